@@ -1,0 +1,205 @@
+import {
+  ABORTED,
+  CloudError,
+  INVALID_ARGUMENT,
+  query as buildQuery,
+  type DocChange,
+  type DocData,
+  type DocSnapshot,
+  type DocumentBackend,
+  type DocumentStore,
+  type Precondition,
+  type QuerySnapshot,
+  type QuerySpec,
+  type Transaction,
+  type Write,
+  type WriteBatch,
+} from './documents';
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function autoId(): string {
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  for (const b of bytes) id += ID_CHARS[b % ID_CHARS.length];
+  return id;
+}
+
+export function splitPath(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  for (const p of parts) {
+    if (p === '.' || p === '..') throw new CloudError(INVALID_ARGUMENT, `invalid path segment in "${path}"`);
+  }
+  return parts;
+}
+
+export function checkDocPath(path: string): string {
+  const parts = splitPath(path);
+  if (parts.length === 0 || parts.length % 2 !== 0) {
+    throw new CloudError(INVALID_ARGUMENT, `"${path}" is not a document path`);
+  }
+  return parts.join('/');
+}
+
+export function checkCollectionPath(path: string): string {
+  const parts = splitPath(path);
+  if (parts.length === 0 || parts.length % 2 !== 1) {
+    throw new CloudError(INVALID_ARGUMENT, `"${path}" is not a collection path`);
+  }
+  return parts.join('/');
+}
+
+/** Computes the changes between two ordered result lists, by path. */
+export function diffDocs(prev: DocSnapshot[], next: DocSnapshot[]): DocChange[] {
+  const changes: DocChange[] = [];
+  const nextIndex = new Map(next.map((d, i) => [d.path, i]));
+  const prevIndex = new Map(prev.map((d, i) => [d.path, i]));
+  // removed first, with indexes into the shrinking old list, as the cloud service reports them
+  let removedSoFar = 0;
+  prev.forEach((d, i) => {
+    if (!nextIndex.has(d.path)) {
+      changes.push({ type: 'removed', doc: d, oldIndex: i - removedSoFar, newIndex: -1 });
+      removedSoFar++;
+    }
+  });
+  next.forEach((d, i) => {
+    const oi = prevIndex.get(d.path);
+    if (oi === undefined) changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: i });
+    else if (prev[oi].version !== d.version || oi !== i) {
+      if (prev[oi].version !== d.version) changes.push({ type: 'modified', doc: d, oldIndex: oi, newIndex: i });
+    }
+  });
+  return changes;
+}
+
+function toQuerySnapshot(docs: DocSnapshot[], changes: DocChange[]): QuerySnapshot {
+  return { docs, changes, size: docs.length, empty: docs.length === 0 };
+}
+
+function normaliseQuery(q: QuerySpec | string): QuerySpec {
+  const spec = typeof q === 'string' ? buildQuery(q) : q;
+  return { ...spec, collection: checkCollectionPath(spec.collection) };
+}
+
+class Batch implements WriteBatch {
+  private writes: Write[] = [];
+  private done = false;
+  constructor(private readonly backend: DocumentBackend) {}
+  get size(): number {
+    return this.writes.length;
+  }
+  set(path: string, data: DocData, options?: { merge?: boolean }): WriteBatch {
+    this.writes.push({ kind: 'set', path: checkDocPath(path), data, merge: options?.merge === true });
+    return this;
+  }
+  update(path: string, data: DocData): WriteBatch {
+    this.writes.push({ kind: 'update', path: checkDocPath(path), data });
+    return this;
+  }
+  create(path: string, data: DocData): WriteBatch {
+    this.writes.push({ kind: 'create', path: checkDocPath(path), data });
+    return this;
+  }
+  delete(path: string): WriteBatch {
+    this.writes.push({ kind: 'delete', path: checkDocPath(path) });
+    return this;
+  }
+  async commit(): Promise<void> {
+    if (this.done) throw new CloudError(INVALID_ARGUMENT, 'a batch can be committed once');
+    this.done = true;
+    if (this.writes.length === 0) return;
+    await this.backend.commit(this.writes);
+  }
+}
+
+class Tx implements Transaction {
+  readonly reads = new Map<string, number>();
+  readonly writes: Write[] = [];
+  constructor(private readonly backend: DocumentBackend) {}
+  async get(path: string): Promise<DocSnapshot> {
+    if (this.writes.length > 0) {
+      throw new CloudError(INVALID_ARGUMENT, 'a transaction must read before it writes');
+    }
+    const snap = await this.backend.getDoc(checkDocPath(path));
+    const seen = this.reads.get(snap.path);
+    if (seen !== undefined && seen !== snap.version) throw new CloudError(ABORTED, 'document changed during transaction');
+    this.reads.set(snap.path, snap.version);
+    return snap;
+  }
+  set(path: string, data: DocData, options?: { merge?: boolean }): Transaction {
+    this.writes.push({ kind: 'set', path: checkDocPath(path), data, merge: options?.merge === true });
+    return this;
+  }
+  update(path: string, data: DocData): Transaction {
+    this.writes.push({ kind: 'update', path: checkDocPath(path), data });
+    return this;
+  }
+  create(path: string, data: DocData): Transaction {
+    this.writes.push({ kind: 'create', path: checkDocPath(path), data });
+    return this;
+  }
+  delete(path: string): Transaction {
+    this.writes.push({ kind: 'delete', path: checkDocPath(path) });
+    return this;
+  }
+  preconditions(): Precondition[] {
+    return [...this.reads].map(([path, version]) => ({ path, version }));
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Builds the full document store API over one backend. */
+export function createDocumentStore(backend: DocumentBackend): DocumentStore {
+  return {
+    get: (path) => backend.getDoc(checkDocPath(path)),
+    async getQuery(q) {
+      const docs = await backend.runQuery(normaliseQuery(q));
+      return toQuerySnapshot(docs, diffDocs([], docs));
+    },
+    onSnapshot(path, onNext, onError) {
+      return backend.listenDoc(checkDocPath(path), onNext, onError ?? ((e) => console.error('listener failed', path, e)));
+    },
+    onQuerySnapshot(q, onNext, onError) {
+      const spec = normaliseQuery(q);
+      let prev: DocSnapshot[] = [];
+      return backend.listenQuery(
+        spec,
+        (docs) => {
+          const changes = diffDocs(prev, docs);
+          prev = docs;
+          onNext(toQuerySnapshot(docs, changes));
+        },
+        onError ?? ((e) => console.error('listener failed', spec.collection, e)),
+      );
+    },
+    set: (path, data, options) =>
+      backend.commit([{ kind: 'set', path: checkDocPath(path), data, merge: options?.merge === true }]),
+    update: (path, data) => backend.commit([{ kind: 'update', path: checkDocPath(path), data }]),
+    create: (path, data) => backend.commit([{ kind: 'create', path: checkDocPath(path), data }]),
+    async add(collection, data) {
+      const id = autoId();
+      await backend.commit([{ kind: 'create', path: `${checkCollectionPath(collection)}/${id}`, data }]);
+      return id;
+    },
+    delete: (path) => backend.commit([{ kind: 'delete', path: checkDocPath(path) }]),
+    batch: () => new Batch(backend),
+    async runTransaction(fn, options) {
+      const maxAttempts = options?.maxAttempts ?? 50;
+      for (let attempt = 1; ; attempt++) {
+        const tx = new Tx(backend);
+        try {
+          const result = await fn(tx);
+          if (tx.writes.length > 0 || tx.reads.size > 0) await backend.commit(tx.writes, tx.preconditions());
+          return result;
+        } catch (e) {
+          if (!(e instanceof CloudError && e.code === ABORTED) || attempt >= maxAttempts) throw e;
+          // back off a little, with jitter, so concurrent raises interleave
+          await sleep(Math.min(100, 2 ** Math.min(attempt, 6)) * Math.random());
+        }
+      }
+    },
+    newId: autoId,
+  };
+}

@@ -1,0 +1,196 @@
+// Document store port: the shape every feature and store uses to read and write documents.
+// Values are plain JSON-like data so they cross the wire to the local cloud unchanged.
+
+export type DocData = Record<string, unknown>;
+
+/** Special field values, resolved by the store when a write is applied. */
+export type FieldValue =
+  | { readonly __fv: 'arrayUnion'; readonly values: unknown[] }
+  | { readonly __fv: 'arrayRemove'; readonly values: unknown[] }
+  | { readonly __fv: 'delete' }
+  | { readonly __fv: 'increment'; readonly by: number }
+  | { readonly __fv: 'serverTimestamp' };
+
+export const arrayUnion = (...values: unknown[]): FieldValue => ({ __fv: 'arrayUnion', values });
+export const arrayRemove = (...values: unknown[]): FieldValue => ({ __fv: 'arrayRemove', values });
+export const deleteField = (): FieldValue => ({ __fv: 'delete' });
+export const increment = (by: number): FieldValue => ({ __fv: 'increment', by });
+/** Resolves to the server's clock in epoch milliseconds. */
+export const serverTimestamp = (): FieldValue => ({ __fv: 'serverTimestamp' });
+
+export function isFieldValue(v: unknown): v is FieldValue {
+  return typeof v === 'object' && v !== null && '__fv' in v && typeof (v as { __fv: unknown }).__fv === 'string';
+}
+
+export interface DocSnapshot {
+  /** Last path segment. */
+  id: string;
+  /** Full slash-separated path, e.g. "login/teacher1". */
+  path: string;
+  exists: boolean;
+  data: DocData | undefined;
+  /** Write version of the document (0 when missing); used for transaction checks. */
+  version: number;
+}
+
+export type WhereOp =
+  | '=='
+  | '!='
+  | '<'
+  | '<='
+  | '>'
+  | '>='
+  | 'array-contains'
+  | 'array-contains-any'
+  | 'in'
+  | 'not-in';
+
+export interface WhereClause {
+  field: string;
+  op: WhereOp;
+  value: unknown;
+}
+
+export interface OrderClause {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
+/** A query over one collection. Field "__id__" names the document id. */
+export interface QuerySpec {
+  collection: string;
+  where: WhereClause[];
+  orderBy: OrderClause[];
+  limit?: number;
+  /** Cursor values, one per orderBy clause, then optionally the document id. */
+  startAfter?: unknown[];
+}
+
+export type QueryPart =
+  | { kind: 'where'; clause: WhereClause }
+  | { kind: 'orderBy'; clause: OrderClause }
+  | { kind: 'limit'; n: number }
+  | { kind: 'startAfter'; values: unknown[] };
+
+export const DOC_ID = '__id__';
+
+export const where = (field: string, op: WhereOp, value: unknown): QueryPart => ({
+  kind: 'where',
+  clause: { field, op, value },
+});
+export const orderBy = (field: string, dir: 'asc' | 'desc' = 'asc'): QueryPart => ({
+  kind: 'orderBy',
+  clause: { field, dir },
+});
+export const limit = (n: number): QueryPart => ({ kind: 'limit', n });
+/** Cursor: the orderBy values of the last seen document (a snapshot may be given instead). */
+export const startAfter = (...values: unknown[]): QueryPart => ({ kind: 'startAfter', values });
+
+export function query(collection: string, ...parts: QueryPart[]): QuerySpec {
+  const q: QuerySpec = { collection, where: [], orderBy: [] };
+  for (const p of parts) {
+    if (p.kind === 'where') q.where.push(p.clause);
+    else if (p.kind === 'orderBy') q.orderBy.push(p.clause);
+    else if (p.kind === 'limit') q.limit = p.n;
+    else q.startAfter = p.values;
+  }
+  return q;
+}
+
+export interface DocChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: DocSnapshot;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export interface QuerySnapshot {
+  docs: DocSnapshot[];
+  /** Changes since the previous snapshot of the same listener (all "added" for the first). */
+  changes: DocChange[];
+  size: number;
+  empty: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+/** One write of a batch or transaction. */
+export type Write =
+  | { kind: 'set'; path: string; data: DocData; merge?: boolean }
+  | { kind: 'update'; path: string; data: DocData }
+  | { kind: 'create'; path: string; data: DocData }
+  | { kind: 'delete'; path: string };
+
+/** The document must still be at this version when the commit is applied (0 = must not exist). */
+export interface Precondition {
+  path: string;
+  version: number;
+}
+
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
+
+/** Code of the error raised when preconditions of a commit no longer hold. */
+export const ABORTED = 'aborted';
+export const NOT_FOUND = 'not-found';
+export const ALREADY_EXISTS = 'already-exists';
+export const INVALID_ARGUMENT = 'invalid-argument';
+export const UNAVAILABLE = 'unavailable';
+
+/**
+ * What an implementation provides: reads, listeners and one atomic commit.
+ * The document store API below is built on it once, for every implementation.
+ */
+export interface DocumentBackend {
+  getDoc(path: string): Promise<DocSnapshot>;
+  runQuery(q: QuerySpec): Promise<DocSnapshot[]>;
+  /** Applies every write or none; fails with ABORTED when a precondition fails. */
+  commit(writes: Write[], preconditions?: Precondition[]): Promise<void>;
+  listenDoc(path: string, onNext: (s: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe;
+  listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe;
+}
+
+export interface WriteBatch {
+  set(path: string, data: DocData, options?: { merge?: boolean }): WriteBatch;
+  update(path: string, data: DocData): WriteBatch;
+  /** Fails the whole batch when the document already exists. */
+  create(path: string, data: DocData): WriteBatch;
+  delete(path: string): WriteBatch;
+  commit(): Promise<void>;
+  readonly size: number;
+}
+
+export interface Transaction {
+  get(path: string): Promise<DocSnapshot>;
+  set(path: string, data: DocData, options?: { merge?: boolean }): Transaction;
+  update(path: string, data: DocData): Transaction;
+  create(path: string, data: DocData): Transaction;
+  delete(path: string): Transaction;
+}
+
+export interface DocumentStore {
+  get(path: string): Promise<DocSnapshot>;
+  getQuery(q: QuerySpec | string): Promise<QuerySnapshot>;
+  onSnapshot(path: string, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+  onQuerySnapshot(q: QuerySpec | string, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+  set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;
+  /** Fails with NOT_FOUND when the document is missing. Keys may be dotted field paths. */
+  update(path: string, data: DocData): Promise<void>;
+  /** Writes only when the document does not exist yet; fails with ALREADY_EXISTS otherwise. */
+  create(path: string, data: DocData): Promise<void>;
+  /** Adds a document with an automatic id and returns that id. */
+  add(collection: string, data: DocData): Promise<string>;
+  delete(path: string): Promise<void>;
+  batch(): WriteBatch;
+  /** Serialisable: the function is run again when a document it read changed before commit. */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options?: { maxAttempts?: number }): Promise<T>;
+  /** A fresh automatic id (20 characters). */
+  newId(): string;
+}

@@ -1,0 +1,24 @@
+/** File storage port: objects by slash-separated path. */
+export interface StoredObject {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export interface ListResult {
+  /** Full paths of the objects directly in the folder. */
+  items: string[];
+  /** Full paths of the sub-folders. */
+  prefixes: string[];
+}
+
+export interface FileStorage {
+  put(path: string, bytes: Uint8Array, contentType?: string): Promise<void>;
+  /** A download address; it serves the object with or without the suffix "?alt=media". */
+  downloadUrl(path: string): Promise<string>;
+  getBytes(path: string): Promise<StoredObject>;
+  list(folder: string): Promise<ListResult>;
+  delete(path: string): Promise<void>;
+}
+
+/** Host word that marks a cloud-storage download address. */
+export const CLOUD_STORAGE_HOST_WORD = 'firebasestorage';

@@ -1,0 +1,2 @@
+// IndexedDB for the local stores under test.
+import 'fake-indexeddb/auto';
