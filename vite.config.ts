@@ -1,8 +1,76 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, extname } from 'node:path';
+
+/**
+ * Files that the text recogniser and the PDF renderer fetch at run time. They would come from a
+ * public CDN by default; the app serves its own copies under /vendor/ instead (dev server and build).
+ * Each entry maps a served folder to a folder of node_modules and the files taken from it.
+ */
+const vendorFolders: { served: string; from: string; files?: string[] }[] = [
+  { served: 'vendor/tesseract', from: 'node_modules/tesseract.js/dist', files: ['worker.min.js'] },
+  {
+    served: 'vendor/tesseract/core',
+    from: 'node_modules/tesseract.js-core',
+    // LSTM-only builds: the recogniser runs the LSTM engine, and the worker picks one by CPU features.
+    files: [
+      'tesseract-core-lstm.wasm.js',
+      'tesseract-core-simd-lstm.wasm.js',
+      'tesseract-core-relaxedsimd-lstm.wasm.js',
+    ],
+  },
+  { served: 'vendor/tesseract/lang', from: 'node_modules/@tesseract.js-data/eng/4.0.0_best_int', files: ['eng.traineddata.gz'] },
+  { served: 'vendor/pdfjs/standard_fonts', from: 'node_modules/pdfjs-dist/standard_fonts' },
+  { served: 'vendor/pdfjs/cmaps', from: 'node_modules/pdfjs-dist/cmaps' },
+  { served: 'vendor/pdfjs/wasm', from: 'node_modules/pdfjs-dist/wasm' },
+  { served: 'vendor/pdfjs/iccs', from: 'node_modules/pdfjs-dist/iccs' },
+];
+
+const contentTypes: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.gz': 'application/octet-stream',
+  '.ttf': 'font/ttf',
+  '.bcmap': 'application/octet-stream',
+};
+
+function vendorFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const folder of vendorFolders) {
+    const names = folder.files ?? readdirSync(folder.from).filter((n) => statSync(join(folder.from, n)).isFile());
+    for (const name of names) {
+      const source = join(folder.from, name);
+      if (!existsSync(source)) throw new Error(`vendor asset missing: ${source}`);
+      files.set(`${folder.served}/${name}`, source);
+    }
+  }
+  return files;
+}
+
+function vendorAssets(): Plugin {
+  const files = vendorFiles();
+  return {
+    name: 'vendor-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
+        const source = files.get(path); // only the listed files: no path from the request reaches the disk
+        if (!source) return next();
+        res.setHeader('Content-Type', contentTypes[extname(source)] ?? 'application/octet-stream');
+        createReadStream(source).pipe(res);
+      });
+    },
+    generateBundle() {
+      for (const [fileName, source] of files) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), vendorAssets()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -168,7 +168,8 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
         spec,
         (docs) => {
           const changes = diffDocs(prev, docs);
-          prev = docs;
+          // own copy: a caller that sorts or splices its snapshot must not skew the next diff
+          prev = docs.slice();
           onNext(toQuerySnapshot(docs, changes));
         },
         onError ?? ((e) => console.error('listener failed', spec.collection, e)),

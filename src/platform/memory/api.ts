@@ -12,7 +12,12 @@ export interface PersistedDoc {
 
 export interface PersistedUser {
   uid: string;
+  /** Kept trimmed and in lower case: addresses match whatever their case. */
   email: string;
+  /**
+   * Never the password itself: its salted digest, "pbkdf2-sha256$<iterations>$<salt hex>$<digest hex>"
+   * (see hashPassword in MemoryAccounts.ts, which seeds use to build accounts).
+   */
   password: string;
 }
 
@@ -26,6 +31,11 @@ export interface EngineState {
   tree: unknown;
   files: PersistedFile[];
   users: PersistedUser[];
+  /**
+   * The highest write version handed out, deleted documents included. Kept so that a document
+   * deleted and written again after a restart never gets back a version a transaction saw before.
+   */
+  lastVersion?: number;
 }
 
 /**
@@ -48,6 +58,8 @@ export interface EngineOptions {
   storageBaseUrl?: string;
   initial?: Partial<EngineState>;
   persistence?: EnginePersistence;
+  /** PBKDF2 rounds for new account passwords (default 100000); tests may lower it for speed. */
+  passwordHashIterations?: number;
 }
 
 /** Account operations held by the engine; each client keeps its own signed-in user. */

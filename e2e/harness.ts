@@ -1,0 +1,372 @@
+// End-to-end harness: a freshly seeded local cloud per test file, one headless Chromium per file,
+// phone-sized pages that may talk to this machine only, and helpers to read what the cloud holds.
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach } from 'vitest';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST_DIR = join(ROOT, 'dist');
+export const OUTPUT_DIR = join(ROOT, 'e2e', 'output');
+
+export interface LocalCloud {
+  /** Origin of the running server, e.g. http://127.0.0.1:41234 */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly running: boolean;
+  /** Stops the server; the data folder stays for a later start. */
+  stop(): Promise<void>;
+  /** Starts the server again on the same port and data folder (no reseed). */
+  start(): Promise<void>;
+  /** Stops the server and deletes the data folder. */
+  close(): Promise<void>;
+}
+
+export interface AppSession {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Console errors and uncaught page errors, in order. */
+  readonly consoleErrors: string[];
+  /** Every request to an address that is not loopback (each was aborted). */
+  readonly outsideRequests: string[];
+  /** Closes the page's context; throws when the page tried to leave the machine. */
+  close(): Promise<void>;
+}
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+const clouds = new Set<LocalCloud>();
+const sessions = new Set<AppSession>();
+let browserPromise: Promise<Browser> | null = null;
+
+/** A freshly seeded local cloud on a free port with its own temporary data folder. */
+export async function startCloud(): Promise<LocalCloud> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) {
+    throw new Error(`no built app in ${DIST_DIR}: run "npx vite build" first (npm run test:e2e does)`);
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'staff-e2e-'));
+  let server: RunningServer | null = null;
+  let port = 0;
+  let url = '';
+  const boot = async () => {
+    server = await startServer({ port, dataDir, distDir: DIST_DIR, quiet: true });
+    port = server.port;
+    url = server.url.replace(/\/+$/, '');
+  };
+  try {
+    // an empty data folder is seeded with the demo institution on first start
+    await boot();
+  } catch (e) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const cloud: LocalCloud = {
+    get url() {
+      return url;
+    },
+    get port() {
+      return port;
+    },
+    dataDir,
+    get running() {
+      return server !== null;
+    },
+    async stop() {
+      const s = server;
+      server = null;
+      if (s) await s.close();
+    },
+    async start() {
+      if (server) return;
+      // another worker's free-port pick may briefly hold the port we gave up: try again shortly
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await boot();
+          return;
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'EADDRINUSE' || attempt >= 30) throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    },
+    async close() {
+      clouds.delete(cloud);
+      try {
+        await cloud.stop();
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+  clouds.add(cloud);
+  return cloud;
+}
+
+/** The Chromium binary: the setting CHROMIUM_PATH, else `chromium` found on PATH. Never a download. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here; keep looking
+      }
+    }
+  }
+  throw new Error('chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({ executablePath: chromiumPath(), headless: true }).catch((e: unknown) => {
+    browserPromise = null;
+    throw e;
+  });
+  return browserPromise;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+export function isLoopbackUrl(raw: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    return false;
+  }
+  // addresses that never touch the network
+  if (u.protocol === 'data:' || u.protocol === 'blob:' || u.protocol === 'about:') return true;
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(u.protocol)) return false;
+  const host = u.hostname.toLowerCase();
+  return LOOPBACK_HOSTS.has(host) || host.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Opens the app of this cloud in a new phone-sized page. */
+export async function openApp(cloud: LocalCloud, path = '/'): Promise<AppSession> {
+  const context = await (
+    await browser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'en-IN',
+  });
+  const consoleErrors: string[] = [];
+  const outsideRequests: string[] = [];
+  await context.route(
+    (url) => !isLoopbackUrl(url.href),
+    async (route) => {
+      outsideRequests.push(`${route.request().method()} ${route.request().url()}`);
+      await route.abort('blockedbyclient');
+    },
+  );
+  await context.routeWebSocket(
+    (url) => !isLoopbackUrl(url.href),
+    async (ws) => {
+      outsideRequests.push(`WebSocket ${ws.url()}`);
+      await ws.close({ code: 1008, reason: 'outside address' });
+    },
+  );
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
+  let closed = false;
+  const session: AppSession = {
+    page,
+    context,
+    consoleErrors,
+    outsideRequests,
+    async close() {
+      sessions.delete(session);
+      if (!closed) {
+        closed = true;
+        await context.close();
+      }
+      assertNoOutsideRequests([session]);
+    },
+  };
+  sessions.add(session);
+  await page.goto(new URL(path, cloud.url + '/').href);
+  return session;
+}
+
+/** The outside requests seen so far are reported once: the test that made them fails. */
+const reported = new WeakMap<AppSession, number>();
+function assertNoOutsideRequests(list: Iterable<AppSession>): void {
+  const fresh: string[] = [];
+  for (const s of list) {
+    const seen = reported.get(s) ?? 0;
+    fresh.push(...s.outsideRequests.slice(seen));
+    reported.set(s, s.outsideRequests.length);
+  }
+  if (fresh.length > 0) {
+    throw new Error(`the page requested addresses outside this machine (aborted):\n  ${fresh.join('\n  ')}`);
+  }
+}
+
+/** Saves a full-page screenshot as e2e/output/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(OUTPUT_DIR, { recursive: true });
+  const file = join(OUTPUT_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+const bundles = new Map<string, Promise<string>>();
+
+/**
+ * Bundles a module of this project into one classic script that assigns its exports to
+ * `window[globalName]`, for tests that drive app code inside the page. Nothing of this reaches the
+ * production build: the script is added to the page by the test.
+ */
+export function bundleForPage(entry: string, globalName: string): Promise<string> {
+  const key = `${entry}#${globalName}`;
+  let pending = bundles.get(key);
+  if (!pending) {
+    pending = (async () => {
+      const out = await build({
+        configFile: false,
+        root: ROOT,
+        logLevel: 'silent',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          minify: false,
+          lib: { entry: resolve(ROOT, entry), formats: ['iife'], name: globalName, fileName: () => 'page.js' },
+        },
+      });
+      const outputs = Array.isArray(out) ? out : [out];
+      for (const o of outputs) {
+        if (!('output' in o)) continue;
+        for (const chunk of o.output) if (chunk.type === 'chunk' && chunk.isEntry) return chunk.code;
+      }
+      throw new Error(`bundling ${entry} produced no script`);
+    })();
+    bundles.set(key, pending);
+  }
+  return pending;
+}
+
+// ---- reading and writing the cloud's contents through its developer endpoints ----
+
+async function devRequest(cloud: LocalCloud, route: string, path: string, init?: RequestInit): Promise<Response> {
+  const res = await fetch(`${cloud.url}${route}?path=${encodeURIComponent(path)}`, init);
+  if (!res.ok && res.status !== 404) {
+    throw new Error(`${init?.method ?? 'GET'} ${route} ${path}: HTTP ${res.status} ${await res.text()}`);
+  }
+  return res;
+}
+
+async function jsonOrNull<T>(res: Response): Promise<T | null> {
+  if (res.status === 404) return null;
+  const text = await res.text();
+  return text.length === 0 ? null : (JSON.parse(text) as T);
+}
+
+/** One document's data, or null when it does not exist. */
+export async function readDoc<T = Record<string, unknown>>(cloud: LocalCloud, path: string): Promise<T | null> {
+  return jsonOrNull<T>(await devRequest(cloud, '/dev/documents', path));
+}
+
+/** Every document of a collection with its id. */
+export async function readCollection<T = Record<string, unknown>>(
+  cloud: LocalCloud,
+  path: string,
+): Promise<{ id: string; data: T }[]> {
+  return (await jsonOrNull<{ id: string; data: T }[]>(await devRequest(cloud, '/dev/documents', path))) ?? [];
+}
+
+/** Replaces one document (listeners fire as for any write). */
+export async function putDoc(cloud: LocalCloud, path: string, data: Record<string, unknown>): Promise<void> {
+  const res = await devRequest(cloud, '/dev/documents', path, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(data),
+  });
+  if (!res.ok) throw new Error(`PUT /dev/documents ${path}: HTTP ${res.status}`);
+}
+
+/** The realtime tree's value at a node, or null. */
+export async function readTree<T = unknown>(cloud: LocalCloud, path: string): Promise<T | null> {
+  const body = await jsonOrNull<{ value: T | null }>(await devRequest(cloud, '/dev/tree', path));
+  return body?.value ?? null;
+}
+
+export async function putTree(cloud: LocalCloud, path: string, value: unknown): Promise<void> {
+  const res = await devRequest(cloud, '/dev/tree', path, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!res.ok) throw new Error(`PUT /dev/tree ${path}: HTTP ${res.status}`);
+}
+
+export interface Inbox {
+  mails: Record<string, unknown>[];
+  pushes: Record<string, unknown>[];
+  uploads: Record<string, unknown>[];
+  statements: Record<string, unknown>[];
+}
+
+/** What the cloud's endpoints received, newest first. */
+export async function inbox(cloud: LocalCloud): Promise<Inbox> {
+  const res = await fetch(`${cloud.url}/dev/inbox.json`);
+  if (!res.ok) throw new Error(`GET /dev/inbox.json: HTTP ${res.status}`);
+  return (await res.json()) as Inbox;
+}
+
+/** Polls until the check returns a value other than undefined/false, or fails after the timeout. */
+export async function eventually<T>(
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  { timeoutMs = 10_000, intervalMs = 100, what = 'condition' } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const v = await check();
+      if (v !== undefined && v !== false) return v;
+    } catch (e) {
+      lastError = e;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+    }
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+}
+
+// Every test fails on the outside requests its pages made; the file's pages, browser and clouds
+// are closed when the file is done.
+afterEach(() => {
+  assertNoOutsideRequests(sessions);
+});
+
+afterAll(async () => {
+  const errors: unknown[] = [];
+  for (const s of [...sessions]) {
+    await s.close().catch((e: unknown) => errors.push(e));
+  }
+  if (browserPromise) {
+    const b = await browserPromise.catch(() => null);
+    browserPromise = null;
+    await b?.close().catch((e: unknown) => errors.push(e));
+  }
+  for (const c of [...clouds]) {
+    await c.close().catch((e: unknown) => errors.push(e));
+  }
+  if (errors.length > 0) throw errors[0];
+});

@@ -1,0 +1,123 @@
+// The WebSocket side of the local cloud: one connection per browser tab, requests answered in the
+// order they complete, live subscriptions pushed as full results.
+import type { WebSocket, RawData } from 'ws';
+import { CloudError, INVALID_ARGUMENT, type Unsubscribe } from '../src/platform/cloud/documents';
+import { AuthError } from '../src/platform/cloud/auth';
+import type { AuthBackend, MemoryEngineApi } from '../src/platform/memory/api';
+import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/platform/remote/protocol';
+
+export interface SocketServices {
+  engine: MemoryEngineApi;
+  accounts: AuthBackend;
+}
+
+export function toWireError(e: unknown): WireError {
+  if (e instanceof CloudError || e instanceof AuthError) return { code: e.code, message: e.message };
+  if (e instanceof ProtocolError) return { code: INVALID_ARGUMENT, message: e.message };
+  return { code: 'internal', message: e instanceof Error ? e.message : String(e) };
+}
+
+export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void): void {
+  const subs = new Map<number, Unsubscribe>();
+
+  const send = (msg: Reply | Push) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+  };
+  const subscribe = (sub: number, start: () => Unsubscribe) => {
+    subs.get(sub)?.();
+    subs.set(sub, start());
+  };
+  const onListenError = (sub: number) => (e: Error) => {
+    subs.delete(sub);
+    send({ sub, error: toWireError(e) });
+  };
+
+  const run = async (req: Request): Promise<unknown> => {
+    const { engine, accounts } = services;
+    switch (req.op) {
+      case 'getDoc':
+        return engine.documents.getDoc(req.path);
+      case 'runQuery':
+        return engine.documents.runQuery(req.query);
+      case 'commit':
+        await engine.documents.commit(req.writes, req.preconditions);
+        return null;
+      case 'listenDoc':
+        subscribe(req.sub, () =>
+          engine.documents.listenDoc(req.path, (doc) => send({ sub: req.sub, doc }), onListenError(req.sub)),
+        );
+        return null;
+      case 'listenQuery':
+        subscribe(req.sub, () =>
+          engine.documents.listenQuery(req.query, (docs) => send({ sub: req.sub, docs }), onListenError(req.sub)),
+        );
+        return null;
+      case 'treeOnValue':
+        subscribe(req.sub, () =>
+          engine.tree.onValue(req.path, (value) => send({ sub: req.sub, value: value ?? null }), onListenError(req.sub)),
+        );
+        return null;
+      case 'unlisten':
+        subs.get(req.sub)?.();
+        subs.delete(req.sub);
+        return null;
+      case 'treeGet':
+        return (await engine.tree.get(req.path)) ?? null;
+      case 'treeSet':
+        await engine.tree.set(req.path, req.value);
+        return null;
+      case 'treeUpdate':
+        await engine.tree.update(req.path, req.values);
+        return null;
+      case 'treeRemove':
+        await engine.tree.remove(req.path);
+        return null;
+      case 'treePush':
+        return engine.tree.push(req.path, req.value);
+      case 'authCreateUser':
+        return accounts.createUser(req.email, req.password);
+      case 'authSignIn':
+        return accounts.signIn(req.email, req.password);
+      case 'storageList':
+        return engine.storage.list(req.folder);
+      case 'storageDelete':
+        await engine.storage.delete(req.path);
+        return null;
+      case 'storageDownloadUrl':
+        return engine.storage.downloadUrl(req.path);
+    }
+  };
+
+  ws.on('message', (data: RawData, isBinary: boolean) => {
+    let id: number | null = null;
+    try {
+      if (isBinary) throw new ProtocolError('frames must be text');
+      const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new ProtocolError('frame is not JSON');
+      }
+      // answer a bad frame under its id when it has a usable one
+      const maybeId = (parsed as { id?: unknown } | null)?.id;
+      if (typeof maybeId === 'number' && Number.isSafeInteger(maybeId)) id = maybeId;
+      const req = validateRequest(parsed);
+      run(req).then(
+        (result) => send({ id: req.id, ok: true, result: result ?? null }),
+        (e: unknown) => {
+          if (!(e instanceof CloudError || e instanceof AuthError)) log(`op ${req.op} failed`, e);
+          send({ id: req.id, ok: false, error: toWireError(e) });
+        },
+      );
+    } catch (e) {
+      send({ id, ok: false, error: toWireError(e) });
+    }
+  });
+
+  ws.on('close', () => {
+    for (const unsub of subs.values()) unsub();
+    subs.clear();
+  });
+  ws.on('error', (e) => log('socket error', e));
+}

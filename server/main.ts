@@ -1,0 +1,34 @@
+// `npm start` / `npm run reset`: the local cloud on loopback, with the demo institution.
+import { startServer } from './app';
+import { buildSeed } from './seed';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const dataDir = process.env.DATA_DIR ?? './data';
+  const reset = process.argv.includes('--reset');
+  const server = await startServer({ port, dataDir, reset });
+  const { signIns } = buildSeed(server.url);
+
+  console.log(`Local cloud and app: ${server.url}`);
+  console.log(`Developer inbox:     ${server.url}/dev/inbox`);
+  console.log(`Data folder:         ${dataDir}${reset ? ' (started afresh)' : ''}`);
+  if (signIns.length > 0) {
+    console.log('Demo sign-ins:');
+    for (const s of signIns) console.log(`  ${s.role.padEnd(28)} ${s.uname.padEnd(20)} ${s.password}`);
+  }
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

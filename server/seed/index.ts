@@ -1,0 +1,89 @@
+// The demo institution: one coherent fixture for `npm start`, the end-to-end tests and the bench.
+import type { EngineState, PersistedDoc } from '../../src/platform/memory/api';
+import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, buildStudents, loginDoc } from './people';
+import { buildCollegeNode, buildSchoolNode } from './classes';
+import { buildConfigNode } from './config';
+import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
+import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
+
+export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
+export { ENDPOINT_KEYS } from './config';
+
+export interface SeedAccount {
+  email: string;
+  password: string;
+}
+
+export interface DemoSignIn {
+  role: string;
+  uname: string;
+  password: string;
+}
+
+export interface Seed {
+  state: Partial<EngineState>;
+  /** Cloud identities to create before the app runs (one per staff account). */
+  accounts: SeedAccount[];
+  /** The demo sign-ins to print and to use in tests. */
+  signIns: DemoSignIn[];
+}
+
+/** Tile rights of the school common staff member: the grid shows these tiles only. */
+const SCHOOL_COMMON_TAB: Record<string, boolean | string> = {
+  story: true,
+  attendance: true,
+  update_roll_no: true,
+  student_report: true,
+  ov_room: true,
+  student_password: '1',
+  create_exam: true,
+  result: true,
+  add_marks: false,
+  leave_note: true,
+  time_table: '1',
+  setting: true,
+  ov_room_CU: true,
+  ov_room_CUR: true,
+  ov_room_sChat: '1',
+  ov_room_notes: true,
+  ov_room_Treport: true,
+};
+
+/** `origin` is the local cloud's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
+export function buildSeed(origin: string): Seed {
+  const base = origin.replace(/\/+$/, '');
+  const docs: PersistedDoc[] = [];
+  const put = (path: string, data: Record<string, unknown>): void => {
+    docs.push({ path, data, version: 1 });
+  };
+
+  for (const m of STAFF) put(`login/${m.uname}`, loginDoc(m, base));
+
+  const students = buildStudents(base);
+  for (const s of students.school) put(`student_details/${s.Gr_num}`, s);
+  for (const s of students.college) put(`clg_student_details/${s.Gr_num}`, s);
+
+  for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
+  put('school_data/front_page', buildFrontPage(base));
+  put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
+  for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);
+
+  // Everyone starts offline; the home shell marks a member online when it opens.
+  const lastSeen = String(dayInstant('2026-12-01'));
+  const activeStatus: Record<string, { status: string; active_time: string }> = {};
+  for (const m of STAFF) activeStatus[m.uniqueId] = { status: '0', active_time: lastSeen };
+
+  const tree = {
+    const_data: { school_data: { '1': buildConfigNode(base) } },
+    school_data: buildSchoolNode([SCHOOL_PLAN]),
+    college_data: buildCollegeNode([COLLEGE_PLAN]),
+    teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB },
+    staff: { active_status: activeStatus },
+  };
+
+  return {
+    state: { docs, tree, files: buildFiles() },
+    accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
+    signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
+  };
+}

@@ -1,0 +1,38 @@
+// Deployment settings of the demo institution. The app receives the same values as its
+// deployment settings at start-up; they are never literals in the app's own source.
+
+/** Domain of the cloud identities: "<user name>.teachers@<domain>". */
+export const DEMO_ACCOUNT_DOMAIN = 'staff.riverside-demo.test';
+
+/** The one authentication password shared by every staff identity (six characters). */
+export const DEMO_SHARED_AUTH_PASSWORD = 'rvd#26';
+
+/** Paths, on the local cloud, of the stand-ins for the outside services. */
+export const DEMO_TRANSLATE_PATH = '/api/translate';
+export const DEMO_IP_LOOKUP_PATH = '/api/ip';
+
+export interface DemoDeploymentSettings {
+  accountDomain: string;
+  sharedAuthPassword: string;
+  translateUrl: string;
+  ipLookupUrl: string;
+}
+
+/** The settings the app is started with when it runs against the local cloud at `origin`. */
+export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
+  const base = origin.replace(/\/+$/, '');
+  return {
+    accountDomain: DEMO_ACCOUNT_DOMAIN,
+    sharedAuthPassword: DEMO_SHARED_AUTH_PASSWORD,
+    translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
+    ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
+  };
+}
+
+/**
+ * The cloud identity address of a staff account, as the password check builds it:
+ * blanks and at signs dropped from the user name, then ".teachers@" and the domain.
+ */
+export function staffAuthEmail(uname: string, domain: string = DEMO_ACCOUNT_DOMAIN): string {
+  return `${uname.replace(/[\s@]/g, '')}.teachers@${domain}`;
+}

@@ -1,0 +1,614 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { cloud, limit, query, type DocData, type Unsubscribe } from '../platform/cloud';
+import { connectivity } from '../platform/device/connectivity';
+import { clock } from '../platform/device/clock';
+import { httpRequest, isHttpUrl } from '../platform/http';
+import type { SpeechEngine } from '../platform/device/speech';
+import { ConstColors } from './ConstColors';
+import { ReadAloudState } from './ReadAloudState';
+import { localDocuments } from './localDocuments';
+import { storageSeparatorFor, checkPathName } from './records/fileStorage';
+import { encodeQuery, setEndpointMapSource } from './records/push';
+import { epochSecondsText, presencePath, PRESENCE_ROOT } from './records/presence';
+import { DetailsKey, details } from './signedInState';
+import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
+import { TOUR_CAPTION_DEFAULTS, TOUR_CAPTION_INITIAL, TOUR_CAPTION_KEYS, type TourCaptionKey } from './tourCaptions';
+
+export type PlainMap = Record<string, unknown>;
+
+/** The Realtime Database node of the institution's configuration. */
+export const CONFIG_NODE = 'const_data/school_data/1';
+export const CONFIG_CACHE_KEY = DetailsKey.schoolConfigCache;
+export const APP_SETTINGS_COLLECTION = 'const_app_settings';
+export const FRONT_PAGE_DOC = 'school_data/front_page';
+export const AI_TEACHER_DOC = 'school_data/Orvane_AI_teacher';
+export const RULES_FOLDER = 'sys/rules_and_reg';
+export const CONNECTIVITY_NONE = 'ConnectivityResult.none';
+
+export const MAIL_SENT_TEXT = 'Email is sent on your registered Email Id in the School';
+export const MAIL_FAILED_TEXT = 'No registered E-mail found';
+
+function isPlainMap(v: unknown): v is PlainMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A video's 11-character id from a link: the standard watch, short-link, embed, shorts and live
+ * forms first, then the first run of 11 id characters anywhere in the text; "" when none.
+ */
+export function ConvertUrlToId(link: string): string {
+  const ID = /^[A-Za-z0-9_-]{11}$/;
+  try {
+    const u = new URL(link.trim());
+    const host = u.hostname.toLowerCase().replace(/^(www\.|m\.|music\.)/, '');
+    const segs = u.pathname.split('/').filter(Boolean);
+    let candidate: string | undefined;
+    if (host === 'youtu.be') candidate = segs[0];
+    else if (host === 'youtube.com' || host === 'youtube-nocookie.com') {
+      if (segs[0] === 'watch') candidate = u.searchParams.get('v') ?? undefined;
+      else if (['embed', 'shorts', 'live', 'v', 'e'].includes(segs[0] ?? '')) candidate = segs[1];
+    }
+    if (candidate && ID.test(candidate)) return candidate;
+  } catch {
+    // not an absolute address: the fallback below reads it
+  }
+  return /[A-Za-z0-9_-]{11}/.exec(link)?.[0] ?? '';
+}
+
+/** Reads an integer sort key the way the front page writes it; absent or unreadable counts 0. */
+function sortKey(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  const s = String(v).trim();
+  return /^[+-]?\d+$/.test(s) ? Number(s) : 0;
+}
+
+/** The connection kind in the form the screens compare ("ConnectivityResult.wifi", ….none). */
+function connectivityText(online: boolean): string {
+  if (!online) return CONNECTIVITY_NONE;
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { connection?: { type?: string } });
+  const kind = nav?.connection?.type;
+  const map: Record<string, string> = { wifi: 'wifi', ethernet: 'ethernet', bluetooth: 'bluetooth', cellular: 'mobile', wimax: 'mobile' };
+  return `ConnectivityResult.${(kind && map[kind]) || 'other'}`;
+}
+
+/** A six-digit one-time code, 100000 to 999999, from the secure random source. */
+export function secureSixDigitCode(): string {
+  const buf = new Uint32Array(1);
+  // Largest multiple of 900000 below 2^32, so every code is equally likely.
+  const bound = Math.floor(0x100000000 / 900000) * 900000;
+  for (;;) {
+    crypto.getRandomValues(buf);
+    if (buf[0] < bound) return String(100000 + (buf[0] % 900000));
+  }
+}
+
+/** The loader of the class tree (the class-tree store registers itself). */
+export interface ClassTreeLoader {
+  getSchoolData(): unknown;
+  getClgData(): unknown;
+}
+
+interface Listeners {
+  config: Unsubscribe | null;
+  appSettings: Unsubscribe | null;
+  posts: Unsubscribe | null;
+  ai: Unsubscribe | null;
+  presence: Unsubscribe | null;
+  connectivity: (() => void) | null;
+}
+
+/**
+ * The process-wide store of the institution's configuration and of small shared states:
+ * colours, endpoint map, storage base, menus, captions, connectivity, the e-mail code, the
+ * front-page and assistant content and the shared read-aloud engine.
+ */
+export class ConstController {
+  private static _instance: ConstController | null = null;
+  private static classTreeLoader: ClassTreeLoader | null = null;
+
+  static get instance(): ConstController {
+    ConstController._instance ??= new ConstController();
+    return ConstController._instance;
+  }
+
+  /** Ends every listener and forgets the instance (tests, and a full reset). */
+  static resetForTests(): void {
+    ConstController._instance?.dispose();
+    ConstController._instance = null;
+    ConstColors.resetForTests();
+  }
+
+  static setClassTreeLoader(loader: ClassTreeLoader | null): void {
+    ConstController.classTreeLoader = loader;
+  }
+
+  // Configuration members (in the order the copy takes them)
+  file_path = '';
+  storage_file_path = '';
+  contacts_admin: unknown[] = [];
+  contacts: unknown[] = [];
+  allow_teachers_group = false;
+  dynamic_webviews: unknown[] = [];
+  app_name = '';
+  new_academic_year = '';
+  cloud_function: PlainMap = {};
+  phone_auth = false;
+  start_month = 6;
+  teacher_web_view = '';
+  logo = '';
+  new_teacher_menus: PlainMap = {};
+  clg_new_teacher_menus: PlainMap = {};
+  student_panel_web_url = '';
+  storageSeparator = '';
+  instructors = '';
+  punching = false;
+  bording_bg_img = '';
+  /** Guided-tour captions, one per key. */
+  captions: Record<TourCaptionKey, string> = { ...TOUR_CAPTION_INITIAL };
+
+  // Filled by the other loaders
+  /** The first app-settings document's fields; replaced without notifying watchers. */
+  appSettings: PlainMap = {};
+  connectivity = 'null';
+  posts: PlainMap[] = [];
+  events: PlainMap[] = [];
+  branches: PlainMap[] = [];
+  permission_popup: PlainMap = {};
+  teacher_panel = '';
+  student_panel = '';
+  admin_panel = '';
+  aiTeacherConfig: PlainMap = {};
+  rulesImages: string[] | null = null;
+  menus: PlainMap = {};
+  teacher_tab: PlainMap = {};
+  staffTypes: Record<string, string> = {};
+
+  // E-mail sign-in code
+  mailOtp = '';
+  otpEmail = '';
+  otpCountdown = 0;
+
+  private readonly listeners: Listeners = {
+    config: null,
+    appSettings: null,
+    posts: null,
+    ai: null,
+    presence: null,
+    connectivity: null,
+  };
+
+  private constructor() {
+    makeAutoObservable<ConstController, 'listeners'>(
+      this,
+      { listeners: false, appSettings: false },
+      { autoBind: true },
+    );
+    setEndpointMapSource(() => this.cloud_function);
+    // Started with the store so an offline cold start shows the no-connection picture at once.
+    this.ensureConnectivityListener();
+  }
+
+  // ---- Theme colours and read-aloud state, held by their own modules ----
+
+  get teacher_app_color(): ConstColors {
+    return ConstColors.current;
+  }
+
+  set teacher_app_color(colors: ConstColors) {
+    ConstColors.setCurrent(colors);
+  }
+
+  get speechEngine(): SpeechEngine {
+    return ReadAloudState.instance.speechEngine;
+  }
+  get ttsText(): string {
+    return ReadAloudState.instance.ttsText;
+  }
+  set ttsText(text: string) {
+    ReadAloudState.instance.setTtsText(text);
+  }
+  get ttsStart(): number {
+    return ReadAloudState.instance.ttsStart;
+  }
+  get ttsEnd(): number {
+    return ReadAloudState.instance.ttsEnd;
+  }
+  get isSpeaking(): boolean {
+    return ReadAloudState.instance.isSpeaking;
+  }
+
+  /** Any connection kind but "none" counts as online. */
+  get isOnline(): boolean {
+    return this.connectivity !== CONNECTIVITY_NONE;
+  }
+
+  /** A caption by key. */
+  caption(key: TourCaptionKey): string {
+    return this.captions[key];
+  }
+
+  /** The configured address of an endpoint, "" when absent. */
+  endpoint(name: string): string {
+    const v = this.cloud_function[name];
+    return typeof v === 'string' ? v : '';
+  }
+
+  ConvertUrlToId(link: string): string {
+    return ConvertUrlToId(link);
+  }
+
+  // ---- Configuration ----
+
+  /**
+   * Applies the cached record at once and starts the listeners (presence, read-aloud handlers,
+   * the configuration node). A repeated call applies the cache again but starts no second listener.
+   */
+  async getConstData(): Promise<void> {
+    try {
+      void this.getStudentActiveStatus();
+    } catch (e) {
+      console.warn('presence listener not started', e);
+    }
+    try {
+      ReadAloudState.instance.installHandlers();
+    } catch (e) {
+      console.warn('speech handlers not installed', e);
+    }
+    this.applyCachedConfig();
+    if (!this.listeners.config) {
+      this.listeners.config = cloud().database.onValue(
+        CONFIG_NODE,
+        (value) => void this.onConfigValue(value),
+        (e) => console.error('configuration listener failed', e),
+      );
+    }
+  }
+
+  private applyCachedConfig(): void {
+    let box;
+    try {
+      box = details();
+    } catch {
+      return;
+    }
+    const cached = box.get(CONFIG_CACHE_KEY);
+    if (cached === undefined || cached === null) return;
+    let decoded: unknown;
+    try {
+      decoded = typeof cached === 'string' ? JSON.parse(cached) : cached;
+    } catch {
+      decoded = undefined;
+    }
+    if (!isPlainMap(decoded)) {
+      console.warn('configuration cache does not decode; dropped');
+      void box.delete(CONFIG_CACHE_KEY).catch(() => undefined);
+      return;
+    }
+    this.saveDataConst(decoded);
+  }
+
+  private async onConfigValue(value: unknown): Promise<void> {
+    this.ensureConnectivityListener();
+    let type: unknown;
+    try {
+      type = details().get(DetailsKey.type);
+    } catch {
+      type = undefined;
+    }
+    if (type !== undefined && type !== null && ConstController.classTreeLoader) {
+      const loader = ConstController.classTreeLoader;
+      try {
+        void (String(type).includes('clg_') ? loader.getClgData() : loader.getSchoolData());
+      } catch (e) {
+        console.error('class tree load failed', e);
+      }
+    }
+    setTimeout(() => void this.refreshRulesImages(), 0);
+    const record = isPlainMap(value) ? value : {};
+    this.saveDataConst(record);
+    try {
+      await details().put(CONFIG_CACHE_KEY, JSON.stringify(record));
+    } catch (e) {
+      console.error('configuration cache not written', e);
+    }
+  }
+
+  private ensureConnectivityListener(): void {
+    if (this.listeners.connectivity) return;
+    const c = connectivity();
+    this.setConnectivity(connectivityText(c.online));
+    this.listeners.connectivity = c.onChange((online) => this.setConnectivity(connectivityText(online)));
+  }
+
+  setConnectivity(text: string): void {
+    this.connectivity = text;
+  }
+
+  /**
+   * Copies a configuration record into the members, all in one step. Each key is applied on its
+   * own: an absent key takes its default; a value of the wrong type keeps that member's previous
+   * value (logged) and the other keys still apply.
+   */
+  saveDataConst(record: PlainMap): void {
+    const bad: string[] = [];
+    const get = <T>(key: string, ok: (v: unknown) => v is T, fallback: T, previous: T): T => {
+      const v = record[key];
+      if (v === undefined || v === null) return fallback;
+      if (ok(v)) return v;
+      bad.push(key);
+      return previous;
+    };
+    const isText = (v: unknown): v is string => typeof v === 'string';
+    const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+    const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+    const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+    bad.push(...ConstColors.badEntries(record.teacher_app_color).map((n) => `teacher_app_color.${n}`));
+    this.teacher_app_color = ConstColors.fromMap(record.teacher_app_color, this.teacher_app_color);
+    this.file_path = get('file_path', isText, '', this.file_path);
+    this.storage_file_path = get('storage_file_path', isText, '', this.storage_file_path);
+    this.contacts_admin = [...get('contacts_admin', isList, [], this.contacts_admin)];
+    this.contacts = [...get('contacts', isList, [], this.contacts)];
+    this.allow_teachers_group = get('allow_teachers_group', isBool, false, this.allow_teachers_group);
+    this.dynamic_webviews = [...get('dynamic_webviews', isList, [], this.dynamic_webviews)];
+    const name1 = record.app_name_str_1;
+    const name2 = record.app_name_str_2;
+    if ((name1 === undefined || name1 === null || isText(name1)) && (name2 === undefined || name2 === null || isText(name2))) {
+      this.app_name = `${name1 ?? ''}${name2 ?? ''}`;
+    } else bad.push('app_name_str_1/2');
+    this.new_academic_year = get('new_academic_year', isText, '', this.new_academic_year);
+    this.cloud_function = { ...get('cloud_function', isPlainMap, {}, this.cloud_function) };
+    this.phone_auth = get('phone_auth', isBool, false, this.phone_auth);
+    this.start_month = get('start_month', isInt, 6, this.start_month);
+    this.teacher_web_view = get('teacher_web_view', isText, '', this.teacher_web_view);
+    this.logo = get('logo', isText, '', this.logo);
+    this.new_teacher_menus = { ...get('new_teacher_menus', isPlainMap, {}, this.new_teacher_menus) };
+    this.clg_new_teacher_menus = { ...get('clg_new_teacher_menus', isPlainMap, {}, this.clg_new_teacher_menus) };
+    this.student_panel_web_url = get('student_panel_web_url', isText, '', this.student_panel_web_url);
+    this.storageSeparator = storageSeparatorFor(this.storage_file_path);
+    this.instructors = get('instructors', isText, '', this.instructors);
+    this.punching = get('punching', isBool, false, this.punching);
+    this.bording_bg_img = get('bording_bg_img', isText, '', this.bording_bg_img);
+
+    const tour = record.tour_statements;
+    if (tour !== undefined && tour !== null && !isPlainMap(tour)) {
+      bad.push('tour_statements');
+    } else {
+      const captions = { ...this.captions };
+      for (const key of TOUR_CAPTION_KEYS) {
+        const v = tour?.[key];
+        if (v === undefined || v === null) captions[key] = TOUR_CAPTION_DEFAULTS[key];
+        else if (typeof v === 'string') captions[key] = v;
+        else bad.push(`tour_statements.${key}`);
+      }
+      this.captions = captions;
+    }
+    if (bad.length) console.warn('configuration keys of the wrong type kept their previous values:', bad.join(', '));
+  }
+
+  /** Follows the app-settings collection; its first document fills `appSettings`. */
+  async getConstAppSettings(): Promise<void> {
+    if (this.listeners.appSettings) return;
+    this.listeners.appSettings = cloud().firestore.onQuerySnapshot(
+      query(APP_SETTINGS_COLLECTION, limit(1)),
+      (snap) => {
+        const first = snap.docs[0];
+        if (!first?.data) return;
+        // Readers take it when they need it; nothing redraws for it.
+        this.appSettings = { ...first.data };
+      },
+      (e) => console.error('app settings listener failed', e),
+    );
+  }
+
+  // ---- Front page, assistant, rules pictures, presence ----
+
+  async getPosts(): Promise<void> {
+    if (this.listeners.posts) return;
+    this.listeners.posts = cloud().firestore.onSnapshot(
+      FRONT_PAGE_DOC,
+      (snap) => this.applyFrontPage(snap.exists ? (snap.data ?? {}) : {}),
+      (e) => console.error('front page listener failed', e),
+    );
+  }
+
+  applyFrontPage(doc: DocData): void {
+    const entries = Array.isArray(doc.data) ? doc.data.filter(isPlainMap) : [];
+    const typeOf = (e: PlainMap) => (e.type === undefined || e.type === null ? '' : String(e.type));
+    const events = entries.filter((e) => typeOf(e) === 'EVENT');
+    const branches = entries.filter((e) => typeOf(e) === 'BRANCH');
+    const posts = entries.filter((e) => typeOf(e) !== 'EVENT' && typeOf(e) !== 'BRANCH');
+    const card = (title: unknown, type: string, image: unknown): PlainMap => ({
+      order: posts.length + 3,
+      title: title ?? null,
+      timestamp: '',
+      type,
+      image: image ?? null,
+      link: '',
+      description: '',
+    });
+    if (events.length) posts.push(card(doc.event_text, 'EVENT', doc.event_image));
+    if (branches.length) posts.push(card(doc.branch_text, 'BRANCH', doc.branch_image));
+    // A key that is not a whole number sorts as 0, so one bad entry never hides the others.
+    posts.sort((a, b) => sortKey(a.order) - sortKey(b.order));
+    events.sort((a, b) => sortKey(a.timestamp) - sortKey(b.timestamp));
+    this.posts = posts;
+    this.events = events;
+    this.branches = branches;
+    this.permission_popup = isPlainMap(doc.permission_popup) ? { ...doc.permission_popup } : {};
+  }
+
+  async getOrvaneAI(): Promise<void> {
+    if (this.listeners.ai) return;
+    this.listeners.ai = cloud().firestore.onSnapshot(
+      AI_TEACHER_DOC,
+      (snap) => this.setAiTeacherConfig(snap.exists ? { ...(snap.data ?? {}) } : {}),
+      (e) => console.error('assistant configuration listener failed', e),
+    );
+  }
+
+  setAiTeacherConfig(config: PlainMap): void {
+    this.aiTeacherConfig = config;
+  }
+
+  /** Lists the rules pictures and keeps local copies; a failed listing keeps the previous list. */
+  async refreshRulesImages(): Promise<void> {
+    let items: string[];
+    try {
+      items = (await cloud().storage.list(RULES_FOLDER)).items;
+    } catch (e) {
+      console.warn('rules pictures not listed', e);
+      return;
+    }
+    const paths = await this.downloadAndSaveImages(items);
+    runInAction(() => {
+      this.rulesImages = paths;
+    });
+  }
+
+  /**
+   * Local copies of cloud-storage files in the documents directory, concurrently; an existing copy
+   * is kept. A file that fails (address, download, non-2xx answer, write) is left out.
+   * Returns the local paths sorted by file name.
+   */
+  async downloadAndSaveImages(refs: readonly string[]): Promise<string[]> {
+    const docs = localDocuments();
+    const results = await Promise.all(
+      refs.map(async (ref): Promise<string | null> => {
+        try {
+          const name = checkPathName(ref.slice(ref.lastIndexOf('/') + 1), 'file name');
+          const local = `${docs.root}/${name}`;
+          if (await docs.exists(local)) return local;
+          const url = await cloud().storage.downloadUrl(ref);
+          const res = await httpRequest({ method: 'GET', url });
+          if (!res.ok) throw new Error(`download answered ${res.status}`);
+          await docs.write(local, await res.bytes());
+          return local;
+        } catch (e) {
+          console.warn('rules picture not saved', ref, e);
+          return null;
+        }
+      }),
+    );
+    const base = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+    return results
+      .filter((p): p is string => p !== null)
+      .sort((a, b) => (base(a) < base(b) ? -1 : base(a) > base(b) ? 1 : 0));
+  }
+
+  /**
+   * Follows the staff node and marks the signed-in member online when the record lost its
+   * status. A "0" is the member's own (pause or sign-out) and is left as it is.
+   */
+  async getStudentActiveStatus(): Promise<void> {
+    if (this.listeners.presence) return;
+    this.listeners.presence = cloud().database.onValue(
+      PRESENCE_ROOT,
+      (value) => this.onStaffValue(value),
+      (e) => console.warn('presence listener failed', e),
+    );
+  }
+
+  private onStaffValue(value: unknown): void {
+    if (!isPlainMap(value)) return;
+    let id: unknown;
+    try {
+      id = details().get(DetailsKey.unique_id);
+    } catch {
+      return;
+    }
+    if (typeof id !== 'string' || id === '' || id.includes('/')) return;
+    const all = value.active_status;
+    const entry = isPlainMap(all) ? all[id] : undefined;
+    if (!isPlainMap(entry)) return;
+    const status = entry.status === undefined || entry.status === null ? '' : String(entry.status);
+    if (status === '1' || status === '0') return;
+    cloud()
+      .database.update(presencePath(id), { status: '1', active_time: epochSecondsText(clock.now()) })
+      .catch((e: unknown) => console.warn('presence write failed', e));
+  }
+
+  // ---- E-mail sign-in code ----
+
+  /**
+   * Makes a new code, has the mail endpoint send it, and shows the outcome. A missing or
+   * non-http endpoint, a transport failure or any status but 200 shows the red toast.
+   */
+  async sendMailOtp(email: string, uname: string, _uniqueId?: string): Promise<boolean> {
+    const code = secureSixDigitCode();
+    this.mailOtp = code;
+    this.otpCountdown = 60;
+    const trimmed = email.trim();
+    const message = `Dear ${uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
+    const base = this.endpoint('ovmail');
+    const url = `${base}?${encodeQuery([
+      ['email', trimmed],
+      ['msg', message],
+    ])}&subject=Login%20Otp`;
+    let status: number | null = null;
+    if (base && isHttpUrl(base)) {
+      try {
+        status = (await httpRequest({ method: 'POST', url })).status;
+      } catch (e) {
+        // The address carries the code: log the failure only.
+        console.warn('mail request failed', e instanceof Error ? e.message : 'error');
+      }
+    } else {
+      console.warn('mail endpoint "ovmail" is missing or not http(s)');
+    }
+    if (status === 200) {
+      runInAction(() => {
+        this.otpEmail = email;
+      });
+      void details()
+        .put(DetailsKey.email_id, trimmed)
+        .catch(() => undefined);
+      showToast(MAIL_SENT_TEXT, TOAST_GREEN);
+      return true;
+    }
+    if (status !== null) {
+      runInAction(() => {
+        this.otpEmail = '';
+      });
+      void details()
+        .put(DetailsKey.email_id, '')
+        .catch(() => undefined);
+    }
+    showToast(MAIL_FAILED_TEXT, TOAST_RED);
+    return false;
+  }
+
+  /** The code page's countdown tick. */
+  tickOtpCountdown(): void {
+    if (this.otpCountdown > 0) this.otpCountdown--;
+  }
+
+  setMenus(menus: PlainMap): void {
+    this.menus = menus;
+  }
+
+  setTeacherTab(tab: PlainMap): void {
+    this.teacher_tab = tab;
+  }
+
+  setStaffTypes(types: Record<string, string>): void {
+    this.staffTypes = types;
+  }
+
+  /** Sign-out: drops what belonged to the previous account; the configuration itself stays. */
+  resetAccountState(): void {
+    this.menus = {};
+    this.teacher_tab = {};
+    this.staffTypes = {};
+    this.mailOtp = '';
+    this.otpEmail = '';
+    this.otpCountdown = 0;
+  }
+
+  private dispose(): void {
+    for (const key of Object.keys(this.listeners) as (keyof Listeners)[]) {
+      this.listeners[key]?.();
+      this.listeners[key] = null;
+    }
+  }
+}

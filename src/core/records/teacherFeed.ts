@@ -1,0 +1,102 @@
+import { clock } from '../../platform/device/clock';
+import { arrayUnion, cloud } from '../../platform/cloud';
+import { CounterParseError, raiseExistingCounter } from './counters';
+
+/** One entry of the teacher's activity feed; every value is text. */
+export interface TeacherFeedEntry {
+  msg: string;
+  is_read: '0' | '1';
+  section: string;
+  timestamp: string;
+  date: string;
+  sub_section?: string;
+  count?: string;
+  chat_id?: string;
+}
+
+/** The account a feed entry belongs to (from "details"). */
+export interface FeedAccount {
+  unique_id: string;
+  name: string;
+  type: string;
+}
+
+export const TEACHER_FEED = 'teacher_notification';
+export const TEACHER_COUNT = 'teacher_count';
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/**
+ * The default local date-time text: "yyyy-MM-dd HH:mm:ss.mmm", then three digits of microseconds
+ * when they are not zero.
+ */
+export function feedDateText(d: Date, micros = 0): string {
+  const base = `${d.getFullYear().toString().padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return micros > 0 ? `${base}${pad(micros % 1000, 3)}` : base;
+}
+
+/** A new unread entry stamped with the given time. */
+export function feedEntry(
+  msg: string,
+  section: string,
+  options: { now?: Date; date?: string; sub_section?: string; count?: string; chat_id?: string } = {},
+): TeacherFeedEntry {
+  const now = options.now ?? new Date(clock.now());
+  const entry: TeacherFeedEntry = {
+    msg,
+    is_read: '0',
+    section,
+    timestamp: String(Math.floor(now.getTime() / 1000)),
+    date: options.date ?? feedDateText(now),
+  };
+  if (options.sub_section !== undefined) entry.sub_section = options.sub_section;
+  if (options.count !== undefined) entry.count = options.count;
+  if (options.chat_id !== undefined) entry.chat_id = options.chat_id;
+  return entry;
+}
+
+/**
+ * Appends an entry to the account's feed, then raises `notification_count`. Both use an array
+ * union, so an existing feed is never replaced, even when the first update finds no document.
+ * Failures are logged and never thrown: the feature's own result stands.
+ */
+export async function appendTeacherFeed(account: FeedAccount, entry: TeacherFeedEntry): Promise<boolean> {
+  if (!account.unique_id) {
+    console.warn('feed append skipped: no unique id');
+    return false;
+  }
+  const path = `${TEACHER_FEED}/${account.unique_id}`;
+  const data = {
+    notifications: arrayUnion({ ...entry }),
+    teacher_id: account.unique_id,
+    teacher_name: account.name,
+    type: account.type,
+  };
+  const fs = cloud().firestore;
+  try {
+    try {
+      await fs.update(path, data);
+    } catch {
+      await fs.set(path, data, { merge: true });
+    }
+  } catch (e) {
+    console.error('feed append failed', path, e);
+    return false;
+  }
+  await raiseTeacherCounter(account.unique_id);
+  return true;
+}
+
+/**
+ * Raises the teacher's `notification_count`. A missing document stays missing (the home shell
+ * creates it); a missing or unparsable value leaves the document unchanged.
+ */
+export async function raiseTeacherCounter(uniqueId: string, field = 'notification_count'): Promise<number | null> {
+  try {
+    return await raiseExistingCounter(`${TEACHER_COUNT}/${uniqueId}`, field, null);
+  } catch (e) {
+    if (e instanceof CounterParseError) console.warn(e.message);
+    else console.error('teacher counter raise failed', uniqueId, e);
+    return null;
+  }
+}

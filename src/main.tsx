@@ -1,0 +1,24 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { startApp } from './app/startApp';
+
+const container = document.getElementById('root');
+if (!container) throw new Error('no #root element');
+const root = createRoot(container);
+root.render(
+  <StrictMode>
+    <App navigator={null} />
+  </StrictMode>,
+);
+
+startApp().then(
+  ({ navigator }) =>
+    root.render(
+      <StrictMode>
+        <App navigator={navigator} />
+      </StrictMode>,
+    ),
+  // The spinner stays: there is nothing the app can show without its stores and cloud.
+  (error: unknown) => console.error('start-up failed', error),
+);

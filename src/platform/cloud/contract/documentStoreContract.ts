@@ -1,0 +1,374 @@
+// What every document store must do, run against each implementation.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ALREADY_EXISTS,
+  DOC_ID,
+  NOT_FOUND,
+  arrayRemove,
+  arrayUnion,
+  deleteField,
+  increment,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  startAfter,
+  where,
+  type DocSnapshot,
+  type DocumentStore,
+  type QueryPart,
+  type QuerySnapshot,
+  type WhereOp,
+} from '../documents';
+import { expectCode, uniqueName, waitFor } from './helpers';
+
+export interface DocumentStoreUnderTest {
+  store: DocumentStore;
+  cleanup?: () => Promise<void>;
+}
+
+const ids = (docs: DocSnapshot[]): string[] => docs.map((d) => d.id);
+
+/** Strict decimal text, as counters are kept. */
+function parseCount(v: unknown): number {
+  if (typeof v !== 'string' || !/^\d+$/.test(v)) throw new Error(`not a counter: ${String(v)}`);
+  return Number(v);
+}
+
+export function documentStoreContract(name: string, makeStore: () => Promise<DocumentStoreUnderTest>): void {
+  describe(`document store contract: ${name}`, () => {
+    let ctx: DocumentStoreUnderTest;
+    let db: DocumentStore;
+    beforeAll(async () => {
+      ctx = await makeStore();
+      db = ctx.store;
+    });
+    afterAll(async () => {
+      await ctx?.cleanup?.();
+    });
+
+    async function seed(docs: Record<string, Record<string, unknown>>): Promise<string> {
+      const col = uniqueName('col');
+      const batch = db.batch();
+      for (const [id, data] of Object.entries(docs)) batch.set(`${col}/${id}`, data);
+      await batch.commit();
+      return col;
+    }
+
+    describe('writes', () => {
+      it('reads back a copy of what was set; a missing document does not exist', async () => {
+        const col = uniqueName('col');
+        const input = { a: { b: [1, 2] }, s: 'x' };
+        await db.set(`${col}/d`, input);
+        input.a.b.push(3);
+        const snap = await db.get(`${col}/d`);
+        expect(snap).toMatchObject({ id: 'd', path: `${col}/d`, exists: true, data: { a: { b: [1, 2] }, s: 'x' } });
+        expect(snap.version).toBeGreaterThan(0);
+        (snap.data!.a as { b: number[] }).b.push(9);
+        expect((await db.get(`${col}/d`)).data).toEqual({ a: { b: [1, 2] }, s: 'x' });
+        expect(await db.get(`${col}/missing`)).toMatchObject({ exists: false, data: undefined, version: 0 });
+      });
+
+      it('merges nested maps with merge, and replaces the document without it', async () => {
+        const p = `${uniqueName('col')}/d`;
+        await db.set(p, { a: { x: 1, y: { z: 1 } }, b: 1, keep: 'k' });
+        await db.set(p, { a: { y: { w: 2 } }, b: 2, gone: deleteField() }, { merge: true });
+        expect((await db.get(p)).data).toEqual({ a: { x: 1, y: { z: 1, w: 2 } }, b: 2, keep: 'k' });
+        await db.set(p, { a: { y: { w: 3 } } });
+        expect((await db.get(p)).data).toEqual({ a: { y: { w: 3 } } });
+        const fresh = `${uniqueName('col')}/d`;
+        await db.set(fresh, { a: { b: 1 } }, { merge: true });
+        expect((await db.get(fresh)).data).toEqual({ a: { b: 1 } });
+      });
+
+      it('fails update of a missing document and create of an existing one, writing nothing', async () => {
+        const col = uniqueName('col');
+        await expectCode(db.update(`${col}/missing`, { a: 1 }), NOT_FOUND);
+        expect((await db.get(`${col}/missing`)).exists).toBe(false);
+        await db.create(`${col}/d`, { a: 1 });
+        await expectCode(db.create(`${col}/d`, { a: 2 }), ALREADY_EXISTS);
+        expect((await db.get(`${col}/d`)).data).toEqual({ a: 1 });
+        const id = await db.add(col, { b: 1 });
+        expect(id).toHaveLength(20);
+        expect((await db.get(`${col}/${id}`)).data).toEqual({ b: 1 });
+        await db.delete(`${col}/d`);
+        expect((await db.get(`${col}/d`)).exists).toBe(false);
+      });
+
+      it('update takes dotted field paths, and a map given to update replaces that map', async () => {
+        const p = `${uniqueName('col')}/d`;
+        await db.set(p, { a: { b: { c: 1, d: 2 }, e: 3 }, f: 4 });
+        await db.update(p, { 'a.b.c': 10, 'a.x.y': 5 });
+        expect((await db.get(p)).data).toEqual({ a: { b: { c: 10, d: 2 }, e: 3, x: { y: 5 } }, f: 4 });
+        await db.update(p, { a: { only: 1 } });
+        expect((await db.get(p)).data).toEqual({ a: { only: 1 }, f: 4 });
+      });
+
+      it('applies arrayUnion, arrayRemove, deleteField, increment and serverTimestamp', async () => {
+        const p = `${uniqueName('col')}/d`;
+        await db.set(p, { tags: ['a', 'b'], objs: [{ k: 1 }], dup: ['x', 'y', 'x'], n: 5, gone: 1, nested: { gone: 1, stay: 1 } });
+        await db.update(p, {
+          tags: arrayUnion('b', 'c'),
+          objs: arrayUnion({ k: 1 }, { k: 2 }),
+          dup: arrayRemove('x'),
+          n: increment(2),
+          fresh: increment(3),
+          gone: deleteField(),
+          'nested.gone': deleteField(),
+          list: arrayUnion('new'),
+          at: serverTimestamp(),
+        });
+        const data = (await db.get(p)).data!;
+        expect(data).toMatchObject({
+          tags: ['a', 'b', 'c'],
+          objs: [{ k: 1 }, { k: 2 }],
+          dup: ['y'],
+          n: 7,
+          fresh: 3,
+          nested: { stay: 1 },
+          list: ['new'],
+        });
+        expect(data).not.toHaveProperty('gone');
+        expect(typeof data.at).toBe('number');
+        await db.update(p, { objs: arrayRemove({ k: 1 }, { k: 9 }), n: increment(-0.5) });
+        expect((await db.get(p)).data).toMatchObject({ objs: [{ k: 2 }], n: 6.5 });
+      });
+    });
+
+    describe('queries', () => {
+      const fixture = {
+        d1: { n: 1, s: 'a', tags: ['x', 'y'], m: { k: 1 } },
+        d2: { n: 2, s: 'b', tags: ['y'] },
+        d3: { n: 3, s: 'c', tags: [], nul: null },
+        d4: { n: '3', s: 'd' },
+        d5: { other: 1 },
+      };
+      const cases: [string, WhereOp, unknown, string[]][] = [
+        ['n', '==', 2, ['d2']],
+        ['n', '!=', 2, ['d1', 'd3', 'd4']],
+        ['n', '<', 3, ['d1', 'd2']],
+        ['n', '<=', 3, ['d1', 'd2', 'd3']],
+        ['n', '>', 1, ['d2', 'd3']],
+        ['n', '>=', '3', ['d4']],
+        ['tags', 'array-contains', 'y', ['d1', 'd2']],
+        ['tags', 'array-contains-any', ['x', 'q'], ['d1']],
+        ['s', 'in', ['a', 'c', 'zz'], ['d1', 'd3']],
+        ['s', 'not-in', ['a', 'b'], ['d3', 'd4']],
+        ['nul', '==', null, ['d3']],
+        ['m.k', '==', 1, ['d1']],
+        [DOC_ID, '==', 'd2', ['d2']],
+        [DOC_ID, 'in', ['d1', 'd5'], ['d1', 'd5']],
+      ];
+      it.each(cases)('where %s %s %j', async (field, op, value, expected) => {
+        const col = await seed(fixture);
+        const result = await db.getQuery(query(col, where(field, op, value)));
+        expect(ids(result.docs).sort()).toEqual(expected);
+      });
+
+      it('combines filters, and `in` and `not-in` take 32 values', async () => {
+        const docs: Record<string, Record<string, unknown>> = {};
+        for (let i = 0; i < 40; i++) docs[`d${String(i).padStart(2, '0')}`] = { v: i, even: i % 2 === 0 };
+        const col = await seed(docs);
+        const values = Array.from({ length: 32 }, (_, i) => i + 4);
+        const inResult = await db.getQuery(query(col, where('v', 'in', values)));
+        expect(inResult.size).toBe(32);
+        const notIn = await db.getQuery(query(col, where('v', 'not-in', values)));
+        expect(notIn.docs.map((d) => d.data!.v)).toEqual([0, 1, 2, 3, 36, 37, 38, 39]);
+        const both = await db.getQuery(query(col, where('v', 'in', values), where('even', '==', true), where('v', '<', 10)));
+        expect(both.docs.map((d) => d.data!.v)).toEqual([4, 6, 8]);
+      });
+
+      it('orders by the order fields, then by document id in the last direction; by id with no order', async () => {
+        const col = await seed({
+          b: { g: 1, n: 2 },
+          a: { g: 1, n: 1 },
+          c: { g: 2, n: 0 },
+          d: { g: 1, n: 2 },
+          e: { n: 5 },
+        });
+        const run = async (...parts: QueryPart[]) => ids((await db.getQuery(query(col, ...parts))).docs);
+        expect(await run()).toEqual(['a', 'b', 'c', 'd', 'e']);
+        expect(await run(orderBy('g'))).toEqual(['a', 'b', 'd', 'c']);
+        expect(await run(orderBy('g'), orderBy('n', 'desc'))).toEqual(['d', 'b', 'a', 'c']);
+        expect(await run(orderBy('g', 'desc'))).toEqual(['c', 'd', 'b', 'a']);
+        expect(await run(orderBy(DOC_ID, 'desc'), limit(2))).toEqual(['e', 'd']);
+      });
+
+      it('orders values of different types as the cloud does, and reads only direct children', async () => {
+        const values = [{ a: 1 }, [1], 'b', 'a', 2, -1, true, false, null];
+        const docs: Record<string, Record<string, unknown>> = {};
+        values.forEach((v, i) => (docs[`k${i}`] = { v }));
+        const col = await seed(docs);
+        await db.set(`${col}/k0/sub/x`, { v: 0 });
+        const result = await db.getQuery(query(col, orderBy('v')));
+        expect(result.docs.map((d) => d.data!.v)).toEqual([null, false, true, -1, 2, 'a', 'b', [1], { a: 1 }]);
+        expect(ids((await db.getQuery(`${col}/k0/sub`)).docs)).toEqual(['x']);
+      });
+
+      it('pages with startAfter and limit', async () => {
+        const col = await seed({ a: { r: 2 }, b: { r: 1 }, c: { r: 2 }, d: { r: 3 }, e: { r: 2 }, f: { r: 1 }, g: { r: 4 } });
+        const all = ids((await db.getQuery(query(col, orderBy('r')))).docs);
+        expect(all).toEqual(['b', 'f', 'a', 'c', 'e', 'd', 'g']);
+        const paged: string[] = [];
+        let cursor: unknown[] | null = null;
+        for (;;) {
+          const parts: QueryPart[] = [orderBy('r'), limit(3), ...(cursor ? [startAfter(...cursor)] : [])];
+          const page: DocSnapshot[] = (await db.getQuery(query(col, ...parts))).docs;
+          if (page.length === 0) break;
+          paged.push(...ids(page));
+          const last = page[page.length - 1];
+          cursor = [last.data!.r, last.id];
+        }
+        expect(paged).toEqual(all);
+        // a cursor of the order values only skips every document equal to it
+        expect(ids((await db.getQuery(query(col, orderBy('r'), startAfter(2)))).docs)).toEqual(['d', 'g']);
+        // with no order, the cursor is the document id
+        expect(ids((await db.getQuery(query(col, startAfter('d'), limit(2)))).docs)).toEqual(['e', 'f']);
+        // a snapshot stands for its own position
+        const c = await db.get(`${col}/c`);
+        expect(ids((await db.getQuery(query(col, orderBy('r'), startAfter(c)))).docs)).toEqual(['e', 'd', 'g']);
+      });
+    });
+
+    describe('listeners', () => {
+      it('a query listener gets the initial result and every change, and nothing after unsubscribe', async () => {
+        const col = await seed({ a: { n: 1 }, b: { n: 2 }, z: { n: 0 } });
+        const seen: QuerySnapshot[] = [];
+        const unsubscribe = db.onQuerySnapshot(query(col, where('n', '>=', 1), orderBy('n')), (s) => seen.push(s));
+        const next = async (count: number) => {
+          await waitFor(() => seen.length >= count, `snapshot ${count}`);
+          expect(seen).toHaveLength(count);
+          return seen[count - 1];
+        };
+        const changes = (s: QuerySnapshot) => s.changes.map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+
+        let s = await next(1);
+        expect(ids(s.docs)).toEqual(['a', 'b']);
+        expect(changes(s)).toEqual([
+          ['added', 'a', -1, 0],
+          ['added', 'b', -1, 1],
+        ]);
+        await db.set(`${col}/c`, { n: 3 });
+        s = await next(2);
+        expect(changes(s)).toEqual([['added', 'c', -1, 2]]);
+        await db.update(`${col}/a`, { n: 10 });
+        s = await next(3);
+        expect(ids(s.docs)).toEqual(['b', 'c', 'a']);
+        expect(changes(s)).toEqual([['modified', 'a', 0, 2]]);
+        expect(s.docs[2].data).toEqual({ n: 10 });
+        await db.update(`${col}/b`, { n: 0 }); // leaves the query
+        s = await next(4);
+        expect(changes(s)).toEqual([['removed', 'b', 0, -1]]);
+        await db.delete(`${col}/c`);
+        s = await next(5);
+        expect(changes(s)).toEqual([['removed', 'c', 0, -1]]);
+        expect(ids(s.docs)).toEqual(['a']);
+
+        const sentinel: QuerySnapshot[] = [];
+        const stopSentinel = db.onQuerySnapshot(query(col, where('n', '>=', 1), orderBy('n')), (x) => sentinel.push(x));
+        await waitFor(() => sentinel.length === 1, 'sentinel start');
+        unsubscribe();
+        await db.set(`${col}/d`, { n: 5 });
+        await waitFor(() => sentinel.length === 2, 'sentinel change');
+        stopSentinel();
+        expect(seen).toHaveLength(5);
+      });
+
+      it('a document listener fires on every write, also one that leaves the data equal', async () => {
+        const p = `${uniqueName('col')}/d`;
+        const seen: DocSnapshot[] = [];
+        const unsubscribe = db.onSnapshot(p, (s) => seen.push(s));
+        await waitFor(() => seen.length === 1, 'initial snapshot');
+        expect(seen[0].exists).toBe(false);
+        await db.set(p, { a: 1 });
+        await waitFor(() => seen.length === 2, 'created');
+        await db.set(p, { a: 1 });
+        await waitFor(() => seen.length === 3, 'rewritten');
+        expect(seen[2].version).toBeGreaterThan(seen[1].version);
+        expect(seen[2].data).toEqual({ a: 1 });
+        await db.delete(p);
+        await waitFor(() => seen.length === 4, 'deleted');
+        expect(seen[3].exists).toBe(false);
+
+        const sentinel: DocSnapshot[] = [];
+        const stopSentinel = db.onSnapshot(p, (x) => sentinel.push(x));
+        await waitFor(() => sentinel.length === 1, 'sentinel start');
+        unsubscribe();
+        await db.set(p, { a: 2 });
+        await waitFor(() => sentinel.length === 2, 'sentinel change');
+        stopSentinel();
+        expect(seen).toHaveLength(4);
+      });
+
+      it('a listener sees a batch whole or not at all', async () => {
+        const col = uniqueName('col');
+        const seen: QuerySnapshot[] = [];
+        const unsubscribe = db.onQuerySnapshot(col, (s) => seen.push(s));
+        await waitFor(() => seen.length === 1, 'initial snapshot');
+        await db.batch().set(`${col}/x`, { v: 1 }).set(`${col}/y`, { v: 1 }).commit();
+        await waitFor(() => seen.some((s) => s.size > 0), 'batch');
+        unsubscribe();
+        expect(seen.map((s) => s.size)).toEqual([0, 2]);
+      });
+    });
+
+    describe('batches and transactions', () => {
+      it('a batch that fails writes nothing', async () => {
+        const col = await seed({ a: { v: 1 }, e: { v: 1 } });
+        await expectCode(
+          db.batch().set(`${col}/a`, { v: 2 }).set(`${col}/b`, { v: 1 }).update(`${col}/missing`, { v: 1 }).commit(),
+          NOT_FOUND,
+        );
+        await expectCode(db.batch().delete(`${col}/a`).create(`${col}/e`, { v: 2 }).commit(), ALREADY_EXISTS);
+        expect((await db.get(`${col}/a`)).data).toEqual({ v: 1 });
+        expect((await db.get(`${col}/b`)).exists).toBe(false);
+        expect((await db.get(`${col}/e`)).data).toEqual({ v: 1 });
+      });
+
+      it('20 concurrent transactions raising a decimal-text counter 10 times each lose no raise', async () => {
+        const p = `${uniqueName('col')}/counter`;
+        await db.set(p, { count: '0' });
+        const raise = () =>
+          db.runTransaction(async (tx) => {
+            const snap = await tx.get(p);
+            tx.update(p, { count: String(parseCount(snap.data?.count) + 1) });
+          });
+        await Promise.all(
+          Array.from({ length: 20 }, async () => {
+            for (let i = 0; i < 10; i++) await raise();
+          }),
+        );
+        expect((await db.get(p)).data).toEqual({ count: '200' });
+      }, 15_000);
+
+      it('runs a transaction again when a document it read changed before the commit', async () => {
+        const p = `${uniqueName('col')}/d`;
+        await db.set(p, { n: 1 });
+        let attempts = 0;
+        const result = await db.runTransaction(async (tx) => {
+          attempts++;
+          const n = (await tx.get(p)).data!.n as number;
+          if (attempts === 1) await db.set(p, { n: 100 }); // someone else writes meanwhile
+          tx.set(p, { n: n + 1 });
+          return n;
+        });
+        expect(attempts).toBe(2);
+        expect(result).toBe(100);
+        expect((await db.get(p)).data).toEqual({ n: 101 });
+      });
+
+      it('a transaction whose function fails writes nothing', async () => {
+        const col = await seed({ a: { v: 1 } });
+        await expect(
+          db.runTransaction(async (tx) => {
+            await tx.get(`${col}/a`);
+            tx.set(`${col}/a`, { v: 2 }).set(`${col}/b`, { v: 2 });
+            throw new Error('stop');
+          }),
+        ).rejects.toThrow('stop');
+        expect((await db.get(`${col}/a`)).data).toEqual({ v: 1 });
+        expect((await db.get(`${col}/b`)).exists).toBe(false);
+      });
+    });
+  });
+}

@@ -1,0 +1,111 @@
+/**
+ * On-device text recognition (Latin script, English model).
+ *
+ * The recogniser library, its wasm core and the language data are large, so they are loaded with a
+ * dynamic import on the first recognition only, and every file it fetches is the app's own copy under
+ * /vendor/tesseract/ (see vite.config.ts): it never reaches a CDN.
+ */
+import type Tesseract from 'tesseract.js';
+
+/** What a recogniser accepts: an encoded picture (file or blob) or a drawn canvas. */
+export type RecognisableImage = Blob | HTMLCanvasElement | OffscreenCanvas;
+
+export interface TextRecognizer {
+  /** The text found in the picture ("" when none). */
+  recognize(image: RecognisableImage): Promise<string>;
+  /** Ends the worker; a later recognition starts a new one. */
+  release(): Promise<void>;
+}
+
+/** Where the recogniser's own files are served, relative to the app's base address. */
+export const textRecognitionAssets = {
+  workerPath: 'vendor/tesseract/worker.min.js',
+  corePath: 'vendor/tesseract/core',
+  langPath: 'vendor/tesseract/lang',
+} as const;
+
+function absolute(path: string): string {
+  // The worker starts from a blob address, where relative paths would not resolve.
+  const base = new URL(import.meta.env?.BASE_URL ?? '/', globalThis.location?.href ?? 'http://localhost/');
+  return new URL(path, base).href;
+}
+
+type TesseractModule = typeof Tesseract;
+
+class TesseractRecognizer implements TextRecognizer {
+  private worker: Promise<Tesseract.Worker> | null = null;
+  // One worker runs one job at a time; recognitions queue so none sees another's picture.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private start(): Promise<Tesseract.Worker> {
+    if (!this.worker) {
+      const started = (async () => {
+        // A CommonJS package: depending on the bundler its exports arrive as the module or as its default.
+        const mod = (await import('tesseract.js')) as unknown as Partial<TesseractModule> & { default?: TesseractModule };
+        const lib = (typeof mod.createWorker === 'function' ? mod : mod.default) as TesseractModule;
+        return lib.createWorker('eng', lib.OEM.LSTM_ONLY, {
+          workerPath: absolute(textRecognitionAssets.workerPath),
+          corePath: absolute(textRecognitionAssets.corePath),
+          langPath: absolute(textRecognitionAssets.langPath),
+          gzip: true,
+        });
+      })();
+      // A failed start is not kept: the next recognition tries again.
+      started.catch(() => {
+        if (this.worker === started) this.worker = null;
+      });
+      this.worker = started;
+    }
+    return this.worker;
+  }
+
+  recognize(image: RecognisableImage): Promise<string> {
+    const job = this.queue.then(async () => {
+      const worker = await this.start();
+      const result = await worker.recognize(image as Tesseract.ImageLike);
+      return result.data.text ?? '';
+    });
+    this.queue = job.catch(() => undefined);
+    return job;
+  }
+
+  async release(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    if (!worker) return;
+    try {
+      await (await worker).terminate();
+    } catch {
+      // a worker that never started has nothing to end
+    }
+  }
+}
+
+let shared: TextRecognizer | null = null;
+
+/** The app's one recogniser (its worker is started at the first recognition). */
+export function textRecognizer(): TextRecognizer {
+  shared ??= new TesseractRecognizer();
+  return shared;
+}
+
+/** For tests: replace the recogniser (null puts the real one back at next use). */
+export function setTextRecognizer(r: TextRecognizer | null): void {
+  shared = r;
+}
+
+/** A recogniser for tests: answers from a function of the picture, and records every call. */
+export class FakeTextRecognizer implements TextRecognizer {
+  readonly calls: RecognisableImage[] = [];
+  released = 0;
+  constructor(private readonly answer: (image: RecognisableImage, call: number) => string | Promise<string> = () => '') {}
+
+  async recognize(image: RecognisableImage): Promise<string> {
+    this.calls.push(image);
+    return this.answer(image, this.calls.length);
+  }
+
+  async release(): Promise<void> {
+    this.released += 1;
+  }
+}

@@ -1,0 +1,234 @@
+// The engine's realtime tree: one JSON tree, changed by replacing the nodes along a path (nodes are
+// never changed in place, so a delivered value can be kept and compared cheaply).
+import { CloudError, INVALID_ARGUMENT, UNAVAILABLE, type Unsubscribe } from '../cloud/documents';
+import type { RealtimeTree } from '../cloud/tree';
+import { deepEqual, isPlainMap, type PlainMap } from './values';
+
+interface TreeListener {
+  segments: string[];
+  onNext: (value: unknown) => void;
+  onError: (e: Error) => void;
+  active: boolean;
+  delivered: boolean;
+  last: unknown;
+}
+
+const FORBIDDEN_KEY = /[.#$[\]/]/;
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+function invalid(message: string): CloudError {
+  return new CloudError(INVALID_ARGUMENT, message);
+}
+
+function checkKey(key: string, where: string): string {
+  if (key.length === 0 || FORBIDDEN_KEY.test(key)) throw invalid(`invalid key "${key}" in ${where}`);
+  return key;
+}
+
+export function treeSegments(path: string): string[] {
+  if (typeof path !== 'string') throw invalid('a tree path must be text');
+  return path
+    .split('/')
+    .filter((s) => s.length > 0)
+    .map((s) => checkKey(s, `path "${path}"`));
+}
+
+/**
+ * A stored copy of a value: null children are dropped and a map left with no children is no node at
+ * all (null), as the realtime service keeps it. Arrays are kept as given.
+ */
+function normalise(v: unknown, where: string): unknown {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw invalid(`${where}: numbers must be finite`);
+    return v;
+  }
+  if (Array.isArray(v)) {
+    const items = v.map((x, i) => normalise(x, `${where}/${i}`));
+    return items.length === 0 ? null : items;
+  }
+  if (isPlainMap(v)) {
+    const out: PlainMap = {};
+    for (const [k, x] of Object.entries(v)) {
+      const child = normalise(x, `${where}/${checkKey(k, where)}`);
+      if (child !== null) out[k] = child;
+    }
+    return Object.keys(out).length === 0 ? null : out;
+  }
+  throw invalid(`${where}: unsupported value of type ${typeof v}`);
+}
+
+function childOf(node: unknown, key: string): unknown {
+  if (isPlainMap(node)) return Object.prototype.hasOwnProperty.call(node, key) ? node[key] : null;
+  if (Array.isArray(node) && /^\d+$/.test(key)) return node[Number(key)] ?? null;
+  return null;
+}
+
+function valueAt(root: unknown, segments: string[]): unknown {
+  let node = root;
+  for (const s of segments) {
+    node = childOf(node, s);
+    if (node === null) return null;
+  }
+  return node;
+}
+
+/** The tree with the node at the path replaced; the nodes along the path are new, the rest shared. */
+function replaceAt(node: unknown, segments: string[], value: unknown): unknown {
+  if (segments.length === 0) return value;
+  const [head, ...rest] = segments;
+  const base: PlainMap = isPlainMap(node) ? { ...node } : Array.isArray(node) ? { ...node } : {};
+  for (const k of Object.keys(base)) if (base[k] === null) delete base[k];
+  const child = replaceAt(childOf(node, head), rest, value);
+  if (child === null) delete base[head];
+  else base[head] = child;
+  return Object.keys(base).length === 0 ? null : base;
+}
+
+function copyOut(v: unknown): unknown {
+  return v === null || typeof v !== 'object' ? v : structuredClone(v);
+}
+
+function related(a: string[], b: string[]): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export class MemoryTree implements RealtimeTree {
+  private root: unknown;
+  private readonly listeners = new Set<TreeListener>();
+  private readonly dirty = new Set<TreeListener>();
+  private flushQueued = false;
+  private lastPushTime = -1;
+  private readonly lastPushRandom: number[] = [];
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly save?: (root: unknown) => void,
+    initial: unknown = null,
+  ) {
+    this.root = normalise(initial, 'initial tree');
+  }
+
+  async get(path: string): Promise<unknown> {
+    return copyOut(valueAt(this.root, treeSegments(path)));
+  }
+
+  onValue(path: string, onNext: (value: unknown) => void, onError?: (e: Error) => void): Unsubscribe {
+    const report = onError ?? ((e: Error) => console.error('tree listener failed', path, e));
+    let segments: string[];
+    try {
+      segments = treeSegments(path);
+    } catch (e) {
+      queueMicrotask(() => report(e as Error));
+      return () => {};
+    }
+    const l: TreeListener = { segments, onNext, onError: report, active: true, delivered: false, last: null };
+    this.listeners.add(l);
+    this.markDirty(l);
+    return () => {
+      l.active = false;
+      this.listeners.delete(l);
+    };
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    const segments = treeSegments(path);
+    this.apply([[segments, normalise(value, path)]]);
+  }
+
+  async update(path: string, values: Record<string, unknown>): Promise<void> {
+    if (!isPlainMap(values)) throw invalid('update needs a map of values');
+    const base = treeSegments(path);
+    const changes: [string[], unknown][] = Object.entries(values).map(([key, v]) => {
+      const segments = [...base, ...treeSegments(key)];
+      return [segments, normalise(v, segments.join('/'))];
+    });
+    this.apply(changes);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.apply([[treeSegments(path), null]]);
+  }
+
+  async push(path: string, value: unknown): Promise<string> {
+    const segments = treeSegments(path);
+    const key = this.nextPushKey();
+    const stored = normalise(value, `${path}/${key}`);
+    if (stored !== null) this.apply([[[...segments, key], stored]]);
+    return key;
+  }
+
+  exportTree(): unknown {
+    return copyOut(this.root);
+  }
+
+  /** Applies every change or none: the new tree is stored first, then becomes visible. */
+  private apply(changes: [string[], unknown][]): void {
+    if (changes.length === 0) return;
+    let next = this.root;
+    for (const [segments, value] of changes) next = replaceAt(next, segments, value);
+    if (this.save) {
+      try {
+        this.save(next);
+      } catch (e) {
+        throw new CloudError(UNAVAILABLE, `the change could not be stored: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    this.root = next;
+    for (const l of this.listeners) {
+      if (changes.some(([segments]) => related(segments, l.segments))) this.markDirty(l);
+    }
+  }
+
+  /** 8 characters of time, then 12 random ones raised by one within the same millisecond. */
+  private nextPushKey(): string {
+    let now = Math.max(this.clock(), this.lastPushTime);
+    if (now === this.lastPushTime) {
+      let i = 11;
+      while (i >= 0 && this.lastPushRandom[i] === 63) this.lastPushRandom[i--] = 0;
+      if (i >= 0) this.lastPushRandom[i]++;
+      else now++; // every random character overflowed: move on to the next millisecond
+    }
+    if (now !== this.lastPushTime) {
+      const bytes = new Uint8Array(12);
+      crypto.getRandomValues(bytes);
+      for (let i = 0; i < 12; i++) this.lastPushRandom[i] = bytes[i] % 64;
+      this.lastPushTime = now;
+    }
+    let time = '';
+    let t = now;
+    for (let i = 0; i < 8; i++) {
+      time = PUSH_CHARS[t % 64] + time;
+      t = Math.floor(t / 64);
+    }
+    return time + this.lastPushRandom.map((n) => PUSH_CHARS[n]).join('');
+  }
+
+  private markDirty(l: TreeListener): void {
+    this.dirty.add(l);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const due = [...this.dirty];
+    this.dirty.clear();
+    for (const l of due) {
+      if (!l.active) continue;
+      const value = valueAt(this.root, l.segments);
+      if (l.delivered && deepEqual(value, l.last)) continue;
+      l.delivered = true;
+      l.last = value;
+      try {
+        l.onNext(copyOut(value));
+      } catch (e) {
+        console.error('tree listener failed', l.segments.join('/'), e);
+      }
+    }
+  }
+}

@@ -1,0 +1,289 @@
+// One WebSocket session to the local cloud that survives restarts of the server: it reconnects with
+// backoff, sends its live subscriptions again, and never reports a write done without a reply.
+import { CloudError, UNAVAILABLE, type QuerySpec } from '../cloud/documents';
+import { AuthError } from '../cloud/auth';
+import {
+  CLOUD_WS_PATH,
+  LISTEN_OPS,
+  RETRYABLE_OPS,
+  validateServerMessage,
+  type Op,
+  type OpResults,
+  type Request,
+  type WireError,
+} from './protocol';
+
+export interface ConnectionOptions {
+  baseUrl: string;
+  WebSocketImpl?: typeof WebSocket;
+  /** How long a request waits for the connection to come back before it fails. */
+  waitForConnectionMs?: number;
+  /** Longest pause between two connection attempts. */
+  maxBackoffMs?: number;
+}
+
+/** A request as sent, without its id (the connection numbers each frame). */
+type Body<O extends Op = Op> = O extends Op ? Omit<Extract<Request, { op: O }>, 'id'> : never;
+type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten'>;
+
+/** A listen request without its ids: the connection numbers the subscription itself. */
+export type ListenBody =
+  | { op: 'listenDoc'; path: string }
+  | { op: 'listenQuery'; query: QuerySpec }
+  | { op: 'treeOnValue'; path: string };
+
+interface Pending {
+  body: Body | ListenBody;
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+}
+
+interface Waiting extends Pending {
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface Subscription {
+  /** The listen request, sent at subscribe and after every reconnect. */
+  body: ListenBody;
+  onPush(msg: { doc?: unknown; docs?: unknown; value?: unknown }): void;
+  onError(e: Error): void;
+  /** Called before the listen request is sent again after a reconnect. */
+  onResubscribe?(): void;
+}
+
+export function fromWireError(e: WireError): Error {
+  return e.code.startsWith('auth/') ? new AuthError(e.code, e.message) : new CloudError(e.code, e.message);
+}
+
+const unavailable = (message: string) => new CloudError(UNAVAILABLE, message);
+
+export class Connection {
+  private readonly url: string;
+  private readonly WS: typeof WebSocket;
+  private readonly waitMs: number;
+  private readonly maxBackoffMs: number;
+  private ws: WebSocket | null = null;
+  private up = false;
+  private closed = false;
+  private backoffMs = 100;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private nextSub = 1;
+  private readonly inFlight = new Map<number, Pending>();
+  private readonly waiting = new Set<Waiting>();
+  private readonly subs = new Map<number, Subscription>();
+  private readonly listeners = new Set<(up: boolean) => void>();
+
+  constructor(options: ConnectionOptions) {
+    this.url = options.baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + CLOUD_WS_PATH;
+    const WS = options.WebSocketImpl ?? globalThis.WebSocket;
+    if (!WS) throw new Error('no WebSocket implementation');
+    this.WS = WS;
+    this.waitMs = options.waitForConnectionMs ?? 10_000;
+    this.maxBackoffMs = options.maxBackoffMs ?? 2_000;
+    this.open();
+  }
+
+  get connected(): boolean {
+    return this.up;
+  }
+
+  onConnectionChange(cb: (up: boolean) => void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+
+  /** Sends one request; while the connection is down it waits for it, up to the wait limit. */
+  request<O extends RequestOp>(body: { op: O } & Body<O>): Promise<OpResults[O]> {
+    return new Promise<OpResults[O]>((resolve, reject) => {
+      const pending: Pending = { body, resolve: resolve as (v: unknown) => void, reject };
+      if (this.closed) reject(unavailable('the cloud connection is closed'));
+      else if (this.up) this.send(pending);
+      else this.park(pending);
+    });
+  }
+
+  /** Resolves once the connection is up; fails after the wait limit (used by HTTP writes). */
+  whenConnected(): Promise<void> {
+    if (this.closed) return Promise.reject(unavailable('the cloud connection is closed'));
+    if (this.up) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        off();
+        reject(unavailable('the cloud is not reachable'));
+      }, this.waitMs);
+      const off = this.onConnectionChange((up) => {
+        if (!up) return;
+        clearTimeout(timer);
+        off();
+        resolve();
+      });
+    });
+  }
+
+  subscribe(sub: Subscription): () => void {
+    const id = this.nextSub++;
+    this.subs.set(id, sub);
+    if (this.up) this.sendListen(id, sub);
+    return () => {
+      if (!this.subs.delete(id)) return;
+      if (this.up) this.sendRaw({ id: this.nextId++, op: 'unlisten', sub: id });
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    const err = unavailable('the cloud connection is closed');
+    for (const w of this.waiting) {
+      clearTimeout(w.timer);
+      w.reject(err);
+    }
+    this.waiting.clear();
+    for (const p of this.inFlight.values()) p.reject(err);
+    this.inFlight.clear();
+    this.subs.clear();
+    const ws = this.ws;
+    this.ws = null;
+    ws?.close();
+    this.setUp(false);
+  }
+
+  // ---- internals ----
+
+  private open(): void {
+    if (this.closed) return;
+    const ws = new this.WS(this.url);
+    this.ws = ws;
+    ws.onopen = () => {
+      if (this.ws !== ws) return;
+      this.backoffMs = 100;
+      this.setUp(true);
+      for (const [id, sub] of this.subs) {
+        sub.onResubscribe?.();
+        this.sendListen(id, sub);
+      }
+      const parked = [...this.waiting];
+      this.waiting.clear();
+      for (const w of parked) {
+        clearTimeout(w.timer);
+        this.send(w);
+      }
+    };
+    ws.onmessage = (ev: MessageEvent) => {
+      if (this.ws === ws) this.receive(ev.data);
+    };
+    ws.onerror = () => {
+      // the close event follows and does the work
+    };
+    ws.onclose = () => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      this.dropped();
+    };
+  }
+
+  private dropped(): void {
+    this.setUp(false);
+    const lost = [...this.inFlight.values()];
+    this.inFlight.clear();
+    for (const p of lost) {
+      // a read can be asked again; a write whose reply was lost may or may not have been applied,
+      // so it is reported failed rather than silently sent a second time
+      if (LISTEN_OPS.has(p.body.op)) continue; // sent again for every subscription on reconnect
+      if (RETRYABLE_OPS.has(p.body.op)) this.park(p);
+      else p.reject(unavailable('the connection to the cloud was lost before the write was confirmed'));
+    }
+    if (this.closed) return;
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open();
+    }, delay);
+  }
+
+  private park(p: Pending): void {
+    const w: Waiting = {
+      ...p,
+      timer: setTimeout(() => {
+        this.waiting.delete(w);
+        p.reject(unavailable('the cloud is not reachable'));
+      }, this.waitMs),
+    };
+    this.waiting.add(w);
+  }
+
+  private send(p: Pending): void {
+    const id = this.nextId++;
+    this.inFlight.set(id, p);
+    if (!this.sendRaw({ id, ...p.body } as Request)) {
+      this.inFlight.delete(id);
+      this.park(p);
+    }
+  }
+
+  private sendListen(id: number, sub: Subscription): void {
+    const reqId = this.nextId++;
+    this.inFlight.set(reqId, {
+      body: sub.body,
+      resolve: () => {},
+      reject: (e) => {
+        if (this.subs.delete(id)) sub.onError(e);
+      },
+    });
+    this.sendRaw({ id: reqId, sub: id, ...sub.body } as Request);
+  }
+
+  private sendRaw(req: Request): boolean {
+    const ws = this.ws;
+    if (!ws || ws.readyState !== ws.OPEN) return false;
+    try {
+      ws.send(JSON.stringify(req));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private receive(data: unknown): void {
+    let msg;
+    try {
+      msg = validateServerMessage(JSON.parse(typeof data === 'string' ? data : String(data)));
+    } catch (e) {
+      console.error('cloud: unreadable frame from the server', e);
+      return;
+    }
+    if ('sub' in msg) {
+      const sub = this.subs.get(msg.sub);
+      if (!sub) return;
+      if ('error' in msg) {
+        this.subs.delete(msg.sub);
+        sub.onError(fromWireError(msg.error));
+      } else sub.onPush(msg);
+      return;
+    }
+    if (msg.id === null) {
+      console.error('cloud: the server refused a frame', msg.ok ? '' : msg.error);
+      return;
+    }
+    const p = this.inFlight.get(msg.id);
+    if (!p) return;
+    this.inFlight.delete(msg.id);
+    if (msg.ok) p.resolve(msg.result);
+    else p.reject(fromWireError(msg.error));
+  }
+
+  private setUp(up: boolean): void {
+    if (this.up === up) return;
+    this.up = up;
+    for (const cb of [...this.listeners]) {
+      try {
+        cb(up);
+      } catch (e) {
+        console.error('cloud: connection listener failed', e);
+      }
+    }
+  }
+}

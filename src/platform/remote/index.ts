@@ -1,0 +1,1 @@
+export { createRemoteCloud, type RemoteCloud, type RemoteCloudOptions } from './remoteCloud';

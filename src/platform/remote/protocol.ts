@@ -1,0 +1,261 @@
+// Wire protocol between the browser client and the local cloud server: JSON frames over one
+// WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
+// client-chosen sub id and receive pushes until unlisten (or until the socket closes).
+import type { DocSnapshot, Precondition, QuerySpec, WhereOp, Write } from '../cloud/documents';
+import type { AuthUser } from '../cloud/auth';
+import type { ListResult } from '../cloud/storage';
+
+export const CLOUD_WS_PATH = '/cloud';
+/** Largest frame either side accepts. */
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+/** Largest object accepted by a storage put or an upload. */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+/** HTTP path prefix of storage puts; the object path follows URL-encoded. */
+export const STORAGE_PUT_PREFIX = '/storage/o/';
+/** HTTP path prefix of download addresses; the object path follows URL-encoded. */
+export const STORAGE_DOWNLOAD_PREFIX = '/firebasestorage/v0/b/demo/o/';
+
+export type Request =
+  | { id: number; op: 'getDoc'; path: string }
+  | { id: number; op: 'runQuery'; query: QuerySpec }
+  | { id: number; op: 'commit'; writes: Write[]; preconditions?: Precondition[] }
+  | { id: number; op: 'listenDoc'; sub: number; path: string }
+  | { id: number; op: 'listenQuery'; sub: number; query: QuerySpec }
+  | { id: number; op: 'unlisten'; sub: number }
+  | { id: number; op: 'treeGet'; path: string }
+  | { id: number; op: 'treeSet'; path: string; value: unknown }
+  | { id: number; op: 'treeUpdate'; path: string; values: Record<string, unknown> }
+  | { id: number; op: 'treeRemove'; path: string }
+  | { id: number; op: 'treePush'; path: string; value: unknown }
+  | { id: number; op: 'treeOnValue'; sub: number; path: string }
+  | { id: number; op: 'authCreateUser'; email: string; password: string }
+  | { id: number; op: 'authSignIn'; email: string; password: string }
+  | { id: number; op: 'storageList'; folder: string }
+  | { id: number; op: 'storageDelete'; path: string }
+  | { id: number; op: 'storageDownloadUrl'; path: string };
+
+export type Op = Request['op'];
+
+/** What each op answers with. */
+export interface OpResults {
+  getDoc: DocSnapshot;
+  runQuery: DocSnapshot[];
+  commit: null;
+  listenDoc: null;
+  listenQuery: null;
+  unlisten: null;
+  treeGet: unknown;
+  treeSet: null;
+  treeUpdate: null;
+  treeRemove: null;
+  treePush: string;
+  treeOnValue: null;
+  authCreateUser: AuthUser;
+  authSignIn: AuthUser;
+  storageList: ListResult;
+  storageDelete: null;
+  storageDownloadUrl: string;
+}
+
+/** Ops that change nothing, so the client may send them again when their reply was lost. */
+export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
+  'getDoc',
+  'runQuery',
+  'treeGet',
+  'storageList',
+  'storageDownloadUrl',
+  'authSignIn',
+]);
+
+/** Ops that start or end a live subscription; the client sends them again itself after a reconnect. */
+export const LISTEN_OPS: ReadonlySet<Op> = new Set<Op>(['listenDoc', 'listenQuery', 'treeOnValue', 'unlisten']);
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+export type Reply = { id: number; ok: true; result: unknown } | { id: number | null; ok: false; error: WireError };
+
+export type Push =
+  | { sub: number; docs: DocSnapshot[] }
+  | { sub: number; doc: DocSnapshot }
+  | { sub: number; value: unknown }
+  | { sub: number; error: WireError };
+
+export type ServerMessage = Reply | Push;
+
+// ---- validators (the server trusts nothing it receives; the client checks the server's shape) ----
+
+export class ProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProtocolError';
+  }
+}
+
+type Obj = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function str(o: Obj, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new ProtocolError(`"${key}" must be text`);
+  return v;
+}
+
+function int(o: Obj, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ProtocolError(`"${key}" must be a whole number`);
+  return v;
+}
+
+function record(o: Obj, key: string): Obj {
+  const v = o[key];
+  if (!isObj(v)) throw new ProtocolError(`"${key}" must be an object`);
+  return v;
+}
+
+const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'array-contains',
+  'array-contains-any',
+  'in',
+  'not-in',
+]);
+
+export function validateQuery(v: unknown): QuerySpec {
+  if (!isObj(v)) throw new ProtocolError('"query" must be an object');
+  const collection = str(v, 'collection');
+  if (!Array.isArray(v.where) || !Array.isArray(v.orderBy)) throw new ProtocolError('query needs where and orderBy lists');
+  const whereList = v.where.map((w) => {
+    if (!isObj(w)) throw new ProtocolError('where clause must be an object');
+    const op = str(w, 'op');
+    if (!WHERE_OPS.has(op)) throw new ProtocolError(`unknown where operator "${op}"`);
+    return { field: str(w, 'field'), op: op as WhereOp, value: w.value };
+  });
+  const order = v.orderBy.map((c) => {
+    if (!isObj(c)) throw new ProtocolError('orderBy clause must be an object');
+    const dir = c.dir;
+    if (dir !== 'asc' && dir !== 'desc') throw new ProtocolError('orderBy dir must be asc or desc');
+    return { field: str(c, 'field'), dir: dir as 'asc' | 'desc' };
+  });
+  const q: QuerySpec = { collection, where: whereList, orderBy: order };
+  if (v.limit !== undefined) q.limit = int(v, 'limit');
+  if (v.startAfter !== undefined) {
+    if (!Array.isArray(v.startAfter)) throw new ProtocolError('"startAfter" must be a list');
+    q.startAfter = v.startAfter;
+  }
+  return q;
+}
+
+function validateWrite(v: unknown): Write {
+  if (!isObj(v)) throw new ProtocolError('write must be an object');
+  const kind = v.kind;
+  const path = str(v, 'path');
+  switch (kind) {
+    case 'set':
+      if (v.merge !== undefined && typeof v.merge !== 'boolean') throw new ProtocolError('"merge" must be true or false');
+      return { kind, path, data: record(v, 'data'), merge: v.merge === true };
+    case 'update':
+    case 'create':
+      return { kind, path, data: record(v, 'data') };
+    case 'delete':
+      return { kind, path };
+    default:
+      throw new ProtocolError('unknown write kind');
+  }
+}
+
+function validatePrecondition(v: unknown): Precondition {
+  if (!isObj(v)) throw new ProtocolError('precondition must be an object');
+  return { path: str(v, 'path'), version: int(v, 'version') };
+}
+
+/** Checks one parsed frame from a client; throws ProtocolError naming the fault. */
+export function validateRequest(v: unknown): Request {
+  if (!isObj(v)) throw new ProtocolError('frame must be an object');
+  const id = int(v, 'id');
+  const op = v.op;
+  switch (op) {
+    case 'getDoc':
+    case 'treeGet':
+    case 'treeRemove':
+    case 'storageDelete':
+    case 'storageDownloadUrl':
+      return { id, op, path: str(v, 'path') };
+    case 'runQuery':
+      return { id, op, query: validateQuery(v.query) };
+    case 'commit': {
+      if (!Array.isArray(v.writes)) throw new ProtocolError('"writes" must be a list');
+      const writes = v.writes.map(validateWrite);
+      if (v.preconditions === undefined) return { id, op, writes };
+      if (!Array.isArray(v.preconditions)) throw new ProtocolError('"preconditions" must be a list');
+      return { id, op, writes, preconditions: v.preconditions.map(validatePrecondition) };
+    }
+    case 'listenDoc':
+    case 'treeOnValue':
+      return { id, op, sub: int(v, 'sub'), path: str(v, 'path') };
+    case 'listenQuery':
+      return { id, op, sub: int(v, 'sub'), query: validateQuery(v.query) };
+    case 'unlisten':
+      return { id, op, sub: int(v, 'sub') };
+    case 'treeSet':
+    case 'treePush':
+      if (!('value' in v)) throw new ProtocolError('"value" is missing');
+      return { id, op, path: str(v, 'path'), value: v.value };
+    case 'treeUpdate':
+      return { id, op, path: str(v, 'path'), values: record(v, 'values') };
+    case 'authCreateUser':
+    case 'authSignIn':
+      return { id, op, email: str(v, 'email'), password: str(v, 'password') };
+    case 'storageList':
+      return { id, op, folder: str(v, 'folder') };
+    default:
+      throw new ProtocolError(`unknown op "${String(op)}"`);
+  }
+}
+
+/** Checks one parsed frame from the server. */
+export function validateServerMessage(v: unknown): ServerMessage {
+  if (!isObj(v)) throw new ProtocolError('frame must be an object');
+  if ('sub' in v) {
+    const sub = int(v, 'sub');
+    if ('error' in v) return { sub, error: validateWireError(v.error) };
+    if ('docs' in v) {
+      if (!Array.isArray(v.docs)) throw new ProtocolError('"docs" must be a list');
+      return { sub, docs: v.docs.map(validateSnapshot) };
+    }
+    if ('doc' in v) return { sub, doc: validateSnapshot(v.doc) };
+    if ('value' in v) return { sub, value: v.value };
+    throw new ProtocolError('push without content');
+  }
+  const id = v.id === null ? null : int(v, 'id');
+  if (v.ok === true && id !== null) return { id, ok: true, result: v.result ?? null };
+  if (v.ok === false) return { id, ok: false, error: validateWireError(v.error) };
+  throw new ProtocolError('reply without ok');
+}
+
+function validateWireError(v: unknown): WireError {
+  if (!isObj(v)) throw new ProtocolError('error must be an object');
+  return { code: str(v, 'code'), message: str(v, 'message') };
+}
+
+/** Snapshots cross the wire as JSON, which drops `data: undefined`; put it back. */
+export function validateSnapshot(v: unknown): DocSnapshot {
+  if (!isObj(v)) throw new ProtocolError('snapshot must be an object');
+  const exists = v.exists === true;
+  const data = exists ? record(v, 'data') : undefined;
+  return { id: str(v, 'id'), path: str(v, 'path'), exists, data, version: int(v, 'version') };
+}
+
+/** A storage or upload path that cannot climb out of its folder. */
+export function isSafeObjectPath(path: string): boolean {
+  if (path.length === 0 || path.startsWith('/') || path.includes('\\') || path.includes('\0')) return false;
+  return path.split('/').every((seg) => seg !== '..' && seg !== '.');
+}

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { CloudError, UNAVAILABLE, type DocSnapshot } from '../cloud/documents';
+import { startServer } from '../../../server/app';
+import { startTestServer } from '../../../server/testing';
+import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+function client(url: string, extra: { waitForConnectionMs?: number; WebSocketImpl?: typeof WebSocket } = {}): RemoteCloud {
+  const c = createRemoteCloud({ baseUrl: url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, ...extra });
+  cleanups.push(() => c.close());
+  return c;
+}
+
+async function until(check: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    return e instanceof CloudError ? e.code : String(e);
+  }
+}
+
+describe('remote client across a server restart', () => {
+  it('re-subscribes its listener, which delivers changes made after the restart; a write made during the outage is stored', async () => {
+    let server: Server = await startTestServer();
+    const { port } = server;
+    const dataDir = (server as Server & { dataDir: string }).dataDir;
+    cleanups.push(() => server.close());
+    const c = client(server.url);
+    const ups: boolean[] = [];
+    c.onConnectionChange((up) => ups.push(up));
+
+    const seen: DocSnapshot[] = [];
+    c.firestore.onSnapshot('attendance/a1', (s) => seen.push(s));
+    const treeSeen: unknown[] = [];
+    c.database.onValue('presence/T1', (v) => treeSeen.push(v));
+    await until(() => seen.length === 1 && treeSeen.length === 1 && c.connected);
+
+    await server.close();
+    await until(() => !c.connected);
+    const during = c.firestore.set('attendance/during', { mark: 'P' });
+    const treeDuring = c.database.set('presence/T2', '1');
+    await new Promise((r) => setTimeout(r, 300));
+    server = await startServer({ port, dataDir, quiet: true });
+
+    // the write either waited and was stored, or failed loudly: here it is within the wait, so stored
+    await expect(during).resolves.toBeUndefined();
+    await expect(treeDuring).resolves.toBeUndefined();
+    expect((await c.firestore.get('attendance/during')).data).toEqual({ mark: 'P' });
+
+    const other = client(server.url);
+    await other.firestore.set('attendance/a1', { mark: 'A' });
+    await other.database.set('presence/T1', { online: '1' });
+    await until(() => seen.some((s) => s.data?.mark === 'A') && treeSeen.some((v) => v !== null));
+    // the unchanged result is not delivered a second time after re-subscribing
+    expect(seen.map((s) => s.exists)).toEqual([false, true]);
+    expect(ups).toEqual([true, false, true]);
+  });
+
+  it('a query listener delivers, as changes, what it missed while the server was away', async () => {
+    let server: Server = await startTestServer();
+    const { port } = server;
+    const dataDir = (server as Server & { dataDir: string }).dataDir;
+    cleanups.push(() => server.close());
+    const c = client(server.url);
+    await c.firestore.set('leave_note/n1', { s: 1 });
+    const snaps: { ids: string[]; changes: string[] }[] = [];
+    c.firestore.onQuerySnapshot('leave_note', (q) =>
+      snaps.push({ ids: q.docs.map((d) => d.id), changes: q.changes.map((ch) => `${ch.type}:${ch.doc.id}`) }),
+    );
+    await until(() => snaps.length === 1);
+    await server.close();
+    await until(() => !c.connected);
+    // another writer stores a document while this client is cut off
+    server = await startServer({ port, dataDir, quiet: true });
+    await fetch(`${server.url}/dev/documents?path=leave_note/n2`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ s: 2 }),
+    });
+    await until(() => snaps.length >= 2);
+    expect(snaps.at(-1)).toEqual({ ids: ['n1', 'n2'], changes: ['added:n2'] });
+  });
+
+  it('fails a write with UNAVAILABLE when the server stays away past the wait, and stores nothing', async () => {
+    let server: Server = await startTestServer();
+    const { port } = server;
+    const dataDir = (server as Server & { dataDir: string }).dataDir;
+    cleanups.push(() => server.close());
+    const c = client(server.url, { waitForConnectionMs: 300 });
+    await c.firestore.set('notes/x', { v: 1 });
+    await server.close();
+    await until(() => !c.connected);
+    expect(await codeOf(c.firestore.update('notes/x', { v: 2 }))).toBe(UNAVAILABLE);
+    expect(await codeOf(c.storage.put('pdfs/late.pdf', new Uint8Array([1])))).toBe(UNAVAILABLE);
+    server = await startServer({ port, dataDir, quiet: true });
+    await until(() => c.connected);
+    expect((await c.firestore.get('notes/x')).data).toEqual({ v: 1 });
+    expect(await codeOf(c.storage.getBytes('pdfs/late.pdf'))).toBe('not-found');
+  });
+});
+
+describe('remote client when the socket drops with a request in flight', () => {
+  /** Cuts the connection right after sending the first frame of the given op. */
+  function droppingSocket(op: string) {
+    const sent: string[] = [];
+    let armed = true;
+    class Dropping extends NodeWebSocket {
+      override send(data: string): void {
+        super.send(data);
+        sent.push(data);
+        if (armed && data.includes(`"op":"${op}"`)) {
+          armed = false;
+          this.terminate();
+        }
+      }
+    }
+    return { Impl: Dropping as unknown as typeof WebSocket, sent };
+  }
+
+  it('reports a commit whose reply was lost as UNAVAILABLE and does not send it again', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { Impl, sent } = droppingSocket('commit');
+    const c = client(server.url, { WebSocketImpl: Impl });
+    await until(() => c.connected);
+    expect(await codeOf(c.firestore.set('exams/e1', { n: 1 }))).toBe(UNAVAILABLE);
+    await until(() => c.connected);
+    await c.firestore.get('exams/e1');
+    expect(sent.filter((f) => f.includes('"op":"commit"'))).toHaveLength(1);
+  });
+
+  it('asks a read again after reconnecting', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const writer = client(server.url);
+    await writer.firestore.set('exams/r1', { n: 7 });
+    const { Impl, sent } = droppingSocket('getDoc');
+    const c = client(server.url, { WebSocketImpl: Impl });
+    expect((await c.firestore.get('exams/r1')).data).toEqual({ n: 7 });
+    expect(sent.filter((f) => f.includes('"op":"getDoc"'))).toHaveLength(2);
+  });
+
+  it('fails everything pending once closed', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const c = client(server.url);
+    c.close();
+    expect(await codeOf(c.firestore.get('exams/r1'))).toBe(UNAVAILABLE);
+    expect(c.connected).toBe(false);
+  });
+});

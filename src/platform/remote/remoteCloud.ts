@@ -1,0 +1,201 @@
+// The cloud ports over the local cloud server: documents, tree, accounts and storage listings over
+// the WebSocket session; file bytes over plain HTTP.
+import { createDocumentStore } from '../cloud/documentStore';
+import {
+  CloudError,
+  INVALID_ARGUMENT,
+  NOT_FOUND,
+  UNAVAILABLE,
+  type DocSnapshot,
+  type DocumentBackend,
+  type QuerySpec,
+} from '../cloud/documents';
+import type { RealtimeTree } from '../cloud/tree';
+import type { FileStorage, ListResult, StoredObject } from '../cloud/storage';
+import type { AuthUser } from '../cloud/auth';
+import type { Cloud } from '../cloud';
+import type { AuthBackend } from '../memory/api';
+import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging } from '../memory';
+import { Connection, type ListenBody, type Subscription } from './connection';
+import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from './protocol';
+
+export interface RemoteCloudOptions {
+  baseUrl: string;
+  WebSocketImpl?: typeof WebSocket;
+  fetchImpl?: typeof fetch;
+  /** How long a request waits for a lost connection to come back (default 10 s). */
+  waitForConnectionMs?: number;
+}
+
+export type RemoteCloud = Cloud & {
+  close(): void;
+  readonly connected: boolean;
+  onConnectionChange(cb: (up: boolean) => void): () => void;
+};
+
+const TOKEN_KEY = 'cloud.messagingToken';
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** A subscription that skips the re-delivery of an unchanged result right after a reconnect. */
+function liveSub<T>(
+  body: ListenBody, read: (msg: { doc?: unknown; docs?: unknown; value?: unknown }) => T, key: (v: T) => unknown, onNext: (v: T) => void, onError: (e: Error) => void): Subscription {
+  let last: { key: unknown } | null = null;
+  let resubscribed = false;
+  return {
+    body,
+    onResubscribe: () => {
+      resubscribed = true;
+    },
+    onPush(msg) {
+      let value: T;
+      try {
+        value = read(msg);
+      } catch (e) {
+        onError(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      const k = key(value);
+      const skip = resubscribed && last !== null && sameJson(last.key, k);
+      resubscribed = false;
+      last = { key: k };
+      if (!skip) onNext(value);
+    },
+    onError,
+  };
+}
+
+const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
+
+function documentBackend(conn: Connection): DocumentBackend {
+  return {
+    getDoc: async (path) => validateSnapshot(await conn.request({ op: 'getDoc', path })),
+    runQuery: async (query: QuerySpec) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
+    commit: async (writes, preconditions) => {
+      await conn.request(preconditions ? { op: 'commit', writes, preconditions } : { op: 'commit', writes });
+    },
+    listenDoc: (path, onNext, onError) =>
+      conn.subscribe(liveSub({ op: 'listenDoc', path }, (m) => validateSnapshot(m.doc), snapKey, onNext, onError)),
+    listenQuery: (query, onNext, onError) =>
+      conn.subscribe(
+        liveSub(
+          { op: 'listenQuery', query },
+          (m) => {
+            if (!Array.isArray(m.docs)) throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
+            return m.docs.map(validateSnapshot);
+          },
+          (docs) => docs.map(snapKey),
+          onNext,
+          onError,
+        ),
+      ),
+  };
+}
+
+function treeBackend(conn: Connection): RealtimeTree {
+  return {
+    get: async (path) => (await conn.request({ op: 'treeGet', path })) ?? null,
+    onValue: (path, onNext, onError) =>
+      conn.subscribe(
+        liveSub({ op: 'treeOnValue', path }, (m) => m.value ?? null, (v) => v, onNext, onError ?? ((e) => console.error('tree listener failed', path, e))),
+      ),
+    set: async (path, value) => {
+      await conn.request({ op: 'treeSet', path, value: value ?? null });
+    },
+    update: async (path, values) => {
+      await conn.request({ op: 'treeUpdate', path, values });
+    },
+    remove: async (path) => {
+      await conn.request({ op: 'treeRemove', path });
+    },
+    push: (path, value) => conn.request({ op: 'treePush', path, value: value ?? null }),
+  };
+}
+
+function httpError(status: number, what: string): CloudError {
+  if (status === 404) return new CloudError(NOT_FOUND, `${what}: not found`);
+  if (status >= 500) return new CloudError(UNAVAILABLE, `${what}: server error ${status}`);
+  return new CloudError(INVALID_ARGUMENT, `${what}: refused (${status})`);
+}
+
+function storageBackend(conn: Connection, baseUrl: string, fetchImpl: typeof fetch): FileStorage {
+  const fetchOrUnavailable = async (url: string, init: RequestInit | undefined, what: string) => {
+    try {
+      return await fetchImpl(url, init);
+    } catch (e) {
+      throw new CloudError(UNAVAILABLE, `${what}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  return {
+    async put(path, bytes, contentType = 'application/octet-stream') {
+      // like every write, a put waits for a lost connection to come back rather than failing at once
+      await conn.whenConnected();
+      const res = await fetchOrUnavailable(
+        `${baseUrl}${STORAGE_PUT_PREFIX}${encodeURIComponent(path)}`,
+        { method: 'PUT', headers: { 'content-type': contentType }, body: bytes as Uint8Array<ArrayBuffer> },
+        `upload of "${path}"`,
+      );
+      if (!res.ok) throw httpError(res.status, `upload of "${path}"`);
+    },
+    downloadUrl: (path) => conn.request({ op: 'storageDownloadUrl', path }),
+    async getBytes(path): Promise<StoredObject> {
+      const what = `download of "${path}"`;
+      const res = await fetchOrUnavailable(`${baseUrl}${STORAGE_DOWNLOAD_PREFIX}${encodeURIComponent(path)}?alt=media`, undefined, what);
+      if (!res.ok) throw httpError(res.status, what);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { bytes, contentType: res.headers.get('content-type') ?? 'application/octet-stream' };
+    },
+    list: (folder): Promise<ListResult> => conn.request({ op: 'storageList', folder }),
+    delete: async (path) => {
+      await conn.request({ op: 'storageDelete', path });
+    },
+  };
+}
+
+function accountsBackend(conn: Connection): AuthBackend {
+  return {
+    createUser: (email, password): Promise<AuthUser> => conn.request({ op: 'authCreateUser', email, password }),
+    signIn: (email, password): Promise<AuthUser> => conn.request({ op: 'authSignIn', email, password }),
+  };
+}
+
+/** The device token, kept across reloads where the browser offers storage. */
+function messagingToken(): string {
+  const store = typeof localStorage === 'undefined' ? null : localStorage;
+  try {
+    const kept = store?.getItem(TOKEN_KEY);
+    if (kept) return kept;
+  } catch {
+    // storage may be blocked; a fresh token per load is then the best there is
+  }
+  const bytes = new Uint8Array(24);
+  crypto.getRandomValues(bytes);
+  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  try {
+    store?.setItem(TOKEN_KEY, token);
+  } catch {
+    // see above
+  }
+  return token;
+}
+
+export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
+  const conn = new Connection({ baseUrl, WebSocketImpl: options.WebSocketImpl, waitForConnectionMs: options.waitForConnectionMs });
+  return {
+    firestore: createDocumentStore(documentBackend(conn)),
+    database: treeBackend(conn),
+    storage: storageBackend(conn, baseUrl, fetchImpl),
+    auth: new MemoryAuthentication(accountsBackend(conn)),
+    phone: new FakePhoneVerification(),
+    messaging: new MemoryMessaging(messagingToken()),
+    close: () => conn.close(),
+    get connected() {
+      return conn.connected;
+    },
+    onConnectionChange: (cb) => conn.onConnectionChange(cb),
+  };
+}

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach } from 'vitest';
+import { setCloud } from '../platform/cloud';
+import { setClock } from '../platform/device/clock';
+import { FakeSpeechEngine } from '../platform/device/speech';
+import { closeAllBoxes, openBox } from '../platform/local/boxes';
+import type { Box } from '../platform/local/types';
+import { createMemoryCloud, type EngineOptions, type MemoryCloud } from '../platform/memory';
+import { BadgeCounters } from '../core/BadgeCounters';
+import { ConstController } from '../core/ConstController';
+import { ConstValue } from '../core/ConstValue';
+import { ReadAloudState } from '../core/ReadAloudState';
+import { createMemoryDocuments, setLocalDocuments } from '../core/localDocuments';
+import { DETAILS_BOX, MY_BOX } from '../core/signedInState';
+import { RecordingHttp } from './recordingHttp';
+
+/** 2024-03-05 10:20:30.400 UTC. */
+export const FIXED_NOW = Date.UTC(2024, 2, 5, 10, 20, 30, 400);
+/** The local cloud's address in tests; storage download addresses live under it. */
+export const TEST_ORIGIN = 'http://127.0.0.1:8787';
+export const TEST_STORAGE_BASE = `${TEST_ORIGIN}/firebasestorage/o/`;
+
+export interface TestCloud {
+  cloud: MemoryCloud;
+  http: RecordingHttp;
+  details: Box;
+  myBox: Box;
+  speech: FakeSpeechEngine;
+  documents: ReturnType<typeof createMemoryDocuments>;
+  /** Moves the fixed clock. */
+  setNow(ms: number): void;
+}
+
+/**
+ * A fresh world for one test: a memory cloud, recording HTTP, a fixed clock, empty "details" and
+ * "my_box" boxes, fresh process-wide stores and a fake speech engine.
+ */
+export async function createTestCloud(options: EngineOptions = {}): Promise<TestCloud> {
+  let now = FIXED_NOW;
+  setClock(() => now);
+  const memory = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options });
+  setCloud(memory);
+  const http = new RecordingHttp().install();
+  closeAllBoxes();
+  const [details, myBox] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);
+  await Promise.all([details.clear(), myBox.clear()]);
+  const documents = createMemoryDocuments();
+  setLocalDocuments(documents);
+  ConstController.resetForTests();
+  ConstValue.reset();
+  BadgeCounters.reset();
+  const speech = new FakeSpeechEngine();
+  ReadAloudState.resetForTests(speech);
+  return {
+    cloud: memory,
+    http,
+    details,
+    myBox,
+    speech,
+    documents,
+    setNow(ms) {
+      now = ms;
+    },
+  };
+}
+
+export function resetTestCloud(t: TestCloud | null): void {
+  ConstController.resetForTests();
+  t?.http.uninstall();
+  setCloud(null);
+  setClock(null);
+  setLocalDocuments(null);
+}
+
+/** Registers a fresh test cloud before each test; read it through the returned getter. */
+export function withTestCloud(options?: EngineOptions): () => TestCloud {
+  let current: TestCloud | null = null;
+  beforeEach(async () => {
+    current = await createTestCloud(options);
+  });
+  afterEach(() => {
+    resetTestCloud(current);
+    current = null;
+  });
+  return () => {
+    if (!current) throw new Error('test cloud used outside a test');
+    return current;
+  };
+}
+
+/** Lets queued listener deliveries and not-awaited writes run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,27 @@
+import { observer } from 'mobx-react-lite';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { themeCss } from '../core/ConstColors';
+import { dialogStack, type DialogHandle } from './dialogStack';
+
+export const LoadingDialog = observer(function LoadingDialog({ message }: { message: string }) {
+  return (
+    // No onClose: neither a tap outside nor Escape/back closes it, only the caller's handle.
+    <Dialog open aria-busy="true" slotProps={{ paper: { sx: { bgcolor: themeCss.mainColor, color: '#fff', px: 4, py: 3 } } }}>
+      <Stack spacing={2} role="status" sx={{ alignItems: "center" }}>
+        <CircularProgress sx={{ color: '#fff' }} />
+        <Typography>{message}</Typography>
+      </Stack>
+    </Dialog>
+  );
+});
+
+/**
+ * Shows the blocking progress dialog ("Please Wait...", "Uploading Notes...") and returns its
+ * handle; the caller closes it when the work ends, on failure as well as on success.
+ */
+export function Loading(message: string, stack = dialogStack): DialogHandle {
+  return stack.show(() => <LoadingDialog message={message} />, { dismissible: false });
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { onToast, type ToastMessage } from '../core/toast';
+import { TOAST_LONG_MS, TOAST_SHORT_MS } from './toastMessage';
+
+interface Shown extends ToastMessage {
+  key: number;
+}
+
+const placement: Record<ToastMessage['position'], object> = {
+  bottom: { bottom: 'calc(48px + env(safe-area-inset-bottom, 0px))' },
+  center: { top: '50%', transform: 'translate(-50%, -50%)' },
+  top: { top: 'calc(48px + env(safe-area-inset-top, 0px))' },
+};
+
+let nextKey = 1;
+
+/**
+ * Draws the toasts raised anywhere in the app. A new toast replaces the one on screen, as the
+ * phone's own toasts do, and each stays for its duration.
+ */
+export function ToastHost() {
+  const [toast, setToast] = useState<Shown | null>(null);
+
+  useEffect(() => onToast((m) => setToast({ ...m, key: nextKey++ })), []);
+
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(null), toast.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  if (!toast) return null;
+  return (
+    <Box
+      key={toast.key}
+      role="status"
+      aria-live="polite"
+      data-position={toast.position}
+      sx={{
+        position: 'fixed',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        ...placement[toast.position],
+        zIndex: 2000,
+        width: 'max-content',
+        maxWidth: 'calc(100vw - 32px)',
+        boxSizing: 'border-box',
+        px: 2,
+        py: 1,
+        borderRadius: '20px',
+        background: toast.background,
+        color: toast.color,
+        typography: 'body2',
+        fontSize: 14,
+        textAlign: 'center',
+        overflowWrap: 'anywhere',
+        boxShadow: 2,
+        pointerEvents: 'none',
+      }}
+    >
+      {toast.text}
+    </Box>
+  );
+}

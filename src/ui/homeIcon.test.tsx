@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { homeIcon, homeIconWeb, homeTilePictureSide } from './homeIcon';
+
+afterEach(cleanup);
+
+function setWidth(w: number) {
+  act(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+describe('home tile badge', () => {
+  it.each([
+    [0, null],
+    [-3, null],
+    [1, '1'],
+    [125, '125'],
+  ])('count %i shows %s', (count, text) => {
+    render(homeIcon('Attendance', '/assets/images/attendance.png', () => {}, count));
+    const badge = screen.getByTestId('home-tile-badge').querySelector('.MuiBadge-badge')!;
+    if (text === null) {
+      expect(badge.classList.contains('MuiBadge-invisible')).toBe(true);
+      expect(badge.textContent).toBe('');
+    } else {
+      expect(badge.classList.contains('MuiBadge-invisible')).toBe(false);
+      expect(badge.textContent).toBe(text);
+    }
+  });
+});
+
+describe('home tile sizes', () => {
+  it.each([
+    ['asset', 599, 45],
+    ['asset', 600, 50],
+    ['web', 390, 40],
+    ['web', 800, 50],
+  ] as const)('%s tile at width %i has a %i picture', (kind, width, side) => {
+    expect(homeTilePictureSide(kind, width)).toBe(side);
+  });
+
+  it('follows the window width live, and a tap runs the action', async () => {
+    setWidth(390);
+    const onTap = vi.fn();
+    render(
+      <>
+        {homeIcon('Notes', '/a.png', onTap, 0)}
+        {homeIconWeb('Feedback', 'http://127.0.0.1/f.png', () => {}, 0)}
+      </>,
+    );
+    const [asset, web] = screen.getAllByTestId('home-tile-picture');
+    expect([getComputedStyle(asset).width, getComputedStyle(web).width]).toEqual(['45px', '40px']);
+    setWidth(700);
+    expect([getComputedStyle(asset).width, getComputedStyle(web).width]).toEqual(['50px', '50px']);
+    await userEvent.click(screen.getByRole('button', { name: 'Notes' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

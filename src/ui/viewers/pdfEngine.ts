@@ -1,0 +1,88 @@
+/**
+ * PDF pages on demand. The renderer library and its worker are loaded by dynamic import the first
+ * time a document is opened, and every file it fetches (worker, fonts, character maps, wasm decoders)
+ * is the app's own copy: nothing of it is on the sign-in and home path.
+ */
+
+/** An open document: page count, drawing of one page, release. */
+export interface PdfDocumentHandle {
+  readonly numPages: number;
+  /** Page n (from 1) at its own size, times `scale`, on white. */
+  renderPage(n: number, canvas: HTMLCanvasElement, scale?: number): Promise<void>;
+  /** Page n at its own width and height on white, in a fresh canvas (for text recognition). */
+  renderForRecognition(n: number): Promise<HTMLCanvasElement>;
+  /** Size of page n at scale 1 (CSS pixels). */
+  pageSize(n: number): Promise<{ width: number; height: number }>;
+  destroy(): Promise<void>;
+}
+
+export interface PdfEngine {
+  /** Opens the document at an address (network, same-origin or blob:). */
+  open(url: string): Promise<PdfDocumentHandle>;
+}
+
+type PdfJs = typeof import('pdfjs-dist');
+let loading: Promise<PdfJs> | null = null;
+
+function vendorUrl(path: string): string {
+  return new URL(`${import.meta.env.BASE_URL}vendor/pdfjs/${path}`, location.href).href;
+}
+
+function loadPdfJs(): Promise<PdfJs> {
+  loading ??= (async () => {
+    const [lib, worker] = await Promise.all([
+      import('pdfjs-dist'),
+      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    ]);
+    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    return lib;
+  })();
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/** The renderer over the PDF library. */
+export const pdfJsEngine: PdfEngine = {
+  async open(url) {
+    const lib = await loadPdfJs();
+    const doc = await lib.getDocument({
+      url,
+      standardFontDataUrl: vendorUrl('standard_fonts/'),
+      cMapUrl: vendorUrl('cmaps/'),
+      cMapPacked: true,
+      wasmUrl: vendorUrl('wasm/'),
+      iccUrl: vendorUrl('iccs/'),
+      isEvalSupported: false,
+    }).promise;
+
+    const draw = async (n: number, canvas: HTMLCanvasElement, scale: number) => {
+      const page = await doc.getPage(n);
+      try {
+        const viewport = page.getViewport({ scale });
+        canvas.width = Math.max(1, Math.floor(viewport.width));
+        canvas.height = Math.max(1, Math.floor(viewport.height));
+        await page.render({ canvas, viewport, background: '#ffffff' }).promise;
+      } finally {
+        page.cleanup();
+      }
+    };
+
+    return {
+      numPages: doc.numPages,
+      renderPage: (n, canvas, scale = 1) => draw(n, canvas, scale),
+      async renderForRecognition(n) {
+        const canvas = document.createElement('canvas');
+        await draw(n, canvas, 1);
+        return canvas;
+      },
+      async pageSize(n) {
+        const page = await doc.getPage(n);
+        const v = page.getViewport({ scale: 1 });
+        return { width: v.width, height: v.height };
+      },
+      destroy: () => doc.destroy(),
+    };
+  },
+};
