@@ -22,6 +22,7 @@ import { CloudDatabase, type CallKind, type RecordedCall } from './persistence';
 import { serveConnection, type SocketServices } from './cloudSocket';
 import { HttpError, contentTypeOf, escapeHtml, isActiveType, isLoopbackHost, isLoopbackOrigin, objectPathAfter } from './http';
 import { buildSeed } from './seed';
+import { demoDeploymentSettings } from './seed/settings';
 
 export interface StartOptions {
   port?: number;
@@ -226,6 +227,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   app.get('/api/ip', async () => ({ ip: '127.0.0.1' }));
 
+  // ---- deployment settings the app reads at start (a real deployment sets its own) ----
+  app.get('/deployment.json', async () => {
+    const demo = demoDeploymentSettings(origin);
+    return {
+      ...demo,
+      accountDomain: process.env.ACCOUNT_DOMAIN ?? demo.accountDomain,
+      sharedAuthPassword: process.env.SHARED_AUTH_PASSWORD ?? demo.sharedAuthPassword,
+    };
+  });
+
   // ---- the institution's web pages ----
   const webPage = async (req: FastifyRequest<{ Params: { page: string } }>, reply: FastifyReply, college: boolean) => {
     const match = /^(.+)\.php$/.exec(req.params.page);
@@ -310,7 +321,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // ---- the built app, with the single-page fallback ----
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = req.url.split('?')[0];
-    const isApi = API_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p.endsWith('/') ? p : `${p}/`) || urlPath === p.replace(/\/$/, ''));
+    const isApi = API_PREFIXES.some((p) => {
+      const bare = p.replace(/\/$/, '');
+      return urlPath === bare || urlPath.startsWith(`${bare}/`);
+    });
     if ((req.method !== 'GET' && req.method !== 'HEAD') || isApi) return reply.code(404).type('text/plain').send('not found');
     let rel: string;
     try {
