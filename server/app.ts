@@ -344,7 +344,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   // ---- start: listen first, since the seed needs this server's own address ----
-  await app.listen({ port: options.port ?? 0, host });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (e) {
+    // a port that is taken must not leave the database open behind the failed start
+    db.close();
+    throw e;
+  }
   const port = (app.server.address() as AddressInfo).port;
   const origin = `http://${host}:${port}`;
 
