@@ -21,7 +21,7 @@ import {
 import { CloudDatabase, type CallKind, type RecordedCall } from './persistence';
 import { serveConnection, type SocketServices } from './cloudSocket';
 import { HttpError, contentTypeOf, escapeHtml, isActiveType, isLoopbackHost, isLoopbackOrigin, objectPathAfter } from './http';
-import { buildSeed } from './seed';
+import { buildSeed, ENDPOINT_KEYS } from './seed';
 import { demoDeploymentSettings } from './seed/settings';
 
 export interface StartOptions {
@@ -42,16 +42,7 @@ export interface RunningServer {
 export const LOOPBACK_HOST = '127.0.0.1';
 
 /** The institution's push and mail endpoints, each answered at /api/<key>. */
-export const ENDPOINT_KEYS = [
-  'add_gcm_requests',
-  'clg_add_gcm_requests',
-  'chat_new_gcm',
-  'clg_chat_new_gcm',
-  'teacher_to_teacher',
-  'student_gcm',
-  'whatsapp_mark_attendance',
-  'ovmail',
-] as const;
+export { ENDPOINT_KEYS };
 
 export const WEB_PAGES = [
   'result',

@@ -13,12 +13,12 @@ root.render(
 );
 
 startApp().then(
-  ({ navigator }) =>
+  ({ navigator, cloudReady }) =>
     root.render(
       <StrictMode>
-        <App navigator={navigator} />
+        <App navigator={navigator} cloudReady={cloudReady} />
       </StrictMode>,
     ),
-  // The spinner stays: there is nothing the app can show without its stores and cloud.
+  // The spinner stays: there is nothing the app can show without its local stores.
   (error: unknown) => console.error('start-up failed', error),
 );

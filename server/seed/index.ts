@@ -5,6 +5,8 @@ import { buildCollegeNode, buildSchoolNode } from './classes';
 import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
+import { buildLeaveNotes } from './leaveNotes';
+import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
 export { ENDPOINT_KEYS } from './config';
@@ -62,6 +64,8 @@ export function buildSeed(origin: string): Seed {
   const students = buildStudents(base);
   for (const s of students.school) put(`student_details/${s.Gr_num}`, s);
   for (const s of students.college) put(`clg_student_details/${s.Gr_num}`, s);
+  const leaveNotes = buildLeaveNotes(students, { school: studentSchoolKey, college: studentCollegeKey });
+  for (const n of leaveNotes.docs) put(n.path, n.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   put('school_data/front_page', buildFrontPage(base));
@@ -82,7 +86,7 @@ export function buildSeed(origin: string): Seed {
   };
 
   return {
-    state: { docs, tree, files: buildFiles() },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -1,22 +1,153 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { cloud, type Cloud } from '../platform/cloud';
+import { clock } from '../platform/device/clock';
+import { ConstColors, argbToCss } from '../core/ConstColors';
+import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
+import { SchoolCollegeController } from '../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../core/StudentsDetailsController';
+import { presencePath, epochSecondsText } from '../core/records/presence';
+import { DetailsKey, details } from '../core/signedInState';
+import { DialogHost } from '../ui/DialogHost';
+import { ToastHost } from '../ui/ToastHost';
 import type { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 
-// The default main colour until the institution's colours arrive.
-const theme = createTheme({ palette: { primary: { main: '#5D3B8C' } } });
+/** The no-connection picture: a struck-through signal. */
+function NoInternetPicture() {
+  return (
+    <svg viewBox="0 0 120 120" width={200} height={200} role="img" aria-label="No internet connection">
+      <path d="M20 50 a56 56 0 0 1 80 0" fill="none" stroke="#9e9e9e" strokeWidth="8" strokeLinecap="round" />
+      <path d="M35 65 a35 35 0 0 1 50 0" fill="none" stroke="#9e9e9e" strokeWidth="8" strokeLinecap="round" />
+      <circle cx="60" cy="84" r="7" fill="#9e9e9e" />
+      <line x1="25" y1="25" x2="95" y2="100" stroke="#e53935" strokeWidth="8" strokeLinecap="round" />
+    </svg>
+  );
+}
 
-/** The application: theme and the page stack; a spinner while start-up is still running. */
-export function App({ navigator }: { navigator: Navigator | null }) {
+/** While the cloud is not up: the no-connection picture when offline, else a spinner. */
+const Waiting = observer(function Waiting() {
+  const offline = ConstController.instance.connectivity === CONNECTIVITY_NONE;
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {offline ? <NoInternetPicture /> : <CircularProgress aria-label="Loading" />}
+    </Box>
+  );
+});
+
+/** The first loads of the process, in order; one that fails is logged and the next still runs. */
+export async function runFirstFrameLoads(): Promise<void> {
+  const c = ConstController.instance;
+  const steps: [string, () => unknown][] = [
+    ['foreground presentation options', () => cloud().messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true })],
+    ['configuration', () => c.getConstData()],
+    ['app settings', () => c.getConstAppSettings()],
+    ['front-page posts', () => c.getPosts()],
+    ['student lists', () => StudentsDetailsController.instance.getStudentsDetails()],
+    ['assistant configuration', () => c.getOrvaneAI()],
+  ];
+  for (const [what, step] of steps) {
+    try {
+      await step();
+    } catch (e) {
+      console.error(`start-up load failed: ${what}`, e);
+    }
+  }
+}
+
+/** Reloads the class tree of the stored account type; nothing when no type is stored. */
+export function reloadClassTree(): void {
+  const type = details().get(DetailsKey.type);
+  if (type === undefined || type === null) return;
+  const tree = SchoolCollegeController.instance;
+  const load = String(type).includes('clg_') ? tree.getClgData() : tree.getSchoolData();
+  load.catch((e: unknown) => console.error('class tree load failed', e));
+}
+
+/** Page teardown: the signed-in member is marked offline (a replacement of the presence record). */
+export function writeOfflinePresence(nowMs: number = clock.now()): void {
+  let uid: unknown;
+  try {
+    uid = details().get(DetailsKey.unique_id);
+  } catch {
+    return;
+  }
+  if (typeof uid !== 'string' || uid === '' || uid.includes('/')) return;
+  try {
+    void cloud()
+      .database.set(presencePath(uid), { status: '0', active_time: epochSecondsText(nowMs) })
+      .catch(() => undefined);
+  } catch {
+    // no cloud yet: nothing to mark
+  }
+}
+
+/** The theme's primary colour: the main colour at the time of the build. */
+export function primaryColor(): string {
+  return argbToCss(ConstColors.current.mainColor);
+}
+
+function Ready({ navigator }: { navigator: Navigator }) {
+  // Read at the time of this build; screens read the live colours themselves.
+  const main = primaryColor();
+  const theme = useMemo(() => createTheme({ palette: { primary: { main } } }), [main]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {navigator ? (
-        <NavigatorView navigator={navigator} />
-      ) : (
-        <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      )}
+      <NavigatorView navigator={navigator} />
+      <DialogHost />
+      <ToastHost />
     </ThemeProvider>
   );
+}
+
+const waitingTheme = createTheme({ palette: { primary: { main: argbToCss(ConstColors.defaults.mainColor) } } });
+
+/**
+ * The application object: a bare page while start-up or the cloud is pending, then the theme,
+ * the page stack and the dialog and toast hosts.
+ */
+export function App({ navigator, cloudReady }: { navigator: Navigator | null; cloudReady?: Promise<Cloud> }) {
+  const [ready, setReady] = useState(cloudReady === undefined);
+  useEffect(() => {
+    if (!cloudReady) return;
+    let live = true;
+    cloudReady.then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [cloudReady]);
+
+  const live = navigator !== null && ready;
+  const firstBuild = useRef(true);
+  // Every build past start-up reloads the class tree; the first one also starts the first loads.
+  useEffect(() => {
+    if (!live) return;
+    if (firstBuild.current) {
+      firstBuild.current = false;
+      setTimeout(() => void runFirstFrameLoads(), 0);
+    }
+    reloadClassTree();
+  });
+
+  useEffect(() => {
+    if (!live) return;
+    const onHide = () => writeOfflinePresence();
+    window.addEventListener('pagehide', onHide);
+    return () => window.removeEventListener('pagehide', onHide);
+  }, [live]);
+
+  if (!navigator || !ready) {
+    return (
+      <ThemeProvider theme={waitingTheme}>
+        <CssBaseline />
+        <Waiting />
+      </ThemeProvider>
+    );
+  }
+  return <Ready navigator={navigator} />;
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { Component, Suspense, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Navigator } from './navigator';
 
@@ -22,6 +22,21 @@ export function usePage(): PageInfo {
   return useContext(PageContext);
 }
 
+/** A page whose build fails shows an empty centred text instead of an error view. */
+export class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error(`page ${this.props.name} failed to build`, error, info.componentStack);
+  }
+  override render(): ReactNode {
+    if (this.state.failed) return <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{''}</div>;
+    return this.props.children;
+  }
+}
+
 /**
  * Renders every page of the stack and shows only the top one: pages below stay mounted, so their
  * inputs and scroll positions are there when the user comes back.
@@ -39,7 +54,12 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
             aria-hidden={isTop ? undefined : true}
             style={isTop ? undefined : { display: 'none' }}
           >
-            <PageContext.Provider value={{ name: entry.name, isTop }}>{entry.element}</PageContext.Provider>
+            <PageContext.Provider value={{ name: entry.name, isTop }}>
+              {/* Feature screens load on demand; the page stays blank for that moment. */}
+              <PageErrorBoundary name={entry.name}>
+                <Suspense fallback={null}>{entry.element}</Suspense>
+              </PageErrorBoundary>
+            </PageContext.Provider>
           </div>
         );
       })}

@@ -3,6 +3,11 @@ import { makeAutoObservable, observableRef } from 'mobx';
 
 export type RouteBuilder = (args?: unknown) => ReactElement;
 export type RouteTable = Record<string, RouteBuilder>;
+/** Asked before a route is opened by name: another route name to open instead, or null. */
+export type RouteGuard = (args?: unknown) => string | null;
+export type GuardTable = Record<string, RouteGuard>;
+/** Asked before the browser's back pops a page: true when something else (a dialog) took it. */
+export type BackHandler = () => boolean;
 
 /** A page on the stack: the element is kept, so its state survives while pages sit above it. */
 export interface PageEntry {
@@ -43,6 +48,8 @@ export function routePath(name: string): string {
 export class Navigator {
   stack: Entry[] = [];
   private routes: RouteTable = {};
+  private guards: GuardTable = {};
+  private backHandler: BackHandler | null = null;
   private readonly session = Math.random().toString(36).slice(2);
   private useHistory = false;
   // history.go() completes asynchronously; history writes issued meanwhile wait for it.
@@ -67,12 +74,14 @@ export class Navigator {
   }
 
   constructor() {
-    makeAutoObservable<Navigator, 'routes' | 'session' | 'useHistory' | 'traversing' | 'historyQueue' | 'building' | 'afterBuild'>(
+    makeAutoObservable<Navigator, 'routes' | 'guards' | 'backHandler' | 'session' | 'useHistory' | 'traversing' | 'historyQueue' | 'building' | 'afterBuild'>(
       this,
       {
         // Replaced as a whole on every change; the entries themselves never change.
         stack: observableRef,
         routes: false,
+        guards: false,
+        backHandler: false,
         session: false,
         useHistory: false,
         traversing: false,
@@ -86,6 +95,15 @@ export class Navigator {
 
   registerRoutes(table: RouteTable): void {
     this.routes = { ...this.routes, ...table };
+  }
+
+  registerGuards(table: GuardTable): void {
+    this.guards = { ...this.guards, ...table };
+  }
+
+  /** The back action asks this first (the dialog stack), so a back closes a dialog before a page. */
+  setBackHandler(handler: BackHandler | null): void {
+    this.backHandler = handler;
   }
 
   hasRoute(name: string): boolean {
@@ -132,6 +150,9 @@ export class Navigator {
    */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (this.building > 0) return this.later(() => this.pushNamed<T>(name, args));
+    const guard = Object.prototype.hasOwnProperty.call(this.guards, name) ? this.guards[name] : undefined;
+    const instead = guard?.(args);
+    if (instead && instead !== name) return this.pushNamed<T>(instead);
     if (this.top?.name === name) return Promise.resolve(undefined);
     const builder = this.routes[name];
     if (!builder || !this.hasRoute(name)) {
@@ -269,6 +290,11 @@ export class Navigator {
     const state = event.state as Partial<HistoryState> | null;
     const depth = state?.nav === this.session && typeof state.depth === 'number' ? state.depth : null;
     const current = this.stack.length - 1;
+    if (depth !== null && depth === current - 1 && this.backHandler?.()) {
+      // A dialog took the back: the page stays, so put its history entry back.
+      history.pushState(this.state(current), '', routePath(this.top?.name ?? FIRST_ROUTE));
+      return;
+    }
     if (depth !== null && depth < current) {
       // The back button: close the pages above the entry the browser went to.
       this.removeTop(current - depth);

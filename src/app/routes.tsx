@@ -1,9 +1,151 @@
-import type { RouteTable } from './navigator';
+import { lazy } from 'react';
+import { isSignedIn } from '../core/signedInState';
+import { FeaturePlaceholder } from './FeaturePlaceholder';
+import { FirstScreen } from './FirstScreen';
+import { LeaveNoteRoute } from '../features/leave-notes/route';
+import { AttendanceReportRoute } from '../features/attendance-report/route';
+import type { GuardTable, RouteTable } from './navigator';
+
+// Feature screens load on demand, each in its own chunk.
+const Login = lazy(() => import('../features/sign-in/Login'));
+const HomeScreen = lazy(() => import('../features/home/HomeScreen'));
+const Profile = lazy(() => import('../features/account/Profile'));
+const Setttings = lazy(() => import('../features/account/Setttings'));
+const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
+
+// Developer pages (component and viewer galleries): their own chunks, never on the start path.
+const Gallery = lazy(() => import('../ui/Gallery'));
+const ViewerGallery = lazy(() => import('../ui/viewers/ViewerGallery'));
+const StoresPage = lazy(() => import('./StoresPage'));
+const developerRoutes: RouteTable = {
+  '/dev/gallery': () => <Gallery />,
+  '/dev/viewers': () => <ViewerGallery />,
+  // Outside "/dev/", which the local cloud keeps for its developer endpoints, so it can be opened by address.
+  '/devtools/stores': () => <StoresPage />,
+};
+
+/** The login screen's `isPrimary`: the navigation parameter "isPrimary", "1" when absent. */
+export function isPrimaryArg(args?: unknown): string {
+  if (typeof args === 'object' && args !== null && 'isPrimary' in args) {
+    const v = (args as { isPrimary: unknown }).isPrimary;
+    if (v !== undefined && v !== null) return String(v);
+  }
+  return '1';
+}
+
+/** The home shell tab of "/homescreenAssignment": the "Class Update" tab. */
+export const CLASS_UPDATE_TAB = 3;
+
+/** The 44 route names, in table order. */
+export const ROUTE_NAMES = [
+  '/boarding',
+  '/login',
+  '/homescreen',
+  '/homescreenAssignment',
+  '/homescreen/notice',
+  '/homescreen/orvane-Ai',
+  '/homescreen/orvane-Ai/orvane-Ai-page',
+  '/homescreen/attendance',
+  '/homescreen/attendance/attendance_report',
+  '/homescreen/update_rollno',
+  '/homescreen/student_report',
+  '/homescreen/add_marks',
+  '/homescreen/document',
+  '/homescreen/whatsapp_message',
+  '/homescreen/send_message',
+  '/homescreen/ov_room',
+  '/homescreen/ov_room/SendAssignment',
+  '/homescreen/ov_room/Assignment',
+  '/homescreen/ov_room/Assignment/HomeworkCount',
+  '/homescreen/ov_room/StudentNotification',
+  '/homescreen/ov_room/video',
+  '/homescreen/ov_room/StudentNotification/NewChatBordcast',
+  '/homescreen/ov_room/Notes',
+  '/homescreen/ov_room/TextBooks',
+  '/homescreen/ov_room/TeachersReports',
+  '/homescreen/green_sheet',
+  '/homescreen/student_password',
+  '/homescreen/create_exam',
+  '/homescreen/CreateExam/OnlineResult',
+  '/homescreen/result',
+  '/homescreen/add_remarks',
+  '/homescreen/performance',
+  '/homescreen/daily_report',
+  '/homescreen/student_of_the_month',
+  '/homescreen/leave_note',
+  '/homescreen/time_table',
+  '/homescreen/showTimeTable',
+  '/homescreen/remark',
+  '/homescreen/feedback',
+  '/homescreen/ovcoin',
+  '/homescreen/lumfex',
+  '/homescreen/announcement',
+  '/homescreen/profile',
+  '/homescreen/settings',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /**
- * The named routes, path to a builder that makes a new screen on every opening. Features add
- * their entries here; the first screen ("/") has none.
+ * The named routes: each opening builds a new screen. A feature replaces its placeholder entry
+ * with its screen (a lazy import); the first screen ("/") has no entry.
  */
-export function buildRoutes(): RouteTable {
-  return {};
+export function buildRoutes(): Record<RouteName, RouteTable[string]> {
+  return {
+    ...developerRoutes,
+    '/boarding': () => <FirstScreen />,
+    '/login': (args) => <Login isPrimary={isPrimaryArg(args)} />,
+    '/homescreen': () => <HomeScreen />,
+    '/homescreenAssignment': () => <HomeScreen index={CLASS_UPDATE_TAB} />,
+    '/homescreen/notice': () => <FeaturePlaceholder screen="NoticePage" title="Chat" />,
+    '/homescreen/orvane-Ai': () => <FeaturePlaceholder screen="AiCrouserPage" title="AI" />,
+    '/homescreen/orvane-Ai/orvane-Ai-page': () => <FeaturePlaceholder screen="OrvaneAIPage" title="AI Tools" />,
+    '/homescreen/attendance': () => <MarkAttendance />,
+    '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
+    '/homescreen/update_rollno': () => <FeaturePlaceholder screen="UpadateRollNo" title="Update Roll No" />,
+    '/homescreen/student_report': () => <FeaturePlaceholder screen="StudentReport" title="Student Report" />,
+    '/homescreen/add_marks': () => <FeaturePlaceholder screen="AddMarksPage" title="Add Marks" />,
+    '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
+    '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
+    '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
+    '/homescreen/ov_room': () => <FeaturePlaceholder screen="OvRoom" title="Classroom" />,
+    '/homescreen/ov_room/SendAssignment': () => <FeaturePlaceholder screen="SendAssignment" title="Class Update" />,
+    '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
+    '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
+    '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
+    '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
+    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <FeaturePlaceholder screen="NewChatBordcast" title="New Chat" />,
+    '/homescreen/ov_room/Notes': () => <FeaturePlaceholder screen="Notes" title="Notes" />,
+    '/homescreen/ov_room/TextBooks': () => <FeaturePlaceholder screen="TextBooks" title="Text Books" />,
+    '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
+    '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
+    '/homescreen/student_password': () => <FeaturePlaceholder screen="StudentPassword" title="Student Password" />,
+    '/homescreen/create_exam': () => <FeaturePlaceholder screen="CreateExam" title="Exams" />,
+    '/homescreen/CreateExam/OnlineResult': () => <FeaturePlaceholder screen="OnlineResult" title="Online Result" />,
+    '/homescreen/result': () => <FeaturePlaceholder screen="ResultPage" title="Result" />,
+    '/homescreen/add_remarks': () => <FeaturePlaceholder screen="AddRemarks" title="Add Remarks" />,
+    '/homescreen/performance': () => <FeaturePlaceholder screen="PerformanceAnalysis" title="Performance Analysis" />,
+    '/homescreen/daily_report': () => <FeaturePlaceholder screen="DailyReport" title="Daily Report" />,
+    '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,
+    '/homescreen/leave_note': () => <LeaveNoteRoute />,
+    '/homescreen/time_table': () => <FeaturePlaceholder screen="TimeTablePage" title="Timetable" />,
+    '/homescreen/showTimeTable': () => <FeaturePlaceholder screen="ShowTimeTablePage" title="Timetable" />,
+    '/homescreen/remark': () => <FeaturePlaceholder screen="RemarkPage" title="Remarks" />,
+    '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,
+    '/homescreen/ovcoin': () => <FeaturePlaceholder screen="Ovcoin" title="Coins" />,
+    '/homescreen/lumfex': () => <FeaturePlaceholder screen="LumFex" title="LumFex" />,
+    '/homescreen/announcement': () => <FeaturePlaceholder screen="Announcement" title="Announcement" />,
+    '/homescreen/profile': () => <Profile />,
+    '/homescreen/settings': () => <Setttings />,
+  };
+}
+
+const signInFirst = () => (isSignedIn() ? null : '/login');
+
+/** While signed out, the assistant routes open the login screen instead. */
+export function buildGuards(): GuardTable {
+  return {
+    '/homescreen/orvane-Ai': signInFirst,
+    '/homescreen/orvane-Ai/orvane-Ai-page': signInFirst,
+  };
 }

@@ -2,9 +2,15 @@ import { setCloud, type Cloud } from '../platform/cloud';
 import { openBox } from '../platform/local/boxes';
 import { openPreferences } from '../platform/local/preferences';
 import type { Box, Preferences } from '../platform/local/types';
-import { Navigator } from './navigator';
-import { buildRoutes } from './routes';
+import { ConstValue } from '../core/ConstValue';
+import { deploymentSettings, type DeploymentSettingsValues } from '../core/deploymentSettings';
+import { DetailsKey } from '../core/signedInState';
+import { SchoolCollegeController } from '../core/SchoolCollegeController';
+import { dialogStack } from '../ui/dialogStack';
+import { AuthCheck } from './AuthCheck';
 import { FirstScreen } from './FirstScreen';
+import { Navigator } from './navigator';
+import { buildGuards, buildRoutes } from './routes';
 import { startRemoteCloud } from './startCloud';
 
 export interface StartOptions {
@@ -13,32 +19,64 @@ export interface StartOptions {
   navigator?: Navigator;
   /** Whether the navigator drives the address bar (default: in a browser). */
   history?: boolean;
+  /** The deployment settings; fetched from "/deployment.json" of this origin when not given. */
+  deployment?: DeploymentSettingsValues;
 }
+
+export type FirstScreenKind = 'front' | 'lock';
 
 export interface StartedApp {
   navigator: Navigator;
-  cloud: Cloud;
+  /** Completes with the cloud once it is up; the application shows a spinner until then. */
+  cloudReady: Promise<Cloud>;
+  firstScreen: FirstScreenKind;
   details: Box;
   myBox: Box;
   preferences: Preferences;
 }
 
+function hasText(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
 /**
- * Start-up: opens the local stores and the cloud, installs the named routes and shows the first
- * screen. The stores and the cloud are independent, so they open side by side.
+ * Start-up: opens the local stores, starts the cloud (not waited for), decides between the app
+ * lock and the front page, installs the named routes and shows the first screen.
  */
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
-  const stores = (async () => {
-    // "my_box" before "details", as the app always has.
-    const myBox = await openBox('my_box');
-    const details = await openBox('details');
-    const preferences = await openPreferences();
-    return { myBox, details, preferences };
-  })();
-  const [{ myBox, details, preferences }, cloud] = await Promise.all([stores, (options.startCloud ?? startRemoteCloud)()]);
-  setCloud(cloud);
+  const cloudReady = (options.startCloud ?? startRemoteCloud)().then((c) => {
+    setCloud(c);
+    return c;
+  });
+  // The caller observes the failure through the spinner that stays; nothing else waits here.
+  cloudReady.catch((e: unknown) => console.error('cloud not started', e));
+
+  const settings = options.deployment
+    ? Promise.resolve(deploymentSettings().set(options.deployment))
+    : deploymentSettings().load();
+
+  // "my_box" before "details", as the app always has.
+  const myBox = await openBox('my_box');
+  const details = await openBox('details');
+  const preferences = await openPreferences();
+  await settings;
+
+  let firstScreen: FirstScreenKind = 'front';
+  if (hasText(details.get(DetailsKey.uname))) {
+    const key = ConstValue.instance.AppLock;
+    const lock = preferences.getBool(key);
+    if (lock === undefined) await preferences.setBool(key, false);
+    else if (lock) firstScreen = 'lock';
+  }
+
+  // Registers the tree loader with the configuration store before its first event.
+  void SchoolCollegeController.instance;
+
   const navigator = options.navigator ?? Navigator.instance;
   navigator.registerRoutes(buildRoutes());
-  navigator.start(<FirstScreen />, { history: options.history });
-  return { navigator, cloud, details, myBox, preferences };
+  navigator.registerGuards(buildGuards());
+  navigator.setBackHandler(() => dialogStack.handleBack());
+  const front = <FirstScreen />;
+  navigator.start(firstScreen === 'lock' ? <AuthCheck child={front} /> : front, { history: options.history });
+  return { navigator, cloudReady, firstScreen, details, myBox, preferences };
 }

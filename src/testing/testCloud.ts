@@ -8,6 +8,9 @@ import { createMemoryCloud, type EngineOptions, type MemoryCloud } from '../plat
 import { BadgeCounters } from '../core/BadgeCounters';
 import { ConstController } from '../core/ConstController';
 import { ConstValue } from '../core/ConstValue';
+import { FcmController } from '../core/FcmController';
+import { SchoolCollegeController } from '../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../core/StudentsDetailsController';
 import { ReadAloudState } from '../core/ReadAloudState';
 import { createMemoryDocuments, setLocalDocuments } from '../core/localDocuments';
 import { DETAILS_BOX, MY_BOX } from '../core/signedInState';
@@ -45,7 +48,7 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   await Promise.all([details.clear(), myBox.clear()]);
   const documents = createMemoryDocuments();
   setLocalDocuments(documents);
-  ConstController.resetForTests();
+  resetAccountStoresForTests();
   ConstValue.reset();
   BadgeCounters.reset();
   const speech = new FakeSpeechEngine();
@@ -63,8 +66,16 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   };
 }
 
-export function resetTestCloud(t: TestCloud | null): void {
+// Process-wide stores start empty in every test, as after a sign-out.
+function resetAccountStoresForTests(): void {
   ConstController.resetForTests();
+  SchoolCollegeController.resetForTests();
+  StudentsDetailsController.resetForTests();
+  FcmController.resetForTests();
+}
+
+export function resetTestCloud(t: TestCloud | null): void {
+  resetAccountStoresForTests();
   t?.http.uninstall();
   setCloud(null);
   setClock(null);

@@ -83,7 +83,8 @@ const Gallery = observer(function Gallery({ withHosts = false }: { withHosts?: b
       <AppHeader title="Ui Gallery" onHome={() => {}} onBack={() => {}} />
 
       <Section title="Sign-in header">
-        <Box sx={{ position: 'relative', height: 200, mx: -1.5, bgcolor: '#fff' }}>
+        {/* room below the box: the curve is drawn past its lower edge, over the page */}
+        <Box sx={{ position: 'relative', height: 200, mx: -1.5, mb: '96px', bgcolor: '#fff' }}>
           <MyCustomPainter2 width={width} height={200} />
           <Typography sx={{ position: 'absolute', top: 24, width: '100%', textAlign: 'center', fontWeight: 700, color: '#fff' }}>
             WELCOME

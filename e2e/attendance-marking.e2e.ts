@@ -1,0 +1,165 @@
+// Marking attendance as a teacher does it: sign in, open Attendance, choose a class, tap two
+// students absent, submit and confirm; then the store holds the records and the statistics show.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { eventually, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+// A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
+const DAY = new Date(2027, 1, 3, 10, 0, 0);
+const DATE = '03-02-2027';
+
+interface Student {
+  Gr_num: string;
+  Name: string;
+  Medium: string;
+  Std: string;
+  Section: string;
+  gender: string;
+  roll_no?: string;
+  [k: string]: unknown;
+}
+
+async function signIn(page: Page, cloud: LocalCloud, uname: string, password: string): Promise<void> {
+  await page.clock.install({ time: DAY });
+  await page.goto(`${cloud.url}/login`);
+  await page.getByRole('textbox', { name: 'Enter Username' }).fill(uname);
+  await page.getByLabel('Enter Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
+}
+
+/** Opens Attendance from the home grid's tile, or by its address while the grid has no tile. */
+async function openAttendance(page: Page, cloud: LocalCloud): Promise<'tile' | 'route'> {
+  const tile = page.getByText(/^attendance$/i).first();
+  let how: 'tile' | 'route' = 'route';
+  if (await tile.isVisible({ timeout: 5_000 }).catch(() => false)) {
+    await tile.click();
+    how = 'tile';
+  } else await page.goto(`${cloud.url}/homescreen/attendance`);
+  await page.getByText('Welcome to the Attendance Section').or(page.getByRole('heading', { name: 'ATTENDANCE' })).first().waitFor({ timeout: 15_000 });
+  return how;
+}
+
+async function finishOnboarding(page: Page, shot: string): Promise<void> {
+  await page.getByText('Welcome to the Attendance Section').waitFor({ timeout: 15_000 });
+  await screenshot(page, shot);
+  await page.getByRole('button', { name: 'Go to page 6' }).click();
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
+}
+
+/** Ticks one entry of a class drop-down and closes its menu. */
+async function tick(page: Page, title: string, entry: string): Promise<void> {
+  await page.getByRole('button', { name: title.toUpperCase(), exact: true }).click();
+  const text = entry.toUpperCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.getByRole('listbox', { name: title.toUpperCase() }).getByRole('option').filter({ hasText: new RegExp(`^${text}$`) }).click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+describe('attendance marking', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a school teacher marks two students of English 5-A absent; the records are stored and the card appears', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const how = await openAttendance(page, cloud);
+    console.info(`attendance opened by ${how}`);
+    await finishOnboarding(page, 'attendance-onboarding');
+
+    // two mediums: the drop-down shows with nothing chosen
+    await page.getByRole('button', { name: 'MEDIUM' }).waitFor();
+    await screenshot(page, 'attendance-school-choice');
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+
+    const students = (await readCollection<Student>(cloud, 'student_details'))
+      .map((s) => s.data)
+      .filter((s) => s.Medium === 'English' && s.Std === '5' && s.Section === 'A');
+    const rows = page.getByRole('button', { name: /^Status of / });
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(students.length);
+    const firstTwo = await rows.evaluateAll((els) => els.slice(0, 2).map((e) => (e.getAttribute('aria-label') ?? '').replace('Status of ', '')));
+    const absent = firstTwo.map((name) => students.find((s) => s.Name.toUpperCase() === name));
+    expect(absent.every(Boolean)).toBe(true);
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    await expect.poll(() => rows.nth(1).textContent()).toBe('A');
+    await screenshot(page, 'attendance-school-rows');
+
+    await page.getByRole('button', { name: 'SUBMIT ATTENDANCE' }).click();
+    await page.getByText('Are you sure want to Update attendance?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByTestId('marking-rows').waitFor({ state: 'detached', timeout: 20_000 });
+
+    const grs = absent.map((s) => s?.Gr_num ?? '');
+    for (const gr of grs) {
+      expect(await readDoc(cloud, `absent_data/${DATE}-${gr}`)).toEqual({ Gr_num: gr, date: DATE, mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' });
+      const entries = ((await readDoc<{ absent_data: { absent_date: string }[] }>(cloud, `attendance/${gr}`))?.absent_data ?? []).map((e) => e.absent_date);
+      expect(entries).toEqual([DATE]);
+    }
+    const count = (g: string, list: (Student | undefined)[]) => list.filter((s) => s?.gender.toUpperCase() === g).length;
+    const totals = await eventually(async () => (await readDoc<Record<string, string>>(cloud, `marked_attendance/ENGLISH_5_A_${DATE}`)) ?? undefined);
+    expect(totals).toMatchObject({
+      medium: 'ENGLISH',
+      Std: '5',
+      Section: 'A',
+      dateTime: DATE,
+      teacher_id: 'T1001',
+      total_absent: String(count('MALE', absent) + count('FEMALE', absent)),
+      total_absent_boys: String(count('MALE', absent)),
+      total_absent_girls: String(count('FEMALE', absent)),
+      total_present_boys: String(count('MALE', students) - count('MALE', absent)),
+      total_present_girls: String(count('FEMALE', students) - count('FEMALE', absent)),
+    });
+
+    // the card of the class, with the medium in its label (two mediums)
+    const card = page.getByRole('region', { name: 'Statistics ENGLISH-5-A' });
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByTestId('attendance-rings').waitFor();
+    await expect.poll(() => card.getByRole('listitem', { name: `Total absent ${totals?.total_absent}` }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: /^Absent today / }).textContent()).toBe(totals?.total_absent);
+    await screenshot(page, 'attendance-school-statistics');
+
+    await page.getByRole('button', { name: /^Absent today / }).click();
+    await page.getByRole('group', { name: 'ENGLISH 5 A' }).waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export' }).click();
+    expect((await download).suggestedFilename()).toBe('Attendance.xlsx');
+    await screenshot(page, 'attendance-school-absentees');
+    await app.close();
+  });
+
+  it('a college teacher with one medium sees no medium drop-down and marks FY BSc Computers A', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'collegeteacher', 'College@123');
+    await openAttendance(page, cloud);
+    await finishOnboarding(page, 'attendance-onboarding-college');
+    await page.getByRole('button', { name: 'YEAR' }).waitFor();
+    expect(await page.getByRole('button', { name: 'MEDIUM' }).count()).toBe(0);
+    await tick(page, 'Year', 'FY');
+    await tick(page, 'Course', 'BSc');
+    await tick(page, 'Course Name', 'Computers');
+    await tick(page, 'Sections', 'A');
+    const rows = page.getByRole('button', { name: /^Status of / });
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await rows.nth(0).click();
+    await screenshot(page, 'attendance-college-rows');
+    await page.getByRole('button', { name: 'SUBMIT ATTENDANCE' }).click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByTestId('marking-rows').waitFor({ state: 'detached', timeout: 20_000 });
+    const marked = await eventually(async () => (await readCollection(cloud, 'clg_marked_attendance')).find((d) => d.id.endsWith(DATE)));
+    expect(marked?.id).toBe(`ENGLISH_FY_BSC_COMPUTERS_A_${DATE}`);
+    await page.getByRole('region', { name: 'Statistics FY-BSC-COMPUTERS-A' }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'attendance-college-statistics');
+    await app.close();
+  });
+});

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+interface Note {
+  Gr_num: string;
+  Medium: string;
+  Std: string;
+  Section: string;
+  status: string;
+  time_stamp: string;
+  [k: string]: unknown;
+}
+
+/** The demo school teacher signs in on the login screen and waits for the home route. */
+async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
+  await page.goto(`${cloud.url}/login`);
+  await page.getByRole('textbox', { name: 'Enter Username' }).fill('schoolteacher');
+  await page.getByLabel('Enter Password').fill('School@123');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
+}
+
+/** Opens Leave Note from the home grid (its tile), or by its address while the grid has no tile. */
+async function openLeaveNotes(page: Page, cloud: LocalCloud): Promise<void> {
+  const tile = page.getByText(/^leave note$/i).first();
+  if (await tile.isVisible({ timeout: 5_000 }).catch(() => false)) await tile.click();
+  else await page.goto(`${cloud.url}/homescreen/leave_note`);
+  await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor({ timeout: 15_000 });
+}
+
+const card = (page: Page, gr: string) => page.getByRole('article', { name: `Leave note ${gr}` });
+
+describe('leave notes', () => {
+  let cloud: LocalCloud;
+  let notes: { id: string; data: Note }[];
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    notes = await readCollection<Note>(cloud, 'leave_note');
+    // The badge the screen clears when it opens.
+    await putDoc(cloud, 'teacher_count/T1001', { leave_note_count: '3', notification_count: '5' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher approves one pending note and rejects another; the store holds every write', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud);
+    await openLeaveNotes(page, cloud);
+
+    // The teacher's own pending notes, newest first (English 5-A twice on one day, then 5-B).
+    const pending = notes
+      .filter((n) => n.data.status === 'TBD' && n.data.Medium === 'English' && n.data.Std === '5')
+      .sort((a, b) => Number(b.data.time_stamp.slice(0, 10)) - Number(a.data.time_stamp.slice(0, 10)));
+    const [approve, reject] = [pending[0], pending[2]];
+    await card(page, approve.data.Gr_num).waitFor({ timeout: 15_000 });
+    // Notes of classes she does not teach are not listed.
+    const notTaught = notes.find((n) => n.data.Medium === 'English' && n.data.Std === '6' && n.data.Section === 'B');
+    expect(await card(page, notTaught!.data.Gr_num).count()).toBe(0);
+    await screenshot(page, 'leave-notes-list');
+
+    await card(page, approve.data.Gr_num).getByRole('button', { name: 'Approve' }).click();
+    await page.getByText('Are You Sure Want To Approve Leave ?').waitFor();
+    await screenshot(page, 'leave-notes-confirm');
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect.poll(() => card(page, approve.data.Gr_num).getByText('Approved', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+
+    await card(page, reject.data.Gr_num).getByRole('button', { name: 'Reject' }).click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect.poll(() => card(page, reject.data.Gr_num).getByText('Rejected', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await screenshot(page, 'leave-notes-decided');
+
+    // The notes
+    expect(await readDoc(cloud, `leave_note/${approve.id}`)).toEqual(
+      expect.objectContaining({ status: 'Approved', 'approve-reject-by': 'T1001', teacher_name: expect.any(String) }),
+    );
+    expect((await readDoc<Note>(cloud, `leave_note/${reject.id}`))?.status).toBe('Rejected');
+
+    // The student notices
+    const notices = (await readCollection<Record<string, unknown>>(cloud, 'notifications')).map((n) => n.data);
+    const approvedNotice = notices.find((n) => n.filterdata === `SCH_${approve.data.Gr_num}`);
+    expect(approvedNotice).toEqual(
+      expect.objectContaining({
+        Gr_num: approve.data.Gr_num,
+        message: 'your leave note is Approved by teacher',
+        type: 'leave_note',
+        mdm: 'English',
+        std: '5',
+        sec: approve.data.Section,
+        read_by: [],
+      }),
+    );
+    expect(notices.find((n) => n.filterdata === `SCH_${reject.data.Gr_num}`)?.message).toBe('your leave note is Rejected by teacher');
+
+    // The student counters (created by the first raise) and the teacher's feed and counters
+    expect(await readDoc(cloud, `student_count/${approve.data.Gr_num}`)).toEqual({ leave_note_count: '1' });
+    expect(await readDoc(cloud, 'teacher_count/T1001')).toEqual({ leave_note_count: '0', notification_count: '7' });
+    const feed = await readDoc<{ notifications: { msg: string; section: string }[] }>(cloud, 'teacher_notification/T1001');
+    expect(feed?.notifications.map((e) => [e.msg, e.section])).toEqual([
+      [`Leave note of Enroll no ${approve.data.Gr_num} is Approved`, 'leave_note'],
+      [`Leave note of Enroll no ${reject.data.Gr_num} is Rejected`, 'leave_note'],
+    ]);
+
+    // The pushes to the students
+    const pushes = (await inbox(cloud)).pushes.filter((p) => p.endpoint === 'student_gcm');
+    expect(pushes.map((p) => p.query)).toEqual(
+      expect.arrayContaining([
+        {
+          type: 'leave_note_count',
+          route: '/homescreen/LeaveNote',
+          collection: 'student_count',
+          message: 'your leave note is Approved by teacher',
+          gr_num: approve.data.Gr_num,
+          fcm: '',
+        },
+        expect.objectContaining({ message: 'your leave note is Rejected by teacher', gr_num: reject.data.Gr_num }),
+      ]),
+    );
+    expect(pushes.every((p) => p.method === 'GET')).toBe(true);
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('opens a PDF attachment in the PDF viewer and a picture in the image viewer', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud);
+    await openLeaveNotes(page, cloud);
+    // The guided tour of the filter area, on the help icon only.
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByText('These section You can particular class or all classes see Leave Note of student').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(600);
+    await screenshot(page, 'leave-notes-tour');
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByText('These section You can particular class or all classes see Leave Note of student').waitFor({ state: 'detached' });
+
+    const withPdf = notes.find((n) => String(n.data.attatchment).endsWith('.pdf'))!;
+    const withPicture = notes.find((n) => String(n.data.attatchment).endsWith('.svg'))!;
+
+    const fileRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/files/leave_note/')) fileRequests.push(r.url());
+    });
+    await card(page, withPdf.data.Gr_num).getByRole('button', { name: 'Attachment' }).click();
+    await expect.poll(() => fileRequests.some((u) => u.endsWith(`${withPdf.data.attatchment}?alt=media`)), { timeout: 20_000 }).toBe(true);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'leave-notes-pdf');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor();
+
+    await card(page, withPicture.data.Gr_num).getByRole('button', { name: 'Attachment' }).click();
+    await expect.poll(() => fileRequests.some((u) => u.endsWith(`${withPicture.data.attatchment}?alt=media`)), { timeout: 20_000 }).toBe(true);
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'leave-notes-picture');
+    await app.close();
+  }, 120_000);
+});

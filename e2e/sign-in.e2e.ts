@@ -1,0 +1,342 @@
+// Sign-in as a teacher does it: the login screen, the e-mail code, device registration, the
+// forgotten-password mail and the password change, checked against what the local cloud then holds.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  bundleForPage,
+  eventually,
+  inbox,
+  openApp,
+  putDoc,
+  putTree,
+  readDoc,
+  readTree,
+  screenshot,
+  startCloud,
+  type AppSession,
+  type LocalCloud,
+} from './harness';
+import { isCollegeType } from '../src/core/signedInState';
+
+const CONFIG = 'const_data/school_data/1';
+
+/** The "details" box as the app stored it in IndexedDB. */
+function readDetails(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('box:details');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const out: Record<string, unknown> = {};
+          const tx = db.transaction('keyval', 'readonly');
+          const cursor = tx.objectStore('keyval').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            out[String(c.key)] = c.value;
+            c.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** The route names of the page stack, bottom first. */
+function stack(page: Page): Promise<string[]> {
+  return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+async function openLogin(cloud: LocalCloud): Promise<AppSession> {
+  const app = await openApp(cloud);
+  await app.page.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
+  await app.page.getByLabel('Enter Username').waitFor();
+  return app;
+}
+
+async function signIn(page: Page, uname: string, password: string): Promise<void> {
+  await page.getByLabel('Enter Username').fill(uname);
+  await page.getByLabel('Enter Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+
+describe('sign-in', () => {
+  let cloud: LocalCloud;
+  let config: Record<string, unknown>;
+  beforeAll(async () => {
+    cloud = await startCloud();
+    config = (await readTree<Record<string, unknown>>(cloud, CONFIG)) ?? {};
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('signs a teacher in with blanks around the inputs: "details" keys, [front page, home shell], the device registered', async () => {
+    const app = await openLogin(cloud);
+    const { page } = app;
+    await page.getByText('Riverside Academy', { exact: true }).waitFor();
+    await screenshot(page, 'sign-in-login');
+    await signIn(page, ' schoolteacher ', ' School@123 ');
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell above the front page' });
+
+    const details = await eventually(async () => {
+      const d = await readDetails(page);
+      return d['two-step-verification'] === 'done' ? d : undefined;
+    });
+    expect(details).toMatchObject({
+      uname: 'schoolteacher',
+      type: 'teacher',
+      isPrimary: '1',
+      primaryuname: 'schoolteacher',
+      email_id: 'schoolteacher@riverside-demo.test',
+      unique_id: 'T1001',
+      gender: 'Female',
+      name: 'Anita Deshmukh',
+      images: `${cloud.url}/files/demo/staff-female.svg`,
+      'two-step-verification': 'done',
+    });
+    expect(details).not.toHaveProperty('secondaryuname');
+
+    const devices = await eventually(() => readDoc<{ uname: string; fcm_data: Record<string, string>[] }>(cloud, 'teacher_fcm_id/T1001'), { what: 'the device list' });
+    expect(devices.uname).toBe('schoolteacher');
+    expect(devices.fcm_data).toHaveLength(1);
+    const [entry] = devices.fcm_data;
+    expect(Object.keys(entry)).toEqual(['uname', 'device_name', 'created_at', 'updated_at', 'fcm_id']);
+    expect(entry).toMatchObject({ uname: 'schoolteacher', created_at: expect.stringMatching(/^\d{10}$/), fcm_id: expect.stringMatching(/^[0-9a-f]{48}$/) });
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  });
+
+  it('a wrong password gives the red toast and writes no "details" key', async () => {
+    const app = await openLogin(cloud);
+    const { page } = app;
+    await signIn(page, 'schoolteacher', 'school@123');
+    await toast(page, 'INVALID USERNAME OR PASSWORD');
+    await screenshot(page, 'sign-in-wrong-password');
+    const details = await readDetails(page);
+    expect(Object.keys(details).filter((k) => ['uname', 'type', 'unique_id', 'two-step-verification'].includes(k))).toEqual([]);
+    expect(await stack(page)).toEqual(['/', '/login']);
+    await app.close();
+  });
+
+  it('an administration account ends on the staff chat list above the front page', async () => {
+    const app = await openLogin(cloud);
+    await signIn(app.page, 'admin', 'Admin@123');
+    await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen/notice', { what: 'the staff chat list' });
+    await app.close();
+  });
+
+  it('a type written in mixed case reaches the home shell and loads the tree of the kind the account rule names', async () => {
+    const login = (await readDoc<Record<string, string>>(cloud, 'login/collegeteacher')) ?? {};
+    await putDoc(cloud, 'login/collegeteacher', { ...login, type: 'cLg_TeAcHeR' });
+    const app = await openLogin(cloud);
+    await signIn(app.page, 'collegeteacher', 'College@123');
+    await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen', { what: 'the home shell' });
+    // College masters carry the years (FY, SY, TY); school masters the standards.
+    const marker = isCollegeType('cLg_TeAcHeR') ? '"FY"' : '"school-stds"';
+    const details = await eventually(async () => {
+      const d = await readDetails(app.page);
+      return String(d.alldata).includes(marker) ? d : undefined;
+    }, { what: `class tree masters with ${marker}` });
+    expect(details.type).toBe('cLg_TeAcHeR');
+    await app.close();
+    await putDoc(cloud, 'login/collegeteacher', login);
+  });
+
+  it('with phone_auth true: masked address, countdown, wrong code kept, Resend voids the old code, the inbox code signs in', async () => {
+    await putTree(cloud, CONFIG, { ...config, phone_auth: true });
+    const app = await openLogin(cloud);
+    const { page } = app;
+    const mailsBefore = (await inbox(cloud)).mails.length;
+    await signIn(page, 'collegestaff', 'ClgStaff@123');
+    await page.getByText('Two-step-verification').waitFor({ timeout: 10_000 });
+    expect(await stack(page)).toEqual(['/boarding', '/login/email-code']);
+    await page.getByText('Enter otp you receive on this email coll********@riverside-demo.test').waitFor();
+    expect(Object.keys(await readDetails(page)).filter((k) => ['uname', 'type', 'two-step-verification'].includes(k))).toEqual([]);
+
+    const codeOf = async (n: number) => {
+      const mails = await eventually(async () => {
+        const m = (await inbox(cloud)).mails;
+        return m.length >= mailsBefore + n ? m : undefined;
+      }, { what: `mail ${n}` });
+      const msg = String((mails[0].query as Record<string, string>).msg);
+      return /Your OTP is : (\d{6})/.exec(msg)?.[1] ?? '';
+    };
+    const first = await codeOf(1);
+    expect(first).toMatch(/^\d{6}$/);
+
+    const countdown = page.getByLabel('Countdown');
+    const a = Number(await countdown.textContent());
+    expect(a).toBeLessThanOrEqual(59);
+    await page.waitForTimeout(4200);
+    const b = Number(await countdown.textContent());
+    expect(a - b).toBeGreaterThanOrEqual(2);
+    expect(a - b).toBeLessThanOrEqual(3);
+    await screenshot(page, 'sign-in-email-code');
+
+    const wrong = first === '111111' ? '222222' : '111111';
+    await page.getByLabel('Code').fill(wrong);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await toast(page, 'SOME THING WENT WRONG PLEASE TRY AGAIN');
+    expect(await page.getByLabel('Code').inputValue()).toBe(wrong);
+
+    await page.getByRole('button', { name: 'Resend' }).click();
+    const second = await codeOf(2);
+    await page.getByLabel('Code').fill(first);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForTimeout(1500);
+    expect(await stack(page)).toEqual(['/boarding', '/login/email-code']);
+
+    await page.getByLabel('Code').fill(second);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('button', { name: 'Submit' }).click().catch(() => undefined);
+    await toast(page, 'LOGIN SUCCESSFUL');
+    await eventually(async () => (await stack(page)).join() === '/homescreen', { what: 'the home shell' });
+    const details = await eventually(async () => {
+      const d = await readDetails(page);
+      return d['two-step-verification'] === 'done' ? d : undefined;
+    });
+    expect(details).toMatchObject({ uname: 'collegestaff', type: 'clg_common', unique_id: 'S2001', isPrimary: '1', primaryuname: 'collegestaff' });
+    expect(await page.getByText('LOGIN SUCCESSFUL', { exact: true }).count()).toBe(1);
+    const devices = await eventually(() => readDoc<{ fcm_data: unknown[] }>(cloud, 'teacher_fcm_id/S2001'));
+    expect(devices.fcm_data).toHaveLength(1);
+    await app.close();
+    await putTree(cloud, CONFIG, config);
+  });
+
+  it('device limit: a third device keeps the last stored entry and itself; a stored device writes nothing', async () => {
+    const old = (token: string, at: string) => ({ uname: 'collegestaff', device_name: 'Old phone', created_at: at, updated_at: at, fcm_id: token });
+    await putDoc(cloud, 'teacher_fcm_id/S2001', { uname: 'collegestaff', fcm_data: [old('tokenA', '1700000000'), old('tokenB', '1700000100')] });
+    const app = await openLogin(cloud);
+    await signIn(app.page, 'collegestaff', 'ClgStaff@123');
+    const doc = await eventually(async () => {
+      const d = await readDoc<{ uname: string; fcm_data: { fcm_id: string }[] }>(cloud, 'teacher_fcm_id/S2001');
+      return d && d.fcm_data[1]?.fcm_id !== 'tokenB' ? d : undefined;
+    }, { what: 'the third device' });
+    expect(Object.keys(doc).sort()).toEqual(['fcm_data', 'uname']);
+    expect(doc.fcm_data).toHaveLength(2);
+    expect(doc.fcm_data[0]).toEqual(old('tokenB', '1700000100'));
+    const mine = doc.fcm_data[1].fcm_id;
+
+    // Signing in again on the same device leaves the document as it is.
+    await app.page.goto(`${cloud.url}/`);
+    await app.page.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
+    await signIn(app.page, 'collegestaff', 'ClgStaff@123');
+    await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen');
+    await app.page.waitForTimeout(1000);
+    const again = await readDoc<{ fcm_data: { fcm_id: string }[] }>(cloud, 'teacher_fcm_id/S2001');
+    expect(again?.fcm_data.map((e) => e.fcm_id)).toEqual(['tokenB', mine]);
+    await app.close();
+  });
+
+  it('forgotten password: empty input refused, a known user mailed, a failing endpoint reported', async () => {
+    const app = await openLogin(cloud);
+    await app.page.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+    const page = app.page.locator('[data-route="/login/forgot-password"]');
+    const toast = (_: unknown, text: string) => app.page.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'FORGOT PASSWORD' }).waitFor();
+    const send = page.getByRole('button', { name: 'SEND PASSWORD' });
+    const mails = async () => (await inbox(cloud)).mails.length;
+    const before = await mails();
+
+    await send.click();
+    await toast(page, 'Enter Enroll Number to Continue');
+    expect(await mails()).toBe(before);
+
+    await page.getByLabel('Enter Username').fill(' schoolteacher ');
+    await send.click();
+    await toast(page, 'Password is sent on your registered Email Id in the School');
+    await screenshot(app.page, 'sign-in-forgot-password');
+    const [mail] = (await inbox(cloud)).mails;
+    expect(mail.query).toEqual({
+      email: 'schoolteacher@riverside-demo.test',
+      msg: 'Dear schoolteacher, the password for Enroll No. T1001 is:School@123 -Thank You. Riverside Academy School & Junior College',
+      subject: 'Teacher Password',
+    });
+    expect(await page.getByLabel('Enter Username').inputValue()).toBe('');
+
+    const endpoints = config.cloud_function as Record<string, string>;
+    await putTree(cloud, CONFIG, { ...config, cloud_function: { ...endpoints, ovmail: `${cloud.url}/api/no-such-endpoint` } });
+    await app.page.waitForTimeout(500);
+    await page.getByLabel('Enter Username').fill('schoolteacher');
+    await send.click();
+    await toast(page, 'No registered UserName found');
+    expect(await page.getByLabel('Sending').count()).toBe(0);
+    await putTree(cloud, CONFIG, config);
+    await app.close();
+  });
+
+  /** The same origin's stores, with one sign-in screen mounted on its own (see pages/signInPages.ts). */
+  async function mountAlone(page: Page, mount: 'login0' | 'change'): Promise<void> {
+    const script = await bundleForPage('e2e/pages/signInPages.ts', '__signIn');
+    await page.goto(`${cloud.url}/dev/inbox`);
+    await page.addScriptTag({ content: 'window.process = { env: { NODE_ENV: "production" } };' });
+    await page.addScriptTag({ content: script });
+    await page.evaluate(async (which) => {
+      const api = (window as unknown as { __signIn: { mountLogin(p: string): Promise<void>; mountChangePassword(): Promise<void> } }).__signIn;
+      await (which === 'login0' ? api.mountLogin('0') : api.mountChangePassword());
+    }, mount);
+    await page.waitForTimeout(1500);
+    console.log('MOUNTED', (await page.evaluate(() => document.body.innerHTML)).slice(0, 800));
+  }
+
+  it('signing in as the second saved account writes "secondaryuname" and keeps "primaryuname"', async () => {
+    const app = await openLogin(cloud);
+    const { page } = app;
+    await signIn(page, 'schoolstaff', 'Staff@123');
+    await eventually(async () => (await readDetails(page))['two-step-verification'] === 'done', { what: 'the first account' });
+    await mountAlone(page, 'login0');
+    await signIn(page, 'collegeteacher', 'College@123');
+    const details = await eventually(async () => {
+      const d = await readDetails(page);
+      return d.uname === 'collegeteacher' ? d : undefined;
+    }, { what: 'the second account' });
+    expect(details).toMatchObject({ isPrimary: '0', primaryuname: 'schoolstaff', secondaryuname: 'collegeteacher', unique_id: 'T2001', 'two-step-verification': 'done' });
+    expect(await page.evaluate(() => (window as unknown as { __signIn: { stackNames(): string[] } }).__signIn.stackNames())).toEqual(['/boarding', '/homescreen']);
+    await app.close();
+  });
+
+  it('change password: stored, "PASSWORD CHANGED", inputs cleared; the old one then refused; new equal to old refused', async () => {
+    const app = await openLogin(cloud);
+    const { page } = app;
+    await signIn(page, 'schoolteacher', 'School@123');
+    await eventually(async () => (await readDetails(page))['two-step-verification'] === 'done', { what: 'signed in' });
+    await mountAlone(page, 'change');
+    console.log('ERRORS', app.consoleErrors.join('\n'));
+    const oldInput = page.getByLabel('Enter old password');
+    const newInput = page.getByLabel('Enter New Password');
+    const change = page.getByRole('button', { name: 'Change Password' });
+    const pwd = async () => (await readDoc<Record<string, string>>(cloud, 'login/schoolteacher'))?.pwd;
+
+    await oldInput.fill(' School@123 ');
+    await newInput.fill('Teach#2027');
+    await change.click();
+    await toast(page, 'PASSWORD CHANGED');
+    await screenshot(page, 'sign-in-change-password');
+    expect(await pwd()).toBe('Teach#2027');
+    expect([await oldInput.inputValue(), await newInput.inputValue()]).toEqual(['', '']);
+
+    await oldInput.fill('School@123');
+    await newInput.fill('Another#1');
+    await change.click();
+    await toast(page, 'INCORRECT OLD PASSWORD');
+    expect(await pwd()).toBe('Teach#2027');
+
+    await oldInput.fill('Teach#2027');
+    await newInput.fill('Teach#2027');
+    await change.click();
+    await toast(page, 'NEW PASSWORD CAN NOT BE OLD PASSWORD');
+    expect(await pwd()).toBe('Teach#2027');
+    await app.close();
+    const login = (await readDoc<Record<string, string>>(cloud, 'login/schoolteacher')) ?? {};
+    await putDoc(cloud, 'login/schoolteacher', { ...login, pwd: 'School@123' });
+  });
+});

@@ -1,0 +1,169 @@
+// The shared components on the developer gallery at phone size: one picture per component, plus
+// the drop-down open, the confirmation dialog, the progress dialog after YES and a toast.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { OUTPUT_DIR, eventually, openApp, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+
+/** Saves a picture of one element as e2e/output/<name>.png. */
+async function shot(target: Locator, name: string): Promise<void> {
+  await mkdir(OUTPUT_DIR, { recursive: true });
+  await target.scrollIntoViewIfNeeded();
+  await target.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), animations: 'disabled' });
+}
+
+/** Saves what the phone's screen shows (fixed overlays where they are seen) as e2e/output/<name>.png. */
+async function screenShot(page: Page, name: string): Promise<void> {
+  await mkdir(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), animations: 'disabled' });
+}
+
+/**
+ * Opens a developer route of the app; `prepare` runs before its page loads. The server answers
+ * "/dev/…" addresses as its developer endpoints (404 for these), so until it serves the app there,
+ * the app is loaded from "/" with its address set to the route before the app's start-up reads it.
+ */
+async function openDevPage(cloud: LocalCloud, path: string, prepare?: (page: Page) => Promise<void>): Promise<AppSession> {
+  const direct = await fetch(`${cloud.url}${path}`);
+  const served = direct.ok && (direct.headers.get('content-type') ?? '').startsWith('text/html');
+  const app = await openApp(cloud, '/');
+  await prepare?.(app.page);
+  if (served) {
+    await app.page.goto(`${cloud.url}${path}`);
+    return app;
+  }
+  await app.page.addInitScript((target) => {
+    if (location.pathname === '/') history.replaceState(null, '', target);
+  }, path);
+  await app.page.reload();
+  return app;
+}
+
+const SECTIONS = [
+  'Sign-in header',
+  'Class drop-down',
+  'Home tiles',
+  'Dialogs',
+  'Toasts',
+  'Form fields',
+  'Switch',
+  'Read-aloud strip',
+  'Loading states',
+  'Empty list',
+  'Reel caption',
+  'Coming soon',
+];
+
+const section = (page: Page, title: string) => page.locator(`section[data-gallery="${title}"]`);
+
+describe('UI kit gallery at 390 x 844', () => {
+  let cloud: LocalCloud;
+  let app: AppSession;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    app = await openDevPage(cloud, '/dev/gallery');
+    app.page.setDefaultTimeout(10_000);
+    await app.page.getByRole('heading', { name: 'UI GALLERY' }).waitFor({ timeout: 15_000 });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await cloud?.close();
+  });
+
+  it('draws every component within the phone width, each pictured', async () => {
+    const { page } = app;
+    await screenshot(page, 'ui-kit-gallery-full');
+    const header = page.locator('header').first();
+    await shot(header, 'ui-kit-app-header');
+    expect((await header.boundingBox())?.width).toBe(390);
+
+    for (const [i, title] of SECTIONS.entries()) {
+      const s = section(page, title);
+      await s.waitFor();
+      const box = await s.boundingBox();
+      expect(box, title).not.toBeNull();
+      // nothing sticks out of the phone's width
+      const overflow = await s.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow, `${title} overflows by ${overflow}px`).toBeLessThanOrEqual(0);
+      await shot(s, `ui-kit-${String(i + 1).padStart(2, '0')}-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`);
+    }
+
+    // samples the pictures must show
+    const tiles = section(page, 'Home tiles');
+    await expect.poll(() => tiles.getByText('125', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => tiles.getByText('1', { exact: true }).isVisible()).toBe(true);
+    expect(await section(page, 'Class drop-down').getByText('COURSE NAME').isVisible()).toBe(true);
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+  });
+
+  it('opens the class drop-down with ALL first; ALL follows the items and ticks them all', async () => {
+    const { page } = app;
+    const drop = section(page, 'Class drop-down');
+    await drop.getByRole('button', { name: 'STANDARDS' }).click();
+    const list = page.getByRole('listbox', { name: 'STANDARDS' });
+    await list.waitFor();
+    const options = await list.getByRole('option').allInnerTexts();
+    expect(options.map((o) => o.trim())).toEqual(['ALL', '1', '2', '3', '4']);
+    await shot(page.locator('.MuiPopover-paper'), 'ui-kit-drop-down-open');
+    await screenShot(page, 'ui-kit-drop-down-open-screen');
+
+    // unticking one item unticks ALL
+    await list.getByRole('checkbox', { name: '2' }).click();
+    const ticks = () => Promise.all(['ALL', '1', '2', '3', '4'].map((n) => list.getByRole('checkbox', { name: n }).isChecked()));
+    await eventually(async () => (await ticks()).join() === 'false,true,false,true,true', { what: 'ALL and 2 to be unticked' });
+    // ticking ALL ticks every item again
+    await list.getByRole('checkbox', { name: 'ALL' }).click();
+    await eventually(async () => (await ticks()).every(Boolean), { what: 'every item to be ticked' });
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+
+    // a list with nothing to choose from does not open
+    await drop.getByRole('button', { name: 'COURSE NAME' }).click();
+    expect(await page.getByRole('listbox').count()).toBe(0);
+  });
+
+  it('confirmation: NO closes only the dialog; YES shows the progress, then a green toast at the bottom', async () => {
+    const { page } = app;
+    const dialogs = section(page, 'Dialogs');
+    await dialogs.getByRole('button', { name: 'Show confirmation' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Are you sure want to Update attendance?').waitFor();
+    await shot(dialog, 'ui-kit-confirmation-dialog');
+    await screenShot(page, 'ui-kit-confirmation-dialog-screen');
+    await dialog.getByRole('button', { name: 'NO' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'UI GALLERY' }).isVisible()).toBe(true);
+
+    await dialogs.getByRole('button', { name: 'Show confirmation' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+    await page.getByText('Updating...').waitFor();
+    await screenShot(page, 'ui-kit-progress-dialog-screen');
+    const toast = page.getByRole('status');
+    await eventually(async () => (await toast.innerText()) === 'ATTENDANCE UPDATED', { what: 'the toast', timeoutMs: 5_000 });
+    await shot(toast, 'ui-kit-toast-green');
+    expect(await page.getByText('Updating...').count()).toBe(0);
+    const box = await toast.boundingBox();
+    expect(box && box.y > 844 / 2).toBe(true);
+  });
+
+  it('a toast reads in capitals near the bottom and goes after about three seconds', async () => {
+    const { page } = app;
+    // let an earlier toast go first
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 6_000 });
+    await section(page, 'Toasts').getByRole('button', { name: 'Error' }).click();
+    const toast = page.getByRole('status');
+    await eventually(async () => (await toast.innerText()) === 'INCORRECT OLD PASSWORD', { what: 'the red toast' });
+    const shownAt = Date.now();
+    await screenShot(page, 'ui-kit-toast-red-screen');
+    await shot(toast, 'ui-kit-toast-red');
+    const box = await toast.boundingBox();
+    expect(box && box.y + box.height < 844 && box.y > 844 * 0.75).toBe(true);
+    await toast.waitFor({ state: 'detached', timeout: 6_000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(1_500);
+    expect(shownFor).toBeLessThan(5_000);
+  });
+});

@@ -1,0 +1,231 @@
+// The document viewers on files stored in the local cloud: the PDF reader's page bar, its read-aloud
+// speed cycle and what leaving it does, and text recognition of a picture, all inside the browser.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { eventually, openApp, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+
+/** Stores a fixture in the cloud's file storage and answers its download address. */
+async function upload(cloud: LocalCloud, file: string, objectPath: string, contentType: string): Promise<string> {
+  const encoded = encodeURIComponent(objectPath);
+  const res = await fetch(`${cloud.url}/storage/o/${encoded}`, {
+    method: 'PUT',
+    headers: { 'content-type': contentType },
+    body: await readFile(join(FIXTURES, file)),
+  });
+  if (!res.ok) throw new Error(`PUT ${objectPath}: HTTP ${res.status} ${await res.text()}`);
+  const address = `${cloud.url}/firebasestorage/v0/b/demo/o/${encoded}?alt=media`;
+  const check = await fetch(address);
+  expect(check.headers.get('content-type')).toContain(contentType);
+  return address;
+}
+
+/**
+ * Opens a developer route of the app; `prepare` runs before its page loads. The server answers
+ * "/dev/…" addresses as its developer endpoints (404 for these), so until it serves the app there,
+ * the app is loaded from "/" with its address set to the route before the app's start-up reads it.
+ */
+async function openDevPage(cloud: LocalCloud, path: string, prepare?: (page: Page) => Promise<void>): Promise<AppSession> {
+  const direct = await fetch(`${cloud.url}${path}`);
+  const served = direct.ok && (direct.headers.get('content-type') ?? '').startsWith('text/html');
+  const app = await openApp(cloud, '/');
+  await prepare?.(app.page);
+  if (served) {
+    await app.page.goto(`${cloud.url}${path}`);
+    return app;
+  }
+  await app.page.addInitScript((target) => {
+    if (location.pathname === '/') history.replaceState(null, '', target);
+  }, path);
+  await app.page.reload();
+  return app;
+}
+
+interface SpeechLog {
+  /** Each utterance handed to the browser: its text and rate. */
+  spoken: { text: string; rate: number }[];
+  cancels: number;
+}
+
+/**
+ * The headless browser has no voice (every utterance fails at once), so the page gets a stand-in
+ * voice behind the same speech synthesis interface: it starts, reports a word every 250 ms and then
+ * stays on the last word until cancelled, and it logs what it was asked.
+ */
+async function standInVoice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: SpeechLog = { spoken: [], cancels: 0 };
+    (window as unknown as { __speech: SpeechLog }).__speech = log;
+    const synth = window.speechSynthesis;
+    let current: { u: SpeechSynthesisUtterance; timers: number[] } | null = null;
+    const fire = (u: SpeechSynthesisUtterance, type: string, charIndex = 0, charLength = 0) =>
+      u.dispatchEvent(new SpeechSynthesisEvent(type, { utterance: u, charIndex, charLength, name: 'word' }));
+    const interrupt = () => {
+      if (!current) return;
+      const { u, timers } = current;
+      current = null;
+      timers.forEach((t) => clearTimeout(t));
+      u.dispatchEvent(new SpeechSynthesisErrorEvent('error', { utterance: u, error: 'interrupted' }));
+    };
+    Object.defineProperties(synth, {
+      speaking: { get: () => current !== null },
+      pending: { get: () => false },
+      getVoices: { value: () => [] },
+      speak: {
+        value: (u: SpeechSynthesisUtterance) => {
+          interrupt();
+          log.spoken.push({ text: u.text, rate: u.rate });
+          const timers: number[] = [];
+          current = { u, timers };
+          timers.push(window.setTimeout(() => fire(u, 'start'), 0));
+          let at = 0;
+          u.text.split(/(\s+)/).forEach((part, i) => {
+            if (part.trim() !== '') timers.push(window.setTimeout(() => fire(u, 'boundary', at, part.length), 250 * (i / 2 + 1)));
+            at += part.length;
+          });
+        },
+      },
+      cancel: {
+        value: () => {
+          log.cancels += 1;
+          interrupt();
+        },
+      },
+    });
+  });
+}
+
+const speech = (page: Page) => page.evaluate(() => (window as unknown as { __speech: SpeechLog }).__speech);
+
+/** Types an address into the viewer gallery and opens one viewer on it. */
+async function openViewer(page: Page, kind: 'pdf' | 'image', address: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Viewers' }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('Address').fill(address);
+  await page.getByRole('button', { name: kind, exact: true }).click();
+}
+
+/** The shared read-aloud text and speaking flag, as the gallery shows them. */
+async function sharedText(page: Page): Promise<{ text: string; speaking: string | null }> {
+  const readout = page.getByTestId('shared-text');
+  return { text: (await readout.textContent()) ?? '', speaking: await readout.getAttribute('data-speaking') };
+}
+
+describe('document viewers on files of the local cloud', () => {
+  let cloud: LocalCloud;
+  let pdfAddress: string;
+  let pictureAddress: string;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    pdfAddress = await upload(cloud, 'three-pages.pdf', 'e2e/viewers/three-pages.pdf', 'application/pdf');
+    pictureAddress = await upload(cloud, 'ocr-sample.png', 'e2e/viewers/ocr-sample.png', 'image/png');
+  });
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it('PDF reader: page bar 0/0 then 1/3, speed cycle, and back stops speech and empties the shared text', async () => {
+    const app = await openDevPage(cloud, '/dev/viewers', standInVoice);
+    const { page } = app;
+    page.setDefaultTimeout(15_000);
+
+    // the document is held back until the bar has been seen before loading
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let pdfRequests = 0;
+    await page.route(
+      (url) => url.href.startsWith(pdfAddress.split('?')[0]),
+      async (route) => {
+        pdfRequests += 1;
+        await held;
+        await route.continue();
+      },
+    );
+
+    await openViewer(page, 'pdf', pdfAddress);
+    await page.getByText('Page number: 0/0', { exact: true }).waitFor();
+    await screenshot(page, 'viewers-pdf-before-loading');
+    release();
+    await page.getByText('Page number: 1/3', { exact: true }).waitFor();
+    expect(pdfRequests).toBeGreaterThan(0);
+    await page.getByRole('heading', { name: 'PDF VIEWER' }).waitFor();
+
+    // the page's text is recognised in the browser; then the speaker is offered
+    const speaker = page.getByRole('button', { name: 'Read aloud' });
+    await speaker.waitFor({ timeout: 60_000 });
+    await screenshot(page, 'viewers-pdf-page-1');
+
+    await speaker.click();
+    const speed = page.getByRole('button', { name: 'Speed' });
+    await page.getByText('Playing pdf text').waitFor();
+    // the recognised page text, through the translation stand-in, at the normal rate
+    expect((await speech(page)).spoken.at(-1)).toEqual({ text: expect.stringMatching(/PAGE ONE OF THE READER/i), rate: 1 });
+    await screenshot(page, 'viewers-pdf-speaking');
+
+    const labels = [await speed.innerText()];
+    for (const next of ['1.5 x', '2.0 x', '0.5 x', '1.0 x']) {
+      await speed.click();
+      await eventually(async () => (await speed.innerText()) === next, { what: `the speed label ${next}` });
+      labels.push(next);
+    }
+    expect(labels).toEqual(['1.0 x', '1.5 x', '2.0 x', '0.5 x', '1.0 x']);
+    // each step speaks the page again at the rate its label names
+    const rates = (await speech(page)).spoken.slice(-4).map((u) => u.rate);
+    expect(rates).toEqual([1.5, 2, 0.5, 1]);
+    expect(await page.getByText('Playing pdf text').isVisible()).toBe(true);
+
+    const cancelsBefore = (await speech(page)).cancels;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Viewers' }).waitFor();
+    await eventually(async () => (await speech(page)).cancels > cancelsBefore, { what: 'speech to be stopped' });
+    expect(await sharedText(page)).toEqual({ text: '', speaking: 'false' });
+    expect(await page.evaluate(() => speechSynthesis.speaking || speechSynthesis.pending)).toBe(false);
+    await screenshot(page, 'viewers-after-pdf-back');
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  });
+
+  it('image viewer: recognises "HELLO STAFF 2026" in a stored picture and keeps it as the shared text', async () => {
+    const app = await openDevPage(cloud, '/dev/viewers');
+    const { page } = app;
+    page.setDefaultTimeout(15_000);
+    page.on('pageerror', (e) => console.log('PAGEERR', e.stack));
+    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
+
+    // The local translation stand-in marks every text it hands back, so English would never come
+    // back unchanged; here it answers as a service does for English text into English.
+    const asked: { text: string; to: string }[] = [];
+    await page.route(
+      (url) => url.origin === cloud.url && url.pathname === '/api/translate',
+      async (route) => {
+        const q = new URL(route.request().url()).searchParams;
+        const text = q.get('text') ?? '';
+        const to = q.get('to') ?? '';
+        asked.push({ text, to });
+        await route.fulfill({ json: { text: to === 'en' ? text : `[${to}] ${text}` } });
+      },
+    );
+
+    await openViewer(page, 'image', pictureAddress);
+    await page.getByRole('heading', { name: 'IMAGE VIEWER' }).waitFor();
+    await page.getByRole('img', { name: 'Picture' }).waitFor();
+    // the speaker appears once the recognised text is the shared text
+    await page.getByRole('button', { name: 'Read aloud' }).waitFor({ timeout: 60_000 });
+    const recognised = await sharedText(page);
+    expect(recognised.text.replace(/\s+/g, ' ')).toContain('HELLO STAFF 2026');
+    expect(asked[0]?.to).toBe('en');
+    expect(asked[0]?.text).toContain('HELLO STAFF 2026');
+    await screenshot(page, 'viewers-image-recognised');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Viewers' }).waitFor();
+    expect(await sharedText(page)).toEqual({ text: '', speaking: 'false' });
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  });
+});

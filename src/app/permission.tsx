@@ -1,0 +1,168 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { openPreferences } from '../platform/local/preferences';
+import { deviceInfo } from '../platform/device/deviceInfo';
+import { themeCss } from '../core/ConstColors';
+import { PreferenceKey } from '../core/signedInState';
+import { dialogStack, type DialogHandle, type DialogStack } from '../ui/dialogStack';
+
+export const STORAGE_TITLE = 'Storage permission ';
+export const STORAGE_TEXT =
+  'Storage permission is required so that users can send files/media already present in device to other users using features like assignment/exam/chat, and to download the files in their device for the ease of access.';
+export const NOTIFICATION_TITLE = 'Notification permission ';
+export const NOTIFICATION_TEXT = 'Get notified about assignments and exam submissions, latest messages from other staff members or students.';
+export const PROCEED = 'Proceed';
+export const NEVER_ASK_AGAIN = 'Never ask again';
+
+/** The device's permissions, as far as a browser has them. */
+export interface PermissionPort {
+  /** Android SDK level of the device, null when it is not an Android device. */
+  sdkVersion(): number | null;
+  storageGranted(): Promise<boolean>;
+  notificationGranted(): Promise<boolean>;
+  requestStorage(): Promise<void>;
+  requestNotification(): Promise<void>;
+  requestMicrophone(): Promise<void>;
+  requestCamera(): Promise<void>;
+}
+
+// Android release → SDK level, for the few releases that matter to the storage rule.
+function androidSdk(osVersion: string): number | null {
+  const m = /^Android (\d+)/.exec(osVersion);
+  if (!m) return null;
+  const major = Number(m[1]);
+  return major >= 10 ? major + 19 : major >= 9 ? 28 : 26;
+}
+
+async function askMedia(constraints: MediaStreamConstraints): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return;
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    for (const t of stream.getTracks()) t.stop();
+  } catch (e) {
+    console.warn('media permission not given', e instanceof Error ? e.name : e);
+  }
+}
+
+/** Browsers need no storage permission (files come from the picker), so it counts as granted. */
+export const browserPermissions: PermissionPort = {
+  sdkVersion: () => androidSdk(deviceInfo().osVersion),
+  storageGranted: async () => true,
+  notificationGranted: async () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+  requestStorage: async () => undefined,
+  requestNotification: async () => {
+    if (typeof Notification === 'undefined') return;
+    try {
+      await Notification.requestPermission();
+    } catch (e) {
+      console.warn('notification permission not asked', e);
+    }
+  },
+  requestMicrophone: () => askMedia({ audio: true }),
+  requestCamera: () => askMedia({ video: true }),
+};
+
+let port: PermissionPort = browserPermissions;
+
+export function setPermissionPort(p: PermissionPort | null): void {
+  port = p ?? browserPermissions;
+}
+
+export async function requestNotificationPermissions(): Promise<void> {
+  await port.requestNotification();
+}
+
+/** Storage is asked only below SDK 33; from 33 on the system has no such permission. */
+export async function requestMusicPermissions(): Promise<void> {
+  const sdk = port.sdkVersion();
+  if (sdk !== null && sdk >= 33) return;
+  await port.requestStorage();
+}
+
+export async function requestMicroPermissions(): Promise<void> {
+  await port.requestMicrophone();
+}
+
+export async function requestCameraPermissions(): Promise<void> {
+  await port.requestCamera();
+}
+
+interface PromptProps {
+  handle: DialogHandle;
+  title: string;
+  text: string;
+  onProceed: () => Promise<void>;
+  neverKey: string;
+}
+
+function PermissionDialog({ handle, title, text, onProceed, neverKey }: PromptProps) {
+  const proceed = async () => {
+    try {
+      await onProceed();
+    } catch (e) {
+      console.warn('permission request failed', e);
+    }
+    handle.close();
+  };
+  const never = async () => {
+    try {
+      await (await openPreferences()).setBool(neverKey, true);
+    } catch (e) {
+      console.error('answer not stored', e);
+    }
+    handle.close();
+  };
+  return (
+    <Dialog
+      open
+      onClose={() => handle.close()}
+      aria-labelledby={`perm-${handle.id}`}
+      slotProps={{ paper: { sx: { borderRadius: '20px', bgcolor: themeCss.bgColor, m: 2 } } }}
+    >
+      <DialogTitle id={`perm-${handle.id}`}>{title}</DialogTitle>
+      <DialogContent>
+        <Typography>{text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void never()}>{NEVER_ASK_AGAIN}</Button>
+        <Button variant="contained" onClick={() => void proceed()}>
+          {PROCEED}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Explains the storage (and, when asked, the notification) permission before the system asks.
+ * Resolves once the dialogs are on screen; "Never ask again" is remembered.
+ */
+export async function permission(notification = false, stack: DialogStack = dialogStack): Promise<void> {
+  const prefs = await openPreferences();
+  if (prefs.getBool(PreferenceKey.musicPermissionsNever) !== true) {
+    const sdk = port.sdkVersion();
+    if (!(await port.storageGranted()) && sdk !== null && sdk < 33) {
+      stack.show(
+        (handle) => (
+          <PermissionDialog handle={handle} title={STORAGE_TITLE} text={STORAGE_TEXT} onProceed={requestMusicPermissions} neverKey={PreferenceKey.musicPermissionsNever} />
+        ),
+        { dismissible: true },
+      );
+    }
+  }
+  if (notification && prefs.getBool(PreferenceKey.notificationNever) !== true) {
+    if (!(await port.notificationGranted())) {
+      stack.show(
+        (handle) => (
+          <PermissionDialog
+            handle={handle}
+            title={NOTIFICATION_TITLE}
+            text={NOTIFICATION_TEXT}
+            onProceed={requestNotificationPermissions}
+            neverKey={PreferenceKey.notificationNever}
+          />
+        ),
+        { dismissible: true },
+      );
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import { makeAutoObservable } from 'mobx';
+import { httpRequest } from '../platform/http';
+import { setTranslationAddress } from './translator';
+
+/**
+ * Settings of this deployment, served by the app's own origin as "/deployment.json": the
+ * shared authentication password and the account domain of the cloud identities, and the
+ * addresses of the outside services. They are never literals in the source.
+ */
+export interface DeploymentSettingsValues {
+  accountDomain: string;
+  sharedAuthPassword: string;
+  translateUrl: string;
+  ipLookupUrl: string;
+}
+
+const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '' };
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export class DeploymentSettings {
+  private static _instance: DeploymentSettings | null = null;
+
+  static get instance(): DeploymentSettings {
+    DeploymentSettings._instance ??= new DeploymentSettings();
+    return DeploymentSettings._instance;
+  }
+
+  static resetForTests(): void {
+    DeploymentSettings._instance = null;
+  }
+
+  accountDomain = '';
+  // Kept out of MobX reactions and of any debug print of the store.
+  private sharedPassword = '';
+  translateUrl = '';
+  ipLookupUrl = '';
+  loaded = false;
+
+  private constructor() {
+    makeAutoObservable<DeploymentSettings, 'sharedPassword'>(this, { sharedPassword: false }, { autoBind: true });
+  }
+
+  get sharedAuthPassword(): string {
+    return this.sharedPassword;
+  }
+
+  /** Installs the settings (start-up, and tests directly). */
+  set(values: Partial<DeploymentSettingsValues>): void {
+    const v = { ...EMPTY, ...values };
+    this.accountDomain = text(v.accountDomain);
+    this.sharedPassword = text(v.sharedAuthPassword);
+    this.translateUrl = text(v.translateUrl);
+    this.ipLookupUrl = text(v.ipLookupUrl);
+    this.loaded = true;
+    setTranslationAddress(this.translateUrl || null);
+  }
+
+  /** Fetches "/deployment.json" from the app's origin; a failure is logged and leaves them empty. */
+  async load(origin: string = typeof location === 'undefined' ? '' : location.origin): Promise<void> {
+    try {
+      const res = await httpRequest({ method: 'GET', url: `${origin.replace(/\/+$/, '')}/deployment.json`, timeoutMs: 10_000 });
+      if (!res.ok) {
+        console.error(`deployment settings not loaded: status ${res.status}`);
+        return;
+      }
+      const body: unknown = await res.json();
+      if (typeof body !== 'object' || body === null) {
+        console.error('deployment settings not loaded: not an object');
+        return;
+      }
+      const b = body as Record<string, unknown>;
+      this.set({
+        accountDomain: text(b.accountDomain),
+        sharedAuthPassword: text(b.sharedAuthPassword),
+        translateUrl: text(b.translateUrl),
+        ipLookupUrl: text(b.ipLookupUrl),
+      });
+    } catch (e) {
+      console.error('deployment settings not loaded', e instanceof Error ? e.message : e);
+    }
+  }
+}
+
+export function deploymentSettings(): DeploymentSettings {
+  return DeploymentSettings.instance;
+}

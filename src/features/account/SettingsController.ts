@@ -1,0 +1,119 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { ConstController } from '../../core/ConstController';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { languages } from '../../core/constTables';
+import { DetailsKey, PreferenceKey, details, detailsText, storedLanguageIndex } from '../../core/signedInState';
+import { openPreferences } from '../../platform/local/preferences';
+
+export const ENGLISH = 'English';
+
+/** The names of the languages whose voice the device has, in table order; "English" always among them. */
+export function offeredLanguages(voices: readonly string[]): string[] {
+  const have = new Set(voices.map(String));
+  const names = languages.filter((l) => have.has(l.speech)).map((l) => l.language);
+  if (!names.includes(ENGLISH)) names.push(ENGLISH);
+  return names;
+}
+
+/** The position of a language name in the full table; -1 when the table has no such name. */
+export function languageIndexOf(name: string): number {
+  return languages.findIndex((l) => l.language === name);
+}
+
+/** Whether the browser lets this app show notifications (true where it cannot tell, as a device would). */
+export function notificationPermissionGranted(): boolean {
+  if (typeof Notification === 'undefined') return true;
+  return Notification.permission === 'granted';
+}
+
+/** The settings page's state: language, app lock, and the notification permission. */
+export class SettingsController {
+  selectedLanguage: string;
+  languageNames: string[] = languages.map((l) => l.language);
+  notificationsAllowed = true;
+  appLockOn = false;
+  readonly accountType: string;
+
+  constructor() {
+    this.selectedLanguage = languages[ReadAloudState.instance.languageIndex]?.language ?? '';
+    this.accountType = detailsText(DetailsKey.type);
+    makeAutoObservable(this, { accountType: false }, { autoBind: true });
+  }
+
+  init(): void {
+    ReadAloudState.instance.setLanguageIndex(storedLanguageIndex());
+    void this.selecteLanguage();
+    void this.initData();
+  }
+
+  async initData(): Promise<void> {
+    let allowed = true;
+    try {
+      allowed = notificationPermissionGranted();
+    } catch {
+      allowed = true;
+    }
+    let lock = false;
+    try {
+      const prefs = await openPreferences();
+      const v = prefs.getBool(PreferenceKey.AppLock);
+      if (v === undefined) await prefs.setBool(PreferenceKey.AppLock, false);
+      lock = v ?? false;
+    } catch (e) {
+      console.warn('app lock preference not read', e);
+    }
+    runInAction(() => {
+      this.notificationsAllowed = allowed;
+      this.appLockOn = lock;
+    });
+  }
+
+  async selecteLanguage(): Promise<void> {
+    let voices: string[];
+    try {
+      voices = (await ConstController.instance.speechEngine.getLanguages()).map(String);
+    } catch (e) {
+      console.warn('voices not listed', e);
+      return;
+    }
+    const names = offeredLanguages(voices);
+    runInAction(() => {
+      this.languageNames = names;
+    });
+  }
+
+  chooseLanguage(name: string): void {
+    const index = languageIndexOf(name);
+    if (index < 0) return;
+    ReadAloudState.instance.setLanguageIndex(index);
+    details()
+      .put(DetailsKey.Language, index)
+      .catch((e: unknown) => console.warn('language not stored', e));
+    this.selectedLanguage = name;
+  }
+
+  async setAppLock(value: boolean): Promise<void> {
+    this.appLockOn = value;
+    try {
+      await (await openPreferences()).setBool(PreferenceKey.AppLock, value);
+    } catch (e) {
+      console.error('app lock not stored', e);
+      runInAction(() => {
+        this.appLockOn = !value;
+      });
+    }
+  }
+
+  /** The web's way to the notification setting: ask the browser, and show the answer. */
+  async askNotifications(): Promise<void> {
+    if (typeof Notification === 'undefined') return;
+    try {
+      const answer = await Notification.requestPermission();
+      runInAction(() => {
+        this.notificationsAllowed = answer === 'granted';
+      });
+    } catch (e) {
+      console.warn('notification permission not asked', e);
+    }
+  }
+}

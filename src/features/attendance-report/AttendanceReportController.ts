@@ -1,0 +1,578 @@
+import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import type { DocData, Unsubscribe } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
+import { queueMirror } from '../../core/records/mirrorStatement';
+import { newStudentNoticeId, studentNotice, writeStudentNotice } from '../../core/records/studentNotice';
+import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import { ALL_ENTRY } from '../../ui/DropDownItems';
+import type { DialogHandle } from '../../ui/dialogStack';
+import { isoDayText, todayText } from '../attendance/attendanceDates';
+import { listenHolidays, removeAttendanceStatement, textField } from '../attendance/records';
+import {
+  absentDaysOf,
+  classKeyOf,
+  classLabel,
+  dayMark,
+  EMPTY_SEARCH,
+  holidayDaysOf,
+  listenAttendanceDocs,
+  listenStudentAbsences,
+  normalisedDay,
+  readActiveAbsences,
+  readMarkedDays,
+  readStudentsByGr,
+  removalFeedMessage,
+  removalNoticeMessage,
+  removeAbsenceRecords,
+  reportDays,
+  searchedAbsenceRow,
+  searchedStudentRow,
+  sendRemovalPush,
+  studentClassParts,
+  type DayMark,
+  type HolidayDays,
+  type SearchedAbsenceRow,
+  type SearchedStudentRow,
+  type StudentRecord,
+} from './records';
+
+export const REMOVAL_FAILED = 'Attendance could not be removed, please try again';
+
+/** The class levels of each form, top to bottom. */
+export const SCHOOL_LEVELS = ['Medium', 'Standards', 'Sections'] as const;
+export const COLLEGE_LEVELS = ['Medium', 'Year', 'Course', 'Course Name', 'Sections'] as const;
+
+type Selection = string[] | null;
+
+/** A selection without the drop-down's "All" entry and without repeats. */
+export function chosenValues(selection: Selection): string[] {
+  return Array.from(new Set((selection ?? []).filter((v) => v !== ALL_ENTRY)));
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The attendance report of chosen classes over a range of days, and the search and removal of
+ * one absence. Lives as long as its screen; `onClose` ends every listener it started.
+ */
+export class AttendanceReportController {
+  // Class choices (null: unset; the reset button and a keyboard search make them unset).
+  selectedMedium: Selection = null;
+  selectedStd: Selection = null;
+  selectedSection: Selection = null;
+  selectedClgMedium: Selection = null;
+  selectedClgYear: Selection = null;
+  selectedClgCourse: Selection = null;
+  selectedClgCourseName: Selection = null;
+  selectedClgSection: Selection = null;
+  standards: string[] = [];
+  sections: string[] = [];
+  clgYears: string[] = [];
+  clgCourses: string[] = [];
+  clgCourseNames: string[] = [];
+  clgSections: string[] = [];
+
+  // The range as the screen shows it, and as the rebuild reads it (end exclusive).
+  fromDate: Date | null = null;
+  toDate: Date | null = null;
+  startDate: Date = new Date(clock.now());
+  endDate: Date = new Date(clock.now());
+  showReport = false;
+
+  // The report of the latest rebuild.
+  reportDates: string[] = [];
+  /** Class label → its students, in order of first appearance. */
+  classStudents: [string, StudentRecord[]][] = [];
+  reportGrNums: string[] = [];
+  /** Class key → the days it was marked. */
+  markedDays: Map<string, Set<string>> = new Map();
+  /** Enrolment number → active absences read at the rebuild. */
+  activeAbsences: Map<string, Set<string>> = new Map();
+  /** Live attendance documents of the report's students. */
+  attendanceDocs: Map<string, DocData> = new Map();
+  holidays: HolidayDays = new Map();
+  loading = false;
+
+  // Search.
+  searchText = '';
+  searchStudents: SearchedStudentRow[] = [];
+  searchAbsences: SearchedAbsenceRow[] = [];
+  /** True from a search until its student lookup has returned. */
+  searchLoading = false;
+  /** A search was made since the field was last emptied or reset. */
+  searchRequested = false;
+  /** Absence ids whose removal is running. */
+  removing: Set<string> = new Set();
+
+  private run = 0;
+  private searchRun = 0;
+  private holidayListener: Unsubscribe | null = null;
+  private attendanceListener: Unsubscribe | null = null;
+  private absencesListener: Unsubscribe | null = null;
+  private mediumReaction: IReactionDisposer | null = null;
+  private closed = false;
+
+  constructor() {
+    makeAutoObservable<AttendanceReportController, 'run' | 'searchRun' | 'holidayListener' | 'attendanceListener' | 'absencesListener' | 'mediumReaction' | 'closed'>(
+      this,
+      {
+        classStudents: observableRef,
+        markedDays: observableRef,
+        activeAbsences: observableRef,
+        holidays: observableRef,
+        searchStudents: observableRef,
+        searchAbsences: observableRef,
+        fromDate: observableRef,
+        toDate: observableRef,
+        startDate: observableRef,
+        endDate: observableRef,
+        run: false,
+        searchRun: false,
+        holidayListener: false,
+        attendanceListener: false,
+        absencesListener: false,
+        mediumReaction: false,
+        closed: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get type(): string {
+    return detailsString(DetailsKey.type);
+  }
+
+  get college(): boolean {
+    return isCollegeType(this.type);
+  }
+
+  /** Common staff reach every student; others only those of their own student lists. */
+  get common(): boolean {
+    return this.type.includes('common');
+  }
+
+  /** The distinct mediums of the teacher's students and classes. */
+  get mediumOptions(): string[] {
+    return Array.from(new Set(StudentsDetailsController.instance.schClgStudTotalMedium));
+  }
+
+  /** The students of the account's form in the student store. */
+  get ownStudents(): StudentRecord[] {
+    const store = StudentsDetailsController.instance;
+    return this.college ? store.collegeStudents : store.schoolStudents;
+  }
+
+  // ---- start and end ----
+
+  /** Opening: fresh student list, empty choices, and the holiday calendar. */
+  init(): void {
+    StudentsDetailsController.instance.getStudentsDetails();
+    this.selectedMedium = [];
+    this.selectedStd = [];
+    this.selectedSection = [];
+    this.selectedClgMedium = [];
+    this.selectedClgYear = [];
+    this.selectedClgCourse = [];
+    this.selectedClgCourseName = [];
+    this.selectedClgSection = [];
+    this.clearSearch();
+    this.fromDate = null;
+    this.toDate = null;
+    this.showReport = false;
+    this.holyDayDate();
+    this.mediumReaction?.();
+    this.mediumReaction = reaction(
+      () => [this.mediumOptions.join('\u0000'), SchoolCollegeController.instance.classTree] as const,
+      () => this.setMediumForOne(),
+      { fireImmediately: true },
+    );
+  }
+
+  /** The holiday calendar, live; each event rebuilds it whole. */
+  holyDayDate(): void {
+    this.holidayListener?.();
+    this.holidayListener = listenHolidays((docs) => {
+      runInAction(() => {
+        this.holidays = holidayDaysOf(docs.map((d) => d.data));
+      });
+    });
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.run++;
+    this.searchRun++;
+    this.holidayListener?.();
+    this.attendanceListener?.();
+    this.absencesListener?.();
+    this.mediumReaction?.();
+    this.holidayListener = this.attendanceListener = this.absencesListener = null;
+    this.mediumReaction = null;
+  }
+
+  // ---- class choices ----
+
+  /** The selections of the running form, top to bottom. */
+  get selections(): Selection[] {
+    return this.college
+      ? [this.selectedClgMedium, this.selectedClgYear, this.selectedClgCourse, this.selectedClgCourseName, this.selectedClgSection]
+      : [this.selectedMedium, this.selectedStd, this.selectedSection];
+  }
+
+  /** The options of each level of the running form. */
+  get levelOptions(): string[][] {
+    return this.college
+      ? [this.mediumOptions, this.clgYears, this.clgCourses, this.clgCourseNames, this.clgSections]
+      : [this.mediumOptions, this.standards, this.sections];
+  }
+
+  private setSelectionAt(level: number, value: Selection): void {
+    if (this.college) {
+      if (level === 0) this.selectedClgMedium = value;
+      else if (level === 1) this.selectedClgYear = value;
+      else if (level === 2) this.selectedClgCourse = value;
+      else if (level === 3) this.selectedClgCourseName = value;
+      else this.selectedClgSection = value;
+    } else if (level === 0) this.selectedMedium = value;
+    else if (level === 1) this.selectedStd = value;
+    else this.selectedSection = value;
+  }
+
+  private setOptionsAt(level: number, options: string[]): void {
+    if (this.college) {
+      if (level === 1) this.clgYears = options;
+      else if (level === 2) this.clgCourses = options;
+      else if (level === 3) this.clgCourseNames = options;
+      else if (level === 4) this.clgSections = options;
+    } else if (level === 1) this.standards = options;
+    else if (level === 2) this.sections = options;
+  }
+
+  /** The options of a level under the chosen values of the levels above. */
+  private optionsFor(level: number): string[] {
+    const tree = SchoolCollegeController.instance;
+    const c = this.selections.slice(0, level).map(chosenValues);
+    if (c.some((v) => v.length === 0)) return [];
+    if (this.college) {
+      if (level === 1) return tree.getClgYear(c[0]);
+      if (level === 2) return tree.getClgCourse(c[0], c[1]);
+      if (level === 3) return tree.getClgCourseName(c[0], c[1], c[2]);
+      return tree.getClgSection(c[0], c[1], c[2], c[3]);
+    }
+    return level === 1 ? tree.getStandards(c[0]) : tree.getSections(c[0], c[1]);
+  }
+
+  /**
+   * A choice at one level: lower levels, both dates, the report and the search are cleared, and
+   * the next level offers what the class tree holds under the choices made.
+   */
+  selectLevel(level: number, selection: string[]): void {
+    const count = this.selections.length;
+    this.setSelectionAt(level, [...selection]);
+    for (let l = level + 1; l < count; l++) {
+      this.setSelectionAt(l, []);
+      this.setOptionsAt(l, []);
+    }
+    this.fromDate = null;
+    this.toDate = null;
+    this.showReport = false;
+    this.setSearchText('');
+    if (level + 1 < count && selection.length > 0) this.setOptionsAt(level + 1, this.optionsFor(level + 1));
+  }
+
+  /** A teacher with a single medium has it chosen for them, and no Medium drop-down. */
+  setMediumForOne(): void {
+    if (Object.keys(SchoolCollegeController.instance.classTree).length === 0) return;
+    const mediums = this.mediumOptions;
+    if (mediums.length !== 1) return;
+    const current = this.selections[0];
+    if (current && current.length === 1 && current[0] === mediums[0]) return;
+    this.setSelectionAt(0, [mediums[0]]);
+    this.setOptionsAt(1, this.optionsFor(1));
+  }
+
+  get showMediumDropDown(): boolean {
+    return this.mediumOptions.length >= 2;
+  }
+
+  /** Every level of the running form has something chosen. */
+  get classesChosen(): boolean {
+    return this.selections.every((s) => s !== null && s.length > 0);
+  }
+
+  /** The whole classes chosen: the class tree's classes inside every level's choice. */
+  get chosenClassKeys(): Set<string> {
+    const tree = SchoolCollegeController.instance;
+    const c = this.selections.map(chosenValues);
+    const tuples = this.college ? tree.getAvailableCollegeData(c[0], c[1], c[2], c[3], c[4]) : tree.getAvailablesSchool(c[0], c[1], c[2]);
+    return new Set(tuples.map(classKeyOf));
+  }
+
+  // ---- range ----
+
+  get canPickFrom(): boolean {
+    return this.classesChosen;
+  }
+
+  get canPickTo(): boolean {
+    return this.fromDate !== null && this.classesChosen;
+  }
+
+  /** A first day alone gives the report from it through today. */
+  pickFrom(day: Date): void {
+    if (!this.canPickFrom) return;
+    const now = new Date(clock.now());
+    this.fromDate = day;
+    this.startDate = day;
+    this.toDate = now;
+    this.endDate = now;
+    this.setSearchText('');
+    this.showReport = true;
+    void this.getAttendanceByDate();
+  }
+
+  /** A last day reloads the report up to and including it; a hidden report stays hidden. */
+  pickTo(day: Date): void {
+    if (!this.canPickTo) return;
+    this.toDate = day;
+    this.endDate = new Date(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() + DAY_MS);
+    void this.getAttendanceByDate();
+  }
+
+  // ---- report ----
+
+  /**
+   * Rebuilds the report for the chosen classes and range. Only the latest run stores its result,
+   * so an earlier run that answers late never mixes into a later one.
+   */
+  async getAttendanceByDate(): Promise<void> {
+    const run = ++this.run;
+    const type = this.type;
+    const college = this.college;
+    const keys = this.chosenClassKeys;
+    const days = reportDays(this.startDate, this.endDate);
+    const severalMediums = new Set(this.ownStudents.map((s) => textField(s, 'Medium'))).size >= 2;
+    const groups = new Map<string, StudentRecord[]>();
+    const grNums: string[] = [];
+    for (const s of this.ownStudents) {
+      if (!keys.has(classKeyOf(studentClassParts(s, college)))) continue;
+      const label = classLabel(s, college, severalMediums);
+      const list = groups.get(label) ?? [];
+      list.push(s);
+      groups.set(label, list);
+      const gr = textField(s, 'Gr_num');
+      if (!grNums.includes(gr)) grNums.push(gr);
+    }
+    const mediums = Array.from(new Set([...keys].map((k) => k.split('_')[0])));
+    this.loading = true;
+    this.attendanceListener?.();
+    this.attendanceListener = null;
+    try {
+      const absences = keys.size > 0 ? await readActiveAbsences(type, keys, mediums) : new Map<string, Set<string>>();
+      const marked = keys.size > 0 ? await readMarkedDays(type, keys, mediums) : new Map<string, Set<string>>();
+      if (run !== this.run) return;
+      runInAction(() => {
+        this.reportDates = days;
+        this.classStudents = [...groups];
+        this.activeAbsences = absences;
+        this.markedDays = marked;
+        this.attendanceDocs = new Map();
+        this.reportGrNums = [...grNums].sort(compareNumbers);
+        this.loading = false;
+      });
+      this.attendanceListener = listenAttendanceDocs(type, grNums, (id, data) => {
+        if (run !== this.run) return;
+        runInAction(() => {
+          const next = new Map(this.attendanceDocs);
+          next.set(id, data);
+          this.attendanceDocs = next;
+        });
+      });
+    } catch (e) {
+      console.error('attendance report not built', e);
+      if (run === this.run) runInAction(() => (this.loading = false));
+    }
+  }
+
+  /** Enrolment number → absent days: the attendance records and the active absences together. */
+  get absenceMarks(): Map<string, Set<string>> {
+    const fromDocs = absentDaysOf(this.attendanceDocs);
+    const out = new Map<string, Set<string>>();
+    for (const gr of this.reportGrNums) {
+      out.set(gr, new Set([...(fromDocs.get(gr) ?? []), ...(this.activeAbsences.get(gr) ?? [])]));
+    }
+    return out;
+  }
+
+  /** The mark of one student on one report day. */
+  markOf(student: StudentRecord, day: string, form: 'screen' | 'workbook'): DayMark {
+    return dayMark({
+      day,
+      classKey: classKeyOf(studentClassParts(student, this.college)),
+      holidays: this.holidays,
+      markedDays: this.markedDays,
+      absences: this.absenceMarks.get(textField(student, 'Gr_num')),
+      admissionDate: student.admission_date,
+      form,
+    });
+  }
+
+  // ---- search ----
+
+  /** The search field; emptying it hides the result card and the report. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    if (text === '') {
+      this.clearSearch();
+      this.showReport = false;
+    }
+  }
+
+  /** The search button or the keyboard's search action. */
+  submitSearch(fromKeyboard: boolean): void {
+    const text = this.searchText.trim();
+    if (text === '') {
+      void toastMessage(EMPTY_SEARCH, ToastColors.red);
+      return;
+    }
+    this.showReport = false;
+    // The keyboard's action leaves the school choices unset, the icon empty.
+    this.selectedMedium = fromKeyboard ? null : [];
+    this.selectedStd = fromKeyboard ? null : [];
+    this.selectedSection = fromKeyboard ? null : [];
+    this.setMediumForOne();
+    void this.onSearchTextChanged(text);
+  }
+
+  private clearSearch(): void {
+    this.searchRun++;
+    this.absencesListener?.();
+    this.absencesListener = null;
+    this.searchStudents = [];
+    this.searchAbsences = [];
+    this.searchLoading = false;
+    this.searchRequested = false;
+  }
+
+  /** Looks a student up by enrolment number and keeps their active absences live. */
+  async onSearchTextChanged(text: string): Promise<void> {
+    if (text === '') return;
+    this.clearSearch();
+    const run = this.searchRun;
+    const type = this.type;
+    const college = this.college;
+    this.searchLoading = true;
+    this.searchRequested = true;
+    let docs: DocData[];
+    try {
+      docs = await readStudentsByGr(type, text);
+    } catch (e) {
+      console.error('student lookup failed', text, e);
+      if (run === this.searchRun) runInAction(() => (this.searchLoading = false));
+      return;
+    }
+    if (run !== this.searchRun || this.closed) return;
+    const allowed = this.common ? null : new Set(this.ownStudents.map((s) => textField(s, 'Gr_num')));
+    const rows = docs.filter((d) => allowed === null || allowed.has(textField(d, 'Gr_num'))).map((d) => searchedStudentRow(d, college));
+    runInAction(() => {
+      this.searchStudents = rows;
+      this.searchLoading = false;
+    });
+    if (rows.length === 0) return;
+    this.absencesListener = listenStudentAbsences(type, text, (list) => {
+      if (run !== this.searchRun) return;
+      runInAction(() => {
+        this.searchAbsences = list.map((d) => searchedAbsenceRow(d, college));
+      });
+    });
+  }
+
+  // ---- removal ----
+
+  /**
+   * Removes the absence at `index` of the searched student. The records change in one
+   * transaction; the notice, feed entry, mirror statement and push follow only when it did.
+   * Throws when the removal failed, so the confirmation stays open for a retry.
+   */
+  async removeAbsence(index: number, dialog?: DialogHandle): Promise<'removed' | 'unchanged'> {
+    const absence = this.searchAbsences[index];
+    const student = this.searchStudents[0];
+    if (!absence || !student || this.removing.has(absence.doc_id)) return 'unchanged';
+    const grNum = student.Gr_num ?? '';
+    if (!this.common && !this.ownStudents.some((s) => textField(s, 'Gr_num') === grNum)) return 'unchanged';
+    const type = this.type;
+    const college = this.college;
+    const date = absence.date ?? '';
+    this.removing = new Set([...this.removing, absence.doc_id]);
+    try {
+      let result;
+      try {
+        result = await removeAbsenceRecords({ type, absence, grNum, gender: student.gender });
+      } catch (e) {
+        console.error('absence not removed', absence.doc_id, e);
+        void toastMessage(REMOVAL_FAILED, ToastColors.red);
+        throw e;
+      }
+      if (!result.removed) {
+        dialog?.close();
+        return 'unchanged';
+      }
+      const day = normalisedDay(date);
+      if (day) void queueMirror(() => removeAttendanceStatement(type, grNum, isoDayText(day)));
+      if (result.attendanceListFound && day === todayText()) void sendRemovalPush(type, grNum);
+      try {
+        await writeStudentNotice(newStudentNoticeId(), studentNotice(grNum, college, null, removalNoticeMessage(date), 'attendance'));
+      } catch (e) {
+        console.error('removal notice not written', grNum, e);
+      }
+      await appendTeacherFeed(
+        { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.uname), type },
+        feedEntry(removalFeedMessage(grNum, date), 'mark_attendance'),
+      );
+      dialog?.close();
+      return 'removed';
+    } finally {
+      runInAction(() => {
+        const next = new Set(this.removing);
+        next.delete(absence.doc_id);
+        this.removing = next;
+      });
+    }
+  }
+
+  // ---- reset ----
+
+  get showResetButton(): boolean {
+    // A medium chosen by the single-medium rule is not the teacher's own choice.
+    const own = this.showMediumDropDown ? this.selections : this.selections.slice(1);
+    return this.searchText.trim() !== '' || this.fromDate !== null || this.toDate !== null || own.some((s) => s !== null);
+  }
+
+  /** Back to an empty screen: no search, no dates, the form's choices unset. */
+  reset(): void {
+    this.clearSearch();
+    this.searchText = '';
+    this.fromDate = null;
+    this.toDate = null;
+    for (let l = 0; l < this.selections.length; l++) this.setSelectionAt(l, null);
+    this.showReport = false;
+    // With one medium there is no Medium drop-down to choose it again.
+    this.setMediumForOne();
+  }
+}
+
+function compareNumbers(a: string, b: string): number {
+  const x = /^\d+$/.test(a) ? Number(a) : Number.MAX_SAFE_INTEGER;
+  const y = /^\d+$/.test(b) ? Number(b) : Number.MAX_SAFE_INTEGER;
+  return x - y || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** Reads the "details" box once so a missing box fails at creation, not mid-road. */
+export function createAttendanceReportController(): AttendanceReportController {
+  details();
+  return new AttendanceReportController();
+}

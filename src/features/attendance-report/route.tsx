@@ -1,0 +1,4 @@
+import { lazy } from 'react';
+
+/** The report screen, loaded when the route first opens (kept off the home path). */
+export const AttendanceReportRoute = lazy(() => import('./AttendanceReport'));

@@ -1,0 +1,112 @@
+import type { Cell, Workbook } from 'exceljs';
+import { dayText } from '../attendance/attendanceDates';
+import { textField } from '../attendance/records';
+import type { DayMark, StudentRecord } from './records';
+
+export const WORKBOOK_NAME = 'Attendance.xlsx';
+export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const WORKBOOK_HEADER = ['S.N', 'ROLL NO', 'ENROLL NO', 'GR NO', 'Name'] as const;
+
+/** Day cell backgrounds by mark, and the label row colours. */
+export const WORKBOOK_COLOURS = {
+  white: '#ffffff',
+  red: '#FF0000',
+  lightRed: '#ff7777',
+  green: '#449944',
+  blue: '#44bcff',
+  yellow: '#FFFF00',
+} as const;
+
+export function markColour(mark: DayMark): string {
+  if (mark === 'S') return WORKBOOK_COLOURS.green;
+  if (mark === 'H') return WORKBOOK_COLOURS.blue;
+  if (mark === '-') return WORKBOOK_COLOURS.lightRed;
+  return mark.toUpperCase() === 'P' ? WORKBOOK_COLOURS.white : WORKBOOK_COLOURS.red;
+}
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text from the records as a literal: one that could start a formula is prefixed with "'". */
+export function literalText(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+export interface WorkbookInput {
+  groups: readonly (readonly [string, readonly StudentRecord[]])[];
+  days: readonly string[];
+  from: Date;
+  to: Date;
+  /** The workbook form of a student's day mark. */
+  mark: (student: StudentRecord, day: string) => DayMark;
+}
+
+function argb(hex: string): string {
+  return `FF${hex.slice(1).toUpperCase()}`;
+}
+
+function paint(cell: Cell, hex: string): void {
+  cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: argb(hex) } };
+  cell.font = { name: 'Calibri', color: { argb: 'FF000000' } };
+  cell.alignment = { horizontal: 'center', vertical: 'middle' };
+}
+
+/** A record's text, literal; a missing one is this system's own "-". */
+function orDash(v: string): string {
+  return v === '' ? '-' : literalText(v);
+}
+
+type ExcelModule = typeof import('exceljs');
+
+// The workbook library is large: it is loaded only when an export is asked for.
+async function loadExcel(): Promise<ExcelModule> {
+  const mod = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
+  return mod.default ?? mod;
+}
+
+/** Builds the report workbook: title row, header row, then a label row and the students of each class. */
+export async function buildAttendanceWorkbook(input: WorkbookInput): Promise<Workbook> {
+  const ExcelJS = await loadExcel();
+  const wb = new ExcelJS.Workbook();
+  const sheet = wb.addWorksheet('Sheet1');
+  const labels = input.groups.map(([label]) => label);
+  // Marks are this system's own constants; every text from the records goes through literalText.
+  sheet.addRow([literalText(labels.join(', ')), `Date: ${dayText(input.from)} to ${dayText(input.to)}`]);
+  sheet.addRow([...WORKBOOK_HEADER, ...input.days]);
+  for (const [label, students] of input.groups) {
+    const labelRow = sheet.addRow([literalText(label)]);
+    paint(labelRow.getCell(1), WORKBOOK_COLOURS.yellow);
+    for (let i = 0; i < input.days.length; i++) paint(labelRow.getCell(6 + i), WORKBOOK_COLOURS.green);
+    students.forEach((s, n) => {
+      const marks = input.days.map((d) => input.mark(s, d));
+      const row = sheet.addRow([
+        String(n + 1),
+        orDash(textField(s, 'roll_no')),
+        orDash(textField(s, 'Gr_num')),
+        orDash(textField(s, 'Enroll')),
+        literalText(textField(s, 'Name')),
+        ...marks,
+      ]);
+      marks.forEach((m, i) => paint(row.getCell(6 + i), markColour(m)));
+    });
+  }
+  return wb;
+}
+
+export async function workbookBytes(wb: Workbook): Promise<Uint8Array> {
+  const buf = await wb.xlsx.writeBuffer();
+  return new Uint8Array(buf as ArrayBuffer);
+}
+
+/** Offers the bytes as a download under the given name (the browser's form of saving and opening). */
+export function offerDownload(bytes: Uint8Array, name: string, mime: string): void {
+  const blob = new Blob([bytes.slice().buffer], { type: mime });
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}

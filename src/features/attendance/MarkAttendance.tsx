@@ -1,0 +1,285 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import MenuIcon from '@mui/icons-material/Menu';
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import { Navigator } from '../../app/navigator';
+import { ConstController } from '../../core/ConstController';
+import { themeCss } from '../../core/ConstColors';
+import { alertdialog } from '../../ui/alertdialog';
+import { dialogStack } from '../../ui/dialogStack';
+import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
+import { Loading } from '../../ui/Loading';
+import { MyCustomPainter } from '../../ui/MyCustomPainter';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { AttendanceBoardingPage } from './AttendanceOnboarding';
+import { AttendanceStatisticsCard } from './AttendanceStatisticsCard';
+import { addAttendance } from './attendanceSubmission';
+import { MarkAttendanceState, REPORT_ROUTE } from './MarkAttendanceState';
+import { CONFIRM_QUESTION, HOLIDAY_REFUSAL, UPDATING } from './records';
+import { StudentMarkingRows } from './StudentMarkingRows';
+import { TodayAbsentees } from './TodayAbsentees';
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useWindowHeight(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerHeight,
+    () => 844,
+  );
+}
+
+/** The refusal of a holiday or a Sunday: the text above one green "YES" bar. */
+export function showHolidayDialog(): void {
+  dialogStack.show(
+    (handle) => (
+      <Dialog open onClose={() => handle.close()} slotProps={{ paper: { sx: { borderRadius: '20px', maxWidth: 400, width: '100%', m: 2, overflow: 'hidden' } } }}>
+        <Typography sx={{ fontSize: 18, textAlign: 'center', px: 2, py: 3 }}>{HOLIDAY_REFUSAL}</Typography>
+        <Button
+          fullWidth
+          onClick={() => handle.close()}
+          sx={{ height: 47, borderRadius: '0 0 20px 20px', bgcolor: '#09C511', color: '#fff', '&:hover': { bgcolor: '#09C511' } }}
+        >
+          YES
+        </Button>
+      </Dialog>
+    ),
+    { dismissible: true },
+  );
+}
+
+/**
+ * The press of "SUBMIT ATTENDANCE": a holiday or a Sunday refuses the date; otherwise the
+ * confirmation, then the submission under a progress dialog. Both dialogs close whether the
+ * submission succeeds or fails (a failure shows its own red toast and keeps the taps).
+ */
+export function submitAttendance(state: MarkAttendanceState): void {
+  const c = state.controller;
+  if (c.submitting) return;
+  if (c.isHolidayRefused()) {
+    showHolidayDialog();
+    return;
+  }
+  alertdialog(async (confirm) => {
+    const loading = Loading(UPDATING);
+    try {
+      const outcome = await addAttendance(c);
+      if (outcome.ok) state.afterSubmission();
+    } finally {
+      loading.close();
+      confirm.close();
+    }
+  }, CONFIRM_QUESTION);
+}
+
+async function showTour(targets: { element: HTMLElement | null; caption: string; side: 'top' | 'bottom' }[]): Promise<void> {
+  const steps = targets.filter((t) => t.element !== null);
+  if (steps.length === 0) return;
+  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+  driver({
+    overlayColor: themeCss.primaryColor,
+    stageRadius: 20,
+    showButtons: ['next', 'close'],
+    nextBtnText: 'NEXT',
+    doneBtnText: 'NEXT',
+    closeBtnLabel: 'SKIP',
+    steps: steps.map((t) => ({ element: t.element as HTMLElement, popover: { description: t.caption, side: t.side } })),
+  }).drive();
+}
+
+const SchoolChoice = observer(function SchoolChoice({ state, width }: { state: MarkAttendanceState; width: number }) {
+  const c = state.controller;
+  const dd = dropDownWidth(width);
+  return (
+    <>
+      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.selectedMediums ?? [])]} onChange={state.chooseMediums} />}
+      <DropDownItems title="Standards" width={dd} items={state.standardOptions} selection={[...(c.selectedStandards ?? [])]} onChange={state.chooseStandards} />
+      <DropDownItems title="Sections" width={dd} items={state.sectionOptions} selection={[...(c.selectedSections ?? [])]} onChange={(l) => void state.chooseSections(l)} />
+    </>
+  );
+});
+
+const CollegeChoice = observer(function CollegeChoice({ state, width }: { state: MarkAttendanceState; width: number }) {
+  const c = state.controller;
+  const dd = dropDownWidth(width);
+  const lectures = state.lectureOptions;
+  const value = c.selectedLecture !== null && lectures.includes(c.selectedLecture) ? c.selectedLecture : '';
+  return (
+    <>
+      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.selectedClgMediums ?? [])]} onChange={state.chooseClgMediums} />}
+      <DropDownItems title="Year" width={dd} items={c.clgYears} selection={[...(c.selectedYears ?? [])]} onChange={state.chooseYears} />
+      <DropDownItems title="Course" width={dd} items={c.clgCourses} selection={[...(c.selectedCourses ?? [])]} onChange={state.chooseCourses} />
+      <DropDownItems title="Course Name" width={dd} items={c.clgCourseNames} selection={[...(c.selectedCourseNames ?? [])]} onChange={state.chooseCourseNames} />
+      <DropDownItems title="Sections" width={dd} items={c.clgSections} selection={[...(c.selectedClgSections ?? [])]} onChange={(l) => void state.chooseClgSections(l)} />
+      <Box sx={{ width: dd, height: 45, bgcolor: themeCss.primaryColor, borderRadius: 1, display: 'flex', alignItems: 'center', color: '#fff', px: 1 }}>
+        <MenuIcon fontSize="small" />
+        <Select
+          variant="standard"
+          disableUnderline
+          displayEmpty
+          value={value}
+          onChange={(e) => state.chooseLecture(String(e.target.value))}
+          inputProps={{ 'aria-label': 'lecture name' }}
+          renderValue={(v) => (v === '' ? 'LECTURE NAME' : String(v).toUpperCase())}
+          sx={{ flex: 1, ml: 1, color: '#fff', fontSize: 14, fontWeight: 600, '& .MuiSvgIcon-root': { color: '#fff' } }}
+        >
+          {lectures.map((l) => (
+            <MenuItem key={l} value={l}>
+              {l.toUpperCase()}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </>
+  );
+});
+
+const Statistics = observer(function Statistics({ state, width }: { state: MarkAttendanceState; width: number }) {
+  const c = state.controller;
+  if (!state.showStatistics || c.markedClasses.length === 0) return null;
+  if (c.reportLoading) return <CircularProgress sx={{ display: 'block', mx: 'auto', my: 2 }} />;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
+      {c.markedClasses.map((entry, i) => (
+        <AttendanceStatisticsCard key={i} entry={entry} college={state.college} manyMediums={state.manyMediums} screenWidth={width} />
+      ))}
+    </Box>
+  );
+});
+
+const Page = observer(function Page({ state, width, height }: { state: MarkAttendanceState; width: number; height: number }) {
+  const c = state.controller;
+  const dropDownRef = useRef<HTMLDivElement>(null);
+  const countRef = useRef<HTMLButtonElement>(null);
+  const reportRef = useRef<HTMLButtonElement>(null);
+  const captions = ConstController.instance;
+
+  const goHome = () => {
+    const nav = Navigator.instance;
+    nav.popUntilFirst();
+    void nav.pushNamed('/homescreen');
+  };
+  const openReport = () => {
+    state.reportReset();
+    void Navigator.instance.pushNamed(REPORT_ROUTE);
+  };
+  const tour = () =>
+    void showTour([
+      { element: dropDownRef.current, caption: captions.caption('attandancedropDown'), side: 'bottom' },
+      { element: countRef.current, caption: captions.caption('absentcountBox'), side: 'bottom' },
+      { element: reportRef.current, caption: captions.caption('flotBtn'), side: 'top' },
+    ]);
+  const ref = (r: RefObject<HTMLElement | null>) => r as RefObject<never>;
+
+  const fab = state.showReportButton ? (
+    <Tooltip title="Attendence Report">
+      <Fab ref={reportRef} aria-label="Attendence Report" onClick={openReport} sx={{ bgcolor: themeCss.mainColor, color: '#fff', '&:hover': { bgcolor: themeCss.mainColor } }}>
+        <AssessmentIcon />
+      </Fab>
+    </Tooltip>
+  ) : width > 450 ? (
+    <Fab aria-label="Close" onClick={state.fullReset} sx={{ bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}>
+      <CloseIcon />
+    </Fab>
+  ) : null;
+  const overlaySize = width >= 450 ? 45 : 40;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', position: 'relative' }}>
+      <Box component="header" sx={{ position: 'relative', height: `calc(56px + env(safe-area-inset-top, 0px))`, flexShrink: 0 }}>
+        <Box sx={{ position: 'absolute', inset: 0, '& svg': { width: '100%', height: '100%' } }}>
+          <MyCustomPainter width={width} height={56} />
+        </Box>
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 56, display: 'grid', gridTemplateColumns: '96px 1fr 96px', alignItems: 'center' }}>
+          <span />
+          <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, textAlign: 'center', fontSize: width > 450 ? 20 : 18 }}>
+            ATTENDANCE
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
+              <HelpOutlineIcon sx={{ fontSize: 30 }} />
+            </IconButton>
+            <IconButton aria-label="Home" onClick={goHome} sx={{ color: '#fff' }}>
+              <HomeIcon sx={{ fontSize: 30 }} />
+            </IconButton>
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: state.classChosen ? 'hidden' : 'auto', pt: 1.5 }}>
+        <Box
+          ref={ref(dropDownRef)}
+          data-testid="class-choice"
+          sx={{ mx: 'auto', maxWidth: width > 640 ? 620 : width, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `${width > 450 ? 10 : 6}px` }}
+        >
+          {state.college ? <CollegeChoice state={state} width={width} /> : <SchoolChoice state={state} width={width} />}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1.5 }}>
+          <Button
+            ref={countRef}
+            aria-label={`Absent today ${c.todayAbsentCount}`}
+            onClick={state.openAbsentees}
+            sx={{ minWidth: 0, width: width > 850 ? 50 : 40, height: width > 850 ? 50 : 40, bgcolor: themeCss.appColorRed, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: themeCss.appColorRed } }}
+          >
+            {c.todayAbsentCount}
+          </Button>
+        </Box>
+        <Statistics state={state} width={width} />
+        <Box sx={{ px: '20px', pb: '60px' }}>
+          <TodayAbsentees state={state} screenWidth={width} screenHeight={height} />
+          <StudentMarkingRows state={state} screenWidth={width} screenHeight={height} onSubmit={() => submitAttendance(state)} />
+        </Box>
+      </Box>
+      {fab && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{fab}</Box>}
+      {state.closeOverlayVisible(width) && (
+        <IconButton
+          aria-label="Close list"
+          onClick={state.fullReset}
+          sx={{ position: 'absolute', right: 12, bottom: 35, width: overlaySize, height: overlaySize, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}
+        >
+          <CloseIcon />
+        </IconButton>
+      )}
+    </Box>
+  );
+});
+
+export interface MarkAttendanceProps {
+  state?: MarkAttendanceState;
+}
+
+/** "Attendance": marking a class's absentees for a date, today's absentees and statistics. */
+export const MarkAttendance = observer(function MarkAttendance({ state: given }: MarkAttendanceProps) {
+  const [state, setState] = useState(() => given ?? new MarkAttendanceState());
+  const width = useWindowWidth();
+  const height = useWindowHeight();
+  useEffect(() => {
+    // A disposed state cannot listen again (a remount in development): start a fresh one.
+    if (state.disposed) {
+      setState(new MarkAttendanceState());
+      return;
+    }
+    runInAction(() => state.start());
+    return () => state.dispose();
+  }, [state]);
+  if (!state.boardingComplete) return <AttendanceBoardingPage />;
+  return <Page state={state} width={width} height={height} />;
+});
+
+export default MarkAttendance;

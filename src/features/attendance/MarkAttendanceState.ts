@@ -1,0 +1,354 @@
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
+import { clock } from '../../platform/device/clock';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { accountType, BoardingFlag, details, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
+import { dayText, parseDayText } from './attendanceDates';
+import { MarkattendanceController } from './MarkattendanceController';
+
+export type SortFlag = boolean | null;
+export type SortColumn = 'roll' | 'enroll' | 'name';
+
+export const REPORT_ROUTE = '/homescreen/attendance/attendance_report';
+
+function distinct(list: readonly string[]): string[] {
+  return Array.from(new Set(list));
+}
+
+/**
+ * The state of the marking screen: what is on screen (rows, absentee list, statistics), the
+ * chosen date, the sort arrows, and what each class choice resets. The data and the row maps
+ * live in the controller.
+ */
+export class MarkAttendanceState {
+  readonly controller: MarkattendanceController;
+  /** The chosen date; always the same day as the controller's `selectedDate` and `punchDate`. */
+  selectedDateTime: Date;
+  showAbsentees = false;
+  /** A class is chosen and its rows are on screen: the statistics hide and the page does not scroll. */
+  classChosen = false;
+  rollSort: SortFlag = null;
+  enrollSort: SortFlag = null;
+  nameSort: SortFlag = null;
+  readonly uname: string;
+  readonly uniqueId: string;
+  readonly type: string;
+
+  disposed = false;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(controller = new MarkattendanceController()) {
+    this.controller = controller;
+    this.selectedDateTime = new Date(clock.now());
+    this.uname = detailsString(DetailsKey.uname);
+    this.uniqueId = detailsString(DetailsKey.unique_id);
+    this.type = accountType();
+    makeAutoObservable<MarkAttendanceState, 'stops'>(this, { controller: false, uname: false, uniqueId: false, type: false, stops: false }, { autoBind: true });
+  }
+
+  get college(): boolean {
+    return isCollegeType(accountType());
+  }
+
+  /** The onboarding has been finished on this device. */
+  get boardingComplete(): boolean {
+    return details().get(BoardingFlag.attendance) === true;
+  }
+
+  /** The distinct mediums of the teacher's students and classes. */
+  get mediums(): string[] {
+    return distinct(StudentsDetailsController.instance.schClgStudTotalMedium);
+  }
+
+  /** The "Medium" drop-down shows only with two or more mediums. */
+  get manyMediums(): boolean {
+    return this.mediums.length >= 2;
+  }
+
+  /** Starts the controller and the student lists, with every selection empty. */
+  start(): void {
+    StudentsDetailsController.instance.getStudentsDetails();
+    this.controller.onInit();
+    const c = this.controller;
+    c.selectedMediums = [];
+    c.selectedStandards = [];
+    c.selectedSections = [];
+    c.selectedClgMediums = [];
+    c.selectedYears = [];
+    c.selectedCourses = [];
+    c.selectedCourseNames = [];
+    c.selectedClgSections = [];
+    this.setMediumForOne();
+    // The single medium is chosen again whenever the mediums or the tree change, and after any
+    // reset that emptied the selection: the hidden drop-down is the only other way to choose it.
+    this.stops.push(
+      reaction(
+        () => [this.mediums.join('\u0000'), SchoolCollegeController.instance.classTree, c.selectedMediums?.length ?? 0, c.selectedClgMediums?.length ?? 0],
+        () => this.setMediumForOne(),
+      ),
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const s of this.stops.splice(0)) s();
+    this.controller.dispose();
+  }
+
+  /** With exactly one medium it is chosen, since its drop-down is hidden. */
+  setMediumForOne(): void {
+    const c = this.controller;
+    const mediums = this.mediums;
+    if (mediums.length === 0) {
+      c.clgYears = [];
+      return;
+    }
+    if (mediums.length !== 1) return;
+    const only = mediums[0];
+    if (this.college) {
+      if (c.selectedClgMediums?.length !== 1 || c.selectedClgMediums[0] !== only) c.selectedClgMediums = [only];
+      c.clgYears = SchoolCollegeController.instance.getClgYear([only]);
+    } else if (c.selectedMediums?.length !== 1 || c.selectedMediums[0] !== only) {
+      c.selectedMediums = [only];
+    }
+  }
+
+  // ---- Date ----
+
+  /** The chosen date, the Sunday check and the punch lookup back on today. */
+  resetDate(): void {
+    const now = new Date(clock.now());
+    const text = dayText(now);
+    this.selectedDateTime = now;
+    this.controller.selectedDate = text;
+    this.controller.punchDate = text;
+  }
+
+  /** The picker chose a day ("dd-MM-yyyy"); the same day again changes nothing. */
+  async pickDate(text: string): Promise<void> {
+    const day = parseDayText(text);
+    if (!day || text === this.controller.selectedDate) return;
+    // No day after today can be marked.
+    if (day.getTime() > new Date(clock.now()).getTime()) return;
+    this.selectedDateTime = day;
+    await this.controller.selectDate(text);
+  }
+
+  // ---- School class choice ----
+
+  chooseMediums(list: readonly string[]): void {
+    const c = this.controller;
+    c.selectedMediums = [...list];
+    c.selectedStandards = [];
+    c.selectedSections = [];
+    c.showStudentList = false;
+    c.showSubmitButtons = false;
+  }
+
+  chooseStandards(list: readonly string[]): void {
+    const c = this.controller;
+    c.selectedStandards = [...list];
+    c.selectedSections = [];
+    c.showStudentList = false;
+    c.showSubmitButtons = false;
+    this.resetDate();
+    if (list.length > 0) this.classChosen = false;
+  }
+
+  async chooseSections(list: readonly string[]): Promise<void> {
+    const c = this.controller;
+    c.selectedSections = [...list];
+    this.showAbsentees = false;
+    // The punch records come first: the starting statuses are written into the maps the
+    // submission reads, and a row worked out before they arrive would start every student absent.
+    await c.getPunchDataForTheDay();
+    runInAction(() => {
+      c.getData();
+      c.showStudentList = true;
+      c.showSubmitButtons = true;
+      this.classChosen = true;
+    });
+  }
+
+  // ---- College class choice ----
+
+  chooseClgMediums(list: readonly string[]): void {
+    const c = this.controller;
+    c.selectedClgMediums = [...list];
+    c.selectedYears = [];
+    c.selectedCourses = [];
+    c.selectedCourseNames = [];
+    c.selectedClgSections = [];
+    c.clgCourses = [];
+    c.clgCourseNames = [];
+    c.clgSections = [];
+    c.showStudentList = false;
+    c.showSubmitButtons = false;
+    c.clgYears = list.length > 0 ? SchoolCollegeController.instance.getClgYear(list) : [];
+  }
+
+  chooseYears(list: readonly string[]): void {
+    const c = this.controller;
+    c.selectedYears = [...list];
+    c.selectedCourses = [];
+    c.selectedCourseNames = [];
+    c.selectedClgSections = [];
+    c.clgCourseNames = [];
+    c.clgSections = [];
+    c.showStudentList = false;
+    c.showSubmitButtons = false;
+    this.resetDate();
+    c.clgCourses = list.length > 0 ? SchoolCollegeController.instance.getClgCourse(c.selectedClgMediums ?? [], list) : [];
+  }
+
+  chooseCourses(list: readonly string[]): void {
+    const c = this.controller;
+    c.selectedCourses = [...list];
+    c.selectedCourseNames = [];
+    c.selectedClgSections = [];
+    c.clgSections = [];
+    c.showStudentList = false;
+    c.showSubmitButtons = false;
+    c.clgCourseNames = list.length > 0 ? SchoolCollegeController.instance.getClgCourseName(c.selectedClgMediums ?? [], c.selectedYears ?? [], list) : [];
+  }
+
+  chooseCourseNames(list: readonly string[]): void {
+    const c = this.controller;
+    c.selectedCourseNames = [...list];
+    c.selectedClgSections = [];
+    // Rows already shown stay, without their submit controls, until sections are chosen again.
+    c.showSubmitButtons = false;
+    c.clgSections =
+      list.length > 0 ? SchoolCollegeController.instance.getClgSection(c.selectedClgMediums ?? [], c.selectedYears ?? [], c.selectedCourses ?? [], list) : [];
+  }
+
+  async chooseClgSections(list: readonly string[]): Promise<void> {
+    const c = this.controller;
+    // The college rows appear only once the punch records of the day are in.
+    await c.getPunchDataForTheDay();
+    runInAction(() => {
+      c.selectedClgSections = [...list];
+      c.showStudentList = true;
+      c.showSubmitButtons = true;
+      this.classChosen = true;
+      c.selectedLecture = null;
+      // The lectures first: the starting statuses compare each student's lectures with them.
+      c.lectureNames = distinct(this.lectureOptions);
+      c.getData();
+      this.showAbsentees = false;
+    });
+  }
+
+  /** The lectures of the chosen college classes. */
+  get lectureOptions(): string[] {
+    const c = this.controller;
+    return distinct(
+      SchoolCollegeController.instance.getClgSubjects(
+        c.selectedClgMediums ?? [],
+        c.selectedYears ?? [],
+        c.selectedCourses ?? [],
+        c.selectedCourseNames ?? [],
+        c.selectedClgSections ?? [],
+      ),
+    );
+  }
+
+  chooseLecture(name: string): void {
+    const c = this.controller;
+    c.selectedLecture = name;
+    c.showStudentList = false;
+    c.showSubmitButtons = true;
+    this.classChosen = true;
+    c.getData();
+  }
+
+  // ---- School options ----
+
+  get standardOptions(): string[] {
+    return distinct(SchoolCollegeController.instance.getStandards(this.controller.selectedMediums ?? []));
+  }
+
+  get sectionOptions(): string[] {
+    const c = this.controller;
+    return distinct(SchoolCollegeController.instance.getSections(c.selectedMediums ?? [], c.selectedStandards ?? []));
+  }
+
+  // ---- Resets and buttons ----
+
+  private clearSelections(): void {
+    const c = this.controller;
+    this.classChosen = false;
+    c.selectedMediums = [];
+    c.selectedStandards = [];
+    c.selectedSections = [];
+    c.selectedClgMediums = [];
+    c.selectedYears = [];
+    c.selectedCourses = [];
+    c.selectedCourseNames = [];
+    c.selectedClgSections = [];
+    c.showStudentList = false;
+    c.showSubmitButtons = false;
+    this.resetDate();
+    this.setMediumForOne();
+  }
+
+  /** The close buttons: back to the class choice, the absentee list closed, the date on today. */
+  fullReset(): void {
+    this.clearSelections();
+    this.showAbsentees = false;
+  }
+
+  /** Before the report opens: as the close button, but the absentee list stays as it is. */
+  reportReset(): void {
+    this.clearSelections();
+  }
+
+  /** The red count box: today's absentees in place of the rows. */
+  openAbsentees(): void {
+    this.controller.showStudentList = false;
+    this.controller.showSubmitButtons = false;
+    this.showAbsentees = true;
+  }
+
+  /** A completed submission: back at the class choice, the school mediums kept. */
+  afterSubmission(): void {
+    this.classChosen = false;
+    this.setMediumForOne();
+  }
+
+  /** A header tap: the other arrows grey, this column ascending first, then alternating. */
+  tapSort(column: SortColumn, list: 'rows' | 'absentees'): void {
+    const c = this.controller;
+    const flag = column === 'roll' ? this.rollSort : column === 'enroll' ? this.enrollSort : this.nameSort;
+    const ascending = flag !== true;
+    this.rollSort = this.enrollSort = this.nameSort = null;
+    if (column === 'roll') this.rollSort = ascending;
+    else if (column === 'enroll') this.enrollSort = ascending;
+    else this.nameSort = ascending;
+    const rows = list === 'rows';
+    if (column === 'roll') {
+      if (rows) (ascending ? c.sortListRollAscending : c.sortListRollDescending)();
+      else (ascending ? c.sortListAbsentRollAscending : c.sortListAbsentRollDescending)();
+    } else if (column === 'enroll') {
+      if (rows) (ascending ? c.sortListByGrNoAscending : c.sortListByGrNoDescending)();
+      else (ascending ? c.sortListAbsentByGrNoAscending : c.sortListAbsentByGrNoDescending)();
+    } else if (rows) (ascending ? c.sortListByNameAscending : c.sortListByNameDescending)();
+    else (ascending ? c.sortListAbsentByNameAscending : c.sortListAbsentByNameDescending)();
+  }
+
+  // ---- What is visible ----
+
+  /** The report button shows while neither rows nor the absentee list are shown. */
+  get showReportButton(): boolean {
+    return !this.controller.showStudentList && !this.showAbsentees;
+  }
+
+  /** The circular close button laid over the page. */
+  closeOverlayVisible(screenWidth: number): boolean {
+    return this.showAbsentees || (this.controller.showSubmitButtons && screenWidth < 450);
+  }
+
+  get showStatistics(): boolean {
+    return !this.classChosen && !this.showAbsentees;
+  }
+}

@@ -1,0 +1,587 @@
+import { makeAutoObservable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
+import type { DocData, Unsubscribe } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
+import { ConstController } from '../../core/ConstController';
+import { HIERARCHY, SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
+import { accountType, isCollegeType } from '../../core/signedInState';
+import { isoDayText, parseDayText, todayText, findSundayForDateTime } from './attendanceDates';
+import { buildHolidayCalendar, generateClassList, matchClasses, type HolidayRange } from './holidayCalendar';
+import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
+import {
+  listenAbsencesOf,
+  listenActiveAbsences,
+  listenHolidays,
+  listenMarkedClasses,
+  readMarkedClassesOf,
+  readPunchedStudents,
+  textField,
+  textList,
+  type StoredDoc,
+} from './records';
+
+export { generateDateRange } from './holidayCalendar';
+
+/** The lectures a college student is absent in on one date, as the rows change them. */
+export interface LectureAbsence {
+  lecture_name: string[];
+}
+
+const SCHOOL_FIELDS = ['Medium', 'Std', 'Section'] as const;
+const COLLEGE_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'] as const;
+
+function classFields(college: boolean): readonly string[] {
+  return college ? COLLEGE_FIELDS : SCHOOL_FIELDS;
+}
+
+/** The key of one student's status on one date: upper-cased class parts, the date, `Gr_num` as stored, joined by "-". */
+export function RowKey(student: DocData, date: string, college: boolean): string {
+  return [...classFields(college).map((f) => textField(student, f).toUpperCase()), date, textField(student, 'Gr_num')].join('-');
+}
+
+/** A row key without its last part: the class and the date. */
+export function classDateKeyOf(rowKey: string): string {
+  return rowKey.split('-').slice(0, -1).join('-');
+}
+
+/** The class key of a student as stored ("_"-joined, no case change), as today's absentees group them. */
+export function studentClassKey(student: DocData, college: boolean): string {
+  return classFields(college).map((f) => textField(student, f)).join('_');
+}
+
+/** The upper-cased class key of a student, as the submission groups them. */
+export function upperClassKey(student: DocData, college: boolean): string {
+  return studentClassKey(student, college).toUpperCase();
+}
+
+/** Replaces a map's entries in place, so its observers keep their reference. */
+function replaceMap<V>(target: Map<string, V>, source: ReadonlyMap<string, V>): void {
+  target.clear();
+  for (const [k, v] of source) target.set(k, v);
+}
+
+/** A whole number stored as text or as a number; anything else counts 0. */
+function wholeCount(v: unknown): number {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : 0;
+  return typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : 0;
+}
+
+/**
+ * The controller of the marking screen: live views of today's marked classes, the active
+ * absences, today's absentees and the holidays; the students of the chosen classes; the taps of
+ * the rows. It writes nothing to the store (the submission does, through records.ts).
+ */
+export class MarkattendanceController {
+  readonly today: string;
+  /** When the screen was opened; attendance entries carry it as `updated_at`. */
+  readonly openedAt: Date;
+  /** The date being marked, "dd-MM-yyyy"; today until the teacher picks another. */
+  selectedDate: string;
+
+  markedClasses: DocData[] = [];
+  todayAbsentCount = 0;
+  reportLoading = true;
+  attendanceStatus = new Map<string, string>();
+  lectureAbsences = new Map<string, LectureAbsence>();
+  todayAbsentees = new Map<string, DocData[]>();
+  todayAbsentClasses: string[] = [];
+  studentList: DocData[] = [];
+  studentsByClass = new Map<string, DocData[]>();
+  showStudentList = false;
+  showSubmitButtons = false;
+  punchDate = '';
+  punchedStudents: string[] = [];
+  /** Class-date keys marked on `punchDate` when that is not today (today's come from `markedClasses`). */
+  punchMarkedClassDates: string[] = [];
+  absentStudents = new Map<string, string>();
+  manualStatus = new Map<string, string>();
+  changedStatus = new Map<string, string>();
+  holidayRanges = new Map<string, HolidayRange[]>();
+  holidayDates = new Map<string, string[]>();
+  clgYears: string[] = [];
+  clgCourses: string[] = [];
+  clgCourseNames: string[] = [];
+  clgSections: string[] = [];
+  lectureNames: string[] = [];
+  selectedMediums: string[] | null = null;
+  selectedStandards: string[] | null = null;
+  selectedSections: string[] | null = null;
+  selectedClgMediums: string[] | null = null;
+  selectedYears: string[] | null = null;
+  selectedCourses: string[] | null = null;
+  selectedCourseNames: string[] | null = null;
+  selectedClgSections: string[] | null = null;
+  selectedLecture: string | null = null;
+  /** A submission is running: the submit button stays disabled. */
+  submitting = false;
+
+  private markedListener: Unsubscribe | null = null;
+  private activeListener: Unsubscribe | null = null;
+  private todayListener: Unsubscribe | null = null;
+  private holidayListener: Unsubscribe | null = null;
+  private markedDocs: StoredDoc[] | null = null;
+  private todayDocs: StoredDoc[] | null = null;
+  private punchRead = 0;
+  private closed = false;
+  private readonly reactions: (() => void)[] = [];
+
+  constructor() {
+    const now = new Date(clock.now());
+    this.today = todayText();
+    this.openedAt = now;
+    this.selectedDate = this.today;
+    makeAutoObservable<
+      MarkattendanceController,
+      'markedListener' | 'activeListener' | 'todayListener' | 'holidayListener' | 'markedDocs' | 'todayDocs' | 'punchRead' | 'closed' | 'reactions'
+    >(
+      this,
+      {
+        today: false,
+        openedAt: false,
+        markedClasses: observableRef,
+        studentList: observableRef,
+        todayAbsentees: observableShallow,
+        studentsByClass: observableShallow,
+        holidayRanges: observableShallow,
+        holidayDates: observableShallow,
+        markedListener: false,
+        activeListener: false,
+        todayListener: false,
+        holidayListener: false,
+        markedDocs: false,
+        todayDocs: false,
+        punchRead: false,
+        closed: false,
+        reactions: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** The account reads the college form. */
+  get college(): boolean {
+    return isCollegeType(accountType());
+  }
+
+  /** Starts the four listeners; none is waited for. */
+  onInit(): void {
+    this.getAttendanceReport();
+    this.getAllPresentOrAbsent();
+    void this.getAbsentCountToday();
+    this.holyDayDate();
+    // A tree or student list that arrives after a snapshot filters that snapshot again.
+    this.reactions.push(
+      reaction(
+        () => SchoolCollegeController.instance.classTree,
+        () => this.applyMarked(),
+      ),
+      reaction(
+        () => [StudentsDetailsController.instance.schoolStudents, StudentsDetailsController.instance.collegeStudents],
+        () => this.applyTodayAbsences(),
+      ),
+    );
+  }
+
+  /** Ends every listener (the screen is closed). */
+  dispose(): void {
+    this.closed = true;
+    for (const u of [this.markedListener, this.activeListener, this.todayListener, this.holidayListener]) u?.();
+    this.markedListener = this.activeListener = this.todayListener = this.holidayListener = null;
+    for (const r of this.reactions.splice(0)) r();
+  }
+
+  // ---- Today's marked classes ----
+
+  getAttendanceReport(): void {
+    this.markedListener?.();
+    this.markedListener = listenMarkedClasses(this.today, accountType(), (docs) => {
+      this.markedDocs = docs;
+      this.applyMarked();
+    });
+  }
+
+  /** The teacher's classes as "-"-joined upper-cased keys, from the class tree. */
+  teacherClassKeys(): Set<string> {
+    const tree = SchoolCollegeController.instance;
+    const top = tree.classTree[HIERARCHY];
+    const mediums = Array.isArray(top) ? top.map(String) : [];
+    let leaves: string[][];
+    if (this.college) {
+      const years = tree.getClgYear(mediums);
+      const courses = tree.getClgCourse(mediums, years);
+      const names = tree.getClgCourseName(mediums, years, courses);
+      const secs = tree.getClgSection(mediums, years, courses, names);
+      leaves = tree.getAvailableCollegeData(mediums, years, courses, names, secs);
+    } else {
+      const stds = tree.getStandards(mediums);
+      leaves = tree.getAvailablesSchool(mediums, stds, tree.getSections(mediums, stds));
+    }
+    return new Set(leaves.map((l) => l.join('-').toUpperCase()));
+  }
+
+  private applyMarked(): void {
+    const docs = this.markedDocs;
+    if (docs === null) return;
+    const type = accountType();
+    const college = this.college;
+    const everyClass = college ? type.includes('clg_common') : type.includes('common');
+    const mine = everyClass ? null : this.teacherClassKeys();
+    const fields = college ? ['medium', 'year', 'course', 'CourseName', 'Section'] : ['medium', 'Std', 'Section'];
+    const kept: DocData[] = [];
+    let count = 0;
+    for (const d of docs) {
+      if (mine) {
+        if (fields.some((f) => textField(d.data, f) === '')) continue;
+        if (!mine.has(fields.map((f) => textField(d.data, f).toUpperCase()).join('-'))) continue;
+      }
+      kept.push(d.data);
+      if (d.id.includes(this.today)) count += wholeCount(d.data.total_absent);
+    }
+    this.markedClasses = kept;
+    this.todayAbsentCount = count;
+    this.reportLoading = false;
+    this.applyStartingStatuses();
+  }
+
+  // ---- Active absences ----
+
+  getAllPresentOrAbsent(): void {
+    this.activeListener?.();
+    this.activeListener = listenActiveAbsences(accountType(), (docs) => this.applyActive(docs));
+  }
+
+  private applyActive(docs: StoredDoc[]): void {
+    const college = this.college;
+    this.attendanceStatus.clear();
+    if (college) this.lectureAbsences.clear();
+    for (const { data } of docs) {
+      const parts = college ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
+      const date = textField(data, 'date');
+      const gr = textField(data, 'Gr_num');
+      this.attendanceStatus.set([...parts.map((p) => textField(data, p).toUpperCase()), date, gr].join('-'), '1');
+      if (college) this.lectureAbsences.set(`${date}-${gr}`, { lecture_name: textList(data.lecture_name) });
+    }
+    this.applyStartingStatuses();
+  }
+
+  // ---- Today's absentees ----
+
+  async getAbsentCountToday(): Promise<void> {
+    StudentsDetailsController.instance.getStudentsDetails();
+    if (this.closed) return;
+    this.todayListener?.();
+    this.todayListener = listenAbsencesOf(this.today, accountType(), (docs) => {
+      this.todayDocs = docs;
+      this.applyTodayAbsences();
+    });
+  }
+
+  private applyTodayAbsences(): void {
+    const docs = this.todayDocs;
+    if (docs === null) return;
+    const college = this.college;
+    const store = StudentsDetailsController.instance;
+    const students = college ? store.collegeStudents : store.schoolStudents;
+    const grOf = (d: DocData) => textField(d, 'Gr_num') || '0';
+    const byGr = new Map<string, StudentDocument>();
+    for (const s of students) if (!byGr.has(grOf(s))) byGr.set(grOf(s), s);
+    const grouped = new Map<string, DocData[]>();
+    for (const { data } of docs) {
+      const student = byGr.get(grOf(data));
+      if (!student) continue;
+      const key = studentClassKey(student, college);
+      const list = grouped.get(key) ?? [];
+      if (!list.includes(student)) list.push(student);
+      grouped.set(key, list);
+    }
+    replaceMap(this.todayAbsentees, grouped);
+    this.todayAbsentClasses = this.sortByMasterLists([...grouped.keys()]);
+  }
+
+  /** Class keys in the institution's order of each level; a part not in its list comes first. */
+  sortByMasterLists(keys: readonly string[]): string[] {
+    const t = SchoolCollegeController.instance;
+    const masters = this.college ? [t.schoolMediums, t.collegeYears, t.schoolCourse, t.schoolCoursename, t.schoolSecs] : [t.schoolMediums, t.schoolStds, t.schoolSecs];
+    const upper = masters.map((m) => m.map((v) => v.toUpperCase()));
+    const pos = (level: number, part: string) => (upper[level] ?? []).indexOf(part.toUpperCase());
+    return [...keys].sort((a, b) => {
+      const pa = a.split('_');
+      const pb = b.split('_');
+      for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+        if (pa[i] === pb[i]) continue;
+        const d = pos(i, pa[i] ?? '') - pos(i, pb[i] ?? '');
+        if (d !== 0) return d;
+      }
+      return 0;
+    });
+  }
+
+  // ---- Holidays ----
+
+  holyDayDate(): void {
+    this.holidayListener?.();
+    this.holidayListener = listenHolidays((docs) => {
+      const { ranges, dates } = buildHolidayCalendar(docs.map((d) => d.data));
+      replaceMap(this.holidayRanges, ranges);
+      replaceMap(this.holidayDates, dates);
+    });
+  }
+
+  matchClasses(classKeys: readonly string[], holidayKeys: readonly string[], holidayDates: ReadonlyMap<string, readonly string[]>, date: string): boolean {
+    return matchClasses(classKeys, holidayKeys, holidayDates, date);
+  }
+
+  findSundayForDateTime(d: Date): string {
+    return findSundayForDateTime(d);
+  }
+
+  /**
+   * The press test of the submit button: the date is refused when a chosen school class or the
+   * whole institution is on holiday, or when it is a Sunday.
+   */
+  isHolidayRefused(date = this.selectedDate): boolean {
+    const keys = generateClassList(this.selectedSections ?? [], this.selectedStandards ?? [], this.selectedMediums ?? []);
+    if (this.matchClasses(keys, [...this.holidayDates.keys()], this.holidayDates, date)) return true;
+    if (this.holidayDates.get('ALL_ALL_ALL')?.includes(date)) return true;
+    const day = parseDayText(date);
+    return day !== null && this.findSundayForDateTime(day).includes('Sunday');
+  }
+
+  // ---- Students of the chosen classes ----
+
+  getData(): void {
+    const college = this.college;
+    const store = StudentsDetailsController.instance;
+    const up = (l: readonly string[] | null) => new Set((l ?? []).map((v) => v.toUpperCase()));
+    const levels: [string, Set<string>][] = college
+      ? [
+          ['Medium', up(this.selectedClgMediums)],
+          ['Section', up(this.selectedClgSections)],
+          ['course', up(this.selectedCourses)],
+          ['year', up(this.selectedYears)],
+          ['CourseName', up(this.selectedCourseNames)],
+        ]
+      : [
+          ['Medium', up(this.selectedMediums)],
+          ['Section', up(this.selectedSections)],
+          ['Std', up(this.selectedStandards)],
+        ];
+    const kept = (college ? store.collegeStudents : store.schoolStudents).filter((s) => levels.every(([f, chosen]) => chosen.has(textField(s, f).toUpperCase())));
+    const byClass = new Map<string, DocData[]>();
+    for (const s of kept) {
+      const key = upperClassKey(s, college);
+      const list = byClass.get(key) ?? [];
+      list.push(s);
+      byClass.set(key, list);
+    }
+    this.studentList = kept;
+    // Filled together with the list (not a turn later), so no press can see one without the other.
+    replaceMap(this.studentsByClass, byClass);
+    this.showStudentList = true;
+    this.applyStartingStatuses();
+  }
+
+  // ---- Punch records ----
+
+  async getPunchDataForTheDay(): Promise<void> {
+    const date = this.punchDate || this.today;
+    const type = accountType();
+    const read = ++this.punchRead;
+    try {
+      const [punched, marked] = await Promise.all([
+        readPunchedStudents(isoDayText(date), type),
+        date === this.today ? Promise.resolve(null) : readMarkedClassesOf(date, type),
+      ]);
+      if (read !== this.punchRead || this.closed) return;
+      runInAction(() => {
+        this.punchedStudents = punched;
+        this.punchMarkedClassDates = marked ? Array.from(new Set(marked.map((m) => this.markedClassDate(m.data)))) : [];
+        this.applyStartingStatuses();
+      });
+    } catch (e) {
+      console.error('punch records not read', date, e);
+    }
+  }
+
+  private markedClassDate(d: DocData): string {
+    return [textField(d, 'medium'), textField(d, 'Std'), textField(d, 'Section'), textField(d, 'dateTime')].join('-').toUpperCase();
+  }
+
+  /** The class-dates already marked, for the punch rule: today's from the live list, another date's as read. */
+  get markedClassDates(): Set<string> {
+    if (this.selectedDate === this.today) return new Set(this.markedClasses.map((m) => this.markedClassDate(m)));
+    return new Set(this.punchMarkedClassDates);
+  }
+
+  // ---- Row statuses ----
+
+  rowKey(student: DocData, date = this.selectedDate): string {
+    return RowKey(student, date, this.college);
+  }
+
+  /** The row shows the student absent. */
+  isAbsent(student: DocData): boolean {
+    return this.attendanceStatus.get(this.rowKey(student)) === '1';
+  }
+
+  /**
+   * Works out the starting status of every shown row into the maps the submission reads, then
+   * applies the taps of the selected date again, so after any rebuild a row shows what will be
+   * submitted.
+   */
+  applyStartingStatuses(): void {
+    if (this.studentList.length === 0) return;
+    if (this.college) this.applyCollegeStarts();
+    else this.applySchoolStarts();
+  }
+
+  private applySchoolStarts(): void {
+    const punching = ConstController.instance.punching;
+    const marked = this.markedClassDates;
+    for (const s of this.studentList) {
+      const gr = textField(s, 'Gr_num');
+      const key = this.rowKey(s);
+      const tap = this.manualStatus.get(gr);
+      if (tap !== undefined) {
+        this.setSchoolRow(key, gr, tap !== 'P');
+        continue;
+      }
+      const stored = this.attendanceStatus.get(key) === '1';
+      const punchAbsent = punching && !marked.has(classDateKeyOf(key)) && !this.punchedStudents.includes(gr);
+      if (stored || punchAbsent) this.setSchoolRow(key, gr, true);
+    }
+  }
+
+  private setSchoolRow(key: string, gr: string, absent: boolean): void {
+    if (absent) {
+      this.attendanceStatus.set(key, '1');
+      this.absentStudents.set(gr, '1');
+    } else {
+      this.attendanceStatus.delete(key);
+      this.absentStudents.delete(gr);
+    }
+  }
+
+  private applyCollegeStarts(): void {
+    for (const s of this.studentList) {
+      const gr = textField(s, 'Gr_num');
+      const key = this.rowKey(s);
+      const tap = this.manualStatus.get(gr);
+      if (tap !== undefined) {
+        this.setCollegeRow(s, tap !== 'P');
+        continue;
+      }
+      const r = this.lectureAbsences.get(`${this.selectedDate}-${gr}`);
+      if (!r || r.lecture_name.length === 0) continue;
+      if (this.selectedLecture === null) {
+        if (this.attendanceStatus.has(key)) this.attendanceStatus.set(key, r.lecture_name.length === this.lectureNames.length ? '1' : 'P');
+      } else {
+        this.attendanceStatus.set(key, r.lecture_name.includes(this.selectedLecture) ? '1' : 'P');
+      }
+      if (this.attendanceStatus.get(key) === '1') this.absentStudents.set(gr, '1');
+    }
+  }
+
+  private setCollegeRow(student: DocData, absent: boolean): void {
+    const gr = textField(student, 'Gr_num');
+    const r = this.lectureAbsences.get(`${this.selectedDate}-${gr}`);
+    const lecture = this.selectedLecture;
+    if (absent) {
+      this.attendanceStatus.set(this.rowKey(student), '1');
+      if (r) r.lecture_name = lecture === null ? [...this.lectureNames] : r.lecture_name.includes(lecture) ? r.lecture_name : [...r.lecture_name, lecture];
+      this.absentStudents.set(gr, '1');
+    } else {
+      this.attendanceStatus.set(this.rowKey(student), 'P');
+      if (r) r.lecture_name = lecture === null ? [] : r.lecture_name.filter((l) => l !== lecture);
+      this.absentStudents.delete(gr);
+    }
+  }
+
+  /** A tap on a row's status box: flips the student and records the tap. */
+  toggleStudent(student: DocData): void {
+    const gr = textField(student, 'Gr_num');
+    const absent = !this.isAbsent(student);
+    if (this.college) this.setCollegeRow(student, absent);
+    else this.setSchoolRow(this.rowKey(student), gr, absent);
+    this.manualStatus.set(gr, absent ? 'A' : 'P');
+    this.changedStatus.set(gr, absent ? 'A' : 'P');
+  }
+
+  /** The date picker chose a date: the punch records of that day are read, then the taps are dropped. */
+  async selectDate(date: string): Promise<void> {
+    if (date === this.selectedDate) return;
+    this.selectedDate = date;
+    this.punchDate = date;
+    await this.getPunchDataForTheDay();
+    runInAction(() => {
+      this.manualStatus.clear();
+      this.applyStartingStatuses();
+    });
+  }
+
+  /** After a completed submission: back to the class choice (the school mediums stay). */
+  resetAfterSubmission(): void {
+    this.showStudentList = false;
+    this.showSubmitButtons = false;
+    this.selectedStandards = null;
+    this.selectedSections = null;
+    this.selectedClgMediums = [];
+    this.selectedYears = [];
+    this.selectedCourses = [];
+    this.selectedCourseNames = [];
+    this.selectedClgSections = [];
+  }
+
+  // ---- Sorts ----
+
+  private sortStudents(key: SortKey, order: SortOrder): void {
+    const sorted = sortedCopy(this.studentList, key, order, 'rows');
+    if (sorted) this.studentList = sorted;
+  }
+
+  private sortAbsentees(key: SortKey, order: SortOrder): void {
+    for (const [cls, list] of [...this.todayAbsentees.entries()]) {
+      const sorted = sortedCopy(list, key, order, 'absentees');
+      // The first class that cannot be sorted stops the pass; the classes before it stay sorted.
+      if (!sorted) return;
+      this.todayAbsentees.set(cls, sorted);
+    }
+  }
+
+  sortListRollAscending(): void {
+    this.sortStudents('roll', 'asc');
+  }
+  sortListRollDescending(): void {
+    this.sortStudents('roll', 'desc');
+  }
+  sortListByGrNoAscending(): void {
+    this.sortStudents('grNum', 'asc');
+  }
+  sortListByGrNoDescending(): void {
+    this.sortStudents('grNum', 'desc');
+  }
+  sortListByNameAscending(): void {
+    this.sortStudents('name', 'asc');
+  }
+  sortListByNameDescending(): void {
+    this.sortStudents('name', 'desc');
+  }
+  sortListAbsentRollAscending(): void {
+    this.sortAbsentees('roll', 'asc');
+  }
+  sortListAbsentRollDescending(): void {
+    this.sortAbsentees('roll', 'desc');
+  }
+  sortListAbsentByGrNoAscending(): void {
+    this.sortAbsentees('grNum', 'asc');
+  }
+  sortListAbsentByGrNoDescending(): void {
+    this.sortAbsentees('grNum', 'desc');
+  }
+  sortListAbsentByNameAscending(): void {
+    this.sortAbsentees('name', 'asc');
+  }
+  sortListAbsentByNameDescending(): void {
+    this.sortAbsentees('name', 'desc');
+  }
+}

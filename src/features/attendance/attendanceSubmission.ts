@@ -1,0 +1,346 @@
+import { runInAction } from 'mobx';
+import { arrayUnion, type DocData } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
+import type { CollegeClass, SchoolClass } from '../../core/records/classAddress';
+import type { MirrorStatement } from '../../core/records/mirrorStatement';
+import { newStudentNoticeId, studentNotice } from '../../core/records/studentNotice';
+import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
+import { showToast, TOAST_RED } from '../../core/toast';
+import { epochSecondsText, isoDayText, stampText, todayText } from './attendanceDates';
+import type { MarkattendanceController } from './MarkattendanceController';
+import {
+  absentEntries,
+  absentNoticeMessage,
+  absentParentMessage,
+  collegeClassOfKey,
+  collegeFeedMessage,
+  commitClassMarking,
+  markedAttendanceId,
+  queueMirrorStatements,
+  readAttendanceDocuments,
+  readStoredAbsences,
+  removeAttendanceStatement,
+  removedNoticeMessage,
+  removedParentMessage,
+  saveAttendanceStatement,
+  schoolClassOfKey,
+  schoolFeedMessage,
+  sendAttendancePush,
+  sendAttendanceWhatsApp,
+  SUBMIT_FAILED,
+  textField,
+  textList,
+  type AbsentDateEntry,
+  type ClassMarkingWrites,
+  type MarkedTotals,
+} from './records';
+
+export type SubmissionOutcome = { ok: true; classes: number } | { ok: false; error: unknown };
+
+interface Context {
+  ctrl: MarkattendanceController;
+  type: string;
+  uname: string;
+  uniqueId: string;
+  date: string;
+  today: string;
+  /** The statuses of the marked date as they stood when the submission began. */
+  status: ReadonlyMap<string, string>;
+}
+
+const gr = (s: DocData) => textField(s, 'Gr_num');
+const gender = (s: DocData) => textField(s, 'gender').toUpperCase();
+
+function distinct(list: readonly string[]): string[] {
+  return Array.from(new Set(list));
+}
+
+/** Status in a submission: absent when the entry exists and is not "P". */
+function isAbsent(ctx: Context, number: string): boolean {
+  const v = ctx.status.get(number);
+  return v !== undefined && v !== 'P';
+}
+
+/**
+ * The class's students split by gender, and its absentees. Every absent student is recorded,
+ * whatever the gender; the gender decides only the totals.
+ */
+function classCounts(students: readonly DocData[], absent: (gr: string) => boolean) {
+  const boys = distinct(students.filter((s) => gender(s) === 'MALE').map(gr));
+  const girls = distinct(students.filter((s) => gender(s) === 'FEMALE').map(gr));
+  const absentBoys = boys.filter(absent);
+  const absentGirls = girls.filter(absent);
+  const others = distinct(students.map(gr)).filter((g) => absent(g) && !boys.includes(g) && !girls.includes(g));
+  return { boys, girls, absentBoys, absentGirls, absentees: distinct([...absentBoys, ...absentGirls, ...others]) };
+}
+
+function totals(boys: number, girls: number, absentBoys: number, absentGirls: number): MarkedTotals {
+  return {
+    total_absent: String(absentBoys + absentGirls),
+    total_absent_boys: String(absentBoys),
+    total_absent_girls: String(absentGirls),
+    total_present_boys: String(boys - absentBoys),
+    total_present_girls: String(girls - absentGirls),
+  };
+}
+
+function marker(ctx: Context, nowMs: number) {
+  return {
+    createdAt: epochSecondsText(nowMs),
+    dateTime: ctx.date,
+    teacher_uname: ctx.uname,
+    teacher_id: ctx.uniqueId,
+    teachet_type: ctx.type,
+  };
+}
+
+function newEntry(ctx: Context, nowMs: number, lecture?: string): AbsentDateEntry {
+  const e: AbsentDateEntry = {
+    absent_date: ctx.date,
+    created_at: ctx.date,
+    teacher_name: ctx.uname,
+    timestamp: epochSecondsText(nowMs),
+    updated_at: stampText(ctx.ctrl.openedAt),
+  };
+  if (lecture !== undefined) e.lecture_name = lecture;
+  return e;
+}
+
+async function appendFeed(ctx: Context, msg: string): Promise<void> {
+  // The feed append raises the teacher's counter after it, one class after the other.
+  await appendTeacherFeed({ unique_id: ctx.uniqueId, name: ctx.uname, type: ctx.type }, feedEntry(msg, 'mark_attendance'));
+}
+
+// ---- School road ----
+
+async function markSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
+  const cls: SchoolClass = schoolClassOfKey(key);
+  const c = classCounts(students, (g) => isAbsent(ctx, g));
+  const stored = await readStoredAbsences(cls, ctx.date, ctx.type);
+  const storedNumbers = distinct(stored.map((d) => gr(d.data)).filter((g) => g !== ''));
+  const firstMarking = stored.length === 0;
+  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
+  const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g));
+  const fresh = c.absentees.filter((g) => !storedNumbers.includes(g));
+  const docs = await readAttendanceDocuments(distinct([...classNumbers, ...withdrawn]), ctx.type);
+
+  const nowMs = clock.now();
+  const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
+  const statements: MirrorStatement[] = [];
+  const iso = isoDayText(ctx.date);
+  const absence = (number: string, active: '0' | '1') => ({
+    grNum: number,
+    data: { Gr_num: number, date: ctx.date, mdm: cls.medium, std: cls.standard, sec: cls.section, is_active: active },
+  });
+  const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, false, cls, message, 'attendance', {}, nowMs) });
+
+  for (const number of [...c.absentees, ...withdrawn]) {
+    if (fresh.includes(number)) {
+      writes.absences.push(absence(number, '1'));
+      writes.notices.push(notice(number, absentNoticeMessage(ctx.date, firstMarking)));
+      // Only the absences this submission writes are mirrored, so a re-submission adds no duplicate.
+      statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
+    } else if (withdrawn.includes(number)) {
+      statements.push(removeAttendanceStatement(ctx.type, number, iso));
+      writes.absences.push(absence(number, '0'));
+      writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
+    }
+  }
+
+  writes.totals = {
+    id: markedAttendanceId(key, ctx.date),
+    data: {
+      medium: cls.medium,
+      Std: cls.standard,
+      Section: cls.section,
+      ...marker(ctx, nowMs),
+      ...totals(c.boys.length, c.girls.length, c.absentBoys.length, c.absentGirls.length),
+    },
+  };
+
+  for (const number of classNumbers) {
+    const entries = absentEntries(docs.get(number)).filter((e) => e.absent_date !== ctx.date);
+    if (c.absentees.includes(number)) entries.push(newEntry(ctx, nowMs));
+    writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+  }
+  // A withdrawn student no longer in the class loses that date's entry as well.
+  for (const number of withdrawn) {
+    if (classNumbers.includes(number) || !docs.has(number)) continue;
+    const entries = absentEntries(docs.get(number)).filter((e) => e.absent_date !== ctx.date);
+    writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+  }
+
+  await commitClassMarking(writes, ctx.type, ctx.date);
+  runInAction(() => ctx.ctrl.absentStudents.clear());
+  await queueMirrorStatements(statements);
+
+  if (ctx.date === ctx.today) {
+    const records = StudentsDetailsController.instance.schoolStudents;
+    await Promise.all(
+      classNumbers
+        .filter((number) => ctx.status.has(number))
+        .map((number) => {
+          if (ctx.status.get(number) === 'P') return sendAttendancePush(number, removedParentMessage(ctx.date));
+          const record = records.find((r) => gr(r) === number);
+          if (!record) {
+            console.warn('absent push skipped: no student record', number);
+            return Promise.resolve(false);
+          }
+          return sendAttendancePush(number, absentParentMessage(textField(record, 'Name'), ctx.date));
+        }),
+    );
+  }
+
+  await appendFeed(ctx, schoolFeedMessage(cls));
+}
+
+// ---- College road ----
+
+async function markCollegeClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
+  const cls: CollegeClass = collegeClassOfKey(key);
+  const ctrl = ctx.ctrl;
+  const lecture = ctrl.selectedLecture;
+  const lectures = [...ctrl.lectureNames];
+  const c = classCounts(students, (g) => isAbsent(ctx, g));
+  const dayAbsent = (g: string) => (ctrl.lectureAbsences.get(`${ctx.date}-${g}`)?.lecture_name.length ?? 0) > 0;
+  const absentBoys = c.boys.filter((g) => c.absentBoys.includes(g) || dayAbsent(g)).length;
+  const absentGirls = c.girls.filter((g) => c.absentGirls.includes(g) || dayAbsent(g)).length;
+
+  const stored = await readStoredAbsences(cls, ctx.date, ctx.type);
+  const storedLists = new Map(stored.map((d) => [gr(d.data), textList(d.data.lecture_name)]));
+  const already = lecture === null ? [] : distinct([...storedLists].filter(([, l]) => l.includes(lecture)).map(([g]) => g));
+  const fresh = c.absentees.filter((g) => !already.includes(g));
+  const withdrawn = already.filter((g) => !c.absentees.includes(g));
+  const docs = await readAttendanceDocuments([...fresh, ...withdrawn], ctx.type);
+
+  const nowMs = clock.now();
+  const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
+  const statements: MirrorStatement[] = [];
+  const iso = isoDayText(ctx.date);
+  const base = (number: string) => ({
+    Gr_num: number,
+    date: ctx.date,
+    mdm: cls.medium,
+    Section: cls.section,
+    year: cls.year,
+    course: cls.course,
+    CourseName: cls.courseName,
+  });
+  const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, true, cls, message, 'attendance', {}, nowMs) });
+
+  writes.totals = {
+    id: markedAttendanceId(key, ctx.date),
+    data: {
+      medium: cls.medium,
+      year: cls.year,
+      course: cls.course,
+      CourseName: cls.courseName,
+      Section: cls.section,
+      ...marker(ctx, nowMs),
+      ...totals(c.boys.length, c.girls.length, absentBoys, absentGirls),
+    },
+  };
+
+  for (const number of fresh) {
+    statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
+    writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: lecture === null ? lectures : arrayUnion(lecture), is_active: '1' } });
+    writes.notices.push(notice(number, absentNoticeMessage(ctx.date, true)));
+    const entries = absentEntries(docs.get(number));
+    const held = (l: string) => entries.some((e) => e.absent_date === ctx.date && e.lecture_name === l);
+    const missing = (lecture === null ? lectures : [lecture]).filter((l) => !held(l));
+    if (missing.length > 0) {
+      for (const l of missing) entries.push(newEntry(ctx, nowMs, l));
+      writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+    }
+  }
+  for (const number of withdrawn) {
+    const left = (storedLists.get(number) ?? []).filter((l) => l !== lecture);
+    statements.push(removeAttendanceStatement(ctx.type, number, iso));
+    writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: left, is_active: left.length === 0 ? '0' : '1' } });
+    writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
+    const entries = absentEntries(docs.get(number));
+    const kept = entries.filter((e) => !(e.absent_date === ctx.date && e.lecture_name === lecture));
+    if (kept.length !== entries.length) writes.attendance.push({ grNum: number, data: { absent_data: kept } });
+  }
+
+  await commitClassMarking(writes, ctx.type, ctx.date);
+  runInAction(() => ctrl.absentStudents.clear());
+  await queueMirrorStatements(statements);
+  await appendFeed(ctx, collegeFeedMessage(cls));
+}
+
+// ---- Frame ----
+
+/** The date part of a row key: 4th to 6th "-" part (school), 6th to 8th (college). */
+function rowKeyDate(key: string, college: boolean): string {
+  const parts = key.split('-');
+  return (college ? parts.slice(5, 8) : parts.slice(3, 6)).join('-');
+}
+
+async function sendWhatsApp(ctx: Context, changed: ReadonlyMap<string, string>, submitted: ReadonlySet<string>): Promise<void> {
+  const store = StudentsDetailsController.instance;
+  const records = isCollegeType(ctx.type) ? store.collegeStudents : store.schoolStudents;
+  for (const record of new Set(records)) {
+    const number = gr(record);
+    // Only students of the classes of this submission: taps on a class left unsubmitted send nothing.
+    if (!submitted.has(number)) continue;
+    const v = changed.get(number)?.toUpperCase();
+    if (v === 'A') await sendAttendanceWhatsApp(textField(record, 'whatsapp_no'), absentParentMessage(textField(record, 'Name'), ctx.date));
+    else if (v === 'P') await sendAttendanceWhatsApp(textField(record, 'whatsapp_no'), removedParentMessage(ctx.date));
+  }
+}
+
+/**
+ * Writes the marking of every chosen class for the selected date. A failed read or write stops
+ * the submission with a red toast and keeps the taps for a retry; what earlier classes wrote
+ * stays written.
+ */
+export async function addAttendance(ctrl: MarkattendanceController): Promise<SubmissionOutcome> {
+  if (ctrl.submitting) return { ok: false, error: new Error('a submission is already running') };
+  const type = accountType();
+  const college = isCollegeType(type);
+  const date = ctrl.selectedDate;
+  // Every student with a status on the marked date, stored or tapped; the maps themselves change
+  // only once the submission has gone through, so a failure leaves the taps for a retry.
+  const status = new Map(ctrl.manualStatus);
+  for (const [key, value] of ctrl.attendanceStatus) {
+    if (rowKeyDate(key, college) === date) status.set(key.split('-').pop() ?? '', value);
+  }
+  runInAction(() => (ctrl.submitting = true));
+  const ctx: Context = {
+    ctrl,
+    type,
+    uname: detailsString(DetailsKey.uname),
+    uniqueId: detailsString(DetailsKey.unique_id),
+    date,
+    today: todayText(),
+    status,
+  };
+  const classes = [...ctrl.studentsByClass.entries()];
+  const changed = new Map(ctrl.changedStatus);
+  try {
+    for (const [key, students] of classes) {
+      if (college) await markCollegeClass(ctx, key, students);
+      else await markSchoolClass(ctx, key, students);
+    }
+  } catch (error) {
+    console.error('attendance not submitted', date, error);
+    showToast(SUBMIT_FAILED.toUpperCase(), TOAST_RED, { duration: 'long' });
+    runInAction(() => (ctrl.submitting = false));
+    return { ok: false, error };
+  }
+  if (date === ctx.today) {
+    await sendWhatsApp(ctx, changed, new Set(classes.flatMap(([, students]) => students.map(gr))));
+  }
+  runInAction(() => {
+    ctrl.changedStatus.clear();
+    if (college) for (const [k, v] of status) ctrl.manualStatus.set(k, v);
+    else ctrl.manualStatus.clear();
+    ctrl.submitting = false;
+    ctrl.resetAfterSubmission();
+  });
+  ctrl.getAllPresentOrAbsent();
+  return { ok: true, classes: classes.length };
+}

@@ -1,0 +1,146 @@
+import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
+import { cloud, type Unsubscribe } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
+import { deviceInfo } from '../../platform/device/deviceInfo';
+import { BadgeCounters } from '../../core/BadgeCounters';
+import { ConstController } from '../../core/ConstController';
+import { FcmController } from '../../core/FcmController';
+import { DetailsKey, detailsString } from '../../core/signedInState';
+import { homeScreenController, type HomeScreenController } from './HomeScreenController';
+import { applyStoredReadingState } from './HomeShellController';
+import { mergeMenus, menuTiles, rightsTiles, usesSchoolMenus, type GridTile } from './grid';
+import { deviceCheckWrite, deviceDocPath, homeDeviceEntry, isoMonthDay, listenTeacherTab, loginPath, safeId, withAltMedia } from './records';
+
+export const BIRTHDAY_DELAY_MS = 2000;
+
+export interface BirthdayGreeting {
+  uname: string;
+  photo: string;
+}
+
+/**
+ * The device check: registers this device's token when the stored list lacks it, keeping at
+ * most two devices (with two stored, the older one makes way). Returns whether it wrote.
+ */
+export async function runDeviceCheck(uniqueId: string, uname: string): Promise<boolean> {
+  if (!safeId(uniqueId)) return false;
+  const store = FcmController.instance;
+  try {
+    await store.firstSnapshot;
+  } catch {
+    // The stored list was never read: registering now could drop a device.
+    return false;
+  }
+  const stored = [...store.fcmData];
+  const ids = [...store.fcmIds];
+  if (ids.length > 2) return false;
+  let token: string;
+  try {
+    token = (await cloud().messaging.getToken()) ?? '';
+  } catch (e) {
+    console.warn('device token not available', e);
+    return false;
+  }
+  if (!token || ids.includes(token)) return false;
+  const data = deviceCheckWrite(stored, homeDeviceEntry(uname, deviceInfo().model, token), uname);
+  if (!data) return false;
+  try {
+    await cloud().firestore.set(deviceDocPath(uniqueId), data, { merge: true });
+    return true;
+  } catch (e) {
+    console.warn('device not registered', e);
+    return false;
+  }
+}
+
+/** Whether a date of birth falls on the given day (local calendar). */
+export function isBirthday(dob: unknown, today: Date): boolean {
+  if (dob === undefined || dob === null) return false;
+  const md = isoMonthDay(String(dob));
+  return md !== null && md.month === today.getMonth() + 1 && md.day === today.getDate();
+}
+
+/** The home page: the grid of tiles, the tile rights, the device check and the birthday greeting. */
+export class HomePageController {
+  readonly counters: HomeScreenController;
+  private listeners: Unsubscribe[] = [];
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private menusReaction: IReactionDisposer | null = null;
+
+  constructor(private readonly onBirthday: (g: BirthdayGreeting) => void = () => {}) {
+    this.counters = homeScreenController();
+    makeAutoObservable<HomePageController, 'listeners' | 'timers' | 'menusReaction' | 'onBirthday'>(
+      this,
+      { counters: false, listeners: false, timers: false, menusReaction: false, onBirthday: false },
+      { autoBind: true },
+    );
+  }
+
+  get accountType(): string {
+    return detailsString(DetailsKey.type);
+  }
+
+  /** The tiles to show; null while the configuration has not brought the menus yet. */
+  get tiles(): GridTile[] | null {
+    const c = ConstController.instance;
+    if (Object.keys(c.menus).length === 0) return null;
+    const b = BadgeCounters.instance;
+    const badge = (name: Parameters<typeof b.set>[0]) => b[name];
+    if (Object.keys(c.teacher_tab).length > 0) {
+      return rightsTiles(c.teacher_tab, c.dynamic_webviews, this.accountType, badge, (f) => b.webViewCount.get(f) ?? 0);
+    }
+    return menuTiles(c.menus, badge);
+  }
+
+  open(): void {
+    const c = ConstController.instance;
+    applyStoredReadingState();
+    this.counters.loadCount();
+    // The account's menus follow the configuration; the configured maps themselves stay as they are.
+    this.menusReaction?.();
+    this.menusReaction = reaction(
+      () => {
+        const school = usesSchoolMenus(this.accountType);
+        return mergeMenus(school ? c.new_teacher_menus : c.clg_new_teacher_menus, c.dynamic_webviews, school);
+      },
+      (menus) => c.setMenus(menus),
+      { fireImmediately: true },
+    );
+    const uname = detailsString(DetailsKey.uname);
+    const uniqueId = detailsString(DetailsKey.unique_id);
+    try {
+      this.listeners.push(listenTeacherTab(uname, (tab) => c.setTeacherTab(tab)));
+    } catch (e) {
+      console.warn('tile rights listener not started', e);
+    }
+    this.timers.push(setTimeout(() => void runDeviceCheck(uniqueId, uname), 0));
+    if (safeId(uname)) {
+      this.listeners.push(
+        cloud().firestore.onSnapshot(
+          loginPath(uname),
+          (snap) => {
+            const data = snap.data;
+            if (!snap.exists || !data || data.DOB === undefined || data.DOB === null) return;
+            this.timers.push(
+              setTimeout(() => {
+                if (!isBirthday(data.DOB, new Date(clock.now()))) return;
+                const photo = data.profile_link === undefined || data.profile_link === null ? '' : String(data.profile_link);
+                this.onBirthday({ uname: data.uname === undefined || data.uname === null ? '' : String(data.uname), photo: withAltMedia(photo) });
+              }, BIRTHDAY_DELAY_MS),
+            );
+          },
+          (e) => console.warn('login document listener failed', e.message),
+        ),
+      );
+    }
+  }
+
+  dispose(): void {
+    for (const off of this.listeners) off();
+    this.listeners = [];
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+    this.menusReaction?.();
+    this.menusReaction = null;
+  }
+}

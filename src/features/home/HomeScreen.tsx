@@ -1,0 +1,239 @@
+import { lazy, useEffect, useState, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import ChatIcon from '@mui/icons-material/StickyNote2';
+import MessageIcon from '@mui/icons-material/Message';
+import HouseIcon from '@mui/icons-material/Home';
+import ReaderIcon from '@mui/icons-material/ChromeReaderMode';
+import PersonIcon from '@mui/icons-material/Person';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PublicIcon from '@mui/icons-material/Public';
+import SchoolIcon from '@mui/icons-material/School';
+import LogoutIcon from '@mui/icons-material/Logout';
+import WarningIcon from '@mui/icons-material/WarningAmber';
+import { useNavigator } from '../../app/NavigatorView';
+import { BadgeCounters } from '../../core/BadgeCounters';
+import { ConstController } from '../../core/ConstController';
+import { themeCss } from '../../core/ConstColors';
+import { DetailsKey, detailsString } from '../../core/signedInState';
+import { openUrl } from '../../platform/device/openUrl';
+import { MyCustomPainter } from '../../ui/MyCustomPainter';
+import { HEADER_HEIGHT } from '../../ui/AppHeader';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { HomePage } from './HomePage';
+import { HomeShellController } from './HomeShellController';
+import { TabPlaceholder } from './TabPlaceholder';
+import { APP_LOGO } from './ProfileImage';
+import { assetPicture } from './assetPicture';
+
+const NotificationPage = lazy(() => import('./NotificationPage'));
+const Profile = lazy(() => import('../account/Profile'));
+
+interface TabDef {
+  label: string;
+  icon: ReactElement;
+  badge: () => number;
+  screen: () => ReactElement;
+}
+
+// The Chat, Student Chat and Class Update screens belong to later features.
+const TABS: readonly TabDef[] = [
+  { label: 'Chat', icon: <ChatIcon />, badge: () => BadgeCounters.instance.staffChatCount, screen: () => <TabPlaceholder screen="NoticePage" /> },
+  { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <TabPlaceholder screen="StudentNotification" /> },
+  { label: 'Home', icon: <HouseIcon />, badge: () => 0, screen: () => <HomePage /> },
+  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <TabPlaceholder screen="SendAssignment" /> },
+  { label: 'Profile', icon: <PersonIcon />, badge: () => 0, screen: () => <Profile /> },
+];
+
+/** The launcher badge where the browser has one. */
+function setLauncherBadge(count: number): void {
+  const nav = globalThis.navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+  try {
+    if (count > 0) void nav.setAppBadge?.(count).catch(() => undefined);
+    else void nav.clearAppBadge?.().catch(() => undefined);
+  } catch {
+    // not supported here
+  }
+}
+
+const Logo = observer(function Logo() {
+  const logo = ConstController.instance.logo;
+  const [failed, setFailed] = useState(false);
+  const src = !failed && /^https?:\/\//i.test(logo) ? logo : assetPicture(APP_LOGO);
+  return <Avatar src={src} alt="Logo" slotProps={{ img: { onError: () => setFailed(true) } }} sx={{ width: 38, height: 38, bgcolor: '#fff' }} />;
+});
+
+const Bell = observer(function Bell({ shell, onOpen }: { shell: HomeShellController; onOpen: () => void }) {
+  const count = shell.counters.notificationCount;
+  useEffect(() => setLauncherBadge(count), [count]);
+  return (
+    <IconButton aria-label="Notifications" onClick={onOpen} sx={{ color: '#fff' }}>
+      <Badge badgeContent={count >= 1 ? String(count) : undefined} invisible={count < 1} color="error" data-testid="bell-badge">
+        <PublicIcon />
+      </Badge>
+    </IconButton>
+  );
+});
+
+/** The home shell: the app bar, the selected tab's screen and the five tabs. */
+export const HomeScreen = observer(function HomeScreen({ index }: { index?: number }) {
+  const navigator = useNavigator();
+  const width = useWindowWidth();
+  const [shell] = useState(() => new HomeShellController(index));
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [confirmLogout, setConfirmLogout] = useState(false);
+
+  useEffect(() => {
+    shell.open();
+    const onVisibility = () => shell.onVisibility(document.visibilityState === 'visible');
+    const onHide = () => shell.onVisibility(false);
+    const onShow = () => shell.onVisibility(true);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    window.addEventListener('pageshow', onShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+      window.removeEventListener('pageshow', onShow);
+      shell.dispose();
+    };
+  }, [shell]);
+
+  const uname = detailsString(DetailsKey.uname);
+  const c = ConstController.instance;
+  const tab = TABS[shell.selectedTab];
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box component="header" sx={{ position: 'relative', height: `calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`, flexShrink: 0 }}>
+        <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', '& svg': { width: '100%', height: '100%' } }}>
+          <MyCustomPainter width={width} height={HEADER_HEIGHT} />
+        </Box>
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, color: '#fff' }}>
+          <Logo />
+          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#fff' }}>
+            {`${c.app_name}-STAFF`}
+          </Typography>
+          <Bell shell={shell} onOpen={() => shell.openNotifications(() => void navigator.push('NotificationPage', <NotificationPage />))} />
+          <IconButton aria-label="Menu" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ color: '#fff' }}>
+            <MoreVertIcon />
+          </IconButton>
+        </Box>
+      </Box>
+
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+          <Avatar sx={{ bgcolor: '#e91e63', width: 32, height: 32, fontSize: 16 }}>{uname.slice(0, 1).toUpperCase()}</Avatar>
+          <Typography sx={{ fontWeight: 700 }}>{uname.toUpperCase()}</Typography>
+        </Box>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            if (c.student_panel_web_url) openUrl(c.student_panel_web_url);
+          }}
+        >
+          <SchoolIcon sx={{ mr: 1 }} /> Student panel
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            void navigator.pushNamed('/boarding');
+          }}
+        >
+          <HouseIcon sx={{ mr: 1 }} /> Home
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            setConfirmLogout(true);
+          }}
+        >
+          <LogoutIcon sx={{ mr: 1 }} /> Logout
+        </MenuItem>
+      </Menu>
+
+      <Dialog open={confirmLogout} onClose={() => setConfirmLogout(false)} aria-labelledby="logout-title">
+        <Box id="logout-title" sx={{ bgcolor: themeCss.mainColor, color: '#fff', px: 2, py: 1.5, fontWeight: 700 }}>
+          Logout
+        </Box>
+        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <WarningIcon sx={{ fontSize: 48, color: '#f9a825' }} />
+          <Typography>Are you sure you want to logout ?</Typography>
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            <Button
+              variant="contained"
+              disabled={shell.loggingOut}
+              onClick={() => {
+                setConfirmLogout(false);
+                void shell.logout(navigator);
+              }}
+            >
+              Yes
+            </Button>
+            <Button variant="outlined" onClick={() => setConfirmLogout(false)}>
+              No
+            </Button>
+          </Box>
+        </Box>
+      </Dialog>
+
+      <Box key={shell.selectedTab} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        {tab.screen()}
+      </Box>
+
+      <Box
+        component="nav"
+        aria-label="Tabs"
+        sx={{ display: 'flex', bgcolor: themeCss.mainColor, pb: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }}
+      >
+        {TABS.map((t, i) => {
+          const selected = i === shell.selectedTab;
+          const count = t.badge();
+          return (
+            <Box
+              key={t.label}
+              component="button"
+              role="tab"
+              aria-selected={selected}
+              aria-label={t.label}
+              onClick={() => shell.selectTab(i)}
+              sx={{ flex: 1, border: 0, bgcolor: 'transparent', color: '#fff', py: 0.75, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25, cursor: 'pointer' }}
+            >
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  transition: 'transform 200ms, background-color 200ms',
+                  transform: selected ? 'translateY(-10px)' : 'none',
+                  bgcolor: selected ? themeCss.appBarColor : 'transparent',
+                  boxShadow: selected ? 3 : 0,
+                }}
+              >
+                <Badge badgeContent={count >= 1 ? String(count) : undefined} invisible={count < 1} color="error" data-testid={`tab-badge-${i}`}>
+                  {t.icon}
+                </Badge>
+              </Box>
+              <Typography component="span" sx={{ fontSize: 11, color: '#fff', mt: selected ? '-8px' : 0 }}>
+                {t.label}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
+export default HomeScreen;

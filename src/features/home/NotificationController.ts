@@ -1,0 +1,77 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { cloud, type DocData } from '../../platform/cloud';
+import { signedInUniqueId } from '../../core/signedInState';
+import { resetNotificationCount, safeId, teacherFeedPath } from './records';
+import { sortFeed, type FeedEntry } from './notificationFeed';
+
+function isEntry(v: unknown): v is FeedEntry {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Loads the activity feed once, marks it read and clears the unread-feed counter. */
+export class NotificationController {
+  entries: FeedEntry[] = [];
+  loading = true;
+  document: DocData = {};
+  /** Each entry's `is_read` as it was before this opening marked the feed read. */
+  unreadFlags: string[] = [];
+  isEmpty = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /** Whether the row at this position was unread when the page opened (and has not been tapped). */
+  isUnread(index: number): boolean {
+    const f = this.unreadFlags[index];
+    return f !== undefined && f !== '1';
+  }
+
+  markTapped(index: number): void {
+    if (index >= 0 && index < this.unreadFlags.length) this.unreadFlags[index] = '1';
+  }
+
+  async load(): Promise<void> {
+    const id = signedInUniqueId();
+    if (!safeId(id)) {
+      runInAction(() => {
+        this.loading = false;
+      });
+      return;
+    }
+    const path = teacherFeedPath(id);
+    try {
+      // The read and the write-back are one transaction: an entry appended meanwhile by another
+      // device makes it run again, so that entry is never overwritten and stays unread.
+      const result = await cloud().firestore.runTransaction(async (tx) => {
+        const snap = await tx.get(path);
+        if (!snap.exists || !snap.data) {
+          tx.set(path, { notifications: [] }, { merge: true });
+          return { data: null, sorted: [] as FeedEntry[], flags: [] as string[] };
+        }
+        const raw = Array.isArray(snap.data.notifications) ? snap.data.notifications : [];
+        const sorted = sortFeed(raw.filter(isEntry));
+        const flags = sorted.map((e) => (e.is_read === undefined || e.is_read === null ? '' : String(e.is_read)));
+        if (sorted.length > 0) {
+          // Anything in the array that is not an entry is kept as it is.
+          const others = raw.filter((e) => !isEntry(e));
+          tx.update(path, { notifications: [...sorted.map((e) => ({ ...e, is_read: '1' })), ...others] });
+        }
+        return { data: snap.data, sorted, flags };
+      });
+      runInAction(() => {
+        this.loading = false;
+        this.document = result.data ?? {};
+        this.entries = result.sorted;
+        this.unreadFlags = result.flags;
+        this.isEmpty = Object.keys(this.document).length === 0;
+      });
+    } catch (e) {
+      console.error('activity feed not loaded', e);
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+    resetNotificationCount(id).catch((e: unknown) => console.warn('notification count not reset', e));
+  }
+}

@@ -1,0 +1,196 @@
+import { useEffect, useRef, useState, type ReactElement, type UIEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import StopIcon from '@mui/icons-material/Stop';
+import { Navigator } from '../../app/navigator';
+import { ConstController } from '../../core/ConstController';
+import { themeCss } from '../../core/ConstColors';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { AppHeader } from '../../ui/AppHeader';
+import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
+import { NoDataFound } from '../../ui/NoDataFound';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { LeaveNoteCard, withAlpha } from './LeaveNoteCard';
+import { LeaveNoteController } from './LeaveNoteController';
+import { noteDay } from './leaveNoteDates';
+
+/** The bar above the list while a reason is read aloud: speed and stop. */
+const ReadAloudBar = observer(function ReadAloudBar({ controller }: { controller: LeaveNoteController }) {
+  const ra = ReadAloudState.instance;
+  if (!ra.isReadingAloud) return null;
+  return (
+    <Box
+      sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: withAlpha(themeCss.mainColor, 0.7) }}
+    >
+      <Typography sx={{ color: '#fff', fontWeight: 700 }}>Playing.....</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ButtonBase aria-label="Speed" onClick={() => void controller.stepSpeed()} sx={{ color: '#fff', fontWeight: 700, px: 1, height: 40 }}>
+          {ra.speedLabel}
+        </ButtonBase>
+        <IconButton aria-label="Stop" onClick={() => void controller.stopReading()} sx={{ color: '#fff' }}>
+          <StopIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+/** The class drop-downs of the account's form. */
+const FilterArea = observer(function FilterArea({ controller: c, width }: { controller: LeaveNoteController; width: number }) {
+  const dd = dropDownWidth(width);
+  const many = (list: readonly string[]) => list.length > 1;
+  const years = c.distinctAcademicYears;
+  const mediums = c.distinctMediums;
+  // The drop-down ticks its list in place, so it gets a copy and hands the new choice back.
+  const drop = (title: string, items: readonly string[], selection: readonly string[], onChange: (l: string[]) => void) => (
+    <DropDownItems key={title} title={title} width={dd} items={items} selection={[...selection]} onChange={onChange} />
+  );
+  const boxes = c.isCollege
+    ? [
+        many(years) && drop('Academic year', years, c.selectedAcademicYear, c.chooseAcademicYear),
+        many(mediums) && drop('Medium', mediums, c.selectedClgMedium, c.chooseMedium),
+        drop('Year', c.yearOptions, c.selectedYear, c.chooseYear),
+        drop('Course', c.courseOptions, c.selectedCourse, c.chooseCourse),
+        drop('Course Name', c.courseNameOptions, c.selectedCourseName, c.chooseCourseName),
+        drop('Sections', c.clgSectionOptions, c.selectedClgSection, c.chooseSection),
+      ]
+    : [
+        many(years) && drop('Year', years, c.selectedAcademicYear, c.chooseAcademicYear),
+        many(mediums) && drop('Medium', mediums, c.selectedMedium, c.chooseMedium),
+        drop('Standards', c.standardOptions, c.selectedStandard, c.chooseStandard),
+        drop('Sections', c.sectionOptions, c.selectedSection, c.chooseSection),
+      ];
+  return (
+    <Box
+      sx={{
+        mx: 'auto',
+        maxWidth: width > 640 ? 620 : width,
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        gap: `${width > 450 ? 10 : 6}px`,
+      }}
+    >
+      {boxes}
+    </Box>
+  );
+});
+
+/** The guided tour of the filter area (the tour library loads only when asked for). */
+async function showTour(target: HTMLElement | null): Promise<void> {
+  if (!target) return;
+  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+  const primary = themeCss.primaryColor;
+  const tour = driver({
+    overlayColor: primary,
+    overlayOpacity: 0.9,
+    stageRadius: 20,
+    stagePadding: 8,
+    showButtons: ['next', 'close'],
+    doneBtnText: 'NEXT',
+    closeBtnLabel: 'SKIP',
+    // The caption stands on the shadow itself, white, with the NEXT and SKIP controls.
+    onPopoverRender: (popover) => {
+      Object.assign(popover.wrapper.style, { background: 'transparent', boxShadow: 'none', color: '#fff', maxWidth: '340px' });
+      popover.arrow.style.display = 'none';
+      Object.assign(popover.description.style, { color: '#fff', fontSize: '18px' });
+      Object.assign(popover.nextButton.style, {
+        width: '60px', height: '35px', borderRadius: '5px', border: 'none', textShadow: 'none',
+        background: 'rgba(255,255,255,0.67)', color: primary, fontSize: '15px', fontWeight: '700',
+      });
+      popover.closeButton.textContent = 'SKIP';
+      Object.assign(popover.closeButton.style, {
+        position: 'fixed', top: 'auto', right: '16px', bottom: '80px', width: 'auto', height: 'auto', padding: '6px 14px',
+        borderRadius: '15px', background: 'rgba(244,67,54,0.67)', color: '#fff', fontSize: '15px',
+      });
+    },
+    steps: [{ element: target, popover: { description: ConstController.instance.caption('leavedropBtn'), side: 'bottom' } }],
+  });
+  tour.drive();
+}
+
+export interface LeaveNoteProps {
+  controller?: LeaveNoteController;
+}
+
+/** "Leave Note": the students' leave notes of the teacher's classes, newest first. */
+export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNoteProps) {
+  const [c] = useState(() => controller ?? new LeaveNoteController());
+  const width = useWindowWidth();
+  const filterRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    c.open();
+    return () => c.dispose();
+  }, [c]);
+
+  const goHome = () => {
+    const nav = Navigator.instance;
+    nav.popUntilFirst();
+    void nav.pushNamed('/homescreen');
+  };
+
+  // The request for more: the list rests at its very end.
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= 1) c.loadMore();
+  };
+
+  const notes = c.leaveNotes;
+  const cards: ReactElement[] = [];
+  if (c.showList) {
+    // Each day's first shown card carries the header, so a hidden note never takes it away.
+    let lastDay: string | null = null;
+    for (const row of notes) {
+      if (!c.shows(row)) continue;
+      const day = noteDay(row);
+      cards.push(<LeaveNoteCard key={row.id} controller={c} row={row} dayHeader={day !== lastDay} />);
+      lastDay = day;
+    }
+  }
+  const empty = !c.showList || notes.length === 0;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ position: 'relative' }}>
+        <AppHeader title="Leave Note" onHome={goHome} />
+        <IconButton
+          aria-label="Help"
+          onClick={() => void showTour(filterRef.current)}
+          sx={{ position: 'absolute', right: 48, bottom: 4, color: '#fff' }}
+        >
+          <HelpOutlineIcon sx={{ fontSize: 30 }} />
+        </IconButton>
+      </Box>
+      {!c.hasClassTree ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box ref={listRef} onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }} data-testid="leave-note-list">
+          <ReadAloudBar controller={c} />
+          <Box sx={{ height: 20 }} />
+          <Box ref={filterRef}>
+            <FilterArea controller={c} width={width} />
+          </Box>
+          <Box sx={{ height: 15 }} />
+          {empty ? (
+            <Box sx={{ mt: '20px' }}>
+              <NoDataFound />
+            </Box>
+          ) : (
+            <Box sx={{ mx: 'auto', maxWidth: 1100, px: 2 }}>{cards}</Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+export default LeaveNote;

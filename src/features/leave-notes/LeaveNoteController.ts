@@ -1,0 +1,529 @@
+import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { cloud, query, where, type QuerySnapshot, type QuerySpec, type Unsubscribe } from '../../platform/cloud';
+import { ConstController } from '../../core/ConstController';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
+import { translateToAppLanguage } from '../../core/translator';
+import { ALL_ENTRY } from '../../ui/DropDownItems';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import {
+  FIRST_PAGE,
+  PAGE_STEP,
+  attachmentAddress,
+  attachmentKind,
+  cardFilterShows,
+  decideLeaveNote,
+  keepTeacherNotes,
+  leaveNoteCollection,
+  pagedListingQuery,
+  readAcademicYears,
+  resetTeacherLeaveNoteCount,
+  rowFromSnapshot,
+  sortNewestFirst,
+  textField,
+  type AttachmentKind,
+  type ClassFilter,
+  type Decider,
+  type LeaveDecision,
+  type LeaveNoteRow,
+} from './records';
+
+export const NO_DATA_TEXT = 'Sorry , No Data Found';
+export const DECISION_FAILED_TEXT = 'Something went wrong. Please try again';
+export const ALREADY_DECIDED_TEXT = 'This leave note was already decided';
+export const TRANSLATION_FAILED_TEXT = 'Could not translate. Please try again';
+export const ATTACHMENT_FAILED_TEXT = 'This attachment cannot be opened';
+
+/** Fewer of the teacher's notes than this after a full page: the next page is asked for at once. */
+export const SCREENFUL = 10;
+
+/** At most this many values in one "in" filter; more chosen sections read the whole collection. */
+const MAX_IN_VALUES = 30;
+
+/** What the controller reads of the shared stores (tests give their own). */
+export interface LeaveNoteSources {
+  classTree(): unknown;
+  /** The mediums of the teacher's classes, repeats allowed. */
+  mediums(): readonly string[];
+}
+
+const sharedSources: LeaveNoteSources = {
+  classTree: () => SchoolCollegeController.instance.classTree,
+  mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
+};
+
+type ListingMode = 'paged' | 'full';
+
+/** The chosen values of a drop-down without the "All" marker the drop-down adds. */
+function choices(list: readonly string[]): string[] {
+  return list.filter((v) => v !== ALL_ENTRY);
+}
+
+/**
+ * The leave-note screen's data: the live listing of the teacher's notes (paged, or the whole
+ * collection while a class filter is in use), the filter's choices, the academic years, the
+ * decision, and the per-note translation state (keyed by note id).
+ */
+export class LeaveNoteController {
+  leaveNotes: LeaveNoteRow[] = [];
+  limit = FIRST_PAGE;
+  showList = false;
+  academicYears: string[] = [];
+
+  selectedAcademicYear: string[] = [];
+  selectedMedium: string[] = [];
+  selectedStandard: string[] = [];
+  selectedSection: string[] = [];
+  selectedClgMedium: string[] = [];
+  selectedYear: string[] = [];
+  selectedCourse: string[] = [];
+  selectedCourseName: string[] = [];
+  selectedClgSection: string[] = [];
+
+  /** A listing was started and has not reported yet. */
+  loading = false;
+  mode: ListingMode = 'paged';
+  /** The last page came back full, so there may be more notes. */
+  lastPageFull = false;
+  /** Ids of notes whose decision is being written. */
+  deciding = new Set<string>();
+
+  // Per-note display state, by note id.
+  translating = new Set<string>();
+  showTranslation = new Set<string>();
+  translatedTexts = new Map<string, string>();
+  /** The last text read aloud on this screen, replayed by the speed button. */
+  spokenText = '';
+
+  private subscription: Unsubscribe | null = null;
+  private mediumWatch: IReactionDisposer | null = null;
+  // Bumped by every new listing, so a late event of a replaced one is ignored.
+  private generation = 0;
+
+  constructor(
+    private readonly sources: LeaveNoteSources = sharedSources,
+    private readonly readAloud: ReadAloudState = ReadAloudState.instance,
+  ) {
+    makeAutoObservable<LeaveNoteController, 'subscription' | 'mediumWatch' | 'generation' | 'sources' | 'readAloud'>(
+      this,
+      { leaveNotes: observableRef, subscription: false, mediumWatch: false, generation: false, sources: false, readAloud: false },
+      { autoBind: true },
+    );
+  }
+
+  get type(): string {
+    return accountType();
+  }
+
+  get isCollege(): boolean {
+    return isCollegeType(this.type);
+  }
+
+  get classTree(): unknown {
+    return this.sources.classTree();
+  }
+
+  /** The class tree has arrived (the screen waits for it). */
+  get hasClassTree(): boolean {
+    const t = this.classTree;
+    return typeof t === 'object' && t !== null && Object.keys(t).length > 0;
+  }
+
+  get distinctMediums(): string[] {
+    return [...new Set(this.sources.mediums())];
+  }
+
+  get filter(): ClassFilter {
+    return {
+      school: { medium: choices(this.selectedMedium), standard: choices(this.selectedStandard), section: choices(this.selectedSection) },
+      college: {
+        medium: choices(this.selectedClgMedium),
+        year: choices(this.selectedYear),
+        course: choices(this.selectedCourse),
+        courseName: choices(this.selectedCourseName),
+        section: choices(this.selectedClgSection),
+      },
+    };
+  }
+
+  /** Whether the card filter shows this note. */
+  shows(row: LeaveNoteRow): boolean {
+    return cardFilterShows(row, this.filter, this.classTree);
+  }
+
+  // ---- Opening and closing ----
+
+  /** The screen opened: first page, academic years, and the leave-note badge read. */
+  open(): void {
+    this.limit = FIRST_PAGE;
+    this.getAllData();
+    void this.getYears();
+    void resetTeacherLeaveNoteCount(detailsString(DetailsKey.unique_id));
+    // A teacher with one medium never picks it: it is chosen whenever the mediums change.
+    this.mediumWatch?.();
+    this.mediumWatch = reaction(() => this.distinctMediums, () => this.setMediumForOne(), { fireImmediately: true });
+  }
+
+  dispose(): void {
+    this.mediumWatch?.();
+    this.mediumWatch = null;
+    this.onClose();
+    this.limit = FIRST_PAGE;
+  }
+
+  onClose(): void {
+    this.subscription?.();
+    this.subscription = null;
+    this.generation++;
+    this.loading = false;
+  }
+
+  // ---- Listings ----
+
+  /** (Re)starts the paged listing with the present limit. */
+  getAllData(): void {
+    if (this.mode !== 'paged') this.resetItemState();
+    this.mode = 'paged';
+    const pageLimit = this.limit;
+    this.listen(pagedListingQuery(this.type, pageLimit), (snap) => {
+      this.lastPageFull = snap.docs.length >= pageLimit;
+      const kept = this.apply(snap);
+      // Too few of the teacher's notes to fill the screen while more may exist: ask for them.
+      if (this.lastPageFull && kept < SCREENFUL) {
+        this.loadMore();
+        return;
+      }
+      if (kept === 0) this.noData();
+    });
+  }
+
+  /**
+   * The request for more (the list was scrolled to its end): one page step more, only while the
+   * paged listing is in use, the last page came back full and no load is pending.
+   */
+  loadMore(): boolean {
+    if (this.mode !== 'paged' || this.loading || !this.lastPageFull) return false;
+    this.limit += PAGE_STEP;
+    this.getAllData();
+    return true;
+  }
+
+  /** The listing for a chosen class filter: every note of the chosen sections, unpaged. */
+  filterDataDropDown(): void {
+    this.resetItemState();
+    this.mode = 'full';
+    this.leaveNotes = [];
+    this.lastPageFull = false;
+    const sections = [...new Set(this.isCollege ? this.filter.college.section : this.filter.school.section)];
+    const collection = leaveNoteCollection(this.type);
+    // The card filter narrows by class; the query only needs to hold every note it can show.
+    const spec =
+      sections.length > 0 && sections.length <= MAX_IN_VALUES ? query(collection, where('Section', 'in', sections)) : query(collection);
+    this.listen(spec, (snap) => {
+      if (this.apply(snap) === 0) this.noData();
+    });
+  }
+
+  private listen(spec: QuerySpec, onEvent: (snap: QuerySnapshot) => void): void {
+    this.subscription?.();
+    const generation = ++this.generation;
+    this.loading = true;
+    try {
+      this.subscription = cloud().firestore.onQuerySnapshot(
+        spec,
+        (snap) => {
+          if (generation !== this.generation) return;
+          runInAction(() => {
+            this.loading = false;
+            onEvent(snap);
+          });
+        },
+        (e) => {
+          // The listing stays as it was.
+          console.error('leave-note listing failed', e);
+          if (generation === this.generation) runInAction(() => (this.loading = false));
+        },
+      );
+    } catch (e) {
+      console.error('leave-note listing not started', e);
+      this.subscription = null;
+      this.loading = false;
+    }
+  }
+
+  /** Replaces the list with the event's notes of the teacher's classes; returns how many were kept. */
+  private apply(snap: QuerySnapshot): number {
+    const rows = snap.docs.map(rowFromSnapshot);
+    const kept = keepTeacherNotes(rows, this.classTree, this.type);
+    this.leaveNotes = sortNewestFirst(kept);
+    this.pruneItemState();
+    if (kept.length > 0) this.showList = true;
+    return kept.length;
+  }
+
+  private noData(): void {
+    void toastMessage(NO_DATA_TEXT, ToastColors.red);
+  }
+
+  /** One read of the students' academic years; a failure changes nothing. */
+  async getYears(): Promise<void> {
+    try {
+      const years = await readAcademicYears(this.type);
+      runInAction(() => {
+        for (const y of years) if (!this.academicYears.includes(y)) this.academicYears.push(y);
+      });
+    } catch (e) {
+      console.warn('academic years not read', e);
+    }
+  }
+
+  // ---- Filter choices (the screen's drop-downs) ----
+
+  private get store(): SchoolCollegeController {
+    return SchoolCollegeController.instance;
+  }
+
+  get standardOptions(): string[] {
+    return this.store.getStandards(choices(this.selectedMedium));
+  }
+
+  get sectionOptions(): string[] {
+    return this.store.getSections(choices(this.selectedMedium), choices(this.selectedStandard));
+  }
+
+  get yearOptions(): string[] {
+    return this.store.getClgYear(choices(this.selectedClgMedium));
+  }
+
+  get courseOptions(): string[] {
+    return this.store.getClgCourse(choices(this.selectedClgMedium), choices(this.selectedYear));
+  }
+
+  get courseNameOptions(): string[] {
+    return this.store.getClgCourseName(choices(this.selectedClgMedium), choices(this.selectedYear), choices(this.selectedCourse));
+  }
+
+  get clgSectionOptions(): string[] {
+    return this.store.getClgSection(
+      choices(this.selectedClgMedium),
+      choices(this.selectedYear),
+      choices(this.selectedCourse),
+      choices(this.selectedCourseName),
+    );
+  }
+
+  get distinctAcademicYears(): string[] {
+    return [...new Set(this.academicYears)];
+  }
+
+  /** With exactly one medium, that medium is chosen for the account's form. */
+  setMediumForOne(): void {
+    const mediums = this.distinctMediums;
+    if (mediums.length !== 1) return;
+    const one = mediums[0];
+    const current = this.isCollege ? this.selectedClgMedium : this.selectedMedium;
+    if (current.length === 1 && current[0] === one) return;
+    if (this.isCollege) this.selectedClgMedium = [one];
+    else this.selectedMedium = [one];
+  }
+
+  chooseAcademicYear(list: readonly string[]): void {
+    this.selectedAcademicYear = [...list];
+    this.selectedSection = [];
+    this.selectedClgSection = [];
+    this.showList = false;
+  }
+
+  chooseMedium(list: readonly string[]): void {
+    if (this.isCollege) {
+      this.selectedClgMedium = [...list];
+      this.selectedYear = [];
+      this.selectedCourse = [];
+      this.selectedCourseName = [];
+      this.selectedClgSection = [];
+    } else {
+      this.selectedMedium = [...list];
+      this.selectedStandard = [];
+      this.selectedSection = [];
+    }
+    this.showList = false;
+  }
+
+  chooseStandard(list: readonly string[]): void {
+    this.selectedStandard = [...list];
+    this.selectedSection = [];
+    this.showList = false;
+  }
+
+  chooseYear(list: readonly string[]): void {
+    this.selectedYear = [...list];
+    this.selectedCourse = [];
+    this.selectedCourseName = [];
+    this.selectedClgSection = [];
+    this.showList = false;
+  }
+
+  chooseCourse(list: readonly string[]): void {
+    this.selectedCourse = [...list];
+    this.selectedCourseName = [];
+    this.selectedClgSection = [];
+    this.showList = false;
+  }
+
+  chooseCourseName(list: readonly string[]): void {
+    this.selectedCourseName = [...list];
+    this.selectedClgSection = [];
+  }
+
+  chooseSection(list: readonly string[]): void {
+    if (this.isCollege) this.selectedClgSection = [...list];
+    else this.selectedSection = [...list];
+    if (choices(list).length === 0) {
+      // Nothing chosen filters nothing: back to the paged listing rather than the whole collection.
+      this.limit = FIRST_PAGE;
+      this.getAllData();
+    } else {
+      this.filterDataDropDown();
+    }
+    this.showList = true;
+  }
+
+  // ---- Decision ----
+
+  private decider(): Decider {
+    return {
+      unique_id: detailsString(DetailsKey.unique_id),
+      uname: detailsString(DetailsKey.uname),
+      name: detailsString(DetailsKey.name),
+      type: detailsString(DetailsKey.type),
+    };
+  }
+
+  /**
+   * Approves or rejects a note. Resolves when every write has ended; a failure, or a note that
+   * someone else decided meanwhile, shows a red toast. A second call for the same note while the
+   * first runs does nothing.
+   */
+  async decide(row: LeaveNoteRow, decision: LeaveDecision): Promise<boolean> {
+    if (this.deciding.has(row.id)) return false;
+    this.deciding.add(row.id);
+    try {
+      const result = await decideLeaveNote(this.type, row.id, decision, this.decider());
+      if (result.outcome === 'written') return true;
+      console.warn('leave-note decision not written', row.id, result);
+      void toastMessage(ALREADY_DECIDED_TEXT, ToastColors.red);
+      return false;
+    } catch (e) {
+      console.error('leave-note decision failed', row.id, e);
+      void toastMessage(DECISION_FAILED_TEXT, ToastColors.red);
+      return false;
+    } finally {
+      runInAction(() => this.deciding.delete(row.id));
+    }
+  }
+
+  isDeciding(id: string): boolean {
+    return this.deciding.has(id);
+  }
+
+  // ---- Attachment ----
+
+  /** Where the attachment opens, or null (with a red toast) when its address is not safe to open. */
+  attachmentTarget(row: LeaveNoteRow): { kind: AttachmentKind; address: string } | null {
+    const stored = textField(row, 'attatchment');
+    const address = attachmentAddress(ConstController.instance.file_path, stored);
+    if (!address) {
+      console.warn('leave-note attachment not opened', row.id, JSON.stringify(stored));
+      void toastMessage(ATTACHMENT_FAILED_TEXT, ToastColors.red);
+      return null;
+    }
+    return { kind: attachmentKind(stored), address };
+  }
+
+  // ---- Translation and read-aloud, per note ----
+
+  /** The reason as the card shows it now. */
+  shownReason(row: LeaveNoteRow): string {
+    return this.showTranslation.has(row.id) ? (this.translatedTexts.get(row.id) ?? '') : textField(row, 'desc');
+  }
+
+  /** The translate button: shows the translation, or the reason again when one is shown. */
+  async toggleTranslation(row: LeaveNoteRow): Promise<void> {
+    const id = row.id;
+    if (this.showTranslation.has(id)) {
+      this.showTranslation.delete(id);
+      this.translating.delete(id);
+      return;
+    }
+    if (this.translating.has(id)) return;
+    this.translating.add(id);
+    try {
+      const text = await translateToAppLanguage(textField(row, 'desc'));
+      runInAction(() => {
+        this.translatedTexts.set(id, text);
+        this.showTranslation.add(id);
+      });
+    } catch (e) {
+      console.warn('leave-note translation failed', id, e);
+      void toastMessage(TRANSLATION_FAILED_TEXT, ToastColors.red);
+    } finally {
+      runInAction(() => this.translating.delete(id));
+    }
+  }
+
+  /** The read-aloud button: the reason, translated into the app language, spoken. */
+  async readAloudReason(row: LeaveNoteRow): Promise<void> {
+    let text: string;
+    try {
+      text = await translateToAppLanguage(textField(row, 'desc'));
+    } catch (e) {
+      console.warn('leave-note read-aloud translation failed', row.id, e);
+      void toastMessage(TRANSLATION_FAILED_TEXT, ToastColors.red);
+      return;
+    }
+    runInAction(() => {
+      this.spokenText = text;
+      this.readAloud.setReadingAloud(true);
+    });
+    try {
+      await this.readAloud.speak(text);
+    } catch (e) {
+      console.warn('leave-note speech failed', row.id, e);
+    }
+  }
+
+  /** The speed button of the read-aloud bar: next rate, and the remembered text again from its start. */
+  async stepSpeed(): Promise<void> {
+    this.readAloud.setReadingAloud(true);
+    try {
+      await this.readAloud.stepSpeed(this.spokenText);
+    } catch (e) {
+      console.warn('leave-note speech failed', e);
+    }
+  }
+
+  async stopReading(): Promise<void> {
+    this.readAloud.setReadingAloud(false);
+    try {
+      await this.readAloud.stop();
+    } catch (e) {
+      console.warn('speech stop failed', e);
+    }
+  }
+
+  /** A new listing: per-note state starts afresh. */
+  private resetItemState(): void {
+    this.translating.clear();
+    this.showTranslation.clear();
+    this.translatedTexts.clear();
+  }
+
+  /** State of notes that left the list is dropped. */
+  private pruneItemState(): void {
+    const ids = new Set(this.leaveNotes.map((r) => r.id));
+    for (const set of [this.translating, this.showTranslation]) for (const id of [...set]) if (!ids.has(id)) set.delete(id);
+    for (const id of [...this.translatedTexts.keys()]) if (!ids.has(id)) this.translatedTexts.delete(id);
+  }
+}

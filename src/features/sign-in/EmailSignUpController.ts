@@ -1,0 +1,175 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Navigator } from '../../app/navigator';
+import { connectivity } from '../../platform/device/connectivity';
+import { ConstController } from '../../core/ConstController';
+import { TextEditingController } from '../../ui/TextEditingController';
+import { toastMessage, ToastColors } from '../../ui/toastMessage';
+import { startClassTree, storeDeviceToken } from './signInSteps';
+import { readLoginDocument, writeSignedInKeys, type LoginDocument } from './records';
+import { destinationFor } from './routing';
+
+export const CODE_REFUSED = 'Some thing went wrong please try again';
+export const EMAIL_NOT_FOUND = 'Email Not Found';
+export const LOGIN_SUCCESSFUL = 'Login Successful';
+/** The countdown drops by one at each tick. */
+export const COUNTDOWN_TICK_MS = 2000;
+/** Submit checks the code this long after the tap. */
+export const SUBMIT_DELAY_MS = 1000;
+
+/** The address with all but the first four characters of its local part masked. */
+export function obfuscateEmail(address: string): string {
+  const pieces = address.split('@');
+  if (pieces.length < 2) return address;
+  const [local, domain] = pieces;
+  const k = Math.min(local.length, 4);
+  return `${local.slice(0, k)}${'*'.repeat(local.length - k)}@${domain}`;
+}
+
+export interface EmailSignupArgs {
+  /** The account's user name. */
+  uname: string;
+  /** "1" for the first saved account, "0" for the second. */
+  isPrimary: string;
+  /** The account's registered address, as the code went to it. */
+  email: string;
+  /** The account's unique id, handed to the code mail. */
+  uniqueId: string;
+}
+
+/**
+ * The e-mail code page's controller: the countdown, Resend, and the check that completes the
+ * sign-in. Nothing is written to the signed-in state before the code matches.
+ */
+export class EmailSignUpController {
+  loginData: LoginDocument = {};
+  readonly otpController = new TextEditingController();
+  /** Null until the first connectivity change; counted as online. */
+  isOnline: boolean | null = null;
+  /** A check is waiting or running: further Submits are ignored. */
+  checking = false;
+  /** The code was accepted: the page is on its way out. */
+  done = false;
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopConnectivity: (() => void) | null = null;
+  private pendingSubmit: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly args: EmailSignupArgs,
+    private readonly navigator: Navigator = Navigator.instance,
+  ) {
+    makeAutoObservable<EmailSignUpController, 'timer' | 'stopConnectivity' | 'pendingSubmit' | 'navigator'>(
+      this,
+      { args: false, otpController: false, timer: false, stopConnectivity: false, pendingSubmit: false, navigator: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Opening: the countdown steps once at once, then every two seconds; the entry starts empty. */
+  open(): void {
+    const store = ConstController.instance;
+    runInAction(() => {
+      store.otpCountdown = store.otpCountdown - 1;
+    });
+    this.checkInternetConnectivity();
+    this.currentDuration();
+    this.otpController.clear();
+  }
+
+  checkInternetConnectivity(): void {
+    this.stopConnectivity?.();
+    this.stopConnectivity = connectivity().onChange((online) => this.setOnline(online));
+  }
+
+  private setOnline(online: boolean): void {
+    this.isOnline = online;
+  }
+
+  /** The resend countdown of the configuration store, lowered every two seconds. */
+  currentDuration(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = setInterval(() => ConstController.instance.tickOtpCountdown(), COUNTDOWN_TICK_MS);
+  }
+
+  /** Mails a new code to the address the last one went to; the old code stops matching. */
+  resend(): void {
+    const store = ConstController.instance;
+    const email = store.otpEmail;
+    if (email !== '') {
+      void store.sendMailOtp(email.trim(), this.args.uname, this.args.uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
+    } else {
+      void toastMessage(EMAIL_NOT_FOUND, ToastColors.red);
+    }
+    this.otpController.clear();
+  }
+
+  /** Submit: checks the code a second after the tap; taps while a check waits, or after success, do nothing. */
+  submit(): void {
+    if (this.checking || this.done) return;
+    this.checking = true;
+    this.pendingSubmit = setTimeout(() => {
+      this.pendingSubmit = null;
+      void this.verifyOTP(this.args.uname, this.args.isPrimary);
+    }, SUBMIT_DELAY_MS);
+  }
+
+  /** Compares the typed code with the one mailed last and, when it matches, completes the sign-in. */
+  async verifyOTP(uname: string, isPrimary: string): Promise<void> {
+    try {
+      const expected = ConstController.instance.mailOtp;
+      if (expected === '' || this.otpController.text !== expected) {
+        void toastMessage(CODE_REFUSED, ToastColors.red);
+        return;
+      }
+      const doc = await readLoginDocument(uname);
+      if (!doc) {
+        // The account is gone: back to the front page, still signed out.
+        void toastMessage(CODE_REFUSED, ToastColors.red);
+        this.finish();
+        this.navigator.pop();
+        return;
+      }
+      runInAction(() => {
+        this.loginData = { ...doc };
+      });
+      await writeSignedInKeys(doc, uname, isPrimary, 'code');
+      this.finish();
+      startClassTree();
+      void storeDeviceToken(this.loginData);
+      // The destination replaces the front page under this page.
+      this.navigator.replaceAll(destinationFor());
+      this.otpController.clear();
+      void toastMessage(LOGIN_SUCCESSFUL, ToastColors.green);
+    } catch (e) {
+      console.error('code sign-in failed', e instanceof Error ? e.message : e);
+      void toastMessage(CODE_REFUSED, ToastColors.red);
+    } finally {
+      runInAction(() => {
+        this.checking = false;
+      });
+    }
+  }
+
+  /** Registers this device for the account read after the code matched. */
+  storeFCMid(): Promise<void> {
+    return storeDeviceToken(this.loginData);
+  }
+
+  private finish(): void {
+    this.done = true;
+  }
+
+  /** Closing: the countdown ends at 0 and every timer and listener stops. */
+  dispose(): void {
+    this.otpController.clear();
+    runInAction(() => {
+      ConstController.instance.otpCountdown = 0;
+    });
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    if (this.pendingSubmit) clearTimeout(this.pendingSubmit);
+    this.pendingSubmit = null;
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
+  }
+}

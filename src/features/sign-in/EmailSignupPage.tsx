@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../../app/NavigatorView';
+import { ConstController } from '../../core/ConstController';
+import { themeCss } from '../../core/ConstColors';
+import type { TextEditingController } from '../../ui/TextEditingController';
+import { AppHeader } from '../../ui/AppHeader';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { EmailSignUpController, obfuscateEmail, type EmailSignupArgs } from './EmailSignUpController';
+import { LoginPicture } from './pictures';
+
+/** The label of the code page on the stack (it is pushed, not opened by name). */
+export const EMAIL_SIGNUP_ROUTE = '/login/email-code';
+const CODE_LENGTH = 6;
+
+/**
+ * Six boxes over one input, so the keyboard, pasting and the browser's one-time-code autofill all
+ * fill the same text.
+ */
+const CodeEntry = observer(function CodeEntry({ controller }: { controller: TextEditingController }) {
+  const digits = controller.text.split('');
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', gap: 1, justifyContent: 'center' }}>
+      {Array.from({ length: CODE_LENGTH }, (_, i) => (
+        <Box
+          key={i}
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '8px',
+            bgcolor: themeCss.mainColor,
+            color: '#fff',
+            fontSize: 22,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 600,
+          }}
+        >
+          {digits[i] ?? ''}
+        </Box>
+      ))}
+      <input
+        aria-label="Code"
+        value={controller.text}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        onChange={(e) => controller.setText(e.target.value.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+        style={{ position: 'absolute', inset: 0, width: '100%', opacity: 0, fontSize: 22, caretColor: 'transparent' }}
+      />
+    </Box>
+  );
+});
+
+/** The e-mail one-time code page of the two-step sign-in, above the front page. */
+export const EmailSignupPage = observer(function EmailSignupPage(args: EmailSignupArgs) {
+  const navigator = useNavigator();
+  const [controller] = useState(() => new EmailSignUpController(args, navigator));
+  const store = ConstController.instance;
+  const large = useWindowWidth() > 850;
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: themeCss.bgColor, display: 'flex', flexDirection: 'column' }}>
+      <AppHeader title="" />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <LoginPicture height={150} />
+        <Typography component="h1" sx={{ color: themeCss.mainColor, fontWeight: 700, fontSize: large ? 26 : 20 }}>
+          Two-step-verification
+        </Typography>
+        <Paper elevation={3} sx={{ p: 2.5, borderRadius: 3, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: large ? 25 : 18 }}>Email Verify</Typography>
+          <Typography sx={{ fontSize: 14, wordBreak: 'break-word' }}>
+            {'Enter otp you receive on this email '}
+            {obfuscateEmail(args.email)}
+          </Typography>
+          <CodeEntry controller={controller.otpController} />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+            <Link component="button" type="button" underline="hover" onClick={controller.resend} sx={{ fontWeight: 600 }}>
+              Resend
+            </Link>
+            {store.otpCountdown >= 1 && (
+              <Typography aria-label="Countdown" sx={{ fontWeight: 600, minWidth: 24 }}>
+                {store.otpCountdown}
+              </Typography>
+            )}
+          </Box>
+          <Button
+            variant="contained"
+            onClick={controller.submit}
+            sx={{ bgcolor: themeCss.mainColor, borderRadius: '12px', py: 1.2, fontWeight: 700, fontSize: large ? 20 : 14, '&:hover': { bgcolor: themeCss.mainColor } }}
+          >
+            Submit
+          </Button>
+        </Paper>
+      </Box>
+      {controller.isOnline === false && (
+        <Box role="status" sx={{ bgcolor: 'red', color: '#fff', textAlign: 'center', py: 1 }}>
+          Internet connection has been lost!!!
+        </Box>
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,206 @@
+import { createElement } from 'react';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Navigator } from '../../app/navigator';
+import { cloud, type Unsubscribe } from '../../platform/cloud';
+import { CONFIG_NODE, ConstController } from '../../core/ConstController';
+import { FirebaseLogin } from '../../core/FirebaseLogin';
+import { DetailsKey, details } from '../../core/signedInState';
+import { TextEditingController } from '../../ui/TextEditingController';
+import { toastMessage, ToastColors } from '../../ui/toastMessage';
+import { EmailSignupPage, EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
+import {
+  clearTwoStepVerification,
+  fieldText,
+  isSafeUserName,
+  readLoginDocument,
+  writeSignedInKeys,
+  type LoginDocument,
+} from './records';
+import { destinationFor, openFrontPage } from './routing';
+import { startClassTree, storeDeviceToken } from './signInSteps';
+
+export const INVALID_DATA = 'Please enter valid data';
+export const CHECK_REFUSED = 'Invalid username or Password';
+export const WRONG_ACCOUNT = 'Wrong username or password';
+export const EMAIL_NOT_REGISTERED = 'Email Not Register';
+export const SWITCH_INVALID = 'Invalid data';
+export const SOMETHING_WRONG = 'Something went wrong. Please provide the right information';
+
+function red(text: string): void {
+  void toastMessage(text, ToastColors.red);
+}
+
+/** The login screen's controller: the password sign-in, the account switch and the header data. */
+export class LoginPageController {
+  loginData: LoginDocument = {};
+  isLoading = false;
+  readonly userNameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  app_name_str_1 = '';
+  logo = '';
+  file_path: string | null = null;
+
+  private configListener: Unsubscribe | null = null;
+
+  constructor(private readonly navigator: Navigator = Navigator.instance) {
+    makeAutoObservable<LoginPageController, 'configListener' | 'navigator'>(
+      this,
+      { configListener: false, navigator: false, userNameController: false, passwordController: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Follows the configuration node for the header and the storage folder; one listener. */
+  loadLogoName(): void {
+    if (this.configListener) return;
+    this.configListener = cloud().database.onValue(
+      CONFIG_NODE,
+      (value) => this.onConfig(value),
+      (e) => console.error('login configuration listener failed', e.message),
+    );
+  }
+
+  private onConfig(value: unknown): void {
+    const node = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.app_name_str_1 = text(node.app_name_str_1);
+    this.logo = text(node.logo);
+    this.file_path = typeof node.file_path === 'string' ? node.file_path : null;
+    const box = details();
+    void box.put(DetailsKey.file_path, this.file_path).catch((e: unknown) => console.error('file_path not stored', e));
+    void box.put(DetailsKey.reply_allow, node.reply_allow ?? null).catch((e: unknown) => console.error('reply_allow not stored', e));
+  }
+
+  private setLoading(v: boolean): void {
+    this.isLoading = v;
+  }
+
+  private setLoginData(data: LoginDocument): void {
+    this.loginData = { ...data };
+  }
+
+  private clearInputs(): void {
+    this.userNameController.clear();
+    this.passwordController.clear();
+  }
+
+  /** The password sign-in with the two inputs. A tap while one runs is ignored. */
+  async handleLogin(isPrimary: string): Promise<void> {
+    if (this.isLoading) return;
+    this.setLoading(true);
+    try {
+      await this.signIn(isPrimary);
+    } catch (e) {
+      console.error('sign-in failed', e instanceof Error ? e.message : e);
+      red(SOMETHING_WRONG);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private async signIn(isPrimary: string): Promise<void> {
+    const uname = this.userNameController.text.trim();
+    const password = this.passwordController.text.trim();
+    if (!uname || !password || !isSafeUserName(uname)) {
+      red(INVALID_DATA);
+      return;
+    }
+    if (!(await new FirebaseLogin(uname, password).result)) {
+      red(CHECK_REFUSED);
+      return;
+    }
+    const doc = await readLoginDocument(uname);
+    if (!doc) {
+      red(WRONG_ACCOUNT);
+      return;
+    }
+    this.setLoginData(doc);
+    if (doc.uname !== uname || doc.pwd !== password) {
+      red(WRONG_ACCOUNT);
+      return;
+    }
+    this.clearInputs();
+    const constController = ConstController.instance;
+    const email = (fieldText(doc, 'email_id') ?? '').trim();
+    runInAction(() => {
+      constController.otpEmail = email;
+    });
+    openFrontPage(this.navigator);
+
+    if (constController.phone_auth) {
+      // Nothing is signed in until the code is accepted: an earlier "done" must not survive.
+      await clearTwoStepVerification();
+      if (!email) {
+        red(EMAIL_NOT_REGISTERED);
+        return;
+      }
+      const uniqueId = fieldText(doc, 'unique_id') ?? '';
+      void constController.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
+      void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
+      return;
+    }
+
+    await writeSignedInKeys(doc, uname, isPrimary, 'password');
+    startClassTree();
+    void this.storeFCMid();
+    void this.navigator.pushNamed(destinationFor());
+  }
+
+  /**
+   * The front page's account switch: signs in to a saved account with its stored password and
+   * ends on the front page. It never asks for the e-mail code.
+   */
+  async handleLogin2(username: string, isPrimary: string): Promise<void> {
+    if (this.isLoading) return;
+    this.setLoading(true);
+    try {
+      await this.switchAccount(username.trim(), isPrimary);
+    } catch (e) {
+      console.error('account switch failed', e instanceof Error ? e.message : e);
+      red(SOMETHING_WRONG);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private async switchAccount(uname: string, isPrimary: string): Promise<void> {
+    if (!uname || !isSafeUserName(uname)) {
+      red(INVALID_DATA);
+      return;
+    }
+    const first = await readLoginDocument(uname);
+    const stored = first ? fieldText(first, 'pwd') : null;
+    if (!first || stored === null || stored === '') {
+      red(SWITCH_INVALID);
+      return;
+    }
+    if (!(await new FirebaseLogin(uname, stored).result)) {
+      red(CHECK_REFUSED);
+      return;
+    }
+    const doc = await readLoginDocument(uname);
+    if (!doc || doc.uname !== uname || doc.pwd !== stored) {
+      red(WRONG_ACCOUNT);
+      return;
+    }
+    this.setLoginData(doc);
+    this.clearInputs();
+    runInAction(() => {
+      ConstController.instance.otpEmail = (fieldText(doc, 'email_id') ?? '').trim();
+    });
+    await writeSignedInKeys(doc, uname, isPrimary, 'password');
+    startClassTree();
+    void this.storeFCMid();
+    openFrontPage(this.navigator);
+  }
+
+  /** Registers this device for the account last read; started, never awaited, by the sign-in. */
+  storeFCMid(): Promise<void> {
+    return storeDeviceToken(this.loginData);
+  }
+
+  dispose(): void {
+    this.configListener?.();
+    this.configListener = null;
+  }
+}

@@ -1,0 +1,192 @@
+// Sign-in records: the account document the administration writes, the signed-in keys of
+// "details", the device list of push messages and the password mail. Plain functions over the
+// ports and the core stores.
+import { cloud, type DocData } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
+import type { DeviceInfo } from '../../platform/device/deviceInfo';
+import { httpRequest, isHttpUrl } from '../../platform/http';
+import { LOGIN_COLLECTION } from '../../core/FirebaseLogin';
+import { TEACHER_FCM_COLLECTION } from '../../core/FcmController';
+import { encodeQuery } from '../../core/records/push';
+import { DetailsKey, details } from '../../core/signedInState';
+
+export { LOGIN_COLLECTION, TEACHER_FCM_COLLECTION };
+
+/**
+ * The account record `login/<uname>`, kept in the shape the administration writes: every value
+ * is text. Only `pwd` is ever written by this app (the password change).
+ */
+export interface LoginDocument {
+  uname?: string;
+  pwd?: string;
+  type?: string;
+  email_id?: string;
+  unique_id?: string;
+  Name?: string;
+  gender?: string;
+  profile_link?: string;
+  admin_panel_link?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * A user name addresses a document (and, through the unique id, tree nodes): "/" would reach
+ * another path, and control characters or any of # $ [ ] are not valid in a key. "." stays
+ * valid, as the class tree already encodes it.
+ */
+export function isSafeUserName(uname: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return uname.length > 0 && !/[/#$[\]\u0000-\u001f\u007f]/.test(uname);
+}
+
+export function loginPath(uname: string): string {
+  return `${LOGIN_COLLECTION}/${uname}`;
+}
+
+/** Reads the account record once; null when it does not exist. */
+export async function readLoginDocument(uname: string): Promise<LoginDocument | null> {
+  const snap = await cloud().firestore.get(loginPath(uname));
+  return snap.exists && snap.data ? (snap.data as LoginDocument) : null;
+}
+
+/** A field that the record holds as text (numbers are read as their text). */
+export function fieldText(doc: DocData, field: string): string | null {
+  const v = doc[field];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return null;
+}
+
+// ---- signed-in state ----
+
+export type SignInRoad = 'password' | 'code';
+
+/**
+ * Writes the account keys of "details" in the order readers expect, and "two-step-verification"
+ * = "done" last, so the device counts as signed in only once every key is there.
+ * The password road keeps a missing administration link as null, the code road as "".
+ */
+export async function writeSignedInKeys(doc: LoginDocument, uname: string, isPrimary: string, road: SignInRoad): Promise<void> {
+  const box = details();
+  const text = (field: string) => fieldText(doc, field);
+  const savedAccount = isPrimary === '1' ? DetailsKey.primaryuname : DetailsKey.secondaryuname;
+  const adminLink = text('admin_panel_link') ?? (road === 'password' ? null : '');
+  const entries: [string, unknown][] = [
+    [DetailsKey.uname, text('uname') ?? uname],
+    [DetailsKey.type, text('type')],
+    [DetailsKey.isPrimary, isPrimary],
+    [savedAccount, uname],
+    [DetailsKey.email_id, text('email_id') ?? ''],
+    [DetailsKey.unique_id, text('unique_id')],
+    [DetailsKey.gender, text('gender')],
+    [DetailsKey.name, text('Name')],
+    [DetailsKey.admin_link, adminLink],
+    [DetailsKey.images, text('profile_link')],
+  ];
+  // Reads see each value at once; the writes reach the disk in the order they are issued.
+  await Promise.all([...entries.map(([key, value]) => box.put(key, value)), box.put(DetailsKey.twoStepVerification, 'done')]);
+}
+
+/** The code road starts signed out: a sign-in that stops before the code leaves no "done". */
+export async function clearTwoStepVerification(): Promise<void> {
+  await details().delete(DetailsKey.twoStepVerification);
+}
+
+// ---- device registration ----
+
+/** One device of `teacher_fcm_id/<unique_id>`, fields in the order they are written. */
+export interface DeviceEntry {
+  uname: string;
+  device_name: string;
+  created_at: string;
+  updated_at: string;
+  fcm_id: string;
+  ip_address?: string;
+}
+
+/** The device name sign-in stores: "Web" when the device information says so, else the model. */
+export function signInDeviceName(info: DeviceInfo): string {
+  return JSON.stringify(info).includes('Web') ? 'Web' : info.model;
+}
+
+/** Whole epoch seconds as decimal text. */
+function epochSeconds(): string {
+  return String(Math.floor(clock.now() / 1000));
+}
+
+export function deviceEntry(uname: string, deviceName: string, token: string): DeviceEntry {
+  const created_at = epochSeconds();
+  const updated_at = epochSeconds();
+  return { uname, device_name: deviceName, created_at, updated_at, fcm_id: token };
+}
+
+export type DeviceRegistration = 'unchanged' | 'added' | 'replaced';
+
+/**
+ * Registers this device's token for the account, keeping at most two devices: a third replaces
+ * the older ones, leaving the last stored entry and the new one. The list is read and written in
+ * one transaction, so two devices signing in together never store three entries or drop one.
+ */
+export async function registerDevice(uniqueId: string, uname: string, deviceName: string, token: string): Promise<DeviceRegistration> {
+  const path = `${TEACHER_FCM_COLLECTION}/${uniqueId}`;
+  return cloud().firestore.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    const stored = snap.data?.fcm_data;
+    const entries: unknown[] = Array.isArray(stored) ? stored : [];
+    const tokens = entries.map((e) => {
+      const id = typeof e === 'object' && e !== null ? (e as Record<string, unknown>).fcm_id : undefined;
+      return typeof id === 'string' ? id : '';
+    });
+    if (tokens.includes(token)) return 'unchanged';
+    const entry = deviceEntry(uname, deviceName, token);
+    if (entries.length >= 2) {
+      tx.set(path, { uname, fcm_data: [entries[entries.length - 1], entry] });
+      return 'replaced';
+    }
+    tx.set(path, { uname, fcm_data: [...entries, entry] }, { merge: true });
+    return 'added';
+  });
+}
+
+// ---- password mail and password change ----
+
+export const PASSWORD_MAIL_SUBJECT_TAIL = '&subject=Teacher%20Password';
+
+/** The forgotten-password request address; every value percent-encoded. */
+export function passwordMailAddress(endpoint: string, email: string, uname: string, uniqueId: string, pwd: string, appName: string): string {
+  const msg = `Dear ${uname}, the password for Enroll No. ${uniqueId} is:${pwd} -Thank You. ${appName}`;
+  return `${endpoint}?${encodeQuery([
+    ['email', email],
+    ['msg', msg],
+  ])}${PASSWORD_MAIL_SUBJECT_TAIL}`;
+}
+
+/**
+ * Asks the mail endpoint to send the stored password; resolves with the answer's status.
+ * A missing or non-http endpoint, or a request that cannot be made, rejects. The address carries
+ * the password, so nothing of it is logged.
+ */
+export async function sendPasswordMail(endpoint: string, address: string): Promise<number> {
+  if (!endpoint || !isHttpUrl(endpoint)) throw new Error('mail endpoint "ovmail" is missing or not http(s)');
+  return (await httpRequest({ method: 'POST', url: address })).status;
+}
+
+export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';
+
+/**
+ * Changes the stored password when `oldPassword` matches it. The check and the write run in one
+ * transaction, so a change made meanwhile from elsewhere is never overwritten unchecked. Only
+ * `pwd` of the record that was read changes.
+ */
+export async function changeStoredPassword(uname: string, oldPassword: string, newPassword: string): Promise<PasswordChange> {
+  const path = loginPath(uname);
+  return cloud().firestore.runTransaction(async (tx): Promise<PasswordChange> => {
+    const snap = await tx.get(path);
+    if (!snap.exists || !snap.data) return 'missing';
+    const pwd = snap.data.pwd;
+    if (pwd !== oldPassword) return 'wrong-old';
+    if (pwd === newPassword) return 'same-as-old';
+    tx.set(path, { pwd: newPassword }, { merge: true });
+    return 'changed';
+  });
+}

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { afterEach, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
+import { NavigatorView } from '../../app/NavigatorView';
+import { ConstController } from '../../core/ConstController';
+import { settle, withTestCloud } from '../../testing/testCloud';
+import { EmailSignupPage } from './EmailSignupPage';
+import { Login } from './Login';
+import { testNavigator } from './testing';
+
+withTestCloud();
+afterEach(cleanup);
+
+it('the eye button shows and hides the password, and FORGOT PASSWORD opens its page above the login', async () => {
+  const nav = testNavigator();
+  void nav.push('/login', <Login />);
+  render(<NavigatorView navigator={nav} />);
+  const password = screen.getByLabelText('Enter Password') as HTMLInputElement;
+  expect(password.type).toBe('password');
+  await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+  expect(password.type).toBe('text');
+  await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+  expect(password.type).toBe('password');
+
+  await userEvent.click(screen.getByRole('button', { name: 'FORGOT PASSWORD' }));
+  expect(nav.stack.map((e) => e.name)).toEqual(['/', '/login', '/login/forgot-password']);
+  expect(screen.getByText('FORGOT PASSWORD', { selector: 'h1' })).toBeTruthy();
+});
+
+it('the code page masks the address, shows the countdown only from 1, and fills the boxes from one input', async () => {
+  runInAction(() => {
+    ConstController.instance.otpCountdown = 2;
+  });
+  render(<EmailSignupPage uname="asha" isPrimary="1" email="ashwini@school.test" uniqueId="U1" />);
+  expect(screen.getByText(/Enter otp you receive on this email ashw\*\*\*@school\.test/)).toBeTruthy();
+  expect(screen.getByLabelText('Countdown').textContent).toBe('1');
+  act(() => ConstController.instance.tickOtpCountdown());
+  expect(screen.queryByLabelText('Countdown')).toBeNull();
+
+  await userEvent.type(screen.getByLabelText('Code'), '12a3456789');
+  expect((screen.getByLabelText('Code') as HTMLInputElement).value).toBe('123456');
+  await settle();
+});

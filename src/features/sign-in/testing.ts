@@ -1,0 +1,80 @@
+// Test helpers of the sign-in feature: accounts in the login collection, a navigator with
+// stand-in routes, and a toast recorder.
+import { createElement } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Navigator } from '../../app/navigator';
+import { DataBaseHelper } from '../../core/DataBaseHelper';
+import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSettings';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { onToast, type ToastMessage } from '../../core/toast';
+import { cloud } from '../../platform/cloud';
+import type { LoginDocument } from './records';
+
+export const TEST_DOMAIN = 'staff.example.test';
+export const TEST_SHARED_PASSWORD = 'sh4r3d';
+
+/** An account as the administration writes it. */
+export function account(uname: string, fields: Partial<LoginDocument> = {}): LoginDocument {
+  return {
+    uname,
+    pwd: 'Secret@1',
+    type: 'teacher',
+    email_id: `${uname}@school.test`,
+    unique_id: `U-${uname}`,
+    Name: `Name of ${uname}`,
+    gender: 'Female',
+    profile_link: `https://pictures.test/${uname}.png`,
+    ...fields,
+  };
+}
+
+export async function putAccount(doc: LoginDocument, id = String(doc.uname)): Promise<void> {
+  await cloud().firestore.set(`login/${id}`, doc);
+}
+
+/** A navigator without history whose routes are labelled stand-ins. */
+export function testNavigator(): Navigator {
+  const nav = new Navigator();
+  const stub = (name: string) => () => createElement('div', null, name);
+  nav.registerRoutes({
+    '/boarding': stub('front page'),
+    '/login': stub('login'),
+    '/homescreen': stub('home'),
+    '/homescreen/notice': stub('staff chat'),
+  });
+  nav.start(createElement('div', null, 'first'), { history: false });
+  return nav;
+}
+
+export function stackNames(nav: Navigator): string[] {
+  return nav.stack.map((e) => e.name);
+}
+
+/** Records the toasts shown during each test. */
+export function recordToasts(): ToastMessage[] {
+  const toasts: ToastMessage[] = [];
+  let stop: (() => void) | null = null;
+  beforeEach(() => {
+    toasts.length = 0;
+    stop = onToast((m) => toasts.push(m));
+  });
+  afterEach(() => stop?.());
+  return toasts;
+}
+
+/**
+ * Deployment settings for the password check, a stubbed Teacher row insert (the database has its
+ * own tests) and fresh class-tree store per test.
+ */
+export function signInWorld(): void {
+  beforeEach(() => {
+    DeploymentSettings.resetForTests();
+    deploymentSettings().set({ accountDomain: TEST_DOMAIN, sharedAuthPassword: TEST_SHARED_PASSWORD });
+    vi.spyOn(DataBaseHelper.instance, 'saveUser').mockResolvedValue(1);
+    SchoolCollegeController.resetForTests();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    SchoolCollegeController.resetForTests();
+  });
+}
