@@ -80,7 +80,7 @@ describe('home shell and account pages', () => {
     expect(await readDoc(cloud, 'teacher_count/T1001')).toBeNull();
     const app = await signedInApp(cloud);
     const { page } = app;
-    const counters = await eventually(() => readDoc(cloud, 'teacher_count/T1001'), { what: 'the counter document' });
+    const counters = await eventually(async () => (await readDoc(cloud, 'teacher_count/T1001')) ?? undefined, { what: 'the counter document' });
     expect(counters).toEqual({
       create_exam_count: '0',
       leave_note_count: '0',
@@ -88,7 +88,7 @@ describe('home shell and account pages', () => {
       student_notification_count: '0',
       notification_count: '0',
     });
-    const online = await eventually(() => readTree<{ status: string; active_time: string }>(cloud, 'staff/active_status/T1001'));
+    const online = await eventually(async () => (await readTree<{ status: string; active_time: string }>(cloud, 'staff/active_status/T1001')) ?? undefined);
     expect(online.status).toBe('1');
     expect(Math.abs(Number(online.active_time) - Date.now() / 1000)).toBeLessThan(120);
     expect((await readBox(page, 'details')).Language).toBe(0);
@@ -175,7 +175,7 @@ describe('home shell and account pages', () => {
     expect((await readDoc<Record<string, string>>(cloud, 'teacher_count/T1001'))?.notification_count).toBe('0');
 
     await top(page).getByText('Leave note approved.').click();
-    await eventually(async () => (await stack(page)).join() === '/,/homescreen,/homescreen/leave_note', { what: 'the leave-note route above the shell' });
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen,/homescreen/leave_note', { what: 'the leave-note route above the shell' });
     await app.close();
   });
 
@@ -198,15 +198,19 @@ describe('home shell and account pages', () => {
     await screenshot(page, 'account-settings');
 
     await top(page).getByRole('button', { name: 'Home' }).click();
-    await eventually(async () => (await stack(page)).join() === '/,/homescreen', { what: '[first page, home shell]' });
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: '[first page, home shell]' });
     await app.close();
   });
 
   it('registered devices: duplicate, addition, the limit of two, and removing the only device', async () => {
     const app = await signedInApp(cloud);
     const { page } = app;
-    const stored = await eventually(() => readDoc<{ uname: string; fcm_data: Record<string, unknown>[] }>(cloud, 'teacher_fcm_id/T1001'));
-    const mine = stored.fcm_data[0];
+    // Earlier sign-ins of this account (other browser contexts) registered devices of their own.
+    const token = await page.evaluate(() => localStorage.getItem('cloud.messagingToken'));
+    const mine = await eventually(async () =>
+      (await readDoc<{ fcm_data: Record<string, unknown>[] }>(cloud, 'teacher_fcm_id/T1001'))?.fcm_data.find((e) => e.fcm_id === token),
+    );
+    await putDoc(cloud, 'teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: [mine] });
     const other = (id: string) => ({ uname: 'schoolteacher', device_name: `Tablet ${id}`, created_at: '1700000000', updated_at: '1700000000', fcm_id: id });
 
     await top(page).getByRole('button', { name: 'Settings' }).click();
@@ -224,7 +228,7 @@ describe('home shell and account pages', () => {
       const d = await readDoc<{ fcm_data: Record<string, unknown>[] }>(cloud, 'teacher_fcm_id/T1001');
       return d && d.fcm_data.length === 2 ? d : undefined;
     });
-    expect(after.fcm_data[1]).toMatchObject({ fcm_id: mine.fcm_id, created_at: expect.stringMatching(/^\d{10}$/), ip_address: '127.0.0.1' });
+    expect(after.fcm_data[1]).toMatchObject({ fcm_id: token, created_at: expect.stringMatching(/^\d{10}$/), ip_address: '127.0.0.1' });
     await expect.poll(() => top(page).getByTestId('device-row').count()).toBe(2);
 
     await putDoc(cloud, 'teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: [other('A'), other('B')] });

@@ -274,18 +274,17 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  // The bundle is built for development (its JSX calls the development runtime).
   /** The same origin's stores, with one sign-in screen mounted on its own (see pages/signInPages.ts). */
   async function mountAlone(page: Page, mount: 'login0' | 'change'): Promise<void> {
     const script = await bundleForPage('e2e/pages/signInPages.ts', '__signIn');
     await page.goto(`${cloud.url}/dev/inbox`);
-    await page.addScriptTag({ content: 'window.process = { env: { NODE_ENV: "production" } };' });
+    await page.addScriptTag({ content: 'window.process = { env: { NODE_ENV: "development" } };' });
     await page.addScriptTag({ content: script });
     await page.evaluate(async (which) => {
       const api = (window as unknown as { __signIn: { mountLogin(p: string): Promise<void>; mountChangePassword(): Promise<void> } }).__signIn;
       await (which === 'login0' ? api.mountLogin('0') : api.mountChangePassword());
     }, mount);
-    await page.waitForTimeout(1500);
-    console.log('MOUNTED', (await page.evaluate(() => document.body.innerHTML)).slice(0, 800));
   }
 
   it('signing in as the second saved account writes "secondaryuname" and keeps "primaryuname"', async () => {
@@ -294,6 +293,10 @@ describe('sign-in', () => {
     await signIn(page, 'schoolstaff', 'Staff@123');
     await eventually(async () => (await readDetails(page))['two-step-verification'] === 'done', { what: 'the first account' });
     await mountAlone(page, 'login0');
+    page.on('console', (m) => void Promise.all(m.args().map((a) => a.jsonValue().catch(() => '?'))).then((v) => console.log('CONSOLE', JSON.stringify(v).slice(0, 4000))));
+    page.on('pageerror', (e) => console.log('PAGEERR', e.message, e.stack?.slice(0, 600)));
+    await page.waitForTimeout(1000);
+    console.log('BODY', (await page.evaluate(() => document.body.innerHTML)).slice(0, 300));
     await signIn(page, 'collegeteacher', 'College@123');
     const details = await eventually(async () => {
       const d = await readDetails(page);
@@ -310,7 +313,6 @@ describe('sign-in', () => {
     await signIn(page, 'schoolteacher', 'School@123');
     await eventually(async () => (await readDetails(page))['two-step-verification'] === 'done', { what: 'signed in' });
     await mountAlone(page, 'change');
-    console.log('ERRORS', app.consoleErrors.join('\n'));
     const oldInput = page.getByLabel('Enter old password');
     const newInput = page.getByLabel('Enter New Password');
     const change = page.getByRole('button', { name: 'Change Password' });

@@ -194,8 +194,6 @@ describe('document viewers on files of the local cloud', () => {
     const app = await openDevPage(cloud, '/dev/viewers');
     const { page } = app;
     page.setDefaultTimeout(15_000);
-    page.on('pageerror', (e) => console.log('PAGEERR', e.stack));
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
 
     // The local translation stand-in marks every text it hands back, so English would never come
     // back unchanged; here it answers as a service does for English text into English.
@@ -214,10 +212,17 @@ describe('document viewers on files of the local cloud', () => {
     await openViewer(page, 'image', pictureAddress);
     await page.getByRole('heading', { name: 'IMAGE VIEWER' }).waitFor();
     await page.getByRole('img', { name: 'Picture' }).waitFor();
-    // the speaker appears once the recognised text is the shared text
-    await page.getByRole('button', { name: 'Read aloud' }).waitFor({ timeout: 60_000 });
-    const recognised = await sharedText(page);
+    // recognition runs in the browser: the recognised text becomes the shared text
+    const recognised = await eventually(
+      async () => {
+        const shared = await sharedText(page);
+        return shared.text.trim() !== '' && shared;
+      },
+      { timeoutMs: 60_000, what: 'the recognised text' },
+    );
     expect(recognised.text.replace(/\s+/g, ' ')).toContain('HELLO STAFF 2026');
+    // and the speaker is offered for it
+    await page.getByRole('button', { name: 'Read aloud' }).waitFor();
     expect(asked[0]?.to).toBe('en');
     expect(asked[0]?.text).toContain('HELLO STAFF 2026');
     await screenshot(page, 'viewers-image-recognised');

@@ -399,7 +399,9 @@ describe('the built app', () => {
     ['/homescreen/attendance', 200, 'text/html'],
     ['/assets/app.js', 200, 'text/javascript'],
     ['/api/unknown_endpoint', 404, 'text/plain'],
-    ['/dev/nothing', 404, 'text/plain'],
+    ['/dev/documents/nothing', 404, 'text/plain'],
+    // developer pages of the app itself live under /dev/ too
+    ['/dev/gallery', 200, 'text/html'],
   ])('GET %s', async (p, status, type) => {
     const res = await fetch(server.url + p);
     expect(res.status).toBe(status);

@@ -63,7 +63,7 @@ export const WEB_PAGES = [
 const UPLOAD_PATHS = ['/upload.php', '/files/upload.php'];
 const FILES_PREFIX = '/files/';
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
-const API_PREFIXES = ['/api/', '/dev/', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php'];
+const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php'];
 /** Multipart framing around an upload of the largest accepted size. */
 const MULTIPART_OVERHEAD = 256 * 1024;
 
@@ -214,7 +214,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const q = req.query as Record<string, unknown>;
     const text = typeof q.text === 'string' ? q.text : '';
     const to = typeof q.to === 'string' ? q.to : '';
-    return { text: `[${to}] ${text}` };
+    // English into English comes back unchanged, as a real service answers; other targets are marked
+    return { text: to === '' || to.toLowerCase().startsWith('en') ? text : `[${to}] ${text}` };
   });
   app.get('/api/ip', async () => ({ ip: '127.0.0.1' }));
 

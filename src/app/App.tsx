@@ -109,12 +109,15 @@ const waitingTheme = createTheme({ palette: { primary: { main: argbToCss(ConstCo
  * the page stack and the dialog and toast hosts.
  */
 export function App({ navigator, cloudReady }: { navigator: Navigator | null; cloudReady?: Promise<Cloud> }) {
-  const [ready, setReady] = useState(cloudReady === undefined);
+  // Ready follows the promise of this build: a first build without one must not count as ready
+  // once a later build brings the cloud that is still connecting.
+  const [resolved, setResolved] = useState<Promise<Cloud> | undefined>(undefined);
+  const ready = cloudReady === undefined || resolved === cloudReady;
   useEffect(() => {
     if (!cloudReady) return;
     let live = true;
     cloudReady.then(
-      () => live && setReady(true),
+      () => live && setResolved(cloudReady),
       () => undefined,
     );
     return () => {

@@ -118,8 +118,9 @@ export const Setttings = observer(function Setttings() {
           display: 'flex',
           flexDirection: width > 600 ? 'row' : 'column',
           flexWrap: 'wrap',
-          justifyContent: 'center',
-          alignItems: 'center',
+          justifyContent: width > 600 ? 'center' : 'flex-start',
+          alignItems: width > 600 ? 'flex-start' : 'center',
+          alignContent: 'flex-start',
           gap: 1.5,
           '& > [data-card]': width > 600 ? { maxWidth: 280 } : {},
         }}

@@ -11,7 +11,7 @@ import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { ALL_ENTRY } from '../../ui/DropDownItems';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { isoDayText, todayText } from '../attendance/attendanceDates';
-import { listenHolidays, removeAttendanceStatement, textField } from '../attendance/records';
+import { listenHolidays, removeAttendanceStatement, sendAttendancePush, textField } from '../attendance/records';
 import {
   absentDaysOf,
   classKeyOf,
@@ -27,11 +27,11 @@ import {
   readStudentsByGr,
   removalFeedMessage,
   removalNoticeMessage,
+  REMOVED_PUSH_MESSAGE,
   removeAbsenceRecords,
   reportDays,
   searchedAbsenceRow,
   searchedStudentRow,
-  sendRemovalPush,
   studentClassParts,
   type DayMark,
   type HolidayDays,
@@ -523,7 +523,7 @@ export class AttendanceReportController {
       }
       const day = normalisedDay(date);
       if (day) void queueMirror(() => removeAttendanceStatement(type, grNum, isoDayText(day)));
-      if (result.attendanceListFound && day === todayText()) void sendRemovalPush(type, grNum);
+      if (result.attendanceListFound && day === todayText()) void sendAttendancePush(type, grNum, REMOVED_PUSH_MESSAGE);
       try {
         await writeStudentNotice(newStudentNoticeId(), studentNotice(grNum, college, null, removalNoticeMessage(date), 'attendance'));
       } catch (e) {

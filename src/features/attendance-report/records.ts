@@ -1,6 +1,4 @@
 import { cloud, DOC_ID, deleteField, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
-import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
-import { studentCounterCollection } from '../../core/records/classAddress';
 import { isCollegeType } from '../../core/signedInState';
 import { dayText, parseDayText } from '../attendance/attendanceDates';
 import { buildHolidayCalendar, matchClasses } from '../attendance/holidayCalendar';
@@ -10,7 +8,6 @@ import {
   attendanceCollection,
   markedAttendanceCollection,
   markedAttendanceId,
-  PUSH_ROUTE,
   textField,
   type StoredDoc,
 } from '../attendance/records';
@@ -402,23 +399,6 @@ export async function removeAbsenceRecords({ type, absence, grNum, gender }: Rem
 }
 
 export const REMOVED_PUSH_MESSAGE = 'Your absent mark removed for today';
-
-/** The push of a removal of today; college accounts name their twin counters and tokens. */
-export function sendRemovalPush(type: string, grNum: string): Promise<boolean> {
-  const college = isCollegeType(type);
-  return sendPushRequest(
-    pushEndpointKey('student_gcm', type),
-    [
-      ['type', 'attendance_count'],
-      ['collection', studentCounterCollection(type)],
-      ['message', REMOVED_PUSH_MESSAGE],
-      ['gr_num', grNum],
-      ['fcm', college ? 'clg_fcm_id' : 'fcm_id'],
-      ['route', PUSH_ROUTE],
-    ],
-    'POST',
-  );
-}
 
 // ---- Texts ----
 

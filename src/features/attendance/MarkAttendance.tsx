@@ -222,7 +222,7 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
           </Box>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, overflowY: state.classChosen ? 'hidden' : 'auto', pt: 1.5 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: state.classChosen ? 'hidden' : 'auto', pt: 1.5, display: 'flex', flexDirection: 'column' }}>
         <Box
           ref={ref(dropDownRef)}
           data-testid="class-choice"
@@ -241,7 +241,8 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
           </Button>
         </Box>
         <Statistics state={state} width={width} />
-        <Box sx={{ px: '20px', pb: '60px' }}>
+        {/* While rows are shown the page is fixed: the rows take the room left and scroll inside it. */}
+        <Box sx={state.classChosen ? { px: '20px', pb: '8px', flex: 1, minHeight: 0 } : { px: '20px', pb: '60px', flexShrink: 0 }}>
           <TodayAbsentees state={state} screenWidth={width} screenHeight={height} />
           <StudentMarkingRows state={state} screenWidth={width} screenHeight={height} onSubmit={() => submitAttendance(state)} />
         </Box>

@@ -152,7 +152,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
   return (
     <Box
       data-testid="marking-rows"
-      sx={{ bgcolor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, mx: 'auto', height: screenHeight - (college ? 300 : 220), overflowY: 'auto' }}
+      sx={{ bgcolor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, mx: 'auto', height: `min(${screenHeight - (college ? 300 : 220)}px, 100%)`, overflowY: 'auto' }}
     >
       {students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -182,13 +182,13 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
       classNumbers
         .filter((number) => ctx.status.has(number))
         .map((number) => {
-          if (ctx.status.get(number) === 'P') return sendAttendancePush(number, removedParentMessage(ctx.date));
+          if (ctx.status.get(number) === 'P') return sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date));
           const record = records.find((r) => gr(r) === number);
           if (!record) {
             console.warn('absent push skipped: no student record', number);
             return Promise.resolve(false);
           }
-          return sendAttendancePush(number, absentParentMessage(textField(record, 'Name'), ctx.date));
+          return sendAttendancePush(ctx.type, number, absentParentMessage(textField(record, 'Name'), ctx.date));
         }),
     );
   }

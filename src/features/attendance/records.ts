@@ -1,5 +1,5 @@
 import { cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
-import { twinCollection, type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
+import { studentCounterCollection, twinCollection, type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
 import { deleteStatement, insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
@@ -303,16 +303,20 @@ export { queueMirrorStatements };
 
 export const PUSH_ROUTE = '/homescreen/attendance';
 
-/** The parents' attendance push; never throws (a failure is logged by the sender). */
-export function sendAttendancePush(grNum: string, message: string): Promise<boolean> {
+/**
+ * The attendance push to a student's parents, sent by the marking and by the removal of one
+ * absence. A college account names its twin counters and token field. Never throws (a failure is
+ * logged by the sender).
+ */
+export function sendAttendancePush(type: string, grNum: string, message: string): Promise<boolean> {
   return sendPushRequest(
-    pushEndpointKey('student_gcm'),
+    pushEndpointKey('student_gcm', type),
     [
       ['type', 'attendance_count'],
-      ['collection', 'student_count'],
+      ['collection', studentCounterCollection(type)],
       ['message', message],
       ['gr_num', grNum],
-      ['fcm', 'fcm_id'],
+      ['fcm', isCollegeType(type) ? 'clg_fcm_id' : 'fcm_id'],
       ['route', PUSH_ROUTE],
     ],
     'POST',

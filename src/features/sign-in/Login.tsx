@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -46,11 +45,11 @@ const PasswordInput = observer(function PasswordInput({ controller }: { controll
   return (
     <Box sx={{ position: 'relative' }}>
       {textField(controller.passwordController, 'Enter Password', !show)}
-      <InputAdornment position="end" sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
+      <Box sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
         <IconButton aria-label={show ? 'Hide password' : 'Show password'} onClick={() => setShow((s) => !s)} edge="end">
           {show ? <VisibilityIcon /> : <VisibilityOffIcon />}
         </IconButton>
-      </InputAdornment>
+      </Box>
     </Box>
   );
 });
