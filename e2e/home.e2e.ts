@@ -197,6 +197,13 @@ describe('home shell and account pages', () => {
     await eventually(async () => (await readBox(page, 'details')).Language === 3, { what: 'Language 3' });
     await screenshot(page, 'account-settings');
 
+    await top(page).getByRole('button', { name: 'Verifcation' }).click();
+    await top(page).getByRole('heading', { name: 'VERIFICATION' }).waitFor();
+    await eventually(async () => (await readDoc(cloud, 'teacher_metadata/schoolteacher')) ?? undefined, { what: 'the verification record' });
+    expect(await readDoc(cloud, 'teacher_metadata/schoolteacher')).toEqual({ verified_email: '', verified_phone: '' });
+    await top(page).getByRole('button', { name: 'verfiy' }).waitFor();
+    await screenshot(page, 'account-verification');
+
     await top(page).getByRole('button', { name: 'Home' }).click();
     await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: '[first page, home shell]' });
     await app.close();

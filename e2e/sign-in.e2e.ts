@@ -105,7 +105,7 @@ describe('sign-in', () => {
     });
     expect(details).not.toHaveProperty('secondaryuname');
 
-    const devices = await eventually(() => readDoc<{ uname: string; fcm_data: Record<string, string>[] }>(cloud, 'teacher_fcm_id/T1001'), { what: 'the device list' });
+    const devices = await eventually(async () => (await readDoc<{ uname: string; fcm_data: Record<string, string>[] }>(cloud, 'teacher_fcm_id/T1001')) ?? undefined, { what: 'the device list' });
     expect(devices.uname).toBe('schoolteacher');
     expect(devices.fcm_data).toHaveLength(1);
     const [entry] = devices.fcm_data;
@@ -206,7 +206,7 @@ describe('sign-in', () => {
     });
     expect(details).toMatchObject({ uname: 'collegestaff', type: 'clg_common', unique_id: 'S2001', isPrimary: '1', primaryuname: 'collegestaff' });
     expect(await page.getByText('LOGIN SUCCESSFUL', { exact: true }).count()).toBe(1);
-    const devices = await eventually(() => readDoc<{ fcm_data: unknown[] }>(cloud, 'teacher_fcm_id/S2001'));
+    const devices = await eventually(async () => (await readDoc<{ fcm_data: unknown[] }>(cloud, 'teacher_fcm_id/S2001')) ?? undefined);
     expect(devices.fcm_data).toHaveLength(1);
     await app.close();
     await putTree(cloud, CONFIG, config);
@@ -293,10 +293,6 @@ describe('sign-in', () => {
     await signIn(page, 'schoolstaff', 'Staff@123');
     await eventually(async () => (await readDetails(page))['two-step-verification'] === 'done', { what: 'the first account' });
     await mountAlone(page, 'login0');
-    page.on('console', (m) => void Promise.all(m.args().map((a) => a.jsonValue().catch(() => '?'))).then((v) => console.log('CONSOLE', JSON.stringify(v).slice(0, 4000))));
-    page.on('pageerror', (e) => console.log('PAGEERR', e.message, e.stack?.slice(0, 600)));
-    await page.waitForTimeout(1000);
-    console.log('BODY', (await page.evaluate(() => document.body.innerHTML)).slice(0, 300));
     await signIn(page, 'collegeteacher', 'College@123');
     const details = await eventually(async () => {
       const d = await readDetails(page);

@@ -8,7 +8,7 @@ import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
 import { presencePath, epochSecondsText } from '../core/records/presence';
-import { DetailsKey, details } from '../core/signedInState';
+import { DetailsKey, details, isCollegeType } from '../core/signedInState';
 import { DialogHost } from '../ui/DialogHost';
 import { ToastHost } from '../ui/ToastHost';
 import type { Navigator } from './navigator';
@@ -61,7 +61,7 @@ export function reloadClassTree(): void {
   const type = details().get(DetailsKey.type);
   if (type === undefined || type === null) return;
   const tree = SchoolCollegeController.instance;
-  const load = String(type).includes('clg_') ? tree.getClgData() : tree.getSchoolData();
+  const load = isCollegeType(String(type)) ? tree.getClgData() : tree.getSchoolData();
   load.catch((e: unknown) => console.error('class tree load failed', e));
 }
 

@@ -175,7 +175,7 @@ describe('e-mail sign-in code', () => {
       `${ovmail}?email=${encodeURIComponent('a&b@x.org')}&msg=${encodeURIComponent(`Dear R=1&S,\nYour OTP is : ${code} (Do not share) \nThank You.`)}&subject=Login%20Otp`,
     );
     expect(req.query).toEqual({ email: 'a&b@x.org', msg: `Dear R=1&S,\nYour OTP is : ${code} (Do not share) \nThank You.`, subject: 'Login Otp' });
-    expect([cc().otpEmail, t().details.get('email_id'), cc().otpCountdown]).toEqual([' a&b@x.org ', 'a&b@x.org', 60]);
+    expect([cc().otpEmail, t().details.get('email_id'), cc().otpCountdown]).toEqual([' a&b@x.org ', undefined, 60]);
     expect(toasts).toEqual([{ text: MAIL_SENT_TEXT, background: TOAST_GREEN, color: '#eeeeee', position: 'bottom', duration: 'short' }]);
   });
 
@@ -186,7 +186,7 @@ describe('e-mail sign-in code', () => {
     t().http.on({ match: '/ovmail', answer: { status: 500 } });
     await t().details.put('email_id', 'old@x.org');
     expect(await cc().sendMailOtp('a@x.org', 'R')).toBe(false);
-    expect([cc().otpEmail, t().details.get('email_id'), cc().otpCountdown]).toEqual(['', '', 60]);
+    expect([cc().otpEmail, t().details.get('email_id'), cc().otpCountdown]).toEqual(['', 'old@x.org', 60]);
     // A request that cannot be made keeps the address the last send stored.
     await t().details.put('email_id', 'old@x.org');
     setFetch(() => Promise.reject(new Error('offline')));

@@ -10,7 +10,7 @@ import { localDocuments } from './localDocuments';
 import { storageSeparatorFor, checkPathName } from './records/fileStorage';
 import { encodeQuery, setEndpointMapSource } from './records/push';
 import { epochSecondsText, presencePath, PRESENCE_ROOT } from './records/presence';
-import { DetailsKey, details } from './signedInState';
+import { DetailsKey, details, isCollegeType } from './signedInState';
 import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
 import { TOUR_CAPTION_DEFAULTS, TOUR_CAPTION_INITIAL, TOUR_CAPTION_KEYS, type TourCaptionKey } from './tourCaptions';
 
@@ -298,7 +298,7 @@ export class ConstController {
     if (type !== undefined && type !== null && ConstController.classTreeLoader) {
       const loader = ConstController.classTreeLoader;
       try {
-        void (String(type).includes('clg_') ? loader.getClgData() : loader.getSchoolData());
+        void (isCollegeType(String(type)) ? loader.getClgData() : loader.getSchoolData());
       } catch (e) {
         console.error('class tree load failed', e);
       }
@@ -557,12 +557,11 @@ export class ConstController {
       console.warn('mail endpoint "ovmail" is missing or not http(s)');
     }
     if (status === 200) {
+      // Only the code's address is kept here: "details" is written by the caller once the code
+      // has been accepted, so the device stays signed out until then.
       runInAction(() => {
         this.otpEmail = email;
       });
-      void details()
-        .put(DetailsKey.email_id, trimmed)
-        .catch(() => undefined);
       showToast(MAIL_SENT_TEXT, TOAST_GREEN);
       return true;
     }
@@ -570,9 +569,6 @@ export class ConstController {
       runInAction(() => {
         this.otpEmail = '';
       });
-      void details()
-        .put(DetailsKey.email_id, '')
-        .catch(() => undefined);
     }
     showToast(MAIL_FAILED_TEXT, TOAST_RED);
     return false;

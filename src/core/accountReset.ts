@@ -1,15 +1,25 @@
+import { BadgeCounters } from './BadgeCounters';
 import { ConstController } from './ConstController';
+import { ConstValue } from './ConstValue';
 import { FcmController } from './FcmController';
+import { ReadAloudState } from './ReadAloudState';
 import { SchoolCollegeController } from './SchoolCollegeController';
 import { StudentsDetailsController } from './StudentsDetailsController';
 
 /**
  * Sign-out: ends the listeners of the account's shared stores and empties them, so the next
- * account never sees the last one's classes, students or devices.
+ * account never sees the last one's classes, students, devices or counters. The configuration
+ * itself stays.
  */
 export function resetAccountStores(): void {
+  ConstController.instance.resetAccountState();
+  BadgeCounters.reset();
+  ConstValue.reset();
+  FcmController.instance.reset();
   SchoolCollegeController.instance.reset();
   StudentsDetailsController.instance.reset();
-  FcmController.instance.reset();
-  ConstController.instance.resetAccountState();
+  const r = ReadAloudState.instance;
+  r.setReadingAloud(false);
+  r.setLanguageIndex(0);
+  r.setFilePath('');
 }

@@ -89,9 +89,12 @@ export function signedInUniqueId(): string {
   return detailsString(DetailsKey.unique_id);
 }
 
-/** "clg_" in the type selects the college data set and collections. */
+/**
+ * "clg_" in the type selects the college data set and collections. Types are compared upper-cased
+ * elsewhere, so a type stored in mixed case ("cLg_TeAcHeR") is a college type as well.
+ */
 export function isCollegeType(type: string = accountType()): boolean {
-  return type.includes('clg_');
+  return type.toLowerCase().includes('clg_');
 }
 
 /** The institution's web pages test for "clg" instead (so "clgteacher" gets the college pages). */

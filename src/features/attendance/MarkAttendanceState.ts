@@ -158,16 +158,13 @@ export class MarkAttendanceState {
   async chooseSections(list: readonly string[]): Promise<void> {
     const c = this.controller;
     c.selectedSections = [...list];
+    c.getData();
+    c.showStudentList = true;
+    c.showSubmitButtons = true;
+    this.classChosen = true;
     this.showAbsentees = false;
-    // The punch records come first: the starting statuses are written into the maps the
-    // submission reads, and a row worked out before they arrive would start every student absent.
+    // The rows show at once; the punch rule reaches them when the day's records are in.
     await c.getPunchDataForTheDay();
-    runInAction(() => {
-      c.getData();
-      c.showStudentList = true;
-      c.showSubmitButtons = true;
-      this.classChosen = true;
-    });
   }
 
   // ---- College class choice ----
@@ -232,10 +229,9 @@ export class MarkAttendanceState {
       c.showSubmitButtons = true;
       this.classChosen = true;
       c.selectedLecture = null;
-      // The lectures first: the starting statuses compare each student's lectures with them.
-      c.lectureNames = distinct(this.lectureOptions);
       c.getData();
       this.showAbsentees = false;
+      c.lectureNames = distinct(this.lectureOptions);
     });
   }
 

@@ -247,3 +247,122 @@ describe('dates', () => {
     expect(stampText(d)).toBe(text);
   });
 });
+
+describe('starting statuses, whatever order their sources arrive in', () => {
+  const student = (gr: string) => ({ [`student_details/${gr}`]: { Gr_num: gr, roll_no: gr.slice(-1), Name: gr, Medium: 'English', Std: '5', Section: 'A' } });
+  const punch = (iso: string, gr: string) => ({ [`std_punch_data/${iso}-${gr}`]: { date: iso, Gr_num: gr } });
+
+  /** Three students of English 5-A under the punch rule: 1021 and 1023 punched today, 1023 stored absent. */
+  async function punchedClass() {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
+    runInAction(() => (ConstController.instance.punching = true));
+    await putDocs(t(), {
+      ...student('1021'),
+      ...student('1022'),
+      ...student('1023'),
+      ...punch('2024-03-05', '1021'),
+      ...punch('2024-03-05', '1023'),
+      ...punch('2024-03-04', '1022'),
+      'absent_data/05-03-2024-1023': { Gr_num: '1023', date: TODAY, mdm: 'English', std: '5', sec: 'A', is_active: '1' },
+    });
+    const c = await openController();
+    runInAction(() => [c.selectedMediums, c.selectedStandards, c.selectedSections] = [['English'], ['5'], ['A']]);
+    return c;
+  }
+  const shown = (c: MarkattendanceController) => c.studentList.map((s) => c.isAbsent(s));
+  const absentees = (c: MarkattendanceController) => [...c.absentStudents.keys()].sort();
+
+  /** Holds the punch reads until released, so other snapshots can land while one is out. */
+  function holdPunchReads() {
+    const fs = t().cloud.firestore;
+    const read = fs.getQuery.bind(fs);
+    const held: (() => void)[] = [];
+    fs.getQuery = async (q) => {
+      if (typeof q !== 'string' && q.collection === 'std_punch_data') await new Promise<void>((r) => held.push(r));
+      return read(q);
+    };
+    return async (i: number) => {
+      held[i]();
+      await settle();
+    };
+  }
+
+  it.each([
+    ['punch records before the rows', true],
+    ['rows before the punch records', false],
+  ])('%s: the unpunched start absent, and a marking of the class later ends the punch rule', async (_name, punchFirst) => {
+    const c = await punchedClass();
+    if (punchFirst) await c.getPunchDataForTheDay();
+    c.getData();
+    if (!punchFirst) await c.getPunchDataForTheDay();
+    expect(shown(c)).toEqual([false, true, true]);
+    expect(absentees(c)).toEqual(['1022', '1023']);
+
+    await putDocs(t(), { 'marked_attendance/ENGLISH_5_A_05-03-2024': { medium: 'English', Std: '5', Section: 'A', dateTime: TODAY } });
+    await settle();
+    expect(shown(c)).toEqual([false, false, true]);
+    expect(toJS(c.attendanceStatus)).toEqual(new Map([['ENGLISH-5-A-05-03-2024-1023', '1']]));
+    expect(absentees(c)).toEqual(['1023']);
+    c.dispose();
+  });
+
+  it("a new date's rows never use the previous date's punch records, even when a snapshot lands during the read", async () => {
+    const c = await punchedClass();
+    await c.getPunchDataForTheDay();
+    c.getData();
+    const release = holdPunchReads();
+    const picked = c.selectDate('04-03-2024');
+    await t().cloud.firestore.set('absent_data/05-03-2024-9999', { Gr_num: '9999', date: TODAY, mdm: 'HINDI', std: '1', sec: 'A', is_active: '1' });
+    await settle();
+    // today's records say nothing of the 4th: no punch absences until that day's are in
+    expect(shown(c)).toEqual([false, false, false]);
+    await release(0);
+    await picked;
+    expect(shown(c)).toEqual([true, false, true]);
+    expect(absentees(c)).toEqual(['1021', '1023']);
+    c.dispose();
+  });
+
+  it('ignores a late punch answer for a date no longer chosen', async () => {
+    const c = await punchedClass();
+    await c.getPunchDataForTheDay();
+    c.getData();
+    const release = holdPunchReads();
+    const picked = c.selectDate('04-03-2024');
+    // back on today as a new choice of standards does, before the read for the 4th answers
+    runInAction(() => (c.selectedDate = c.punchDate = TODAY));
+    await release(0);
+    await picked;
+    expect(c.punchedStudents).toEqual(['1021', '1023']);
+    expect(shown(c)).toEqual([false, true, true]);
+    c.dispose();
+  });
+
+  it.each([
+    ['lectures named before the rows', true],
+    ['lectures named after the rows', false],
+  ])('college, %s: absent in every lecture shows "A", in some "P"', async (_name, lecturesFirst) => {
+    const cls = { Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'CS', Section: 'A' };
+    await signIn(t(), COLLEGE_TEACHER, [['English', 'FY', 'BSc', 'CS', 'A']]);
+    const absence = (gr: string, lectures: string[]) => ({
+      [`clg_absent_data/05-03-2024-${gr}`]: { Gr_num: gr, date: TODAY, mdm: 'ENGLISH', year: 'FY', course: 'BSC', CourseName: 'CS', Section: 'A', lecture_name: lectures, is_active: '1' },
+    });
+    await putDocs(t(), {
+      'clg_student_details/5001': { Gr_num: '5001', roll_no: '1', ...cls },
+      'clg_student_details/5002': { Gr_num: '5002', roll_no: '2', ...cls },
+      ...absence('5001', ['C', 'Maths']),
+      ...absence('5002', ['C', 'Maths', 'Physics']),
+    });
+    const c = await openController();
+    runInAction(() => {
+      [c.selectedClgMediums, c.selectedYears, c.selectedCourses, c.selectedCourseNames, c.selectedClgSections] = [['English'], ['FY'], ['BSc'], ['CS'], ['A']];
+    });
+    const name = () => runInAction(() => (c.lectureNames = ['C', 'Maths', 'Physics']));
+    if (lecturesFirst) name();
+    c.getData();
+    if (!lecturesFirst) name();
+    expect(shown(c)).toEqual([false, true]);
+    expect(absentees(c)).toEqual(['5002']);
+    c.dispose();
+  });
+});

@@ -91,6 +91,8 @@ export class MarkattendanceController {
   showSubmitButtons = false;
   punchDate = '';
   punchedStudents: string[] = [];
+  /** The date ("dd-MM-yyyy") whose punch records `punchedStudents` holds; "" before the first read. */
+  punchedDate = '';
   /** Class-date keys marked on `punchDate` when that is not today (today's come from `markedClasses`). */
   punchMarkedClassDates: string[] = [];
   absentStudents = new Map<string, string>();
@@ -122,6 +124,10 @@ export class MarkattendanceController {
   private markedDocs: StoredDoc[] | null = null;
   private todayDocs: StoredDoc[] | null = null;
   private punchRead = 0;
+  /** The row keys of the active absences of the last snapshot: the base the rows start from. */
+  private storedKeys = new Set<string>();
+  /** The `attendanceStatus` keys the rows have set or removed since the base was last restored. */
+  private rowWrites = new Set<string>();
   private closed = false;
   private readonly reactions: (() => void)[] = [];
 
@@ -132,7 +138,17 @@ export class MarkattendanceController {
     this.selectedDate = this.today;
     makeAutoObservable<
       MarkattendanceController,
-      'markedListener' | 'activeListener' | 'todayListener' | 'holidayListener' | 'markedDocs' | 'todayDocs' | 'punchRead' | 'closed' | 'reactions'
+      | 'markedListener'
+      | 'activeListener'
+      | 'todayListener'
+      | 'holidayListener'
+      | 'markedDocs'
+      | 'todayDocs'
+      | 'punchRead'
+      | 'storedKeys'
+      | 'rowWrites'
+      | 'closed'
+      | 'reactions'
     >(
       this,
       {
@@ -151,6 +167,8 @@ export class MarkattendanceController {
         markedDocs: false,
         todayDocs: false,
         punchRead: false,
+        storedKeys: false,
+        rowWrites: false,
         closed: false,
         reactions: false,
       },
@@ -163,7 +181,10 @@ export class MarkattendanceController {
     return isCollegeType(accountType());
   }
 
-  /** Starts the four listeners; none is waited for. */
+  /**
+   * Starts the four listeners (none is waited for) and keeps the rows' starting statuses in step
+   * with everything they are worked out from, whatever order those arrive in.
+   */
   onInit(): void {
     this.getAttendanceReport();
     this.getAllPresentOrAbsent();
@@ -178,6 +199,21 @@ export class MarkattendanceController {
       reaction(
         () => [StudentsDetailsController.instance.schoolStudents, StudentsDetailsController.instance.collegeStudents],
         () => this.applyTodayAbsences(),
+      ),
+      reaction(
+        () => [
+          this.college,
+          this.studentList,
+          this.selectedDate,
+          this.selectedLecture,
+          this.lectureNames.join('\u0000'),
+          this.punchedDate,
+          this.punchedStudents,
+          this.markedClasses,
+          this.punchMarkedClassDates,
+          ConstController.instance.punching,
+        ],
+        () => this.applyStartingStatuses(),
       ),
     );
   }
@@ -240,7 +276,6 @@ export class MarkattendanceController {
     this.markedClasses = kept;
     this.todayAbsentCount = count;
     this.reportLoading = false;
-    this.applyStartingStatuses();
   }
 
   // ---- Active absences ----
@@ -253,12 +288,16 @@ export class MarkattendanceController {
   private applyActive(docs: StoredDoc[]): void {
     const college = this.college;
     this.attendanceStatus.clear();
+    this.storedKeys = new Set();
+    this.rowWrites.clear();
     if (college) this.lectureAbsences.clear();
     for (const { data } of docs) {
       const parts = college ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
       const date = textField(data, 'date');
       const gr = textField(data, 'Gr_num');
-      this.attendanceStatus.set([...parts.map((p) => textField(data, p).toUpperCase()), date, gr].join('-'), '1');
+      const key = [...parts.map((p) => textField(data, p).toUpperCase()), date, gr].join('-');
+      this.attendanceStatus.set(key, '1');
+      this.storedKeys.add(key);
       if (college) this.lectureAbsences.set(`${date}-${gr}`, { lecture_name: textList(data.lecture_name) });
     }
     this.applyStartingStatuses();
@@ -378,7 +417,6 @@ export class MarkattendanceController {
     // Filled together with the list (not a turn later), so no press can see one without the other.
     replaceMap(this.studentsByClass, byClass);
     this.showStudentList = true;
-    this.applyStartingStatuses();
   }
 
   // ---- Punch records ----
@@ -392,11 +430,13 @@ export class MarkattendanceController {
         readPunchedStudents(isoDayText(date), type),
         date === this.today ? Promise.resolve(null) : readMarkedClassesOf(date, type),
       ]);
-      if (read !== this.punchRead || this.closed) return;
+      // Only the latest read counts, and only while its date is still the one wanted: a late
+      // answer for an earlier date never replaces the records of the date now shown.
+      if (read !== this.punchRead || this.closed || date !== (this.punchDate || this.today)) return;
       runInAction(() => {
         this.punchedStudents = punched;
         this.punchMarkedClassDates = marked ? Array.from(new Set(marked.map((m) => this.markedClassDate(m.data)))) : [];
-        this.applyStartingStatuses();
+        this.punchedDate = date;
       });
     } catch (e) {
       console.error('punch records not read', date, e);
@@ -427,17 +467,38 @@ export class MarkattendanceController {
   /**
    * Works out the starting status of every shown row into the maps the submission reads, then
    * applies the taps of the selected date again, so after any rebuild a row shows what will be
-   * submitted.
+   * submitted. What the previous pass wrote is undone first (back to the stored absences), so the
+   * result depends only on the current absences, punch records, markings and list, never on the
+   * order in which they arrived.
    */
   applyStartingStatuses(): void {
-    if (this.studentList.length === 0) return;
+    for (const key of this.rowWrites) {
+      if (this.storedKeys.has(key)) this.attendanceStatus.set(key, '1');
+      else this.attendanceStatus.delete(key);
+    }
+    this.rowWrites.clear();
+    this.absentStudents.clear();
     if (this.college) this.applyCollegeStarts();
     else this.applySchoolStarts();
   }
 
+  /**
+   * The enrolment numbers punched on the selected date, or null while that date's punch records
+   * are not in: until then the punch rule marks nobody, rather than using another day's records.
+   */
+  private punchedOnSelectedDate(): Set<string> | null {
+    return this.punchedDate === this.selectedDate ? new Set(this.punchedStudents) : null;
+  }
+
+  private writeStatus(key: string, value: string | null): void {
+    if (value === null) this.attendanceStatus.delete(key);
+    else this.attendanceStatus.set(key, value);
+    this.rowWrites.add(key);
+  }
+
   private applySchoolStarts(): void {
-    const punching = ConstController.instance.punching;
-    const marked = this.markedClassDates;
+    const punched = ConstController.instance.punching ? this.punchedOnSelectedDate() : null;
+    const marked = punched ? this.markedClassDates : null;
     for (const s of this.studentList) {
       const gr = textField(s, 'Gr_num');
       const key = this.rowKey(s);
@@ -446,20 +507,16 @@ export class MarkattendanceController {
         this.setSchoolRow(key, gr, tap !== 'P');
         continue;
       }
-      const stored = this.attendanceStatus.get(key) === '1';
-      const punchAbsent = punching && !marked.has(classDateKeyOf(key)) && !this.punchedStudents.includes(gr);
+      const stored = this.storedKeys.has(key);
+      const punchAbsent = punched !== null && marked !== null && !marked.has(classDateKeyOf(key)) && !punched.has(gr);
       if (stored || punchAbsent) this.setSchoolRow(key, gr, true);
     }
   }
 
   private setSchoolRow(key: string, gr: string, absent: boolean): void {
-    if (absent) {
-      this.attendanceStatus.set(key, '1');
-      this.absentStudents.set(gr, '1');
-    } else {
-      this.attendanceStatus.delete(key);
-      this.absentStudents.delete(gr);
-    }
+    this.writeStatus(key, absent ? '1' : null);
+    if (absent) this.absentStudents.set(gr, '1');
+    else this.absentStudents.delete(gr);
   }
 
   private applyCollegeStarts(): void {
@@ -472,11 +529,13 @@ export class MarkattendanceController {
         continue;
       }
       const r = this.lectureAbsences.get(`${this.selectedDate}-${gr}`);
-      if (!r || r.lecture_name.length === 0) continue;
-      if (this.selectedLecture === null) {
-        if (this.attendanceStatus.has(key)) this.attendanceStatus.set(key, r.lecture_name.length === this.lectureNames.length ? '1' : 'P');
-      } else {
-        this.attendanceStatus.set(key, r.lecture_name.includes(this.selectedLecture) ? '1' : 'P');
+      if (r && r.lecture_name.length > 0) {
+        if (this.selectedLecture === null) {
+          // Without a chosen lecture a student counts absent only when absent in every lecture.
+          if (this.storedKeys.has(key)) this.writeStatus(key, r.lecture_name.length === this.lectureNames.length ? '1' : 'P');
+        } else {
+          this.writeStatus(key, r.lecture_name.includes(this.selectedLecture) ? '1' : 'P');
+        }
       }
       if (this.attendanceStatus.get(key) === '1') this.absentStudents.set(gr, '1');
     }
@@ -487,11 +546,11 @@ export class MarkattendanceController {
     const r = this.lectureAbsences.get(`${this.selectedDate}-${gr}`);
     const lecture = this.selectedLecture;
     if (absent) {
-      this.attendanceStatus.set(this.rowKey(student), '1');
+      this.writeStatus(this.rowKey(student), '1');
       if (r) r.lecture_name = lecture === null ? [...this.lectureNames] : r.lecture_name.includes(lecture) ? r.lecture_name : [...r.lecture_name, lecture];
       this.absentStudents.set(gr, '1');
     } else {
-      this.attendanceStatus.set(this.rowKey(student), 'P');
+      this.writeStatus(this.rowKey(student), 'P');
       if (r) r.lecture_name = lecture === null ? [] : r.lecture_name.filter((l) => l !== lecture);
       this.absentStudents.delete(gr);
     }
@@ -507,16 +566,17 @@ export class MarkattendanceController {
     this.changedStatus.set(gr, absent ? 'A' : 'P');
   }
 
-  /** The date picker chose a date: the punch records of that day are read, then the taps are dropped. */
+  /**
+   * The date picker chose a date: the taps of the previous date are dropped with the change (they
+   * would otherwise show on the new date's rows until the read returns), then that day's punch
+   * records are read. The rows of the new date use no punch records until its own are in.
+   */
   async selectDate(date: string): Promise<void> {
     if (date === this.selectedDate) return;
     this.selectedDate = date;
     this.punchDate = date;
+    this.manualStatus.clear();
     await this.getPunchDataForTheDay();
-    runInAction(() => {
-      this.manualStatus.clear();
-      this.applyStartingStatuses();
-    });
   }
 
   /** After a completed submission: back to the class choice (the school mediums stay). */

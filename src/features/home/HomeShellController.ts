@@ -1,8 +1,7 @@
+import { resetAccountStores } from '../../core/accountReset';
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigator';
-import { BadgeCounters } from '../../core/BadgeCounters';
 import { ConstController } from '../../core/ConstController';
-import { ConstValue } from '../../core/ConstValue';
 import { FcmController } from '../../core/FcmController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -38,22 +37,7 @@ export function applyStoredReadingState(): void {
   r.setLanguageIndex(storedLanguageIndex());
 }
 
-/**
- * Every process-wide store that holds the previous account's data starts afresh, so the next
- * account never sees it. The configuration itself stays.
- */
-export function resetAccountStores(): void {
-  ConstController.instance.resetAccountState();
-  BadgeCounters.reset();
-  ConstValue.reset();
-  FcmController.instance.reset();
-  SchoolCollegeController.instance.reset();
-  StudentsDetailsController.instance.reset();
-  const r = ReadAloudState.instance;
-  r.setReadingAloud(false);
-  r.setLanguageIndex(0);
-  r.setFilePath('');
-}
+export { resetAccountStores };
 
 /** The home shell's state: the tab, the shared stores it starts, presence and logout. */
 export class HomeShellController {

@@ -1,4 +1,5 @@
 import type { BadgeName } from '../../core/BadgeCounters';
+import { isCollegeType } from '../../core/signedInState';
 
 type Entry = Record<string, unknown>;
 
@@ -199,7 +200,7 @@ export function rightsTiles(
   badge: BadgeReader,
   webCount: (field: string) => number,
 ): GridTile[] {
-  const college = type.includes('clg_');
+  const college = isCollegeType(type);
   const out: GridTile[] = [];
   for (const t of RIGHTS_TILES) {
     if (t.key === WEB_TILES_BEFORE) {

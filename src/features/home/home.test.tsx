@@ -10,7 +10,7 @@ import { onToast, type ToastMessage } from '../../core/toast';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { homeScreenController, resetHomeScreenController } from './HomeScreenController';
 import { HomeShellController } from './HomeShellController';
-import { isBirthday, runDeviceCheck } from './HomePageController';
+import { BIRTHDAY_DELAY_MS, HomePageController, isBirthday, runDeviceCheck, type BirthdayGreeting } from './HomePageController';
 import { NotificationController } from './NotificationController';
 import { mergeMenus, menuTiles, rightsTiles, selectMenuEntries } from './grid';
 import { feedRows, normaliseSection, routePrefixes, sortFeed } from './notificationFeed';
@@ -230,6 +230,21 @@ describe('birthday greeting and photo address', () => {
     [null, false],
   ])('DOB %s on 17 May: %s', (dob, expected) => {
     expect(isBirthday(dob, new Date(2026, 4, 17, 9))).toBe(expected);
+  });
+
+  it('the home page greets on the birthday two seconds after the login document arrives', async () => {
+    await signIn();
+    const today = new Date(FIXED_NOW);
+    const dob = `1990-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await t().cloud.firestore.set('login/schoolteacher', { uname: 'schoolteacher', DOB: dob, profile_link: 'http://s/o/p.jpg?token=9' });
+    const greeted: BirthdayGreeting[] = [];
+    const page = new HomePageController((g) => greeted.push(g));
+    page.open();
+    await settle();
+    expect(greeted).toEqual([]);
+    await new Promise((r) => setTimeout(r, BIRTHDAY_DELAY_MS + 50));
+    expect(greeted).toEqual([{ uname: 'schoolteacher', photo: 'http://s/o/p.jpg?token=9&alt=media' }]);
+    page.dispose();
   });
 
   it.each([

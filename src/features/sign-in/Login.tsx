@@ -69,7 +69,7 @@ export const Login = observer(function Login({ isPrimary = '1' }: { isPrimary?: 
   const formWidth = wide ? '50%' : '100%';
   return (
     <Box
-      sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column', overflowX: 'clip' }}
       onPointerDown={(e) => {
         // A tap outside the inputs drops the keyboard.
         const target = e.target as HTMLElement;
@@ -77,7 +77,8 @@ export const Login = observer(function Login({ isPrimary = '1' }: { isPrimary?: 
       }}
     >
       <Box component="header" sx={{ position: 'relative', height: HEADER_HEIGHT, flexShrink: 0 }}>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* Clipped sideways: a painter wider than the page would widen the page, and with it the painter. */}
+        <Box sx={{ position: 'absolute', inset: 0, overflowX: 'clip' }}>
           <MyCustomPainter2 width={width} height={HEADER_HEIGHT} />
         </Box>
         <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 'env(safe-area-inset-top, 0px)' }}>
@@ -93,7 +94,7 @@ export const Login = observer(function Login({ isPrimary = '1' }: { isPrimary?: 
           <Typography sx={{ color: '#fff', fontWeight: 600, fontSize: 14, letterSpacing: 1 }}>{'Welcome To STAFF'.toUpperCase()}</Typography>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 7, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 9, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <LoginPicture />
         <Box sx={{ width: formWidth, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {textField(controller.userNameController, 'Enter Username', false)}

@@ -78,9 +78,9 @@ describe('remote client across a server restart', () => {
     const dataDir = (server as Server & { dataDir: string }).dataDir;
     cleanups.push(() => server.close());
     const c = client(server.url);
-    await c.firestore.set('leave_note/n1', { s: 1 });
+    await c.firestore.set('reconnect_probe/n1', { s: 1 });
     const snaps: { ids: string[]; changes: string[] }[] = [];
-    c.firestore.onQuerySnapshot('leave_note', (q) =>
+    c.firestore.onQuerySnapshot('reconnect_probe', (q) =>
       snaps.push({ ids: q.docs.map((d) => d.id), changes: q.changes.map((ch) => `${ch.type}:${ch.doc.id}`) }),
     );
     await until(() => snaps.length === 1);
@@ -88,7 +88,7 @@ describe('remote client across a server restart', () => {
     await until(() => !c.connected);
     // another writer stores a document while this client is cut off
     server = await startServer({ port, dataDir, quiet: true });
-    await fetch(`${server.url}/dev/documents?path=leave_note/n2`, {
+    await fetch(`${server.url}/dev/documents?path=reconnect_probe/n2`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ s: 2 }),

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { afterEach, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator } from '../../app/navigator';
+import { NavigatorView } from '../../app/NavigatorView';
+import { settle, withTestCloud } from '../../testing/testCloud';
+import { RegisterDevice } from './RegisterDevice';
+import { Setttings } from './Setttings';
+
+const t = withTestCloud();
+afterEach(() => {
+  cleanup();
+  Navigator.reset();
+});
+
+function navigator(): Navigator {
+  const nav = Navigator.instance;
+  nav.registerRoutes({ '/boarding': () => <div>front page</div>, '/homescreen': () => <div>home shell</div> });
+  nav.start(<div>first</div>, { history: false });
+  return nav;
+}
+
+it.each([
+  ['clg_common', ['/', '/homescreen']],
+  ['admin', ['/boarding']],
+])('the home button of an account page for type %s leaves %j', async (type, stack) => {
+  await t().details.put('type', type);
+  await t().details.put('unique_id', 'T1001');
+  const nav = navigator();
+  void nav.push('/homescreen/settings', <Setttings />);
+  void nav.push('RegisterDevice', <RegisterDevice />);
+  render(<NavigatorView navigator={nav} />);
+  await settle();
+  const homes = screen.getAllByRole('button', { name: 'Home', hidden: false });
+  await userEvent.click(homes[homes.length - 1]);
+  expect(nav.stack.map((e) => e.name)).toEqual(stack);
+});
+
+it('settings show the app lock off when it was never stored, and the notification card while notifications are not allowed', async () => {
+  const nav = navigator();
+  void nav.push('/homescreen/settings', <Setttings />);
+  render(<NavigatorView navigator={nav} />);
+  await settle();
+  expect(screen.getByRole('switch', { name: 'App Lock' }).getAttribute('aria-checked')).toBe('false');
+  // jsdom has no notification facility: treated as allowed, as on a device that cannot tell.
+  expect(screen.queryByText('Notifications are disabled for this application')).toBeNull();
+});

@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator } from '../../app/navigator';
+import { NavigatorView } from '../../app/NavigatorView';
+import { ConstController } from '../../core/ConstController';
+import { FcmController } from '../../core/FcmController';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
+import { resetHomeScreenController } from './HomeScreenController';
+import { HomeScreen } from './HomeScreen';
+import { NotificationPage } from './NotificationPage';
+
+const t = withTestCloud();
+
+function navigatorWith(routes: string[]): Navigator {
+  Navigator.reset();
+  const nav = Navigator.instance;
+  const table = Object.fromEntries(routes.map((r) => [r, () => <div>{`page ${r}`}</div>]));
+  nav.registerRoutes(table);
+  nav.start(<div>first</div>, { history: false });
+  return nav;
+}
+
+beforeEach(async () => {
+  const d = t().details;
+  await d.put('uname', 'schoolteacher');
+  await d.put('type', 'teacher');
+  await d.put('unique_id', 'T1001');
+  await d.put('name', 'Asha Rao');
+});
+afterEach(() => {
+  cleanup();
+  resetHomeScreenController();
+  FcmController.resetForTests();
+  SchoolCollegeController.resetForTests();
+  StudentsDetailsController.resetForTests();
+  Navigator.reset();
+});
+
+it('the shell shows the counts live, the bell opens the feed and clears its count, and a tab opens its screen', async () => {
+  ConstController.instance.saveDataConst({
+    new_teacher_menus: {
+      attendance: { key: 'attendance', name: 'Attendance', image: 'assets/images/mark_attendance.png', visibility: true, order: 2 },
+      ov_room: { key: 'ov_room', name: 'OV Room', image: 'assets/images/ov_room.png', visibility: true, order: 1 },
+      hidden: { key: 'remark', name: 'Remark', image: 'assets/images/remark.png', visibility: 'true', order: 0 },
+    },
+  });
+  await t().cloud.firestore.set('teacher_count/T1001', { assignment_count: '2', student_notification_count: '3', notice_count: 'abc', notification_count: '7' });
+  const nav = navigatorWith(['/homescreen/attendance', '/homescreen/ov_room']);
+  void nav.push('/homescreen', <HomeScreen />);
+  render(<NavigatorView navigator={nav} />);
+
+  const grid = await screen.findByTestId('home-grid');
+  expect(within(grid).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['OV Room', 'Attendance']);
+  await waitFor(() => expect(within(grid).getAllByTestId('home-tile-badge')[0].textContent).toContain('5'));
+  expect(screen.getByTestId('bell-badge').textContent).toContain('7');
+  expect(screen.getByTestId('tab-badge-0').querySelector('.MuiBadge-invisible')).not.toBeNull();
+  expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+
+  await userEvent.click(within(grid).getByRole('button', { name: 'Attendance' }));
+  expect(nav.top?.name).toBe('/homescreen/attendance');
+  act(() => void nav.pop());
+
+  await userEvent.click(await screen.findByRole('button', { name: 'Notifications' }));
+  expect(nav.top?.name).toBe('NotificationPage');
+  await settle();
+  expect((await t().cloud.firestore.get('teacher_count/T1001')).data?.notification_count).toBe('0');
+  act(() => void nav.pop());
+  await waitFor(() => expect(screen.getByTestId('bell-badge').querySelector('.MuiBadge-invisible')).not.toBeNull());
+
+  await userEvent.click(screen.getByRole('tab', { name: 'Class Update' }));
+  expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
+  expect(screen.queryByTestId('home-grid')).toBeNull();
+  expect(screen.getByText('This feature is not available yet')).toBeTruthy();
+});
+
+it('the feed page shows "No new notifications" for an empty feed', async () => {
+  render(<NotificationPage />);
+  expect(await screen.findByText('No new notifications')).toBeTruthy();
+});
+
+it('tapping an entry drops its highlight and opens the named prefixes of its route above the first page', async () => {
+  const now = Math.floor(FIXED_NOW / 1000);
+  await t().cloud.firestore.set('teacher_notification/T1001', {
+    notifications: [
+      { msg: 'Homework checked', section: 'send_assingment', timestamp: String(now - 10), is_read: '0' },
+      { msg: 'Something else', section: 'unknown_section', timestamp: String(now - 20), is_read: '0' },
+    ],
+  });
+  const nav = navigatorWith(['/homescreen', '/homescreen/ov_room', '/homescreen/ov_room/Assignment']);
+  void nav.push('/homescreen', <div>shell</div>);
+  void nav.push('NotificationPage', <NotificationPage />);
+  render(<NavigatorView navigator={nav} />);
+  const other = await screen.findByText('Something else');
+  const row = other.closest('[data-testid="feed-row"]') as HTMLElement;
+  expect(row.dataset.unread).toBe('1');
+  await userEvent.click(row);
+  expect(row.dataset.unread).toBe('0');
+  expect(nav.top?.name).toBe('NotificationPage');
+
+  await userEvent.click(screen.getByText('Homework checked'));
+  expect(nav.stack.map((e) => e.name)).toEqual(['/', '/homescreen', '/homescreen/ov_room', '/homescreen/ov_room/Assignment']);
+});
