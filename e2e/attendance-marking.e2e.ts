@@ -28,16 +28,12 @@ async function signIn(page: Page, cloud: LocalCloud, uname: string, password: st
   await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
 }
 
-/** Opens Attendance from the home grid's tile, or by its address while the grid has no tile. */
-async function openAttendance(page: Page, cloud: LocalCloud): Promise<'tile' | 'route'> {
-  const tile = page.getByText(/^attendance$/i).first();
-  let how: 'tile' | 'route' = 'route';
-  if (await tile.isVisible({ timeout: 5_000 }).catch(() => false)) {
-    await tile.click();
-    how = 'tile';
-  } else await page.goto(`${cloud.url}/homescreen/attendance`);
+/** Opens Attendance from the home grid's tile, as a teacher does. */
+async function openAttendance(page: Page): Promise<void> {
+  const tile = page.getByTestId('home-grid').getByRole('button', { name: 'Attendance', exact: true });
+  await tile.waitFor({ timeout: 15_000 });
+  await tile.click();
   await page.getByText('Welcome to the Attendance Section').or(page.getByRole('heading', { name: 'ATTENDANCE' })).first().waitFor({ timeout: 15_000 });
-  return how;
 }
 
 async function finishOnboarding(page: Page, shot: string): Promise<void> {
@@ -70,8 +66,7 @@ describe('attendance marking', () => {
     const app = await openApp(cloud);
     const { page } = app;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    const how = await openAttendance(page, cloud);
-    console.info(`attendance opened by ${how}`);
+    await openAttendance(page);
     await finishOnboarding(page, 'attendance-onboarding');
 
     // two mediums: the drop-down shows with nothing chosen
@@ -141,7 +136,7 @@ describe('attendance marking', () => {
     const app = await openApp(cloud);
     const { page } = app;
     await signIn(page, cloud, 'collegeteacher', 'College@123');
-    await openAttendance(page, cloud);
+    await openAttendance(page);
     await finishOnboarding(page, 'attendance-onboarding-college');
     await page.getByRole('button', { name: 'YEAR' }).waitFor();
     expect(await page.getByRole('button', { name: 'MEDIUM' }).count()).toBe(0);

@@ -21,11 +21,11 @@ async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
   await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
 }
 
-/** Opens Leave Note from the home grid (its tile), or by its address while the grid has no tile. */
-async function openLeaveNotes(page: Page, cloud: LocalCloud): Promise<void> {
-  const tile = page.getByText(/^leave note$/i).first();
-  if (await tile.isVisible({ timeout: 5_000 }).catch(() => false)) await tile.click();
-  else await page.goto(`${cloud.url}/homescreen/leave_note`);
+/** Opens Leave Note from its tile on the home grid, as a teacher does. */
+async function openLeaveNotes(page: Page): Promise<void> {
+  const tile = page.getByTestId('home-grid').getByRole('button', { name: 'Leave Note', exact: true });
+  await tile.waitFor({ timeout: 15_000 });
+  await tile.click();
   await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor({ timeout: 15_000 });
 }
 
@@ -50,7 +50,7 @@ describe('leave notes', () => {
     const app = await openApp(cloud);
     const { page } = app;
     await signIn(page, cloud);
-    await openLeaveNotes(page, cloud);
+    await openLeaveNotes(page);
 
     // The teacher's own pending notes, newest first (English 5-A twice on one day, then 5-B).
     const pending = notes
@@ -130,7 +130,7 @@ describe('leave notes', () => {
     const app = await openApp(cloud);
     const { page } = app;
     await signIn(page, cloud);
-    await openLeaveNotes(page, cloud);
+    await openLeaveNotes(page);
     // The guided tour of the filter area, on the help icon only.
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByText('These section You can particular class or all classes see Leave Note of student').waitFor({ timeout: 10_000 });
