@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readBox } from './flows';
 import { openApp, readCollection, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 // The demo school teacher's classes (server/seed/README.md).
@@ -24,19 +25,7 @@ async function signInThroughStorage(app: AppSession, values: Record<string, stri
 }
 
 async function detailsValue(app: AppSession, key: string): Promise<unknown> {
-  return app.page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('box:details');
-        req.onsuccess = () => {
-          const get = req.result.transaction('keyval').objectStore('keyval').get(k);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-    key,
-  );
+  return (await readBox(app.page, 'details'))[key];
 }
 
 describe('app shell start-up', () => {

@@ -2,6 +2,7 @@
 // students absent, submit and confirm; then the store holds the records and the statistics show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openTile, signIn, tick } from './flows';
 import { eventually, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
@@ -19,20 +20,9 @@ interface Student {
   [k: string]: unknown;
 }
 
-async function signIn(page: Page, cloud: LocalCloud, uname: string, password: string): Promise<void> {
-  await page.clock.install({ time: DAY });
-  await page.goto(`${cloud.url}/login`);
-  await page.getByRole('textbox', { name: 'Enter Username' }).fill(uname);
-  await page.getByLabel('Enter Password').fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
-}
-
 /** Opens Attendance from the home grid's tile, as a teacher does. */
 async function openAttendance(page: Page): Promise<void> {
-  const tile = page.getByTestId('home-grid').getByRole('button', { name: 'Attendance', exact: true });
-  await tile.waitFor({ timeout: 15_000 });
-  await tile.click();
+  await openTile(page, 'Attendance');
   await page.getByText('Welcome to the Attendance Section').or(page.getByRole('heading', { name: 'ATTENDANCE' })).first().waitFor({ timeout: 15_000 });
 }
 
@@ -42,15 +32,6 @@ async function finishOnboarding(page: Page, shot: string): Promise<void> {
   await page.getByRole('button', { name: 'Go to page 6' }).click();
   await page.getByRole('button', { name: 'FINISH' }).click();
   await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
-}
-
-/** Ticks one entry of a class drop-down and closes its menu. */
-async function tick(page: Page, title: string, entry: string): Promise<void> {
-  await page.getByRole('button', { name: title.toUpperCase(), exact: true }).click();
-  const text = entry.toUpperCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await page.getByRole('listbox', { name: title.toUpperCase() }).getByRole('option').filter({ hasText: new RegExp(`^${text}$`) }).click();
-  await page.keyboard.press('Escape');
-  await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
 describe('attendance marking', () => {
@@ -65,6 +46,7 @@ describe('attendance marking', () => {
   it('a school teacher marks two students of English 5-A absent; the records are stored and the card appears', async () => {
     const app = await openApp(cloud);
     const { page } = app;
+    await page.clock.install({ time: DAY });
     await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openAttendance(page);
     await finishOnboarding(page, 'attendance-onboarding');
@@ -135,6 +117,7 @@ describe('attendance marking', () => {
   it('a college teacher with one medium sees no medium drop-down and marks FY BSc Computers A', async () => {
     const app = await openApp(cloud);
     const { page } = app;
+    await page.clock.install({ time: DAY });
     await signIn(page, cloud, 'collegeteacher', 'College@123');
     await openAttendance(page);
     await finishOnboarding(page, 'attendance-onboarding-college');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import type { Page } from 'playwright-core';
+import { signIn, tick } from './flows';
 import { eventually, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 type Student = { Gr_num: string; Name: string; gender: string; Medium: string; Std: string; Section: string; roll_no?: string };
@@ -12,22 +12,6 @@ const daysAgo = (n: number) => {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
 };
-
-async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
-  await page.goto(`${cloud.url}/login`);
-  await page.getByRole('textbox', { name: 'Enter Username' }).fill('schoolteacher');
-  await page.getByLabel('Enter Password').fill('School@123');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
-}
-
-/** Ticks one entry of a class drop-down and closes its menu. */
-async function choose(page: Page, title: string, entry: string): Promise<void> {
-  await page.getByRole('button', { name: title }).click();
-  await page.getByRole('listbox', { name: title }).getByRole('option').filter({ hasText: new RegExp(`^${entry}$`, 'i') }).click();
-  await page.keyboard.press('Escape');
-  await page.getByRole('listbox', { name: title }).waitFor({ state: 'detached' });
-}
 
 function totals(std: string, section: string, date: string) {
   return {
@@ -76,17 +60,17 @@ describe('attendance report', () => {
   it('shows the table for a class and range, exports it, and removes one absence of today', async () => {
     const app = await openApp(cloud);
     const { page } = app;
-    await signIn(page, cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await page.goto(`${cloud.url}/homescreen/attendance/attendance_report`);
     await page.getByRole('heading', { name: 'ATTENDANCE REPORT' }).waitFor({ timeout: 20_000 });
     await screenshot(page, 'attendance-report-open');
 
     // The From box does nothing while a level is unchosen.
     const fromInput = page.getByLabel('From date');
-    await choose(page, 'MEDIUM', 'English');
-    await choose(page, 'STANDARDS', '5');
+    await tick(page, 'MEDIUM', 'English');
+    await tick(page, 'STANDARDS', '5');
     expect(await fromInput.isDisabled()).toBe(true);
-    await choose(page, 'SECTIONS', 'A');
+    await tick(page, 'SECTIONS', 'A');
     expect(await fromInput.isDisabled()).toBe(false);
 
     // A From pick alone: five day columns through today.

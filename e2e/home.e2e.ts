@@ -2,41 +2,8 @@
 // cloud and the device's stores then hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readBox, signIn, stack } from './flows';
 import { eventually, openApp, putDoc, putTree, readDoc, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
-
-/** A box as the app stored it in IndexedDB. */
-function readBox(page: Page, name: string): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    (db) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open(`box:${db}`);
-        open.onerror = () => reject(open.error);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onsuccess = () => {
-          const conn = open.result;
-          const out: Record<string, unknown> = {};
-          const tx = conn.transaction('keyval', 'readonly');
-          const cursor = tx.objectStore('keyval').openCursor();
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) return;
-            out[String(c.key)] = c.value;
-            c.continue();
-          };
-          tx.oncomplete = () => {
-            conn.close();
-            resolve(out);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    name,
-  );
-}
-
-function stack(page: Page): Promise<string[]> {
-  return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
-}
 
 /** The page visible on top. */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
@@ -56,11 +23,7 @@ async function signedInApp(cloud: LocalCloud): Promise<AppSession> {
     speechSynthesis.getVoices = () => voices as unknown as SpeechSynthesisVoice[];
   });
   const { page } = app;
-  await page.goto(`${cloud.url}/login`);
-  await page.getByRole('textbox', { name: 'Enter Username' }).fill('schoolteacher');
-  await page.getByLabel('Enter Password').fill('School@123');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
+  await signIn(page, cloud, 'schoolteacher', 'School@123');
   await top(page).getByTestId('home-grid').waitFor({ timeout: 15_000 });
   return app;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openTile, signIn } from './flows';
 import { inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 interface Note {
@@ -12,20 +13,9 @@ interface Note {
   [k: string]: unknown;
 }
 
-/** The demo school teacher signs in on the login screen and waits for the home route. */
-async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
-  await page.goto(`${cloud.url}/login`);
-  await page.getByRole('textbox', { name: 'Enter Username' }).fill('schoolteacher');
-  await page.getByLabel('Enter Password').fill('School@123');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
-}
-
 /** Opens Leave Note from its tile on the home grid, as a teacher does. */
 async function openLeaveNotes(page: Page): Promise<void> {
-  const tile = page.getByTestId('home-grid').getByRole('button', { name: 'Leave Note', exact: true });
-  await tile.waitFor({ timeout: 15_000 });
-  await tile.click();
+  await openTile(page, 'Leave Note');
   await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor({ timeout: 15_000 });
 }
 
@@ -49,7 +39,7 @@ describe('leave notes', () => {
   it('a teacher approves one pending note and rejects another; the store holds every write', async () => {
     const app = await openApp(cloud);
     const { page } = app;
-    await signIn(page, cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openLeaveNotes(page);
 
     // The teacher's own pending notes, newest first (English 5-A twice on one day, then 5-B).
@@ -129,7 +119,7 @@ describe('leave notes', () => {
   it('opens a PDF attachment in the PDF viewer and a picture in the image viewer', async () => {
     const app = await openApp(cloud);
     const { page } = app;
-    await signIn(page, cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openLeaveNotes(page);
     // The guided tour of the filter area, on the help icon only.
     await page.getByRole('button', { name: 'Help' }).click();

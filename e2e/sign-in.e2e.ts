@@ -17,53 +17,18 @@ import {
   type LocalCloud,
 } from './harness';
 import { isCollegeType } from '../src/core/signedInState';
+import { readBox, stack, submitLogin } from './flows';
 
 const CONFIG = 'const_data/school_data/1';
 
-/** The "details" box as the app stored it in IndexedDB. */
-function readDetails(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('box:details');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const out: Record<string, unknown> = {};
-          const tx = db.transaction('keyval', 'readonly');
-          const cursor = tx.objectStore('keyval').openCursor();
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) return;
-            out[String(c.key)] = c.value;
-            c.continue();
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve(out);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
-
-/** The route names of the page stack, bottom first. */
-function stack(page: Page): Promise<string[]> {
-  return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
-}
+/** The "details" box as the app stored it. */
+const readDetails = (page: Page) => readBox(page, 'details');
 
 async function openLogin(cloud: LocalCloud): Promise<AppSession> {
   const app = await openApp(cloud);
   await app.page.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
   await app.page.getByLabel('Enter Username').waitFor();
   return app;
-}
-
-async function signIn(page: Page, uname: string, password: string): Promise<void> {
-  await page.getByLabel('Enter Username').fill(uname);
-  await page.getByLabel('Enter Password').fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
 }
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
@@ -84,7 +49,7 @@ describe('sign-in', () => {
     const { page } = app;
     await page.getByText('Riverside Academy', { exact: true }).waitFor();
     await screenshot(page, 'sign-in-login');
-    await signIn(page, ' schoolteacher ', ' School@123 ');
+    await submitLogin(page, ' schoolteacher ', ' School@123 ');
     await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell above the front page' });
 
     const details = await eventually(async () => {
@@ -118,7 +83,7 @@ describe('sign-in', () => {
   it('a wrong password gives the red toast and writes no "details" key', async () => {
     const app = await openLogin(cloud);
     const { page } = app;
-    await signIn(page, 'schoolteacher', 'school@123');
+    await submitLogin(page, 'schoolteacher', 'school@123');
     await toast(page, 'INVALID USERNAME OR PASSWORD');
     await screenshot(page, 'sign-in-wrong-password');
     const details = await readDetails(page);
@@ -129,7 +94,7 @@ describe('sign-in', () => {
 
   it('an administration account ends on the staff chat list above the front page', async () => {
     const app = await openLogin(cloud);
-    await signIn(app.page, 'admin', 'Admin@123');
+    await submitLogin(app.page, 'admin', 'Admin@123');
     await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen/notice', { what: 'the staff chat list' });
     await app.close();
   });
@@ -138,7 +103,7 @@ describe('sign-in', () => {
     const login = (await readDoc<Record<string, string>>(cloud, 'login/collegeteacher')) ?? {};
     await putDoc(cloud, 'login/collegeteacher', { ...login, type: 'cLg_TeAcHeR' });
     const app = await openLogin(cloud);
-    await signIn(app.page, 'collegeteacher', 'College@123');
+    await submitLogin(app.page, 'collegeteacher', 'College@123');
     await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen', { what: 'the home shell' });
     // College masters carry the years (FY, SY, TY); school masters the standards.
     const marker = isCollegeType('cLg_TeAcHeR') ? '"FY"' : '"school-stds"';
@@ -156,7 +121,7 @@ describe('sign-in', () => {
     const app = await openLogin(cloud);
     const { page } = app;
     const mailsBefore = (await inbox(cloud)).mails.length;
-    await signIn(page, 'collegestaff', 'ClgStaff@123');
+    await submitLogin(page, 'collegestaff', 'ClgStaff@123');
     await page.getByText('Two-step-verification').waitFor({ timeout: 10_000 });
     expect(await stack(page)).toEqual(['/boarding', '/login/email-code']);
     await page.getByText('Enter otp you receive on this email coll********@riverside-demo.test').waitFor();
@@ -216,7 +181,7 @@ describe('sign-in', () => {
     const old = (token: string, at: string) => ({ uname: 'collegestaff', device_name: 'Old phone', created_at: at, updated_at: at, fcm_id: token });
     await putDoc(cloud, 'teacher_fcm_id/S2001', { uname: 'collegestaff', fcm_data: [old('tokenA', '1700000000'), old('tokenB', '1700000100')] });
     const app = await openLogin(cloud);
-    await signIn(app.page, 'collegestaff', 'ClgStaff@123');
+    await submitLogin(app.page, 'collegestaff', 'ClgStaff@123');
     const doc = await eventually(async () => {
       const d = await readDoc<{ uname: string; fcm_data: { fcm_id: string }[] }>(cloud, 'teacher_fcm_id/S2001');
       return d && d.fcm_data[1]?.fcm_id !== 'tokenB' ? d : undefined;
@@ -229,7 +194,7 @@ describe('sign-in', () => {
     // Signing in again on the same device leaves the document as it is.
     await app.page.goto(`${cloud.url}/`);
     await app.page.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
-    await signIn(app.page, 'collegestaff', 'ClgStaff@123');
+    await submitLogin(app.page, 'collegestaff', 'ClgStaff@123');
     await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen');
     await app.page.waitForTimeout(1000);
     const again = await readDoc<{ fcm_data: { fcm_id: string }[] }>(cloud, 'teacher_fcm_id/S2001');
@@ -290,10 +255,10 @@ describe('sign-in', () => {
   it('signing in as the second saved account writes "secondaryuname" and keeps "primaryuname"', async () => {
     const app = await openLogin(cloud);
     const { page } = app;
-    await signIn(page, 'schoolstaff', 'Staff@123');
+    await submitLogin(page, 'schoolstaff', 'Staff@123');
     await eventually(async () => (await readDetails(page))['two-step-verification'] === 'done', { what: 'the first account' });
     await mountAlone(page, 'login0');
-    await signIn(page, 'collegeteacher', 'College@123');
+    await submitLogin(page, 'collegeteacher', 'College@123');
     const details = await eventually(async () => {
       const d = await readDetails(page);
       return d.uname === 'collegeteacher' ? d : undefined;
@@ -306,7 +271,7 @@ describe('sign-in', () => {
   it('change password: stored, "PASSWORD CHANGED", inputs cleared; the old one then refused; new equal to old refused', async () => {
     const app = await openLogin(cloud);
     const { page } = app;
-    await signIn(page, 'schoolteacher', 'School@123');
+    await submitLogin(page, 'schoolteacher', 'School@123');
     await eventually(async () => (await readDetails(page))['two-step-verification'] === 'done', { what: 'signed in' });
     await mountAlone(page, 'change');
     const oldInput = page.getByLabel('Enter old password');

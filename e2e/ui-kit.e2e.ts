@@ -4,7 +4,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { OUTPUT_DIR, eventually, openApp, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { openDevPage } from './flows';
+import { OUTPUT_DIR, eventually, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 /** Saves a picture of one element as e2e/output/<name>.png. */
 async function shot(target: Locator, name: string): Promise<void> {
@@ -17,27 +18,6 @@ async function shot(target: Locator, name: string): Promise<void> {
 async function screenShot(page: Page, name: string): Promise<void> {
   await mkdir(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), animations: 'disabled' });
-}
-
-/**
- * Opens a developer route of the app; `prepare` runs before its page loads. The server answers
- * "/dev/…" addresses as its developer endpoints (404 for these), so until it serves the app there,
- * the app is loaded from "/" with its address set to the route before the app's start-up reads it.
- */
-async function openDevPage(cloud: LocalCloud, path: string, prepare?: (page: Page) => Promise<void>): Promise<AppSession> {
-  const direct = await fetch(`${cloud.url}${path}`);
-  const served = direct.ok && (direct.headers.get('content-type') ?? '').startsWith('text/html');
-  const app = await openApp(cloud, '/');
-  await prepare?.(app.page);
-  if (served) {
-    await app.page.goto(`${cloud.url}${path}`);
-    return app;
-  }
-  await app.page.addInitScript((target) => {
-    if (location.pathname === '/') history.replaceState(null, '', target);
-  }, path);
-  await app.page.reload();
-  return app;
 }
 
 const SECTIONS = [

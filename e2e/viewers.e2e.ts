@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { eventually, openApp, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { openDevPage } from './flows';
+import { eventually, screenshot, startCloud, type LocalCloud } from './harness';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -22,27 +23,6 @@ async function upload(cloud: LocalCloud, file: string, objectPath: string, conte
   const check = await fetch(address);
   expect(check.headers.get('content-type')).toContain(contentType);
   return address;
-}
-
-/**
- * Opens a developer route of the app; `prepare` runs before its page loads. The server answers
- * "/dev/…" addresses as its developer endpoints (404 for these), so until it serves the app there,
- * the app is loaded from "/" with its address set to the route before the app's start-up reads it.
- */
-async function openDevPage(cloud: LocalCloud, path: string, prepare?: (page: Page) => Promise<void>): Promise<AppSession> {
-  const direct = await fetch(`${cloud.url}${path}`);
-  const served = direct.ok && (direct.headers.get('content-type') ?? '').startsWith('text/html');
-  const app = await openApp(cloud, '/');
-  await prepare?.(app.page);
-  if (served) {
-    await app.page.goto(`${cloud.url}${path}`);
-    return app;
-  }
-  await app.page.addInitScript((target) => {
-    if (location.pathname === '/') history.replaceState(null, '', target);
-  }, path);
-  await app.page.reload();
-  return app;
 }
 
 interface SpeechLog {

@@ -120,9 +120,10 @@ export class Navigator {
 
   /**
    * Shows the first screen; with history, takes over the address bar and opens the route of the
-   * current address above the first screen when the table has it.
+   * current address above the first screen when the table has it, unless `openLinked` is false
+   * (the app lock: nothing may sit above it before the check passes).
    */
-  start(first: ReactElement, options: { history?: boolean } = {}): void {
+  start(first: ReactElement, options: { history?: boolean; openLinked?: boolean } = {}): void {
     this.settleAll(this.stack);
     this.stack = [this.entry(FIRST_ROUTE, first, () => {})];
     this.useHistory = options.history ?? typeof window !== 'undefined';
@@ -136,7 +137,7 @@ export class Navigator {
       // a malformed address just shows the first screen
     }
     history.replaceState(this.state(0), '', FIRST_ROUTE);
-    if (linked && linked !== FIRST_ROUTE && this.hasRoute(linked)) void this.pushNamed(linked);
+    if (options.openLinked !== false && linked && linked !== FIRST_ROUTE && this.hasRoute(linked)) void this.pushNamed(linked);
   }
 
   dispose(): void {

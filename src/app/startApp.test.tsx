@@ -107,6 +107,16 @@ describe('start-up', () => {
     expect(students.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).toContain('student_details');
   });
 
+  it('opens no linked route above the app lock', async () => {
+    await t().details.put('uname', 'u');
+    await (await openPreferences()).setBool('AppLock', true);
+    setLocalAuth({ isDeviceSupported: async () => true, authenticate: async () => false });
+    window.history.replaceState(null, '', '/homescreen/attendance');
+    const { navigator } = await startApp({ startCloud: async () => t().cloud, history: true, deployment: DEPLOYMENT });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(location.pathname).toBe('/');
+  });
+
   it('passes the lock when the device has no local authentication', async () => {
     await t().details.put('uname', 'u');
     await (await openPreferences()).setBool('AppLock', true);

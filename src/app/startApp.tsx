@@ -77,6 +77,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   navigator.registerGuards(buildGuards());
   navigator.setBackHandler(() => dialogStack.handleBack());
   const front = <FirstScreen />;
-  navigator.start(firstScreen === 'lock' ? <AuthCheck child={front} /> : front, { history: options.history });
+  // A linked address opens above the front page only: above the lock it would be seen unchecked.
+  const locked = firstScreen === 'lock';
+  navigator.start(locked ? <AuthCheck child={front} /> : front, { history: options.history, openLinked: !locked });
   return { navigator, cloudReady, firstScreen, details, myBox, preferences };
 }

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../platform/device/connectivity';
 import { setFetch } from '../platform/http';
@@ -68,6 +69,16 @@ describe('configuration store', () => {
     expect(cc().caption('video')).toBe('Watch here');
     expect(cc().caption('notes')).toBe('These section You uploded notes and also see that');
     expect(cc().caption('attandancedropDown')).toBe('To mark attendance select classes using these dropdowns');
+  });
+
+  it('each caption is a member named after its key and follows the configuration', () => {
+    expect(cc().attandancedropDown).toBe('You Can Use These DropDown to Select one or more Classes to Mark Respective Attendance');
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(cc().video));
+    cc().saveDataConst({ tour_statements: { video: 'Watch here' } });
+    stop();
+    expect(seen).toEqual(['These section You uploded video', 'Watch here']);
+    expect([cc().attandancedropDown, cc().createprocesBtn]).toEqual(['To mark attendance select classes using these dropdowns', 'These section You can create Exam then Click ']);
   });
 
   it('a cache that does not decode is dropped and start-up goes on', async () => {

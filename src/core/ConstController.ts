@@ -12,7 +12,7 @@ import { encodeQuery, setEndpointMapSource } from './records/push';
 import { epochSecondsText, presencePath, PRESENCE_ROOT } from './records/presence';
 import { DetailsKey, details, isCollegeType } from './signedInState';
 import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
-import { TOUR_CAPTION_DEFAULTS, TOUR_CAPTION_INITIAL, TOUR_CAPTION_KEYS, type TourCaptionKey } from './tourCaptions';
+import { TOUR_CAPTION_DEFAULTS, TOUR_CAPTION_INITIAL, TOUR_CAPTION_KEYS, type TourCaptionKey, type TourCaptions } from './tourCaptions';
 
 export type PlainMap = Record<string, unknown>;
 
@@ -102,6 +102,7 @@ interface Listeners {
  * colours, endpoint map, storage base, menus, captions, connectivity, the e-mail code, the
  * front-page and assistant content and the shared read-aloud engine.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ConstController {
   private static _instance: ConstController | null = null;
   private static classTreeLoader: ClassTreeLoader | null = null;
@@ -607,4 +608,17 @@ export class ConstController {
       this.listeners[key] = null;
     }
   }
+}
+
+// Each caption is also a member named after its key (`attandancedropDown`, `video`, …), read by
+// the tours when they are built.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ConstController extends Readonly<TourCaptions> {}
+for (const key of TOUR_CAPTION_KEYS) {
+  Object.defineProperty(ConstController.prototype, key, {
+    configurable: true,
+    get(this: ConstController): string {
+      return this.captions[key];
+    },
+  });
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -16,15 +17,23 @@ export interface AppHeaderProps {
   onHome?: () => void;
   /** Shows a back arrow on the left. */
   onBack?: () => void;
+  /** Controls on the right, after the home button. */
+  actions?: ReactNode;
+  /** Width of each side column; wider sides leave room for more than one control. */
+  sideWidth?: number;
+  /** The title as given instead of upper-cased. */
+  upperCase?: boolean;
+  /** A fixed title size in place of the width-based one. */
+  fontSize?: number;
 }
 
 /**
  * The standard screen header: the painted background under a transparent bar with the title
  * upper-cased, white and centred. The background also covers the status bar inset.
  */
-export function AppHeader({ title, wideFrom = 600, onHome, onBack }: AppHeaderProps) {
+export function AppHeader({ title, wideFrom = 600, onHome, onBack, actions, sideWidth = 48, upperCase = true, fontSize }: AppHeaderProps) {
   const width = useWindowWidth();
-  const fontSize = width > wideFrom ? 20 : 18;
+  const titleSize = fontSize ?? (width > wideFrom ? 20 : 18);
   return (
     <Box
       component="header"
@@ -41,7 +50,7 @@ export function AppHeader({ title, wideFrom = 600, onHome, onBack }: AppHeaderPr
           bottom: 0,
           height: HEADER_HEIGHT,
           display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
+          gridTemplateColumns: `${sideWidth}px 1fr ${sideWidth}px`,
           alignItems: 'center',
           color: '#fff',
         }}
@@ -53,15 +62,16 @@ export function AppHeader({ title, wideFrom = 600, onHome, onBack }: AppHeaderPr
             </IconButton>
           )}
         </Box>
-        <Typography component="h1" noWrap sx={{ fontSize, fontWeight: 700, textAlign: 'center', color: '#fff' }}>
-          {title.toUpperCase()}
+        <Typography component="h1" noWrap sx={{ fontSize: titleSize, fontWeight: 700, textAlign: 'center', color: '#fff' }}>
+          {upperCase ? title.toUpperCase() : title}
         </Typography>
-        <Box>
+        <Box sx={actions === undefined ? undefined : { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pr: 0.5 }}>
           {onHome && (
             <IconButton onClick={onHome} aria-label="Home" sx={{ color: '#fff' }}>
               <HomeIcon sx={{ fontSize: 30 }} />
             </IconButton>
           )}
+          {actions}
         </Box>
       </Box>
     </Box>

@@ -134,6 +134,14 @@ export async function uploadToCloudStorage(path: string, file: UploadFile, compr
 }
 
 /**
+ * The cloud-storage location of an attachment: folder / unique id / stored name, except the
+ * shared "pdfs" folder of notes and textbooks, which holds the stored names directly.
+ */
+export function cloudStorageLocation(folder: string, uniqueId: string, storedName: string): string {
+  return folder === 'pdfs' ? `${folder}/${storedName}` : `${folder}/${uniqueId}/${storedName}`;
+}
+
+/**
  * The upload of one attachment where the configured base decides the back end: the upload
  * endpoint for a file-server base, cloud storage otherwise.
  */
@@ -148,5 +156,5 @@ export async function uploadAttachment(
   if (storageSeparatorFor(base) === '/') {
     return { backend: 'endpoint', address: await uploadToEndpoint(base, folder, uniqueId, storedName, file, compress) };
   }
-  return { backend: 'cloud', address: await uploadToCloudStorage(`${folder}/${uniqueId}/${storedName}`, file, compress) };
+  return { backend: 'cloud', address: await uploadToCloudStorage(cloudStorageLocation(folder, uniqueId, storedName), file, compress) };
 }

@@ -6,7 +6,7 @@ import { deleteStatement, insertStatement, queueMirrorStatement, sql, updateStat
 import { pushEndpointKey, sendPushRequest } from './push';
 import { raiseStudentCounters } from './studentCounters';
 import { appendTeacherFeed, feedEntry } from './teacherFeed';
-import { newStudentNoticeId, studentNotice, writeStudentNotice } from './studentNotice';
+import { createStudentNotice, newStudentNoticeId, studentNotice, videoNotice, writeStudentNotice } from './studentNotice';
 import { storageSeparatorFor, uploadAttachment, UploadError, viewAddress } from './fileStorage';
 
 const t = withTestCloud();
@@ -54,6 +54,27 @@ describe('class addresses and the college twin rule', () => {
       mdm: 'English',
       sec: 'a',
       std: '5',
+    });
+  });
+});
+
+describe('student notices', () => {
+  it('a notice id another device already took is not overwritten: the next id is used', async () => {
+    const taken = String(Number(newStudentNoticeId()) + 1);
+    await fs().set(`notifications/${taken}`, { Gr_num: 'G9', message: 'from another device' });
+    const notice = studentNotice('G1', false, null, 'You have been marked absent at 05-03-2024', 'attendance');
+    const id = await createStudentNotice(notice);
+    expect(id).not.toBe(taken);
+    expect((await fs().get(`notifications/${taken}`)).data).toEqual({ Gr_num: 'G9', message: 'from another device' });
+    expect((await fs().get(`notifications/${id}`)).data).toMatchObject({ Gr_num: 'G1', filterdata: 'SCH_G1' });
+  });
+
+  it('a video notice carries only its four fields', () => {
+    expect(videoNotice('SEC_ALL,STD_ALL,MDM_ALL', 'New video')).toEqual({
+      datetime: String(Math.floor(Date.UTC(2024, 2, 5, 10, 20, 30, 400) / 1000)),
+      filterdata: 'SEC_ALL,STD_ALL,MDM_ALL',
+      message: 'New video',
+      type: 'video',
     });
   });
 });
@@ -205,5 +226,11 @@ describe('file storage', () => {
     expect(r.backend).toBe('cloud');
     expect(await t().cloud.storage.getBytes('TimeTable/T1/x.png')).toEqual({ bytes: new Uint8Array([9]), contentType: 'image/*' });
     expect(r.address).toBe(await t().cloud.storage.downloadUrl('TimeTable/T1/x.png'));
+  });
+
+  it('notes and textbooks go straight into the shared "pdfs" folder', async () => {
+    const r = await uploadAttachment(cloudBase, 'pdfs', 'T1', '17096.pdf', { name: 'a.pdf', bytes: new Uint8Array([4]), contentType: 'application/pdf' });
+    expect(await t().cloud.storage.getBytes('pdfs/17096.pdf')).toEqual({ bytes: new Uint8Array([4]), contentType: 'application/pdf' });
+    expect(r.address).toBe(await t().cloud.storage.downloadUrl('pdfs/17096.pdf'));
   });
 });

@@ -1,4 +1,4 @@
-import { cloud } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, cloud } from '../../platform/cloud';
 import { clock, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, isCollegeClass, type ClassAddress } from './classAddress';
 
@@ -49,6 +49,19 @@ function classFields(c: ClassAddress): Record<string, string> {
     : { mdm: c.medium, sec: c.section, std: c.standard };
 }
 
+/** The one shape of a notice: its audience, the message, unread by all, then the class levels and extras. */
+function notice(
+  grNum: string,
+  filterdata: string,
+  message: string,
+  type: StudentNoticeType,
+  levels: Record<string, string>,
+  extra: Record<string, unknown>,
+  nowMs: number,
+): StudentNoticeDocument {
+  return { Gr_num: grNum, datetime: epochSecondsText(nowMs), filterdata, message, read_by: [], type, ...levels, ...extra };
+}
+
 /** A notice to a whole class: the audience key and the class's levels as chosen (not upper-cased). */
 export function classNotice(
   c: ClassAddress,
@@ -57,16 +70,7 @@ export function classNotice(
   extra: Record<string, unknown> = {},
   nowMs = clock.now(),
 ): StudentNoticeDocument {
-  return {
-    Gr_num: '',
-    datetime: epochSecondsText(nowMs),
-    filterdata: FillterData(c),
-    message,
-    read_by: [],
-    type,
-    ...classFields(c),
-    ...extra,
-  };
+  return notice('', FillterData(c), message, type, classFields(c), extra, nowMs);
 }
 
 /** A notice to one student, addressed "SCH_"/"CLG_" + enrolment number. */
@@ -79,16 +83,15 @@ export function studentNotice(
   extra: Record<string, unknown> = {},
   nowMs = clock.now(),
 ): StudentNoticeDocument {
-  return {
-    Gr_num: grNum,
-    datetime: epochSecondsText(nowMs),
-    filterdata: `${college ? 'CLG_' : 'SCH_'}${grNum}`,
-    message,
-    read_by: [],
-    type,
-    ...(c ? classFields(c) : {}),
-    ...extra,
-  };
+  return notice(grNum, `${college ? 'CLG_' : 'SCH_'}${grNum}`, message, type, c ? classFields(c) : {}, extra, nowMs);
+}
+
+/**
+ * The notice of a shared video: audience, message, time and type only; the students' side
+ * reads no other field of it.
+ */
+export function videoNotice(filterdata: string, message: string, nowMs = clock.now()): StudentNoticeDocument {
+  return { datetime: epochSecondsText(nowMs), filterdata, message, type: 'video' };
 }
 
 /** Id of a notice to one student: epoch milliseconds, unique within the running app. */
@@ -99,4 +102,21 @@ export function newStudentNoticeId(): string {
 /** Writes a notice (set with merge). A class-addressed notice takes the id of the item it announces. */
 export async function writeStudentNotice(id: string, notice: StudentNoticeDocument, collegeTwin = false): Promise<void> {
   await cloud().firestore.set(`${noticeCollection(collegeTwin)}/${id}`, { ...notice }, { merge: true });
+}
+
+/**
+ * Writes a notice to one student under a new time id. Another device may take the same
+ * millisecond, so the document is created only where none exists, with a new id on a clash.
+ * Returns the id used.
+ */
+export async function createStudentNotice(notice: StudentNoticeDocument, collegeTwin = false, attempts = 5): Promise<string> {
+  for (let i = 1; ; i++) {
+    const id = newStudentNoticeId();
+    try {
+      await cloud().firestore.create(`${noticeCollection(collegeTwin)}/${id}`, { ...notice });
+      return id;
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
+    }
+  }
 }

@@ -23,8 +23,9 @@ export const Texts = {
 
 const LIGHT_RED = '#ef5350';
 
-// Anchored at both ends, with a real dot before the top-level domain (sub-domains allowed).
-const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+\-/=?^_`{|}~]+@[a-zA-Z0-9]+(?:\.[a-zA-Z0-9]+)*\.[a-zA-Z]+$/;
+// Anchored at both ends, with a real dot before the top-level domain; sub-domains and inner
+// hyphens in domain labels ("st-marys.edu.in") are allowed.
+const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+\-/=?^_`{|}~]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]+$/;
 
 export function validateEmailAddress(address: string): boolean {
   return EMAIL_PATTERN.test(address);
@@ -116,13 +117,15 @@ export class VerificationController {
   /** The "verfiy" link: mails a new code to the address in the field. */
   async startEmailVerification(): Promise<void> {
     if (this.busy) return;
-    if (!validateEmailAddress(this.email)) {
+    // Phone keyboards often leave a blank after a suggested address; the anchored check would refuse it.
+    const to = this.email.trim();
+    if (!validateEmailAddress(to)) {
       showToast(Texts.invalidEmail, TOAST_RED, { color: '#ffffff' });
       return;
     }
     this.busy = true;
     try {
-      await this.varifyEmail();
+      await this.varifyEmail(to);
     } finally {
       runInAction(() => {
         this.busy = false;
@@ -130,9 +133,8 @@ export class VerificationController {
     }
   }
 
-  async varifyEmail(): Promise<void> {
+  async varifyEmail(to: string = this.email.trim()): Promise<void> {
     const code = secureSixDigitCode();
-    const to = this.email;
     if (await this.fetchAlbum(code, to)) {
       runInAction(() => {
         this.emailCode = code;

@@ -150,6 +150,9 @@ describe('verification', () => {
   it.each([
     ['a.b@school.in', true],
     ['teacher@mail.school.co.in', true],
+    ['office@st-marys.edu.in', true],
+    ['a@-school.in', false],
+    ['a@school-.in', false],
     ['a@b.in trailing', false],
     ['a@bxin', false],
     ['no-at-sign.in', false],
@@ -174,7 +177,7 @@ describe('verification', () => {
   it('mails a six-digit code; the correct code proves the address it went to, and a newer code replaces the older', async () => {
     ConstController.instance.saveDataConst({ cloud_function: { ovmail: `${TEST_ORIGIN}/api/ovmail` } });
     const c = await open();
-    c.setEmail('first@school.in');
+    c.setEmail('first@school.in ');
     await c.startEmailVerification();
     const first = t().http.to('/api/ovmail')[0];
     const code1 = /Your OTP is : (\d{6}) /.exec(first.query.msg)?.[1] ?? '';

@@ -13,9 +13,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Navigator } from '../../app/navigator';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
+import { showGuidedTour } from '../../ui/guidedTour';
+import { goHome } from '../../ui/navigation';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
@@ -48,23 +49,14 @@ const searchBoxSx = {
   boxShadow: '2px 2px 3px 0.1px rgba(0,0,0,0.25)',
 };
 
-/** The guided tour of the search box and the filter box (the tour library loads on demand). */
-async function showTour(search: HTMLElement | null, filter: HTMLElement | null): Promise<void> {
-  if (!search || !filter) return;
-  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+/** The guided tour of the search box and the filter box, shown only when both are on the page. */
+function showTour(search: HTMLElement | null, filter: HTMLElement | null): Promise<void> {
+  if (!search || !filter) return Promise.resolve();
   const captions = ConstController.instance;
-  driver({
-    overlayColor: themeCss.primaryColor,
-    stageRadius: 20,
-    showButtons: ['next', 'close'],
-    nextBtnText: 'NEXT',
-    doneBtnText: 'NEXT',
-    closeBtnLabel: 'SKIP',
-    steps: [
-      { element: search, popover: { description: captions.caption('A_reportSearchBar'), side: 'bottom' } },
-      { element: filter, popover: { description: captions.caption('a_Reort_dropDown'), side: 'bottom' } },
-    ],
-  }).drive();
+  return showGuidedTour([
+    { element: search, caption: captions.caption('A_reportSearchBar'), side: 'bottom' },
+    { element: filter, caption: captions.caption('a_Reort_dropDown'), side: 'bottom' },
+  ]);
 }
 
 interface DateBoxProps {
@@ -170,9 +162,10 @@ const SearchResult = observer(function SearchResult({ controller: c }: { control
   if (c.searchLoading) return <Typography sx={{ textAlign: 'center', my: 2 }}>Loding.....</Typography>;
   const s = c.searchStudents[0];
   if (!s) return <NoDataFound />;
-  const remove = (index: number) =>
+  // The confirmation holds the tapped absence by its id: the live list may change while it is open.
+  const remove = (docId: string) =>
     alertdialog(async (dialog) => {
-      await c.removeAbsence(index, dialog);
+      await c.removeAbsenceById(docId, dialog);
     }, REMOVAL_QUESTION);
   return (
     <Box sx={{ mx: 2, my: 2, p: 2, borderRadius: 2, boxShadow: 2, bgcolor: '#fff' }} data-testid="search-card">
@@ -193,7 +186,7 @@ const SearchResult = observer(function SearchResult({ controller: c }: { control
           {i > 0 && <Divider sx={{ borderColor: 'grey.400' }} />}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }} data-testid="absence-line">
             <Typography>{a.date ?? ''}</Typography>
-            <IconButton aria-label={`Delete ${a.date ?? ''}`} disabled={c.removing.has(a.doc_id)} onClick={() => remove(i)} sx={{ color: 'red' }}>
+            <IconButton aria-label={`Delete ${a.date ?? ''}`} disabled={c.removing.has(a.doc_id)} onClick={() => remove(a.doc_id)} sx={{ color: 'red' }}>
               <DeleteIcon />
             </IconButton>
           </Box>
@@ -220,11 +213,6 @@ export const AttendanceReport = observer(function AttendanceReport({ controller 
     return () => c.onClose();
   }, [c]);
 
-  const goHome = () => {
-    const nav = Navigator.instance;
-    nav.popUntilFirst();
-    void nav.pushNamed('/homescreen');
-  };
   const hasTree = Object.keys(SchoolCollegeController.instance.classTree).length > 0;
 
   return (

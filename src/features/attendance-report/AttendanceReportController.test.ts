@@ -131,6 +131,20 @@ describe('the report', () => {
     expect(c.reportDates).toEqual(['01-03-2024', '02-03-2024', '03-03-2024', '04-03-2024']);
   });
 
+  it('finds records that hold the medium as chosen as well as upper-cased', async () => {
+    const c = await open('teacher', SCHOOL_TREE, [boy('1001', 'A')]);
+    await put('marked_attendance/ENGLISH_5_A_04-03-2024', totals('English', '5', 'A', '04-03-2024'));
+    await put('marked_attendance/ENGLISH_5_A_05-03-2024', totals('ENGLISH', '5', 'A', '05-03-2024'));
+    await put('absent_data/04-03-2024-1001', { Gr_num: '1001', date: '04-03-2024', mdm: 'English', std: '5', sec: 'a', is_active: '1' });
+    c.selectLevel(1, ['5']);
+    c.selectLevel(2, ['A']);
+    c.pickFrom(day('2024-03-04'));
+    c.pickTo(day('2024-03-05'));
+    await settle();
+    const s = c.classStudents[0][1][0];
+    expect(c.reportDates.map((d) => c.markOf(s, d, 'screen'))).toEqual(['A', 'P']);
+  });
+
   it('stores only the latest rebuild', async () => {
     const c = await open('teacher', SCHOOL_TREE, [boy('1001', 'A'), boy('1003', 'B')]);
     c.selectLevel(0, ['English']);
@@ -222,6 +236,27 @@ describe('search and removal', () => {
       ['POST', { type: 'attendance_count', collection: 'student_count', message: 'Your absent mark removed for today', gr_num: '1001', fcm: 'fcm_id', route: '/homescreen/attendance' }],
     ]);
     expect(pushes[0].url.split('?')[1].split('&').map((kv) => kv.split('=')[0])).toEqual(['type', 'collection', 'message', 'gr_num', 'fcm', 'route']);
+  });
+
+  it('removes the absence the confirmation was opened for, even when the live list has moved', async () => {
+    const c = await open('teacher', SCHOOL_TREE, [boy('1001', 'A')]);
+    await seedAbsence(c, '1001', '05-03-2024');
+    await c.onSearchTextChanged('1001');
+    await settle();
+    const closed: string[] = [];
+    const dialog = (name: string) => ({ close: () => closed.push(name), isOpen: true }) as unknown as Parameters<typeof c.removeAbsenceById>[1];
+    // The confirmation is opened for line 0 ("05-03-2024"); then an earlier absence arrives ahead of it.
+    const tapped = c.searchAbsences[0].doc_id;
+    await put('absent_data/01-03-2024-1001', { Gr_num: '1001', date: '01-03-2024', mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' });
+    await settle();
+    expect(c.searchAbsences.map((a) => a.date)).toEqual(['01-03-2024', '05-03-2024']);
+    expect(await c.removeAbsenceById(tapped, dialog('first'))).toBe('removed');
+    await settle();
+    expect((await doc('absent_data/05-03-2024-1001'))?.is_active).toBe('0');
+    expect((await doc('absent_data/01-03-2024-1001'))?.is_active).toBe('1');
+    // A confirmation whose absence has left the list closes without writing anything.
+    expect(await c.removeAbsenceById(tapped, dialog('second'))).toBe('unchanged');
+    expect(closed).toEqual(['first', 'second']);
   });
 
   it('sends no push for a past date and leaves totals of another gender alone', async () => {

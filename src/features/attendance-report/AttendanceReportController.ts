@@ -355,7 +355,7 @@ export class AttendanceReportController {
     const college = this.college;
     const keys = this.chosenClassKeys;
     const days = reportDays(this.startDate, this.endDate);
-    const severalMediums = new Set(this.ownStudents.map((s) => textField(s, 'Medium'))).size >= 2;
+    const severalMediums = new Set(this.ownStudents.map((s) => studentMedium(s, college))).size >= 2;
     const groups = new Map<string, StudentRecord[]>();
     const grNums: string[] = [];
     for (const s of this.ownStudents) {
@@ -367,7 +367,8 @@ export class AttendanceReportController {
       const gr = textField(s, 'Gr_num');
       if (!grNums.includes(gr)) grNums.push(gr);
     }
-    const mediums = Array.from(new Set([...keys].map((k) => k.split('_')[0])));
+    // Records may hold the medium as chosen or upper-cased; the query takes both forms.
+    const mediums = Array.from(new Set([...chosenValues(this.selections[0]), ...[...keys].map((k) => k.split('_')[0])]));
     this.loading = true;
     this.attendanceListener?.();
     this.attendanceListener = null;
@@ -499,11 +500,27 @@ export class AttendanceReportController {
    * Throws when the removal failed, so the confirmation stays open for a retry.
    */
   async removeAbsence(index: number, dialog?: DialogHandle): Promise<'removed' | 'unchanged'> {
-    const absence = this.searchAbsences[index];
+    return this.removeAbsenceById(this.searchAbsences[index]?.doc_id ?? '', dialog);
+  }
+
+  /**
+   * The removal of the absence the confirmation was opened for. The live list may have changed
+   * while the dialog was open, so the absence is found by its id, never by its position; one that
+   * has left the list is not removed and the dialog closes.
+   */
+  async removeAbsenceById(docId: string, dialog?: DialogHandle): Promise<'removed' | 'unchanged'> {
+    const absence = this.searchAbsences.find((a) => a.doc_id === docId);
     const student = this.searchStudents[0];
-    if (!absence || !student || this.removing.has(absence.doc_id)) return 'unchanged';
-    const grNum = student.Gr_num ?? '';
-    if (!this.common && !this.ownStudents.some((s) => textField(s, 'Gr_num') === grNum)) return 'unchanged';
+    const grNum = student?.Gr_num ?? '';
+    if (!absence || !student || (!this.common && !this.ownStudents.some((s) => textField(s, 'Gr_num') === grNum))) {
+      dialog?.close();
+      return 'unchanged';
+    }
+    // A removal of this absence is already running (a second confirmation): it finishes the job.
+    if (this.removing.has(absence.doc_id)) {
+      dialog?.close();
+      return 'unchanged';
+    }
     const type = this.type;
     const college = this.college;
     const date = absence.date ?? '';
@@ -563,6 +580,12 @@ export class AttendanceReportController {
     // With one medium there is no Medium drop-down to choose it again.
     this.setMediumForOne();
   }
+}
+
+/** A student's medium as the label rule counts it; college mediums differing only in case are one. */
+function studentMedium(s: StudentRecord, college: boolean): string {
+  const m = textField(s, 'Medium');
+  return college && m !== '' ? m[0].toUpperCase() + m.slice(1).toLowerCase() : m;
 }
 
 function compareNumbers(a: string, b: string): number {

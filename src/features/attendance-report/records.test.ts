@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { dayMark, holidayDaysOf, normalisedDay, reportDays, totalsAfterRemoval, type MarkInput } from './records';
-import { buildAttendanceWorkbook, literalText, workbookBytes } from './workbook';
+import { workbookBytes } from '../../ui/workbookExport';
+import { buildAttendanceWorkbook } from './workbook';
 
 const at = (iso: string) => String(Date.parse(`${iso}T06:00:00Z`) / 1000);
 const holidays = holidayDaysOf([
@@ -98,9 +99,5 @@ describe('the workbook', () => {
     ]);
     expect(sheet.getRow(4).getCell(6).font?.name).toBe('Calibri');
     expect(sheet.getRow(5).getCell(5).type).toBe(ExcelJS.ValueType.String);
-  });
-
-  it('keeps any text that could start a formula literal', () => {
-    expect(['=1+1', '+1', '-2', '@A', '\tx', '\rx', 'plain'].map(literalText)).toEqual(["'=1+1", "'+1", "'-2", "'@A", "'\tx", "'\rx", 'plain']);
   });
 });

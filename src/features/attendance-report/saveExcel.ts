@@ -1,6 +1,7 @@
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { AttendanceReportController } from './AttendanceReportController';
-import { buildAttendanceWorkbook, offerDownload, workbookBytes, WORKBOOK_NAME, WORKBOOK_TYPE } from './workbook';
+import { offerWorkbook } from '../../ui/workbookExport';
+import { buildAttendanceWorkbook, WORKBOOK_NAME } from './workbook';
 
 export const EXPORT_FAILED = 'Attendance.xlsx could not be written';
 
@@ -15,7 +16,7 @@ export async function saveExcel(c: AttendanceReportController): Promise<boolean>
       to: c.toDate,
       mark: (s, d) => c.markOf(s, d, 'workbook'),
     });
-    offerDownload(await workbookBytes(wb), WORKBOOK_NAME, WORKBOOK_TYPE);
+    await offerWorkbook(wb, WORKBOOK_NAME);
     return true;
   } catch (e) {
     console.error('attendance workbook not written', e);

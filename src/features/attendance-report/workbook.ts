@@ -1,10 +1,10 @@
 import type { Cell, Workbook } from 'exceljs';
+import { literalText, loadExcel } from '../../ui/workbookExport';
 import { dayText } from '../attendance/attendanceDates';
 import { textField } from '../attendance/records';
 import type { DayMark, StudentRecord } from './records';
 
 export const WORKBOOK_NAME = 'Attendance.xlsx';
-export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const WORKBOOK_HEADER = ['S.N', 'ROLL NO', 'ENROLL NO', 'GR NO', 'Name'] as const;
 
 /** Day cell backgrounds by mark, and the label row colours. */
@@ -22,13 +22,6 @@ export function markColour(mark: DayMark): string {
   if (mark === 'H') return WORKBOOK_COLOURS.blue;
   if (mark === '-') return WORKBOOK_COLOURS.lightRed;
   return mark.toUpperCase() === 'P' ? WORKBOOK_COLOURS.white : WORKBOOK_COLOURS.red;
-}
-
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** A text from the records as a literal: one that could start a formula is prefixed with "'". */
-export function literalText(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
 export interface WorkbookInput {
@@ -53,14 +46,6 @@ function paint(cell: Cell, hex: string): void {
 /** A record's text, literal; a missing one is this system's own "-". */
 function orDash(v: string): string {
   return v === '' ? '-' : literalText(v);
-}
-
-type ExcelModule = typeof import('exceljs');
-
-// The workbook library is large: it is loaded only when an export is asked for.
-async function loadExcel(): Promise<ExcelModule> {
-  const mod = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
-  return mod.default ?? mod;
 }
 
 /** Builds the report workbook: title row, header row, then a label row and the students of each class. */
@@ -90,23 +75,4 @@ export async function buildAttendanceWorkbook(input: WorkbookInput): Promise<Wor
     });
   }
   return wb;
-}
-
-export async function workbookBytes(wb: Workbook): Promise<Uint8Array> {
-  const buf = await wb.xlsx.writeBuffer();
-  return new Uint8Array(buf as ArrayBuffer);
-}
-
-/** Offers the bytes as a download under the given name (the browser's form of saving and opening). */
-export function offerDownload(bytes: Uint8Array, name: string, mime: string): void {
-  const blob = new Blob([bytes.slice().buffer], { type: mime });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }

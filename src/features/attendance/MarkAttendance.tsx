@@ -19,6 +19,8 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import { Navigator } from '../../app/navigator';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
+import { showGuidedTour } from '../../ui/guidedTour';
+import { goHome } from '../../ui/navigation';
 import { alertdialog } from '../../ui/alertdialog';
 import { dialogStack } from '../../ui/dialogStack';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
@@ -89,21 +91,6 @@ export function submitAttendance(state: MarkAttendanceState): void {
   }, CONFIRM_QUESTION);
 }
 
-async function showTour(targets: { element: HTMLElement | null; caption: string; side: 'top' | 'bottom' }[]): Promise<void> {
-  const steps = targets.filter((t) => t.element !== null);
-  if (steps.length === 0) return;
-  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
-  driver({
-    overlayColor: themeCss.primaryColor,
-    stageRadius: 20,
-    showButtons: ['next', 'close'],
-    nextBtnText: 'NEXT',
-    doneBtnText: 'NEXT',
-    closeBtnLabel: 'SKIP',
-    steps: steps.map((t) => ({ element: t.element as HTMLElement, popover: { description: t.caption, side: t.side } })),
-  }).drive();
-}
-
 const SchoolChoice = observer(function SchoolChoice({ state, width }: { state: MarkAttendanceState; width: number }) {
   const c = state.controller;
   const dd = dropDownWidth(width);
@@ -171,17 +158,12 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
   const reportRef = useRef<HTMLButtonElement>(null);
   const captions = ConstController.instance;
 
-  const goHome = () => {
-    const nav = Navigator.instance;
-    nav.popUntilFirst();
-    void nav.pushNamed('/homescreen');
-  };
   const openReport = () => {
     state.reportReset();
     void Navigator.instance.pushNamed(REPORT_ROUTE);
   };
   const tour = () =>
-    void showTour([
+    void showGuidedTour([
       { element: dropDownRef.current, caption: captions.caption('attandancedropDown'), side: 'bottom' },
       { element: countRef.current, caption: captions.caption('absentcountBox'), side: 'bottom' },
       { element: reportRef.current, caption: captions.caption('flotBtn'), side: 'top' },

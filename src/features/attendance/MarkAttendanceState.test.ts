@@ -112,6 +112,20 @@ describe('the chosen date', () => {
     expect([c.selectedDate, c.punchDate, s.selectedDateTime.getDate()]).toEqual(['05-03-2024', '05-03-2024', 5]);
   });
 
+  it("the taps of a past date do not carry over when a new choice brings today back", async () => {
+    const s = await open('teacher', ONE_MEDIUM);
+    const c = s.controller;
+    runInAction(() => c.manualStatus.set('1001', 'A'));
+    // a new standard on the same date keeps the date's taps
+    s.chooseStandards(['5']);
+    expect(c.manualStatus.get('1001')).toBe('A');
+    await s.pickDate('01-03-2024');
+    runInAction(() => c.manualStatus.set('1001', 'A'));
+    s.chooseStandards(['6']);
+    expect(c.selectedDate).toBe('05-03-2024');
+    expect(c.manualStatus.size).toBe(0);
+  });
+
   it('college: a new year brings today back', async () => {
     const s = await open('clg_teacher', COLLEGE_TREE);
     await s.pickDate('01-03-2024');

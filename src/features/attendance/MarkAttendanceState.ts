@@ -120,6 +120,8 @@ export class MarkAttendanceState {
     const now = new Date(clock.now());
     const text = dayText(now);
     this.selectedDateTime = now;
+    // The taps belong to the date they were made on, as when the picker changes the date.
+    if (this.controller.selectedDate !== text) this.controller.manualStatus.clear();
     this.controller.selectedDate = text;
     this.controller.punchDate = text;
   }

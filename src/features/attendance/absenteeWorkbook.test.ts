@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { absenteeClassLabel, ABSENTEE_HEADER, buildAbsenteeWorkbook, literalText } from './absenteeWorkbook';
+import { absenteeClassLabel, ABSENTEE_HEADER, buildAbsenteeWorkbook } from './absenteeWorkbook';
 import { classTotals, legendRows, pieSlices, ringSlices, statisticsLabel } from './attendanceChart';
 
 async function readBack(input: Parameters<typeof buildAbsenteeWorkbook>[0]) {
@@ -58,17 +58,6 @@ describe('the absentee workbook', () => {
     expect(cell?.type).toBe(ExcelJS.ValueType.String);
     expect(cell?.value).toBe('\'=HYPERLINK("x")');
     expect(sheet?.getCell('A2').value).toBe('ENGLISH 5 A');
-  });
-
-  it.each([
-    ['=1+2', "'=1+2"],
-    ['+91', "'+91"],
-    ['-5', "'-5"],
-    ['@x', "'@x"],
-    ['\tx', "'\tx"],
-    ['Asha', 'Asha'],
-  ])('literalText(%j) is %j', (input, out) => {
-    expect(literalText(input)).toBe(out);
   });
 
   it('labels classes with or without the medium', () => {

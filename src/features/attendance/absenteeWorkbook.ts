@@ -1,8 +1,8 @@
 import type { Workbook } from 'exceljs';
 import type { DocData } from '../../platform/cloud';
+import { literalText, loadExcel, offerWorkbook } from '../../ui/workbookExport';
 
 export const ABSENTEE_WORKBOOK_NAME = 'Attendance.xlsx';
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const ABSENTEE_HEADER = ['S.N', 'ROLL NO', 'ENROLL NO', 'STUDENT NAME', 'STATUS'] as const;
 
 /**
@@ -12,15 +12,6 @@ export const ABSENTEE_HEADER = ['S.N', 'ROLL NO', 'ENROLL NO', 'STUDENT NAME', '
 export function absenteeClassLabel(classKey: string, manyMediums: boolean): string {
   const parts = classKey.split('_');
   return (manyMediums ? parts : parts.slice(1)).join(' ').toUpperCase();
-}
-
-// A spreadsheet reads a cell that starts with one of these as a formula (or the start of one).
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** Text taken from documents, stored so that it can never become a formula. */
-export function literalText(value: unknown): string {
-  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-  return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
 /** A field as workbook text; a missing (or empty) value is written as the given placeholder. */
@@ -43,12 +34,10 @@ const fill = (argb: string) => ({ type: 'pattern', pattern: 'solid', fgColor: { 
 
 /**
  * Builds the workbook of today's absentees: a header row, then per class a merged yellow label
- * row and one row per student with a red "A". Every cell holds text. The library is loaded on
- * demand, so it never weighs on the screens that do not export.
+ * row and one row per student with a red "A". Every cell holds text.
  */
 export async function buildAbsenteeWorkbook(input: AbsenteeSheetInput): Promise<Workbook> {
-  const mod = await import('exceljs');
-  const ExcelJS = (mod as unknown as { default?: typeof mod }).default ?? mod;
+  const ExcelJS = await loadExcel();
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('Sheet1');
   sheet.addRow([...ABSENTEE_HEADER]);
@@ -77,27 +66,11 @@ export async function buildAbsenteeWorkbook(input: AbsenteeSheetInput): Promise<
   return workbook;
 }
 
-/** Hands bytes to the browser as a file download under the given name. */
-export function offerDownload(bytes: ArrayBuffer | Uint8Array, name: string, mime: string): void {
-  const blob = new Blob([bytes as BlobPart], { type: mime });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The browser has taken the file by the next turn; the address is no longer needed.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
 /** Writes today's absentees to "Attendance.xlsx" and offers it; a failure is logged, nothing else. */
 export async function saveExcel(input: AbsenteeSheetInput): Promise<boolean> {
   try {
     const workbook = await buildAbsenteeWorkbook(input);
-    const buffer = await workbook.xlsx.writeBuffer();
-    offerDownload(buffer as ArrayBuffer, ABSENTEE_WORKBOOK_NAME, XLSX_MIME);
+    await offerWorkbook(workbook, ABSENTEE_WORKBOOK_NAME);
     return true;
   } catch (e) {
     console.error('absentee workbook not written', e);

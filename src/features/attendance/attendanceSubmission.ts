@@ -336,8 +336,9 @@ export async function addAttendance(ctrl: MarkattendanceController): Promise<Sub
   }
   runInAction(() => {
     ctrl.changedStatus.clear();
-    if (college) for (const [k, v] of status) ctrl.manualStatus.set(k, v);
-    else ctrl.manualStatus.clear();
+    // Emptied on both roads: the rows apply these statuses again as taps, so statuses kept from a
+    // submitted lecture would mark the same students absent in the next lecture.
+    ctrl.manualStatus.clear();
     ctrl.submitting = false;
     ctrl.resetAfterSubmission();
   });

@@ -92,6 +92,44 @@ describe('college lecture marking', () => {
     c.dispose();
   });
 
+  it('a later lecture starts from its own record, not from the statuses of the lecture just submitted', async () => {
+    await signIn(t(), COLLEGE_TEACHER, [CLASS]);
+    await putDocs(t(), { ...student('5001', 'MALE'), ...student('5002', 'FEMALE') });
+    const c = await openController();
+    runInAction(() => {
+      c.selectedClgMediums = ['English'];
+      c.selectedYears = ['FY'];
+      c.selectedCourses = ['BSC'];
+      c.selectedCourseNames = ['CS'];
+      c.selectedClgSections = ['A'];
+      c.lectureNames = ['Maths', 'Physics'];
+      c.selectedLecture = 'Maths';
+    });
+    c.getData();
+    c.toggleStudent(c.studentList.find((s) => s.Gr_num === '5001')!);
+    expect((await addAttendance(c)).ok).toBe(true);
+    await settle();
+
+    runInAction(() => {
+      c.selectedClgMediums = ['English'];
+      c.selectedYears = ['FY'];
+      c.selectedCourses = ['BSC'];
+      c.selectedCourseNames = ['CS'];
+      c.selectedClgSections = ['A'];
+      c.selectedLecture = 'Physics';
+    });
+    c.getData();
+    await settle();
+    const row = c.studentList.find((s) => s.Gr_num === '5001')!;
+    // absent in Maths only: present in Physics until tapped
+    expect(c.isAbsent(row)).toBe(false);
+    expect(c.absentStudents.has('5001')).toBe(false);
+    expect((await addAttendance(c)).ok).toBe(true);
+    await settle();
+    expect(storeOf(t(), 'clg_absent_data')[`clg_absent_data/${TODAY}-5001`].lecture_name).toEqual(['Maths']);
+    c.dispose();
+  });
+
   it('two concurrent college notices in the same millisecond never overwrite each other', async () => {
     await signIn(t(), COLLEGE_TEACHER, [CLASS, ['English', 'FY', 'BSC', 'CS', 'B']]);
     await putDocs(t(), {

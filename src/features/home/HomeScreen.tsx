@@ -1,9 +1,10 @@
-import { lazy, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -186,7 +187,16 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
       </Dialog>
 
       <Box key={shell.selectedTab} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {tab.screen()}
+        {/* A tab whose code loads on demand waits here, so the header and the tabs stay on screen. */}
+        <Suspense
+          fallback={
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          }
+        >
+          {tab.screen()}
+        </Suspense>
       </Box>
 
       <Box

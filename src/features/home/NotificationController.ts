@@ -16,9 +16,11 @@ export class NotificationController {
   /** Each entry's `is_read` as it was before this opening marked the feed read. */
   unreadFlags: string[] = [];
   isEmpty = true;
+  /** The feed is read and marked once per opening (a second start would see it all read). */
+  private started: Promise<void> | null = null;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<NotificationController, 'started'>(this, { started: false }, { autoBind: true });
   }
 
   /** Whether the row at this position was unread when the page opened (and has not been tapped). */
@@ -31,7 +33,12 @@ export class NotificationController {
     if (index >= 0 && index < this.unreadFlags.length) this.unreadFlags[index] = '1';
   }
 
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    this.started ??= this.loadOnce();
+    return this.started;
+  }
+
+  private async loadOnce(): Promise<void> {
     const id = signedInUniqueId();
     if (!safeId(id)) {
       runInAction(() => {

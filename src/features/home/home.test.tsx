@@ -285,6 +285,15 @@ describe('notification page', () => {
     expect([c.isUnread(1), c.isUnread(3)]).toEqual([false, true]);
   });
 
+  it('a second start of the same opening (a remounted effect) keeps the unread flags of the first', async () => {
+    await signIn();
+    await t().cloud.firestore.set('teacher_notification/T1001', { notifications: feed });
+    const c = new NotificationController();
+    await Promise.all([c.load(), c.load()]);
+    await c.load();
+    expect(c.unreadFlags).toEqual(['0', '0', '1', '0', '1']);
+  });
+
   it('a member without a feed gets an empty one', async () => {
     await signIn();
     const c = new NotificationController();

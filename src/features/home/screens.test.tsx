@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../app/navigator';
 import { NavigatorView } from '../../app/NavigatorView';
@@ -75,6 +75,18 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByTestId('home-grid')).toBeNull();
   expect(screen.getByText('This feature is not available yet')).toBeTruthy();
+});
+
+it('the shell stays on screen while a tab screen that loads on demand arrives', async () => {
+  const nav = navigatorWith([]);
+  void nav.push('/homescreen', <HomeScreen />);
+  render(<NavigatorView navigator={nav} />);
+  const tabs = await screen.findByRole('navigation', { name: 'Tabs' });
+  // Nothing else in this file opens the Profile tab, so its code is still to load here.
+  act(() => void fireEvent.click(screen.getByRole('tab', { name: 'Profile' })));
+  expect(tabs.isConnected && tabs.closest('[style*="display: none"]')).toBeNull();
+  expect(screen.getByRole('tab', { name: 'Profile' }).getAttribute('aria-selected')).toBe('true');
+  await settle();
 });
 
 it('the feed page shows "No new notifications" for an empty feed', async () => {

@@ -7,11 +7,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import StopIcon from '@mui/icons-material/Stop';
-import { Navigator } from '../../app/navigator';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { AppHeader } from '../../ui/AppHeader';
+import { goHome } from '../../ui/navigation';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { useWindowWidth } from '../../ui/useWindowWidth';
@@ -129,12 +129,6 @@ export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNotePr
     c.open();
     return () => c.dispose();
   }, [c]);
-
-  const goHome = () => {
-    const nav = Navigator.instance;
-    nav.popUntilFirst();
-    void nav.pushNamed('/homescreen');
-  };
 
   // The request for more: the list rests at its very end.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {

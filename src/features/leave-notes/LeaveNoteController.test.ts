@@ -174,7 +174,7 @@ describe('paging', () => {
     c.chooseSection(['A']);
     expect(c.showList).toBe(true);
     await settle();
-    expect((spy.mock.calls[1][0] as QuerySpec).where).toEqual([{ field: 'Section', op: 'in', value: ['A'] }]);
+    expect((spy.mock.calls[1][0] as QuerySpec).where).toEqual([{ field: 'Section', op: 'in', value: ['A', 'a'] }]);
     expect((spy.mock.calls[1][0] as QuerySpec).limit).toBeUndefined();
     expect(c.leaveNotes).toHaveLength(60);
     expect(c.loadMore()).toBe(false);
@@ -184,6 +184,16 @@ describe('paging', () => {
     await settle();
     expect(spy.mock.calls[2][0]).toEqual(expect.objectContaining({ limit: FIRST_PAGE, where: [] }));
     expect(c.leaveNotes).toHaveLength(50);
+  });
+
+  it('the class filter finds a note whose section is stored in another case, as the card filter shows it', async () => {
+    await signIn('common');
+    await putNote('leave_note', 'LN_1_a', { ...own, Section: 'a', time_stamp: '1700000000' });
+    const c = controllerOver(SCHOOL_TREE);
+    c.chooseStandard(['1']);
+    c.chooseSection(['A']);
+    await settle();
+    expect(ids(c.leaveNotes.filter((r) => c.shows(r)))).toEqual(['LN_1_a']);
   });
 });
 

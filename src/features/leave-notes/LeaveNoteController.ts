@@ -216,7 +216,9 @@ export class LeaveNoteController {
     this.mode = 'full';
     this.leaveNotes = [];
     this.lastPageFull = false;
-    const sections = [...new Set(this.isCollege ? this.filter.college.section : this.filter.school.section)];
+    // The card filter compares sections whatever their case, so the query asks for each case form.
+    const chosen = this.isCollege ? this.filter.college.section : this.filter.school.section;
+    const sections = [...new Set(chosen.flatMap((v) => [v, v.toUpperCase(), v.toLowerCase()]))];
     const collection = leaveNoteCollection(this.type);
     // The card filter narrows by class; the query only needs to hold every note it can show.
     const spec =

@@ -28,7 +28,7 @@ export const ChangePassword = observer(function ChangePassword() {
             variant="contained"
             onClick={() => void controller.changePassword()}
             aria-busy={controller.isLoading}
-            sx={{ bgcolor: themeCss.mainColor, borderRadius: '12px', py: 1.4, fontWeight: 700, '&:hover': { bgcolor: themeCss.mainColor } }}
+            sx={{ bgcolor: themeCss.mainColor, borderRadius: '12px', py: 1.4, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: themeCss.mainColor } }}
             endIcon={controller.isLoading ? <CircularProgress size={16} sx={{ color: '#fff' }} aria-label="Changing" /> : undefined}
           >
             Change Password

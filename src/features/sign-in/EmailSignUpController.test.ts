@@ -98,6 +98,31 @@ describe('the code check', () => {
     c.dispose();
   });
 
+  it('leaving the page while the account is being read signs nothing in and moves nowhere', async () => {
+    const { nav, c } = await codePage();
+    const store = cloud().firestore;
+    const realGet = store.get.bind(store);
+    let release: () => void = () => undefined;
+    vi.spyOn(store, 'get').mockImplementation(async (path) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return realGet(path);
+    });
+    c.otpController.setText(ConstController.instance.mailOtp);
+    const check = c.verifyOTP('asha', '1');
+    await settle();
+    // The back action: the page closes before the read answers.
+    nav.pop();
+    c.dispose();
+    release();
+    await check;
+    await settle();
+    expect(stackNames(nav)).toEqual(['/boarding']);
+    expect(t().details.has('uname')).toBe(false);
+    expect(t().details.has('two-step-verification')).toBe(false);
+    expect(toasts.map((m) => m.text)).not.toContain('LOGIN SUCCESSFUL');
+    expect((await realGet('teacher_fcm_id/U-asha')).exists).toBe(false);
+  });
+
   it('Resend mails a new code, and the old one stops matching', async () => {
     const { c } = await codePage();
     const old = ConstController.instance.mailOtp;
@@ -147,5 +172,19 @@ it('the countdown steps once on opening, then every two seconds, and ends at 0 o
   c.dispose();
   expect(store.otpCountdown).toBe(0);
   vi.advanceTimersByTime(10_000);
+  expect(store.otpCountdown).toBe(0);
+});
+
+it('a remount of the same page (as the development build does) keeps the countdown where it was', () => {
+  const store = ConstController.instance;
+  runInAction(() => {
+    store.otpCountdown = 60;
+  });
+  const c = new EmailSignUpController({ uname: 'asha', isPrimary: '1', email: 'a@b.c', uniqueId: 'U' }, testNavigator());
+  c.open();
+  c.dispose();
+  c.open();
+  expect(store.otpCountdown).toBe(59);
+  c.dispose();
   expect(store.otpCountdown).toBe(0);
 });

@@ -49,6 +49,10 @@ export class EmailSignUpController {
   checking = false;
   /** The code was accepted: the page is on its way out. */
   done = false;
+  /** The page was closed: a check still reading the account must not sign in behind the user. */
+  private closed = false;
+  /** The countdown as the page last closed, null until then; a remount carries on from it. */
+  private countdownAtClose: number | null = null;
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopConnectivity: (() => void) | null = null;
@@ -58,18 +62,21 @@ export class EmailSignUpController {
     readonly args: EmailSignupArgs,
     private readonly navigator: Navigator = Navigator.instance,
   ) {
-    makeAutoObservable<EmailSignUpController, 'timer' | 'stopConnectivity' | 'pendingSubmit' | 'navigator'>(
+    makeAutoObservable<EmailSignUpController, 'timer' | 'stopConnectivity' | 'pendingSubmit' | 'navigator' | 'closed' | 'countdownAtClose'>(
       this,
-      { args: false, otpController: false, timer: false, stopConnectivity: false, pendingSubmit: false, navigator: false },
+      { args: false, otpController: false, timer: false, stopConnectivity: false, pendingSubmit: false, navigator: false, closed: false, countdownAtClose: false },
       { autoBind: true },
     );
   }
 
   /** Opening: the countdown steps once at once, then every two seconds; the entry starts empty. */
   open(): void {
+    this.closed = false;
     const store = ConstController.instance;
+    const resumed = this.countdownAtClose;
     runInAction(() => {
-      store.otpCountdown = store.otpCountdown - 1;
+      // Only the first opening steps it; a remount of the same page resumes where it stopped.
+      store.otpCountdown = resumed ?? store.otpCountdown - 1;
     });
     this.checkInternetConnectivity();
     this.currentDuration();
@@ -122,6 +129,7 @@ export class EmailSignUpController {
         return;
       }
       const doc = await readLoginDocument(uname);
+      if (this.closed) return;
       if (!doc) {
         // The account is gone: back to the front page, still signed out.
         void toastMessage(CODE_REFUSED, ToastColors.red);
@@ -161,7 +169,9 @@ export class EmailSignUpController {
 
   /** Closing: the countdown ends at 0 and every timer and listener stops. */
   dispose(): void {
+    this.closed = true;
     this.otpController.clear();
+    this.countdownAtClose = ConstController.instance.otpCountdown;
     runInAction(() => {
       ConstController.instance.otpCountdown = 0;
     });

@@ -98,7 +98,7 @@ export const EmailSignupPage = observer(function EmailSignupPage(args: EmailSign
           <Button
             variant="contained"
             onClick={controller.submit}
-            sx={{ bgcolor: themeCss.mainColor, borderRadius: '12px', py: 1.2, fontWeight: 700, fontSize: large ? 20 : 14, '&:hover': { bgcolor: themeCss.mainColor } }}
+            sx={{ bgcolor: themeCss.mainColor, borderRadius: '12px', py: 1.2, fontWeight: 700, fontSize: large ? 20 : 14, textTransform: 'none', '&:hover': { bgcolor: themeCss.mainColor } }}
           >
             Submit
           </Button>

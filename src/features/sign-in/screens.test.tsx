@@ -6,6 +6,7 @@ import { runInAction } from 'mobx';
 import { NavigatorView } from '../../app/NavigatorView';
 import { ConstController } from '../../core/ConstController';
 import { settle, withTestCloud } from '../../testing/testCloud';
+import { ChangePassword } from './ChangePassword';
 import { EmailSignupPage } from './EmailSignupPage';
 import { Login } from './Login';
 import { testNavigator } from './testing';
@@ -41,5 +42,17 @@ it('the code page masks the address, shows the countdown only from 1, and fills 
 
   await userEvent.type(screen.getByLabelText('Code'), '12a3456789');
   expect((screen.getByLabelText('Code') as HTMLInputElement).value).toBe('123456');
+  await settle();
+});
+
+it('shows the "Submit" and "Change Password" labels in their own case, not upper-cased', async () => {
+  const { unmount } = render(<EmailSignupPage uname="asha" isPrimary="1" email="a@b.c" uniqueId="U1" />);
+  const submit = screen.getByRole('button', { name: 'Submit' });
+  expect(getComputedStyle(submit).textTransform).toBe('none');
+  unmount();
+
+  render(<ChangePassword />);
+  const change = screen.getByRole('button', { name: 'Change Password' });
+  expect(getComputedStyle(change).textTransform).toBe('none');
   await settle();
 });

@@ -45,6 +45,20 @@ export type WhereOp =
   | 'in'
   | 'not-in';
 
+/** Every query operator, for the places that check an operator given from outside. */
+export const WHERE_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'array-contains',
+  'array-contains-any',
+  'in',
+  'not-in',
+]);
+
 export interface WhereClause {
   field: string;
   op: WhereOp;

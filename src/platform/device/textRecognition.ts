@@ -32,10 +32,20 @@ function absolute(path: string): string {
 
 type TesseractModule = typeof Tesseract;
 
+/** The recognition was still running or waiting when the recogniser was released. */
+export class RecognitionReleasedError extends Error {
+  constructor() {
+    super('text recognition released');
+    this.name = 'RecognitionReleasedError';
+  }
+}
+
 class TesseractRecognizer implements TextRecognizer {
   private worker: Promise<Tesseract.Worker> | null = null;
   // One worker runs one job at a time; recognitions queue so none sees another's picture.
   private queue: Promise<unknown> = Promise.resolve();
+  private generation = 0;
+  private readonly running = new Set<(e: Error) => void>();
 
   private start(): Promise<Tesseract.Worker> {
     if (!this.worker) {
@@ -60,16 +70,32 @@ class TesseractRecognizer implements TextRecognizer {
   }
 
   recognize(image: RecognisableImage): Promise<string> {
-    const job = this.queue.then(async () => {
-      const worker = await this.start();
-      const result = await worker.recognize(image as Tesseract.ImageLike);
-      return result.data.text ?? '';
-    });
+    const generation = this.generation;
+    const job = this.queue.then(() => this.run(image, generation));
     this.queue = job.catch(() => undefined);
     return job;
   }
 
+  // Ending a worker leaves its unfinished job unanswered, which would hold the queue for good: a
+  // release fails the running job and every job queued before it instead.
+  private run(image: RecognisableImage, generation: number): Promise<string> {
+    if (generation !== this.generation) return Promise.reject(new RecognitionReleasedError());
+    return new Promise<string>((resolve, reject) => {
+      this.running.add(reject);
+      (async () => {
+        const worker = await this.start();
+        const result = await worker.recognize(image as Tesseract.ImageLike);
+        return result.data.text ?? '';
+      })()
+        .then(resolve, reject)
+        .finally(() => this.running.delete(reject));
+    });
+  }
+
   async release(): Promise<void> {
+    this.generation++;
+    for (const fail of this.running) fail(new RecognitionReleasedError());
+    this.running.clear();
     const worker = this.worker;
     this.worker = null;
     if (!worker) return;

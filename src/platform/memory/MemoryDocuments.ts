@@ -9,6 +9,7 @@ import {
   INVALID_ARGUMENT,
   NOT_FOUND,
   UNAVAILABLE,
+  WHERE_OPS,
   isFieldValue,
   type DocData,
   type DocSnapshot,
@@ -54,18 +55,6 @@ interface QueryListener {
 
 type Listener = DocListener | QueryListener;
 
-const OPS: ReadonlySet<WhereOp> = new Set<WhereOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-]);
 const LIST_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
 const INEQUALITY_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
@@ -219,7 +208,7 @@ function prepare(q: QuerySpec): Prepared {
   if (!Array.isArray(where) || !Array.isArray(explicit)) throw invalid('malformed query');
   for (const w of where) {
     if (typeof w?.field !== 'string' || w.field.length === 0) throw invalid('a filter needs a field');
-    if (!OPS.has(w.op)) throw invalid(`unknown operator "${String(w.op)}"`);
+    if (!WHERE_OPS.has(w.op)) throw invalid(`unknown operator "${String(w.op)}"`);
     if (LIST_OPS.has(w.op) && (!Array.isArray(w.value) || w.value.length === 0)) {
       throw invalid(`"${w.op}" needs a non-empty list of values`);
     }

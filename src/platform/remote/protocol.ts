@@ -1,7 +1,7 @@
 // Wire protocol between the browser client and the local cloud server: JSON frames over one
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
-import type { DocSnapshot, Precondition, QuerySpec, WhereOp, Write } from '../cloud/documents';
+import { WHERE_OPS, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
 import type { AuthUser } from '../cloud/auth';
 import type { ListResult } from '../cloud/storage';
 
@@ -116,18 +116,7 @@ function record(o: Obj, key: string): Obj {
   return v;
 }
 
-const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-]);
+const KNOWN_WHERE_OPS: ReadonlySet<string> = WHERE_OPS;
 
 export function validateQuery(v: unknown): QuerySpec {
   if (!isObj(v)) throw new ProtocolError('"query" must be an object');
@@ -136,7 +125,7 @@ export function validateQuery(v: unknown): QuerySpec {
   const whereList = v.where.map((w) => {
     if (!isObj(w)) throw new ProtocolError('where clause must be an object');
     const op = str(w, 'op');
-    if (!WHERE_OPS.has(op)) throw new ProtocolError(`unknown where operator "${op}"`);
+    if (!KNOWN_WHERE_OPS.has(op)) throw new ProtocolError(`unknown where operator "${op}"`);
     return { field: str(w, 'field'), op: op as WhereOp, value: w.value };
   });
   const order = v.orderBy.map((c) => {

@@ -150,6 +150,19 @@ describe('PdfViewTextBook reader', () => {
     expect(recognizer.released).toBe(0);
   });
 
+  it('with page texts, a PDF that cannot be opened still offers the first page text for reading', async () => {
+    const fake = fakeViewer();
+    fake.deps.pdf = { open: () => Promise.reject(new Error('404')) };
+    const { c, deps, engine } = reader({ kind: 'textbook', pageTexts: ['one', 'two'] }, fake);
+    c.start();
+    await settle();
+    expect(c.loadFailed).toBe(true);
+    expect(c.speakerVisible).toBe(true);
+    expect(deps.readAloud.ttsText).toBe('hi:one');
+    await c.speak();
+    expect(engine.spoken).toEqual(['hi:one']);
+  });
+
   it('the speaker reads the translation prepared when the page was shown, without translating again', async () => {
     const { c, engine, translations } = reader({ kind: 'textbook', pageTexts: [] });
     c.start();

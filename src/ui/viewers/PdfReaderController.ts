@@ -118,34 +118,38 @@ export class PdfReaderController {
   }
 
   async load(): Promise<void> {
-    let doc: PdfDocumentHandle;
+    let doc: PdfDocumentHandle | null = null;
     try {
       doc = await this.deps.pdf.open(this.options.url);
     } catch (e) {
       logFailure(`opening ${this.options.url}`, e);
       runInAction(() => (this.loadFailed = true));
-      return;
+      // Given page texts need no document: the first one is still offered for reading.
+      if (!this.usesPageTexts) return;
     }
     if (!this.shown) {
-      void doc.destroy().catch(() => undefined);
+      if (doc) void doc.destroy().catch(() => undefined);
       return;
     }
-    const pending = this.pendingPage;
-    this.pendingPage = null;
-    runInAction(() => {
-      this.document = doc;
-      this.pageCount = doc.numPages;
-      this.pageNumber = doc.numPages > 0 ? 1 : 0;
-    });
-    if (pending !== null && pending !== 1 && pending >= 1 && pending <= doc.numPages) {
-      await this.onPageChanged(pending);
-      return;
+    if (doc) {
+      const opened = doc;
+      const pending = this.pendingPage;
+      this.pendingPage = null;
+      runInAction(() => {
+        this.document = opened;
+        this.pageCount = opened.numPages;
+        this.pageNumber = opened.numPages > 0 ? 1 : 0;
+      });
+      if (pending !== null && pending !== 1 && pending >= 1 && pending <= opened.numPages) {
+        await this.onPageChanged(pending);
+        return;
+      }
     }
     const token = ++this.pageToken;
 
     if (this.usesPageTexts) {
       runInAction(() => (this.pageText = String(this.pageTexts[0])));
-    } else {
+    } else if (doc) {
       const text = await this.recognise(doc, 1);
       if (token !== this.pageToken) return;
       if (text) runInAction(() => (this.pageText = text));

@@ -1,0 +1,91 @@
+// Steps several scenarios take the same way: signing in on the login screen, opening a home tile,
+// choosing in a class drop-down, opening a developer route, and reading what the app stored.
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession, type LocalCloud } from './harness';
+
+/** Fills the login form on the screen and presses LOGIN; what follows is the caller's to check. */
+export async function submitLogin(page: Page, uname: string, password: string): Promise<void> {
+  await page.getByLabel('Enter Username').fill(uname);
+  await page.getByLabel('Enter Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Signs in on the login screen and waits for the home route. */
+export async function signIn(page: Page, cloud: LocalCloud, uname: string, password: string): Promise<void> {
+  await page.goto(`${cloud.url}/login`);
+  await submitLogin(page, uname, password);
+  await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
+}
+
+/** Taps a tile of the home grid by its caption, once the grid shows it. */
+export async function openTile(page: Page, caption: string): Promise<void> {
+  const tile = page.getByTestId('home-grid').getByRole('button', { name: caption, exact: true });
+  await tile.waitFor({ timeout: 15_000 });
+  await tile.click();
+}
+
+/** Ticks one entry of a class drop-down (matched whole, in any case) and closes its menu. */
+export async function tick(page: Page, title: string, entry: string): Promise<void> {
+  const name = title.toUpperCase();
+  await page.getByRole('button', { name, exact: true }).click();
+  const text = entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.getByRole('listbox', { name }).getByRole('option').filter({ hasText: new RegExp(`^${text}$`, 'i') }).click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox', { name }).waitFor({ state: 'detached' });
+}
+
+/** The route names of the page stack, bottom first. */
+export function stack(page: Page): Promise<string[]> {
+  return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+/** A key-value box as the app stored it in IndexedDB (empty when the app has not made it yet). */
+export function readBox(page: Page, name: string): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (db) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open(`box:${db}`);
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onsuccess = () => {
+          const conn = open.result;
+          const out: Record<string, unknown> = {};
+          const tx = conn.transaction('keyval', 'readonly');
+          const cursor = tx.objectStore('keyval').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            out[String(c.key)] = c.value;
+            c.continue();
+          };
+          tx.oncomplete = () => {
+            conn.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    name,
+  );
+}
+
+/**
+ * Opens a developer route of the app; `prepare` runs before its page loads. The server answers
+ * "/dev/…" addresses as its developer endpoints (404 for these), so until it serves the app there,
+ * the app is loaded from "/" with its address set to the route before the app's start-up reads it.
+ */
+export async function openDevPage(cloud: LocalCloud, path: string, prepare?: (page: Page) => Promise<void>): Promise<AppSession> {
+  const direct = await fetch(`${cloud.url}${path}`);
+  const served = direct.ok && (direct.headers.get('content-type') ?? '').startsWith('text/html');
+  const app = await openApp(cloud, '/');
+  await prepare?.(app.page);
+  if (served) {
+    await app.page.goto(`${cloud.url}${path}`);
+    return app;
+  }
+  await app.page.addInitScript((target) => {
+    if (location.pathname === '/') history.replaceState(null, '', target);
+  }, path);
+  await app.page.reload();
+  return app;
+}
