@@ -7,7 +7,7 @@ import { ConstColors, argbToCss } from '../core/ConstColors';
 import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
-import { presencePath, epochSecondsText } from '../core/records/presence';
+import { writePresence } from '../core/records/presence';
 import { DetailsKey, details, isCollegeType } from '../core/signedInState';
 import { DialogHost } from '../ui/DialogHost';
 import { ToastHost } from '../ui/ToastHost';
@@ -73,14 +73,9 @@ export function writeOfflinePresence(nowMs: number = clock.now()): void {
   } catch {
     return;
   }
-  if (typeof uid !== 'string' || uid === '' || uid.includes('/')) return;
-  try {
-    void cloud()
-      .database.set(presencePath(uid), { status: '0', active_time: epochSecondsText(nowMs) })
-      .catch(() => undefined);
-  } catch {
-    // no cloud yet: nothing to mark
-  }
+  if (typeof uid !== 'string') return;
+  // fire and forget: the page is going away
+  void writePresence(uid, '0', nowMs);
 }
 
 /** The theme's primary colour: the main colour at the time of the build. */

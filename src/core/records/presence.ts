@@ -15,13 +15,13 @@ export function epochSecondsText(nowMs = clock.now()): string {
 }
 
 /**
- * Marks the staff member online ("1") or offline ("0") with the current time; other fields of
- * the record stay. Never throws (a presence write that fails is only logged).
+ * Marks the staff member online ("1") or offline ("0") with the current time, replacing the
+ * record with exactly these two fields. Never throws (a presence write that fails is only logged).
  */
 export async function writePresence(uniqueId: string, status: PresenceStatus, nowMs = clock.now()): Promise<boolean> {
   if (!uniqueId || uniqueId.includes('/')) return false;
   try {
-    await cloud().database.update(presencePath(uniqueId), { status, active_time: epochSecondsText(nowMs) });
+    await cloud().database.set(presencePath(uniqueId), { status, active_time: epochSecondsText(nowMs) });
     return true;
   } catch (e) {
     console.warn('presence write failed', status, e);

@@ -5,7 +5,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
 import { queueMirror } from '../../core/records/mirrorStatement';
-import { newStudentNoticeId, studentNotice, writeStudentNotice } from '../../core/records/studentNotice';
+import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
 import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { ALL_ENTRY } from '../../ui/DropDownItems';
@@ -542,7 +542,7 @@ export class AttendanceReportController {
       if (day) void queueMirror(() => removeAttendanceStatement(type, grNum, isoDayText(day)));
       if (result.attendanceListFound && day === todayText()) void sendAttendancePush(type, grNum, REMOVED_PUSH_MESSAGE);
       try {
-        await writeStudentNotice(newStudentNoticeId(), studentNotice(grNum, college, null, removalNoticeMessage(date), 'attendance'));
+        await createStudentNotice(studentNotice(grNum, college, null, removalNoticeMessage(date), 'attendance'));
       } catch (e) {
         console.error('removal notice not written', grNum, e);
       }

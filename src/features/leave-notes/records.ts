@@ -6,7 +6,7 @@ import { twinCollection, type ClassAddress } from '../../core/records/classAddre
 import { isCloudStorageBase } from '../../core/records/fileStorage';
 import { pushEndpointKey, sendPushRequest, type QueryParams } from '../../core/records/push';
 import { raiseStudentCounters } from '../../core/records/studentCounters';
-import { newStudentNoticeId, studentNotice, writeStudentNotice } from '../../core/records/studentNotice';
+import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
 import { appendTeacherFeed, feedEntry, TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
 
@@ -284,7 +284,7 @@ export async function notifyStudentOfDecision(type: string, note: LeaveNoteDocum
   const grNum = textField(note, 'Gr_num');
   const message = noticeMessage(decision, college);
   // A failed notice ends this road: no counter or push announces a notice that is not there.
-  await writeStudentNotice(newStudentNoticeId(), studentNotice(grNum, college, noteClass(note, college), message, 'leave_note'));
+  await createStudentNotice(studentNotice(grNum, college, noteClass(note, college), message, 'leave_note'));
   if (college) return;
   await raiseStudentCounters([grNum], 'leave_note_count', type);
   await sendPushRequest(pushEndpointKey('student_gcm', type), leaveNotePushParams(message, grNum), 'GET');
