@@ -99,7 +99,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return engine;
   };
 
-  const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES });
+  // a stop ends every connection at once, so a restart never waits on a browser's open socket
+  const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES, forceCloseConnections: true });
 
   // loopback only in the browser's sense too: a page of another site that re-points its own name
   // here (DNS rebinding) must not read or replace the data
@@ -384,16 +385,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     verifyClient: (info: { origin: string; req: { headers: { host?: string } } }) =>
       isLoopbackHost(info.req.headers.host) && (!info.origin || isLoopbackOrigin(info.origin)),
   });
-  wss.on('connection', (ws) => serveConnection(ws, services, log));
-
   let closing: Promise<void> | null = null;
+  wss.on('connection', (ws) => {
+    // a handshake that completes while the server stops is ended at once, not left open
+    if (closing) ws.terminate();
+    else serveConnection(ws, services, log);
+  });
+
   return {
     url: origin,
     port,
     close() {
       closing ??= (async () => {
         for (const client of wss.clients) client.terminate();
-        await new Promise<void>((resolve) => wss.close(() => resolve()));
+        // the socket server's close waits for its clients to go; they were all ended above
+        await Promise.race([new Promise<void>((resolve) => wss.close(() => resolve())), new Promise((r) => setTimeout(r, 2_000))]);
         await app.close();
         db.close();
       })();
