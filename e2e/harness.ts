@@ -1,6 +1,7 @@
 // End-to-end harness: a freshly seeded local cloud per test file, one headless Chromium per file,
 // phone-sized pages that may talk to this machine only, and helpers to read what the cloud holds.
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -370,3 +371,27 @@ afterAll(async () => {
   }
   if (errors.length > 0) throw errors[0];
 });
+
+const require = createRequire(import.meta.url);
+let axeSource: string | null = null;
+
+/**
+ * Runs the accessibility checker over the page as it stands and fails on any serious or critical
+ * finding (`disable` names rules to leave out for a known, noted reason).
+ */
+export async function expectAccessible(page: Page, disable: string[] = []): Promise<void> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!present) await page.addScriptTag({ content: axeSource });
+  const findings = await page.evaluate(async (rulesOff: string[]) => {
+    const axe = (window as unknown as {
+      axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> };
+    }).axe;
+    const rules = Object.fromEntries(rulesOff.map((r) => [r, { enabled: false }]));
+    const result = await axe.run(document, { rules, resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => JSON.stringify(n.target)).slice(0, 5).join(', ')})`);
+  }, disable);
+  if (findings.length > 0) throw new Error(`accessibility findings:\n  ${findings.join('\n  ')}`);
+}

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readBox, signIn, stack } from './flows';
-import { eventually, openApp, putDoc, putTree, readDoc, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, putTree, readDoc, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 /** The page visible on top. */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
@@ -56,6 +56,7 @@ describe('home shell and account pages', () => {
     expect(Math.abs(Number(online.active_time) - Date.now() / 1000)).toBeLessThan(120);
     expect((await readBox(page, 'details')).Language).toBe(0);
     await screenshot(page, 'home-shell');
+    await expectAccessible(page);
 
     await setVisibility(page, 'hidden');
     await eventually(async () => (await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status === '0', { what: 'status "0"' });

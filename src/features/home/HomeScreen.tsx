@@ -201,6 +201,7 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
 
       <Box
         component="nav"
+        role="tablist"
         aria-label="Tabs"
         sx={{ display: 'flex', bgcolor: themeCss.mainColor, pb: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }}
       >
