@@ -13,6 +13,8 @@ const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
+const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
+const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.
 const Gallery = lazy(() => import('../ui/Gallery'));
@@ -103,7 +105,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/orvane-Ai/orvane-Ai-page': () => <FeaturePlaceholder screen="OrvaneAIPage" title="AI Tools" />,
     '/homescreen/attendance': () => <MarkAttendance />,
     '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
-    '/homescreen/update_rollno': () => <FeaturePlaceholder screen="UpadateRollNo" title="Update Roll No" />,
+    '/homescreen/update_rollno': () => <UpadateRollNo />,
     '/homescreen/student_report': () => <StudentReport />,
     '/homescreen/add_marks': () => <FeaturePlaceholder screen="AddMarksPage" title="Add Marks" />,
     '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
@@ -120,7 +122,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/TextBooks': () => <FeaturePlaceholder screen="TextBooks" title="Text Books" />,
     '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
-    '/homescreen/student_password': () => <FeaturePlaceholder screen="StudentPassword" title="Student Password" />,
+    '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <FeaturePlaceholder screen="CreateExam" title="Exams" />,
     '/homescreen/CreateExam/OnlineResult': () => <FeaturePlaceholder screen="OnlineResult" title="Online Result" />,
     '/homescreen/result': () => <FeaturePlaceholder screen="ResultPage" title="Result" />,
