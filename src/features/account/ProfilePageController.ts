@@ -3,7 +3,7 @@ import { cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { HIERARCHY, SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, detailsText } from '../../core/signedInState';
-import { loginPath, safeId } from '../home/records';
+import { loginPath, safeId } from '../../core/records/accountPaths';
 
 /** Label → login-document field, per card. */
 export const PERSONAL_FIELDS: readonly [string, string][] = [

@@ -7,7 +7,7 @@ import { DeploymentSettings } from '../../core/deploymentSettings';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { TOAST_GREEN, TOAST_RED, showToast } from '../../core/toast';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { deviceDocPath, safeId } from '../home/records';
+import { deviceDocPath, safeId } from '../../core/records/accountPaths';
 
 export const MAX_DEVICES = 2;
 export const MAX_DEVICES_TEXT = 'Max Device limit is 2';

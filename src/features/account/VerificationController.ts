@@ -5,7 +5,7 @@ import { ConstController, secureSixDigitCode } from '../../core/ConstController'
 import { encodeQuery } from '../../core/records/push';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { TOAST_GREEN, TOAST_RED, showToast } from '../../core/toast';
-import { safeId } from '../home/records';
+import { safeId } from '../../core/records/accountPaths';
 
 export const TEACHER_METADATA = 'teacher_metadata';
 export const PHONE_PREFIX = '+91';

@@ -2,7 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import { ConstController } from '../../core/ConstController';
 import { showToast, TOAST_GREEN, TOAST_RED } from '../../core/toast';
 import { TextEditingController } from '../../ui/TextEditingController';
-import { fieldText, isSafeUserName, passwordMailAddress, readLoginDocument, sendPasswordMail } from './records';
+import { isSafeUserName, passwordMailAddress, readLoginDocument, sendPasswordMail } from './records';
+import { fieldText } from '../../core/records/fields';
 
 export const ENTER_USER_NAME = 'Enter Enroll Number to Continue';
 export const NOT_REGISTERED = 'UserName is not registered.';
@@ -66,7 +67,7 @@ export class ForgotPasswordController {
       toast(NOT_REGISTERED, TOAST_RED);
       return;
     }
-    const email = fieldText(doc, 'email_id') ?? '';
+    const email = fieldText(doc, 'email_id', null) ?? '';
     if (email === '') {
       toast(NO_EMAIL, TOAST_RED);
       return;
