@@ -1,8 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { cloud, CloudError, type DocData, type Unsubscribe } from '../../platform/cloud';
-import { httpRequest, isHttpUrl } from '../../platform/http';
-import { ConstController, secureSixDigitCode } from '../../core/ConstController';
-import { encodeQuery } from '../../core/records/push';
+import { secureSixDigitCode } from '../../core/ConstController';
+import { codeMailMessage, sendMail } from '../../core/records/mail';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { TOAST_GREEN, TOAST_RED, showToast } from '../../core/toast';
 import { safeId } from '../../core/records/accountPaths';
@@ -147,23 +146,7 @@ export class VerificationController {
 
   /** The mail request: a POST without body, its values in the query; only 200 counts. */
   async fetchAlbum(code: string, email: string): Promise<boolean> {
-    const base = ConstController.instance.endpoint('ovmail');
-    if (!base || !isHttpUrl(base)) {
-      console.warn('mail endpoint "ovmail" is missing or not http(s)');
-      return false;
-    }
-    const msg = `Dear ${this.uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
-    const url = `${base}?${encodeQuery([
-      ['email', email],
-      ['msg', msg],
-    ])}&subject=Login%20Otp`;
-    try {
-      return (await httpRequest({ method: 'POST', url })).status === 200;
-    } catch (e) {
-      // The address carries the code: log the failure only.
-      console.warn('mail request failed', e instanceof Error ? e.message : 'error');
-      return false;
-    }
+    return (await sendMail(email, codeMailMessage(this.uname, code), 'Login Otp')) === 200;
   }
 
   /** The e-mail code check; a correct code proves the address the code was mailed to. */

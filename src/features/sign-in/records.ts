@@ -4,12 +4,11 @@
 import { cloud } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import type { DeviceInfo } from '../../platform/device/deviceInfo';
-import { httpRequest, isHttpUrl } from '../../platform/http';
 import { LOGIN_COLLECTION } from '../../core/FirebaseLogin';
 import { TEACHER_FCM_COLLECTION } from '../../core/FcmController';
 import { loginPath } from '../../core/records/accountPaths';
+import { passwordMailMessage, sendMail } from '../../core/records/mail';
 import { fieldText } from '../../core/records/fields';
-import { encodeQuery } from '../../core/records/push';
 import { DetailsKey, details } from '../../core/signedInState';
 
 export { LOGIN_COLLECTION, TEACHER_FCM_COLLECTION, loginPath };
@@ -140,25 +139,12 @@ export async function registerDevice(uniqueId: string, uname: string, deviceName
 
 // ---- password mail and password change ----
 
-export const PASSWORD_MAIL_SUBJECT_TAIL = '&subject=Teacher%20Password';
-
-/** The forgotten-password request address; every value percent-encoded. */
-export function passwordMailAddress(endpoint: string, email: string, uname: string, uniqueId: string, pwd: string, appName: string): string {
-  const msg = `Dear ${uname}, the password for Enroll No. ${uniqueId} is:${pwd} -Thank You. ${appName}`;
-  return `${endpoint}?${encodeQuery([
-    ['email', email],
-    ['msg', msg],
-  ])}${PASSWORD_MAIL_SUBJECT_TAIL}`;
-}
-
 /**
- * Asks the mail endpoint to send the stored password; resolves with the answer's status.
- * A missing or non-http endpoint, or a request that cannot be made, rejects. The address carries
- * the password, so nothing of it is logged.
+ * Asks the mail endpoint to send the stored password; resolves with the answer's status, or null
+ * when the endpoint is missing or not http(s) or the request could not be made.
  */
-export async function sendPasswordMail(endpoint: string, address: string): Promise<number> {
-  if (!endpoint || !isHttpUrl(endpoint)) throw new Error('mail endpoint "ovmail" is missing or not http(s)');
-  return (await httpRequest({ method: 'POST', url: address })).status;
+export function sendPasswordMail(email: string, uname: string, uniqueId: string, pwd: string, appName: string): Promise<number | null> {
+  return sendMail(email, passwordMailMessage(uname, uniqueId, pwd, appName), 'Teacher Password');
 }
 
 export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';
