@@ -33,9 +33,6 @@ function otherFeatures(own) {
 const CLOUD_ALLOWED = ['src/features/**/records.ts', 'src/features/**/*.test.{ts,tsx}', 'src/features/**/testing.ts', 'src/features/**/testFixtures.ts'];
 // Still calling the cloud themselves while their calls move into records; this list only shrinks.
 const CLOUD_PENDING = [
-  'src/features/account/ProfilePageController.ts',
-  'src/features/account/RegisterDeviceController.ts',
-  'src/features/account/VerificationController.ts',
   'src/features/attendance/attendanceSubmission.ts',
   'src/features/home/HomePageController.ts',
   'src/features/home/HomeScreenController.ts',
