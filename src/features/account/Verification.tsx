@@ -11,7 +11,7 @@ import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { goHome } from '../sign-in/routing';
+import { goHome } from '../../app/routing';
 import { VerificationController } from './VerificationController';
 
 function CodeEntry({ value, onChange, label }: { value: string; onChange: (v: string) => void; label: string }) {
