@@ -1,16 +1,21 @@
 import { Box, Button, Typography } from '@mui/material';
+import { loginAction } from './frontPageLogin';
 import { useNavigator } from './NavigatorView';
 
-/** The front page shown at start-up; the sign-in button opens "/login" once that route exists. */
+/**
+ * The front page shown at start-up. Signed out it offers the sign-in; signed in it offers the way
+ * back to the home shell, so a reload of "/" never asks for the password again.
+ */
 export function FirstScreen() {
   const navigator = useNavigator();
+  const action = loginAction();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 3 }}>
       <Typography variant="h4" component="h1">
         Staff
       </Typography>
-      <Button variant="contained" onClick={() => void navigator.pushNamed('/login')}>
-        Login
+      <Button variant="contained" onClick={() => void navigator.pushNamed(action.route)}>
+        {action.label}
       </Button>
     </Box>
   );

@@ -42,6 +42,8 @@ export type ListenBody =
 
 interface Pending {
   body: Body | ListenBody;
+  /** When the reply deadline of a sent request ends; a resend after a reconnect keeps it. */
+  expiresAt?: number;
   resolve(v: unknown): void;
   reject(e: Error): void;
 }
@@ -270,12 +272,13 @@ export class Connection {
   }
 
   private park(p: Pending): void {
+    const wait = p.expiresAt === undefined ? this.waitMs : Math.max(0, Math.min(this.waitMs, p.expiresAt - Date.now()));
     const w: Waiting = {
       ...p,
       timer: setTimeout(() => {
         this.waiting.delete(w);
         p.reject(unavailable('the cloud is not reachable'));
-      }, this.waitMs),
+      }, wait),
     };
     this.waiting.add(w);
   }
@@ -288,6 +291,7 @@ export class Connection {
       this.park(p);
       return;
     }
+    p.expiresAt ??= Date.now() + this.replyDeadlineMs;
     this.deadlines.set(
       id,
       setTimeout(() => {
@@ -296,7 +300,7 @@ export class Connection {
         // a write may have been applied without its reply reaching us: it is reported failed and
         // never sent again by itself
         p.reject(unavailable(`no reply from the cloud within ${Math.round(this.replyDeadlineMs / 1000)} s`));
-      }, this.replyDeadlineMs),
+      }, Math.max(0, p.expiresAt - Date.now())),
     );
   }
 

@@ -216,6 +216,21 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     expect(state.sent.filter((f) => f.includes('"op":"commit"') && f.includes('exams/stalled'))).toHaveLength(1);
   });
 
+  it('a read asked again after each reconnect still ends at its first deadline', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { Impl, state } = stallingSocket();
+    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 1_000, heartbeatMs: 50, deadAfterMs: 150 });
+    cleanups.push(() => c.close());
+    await until(() => c.connected);
+    state.stalled = true;
+    const started = Date.now();
+    expect(await codeOf(c.firestore.get('exams/any'))).toBe(UNAVAILABLE);
+    expect(Date.now() - started).toBeLessThan(2_500);
+    // it was sent on more than one connection: the heartbeat dropped the stalled ones in between
+    expect(state.sent.filter((f) => f.includes('"op":"getDoc"')).length).toBeGreaterThan(1);
+  });
+
   it('keeps a live listener across the stall', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.close());
