@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { loginAction } from './frontPageLogin';
 import { useNavigator } from './NavigatorView';
 
@@ -6,7 +7,7 @@ import { useNavigator } from './NavigatorView';
  * The front page shown at start-up. Signed out it offers the sign-in; signed in it offers the way
  * back to the home shell, so a reload of "/" never asks for the password again.
  */
-export function FirstScreen() {
+export const FirstScreen = observer(function FirstScreen() {
   const navigator = useNavigator();
   const action = loginAction();
   return (
@@ -19,4 +20,4 @@ export function FirstScreen() {
       </Button>
     </Box>
   );
-}
+});

@@ -12,6 +12,8 @@ const present = (v: unknown) => v !== undefined && v !== null;
 
 export function loginAction(): LoginAction {
   const d = details();
+  // read the change counter so an observer shows the action anew after a sign-in or sign-out
+  void d.revision;
   const uname = d.get(DetailsKey.uname);
   const twoStep = d.get(DetailsKey.twoStepVerification);
   if (!present(uname) || uname === '' || !present(twoStep)) return { label: 'Login', route: '/login' };
