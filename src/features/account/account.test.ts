@@ -8,7 +8,8 @@ import { FAKE_PHONE_CODE } from '../../platform/memory';
 import { FIXED_NOW, settle, TEST_ORIGIN, withTestCloud } from '../../testing/testCloud';
 import { chipText, classLabels, shownValue } from './ProfilePageController';
 import { RegisterDeviceController } from './RegisterDeviceController';
-import { SettingsController, languageIndexOf, offeredLanguages } from './SettingsController';
+import { NO_AUTHENTICATOR, SettingsController, languageIndexOf, offeredLanguages } from './SettingsController';
+import { setLocalAuth } from '../../app/LocalAuth';
 import { VerificationController, validateEmailAddress } from './VerificationController';
 
 const t = withTestCloud();
@@ -82,8 +83,24 @@ describe('settings', () => {
     await settle();
     const prefs = await openPreferences();
     expect([c.appLockOn, prefs.getBool('AppLock')]).toEqual([false, false]);
-    await c.setAppLock(true);
+    setLocalAuth({ isDeviceSupported: async () => true, authenticate: async () => true });
+    try {
+      await c.setAppLock(true);
+    } finally {
+      setLocalAuth(null);
+    }
     expect([c.appLockOn, prefs.getBool('AppLock')]).toEqual([true, true]);
+  });
+
+  it('without a platform authenticator the lock stays off and a red toast says why', async () => {
+    await (await openPreferences()).setBool('AppLock', false);
+    const c = new SettingsController();
+    c.init();
+    await settle();
+    await c.setAppLock(true);
+    const prefs = await openPreferences();
+    expect([c.appLockOn, prefs.getBool('AppLock')]).toEqual([false, false]);
+    expect(toasts.map((m) => m.text)).toEqual([NO_AUTHENTICATOR.toUpperCase()]);
   });
 });
 
