@@ -4,7 +4,8 @@ import { httpRequest, isHttpUrl } from '../../platform/http';
 import { ConstController, secureSixDigitCode } from '../../core/ConstController';
 import { encodeQuery } from '../../core/records/push';
 import { DetailsKey, detailsString } from '../../core/signedInState';
-import { TOAST_GREEN, TOAST_RED, showToast } from '../../core/toast';
+import { TOAST_GREEN, TOAST_RED } from '../../core/toast';
+import { toastMessage } from '../../ui/toastMessage';
 import { safeId } from '../home/records';
 
 export const TEACHER_METADATA = 'teacher_metadata';
@@ -120,7 +121,7 @@ export class VerificationController {
     // Phone keyboards often leave a blank after a suggested address; the anchored check would refuse it.
     const to = this.email.trim();
     if (!validateEmailAddress(to)) {
-      showToast(Texts.invalidEmail, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.invalidEmail, TOAST_RED);
       return;
     }
     this.busy = true;
@@ -141,7 +142,7 @@ export class VerificationController {
         this.emailSentTo = to;
         this.isEmailCodeSent = true;
       });
-      showToast(Texts.otpSent, TOAST_GREEN, { color: '#ffffff' });
+      void toastMessage(Texts.otpSent, TOAST_GREEN);
     }
   }
 
@@ -169,14 +170,14 @@ export class VerificationController {
   /** The e-mail code check; a correct code proves the address the code was mailed to. */
   async varifyOtp(typed: string): Promise<boolean> {
     if (!this.emailCode || typed !== this.emailCode) {
-      showToast(Texts.invalidOtp, LIGHT_RED, { color: '#ffffff' });
+      void toastMessage(Texts.invalidOtp, LIGHT_RED);
       return false;
     }
     try {
       await cloud().firestore.update(this.path, { verified_email: this.emailSentTo });
     } catch (e) {
       console.error('verified e-mail not stored', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
       return false;
     }
     runInAction(() => {
@@ -198,10 +199,10 @@ export class VerificationController {
         this.phoneSentTo = number;
         this.isPhoneCodeSent = true;
       });
-      showToast(Texts.phoneCodeSent, TOAST_GREEN, { color: '#ffffff' });
+      void toastMessage(Texts.phoneCodeSent, TOAST_GREEN);
     } catch (e) {
       console.warn('phone verification not started', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
     } finally {
       runInAction(() => {
         this.busy = false;
@@ -215,7 +216,7 @@ export class VerificationController {
    */
   async verifyOTP(): Promise<boolean> {
     if (!this.phoneCode) {
-      showToast(Texts.noCode, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.noCode, TOAST_RED);
       return false;
     }
     if (this.busy) return false;
@@ -226,11 +227,11 @@ export class VerificationController {
         ok = await cloud().phone.confirm(this.verificationId, this.phoneCode);
       } catch (e) {
         const invalid = e instanceof CloudError && e.code === 'invalid-verification-code';
-        showToast(invalid ? Texts.badCode : e instanceof CloudError ? Texts.authError : Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+        void toastMessage(invalid ? Texts.badCode : e instanceof CloudError ? Texts.authError : Texts.wentWrong, TOAST_RED);
         return false;
       }
       if (!ok) {
-        showToast(Texts.badCode, TOAST_RED, { color: '#ffffff' });
+        void toastMessage(Texts.badCode, TOAST_RED);
         return false;
       }
       await cloud().firestore.update(this.path, { verified_phone: this.phoneSentTo });
@@ -241,7 +242,7 @@ export class VerificationController {
       return true;
     } catch (e) {
       console.error('verified phone not stored', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
       return false;
     } finally {
       runInAction(() => {

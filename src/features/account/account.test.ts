@@ -207,7 +207,7 @@ describe('verification', () => {
     if (code1 !== code2) expect(await c.varifyOtp(code1)).toBe(false);
     expect(await c.varifyOtp(code2)).toBe(true);
     expect((await record())?.verified_email).toBe('first@school.in');
-    expect(texts()).toContain('OTP has sent');
+    expect(texts()).toContain('OTP HAS SENT');
     c.onClose();
   });
 
@@ -219,7 +219,7 @@ describe('verification', () => {
     await c.startEmailVerification();
     c.setEmail('ok@school.in');
     await c.startEmailVerification();
-    expect(texts()).toEqual(['Invalid email id']);
+    expect(texts()).toEqual(['INVALID EMAIL ID']);
     expect(c.isEmailCodeSent).toBe(false);
     c.onClose();
   });
@@ -238,7 +238,7 @@ describe('verification', () => {
     expect(await c.verifyOTP()).toBe(true);
     expect((await record())?.verified_phone).toBe('9876543210');
     expect(t().cloud.auth.currentUser).toBe(userBefore);
-    expect(texts()).toEqual(['Sent OTP to your registered number', 'Invalid verification data', 'The verification code is invalid.']);
+    expect(texts()).toEqual(['SENT OTP TO YOUR REGISTERED NUMBER', 'INVALID VERIFICATION DATA', 'THE VERIFICATION CODE IS INVALID.']);
     c.onClose();
   });
 });
