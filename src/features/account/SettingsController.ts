@@ -119,16 +119,23 @@ export class SettingsController {
     }
   }
 
-  /** The web's way to the notification setting: ask the browser, and show the answer. */
-  async askNotifications(): Promise<void> {
-    if (typeof Notification === 'undefined') return;
+  /**
+   * The web's way to the notification setting: ask the browser, and show the answer. Answers
+   * 'blocked' when the browser refused before and will not ask again: only its own settings can
+   * allow them now.
+   */
+  async askNotifications(): Promise<'asked' | 'blocked'> {
+    if (typeof Notification === 'undefined') return 'asked';
+    if (Notification.permission === 'denied') return 'blocked';
     try {
       const answer = await Notification.requestPermission();
       runInAction(() => {
         this.notificationsAllowed = answer === 'granted';
       });
+      return answer === 'denied' ? 'blocked' : 'asked';
     } catch (e) {
       console.warn('notification permission not asked', e);
+      return 'asked';
     }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeploymentSettings } from '../../core/deploymentSettings';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { ConstController } from '../../core/ConstController';
@@ -90,6 +90,21 @@ describe('settings', () => {
       setLocalAuth(null);
     }
     expect([c.appLockOn, prefs.getBool('AppLock')]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['denied', 'blocked', false],
+    ['default', 'asked', true],
+  ] as const)('notifications %s before: "Go to settings" answers %s (asks the browser: %s)', async (before, answer, asks) => {
+    const requestPermission = vi.fn(async () => 'granted' as NotificationPermission);
+    vi.stubGlobal('Notification', { permission: before, requestPermission });
+    try {
+      const c = new SettingsController();
+      expect(await c.askNotifications()).toBe(answer);
+      expect(requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('without a platform authenticator the lock stays off and a red toast says why', async () => {
