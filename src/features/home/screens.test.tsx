@@ -81,7 +81,7 @@ it('the shell stays on screen while a tab screen that loads on demand arrives', 
   const nav = navigatorWith([]);
   void nav.push('/homescreen', <HomeScreen />);
   render(<NavigatorView navigator={nav} />);
-  const tabs = await screen.findByRole('navigation', { name: 'Tabs' });
+  const tabs = await screen.findByRole('tablist', { name: 'Tabs' });
   // Nothing else in this file opens the Profile tab, so its code is still to load here.
   act(() => void fireEvent.click(screen.getByRole('tab', { name: 'Profile' })));
   expect(tabs.isConnected && tabs.closest('[style*="display: none"]')).toBeNull();
