@@ -21,7 +21,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { toastMessage } from '../../ui/toastMessage';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualList } from '../../ui/VirtualList';
@@ -194,7 +194,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
         title={props.title}
         wideFrom={props.titleWideFrom}
         sideWidth={84}
-        onHome={goHome}
+        onHome={() => goHome()}
         actions={
           <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
             <HelpOutlineIcon sx={{ fontSize: 30 }} />

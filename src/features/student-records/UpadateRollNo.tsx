@@ -5,10 +5,10 @@ import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { useRegisteredController } from '../../core/controllerRegistry';
-import { themeCss } from '../../core/ConstColors';
+import { themeArgb, themeCss } from '../../core/ConstColors';
 import { Loading } from '../../ui/Loading';
 import { alertdialog } from '../../ui/alertdialog';
-import { legibleUnderWhite } from '../../ui/contrast';
+import { textColorOn } from '../../ui/readableText';
 import { dropDownWidth } from '../../ui/DropDownItems';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { ClassListFrame, nameCell, textCell, tourCaptions, type ClassListColumn } from './ClassListFrame';
@@ -139,11 +139,11 @@ const UpadateRollNo = observer(function UpadateRollNo() {
                 width: 100,
                 height: w > 600 ? 40 : 42,
                 borderRadius: '8px',
-                bgcolor: legibleUnderWhite(themeCss.appColorGreen),
-                color: '#fff',
+                bgcolor: themeCss.appColorGreen,
+                color: textColorOn(themeArgb.appColorGreen),
                 fontWeight: 700,
                 fontSize: w >= 600 ? 15 : 13,
-                '&:hover': { bgcolor: legibleUnderWhite(themeCss.appColorGreen) },
+                '&:hover': { bgcolor: themeCss.appColorGreen },
               }}
             >
               UPDATE
