@@ -37,6 +37,7 @@ import { assetPicture } from './assetPicture';
 
 const NotificationPage = lazy(() => import('./NotificationPage'));
 const Profile = lazy(() => import('../account/Profile'));
+const SendAssignment = lazy(() => import('../class-update/SendAssignment'));
 
 interface TabDef {
   label: string;
@@ -45,12 +46,12 @@ interface TabDef {
   screen: () => ReactElement;
 }
 
-// The Chat, Student Chat and Class Update screens belong to later features.
+// The Chat and Student Chat screens belong to later features.
 const TABS: readonly TabDef[] = [
   { label: 'Chat', icon: <ChatIcon />, badge: () => BadgeCounters.instance.staffChatCount, screen: () => <TabPlaceholder screen="NoticePage" /> },
   { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <TabPlaceholder screen="StudentNotification" /> },
   { label: 'Home', icon: <HouseIcon />, badge: () => 0, screen: () => <HomePage /> },
-  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <TabPlaceholder screen="SendAssignment" /> },
+  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <SendAssignment isHomeTab /> },
   { label: 'Profile', icon: <PersonIcon />, badge: () => 0, screen: () => <Profile /> },
 ];
 
