@@ -13,6 +13,7 @@ const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
+const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.
 const Gallery = lazy(() => import('../ui/Gallery'));
@@ -114,7 +115,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/attendance': () => <MarkAttendance />,
     '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
     '/homescreen/update_rollno': () => <FeaturePlaceholder screen="UpadateRollNo" title="Update Roll No" />,
-    '/homescreen/student_report': () => <FeaturePlaceholder screen="StudentReport" title="Student Report" />,
+    '/homescreen/student_report': () => <StudentReport />,
     '/homescreen/add_marks': () => <FeaturePlaceholder screen="AddMarksPage" title="Add Marks" />,
     '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
     '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
