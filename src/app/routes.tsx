@@ -12,6 +12,7 @@ const HomeScreen = lazy(() => import('../features/home/HomeScreen'));
 const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
+const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
 const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
 const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
@@ -34,6 +35,16 @@ export function isPrimaryArg(args?: unknown): string {
     if (v !== undefined && v !== null) return String(v);
   }
   return '1';
+}
+
+/** A video share opens the send screen with the video's link and id; the route itself takes none. */
+export function sendAssignmentArgs(args?: unknown): { prefilledMessage?: string; videoId?: string } {
+  if (typeof args !== 'object' || args === null) return {};
+  const a = args as { prefilledMessage?: unknown; videoId?: unknown };
+  return {
+    ...(typeof a.prefilledMessage === 'string' ? { prefilledMessage: a.prefilledMessage } : {}),
+    ...(typeof a.videoId === 'string' ? { videoId: a.videoId } : {}),
+  };
 }
 
 /** The home shell tab of "/homescreenAssignment": the "Class Update" tab. */
@@ -112,7 +123,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
     '/homescreen/ov_room': () => <FeaturePlaceholder screen="OvRoom" title="Classroom" />,
-    '/homescreen/ov_room/SendAssignment': () => <FeaturePlaceholder screen="SendAssignment" title="Class Update" />,
+    '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
     '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
