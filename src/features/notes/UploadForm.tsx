@@ -140,7 +140,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
         }
       />
       <ReadAloudBar />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', pt: 1.5, pb: 12, px: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Box
           ref={refs.dropDownBox}
           data-testid="class-choice"
@@ -148,7 +148,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
         >
           <ClassPickers c={c} width={width} />
         </Box>
-        <Box ref={refs.enterSms} sx={{ width: wide ? 630 : '100%', height: 0.4 * width, border: '1px solid #9e9e9e', borderRadius: 1, bgcolor: '#fff' }}>
+        <Box ref={refs.enterSms} sx={{ width: wide ? 630 : 'calc(100% - 24px)', height: 0.4 * width, border: '1px solid #9e9e9e', borderRadius: 1, bgcolor: '#fff' }}>
           <Box
             component="textarea"
             aria-label="Message"
@@ -158,7 +158,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
             sx={{ width: '100%', height: '100%', border: 'none', outline: 'none', resize: 'none', p: 1.5, font: 'inherit', fontSize: 16, bgcolor: 'transparent', boxSizing: 'border-box' }}
           />
         </Box>
-        <Box sx={{ width: wide ? 630 : '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ width: wide ? 630 : 'calc(100% - 24px)', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
           <Box ref={refs.typeBox}>
             <Select
               displayEmpty

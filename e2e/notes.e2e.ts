@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, tick } from './flows';
+import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+type Doc = Record<string, unknown>;
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+
+/** Picks a PDF through the attach button's file chooser. */
+async function attachPdf(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach file' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: PDF });
+  await page.getByLabel(`Chosen file ${name.toLowerCase()}`).waitFor();
+}
+
+async function chooseSubject(page: Page, subject: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Subject' }).click();
+  await page.getByRole('option', { name: subject.toUpperCase(), exact: true }).click();
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+describe('notes and textbooks', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher publishes a textbook for English 5-A; the store holds every write', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}/homescreen/ov_room/TextBooks`);
+    await page.getByRole('heading', { name: 'TEXTBOOKS' }).waitFor({ timeout: 15_000 });
+
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await chooseSubject(page, 'Maths');
+    await page.getByLabel('Message').fill('Chapter 1 and 2');
+    await attachPdf(page, 'Algebra.pdf');
+    await screenshot(page, 'textbooks-form');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByText('Uploading Textbook...').waitFor();
+    await page.getByText('TEXTBOOK ADDED SUCCESS').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('Uploading Textbook...').count()).toBe(0);
+    await screenshot(page, 'textbooks-sent');
+
+    const books = await readCollection<Doc>(cloud, 'textbooks');
+    const mine = books.filter((b) => b.data.desc === 'Chapter 1 and 2');
+    expect(mine).toHaveLength(1);
+    const [book] = mine;
+    expect(book.data).toEqual(
+      expect.objectContaining({ FillterData: 'SEC_A,STD_5,MDM_ENGLISH', teacher_id: 'T1001', name: 'Maths', isActive: '1', doc_id: book.id }),
+    );
+    const box = await inbox(cloud);
+    const upload = box.uploads.find((u) => String(u.name).match(/^\d{17}\.pdf$/));
+    expect(upload).toEqual(expect.objectContaining({ folder_name: 'pdfs', unique_id: 'T1001' }));
+    expect(book.data.pdf_url).toBe(`${cloud.url}/files/pdfs/T1001/${String(upload?.name)}`);
+    expect(box.pushes.filter((p) => p.endpoint === 'add_gcm_requests').map((p) => p.query)).toContainEqual({ collection_name: 'textbooks', doc_id: book.id });
+    expect(box.statements.map((s) => String(s.query))).toContainEqual(expect.stringMatching(/^INSERT INTO textbook \(.*'Chapter 1 and 2', 'Maths'/));
+
+    expect(await readDoc(cloud, `notifications/${book.id}`)).toEqual(expect.objectContaining({ type: 'textbook', message: 'New Textbook Added By Anita Deshmukh.' }));
+    const feed = await readDoc<{ notifications: { msg: string }[] }>(cloud, 'teacher_notification/T1001');
+    expect(feed?.notifications.map((e) => e.msg)).toContain('Your Textbook has been added for MEDIUM ENGLISH, STANDARD 5 and SECTION A.');
+    await eventually(async () => (await readDoc<Doc>(cloud, 'student_count/1024'))?.text_book_count === '1', { what: 'the last counter', timeoutMs: 20_000 });
+    for (const gr of range(1001, 1024)) expect((await readDoc<Doc>(cloud, `student_count/${gr}`))?.text_book_count).toBe('1');
+    expect(await readDoc(cloud, 'student_count/1025')).toBeNull();
+  }, 90_000);
+});
