@@ -75,4 +75,44 @@ describe('notes and textbooks', () => {
     for (const gr of range(1001, 1024)) expect((await readDoc<Doc>(cloud, `student_count/${gr}`))?.text_book_count).toBe('1');
     expect(await readDoc(cloud, 'student_count/1025')).toBeNull();
   }, 90_000);
+
+  it('a teacher sends notes to English 5 A and B; a note, notice, statement, feed entry and counters per class', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
+    await page.getByRole('heading', { name: 'NOTES' }).waitFor({ timeout: 15_000 });
+
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await tick(page, 'Sections', 'B');
+    await chooseSubject(page, 'Maths');
+    await page.getByLabel('Message').fill('Fractions, worked examples');
+    await attachPdf(page, 'Fractions.PDF');
+    await expectAccessible(page);
+    await screenshot(page, 'notes-form');
+
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByText('Uploading Notes...').waitFor();
+    await page.getByText('NOTES ADDED SUCCESS').waitFor({ timeout: 15_000 });
+
+    const notes = (await readCollection<Doc>(cloud, 'notes')).filter((n) => n.data.desc === 'Fractions, worked examples');
+    expect(notes.map((n) => n.data.FillterData).sort()).toEqual(['SEC_A,STD_5,MDM_ENGLISH', 'SEC_B,STD_5,MDM_ENGLISH']);
+    expect(new Set(notes.map((n) => n.data.timeStamp)).size).toBe(1);
+    const box = await inbox(cloud);
+    const upload = box.uploads.find((u) => u.name === notes[0].data.file_name);
+    expect(upload).toEqual(expect.objectContaining({ folder_name: 'pdfs', unique_id: 'T1001', path: 'pdfs/T1001/' }));
+    for (const n of notes) {
+      expect(n.data).toEqual(expect.objectContaining({ name: 'MATHS', pdf_url: `${cloud.url}/files/pdfs/T1001/${String(upload?.name)}` }));
+      expect(box.pushes.map((p) => p.query)).toContainEqual({ collection_name: 'notes', doc_id: n.id });
+      expect(await readDoc(cloud, `notifications/${n.id}`)).toEqual(expect.objectContaining({ type: 'notes', message: 'New Notes Added By Anita Deshmukh.' }));
+    }
+    expect(box.statements.filter((s) => String(s.query).startsWith('INSERT INTO notes ')).length).toBeGreaterThanOrEqual(2);
+    const feed = await readDoc<{ notifications: { msg: string }[] }>(cloud, 'teacher_notification/T1001');
+    const msgs = feed?.notifications.map((e) => e.msg) ?? [];
+    expect(msgs.filter((m) => /notes has been added for Medium English, standard 5 and section [AB]\.$/.test(m))).toHaveLength(2);
+    await eventually(async () => (await readDoc<Doc>(cloud, 'student_count/1046'))?.notes_count === '1', { what: 'the last counter', timeoutMs: 20_000 });
+    for (const gr of range(1001, 1046)) expect((await readDoc<Doc>(cloud, `student_count/${gr}`))?.notes_count).toBe('1');
+    expect(await readDoc<Doc>(cloud, 'student_count/1047')).toBeNull();
+  }, 90_000);
 });

@@ -231,11 +231,13 @@ export async function publishClass(s: Submission, parts: ClassParts): Promise<{ 
   ]);
   void queueMirror(() => insertOf(s, parts, clock.now()));
   const texts = feedTexts(s.twin, parts);
-  const account = { unique_id: s.publisher.uniqueId, name: s.publisher.name ?? 'null', type };
+  // A missing name reads "null" on textbooks and "" on notes, as each twin's readers expect.
+  const missingName = s.twin.kind === 'textbook' ? 'null' : '';
+  const account = { unique_id: s.publisher.uniqueId, name: s.publisher.name ?? missingName, type };
   const section = s.twin.kind === 'notes' ? 'notes' : 'textbook';
   const feed = () => appendTeacherFeed(account, feedEntry(texts.existing, section), feedEntry(texts.fresh, section));
   const notice = () => {
-    const extra = college ? { teacher_name: s.publisher.name ?? 'null' } : {};
+    const extra = college ? { teacher_name: s.publisher.name ?? missingName } : {};
     const n = classNotice(classAddress(parts), noticeMessage(s.twin, college, s.publisher.name), s.twin.kind, extra, Number(s.publishTime) * 1000);
     return writeStudentNotice(id, n, college && s.twin.collegeNoticeTwin);
   };

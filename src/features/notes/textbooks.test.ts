@@ -6,23 +6,13 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
-import { raiseClassStudentCounters, TEXTBOOK_TWIN, type PickedPdf } from './records';
+import { raiseClassStudentCounters, TEXTBOOK_TWIN } from './records';
+import { COLLEGE_TREE, SCHOOL_TREE, pdf, setTree, signInAs } from './testFixtures';
 import { TwinController, resetTwinControllers, textbooksController } from './TwinController';
 
 const getCloud = withTestCloud();
+const signIn = signInAs;
 const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
-
-export const SCHOOL_TREE = {
-  hierarchy: ['English'],
-  English: { hierarchy: ['5', '6'], '5': { hierarchy: ['A', 'B'], A: ['Maths', 'English'], B: ['Maths'] }, '6': { hierarchy: ['A'], A: ['Maths'] } },
-};
-export const COLLEGE_TREE = {
-  hierarchy: ['English'],
-  English: {
-    hierarchy: ['FY'],
-    FY: { hierarchy: ['BSc'], BSc: { hierarchy: ['Physics'], Physics: { hierarchy: ['A'], A: ['Mechanics'] } } },
-  },
-};
 
 let toasts: ToastMessage[] = [];
 let stop = () => {};
@@ -39,33 +29,12 @@ afterEach(() => {
   resetTwinControllers();
 });
 
-export async function signIn(type: string, name: string | null = 'Asha') {
-  const d = getCloud().details;
-  await d.put('type', type);
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'asha01');
-  if (name !== null) await d.put('name', name);
-}
-
-export function setTree(tree: unknown, mediums = ['English'], years: string[] = []) {
-  runInAction(() => {
-    SchoolCollegeController.instance.classTree = tree as Record<string, unknown>;
-    SchoolCollegeController.instance.mediums = mediums;
-    StudentsDetailsController.instance.schClgStudTotalMedium = mediums;
-    StudentsDetailsController.instance.studentAcademicYears = years;
-  });
-}
-
-export function pdf(name: string, bytes = new Uint8Array([37, 80, 68, 70])): PickedPdf {
-  return { name, read: async () => bytes };
-}
-
 const fs = () => cloud().firestore;
 const docs = async (c: string) => (await fs().getQuery(c)).docs;
 const texts = () => toasts.map((t) => t.text);
 
 async function openSchool(type = 'teacher') {
-  await signIn(type);
+  await signIn(getCloud(), type);
   setTree(SCHOOL_TREE);
   const c = textbooksController();
   c.openForm();
@@ -234,7 +203,7 @@ describe('textbook publishing', () => {
   });
 
   it('a college account writes the college twin with its texts, the notice in `notifications`', async () => {
-    await signIn('clg_teacher');
+    await signIn(getCloud(), 'clg_teacher');
     setTree(COLLEGE_TREE);
     const c = textbooksController();
     c.openForm();
@@ -264,7 +233,7 @@ describe('textbook publishing', () => {
 
 describe('the form', () => {
   it('"clgteacher" gets the school form', async () => {
-    await signIn('clgteacher');
+    await signIn(getCloud(), 'clgteacher');
     setTree(SCHOOL_TREE);
     const c = textbooksController();
     c.openForm();
@@ -273,7 +242,7 @@ describe('the form', () => {
   });
 
   it('shows Medium only with two mediums and Year only with two academic years', async () => {
-    await signIn('teacher');
+    await signIn(getCloud(), 'teacher');
     setTree(SCHOOL_TREE, ['English'], ['2024-25']);
     const c = textbooksController();
     c.openForm();
@@ -282,7 +251,7 @@ describe('the form', () => {
     setTree({ ...SCHOOL_TREE, hierarchy: ['English', 'Marathi'], Marathi: { hierarchy: [] } }, ['English', 'Marathi'], ['2024-25', '2025-26']);
     expect(c.classChoice.showMediumDropDown).toBe(true);
     expect(c.showAcademicYear).toBe(true);
-    await signIn('clg_teacher');
+    await signIn(getCloud(), 'clg_teacher');
     c.openForm();
     expect(c.classChoice.levelNames).toEqual(['Medium', 'Year', 'Course', 'Course Name', 'Sections']);
   });
@@ -300,7 +269,7 @@ describe('the form', () => {
 
 describe('student counters', () => {
   it('raise only the students of the published classes, creating missing documents by merge', async () => {
-    await signIn('teacher');
+    await signIn(getCloud(), 'teacher');
     await fs().set('student_count/G2', { text_book_count: '4' });
     await fs().set('student_count/G3', { notes_count: '2' });
     const students = [
