@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
-import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { raiseClassStudentCounters, TEXTBOOK_TWIN } from './records';
