@@ -1,11 +1,13 @@
 import { Navigator } from '../../app/navigator';
-import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
+import { lazy } from 'react';
 import { notesController } from './TwinController';
 import { UploadForm } from './UploadForm';
 
-/** The notes browser opens on top of the form; a placeholder stands in until it is built. */
+const NotesShow = lazy(() => import('./NotesShow'));
+
+/** The browser opens on top of the form and works on the form's controller. */
 function openNotesShow(): void {
-  void Navigator.instance.push('NotesShow', <FeaturePlaceholder screen="NotesShow" title="Notes" />);
+  void Navigator.instance.push('NotesShow', <NotesShow />);
 }
 
 /** The notes upload form. */

@@ -1,11 +1,13 @@
 import { Navigator } from '../../app/navigator';
-import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
+import { lazy } from 'react';
 import { textbooksController } from './TwinController';
 import { UploadForm } from './UploadForm';
 
-/** The textbook report opens on top of the form; a placeholder stands in until it is built. */
+const TextBookShow = lazy(() => import('./TextBookShow'));
+
+/** The browser opens on top of the form and works on the form's controller. */
 function openTextBookShow(): void {
-  void Navigator.instance.push('TextBookShow', <FeaturePlaceholder screen="TextBookShow" title="Textbooks" />);
+  void Navigator.instance.push('TextBookShow', <TextBookShow />);
 }
 
 /** The textbook upload form. */

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { CHOICE_ALL, ClassChoice, chosenValues } from '../../core/ClassChoice';
@@ -7,6 +7,8 @@ import { storageSeparatorFor } from '../../core/records/fileStorage';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { translateToAppLanguage } from '../../core/translator';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import {
@@ -16,8 +18,15 @@ import {
   SELECT_DATA_TEXT,
   SOMETHING_WRONG_TEXT,
   TEXTBOOK_TWIN,
+  getClassItems,
   getStaffAccounts,
   isPdfName,
+  isWithdrawn,
+  itemText,
+  mayWithdraw,
+  ratingOf,
+  sortItems,
+  withdrawItem,
   publishSubmission,
   raiseClassStudentCounters,
   uploadPdf,
@@ -105,6 +114,7 @@ export class TwinController {
         allList: observableRef,
         teachers: observableRef,
         classKeys: observableRef,
+        cards: false,
       },
       { autoBind: true },
     );
@@ -386,6 +396,210 @@ export class TwinController {
       this.countClgCourseNames = [];
       this.countClgSections = [];
     });
+  }
+  // ---- The browser: class grid, subjects, items ----
+
+  /** The classes of the grid: every leaf of the member's class tree, in tree order. */
+  get classCards(): ClassParts[] {
+    const tree = SchoolCollegeController.instance;
+    return isCollegeType(detailsString(DetailsKey.type)) ? tree.getAvailableAllCollege() : tree.getAvailableAllSchool();
+  }
+
+  /** A card's label: the levels joined by " - ", upper-cased, without the medium when only one is known. */
+  cardLabel(parts: ClassParts): string {
+    const one = distinct(StudentsDetailsController.instance.schClgStudTotalMedium).length === 1;
+    return (one ? parts.slice(1) : parts).join(' - ').toUpperCase();
+  }
+
+  /** The browser opened: the teacher list is loaded when no form loaded it. */
+  openBrowser(): void {
+    if (this.teachers.length === 0) this.getTechersList();
+    this.cards.reset();
+  }
+
+  /** Textbook cards look the teacher up by id; the map is filled from the teacher list. */
+  get teacherDetails(): Map<string, DocData> {
+    const m = new Map<string, DocData>();
+    for (const t of this.teachers) {
+      const id = String(t.unique_id ?? '');
+      if (!m.has(id)) m.set(id, t);
+    }
+    return m;
+  }
+
+  /**
+   * One class's items and their subjects: notes leave withdrawn items out of both, the textbook
+   * browser keeps them. A failed read leaves everything as it was and is passed on.
+   */
+  async getSubjects(parts: ClassParts): Promise<string[]> {
+    const type = detailsString(DetailsKey.type);
+    const items = await getClassItems(this.twin, type, detailsString(DetailsKey.unique_id), parts);
+    const shown = this.twin.kind === 'notes' ? items.filter((i) => !isWithdrawn(i)) : items;
+    const names = distinct(shown.map((i) => itemText(i, 'name')));
+    runInAction(() => {
+      this.allList = shown;
+      this.subjects = names;
+      this.isClassSelected = true;
+      this.cards.reset();
+    });
+    return names;
+  }
+
+  /** Opens a subject: its items (the name matched case aside), newest first, with their ratings. */
+  openSubject(name: string): void {
+    const wanted = name.toUpperCase();
+    const college = isCollegeType(detailsString(DetailsKey.type));
+    this.setItems(sortItems(this.allList.filter((i) => itemText(i, 'name').toUpperCase() === wanted), college));
+    this.isSubjectSelected = true;
+  }
+
+  /** Replaces the list with its ratings at the same positions. */
+  setItems(items: DocData[]): void {
+    this.allList = items;
+    const stats = items.map(ratingOf);
+    this.averageRatings = stats.map((r) => r.mean);
+    this.ratingCounts = stats.map((r) => r.count);
+  }
+
+  /** Back to the class grid. */
+  showClassGrid(): void {
+    this.isClassSelected = false;
+    this.isSubjectSelected = false;
+    this.isFiltered = false;
+  }
+
+  get showsItems(): boolean {
+    return this.isFiltered || this.isSubjectSelected;
+  }
+
+  /** Per-card state (translations), keyed by the item's id. */
+  readonly cards = new CardStates();
+
+  mayWithdraw(item: DocData): boolean {
+    return mayWithdraw(item, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id));
+  }
+
+  /**
+   * Withdraws a note: its card leaves at once; once the flag is written the toast and the
+   * statement follow, and a failed write brings the card back with the red toast.
+   */
+  async deleteNotes(id: string): Promise<boolean> {
+    const at = this.allList.findIndex((i) => itemText(i, 'doc_id') === id);
+    if (at < 0) return false;
+    const item = this.allList[at];
+    const before = this.allList;
+    const ratings = [this.averageRatings, this.ratingCounts] as const;
+    this.allList = before.filter((_, i) => i !== at);
+    this.averageRatings = ratings[0].filter((_, i) => i !== at);
+    this.ratingCounts = ratings[1].filter((_, i) => i !== at);
+    try {
+      await withdrawItem(this.twin, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
+    } catch (e) {
+      console.error('note not withdrawn', id, e);
+      runInAction(() => {
+        // Back at its place, unless the list was replaced meanwhile.
+        if (this.allList.length === before.length - 1) {
+          this.allList = before;
+          [this.averageRatings, this.ratingCounts] = [ratings[0], ratings[1]];
+        }
+      });
+      void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
+      return false;
+    }
+    void toastMessage('Notes Delete Successfully', ToastColors.green);
+    return true;
+  }
+
+  /** Withdraws a textbook under the progress dialog; the list keeps its card (the browser lists withdrawn ones). */
+  async deleteTextboks(id: string, openProgress?: ProgressOpener): Promise<boolean> {
+    const item = this.allList.find((i) => itemText(i, 'doc_id') === id);
+    if (!item) return false;
+    const progress = openProgress?.('Deleting Textbook...') ?? null;
+    try {
+      await withdrawItem(this.twin, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
+    } catch (e) {
+      console.error('textbook not withdrawn', id, e);
+      progress?.close();
+      void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
+      return false;
+    }
+    progress?.close();
+    runInAction(() => {
+      this.allList = this.allList.map((i) => (i === item ? { ...i, isActive: '0' } : i));
+    });
+    void toastMessage('Textbook Delete Successfully', ToastColors.green);
+    return true;
+  }
+
+  /** Translate toggle of one card: the translation, or the description again. */
+  async toggleTranslation(item: DocData): Promise<void> {
+    const id = itemText(item, 'doc_id');
+    if (this.cards.translated(id)) {
+      this.cards.set(id, { translating: false, translated: false });
+      return;
+    }
+    this.cards.set(id, { translating: true, translated: false });
+    try {
+      const text = await translateToAppLanguage(itemText(item, 'desc'));
+      this.cards.set(id, { translating: false, translated: true, text });
+    } catch (e) {
+      // A failed translation ends the placeholder: the description shows again.
+      console.error('translation failed', id, e);
+      this.cards.set(id, { translating: false, translated: false });
+    }
+  }
+
+  /** Reads a card's description aloud in the app language. */
+  async readAloud(item: DocData): Promise<void> {
+    let text: string;
+    try {
+      text = await translateToAppLanguage(itemText(item, 'desc'));
+    } catch (e) {
+      console.error('read-aloud translation failed', e);
+      return;
+    }
+    const ra = ReadAloudState.instance;
+    ra.setReadingAloud(true);
+    await ra.speak(text);
+  }
+
+  /** Leaving the textbook browser stops the speech; the notes browser lets it go on. */
+  closeBrowser(): void {
+    if (this.twin.kind !== 'textbook') return;
+    const ra = ReadAloudState.instance;
+    ra.setReadingAloud(false);
+    void ra.stop();
+  }
+}
+
+export interface CardState {
+  translating: boolean;
+  translated: boolean;
+  text?: string;
+}
+
+/** Translation state per item id, so it follows the item whatever its position. */
+export class CardStates {
+  private byId = new Map<string, CardState>();
+
+  constructor() {
+    makeAutoObservable<CardStates, 'byId'>(this, { byId: observableShallow }, { autoBind: true });
+  }
+
+  get(id: string): CardState {
+    return this.byId.get(id) ?? { translating: false, translated: false };
+  }
+
+  translated(id: string): boolean {
+    return this.get(id).translated;
+  }
+
+  set(id: string, state: CardState): void {
+    this.byId.set(id, state);
+  }
+
+  reset(): void {
+    this.byId.clear();
   }
 }
 

@@ -1,11 +1,11 @@
 // Notes and textbooks: the item documents, the twins' collections, tables and texts, and every
 // cloud read and write of both features, as plain functions over the ports and the core records.
 import { format } from 'date-fns';
-import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
+import { ALREADY_EXISTS, CLOUD_STORAGE_HOST_WORD, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
 import { clock, monotonicMillis } from '../../platform/device/clock';
 import { FillterData, type ClassAddress } from '../../core/records/classAddress';
-import { storedFileName, uploadAttachment } from '../../core/records/fileStorage';
-import { insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
+import { isCloudStorageBase, storedFileName, uploadAttachment } from '../../core/records/fileStorage';
+import { defineMirrorTable, insertStatement, queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
 import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
@@ -318,4 +318,132 @@ export async function getStaffAccounts(type: string): Promise<DocData[]> {
   const wanted = isCollegeType(type) ? ['clg_common', 'clg_teacher'] : ['common', 'teacher'];
   const snap = await cloud().firestore.getQuery(query('login', where('type', 'in', wanted)));
   return snap.docs.map((d) => d.data ?? {});
+}
+
+// ---- The browsers: one class's items, their order and ratings, opening and withdrawing ----
+
+// The withdrawal statements key on `id` and set `is_active` (the institution's columns).
+for (const t of ['notes', 'clg_notes', 'textbook', 'clg_textbook']) defineMirrorTable(t, ['is_active', 'id']);
+
+/** The two audience keys of one class's items: the class itself and all sections of its standard (college: course name and year). */
+export function classItemKeys(parts: ClassParts): string[] {
+  const c = classAddress(parts);
+  const all = parts.length === 5 ? classAddress([...parts.slice(0, 4), 'ALL']) : classAddress([parts[0], parts[1], 'ALL']);
+  return Array.from(new Set([FillterData(all), FillterData(c)]));
+}
+
+/** Whether the account counts as common staff (sees every teacher's items). */
+export function isCommonType(type: string): boolean {
+  return type.includes('common');
+}
+
+/**
+ * One class's items, read once: notes only the member's own unless common staff, textbooks of
+ * every teacher. The store's own order stands.
+ */
+export async function getClassItems(twin: TwinSpec, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
+  const conditions = [where('FillterData', 'in', classItemKeys(parts))];
+  if (twin.kind === 'notes' && !isCommonType(type)) conditions.push(where('teacher_id', '==', uniqueId));
+  const snap = await cloud().firestore.getQuery(query(itemCollection(twin, type), ...conditions));
+  return snap.docs.map((d) => d.data ?? {});
+}
+
+export function isWithdrawn(item: DocData): boolean {
+  return item.isActive === '0';
+}
+
+/** A field as text: "" when absent or not a text or number. */
+export function itemText(item: DocData, field: string): string {
+  const v = item[field];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The item's `timeStamp` as a whole number; anything else sorts as 0. */
+export function itemSeconds(item: DocData): number {
+  const t = itemText(item, 'timeStamp');
+  return /^\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** Newest first; equal times by the standard (college: year) text, descending. Returns a new list. */
+export function sortItems(items: readonly DocData[], college: boolean): DocData[] {
+  const level = college ? 'year' : 'std';
+  return [...items].sort((a, b) => {
+    const d = itemSeconds(b) - itemSeconds(a);
+    if (d !== 0) return d;
+    const x = itemText(a, level);
+    const y = itemText(b, level);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
+/** The item's ratings: their count and mean; a rating that is not a number is left out. */
+export function ratingOf(item: DocData): { count: number; mean: number } {
+  const list = Array.isArray(item.ratings) ? item.ratings : [];
+  const values: number[] = [];
+  for (const r of list) {
+    const raw = r && typeof r === 'object' ? (r as Record<string, unknown>).rating : undefined;
+    const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+    if (/^-?\d+(\.\d+)?$/.test(text)) values.push(Number(text));
+  }
+  if (values.length === 0) return { count: 0, mean: 0 };
+  return { count: values.length, mean: values.reduce((s, v) => s + v, 0) / values.length };
+}
+
+/** The notes card's rating text: the shortest decimal text (one place for a whole number), cut to 3 characters. */
+export function notesRatingText(mean: number): string {
+  if (mean === 0) return '0';
+  const t = Number.isInteger(mean) ? mean.toFixed(1) : String(mean);
+  return t.length > 3 ? t.slice(0, 3) : t;
+}
+
+/** The textbook card's rating text: one decimal place. */
+export function textbookRatingText(mean: number): string {
+  return mean.toFixed(1);
+}
+
+/**
+ * The notes viewer's address, rebuilt from the stored address under the current storage base:
+ * base + "pdfs" + the teacher's folder (when there is one) + the file name. A cloud-storage base
+ * takes "%2F" and "?alt=media"; a file server "/". An empty folder is left out.
+ */
+export function notesPdfAddress(stored: string, base: string): string {
+  let file: string;
+  let folder = '';
+  if (stored.includes(CLOUD_STORAGE_HOST_WORD)) {
+    const pieces = stored.split('%2F');
+    file = pieces[pieces.length - 1].split('?alt=media')[0];
+    const before = pieces.length > 1 ? pieces[pieces.length - 2] : '';
+    if (pieces.length > 1 && !before.includes('pdfs')) folder = before;
+  } else {
+    const pieces = stored.split('/');
+    file = pieces[pieces.length - 1];
+    if (pieces.length > 1) folder = pieces[pieces.length - 2];
+  }
+  // The token of a stored download address is not carried over.
+  file = file.split('?')[0];
+  if (isCloudStorageBase(base)) return `${base}pdfs%2F${folder ? `${folder}%2F` : ''}${file}?alt=media`;
+  return `${base}pdfs/${folder ? `${folder}/` : ''}${file}`;
+}
+
+/** Only the member's own items may be withdrawn, unless the type is exactly "common" or "clg_common". */
+export function mayWithdraw(item: DocData, type: string, uniqueId: string): boolean {
+  return type === 'common' || type === 'clg_common' || (uniqueId !== '' && itemText(item, 'teacher_id') === uniqueId);
+}
+
+export class NotAllowedError extends Error {
+  constructor(id: string) {
+    super(`item ${id} is not the member's own`);
+    this.name = 'NotAllowedError';
+  }
+}
+
+/**
+ * Withdraws one item: `isActive` "0" merged into the document of the collection it was read from,
+ * then, once that write is done, one UPDATE for the relational copy (not waited for).
+ */
+export async function withdrawItem(twin: TwinSpec, type: string, uniqueId: string, item: DocData): Promise<void> {
+  const id = itemText(item, 'doc_id');
+  if (!id || !mayWithdraw(item, type, uniqueId)) throw new NotAllowedError(id);
+  await cloud().firestore.set(`${itemCollection(twin, type)}/${id}`, { isActive: '0' }, { merge: true });
+  void queueMirror(() => updateStatement(mirrorTable(twin, type), [['is_active', sql.number(0)]], [['id', sql.text(id)]]));
 }
