@@ -115,4 +115,55 @@ describe('notes and textbooks', () => {
     for (const gr of range(1001, 1046)) expect((await readDoc<Doc>(cloud, `student_count/${gr}`))?.notes_count).toBe('1');
     expect(await readDoc<Doc>(cloud, 'student_count/1047')).toBeNull();
   }, 90_000);
+
+  it('a teacher browses her notes by class and subject, opens one, withdraws another; the textbook browser lists the seeded textbooks', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
+    await page.getByRole('button', { name: 'Notes report' }).click();
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click();
+    await page.getByRole('button', { name: 'MATHS', exact: true }).click();
+    const seeded = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
+    const card = page.getByRole('article', { name: `Note ${seeded?.id}` });
+    await card.waitFor({ timeout: 15_000 });
+    // The withdrawn note of the same class and subject is not listed.
+    const withdrawn = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.isActive === '0');
+    expect(await page.getByRole('article', { name: `Note ${withdrawn?.id}` }).count()).toBe(0);
+    await expect.poll(() => page.getByText('Rating:4.5').count()).toBe(1);
+    await expectAccessible(page);
+    await screenshot(page, 'notes-browser-items');
+
+    const fractions = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc?.toString().startsWith('Fractions: adding') && n.data.sec === 'A');
+    await page.getByRole('article', { name: `Note ${fractions?.id}` }).getByRole('button', { name: 'Open PDF' }).click();
+    await page.getByText('Page number: 1/1', { exact: true }).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'notes-browser-pdf');
+    await page.goBack();
+    await card.waitFor();
+
+    await card.getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByText('Are You Sure Want To Delete Notes ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByText('NOTES DELETE SUCCESSFULLY').waitFor({ timeout: 15_000 });
+    expect(await card.count()).toBe(0);
+    expect((await readDoc<Doc>(cloud, `notes/${seeded?.id}`))?.isActive).toBe('0');
+    await eventually(async () => (await inbox(cloud)).statements.some((st) => st.query === `UPDATE notes SET is_active = 0 WHERE id = '${seeded?.id}'`), {
+      what: 'the withdrawal statement',
+    });
+    // Back steps to the class grid, then closes the browser.
+    await page.goBack();
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'NOTES' }).waitFor();
+    await page.getByRole('button', { name: 'Attach file' }).waitFor();
+
+    await page.goto(`${cloud.url}/homescreen/ov_room/TextBooks`);
+    await page.getByRole('button', { name: 'Textbook report' }).click();
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click();
+    await page.getByRole('button', { name: 'MATHS', exact: true }).first().click();
+    const books = (await readCollection<Doc>(cloud, 'textbooks')).filter((b) => b.data.sec === 'A' && b.data.name === 'Maths' && b.data.teacher_id === 'T1001');
+    expect(books.length).toBeGreaterThanOrEqual(2);
+    for (const b of books) await page.getByRole('article', { name: `Textbook ${b.id}` }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'textbook-browser-items');
+  }, 90_000);
 });
