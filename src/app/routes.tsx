@@ -4,6 +4,7 @@ import { FeaturePlaceholder } from './FeaturePlaceholder';
 import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
+import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import type { GuardTable, RouteTable } from './navigator';
 
 // Feature screens load on demand, each in its own chunk.
@@ -129,8 +130,8 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
     '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <FeaturePlaceholder screen="NewChatBordcast" title="New Chat" />,
-    '/homescreen/ov_room/Notes': () => <FeaturePlaceholder screen="Notes" title="Notes" />,
-    '/homescreen/ov_room/TextBooks': () => <FeaturePlaceholder screen="TextBooks" title="Text Books" />,
+    '/homescreen/ov_room/Notes': () => <NotesRoute />,
+    '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
     '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
     '/homescreen/student_password': () => <StudentPassword />,
