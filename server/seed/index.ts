@@ -1,5 +1,6 @@
 // The demo institution: one coherent fixture for `npm start`, the end-to-end tests and the bench.
 import type { EngineState, PersistedDoc } from '../../src/platform/memory/api';
+import { buildStudentRecords } from './studentRecords';
 import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, COLLEGE_COMMON, buildStudents, loginDoc } from './people';
 import { buildCollegeNode, buildSchoolNode } from './classes';
 import { buildConfigNode } from './config';
@@ -90,6 +91,7 @@ export function buildSeed(origin: string): Seed {
   for (const d of classroom.docs) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
+  for (const d of buildStudentRecords(base)) put(d.path, d.data);
   put('school_data/front_page', buildFrontPage(base));
   put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
   for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);
