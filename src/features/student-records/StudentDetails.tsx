@@ -99,13 +99,13 @@ function Card({ title, children, wide, width }: { title?: string; children: Reac
   );
 }
 
-function Line({ label, value, size }: { label: string; value: string; size: number }) {
+function Line({ label, value, size, testId }: { label: string; value: string; size: number; testId?: string }) {
   return (
     <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>
       <Box component="span" sx={{ fontWeight: 700 }}>
         {label}
       </Box>
-      {value}
+      <span data-testid={testId}>{value}</span>
     </Typography>
   );
 }
@@ -290,7 +290,7 @@ const NarrowLayout = observer(function NarrowLayout({ record, r, w, college, sev
           <Photo record={record} size={84} />
         </Box>
         <Box sx={{ py: 1 }}>
-          <Line label="Student Name:  " value={fieldText(record, 'Name')} size={text} />
+          <Line label="Student Name:  " value={fieldText(record, 'Name')} size={text} testId="student-name" />
           <Line label="Fathers Name:  " value={fieldText(record, 'f_name')} size={text} />
           <Line label="Mothers Name:  " value={fieldText(record, 'm_name')} size={text} />
         </Box>
@@ -329,7 +329,7 @@ const WideLayout = observer(function WideLayout({ record, r, w, college, several
       <Box sx={{ width: full, display: 'grid', gridTemplateColumns: '20% 1fr', gap: 2, bgcolor: '#fff', borderRadius: 2, boxShadow: '0 1px 4px rgba(0,0,0,0.2)', p: 1, boxSizing: 'border-box' }}>
         <Photo record={record} size={120} />
         <Box>
-          <Line label="Student Name:  " value={f('Name')} size={16} />
+          <Line label="Student Name:  " value={f('Name')} size={16} testId="student-name" />
           <Typography sx={{ fontSize: 14, fontWeight: 700, my: 0.5 }} data-testid="class-line">
             {classLine(record, college, severalMediums)}
           </Typography>

@@ -11,7 +11,7 @@ const getCloud = withTestCloud();
 const fs = () => cloud().firestore;
 const STUDENT: DocData = { Gr_num: '101', Medium_new: 'English', Std_new: '5', Section_new: 'a', Medium: 'English', Std: '5', Section: 'a' };
 const KEY = 'SEC_A,STD_5,MDM_ENGLISH';
-let records: StudentRecordController[] = [];
+const records: StudentRecordController[] = [];
 
 beforeEach(async () => {
   await getCloud().details.put('type', 'teacher');
