@@ -1,4 +1,4 @@
-import { cloud, DOC_ID, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
 import { type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
 import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
@@ -91,6 +91,11 @@ export function listenAbsencesOf(date: string, type: string, onDocs: OnDocs): Un
 }
 
 // ---- Writes of one class ----
+
+/** A college absence's lecture list gains one lecture, whatever the list holds by then. */
+export function lectureAdded(lecture: string): FieldValue {
+  return arrayUnion(lecture);
+}
 
 export interface ClassMarkingWrites {
   absences: { grNum: string; data: AbsentDataDocument }[];

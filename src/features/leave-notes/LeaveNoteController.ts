@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { cloud, query, where, type QuerySnapshot, type QuerySpec, type Unsubscribe } from '../../platform/cloud';
+import type { QuerySnapshot, QuerySpec, Unsubscribe } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -8,7 +8,7 @@ import { DetailsKey, accountType, detailsString, isCollegeType } from '../../cor
 import { translateToAppLanguage } from '../../core/translator';
 import { ALL_ENTRY } from '../../ui/DropDownItems';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { FIRST_PAGE, PAGE_STEP, attachmentAddress, attachmentKind, cardFilterShows, decideLeaveNote, keepTeacherNotes, leaveNoteCollection, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sortNewestFirst, type AttachmentKind, type ClassFilter, type Decider, type LeaveDecision, type LeaveNoteRow } from './records';
+import { FIRST_PAGE, PAGE_STEP, attachmentAddress, attachmentKind, cardFilterShows, decideLeaveNote, keepTeacherNotes, listenLeaveNotes, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sectionListingQuery, sortNewestFirst, type AttachmentKind, type ClassFilter, type Decider, type LeaveDecision, type LeaveNoteRow } from './records';
 import { fieldText } from '../../core/records/fields';
 
 export const NO_DATA_TEXT = 'Sorry , No Data Found';
@@ -19,9 +19,6 @@ export const ATTACHMENT_FAILED_TEXT = 'This attachment cannot be opened';
 
 /** Fewer of the teacher's notes than this after a full page: the next page is asked for at once. */
 export const SCREENFUL = 10;
-
-/** At most this many values in one "in" filter; more chosen sections read the whole collection. */
-const MAX_IN_VALUES = 30;
 
 /** What the controller reads of the shared stores (tests give their own). */
 export interface LeaveNoteSources {
@@ -197,13 +194,9 @@ export class LeaveNoteController {
     this.mode = 'full';
     this.leaveNotes = [];
     this.lastPageFull = false;
-    // The card filter compares sections whatever their case, so the query asks for each case form.
     const chosen = this.isCollege ? this.filter.college.section : this.filter.school.section;
-    const sections = [...new Set(chosen.flatMap((v) => [v, v.toUpperCase(), v.toLowerCase()]))];
-    const collection = leaveNoteCollection(this.type);
     // The card filter narrows by class; the query only needs to hold every note it can show.
-    const spec =
-      sections.length > 0 && sections.length <= MAX_IN_VALUES ? query(collection, where('Section', 'in', sections)) : query(collection);
+    const spec = sectionListingQuery(this.type, chosen);
     this.listen(spec, (snap) => {
       if (this.apply(snap) === 0) this.noData();
     });
@@ -214,7 +207,7 @@ export class LeaveNoteController {
     const generation = ++this.generation;
     this.loading = true;
     try {
-      this.subscription = cloud().firestore.onQuerySnapshot(
+      this.subscription = listenLeaveNotes(
         spec,
         (snap) => {
           if (generation !== this.generation) return;
