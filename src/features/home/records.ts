@@ -5,7 +5,7 @@ import type { FcmEntry } from '../../core/FcmController';
 import { deviceDocPath, loginPath, safeId } from '../../core/records/accountPaths';
 
 export { deviceDocPath, loginPath, safeId };
-export { getMessagingToken } from '../../core/records/messagingToken';
+export { getMessagingToken } from '../../core/records/messaging';
 
 /** The five counters a new account's counter document starts with (the staff-chat one comes from the server). */
 export const INITIAL_COUNTERS: Readonly<Record<string, string>> = Object.freeze({

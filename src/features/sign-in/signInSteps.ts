@@ -1,4 +1,4 @@
-import { getMessagingToken } from '../../core/records/messagingToken';
+import { getMessagingToken } from '../../core/records/messaging';
 import { deviceInfo } from '../../platform/device/deviceInfo';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { DetailsKey, details, isCollegeType } from '../../core/signedInState';
