@@ -5,6 +5,7 @@ import { ConstController } from '../../core/ConstController';
 import { HIERARCHY, SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
+import { ClassChoice } from '../../core/ClassChoice';
 import { isoDayText, parseDayText, todayText, findSundayForDateTime } from '../../core/attendanceDates';
 import { buildHolidayCalendar, generateClassList, matchClasses, type HolidayRange } from '../../core/holidayCalendar';
 import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
@@ -91,19 +92,12 @@ export class MarkattendanceController {
   changedStatus = new Map<string, string>();
   holidayRanges = new Map<string, HolidayRange[]>();
   holidayDates = new Map<string, string[]>();
-  clgYears: string[] = [];
-  clgCourses: string[] = [];
-  clgCourseNames: string[] = [];
-  clgSections: string[] = [];
   lectureNames: string[] = [];
-  selectedMediums: string[] | null = null;
-  selectedStandards: string[] | null = null;
-  selectedSections: string[] | null = null;
-  selectedClgMediums: string[] | null = null;
-  selectedYears: string[] | null = null;
-  selectedCourses: string[] | null = null;
-  selectedCourseNames: string[] | null = null;
-  selectedClgSections: string[] | null = null;
+  /**
+   * The class choice of the running form. Its mediums are those of the teacher's students and
+   * classes; the marking screen state adds what each change resets.
+   */
+  readonly classChoice = new ClassChoice({ mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium });
   selectedLecture: string | null = null;
   /** A submission is running: the submit button stays disabled. */
   submitting = false;
@@ -162,6 +156,7 @@ export class MarkattendanceController {
         rowWrites: false,
         closed: false,
         reactions: false,
+        classChoice: false,
       },
       { autoBind: true },
     );
@@ -170,6 +165,99 @@ export class MarkattendanceController {
   /** The account reads the college form. */
   get college(): boolean {
     return isCollegeType(accountType());
+  }
+
+  // ---- Class choice (the named levels of each form, kept by the one class-choice model) ----
+
+  private levelOf(college: boolean, level: number): string[] | null {
+    // The levels of the form not running read as empty.
+    if (this.classChoice.college !== college) return [];
+    const selection = this.classChoice.selections[level];
+    return selection === undefined ? [] : selection;
+  }
+
+  private setLevelOf(college: boolean, level: number, value: string[] | null): void {
+    if (this.classChoice.college === college) this.classChoice.setSelection(level, value);
+  }
+
+  private optionsOf(level: number): string[] {
+    return this.classChoice.college ? this.classChoice.optionsFor(level) : [];
+  }
+
+  get selectedMediums(): string[] | null {
+    return this.levelOf(false, 0);
+  }
+  set selectedMediums(value: string[] | null) {
+    this.setLevelOf(false, 0, value);
+  }
+
+  get selectedStandards(): string[] | null {
+    return this.levelOf(false, 1);
+  }
+  set selectedStandards(value: string[] | null) {
+    this.setLevelOf(false, 1, value);
+  }
+
+  get selectedSections(): string[] | null {
+    return this.levelOf(false, 2);
+  }
+  set selectedSections(value: string[] | null) {
+    this.setLevelOf(false, 2, value);
+  }
+
+  get selectedClgMediums(): string[] | null {
+    return this.levelOf(true, 0);
+  }
+  set selectedClgMediums(value: string[] | null) {
+    this.setLevelOf(true, 0, value);
+  }
+
+  get selectedYears(): string[] | null {
+    return this.levelOf(true, 1);
+  }
+  set selectedYears(value: string[] | null) {
+    this.setLevelOf(true, 1, value);
+  }
+
+  get selectedCourses(): string[] | null {
+    return this.levelOf(true, 2);
+  }
+  set selectedCourses(value: string[] | null) {
+    this.setLevelOf(true, 2, value);
+  }
+
+  get selectedCourseNames(): string[] | null {
+    return this.levelOf(true, 3);
+  }
+  set selectedCourseNames(value: string[] | null) {
+    this.setLevelOf(true, 3, value);
+  }
+
+  get selectedClgSections(): string[] | null {
+    return this.levelOf(true, 4);
+  }
+  set selectedClgSections(value: string[] | null) {
+    this.setLevelOf(true, 4, value);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgYears(): string[] {
+    return this.optionsOf(1);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgCourses(): string[] {
+    return this.optionsOf(2);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgCourseNames(): string[] {
+    return this.optionsOf(3);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgSections(): string[] {
+    return this.optionsOf(4);
   }
 
   /**
