@@ -109,7 +109,8 @@ export class ClassChoice {
   private apply(level: number, selection: readonly string[], auto: boolean): void {
     const next = this.selectionsPadded();
     next[level] = [...selection];
-    for (let l = level + 1; l < next.length; l++) next[l] = [];
+    // Lower levels are emptied; one left unset stays unset.
+    for (let l = level + 1; l < next.length; l++) if (next[l] !== null) next[l] = [];
     this.selections = next;
     this.opts.onChange?.(level, auto);
   }
