@@ -14,6 +14,7 @@ import { epochSecondsText, presencePath, PRESENCE_ROOT } from './records/presenc
 import { DetailsKey, details, isCollegeType } from './signedInState';
 import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
 import { TOUR_CAPTION_DEFAULTS, TOUR_CAPTION_INITIAL, TOUR_CAPTION_KEYS, type TourCaptionKey, type TourCaptions } from './tourCaptions';
+import { safeId } from './records/pathSegments';
 
 export type PlainMap = Record<string, unknown>;
 
@@ -519,7 +520,7 @@ export class ConstController {
     } catch {
       return;
     }
-    if (typeof id !== 'string' || id === '' || id.includes('/')) return;
+    if (typeof id !== 'string' || !safeId(id)) return;
     const all = value.active_status;
     const entry = isPlainMap(all) ? all[id] : undefined;
     if (!isPlainMap(entry)) return;

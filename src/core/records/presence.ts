@@ -1,5 +1,6 @@
 import { clock } from '../../platform/device/clock';
 import { cloud } from '../../platform/cloud';
+import { safeId } from './pathSegments';
 
 export type PresenceStatus = '1' | '0';
 
@@ -19,7 +20,7 @@ export function epochSecondsText(nowMs = clock.now()): string {
  * record with exactly these two fields. Never throws (a presence write that fails is only logged).
  */
 export async function writePresence(uniqueId: string, status: PresenceStatus, nowMs = clock.now()): Promise<boolean> {
-  if (!uniqueId || uniqueId.includes('/')) return false;
+  if (!safeId(uniqueId)) return false;
   try {
     await cloud().database.set(presencePath(uniqueId), { status, active_time: epochSecondsText(nowMs) });
     return true;

@@ -10,6 +10,7 @@ import { createStudentNotice, studentNotice } from '../../core/records/studentNo
 import { appendTeacherFeed, feedEntry, TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
 import { fieldText } from '../../core/records/fields';
+import { isSafeObjectPath } from '../../core/records/pathSegments';
 
 /** A leave note as the students' side writes it; every value is text. */
 export interface LeaveNoteDocument {
@@ -339,8 +340,8 @@ export function attachmentKind(stored: string): AttachmentKind {
  */
 export function attachmentAddress(filePath: string, stored: string): string | null {
   if (!filePath || !stored) return null;
+  if (!isSafeObjectPath(stored)) return null;
   const segments = stored.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) return null;
   // A cloud-storage base takes the object path as one encoded name; a file server takes folders.
   const sep = isCloudStorageBase(filePath) ? '%2F' : '/';
   const address = `${filePath}${segments.map(encodeURIComponent).join(sep)}?alt=media`;

@@ -30,15 +30,7 @@ export interface LoginDocument {
   [field: string]: unknown;
 }
 
-/**
- * A user name addresses a document (and, through the unique id, tree nodes): "/" would reach
- * another path, and control characters or any of # $ [ ] are not valid in a key. "." stays
- * valid, as the class tree already encodes it.
- */
-export function isSafeUserName(uname: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return uname.length > 0 && !/[/#$[\]\u0000-\u001f\u007f]/.test(uname);
-}
+export { isSafeUserName } from '../../core/records/pathSegments';
 
 /** Reads the account record once; null when it does not exist. */
 export async function readLoginDocument(uname: string): Promise<LoginDocument | null> {
