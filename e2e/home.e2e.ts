@@ -151,6 +151,17 @@ describe('home shell and account pages', () => {
     await lock.waitFor();
     await eventually(async () => (await readBox(page, 'preferences')).AppLock === false, { what: 'AppLock stored false' });
     expect(await lock.getAttribute('aria-checked')).toBe('false');
+    // no platform authenticator in this browser: the lock stays off and says why
+    await lock.click();
+    await toast(page, 'THIS DEVICE HAS NO SCREEN LOCK OR FINGERPRINT THE APP LOCK CAN USE');
+    expect(await lock.getAttribute('aria-checked')).toBe('false');
+    expect((await readBox(page, 'preferences')).AppLock).toBe(false);
+    // with one (a virtual authenticator of the browser) it switches on
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
     await lock.click();
     await eventually(async () => (await readBox(page, 'preferences')).AppLock === true, { what: 'AppLock stored true' });
 

@@ -10,6 +10,8 @@ export interface FitTextProps {
   minSize?: number;
   /** Wrap between words (never inside one); otherwise one line. */
   wrap?: boolean;
+  /** With `wrap`: the type also shrinks until the text takes at most this many lines. */
+  maxLines?: number;
   component?: ElementType;
   sx?: SxProps<Theme>;
   id?: string;
@@ -19,7 +21,9 @@ export interface FitTextProps {
  * Text that scales its type down to fit its box: one line, or lines broken between words only, so
  * a caption never breaks inside a word ("Performanc e") and a title never loses its end.
  */
-export function FitText({ children, maxSize, minSize = 9, wrap = false, component = 'p', sx, id }: FitTextProps) {
+const LINE_HEIGHT = 1.2;
+
+export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', sx, id }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -28,10 +32,12 @@ export function FitText({ children, maxSize, minSize = 9, wrap = false, componen
     const fit = () => {
       el.style.fontSize = `${maxSize}px`;
       let size = maxSize;
-      const over = () => el.scrollWidth > el.clientWidth + 0.5;
+      const tooWide = () => el.scrollWidth > el.clientWidth + 0.5;
+      const tooTall = () => wrap && maxLines !== undefined && el.scrollHeight > maxLines * size * LINE_HEIGHT + 1;
+      const over = () => tooWide() || tooTall();
       if (el.clientWidth > 0 && over()) {
         // one estimate from the overflow, then small steps for what wrapping changes
-        size = Math.max(minSize, Math.floor(maxSize * (el.clientWidth / el.scrollWidth) * 2) / 2);
+        if (tooWide()) size = Math.max(minSize, Math.floor(maxSize * (el.clientWidth / el.scrollWidth) * 2) / 2);
         el.style.fontSize = `${size}px`;
         while (size > minSize && over()) {
           size -= 0.5;
@@ -51,14 +57,14 @@ export function FitText({ children, maxSize, minSize = 9, wrap = false, componen
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [maxSize, minSize, children]);
+  }, [maxSize, minSize, wrap, maxLines, children]);
   return (
     <Typography
       ref={ref}
       id={id}
       component={component}
       sx={[
-        { fontSize: maxSize, minWidth: 0 },
+        { fontSize: maxSize, minWidth: 0, lineHeight: LINE_HEIGHT },
         wrap
           ? { overflowWrap: 'normal', wordBreak: 'normal', hyphens: 'none' }
           : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },

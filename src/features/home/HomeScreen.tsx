@@ -99,7 +99,7 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
         </Box>
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, color: '#fff' }}>
           <Logo />
-          <FitText component="h1" maxSize={16} minSize={11} sx={{ flex: 1, fontWeight: 700, color: '#fff' }}>
+          <FitText component="h1" wrap maxLines={2} maxSize={16} minSize={11} sx={{ flex: 1, fontWeight: 700, color: '#fff' }}>
             {`${c.app_name}-STAFF`}
           </FitText>
           <Bell shell={shell} onOpen={() => shell.openNotifications(() => void navigator.push('NotificationPage', <NotificationPage />))} />
