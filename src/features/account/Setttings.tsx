@@ -15,13 +15,14 @@ import { AppHeader } from '../../ui/AppHeader';
 import { CustomSwitch } from '../../ui/CustomSwitch';
 import { showNotificationSteps } from '../../ui/notificationSteps';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { assetPicture } from '../home/assetPicture';
-import { goHome } from '../sign-in/routing';
+import { assetPicture } from '../../ui/assetPicture';
+import { goHome } from '../../app/routing';
 import { SettingsController } from './SettingsController';
+
+import { ChangePassword } from '../../app/sharedPages';
 
 const RegisterDevice = lazy(() => import('./RegisterDevice'));
 const Verification = lazy(() => import('./Verification'));
-const ChangePassword = lazy(() => import('../sign-in/ChangePassword'));
 
 interface TourStep {
   id: string;

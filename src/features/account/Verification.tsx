@@ -12,7 +12,7 @@ import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { SixDigitCodeEntry } from '../../ui/SixDigitCodeEntry';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { goHome } from '../sign-in/routing';
+import { goHome } from '../../app/routing';
 import { VerificationController } from './VerificationController';
 
 function CodeEntry({ value, onChange, label }: { value: string; onChange: (v: string) => void; label: string }) {

@@ -3,7 +3,7 @@ import { clock } from '../../platform/device/clock';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, BoardingFlag, details, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
-import { dayText, parseDayText } from './attendanceDates';
+import { dayText, parseDayText } from '../../core/attendanceDates';
 import { MarkattendanceController } from './MarkattendanceController';
 
 export type SortFlag = boolean | null;

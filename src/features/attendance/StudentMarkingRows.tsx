@@ -15,9 +15,10 @@ import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { themeArgb, themeCss } from '../../core/ConstColors';
 import { textColorOn } from '../../ui/readableText';
-import { dayText, isoDayText } from './attendanceDates';
+import { dayText, isoDayText } from '../../core/attendanceDates';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
-import { textField } from './records';
+import { fieldText } from '../../core/records/fields';
+
 
 const RULE_HEAVY = { borderBottomWidth: 2, borderColor: '#000' };
 const RATIO = '3fr 3fr 5fr 3fr';
@@ -90,9 +91,9 @@ export function StudentCells({ student, screenWidth }: { student: DocData; scree
   const size = screenWidth > 450 ? 16 : 14;
   return (
     <>
-      <Typography sx={{ fontSize: size }}>{textField(student, 'roll_no')}</Typography>
-      <Typography sx={{ fontSize: size }}>{textField(student, 'Gr_num')}</Typography>
-      <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>{textField(student, 'Name').toUpperCase()}</Typography>
+      <Typography sx={{ fontSize: size }}>{fieldText(student, 'roll_no')}</Typography>
+      <Typography sx={{ fontSize: size }}>{fieldText(student, 'Gr_num')}</Typography>
+      <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>{fieldText(student, 'Name').toUpperCase()}</Typography>
     </>
   );
 }
@@ -166,14 +167,14 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
         <>
           <SortHeader state={state} list="rows" screenWidth={screenWidth} />
           {students.map((s) => {
-            const gr = textField(s, 'Gr_num');
+            const gr = fieldText(s, 'Gr_num');
             const key = c.rowKey(s);
             const absent = c.attendanceStatus.get(key) === '1';
             // Narrow college rows take their letter from the shown-absent map.
             const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
-            const name = textField(s, 'Name');
+            const name = fieldText(s, 'Name');
             return (
-              <Box key={`${key}|${textField(s, 'Gr_num')}`}>
+              <Box key={`${key}|${fieldText(s, 'Gr_num')}`}>
                 <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-label={name}>
                   <StudentCells student={s} screenWidth={screenWidth} />
                   <StatusBox

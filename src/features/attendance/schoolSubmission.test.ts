@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { onToast } from '../../core/toast';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
-import { stampText } from './attendanceDates';
+import { stampText } from '../../core/attendanceDates';
 import { addAttendance } from './attendanceSubmission';
 import type { MarkattendanceController } from './MarkattendanceController';
 import { mirrorQueue, noticesOf, openController, PUSH_URL, putDocs, requestsTo, SCHOOL_TEACHER, signIn, storeOf, WHATSAPP_URL } from './testFixtures';

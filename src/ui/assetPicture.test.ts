@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { assetKey, assetPicture, hasAssetPicture } from './assetPictures';
+import { assetKey, assetPicture, hasAssetPicture } from './assetPicture';
 
 const svgOf = (address: string) => decodeURIComponent(address.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
 
