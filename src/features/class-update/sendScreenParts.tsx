@@ -2,21 +2,19 @@ import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import FolderIcon from '@mui/icons-material/Folder';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { pickedBlob } from '../../platform/device/filePicker';
-import { tileKind, type PickSource } from '../../core/attachmentPicking';
+import { tileKind } from '../../core/attachmentPicking';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { BoardingFlag, details } from '../../core/signedInState';
 import { showGuidedTour, type TourTarget } from '../../ui/guidedTour';
+import { PickSourceSheet } from '../../ui/PickSourceSheet';
 import { ClassUpdateBoardingPage } from './ClassUpdateBoardingPage';
 import type { SendAssignmentController } from './SendAssignmentController';
 
@@ -77,31 +75,6 @@ function Tile({ name, id, width, onRemove }: { name: string; id: string; width: 
   );
 }
 
-/** The source sheet: "Gallery" and "Files". A tap closes it and opens the source at once. */
-function SourceSheet({ open, onClose, onPick }: { open: boolean; onClose: () => void; onPick: (s: PickSource) => void }) {
-  const main = themeCss.mainColor;
-  const tile = (source: PickSource, label: string, icon: ReactNode) => (
-    <ButtonBase
-      onClick={() => {
-        onClose();
-        onPick(source);
-      }}
-      sx={{ flex: 1, height: '100%', flexDirection: 'column', gap: 0.5, borderRadius: 2, border: `1px solid ${main}33`, background: `linear-gradient(135deg, ${main}33, ${main}14)` }}
-    >
-      {icon}
-      <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-    </ButtonBase>
-  );
-  return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { bgcolor: themeCss.bgColor, height: 'calc(13vh + env(safe-area-inset-bottom, 0px))', minHeight: 96, pb: 'env(safe-area-inset-bottom, 0px)' } } }}>
-      <Box sx={{ display: 'flex', gap: 2, p: 1.5, height: '100%', boxSizing: 'border-box' }}>
-        {tile('gallery', 'Gallery', <PhotoLibraryIcon sx={{ color: main, fontSize: 32 }} />)}
-        {tile('files', 'Files', <FolderIcon sx={{ color: main, fontSize: 32 }} />)}
-      </Box>
-    </Drawer>
-  );
-}
-
 /** The attachment strip: the attach button, then "No file chosen" or the tiles of the picked files. */
 export const AttachmentStrip = observer(function AttachmentStrip({ c, width, anchor }: { c: SendAssignmentController; width: number; anchor: RefObject<HTMLElement | null> }) {
   const [sheet, setSheet] = useState(false);
@@ -121,7 +94,7 @@ export const AttachmentStrip = observer(function AttachmentStrip({ c, width, anc
           ))}
         </Box>
       )}
-      <SourceSheet open={sheet} onClose={() => setSheet(false)} onPick={(s) => void c.pick(s)} />
+      <PickSourceSheet open={sheet} onClose={() => setSheet(false)} onPick={(s) => void c.pick(s)} />
     </Box>
   );
 });
