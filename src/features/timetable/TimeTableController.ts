@@ -7,7 +7,8 @@ import { collapseClassTargets } from '../../core/classTargets';
 import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { DetailsKey, accountType, detailsString } from '../../core/signedInState';
+import { cleanFolderMonthly } from '../../core/monthlyCleanup';
+import { DetailsKey, PreferenceKey, accountType, detailsString } from '../../core/signedInState';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import {
@@ -20,6 +21,7 @@ import {
   isCommonAccount,
   raiseTimetableCounters,
   studentsOfKeys,
+  TIMETABLE_FOLDER,
   timetableCollection,
   timetableRecord,
   timetableStoredName,
@@ -96,8 +98,10 @@ export class TimeTableController {
     return !this.isCommon || (this.selectedMode ?? '').toUpperCase() === MODE_SELECT_ONE.toUpperCase();
   }
 
+  /** A screen opens: the class choice follows the tree, and the download folder is emptied in a new month. */
   start(): void {
     this.choice.start();
+    void cleanFolderMonthly(TIMETABLE_FOLDER, PreferenceKey.monthYearTimetable).catch((e: unknown) => console.error('monthly clean-up failed', e));
   }
 
   dispose(): void {
