@@ -5,8 +5,10 @@ import { format } from 'date-fns';
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
 import { monotonicMillis, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
-import { uploadAttachment } from '../../core/records/fileStorage';
-import { insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
+import { checkPathName, uploadAttachment } from '../../core/records/fileStorage';
+import { localDocuments } from '../../core/localDocuments';
+import { httpRequest, isHttpUrl } from '../../platform/http';
+import { deleteStatement, insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
 import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
@@ -279,4 +281,170 @@ export async function getStaffAccounts(type: string): Promise<StaffAccount[]> {
     out.push({ id: d.id, data: d.data });
   }
   return out;
+}
+
+// ---- The viewer's filter ----
+
+/** The audience keys a class choice reads: every combination of each level or "ALL", upper-cased, without repeats. */
+export function filterAudienceKeys(college: boolean, levels: readonly (readonly string[] | null | undefined)[]): string[] {
+  const lists = levels.map((l) => (l ?? []).map((v) => v.toUpperCase()));
+  const out: string[] = [];
+  if (!college) {
+    const [ms, ts, ss] = lists;
+    for (const M of ms ?? [])
+      for (const T of ts ?? [])
+        for (const S of ss ?? []) {
+          out.push(
+            'SEC_ALL,STD_ALL,MDM_ALL',
+            `SEC_ALL,STD_${T},MDM_ALL`,
+            `SEC_ALL,STD_${T},MDM_${M}`,
+            `SEC_${S},STD_ALL,MDM_${M}`,
+            `SEC_ALL,STD_ALL,MDM_${M}`,
+            `SEC_${S},STD_ALL,MDM_ALL`,
+            `SEC_${S},STD_${T},MDM_ALL`,
+            `SEC_${S},STD_${T},MDM_${M}`,
+          );
+        }
+  } else {
+    const [ms, ys, cs, ns, ss] = lists;
+    for (const M of ms ?? [])
+      for (const Y of ys ?? [])
+        for (const C of cs ?? [])
+          for (const N of ns ?? [])
+            for (const S of ss ?? []) {
+              const course = `COURSE_${C}_COURSENAME_${N}`;
+              const none = 'COURSE_ALL_COURSENAME_ALL';
+              out.push(
+                `SEC_ALL,${none},YEAR_ALL_MDM_ALL`,
+                `SEC_ALL,${course},YEAR_${Y}_MDM_${M}`,
+                `SEC_${S},${course},YEAR_${Y}_MDM_${M}`,
+                `SEC_${S},${course},YEAR_ALL_MDM_ALL`,
+                `SEC_${S},${none},YEAR_${Y}_MDM_${M}`,
+                `SEC_${S},${none},YEAR_ALL_MDM_ALL`,
+                `SEC_ALL,${none},YEAR_${Y}_MDM_${M}`,
+                `SEC_ALL,${course},YEAR_ALL_MDM_ALL`,
+                `SEC_ALL,${course},YEAR_${Y}_MDM_ALL`,
+              );
+            }
+  }
+  return [...new Set(out)];
+}
+
+/** The lowest bound a date gives: ten-digit stamps compare as text only against ten-digit bounds. */
+const LOWEST_BOUND = 1_000_000_000;
+
+export interface TimetableFilter {
+  /** Any moment of the from day, or null. */
+  from: Date | null;
+  /** Any moment of the to day, or null. */
+  to: Date | null;
+  teacher: string | null;
+  keys: readonly string[];
+}
+
+/** Epoch seconds of the first and last second of a local day. */
+export function dayBounds(d: Date): [number, number] {
+  const start = new Date(d);
+  start.setHours(0, 0, 0, 0);
+  const s = Math.floor(start.getTime() / 1000);
+  return [s, s + 86_399];
+}
+
+/**
+ * The timetables a filter asks for: the sender (a chosen teacher; else the member's own, unless
+ * common staff), the days from 00:00:00 of the from day through 23:59:59 of the to day, and one
+ * read per 29 audience keys. Active ones, newest first, equal stamps by standard (year) text.
+ */
+export async function filterTimetables(type: string, uniqueId: string, f: TimetableFilter): Promise<DocData[]> {
+  const base = [];
+  if (f.teacher) base.push(where('sender_id', '==', f.teacher));
+  else if (!isCommonAccount(type)) base.push(where('sender_id', '==', uniqueId));
+  if (f.from) base.push(where('timestamp', '>=', String(Math.max(LOWEST_BOUND, dayBounds(f.from)[0]))));
+  if (f.to) base.push(where('timestamp', '<=', String(Math.max(LOWEST_BOUND, dayBounds(f.to)[1]))));
+  const collection = timetableCollection(type);
+  const docs: DocData[] = [];
+  if (f.keys.length === 0) {
+    const snap = await cloud().firestore.getQuery(query(collection, ...base));
+    docs.push(...snap.docs.map((d) => d.data ?? {}));
+  } else {
+    for (let i = 0; i < f.keys.length; i += 29) {
+      const snap = await cloud().firestore.getQuery(query(collection, ...base, where('FillterData', 'in', f.keys.slice(i, i + 29))));
+      docs.push(...snap.docs.map((d) => d.data ?? {}));
+    }
+  }
+  const level = isCollegeForm(type) ? 'year' : 'std';
+  return docs
+    .filter((d) => d.isActive !== '0')
+    .sort((a, b) => stampOf(b) - stampOf(a) || (text(b[level]) > text(a[level]) ? 1 : text(b[level]) < text(a[level]) ? -1 : 0));
+}
+
+// ---- Withdrawal ----
+
+/**
+ * Withdraws a timetable: only `isActive` "0" is written, then the DELETE statement is queued.
+ * Refused for a record of another sender unless the member is common staff. Throws when the write fails.
+ */
+export async function withdrawTimetable(type: string, uniqueId: string, documentName: string): Promise<void> {
+  checkPathName(documentName, 'timetable id');
+  const path = `${timetableCollection(type)}/${documentName}`;
+  const snap = await cloud().firestore.get(path);
+  if (!snap.exists) throw new Error(`no timetable ${documentName}`);
+  if (!isCommonAccount(type) && text(snap.data?.sender_id) !== uniqueId) throw new Error('a timetable of another sender');
+  await cloud().firestore.set(path, { isActive: '0' }, { merge: true });
+  void queueMirror(() => deleteStatement(isCollegeForm(type) ? 'clg_timetable' : 'sch_timetable', [['tt_id', sql.text(documentName)]]));
+}
+
+// ---- Local copies ----
+
+export function localCopyPath(storedName: string): string {
+  return `${TIMETABLE_FOLDER}/${checkPathName(storedName, 'stored name')}`;
+}
+
+const downloading = new Map<string, Promise<boolean>>();
+
+/**
+ * Makes sure the local copy of a stored file exists, fetching it when missing. A copy is kept only
+ * for a 2xx answer whose body is whole (as long as the announced length). One download runs at a
+ * time per file name. Resolves with whether a copy now exists.
+ */
+export function ensureLocalCopy(storedName: string, url: string): Promise<boolean> {
+  let path: string;
+  try {
+    path = localCopyPath(storedName);
+  } catch (e) {
+    console.warn('timetable file name refused', e);
+    return Promise.resolve(false);
+  }
+  const running = downloading.get(path);
+  if (running) return running;
+  const job = (async () => {
+    const docs = localDocuments();
+    if (await docs.exists(path)) return true;
+    if (!isHttpUrl(url)) return false;
+    try {
+      const res = await httpRequest({ method: 'GET', url, timeoutMs: 60_000 });
+      if (!res.ok) return false;
+      const bytes = await res.bytes();
+      // A cut-off body never becomes the copy: a copy is never fetched again.
+      const announced = res.header?.('content-length') ?? null;
+      const encoded = (res.header?.('content-encoding') ?? '') !== '';
+      if (announced !== null && !encoded && Number(announced) !== bytes.length) return false;
+      await docs.write(path, bytes);
+      return true;
+    } catch (e) {
+      console.warn('timetable download failed', storedName, e);
+      return false;
+    }
+  })().finally(() => downloading.delete(path));
+  downloading.set(path, job);
+  return job;
+}
+
+/** The bytes of a local copy, or undefined. */
+export async function readLocalCopy(storedName: string): Promise<Uint8Array | undefined> {
+  try {
+    return await localDocuments().read(localCopyPath(storedName));
+  } catch {
+    return undefined;
+  }
 }
