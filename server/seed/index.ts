@@ -8,6 +8,7 @@ import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, bui
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
 import { buildClassroomContent } from './classroom';
+import { buildTimetables } from './timetables';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -89,6 +90,8 @@ export function buildSeed(origin: string): Seed {
   for (const n of leaveNotes.docs) put(n.path, n.data);
   const classroom = buildClassroomContent(base);
   for (const d of classroom.docs) put(d.path, d.data);
+  const timetables = buildTimetables(base);
+  for (const d of timetables.docs) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   for (const d of buildStudentRecords(base)) put(d.path, d.data);
@@ -110,7 +113,7 @@ export function buildSeed(origin: string): Seed {
   };
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classroom.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classroom.files, ...timetables.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -14,6 +14,7 @@ const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
+const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
 const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
 const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
@@ -143,7 +144,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/daily_report': () => <FeaturePlaceholder screen="DailyReport" title="Daily Report" />,
     '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,
     '/homescreen/leave_note': () => <LeaveNoteRoute />,
-    '/homescreen/time_table': () => <FeaturePlaceholder screen="TimeTablePage" title="Timetable" />,
+    '/homescreen/time_table': () => <TimeTablePage />,
     '/homescreen/showTimeTable': () => <FeaturePlaceholder screen="ShowTimeTablePage" title="Timetable" />,
     '/homescreen/remark': () => <FeaturePlaceholder screen="RemarkPage" title="Remarks" />,
     '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,
