@@ -6,6 +6,7 @@ import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { buildClassUpdates } from './classUpdates';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -66,6 +67,8 @@ export function buildSeed(origin: string): Seed {
   for (const s of students.college) put(`clg_student_details/${s.Gr_num}`, s);
   const leaveNotes = buildLeaveNotes(students, { school: studentSchoolKey, college: studentCollegeKey });
   for (const n of leaveNotes.docs) put(n.path, n.data);
+  const classUpdates = buildClassUpdates();
+  for (const d of classUpdates.docs) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   put('school_data/front_page', buildFrontPage(base));
@@ -86,7 +89,7 @@ export function buildSeed(origin: string): Seed {
   };
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, tick } from './flows';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+
+/** A class update of the school teacher to English 5-A, stamped today at the given hour. */
+function todaysUpdate(id: string, hour: number, msg: string): Record<string, string> {
+  const now = new Date();
+  const t = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0, 0);
+  return {
+    FillterData: 'SEC_A,STD_5,MDM_ENGLISH',
+    chat_id: id,
+    date: `${dayText(t)} ${pad(hour)}:00:00`,
+    date_timestamp: String(Math.floor(t.getTime() / 1000)),
+    deadline_date: '-',
+    academic_year: '2026-2027',
+    file: '',
+    mdm: 'English',
+    std: '5',
+    sec: 'A',
+    msg,
+    reply_allow: 'no',
+    subject_name: 'English',
+    teacher_id: 'T1001',
+    teacher_name: 'Anita Deshmukh',
+    url: '',
+    user_type: '1',
+  };
+}
+
+/** Opens the report from the class-update tab's report button (or by its address until that tab lands). */
+async function openReport(page: Page, cloud: LocalCloud): Promise<void> {
+  await page.getByRole('tab', { name: 'Class Update' }).click();
+  const button = page.getByRole('button', { name: /class update report/i });
+  if (await button.isVisible({ timeout: 3000 }).catch(() => false)) await button.click();
+  else await page.goto(`${cloud.url}/homescreen/ov_room/Assignment`);
+}
+
+const tile = (page: Page, id: string) => page.getByRole('article', { name: `Class update ${id}` });
+
+describe('class update report', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    await putDoc(cloud, 'syllabus/e2e-today-1', todaysUpdate('e2e-today-1', 7, 'Bring your drawing book. Details at www.example.org/art.'));
+    await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4.'));
+    await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '3', notification_count: '5' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it("a teacher sees today's updates, filters English 5-A from a day, and withdraws one", async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page, cloud);
+
+    // The first opening shows the introduction.
+    await page.getByRole('button', { name: 'FINISH' }).click();
+    await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
+    await tile(page, 'e2e-today-2').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(2);
+    await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-report-today');
+
+    // Filter: English 5-A, from 10 December 2026.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Search Assignment').waitFor();
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await page.getByLabel('From date').fill('2026-12-10');
+    await expect.poll(() => page.getByTestId('from-date').textContent()).toBe('10-12-2026');
+    await expect.poll(() => page.getByTestId('to-date').textContent()).toBe(dayText(new Date()));
+    // The last menu has finished closing.
+    await expect.poll(() => page.locator('[role=listbox]').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-report-filter');
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    // The seeded worksheet (5-A, with attachments) and the poem (every section of 5) show; 5-B and the withdrawn one do not.
+    await page.getByText('5-ALL (CLASS UPDATE)').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(4);
+    await expect.poll(() => page.getByText('Sent by mistake.').count()).toBe(0);
+    await page.getByRole('button', { name: 'Clear filter' }).waitFor();
+    await screenshot(page, 'class-update-report-filtered');
+
+    // Withdraw today's second update.
+    await tile(page, 'e2e-today-2').getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Are You Sure Want To Delete Assignment ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await tile(page, 'e2e-today-2').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(3);
+
+    expect((await readDoc<Record<string, string>>(cloud, 'syllabus/e2e-today-2'))?.isActive).toBe('0');
+    const box = await eventually(async () => {
+      const b = await inbox(cloud);
+      return JSON.stringify(b.statements).includes("reply_chat_id = 'e2e-today-2'") ? b : undefined;
+    }, { what: 'the withdrawal statement' });
+    expect(JSON.stringify(box.statements)).toContain("UPDATE sch_chat SET msg_status = '3' WHERE reply_chat_id = 'e2e-today-2'");
+    await screenshot(page, 'class-update-report-withdrawn');
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+});
