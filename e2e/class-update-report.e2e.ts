@@ -31,12 +31,10 @@ function todaysUpdate(id: string, hour: number, msg: string): Record<string, str
   };
 }
 
-/** Opens the report from the class-update tab's report button (or by its address until that tab lands). */
-async function openReport(page: Page, cloud: LocalCloud): Promise<void> {
+/** Opens the report from the class-update tab's report button, as a teacher does. */
+async function openReport(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Class Update' }).click();
-  const button = page.getByRole('button', { name: /class update report/i });
-  if (await button.isVisible({ timeout: 3000 }).catch(() => false)) await button.click();
-  else await page.goto(`${cloud.url}/homescreen/ov_room/Assignment`);
+  await page.getByRole('button', { name: 'Class Update Report' }).click();
 }
 
 const tile = (page: Page, id: string) => page.getByRole('article', { name: `Class update ${id}` });
@@ -59,7 +57,7 @@ describe('class update report', () => {
     const app = await openApp(cloud);
     const { page } = app;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openReport(page, cloud);
+    await openReport(page);
 
     // The first opening shows the introduction.
     await page.getByRole('button', { name: 'FINISH' }).click();
