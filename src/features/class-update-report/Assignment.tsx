@@ -20,7 +20,7 @@ import { BoardingFlag, details } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { AssignmentController } from './AssignmentController';
 import { FilterDialog } from './FilterDialog';
@@ -80,7 +80,7 @@ export const ReportList = observer(function ReportList({ controller: c }: { cont
 function ReportOnboarding({ onFinish }: { onFinish: () => void }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppHeader title="Class Update Report" onHome={goHome} />
+      <AppHeader title="Class Update Report" onHome={() => goHome()} />
       <Box sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center', justifyContent: 'center' }}>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
           Welcome to the Class Update Reports
@@ -148,7 +148,7 @@ const AssignmentReport = observer(function AssignmentReport({ controller: c }: {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', position: 'relative' }}>
       <AppHeader
         title="Class Update Report"
-        onHome={goHome}
+        onHome={() => goHome()}
         sideWidth={88}
         fontSize={width > 600 ? 20 : width < 420 ? 15 : 18}
         actions={
