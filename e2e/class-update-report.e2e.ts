@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { ATTACHMENTS, buildClassUpdates } from '../server/seed/classUpdates';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
@@ -37,6 +38,23 @@ async function openReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Class Update Report' }).click();
 }
 
+/** The report's first opening shows its introduction. */
+async function finishIntroduction(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
+}
+
+/** Chooses English 5-A in the filter, with the given day range (yyyy-MM-dd). */
+async function filterEnglish5A(page: Page, from: string, to?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByText('Search Assignment').waitFor();
+  await tick(page, 'Medium', 'English');
+  await tick(page, 'Standards', '5');
+  await tick(page, 'Sections', 'A');
+  await page.getByLabel('From date').fill(from);
+  if (to) await page.getByLabel('To date').fill(to);
+}
+
 const tile = (page: Page, id: string) => page.getByRole('article', { name: `Class update ${id}` });
 
 describe('class update report', () => {
@@ -60,8 +78,7 @@ describe('class update report', () => {
     await openReport(page);
 
     // The first opening shows the introduction.
-    await page.getByRole('button', { name: 'FINISH' }).click();
-    await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
+    await finishIntroduction(page);
     await tile(page, 'e2e-today-2').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('article').count()).toBe(2);
     await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
@@ -69,12 +86,7 @@ describe('class update report', () => {
     await screenshot(page, 'class-update-report-today');
 
     // Filter: English 5-A, from 10 December 2026.
-    await page.getByRole('button', { name: 'Filter' }).click();
-    await page.getByText('Search Assignment').waitFor();
-    await tick(page, 'Medium', 'English');
-    await tick(page, 'Standards', '5');
-    await tick(page, 'Sections', 'A');
-    await page.getByLabel('From date').fill('2026-12-10');
+    await filterEnglish5A(page, '2026-12-10');
     await expect.poll(() => page.getByTestId('from-date').textContent()).toBe('10-12-2026');
     await expect.poll(() => page.getByTestId('to-date').textContent()).toBe(dayText(new Date()));
     // The last menu has finished closing.
@@ -104,6 +116,69 @@ describe('class update report', () => {
     }, { what: 'the withdrawal statement' });
     expect(JSON.stringify(box.statements)).toContain("UPDATE sch_chat SET msg_status = '3' WHERE reply_chat_id = 'e2e-today-2'");
     await screenshot(page, 'class-update-report-withdrawn');
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('a teacher opens a seeded update with four attachments, views the PDF, edits it with a new file, then withdraws it', async () => {
+    const worksheet = buildClassUpdates().docs.find((d) => String(d.data.file ?? '').includes(ATTACHMENTS.pdf))!;
+    const id = String(worksheet.data.chat_id);
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+    await finishIntroduction(page);
+    await filterEnglish5A(page, '2026-12-14', '2026-12-14');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await tile(page, id).getByRole('button', { name: 'Attachments' }).click();
+
+    await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor({ timeout: 15_000 });
+    const tiles = page.getByTestId('attachments');
+    await expect.poll(() => tiles.locator('[data-attachment]').count()).toBe(4);
+    await tiles.getByRole('img', { name: ATTACHMENTS.jpg }).waitFor();
+    await expect.poll(() => tiles.getByTestId('file-kind').textContent()).toBe('.docx');
+    await page.waitForTimeout(500);
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-details');
+
+    await tiles.getByRole('button', { name: `Open ${ATTACHMENTS.pdf}` }).click();
+    await expect.poll(() => page.locator('[data-route="PdfView"]').count(), { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'class-update-details-pdf');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor();
+
+    // Edit: a new message and one more file.
+    await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('heading', { name: 'CLASS UPDATE', exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Message' }).fill('Complete the worksheet by Friday.');
+    await page.getByLabel('Choose files').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Reading notes') });
+    await expect.poll(() => page.locator('[data-route="EditAssignment"] [data-attachment]').count()).toBe(5);
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-edit');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor({ timeout: 15_000 });
+    await page.getByText('Complete the worksheet by Friday.').waitFor();
+
+    const saved = await readDoc<Record<string, string>>(cloud, `syllabus/${id}`);
+    expect(saved?.msg).toBe('Complete the worksheet by Friday.');
+    const files = saved!.file.split(',');
+    expect(files.slice(0, 4)).toEqual([ATTACHMENTS.pdf, ATTACHMENTS.jpg, ATTACHMENTS.mp3, ATTACHMENTS.docx]);
+    expect(files[4]).toMatch(/^\d{17}\.txt$/);
+    const uploads = await eventually(async () => {
+      const b = await inbox(cloud);
+      return JSON.stringify(b.uploads).includes(files[4]) ? b.uploads : undefined;
+    }, { what: 'the new upload' });
+    expect(JSON.stringify(uploads)).toContain('student_assignment/T1001/');
+
+    // Withdraw from the details screen.
+    await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Are You Sure Want To Delete Assignmt ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
+    expect((await readDoc<Record<string, string>>(cloud, `syllabus/${id}`))?.isActive).toBe('0');
+    await eventually(async () => JSON.stringify((await inbox(cloud)).statements).includes(`reply_chat_id = '${id}'`), { what: 'the withdrawal statement' });
 
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
     await app.close();

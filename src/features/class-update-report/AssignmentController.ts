@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { format } from 'date-fns';
 import type { Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
+import { createBrowserAudioPlayer, type AudioPlayer } from '../../platform/device/audioPlayer';
 import { ClassChoice } from '../../core/ClassChoice';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -127,13 +128,21 @@ export class AssignmentController {
   /** chat_ids being withdrawn. */
   withdrawing = new Set<string>();
 
+  /** Audio of the details screen, by chat_id: started, and playing (not paused). */
+  audioStarted = new Set<string>();
+  audioPlaying = new Set<string>();
+  audioUrl: string | null = null;
+  soundPlayer: AudioPlayer;
+
   private generation = 0;
   private submissionWatch: Unsubscribe | null = null;
 
   constructor(
     private readonly sources: ReportSources = sharedSources,
     private readonly readAloud: ReadAloudState = ReadAloudState.instance,
+    player?: AudioPlayer,
   ) {
+    this.soundPlayer = player ?? createBrowserAudioPlayer();
     this.choice = new ClassChoice({ mediums: () => this.sources.mediums(), onChange: (level) => this.onClassChange(level) });
     makeAutoObservable<AssignmentController, 'generation' | 'submissionWatch' | 'sources' | 'readAloud'>(
       this,
@@ -144,6 +153,7 @@ export class AssignmentController {
         teachersList: observableRef,
         submissionCounts: observableRef,
         choice: false,
+        soundPlayer: false,
         generation: false,
         submissionWatch: false,
         sources: false,
@@ -274,6 +284,7 @@ export class AssignmentController {
     this.submissionWatch?.();
     this.submissionWatch = null;
     this.generation++;
+    void this.stopAudio();
   }
 
   /** One live submission-count listener: a second start replaces the first. */
@@ -379,7 +390,7 @@ export class AssignmentController {
    * Withdraws an item: the soft delete, then (only after it was written) the relational copy's
    * statement, then the list reloads as it was loaded. A failure shows the red toast and queues nothing.
    */
-  async withdraw(item: ReportItem): Promise<boolean> {
+  async withdraw(item: ReportItem, options: { reloadToday?: boolean } = {}): Promise<boolean> {
     const chatId = itemText(item, 'chat_id');
     if (!chatId || this.withdrawing.has(chatId)) return false;
     this.withdrawing.add(chatId);
@@ -390,11 +401,59 @@ export class AssignmentController {
         return false;
       }
       void queueWithdrawalStatement(chatId, this.type);
-      await this.reload();
+      await (options.reloadToday ? this.getDatainitial() : this.reload());
       return true;
     } finally {
       runInAction(() => this.withdrawing.delete(chatId));
     }
+  }
+
+  /** A saved edit shows at once in the listed item (the list is not read again). */
+  applyEdit(chatId: string, fields: Readonly<object>): void {
+    this.dataList = this.dataList.map((it) => (itemText(it, 'chat_id') === chatId ? { ...it, ...fields } : it));
+  }
+
+  // ---- Audio (details screen) ----
+
+  async playFirebaseAudio(url: string): Promise<void> {
+    this.audioUrl = url;
+    await this.soundPlayer.play(url);
+  }
+
+  /** Play: resumes a paused item, else starts it afresh (every other item's flags cleared). */
+  async playAudio(chatId: string, url: string): Promise<void> {
+    if (this.soundPlayer.paused && this.audioStarted.has(chatId)) {
+      this.audioPlaying.add(chatId);
+      await this.soundPlayer.resume();
+      return;
+    }
+    this.audioStarted = new Set([chatId]);
+    this.audioPlaying = new Set([chatId]);
+    await this.playFirebaseAudio(url).catch((e: unknown) => {
+      console.error('audio did not start', e);
+      runInAction(() => {
+        this.audioStarted.delete(chatId);
+        this.audioPlaying.delete(chatId);
+      });
+    });
+  }
+
+  async pauseAudio(chatId: string): Promise<void> {
+    await this.soundPlayer.pause();
+    runInAction(() => this.audioPlaying.delete(chatId));
+  }
+
+  async stopAudio(chatId?: string): Promise<void> {
+    await this.soundPlayer.stop();
+    runInAction(() => {
+      if (chatId === undefined) {
+        this.audioPlaying = new Set();
+        this.audioStarted = new Set();
+      } else {
+        this.audioPlaying.delete(chatId);
+        this.audioStarted.delete(chatId);
+      }
+    });
   }
 
   // ---- Tiles ----

@@ -43,10 +43,16 @@ export function repliesAllowed(item: ReportItem): boolean {
 }
 
 /** The confirmation, then "Deleting Assignment..." while the withdrawal and the reload run. */
-export function confirmWithdraw(controller: AssignmentController, item: ReportItem, question = DELETE_QUESTION, after?: (ok: boolean) => void): void {
+export function confirmWithdraw(
+  controller: AssignmentController,
+  item: ReportItem,
+  question = DELETE_QUESTION,
+  after?: (ok: boolean) => void,
+  action: () => Promise<boolean> = () => controller.withdraw(item),
+): void {
   alertdialog(async (dialog) => {
     const progress = Loading('Deleting Assignment...');
-    const ok = await controller.withdraw(item).finally(() => {
+    const ok = await action().finally(() => {
       progress.close();
       dialog.close();
     });

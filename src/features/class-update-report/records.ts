@@ -5,6 +5,9 @@ import { CloudError, NOT_FOUND, cloud, query, where, type DocSnapshot, type Quer
 import { twinCollection } from '../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
 import { TEACHER_COUNT } from '../../core/records/teacherFeed';
+import { checkPathName, viewAddress } from '../../core/records/fileStorage';
+import { localDocuments } from '../../core/localDocuments';
+import { httpRequest } from '../../platform/http';
 import { isCollegeType } from '../../core/signedInState';
 
 /**
@@ -269,4 +272,93 @@ export async function resetAssignmentBadge(uniqueId: string): Promise<void> {
     // No counters yet: nothing to reset.
     if (!(e instanceof CloudError && e.code === NOT_FOUND)) console.warn('assignment badge not reset', e);
   }
+}
+
+// ---- Attachments ----
+
+export const ATTACHMENT_FOLDER = 'student_assignment';
+/** The local folder of attachment copies (spelt as the devices' folder is). */
+export const LOCAL_FOLDER = 'Assigment';
+
+/** The attachment names of a record's `file`: split at ",", trimmed, empty ones dropped. */
+export function attachmentNames(item: ClassUpdateDocument): string[] {
+  return itemText(item, 'file')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+}
+
+/** A stored name that may become part of an address or a local path: no "/", "\", ".." or control character. */
+export function isSafeAttachmentName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name !== '' && !name.includes('/') && !name.includes('\\') && !name.includes('..') && !/[\u0000-\u001f\u007f]/.test(name);
+}
+
+/** The kind of an attachment: the text after its last "." in lower case. */
+export function attachmentKind(name: string): string {
+  const i = name.lastIndexOf('.');
+  return i < 0 ? '' : name.slice(i + 1).toLowerCase();
+}
+
+export const IMAGE_KINDS = new Set(['jpg', 'jpeg', 'gif', 'png', 'heic', 'webp', 'svg', 'tif', 'tiff']);
+
+/**
+ * The view address of a sender's attachment: the storage base, "student_assignment", the sender's
+ * id and the name (each one path segment, URL-encoded), joined by "%2F" with "?alt=media" for a
+ * cloud-storage base, by "/" for the institution's file server.
+ */
+export function attachmentAddress(base: string, teacherId: string, name: string): string | null {
+  if (!isSafeAttachmentName(name) || !isSafeAttachmentName(teacherId)) return null;
+  return viewAddress(base, [ATTACHMENT_FOLDER, encodeURIComponent(teacherId), encodeURIComponent(name)]);
+}
+
+export function localCopyPath(name: string): string {
+  return `${LOCAL_FOLDER}/${name}`;
+}
+
+export function hasLocalCopy(name: string): Promise<boolean> {
+  return localDocuments().exists(localCopyPath(name));
+}
+
+export function readLocalCopy(name: string): Promise<Uint8Array | undefined> {
+  return localDocuments().read(localCopyPath(name));
+}
+
+/**
+ * Keeps a local copy of an attachment: nothing when one exists; else one GET, and the copy is
+ * written only for a 2xx answer with its whole body. Answers whether a new copy was written.
+ */
+export async function downloadAttachment(name: string, address: string): Promise<boolean> {
+  if (!isSafeAttachmentName(name)) return false;
+  if (await hasLocalCopy(name)) return false;
+  try {
+    const res = await httpRequest({ method: 'GET', url: address, timeoutMs: 60_000 });
+    if (!res.ok) {
+      console.warn('attachment not downloaded: status', res.status, name);
+      return false;
+    }
+    const bytes = await res.bytes();
+    await localDocuments().write(localCopyPath(name), bytes);
+    return true;
+  } catch (e) {
+    console.error('attachment download failed', name, e);
+    return false;
+  }
+}
+
+// ---- Edit ----
+
+/** The fields an edit writes: the message and attachments, and for a class update its reply fields. */
+export interface EditFields {
+  msg: string;
+  file: string;
+  subject_name?: string;
+  reply_allow?: string;
+  deadline_date?: string;
+}
+
+/** Writes an edit into the record's own document (only the given fields). */
+export async function saveEdit(collection: string, chatId: string, fields: EditFields): Promise<void> {
+  checkPathName(chatId, 'record id');
+  await cloud().firestore.update(`${collection}/${chatId}`, { ...fields });
 }

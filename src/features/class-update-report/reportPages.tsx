@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import Box from '@mui/material/Box';
 import { Navigator } from '../../app/navigator';
 import { AppHeader } from '../../ui/AppHeader';
@@ -5,7 +6,11 @@ import { ComingSoon } from '../../ui/ComingSoon';
 import type { AssignmentController } from './AssignmentController';
 import type { ReportItem } from './records';
 
-// The pages the report opens. Those whose screens are still to come stand in with a page that says so.
+// The pages the report and the details screen open (pushed, without a named route). Those whose
+// screens are still to come stand in with a page that says so.
+
+const AssignmentDetails = lazy(() => import('./AssignmentDetails'));
+const EditAssignment = lazy(() => import('./EditAssignment'));
 
 function StandInPage({ title, screen }: { title: string; screen: string }) {
   return (
@@ -17,13 +22,13 @@ function StandInPage({ title, screen }: { title: string; screen: string }) {
 }
 
 /** The details screen of one item. */
-export function openDetails(_controller: AssignmentController, _item: ReportItem): void {
-  void Navigator.instance.push('AssignmentDetails', <StandInPage title="Class Update Details" screen="AssignmentDetails" />);
+export function openDetails(controller: AssignmentController, item: ReportItem): void {
+  void Navigator.instance.push('AssignmentDetails', <AssignmentDetails controller={controller} item={item} />);
 }
 
 /** The editor of one item. */
-export function openEdit(_controller: AssignmentController, _item: ReportItem): void {
-  void Navigator.instance.push('EditAssignment', <StandInPage title="Edit Class Update" screen="EditAssignment" />);
+export function openEdit(controller: AssignmentController, item: ReportItem): void {
+  void Navigator.instance.push('EditAssignment', <EditAssignment controller={controller} item={item} />);
 }
 
 /** The students' submissions of one class update. */
