@@ -7,6 +7,7 @@ import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { buildClassUpdates } from './classUpdates';
 import { buildClassroomContent } from './classroom';
 import { buildTimetables } from './timetables';
 import { studentCollegeKey, studentSchoolKey } from './people';
@@ -88,6 +89,8 @@ export function buildSeed(origin: string): Seed {
   for (const s of students.college) put(`clg_student_details/${s.Gr_num}`, s);
   const leaveNotes = buildLeaveNotes(students, { school: studentSchoolKey, college: studentCollegeKey });
   for (const n of leaveNotes.docs) put(n.path, n.data);
+  const classUpdates = buildClassUpdates();
+  for (const d of classUpdates.docs) put(d.path, d.data);
   const classroom = buildClassroomContent(base);
   for (const d of classroom.docs) put(d.path, d.data);
   const timetables = buildTimetables(base);
@@ -113,7 +116,7 @@ export function buildSeed(origin: string): Seed {
   };
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classroom.files, ...timetables.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

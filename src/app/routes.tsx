@@ -4,6 +4,7 @@ import { FeaturePlaceholder } from './FeaturePlaceholder';
 import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
+import { AssignmentRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import type { GuardTable, RouteTable } from './navigator';
 
@@ -126,7 +127,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
     '/homescreen/ov_room': () => <FeaturePlaceholder screen="OvRoom" title="Classroom" />,
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
-    '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
+    '/homescreen/ov_room/Assignment': () => <AssignmentRoute />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
     '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
     '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
