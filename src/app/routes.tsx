@@ -13,6 +13,7 @@ const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
+const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.
 const Gallery = lazy(() => import('../ui/Gallery'));
@@ -115,7 +116,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
     '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
     '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
-    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <FeaturePlaceholder screen="NewChatBordcast" title="New Chat" />,
+    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
     '/homescreen/ov_room/Notes': () => <FeaturePlaceholder screen="Notes" title="Notes" />,
     '/homescreen/ov_room/TextBooks': () => <FeaturePlaceholder screen="TextBooks" title="Text Books" />,
     '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
