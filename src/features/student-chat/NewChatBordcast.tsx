@@ -14,7 +14,7 @@ import { useRegisteredController } from '../../core/controllerRegistry';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualList } from '../../ui/VirtualList';
@@ -80,7 +80,7 @@ export const NewChatBordcast = observer(function NewChatBordcast({ openChat = op
       <AppHeader
         title={count === 0 ? 'Student Chat' : String(count)}
         onBack={back}
-        onHome={count === 0 ? goHome : undefined}
+        onHome={count === 0 ? () => goHome() : undefined}
         sideWidth={count >= 2 ? 132 : 48}
         actions={
           count >= 2 ? (
