@@ -48,8 +48,9 @@ describe('student chat', () => {
     await search.fill('');
 
     await row('1001').click();
-    await page.getByText('This feature is not available yet').waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(name('1001'));
+    await page.getByRole('heading', { name: name('1001').toUpperCase() }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('Enter Your Message').waitFor();
+    await screenshot(page, 'student-chat-conversation');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'STUDENT CHAT' }).waitFor();
 
@@ -63,12 +64,14 @@ describe('student chat', () => {
     await screenshot(page, 'student-chat-broadcast-dialog');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText('This feature is not available yet').waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Trip');
+    await page.getByRole('heading', { name: 'TRIP' }).waitFor({ timeout: 15_000 });
 
     const rooms = (await readCollection<Room>(cloud, 'student_teacher_chat')).map((r) => r.data).filter((r) => r.teacher_id === 'T1001');
     const oneToOne = rooms.filter((r) => r.Gr_num === '1001');
-    expect(oneToOne).toEqual([{ teacher_type: 'teacher', teacher_id: 'T1001', teacher_name: 'schoolteacher', Gr_num: '1001', student_name: name('1001') }]);
+    // The seeded room is opened, not a second one made; opening it reset its unread count.
+    expect(oneToOne).toEqual([
+      { teacher_type: 'teacher', teacher_id: 'T1001', teacher_name: 'schoolteacher', Gr_num: '1001', student_name: name('1001'), teacher_count: '0' },
+    ]);
     expect(rooms.filter((r) => r.broadcast_title === 'Trip')).toEqual([
       {
         teacher_type: 'teacher',

@@ -7,6 +7,7 @@ import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, bui
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
 import { buildClassroomContent } from './classroom';
+import { buildStudentChat } from './studentChat';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -88,6 +89,8 @@ export function buildSeed(origin: string): Seed {
   for (const n of leaveNotes.docs) put(n.path, n.data);
   const classroom = buildClassroomContent(base);
   for (const d of classroom.docs) put(d.path, d.data);
+  const studentChat = buildStudentChat(students.school.find((s) => s.Gr_num === '1001')?.Name ?? '');
+  for (const d of studentChat.docs) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   put('school_data/front_page', buildFrontPage(base));
@@ -108,7 +111,7 @@ export function buildSeed(origin: string): Seed {
   };
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classroom.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classroom.files, ...studentChat.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

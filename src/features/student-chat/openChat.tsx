@@ -1,8 +1,10 @@
+import { lazy } from 'react';
 import { Navigator } from '../../app/navigator';
-import { ChatScreenPlaceholder } from './ChatScreenPlaceholder';
 import type { ChatTarget } from './NewChatBordCastController';
+
+const ChatScreen = lazy(() => import('./ChatScreen'));
 
 /** Opens the conversation of a room on top of the current page. */
 export function openChat(target: ChatTarget): void {
-  void Navigator.instance.push('ChatScreen', <ChatScreenPlaceholder target={target} />);
+  void Navigator.instance.push('ChatScreen', <ChatScreen {...target} />);
 }

@@ -1,13 +1,15 @@
 // Student chat: every cloud read and write of the teacher's chat with students. The records and
 // the writes into a student's conversation that other roads share live in src/core/chat.
-import { ALREADY_EXISTS, CloudError, cloud, query, where } from '../../platform/cloud';
-import { newChatStamp, chatDayText, type ChatStamp } from '../../core/chat/chatClock';
+import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { chatDateTimeText, newChatStamp, chatDayText, type ChatStamp } from '../../core/chat/chatClock';
+import { monotonicMicros } from '../../platform/device/clock';
 import { membersBut, raiseRoomChatCounts, roomMembers } from '../../core/chat/roomCounters';
 import {
   addMirrorEntry,
   createRoomMessage,
   messagesPath,
   mirrorEntry,
+  mirrorPath,
   newChatMessageText,
   replaceTeacherDataEntry,
   roomPath,
@@ -22,6 +24,9 @@ import {
 import { ConstController } from '../../core/ConstController';
 import { insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
 import { isCollegeType } from '../../core/signedInState';
+import { checkPathName } from '../../core/records/fileStorage';
+import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
+import { raiseStudentCounters } from '../../core/records/studentCounters';
 
 export { studentChatCollections } from '../../core/chat/studentChatRecords';
 export type { StudentChatRoomDocument, StudentChatMessageDocument } from '../../core/chat/studentChatRecords';
@@ -214,4 +219,126 @@ async function memberFollowUp(
   void triggerChatPush(sender.type, gr, sender.teacherId, stamp.id);
   await writeChatNotice(sender.type, gr, newChatMessageText(sender.teacherName));
   await teachers;
+}
+
+// ---- The conversation ----
+
+/** One message of a room as the screen holds it. */
+export interface RoomMessage {
+  id: string;
+  data: DocData;
+}
+
+/**
+ * Listens to a room's messages, newest first (ids are clock ids, so their order is the order of
+ * sending). A snapshot without messages changes nothing. Returns the unsubscribe.
+ */
+export function listenRoomMessages(type: string, roomId: string, onMessages: (messages: RoomMessage[]) => void): Unsubscribe {
+  const c = studentChatCollections(type);
+  return cloud().firestore.onQuerySnapshot(
+    query(messagesPath(c, roomId)),
+    (snap) => {
+      if (snap.docs.length === 0) return;
+      onMessages(snap.docs.map((d) => ({ id: d.id, data: d.data ?? {} })).reverse());
+    },
+    (e) => console.error('room messages listener ended', roomId, e.message),
+  );
+}
+
+/** The conversation is read: the teacher's unread count of the room goes to "0" (one-to-one rooms of the student, or rooms of exactly these members). */
+export async function resetRoomTeacherCount(type: string, grNum: string | readonly string[], teacherId: string): Promise<void> {
+  const c = studentChatCollections(type);
+  const value = typeof grNum === 'string' ? grNum : [...grNum];
+  const snap = await cloud().firestore.getQuery(query(c.rooms, where('Gr_num', '==', value), where('teacher_id', '==', teacherId)));
+  for (const d of snap.docs) await cloud().firestore.set(`${c.rooms}/${d.id}`, { teacher_count: '0' }, { merge: true });
+}
+
+/** The date-time text of now, as read marks write it. */
+export function nowDateTimeText(): string {
+  return chatDateTimeText(monotonicMicros());
+}
+
+/**
+ * The read mark of a received message: the teacher's `view_count` entry on the message, then (for
+ * a one-to-one room) `teacher_read_at` on the student's copy of it, in one transaction so marks of
+ * several messages and the sends at the same moment are not lost. College rooms write the twins.
+ */
+export async function markMessageRead(type: string, roomId: string, messageId: string, grNum: string | null, teacherId: string): Promise<void> {
+  const c = studentChatCollections(type);
+  await cloud().firestore.set(`${messagesPath(c, roomId)}/${checkPathName(messageId, 'message id')}`, { view_count: { [teacherId]: nowDateTimeText() } }, { merge: true });
+  if (grNum === null) return;
+  const path = mirrorPath(c, grNum, teacherId);
+  await cloud().firestore.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    const list = snap.data?.chat;
+    if (!snap.exists || !Array.isArray(list)) return;
+    const at = list.findIndex((e) => typeof e === 'object' && e !== null && (e as DocData).chat_id === messageId);
+    if (at < 0) return;
+    const next = [...list];
+    next[at] = { ...(list[at] as DocData), teacher_read_at: nowDateTimeText() };
+    tx.update(path, { chat: next });
+  });
+}
+
+/** School one-to-one delete: the message is withdrawn and its entries leave the student's copy (one transaction). */
+export async function deleteChat(roomId: string, messageId: string, grNum: string, teacherId: string): Promise<void> {
+  const c = studentChatCollections('');
+  await cloud().firestore.update(`${messagesPath(c, roomId)}/${checkPathName(messageId, 'message id')}`, { active_chat: '0' });
+  const path = mirrorPath(c, grNum, teacherId);
+  await cloud().firestore.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    const list = snap.data?.chat;
+    if (!snap.exists || !Array.isArray(list)) return;
+    const kept = list.filter((e) => !(typeof e === 'object' && e !== null && String((e as DocData).chat_id) === messageId));
+    if (kept.length !== list.length) tx.update(path, { chat: kept });
+  });
+}
+
+/** College one-to-one delete: the message is withdrawn; the student's copy stays. */
+export async function clg_deleteChat(roomId: string, messageId: string): Promise<void> {
+  const c = studentChatCollections('clg_');
+  await cloud().firestore.update(`${messagesPath(c, roomId)}/${checkPathName(messageId, 'message id')}`, { active_chat: '0' });
+}
+
+/**
+ * Broadcast delete: the copy in each member's one-to-one room (only looked up: a member without a
+ * room, or without the copy, is skipped) and the broadcast room's own copy are withdrawn.
+ */
+export async function deleteBroadcastChat(type: string, roomId: string, messageId: string, teacherId: string, grNums: readonly string[]): Promise<void> {
+  const c = studentChatCollections(type);
+  checkPathName(messageId, 'message id');
+  const withdraw = (room: string) =>
+    cloud()
+      .firestore.update(`${messagesPath(c, room)}/${messageId}`, { active_chat: '0' })
+      .catch((e: unknown) => console.warn('broadcast copy not withdrawn', room, e));
+  const writes: Promise<void>[] = [];
+  for (const gr of grNums) {
+    const room = await findTeacherStudentRoom(c, gr, teacherId);
+    if (room !== null) writes.push(withdraw(room));
+  }
+  writes.push(withdraw(roomId));
+  await Promise.all(writes);
+}
+
+/** Puts an attachment at the storage root under its stored name. */
+export async function putChatAttachment(objectName: string, bytes: Uint8Array, contentType: string): Promise<void> {
+  await cloud().storage.put(checkPathName(objectName, 'attachment name'), bytes, contentType);
+}
+
+/** The student's chat badge: one raise per press in a one-to-one room (a transaction; a missing document gets "1" by a merge). */
+export async function raiseStudentChatCount(type: string, grNum: string): Promise<void> {
+  await raiseStudentCounters([grNum], 'chat_count', type);
+}
+
+/** The press's push in a one-to-one room: a GET naming the room, the teacher and the student. */
+export function triggerRoomPush(type: string, roomId: string, teacherId: string, grNum: string): Promise<boolean> {
+  return sendPushRequest(
+    pushEndpointKey('chat_new_gcm', type),
+    [
+      ['chat_id', roomId],
+      ['teacher_id', teacherId],
+      ['gr_num', grNum],
+    ],
+    'GET',
+  );
 }
