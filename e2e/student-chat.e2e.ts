@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { signIn } from './flows';
-import { expectAccessible, openApp, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 const PICKER = '/homescreen/ov_room/StudentNotification/NewChatBordcast';
 
@@ -82,6 +85,64 @@ describe('student chat', () => {
         broadcast_title: 'Trip',
       },
     ]);
+    await app.close();
+  }, 120_000);
+
+  it('a teacher sends a text with a photo in the seeded conversation; records, pushes, statement and read marks follow', async () => {
+    const room = '1764560000000000';
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}${PICKER}`);
+    await page.locator('[data-gr="1001"]').click({ timeout: 15_000 });
+    await page.getByLabel('Enter Your Message').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Play x.mp3' }).waitFor();
+
+    await page.getByLabel('Enter Your Message').fill("it's ok");
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await readFile(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'ocr-sample.png')) });
+    await page.getByRole('list', { name: 'Picked files' }).waitFor();
+    await screenshot(page, 'student-chat-composer');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    const sent = await eventually(
+      async () => {
+        const msgs = (await readCollection<Record<string, unknown>>(cloud, `student_teacher_chat/${room}/chats`)).map((m) => m.data);
+        return msgs.find((m) => m.user_type === 'teacher_T1001' && m.msg === "it's ok");
+      },
+      { what: 'the sent message', timeoutMs: 20_000 },
+    );
+    expect(sent).toEqual(
+      expect.objectContaining({ msg: "it's ok", file: expect.stringMatching(/^T1001_\d+\.png$/), student_grnum: '1001', active_chat: '1', std_read_at: '' }),
+    );
+    await page.getByRole('listitem', { name: `Sent message ${String(sent.chat_id)}` }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'student-chat-sent');
+
+    const roomDoc = await readDoc<Record<string, unknown>>(cloud, `student_teacher_chat/${room}`);
+    expect(roomDoc).toEqual(expect.objectContaining({ last_chat: sent.chat_id, chat_count: { '1001': '1' }, teacher_count: '0' }));
+    const box = await eventually(async () => {
+      const b = await inbox(cloud);
+      const chat = b.pushes.filter((p) => String(p.endpoint).includes('chat_new_gcm'));
+      return chat.length >= 2 && b.statements.some((s) => String(s.query).includes("'it''s ok'")) ? b : undefined;
+    }, { what: 'the pushes and the statement' });
+    const chatPushes = box.pushes.filter((p) => p.endpoint === 'chat_new_gcm');
+    expect(chatPushes.map((p) => p.method).sort()).toEqual(['GET', 'POST']);
+    expect(chatPushes.find((p) => p.method === 'GET')?.query).toEqual({ chat_id: room, teacher_id: 'T1001', gr_num: '1001' });
+    expect(chatPushes.find((p) => p.method === 'POST')?.query).toEqual({ gr_num: '1001', teacher_id: 'T1001', chat_id: sent.chat_id });
+    expect((await readDoc<Record<string, unknown>>(cloud, 'student_count/1001'))?.chat_count).toBe('1');
+    const mirror = (await readDoc<{ chat: Record<string, unknown>[] }>(cloud, 'student_chat/1001_T1001'))!.chat;
+    expect(mirror.find((e) => e.chat_id === sent.chat_id)).toEqual(expect.objectContaining({ msg: "it's ok", is_active: '1', user_type: 'teacher' }));
+    // Every received message shown got its read marks.
+    for (const e of mirror.filter((x) => x.user_type === 'student')) expect(e.teacher_read_at).toMatch(/^\d{4}-\d{2}-\d{2} /);
+    const received = (await readCollection<Record<string, unknown>>(cloud, `student_teacher_chat/${room}/chats`)).filter((m) => m.data.user_type === 'student_1001');
+    expect(received.every((m) => typeof (m.data.view_count as Record<string, string>)?.T1001 === 'string')).toBe(true);
+    const teachers = (await readDoc<{ teacher_data: Record<string, string>[] }>(cloud, 'chats/1001'))!.teacher_data;
+    expect(teachers).toEqual([expect.objectContaining({ teacher_id: 'T1001', last_chat: sent.chat_id, unread_count: '1' })]);
+    const notices = (await readCollection<Record<string, unknown>>(cloud, 'notifications')).map((n) => n.data);
+    expect(notices.filter((n) => n.filterdata === 'SCH_1001' && n.type === 'My Space')).toHaveLength(1);
     await app.close();
   }, 120_000);
 });

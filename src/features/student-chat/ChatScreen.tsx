@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
+import HomeIcon from '@mui/icons-material/Home';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import StopIcon from '@mui/icons-material/Stop';
@@ -174,9 +175,14 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
       )}
     </>
   ) : (
-    <IconButton aria-label="Chat info" onClick={openInfo} sx={{ color: '#fff', mr: width > 600 ? 2 : 0.25 }}>
-      <InfoOutlinedIcon sx={{ fontSize: width > 600 ? 30 : 25 }} />
-    </IconButton>
+    <>
+      <IconButton aria-label="Chat info" onClick={openInfo} sx={{ color: '#fff', mr: width > 600 ? 2 : 0.25 }}>
+        <InfoOutlinedIcon sx={{ fontSize: width > 600 ? 30 : 25 }} />
+      </IconButton>
+      <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
+        <HomeIcon sx={{ fontSize: iconSize + 6 }} />
+      </IconButton>
+    </>
   );
   const now = new Date();
   // Drawn oldest first; the model is newest first.
@@ -186,7 +192,6 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
       <AppHeader
         title={c.selectionMode ? '' : c.target.name}
         onBack={back}
-        onHome={c.selectionMode ? undefined : () => goHome()}
         actions={actions}
         sideWidth={c.selectionMode ? 150 : 100}
       />

@@ -46,7 +46,8 @@ export function AttachmentTile({ kind, file, mine, wide, screenWidth, address, p
   const circle = wide ? 45 : 35;
   const icon = wide ? 30 : 25;
   if (kind === 'image' && address) {
-    const side = screenWidth * (wide ? 0.25 : 0.6);
+    // Inside the bubble's own padding.
+    const side = screenWidth * (wide ? 0.25 : 0.6) - 20;
     return (
       <ButtonBase aria-label={`Open picture ${file}`} onClick={(e) => (e.stopPropagation(), onTap())} sx={{ borderRadius: '15px', overflow: 'hidden', width: side, height: side }}>
         <img src={address} alt={file} width={side} height={side} style={{ objectFit: 'cover' }} />

@@ -48,7 +48,7 @@ export function MessageBubble(p: MessageBubbleProps) {
   const corner = p.opensRun ? 0 : radius;
   const borderRadius = p.mine ? `${radius}px ${corner}px ${radius}px ${radius}px` : `${corner}px ${radius}px ${radius}px ${radius}px`;
   return (
-    <Box>
+    <Box role="listitem" aria-label={p.label} data-selected={p.selected ? '1' : '0'}>
       {p.dayLabel && (
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
           <Typography
@@ -61,10 +61,6 @@ export function MessageBubble(p: MessageBubbleProps) {
       )}
       <Box
         {...press}
-        role="listitem"
-        aria-label={p.label}
-        aria-selected={p.selected}
-        data-selected={p.selected ? '1' : '0'}
         sx={{
           display: 'flex',
           justifyContent: p.mine ? 'flex-end' : 'flex-start',
