@@ -11,6 +11,7 @@ import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import StopIcon from '@mui/icons-material/Stop';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { Navigator } from '../../app/navigator';
+import { clock } from '../../platform/device/clock';
 import { goHome } from '../../app/routing';
 import { AppHeader } from '../../ui/AppHeader';
 import { AttachmentTile, DownloadOrOpen, RoundButton } from '../../ui/chat/AttachmentTile';
@@ -184,7 +185,7 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
       </IconButton>
     </>
   );
-  const now = new Date();
+  const now = new Date(clock.now());
   // Drawn oldest first; the model is newest first.
   const ordered = [...messages].reverse();
   return (
