@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { signIn } from './flows';
+import { readBox, signIn } from './flows';
 import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 const PICKER = '/homescreen/ov_room/StudentNotification/NewChatBordcast';
@@ -43,7 +43,7 @@ describe('student chat', () => {
     // No student of a class she does not teach is offered.
     const notTaught = students.filter((s) => s.Medium === 'English' && s.Std === '6' && s.Section === 'B');
     expect(notTaught.length).toBeGreaterThan(0);
-    const search = page.getByLabel('Search');
+    const search = page.getByRole('textbox', { name: 'Search', exact: true });
     for (const s of notTaught.slice(0, 2)) {
       await search.fill(s.Gr_num);
       await page.getByText('No Data Found').waitFor();
@@ -143,6 +143,50 @@ describe('student chat', () => {
     expect(teachers).toEqual([expect.objectContaining({ teacher_id: 'T1001', last_chat: sent.chat_id, unread_count: '1' })]);
     const notices = (await readCollection<Record<string, unknown>>(cloud, 'notifications')).map((n) => n.data);
     expect(notices.filter((n) => n.filterdata === 'SCH_1001' && n.type === 'My Space')).toHaveLength(1);
+    await app.close();
+  }, 120_000);
+
+  it('a teacher opens the Student Chat tab, finishes the slides, opens a searched room and starts a new chat', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.getByRole('tab', { name: /Student Chat/ }).click();
+    await page.getByRole('heading', { name: 'Welcome to Student Chat' }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'student-chat-boarding');
+    await expectAccessible(page);
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'FINISH' }).click();
+    const list = page.getByRole('list', { name: 'Chats' });
+    await list.getByRole('listitem').first().waitFor({ timeout: 15_000 });
+    // Home tab: still on the home shell, with the tab bar.
+    await expect.poll(() => page.url()).toMatch(/\/homescreen$/);
+    await screenshot(page, 'student-chat-list');
+    await expectAccessible(page);
+    expect((await readBox(page, 'details')).student_chat_boarding_complete).toBe(true);
+
+    await page.getByLabel('Search by Enroll no.').fill('1002');
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(1);
+    await list.getByRole('button', { name: / 1002$/ }).click();
+    await page.getByLabel('Enter Your Message').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByLabel('Search by Enroll no.').fill('');
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByRole('textbox', { name: 'Search', exact: true }).fill('1010');
+    await page.locator('[data-gr="1010"]').click({ timeout: 15_000 });
+    await page.getByLabel('Enter Your Message').waitFor({ timeout: 15_000 });
+
+    expect((await readDoc<Record<string, unknown>>(cloud, 'teacher_count/T1001'))?.student_notification_count).toBe('0');
+    const rooms = await readCollection<Record<string, unknown>>(cloud, 'student_teacher_chat');
+    const of1002 = rooms.filter((r) => r.data.Gr_num === '1002' && r.data.teacher_id === 'T1001');
+    expect(of1002).toHaveLength(2);
+    await eventually(() => of1002.every(() => true) && readCollection<Record<string, unknown>>(cloud, 'student_teacher_chat').then((all) =>
+      all.filter((r) => r.data.Gr_num === '1002').every((r) => r.data.teacher_count === '0') || undefined), { what: 'both rooms of 1002 read' });
+    const of1010 = (await readCollection<Record<string, unknown>>(cloud, 'student_teacher_chat')).filter((r) => r.data.Gr_num === '1010');
+    expect(of1010.map((r) => ({ ...r.data, teacher_count: undefined }))).toEqual([
+      { teacher_type: 'teacher', teacher_id: 'T1001', teacher_name: 'schoolteacher', Gr_num: '1010', student_name: expect.any(String), teacher_count: undefined },
+    ]);
+    expect(of1010[0].id).toMatch(/^\d{16}$/);
     await app.close();
   }, 120_000);
 });

@@ -7,7 +7,7 @@ import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, bui
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
 import { buildClassroomContent } from './classroom';
-import { buildStudentChat } from './studentChat';
+import { buildChatList, buildStudentChat } from './studentChat';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -91,6 +91,8 @@ export function buildSeed(origin: string): Seed {
   for (const d of classroom.docs) put(d.path, d.data);
   const studentChat = buildStudentChat(students.school.find((s) => s.Gr_num === '1001')?.Name ?? '');
   for (const d of studentChat.docs) put(d.path, d.data);
+  const nameOf = (gr: string) => [...students.school, ...students.college].find((s) => s.Gr_num === gr)?.Name ?? '';
+  for (const d of buildChatList(nameOf)) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   put('school_data/front_page', buildFrontPage(base));

@@ -16,6 +16,7 @@ const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
 const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
+const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
 const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
 const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
 
@@ -128,7 +129,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
-    '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
+    '/homescreen/ov_room/StudentNotification': () => <StudentNotification />,
     '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
     '/homescreen/ov_room/Notes': () => <NotesRoute />,

@@ -342,3 +342,26 @@ export function triggerRoomPush(type: string, roomId: string, teacherId: string,
     'GET',
   );
 }
+
+// ---- The chat list ----
+
+/** One room of the teacher's list: its id and fields. */
+export interface RoomRow {
+  id: string;
+  data: StudentChatRoomDocument;
+}
+
+/** Listens to the teacher's rooms (both kinds). Returns the unsubscribe. */
+export function listenTeacherRooms(type: string, teacherId: string, onRooms: (rooms: RoomRow[]) => void): Unsubscribe {
+  const c = studentChatCollections(type);
+  return cloud().firestore.onQuerySnapshot(
+    query(c.rooms, where('teacher_id', '==', teacherId)),
+    (snap) => onRooms(snap.docs.map((d) => ({ id: d.id, data: (d.data ?? {}) as StudentChatRoomDocument }))),
+    (e) => console.error('room list listener ended', e.message),
+  );
+}
+
+/** The chat list was opened: the teacher's student-chat badge goes to "0" (merged, so the other counters stay). */
+export async function resetStudentNotificationCount(teacherId: string): Promise<void> {
+  await cloud().firestore.set(`teacher_count/${checkPathName(teacherId, 'teacher id')}`, { student_notification_count: '0' }, { merge: true });
+}
