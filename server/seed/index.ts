@@ -10,6 +10,7 @@ import { buildLeaveNotes } from './leaveNotes';
 import { buildClassUpdates } from './classUpdates';
 import { buildClassroomContent } from './classroom';
 import { buildTimetables } from './timetables';
+import { buildChatList, buildStudentChat } from './studentChat';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -95,6 +96,10 @@ export function buildSeed(origin: string): Seed {
   for (const d of classroom.docs) put(d.path, d.data);
   const timetables = buildTimetables(base);
   for (const d of timetables.docs) put(d.path, d.data);
+  const studentChat = buildStudentChat(students.school.find((s) => s.Gr_num === '1001')?.Name ?? '');
+  for (const d of studentChat.docs) put(d.path, d.data);
+  const nameOf = (gr: string) => [...students.school, ...students.college].find((s) => s.Gr_num === gr)?.Name ?? '';
+  for (const d of buildChatList(nameOf)) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   for (const d of buildStudentRecords(base)) put(d.path, d.data);
@@ -116,7 +121,7 @@ export function buildSeed(origin: string): Seed {
   };
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

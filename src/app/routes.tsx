@@ -17,6 +17,8 @@ const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
+const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
+const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
 const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
 const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
 
@@ -129,9 +131,9 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <AssignmentRoute />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
-    '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
+    '/homescreen/ov_room/StudentNotification': () => <StudentNotification />,
     '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
-    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <FeaturePlaceholder screen="NewChatBordcast" title="New Chat" />,
+    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
     '/homescreen/ov_room/Notes': () => <NotesRoute />,
     '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
     '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
