@@ -6,6 +6,7 @@ import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { seedExams } from './exams';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -84,6 +85,7 @@ export function buildSeed(origin: string): Seed {
     teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB },
     staff: { active_status: activeStatus },
   };
+  seedExams(put, tree);
 
   return {
     state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files] },
