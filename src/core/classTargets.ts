@@ -1,12 +1,11 @@
 /**
  * The "All" collapse of chosen classes: a group of chosen classes that covers every class the
- * institution lists for it becomes one target whose part at that level is "All".
+ * institution lists for it is sent as one target whose part at that level is "All".
  *
  * A class (and a target) is a list of level values: school [medium, standard, section], college
  * [medium, year, course, course name, section]. Completeness is judged against the institution's
  * whole class list (the allocation), never against the teacher's own classes, and whole classes
- * are compared, so a collapsed target never reaches a class that was not chosen. A group the
- * allocation does not list at all is never collapsed: its classes stay targets of their own.
+ * are compared, so a collapsed target never reaches a class that was not chosen.
  */
 
 /** The level value of a collapsed level, as written into records. */
@@ -84,10 +83,9 @@ function collapsePass(targets: readonly string[][], allocation: readonly string[
 }
 
 /**
- * The targets of a class-addressed write. `chosen` are the whole classes chosen (tree order),
- * `allocation` the institution's class list, `allFlags` one flag per level (top level first)
- * telling whether that level was marked "All". Passes run from the lowest level up to the top.
- * Pure: it changes none of its inputs (callers decide when their flags go down).
+ * The targets of a send. `chosen` are the whole classes chosen (tree order), `allocation` the
+ * institution's class list, `allFlags` one flag per level (top level first) telling whether that
+ * level was marked "All". Passes run from the lowest level up to the top.
  */
 export function collapseClassTargets(chosen: readonly (readonly string[])[], allocation: readonly unknown[], allFlags: readonly boolean[]): string[][] {
   const levelCount = allFlags.length;

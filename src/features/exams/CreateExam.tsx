@@ -20,7 +20,7 @@ import { clock } from '../../platform/device/clock';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { toastMessage } from '../../ui/toastMessage';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CreateExamController, type SetQuestionsArgs } from './CreateExamController';
@@ -212,7 +212,7 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
         title="Create Exam"
         sideWidth={84}
         onBack={() => Navigator.instance.pop()}
-        onHome={goHome}
+        onHome={() => goHome()}
         actions={
           <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
             <HelpOutlineIcon sx={{ fontSize: 30 }} />
