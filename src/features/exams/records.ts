@@ -1,9 +1,10 @@
-import { cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { arrayUnion, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { FillterData, studentCounterCollection, twinCollection } from '../../core/records/classAddress';
 import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
 import { raiseCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
+import { uploadToCloudStorage, type ImageCompressor } from '../../core/records/fileStorage';
 import { isCollegeType } from '../../core/signedInState';
 import { isoDay } from './examDay';
 
@@ -227,4 +228,156 @@ export function listenExams(type: string, teacherId: string | null, onList: (exa
       onError?.(e);
     },
   );
+}
+
+// ---- Questions ----
+
+/** The six question types: the word the teacher picks and the key stored. */
+export const QUESTION_TYPES = [
+  'TRUE/FALSE TYPE',
+  'YES/NO TYPE',
+  'RIGHT/WRONG TYPE',
+  'AGREE/DISAGREE TYPE',
+  'SINGLE CHOICE QUESTIONS',
+  'MULTIPLE CHOICE QUESTIONS',
+] as const;
+
+export const QUESTION_MODES = ['EASY', 'MODERATE', 'DIFFICULT'] as const;
+
+/** One question of an exam: an item of `exam_data`. Only `option_txt` and `option_img` hold null. */
+export interface QuestionEntry {
+  question_id: string;
+  question: string;
+  question_img: string;
+  question_type: string;
+  answer_is: string;
+  options1: string;
+  options2: string;
+  options3: string;
+  options4: string;
+  options_img_1: string;
+  options_img_2: string;
+  options_img_3: string;
+  options_img_4: string;
+  option_txt: null;
+  option_img: null;
+  ques_mark: string;
+  mode: string;
+  module: string;
+}
+
+/**
+ * The stored key of a type word ("TRUE/FALSE TYPE" → "true_false", "SINGLE CHOICE QUESTIONS" →
+ * "single_choice"); null for any other word.
+ */
+export function questionTypeKey(word: string): string | null {
+  for (const pair of ['TRUE/FALSE', 'YES/NO', 'RIGHT/WRONG', 'AGREE/DISAGREE']) {
+    if (word.includes(pair)) {
+      const [before, after] = word.split('/');
+      return `${before}_${after.split(' ')[0]}`.toLowerCase();
+    }
+  }
+  if (word.includes('SINGLE') || word.includes('MULTIPLE')) {
+    const words = word.split(' ');
+    return `${words[0]}_${words[1] ?? ''}`.toLowerCase();
+  }
+  return null;
+}
+
+/** Two-option types are every type but the two choice types. */
+export function isChoiceKey(key: string): boolean {
+  return key === 'single_choice' || key === 'multiple_choice';
+}
+
+/** The option numbers of a choice answer ("1,3," → ["1", "3"]). */
+export function answerNumbers(answer: string): string[] {
+  return answer.split(',').filter((p) => p !== '');
+}
+
+/** The question's row and then its option rows, for one exam. */
+export function questionStatements(type: string, examId: string, entry: QuestionEntry, createdDay: string): MirrorStatement[] {
+  const t = examTables(type);
+  const question = insertStatement(t.question, [
+    ['cls_exam_id', sql.text(examId)],
+    ['question', sql.text(entry.question)],
+    ['question_img', sql.text(entry.question_img)],
+    ['ques_mark', sql.text(entry.ques_mark)],
+    ['question_has', sql.text('')],
+    ['question_mode', sql.text(entry.mode)],
+    ['module', sql.text(entry.module)],
+    ['question_type', sql.text(entry.question_type)],
+    ['ans_opt_id', sql.text('-1')],
+    ['is_active', sql.text('1')],
+    ['created_at', sql.date(createdDay)],
+  ]);
+  const option = (text: string, image: string, isAnswer: boolean) =>
+    insertStatement(t.option, [
+      ['question_id', sql.text(entry.question_id)],
+      ['option_txt', sql.text(text)],
+      ['option_img', sql.text(image)],
+      ['is_ans', sql.text(isAnswer ? '1' : '0')],
+    ]);
+  if (!isChoiceKey(entry.question_type)) return [question, option(entry.answer_is, '', true)];
+  const right = new Set(answerNumbers(entry.answer_is));
+  const texts = [entry.options1, entry.options2, entry.options3, entry.options4];
+  const images = [entry.options_img_1, entry.options_img_2, entry.options_img_3, entry.options_img_4];
+  return [question, ...texts.map((text, i) => option(text, images[i], right.has(String(i + 1))))];
+}
+
+/** Adds one question to an exam with its new totals (the list grows by a union, never rewritten). */
+export async function addQuestionToExam(type: string, examId: string, entry: QuestionEntry, total: string, count: string): Promise<void> {
+  await cloud().firestore.update(`${examCollection(type)}/${examId}`, {
+    exam_data: arrayUnion({ ...entry }),
+    total_marks: total,
+    totalmark: total,
+    totalquestion: count,
+  });
+}
+
+/** Queues the statements of a question added to one exam; a failure is logged, never raised. */
+export function queueQuestionStatements(type: string, examId: string, entry: QuestionEntry, createdDay: string): Promise<boolean> {
+  let statements: MirrorStatement[];
+  try {
+    statements = questionStatements(type, examId, entry, createdDay);
+  } catch (e) {
+    console.error('question statements not built', examId, e);
+    return Promise.resolve(false);
+  }
+  return queueMirrorStatements(statements);
+}
+
+/** The shown exam, live: its whole document on every change (null when it does not exist). */
+export function listenExam(type: string, examId: string, onExam: (exam: DocData | null) => void): Unsubscribe {
+  return cloud().firestore.onSnapshot(
+    `${examCollection(type)}/${examId}`,
+    (snap) => onExam(snap.exists ? (snap.data ?? {}) : null),
+    (e) => console.error('exam listener failed', examId, e),
+  );
+}
+
+/**
+ * Merges header fields into every exam, one after the other. A failed write is logged and the
+ * later exams are still written; the result lists the ids that failed.
+ */
+export async function writeExamHeader(type: string, examIds: readonly string[], fields: Record<string, string>): Promise<string[]> {
+  const failed: string[] = [];
+  for (const id of examIds) {
+    try {
+      await cloud().firestore.set(`${examCollection(type)}/${id}`, { ...fields }, { merge: true });
+    } catch (e) {
+      console.error('exam header not written', id, e);
+      failed.push(id);
+    }
+  }
+  return failed;
+}
+
+export const EXAM_PICTURE_FOLDER = 'exam';
+
+/**
+ * Stores one copy of a question or option picture for one exam, as `exam/<place>_<kind>_<exam id>_<token>`,
+ * compressed to JPEG; returns its download address.
+ */
+export function uploadExamPicture(objectName: string, bytes: Uint8Array, compress: ImageCompressor): Promise<string> {
+  return uploadToCloudStorage(`${EXAM_PICTURE_FOLDER}/${objectName}`, { name: `${objectName}.jpg`, bytes }, compress);
 }
