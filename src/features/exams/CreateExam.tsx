@@ -25,7 +25,7 @@ import { toastMessage } from '../../ui/toastMessage';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CreateExamController, type SetQuestionsArgs } from './CreateExamController';
 import { isoDay, parseInputDay } from './examDay';
-import { SetQuestionsPage } from './SetQuestionsPage';
+import { SelectQuestionType } from './SelectQuestionType';
 
 export const FILL_ALL_FIELDS = 'Please fill all fields';
 export const CREATION_FAILED = 'Something went wrong. Please provide the right information';
@@ -45,7 +45,7 @@ const fieldSx = (width: number) => ({
 
 /** Opens Set Questions for a batch; resolves when that page is closed. */
 function openSetQuestions(controller: CreateExamController, args: SetQuestionsArgs): Promise<unknown> {
-  return Navigator.instance.push('SelectQuestionType', <SetQuestionsPage args={args} questions={controller.questions} />);
+  return Navigator.instance.push('SelectQuestionType', <SelectQuestionType args={args} questions={controller.questions} />);
 }
 
 interface ExamDayBoxProps {
