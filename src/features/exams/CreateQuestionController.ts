@@ -8,6 +8,9 @@ import { toastMessage } from '../../ui/toastMessage';
 import { isoDay } from './examDay';
 import {
   addQuestionToExam,
+  deleteExamPicture,
+  pictureCopies,
+  writeExamQuestions,
   listenExam,
   queueQuestionStatements,
   questionTypeKey,
@@ -161,9 +164,12 @@ export class CreateQuestionController {
 
   // ---- Panels ----
 
+  /** Opens a form; the answer is cleared, and with it the radio choice and the ticks that showed it. */
   CreateQuestion(word: string): void {
     this.questionType = word;
     this.answer = null;
+    this.singleOption = '';
+    this.checkBoxes = [false, false, false, false];
     this.isQuestionOpen = true;
     this.formToken++;
   }
@@ -378,5 +384,67 @@ export class CreateQuestionController {
       });
     }
     if (failed) void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
+  }
+
+  // ---- Changing stored questions ----
+
+  /**
+   * Deletes a question by its id from the controller's current list and writes the rest, with the
+   * total less its marks and the new count, into every exam one after another. A failure (a total
+   * or mark that is not a whole number, a failed write) shows the red toast and writes nothing more.
+   * Once every exam is written, the stored copies of its pictures for these exams are deleted.
+   */
+  async deleteQuestion(entry: QuestionEntry, examIds: readonly string[] = this.examIds): Promise<boolean> {
+    const type = this.type;
+    const list = this.examQuestion;
+    const at = list.findIndex((q) => String(q.question_id) === String(entry.question_id));
+    const total = this.totalMarks === '' ? '0' : this.totalMarks;
+    const marks = String(entry.ques_mark ?? '');
+    if (at < 0 || !WHOLE.test(total) || !WHOLE.test(marks)) {
+      console.error('question not deleted: not listed, or total or marks not whole numbers', entry.question_id, total, marks);
+      void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
+      return false;
+    }
+    const remaining = list.filter((_, i) => i !== at);
+    const totals = { total: String(BigInt(total) - BigInt(marks)), count: String(remaining.length) };
+    for (const id of examIds) {
+      try {
+        await writeExamQuestions(type, id, remaining, totals);
+      } catch (e) {
+        console.error('question not deleted from exam', id, e);
+        void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
+        return false;
+      }
+    }
+    if (examIds[0] === this.examIds[0]) runInAction(() => this.applyQuestions(remaining, totals.total));
+    const pictures = [entry.question_img, entry.options_img_1, entry.options_img_2, entry.options_img_3, entry.options_img_4];
+    for (const address of pictures) for (const path of pictureCopies(String(address ?? ''), examIds)) deleteExamPicture(path);
+    return true;
+  }
+
+  /**
+   * Puts an edited question in place of the stored one with its id, in the controller's current
+   * list, and writes that list into every exam at once. True when every exam was written; a
+   * failure shows the red toast.
+   */
+  async replaceQuestion(edited: QuestionEntry, examIds: readonly string[] = this.examIds): Promise<boolean> {
+    const type = this.type;
+    const list = this.examQuestion;
+    const at = list.findIndex((q) => String(q.question_id) === String(edited.question_id));
+    if (at < 0) {
+      console.error('edited question not listed', edited.question_id);
+      void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
+      return false;
+    }
+    const next = list.map((q, i) => (i === at ? edited : q));
+    const results = await Promise.allSettled(examIds.map((id) => writeExamQuestions(type, id, next)));
+    const failed = results.filter((r) => r.status === 'rejected');
+    if (failed.length > 0) {
+      console.error('edited question not written', failed.map((f) => (f as PromiseRejectedResult).reason));
+      void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
+      return false;
+    }
+    if (examIds[0] === this.examIds[0]) runInAction(() => this.applyQuestions(next, this.totalMarks));
+    return true;
   }
 }

@@ -59,7 +59,7 @@ describe('Set Questions screen', () => {
     expect(['EASY: 2', 'MODERATE: 0', 'DIFFICULT: 0'].every((l) => within(row).queryByText(l))).toBe(true);
     expect(screen.getByTestId('total-marks').textContent).toBe('4');
     await userEvent.click(screen.getByText('MODERATE: 0'));
-    expect(screen.getByText('MODERATE QUESTIONS: 0')).toBeTruthy();
+    expect(screen.getByText('NO MODERATE QUESTIONS HAVE BEEN CREATED SO FAR.')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
     expect(screen.getByText('CREATE A NEW QUESTION')).toBeTruthy();
   });

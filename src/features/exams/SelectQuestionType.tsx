@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -28,6 +27,8 @@ import { isoDay, parseInputDay } from './examDay';
 import { QUESTION_TYPES } from './records';
 import { SetQuestionsHeader, type HeaderItemKey } from './SetQuestionsHeader';
 import { YesNoQuestion } from './YesNoQuestion';
+import { ChoiceQuestion } from './ChoiceQuestion';
+import { EmptyQuestions, QuestionList } from './QuestionList';
 
 const LAST_EXAM_DAY = '2100-01-01';
 
@@ -128,36 +129,17 @@ const QustionType = observer(function QustionType({ width, controller: c }: { wi
   );
 });
 
-/** A chosen list: what it holds, and CLOSE back to the type picker. */
-const QuestionListPanel = observer(function QuestionListPanel({ controller: c }: { controller: CreateQuestionController }) {
-  return (
-    <Box component="section" aria-label="Question list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1 }}>
-      <Typography sx={{ fontWeight: 700 }}>{`${c.viewMode} QUESTIONS: ${c.allQuestions.length}`}</Typography>
-      {c.allQuestions.map((q, i) => (
-        <Typography key={String(q.question_id)}>{`#${i + 1}. ${q.question}`}</Typography>
-      ))}
-      <Button variant="contained" onClick={() => c.forclosetQuestion()} sx={{ alignSelf: 'center', bgcolor: themeCss.appBarColor }}>
-        CLOSE
-      </Button>
-    </Box>
-  );
-});
-
 /** The body panel the controller's state asks for. */
 const BodyPanel = observer(function BodyPanel({ width, controller: c, examIds }: { width: number; controller: CreateQuestionController; examIds: readonly string[] }) {
   const noForm = c.questionType === '' && !c.isQuestionOpen;
   if (c.viewMode === '' && noForm) return <QustionType width={width} controller={c} />;
-  if (c.viewMode !== '' && noForm) return <QuestionListPanel controller={c} />;
+  if (c.viewMode !== '' && noForm) {
+    const shown = c.viewMode.includes('QUESTIONS') ? c.allQuestions : c.viewMode.includes('EASY') ? c.easyList : c.viewMode.includes('MODERATE') ? c.moderateList : c.difficultList;
+    return shown.length === 0 ? <EmptyQuestions controller={c} /> : <QuestionList width={width} controller={c} examIds={examIds} />;
+  }
   if (c.viewMode === '' || (c.questionType !== '' && c.isQuestionOpen)) {
     if (c.questionType.includes('SINGLE CHOICE QUESTIONS') || c.questionType.includes('MULTIPLE CHOICE QUESTIONS')) {
-      return (
-        <Box component="section" aria-label="Question form" sx={{ py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography sx={{ fontWeight: 700 }}>{c.questionType}</Typography>
-          <Button variant="contained" onClick={() => c.forclosetQuestion()} sx={{ alignSelf: 'center', bgcolor: '#d32f2f' }}>
-            CANCEL
-          </Button>
-        </Box>
-      );
+      return <ChoiceQuestion width={width} controller={c} examIds={examIds} />;
     }
     return <YesNoQuestion width={width} controller={c} examIds={examIds} />;
   }

@@ -84,9 +84,9 @@ export const TypeSelector = observer(function TypeSelector({ controller: c }: { 
   );
 });
 
-/** The marks, mode and module controls (shared by both forms). */
-export const MarksModeModule = observer(function MarksModeModule({ controller: c, size }: { controller: CreateQuestionController; size: number }) {
-  return (
+/** The marks, mode and module controls (shared by both forms; the choice form puts the marks first). */
+export const MarksModeModule = observer(function MarksModeModule({ controller: c, size, part = 'all' }: { controller: CreateQuestionController; size: number; part?: 'all' | 'marks' | 'mode' }) {
+  const marks = (
     <>
       <Typography sx={{ fontWeight: 700, fontSize: size }}>SET MARKS</Typography>
       <TextField
@@ -96,6 +96,10 @@ export const MarksModeModule = observer(function MarksModeModule({ controller: c
         onChange={(e) => c.setQuestions({ setMarks: e.target.value.replace(/\D/g, '').slice(0, 3) })}
         slotProps={{ htmlInput: { 'aria-label': 'Marks', inputMode: 'numeric', maxLength: 3 } }}
       />
+    </>
+  );
+  const modeAndModule = (
+    <>
       <Typography sx={{ fontWeight: 700, fontSize: size }} id="question-mode">
         SELECT QUESTION MODE
       </Typography>
@@ -120,6 +124,14 @@ export const MarksModeModule = observer(function MarksModeModule({ controller: c
           </MenuItem>
         ))}
       </Select>
+    </>
+  );
+  if (part === 'marks') return marks;
+  if (part === 'mode') return modeAndModule;
+  return (
+    <>
+      {marks}
+      {modeAndModule}
     </>
   );
 });

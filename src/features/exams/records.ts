@@ -381,3 +381,43 @@ export const EXAM_PICTURE_FOLDER = 'exam';
 export function uploadExamPicture(objectName: string, bytes: Uint8Array, compress: ImageCompressor): Promise<string> {
   return uploadToCloudStorage(`${EXAM_PICTURE_FOLDER}/${objectName}`, { name: `${objectName}.jpg`, bytes }, compress);
 }
+
+/** Rewrites an exam's question list, with its totals when given (deletions; edits keep the totals). */
+export async function writeExamQuestions(type: string, examId: string, list: readonly QuestionEntry[], totals?: { total: string; count: string }): Promise<void> {
+  const fields: DocData = { exam_data: list.map((e) => ({ ...e })) };
+  if (totals) {
+    fields.total_marks = totals.total;
+    fields.totalmark = totals.total;
+    fields.totalquestion = totals.count;
+  }
+  await cloud().firestore.update(`${examCollection(type)}/${examId}`, fields);
+}
+
+const PICTURE_NAME = /^(\d+)_(question_image|option_image_[1-4])_([^_/]+)((?:_[^_/]+)?)$/;
+
+/**
+ * The stored copies of an exam picture for the given exams: the object the address points to,
+ * with its exam id replaced by each of theirs. An address outside the `exam` folder, or a name of
+ * another form, names nothing.
+ */
+export function pictureCopies(address: string, examIds: readonly string[]): string[] {
+  if (address === '') return [];
+  let path: string;
+  try {
+    const afterO = address.slice(address.lastIndexOf('/o/') + 3).split('?')[0];
+    path = decodeURIComponent(afterO);
+  } catch {
+    return [];
+  }
+  if (!path.startsWith(`${EXAM_PICTURE_FOLDER}/`)) return [];
+  const m = PICTURE_NAME.exec(path.slice(EXAM_PICTURE_FOLDER.length + 1));
+  if (!m) return [];
+  return examIds.map((id) => `${EXAM_PICTURE_FOLDER}/${m[1]}_${m[2]}_${id}${m[4]}`);
+}
+
+/** Asks storage to delete one exam picture; a failure is logged and ignored. */
+export function deleteExamPicture(path: string): void {
+  void cloud()
+    .storage.delete(path)
+    .catch((e: unknown) => console.warn('exam picture not deleted', path, e));
+}
