@@ -3,6 +3,7 @@ import { isSignedIn } from '../core/signedInState';
 import { FeaturePlaceholder } from './FeaturePlaceholder';
 import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
+import { CreateExamRoute } from '../features/exams/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { AssignmentRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
@@ -139,7 +140,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
     '/homescreen/student_password': () => <StudentPassword />,
-    '/homescreen/create_exam': () => <FeaturePlaceholder screen="CreateExam" title="Exams" />,
+    '/homescreen/create_exam': () => <CreateExamRoute />,
     '/homescreen/CreateExam/OnlineResult': () => <FeaturePlaceholder screen="OnlineResult" title="Online Result" />,
     '/homescreen/result': () => <FeaturePlaceholder screen="ResultPage" title="Result" />,
     '/homescreen/add_remarks': () => <FeaturePlaceholder screen="AddRemarks" title="Add Remarks" />,
