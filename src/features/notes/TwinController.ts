@@ -18,7 +18,11 @@ import {
   SELECT_DATA_TEXT,
   SOMETHING_WRONG_TEXT,
   TEXTBOOK_TWIN,
+  filterAudienceKeys,
+  filterResult,
+  filterTeacher,
   getClassItems,
+  readFilteredItems,
   getStaffAccounts,
   isPdfName,
   isWithdrawn,
@@ -104,12 +108,13 @@ export class TwinController {
     this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<TwinController, 'submitting'>(
+    makeAutoObservable<TwinController, 'submitting' | 'filterRun'>(
       this,
       {
         twin: false,
         classChoice: false,
         submitting: false,
+        filterRun: false,
         pickedFile: observableRef,
         allList: observableRef,
         teachers: observableRef,
@@ -561,6 +566,49 @@ export class TwinController {
     const ra = ReadAloudState.instance;
     ra.setReadingAloud(true);
     await ra.speak(text);
+  }
+
+
+  // ---- The report filter's query ----
+
+  private filterRun = 0;
+
+  /**
+   * Runs the filter: classes, teacher and an inclusive day range. Only the newest run stores its
+   * result; a failed read leaves the list and the flag as they were (logged).
+   */
+  async filterData(
+    fromDate: Date | null,
+    toDate: Date | null,
+    teacherId: string | null,
+    mediums: string[] | null,
+    levels: string[] | null,
+    sections: string[] | null,
+    courses: string[] | null = null,
+    courseNames: string[] | null = null,
+  ): Promise<void> {
+    const run = ++this.filterRun;
+    const type = detailsString(DetailsKey.type);
+    const college = isCollegeType(type);
+    const dayStart = (d: Date) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
+    let items: DocData[];
+    try {
+      items = await readFilteredItems(this.twin, type, {
+        keys: filterAudienceKeys(college, mediums, levels, sections, courses, courseNames),
+        teacherId: filterTeacher(this.twin, type, detailsString(DetailsKey.unique_id), teacherId),
+        fromSeconds: fromDate ? dayStart(fromDate) : null,
+        toSeconds: toDate ? dayStart(toDate) + 86_400 - 1 : null,
+      });
+    } catch (e) {
+      console.error(`${this.twin.kind} filter read failed`, e);
+      return;
+    }
+    if (run !== this.filterRun) return;
+    runInAction(() => {
+      this.setItems(filterResult(items, college));
+      this.isFiltered = true;
+      this.cards.reset();
+    });
   }
 
   /** Leaving the textbook browser stops the speech; the notes browser lets it go on. */
