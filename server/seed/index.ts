@@ -1,6 +1,6 @@
 // The demo institution: one coherent fixture for `npm start`, the end-to-end tests and the bench.
 import type { EngineState, PersistedDoc } from '../../src/platform/memory/api';
-import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, buildStudents, loginDoc } from './people';
+import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, COLLEGE_COMMON, buildStudents, loginDoc } from './people';
 import { buildCollegeNode, buildSchoolNode } from './classes';
 import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
@@ -52,6 +52,25 @@ const SCHOOL_COMMON_TAB: Record<string, boolean | string> = {
   ov_room_Treport: true,
 };
 
+/** Tile rights of the college common staff member: everything of their day's work, not passwords. */
+const COLLEGE_COMMON_TAB: Record<string, boolean | string> = {
+  attendance: true,
+  update_roll_no: true,
+  student_report: true,
+  ov_room: true,
+  create_exam: true,
+  result: true,
+  leave_note: true,
+  time_table: true,
+  remark: true,
+  setting: true,
+  ov_room_CU: true,
+  ov_room_CUR: true,
+  ov_room_sChat: true,
+  ov_room_notes: true,
+  ov_room_Treport: true,
+};
+
 /** `origin` is the local cloud's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
 export function buildSeed(origin: string): Seed {
   const base = origin.replace(/\/+$/, '');
@@ -84,7 +103,7 @@ export function buildSeed(origin: string): Seed {
     const_data: { school_data: { '1': buildConfigNode(base) } },
     school_data: buildSchoolNode([SCHOOL_PLAN]),
     college_data: buildCollegeNode([COLLEGE_PLAN]),
-    teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB },
+    teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB, [COLLEGE_COMMON.uname]: COLLEGE_COMMON_TAB },
     staff: { active_status: activeStatus },
   };
 

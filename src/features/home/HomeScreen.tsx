@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
@@ -10,18 +10,14 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import ChatIcon from '@mui/icons-material/StickyNote2';
-import MessageIcon from '@mui/icons-material/Message';
 import HouseIcon from '@mui/icons-material/Home';
-import ReaderIcon from '@mui/icons-material/ChromeReaderMode';
-import PersonIcon from '@mui/icons-material/Person';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PublicIcon from '@mui/icons-material/Public';
 import SchoolIcon from '@mui/icons-material/School';
 import LogoutIcon from '@mui/icons-material/Logout';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useNavigator } from '../../app/NavigatorView';
-import { BadgeCounters } from '../../core/BadgeCounters';
+import { HOME_TABS } from '../../app/homeTabs';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsString } from '../../core/signedInState';
@@ -29,30 +25,12 @@ import { openUrl } from '../../platform/device/openUrl';
 import { MyCustomPainter } from '../../ui/MyCustomPainter';
 import { HEADER_HEIGHT } from '../../ui/AppHeader';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { HomePage } from './HomePage';
 import { HomeShellController } from './HomeShellController';
-import { TabPlaceholder } from './TabPlaceholder';
-import { APP_LOGO } from './ProfileImage';
-import { assetPicture } from './assetPicture';
+import { HomeTabBar } from './HomeTabBar';
+import { APP_LOGO } from '../../ui/ProfileImage';
+import { assetPicture } from '../../ui/assetPicture';
 
 const NotificationPage = lazy(() => import('./NotificationPage'));
-const Profile = lazy(() => import('../account/Profile'));
-
-interface TabDef {
-  label: string;
-  icon: ReactElement;
-  badge: () => number;
-  screen: () => ReactElement;
-}
-
-// The Chat, Student Chat and Class Update screens belong to later features.
-const TABS: readonly TabDef[] = [
-  { label: 'Chat', icon: <ChatIcon />, badge: () => BadgeCounters.instance.staffChatCount, screen: () => <TabPlaceholder screen="NoticePage" /> },
-  { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <TabPlaceholder screen="StudentNotification" /> },
-  { label: 'Home', icon: <HouseIcon />, badge: () => 0, screen: () => <HomePage /> },
-  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <TabPlaceholder screen="SendAssignment" /> },
-  { label: 'Profile', icon: <PersonIcon />, badge: () => 0, screen: () => <Profile /> },
-];
 
 /** The launcher badge where the browser has one. */
 function setLauncherBadge(count: number): void {
@@ -110,7 +88,7 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
 
   const uname = detailsString(DetailsKey.uname);
   const c = ConstController.instance;
-  const tab = TABS[shell.selectedTab];
+  const tab = HOME_TABS[shell.selectedTab];
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
@@ -199,50 +177,7 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
         </Suspense>
       </Box>
 
-      <Box
-        component="nav"
-        role="tablist"
-        aria-label="Tabs"
-        sx={{ display: 'flex', bgcolor: themeCss.mainColor, pb: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }}
-      >
-        {TABS.map((t, i) => {
-          const selected = i === shell.selectedTab;
-          const count = t.badge();
-          return (
-            <Box
-              key={t.label}
-              component="button"
-              role="tab"
-              aria-selected={selected}
-              aria-label={t.label}
-              onClick={() => shell.selectTab(i)}
-              sx={{ flex: 1, border: 0, bgcolor: 'transparent', color: '#fff', py: 0.75, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25, cursor: 'pointer' }}
-            >
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: '50%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  transition: 'transform 200ms, background-color 200ms',
-                  transform: selected ? 'translateY(-10px)' : 'none',
-                  bgcolor: selected ? themeCss.appBarColor : 'transparent',
-                  boxShadow: selected ? 3 : 0,
-                }}
-              >
-                <Badge badgeContent={count >= 1 ? String(count) : undefined} invisible={count < 1} color="error" data-testid={`tab-badge-${i}`}>
-                  {t.icon}
-                </Badge>
-              </Box>
-              <Typography component="span" sx={{ fontSize: 11, color: '#fff', mt: selected ? '-8px' : 0 }}>
-                {t.label}
-              </Typography>
-            </Box>
-          );
-        })}
-      </Box>
+      <HomeTabBar tabs={HOME_TABS} selected={shell.selectedTab} onSelect={(i) => shell.selectTab(i)} />
     </Box>
   );
 });

@@ -74,14 +74,14 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   await userEvent.click(screen.getByRole('tab', { name: 'Class Update' }));
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByTestId('home-grid')).toBeNull();
-  expect(screen.getByText('This feature is not available yet')).toBeTruthy();
+  expect(await screen.findByRole('textbox', { name: 'Message' })).toBeTruthy();
 });
 
 it('the shell stays on screen while a tab screen that loads on demand arrives', async () => {
   const nav = navigatorWith([]);
   void nav.push('/homescreen', <HomeScreen />);
   render(<NavigatorView navigator={nav} />);
-  const tabs = await screen.findByRole('navigation', { name: 'Tabs' });
+  const tabs = await screen.findByRole('tablist', { name: 'Tabs' });
   // Nothing else in this file opens the Profile tab, so its code is still to load here.
   act(() => void fireEvent.click(screen.getByRole('tab', { name: 'Profile' })));
   expect(tabs.isConnected && tabs.closest('[style*="display: none"]')).toBeNull();

@@ -656,24 +656,37 @@ export class CardStates {
 export type TextbooksController = TwinController;
 export type NotesController = TwinController;
 
-// One instance per twin for the running account: the form and the report it opens share it.
-let textbooks: TextbooksController | null = null;
-let notes: NotesController | null = null;
+// One instance per twin for the signed-in account: the form and the report it opens share it,
+// and its choices survive closing the form. Another account (after a sign-out) gets a fresh one.
+let textbooks: { account: string; controller: TwinController } | null = null;
+let notes: { account: string; controller: TwinController } | null = null;
+
+function accountKey(): string {
+  return `${detailsString(DetailsKey.unique_id)}\u0000${detailsString(DetailsKey.type)}`;
+}
 
 export function textbooksController(): TextbooksController {
-  textbooks ??= new TwinController(TEXTBOOK_TWIN);
-  return textbooks;
+  const account = accountKey();
+  if (textbooks?.account !== account) {
+    textbooks?.controller.closeForm();
+    textbooks = { account, controller: new TwinController(TEXTBOOK_TWIN) };
+  }
+  return textbooks.controller;
 }
 
 export function notesController(): NotesController {
-  notes ??= new TwinController(NOTES_TWIN);
-  return notes;
+  const account = accountKey();
+  if (notes?.account !== account) {
+    notes?.controller.closeForm();
+    notes = { account, controller: new TwinController(NOTES_TWIN) };
+  }
+  return notes.controller;
 }
 
-/** Tests and sign-out: the next use builds fresh controllers. */
+/** Tests: the next use builds fresh controllers. */
 export function resetTwinControllers(): void {
-  textbooks?.closeForm();
-  notes?.closeForm();
+  textbooks?.controller.closeForm();
+  notes?.controller.closeForm();
   textbooks = null;
   notes = null;
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { NOT_AVAILABLE_TEXT } from '../../app/FeaturePlaceholder';
+import { NOT_AVAILABLE_TEXT } from './FeaturePlaceholder';
 
 /**
  * A home tab whose screen belongs to a feature that has not landed yet: the same words as the
