@@ -23,6 +23,7 @@ import { serveConnection, type SocketServices } from './cloudSocket';
 import { HttpError, contentTypeOf, escapeHtml, isActiveType, isLoopbackHost, isLoopbackOrigin, objectPathAfter } from './http';
 import { buildSeed, ENDPOINT_KEYS } from './seed';
 import { demoDeploymentSettings } from './seed/settings';
+import { registerVideoService } from './videoService';
 
 export interface StartOptions {
   port?: number;
@@ -63,7 +64,7 @@ export const WEB_PAGES = [
 const UPLOAD_PATHS = ['/upload.php', '/files/upload.php'];
 const FILES_PREFIX = '/files/';
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
-const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php'];
+const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php', '/upload/', '/video-auth/', '/vi/', '/dev/video-service'];
 /** Multipart framing around an upload of the largest accepted size. */
 const MULTIPART_OVERHEAD = 256 * 1024;
 
@@ -211,6 +212,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   // ---- outside services' stand-ins ----
+  registerVideoService(app, { origin: () => origin, record: (entry) => record('video', entry) });
   app.get('/api/translate', async (req) => {
     const q = req.query as Record<string, unknown>;
     const text = typeof q.text === 'string' ? q.text : '';
@@ -269,7 +271,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         .filter((c) => c.kind === kind)
         .reverse()
         .map((c) => ({ seq: c.seq, at: c.at, ...c.entry }));
-    return { mails: newestFirst('mail'), pushes: newestFirst('push'), uploads: newestFirst('upload'), statements: statements() };
+    return { mails: newestFirst('mail'), pushes: newestFirst('push'), uploads: newestFirst('upload'), videos: newestFirst('video'), statements: statements() };
   };
   // statements are recorded by the persistence layer inside the write itself, so read them from there
   const statements = () =>

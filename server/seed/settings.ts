@@ -16,6 +16,11 @@ export interface DemoDeploymentSettings {
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  videoUploadUrl: string;
+  videoThumbnailBase: string;
+  videoSignInUrl: string;
+  youtubeApiKey: string;
+  privacyPolicyAddress: string;
 }
 
 /** The settings the app is started with when it runs against the local cloud at `origin`. */
@@ -26,6 +31,12 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     sharedAuthPassword: DEMO_SHARED_AUTH_PASSWORD,
     translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
+    // The video service's stand-ins (server/videoService.ts); the demo has no key of its own.
+    videoUploadUrl: `${base}/upload/youtube/v3/videos`,
+    videoThumbnailBase: base,
+    videoSignInUrl: `${base}/video-auth/signin`,
+    youtubeApiKey: '',
+    privacyPolicyAddress: `${base}/web/`,
   };
 }
 

@@ -5,6 +5,7 @@ import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
+import { VideoRoute } from '../features/classroom/route';
 import type { GuardTable, RouteTable } from './navigator';
 
 // Feature screens load on demand, each in its own chunk.
@@ -128,7 +129,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
     '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
-    '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
+    '/homescreen/ov_room/video': () => <VideoRoute accessToken="" />,
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <FeaturePlaceholder screen="NewChatBordcast" title="New Chat" />,
     '/homescreen/ov_room/Notes': () => <NotesRoute />,
     '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
