@@ -5,7 +5,7 @@ import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
-import { VideoRoute } from '../features/classroom/route';
+import { OvRoomRoute, VideoRoute } from '../features/classroom/route';
 import type { GuardTable, RouteTable } from './navigator';
 
 // Feature screens load on demand, each in its own chunk.
@@ -124,7 +124,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
     '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
-    '/homescreen/ov_room': () => <FeaturePlaceholder screen="OvRoom" title="Classroom" />,
+    '/homescreen/ov_room': () => <OvRoomRoute />,
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,

@@ -38,6 +38,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { SHARED_LABELS, thumbnailAddress, videoGridColumns } from './records';
 import { VideoController } from './VideoController';
 import { openShareToClasses, openShareAsReel } from './shareRoutes';
+import type { ShareArgs } from './ShareControllers';
 
 const VideoPlayerScreen = lazy(() => import('../../ui/viewers/videoPlayer'));
 
@@ -46,23 +47,17 @@ const VIDEO_TYPES = '.mp4,.mpeg,.mov,.webm,.wmv,video/mp4,video/mpeg,video/quick
 
 const text = (d: DocData, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
 
-export interface ShareTarget {
-  link: string;
-  title: string;
-  description: string;
-  videoId: string;
-}
 
 /** The share sheet: a reel (until the video is one), a class video, or a class update. */
 const ShareSheet = observer(function ShareSheet({ video, onClose }: { video: DocData | null; onClose: () => void }) {
   if (!video) return null;
   const shared = (video.shared && typeof video.shared === 'object' ? video.shared : {}) as Record<string, unknown>;
-  const target: ShareTarget = { link: text(video, 'link'), title: text(video, 'title'), description: text(video, 'description'), videoId: text(video, 'video_id') };
+  const target: ShareArgs = { videoUrl: text(video, 'link'), title: text(video, 'title'), description: text(video, 'description'), videoId: text(video, 'video_id') };
   const nav = Navigator.instance;
   const options: { label: string; open: () => void }[] = [];
   if (!('reels' in shared)) options.push({ label: 'Reels', open: () => openShareAsReel(target) });
   options.push({ label: 'Video', open: () => openShareToClasses(target) });
-  options.push({ label: 'Class Update', open: () => void nav.pushNamed('/homescreen/ov_room/SendAssignment', { prefilledMessage: target.link, videoId: target.videoId }) });
+  options.push({ label: 'Class Update', open: () => void nav.pushNamed('/homescreen/ov_room/SendAssignment', { prefilledMessage: target.videoUrl, videoId: target.videoId }) });
   return (
     <Drawer anchor="bottom" open onClose={onClose}>
       <List aria-label="Share options">

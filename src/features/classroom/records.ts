@@ -1,7 +1,7 @@
 // Videos, shares and reels: the documents, the video service's upload and every cloud read and
 // write of the classroom features, as plain functions over the ports and the core records.
 import { format } from 'date-fns';
-import { ALREADY_EXISTS, CloudError, cloud, query, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { clock, monotonicMillis } from '../../platform/device/clock';
 import { httpRequest, isHttpUrl } from '../../platform/http';
 import { sendPushRequest } from '../../core/records/push';
@@ -195,4 +195,110 @@ export function thumbnailAddress(base: string, id: string): string {
 /** The card list's columns by width. */
 export function videoGridColumns(width: number): number {
   return width > 1100 ? 3 : width > 700 ? 2 : 1;
+}
+
+// ---- Shares to classes and reels ----
+
+/** The next whole epoch second after the last one handed out, so two shares never take one id. */
+let lastShareSecond = 0;
+export function nextShareSecond(): string {
+  lastShareSecond = Math.max(Math.floor(clock.now() / 1000), lastShareSecond + 1);
+  return String(lastShareSecond);
+}
+
+/** The audience key of a shared video: school values upper-cased, college values as chosen. */
+export function shareAudienceKey(parts: readonly string[]): string {
+  if (parts.length === 5) {
+    const [m, y, c, n, s] = parts;
+    return `SEC_${s},COURSE_${c}_COURSENAME_${n},YEAR_${y}_MDM_${m}`;
+  }
+  const [m, st, s] = parts.map((v) => v.toUpperCase());
+  return `SEC_${s},STD_${st},MDM_${m}`;
+}
+
+export function sharedVideoCollection(college: boolean): string {
+  return college ? 'clg_video' : 'video';
+}
+
+export interface ShareInput {
+  uniqueId: string;
+  college: boolean;
+  /** The link the screen was opened with (stored unchanged). */
+  videoUrl: string;
+  title: string;
+  description: string;
+  /** The uploaded video's record id in `videos_yt`. */
+  videoId: string;
+}
+
+/** The document of one class's share. */
+export function sharedVideoDocument(s: ShareInput, parts: readonly string[], id: string): DocData {
+  const levels =
+    parts.length === 5
+      ? { mdm: parts[0], year: parts[1], course: parts[2], course_name: parts[3], sec: parts[4] }
+      : { std: parts[1], mdm: parts[0], sec: parts[2] };
+  return {
+    video_url: s.videoUrl,
+    video_title: s.title.trim(),
+    description: s.description.trim(),
+    teacher_id: s.uniqueId,
+    created_at: id,
+    video_id: id,
+    date: format(new Date(Number(id) * 1000), 'dd-MM-yyyy'),
+    ...levels,
+    FillterData: shareAudienceKey(parts),
+  };
+}
+
+/** Marks where the video's link was sent; the other keys of `shared` stay. */
+export async function markShared(videoId: string, key: 'upload_video' | 'reels', id: string): Promise<void> {
+  if (!videoId) return;
+  await cloud().firestore.set(`${VIDEOS}/${videoId}`, { shared: { [key]: id } }, { merge: true });
+}
+
+/**
+ * Shares the link to each class (one document per class, each under its own second), then
+ * marks the video with the last id written. Throws when a share is not stored.
+ */
+export async function shareToClasses(s: ShareInput, classes: readonly (readonly string[])[]): Promise<string[]> {
+  const collection = sharedVideoCollection(s.college);
+  const ids: string[] = [];
+  for (const parts of classes) ids.push(await createUnder(collection, nextShareSecond, (id) => sharedVideoDocument(s, parts, id)));
+  const last = ids[ids.length - 1];
+  if (last) await markShared(s.videoId, 'upload_video', last);
+  return ids;
+}
+
+/** Posts the link as a reel of the front page, then marks the video. Throws when the reel is not stored. */
+export async function postReel(s: Omit<ShareInput, 'college'>): Promise<string> {
+  const description = s.description.trim();
+  const id = await createUnder('reels', nextShareSecond, (rid) => ({
+    url_link: s.videoUrl,
+    title: s.title.trim(),
+    description,
+    teacher_id: s.uniqueId,
+    date: format(new Date(Number(rid) * 1000), 'dd-MM-yyyy'),
+    // The front page's caption reads `desc`.
+    desc: description,
+  }));
+  await markShared(s.videoId, 'reels', id);
+  return id;
+}
+
+/** The member's own shares to classes, live. */
+export function listenSharedVideos(college: boolean, uniqueId: string, onList: (docs: DocData[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(sharedVideoCollection(college), where('teacher_id', '==', uniqueId)),
+    (snap) => onList(snap.docs.map((d) => d.data ?? {})),
+    (e) => console.error('shared video listener ended', e.message),
+  );
+}
+
+/** The member's own reels, oldest first, live. */
+export function listenReels(uniqueId: string, onList: (docs: DocData[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query('reels', where('teacher_id', '==', uniqueId)),
+    (snap) => onList([...snap.docs].sort((a, b) => Number(a.id) - Number(b.id)).map((d) => d.data ?? {})),
+    (e) => console.error('reel listener ended', e.message),
+  );
 }

@@ -1,7 +1,8 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { CHOICE_ALL, ClassChoice, chosenValues } from '../../core/ClassChoice';
+import { ClassChoice, chosenValues } from '../../core/ClassChoice';
+import { choiceTargets } from '../../core/choiceTargets';
 import { ConstController } from '../../core/ConstController';
 import { storageSeparatorFor } from '../../core/records/fileStorage';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -263,18 +264,9 @@ export class TwinController {
    * "All" at a level address the whole level ("All" there); everyone else gets the classes.
    */
   addMediumSectionStd(): ClassParts[] {
-    const classes = this.classChoice.chosenClasses;
     const type = this.userType;
     const common = this.isCollegeForm ? type.includes('clg_common') : type.includes('common');
-    const seen = new Set<string>();
-    const out: ClassParts[] = [];
-    for (const c of classes) {
-      const parts = common ? c.map((v, i) => ((this.classChoice.selections[i] ?? []).includes(CHOICE_ALL) ? CHOICE_ALL : v)) : [...c];
-      const key = JSON.stringify(parts);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(parts);
-    }
+    const out = choiceTargets(this.classChoice, common);
     this.classKeys = out;
     return out;
   }
