@@ -61,7 +61,7 @@ describe('class update sending', () => {
 
     const records = await eventually(
       async () => {
-        const r = (await readCollection<Doc>(cloud, 'syllabus')).filter((d) => d.data.teacher_id === 'T1001');
+        const r = (await readCollection<Doc>(cloud, 'syllabus')).filter((d) => d.data.msg === "Solve exercise 4, it's due Friday");
         return r.length === 2 ? r : undefined;
       },
       { what: 'two class update records' },
