@@ -103,7 +103,8 @@ export function buildSeed(origin: string): Seed {
   for (const d of buildChatList(nameOf)) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
-  for (const d of buildStudentRecords(base)) put(d.path, d.data);
+  const nameOfStudent = Object.fromEntries([...students.school, ...students.college].map((s) => [String(s.Gr_num), String(s.Name)]));
+  for (const d of buildStudentRecords(base, nameOfStudent)) put(d.path, d.data);
   put('school_data/front_page', buildFrontPage(base));
   put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
   for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);

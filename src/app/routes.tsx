@@ -19,6 +19,7 @@ const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
 const ShowTimeTablePage = lazy(() => import('../features/timetable/ShowTimeTablePage'));
+const RemarkPage = lazy(() => import('../features/remarks/RemarkPage'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
 const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
 const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
@@ -152,7 +153,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/leave_note': () => <LeaveNoteRoute />,
     '/homescreen/time_table': () => <TimeTablePage />,
     '/homescreen/showTimeTable': () => <ShowTimeTablePage />,
-    '/homescreen/remark': () => <FeaturePlaceholder screen="RemarkPage" title="Remarks" />,
+    '/homescreen/remark': () => <RemarkPage />,
     '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,
     '/homescreen/ovcoin': () => <FeaturePlaceholder screen="Ovcoin" title="Coins" />,
     '/homescreen/lumfex': () => <FeaturePlaceholder screen="LumFex" title="LumFex" />,
