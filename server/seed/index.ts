@@ -6,6 +6,7 @@ import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { buildStaffChat } from './staffChat';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -67,6 +68,8 @@ export function buildSeed(origin: string): Seed {
   const leaveNotes = buildLeaveNotes(students, { school: studentSchoolKey, college: studentCollegeKey });
   for (const n of leaveNotes.docs) put(n.path, n.data);
 
+  const staffChat = buildStaffChat(base);
+  for (const d of staffChat.docs) put(d.path, d.data);
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   put('school_data/front_page', buildFrontPage(base));
   put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
@@ -86,7 +89,7 @@ export function buildSeed(origin: string): Seed {
   };
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...staffChat.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -13,6 +13,7 @@ const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
+const NoticePage = lazy(() => import('../features/staff-chat/NoticePage'));
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.
 const Gallery = lazy(() => import('../ui/Gallery'));
@@ -98,7 +99,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/login': (args) => <Login isPrimary={isPrimaryArg(args)} />,
     '/homescreen': () => <HomeScreen />,
     '/homescreenAssignment': () => <HomeScreen index={CLASS_UPDATE_TAB} />,
-    '/homescreen/notice': () => <FeaturePlaceholder screen="NoticePage" title="Chat" />,
+    '/homescreen/notice': () => <NoticePage />,
     '/homescreen/orvane-Ai': () => <FeaturePlaceholder screen="AiCrouserPage" title="AI" />,
     '/homescreen/orvane-Ai/orvane-Ai-page': () => <FeaturePlaceholder screen="OrvaneAIPage" title="AI Tools" />,
     '/homescreen/attendance': () => <MarkAttendance />,
