@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { signIn } from './flows';
+import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
+
+/** Holds a finger on an element for a long press. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Opens the home shell's "Chat" tab and finishes its first-run slides. */
+async function openChatTab(page: Page): Promise<void> {
+  await top(page).getByRole('tab', { name: 'Chat', exact: true }).click();
+  await top(page).getByText('Welcome to Staff Chat').waitFor({ timeout: 15_000 });
+  await expectAccessible(page);
+  for (let i = 0; i < 5; i++) await top(page).getByRole('button', { name: 'Next page' }).click();
+  await screenshot(page, 'staff-chat-boarding-last');
+  await top(page).getByRole('button', { name: 'FINISH' }).click();
+  await top(page).getByTestId('staff-chat-list').waitFor();
+}
+
+describe('staff chat', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher finishes the slides, pins the room with the administration and starts a chat from the search', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openChatTab(page);
+
+    const adminRow = top(page).getByRole('button', { name: /SANJAY RAO/ });
+    await adminRow.waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
+    await screenshot(page, 'staff-chat-list');
+    expect((await readDoc<Record<string, string>>(cloud, 'teacher_count/T1001'))?.notice_count).toBe('0');
+
+    const rooms = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
+    const withAdmin = rooms.find((r) => r.data.admin_id === 'A0001' && r.data.teacher_id === 'T1001')!;
+    await longPress(page, adminRow);
+    await top(page).getByRole('button', { name: 'Select All' }).waitFor();
+    await screenshot(page, 'staff-chat-selected');
+    await top(page).getByRole('button', { name: 'Pin selected chats' }).click();
+    await eventually(async () => {
+      const pin = (await readDoc<{ pin_chat?: Record<string, string> }>(cloud, `admin_teacher_chat/${withAdmin.id}`))?.pin_chat?.T1001 ?? '';
+      expect(pin).toMatch(/^\d{16}$/);
+      return true;
+    });
+    await top(page).getByRole('button', { name: 'New chat' }).waitFor();
+
+    await top(page).getByRole('textbox', { name: 'Search' }).fill('Vikram');
+    const vikram = top(page).getByRole('button', { name: /VIKRAM JOSHI/ });
+    await vikram.waitFor();
+    await screenshot(page, 'staff-chat-search');
+    await vikram.click();
+    await eventually(async () => {
+      const all = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
+      const made = all.filter((r) => r.data.admin_id === 'S2001');
+      expect(made).toHaveLength(1);
+      expect(made[0].data).toEqual({ teacher_id: 'T1001', teacher_name: 'schoolteacher', admin_id: 'S2001', admin_name: 'Vikram Joshi', chat_count: { T1001: '0', S2001: '0' } });
+      return true;
+    });
+    await app.close();
+  });
+});
