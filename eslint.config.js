@@ -1,7 +1,68 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+// ---- Import boundaries ----
+// A feature folder reaches the cloud only through its records.ts (shared reads and writes live in
+// src/core/records); its screens and controllers may import the cloud bundle's types, never its
+// values. No feature imports another: what two features share goes to src/core or src/ui, and the
+// app (src/app) composes feature screens. src/core, src/ui and src/platform import neither.
+const FEATURES = readdirSync(fileURLToPath(new globalThis.URL('./src/features', import.meta.url)), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const CLOUD_BUNDLE = {
+  regex: '(^|/)platform/cloud(/index)?$',
+  allowTypeImports: true,
+  message: "Screens and controllers reach the cloud through their feature's records.ts (shared ones in src/core/records); import only types from the cloud bundle here.",
+};
+
+function otherFeatures(own) {
+  return FEATURES.filter((f) => f !== own).map((f) => ({
+    regex: `(^|/)features/${escape(f)}(/|$)|^\\.\\./${escape(f)}(/|$)`,
+    message: `"${f}" is another feature: move what both use to src/core or src/ui, or let src/app compose the two.`,
+  }));
+}
+
+// Modules that read or write the cloud by design: records, and the tests and their fixtures.
+const CLOUD_ALLOWED = ['src/features/**/records.ts', 'src/features/**/*.test.{ts,tsx}', 'src/features/**/testing.ts', 'src/features/**/testFixtures.ts'];
+// Still calling the cloud themselves while their calls move into records; this list only shrinks.
+const CLOUD_PENDING = [
+  'src/features/attendance/attendanceSubmission.ts',
+  'src/features/home/HomePageController.ts',
+  'src/features/home/HomeScreenController.ts',
+  'src/features/home/NotificationController.ts',
+  'src/features/leave-notes/LeaveNoteController.ts',
+  'src/features/sign-in/LoginPageController.ts',
+  'src/features/sign-in/signInSteps.ts',
+];
+
+const boundaries = FEATURES.flatMap((f) => [
+  {
+    files: [`src/features/${f}/**/*.{ts,tsx}`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: otherFeatures(f) }] },
+  },
+  {
+    files: [`src/features/${f}/**/*.{ts,tsx}`],
+    ignores: [...CLOUD_ALLOWED, ...CLOUD_PENDING],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...otherFeatures(f), CLOUD_BUNDLE] }] },
+  },
+]);
+
+const LAYERS = {
+  files: ['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: '^(\\.\\./)+(app|features)(/|$)', message: 'src/core, src/ui and src/platform sit below the app and the features: pass what they need in instead.' }] },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/output/**', 'public/vendor/**'] },
@@ -18,4 +79,6 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...boundaries,
+  LAYERS,
 );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, tick } from './flows';
-import { expectAccessible, readCollection, screenshot, startCloud, openApp, type LocalCloud } from './harness';
+import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 /** The enrolment numbers of the table rows in view, top first. */
 function shownGrNums(page: Page): Promise<string[]> {
@@ -83,6 +83,113 @@ describe('student report', () => {
     const width = await page.getByRole('list', { name: 'Students' }).evaluate((el) => el.parentElement?.getBoundingClientRect().width);
     expect(width).toBe(620);
     await screenshot(page, 'student-report-800');
+    await app.close();
+  });
+});
+
+/** Everything the page keeps on the device, as one text: IndexedDB, local and session storage. */
+function deviceStorageText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name as string);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store, 'readonly').objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        parts.push(
+          JSON.stringify(all, (_k, v: unknown) => (v instanceof Uint8Array ? new TextDecoder('latin1').decode(v) : v instanceof ArrayBuffer ? new TextDecoder('latin1').decode(new Uint8Array(v)) : v)),
+        );
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+describe('roll numbers and student passwords', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher changes two roll numbers of English 5-A; the store holds them, the feed entry and the counter', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const counterBefore = Number((await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))?.notification_count ?? '0');
+    await openTile(page, 'Update Roll No.');
+    await page.getByRole('heading', { name: 'UPDATE ROLL NO' }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    const first = page.getByLabel('Roll No of 1001');
+    await first.waitFor({ timeout: 10_000 });
+    await first.fill('31');
+    await first.press('Enter');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('3x2');
+    await screenshot(page, 'update-rollno');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'UPDATE' }).click();
+    await page.getByText('Are You Sure Want To Update Roll No ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect.poll(async () => (await readDoc<{ roll_no: string }>(cloud, 'student_details/1002'))?.roll_no, { timeout: 15_000 }).toBe('32');
+    expect((await readDoc<{ roll_no: string }>(cloud, 'student_details/1001'))?.roll_no).toBe('31');
+    expect((await readDoc<{ roll_no: string }>(cloud, 'student_details/1003'))?.roll_no).toBe('3');
+    const entry = await eventually(async () =>
+      (await readDoc<{ notifications: { msg: string; section: string }[] }>(cloud, 'teacher_notification/T1001'))?.notifications.find((n) => n.section === 'update_rollno'),
+    );
+    expect(entry).toMatchObject({ msg: '2 students Roll number updated.', section: 'update_rollno', is_read: '0' });
+    await expect.poll(async () => (await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))?.notification_count).toBe(String(counterBefore + 1));
+    await page.getByRole('button', { name: 'UPDATE' }).waitFor();
+    await app.close();
+  });
+
+  it('she lists the passwords of English 6-A for one academic year and reveals one; nothing is kept on the device', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    const console: string[] = [];
+    page.on('console', (m) => console.push(m.text()));
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openTile(page, 'Student Password');
+    await page.getByRole('heading', { name: 'STUDENT PASSWORD' }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Year', '2025-2026');
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '6');
+    await tick(page, 'Sections', 'A');
+    await expect.poll(() => shownGrNums(page), { timeout: 10_000 }).toEqual(['1065', '1066']);
+    expect(await page.getByTestId('password-1065').textContent()).not.toBe('pw1065');
+    await page.getByRole('button', { name: 'Show password of 1065' }).click();
+    expect(await page.getByTestId('password-1065').textContent()).toBe('pw1065');
+    expect(await page.getByTestId('password-1066').textContent()).not.toBe('pw1066');
+    await screenshot(page, 'student-password');
+    await expectAccessible(page);
+    const kept = await deviceStorageText(page);
+    expect(kept).not.toMatch(/pw1\d{3}/);
+    expect(console.join('\n')).not.toMatch(/pw1\d{3}/);
+    await app.close();
+  });
+
+  it('college common staff are refused the passwords screen and land on the home shell', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'collegestaff', 'ClgStaff@123');
+    await page.goto(`${cloud.url}/homescreen/student_password`);
+    await page.waitForURL(/\/homescreen$/, { timeout: 15_000 });
+    expect(await page.getByRole('heading', { name: 'STUDENT PASSWORD' }).count()).toBe(0);
     await app.close();
   });
 });

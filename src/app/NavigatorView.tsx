@@ -1,6 +1,11 @@
 import { Component, Suspense, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { setPageActions } from '../ui/pageActions';
 import { Navigator } from './navigator';
+import { goHome } from './routing';
+
+// The UI kit's own pages close and go home through the app's navigator.
+setPageActions({ goHome: () => goHome(), closePage: () => Navigator.instance.pop() });
 
 const NavigatorContext = createContext<Navigator | null>(null);
 

@@ -12,6 +12,7 @@ import { TabPlaceholder } from './TabPlaceholder';
 // so no feature imports another. The home grid is the first thing shown; the others load on demand.
 const Profile = lazy(() => import('../features/account/Profile'));
 const NoticePage = lazy(() => import('../features/staff-chat/NoticePage'));
+const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 
 export interface HomeTab {
   label: string;
@@ -26,6 +27,6 @@ export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Chat', icon: <ChatIcon />, badge: () => BadgeCounters.instance.staffChatCount, screen: () => <NoticePage isHomeTab /> },
   { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <TabPlaceholder screen="StudentNotification" /> },
   { label: 'Home', icon: <HouseIcon />, badge: () => 0, screen: () => <HomePage /> },
-  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <TabPlaceholder screen="SendAssignment" /> },
+  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <SendAssignment isHomeTab /> },
   { label: 'Profile', icon: <PersonIcon />, badge: () => 0, screen: () => <Profile /> },
 ];

@@ -2,13 +2,14 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { cloud, limit, query, type DocData, type Unsubscribe } from '../platform/cloud';
 import { connectivity } from '../platform/device/connectivity';
 import { clock } from '../platform/device/clock';
-import { httpRequest, isHttpUrl } from '../platform/http';
+import { httpRequest } from '../platform/http';
 import type { SpeechEngine } from '../platform/device/speech';
 import { ConstColors } from './ConstColors';
 import { ReadAloudState } from './ReadAloudState';
 import { localDocuments } from './localDocuments';
 import { storageSeparatorFor, checkPathName } from './records/fileStorage';
-import { encodeQuery, setEndpointMapSource } from './records/push';
+import { setEndpointMapSource } from './records/push';
+import { codeMailMessage, sendMail } from './records/mail';
 import { epochSecondsText, presencePath, PRESENCE_ROOT } from './records/presence';
 import { DetailsKey, details, isCollegeType } from './signedInState';
 import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
@@ -539,24 +540,7 @@ export class ConstController {
     const code = secureSixDigitCode();
     this.mailOtp = code;
     this.otpCountdown = 60;
-    const trimmed = email.trim();
-    const message = `Dear ${uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
-    const base = this.endpoint('ovmail');
-    const url = `${base}?${encodeQuery([
-      ['email', trimmed],
-      ['msg', message],
-    ])}&subject=Login%20Otp`;
-    let status: number | null = null;
-    if (base && isHttpUrl(base)) {
-      try {
-        status = (await httpRequest({ method: 'POST', url })).status;
-      } catch (e) {
-        // The address carries the code: log the failure only.
-        console.warn('mail request failed', e instanceof Error ? e.message : 'error');
-      }
-    } else {
-      console.warn('mail endpoint "ovmail" is missing or not http(s)');
-    }
+    const status = await sendMail(email.trim(), codeMailMessage(uname, code), 'Login Otp');
     if (status === 200) {
       // Only the code's address is kept here: "details" is written by the caller once the code
       // has been accepted, so the device stays signed out until then.

@@ -1,12 +1,8 @@
 import { cloud } from '../../platform/cloud';
+import { wholeValue } from './fields';
 
 /** Counters are whole numbers written as decimal text; anything else (e.g. "3a", "", " 3") is null. */
-export function parseCounter(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
-}
+export const parseCounter = wholeValue;
 
 export class CounterParseError extends Error {
   constructor(

@@ -7,8 +7,8 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsText } from '../../core/signedInState';
-import { assetPicture } from '../home/assetPicture';
-import { ProfileImage, photoSource } from '../home/ProfileImage';
+import { assetPicture } from '../../ui/assetPicture';
+import { ProfileImage, photoSource } from '../../ui/ProfileImage';
 import { CONTACT_FIELDS, PERSONAL_FIELDS, ProfilePageController, SCHOOL_FIELDS, shownValue } from './ProfilePageController';
 
 function FieldRow({ label, value }: { label: string; value?: string }) {

@@ -1,9 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
+import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { HIERARCHY, SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, detailsText } from '../../core/signedInState';
-import { loginPath, safeId } from '../home/records';
+import { safeId } from '../../core/records/accountPaths';
+import { listenAccountRecord } from './records';
 
 /** Label → login-document field, per card. */
 export const PERSONAL_FIELDS: readonly [string, string][] = [
@@ -92,13 +93,8 @@ export class ProfilePageController {
     this.subscription = null;
     const uname = detailsString(DetailsKey.uname);
     if (!safeId(uname)) return;
-    this.subscription = cloud().firestore.onSnapshot(
-      loginPath(uname),
-      (snap) => {
-        if (!snap.exists || !snap.data) return;
-        this.setAccount(snap.data, classLabels(SchoolCollegeController.instance.classTree, detailsText(DetailsKey.type)));
-      },
-      (e) => console.warn('profile listener failed', e.message),
+    this.subscription = listenAccountRecord(uname, (data) =>
+      this.setAccount(data, classLabels(SchoolCollegeController.instance.classTree, detailsText(DetailsKey.type))),
     );
   }
 

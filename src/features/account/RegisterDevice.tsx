@@ -12,7 +12,7 @@ import { useNavigator } from '../../app/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
-import { goHome } from '../sign-in/routing';
+import { goHome } from '../../app/routing';
 import { RegisterDeviceController } from './RegisterDeviceController';
 
 /** The devices that receive the account's notifications: list, add this one, remove. */

@@ -1,13 +1,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
-import { clock } from '../../platform/device/clock';
+import type { Unsubscribe } from '../../platform/cloud';
 import { deviceInfo } from '../../platform/device/deviceInfo';
 import { httpRequest, isHttpUrl } from '../../platform/http';
 import { DeploymentSettings } from '../../core/deploymentSettings';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { TOAST_GREEN, TOAST_RED, showToast } from '../../core/toast';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { deviceDocPath, safeId } from '../home/records';
+import { safeId } from '../../core/records/accountPaths';
+import { addDeviceEntry, deviceEntriesOf, getMessagingToken, listenDeviceList, removeDeviceEntry, type AddOutcome, type DeviceListEntry } from './records';
+
+export type { AddOutcome };
 
 export const MAX_DEVICES = 2;
 export const MAX_DEVICES_TEXT = 'Max Device limit is 2';
@@ -15,19 +17,10 @@ export const ALREADY_ADDED_TEXT = 'Device already added.';
 export const ADDED_TEXT = 'Device added successfully.';
 export const REMOVED_TEXT = 'Register Device removed successfully.';
 
-type Entry = Record<string, unknown>;
+type Entry = DeviceListEntry;
 
-function isEntry(v: unknown): v is Entry {
+function isEntry(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function entriesOf(data: DocData | undefined): Entry[] {
-  const list = data?.fcm_data;
-  return Array.isArray(list) ? list.filter(isEntry) : [];
-}
-
-function fcmIdOf(e: Entry): string {
-  return typeof e.fcm_id === 'string' ? e.fcm_id : '';
 }
 
 /**
@@ -50,8 +43,6 @@ export async function lookUpAddress(url = DeploymentSettings.instance.ipLookupUr
     return null;
   }
 }
-
-export type AddOutcome = 'added' | 'limit' | 'duplicate' | 'failed';
 
 /** The registered devices of the account: listed live, added and removed in transactions. */
 export class RegisterDeviceController {
@@ -77,16 +68,13 @@ export class RegisterDeviceController {
     this.subscription?.();
     this.subscription = null;
     if (!safeId(this.uniqueId)) return;
-    this.subscription = cloud().firestore.onSnapshot(
-      deviceDocPath(this.uniqueId),
-      (snap) =>
-        runInAction(() => {
-          // A missing document is an empty list: the first addition creates it.
-          this.devices = entriesOf(snap.data);
-          this.storedUname = typeof snap.data?.uname === 'string' ? snap.data.uname : '';
-          this.loaded = true;
-        }),
-      (e) => console.warn('device list listener failed', e.message),
+    this.subscription = listenDeviceList(this.uniqueId, (data) =>
+      runInAction(() => {
+        // A missing document is an empty list: the first addition creates it.
+        this.devices = deviceEntriesOf(data);
+        this.storedUname = typeof data?.uname === 'string' ? data.uname : '';
+        this.loaded = true;
+      }),
     );
   }
 
@@ -102,24 +90,10 @@ export class RegisterDeviceController {
     try {
       const ip = await lookUpAddress();
       const deviceName = deviceInfo().model;
-      const token = (await cloud().messaging.getToken()) ?? '';
+      const token = await getMessagingToken();
       if (!token) return 'failed';
-      const path = deviceDocPath(this.uniqueId);
       const fallbackUname = this.storedUname || detailsString(DetailsKey.uname);
-      // The limit and the duplicate are checked against the stored list inside the transaction,
-      // so two additions at once (two taps, two devices) can never make a third entry.
-      const outcome = await cloud().firestore.runTransaction(async (tx): Promise<AddOutcome> => {
-        const snap = await tx.get(path);
-        const stored = entriesOf(snap.data);
-        const ids = stored.map(fcmIdOf);
-        if (ids.length >= MAX_DEVICES) return 'limit';
-        if (ids.includes(token)) return 'duplicate';
-        const uname = typeof snap.data?.uname === 'string' && snap.data.uname ? snap.data.uname : fallbackUname;
-        const t = String(Math.floor(clock.now() / 1000));
-        const entry: Entry = { uname, device_name: deviceName, created_at: t, updated_at: t, fcm_id: token, ip_address: ip };
-        tx.set(path, { uname, fcm_data: [...(Array.isArray(snap.data?.fcm_data) ? snap.data.fcm_data : []), entry] }, { merge: true });
-        return 'added';
-      });
+      const outcome = await addDeviceEntry(this.uniqueId, { token, deviceName, ip, fallbackUname }, MAX_DEVICES);
       if (outcome === 'limit') showToast(MAX_DEVICES_TEXT, TOAST_RED, { color: '#ffffff' });
       else if (outcome === 'duplicate') showToast(ALREADY_ADDED_TEXT, TOAST_RED, { color: '#ffffff' });
       else showToast(ADDED_TEXT, TOAST_GREEN, { color: '#ffffff' });
@@ -137,17 +111,8 @@ export class RegisterDeviceController {
   /** Removes the device with this token from the stored list (whatever its position is by then). */
   async removeDevice(fcmId: string): Promise<boolean> {
     if (!safeId(this.uniqueId)) return false;
-    const path = deviceDocPath(this.uniqueId);
     try {
-      const removed = await cloud().firestore.runTransaction(async (tx) => {
-        const snap = await tx.get(path);
-        if (!snap.exists) return false;
-        const list = Array.isArray(snap.data?.fcm_data) ? snap.data.fcm_data : [];
-        const rest = list.filter((e) => !(isEntry(e) && fcmIdOf(e) === fcmId));
-        if (rest.length === list.length) return false;
-        tx.update(path, { fcm_data: rest });
-        return true;
-      });
+      const removed = await removeDeviceEntry(this.uniqueId, fcmId);
       if (removed) void toastMessage(REMOVED_TEXT, ToastColors.green);
       return removed;
     } catch (e) {

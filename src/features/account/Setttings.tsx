@@ -13,14 +13,16 @@ import { useNavigator } from '../../app/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { CustomSwitch } from '../../ui/CustomSwitch';
+import { showNotificationSteps } from '../../ui/notificationSteps';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { assetPicture } from '../home/assetPicture';
-import { goHome } from '../sign-in/routing';
+import { assetPicture } from '../../ui/assetPicture';
+import { goHome } from '../../app/routing';
 import { SettingsController } from './SettingsController';
+
+import { ChangePassword } from '../../app/sharedPages';
 
 const RegisterDevice = lazy(() => import('./RegisterDevice'));
 const Verification = lazy(() => import('./Verification'));
-const ChangePassword = lazy(() => import('../sign-in/ChangePassword'));
 
 interface TourStep {
   id: string;
@@ -162,7 +164,7 @@ export const Setttings = observer(function Setttings() {
         {!controller.notificationsAllowed && (
           <SettingCard anchor={anchors.notification} label="Notifications">
             <Typography sx={{ fontSize: 14 }}>{'Notifications are ' + 'disabled' + ' for this application'}</Typography>
-            <Button variant="outlined" size="small" startIcon={<NotificationsOffIcon />} onClick={() => void controller.askNotifications()} sx={{ flexShrink: 0 }}>
+            <Button variant="outlined" size="small" startIcon={<NotificationsOffIcon />} onClick={() => void controller.askNotifications().then((r) => r === 'blocked' && showNotificationSteps())} sx={{ flexShrink: 0 }}>
               Go to settings
             </Button>
           </SettingCard>

@@ -1,13 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { cloud, CloudError, type DocData, type Unsubscribe } from '../../platform/cloud';
-import { httpRequest, isHttpUrl } from '../../platform/http';
-import { ConstController, secureSixDigitCode } from '../../core/ConstController';
-import { encodeQuery } from '../../core/records/push';
+import type { DocData, Unsubscribe } from '../../platform/cloud';
+import { secureSixDigitCode } from '../../core/ConstController';
+import { codeMailMessage, sendMail } from '../../core/records/mail';
 import { DetailsKey, detailsString } from '../../core/signedInState';
-import { TOAST_GREEN, TOAST_RED, showToast } from '../../core/toast';
-import { safeId } from '../home/records';
+import { TOAST_GREEN, TOAST_RED } from '../../core/toast';
+import { toastMessage } from '../../ui/toastMessage';
+import { safeId } from '../../core/records/accountPaths';
+import { confirmPhoneCode, listenVerificationRecord, markVerified, sendPhoneCode, verificationPath } from './records';
 
-export const TEACHER_METADATA = 'teacher_metadata';
+export { TEACHER_METADATA } from './records';
 export const PHONE_PREFIX = '+91';
 
 export const Texts = {
@@ -53,7 +54,7 @@ export class VerificationController {
   }
 
   get path(): string {
-    return `${TEACHER_METADATA}/${this.uname}`;
+    return verificationPath(this.uname);
   }
 
   onInit(): void {
@@ -80,30 +81,12 @@ export class VerificationController {
     this.subscription?.();
     this.subscription = null;
     if (!safeId(this.uname)) return;
-    const fs = cloud().firestore;
-    this.subscription = fs.onSnapshot(
-      this.path,
-      (snap) => {
-        if (!snap.exists || !snap.data) {
-          fs.set(this.path, { verified_email: '', verified_phone: '' }, { merge: true }).catch((e: unknown) => console.warn('verification record not created', e));
-          return;
-        }
-        const data = snap.data;
-        const fill: DocData = {};
-        runInAction(() => {
-          this.metadata = data;
-          if (data.verified_phone === undefined) {
-            this.phone = '';
-            fill.verified_phone = '';
-          } else this.phone = String(data.verified_phone);
-          if (data.verified_email === undefined) {
-            this.email = '';
-            fill.verified_email = '';
-          } else this.email = String(data.verified_email);
-        });
-        if (Object.keys(fill).length) fs.set(this.path, fill, { merge: true }).catch((e: unknown) => console.warn('verification record not filled', e));
-      },
-      (e) => console.warn('verification listener failed', e.message),
+    this.subscription = listenVerificationRecord(this.uname, (data) =>
+      runInAction(() => {
+        this.metadata = data;
+        this.phone = data.verified_phone === undefined ? '' : String(data.verified_phone);
+        this.email = data.verified_email === undefined ? '' : String(data.verified_email);
+      }),
     );
   }
 
@@ -120,7 +103,7 @@ export class VerificationController {
     // Phone keyboards often leave a blank after a suggested address; the anchored check would refuse it.
     const to = this.email.trim();
     if (!validateEmailAddress(to)) {
-      showToast(Texts.invalidEmail, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.invalidEmail, TOAST_RED);
       return;
     }
     this.busy = true;
@@ -141,42 +124,26 @@ export class VerificationController {
         this.emailSentTo = to;
         this.isEmailCodeSent = true;
       });
-      showToast(Texts.otpSent, TOAST_GREEN, { color: '#ffffff' });
+      void toastMessage(Texts.otpSent, TOAST_GREEN);
     }
   }
 
   /** The mail request: a POST without body, its values in the query; only 200 counts. */
   async fetchAlbum(code: string, email: string): Promise<boolean> {
-    const base = ConstController.instance.endpoint('ovmail');
-    if (!base || !isHttpUrl(base)) {
-      console.warn('mail endpoint "ovmail" is missing or not http(s)');
-      return false;
-    }
-    const msg = `Dear ${this.uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
-    const url = `${base}?${encodeQuery([
-      ['email', email],
-      ['msg', msg],
-    ])}&subject=Login%20Otp`;
-    try {
-      return (await httpRequest({ method: 'POST', url })).status === 200;
-    } catch (e) {
-      // The address carries the code: log the failure only.
-      console.warn('mail request failed', e instanceof Error ? e.message : 'error');
-      return false;
-    }
+    return (await sendMail(email, codeMailMessage(this.uname, code), 'Login Otp')) === 200;
   }
 
   /** The e-mail code check; a correct code proves the address the code was mailed to. */
   async varifyOtp(typed: string): Promise<boolean> {
     if (!this.emailCode || typed !== this.emailCode) {
-      showToast(Texts.invalidOtp, LIGHT_RED, { color: '#ffffff' });
+      void toastMessage(Texts.invalidOtp, LIGHT_RED);
       return false;
     }
     try {
-      await cloud().firestore.update(this.path, { verified_email: this.emailSentTo });
+      await markVerified(this.uname, 'verified_email', this.emailSentTo);
     } catch (e) {
       console.error('verified e-mail not stored', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
       return false;
     }
     runInAction(() => {
@@ -192,16 +159,16 @@ export class VerificationController {
     const number = this.phone;
     this.busy = true;
     try {
-      const id = await cloud().phone.sendCode(`${PHONE_PREFIX}${number}`);
+      const id = await sendPhoneCode(`${PHONE_PREFIX}${number}`);
       runInAction(() => {
         this.verificationId = id;
         this.phoneSentTo = number;
         this.isPhoneCodeSent = true;
       });
-      showToast(Texts.phoneCodeSent, TOAST_GREEN, { color: '#ffffff' });
+      void toastMessage(Texts.phoneCodeSent, TOAST_GREEN);
     } catch (e) {
       console.warn('phone verification not started', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
     } finally {
       runInAction(() => {
         this.busy = false;
@@ -215,25 +182,18 @@ export class VerificationController {
    */
   async verifyOTP(): Promise<boolean> {
     if (!this.phoneCode) {
-      showToast(Texts.noCode, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.noCode, TOAST_RED);
       return false;
     }
     if (this.busy) return false;
     this.busy = true;
     try {
-      let ok: boolean;
-      try {
-        ok = await cloud().phone.confirm(this.verificationId, this.phoneCode);
-      } catch (e) {
-        const invalid = e instanceof CloudError && e.code === 'invalid-verification-code';
-        showToast(invalid ? Texts.badCode : e instanceof CloudError ? Texts.authError : Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      const check = await confirmPhoneCode(this.verificationId, this.phoneCode);
+      if (check !== 'ok') {
+        void toastMessage(check === 'invalid-code' || check === 'wrong' ? Texts.badCode : check === 'auth-error' ? Texts.authError : Texts.wentWrong, TOAST_RED);
         return false;
       }
-      if (!ok) {
-        showToast(Texts.badCode, TOAST_RED, { color: '#ffffff' });
-        return false;
-      }
-      await cloud().firestore.update(this.path, { verified_phone: this.phoneSentTo });
+      await markVerified(this.uname, 'verified_phone', this.phoneSentTo);
       runInAction(() => {
         this.phoneCode = '';
         this.isPhoneCodeSent = false;
@@ -241,7 +201,7 @@ export class VerificationController {
       return true;
     } catch (e) {
       console.error('verified phone not stored', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
       return false;
     } finally {
       runInAction(() => {

@@ -16,14 +16,14 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { alertdialog } from '../../ui/alertdialog';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { dayText } from '../attendance/attendanceDates';
+import { dayText } from '../../core/attendanceDates';
 import { AttendanceReportController, COLLEGE_LEVELS, SCHOOL_LEVELS } from './AttendanceReportController';
 import { REMOVAL_QUESTION } from './records';
 import { ReportTable } from './ReportTable';
@@ -223,7 +223,7 @@ export const AttendanceReport = observer(function AttendanceReport({ controller 
       }}
     >
       <Box sx={{ position: 'relative' }}>
-        <AppHeader title="Attendance Report" wideFrom={450} onHome={goHome} />
+        <AppHeader title="Attendance Report" wideFrom={450} onHome={() => goHome()} />
         <IconButton
           aria-label="Help"
           onClick={() => void showTour(searchRef.current, filterRef.current)}

@@ -10,8 +10,8 @@ import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { ALL_ENTRY } from '../../ui/DropDownItems';
 import type { DialogHandle } from '../../ui/dialogStack';
-import { isoDayText, todayText } from '../attendance/attendanceDates';
-import { listenHolidays, removeAttendanceStatement, sendAttendancePush, textField } from '../attendance/records';
+import { isoDayText, todayText } from '../../core/attendanceDates';
+import { listenHolidays, removeAttendanceStatement, sendAttendancePush } from '../../core/records/attendance';
 import {
   absentDaysOf,
   classKeyOf,
@@ -39,6 +39,7 @@ import {
   type SearchedStudentRow,
   type StudentRecord,
 } from './records';
+import { fieldText } from '../../core/records/fields';
 
 export const REMOVAL_FAILED = 'Attendance could not be removed, please try again';
 
@@ -364,7 +365,7 @@ export class AttendanceReportController {
       const list = groups.get(label) ?? [];
       list.push(s);
       groups.set(label, list);
-      const gr = textField(s, 'Gr_num');
+      const gr = fieldText(s, 'Gr_num');
       if (!grNums.includes(gr)) grNums.push(gr);
     }
     // Records may hold the medium as chosen or upper-cased; the query takes both forms.
@@ -416,7 +417,7 @@ export class AttendanceReportController {
       classKey: classKeyOf(studentClassParts(student, this.college)),
       holidays: this.holidays,
       markedDays: this.markedDays,
-      absences: this.absenceMarks.get(textField(student, 'Gr_num')),
+      absences: this.absenceMarks.get(fieldText(student, 'Gr_num')),
       admissionDate: student.admission_date,
       form,
     });
@@ -477,8 +478,8 @@ export class AttendanceReportController {
       return;
     }
     if (run !== this.searchRun || this.closed) return;
-    const allowed = this.common ? null : new Set(this.ownStudents.map((s) => textField(s, 'Gr_num')));
-    const rows = docs.filter((d) => allowed === null || allowed.has(textField(d, 'Gr_num'))).map((d) => searchedStudentRow(d, college));
+    const allowed = this.common ? null : new Set(this.ownStudents.map((s) => fieldText(s, 'Gr_num')));
+    const rows = docs.filter((d) => allowed === null || allowed.has(fieldText(d, 'Gr_num'))).map((d) => searchedStudentRow(d, college));
     runInAction(() => {
       this.searchStudents = rows;
       this.searchLoading = false;
@@ -512,7 +513,7 @@ export class AttendanceReportController {
     const absence = this.searchAbsences.find((a) => a.doc_id === docId);
     const student = this.searchStudents[0];
     const grNum = student?.Gr_num ?? '';
-    if (!absence || !student || (!this.common && !this.ownStudents.some((s) => textField(s, 'Gr_num') === grNum))) {
+    if (!absence || !student || (!this.common && !this.ownStudents.some((s) => fieldText(s, 'Gr_num') === grNum))) {
       dialog?.close();
       return 'unchanged';
     }
@@ -584,7 +585,7 @@ export class AttendanceReportController {
 
 /** A student's medium as the label rule counts it; college mediums differing only in case are one. */
 function studentMedium(s: StudentRecord, college: boolean): string {
-  const m = textField(s, 'Medium');
+  const m = fieldText(s, 'Medium');
   return college && m !== '' ? m[0].toUpperCase() + m.slice(1).toLowerCase() : m;
 }
 

@@ -2,10 +2,11 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { themeCss } from '../../core/ConstColors';
-import { dayText } from '../attendance/attendanceDates';
-import { textField } from '../attendance/records';
+import { dayText } from '../../core/attendanceDates';
+
 import type { AttendanceReportController } from './AttendanceReportController';
 import type { DayMark } from './records';
+import { fieldText } from '../../core/records/fields';
 
 export const STUDENT_COLUMNS = [
   { title: 'S.N', width: 60 },
@@ -92,21 +93,21 @@ export const ReportTable = observer(function ReportTable({ controller: c }: { co
                 </Box>
               </tr>
               {students.map((s, n) => (
-                <tr key={`${textField(s, 'Gr_num')}-${n}`} data-gr={textField(s, 'Gr_num')}>
+                <tr key={`${fieldText(s, 'Gr_num')}-${n}`} data-gr={fieldText(s, 'Gr_num')}>
                   <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
                     {n + 1}
                   </Box>
                   <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
-                    {orDash(textField(s, 'roll_no'))}
+                    {orDash(fieldText(s, 'roll_no'))}
                   </Box>
                   <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
-                    {orDash(textField(s, 'Gr_num'))}
+                    {orDash(fieldText(s, 'Gr_num'))}
                   </Box>
                   <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
-                    {orDash(textField(s, 'Enroll'))}
+                    {orDash(fieldText(s, 'Enroll'))}
                   </Box>
                   <Box component="td" sx={{ ...cell, px: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                    {orDash(textField(s, 'Name'))}
+                    {orDash(fieldText(s, 'Name'))}
                   </Box>
                   {days.map((d) => {
                     const mark = c.markOf(s, d, 'screen');

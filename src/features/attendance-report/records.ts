@@ -1,16 +1,9 @@
 import { cloud, DOC_ID, deleteField, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { isCollegeType } from '../../core/signedInState';
-import { dayText, parseDayText } from '../attendance/attendanceDates';
-import { buildHolidayCalendar, matchClasses } from '../attendance/holidayCalendar';
-import {
-  absentDataCollection,
-  absentEntries,
-  attendanceCollection,
-  markedAttendanceCollection,
-  markedAttendanceId,
-  textField,
-  type StoredDoc,
-} from '../attendance/records';
+import { dayText, parseDayText } from '../../core/attendanceDates';
+import { buildHolidayCalendar, matchClasses } from '../../core/holidayCalendar';
+import { absentDataCollection, absentEntries, attendanceCollection, markedAttendanceCollection, markedAttendanceId, type StoredDoc } from '../../core/records/attendance';
+import { fieldText } from '../../core/records/fields';
 
 export type StudentRecord = DocData;
 
@@ -52,7 +45,7 @@ const COLLEGE_LEVELS = ['Medium', 'year', 'course', 'CourseName', 'Section'] as 
 
 /** The levels of a student's class, as stored (missing: ""). */
 export function studentClassParts(s: StudentRecord, college: boolean): string[] {
-  return (college ? COLLEGE_LEVELS : SCHOOL_LEVELS).map((f) => textField(s, f));
+  return (college ? COLLEGE_LEVELS : SCHOOL_LEVELS).map((f) => fieldText(s, f));
 }
 
 /** A whole class as one upper-cased key, the form of totals ids and holiday keys. */
@@ -68,7 +61,7 @@ export function classLabel(s: StudentRecord, college: boolean, severalMediums: b
 
 /** The class levels of an absence document. */
 export function absenceClassParts(d: DocData, college: boolean): string[] {
-  return college ? ['mdm', 'year', 'course', 'CourseName', 'Section'].map((f) => textField(d, f)) : ['mdm', 'std', 'sec'].map((f) => textField(d, f));
+  return college ? ['mdm', 'year', 'course', 'CourseName', 'Section'].map((f) => fieldText(d, f)) : ['mdm', 'std', 'sec'].map((f) => fieldText(d, f));
 }
 
 const TOTALS = ['total_present_girls', 'total_present_boys', 'total_absent_boys', 'total_absent_girls'] as const;
@@ -77,7 +70,7 @@ const TOTALS = ['total_present_girls', 'total_present_boys', 'total_absent_boys'
 export function markedClassParts(d: DocData, college: boolean): string[] | null {
   const fields = college ? ['medium', 'year', 'course', 'CourseName', 'Section'] : ['medium', 'Std', 'Section'];
   for (const f of [...fields, ...TOTALS]) if (d[f] === undefined || d[f] === null) return null;
-  return fields.map((f) => textField(d, f));
+  return fields.map((f) => fieldText(d, f));
 }
 
 // ---- Holidays ----
@@ -172,7 +165,7 @@ export async function readActiveAbsences(type: string, classKeys: ReadonlySet<st
     const data = d.data ?? {};
     if (!classKeys.has(classKeyOf(absenceClassParts(data, college)))) continue;
     const day = normalisedDay(data.date);
-    const gr = textField(data, 'Gr_num');
+    const gr = fieldText(data, 'Gr_num');
     if (!day || gr === '') continue;
     const set = out.get(gr) ?? new Set<string>();
     set.add(day);

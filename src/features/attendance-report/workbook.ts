@@ -1,8 +1,9 @@
 import type { Cell, Workbook } from 'exceljs';
 import { literalText, loadExcel } from '../../ui/workbookExport';
-import { dayText } from '../attendance/attendanceDates';
-import { textField } from '../attendance/records';
+import { dayText } from '../../core/attendanceDates';
+
 import type { DayMark, StudentRecord } from './records';
+import { fieldText } from '../../core/records/fields';
 
 export const WORKBOOK_NAME = 'Attendance.xlsx';
 export const WORKBOOK_HEADER = ['S.N', 'ROLL NO', 'ENROLL NO', 'GR NO', 'Name'] as const;
@@ -65,10 +66,10 @@ export async function buildAttendanceWorkbook(input: WorkbookInput): Promise<Wor
       const marks = input.days.map((d) => input.mark(s, d));
       const row = sheet.addRow([
         String(n + 1),
-        orDash(textField(s, 'roll_no')),
-        orDash(textField(s, 'Gr_num')),
-        orDash(textField(s, 'Enroll')),
-        literalText(textField(s, 'Name')),
+        orDash(fieldText(s, 'roll_no')),
+        orDash(fieldText(s, 'Gr_num')),
+        orDash(fieldText(s, 'Enroll')),
+        literalText(fieldText(s, 'Name')),
         ...marks,
       ]);
       marks.forEach((m, i) => paint(row.getCell(6 + i), markColour(m)));

@@ -20,7 +20,7 @@ import { Navigator } from '../../app/navigator';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { alertdialog } from '../../ui/alertdialog';
 import { dialogStack } from '../../ui/dialogStack';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
@@ -198,7 +198,7 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
             <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
               <HelpOutlineIcon sx={{ fontSize: 30 }} />
             </IconButton>
-            <IconButton aria-label="Home" onClick={goHome} sx={{ color: '#fff' }}>
+            <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
               <HomeIcon sx={{ fontSize: 30 }} />
             </IconButton>
           </Box>

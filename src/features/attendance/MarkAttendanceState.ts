@@ -3,7 +3,7 @@ import { clock } from '../../platform/device/clock';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, BoardingFlag, details, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
-import { dayText, parseDayText } from './attendanceDates';
+import { dayText, parseDayText } from '../../core/attendanceDates';
 import { MarkattendanceController } from './MarkattendanceController';
 
 export type SortFlag = boolean | null;
@@ -121,7 +121,7 @@ export class MarkAttendanceState {
     const text = dayText(now);
     this.selectedDateTime = now;
     // The taps belong to the date they were made on, as when the picker changes the date.
-    if (this.controller.selectedDate !== text) this.controller.manualStatus.clear();
+    this.controller.switchTapsTo(this.controller.selectedDate, text);
     this.controller.selectedDate = text;
     this.controller.punchDate = text;
   }

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { stampText } from './attendanceDates';
-import { buildHolidayCalendar, generateDateRange, matchClasses } from './holidayCalendar';
+import { stampText } from '../../core/attendanceDates';
+import { buildHolidayCalendar, generateDateRange, matchClasses } from '../../core/holidayCalendar';
 import { MarkattendanceController } from './MarkattendanceController';
 import { COLLEGE_TEACHER, openController, putDocs, SCHOOL_TEACHER, signIn, type Account } from './testFixtures';
 

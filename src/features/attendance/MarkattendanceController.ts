@@ -5,22 +5,13 @@ import { ConstController } from '../../core/ConstController';
 import { HIERARCHY, SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
-import { isoDayText, parseDayText, todayText, findSundayForDateTime } from './attendanceDates';
-import { buildHolidayCalendar, generateClassList, matchClasses, type HolidayRange } from './holidayCalendar';
+import { isoDayText, parseDayText, todayText, findSundayForDateTime } from '../../core/attendanceDates';
+import { buildHolidayCalendar, generateClassList, matchClasses, type HolidayRange } from '../../core/holidayCalendar';
 import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
-import {
-  listenAbsencesOf,
-  listenActiveAbsences,
-  listenHolidays,
-  listenMarkedClasses,
-  readMarkedClassesOf,
-  readPunchedStudents,
-  textField,
-  textList,
-  type StoredDoc,
-} from './records';
+import { listenAbsencesOf, listenActiveAbsences, listenHolidays, listenMarkedClasses, readMarkedClassesOf, readPunchedStudents, textList, type StoredDoc } from './records';
+import { fieldText } from '../../core/records/fields';
 
-export { generateDateRange } from './holidayCalendar';
+export { generateDateRange } from '../../core/holidayCalendar';
 
 /** The lectures a college student is absent in on one date, as the rows change them. */
 export interface LectureAbsence {
@@ -36,7 +27,7 @@ function classFields(college: boolean): readonly string[] {
 
 /** The key of one student's status on one date: upper-cased class parts, the date, `Gr_num` as stored, joined by "-". */
 export function RowKey(student: DocData, date: string, college: boolean): string {
-  return [...classFields(college).map((f) => textField(student, f).toUpperCase()), date, textField(student, 'Gr_num')].join('-');
+  return [...classFields(college).map((f) => fieldText(student, f).toUpperCase()), date, fieldText(student, 'Gr_num')].join('-');
 }
 
 /** A row key without its last part: the class and the date. */
@@ -46,7 +37,7 @@ export function classDateKeyOf(rowKey: string): string {
 
 /** The class key of a student as stored ("_"-joined, no case change), as today's absentees group them. */
 export function studentClassKey(student: DocData, college: boolean): string {
-  return classFields(college).map((f) => textField(student, f)).join('_');
+  return classFields(college).map((f) => fieldText(student, f)).join('_');
 }
 
 /** The upper-cased class key of a student, as the submission groups them. */
@@ -128,6 +119,8 @@ export class MarkattendanceController {
   private storedKeys = new Set<string>();
   /** The `attendanceStatus` keys the rows have set or removed since the base was last restored. */
   private rowWrites = new Set<string>();
+  /** The taps of the dates not shown now, by date ("dd-MM-yyyy"). */
+  private tapsByDate = new Map<string, { manual: Map<string, string>; changed: Map<string, string> }>();
   private closed = false;
   private readonly reactions: (() => void)[] = [];
 
@@ -267,8 +260,8 @@ export class MarkattendanceController {
     let count = 0;
     for (const d of docs) {
       if (mine) {
-        if (fields.some((f) => textField(d.data, f) === '')) continue;
-        if (!mine.has(fields.map((f) => textField(d.data, f).toUpperCase()).join('-'))) continue;
+        if (fields.some((f) => fieldText(d.data, f) === '')) continue;
+        if (!mine.has(fields.map((f) => fieldText(d.data, f).toUpperCase()).join('-'))) continue;
       }
       kept.push(d.data);
       if (d.id.includes(this.today)) count += wholeCount(d.data.total_absent);
@@ -293,9 +286,9 @@ export class MarkattendanceController {
     if (college) this.lectureAbsences.clear();
     for (const { data } of docs) {
       const parts = college ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
-      const date = textField(data, 'date');
-      const gr = textField(data, 'Gr_num');
-      const key = [...parts.map((p) => textField(data, p).toUpperCase()), date, gr].join('-');
+      const date = fieldText(data, 'date');
+      const gr = fieldText(data, 'Gr_num');
+      const key = [...parts.map((p) => fieldText(data, p).toUpperCase()), date, gr].join('-');
       this.attendanceStatus.set(key, '1');
       this.storedKeys.add(key);
       if (college) this.lectureAbsences.set(`${date}-${gr}`, { lecture_name: textList(data.lecture_name) });
@@ -321,7 +314,7 @@ export class MarkattendanceController {
     const college = this.college;
     const store = StudentsDetailsController.instance;
     const students = college ? store.collegeStudents : store.schoolStudents;
-    const grOf = (d: DocData) => textField(d, 'Gr_num') || '0';
+    const grOf = (d: DocData) => fieldText(d, 'Gr_num') || '0';
     const byGr = new Map<string, StudentDocument>();
     for (const s of students) if (!byGr.has(grOf(s))) byGr.set(grOf(s), s);
     const grouped = new Map<string, DocData[]>();
@@ -405,7 +398,7 @@ export class MarkattendanceController {
           ['Section', up(this.selectedSections)],
           ['Std', up(this.selectedStandards)],
         ];
-    const kept = (college ? store.collegeStudents : store.schoolStudents).filter((s) => levels.every(([f, chosen]) => chosen.has(textField(s, f).toUpperCase())));
+    const kept = (college ? store.collegeStudents : store.schoolStudents).filter((s) => levels.every(([f, chosen]) => chosen.has(fieldText(s, f).toUpperCase())));
     const byClass = new Map<string, DocData[]>();
     for (const s of kept) {
       const key = upperClassKey(s, college);
@@ -444,7 +437,7 @@ export class MarkattendanceController {
   }
 
   private markedClassDate(d: DocData): string {
-    return [textField(d, 'medium'), textField(d, 'Std'), textField(d, 'Section'), textField(d, 'dateTime')].join('-').toUpperCase();
+    return [fieldText(d, 'medium'), fieldText(d, 'Std'), fieldText(d, 'Section'), fieldText(d, 'dateTime')].join('-').toUpperCase();
   }
 
   /** The class-dates already marked, for the punch rule: today's from the live list, another date's as read. */
@@ -500,7 +493,7 @@ export class MarkattendanceController {
     const punched = ConstController.instance.punching ? this.punchedOnSelectedDate() : null;
     const marked = punched ? this.markedClassDates : null;
     for (const s of this.studentList) {
-      const gr = textField(s, 'Gr_num');
+      const gr = fieldText(s, 'Gr_num');
       const key = this.rowKey(s);
       const tap = this.manualStatus.get(gr);
       if (tap !== undefined) {
@@ -521,7 +514,7 @@ export class MarkattendanceController {
 
   private applyCollegeStarts(): void {
     for (const s of this.studentList) {
-      const gr = textField(s, 'Gr_num');
+      const gr = fieldText(s, 'Gr_num');
       const key = this.rowKey(s);
       const tap = this.manualStatus.get(gr);
       if (tap !== undefined) {
@@ -542,7 +535,7 @@ export class MarkattendanceController {
   }
 
   private setCollegeRow(student: DocData, absent: boolean): void {
-    const gr = textField(student, 'Gr_num');
+    const gr = fieldText(student, 'Gr_num');
     const r = this.lectureAbsences.get(`${this.selectedDate}-${gr}`);
     const lecture = this.selectedLecture;
     if (absent) {
@@ -558,7 +551,7 @@ export class MarkattendanceController {
 
   /** A tap on a row's status box: flips the student and records the tap. */
   toggleStudent(student: DocData): void {
-    const gr = textField(student, 'Gr_num');
+    const gr = fieldText(student, 'Gr_num');
     const absent = !this.isAbsent(student);
     if (this.college) this.setCollegeRow(student, absent);
     else this.setSchoolRow(this.rowKey(student), gr, absent);
@@ -567,16 +560,34 @@ export class MarkattendanceController {
   }
 
   /**
-   * The date picker chose a date: the taps of the previous date are dropped with the change (they
-   * would otherwise show on the new date's rows until the read returns), then that day's punch
-   * records are read. The rows of the new date use no punch records until its own are in.
+   * The date picker chose a date: the taps of the previous date are put aside for it (they would
+   * otherwise show on, and be submitted for, the new date), the new date's own taps come back, then
+   * that day's punch records are read. The rows of the new date use no punch records until its own
+   * are in.
    */
   async selectDate(date: string): Promise<void> {
     if (date === this.selectedDate) return;
+    this.switchTapsTo(this.selectedDate, date);
     this.selectedDate = date;
     this.punchDate = date;
-    this.manualStatus.clear();
     await this.getPunchDataForTheDay();
+  }
+
+  /**
+   * Taps belong to the date they were made on: leaving a date keeps its taps aside, and showing a
+   * date again brings back its own, so today's unsaved taps survive a look at a past day.
+   */
+  switchTapsTo(from: string, to: string): void {
+    if (from === to) return;
+    if (this.manualStatus.size > 0 || this.changedStatus.size > 0) {
+      this.tapsByDate.set(from, { manual: new Map(this.manualStatus), changed: new Map(this.changedStatus) });
+    } else this.tapsByDate.delete(from);
+    const kept = this.tapsByDate.get(to);
+    this.tapsByDate.delete(to);
+    this.manualStatus.clear();
+    this.changedStatus.clear();
+    for (const [gr, v] of kept?.manual ?? []) this.manualStatus.set(gr, v);
+    for (const [gr, v] of kept?.changed ?? []) this.changedStatus.set(gr, v);
   }
 
   /** After a completed submission: back to the class choice (the school mediums stay). */

@@ -13,10 +13,12 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { themeCss } from '../../core/ConstColors';
-import { dayText, isoDayText } from './attendanceDates';
+import { themeArgb, themeCss } from '../../core/ConstColors';
+import { textColorOn } from '../../ui/readableText';
+import { dayText, isoDayText } from '../../core/attendanceDates';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
-import { textField } from './records';
+import { fieldText } from '../../core/records/fields';
+
 
 const RULE_HEAVY = { borderBottomWidth: 2, borderColor: '#000' };
 const RATIO = '3fr 3fr 5fr 3fr';
@@ -89,9 +91,9 @@ export function StudentCells({ student, screenWidth }: { student: DocData; scree
   const size = screenWidth > 450 ? 16 : 14;
   return (
     <>
-      <Typography sx={{ fontSize: size }}>{textField(student, 'roll_no')}</Typography>
-      <Typography sx={{ fontSize: size }}>{textField(student, 'Gr_num')}</Typography>
-      <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>{textField(student, 'Name').toUpperCase()}</Typography>
+      <Typography sx={{ fontSize: size }}>{fieldText(student, 'roll_no')}</Typography>
+      <Typography sx={{ fontSize: size }}>{fieldText(student, 'Gr_num')}</Typography>
+      <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>{fieldText(student, 'Name').toUpperCase()}</Typography>
     </>
   );
 }
@@ -134,6 +136,9 @@ export function DatePickerDialog({ open, value, onClose, onPick }: { open: boole
   );
 }
 
+/** Room under the submit bar for the close button (35 above the bottom, up to 56 high, and a gap). */
+const CLOSE_BUTTON_ROOM = 104;
+
 interface RowsProps {
   state: MarkAttendanceState;
   screenWidth: number;
@@ -162,14 +167,14 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
         <>
           <SortHeader state={state} list="rows" screenWidth={screenWidth} />
           {students.map((s) => {
-            const gr = textField(s, 'Gr_num');
+            const gr = fieldText(s, 'Gr_num');
             const key = c.rowKey(s);
             const absent = c.attendanceStatus.get(key) === '1';
             // Narrow college rows take their letter from the shown-absent map.
             const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
-            const name = textField(s, 'Name');
+            const name = fieldText(s, 'Name');
             return (
-              <Box key={`${key}|${textField(s, 'Gr_num')}`}>
+              <Box key={`${key}|${fieldText(s, 'Gr_num')}`}>
                 <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-label={name}>
                   <StudentCells student={s} screenWidth={screenWidth} />
                   <StatusBox
@@ -185,13 +190,14 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
             );
           })}
           {c.showSubmitButtons && (
-            <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', py: 2, flexWrap: 'wrap' }}>
+            // the room below the bar keeps the close button laid over the page clear of both buttons
+            <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', pt: 2, pb: `${CLOSE_BUTTON_ROOM}px`, flexWrap: 'wrap' }}>
               <Button
                 variant="contained"
                 startIcon={<CalendarMonthIcon />}
                 onClick={() => setPicking(true)}
                 aria-label={`Date ${c.selectedDate}`}
-                sx={{ bgcolor: themeCss.appColorBlue, color: '#fff' }}
+                sx={{ bgcolor: themeCss.appColorBlue, color: textColorOn(themeArgb.appColorBlue), '&:hover': { bgcolor: themeCss.appColorBlue } }}
               >
                 {c.selectedDate}
               </Button>

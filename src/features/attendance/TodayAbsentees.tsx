@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { absenteeClassLabel, saveExcel } from './absenteeWorkbook';
 import type { MarkAttendanceState } from './MarkAttendanceState';
-import { textField } from './records';
+
 import { SortHeader, StatusBox, StudentCells } from './StudentMarkingRows';
+import { fieldText } from '../../core/records/fields';
 
 /** The institution has two or more mediums: labels keep the medium. */
 export function labelsWithMedium(): boolean {
@@ -50,10 +51,10 @@ export const TodayAbsentees = observer(function TodayAbsentees({ state, screenWi
                 </Box>
                 <Divider sx={{ borderColor: 'grey.400' }} />
                 {(c.todayAbsentees.get(cls) ?? []).map((s) => (
-                  <Box key={textField(s, 'Gr_num')}>
+                  <Box key={fieldText(s, 'Gr_num')}>
                     <Box sx={{ display: 'grid', gridTemplateColumns: '3fr 3fr 5fr 3fr', alignItems: 'center', px: 1, py: 0.75 }} role="row">
                       <StudentCells student={s} screenWidth={screenWidth} />
-                      <StatusBox absent letter="A" screenWidth={screenWidth} label={`Absent ${textField(s, 'Name').toUpperCase()}`} />
+                      <StatusBox absent letter="A" screenWidth={screenWidth} label={`Absent ${fieldText(s, 'Name').toUpperCase()}`} />
                     </Box>
                     <Divider sx={{ borderColor: 'grey.400' }} />
                   </Box>

@@ -1,6 +1,7 @@
 import type { DocData } from '../../platform/cloud';
 import type { ColorName } from '../../core/ConstColors';
-import { textField } from './records';
+import { fieldText } from '../../core/records/fields';
+
 
 /** One slice of a statistics chart. */
 export interface Chart {
@@ -47,7 +48,7 @@ export function classTotals(doc: DocData): ClassTotals {
  * course, course name and section, led by the medium when the teacher has two or more mediums.
  */
 export function statisticsLabel(doc: DocData, college: boolean, manyMediums: boolean): string {
-  const up = (f: string) => textField(doc, f).toUpperCase();
+  const up = (f: string) => fieldText(doc, f).toUpperCase();
   const standard = doc.Std === undefined || doc.Std === null ? up('year') : up('Std');
   const parts = college ? [standard, up('course'), up('CourseName'), up('Section')] : [standard, up('Section')];
   return (manyMediums ? [up('medium'), ...parts] : parts).join('-');

@@ -8,34 +8,10 @@ import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { showToast, TOAST_RED } from '../../core/toast';
-import { epochSecondsText, isoDayText, stampText, todayText } from './attendanceDates';
+import { epochSecondsText, isoDayText, stampText, todayText } from '../../core/attendanceDates';
 import type { MarkattendanceController } from './MarkattendanceController';
-import {
-  absentEntries,
-  absentNoticeMessage,
-  absentParentMessage,
-  collegeClassOfKey,
-  collegeFeedMessage,
-  commitClassMarking,
-  markedAttendanceId,
-  queueMirrorStatements,
-  readAttendanceDocuments,
-  readStoredAbsences,
-  removeAttendanceStatement,
-  removedNoticeMessage,
-  removedParentMessage,
-  saveAttendanceStatement,
-  schoolClassOfKey,
-  schoolFeedMessage,
-  sendAttendancePush,
-  sendAttendanceWhatsApp,
-  SUBMIT_FAILED,
-  textField,
-  textList,
-  type AbsentDateEntry,
-  type ClassMarkingWrites,
-  type MarkedTotals,
-} from './records';
+import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, commitClassMarking, markedAttendanceId, queueMirrorStatements, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
+import { fieldText } from '../../core/records/fields';
 
 export type SubmissionOutcome = { ok: true; classes: number } | { ok: false; error: unknown };
 
@@ -50,8 +26,8 @@ interface Context {
   status: ReadonlyMap<string, string>;
 }
 
-const gr = (s: DocData) => textField(s, 'Gr_num');
-const gender = (s: DocData) => textField(s, 'gender').toUpperCase();
+const gr = (s: DocData) => fieldText(s, 'Gr_num');
+const gender = (s: DocData) => fieldText(s, 'gender').toUpperCase();
 
 function distinct(list: readonly string[]): string[] {
   return Array.from(new Set(list));
@@ -188,7 +164,7 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
             console.warn('absent push skipped: no student record', number);
             return Promise.resolve(false);
           }
-          return sendAttendancePush(ctx.type, number, absentParentMessage(textField(record, 'Name'), ctx.date));
+          return sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date));
         }),
     );
   }
@@ -287,8 +263,8 @@ async function sendWhatsApp(ctx: Context, changed: ReadonlyMap<string, string>, 
     // Only students of the classes of this submission: taps on a class left unsubmitted send nothing.
     if (!submitted.has(number)) continue;
     const v = changed.get(number)?.toUpperCase();
-    if (v === 'A') await sendAttendanceWhatsApp(textField(record, 'whatsapp_no'), absentParentMessage(textField(record, 'Name'), ctx.date));
-    else if (v === 'P') await sendAttendanceWhatsApp(textField(record, 'whatsapp_no'), removedParentMessage(ctx.date));
+    if (v === 'A') await sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), absentParentMessage(fieldText(record, 'Name'), ctx.date));
+    else if (v === 'P') await sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), removedParentMessage(ctx.date));
   }
 }
 

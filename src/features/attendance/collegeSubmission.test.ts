@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
-import { stampText } from './attendanceDates';
+import { stampText } from '../../core/attendanceDates';
 import { addAttendance } from './attendanceSubmission';
 import { COLLEGE_TEACHER, mirrorQueue, noticesOf, openController, PUSH_URL, putDocs, requestsTo, signIn, storeOf, WHATSAPP_URL } from './testFixtures';
 

@@ -1,145 +1,15 @@
-import { cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
-import { studentCounterCollection, twinCollection, type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
-import { deleteStatement, insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
+import { cloud, DOC_ID, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
+import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { noticeCollection, type StudentNoticeDocument } from '../../core/records/studentNotice';
 import { isCollegeType } from '../../core/signedInState';
+import { absentDataCollection, absentDataId, attendanceCollection, listenDocs, markedAttendanceCollection, punchCollection, type AbsentDataDocument, type AttendanceDocument, type MarkedAttendanceDocument, type OnDocs, type StoredDoc } from '../../core/records/attendance';
+import { fieldText } from '../../core/records/fields';
 
-// ---- Collections and ids ----
-
-export const HOLIDAY_COLLECTION = 'holiday';
-
-export function absentDataCollection(type: string): string {
-  return twinCollection('absent_data', type);
-}
-
-export function markedAttendanceCollection(type: string): string {
-  return twinCollection('marked_attendance', type);
-}
-
-export function attendanceCollection(type: string): string {
-  return twinCollection('attendance', type);
-}
-
-/** Punch records use their own test: "clg" anywhere in the lower-cased type. */
-export function punchCollection(type: string): string {
-  return type.toLowerCase().includes('clg') ? 'clg_std_punch_data' : 'std_punch_data';
-}
-
-/** One absence of one student on one date: "dd-MM-yyyy-<enrolment number>". */
-export function absentDataId(date: string, grNum: string): string {
-  return `${date}-${grNum}`;
-}
-
-/** The totals of one class on one date: the upper-cased class key, "_", the date. */
-export function markedAttendanceId(classKey: string, date: string): string {
-  return `${classKey}_${date}`.toUpperCase();
-}
-
-// ---- Document shapes ----
-
-export interface SchoolAbsentData {
-  Gr_num: string;
-  date: string;
-  mdm: string;
-  std: string;
-  sec: string;
-  is_active: '0' | '1';
-}
-
-export interface CollegeAbsentData {
-  Gr_num: string;
-  date: string;
-  mdm: string;
-  year: string;
-  course: string;
-  CourseName: string;
-  Section: string;
-  lecture_name: string[] | FieldValue;
-  is_active: '0' | '1';
-}
-
-export type AbsentDataDocument = SchoolAbsentData | CollegeAbsentData;
-
-export interface MarkedTotals {
-  total_absent: string;
-  total_absent_boys: string;
-  total_absent_girls: string;
-  total_present_boys: string;
-  total_present_girls: string;
-}
-
-interface MarkedCommon extends MarkedTotals {
-  createdAt: string;
-  dateTime: string;
-  teacher_uname: string;
-  teacher_id: string;
-  // the stored field name is spelt so
-  teachet_type: string;
-}
-
-export interface SchoolMarkedAttendance extends MarkedCommon {
-  medium: string;
-  Std: string;
-  Section: string;
-}
-
-export interface CollegeMarkedAttendance extends MarkedCommon {
-  medium: string;
-  year: string;
-  course: string;
-  CourseName: string;
-  Section: string;
-}
-
-export type MarkedAttendanceDocument = SchoolMarkedAttendance | CollegeMarkedAttendance;
-
-/** One item of a student's `absent_data` list; every value is text. */
-export interface AbsentDateEntry {
-  absent_date: string;
-  created_at: string;
-  teacher_name: string;
-  timestamp: string;
-  updated_at: string;
-  lecture_name?: string;
-}
-
-export interface AttendanceDocument {
-  Gr_num: string;
-  absent_data: AbsentDateEntry[];
-}
-
-/** A stored document as read: its id and fields. */
-export interface StoredDoc {
-  id: string;
-  data: DocData;
-}
-
-// ---- Field reading ----
-
-/** A field as text: strings as they are, numbers in their text form, anything else "". */
-export function textField(doc: DocData, name: string): string {
-  const v = doc[name];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** A list of texts (lecture names); anything that is not a list reads as empty. */
-export function textList(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-}
-
-function isEntry(v: unknown): v is AbsentDateEntry {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as Record<string, unknown>).absent_date === 'string';
-}
-
-/** The stored `absent_data` list of an attendance document; malformed items are dropped. */
-export function absentEntries(doc: DocData | null | undefined): AbsentDateEntry[] {
-  const list = doc?.absent_data;
-  return Array.isArray(list) ? list.filter(isEntry).map((e) => ({ ...e })) : [];
-}
+// The shared attendance records are part of this feature's surface too.
+export * from '../../core/records/attendance';
 
 // ---- Class parts ----
 
@@ -193,7 +63,7 @@ export async function readPunchedStudents(isoDay: string, type: string): Promise
   const snap = await cloud().firestore.getQuery(query(punchCollection(type), where('date', '==', isoDay)));
   const out: string[] = [];
   for (const d of snap.docs) {
-    const gr = textField(d.data ?? {}, 'Gr_num');
+    const gr = fieldText(d.data ?? {}, 'Gr_num');
     if (gr !== '' && !out.includes(gr)) out.push(gr);
   }
   return out;
@@ -205,41 +75,19 @@ export async function readMarkedClassesOf(date: string, type: string): Promise<S
   return snap.docs.map((d) => ({ id: d.id, data: d.data ?? {} }));
 }
 
-// ---- Listeners ----
-
-type OnDocs = (docs: StoredDoc[]) => void;
-
-function listen(q: ReturnType<typeof query>, onDocs: OnDocs, what: string): Unsubscribe {
-  try {
-    return cloud().firestore.onQuerySnapshot(
-      q,
-      (snap) => onDocs(snap.docs.map((d) => ({ id: d.id, data: d.data ?? {} }))),
-      (e) => console.error(`${what} listener ended`, e.message),
-    );
-  } catch (e) {
-    console.error(`${what} listener not started`, e);
-    return () => undefined;
-  }
-}
-
 /** Live: the class totals documents of one date. */
 export function listenMarkedClasses(date: string, type: string, onDocs: OnDocs): Unsubscribe {
-  return listen(query(markedAttendanceCollection(type), where('dateTime', '==', date)), onDocs, 'marked classes');
+  return listenDocs(query(markedAttendanceCollection(type), where('dateTime', '==', date)), onDocs, 'marked classes');
 }
 
 /** Live: every active absence of the institution. */
 export function listenActiveAbsences(type: string, onDocs: OnDocs): Unsubscribe {
-  return listen(query(absentDataCollection(type), where('is_active', '==', '1')), onDocs, 'active absences');
+  return listenDocs(query(absentDataCollection(type), where('is_active', '==', '1')), onDocs, 'active absences');
 }
 
 /** Live: the absences of one date that are not withdrawn. */
 export function listenAbsencesOf(date: string, type: string, onDocs: OnDocs): Unsubscribe {
-  return listen(query(absentDataCollection(type), where('is_active', '!=', '0'), where('date', '==', date)), onDocs, 'absences of the day');
-}
-
-/** Live: the whole holiday calendar (one collection for school and college). */
-export function listenHolidays(onDocs: OnDocs): Unsubscribe {
-  return listen(query(HOLIDAY_COLLECTION), onDocs, 'holiday');
+  return listenDocs(query(absentDataCollection(type), where('is_active', '!=', '0'), where('date', '==', date)), onDocs, 'absences of the day');
 }
 
 // ---- Writes of one class ----
@@ -289,39 +137,9 @@ export function saveAttendanceStatement(type: string, uniqueId: string, grNum: s
   ]);
 }
 
-/** The DELETE of one absence; the college table of removals is `clg_attendance`. */
-export function removeAttendanceStatement(type: string, grNum: string, absentIso: string): MirrorStatement {
-  return deleteStatement(isCollegeType(type) ? 'clg_attendance' : 'sch_attendance', [
-    ['grNum', sql.text(grNum)],
-    ['absent_date', sql.date(absentIso)],
-  ]);
-}
-
 export { queueMirrorStatements };
 
 // ---- Requests to the institution's server ----
-
-export const PUSH_ROUTE = '/homescreen/attendance';
-
-/**
- * The attendance push to a student's parents, sent by the marking and by the removal of one
- * absence. A college account names its twin counters and token field. Never throws (a failure is
- * logged by the sender).
- */
-export function sendAttendancePush(type: string, grNum: string, message: string): Promise<boolean> {
-  return sendPushRequest(
-    pushEndpointKey('student_gcm', type),
-    [
-      ['type', 'attendance_count'],
-      ['collection', studentCounterCollection(type)],
-      ['message', message],
-      ['gr_num', grNum],
-      ['fcm', isCollegeType(type) ? 'clg_fcm_id' : 'fcm_id'],
-      ['route', PUSH_ROUTE],
-    ],
-    'POST',
-  );
-}
 
 /** One WhatsApp message to a parent's number; a missing number is sent as ",". */
 export function sendAttendanceWhatsApp(number: string, message: string): Promise<boolean> {

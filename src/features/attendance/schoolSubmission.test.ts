@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { onToast } from '../../core/toast';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
-import { stampText } from './attendanceDates';
+import { stampText } from '../../core/attendanceDates';
 import { addAttendance } from './attendanceSubmission';
 import type { MarkattendanceController } from './MarkattendanceController';
 import { mirrorQueue, noticesOf, openController, PUSH_URL, putDocs, requestsTo, SCHOOL_TEACHER, signIn, storeOf, WHATSAPP_URL } from './testFixtures';
@@ -213,6 +213,26 @@ describe('school marking of a past date', () => {
     await settle();
     expect(storeOf(t(), 'absent_data')['absent_data/04-03-2024-1009'].is_active).toBe('0');
     expect(storeOf(t(), 'attendance')['attendance/1009']).toEqual({ Gr_num: '1009', absent_data: [entry('02-03-2024')] });
+    c.dispose();
+  });
+});
+
+describe('taps kept per date', () => {
+  it("today's taps survive a visit to a past date, and the past date's taps are never submitted for today", async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
+    await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), ...student('1002', '2', 'Bala', 'MALE'), ...student('1003', '3', 'Chetan', 'MALE') });
+    const c = await openController();
+    choose(c, ['English'], ['5'], ['A']);
+    tap(c, '1001');
+    await c.selectDate('04-03-2024');
+    expect(c.studentList.map((s) => c.isAbsent(s))).toEqual([false, false, false]);
+    tap(c, '1002');
+    await c.selectDate(TODAY);
+    await settle();
+    expect(c.studentList.map((s) => c.isAbsent(s))).toEqual([true, false, false]);
+    expect((await addAttendance(c)).ok).toBe(true);
+    await settle();
+    expect(Object.keys(storeOf(t(), 'absent_data'))).toEqual([`absent_data/${TODAY}-1001`]);
     c.dispose();
   });
 });

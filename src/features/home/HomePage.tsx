@@ -9,9 +9,9 @@ import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details, detailsString } from '../../core/signedInState';
 import { HomeTile } from '../../ui/homeIcon';
-import { assetPicture } from './assetPicture';
+import { assetPicture } from '../../ui/assetPicture';
 import { HomePageController, type BirthdayGreeting } from './HomePageController';
-import { ProfileImage } from './ProfileImage';
+import { ProfileImage } from '../../ui/ProfileImage';
 import type { GridTile, TileAction } from './grid';
 import { WebViewPagePage } from './WebViewPagePage';
 

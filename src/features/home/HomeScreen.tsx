@@ -27,8 +27,8 @@ import { HEADER_HEIGHT } from '../../ui/AppHeader';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { HomeShellController } from './HomeShellController';
 import { HomeTabBar } from './HomeTabBar';
-import { APP_LOGO } from './ProfileImage';
-import { assetPicture } from './assetPicture';
+import { APP_LOGO } from '../../ui/ProfileImage';
+import { assetPicture } from '../../ui/assetPicture';
 
 const NotificationPage = lazy(() => import('./NotificationPage'));
 

@@ -11,7 +11,7 @@ import { useNavigator } from '../../app/NavigatorView';
 import type { Navigator } from '../../app/navigator';
 import { clock } from '../../platform/device/clock';
 import { AppHeader } from '../../ui/AppHeader';
-import { assetPicture } from './assetPicture';
+import { assetPicture } from '../../ui/assetPicture';
 import { NotificationController } from './NotificationController';
 import { entryRoute, feedRows, routePrefixes, type FeedRow } from './notificationFeed';
 

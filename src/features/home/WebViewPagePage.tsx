@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { useNavigator } from '../../app/NavigatorView';
+import { goHome } from '../../app/routing';
 import { openUrl } from '../../platform/device/openUrl';
 import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
@@ -26,10 +27,7 @@ export const WebViewPagePage = observer(function WebViewPagePage({ link, name }:
   const start = state.start;
   const ownOrigin = start !== null && sameOrigin(start, window.location.origin);
 
-  const goHome = () => {
-    navigator.popUntilFirst();
-    void navigator.pushNamed('/homescreen');
-  };
+  const toHome = () => goHome(navigator);
 
   // Only a page of the app's own origin can be watched: its address (the login fall-back) and
   // its links of other schemes (telephone, mail), which go to the system.
@@ -60,7 +58,7 @@ export const WebViewPagePage = observer(function WebViewPagePage({ link, name }:
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppHeader title={name} onHome={goHome} />
+      <AppHeader title={name} onHome={toHome} />
       {start === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography color="text.secondary">{NO_PAGE_TEXT}</Typography>

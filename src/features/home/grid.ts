@@ -1,5 +1,6 @@
 import type { BadgeName } from '../../core/BadgeCounters';
 import { isCollegeType } from '../../core/signedInState';
+import { valueText } from '../../core/records/fields';
 
 type Entry = Record<string, unknown>;
 
@@ -115,9 +116,7 @@ function isEntry(v: unknown): v is Entry {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+const text = (v: unknown): string => valueText(v);
 
 /** The school menus and web pages for "TEACHER" and "COMMON"; every other type gets the college ones. */
 export function usesSchoolMenus(type: string): boolean {

@@ -1,8 +1,10 @@
 import { arrayUnion, cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { TEACHER_COUNT, TEACHER_FEED } from '../../core/records/teacherFeed';
-import { TEACHER_FCM_COLLECTION, type FcmEntry } from '../../core/FcmController';
-import { LOGIN_COLLECTION } from '../../core/FirebaseLogin';
+import type { FcmEntry } from '../../core/FcmController';
+import { deviceDocPath, loginPath, safeId } from '../../core/records/accountPaths';
+
+export { deviceDocPath, loginPath, safeId };
 
 /** The five counters a new account's counter document starts with (the staff-chat one comes from the server). */
 export const INITIAL_COUNTERS: Readonly<Record<string, string>> = Object.freeze({
@@ -15,25 +17,12 @@ export const INITIAL_COUNTERS: Readonly<Record<string, string>> = Object.freeze(
 
 export const TEACHER_TAB_NODE = 'teacher_tab';
 
-/** Ids from the signed-in state become path segments: refuse anything that would leave the collection. */
-export function safeId(id: string): boolean {
-  return id !== '' && id !== 'null' && !id.includes('/') && id !== '.' && id !== '..';
-}
-
 export function teacherCountPath(uniqueId: string): string {
   return `${TEACHER_COUNT}/${uniqueId}`;
 }
 
 export function teacherFeedPath(uniqueId: string): string {
   return `${TEACHER_FEED}/${uniqueId}`;
-}
-
-export function loginPath(uname: string): string {
-  return `${LOGIN_COLLECTION}/${uname}`;
-}
-
-export function deviceDocPath(uniqueId: string): string {
-  return `${TEACHER_FCM_COLLECTION}/${uniqueId}`;
 }
 
 /** Creates the account's counter document with its five counters at "0" (a merge, so nothing is lost). */

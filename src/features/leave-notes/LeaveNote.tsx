@@ -11,7 +11,7 @@ import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { AppHeader } from '../../ui/AppHeader';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { useWindowWidth } from '../../ui/useWindowWidth';
@@ -153,7 +153,7 @@ export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNotePr
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <Box sx={{ position: 'relative' }}>
-        <AppHeader title="Leave Note" onHome={goHome} />
+        <AppHeader title="Leave Note" onHome={() => goHome()} />
         <IconButton
           aria-label="Help"
           onClick={() => void showTour(filterRef.current)}

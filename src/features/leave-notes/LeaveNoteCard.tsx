@@ -16,7 +16,8 @@ import { ShimmerAnim } from '../../ui/ShimmerAnim';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { LeaveNoteController } from './LeaveNoteController';
 import { leaveDay, noteDay } from './leaveNoteDates';
-import { PENDING_STATUS, textField, type LeaveDecision, type LeaveNoteRow } from './records';
+import { PENDING_STATUS, type LeaveDecision, type LeaveNoteRow } from './records';
+import { fieldText } from '../../core/records/fields';
 
 const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
 const PhotoShowView = lazy(() => import('../../ui/viewers/PhotoShowView'));
@@ -31,7 +32,7 @@ export function withAlpha(css: string, alpha: number): string {
 
 /** The class line: year (or standard) and section, the medium first when the teacher has several. */
 export function classLine(row: LeaveNoteRow, college: boolean, showMedium: boolean): string {
-  const t = (f: string) => textField(row, f);
+  const t = (f: string) => fieldText(row, f);
   const stdOrYear = t('Std') || t('year');
   const parts = college ? [stdOrYear, t('course'), t('CourseName'), t('Section')] : [stdOrYear, t('Section')];
   return (showMedium ? [t('Medium'), ...parts] : parts).join('-').toUpperCase();
@@ -73,7 +74,7 @@ export interface LeaveNoteCardProps {
 export const LeaveNoteCard = observer(function LeaveNoteCard({ controller: c, row, dayHeader }: LeaveNoteCardProps) {
   const width = useWindowWidth();
   const fontSize = width >= 700 ? 16 : 15;
-  const t = (f: string) => textField(row, f);
+  const t = (f: string) => fieldText(row, f);
   const status = t('status');
   const desc = t('desc');
   const pending = status.includes(PENDING_STATUS);

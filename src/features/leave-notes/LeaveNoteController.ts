@@ -8,27 +8,8 @@ import { DetailsKey, accountType, detailsString, isCollegeType } from '../../cor
 import { translateToAppLanguage } from '../../core/translator';
 import { ALL_ENTRY } from '../../ui/DropDownItems';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import {
-  FIRST_PAGE,
-  PAGE_STEP,
-  attachmentAddress,
-  attachmentKind,
-  cardFilterShows,
-  decideLeaveNote,
-  keepTeacherNotes,
-  leaveNoteCollection,
-  pagedListingQuery,
-  readAcademicYears,
-  resetTeacherLeaveNoteCount,
-  rowFromSnapshot,
-  sortNewestFirst,
-  textField,
-  type AttachmentKind,
-  type ClassFilter,
-  type Decider,
-  type LeaveDecision,
-  type LeaveNoteRow,
-} from './records';
+import { FIRST_PAGE, PAGE_STEP, attachmentAddress, attachmentKind, cardFilterShows, decideLeaveNote, keepTeacherNotes, leaveNoteCollection, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sortNewestFirst, type AttachmentKind, type ClassFilter, type Decider, type LeaveDecision, type LeaveNoteRow } from './records';
+import { fieldText } from '../../core/records/fields';
 
 export const NO_DATA_TEXT = 'Sorry , No Data Found';
 export const DECISION_FAILED_TEXT = 'Something went wrong. Please try again';
@@ -434,7 +415,7 @@ export class LeaveNoteController {
 
   /** Where the attachment opens, or null (with a red toast) when its address is not safe to open. */
   attachmentTarget(row: LeaveNoteRow): { kind: AttachmentKind; address: string } | null {
-    const stored = textField(row, 'attatchment');
+    const stored = fieldText(row, 'attatchment');
     const address = attachmentAddress(ConstController.instance.file_path, stored);
     if (!address) {
       console.warn('leave-note attachment not opened', row.id, JSON.stringify(stored));
@@ -448,7 +429,7 @@ export class LeaveNoteController {
 
   /** The reason as the card shows it now. */
   shownReason(row: LeaveNoteRow): string {
-    return this.showTranslation.has(row.id) ? (this.translatedTexts.get(row.id) ?? '') : textField(row, 'desc');
+    return this.showTranslation.has(row.id) ? (this.translatedTexts.get(row.id) ?? '') : fieldText(row, 'desc');
   }
 
   /** The translate button: shows the translation, or the reason again when one is shown. */
@@ -462,7 +443,7 @@ export class LeaveNoteController {
     if (this.translating.has(id)) return;
     this.translating.add(id);
     try {
-      const text = await translateToAppLanguage(textField(row, 'desc'));
+      const text = await translateToAppLanguage(fieldText(row, 'desc'));
       runInAction(() => {
         this.translatedTexts.set(id, text);
         this.showTranslation.add(id);
@@ -479,7 +460,7 @@ export class LeaveNoteController {
   async readAloudReason(row: LeaveNoteRow): Promise<void> {
     let text: string;
     try {
-      text = await translateToAppLanguage(textField(row, 'desc'));
+      text = await translateToAppLanguage(fieldText(row, 'desc'));
     } catch (e) {
       console.warn('leave-note read-aloud translation failed', row.id, e);
       void toastMessage(TRANSLATION_FAILED_TEXT, ToastColors.red);

@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { clock } from '../../platform/device/clock';
-import { noteSeconds, textField, type LeaveNoteDocument } from './records';
+import { noteSeconds, type LeaveNoteDocument } from './records';
+import { fieldText } from '../../core/records/fields';
 
 const DAY = 'dd-MM-yyyy';
 
@@ -11,6 +12,6 @@ export function noteDay(note: LeaveNoteDocument): string {
 
 /** A leave date (ISO 8601 text) as dd-MM-yyyy; a missing or unreadable one shows today. */
 export function leaveDay(note: LeaveNoteDocument, field: 'start_date' | 'end_date'): string {
-  const parsed = parseISO(textField(note, field));
+  const parsed = parseISO(fieldText(note, field));
   return format(isValid(parsed) ? parsed : new Date(clock.now()), DAY);
 }

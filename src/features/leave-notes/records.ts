@@ -9,6 +9,7 @@ import { raiseStudentCounters } from '../../core/records/studentCounters';
 import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
 import { appendTeacherFeed, feedEntry, TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
+import { fieldText } from '../../core/records/fields';
 
 /** A leave note as the students' side writes it; every value is text. */
 export interface LeaveNoteDocument {
@@ -57,21 +58,13 @@ export function pagedListingQuery(type: string, pageLimit: number): QuerySpec {
   return query(leaveNoteCollection(type), orderBy('time_stamp', 'desc'), limit(pageLimit));
 }
 
-/** A field as text: "" when missing, numbers and booleans written out, anything else "". */
-export function textField(note: LeaveNoteDocument, field: string): string {
-  const v = note[field];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
 export function rowFromSnapshot(snap: DocSnapshot): LeaveNoteRow {
   return { ...(snap.data ?? {}), id: snap.id };
 }
 
 /** The epoch seconds of a note: its first ten characters of `time_stamp` as a whole number; 0 when unreadable. */
 export function noteSeconds(note: LeaveNoteDocument): number {
-  const head = textField(note, 'time_stamp').slice(0, 10);
+  const head = fieldText(note, 'time_stamp').slice(0, 10);
   return /^\d+$/.test(head) ? Number(head) : 0;
 }
 
@@ -121,7 +114,7 @@ export function treeClasses(tree: unknown, college: boolean): string[][] {
 /** The note's class as level values in the account's form; null when a level is missing. */
 export function noteClassLevels(note: LeaveNoteDocument, college: boolean): string[] | null {
   const fields = college ? ['Medium', 'year', 'course', 'CourseName', 'Section'] : ['Medium', 'Std', 'Section'];
-  const levels = fields.map((f) => textField(note, f));
+  const levels = fields.map((f) => fieldText(note, f));
   return levels.some((l) => l === '') ? null : levels;
 }
 
@@ -162,14 +155,14 @@ export interface ClassFilter {
  */
 export function cardFilterShows(note: LeaveNoteDocument, filter: ClassFilter, tree: unknown): boolean {
   const up = (s: string) => s.toUpperCase();
-  const college = textField(note, 'course') !== '';
+  const college = fieldText(note, 'course') !== '';
   const chosen = college
     ? [filter.college.medium, filter.college.year, filter.college.course, filter.college.courseName, filter.college.section]
     : [filter.school.medium, filter.school.standard, filter.school.section];
   if (chosen.some((c) => c.length === 0)) return true;
   const levels = college
-    ? ['Medium', 'year', 'course', 'CourseName', 'Section'].map((f) => up(textField(note, f)))
-    : ['Medium', textField(note, 'Std') ? 'Std' : 'year', 'Section'].map((f) => up(textField(note, f)));
+    ? ['Medium', 'year', 'course', 'CourseName', 'Section'].map((f) => up(fieldText(note, f)))
+    : ['Medium', fieldText(note, 'Std') ? 'Std' : 'year', 'Section'].map((f) => up(fieldText(note, f)));
   const sets = chosen.map((c) => new Set(c.map(up)));
   if (!levels.every((l, i) => sets[i].has(l))) return false;
   // Only classes of the tree inside the choices count.
@@ -225,7 +218,7 @@ export interface Decider {
 /** The enrolment number of a note's id (its second "_"-separated part); the note's `Gr_num` when the id has none. */
 export function enrollNoOfId(id: string, note: LeaveNoteDocument): string {
   const part = id.split('_')[1];
-  return part ? part : textField(note, 'Gr_num');
+  return part ? part : fieldText(note, 'Gr_num');
 }
 
 export function feedMessage(id: string, note: LeaveNoteDocument, decision: LeaveDecision): string {
@@ -238,7 +231,7 @@ export function noticeMessage(decision: LeaveDecision, college: boolean): string
 
 /** The note's class in the shape the student notice writes it, each level "" when missing. */
 export function noteClass(note: LeaveNoteDocument, college: boolean): ClassAddress {
-  const t = (f: string) => textField(note, f);
+  const t = (f: string) => fieldText(note, f);
   return college
     ? { medium: t('Medium'), year: t('year'), course: t('course'), courseName: t('CourseName'), section: t('Section') }
     : { medium: t('Medium'), standard: t('Std'), section: t('Section') };
@@ -271,7 +264,7 @@ export async function writeDecisionStatus(type: string, id: string, decision: Le
     const snap = await tx.get(path);
     if (!snap.exists || !snap.data) return { outcome: 'missing' };
     const note = snap.data as LeaveNoteDocument;
-    const status = textField(note, 'status');
+    const status = fieldText(note, 'status');
     if (!status.includes(PENDING_STATUS)) return { outcome: 'already-decided', status };
     tx.update(path, { status: decision, 'approve-reject-by': decider.unique_id, teacher_name: decider.name });
     return { outcome: 'written', note };
@@ -281,7 +274,7 @@ export async function writeDecisionStatus(type: string, id: string, decision: Le
 /** The student's side of a decision: the notice, then (school) the unread counter and the push. */
 export async function notifyStudentOfDecision(type: string, note: LeaveNoteDocument, decision: LeaveDecision): Promise<void> {
   const college = isCollegeType(type);
-  const grNum = textField(note, 'Gr_num');
+  const grNum = fieldText(note, 'Gr_num');
   const message = noticeMessage(decision, college);
   // A failed notice ends this road: no counter or push announces a notice that is not there.
   await createStudentNotice(studentNotice(grNum, college, noteClass(note, college), message, 'leave_note'));

@@ -9,7 +9,7 @@ import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { textField } from '../../ui/textField';
 import { ChangePasswordController } from './ChangePasswordController';
-import { goHome } from './routing';
+import { goHome } from '../../app/routing';
 
 /** The password change page, opened from the settings page. */
 export const ChangePassword = observer(function ChangePassword() {

@@ -6,7 +6,7 @@ import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { startClassTree, storeDeviceToken } from './signInSteps';
 import { readLoginDocument, writeSignedInKeys, type LoginDocument } from './records';
-import { destinationFor } from './routing';
+import { destinationFor } from '../../app/routing';
 
 export const CODE_REFUSED = 'Some thing went wrong please try again';
 export const EMAIL_NOT_FOUND = 'Email Not Found';

@@ -8,7 +8,7 @@ import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { textField } from '../../ui/textField';
 import { ForgotPasswordController } from './ForgotPasswordController';
-import { goHome } from './routing';
+import { goHome } from '../../app/routing';
 
 /** The forgotten-password page, pushed above the login screen. */
 export const ForgotPassword = observer(function ForgotPassword() {

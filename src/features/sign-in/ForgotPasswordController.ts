@@ -2,7 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import { ConstController } from '../../core/ConstController';
 import { showToast, TOAST_GREEN, TOAST_RED } from '../../core/toast';
 import { TextEditingController } from '../../ui/TextEditingController';
-import { fieldText, isSafeUserName, passwordMailAddress, readLoginDocument, sendPasswordMail } from './records';
+import { isSafeUserName, readLoginDocument, sendPasswordMail } from './records';
+import { fieldText } from '../../core/records/fields';
 
 export const ENTER_USER_NAME = 'Enter Enroll Number to Continue';
 export const NOT_REGISTERED = 'UserName is not registered.';
@@ -66,20 +67,19 @@ export class ForgotPasswordController {
       toast(NOT_REGISTERED, TOAST_RED);
       return;
     }
-    const email = fieldText(doc, 'email_id') ?? '';
+    const email = fieldText(doc, 'email_id', null) ?? '';
     if (email === '') {
       toast(NO_EMAIL, TOAST_RED);
       return;
     }
     this.setSending(true);
-    let status: number;
+    let status: number | null;
     try {
       const uniqueId = doc.unique_id;
       const pwd = doc.pwd;
       if (typeof uniqueId !== 'string' || typeof pwd !== 'string') throw new Error('account record lacks unique_id or pwd');
-      const store = ConstController.instance;
-      const endpoint = store.endpoint('ovmail');
-      status = await sendPasswordMail(endpoint, passwordMailAddress(endpoint, email, uname, uniqueId, pwd, store.app_name));
+      status = await sendPasswordMail(email, uname, uniqueId, pwd, ConstController.instance.app_name);
+      if (status === null) throw new Error('mail not sent');
     } catch (e) {
       // The address carries the password: only the reason is logged.
       console.warn('password mail not sent', e instanceof Error ? e.message : 'error');

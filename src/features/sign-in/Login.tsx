@@ -17,7 +17,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { ForgotPassword } from './ForgotPassword';
 import { LoginPageController } from './LoginPageController';
 import { AppLogo, LoginPicture } from './pictures';
-import { openFrontPage } from './routing';
+import { openFrontPage } from '../../app/routing';
 
 const HEADER_HEIGHT = 200;
 const LOGO_SIZE = 72;

@@ -10,14 +10,14 @@ import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { EmailSignupPage, EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
 import {
   clearTwoStepVerification,
-  fieldText,
   isSafeUserName,
   readLoginDocument,
   writeSignedInKeys,
   type LoginDocument,
 } from './records';
-import { destinationFor, openFrontPage } from './routing';
+import { destinationFor, openFrontPage } from '../../app/routing';
 import { startClassTree, storeDeviceToken } from './signInSteps';
+import { fieldText } from '../../core/records/fields';
 
 export const INVALID_DATA = 'Please enter valid data';
 export const CHECK_REFUSED = 'Invalid username or Password';
@@ -121,7 +121,7 @@ export class LoginPageController {
     }
     this.clearInputs();
     const constController = ConstController.instance;
-    const email = (fieldText(doc, 'email_id') ?? '').trim();
+    const email = (fieldText(doc, 'email_id', null) ?? '').trim();
     runInAction(() => {
       constController.otpEmail = email;
     });
@@ -134,7 +134,7 @@ export class LoginPageController {
         red(EMAIL_NOT_REGISTERED);
         return;
       }
-      const uniqueId = fieldText(doc, 'unique_id') ?? '';
+      const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
       void constController.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
       void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
       return;
@@ -169,7 +169,7 @@ export class LoginPageController {
       return;
     }
     const first = await readLoginDocument(uname);
-    const stored = first ? fieldText(first, 'pwd') : null;
+    const stored = first ? fieldText(first, 'pwd', null) : null;
     if (!first || stored === null || stored === '') {
       red(SWITCH_INVALID);
       return;
@@ -186,7 +186,7 @@ export class LoginPageController {
     this.setLoginData(doc);
     this.clearInputs();
     runInAction(() => {
-      ConstController.instance.otpEmail = (fieldText(doc, 'email_id') ?? '').trim();
+      ConstController.instance.otpEmail = (fieldText(doc, 'email_id', null) ?? '').trim();
     });
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();

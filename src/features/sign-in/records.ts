@@ -1,16 +1,17 @@
 // Sign-in records: the account document the administration writes, the signed-in keys of
 // "details", the device list of push messages and the password mail. Plain functions over the
 // ports and the core stores.
-import { cloud, type DocData } from '../../platform/cloud';
+import { cloud } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import type { DeviceInfo } from '../../platform/device/deviceInfo';
-import { httpRequest, isHttpUrl } from '../../platform/http';
 import { LOGIN_COLLECTION } from '../../core/FirebaseLogin';
 import { TEACHER_FCM_COLLECTION } from '../../core/FcmController';
-import { encodeQuery } from '../../core/records/push';
+import { loginPath } from '../../core/records/accountPaths';
+import { passwordMailMessage, sendMail } from '../../core/records/mail';
+import { fieldText } from '../../core/records/fields';
 import { DetailsKey, details } from '../../core/signedInState';
 
-export { LOGIN_COLLECTION, TEACHER_FCM_COLLECTION };
+export { LOGIN_COLLECTION, TEACHER_FCM_COLLECTION, loginPath };
 
 /**
  * The account record `login/<uname>`, kept in the shape the administration writes: every value
@@ -39,22 +40,10 @@ export function isSafeUserName(uname: string): boolean {
   return uname.length > 0 && !/[/#$[\]\u0000-\u001f\u007f]/.test(uname);
 }
 
-export function loginPath(uname: string): string {
-  return `${LOGIN_COLLECTION}/${uname}`;
-}
-
 /** Reads the account record once; null when it does not exist. */
 export async function readLoginDocument(uname: string): Promise<LoginDocument | null> {
   const snap = await cloud().firestore.get(loginPath(uname));
   return snap.exists && snap.data ? (snap.data as LoginDocument) : null;
-}
-
-/** A field that the record holds as text (numbers are read as their text). */
-export function fieldText(doc: DocData, field: string): string | null {
-  const v = doc[field];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return null;
 }
 
 // ---- signed-in state ----
@@ -68,7 +57,7 @@ export type SignInRoad = 'password' | 'code';
  */
 export async function writeSignedInKeys(doc: LoginDocument, uname: string, isPrimary: string, road: SignInRoad): Promise<void> {
   const box = details();
-  const text = (field: string) => fieldText(doc, field);
+  const text = (field: string) => fieldText(doc, field, null);
   const savedAccount = isPrimary === '1' ? DetailsKey.primaryuname : DetailsKey.secondaryuname;
   const adminLink = text('admin_panel_link') ?? (road === 'password' ? null : '');
   const entries: [string, unknown][] = [
@@ -150,25 +139,12 @@ export async function registerDevice(uniqueId: string, uname: string, deviceName
 
 // ---- password mail and password change ----
 
-export const PASSWORD_MAIL_SUBJECT_TAIL = '&subject=Teacher%20Password';
-
-/** The forgotten-password request address; every value percent-encoded. */
-export function passwordMailAddress(endpoint: string, email: string, uname: string, uniqueId: string, pwd: string, appName: string): string {
-  const msg = `Dear ${uname}, the password for Enroll No. ${uniqueId} is:${pwd} -Thank You. ${appName}`;
-  return `${endpoint}?${encodeQuery([
-    ['email', email],
-    ['msg', msg],
-  ])}${PASSWORD_MAIL_SUBJECT_TAIL}`;
-}
-
 /**
- * Asks the mail endpoint to send the stored password; resolves with the answer's status.
- * A missing or non-http endpoint, or a request that cannot be made, rejects. The address carries
- * the password, so nothing of it is logged.
+ * Asks the mail endpoint to send the stored password; resolves with the answer's status, or null
+ * when the endpoint is missing or not http(s) or the request could not be made.
  */
-export async function sendPasswordMail(endpoint: string, address: string): Promise<number> {
-  if (!endpoint || !isHttpUrl(endpoint)) throw new Error('mail endpoint "ovmail" is missing or not http(s)');
-  return (await httpRequest({ method: 'POST', url: address })).status;
+export function sendPasswordMail(email: string, uname: string, uniqueId: string, pwd: string, appName: string): Promise<number | null> {
+  return sendMail(email, passwordMailMessage(uname, uniqueId, pwd, appName), 'Teacher Password');
 }
 
 export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';

@@ -2,7 +2,8 @@ import { cloud } from '../../platform/cloud';
 import { deviceInfo } from '../../platform/device/deviceInfo';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { DetailsKey, details, isCollegeType } from '../../core/signedInState';
-import { fieldText, isSafeUserName, registerDevice, signInDeviceName, type LoginDocument } from './records';
+import { isSafeUserName, registerDevice, signInDeviceName, type LoginDocument } from './records';
+import { fieldText } from '../../core/records/fields';
 
 /** Starts the class tree of the signed-in account's kind; not awaited by the caller. */
 export function startClassTree(): void {
@@ -18,8 +19,8 @@ export function startClassTree(): void {
  */
 export async function storeDeviceToken(data: LoginDocument): Promise<void> {
   try {
-    const uniqueId = fieldText(data, 'unique_id');
-    const uname = fieldText(data, 'uname');
+    const uniqueId = fieldText(data, 'unique_id', null);
+    const uname = fieldText(data, 'uname', null);
     if (!uniqueId || !uname || !isSafeUserName(uniqueId)) {
       console.warn('device not registered: the account has no usable unique id or user name');
       return;

@@ -24,6 +24,8 @@ export abstract class ClassListController {
   showSearchList = false;
   studentList: StudentDocument[] = [];
   searchResults: StudentDocument[] = [];
+  /** The text of the search box. */
+  searchText = '';
 
   constructor() {
     this.choice = new ClassChoice({
@@ -34,7 +36,9 @@ export abstract class ClassListController {
       showSearchList: observable,
       studentList: observableRef,
       searchResults: observableRef,
+      searchText: observable,
       college: computed,
+      setSearchText: action,
       setShowStudentList: action,
       setShowSearchList: action,
       setStudentList: action,
@@ -81,6 +85,10 @@ export abstract class ClassListController {
 
   setShowStudentList(v: boolean): void {
     this.showStudentList = v;
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
   }
 
   setShowSearchList(v: boolean): void {

@@ -21,7 +21,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { toastMessage } from '../../ui/toastMessage';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualList } from '../../ui/VirtualList';
@@ -65,7 +65,7 @@ export interface ClassListColumn {
   /** Relative width. */
   flex: number;
   sort?: SortColumn;
-  cell: (s: StudentDocument, table: 'class' | 'search') => ReactNode;
+  cell: (s: StudentDocument, table: 'class' | 'search', index: number) => ReactNode;
 }
 
 export interface ClassListFrameProps {
@@ -80,8 +80,14 @@ export interface ClassListFrameProps {
   /** Below the tables (an UPDATE button); the clear button leaves room for it. */
   bottomAction?: ReactNode;
   rowHeight?: number;
-  /** Called after a search was asked for with text (before the controller's search). */
-  onSearch?: (text: string) => void;
+  /** Called when a search is asked for, before the text is checked. */
+  onSearchStart?: () => void;
+  /** Row text can be selected (the password rows cannot). */
+  selectableRows?: boolean;
+  /** Without the clear button (the roll-number screen has none). */
+  noClearButton?: boolean;
+  /** The search box frame's width, if not the tables' width. */
+  searchWidth?: (w: number) => number;
   /** Called when the user emptied the search field by hand. */
   onSearchCleared?: () => void;
   /** Called when the clear button was pressed, after the frame's own reset. */
@@ -102,7 +108,8 @@ export interface ClassListFrameProps {
 export const ClassListFrame = observer(function ClassListFrame(props: ClassListFrameProps) {
   const { controller: c, columns } = props;
   const w = useWindowWidth();
-  const [text, setText] = useState('');
+  const text = c.searchText;
+  const setText = c.setSearchText.bind(c);
   const [sort, setSort] = useState<SortFlags>(UNSET);
   const searchRef = useRef<HTMLDivElement>(null);
   const dropRef = useRef<HTMLDivElement>(null);
@@ -110,13 +117,13 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
   const choice = c.choice;
 
   const search = () => {
+    props.onSearchStart?.();
     const trimmed = text.trim();
     if (trimmed === '') {
       void toastMessage(ENTER_ENROLL_NO, themeCss.appColorRed);
       return;
     }
     c.setShowStudentList(false);
-    props.onSearch?.(trimmed);
     void c.onSearchTextChanged(trimmed);
   };
 
@@ -131,6 +138,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
 
   const select = (level: number, list: string[]) => {
     choice.select(level, list);
+    props.onLevelChange?.(level);
     const last = choice.levelCount - 1;
     if (level === last) {
       c.setShowStudentList(true);
@@ -139,7 +147,6 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
       // a change of course name keeps a shown class until sections are chosen again
       c.setShowStudentList(false);
     }
-    props.onLevelChange?.(level);
   };
 
   const tapHeading = (column: SortColumn) => {
@@ -160,7 +167,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
     props.onClear?.();
   };
 
-  const showClear = text.trim() !== '' || choice.complete || c.showStudentList || c.showSearchList || props.extraClearRule === true;
+  const showClear = !props.noClearButton && (text.trim() !== '' || choice.complete || c.showStudentList || c.showSearchList || props.extraClearRule === true);
 
   const tour = () =>
     void showGuidedTour([
@@ -187,7 +194,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
         title={props.title}
         wideFrom={props.titleWideFrom}
         sideWidth={84}
-        onHome={goHome}
+        onHome={() => goHome()}
         actions={
           <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
             <HelpOutlineIcon sx={{ fontSize: 30 }} />
@@ -200,7 +207,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box ref={searchRef} sx={{ width, maxWidth: '100%', mx: 'auto', p: '10px', boxSizing: 'border-box' }}>
+          <Box ref={searchRef} sx={{ width: props.searchWidth ? props.searchWidth(w) : width, maxWidth: '100%', mx: 'auto', p: '10px', boxSizing: 'border-box' }}>
             <Box sx={{ ...searchBoxSx, height: 47, pl: '15px', display: 'flex', alignItems: 'center' }}>
               <InputBase
                 value={text}
@@ -278,11 +285,11 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
                   rowHeight={rowHeight}
                   itemKey={(s, i) => studentField(s, 'Gr_num') ?? `row-${i}`}
                   footer={table === 'class' ? <Box sx={{ height: 50 }} /> : undefined}
-                  renderRow={(s) => (
-                    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', borderBottom: table === 'class' ? '1px solid #e0e0e0' : 'none' }}>
+                  renderRow={(s, index) => (
+                    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', borderBottom: table === 'class' ? '1px solid #e0e0e0' : 'none', userSelect: props.selectableRows ? 'text' : 'none' }}>
                       {columns.map((col) => (
                         <Box key={col.key} sx={{ flex: col.flex, minWidth: 0, textAlign: 'center', color: '#000', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                          {col.cell(s, table)}
+                          {col.cell(s, table, index)}
                         </Box>
                       ))}
                     </Box>

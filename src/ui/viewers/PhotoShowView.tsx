@@ -9,7 +9,7 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudStrip } from '../TextToSpeechWidget';
-import { closePage } from './navigation';
+import { closePage } from '../pageActions';
 import { ViewerHeader } from './ViewerHeader';
 import { PhotoShowViewController, type PhotoShowViewOptions } from './PhotoShowViewController';
 import { defaultViewerDeps, type ViewerDeps } from './viewerDeps';

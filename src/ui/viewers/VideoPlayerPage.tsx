@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import HomeIcon from '@mui/icons-material/Home';
 import { ViewerHeader } from './ViewerHeader';
-import { goHome } from './navigation';
+import { goHome } from '../pageActions';
 import { ControlsOverlay } from './ControlsOverlay';
 import { VideoPlayerPageController } from './VideoPlayerPageController';
 

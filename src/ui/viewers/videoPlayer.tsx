@@ -10,7 +10,7 @@ import PauseIcon from '@mui/icons-material/Pause';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import { ConvertUrlToId } from '../../core/ConstController';
-import { closePage } from './navigation';
+import { closePage } from '../pageActions';
 import { EmbeddedVideoController, type EmbeddedPlayerPort } from './EmbeddedVideoController';
 import { browserScreenMode, type ScreenMode } from './screenMode';
 import { createFramePlayerPort, defaultEmbedBase, embedAddress } from './framePlayerPort';

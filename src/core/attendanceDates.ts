@@ -1,4 +1,4 @@
-import { clock } from '../../platform/device/clock';
+import { clock } from '../platform/device/clock';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

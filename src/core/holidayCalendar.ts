@@ -1,4 +1,4 @@
-import type { DocData } from '../../platform/cloud';
+import type { DocData } from '../platform/cloud';
 import { dayText, parseDayText } from './attendanceDates';
 
 /** One holiday of one or more days, kept by the administration in `holiday`. */

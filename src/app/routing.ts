@@ -1,5 +1,5 @@
-import type { Navigator } from '../../app/navigator';
-import { accountType, isStaffType } from '../../core/signedInState';
+import { Navigator } from './navigator';
+import { accountType, isStaffType } from '../core/signedInState';
 
 export const FRONT_PAGE_ROUTE = '/boarding';
 export const LOGIN_ROUTE = '/login';
@@ -17,10 +17,10 @@ export function openFrontPage(navigator: Navigator): void {
 }
 
 /**
- * The home button of the account pages: staff go back to the first page and open the home shell;
+ * The home button of every page: staff go back to the first page and open the home shell;
  * anyone else (a signed-out visitor included) gets the front page.
  */
-export function goHome(navigator: Navigator, type: string = accountType()): void {
+export function goHome(navigator: Navigator = Navigator.instance, type: string = accountType()): void {
   if (isStaffType(type)) {
     navigator.popUntilFirst();
     void navigator.pushNamed(HOME_ROUTE);

@@ -1,0 +1,46 @@
+// The one mail sender: the sign-in code, the e-mail verification code and the forgotten password
+// all go through the institution's mail endpoint. It shares the push sender's endpoint look-up
+// and its http(s) guard.
+import { httpRequest, isHttpUrl } from '../../platform/http';
+import { encodeQuery, endpointAddress } from './push';
+
+export const MAIL_ENDPOINT = 'ovmail';
+
+export type MailSubject = 'Login Otp' | 'Teacher Password';
+
+/** The request address: the endpoint, the encoded address and message, then the subject. */
+export function mailAddress(endpoint: string, to: string, message: string, subject: MailSubject): string {
+  return `${endpoint}?${encodeQuery([
+    ['email', to],
+    ['msg', message],
+  ])}&subject=${encodeURIComponent(subject)}`;
+}
+
+/** The text of a one-time code mail. */
+export function codeMailMessage(uname: string, code: string): string {
+  return `Dear ${uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
+}
+
+/** The text of the forgotten-password mail. */
+export function passwordMailMessage(uname: string, uniqueId: string, pwd: string, appName: string): string {
+  return `Dear ${uname}, the password for Enroll No. ${uniqueId} is:${pwd} -Thank You. ${appName}`;
+}
+
+/**
+ * Sends one mail: a POST without body, its values in the query. Resolves with the answer's
+ * status, or null when the endpoint is missing or not http(s) or the request could not be made.
+ * The address carries a code or a password, so only the reason of a failure is logged.
+ */
+export async function sendMail(to: string, message: string, subject: MailSubject): Promise<number | null> {
+  const endpoint = endpointAddress(MAIL_ENDPOINT);
+  if (!endpoint || !isHttpUrl(endpoint)) {
+    console.warn(`mail endpoint "${MAIL_ENDPOINT}" is missing or not http(s)`);
+    return null;
+  }
+  try {
+    return (await httpRequest({ method: 'POST', url: mailAddress(endpoint, to, message, subject) })).status;
+  } catch (e) {
+    console.warn('mail request failed', e instanceof Error ? e.message : 'error');
+    return null;
+  }
+}
