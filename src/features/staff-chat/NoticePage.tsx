@@ -14,6 +14,7 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useNavigator } from '../../app/NavigatorView';
 import type { Navigator } from '../../app/navigator';
+import { goHome } from '../../app/routing';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -28,14 +29,7 @@ import { staffChatLogout, FRONT_PAGE_ROUTE } from './staffChatLogout';
 import { openRoom, openStaffPicker } from './openConversation';
 
 export const EMPTY_SEARCH_TEXT = 'Please Enter Enroll No';
-export const HOME_ROUTE = '/homescreen';
-
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
-function goHome(navigator: Navigator): void {
-  navigator.popUntilFirst();
-  void navigator.pushNamed(HOME_ROUTE);
-}
 
 const LogoutDialog = observer(function LogoutDialog({ open, onClose, onYes, busy }: { open: boolean; onClose: () => void; onYes: () => void; busy: boolean }) {
   return (

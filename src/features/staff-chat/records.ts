@@ -3,6 +3,7 @@
 // one collection (it has no college twin).
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type DocSnapshot, type Unsubscribe } from '../../platform/cloud';
 import { clock, uniqueTimeId } from '../../platform/device/clock';
+import { chatDateTimeText } from '../../core/chat/chatClock';
 import { roleOfType } from '../../core/constTables';
 import { parseCounter } from '../../core/records/counters';
 import { sendPushRequest } from '../../core/records/push';
@@ -96,16 +97,9 @@ export function newMicrosId(): string {
   return uniqueTimeId('us');
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
 /** The local date-time text of a microsecond id: "2024-03-05 14:07:09.123" plus "456" unless zero. */
 export function chatDateText(micros: string): string {
-  const us = Number(micros);
-  const ms = Math.floor(us / 1000);
-  const rest = us - ms * 1000;
-  const d = new Date(ms);
-  const base = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-  return rest === 0 ? base : `${base}${pad(rest, 3)}`;
+  return chatDateTimeText(Number(micros));
 }
 
 /** Compares two decimal ids as numbers (ids may grow a digit). */
