@@ -20,7 +20,7 @@ import { Navigator } from '../../app/navigator';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { clock } from '../../platform/device/clock';
 import { SendAssignmentController } from './SendAssignmentController';

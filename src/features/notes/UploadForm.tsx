@@ -25,7 +25,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { Loading } from '../../ui/Loading';
-import { goHome } from '../../ui/navigation';
+import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { pickOneFile } from './pickFile';
 import type { TwinController } from './TwinController';
@@ -133,7 +133,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
             <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
               <HelpOutlineIcon sx={{ fontSize: 30 }} />
             </IconButton>
-            <IconButton aria-label="Home" onClick={goHome} sx={{ color: '#fff' }}>
+            <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
               <HomeIcon sx={{ fontSize: 30 }} />
             </IconButton>
           </>
