@@ -76,4 +76,48 @@ describe('staff chat', () => {
     });
     await app.close();
   });
+
+  it('a teacher opens the room with the administration, its PDF, and deletes her own message', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openChatTab(page);
+    const rooms = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
+    const room = rooms.find((r) => r.data.admin_id === 'A0001' && r.data.teacher_id === 'T1001')!;
+    await top(page).getByRole('button', { name: /SANJAY RAO/ }).click();
+    await top(page).getByTestId('staff-conversation').waitFor();
+    await top(page).getByText('Thank you, I will check it.').waitFor();
+    await expectAccessible(page);
+    await expectAccessible(page);
+    await screenshot(page, 'staff-chat-conversation');
+
+    const messagesPath = `admin_teacher_chat/${room.id}/chats`;
+    await eventually(async () => {
+      const all = await readCollection<{ user_type: string; view_count?: Record<string, string> }>(cloud, messagesPath);
+      const received = all.filter((m) => m.data.user_type !== 'teacher_T1001');
+      expect(received.length).toBeGreaterThan(5);
+      expect(received.every((m) => /^\d{4}-\d{2}-\d{2} /.test(m.data.view_count?.T1001 ?? ''))).toBe(true);
+      return true;
+    });
+    expect((await readDoc<{ chat_count: Record<string, string> }>(cloud, `admin_teacher_chat/${room.id}`))?.chat_count.T1001).toBe('0');
+
+    await top(page).getByRole('button', { name: /^PDF / }).click();
+    await page.locator('[data-route="PdfView"]').waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'staff-chat-pdf');
+    await page.goBack();
+    await top(page).getByTestId('staff-conversation').waitFor();
+
+    const own = top(page).getByRole('group', { name: 'Sent message' }).filter({ hasText: 'Thank you, I will check it.' });
+    await longPress(page, own);
+    await top(page).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Are You Sure Want To Delete Message ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await top(page).getByText('This message was deleted').waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'staff-chat-deleted');
+    const mine = (await readCollection<{ user_type: string; active_chat: string }>(cloud, messagesPath)).filter((m) => m.data.user_type === 'teacher_T1001');
+    expect(mine.map((m) => m.data.active_chat)).toEqual(['0']);
+    await app.close();
+  });
 });

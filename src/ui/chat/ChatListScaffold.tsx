@@ -169,7 +169,7 @@ export function ChatListRow({ avatar, title, role, time, preview, deleted, pinne
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 22 }}>
               {deleted ? (
                 <>
-                  <Typography sx={{ color: '#757575', fontSize: 14 }}>message deleted</Typography>
+                  <Typography sx={{ color: '#616161', fontSize: 14 }}>message deleted</Typography>
                   <BlockIcon sx={{ color: '#757575', fontSize: 16 }} />
                 </>
               ) : (

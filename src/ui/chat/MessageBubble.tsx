@@ -164,8 +164,8 @@ export function MessageBubble(p: MessageBubbleProps) {
       <Box
         {...press}
         role="group"
-        aria-label={p.mine ? 'Sent message' : 'Received message'}
-        aria-selected={p.selected}
+        aria-label={`${p.mine ? 'Sent message' : 'Received message'}${p.selected ? ', selected' : ''}`}
+        data-selected={p.selected}
         sx={{ display: 'flex', justifyContent: p.mine ? 'flex-end' : 'flex-start', px: 1, py: 0.5, bgcolor: p.selected ? `color-mix(in srgb, ${themeCss.primaryColor} 56%, transparent)` : 'transparent', userSelect: 'none', WebkitTouchCallout: 'none' }}
       >
         <Box
@@ -175,7 +175,7 @@ export function MessageBubble(p: MessageBubbleProps) {
         >
           {p.sender && <Typography sx={{ fontWeight: 700, fontSize: 13, color: themeCss.mainColor }}>{p.sender}</Typography>}
           {p.deleted ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#757575' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#555555' }}>
               <BlockIcon sx={{ fontSize: 16 }} />
               <Typography sx={{ fontSize: 14, fontStyle: 'italic' }}>{DELETED_TEXT}</Typography>
             </Box>
