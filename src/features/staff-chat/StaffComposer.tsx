@@ -1,51 +1,52 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import SendIcon from '@mui/icons-material/Send';
-import { themeCss } from '../../core/ConstColors';
-import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import { withMediaPermission } from '../../app/permission';
+import { pickFiles } from '../../platform/device/filePicker';
+import { ChatComposer } from '../../ui/chat/ChatComposer';
+import { ChatComposerModel, type ComposerDeps } from '../../ui/chat/ChatComposerModel';
+import { VoiceRecorder } from '../../ui/chat/voiceRecorder';
 import type { NoticeChatController } from './NoticeChatController';
+import { uploadChatFile } from './records';
 
-export const EMPTY_MESSAGE_TEXT = 'PLEASE WRITE MESSAGE';
+/** The staff composer: text, files from the gallery, the files or the camera, and voice messages. */
+export const StaffComposer = observer(function StaffComposer({ c, deps }: { c: NoticeChatController; deps?: ComposerDeps }) {
+  const [model] = useState(() => new ChatComposerModel({ ownId: () => c.ownId, upload: uploadChatFile, send: (text, file) => c.send(text, file) }, deps));
+  const [recorder] = useState(() => new VoiceRecorder());
+  const [recording, setRecording] = useState(false);
+  useEffect(() => () => recorder.cancel(), [recorder]);
 
-/** The composer: the text of a press is taken and the field emptied at once. */
-export const StaffComposer = observer(function StaffComposer({ c }: { c: NoticeChatController }) {
-  const [value, setValue] = useState('');
-  const [sending, setSending] = useState(false);
-  const send = async () => {
-    const t = value;
-    if (t.trim() === '') {
-      void toastMessage(EMPTY_MESSAGE_TEXT, ToastColors.red);
-      return;
-    }
-    setValue('');
-    setSending(true);
+  const pick = async (options: Parameters<typeof pickFiles>[0]) => {
     try {
-      await c.send(t);
+      model.addPicked(await pickFiles(options));
     } catch (e) {
-      console.error('message not sent', e);
-      setValue((now) => (now === '' ? t : now));
-      void toastMessage('Something went wrong', ToastColors.red);
-    } finally {
-      setSending(false);
+      console.warn('files not picked', e);
     }
   };
+
+  const start = () => {
+    void withMediaPermission('microphone', () => {
+      setRecording(true);
+      void recorder.start().then((ok) => {
+        if (!ok) setRecording(false);
+      });
+    });
+  };
+
+  const stop = async () => {
+    if (!recorder.recording) return;
+    const mp3 = await recorder.stop();
+    setRecording(false);
+    if (mp3) model.addRecording(mp3);
+  };
+
   return (
-    <Box component="form" onSubmit={(e) => { e.preventDefault(); void send(); }} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, bgcolor: '#f0f0f0' }}>
-      <InputBase
-        value={value}
-        onChange={(e) => setValue(e.target.value)}
-        placeholder="Type a message"
-        multiline
-        maxRows={5}
-        inputProps={{ 'aria-label': 'Message' }}
-        sx={{ flex: 1, bgcolor: '#fff', borderRadius: '20px', px: 2, py: 1 }}
-      />
-      <IconButton type="submit" aria-label="Send" disabled={sending} sx={{ bgcolor: themeCss.mainColor, color: '#fff', '&:hover': { bgcolor: themeCss.mainColor } }}>
-        <SendIcon />
-      </IconButton>
-    </Box>
+    <ChatComposer
+      model={model}
+      recording={recording}
+      onCamera={() => void withMediaPermission('camera', () => void pick({ accept: 'image/*', capture: 'environment' }))}
+      onPick={(from) => void pick(from === 'gallery' ? { accept: 'image/*', multiple: true } : { multiple: true })}
+      onRecordStart={start}
+      onRecordStop={() => void stop()}
+    />
   );
 });

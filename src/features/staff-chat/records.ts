@@ -465,3 +465,9 @@ export async function deleteBroadcastChat(roomId: string, chatId: string): Promi
 export async function markRead(roomId: string, chatId: string, readerId: string, when: string): Promise<void> {
   await cloud().firestore.set(messagePath(roomId, chatId), { view_count: { [readerId]: when } }, { merge: true });
 }
+
+/** Puts a chat attachment at the storage root under its stored name. */
+export async function uploadChatFile(storedName: string, bytes: Uint8Array, contentType: string): Promise<void> {
+  if (!/^[^/\\]+$/.test(storedName) || storedName.includes('..')) throw new Error(`not a stored name: ${JSON.stringify(storedName)}`);
+  await cloud().storage.put(storedName, bytes, contentType);
+}
