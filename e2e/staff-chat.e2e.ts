@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signIn } from './flows';
-import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { join } from 'node:path';
+import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -118,6 +119,81 @@ describe('staff chat', () => {
     await screenshot(page, 'staff-chat-deleted');
     const mine = (await readCollection<{ user_type: string; active_chat: string }>(cloud, messagesPath)).filter((m) => m.data.user_type === 'teacher_T1001');
     expect(mine.map((m) => m.data.active_chat)).toEqual(['0']);
+    await app.close();
+  });
+
+  it('a teacher starts a chat from the picker and sends a text with a PDF and a voice message', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    await context.grantPermissions(['microphone'], { origin: cloud.url });
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openChatTab(page);
+    const before = (await readCollection<{ admin_id: string; teacher_id: unknown; chat_count: Record<string, string> }>(cloud, 'admin_teacher_chat')).find(
+      (r) => r.data.admin_id === 'T1001' && r.data.teacher_id === 'S1001',
+    )!;
+    const pushesBefore = (await inbox(cloud)).pushes.length;
+
+    await top(page).getByRole('button', { name: 'New chat' }).click();
+    await top(page).getByTestId('staff-picker').waitFor();
+    const meena = top(page).getByRole('button', { name: /MEENA PATIL/ });
+    await meena.waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'staff-chat-picker');
+    await meena.click();
+    await top(page).getByTestId('staff-conversation').waitFor();
+
+    await top(page).getByRole('textbox', { name: 'Message' }).fill('See');
+    await top(page).getByRole('button', { name: 'Attach' }).click();
+    await page.getByRole('menuitem', { name: 'Attach File' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Files' }).click();
+    await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'three-pages.pdf'));
+    await top(page).getByRole('listitem', { name: 'three-pages.pdf' }).waitFor();
+
+    await top(page).getByRole('button', { name: 'Attach' }).click();
+    const rec = page.getByRole('menuitem', { name: 'Recording' });
+    const box = (await rec.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(1500);
+    await page.mouse.up();
+    await top(page).getByRole('listitem', { name: /^hello_\d+\.mp3$/ }).waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
+    await screenshot(page, 'staff-chat-tray');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+
+    const path = `admin_teacher_chat/${before.id}/chats`;
+    const sent = await eventually(async () => {
+      const all = await readCollection<{ msg: string; file: string; user_type: string }>(cloud, path);
+      const mine = all.filter((m) => m.data.msg === 'See');
+      return mine.length === 2 ? mine : undefined;
+    });
+    const files = sent.map((m) => m.data.file).sort((a, b) => a.slice(-3).localeCompare(b.slice(-3)));
+    expect(files[0]).toMatch(/^T1001_\d{13}\.mp3$/);
+    expect(files[1]).toMatch(/^T1001_\d{13}\.pdf$/);
+    const raised = Number(before.data.chat_count.S1001) + 2;
+    await eventually(async () => {
+      const room = await readDoc<{ chat_count: Record<string, string> }>(cloud, `admin_teacher_chat/${before.id}`);
+      return room?.chat_count.S1001 === String(raised);
+    });
+    const notices = (await readCollection<{ admin_id: string; message: string }>(cloud, 'notifications')).filter(
+      (n) => n.data.admin_id === 'S1001' && n.data.message === 'You have new chat from schoolteacher',
+    );
+    expect(notices).toHaveLength(2);
+    await eventually(async () => {
+      const pushes = (await inbox(cloud)).pushes.slice(0, (await inbox(cloud)).pushes.length - pushesBefore);
+      const ours = pushes.filter((p) => p.endpoint === 'teacher_to_teacher' && (p.query as Record<string, string>).teacher_id === 'S1001');
+      return ours.length === 2;
+    });
+
+    const res = await fetch(`${cloud.url}/files/${files[0]}?alt=media`);
+    expect(res.headers.get('content-type')).toContain('audio/mpeg');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const id3 = bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33;
+    const frame = bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+    expect(id3 || frame).toBe(true);
+    await top(page).getByRole('button', { name: `Play ${files[0]}` }).waitFor();
+    await screenshot(page, 'staff-chat-sent');
     await app.close();
   });
 });
