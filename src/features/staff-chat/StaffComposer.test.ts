@@ -34,7 +34,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 function composer() {
   return new ChatComposerModel({ ownId: () => 'T1', upload: uploadChatFile, send: (t, f) => chat.send(t, f) }, { compressImage: async () => JPEG });
 }
-const file = (name: string, bytes = new Uint8Array([1, 2, 3]), type = '') => new File([bytes], name, { type });
+const file = (name: string, bytes = new Uint8Array([1, 2, 3]), type = '') => ({ name, file: new Blob([bytes], { type }) });
 const messages = async () => (await fs().getQuery('admin_teacher_chat/R/chats')).docs.map((d) => d.data as Record<string, string>);
 
 describe('the staff composer', () => {

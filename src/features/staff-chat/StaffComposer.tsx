@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { withMediaPermission } from '../../app/permission';
-import { pickFiles } from '../../platform/device/filePicker';
+import { filePicker, forgetPickedFile, pickedBlob, takePhoto, type PickedFile } from '../../platform/device/filePicker';
 import { ChatComposer } from '../../ui/chat/ChatComposer';
 import { ChatComposerModel, type ComposerDeps } from '../../ui/chat/ChatComposerModel';
 import { VoiceRecorder } from '../../ui/chat/voiceRecorder';
@@ -15,9 +15,15 @@ export const StaffComposer = observer(function StaffComposer({ c, deps }: { c: N
   const [recording, setRecording] = useState(false);
   useEffect(() => () => recorder.cancel(), [recorder]);
 
-  const pick = async (options: Parameters<typeof pickFiles>[0]) => {
+  const pick = async (open: () => Promise<PickedFile[]>) => {
     try {
-      model.addPicked(await pickFiles(options));
+      const picked = await open();
+      const files = picked.flatMap((p) => {
+        const blob = pickedBlob(p.id);
+        forgetPickedFile(p.id);
+        return blob ? [{ name: p.name, file: blob }] : [];
+      });
+      model.addPicked(files);
     } catch (e) {
       console.warn('files not picked', e);
     }
@@ -43,8 +49,8 @@ export const StaffComposer = observer(function StaffComposer({ c, deps }: { c: N
     <ChatComposer
       model={model}
       recording={recording}
-      onCamera={() => void withMediaPermission('camera', () => void pick({ accept: 'image/*', capture: 'environment' }))}
-      onPick={(from) => void pick(from === 'gallery' ? { accept: 'image/*', multiple: true } : { multiple: true })}
+      onCamera={() => void withMediaPermission('camera', () => void pick(takePhoto))}
+      onPick={(from) => void pick(from === 'gallery' ? () => filePicker().pickImages() : () => filePicker().pickFiles([]))}
       onRecordStart={start}
       onRecordStop={() => void stop()}
     />

@@ -125,13 +125,13 @@ export class ChatComposerModel {
   }
 
   /** Picked files, in order, while the tray holds fewer than five; a toast for each one over. */
-  addPicked(files: readonly File[]): void {
+  addPicked(files: readonly { name: string; file: Blob }[]): void {
     for (const f of files) {
       if (this.items.length >= MAX_TRAY_FILES) {
         void toastMessage(FILE_LIMIT_TEXT, ToastColors.red);
         continue;
       }
-      this.items.push({ key: this.nextKey++, name: f.name, file: f });
+      this.items.push({ key: this.nextKey++, name: f.name, file: f.file });
     }
   }
 
