@@ -21,7 +21,7 @@ async function openChatTab(page: Page): Promise<void> {
   await top(page).getByRole('tab', { name: 'Chat', exact: true }).click();
   await top(page).getByText('Welcome to Staff Chat').waitFor({ timeout: 15_000 });
   await expectAccessible(page);
-  for (let i = 0; i < 5; i++) await top(page).getByRole('button', { name: 'Next page' }).click();
+  for (let i = 0; i < 5; i++) await top(page).getByRole('button', { name: 'Next' }).click();
   await screenshot(page, 'staff-chat-boarding-last');
   await top(page).getByRole('button', { name: 'FINISH' }).click();
   await top(page).getByTestId('staff-chat-list').waitFor();
@@ -102,14 +102,14 @@ describe('staff chat', () => {
     });
     expect((await readDoc<{ chat_count: Record<string, string> }>(cloud, `admin_teacher_chat/${room.id}`))?.chat_count.T1001).toBe('0');
 
-    await top(page).getByRole('button', { name: /^PDF / }).click();
+    await top(page).getByRole('button', { name: /^Open A0001_\d+\.pdf$/ }).click();
     await page.locator('[data-route="PdfView"]').waitFor();
     await page.waitForTimeout(1500);
     await screenshot(page, 'staff-chat-pdf');
     await page.goBack();
     await top(page).getByTestId('staff-conversation').waitFor();
 
-    const own = top(page).getByRole('group', { name: 'Sent message' }).filter({ hasText: 'Thank you, I will check it.' });
+    const own = top(page).getByRole('listitem', { name: 'Sent message' }).filter({ hasText: 'Thank you, I will check it.' });
     await longPress(page, own);
     await top(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Message ?').waitFor();

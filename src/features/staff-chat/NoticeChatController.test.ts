@@ -85,7 +85,7 @@ describe('the selection menu', () => {
     await msg('2', 'A1', { msg: 'hello' });
     const c = await open();
     let copied = '';
-    setClipboard(async (t) => void (copied = t));
+    setClipboard({ writeText: async (t) => void (copied = t) });
     c.longPress(byId(c, '1'));
     await c.copySelected();
     expect(c.list.selectionMode).toBe(true);

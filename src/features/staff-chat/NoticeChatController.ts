@@ -6,9 +6,9 @@ import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
 import { clock } from '../../platform/device/clock';
-import { copyText } from '../../platform/device/clipboard';
-import { AttachmentCache } from '../../ui/chat/attachmentCache';
-import { attachmentAddress } from '../../ui/chat/attachments';
+import { clipboard } from '../../platform/device/clipboard';
+import { ChatAttachments } from '../../ui/chat/ChatAttachments';
+import { chatViewAddress } from '../../ui/chat/attachments';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { ConversationArgs } from './openConversation';
 import {
@@ -49,7 +49,7 @@ export function readTimeText(nowMs = clock.now()): string {
  */
 export class NoticeChatController {
   readonly list = new LiveMessageList<StaffChatMessageDocument>();
-  readonly cache = new AttachmentCache();
+  readonly attachments = new ChatAttachments({ clearWhenEnded: true });
   readonly ownId: string;
   readonly ownName: string;
   readonly ownType: string;
@@ -58,10 +58,8 @@ export class NoticeChatController {
   /** Translations shown, by message id. */
   translations = new Map<string, string>();
   speakingId: string | null = null;
-  playingId: string | null = null;
   deleting = false;
   private readonly marking = new Set<string>();
-  private audio: HTMLAudioElement | null = null;
   private stopMessages: (() => void) | null = null;
   private stopSpeechWatch: (() => void) | null = null;
 
@@ -79,9 +77,9 @@ export class NoticeChatController {
       names.set(args.memberIds, args.chatTitle.toUpperCase());
     }
     this.memberNames = names;
-    makeAutoObservable<NoticeChatController, 'marking' | 'audio' | 'stopMessages' | 'stopSpeechWatch'>(
+    makeAutoObservable<NoticeChatController, 'marking' | 'stopMessages' | 'stopSpeechWatch'>(
       this,
-      { list: false, cache: false, args: false, memberNames: false, marking: false, audio: false, stopMessages: false, stopSpeechWatch: false },
+      { list: false, attachments: false, args: false, memberNames: false, marking: false, stopMessages: false, stopSpeechWatch: false },
       { autoBind: true },
     );
   }
@@ -142,8 +140,18 @@ export class NoticeChatController {
     return text(m.data.active_chat) === '1';
   }
 
-  address(file: string): string {
-    return attachmentAddress(this.storageBase, file);
+  /** The view address of an attachment; null for a stored name that is not safe to address. */
+  address(file: string): string | null {
+    return chatViewAddress(this.storageBase, file);
+  }
+
+  /** The name of an attachment's downloaded copy: the last component of its stored name. */
+  copyName(file: string): string {
+    return file.slice(file.lastIndexOf('/') + 1);
+  }
+
+  get playingId(): string | null {
+    return this.attachments.playingId;
   }
 
   /** The sender line of a received group message. */
@@ -221,7 +229,10 @@ export class NoticeChatController {
       void toastMessage(EMPTY_COPY_TEXT, ToastColors.red);
       return;
     }
-    if (!(await copyText(t))) {
+    try {
+      await clipboard().writeText(t);
+    } catch (e) {
+      console.warn('clipboard refused the text', e);
       void toastMessage('Something went wrong', ToastColors.red);
       return;
     }
@@ -285,30 +296,13 @@ export class NoticeChatController {
   }
 
   private stopAudio(): void {
-    if (this.audio) {
-      this.audio.pause();
-      this.audio.src = '';
-    }
-    this.playingId = null;
+    this.attachments.stopAudio();
   }
 
   /** Plays an audio attachment, or stops it when it is the one playing; the sign clears at its end. */
   async togglePlay(m: StaffMessage): Promise<void> {
-    if (this.playingId === m.id) {
-      this.stopAudio();
-      return;
-    }
-    this.stopAudio();
-    if (typeof Audio === 'undefined') return;
-    const audio = (this.audio ??= new Audio());
-    audio.onended = () => runInAction(() => (this.playingId = null));
-    audio.src = this.address(text(m.data.file));
-    this.playingId = m.id;
-    try {
-      await audio.play();
-    } catch (e) {
-      console.warn('audio playback failed', e);
-    }
+    const address = this.address(text(m.data.file));
+    if (address) await this.attachments.toggleAudio(m.id, address);
   }
 
   // ---- sending (text; attachments come through the composer) ----

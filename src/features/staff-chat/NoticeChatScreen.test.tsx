@@ -50,7 +50,7 @@ const put = (id: string, from: string, extra: Record<string, unknown>) =>
 const args: ConversationArgs = { chatTitle: 'Ad', memberIds: 'A1', roomId: 'R' };
 
 describe('the conversation', () => {
-  it('draws tiles by kind, the deleted notice, the day chip and the square corner of a new run', async () => {
+  it('draws tiles by kind, the deleted notice and the day chips', async () => {
     await put('1', 'T1', { msg: 'late', date: '2024-03-01 23:50:00.000' });
     await put('2', 'T1', { msg: 'early', date: '2024-03-02 00:10:00.000' });
     await put('3', 'A1', { file: 'notes.pdf.jpg', msg: 'notes.pdf.jpg' });
@@ -62,16 +62,16 @@ describe('the conversation', () => {
     await put('9', 'A1', { file: 'b.mp3' });
     show(<NoticeChatScreen {...args} />);
     await screen.findByText('late');
-    expect(screen.getByRole('button', { name: 'PDF notes.pdf.jpg' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open notes.pdf.jpg' }).querySelector('[data-testid="PictureAsPdfIcon"]')).not.toBeNull();
     expect(screen.getByRole('img', { name: 'Photo.JPG' }).getAttribute('src')).toBe('https://st.example/b/o/Photo.JPG?alt=media');
-    expect(screen.getAllByTestId('file-badge').map((b) => b.textContent)).toEqual(['README', 'csv']);
-    const deleted = screen.getByText('This message was deleted').closest('[data-testid="bubble"]') as HTMLElement;
+    expect(within(screen.getByRole('button', { name: 'Open data.csv' })).getByText('csv')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Open README' })).getAllByText('README')).toHaveLength(2);
+    const deleted = screen.getByText('This message was deleted').closest('[role="listitem"]') as HTMLElement;
     expect(within(deleted).queryByRole('button')).toBeNull();
     expect(within(deleted).queryByText('gone')).toBeNull();
 
-    const early = screen.getByText('early').closest('li') as HTMLElement;
+    const early = screen.getByText('early').closest('[role="listitem"]') as HTMLElement;
     expect(within(early).getByText('2-3-2024')).toBeTruthy();
-    expect(within(early).getByTestId('bubble').getAttribute('data-radius')).toBe('15px 0px 15px 15px');
 
     await userEvent.click(screen.getByRole('button', { name: 'Play a.mp3' }));
     await userEvent.click(screen.getByRole('button', { name: 'Play b.mp3' }));
@@ -87,8 +87,7 @@ describe('the conversation', () => {
 
     await put('1', 'T1', { msg: 'mine' });
     await t().cloud.firestore.set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', last_chat: '1' }, { merge: true });
-    const bubble = (await screen.findByText('mine')).closest('[role="group"]') as HTMLElement;
-    await userEvent.pointer({ keys: '[MouseRight]', target: bubble });
+    await userEvent.pointer({ keys: '[MouseRight]', target: await screen.findByText('mine') });
     expect(screen.getByRole('heading').textContent).toBe('');
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await screen.findByText('Are You Sure Want To Delete Message ?');

@@ -11,10 +11,14 @@ import type { Navigator } from '../../app/navigator';
 import { goHome } from '../../app/routing';
 import { AppHeader } from '../../ui/AppHeader';
 import { alertdialog } from '../../ui/alertdialog';
+import TranslateIcon from '@mui/icons-material/Translate';
+import StopIcon from '@mui/icons-material/Stop';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { bubbleKind } from '../../ui/chat/attachments';
-import { bubbleTime, dateChipLabel, needsDateChip, opensRun, parseChatDate } from '../../ui/chat/chatDates';
-import { AttachmentTile, MessageBubble } from '../../ui/chat/MessageBubble';
-import { offerDownload } from '../../ui/workbookExport';
+import { dayLabelText, messageMinuteText, needsDayLabel, opensRun, timeText } from '../../ui/chat/chatDates';
+import { AttachmentTile, DownloadOrOpen, RoundButton } from '../../ui/chat/AttachmentTile';
+import { MessageBubble } from '../../ui/chat/MessageBubble';
+import { useWindowWidth } from '../../ui/useWindowWidth';
 import { clock } from '../../platform/device/clock';
 import { DELETE_QUESTION, NoticeChatController, type StaffMessage } from './NoticeChatController';
 import { StaffComposer } from './StaffComposer';
@@ -39,25 +43,30 @@ function pushViewer(navigator: Navigator, name: string, element: ReactElement): 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { c: NoticeChatController; m: StaffMessage; older?: StaffMessage; navigator: Navigator }) {
+  const width = useWindowWidth();
+  const wide = width > 600;
   const mine = c.isMine(m);
   const active = c.isActive(m);
   const file = text(m.data.file);
-  const kind = bubbleKind(file);
-  const when = parseChatDate(text(m.data.date));
-  const olderWhen = older ? parseChatDate(text(older.data.date)) : undefined;
-  const address = c.address(file);
+  const kind = file === '' ? null : bubbleKind(file);
+  const minute = messageMinuteText(text(m.data.date));
+  const olderMinute = older ? messageMinuteText(text(older.data.date)) : null;
+  const address = kind ? c.address(file) : null;
+  const copy = c.copyName(file);
+  const att = c.attachments;
 
   useEffect(() => {
-    if (kind !== 'none') c.cache.check(file);
+    if (kind && copy) att.check(copy);
     if (mine) return;
     // Received messages fetch their attachment and record the reader, after the item is drawn.
-    if (kind !== 'none' && active) void c.cache.download(file, address);
+    if (kind && active && address && copy) void att.download(copy, address);
     const t = setTimeout(() => c.markSeen(m), 0);
     return () => clearTimeout(t);
   });
 
   const open = () => {
     if (c.list.selectionMode) return c.tap(m);
+    if (!address) return;
     switch (kind) {
       case 'image':
         return pushViewer(navigator, 'PhotoShowView', <PhotoShowView image={address} isLocal={false} initialIndex={0} />);
@@ -67,45 +76,51 @@ const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { 
         return pushViewer(navigator, 'VideoPlayerPage', <VideoPlayerPage url={address} title={file} />);
       case 'audio':
         return void c.togglePlay(m);
-      case 'file':
-        return void c.cache.download(file, address);
       default:
-        return undefined;
+        return copy ? void att.download(copy, address) : undefined;
     }
   };
 
-  const openLocal = async () => {
-    const bytes = await c.cache.read(file);
-    if (bytes) offerDownload(bytes, file.slice(file.lastIndexOf('/') + 1), 'application/octet-stream');
-  };
-
-  const msgText = c.shownText(m);
   const hasText = text(m.data.msg) !== '';
+  const iconSize = wide ? 22 : 18;
+  const actions =
+    hasText || kind ? (
+      <>
+        {hasText && (
+          <RoundButton label={c.isTranslated(m.id) ? 'Show original' : 'Translate'} onClick={() => void c.toggleTranslation(m)}>
+            <TranslateIcon sx={{ fontSize: iconSize }} />
+          </RoundButton>
+        )}
+        {hasText && (
+          <RoundButton label={c.speakingId === m.id ? 'Stop reading' : 'Read aloud'} onClick={() => void c.toggleSpeech(m)}>
+            {c.speakingId === m.id ? <StopIcon sx={{ fontSize: iconSize }} /> : <VolumeUpIcon sx={{ fontSize: iconSize }} />}
+          </RoundButton>
+        )}
+        {kind && copy && address && (
+          <DownloadOrOpen local={att.local.get(copy)} busy={att.downloading.has(copy)} file={file} onTap={() => void att.downloadOrOpen(copy, address)} />
+        )}
+      </>
+    ) : undefined;
+
   return (
     <MessageBubble
-      messageId={m.id}
       mine={mine}
-      chip={needsDateChip(when, older ? olderWhen : undefined) && when ? dateChipLabel(when, new Date(clock.now())) : undefined}
+      active={active}
+      dayLabel={needsDayLabel(minute, older ? olderMinute : null) ? dayLabelText(minute, new Date(clock.now())) : null}
       sender={c.isGroup && !mine ? c.senderName(m) : undefined}
-      deleted={!active}
-      opensRun={opensRun(mine, when, older ? { mine: c.isMine(older), when: olderWhen ?? null } : undefined)}
-      tile={kind !== 'none' ? <AttachmentTile kind={kind} file={file} address={address} playing={c.playingId === m.id} onOpen={open} /> : undefined}
-      text={msgText}
-      actions={{
-        translated: c.isTranslated(m.id),
-        onTranslate: hasText ? () => void c.toggleTranslation(m) : undefined,
-        speaking: c.speakingId === m.id,
-        onSpeak: hasText ? () => void c.toggleSpeech(m) : undefined,
-        download:
-          kind !== 'none'
-            ? { state: c.cache.isDownloaded(file) ? 'present' : 'missing', onDownload: () => void c.cache.download(file, address), onOpen: () => void openLocal() }
-            : undefined,
-      }}
-      time={bubbleTime(when)}
-      tick={mine ? (c.readByAll(m) ? 'read' : 'sent') : undefined}
+      time={timeText(minute)}
+      opensRun={opensRun(mine, minute, older ? { mine: c.isMine(older), minute: olderMinute ?? '' } : null)}
       selected={c.list.isSelected(m.id)}
-      onLongPress={() => c.longPress(m)}
+      text={c.shownText(m)}
+      tile={kind ? <AttachmentTile kind={kind} file={file} mine={mine} wide={wide} screenWidth={width} address={address} playing={c.playingId === m.id} onTap={open} /> : undefined}
+      actions={actions}
+      readTick={mine ? (c.readByAll(m) ? 'read' : 'sent') : 'none'}
+      hasFile={!!kind}
+      wide={wide}
+      screenWidth={width}
       onTap={() => c.tap(m)}
+      onLongPress={() => c.longPress(m)}
+      label={`${mine ? 'Sent message' : 'Received message'}${c.list.isSelected(m.id) ? ', selected' : ''}`}
     />
   );
 });
@@ -183,7 +198,7 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }} data-testid="staff-conversation">
       <AppHeader title={selecting ? '' : args.chatTitle} onBack={back} onHome={selecting ? undefined : () => goHome(navigator)} actions={actions} sideWidth={selecting ? 144 : 96} />
       {messages.length > 0 ? (
-        <Box component="ul" aria-label="Messages" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', m: 0, p: 0, py: 1 }}>
+        <Box role="list" aria-label="Messages" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', m: 0, p: 0, py: 1 }}>
           {messages.map((m, i) => (
             <MessageItem key={m.id} c={c} m={m} older={messages[i + 1]} navigator={navigator} />
           ))}

@@ -84,8 +84,8 @@ describe('the staff chat list', () => {
     await signIn('teacher', false);
     const nav = show(true);
     expect(screen.getByText('Welcome to Staff Chat')).toBeTruthy();
-    for (let i = 0; i < 5; i++) await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
-    expect(screen.queryByRole('button', { name: 'Next page' })).toBeNull();
+    for (let i = 0; i < 5; i++) await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'FINISH' }));
     await settle();
     expect(t().details.get('staff_chat_boarding_complete')).toBe(true);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { withMediaPermission } from '../../app/permission';
 import { filePicker, forgetPickedFile, pickedBlob, takePhoto, type PickedFile } from '../../platform/device/filePicker';
-import { ChatComposer } from '../../ui/chat/ChatComposer';
+import { AttachmentMenuComposer } from '../../ui/chat/AttachmentMenuComposer';
 import { ChatComposerModel, type ComposerDeps } from '../../ui/chat/ChatComposerModel';
 import { VoiceRecorder } from '../../ui/chat/voiceRecorder';
 import type { NoticeChatController } from './NoticeChatController';
@@ -46,7 +46,7 @@ export const StaffComposer = observer(function StaffComposer({ c, deps }: { c: N
   };
 
   return (
-    <ChatComposer
+    <AttachmentMenuComposer
       model={model}
       recording={recording}
       onCamera={() => void withMediaPermission('camera', () => void pick(takePhoto))}

@@ -15,7 +15,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import { themeCss } from '../../core/ConstColors';
 import { NoDataFound } from '../NoDataFound';
 import { useWindowWidth } from '../useWindowWidth';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../useLongPress';
 
 /** The list column on wide screens: 90% up to 700 px, 60% up to 900, 50% beyond. */
 export function listColumnWidth(screenWidth: number): string {
@@ -146,7 +146,7 @@ export interface ChatListRowProps {
 
 /** One row of a chat list. */
 export function ChatListRow({ avatar, title, role, time, preview, deleted, pinned, badge, selected, onTap, onLongPress }: ChatListRowProps) {
-  const press = useLongPress(onLongPress ?? onTap, onTap);
+  const press = useLongPress(onTap, onLongPress ?? onTap);
   const showBadge = badge !== undefined && badge !== '' && badge !== '0';
   return (
     <Box component="li" sx={{ borderBottom: '1px solid #eee' }}>

@@ -7,9 +7,24 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { AppHeader } from '../AppHeader';
 import { useWindowWidth } from '../useWindowWidth';
-import { attachmentAddress, fileBadge, previewKind } from './attachments';
+import { chatViewAddress, nameExtension } from './attachments';
 import { OWN_BUBBLE } from './MessageBubble';
-import { LinkifiedText } from './LinkifiedText';
+import { LinkedText } from './LinkedText';
+
+export type InfoPreviewKind = 'none' | 'pdf' | 'audio' | 'video' | 'image' | 'file';
+
+const INFO_PICTURES = ['.jpg', '.jpeg', '.gif', '.png', '.heic', '.webp', '.svg', '.tif'];
+
+/** The information pages' preview of a stored name (they test fewer video and picture names than the bubbles). */
+export function infoPreviewKind(file: string): InfoPreviewKind {
+  const n = file.toLowerCase();
+  if (n === '') return 'none';
+  if (n.includes('.pdf')) return 'pdf';
+  if (n.includes('.mp3')) return 'audio';
+  if (n.includes('.mp4')) return 'video';
+  if (INFO_PICTURES.some((e) => n.includes(e))) return 'image';
+  return 'file';
+}
 
 /** The frame of the chat information pages: the header with the back arrow, then the body. */
 export function InfoPageFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
@@ -43,11 +58,11 @@ const badge = (content: ReactNode) => (
 /** The attachment preview of the message information pages (both chats). */
 export function MessagePreviewTile({ file, storageBase }: { file: string; storageBase: string }) {
   const width = useWindowWidth();
-  const kind = previewKind(file);
+  const kind = infoPreviewKind(file);
   if (kind === 'none') return null;
   if (kind === 'image') {
     const edge = Math.round(width * (width > 600 ? 0.25 : 0.6));
-    return <Box component="img" src={attachmentAddress(storageBase, file)} alt={file} sx={{ width: edge, height: edge, objectFit: 'cover', borderRadius: 2, bgcolor: '#eee' }} />;
+    return <Box component="img" src={chatViewAddress(storageBase, file) ?? undefined} alt={file} sx={{ width: edge, height: edge, objectFit: 'cover', borderRadius: 2, bgcolor: '#eee' }} />;
   }
   const icon =
     kind === 'pdf' ? (
@@ -58,7 +73,7 @@ export function MessagePreviewTile({ file, storageBase }: { file: string; storag
       <VideoFileIcon sx={{ color: '#6a1b9a' }} />
     ) : (
       <Typography data-testid="file-badge" sx={{ fontSize: 10, fontWeight: 700 }}>
-        {fileBadge(file)}
+        {nameExtension(file)}
       </Typography>
     );
   return (
@@ -77,7 +92,7 @@ export function MessagePreview({ file, msg, date, storageBase }: { file: string;
         <MessagePreviewTile file={file} storageBase={storageBase} />
         {msg !== '' && (
           <Typography component="div" sx={{ color: '#000', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            <LinkifiedText text={msg} />
+            <LinkedText text={msg} />
           </Typography>
         )}
       </Box>

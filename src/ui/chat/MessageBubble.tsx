@@ -1,213 +1,109 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckIcon from '@mui/icons-material/Check';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
-import DownloadIcon from '@mui/icons-material/Download';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import PauseIcon from '@mui/icons-material/Pause';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import StopIcon from '@mui/icons-material/Stop';
-import TranslateIcon from '@mui/icons-material/Translate';
-import VideoFileIcon from '@mui/icons-material/VideoFile';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import CircularProgress from '@mui/material/CircularProgress';
 import { themeCss } from '../../core/ConstColors';
-import { useWindowWidth } from '../useWindowWidth';
-import { fileBadge, type AttachmentKind } from './attachments';
-import { LinkifiedText } from './LinkifiedText';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../useLongPress';
+import { LinkedText } from './LinkedText';
 
-export const DELETED_TEXT = 'This message was deleted';
-export const OWN_BUBBLE = '#dcf8c6';
+export const OWN_BUBBLE = '#c8e6c9';
 
-export interface AttachmentTileProps {
-  kind: AttachmentKind;
-  file: string;
-  /** The view address (pictures load from it). */
-  address: string;
-  playing?: boolean;
-  onOpen: () => void;
-}
-
-/** A round badge with an icon or a short text, beside the file name. */
-function NamedTile({ badge, file, onOpen, label }: { badge: ReactNode; file: string; onOpen: () => void; label: string }) {
-  return (
-    <ButtonBase
-      onClick={(e) => {
-        e.stopPropagation();
-        onOpen();
-      }}
-      aria-label={label}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.05)', width: '100%', justifyContent: 'flex-start' }}
-    >
-      <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, overflow: 'hidden' }}>{badge}</Box>
-      <Typography sx={{ fontWeight: 600, fontSize: 14, wordBreak: 'break-all', textAlign: 'left' }}>{file}</Typography>
-    </ButtonBase>
-  );
-}
-
-/** The attachment of a message, by its kind; a tap opens, plays or fetches it. */
-export function AttachmentTile({ kind, file, address, playing, onOpen }: AttachmentTileProps) {
-  const width = useWindowWidth();
-  const edge = Math.round(width * (width > 600 ? 0.25 : 0.6));
-  switch (kind) {
-    case 'image':
-      return (
-        <ButtonBase
-          aria-label={`Picture ${file}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            onOpen();
-          }}
-          sx={{ width: edge, maxWidth: '100%', aspectRatio: '1', borderRadius: 2, overflow: 'hidden', bgcolor: '#eee' }}
-        >
-          <Box component="img" src={address} alt={file} loading="lazy" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        </ButtonBase>
-      );
-    case 'pdf':
-      return <NamedTile badge={<PictureAsPdfIcon sx={{ color: '#d32f2f' }} />} file={file} onOpen={onOpen} label={`PDF ${file}`} />;
-    case 'video':
-      return <NamedTile badge={<VideoFileIcon sx={{ color: '#6a1b9a' }} />} file={file} onOpen={onOpen} label={`Video ${file}`} />;
-    case 'audio':
-      return (
-        <NamedTile
-          badge={playing ? <PauseIcon aria-label="Pause" /> : <PlayArrowIcon aria-label="Play" />}
-          file={file}
-          onOpen={onOpen}
-          label={`${playing ? 'Pause' : 'Play'} ${file}`}
-        />
-      );
-    case 'file':
-      return (
-        <NamedTile
-          badge={
-            <Typography data-testid="file-badge" sx={{ fontSize: 10, fontWeight: 700, px: 0.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: 40 }}>
-              {fileBadge(file)}
-            </Typography>
-          }
-          file={file}
-          onOpen={onOpen}
-          label={`File ${file}`}
-        />
-      );
-    default:
-      return null;
-  }
-}
-
-export interface BubbleActions {
-  /** Translate and read aloud, for a message with text. */
-  translated?: boolean;
-  onTranslate?: () => void;
-  speaking?: boolean;
-  onSpeak?: () => void;
-  /** Download or open, for a message with an attachment. */
-  download?: { state: 'checking' | 'missing' | 'present'; onDownload: () => void; onOpen: () => void };
-}
+export type ReadTick = 'none' | 'sent' | 'read';
 
 export interface MessageBubbleProps {
   mine: boolean;
-  /** The day chip above the bubble. */
-  chip?: string;
-  /** Sender line (received group messages). */
-  sender?: string;
-  deleted: boolean;
-  /** The own-side top corner is square (the bubble opens a run). */
-  opensRun: boolean;
-  tile?: ReactNode;
-  text: string;
-  actions: BubbleActions;
+  /** A withdrawn message shows only "This message was deleted" and its time. */
+  active: boolean;
+  /** The day chip above the bubble, when one is due. */
+  dayLabel?: string | null;
+  /** "h:mm AM" */
   time: string;
-  /** Own messages: read by all (the tick) or not yet (grey check). */
-  tick?: 'read' | 'sent';
+  /** The top corner on the sender's side is square: the bubble opens a run. */
+  opensRun: boolean;
   selected: boolean;
-  onLongPress: () => void;
+  /** The message's shown text ("" for none). */
+  text: string;
+  /** The attachment tile. */
+  tile?: ReactNode;
+  /** The action buttons (translate, read aloud, download-or-open). */
+  actions?: ReactNode;
+  readTick?: ReadTick;
+  hasFile: boolean;
+  /** The screen is wider than 600. */
+  wide: boolean;
+  screenWidth: number;
   onTap: () => void;
-  messageId: string;
+  onLongPress: () => void;
+  /** An accessible name of the bubble. */
+  label: string;
+  /** The sender's name above the content (received messages of a group). */
+  sender?: string;
 }
 
-const round = (props: { title: string; onClick: () => void; children: ReactNode }) => (
-  <IconButton
-    aria-label={props.title}
-    size="small"
-    onClick={(e) => {
-      e.stopPropagation();
-      props.onClick();
-    }}
-    sx={{ bgcolor: '#fff', boxShadow: 1, width: 30, height: 30, '&:hover': { bgcolor: '#f5f5f5' } }}
-  >
-    {props.children}
-  </IconButton>
-);
-
-/** One message of a conversation: the chip, the bubble with its tile, text, buttons, time and tick. */
+/** One chat message: own at the right on green, received at the left on white; selection tints the row. */
 export function MessageBubble(p: MessageBubbleProps) {
-  const width = useWindowWidth();
-  const press = useLongPress(p.onLongPress, p.onTap);
-  const r = 15;
-  const corner = p.opensRun ? 0 : r;
-  const radius = p.mine ? `${r}px ${corner}px ${r}px ${r}px` : `${corner}px ${r}px ${r}px ${r}px`;
-  const wideFile = width > 600 && !!p.tile;
-  const { actions } = p;
+  const press = useLongPress(p.onTap, p.onLongPress);
+  const maxWidth = p.screenWidth * (p.hasFile && p.wide ? 0.25 : 0.6);
+  const radius = 15;
+  const corner = p.opensRun ? 0 : radius;
+  const borderRadius = p.mine ? `${radius}px ${corner}px ${radius}px ${radius}px` : `${corner}px ${radius}px ${radius}px ${radius}px`;
   return (
-    <Box component="li" sx={{ listStyle: 'none' }} data-message-id={p.messageId}>
-      {p.chip && (
+    <Box role="listitem" aria-label={p.label} data-selected={p.selected ? '1' : '0'}>
+      {p.dayLabel && (
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-          <Typography sx={{ bgcolor: '#e3e3e3', borderRadius: 2, px: 1.5, py: 0.25, fontSize: 12, color: '#424242' }}>{p.chip}</Typography>
+          <Typography
+            component="p"
+            sx={{ px: 1.5, py: 0.25, borderRadius: '10px', bgcolor: 'rgba(96,125,139,0.45)', color: '#000', fontSize: 12, fontWeight: 600 }}
+          >
+            {p.dayLabel}
+          </Typography>
         </Box>
       )}
       <Box
         {...press}
-        role="group"
-        aria-label={`${p.mine ? 'Sent message' : 'Received message'}${p.selected ? ', selected' : ''}`}
-        data-selected={p.selected}
-        sx={{ display: 'flex', justifyContent: p.mine ? 'flex-end' : 'flex-start', px: 1, py: 0.5, bgcolor: p.selected ? `color-mix(in srgb, ${themeCss.primaryColor} 56%, transparent)` : 'transparent', userSelect: 'none', WebkitTouchCallout: 'none' }}
+        sx={{
+          display: 'flex',
+          justifyContent: p.mine ? 'flex-end' : 'flex-start',
+          px: 1,
+          py: 0.5,
+          bgcolor: p.selected ? `color-mix(in srgb, ${themeCss.primaryColor} 56%, transparent)` : 'transparent',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
       >
         <Box
-          data-testid="bubble"
-          data-radius={radius}
-          sx={{ maxWidth: wideFile ? '25%' : '60%', minWidth: 90, bgcolor: p.mine ? OWN_BUBBLE : '#fff', borderRadius: radius, boxShadow: '0 1px 1px rgba(0,0,0,0.15)', px: 1.25, py: 0.75, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+          sx={{
+            maxWidth,
+            minWidth: 80,
+            bgcolor: p.mine ? OWN_BUBBLE : '#fff',
+            borderRadius,
+            boxShadow: '0 1px 2px rgba(0,0,0,0.2)',
+            px: 1.25,
+            py: 0.75,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.5,
+          }}
         >
-          {p.sender && <Typography sx={{ fontWeight: 700, fontSize: 13, color: themeCss.mainColor }}>{p.sender}</Typography>}
-          {p.deleted ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#555555' }}>
-              <BlockIcon sx={{ fontSize: 16 }} />
-              <Typography sx={{ fontSize: 14, fontStyle: 'italic' }}>{DELETED_TEXT}</Typography>
+          {p.sender && <Typography sx={{ fontWeight: 700, fontSize: p.wide ? 14 : 12 }}>{p.sender}</Typography>}
+          {!p.active ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#5f5f5f' }}>
+              <BlockIcon sx={{ fontSize: p.wide ? 20 : 15 }} />
+              <Typography sx={{ fontSize: p.wide ? 14 : 12, color: '#5f5f5f', fontStyle: 'italic' }}>This message was deleted</Typography>
             </Box>
           ) : (
             <>
               {p.tile}
-              {p.text !== '' && (
-                <Typography component="div" sx={{ fontSize: 15, color: '#000', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-                  <LinkifiedText text={p.text} />
-                </Typography>
-              )}
-              {(actions.onTranslate || actions.download) && (
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.75 }}>
-                  {actions.onTranslate && round({ title: actions.translated ? 'Show original' : 'Translate', onClick: actions.onTranslate, children: <TranslateIcon sx={{ fontSize: 18 }} /> })}
-                  {actions.onSpeak &&
-                    round({ title: actions.speaking ? 'Stop reading' : 'Read aloud', onClick: actions.onSpeak, children: actions.speaking ? <StopIcon sx={{ fontSize: 18 }} /> : <VolumeUpIcon sx={{ fontSize: 18 }} /> })}
-                  {actions.download &&
-                    (actions.download.state === 'checking' ? (
-                      <CircularProgress size={20} aria-label="Checking" />
-                    ) : actions.download.state === 'present' ? (
-                      round({ title: 'Open the local file', onClick: actions.download.onOpen, children: <OpenInNewIcon sx={{ fontSize: 18 }} /> })
-                    ) : (
-                      round({ title: 'Download', onClick: actions.download.onDownload, children: <DownloadIcon sx={{ fontSize: 18 }} /> })
-                    ))}
-                </Box>
-              )}
+              {p.text !== '' && <LinkedText text={p.text} />}
+              {p.actions && <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.75 }}>{p.actions}</Box>}
             </>
           )}
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5 }}>
-            <Typography sx={{ fontSize: 11, color: '#616161' }}>{p.time}</Typography>
-            {!p.deleted && p.tick === 'read' && <DoneAllIcon aria-label="Read by all" sx={{ fontSize: 16, color: '#1e88e5' }} />}
-            {!p.deleted && p.tick === 'sent' && <CheckIcon aria-label="Not read by all" sx={{ fontSize: 16, color: '#9e9e9e' }} />}
+            <Typography sx={{ fontSize: 11, color: '#444' }}>{p.time}</Typography>
+            {p.active && p.mine && p.readTick === 'sent' && <CheckIcon aria-label="Sent" sx={{ fontSize: p.wide ? 20 : 18, color: '#616161' }} />}
+            {p.active && p.mine && p.readTick === 'read' && <DoneAllIcon aria-label="Read" sx={{ fontSize: p.wide ? 20 : 18, color: '#1565c0' }} />}
           </Box>
         </Box>
       </Box>

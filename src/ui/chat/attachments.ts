@@ -1,58 +1,109 @@
-// What both chats know about an attachment by its stored name: its kind, its view address, its
-// badge text and the name of its downloaded copy.
+// What chat attachments are, by name: the tile of a bubble, the preview of a picked file, and how a
+// picked file is uploaded (stored name, content type, compression).
+import { monotonicMillis } from '../../platform/device/clock';
+import { checkPathName } from '../../core/records/fileStorage';
 
-export type AttachmentKind = 'pdf' | 'audio' | 'video' | 'image' | 'file' | 'none';
+export type AttachmentKind = 'pdf' | 'audio' | 'video' | 'image' | 'other';
 
 const VIDEO = ['.mp4', '.mov', '.m4v', '.avi', '.3gp'];
 const IMAGE = ['.jpg', '.jpeg', '.gif', '.png', '.heic', '.heif', '.webp', '.svg', '.tif', '.tiff'];
+const has = (name: string, texts: readonly string[]) => texts.some((t) => name.includes(t));
 
-/** The bubble's kind: the lower-cased name is searched for each extension anywhere, in this order. */
+/** The tile of a stored attachment: tested in this order, anywhere in the lower-cased name. */
 export function bubbleKind(file: string): AttachmentKind {
   const n = file.toLowerCase();
-  if (n === '') return 'none';
   if (n.includes('.pdf')) return 'pdf';
   if (n.includes('.mp3')) return 'audio';
-  if (VIDEO.some((e) => n.includes(e))) return 'video';
-  if (IMAGE.some((e) => n.includes(e))) return 'image';
-  return 'file';
+  if (has(n, VIDEO)) return 'video';
+  if (has(n, IMAGE)) return 'image';
+  return 'other';
 }
 
-const PREVIEW_IMAGE = ['.jpg', '.jpeg', '.gif', '.png', '.heic', '.webp', '.svg', '.tif'];
-
-/** The message preview's kind (the information pages test fewer video and picture names). */
-export function previewKind(file: string): AttachmentKind {
-  const n = file.toLowerCase();
-  if (n === '') return 'none';
+/** The preview of a picked file: video is tested before audio here. */
+export function previewKind(name: string): AttachmentKind {
+  const n = name.toLowerCase();
   if (n.includes('.pdf')) return 'pdf';
+  if (has(n, VIDEO)) return 'video';
   if (n.includes('.mp3')) return 'audio';
-  if (n.includes('.mp4')) return 'video';
-  if (PREVIEW_IMAGE.some((e) => n.includes(e))) return 'image';
-  return 'file';
+  if (has(n, IMAGE)) return 'image';
+  return 'other';
 }
 
-/** The view address of a stored chat attachment: the storage base, the name, "?alt=media". */
-export function attachmentAddress(storageBase: string, file: string): string {
-  return `${storageBase}${file}?alt=media`;
+/** The text after the last "." of a name; the whole name when it has none. */
+export function nameExtension(name: string): string {
+  const i = name.lastIndexOf('.');
+  return i < 0 ? name : name.slice(i + 1);
 }
 
-/** The badge of an other-file tile: the text after the last ".", or the whole name without one. */
-export function fileBadge(file: string): string {
-  const dot = file.lastIndexOf('.');
-  return dot < 0 ? file : file.slice(dot + 1);
+const CONTENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+  m4v: 'video/x-m4v',
+  mov: 'video/quicktime',
+  avi: 'video/x-msvideo',
+  '3gp': 'video/3gpp',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+  csv: 'text/csv',
+};
+
+/** The content type of a stored name by its extension; "application/octet-stream" when unknown. */
+export function contentTypeOf(name: string): string {
+  return CONTENT_TYPES[nameExtension(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface UploadPlan {
+  /** The stored object's extension. */
+  ext: string;
+  contentType: string;
+  /** Pictures other than GIF and SVG are re-encoded as JPEG before upload. */
+  compress: boolean;
+}
+
+/** How a picked file goes up: PDFs and MP3s by their kind, pictures compressed, the rest as they are. */
+export function uploadPlan(name: string): UploadPlan {
+  const n = name.toLowerCase();
+  const ext = nameExtension(name);
+  if (n.includes('.pdf')) return { ext: 'pdf', contentType: 'application/pdf', compress: false };
+  if (has(n, VIDEO)) return { ext, contentType: contentTypeOf(name), compress: false };
+  if (n.includes('.mp3')) return { ext: 'mp3', contentType: 'audio/mpeg', compress: false };
+  if (n.includes('.gif')) return { ext, contentType: 'image/gif', compress: false };
+  if (n.includes('.svg')) return { ext, contentType: 'image/svg+xml', compress: false };
+  if (has(n, IMAGE)) return { ext, contentType: 'image/jpeg', compress: true };
+  return { ext, contentType: contentTypeOf(name), compress: false };
 }
 
 /**
- * The downloaded copy's name: the stored name's last path component. A name whose last
- * component is "", "." or ".." (or holds a backslash) has no local copy.
+ * The stored name of an attachment: the sender's id, "_", epoch milliseconds (unique within the
+ * app) and the extension. The name never comes from the picked file beyond its extension, and an
+ * extension that could leave the storage root is refused.
  */
-export function localCopyName(file: string): string | null {
-  const last = file.slice(file.lastIndexOf('/') + 1);
-  if (last === '' || last === '.' || last === '..' || last.includes('\\')) return null;
-  return last;
+export function attachmentObjectName(senderId: string, ext: string): string {
+  return checkPathName(`${checkPathName(senderId, 'sender id')}_${monotonicMillis()}.${ext}`, 'attachment name');
 }
 
-/** Path of the copy inside the app's documents: the folder "chat". */
-export function localCopyPath(file: string): string | null {
-  const name = localCopyName(file);
-  return name === null ? null : `chat/${name}`;
+/** The view address of a stored attachment: base, name, "?alt=media"; null for a name that is not safe. */
+export function chatViewAddress(base: string, file: string): string | null {
+  try {
+    checkPathName(file, 'attachment name');
+  } catch {
+    return null;
+  }
+  return `${base}${file}?alt=media`;
 }

@@ -1,51 +1,70 @@
-// Dates of a conversation's messages, as both chats draw them: date chips, runs and the time label.
-// Messages carry their local date-time text ("2024-03-05 14:07:09.123456").
+// The day labels, times and run corners of chat bubbles, read from a message's date-time text
+// ("yyyy-MM-dd HH:mm:ss.ffffff", local time).
 
-/** The date-time text read as a local time; null when it does not parse. */
-export function parseChatDate(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
+/** The date and hours:minutes of a date-time text: everything before its last ":" (a text without ":" whole). */
+export function messageMinuteText(date: string): string {
+  const i = date.lastIndexOf(':');
+  return i < 0 ? date : date.slice(0, i);
+}
+
+const MINUTE = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/;
+
+/** The local time of a minute text ("2024-03-05 14:07"); null when it does not read. */
+export function parseMinuteText(minute: string): Date | null {
+  const m = MINUTE.exec(minute.trim());
   if (!m) return null;
-  const [, y, mo, d, h, mi, s] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? '0'));
-  return Number.isNaN(date.getTime()) ? null : date;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
+  return Number.isNaN(d.getTime()) ? null : d;
 }
 
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
-/** "Today", "Yesterday", or day-month-year without leading zeros ("5-3-2024"). */
-export function dateChipLabel(when: Date, now: Date): string {
-  if (sameDay(when, now)) return 'Today';
-  const next = new Date(when.getFullYear(), when.getMonth(), when.getDate() + 1);
-  if (sameDay(next, now)) return 'Yesterday';
-  return `${when.getDate()}-${when.getMonth() + 1}-${when.getFullYear()}`;
+export function sameDay(a: Date | null, b: Date | null): boolean {
+  return a !== null && b !== null && dayStart(a) === dayStart(b);
 }
 
-/** A chip stands above the oldest message and wherever the calendar date changes. */
-export function needsDateChip(when: Date | null, older: Date | null | undefined): boolean {
-  if (older === undefined) return true;
-  if (!when || !older) return false;
-  return !sameDay(when, older);
+/** "Today", "Yesterday", else "d-M-yyyy"; "" for a date that does not read. */
+export function dayLabelText(minute: string, now: Date): string {
+  const d = parseMinuteText(minute);
+  if (!d) return '';
+  const day = dayStart(d);
+  const today = dayStart(now);
+  if (day === today) return 'Today';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime();
+  if (day === yesterday) return 'Yesterday';
+  return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** A label stands above the oldest message and above one whose day differs from its older neighbour's. */
+export function needsDayLabel(minute: string, olderMinute: string | null): boolean {
+  if (olderMinute === null) return true;
+  return !sameDay(parseMinuteText(minute), parseMinuteText(olderMinute));
+}
+
+/** "h:mm AM/PM" of a minute text; the text after the blank as it stands when it does not read. */
+export function timeText(minute: string): string {
+  const d = parseMinuteText(minute);
+  if (!d) return minute.split(' ')[1] ?? minute;
+  const h = d.getHours();
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+export interface RunNeighbour {
+  mine: boolean;
+  minute: string;
+}
 
 /**
- * Whether a bubble opens a run (its own-side top corner is square). An own bubble opens one after
- * another member's message or on a new calendar day; a received bubble after an own message or a
- * whole day later. `older` is the next older message, absent for the oldest.
+ * Whether a bubble opens a run (its top corner on the sender's side is square): the oldest
+ * message; a received one after an own one or 24 hours or more after its neighbour; an own one
+ * after a received one or on another day.
  */
-export function opensRun(mine: boolean, when: Date | null, older?: { mine: boolean; when: Date | null }): boolean {
-  if (!older) return true;
-  if (mine) return !older.mine || !when || !older.when || !sameDay(when, older.when);
+export function opensRun(mine: boolean, minute: string, older: RunNeighbour | null): boolean {
+  if (older === null) return true;
+  if (mine) return !older.mine || !sameDay(parseMinuteText(minute), parseMinuteText(older.minute));
   if (older.mine) return true;
-  if (!when || !older.when) return false;
-  return Math.abs(when.getTime() - older.when.getTime()) >= DAY_MS;
-}
-
-/** "9:05 AM". */
-export function bubbleTime(when: Date | null): string {
-  if (!when) return '';
-  const h = when.getHours();
-  const h12 = h % 12 === 0 ? 12 : h % 12;
-  return `${h12}:${String(when.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+  const a = parseMinuteText(older.minute);
+  const b = parseMinuteText(minute);
+  if (!a || !b) return true;
+  return b.getTime() - a.getTime() >= 24 * 3600 * 1000;
 }
