@@ -176,10 +176,12 @@ describe('staff chat', () => {
       const room = await readDoc<{ chat_count: Record<string, string> }>(cloud, `admin_teacher_chat/${before.id}`);
       return room?.chat_count.S1001 === String(raised);
     });
-    const notices = (await readCollection<{ admin_id: string; message: string }>(cloud, 'notifications')).filter(
-      (n) => n.data.admin_id === 'S1001' && n.data.message === 'You have new chat from schoolteacher',
-    );
-    expect(notices).toHaveLength(2);
+    await eventually(async () => {
+      const notices = (await readCollection<{ admin_id: string; message: string }>(cloud, 'notifications')).filter(
+        (n) => n.data.admin_id === 'S1001' && n.data.message === 'You have new chat from schoolteacher',
+      );
+      return notices.length === 2;
+    });
     await eventually(async () => {
       const pushes = (await inbox(cloud)).pushes.slice(0, (await inbox(cloud)).pushes.length - pushesBefore);
       const ours = pushes.filter((p) => p.endpoint === 'teacher_to_teacher' && (p.query as Record<string, string>).teacher_id === 'S1001');
