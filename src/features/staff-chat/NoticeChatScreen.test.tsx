@@ -89,6 +89,10 @@ describe('the conversation', () => {
     await t().cloud.firestore.set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', last_chat: '1' }, { merge: true });
     await userEvent.pointer({ keys: '[MouseRight]', target: await screen.findByText('mine') });
     expect(screen.getByRole('heading').textContent).toBe('');
+    // Back while selecting only clears the selection.
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading').textContent).toBe('AD');
+    await userEvent.pointer({ keys: '[MouseRight]', target: screen.getByText('mine') });
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await screen.findByText('Are You Sure Want To Delete Message ?');
     await userEvent.click(screen.getByRole('button', { name: 'YES' }));

@@ -92,4 +92,19 @@ describe('the staff chat list', () => {
     await waitFor(() => expect(screen.getByTestId('staff-chat-list')).toBeTruthy());
     expect(nav.stack).toHaveLength(1);
   });
+
+  it('logs out from the menu: offline under the own id, only "two-step-verification" true left, the front page alone', async () => {
+    await signIn('admin');
+    const nav = show(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Logout' }));
+    expect(screen.getByText('Are you sure you want to logout ?')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['/boarding']));
+    await settle();
+    const d = t().details;
+    expect(d.keys().map((k) => [k, d.get(k)])).toEqual([['two-step-verification', true]]);
+    expect((await t().cloud.database.get('staff/active_status/T1'))).toEqual(expect.objectContaining({ status: '0' }));
+    expect(toasts.map((m) => m.text)).toContain('LOGOUT SUCCESS');
+  });
 });
