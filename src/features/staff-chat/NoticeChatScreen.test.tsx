@@ -92,6 +92,9 @@ describe('the conversation', () => {
     // Back while selecting only clears the selection.
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading').textContent).toBe('AD');
+    // A tap ends the last press; outside selection mode it selects nothing.
+    await userEvent.click(screen.getByText('mine'));
+    expect(screen.getByRole('heading').textContent).toBe('AD');
     await userEvent.pointer({ keys: '[MouseRight]', target: screen.getByText('mine') });
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await screen.findByText('Are You Sure Want To Delete Message ?');
