@@ -18,6 +18,7 @@ const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
+const ShowTimeTablePage = lazy(() => import('../features/timetable/ShowTimeTablePage'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
 const NoticePage = lazy(() => import('../features/staff-chat/NoticePage'));
 const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
@@ -151,7 +152,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,
     '/homescreen/leave_note': () => <LeaveNoteRoute />,
     '/homescreen/time_table': () => <TimeTablePage />,
-    '/homescreen/showTimeTable': () => <FeaturePlaceholder screen="ShowTimeTablePage" title="Timetable" />,
+    '/homescreen/showTimeTable': () => <ShowTimeTablePage />,
     '/homescreen/remark': () => <FeaturePlaceholder screen="RemarkPage" title="Remarks" />,
     '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,
     '/homescreen/ovcoin': () => <FeaturePlaceholder screen="Ovcoin" title="Coins" />,
