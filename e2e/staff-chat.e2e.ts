@@ -142,13 +142,13 @@ describe('staff chat', () => {
     await meena.click();
     await top(page).getByTestId('staff-conversation').waitFor();
 
-    await top(page).getByRole('textbox', { name: 'Message' }).fill('See');
+    await top(page).getByRole('textbox', { name: 'Enter Your Message' }).fill('See');
     await top(page).getByRole('button', { name: 'Attach' }).click();
     await page.getByRole('menuitem', { name: 'Attach File' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Files' }).click();
     await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'three-pages.pdf'));
-    await top(page).getByRole('listitem', { name: 'three-pages.pdf' }).waitFor();
+    await top(page).getByRole('img', { name: 'three-pages.pdf' }).waitFor();
 
     await top(page).getByRole('button', { name: 'Attach' }).click();
     const rec = page.getByRole('menuitem', { name: 'Recording' });
@@ -157,7 +157,8 @@ describe('staff chat', () => {
     await page.mouse.down();
     await page.waitForTimeout(1500);
     await page.mouse.up();
-    await top(page).getByRole('listitem', { name: /^hello_\d+\.mp3$/ }).waitFor({ timeout: 15_000 });
+    await top(page).getByRole('img', { name: /^hello_\d+\.mp3$/ }).waitFor({ timeout: 15_000 });
+    await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
     await expectAccessible(page);
     await screenshot(page, 'staff-chat-tray');
     await top(page).getByRole('button', { name: 'Send' }).click();

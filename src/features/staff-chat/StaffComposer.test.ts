@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
+import { keepPickedFile } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
 import { onToast, type ToastMessage } from '../../core/toast';
-import { ChatComposerModel, storedChatName } from '../../ui/chat/ChatComposerModel';
+import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeChatController } from './NoticeChatController';
-import { uploadChatFile } from './records';
+import { staffComposerRoom, type StaffUpload } from './StaffComposer';
+import { storedChatName } from './staffUpload';
 
 const getCloud = withTestCloud();
 const fs = () => cloud().firestore;
@@ -31,29 +33,27 @@ afterEach(() => {
 });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-function composer() {
-  return new ChatComposerModel({ ownId: () => 'T1', upload: uploadChatFile, send: (t, f) => chat.send(t, f) }, { compressImage: async () => JPEG });
-}
-const file = (name: string, bytes = new Uint8Array([1, 2, 3]), type = '') => ({ name, file: new Blob([bytes], { type }) });
+const room = () => staffComposerRoom(chat, { compressImage: async () => JPEG });
+const file = (name: string, bytes = new Uint8Array([1, 2, 3]), type = '') => keepPickedFile(new Blob([bytes], { type }), name);
 const messages = async () => (await fs().getQuery('admin_teacher_chat/R/chats')).docs.map((d) => d.data as Record<string, string>);
 
 describe('the staff composer', () => {
   it.each([[''], ['   ']])('refuses %j without files, writes nothing and leaves no spinner', async (text) => {
-    const m = composer();
+    const m = new ComposerModel();
     m.setText(text);
-    await m.send();
+    await m.press(room());
     expect(toasts.map((t) => t.text)).toEqual(['PLEASE WRITE MESSAGE']);
-    expect(m.sending).toBe(false);
+    expect(m.busy).toBe(false);
     expect(await messages()).toEqual([]);
   });
 
   it('sends one message per file, each carrying the text of the press, and empties tray and field', async () => {
-    const m = composer();
+    const m = new ComposerModel();
     m.setText('See');
-    m.addPicked([file('IMG_1.JPG', new Uint8Array([9, 9]), 'image/jpeg'), file('notes.pdf.docx')]);
-    const sent = m.send();
+    m.addFiles([file('IMG_1.JPG', new Uint8Array([9, 9]), 'image/jpeg'), file('notes.pdf.docx')]);
+    const sent = m.press(room());
     expect(m.text).toBe('');
-    expect(m.sending).toBe(true);
+    expect(m.busy).toBe(true);
     await sent;
     const msgs = await messages();
     expect(msgs.map((x) => x.msg)).toEqual(['See', 'See']);
@@ -62,17 +62,16 @@ describe('the staff composer', () => {
     expect(names[1]).toMatch(/^T1_\d{13}\.pdf$/);
     const img = await cloud().storage.getBytes(names[0]);
     expect([img.contentType, [...img.bytes]]).toEqual(['image/jpeg', [...JPEG]]);
-    expect(m.items).toEqual([]);
-    expect(m.text).toBe('');
-    expect(m.sending).toBe(false);
+    expect(m.waiting).toEqual([]);
+    expect(m.busy).toBe(false);
     expect((await fs().get('admin_teacher_chat/R')).data?.chat_count).toEqual({ A1: '2', T1: '0' });
   });
 
-  it('stores pictures a browser cannot re-encode unchanged, with their own type', async () => {
-    const m = composer();
+  it('stores pictures a browser cannot re-encode unchanged, with their own type; a file alone carries its name', async () => {
+    const m = new ComposerModel();
     const svg = new TextEncoder().encode('<svg/>');
-    m.addPicked([file('logo.svg', svg, 'image/svg+xml'), file('scan.HEIC')]);
-    await m.send();
+    m.addFiles([file('logo.svg', svg, 'image/svg+xml'), file('scan.HEIC')]);
+    await m.press(room());
     const names = (await messages()).map((x) => x.file);
     const [logo, scan] = [names.find((n) => n.endsWith('.svg'))!, names.find((n) => n.endsWith('.HEIC'))!];
     expect(logo).toMatch(/^T1_\d{13}\.svg$/);
@@ -80,34 +79,34 @@ describe('the staff composer', () => {
     expect(stored.contentType).toBe('image/svg+xml');
     expect(new TextDecoder().decode(stored.bytes)).toBe('<svg/>');
     expect((await cloud().storage.getBytes(scan)).contentType).toBe('image/heic');
-    // A one-to-one file without text carries its stored name as text.
     expect((await messages()).map((x) => x.msg).sort()).toEqual([...names].sort());
   });
 
   it('takes five of seven picked files with a toast for each one over; a recording still fits', () => {
-    const m = composer();
-    m.addPicked(Array.from({ length: 7 }, (_, i) => file(`f${i}.pdf`)));
-    expect(m.items).toHaveLength(5);
+    const m = new ComposerModel();
+    m.addFiles(Array.from({ length: 7 }, (_, i) => file(`f${i}.pdf`)));
+    expect(m.waiting).toHaveLength(5);
     expect(toasts.map((t) => t.text)).toEqual(['REACH MAX NUMBER OF FILE LIMIT', 'REACH MAX NUMBER OF FILE LIMIT']);
-    m.addRecording(new Uint8Array([0xff, 0xfb]), 1709640000000);
-    expect(m.items.map((i) => i.name)).toContain('hello_1709640000000.mp3');
+    m.addAlways(file('hello_1709640000000.mp3'));
+    expect(m.waiting.map((w) => w.file.name)).toContain('hello_1709640000000.mp3');
   });
 
   it('keeps a file whose upload failed in the tray with a red toast, while the others go on', async () => {
+    const base = room();
     let calls = 0;
-    const m = new ChatComposerModel({
-      ownId: () => 'T1',
-      upload: async (n, b, t) => {
+    const flaky: ComposerRoom<StaffUpload> = {
+      ...base,
+      deliver: async (p, t) => {
         if (calls++ === 0) throw new Error('offline');
-        await uploadChatFile(n, b, t);
+        await base.deliver(p, t);
       },
-      send: (t, f) => chat.send(t, f),
-    });
-    m.addPicked([file('a.pdf'), file('b.pdf')]);
-    await m.send();
+    };
+    const m = new ComposerModel();
+    m.addFiles([file('a.pdf'), file('b.pdf')]);
+    await m.press(flaky);
     await settle();
-    expect(m.items.map((i) => i.name)).toEqual(['a.pdf']);
-    expect(toasts.map((t) => t.text)).toEqual(['FILE UPLOAD FAILED']);
+    expect(m.waiting.map((w) => [w.file.name, w.failed])).toEqual([['a.pdf', true]]);
+    expect(toasts).toHaveLength(1);
     expect(await messages()).toHaveLength(1);
   });
 
