@@ -4,6 +4,7 @@ import { FeaturePlaceholder } from './FeaturePlaceholder';
 import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
+import { AssignmentRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import type { GuardTable, RouteTable } from './navigator';
 
@@ -14,6 +15,7 @@ const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
+const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
 const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
 const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
@@ -127,7 +129,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
     '/homescreen/ov_room': () => <FeaturePlaceholder screen="OvRoom" title="Classroom" />,
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
-    '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
+    '/homescreen/ov_room/Assignment': () => <AssignmentRoute />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
     '/homescreen/ov_room/StudentNotification': () => <StudentNotification />,
     '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
@@ -145,7 +147,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/daily_report': () => <FeaturePlaceholder screen="DailyReport" title="Daily Report" />,
     '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,
     '/homescreen/leave_note': () => <LeaveNoteRoute />,
-    '/homescreen/time_table': () => <FeaturePlaceholder screen="TimeTablePage" title="Timetable" />,
+    '/homescreen/time_table': () => <TimeTablePage />,
     '/homescreen/showTimeTable': () => <FeaturePlaceholder screen="ShowTimeTablePage" title="Timetable" />,
     '/homescreen/remark': () => <FeaturePlaceholder screen="RemarkPage" title="Remarks" />,
     '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,

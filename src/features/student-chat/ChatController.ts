@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Unsubscribe } from '../../platform/cloud';
 import { clipboard } from '../../platform/device/clipboard';
-import type { PickedFile } from '../../platform/device/filePicker';
+import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
@@ -328,7 +328,7 @@ export class ChatController {
       prepare: async (file: PickedFile) => {
         const plan = uploadPlan(file.name);
         const objectName = attachmentObjectName(this.unique_id, plan.ext);
-        const raw = await file.read();
+        const raw = await readPickedFile(file.id);
         const bytes = plan.compress ? await this.compress(raw) : raw;
         return { objectName, bytes, contentType: plan.contentType };
       },

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../app/navigator';
 import type { DocData } from '../../platform/cloud';
 import { setClipboard } from '../../platform/device/clipboard';
-import { setFilePicker, type PickedFile } from '../../platform/device/filePicker';
+import { keepPickedFile, setFilePicker, type PickedFile } from '../../platform/device/filePicker';
 import { clearControllerRegistry } from '../../core/controllerRegistry';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { onToast, type ToastMessage } from '../../core/toast';
@@ -276,7 +276,7 @@ describe('attachments, translation and reading aloud', () => {
 });
 
 describe('the composer', () => {
-  const file = (name: string, bytes = [1, 2, 3]): PickedFile => ({ name, read: async () => new Uint8Array(bytes) });
+  const file = (name: string, bytes = [1, 2, 3]): PickedFile => keepPickedFile(new Blob([new Uint8Array(bytes)]), name);
 
   it('refuses a blank press and a sixth file', async () => {
     await room({});
@@ -285,7 +285,7 @@ describe('the composer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(toasts).toEqual(['PLEASE WRITE MESSAGE']);
     act(() => c.composer.addFiles([file('1.pdf'), file('2.pdf'), file('3.pdf'), file('4.pdf')]));
-    setFilePicker(async () => [file('5.pdf'), file('6.pdf'), file('7.pdf')]);
+    setFilePicker({ pickFiles: async () => [file('5.pdf'), file('6.pdf'), file('7.pdf')], pickImages: async () => [] });
     await userEvent.click(screen.getByRole('button', { name: 'Attach' }));
     await userEvent.click(screen.getByRole('button', { name: 'Files' }));
     await act(() => settle());
@@ -327,7 +327,7 @@ describe('the composer', () => {
     const BR: ChatTarget = { name: 'Trip', Gr_num: ['G1'], student_name: ['Ravi'], roomId: 'BR' };
     await room({}, BR, { teacher_id: 'T1', Gr_num: ['G1'] });
     const c = await show(BR);
-    act(() => c.composer.addFiles([file('ok.pdf'), { name: 'broken.pdf', read: async () => Promise.reject(new Error('gone')) }]));
+    act(() => c.composer.addFiles([file('ok.pdf'), { id: 'picked-gone', name: 'broken.pdf', type: '', size: 1 }]));
     await act(async () => {
       await c.send();
       await settle(20);

@@ -16,7 +16,9 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import SendIcon from '@mui/icons-material/Send';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
-import { pickFiles, type PickKind, type PickedFile } from '../../platform/device/filePicker';
+import { filePicker, pickedBlob, type PickedFile } from '../../platform/device/filePicker';
+
+type PickKind = 'pictures' | 'files';
 import { previewKind } from './attachments';
 import type { ComposerModel } from './ComposerModel';
 
@@ -25,8 +27,9 @@ function Preview({ file }: { file: PickedFile }) {
   const kind = previewKind(file.name);
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (kind !== 'image' || !file.blob) return;
-    const u = URL.createObjectURL(file.blob);
+    const blob = pickedBlob(file.id);
+    if (kind !== 'image' || !blob) return;
+    const u = URL.createObjectURL(blob);
     setUrl(u);
     return () => URL.revokeObjectURL(u);
   }, [file, kind]);
@@ -54,7 +57,7 @@ export const ChatComposer = observer(function ChatComposer({ model: m, onSend }:
   const [sheet, setSheet] = useState(false);
   const pick = async (kind: PickKind) => {
     setSheet(false);
-    const files = await pickFiles(kind, true);
+    const files = await (kind === 'pictures' ? filePicker().pickImages() : filePicker().pickFiles([]));
     if (files.length) m.addFiles(files);
   };
   return (
