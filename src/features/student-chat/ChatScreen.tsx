@@ -43,8 +43,21 @@ const Bubble = observer(function Bubble({ c, m, older, width, now }: BubbleProps
   const view = c.view(m.id);
   const address = m.file ? chatViewAddress(c.storage_file_path, m.file) : null;
   const kind = bubbleKind(m.file);
+  const box = useRef<HTMLDivElement>(null);
+  // A received message is read once its bubble comes into view; every redraw asks again, and the
+  // controller writes nothing once the teacher's mark is back in the message.
   useEffect(() => {
-    if (!m.isMine) c.markRead(m.id);
+    if (m.isMine) return;
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      c.markRead(m.id);
+      return;
+    }
+    const seen = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) c.markRead(m.id);
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
   });
   useEffect(() => {
     if (m.file) c.attachments.check(m.file);
@@ -95,6 +108,7 @@ const Bubble = observer(function Bubble({ c, m, older, width, now }: BubbleProps
   const shownText = view.translated ? view.translatedText : m.msg;
   return (
     <MessageBubble
+      boxRef={box}
       mine={m.isMine}
       active={m.isActive}
       dayLabel={needsDayLabel(m.minute, older?.minute ?? null) ? dayLabelText(m.minute, now) : null}
