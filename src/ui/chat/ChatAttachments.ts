@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { httpRequest } from '../../platform/http';
+import { createBrowserAudioPlayer, type AudioPlayer } from '../../platform/device/audioPlayer';
 import { checkPathName } from '../../core/records/fileStorage';
 import { localDocuments } from '../../core/localDocuments';
 import { offerDownload } from '../workbookExport';
@@ -23,9 +24,10 @@ export class ChatAttachments {
   readonly local = observable.map<string, boolean>();
   readonly downloading = observable.set<string>();
   playingId: string | null = null;
-  private audio: HTMLAudioElement | null = null;
+  private readonly audio: AudioPlayer;
 
-  constructor() {
+  constructor(audio: AudioPlayer = createBrowserAudioPlayer()) {
+    this.audio = audio;
     makeAutoObservable<ChatAttachments, 'audio'>(this, { local: false, downloading: false, audio: false }, { autoBind: true });
   }
 
@@ -96,14 +98,13 @@ export class ChatAttachments {
   /** Plays a clip, or stops it when it is the one playing; a second clip takes over. */
   async toggleAudio(messageId: string, address: string): Promise<void> {
     if (this.playingId === messageId) {
-      this.audio?.pause();
       this.playingId = null;
+      await this.audio.stop().catch((e: unknown) => console.error('clip not stopped', e));
       return;
     }
-    this.audio?.pause();
     try {
-      this.audio = new Audio(address);
-      await this.audio.play();
+      // Starting a clip replaces the one playing.
+      await this.audio.play(address);
     } catch (e) {
       console.error('clip not played', address, e);
     }
@@ -113,8 +114,7 @@ export class ChatAttachments {
   }
 
   stopAudio(): void {
-    this.audio?.pause();
-    this.audio = null;
     this.playingId = null;
+    void this.audio.stop().catch((e: unknown) => console.error('clip not stopped', e));
   }
 }
