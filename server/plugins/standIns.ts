@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_VIDEO_THUMBNAIL_PATH, demoDeploymentSettings } from '../seed/settings';
 import { escapeHtml } from '../http';
 import type { ServerContext } from './context';
+import { registerVideoService } from '../videoService';
 
 export async function standIns(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/api/translate', async (req) => {
@@ -14,6 +15,7 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext): Promis
     return { text: to === '' || to.toLowerCase().startsWith('en') ? text : `[${to}] ${text}` };
   });
   app.get('/api/ip', async () => ({ ip: '127.0.0.1' }));
+  registerVideoService(app, { origin: () => ctx.origin(), record: (entry) => ctx.record('video', entry) });
   // The video service's preview pictures: a small picture naming the id.
   app.get<{ Params: { id: string } }>(`${DEMO_VIDEO_THUMBNAIL_PATH}/vi/:id/0.jpg`, async (req, reply) => {
     const id = escapeHtml(req.params.id.slice(0, 32));

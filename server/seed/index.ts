@@ -8,6 +8,7 @@ import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, bui
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
 import { buildClassUpdates } from './classUpdates';
+import { seedExams } from './exams';
 import { buildClassroomContent } from './classroom';
 import { buildTimetables } from './timetables';
 import { buildChatList, buildStudentChat } from './studentChat';
@@ -119,6 +120,7 @@ export function buildSeed(origin: string): Seed {
     teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB, [COLLEGE_COMMON.uname]: COLLEGE_COMMON_TAB },
     staff: { active_status: activeStatus },
   };
+  seedExams(put, tree);
 
   return {
     state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files] },

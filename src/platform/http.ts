@@ -17,8 +17,8 @@ export interface HttpResponse {
   text(): Promise<string>;
   json<T>(): Promise<T>;
   bytes(): Promise<Uint8Array>;
-  /** A response header by name, or null. */
-  header?(name: string): string | null;
+  /** An answer header by name (any case), or null. */
+  header(name: string): string | null;
 }
 
 export interface MultipartFile {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
+import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { onToast } from '../../core/toast';
+import { setTranslator } from '../../core/translator';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { FIXED_NOW, TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import { ShowTimeTableController } from './ShowTimeTableController';
@@ -134,5 +137,65 @@ describe('local copies', () => {
     const [x, y] = await Promise.all([ensureLocalCopy('c.pdf', url('c.pdf')), ensureLocalCopy('c.pdf', url('c.pdf'))]);
     expect([x, y, t().http.requests.filter((r) => r.url === url('c.pdf')).length]).toEqual([true, true, 1]);
     expect(await ensureLocalCopy('../x.pdf', url('x.pdf'))).toBe(false);
+  });
+});
+
+describe('cards', () => {
+  it('translates by record id, a new list starts untranslated, a failure removes the placeholder with a red toast', async () => {
+    await signIn('teacher');
+    let fail = false;
+    setTranslator({ translate: async (s: string) => (fail ? Promise.reject(new Error('down')) : `[t] ${s}`) });
+    const seen: string[] = [];
+    const off = onToast((m) => seen.push(m.text));
+    try {
+      const v = viewer();
+      const doc = { document_name: 'k1', tt_description: 'Periods' };
+      await v.toggleTranslation(doc);
+      expect([v.showTranslated.has('k1'), v.translated.get('k1')]).toEqual([true, '[t] Periods']);
+      await v.toggleTranslation(doc);
+      expect(v.showTranslated.has('k1')).toBe(false);
+      await v.toggleTranslation(doc);
+      v.clear();
+      expect(v.showTranslated.size).toBe(0);
+      fail = true;
+      await v.toggleTranslation(doc);
+      expect([v.translating.has('k1'), v.showTranslated.has('k1'), seen]).toEqual([false, false, ['SOMETHING WENT WRONG, PLEASE TRY AGAIN']]);
+    } finally {
+      off();
+      setTranslator(null);
+    }
+  });
+
+  it('reads aloud and speaks the same text again from its start after a rate change', async () => {
+    await signIn('teacher');
+    setTranslator({ translate: async (s: string) => s });
+    try {
+      const v = viewer();
+      await v.readAloudCard({ document_name: 'k1', tt_description: 'Monday first' });
+      expect(ReadAloudState.instance.isReadingAloud).toBe(true);
+      await v.stepSpeed();
+      expect(t().speech.spoken).toEqual(['Monday first', 'Monday first']);
+      expect(ReadAloudState.instance.speedLabel).toBe('1.5 x');
+    } finally {
+      setTranslator(null);
+    }
+  });
+
+  it('offers the teacher chooser to school common staff only', async () => {
+    await signIn('teacher');
+    const v = viewer();
+    expect(v.showTeacherChooser).toBe(false);
+    await t().details.put('type', 'common');
+    expect(v.showTeacherChooser).toBe(true);
+    await t().details.put('type', 'clg_common');
+    expect(v.showTeacherChooser).toBe(false);
+  });
+
+  it('keeps no copy of a cut-off body', async () => {
+    await signIn('teacher');
+    const url = `${TEST_ORIGIN}/files/TimeTable/T7/cut.pdf`;
+    t().http.on({ match: url, answer: { status: 200, body: 'short', headers: { 'content-length': '9999' } } });
+    expect(await ensureLocalCopy('cut.pdf', url)).toBe(false);
+    expect(t().documents.files.size).toBe(0);
   });
 });
