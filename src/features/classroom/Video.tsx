@@ -34,6 +34,7 @@ import { showGuidedTour } from '../../ui/guidedTour';
 import { Loading } from '../../ui/Loading';
 import { goHome } from '../../app/routing';
 import { pickOneFile } from '../../ui/pickFile';
+import { textColorOn } from '../../ui/readableText';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { SHARED_LABELS, thumbnailAddress, videoGridColumns } from './records';
 import { VideoController } from './VideoController';
@@ -42,6 +43,8 @@ import type { ShareArgs } from './ShareControllers';
 
 const VideoPlayerScreen = lazy(() => import('../../ui/viewers/videoPlayer'));
 
+// The Upload button's green; its label takes the ink that stays readable on it.
+const UPLOAD_GREEN = 0xff2ad42f;
 const TERMS_OF_SERVICE = 'https://www.youtube.com/t/terms';
 const VIDEO_TYPES = '.mp4,.mpeg,.mov,.webm,.wmv,video/mp4,video/mpeg,video/quicktime,video/webm,video/x-ms-wmv';
 
@@ -260,7 +263,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
               variant="contained"
               disabled={c.isUploading}
               onClick={upload}
-              sx={{ width: wideUpload ? 70 : 120, height: wideUpload ? 27 : 40, fontSize: wideUpload ? 11 : 14, bgcolor: '#2ad42f', color: '#fff', '&:hover': { bgcolor: '#2ad42f' } }}
+              sx={{ width: wideUpload ? 70 : 120, height: wideUpload ? 27 : 40, fontSize: wideUpload ? 11 : 14, bgcolor: '#2ad42f', color: textColorOn(UPLOAD_GREEN), '&:hover': { bgcolor: '#2ad42f' } }}
             >
               Upload
             </Button>
