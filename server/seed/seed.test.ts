@@ -86,7 +86,8 @@ describe('class trees', () => {
     expect(allocations.length).toBeGreaterThan(0);
     for (const e of allocations) expect(all).toContain(e);
     const subjects = map<string[]>(node, 'subject-allocation');
-    for (const e of all) expect(subjects[e]?.length, e).toBeGreaterThan(0);
+    // English 10-C is the demo's class without subjects (its exams take a typed subject name)
+    for (const e of all.filter((x) => x !== 'ENGLISH_10_C')) expect(subjects[e]?.length, e).toBeGreaterThan(0);
   });
 
   it.each([

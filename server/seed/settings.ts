@@ -10,6 +10,8 @@ export const DEMO_SHARED_AUTH_PASSWORD = 'rvd#26';
 /** Paths, on the local cloud, of the stand-ins for the outside services. */
 export const DEMO_TRANSLATE_PATH = '/api/translate';
 export const DEMO_IP_LOOKUP_PATH = '/api/ip';
+/** The video preview pictures' stand-in answers "<host>/vi/<id>/0.jpg". */
+export const DEMO_VIDEO_THUMBNAIL_PATH = '/api/video-thumbnails';
 
 export interface DemoDeploymentSettings {
   accountDomain: string;
@@ -21,6 +23,8 @@ export interface DemoDeploymentSettings {
   videoSignInUrl: string;
   youtubeApiKey: string;
   privacyPolicyAddress: string;
+
+  videoThumbnailHost: string;
 }
 
 /** The settings the app is started with when it runs against the local cloud at `origin`. */
@@ -37,6 +41,8 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     videoSignInUrl: `${base}/video-auth/signin`,
     youtubeApiKey: '',
     privacyPolicyAddress: `${base}/web/`,
+
+    videoThumbnailHost: `${base}${DEMO_VIDEO_THUMBNAIL_PATH}`,
   };
 }
 

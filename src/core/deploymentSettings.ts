@@ -12,6 +12,8 @@ export interface DeploymentSettingsValues {
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  /** Host of the video service's preview pictures ("<host>/vi/<id>/0.jpg"). */
+  videoThumbnailHost?: string;
   /** The video service: the upload address, the thumbnail host, the account sign-in page. */
   videoUploadUrl?: string;
   videoThumbnailBase?: string;
@@ -22,7 +24,7 @@ export interface DeploymentSettingsValues {
   privacyPolicyAddress?: string;
 }
 
-const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '' };
+const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', videoThumbnailHost: '' };
 const VIDEO_KEYS = ['videoUploadUrl', 'videoThumbnailBase', 'videoSignInUrl', 'privacyPolicyAddress'] as const;
 
 function text(v: unknown): string {
@@ -46,6 +48,7 @@ export class DeploymentSettings {
   private sharedPassword = '';
   translateUrl = '';
   ipLookupUrl = '';
+  videoThumbnailHost = '';
   videoUploadUrl = '';
   videoThumbnailBase = '';
   videoSignInUrl = '';
@@ -72,6 +75,7 @@ export class DeploymentSettings {
     this.sharedPassword = text(v.sharedAuthPassword);
     this.translateUrl = text(v.translateUrl);
     this.ipLookupUrl = text(v.ipLookupUrl);
+    this.videoThumbnailHost = text(v.videoThumbnailHost);
     for (const k of VIDEO_KEYS) this[k] = text(v[k]);
     this.videoKey = text(v.youtubeApiKey);
     this.loaded = true;
@@ -97,6 +101,7 @@ export class DeploymentSettings {
         sharedAuthPassword: text(b.sharedAuthPassword),
         translateUrl: text(b.translateUrl),
         ipLookupUrl: text(b.ipLookupUrl),
+        videoThumbnailHost: text(b.videoThumbnailHost),
         ...Object.fromEntries(VIDEO_KEYS.map((k) => [k, text(b[k])])),
         youtubeApiKey: text(b.youtubeApiKey),
       });
