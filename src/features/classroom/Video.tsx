@@ -23,6 +23,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { Navigator } from '../../app/navigator';
 import type { DocData } from '../../platform/cloud';
+import { filePicker, pickedBlob } from '../../platform/device/filePicker';
 import { openUrl } from '../../platform/device/openUrl';
 import { ConvertUrlToId } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
@@ -33,7 +34,6 @@ import { dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { Loading } from '../../ui/Loading';
 import { goHome } from '../../app/routing';
-import { pickOneFile } from '../../ui/pickFile';
 import { textColorOn } from '../../ui/readableText';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { SHARED_LABELS, thumbnailAddress, videoGridColumns } from './records';
@@ -46,7 +46,8 @@ const VideoPlayerScreen = lazy(() => import('../../ui/viewers/videoPlayer'));
 // The Upload button's green; its label takes the ink that stays readable on it.
 const UPLOAD_GREEN = 0xff2ad42f;
 const TERMS_OF_SERVICE = 'https://www.youtube.com/t/terms';
-const VIDEO_TYPES = '.mp4,.mpeg,.mov,.webm,.wmv,video/mp4,video/mpeg,video/quicktime,video/webm,video/x-ms-wmv';
+// "mov" stands for the QuickTime type, which has no extension of its own name.
+const VIDEO_EXTENSIONS = ['mp4', 'mpeg', 'mov', 'webm', 'wmv'];
 
 const text = (d: DocData, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
 
@@ -153,8 +154,9 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
   };
 
   const pick = async () => {
-    const file = await pickOneFile(VIDEO_TYPES);
-    if (file) c.pickFile({ name: file.name, size: file.size, type: file.type, body: file });
+    const [file] = await filePicker().pickFiles(VIDEO_EXTENSIONS);
+    const body = file ? pickedBlob(file.id) : undefined;
+    if (file && body) c.pickFile({ name: file.name, size: file.size, type: file.type, body });
   };
 
   const upload = () => {
