@@ -32,7 +32,7 @@ function SharedCard({ link, title, description, date, width }: { link: string; t
   return (
     <Box component="article" aria-label={title || 'Shared video'} sx={{ m: 1.5, p: 1.5, borderRadius: '20px', bgcolor: themeCss.bgColor }}>
       <Box sx={{ position: 'relative', height: 180, borderRadius: '10px', overflow: 'hidden', bgcolor: '#000' }}>
-        {id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailBase, id)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+        {id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailHost, id)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
         <IconButton aria-label={`Play ${title || 'video'}`} onClick={() => play(link)} sx={{ position: 'absolute', inset: 0, m: 'auto', width: 72, height: 72, color: '#fff' }}>
           <PlayCircleIcon sx={{ fontSize: 64 }} />
         </IconButton>

@@ -91,7 +91,7 @@ const VideoCard = observer(function VideoCard({ video, width, onShare }: { video
   return (
     <Box component="article" aria-label={`Video ${text(video, 'video_id')}`} sx={{ m: 1, p: 1.5, borderRadius: '20px', bgcolor: themeCss.bgColor, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ position: 'relative', height: 180, borderRadius: '10px', overflow: 'hidden', bgcolor: '#000' }}>
-        {!failed && id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailBase, id)} onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+        {!failed && id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailHost, id)} onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
         <IconButton aria-label={`Play ${text(video, 'title') || 'video'}`} onClick={play} sx={{ position: 'absolute', inset: 0, m: 'auto', width: 72, height: 72, color: '#fff' }}>
           <PlayCircleIcon sx={{ fontSize: 64 }} />
         </IconButton>
