@@ -64,10 +64,10 @@ const Fields = observer(function Fields({ c, labels }: { c: UploadVideoControlle
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, justifyContent: 'space-evenly' }}>
-        <TextField label={labels[0]} placeholder={labels[1]} value={f.title} onChange={(e) => f.set('title', e.target.value)} sx={{ width: half }} />
-        <TextField label={labels[2]} placeholder={labels[3]} value={f.link} onChange={(e) => f.set('link', e.target.value)} sx={{ width: half }} />
+        <TextField slotProps={{ inputLabel: { shrink: true } }} label={labels[0]} placeholder={labels[1]} value={f.title} onChange={(e) => f.set('title', e.target.value)} sx={{ width: half }} />
+        <TextField slotProps={{ inputLabel: { shrink: true } }} label={labels[2]} placeholder={labels[3]} value={f.link} onChange={(e) => f.set('link', e.target.value)} sx={{ width: half }} />
       </Box>
-      <TextField label={labels[4]} placeholder={labels[5]} value={f.description} onChange={(e) => f.set('description', e.target.value)} fullWidth multiline minRows={2} />
+      <TextField slotProps={{ inputLabel: { shrink: true } }} label={labels[4]} placeholder={labels[5]} value={f.description} onChange={(e) => f.set('description', e.target.value)} fullWidth multiline minRows={2} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Button variant="contained" disabled={f.busy} onClick={() => void c.submit()} sx={{ width: 90, height: 35, bgcolor: '#2e7d32', color: '#fff', '&:hover': { bgcolor: '#2e7d32' } }}>
           Submit

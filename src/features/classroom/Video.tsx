@@ -191,8 +191,8 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
         <Box sx={{ width: formWidth, maxWidth: '100%', mx: 'auto', px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
-          <TextField ref={anchors.uploadTitle} label="Title of Video" placeholder="Enter your video title" value={c.title} onChange={(e) => c.setTitle(e.target.value)} fullWidth />
-          <TextField
+          <TextField slotProps={{ inputLabel: { shrink: true } }} ref={anchors.uploadTitle} label="Title of Video" placeholder="Enter your video title" value={c.title} onChange={(e) => c.setTitle(e.target.value)} fullWidth />
+          <TextField slotProps={{ inputLabel: { shrink: true } }}
             ref={anchors.uploadDescription}
             label="Description"
             placeholder="Please Enter Description"
@@ -202,7 +202,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
             minRows={3}
             fullWidth
           />
-          <TextField ref={anchors.uploadTags} label="Tags" placeholder="use comma instead of space for separate text" value={c.tags} onChange={(e) => c.setTags(e.target.value)} fullWidth />
+          <TextField slotProps={{ inputLabel: { shrink: true } }} ref={anchors.uploadTags} label="Tags" placeholder="use comma instead of space for separate text" value={c.tags} onChange={(e) => c.setTags(e.target.value)} fullWidth />
           <Typography sx={{ fontWeight: 700 }}>Privacy</Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
             <Box ref={anchors.privacySettings}>
