@@ -146,6 +146,12 @@ describe('home shell and account pages', () => {
   it('settings store the app lock and the language; the home button returns to the shell above the first page', async () => {
     const app = await signedInApp(cloud);
     const { page } = app;
+    // the lock needs a platform authenticator: the browser gets a virtual one
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
     await top(page).getByRole('button', { name: 'Settings' }).click();
     const lock = top(page).getByRole('switch', { name: 'App Lock' });
     await lock.waitFor();

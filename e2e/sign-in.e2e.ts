@@ -201,8 +201,7 @@ describe('sign-in', () => {
     const mine = doc.fcm_data[1].fcm_id;
 
     // Signing in again on the same device leaves the document as it is.
-    await app.page.goto(`${cloud.url}/`);
-    await app.page.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
+    await app.page.goto(`${cloud.url}/login`);
     await submitLogin(app.page, 'collegestaff', 'ClgStaff@123');
     await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen');
     await app.page.waitForTimeout(1000);

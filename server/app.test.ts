@@ -311,7 +311,7 @@ describe('persistence across restarts', () => {
     const first = await startTestServer();
     const { dataDir, port } = first;
     const s = await openSocket(port);
-    s.send({ id: 1, op: 'commit', writes: [{ kind: 'set', path: 'notes/n1', data: { title: 'kept' } }] });
+    s.send({ id: 1, op: 'commit', writes: [{ kind: 'set', path: 'scratch_docs/n1', data: { title: 'kept' } }] });
     s.send({ id: 2, op: 'treeSet', path: 'chat/r1', value: { text: 'hello' } });
     s.send({ id: 3, op: 'authCreateUser', email: 'keep@demo.test', password: 'secret99' });
     for (const id of [1, 2, 3]) expect(await s.reply(id)).toMatchObject({ ok: true });
@@ -326,7 +326,7 @@ describe('persistence across restarts', () => {
     const second = await startServer({ port, dataDir, quiet: true });
     try {
       const t = await openSocket(port);
-      t.send({ id: 1, op: 'getDoc', path: 'notes/n1' });
+      t.send({ id: 1, op: 'getDoc', path: 'scratch_docs/n1' });
       t.send({ id: 2, op: 'treeGet', path: 'chat/r1' });
       t.send({ id: 3, op: 'authSignIn', email: 'keep@demo.test', password: 'secret99' });
       t.send({ id: 4, op: 'authSignIn', email: 'keep@demo.test', password: 'wrong-one' });
@@ -344,7 +344,7 @@ describe('persistence across restarts', () => {
 
     const reset = await startServer({ port, dataDir, reset: true, quiet: true });
     try {
-      const docs = (await (await fetch(`${reset.url}/dev/documents?path=notes`)).json()) as unknown[];
+      const docs = (await (await fetch(`${reset.url}/dev/documents?path=scratch_docs`)).json()) as unknown[];
       expect(docs).toEqual([]);
     } finally {
       await reset.close();

@@ -1,11 +1,13 @@
 // The demo institution: one coherent fixture for `npm start`, the end-to-end tests and the bench.
 import type { EngineState, PersistedDoc } from '../../src/platform/memory/api';
-import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, buildStudents, loginDoc } from './people';
+import { buildStudentRecords } from './studentRecords';
+import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, COLLEGE_COMMON, buildStudents, loginDoc } from './people';
 import { buildCollegeNode, buildSchoolNode } from './classes';
 import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { buildClassroomContent } from './classroom';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -51,6 +53,25 @@ const SCHOOL_COMMON_TAB: Record<string, boolean | string> = {
   ov_room_Treport: true,
 };
 
+/** Tile rights of the college common staff member: everything of their day's work, not passwords. */
+const COLLEGE_COMMON_TAB: Record<string, boolean | string> = {
+  attendance: true,
+  update_roll_no: true,
+  student_report: true,
+  ov_room: true,
+  create_exam: true,
+  result: true,
+  leave_note: true,
+  time_table: true,
+  remark: true,
+  setting: true,
+  ov_room_CU: true,
+  ov_room_CUR: true,
+  ov_room_sChat: true,
+  ov_room_notes: true,
+  ov_room_Treport: true,
+};
+
 /** `origin` is the local cloud's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
 export function buildSeed(origin: string): Seed {
   const base = origin.replace(/\/+$/, '');
@@ -66,8 +87,11 @@ export function buildSeed(origin: string): Seed {
   for (const s of students.college) put(`clg_student_details/${s.Gr_num}`, s);
   const leaveNotes = buildLeaveNotes(students, { school: studentSchoolKey, college: studentCollegeKey });
   for (const n of leaveNotes.docs) put(n.path, n.data);
+  const classroom = buildClassroomContent(base);
+  for (const d of classroom.docs) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
+  for (const d of buildStudentRecords(base)) put(d.path, d.data);
   put('school_data/front_page', buildFrontPage(base));
   put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
   for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);
@@ -81,12 +105,12 @@ export function buildSeed(origin: string): Seed {
     const_data: { school_data: { '1': buildConfigNode(base) } },
     school_data: buildSchoolNode([SCHOOL_PLAN]),
     college_data: buildCollegeNode([COLLEGE_PLAN]),
-    teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB },
+    teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB, [COLLEGE_COMMON.uname]: COLLEGE_COMMON_TAB },
     staff: { active_status: activeStatus },
   };
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classroom.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -8,6 +8,7 @@ import {
 } from './classes';
 
 export const ACADEMIC_YEAR = '2026-2027';
+export const PREVIOUS_ACADEMIC_YEAR = '2025-2026';
 
 export interface StaffMember {
   role: string;
@@ -108,6 +109,7 @@ export const STAFF: StaffMember[] = [
 export const SCHOOL_TEACHER = STAFF[0];
 export const COLLEGE_TEACHER = STAFF[1];
 export const SCHOOL_COMMON = STAFF[2];
+export const COLLEGE_COMMON = STAFF[3];
 
 const sc = (medium: string, std: string, section: string): SchoolClass => ({ medium, std, section });
 const cc = (year: string, course: string, courseName: string, section: string): CollegeClass => ({
@@ -254,6 +256,11 @@ export function buildStudents(origin: string): StudentSets {
   // A new admission who has no roll number yet.
   const e6b = school.filter((s) => studentSchoolKey(s) === 'ENGLISH_6_B');
   e6b[e6b.length - 1].roll_no = '';
+  // The last two of English 6-A were admitted a year earlier, and one student has no password yet.
+  const e6a = school.filter((s) => studentSchoolKey(s) === 'ENGLISH_6_A');
+  for (const s of e6a.slice(-2)) s.academic_year = PREVIOUS_ACADEMIC_YEAR;
+  const noPassword = school.find((s) => s.Gr_num === '1084');
+  if (noPassword) delete noPassword.pass_word;
 
   const college: Doc[] = [];
   gr = 5001;

@@ -99,6 +99,16 @@ export function setLocalAuth(p: LocalAuthPort | null): void {
 }
 
 export const LocalAuth = {
+  /** Whether the device has a platform authenticator the app lock can use. */
+  async isAvailable(auth: LocalAuthPort = port): Promise<boolean> {
+    try {
+      return await auth.isDeviceSupported();
+    } catch (e) {
+      console.warn('local authentication not checked', e);
+      return false;
+    }
+  },
+
   /**
    * True when the user may pass: no local authentication on the device, or a successful prompt.
    * Platform errors repeat the prompt at most MAX_PLATFORM_RETRIES times, then count as not passed.

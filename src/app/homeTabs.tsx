@@ -11,6 +11,7 @@ import { TabPlaceholder } from './TabPlaceholder';
 // The tab screens belong to their features; the app composes them here, as it does the routes,
 // so no feature imports another. The home grid is the first thing shown; the others load on demand.
 const Profile = lazy(() => import('../features/account/Profile'));
+const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 
 export interface HomeTab {
   label: string;
@@ -25,6 +26,6 @@ export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Chat', icon: <ChatIcon />, badge: () => BadgeCounters.instance.staffChatCount, screen: () => <TabPlaceholder screen="NoticePage" /> },
   { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <TabPlaceholder screen="StudentNotification" /> },
   { label: 'Home', icon: <HouseIcon />, badge: () => 0, screen: () => <HomePage /> },
-  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <TabPlaceholder screen="SendAssignment" /> },
+  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <SendAssignment isHomeTab /> },
   { label: 'Profile', icon: <PersonIcon />, badge: () => 0, screen: () => <Profile /> },
 ];

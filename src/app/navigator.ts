@@ -50,6 +50,7 @@ export class Navigator {
   private routes: RouteTable = {};
   private guards: GuardTable = {};
   private backHandler: BackHandler | null = null;
+  private pageBackGuards = new Map<number, BackHandler>();
   private readonly session = Math.random().toString(36).slice(2);
   private useHistory = false;
   // history.go() completes asynchronously; history writes issued meanwhile wait for it.
@@ -74,7 +75,7 @@ export class Navigator {
   }
 
   constructor() {
-    makeAutoObservable<Navigator, 'routes' | 'guards' | 'backHandler' | 'session' | 'useHistory' | 'traversing' | 'historyQueue' | 'building' | 'afterBuild'>(
+    makeAutoObservable<Navigator, 'routes' | 'guards' | 'backHandler' | 'pageBackGuards' | 'session' | 'useHistory' | 'traversing' | 'historyQueue' | 'building' | 'afterBuild'>(
       this,
       {
         // Replaced as a whole on every change; the entries themselves never change.
@@ -82,6 +83,7 @@ export class Navigator {
         routes: false,
         guards: false,
         backHandler: false,
+        pageBackGuards: false,
         session: false,
         useHistory: false,
         traversing: false,
@@ -104,6 +106,23 @@ export class Navigator {
   /** The back action asks this first (the dialog stack), so a back closes a dialog before a page. */
   setBackHandler(handler: BackHandler | null): void {
     this.backHandler = handler;
+  }
+
+  /**
+   * A page's own back handling (levels inside one page): asked after the dialogs, only while that
+   * page is on top; returning true keeps the page. Returns the remover.
+   */
+  setPageBackGuard(pageKey: number, handler: BackHandler): () => void {
+    this.pageBackGuards.set(pageKey, handler);
+    return () => {
+      if (this.pageBackGuards.get(pageKey) === handler) this.pageBackGuards.delete(pageKey);
+    };
+  }
+
+  private pageTakesBack(): boolean {
+    const top = this.top;
+    const guard = top ? this.pageBackGuards.get(top.key) : undefined;
+    return guard ? guard() : false;
   }
 
   hasRoute(name: string): boolean {
@@ -291,7 +310,7 @@ export class Navigator {
     const state = event.state as Partial<HistoryState> | null;
     const depth = state?.nav === this.session && typeof state.depth === 'number' ? state.depth : null;
     const current = this.stack.length - 1;
-    if (depth !== null && depth === current - 1 && this.backHandler?.()) {
+    if (depth !== null && depth === current - 1 && (this.backHandler?.() || this.pageTakesBack())) {
       // A dialog took the back: the page stays, so put its history entry back.
       history.pushState(this.state(current), '', routePath(this.top?.name ?? FIRST_ROUTE));
       return;

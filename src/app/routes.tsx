@@ -4,6 +4,7 @@ import { FeaturePlaceholder } from './FeaturePlaceholder';
 import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
+import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import type { GuardTable, RouteTable } from './navigator';
 
 // Feature screens load on demand, each in its own chunk.
@@ -12,6 +13,10 @@ const HomeScreen = lazy(() => import('../features/home/HomeScreen'));
 const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
+const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
+const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
+const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
+const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.
 const Gallery = lazy(() => import('../ui/Gallery'));
@@ -31,6 +36,16 @@ export function isPrimaryArg(args?: unknown): string {
     if (v !== undefined && v !== null) return String(v);
   }
   return '1';
+}
+
+/** A video share opens the send screen with the video's link and id; the route itself takes none. */
+export function sendAssignmentArgs(args?: unknown): { prefilledMessage?: string; videoId?: string } {
+  if (typeof args !== 'object' || args === null) return {};
+  const a = args as { prefilledMessage?: unknown; videoId?: unknown };
+  return {
+    ...(typeof a.prefilledMessage === 'string' ? { prefilledMessage: a.prefilledMessage } : {}),
+    ...(typeof a.videoId === 'string' ? { videoId: a.videoId } : {}),
+  };
 }
 
 /** The home shell tab of "/homescreenAssignment": the "Class Update" tab. */
@@ -102,24 +117,24 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/orvane-Ai/orvane-Ai-page': () => <FeaturePlaceholder screen="OrvaneAIPage" title="AI Tools" />,
     '/homescreen/attendance': () => <MarkAttendance />,
     '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
-    '/homescreen/update_rollno': () => <FeaturePlaceholder screen="UpadateRollNo" title="Update Roll No" />,
-    '/homescreen/student_report': () => <FeaturePlaceholder screen="StudentReport" title="Student Report" />,
+    '/homescreen/update_rollno': () => <UpadateRollNo />,
+    '/homescreen/student_report': () => <StudentReport />,
     '/homescreen/add_marks': () => <FeaturePlaceholder screen="AddMarksPage" title="Add Marks" />,
     '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
     '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
     '/homescreen/ov_room': () => <FeaturePlaceholder screen="OvRoom" title="Classroom" />,
-    '/homescreen/ov_room/SendAssignment': () => <FeaturePlaceholder screen="SendAssignment" title="Class Update" />,
+    '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
     '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
     '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <FeaturePlaceholder screen="NewChatBordcast" title="New Chat" />,
-    '/homescreen/ov_room/Notes': () => <FeaturePlaceholder screen="Notes" title="Notes" />,
-    '/homescreen/ov_room/TextBooks': () => <FeaturePlaceholder screen="TextBooks" title="Text Books" />,
+    '/homescreen/ov_room/Notes': () => <NotesRoute />,
+    '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
     '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
-    '/homescreen/student_password': () => <FeaturePlaceholder screen="StudentPassword" title="Student Password" />,
+    '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <FeaturePlaceholder screen="CreateExam" title="Exams" />,
     '/homescreen/CreateExam/OnlineResult': () => <FeaturePlaceholder screen="OnlineResult" title="Online Result" />,
     '/homescreen/result': () => <FeaturePlaceholder screen="ResultPage" title="Result" />,

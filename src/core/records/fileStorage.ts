@@ -154,3 +154,9 @@ export async function uploadAttachment(
   }
   return { backend: 'cloud', address: await uploadToCloudStorage(cloudStorageLocation(folder, uniqueId, storedName), file, compress) };
 }
+
+/** "?alt=media" makes a storage address serve the file itself; added once, after any query. */
+export function withAltMedia(address: string): string {
+  if (/[?&]alt=media(&|$)/.test(address)) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}alt=media`;
+}

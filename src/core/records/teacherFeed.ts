@@ -58,9 +58,10 @@ export function feedEntry(
 /**
  * Appends an entry to the account's feed, then raises `notification_count`. Both use an array
  * union, so an existing feed is never replaced, even when the first update finds no document.
- * Failures are logged and never thrown: the feature's own result stands.
+ * `entryIfNew` is the entry a feature words differently when it starts the feed ("Your …" in
+ * place of "New …"). Failures are logged and never thrown: the feature's own result stands.
  */
-export async function appendTeacherFeed(account: FeedAccount, entry: TeacherFeedEntry): Promise<boolean> {
+export async function appendTeacherFeed(account: FeedAccount, entry: TeacherFeedEntry, entryIfNew?: TeacherFeedEntry): Promise<boolean> {
   if (!account.unique_id) {
     console.warn('feed append skipped: no unique id');
     return false;
@@ -77,7 +78,7 @@ export async function appendTeacherFeed(account: FeedAccount, entry: TeacherFeed
     try {
       await fs.update(path, data);
     } catch {
-      await fs.set(path, data, { merge: true });
+      await fs.set(path, entryIfNew ? { ...data, notifications: arrayUnion({ ...entryIfNew }) } : data, { merge: true });
     }
   } catch (e) {
     console.error('feed append failed', path, e);

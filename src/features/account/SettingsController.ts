@@ -4,6 +4,11 @@ import { ReadAloudState } from '../../core/ReadAloudState';
 import { languages } from '../../core/constTables';
 import { DetailsKey, PreferenceKey, details, detailsText, storedLanguageIndex } from '../../core/signedInState';
 import { openPreferences } from '../../platform/local/preferences';
+import { LocalAuth } from '../../app/LocalAuth';
+import { toastMessage, ToastColors } from '../../ui/toastMessage';
+
+/** Why the app lock stays off on a browser without a platform authenticator. */
+export const NO_AUTHENTICATOR = 'This device has no screen lock or fingerprint the app lock can use';
 
 export const ENGLISH = 'English';
 
@@ -93,7 +98,17 @@ export class SettingsController {
   }
 
   async setAppLock(value: boolean): Promise<void> {
-    this.appLockOn = value;
+    // a lock without an authenticator would silently do nothing: it stays off and says why
+    if (value && !(await LocalAuth.isAvailable())) {
+      runInAction(() => {
+        this.appLockOn = false;
+      });
+      void toastMessage(NO_AUTHENTICATOR, ToastColors.red);
+      return;
+    }
+    runInAction(() => {
+      this.appLockOn = value;
+    });
     try {
       await (await openPreferences()).setBool(PreferenceKey.AppLock, value);
     } catch (e) {
@@ -104,16 +119,23 @@ export class SettingsController {
     }
   }
 
-  /** The web's way to the notification setting: ask the browser, and show the answer. */
-  async askNotifications(): Promise<void> {
-    if (typeof Notification === 'undefined') return;
+  /**
+   * The web's way to the notification setting: ask the browser, and show the answer. Answers
+   * 'blocked' when the browser refused before and will not ask again: only its own settings can
+   * allow them now.
+   */
+  async askNotifications(): Promise<'asked' | 'blocked'> {
+    if (typeof Notification === 'undefined') return 'asked';
+    if (Notification.permission === 'denied') return 'blocked';
     try {
       const answer = await Notification.requestPermission();
       runInAction(() => {
         this.notificationsAllowed = answer === 'granted';
       });
+      return answer === 'denied' ? 'blocked' : 'asked';
     } catch (e) {
       console.warn('notification permission not asked', e);
+      return 'asked';
     }
   }
 }

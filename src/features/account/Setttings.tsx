@@ -13,6 +13,7 @@ import { useNavigator } from '../../app/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { CustomSwitch } from '../../ui/CustomSwitch';
+import { showNotificationSteps } from '../../ui/notificationSteps';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { assetPicture } from '../../ui/assetPicture';
 import { goHome } from '../../app/routing';
@@ -163,7 +164,7 @@ export const Setttings = observer(function Setttings() {
         {!controller.notificationsAllowed && (
           <SettingCard anchor={anchors.notification} label="Notifications">
             <Typography sx={{ fontSize: 14 }}>{'Notifications are ' + 'disabled' + ' for this application'}</Typography>
-            <Button variant="outlined" size="small" startIcon={<NotificationsOffIcon />} onClick={() => void controller.askNotifications()} sx={{ flexShrink: 0 }}>
+            <Button variant="outlined" size="small" startIcon={<NotificationsOffIcon />} onClick={() => void controller.askNotifications().then((r) => r === 'blocked' && showNotificationSteps())} sx={{ flexShrink: 0 }}>
               Go to settings
             </Button>
           </SettingCard>

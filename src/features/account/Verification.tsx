@@ -10,20 +10,13 @@ import { useNavigator } from '../../app/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
+import { SixDigitCodeEntry } from '../../ui/SixDigitCodeEntry';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { goHome } from '../../app/routing';
 import { VerificationController } from './VerificationController';
 
 function CodeEntry({ value, onChange, label }: { value: string; onChange: (v: string) => void; label: string }) {
-  return (
-    <TextField
-      size="small"
-      value={value}
-      onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
-      slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, 'aria-label': label, style: { letterSpacing: '0.6em', textAlign: 'center' } } }}
-      fullWidth
-    />
-  );
+  return <SixDigitCodeEntry value={value} onChange={onChange} label={label} />;
 }
 
 /** Proves the member's e-mail address (mailed code) and phone number (SMS code). */

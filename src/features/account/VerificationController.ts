@@ -3,7 +3,8 @@ import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { secureSixDigitCode } from '../../core/ConstController';
 import { codeMailMessage, sendMail } from '../../core/records/mail';
 import { DetailsKey, detailsString } from '../../core/signedInState';
-import { TOAST_GREEN, TOAST_RED, showToast } from '../../core/toast';
+import { TOAST_GREEN, TOAST_RED } from '../../core/toast';
+import { toastMessage } from '../../ui/toastMessage';
 import { safeId } from '../../core/records/accountPaths';
 import { confirmPhoneCode, listenVerificationRecord, markVerified, sendPhoneCode, verificationPath } from './records';
 
@@ -102,7 +103,7 @@ export class VerificationController {
     // Phone keyboards often leave a blank after a suggested address; the anchored check would refuse it.
     const to = this.email.trim();
     if (!validateEmailAddress(to)) {
-      showToast(Texts.invalidEmail, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.invalidEmail, TOAST_RED);
       return;
     }
     this.busy = true;
@@ -123,7 +124,7 @@ export class VerificationController {
         this.emailSentTo = to;
         this.isEmailCodeSent = true;
       });
-      showToast(Texts.otpSent, TOAST_GREEN, { color: '#ffffff' });
+      void toastMessage(Texts.otpSent, TOAST_GREEN);
     }
   }
 
@@ -135,14 +136,14 @@ export class VerificationController {
   /** The e-mail code check; a correct code proves the address the code was mailed to. */
   async varifyOtp(typed: string): Promise<boolean> {
     if (!this.emailCode || typed !== this.emailCode) {
-      showToast(Texts.invalidOtp, LIGHT_RED, { color: '#ffffff' });
+      void toastMessage(Texts.invalidOtp, LIGHT_RED);
       return false;
     }
     try {
       await markVerified(this.uname, 'verified_email', this.emailSentTo);
     } catch (e) {
       console.error('verified e-mail not stored', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
       return false;
     }
     runInAction(() => {
@@ -164,10 +165,10 @@ export class VerificationController {
         this.phoneSentTo = number;
         this.isPhoneCodeSent = true;
       });
-      showToast(Texts.phoneCodeSent, TOAST_GREEN, { color: '#ffffff' });
+      void toastMessage(Texts.phoneCodeSent, TOAST_GREEN);
     } catch (e) {
       console.warn('phone verification not started', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
     } finally {
       runInAction(() => {
         this.busy = false;
@@ -181,7 +182,7 @@ export class VerificationController {
    */
   async verifyOTP(): Promise<boolean> {
     if (!this.phoneCode) {
-      showToast(Texts.noCode, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.noCode, TOAST_RED);
       return false;
     }
     if (this.busy) return false;
@@ -189,7 +190,7 @@ export class VerificationController {
     try {
       const check = await confirmPhoneCode(this.verificationId, this.phoneCode);
       if (check !== 'ok') {
-        showToast(check === 'invalid-code' || check === 'wrong' ? Texts.badCode : check === 'auth-error' ? Texts.authError : Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+        void toastMessage(check === 'invalid-code' || check === 'wrong' ? Texts.badCode : check === 'auth-error' ? Texts.authError : Texts.wentWrong, TOAST_RED);
         return false;
       }
       await markVerified(this.uname, 'verified_phone', this.phoneSentTo);
@@ -200,7 +201,7 @@ export class VerificationController {
       return true;
     } catch (e) {
       console.error('verified phone not stored', e);
-      showToast(Texts.wentWrong, TOAST_RED, { color: '#ffffff' });
+      void toastMessage(Texts.wentWrong, TOAST_RED);
       return false;
     } finally {
       runInAction(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeploymentSettings } from '../../core/deploymentSettings';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { ConstController } from '../../core/ConstController';
@@ -8,7 +8,8 @@ import { FAKE_PHONE_CODE } from '../../platform/memory';
 import { FIXED_NOW, settle, TEST_ORIGIN, withTestCloud } from '../../testing/testCloud';
 import { chipText, classLabels, shownValue } from './ProfilePageController';
 import { RegisterDeviceController } from './RegisterDeviceController';
-import { SettingsController, languageIndexOf, offeredLanguages } from './SettingsController';
+import { NO_AUTHENTICATOR, SettingsController, languageIndexOf, offeredLanguages } from './SettingsController';
+import { setLocalAuth } from '../../app/LocalAuth';
 import { VerificationController, validateEmailAddress } from './VerificationController';
 
 const t = withTestCloud();
@@ -82,8 +83,39 @@ describe('settings', () => {
     await settle();
     const prefs = await openPreferences();
     expect([c.appLockOn, prefs.getBool('AppLock')]).toEqual([false, false]);
-    await c.setAppLock(true);
+    setLocalAuth({ isDeviceSupported: async () => true, authenticate: async () => true });
+    try {
+      await c.setAppLock(true);
+    } finally {
+      setLocalAuth(null);
+    }
     expect([c.appLockOn, prefs.getBool('AppLock')]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['denied', 'blocked', false],
+    ['default', 'asked', true],
+  ] as const)('notifications %s before: "Go to settings" answers %s (asks the browser: %s)', async (before, answer, asks) => {
+    const requestPermission = vi.fn(async () => 'granted' as NotificationPermission);
+    vi.stubGlobal('Notification', { permission: before, requestPermission });
+    try {
+      const c = new SettingsController();
+      expect(await c.askNotifications()).toBe(answer);
+      expect(requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without a platform authenticator the lock stays off and a red toast says why', async () => {
+    await (await openPreferences()).setBool('AppLock', false);
+    const c = new SettingsController();
+    c.init();
+    await settle();
+    await c.setAppLock(true);
+    const prefs = await openPreferences();
+    expect([c.appLockOn, prefs.getBool('AppLock')]).toEqual([false, false]);
+    expect(toasts.map((m) => m.text)).toEqual([NO_AUTHENTICATOR.toUpperCase()]);
   });
 });
 
@@ -190,7 +222,7 @@ describe('verification', () => {
     if (code1 !== code2) expect(await c.varifyOtp(code1)).toBe(false);
     expect(await c.varifyOtp(code2)).toBe(true);
     expect((await record())?.verified_email).toBe('first@school.in');
-    expect(texts()).toContain('OTP has sent');
+    expect(texts()).toContain('OTP HAS SENT');
     c.onClose();
   });
 
@@ -202,7 +234,7 @@ describe('verification', () => {
     await c.startEmailVerification();
     c.setEmail('ok@school.in');
     await c.startEmailVerification();
-    expect(texts()).toEqual(['Invalid email id']);
+    expect(texts()).toEqual(['INVALID EMAIL ID']);
     expect(c.isEmailCodeSent).toBe(false);
     c.onClose();
   });
@@ -221,7 +253,7 @@ describe('verification', () => {
     expect(await c.verifyOTP()).toBe(true);
     expect((await record())?.verified_phone).toBe('9876543210');
     expect(t().cloud.auth.currentUser).toBe(userBefore);
-    expect(texts()).toEqual(['Sent OTP to your registered number', 'Invalid verification data', 'The verification code is invalid.']);
+    expect(texts()).toEqual(['SENT OTP TO YOUR REGISTERED NUMBER', 'INVALID VERIFICATION DATA', 'THE VERIFICATION CODE IS INVALID.']);
     c.onClose();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runInAction } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -97,7 +97,7 @@ describe('the chosen date', () => {
     expect(c.manualStatus.get('1001')).toBe('A');
   });
 
-  it('a past date empties the taps and keeps the changed list; a new standard brings today back', async () => {
+  it("a past date shows none of today's taps; back on today they are all there again, the past date's kept apart", async () => {
     const s = await open('teacher', ONE_MEDIUM);
     const c = s.controller;
     runInAction(() => {
@@ -106,10 +106,17 @@ describe('the chosen date', () => {
     });
     await s.pickDate('01-03-2024');
     expect([c.selectedDate, c.punchDate, s.selectedDateTime.getDate()]).toEqual(['01-03-2024', '01-03-2024', 1]);
-    expect(c.manualStatus.size).toBe(0);
-    expect(c.changedStatus.get('1001')).toBe('A');
+    expect([c.manualStatus.size, c.changedStatus.size]).toEqual([0, 0]);
+    runInAction(() => {
+      c.manualStatus.set('1002', 'P');
+      c.changedStatus.set('1002', 'P');
+    });
     s.chooseStandards(['6']);
     expect([c.selectedDate, c.punchDate, s.selectedDateTime.getDate()]).toEqual(['05-03-2024', '05-03-2024', 5]);
+    expect([toJS(c.manualStatus), toJS(c.changedStatus)]).toEqual([new Map([['1001', 'A']]), new Map([['1001', 'A']])]);
+    // and the past date's own taps come back with it
+    await s.pickDate('01-03-2024');
+    expect(toJS(c.manualStatus)).toEqual(new Map([['1002', 'P']]));
   });
 
   it("the taps of a past date do not carry over when a new choice brings today back", async () => {
@@ -120,10 +127,10 @@ describe('the chosen date', () => {
     s.chooseStandards(['5']);
     expect(c.manualStatus.get('1001')).toBe('A');
     await s.pickDate('01-03-2024');
-    runInAction(() => c.manualStatus.set('1001', 'A'));
+    runInAction(() => c.manualStatus.set('1003', 'A'));
     s.chooseStandards(['6']);
     expect(c.selectedDate).toBe('05-03-2024');
-    expect(c.manualStatus.size).toBe(0);
+    expect(toJS(c.manualStatus)).toEqual(new Map([['1001', 'A']]));
   });
 
   it('college: a new year brings today back', async () => {

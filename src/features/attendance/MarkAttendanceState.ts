@@ -102,7 +102,7 @@ export class MarkAttendanceState {
     const text = dayText(now);
     this.selectedDateTime = now;
     // The taps belong to the date they were made on, as when the picker changes the date.
-    if (this.controller.selectedDate !== text) this.controller.manualStatus.clear();
+    this.controller.switchTapsTo(this.controller.selectedDate, text);
     this.controller.selectedDate = text;
     this.controller.punchDate = text;
   }

@@ -82,6 +82,8 @@ export class MarkattendanceController {
   private storedKeys = new Set<string>();
   /** The `attendanceStatus` keys the rows have set or removed since the base was last restored. */
   private rowWrites = new Set<string>();
+  /** The taps of the dates not shown now, by date ("dd-MM-yyyy"). */
+  private tapsByDate = new Map<string, { manual: Map<string, string>; changed: Map<string, string> }>();
   private closed = false;
   private readonly reactions: (() => void)[] = [];
 
@@ -557,16 +559,34 @@ export class MarkattendanceController {
   }
 
   /**
-   * The date picker chose a date: the taps of the previous date are dropped with the change (they
-   * would otherwise show on the new date's rows until the read returns), then that day's punch
-   * records are read. The rows of the new date use no punch records until its own are in.
+   * The date picker chose a date: the taps of the previous date are put aside for it (they would
+   * otherwise show on, and be submitted for, the new date), the new date's own taps come back, then
+   * that day's punch records are read. The rows of the new date use no punch records until its own
+   * are in.
    */
   async selectDate(date: string): Promise<void> {
     if (date === this.selectedDate) return;
+    this.switchTapsTo(this.selectedDate, date);
     this.selectedDate = date;
     this.punchDate = date;
-    this.manualStatus.clear();
     await this.getPunchDataForTheDay();
+  }
+
+  /**
+   * Taps belong to the date they were made on: leaving a date keeps its taps aside, and showing a
+   * date again brings back its own, so today's unsaved taps survive a look at a past day.
+   */
+  switchTapsTo(from: string, to: string): void {
+    if (from === to) return;
+    if (this.manualStatus.size > 0 || this.changedStatus.size > 0) {
+      this.tapsByDate.set(from, { manual: new Map(this.manualStatus), changed: new Map(this.changedStatus) });
+    } else this.tapsByDate.delete(from);
+    const kept = this.tapsByDate.get(to);
+    this.tapsByDate.delete(to);
+    this.manualStatus.clear();
+    this.changedStatus.clear();
+    for (const [gr, v] of kept?.manual ?? []) this.manualStatus.set(gr, v);
+    for (const [gr, v] of kept?.changed ?? []) this.changedStatus.set(gr, v);
   }
 
   /** After a completed submission: back to the class choice (the school mediums stay). */

@@ -13,7 +13,8 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { themeCss } from '../../core/ConstColors';
+import { themeArgb, themeCss } from '../../core/ConstColors';
+import { textColorOn } from '../../ui/readableText';
 import { dayText, isoDayText } from '../../core/attendanceDates';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
 import { fieldText } from '../../core/records/fields';
@@ -135,6 +136,9 @@ export function DatePickerDialog({ open, value, onClose, onPick }: { open: boole
   );
 }
 
+/** Room under the submit bar for the close button (35 above the bottom, up to 56 high, and a gap). */
+const CLOSE_BUTTON_ROOM = 104;
+
 interface RowsProps {
   state: MarkAttendanceState;
   screenWidth: number;
@@ -186,13 +190,14 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
             );
           })}
           {c.showSubmitButtons && (
-            <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', py: 2, flexWrap: 'wrap' }}>
+            // the room below the bar keeps the close button laid over the page clear of both buttons
+            <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', pt: 2, pb: `${CLOSE_BUTTON_ROOM}px`, flexWrap: 'wrap' }}>
               <Button
                 variant="contained"
                 startIcon={<CalendarMonthIcon />}
                 onClick={() => setPicking(true)}
                 aria-label={`Date ${c.selectedDate}`}
-                sx={{ bgcolor: themeCss.appColorBlue, color: '#fff' }}
+                sx={{ bgcolor: themeCss.appColorBlue, color: textColorOn(themeArgb.appColorBlue), '&:hover': { bgcolor: themeCss.appColorBlue } }}
               >
                 {c.selectedDate}
               </Button>

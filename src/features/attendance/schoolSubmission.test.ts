@@ -217,6 +217,26 @@ describe('school marking of a past date', () => {
   });
 });
 
+describe('taps kept per date', () => {
+  it("today's taps survive a visit to a past date, and the past date's taps are never submitted for today", async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
+    await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), ...student('1002', '2', 'Bala', 'MALE'), ...student('1003', '3', 'Chetan', 'MALE') });
+    const c = await openController();
+    choose(c, ['English'], ['5'], ['A']);
+    tap(c, '1001');
+    await c.selectDate('04-03-2024');
+    expect(c.studentList.map((s) => c.isAbsent(s))).toEqual([false, false, false]);
+    tap(c, '1002');
+    await c.selectDate(TODAY);
+    await settle();
+    expect(c.studentList.map((s) => c.isAbsent(s))).toEqual([true, false, false]);
+    expect((await addAttendance(c)).ok).toBe(true);
+    await settle();
+    expect(Object.keys(storeOf(t(), 'absent_data'))).toEqual([`absent_data/${TODAY}-1001`]);
+    c.dispose();
+  });
+});
+
 describe('several classes and large classes', () => {
   it('three classes write three totals and three feed entries and raise the counter by three', async () => {
     const classes = [

@@ -67,11 +67,7 @@ export function deviceCheckWrite(stored: readonly FcmEntry[], entry: FcmEntry, u
   return null;
 }
 
-/** "?alt=media" makes a storage address serve the file itself; added once, after any query. */
-export function withAltMedia(address: string): string {
-  if (/[?&]alt=media(&|$)/.test(address)) return address;
-  return `${address}${address.includes('?') ? '&' : '?'}alt=media`;
-}
+export { withAltMedia } from '../../core/records/fileStorage';
 
 /** Month and day of an ISO date ("yyyy-MM-dd", with or without a time); null when it does not parse. */
 export function isoMonthDay(text: string): { month: number; day: number } | null {

@@ -74,7 +74,7 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   await userEvent.click(screen.getByRole('tab', { name: 'Class Update' }));
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByTestId('home-grid')).toBeNull();
-  expect(screen.getByText('This feature is not available yet')).toBeTruthy();
+  expect(await screen.findByRole('textbox', { name: 'Message' })).toBeTruthy();
 });
 
 it('the shell stays on screen while a tab screen that loads on demand arrives', async () => {

@@ -10,52 +10,16 @@ import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import type { TextEditingController } from '../../ui/TextEditingController';
 import { AppHeader } from '../../ui/AppHeader';
+import { SixDigitCodeEntry } from '../../ui/SixDigitCodeEntry';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { EmailSignUpController, obfuscateEmail, type EmailSignupArgs } from './EmailSignUpController';
 import { LoginPicture } from './pictures';
 
 /** The label of the code page on the stack (it is pushed, not opened by name). */
 export const EMAIL_SIGNUP_ROUTE = '/login/email-code';
-const CODE_LENGTH = 6;
 
-/**
- * Six boxes over one input, so the keyboard, pasting and the browser's one-time-code autofill all
- * fill the same text.
- */
 const CodeEntry = observer(function CodeEntry({ controller }: { controller: TextEditingController }) {
-  const digits = controller.text.split('');
-  return (
-    <Box sx={{ position: 'relative', display: 'flex', gap: 1, justifyContent: 'center' }}>
-      {Array.from({ length: CODE_LENGTH }, (_, i) => (
-        <Box
-          key={i}
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '8px',
-            bgcolor: themeCss.mainColor,
-            color: '#fff',
-            fontSize: 22,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 600,
-          }}
-        >
-          {digits[i] ?? ''}
-        </Box>
-      ))}
-      <input
-        aria-label="Code"
-        value={controller.text}
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={CODE_LENGTH}
-        onChange={(e) => controller.setText(e.target.value.replace(/\D/g, '').slice(0, CODE_LENGTH))}
-        style={{ position: 'absolute', inset: 0, width: '100%', opacity: 0, fontSize: 22, caretColor: 'transparent' }}
-      />
-    </Box>
-  );
+  return <SixDigitCodeEntry value={controller.text} onChange={(v) => controller.setText(v)} label="Code" />;
 });
 
 /** The e-mail one-time code page of the two-step sign-in, above the front page. */

@@ -1,5 +1,7 @@
 // One WebSocket session to the local cloud that survives restarts of the server: it reconnects with
-// backoff, sends its live subscriptions again, and never reports a write done without a reply.
+// backoff, sends its live subscriptions again, and never reports a write done without a reply. A
+// connection that stays silent (a stalled network leaves the socket open) is noticed by a heartbeat
+// and dropped, and every request has a reply deadline, so no wait in the app lasts forever.
 import { CloudError, UNAVAILABLE, type QuerySpec } from '../cloud/documents';
 import { AuthError } from '../cloud/auth';
 import {
@@ -20,11 +22,17 @@ export interface ConnectionOptions {
   waitForConnectionMs?: number;
   /** Longest pause between two connection attempts. */
   maxBackoffMs?: number;
+  /** How long a sent request waits for its reply before it fails `unavailable`. */
+  replyDeadlineMs?: number;
+  /** Pause between heartbeats while nothing else arrives. */
+  heartbeatMs?: number;
+  /** Silence after which the connection counts as dead and is dropped. */
+  deadAfterMs?: number;
 }
 
 /** A request as sent, without its id (the connection numbers each frame). */
 type Body<O extends Op = Op> = O extends Op ? Omit<Extract<Request, { op: O }>, 'id'> : never;
-type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten'>;
+type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten' | 'ping'>;
 
 /** A listen request without its ids: the connection numbers the subscription itself. */
 export type ListenBody =
@@ -34,6 +42,8 @@ export type ListenBody =
 
 interface Pending {
   body: Body | ListenBody;
+  /** When the reply deadline of a sent request ends; a resend after a reconnect keeps it. */
+  expiresAt?: number;
   resolve(v: unknown): void;
   reject(e: Error): void;
 }
@@ -62,6 +72,12 @@ export class Connection {
   private readonly WS: typeof WebSocket;
   private readonly waitMs: number;
   private readonly maxBackoffMs: number;
+  private readonly replyDeadlineMs: number;
+  private readonly heartbeatMs: number;
+  private readonly deadAfterMs: number;
+  private lastFrameAt = 0;
+  private heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly deadlines = new Map<number, ReturnType<typeof setTimeout>>();
   private ws: WebSocket | null = null;
   private up = false;
   private closed = false;
@@ -81,6 +97,9 @@ export class Connection {
     this.WS = WS;
     this.waitMs = options.waitForConnectionMs ?? 10_000;
     this.maxBackoffMs = options.maxBackoffMs ?? 2_000;
+    this.replyDeadlineMs = options.replyDeadlineMs ?? 10_000;
+    this.heartbeatMs = options.heartbeatMs ?? 3_000;
+    this.deadAfterMs = options.deadAfterMs ?? 7_000;
     this.open();
   }
 
@@ -143,6 +162,8 @@ export class Connection {
     this.waiting.clear();
     for (const p of this.inFlight.values()) p.reject(err);
     this.inFlight.clear();
+    this.clearDeadlines();
+    this.stopHeartbeat();
     this.subs.clear();
     const ws = this.ws;
     this.ws = null;
@@ -159,6 +180,8 @@ export class Connection {
     ws.onopen = () => {
       if (this.ws !== ws) return;
       this.backoffMs = 100;
+      this.lastFrameAt = Date.now();
+      this.startHeartbeat(ws);
       this.setUp(true);
       for (const [id, sub] of this.subs) {
         sub.onResubscribe?.();
@@ -172,7 +195,9 @@ export class Connection {
       }
     };
     ws.onmessage = (ev: MessageEvent) => {
-      if (this.ws === ws) this.receive(ev.data);
+      if (this.ws !== ws) return;
+      this.lastFrameAt = Date.now();
+      this.receive(ev.data);
     };
     ws.onerror = () => {
       // the close event follows and does the work
@@ -184,8 +209,50 @@ export class Connection {
     };
   }
 
+  /** The socket is open but nothing came back in time: give it up as if it had closed. */
+  private dead(ws: WebSocket): void {
+    if (this.ws !== ws) return;
+    console.error('cloud: no answer from the server, dropping the connection');
+    this.ws = null;
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    try {
+      ws.close();
+    } catch {
+      // already closing
+    }
+    this.dropped();
+  }
+
+  private startHeartbeat(ws: WebSocket): void {
+    this.stopHeartbeat();
+    const beat = () => {
+      this.heartbeatTimer = null;
+      if (this.ws !== ws) return;
+      const silent = Date.now() - this.lastFrameAt;
+      if (silent >= this.deadAfterMs) {
+        this.dead(ws);
+        return;
+      }
+      if (silent >= this.heartbeatMs) this.sendRaw({ id: this.nextId++, op: 'ping' });
+      this.heartbeatTimer = setTimeout(beat, Math.min(this.heartbeatMs, Math.max(this.deadAfterMs - silent, 1)));
+    };
+    this.heartbeatTimer = setTimeout(beat, this.heartbeatMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private clearDeadlines(): void {
+    for (const t of this.deadlines.values()) clearTimeout(t);
+    this.deadlines.clear();
+  }
+
   private dropped(): void {
     this.setUp(false);
+    this.stopHeartbeat();
+    this.clearDeadlines();
     const lost = [...this.inFlight.values()];
     this.inFlight.clear();
     for (const p of lost) {
@@ -205,12 +272,13 @@ export class Connection {
   }
 
   private park(p: Pending): void {
+    const wait = p.expiresAt === undefined ? this.waitMs : Math.max(0, Math.min(this.waitMs, p.expiresAt - Date.now()));
     const w: Waiting = {
       ...p,
       timer: setTimeout(() => {
         this.waiting.delete(w);
         p.reject(unavailable('the cloud is not reachable'));
-      }, this.waitMs),
+      }, wait),
     };
     this.waiting.add(w);
   }
@@ -221,7 +289,19 @@ export class Connection {
     if (!this.sendRaw({ id, ...p.body } as Request)) {
       this.inFlight.delete(id);
       this.park(p);
+      return;
     }
+    p.expiresAt ??= Date.now() + this.replyDeadlineMs;
+    this.deadlines.set(
+      id,
+      setTimeout(() => {
+        this.deadlines.delete(id);
+        if (!this.inFlight.delete(id)) return;
+        // a write may have been applied without its reply reaching us: it is reported failed and
+        // never sent again by itself
+        p.reject(unavailable(`no reply from the cloud within ${Math.round(this.replyDeadlineMs / 1000)} s`));
+      }, Math.max(0, p.expiresAt - Date.now())),
+    );
   }
 
   private sendListen(id: number, sub: Subscription): void {
@@ -271,6 +351,9 @@ export class Connection {
     const p = this.inFlight.get(msg.id);
     if (!p) return;
     this.inFlight.delete(msg.id);
+    const deadline = this.deadlines.get(msg.id);
+    if (deadline) clearTimeout(deadline);
+    this.deadlines.delete(msg.id);
     if (msg.ok) p.resolve(msg.result);
     else p.reject(fromWireError(msg.error));
   }

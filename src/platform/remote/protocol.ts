@@ -32,7 +32,9 @@ export type Request =
   | { id: number; op: 'authSignIn'; email: string; password: string }
   | { id: number; op: 'storageList'; folder: string }
   | { id: number; op: 'storageDelete'; path: string }
-  | { id: number; op: 'storageDownloadUrl'; path: string };
+  | { id: number; op: 'storageDownloadUrl'; path: string }
+  /** Heartbeat: answered at once, so a silent connection is noticed as dead. */
+  | { id: number; op: 'ping' };
 
 export type Op = Request['op'];
 
@@ -55,6 +57,7 @@ export interface OpResults {
   storageList: ListResult;
   storageDelete: null;
   storageDownloadUrl: string;
+  ping: null;
 }
 
 /** Ops that change nothing, so the client may send them again when their reply was lost. */
@@ -205,6 +208,8 @@ export function validateRequest(v: unknown): Request {
       return { id, op, email: str(v, 'email'), password: str(v, 'password') };
     case 'storageList':
       return { id, op, folder: str(v, 'folder') };
+    case 'ping':
+      return { id, op };
     default:
       throw new ProtocolError(`unknown op "${String(op)}"`);
   }

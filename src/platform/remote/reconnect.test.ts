@@ -165,3 +165,98 @@ describe('remote client when the socket drops with a request in flight', () => {
     expect(c.connected).toBe(false);
   });
 });
+
+describe('remote client on a stalled connection (socket open, nothing arrives)', () => {
+  /** A socket whose frames both ways are swallowed while `stalled` is set. */
+  function stallingSocket() {
+    const state = { stalled: false, sent: [] as string[] };
+    class Stalling extends NodeWebSocket {
+      constructor(url: string) {
+        super(url);
+        let handler: ((ev: unknown) => void) | null = null;
+        Object.defineProperty(this, 'onmessage', {
+          get: () => handler,
+          set: (fn: ((ev: unknown) => void) | null) => {
+            handler = fn;
+          },
+        });
+        this.addEventListener('message', (ev) => {
+          if (!state.stalled) handler?.(ev);
+        });
+      }
+      override send(data: string): void {
+        state.sent.push(data);
+        if (!state.stalled) super.send(data);
+      }
+    }
+    return { Impl: Stalling as unknown as typeof WebSocket, state };
+  }
+
+  const quick = { replyDeadlineMs: 400, heartbeatMs: 100, deadAfterMs: 300 };
+
+  it('fails a commit at its reply deadline, never sends it again, and works once the connection returns', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { Impl, state } = stallingSocket();
+    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick });
+    cleanups.push(() => c.close());
+    await c.firestore.set('exams/before', { n: 1 });
+
+    state.stalled = true;
+    const started = Date.now();
+    expect(await codeOf(c.firestore.set('exams/stalled', { n: 2 }))).toBe(UNAVAILABLE);
+    expect(Date.now() - started).toBeLessThan(3_000);
+    // the heartbeat notices the silence and gives the socket up
+    await until(() => !c.connected);
+
+    state.stalled = false;
+    await until(() => c.connected);
+    await c.firestore.set('exams/after', { n: 3 });
+    expect((await c.firestore.get('exams/stalled')).exists).toBe(false);
+    expect(state.sent.filter((f) => f.includes('"op":"commit"') && f.includes('exams/stalled'))).toHaveLength(1);
+  });
+
+  it('a read asked again after each reconnect still ends at its first deadline', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { Impl, state } = stallingSocket();
+    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 1_000, heartbeatMs: 50, deadAfterMs: 150 });
+    cleanups.push(() => c.close());
+    await until(() => c.connected);
+    state.stalled = true;
+    const started = Date.now();
+    expect(await codeOf(c.firestore.get('exams/any'))).toBe(UNAVAILABLE);
+    expect(Date.now() - started).toBeLessThan(2_500);
+    // it was sent on more than one connection: the heartbeat dropped the stalled ones in between
+    expect(state.sent.filter((f) => f.includes('"op":"getDoc"')).length).toBeGreaterThan(1);
+  });
+
+  it('keeps a live listener across the stall', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { Impl, state } = stallingSocket();
+    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick });
+    cleanups.push(() => c.close());
+    const seen: unknown[] = [];
+    c.firestore.onSnapshot('exams/live', (s) => seen.push(s.data?.n ?? null));
+    await until(() => seen.length === 1);
+    state.stalled = true;
+    await until(() => !c.connected);
+    state.stalled = false;
+    const other = client(server.url);
+    await other.firestore.set('exams/live', { n: 9 });
+    await until(() => seen.includes(9));
+  });
+
+  it('a quiet but healthy connection stays up: heartbeats are answered', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, ...quick });
+    cleanups.push(() => c.close());
+    const ups: boolean[] = [];
+    c.onConnectionChange((up) => ups.push(up));
+    await until(() => c.connected);
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(ups).toEqual([true]);
+  });
+});

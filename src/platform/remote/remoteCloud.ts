@@ -25,6 +25,11 @@ export interface RemoteCloudOptions {
   fetchImpl?: typeof fetch;
   /** How long a request waits for a lost connection to come back (default 10 s). */
   waitForConnectionMs?: number;
+  /** Reply deadline of a sent request (default 10 s). */
+  replyDeadlineMs?: number;
+  /** Heartbeat pause and the silence after which the connection is dropped (defaults 3 s and 7 s). */
+  heartbeatMs?: number;
+  deadAfterMs?: number;
 }
 
 export type RemoteCloud = Cloud & {
@@ -184,7 +189,14 @@ function messagingToken(): string {
 export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
-  const conn = new Connection({ baseUrl, WebSocketImpl: options.WebSocketImpl, waitForConnectionMs: options.waitForConnectionMs });
+  const conn = new Connection({
+    baseUrl,
+    WebSocketImpl: options.WebSocketImpl,
+    waitForConnectionMs: options.waitForConnectionMs,
+    replyDeadlineMs: options.replyDeadlineMs,
+    heartbeatMs: options.heartbeatMs,
+    deadAfterMs: options.deadAfterMs,
+  });
   return {
     firestore: createDocumentStore(documentBackend(conn)),
     database: treeBackend(conn),

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, tick } from './flows';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+type Doc = Record<string, unknown>;
+
+/** Chooses an entry of an options-row menu by its label. */
+async function chooseOption(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+describe('class update sending', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    await putDoc(cloud, 'teacher_count/T1001', { notification_count: '2' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher sends a class update with a reply and a deadline to English 5-A and 5-B from the home tab', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.getByRole('tab', { name: 'Class Update' }).click();
+    await page.getByRole('button', { name: 'MEDIUM', exact: true }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await tick(page, 'Sections', 'B');
+    await chooseOption(page, 'Subject', 'MATHS');
+    await chooseOption(page, 'Allow Reply', 'YES');
+    await page.getByRole('button', { name: 'Deadline' }).click();
+    const deadline = new Date(Date.now() + 3 * 86_400_000);
+    const day = `${deadline.getFullYear()}-${String(deadline.getMonth() + 1).padStart(2, '0')}-${String(deadline.getDate()).padStart(2, '0')}`;
+    await page.getByLabel('Deadline Date').fill(day);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('textbox', { name: 'Message' }).fill("Solve exercise 4, it's due Friday");
+    await screenshot(page, 'class-update-send');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: /SUBMIT/ }).click();
+    await page.getByText('SEND HOMEWORK SUCCESS').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'class-update-sent');
+
+    const records = await eventually(
+      async () => {
+        const r = (await readCollection<Doc>(cloud, 'syllabus')).filter((d) => d.data.teacher_id === 'T1001');
+        return r.length === 2 ? r : undefined;
+      },
+      { what: 'two class update records' },
+    );
+    expect(records.map((r) => r.data.FillterData).sort()).toEqual(['SEC_A,STD_5,MDM_ENGLISH', 'SEC_B,STD_5,MDM_ENGLISH']);
+    for (const r of records) {
+      expect(r.data).toMatchObject({ chat_id: r.id, msg: "Solve exercise 4, it's due Friday", reply_allow: 'yes', subject_name: 'MATHS', teacher_name: 'Anita Deshmukh', file: '', user_type: '1' });
+      expect(r.data.deadline_date).toBe(String(new Date(`${day}T00:00:00`).getTime() / 1000));
+    }
+    const ids = records.map((r) => r.id);
+
+    await eventually(async () => {
+      const notices = await Promise.all(ids.map((id) => readDoc<Doc>(cloud, `notifications/${id}`)));
+      return notices.every((n) => n?.message === 'New Assignment Added By Anita Deshmukh.' && n.type === 'syllabus');
+    }, { what: 'the notices' });
+    await eventually(async () => (await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count === '4', { what: 'the counter' });
+    const feed = await readDoc<{ notifications: Doc[] }>(cloud, 'teacher_notification/T1001');
+    expect(feed?.notifications.filter((e) => e.section === 'send_assignment').map((e) => e.msg).sort()).toEqual([
+      'Your syllabus has been added successfully for Medium English, standard 5 and section A.',
+      'Your syllabus has been added successfully for Medium English, standard 5 and section B.',
+    ]);
+
+    // Unread counters for the students of 5-A and 5-B only.
+    const students = (await readCollection<Doc>(cloud, 'student_details')).map((s) => s.data);
+    const of = (std: string, sec: string, mdm = 'English') => students.filter((s) => s.Medium === mdm && s.Std === std && s.Section === sec).map((s) => String(s.Gr_num));
+    const chosen = [...of('5', 'A'), ...of('5', 'B')];
+    expect(chosen.length).toBeGreaterThan(0);
+    const counters = await eventually(async () => {
+      const c = await readCollection<Doc>(cloud, 'syllabuscount');
+      return c.length === chosen.length ? c : undefined;
+    }, { what: 'the unread counters' });
+    expect(counters.map((c) => c.id).sort()).toEqual([...chosen].sort());
+    expect(counters.every((c) => c.data.unread_ids === '1')).toBe(true);
+    for (const gr of [...of('6', 'B'), ...of('5', 'B', 'Marathi')]) expect(counters.some((c) => c.id === gr)).toBe(false);
+
+    const box = await eventually(async () => {
+      const b = await inbox(cloud);
+      return b.statements.filter((s) => String(s.query).startsWith('INSERT INTO sch_chat')).length === 2 ? b : undefined;
+    }, { what: 'the statements' });
+    for (const id of ids) {
+      const pushes = box.pushes.filter((p) => p.endpoint === 'add_gcm_requests' && (p.query as Doc).doc_id === id);
+      expect(pushes.map((p) => p.method).sort()).toEqual(['GET', 'POST']);
+      expect((pushes[0].query as Doc).collection_name).toBe('syllabus');
+    }
+    expect(String(box.statements[0].query)).toContain("'Solve exercise 4, it''s due Friday'");
+  }, 90_000);
+});

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, tick } from './flows';
+import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+type Doc = Record<string, unknown>;
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+
+/** Picks a PDF through the attach button's file chooser. */
+async function attachPdf(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach file' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: PDF });
+  await page.getByLabel(`Chosen file ${name.toLowerCase()}`).waitFor();
+}
+
+async function chooseSubject(page: Page, subject: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Subject' }).click();
+  await page.getByRole('option', { name: subject.toUpperCase(), exact: true }).click();
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+describe('notes and textbooks', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher publishes a textbook for English 5-A; the store holds every write', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}/homescreen/ov_room/TextBooks`);
+    await page.getByRole('heading', { name: 'TEXTBOOKS' }).waitFor({ timeout: 15_000 });
+
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await chooseSubject(page, 'Maths');
+    await page.getByLabel('Message').fill('Chapter 1 and 2');
+    await attachPdf(page, 'Algebra.pdf');
+    await screenshot(page, 'textbooks-form');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByText('Uploading Textbook...').waitFor();
+    await page.getByText('TEXTBOOK ADDED SUCCESS').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('Uploading Textbook...').count()).toBe(0);
+    await screenshot(page, 'textbooks-sent');
+
+    const books = await readCollection<Doc>(cloud, 'textbooks');
+    const mine = books.filter((b) => b.data.desc === 'Chapter 1 and 2');
+    expect(mine).toHaveLength(1);
+    const [book] = mine;
+    expect(book.data).toEqual(
+      expect.objectContaining({ FillterData: 'SEC_A,STD_5,MDM_ENGLISH', teacher_id: 'T1001', name: 'Maths', isActive: '1', doc_id: book.id }),
+    );
+    const box = await inbox(cloud);
+    const upload = box.uploads.find((u) => String(u.name).match(/^\d{17}\.pdf$/));
+    expect(upload).toEqual(expect.objectContaining({ folder_name: 'pdfs', unique_id: 'T1001' }));
+    expect(book.data.pdf_url).toBe(`${cloud.url}/files/pdfs/T1001/${String(upload?.name)}`);
+    expect(box.pushes.filter((p) => p.endpoint === 'add_gcm_requests').map((p) => p.query)).toContainEqual({ collection_name: 'textbooks', doc_id: book.id });
+    expect(box.statements.map((s) => String(s.query))).toContainEqual(expect.stringMatching(/^INSERT INTO textbook \(.*'Chapter 1 and 2', 'Maths'/));
+
+    expect(await readDoc(cloud, `notifications/${book.id}`)).toEqual(expect.objectContaining({ type: 'textbook', message: 'New Textbook Added By Anita Deshmukh.' }));
+    const feed = await readDoc<{ notifications: { msg: string }[] }>(cloud, 'teacher_notification/T1001');
+    expect(feed?.notifications.map((e) => e.msg)).toContain('Your Textbook has been added for MEDIUM ENGLISH, STANDARD 5 and SECTION A.');
+    await eventually(async () => (await readDoc<Doc>(cloud, 'student_count/1024'))?.text_book_count === '1', { what: 'the last counter', timeoutMs: 20_000 });
+    for (const gr of range(1001, 1024)) expect((await readDoc<Doc>(cloud, `student_count/${gr}`))?.text_book_count).toBe('1');
+    expect(await readDoc(cloud, 'student_count/1025')).toBeNull();
+  }, 90_000);
+
+  it('a teacher sends notes to English 5 A and B; a note, notice, statement, feed entry and counters per class', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
+    await page.getByRole('heading', { name: 'NOTES' }).waitFor({ timeout: 15_000 });
+
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await tick(page, 'Sections', 'B');
+    await chooseSubject(page, 'Maths');
+    await page.getByLabel('Message').fill('Fractions, worked examples');
+    await attachPdf(page, 'Fractions.PDF');
+    await expectAccessible(page);
+    await screenshot(page, 'notes-form');
+
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByText('Uploading Notes...').waitFor();
+    await page.getByText('NOTES ADDED SUCCESS').waitFor({ timeout: 15_000 });
+
+    const notes = (await readCollection<Doc>(cloud, 'notes')).filter((n) => n.data.desc === 'Fractions, worked examples');
+    expect(notes.map((n) => n.data.FillterData).sort()).toEqual(['SEC_A,STD_5,MDM_ENGLISH', 'SEC_B,STD_5,MDM_ENGLISH']);
+    expect(new Set(notes.map((n) => n.data.timeStamp)).size).toBe(1);
+    const box = await inbox(cloud);
+    const upload = box.uploads.find((u) => u.name === notes[0].data.file_name);
+    expect(upload).toEqual(expect.objectContaining({ folder_name: 'pdfs', unique_id: 'T1001', path: 'pdfs/T1001/' }));
+    for (const n of notes) {
+      expect(n.data).toEqual(expect.objectContaining({ name: 'MATHS', pdf_url: `${cloud.url}/files/pdfs/T1001/${String(upload?.name)}` }));
+      expect(box.pushes.map((p) => p.query)).toContainEqual({ collection_name: 'notes', doc_id: n.id });
+      expect(await readDoc(cloud, `notifications/${n.id}`)).toEqual(expect.objectContaining({ type: 'notes', message: 'New Notes Added By Anita Deshmukh.' }));
+    }
+    expect(box.statements.filter((s) => String(s.query).startsWith('INSERT INTO notes ')).length).toBeGreaterThanOrEqual(2);
+    const feed = await readDoc<{ notifications: { msg: string }[] }>(cloud, 'teacher_notification/T1001');
+    const msgs = feed?.notifications.map((e) => e.msg) ?? [];
+    expect(msgs.filter((m) => /notes has been added for Medium English, standard 5 and section [AB]\.$/.test(m))).toHaveLength(2);
+    await eventually(async () => (await readDoc<Doc>(cloud, 'student_count/1046'))?.notes_count === '1', { what: 'the last counter', timeoutMs: 20_000 });
+    for (const gr of range(1001, 1046)) expect((await readDoc<Doc>(cloud, `student_count/${gr}`))?.notes_count).toBe('1');
+    expect(await readDoc<Doc>(cloud, 'student_count/1047')).toBeNull();
+  }, 90_000);
+
+  it('a teacher browses her notes by class and subject, opens one, withdraws another; the textbook browser lists the seeded textbooks', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
+    await page.getByRole('button', { name: 'Notes report' }).click();
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click();
+    await page.getByRole('button', { name: 'MATHS', exact: true }).click();
+    const seeded = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
+    const card = page.getByRole('article', { name: `Note ${seeded?.id}` });
+    await card.waitFor({ timeout: 15_000 });
+    // The withdrawn note of the same class and subject is not listed.
+    const withdrawn = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.isActive === '0');
+    expect(await page.getByRole('article', { name: `Note ${withdrawn?.id}` }).count()).toBe(0);
+    await expect.poll(() => page.getByText('Rating:4.5').count()).toBe(1);
+    await expectAccessible(page);
+    await screenshot(page, 'notes-browser-items');
+
+    const fractions = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc?.toString().startsWith('Fractions: adding') && n.data.sec === 'A');
+    await page.getByRole('article', { name: `Note ${fractions?.id}` }).getByRole('button', { name: 'Open PDF' }).click();
+    await page.getByText('Page number: 1/1', { exact: true }).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'notes-browser-pdf');
+    await page.goBack();
+    await card.waitFor();
+
+    await card.getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByText('Are You Sure Want To Delete Notes ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByText('NOTES DELETE SUCCESSFULLY').waitFor({ timeout: 15_000 });
+    expect(await card.count()).toBe(0);
+    expect((await readDoc<Doc>(cloud, `notes/${seeded?.id}`))?.isActive).toBe('0');
+    await eventually(async () => (await inbox(cloud)).statements.some((st) => st.query === `UPDATE notes SET is_active = 0 WHERE id = '${seeded?.id}'`), {
+      what: 'the withdrawal statement',
+    });
+    // Back steps to the class grid, then closes the browser.
+    await page.goBack();
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'NOTES' }).waitFor();
+    await page.getByRole('button', { name: 'Attach file' }).waitFor();
+
+    await page.goto(`${cloud.url}/homescreen/ov_room/TextBooks`);
+    await page.getByRole('button', { name: 'Textbook report' }).click();
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click();
+    await page.getByRole('button', { name: 'MATHS', exact: true }).first().click();
+    const books = (await readCollection<Doc>(cloud, 'textbooks')).filter((b) => b.data.sec === 'A' && b.data.name === 'Maths' && b.data.teacher_id === 'T1001');
+    expect(books.length).toBeGreaterThanOrEqual(2);
+    for (const b of books) await page.getByRole('article', { name: `Textbook ${b.id}` }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'textbook-browser-items');
+  }, 90_000);
+});

@@ -1,0 +1,116 @@
+// What a teacher meets on a poor connection and on a reload: a marking submitted while the
+// connection stalls ends with the red toast within the deadline and is never reported done, and a
+// signed-in reload of "/" leads back to the home shell without signing in again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openTile, signIn, stack, tick } from './flows';
+import { expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+// A Wednesday with no holiday in the demo calendar.
+const DAY = new Date(2027, 1, 3, 10, 0, 0);
+const DATE = '03-02-2027';
+const SUBMIT_FAILED = 'ATTENDANCE COULD NOT BE UPDATED, PLEASE TRY AGAIN';
+
+async function openMarking(page: Page): Promise<void> {
+  await openTile(page, 'Attendance');
+  await page.getByText('Welcome to the Attendance Section').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Go to page 6' }).click();
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
+  await tick(page, 'Medium', 'English');
+  await tick(page, 'Standards', '5');
+  await tick(page, 'Sections', 'A');
+}
+
+describe('a stalled connection and a signed-in reload', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a marking submitted while the connection stalls closes with the red toast; once it returns a new submission goes through', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    await page.clock.install({ time: DAY });
+    // the app's socket passes through here, so the test can stall it while leaving it open
+    let stalled = false;
+    await context.routeWebSocket(/\/cloud$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        if (!stalled) server.send(m);
+      });
+      server.onMessage((m) => {
+        if (!stalled) ws.send(m);
+      });
+    });
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openMarking(page);
+    const rows = page.getByRole('button', { name: /^Status of / });
+    await rows.first().waitFor({ timeout: 15_000 });
+    const name = ((await rows.first().getAttribute('aria-label')) ?? '').replace('Status of ', '');
+    const student = (await readCollection<{ Gr_num: string; Name: string; Std: string; Section: string; Medium: string }>(cloud, 'student_details'))
+      .map((d) => d.data)
+      .find((s) => s.Name.toUpperCase() === name && s.Std === '5' && s.Section === 'A' && s.Medium === 'English');
+    expect(student).toBeDefined();
+    await rows.first().click();
+    await expect.poll(() => rows.first().textContent()).toBe('A');
+    // nothing laid over the page covers the submit bar
+    const submit = page.getByRole('button', { name: 'SUBMIT ATTENDANCE' });
+    await submit.scrollIntoViewIfNeeded();
+    const close = await page.getByRole('button', { name: 'Close list' }).boundingBox();
+    const bar = await submit.boundingBox();
+    const date = await page.getByRole('button', { name: /^Date / }).boundingBox();
+    for (const box of [bar, date]) {
+      expect(box && close && (box.y + box.height <= close.y || box.x + box.width <= close.x)).toBe(true);
+    }
+    await screenshot(page, 'polish-marking-bar');
+
+    stalled = true;
+    await submit.click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByText('Updating...').waitFor();
+    const started = Date.now();
+    await page.getByText(SUBMIT_FAILED).waitFor({ timeout: 20_000 });
+    await page.getByText('Updating...').waitFor({ state: 'detached', timeout: 2_000 });
+    expect(Date.now() - started).toBeLessThan(20_000);
+    await screenshot(page, 'polish-stalled-submission');
+    // nothing was stored or reported done, and the taps are still there for a retry
+    expect(await readDoc(cloud, `absent_data/${DATE}-${student?.Gr_num}`)).toBeNull();
+    expect(await rows.first().textContent()).toBe('A');
+
+    stalled = false;
+    await submit.click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByTestId('marking-rows').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await readDoc(cloud, `absent_data/${DATE}-${student?.Gr_num}`)).toMatchObject({ Gr_num: student?.Gr_num, is_active: '1' });
+    await app.close();
+  });
+
+  it('signed in, a reload of "/" and the way back from home both reach the home shell in one tap', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.getByTestId('home-grid').first().waitFor({ timeout: 15_000 });
+
+    await page.goto(`${cloud.url}/`);
+    const profile = page.getByRole('button', { name: 'Profile', exact: true });
+    await profile.waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'polish-front-signed-in');
+    await profile.click();
+    await page.waitForURL(/\/homescreen$/, { timeout: 15_000 });
+    await page.getByTestId('home-grid').first().waitFor({ timeout: 15_000 });
+
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 15_000 });
+    expect(await stack(page)).toEqual(['/']);
+    await profile.click();
+    await page.waitForURL(/\/homescreen$/, { timeout: 15_000 });
+    expect(await page.getByLabel('Enter Password').count()).toBe(0);
+    await app.close();
+  });
+});

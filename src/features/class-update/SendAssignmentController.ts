@@ -1,0 +1,381 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { clock } from '../../platform/device/clock';
+import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
+import { collapseClassTargets } from '../../core/classTargets';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import {
+  TYPE_CLASS_UPDATE,
+  TYPE_NOTICEBOARD,
+  classUpdateCollection,
+  classUpdateRecord,
+  completeReply,
+  createClassUpdateRecord,
+  fanOutRecord,
+  itemKind,
+  raiseClassUpdateUnreadIds,
+  studentsOfClasses,
+  type ItemKind,
+  type SendValues,
+  type Target,
+} from './records';
+
+export const SEND_SUCCESS = 'Send HomeWork Success';
+export const SEND_FAILED = 'Something went wrong, please try again';
+export const SCHOOL_INCOMPLETE = 'please select data';
+export const COLLEGE_INCOMPLETE = 'Incomplete fields';
+
+/** How a send ended. */
+export type SendOutcome =
+  | { ok: true; ids: string[] }
+  | { ok: false; reason: 'busy' | 'incomplete' | 'failed' };
+
+/**
+ * Uploads the picked attachments before any record is written; throws when one cannot be stored,
+ * so the send stops. Filled in by the attachment picker; without one nothing is uploaded.
+ */
+export type AttachmentUploader = (c: SendAssignmentController) => Promise<void>;
+
+/**
+ * The send form's controller, shared by every open send screen (the home tab's and a pushed one):
+ * the class choice, the type, subject, Allow Reply, deadline, message and attachments; the send
+ * turns the choice into targets, writes one record per target and then its fan-out, and raises
+ * the students' unread counters.
+ */
+export class SendAssignmentController {
+  private static current: SendAssignmentController | null = null;
+  private static holders = 0;
+
+  /** The registered controller, created on first use; each screen releases what it acquired. */
+  static acquire(): SendAssignmentController {
+    if (!SendAssignmentController.current) SendAssignmentController.current = new SendAssignmentController();
+    SendAssignmentController.holders++;
+    return SendAssignmentController.current;
+  }
+
+  static release(c: SendAssignmentController): void {
+    if (SendAssignmentController.current !== c) return;
+    SendAssignmentController.holders = Math.max(0, SendAssignmentController.holders - 1);
+    if (SendAssignmentController.holders === 0) {
+      c.onClose();
+      SendAssignmentController.current = null;
+    }
+  }
+
+  static resetForTests(): void {
+    SendAssignmentController.current?.onClose();
+    SendAssignmentController.current = null;
+    SendAssignmentController.holders = 0;
+  }
+
+  readonly choice: ClassChoice;
+
+  selectedtypeHW: string | null = null;
+  selectedSubject: string | null = null;
+  selectedClgSubject: string | null = null;
+  selectedReply: string | null = null;
+  /** The deadline as epoch seconds in decimal. */
+  deadLineDate: string | null = null;
+  /** The last day picked for the deadline (the picker opens on it). */
+  selectedDate: Date = new Date(clock.now());
+  message = '';
+
+  fileNames: string[] = [];
+  displayNames: string[] = [];
+  localPaths: string[] = [];
+  downloadUrl = '';
+  isLoading = false;
+
+  replyOptions: string[] = ['yes', 'no'];
+  typeOptions: string[] = [TYPE_CLASS_UPDATE, TYPE_NOTICEBOARD];
+  subjects: string[] = [];
+  /** The "details" value `reply_allow` at opening; replies are offered when it holds "1". */
+  replyAllow = '';
+
+  uploader: AttachmentUploader | null = null;
+  /** Work that goes on after a send has reported (fan-out, unread counters); tests wait for it. */
+  private background: Promise<unknown>[] = [];
+
+  constructor() {
+    this.choice = new ClassChoice({
+      mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
+      onChange: (level) => this.afterLevelChange(level),
+    });
+    makeAutoObservable<SendAssignmentController, 'background'>(
+      this,
+      { choice: false, uploader: false, background: false, selectedDate: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  get type(): string {
+    return accountType();
+  }
+
+  get college(): boolean {
+    return isCollegeType(this.type);
+  }
+
+  /** Teacher accounts always send class updates. */
+  get isTeacher(): boolean {
+    return this.type.includes('teacher');
+  }
+
+  /** Only these common staff choose between a class update and a notice. */
+  get showTypeBox(): boolean {
+    const t = this.type.toUpperCase();
+    return t === 'COMMON' || t === 'CLG_COMMON';
+  }
+
+  /** The type in force: a teacher's is fixed. */
+  get typeHW(): string | null {
+    return this.isTeacher ? TYPE_CLASS_UPDATE : this.selectedtypeHW;
+  }
+
+  get isClassUpdate(): boolean {
+    return this.typeHW === TYPE_CLASS_UPDATE;
+  }
+
+  /** The TYPE box offers its items once a section is chosen. */
+  get typeItems(): string[] {
+    return this.choice.chosen(this.choice.levelCount - 1).length > 0 ? this.typeOptions : [];
+  }
+
+  /** Subject items as [value, label]: school values upper-cased without repeats; college as listed. */
+  get subjectItems(): [string, string][] {
+    if (this.college) return this.subjects.map((s) => [s, s.toUpperCase()]);
+    return [...new Set(this.subjects.map((s) => s.toUpperCase()))].map((s) => [s, s]);
+  }
+
+  get subject(): string | null {
+    return this.college ? this.selectedClgSubject : this.selectedSubject;
+  }
+
+  get showSubject(): boolean {
+    return this.isClassUpdate;
+  }
+
+  get showReply(): boolean {
+    return this.isClassUpdate && this.replyAllow.includes('1');
+  }
+
+  get showDeadline(): boolean {
+    return this.isClassUpdate && (this.selectedReply ?? '').toUpperCase().includes('YES');
+  }
+
+  /** The screen opens: an empty form, a prefilled message when given, the single medium chosen. */
+  open(prefilledMessage?: string): void {
+    this.choice.start();
+    this.choice.reset();
+    this.replyAllow = detailsString(DetailsKey.reply_allow);
+    this.fileNames = [];
+    this.displayNames = [];
+    this.localPaths = [];
+    this.message = prefilledMessage ?? '';
+    this.selectedtypeHW = null;
+  }
+
+  onClose(): void {
+    this.choice.dispose();
+    this.typeOptions = [];
+  }
+
+  /** A drop-down reported a new choice at a level; the levels below are cleared. */
+  chooseLevel(level: number, selection: readonly string[]): void {
+    this.choice.select(level, selection);
+  }
+
+  private afterLevelChange(level: number): void {
+    const last = this.choice.levelCount - 1;
+    if (level === last) {
+      const c = this.choice.selections.map((s) => (s ?? []).filter((v) => v !== CHOICE_ALL));
+      const tree = SchoolCollegeController.instance;
+      this.subjects = this.college ? tree.getClgSubjects(c[0], c[1], c[2], c[3], c[4]) : tree.getSubjects(c[0], c[1], c[2]);
+      if (!this.college) this.selectedtypeHW = null;
+      return;
+    }
+    if (level === 0) return;
+    if (this.college) this.selectedClgSubject = null;
+    else this.selectedSubject = null;
+    this.selectedReply = null;
+    this.selectedtypeHW = null;
+  }
+
+  chooseType(type: string): void {
+    this.selectedtypeHW = type;
+    if (this.type.toUpperCase() === 'CLG_COMMON') {
+      const c = this.choice.selections.map((s) => (s ?? []).filter((v) => v !== CHOICE_ALL));
+      this.subjects = [...new Set(SchoolCollegeController.instance.getClgSubjects(c[0], c[1], c[2], c[3], c[4]))];
+    }
+  }
+
+  chooseSubject(subject: string): void {
+    if (this.college) this.selectedClgSubject = subject;
+    else this.selectedSubject = subject;
+  }
+
+  chooseReply(reply: string): void {
+    this.selectedReply = reply;
+    this.deadLineDate = null;
+  }
+
+  /** A picked deadline day (its start, local time). */
+  chooseDeadline(day: Date): void {
+    this.selectedDate = day;
+    this.deadLineDate = String(Math.floor(day.getTime() / 1000));
+  }
+
+  setMessage(text: string): void {
+    this.message = text;
+  }
+
+  /** Takes attachment i out of the three lists together. */
+  removeAttachment(localPath: string): void {
+    const i = this.localPaths.indexOf(localPath);
+    if (i < 0) return;
+    this.fileNames = this.fileNames.filter((_, j) => j !== i);
+    this.displayNames = this.displayNames.filter((_, j) => j !== i);
+    this.localPaths = this.localPaths.filter((_, j) => j !== i);
+  }
+
+  /** The check before sending: the class choice, a type, and a message or an attachment. */
+  formError(): string | null {
+    const typeChosen = this.typeHW === TYPE_CLASS_UPDATE || this.typeHW === TYPE_NOTICEBOARD;
+    const content = this.message.trim() !== '' || this.fileNames.length > 0;
+    if (this.choice.complete && typeChosen && content) return null;
+    return this.college ? COLLEGE_INCOMPLETE : SCHOOL_INCOMPLETE;
+  }
+
+  /** Per level, whether it was marked "All" (the lone medium counts as marked). */
+  private allFlags(): boolean[] {
+    return this.choice.selections.map((s, level) => {
+      if ((s ?? []).includes(CHOICE_ALL)) return true;
+      return level === 0 && !this.choice.showMediumDropDown && this.choice.chosen(0).length === 1;
+    });
+  }
+
+  private sendValues(kind: ItemKind, videoId: string | null): SendValues {
+    const { reply, deadline } = completeReply(this.selectedReply, this.deadLineDate, clock.now());
+    return {
+      kind,
+      message: this.message,
+      reply,
+      deadline,
+      subject: this.subject ?? '',
+      fileNames: [...this.fileNames],
+      // A send starts with no address of its own: an earlier send's file is never named.
+      downloadUrl: '',
+      academicYear: detailsString(DetailsKey.new_academic_year),
+      videoId,
+      sender: {
+        unique_id: detailsString(DetailsKey.unique_id),
+        name: detailsString(DetailsKey.name),
+        type: this.type,
+      },
+    };
+  }
+
+  /**
+   * SUBMIT: checks the form, uploads the attachments, writes one record per target and reports
+   * success only when every record was written; the fan-out and the unread counters go on after.
+   * A press while a send runs is ignored.
+   */
+  async send(videoId: string | null = null): Promise<SendOutcome> {
+    if (this.isLoading) return { ok: false, reason: 'busy' };
+    this.isLoading = true;
+    const problem = this.formError();
+    if (problem) {
+      void toastMessage(problem, ToastColors.red);
+      this.isLoading = false;
+      return { ok: false, reason: 'incomplete' };
+    }
+    const kind = itemKind(this.typeHW);
+    const type = this.type;
+    let classes: string[][];
+    let targets: string[][];
+    try {
+      if (this.uploader) {
+        this.downloadUrl = '';
+        await this.uploader(this);
+      }
+      classes = this.choice.chosenClasses;
+      targets = collapseClassTargets(classes, SchoolCollegeController.instance.schoolAllocation, this.allFlags());
+    } catch (e) {
+      console.error('class update not sent', e);
+      return this.failed();
+    }
+    if (targets.length === 0) {
+      void toastMessage(this.college ? COLLEGE_INCOMPLETE : SCHOOL_INCOMPLETE, ToastColors.red);
+      runInAction(() => (this.isLoading = false));
+      return { ok: false, reason: 'incomplete' };
+    }
+    const values = { ...this.sendValues(kind, videoId), downloadUrl: this.downloadUrl };
+    const ids = await this.writeRecords(targets, values);
+    if (ids.some((id) => id === null)) return this.failed();
+    runInAction(() => this.clearForm());
+    void toastMessage(SEND_SUCCESS, ToastColors.green);
+    runInAction(() => (this.isLoading = false));
+    this.track(this.raiseUnreadCounters(kind, classes, type));
+    return { ok: true, ids: ids as string[] };
+  }
+
+  /** Every target's record at once; each written one is followed by its fan-out in the background. */
+  private async writeRecords(targets: readonly Target[], values: SendValues): Promise<(string | null)[]> {
+    const collection = classUpdateCollection(values.kind, values.sender.type);
+    return Promise.all(
+      targets.map(async (target, index) => {
+        const nowMs = clock.now();
+        try {
+          const id = await createClassUpdateRecord(collection, index, (id) => classUpdateRecord(id, target, values, nowMs));
+          this.track(fanOutRecord(collection, id, classUpdateRecord(id, target, values, nowMs), target, values, nowMs));
+          return id;
+        } catch (e) {
+          console.error('class update record not written', target, e);
+          return null;
+        }
+      }),
+    );
+  }
+
+  private failed(): SendOutcome {
+    void toastMessage(SEND_FAILED, ToastColors.red);
+    runInAction(() => (this.isLoading = false));
+    return { ok: false, reason: 'failed' };
+  }
+
+  /** After a send: attachments, class choice, type (not a teacher's), reply (school), deadline and message. */
+  private clearForm(): void {
+    this.fileNames = [];
+    this.displayNames = [];
+    this.localPaths = [];
+    this.choice.reset();
+    this.selectedtypeHW = null;
+    if (!this.college) this.selectedReply = null;
+    this.deadLineDate = null;
+    this.message = '';
+  }
+
+  /** The unread counters of the students whose whole class was chosen, from the send's own copy. */
+  private async raiseUnreadCounters(kind: ItemKind, classes: readonly string[][], type: string): Promise<void> {
+    const college = isCollegeType(type);
+    const store = StudentsDetailsController.instance;
+    const grNums = studentsOfClasses(college ? store.collegeStudents : store.schoolStudents, classes, college);
+    if (grNums.length === 0) return;
+    await raiseClassUpdateUnreadIds(kind, grNums, type);
+  }
+
+  private track(p: Promise<unknown>): void {
+    const guarded = p.catch((e: unknown) => console.error('class update background work failed', e));
+    this.background.push(guarded);
+    void guarded.finally(() => {
+      this.background = this.background.filter((b) => b !== guarded);
+    });
+  }
+
+  /** Resolves when the fan-out and counters of every send so far are done. */
+  async whenIdle(): Promise<void> {
+    while (this.background.length > 0) await Promise.all([...this.background]);
+  }
+}

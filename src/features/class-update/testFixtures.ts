@@ -1,0 +1,108 @@
+// Shared set-up of the class update tests: a signed-in sender, the class tree, the allocation,
+// the student lists and the endpoint map, over the memory cloud of src/testing/testCloud.ts.
+import { runInAction } from 'mobx';
+import type { DocData } from '../../platform/cloud';
+import { ConstController } from '../../core/ConstController';
+import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { TEST_ORIGIN, type TestCloud } from '../../testing/testCloud';
+import { SendAssignmentController } from './SendAssignmentController';
+
+export const PUSH_URL = `${TEST_ORIGIN}/api/add_gcm_requests`;
+export const CLG_PUSH_URL = `${TEST_ORIGIN}/api/clg_add_gcm_requests`;
+/** The moment of the send in the fixture: 2024-07-09 10:10:00.123 in Asia/Kolkata. */
+export const SEND_NOW = 1720500000123;
+
+/** A tree of whole classes, each leaf holding the given subjects. */
+export function treeOf(classes: readonly (readonly string[])[], subjects: readonly string[] = ['Maths']): ClassTree {
+  const tree: ClassTree = { hierarchy: [] };
+  for (const c of classes) {
+    let node = tree;
+    c.forEach((part, i) => {
+      const h = node.hierarchy as string[];
+      if (!h.includes(part)) h.push(part);
+      if (i === c.length - 1) node[part] = [...subjects];
+      else {
+        node[part] ??= { hierarchy: [] };
+        node = node[part] as ClassTree;
+      }
+    });
+  }
+  return tree;
+}
+
+export interface Sender {
+  unique_id: string;
+  name: string;
+  type: string;
+  reply_allow?: string;
+}
+
+export const SCHOOL_TEACHER: Sender = { unique_id: 'T7', name: 'Asha Rao', type: 'teacher', reply_allow: '1' };
+
+export const SCHOOL_CLASSES = [
+  ['English', '1', 'A'],
+  ['English', '1', 'B'],
+  ['English', '2', 'A'],
+  ['English', '2', 'B'],
+  ['English', '3', 'A'],
+  ['Tamil', '1', 'A'],
+];
+
+export async function signIn(
+  t: TestCloud,
+  sender: Sender,
+  classes: readonly (readonly string[])[],
+  options: { allocation?: string[]; students?: DocData[]; mediums?: string[] } = {},
+): Promise<void> {
+  await t.details.put('uname', sender.name);
+  await t.details.put('unique_id', sender.unique_id);
+  await t.details.put('name', sender.name);
+  await t.details.put('type', sender.type);
+  if (sender.reply_allow !== undefined) await t.details.put('reply_allow', sender.reply_allow);
+  const tree = treeOf(classes);
+  runInAction(() => {
+    const s = SchoolCollegeController.instance;
+    s.classTree = tree;
+    s.mediums = tree.hierarchy as string[];
+    s.schoolAllocation = options.allocation ?? classes.map((c) => c.join('_'));
+    const st = StudentsDetailsController.instance;
+    if (sender.type.includes('clg_')) st.collegeStudents = options.students ?? [];
+    else st.schoolStudents = options.students ?? [];
+    st.schClgStudTotalMedium = options.mediums ?? (tree.hierarchy as string[]);
+    ConstController.instance.cloud_function = { add_gcm_requests: PUSH_URL, clg_add_gcm_requests: CLG_PUSH_URL };
+  });
+}
+
+export async function putDocs(t: TestCloud, docs: Record<string, DocData>): Promise<void> {
+  for (const [path, data] of Object.entries(docs)) await t.cloud.firestore.set(path, data);
+}
+
+/** A fresh opened controller. */
+export function openController(prefilled?: string): SendAssignmentController {
+  SendAssignmentController.resetForTests();
+  const c = SendAssignmentController.acquire();
+  c.open(prefilled);
+  return c;
+}
+
+/** Every stored document of the given collections, path to data. */
+export function storeOf(t: TestCloud, ...collections: string[]): Record<string, DocData> {
+  const out: Record<string, DocData> = {};
+  for (const d of t.cloud.engine.documents.exportDocs()) {
+    if (collections.includes(d.path.split('/')[0])) out[d.path] = d.data;
+  }
+  return out;
+}
+
+/** The queued mirror statements, sorted (their document ids are random). */
+export function mirrorQueue(t: TestCloud): string[] {
+  return Object.values(storeOf(t, 'temp_query_sql'))
+    .map((d) => String(d.query))
+    .sort();
+}
+
+/** The recorded requests to one address: method and the query as sent. */
+export function requestsTo(t: TestCloud, url: string): string[] {
+  return t.http.requests.filter((r) => r.path === url).map((r) => `${r.method} ${r.url.slice(url.length)}`);
+}

@@ -1,0 +1,449 @@
+// Notes and textbooks: the item documents, the twins' collections, tables and texts, and every
+// cloud read and write of both features, as plain functions over the ports and the core records.
+import { format } from 'date-fns';
+import { ALREADY_EXISTS, CLOUD_STORAGE_HOST_WORD, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
+import { clock, monotonicMillis } from '../../platform/device/clock';
+import { FillterData, type ClassAddress } from '../../core/records/classAddress';
+import { isCloudStorageBase, storedFileName, uploadAttachment } from '../../core/records/fileStorage';
+import { defineMirrorTable, insertStatement, queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
+import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
+import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
+import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
+import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
+import { isCollegeType } from '../../core/signedInState';
+import type { StudentDocument } from '../../core/StudentsDetailsController';
+
+export type TwinKind = 'notes' | 'textbook';
+
+/** What differs between the two twins; everything else is written once. */
+export interface TwinSpec {
+  kind: TwinKind;
+  /** The school collection; the college twin is "clg_" + it. */
+  collection: 'notes' | 'textbooks';
+  /** The mirror table; the college twin is "clg_" + it. */
+  table: 'notes' | 'textbook';
+  counterField: 'notes_count' | 'text_book_count';
+  /** Notes of a college account go to `clg_notifications`; textbook notices always to `notifications`. */
+  collegeNoticeTwin: boolean;
+  /** Notes subjects are stored upper-cased; textbook subjects as the class tree writes them. */
+  upperCaseSubject: boolean;
+  uploadingText: string;
+  successText: string;
+  /** Title of the upload form. */
+  title: string;
+}
+
+export const NOTES_TWIN: TwinSpec = {
+  kind: 'notes',
+  collection: 'notes',
+  table: 'notes',
+  counterField: 'notes_count',
+  collegeNoticeTwin: true,
+  upperCaseSubject: true,
+  uploadingText: 'Uploading Notes...',
+  successText: 'Notes Added Success',
+  title: 'Notes',
+};
+
+export const TEXTBOOK_TWIN: TwinSpec = {
+  kind: 'textbook',
+  collection: 'textbooks',
+  table: 'textbook',
+  counterField: 'text_book_count',
+  collegeNoticeTwin: false,
+  upperCaseSubject: false,
+  uploadingText: 'Uploading Textbook...',
+  successText: 'Textbook Added Success',
+  title: 'Textbooks',
+};
+
+export const PDF_FOLDER = 'pdfs';
+export const SELECT_DATA_TEXT = 'please select data';
+export const SOMETHING_WRONG_TEXT = 'Something went wrong. Please provide the right information';
+export const ONLY_PDF_TEXT = 'Only PDF files are supported';
+export const ALREADY_SELECTED_TEXT = 'File already selected';
+
+export function itemCollection(twin: TwinSpec, type: string): string {
+  return isCollegeType(type) ? `clg_${twin.collection}` : twin.collection;
+}
+
+export function mirrorTable(twin: TwinSpec, type: string): string {
+  return isCollegeType(type) ? `clg_${twin.table}` : twin.table;
+}
+
+/** A picked file is a PDF when its lower-cased name ends with ".pdf". */
+export function isPdfName(name: string): boolean {
+  return name.toLowerCase().endsWith('.pdf');
+}
+
+/** One class of a submission, its levels kept apart (a value may hold "_"). "All" is a whole level. */
+export type ClassParts = readonly string[];
+
+export function classAddress(parts: ClassParts): ClassAddress {
+  return parts.length === 5
+    ? { medium: parts[0], year: parts[1], course: parts[2], courseName: parts[3], section: parts[4] }
+    : { medium: parts[0], standard: parts[1], section: parts[2] };
+}
+
+/**
+ * Item id: epoch milliseconds directly followed by a random 0..999 without leading zeros. The
+ * milliseconds come from the monotonic clock, so two items of one run never share an id.
+ */
+export function newItemId(): string {
+  const buf = new Uint16Array(1);
+  // Reject the top of the range so every suffix is equally likely.
+  do crypto.getRandomValues(buf);
+  while (buf[0] >= 64000);
+  return `${monotonicMillis()}${buf[0] % 1000}`;
+}
+
+/** The signed-in member as publishing reads it from "details". */
+export interface Publisher {
+  uniqueId: string;
+  /** `name`, or null when "details" has none. */
+  name: string | null;
+  type: string;
+  academicYear: unknown;
+}
+
+/** What one submission publishes. */
+export interface Submission {
+  twin: TwinSpec;
+  publisher: Publisher;
+  classes: readonly ClassParts[];
+  subject: string;
+  description: string;
+  pdfUrl: string;
+  storedName: string;
+  /** Epoch seconds as text, the same for every class of the submission. */
+  publishTime: string;
+}
+
+function dayText(ms: number): string {
+  return format(new Date(ms), 'dd-MM-yyyy');
+}
+
+function isoDay(ms: number): string {
+  return format(new Date(ms), 'yyyy-MM-dd');
+}
+
+/** The item document of one class. */
+export function itemDocument(s: Submission, parts: ClassParts, id: string, nowMs: number): DocData {
+  const c = classAddress(parts);
+  const college = parts.length === 5;
+  const levels = college
+    ? { mdm: parts[0], sec: parts[4], year: parts[1], course: parts[2], course_name: parts[3] }
+    : { mdm: parts[0], std: parts[1], sec: parts[2] };
+  // The textbook twin writes "null" for a missing name on the school form and null on the college one.
+  const teacherName = s.publisher.name ?? (s.twin.kind === 'textbook' ? (college ? null : 'null') : '');
+  const doc: DocData = {
+    FillterData: FillterData(c),
+    date: dayText(nowMs),
+    doc_id: id,
+    academic_year: s.publisher.academicYear ?? null,
+    teacher_id: s.publisher.uniqueId,
+    teacher_name: teacherName,
+    isActive: '1',
+    desc: s.description.trim(),
+    ...levels,
+    name: s.subject,
+    pdf_url: s.pdfUrl,
+    ratings: [],
+    timeStamp: s.publishTime,
+  };
+  if (s.twin.kind === 'notes') doc.file_name = s.storedName;
+  return doc;
+}
+
+/** The feed text of one class: the wording for an existing feed and for a feed that starts with it. */
+export function feedTexts(twin: TwinSpec, parts: ClassParts): { existing: string; fresh: string } {
+  if (parts.length === 5) {
+    const [m, y, c, cn, s] = parts;
+    const what = twin.kind === 'notes' ? 'notes' : 'Textbook';
+    const t = `Your ${what} has been added for Medium ${m}, Year ${y}, course ${c}-${cn} and section ${s}.`;
+    return { existing: t, fresh: t };
+  }
+  const [m, st, s] = parts;
+  if (twin.kind === 'notes') {
+    const tail = `has been added for Medium ${m}, standard ${st} and section ${s}.`;
+    return { existing: `New notes ${tail}`, fresh: `Your notes ${tail}` };
+  }
+  const u = (v: string) => v.toUpperCase();
+  const tail = `has been added for MEDIUM ${u(m)}, STANDARD ${u(st)} and SECTION ${u(s)}.`;
+  return { existing: `New Textbook ${tail}`, fresh: `Your Textbook ${tail}` };
+}
+
+/** The student notice's message. */
+export function noticeMessage(twin: TwinSpec, college: boolean, name: string | null): string {
+  const what = twin.kind === 'notes' ? 'Notes' : 'Textbook';
+  return college ? `New ${what}  Added By ${name ?? ''}` : `New ${what} Added By ${name ?? ''}.`;
+}
+
+/** The INSERT of one class, the nine columns in their order. */
+export function insertOf(s: Submission, parts: ClassParts, nowMs: number) {
+  // The college year stands in `std`.
+  const std = parts[1];
+  const sec = parts[parts.length - 1];
+  // Notes carry the submission's day in `date`; textbooks the day of writing.
+  const date = s.twin.kind === 'notes' ? sql.text(dayText(Number(s.publishTime) * 1000)) : sql.date(isoDay(nowMs));
+  return insertStatement(mirrorTable(s.twin, s.publisher.type), [
+    ['unique_id', sql.text(s.publisher.uniqueId)],
+    ['mdm', sql.text(parts[0])],
+    ['std', sql.text(std)],
+    ['sec', sql.text(sec)],
+    ['filename', sql.text(s.storedName)],
+    ['description', sql.text(s.description.trim())],
+    ['subject_name', sql.text(s.subject)],
+    ['date', date],
+    ['created_at', sql.date(isoDay(nowMs))],
+  ]);
+}
+
+/**
+ * Creates the item under a fresh id: another device may draw the same id, so the document is
+ * created only where none exists, with a new id on a clash. Returns the id used.
+ */
+async function createItem(collection: string, build: (id: string) => DocData, attempts = 5): Promise<string> {
+  for (let i = 1; ; i++) {
+    const id = newItemId();
+    try {
+      await cloud().firestore.create(`${collection}/${id}`, build(id));
+      return id;
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
+    }
+  }
+}
+
+/**
+ * Publishes one class: the item, then its mirror statement, feed entry with the teacher's counter
+ * and the student notice. Throws when the item or the notice cannot be written; the push request
+ * is returned to be awaited with the others after the writes.
+ */
+export async function publishClass(s: Submission, parts: ClassParts): Promise<{ id: string; push: Promise<boolean> }> {
+  const college = parts.length === 5;
+  const type = s.publisher.type;
+  const collection = itemCollection(s.twin, type);
+  const id = await createItem(collection, (docId) => itemDocument(s, parts, docId, clock.now()));
+  const push = sendPushRequest(pushEndpointKey('add_gcm_requests', type), [
+    ['collection_name', collection],
+    ['doc_id', id],
+  ]);
+  void queueMirror(() => insertOf(s, parts, clock.now()));
+  const texts = feedTexts(s.twin, parts);
+  // A missing name reads "null" on textbooks and "" on notes, as each twin's readers expect.
+  const missingName = s.twin.kind === 'textbook' ? 'null' : '';
+  const account = { unique_id: s.publisher.uniqueId, name: s.publisher.name ?? missingName, type };
+  const section = s.twin.kind === 'notes' ? 'notes' : 'textbook';
+  const feed = () => appendTeacherFeed(account, feedEntry(texts.existing, section), feedEntry(texts.fresh, section));
+  const notice = () => {
+    const extra = college ? { teacher_name: s.publisher.name ?? missingName } : {};
+    const n = classNotice(classAddress(parts), noticeMessage(s.twin, college, s.publisher.name), s.twin.kind, extra, Number(s.publishTime) * 1000);
+    return writeStudentNotice(id, n, college && s.twin.collegeNoticeTwin);
+  };
+  // The school road words the feed first, the college road the notice first.
+  if (college) {
+    await notice();
+    await feed();
+  } else {
+    await feed();
+    await notice();
+  }
+  return { id, push };
+}
+
+/** Every class of a submission in order; stops at the first failed write (the items written stay). */
+export async function publishSubmission(s: Submission): Promise<string[]> {
+  const ids: string[] = [];
+  const pushes: Promise<boolean>[] = [];
+  try {
+    for (const parts of s.classes) {
+      const r = await publishClass(s, parts);
+      ids.push(r.id);
+      pushes.push(r.push);
+    }
+  } finally {
+    await Promise.all(pushes);
+  }
+  return ids;
+}
+
+export interface PickedPdf {
+  /** The picked file's own name, lower-cased. */
+  name: string;
+  read(): Promise<Uint8Array>;
+}
+
+/**
+ * Stores the picked PDF under a generated name in the "pdfs" folder: cloud storage, or the
+ * institution's upload endpoint when the storage base is a file server. Throws on failure.
+ */
+export async function uploadPdf(base: string, uniqueId: string, file: PickedPdf): Promise<{ storedName: string; pdfUrl: string }> {
+  const storedName = storedFileName('pdf');
+  const bytes = await file.read();
+  const r = await uploadAttachment(base, PDF_FOLDER, uniqueId, storedName, { name: storedName, bytes, contentType: 'application/pdf' });
+  return { storedName, pdfUrl: r.address };
+}
+
+/** The students of the published classes ("All" at a level takes every value); school levels case aside. */
+export function studentsOfClasses(students: readonly StudentDocument[], classes: readonly ClassParts[], college: boolean): StudentDocument[] {
+  const fields = college ? ['Medium', 'year', 'course', 'CourseName', 'Section'] : ['Medium', 'Std', 'Section'];
+  const norm = (v: string) => (college ? v : v.toUpperCase());
+  const text = (d: StudentDocument, f: string) => {
+    const v = d[f];
+    return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  };
+  return students.filter((d) =>
+    classes.some((parts) => parts.length === fields.length && fields.every((f, i) => parts[i] === 'All' || norm(parts[i]) === norm(text(d, f)))),
+  );
+}
+
+/** Raises the twin's unread counter of every student of the published classes. */
+export function raiseClassStudentCounters(
+  twin: TwinSpec,
+  type: string,
+  students: readonly StudentDocument[],
+  classes: readonly ClassParts[],
+): Promise<CounterRaiseResult> {
+  const chosen = studentsOfClasses(students, classes, isCollegeType(type));
+  return raiseStudentCounters(
+    chosen.map((d) => (typeof d.Gr_num === 'string' ? d.Gr_num : null)),
+    twin.counterField,
+    type,
+  );
+}
+
+/** The staff accounts of the account's form (school or college), read once. */
+export async function getStaffAccounts(type: string): Promise<DocData[]> {
+  const wanted = isCollegeType(type) ? ['clg_common', 'clg_teacher'] : ['common', 'teacher'];
+  const snap = await cloud().firestore.getQuery(query('login', where('type', 'in', wanted)));
+  return snap.docs.map((d) => d.data ?? {});
+}
+
+// ---- The browsers: one class's items, their order and ratings, opening and withdrawing ----
+
+// The withdrawal statements key on `id` and set `is_active` (the institution's columns).
+for (const t of ['notes', 'clg_notes', 'textbook', 'clg_textbook']) defineMirrorTable(t, ['is_active', 'id']);
+
+/** The two audience keys of one class's items: the class itself and all sections of its standard (college: course name and year). */
+export function classItemKeys(parts: ClassParts): string[] {
+  const c = classAddress(parts);
+  const all = parts.length === 5 ? classAddress([...parts.slice(0, 4), 'ALL']) : classAddress([parts[0], parts[1], 'ALL']);
+  return Array.from(new Set([FillterData(all), FillterData(c)]));
+}
+
+/** Whether the account counts as common staff (sees every teacher's items). */
+export function isCommonType(type: string): boolean {
+  return type.includes('common');
+}
+
+/**
+ * One class's items, read once: notes only the member's own unless common staff, textbooks of
+ * every teacher. The store's own order stands.
+ */
+export async function getClassItems(twin: TwinSpec, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
+  const conditions = [where('FillterData', 'in', classItemKeys(parts))];
+  if (twin.kind === 'notes' && !isCommonType(type)) conditions.push(where('teacher_id', '==', uniqueId));
+  const snap = await cloud().firestore.getQuery(query(itemCollection(twin, type), ...conditions));
+  return snap.docs.map((d) => d.data ?? {});
+}
+
+export function isWithdrawn(item: DocData): boolean {
+  return item.isActive === '0';
+}
+
+/** A field as text: "" when absent or not a text or number. */
+export function itemText(item: DocData, field: string): string {
+  const v = item[field];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The item's `timeStamp` as a whole number; anything else sorts as 0. */
+export function itemSeconds(item: DocData): number {
+  const t = itemText(item, 'timeStamp');
+  return /^\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** Newest first; equal times by the standard (college: year) text, descending. Returns a new list. */
+export function sortItems(items: readonly DocData[], college: boolean): DocData[] {
+  const level = college ? 'year' : 'std';
+  return [...items].sort((a, b) => {
+    const d = itemSeconds(b) - itemSeconds(a);
+    if (d !== 0) return d;
+    const x = itemText(a, level);
+    const y = itemText(b, level);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
+/** The item's ratings: their count and mean; a rating that is not a number is left out. */
+export function ratingOf(item: DocData): { count: number; mean: number } {
+  const list = Array.isArray(item.ratings) ? item.ratings : [];
+  const values: number[] = [];
+  for (const r of list) {
+    const raw = r && typeof r === 'object' ? (r as Record<string, unknown>).rating : undefined;
+    const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+    if (/^-?\d+(\.\d+)?$/.test(text)) values.push(Number(text));
+  }
+  if (values.length === 0) return { count: 0, mean: 0 };
+  return { count: values.length, mean: values.reduce((s, v) => s + v, 0) / values.length };
+}
+
+/** The notes card's rating text: the shortest decimal text (one place for a whole number), cut to 3 characters. */
+export function notesRatingText(mean: number): string {
+  if (mean === 0) return '0';
+  const t = Number.isInteger(mean) ? mean.toFixed(1) : String(mean);
+  return t.length > 3 ? t.slice(0, 3) : t;
+}
+
+/** The textbook card's rating text: one decimal place. */
+export function textbookRatingText(mean: number): string {
+  return mean.toFixed(1);
+}
+
+/**
+ * The notes viewer's address, rebuilt from the stored address under the current storage base:
+ * base + "pdfs" + the teacher's folder (when there is one) + the file name. A cloud-storage base
+ * takes "%2F" and "?alt=media"; a file server "/". An empty folder is left out.
+ */
+export function notesPdfAddress(stored: string, base: string): string {
+  let file: string;
+  let folder = '';
+  if (stored.includes(CLOUD_STORAGE_HOST_WORD)) {
+    const pieces = stored.split('%2F');
+    file = pieces[pieces.length - 1].split('?alt=media')[0];
+    const before = pieces.length > 1 ? pieces[pieces.length - 2] : '';
+    if (pieces.length > 1 && !before.includes('pdfs')) folder = before;
+  } else {
+    const pieces = stored.split('/');
+    file = pieces[pieces.length - 1];
+    if (pieces.length > 1) folder = pieces[pieces.length - 2];
+  }
+  // The token of a stored download address is not carried over.
+  file = file.split('?')[0];
+  if (isCloudStorageBase(base)) return `${base}pdfs%2F${folder ? `${folder}%2F` : ''}${file}?alt=media`;
+  return `${base}pdfs/${folder ? `${folder}/` : ''}${file}`;
+}
+
+/** Only the member's own items may be withdrawn, unless the type is exactly "common" or "clg_common". */
+export function mayWithdraw(item: DocData, type: string, uniqueId: string): boolean {
+  return type === 'common' || type === 'clg_common' || (uniqueId !== '' && itemText(item, 'teacher_id') === uniqueId);
+}
+
+export class NotAllowedError extends Error {
+  constructor(id: string) {
+    super(`item ${id} is not the member's own`);
+    this.name = 'NotAllowedError';
+  }
+}
+
+/**
+ * Withdraws one item: `isActive` "0" merged into the document of the collection it was read from,
+ * then, once that write is done, one UPDATE for the relational copy (not waited for).
+ */
+export async function withdrawItem(twin: TwinSpec, type: string, uniqueId: string, item: DocData): Promise<void> {
+  const id = itemText(item, 'doc_id');
+  if (!id || !mayWithdraw(item, type, uniqueId)) throw new NotAllowedError(id);
+  await cloud().firestore.set(`${itemCollection(twin, type)}/${id}`, { isActive: '0' }, { merge: true });
+  void queueMirror(() => updateStatement(mirrorTable(twin, type), [['is_active', sql.number(0)]], [['id', sql.text(id)]]));
+}

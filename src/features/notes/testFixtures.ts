@@ -1,0 +1,39 @@
+import { runInAction } from 'mobx';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import type { TestCloud } from '../../testing/testCloud';
+import type { PickedPdf } from './records';
+
+export const SCHOOL_TREE = {
+  hierarchy: ['English'],
+  English: { hierarchy: ['5', '6'], '5': { hierarchy: ['A', 'B'], A: ['Maths', 'English'], B: ['Maths'] }, '6': { hierarchy: ['A'], A: ['Maths'] } },
+};
+export const COLLEGE_TREE = {
+  hierarchy: ['English'],
+  English: {
+    hierarchy: ['FY'],
+    FY: { hierarchy: ['BSc'], BSc: { hierarchy: ['Physics'], Physics: { hierarchy: ['A'], A: ['Mechanics'] } } },
+  },
+};
+
+export async function signInAs(t: TestCloud, type: string, name: string | null = 'Asha') {
+  const d = t.details;
+  await d.put('type', type);
+  await d.put('unique_id', 'T1');
+  await d.put('uname', 'asha01');
+  if (name !== null) await d.put('name', name);
+}
+
+export function setTree(tree: unknown, mediums = ['English'], years: string[] = []) {
+  runInAction(() => {
+    SchoolCollegeController.instance.classTree = tree as Record<string, unknown>;
+    SchoolCollegeController.instance.mediums = mediums;
+    StudentsDetailsController.instance.schClgStudTotalMedium = mediums;
+    StudentsDetailsController.instance.studentAcademicYears = years;
+  });
+}
+
+export function pdf(name: string, bytes = new Uint8Array([37, 80, 68, 70])): PickedPdf {
+  return { name, read: async () => bytes };
+}
+

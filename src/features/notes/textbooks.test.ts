@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { cloud } from '../../platform/cloud';
+import { ConstController } from '../../core/ConstController';
+import { onToast, type ToastMessage } from '../../core/toast';
+import { TEST_ORIGIN, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
+import { raiseClassStudentCounters, TEXTBOOK_TWIN } from './records';
+import { COLLEGE_TREE, SCHOOL_TREE, pdf, setTree, signInAs } from './testFixtures';
+import { TwinController, resetTwinControllers, textbooksController } from './TwinController';
+
+const getCloud = withTestCloud();
+const signIn = signInAs;
+const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
+
+let toasts: ToastMessage[] = [];
+let stop = () => {};
+beforeEach(() => {
+  toasts = [];
+  stop = onToast((m) => toasts.push(m));
+  runInAction(() => {
+    ConstController.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
+    ConstController.instance.storage_file_path = TEST_STORAGE_BASE;
+  });
+});
+afterEach(() => {
+  stop();
+  resetTwinControllers();
+});
+
+const fs = () => cloud().firestore;
+const docs = async (c: string) => (await fs().getQuery(c)).docs;
+const texts = () => toasts.map((t) => t.text);
+
+async function openSchool(type = 'teacher') {
+  await signIn(getCloud(), type);
+  setTree(SCHOOL_TREE);
+  const c = textbooksController();
+  c.openForm();
+  await settle();
+  return c;
+}
+
+function fill(c: TwinController, sections = ['A'], subject = 'Maths', desc = '  Ch1 intro\n') {
+  c.chooseLevel(1, ['5']);
+  c.chooseLevel(2, sections);
+  c.chooseSubject(subject);
+  c.setDescription(desc);
+  c.pickFile(pdf('Book.PDF'));
+}
+
+describe('textbook publishing', () => {
+  it('writes the textbook, notice, push, statement and feed of one class, then raises the counters', async () => {
+    const c = await openSchool();
+    expect(c.selectedMediums).toEqual(['English']);
+    fill(c);
+    expect(c.pickedFile?.name).toBe('book.pdf');
+    await fs().set('teacher_count/T1', { notification_count: '7' });
+    const ok = await c.submit();
+    await settle();
+    expect(ok).toBe(true);
+    expect(c.isUploading).toBe(false);
+
+    const [book] = await docs('textbooks');
+    const id = book.id;
+    expect(id).toMatch(/^\d{13}(0|[1-9]\d{0,2})$/);
+    expect(book.data).toEqual({
+      FillterData: 'SEC_A,STD_5,MDM_ENGLISH',
+      date: '05-03-2024',
+      doc_id: id,
+      academic_year: null,
+      teacher_id: 'T1',
+      teacher_name: 'Asha',
+      isActive: '1',
+      desc: 'Ch1 intro',
+      mdm: 'English',
+      std: '5',
+      sec: 'A',
+      name: 'Maths',
+      pdf_url: expect.stringContaining('pdfs%2F'),
+      ratings: [],
+      timeStamp: expect.stringMatching(/^\d{10}$/),
+    });
+    const stored = await cloud().storage.list('pdfs');
+    expect(stored.items).toHaveLength(1);
+    expect(stored.items[0]).toMatch(/^pdfs\/\d{16}\d\.pdf$/);
+    expect((await cloud().storage.getBytes(stored.items[0])).contentType).toBe('application/pdf');
+
+    const notice = (await fs().get(`notifications/${id}`)).data;
+    expect(notice).toEqual(
+      expect.objectContaining({ message: 'New Textbook Added By Asha.', datetime: book.data?.timeStamp, type: 'textbook', filterdata: 'SEC_A,STD_5,MDM_ENGLISH', Gr_num: '' }),
+    );
+    const pushes = getCloud().http.requests.filter((r) => r.path === GCM);
+    expect(pushes.map((r) => [r.method, r.query])).toEqual([['GET', { collection_name: 'textbooks', doc_id: id }]]);
+
+    const statements = (await docs('temp_query_sql')).map((d) => String(d.data?.query));
+    const name = stored.items[0].slice('pdfs/'.length);
+    expect(statements).toEqual([
+      `INSERT INTO textbook (unique_id, mdm, std, sec, filename, description, subject_name, date, created_at) VALUES ('T1', 'English', '5', 'A', '${name}', 'Ch1 intro', 'Maths', '2024-03-05', '2024-03-05')`,
+    ]);
+    const feed = (await fs().get('teacher_notification/T1')).data;
+    expect(feed?.notifications).toEqual([expect.objectContaining({ msg: 'Your Textbook has been added for MEDIUM ENGLISH, STANDARD 5 and SECTION A.', section: 'textbook', is_read: '0' })]);
+    expect((await fs().get('teacher_count/T1')).data?.notification_count).toBe('8');
+    expect(texts()).toEqual(['TEXTBOOK ADDED SUCCESS']);
+
+    // The form is emptied but for the lone medium; a second SUBMIT has nothing to send.
+    expect(c.selectedMediums).toEqual(['English']);
+    expect(c.selectedStandards).toEqual([]);
+    expect(c.pickedFile).toBeNull();
+    expect(c.description).toBe('');
+    await c.submit();
+    expect(texts().at(-1)).toBe('PLEASE SELECT DATA');
+
+    // The next publish appends the "New …" wording and keeps the first entry.
+    fill(c);
+    await c.submit();
+    await settle();
+    const feed2 = (await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[];
+    expect(feed2.map((e) => e.msg)).toEqual([
+      'Your Textbook has been added for MEDIUM ENGLISH, STANDARD 5 and SECTION A.',
+      'New Textbook has been added for MEDIUM ENGLISH, STANDARD 5 and SECTION A.',
+    ]);
+  });
+
+  it('publishes exactly the chosen whole classes, one time stamp for all; common staff address "All"', async () => {
+    const c = await openSchool();
+    fill(c, ['All', 'A', 'B']);
+    expect(c.classKeys).toEqual([
+      ['English', '5', 'A'],
+      ['English', '5', 'B'],
+    ]);
+    await c.submit();
+    const books = await docs('textbooks');
+    expect(books.map((b) => b.data?.FillterData).sort()).toEqual(['SEC_A,STD_5,MDM_ENGLISH', 'SEC_B,STD_5,MDM_ENGLISH']);
+    expect(new Set(books.map((b) => b.data?.timeStamp)).size).toBe(1);
+    expect(new Set(books.map((b) => b.id)).size).toBe(2);
+
+    resetTwinControllers();
+    const staff = await openSchool('common');
+    staff.chooseLevel(1, ['5']);
+    staff.chooseLevel(2, ['All', 'A', 'B']);
+    expect(staff.classKeys).toEqual([['English', '5', 'All']]);
+  });
+
+  it('without a push endpoint every class is still written and success shown', async () => {
+    const c = await openSchool();
+    runInAction(() => {
+      ConstController.instance.cloud_function = {};
+    });
+    fill(c, ['A', 'B']);
+    expect(await c.submit()).toBe(true);
+    expect(await docs('textbooks')).toHaveLength(2);
+    expect(texts()).toEqual(['TEXTBOOK ADDED SUCCESS']);
+  });
+
+  it('a refused upload writes nothing, keeps the form and shows the red toast', async () => {
+    const c = await openSchool();
+    fill(c);
+    vi.spyOn(cloud().storage, 'put').mockRejectedValueOnce(new Error('refused'));
+    const close = vi.fn();
+    expect(await c.submit(() => ({ id: 1, isOpen: true, close }))).toBe(false);
+    expect(close).toHaveBeenCalledOnce();
+    expect(await docs('textbooks')).toEqual([]);
+    expect(c.isUploading).toBe(false);
+    expect(c.pdfUrl).toBeNull();
+    expect(texts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
+    expect(c.selectedSections).toEqual(['A']);
+    expect(c.pickedFile?.name).toBe('book.pdf');
+    expect(c.description).toBe('  Ch1 intro\n');
+  });
+
+  it('ignores SUBMIT while one runs', async () => {
+    const c = await openSchool();
+    fill(c);
+    const first = c.submit();
+    expect(await c.submit()).toBe(false);
+    expect(await first).toBe(true);
+    expect(await docs('textbooks')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a blank description', (c: TwinController) => c.setDescription('  \n ')],
+    ['no subject', (c: TwinController) => c.chooseLevel(2, ['A'])],
+    ['no file', (c: TwinController) => c.cancelUploadImage()],
+  ])('refuses %s with "please select data" and stores nothing', async (_n, spoil) => {
+    const c = await openSchool();
+    fill(c);
+    spoil(c);
+    const put = vi.spyOn(cloud().storage, 'put');
+    expect(await c.submit()).toBe(false);
+    expect(put).not.toHaveBeenCalled();
+    expect(texts()).toEqual(['PLEASE SELECT DATA']);
+  });
+
+  it('takes PDFs only, and not the same one twice', async () => {
+    const c = await openSchool();
+    expect(c.pickFile(pdf('a.docx'))).toBe(false);
+    expect(c.pickFile(pdf('Book.PDF'))).toBe(true);
+    expect(c.pickFile(pdf('book.pdf'))).toBe(false);
+    expect(c.pickedFile?.name).toBe('book.pdf');
+    expect(texts()).toEqual(['ONLY PDF FILES ARE SUPPORTED', 'File already selected'.toUpperCase()]);
+  });
+
+  it('a college account writes the college twin with its texts, the notice in `notifications`', async () => {
+    await signIn(getCloud(), 'clg_teacher');
+    setTree(COLLEGE_TREE);
+    const c = textbooksController();
+    c.openForm();
+    expect(c.isCollegeForm).toBe(true);
+    c.chooseLevel(1, ['FY']);
+    c.chooseLevel(2, ['BSc']);
+    c.chooseLevel(3, ['Physics']);
+    c.chooseLevel(4, ['A']);
+    expect(c.clgSubjectOptions).toEqual(['Mechanics']);
+    c.chooseSubject('Mechanics');
+    c.setDescription("Newton's laws");
+    c.pickFile(pdf('m.pdf'));
+    expect(await c.submit()).toBe(true);
+    await settle();
+    const [book] = await docs('clg_textbooks');
+    expect(book.data).toEqual(expect.objectContaining({ FillterData: 'SEC_A,COURSE_BSC_COURSENAME_PHYSICS,YEAR_FY_MDM_ENGLISH', year: 'FY', course: 'BSc', course_name: 'Physics' }));
+    const notice = (await fs().get(`notifications/${book.id}`)).data;
+    expect(notice?.message).toBe('New Textbook  Added By Asha');
+    expect(notice?.teacher_name).toBe('Asha');
+    const feed = (await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[];
+    expect(feed[0].msg).toBe('Your Textbook has been added for Medium English, Year FY, course BSc-Physics and section A.');
+    const [st] = await docs('temp_query_sql');
+    expect(String(st.data?.query)).toMatch(/^INSERT INTO clg_textbook .* VALUES \('T1', 'English', 'FY', 'A', '\d+\.pdf', 'Newton''s laws', 'Mechanics'/);
+    expect(getCloud().http.requests.find((r) => r.path === GCM)?.query.collection_name).toBe('clg_textbooks');
+  });
+});
+
+describe('the form', () => {
+  it('"clgteacher" gets the school form', async () => {
+    await signIn(getCloud(), 'clgteacher');
+    setTree(SCHOOL_TREE);
+    const c = textbooksController();
+    c.openForm();
+    expect(c.isCollegeForm).toBe(false);
+    expect(c.classChoice.levelNames).toEqual(['Medium', 'Standards', 'Sections']);
+  });
+
+  it('shows Medium only with two mediums and Year only with two academic years', async () => {
+    await signIn(getCloud(), 'teacher');
+    setTree(SCHOOL_TREE, ['English'], ['2024-25']);
+    const c = textbooksController();
+    c.openForm();
+    expect(c.classChoice.showMediumDropDown).toBe(false);
+    expect(c.showAcademicYear).toBe(false);
+    setTree({ ...SCHOOL_TREE, hierarchy: ['English', 'Marathi'], Marathi: { hierarchy: [] } }, ['English', 'Marathi'], ['2024-25', '2025-26']);
+    expect(c.classChoice.showMediumDropDown).toBe(true);
+    expect(c.showAcademicYear).toBe(true);
+    await signIn(getCloud(), 'clg_teacher');
+    c.openForm();
+    expect(c.classChoice.levelNames).toEqual(['Medium', 'Year', 'Course', 'Course Name', 'Sections']);
+  });
+
+  it('a change above the sections unsets the subject and its options', async () => {
+    const c = await openSchool();
+    fill(c);
+    expect(c.subjectOptions).toEqual(['Maths', 'English']);
+    c.chooseLevel(1, ['6']);
+    expect(c.selectedSubject).toBeNull();
+    expect(c.subjectOptions).toEqual([]);
+    expect(c.selectedSections).toEqual([]);
+  });
+});
+
+describe('student counters', () => {
+  it('raise only the students of the published classes, creating missing documents by merge', async () => {
+    await signIn(getCloud(), 'teacher');
+    await fs().set('student_count/G2', { text_book_count: '4' });
+    await fs().set('student_count/G3', { notes_count: '2' });
+    const students = [
+      { Gr_num: 'G1', Medium: 'english', Std: '5', Section: 'A' },
+      { Gr_num: 'G2', Medium: 'English', Std: '5', Section: 'a' },
+      { Gr_num: 'G3', Medium: 'English', Std: '5', Section: 'A' },
+      { Medium: 'English', Std: '5', Section: 'A' },
+      { Gr_num: 'G5', Medium: 'English', Std: '6', Section: 'A' },
+    ];
+    await raiseClassStudentCounters(TEXTBOOK_TWIN, 'teacher', students, [['English', '5', 'a']]);
+    expect((await fs().get('student_count/G1')).data).toEqual({ text_book_count: '1' });
+    expect((await fs().get('student_count/G2')).data).toEqual({ text_book_count: '5' });
+    expect((await fs().get('student_count/G3')).data).toEqual({ notes_count: '2', text_book_count: '1' });
+    expect((await fs().get('student_count/G5')).exists).toBe(false);
+  });
+
+  it('a college account writes `clg_student_count`, levels matching exactly', async () => {
+    const students = [
+      { Gr_num: 'C1', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: 'A' },
+      { Gr_num: 'C2', Medium: 'English', year: 'FY', course: 'BSC', CourseName: 'Physics', Section: 'A' },
+    ];
+    await raiseClassStudentCounters(TEXTBOOK_TWIN, 'clg_teacher', students, [['English', 'FY', 'BSc', 'Physics', 'A']]);
+    expect((await fs().get('clg_student_count/C1')).data).toEqual({ text_book_count: '1' });
+    expect((await fs().get('clg_student_count/C2')).exists).toBe(false);
+    expect((await fs().get('student_count/C1')).exists).toBe(false);
+  });
+});

@@ -1,0 +1,181 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { StudentDocument } from '../../core/StudentsDetailsController';
+import { DetailsKey, detailsString } from '../../core/signedInState';
+import type { DialogHandle } from '../../ui/dialogStack';
+import { toastMessage } from '../../ui/toastMessage';
+import { ConstController } from '../../core/ConstController';
+import { ClassListController, showNoData } from './ClassListController';
+import { inChosenYears, pick } from './StudentPasswordController';
+import { getStoredRollNumbers, getStudentsByGrNum, isStudentId, recordRollNumberSave, updateRollNumbers } from './records';
+import { academicYears, studentField, studentsOfClasses } from './studentListing';
+
+export const SAVE_FAILED = 'Something went wrong. Please provide the right information';
+
+/** Only the digits of a typed or pasted roll number. */
+export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
+
+/**
+ * The roll-number update: the chosen class in the store's order, the search of one enrolment
+ * number, the roll-number editors (kept per student, across sorts and searches) and the save.
+ */
+export class UpadateRollNoController extends ClassListController {
+  academicYearList: string[] = [];
+  selectedAcademicYear: string[] = [];
+  showUpdateButton = false;
+  /** The students the next save considers, each once, in the order met. */
+  docNumberList: string[] = [];
+  /** Enrolment number → the text typed in that student's roll-number field. */
+  rollNoControllers: Map<string, string> = new Map();
+  saving = false;
+  private searchRun = 0;
+
+  constructor() {
+    super();
+    makeObservable<UpadateRollNoController, 'searchRun'>(this, {
+      academicYearList: observableRef,
+      selectedAcademicYear: observableRef,
+      showUpdateButton: observable,
+      docNumberList: observableRef,
+      rollNoControllers: observable,
+      saving: observable,
+      searchRun: false,
+      getYears: action,
+      getData: action,
+      setAcademicYears: action,
+      setShowUpdateButton: action,
+      setRollNo: action,
+      clearDocNumbers: action,
+      applySearch: action,
+      finishSave: action,
+    });
+  }
+
+  getYears(): void {
+    if (this.college) return;
+    this.academicYearList = academicYears(this.storeStudents);
+  }
+
+  setAcademicYears(years: string[]): void {
+    this.selectedAcademicYear = [...years];
+  }
+
+  setShowUpdateButton(v: boolean): void {
+    this.showUpdateButton = v;
+  }
+
+  clearDocNumbers(): void {
+    this.docNumberList = [];
+  }
+
+  private addDocNumbers(list: readonly StudentDocument[]): void {
+    const next = [...this.docNumberList];
+    for (const s of list) {
+      const gr = studentField(s, 'Gr_num');
+      if (gr !== null && !next.includes(gr)) next.push(gr);
+    }
+    this.docNumberList = next;
+  }
+
+  /** The class in the store's order (no sort). */
+  getData(): void {
+    this.setStudentList([]);
+    const kept = studentsOfClasses(this.storeStudents, this.listedClasses, this.college)
+      .filter((s) => inChosenYears(s, this.selectedAcademicYear))
+      .map((s) => ({ ...s }));
+    this.setStudentList(kept);
+    this.addDocNumbers(kept);
+    if (kept.length === 0) {
+      showNoData();
+      return;
+    }
+    this.setShowStudentList(true);
+    this.showUpdateButton = true;
+  }
+
+  async onSearchTextChanged(text: string): Promise<void> {
+    if (text === '') return;
+    const run = ++this.searchRun;
+    let docs: StudentDocument[];
+    try {
+      docs = await getStudentsByGrNum(this.college, text);
+    } catch (e) {
+      console.error('student search failed', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (run !== this.searchRun) return;
+    this.applySearch(docs);
+  }
+
+  applySearch(docs: StudentDocument[]): void {
+    const held = new Set(this.storeStudents.map((s) => studentField(s, 'Gr_num')));
+    const found = docs.filter((d) => held.has(studentField(d, 'Gr_num'))).map((d) => pick(d, ['Name', 'roll_no', 'Gr_num']));
+    this.addDocNumbers(found);
+    this.setSearchResults(found);
+    if (found.length === 0) {
+      showNoData();
+      return;
+    }
+    this.setShowSearchList(true);
+    this.showUpdateButton = true;
+  }
+
+  /** What a student's roll-number field shows: what was typed, else the record's value. */
+  rollText(s: StudentDocument): string {
+    const gr = studentField(s, 'Gr_num') ?? '';
+    return this.rollNoControllers.get(gr) ?? studentField(s, 'roll_no') ?? '';
+  }
+
+  setRollNo(grNum: string, typed: string): void {
+    this.rollNoControllers.set(grNum, digitsOnly(typed));
+  }
+
+  /**
+   * Writes the typed roll numbers that differ from the stored ones, then the feed entry and the
+   * counter; closes both dialogs by their handles whatever the outcome. A failure keeps every typed
+   * value and writes no feed entry.
+   */
+  async updateDocuments(dialogs: readonly DialogHandle[]): Promise<boolean> {
+    if (this.saving) return false;
+    this.saving = true;
+    const college = this.college;
+    const ids = this.docNumberList.filter((id) => this.rollNoControllers.has(id) && isStudentId(id));
+    try {
+      const stored = await getStoredRollNumbers(college, ids);
+      const changes = new Map<string, string>();
+      for (const id of ids) {
+        const typed = (this.rollNoControllers.get(id) ?? '').trim();
+        if (stored.get(id) !== typed) changes.set(id, typed);
+      }
+      await updateRollNumbers(college, changes);
+      await recordRollNumberSave(
+        { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.name), type: detailsString(DetailsKey.type) },
+        changes.size,
+      );
+      this.finishSave(dialogs, true);
+      return true;
+    } catch (e) {
+      console.error('roll numbers not saved', e instanceof Error ? e.message : e);
+      this.finishSave(dialogs, false);
+      void toastMessage(SAVE_FAILED, ConstController.instance.teacher_app_color.appColorRed);
+      return false;
+    }
+  }
+
+  finishSave(dialogs: readonly DialogHandle[], saved: boolean): void {
+    for (const d of [...dialogs].reverse()) d.close();
+    this.saving = false;
+    if (!saved) return;
+    this.docNumberList = [];
+    this.showUpdateButton = false;
+    this.setShowStudentList(false);
+    this.setShowSearchList(false);
+  }
+
+  /** After a save: the class is loaded again and the tables and button come back. */
+  afterSave(): void {
+    if (this.studentList.length > 0) this.getData();
+    this.setShowUpdateButton(true);
+    if (this.searchResults.length > 0) this.setShowSearchList(true);
+    else if (this.studentList.length > 0) this.setShowStudentList(true);
+  }
+}
