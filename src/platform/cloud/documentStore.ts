@@ -2,6 +2,7 @@ import {
   ABORTED,
   CloudError,
   INVALID_ARGUMENT,
+  nameFault,
   query as buildQuery,
   type DocChange,
   type DocData,
@@ -26,10 +27,19 @@ export function autoId(): string {
   return id;
 }
 
+/**
+ * The segments of a document or collection path. An empty segment ("a//b", a leading or trailing
+ * "/"), "." and "..", and ids that are ill-formed text, hold NUL or are reserved by the cloud
+ * service are refused rather than read as another path.
+ */
 export function splitPath(path: string): string[] {
-  const parts = path.split('/').filter((p) => p.length > 0);
+  if (typeof path !== 'string' || path.length === 0) throw new CloudError(INVALID_ARGUMENT, 'a path must be non-empty text');
+  const parts = path.split('/');
   for (const p of parts) {
-    if (p === '.' || p === '..') throw new CloudError(INVALID_ARGUMENT, `invalid path segment in "${path}"`);
+    if (p.length === 0) throw new CloudError(INVALID_ARGUMENT, `empty path segment in ${JSON.stringify(path)}`);
+    if (p === '.' || p === '..') throw new CloudError(INVALID_ARGUMENT, `invalid path segment in ${JSON.stringify(path)}`);
+    const fault = nameFault(p);
+    if (fault) throw new CloudError(INVALID_ARGUMENT, `the path segment ${JSON.stringify(p)} ${fault}`);
   }
   return parts;
 }
