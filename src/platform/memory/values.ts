@@ -43,7 +43,7 @@ export function copyData(v: unknown, where = 'value', depth = 0): unknown {
     return v;
   }
   if (Array.isArray(v) || isPlainMap(v)) {
-    if (depth > MAX_DOCUMENT_DEPTH) throw new CloudError(INVALID_ARGUMENT, `${where}: maps and lists nest deeper than ${MAX_DOCUMENT_DEPTH} levels`);
+    if (depth >= MAX_DOCUMENT_DEPTH) throw new CloudError(INVALID_ARGUMENT, `${where}: maps and lists nest deeper than ${MAX_DOCUMENT_DEPTH} levels`);
   }
   if (Array.isArray(v)) return v.map((x, i) => copyData(x === undefined ? null : x, `${where}[${i}]`, depth + 1));
   if (isPlainMap(v)) {
