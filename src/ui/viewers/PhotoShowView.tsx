@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
@@ -44,7 +45,7 @@ function useLocalPicture(c: PhotoShowViewController, isLocal: boolean, deps: Vie
 }
 
 /** The picture, zoomable by pinch and wheel between 0.8 of fitting and twice covering. */
-function ZoomableImage({ src }: { src: string }) {
+function ZoomableImage({ src, onError }: { src: string; onError: () => void }) {
   const [scale, setScale] = useState(1);
   const box = useRef<HTMLDivElement>(null);
   const [limits, setLimits] = useState({ min: 0.8, max: 2 });
@@ -78,6 +79,7 @@ function ZoomableImage({ src }: { src: string }) {
         <img
           src={src}
           alt="Picture"
+          onError={onError}
           onLoad={(e) => {
             // Fitting scale is 1 (contained); covering is the ratio of the two aspect ratios.
             const img = e.currentTarget;
@@ -93,6 +95,9 @@ function ZoomableImage({ src }: { src: string }) {
     </Box>
   );
 }
+
+/** The error state of a file that is not a picture, or a picture that did not load. */
+export const PICTURE_FAILED_TEXT = 'This file cannot be shown as a picture';
 
 const arrowColor = (dimmed: boolean) => (dimmed ? 'rgba(255,255,255,0.2)' : '#fff');
 
@@ -123,7 +128,15 @@ const PhotoBody = observer(function PhotoBody({ c, props }: { c: PhotoShowViewCo
           )
         }
       />
-      <ZoomableImage src={src} />
+      {c.failed ? (
+        <Box role="alert" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography align="center" sx={{ color: '#fff' }}>
+            {PICTURE_FAILED_TEXT}
+          </Typography>
+        </Box>
+      ) : (
+        <ZoomableImage src={src} onError={c.setFailed} />
+      )}
       <ReadAloudStrip state={c.readAloud} background="white" />
       {c.showNavigation && (
         <Box
