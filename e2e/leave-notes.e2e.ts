@@ -20,6 +20,8 @@ async function openLeaveNotes(page: Page): Promise<void> {
 }
 
 const card = (page: Page, gr: string) => page.getByRole('article', { name: `Leave note ${gr}` });
+/** One note's card, by its document id (a student may have several notes listed). */
+const noteCard = (page: Page, id: string) => page.locator(`article[data-note-id="${id}"]`);
 
 describe('leave notes', () => {
   let cloud: LocalCloud;
@@ -47,21 +49,21 @@ describe('leave notes', () => {
       .filter((n) => n.data.status === 'TBD' && n.data.Medium === 'English' && n.data.Std === '5')
       .sort((a, b) => Number(b.data.time_stamp.slice(0, 10)) - Number(a.data.time_stamp.slice(0, 10)));
     const [approve, reject] = [pending[0], pending[2]];
-    await card(page, approve.data.Gr_num).waitFor({ timeout: 15_000 });
+    await noteCard(page, approve.id).waitFor({ timeout: 15_000 });
     // Notes of classes she does not teach are not listed.
     const notTaught = notes.find((n) => n.data.Medium === 'English' && n.data.Std === '6' && n.data.Section === 'B');
     expect(await card(page, notTaught!.data.Gr_num).count()).toBe(0);
     await screenshot(page, 'leave-notes-list');
 
-    await card(page, approve.data.Gr_num).getByRole('button', { name: 'Approve' }).click();
+    await noteCard(page, approve.id).getByRole('button', { name: 'Approve' }).click();
     await page.getByText('Are You Sure Want To Approve Leave ?').waitFor();
     await screenshot(page, 'leave-notes-confirm');
     await page.getByRole('button', { name: 'YES' }).click();
-    await expect.poll(() => card(page, approve.data.Gr_num).getByText('Approved', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => noteCard(page, approve.id).getByText('Approved', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
 
-    await card(page, reject.data.Gr_num).getByRole('button', { name: 'Reject' }).click();
+    await noteCard(page, reject.id).getByRole('button', { name: 'Reject' }).click();
     await page.getByRole('button', { name: 'YES' }).click();
-    await expect.poll(() => card(page, reject.data.Gr_num).getByText('Rejected', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => noteCard(page, reject.id).getByText('Rejected', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
     await screenshot(page, 'leave-notes-decided');
 
     // The notes
