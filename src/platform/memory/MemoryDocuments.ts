@@ -294,9 +294,19 @@ export class MemoryDocuments implements DocumentBackend {
   ) {
     this.version = Number.isSafeInteger(lastVersion) && lastVersion > 0 ? lastVersion : 0;
     for (const d of initial) {
-      const path = checkDocPath(d.path);
+      let path: string;
+      let data: PlainMap;
+      try {
+        path = checkDocPath(d.path);
+        data = checkData(d.data, path);
+      } catch (e) {
+        // A document stored before the edge checks that no longer passes them stays out of the
+        // store (logged), rather than keeping the whole store from starting.
+        console.warn('stored document left out', JSON.stringify(d.path), e instanceof Error ? e.message : e);
+        continue;
+      }
       const [collection, id] = splitDocPath(path);
-      this.collectionOf(collection, true)!.set(id, { data: checkData(d.data, path), version: d.version });
+      this.collectionOf(collection, true)!.set(id, { data, version: d.version });
       this.version = Math.max(this.version, d.version);
     }
   }
