@@ -8,7 +8,7 @@ import { HttpError, contentTypeOf } from '../http';
 import type { ServerContext } from './context';
 
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
-const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php'];
+const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php', '/upload/', '/video-auth/', '/vi/', '/dev/video-service'];
 
 export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const distDir = ctx.distDir;

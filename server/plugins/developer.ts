@@ -13,7 +13,7 @@ export async function developerPages(app: FastifyInstance, ctx: ServerContext): 
         .filter((c) => c.kind === kind)
         .reverse()
         .map((c) => ({ seq: c.seq, at: c.at, ...c.entry }));
-    return { mails: newestFirst('mail'), pushes: newestFirst('push'), uploads: newestFirst('upload'), statements: statements() };
+    return { mails: newestFirst('mail'), pushes: newestFirst('push'), uploads: newestFirst('upload'), videos: newestFirst('video'), statements: statements() };
   };
   // statements are recorded by the persistence layer inside the write itself, so read them from there
   const statements = () =>

@@ -113,12 +113,17 @@ export async function uploadToEndpoint(
   return `${base}${folder}/${uniqueId}/${storedName}`;
 }
 
+export interface CloudUploadOptions {
+  /** The type images are stored with; "image/*" unless a caller that re-encodes names its type. */
+  imageContentType?: string;
+}
+
 /** Puts one file in cloud storage and returns its download address; throws UploadError on failure. */
-export async function uploadToCloudStorage(path: string, file: UploadFile, compress?: ImageCompressor): Promise<string> {
+export async function uploadToCloudStorage(path: string, file: UploadFile, compress?: ImageCompressor, options: CloudUploadOptions = {}): Promise<string> {
   for (const seg of path.split('/')) checkPathName(seg, 'path segment');
   const ext = fileExtension(file.name);
   const bytes = await prepared(file, compress);
-  const contentType = isImageExtension(ext) ? 'image/*' : file.contentType;
+  const contentType = isImageExtension(ext) ? (options.imageContentType ?? 'image/*') : file.contentType;
   try {
     const storage = cloud().storage;
     await storage.put(path, bytes, contentType);
@@ -148,11 +153,12 @@ export async function uploadAttachment(
   storedName: string,
   file: UploadFile,
   compress?: ImageCompressor,
+  options: CloudUploadOptions = {},
 ): Promise<{ backend: 'endpoint' | 'cloud'; address: string }> {
   if (storageSeparatorFor(base) === '/') {
     return { backend: 'endpoint', address: await uploadToEndpoint(base, folder, uniqueId, storedName, file, compress) };
   }
-  return { backend: 'cloud', address: await uploadToCloudStorage(cloudStorageLocation(folder, uniqueId, storedName), file, compress) };
+  return { backend: 'cloud', address: await uploadToCloudStorage(cloudStorageLocation(folder, uniqueId, storedName), file, compress, options) };
 }
 
 /** "?alt=media" makes a storage address serve the file itself; added once, after any query. */

@@ -102,11 +102,13 @@ export class LoginPageController {
       red(INVALID_DATA);
       return;
     }
-    if (!(await new FirebaseLogin(uname, password).result)) {
+    const check = new FirebaseLogin(uname, password);
+    if (!(await check.result)) {
       red(CHECK_REFUSED);
       return;
     }
-    const doc = await readLoginDocument(uname);
+    // the check read the account record already: one read per sign-in
+    const doc = check.account as LoginDocument | null;
     if (!doc) {
       red(WRONG_ACCOUNT);
       return;
@@ -171,11 +173,12 @@ export class LoginPageController {
       red(SWITCH_INVALID);
       return;
     }
-    if (!(await new FirebaseLogin(uname, stored).result)) {
+    const check = new FirebaseLogin(uname, stored);
+    if (!(await check.result)) {
       red(CHECK_REFUSED);
       return;
     }
-    const doc = await readLoginDocument(uname);
+    const doc = check.account as LoginDocument | null;
     if (!doc || doc.uname !== uname || doc.pwd !== stored) {
       red(WRONG_ACCOUNT);
       return;

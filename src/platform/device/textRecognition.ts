@@ -43,8 +43,8 @@ export class NotAPictureError extends Error {
 export type PictureKind = 'raster' | 'vector' | 'none';
 
 /**
- * What a file holds for the recogniser: a raster picture it can read, a drawing (SVG, shown but
- * not read), or no picture at all. Where the browser can decode, the bytes must decode too, so a
+ * What a file holds for the recogniser: a raster picture it reads, a drawing (SVG, drawn onto a
+ * canvas first), or no picture at all. Where the browser can decode, the bytes must decode too, so a
  * file named as a picture but holding something else never reaches the worker.
  */
 export async function pictureKind(file: Blob): Promise<PictureKind> {
@@ -113,10 +113,10 @@ class TesseractRecognizer implements TextRecognizer {
       this.running.add(reject);
       (async () => {
         // The worker fails on anything but a readable picture with an error of its own that
-        // escapes the page: such a file is refused here instead.
-        if (image instanceof Blob && (await pictureKind(image)) !== 'raster') throw new NotAPictureError(image.type);
+        // escapes the page: a file whose type or bytes say it is none is refused here instead.
+        if (image instanceof Blob && image.type !== '' && (await pictureKind(image)) === 'none') throw new NotAPictureError(image.type);
         const worker = await this.start();
-        const result = await worker.recognize(image as Tesseract.ImageLike);
+        const result = await worker.recognize((await decodable(image)) as Tesseract.ImageLike);
         return result.data.text ?? '';
       })()
         .then(resolve, reject)
@@ -140,6 +140,32 @@ class TesseractRecognizer implements TextRecognizer {
 }
 
 let shared: TextRecognizer | null = null;
+
+/**
+ * The recogniser decodes raster pictures only: a vector picture (SVG) is drawn onto a canvas
+ * first, since handing it over as it is fails inside the worker, out of reach of any catch.
+ */
+async function decodable(image: RecognisableImage): Promise<RecognisableImage> {
+  if (!(image instanceof Blob) || !/^image\/svg\+xml\b/i.test(image.type)) return image;
+  const url = URL.createObjectURL(image);
+  try {
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    // a picture without its own size is drawn at a size the recogniser reads well
+    canvas.width = picture.naturalWidth || 1000;
+    canvas.height = picture.naturalHeight || 1000;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas to draw the picture on');
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    return canvas;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
 
 /** The app's one recogniser (its worker is started at the first recognition). */
 export function textRecognizer(): TextRecognizer {

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import StopIcon from '@mui/icons-material/Stop';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
@@ -44,15 +45,22 @@ function useLocalPicture(c: PhotoShowViewController, isLocal: boolean, deps: Vie
   return isLocal ? shown : address;
 }
 
+/** What the viewer shows in place of a picture that cannot be loaded, or a file that is no picture. */
+export const PICTURE_UNAVAILABLE = 'Picture unavailable';
+
 /** The picture, zoomable by pinch and wheel between 0.8 of fitting and twice covering. */
-function ZoomableImage({ src, onError }: { src: string; onError: () => void }) {
+function ZoomableImage({ src, unavailable }: { src: string; unavailable: boolean }) {
   const [scale, setScale] = useState(1);
   const box = useRef<HTMLDivElement>(null);
   const [limits, setLimits] = useState({ min: 0.8, max: 2 });
   const pinch = useRef<{ d: number; s: number } | null>(null);
   const points = useRef(new Map<number, { x: number; y: number }>());
 
-  useEffect(() => setScale(1), [src]);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    setScale(1);
+    setFailed(false);
+  }, [src]);
 
   const clamp = (s: number) => Math.min(limits.max, Math.max(limits.min, s));
   return (
@@ -75,11 +83,17 @@ function ZoomableImage({ src, onError }: { src: string; onError: () => void }) {
         if (points.current.size < 2) pinch.current = null;
       }}
     >
-      {src && (
+      {(failed || unavailable) && (
+        <Box role="alert" sx={{ color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <BrokenImageOutlinedIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.7)' }} />
+          <Typography>{PICTURE_UNAVAILABLE}</Typography>
+        </Box>
+      )}
+      {src && !failed && !unavailable && (
         <img
           src={src}
           alt="Picture"
-          onError={onError}
+          onError={() => setFailed(true)}
           onLoad={(e) => {
             // Fitting scale is 1 (contained); covering is the ratio of the two aspect ratios.
             const img = e.currentTarget;
@@ -95,9 +109,6 @@ function ZoomableImage({ src, onError }: { src: string; onError: () => void }) {
     </Box>
   );
 }
-
-/** The error state of a file that is not a picture, or a picture that did not load. */
-export const PICTURE_FAILED_TEXT = 'This file cannot be shown as a picture';
 
 const arrowColor = (dimmed: boolean) => (dimmed ? 'rgba(255,255,255,0.2)' : '#fff');
 
@@ -117,7 +128,7 @@ const PhotoBody = observer(function PhotoBody({ c, props }: { c: PhotoShowViewCo
           c.hasText && (
             <>
               {c.isSpeaking && (
-                <ButtonBase aria-label="Speed" onClick={() => void c.stepSpeed()} sx={{ color: '#fff', px: 1, fontWeight: 600 }}>
+                <ButtonBase aria-label="Speed" onClick={() => void c.stepSpeed()} sx={{ color: '#fff', px: 1, fontWeight: 600, whiteSpace: 'nowrap', flexShrink: 0 }}>
                   {c.speedLabel}
                 </ButtonBase>
               )}
@@ -128,15 +139,7 @@ const PhotoBody = observer(function PhotoBody({ c, props }: { c: PhotoShowViewCo
           )
         }
       />
-      {c.failed ? (
-        <Box role="alert" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography align="center" sx={{ color: '#fff' }}>
-            {PICTURE_FAILED_TEXT}
-          </Typography>
-        </Box>
-      ) : (
-        <ZoomableImage src={src} onError={c.setFailed} />
-      )}
+      <ZoomableImage src={src} unavailable={c.failed} />
       <ReadAloudStrip state={c.readAloud} background="white" />
       {c.showNavigation && (
         <Box

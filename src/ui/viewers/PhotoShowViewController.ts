@@ -28,6 +28,7 @@ const imageTypes: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   bmp: 'image/bmp',
+  svg: 'image/svg+xml',
 };
 
 function logFailure(what: string, error: unknown): void {
@@ -150,8 +151,6 @@ export class PhotoShowViewController {
       this.setFailed();
       return;
     }
-    // A drawing is shown but holds no text to read.
-    if (kind === 'vector') return;
 
     let text: string;
     try {
