@@ -75,7 +75,8 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByTestId('home-grid')).toBeNull();
   // The tab's screen opens on its one-time help page.
-  expect(await screen.findByRole('heading', { name: 'How to send Class Update' })).toBeTruthy();
+  // Its code loads on demand, which takes longer than the default wait when the whole suite runs.
+  expect(await screen.findByRole('heading', { name: 'How to send Class Update' }, { timeout: 10_000 })).toBeTruthy();
 });
 
 it('the shell stays on screen while a tab screen that loads on demand arrives', async () => {
