@@ -20,6 +20,7 @@ import {
 } from '../src/platform/remote/protocol';
 import { CloudDatabase, type CallKind, type RecordedCall } from './persistence';
 import { serveConnection, type SocketServices } from './cloudSocket';
+import { sendBuiltFile } from './precompressed';
 import { HttpError, contentTypeOf, escapeHtml, isActiveType, isLoopbackHost, isLoopbackOrigin, objectPathAfter } from './http';
 import { buildSeed, ENDPOINT_KEYS } from './seed';
 import { demoDeploymentSettings } from './seed/settings';
@@ -328,12 +329,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const file = path.resolve(distDir, `.${rel}`);
     if (file.startsWith(distDir + path.sep) && !rel.includes('\0') && fs.existsSync(file) && fs.statSync(file).isFile()) {
       if (rel.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      return reply.type(contentTypeOf(file)).send(fs.createReadStream(file));
+      return sendBuiltFile(req, reply, file, contentTypeOf(file));
     }
     const index = path.join(distDir, 'index.html');
     if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('the app is not built (run "npm run build")');
     reply.header('cache-control', 'no-cache');
-    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    return sendBuiltFile(req, reply, index, 'text/html; charset=utf-8');
   });
 
   // ---- start: listen first, since the seed needs this server's own address ----
