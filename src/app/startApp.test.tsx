@@ -100,6 +100,8 @@ describe('start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(t().cloud.messaging, 'setForegroundPresentationOptions').mockRejectedValue(new Error('no messaging'));
     const students = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    // the student list is a signed-in session's: a restart of a signed-in app starts it
+    await t().details.put('uname', 'u');
     const { navigator, cloudReady } = await start();
     render(<App navigator={navigator} cloudReady={cloudReady} />);
     await act(() => settle());

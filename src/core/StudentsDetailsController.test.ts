@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, withTestCloud } from '../testing/testCloud';
 import { SchoolCollegeController } from './SchoolCollegeController';
 import { StudentsDetailsController, compareStudents } from './StudentsDetailsController';
@@ -44,6 +44,7 @@ describe('student list store', () => {
   });
 
   it('keeps only whole classes of the tree, case aside, and filters again when the tree arrives', async () => {
+    await t().details.put('uname', 'schoolteacher');
     await t().details.put('type', 'teacher');
     for (const [id, doc] of [
       ['1', student('1', '2', '5', 'A')],
@@ -75,6 +76,7 @@ describe('student list store', () => {
   it('gives common staff every record and college listeners the college collection', async () => {
     await t().cloud.firestore.set('student_details/1', student('1', '1', '9', 'Z'));
     await t().cloud.firestore.set('clg_student_details/9', { Gr_num: '9', Medium: 'English' });
+    await t().details.put('uname', 'commonstaff');
     await t().details.put('type', 'common');
     const store = StudentsDetailsController.instance;
     store.getStudentsDetails();
@@ -91,5 +93,29 @@ describe('student list store', () => {
     await t().cloud.firestore.set('clg_student_details/10', { Gr_num: '10' });
     await settle();
     expect(store.collegeStudents).toEqual([]);
+  });
+
+  it('one listener per signed-in session: asking again while live costs nothing; signed out, nothing is asked', async () => {
+    await t().cloud.firestore.set('student_details/1', student('1', '1', '9', 'Z'));
+    await t().details.put('type', 'common');
+    const listen = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    const store = StudentsDetailsController.instance;
+    store.getStudentsDetails();
+    await settle();
+    expect(listen).not.toHaveBeenCalled();
+    expect(store.schoolStudents).toEqual([]);
+
+    await t().details.put('uname', 'commonstaff');
+    store.getStudentsDetails();
+    store.getStudentsDetails();
+    await settle();
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(store.schoolStudents.map((s) => s.Gr_num)).toEqual(['1']);
+
+    // sign-out ends it; the next session starts its own
+    store.reset();
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(2);
   });
 });

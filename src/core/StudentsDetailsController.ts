@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import { cloud, query, type DocData, type Unsubscribe } from '../platform/cloud';
 import { SchoolCollegeController, HIERARCHY } from './SchoolCollegeController';
-import { DetailsKey, details, isCollegeType } from './signedInState';
+import { DetailsKey, details, isSignedIn, isCollegeType } from './signedInState';
 
 /** One student record, as its fields. */
 export type StudentDocument = DocData;
@@ -101,12 +101,21 @@ export class StudentsDetailsController {
     );
   }
 
-  /** Starts (or restarts) the listener on the collection of the account's type. */
+  /**
+   * Starts the listener on the collection of the account's type: one per signed-in session,
+   * shared by every screen. Asking again while it is live for the same collection costs nothing;
+   * signed out, nothing is asked (student records never reach a signed-out page).
+   */
   getStudentsDetails(): void {
-    this.listener?.();
-    this.listener = null;
     const college = isCollegeType(String(details().get(DetailsKey.type) ?? ''));
     const source = college ? 'college' : 'school';
+    if (!isSignedIn()) {
+      if (this.listener) this.reset();
+      return;
+    }
+    if (this.listener && this.source === source) return;
+    this.listener?.();
+    this.listener = null;
     this.source = source;
     this.raw = null;
     try {
@@ -116,7 +125,11 @@ export class StudentsDetailsController {
           if (this.source !== source) return;
           this.onSnapshot(snap.docs.map((d) => d.data ?? {}));
         },
-        (e) => console.error('student list listener ended', e.message),
+        (e) => {
+          console.error('student list listener ended', e.message);
+          // an ended listener is started again by the next screen that asks
+          if (this.source === source) this.listener = null;
+        },
       );
     } catch (e) {
       console.error('student list listener not started', e);
