@@ -105,8 +105,8 @@ describe('start-up', () => {
     const { navigator, cloudReady } = await start();
     render(<App navigator={navigator} cloudReady={cloudReady} />);
     await act(() => settle());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(students.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).toContain('student_details');
+    // the student list is among the loads that wait for idle time
+    await act(() => vi.waitFor(() => expect(students.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).toContain('student_details'), { timeout: 3_000 }));
   });
 
   it('opens no linked route above the app lock', async () => {
