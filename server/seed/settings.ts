@@ -10,12 +10,21 @@ export const DEMO_SHARED_AUTH_PASSWORD = 'rvd#26';
 /** Paths, on the local cloud, of the stand-ins for the outside services. */
 export const DEMO_TRANSLATE_PATH = '/api/translate';
 export const DEMO_IP_LOOKUP_PATH = '/api/ip';
+/** The video preview pictures' stand-in answers "<host>/vi/<id>/0.jpg". */
+export const DEMO_VIDEO_THUMBNAIL_PATH = '/api/video-thumbnails';
 
 export interface DemoDeploymentSettings {
   accountDomain: string;
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  videoUploadUrl: string;
+  videoThumbnailBase: string;
+  videoSignInUrl: string;
+  youtubeApiKey: string;
+  privacyPolicyAddress: string;
+
+  videoThumbnailHost: string;
 }
 
 /** The settings the app is started with when it runs against the local cloud at `origin`. */
@@ -26,6 +35,14 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     sharedAuthPassword: DEMO_SHARED_AUTH_PASSWORD,
     translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
+    // The video service's stand-ins (server/videoService.ts); the demo has no key of its own.
+    videoUploadUrl: `${base}/upload/youtube/v3/videos`,
+    videoThumbnailBase: base,
+    videoSignInUrl: `${base}/video-auth/signin`,
+    youtubeApiKey: '',
+    privacyPolicyAddress: `${base}/web/`,
+
+    videoThumbnailHost: `${base}${DEMO_VIDEO_THUMBNAIL_PATH}`,
   };
 }
 

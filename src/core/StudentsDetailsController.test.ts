@@ -118,4 +118,20 @@ describe('student list store', () => {
     store.getStudentsDetails();
     expect(listen).toHaveBeenCalledTimes(2);
   });
+
+  it('keeps one listener however often it is asked, and reports its first delivery', async () => {
+    await t().details.put('uname', 'schoolteacher');
+    await t().details.put('type', 'teacher');
+    const listen = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    const store = StudentsDetailsController.instance;
+    store.getStudentsDetails();
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(store.loaded).toBe(false);
+    await settle();
+    expect(store.loaded).toBe(true);
+    await t().details.put('type', 'clg_teacher');
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(2);
+  });
 });

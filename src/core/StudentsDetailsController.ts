@@ -73,6 +73,8 @@ export class StudentsDetailsController {
   collegeStudents: StudentDocument[] = [];
   schClgStudTotalMedium: string[] = [];
   studentAcademicYears: string[] = [];
+  /** True once the live listener delivered its first snapshot (screens show a spinner until then). */
+  loaded = false;
 
   private listener: Unsubscribe | null = null;
   private source: 'school' | 'college' | null = null;
@@ -103,8 +105,9 @@ export class StudentsDetailsController {
 
   /**
    * Starts the listener on the collection of the account's type: one per signed-in session,
-   * shared by every screen. Asking again while it is live for the same collection costs nothing;
-   * signed out, nothing is asked (student records never reach a signed-out page).
+   * shared by every screen. Asking again while it is live for the same collection costs nothing
+   * (no second download); another source replaces it; signed out, nothing is asked (student
+   * records never reach a signed-out page).
    */
   getStudentsDetails(): void {
     const college = isCollegeType(String(details().get(DetailsKey.type) ?? ''));
@@ -116,6 +119,7 @@ export class StudentsDetailsController {
     if (this.listener && this.source === source) return;
     this.listener?.();
     this.listener = null;
+    this.loaded = false;
     this.source = source;
     this.raw = null;
     try {
@@ -142,6 +146,7 @@ export class StudentsDetailsController {
     this.listener = null;
     this.source = null;
     this.raw = null;
+    this.loaded = false;
     this.schoolStudents = [];
     this.collegeStudents = [];
     this.schClgStudTotalMedium = [];
@@ -150,6 +155,7 @@ export class StudentsDetailsController {
 
   private onSnapshot(docs: StudentDocument[]): void {
     this.raw = docs;
+    this.loaded = true;
     if (this.source === 'school') {
       const years = [...this.studentAcademicYears];
       for (const d of docs) {

@@ -28,7 +28,7 @@ import { dayText } from '../../core/attendanceDates';
 import { AttendanceReportController, COLLEGE_LEVELS, SCHOOL_LEVELS } from './AttendanceReportController';
 import { REMOVAL_QUESTION } from './records';
 import { ReportTable } from './ReportTable';
-import { saveExcel } from './saveExcel';
+import { saveAttendanceWorkbook } from './workbook';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A date as the date input's value, "yyyy-MM-dd". */
@@ -120,7 +120,7 @@ const FilterBox = observer(function FilterBox({ controller: c, width }: { contro
     if (exporting) return;
     setExporting(true);
     try {
-      await saveExcel(c);
+      await saveAttendanceWorkbook(c);
     } finally {
       setExporting(false);
     }

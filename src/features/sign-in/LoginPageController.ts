@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
-import { cloud, type Unsubscribe } from '../../platform/cloud';
+import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConstController } from '../../core/ConstController';
 import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
@@ -10,6 +10,7 @@ import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { EmailSignupPage, EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
 import {
   clearTwoStepVerification,
+  listenConfigurationNode,
   isSafeUserName,
   readLoginDocument,
   writeSignedInKeys,
@@ -53,11 +54,7 @@ export class LoginPageController {
   /** Follows the configuration node for the header and the storage folder; one listener. */
   loadLogoName(): void {
     if (this.configListener) return;
-    this.configListener = cloud().database.onValue(
-      CONFIG_NODE,
-      (value) => this.onConfig(value),
-      (e) => console.error('login configuration listener failed', e.message),
-    );
+    this.configListener = listenConfigurationNode(CONFIG_NODE, (value) => this.onConfig(value));
   }
 
   private onConfig(value: unknown): void {
