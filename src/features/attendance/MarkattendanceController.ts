@@ -70,6 +70,8 @@ export class MarkattendanceController {
   selectedLecture: string | null = null;
   /** A submission is running: the submit button stays disabled. */
   submitting = false;
+  /** The pushes and parent messages of the last submission, sent after its writes (tests wait on it). */
+  lastNotifications: Promise<void> = Promise.resolve();
 
   private markedListener: Unsubscribe | null = null;
   private activeListener: Unsubscribe | null = null;
@@ -110,6 +112,7 @@ export class MarkattendanceController {
       {
         today: false,
         openedAt: false,
+        lastNotifications: false,
         markedClasses: observableRef,
         studentList: observableRef,
         todayAbsentees: observableShallow,

@@ -1,3 +1,4 @@
+import { runConcurrently } from '../../core/concurrently';
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
@@ -24,6 +25,8 @@ interface Context {
   today: string;
   /** The statuses of the marked date as they stood when the submission began. */
   status: ReadonlyMap<string, string>;
+  /** The pushes of the classes written so far, sent once the writes are done. */
+  notifications: (() => Promise<unknown>)[];
 }
 
 const gr = (s: DocData) => fieldText(s, 'Gr_num');
@@ -94,13 +97,15 @@ async function appendFeed(ctx: Context, msg: string): Promise<void> {
 async function markSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
   const cls: SchoolClass = schoolClassOfKey(key);
   const c = classCounts(students, (g) => isAbsent(ctx, g));
-  const stored = await readStoredAbsences(cls, ctx.date, ctx.type);
+  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
+  // the two reads side by side; only a withdrawn student who has left the class needs a second look
+  const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
   const storedNumbers = distinct(stored.map((d) => gr(d.data)).filter((g) => g !== ''));
   const firstMarking = stored.length === 0;
-  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
   const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g));
   const fresh = c.absentees.filter((g) => !storedNumbers.includes(g));
-  const docs = await readAttendanceDocuments(distinct([...classNumbers, ...withdrawn]), ctx.type);
+  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
+  const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
 
   const nowMs = clock.now();
   const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
@@ -152,24 +157,24 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
   runInAction(() => ctx.ctrl.absentStudents.clear());
   await queueMirrorStatements(statements);
 
+  await appendFeed(ctx, schoolFeedMessage(cls));
+
+  // the pushes go out once every write of the submission is in (see addAttendance)
   if (ctx.date === ctx.today) {
     const records = StudentsDetailsController.instance.schoolStudents;
-    await Promise.all(
-      classNumbers
-        .filter((number) => ctx.status.has(number))
-        .map((number) => {
-          if (ctx.status.get(number) === 'P') return sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date));
-          const record = records.find((r) => gr(r) === number);
-          if (!record) {
-            console.warn('absent push skipped: no student record', number);
-            return Promise.resolve(false);
-          }
-          return sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date));
-        }),
-    );
+    for (const number of classNumbers.filter((n) => ctx.status.has(n))) {
+      if (ctx.status.get(number) === 'P') {
+        ctx.notifications.push(() => sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date)));
+        continue;
+      }
+      const record = records.find((r) => gr(r) === number);
+      if (!record) {
+        console.warn('absent push skipped: no student record', number);
+        continue;
+      }
+      ctx.notifications.push(() => sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date)));
+    }
   }
-
-  await appendFeed(ctx, schoolFeedMessage(cls));
 }
 
 // ---- College road ----
@@ -255,17 +260,19 @@ function rowKeyDate(key: string, college: boolean): string {
   return (college ? parts.slice(5, 8) : parts.slice(3, 6)).join('-');
 }
 
-async function sendWhatsApp(ctx: Context, changed: ReadonlyMap<string, string>, submitted: ReadonlySet<string>): Promise<void> {
+function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, submitted: ReadonlySet<string>): (() => Promise<unknown>)[] {
   const store = StudentsDetailsController.instance;
   const records = isCollegeType(ctx.type) ? store.collegeStudents : store.schoolStudents;
+  const out: (() => Promise<unknown>)[] = [];
   for (const record of new Set(records)) {
     const number = gr(record);
     // Only students of the classes of this submission: taps on a class left unsubmitted send nothing.
     if (!submitted.has(number)) continue;
     const v = changed.get(number)?.toUpperCase();
-    if (v === 'A') await sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), absentParentMessage(fieldText(record, 'Name'), ctx.date));
-    else if (v === 'P') await sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), removedParentMessage(ctx.date));
+    if (v === 'A') out.push(() => sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), absentParentMessage(fieldText(record, 'Name'), ctx.date)));
+    else if (v === 'P') out.push(() => sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), removedParentMessage(ctx.date)));
   }
+  return out;
 }
 
 /**
@@ -293,6 +300,7 @@ export async function addAttendance(ctrl: MarkattendanceController): Promise<Sub
     date,
     today: todayText(),
     status,
+    notifications: [],
   };
   const classes = [...ctrl.studentsByClass.entries()];
   const changed = new Map(ctrl.changedStatus);
@@ -304,12 +312,16 @@ export async function addAttendance(ctrl: MarkattendanceController): Promise<Sub
   } catch (error) {
     console.error('attendance not submitted', date, error);
     showToast(SUBMIT_FAILED.toUpperCase(), TOAST_RED, { duration: 'long' });
+    // the classes written before the failure still tell their parents
+    ctrl.lastNotifications = runConcurrently(ctx.notifications, 'attendance notification');
     runInAction(() => (ctrl.submitting = false));
     return { ok: false, error };
   }
-  if (date === ctx.today) {
-    await sendWhatsApp(ctx, changed, new Set(classes.flatMap(([, students]) => students.map(gr))));
-  }
+  // pushes and messages to parents go out side by side after the writes, never holding up the
+  // result; a failed one is logged (the marking itself is stored)
+  const notify = [...ctx.notifications];
+  if (date === ctx.today) notify.push(...whatsAppMessages(ctx, changed, new Set(classes.flatMap(([, students]) => students.map(gr)))));
+  ctx.ctrl.lastNotifications = runConcurrently(notify, 'attendance notification');
   runInAction(() => {
     ctrl.changedStatus.clear();
     // Emptied on both roads: the rows apply these statuses again as taps, so statuses kept from a
