@@ -141,16 +141,16 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
     },
   };
 
+  // each history changes by its own entries only: this date's taken out, the new one added
+  const ofDate = (number: string) => absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date);
   for (const number of classNumbers) {
-    const entries = absentEntries(docs.get(number)).filter((e) => e.absent_date !== ctx.date);
-    if (c.absentees.includes(number)) entries.push(newEntry(ctx, nowMs));
-    writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+    const add = c.absentees.includes(number) ? [newEntry(ctx, nowMs)] : [];
+    writes.attendance.push({ grNum: number, Gr_num: number, add, remove: ofDate(number) });
   }
   // A withdrawn student no longer in the class loses that date's entry as well.
   for (const number of withdrawn) {
     if (classNumbers.includes(number) || !docs.has(number)) continue;
-    const entries = absentEntries(docs.get(number)).filter((e) => e.absent_date !== ctx.date);
-    writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+    writes.attendance.push({ grNum: number, Gr_num: number, add: [], remove: ofDate(number) });
   }
 
   await commitClassMarking(writes, ctx.type, ctx.date);
@@ -232,8 +232,7 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
     const held = (l: string) => entries.some((e) => e.absent_date === ctx.date && e.lecture_name === l);
     const missing = (lecture === null ? lectures : [lecture]).filter((l) => !held(l));
     if (missing.length > 0) {
-      for (const l of missing) entries.push(newEntry(ctx, nowMs, l));
-      writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+      writes.attendance.push({ grNum: number, Gr_num: number, add: missing.map((l) => newEntry(ctx, nowMs, l)), remove: [] });
     }
   }
   for (const number of withdrawn) {
@@ -241,9 +240,8 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
     statements.push(removeAttendanceStatement(ctx.type, number, iso));
     writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: left, is_active: left.length === 0 ? '0' : '1' } });
     writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
-    const entries = absentEntries(docs.get(number));
-    const kept = entries.filter((e) => !(e.absent_date === ctx.date && e.lecture_name === lecture));
-    if (kept.length !== entries.length) writes.attendance.push({ grNum: number, data: { absent_data: kept } });
+    const gone = absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date && e.lecture_name === lecture);
+    if (gone.length > 0) writes.attendance.push({ grNum: number, add: [], remove: gone });
   }
 
   await commitClassMarking(writes, ctx.type, ctx.date);

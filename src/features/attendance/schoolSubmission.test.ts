@@ -248,6 +248,26 @@ describe('notifications after the writes', () => {
   });
 });
 
+describe('two devices at once', () => {
+  it('marking the same class for two dates at the same time keeps both entries of the student', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
+    await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), 'attendance/1001': { Gr_num: '1001', absent_data: [entry('01-03-2024')] } });
+    const today = await openController();
+    const yesterday = await openController();
+    for (const c of [today, yesterday]) choose(c, ['English'], ['5'], ['A']);
+    await yesterday.selectDate('04-03-2024');
+    tap(today, '1001');
+    tap(yesterday, '1001');
+    const outcomes = await Promise.all([addAttendance(today), addAttendance(yesterday)]);
+    await settle();
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true]);
+    const dates = (storeOf(t(), 'attendance')['attendance/1001'].absent_data as { absent_date: string }[]).map((e) => e.absent_date);
+    expect(dates.sort()).toEqual(['01-03-2024', '04-03-2024', TODAY].sort());
+    today.dispose();
+    yesterday.dispose();
+  });
+});
+
 describe('taps kept per date', () => {
   it("today's taps survive a visit to a past date, and the past date's taps are never submitted for today", async () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
