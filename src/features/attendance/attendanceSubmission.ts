@@ -280,6 +280,10 @@ function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, su
  */
 export async function addAttendance(ctrl: MarkattendanceController): Promise<SubmissionOutcome> {
   if (ctrl.submitting) return { ok: false, error: new Error('a submission is already running') };
+  if (!ctrl.activeReady) {
+    console.warn('attendance not submitted: the stored absences of the date are not in yet');
+    return { ok: false, error: new Error('the stored absences of the date are not in yet') };
+  }
   const type = accountType();
   const college = isCollegeType(type);
   const date = ctrl.selectedDate;

@@ -82,8 +82,9 @@ export function listenMarkedClasses(date: string, type: string, onDocs: OnDocs):
 }
 
 /** Live: every active absence of the institution. */
-export function listenActiveAbsences(type: string, onDocs: OnDocs): Unsubscribe {
-  return listenDocs(query(absentDataCollection(type), where('is_active', '==', '1')), onDocs, 'active absences');
+export function listenActiveAbsences(type: string, dates: readonly string[], onDocs: OnDocs): Unsubscribe {
+  // only the dates the screen shows: the whole history would grow every frame with each marking
+  return listenDocs(query(absentDataCollection(type), where('is_active', '==', '1'), where('date', 'in', [...new Set(dates)])), onDocs, 'active absences');
 }
 
 /** Live: the absences of one date that are not withdrawn. */
