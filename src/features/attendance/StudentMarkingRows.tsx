@@ -163,7 +163,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
               <Button
                 variant="contained"
                 onClick={onSubmit}
-                disabled={c.submitting}
+                disabled={c.submitting || !c.activeReady}
                 sx={{ bgcolor: themeCss.appColorGreen, color: '#fff', '&:hover': { bgcolor: themeCss.appColorGreen } }}
               >
                 SUBMIT ATTENDANCE
