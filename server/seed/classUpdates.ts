@@ -111,6 +111,9 @@ export function simpleDocx(paragraph: string): Uint8Array {
   ]);
 }
 
+/** A submitted page of a student's answer (stored directly in the storage folder). */
+export const HOMEWORK_PHOTO = 'hw_1001_page1.jpg';
+
 /** Stored names of the attachments (epoch microseconds and one digit, as the sending side makes them). */
 export const ATTACHMENTS = {
   pdf: '17657028000001234.pdf',
@@ -248,6 +251,8 @@ export function buildClassUpdates(): ClassUpdateSeed {
     { path: `${folder}/${ATTACHMENTS.mp3}`, bytes: silentMp3(), contentType: 'audio/mpeg' },
     { path: `${folder}/${ATTACHMENTS.docx}`, bytes: simpleDocx('Reading questions for chapter 5.'), contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
     { path: `${folder}/${ATTACHMENTS.photo}`, bytes: new Uint8Array(WORKSHEET_JPG), contentType: 'image/jpeg' },
+    // A student's photographed answer, in the institution's storage folder.
+    { path: HOMEWORK_PHOTO, bytes: new Uint8Array(WORKSHEET_JPG), contentType: 'image/jpeg' },
   ];
   return { docs, files };
 }

@@ -11,6 +11,7 @@ import type { ReportItem } from './records';
 
 const AssignmentDetails = lazy(() => import('./AssignmentDetails'));
 const EditAssignment = lazy(() => import('./EditAssignment'));
+const SubmitBy = lazy(() => import('./SubmitBy'));
 
 function StandInPage({ title, screen }: { title: string; screen: string }) {
   return (
@@ -32,8 +33,10 @@ export function openEdit(controller: AssignmentController, item: ReportItem): vo
 }
 
 /** The students' submissions of one class update. */
-export function openSubmissions(_item: ReportItem): void {
-  void Navigator.instance.push('SubmitBy', <StandInPage title="Submissions" screen="SubmitBy" />);
+export function openSubmissions(item: ReportItem): void {
+  const chatId = typeof item.chat_id === 'string' ? item.chat_id : '';
+  const teacherName = typeof item.teacher_name === 'string' ? item.teacher_name : '';
+  void Navigator.instance.push('SubmitBy', <SubmitBy chatId={chatId} teacherName={teacherName} />);
 }
 
 /** The per-student homework count. */
