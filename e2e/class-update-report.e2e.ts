@@ -35,6 +35,9 @@ function todaysUpdate(id: string, hour: number, msg: string): Record<string, str
 /** Opens the report from the class-update tab's report button, as a teacher does. */
 async function openReport(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Class Update' }).click();
+  // The tab's one-time help page comes first.
+  await page.getByRole('heading', { name: 'How to send Class Update' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'FINISH' }).click();
   await page.getByRole('button', { name: 'Class Update Report' }).click();
 }
 
@@ -238,8 +241,9 @@ describe('class update report', () => {
       return r.length > 0 && r[0].data.last_chat ? r : undefined;
     }, { what: 'the room with 1001' });
     const messages = await readCollection<Record<string, string>>(cloud, `student_teacher_chat/${rooms[0].id}/chats`);
-    expect(messages.map((m) => m.data.msg)).toEqual(['Your Homework have been Approved']);
-    expect(messages[0].data.file).toMatch(/^\d{13}\.pdf$/);
+    const verdict = messages.find((m) => m.id === rooms[0].data.last_chat);
+    expect(verdict?.data.msg).toBe('Your Homework have been Approved');
+    expect(verdict?.data.file).toMatch(/^\d{13}\.pdf$/);
 
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
     await app.close();

@@ -18,6 +18,12 @@ export interface DemoDeploymentSettings {
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  videoUploadUrl: string;
+  videoThumbnailBase: string;
+  videoSignInUrl: string;
+  youtubeApiKey: string;
+  privacyPolicyAddress: string;
+
   videoThumbnailHost: string;
 }
 
@@ -29,6 +35,13 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     sharedAuthPassword: DEMO_SHARED_AUTH_PASSWORD,
     translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
+    // The video service's stand-ins (server/videoService.ts); the demo has no key of its own.
+    videoUploadUrl: `${base}/upload/youtube/v3/videos`,
+    videoThumbnailBase: base,
+    videoSignInUrl: `${base}/video-auth/signin`,
+    youtubeApiKey: '',
+    privacyPolicyAddress: `${base}/web/`,
+
     videoThumbnailHost: `${base}${DEMO_VIDEO_THUMBNAIL_PATH}`,
   };
 }

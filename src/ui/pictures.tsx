@@ -43,3 +43,24 @@ export function ImageErrorPicture({ width = 160, height = 120 }: PictureProps) {
     </svg>
   );
 }
+
+/** The mark of a right answer option: a green tick. */
+export function RightPicture({ width = 22, height = 22 }: PictureProps) {
+  return (
+    <svg viewBox="0 0 24 24" width={width} height={height} role="img" aria-label="Right">
+      <circle cx="12" cy="12" r="11" fill="#2e7d32" />
+      <polyline points="6.5,12.5 10.5,16.5 17.5,8.5" fill="none" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** The mark of a wrong answer option: a red cross. */
+export function WrongPicture({ width = 22, height = 22 }: PictureProps) {
+  return (
+    <svg viewBox="0 0 24 24" width={width} height={height} role="img" aria-label="Wrong">
+      <circle cx="12" cy="12" r="11" fill="#c62828" />
+      <line x1="8" y1="8" x2="16" y2="16" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
+      <line x1="16" y1="8" x2="8" y2="16" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
+    </svg>
+  );
+}

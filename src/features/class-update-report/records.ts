@@ -7,7 +7,7 @@ import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStat
 import { TEACHER_COUNT, TEACHER_FEED, feedEntry, raiseTeacherCounter } from '../../core/records/teacherFeed';
 import { checkPathName, uploadToCloudStorage, viewAddress } from '../../core/records/fileStorage';
 import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
-import { createRoom, findRoom, sendTeacherMessage } from '../../core/records/studentChatRooms';
+import { createTeacherRoom, findTeacherRoom, sendVerdictChat } from '../../core/chat/verdictRoom';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
 import { uniqueTimeId } from '../../platform/device/clock';
 import { localDocuments } from '../../core/localDocuments';
@@ -492,10 +492,10 @@ export function uploadReturnedPdf(bytes: Uint8Array): Promise<string> {
 
 /** The room of the teacher with the student; an approval creates one when there is none. */
 export async function verdictRoom(a: VerdictAccount, grNum: string, studentName: string, create: boolean, student?: StudentDocument): Promise<string | null> {
-  const found = await findRoom(a.type, a.unique_id, grNum);
+  const found = await findTeacherRoom(a.type, a.unique_id, grNum);
   if (found || !create) return found;
   const name = typeof student?.Name === 'string' && student.Name ? student.Name : studentName;
-  return createRoom(a.type, { teacher_type: a.type, teacher_id: a.unique_id, teacher_name: a.name, Gr_num: grNum, student_name: name });
+  return createTeacherRoom(a.type, { teacher_type: a.type, teacher_id: a.unique_id, teacher_name: a.name, Gr_num: grNum, student_name: name });
 }
 
 /**
@@ -505,7 +505,7 @@ export async function verdictRoom(a: VerdictAccount, grNum: string, studentName:
 export async function sendVerdictMessage(a: VerdictAccount, roomId: string, grNum: string, text: string, pdfAddress: string): Promise<void> {
   const file = pdfAddress ? (pdfAddress.split('%2F').pop() ?? '').split('?alt')[0] : '';
   const folderAddress = pdfAddress ? `${pdfAddress.split('%2F')[0]}%2F` : '';
-  await sendTeacherMessage(roomId, { type: a.type, teacherId: a.unique_id, teacherName: a.name, grNum, msg: text, file, folderAddress });
+  await sendVerdictChat(roomId, { type: a.type, teacherId: a.unique_id, teacherName: a.name, grNum, msg: text, file, folderAddress });
   const college = isCollegeType(a.type);
   await createStudentNotice(studentNotice(grNum, college, null, `${text.slice(0, 34)}...`, 'My Space'));
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
 import { cloud } from '../../platform/cloud';
 import { onToast, type ToastMessage } from '../../core/toast';
-import { sendTeacherMessage } from '../../core/records/studentChatRooms';
+import { sendVerdictChat } from '../../core/chat/verdictRoom';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { SubmitByController } from './SubmitByController';
 import { sortSubmissions, submissionFileAddress, submissionFiles, type SubmissionRow } from './records';
@@ -180,7 +180,7 @@ describe('verdict message', () => {
     const fs = cloud().firestore;
     await fs.set('chats/G1', { gr_num: 'G1', teacher_data: [{ teacher_id: 'T1', unread_count: '2' }, { teacher_id: 'T2', unread_count: '1' }] });
     const file = address.split('%2F').pop()!.split('?alt')[0];
-    await sendTeacherMessage('R1', { type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file, folderAddress: '' });
+    await sendVerdictChat('R1', { type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file, folderAddress: '' });
     expect(file).toBe('1712345678901.pdf');
     expect((await doc('student_teacher_chat/R1'))?.stu_count).toBe('5');
     expect(((await doc('chats/G1'))?.teacher_data as Record<string, string>[]).map((e) => [e.teacher_id, e.unread_count])).toEqual([

@@ -50,3 +50,21 @@ function randomDecimal(digits: number): string {
   }
   return out;
 }
+
+/** Tests: the monotonic helpers start again from the clock. */
+export function resetMonotonicForTests(): void {
+  lastMillis = 0;
+  lastMicros = 0;
+}
+
+let zoneOverride: string | undefined;
+
+/** The time zone local dates are read in: the system's unless set (tests fix one). */
+export function timeZone(): string | undefined {
+  return zoneOverride;
+}
+
+/** Fixes the time zone (an IANA name); null goes back to the system's. */
+export function setTimeZone(zone: string | null): void {
+  zoneOverride = zone ?? undefined;
+}

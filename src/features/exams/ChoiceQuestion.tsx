@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Radio from '@mui/material/Radio';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import FolderIcon from '@mui/icons-material/Folder';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { themeCss } from '../../core/ConstColors';
+import { filePicker } from '../../platform/device/filePicker';
+import type { CreateQuestionController } from './CreateQuestionController';
+import { fillAllFields, FormButtons, MarksModeModule, QuestionPicture, storePicked, TypeSelector } from './YesNoQuestion';
+
+export interface ChoiceQuestionProps {
+  width: number;
+  controller: CreateQuestionController;
+  examIds: readonly string[];
+}
+
+const optionTextOf = (c: CreateQuestionController, n: number) => [c.optionText1, c.optionText2, c.optionText3, c.optionText4][n - 1];
+const optionImageOf = (c: CreateQuestionController, n: number) => [c.optionImage1, c.optionImage2, c.optionImage3, c.optionImage4][n - 1];
+
+/** One option: its marker (radio or tick box), its text with a camera, its picture. */
+const OptionRow = observer(function OptionRow({ controller: c, n }: { controller: CreateQuestionController; n: number }) {
+  const single = c.questionType.includes('SINGLE');
+  const choose = () => {
+    c.setQuestions({ setAnswers: String(n) });
+    c.SelectSingleOption(String(n - 1));
+  };
+  const tick = (on: boolean) => {
+    const held = c.answer ?? '';
+    c.setQuestions({ setAnswers: on ? `${held}${n},` : held.split(`${n},`).join('') });
+    c.isCheckBox(on, n - 1);
+  };
+  const pickPicture = () => void storePicked(c, filePicker().pickFiles(['jpg', 'png']), `option_image_${n}`, n - 1);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {single ? (
+          <Radio checked={c.singleOption === String(n - 1)} onChange={choose} value={String(n - 1)} slotProps={{ input: { 'aria-label': `Right option ${n}` } }} />
+        ) : (
+          <Checkbox checked={c.checkBoxes[n - 1]} onChange={(e) => tick(e.target.checked)} slotProps={{ input: { 'aria-label': `Right option ${n}` } }} />
+        )}
+        <TextField
+          fullWidth
+          size="small"
+          value={optionTextOf(c, n)}
+          placeholder={`Option text ${n}`}
+          onChange={(e) => c.setQuestions({ [`setop${n}`]: e.target.value })}
+          slotProps={{
+            htmlInput: { 'aria-label': `Option text ${n}` },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label={`Option ${n} picture`} onClick={pickPicture} sx={{ color: 'red' }} edge="end">
+                    <CameraAltIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <QuestionPicture src={optionImageOf(c, n)} alt={`Option ${n} picture`} />
+    </Box>
+  );
+});
+
+/** The form of a single or multiple choice question with four options. */
+export const ChoiceQuestion = observer(function ChoiceQuestion({ width, controller: c, examIds }: ChoiceQuestionProps) {
+  const [sheet, setSheet] = useState(false);
+  const size = width >= 600 ? 15 : 13;
+
+  const pick = (from: 'gallery' | 'files') => {
+    const picked = from === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(['jpg', 'png']);
+    setSheet(false);
+    void storePicked(c, picked, 'question_image', 1);
+  };
+
+  const next = () => {
+    const options = [1, 2, 3, 4].map((n) => optionTextOf(c, n));
+    if (c.selectedMode === '' || c.marks === '' || c.questionText === '' || c.answer === null || options.some((o) => o === '')) {
+      fillAllFields();
+      return;
+    }
+    void c.questionsAll(examIds);
+    c.forclosetQuestion();
+  };
+
+  return (
+    <Box component="section" aria-label="Question form" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <TypeSelector controller={c} />
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: size + 2 }}>
+        {c.questionType.toUpperCase()}
+      </Typography>
+      <Divider />
+      <MarksModeModule controller={c} size={size} part="marks" />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: size }}> YOUR QUESTION</Typography>
+        <IconButton aria-label="Question picture" onClick={() => setSheet(true)} sx={{ border: `1px solid ${themeCss.primaryColor}` }}>
+          <CameraAltIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        multiline
+        minRows={2}
+        value={c.questionText}
+        placeholder="Type your questions here :)"
+        onChange={(e) => c.setQuestions({ setQuestions: e.target.value })}
+        slotProps={{ htmlInput: { 'aria-label': 'Question' } }}
+      />
+      <QuestionPicture src={c.questionImage} alt="Question picture" />
+      {[1, 2, 3, 4].map((n) => (
+        <OptionRow key={n} controller={c} n={n} />
+      ))}
+      <MarksModeModule controller={c} size={size} part="mode" />
+      <FormButtons controller={c} onNext={next} />
+      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 3 }}>
+          <Button onClick={() => pick('gallery')} startIcon={<PhotoLibraryIcon />}>
+            GALLERY
+          </Button>
+          <Button onClick={() => pick('files')} startIcon={<FolderIcon />}>
+            FILES
+          </Button>
+        </Box>
+      </Drawer>
+    </Box>
+  );
+});
