@@ -244,6 +244,15 @@ export function buildClassUpdates(): ClassUpdateSeed {
   answer('stu_syllabus_upload', 'sub-1004-poem', ids[2], '1004', 'Diya', 11, '1', false);
   answer('clg_stu_syllabus_upload', 'sub-5002-table', clgId, '5002', 'Aditya', 12, '1', false);
 
+  // Upload summaries of English 5-A (1002 to 1023; 1001's belongs to the student-record demo): none, the worksheet on time, or the worksheet
+  // late and the poem on time. 1024 has no summary yet (the homework count creates it).
+  for (let gr = 1002; gr <= 1023; gr++) {
+    const k = gr % 3;
+    const upload =
+      k === 0 ? [] : k === 1 ? [{ chatId: ids[0], late: 'false' }] : [{ chatId: ids[0], late: 'true' }, { chatId: ids[2], late: 'false' }];
+    docs.push({ path: `syllabus_upload/${gr}`, data: { Gr_num: String(gr), totalHomeWork: String(upload.length), upload } as unknown as Doc });
+  }
+
   const folder = `student_assignment/${ANITA.id}`;
   const files: PersistedFile[] = [
     { path: `${folder}/${ATTACHMENTS.pdf}`, bytes: onePagePdf('Chapter 5 worksheet'), contentType: 'application/pdf' },

@@ -1,7 +1,7 @@
 // The class update report's reads and writes: the sent class updates and notices of a day or of a
 // filter, their withdrawal, the students' submission counts, the staff list of the teacher filter and
 // the report's badge reset. Plain functions over the ports and the core records.
-import { CloudError, NOT_FOUND, cloud, query, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, NOT_FOUND, cloud, query, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
 import { TEACHER_COUNT, TEACHER_FEED, feedEntry, raiseTeacherCounter } from '../../core/records/teacherFeed';
@@ -508,4 +508,55 @@ export async function sendVerdictMessage(a: VerdictAccount, roomId: string, grNu
   await sendVerdictChat(roomId, { type: a.type, teacherId: a.unique_id, teacherName: a.name, grNum, msg: text, file, folderAddress });
   const college = isCollegeType(a.type);
   await createStudentNotice(studentNotice(grNum, college, null, `${text.slice(0, 34)}...`, 'My Space'));
+}
+
+// ---- Homework count ----
+
+/** Every student record of the account's form, live. */
+export function listenStudents(type: string, onDocs: (docs: StudentDocument[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(twinCollection('student_details', type)),
+    (snap) => onDocs(snap.docs.map((d) => ({ ...(d.data ?? {}) }))),
+    (e) => console.error('homework count: students listener failed', e),
+  );
+}
+
+/** Every class update that is not withdrawn, live (one listener for all rows). */
+export function listenActiveClassUpdates(type: string, onDocs: (docs: ClassUpdateDocument[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(classUpdateCollection(type)),
+    (snap) => onDocs(snap.docs.map((d) => ({ ...(d.data ?? {}) }) as ClassUpdateDocument).filter((u) => !isWithdrawn(u))),
+    (e) => console.error('homework count: class updates listener failed', e),
+  );
+}
+
+/** Every submission of the account's form, live. */
+export function listenAllSubmissions(type: string, onRows: (rows: SubmissionRow[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(submissionCollection(type)),
+    (snap) => onRows(snap.docs.map((d) => ({ ...(d.data ?? {}), id: d.id }))),
+    (e) => console.error('homework count: submissions listener failed', e),
+  );
+}
+
+/** One student's upload summary, live: whether it exists and its `upload` entries. */
+export function listenUploadSummary(type: string, grNum: string, onSummary: (exists: boolean, upload: Record<string, unknown>[]) => void): Unsubscribe {
+  checkPathName(grNum, 'enrolment number');
+  return cloud().firestore.onSnapshot(
+    `${summaryCollection(type)}/${grNum}`,
+    (snap) => onSummary(snap.exists, Array.isArray(snap.data?.upload) ? (snap.data?.upload as Record<string, unknown>[]) : []),
+    (e) => console.error('homework count: summary listener failed', grNum, e),
+  );
+}
+
+/**
+ * A student without a summary gets an empty one. It is created only where none exists, so a
+ * summary the students' side writes meanwhile never loses its entries to the empty list.
+ */
+export async function ensureUploadSummary(type: string, grNum: string): Promise<void> {
+  try {
+    await cloud().firestore.create(`${summaryCollection(type)}/${grNum}`, { Gr_num: grNum, totalHomeWork: '0', upload: [] });
+  } catch (e) {
+    if (!(e instanceof CloudError && e.code === ALREADY_EXISTS)) console.error('upload summary not created', grNum, e);
+  }
 }

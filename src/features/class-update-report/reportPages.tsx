@@ -1,26 +1,14 @@
 import { lazy } from 'react';
-import Box from '@mui/material/Box';
 import { Navigator } from '../../app/navigator';
-import { AppHeader } from '../../ui/AppHeader';
-import { ComingSoon } from '../../ui/ComingSoon';
 import type { AssignmentController } from './AssignmentController';
 import type { ReportItem } from './records';
 
-// The pages the report and the details screen open (pushed, without a named route). Those whose
-// screens are still to come stand in with a page that says so.
+// The pages the report and the details screen open (pushed, without a named route).
 
 const AssignmentDetails = lazy(() => import('./AssignmentDetails'));
 const EditAssignment = lazy(() => import('./EditAssignment'));
 const SubmitBy = lazy(() => import('./SubmitBy'));
-
-function StandInPage({ title, screen }: { title: string; screen: string }) {
-  return (
-    <Box data-screen={screen} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppHeader title={title} onBack={() => Navigator.instance.pop()} />
-      <ComingSoon />
-    </Box>
-  );
-}
+const HomeworkCount = lazy(() => import('./HomeworkCount'));
 
 /** The details screen of one item. */
 export function openDetails(controller: AssignmentController, item: ReportItem): void {
@@ -41,5 +29,5 @@ export function openSubmissions(item: ReportItem): void {
 
 /** The per-student homework count. */
 export function openHomeworkCount(): void {
-  void Navigator.instance.push('HomeworkCount', <StandInPage title="Homework Count" screen="HomeworkCount" />);
+  void Navigator.instance.push('HomeworkCount', <HomeworkCount />);
 }
