@@ -43,6 +43,8 @@ async function openReport(page: Page): Promise<void> {
 
 /** The report's first opening shows its introduction. */
 async function finishIntroduction(page: Page): Promise<void> {
+  await page.getByText('Welcome to the Class Update Reports').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Go to page 4' }).click();
   await page.getByRole('button', { name: 'FINISH' }).click();
   await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
 }
@@ -244,6 +246,45 @@ describe('class update report', () => {
     const verdict = messages.find((m) => m.id === rooms[0].data.last_chat);
     expect(verdict?.data.msg).toBe('Your Homework have been Approved');
     expect(verdict?.data.file).toMatch(/^\d{13}\.pdf$/);
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('the homework count of English 5-A shows the seeded answers and creates the missing summary', async () => {
+    await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '2', notification_count: '1' });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+    await page.getByText('Welcome to the Class Update Reports').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'class-update-report-boarding');
+    await expectAccessible(page);
+    await finishIntroduction(page);
+    await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
+
+    await page.getByRole('button', { name: 'Homework count' }).click();
+    await page.getByRole('heading', { name: 'STUDENT HOMEWORK COUNT' }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    const row = (gr: string) => page.locator(`[role=row][data-gr="${gr}"] [role=cell]`);
+    await expect.poll(() => row('1024').count(), { timeout: 15_000 }).toBe(7);
+    const cells = async (gr: string) => (await row(gr).allTextContents()).slice(3).map(Number);
+    const [total] = await cells('1024');
+    expect(total).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => cells('1024')).toEqual([total, 0, 0, total]);
+    // 1003 answered the worksheet only; 1004 the worksheet (late) and the poem (on time). The
+    // scenario above withdraws the worksheet, and a withdrawn update's answers do not count.
+    const worksheet = buildClassUpdates().docs.find((d) => String(d.data.file ?? '').includes(ATTACHMENTS.pdf))!;
+    const w = (await readDoc<Record<string, string>>(cloud, worksheet.path))?.isActive === '0' ? 0 : 1;
+    await expect.poll(() => cells('1003')).toEqual([total, w, 0, total - w]);
+    await expect.poll(() => cells('1004')).toEqual([total, w + 1, w, total - w - 1]);
+    await eventually(async () => (await readDoc(cloud, 'syllabus_upload/1024')) ?? undefined, { what: 'the summary of 1024' });
+    expect(await readDoc(cloud, 'syllabus_upload/1024')).toEqual({ Gr_num: '1024', totalHomeWork: '0', upload: [] });
+    await expect.poll(() => page.locator('[role=listbox]').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'homework-count');
 
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
     await app.close();

@@ -68,7 +68,7 @@ const COLUMNS: { label: string; two: [string, string]; sort?: SortColumn; share:
   { label: 'Late', two: ['Late', ''], share: 1 },
   { label: 'Pending', two: ['Pending', ''], share: 1 },
 ];
-const GRID = COLUMNS.map((c) => `${c.share}fr`).join(' ');
+const GRID = COLUMNS.map((c) => `minmax(0, ${c.share}fr)`).join(' ');
 
 const CountTable = observer(function CountTable({ c, width }: { c: HomeworkCountController; width: number }) {
   const rows = c.rows;
@@ -97,19 +97,19 @@ const CountTable = observer(function CountTable({ c, width }: { c: HomeworkCount
             col.label
           );
           return col.sort ? (
-            <ButtonBase key={col.label} role="columnheader" aria-label={col.label} onClick={() => c.toggleSort(col.sort!)} sx={{ justifyContent: 'flex-start', fontWeight: 700, fontSize: 13, gap: 0.25 }}>
+            <ButtonBase key={col.label} role="columnheader" aria-label={col.label} onClick={() => c.toggleSort(col.sort!)} sx={{ justifyContent: 'flex-start', fontWeight: 700, fontSize: narrow ? 11 : 13, gap: 0.25 }}>
               <span>{label}</span>
               {up ? <ArrowUpwardIcon data-testid={`sort-${col.sort}`} sx={{ fontSize: 14, color: active ? '#000' : '#9e9e9e' }} /> : <ArrowDownwardIcon data-testid={`sort-${col.sort}`} sx={{ fontSize: 14, color: active ? '#000' : '#9e9e9e' }} />}
             </ButtonBase>
           ) : (
-            <Typography key={col.label} role="columnheader" sx={{ fontWeight: 700, fontSize: 13, textAlign: 'center' }}>
+            <Typography key={col.label} role="columnheader" sx={{ fontWeight: 700, fontSize: narrow ? 11 : 13, textAlign: 'center', overflowWrap: 'anywhere' }}>
               {col.label}
             </Typography>
           );
         })}
       </Box>
       {rows.map((r) => (
-        <Box key={r.Gr_num} role="row" data-gr={r.Gr_num} sx={{ display: 'grid', gridTemplateColumns: GRID, gap: 0.5, py: 0.75, borderBottom: '1px solid #ccc', fontSize: 13 }}>
+        <Box key={r.Gr_num} role="row" data-gr={r.Gr_num} sx={{ display: 'grid', gridTemplateColumns: GRID, gap: 0.5, py: 0.75, borderBottom: '1px solid #ccc', fontSize: 13, overflowWrap: 'anywhere' }}>
           <span role="cell">{r.roll_no || '0'}</span>
           <span role="cell">{r.Gr_num || '_'}</span>
           <span role="cell">{r.Name || '-'}</span>
