@@ -263,6 +263,15 @@ describe('class update report', () => {
     await finishIntroduction(page);
     await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
 
+    // The guided tour over the two buttons.
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByText('These section You can using for You Fetch  to particular class or all classes send Class Update Report').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByText('These section You can Go HomeWork Count section').waitFor();
+    await screenshot(page, 'class-update-report-tour');
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByText('These section You can Go HomeWork Count section').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: 'Homework count' }).click();
     await page.getByRole('heading', { name: 'STUDENT HOMEWORK COUNT' }).waitFor({ timeout: 15_000 });
     await tick(page, 'Medium', 'English');
