@@ -7,7 +7,7 @@ import { runWhenIdle } from '../core/idle';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
-import { AssignmentRoute } from '../features/class-update-report/route';
+import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import { OvRoomRoute, VideoRoute } from '../features/classroom/route';
 import type { GuardTable, RouteTable } from './navigator';
@@ -148,7 +148,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room': () => <OvRoomRoute />,
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <AssignmentRoute />,
-    '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
+    '/homescreen/ov_room/Assignment/HomeworkCount': () => <HomeworkCountRoute />,
     '/homescreen/ov_room/StudentNotification': () => <StudentNotification />,
     '/homescreen/ov_room/video': () => <VideoRoute accessToken="" />,
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
