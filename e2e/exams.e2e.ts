@@ -148,4 +148,61 @@ describe('exams', () => {
       expect([p, res.status, res.headers.get('content-type')]).toEqual([p, 200, expect.stringMatching(/^image\//)]);
     }
   }, 120_000);
+
+  it('a teacher adds a multiple-choice and a true/false question, edits the first and deletes the second', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openCreateExam(page);
+    await fillForEnglish5(page, 'Unit 3');
+    await page.getByRole('button', { name: /^PROCEED/ }).click();
+    await page.getByRole('heading', { name: 'SET QUESTIONS' }).waitFor({ timeout: 15_000 });
+    const next = page.getByRole('button', { name: /^NEXT/ });
+
+    await page.getByText('MULTIPLE CHOICE QUESTIONS', { exact: true }).click();
+    await page.getByLabel('Marks', { exact: true }).fill('4');
+    await page.getByLabel('Question', { exact: true }).fill('Which are even?');
+    for (const [i, o] of ['2', '3', '4', '5'].entries()) await page.getByLabel(`Option text ${i + 1}`).fill(o);
+    await page.getByLabel('Right option 1').check();
+    await page.getByLabel('Right option 3').check();
+    await expectAccessible(page);
+    await screenshot(page, 'exams-choice-form');
+    await expect.poll(() => next.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await next.click();
+    await page.getByText('QUESTIONS - 1').waitFor({ timeout: 15_000 });
+
+    await page.getByText('TRUE/FALSE TYPE', { exact: true }).click();
+    await page.getByLabel('Question', { exact: true }).fill('The sun is a star.');
+    await page.getByRole('combobox', { name: 'Answer' }).click();
+    await page.getByRole('option', { name: 'TRUE' }).click();
+    await page.getByLabel('Marks', { exact: true }).fill('1');
+    await next.click();
+    await page.getByText('QUESTIONS - 2').waitFor({ timeout: 15_000 });
+
+    await page.getByText('QUESTIONS - 2').click();
+    await page.getByRole('article', { name: 'Question 2' }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'exams-question-list');
+    await page.getByRole('article', { name: 'Question 1' }).getByRole('button', { name: 'EDIT' }).click();
+    await page.getByRole('heading', { name: 'EDIT QUESTIONS' }).waitFor();
+    await page.getByLabel('Question', { exact: true }).fill('Which numbers are even?');
+    await expectAccessible(page);
+    await screenshot(page, 'exams-edit-question');
+    await page.getByRole('button', { name: /^SUBMIT QUESTION/ }).click();
+    await page.getByRole('heading', { name: 'SET QUESTIONS' }).waitFor();
+    await page.getByRole('article', { name: 'Question 2' }).getByRole('button', { name: 'Delete question 2' }).click();
+    await page.getByText('ARE YOU SURE TO DELETE THIS QUESTION').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('QUESTIONS - 1').waitFor({ timeout: 15_000 });
+
+    const exams = await eventually(async () => {
+      const list = (await readCollection<Exam>(cloud, 'exams')).map((e) => e.data).filter((e) => e.examname === 'Unit 3');
+      return list.length === 2 && list.every((e) => (e.exam_data as unknown[]).length === 1 && e.totalquestion === '1') && list;
+    }, { what: 'both exams with the one edited question' });
+    for (const e of exams) {
+      const [only] = e.exam_data as Record<string, unknown>[];
+      expect(only).toMatchObject({ question: 'Which numbers are even?', question_type: 'multiple_choice', answer_is: '1,3,', ques_mark: '4', options1: '2', options3: '4' });
+      expect([e.total_marks, e.totalmark, e.totalquestion]).toEqual(['4', '4', '1']);
+    }
+  }, 120_000);
 });
