@@ -10,12 +10,15 @@ export const DEMO_SHARED_AUTH_PASSWORD = 'rvd#26';
 /** Paths, on the local cloud, of the stand-ins for the outside services. */
 export const DEMO_TRANSLATE_PATH = '/api/translate';
 export const DEMO_IP_LOOKUP_PATH = '/api/ip';
+/** The folder of chat attachments that exam class messages name. */
+export const DEMO_CHAT_ATTACHMENTS_PATH = '/teacher/assets/chats/school/';
 
 export interface DemoDeploymentSettings {
   accountDomain: string;
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  chatAttachmentsUrl: string;
 }
 
 /** The settings the app is started with when it runs against the local cloud at `origin`. */
@@ -26,6 +29,7 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     sharedAuthPassword: DEMO_SHARED_AUTH_PASSWORD,
     translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
+    chatAttachmentsUrl: `${base}${DEMO_CHAT_ATTACHMENTS_PATH}`,
   };
 }
 

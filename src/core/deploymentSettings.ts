@@ -12,9 +12,11 @@ export interface DeploymentSettingsValues {
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  /** Base address of the server's folder of chat attachments (ends in "/teacher/assets/chats/school/"). */
+  chatAttachmentsUrl?: string;
 }
 
-const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '' };
+const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', chatAttachmentsUrl: '' };
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -37,6 +39,7 @@ export class DeploymentSettings {
   private sharedPassword = '';
   translateUrl = '';
   ipLookupUrl = '';
+  chatAttachmentsUrl = '';
   loaded = false;
 
   private constructor() {
@@ -54,6 +57,7 @@ export class DeploymentSettings {
     this.sharedPassword = text(v.sharedAuthPassword);
     this.translateUrl = text(v.translateUrl);
     this.ipLookupUrl = text(v.ipLookupUrl);
+    this.chatAttachmentsUrl = text(v.chatAttachmentsUrl);
     this.loaded = true;
     setTranslationAddress(this.translateUrl || null);
   }
@@ -77,6 +81,7 @@ export class DeploymentSettings {
         sharedAuthPassword: text(b.sharedAuthPassword),
         translateUrl: text(b.translateUrl),
         ipLookupUrl: text(b.ipLookupUrl),
+        chatAttachmentsUrl: text(b.chatAttachmentsUrl),
       });
     } catch (e) {
       console.error('deployment settings not loaded', e instanceof Error ? e.message : e);
