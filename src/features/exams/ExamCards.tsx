@@ -28,6 +28,9 @@ import type { CreateExamController } from './CreateExamController';
 import { getClassGrNums } from './records';
 import { SelectQuestionType } from './SelectQuestionType';
 
+// The theme's light blue and green carry dark text: white on them is too faint to read.
+const onColor = (bg: string) => (bg === themeCss.appColorBlue || bg === themeCss.appColorGreen ? '#000' : '#fff');
+
 const text = (e: DocData, k: string) => (e[k] === undefined || e[k] === null ? '' : String(e[k]));
 
 /** The created exams by class, with published over all; a count opens the class. */
@@ -74,7 +77,7 @@ export const ExamGroups = observer(function ExamGroups({ controller: c, width }:
               <ButtonBase
                 aria-label={`Open ${g.label}`}
                 onClick={() => (c.college ? c.clg_viewCreatedExams(g.key[0], g.key[1], g.key[2]) : c.viewCreatedExams(g.key[0]))}
-                sx={{ bgcolor: themeCss.appColorGreen, color: '#fff', borderRadius: '12px', px: 1.5, py: 0.5, fontWeight: 700 }}
+                sx={{ bgcolor: themeCss.appColorGreen, color: onColor(themeCss.appColorGreen), borderRadius: '12px', px: 1.5, py: 0.5, fontWeight: 700 }}
               >
                 {`${g.published}/${g.total}`}
               </ButtonBase>
@@ -136,7 +139,7 @@ export function AssignExamStudents({ cls }: { cls: ClassAddress }) {
       <AppHeader title="Assign Students" onBack={() => Navigator.instance.pop()} onHome={() => goHome()} />
       <Box component="main" sx={{ maxWidth: 600, mx: 'auto', px: 1.5 }}>
         <Divider sx={{ borderBottomWidth: 3 }} />
-        <Box sx={{ ...row, fontWeight: 700 }} role="row">
+        <Box sx={{ ...row, fontWeight: 700 }}>
           <span> Sr. No.</span>
           <span>Enroll No.</span>
           <span>Notification Status</span>
@@ -144,7 +147,7 @@ export function AssignExamStudents({ cls }: { cls: ClassAddress }) {
         <Divider sx={{ borderBottomWidth: 3 }} />
         {sorted.map((g, i) => (
           <Box key={g}>
-            <Box sx={row} role="row" data-testid="assigned-row">
+            <Box sx={row} data-testid="assigned-row">
               <span>{i + 1}</span>
               <span>{g}</span>
               <span>QUESTION ASSIGNED</span>
@@ -185,7 +188,7 @@ const ExamCard = observer(function ExamCard({ controller: c, exam, size }: { con
     </Typography>
   );
   const btn = (label: string, color: string, onClick: () => void) => (
-    <Button size="small" variant="contained" disabled={busy} onClick={onClick} sx={{ bgcolor: color, '&:hover': { bgcolor: color } }}>
+    <Button size="small" variant="contained" disabled={busy} onClick={onClick} sx={{ bgcolor: color, color: onColor(color), '&:hover': { bgcolor: color } }}>
       {label}
     </Button>
   );
@@ -233,7 +236,7 @@ export const ClassExams = observer(function ClassExams({ controller: c, width }:
       <Typography sx={{ fontWeight: 700, fontSize: size, py: 1 }}>{header.toUpperCase()}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pb: 1 }}>
         {c.classSections.map((s) => (
-          <Chip key={s.section} label={`${s.section}-${s.count}`.toUpperCase()} onClick={() => c.setFilterSection(s.section)} sx={{ bgcolor: themeCss.appColorBlue, color: '#fff' }} />
+          <Chip key={s.section} label={`${s.section}-${s.count}`.toUpperCase()} onClick={() => c.setFilterSection(s.section)} sx={{ bgcolor: themeCss.appColorBlue, color: onColor(themeCss.appColorBlue) }} />
         ))}
       </Box>
       <Divider />
