@@ -31,16 +31,6 @@ function otherFeatures(own) {
 
 // Modules that read or write the cloud by design: records, and the tests and their fixtures.
 const CLOUD_ALLOWED = ['src/features/**/records.ts', 'src/features/**/*.test.{ts,tsx}', 'src/features/**/testing.ts', 'src/features/**/testFixtures.ts'];
-// Still calling the cloud themselves while their calls move into records; this list only shrinks.
-const CLOUD_PENDING = [
-  'src/features/attendance/attendanceSubmission.ts',
-  'src/features/home/HomePageController.ts',
-  'src/features/home/HomeScreenController.ts',
-  'src/features/home/NotificationController.ts',
-  'src/features/leave-notes/LeaveNoteController.ts',
-  'src/features/sign-in/LoginPageController.ts',
-  'src/features/sign-in/signInSteps.ts',
-];
 
 const boundaries = FEATURES.flatMap((f) => [
   {
@@ -49,7 +39,7 @@ const boundaries = FEATURES.flatMap((f) => [
   },
   {
     files: [`src/features/${f}/**/*.{ts,tsx}`],
-    ignores: [...CLOUD_ALLOWED, ...CLOUD_PENDING],
+    ignores: CLOUD_ALLOWED,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...otherFeatures(f), CLOUD_BUNDLE] }] },
   },
 ]);

@@ -71,6 +71,12 @@ describe('attendance marking', () => {
     await expect.poll(() => rows.nth(1).textContent()).toBe('A');
     await screenshot(page, 'attendance-school-rows');
 
+    // absences already on record (the demo record of some students) stay before today's
+    const earlier = new Map<string, string[]>();
+    for (const s of absent) {
+      const gr = s?.Gr_num ?? '';
+      earlier.set(gr, ((await readDoc<{ absent_data: { absent_date: string }[] }>(cloud, `attendance/${gr}`))?.absent_data ?? []).map((e) => e.absent_date));
+    }
     await page.getByRole('button', { name: 'SUBMIT ATTENDANCE' }).click();
     await page.getByText('Are you sure want to Update attendance?').waitFor();
     await page.getByRole('button', { name: 'YES' }).click();
@@ -80,7 +86,7 @@ describe('attendance marking', () => {
     for (const gr of grs) {
       expect(await readDoc(cloud, `absent_data/${DATE}-${gr}`)).toEqual({ Gr_num: gr, date: DATE, mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' });
       const entries = ((await readDoc<{ absent_data: { absent_date: string }[] }>(cloud, `attendance/${gr}`))?.absent_data ?? []).map((e) => e.absent_date);
-      expect(entries).toEqual([DATE]);
+      expect(entries).toEqual([...(earlier.get(gr) ?? []), DATE]);
     }
     const count = (g: string, list: (Student | undefined)[]) => list.filter((s) => s?.gender.toUpperCase() === g).length;
     const totals = await eventually(async () => (await readDoc<Record<string, string>>(cloud, `marked_attendance/ENGLISH_5_A_${DATE}`)) ?? undefined);

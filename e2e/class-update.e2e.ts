@@ -1,9 +1,22 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 type Doc = Record<string, unknown>;
+
+const FIXTURES = join(import.meta.dirname, 'fixtures');
+
+/** Opens the "Class Update" tab and passes its one-time help page. */
+async function openClassUpdateTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Class Update' }).click();
+  await page.getByRole('heading', { name: 'How to send Class Update' }).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'class-update-boarding');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await page.getByRole('button', { name: 'MEDIUM', exact: true }).waitFor({ timeout: 15_000 });
+}
 
 /** Chooses an entry of an options-row menu by its label. */
 async function chooseOption(page: Page, label: string, option: string): Promise<void> {
@@ -26,8 +39,7 @@ describe('class update sending', () => {
   it('a teacher sends a class update with a reply and a deadline to English 5-A and 5-B from the home tab', async () => {
     const { page } = await openApp(cloud);
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await page.getByRole('tab', { name: 'Class Update' }).click();
-    await page.getByRole('button', { name: 'MEDIUM', exact: true }).waitFor({ timeout: 15_000 });
+    await openClassUpdateTab(page);
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');
@@ -95,5 +107,44 @@ describe('class update sending', () => {
       expect((pushes[0].query as Doc).collection_name).toBe('syllabus');
     }
     expect(String(box.statements[0].query)).toContain("'Solve exercise 4, it''s due Friday'");
+  }, 90_000);
+
+  it('a teacher attaches a PDF and a photo through "Files" and sends them to English 5-A', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openClassUpdateTab(page);
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await page.getByRole('button', { name: 'Attach files' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    await (await chooser).setFiles([join(FIXTURES, 'three-pages.pdf'), join(FIXTURES, 'ocr-sample.png')]);
+    await page.getByRole('img', { name: 'ocr-sample.png' }).waitFor();
+    await page.getByRole('img', { name: 'three-pages.pdf, PDF' }).waitFor();
+    await page.getByRole('textbox', { name: 'Message' }).fill('Worksheets attached');
+    await screenshot(page, 'class-update-attachments');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: /SUBMIT/ }).click();
+    await page.getByText('SEND HOMEWORK SUCCESS').waitFor({ timeout: 20_000 });
+
+    const record = await eventually(
+      async () => (await readCollection<Doc>(cloud, 'syllabus')).find((d) => d.data.msg === 'Worksheets attached'),
+      { what: 'the record with attachments' },
+    );
+    const stored = String(record.data.file).split(',');
+    expect(stored).toHaveLength(2);
+    expect(stored[0]).toMatch(/^\d{17}\.pdf$/);
+    expect(stored[1]).toMatch(/^\d{17}\.png$/);
+    expect(record.data.FillterData).toBe('SEC_A,STD_5,MDM_ENGLISH');
+    const uploads = (await inbox(cloud)).uploads;
+    for (const name of stored) {
+      expect(uploads.some((u) => u.name === name && u.folder_name === 'student_assignment' && u.unique_id === 'T1001')).toBe(true);
+      const res = await fetch(`${cloud.url}/files/student_assignment/T1001/${name}`);
+      expect(res.status).toBe(200);
+      const head = new Uint8Array(await res.arrayBuffer()).slice(0, 4);
+      // The PDF as picked; the photo re-encoded as JPEG under its own name.
+      expect(Array.from(head)).toEqual(name.endsWith('.pdf') ? [0x25, 0x50, 0x44, 0x46] : [0xff, 0xd8, 0xff, head[3]]);
+    }
   }, 90_000);
 });

@@ -319,6 +319,8 @@ export interface Inbox {
   mails: Record<string, unknown>[];
   pushes: Record<string, unknown>[];
   uploads: Record<string, unknown>[];
+  /** Requests to the video service's stand-in. */
+  videos: Record<string, unknown>[];
   statements: Record<string, unknown>[];
 }
 

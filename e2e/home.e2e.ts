@@ -146,17 +146,22 @@ describe('home shell and account pages', () => {
   it('settings store the app lock and the language; the home button returns to the shell above the first page', async () => {
     const app = await signedInApp(cloud);
     const { page } = app;
-    // the lock needs a platform authenticator: the browser gets a virtual one
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
-    });
     await top(page).getByRole('button', { name: 'Settings' }).click();
     const lock = top(page).getByRole('switch', { name: 'App Lock' });
     await lock.waitFor();
     await eventually(async () => (await readBox(page, 'preferences')).AppLock === false, { what: 'AppLock stored false' });
     expect(await lock.getAttribute('aria-checked')).toBe('false');
+    // no platform authenticator in this browser: the lock stays off and says why
+    await lock.click();
+    await toast(page, 'THIS DEVICE HAS NO SCREEN LOCK OR FINGERPRINT THE APP LOCK CAN USE');
+    expect(await lock.getAttribute('aria-checked')).toBe('false');
+    expect((await readBox(page, 'preferences')).AppLock).toBe(false);
+    // with one (a virtual authenticator of the browser) it switches on
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
     await lock.click();
     await eventually(async () => (await readBox(page, 'preferences')).AppLock === true, { what: 'AppLock stored true' });
 

@@ -124,7 +124,8 @@ describe('leave notes', () => {
     // The guided tour of the filter area, on the help icon only.
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByText('These section You can particular class or all classes see Leave Note of student').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(600);
+    // the tour's popover is drawn once its entrance animations have finished
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 }).toBe(0);
     await screenshot(page, 'leave-notes-tour');
     await page.getByRole('button', { name: 'NEXT' }).click();
     await page.getByText('These section You can particular class or all classes see Leave Note of student').waitFor({ state: 'detached' });
@@ -138,14 +139,18 @@ describe('leave notes', () => {
     });
     await card(page, withPdf.data.Gr_num).getByRole('button', { name: 'Attachment' }).click();
     await expect.poll(() => fileRequests.some((u) => u.endsWith(`${withPdf.data.attatchment}?alt=media`)), { timeout: 20_000 }).toBe(true);
-    await page.waitForTimeout(1500);
+    // the first page is drawn when the page bar counts the document's pages
+    await page.getByText(/^Page number: [1-9]\d*\/[1-9]\d*$/).waitFor({ timeout: 20_000 });
     await screenshot(page, 'leave-notes-pdf');
     await page.goBack();
     await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor();
 
     await card(page, withPicture.data.Gr_num).getByRole('button', { name: 'Attachment' }).click();
     await expect.poll(() => fileRequests.some((u) => u.endsWith(`${withPicture.data.attatchment}?alt=media`)), { timeout: 20_000 }).toBe(true);
-    await page.waitForTimeout(1000);
+    // the picture is on screen once the browser has decoded it
+    const shown = (path: string) =>
+      page.evaluate((p) => [...document.images].some((img) => img.src.includes(p) && img.complete && img.naturalWidth > 0), path);
+    await expect.poll(() => shown(String(withPicture.data.attatchment)), { timeout: 20_000 }).toBe(true);
     await screenshot(page, 'leave-notes-picture');
     await app.close();
   }, 120_000);

@@ -166,4 +166,55 @@ describe('notes and textbooks', () => {
     await expectAccessible(page);
     await screenshot(page, 'textbook-browser-items');
   }, 90_000);
+
+  it('common staff filter both reports by teacher and days, then clear back to the class grid; nothing is written', async () => {
+    const { page } = await openApp(cloud);
+    await signIn(page, cloud, 'schoolstaff', 'Staff@123');
+    const before = { notes: await readCollection<Doc>(cloud, 'notes'), textbooks: await readCollection<Doc>(cloud, 'textbooks') };
+    const statementsBefore = (await inbox(cloud)).statements.length;
+
+    const pickDay = async (box: 'From date' | 'To date', iso: string) => {
+      await page.getByRole('button', { name: box }).click();
+      await page.getByLabel('Date', { exact: true }).fill(iso);
+      await page.getByRole('button', { name: 'OK' }).click();
+    };
+    const inRange = (d: Doc) => Number(d.timeStamp) >= new Date(2026, 11, 10).getTime() / 1000 && Number(d.timeStamp) <= new Date(2026, 11, 12, 23, 59, 59).getTime() / 1000;
+
+    for (const [route, report, list, kind] of [
+      ['Notes', 'Notes report', before.notes, 'Note'],
+      ['TextBooks', 'Textbook report', before.textbooks, 'Textbook'],
+    ] as const) {
+      await page.goto(`${cloud.url}/homescreen/ov_room/${route}`);
+      await page.getByRole('button', { name: report }).click();
+      await page.getByRole('button', { name: 'Search Assignment' }).click();
+      await page.getByRole('heading', { name: 'Search Assignment' }).waitFor();
+      await page.getByRole('combobox', { name: 'Teacher' }).click();
+      await page.getByRole('option', { name: 'ANITA DESHMUKH' }).click();
+      const hers = list.filter((n) => n.data.teacher_id === 'T1001' && n.data.isActive !== '0');
+      // Behind the open dialog the list is hidden from the accessibility tree, so it is found by its markup.
+      const cards = page.locator(`article[aria-label^="${kind} "]`);
+      await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(hers.length);
+      for (const n of hers.slice(0, 3)) await page.locator(`article[aria-label="${kind} ${n.id}"]`).waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `${route.toLowerCase()}-filter-teacher`);
+
+      await pickDay('From date', '2026-12-10');
+      await pickDay('To date', '2026-12-12');
+      const narrowed = hers.filter((n) => inRange(n.data));
+      expect(narrowed.length).toBeLessThan(hers.length);
+      await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(narrowed.length);
+      await page.getByRole('button', { name: 'To date' }).filter({ hasText: '12-12-2026' }).waitFor();
+      await screenshot(page, `${route.toLowerCase()}-filter-days`);
+
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('heading', { name: 'Search Assignment' }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Search Assignment' }).waitFor();
+    }
+
+    expect(await readCollection<Doc>(cloud, 'notes')).toEqual(before.notes);
+    expect(await readCollection<Doc>(cloud, 'textbooks')).toEqual(before.textbooks);
+    expect((await inbox(cloud)).statements.length).toBe(statementsBefore);
+  }, 90_000);
 });

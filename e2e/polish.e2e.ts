@@ -22,6 +22,11 @@ async function openMarking(page: Page): Promise<void> {
   await tick(page, 'Sections', 'A');
 }
 
+/** Waits for the running animations (the tour's fade-in) to end, so a screenshot shows the result. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
 describe('a stalled connection and a signed-in reload', () => {
   let cloud: LocalCloud;
   beforeAll(async () => {
@@ -86,6 +91,85 @@ describe('a stalled connection and a signed-in reload', () => {
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByTestId('marking-rows').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await readDoc(cloud, `absent_data/${DATE}-${student?.Gr_num}`)).toMatchObject({ Gr_num: student?.Gr_num, is_active: '1' });
+    await app.close();
+  });
+
+  it('at 390 and 600 wide: tile pictures and whole captions, the report header and day headers, the tours, the six-box code entry', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const grid = page.getByTestId('home-grid').first();
+    await grid.waitFor({ timeout: 15_000 });
+    for (const width of [390, 600]) {
+      await page.setViewportSize({ width, height: 844 });
+      // every tile shows a picture of its own, and no caption is broken inside a word
+      const pictures = await grid.getByTestId('home-tile-picture').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+      expect(pictures.length).toBeGreaterThan(20);
+      const assets = pictures.filter((p) => p.startsWith('data:image/svg+xml'));
+      expect(new Set(assets).size).toBe(assets.length);
+      const cut = await grid.locator('button[aria-label] + p, [data-testid="home-tile-badge"] ~ p').evaluateAll((els) =>
+        els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
+      );
+      expect(cut).toEqual([]);
+      const title = page.locator('[data-route]:not([aria-hidden]) h1').first();
+      expect(await title.evaluate((e) => [e.textContent, e.scrollWidth <= e.clientWidth + 1, e.getBoundingClientRect().height <= 56])).toEqual([expect.stringMatching(/-STAFF$/), true, true]);
+      await screenshot(page, `polish-home-grid-${width}`);
+    }
+    await expectAccessible(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.goto(`${cloud.url}/homescreen/attendance/attendance_report`);
+    const heading = page.getByRole('heading', { name: 'ATTENDANCE REPORT' });
+    await heading.waitFor({ timeout: 20_000 });
+    expect(await heading.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    const help = await page.getByRole('button', { name: 'Help' }).boundingBox();
+    const titleBox = await heading.boundingBox();
+    expect(help && titleBox && titleBox.x + titleBox.width <= help.x).toBe(true);
+    await tick(page, 'MEDIUM', 'English');
+    await tick(page, 'STANDARDS', '5');
+    await tick(page, 'SECTIONS', 'A');
+    const from = new Date(Date.now() - 3 * 86_400_000);
+    await page.getByLabel('From date').fill(from.toISOString().slice(0, 10));
+    const table = page.getByRole('table', { name: 'Attendance report' });
+    await table.waitFor({ timeout: 15_000 });
+    const cutHeaders = await table.locator('thead th').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+    expect(cutHeaders).toEqual([]);
+    await screenshot(page, 'polish-report');
+    // the report's tour has the same look as every other: NEXT and a visible SKIP
+    await page.getByRole('button', { name: 'Help' }).click();
+    const skip = page.getByRole('button', { name: 'SKIP' });
+    await skip.waitFor({ timeout: 10_000 });
+    expect(await skip.textContent()).toBe('SKIP');
+    await page.getByRole('button', { name: 'NEXT' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'polish-report-tour');
+    await skip.click();
+    await skip.waitFor({ state: 'detached' });
+
+    await page.goto(`${cloud.url}/homescreen/leave_note`);
+    await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Help' }).click();
+    await skip.waitFor({ timeout: 10_000 });
+    // the caption's box is opaque: nothing of the cards shows through it
+    const background = await page.locator('.driver-popover').evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(background).toMatch(/^rgb\(/);
+    await settled(page);
+    await screenshot(page, 'polish-leave-note-tour');
+    await skip.click();
+
+    await page.goto(`${cloud.url}/homescreen`);
+    await page.getByRole('button', { name: 'Settings' }).first().click();
+    await page.getByRole('button', { name: 'Verifcation' }).click();
+    await page.getByRole('heading', { name: 'VERIFICATION' }).waitFor();
+    await page.getByLabel('Email', { exact: true }).fill('teacher@riverside-demo.test');
+    await page.getByRole('button', { name: 'verfiy' }).click();
+    const code = page.getByLabel('Email code');
+    await code.waitFor({ timeout: 15_000 });
+    expect(await code.getAttribute('inputmode')).toBe('numeric');
+    await code.fill('12 34 56');
+    expect(await code.inputValue()).toBe('123456');
+    await expectAccessible(page);
+    await screenshot(page, 'polish-verification-code');
     await app.close();
   });
 

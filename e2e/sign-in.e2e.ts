@@ -120,6 +120,8 @@ describe('sign-in', () => {
     await putTree(cloud, CONFIG, { ...config, phone_auth: true });
     const app = await openLogin(cloud);
     const { page } = app;
+    // The page's clock runs as usual, and the countdown is moved on by exactly three seconds below.
+    await page.clock.install();
     const mailsBefore = (await inbox(cloud)).mails.length;
     await submitLogin(page, 'collegestaff', 'ClgStaff@123');
     await page.getByText('Two-step-verification').waitFor({ timeout: 10_000 });
@@ -141,10 +143,17 @@ describe('sign-in', () => {
     const countdown = page.getByLabel('Countdown');
     const a = Number(await countdown.textContent());
     expect(a).toBeLessThanOrEqual(59);
-    await page.waitForTimeout(4200);
+    // Three seconds on the page's clock, one at a time, so each tick's redraw schedules the next.
+    let shown = a;
+    for (let i = 0; i < 3; i++) {
+      await page.clock.runFor(1000);
+      await expect.poll(async () => Number(await countdown.textContent()), { timeout: 5_000 }).toBeLessThan(shown);
+      shown = Number(await countdown.textContent());
+    }
     const b = Number(await countdown.textContent());
-    expect(a - b).toBeGreaterThanOrEqual(2);
-    expect(a - b).toBeLessThanOrEqual(3);
+    // three ticks, and at most one more of the clock's own flow meanwhile
+    expect(a - b).toBeGreaterThanOrEqual(3);
+    expect(a - b).toBeLessThanOrEqual(4);
     await screenshot(page, 'sign-in-email-code');
 
     const wrong = first === '111111' ? '222222' : '111111';

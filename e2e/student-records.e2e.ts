@@ -193,3 +193,82 @@ describe('roll numbers and student passwords', () => {
     await app.close();
   });
 });
+
+describe('student record', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher opens the record of 1024: the seeded figures, an offline result page, and only the homework summary written', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openTile(page, 'Student Report');
+    await page.getByRole('heading', { name: 'STUDENT REPORT' }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    const watched = ['syllabus', 'syllabus_upload', 'attendance', 'leave_note', 'Remark', 'exams', 'student_marks', 'result', 'student_details'];
+    const before = new Map<string, unknown>();
+    for (const c of watched) before.set(c, await readCollection(cloud, c));
+    expect(await readDoc(cloud, 'syllabus_upload/1024')).toBeNull();
+
+    const view = page.getByRole('button', { name: 'View 1024' });
+    await page.getByRole('list', { name: 'Students' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await view.click();
+    const tiles = page.getByTestId('summary-tile');
+    await expect.poll(() => tiles.allTextContents(), { timeout: 15_000 }).toEqual(
+      expect.arrayContaining(['Total Leave Note3', 'Total Approved2', 'Total Rejected1', 'Total Homework2', 'Total Submission0', 'Total Incomplete2', 'Total Late Submission0']),
+    );
+    await expect.poll(() => page.getByTestId('remark').count()).toBe(2);
+    const online = await page.getByTestId('online-result').allTextContents();
+    expect(online.filter((t) => t.includes('Unit Test')).every((t) => t.includes('-/20'))).toBe(true);
+    expect(await page.getByTestId('offline-result').count()).toBe(2);
+    await expect.poll(() => page.locator('canvas').count(), { timeout: 10_000 }).toBe(3);
+    await screenshot(page, 'student-details-1024');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'View term 1' }).click();
+    await page.getByRole('heading', { name: 'TERM 1' }).waitFor({ timeout: 10_000 });
+    const frame = page.frameLocator('iframe[title="term 1"]');
+    await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toBe('result');
+    await screenshot(page, 'student-offline-result');
+    await page.goBack();
+    await page.getByTestId('narrow-layout').waitFor();
+
+    const summary = await eventually(async () => (await readDoc(cloud, 'syllabus_upload/1024')) ?? undefined);
+    expect(summary).toEqual({ Gr_num: '1024', totalHomeWork: '0', upload: [] });
+    for (const c of watched) {
+      const now = await readCollection(cloud, c);
+      if (c === 'syllabus_upload') expect(now.filter((d) => d.id !== '1024')).toEqual(before.get(c));
+      else expect(now).toEqual(before.get(c));
+    }
+    await app.close();
+  });
+
+  it('at 1024 px the record of 1001 uses the wide layout', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.setViewportSize({ width: 1024, height: 900 });
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.goto(`${cloud.url}/homescreen/student_report`);
+    await page.getByRole('heading', { name: 'STUDENT REPORT' }).waitFor({ timeout: 15_000 });
+    const box = page.getByLabel('Search by Enroll no.');
+    await box.fill('1001');
+    await box.press('Enter');
+    await page.getByRole('button', { name: 'View 1001' }).click();
+    await page.getByTestId('wide-layout').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('online-result').allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining('16/20')]));
+    await expect.poll(() => page.getByTestId('summary-tile').allTextContents()).toEqual(expect.arrayContaining(['Total Submission1', 'Total Late Submission1']));
+    expect(await page.getByTestId('class-line').textContent()).toBe('ENGLISH-5-A');
+    await expect.poll(() => page.locator('canvas').count(), { timeout: 10_000 }).toBe(3);
+    await screenshot(page, 'student-details-wide');
+    await app.close();
+  });
+});

@@ -7,7 +7,7 @@ import type { DocData } from '../src/platform/cloud/documents';
 import type { StoredObject } from '../src/platform/cloud/storage';
 import type { EnginePersistence, EngineState, PersistedUser } from '../src/platform/memory/api';
 
-export type CallKind = 'mail' | 'push' | 'upload' | 'statement';
+export type CallKind = 'mail' | 'push' | 'upload' | 'statement' | 'video';
 
 /** Mirror statements are queued as documents of this collection; the inbox lists each new one. */
 const STATEMENT_COLLECTION = 'temp_query_sql';

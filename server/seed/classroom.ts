@@ -1,4 +1,4 @@
-// Notes and textbooks of the demo institution, as the staff app writes them: a few per subject of
+// Notes, textbooks and videos of the demo institution, as the staff app writes them: a few per subject of
 // the school teacher's English 5-A and 5-B over several days, one for all sections of standard 5
 // by the common staff member, students' ratings, one withdrawn item of each kind and one textbook
 // with page texts. Their PDFs are stored under "pdfs/<teacher>/" and served from `<origin>/files/`.
@@ -99,9 +99,61 @@ function items(kind: 'notes' | 'textbooks', plans: ItemPlan[], base: string, fil
   });
 }
 
+/** The watch page of the public video service, as uploads record it (data only: never fetched here). */
+export const WATCH_PAGE = 'https://www.youtube.com/watch?v=';
+
+// Uploaded videos: one of the school teacher's, and one of the common staff member's that is
+// already on the front page as a reel.
+function videos(): { path: string; data: Doc }[] {
+  const teacher = '1796198400000';
+  const staff = '1796371200000';
+  const reel = '1796371300';
+  return [
+    {
+      path: `videos_yt/${teacher}`,
+      data: {
+        date: '02-12-2026',
+        video_id: teacher,
+        link: `${WATCH_PAGE}Xc7RwB4Bz0A`,
+        title: 'Fractions explained',
+        description: 'Adding fractions with unlike denominators, step by step.',
+        tags: 'maths,fractions',
+        privacy: 'public',
+        shared: {},
+        teacher_id: TEACHER.id,
+      },
+    },
+    {
+      path: `videos_yt/${staff}`,
+      data: {
+        date: '04-12-2026',
+        video_id: staff,
+        link: `${WATCH_PAGE}Qm2_Lp9-Ty4`,
+        title: 'Annual day highlights',
+        description: 'The best moments of this year’s annual day.',
+        tags: 'annualday,events',
+        privacy: 'unlisted',
+        shared: { reels: reel },
+        teacher_id: STAFF.id,
+      },
+    },
+    {
+      path: `reels/${reel}`,
+      data: {
+        url_link: `${WATCH_PAGE}Qm2_Lp9-Ty4`,
+        title: 'Annual day highlights',
+        description: 'The best moments of this year’s annual day.',
+        teacher_id: STAFF.id,
+        date: '04-12-2026',
+        desc: 'The best moments of this year’s annual day.',
+      },
+    },
+  ];
+}
+
 export function buildClassroomContent(origin: string): ClassroomSeed {
   const base = origin.replace(/\/+$/, '');
   const files: PersistedFile[] = [];
-  const docs = [...items('notes', NOTES, base, files), ...items('textbooks', TEXTBOOKS, base, files)];
+  const docs = [...items('notes', NOTES, base, files), ...items('textbooks', TEXTBOOKS, base, files), ...videos()];
   return { docs, files };
 }

@@ -41,7 +41,7 @@ interface MenuTile {
   key: string;
   name: string;
   picture: string;
-  visible: boolean;
+  visible: boolean | '1';
 }
 
 // Home tiles in their display order, then the classroom hub's own tiles.
@@ -79,7 +79,8 @@ const SCHOOL_TILES: MenuTile[] = [
   { key: 'ov_room_CUR', name: 'Class Update Report', picture: 'student_assigment.png', visible: true },
   { key: 'ov_room_sChat', name: 'Student Chat', picture: 'student_notification.png', visible: true },
   { key: 'ov_room_video', name: 'Video', picture: 'video.png', visible: true },
-  { key: 'ov_room_notes', name: 'Notes', picture: 'notes.png', visible: true },
+  // Written as the text "1", as some administrations do.
+  { key: 'ov_room_notes', name: 'Notes', picture: 'notes.png', visible: '1' },
   { key: 'ov_room_Tbook', name: 'Textbooks', picture: 'textbook.png', visible: true },
   { key: 'ov_room_Treport', name: 'Teachers Reports', picture: 'reportPic.png', visible: true },
 ];

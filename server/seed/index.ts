@@ -1,13 +1,17 @@
 // The demo institution: one coherent fixture for `npm start`, the end-to-end tests and the bench.
 import type { EngineState, PersistedDoc } from '../../src/platform/memory/api';
+import { buildStudentRecords } from './studentRecords';
 import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, COLLEGE_COMMON, buildStudents, loginDoc } from './people';
 import { buildCollegeNode, buildSchoolNode } from './classes';
 import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { buildClassUpdates } from './classUpdates';
 import { seedExams } from './exams';
 import { buildClassroomContent } from './classroom';
+import { buildTimetables } from './timetables';
+import { buildChatList, buildStudentChat } from './studentChat';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
 export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
@@ -87,10 +91,19 @@ export function buildSeed(origin: string): Seed {
   for (const s of students.college) put(`clg_student_details/${s.Gr_num}`, s);
   const leaveNotes = buildLeaveNotes(students, { school: studentSchoolKey, college: studentCollegeKey });
   for (const n of leaveNotes.docs) put(n.path, n.data);
+  const classUpdates = buildClassUpdates();
+  for (const d of classUpdates.docs) put(d.path, d.data);
   const classroom = buildClassroomContent(base);
   for (const d of classroom.docs) put(d.path, d.data);
+  const timetables = buildTimetables(base);
+  for (const d of timetables.docs) put(d.path, d.data);
+  const studentChat = buildStudentChat(students.school.find((s) => s.Gr_num === '1001')?.Name ?? '');
+  for (const d of studentChat.docs) put(d.path, d.data);
+  const nameOf = (gr: string) => [...students.school, ...students.college].find((s) => s.Gr_num === gr)?.Name ?? '';
+  for (const d of buildChatList(nameOf)) put(d.path, d.data);
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
+  for (const d of buildStudentRecords(base)) put(d.path, d.data);
   put('school_data/front_page', buildFrontPage(base));
   put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
   for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);
@@ -110,7 +123,7 @@ export function buildSeed(origin: string): Seed {
   seedExams(put, tree);
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classroom.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WATCH_PAGE } from './classroom';
 import { buildSeed, DEMO_SHARED_AUTH_PASSWORD, ENDPOINT_KEYS, staffAuthEmail } from './index';
 
 const ORIGIN = 'http://127.0.0.1:8123';
@@ -60,7 +61,8 @@ describe('configuration node', () => {
 
   it('reaches no address outside the local cloud, and every demo picture is stored', () => {
     const all = strings([docs.map((d) => d.data), tree]);
-    const remote = all.filter((s) => /^[a-z]+:\/\//i.test(s) && !s.startsWith(`${ORIGIN}/`));
+    // Recorded video links name the public watch page; the app never fetches them.
+    const remote = all.filter((s) => /^[a-z]+:\/\//i.test(s) && !s.startsWith(`${ORIGIN}/`) && !s.startsWith(WATCH_PAGE));
     expect(remote).toEqual([]);
     const stored = new Set((seed.state.files ?? []).map((f) => f.path));
     const pictures = all.filter((s) => s.startsWith(`${ORIGIN}/files/demo/`));

@@ -12,6 +12,8 @@ export const DEMO_TRANSLATE_PATH = '/api/translate';
 export const DEMO_IP_LOOKUP_PATH = '/api/ip';
 /** The folder of chat attachments that exam class messages name. */
 export const DEMO_CHAT_ATTACHMENTS_PATH = '/teacher/assets/chats/school/';
+/** The video preview pictures' stand-in answers "<host>/vi/<id>/0.jpg". */
+export const DEMO_VIDEO_THUMBNAIL_PATH = '/api/video-thumbnails';
 
 export interface DemoDeploymentSettings {
   accountDomain: string;
@@ -19,6 +21,13 @@ export interface DemoDeploymentSettings {
   translateUrl: string;
   ipLookupUrl: string;
   chatAttachmentsUrl: string;
+  videoUploadUrl: string;
+  videoThumbnailBase: string;
+  videoSignInUrl: string;
+  youtubeApiKey: string;
+  privacyPolicyAddress: string;
+
+  videoThumbnailHost: string;
 }
 
 /** The settings the app is started with when it runs against the local cloud at `origin`. */
@@ -30,6 +39,14 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
     chatAttachmentsUrl: `${base}${DEMO_CHAT_ATTACHMENTS_PATH}`,
+    // The video service's stand-ins (server/videoService.ts); the demo has no key of its own.
+    videoUploadUrl: `${base}/upload/youtube/v3/videos`,
+    videoThumbnailBase: base,
+    videoSignInUrl: `${base}/video-auth/signin`,
+    youtubeApiKey: '',
+    privacyPolicyAddress: `${base}/web/`,
+
+    videoThumbnailHost: `${base}${DEMO_VIDEO_THUMBNAIL_PATH}`,
   };
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { cloud, type Cloud } from '../platform/cloud';
+import type { Cloud } from '../platform/cloud';
+import { showPushesInForeground } from '../core/records/messaging';
 import { clock } from '../platform/device/clock';
 import { ConstColors, argbToCss } from '../core/ConstColors';
 import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
@@ -40,7 +41,7 @@ const Waiting = observer(function Waiting() {
 export async function runFirstFrameLoads(): Promise<void> {
   const c = ConstController.instance;
   const steps: [string, () => unknown][] = [
-    ['foreground presentation options', () => cloud().messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true })],
+    ['foreground presentation options', () => showPushesInForeground()],
     ['configuration', () => c.getConstData()],
     ['app settings', () => c.getConstAppSettings()],
     ['front-page posts', () => c.getPosts()],

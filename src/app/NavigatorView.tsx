@@ -1,5 +1,6 @@
 import { Component, Suspense, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { PageLoading } from '../ui/PageLoading';
 import { setPageActions } from '../ui/pageActions';
 import { Navigator } from './navigator';
 import { goHome } from './routing';
@@ -60,9 +61,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
             style={isTop ? undefined : { display: 'none' }}
           >
             <PageContext.Provider value={{ name: entry.name, isTop }}>
-              {/* Feature screens load on demand; the page stays blank for that moment. */}
+              {/* Feature screens load on demand; for that moment the page shows the loading state. */}
               <PageErrorBoundary name={entry.name}>
-                <Suspense fallback={null}>{entry.element}</Suspense>
+                <Suspense fallback={<PageLoading />}>{entry.element}</Suspense>
               </PageErrorBoundary>
             </PageContext.Provider>
           </div>

@@ -12,6 +12,7 @@ import { TabPlaceholder } from './TabPlaceholder';
 // so no feature imports another. The home grid is the first thing shown; the others load on demand.
 const Profile = lazy(() => import('../features/account/Profile'));
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
+const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
 
 export interface HomeTab {
   label: string;
@@ -24,7 +25,7 @@ export interface HomeTab {
 /** The five home tabs, in bar order. A feature replaces only its own tab's placeholder line. */
 export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Chat', icon: <ChatIcon />, badge: () => BadgeCounters.instance.staffChatCount, screen: () => <TabPlaceholder screen="NoticePage" /> },
-  { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <TabPlaceholder screen="StudentNotification" /> },
+  { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <StudentNotification isHomeTab /> },
   { label: 'Home', icon: <HouseIcon />, badge: () => 0, screen: () => <HomePage /> },
   { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <SendAssignment isHomeTab /> },
   { label: 'Profile', icon: <PersonIcon />, badge: () => 0, screen: () => <Profile /> },

@@ -5,7 +5,9 @@ import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
+import { AssignmentRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
+import { OvRoomRoute, VideoRoute } from '../features/classroom/route';
 import type { GuardTable, RouteTable } from './navigator';
 
 // Feature screens load on demand, each in its own chunk.
@@ -15,7 +17,11 @@ const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
+const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
+const ShowTimeTablePage = lazy(() => import('../features/timetable/ShowTimeTablePage'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
+const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
+const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
 const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
 const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
 
@@ -124,13 +130,13 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
     '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
-    '/homescreen/ov_room': () => <FeaturePlaceholder screen="OvRoom" title="Classroom" />,
+    '/homescreen/ov_room': () => <OvRoomRoute />,
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
-    '/homescreen/ov_room/Assignment': () => <FeaturePlaceholder screen="Assignment" title="Class Update Report" />,
+    '/homescreen/ov_room/Assignment': () => <AssignmentRoute />,
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
-    '/homescreen/ov_room/StudentNotification': () => <FeaturePlaceholder screen="StudentNotification" title="Student Chat" />,
-    '/homescreen/ov_room/video': () => <FeaturePlaceholder screen="Video" title="Videos" accessToken="" />,
-    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <FeaturePlaceholder screen="NewChatBordcast" title="New Chat" />,
+    '/homescreen/ov_room/StudentNotification': () => <StudentNotification />,
+    '/homescreen/ov_room/video': () => <VideoRoute accessToken="" />,
+    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
     '/homescreen/ov_room/Notes': () => <NotesRoute />,
     '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
     '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
@@ -144,8 +150,8 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/daily_report': () => <FeaturePlaceholder screen="DailyReport" title="Daily Report" />,
     '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,
     '/homescreen/leave_note': () => <LeaveNoteRoute />,
-    '/homescreen/time_table': () => <FeaturePlaceholder screen="TimeTablePage" title="Timetable" />,
-    '/homescreen/showTimeTable': () => <FeaturePlaceholder screen="ShowTimeTablePage" title="Timetable" />,
+    '/homescreen/time_table': () => <TimeTablePage />,
+    '/homescreen/showTimeTable': () => <ShowTimeTablePage />,
     '/homescreen/remark': () => <FeaturePlaceholder screen="RemarkPage" title="Remarks" />,
     '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,
     '/homescreen/ovcoin': () => <FeaturePlaceholder screen="Ovcoin" title="Coins" />,

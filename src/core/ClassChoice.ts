@@ -29,8 +29,11 @@ export interface ClassChoiceOptions {
    * mediums come from the teacher's student lists pass those.
    */
   mediums?: () => readonly string[];
-  /** Called after a level changed (and the levels below it were cleared), with that level. */
-  onChange?: (level: number) => void;
+  /**
+   * Called after a level changed (and the levels below it were cleared), with that level; `auto`
+   * is true when the single-medium rule made the change rather than the user.
+   */
+  onChange?: (level: number, auto: boolean) => void;
 }
 
 /**
@@ -100,11 +103,43 @@ export class ClassChoice {
 
   /** A choice at one level; every level below it is emptied. */
   select(level: number, selection: readonly string[]): void {
+    this.apply(level, selection, false);
+  }
+
+  private apply(level: number, selection: readonly string[], auto: boolean): void {
     const next = this.selectionsPadded();
     next[level] = [...selection];
-    for (let l = level + 1; l < next.length; l++) next[l] = [];
+    // Lower levels are emptied; one left unset stays unset.
+    for (let l = level + 1; l < next.length; l++) if (next[l] !== null) next[l] = [];
     this.selections = next;
-    this.opts.onChange?.(level);
+    this.opts.onChange?.(level, auto);
+  }
+
+  /**
+   * Sets one level as it stands, leaving the others (a choice restored as a whole, one level at a
+   * time); null leaves it unset. Nothing is cleared and no change is reported.
+   */
+  setSelection(level: number, selection: LevelSelection): void {
+    if (level < 0 || level >= this.levelCount) return;
+    const next = this.selectionsPadded();
+    next[level] = selection === null ? null : [...selection];
+    this.selections = next;
+  }
+
+  /**
+   * Empties the given levels (every level by default) without reporting a change, or leaves them
+   * unset with `unset`; the single medium is then chosen again.
+   */
+  clear(levels: readonly number[] = this.levelNames.map((_, i) => i), unset = false): void {
+    const next = this.selectionsPadded();
+    for (const l of levels) if (l >= 0 && l < next.length) next[l] = unset ? null : [];
+    this.selections = next;
+    this.setMediumForOne();
+  }
+
+  /** Whether any level has been given a choice (an emptied level counts, an unset one does not). */
+  isSet(level: number): boolean {
+    return this.selectionsPadded()[level] !== null;
   }
 
   /** A teacher with a single medium has it chosen for them. */
@@ -114,7 +149,7 @@ export class ClassChoice {
     if (mediums.length !== 1) return;
     const current = this.selectionsPadded()[0];
     if (current && current.length === 1 && current[0] === mediums[0]) return;
-    this.select(0, [mediums[0]]);
+    this.apply(0, [mediums[0]], true);
   }
 
   get showMediumDropDown(): boolean {
@@ -142,7 +177,7 @@ export class ClassChoice {
   /** Empties every level; a single medium is chosen again. */
   reset(): void {
     this.selections = this.emptySelections();
-    this.opts.onChange?.(0);
+    this.opts.onChange?.(0, false);
     this.setMediumForOne();
   }
 

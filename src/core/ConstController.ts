@@ -1,16 +1,19 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { cloud, limit, query, type DocData, type Unsubscribe } from '../platform/cloud';
 import { connectivity } from '../platform/device/connectivity';
-import { clock } from '../platform/device/clock';
-import { httpRequest } from '../platform/http';
 import type { SpeechEngine } from '../platform/device/speech';
 import { ConstColors } from './ConstColors';
 import { ReadAloudState } from './ReadAloudState';
-import { localDocuments } from './localDocuments';
-import { storageSeparatorFor, checkPathName } from './records/fileStorage';
+import { storageSeparatorFor } from './records/fileStorage';
 import { setEndpointMapSource } from './records/push';
-import { codeMailMessage, sendMail } from './records/mail';
-import { epochSecondsText, presencePath, PRESENCE_ROOT } from './records/presence';
+import { sendCodeMail } from './records/mail';
+import { FrontPageStore } from './FrontPageStore';
+import { RulesPicturesStore } from './RulesPicturesStore';
+
+export { secureSixDigitCode } from './records/mail';
+export { FRONT_PAGE_DOC } from './FrontPageStore';
+export { RULES_FOLDER } from './RulesPicturesStore';
+import { listenOwnPresence } from './records/presence';
 import { DetailsKey, details, isCollegeType } from './signedInState';
 import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
 import { TOUR_CAPTION_DEFAULTS, TOUR_CAPTION_INITIAL, TOUR_CAPTION_KEYS, type TourCaptionKey, type TourCaptions } from './tourCaptions';
@@ -21,9 +24,7 @@ export type PlainMap = Record<string, unknown>;
 export const CONFIG_NODE = 'const_data/school_data/1';
 export const CONFIG_CACHE_KEY = DetailsKey.schoolConfigCache;
 export const APP_SETTINGS_COLLECTION = 'const_app_settings';
-export const FRONT_PAGE_DOC = 'school_data/front_page';
 export const AI_TEACHER_DOC = 'school_data/Orvane_AI_teacher';
-export const RULES_FOLDER = 'sys/rules_and_reg';
 export const CONNECTIVITY_NONE = 'ConnectivityResult.none';
 
 export const MAIL_SENT_TEXT = 'Email is sent on your registered Email Id in the School';
@@ -56,13 +57,6 @@ export function ConvertUrlToId(link: string): string {
   return /[A-Za-z0-9_-]{11}/.exec(link)?.[0] ?? '';
 }
 
-/** Reads an integer sort key the way the front page writes it; absent or unreadable counts 0. */
-function sortKey(v: unknown): number {
-  if (v === undefined || v === null) return 0;
-  const s = String(v).trim();
-  return /^[+-]?\d+$/.test(s) ? Number(s) : 0;
-}
-
 /** The connection kind in the form the screens compare ("ConnectivityResult.wifi", ….none). */
 function connectivityText(online: boolean): string {
   if (!online) return CONNECTIVITY_NONE;
@@ -70,17 +64,6 @@ function connectivityText(online: boolean): string {
   const kind = nav?.connection?.type;
   const map: Record<string, string> = { wifi: 'wifi', ethernet: 'ethernet', bluetooth: 'bluetooth', cellular: 'mobile', wimax: 'mobile' };
   return `ConnectivityResult.${(kind && map[kind]) || 'other'}`;
-}
-
-/** A six-digit one-time code, 100000 to 999999, from the secure random source. */
-export function secureSixDigitCode(): string {
-  const buf = new Uint32Array(1);
-  // Largest multiple of 900000 below 2^32, so every code is equally likely.
-  const bound = Math.floor(0x100000000 / 900000) * 900000;
-  for (;;) {
-    crypto.getRandomValues(buf);
-    if (buf[0] < bound) return String(100000 + (buf[0] % 900000));
-  }
 }
 
 /** The loader of the class tree (the class-tree store registers itself). */
@@ -92,7 +75,6 @@ export interface ClassTreeLoader {
 interface Listeners {
   config: Unsubscribe | null;
   appSettings: Unsubscribe | null;
-  posts: Unsubscribe | null;
   ai: Unsubscribe | null;
   presence: Unsubscribe | null;
   connectivity: (() => void) | null;
@@ -118,6 +100,8 @@ export class ConstController {
     ConstController._instance?.dispose();
     ConstController._instance = null;
     ConstColors.resetForTests();
+    FrontPageStore.resetForTests();
+    RulesPicturesStore.resetForTests();
   }
 
   static setClassTreeLoader(loader: ClassTreeLoader | null): void {
@@ -152,15 +136,10 @@ export class ConstController {
   /** The first app-settings document's fields; replaced without notifying watchers. */
   appSettings: PlainMap = {};
   connectivity = 'null';
-  posts: PlainMap[] = [];
-  events: PlainMap[] = [];
-  branches: PlainMap[] = [];
-  permission_popup: PlainMap = {};
   teacher_panel = '';
   student_panel = '';
   admin_panel = '';
   aiTeacherConfig: PlainMap = {};
-  rulesImages: string[] | null = null;
   menus: PlainMap = {};
   teacher_tab: PlainMap = {};
   staffTypes: Record<string, string> = {};
@@ -173,7 +152,6 @@ export class ConstController {
   private readonly listeners: Listeners = {
     config: null,
     appSettings: null,
-    posts: null,
     ai: null,
     presence: null,
     connectivity: null,
@@ -405,39 +383,25 @@ export class ConstController {
 
   // ---- Front page, assistant, rules pictures, presence ----
 
-  async getPosts(): Promise<void> {
-    if (this.listeners.posts) return;
-    this.listeners.posts = cloud().firestore.onSnapshot(
-      FRONT_PAGE_DOC,
-      (snap) => this.applyFrontPage(snap.exists ? (snap.data ?? {}) : {}),
-      (e) => console.error('front page listener failed', e),
-    );
+  // The front page and the rules pictures are their own stores; these members keep the names
+  // the screens read through this store.
+  get posts(): PlainMap[] {
+    return FrontPageStore.instance.posts;
   }
-
+  get events(): PlainMap[] {
+    return FrontPageStore.instance.events;
+  }
+  get branches(): PlainMap[] {
+    return FrontPageStore.instance.branches;
+  }
+  get permission_popup(): PlainMap {
+    return FrontPageStore.instance.permission_popup;
+  }
+  getPosts(): Promise<void> {
+    return FrontPageStore.instance.getPosts();
+  }
   applyFrontPage(doc: DocData): void {
-    const entries = Array.isArray(doc.data) ? doc.data.filter(isPlainMap) : [];
-    const typeOf = (e: PlainMap) => (e.type === undefined || e.type === null ? '' : String(e.type));
-    const events = entries.filter((e) => typeOf(e) === 'EVENT');
-    const branches = entries.filter((e) => typeOf(e) === 'BRANCH');
-    const posts = entries.filter((e) => typeOf(e) !== 'EVENT' && typeOf(e) !== 'BRANCH');
-    const card = (title: unknown, type: string, image: unknown): PlainMap => ({
-      order: posts.length + 3,
-      title: title ?? null,
-      timestamp: '',
-      type,
-      image: image ?? null,
-      link: '',
-      description: '',
-    });
-    if (events.length) posts.push(card(doc.event_text, 'EVENT', doc.event_image));
-    if (branches.length) posts.push(card(doc.branch_text, 'BRANCH', doc.branch_image));
-    // A key that is not a whole number sorts as 0, so one bad entry never hides the others.
-    posts.sort((a, b) => sortKey(a.order) - sortKey(b.order));
-    events.sort((a, b) => sortKey(a.timestamp) - sortKey(b.timestamp));
-    this.posts = posts;
-    this.events = events;
-    this.branches = branches;
-    this.permission_popup = isPlainMap(doc.permission_popup) ? { ...doc.permission_popup } : {};
+    FrontPageStore.instance.applyFrontPage(doc);
   }
 
   async getOrvaneAI(): Promise<void> {
@@ -453,49 +417,14 @@ export class ConstController {
     this.aiTeacherConfig = config;
   }
 
-  /** Lists the rules pictures and keeps local copies; a failed listing keeps the previous list. */
-  async refreshRulesImages(): Promise<void> {
-    let items: string[];
-    try {
-      items = (await cloud().storage.list(RULES_FOLDER)).items;
-    } catch (e) {
-      console.warn('rules pictures not listed', e);
-      return;
-    }
-    const paths = await this.downloadAndSaveImages(items);
-    runInAction(() => {
-      this.rulesImages = paths;
-    });
+  get rulesImages(): string[] | null {
+    return RulesPicturesStore.instance.rulesImages;
   }
-
-  /**
-   * Local copies of cloud-storage files in the documents directory, concurrently; an existing copy
-   * is kept. A file that fails (address, download, non-2xx answer, write) is left out.
-   * Returns the local paths sorted by file name.
-   */
-  async downloadAndSaveImages(refs: readonly string[]): Promise<string[]> {
-    const docs = localDocuments();
-    const results = await Promise.all(
-      refs.map(async (ref): Promise<string | null> => {
-        try {
-          const name = checkPathName(ref.slice(ref.lastIndexOf('/') + 1), 'file name');
-          const local = `${docs.root}/${name}`;
-          if (await docs.exists(local)) return local;
-          const url = await cloud().storage.downloadUrl(ref);
-          const res = await httpRequest({ method: 'GET', url });
-          if (!res.ok) throw new Error(`download answered ${res.status}`);
-          await docs.write(local, await res.bytes());
-          return local;
-        } catch (e) {
-          console.warn('rules picture not saved', ref, e);
-          return null;
-        }
-      }),
-    );
-    const base = (p: string) => p.slice(p.lastIndexOf('/') + 1);
-    return results
-      .filter((p): p is string => p !== null)
-      .sort((a, b) => (base(a) < base(b) ? -1 : base(a) > base(b) ? 1 : 0));
+  refreshRulesImages(): Promise<void> {
+    return RulesPicturesStore.instance.refreshRulesImages();
+  }
+  downloadAndSaveImages(refs: readonly string[]): Promise<string[]> {
+    return RulesPicturesStore.instance.downloadAndSaveImages(refs);
   }
 
   /**
@@ -504,30 +433,7 @@ export class ConstController {
    */
   async getStudentActiveStatus(): Promise<void> {
     if (this.listeners.presence) return;
-    this.listeners.presence = cloud().database.onValue(
-      PRESENCE_ROOT,
-      (value) => this.onStaffValue(value),
-      (e) => console.warn('presence listener failed', e),
-    );
-  }
-
-  private onStaffValue(value: unknown): void {
-    if (!isPlainMap(value)) return;
-    let id: unknown;
-    try {
-      id = details().get(DetailsKey.unique_id);
-    } catch {
-      return;
-    }
-    if (typeof id !== 'string' || id === '' || id.includes('/')) return;
-    const all = value.active_status;
-    const entry = isPlainMap(all) ? all[id] : undefined;
-    if (!isPlainMap(entry)) return;
-    const status = entry.status === undefined || entry.status === null ? '' : String(entry.status);
-    if (status === '1' || status === '0') return;
-    cloud()
-      .database.update(presencePath(id), { status: '1', active_time: epochSecondsText(clock.now()) })
-      .catch((e: unknown) => console.warn('presence write failed', e));
+    this.listeners.presence = listenOwnPresence(() => details().get(DetailsKey.unique_id));
   }
 
   // ---- E-mail sign-in code ----
@@ -537,10 +443,11 @@ export class ConstController {
    * non-http endpoint, a transport failure or any status but 200 shows the red toast.
    */
   async sendMailOtp(email: string, uname: string, _uniqueId?: string): Promise<boolean> {
-    const code = secureSixDigitCode();
-    this.mailOtp = code;
     this.otpCountdown = 60;
-    const status = await sendMail(email.trim(), codeMailMessage(uname, code), 'Login Otp');
+    const { code, status } = await sendCodeMail(email.trim(), uname);
+    runInAction(() => {
+      this.mailOtp = code;
+    });
     if (status === 200) {
       // Only the code's address is kept here: "details" is written by the caller once the code
       // has been accepted, so the device stays signed out until then.

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { cloud, type Unsubscribe } from '../platform/cloud';
+import { safeId } from './records/pathSegments';
 
 export const TEACHER_FCM_COLLECTION = 'teacher_fcm_id';
 
@@ -55,7 +56,7 @@ export class FcmController {
     this.listener = null;
     this.renewSignal();
     const { resolve, reject } = this.settleFirst;
-    if (!uniqueId || uniqueId.includes('/')) {
+    if (!safeId(uniqueId)) {
       reject(new Error(`no device list for unique id ${JSON.stringify(uniqueId)}`));
       return;
     }

@@ -56,8 +56,13 @@ describe('password check', () => {
   it('signs in under the derived identity, adds one Teacher row, and leaks no password', async () => {
     const create = vi.spyOn(t().cloud.auth, 'createUser');
     const signIn = vi.spyOn(t().cloud.auth, 'signIn');
+    const get = vi.spyOn(t().cloud.firestore, 'get');
     const first = new FirebaseLogin('ms rao@x', PASSWORD);
     expect(await first.result).toBe(true);
+    // the account record is read once and handed on; the identity is tried first, made only when missing
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(first.account).toMatchObject({ pwd: PASSWORD });
+    expect(signIn.mock.invocationCallOrder[0]).toBeLessThan(create.mock.invocationCallOrder[0]);
     await first.saving;
     expect(create).toHaveBeenCalledWith(`msraox.teachers@${DOMAIN}`, SHARED);
     expect(t().cloud.auth.currentUser?.email).toBe(`msraox.teachers@${DOMAIN}`);
@@ -67,6 +72,7 @@ describe('password check', () => {
     expect(await second.result).toBe(true);
     await second.saving;
     expect(signIn).toHaveBeenCalledWith(`msraox.teachers@${DOMAIN}`, SHARED);
+    expect(create).toHaveBeenCalledTimes(1);
 
     const db = await DataBaseHelper.instance.db;
     expect(db.query('SELECT * FROM Teacher')).toEqual([

@@ -1,6 +1,7 @@
-import { AuthError, cloud } from '../platform/cloud';
-import { DataBaseHelper, TeacherStr } from './DataBaseHelper';
+import { AUTH_USER_NOT_FOUND, AuthError, cloud } from '../platform/cloud';
+import type { DocData } from '../platform/cloud';
 import { deploymentSettings } from './deploymentSettings';
+import { runWhenIdle } from './idle';
 
 export const LOGIN_COLLECTION = 'login';
 
@@ -15,12 +16,16 @@ export function authAddress(uname: string, domain: string): string {
  * on the device. Neither password is logged or stored.
  */
 export class FirebaseLogin {
+  /** How long after a pass the Teacher row waits before the database opens (tests set 0). */
+  static rowDelayMs = 1_500;
   readonly uname: string;
   private password: string | null;
   /** True when the check passed and the device is signed in; false when refused. */
   readonly result: Promise<boolean>;
   /** The pending row insert after a pass (the result does not wait for it). */
   saving: Promise<void> = Promise.resolve();
+  /** The account record as the check read it, so the sign-in road need not read it again. */
+  account: DocData | null = null;
 
   constructor(uname: string, password: string) {
     this.uname = uname;
@@ -42,6 +47,7 @@ export class FirebaseLogin {
     if (!data || Object.keys(data).length === 0) return false;
     const stored = data.pwd;
     if (typeof stored !== 'string' || stored !== typed) return false;
+    this.account = data;
 
     const settings = deploymentSettings();
     if (!settings.accountDomain || !settings.sharedAuthPassword) {
@@ -49,19 +55,35 @@ export class FirebaseLogin {
     }
     const address = authAddress(uname, settings.accountDomain);
     const auth = cloud().auth;
+    // Nearly every sign-in is of an identity made before: sign in first, create it only when missing.
     try {
-      await auth.createUser(address, settings.sharedAuthPassword);
-    } catch (e) {
-      if (!(e instanceof AuthError)) throw e;
       await auth.signIn(address, settings.sharedAuthPassword);
+    } catch (e) {
+      if (!(e instanceof AuthError) || e.code !== AUTH_USER_NOT_FOUND) throw e;
+      await auth.createUser(address, settings.sharedAuthPassword);
     }
 
     const type = data.type;
-    const teacher = new TeacherStr(uname, null, type === undefined || type === null ? '' : String(type).toUpperCase());
-    this.saving = DataBaseHelper.instance.saveUser(teacher).then(
-      () => undefined,
-      (e: unknown) => console.error('Teacher row not saved', e instanceof Error ? e.message : e),
-    );
+    const teacher = { uname, Password: null, teacher_type: type === undefined || type === null ? '' : String(type).toUpperCase() };
+    // The local database (its engine is large) opens once the next screen is up, never on the way to it.
+    this.saving = new Promise<void>((resolve) => {
+      runWhenIdle(
+        () => {
+          import('./DataBaseHelper')
+            .then(({ DataBaseHelper, TeacherStr }) =>
+              DataBaseHelper.instance.saveUser(new TeacherStr(teacher.uname, teacher.Password, teacher.teacher_type)),
+            )
+            .then(
+              () => resolve(),
+              (e: unknown) => {
+                console.error('Teacher row not saved', e instanceof Error ? e.message : e);
+                resolve();
+              },
+            );
+        },
+        { delayMs: FirebaseLogin.rowDelayMs },
+      );
+    });
     return true;
   }
 }

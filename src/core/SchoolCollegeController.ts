@@ -3,7 +3,6 @@ import { cloud, type Unsubscribe } from '../platform/cloud';
 import { connectivity } from '../platform/device/connectivity';
 import { ConstController } from './ConstController';
 import { DetailsKey, details, isCollegeType } from './signedInState';
-import { StudentsDetailsController } from './StudentsDetailsController';
 
 /**
  * The signed-in member's class tree: mediums → standards → sections → subject list (school), or
@@ -351,9 +350,13 @@ export class SchoolCollegeController {
     return walk(this.classTree, 5);
   }
 
-  /** Fills the teacher level lists from the mediums of the student lists (upper-cased). */
-  async assignTeacherMdmStd(): Promise<void> {
-    const mediums = distinct(StudentsDetailsController.instance.schClgStudTotalMedium);
+  /**
+   * Fills the teacher level lists (upper-cased) from the mediums of the student lists, which the
+   * caller passes (`StudentsDetailsController.schClgStudTotalMedium`): the student store reads
+   * this one, so this one never reads it.
+   */
+  async assignTeacherMdmStd(studentMediums: readonly string[]): Promise<void> {
+    const mediums = distinct(studentMediums);
     const upper = (l: string[]) => l.map((s) => s.toUpperCase());
     // The same test as the loaders, so a college tree is read with the college queries.
     if (isCollegeType(String(details().get(DetailsKey.type) ?? ''))) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, withTestCloud } from '../testing/testCloud';
 import { SchoolCollegeController } from './SchoolCollegeController';
 import { StudentsDetailsController, compareStudents } from './StudentsDetailsController';
@@ -91,5 +91,20 @@ describe('student list store', () => {
     await t().cloud.firestore.set('clg_student_details/10', { Gr_num: '10' });
     await settle();
     expect(store.collegeStudents).toEqual([]);
+  });
+
+  it('keeps one listener however often it is asked, and reports its first delivery', async () => {
+    await t().details.put('type', 'teacher');
+    const listen = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    const store = StudentsDetailsController.instance;
+    store.getStudentsDetails();
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(store.loaded).toBe(false);
+    await settle();
+    expect(store.loaded).toBe(true);
+    await t().details.put('type', 'clg_teacher');
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(2);
   });
 });

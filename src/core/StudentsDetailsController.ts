@@ -73,6 +73,8 @@ export class StudentsDetailsController {
   collegeStudents: StudentDocument[] = [];
   schClgStudTotalMedium: string[] = [];
   studentAcademicYears: string[] = [];
+  /** True once the live listener delivered its first snapshot (screens show a spinner until then). */
+  loaded = false;
 
   private listener: Unsubscribe | null = null;
   private source: 'school' | 'college' | null = null;
@@ -101,12 +103,17 @@ export class StudentsDetailsController {
     );
   }
 
-  /** Starts (or restarts) the listener on the collection of the account's type. */
+  /**
+   * Starts the listener on the collection of the account's type. One listener per source: asking
+   * again while it is live keeps it (no second download); another source replaces it.
+   */
   getStudentsDetails(): void {
-    this.listener?.();
-    this.listener = null;
     const college = isCollegeType(String(details().get(DetailsKey.type) ?? ''));
     const source = college ? 'college' : 'school';
+    if (this.listener && this.source === source) return;
+    this.listener?.();
+    this.listener = null;
+    this.loaded = false;
     this.source = source;
     this.raw = null;
     try {
@@ -129,6 +136,7 @@ export class StudentsDetailsController {
     this.listener = null;
     this.source = null;
     this.raw = null;
+    this.loaded = false;
     this.schoolStudents = [];
     this.collegeStudents = [];
     this.schClgStudTotalMedium = [];
@@ -137,6 +145,7 @@ export class StudentsDetailsController {
 
   private onSnapshot(docs: StudentDocument[]): void {
     this.raw = docs;
+    this.loaded = true;
     if (this.source === 'school') {
       const years = [...this.studentAcademicYears];
       for (const d of docs) {

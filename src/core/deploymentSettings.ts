@@ -14,9 +14,20 @@ export interface DeploymentSettingsValues {
   ipLookupUrl: string;
   /** Base address of the server's folder of chat attachments (ends in "/teacher/assets/chats/school/"). */
   chatAttachmentsUrl?: string;
+  /** Host of the video service's preview pictures ("<host>/vi/<id>/0.jpg"). */
+  videoThumbnailHost?: string;
+  /** The video service: the upload address, the thumbnail host, the account sign-in page. */
+  videoUploadUrl?: string;
+  videoThumbnailBase?: string;
+  videoSignInUrl?: string;
+  /** The institution's key of the video service (sent only when set, never logged). */
+  youtubeApiKey?: string;
+  /** The teachers' terms page. */
+  privacyPolicyAddress?: string;
 }
 
-const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', chatAttachmentsUrl: '' };
+const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', videoThumbnailHost: '', chatAttachmentsUrl: '' };
+const VIDEO_KEYS = ['videoUploadUrl', 'videoThumbnailBase', 'videoSignInUrl', 'privacyPolicyAddress'] as const;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -40,14 +51,24 @@ export class DeploymentSettings {
   translateUrl = '';
   ipLookupUrl = '';
   chatAttachmentsUrl = '';
+  videoThumbnailHost = '';
+  videoUploadUrl = '';
+  videoThumbnailBase = '';
+  videoSignInUrl = '';
+  privacyPolicyAddress = '';
+  private videoKey = '';
   loaded = false;
 
   private constructor() {
-    makeAutoObservable<DeploymentSettings, 'sharedPassword'>(this, { sharedPassword: false }, { autoBind: true });
+    makeAutoObservable<DeploymentSettings, 'sharedPassword' | 'videoKey'>(this, { sharedPassword: false, videoKey: false }, { autoBind: true });
   }
 
   get sharedAuthPassword(): string {
     return this.sharedPassword;
+  }
+
+  get youtubeApiKey(): string {
+    return this.videoKey;
   }
 
   /** Installs the settings (start-up, and tests directly). */
@@ -58,6 +79,9 @@ export class DeploymentSettings {
     this.translateUrl = text(v.translateUrl);
     this.ipLookupUrl = text(v.ipLookupUrl);
     this.chatAttachmentsUrl = text(v.chatAttachmentsUrl);
+    this.videoThumbnailHost = text(v.videoThumbnailHost);
+    for (const k of VIDEO_KEYS) this[k] = text(v[k]);
+    this.videoKey = text(v.youtubeApiKey);
     this.loaded = true;
     setTranslationAddress(this.translateUrl || null);
   }
@@ -82,6 +106,9 @@ export class DeploymentSettings {
         translateUrl: text(b.translateUrl),
         ipLookupUrl: text(b.ipLookupUrl),
         chatAttachmentsUrl: text(b.chatAttachmentsUrl),
+        videoThumbnailHost: text(b.videoThumbnailHost),
+        ...Object.fromEntries(VIDEO_KEYS.map((k) => [k, text(b[k])])),
+        youtubeApiKey: text(b.youtubeApiKey),
       });
     } catch (e) {
       console.error('deployment settings not loaded', e instanceof Error ? e.message : e);

@@ -11,6 +11,8 @@ export interface LocalDocuments {
   read(path: string): Promise<Uint8Array | undefined>;
   /** Empties the directory (logout). */
   clear(): Promise<void>;
+  /** Removes every file under a folder ("TimeTable" removes "TimeTable/…"). */
+  removeFolder(folder: string): Promise<void>;
 }
 
 const DOCUMENTS_BOX = 'app_documents';
@@ -30,6 +32,10 @@ export function createBoxDocuments(): LocalDocuments {
     },
     async clear() {
       await (await openBox(DOCUMENTS_BOX)).clear();
+    },
+    async removeFolder(folder) {
+      const b = await openBox(DOCUMENTS_BOX);
+      await Promise.all(b.keys().filter((k) => k.startsWith(`${folder}/`)).map((k) => b.delete(k)));
     },
   };
 }
@@ -51,6 +57,9 @@ export function createMemoryDocuments(): LocalDocuments & { files: Map<string, U
     },
     async clear() {
       files.clear();
+    },
+    async removeFolder(folder) {
+      for (const k of [...files.keys()]) if (k.startsWith(`${folder}/`)) files.delete(k);
     },
   };
 }

@@ -47,6 +47,7 @@ export const PreferenceKey = {
   microphoneNever: 'permission_microphone_never',
   cameraNever: 'permission_camera_never',
   monthYearRemark: 'month-year-remark',
+  monthYearTimetable: 'month-year-timetable',
 } as const;
 
 /** The six staff account types, upper-cased as readers compare them. */

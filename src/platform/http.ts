@@ -17,6 +17,8 @@ export interface HttpResponse {
   text(): Promise<string>;
   json<T>(): Promise<T>;
   bytes(): Promise<Uint8Array>;
+  /** An answer header by name (any case), or null. */
+  header(name: string): string | null;
 }
 
 export interface MultipartFile {
@@ -102,6 +104,7 @@ function wrap(response: Response): HttpResponse {
     text: () => response.text(),
     json: <T>() => response.json() as Promise<T>,
     bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    header: (name) => response.headers.get(name),
   };
 }
 

@@ -18,6 +18,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** A text body, or null (also for multipart bodies, which go to fields/files). */
   body: string | null;
+  /** The byte count of a body that is not multipart. */
+  bodyBytes?: number;
   fields?: Record<string, string>;
   files?: RecordedFile[];
 }
@@ -119,7 +121,9 @@ async function record(input: string, init: RequestInit): Promise<RecordedRequest
       }
     }
   } else if (body !== undefined && body !== null) {
-    req.body = await new Response(body).text();
+    const bytes = new Uint8Array(await new Response(body).arrayBuffer());
+    req.body = new TextDecoder().decode(bytes);
+    req.bodyBytes = bytes.length;
   }
   return req;
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
+import { FitText } from './FitText';
 import { MyCustomPainter } from './MyCustomPainter';
 import { useWindowWidth } from './useWindowWidth';
 
@@ -62,9 +62,9 @@ export function AppHeader({ title, wideFrom = 600, onHome, onBack, actions, side
             </IconButton>
           )}
         </Box>
-        <Typography component="h1" noWrap sx={{ fontSize: titleSize, fontWeight: 700, textAlign: 'center', color: '#fff' }}>
+        <FitText component="h1" maxSize={titleSize} minSize={12} sx={{ fontWeight: 700, textAlign: 'center', color: '#fff' }}>
           {upperCase ? title.toUpperCase() : title}
-        </Typography>
+        </FitText>
         <Box sx={actions === undefined ? undefined : { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pr: 0.5 }}>
           {onHome && (
             <IconButton onClick={onHome} aria-label="Home" sx={{ color: '#fff' }}>

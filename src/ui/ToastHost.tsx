@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { onToast, type ToastMessage } from '../core/toast';
 import { TOAST_LONG_MS, TOAST_SHORT_MS } from './toastMessage';
+import { readableOn } from './readableText';
 
 interface Shown extends ToastMessage {
   key: number;
@@ -50,7 +51,7 @@ export function ToastHost() {
         py: 1,
         borderRadius: '20px',
         background: toast.background,
-        color: toast.color,
+        color: readableOn(toast.background, toast.color),
         typography: 'body2',
         fontSize: 14,
         textAlign: 'center',

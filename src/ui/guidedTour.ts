@@ -6,21 +6,47 @@ export interface TourTarget {
   side: 'top' | 'bottom';
 }
 
+/** The look every tour shares; exported for the tests. */
+export const TOUR_BUTTONS = { next: 'NEXT', skip: 'SKIP' } as const;
+
 /**
- * The guided tour over the given elements, in the app's colour with NEXT and SKIP; elements not on
- * the page are left out. The tour library loads only when a tour is asked for.
+ * The guided tour over the given elements, in the app's colour: the caption stands on the shadow in
+ * a box of the shadow's own colour (so nothing of the page shows through it), with NEXT and a
+ * visible SKIP. Elements not on the page are left out. The tour library loads only when a tour is
+ * asked for.
  */
 export async function showGuidedTour(targets: readonly TourTarget[]): Promise<void> {
   const steps = targets.filter((t): t is TourTarget & { element: HTMLElement } => t.element !== null);
   if (steps.length === 0) return;
   const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+  const shadow = themeCss.primaryColor;
   driver({
-    overlayColor: themeCss.primaryColor,
+    overlayColor: shadow,
+    overlayOpacity: 0.9,
     stageRadius: 20,
+    stagePadding: 8,
     showButtons: ['next', 'close'],
-    nextBtnText: 'NEXT',
-    doneBtnText: 'NEXT',
-    closeBtnLabel: 'SKIP',
+    nextBtnText: TOUR_BUTTONS.next,
+    doneBtnText: TOUR_BUTTONS.next,
+    closeBtnLabel: TOUR_BUTTONS.skip,
+    showProgress: false,
+    onPopoverRender: (popover) => {
+      Object.assign(popover.wrapper.style, { background: shadow, color: '#fff', maxWidth: '340px', borderRadius: '16px', boxShadow: 'none' });
+      popover.arrow.style.display = 'none';
+      Object.assign(popover.description.style, { color: '#fff', fontSize: '18px', lineHeight: '1.35' });
+      Object.assign(popover.nextButton.style, {
+        minWidth: '64px', height: '36px', borderRadius: '6px', border: 'none', textShadow: 'none',
+        background: '#fff', color: shadow, fontSize: '15px', fontWeight: '700',
+      });
+      // SKIP as a button of its own beside NEXT, in place of the corner cross
+      popover.closeButton.textContent = TOUR_BUTTONS.skip;
+      Object.assign(popover.closeButton.style, {
+        position: 'static', width: 'auto', height: '36px', padding: '0 14px', borderRadius: '6px',
+        background: 'rgba(244,67,54,0.9)', color: '#fff', fontSize: '15px', fontWeight: '700', lineHeight: '36px',
+      });
+      popover.footerButtons.style.gap = '8px';
+      popover.footerButtons.prepend(popover.closeButton);
+    },
     steps: steps.map((t) => ({ element: t.element, popover: { description: t.caption, side: t.side } })),
   }).drive();
 }

@@ -21,14 +21,10 @@ describe('home tile badge', () => {
     [125, '125'],
   ])('count %i shows %s', (count, text) => {
     render(homeIcon('Attendance', '/assets/images/attendance.png', () => {}, count));
-    const badge = screen.getByTestId('home-tile-badge').querySelector('.MuiBadge-badge')!;
-    if (text === null) {
-      expect(badge.classList.contains('MuiBadge-invisible')).toBe(true);
-      expect(badge.textContent).toBe('');
-    } else {
-      expect(badge.classList.contains('MuiBadge-invisible')).toBe(false);
-      expect(badge.textContent).toBe(text);
-    }
+    // What the member sees: the count beside the tile, or no number at all.
+    if (text === null) expect(screen.queryByText(/^-?\d+$/)).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Attendance' })).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { FitText } from './FitText';
 import { useWindowWidth } from './useWindowWidth';
 
 export type HomeTileKind = 'asset' | 'web';
@@ -73,11 +73,9 @@ export function HomeTile({ kind, caption, picture, onTap, count }: HomeTileProps
           />
         </ButtonBase>
       </Badge>
-      <Typography
-        sx={{ ...l.caption, color: '#000', fontWeight: 500, textAlign: 'center', lineHeight: 1.2, overflowWrap: 'anywhere' }}
-      >
+      <FitText wrap maxSize={l.caption.fontSize} minSize={9} sx={{ mt: l.caption.mt, width: l.caption.width, color: '#000', fontWeight: 500, textAlign: 'center', lineHeight: 1.2 }}>
         {caption}
-      </Typography>
+      </FitText>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLOR_DEFAULTS } from '../core/ConstColors';
-import { contrastRatio, darkInk, textColorOn } from './readableText';
+import { contrastRatio, darkInk, readableOn, textColorOn } from './readableText';
 
 describe('text on a configured colour', () => {
   it.each([
@@ -22,5 +22,16 @@ describe('text on a configured colour', () => {
 
   it('matches the published ratio of black on white', () => {
     expect(contrastRatio(0x000000, 0xffffff)).toBeCloseTo(21, 5);
+  });
+});
+
+describe('toast text on its background', () => {
+  it.each([
+    ['white on the success green turns dark', '#0ac611', '#ffffff', darkInk],
+    ['white on the red stays', '#dc0505', '#ffffff', '#ffffff'],
+    ['an rgba background is read too', 'rgba(10, 198, 17, 1)', '#fff', darkInk],
+    ['a gradient keeps the wanted colour', 'linear-gradient(#000, #fff)', '#fff', '#fff'],
+  ])('%s', (_name, bg, wanted, expected) => {
+    expect(readableOn(bg, wanted)).toBe(expected);
   });
 });

@@ -25,3 +25,26 @@ export function textColorOn(argb: number): string {
 }
 
 export const darkInk = DARK_INK;
+
+/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(…)" and "rgba(…)" as 0xRRGGBB; null for anything else. */
+export function parseCssColor(text: string): number | null {
+  const t = text.trim().toLowerCase();
+  let m = /^#([0-9a-f]{3})$/.exec(t);
+  if (m) return parseInt(m[1].replace(/./g, '$&$&'), 16);
+  m = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/.exec(t);
+  if (m) return parseInt(m[1], 16);
+  m = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/.exec(t);
+  if (m) return (Math.min(255, +m[1]) << 16) | (Math.min(255, +m[2]) << 8) | Math.min(255, +m[3]);
+  return null;
+}
+
+/**
+ * The text colour to draw on a CSS background: the wanted one where it reaches 4.5:1, else the
+ * readable one. A background that is not one plain colour (a gradient) keeps the wanted colour.
+ */
+export function readableOn(background: string, wanted: string): string {
+  const bg = parseCssColor(background);
+  const fg = parseCssColor(wanted);
+  if (bg === null || fg === null || contrastRatio(bg, fg) >= 4.5) return wanted;
+  return textColorOn(bg | 0xff000000);
+}

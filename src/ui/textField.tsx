@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { themeCss } from '../core/ConstColors';
 import type { TextEditingController } from './TextEditingController';
 
@@ -21,30 +21,28 @@ interface AppTextFieldProps {
   obscure: boolean;
 }
 
+// Built on OutlinedInput rather than TextField: TextField also brings the select, menu and popover
+// code, which the sign-in screen never uses.
 export const AppTextField = observer(function AppTextField({ controller, hint, obscure }: AppTextFieldProps) {
   const colors = themeCss;
   return (
-    <TextField
+    <OutlinedInput
       fullWidth
       value={controller.text}
       onChange={(e) => controller.setText(e.target.value)}
       placeholder={hint}
       type={obscure ? 'password' : 'text'}
-      slotProps={{
-        htmlInput: {
-          enterKeyHint: 'next',
-          onKeyDown: focusNext,
-          'aria-label': hint,
-          autoCapitalize: 'none',
-          spellCheck: false,
-        },
+      inputProps={{
+        enterKeyHint: 'next',
+        onKeyDown: focusNext,
+        'aria-label': hint,
+        autoCapitalize: 'none',
+        spellCheck: false,
       }}
       sx={{
-        '& .MuiOutlinedInput-root': {
-          bgcolor: colors.cardColor,
-          borderRadius: '12px',
-          '&.Mui-focused fieldset': { borderColor: colors.mainColor },
-        },
+        bgcolor: colors.cardColor,
+        borderRadius: '12px',
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.mainColor },
       }}
     />
   );

@@ -1,12 +1,9 @@
-// Paths of the account's own documents, and the check every id from the signed-in state passes
-// before it becomes one of their path segments.
+// Paths of the account's own documents.
 import { TEACHER_FCM_COLLECTION } from '../FcmController';
 import { LOGIN_COLLECTION } from '../FirebaseLogin';
 
-/** Ids from the signed-in state become path segments: refuse anything that would leave the collection. */
-export function safeId(id: string): boolean {
-  return id !== '' && id !== 'null' && !id.includes('/') && id !== '.' && id !== '..';
-}
+// Ids from the signed-in state become path segments: the rule is the document-id one.
+export { safeId } from './pathSegments';
 
 /** The account record the administration writes, `login/<uname>`. */
 export function loginPath(uname: string): string {

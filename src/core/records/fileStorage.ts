@@ -1,6 +1,9 @@
 import { CLOUD_STORAGE_HOST_WORD, cloud } from '../../platform/cloud';
 import { uniqueTimeId } from '../../platform/device/clock';
 import { isHttpUrl, postMultipart } from '../../platform/http';
+import { checkPathName } from './pathSegments';
+
+export { checkPathName };
 
 /** A storage base that is a cloud-storage download address (vs. the institution's file server). */
 export function isCloudStorageBase(base: string): boolean {
@@ -12,13 +15,6 @@ export function storageSeparatorFor(base: string): string {
   return isCloudStorageBase(base) ? '%2F' : '/';
 }
 
-/** Names that become part of a storage path: no "/", "\", ".." and not empty. */
-export function checkPathName(name: string, what = 'name'): string {
-  if (!name || name.includes('/') || name.includes('\\') || name.includes('..')) {
-    throw new Error(`unsafe ${what} ${JSON.stringify(name)}`);
-  }
-  return name;
-}
 
 /** The extension of a picked file: the text after the last ".", "" when there is none. */
 export function fileExtension(fileName: string): string {
@@ -117,12 +113,17 @@ export async function uploadToEndpoint(
   return `${base}${folder}/${uniqueId}/${storedName}`;
 }
 
+export interface CloudUploadOptions {
+  /** The type images are stored with; "image/*" unless a caller that re-encodes names its type. */
+  imageContentType?: string;
+}
+
 /** Puts one file in cloud storage and returns its download address; throws UploadError on failure. */
-export async function uploadToCloudStorage(path: string, file: UploadFile, compress?: ImageCompressor): Promise<string> {
+export async function uploadToCloudStorage(path: string, file: UploadFile, compress?: ImageCompressor, options: CloudUploadOptions = {}): Promise<string> {
   for (const seg of path.split('/')) checkPathName(seg, 'path segment');
   const ext = fileExtension(file.name);
   const bytes = await prepared(file, compress);
-  const contentType = isImageExtension(ext) ? 'image/*' : file.contentType;
+  const contentType = isImageExtension(ext) ? (options.imageContentType ?? 'image/*') : file.contentType;
   try {
     const storage = cloud().storage;
     await storage.put(path, bytes, contentType);
@@ -152,9 +153,16 @@ export async function uploadAttachment(
   storedName: string,
   file: UploadFile,
   compress?: ImageCompressor,
+  options: CloudUploadOptions = {},
 ): Promise<{ backend: 'endpoint' | 'cloud'; address: string }> {
   if (storageSeparatorFor(base) === '/') {
     return { backend: 'endpoint', address: await uploadToEndpoint(base, folder, uniqueId, storedName, file, compress) };
   }
-  return { backend: 'cloud', address: await uploadToCloudStorage(cloudStorageLocation(folder, uniqueId, storedName), file, compress) };
+  return { backend: 'cloud', address: await uploadToCloudStorage(cloudStorageLocation(folder, uniqueId, storedName), file, compress, options) };
+}
+
+/** "?alt=media" makes a storage address serve the file itself; added once, after any query. */
+export function withAltMedia(address: string): string {
+  if (/[?&]alt=media(&|$)/.test(address)) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}alt=media`;
 }

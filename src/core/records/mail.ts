@@ -16,6 +16,17 @@ export function mailAddress(endpoint: string, to: string, message: string, subje
   ])}&subject=${encodeURIComponent(subject)}`;
 }
 
+/** A six-digit one-time code, 100000 to 999999, from the secure random source. */
+export function secureSixDigitCode(): string {
+  const buf = new Uint32Array(1);
+  // Largest multiple of 900000 below 2^32, so every code is equally likely.
+  const bound = Math.floor(0x100000000 / 900000) * 900000;
+  for (;;) {
+    crypto.getRandomValues(buf);
+    if (buf[0] < bound) return String(100000 + (buf[0] % 900000));
+  }
+}
+
 /** The text of a one-time code mail. */
 export function codeMailMessage(uname: string, code: string): string {
   return `Dear ${uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
@@ -43,4 +54,10 @@ export async function sendMail(to: string, message: string, subject: MailSubject
     console.warn('mail request failed', e instanceof Error ? e.message : 'error');
     return null;
   }
+}
+
+/** Mails a new one-time code; resolves with the code and the answer's status (see `sendMail`). */
+export async function sendCodeMail(to: string, uname: string): Promise<{ code: string; status: number | null }> {
+  const code = secureSixDigitCode();
+  return { code, status: await sendMail(to, codeMailMessage(uname, code), 'Login Otp') };
 }

@@ -1,4 +1,4 @@
-import { ALREADY_EXISTS, CloudError, cloud } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, cloud, type WriteBatch } from '../../platform/cloud';
 import { clock, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, isCollegeClass, type ClassAddress } from './classAddress';
 
@@ -102,6 +102,14 @@ export function newStudentNoticeId(): string {
 /** Writes a notice (set with merge). A class-addressed notice takes the id of the item it announces. */
 export async function writeStudentNotice(id: string, notice: StudentNoticeDocument, collegeTwin = false): Promise<void> {
   await cloud().firestore.set(`${noticeCollection(collegeTwin)}/${id}`, { ...notice }, { merge: true });
+}
+
+/**
+ * Adds a notice (set with merge) to a batch of a feature's writes, so it commits with the records
+ * it announces, or not at all.
+ */
+export function setStudentNoticeIn(batch: WriteBatch, id: string, notice: StudentNoticeDocument, collegeTwin = false): void {
+  batch.set(`${noticeCollection(collegeTwin)}/${id}`, { ...notice }, { merge: true });
 }
 
 /**

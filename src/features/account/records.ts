@@ -4,7 +4,7 @@ import { cloud, CloudError, type DocData, type Unsubscribe } from '../../platfor
 import { clock } from '../../platform/device/clock';
 import { deviceDocPath, loginPath } from '../../core/records/accountPaths';
 
-export { getMessagingToken } from '../../core/records/messagingToken';
+export { getMessagingToken } from '../../core/records/messaging';
 
 // ---- account record ----
 

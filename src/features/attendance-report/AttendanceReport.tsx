@@ -12,6 +12,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import HomeIcon from '@mui/icons-material/Home';
 import SearchIcon from '@mui/icons-material/Search';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
@@ -27,7 +28,7 @@ import { dayText } from '../../core/attendanceDates';
 import { AttendanceReportController, COLLEGE_LEVELS, SCHOOL_LEVELS } from './AttendanceReportController';
 import { REMOVAL_QUESTION } from './records';
 import { ReportTable } from './ReportTable';
-import { saveExcel } from './saveExcel';
+import { saveAttendanceWorkbook } from './workbook';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A date as the date input's value, "yyyy-MM-dd". */
@@ -119,7 +120,7 @@ const FilterBox = observer(function FilterBox({ controller: c, width }: { contro
     if (exporting) return;
     setExporting(true);
     try {
-      await saveExcel(c);
+      await saveAttendanceWorkbook(c);
     } finally {
       setExporting(false);
     }
@@ -222,16 +223,22 @@ export const AttendanceReport = observer(function AttendanceReport({ controller 
         if (e.target !== searchInput.current) searchInput.current?.blur();
       }}
     >
-      <Box sx={{ position: 'relative' }}>
-        <AppHeader title="Attendance Report" wideFrom={450} onHome={() => goHome()} />
-        <IconButton
-          aria-label="Help"
-          onClick={() => void showTour(searchRef.current, filterRef.current)}
-          sx={{ position: 'absolute', right: 48, bottom: 4, color: '#fff' }}
-        >
-          <HelpOutlineIcon sx={{ fontSize: 30 }} />
-        </IconButton>
-      </Box>
+      {/* the help and home buttons share the right column, so the title never runs under them */}
+      <AppHeader
+        title="Attendance Report"
+        wideFrom={450}
+        sideWidth={100}
+        actions={
+          <>
+            <IconButton aria-label="Help" onClick={() => void showTour(searchRef.current, filterRef.current)} sx={{ color: '#fff' }}>
+              <HelpOutlineIcon sx={{ fontSize: 30 }} />
+            </IconButton>
+            <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
+              <HomeIcon sx={{ fontSize: 30 }} />
+            </IconButton>
+          </>
+        }
+      />
       {!hasTree ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" />

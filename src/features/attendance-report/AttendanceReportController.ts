@@ -1,14 +1,13 @@
-import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
 import { queueMirror } from '../../core/records/mirrorStatement';
 import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
 import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { ALL_ENTRY } from '../../ui/DropDownItems';
+import { ClassChoice, chosenValues, type LevelSelection } from '../../core/ClassChoice';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { isoDayText, todayText } from '../../core/attendanceDates';
 import { listenHolidays, removeAttendanceStatement, sendAttendancePush } from '../../core/records/attendance';
@@ -44,15 +43,9 @@ import { fieldText } from '../../core/records/fields';
 export const REMOVAL_FAILED = 'Attendance could not be removed, please try again';
 
 /** The class levels of each form, top to bottom. */
-export const SCHOOL_LEVELS = ['Medium', 'Standards', 'Sections'] as const;
-export const COLLEGE_LEVELS = ['Medium', 'Year', 'Course', 'Course Name', 'Sections'] as const;
+export { SCHOOL_CHOICE_LEVELS as SCHOOL_LEVELS, COLLEGE_CHOICE_LEVELS as COLLEGE_LEVELS, chosenValues } from '../../core/ClassChoice';
 
-type Selection = string[] | null;
-
-/** A selection without the drop-down's "All" entry and without repeats. */
-export function chosenValues(selection: Selection): string[] {
-  return Array.from(new Set((selection ?? []).filter((v) => v !== ALL_ENTRY)));
-}
+type Selection = LevelSelection;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -61,21 +54,17 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * one absence. Lives as long as its screen; `onClose` ends every listener it started.
  */
 export class AttendanceReportController {
-  // Class choices (null: unset; the reset button and a keyboard search make them unset).
-  selectedMedium: Selection = null;
-  selectedStd: Selection = null;
-  selectedSection: Selection = null;
-  selectedClgMedium: Selection = null;
-  selectedClgYear: Selection = null;
-  selectedClgCourse: Selection = null;
-  selectedClgCourseName: Selection = null;
-  selectedClgSection: Selection = null;
-  standards: string[] = [];
-  sections: string[] = [];
-  clgYears: string[] = [];
-  clgCourses: string[] = [];
-  clgCourseNames: string[] = [];
-  clgSections: string[] = [];
+  /**
+   * The class choice (a level is null while unset; the reset button and a keyboard search make
+   * them unset). Its mediums are those of the teacher's students; a change made by the teacher
+   * clears the dates, the report and the search.
+   */
+  readonly classChoice = new ClassChoice({
+    mediums: () => this.mediumOptions,
+    onChange: (_level, auto) => {
+      if (!auto) this.onClassChange();
+    },
+  });
 
   // The range as the screen shows it, and as the rebuild reads it (end exclusive).
   fromDate: Date | null = null;
@@ -114,11 +103,10 @@ export class AttendanceReportController {
   private holidayListener: Unsubscribe | null = null;
   private attendanceListener: Unsubscribe | null = null;
   private absencesListener: Unsubscribe | null = null;
-  private mediumReaction: IReactionDisposer | null = null;
   private closed = false;
 
   constructor() {
-    makeAutoObservable<AttendanceReportController, 'run' | 'searchRun' | 'holidayListener' | 'attendanceListener' | 'absencesListener' | 'mediumReaction' | 'closed'>(
+    makeAutoObservable<AttendanceReportController, 'run' | 'searchRun' | 'holidayListener' | 'attendanceListener' | 'absencesListener' | 'closed'>(
       this,
       {
         classStudents: observableRef,
@@ -136,11 +124,12 @@ export class AttendanceReportController {
         holidayListener: false,
         attendanceListener: false,
         absencesListener: false,
-        mediumReaction: false,
         closed: false,
+        classChoice: false,
       },
       { autoBind: true },
     );
+    for (let l = 0; l < this.classChoice.levelCount; l++) this.classChoice.setSelection(l, null);
   }
 
   get type(): string {
@@ -172,25 +161,14 @@ export class AttendanceReportController {
   /** Opening: fresh student list, empty choices, and the holiday calendar. */
   init(): void {
     StudentsDetailsController.instance.getStudentsDetails();
-    this.selectedMedium = [];
-    this.selectedStd = [];
-    this.selectedSection = [];
-    this.selectedClgMedium = [];
-    this.selectedClgYear = [];
-    this.selectedClgCourse = [];
-    this.selectedClgCourseName = [];
-    this.selectedClgSection = [];
+    this.classChoice.clear();
     this.clearSearch();
     this.fromDate = null;
     this.toDate = null;
     this.showReport = false;
     this.holyDayDate();
-    this.mediumReaction?.();
-    this.mediumReaction = reaction(
-      () => [this.mediumOptions.join('\u0000'), SchoolCollegeController.instance.classTree] as const,
-      () => this.setMediumForOne(),
-      { fireImmediately: true },
-    );
+    // The single medium is chosen again whenever the mediums or the tree change.
+    this.classChoice.start();
   }
 
   /** The holiday calendar, live; each event rebuilds it whole. */
@@ -210,61 +188,115 @@ export class AttendanceReportController {
     this.holidayListener?.();
     this.attendanceListener?.();
     this.absencesListener?.();
-    this.mediumReaction?.();
+    this.classChoice.dispose();
     this.holidayListener = this.attendanceListener = this.absencesListener = null;
-    this.mediumReaction = null;
   }
 
   // ---- class choices ----
 
   /** The selections of the running form, top to bottom. */
   get selections(): Selection[] {
-    return this.college
-      ? [this.selectedClgMedium, this.selectedClgYear, this.selectedClgCourse, this.selectedClgCourseName, this.selectedClgSection]
-      : [this.selectedMedium, this.selectedStd, this.selectedSection];
+    return this.classChoice.selections;
   }
 
   /** The options of each level of the running form. */
   get levelOptions(): string[][] {
-    return this.college
-      ? [this.mediumOptions, this.clgYears, this.clgCourses, this.clgCourseNames, this.clgSections]
-      : [this.mediumOptions, this.standards, this.sections];
+    return this.classChoice.levelOptions;
   }
 
-  private setSelectionAt(level: number, value: Selection): void {
-    if (this.college) {
-      if (level === 0) this.selectedClgMedium = value;
-      else if (level === 1) this.selectedClgYear = value;
-      else if (level === 2) this.selectedClgCourse = value;
-      else if (level === 3) this.selectedClgCourseName = value;
-      else this.selectedClgSection = value;
-    } else if (level === 0) this.selectedMedium = value;
-    else if (level === 1) this.selectedStd = value;
-    else this.selectedSection = value;
+  // The named levels of each form; the levels of the form not running read as empty.
+  private levelOf(college: boolean, level: number): Selection {
+    if (this.classChoice.college !== college) return null;
+    const selection = this.classChoice.selections[level];
+    return selection === undefined ? null : selection;
   }
 
-  private setOptionsAt(level: number, options: string[]): void {
-    if (this.college) {
-      if (level === 1) this.clgYears = options;
-      else if (level === 2) this.clgCourses = options;
-      else if (level === 3) this.clgCourseNames = options;
-      else if (level === 4) this.clgSections = options;
-    } else if (level === 1) this.standards = options;
-    else if (level === 2) this.sections = options;
+  get selectedMedium(): Selection {
+    return this.levelOf(false, 0);
+  }
+  set selectedMedium(value: Selection) {
+    if (this.classChoice.college === false) this.classChoice.setSelection(0, value);
   }
 
-  /** The options of a level under the chosen values of the levels above. */
-  private optionsFor(level: number): string[] {
-    const tree = SchoolCollegeController.instance;
-    const c = this.selections.slice(0, level).map(chosenValues);
-    if (c.some((v) => v.length === 0)) return [];
-    if (this.college) {
-      if (level === 1) return tree.getClgYear(c[0]);
-      if (level === 2) return tree.getClgCourse(c[0], c[1]);
-      if (level === 3) return tree.getClgCourseName(c[0], c[1], c[2]);
-      return tree.getClgSection(c[0], c[1], c[2], c[3]);
-    }
-    return level === 1 ? tree.getStandards(c[0]) : tree.getSections(c[0], c[1]);
+  get selectedStd(): Selection {
+    return this.levelOf(false, 1);
+  }
+  set selectedStd(value: Selection) {
+    if (this.classChoice.college === false) this.classChoice.setSelection(1, value);
+  }
+
+  get selectedSection(): Selection {
+    return this.levelOf(false, 2);
+  }
+  set selectedSection(value: Selection) {
+    if (this.classChoice.college === false) this.classChoice.setSelection(2, value);
+  }
+
+  get selectedClgMedium(): Selection {
+    return this.levelOf(true, 0);
+  }
+  set selectedClgMedium(value: Selection) {
+    if (this.classChoice.college === true) this.classChoice.setSelection(0, value);
+  }
+
+  get selectedClgYear(): Selection {
+    return this.levelOf(true, 1);
+  }
+  set selectedClgYear(value: Selection) {
+    if (this.classChoice.college === true) this.classChoice.setSelection(1, value);
+  }
+
+  get selectedClgCourse(): Selection {
+    return this.levelOf(true, 2);
+  }
+  set selectedClgCourse(value: Selection) {
+    if (this.classChoice.college === true) this.classChoice.setSelection(2, value);
+  }
+
+  get selectedClgCourseName(): Selection {
+    return this.levelOf(true, 3);
+  }
+  set selectedClgCourseName(value: Selection) {
+    if (this.classChoice.college === true) this.classChoice.setSelection(3, value);
+  }
+
+  get selectedClgSection(): Selection {
+    return this.levelOf(true, 4);
+  }
+  set selectedClgSection(value: Selection) {
+    if (this.classChoice.college === true) this.classChoice.setSelection(4, value);
+  }
+
+  get standards(): string[] {
+    return this.classChoice.college === false ? this.classChoice.optionsFor(1) : [];
+  }
+
+  get sections(): string[] {
+    return this.classChoice.college === false ? this.classChoice.optionsFor(2) : [];
+  }
+
+  get clgYears(): string[] {
+    return this.classChoice.college === true ? this.classChoice.optionsFor(1) : [];
+  }
+
+  get clgCourses(): string[] {
+    return this.classChoice.college === true ? this.classChoice.optionsFor(2) : [];
+  }
+
+  get clgCourseNames(): string[] {
+    return this.classChoice.college === true ? this.classChoice.optionsFor(3) : [];
+  }
+
+  get clgSections(): string[] {
+    return this.classChoice.college === true ? this.classChoice.optionsFor(4) : [];
+  }
+
+  /** A change of class by the teacher: both dates, the report and the search are cleared. */
+  private onClassChange(): void {
+    this.fromDate = null;
+    this.toDate = null;
+    this.showReport = false;
+    this.setSearchText('');
   }
 
   /**
@@ -272,45 +304,26 @@ export class AttendanceReportController {
    * the next level offers what the class tree holds under the choices made.
    */
   selectLevel(level: number, selection: string[]): void {
-    const count = this.selections.length;
-    this.setSelectionAt(level, [...selection]);
-    for (let l = level + 1; l < count; l++) {
-      this.setSelectionAt(l, []);
-      this.setOptionsAt(l, []);
-    }
-    this.fromDate = null;
-    this.toDate = null;
-    this.showReport = false;
-    this.setSearchText('');
-    if (level + 1 < count && selection.length > 0) this.setOptionsAt(level + 1, this.optionsFor(level + 1));
+    this.classChoice.select(level, selection);
   }
 
   /** A teacher with a single medium has it chosen for them, and no Medium drop-down. */
   setMediumForOne(): void {
-    if (Object.keys(SchoolCollegeController.instance.classTree).length === 0) return;
-    const mediums = this.mediumOptions;
-    if (mediums.length !== 1) return;
-    const current = this.selections[0];
-    if (current && current.length === 1 && current[0] === mediums[0]) return;
-    this.setSelectionAt(0, [mediums[0]]);
-    this.setOptionsAt(1, this.optionsFor(1));
+    this.classChoice.setMediumForOne();
   }
 
   get showMediumDropDown(): boolean {
-    return this.mediumOptions.length >= 2;
+    return this.classChoice.showMediumDropDown;
   }
 
   /** Every level of the running form has something chosen. */
   get classesChosen(): boolean {
-    return this.selections.every((s) => s !== null && s.length > 0);
+    return this.classChoice.complete;
   }
 
   /** The whole classes chosen: the class tree's classes inside every level's choice. */
   get chosenClassKeys(): Set<string> {
-    const tree = SchoolCollegeController.instance;
-    const c = this.selections.map(chosenValues);
-    const tuples = this.college ? tree.getAvailableCollegeData(c[0], c[1], c[2], c[3], c[4]) : tree.getAvailablesSchool(c[0], c[1], c[2]);
-    return new Set(tuples.map(classKeyOf));
+    return this.classChoice.chosenClassKeys;
   }
 
   // ---- range ----
@@ -443,10 +456,8 @@ export class AttendanceReportController {
     }
     this.showReport = false;
     // The keyboard's action leaves the school choices unset, the icon empty.
-    this.selectedMedium = fromKeyboard ? null : [];
-    this.selectedStd = fromKeyboard ? null : [];
-    this.selectedSection = fromKeyboard ? null : [];
-    this.setMediumForOne();
+    if (this.college) this.setMediumForOne();
+    else this.classChoice.clear(undefined, fromKeyboard);
     void this.onSearchTextChanged(text);
   }
 
@@ -576,10 +587,9 @@ export class AttendanceReportController {
     this.searchText = '';
     this.fromDate = null;
     this.toDate = null;
-    for (let l = 0; l < this.selections.length; l++) this.setSelectionAt(l, null);
     this.showReport = false;
     // With one medium there is no Medium drop-down to choose it again.
-    this.setMediumForOne();
+    this.classChoice.clear(undefined, true);
   }
 }
 

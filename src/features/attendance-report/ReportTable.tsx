@@ -79,7 +79,8 @@ export const ReportTable = observer(function ReportTable({ controller: c }: { co
                 </Box>
               ))}
               {days.map((d) => (
-                <Box component="th" key={d} sx={{ ...cell, fontWeight: 700 }}>
+                // the smaller type keeps the whole date inside the 100-pixel column
+                <Box component="th" key={d} sx={{ ...cell, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', letterSpacing: '-0.01em' }}>
                   {d.replace(/-/g, '/')}
                 </Box>
               ))}

@@ -4,6 +4,7 @@ import { dayText, parseDayText } from '../../core/attendanceDates';
 import { buildHolidayCalendar, matchClasses } from '../../core/holidayCalendar';
 import { absentDataCollection, absentEntries, attendanceCollection, markedAttendanceCollection, markedAttendanceId, type StoredDoc } from '../../core/records/attendance';
 import { fieldText } from '../../core/records/fields';
+import { safeId } from '../../core/records/pathSegments';
 
 export type StudentRecord = DocData;
 
@@ -198,7 +199,7 @@ const IN_LIMIT = 30;
 
 /** Live: the attendance documents of the given students, read by id in groups. */
 export function listenAttendanceDocs(type: string, grNums: readonly string[], onDoc: (id: string, data: DocData) => void): Unsubscribe {
-  const ids = Array.from(new Set(grNums.filter((g) => g !== '' && !g.includes('/'))));
+  const ids = Array.from(new Set(grNums.filter(safeId)));
   const stops: Unsubscribe[] = [];
   for (let i = 0; i < ids.length; i += IN_LIMIT) {
     try {
@@ -365,7 +366,7 @@ export async function removeAbsenceRecords({ type, absence, grNum, gender }: Rem
   const absencePath = `${absentDataCollection(type)}/${absence.doc_id}`;
   const date = normalisedDay(absence.date);
   const totalsPath = absence.date ? `${markedAttendanceCollection(type)}/${totalsKeyOf(absence, college)}` : null;
-  const attendancePath = grNum !== '' && !grNum.includes('/') ? `${attendanceCollection(type)}/${grNum}` : null;
+  const attendancePath = safeId(grNum) ? `${attendanceCollection(type)}/${grNum}` : null;
   return cloud().firestore.runTransaction(async (tx) => {
     const abs = await tx.get(absencePath);
     const totals = totalsPath ? await tx.get(totalsPath) : null;

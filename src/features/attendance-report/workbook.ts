@@ -4,6 +4,9 @@ import { dayText } from '../../core/attendanceDates';
 
 import type { DayMark, StudentRecord } from './records';
 import { fieldText } from '../../core/records/fields';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import { offerWorkbook } from '../../ui/workbookExport';
+import type { AttendanceReportController } from './AttendanceReportController';
 
 export const WORKBOOK_NAME = 'Attendance.xlsx';
 export const WORKBOOK_HEADER = ['S.N', 'ROLL NO', 'ENROLL NO', 'GR NO', 'Name'] as const;
@@ -76,4 +79,26 @@ export async function buildAttendanceWorkbook(input: WorkbookInput): Promise<Wor
     });
   }
   return wb;
+}
+
+export const EXPORT_FAILED = 'Attendance.xlsx could not be written';
+
+/** Writes the shown report to "Attendance.xlsx" and offers it as a download. */
+export async function saveAttendanceWorkbook(c: AttendanceReportController): Promise<boolean> {
+  if (!c.fromDate || !c.toDate) return false;
+  try {
+    const wb = await buildAttendanceWorkbook({
+      groups: c.classStudents,
+      days: c.reportDates,
+      from: c.fromDate,
+      to: c.toDate,
+      mark: (s, d) => c.markOf(s, d, 'workbook'),
+    });
+    await offerWorkbook(wb, WORKBOOK_NAME);
+    return true;
+  } catch (e) {
+    console.error('attendance workbook not written', e);
+    void toastMessage(EXPORT_FAILED, ToastColors.red);
+    return false;
+  }
 }

@@ -125,7 +125,17 @@ const CollegeChoice = observer(function CollegeChoice({ state, width }: { state:
           onChange={(e) => state.chooseLecture(String(e.target.value))}
           inputProps={{ 'aria-label': 'lecture name' }}
           renderValue={(v) => (v === '' ? 'LECTURE NAME' : String(v).toUpperCase())}
-          sx={{ flex: 1, ml: 1, color: '#fff', fontSize: 14, fontWeight: 600, '& .MuiSvgIcon-root': { color: '#fff' } }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: 1,
+            color: '#fff',
+            fontSize: 14,
+            fontWeight: 600,
+            '& .MuiSvgIcon-root': { color: '#fff' },
+            // a long lecture name ends with an ellipsis instead of being cut
+            '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          }}
         >
           {lectures.map((l) => (
             <MenuItem key={l} value={l}>

@@ -69,21 +69,15 @@ export class MarkAttendanceState {
   start(): void {
     StudentsDetailsController.instance.getStudentsDetails();
     this.controller.onInit();
-    const c = this.controller;
-    c.selectedMediums = [];
-    c.selectedStandards = [];
-    c.selectedSections = [];
-    c.selectedClgMediums = [];
-    c.selectedYears = [];
-    c.selectedCourses = [];
-    c.selectedCourseNames = [];
-    c.selectedClgSections = [];
-    this.setMediumForOne();
+    const choice = this.controller.classChoice;
+    choice.clear();
     // The single medium is chosen again whenever the mediums or the tree change, and after any
     // reset that emptied the selection: the hidden drop-down is the only other way to choose it.
+    choice.start();
     this.stops.push(
+      () => choice.dispose(),
       reaction(
-        () => [this.mediums.join('\u0000'), SchoolCollegeController.instance.classTree, c.selectedMediums?.length ?? 0, c.selectedClgMediums?.length ?? 0],
+        () => choice.chosen(0).length,
         () => this.setMediumForOne(),
       ),
     );
@@ -97,20 +91,7 @@ export class MarkAttendanceState {
 
   /** With exactly one medium it is chosen, since its drop-down is hidden. */
   setMediumForOne(): void {
-    const c = this.controller;
-    const mediums = this.mediums;
-    if (mediums.length === 0) {
-      c.clgYears = [];
-      return;
-    }
-    if (mediums.length !== 1) return;
-    const only = mediums[0];
-    if (this.college) {
-      if (c.selectedClgMediums?.length !== 1 || c.selectedClgMediums[0] !== only) c.selectedClgMediums = [only];
-      c.clgYears = SchoolCollegeController.instance.getClgYear([only]);
-    } else if (c.selectedMediums?.length !== 1 || c.selectedMediums[0] !== only) {
-      c.selectedMediums = [only];
-    }
+    this.controller.classChoice.setMediumForOne();
   }
 
   // ---- Date ----
@@ -140,17 +121,14 @@ export class MarkAttendanceState {
 
   chooseMediums(list: readonly string[]): void {
     const c = this.controller;
-    c.selectedMediums = [...list];
-    c.selectedStandards = [];
-    c.selectedSections = [];
+    c.classChoice.select(0, list);
     c.showStudentList = false;
     c.showSubmitButtons = false;
   }
 
   chooseStandards(list: readonly string[]): void {
     const c = this.controller;
-    c.selectedStandards = [...list];
-    c.selectedSections = [];
+    c.classChoice.select(1, list);
     c.showStudentList = false;
     c.showSubmitButtons = false;
     this.resetDate();
@@ -159,7 +137,7 @@ export class MarkAttendanceState {
 
   async chooseSections(list: readonly string[]): Promise<void> {
     const c = this.controller;
-    c.selectedSections = [...list];
+    c.classChoice.select(2, list);
     c.getData();
     c.showStudentList = true;
     c.showSubmitButtons = true;
@@ -173,52 +151,31 @@ export class MarkAttendanceState {
 
   chooseClgMediums(list: readonly string[]): void {
     const c = this.controller;
-    c.selectedClgMediums = [...list];
-    c.selectedYears = [];
-    c.selectedCourses = [];
-    c.selectedCourseNames = [];
-    c.selectedClgSections = [];
-    c.clgCourses = [];
-    c.clgCourseNames = [];
-    c.clgSections = [];
+    c.classChoice.select(0, list);
     c.showStudentList = false;
     c.showSubmitButtons = false;
-    c.clgYears = list.length > 0 ? SchoolCollegeController.instance.getClgYear(list) : [];
   }
 
   chooseYears(list: readonly string[]): void {
     const c = this.controller;
-    c.selectedYears = [...list];
-    c.selectedCourses = [];
-    c.selectedCourseNames = [];
-    c.selectedClgSections = [];
-    c.clgCourseNames = [];
-    c.clgSections = [];
+    c.classChoice.select(1, list);
     c.showStudentList = false;
     c.showSubmitButtons = false;
     this.resetDate();
-    c.clgCourses = list.length > 0 ? SchoolCollegeController.instance.getClgCourse(c.selectedClgMediums ?? [], list) : [];
   }
 
   chooseCourses(list: readonly string[]): void {
     const c = this.controller;
-    c.selectedCourses = [...list];
-    c.selectedCourseNames = [];
-    c.selectedClgSections = [];
-    c.clgSections = [];
+    c.classChoice.select(2, list);
     c.showStudentList = false;
     c.showSubmitButtons = false;
-    c.clgCourseNames = list.length > 0 ? SchoolCollegeController.instance.getClgCourseName(c.selectedClgMediums ?? [], c.selectedYears ?? [], list) : [];
   }
 
   chooseCourseNames(list: readonly string[]): void {
     const c = this.controller;
-    c.selectedCourseNames = [...list];
-    c.selectedClgSections = [];
+    c.classChoice.select(3, list);
     // Rows already shown stay, without their submit controls, until sections are chosen again.
     c.showSubmitButtons = false;
-    c.clgSections =
-      list.length > 0 ? SchoolCollegeController.instance.getClgSection(c.selectedClgMediums ?? [], c.selectedYears ?? [], c.selectedCourses ?? [], list) : [];
   }
 
   async chooseClgSections(list: readonly string[]): Promise<void> {
@@ -226,7 +183,7 @@ export class MarkAttendanceState {
     // The college rows appear only once the punch records of the day are in.
     await c.getPunchDataForTheDay();
     runInAction(() => {
-      c.selectedClgSections = [...list];
+      c.classChoice.select(4, list);
       c.showStudentList = true;
       c.showSubmitButtons = true;
       this.classChosen = true;
@@ -263,12 +220,11 @@ export class MarkAttendanceState {
   // ---- School options ----
 
   get standardOptions(): string[] {
-    return distinct(SchoolCollegeController.instance.getStandards(this.controller.selectedMediums ?? []));
+    return this.college ? [] : distinct(this.controller.classChoice.optionsFor(1));
   }
 
   get sectionOptions(): string[] {
-    const c = this.controller;
-    return distinct(SchoolCollegeController.instance.getSections(c.selectedMediums ?? [], c.selectedStandards ?? []));
+    return this.college ? [] : distinct(this.controller.classChoice.optionsFor(2));
   }
 
   // ---- Resets and buttons ----
@@ -276,18 +232,10 @@ export class MarkAttendanceState {
   private clearSelections(): void {
     const c = this.controller;
     this.classChosen = false;
-    c.selectedMediums = [];
-    c.selectedStandards = [];
-    c.selectedSections = [];
-    c.selectedClgMediums = [];
-    c.selectedYears = [];
-    c.selectedCourses = [];
-    c.selectedCourseNames = [];
-    c.selectedClgSections = [];
     c.showStudentList = false;
     c.showSubmitButtons = false;
     this.resetDate();
-    this.setMediumForOne();
+    c.classChoice.clear();
   }
 
   /** The close buttons: back to the class choice, the absentee list closed, the date on today. */

@@ -2,59 +2,29 @@ import { makeAutoObservable, observableRef, observableShallow, reaction, runInAc
 import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { ConstController } from '../../core/ConstController';
-import { HIERARCHY, SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
+import { ClassChoice } from '../../core/ClassChoice';
 import { isoDayText, parseDayText, todayText, findSundayForDateTime } from '../../core/attendanceDates';
 import { buildHolidayCalendar, generateClassList, matchClasses, type HolidayRange } from '../../core/holidayCalendar';
 import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
-import { listenAbsencesOf, listenActiveAbsences, listenHolidays, listenMarkedClasses, readMarkedClassesOf, readPunchedStudents, textList, type StoredDoc } from './records';
+import { listenAbsencesOf, listenActiveAbsences, listenHolidays, listenMarkedClasses, readMarkedClassesOf, readPunchedStudents, type StoredDoc } from './records';
+import { activeAbsencesView, classDateKeyOf, markedClassesView, RowKey, sortByMasterLists, teacherClassKeys, todayAbsenteesView, upperClassKey } from './liveViews';
 import { fieldText } from '../../core/records/fields';
 
 export { generateDateRange } from '../../core/holidayCalendar';
+export { RowKey, classDateKeyOf, studentClassKey, upperClassKey } from './liveViews';
 
 /** The lectures a college student is absent in on one date, as the rows change them. */
 export interface LectureAbsence {
   lecture_name: string[];
 }
 
-const SCHOOL_FIELDS = ['Medium', 'Std', 'Section'] as const;
-const COLLEGE_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'] as const;
-
-function classFields(college: boolean): readonly string[] {
-  return college ? COLLEGE_FIELDS : SCHOOL_FIELDS;
-}
-
-/** The key of one student's status on one date: upper-cased class parts, the date, `Gr_num` as stored, joined by "-". */
-export function RowKey(student: DocData, date: string, college: boolean): string {
-  return [...classFields(college).map((f) => fieldText(student, f).toUpperCase()), date, fieldText(student, 'Gr_num')].join('-');
-}
-
-/** A row key without its last part: the class and the date. */
-export function classDateKeyOf(rowKey: string): string {
-  return rowKey.split('-').slice(0, -1).join('-');
-}
-
-/** The class key of a student as stored ("_"-joined, no case change), as today's absentees group them. */
-export function studentClassKey(student: DocData, college: boolean): string {
-  return classFields(college).map((f) => fieldText(student, f)).join('_');
-}
-
-/** The upper-cased class key of a student, as the submission groups them. */
-export function upperClassKey(student: DocData, college: boolean): string {
-  return studentClassKey(student, college).toUpperCase();
-}
-
 /** Replaces a map's entries in place, so its observers keep their reference. */
 function replaceMap<V>(target: Map<string, V>, source: ReadonlyMap<string, V>): void {
   target.clear();
   for (const [k, v] of source) target.set(k, v);
-}
-
-/** A whole number stored as text or as a number; anything else counts 0. */
-function wholeCount(v: unknown): number {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : 0;
-  return typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : 0;
 }
 
 /**
@@ -91,19 +61,12 @@ export class MarkattendanceController {
   changedStatus = new Map<string, string>();
   holidayRanges = new Map<string, HolidayRange[]>();
   holidayDates = new Map<string, string[]>();
-  clgYears: string[] = [];
-  clgCourses: string[] = [];
-  clgCourseNames: string[] = [];
-  clgSections: string[] = [];
   lectureNames: string[] = [];
-  selectedMediums: string[] | null = null;
-  selectedStandards: string[] | null = null;
-  selectedSections: string[] | null = null;
-  selectedClgMediums: string[] | null = null;
-  selectedYears: string[] | null = null;
-  selectedCourses: string[] | null = null;
-  selectedCourseNames: string[] | null = null;
-  selectedClgSections: string[] | null = null;
+  /**
+   * The class choice of the running form. Its mediums are those of the teacher's students and
+   * classes; the marking screen state adds what each change resets.
+   */
+  readonly classChoice = new ClassChoice({ mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium });
   selectedLecture: string | null = null;
   /** A submission is running: the submit button stays disabled. */
   submitting = false;
@@ -164,6 +127,7 @@ export class MarkattendanceController {
         rowWrites: false,
         closed: false,
         reactions: false,
+        classChoice: false,
       },
       { autoBind: true },
     );
@@ -172,6 +136,99 @@ export class MarkattendanceController {
   /** The account reads the college form. */
   get college(): boolean {
     return isCollegeType(accountType());
+  }
+
+  // ---- Class choice (the named levels of each form, kept by the one class-choice model) ----
+
+  private levelOf(college: boolean, level: number): string[] | null {
+    // The levels of the form not running read as empty.
+    if (this.classChoice.college !== college) return [];
+    const selection = this.classChoice.selections[level];
+    return selection === undefined ? [] : selection;
+  }
+
+  private setLevelOf(college: boolean, level: number, value: string[] | null): void {
+    if (this.classChoice.college === college) this.classChoice.setSelection(level, value);
+  }
+
+  private optionsOf(level: number): string[] {
+    return this.classChoice.college ? this.classChoice.optionsFor(level) : [];
+  }
+
+  get selectedMediums(): string[] | null {
+    return this.levelOf(false, 0);
+  }
+  set selectedMediums(value: string[] | null) {
+    this.setLevelOf(false, 0, value);
+  }
+
+  get selectedStandards(): string[] | null {
+    return this.levelOf(false, 1);
+  }
+  set selectedStandards(value: string[] | null) {
+    this.setLevelOf(false, 1, value);
+  }
+
+  get selectedSections(): string[] | null {
+    return this.levelOf(false, 2);
+  }
+  set selectedSections(value: string[] | null) {
+    this.setLevelOf(false, 2, value);
+  }
+
+  get selectedClgMediums(): string[] | null {
+    return this.levelOf(true, 0);
+  }
+  set selectedClgMediums(value: string[] | null) {
+    this.setLevelOf(true, 0, value);
+  }
+
+  get selectedYears(): string[] | null {
+    return this.levelOf(true, 1);
+  }
+  set selectedYears(value: string[] | null) {
+    this.setLevelOf(true, 1, value);
+  }
+
+  get selectedCourses(): string[] | null {
+    return this.levelOf(true, 2);
+  }
+  set selectedCourses(value: string[] | null) {
+    this.setLevelOf(true, 2, value);
+  }
+
+  get selectedCourseNames(): string[] | null {
+    return this.levelOf(true, 3);
+  }
+  set selectedCourseNames(value: string[] | null) {
+    this.setLevelOf(true, 3, value);
+  }
+
+  get selectedClgSections(): string[] | null {
+    return this.levelOf(true, 4);
+  }
+  set selectedClgSections(value: string[] | null) {
+    this.setLevelOf(true, 4, value);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgYears(): string[] {
+    return this.optionsOf(1);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgCourses(): string[] {
+    return this.optionsOf(2);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgCourseNames(): string[] {
+    return this.optionsOf(3);
+  }
+
+  /** The options of a college level under the choices above it. */
+  get clgSections(): string[] {
+    return this.optionsOf(4);
   }
 
   /**
@@ -231,21 +288,7 @@ export class MarkattendanceController {
 
   /** The teacher's classes as "-"-joined upper-cased keys, from the class tree. */
   teacherClassKeys(): Set<string> {
-    const tree = SchoolCollegeController.instance;
-    const top = tree.classTree[HIERARCHY];
-    const mediums = Array.isArray(top) ? top.map(String) : [];
-    let leaves: string[][];
-    if (this.college) {
-      const years = tree.getClgYear(mediums);
-      const courses = tree.getClgCourse(mediums, years);
-      const names = tree.getClgCourseName(mediums, years, courses);
-      const secs = tree.getClgSection(mediums, years, courses, names);
-      leaves = tree.getAvailableCollegeData(mediums, years, courses, names, secs);
-    } else {
-      const stds = tree.getStandards(mediums);
-      leaves = tree.getAvailablesSchool(mediums, stds, tree.getSections(mediums, stds));
-    }
-    return new Set(leaves.map((l) => l.join('-').toUpperCase()));
+    return teacherClassKeys(this.college);
   }
 
   private applyMarked(): void {
@@ -254,20 +297,9 @@ export class MarkattendanceController {
     const type = accountType();
     const college = this.college;
     const everyClass = college ? type.includes('clg_common') : type.includes('common');
-    const mine = everyClass ? null : this.teacherClassKeys();
-    const fields = college ? ['medium', 'year', 'course', 'CourseName', 'Section'] : ['medium', 'Std', 'Section'];
-    const kept: DocData[] = [];
-    let count = 0;
-    for (const d of docs) {
-      if (mine) {
-        if (fields.some((f) => fieldText(d.data, f) === '')) continue;
-        if (!mine.has(fields.map((f) => fieldText(d.data, f).toUpperCase()).join('-'))) continue;
-      }
-      kept.push(d.data);
-      if (d.id.includes(this.today)) count += wholeCount(d.data.total_absent);
-    }
-    this.markedClasses = kept;
-    this.todayAbsentCount = count;
+    const view = markedClassesView(docs, college, this.today, everyClass ? null : this.teacherClassKeys());
+    this.markedClasses = view.classes;
+    this.todayAbsentCount = view.absentCount;
     this.reportLoading = false;
   }
 
@@ -280,19 +312,11 @@ export class MarkattendanceController {
 
   private applyActive(docs: StoredDoc[]): void {
     const college = this.college;
-    this.attendanceStatus.clear();
-    this.storedKeys = new Set();
+    const view = activeAbsencesView(docs, college);
+    replaceMap(this.attendanceStatus, view.statuses);
+    this.storedKeys = new Set(view.statuses.keys());
     this.rowWrites.clear();
-    if (college) this.lectureAbsences.clear();
-    for (const { data } of docs) {
-      const parts = college ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
-      const date = fieldText(data, 'date');
-      const gr = fieldText(data, 'Gr_num');
-      const key = [...parts.map((p) => fieldText(data, p).toUpperCase()), date, gr].join('-');
-      this.attendanceStatus.set(key, '1');
-      this.storedKeys.add(key);
-      if (college) this.lectureAbsences.set(`${date}-${gr}`, { lecture_name: textList(data.lecture_name) });
-    }
+    if (college) replaceMap(this.lectureAbsences, view.lectures);
     this.applyStartingStatuses();
   }
 
@@ -313,39 +337,14 @@ export class MarkattendanceController {
     if (docs === null) return;
     const college = this.college;
     const store = StudentsDetailsController.instance;
-    const students = college ? store.collegeStudents : store.schoolStudents;
-    const grOf = (d: DocData) => fieldText(d, 'Gr_num') || '0';
-    const byGr = new Map<string, StudentDocument>();
-    for (const s of students) if (!byGr.has(grOf(s))) byGr.set(grOf(s), s);
-    const grouped = new Map<string, DocData[]>();
-    for (const { data } of docs) {
-      const student = byGr.get(grOf(data));
-      if (!student) continue;
-      const key = studentClassKey(student, college);
-      const list = grouped.get(key) ?? [];
-      if (!list.includes(student)) list.push(student);
-      grouped.set(key, list);
-    }
+    const grouped = todayAbsenteesView(docs, college ? store.collegeStudents : store.schoolStudents, college);
     replaceMap(this.todayAbsentees, grouped);
     this.todayAbsentClasses = this.sortByMasterLists([...grouped.keys()]);
   }
 
   /** Class keys in the institution's order of each level; a part not in its list comes first. */
   sortByMasterLists(keys: readonly string[]): string[] {
-    const t = SchoolCollegeController.instance;
-    const masters = this.college ? [t.schoolMediums, t.collegeYears, t.schoolCourse, t.schoolCoursename, t.schoolSecs] : [t.schoolMediums, t.schoolStds, t.schoolSecs];
-    const upper = masters.map((m) => m.map((v) => v.toUpperCase()));
-    const pos = (level: number, part: string) => (upper[level] ?? []).indexOf(part.toUpperCase());
-    return [...keys].sort((a, b) => {
-      const pa = a.split('_');
-      const pb = b.split('_');
-      for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-        if (pa[i] === pb[i]) continue;
-        const d = pos(i, pa[i] ?? '') - pos(i, pb[i] ?? '');
-        if (d !== 0) return d;
-      }
-      return 0;
-    });
+    return sortByMasterLists(keys, this.college);
   }
 
   // ---- Holidays ----

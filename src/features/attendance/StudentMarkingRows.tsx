@@ -3,19 +3,15 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import type { DocData } from '../../platform/cloud';
-import { clock } from '../../platform/device/clock';
 import { themeArgb, themeCss } from '../../core/ConstColors';
+import { DatePickerDialog } from '../../ui/DatePickerDialog';
 import { textColorOn } from '../../ui/readableText';
-import { dayText, isoDayText } from '../../core/attendanceDates';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
 import { fieldText } from '../../core/records/fields';
 
@@ -95,44 +91,6 @@ export function StudentCells({ student, screenWidth }: { student: DocData; scree
       <Typography sx={{ fontSize: size }}>{fieldText(student, 'Gr_num')}</Typography>
       <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>{fieldText(student, 'Name').toUpperCase()}</Typography>
     </>
-  );
-}
-
-/** The date picker: no day before 2000 and none after today. */
-export function DatePickerDialog({ open, value, onClose, onPick }: { open: boolean; value: string; onClose: () => void; onPick: (ddMMyyyy: string) => void }) {
-  const max = isoDayText(dayText(new Date(clock.now())));
-  const [picked, setPicked] = useState(isoDayText(value));
-  const ok = () => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(picked);
-    onClose();
-    // A typed date outside the range is refused as the picker would refuse it.
-    if (m && picked >= '2000-01-01' && picked <= max) onPick(`${m[3]}-${m[2]}-${m[1]}`);
-  };
-  return (
-    <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#fff' } } }}>
-      <Box sx={{ bgcolor: themeCss.mainColor, color: '#fff', px: 3, py: 2 }}>
-        <Typography sx={{ fontWeight: 700 }}>Select date</Typography>
-      </Box>
-      <DialogContent>
-        <input
-          type="date"
-          aria-label="Date"
-          min="2000-01-01"
-          max={max}
-          value={picked}
-          onChange={(e) => setPicked(e.target.value)}
-          style={{ fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box', accentColor: themeCss.mainColor }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ color: themeCss.mainColor }}>
-          CANCEL
-        </Button>
-        <Button onClick={ok} sx={{ color: themeCss.mainColor }}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { absenteeClassLabel, saveExcel } from './absenteeWorkbook';
+import { absenteeClassLabel, saveAbsenteeWorkbook } from './absenteeWorkbook';
 import type { MarkAttendanceState } from './MarkAttendanceState';
 
 import { SortHeader, StatusBox, StudentCells } from './StudentMarkingRows';
@@ -23,7 +23,7 @@ export const TodayAbsentees = observer(function TodayAbsentees({ state, screenWi
   const many = labelsWithMedium();
   const wide = screenWidth > 450;
   const exportNow = () => {
-    void saveExcel({ classes, absentees: c.todayAbsentees, manyMediums: many });
+    void saveAbsenteeWorkbook({ classes, absentees: c.todayAbsentees, manyMediums: many });
   };
   return (
     <Box

@@ -67,7 +67,7 @@ export async function buildAbsenteeWorkbook(input: AbsenteeSheetInput): Promise<
 }
 
 /** Writes today's absentees to "Attendance.xlsx" and offers it; a failure is logged, nothing else. */
-export async function saveExcel(input: AbsenteeSheetInput): Promise<boolean> {
+export async function saveAbsenteeWorkbook(input: AbsenteeSheetInput): Promise<boolean> {
   try {
     const workbook = await buildAbsenteeWorkbook(input);
     await offerWorkbook(workbook, ABSENTEE_WORKBOOK_NAME);

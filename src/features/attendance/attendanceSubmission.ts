@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { arrayUnion, type DocData } from '../../platform/cloud';
+import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import type { CollegeClass, SchoolClass } from '../../core/records/classAddress';
 import type { MirrorStatement } from '../../core/records/mirrorStatement';
@@ -10,7 +10,7 @@ import { accountType, DetailsKey, detailsString, isCollegeType } from '../../cor
 import { showToast, TOAST_RED } from '../../core/toast';
 import { epochSecondsText, isoDayText, stampText, todayText } from '../../core/attendanceDates';
 import type { MarkattendanceController } from './MarkattendanceController';
-import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, commitClassMarking, markedAttendanceId, queueMirrorStatements, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
+import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, commitClassMarking, lectureAdded, markedAttendanceId, queueMirrorStatements, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
 import { fieldText } from '../../core/records/fields';
 
 export type SubmissionOutcome = { ok: true; classes: number } | { ok: false; error: unknown };
@@ -221,7 +221,7 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
 
   for (const number of fresh) {
     statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
-    writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: lecture === null ? lectures : arrayUnion(lecture), is_active: '1' } });
+    writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: lecture === null ? lectures : lectureAdded(lecture), is_active: '1' } });
     writes.notices.push(notice(number, absentNoticeMessage(ctx.date, true)));
     const entries = absentEntries(docs.get(number));
     const held = (l: string) => entries.some((e) => e.absent_date === ctx.date && e.lecture_name === l);

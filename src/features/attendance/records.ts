@@ -1,12 +1,13 @@
-import { cloud, DOC_ID, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
 import { type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
 import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
-import { noticeCollection, type StudentNoticeDocument } from '../../core/records/studentNotice';
+import { setStudentNoticeIn, type StudentNoticeDocument } from '../../core/records/studentNotice';
 import { isCollegeType } from '../../core/signedInState';
 import { absentDataCollection, absentDataId, attendanceCollection, listenDocs, markedAttendanceCollection, punchCollection, type AbsentDataDocument, type AttendanceDocument, type MarkedAttendanceDocument, type OnDocs, type StoredDoc } from '../../core/records/attendance';
 import { fieldText } from '../../core/records/fields';
+import { safeId } from '../../core/records/pathSegments';
 
 // The shared attendance records are part of this feature's surface too.
 export * from '../../core/records/attendance';
@@ -48,7 +49,7 @@ const IN_LIMIT = 30;
  * rather than as the whole collection. A student without a document is absent from the map.
  */
 export async function readAttendanceDocuments(grNums: readonly string[], type: string): Promise<Map<string, DocData>> {
-  const ids = Array.from(new Set(grNums.filter((g) => g !== '' && !g.includes('/'))));
+  const ids = Array.from(new Set(grNums.filter(safeId)));
   const coll = attendanceCollection(type);
   const groups: string[][] = [];
   for (let i = 0; i < ids.length; i += IN_LIMIT) groups.push(ids.slice(i, i + IN_LIMIT));
@@ -92,6 +93,11 @@ export function listenAbsencesOf(date: string, type: string, onDocs: OnDocs): Un
 
 // ---- Writes of one class ----
 
+/** A college absence's lecture list gains one lecture, whatever the list holds by then. */
+export function lectureAdded(lecture: string): FieldValue {
+  return arrayUnion(lecture);
+}
+
 export interface ClassMarkingWrites {
   absences: { grNum: string; data: AbsentDataDocument }[];
   notices: { id: string; doc: StudentNoticeDocument }[];
@@ -112,7 +118,7 @@ export async function commitClassMarking(w: ClassMarkingWrites, type: string, da
   const fs = cloud().firestore;
   const ops: ((b: ReturnType<typeof fs.batch>) => void)[] = [];
   for (const a of w.absences) ops.push((b) => b.set(`${absentDataCollection(type)}/${absentDataId(date, a.grNum)}`, { ...a.data }, { merge: true }));
-  for (const n of w.notices) ops.push((b) => b.set(`${noticeCollection()}/${n.id}`, { ...n.doc }, { merge: true }));
+  for (const n of w.notices) ops.push((b) => setStudentNoticeIn(b, n.id, n.doc));
   const totals = w.totals;
   if (totals) ops.push((b) => b.set(`${markedAttendanceCollection(type)}/${totals.id}`, { ...totals.data }));
   for (const a of w.attendance) ops.push((b) => b.set(`${attendanceCollection(type)}/${a.grNum}`, { ...a.data }, { merge: true }));

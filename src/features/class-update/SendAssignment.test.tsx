@@ -1,12 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Navigator } from '../../app/navigator';
+import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
+import { BoardingFlag, clearSignedInState } from '../../core/signedInState';
 import { onToast } from '../../core/toast';
+import { TOUR_CAPTION_DEFAULTS } from '../../core/tourCaptions';
+import { showGuidedTour } from '../../ui/guidedTour';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { SendAssignment } from './SendAssignment';
 import { SendAssignmentController } from './SendAssignmentController';
 import { SCHOOL_TEACHER, signIn, storeOf } from './testFixtures';
+
+vi.mock('../../ui/guidedTour', () => ({ showGuidedTour: vi.fn(async () => undefined) }));
 
 const t = withTestCloud();
 const offs: (() => void)[] = [];
@@ -23,13 +30,14 @@ const TREE = [
   ['Tamil', '1', 'A'],
 ];
 
-async function open(type: string, classes = TREE) {
+async function open(type: string, classes = TREE, props: { isHomeTab?: boolean; prefilledMessage?: string; videoId?: string } = {}, boarded = true) {
   await signIn(t(), { ...SCHOOL_TEACHER, type }, classes);
+  if (boarded) await t().details.put(BoardingFlag.classUpdate, true);
   const seen: string[] = [];
   offs.push(onToast((m) => seen.push(m.text)));
   SendAssignmentController.resetForTests();
   const c = SendAssignmentController.acquire();
-  render(<SendAssignment controller={c} />);
+  render(<SendAssignment controller={c} {...props} />);
   await act(() => settle());
   return { c, seen };
 }
@@ -96,5 +104,116 @@ describe('the send screen', () => {
     await userEvent.click(screen.getByRole('button', { name: /SUBMIT/ }));
     await act(() => settle());
     expect(seen).toEqual(['PLEASE SELECT DATA']);
+  });
+});
+
+describe('attachments on the send screen', () => {
+  it('picks through the "Files" source: tiles by type, a refused type goes on, removal keeps the lists parallel', async () => {
+    const { c, seen } = await open('teacher');
+    const picked = ['Notes.PDF', 'photo.JPG', 'Clip.MP4', 'report.docx'].map((n) => keepPickedFile(new Blob(['x']), n));
+    const pickFiles = vi.fn(async () => picked);
+    setFilePicker({ pickFiles, pickImages: async () => [] });
+    offs.push(() => setFilePicker(null));
+    expect(screen.getByText('No file chosen')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Attach files' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Files' }));
+    await act(() => settle());
+    expect(pickFiles).toHaveBeenCalledWith(['pdf', 'jpeg', 'jpg', 'png', 'doc', 'docx', 'mp3', 'zip', 'ppt', 'pptx']);
+    expect(seen).toEqual(['File type not allowed.']);
+    expect(c.displayNames).toEqual(['Notes.PDF', 'photo.JPG', 'report.docx']);
+    // The sheet has closed and given the page back.
+    expect(await screen.findByRole('img', { name: 'Notes.PDF, PDF' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'photo.JPG' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'report.docx' }).textContent).toBe('docx');
+    await userEvent.click(screen.getByRole('button', { name: 'Remove photo.JPG' }));
+    expect([c.displayNames, c.localPaths]).toEqual([
+      ['Notes.PDF', 'report.docx'],
+      [picked[0].id, picked[3].id],
+    ]);
+  });
+
+  it('has no attachment strip when opened with a video link', async () => {
+    const { c } = await open('teacher', TREE, { prefilledMessage: 'https://youtu.be/abcdefghijk', videoId: 'abcdefghijk' });
+    expect(c.message).toBe('https://youtu.be/abcdefghijk');
+    expect(screen.queryByRole('button', { name: 'Attach files' })).toBeNull();
+  });
+});
+
+describe('the guided tour', () => {
+  const tour = vi.mocked(showGuidedTour);
+  const captions = () => tour.mock.calls.map((call) => call[0].map((s) => s.caption));
+  const FIVE = [
+    TOUR_CAPTION_DEFAULTS.classUpatedropDown,
+    TOUR_CAPTION_DEFAULTS.classUpatetextFiled,
+    TOUR_CAPTION_DEFAULTS.classUpatechoseFile,
+    TOUR_CAPTION_DEFAULTS.classUpatetypeBtn,
+    TOUR_CAPTION_DEFAULTS.classUpatesubmit,
+  ];
+
+  it('shows the five built-in captions, from the first step at every tap', async () => {
+    tour.mockClear();
+    await open('teacher');
+    await userEvent.click(screen.getByRole('button', { name: 'Help' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Help' }));
+    expect(FIVE[1]).toBe('These section You can write  something and also send it');
+    expect(FIVE[3]).toBe('These section You  select the type ');
+    expect(captions()).toEqual([FIVE, FIVE]);
+    expect(tour.mock.calls[0][0].every((s) => s.element !== null)).toBe(true);
+  });
+
+  it('ends on reaching the attach button when the screen has none; the home tab offers no tour', async () => {
+    tour.mockClear();
+    await open('teacher', TREE, { prefilledMessage: 'https://youtu.be/abcdefghijk' });
+    await userEvent.click(screen.getByRole('button', { name: 'Help' }));
+    expect(captions()).toEqual([FIVE.slice(0, 2)]);
+    cleanup();
+    await open('teacher', TREE, { isHomeTab: true });
+    expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Class Update Report' })).toBeTruthy();
+  });
+});
+
+describe('the onboarding page', () => {
+  const opened: [string, unknown][] = [];
+  function navigator(): Navigator {
+    Navigator.reset();
+    opened.length = 0;
+    const nav = Navigator.instance;
+    const route = (name: string) => (args?: unknown) => {
+      opened.push([name, args]);
+      return <div>{name}</div>;
+    };
+    nav.registerRoutes({ '/homescreen/ov_room/SendAssignment': route('/homescreen/ov_room/SendAssignment'), '/homescreenAssignment': route('/homescreenAssignment') });
+    nav.start(<div>first</div>, { history: false });
+    void nav.pushNamed('/homescreen/ov_room/SendAssignment');
+    opened.length = 0;
+    return nav;
+  }
+
+  it.each([
+    ['the route', {}, '/homescreen/ov_room/SendAssignment', undefined],
+    ['the home tab', { isHomeTab: true }, '/homescreenAssignment', undefined],
+    ['a video share', { prefilledMessage: 'https://youtu.be/abcdefghijk', videoId: 'abcdefghijk' }, '/homescreen/ov_room/SendAssignment', { prefilledMessage: 'https://youtu.be/abcdefghijk', videoId: 'abcdefghijk' }],
+  ])('shows first from %s; FINISH stores the flag and opens the form', async (_from, props, route, args) => {
+    const nav = navigator();
+    await open('teacher', TREE, props, false);
+    expect(screen.getByRole('heading', { name: 'How to send Class Update' })).toBeTruthy();
+    expect(screen.getByText('Follow these steps to send a class update:')).toBeTruthy();
+    expect(screen.getAllByText(/^\d\.$/)).toHaveLength(8);
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'FINISH' }));
+    expect(t().details.get(BoardingFlag.classUpdate)).toBe(true);
+    await act(() => settle());
+    expect(opened).toEqual([[route, args]]);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', route]);
+    // The page gives way to the form at once.
+    expect(await screen.findByRole('textbox', { name: 'Message' })).toBeTruthy();
+  });
+
+  it('shows again after a sign-out', async () => {
+    await open('teacher');
+    expect(screen.getByRole('textbox', { name: 'Message' })).toBeTruthy();
+    await act(() => clearSignedInState());
+    expect(screen.getByRole('heading', { name: 'How to send Class Update' })).toBeTruthy();
   });
 });

@@ -221,7 +221,7 @@ export const SendAssignment = observer(function SendAssignment({ prefilledMessag
             onHome={home}
             onBack={Navigator.instance.canPop ? () => Navigator.instance.pop() : undefined}
             sideWidth={96}
-            actions={<SendTourButton c={c} anchors={anchors} prefilled={prefilledMessage !== undefined} />}
+            actions={<SendTourButton anchors={anchors} />}
           />
         )}
         <Form c={c} width={width} prefilled={prefilledMessage !== undefined} videoId={videoId} anchors={anchors} />

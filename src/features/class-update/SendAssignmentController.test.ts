@@ -2,7 +2,10 @@ import { format } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudError } from '../../platform/cloud';
 import { onToast, type ToastMessage } from '../../core/toast';
-import { FIXED_NOW, withTestCloud } from '../../testing/testCloud';
+import { runInAction } from 'mobx';
+import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
+import { ConstController } from '../../core/ConstController';
+import { FIXED_NOW, TEST_ORIGIN, TEST_STORAGE_BASE, withTestCloud } from '../../testing/testCloud';
 import {
   CLG_PUSH_URL,
   PUSH_URL,
@@ -326,5 +329,93 @@ describe('the form check', () => {
     c.setMessage(message);
     expect(await c.send()).toEqual({ ok: false, reason: 'incomplete' });
     expect([seen.map((m) => m.text), c.isLoading, t().http.requests.length]).toEqual([[toast], false, 0]);
+  });
+});
+
+describe('attachments', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+  const PDF = new TextEncoder().encode('%PDF-1.4 notes');
+
+  async function withPicked(c: SendAssignmentController, files: [string, Uint8Array][], source: 'files' | 'gallery' = 'files') {
+    const picked = files.map(([name, bytes]) => keepPickedFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), name));
+    setFilePicker({ pickFiles: async () => picked, pickImages: async () => picked });
+    try {
+      await c.pick(source);
+    } finally {
+      setFilePicker(null);
+    }
+    // The encoder stand-in: a JPEG whatever came in; a file named "broken" cannot be decoded.
+    c.compressImage = async (bytes) => {
+      if (new TextDecoder().decode(bytes).includes('broken')) throw new Error('cannot decode');
+      return JPEG;
+    };
+  }
+
+  it('the upload endpoint takes each file in turn under its stored name; the record lists them in pick order', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']]);
+    runInAction(() => (ConstController.instance.storage_file_path = `${TEST_ORIGIN}/files/`));
+    const c = openController();
+    choose(c, [['English'], ['1'], ['A']]);
+    await withPicked(c, [
+      ['photo.JPG', PNG],
+      ['notes.pdf', PDF],
+    ]);
+    const stored = [...c.fileNames];
+    const outcome = await c.send();
+    await c.whenIdle();
+    if (!outcome.ok) throw new Error('not sent');
+    const posts = t().http.requests.filter((r) => r.path === `${TEST_ORIGIN}/files/upload.php`);
+    expect(posts.map((p) => [p.method, p.fields, p.files?.map((f) => [f.field, f.fileName])])).toEqual(
+      stored.map((name) => ['POST', { folder_name: 'student_assignment', unique_id: 'T7', path: 'student_assignment/T7/' }, [['file', name]]]),
+    );
+    expect(posts[0].files?.[0].bytes).toEqual(JPEG);
+    expect(posts[1].files?.[0].bytes).toEqual(PDF);
+    expect(storeOf(t(), 'syllabus')[`syllabus/${outcome.ids[0]}`].file).toBe(stored.join(','));
+  });
+
+  it.each([
+    ['the endpoint answers 500 to the second file', 'status'],
+    ['an image cannot be decoded', 'decode'],
+  ])('%s: no record, the red toast, the files kept, the spinner off', async (_name, fault) => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']]);
+    runInAction(() => (ConstController.instance.storage_file_path = `${TEST_ORIGIN}/files/`));
+    let calls = 0;
+    t().http.on({ match: `${TEST_ORIGIN}/files/upload.php`, answer: () => ({ status: fault === 'status' && ++calls === 2 ? 500 : 200 }) });
+    const seen = toasts();
+    const c = openController();
+    choose(c, [['English'], ['1'], ['A']]);
+    await withPicked(c, [
+      ['photo.jpg', fault === 'decode' ? new TextEncoder().encode('broken') : PNG],
+      ['notes.pdf', PDF],
+    ]);
+    const outcome = await c.send();
+    await c.whenIdle();
+    expect(outcome).toEqual({ ok: false, reason: 'failed' });
+    expect(seen.map((m) => m.text)).toEqual(['SOMETHING WENT WRONG, PLEASE TRY AGAIN']);
+    expect([c.displayNames, c.isLoading]).toEqual([['photo.jpg', 'notes.pdf'], false]);
+    expect(storeOf(t(), 'syllabus', 'notifications')).toEqual({});
+  });
+
+  it('cloud storage holds the re-encoded image typed "image/jpeg" and the pdf unchanged; a college record names the last address', async () => {
+    const college = ['En', 'FY', 'BSc', 'CS', 'A'];
+    await signIn(t(), { ...SCHOOL_TEACHER, type: 'clg_teacher' }, [college]);
+    runInAction(() => (ConstController.instance.storage_file_path = TEST_STORAGE_BASE));
+    const c = openController();
+    choose(c, college.map((v) => [v]));
+    await withPicked(c, [
+      ['a.png', PNG],
+      ['b.pdf', PDF],
+    ]);
+    const [n1, n2] = c.fileNames;
+    const outcome = await c.send();
+    await c.whenIdle();
+    if (!outcome.ok) throw new Error('not sent');
+    const storage = t().cloud.storage;
+    const png = await storage.getBytes(`student_assignment/T7/${n1}`);
+    const pdf = await storage.getBytes(`student_assignment/T7/${n2}`);
+    expect([n1.endsWith('.png'), png.bytes, png.contentType]).toEqual([true, JPEG, 'image/jpeg']);
+    expect(pdf.bytes).toEqual(PDF);
+    expect(storeOf(t(), 'clg_syllabus')[`clg_syllabus/${outcome.ids[0]}`].url).toBe(await storage.downloadUrl(`student_assignment/T7/${n2}`));
   });
 });

@@ -1,5 +1,11 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { clock } from '../../platform/device/clock';
+import { filePicker, forgetPickedFile } from '../../platform/device/filePicker';
+import { applyPick, FILE_EXTENSIONS, removeAttachment, type PickSource } from '../../core/attachmentPicking';
+import { ConstController } from '../../core/ConstController';
+import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
+import type { ImageCompressor } from '../../core/records/fileStorage';
+import { TOAST_RED, showToast } from '../../core/toast';
 import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -32,11 +38,14 @@ export type SendOutcome =
   | { ok: true; ids: string[] }
   | { ok: false; reason: 'busy' | 'incomplete' | 'failed' };
 
-/**
- * Uploads the picked attachments before any record is written; throws when one cannot be stored,
- * so the send stops. Filled in by the attachment picker; without one nothing is uploaded.
- */
-export type AttachmentUploader = (c: SendAssignmentController) => Promise<void>;
+/** The folder attachments of class updates are stored under, then the sender's id. */
+export const ATTACHMENT_FOLDER = 'student_assignment';
+
+/** Images are re-encoded before upload; the encoder loads only when a send has images. */
+const compressPicked: ImageCompressor = async (bytes, ext) => {
+  const { testCompressAndGetFile } = await import('../../ui/testCompressAndGetFile');
+  return testCompressAndGetFile(bytes, ext.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg');
+};
 
 /**
  * The send form's controller, shared by every open send screen (the home tab's and a pushed one):
@@ -94,7 +103,8 @@ export class SendAssignmentController {
   /** The "details" value `reply_allow` at opening; replies are offered when it holds "1". */
   replyAllow = '';
 
-  uploader: AttachmentUploader | null = null;
+  /** Re-encodes picked images before upload (tests give their own). */
+  compressImage: ImageCompressor = compressPicked;
   /** Work that goes on after a send has reported (fan-out, unread counters); tests wait for it. */
   private background: Promise<unknown>[] = [];
 
@@ -105,7 +115,7 @@ export class SendAssignmentController {
     });
     makeAutoObservable<SendAssignmentController, 'background'>(
       this,
-      { choice: false, uploader: false, background: false, selectedDate: observableRef },
+      { choice: false, compressImage: false, background: false, selectedDate: observableRef },
       { autoBind: true },
     );
   }
@@ -231,13 +241,44 @@ export class SendAssignmentController {
     this.message = text;
   }
 
-  /** Takes attachment i out of the three lists together. */
+  /** Takes the attachment of this picked file out of the three lists together. */
   removeAttachment(localPath: string): void {
-    const i = this.localPaths.indexOf(localPath);
-    if (i < 0) return;
-    this.fileNames = this.fileNames.filter((_, j) => j !== i);
-    this.displayNames = this.displayNames.filter((_, j) => j !== i);
-    this.localPaths = this.localPaths.filter((_, j) => j !== i);
+    Object.assign(this, removeAttachment(this.attachments, localPath));
+    if (!this.localPaths.includes(localPath)) forgetPickedFile(localPath);
+  }
+
+  get attachments() {
+    return { fileNames: this.fileNames, displayNames: this.displayNames, localPaths: this.localPaths };
+  }
+
+  /**
+   * Opens a source and attaches what it hands back. Called from the tap itself, since browsers
+   * open their pickers only in answer to one.
+   */
+  async pick(source: PickSource): Promise<void> {
+    let picked;
+    try {
+      picked = await (source === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(FILE_EXTENSIONS));
+    } catch (e) {
+      console.error('file picker failed', e);
+      return;
+    }
+    if (picked.length === 0) return;
+    const { lists, messages } = applyPick(this.attachments, picked, source);
+    runInAction(() => Object.assign(this, lists));
+    for (const m of messages) showToast(m, TOAST_RED, { color: '#ffffff' });
+  }
+
+  /** Every picked file to the upload endpoint or cloud storage, under the signed-in sender's id. */
+  private async uploadAttachments(): Promise<void> {
+    if (!this.localPaths.some((p) => p !== '')) return;
+    const url = await uploadPickedAttachments(this.fileNames, this.localPaths, {
+      base: ConstController.instance.storage_file_path,
+      folder: ATTACHMENT_FOLDER,
+      teacherId: detailsString(DetailsKey.unique_id),
+      compress: this.compressImage,
+    });
+    runInAction(() => (this.downloadUrl = url));
   }
 
   /** The check before sending: the class choice, a type, and a message or an attachment. */
@@ -296,10 +337,8 @@ export class SendAssignmentController {
     let classes: string[][];
     let targets: string[][];
     try {
-      if (this.uploader) {
-        this.downloadUrl = '';
-        await this.uploader(this);
-      }
+      this.downloadUrl = '';
+      await this.uploadAttachments();
       classes = this.choice.chosenClasses;
       targets = collapseClassTargets(classes, SchoolCollegeController.instance.schoolAllocation, this.allFlags());
     } catch (e) {
@@ -347,6 +386,7 @@ export class SendAssignmentController {
 
   /** After a send: attachments, class choice, type (not a teacher's), reply (school), deadline and message. */
   private clearForm(): void {
+    for (const p of this.localPaths) forgetPickedFile(p);
     this.fileNames = [];
     this.displayNames = [];
     this.localPaths = [];

@@ -1,5 +1,5 @@
 import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
-import { cloud, type Unsubscribe } from '../../platform/cloud';
+import type { Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { deviceInfo } from '../../platform/device/deviceInfo';
 import { BadgeCounters } from '../../core/BadgeCounters';
@@ -9,7 +9,7 @@ import { DetailsKey, detailsString } from '../../core/signedInState';
 import { homeScreenController, type HomeScreenController } from './HomeScreenController';
 import { applyStoredReadingState } from './HomeShellController';
 import { mergeMenus, menuTiles, rightsTiles, usesSchoolMenus, type GridTile } from './grid';
-import { deviceCheckWrite, deviceDocPath, homeDeviceEntry, isoMonthDay, listenTeacherTab, loginPath, safeId, withAltMedia } from './records';
+import { deviceCheckWrite, getMessagingToken, homeDeviceEntry, isoMonthDay, listenLoginRecord, listenTeacherTab, safeId, withAltMedia, writeDeviceCheck } from './records';
 
 export const BIRTHDAY_DELAY_MS = 2000;
 
@@ -36,7 +36,7 @@ export async function runDeviceCheck(uniqueId: string, uname: string): Promise<b
   if (ids.length > 2) return false;
   let token: string;
   try {
-    token = (await cloud().messaging.getToken()) ?? '';
+    token = await getMessagingToken();
   } catch (e) {
     console.warn('device token not available', e);
     return false;
@@ -45,7 +45,7 @@ export async function runDeviceCheck(uniqueId: string, uname: string): Promise<b
   const data = deviceCheckWrite(stored, homeDeviceEntry(uname, deviceInfo().model, token), uname);
   if (!data) return false;
   try {
-    await cloud().firestore.set(deviceDocPath(uniqueId), data, { merge: true });
+    await writeDeviceCheck(uniqueId, data);
     return true;
   } catch (e) {
     console.warn('device not registered', e);
@@ -116,21 +116,16 @@ export class HomePageController {
     this.timers.push(setTimeout(() => void runDeviceCheck(uniqueId, uname), 0));
     if (safeId(uname)) {
       this.listeners.push(
-        cloud().firestore.onSnapshot(
-          loginPath(uname),
-          (snap) => {
-            const data = snap.data;
-            if (!snap.exists || !data || data.DOB === undefined || data.DOB === null) return;
-            this.timers.push(
-              setTimeout(() => {
-                if (!isBirthday(data.DOB, new Date(clock.now()))) return;
-                const photo = data.profile_link === undefined || data.profile_link === null ? '' : String(data.profile_link);
-                this.onBirthday({ uname: data.uname === undefined || data.uname === null ? '' : String(data.uname), photo: withAltMedia(photo) });
-              }, BIRTHDAY_DELAY_MS),
-            );
-          },
-          (e) => console.warn('login document listener failed', e.message),
-        ),
+        listenLoginRecord(uname, (data) => {
+          if (!data || data.DOB === undefined || data.DOB === null) return;
+          this.timers.push(
+            setTimeout(() => {
+              if (!isBirthday(data.DOB, new Date(clock.now()))) return;
+              const photo = data.profile_link === undefined || data.profile_link === null ? '' : String(data.profile_link);
+              this.onBirthday({ uname: data.uname === undefined || data.uname === null ? '' : String(data.uname), photo: withAltMedia(photo) });
+            }, BIRTHDAY_DELAY_MS),
+          );
+        }),
       );
     }
   }

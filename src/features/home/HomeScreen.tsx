@@ -22,6 +22,7 @@ import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { openUrl } from '../../platform/device/openUrl';
+import { FitText } from '../../ui/FitText';
 import { MyCustomPainter } from '../../ui/MyCustomPainter';
 import { HEADER_HEIGHT } from '../../ui/AppHeader';
 import { useWindowWidth } from '../../ui/useWindowWidth';
@@ -98,9 +99,9 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
         </Box>
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, color: '#fff' }}>
           <Logo />
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#fff' }}>
+          <FitText component="h1" wrap maxLines={2} maxSize={16} minSize={11} sx={{ flex: 1, fontWeight: 700, color: '#fff' }}>
             {`${c.app_name}-STAFF`}
-          </Typography>
+          </FitText>
           <Bell shell={shell} onOpen={() => shell.openNotifications(() => void navigator.push('NotificationPage', <NotificationPage />))} />
           <IconButton aria-label="Menu" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ color: '#fff' }}>
             <MoreVertIcon />

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
+import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { BadgeCounters } from '../../core/BadgeCounters';
 import { parseCounter } from '../../core/records/counters';
 import { signedInUniqueId } from '../../core/signedInState';
-import { createTeacherCount, resetNotificationCount, safeId, teacherCountPath } from './records';
+import { listenTeacherCount, resetNotificationCount, safeId } from './records';
 
 function count(data: DocData, field: string): number {
   const v = data[field];
@@ -27,18 +27,7 @@ export class HomeScreenController {
     if (this.listener) return;
     const id = signedInUniqueId();
     if (!safeId(id)) return;
-    this.listener = cloud().firestore.onSnapshot(
-      teacherCountPath(id),
-      (snap) => {
-        if (!snap.exists || !snap.data) {
-          // The write brings the next snapshot; until then the counts stay as they are.
-          createTeacherCount(id).catch((e: unknown) => console.warn('counter document not created', e));
-          return;
-        }
-        this.apply(snap.data);
-      },
-      (e) => console.warn('counter listener failed', e.message),
-    );
+    this.listener = listenTeacherCount(id, (data) => this.apply(data));
   }
 
   /** The bell: clears the count at once and in the document (not waited for). */

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { cloud, type DocData } from '../../platform/cloud';
+import type { DocData } from '../../platform/cloud';
 import { signedInUniqueId } from '../../core/signedInState';
-import { resetNotificationCount, safeId, teacherFeedPath } from './records';
+import { readAndMarkFeed, resetNotificationCount, safeId } from './records';
 import { sortFeed, type FeedEntry } from './notificationFeed';
 
 function isEntry(v: unknown): v is FeedEntry {
@@ -46,26 +46,8 @@ export class NotificationController {
       });
       return;
     }
-    const path = teacherFeedPath(id);
     try {
-      // The read and the write-back are one transaction: an entry appended meanwhile by another
-      // device makes it run again, so that entry is never overwritten and stays unread.
-      const result = await cloud().firestore.runTransaction(async (tx) => {
-        const snap = await tx.get(path);
-        if (!snap.exists || !snap.data) {
-          tx.set(path, { notifications: [] }, { merge: true });
-          return { data: null, sorted: [] as FeedEntry[], flags: [] as string[] };
-        }
-        const raw = Array.isArray(snap.data.notifications) ? snap.data.notifications : [];
-        const sorted = sortFeed(raw.filter(isEntry));
-        const flags = sorted.map((e) => (e.is_read === undefined || e.is_read === null ? '' : String(e.is_read)));
-        if (sorted.length > 0) {
-          // Anything in the array that is not an entry is kept as it is.
-          const others = raw.filter((e) => !isEntry(e));
-          tx.update(path, { notifications: [...sorted.map((e) => ({ ...e, is_read: '1' })), ...others] });
-        }
-        return { data: snap.data, sorted, flags };
-      });
+      const result = await readAndMarkFeed(id, isEntry, sortFeed);
       runInAction(() => {
         this.loading = false;
         this.document = result.data ?? {};

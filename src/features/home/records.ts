@@ -5,6 +5,7 @@ import type { FcmEntry } from '../../core/FcmController';
 import { deviceDocPath, loginPath, safeId } from '../../core/records/accountPaths';
 
 export { deviceDocPath, loginPath, safeId };
+export { getMessagingToken } from '../../core/records/messaging';
 
 /** The five counters a new account's counter document starts with (the staff-chat one comes from the server). */
 export const INITIAL_COUNTERS: Readonly<Record<string, string>> = Object.freeze({
@@ -66,11 +67,7 @@ export function deviceCheckWrite(stored: readonly FcmEntry[], entry: FcmEntry, u
   return null;
 }
 
-/** "?alt=media" makes a storage address serve the file itself; added once, after any query. */
-export function withAltMedia(address: string): string {
-  if (/[?&]alt=media(&|$)/.test(address)) return address;
-  return `${address}${address.includes('?') ? '&' : '?'}alt=media`;
-}
+export { withAltMedia } from '../../core/records/fileStorage';
 
 /** Month and day of an ISO date ("yyyy-MM-dd", with or without a time); null when it does not parse. */
 export function isoMonthDay(text: string): { month: number; day: number } | null {
@@ -81,4 +78,72 @@ export function isoMonthDay(text: string): { month: number; day: number } | null
   const probe = new Date(Date.UTC(Number(m[1]), month - 1, day));
   if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
   return { month, day };
+}
+
+/** The device check's write, a merge into the device list. */
+export function writeDeviceCheck(uniqueId: string, data: DocData): Promise<void> {
+  return cloud().firestore.set(deviceDocPath(uniqueId), data, { merge: true });
+}
+
+/** Follows the account record (for the birthday greeting); a missing record sends null. */
+export function listenLoginRecord(uname: string, onData: (data: DocData | null) => void): Unsubscribe {
+  return cloud().firestore.onSnapshot(
+    loginPath(uname),
+    (snap) => onData(snap.exists && snap.data ? snap.data : null),
+    (e) => console.warn('login document listener failed', e.message),
+  );
+}
+
+/**
+ * Follows the account's counter document. A missing document is created with its starting
+ * counters; the write brings the next snapshot, so until then nothing is sent.
+ */
+export function listenTeacherCount(uniqueId: string, onData: (data: DocData) => void): Unsubscribe {
+  return cloud().firestore.onSnapshot(
+    teacherCountPath(uniqueId),
+    (snap) => {
+      if (!snap.exists || !snap.data) {
+        createTeacherCount(uniqueId).catch((e: unknown) => console.warn('counter document not created', e));
+        return;
+      }
+      onData(snap.data);
+    },
+    (e) => console.warn('counter listener failed', e.message),
+  );
+}
+
+export interface FeedReading<E> {
+  /** The feed document as read; null when it did not exist (it is created empty). */
+  data: DocData | null;
+  sorted: E[];
+  /** Each entry's `is_read` before this reading marked it read. */
+  flags: string[];
+}
+
+/**
+ * Reads the activity feed and marks every entry read. The read and the write-back are one
+ * transaction: an entry appended meanwhile by another device makes it run again, so that entry
+ * is never overwritten and stays unread. Anything in the array that is not an entry is kept.
+ */
+export function readAndMarkFeed<E extends Record<string, unknown>>(
+  uniqueId: string,
+  isEntry: (v: unknown) => v is E,
+  sort: (entries: E[]) => E[],
+): Promise<FeedReading<E>> {
+  const path = teacherFeedPath(uniqueId);
+  return cloud().firestore.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    if (!snap.exists || !snap.data) {
+      tx.set(path, { notifications: [] }, { merge: true });
+      return { data: null, sorted: [] as E[], flags: [] as string[] };
+    }
+    const raw = Array.isArray(snap.data.notifications) ? snap.data.notifications : [];
+    const sorted = sort(raw.filter(isEntry));
+    const flags = sorted.map((e) => (e.is_read === undefined || e.is_read === null ? '' : String(e.is_read)));
+    if (sorted.length > 0) {
+      const others = raw.filter((e) => !isEntry(e));
+      tx.update(path, { notifications: [...sorted.map((e) => ({ ...e, is_read: '1' })), ...others] });
+    }
+    return { data: snap.data, sorted, flags };
+  });
 }

@@ -74,7 +74,8 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   await userEvent.click(screen.getByRole('tab', { name: 'Class Update' }));
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByTestId('home-grid')).toBeNull();
-  expect(await screen.findByRole('textbox', { name: 'Message' })).toBeTruthy();
+  // The tab's screen opens on its one-time help page.
+  expect(await screen.findByRole('heading', { name: 'How to send Class Update' })).toBeTruthy();
 });
 
 it('the shell stays on screen while a tab screen that loads on demand arrives', async () => {

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import StopIcon from '@mui/icons-material/Stop';
+import { showGuidedTour } from '../../ui/guidedTour';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -82,36 +83,8 @@ const FilterArea = observer(function FilterArea({ controller: c, width }: { cont
 });
 
 /** The guided tour of the filter area (the tour library loads only when asked for). */
-async function showTour(target: HTMLElement | null): Promise<void> {
-  if (!target) return;
-  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
-  const primary = themeCss.primaryColor;
-  const tour = driver({
-    overlayColor: primary,
-    overlayOpacity: 0.9,
-    stageRadius: 20,
-    stagePadding: 8,
-    showButtons: ['next', 'close'],
-    doneBtnText: 'NEXT',
-    closeBtnLabel: 'SKIP',
-    // The caption stands on the shadow itself, white, with the NEXT and SKIP controls.
-    onPopoverRender: (popover) => {
-      Object.assign(popover.wrapper.style, { background: 'transparent', boxShadow: 'none', color: '#fff', maxWidth: '340px' });
-      popover.arrow.style.display = 'none';
-      Object.assign(popover.description.style, { color: '#fff', fontSize: '18px' });
-      Object.assign(popover.nextButton.style, {
-        width: '60px', height: '35px', borderRadius: '5px', border: 'none', textShadow: 'none',
-        background: 'rgba(255,255,255,0.67)', color: primary, fontSize: '15px', fontWeight: '700',
-      });
-      popover.closeButton.textContent = 'SKIP';
-      Object.assign(popover.closeButton.style, {
-        position: 'fixed', top: 'auto', right: '16px', bottom: '80px', width: 'auto', height: 'auto', padding: '6px 14px',
-        borderRadius: '15px', background: 'rgba(244,67,54,0.67)', color: '#fff', fontSize: '15px',
-      });
-    },
-    steps: [{ element: target, popover: { description: ConstController.instance.caption('leavedropBtn'), side: 'bottom' } }],
-  });
-  tour.drive();
+function showTour(target: HTMLElement | null): Promise<void> {
+  return showGuidedTour([{ element: target, caption: ConstController.instance.caption('leavedropBtn'), side: 'bottom' }]);
 }
 
 export interface LeaveNoteProps {

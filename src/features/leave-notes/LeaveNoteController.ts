@@ -1,14 +1,15 @@
-import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { cloud, query, where, type QuerySnapshot, type QuerySpec, type Unsubscribe } from '../../platform/cloud';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import type { QuerySnapshot, QuerySpec, Unsubscribe } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { ClassChoice } from '../../core/ClassChoice';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
 import { ALL_ENTRY } from '../../ui/DropDownItems';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { FIRST_PAGE, PAGE_STEP, attachmentAddress, attachmentKind, cardFilterShows, decideLeaveNote, keepTeacherNotes, leaveNoteCollection, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sortNewestFirst, type AttachmentKind, type ClassFilter, type Decider, type LeaveDecision, type LeaveNoteRow } from './records';
+import { FIRST_PAGE, PAGE_STEP, attachmentAddress, attachmentKind, cardFilterShows, decideLeaveNote, keepTeacherNotes, listenLeaveNotes, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sectionListingQuery, sortNewestFirst, type AttachmentKind, type ClassFilter, type Decider, type LeaveDecision, type LeaveNoteRow } from './records';
 import { fieldText } from '../../core/records/fields';
 
 export const NO_DATA_TEXT = 'Sorry , No Data Found';
@@ -19,9 +20,6 @@ export const ATTACHMENT_FAILED_TEXT = 'This attachment cannot be opened';
 
 /** Fewer of the teacher's notes than this after a full page: the next page is asked for at once. */
 export const SCREENFUL = 10;
-
-/** At most this many values in one "in" filter; more chosen sections read the whole collection. */
-const MAX_IN_VALUES = 30;
 
 /** What the controller reads of the shared stores (tests give their own). */
 export interface LeaveNoteSources {
@@ -54,14 +52,8 @@ export class LeaveNoteController {
   academicYears: string[] = [];
 
   selectedAcademicYear: string[] = [];
-  selectedMedium: string[] = [];
-  selectedStandard: string[] = [];
-  selectedSection: string[] = [];
-  selectedClgMedium: string[] = [];
-  selectedYear: string[] = [];
-  selectedCourse: string[] = [];
-  selectedCourseName: string[] = [];
-  selectedClgSection: string[] = [];
+  /** The class filter's choice; its mediums are those of the teacher's classes. */
+  readonly classChoice: ClassChoice;
 
   /** A listing was started and has not reported yet. */
   loading = false;
@@ -79,7 +71,7 @@ export class LeaveNoteController {
   spokenText = '';
 
   private subscription: Unsubscribe | null = null;
-  private mediumWatch: IReactionDisposer | null = null;
+  private mediumWatch: (() => void) | null = null;
   // Bumped by every new listing, so a late event of a replaced one is ignored.
   private generation = 0;
 
@@ -87,9 +79,10 @@ export class LeaveNoteController {
     private readonly sources: LeaveNoteSources = sharedSources,
     private readonly readAloud: ReadAloudState = ReadAloudState.instance,
   ) {
+    this.classChoice = new ClassChoice({ college: () => this.isCollege, mediums: () => this.sources.mediums() });
     makeAutoObservable<LeaveNoteController, 'subscription' | 'mediumWatch' | 'generation' | 'sources' | 'readAloud'>(
       this,
-      { leaveNotes: observableRef, subscription: false, mediumWatch: false, generation: false, sources: false, readAloud: false },
+      { leaveNotes: observableRef, subscription: false, mediumWatch: false, generation: false, sources: false, readAloud: false, classChoice: false },
       { autoBind: true },
     );
   }
@@ -114,6 +107,71 @@ export class LeaveNoteController {
 
   get distinctMediums(): string[] {
     return [...new Set(this.sources.mediums())];
+  }
+
+  // The named levels of each form; the levels of the form not running read as empty.
+  private levelOf(college: boolean, level: number): string[] {
+    return this.classChoice.college === college ? (this.classChoice.selections[level] ?? []) : [];
+  }
+
+  private setLevelOf(college: boolean, level: number, value: readonly string[]): void {
+    if (this.classChoice.college === college) this.classChoice.setSelection(level, [...value]);
+  }
+
+  get selectedMedium(): string[] {
+    return this.levelOf(false, 0);
+  }
+  set selectedMedium(value: string[]) {
+    this.setLevelOf(false, 0, value);
+  }
+
+  get selectedStandard(): string[] {
+    return this.levelOf(false, 1);
+  }
+  set selectedStandard(value: string[]) {
+    this.setLevelOf(false, 1, value);
+  }
+
+  get selectedSection(): string[] {
+    return this.levelOf(false, 2);
+  }
+  set selectedSection(value: string[]) {
+    this.setLevelOf(false, 2, value);
+  }
+
+  get selectedClgMedium(): string[] {
+    return this.levelOf(true, 0);
+  }
+  set selectedClgMedium(value: string[]) {
+    this.setLevelOf(true, 0, value);
+  }
+
+  get selectedYear(): string[] {
+    return this.levelOf(true, 1);
+  }
+  set selectedYear(value: string[]) {
+    this.setLevelOf(true, 1, value);
+  }
+
+  get selectedCourse(): string[] {
+    return this.levelOf(true, 2);
+  }
+  set selectedCourse(value: string[]) {
+    this.setLevelOf(true, 2, value);
+  }
+
+  get selectedCourseName(): string[] {
+    return this.levelOf(true, 3);
+  }
+  set selectedCourseName(value: string[]) {
+    this.setLevelOf(true, 3, value);
+  }
+
+  get selectedClgSection(): string[] {
+    return this.levelOf(true, 4);
+  }
+  set selectedClgSection(value: string[]) {
+    this.setLevelOf(true, 4, value);
   }
 
   get filter(): ClassFilter {
@@ -144,7 +202,8 @@ export class LeaveNoteController {
     void resetTeacherLeaveNoteCount(detailsString(DetailsKey.unique_id));
     // A teacher with one medium never picks it: it is chosen whenever the mediums change.
     this.mediumWatch?.();
-    this.mediumWatch = reaction(() => this.distinctMediums, () => this.setMediumForOne(), { fireImmediately: true });
+    this.classChoice.start();
+    this.mediumWatch = () => this.classChoice.dispose();
   }
 
   dispose(): void {
@@ -197,13 +256,9 @@ export class LeaveNoteController {
     this.mode = 'full';
     this.leaveNotes = [];
     this.lastPageFull = false;
-    // The card filter compares sections whatever their case, so the query asks for each case form.
     const chosen = this.isCollege ? this.filter.college.section : this.filter.school.section;
-    const sections = [...new Set(chosen.flatMap((v) => [v, v.toUpperCase(), v.toLowerCase()]))];
-    const collection = leaveNoteCollection(this.type);
     // The card filter narrows by class; the query only needs to hold every note it can show.
-    const spec =
-      sections.length > 0 && sections.length <= MAX_IN_VALUES ? query(collection, where('Section', 'in', sections)) : query(collection);
+    const spec = sectionListingQuery(this.type, chosen);
     this.listen(spec, (snap) => {
       if (this.apply(snap) === 0) this.noData();
     });
@@ -214,7 +269,7 @@ export class LeaveNoteController {
     const generation = ++this.generation;
     this.loading = true;
     try {
-      this.subscription = cloud().firestore.onQuerySnapshot(
+      this.subscription = listenLeaveNotes(
         spec,
         (snap) => {
           if (generation !== this.generation) return;
@@ -264,37 +319,29 @@ export class LeaveNoteController {
 
   // ---- Filter choices (the screen's drop-downs) ----
 
-  private get store(): SchoolCollegeController {
-    return SchoolCollegeController.instance;
-  }
 
   get standardOptions(): string[] {
-    return this.store.getStandards(choices(this.selectedMedium));
+    return this.classChoice.college === false ? this.classChoice.optionsFor(1) : [];
   }
 
   get sectionOptions(): string[] {
-    return this.store.getSections(choices(this.selectedMedium), choices(this.selectedStandard));
+    return this.classChoice.college === false ? this.classChoice.optionsFor(2) : [];
   }
 
   get yearOptions(): string[] {
-    return this.store.getClgYear(choices(this.selectedClgMedium));
+    return this.classChoice.college === true ? this.classChoice.optionsFor(1) : [];
   }
 
   get courseOptions(): string[] {
-    return this.store.getClgCourse(choices(this.selectedClgMedium), choices(this.selectedYear));
+    return this.classChoice.college === true ? this.classChoice.optionsFor(2) : [];
   }
 
   get courseNameOptions(): string[] {
-    return this.store.getClgCourseName(choices(this.selectedClgMedium), choices(this.selectedYear), choices(this.selectedCourse));
+    return this.classChoice.college === true ? this.classChoice.optionsFor(3) : [];
   }
 
   get clgSectionOptions(): string[] {
-    return this.store.getClgSection(
-      choices(this.selectedClgMedium),
-      choices(this.selectedYear),
-      choices(this.selectedCourse),
-      choices(this.selectedCourseName),
-    );
+    return this.classChoice.college === true ? this.classChoice.optionsFor(4) : [];
   }
 
   get distinctAcademicYears(): string[] {
@@ -303,66 +350,41 @@ export class LeaveNoteController {
 
   /** With exactly one medium, that medium is chosen for the account's form. */
   setMediumForOne(): void {
-    const mediums = this.distinctMediums;
-    if (mediums.length !== 1) return;
-    const one = mediums[0];
-    const current = this.isCollege ? this.selectedClgMedium : this.selectedMedium;
-    if (current.length === 1 && current[0] === one) return;
-    if (this.isCollege) this.selectedClgMedium = [one];
-    else this.selectedMedium = [one];
+    this.classChoice.setMediumForOne();
   }
 
   chooseAcademicYear(list: readonly string[]): void {
     this.selectedAcademicYear = [...list];
-    this.selectedSection = [];
-    this.selectedClgSection = [];
+    this.classChoice.clear([this.classChoice.levelCount - 1]);
     this.showList = false;
   }
 
   chooseMedium(list: readonly string[]): void {
-    if (this.isCollege) {
-      this.selectedClgMedium = [...list];
-      this.selectedYear = [];
-      this.selectedCourse = [];
-      this.selectedCourseName = [];
-      this.selectedClgSection = [];
-    } else {
-      this.selectedMedium = [...list];
-      this.selectedStandard = [];
-      this.selectedSection = [];
-    }
+    this.classChoice.select(0, list);
     this.showList = false;
   }
 
   chooseStandard(list: readonly string[]): void {
-    this.selectedStandard = [...list];
-    this.selectedSection = [];
+    this.classChoice.select(1, list);
     this.showList = false;
   }
 
   chooseYear(list: readonly string[]): void {
-    this.selectedYear = [...list];
-    this.selectedCourse = [];
-    this.selectedCourseName = [];
-    this.selectedClgSection = [];
+    this.classChoice.select(1, list);
     this.showList = false;
   }
 
   chooseCourse(list: readonly string[]): void {
-    this.selectedCourse = [...list];
-    this.selectedCourseName = [];
-    this.selectedClgSection = [];
+    this.classChoice.select(2, list);
     this.showList = false;
   }
 
   chooseCourseName(list: readonly string[]): void {
-    this.selectedCourseName = [...list];
-    this.selectedClgSection = [];
+    this.classChoice.select(3, list);
   }
 
   chooseSection(list: readonly string[]): void {
-    if (this.isCollege) this.selectedClgSection = [...list];
-    else this.selectedSection = [...list];
+    this.classChoice.select(this.classChoice.levelCount - 1, list);
     if (choices(list).length === 0) {
       // Nothing chosen filters nothing: back to the paged listing rather than the whole collection.
       this.limit = FIRST_PAGE;

@@ -1,6 +1,6 @@
 // Leave notes: the document the students' side writes, the teacher's listing rules and every write
 // that a decision makes. Plain functions over the ports and the core records.
-import { CloudError, NOT_FOUND, cloud, limit, orderBy, query, type DocSnapshot, type QuerySpec } from '../../platform/cloud';
+import { CloudError, NOT_FOUND, cloud, limit, orderBy, query, where, type DocSnapshot, type QuerySnapshot, type QuerySpec, type Unsubscribe } from '../../platform/cloud';
 import { isHttpUrl } from '../../platform/http';
 import { twinCollection, type ClassAddress } from '../../core/records/classAddress';
 import { isCloudStorageBase } from '../../core/records/fileStorage';
@@ -10,6 +10,7 @@ import { createStudentNotice, studentNotice } from '../../core/records/studentNo
 import { appendTeacherFeed, feedEntry, TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
 import { fieldText } from '../../core/records/fields';
+import { isSafeObjectPath } from '../../core/records/pathSegments';
 
 /** A leave note as the students' side writes it; every value is text. */
 export interface LeaveNoteDocument {
@@ -56,6 +57,24 @@ export function studentDetailsCollection(type: string): string {
 /** The paged listing: newest first by `time_stamp`, at most `pageLimit` notes. */
 export function pagedListingQuery(type: string, pageLimit: number): QuerySpec {
   return query(leaveNoteCollection(type), orderBy('time_stamp', 'desc'), limit(pageLimit));
+}
+
+// The cloud service takes at most 30 values in an "in" filter.
+const MAX_IN_VALUES = 30;
+
+/**
+ * The listing of chosen sections: each section asked for in every case form (the card filter
+ * compares them whatever their case), or the whole collection when there are none or too many.
+ */
+export function sectionListingQuery(type: string, chosenSections: readonly string[]): QuerySpec {
+  const sections = [...new Set(chosenSections.flatMap((v) => [v, v.toUpperCase(), v.toLowerCase()]))];
+  const collection = leaveNoteCollection(type);
+  return sections.length > 0 && sections.length <= MAX_IN_VALUES ? query(collection, where('Section', 'in', sections)) : query(collection);
+}
+
+/** Follows one listing; a listener that cannot start throws, as the store does. */
+export function listenLeaveNotes(spec: QuerySpec, onSnap: (snap: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(spec, onSnap, onError);
 }
 
 export function rowFromSnapshot(snap: DocSnapshot): LeaveNoteRow {
@@ -321,8 +340,8 @@ export function attachmentKind(stored: string): AttachmentKind {
  */
 export function attachmentAddress(filePath: string, stored: string): string | null {
   if (!filePath || !stored) return null;
+  if (!isSafeObjectPath(stored)) return null;
   const segments = stored.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) return null;
   // A cloud-storage base takes the object path as one encoded name; a file server takes folders.
   const sep = isCloudStorageBase(filePath) ? '%2F' : '/';
   const address = `${filePath}${segments.map(encodeURIComponent).join(sep)}?alt=media`;

@@ -3,10 +3,8 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HomeIcon from '@mui/icons-material/Home';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -29,6 +27,8 @@ import { ShimmerAnim } from '../../ui/ShimmerAnim';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { isCommonType, itemText, notesPdfAddress, notesRatingText, sortItems, textbookRatingText, type ClassParts } from './records';
 import type { TwinController } from './TwinController';
+import { FiterDataOrCancel } from './FilterDialog';
+import { ReportFilter } from './ReportFilter';
 
 const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
 const PdfViewTextBook = lazy(() => import('../../ui/viewers/PdfViewTextBook'));
@@ -192,9 +192,12 @@ export const TwinBrowser = observer(function TwinBrowser({ controller: c }: Twin
   const width = useWindowWidth();
   const [loading, setLoading] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
+  // The filter's days live while the screen is open; its choices in the shared controller.
+  const [filter] = useState(() => new ReportFilter(c));
 
   useEffect(() => {
     c.openBrowser();
+    filter.start();
     const nav = Navigator.instance;
     const key = nav.top?.key;
     // The notes browser steps back through its levels before it closes.
@@ -208,9 +211,10 @@ export const TwinBrowser = observer(function TwinBrowser({ controller: c }: Twin
         : () => {};
     return () => {
       removeGuard();
+      filter.dispose();
       c.closeBrowser();
     };
-  }, [c]);
+  }, [c, filter]);
 
   const toTop = () => scroller.current?.scrollTo({ top: 0 });
 
@@ -291,15 +295,7 @@ export const TwinBrowser = observer(function TwinBrowser({ controller: c }: Twin
         <Box sx={{ height: 20 }} />
         {body}
       </Box>
-      {c.showsItems && (
-        <Fab
-          aria-label="Clear"
-          onClick={c.showClassGrid}
-          sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}
-        >
-          <CloseIcon />
-        </Fab>
-      )}
+      <FiterDataOrCancel f={filter} busy={loading} />
     </Box>
   );
 });

@@ -1,7 +1,8 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { CHOICE_ALL, ClassChoice, chosenValues } from '../../core/ClassChoice';
+import { ClassChoice, chosenValues } from '../../core/ClassChoice';
+import { choiceTargets } from '../../core/choiceTargets';
 import { ConstController } from '../../core/ConstController';
 import { storageSeparatorFor } from '../../core/records/fileStorage';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -18,7 +19,11 @@ import {
   SELECT_DATA_TEXT,
   SOMETHING_WRONG_TEXT,
   TEXTBOOK_TWIN,
+  filterAudienceKeys,
+  filterResult,
+  filterTeacher,
   getClassItems,
+  readFilteredItems,
   getStaffAccounts,
   isPdfName,
   isWithdrawn,
@@ -104,12 +109,13 @@ export class TwinController {
     this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<TwinController, 'submitting'>(
+    makeAutoObservable<TwinController, 'submitting' | 'filterRun'>(
       this,
       {
         twin: false,
         classChoice: false,
         submitting: false,
+        filterRun: false,
         pickedFile: observableRef,
         allList: observableRef,
         teachers: observableRef,
@@ -258,18 +264,9 @@ export class TwinController {
    * "All" at a level address the whole level ("All" there); everyone else gets the classes.
    */
   addMediumSectionStd(): ClassParts[] {
-    const classes = this.classChoice.chosenClasses;
     const type = this.userType;
     const common = this.isCollegeForm ? type.includes('clg_common') : type.includes('common');
-    const seen = new Set<string>();
-    const out: ClassParts[] = [];
-    for (const c of classes) {
-      const parts = common ? c.map((v, i) => ((this.classChoice.selections[i] ?? []).includes(CHOICE_ALL) ? CHOICE_ALL : v)) : [...c];
-      const key = JSON.stringify(parts);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(parts);
-    }
+    const out = choiceTargets(this.classChoice, common);
     this.classKeys = out;
     return out;
   }
@@ -563,6 +560,49 @@ export class TwinController {
     await ra.speak(text);
   }
 
+
+  // ---- The report filter's query ----
+
+  private filterRun = 0;
+
+  /**
+   * Runs the filter: classes, teacher and an inclusive day range. Only the newest run stores its
+   * result; a failed read leaves the list and the flag as they were (logged).
+   */
+  async filterData(
+    fromDate: Date | null,
+    toDate: Date | null,
+    teacherId: string | null,
+    mediums: string[] | null,
+    levels: string[] | null,
+    sections: string[] | null,
+    courses: string[] | null = null,
+    courseNames: string[] | null = null,
+  ): Promise<void> {
+    const run = ++this.filterRun;
+    const type = detailsString(DetailsKey.type);
+    const college = isCollegeType(type);
+    const dayStart = (d: Date) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
+    let items: DocData[];
+    try {
+      items = await readFilteredItems(this.twin, type, {
+        keys: filterAudienceKeys(college, mediums, levels, sections, courses, courseNames),
+        teacherId: filterTeacher(this.twin, type, detailsString(DetailsKey.unique_id), teacherId),
+        fromSeconds: fromDate ? dayStart(fromDate) : null,
+        toSeconds: toDate ? dayStart(toDate) + 86_400 - 1 : null,
+      });
+    } catch (e) {
+      console.error(`${this.twin.kind} filter read failed`, e);
+      return;
+    }
+    if (run !== this.filterRun) return;
+    runInAction(() => {
+      this.setItems(filterResult(items, college));
+      this.isFiltered = true;
+      this.cards.reset();
+    });
+  }
+
   /** Leaving the textbook browser stops the speech; the notes browser lets it go on. */
   closeBrowser(): void {
     if (this.twin.kind !== 'textbook') return;
@@ -608,24 +648,37 @@ export class CardStates {
 export type TextbooksController = TwinController;
 export type NotesController = TwinController;
 
-// One instance per twin for the running account: the form and the report it opens share it.
-let textbooks: TextbooksController | null = null;
-let notes: NotesController | null = null;
+// One instance per twin for the signed-in account: the form and the report it opens share it,
+// and its choices survive closing the form. Another account (after a sign-out) gets a fresh one.
+let textbooks: { account: string; controller: TwinController } | null = null;
+let notes: { account: string; controller: TwinController } | null = null;
+
+function accountKey(): string {
+  return `${detailsString(DetailsKey.unique_id)}\u0000${detailsString(DetailsKey.type)}`;
+}
 
 export function textbooksController(): TextbooksController {
-  textbooks ??= new TwinController(TEXTBOOK_TWIN);
-  return textbooks;
+  const account = accountKey();
+  if (textbooks?.account !== account) {
+    textbooks?.controller.closeForm();
+    textbooks = { account, controller: new TwinController(TEXTBOOK_TWIN) };
+  }
+  return textbooks.controller;
 }
 
 export function notesController(): NotesController {
-  notes ??= new TwinController(NOTES_TWIN);
-  return notes;
+  const account = accountKey();
+  if (notes?.account !== account) {
+    notes?.controller.closeForm();
+    notes = { account, controller: new TwinController(NOTES_TWIN) };
+  }
+  return notes.controller;
 }
 
-/** Tests and sign-out: the next use builds fresh controllers. */
+/** Tests: the next use builds fresh controllers. */
 export function resetTwinControllers(): void {
-  textbooks?.closeForm();
-  notes?.closeForm();
+  textbooks?.controller.closeForm();
+  notes?.controller.closeForm();
   textbooks = null;
   notes = null;
 }

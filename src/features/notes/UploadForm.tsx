@@ -27,7 +27,7 @@ import { showGuidedTour } from '../../ui/guidedTour';
 import { Loading } from '../../ui/Loading';
 import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { pickOneFile } from './pickFile';
+import { pickPdf } from './pickFile';
 import type { TwinController } from './TwinController';
 
 /** The strip over the form while something is read aloud: speed and stop. */
@@ -110,7 +110,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
     if (picking) return;
     setPicking(true);
     try {
-      const file = await pickOneFile('.pdf,application/pdf');
+      const file = await pickPdf();
       if (file) c.pickFile(file);
     } finally {
       setPicking(false);

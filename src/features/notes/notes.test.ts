@@ -250,4 +250,14 @@ describe('the notes form', () => {
     c.chooseAcademicYears(['2024-25']);
     expect([c.selectedSections, c.selectedSubject, c.subjectOptions]).toEqual([[], null, []]);
   });
+
+  it('keeps one controller for the account, and a fresh one for the next account', async () => {
+    const c = await open();
+    c.setDescription('draft');
+    expect(notesController()).toBe(c);
+    await getCloud().details.put('unique_id', 'T9');
+    const next = notesController();
+    expect(next).not.toBe(c);
+    expect(next.description).toBe('');
+  });
 });

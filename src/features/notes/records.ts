@@ -447,3 +447,84 @@ export async function withdrawItem(twin: TwinSpec, type: string, uniqueId: strin
   await cloud().firestore.set(`${itemCollection(twin, type)}/${id}`, { isActive: '0' }, { merge: true });
   void queueMirror(() => updateStatement(mirrorTable(twin, type), [['is_active', sql.number(0)]], [['id', sql.text(id)]]));
 }
+
+// ---- The report filter ----
+
+const up = (v: string) => v.toUpperCase();
+
+/**
+ * The audience keys a filtered class is addressed by: for each chosen class, the eight school
+ * (nine college) combinations of its levels with "ALL", in their fixed order; repeats removed.
+ * A level not chosen gives no keys.
+ */
+export function filterAudienceKeys(
+  college: boolean,
+  mediums: readonly string[] | null,
+  levels: readonly string[] | null,
+  sections: readonly string[] | null,
+  courses: readonly string[] | null = null,
+  courseNames: readonly string[] | null = null,
+): string[] {
+  const out: string[] = [];
+  const A = 'ALL';
+  if (!mediums?.length || !levels?.length || !sections?.length) return [];
+  if (!college) {
+    for (const m of mediums.map(up))
+      for (const s of levels.map(up))
+        for (const x of sections.map(up)) {
+          const k = (sec: string, std: string, mdm: string) => `SEC_${sec},STD_${std},MDM_${mdm}`;
+          out.push(k(A, A, A), k(A, s, A), k(A, s, m), k(x, A, m), k(A, A, m), k(x, A, A), k(x, s, A), k(x, s, m));
+        }
+  } else {
+    const k = (sec: string, course: string, name: string, year: string, mdm: string) => `SEC_${sec},COURSE_${course}_COURSENAME_${name},YEAR_${year}_MDM_${mdm}`;
+    for (const m of mediums.map(up))
+      for (const y of levels.map(up))
+        for (const c of (courses ?? []).map(up))
+          for (const n of (courseNames ?? []).map(up))
+            for (const x of sections.map(up)) {
+              out.push(k(A, A, A, A, A), k(A, c, n, y, m), k(x, c, n, y, m), k(x, c, n, A, A), k(x, A, A, y, m), k(x, A, A, A, A), k(A, A, A, y, m), k(A, c, n, A, A), k(A, c, n, y, A));
+            }
+  }
+  return Array.from(new Set(out));
+}
+
+export interface FilterQuery {
+  keys: readonly string[];
+  /** The teacher condition, or null for none. */
+  teacherId: string | null;
+  /** Epoch seconds of the first second of the from-day and of 23:59:59 of the to-day, both included. */
+  fromSeconds: number | null;
+  toSeconds: number | null;
+}
+
+/** The teacher condition: the chosen teacher; else, for notes, the member's own unless common staff. */
+export function filterTeacher(twin: TwinSpec, type: string, uniqueId: string, chosen: string | null): string | null {
+  if (chosen) return chosen;
+  return twin.kind === 'notes' && !isCommonType(type) ? uniqueId : null;
+}
+
+// The store takes at most 30 values in one "in" condition; 29 keeps one spare.
+const KEY_CHUNK = 29;
+
+/** Reads the filtered items once, the keys in chunks one after another. Throws on any failed read. */
+export async function readFilteredItems(twin: TwinSpec, type: string, q: FilterQuery): Promise<DocData[]> {
+  const base = [];
+  if (q.teacherId) base.push(where('teacher_id', '==', q.teacherId));
+  // Ten-digit seconds compare as text in the same order as numbers.
+  if (q.fromSeconds !== null) base.push(where('timeStamp', '>=', String(q.fromSeconds)));
+  if (q.toSeconds !== null) base.push(where('timeStamp', '<=', String(q.toSeconds)));
+  const collection = itemCollection(twin, type);
+  const fs = cloud().firestore;
+  if (q.keys.length === 0) return (await fs.getQuery(query(collection, ...base))).docs.map((d) => d.data ?? {});
+  const out: DocData[] = [];
+  for (let i = 0; i < q.keys.length; i += KEY_CHUNK) {
+    const snap = await fs.getQuery(query(collection, ...base, where('FillterData', 'in', q.keys.slice(i, i + KEY_CHUNK))));
+    out.push(...snap.docs.map((d) => d.data ?? {}));
+  }
+  return out;
+}
+
+/** The filter's result: newest first, withdrawn items dropped. */
+export function filterResult(items: readonly DocData[], college: boolean): DocData[] {
+  return sortItems(items, college).filter((i) => !isWithdrawn(i));
+}

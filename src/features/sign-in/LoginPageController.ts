@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
-import { cloud, type Unsubscribe } from '../../platform/cloud';
+import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConstController } from '../../core/ConstController';
 import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
@@ -10,6 +10,7 @@ import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { EmailSignupPage, EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
 import {
   clearTwoStepVerification,
+  listenConfigurationNode,
   isSafeUserName,
   readLoginDocument,
   writeSignedInKeys,
@@ -53,11 +54,7 @@ export class LoginPageController {
   /** Follows the configuration node for the header and the storage folder; one listener. */
   loadLogoName(): void {
     if (this.configListener) return;
-    this.configListener = cloud().database.onValue(
-      CONFIG_NODE,
-      (value) => this.onConfig(value),
-      (e) => console.error('login configuration listener failed', e.message),
-    );
+    this.configListener = listenConfigurationNode(CONFIG_NODE, (value) => this.onConfig(value));
   }
 
   private onConfig(value: unknown): void {
@@ -105,11 +102,13 @@ export class LoginPageController {
       red(INVALID_DATA);
       return;
     }
-    if (!(await new FirebaseLogin(uname, password).result)) {
+    const check = new FirebaseLogin(uname, password);
+    if (!(await check.result)) {
       red(CHECK_REFUSED);
       return;
     }
-    const doc = await readLoginDocument(uname);
+    // the check read the account record already: one read per sign-in
+    const doc = check.account as LoginDocument | null;
     if (!doc) {
       red(WRONG_ACCOUNT);
       return;
@@ -174,11 +173,12 @@ export class LoginPageController {
       red(SWITCH_INVALID);
       return;
     }
-    if (!(await new FirebaseLogin(uname, stored).result)) {
+    const check = new FirebaseLogin(uname, stored);
+    if (!(await check.result)) {
       red(CHECK_REFUSED);
       return;
     }
-    const doc = await readLoginDocument(uname);
+    const doc = check.account as LoginDocument | null;
     if (!doc || doc.uname !== uname || doc.pwd !== stored) {
       red(WRONG_ACCOUNT);
       return;

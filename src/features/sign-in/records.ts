@@ -1,7 +1,7 @@
 // Sign-in records: the account document the administration writes, the signed-in keys of
 // "details", the device list of push messages and the password mail. Plain functions over the
 // ports and the core stores.
-import { cloud } from '../../platform/cloud';
+import { cloud, type Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import type { DeviceInfo } from '../../platform/device/deviceInfo';
 import { LOGIN_COLLECTION } from '../../core/FirebaseLogin';
@@ -30,15 +30,7 @@ export interface LoginDocument {
   [field: string]: unknown;
 }
 
-/**
- * A user name addresses a document (and, through the unique id, tree nodes): "/" would reach
- * another path, and control characters or any of # $ [ ] are not valid in a key. "." stays
- * valid, as the class tree already encodes it.
- */
-export function isSafeUserName(uname: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return uname.length > 0 && !/[/#$[\]\u0000-\u001f\u007f]/.test(uname);
-}
+export { isSafeUserName } from '../../core/records/pathSegments';
 
 /** Reads the account record once; null when it does not exist. */
 export async function readLoginDocument(uname: string): Promise<LoginDocument | null> {
@@ -165,4 +157,11 @@ export async function changeStoredPassword(uname: string, oldPassword: string, n
     tx.set(path, { pwd: newPassword }, { merge: true });
     return 'changed';
   });
+}
+
+// ---- configuration ----
+
+/** Follows the institution's configuration node (the login header and the storage folder). */
+export function listenConfigurationNode(node: string, onValue: (value: unknown) => void): Unsubscribe {
+  return cloud().database.onValue(node, onValue, (e) => console.error('login configuration listener failed', e.message));
 }

@@ -1,4 +1,4 @@
-import { cloud } from '../../platform/cloud';
+import { getMessagingToken } from '../../core/records/messaging';
 import { deviceInfo } from '../../platform/device/deviceInfo';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { DetailsKey, details, isCollegeType } from '../../core/signedInState';
@@ -26,7 +26,7 @@ export async function storeDeviceToken(data: LoginDocument): Promise<void> {
       return;
     }
     const deviceName = signInDeviceName(deviceInfo());
-    const token = await cloud().messaging.getToken();
+    const token = await getMessagingToken();
     await registerDevice(uniqueId, uname, deviceName, token);
   } catch (e) {
     console.warn('device not registered', e instanceof Error ? e.message : e);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
@@ -13,6 +13,8 @@ import { settle, withTestCloud } from '../../testing/testCloud';
 import StudentReport from './StudentReport';
 import { cascadeBox, frameWidth } from './ClassListFrame';
 import { SCHOOL_STUDENTS, SCHOOL_TREE } from './testFixtures';
+
+vi.mock('./StudentCharts', () => ({ PieChart: () => null, AttendanceBars: () => null }));
 
 const getCloud = withTestCloud();
 let toasts: ToastMessage[] = [];

@@ -1,5 +1,6 @@
 import { action, makeObservable } from 'mobx';
 import { ClassListController, showNoData } from './ClassListController';
+import { StudentRecordController } from './StudentRecordController';
 import { sortedStudents, studentsOfClasses, studentsWithGrNum } from './studentListing';
 
 /**
@@ -8,9 +9,17 @@ import { sortedStudents, studentsOfClasses, studentsWithGrNum } from './studentL
  * store holds.
  */
 export class StudentReportController extends ClassListController {
+  /** The record of the student opened from the list. */
+  readonly record = new StudentRecordController();
+
   constructor() {
     super();
     makeObservable(this, { getData: action, onSearchTextChanged: action });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.record.close();
   }
 
   getData(): void {

@@ -84,7 +84,7 @@ class TesseractRecognizer implements TextRecognizer {
       this.running.add(reject);
       (async () => {
         const worker = await this.start();
-        const result = await worker.recognize(image as Tesseract.ImageLike);
+        const result = await worker.recognize((await decodable(image)) as Tesseract.ImageLike);
         return result.data.text ?? '';
       })()
         .then(resolve, reject)
@@ -108,6 +108,32 @@ class TesseractRecognizer implements TextRecognizer {
 }
 
 let shared: TextRecognizer | null = null;
+
+/**
+ * The recogniser decodes raster pictures only: a vector picture (SVG) is drawn onto a canvas
+ * first, since handing it over as it is fails inside the worker, out of reach of any catch.
+ */
+async function decodable(image: RecognisableImage): Promise<RecognisableImage> {
+  if (!(image instanceof Blob) || !/^image\/svg\+xml\b/i.test(image.type)) return image;
+  const url = URL.createObjectURL(image);
+  try {
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    // a picture without its own size is drawn at a size the recogniser reads well
+    canvas.width = picture.naturalWidth || 1000;
+    canvas.height = picture.naturalHeight || 1000;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas to draw the picture on');
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    return canvas;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
 
 /** The app's one recogniser (its worker is started at the first recognition). */
 export function textRecognizer(): TextRecognizer {

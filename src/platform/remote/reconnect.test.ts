@@ -55,7 +55,7 @@ describe('remote client across a server restart', () => {
     await until(() => !c.connected);
     const during = c.firestore.set('attendance/during', { mark: 'P' });
     const treeDuring = c.database.set('presence/T2', '1');
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 100));
     server = await startServer({ port, dataDir, quiet: true });
 
     // the write either waited and was stored, or failed loudly: here it is within the wait, so stored

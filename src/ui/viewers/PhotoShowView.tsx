@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import StopIcon from '@mui/icons-material/Stop';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
@@ -43,6 +45,9 @@ function useLocalPicture(c: PhotoShowViewController, isLocal: boolean, deps: Vie
   return isLocal ? shown : address;
 }
 
+/** What the viewer shows in place of a picture that cannot be loaded. */
+export const PICTURE_UNAVAILABLE = 'Picture unavailable';
+
 /** The picture, zoomable by pinch and wheel between 0.8 of fitting and twice covering. */
 function ZoomableImage({ src }: { src: string }) {
   const [scale, setScale] = useState(1);
@@ -51,7 +56,11 @@ function ZoomableImage({ src }: { src: string }) {
   const pinch = useRef<{ d: number; s: number } | null>(null);
   const points = useRef(new Map<number, { x: number; y: number }>());
 
-  useEffect(() => setScale(1), [src]);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    setScale(1);
+    setFailed(false);
+  }, [src]);
 
   const clamp = (s: number) => Math.min(limits.max, Math.max(limits.min, s));
   return (
@@ -74,10 +83,17 @@ function ZoomableImage({ src }: { src: string }) {
         if (points.current.size < 2) pinch.current = null;
       }}
     >
-      {src && (
+      {failed && (
+        <Box role="alert" sx={{ color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <BrokenImageOutlinedIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.7)' }} />
+          <Typography>{PICTURE_UNAVAILABLE}</Typography>
+        </Box>
+      )}
+      {src && !failed && (
         <img
           src={src}
           alt="Picture"
+          onError={() => setFailed(true)}
           onLoad={(e) => {
             // Fitting scale is 1 (contained); covering is the ratio of the two aspect ratios.
             const img = e.currentTarget;
@@ -112,7 +128,7 @@ const PhotoBody = observer(function PhotoBody({ c, props }: { c: PhotoShowViewCo
           c.hasText && (
             <>
               {c.isSpeaking && (
-                <ButtonBase aria-label="Speed" onClick={() => void c.stepSpeed()} sx={{ color: '#fff', px: 1, fontWeight: 600 }}>
+                <ButtonBase aria-label="Speed" onClick={() => void c.stepSpeed()} sx={{ color: '#fff', px: 1, fontWeight: 600, whiteSpace: 'nowrap', flexShrink: 0 }}>
                   {c.speedLabel}
                 </ButtonBase>
               )}

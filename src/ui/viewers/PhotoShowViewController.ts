@@ -27,6 +27,7 @@ const imageTypes: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   bmp: 'image/bmp',
+  svg: 'image/svg+xml',
 };
 
 function logFailure(what: string, error: unknown): void {

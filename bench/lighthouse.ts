@@ -1,0 +1,128 @@
+// Lighthouse (mobile, default simulated throttling) on the built app against a fresh seeded local
+// cloud: "/", "/login", and the home grid after signing in as the demo school teacher. Debian's
+// chromium drives it, with every host but loopback unresolvable. A measurement, not a test: it
+// prints the scores and LCP/TBT/CLS of each run and their medians, then stops what it started.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { startFlow } from 'lighthouse';
+import { startServer } from '../server/app';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RUNS = Math.max(1, Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3));
+const STEP_MS = 120_000;
+
+interface Figures {
+  page: string;
+  performance: number;
+  accessibility: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  installable?: boolean;
+}
+
+function withDeadline<T>(p: Promise<T>, what: string, ms = STEP_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    p,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`timed out: ${what}`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+type Lhr = { categories: Record<string, { score: number | null }>; audits: Record<string, { numericValue?: number; score?: number | null }> };
+
+function figures(page: string, lhr: Lhr): Figures {
+  const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
+  const num = (a: string) => lhr.audits[a]?.numericValue ?? NaN;
+  const installable = lhr.audits['installable-manifest'];
+  return {
+    page,
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    cls: num('cumulative-layout-shift'),
+    ...(installable ? { installable: installable.score === 1 } : {}),
+  };
+}
+
+async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/login`, { waitUntil: 'networkidle0' });
+  await page.locator('input[aria-label="Enter Username"]').fill('schoolteacher');
+  await page.locator('input[aria-label="Enter Password"]').fill('School@123');
+  await page.locator('button ::-p-text(LOGIN)').click();
+  await page.waitForFunction(() => location.pathname === '/homescreen' && document.querySelector('[data-testid="home-grid"]') !== null, { timeout: 30_000 });
+}
+
+async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
+  const context = await browser.createBrowserContext();
+  try {
+    const page = await context.newPage();
+    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } } });
+    await withDeadline(flow.navigate(`${origin}/`, { name: '/' }), '"/"');
+    await withDeadline(flow.navigate(`${origin}/login`, { name: '/login' }), '"/login"');
+    await withDeadline(signIn(page, origin), 'signing in');
+    await withDeadline(flow.navigate(`${origin}/homescreen`, { name: 'home grid', disableStorageReset: true }), 'the home grid');
+    const result = await flow.createFlowResult();
+    return result.steps.map((s) => figures(s.name, s.lhr as unknown as Lhr));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+async function main(): Promise<void> {
+  console.log('building…');
+  await build({ root: ROOT, logLevel: 'warn' });
+  const dataDir = await mkdtemp(join(tmpdir(), 'staff-lighthouse-'));
+  const server = await startServer({ port: 0, dataDir, distDir: join(ROOT, 'dist'), quiet: true });
+  const origin = server.url.replace(/\/+$/, '');
+  let browser: Browser | null = null;
+  try {
+    browser = await puppeteer.launch({
+      executablePath: CHROMIUM,
+      headless: true,
+      // loopback only: every other host fails to resolve
+      args: [
+        '--no-first-run',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+        // chromium refuses its sandbox to the root user (containers); the pages are our own build
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    const all: Figures[][] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const figs = await oneRun(browser, origin);
+      all.push(figs);
+      for (const f of figs) {
+        console.log(
+          `run ${run}  ${f.page.padEnd(10)} performance ${String(f.performance).padStart(3)}  accessibility ${String(f.accessibility).padStart(3)}  ` +
+            `LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}` +
+            (f.installable === undefined ? '' : `  installable ${f.installable ? 'yes' : 'no'}`),
+        );
+      }
+    }
+    console.log(`median of ${RUNS} run(s):`);
+    for (const [i, f] of all[0].entries()) {
+      const col = (pick: (x: Figures) => number) => median(all.map((r) => pick(r[i])));
+      console.log(
+        `  ${f.page.padEnd(10)} performance ${col((x) => x.performance)}  accessibility ${col((x) => x.accessibility)}  ` +
+          `LCP ${(col((x) => x.lcp) / 1000).toFixed(2)} s  TBT ${Math.round(col((x) => x.tbt))} ms  CLS ${col((x) => x.cls).toFixed(3)}`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

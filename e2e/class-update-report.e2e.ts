@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, tick } from './flows';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { ATTACHMENTS, buildClassUpdates } from '../server/seed/classUpdates';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+
+/** A class update of the school teacher to English 5-A, stamped today at the given hour. */
+function todaysUpdate(id: string, hour: number, msg: string): Record<string, string> {
+  const now = new Date();
+  const t = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0, 0);
+  return {
+    FillterData: 'SEC_A,STD_5,MDM_ENGLISH',
+    chat_id: id,
+    date: `${dayText(t)} ${pad(hour)}:00:00`,
+    date_timestamp: String(Math.floor(t.getTime() / 1000)),
+    deadline_date: '-',
+    academic_year: '2026-2027',
+    file: '',
+    mdm: 'English',
+    std: '5',
+    sec: 'A',
+    msg,
+    reply_allow: 'no',
+    subject_name: 'English',
+    teacher_id: 'T1001',
+    teacher_name: 'Anita Deshmukh',
+    url: '',
+    user_type: '1',
+  };
+}
+
+/** Opens the report from the class-update tab's report button, as a teacher does. */
+async function openReport(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Class Update' }).click();
+  await page.getByRole('button', { name: 'Class Update Report' }).click();
+}
+
+/** The report's first opening shows its introduction. */
+async function finishIntroduction(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
+}
+
+/** Chooses English 5-A in the filter, with the given day range (yyyy-MM-dd). */
+async function filterEnglish5A(page: Page, from: string, to?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByText('Search Assignment').waitFor();
+  await tick(page, 'Medium', 'English');
+  await tick(page, 'Standards', '5');
+  await tick(page, 'Sections', 'A');
+  await page.getByLabel('From date').fill(from);
+  if (to) await page.getByLabel('To date').fill(to);
+}
+
+const tile = (page: Page, id: string) => page.getByRole('article', { name: `Class update ${id}` });
+
+describe('class update report', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    await putDoc(cloud, 'syllabus/e2e-today-1', todaysUpdate('e2e-today-1', 7, 'Bring your drawing book. Details at www.example.org/art.'));
+    await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4.'));
+    await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '3', notification_count: '5' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it("a teacher sees today's updates, filters English 5-A from a day, and withdraws one", async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+
+    // The first opening shows the introduction.
+    await finishIntroduction(page);
+    await tile(page, 'e2e-today-2').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(2);
+    await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-report-today');
+
+    // Filter: English 5-A, from 10 December 2026.
+    await filterEnglish5A(page, '2026-12-10');
+    await expect.poll(() => page.getByTestId('from-date').textContent()).toBe('10-12-2026');
+    await expect.poll(() => page.getByTestId('to-date').textContent()).toBe(dayText(new Date()));
+    // The last menu has finished closing.
+    await expect.poll(() => page.locator('[role=listbox]').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-report-filter');
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    // The seeded worksheet (5-A, with attachments) and the poem (every section of 5) show; 5-B and the withdrawn one do not.
+    await page.getByText('5-ALL (CLASS UPDATE)').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(4);
+    await expect.poll(() => page.getByText('Sent by mistake.').count()).toBe(0);
+    await page.getByRole('button', { name: 'Clear filter' }).waitFor();
+    await screenshot(page, 'class-update-report-filtered');
+
+    // Withdraw today's second update.
+    await tile(page, 'e2e-today-2').getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Are You Sure Want To Delete Assignment ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await tile(page, 'e2e-today-2').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(3);
+
+    expect((await readDoc<Record<string, string>>(cloud, 'syllabus/e2e-today-2'))?.isActive).toBe('0');
+    const box = await eventually(async () => {
+      const b = await inbox(cloud);
+      return JSON.stringify(b.statements).includes("reply_chat_id = 'e2e-today-2'") ? b : undefined;
+    }, { what: 'the withdrawal statement' });
+    expect(JSON.stringify(box.statements)).toContain("UPDATE sch_chat SET msg_status = '3' WHERE reply_chat_id = 'e2e-today-2'");
+    await screenshot(page, 'class-update-report-withdrawn');
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('a teacher opens a seeded update with four attachments, views the PDF, edits it with a new file, then withdraws it', async () => {
+    const worksheet = buildClassUpdates().docs.find((d) => String(d.data.file ?? '').includes(ATTACHMENTS.pdf))!;
+    const id = String(worksheet.data.chat_id);
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+    await finishIntroduction(page);
+    await filterEnglish5A(page, '2026-12-14', '2026-12-14');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await tile(page, id).getByRole('button', { name: 'Attachments' }).click();
+
+    await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor({ timeout: 15_000 });
+    const tiles = page.getByTestId('attachments');
+    await expect.poll(() => tiles.locator('[data-attachment]').count()).toBe(4);
+    await tiles.getByRole('img', { name: ATTACHMENTS.jpg }).waitFor();
+    await expect.poll(() => tiles.getByTestId('file-kind').textContent()).toBe('.docx');
+    await page.waitForTimeout(500);
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-details');
+
+    await tiles.getByRole('button', { name: `Open ${ATTACHMENTS.pdf}` }).click();
+    await expect.poll(() => page.locator('[data-route="PdfView"]').count(), { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'class-update-details-pdf');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor();
+
+    // Edit: a new message and one more file.
+    await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('heading', { name: 'CLASS UPDATE', exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Message' }).fill('Complete the worksheet by Friday.');
+    await page.getByLabel('Choose files').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Reading notes') });
+    await expect.poll(() => page.locator('[data-route="EditAssignment"] [data-attachment]').count()).toBe(5);
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-edit');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor({ timeout: 15_000 });
+    await page.getByText('Complete the worksheet by Friday.').waitFor();
+
+    const saved = await readDoc<Record<string, string>>(cloud, `syllabus/${id}`);
+    expect(saved?.msg).toBe('Complete the worksheet by Friday.');
+    const files = saved!.file.split(',');
+    expect(files.slice(0, 4)).toEqual([ATTACHMENTS.pdf, ATTACHMENTS.jpg, ATTACHMENTS.mp3, ATTACHMENTS.docx]);
+    expect(files[4]).toMatch(/^\d{17}\.txt$/);
+    const uploads = await eventually(async () => {
+      const b = await inbox(cloud);
+      return JSON.stringify(b.uploads).includes(files[4]) ? b.uploads : undefined;
+    }, { what: 'the new upload' });
+    expect(JSON.stringify(uploads)).toContain('student_assignment/T1001/');
+
+    // Withdraw from the details screen.
+    await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Are You Sure Want To Delete Assignmt ?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
+    expect((await readDoc<Record<string, string>>(cloud, `syllabus/${id}`))?.isActive).toBe('0');
+    await eventually(async () => JSON.stringify((await inbox(cloud)).statements).includes(`reply_chat_id = '${id}'`), { what: 'the withdrawal statement' });
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+});

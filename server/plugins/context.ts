@@ -1,0 +1,28 @@
+// What the local cloud's HTTP sections share: the engine once it is up, the database, the call
+// recorder and the server's own address (known once it listens).
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { MemoryEngineApi } from '../../src/platform/memory/api';
+import type { CallKind, CloudDatabase, RecordedCall } from '../persistence';
+
+export interface ServerContext {
+  /** The engine; answers 503 while the server is still starting. */
+  ready(): MemoryEngineApi;
+  db: CloudDatabase;
+  calls: RecordedCall[];
+  record(kind: CallKind, entry: Record<string, unknown>): void;
+  /** "http://127.0.0.1:<port>", once the server listens. */
+  origin(): string;
+  distDir: string;
+}
+
+/**
+ * A section that adds routes to the server itself rather than to a scope of its own (for the
+ * not-found handler, which belongs to the whole server).
+ */
+export function unscoped(plugin: FastifyPluginAsync): FastifyPluginAsync {
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
+}
+
+/** One section of the server: its routes, given what the sections share. */
+export type Section = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;

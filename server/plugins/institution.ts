@@ -1,0 +1,70 @@
+// The institution's own server as the app sees it: the push and mail endpoints (recorded for the
+// developer inbox) and its web pages.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DocData } from '../../src/platform/cloud/documents';
+import { MAX_UPLOAD_BYTES } from '../../src/platform/remote/protocol';
+import { HttpError, escapeHtml } from '../http';
+import { ENDPOINT_KEYS } from '../seed';
+import type { ServerContext } from './context';
+import { rawBodyScope } from './storage';
+
+export const WEB_PAGES = [
+  'result',
+  'add-marks',
+  'add-remarks',
+  'announcement',
+  'document',
+  'feedback',
+  'greesheet',
+  'starmonth',
+  'employeemonth',
+  'daily-report',
+  'sendwhatsapp',
+  'lumfex',
+  'teacher_report',
+] as const;
+
+/** The push and mail endpoints: any method, any body, each call recorded. */
+export async function institutionEndpoints(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  rawBodyScope(MAX_UPLOAD_BYTES)(scope);
+  for (const key of ENDPOINT_KEYS) {
+    scope.all(`/api/${key}`, async (req, reply) => {
+      ctx.record(key === 'ovmail' ? 'mail' : 'push', { endpoint: key, method: req.method, query: req.query ?? {} });
+      return reply.type('text/plain').send('ok');
+    });
+  }
+}
+
+/** The web pages, each naming the staff member of its `unique_id`. */
+export async function institutionPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const findStaff = async (uniqueId: string): Promise<DocData | undefined> => {
+    const docs = ctx.ready().documents;
+    const byText = await docs.runQuery({ collection: 'login', where: [{ field: 'unique_id', op: '==', value: uniqueId }], orderBy: [], limit: 1 });
+    if (byText[0]?.data) return byText[0].data;
+    // some records keep the id as a number
+    if (/^\d{1,15}$/.test(uniqueId)) {
+      const byNumber = await docs.runQuery({ collection: 'login', where: [{ field: 'unique_id', op: '==', value: Number(uniqueId) }], orderBy: [], limit: 1 });
+      return byNumber[0]?.data;
+    }
+    return undefined;
+  };
+  const webPage = async (req: FastifyRequest<{ Params: { page: string } }>, reply: FastifyReply, college: boolean) => {
+    const match = /^(.+)\.php$/.exec(req.params.page);
+    const page = match?.[1];
+    if (!page || !(WEB_PAGES as readonly string[]).includes(page)) throw new HttpError(404, 'no such page');
+    const q = req.query as Record<string, unknown>;
+    const uniqueId = typeof q.unique_id === 'string' ? q.unique_id : '';
+    const staff = uniqueId ? await findStaff(uniqueId) : undefined;
+    const staffName = staff ? String(staff.Name ?? staff.name ?? uniqueId) : '';
+    const title = `${college ? 'college/' : ''}${page}`;
+    const who = staff ? `Staff member: ${staffName} (${uniqueId})` : `No staff member with id "${uniqueId}"`;
+    const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1><p id="staff">${escapeHtml(who)}</p></body></html>`;
+    return reply.type('text/html; charset=utf-8').send(html);
+  };
+  app.get('/web/', async (_req, reply) => {
+    const links = WEB_PAGES.map((p) => `<li><a href="${p}.php">${p}</a> · <a href="college/${p}.php">college/${p}</a></li>`).join('');
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html><head><meta charset="utf-8"><title>Web pages</title></head><body><h1>Web pages</h1><ul>${links}</ul></body></html>`);
+  });
+  app.get<{ Params: { page: string } }>('/web/:page', (req, reply) => webPage(req, reply, false));
+  app.get<{ Params: { page: string } }>('/web/college/:page', (req, reply) => webPage(req, reply, true));
+}

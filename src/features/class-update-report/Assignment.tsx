@@ -1,0 +1,185 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import StopIcon from '@mui/icons-material/Stop';
+import { ConstController } from '../../core/ConstController';
+import { themeCss } from '../../core/ConstColors';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { useRegisteredController } from '../../core/controllerRegistry';
+import { BoardingFlag, details } from '../../core/signedInState';
+import { AppHeader } from '../../ui/AppHeader';
+import { NoDataFound } from '../../ui/NoDataFound';
+import { showGuidedTour } from '../../ui/guidedTour';
+import { goHome } from '../../app/routing';
+import { useWindowWidth } from '../../ui/useWindowWidth';
+import { AssignmentController } from './AssignmentController';
+import { FilterDialog } from './FilterDialog';
+import { ReportTile, withAlpha } from './ReportTile';
+import { itemText } from './records';
+import { openHomeworkCount } from './reportPages';
+
+/** The bar above the list while an item is read aloud: speed and stop. */
+export const ReadAloudBar = observer(function ReadAloudBar({ controller, state = ReadAloudState.instance }: { controller: AssignmentController; state?: ReadAloudState }) {
+  if (!state.isReadingAloud) return null;
+  return (
+    <Box sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: withAlpha(themeCss.mainColor, 0.7) }}>
+      <Typography sx={{ color: '#fff', fontWeight: 700 }}>Playing.....</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ButtonBase aria-label="Speed" onClick={() => void controller.stepSpeed()} sx={{ color: '#fff', fontWeight: 700, px: 1, height: 40 }}>
+          {state.speedLabel}
+        </ButtonBase>
+        <IconButton aria-label="Stop" onClick={() => void controller.stopReading()} sx={{ color: '#fff' }}>
+          <StopIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+/** The list: one tile per item, each day's first tile under its date header. */
+export const ReportList = observer(function ReportList({ controller: c }: { controller: AssignmentController }) {
+  if (c.dataList.length === 0) {
+    return c.isLoaded ? (
+      <Box sx={{ mt: 4 }}>
+        <NoDataFound />
+      </Box>
+    ) : (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 8 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  const tiles: ReactElement[] = [];
+  let lastDay: string | null = null;
+  for (const item of c.dataList) {
+    const day = itemText(item, 'date').split(' ')[0];
+    if (day !== lastDay) {
+      tiles.push(
+        <Typography key={`day-${day}-${tiles.length}`} component="h2" sx={{ fontSize: 16, fontWeight: 500, my: 1, userSelect: 'text' }}>
+          {day}
+        </Typography>,
+      );
+      lastDay = day;
+    }
+    tiles.push(<ReportTile key={`${item.collection}/${itemText(item, 'chat_id')}`} controller={c} item={item} />);
+  }
+  return <Box sx={{ px: 2, pb: 2, maxWidth: 1100, mx: 'auto' }}>{tiles}</Box>;
+});
+
+/** Stands in for the report's introduction pages until they are built; FINISH marks them seen. */
+function ReportOnboarding({ onFinish }: { onFinish: () => void }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppHeader title="Class Update Report" onHome={() => goHome()} />
+      <Box sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center', justifyContent: 'center' }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
+          Welcome to the Class Update Reports
+        </Typography>
+        <Button variant="contained" onClick={onFinish} sx={{ bgcolor: themeCss.mainColor }}>
+          FINISH
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export interface AssignmentProps {
+  controller?: AssignmentController;
+}
+
+/** "Class Update Report": today's or the filter's class updates and notices, newest first. */
+export const Assignment = observer(function Assignment({ controller }: AssignmentProps) {
+  const [boarded, setBoarded] = useState(() => details().get(BoardingFlag.classUpdateReport) === true);
+  if (!boarded) {
+    return (
+      <ReportOnboarding
+        onFinish={() => {
+          void details()
+            .put(BoardingFlag.classUpdateReport, true)
+            .then(() => setBoarded(true));
+        }}
+      />
+    );
+  }
+  return controller ? <AssignmentReport controller={controller} /> : <RegisteredReport />;
+});
+
+function RegisteredReport() {
+  const c = useRegisteredController(AssignmentController);
+  return <AssignmentReport controller={c} />;
+}
+
+const AssignmentReport = observer(function AssignmentReport({ controller: c }: { controller: AssignmentController }) {
+  const [filterOpen, setFilterOpen] = useState(false);
+  const filterRef = useRef<HTMLButtonElement>(null);
+  const countRef = useRef<HTMLButtonElement>(null);
+  const width = useWindowWidth();
+
+  useEffect(() => {
+    c.open();
+    return () => {
+      c.dispose();
+      // Leaving the report ends any reading aloud it started.
+      const ra = ReadAloudState.instance;
+      ra.setReadingAloud(false);
+      void ra.stop();
+    };
+  }, [c]);
+
+  const tour = () => {
+    const captions = ConstController.instance;
+    void showGuidedTour([
+      { element: filterRef.current, caption: captions.caption('classUpatetFillterFlot'), side: 'top' },
+      { element: countRef.current, caption: captions.caption('classUpateHW_countFloat'), side: 'top' },
+    ]);
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', position: 'relative' }}>
+      <AppHeader
+        title="Class Update Report"
+        onHome={() => goHome()}
+        sideWidth={88}
+        fontSize={width > 600 ? 20 : width < 420 ? 15 : 18}
+        actions={
+          <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
+            <HelpOutlineIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="report-list">
+        <ReadAloudBar controller={c} />
+        <Box sx={{ height: 10 }} />
+        <ReportList controller={c} />
+      </Box>
+      {/* The two buttons sit in their own strip below the list, so they never cover a tile's buttons. */}
+      <Box sx={{ flexShrink: 0, px: 2, py: 1, display: 'flex', justifyContent: 'flex-end', gap: 2, borderTop: '1px solid #eee', bgcolor: '#fff' }}>
+        {c.filterSet ? (
+          <Fab aria-label="Clear filter" ref={filterRef} onClick={() => void c.clearFilter()} sx={{ bgcolor: '#f44336', color: '#fff', '&:hover': { bgcolor: '#f44336' } }}>
+            <ClearIcon />
+          </Fab>
+        ) : (
+          <Fab aria-label="Filter" ref={filterRef} onClick={() => setFilterOpen(true)} sx={{ bgcolor: themeCss.primaryColor, color: '#fff', '&:hover': { bgcolor: themeCss.primaryColor } }}>
+            <FilterAltIcon />
+          </Fab>
+        )}
+        <Fab aria-label="Homework count" ref={countRef} onClick={openHomeworkCount} sx={{ bgcolor: themeCss.primaryColor, color: '#fff', '&:hover': { bgcolor: themeCss.primaryColor } }}>
+          <NoteAddIcon />
+        </Fab>
+      </Box>
+      <FilterDialog controller={c} open={filterOpen} onClose={() => setFilterOpen(false)} />
+    </Box>
+  );
+});
+
+export default Assignment;

@@ -1,0 +1,427 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { cloud } from '../../platform/cloud';
+import { FakeTranslator } from '../../platform/device/translation';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { onToast, type ToastMessage } from '../../core/toast';
+import { setTranslator } from '../../core/translator';
+import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
+import { AssignmentController, type ReportSources } from './AssignmentController';
+import { collegeAudienceKeys, schoolAudienceKeys, startOfDaySeconds } from './records';
+
+const getCloud = withTestCloud();
+
+const TODAY = startOfDaySeconds(new Date(FIXED_NOW));
+const DAY = 86_400;
+
+let toasts: ToastMessage[] = [];
+let stopToasts: () => void = () => {};
+let controllers: AssignmentController[] = [];
+
+beforeEach(() => {
+  toasts = [];
+  stopToasts = onToast((m) => toasts.push(m));
+  setTranslator(new FakeTranslator());
+});
+
+afterEach(() => {
+  for (const c of controllers) c.dispose();
+  controllers = [];
+  stopToasts();
+  setTranslator(null);
+});
+
+async function signIn(type: string, uniqueId = 'T7') {
+  const d = getCloud().details;
+  await d.put('type', type);
+  await d.put('unique_id', uniqueId);
+  await d.put('uname', 'u');
+  await d.put('name', 'Asha');
+}
+
+function controller(sources: Partial<ReportSources> = {}): AssignmentController {
+  const c = new AssignmentController({
+    mediums: () => ['English'],
+    schoolStudents: () => [],
+    collegeStudents: () => [],
+    levelOrder: () => [],
+    ...sources,
+  });
+  controllers.push(c);
+  return c;
+}
+
+function item(id: string, fields: Record<string, string>) {
+  return { chat_id: id, date: '05-03-2024 10:00:00', msg: `message ${id}`, mdm: 'English', std: '1', sec: 'A', FillterData: 'SEC_A,STD_1,MDM_ENGLISH', ...fields };
+}
+
+async function put(collection: string, id: string, fields: Record<string, string>) {
+  await cloud().firestore.set(`${collection}/${id}`, item(id, fields));
+}
+
+const ids = (c: AssignmentController) => c.dataList.map((i) => i.chat_id);
+const texts = () => toasts.map((t) => t.text);
+
+describe("today's list", () => {
+  beforeEach(async () => {
+    await put('syllabus', 'u1', { teacher_id: 'T7', date_timestamp: String(TODAY + 100) });
+    await put('syllabus', 'u2', { teacher_id: 'T7', date_timestamp: String(TODAY) });
+    await put('syllabus', 'u3', { teacher_id: 'T8', date_timestamp: String(TODAY + 200) });
+    await put('syllabus', 'u4', { teacher_id: 'T7', date_timestamp: String(TODAY + 300), isActive: '0' });
+    await put('syllabus', 'u5', { teacher_id: 'T7', date_timestamp: String(TODAY - 1) });
+    await put('noticeboard', 'n1', { teacher_id: 'T7', date_timestamp: String(TODAY + 150), isActive: '1' });
+    await put('noticeboard', 'n2', { teacher_id: 'T9', date_timestamp: String(TODAY + 50) });
+  });
+
+  it("a teacher sees only her own items of today, both kinds, newest first, withdrawn ones left out", async () => {
+    await signIn('teacher');
+    const c = controller();
+    await c.getDatainitial();
+    expect(ids(c)).toEqual(['n1', 'u1', 'u2']);
+    expect(c.dataList.map((i) => i.collection)).toEqual(['noticeboard', 'syllabus', 'syllabus']);
+    expect(c.isLoaded).toBe(true);
+    expect(c.noData).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it("common staff see everyone's items", async () => {
+    await signIn('common', 'C1');
+    const c = controller();
+    await c.getDatainitial();
+    expect(ids(c)).toEqual(['u3', 'n1', 'u1', 'n2', 'u2']);
+  });
+
+  it('a college account reads the college twins', async () => {
+    await put('clg_syllabus', 'k1', { teacher_id: 'T7', date_timestamp: String(TODAY + 10) });
+    await signIn('clg_teacher');
+    const c = controller();
+    await c.getDatainitial();
+    expect(ids(c)).toEqual(['k1']);
+    expect(c.dataList[0].collection).toBe('clg_syllabus');
+  });
+
+  it('nothing found: no data, loaded, the red toast', async () => {
+    await signIn('teacher', 'T100');
+    const c = controller();
+    await c.getDatainitial();
+    expect(c.dataList).toEqual([]);
+    expect(c.noData).toBe(true);
+    expect(c.isLoaded).toBe(true);
+    expect(texts()).toEqual(['SORRY, NO DATA FOUND']);
+    expect(toasts[0].background).toBe('#f44336');
+  });
+
+  it('a failed read empties its kind and says so, not "no data"', async () => {
+    await signIn('teacher');
+    const c = controller();
+    await c.getDatainitial();
+    const real = cloud().firestore.getQuery.bind(cloud().firestore);
+    vi.spyOn(cloud().firestore, 'getQuery').mockImplementation((q) =>
+      typeof q !== 'string' && q.collection === 'syllabus' ? Promise.reject(new Error('offline')) : real(q),
+    );
+    await c.getDatainitial();
+    expect(ids(c)).toEqual(['n1']);
+    expect(texts()).toEqual(['SOMETHING WENT WRONG, PLEASE TRY AGAIN']);
+  });
+
+  it('only the latest load writes the lists', async () => {
+    await signIn('teacher');
+    const c = controller();
+    const real = cloud().firestore.getQuery.bind(cloud().firestore);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const spy = vi.spyOn(cloud().firestore, 'getQuery').mockImplementationOnce(async (q) => {
+      await gate;
+      return real(q);
+    });
+    const slow = c.getDatainitial();
+    spy.mockRestore();
+    runInAction(() => (c.showNotices = false));
+    await c.getDatainitial();
+    expect(ids(c)).toEqual(['u1', 'u2']);
+    release();
+    await slow;
+    expect(ids(c)).toEqual(['u1', 'u2']);
+  });
+});
+
+describe('sorting', () => {
+  it('equal times follow the class tree order, then the section; unreadable times go last', async () => {
+    await signIn('common', 'C1');
+    const t = String(TODAY + 500);
+    await put('syllabus', 'a', { date_timestamp: t, std: '10', sec: 'B' });
+    await put('syllabus', 'b', { date_timestamp: t, std: '2', sec: 'B' });
+    await put('syllabus', 'c', { date_timestamp: t, std: '2', sec: 'A' });
+    await put('syllabus', 'd', { date_timestamp: String(TODAY + 900) });
+    await put('syllabus', 'e', { date_timestamp: '99x' });
+    const c = controller({ levelOrder: () => ['2', '10'] });
+    await c.getDatainitial();
+    expect(ids(c)).toEqual(['d', 'c', 'b', 'a', 'e']);
+  });
+});
+
+describe('audience keys', () => {
+  it('a school class asks for each level as itself or ALL', () => {
+    const keys = schoolAudienceKeys(['English'], ['1'], ['A']);
+    expect(keys).toHaveLength(8);
+    expect(keys).toEqual(expect.arrayContaining(['SEC_ALL,STD_1,MDM_ENGLISH', 'SEC_A,STD_ALL,MDM_ALL', 'SEC_ALL,STD_ALL,MDM_ALL', 'SEC_A,STD_1,MDM_ENGLISH']));
+    expect(keys).not.toContain('SEC_B,STD_1,MDM_ENGLISH');
+    // Two sections share the keys without a section.
+    expect(schoolAudienceKeys(['English'], ['1'], ['A', 'B'])).toHaveLength(12);
+    expect(schoolAudienceKeys(['English'], ['1'], [])).toEqual([]);
+  });
+
+  it('a college class asks for every key the collapse can write', () => {
+    const keys = collegeAudienceKeys(['English'], ['FY'], ['BCOM'], ['Accounts'], ['A']);
+    expect(keys).toHaveLength(32);
+    expect(keys).toContain('SEC_A,COURSE_BCOM_COURSENAME_ALL,YEAR_FY_MDM_ENGLISH');
+    expect(keys).toContain('SEC_A,COURSE_BCOM_COURSENAME_ACCOUNTS,YEAR_FY_MDM_ENGLISH');
+  });
+});
+
+describe('the filter', () => {
+  const day = (d: string) => {
+    const [dd, mm, yyyy] = d.split('-').map(Number);
+    return new Date(yyyy, mm - 1, dd);
+  };
+  const at = (d: string, h: number, m = 0, s = 0) => {
+    const x = day(d);
+    x.setHours(h, m, s);
+    return String(Math.floor(x.getTime() / 1000));
+  };
+
+  it('finds the items of the chosen class under any of its keys', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'all-sections', { teacher_id: 'T7', FillterData: 'SEC_ALL,STD_1,MDM_ENGLISH', date_timestamp: at('01-03-2024', 9) });
+    await put('noticeboard', 'sec-a-any-std', { teacher_id: 'T7', FillterData: 'SEC_A,STD_ALL,MDM_ALL', date_timestamp: at('02-03-2024', 9) });
+    await put('syllabus', 'section-b', { teacher_id: 'T7', FillterData: 'SEC_B,STD_1,MDM_ENGLISH', date_timestamp: at('03-03-2024', 9) });
+    await put('syllabus', 'other-teacher', { teacher_id: 'T8', FillterData: 'SEC_A,STD_1,MDM_ENGLISH', date_timestamp: at('03-03-2024', 9) });
+    const c = controller();
+    runInAction(() => {
+      c.choice.select(0, ['English']);
+      c.choice.select(1, ['1']);
+    });
+    c.selectLevel(2, ['A']);
+    await settle();
+    expect(ids(c).sort()).toEqual(['all-sections', 'sec-a-any-std']);
+    expect(c.filterSet).toBe(true);
+  });
+
+  it('splits a long key list into parts of at most 30 and merges them by id', async () => {
+    await signIn('clg_teacher');
+    await put('clg_syllabus', 'x', { teacher_id: 'T7', FillterData: 'SEC_A,COURSE_BCOM_COURSENAME_ALL,YEAR_FY_MDM_ENGLISH', date_timestamp: at('01-03-2024', 9) });
+    await put('clg_syllabus', 'y', { teacher_id: 'T7', FillterData: 'SEC_ALL,COURSE_ALL_COURSENAME_ALL,YEAR_ALL_MDM_ALL', date_timestamp: at('01-03-2024', 8) });
+    const c = controller();
+    const spy = vi.spyOn(cloud().firestore, 'getQuery');
+    runInAction(() => {
+      c.choice.select(0, ['English']);
+      c.choice.select(1, ['FY']);
+      c.choice.select(2, ['BCOM']);
+      c.choice.select(3, ['Accounts']);
+    });
+    c.selectLevel(4, ['A']);
+    await settle();
+    expect(ids(c)).toEqual(['x', 'y']);
+    const inSizes = spy.mock.calls.map(([q]) => (typeof q === 'string' ? 0 : ((q.where.find((w) => w.op === 'in')?.value as unknown[]) ?? []).length));
+    expect(inSizes.every((n) => n <= 30)).toBe(true);
+    expect(inSizes.reduce((a, b) => a + b, 0)).toBe(64);
+  });
+
+  it('an empty section choice finds nothing without asking the store', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'a', { teacher_id: 'T7', date_timestamp: at('05-03-2024', 9) });
+    const c = controller();
+    runInAction(() => c.choice.select(0, ['English']));
+    c.selectLevel(1, ['1']);
+    const spy = vi.spyOn(cloud().firestore, 'getQuery');
+    await c.pickFromDate(day('01-03-2024'));
+    expect(spy).not.toHaveBeenCalled();
+    expect(c.dataList).toEqual([]);
+  });
+
+  it('dates: a from day alone bounds from below and shows today in the to box; days are inclusive', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'midnight-from', { teacher_id: 'T7', date_timestamp: at('01-03-2024', 0) });
+    await put('syllabus', 'before', { teacher_id: 'T7', date_timestamp: String(Number(at('01-03-2024', 0)) - 1) });
+    await put('syllabus', 'last-second-to', { teacher_id: 'T7', date_timestamp: at('04-03-2024', 23, 59, 59) });
+    await put('syllabus', 'today', { teacher_id: 'T7', date_timestamp: String(TODAY + 60) });
+    const c = controller();
+    await c.pickFromDate(day('01-03-2024'));
+    expect(c.fromDateText).toBe('01-03-2024');
+    expect(c.toDateText).toBe('05-03-2024');
+    expect(c.toDate).toBeNull();
+    expect(ids(c)).toEqual(['today', 'last-second-to', 'midnight-from']);
+
+    await c.pickToDate(day('04-03-2024'));
+    expect(c.toDate).toEqual(new Date(2024, 2, 4, 23, 59, 59));
+    expect(ids(c)).toEqual(['last-second-to', 'midnight-from']);
+  });
+
+  it('a to day alone ends at 23:59:59 and shows today in the from box', async () => {
+    await signIn('teacher');
+    const c = controller();
+    await c.pickToDate(day('05-03-2024'));
+    expect(c.toDate).toEqual(new Date(2024, 2, 5, 23, 59, 59));
+    expect(c.fromDateText).toBe('05-03-2024');
+    expect(c.fromDate).toBeNull();
+  });
+
+  it('clear drops the filter, keeps the medium and reloads today', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'today', { teacher_id: 'T7', date_timestamp: String(TODAY + 60) });
+    await put('syllabus', 'earlier', { teacher_id: 'T7', date_timestamp: String(TODAY - 3 * DAY) });
+    const c = controller({ mediums: () => ['English', 'Marathi'] });
+    c.selectLevel(0, ['English']);
+    c.selectTeacher('T7');
+    await c.pickFromDate(new Date(FIXED_NOW - 5 * DAY * 1000));
+    expect(ids(c)).toEqual(['today', 'earlier']);
+    await c.clearFilter();
+    expect(c.filterSet).toBe(false);
+    expect([c.fromDateText, c.toDateText, c.selectedTeacher]).toEqual([null, null, null]);
+    expect(c.choice.selections[0]).toEqual(['English']);
+    expect(ids(c)).toEqual(['today']);
+  });
+
+  it.each([
+    ['common', true],
+    ['teacher', false],
+    ['clg_common', false],
+  ])('%s gets the teacher control: %s', async (type, shown) => {
+    await signIn(type);
+    expect(controller().showTeacherControl).toBe(shown);
+  });
+
+  it('a chosen teacher replaces the own-id condition', async () => {
+    await signIn('common', 'C1');
+    await put('syllabus', 'mine', { teacher_id: 'T8', date_timestamp: String(TODAY + 1) });
+    await put('syllabus', 'theirs', { teacher_id: 'T9', date_timestamp: String(TODAY + 2) });
+    const c = controller();
+    c.selectTeacher('T8');
+    await settle();
+    expect(ids(c)).toEqual(['mine']);
+  });
+});
+
+describe('withdrawal', () => {
+  it('writes only isActive "0", then queues one UPDATE, then reloads', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'w1', { teacher_id: 'T7', date_timestamp: String(TODAY + 5) });
+    const before = (await cloud().firestore.get('syllabus/w1')).data;
+    const c = controller();
+    await c.getDatainitial();
+    expect(await c.withdraw(c.dataList[0])).toBe(true);
+    await settle();
+    expect((await cloud().firestore.get('syllabus/w1')).data).toEqual({ ...before, isActive: '0' });
+    const queued = (await cloud().firestore.getQuery('temp_query_sql')).docs.map((d) => d.data);
+    expect(queued).toEqual([{ query: "UPDATE sch_chat SET msg_status = '3' WHERE reply_chat_id = 'w1'" }]);
+    expect(c.dataList).toEqual([]);
+  });
+
+  it('names the college table for a type holding CLG', async () => {
+    await signIn('clgteacher');
+    await put('syllabus', "o'k", { teacher_id: 'T7', date_timestamp: String(TODAY + 5) });
+    const c = controller();
+    await c.getDatainitial();
+    await c.withdraw(c.dataList[0]);
+    await settle();
+    const queued = (await cloud().firestore.getQuery('temp_query_sql')).docs.map((d) => d.data?.query);
+    expect(queued).toEqual(["UPDATE clg_chat SET msg_status = '3' WHERE reply_chat_id = 'o''k'"]);
+  });
+
+  it('a failed write shows the red toast and queues nothing', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'w1', { teacher_id: 'T7', date_timestamp: String(TODAY + 5) });
+    const c = controller();
+    await c.getDatainitial();
+    vi.spyOn(cloud().firestore, 'set').mockRejectedValueOnce(new Error('denied'));
+    expect(await c.withdraw(c.dataList[0])).toBe(false);
+    await settle();
+    expect(texts()).toEqual(['FAILED TO DELETE ASSIGNMENT']);
+    expect((await cloud().firestore.getQuery('temp_query_sql')).size).toBe(0);
+    expect(ids(c)).toEqual(['w1']);
+  });
+
+  it('with a filter set, the filtered list reloads', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'old', { teacher_id: 'T7', date_timestamp: String(TODAY - 2 * DAY) });
+    await put('syllabus', 'older', { teacher_id: 'T7', date_timestamp: String(TODAY - 3 * DAY) });
+    const c = controller();
+    await c.pickFromDate(new Date(FIXED_NOW - 4 * DAY * 1000));
+    await c.withdraw(c.dataList[0]);
+    expect(ids(c)).toEqual(['older']);
+  });
+});
+
+describe('opening', () => {
+  it('resets the badge, lists the staff once each without passwords, and keeps submission counts live', async () => {
+    await signIn('teacher');
+    const fs = cloud().firestore;
+    await fs.set('teacher_count/T7', { assignment_count: '4', notification_count: '2' });
+    await fs.set('login/a', { unique_id: 'T9', Name: 'Zara', type: 'teacher', pwd: 'secret' });
+    await fs.set('login/b', { unique_id: 'T9', Name: 'Zara', type: 'teacher', pwd: 'secret' });
+    await fs.set('login/c', { unique_id: 'C1', Name: 'Asha', type: 'common', pwd: 'secret' });
+    await fs.set('login/d', { unique_id: 'A1', Name: 'Admin', type: 'admin' });
+    await fs.set('stu_syllabus_upload/s1', { chat_id: 'u1', status: '1' });
+    const c = controller();
+    c.open();
+    await settle();
+    expect((await fs.get('teacher_count/T7')).data).toEqual({ assignment_count: '0', notification_count: '2' });
+    expect(c.teachersList).toEqual([
+      { unique_id: 'C1', Name: 'Asha', type: 'common' },
+      { unique_id: 'T9', Name: 'Zara', type: 'teacher' },
+    ]);
+    expect(c.submissionCounts.get('u1')).toBe(1);
+    await fs.set('stu_syllabus_upload/s2', { chat_id: 'u1', status: '0' });
+    await settle();
+    expect(c.submissionCounts.get('u1')).toBe(2);
+  });
+
+  it('a missing counter document stays missing', async () => {
+    await signIn('teacher');
+    const c = controller();
+    c.open();
+    await settle();
+    expect((await cloud().firestore.get('teacher_count/T7')).exists).toBe(false);
+  });
+});
+
+describe('translation and reading aloud', () => {
+  it('translation state is keyed by chat_id and starts over at each load; a failure keeps the message', async () => {
+    await signIn('teacher');
+    await put('syllabus', 'u1', { teacher_id: 'T7', date_timestamp: String(TODAY + 5), msg: 'hello' });
+    const c = controller();
+    await c.getDatainitial();
+    const it0 = c.dataList[0];
+    ReadAloudState.instance.setLanguageIndex(1);
+    await c.toggleTranslation(it0);
+    expect(c.shownMessage(it0)).toMatch(/^\[.+\] hello$/);
+    await c.toggleTranslation(it0);
+    expect(c.shownMessage(it0)).toBe('hello');
+    await c.toggleTranslation(it0);
+    await c.getDatainitial();
+    expect(c.shownMessage(c.dataList[0])).toBe('hello');
+
+    setTranslator({ translate: () => Promise.reject(new Error('down')) });
+    await c.toggleTranslation(c.dataList[0]);
+    expect(c.translating.size).toBe(0);
+    expect(c.shownMessage(c.dataList[0])).toBe('hello');
+  });
+
+  it('reads aloud, steps the speed through 1.0 x, 1.5 x, 2.0 x, 0.5 x and stops', async () => {
+    await signIn('teacher');
+    const ra = ReadAloudState.instance;
+    const c = controller();
+    await c.readAloudItem(item('u1', { msg: 'read me' }) as never);
+    expect(ra.isReadingAloud).toBe(true);
+    await settle();
+    expect(getCloud().speech.spoken.at(-1)).toContain('read me');
+    const labels = [ra.speedLabel];
+    for (let i = 0; i < 3; i++) {
+      await c.stepSpeed();
+      labels.push(ra.speedLabel);
+    }
+    expect(labels).toEqual(['1.0 x', '1.5 x', '2.0 x', '0.5 x']);
+    await c.stopReading();
+    expect(ra.isReadingAloud).toBe(false);
+  });
+});

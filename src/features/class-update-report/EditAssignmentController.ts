@@ -1,0 +1,172 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { clock } from '../../platform/device/clock';
+import { ConstController } from '../../core/ConstController';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { fileExtension, storedFileName, uploadAttachment, type UploadFile } from '../../core/records/fileStorage';
+import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import type { AssignmentController } from './AssignmentController';
+import { ATTACHMENT_FOLDER, attachmentAddress, attachmentNames, itemText, saveEdit, type EditFields, type ReportItem } from './records';
+
+export const SAVED_TEXT = 'Send HomeWork Success';
+export const SAVE_FAILED_TEXT = 'Something went wrong, please try again';
+export const SAVED_BACKGROUND = 'linear-gradient(to right, #0AC611, #0AC611)';
+
+/** One attachment of the form: a kept stored name, or a newly picked file with its new stored name. */
+export interface EditAttachment {
+  fileName: string;
+  displayName: string;
+  /** The picked file; null for an attachment the record already had. */
+  picked: UploadFile | null;
+}
+
+/**
+ * The editor of one sent item. It works on a copy of the record: nothing reaches the report's
+ * record until the save was written. A save uploads only the newly picked files (into the sender's
+ * folder) and writes only the message, the attachments and, for a class update, its reply fields.
+ */
+export class EditAssignmentController {
+  readonly record: ReportItem;
+  msg: string;
+  attachments: EditAttachment[];
+  subject: string;
+  reply: string;
+  deadline: string | null;
+  /** Allow Reply was switched and no day picked since: the deadline is completed at the save. */
+  deadlineCleared = false;
+  saving = false;
+
+  constructor(
+    private readonly report: AssignmentController,
+    item: ReportItem,
+  ) {
+    this.record = { ...item };
+    this.msg = itemText(item, 'msg');
+    this.attachments = attachmentNames(item).map((n) => ({ fileName: n, displayName: n, picked: null }));
+    this.subject = itemText(item, 'subject_name');
+    this.reply = itemText(item, 'reply_allow');
+    const d = item.deadline_date;
+    this.deadline = typeof d === 'string' ? d : null;
+    makeAutoObservable<EditAssignmentController, 'report'>(this, { report: false, record: false }, { autoBind: true });
+  }
+
+  get isClassUpdate(): boolean {
+    return this.record.collection.includes('syllabus');
+  }
+
+  get isCollege(): boolean {
+    return isCollegeType(accountType());
+  }
+
+  /** TYPE shows only for common staff, offering the record's own kind. */
+  get showType(): boolean {
+    return ['COMMON', 'CLG_COMMON'].includes(accountType().toUpperCase());
+  }
+
+  /** The institution lets students reply. */
+  get showReply(): boolean {
+    return this.isClassUpdate && detailsString(DetailsKey.reply_allow).includes('1');
+  }
+
+  get showDeadline(): boolean {
+    return this.isClassUpdate && this.reply.toUpperCase().includes('YES');
+  }
+
+  /** The subjects of the record's class. */
+  get subjectOptions(): string[] {
+    const t = (f: string) => [itemText(this.record, f)];
+    const tree = SchoolCollegeController.instance;
+    const list = this.isCollege ? tree.getClgSubjects(t('mdm'), t('year'), t('course'), t('course_name'), t('sec')) : tree.getSubjects(t('mdm'), t('std'), t('sec'));
+    return [...new Set(list.map((s) => s.toUpperCase()))];
+  }
+
+  /** The deadline box's text: the stored day, or "SELECT DATE". */
+  get deadlineText(): string {
+    const d = this.deadline;
+    if (!d || d === '-' || !/^\d+$/.test(d)) return 'SELECT DATE';
+    const t = new Date(Number(d) * 1000);
+    return `${String(t.getDate()).padStart(2, '0')}-${String(t.getMonth() + 1).padStart(2, '0')}-${t.getFullYear()}`;
+  }
+
+  /** Thumbnail address of a kept image: the same view address as the details screen. */
+  keptAddress(name: string): string | null {
+    return attachmentAddress(ConstController.instance.storage_file_path, itemText(this.record, 'teacher_id'), name);
+  }
+
+  setMessage(text: string): void {
+    this.msg = text;
+  }
+
+  setSubject(subject: string): void {
+    this.subject = subject;
+  }
+
+  /** Switching Allow Reply clears the deadline: a day has to be picked again. */
+  setReply(reply: string): void {
+    this.reply = reply;
+    this.deadline = null;
+    this.deadlineCleared = true;
+  }
+
+  pickDeadline(day: Date): void {
+    const d = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    this.deadline = String(Math.floor(d.getTime() / 1000));
+    this.deadlineCleared = false;
+  }
+
+  /** Picked files join after the kept ones, each under a new stored name. */
+  addFiles(files: readonly UploadFile[]): void {
+    for (const f of files) {
+      const ext = fileExtension(f.name).toLowerCase();
+      this.attachments.push({ fileName: storedFileName(ext), displayName: f.name, picked: f });
+    }
+  }
+
+  removeAttachment(displayName: string): void {
+    const i = this.attachments.findIndex((a) => a.displayName === displayName);
+    if (i >= 0) this.attachments.splice(i, 1);
+  }
+
+  /** The fields the save writes. */
+  fields(nowSeconds: number): EditFields {
+    const out: EditFields = { msg: this.msg, file: this.attachments.map((a) => a.fileName).join(',') };
+    if (this.isClassUpdate) {
+      out.subject_name = this.subject;
+      const reply = this.reply || 'no';
+      out.reply_allow = reply;
+      let deadline = this.deadline;
+      // Never null: a switched reply without a new day gets the sending side's rule.
+      if (deadline === null || deadline === '') deadline = reply.toLowerCase() === 'yes' ? String(nowSeconds) : '-';
+      out.deadline_date = deadline;
+    }
+    return out;
+  }
+
+  /**
+   * SUBMIT: uploads the new files, then writes the fields and waits for it. Only then the green
+   * toast, the report's copy of the record and `true` (the editor closes). A failure shows the red
+   * toast and keeps the form. Ignored while a save runs.
+   */
+  async save(): Promise<boolean> {
+    if (this.saving) return false;
+    this.saving = true;
+    try {
+      const base = ConstController.instance.storage_file_path;
+      const teacherId = itemText(this.record, 'teacher_id');
+      for (const a of this.attachments) {
+        if (a.picked) await uploadAttachment(base, ATTACHMENT_FOLDER, teacherId, a.fileName, a.picked);
+      }
+      const fields = this.fields(Math.floor(clock.now() / 1000));
+      await saveEdit(this.record.collection, itemText(this.record, 'chat_id'), fields);
+      this.report.applyEdit(itemText(this.record, 'chat_id'), fields);
+      void toastMessage(SAVED_TEXT, ToastColors.green, { webBgColor: SAVED_BACKGROUND });
+      return true;
+    } catch (e) {
+      console.error('class update edit not saved', e);
+      void toastMessage(SAVE_FAILED_TEXT, ToastColors.red);
+      return false;
+    } finally {
+      runInAction(() => (this.saving = false));
+    }
+  }
+}

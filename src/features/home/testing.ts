@@ -1,0 +1,31 @@
+// The world of the home tests: a signed-in teacher and the shared stores reset after each test.
+import { afterEach } from 'vitest';
+import { FcmController } from '../../core/FcmController';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { Navigator } from '../../app/navigator';
+import { withTestCloud, type TestCloud } from '../../testing/testCloud';
+import { resetHomeScreenController } from './HomeScreenController';
+
+/** A test cloud for this file, and the home stores reset after each of its tests. */
+export function homeTestCloud(): () => TestCloud {
+  const t = withTestCloud();
+  afterEach(() => {
+    resetHomeScreenController();
+    FcmController.resetForTests();
+    SchoolCollegeController.resetForTests();
+    StudentsDetailsController.resetForTests();
+    Navigator.reset();
+  });
+  return t;
+}
+
+/** The signed-in teacher of the home tests ("details" keys). */
+export async function signIn(t: () => TestCloud, extra: Record<string, unknown> = {}): Promise<void> {
+  const d = t().details;
+  await d.put('uname', 'schoolteacher');
+  await d.put('type', 'teacher');
+  await d.put('unique_id', 'T1001');
+  await d.put('name', 'Asha Rao');
+  for (const [k, v] of Object.entries(extra)) await d.put(k, v);
+}

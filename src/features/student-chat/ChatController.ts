@@ -1,0 +1,354 @@
+import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Unsubscribe } from '../../platform/cloud';
+import { clipboard } from '../../platform/device/clipboard';
+import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
+import { ConstController } from '../../core/ConstController';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
+import { translateToAppLanguage } from '../../core/translator';
+import { alertdialog } from '../../ui/alertdialog';
+import { attachmentObjectName, uploadPlan } from '../../ui/chat/attachments';
+import { ChatAttachments } from '../../ui/chat/ChatAttachments';
+import { messageMinuteText } from '../../ui/chat/chatDates';
+import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
+import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import type { ChatTarget } from './NewChatBordCastController';
+import {
+  broadcastSendChat,
+  clg_deleteChat,
+  deleteBroadcastChat,
+  deleteChat,
+  listenRoomMessages,
+  markMessageRead,
+  putChatAttachment,
+  raiseStudentChatCount,
+  resetRoomTeacherCount,
+  sendChat,
+  triggerRoomPush,
+  type RoomMessage,
+} from './records';
+
+export const EMPTY_COPY = 'The Text is getting empty...';
+export const COPIED = 'Copied to Clipboard';
+export const DELETE_QUESTION = 'Are You Sure Want To Delete Message ?';
+
+/** One shown message. */
+export interface ChatMessage {
+  id: string;
+  msg: string;
+  file: string;
+  /** The date and hours:minutes of its `date`. */
+  minute: string;
+  isMine: boolean;
+  isActive: boolean;
+  userType: string;
+  data: Record<string, unknown>;
+}
+
+/** What the bubble shows of a message besides its document: kept by message id. */
+export interface MessageView {
+  translated: boolean;
+  translatedText: string;
+  speaking: boolean;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** An own message counts as read only when `std_read_at` holds a non-empty text. */
+export function isReadByStudent(data: Record<string, unknown>): boolean {
+  const v = data.std_read_at;
+  return typeof v === 'string' && v !== '';
+}
+
+export interface PreparedAttachment {
+  objectName: string;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export type Compressor = (bytes: Uint8Array) => Promise<Uint8Array>;
+
+/**
+ * The conversation of one room: its live messages, the selection and its actions, the per-message
+ * translation and read-aloud state, the read marks, and the composer's sends.
+ */
+export class ChatController {
+  readonly target: ChatTarget;
+  readonly name: string;
+  readonly unique_id: string;
+  readonly type: string;
+  storage_file_path = '';
+  messages: RoomMessage[] = [];
+  readonly selected = observable.set<string>();
+  readonly views = observable.map<string, MessageView>();
+  readonly composer = new ComposerModel();
+  readonly attachments = new ChatAttachments();
+  private unsubscribe: Unsubscribe | null = null;
+  // Read marks under way, so a rebuild before the listener brings the mark back writes none.
+  private readonly marking = new Set<string>();
+  private readonly compress: Compressor;
+
+  constructor(target: ChatTarget, options: { compress?: Compressor } = {}) {
+    this.target = target;
+    this.name = detailsString(DetailsKey.name);
+    this.unique_id = detailsString(DetailsKey.unique_id);
+    this.type = detailsString(DetailsKey.type);
+    this.compress = options.compress ?? ((b) => testCompressAndGetFile(b));
+    makeAutoObservable<ChatController, 'unsubscribe' | 'marking' | 'compress'>(
+      this,
+      { target: false, composer: false, attachments: false, unsubscribe: false, marking: false, compress: false, messages: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  get isBroadcast(): boolean {
+    return Array.isArray(this.target.Gr_num);
+  }
+
+  get college(): boolean {
+    return isCollegeType(this.type);
+  }
+
+  /** The one student of a one-to-one room; null for a broadcast. */
+  get studentGrNum(): string | null {
+    return typeof this.target.Gr_num === 'string' ? this.target.Gr_num : null;
+  }
+
+  start(): void {
+    this.storage_file_path = ConstController.instance.storage_file_path;
+    this.unsubscribe?.();
+    try {
+      this.unsubscribe = listenRoomMessages(this.type, this.target.roomId, this.onMessages);
+    } catch (e) {
+      console.error('room messages not listened to', e);
+    }
+    resetRoomTeacherCount(this.type, this.target.Gr_num, this.unique_id).catch((e: unknown) => console.warn('room count not reset', e));
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.attachments.stopAudio();
+  }
+
+  private onMessages(messages: RoomMessage[]): void {
+    this.messages = messages;
+    this.selected.clear();
+    for (const m of messages) {
+      if (!this.views.has(m.id)) {
+        this.views.set(m.id, { translated: false, translatedText: textOf(m.data.msg), speaking: ReadAloudState.instance.isReadingAloud });
+      }
+    }
+  }
+
+  get chatMessages(): ChatMessage[] {
+    const own = `teacher_${this.unique_id}`;
+    return this.messages.map((m) => ({
+      id: m.id,
+      msg: textOf(m.data.msg),
+      file: textOf(m.data.file),
+      minute: messageMinuteText(textOf(m.data.date)),
+      isMine: textOf(m.data.user_type) === own,
+      isActive: textOf(m.data.active_chat) === '1',
+      userType: textOf(m.data.user_type),
+      data: m.data,
+    }));
+  }
+
+  view(id: string): MessageView {
+    return this.views.get(id) ?? { translated: false, translatedText: '', speaking: false };
+  }
+
+  // ---- Selection ----
+
+  get selectionMode(): boolean {
+    return this.selected.size > 0;
+  }
+
+  get selectedMessages(): ChatMessage[] {
+    return this.chatMessages.filter((m) => this.selected.has(m.id));
+  }
+
+  /** A long press selects; an own message only while it is live. */
+  longPress(m: ChatMessage): void {
+    if (m.isMine && !m.isActive) return;
+    this.selected.add(m.id);
+  }
+
+  /** A tap toggles while something is selected; otherwise it does nothing. */
+  tap(m: ChatMessage): void {
+    if (!this.selectionMode) return;
+    if (m.isMine && !m.isActive) return;
+    if (this.selected.has(m.id)) this.selected.delete(m.id);
+    else this.selected.add(m.id);
+  }
+
+  clearSelection(): void {
+    this.selected.clear();
+  }
+
+  get canCopy(): boolean {
+    return this.selected.size === 1;
+  }
+
+  get canDelete(): boolean {
+    return this.selectionMode && this.selectedMessages.every((m) => m.userType.includes('teacher'));
+  }
+
+  get canShowInfo(): boolean {
+    return this.selected.size === 1 && this.selectedMessages[0]?.userType.includes('teacher') === true;
+  }
+
+  /** Copies the newest selected message's text. */
+  async copy(): Promise<void> {
+    const first = this.selectedMessages[0];
+    if (!first) return;
+    if (first.msg === '') {
+      void toastMessage(EMPTY_COPY, ToastColors.red);
+      return;
+    }
+    try {
+      await clipboard().writeText(first.msg);
+    } catch (e) {
+      console.error('clipboard write failed', e);
+      void toastMessage('Something went wrong', ToastColors.red);
+      return;
+    }
+    this.clearSelection();
+    void toastMessage(COPIED, ToastColors.grey);
+  }
+
+  /** The delete button: asks first, then withdraws every selected message. */
+  confirmDelete(): void {
+    alertdialog(async (dialog) => {
+      const started = this.deleteSelected();
+      dialog.close();
+      await started;
+    }, DELETE_QUESTION);
+  }
+
+  /** Withdraws the selected messages; the fields besides the id come from the first selected one. */
+  async deleteSelected(): Promise<void> {
+    const chosen = this.selectedMessages;
+    const first = chosen[0];
+    if (!first) return;
+    const gr = first.data.student_grnum;
+    const teacherId = textOf(first.data.teacher_id);
+    const work = chosen.map((m) => {
+      if (this.isBroadcast) {
+        const members = Array.isArray(gr) ? gr.map(String) : Array.isArray(this.target.Gr_num) ? this.target.Gr_num : [];
+        return deleteBroadcastChat(this.type, this.target.roomId, m.id, teacherId, members);
+      }
+      if (this.college) return clg_deleteChat(this.target.roomId, m.id);
+      return deleteChat(this.target.roomId, m.id, textOf(gr), teacherId);
+    });
+    const results = await Promise.allSettled(work);
+    for (const r of results) if (r.status === 'rejected') console.error('message not deleted', r.reason);
+  }
+
+  // ---- Translation and read-aloud ----
+
+  async translate(id: string): Promise<void> {
+    const v = this.views.get(id);
+    if (!v) return;
+    if (v.translated) {
+      this.views.set(id, { ...v, translated: false });
+      return;
+    }
+    const msg = textOf(this.messages.find((m) => m.id === id)?.data.msg);
+    try {
+      const text = await translateToAppLanguage(msg);
+      runInAction(() => {
+        const now = this.views.get(id);
+        if (now) this.views.set(id, { ...now, translated: true, translatedText: text });
+      });
+    } catch (e) {
+      console.error('translation failed', e);
+    }
+  }
+
+  async readAloud(id: string): Promise<void> {
+    const ra = ReadAloudState.instance;
+    await ra.stop();
+    const msg = textOf(this.messages.find((m) => m.id === id)?.data.msg);
+    let text: string;
+    try {
+      text = await translateToAppLanguage(msg);
+    } catch (e) {
+      console.error('translation for reading failed', e);
+      return;
+    }
+    void ra.speak(text).catch((e: unknown) => console.error('speech failed', e));
+    runInAction(() => {
+      const v = this.views.get(id);
+      if (v) this.views.set(id, { ...v, speaking: true });
+    });
+  }
+
+  async stopReading(id: string): Promise<void> {
+    await ReadAloudState.instance.stop();
+    runInAction(() => {
+      const v = this.views.get(id);
+      if (v) this.views.set(id, { ...v, speaking: false });
+    });
+  }
+
+  // ---- Read marks ----
+
+  /** A received message was shown: its read marks, unless the teacher's mark is already there. */
+  markRead(id: string): void {
+    const m = this.messages.find((x) => x.id === id);
+    if (!m || this.marking.has(id)) return;
+    const vc = m.data.view_count;
+    const mine = typeof vc === 'object' && vc !== null ? (vc as Record<string, unknown>)[this.unique_id] : undefined;
+    if (typeof mine === 'string' && mine !== '') return;
+    this.marking.add(id);
+    markMessageRead(this.type, this.target.roomId, id, this.isBroadcast ? null : this.studentGrNum, this.unique_id)
+      .catch((e: unknown) => console.warn('read mark not written', id, e))
+      .finally(() => this.marking.delete(id));
+  }
+
+  // ---- Sending ----
+
+  /** The composer's room: one-to-one or broadcast sends, attachments at the storage root. */
+  get room(): ComposerRoom<PreparedAttachment> {
+    const send = (text: string, file: string): Promise<void> => {
+      if (Array.isArray(this.target.Gr_num)) {
+        return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path);
+      }
+      return sendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, text, file, this.storage_file_path).then(() => undefined);
+    };
+    const gr = this.studentGrNum;
+    return {
+      // Handed over, not waited for: the send's own writes run on after the field is free.
+      sendText: async (text) => {
+        void send(text, '').catch((e: unknown) => console.error('message not sent', e));
+      },
+      prepare: async (file: PickedFile) => {
+        const plan = uploadPlan(file.name);
+        const objectName = attachmentObjectName(this.unique_id, plan.ext);
+        const raw = await readPickedFile(file.id);
+        const bytes = plan.compress ? await this.compress(raw) : raw;
+        return { objectName, bytes, contentType: plan.contentType };
+      },
+      deliver: async (p, text) => {
+        await putChatAttachment(p.objectName, p.bytes, p.contentType);
+        // The message is handed over once its file is stored; its own writes run on.
+        void send(text, p.objectName).catch((e: unknown) => console.error('message not sent', e));
+      },
+      afterPress:
+        gr === null
+          ? undefined
+          : async () => {
+              await raiseStudentChatCount(this.type, gr);
+              await triggerRoomPush(this.type, this.target.roomId, this.unique_id, gr);
+            },
+    };
+  }
+
+  /** The send button. */
+  send(): Promise<void> {
+    return this.composer.press(this.room);
+  }
+}

@@ -1,0 +1,10 @@
+import { lazy } from 'react';
+import { Navigator } from '../../app/navigator';
+import type { ChatTarget } from './NewChatBordCastController';
+
+const ChatScreen = lazy(() => import('./ChatScreen'));
+
+/** Opens the conversation of a room on top of the current page. */
+export function openChat(target: ChatTarget): void {
+  void Navigator.instance.push('ChatScreen', <ChatScreen {...target} />);
+}

@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { chatDateTimeText } from '../../core/chat/chatClock';
+import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
+import { broadcastSendChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat } from './records';
+import { E, E_CLG, docOf, localDay, mirrorQueue, putDocs, requestsTo, signIn, storeOf } from './testFixtures';
+
+const t = withTestCloud();
+const SECONDS = String(Math.floor(FIXED_NOW / 1000));
+const CID = /^\d{16}$/;
+const notice = (gr: string, prefix = 'SCH_') => ({
+  Gr_num: gr,
+  datetime: SECONDS,
+  filterdata: `${prefix}${gr}`,
+  message: 'You have new chat from Asha',
+  read_by: [],
+  type: 'My Space',
+});
+
+describe('the chat date-time text', () => {
+  it('writes milliseconds, and microseconds only when they are not zero', () => {
+    const at = new Date(2024, 2, 5, 14, 7, 9, 123).getTime();
+    expect(chatDateTimeText(at * 1000)).toBe('2024-03-05 14:07:09.123');
+    expect(chatDateTimeText(at * 1000 + 456)).toBe('2024-03-05 14:07:09.123456');
+    expect(chatDateTimeText(at * 1000 + 7)).toBe('2024-03-05 14:07:09.123007');
+  });
+});
+
+describe('a one-to-one send', () => {
+  it('writes the message, room counters, statement, mirror, teacher list, push and notice', async () => {
+    await signIn(t());
+    await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
+    const stamp = await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', "it's ok", '');
+    await settle();
+    const cid = stamp.id;
+    expect(cid).toMatch(CID);
+    expect(stamp.date).toBe(chatDateTimeText(Number(cid)));
+
+    expect(storeOf(t(), 'student_teacher_chat')).toEqual({
+      'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', last_chat: cid, chat_count: { G1: '1' } },
+      [`student_teacher_chat/R1/chats/${cid}`]: {
+        chat_id: cid,
+        date: stamp.date,
+        file: '',
+        msg: "it's ok",
+        student_grnum: 'G1',
+        teacher_id: 'T1',
+        teacher_name: 'Asha',
+        user_type: 'teacher_T1',
+        active_chat: '1',
+        std_read_at: '',
+      },
+    });
+    expect(mirrorQueue(t())).toEqual([
+      `INSERT INTO sch_chat (gr_no, teacher_id, msg, date, msg_status, user_type, mdm, std, sec) VALUES ('G1', 'T1', 'it''s ok', '${localDay(FIXED_NOW)}', 1, 1, NULL, NULL, NULL)`,
+    ]);
+    expect(docOf(t(), 'student_chat/G1_T1')).toEqual({
+      chat: [
+        {
+          date: stamp.date,
+          file: '',
+          msg: "it's ok",
+          student_grnum: 'G1',
+          teacher_id: 'T1',
+          student_image_url: '',
+          teacher_image_url: '',
+          user_type: 'teacher',
+          chat_id: cid,
+          is_active: '1',
+        },
+      ],
+    });
+    expect(docOf(t(), 'chats/G1')).toEqual({
+      gr_num: 'G1',
+      teacher_data: [{ account_type: 'teacher', teacher_id: 'T1', teacher_name: 'Asha', unread_count: '1', last_chat: cid }],
+    });
+    expect(requestsTo(t(), E)).toEqual([{ method: 'POST', params: [['gr_num', 'G1'], ['teacher_id', 'T1'], ['chat_id', cid]] }]);
+    expect(Object.values(storeOf(t(), 'notifications'))).toEqual([notice('G1')]);
+  });
+
+  it("keeps one entry of the sender in the student's list, other teachers' entries stay, and counts on", async () => {
+    await signIn(t());
+    const t2 = { account_type: 'teacher', teacher_id: 'T2', teacher_name: 'Bina', unread_count: '4', last_chat: '1' };
+    await putDocs(t(), {
+      'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', chat_count: { T9: '7' } },
+      'chats/G1': { gr_num: 'G1', teacher_data: [t2] },
+    });
+    await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', 'one', '');
+    const second = await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', 'two', 'T1_1.pdf');
+    expect(docOf(t(), 'chats/G1')).toEqual({
+      gr_num: 'G1',
+      teacher_data: [t2, { account_type: 'teacher', teacher_id: 'T1', teacher_name: 'Asha', unread_count: '1', last_chat: second.id }],
+    });
+    expect(docOf(t(), 'student_teacher_chat/R1')).toMatchObject({ last_chat: second.id, chat_count: { G1: '2', T9: '7' } });
+    // A file's mirror entry carries the storage base as both image addresses.
+    const entries = docOf(t(), 'student_chat/G1_T1')?.chat as Record<string, string>[];
+    expect(entries.map((e) => [e.msg, e.file, e.student_image_url === e.teacher_image_url && e.student_image_url !== ''])).toEqual([
+      ['one', '', false],
+      ['two', 'T1_1.pdf', true],
+    ]);
+  });
+
+  it('overlapping sends raise the count once each', async () => {
+    await signIn(t());
+    await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
+    await Promise.all([1, 2, 3].map((i) => sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', `m${i}`, '')));
+    expect(docOf(t(), 'student_teacher_chat/R1')?.chat_count).toEqual({ G1: '3' });
+    expect((docOf(t(), 'student_chat/G1_T1')?.chat as unknown[]).length).toBe(3);
+    expect(Object.keys(storeOf(t(), 'notifications'))).toHaveLength(3);
+  });
+
+  it('a college account writes the twins, no active flag or last chat, gr_no, the college push and queue', async () => {
+    await signIn(t(), { unique_id: 'T1', name: 'Asha', uname: 'asha01', type: 'clg_teacher' });
+    await putDocs(t(), { 'clg_student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
+    const stamp = await sendChat('R1', 'clg_teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    expect(docOf(t(), `clg_student_teacher_chat/R1/chats/${stamp.id}`)).toMatchObject({ msg: 'hi', user_type: 'teacher_T1' });
+    expect((docOf(t(), 'clg_student_chat/G1_T1')?.chat as Record<string, string>[])[0]).not.toHaveProperty('is_active');
+    expect(docOf(t(), 'clg_chats/G1')).toEqual({
+      gr_no: 'G1',
+      teacher_data: [{ account_type: 'clg_teacher', teacher_id: 'T1', teacher_name: 'Asha', unread_count: '1' }],
+    });
+    expect(mirrorQueue(t())[0]).toMatch(/^INSERT INTO clg_chat \(/);
+    expect(requestsTo(t(), E_CLG)).toHaveLength(1);
+    expect(Object.values(storeOf(t(), 'notifications'))).toEqual([notice('G1', 'CLG_')]);
+    expect(storeOf(t(), 'student_teacher_chat', 'student_chat', 'chats')).toEqual({});
+  });
+
+  it('a failed message write ends the send: nothing else is written or sent', async () => {
+    await signIn(t());
+    // A room id that would step out of its collection is refused before any write.
+    await expect(sendChat('../x', 'teacher', 'T1', 'Asha', 'G1', 'hi', '')).rejects.toThrow();
+    expect(storeOf(t(), 'student_chat', 'chats', 'notifications', 'temp_query_sql')).toEqual({});
+    expect(t().http.requests).toEqual([]);
+  });
+});
+
+describe('finding or creating rooms', () => {
+  it('creates the five-field room once, returns it next time, and never matches a broadcast', async () => {
+    await signIn(t());
+    await putDocs(t(), { 'student_teacher_chat/100': { teacher_id: 'T1', Gr_num: ['G1', 'G2'], student_name: ['Ravi', 'Mira'], broadcast_title: 'B' } });
+    const id = await getTeacherStudentChat('G1', 'Ravi', 'asha01', 'T1', 'teacher');
+    expect(id).toMatch(CID);
+    expect(docOf(t(), `student_teacher_chat/${id}`)).toEqual({ teacher_type: 'teacher', teacher_id: 'T1', teacher_name: 'asha01', Gr_num: 'G1', student_name: 'Ravi' });
+    const before = t().cloud.engine.documents.exportDocs().length;
+    expect(await getTeacherStudentChat('G1', 'Ravi', 'asha01', 'T1', 'teacher')).toBe(id);
+    expect(t().cloud.engine.documents.exportDocs().length).toBe(before);
+  });
+
+  it("returns the oldest of two rooms and each teacher's own room", async () => {
+    await signIn(t());
+    await putDocs(t(), {
+      'student_teacher_chat/1700000000000002': { teacher_id: 'T1', Gr_num: 'G1' },
+      'student_teacher_chat/1700000000000001': { teacher_id: 'T1', Gr_num: 'G1' },
+      'student_teacher_chat/1700000000000000': { teacher_id: 'T2', Gr_num: 'G1' },
+    });
+    expect(await getTeacherStudentChat('G1', 'Ravi', 'asha01', 'T1', 'teacher')).toBe('1700000000000001');
+    expect(await getTeacherStudentChat('G1', 'Ravi', 'b', 'T2', 'teacher')).toBe('1700000000000000');
+  });
+
+  it('creates a new broadcast room every time, in the college twin for a college caller', async () => {
+    await signIn(t());
+    const a = await getTeacherStudentBroadcastChat('Trip', ['G1', 'G2'], ['Ravi', 'Mira'], 'asha01', 'T1', 'clg_teacher', true);
+    const b = await getTeacherStudentBroadcastChat('Trip', ['G1', 'G2'], ['Ravi', 'Mira'], 'asha01', 'T1', 'clg_teacher', true);
+    expect(a).not.toBe(b);
+    expect(docOf(t(), `clg_student_teacher_chat/${a}`)).toEqual({
+      teacher_type: 'clg_teacher',
+      teacher_id: 'T1',
+      teacher_name: 'asha01',
+      Gr_num: ['G1', 'G2'],
+      student_name: ['Ravi', 'Mira'],
+      broadcast_title: 'Trip',
+    });
+  });
+});
+
+describe('a broadcast send', () => {
+  it("reaches every member's room, mirror, list, push and notice, and raises the broadcast's counts", async () => {
+    await signIn(t());
+    await putDocs(t(), {
+      'student_teacher_chat/BR': { teacher_id: 'T1', Gr_num: ['G1', 'G2', 'G3'], student_name: ['Ravi', 'Mira', 'Sam'], broadcast_title: 'Trip', chat_count: { G1: 'x', T9: '5' } },
+      'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', student_name: 'Ravi', last_chat: '9', chat_count: { G1: '4' } },
+      'student_teacher_chat/R3': { teacher_id: 'T1', Gr_num: 'G3', student_name: 'Sam' },
+      'chats/G1': { gr_num: 'G1', teacher_data: [] },
+      'chats/G2': { gr_num: 'G2', teacher_data: [{ teacher_id: 'T1', unread_count: '3' }] },
+    });
+    await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2', 'G3'], ['Ravi', 'Mira', 'Sam'], 'Trip tomorrow', '');
+    await settle();
+
+    const rooms = storeOf(t(), 'student_teacher_chat');
+    const roomIds = Object.keys(rooms).filter((p) => p.split('/').length === 2);
+    const g2Room = roomIds.find((p) => rooms[p].Gr_num === 'G2')!;
+    expect(rooms[g2Room]).toEqual({ teacher_type: 'teacher', teacher_id: 'T1', teacher_name: 'Asha', Gr_num: 'G2', student_name: 'Mira' });
+    const copies = Object.entries(rooms).filter(([p]) => p.includes('/chats/'));
+    expect(copies.map(([p, d]) => [p.split('/chats/')[0], d.student_grnum, d.std_read_at]).sort()).toEqual(
+      [
+        ['student_teacher_chat/BR', ['G1', 'G2', 'G3'], []],
+        ['student_teacher_chat/R1', 'G1', ''],
+        [g2Room, 'G2', ''],
+        ['student_teacher_chat/R3', 'G3', ''],
+      ].sort(),
+    );
+    const cid = copies[0][1].chat_id as string;
+    expect(copies.every(([, d]) => d.chat_id === cid && d.msg === 'Trip tomorrow' && d.user_type === 'teacher_T1')).toBe(true);
+    // Only the broadcast room's counters move.
+    expect(rooms['student_teacher_chat/BR']).toMatchObject({ last_chat: cid, chat_count: { G1: '1', G2: '1', G3: '1', T9: '5' } });
+    expect(rooms['student_teacher_chat/R1']).toMatchObject({ last_chat: '9', chat_count: { G1: '4' } });
+
+    for (const gr of ['G1', 'G2', 'G3']) {
+      const entries = docOf(t(), `student_chat/${gr}_T1`)?.chat as Record<string, string>[];
+      expect(entries).toEqual([expect.objectContaining({ student_grnum: gr, chat_id: cid, student_image_url: '' })]);
+      expect(entries[0]).not.toHaveProperty('is_active');
+      expect(docOf(t(), `chats/${gr}`)).toEqual({
+        gr_num: gr,
+        teacher_data: [{ account_type: 'teacher', teacher_id: 'T1', teacher_name: 'Asha', unread_count: '1' }],
+      });
+    }
+    expect(requestsTo(t(), E).map((r) => r.params[0][1]).sort()).toEqual(['G1', 'G2', 'G3']);
+    expect(Object.values(storeOf(t(), 'notifications')).map((n) => n.filterdata).sort()).toEqual(['SCH_G1', 'SCH_G2', 'SCH_G3']);
+    expect(mirrorQueue(t())).toEqual([]);
+  });
+
+  it('gives "" to members without a name and writes the empty broadcast\'s counters', async () => {
+    await signIn(t());
+    await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2'], ['Ravi'], 'x', '');
+    const rooms = Object.values(storeOf(t(), 'student_teacher_chat'));
+    expect(rooms.find((r) => r.Gr_num === 'G2')?.student_name).toBe('');
+    await broadcastSendChat('EMPTY', 'teacher', 'T1', 'Asha', [], [], 'y', '');
+    expect(docOf(t(), 'student_teacher_chat/EMPTY')).toEqual({ last_chat: expect.stringMatching(CID), chat_count: {} });
+  });
+});

@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { format } from 'date-fns';
+import type { DocData } from '../../platform/cloud';
+import { keepPickedFile } from '../../platform/device/filePicker';
+import { ConstController } from '../../core/ConstController';
+import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { onToast } from '../../core/toast';
+import { FIXED_NOW, TEST_ORIGIN, TEST_STORAGE_BASE, withTestCloud, type TestCloud } from '../../testing/testCloud';
+import { TimeTableController } from './TimeTableController';
+import { startOfTodayText } from './records';
+
+const t = withTestCloud();
+const PUSH = `${TEST_ORIGIN}/api/add_gcm_requests`;
+const FILES = `${TEST_ORIGIN}/files/`;
+const PDF = new TextEncoder().encode('%PDF-1.4 week');
+
+function treeOf(classes: string[][]): ClassTree {
+  const tree: ClassTree = { hierarchy: [] };
+  for (const c of classes) {
+    let node = tree;
+    c.forEach((part, i) => {
+      const h = node.hierarchy as string[];
+      if (!h.includes(part)) h.push(part);
+      if (i === c.length - 1) node[part] = ['Maths'];
+      else node = (node[part] ??= { hierarchy: [] }) as ClassTree;
+    });
+  }
+  return tree;
+}
+
+async function signIn(tc: TestCloud, type: string, classes: string[][], students: DocData[] = [], base = FILES) {
+  for (const [k, v] of Object.entries({ uname: 'teacher7', unique_id: 'T7', name: 'Teacher', type })) await tc.details.put(k, v);
+  const tree = treeOf(classes);
+  runInAction(() => {
+    SchoolCollegeController.instance.classTree = tree;
+    SchoolCollegeController.instance.schoolAllocation = classes.map((c) => c.join('_'));
+    StudentsDetailsController.instance.schoolStudents = students;
+    StudentsDetailsController.instance.schClgStudTotalMedium = tree.hierarchy as string[];
+    ConstController.instance.cloud_function = { add_gcm_requests: PUSH };
+    ConstController.instance.storage_file_path = base;
+  });
+}
+
+function storeOf(tc: TestCloud, collection: string): Record<string, DocData> {
+  const out: Record<string, DocData> = {};
+  for (const d of tc.cloud.engine.documents.exportDocs()) if (d.path.split('/')[0] === collection) out[d.path] = d.data;
+  return out;
+}
+
+const statements = (tc: TestCloud) => Object.values(storeOf(tc, 'temp_query_sql')).map((d) => String(d.query)).sort();
+
+function open(fileName = 'tt.pdf'): TimeTableController {
+  const c = new TimeTableController();
+  c.start();
+  c.setTitle('  Week 1  ');
+  c.setDescription('Mon-Fri');
+  runInAction(() => (c.pickedFile = keepPickedFile(new Blob([PDF]), fileName)));
+  return c;
+}
+
+function choose5A(c: TimeTableController) {
+  c.chooseLevel(1, ['5']);
+  c.chooseLevel(2, ['A']);
+}
+
+const DATE = format(new Date(FIXED_NOW), 'dd-MM-yyyy');
+const STUDENTS = [
+  { Gr_num: '501', Medium: 'English', Std: '5', Section: 'A' },
+  { Gr_num: '502', Medium: 'English', Std: '5', Section: 'B' },
+  { Gr_num: '503', Medium: 'English', Std: '5', Section: 'A' },
+  { Gr_num: '504', Medium: 'English', Std: '5', Section: 'B' },
+  { Gr_num: '601', Medium: 'English', Std: '6', Section: 'A' },
+];
+
+describe('a per-class send', () => {
+  it('writes a record, notice, feed entry, push and statement per class and raises the counters', async () => {
+    await signIn(t(), 'teacher', [['English', '5', 'A'], ['English', '5', 'B'], ['English', '6', 'A']], STUDENTS);
+    for (const [path, data] of Object.entries({
+      'teacher_count/T7': { notification_count: '3' },
+      'student_count/501': { timetable_count: '2', exam_count: '4' },
+      'student_count/503': { timetable_count: 'x' },
+    }))
+      await t().cloud.firestore.set(path, data);
+    const c = open();
+    c.chooseLevel(1, ['5']);
+    c.chooseLevel(2, ['A', 'B', 'All']);
+    expect(c.targetClassKeys).toEqual(['English_5_A', 'English_5_B']);
+    const outcome = await c.submit();
+    await c.whenIdle();
+    if (!outcome.ok) throw new Error(`not sent: ${outcome.reason}`);
+    expect(new Set(outcome.ids).size).toBe(2);
+    const docs = storeOf(t(), 'timetable');
+    const records = outcome.ids.map((id) => docs[`timetable/${id}`]);
+    const image = String(records[0].Image);
+    expect(image).toMatch(/^\d{16}\d{1,2}\.pdf$/);
+    records.forEach((r, i) => {
+      const id = outcome.ids[i];
+      expect(id).toMatch(/^\d{14,16}$/);
+      expect(r).toEqual({
+        Date: DATE,
+        FillterData: `SEC_${'AB'[i]},STD_5,MDM_ENGLISH`,
+        Image: image,
+        document_name: id,
+        Medium: 'English',
+        sec: 'AB'[i],
+        std: '5',
+        timestamp: String(Math.floor(FIXED_NOW / 1000)),
+        sender_id: 'T7',
+        sender_name: 'Teacher',
+        isActive: '1',
+        tt_name: 'Week 1',
+        tt_id: id,
+        tt_description: 'Mon-Fri',
+        url: `${FILES}TimeTable/T7/${image}`,
+      });
+      expect(storeOf(t(), 'notifications')[`notifications/${id}`]).toMatchObject({ message: 'New TIMETABLE Added By Teacher.', type: 'timetable', filterdata: r.FillterData, Gr_num: '' });
+    });
+    const pushes = t().http.requests.filter((r) => r.path === PUSH).map((r) => `${r.method} ${r.url.slice(PUSH.length)}`).sort();
+    expect(pushes).toEqual(outcome.ids.map((id) => `GET ?collection_name=timetable&doc_id=${id}`).sort());
+    expect(statements(t())).toEqual(
+      ['A', 'B'].map((s) => `INSERT INTO sch_timetable (unique_id, tt_name, tt_description, Medium, Std, Section, Image, Date) VALUES ('T7', 'Week 1', 'Mon-Fri', 'English', '5', '${s}', '${image}', '${DATE}')`),
+    );
+    const feed = storeOf(t(), 'teacher_notification')['teacher_notification/T7'].notifications as DocData[];
+    expect(feed.map((e) => [e.msg, e.section]).sort()).toEqual([
+      ['New TimeTable has been added for MEDIUM English, STANDARD 5 and SECTION A.', 'timetable'],
+      ['New TimeTable has been added for MEDIUM English, STANDARD 5 and SECTION B.', 'timetable'],
+    ]);
+    expect(String(feed[0].date)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}$/);
+    expect(storeOf(t(), 'teacher_count')['teacher_count/T7'].notification_count).toBe('5');
+    expect(storeOf(t(), 'student_count')).toEqual({
+      'student_count/501': { timetable_count: '3', exam_count: '4' },
+      'student_count/502': { timetable_count: '1' },
+      'student_count/503': { timetable_count: 'x' },
+      'student_count/504': { timetable_count: '1' },
+    });
+    expect([c.title, c.description, c.pickedFile, c.isUploading]).toEqual(['', '', null, false]);
+  });
+
+  it('"For all" by a common account: one record for every class, no class choice needed', async () => {
+    await signIn(t(), 'common', [['English', '5', 'A']]);
+    const c = open();
+    const outcome = await c.submit();
+    await c.whenIdle();
+    if (!outcome.ok) throw new Error('not sent');
+    const [id] = outcome.ids;
+    expect(storeOf(t(), 'timetable')[`timetable/${id}`]).toMatchObject({ FillterData: 'SEC_ALL,STD_ALL,MDM_ALL', Medium: 'All', std: 'All', sec: 'All' });
+    expect(storeOf(t(), 'notifications')[`notifications/${id}`]).toMatchObject({ message: 'New TimeTable Added By Teacher.', mdm: 'All', std: 'All', sec: 'All' });
+    expect((storeOf(t(), 'teacher_notification')['teacher_notification/T7'].notifications as DocData[])[0].msg).toBe('New Timetable has been added for MEDIUM ALL, STANDARD All and SECTION ALL.');
+    expect(statements(t())[0]).toContain("'English'".replace('English', 'All') + ", 'All', 'All'");
+    expect(storeOf(t(), 'student_count')).toEqual({});
+  });
+
+  it('a common account choosing every standard of English with section A sends English_All_A', async () => {
+    await signIn(t(), 'common', [['English', '5', 'A'], ['English', '6', 'A']]);
+    const c = open();
+    c.chooseMode('select one');
+    c.chooseLevel(0, ['English']);
+    c.chooseLevel(1, ['5', '6', 'All']);
+    c.chooseLevel(2, ['A']);
+    expect(c.targetClassKeys).toEqual(['English_All_A']);
+    // A choice above the sections clears the keys.
+    c.chooseLevel(1, ['5']);
+    expect(c.targetClassKeys).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['the upload endpoint answers 500', 'upload'],
+    ['a teacher has chosen no section', 'incomplete'],
+  ])('%s: nothing written, the form kept', async (_n, reason) => {
+    await signIn(t(), 'teacher', [['English', '5', 'A']]);
+    t().http.on({ match: `${FILES}upload.php`, answer: { status: 500 } });
+    const seen: string[] = [];
+    const off = onToast((m) => seen.push(m.text));
+    const c = open();
+    if (reason === 'upload') choose5A(c);
+    const outcome = await c.submit();
+    off();
+    expect(outcome).toEqual({ ok: false, reason });
+    expect(seen).toEqual([reason === 'upload' ? 'SOMETHING WENT WRONG, PLEASE TRY AGAIN' : 'PLEASE SELECT DATA']);
+    expect(storeOf(t(), 'timetable')).toEqual({});
+    expect(t().http.requests.filter((r) => r.path.endsWith('upload.php'))).toHaveLength(reason === 'upload' ? 1 : 0);
+    expect([c.title, c.isUploading]).toEqual(['  Week 1  ', false]);
+  });
+
+  it('without a push endpoint the record, notice, feed and statement are still written', async () => {
+    await signIn(t(), 'teacher', [['English', '5', 'A']]);
+    runInAction(() => (ConstController.instance.cloud_function = {}));
+    const c = open();
+    choose5A(c);
+    const outcome = await c.submit();
+    await c.whenIdle();
+    expect(outcome.ok).toBe(true);
+    expect([Object.keys(storeOf(t(), 'notifications')).length, statements(t()).length, Object.keys(storeOf(t(), 'teacher_notification')).length]).toEqual([1, 1, 1]);
+  });
+});
+
+describe('the file', () => {
+  it('the upload endpoint takes folder "TimeTable" and the stored name; cloud storage types a pdf "application/pdf"', async () => {
+    await signIn(t(), 'teacher', [['English', '5', 'A']]);
+    const c = open();
+    choose5A(c);
+    await c.submit();
+    const [post] = t().http.requests.filter((r) => r.path === `${FILES}upload.php`);
+    const image = String(Object.values(storeOf(t(), 'timetable'))[0].Image);
+    expect([post.fields, post.files?.map((f) => [f.field, f.fileName, f.contentType])]).toEqual([
+      { folder_name: 'TimeTable', unique_id: 'T7', path: 'TimeTable/T7/' },
+      [['file', image, 'application/octet-stream']],
+    ]);
+
+    runInAction(() => (ConstController.instance.storage_file_path = TEST_STORAGE_BASE));
+    const d = open('scan.pdf');
+    choose5A(d);
+    const outcome = await d.submit();
+    if (!outcome.ok) throw new Error('not sent');
+    const doc = storeOf(t(), 'timetable')[`timetable/${outcome.ids[0]}`];
+    const stored = await t().cloud.storage.getBytes(`TimeTable/T7/${doc.Image}`);
+    expect([stored.contentType, stored.bytes, doc.url]).toEqual(['application/pdf', PDF, await t().cloud.storage.downloadUrl(`TimeTable/T7/${doc.Image}`)]);
+  });
+});
+
+describe("today's list", () => {
+  it('a teacher gets only her own active records since midnight, newest first; common staff every sender of today', async () => {
+    const midnight = Number(startOfTodayText(FIXED_NOW));
+    const put = (id: string, data: DocData) => t().cloud.firestore.set(`timetable/${id}`, data);
+    await put('a', { sender_id: 'T7', timestamp: String(midnight + 100), isActive: '1' });
+    await put('b', { sender_id: 'T7', timestamp: String(midnight + 200) });
+    await put('c', { sender_id: 'T7', timestamp: String(midnight + 300), isActive: '0' });
+    await put('d', { sender_id: 'T8', timestamp: String(midnight + 400), isActive: '1' });
+    await put('e', { sender_id: 'T7', timestamp: String(midnight - 10), isActive: '1' });
+    await signIn(t(), 'teacher', [['English', '5', 'A']]);
+    const c = new TimeTableController();
+    await c.getDatainitial();
+    expect(c.shownTimetables.map((d) => d.timestamp)).toEqual([String(midnight + 200), String(midnight + 100)]);
+    await t().details.put('type', 'common');
+    await c.getDatainitial();
+    expect(c.shownTimetables.map((d) => d.sender_id)).toEqual(['T8', 'T7', 'T7']);
+  });
+
+  it('lists each staff account once and skips one without unique_id', async () => {
+    await signIn(t(), 'teacher', [['English', '5', 'A']]);
+    await t().cloud.firestore.set('login/1', { type: 'teacher', unique_id: 'T7', Name: 'A' });
+    await t().cloud.firestore.set('login/2', { type: 'common' });
+    await t().cloud.firestore.set('login/3', { type: 'common', unique_id: 'C1', Name: 'B' });
+    const c = new TimeTableController();
+    await c.getTechersList();
+    await c.getTechersList();
+    expect(c.teacherList.map((a) => a.id)).toEqual(['1', '3']);
+    expect([...c.allTeacherDetails.keys()]).toEqual(['T7', 'C1']);
+  });
+});

@@ -1,0 +1,295 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import type { DocData } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
+import { filePicker, readPickedFile, type PickedFile } from '../../platform/device/filePicker';
+import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
+import { collapseClassTargets } from '../../core/classTargets';
+import { ConstController } from '../../core/ConstController';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { cleanFolderMonthly } from '../../core/monthlyCleanup';
+import { DetailsKey, PreferenceKey, accountType, detailsString } from '../../core/signedInState';
+import { TOAST_RED, showToast } from '../../core/toast';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import {
+  allTarget,
+  createTimetableRecord,
+  fanOutTimetable,
+  getStaffAccounts,
+  getTodayTimetables,
+  isCollegeForm,
+  isCommonAccount,
+  raiseTimetableCounters,
+  studentsOfKeys,
+  TIMETABLE_FOLDER,
+  timetableCollection,
+  timetableRecord,
+  timetableStoredName,
+  uploadTimetableFile,
+  type StaffAccount,
+  type TimetableSend,
+} from './records';
+
+export const MODE_FOR_ALL = 'For all';
+export const MODE_SELECT_ONE = 'select one';
+export const TIMETABLE_ADDED = 'Time Table Added ';
+export const SCHOOL_INCOMPLETE = 'please select data';
+export const COLLEGE_INCOMPLETE = 'please select Details';
+export const UPLOAD_FAILED = 'Something went wrong, please try again';
+export const ALREADY_SELECTED = 'File already selected';
+/** What the "Files" source offers. */
+export const TIMETABLE_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp', 'svg', 'tif', 'tiff', 'doc', 'docx'] as const;
+
+export type TimetableOutcome = { ok: true; ids: string[] } | { ok: false; reason: 'busy' | 'incomplete' | 'upload' | 'records'; failed?: number };
+
+/**
+ * The controller of both timetable screens (shared through the controller registry): the class
+ * choice and the send mode, title, description and file of a send; the send itself; today's list
+ * and the staff accounts for the viewer.
+ */
+export class TimeTableController {
+  readonly choice: ClassChoice;
+  title = '';
+  description = '';
+  selectedMode: string | null = null;
+  /** Academic years chosen; the class tree carries no year, so the choice narrows nothing. */
+  selectedYears: string[] = [];
+  /** The class keys of the next per-class send; emptied by a choice above the sections. */
+  targetClassKeys: string[] = [];
+  /** The chosen file (the last one taken) and every name taken on this screen. */
+  pickedFile: PickedFile | null = null;
+  selectedFileNames: string[] = [];
+  isUploading = false;
+
+  allTimetables: DocData[] = [];
+  shownTimetables: DocData[] = [];
+  teacherList: StaffAccount[] = [];
+  allTeacherDetails = new Map<string, DocData>();
+
+  private background: Promise<unknown>[] = [];
+
+  constructor() {
+    this.choice = new ClassChoice({
+      college: () => isCollegeForm(this.type),
+      mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
+      onChange: (level) => this.afterLevelChange(level),
+    });
+    makeAutoObservable<TimeTableController, 'background'>(
+      this,
+      { choice: false, background: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  get type(): string {
+    return accountType();
+  }
+
+  get college(): boolean {
+    return isCollegeForm(this.type);
+  }
+
+  get isCommon(): boolean {
+    return isCommonAccount(this.type);
+  }
+
+  /** Common staff choose a mode; everyone else always sends per class. */
+  get perClass(): boolean {
+    return !this.isCommon || (this.selectedMode ?? '').toUpperCase() === MODE_SELECT_ONE.toUpperCase();
+  }
+
+  /** A screen opens: the class choice follows the tree, and the download folder is emptied in a new month. */
+  start(): void {
+    this.choice.start();
+    void cleanFolderMonthly(TIMETABLE_FOLDER, PreferenceKey.monthYearTimetable).catch((e: unknown) => console.error('monthly clean-up failed', e));
+  }
+
+  dispose(): void {
+    this.choice.dispose();
+  }
+
+  setTitle(t: string): void {
+    this.title = t;
+  }
+
+  setDescription(t: string): void {
+    this.description = t;
+  }
+
+  chooseMode(mode: string): void {
+    this.selectedMode = mode;
+  }
+
+  chooseYears(years: string[]): void {
+    this.selectedYears = years;
+  }
+
+  chooseLevel(level: number, selection: readonly string[]): void {
+    this.choice.select(level, selection);
+  }
+
+  private afterLevelChange(level: number): void {
+    this.targetClassKeys = level === this.choice.levelCount - 1 ? this.classKeys() : [];
+  }
+
+  /**
+   * The chosen whole classes as keys; for common staff a level marked "All" becomes "All" where
+   * the group covers every class the institution lists for it.
+   */
+  private classKeys(): string[] {
+    const classes = this.choice.chosenClasses;
+    const targets = this.isCommon
+      ? collapseClassTargets(
+          classes,
+          SchoolCollegeController.instance.schoolAllocation,
+          this.choice.selections.map((s) => (s ?? []).includes(CHOICE_ALL)),
+        )
+      : classes;
+    return [...new Set(targets.map((t) => t.join('_')))];
+  }
+
+  /** Opens a source; each picked file becomes the chosen one in turn, a name taken before ends the pick. */
+  async pick(source: 'gallery' | 'files'): Promise<void> {
+    let picked: PickedFile[];
+    try {
+      picked = await (source === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(TIMETABLE_EXTENSIONS));
+    } catch (e) {
+      console.error('file picker failed', e);
+      return;
+    }
+    runInAction(() => {
+      for (const f of picked) {
+        this.pickedFile = f;
+        if (this.selectedFileNames.includes(f.name)) {
+          showToast(ALREADY_SELECTED, TOAST_RED, { color: '#ffffff' });
+          break;
+        }
+        this.selectedFileNames.push(f.name);
+      }
+    });
+  }
+
+  removeFile(): void {
+    const f = this.pickedFile;
+    if (!f) return;
+    this.selectedFileNames = this.selectedFileNames.filter((n) => n !== f.name);
+    this.pickedFile = null;
+  }
+
+  private formError(): string | null {
+    const ok = this.pickedFile !== null && this.title.trim() !== '' && this.description.trim() !== '' && (!this.perClass || this.targetClassKeys.length > 0);
+    return ok ? null : this.college ? COLLEGE_INCOMPLETE : SCHOOL_INCOMPLETE;
+  }
+
+  /**
+   * SUBMIT: checks the form, stores the file, writes every record (one per class, or one for all
+   * classes) and reports success only when all were written; the fan-out and the students'
+   * counters go on after. A press while a send runs is ignored.
+   */
+  async submit(): Promise<TimetableOutcome> {
+    if (this.isUploading) return { ok: false, reason: 'busy' };
+    const problem = this.formError();
+    if (problem) {
+      void toastMessage(problem, ToastColors.red);
+      return { ok: false, reason: 'incomplete' };
+    }
+    this.isUploading = true;
+    const file = this.pickedFile as PickedFile;
+    const type = this.type;
+    const uniqueId = detailsString(DetailsKey.unique_id);
+    const nowMs = clock.now();
+    const storedName = timetableStoredName(file.name);
+    let url: string;
+    try {
+      url = await uploadTimetableFile(ConstController.instance.storage_file_path, uniqueId, storedName, await readPickedFile(file.id));
+    } catch (e) {
+      console.error('timetable file not stored', e);
+      void toastMessage(UPLOAD_FAILED, ToastColors.red);
+      runInAction(() => (this.isUploading = false));
+      return { ok: false, reason: 'upload' };
+    }
+    const send: TimetableSend = { type, uniqueId, name: detailsString(DetailsKey.name), title: this.title, description: this.description, storedName, url, nowMs };
+    const targets = this.perClass ? this.targetClassKeys.map((k) => k.split('_')) : [allTarget(type)];
+    const counted = this.choice.chosenClasses.map((c) => c.join('_'));
+    const collection = timetableCollection(type);
+    const ids = await Promise.all(
+      targets.map(async (target) => {
+        try {
+          const { id, doc } = await createTimetableRecord(collection, (id) => timetableRecord(id, target, send));
+          this.track(fanOutTimetable(collection, id, doc, target, send));
+          return id;
+        } catch (e) {
+          console.error('timetable record not written', target, e);
+          return null;
+        }
+      }),
+    );
+    const failed = ids.filter((id) => id === null).length;
+    if (failed > 0) {
+      void toastMessage(`Time Table not added for ${failed} of ${targets.length} classes, please try again`, ToastColors.red);
+      runInAction(() => (this.isUploading = false));
+      return { ok: false, reason: 'records', failed };
+    }
+    runInAction(() => {
+      this.title = '';
+      this.description = '';
+      this.pickedFile = null;
+      this.choice.reset();
+      this.targetClassKeys = [];
+      if (!this.college) this.selectedMode = null;
+      this.isUploading = false;
+    });
+    void toastMessage(TIMETABLE_ADDED, ToastColors.green);
+    this.track(this.raiseCounters(counted, type));
+    return { ok: true, ids: ids as string[] };
+  }
+
+  private async raiseCounters(keys: readonly string[], type: string): Promise<void> {
+    const college = isCollegeForm(type);
+    const store = StudentsDetailsController.instance;
+    const grNums = studentsOfKeys(college ? store.collegeStudents : store.schoolStudents, keys, college);
+    if (grNums.length > 0) await raiseTimetableCounters(grNums, type);
+  }
+
+  /** Today's timetables (the viewer's first list and its filter's clear). */
+  async getDatainitial(): Promise<void> {
+    try {
+      const docs = await getTodayTimetables(this.type, detailsString(DetailsKey.unique_id), clock.now());
+      runInAction(() => {
+        this.allTimetables = docs;
+        this.shownTimetables = docs;
+      });
+    } catch (e) {
+      console.error("today's timetables not read", e);
+    }
+  }
+
+  /** The staff accounts the viewer's filter offers, each once. */
+  async getTechersList(): Promise<void> {
+    try {
+      const accounts = await getStaffAccounts(this.type);
+      runInAction(() => {
+        const next = [...this.teacherList];
+        for (const a of accounts) {
+          this.allTeacherDetails.set(String(a.data.unique_id), a.data);
+          if (!next.some((t) => t.id === a.id)) next.push(a);
+        }
+        this.teacherList = next;
+      });
+    } catch (e) {
+      console.error('staff accounts not read', e);
+    }
+  }
+
+  private track(p: Promise<unknown>): void {
+    const guarded = p.catch((e: unknown) => console.error('timetable background work failed', e));
+    this.background.push(guarded);
+    void guarded.finally(() => {
+      this.background = this.background.filter((b) => b !== guarded);
+    });
+  }
+
+  async whenIdle(): Promise<void> {
+    while (this.background.length > 0) await Promise.all([...this.background]);
+  }
+}

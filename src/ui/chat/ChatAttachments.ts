@@ -1,0 +1,120 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { httpRequest } from '../../platform/http';
+import { checkPathName } from '../../core/records/fileStorage';
+import { localDocuments } from '../../core/localDocuments';
+import { offerDownload } from '../workbookExport';
+import { contentTypeOf } from './attachments';
+
+export const CHAT_FOLDER = 'chat';
+export const DOWNLOAD_TIMEOUT_MS = 120_000;
+
+/** The local copy of a stored attachment: "chat/" and the stored name. */
+export function localChatPath(file: string): string {
+  return `${CHAT_FOLDER}/${checkPathName(file, 'attachment name')}`;
+}
+
+/**
+ * A chat screen's attachments: whether each has a local copy, downloads (committed only for a 2xx
+ * answer with the whole body) and opening a local copy. One audio clip plays at a time, keyed by
+ * its message id.
+ */
+export class ChatAttachments {
+  /** Stored name to: local copy present (true), absent (false); missing while it is looked up. */
+  readonly local = observable.map<string, boolean>();
+  readonly downloading = observable.set<string>();
+  playingId: string | null = null;
+  private audio: HTMLAudioElement | null = null;
+
+  constructor() {
+    makeAutoObservable<ChatAttachments, 'audio'>(this, { local: false, downloading: false, audio: false }, { autoBind: true });
+  }
+
+  /** Looks the local copy up once per name. */
+  check(file: string): void {
+    if (this.local.has(file)) return;
+    let path: string;
+    try {
+      path = localChatPath(file);
+    } catch {
+      this.local.set(file, false);
+      return;
+    }
+    void localDocuments()
+      .exists(path)
+      .then((found) => runInAction(() => this.local.set(file, found)))
+      .catch(() => runInAction(() => this.local.set(file, false)));
+  }
+
+  /** Downloads into the local copy unless it exists. True when the copy is there afterwards. */
+  async download(file: string, address: string): Promise<boolean> {
+    const path = localChatPath(file);
+    const docs = localDocuments();
+    if (await docs.exists(path)) {
+      runInAction(() => this.local.set(file, true));
+      return true;
+    }
+    if (this.downloading.has(file)) return false;
+    runInAction(() => this.downloading.add(file));
+    try {
+      const res = await httpRequest({ method: 'GET', url: address, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      if (res.status < 200 || res.status > 299) {
+        console.error('attachment download answered', res.status, file);
+        return false;
+      }
+      const bytes = await res.bytes();
+      await docs.write(path, bytes);
+      runInAction(() => this.local.set(file, true));
+      return true;
+    } catch (e) {
+      console.error('attachment download failed', file, e);
+      return false;
+    } finally {
+      runInAction(() => this.downloading.delete(file));
+    }
+  }
+
+  /** Hands the local copy to the browser, which opens or saves it by its type. */
+  async openLocal(file: string): Promise<void> {
+    try {
+      const bytes = await localDocuments().read(localChatPath(file));
+      if (!bytes) {
+        runInAction(() => this.local.set(file, false));
+        return;
+      }
+      offerDownload(bytes, file, contentTypeOf(file));
+    } catch (e) {
+      console.error('local copy not opened', file, e);
+    }
+  }
+
+  /** The download-or-open button and the tile of a file of no viewer: open the copy, or download it first. */
+  async downloadOrOpen(file: string, address: string): Promise<void> {
+    if (this.local.get(file) === true) await this.openLocal(file);
+    else await this.download(file, address);
+  }
+
+  /** Plays a clip, or stops it when it is the one playing; a second clip takes over. */
+  async toggleAudio(messageId: string, address: string): Promise<void> {
+    if (this.playingId === messageId) {
+      this.audio?.pause();
+      this.playingId = null;
+      return;
+    }
+    this.audio?.pause();
+    try {
+      this.audio = new Audio(address);
+      await this.audio.play();
+    } catch (e) {
+      console.error('clip not played', address, e);
+    }
+    runInAction(() => {
+      this.playingId = messageId;
+    });
+  }
+
+  stopAudio(): void {
+    this.audio?.pause();
+    this.audio = null;
+    this.playingId = null;
+  }
+}
