@@ -4,6 +4,7 @@ import { FeaturePlaceholder } from './FeaturePlaceholder';
 import { FirstScreen } from './FirstScreen';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
+import { OnlineResultRoute } from '../features/results/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { AssignmentRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
@@ -143,7 +144,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
     '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <CreateExamRoute />,
-    '/homescreen/CreateExam/OnlineResult': () => <FeaturePlaceholder screen="OnlineResult" title="Online Result" />,
+    '/homescreen/CreateExam/OnlineResult': () => <OnlineResultRoute />,
     '/homescreen/result': () => <FeaturePlaceholder screen="ResultPage" title="Result" />,
     '/homescreen/add_remarks': () => <FeaturePlaceholder screen="AddRemarks" title="Add Remarks" />,
     '/homescreen/performance': () => <FeaturePlaceholder screen="PerformanceAnalysis" title="Performance Analysis" />,

@@ -34,3 +34,13 @@ export function listenStudentMarks(type: string, onList: (docs: DocData[]) => vo
     (e) => console.error('student marks listener failed', e),
   );
 }
+
+/** The download address of an exam photograph in `exam`, or "" when it is not stored. */
+export async function examPhotoAddress(name: string): Promise<string> {
+  try {
+    return await cloud().storage.downloadUrl(`exam/${name}`);
+  } catch (e) {
+    console.warn('exam photograph not found', name, e instanceof Error ? e.message : e);
+    return '';
+  }
+}
