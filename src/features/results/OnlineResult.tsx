@@ -141,19 +141,19 @@ export const OnlineResult = observer(function OnlineResult() {
   else if (!c.showResultTable) body = null;
   else
     body = (
-      <Box role="table" aria-label="Results">
+      <Box aria-label="Results" component="section">
         <Divider sx={{ bgcolor: '#000' }} />
-        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 2fr 1.3fr', alignItems: 'center', py: 1, fontWeight: 700, fontSize: size }}>
-          <ButtonBase role="columnheader" onClick={() => sortBy('roll')} sx={{ justifyContent: 'flex-start', fontWeight: 700 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 2fr 1.3fr', alignItems: 'center', py: 1, fontWeight: 700, fontSize: size }}>
+          <ButtonBase onClick={() => sortBy('roll')} sx={{ justifyContent: 'flex-start', fontWeight: 700 }}>
             Roll No {arrow('roll')}
           </ButtonBase>
-          <ButtonBase role="columnheader" onClick={() => sortBy('gr')} sx={{ justifyContent: 'flex-start', fontWeight: 700 }}>
+          <ButtonBase onClick={() => sortBy('gr')} sx={{ justifyContent: 'flex-start', fontWeight: 700 }}>
             Enroll No. {arrow('gr')}
           </ButtonBase>
-          <ButtonBase role="columnheader" onClick={() => sortBy('name')} sx={{ justifyContent: 'flex-start', fontWeight: 700 }}>
+          <ButtonBase onClick={() => sortBy('name')} sx={{ justifyContent: 'flex-start', fontWeight: 700 }}>
             Student&apos;s Name {arrow('name')}
           </ButtonBase>
-          <Box role="columnheader">{`Marks:  ${c.examTotalMarks}`}</Box>
+          <Box>{`Marks:  ${c.examTotalMarks}`}</Box>
         </Box>
         <Divider sx={{ bgcolor: '#000' }} />
         {c.classStudents.map((s) => {
@@ -173,15 +173,14 @@ export const OnlineResult = observer(function OnlineResult() {
           return (
             <Box key={gr}>
               <ButtonBase
-                role="row"
                 aria-label={`Student ${gr}`}
                 onClick={() => open(s)}
                 sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 2fr 1.3fr', width: '100%', textAlign: 'left', alignItems: 'center', bgcolor: '#fff', borderRadius: 2, py: 1, fontSize: size }}
               >
-                <span role="cell">{text(s.roll_no)}</span>
-                <span role="cell">{gr}</span>
-                <span role="cell">{text(s.Name)}</span>
-                <span role="cell">{status}</span>
+                <span>{text(s.roll_no)}</span>
+                <span>{gr}</span>
+                <span>{text(s.Name)}</span>
+                <span>{status}</span>
               </ButtonBase>
               <Divider />
             </Box>

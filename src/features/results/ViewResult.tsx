@@ -91,7 +91,7 @@ export const ViewResult = observer(function ViewResult(p: ViewResultProps) {
           <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', mt: 4 }} />
         ) : (
           <>
-            <Paper sx={cardSx} aria-label="Details">
+            <Paper sx={cardSx} aria-label="Details card">
               <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                 <Typography sx={{ fontSize: size }}>{`Name:- ${p.studentName}`}</Typography>
                 <Typography sx={{ fontSize: size }}>{`Marks:- ${p.studentMark}/${p.maxMarks}`}</Typography>
@@ -104,7 +104,7 @@ export const ViewResult = observer(function ViewResult(p: ViewResultProps) {
                 </Button>
               </Box>
             </Paper>
-            <Paper sx={cardSx} aria-label="Result">
+            <Paper sx={cardSx} aria-label="Result card">
               {row('Date', p.resultEntry.updated_at === undefined || p.resultEntry.updated_at === null ? '-' : String(p.resultEntry.updated_at))}
               {row('Name', c.examNames.get(p.examId) ?? '')}
               {row('Total Marks', p.maxMarks)}
