@@ -55,4 +55,17 @@ describe('online results', () => {
     // only reads
     expect((await readCollection(cloud, 'student_marks')).length).toBe(before);
   }, 120_000);
+
+  it('"Result" on the home grid shows the server page of the signed-in teacher', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.getByTestId('home-grid').getByRole('button', { name: 'Result', exact: true }).click();
+    await page.getByRole('heading', { name: 'RESULT' }).waitFor({ timeout: 15_000 });
+    const frame = page.frameLocator('iframe[title="Result"]');
+    await frame.getByRole('heading', { name: 'result' }).waitFor({ timeout: 15_000 });
+    expect(await frame.locator('#staff').textContent()).toContain('(T1001)');
+    await expectAccessible(page);
+    await screenshot(page, 'web-page-result');
+  }, 60_000);
 });
