@@ -59,7 +59,11 @@ export const OnlineResult = observer(function OnlineResult() {
               [c.selectedMediums, c.selectedStandards, c.selectedSections] = v;
             }
             c.showResultTable = false;
-            c.selectedExamId = null;
+            // a college sections change keeps the chosen exam and builds its table again for the
+            // new classes once the exam list has reloaded; any other change drops the exam
+            const keep = choice.college && level === last && c.selectedExamId !== null;
+            if (keep) c.reloadAfterExams = true;
+            else c.selectedExamId = null;
           });
           if (level === last && choice.chosen(last).length > 0) c.getExamData();
         },

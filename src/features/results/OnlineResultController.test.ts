@@ -103,3 +103,32 @@ describe('result grades', () => {
     expect([percentageText(obtained, total), starCount(obtained, total), calculateRemark(obtained, total)]).toEqual([pct, stars, word]);
   });
 });
+
+describe('a college sections change with an exam chosen', () => {
+  it('builds the table again for the new classes once the exam list has reloaded', async () => {
+    await t().details.put('type', 'clg_teacher');
+    const clg = (gr: string, sec: string): DocData => ({ Gr_num: gr, Medium: 'Eng', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: sec });
+    await t().cloud.firestore.set('clg_exams/C1', { examid: 'C1', examname: 'Unit', mdm: 'Eng', year: 'FY', course: 'BSc', course_name: 'Physics', sec: 'ALL', totalmark: '10' });
+    runInAction(() => (StudentsDetailsController.instance.collegeStudents = [clg('1', 'A'), clg('2', 'B')]));
+    c = OnlineResultController.instance;
+    runInAction(() => {
+      c!.selectedClgMediums = ['Eng'];
+      c!.selectedYears = ['FY'];
+      c!.selectedCourses = ['BSc'];
+      c!.selectedCourseNames = ['Physics'];
+      c!.selectedClgSections = ['A'];
+    });
+    c.getExamData();
+    await settle();
+    runInAction(() => (c!.selectedExamId = 'C1'));
+    await c.getData('C1');
+    expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['1']);
+    runInAction(() => {
+      c!.selectedClgSections = ['B'];
+      c!.reloadAfterExams = true;
+    });
+    c.getExamData();
+    await settle(10);
+    expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['2']);
+  });
+});

@@ -57,6 +57,9 @@ export class OnlineResultController {
   classStudents: DocData[] = [];
   studentMarksDocs: DocData[] = [];
 
+  /** A college sections change kept the chosen exam: its table is built again once the exams reload. */
+  reloadAfterExams = false;
+
   private examsListener: Unsubscribe | null = null;
   private marksListener: Unsubscribe | null = null;
 
@@ -106,6 +109,13 @@ export class OnlineResultController {
     this.examNames = names;
     this.examQuestionCounts = counts;
     if (names.size === 0) void toastMessage(NO_EXAMS, themeCss.appColorRed);
+    if (this.reloadAfterExams) {
+      this.reloadAfterExams = false;
+      const chosen = this.selectedExamId;
+      // the table never shows the rows of the classes chosen before
+      if (chosen !== null && names.has(chosen)) void this.getData(chosen);
+      else this.selectedExamId = null;
+    }
   }
 
   /** Follows the students' marks documents; the previous listener ends first. */
