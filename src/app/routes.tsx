@@ -6,6 +6,8 @@ import { lazyScreen } from './lazyScreen';
 import { runWhenIdle } from '../core/idle';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
+import { OnlineResultRoute } from '../features/results/route';
+import { AddMarksPageRoute, AddRemarksRoute, ResultPageRoute } from '../features/web-pages/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
@@ -141,7 +143,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
     '/homescreen/update_rollno': () => <UpadateRollNo />,
     '/homescreen/student_report': () => <StudentReport />,
-    '/homescreen/add_marks': () => <FeaturePlaceholder screen="AddMarksPage" title="Add Marks" />,
+    '/homescreen/add_marks': () => <AddMarksPageRoute />,
     '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
     '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
@@ -158,9 +160,9 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
     '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <CreateExamRoute />,
-    '/homescreen/CreateExam/OnlineResult': () => <FeaturePlaceholder screen="OnlineResult" title="Online Result" />,
-    '/homescreen/result': () => <FeaturePlaceholder screen="ResultPage" title="Result" />,
-    '/homescreen/add_remarks': () => <FeaturePlaceholder screen="AddRemarks" title="Add Remarks" />,
+    '/homescreen/CreateExam/OnlineResult': () => <OnlineResultRoute />,
+    '/homescreen/result': () => <ResultPageRoute />,
+    '/homescreen/add_remarks': () => <AddRemarksRoute />,
     '/homescreen/performance': () => <FeaturePlaceholder screen="PerformanceAnalysis" title="Performance Analysis" />,
     '/homescreen/daily_report': () => <FeaturePlaceholder screen="DailyReport" title="Daily Report" />,
     '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,
