@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer } from './app';
 import { buildSeed } from './seed';
+import { languages } from '../src/core/constTables';
 import { rawRequest, startTestServer, tempDataDir } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -231,6 +232,12 @@ describe('local cloud server', () => {
         text: '[hi] good morning',
       });
       expect(await (await fetch(`${server.url}/api/ip`)).json()).toEqual({ ip: '127.0.0.1' });
+      // Every language the app offers is a target the stand-in takes.
+      for (const { translate } of languages) {
+        const res = await fetch(`${server.url}/api/translate?text=hi&to=${encodeURIComponent(translate)}`);
+        expect(res.status).toBe(200);
+        expect(((await res.json()) as { text: string }).text).toMatch(/hi$/);
+      }
     });
 
     it('serves the web pages naming the page and the staff member, escaped', async () => {

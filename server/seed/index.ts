@@ -7,6 +7,7 @@ import { buildConfigNode } from './config';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { buildStaffChat } from './staffChat';
 import { buildClassUpdates } from './classUpdates';
 import { seedExams } from './exams';
 import { buildClassroomContent } from './classroom';
@@ -102,8 +103,11 @@ export function buildSeed(origin: string): Seed {
   const nameOf = (gr: string) => [...students.school, ...students.college].find((s) => s.Gr_num === gr)?.Name ?? '';
   for (const d of buildChatList(nameOf)) put(d.path, d.data);
 
+  const staffChat = buildStaffChat(base);
+  for (const d of staffChat.docs) put(d.path, d.data);
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
-  for (const d of buildStudentRecords(base)) put(d.path, d.data);
+  const nameOfStudent = Object.fromEntries([...students.school, ...students.college].map((s) => [String(s.Gr_num), String(s.Name)]));
+  for (const d of buildStudentRecords(base, nameOfStudent)) put(d.path, d.data);
   put('school_data/front_page', buildFrontPage(base));
   put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
   for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);
@@ -123,7 +127,7 @@ export function buildSeed(origin: string): Seed {
   seedExams(put, tree);
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

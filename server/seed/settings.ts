@@ -19,7 +19,6 @@ export interface DemoDeploymentSettings {
   translateUrl: string;
   ipLookupUrl: string;
   videoUploadUrl: string;
-  videoThumbnailBase: string;
   videoSignInUrl: string;
   youtubeApiKey: string;
   privacyPolicyAddress: string;
@@ -37,7 +36,6 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
     // The video service's stand-ins (server/videoService.ts); the demo has no key of its own.
     videoUploadUrl: `${base}/upload/youtube/v3/videos`,
-    videoThumbnailBase: base,
     videoSignInUrl: `${base}/video-auth/signin`,
     youtubeApiKey: '',
     privacyPolicyAddress: `${base}/web/`,
