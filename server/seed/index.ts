@@ -4,6 +4,7 @@ import { buildStudentRecords } from './studentRecords';
 import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, COLLEGE_COMMON, buildStudents, loginDoc } from './people';
 import { buildCollegeNode, buildSchoolNode } from './classes';
 import { buildConfigNode } from './config';
+import { buildFrontPageExtras, withSecondBranch } from './frontPage';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
@@ -104,7 +105,9 @@ export function buildSeed(origin: string): Seed {
 
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   for (const d of buildStudentRecords(base)) put(d.path, d.data);
-  put('school_data/front_page', buildFrontPage(base));
+  put('school_data/front_page', withSecondBranch(buildFrontPage(base), base));
+  const frontPageExtras = buildFrontPageExtras(base);
+  for (const d of frontPageExtras.docs) put(d.path, d.data);
   put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
   for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);
 
@@ -123,7 +126,7 @@ export function buildSeed(origin: string): Seed {
   seedExams(put, tree);
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...frontPageExtras.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

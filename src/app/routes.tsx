@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { isSignedIn } from '../core/signedInState';
 import { FeaturePlaceholder } from './FeaturePlaceholder';
-import { FirstScreen } from './FirstScreen';
+import { FrontPage } from './frontPage';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
@@ -115,7 +115,7 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 export function buildRoutes(): Record<RouteName, RouteTable[string]> {
   return {
     ...developerRoutes,
-    '/boarding': () => <FirstScreen />,
+    '/boarding': () => <FrontPage />,
     '/login': (args) => <Login isPrimary={isPrimaryArg(args)} />,
     '/homescreen': () => <HomeScreen />,
     '/homescreenAssignment': () => <HomeScreen index={CLASS_UPDATE_TAB} />,
