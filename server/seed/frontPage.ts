@@ -25,9 +25,14 @@ export interface FrontPageExtras {
   files: PersistedFile[];
 }
 
-/** The front page with its second branch added. */
+/**
+ * The front page with its second branch added; the first branch's map becomes a page served
+ * here too (its own address names no page of the local cloud).
+ */
 export function withSecondBranch(frontPage: Record<string, unknown>, origin: string): Record<string, unknown> {
-  const data = Array.isArray(frontPage.data) ? frontPage.data : [];
+  const data = (Array.isArray(frontPage.data) ? frontPage.data : []).map((e: Record<string, unknown>) =>
+    e.type === 'BRANCH' && e.title === 'City campus' ? { ...e, link: `${origin}/files/demo/map-city-campus.html` } : e,
+  );
   return {
     ...frontPage,
     data: [
@@ -75,6 +80,7 @@ export function buildFrontPageExtras(origin: string): FrontPageExtras {
       },
     ],
     files: [
+      { path: 'demo/map-city-campus.html', bytes: enc.encode(mapPage('City campus')), contentType: 'text/html; charset=utf-8' },
       { path: 'demo/map west campus.html', bytes: enc.encode(mapPage('West campus')), contentType: 'text/html; charset=utf-8' },
       {
         path: 'demo/app-update.json',

@@ -132,8 +132,8 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
           slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
           aria-label="Front page"
         >
-          <Tab label="Post" sx={{ fontWeight: 700, fontSize: 17, textTransform: 'none' }} />
-          <Tab label="Reels" sx={{ fontWeight: 700, fontSize: 17, textTransform: 'none' }} />
+          <Tab label="Post" sx={{ fontWeight: 700, fontSize: 17, textTransform: 'none', opacity: 1 }} />
+          <Tab label="Reels" sx={{ fontWeight: 700, fontSize: 17, textTransform: 'none', opacity: 1 }} />
         </Tabs>
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -69,7 +69,7 @@ export const CardPageFP = observer(function CardPageFP({ image, title, descripti
   }, [c]);
 
   const button = showsLinkButton(link, buttontext) ? (
-    <Button variant="contained" onClick={() => openUrl(link.trim())} sx={{ bgcolor: themeCss.appBarColor }}>
+    <Button variant="contained" onClick={() => openUrl(link.trim())} sx={{ bgcolor: themeCss.appBarColor, textTransform: 'none' }}>
       {buttontext}
     </Button>
   ) : null;
