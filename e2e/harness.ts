@@ -129,7 +129,12 @@ export function chromiumPath(): string {
 }
 
 function browser(): Promise<Browser> {
-  browserPromise ??= chromium.launch({ executablePath: chromiumPath(), headless: true }).catch((e: unknown) => {
+  browserPromise ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // A fake microphone and camera, so recording scenarios run without a device.
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  }).catch((e: unknown) => {
     browserPromise = null;
     throw e;
   });

@@ -19,7 +19,8 @@ async function openLeaveNotes(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor({ timeout: 15_000 });
 }
 
-const card = (page: Page, gr: string) => page.getByRole('article', { name: `Leave note ${gr}` });
+// A note's card by its document id (a student may have several notes listed).
+const card = (page: Page, id: string) => page.locator(`article[data-note-id="${id}"]`);
 
 describe('leave notes', () => {
   let cloud: LocalCloud;
@@ -47,21 +48,23 @@ describe('leave notes', () => {
       .filter((n) => n.data.status === 'TBD' && n.data.Medium === 'English' && n.data.Std === '5')
       .sort((a, b) => Number(b.data.time_stamp.slice(0, 10)) - Number(a.data.time_stamp.slice(0, 10)));
     const [approve, reject] = [pending[0], pending[2]];
-    await card(page, approve.data.Gr_num).waitFor({ timeout: 15_000 });
+    await card(page, approve.id).waitFor({ timeout: 15_000 });
+    const counterBefore = (await readDoc<Record<string, string>>(cloud, `student_count/${approve.data.Gr_num}`)) ?? {};
+    expect(counterBefore.leave_note_count).toBeUndefined();
     // Notes of classes she does not teach are not listed.
     const notTaught = notes.find((n) => n.data.Medium === 'English' && n.data.Std === '6' && n.data.Section === 'B');
-    expect(await card(page, notTaught!.data.Gr_num).count()).toBe(0);
+    expect(await card(page, notTaught!.id).count()).toBe(0);
     await screenshot(page, 'leave-notes-list');
 
-    await card(page, approve.data.Gr_num).getByRole('button', { name: 'Approve' }).click();
+    await card(page, approve.id).getByRole('button', { name: 'Approve' }).click();
     await page.getByText('Are You Sure Want To Approve Leave ?').waitFor();
     await screenshot(page, 'leave-notes-confirm');
     await page.getByRole('button', { name: 'YES' }).click();
-    await expect.poll(() => card(page, approve.data.Gr_num).getByText('Approved', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => card(page, approve.id).getByText('Approved', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
 
-    await card(page, reject.data.Gr_num).getByRole('button', { name: 'Reject' }).click();
+    await card(page, reject.id).getByRole('button', { name: 'Reject' }).click();
     await page.getByRole('button', { name: 'YES' }).click();
-    await expect.poll(() => card(page, reject.data.Gr_num).getByText('Rejected', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => card(page, reject.id).getByText('Rejected', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
     await screenshot(page, 'leave-notes-decided');
 
     // The notes
@@ -86,8 +89,8 @@ describe('leave notes', () => {
     );
     expect(notices.find((n) => n.filterdata === `SCH_${reject.data.Gr_num}`)?.message).toBe('your leave note is Rejected by teacher');
 
-    // The student counters (created by the first raise) and the teacher's feed and counters
-    expect(await readDoc(cloud, `student_count/${approve.data.Gr_num}`)).toEqual({ leave_note_count: '1' });
+    // The student counters (the field created by the first raise, the student's other counters kept) and the teacher's feed and counters
+    expect(await readDoc(cloud, `student_count/${approve.data.Gr_num}`)).toEqual({ ...counterBefore, leave_note_count: '1' });
     expect(await readDoc(cloud, 'teacher_count/T1001')).toEqual({ leave_note_count: '0', notification_count: '7' });
     const feed = await readDoc<{ notifications: { msg: string; section: string }[] }>(cloud, 'teacher_notification/T1001');
     expect(feed?.notifications.map((e) => [e.msg, e.section])).toEqual([
@@ -137,7 +140,7 @@ describe('leave notes', () => {
     page.on('request', (r) => {
       if (r.url().includes('/files/leave_note/')) fileRequests.push(r.url());
     });
-    await card(page, withPdf.data.Gr_num).getByRole('button', { name: 'Attachment' }).click();
+    await card(page, withPdf.id).getByRole('button', { name: 'Attachment' }).click();
     await expect.poll(() => fileRequests.some((u) => u.endsWith(`${withPdf.data.attatchment}?alt=media`)), { timeout: 20_000 }).toBe(true);
     // the first page is drawn when the page bar counts the document's pages
     await page.getByText(/^Page number: [1-9]\d*\/[1-9]\d*$/).waitFor({ timeout: 20_000 });
@@ -145,7 +148,7 @@ describe('leave notes', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'LEAVE NOTE' }).waitFor();
 
-    await card(page, withPicture.data.Gr_num).getByRole('button', { name: 'Attachment' }).click();
+    await card(page, withPicture.id).getByRole('button', { name: 'Attachment' }).click();
     await expect.poll(() => fileRequests.some((u) => u.endsWith(`${withPicture.data.attatchment}?alt=media`)), { timeout: 20_000 }).toBe(true);
     // the picture is on screen once the browser has decoded it
     const shown = (path: string) =>

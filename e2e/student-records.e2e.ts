@@ -224,8 +224,15 @@ describe('student record', () => {
     await view.click();
     const tiles = page.getByTestId('summary-tile');
     await expect.poll(() => tiles.allTextContents(), { timeout: 15_000 }).toEqual(
-      expect.arrayContaining(['Total Leave Note3', 'Total Approved2', 'Total Rejected1', 'Total Homework2', 'Total Submission0', 'Total Incomplete2', 'Total Late Submission0']),
+      expect.arrayContaining(['Total Leave Note3', 'Total Approved2', 'Total Rejected1', 'Total Submission0', 'Total Late Submission0']),
     );
+    // the homework of 5-A: the seeded active updates that allow replies, none submitted by 1024
+    const figures = Object.fromEntries((await tiles.allTextContents()).map((t) => [t.replace(/\d+$/, ''), Number(/\d+$/.exec(t)?.[0])]));
+    const homework = (await readCollection<{ FillterData: string; reply_allow: string; isActive?: string }>(cloud, 'syllabus')).filter(
+      (d) => d.data.reply_allow === 'yes' && d.data.isActive !== '0' && ['SEC_A,STD_5,MDM_ENGLISH', 'SEC_ALL,STD_ALL,MDM_ENGLISH', 'SEC_ALL,STD_5,MDM_ENGLISH', 'SEC_ALL,STD_ALL,MDM_ALL', 'SEC_A,STD_ALL,MDM_ENGLISH', 'SEC_ALL,STD_5,MDM_ALL', 'SEC_A,STD_ALL,MDM_ALL', 'SEC_A,STD_5,MDM_ALL'].includes(d.data.FillterData),
+    );
+    expect(figures['Total Homework']).toBe(homework.length);
+    expect(figures['Total Incomplete']).toBe(homework.length);
     await expect.poll(() => page.getByTestId('remark').count()).toBe(2);
     const online = await page.getByTestId('online-result').allTextContents();
     expect(online.filter((t) => t.includes('Unit Test')).every((t) => t.includes('-/20'))).toBe(true);

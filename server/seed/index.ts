@@ -8,6 +8,7 @@ import { buildFrontPageExtras, withSecondBranch } from './frontPage';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
+import { buildStaffChat } from './staffChat';
 import { buildClassUpdates } from './classUpdates';
 import { seedExams } from './exams';
 import { buildClassroomContent } from './classroom';
@@ -103,8 +104,11 @@ export function buildSeed(origin: string): Seed {
   const nameOf = (gr: string) => [...students.school, ...students.college].find((s) => s.Gr_num === gr)?.Name ?? '';
   for (const d of buildChatList(nameOf)) put(d.path, d.data);
 
+  const staffChat = buildStaffChat(base);
+  for (const d of staffChat.docs) put(d.path, d.data);
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
-  for (const d of buildStudentRecords(base)) put(d.path, d.data);
+  const nameOfStudent = Object.fromEntries([...students.school, ...students.college].map((s) => [String(s.Gr_num), String(s.Name)]));
+  for (const d of buildStudentRecords(base, nameOfStudent)) put(d.path, d.data);
   put('school_data/front_page', withSecondBranch(buildFrontPage(base), base));
   const frontPageExtras = buildFrontPageExtras(base);
   for (const d of frontPageExtras.docs) put(d.path, d.data);
@@ -126,7 +130,7 @@ export function buildSeed(origin: string): Seed {
   seedExams(put, tree);
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...frontPageExtras.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files, ...frontPageExtras.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -164,7 +164,8 @@ describe('students', () => {
 });
 
 describe('staff accounts', () => {
-  const logins = collection('login');
+  // The bus driver's account is no staff sign-in (the staff chat leaves it out of its directory).
+  const logins = collection('login').filter((d) => (d.data as Record<string, string>).type !== 'BusDriver');
 
   it('match the demo sign-ins and their cloud identities', () => {
     expect(seed.signIns.map((s) => s.uname).sort()).toEqual(logins.map((d) => d.path.split('/')[1]).sort());

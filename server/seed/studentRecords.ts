@@ -36,7 +36,7 @@ function update(id: string, key: string, date: string, replies: boolean, text: s
 
 const absences = (dates: string[]) => dates.map((d) => ({ absent_date: d, teacher_name: 'schoolteacher', created_at: d }));
 
-export function buildStudentRecords(origin: string): Doc[] {
+export function buildStudentRecords(origin: string, names: Record<string, string> = {}): Doc[] {
   const base = origin.replace(/\/+$/, '');
   const resultPage = (college: boolean, gr: string, exam: string) => `${base}/web/${college ? 'college/' : ''}result.php?unique_id=T1001&gr_num=${gr}&exam=${exam}`;
   const docs: Doc[] = [
@@ -66,15 +66,37 @@ export function buildStudentRecords(origin: string): Doc[] {
     leave('clg_leave_note', '5001', '2026-10-12', 'Rejected', college),
   );
 
-  const remark = (coll: string, gr: string, date: string, text: string) => ({
-    path: `${coll}/${dayInstant(date)}_${gr}`,
-    data: { Gr_num: gr, teacher_name: 'Anita Deshmukh', remark: text, time_stamp: stamp(date) },
+  // Remarks as the remark page writes them: two by the demo teacher on 1001, one by the school's
+  // supervisor, and others by a colleague.
+  const by = {
+    teacher: { id: 'T1001', name: 'Anita Deshmukh', type: 'teacher' },
+    supervisor: { id: 'S1001', name: 'Meena Patil', type: 'common' },
+    colleague: { id: TEACHER.teacher_id, name: TEACHER.teacher_name, type: 'teacher' },
+    lecturer: { id: TEACHER.teacher_id, name: TEACHER.teacher_name, type: 'clg_teacher' },
+  };
+  const remark = (coll: string, gr: string, name: string, roll: string, date: string, text: string, positive: boolean, who: { id: string; name: string; type: string }) => ({
+    path: `${coll}/${dayInstant(date)}_${who.name}_${gr}`,
+    data: {
+      Gr_num: gr,
+      img_url: '',
+      remark: text,
+      roll_no: roll,
+      teacher_id: who.id,
+      teacher_type: who.type,
+      teacher_name: who.name,
+      isActive: '1',
+      time_stamp: stamp(date),
+      academic_year: '2026-2027',
+      student_name: name,
+      positive,
+    },
   });
   docs.push(
-    remark('Remark', '1001', '2026-09-20', 'Reads fluently; keep it up.'),
-    remark('Remark', '1024', '2026-10-15', 'Needs to practise handwriting.'),
-    remark('Remark', '1024', '2026-12-01', 'Much better this month.'),
-    remark('clg_Remark', '5001', '2026-11-18', 'Good logic in the lab.'),
+    remark('Remark', '1001', names['1001'] ?? '', '1', '2026-09-20', 'Reads fluently; keep it up.', true, by.teacher),
+    remark('Remark', '1001', names['1001'] ?? '', '1', '2026-11-27', 'Homework often incomplete this month.', false, by.teacher),
+    remark('Remark', '1024', names['1024'] ?? '', '24', '2026-10-15', 'Needs to practise handwriting.', false, by.supervisor),
+    remark('Remark', '1024', names['1024'] ?? '', '24', '2026-12-01', 'Much better this month.', true, by.colleague),
+    remark('clg_Remark', '5001', names['5001'] ?? '', '1', '2026-11-18', 'Good logic in the lab.', true, by.lecturer),
   );
 
   const exam = (coll: string, id: string, name: string, subject: string, date: string, cls: Record<string, string>) => ({

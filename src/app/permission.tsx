@@ -23,6 +23,9 @@ export interface PermissionPort {
   requestNotification(): Promise<void>;
   requestMicrophone(): Promise<void>;
   requestCamera(): Promise<void>;
+  /** Whether the microphone and camera may be used now (absent: not known, taken as not granted). */
+  microphoneGranted?(): Promise<boolean>;
+  cameraGranted?(): Promise<boolean>;
 }
 
 // Android release → SDK level, for the few releases that matter to the storage rule.
@@ -43,6 +46,15 @@ async function askMedia(constraints: MediaStreamConstraints): Promise<void> {
   }
 }
 
+async function mediaGranted(name: string): Promise<boolean> {
+  try {
+    const state = await navigator.permissions?.query({ name: name as PermissionName });
+    return state?.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 /** Browsers need no storage permission (files come from the picker), so it counts as granted. */
 export const browserPermissions: PermissionPort = {
   sdkVersion: () => androidSdk(deviceInfo().osVersion),
@@ -59,6 +71,8 @@ export const browserPermissions: PermissionPort = {
   },
   requestMicrophone: () => askMedia({ audio: true }),
   requestCamera: () => askMedia({ video: true }),
+  microphoneGranted: () => mediaGranted('microphone'),
+  cameraGranted: () => mediaGranted('camera'),
 };
 
 let port: PermissionPort = browserPermissions;
@@ -84,6 +98,47 @@ export async function requestMicroPermissions(): Promise<void> {
 
 export async function requestCameraPermissions(): Promise<void> {
   await port.requestCamera();
+}
+
+export const MICROPHONE_TITLE = 'Microphone permission ';
+export const MICROPHONE_TEXT = 'Microphone permission is required for users to record and send voice notes in the feature of one to one chat.';
+export const CAMERA_TITLE = 'Camera permission ';
+export const CAMERA_TEXT = 'The app requires camera permission for users to capture photo to send using the features like assignment/exam/one to one chat.';
+
+export function microphoneGranted(): Promise<boolean> {
+  return port.microphoneGranted?.() ?? Promise.resolve(false);
+}
+
+export function cameraGranted(): Promise<boolean> {
+  return port.cameraGranted?.() ?? Promise.resolve(false);
+}
+
+/**
+ * The microphone or camera road of a feature: granted goes on at once; otherwise, unless the member
+ * chose "Never ask again", the explaining dialog, whose "Proceed" asks and goes on when granted.
+ */
+export async function withMediaPermission(kind: 'microphone' | 'camera', then: () => void, stack: DialogStack = dialogStack): Promise<void> {
+  const granted = kind === 'microphone' ? microphoneGranted : cameraGranted;
+  if (await granted()) return then();
+  const neverKey = kind === 'microphone' ? PreferenceKey.microphoneNever : PreferenceKey.cameraNever;
+  const prefs = await openPreferences();
+  if (prefs.getBool(neverKey) === true) return;
+  const request = kind === 'microphone' ? requestMicroPermissions : requestCameraPermissions;
+  stack.show(
+    (handle) => (
+      <PermissionDialog
+        handle={handle}
+        title={kind === 'microphone' ? MICROPHONE_TITLE : CAMERA_TITLE}
+        text={kind === 'microphone' ? MICROPHONE_TEXT : CAMERA_TEXT}
+        onProceed={async () => {
+          await request();
+          if (await granted()) then();
+        }}
+        neverKey={neverKey}
+      />
+    ),
+    { dismissible: true },
+  );
 }
 
 interface PromptProps {

@@ -19,7 +19,9 @@ const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
 const ShowTimeTablePage = lazy(() => import('../features/timetable/ShowTimeTablePage'));
+const RemarkPage = lazy(() => import('../features/remarks/RemarkPage'));
 const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
+const NoticePage = lazy(() => import('../features/staff-chat/NoticePage'));
 const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
 const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
 const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
@@ -119,7 +121,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/login': (args) => <Login isPrimary={isPrimaryArg(args)} />,
     '/homescreen': () => <HomeScreen />,
     '/homescreenAssignment': () => <HomeScreen index={CLASS_UPDATE_TAB} />,
-    '/homescreen/notice': () => <FeaturePlaceholder screen="NoticePage" title="Chat" />,
+    '/homescreen/notice': () => <NoticePage />,
     '/homescreen/orvane-Ai': () => <FeaturePlaceholder screen="AiCrouserPage" title="AI" />,
     '/homescreen/orvane-Ai/orvane-Ai-page': () => <FeaturePlaceholder screen="OrvaneAIPage" title="AI Tools" />,
     '/homescreen/attendance': () => <MarkAttendance />,
@@ -152,7 +154,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/leave_note': () => <LeaveNoteRoute />,
     '/homescreen/time_table': () => <TimeTablePage />,
     '/homescreen/showTimeTable': () => <ShowTimeTablePage />,
-    '/homescreen/remark': () => <FeaturePlaceholder screen="RemarkPage" title="Remarks" />,
+    '/homescreen/remark': () => <RemarkPage />,
     '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,
     '/homescreen/ovcoin': () => <FeaturePlaceholder screen="Ovcoin" title="Coins" />,
     '/homescreen/lumfex': () => <FeaturePlaceholder screen="LumFex" title="LumFex" />,

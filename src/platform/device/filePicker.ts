@@ -19,6 +19,8 @@ export interface FilePicker {
   pickImages(): Promise<PickedFile[]>;
   /** The file browser, offering files with these extensions (lower case, no dot). */
   pickFiles(extensions: readonly string[]): Promise<PickedFile[]>;
+  /** One photo from the rear camera (absent: the browser's capture input). */
+  takePhoto?(): Promise<PickedFile[]>;
 }
 
 const kept = new Map<string, Blob & { name?: string }>();
@@ -52,12 +54,13 @@ export function forgetPickedFile(id: string): void {
  * Opens the browser's file dialog. It must be called from the tap that asks for it (browsers
  * open pickers only in answer to a gesture). A cancelled dialog resolves with nothing.
  */
-function browse(accept: string): Promise<PickedFile[]> {
+function browse(accept: string, capture?: 'environment'): Promise<PickedFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.multiple = true;
+    input.multiple = !capture;
     input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     let done = false;
     const finish = (files: PickedFile[]) => {
@@ -77,6 +80,11 @@ export const browserFilePicker: FilePicker = {
   pickImages: () => browse('image/*'),
   pickFiles: (extensions) => browse(extensions.map((e) => `.${e}`).join(',')),
 };
+
+/** The rear camera, for one photo (the chats' "Camera"); a cancelled capture gives nothing. */
+export function takePhoto(): Promise<PickedFile[]> {
+  return current.takePhoto?.() ?? browse('image/*', 'environment');
+}
 
 let current: FilePicker = browserFilePicker;
 

@@ -25,8 +25,9 @@ export class ChatAttachments {
   playingId: string | null = null;
   private audio: HTMLAudioElement | null = null;
 
-  constructor() {
-    makeAutoObservable<ChatAttachments, 'audio'>(this, { local: false, downloading: false, audio: false }, { autoBind: true });
+  /** `clearWhenEnded`: a clip that ends by itself clears its playing mark (the staff chat's form). */
+  constructor(private readonly options: { clearWhenEnded?: boolean } = {}) {
+    makeAutoObservable<ChatAttachments, 'audio' | 'options'>(this, { local: false, downloading: false, audio: false, options: false }, { autoBind: true });
   }
 
   /** Looks the local copy up once per name. */
@@ -102,8 +103,15 @@ export class ChatAttachments {
     }
     this.audio?.pause();
     try {
-      this.audio = new Audio(address);
-      await this.audio.play();
+      const audio = new Audio(address);
+      this.audio = audio;
+      if (this.options.clearWhenEnded) {
+        audio.onended = () =>
+          runInAction(() => {
+            if (this.audio === audio) this.playingId = null;
+          });
+      }
+      await audio.play();
     } catch (e) {
       console.error('clip not played', address, e);
     }

@@ -3,6 +3,10 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import MicIcon from '@mui/icons-material/Mic';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -47,14 +51,27 @@ function Preview({ file }: { file: PickedFile }) {
   );
 }
 
+/** The attachment menu of the staff form: the camera and hold-to-record beside the file sheet. */
+export interface ComposerMenu {
+  onCamera: () => void;
+  /** Hold-to-record: down starts, up (or a cancelled pointer) stops. */
+  onRecordStart: () => void;
+  onRecordStop: () => void;
+  recording: boolean;
+}
+
 export interface ChatComposerProps {
   model: ComposerModel;
   onSend: () => void;
+  /** With a menu, "Attach" opens "Camera", "Attach File" and "Recording"; without, the file sheet. */
+  menu?: ComposerMenu;
 }
 
 /** The strip of waiting files, the bar with the field, attach and send, and the attachment sheet. */
-export const ChatComposer = observer(function ChatComposer({ model: m, onSend }: ChatComposerProps) {
+export const ChatComposer = observer(function ChatComposer({ model: m, onSend, menu }: ChatComposerProps) {
   const [sheet, setSheet] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const closeMenu = () => setMenuAnchor(null);
   const pick = async (kind: PickKind) => {
     setSheet(false);
     const files = await (kind === 'pictures' ? filePicker().pickImages() : filePicker().pickFiles([]));
@@ -66,7 +83,7 @@ export const ChatComposer = observer(function ChatComposer({ model: m, onSend }:
         (m.busy ? (
           <LinearProgress aria-label="Uploading" />
         ) : (
-          <Box role="list" aria-label="Picked files" sx={{ height: '20vh', bgcolor: '#607d8b', display: 'flex', gap: 1, overflowX: 'auto', p: 1 }}>
+          <Box role="list" aria-label="Picked files" sx={{ height: '20vh', bgcolor: '#546e7a', display: 'flex', gap: 1, overflowX: 'auto', p: 1 }}>
             {m.waiting.map((w) => (
               <Box key={w.id} role="listitem" sx={{ position: 'relative', height: '100%', flexShrink: 0, outline: w.failed ? '2px solid #dc0505' : 'none' }}>
                 <Preview file={w.file} />
@@ -92,13 +109,48 @@ export const ChatComposer = observer(function ChatComposer({ model: m, onSend }:
           inputProps={{ 'aria-label': 'Enter Your Message' }}
           sx={{ flex: 1, py: 1 }}
         />
-        <IconButton aria-label="Attach" disabled={m.busy} onClick={() => setSheet(true)}>
+        <IconButton aria-label="Attach" disabled={m.busy} onClick={(e) => (menu ? setMenuAnchor(e.currentTarget) : setSheet(true))}>
           <AttachFileIcon sx={{ fontSize: 22 }} />
         </IconButton>
         <IconButton aria-label="Send" disabled={m.busy} onClick={onSend}>
           <SendIcon sx={{ fontSize: 22 }} />
         </IconButton>
       </Box>
+      {menu && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu} anchorOrigin={{ vertical: 'top', horizontal: 'right' }} transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}>
+          <MenuItem
+            onClick={() => {
+              closeMenu();
+              menu.onCamera();
+            }}
+          >
+            <CameraAltIcon sx={{ mr: 1.5 }} /> Camera
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              closeMenu();
+              setSheet(true);
+            }}
+          >
+            <AttachFileIcon sx={{ mr: 1.5 }} /> Attach File
+          </MenuItem>
+          <MenuItem
+            onPointerDown={(e) => {
+              e.preventDefault();
+              menu.onRecordStart();
+            }}
+            onPointerUp={() => {
+              menu.onRecordStop();
+              closeMenu();
+            }}
+            onPointerCancel={() => menu.onRecordStop()}
+            onContextMenu={(e) => e.preventDefault()}
+            sx={{ touchAction: 'none', bgcolor: menu.recording ? 'rgba(220,5,5,0.12)' : undefined }}
+          >
+            <MicIcon sx={{ mr: 1.5, fontSize: menu.recording ? 40 : 25, color: menu.recording ? '#dc0505' : undefined }} /> Recording
+          </MenuItem>
+        </Menu>
+      )}
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
         <Box sx={{ minHeight: '13vh', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', pb: 'env(safe-area-inset-bottom, 0px)' }}>
           <ButtonBase onClick={() => void pick('pictures')} sx={{ flexDirection: 'column', p: 2 }}>

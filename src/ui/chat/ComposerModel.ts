@@ -55,6 +55,11 @@ export class ComposerModel {
     }
   }
 
+  /** Adds a file beyond the limit too (a finished voice recording always fits). */
+  addAlways(file: PickedFile): void {
+    this.waiting.push({ id: nextId++, file, failed: false });
+  }
+
   remove(id: number): void {
     if (this.busy) return;
     this.waiting = this.waiting.filter((w) => w.id !== id);

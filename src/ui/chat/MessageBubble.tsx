@@ -38,6 +38,8 @@ export interface MessageBubbleProps {
   onLongPress: () => void;
   /** An accessible name of the bubble. */
   label: string;
+  /** The sender's name above the content (received messages of a group). */
+  sender?: string;
 }
 
 /** One chat message: own at the right on green, received at the left on white; selection tints the row. */
@@ -85,6 +87,7 @@ export function MessageBubble(p: MessageBubbleProps) {
             gap: 0.5,
           }}
         >
+          {p.sender && <Typography sx={{ fontWeight: 700, fontSize: p.wide ? 14 : 12 }}>{p.sender}</Typography>}
           {!p.active ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#5f5f5f' }}>
               <BlockIcon sx={{ fontSize: p.wide ? 20 : 15 }} />

@@ -1,0 +1,319 @@
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
+import { LiveMessageList, type ListedMessage } from '../../core/chat/LiveMessageList';
+import { chatDateTimeText } from '../../core/chat/chatClock';
+import { ConstController } from '../../core/ConstController';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { DetailsKey, detailsString } from '../../core/signedInState';
+import { translateToAppLanguage } from '../../core/translator';
+import { clock } from '../../platform/device/clock';
+import { clipboard } from '../../platform/device/clipboard';
+import { ChatAttachments } from '../../ui/chat/ChatAttachments';
+import { chatViewAddress } from '../../ui/chat/attachments';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import type { ConversationArgs } from './openConversation';
+import {
+  broadcastSendChat,
+  deleteBroadcastChat,
+  deleteChat,
+  listenRoomMessages,
+  markRead,
+  resetUnread,
+  senderOf,
+  sendChat,
+  type Sender,
+  type StaffChatMessageDocument,
+} from './records';
+
+export const EMPTY_COPY_TEXT = 'The Text is getting empty...';
+export const COPIED_TEXT = 'Copied to Clipboard';
+export const DELETE_QUESTION = 'Are You Sure Want To Delete Message ?';
+
+export type StaffMessage = ListedMessage<StaffChatMessageDocument>;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The shown date of a message: its stored date-time up to its last ":" (date, hour and minute). */
+export function shownDate(date: string): string {
+  const i = date.lastIndexOf(':');
+  return i < 0 ? date : date.slice(0, i);
+}
+
+/** The reader's local date-time text of now, in the form of a message's `date`. */
+export function readTimeText(nowMs = clock.now()): string {
+  return chatDateTimeText(Math.floor(nowMs) * 1000);
+}
+
+/**
+ * One open staff conversation: the live messages and their selection, the reader's unread entry,
+ * read marks, translations, read-aloud and playback (each kept by message id), deletes and sends.
+ */
+export class NoticeChatController {
+  readonly list = new LiveMessageList<StaffChatMessageDocument>();
+  readonly attachments = new ChatAttachments({ clearWhenEnded: true });
+  readonly ownId: string;
+  readonly ownName: string;
+  readonly ownType: string;
+  readonly memberNames: Map<string, string>;
+  storageBase = '';
+  /** Translations shown, by message id. */
+  translations = new Map<string, string>();
+  speakingId: string | null = null;
+  deleting = false;
+  private readonly marking = new Set<string>();
+  private stopMessages: (() => void) | null = null;
+  private stopSpeechWatch: (() => void) | null = null;
+
+  constructor(readonly args: ConversationArgs) {
+    this.ownId = detailsString(DetailsKey.unique_id);
+    this.ownName = detailsString(DetailsKey.uname);
+    this.ownType = detailsString(DetailsKey.type);
+    const names = new Map<string, string>([[this.ownId, this.ownName.toUpperCase()]]);
+    if (Array.isArray(args.memberIds)) {
+      const given = args.groupMemberNames ?? [];
+      args.memberIds.forEach((id, i) => {
+        if (i < given.length && !names.has(id)) names.set(id, given[i].toUpperCase());
+      });
+    } else if (!names.has(args.memberIds)) {
+      names.set(args.memberIds, args.chatTitle.toUpperCase());
+    }
+    this.memberNames = names;
+    makeAutoObservable<NoticeChatController, 'marking' | 'stopMessages' | 'stopSpeechWatch'>(
+      this,
+      { list: false, attachments: false, args: false, memberNames: false, marking: false, stopMessages: false, stopSpeechWatch: false },
+      { autoBind: true },
+    );
+  }
+
+  get isGroup(): boolean {
+    return Array.isArray(this.args.memberIds);
+  }
+
+  get roomId(): string {
+    return this.args.roomId;
+  }
+
+  private get sender(): Sender {
+    return { type: this.ownType, id: this.ownId, uname: this.ownName };
+  }
+
+  /** Starts the live messages and clears the reader's unread entry. */
+  open(): void {
+    this.storageBase = ConstController.instance.storage_file_path;
+    this.stopMessages?.();
+    this.stopMessages = listenRoomMessages(this.roomId, (m) => runInAction(() => this.list.replace(m)));
+    this.resetUnread();
+    const r = ReadAloudState.instance;
+    if (!r.handlersReady) r.installHandlers();
+    // A speech that ends by itself clears the speaking mark.
+    this.stopSpeechWatch = reaction(
+      () => r.isSpeaking,
+      (speaking, was) => {
+        if (was && !speaking) runInAction(() => (this.speakingId = null));
+      },
+    );
+  }
+
+  /** Leaving: the messages seen while open are not counted unread; playback and speech stop. */
+  close(): void {
+    this.stopMessages?.();
+    this.stopMessages = null;
+    this.stopSpeechWatch?.();
+    this.stopSpeechWatch = null;
+    this.resetUnread();
+    this.stopAudio();
+    if (this.speakingId) {
+      ConstController.instance.speechEngine.stop().catch(() => undefined);
+      this.speakingId = null;
+    }
+  }
+
+  private resetUnread(): void {
+    if (!this.ownId) return;
+    resetUnread(this.roomId, this.ownId).catch((e: unknown) => console.warn('unread count not reset', e));
+  }
+
+  isMine(m: StaffMessage): boolean {
+    return senderOf(m.data.user_type) === this.ownId;
+  }
+
+  isActive(m: StaffMessage): boolean {
+    return text(m.data.active_chat) === '1';
+  }
+
+  /** The view address of an attachment; null for a stored name that is not safe to address. */
+  address(file: string): string | null {
+    return chatViewAddress(this.storageBase, file);
+  }
+
+  /** The name of an attachment's downloaded copy: the last component of its stored name. */
+  copyName(file: string): string {
+    return file.slice(file.lastIndexOf('/') + 1);
+  }
+
+  get playingId(): string | null {
+    return this.attachments.playingId;
+  }
+
+  /** The sender line of a received group message. */
+  senderName(m: StaffMessage): string {
+    const parts = text(m.data.user_type).split('_');
+    const id = parts.length > 1 ? parts[parts.length - 1] : '_';
+    return this.memberNames.get(id) ?? text(m.data.teacher_name).toUpperCase();
+  }
+
+  /**
+   * Own messages: read by all when every distinct member other than the sender has an entry (in a
+   * one-to-one room, the other member).
+   */
+  readByAll(m: StaffMessage): boolean {
+    const views = m.data.view_count && typeof m.data.view_count === 'object' ? m.data.view_count : {};
+    const has = (id: string) => Object.hasOwn(views, id) && text(views[id]) !== '';
+    if (!this.isGroup) return has(this.args.memberIds as string);
+    const sender = senderOf(m.data.user_type);
+    const others = [...new Set(this.args.memberIds as string[])].filter((id) => id !== sender);
+    return others.length > 0 && others.every(has);
+  }
+
+  /** Marks a received message read by the reader unless an entry is there (or being written). */
+  markSeen(m: StaffMessage): void {
+    if (!this.ownId || this.isMine(m)) return;
+    const own = m.data.view_count?.[this.ownId];
+    if (typeof own === 'string' && own !== '') return;
+    if (this.marking.has(m.id)) return;
+    this.marking.add(m.id);
+    markRead(this.roomId, m.id, this.ownId, readTimeText())
+      .catch((e: unknown) => console.warn('read mark not written', m.id, e))
+      .finally(() => this.marking.delete(m.id));
+  }
+
+  // ---- selection ----
+
+  get selected(): StaffMessage[] {
+    return this.list.selectedMessages;
+  }
+
+  private ownSelected(m: StaffMessage): boolean {
+    return text(m.data.user_type).split('_').includes(this.ownId);
+  }
+
+  get canCopy(): boolean {
+    return this.selected.length === 1;
+  }
+
+  get canDelete(): boolean {
+    const s = this.selected;
+    return s.length > 0 && s.every((m) => this.ownSelected(m));
+  }
+
+  get canInfo(): boolean {
+    const s = this.selected;
+    return s.length === 1 && this.ownSelected(s[0]);
+  }
+
+  longPress(m: StaffMessage): void {
+    if (this.isMine(m) && !this.isActive(m)) return;
+    this.list.select(m.id);
+  }
+
+  tap(m: StaffMessage): void {
+    if (!this.list.selectionMode) return;
+    if (this.isMine(m) && !this.isActive(m)) return;
+    this.list.toggle(m.id);
+  }
+
+  async copySelected(): Promise<void> {
+    const [m] = this.selected;
+    if (!m) return;
+    const t = text(m.data.msg);
+    if (t === '') {
+      void toastMessage(EMPTY_COPY_TEXT, ToastColors.red);
+      return;
+    }
+    try {
+      await clipboard().writeText(t);
+    } catch (e) {
+      console.warn('clipboard refused the text', e);
+      void toastMessage('Something went wrong', ToastColors.red);
+      return;
+    }
+    this.list.clearSelection();
+    void toastMessage(COPIED_TEXT, ToastColors.grey);
+  }
+
+  /** Withdraws the selected own messages; the list shows them deleted when the store answers. */
+  async deleteSelected(): Promise<void> {
+    if (this.deleting) return;
+    const ids = this.selected.filter((m) => this.ownSelected(m)).map((m) => text(m.data.chat_id) || m.id);
+    this.deleting = true;
+    const results = await Promise.allSettled(ids.map((id) => (this.isGroup ? deleteBroadcastChat(this.roomId, id) : deleteChat(this.roomId, id))));
+    runInAction(() => (this.deleting = false));
+    for (const r of results) if (r.status === 'rejected') console.error('message not withdrawn', r.reason);
+    if (results.some((r) => r.status === 'rejected')) void toastMessage('Something went wrong', ToastColors.red);
+  }
+
+  // ---- translation, reading aloud, playback ----
+
+  isTranslated(id: string): boolean {
+    return this.translations.has(id);
+  }
+
+  shownText(m: StaffMessage): string {
+    return this.translations.get(m.id) ?? text(m.data.msg);
+  }
+
+  async toggleTranslation(m: StaffMessage): Promise<void> {
+    if (this.translations.has(m.id)) {
+      this.translations.delete(m.id);
+      return;
+    }
+    try {
+      const t = await translateToAppLanguage(text(m.data.msg));
+      runInAction(() => this.translations.set(m.id, t));
+    } catch (e) {
+      console.warn('translation failed', e);
+    }
+  }
+
+  async toggleSpeech(m: StaffMessage): Promise<void> {
+    const engine = ConstController.instance.speechEngine;
+    if (this.speakingId === m.id) {
+      await engine.stop().catch(() => undefined);
+      runInAction(() => (this.speakingId = null));
+      return;
+    }
+    try {
+      await engine.stop();
+      const t = await translateToAppLanguage(text(m.data.msg));
+      await engine.setLanguage(ReadAloudState.instance.language.speech);
+      runInAction(() => (this.speakingId = m.id));
+      await engine.speak(t);
+    } catch (e) {
+      console.warn('read aloud failed', e);
+      runInAction(() => {
+        if (this.speakingId === m.id) this.speakingId = null;
+      });
+    }
+  }
+
+  private stopAudio(): void {
+    this.attachments.stopAudio();
+  }
+
+  /** Plays an audio attachment, or stops it when it is the one playing; the sign clears at its end. */
+  async togglePlay(m: StaffMessage): Promise<void> {
+    const address = this.address(text(m.data.file));
+    if (address) await this.attachments.toggleAudio(m.id, address);
+  }
+
+  // ---- sending (text; attachments come through the composer) ----
+
+  /** Sends one message into the room; resolves when its records are written. */
+  send(message: string, file = ''): Promise<unknown> {
+    const a = this.args;
+    return Array.isArray(a.memberIds) ? broadcastSendChat(a.roomId, this.sender, a.memberIds, message, file) : sendChat(a.roomId, this.sender, a.memberIds, message, file);
+  }
+
+  dispose(): void {
+    this.close();
+  }
+}

@@ -1,0 +1,35 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../../app/NavigatorView';
+import { InfoPageFrame, MemberTile } from '../../ui/chat/InfoPage';
+
+export interface ChatInfo {
+  /** The other member's id, or the group's member ids. */
+  admin_id: string | string[];
+  /** The reader's id. */
+  teacher_id: string;
+  /** Member id to upper-cased name, the reader first. */
+  teacher_namelist: ReadonlyMap<string, string>;
+}
+
+/** The members of a conversation, the reader first; what the conversation handed over, unchanging. */
+export function Notice_ChatPageInfo({ chatInfo }: { chatInfo: ChatInfo }) {
+  const navigator = useNavigator();
+  const names = chatInfo.teacher_namelist;
+  const own = chatInfo.teacher_id;
+  const rest = [...names.keys()].filter((k) => k !== own && !(typeof chatInfo.admin_id === 'string' && k === chatInfo.admin_id));
+  const others = rest.length > 0 ? rest : typeof chatInfo.admin_id === 'string' ? [chatInfo.admin_id] : [];
+  return (
+    <InfoPageFrame title="Chat Info" onBack={() => navigator.pop()}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>Members:</Typography>
+      <Box component="ul" sx={{ m: 0, p: 0 }}>
+        <MemberTile name={names.get(own) ?? ''} you />
+        {others.map((id) => (
+          <MemberTile key={id} name={names.get(id) ?? ''} />
+        ))}
+      </Box>
+    </InfoPageFrame>
+  );
+}
+
+export default Notice_ChatPageInfo;

@@ -1,0 +1,473 @@
+// Staff chat: the rooms of `admin_teacher_chat`, their `chats` messages, the staff directory of
+// `login`, and every read and write the staff chat makes. School and college accounts share the
+// one collection (it has no college twin).
+import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type DocSnapshot, type Unsubscribe } from '../../platform/cloud';
+import { clock, uniqueTimeId } from '../../platform/device/clock';
+import { chatDateTimeText } from '../../core/chat/chatClock';
+import { roleOfType } from '../../core/constTables';
+import { parseCounter } from '../../core/records/counters';
+import { sendPushRequest } from '../../core/records/push';
+import { createStudentNotice, type StudentNoticeDocument } from '../../core/records/studentNotice';
+import { TEACHER_COUNT } from '../../core/records/teacherFeed';
+import { isCollegeType } from '../../core/signedInState';
+
+export const ROOMS = 'admin_teacher_chat';
+export const LOGIN = 'login';
+export const PUSH_KEY = 'teacher_to_teacher';
+export const DELETED_PREVIEW = 'message deleted';
+export const NOTICE_TYPE = 'My Space';
+
+export interface StaffChatRoomDocument {
+  admin_id?: string;
+  admin_name?: string;
+  /** One member id (one-to-one), or the members' ids (group). */
+  teacher_id?: string | string[];
+  teacher_name?: string | string[];
+  Group_title?: string;
+  chat_count?: Record<string, string>;
+  last_chat?: string;
+  msg?: string;
+  pin_chat?: Record<string, string | null>;
+  [extra: string]: unknown;
+}
+
+export interface StaffChatMessageDocument {
+  chat_id: string;
+  date: string;
+  file: string;
+  msg: string;
+  admin_id: string;
+  teacher_id: string;
+  teacher_name: string;
+  user_type: string;
+  active_chat: string;
+  admin_read_at: string | string[];
+  view_count?: Record<string, string>;
+  [extra: string]: unknown;
+}
+
+/** One account of the directory: only these four fields of its `login` document (never `pwd`). */
+export interface StaffListEntry {
+  unique_id: string;
+  Name: string;
+  type: string;
+  profile_link: string;
+}
+
+/** A room of the member's room list. */
+export interface StaffRoomListEntry {
+  id: string;
+  data: StaffChatRoomDocument;
+  /** The group's title, or the other member's name. */
+  Disp_name: string;
+  /** The other member's id; one-to-one rooms only. */
+  unique_id?: string;
+}
+
+export const roomPath = (roomId: string) => `${ROOMS}/${roomId}`;
+export const messagesPath = (roomId: string) => `${ROOMS}/${roomId}/chats`;
+export const messagePath = (roomId: string, chatId: string) => `${messagesPath(roomId)}/${chatId}`;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A room is a group exactly when `teacher_id` is a list. */
+export function isGroupRoom(room: StaffChatRoomDocument): boolean {
+  return Array.isArray(room.teacher_id);
+}
+
+/** The room's members: `admin_id`, then the id or ids of `teacher_id`. */
+export function roomMembers(room: StaffChatRoomDocument): string[] {
+  const rest = Array.isArray(room.teacher_id) ? room.teacher_id.map(text) : [text(room.teacher_id)];
+  return [text(room.admin_id), ...rest];
+}
+
+/** The list entry of a room as the member sees it, or null when the member is not in it. */
+export function roomListEntry(id: string, data: StaffChatRoomDocument, memberId: string): StaffRoomListEntry | null {
+  if (!roomMembers(data).includes(memberId)) return null;
+  if (isGroupRoom(data)) return { id, data, Disp_name: text(data.Group_title) };
+  return text(data.admin_id) === memberId
+    ? { id, data, Disp_name: text(data.teacher_name), unique_id: text(data.teacher_id) }
+    : { id, data, Disp_name: text(data.admin_name), unique_id: text(data.admin_id) };
+}
+
+// ---- ids and times ----
+
+/** A room or chat id: epoch microseconds as decimal text, unique within the running app. */
+export function newMicrosId(): string {
+  return uniqueTimeId('us');
+}
+
+/** The local date-time text of a microsecond id: "2024-03-05 14:07:09.123" plus "456" unless zero. */
+export function chatDateText(micros: string): string {
+  return chatDateTimeText(Number(micros));
+}
+
+/** Compares two decimal ids as numbers (ids may grow a digit). */
+export function compareIds(a: string, b: string): number {
+  const ok = (s: string) => /^\d+$/.test(s);
+  if (!ok(a) || !ok(b)) return ok(a) ? 1 : ok(b) ? -1 : 0;
+  const x = BigInt(a);
+  const y = BigInt(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The sender tag: role, "_", sender id. The role comes from the signed-in account type; a type
+ * the table does not know is taken as a user, so the tag never reads "null".
+ */
+export function senderTag(type: string, senderId: string): string {
+  const role = roleOfType(type) ?? roleOfType(type.toLowerCase()) ?? 'user';
+  return `${role}_${senderId}`;
+}
+
+/** The sender id of a message: the part of `user_type` after its last "_". */
+export function senderOf(userType: unknown): string {
+  const t = text(userType);
+  return t.slice(t.lastIndexOf('_') + 1);
+}
+
+// ---- listeners ----
+
+/**
+ * The member's rooms, live: the rooms where the member is `admin_id`, is `teacher_id`, or is in a
+ * group's `teacher_id` list, merged and in ascending room id. Errors are logged; the list stays.
+ */
+export function listenMemberRooms(memberId: string, onRooms: (rooms: StaffRoomListEntry[]) => void): Unsubscribe {
+  const fs = cloud().firestore;
+  const parts: Map<string, StaffChatRoomDocument>[] = [new Map(), new Map(), new Map()];
+  const seen = [false, false, false];
+  const emit = () => {
+    if (!seen.every(Boolean)) return;
+    const all = new Map<string, StaffChatRoomDocument>();
+    for (const p of parts) for (const [id, d] of p) all.set(id, d);
+    const rooms = [...all.entries()]
+      .sort(([a], [b]) => compareIds(a, b))
+      .map(([id, d]) => roomListEntry(id, d, memberId))
+      .filter((e): e is StaffRoomListEntry => e !== null);
+    onRooms(rooms);
+  };
+  const queries = [
+    query(ROOMS, where('admin_id', '==', memberId)),
+    query(ROOMS, where('teacher_id', '==', memberId)),
+    query(ROOMS, where('teacher_id', 'array-contains', memberId)),
+  ];
+  const subs = queries.map((q, i) =>
+    fs.onQuerySnapshot(
+      q,
+      (s) => {
+        parts[i] = new Map(s.docs.map((d) => [d.id, (d.data ?? {}) as StaffChatRoomDocument]));
+        seen[i] = true;
+        emit();
+      },
+      (e) => console.warn('staff rooms listener failed', e),
+    ),
+  );
+  return () => subs.forEach((u) => u());
+}
+
+export interface DirectorySnapshot {
+  /** Listed accounts, in snapshot order. */
+  entries: StaffListEntry[];
+  /** Every account's type by id, listed or not. */
+  types: Record<string, string>;
+  /** Number of documents in the snapshot. */
+  size: number;
+}
+
+/** The directory entry of a `login` document: the four fields only. */
+export function directoryEntry(data: DocData): StaffListEntry {
+  return { unique_id: text(data.unique_id), Name: text(data.Name), type: text(data.type), profile_link: text(data.profile_link) };
+}
+
+/**
+ * Which accounts a directory lists: not the signed-in member, not the `adminId` account, no bus
+ * drivers. Every account's type is kept all the same.
+ */
+export function directoryFrom(docs: readonly DocSnapshot[], ownId: string, adminId: string): DirectorySnapshot {
+  const entries: StaffListEntry[] = [];
+  const types: Record<string, string> = {};
+  for (const d of docs) {
+    const e = directoryEntry(d.data ?? {});
+    if (e.unique_id) types[e.unique_id] = e.type;
+    if (e.unique_id === ownId || (adminId !== '' && e.unique_id === adminId)) continue;
+    if (e.type.toLowerCase() === 'busdriver') continue;
+    entries.push(e);
+  }
+  return { entries, types, size: docs.length };
+}
+
+export function listenDirectory(
+  ownId: string,
+  adminId: string,
+  onDirectory: (d: DirectorySnapshot) => void,
+  onError: (e: Error) => void = (e) => console.warn('staff directory listener failed', e),
+): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(LOGIN, (s) => onDirectory(directoryFrom(s.docs, ownId, adminId)), onError);
+}
+
+export interface MessageEntry {
+  id: string;
+  data: StaffChatMessageDocument;
+}
+
+/** The room's messages, live, oldest first (ids are the sending order). */
+export function listenRoomMessages(roomId: string, onMessages: (m: MessageEntry[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    messagesPath(roomId),
+    (s) => onMessages(s.docs.map((d) => ({ id: d.id, data: (d.data ?? {}) as StaffChatMessageDocument }))),
+    (e) => console.warn('staff chat messages listener failed', roomId, e),
+  );
+}
+
+export function listenRoom(roomId: string, onRoom: (r: StaffChatRoomDocument | null) => void): Unsubscribe {
+  return cloud().firestore.onSnapshot(
+    roomPath(roomId),
+    (s) => onRoom(s.exists ? ((s.data ?? {}) as StaffChatRoomDocument) : null),
+    (e) => console.warn('staff room listener failed', roomId, e),
+  );
+}
+
+// ---- rooms ----
+
+/** Writes a new document under a fresh time id, with a new id when another device took it. */
+async function createUnderNewId(collection: string, build: (id: string) => DocData, attempts = 5): Promise<string> {
+  for (let i = 1; ; i++) {
+    const id = newMicrosId();
+    try {
+      await cloud().firestore.create(`${collection}/${id}`, build(id));
+      return id;
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
+    }
+  }
+}
+
+/** The one-to-one room of a pair, either way round; groups never match. The oldest wins. */
+export async function getOneToOneRoom(a: string, b: string): Promise<string | null> {
+  const fs = cloud().firestore;
+  const [ab, ba] = await Promise.all([
+    fs.getQuery(query(ROOMS, where('admin_id', '==', a), where('teacher_id', '==', b))),
+    fs.getQuery(query(ROOMS, where('admin_id', '==', b), where('teacher_id', '==', a))),
+  ]);
+  const ids = [...ab.docs, ...ba.docs].filter((d) => typeof d.data?.teacher_id === 'string').map((d) => d.id);
+  ids.sort(compareIds);
+  return ids[0] ?? null;
+}
+
+const pairLookups = new Map<string, Promise<string>>();
+
+/**
+ * Finds the one-to-one room of the chosen member (admin side) and the starter (teacher side), or
+ * creates it. Lookups of one pair run one at a time, so two quick taps never make two rooms.
+ */
+export function getAdminTeacherChat(adminId: string, adminName: string, teacherId: string, teacherName: string): Promise<string> {
+  const key = [adminId, teacherId].sort().join('\u0000');
+  const running = pairLookups.get(key);
+  if (running) return running;
+  const p = (async () => {
+    const found = await getOneToOneRoom(adminId, teacherId);
+    if (found) return found;
+    const chat_count: Record<string, string> = { [teacherId]: '0', [adminId]: '0' };
+    return createUnderNewId(ROOMS, () => ({ teacher_id: teacherId, teacher_name: teacherName, admin_id: adminId, admin_name: adminName, chat_count }));
+  })().finally(() => pairLookups.delete(key));
+  pairLookups.set(key, p);
+  return p;
+}
+
+/**
+ * Creates a group: the chosen members then the creator, each id once, every count "0". The
+ * title is stored exactly as typed.
+ */
+export function createGroupRoom(
+  groupTitle: string,
+  memberIds: readonly string[],
+  memberNames: readonly string[],
+  creator: { id: string; uname: string; name: string },
+): Promise<string> {
+  const ids: string[] = [];
+  const names: string[] = [];
+  memberIds.forEach((id, i) => {
+    if (id === creator.id || ids.includes(id)) return;
+    ids.push(id);
+    names.push(memberNames[i] ?? '');
+  });
+  ids.push(creator.id);
+  names.push(creator.name);
+  const chat_count = Object.fromEntries(ids.map((id) => [id, '0']));
+  return createUnderNewId(ROOMS, () => ({
+    admin_id: creator.id,
+    admin_name: creator.uname,
+    teacher_id: ids,
+    teacher_name: names,
+    Group_title: groupTitle,
+    chat_count,
+  }));
+}
+
+/** Sets the reader's unread entry of a room to "0"; the other entries stay. */
+export async function resetUnread(roomId: string, readerId: string): Promise<void> {
+  await cloud().firestore.set(roomPath(roomId), { chat_count: { [readerId]: '0' } }, { merge: true });
+}
+
+/** Pins (value absent, null or "") or unpins a room for the reader alone. */
+export async function togglePin(roomId: string, readerId: string, pinValue: string | null | undefined, nowMicros = newMicrosId()): Promise<void> {
+  const pinned = pinValue !== undefined && pinValue !== null && pinValue !== '';
+  await cloud().firestore.set(roomPath(roomId), { pin_chat: { [readerId]: pinned ? null : nowMicros } }, { merge: true });
+}
+
+/** Clears the staff-chat badge of the home shell. */
+export async function clearNoticeCount(memberId: string): Promise<void> {
+  await cloud().firestore.set(`${TEACHER_COUNT}/${memberId}`, { notice_count: '0' }, { merge: true });
+}
+
+// ---- messages ----
+
+export interface Sender {
+  /** The signed-in account type. */
+  type: string;
+  id: string;
+  /** The signed-in `uname`. */
+  uname: string;
+}
+
+/** The staff-chat notice for one recipient. */
+export function staffChatNotice(recipientId: string, sender: Sender, nowMs = clock.now()): StudentNoticeDocument {
+  return {
+    admin_id: recipientId,
+    datetime: String(Math.floor(nowMs / 1000)),
+    filterdata: `${isCollegeType(sender.type) ? 'CLG_' : 'SCH_'}${recipientId}`,
+    message: `You have new chat from ${sender.uname}`,
+    read_by: [],
+    type: NOTICE_TYPE,
+  };
+}
+
+/** The staff-chat push: a POST without body; never throws. */
+export function triggerCloudFunction(recipientId: string, message: string, chatId: string): Promise<boolean> {
+  return sendPushRequest(
+    PUSH_KEY,
+    [
+      ['teacher_id', recipientId],
+      ['message', message],
+      ['chat_id', chatId],
+    ],
+    'POST',
+  );
+}
+
+/** Writes the message under a new chat id (a new id if another device took it); returns the id. */
+async function writeMessage(roomId: string, build: (chatId: string) => StaffChatMessageDocument): Promise<string> {
+  return createUnderNewId(messagesPath(roomId), (id) => ({ ...build(id) }));
+}
+
+/**
+ * Raises the unread entries of the recipients by one, in one transaction with the preview: the
+ * room's `last_chat` and `msg` change only for a chat newer than the one it names.
+ */
+async function raiseRoom(roomId: string, recipients: readonly string[], chatId: string, preview: string): Promise<void> {
+  const path = roomPath(roomId);
+  await cloud().firestore.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    const room = (snap.data ?? {}) as StaffChatRoomDocument;
+    const counts = room.chat_count && typeof room.chat_count === 'object' ? room.chat_count : {};
+    const raised: Record<string, string> = {};
+    for (const r of recipients) {
+      const raw = counts[r];
+      const n = raw === undefined ? 0 : parseCounter(raw);
+      if (n === null) console.warn(`staff chat count of ${r} in ${roomId} unreadable, counted from 0`, raw);
+      raised[r] = String((n ?? 0) + 1);
+    }
+    const last = text(room.last_chat);
+    const newer = last === '' || compareIds(chatId, last) > 0;
+    tx.set(path, newer ? { chat_count: raised, last_chat: chatId, msg: preview } : { chat_count: raised }, { merge: true });
+  });
+}
+
+export interface SendResult {
+  chatId: string;
+}
+
+/**
+ * One-to-one send: the message, then the counters and preview of the room, then the push (not
+ * awaited) and the recipient's notice. A failed message write stops everything after it.
+ */
+export async function sendChat(roomId: string, sender: Sender, recipientId: string, message: string, file: string): Promise<SendResult> {
+  const chatId = await writeMessage(roomId, (id) => ({
+    chat_id: id,
+    date: chatDateText(id),
+    file,
+    msg: message !== '' ? message : file,
+    admin_id: recipientId,
+    teacher_id: sender.id,
+    teacher_name: sender.uname,
+    user_type: senderTag(sender.type, sender.id),
+    active_chat: '1',
+    admin_read_at: '',
+  }));
+  const room = await cloud().firestore.get(roomPath(roomId));
+  const members = roomMembers((room.data ?? {}) as StaffChatRoomDocument);
+  const at = members.indexOf(sender.id);
+  if (at >= 0) members.splice(at, 1);
+  const recipients = [...new Set(members.filter((m) => m !== '' && m !== sender.id))];
+  await raiseRoom(roomId, recipients, chatId, message !== '' ? message : `📎${file}`);
+  void triggerCloudFunction(recipientId, message, chatId);
+  await createStudentNotice(staffChatNotice(recipientId, sender));
+  return { chatId };
+}
+
+/**
+ * Group send: the message first (awaited), then for every distinct member other than the sender
+ * a push and a notice, and the counters and preview of the room.
+ */
+export async function broadcastSendChat(roomId: string, sender: Sender, memberIds: readonly string[], message: string, file: string): Promise<SendResult> {
+  const chatId = await writeMessage(roomId, (id) => ({
+    chat_id: id,
+    date: chatDateText(id),
+    file,
+    msg: message,
+    admin_id: sender.id,
+    teacher_id: sender.id,
+    teacher_name: sender.uname,
+    user_type: senderTag(sender.type, sender.id),
+    active_chat: '1',
+    admin_read_at: [],
+  }));
+  const recipients = [...new Set(memberIds.filter((m) => m !== '' && m !== sender.id))];
+  await raiseRoom(roomId, recipients, chatId, message);
+  const notices = recipients.map((r) => {
+    void triggerCloudFunction(r, message, chatId);
+    return createStudentNotice(staffChatNotice(r, sender)).catch((e: unknown) => {
+      console.error('staff chat notice not written', r, e);
+    });
+  });
+  await Promise.all(notices);
+  return { chatId };
+}
+
+/**
+ * Withdraws a one-to-one message; the room's preview reads "message deleted" only when the
+ * message is the room's last one.
+ */
+export async function deleteChat(roomId: string, chatId: string): Promise<void> {
+  await cloud().firestore.runTransaction(async (tx) => {
+    const room = await tx.get(roomPath(roomId));
+    tx.update(messagePath(roomId, chatId), { active_chat: '0' });
+    if (room.exists && text(room.data?.last_chat) === chatId) tx.set(roomPath(roomId), { msg: DELETED_PREVIEW }, { merge: true });
+  });
+}
+
+/** Withdraws a group message: only its `active_chat`. */
+export async function deleteBroadcastChat(roomId: string, chatId: string): Promise<void> {
+  await cloud().firestore.update(messagePath(roomId, chatId), { active_chat: '0' });
+}
+
+/** Records the reader's first sight of a message, merging only the reader's entry. */
+export async function markRead(roomId: string, chatId: string, readerId: string, when: string): Promise<void> {
+  await cloud().firestore.set(messagePath(roomId, chatId), { view_count: { [readerId]: when } }, { merge: true });
+}
+
+/** Puts a chat attachment at the storage root under its stored name. */
+export async function uploadChatFile(storedName: string, bytes: Uint8Array, contentType: string): Promise<void> {
+  if (!/^[^/\\]+$/.test(storedName) || storedName.includes('..')) throw new Error(`not a stored name: ${JSON.stringify(storedName)}`);
+  await cloud().storage.put(storedName, bytes, contentType);
+}
