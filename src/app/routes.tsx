@@ -13,6 +13,8 @@ import type { GuardTable, RouteTable } from './navigator';
 // Feature screens load on demand, each in its own chunk.
 const Login = lazy(() => import('../features/sign-in/Login'));
 const HomeScreen = lazy(() => import('../features/home/HomeScreen'));
+const AiCrouserPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.AiCrouserPage })));
+const OrvaneAIPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.OrvaneAIPage })));
 const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
@@ -122,8 +124,8 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen': () => <HomeScreen />,
     '/homescreenAssignment': () => <HomeScreen index={CLASS_UPDATE_TAB} />,
     '/homescreen/notice': () => <NoticePage />,
-    '/homescreen/orvane-Ai': () => <FeaturePlaceholder screen="AiCrouserPage" title="AI" />,
-    '/homescreen/orvane-Ai/orvane-Ai-page': () => <FeaturePlaceholder screen="OrvaneAIPage" title="AI Tools" />,
+    '/homescreen/orvane-Ai': () => <AiCrouserPage />,
+    '/homescreen/orvane-Ai/orvane-Ai-page': () => <OrvaneAIPage />,
     '/homescreen/attendance': () => <MarkAttendance />,
     '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
     '/homescreen/update_rollno': () => <UpadateRollNo />,
