@@ -106,7 +106,7 @@ export const AiCrouserPage = observer(function AiCrouserPage() {
       <Box sx={{ height: 20 }} />
       <ButtonBase
         onClick={() => void c.next()}
-        sx={{ mx: '15px', height: 50, borderRadius: '7px', bgcolor: argbCss(buttonColour(layout.bnt_color)), color: '#fff', fontSize: 16, boxShadow: '0 2px 6px rgba(0,0,0,0.3)' }}
+        sx={{ mx: '15px', height: 50, borderRadius: '7px', bgcolor: argbCss(buttonColour(layout.bnt_color)), color: '#fff', fontSize: 19, fontWeight: 700, boxShadow: '0 2px 6px rgba(0,0,0,0.3)' }}
       >
         {buttonText(config)}
       </ButtonBase>
