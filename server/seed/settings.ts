@@ -22,7 +22,6 @@ export interface DemoDeploymentSettings {
   ipLookupUrl: string;
   chatAttachmentsUrl: string;
   videoUploadUrl: string;
-  videoThumbnailBase: string;
   videoSignInUrl: string;
   youtubeApiKey: string;
   privacyPolicyAddress: string;
@@ -41,7 +40,6 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     chatAttachmentsUrl: `${base}${DEMO_CHAT_ATTACHMENTS_PATH}`,
     // The video service's stand-ins (server/videoService.ts); the demo has no key of its own.
     videoUploadUrl: `${base}/upload/youtube/v3/videos`,
-    videoThumbnailBase: base,
     videoSignInUrl: `${base}/video-auth/signin`,
     youtubeApiKey: '',
     privacyPolicyAddress: `${base}/web/`,

@@ -16,9 +16,8 @@ export interface DeploymentSettingsValues {
   chatAttachmentsUrl?: string;
   /** Host of the video service's preview pictures ("<host>/vi/<id>/0.jpg"). */
   videoThumbnailHost?: string;
-  /** The video service: the upload address, the thumbnail host, the account sign-in page. */
+  /** The video service: the upload address and the account sign-in page. */
   videoUploadUrl?: string;
-  videoThumbnailBase?: string;
   videoSignInUrl?: string;
   /** The institution's key of the video service (sent only when set, never logged). */
   youtubeApiKey?: string;
@@ -27,7 +26,7 @@ export interface DeploymentSettingsValues {
 }
 
 const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', videoThumbnailHost: '', chatAttachmentsUrl: '' };
-const VIDEO_KEYS = ['videoUploadUrl', 'videoThumbnailBase', 'videoSignInUrl', 'privacyPolicyAddress'] as const;
+const VIDEO_KEYS = ['videoUploadUrl', 'videoSignInUrl', 'privacyPolicyAddress'] as const;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -53,7 +52,6 @@ export class DeploymentSettings {
   chatAttachmentsUrl = '';
   videoThumbnailHost = '';
   videoUploadUrl = '';
-  videoThumbnailBase = '';
   videoSignInUrl = '';
   privacyPolicyAddress = '';
   private videoKey = '';
