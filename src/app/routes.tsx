@@ -1,9 +1,9 @@
 import { lazy } from 'react';
 import { isSignedIn } from '../core/signedInState';
 import { FeaturePlaceholder } from './FeaturePlaceholder';
-import { FirstScreen } from './FirstScreen';
 import { lazyScreen } from './lazyScreen';
 import { runWhenIdle } from '../core/idle';
+import { FrontPage } from './frontPage';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
@@ -18,6 +18,8 @@ import type { GuardTable, RouteTable } from './navigator';
 // The screens on the way in load ahead of use (see preloadStartScreens).
 const Login = lazyScreen(() => import('../features/sign-in/Login'));
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen'));
+const AiCrouserPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.AiCrouserPage })));
+const OrvaneAIPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.OrvaneAIPage })));
 const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
 const MarkAttendance = lazyScreen(() => import('../features/attendance/MarkAttendance'));
@@ -132,13 +134,13 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 export function buildRoutes(): Record<RouteName, RouteTable[string]> {
   return {
     ...developerRoutes,
-    '/boarding': () => <FirstScreen />,
+    '/boarding': () => <FrontPage />,
     '/login': (args) => <Login isPrimary={isPrimaryArg(args)} />,
     '/homescreen': () => <HomeScreen />,
     '/homescreenAssignment': () => <HomeScreen index={CLASS_UPDATE_TAB} />,
     '/homescreen/notice': () => <NoticePage />,
-    '/homescreen/orvane-Ai': () => <FeaturePlaceholder screen="AiCrouserPage" title="AI" />,
-    '/homescreen/orvane-Ai/orvane-Ai-page': () => <FeaturePlaceholder screen="OrvaneAIPage" title="AI Tools" />,
+    '/homescreen/orvane-Ai': () => <AiCrouserPage />,
+    '/homescreen/orvane-Ai/orvane-Ai-page': () => <OrvaneAIPage />,
     '/homescreen/attendance': () => <MarkAttendance />,
     '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
     '/homescreen/update_rollno': () => <UpadateRollNo />,
