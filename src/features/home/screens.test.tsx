@@ -75,7 +75,8 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByTestId('home-grid')).toBeNull();
   // The tab's screen opens on its one-time help page.
-  expect(await screen.findByRole('heading', { name: 'How to send Class Update' })).toBeTruthy();
+  // the tab's screen is its own chunk: under load its first import takes longer than a second
+  expect(await screen.findByRole('heading', { name: 'How to send Class Update' }, { timeout: 5_000 })).toBeTruthy();
 });
 
 it('the shell stays on screen while a tab screen that loads on demand arrives', async () => {
