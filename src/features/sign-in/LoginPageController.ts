@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
 import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConstController } from '../../core/ConstController';
+import { FcmController } from '../../core/FcmController';
 import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
@@ -141,7 +142,7 @@ export class LoginPageController {
 
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    void this.storeFCMid();
+    FcmController.instance.trackRegistration(this.storeFCMid());
     void this.navigator.pushNamed(destinationFor());
   }
 
@@ -192,7 +193,7 @@ export class LoginPageController {
     });
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    void this.storeFCMid();
+    FcmController.instance.trackRegistration(this.storeFCMid());
     openFrontPage(this.navigator);
     return true;
   }
