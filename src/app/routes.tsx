@@ -7,7 +7,7 @@ import { FrontPage } from './frontPage';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
-import { AddMarksPageRoute, AddRemarksRoute, ResultPageRoute } from '../features/web-pages/route';
+import { AddMarksPageRoute, AddRemarksRoute, ResultPageRoute, TeachersReportsRoute } from '../features/web-pages/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
@@ -158,7 +158,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
     '/homescreen/ov_room/Notes': () => <NotesRoute />,
     '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
-    '/homescreen/ov_room/TeachersReports': () => <FeaturePlaceholder screen="TeachersReports" title="Teachers Reports" />,
+    '/homescreen/ov_room/TeachersReports': () => <TeachersReportsRoute />,
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
     '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <CreateExamRoute />,

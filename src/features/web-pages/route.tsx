@@ -4,3 +4,4 @@ import { lazy } from 'react';
 export const ResultPageRoute = lazy(() => import('./TeacherWebViewPage').then((m) => ({ default: m.ResultPage })));
 export const AddMarksPageRoute = lazy(() => import('./TeacherWebViewPage').then((m) => ({ default: m.AddMarksPage })));
 export const AddRemarksRoute = lazy(() => import('./TeacherWebViewPage').then((m) => ({ default: m.AddRemarks })));
+export const TeachersReportsRoute = lazy(() => import('./TeacherWebViewPage').then((m) => ({ default: m.TeachersReports })));
