@@ -5,6 +5,7 @@ import { join, extname } from 'node:path';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { offlineShell } from './build/offlineShell';
 
 /**
  * Files that the text recogniser and the PDF renderer fetch at run time. They would come from a
@@ -112,7 +113,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), precompress()],
+  plugins: [react(), vendorAssets(), offlineShell(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

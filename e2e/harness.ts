@@ -157,8 +157,16 @@ export function isLoopbackUrl(raw: string): boolean {
   return LOOPBACK_HOSTS.has(host) || host.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+export interface OpenAppOptions {
+  /**
+   * The built app's service worker keeps the shell on the device; it is blocked unless a scenario
+   * asks for it, so restarts and reloads elsewhere always reach the local cloud.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** Opens the app of this cloud in a new phone-sized page. */
-export async function openApp(cloud: LocalCloud, path = '/'): Promise<AppSession> {
+export async function openApp(cloud: LocalCloud, path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const context = await (
     await browser()
   ).newContext({
@@ -170,6 +178,7 @@ export async function openApp(cloud: LocalCloud, path = '/'): Promise<AppSession
     // The front page explains the notification permission before asking; granted here, so that
     // explanation does not cover the page in every scenario.
     permissions: ['notifications'],
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const consoleErrors: string[] = [];
   const outsideRequests: string[] = [];

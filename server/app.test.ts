@@ -395,6 +395,7 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(distDir, 'assets'));
     fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     server = await startTestServer({ distDir });
   });
   afterAll(async () => {
@@ -407,12 +408,25 @@ describe('the built app', () => {
     ['/assets/app.js', 200, 'text/javascript'],
     ['/api/unknown_endpoint', 404, 'text/plain'],
     ['/dev/documents/nothing', 404, 'text/plain'],
+    // a chunk of another build is missing, not the app page (a service worker would keep it as the chunk)
+    ['/assets/gone-1234.js', 404, 'text/plain'],
+    ['/vendor/tesseract/gone.js', 404, 'text/plain'],
     // developer pages of the app itself live under /dev/ too
     ['/dev/gallery', 200, 'text/html'],
   ])('GET %s', async (p, status, type) => {
     const res = await fetch(server.url + p);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/assets/app.js', 'immutable'],
+  ])('GET %s is cached as %s', async (p, cacheControl) => {
+    const res = await fetch(server.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toContain(cacheControl);
   });
 
   it('does not serve files outside the build folder', async () => {

@@ -11,6 +11,10 @@ import type { ServerContext } from './context';
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
 const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php', '/upload/', '/video-auth/', '/vi/', '/dev/video-service'];
 
+/** Folders holding only built files. */
+const BUILT_FILE_PREFIXES = ['/assets/', '/vendor/', '/icons/'];
+const NO_CACHE_FILES = new Set(['/sw.js', '/manifest.webmanifest', '/index.html']);
+
 export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const distDir = ctx.distDir;
   app.setNotFoundHandler(async (req, reply) => {
@@ -29,8 +33,12 @@ export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promis
     const file = path.resolve(distDir, `.${rel}`);
     if (file.startsWith(distDir + path.sep) && !rel.includes('\0') && fs.existsSync(file) && fs.statSync(file).isFile()) {
       if (rel.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // the service worker and the manifest are checked on every start, so a new build is found
+      else if (NO_CACHE_FILES.has(rel)) reply.header('cache-control', 'no-cache');
       return sendBuiltFile(req, reply, file, contentTypeOf(file));
     }
+    // a missing chunk or vendor file is a 404, never the app page (a worker would keep that page as the chunk)
+    if (BUILT_FILE_PREFIXES.some((p) => urlPath.startsWith(p))) return reply.code(404).type('text/plain').send('not found');
     const index = path.join(distDir, 'index.html');
     if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('the app is not built (run "npm run build")');
     reply.header('cache-control', 'no-cache');

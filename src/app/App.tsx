@@ -6,6 +6,7 @@ import { showPushesInForeground } from '../core/records/messaging';
 import { clock } from '../platform/device/clock';
 import { ConstColors, argbToCss } from '../core/ConstColors';
 import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
+import { connectivity } from '../platform/device/connectivity';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { runWhenIdle } from '../core/idle';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
@@ -28,9 +29,17 @@ function NoInternetPicture() {
   );
 }
 
-/** While the cloud is not up: the no-connection picture when offline, else a spinner. */
+/** The configuration store's connectivity text before its first reading. */
+const CONNECTIVITY_UNKNOWN = 'null';
+
+/**
+ * While the cloud is not up: the no-connection picture when offline, else a spinner. The
+ * configuration store follows the connection only once the cloud is up, so until its first
+ * reading the device's own state decides (an offline start would otherwise only spin).
+ */
 const Waiting = observer(function Waiting() {
-  const offline = ConstController.instance.connectivity === CONNECTIVITY_NONE;
+  const text = ConstController.instance.connectivity;
+  const offline = text === CONNECTIVITY_NONE || (text === CONNECTIVITY_UNKNOWN && !connectivity().online);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {offline ? <NoInternetPicture /> : <CircularProgress aria-label="Loading" />}

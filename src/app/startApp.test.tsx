@@ -4,7 +4,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { openPreferences } from '../platform/local/preferences';
 import { COLOR_DEFAULTS, argbToCss } from '../core/ConstColors';
+import { ConstController } from '../core/ConstController';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
+import { connectivity } from '../platform/device/connectivity';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
 import { FIXED_NOW, settle, withTestCloud } from '../testing/testCloud';
 import { App, primaryColor } from './App';
@@ -83,6 +85,25 @@ describe('start-up', () => {
     const { navigator } = await start();
     render(<App navigator={navigator} cloudReady={new Promise(() => {})} />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it.each([
+    ['no reading yet, device offline', 'null', false, 'No internet connection'],
+    ['no reading yet, device online', 'null', true, 'Loading'],
+    ['read as none', 'ConnectivityResult.none', true, 'No internet connection'],
+  ] as const)('while the cloud is pending, %s: %s', async (_label, text, online, shown) => {
+    const { navigator } = await start();
+    const c = ConstController.instance;
+    const before = c.connectivity;
+    c.setConnectivity(text);
+    connectivity().setOnline(online);
+    try {
+      render(<App navigator={navigator} cloudReady={new Promise(() => {})} />);
+      expect(screen.getByLabelText(shown)).toBeTruthy();
+    } finally {
+      connectivity().setOnline(true);
+      c.setConnectivity(before);
+    }
   });
 
   it('replaces the presence record with exactly status "0" and the time at page teardown', async () => {

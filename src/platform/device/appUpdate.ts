@@ -1,4 +1,5 @@
 import { APP_VERSION } from './deviceInfo';
+import { takeWaitingBuild } from './offlineShell';
 
 /** The build number of this app; raised with every release. */
 export const APP_BUILD_NUMBER = 1;
@@ -24,7 +25,8 @@ const browserPort: AppUpdatePort = {
   uninstall: async () => {},
   storeUpdateAvailable: async () => false,
   reloadApp: () => {
-    window.location.assign(`${window.location.origin}/`);
+    // a newer build waiting in the service worker takes over first, so the reload runs it
+    void takeWaitingBuild().then(() => window.location.assign(`${window.location.origin}/`));
   },
 };
 

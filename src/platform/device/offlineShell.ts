@@ -1,0 +1,45 @@
+/**
+ * The app shell on the device: the service worker of the build keeps the page and the chunks of
+ * the way in, so the app starts without a network. A new build's worker waits until the pages of
+ * the old one are gone (the next start), so a page never runs a mix of two builds.
+ */
+export const SERVICE_WORKER_URL = '/sw.js';
+
+function workers(): ServiceWorkerContainer | null {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+/** Registers the worker once the page has loaded; built apps only (not development, not tests). */
+export function registerOfflineShell(enabled: boolean = import.meta.env.PROD): void {
+  const container = workers();
+  if (!enabled || !container || typeof window === 'undefined') return;
+  const register = () => {
+    container.register(SERVICE_WORKER_URL).catch((e: unknown) => console.warn('offline shell not registered', e));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * Before a reload asked for by the update check: a waiting newer build takes over first, so the
+ * reload runs it. Ends after the deadline whatever the worker does.
+ */
+export async function takeWaitingBuild(deadlineMs = 3_000): Promise<void> {
+  const container = workers();
+  if (!container) return;
+  const registration = await container.getRegistration().catch(() => undefined);
+  const waiting = registration?.waiting;
+  if (!waiting) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, deadlineMs);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
+}
