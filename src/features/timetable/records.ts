@@ -6,8 +6,7 @@ import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData } from '.
 import { monotonicMillis, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
 import { checkPathName, uploadAttachment } from '../../core/records/fileStorage';
-import { localDocuments } from '../../core/localDocuments';
-import { httpRequest, isHttpUrl } from '../../platform/http';
+import { readLocalCopy as readStoredCopy, storeLocalCopy } from '../../core/records/localCopy';
 import { deleteStatement, insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
@@ -400,12 +399,9 @@ export function localCopyPath(storedName: string): string {
   return `${TIMETABLE_FOLDER}/${checkPathName(storedName, 'stored name')}`;
 }
 
-const downloading = new Map<string, Promise<boolean>>();
-
 /**
- * Makes sure the local copy of a stored file exists, fetching it when missing. A copy is kept only
- * for a 2xx answer whose body is whole (as long as the announced length). One download runs at a
- * time per file name. Resolves with whether a copy now exists.
+ * Makes sure the local copy of a stored file exists, fetching it when missing (see
+ * `storeLocalCopy`). Resolves with whether a copy now exists.
  */
 export function ensureLocalCopy(storedName: string, url: string): Promise<boolean> {
   let path: string;
@@ -415,35 +411,13 @@ export function ensureLocalCopy(storedName: string, url: string): Promise<boolea
     console.warn('timetable file name refused', e);
     return Promise.resolve(false);
   }
-  const running = downloading.get(path);
-  if (running) return running;
-  const job = (async () => {
-    const docs = localDocuments();
-    if (await docs.exists(path)) return true;
-    if (!isHttpUrl(url)) return false;
-    try {
-      const res = await httpRequest({ method: 'GET', url, timeoutMs: 60_000 });
-      if (!res.ok) return false;
-      const bytes = await res.bytes();
-      // A cut-off body never becomes the copy: a copy is never fetched again.
-      const announced = res.header?.('content-length') ?? null;
-      const encoded = (res.header?.('content-encoding') ?? '') !== '';
-      if (announced !== null && !encoded && Number(announced) !== bytes.length) return false;
-      await docs.write(path, bytes);
-      return true;
-    } catch (e) {
-      console.warn('timetable download failed', storedName, e);
-      return false;
-    }
-  })().finally(() => downloading.delete(path));
-  downloading.set(path, job);
-  return job;
+  return storeLocalCopy(path, url);
 }
 
-/** The bytes of a local copy, or undefined. */
+/** The bytes of a local copy, or undefined (also for a name that is no file name). */
 export async function readLocalCopy(storedName: string): Promise<Uint8Array | undefined> {
   try {
-    return await localDocuments().read(localCopyPath(storedName));
+    return await readStoredCopy(localCopyPath(storedName));
   } catch {
     return undefined;
   }
