@@ -12,8 +12,6 @@ import Typography from '@mui/material/Typography';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import HomeIcon from '@mui/icons-material/Home';
 import MenuIcon from '@mui/icons-material/Menu';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import StopIcon from '@mui/icons-material/Stop';
@@ -128,16 +126,8 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
       <AppHeader
         title={c.twin.title}
         sideWidth={96}
-        actions={
-          <>
-            <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
-              <HelpOutlineIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-            <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
-              <HomeIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-          </>
-        }
+        onHelp={tour}
+        onHome={() => goHome()}
       />
       <ReadAloudBar />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>

@@ -11,7 +11,6 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import StopIcon from '@mui/icons-material/Stop';
@@ -302,12 +301,8 @@ const RemarkPage = observer(function RemarkPage({ controller }: { controller?: R
       <AppHeader
         title="Remark"
         sideWidth={84}
+        onHelp={tour}
         onHome={() => goHome()}
-        actions={
-          <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
-            <HelpOutlineIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        }
       />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} aria-label="Remarks">
         <ReadAloudBar c={c} />

@@ -19,7 +19,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DescriptionIcon from '@mui/icons-material/Description';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import StopIcon from '@mui/icons-material/Stop';
 import TranslateIcon from '@mui/icons-material/Translate';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
@@ -32,6 +31,7 @@ import { useRegisteredController } from '../../core/controllerRegistry';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { AppHeader } from '../../ui/AppHeader';
+import { HelpButton } from '../../ui/HelpButton';
 import { alertdialog } from '../../ui/alertdialog';
 import { DropDownItems } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
@@ -282,11 +282,7 @@ export const ShowTimeTablePage = observer(function ShowTimeTablePage({ controlle
         wideFrom={450}
         onHome={() => goHome()}
         sideWidth={96}
-        actions={
-          <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
-            <HelpOutlineIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        }
+        actions={<HelpButton onClick={tour} />}
       />
       <CardList v={v} width={width} />
       {v.filterSet ? (
