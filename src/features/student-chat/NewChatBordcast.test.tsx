@@ -11,7 +11,8 @@ import { LONG_PRESS_MS } from '../../ui/useLongPress';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NewChatBordcast } from './NewChatBordcast';
 import { NewChatBordCastController, type ChatTarget } from './NewChatBordCastController';
-import { putDocs, signIn, storeOf, T1 } from './testFixtures';
+import { putDocs, storeOf } from '../../testing/storeFixtures';
+import { signIn, T1 } from './testFixtures';
 
 const t = withTestCloud();
 let toasts: ToastMessage[] = [];

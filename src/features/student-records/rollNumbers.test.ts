@@ -5,7 +5,8 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { onToast, type ToastMessage } from '../../core/toast';
 import type { DialogHandle } from '../../ui/dialogStack';
-import { FIXED_NOW, settle, withTestCloud, type TestCloud } from '../../testing/testCloud';
+import { storeOf } from '../../testing/storeFixtures';
+import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { StudentPasswordController } from './StudentPasswordController';
 import { SAVE_FAILED, UpadateRollNoController, digitsOnly } from './UpadateRollNoController';
@@ -15,12 +16,6 @@ const getCloud = withTestCloud();
 let toasts: ToastMessage[] = [];
 let stop: () => void = () => {};
 const controllers: { dispose(): void }[] = [];
-
-function storeOf(t: TestCloud, ...collections: string[]): Record<string, DocData> {
-  const out: Record<string, DocData> = {};
-  for (const d of t.cloud.engine.documents.exportDocs()) if (collections.includes(d.path.split('/')[0])) out[d.path] = d.data;
-  return out;
-}
 
 class FakeDialog implements DialogHandle {
   static next = 1;
