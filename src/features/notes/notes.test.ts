@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { notesController, resetTwinControllers, type TwinController } from './TwinController';
 import { COLLEGE_TREE, SCHOOL_TREE, pdf, setTree, signInAs } from './testFixtures';
@@ -15,11 +15,8 @@ const TREE10 = {
   English: { hierarchy: ['10'], '10': { hierarchy: ['A', 'B', 'C'], A: ['maths'], B: ['maths'], C: ['maths'] } },
 };
 
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   getCloud().setNow(1710000000_000);
   runInAction(() => {
     ConstController.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
@@ -27,7 +24,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  stop();
   resetTwinControllers();
 });
 

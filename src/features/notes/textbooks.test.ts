@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { raiseClassStudentCounters, TEXTBOOK_TWIN } from './records';
 import { COLLEGE_TREE, SCHOOL_TREE, pdf, setTree, signInAs } from './testFixtures';
@@ -12,18 +12,14 @@ const getCloud = withTestCloud();
 const signIn = signInAs;
 const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
 
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   runInAction(() => {
     ConstController.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
     ConstController.instance.storage_file_path = TEST_STORAGE_BASE;
   });
 });
 afterEach(() => {
-  stop();
   resetTwinControllers();
 });
 
