@@ -5,6 +5,7 @@ import { format } from 'date-fns';
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
 import { monotonicMillis, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
+import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { checkPathName, uploadAttachment } from '../../core/records/fileStorage';
 import { readLocalCopy as readStoredCopy, storeLocalCopy } from '../../core/records/localCopy';
 import { deleteStatement, insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
@@ -286,47 +287,7 @@ export async function getStaffAccounts(type: string): Promise<StaffAccount[]> {
 
 /** The audience keys a class choice reads: every combination of each level or "ALL", upper-cased, without repeats. */
 export function filterAudienceKeys(college: boolean, levels: readonly (readonly string[] | null | undefined)[]): string[] {
-  const lists = levels.map((l) => (l ?? []).map((v) => v.toUpperCase()));
-  const out: string[] = [];
-  if (!college) {
-    const [ms, ts, ss] = lists;
-    for (const M of ms ?? [])
-      for (const T of ts ?? [])
-        for (const S of ss ?? []) {
-          out.push(
-            'SEC_ALL,STD_ALL,MDM_ALL',
-            `SEC_ALL,STD_${T},MDM_ALL`,
-            `SEC_ALL,STD_${T},MDM_${M}`,
-            `SEC_${S},STD_ALL,MDM_${M}`,
-            `SEC_ALL,STD_ALL,MDM_${M}`,
-            `SEC_${S},STD_ALL,MDM_ALL`,
-            `SEC_${S},STD_${T},MDM_ALL`,
-            `SEC_${S},STD_${T},MDM_${M}`,
-          );
-        }
-  } else {
-    const [ms, ys, cs, ns, ss] = lists;
-    for (const M of ms ?? [])
-      for (const Y of ys ?? [])
-        for (const C of cs ?? [])
-          for (const N of ns ?? [])
-            for (const S of ss ?? []) {
-              const course = `COURSE_${C}_COURSENAME_${N}`;
-              const none = 'COURSE_ALL_COURSENAME_ALL';
-              out.push(
-                `SEC_ALL,${none},YEAR_ALL_MDM_ALL`,
-                `SEC_ALL,${course},YEAR_${Y}_MDM_${M}`,
-                `SEC_${S},${course},YEAR_${Y}_MDM_${M}`,
-                `SEC_${S},${course},YEAR_ALL_MDM_ALL`,
-                `SEC_${S},${none},YEAR_${Y}_MDM_${M}`,
-                `SEC_${S},${none},YEAR_ALL_MDM_ALL`,
-                `SEC_ALL,${none},YEAR_${Y}_MDM_${M}`,
-                `SEC_ALL,${course},YEAR_ALL_MDM_ALL`,
-                `SEC_ALL,${course},YEAR_${Y}_MDM_ALL`,
-              );
-            }
-  }
-  return [...new Set(out)];
+  return chosenAudienceKeys(college, levels);
 }
 
 /** The lowest bound a date gives: ten-digit stamps compare as text only against ten-digit bounds. */
