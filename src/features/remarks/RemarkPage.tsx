@@ -24,7 +24,8 @@ import { ReadAloudState } from '../../core/ReadAloudState';
 import { cleanFolderMonthly } from '../../core/monthlyCleanup';
 import { fieldText } from '../../core/records/fields';
 import { PreferenceKey } from '../../core/signedInState';
-import { filePicker, pickedBlob, type PickedFile } from '../../platform/device/filePicker';
+import { pickedBlob } from '../../platform/device/filePicker';
+import { pickFromSource } from '../../core/attachmentPicking';
 import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { AppHeader } from '../../ui/AppHeader';
 import { Loading } from '../../ui/Loading';
@@ -112,13 +113,7 @@ const RemarkForm = observer(function RemarkForm({ c, w, anchors }: { c: RemarkCo
   const [sheet, setSheet] = useState(false);
   const wide = w >= 600;
   const pick = async (source: PickSourceChoice) => {
-    let picked: PickedFile[];
-    try {
-      picked = await (source === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(FILE_EXTENSIONS));
-    } catch (e) {
-      console.error('picker failed', e);
-      return;
-    }
+    const picked = await pickFromSource(source, FILE_EXTENSIONS);
     if (picked.length > 0) c.chooseFile(picked[0]);
   };
   const submit = () => void c.submit();
