@@ -206,6 +206,9 @@ export async function openApp(cloud: LocalCloud, path = '/'): Promise<AppSession
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'en-IN',
+    // The front page explains the notification permission before asking; granted here, so that
+    // explanation does not cover the page in every scenario.
+    permissions: ['notifications'],
   });
   const consoleErrors: string[] = [];
   const outsideRequests: string[] = [];

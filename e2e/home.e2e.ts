@@ -250,7 +250,10 @@ describe('home shell and account pages', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await toast(page, 'LOGOUT SUCCESS');
     await eventually(async () => (await stack(page)).join() === '/boarding', { what: 'the front page alone' });
-    await eventually(async () => JSON.stringify(await readBox(page, 'details')) === JSON.stringify({ 'two-step-verification': 'done' }), { what: '"details" holding only the two-step key' });
+    // The front page caches the institution's posts there again (no account data).
+    const accountKeys = async () => Object.keys(await readBox(page, 'details')).filter((k) => k !== 'posts_all_data');
+    await eventually(async () => JSON.stringify(await accountKeys()) === JSON.stringify(['two-step-verification']), { what: '"details" holding only the two-step key' });
+    expect((await readBox(page, 'details'))['two-step-verification']).toBe('done');
     await eventually(async () => (await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status === '0', { what: 'offline' });
     await new Promise((r) => setTimeout(r, 800));
     expect((await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status).toBe('0');

@@ -419,4 +419,23 @@ describe('the built app', () => {
     const res = await rawRequest(server.port, 'GET', '/../../etc/passwd');
     expect(res.body.toString()).not.toContain('root:');
   });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['br;q=0, gzip;q=0.5', 'gzip', 'gzip copy'],
+    ['identity', null, 'console.log(2)'],
+    [undefined, null, 'console.log(2)'],
+  ])('Accept-Encoding %s: served as %s, varying by the header', async (accept, encoding, body) => {
+    fs.writeFileSync(path.join(distDir, 'assets', 'big.js'), 'console.log(2)');
+    fs.writeFileSync(path.join(distDir, 'assets', 'big.js.br'), 'brotli copy');
+    fs.writeFileSync(path.join(distDir, 'assets', 'big.js.gz'), 'gzip copy');
+    const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+    const res = await rawRequest(server.port, 'GET', '/assets/big.js', undefined, headers);
+    expect(res.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(res.body.toString()).toBe(body);
+  });
 });

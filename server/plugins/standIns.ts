@@ -5,6 +5,7 @@ import { DEMO_VIDEO_THUMBNAIL_PATH, demoDeploymentSettings } from '../seed/setti
 import { escapeHtml } from '../http';
 import type { ServerContext } from './context';
 import { registerVideoService } from '../videoService';
+import { registerVideoEmbed } from '../videoEmbed';
 
 export async function standIns(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/api/translate', async (req) => {
@@ -16,6 +17,7 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext): Promis
   });
   app.get('/api/ip', async () => ({ ip: '127.0.0.1' }));
   registerVideoService(app, { origin: () => ctx.origin(), record: (entry) => ctx.record('video', entry) });
+  registerVideoEmbed(app);
   // The video service's preview pictures: a small picture naming the id.
   app.get<{ Params: { id: string } }>(`${DEMO_VIDEO_THUMBNAIL_PATH}/vi/:id/0.jpg`, async (req, reply) => {
     const id = escapeHtml(req.params.id.slice(0, 32));

@@ -4,12 +4,14 @@ import { buildStudentRecords } from './studentRecords';
 import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, COLLEGE_COMMON, buildStudents, loginDoc } from './people';
 import { buildCollegeNode, buildSchoolNode } from './classes';
 import { buildConfigNode } from './config';
+import { buildFrontPageExtras, withSecondBranch } from './frontPage';
+import { buildHomePagesContent, withLocalAiTools } from './homePages';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
 import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
 import { buildStaffChat } from './staffChat';
 import { buildClassUpdates } from './classUpdates';
-import { seedExams } from './exams';
+import { mergingPut, seedExams } from './exams';
 import { buildClassroomContent } from './classroom';
 import { buildTimetables } from './timetables';
 import { buildChatList, buildStudentChat } from './studentChat';
@@ -108,8 +110,12 @@ export function buildSeed(origin: string): Seed {
   for (const h of buildHolidays()) put(`holiday/${h.id}`, h.data);
   const nameOfStudent = Object.fromEntries([...students.school, ...students.college].map((s) => [String(s.Gr_num), String(s.Name)]));
   for (const d of buildStudentRecords(base, nameOfStudent)) put(d.path, d.data);
-  put('school_data/front_page', buildFrontPage(base));
-  put('school_data/Orvane_AI_teacher', buildAssistantConfig(base));
+  put('school_data/front_page', withSecondBranch(buildFrontPage(base), base));
+  const frontPageExtras = buildFrontPageExtras(base);
+  for (const d of frontPageExtras.docs) put(d.path, d.data);
+  put('school_data/Orvane_AI_teacher', withLocalAiTools(buildAssistantConfig(base), base));
+  const homePages = buildHomePagesContent(base);
+  for (const d of homePages.docs) put(d.path, d.data);
   for (const [id, data] of Object.entries(buildAppSettings(base))) put(`const_app_settings/${id}`, data);
 
   // Everyone starts offline; the home shell marks a member online when it opens.
@@ -124,10 +130,10 @@ export function buildSeed(origin: string): Seed {
     teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB, [COLLEGE_COMMON.uname]: COLLEGE_COMMON_TAB },
     staff: { active_status: activeStatus },
   };
-  seedExams(put, tree);
+  const examFiles = seedExams(mergingPut(docs, put), tree, base);
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files, ...examFiles, ...frontPageExtras.files, ...homePages.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -8,9 +8,9 @@ import { DetailsKey } from '../core/signedInState';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { dialogStack } from '../ui/dialogStack';
 import { AuthCheck } from './AuthCheck';
-import { FirstScreen } from './FirstScreen';
+import { FrontPage } from './frontPage';
 import { Navigator } from './navigator';
-import { buildGuards, buildRoutes } from './routes';
+import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
 import { startRemoteCloud } from './startCloud';
 
 export interface StartOptions {
@@ -74,9 +74,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const navigator = options.navigator ?? Navigator.instance;
   navigator.registerRoutes(buildRoutes());
+  preloadStartScreens();
   navigator.registerGuards(buildGuards());
   navigator.setBackHandler(() => dialogStack.handleBack());
-  const front = <FirstScreen />;
+  const front = <FrontPage />;
   // A linked address opens above the front page only: above the lock it would be seen unchecked.
   const locked = firstScreen === 'lock';
   navigator.start(locked ? <AuthCheck child={front} /> : front, { history: options.history, openLinked: !locked });

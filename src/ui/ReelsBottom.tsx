@@ -8,6 +8,14 @@ export function ReelsBottom({ text }: { text: string }) {
   return (
     <Typography
       onClick={() => setExpanded((v) => !v)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        setExpanded((v) => !v);
+      }}
+      // a tap opens and closes the caption, so it is a control
+      role="button"
+      tabIndex={0}
       aria-expanded={expanded}
       data-lines={lines}
       sx={{

@@ -64,3 +64,15 @@ export function WrongPicture({ width = 22, height = 22 }: PictureProps) {
     </svg>
   );
 }
+
+/** The no-connection picture of the web-view pages: a struck-through signal. */
+export function NoInternetPicture({ width = 200, height = 200 }: PictureProps) {
+  return (
+    <svg viewBox="0 0 120 120" width={width} height={height} role="img" aria-label="No internet connection">
+      <path d="M20 50 a56 56 0 0 1 80 0" fill="none" stroke="#9e9e9e" strokeWidth="8" strokeLinecap="round" />
+      <path d="M35 65 a35 35 0 0 1 50 0" fill="none" stroke="#9e9e9e" strokeWidth="8" strokeLinecap="round" />
+      <circle cx="60" cy="84" r="7" fill="#9e9e9e" />
+      <line x1="25" y1="25" x2="95" y2="100" stroke="#e53935" strokeWidth="8" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
 import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConstController } from '../../core/ConstController';
+import { FcmController } from '../../core/FcmController';
 import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
@@ -141,47 +142,49 @@ export class LoginPageController {
 
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    void this.storeFCMid();
+    FcmController.instance.trackRegistration(this.storeFCMid());
     void this.navigator.pushNamed(destinationFor());
   }
 
   /**
    * The front page's account switch: signs in to a saved account with its stored password and
-   * ends on the front page. It never asks for the e-mail code.
+   * ends on the front page. It never asks for the e-mail code. Resolves with whether it signed in,
+   * so the front page greets only an account that is now signed in.
    */
-  async handleLogin2(username: string, isPrimary: string): Promise<void> {
-    if (this.isLoading) return;
+  async handleLogin2(username: string, isPrimary: string): Promise<boolean> {
+    if (this.isLoading) return false;
     this.setLoading(true);
     try {
-      await this.switchAccount(username.trim(), isPrimary);
+      return await this.switchAccount(username.trim(), isPrimary);
     } catch (e) {
       console.error('account switch failed', e instanceof Error ? e.message : e);
       red(SOMETHING_WRONG);
+      return false;
     } finally {
       this.setLoading(false);
     }
   }
 
-  private async switchAccount(uname: string, isPrimary: string): Promise<void> {
+  private async switchAccount(uname: string, isPrimary: string): Promise<boolean> {
     if (!uname || !isSafeUserName(uname)) {
       red(INVALID_DATA);
-      return;
+      return false;
     }
     const first = await readLoginDocument(uname);
     const stored = first ? fieldText(first, 'pwd', null) : null;
     if (!first || stored === null || stored === '') {
       red(SWITCH_INVALID);
-      return;
+      return false;
     }
     const check = new FirebaseLogin(uname, stored);
     if (!(await check.result)) {
       red(CHECK_REFUSED);
-      return;
+      return false;
     }
     const doc = check.account as LoginDocument | null;
     if (!doc || doc.uname !== uname || doc.pwd !== stored) {
       red(WRONG_ACCOUNT);
-      return;
+      return false;
     }
     this.setLoginData(doc);
     this.clearInputs();
@@ -190,8 +193,9 @@ export class LoginPageController {
     });
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    void this.storeFCMid();
+    FcmController.instance.trackRegistration(this.storeFCMid());
     openFrontPage(this.navigator);
+    return true;
   }
 
   /** Registers this device for the account last read; started, never awaited, by the sign-in. */

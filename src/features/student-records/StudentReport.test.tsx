@@ -26,6 +26,7 @@ function setWidth(w: number) {
 
 beforeEach(async () => {
   setWidth(390);
+  await getCloud().details.put('uname', 'schoolteacher');
   await getCloud().details.put('type', 'teacher');
   for (const s of SCHOOL_STUDENTS) await cloud().firestore.set(`student_details/${String(s.Gr_num)}`, s);
 });

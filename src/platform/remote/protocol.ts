@@ -1,9 +1,9 @@
 // Wire protocol between the browser client and the local cloud server: JSON frames over one
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
-import { WHERE_OPS, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
+import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
 import type { AuthUser } from '../cloud/auth';
-import type { ListResult } from '../cloud/storage';
+import type { ListResult, ObjectMetadata } from '../cloud/storage';
 
 export const CLOUD_WS_PATH = '/cloud';
 /** Largest frame either side accepts. */
@@ -33,6 +33,7 @@ export type Request =
   | { id: number; op: 'storageList'; folder: string }
   | { id: number; op: 'storageDelete'; path: string }
   | { id: number; op: 'storageDownloadUrl'; path: string }
+  | { id: number; op: 'storageMetadata'; path: string }
   /** Heartbeat: answered at once, so a silent connection is noticed as dead. */
   | { id: number; op: 'ping' };
 
@@ -57,6 +58,7 @@ export interface OpResults {
   storageList: ListResult;
   storageDelete: null;
   storageDownloadUrl: string;
+  storageMetadata: ObjectMetadata;
   ping: null;
 }
 
@@ -67,6 +69,7 @@ export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
   'treeGet',
   'storageList',
   'storageDownloadUrl',
+  'storageMetadata',
   'authSignIn',
 ]);
 
@@ -180,6 +183,7 @@ export function validateRequest(v: unknown): Request {
     case 'treeRemove':
     case 'storageDelete':
     case 'storageDownloadUrl':
+    case 'storageMetadata':
       return { id, op, path: str(v, 'path') };
     case 'runQuery':
       return { id, op, query: validateQuery(v.query) };
@@ -248,8 +252,12 @@ export function validateSnapshot(v: unknown): DocSnapshot {
   return { id: str(v, 'id'), path: str(v, 'path'), exists, data, version: int(v, 'version') };
 }
 
-/** A storage or upload path that cannot climb out of its folder. */
+/**
+ * A storage or upload path that cannot climb out of its folder, in well-formed text (two names
+ * differing only in a lone surrogate would be stored under one).
+ */
 export function isSafeObjectPath(path: string): boolean {
   if (path.length === 0 || path.startsWith('/') || path.includes('\\') || path.includes('\0')) return false;
+  if (nameFault(path) === 'is not well-formed text') return false;
   return path.split('/').every((seg) => seg !== '..' && seg !== '.');
 }

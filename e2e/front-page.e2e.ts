@@ -1,0 +1,89 @@
+// The front page as a visitor and a teacher see it: the posts, the contact tiles, signing in from
+// the login tile, coming back, the pages a post opens, and a like on a reel, checked in the store.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, expectAccessible, openApp, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { stack, submitLogin } from './flows';
+
+/** The newest reel of the demo institution. */
+const FIRST_REEL = 'reels/1796371300';
+
+describe('front page', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startCloud();
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('opens signed out, signs a teacher in from the tile, comes back and likes the first reel', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.getByRole('heading', { level: 1, name: /-STAFF$/ }).waitFor({ timeout: 15_000 });
+    const bar = page.getByRole('navigation', { name: 'Contacts' });
+    await bar.getByRole('button', { name: 'Call Us' }).waitFor();
+    await bar.getByRole('button', { name: 'Mail Us' }).waitFor();
+    await page.getByTestId('post-card').first().waitFor();
+    expect(await page.getByTestId('post-card').count()).toBe(6);
+    await page.getByRole('button', { name: 'Upcoming Events', exact: true }).waitFor();
+    await screenshot(page, 'front-page');
+    await expectAccessible(page);
+
+    await bar.getByRole('button', { name: 'Login' }).click();
+    await submitLogin(page, 'schoolteacher', 'School@123');
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell above the front page' });
+    await page.goBack();
+    await eventually(async () => (await stack(page)).join() === '/boarding', { what: 'the front page again' });
+    await page.getByRole('heading', { level: 1, name: /-TEACHER$/ }).waitFor();
+    await bar.getByRole('button', { name: 'Profile' }).waitFor();
+    await bar.getByRole('button', { name: 'Switch Account' }).waitFor();
+    expect(await bar.getByRole('button', { name: 'Admin Panel' }).count()).toBe(0);
+    await screenshot(page, 'front-page-signed-in');
+
+    await page.getByRole('tab', { name: 'Reels' }).click();
+    const first = page.locator('[data-reel="1796371300"]');
+    await first.getByRole('button', { name: 'Like' }).click();
+    await first.getByRole('button', { name: 'Unlike' }).waitFor();
+    expect(await first.getByTestId('like-count').textContent()).toBe('1');
+    await screenshot(page, 'front-page-reels');
+    await expectAccessible(page);
+    const liked = await eventually(async () => {
+      const reel = await readDoc<{ likedby?: string[] }>(cloud, FIRST_REEL);
+      return reel?.likedby?.includes('T1001') ? reel : undefined;
+    }, { what: 'the like stored' });
+    expect(liked.likedby).toEqual(['T1001']);
+    await app.close();
+  });
+
+  it('opens the pages of the posts: a card, the events, the branches and the gallery', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Admissions open for 2027-2028', exact: true }).click();
+    await page.getByRole('button', { name: 'Know more' }).waitFor();
+    await screenshot(page, 'front-page-card');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Upcoming Events', exact: true }).click();
+    await page.getByRole('heading', { name: 'Parents meeting' }).waitFor();
+    const events = await page.getByTestId('event-card').getByRole('heading').allTextContents();
+    expect(events).toEqual(['Parents meeting', 'Science exhibition']);
+    await screenshot(page, 'front-page-events');
+    await expectAccessible(page);
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Our Branches', exact: true }).click();
+    await page.getByRole('heading', { name: 'West campus' }).waitFor();
+    const map = page.getByTitle('Map of West campus');
+    expect(await map.getAttribute('src')).toBe(`${cloud.url}/files/demo/map%20west%20campus.html`);
+    await screenshot(page, 'front-page-branches');
+    await expectAccessible(page);
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Annual sports meet', exact: true }).click();
+    await page.getByRole('button', { name: 'Picture 2' }).waitFor();
+    await screenshot(page, 'front-page-gallery');
+    await expectAccessible(page);
+    await app.close();
+  });
+});

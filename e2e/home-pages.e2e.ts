@@ -1,0 +1,64 @@
+// The pages the home grid opens, as a teacher uses them: the AI tools (carousel, grid, a tool) and
+// the story of the day, checked against what the local cloud then holds.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openTile, signIn, stack } from './flows';
+import { eventually, expectAccessible, openApp, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+
+const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
+
+describe('home-grid pages', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startCloud();
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('opens Orvane AI, taps Next, opens "Lesson Planner", then likes the story on screen', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+
+    // The tile opens the grid; Back there shows the introduction carousel in its place.
+    await openTile(page, 'Orvane AI');
+    await top(page).getByRole('button', { name: 'Lesson Planner' }).waitFor({ timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen,/homescreen/orvane-Ai', { what: 'the carousel in the grid’s place' });
+    await top(page).getByTestId('ai-carousel').waitFor();
+    await top(page).getByRole('img', { name: 'Slide 1' }).waitFor();
+    await screenshot(page, 'home-pages-ai-carousel');
+    await expectAccessible(page);
+    await top(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen,/homescreen/orvane-Ai/orvane-Ai-page', { what: 'the grid in the carousel’s place' });
+    await top(page).getByRole('button', { name: 'Quiz Helper' }).waitFor();
+    await screenshot(page, 'home-pages-ai-grid');
+    await expectAccessible(page);
+    await top(page).getByRole('button', { name: 'Lesson Planner' }).click();
+    const tool = page.frameLocator('iframe[title="Orvane AI"]');
+    await tool.getByRole('heading', { name: 'Lesson Planner' }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'home-pages-ai-tool');
+    await expectAccessible(page);
+    const usage = await eventually(async () => {
+      const d = await readDoc<Record<string, string>>(cloud, 'AI_Use_teacher/schoolteacher');
+      return d?.lesson_planner === '1' ? d : undefined;
+    }, { what: 'the usage counted' });
+    expect(usage.total_count).toBe('1');
+    expect(usage.last_checkin).toMatch(/^\d{10}$/);
+
+    await top(page).getByRole('button', { name: 'Home' }).click();
+    await openTile(page, 'Story Of The Day');
+    await top(page).getByRole('img', { name: 'Our science exhibition' }).waitFor();
+    await top(page).getByRole('button', { name: 'Like', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Unlike' }).waitFor();
+    await screenshot(page, 'home-pages-story');
+    await expectAccessible(page);
+    const story = await eventually(async () => {
+      const d = await readDoc<{ likedby?: string[] }>(cloud, 'story/1796371200');
+      return d?.likedby?.length ? d : undefined;
+    }, { what: 'the like stored' });
+    expect(story.likedby).toEqual(['schoolteacher_T1001']);
+    await app.close();
+  });
+});

@@ -1,0 +1,61 @@
+// Demo content of the pages the home grid opens: stand-in AI tool pages served here, a third tool
+// without its own counter, the introduction video on the video stand-in, and stories of each kind.
+import type { PersistedFile } from '../../src/platform/memory/api';
+
+const enc = new TextEncoder();
+const WATCH_PAGE = 'https://www.youtube.com/watch?v=';
+
+function toolPage(name: string): string {
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${name}</title></head>` +
+    `<body style="font-family:sans-serif;margin:16px"><h1>${name}</h1><p>A stand-in for the institution's AI tool.</p>` +
+    `<img src="ai-lesson.svg" alt="Sample picture" width="120" height="120"></body></html>`
+  );
+}
+
+const TOOL_PAGES: [string, string][] = [
+  ['ai-lesson-planner.html', 'Lesson Planner'],
+  ['ai-question-maker.html', 'Question Maker'],
+  ['ai-quiz-helper.html', 'Quiz Helper'],
+];
+
+/** The assistant configuration with its tools pointing at the local pages, and a third tool. */
+export function withLocalAiTools(config: Record<string, unknown>, origin: string): Record<string, unknown> {
+  const page = (name: string) => `${origin}/files/demo/${name}`;
+  const list = Array.isArray(config['AI-Tools']) ? (config['AI-Tools'] as Record<string, unknown>[]) : [];
+  return {
+    ...config,
+    youtube_video: `${WATCH_PAGE}Ai7_Demo-V1`,
+    'AI-Tools': [
+      ...list.map((t, i) => ({ ...t, link: page(TOOL_PAGES[i]?.[0] ?? TOOL_PAGES[0][0]) })),
+      // without `count-AI`: its uses count in the field "name"
+      { name: 'Quiz Helper', image: `${origin}/files/demo/ai-questions.svg`, link: page(TOOL_PAGES[2][0]) },
+    ],
+  };
+}
+
+export interface HomePagesContent {
+  docs: { path: string; data: Record<string, unknown> }[];
+  files: PersistedFile[];
+}
+
+export function buildHomePagesContent(origin: string): HomePagesContent {
+  return {
+    docs: [
+      { path: 'story/1796371200', data: { Image: `${origin}/files/demo/story-picture.svg`, Text: 'Our science exhibition', likedby: [], clg_likedby: [] } },
+      { path: 'story/1796371100', data: { Image: 'null', Video: `${origin}/files/demo/story-video.svg`, Text: null } },
+      { path: 'story/1796371000', data: { Image: '', Text: 'Have a wonderful day, teachers!', clg_likedby: ['clgstaff_C1'] } },
+    ],
+    files: [
+      ...TOOL_PAGES.map(([name, title]) => ({ path: `demo/${name}`, bytes: enc.encode(toolPage(title)), contentType: 'text/html; charset=utf-8' })),
+      ...['story-picture.svg', 'story-video.svg'].map((name) => ({
+        path: `demo/${name}`,
+        bytes: enc.encode(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640"><rect width="360" height="640" fill="#3949AB"/>` +
+            `<text x="180" y="330" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#fff">${name.replace('.svg', '')}</text></svg>`,
+        ),
+        contentType: 'image/svg+xml',
+      })),
+    ],
+  };
+}

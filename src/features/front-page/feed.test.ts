@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConstController } from '../../core/ConstController';
+import { FRONT_PAGE_DOC } from '../../core/FrontPageStore';
+import { cloud } from '../../platform/cloud';
+import { createTestCloud, resetTestCloud, type TestCloud } from '../../testing/testCloud';
+import { BoardingBloc } from './BoardingBloc';
+import { ReelsController } from './ReelsController';
+import { getReels, reelFrom } from './records';
+import { shareLinkFor } from './frontPage';
+
+let t: TestCloud | null = null;
+beforeEach(async () => {
+  t = await createTestCloud();
+});
+afterEach(() => {
+  resetTestCloud(t);
+  t = null;
+});
+
+const plain = (order: unknown, extra: Record<string, unknown> = {}) => ({ type: 'POST', title: `post ${String(order)}`, order, timestamp: `17000000${String(order)}`, ...extra });
+
+const FRONT_PAGE = {
+  data: [
+    plain(10),
+    { type: 'EVENT', title: 'late event', timestamp: '1800000000' },
+    plain(1),
+    plain(4),
+    { type: 'BRANCH', title: 'City', link: 'https://maps.example/a b' },
+    plain(2),
+    { type: 'EVENT', title: 'early event', timestamp: '1700000500' },
+    plain(6),
+  ],
+  event_text: 'Upcoming Events',
+  event_image: 'https://pics.example/events.png',
+  branch_text: 'Our Branches',
+  teacher_panel: 'https://tp.example/',
+  student_panel: 'https://sp.example/',
+  admin_panel: 'https://admin.example/',
+};
+
+describe('the feed load', () => {
+  it('splits the document, places the overview cards, sorts events by time and caches the posts', async () => {
+    await cloud().firestore.set(FRONT_PAGE_DOC, FRONT_PAGE);
+    const bloc = new BoardingBloc();
+    await bloc.loadData();
+    expect(bloc.posts.map((p) => p.order)).toEqual([1, 2, 4, 6, 8, 9, 10]);
+    expect(bloc.posts[4]).toEqual({ order: 8, title: 'Upcoming Events', timestamp: '', type: 'EVENT', image: 'https://pics.example/events.png', link: '', description: '' });
+    expect(bloc.posts[5]).toMatchObject({ order: 9, type: 'BRANCH', title: 'Our Branches' });
+    expect(bloc.events.map((e) => e.title)).toEqual(['early event', 'late event']);
+    const c = ConstController.instance;
+    expect(c.events.map((e) => e.title)).toEqual(['early event', 'late event']);
+    expect([c.teacher_panel, c.student_panel, c.admin_panel]).toEqual(['https://tp.example/', 'https://sp.example/', 'https://admin.example/']);
+    await expect.poll(() => t?.details.get('posts_all_data')).toBeTypeOf('string');
+    expect((JSON.parse(String(t?.details.get('posts_all_data'))) as unknown[]).length).toBe(7);
+    expect(bloc.loaded).toBe(true);
+  });
+
+  it('starts from the cached posts, ignores a second load while one runs, and reads a bad order as 0', async () => {
+    await t?.details.put('posts_all_data', JSON.stringify([{ title: 'cached' }]));
+    await cloud().firestore.set(FRONT_PAGE_DOC, { data: [plain(3), plain('x'), plain('2a')] });
+    const bloc = new BoardingBloc();
+    const first = bloc.loadData();
+    expect(bloc.posts).toEqual([{ title: 'cached' }]);
+    expect(bloc.loaded).toBe(true);
+    void bloc.loadData();
+    await first;
+    expect(bloc.posts.map((p) => p.order)).toEqual(['x', '2a', 3]);
+  });
+
+  it('keeps the reels newest first, skips unreadable ones, and reads the caption from desc, else description', async () => {
+    const fs = cloud().firestore;
+    await fs.set('reels/999999999', { url_link: 'https://www.youtube.com/watch?v=AAAAAAAAAAA', title: 'old', description: 'Hello' });
+    await fs.set('reels/1700000000', { url_link: 'https://www.youtube.com/watch?v=BBBBBBBBBBB', desc: 'Desc wins', description: 'not this' });
+    await fs.set('reels/abc', { url_link: 'https://www.youtube.com/watch?v=CCCCCCCCCCC' });
+    await fs.set('reels/1600000000', { title: 'no link' });
+    const reels = await getReels((l) => ConstController.instance.ConvertUrlToId(l));
+    expect(reels.map((r) => [r.id, r.videoId, r.caption])).toEqual([
+      ['1700000000', 'BBBBBBBBBBB', 'Desc wins'],
+      ['999999999', 'AAAAAAAAAAA', 'Hello'],
+    ]);
+    expect(reelFrom('5', { url_link: 'x' }, () => '')?.caption).toBe('');
+  });
+});
+
+describe('reel likes', () => {
+  beforeEach(async () => {
+    await cloud().firestore.set('reels/1700000000', { url_link: 'https://www.youtube.com/watch?v=BBBBBBBBBBB' });
+    await cloud().firestore.set('reels/999999999', { url_link: 'https://www.youtube.com/watch?v=AAAAAAAAAAA', likedby: ['T9'] });
+  });
+
+  const likedby = async (id: string) => (await cloud().firestore.get(`reels/${id}`)).data?.likedby;
+
+  it('a tap stores the member once, a second removes it, and the toggle follows the stored list', async () => {
+    await t?.details.put('unique_id', 'T7');
+    const c = new ReelsController();
+    await c.bloc.loadData();
+    expect(c.reels.map((r) => r.id)).toEqual(['1700000000', '999999999']);
+    await c.toggleLike('1700000000');
+    expect(await likedby('1700000000')).toEqual(['T7']);
+    expect(c.reels[0].likedby).toEqual(['T7']);
+    expect(c.likes(c.reels[0])).toBe(true);
+    await c.toggleLike('1700000000');
+    expect(await likedby('1700000000')).toEqual([]);
+    // liked on another device after this page read the list: the tap removes the stored like
+    await cloud().firestore.update('reels/999999999', { likedby: ['T9', 'T7'] });
+    await c.toggleLike('999999999');
+    expect(await likedby('999999999')).toEqual(['T9']);
+    expect(c.reels[1].likedby).toEqual(['T9']);
+  });
+
+  it('signed out a tap writes nothing', async () => {
+    const c = new ReelsController();
+    await c.bloc.loadData();
+    await c.toggleLike('1700000000');
+    expect(await likedby('1700000000')).toBeUndefined();
+  });
+
+  it('pages by the direction of a drag, never past either end', async () => {
+    const c = new ReelsController();
+    await c.bloc.loadData();
+    c.onDragEnd(5);
+    expect(c.page).toBe(0);
+    c.onDragEnd(-5);
+    c.onDragEnd(-5);
+    expect(c.page).toBe(1);
+    c.onDragEnd(0);
+    expect(c.page).toBe(1);
+    c.onDragEnd(2);
+    expect(c.page).toBe(0);
+  });
+});
+
+describe('share links', () => {
+  it.each([
+    [{ type: 'GALLERY', timestamp: '1704449000' }, 'https://tp.example/gallery_next?id=1704449000'],
+    [{ type: 'gallery', timestamp: '1' }, 'https://tp.example/boardingpage_next?id=1'],
+    [{ type: 'WEBVIEW', timestamp: '2' }, 'https://tp.example/webview_next?id=2'],
+    [{ type: 'branch', timestamp: '3' }, 'https://tp.example/boardingBranch?id=3'],
+    [{ type: 'EVENT', timestamp: '' }, 'https://sp.example/boardingEvents'],
+    [{ type: 'BRANCH', timestamp: '' }, 'https://sp.example/boardingBranch'],
+    [{ type: 'POST', timestamp: 17 }, null],
+  ])('%j shares %s', (item, link) => {
+    expect(shareLinkFor(item, 'https://tp.example/', 'https://sp.example/')).toBe(link);
+  });
+});

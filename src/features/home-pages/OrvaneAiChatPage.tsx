@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { ConstController } from '../../core/ConstController';
+import { AppHeader } from '../../ui/AppHeader';
+import { frameAddress } from '../../ui/FramePage';
+import { closePage, goHome } from '../../ui/pageActions';
+import { NoInternetPicture } from '../../ui/pictures';
+import { AI_TITLE } from './aiConfig';
+
+export const PREPARING_TEXT = 'Preparing data for the best performance....';
+
+/**
+ * One AI tool in a frame. The frame is made anew when the connection returns; camera and
+ * microphone are allowed to the tool's own origin only ('src').
+ */
+export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { link: string }) {
+  const [isLoading, setLoading] = useState(true);
+  const online = ConstController.instance.isOnline;
+  const src = frameAddress(link);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppHeader title={AI_TITLE} onBack={closePage} onHome={goHome} />
+      <Box component="main" sx={{ flex: 1, position: 'relative' }}>
+        {!online ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <NoInternetPicture />
+          </Box>
+        ) : (
+          <>
+            <Box
+              component="iframe"
+              src={src ?? 'about:blank'}
+              title={AI_TITLE}
+              onLoad={() => setLoading(false)}
+              allow="camera 'src'; microphone 'src'"
+              sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads"
+              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
+            />
+            {isLoading && (
+              <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{PREPARING_TEXT}</Typography>
+                <CircularProgress size={24} sx={{ mt: '12px' }} aria-label="Loading" />
+              </Box>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+export default OrvaneAiChatPage;
