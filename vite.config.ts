@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, extname } from 'node:path';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 /**
  * Files that the text recogniser and the PDF renderer fetch at run time. They would come from a
@@ -69,8 +72,47 @@ function vendorAssets(): Plugin {
   };
 }
 
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.wasm', '.svg', '.json', '.webmanifest', '.bcmap', '.ttf', '.pfb', '.icc']);
+
+/**
+ * Brotli and gzip copies of every compressible built file ("x.js.br", "x.js.gz"), made once at
+ * build time with Node's zlib, so the local cloud serves them by Accept-Encoding without
+ * compressing per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      const files = (await readdir(outDir, { recursive: true, withFileTypes: true }))
+        .filter((e) => e.isFile() && COMPRESSIBLE.has(extname(e.name)))
+        .map((e) => join(e.parentPath, e.name));
+      await Promise.all(
+        files.map(async (file) => {
+          const body = await readFile(file);
+          if (body.length < 1024) return;
+          // the largest files (the recogniser's cores) take a quicker brotli level
+          const quality = body.length > 1_000_000 ? 6 : 11;
+          const [br, gzBody] = await Promise.all([
+            brotli(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+            gz(body, { level: 9 }),
+          ]);
+          if (br.length < body.length) await writeFile(`${file}.br`, br);
+          if (gzBody.length < body.length) await writeFile(`${file}.gz`, gzBody);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), vendorAssets()],
+  plugins: [react(), vendorAssets(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

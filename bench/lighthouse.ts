@@ -71,6 +71,13 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
     await withDeadline(signIn(page, origin), 'signing in');
     await withDeadline(flow.navigate(`${origin}/homescreen`, { name: 'home grid', disableStorageReset: true }), 'the home grid');
     const result = await flow.createFlowResult();
+    if (process.argv.includes('--details')) {
+      for (const s of result.steps) {
+        const audits = (s.lhr as unknown as { audits: Record<string, { details?: { items?: Record<string, unknown>[] } }> }).audits;
+        const top = (id: string) => (audits[id]?.details?.items ?? []).slice(0, 6).map((i) => JSON.stringify(i).slice(0, 160));
+        console.log(`-- ${s.name}\n  main thread: ${top('mainthread-work-breakdown').join('\n    ')}\n  boot-up: ${top('bootup-time').join('\n    ')}\n  long tasks: ${top('long-tasks').join('\n    ')}`);
+      }
+    }
     return result.steps.map((s) => figures(s.name, s.lhr as unknown as Lhr));
   } finally {
     await context.close();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
-import { ATTACHMENTS, buildClassUpdates } from '../server/seed/classUpdates';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/seed/classUpdates';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
@@ -35,16 +35,16 @@ function todaysUpdate(id: string, hour: number, msg: string): Record<string, str
 /** Opens the report from the class-update tab's report button, as a teacher does. */
 async function openReport(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Class Update' }).click();
-  // the tab's one-time help page comes first
-  const finish = page.getByRole('button', { name: 'FINISH' });
-  const report = page.getByRole('button', { name: 'Class Update Report' });
-  await finish.or(report).first().waitFor({ timeout: 15_000 });
-  if (await finish.isVisible()) await finish.click();
-  await report.click();
+  // The tab's one-time help page comes first.
+  await page.getByRole('heading', { name: 'How to send Class Update' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await page.getByRole('button', { name: 'Class Update Report' }).click();
 }
 
 /** The report's first opening shows its introduction. */
 async function finishIntroduction(page: Page): Promise<void> {
+  await page.getByText('Welcome to the Class Update Reports').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Go to page 4' }).click();
   await page.getByRole('button', { name: 'FINISH' }).click();
   await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
 }
@@ -184,6 +184,116 @@ describe('class update report', () => {
     await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
     expect((await readDoc<Record<string, string>>(cloud, `syllabus/${id}`))?.isActive).toBe('0');
     await eventually(async () => JSON.stringify((await inbox(cloud)).statements).includes(`reply_chat_id = '${id}'`), { what: 'the withdrawal statement' });
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('a teacher checks a one-image submission with the pen and approves it', async () => {
+    const update: Record<string, string> = { ...todaysUpdate('e2e-reply-1', 6, 'Write five sentences about rain.'), reply_allow: 'yes', deadline_date: '-' };
+    await putDoc(cloud, 'syllabus/e2e-reply-1', update);
+    await putDoc(cloud, 'stu_syllabus_upload/e2e-sub-1001', {
+      chat_id: 'e2e-reply-1', Gr_num: '1001', student_name: 'Aarav Patil', msg: 'My answer', file: HOMEWORK_PHOTO,
+      date_timestamp: update.date_timestamp, status: '1', late: false,
+    });
+    await putDoc(cloud, 'syllabus_upload/1001', { Gr_num: '1001', totalHomeWork: '1', upload: [{ chatId: 'e2e-reply-1', late: 'false' }] });
+    await putDoc(cloud, 'teacher_notification/T1001', { notifications: [], teacher_id: 'T1001' });
+    const before = (await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))!.notification_count;
+
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+    await finishIntroduction(page);
+    await tile(page, 'e2e-reply-1').getByRole('button', { name: 'Submissions' }).click();
+    await page.getByRole('heading', { name: 'UPLOADED HOMEWORK' }).waitFor({ timeout: 15_000 });
+    const card = page.getByRole('article', { name: 'Submission of 1001' });
+    await card.waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
+    await screenshot(page, 'homework-submissions');
+    await card.getByRole('button', { name: 'Check' }).click();
+
+    await page.getByRole('heading', { name: 'HOMEWORK CHECK' }).waitFor({ timeout: 15_000 });
+    const pen = page.getByLabel('Pen', { exact: true });
+    await pen.waitFor({ timeout: 15_000 });
+    const box = (await pen.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.06), box.y + box.height * (0.3 + i * 0.03));
+    await page.mouse.up();
+    await expectAccessible(page);
+    await screenshot(page, 'homework-check');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await card.getByRole('button', { name: 'Already Checked' }).waitFor({ timeout: 20_000 });
+    await screenshot(page, 'homework-checked');
+
+    const sub = await readDoc<Record<string, string>>(cloud, 'stu_syllabus_upload/e2e-sub-1001');
+    expect(sub?.status).toBe('0');
+    expect(sub?.checkFile_url).toMatch(/pdfs%2F\d{13}\.pdf\?alt=media/);
+    const pdf = await fetch(sub!.checkFile_url);
+    expect(pdf.ok).toBe(true);
+    expect(new TextDecoder().decode((await pdf.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    const summary = await readDoc<{ upload: Record<string, string>[] }>(cloud, 'syllabus_upload/1001');
+    expect(summary?.upload).toEqual([{ chatId: 'e2e-reply-1', late: 'false', statusId: '0' }]);
+    const feed = await readDoc<{ notifications: Record<string, string>[] }>(cloud, 'teacher_notification/T1001');
+    expect(feed?.notifications.at(-1)).toEqual(expect.objectContaining({ msg: '1 homework approved', sub_section: 'checked_approved', chat_id: 'e2e-sub-1001' }));
+    expect((await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))?.notification_count).toBe(String(Number(before) + 1));
+    const rooms = await eventually(async () => {
+      const r = (await readCollection<Record<string, string>>(cloud, 'student_teacher_chat')).filter((x) => x.data.Gr_num === '1001' && x.data.teacher_id === 'T1001');
+      return r.length > 0 && r[0].data.last_chat ? r : undefined;
+    }, { what: 'the room with 1001' });
+    const messages = await readCollection<Record<string, string>>(cloud, `student_teacher_chat/${rooms[0].id}/chats`);
+    const verdict = messages.find((m) => m.id === rooms[0].data.last_chat);
+    expect(verdict?.data.msg).toBe('Your Homework have been Approved');
+    expect(verdict?.data.file).toMatch(/^\d{13}\.pdf$/);
+
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('the homework count of English 5-A shows the seeded answers and creates the missing summary', async () => {
+    await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '2', notification_count: '1' });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+    await page.getByText('Welcome to the Class Update Reports').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'class-update-report-boarding');
+    await expectAccessible(page);
+    await finishIntroduction(page);
+    await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
+
+    // The guided tour over the two buttons.
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByText('These section You can using for You Fetch  to particular class or all classes send Class Update Report').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByText('These section You can Go HomeWork Count section').waitFor();
+    await screenshot(page, 'class-update-report-tour');
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByText('These section You can Go HomeWork Count section').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Homework count' }).click();
+    await page.getByRole('heading', { name: 'STUDENT HOMEWORK COUNT' }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    const row = (gr: string) => page.locator(`[role=row][data-gr="${gr}"] [role=cell]`);
+    await expect.poll(() => row('1024').count(), { timeout: 15_000 }).toBe(7);
+    const cells = async (gr: string) => (await row(gr).allTextContents()).slice(3).map(Number);
+    const [total] = await cells('1024');
+    expect(total).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => cells('1024')).toEqual([total, 0, 0, total]);
+    // 1003 answered the worksheet only; 1004 the worksheet (late) and the poem (on time). The
+    // scenario above withdraws the worksheet, and a withdrawn update's answers do not count.
+    const worksheet = buildClassUpdates().docs.find((d) => String(d.data.file ?? '').includes(ATTACHMENTS.pdf))!;
+    const w = (await readDoc<Record<string, string>>(cloud, worksheet.path))?.isActive === '0' ? 0 : 1;
+    await expect.poll(() => cells('1003')).toEqual([total, w, 0, total - w]);
+    await expect.poll(() => cells('1004')).toEqual([total, w + 1, w, total - w - 1]);
+    await eventually(async () => (await readDoc(cloud, 'syllabus_upload/1024')) ?? undefined, { what: 'the summary of 1024' });
+    expect(await readDoc(cloud, 'syllabus_upload/1024')).toEqual({ Gr_num: '1024', totalHomeWork: '0', upload: [] });
+    await expect.poll(() => page.locator('[role=listbox]').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'homework-count');
 
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
     await app.close();

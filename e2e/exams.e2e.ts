@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 interface Exam {
   examid: string;
@@ -147,5 +147,114 @@ describe('exams', () => {
       const res = await fetch(address.replace(encodeURIComponent(path), encodeURIComponent(p)));
       expect([p, res.status, res.headers.get('content-type')]).toEqual([p, 200, expect.stringMatching(/^image\//)]);
     }
+  }, 120_000);
+
+  it('a teacher adds a multiple-choice and a true/false question, edits the first and deletes the second', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openCreateExam(page);
+    await fillForEnglish5(page, 'Unit 3');
+    await page.getByRole('button', { name: /^PROCEED/ }).click();
+    await page.getByRole('heading', { name: 'SET QUESTIONS' }).waitFor({ timeout: 15_000 });
+    const next = page.getByRole('button', { name: /^NEXT/ });
+
+    await page.getByText('MULTIPLE CHOICE QUESTIONS', { exact: true }).click();
+    await page.getByLabel('Marks', { exact: true }).fill('4');
+    await page.getByLabel('Question', { exact: true }).fill('Which are even?');
+    for (const [i, o] of ['2', '3', '4', '5'].entries()) await page.getByLabel(`Option text ${i + 1}`).fill(o);
+    await page.getByLabel('Right option 1').check();
+    await page.getByLabel('Right option 3').check();
+    await expectAccessible(page);
+    await screenshot(page, 'exams-choice-form');
+    await expect.poll(() => next.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await next.click();
+    await page.getByText('QUESTIONS - 1').waitFor({ timeout: 15_000 });
+
+    await page.getByText('TRUE/FALSE TYPE', { exact: true }).click();
+    await page.getByLabel('Question', { exact: true }).fill('The sun is a star.');
+    await page.getByRole('combobox', { name: 'Answer' }).click();
+    await page.getByRole('option', { name: 'TRUE' }).click();
+    await page.getByLabel('Marks', { exact: true }).fill('1');
+    await next.click();
+    await page.getByText('QUESTIONS - 2').waitFor({ timeout: 15_000 });
+
+    await page.getByText('QUESTIONS - 2').click();
+    await page.getByRole('article', { name: 'Question 2' }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'exams-question-list');
+    await page.getByRole('article', { name: 'Question 1' }).getByRole('button', { name: 'EDIT' }).click();
+    await page.getByRole('heading', { name: 'EDIT QUESTIONS' }).waitFor();
+    await page.getByLabel('Question', { exact: true }).fill('Which numbers are even?');
+    await expectAccessible(page);
+    await screenshot(page, 'exams-edit-question');
+    await page.getByRole('button', { name: /^SUBMIT QUESTION/ }).click();
+    await page.getByRole('heading', { name: 'SET QUESTIONS' }).waitFor();
+    await page.getByRole('article', { name: 'Question 2' }).getByRole('button', { name: 'Delete question 2' }).click();
+    await page.getByText('ARE YOU SURE TO DELETE THIS QUESTION').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('QUESTIONS - 1').waitFor({ timeout: 15_000 });
+
+    const exams = await eventually(async () => {
+      const list = (await readCollection<Exam>(cloud, 'exams')).map((e) => e.data).filter((e) => e.examname === 'Unit 3');
+      return list.length === 2 && list.every((e) => (e.exam_data as unknown[]).length === 1 && e.totalquestion === '1') && list;
+    }, { what: 'both exams with the one edited question' });
+    for (const e of exams) {
+      const [only] = e.exam_data as Record<string, unknown>[];
+      expect(only).toMatchObject({ question: 'Which numbers are even?', question_type: 'multiple_choice', answer_is: '1,3,', ques_mark: '4', options1: '2', options3: '4' });
+      expect([e.total_marks, e.totalmark, e.totalquestion]).toEqual(['4', '4', '1']);
+    }
+  }, 120_000);
+
+  it('a teacher creates an exam for English 5-A, opens its class in the list and publishes it', async () => {
+    await putDoc(cloud, 'teacher_count/T1001', { notification_count: '5' });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openCreateExam(page);
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await page.getByRole('combobox', { name: 'Subject' }).click();
+    await page.getByRole('option', { name: 'MATHS' }).click();
+    await page.getByLabel('Exam name').fill('Unit 4');
+    await page.getByLabel('Duration in minutes').fill('30');
+    const day = new Date(Date.now() + 7 * 86_400_000);
+    await page.getByLabel('Exam date').fill(`${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`);
+    await page.getByRole('button', { name: /^PROCEED/ }).click();
+    await page.getByRole('heading', { name: 'SET QUESTIONS' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('heading', { name: 'CREATE EXAM' }).waitFor();
+
+    await page.getByRole('button', { name: 'Open 5' }).click();
+    const card = page.getByRole('article', { name: 'Exam Unit 4 A' });
+    await card.waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
+    await screenshot(page, 'exams-class-cards');
+    const exam = (await readCollection<Exam>(cloud, 'exams')).map((e) => e.data).find((e) => e.examname === 'Unit 4')!;
+    await card.getByRole('button', { name: 'PUBLISH' }).click();
+    await page.getByRole('heading', { name: 'ASSIGN STUDENTS' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('assigned-row').count(), { timeout: 15_000 }).toBe(24);
+    const shown = await page.getByTestId('assigned-row').allTextContents();
+    expect(shown[0]).toBe('11001QUESTION ASSIGNED');
+    expect(shown[23]).toBe('241024QUESTION ASSIGNED');
+    await expectAccessible(page);
+    await screenshot(page, 'exams-assign-students');
+
+    await eventually(async () => (await readDoc<Exam>(cloud, `exams/${exam.examid}`))?.is_publish === '1', { what: 'the published record' });
+    const messages = (await readCollection<Record<string, unknown>>(cloud, 'syllabus')).filter((m) => String(m.data.msg).includes('Unit 4'));
+    expect(messages).toHaveLength(1);
+    expect(messages[0].data).toMatchObject({ FillterData: 'SEC_A,STD_5,MDM_ENGLISH', reply_allow: 'no', url: `${cloud.url}/teacher/assets/chats/school/` });
+    expect(String(messages[0].data.msg)).toContain(`password for the exam is: ${exam.examhash} `);
+    const notice = await eventually(() => readDoc<Record<string, unknown>>(cloud, `notifications/${messages[0].id}`), { what: 'the notice' });
+    expect(notice).toMatchObject({ type: 'exam', filterdata: 'SEC_A,STD_5,MDM_ENGLISH', Gr_num: '' });
+    const feed = await eventually(async () => {
+      const doc = await readDoc<{ notifications: { msg: string }[] }>(cloud, 'teacher_notification/T1001');
+      return doc?.notifications.some((n) => n.msg.endsWith('Your Exam Name: Unit 4')) && doc;
+    }, { what: 'the feed entry' });
+    expect(feed.notifications.at(-1)?.msg).toBe('Your Exam has been publish for Medium English, standard 5 and section A. Your Exam Name: Unit 4');
+    await eventually(async () => (await readDoc(cloud, 'teacher_count/T1001'))?.notification_count === '6', { what: 'the raised counter' });
+    const pushes = (await inbox(cloud)).pushes.map((p) => JSON.stringify(p));
+    expect(pushes.some((p) => p.includes('add_gcm_requests') && p.includes(exam.examid))).toBe(true);
   }, 120_000);
 });

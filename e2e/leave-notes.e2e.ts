@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn } from './flows';
-import { inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 interface Note {
   Gr_num: string;
@@ -155,6 +155,31 @@ describe('leave notes', () => {
       page.evaluate((p) => [...document.images].some((img) => img.src.includes(p) && img.complete && img.naturalWidth > 0), path);
     await expect.poll(() => shown(String(withPicture.data.attatchment)), { timeout: 20_000 }).toBe(true);
     await screenshot(page, 'leave-notes-picture');
+    await app.close();
+  }, 120_000);
+  it('a file that is not a picture, opened in the image viewer, shows the error state and raises no page error', async () => {
+    const base = notes.find((n) => n.data.Medium === 'English' && n.data.Std === '5' && n.data.Section === 'A')!;
+    // Named as a picture, holding text: what a student's app might have stored by mistake.
+    const form = new FormData();
+    form.set('folder_name', 'leave_note');
+    form.set('unique_id', 'e2e');
+    form.set('path', 'leave_note/');
+    form.set('file', new Blob(['this is not a picture'], { type: 'image/jpeg' }), 'not-a-picture.jpg');
+    expect((await fetch(`${cloud.url}/upload.php`, { method: 'POST', body: form })).status).toBe(200);
+    const stamp = String(Date.now()).padEnd(base.data.time_stamp.length, '0');
+    await putDoc(cloud, 'leave_note/e2e-not-a-picture', { ...base.data, Gr_num: '1099', status: 'TBD', attatchment: 'leave_note/not-a-picture.jpg', time_stamp: stamp });
+
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openLeaveNotes(page);
+    await card(page, 'e2e-not-a-picture').getByRole('button', { name: 'Attachment' }).click();
+    await page.getByRole('alert').getByText('Picture unavailable').waitFor({ timeout: 20_000 });
+    await expectAccessible(page);
+    await screenshot(page, 'leave-notes-not-a-picture');
+    // give the recogniser the time it would have taken to fail
+    await expect.poll(() => app.consoleErrors.filter((e) => e.startsWith('uncaught:')), { timeout: 3_000, interval: 500 }).toEqual([]);
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
     await app.close();
   }, 120_000);
 });

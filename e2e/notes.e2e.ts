@@ -45,6 +45,7 @@ describe('notes and textbooks', () => {
     await chooseSubject(page, 'Maths');
     await page.getByLabel('Message').fill('Chapter 1 and 2');
     await attachPdf(page, 'Algebra.pdf');
+    await page.locator('[role="listbox"]').waitFor({ state: 'detached' });
     await screenshot(page, 'textbooks-form');
     await expectAccessible(page);
 
@@ -89,6 +90,7 @@ describe('notes and textbooks', () => {
     await chooseSubject(page, 'Maths');
     await page.getByLabel('Message').fill('Fractions, worked examples');
     await attachPdf(page, 'Fractions.PDF');
+    await page.locator('[role="listbox"]').waitFor({ state: 'detached' });
     await expectAccessible(page);
     await screenshot(page, 'notes-form');
 

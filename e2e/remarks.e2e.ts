@@ -22,6 +22,7 @@ describe('remarks', () => {
     const { page } = app;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
     const counterBefore = Number((await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))?.notification_count ?? '0');
+    const remarksBefore = Number((await readDoc<{ remark_count?: string }>(cloud, 'student_count/1002'))?.remark_count ?? '0');
     await openTile(page, 'Remark');
     await page.getByRole('heading', { name: 'REMARK' }).waitFor({ timeout: 15_000 });
 
@@ -54,7 +55,7 @@ describe('remarks', () => {
     expect((await fetch(img)).status).toBe(200);
     const notices = await readCollection<Doc>(cloud, 'notifications');
     expect(notices.find((n) => n.data.filterdata === 'SCH_1002' && n.data.type === 'remark')?.data.message).toBe('Teacher give you new remark');
-    await eventually(async () => (await readDoc<{ remark_count?: string }>(cloud, 'student_count/1002'))?.remark_count === '1' || undefined);
+    await eventually(async () => (await readDoc<{ remark_count?: string }>(cloud, 'student_count/1002'))?.remark_count === String(remarksBefore + 1) || undefined, { what: "1002's remark counter raised" });
     await eventually(async () => (await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))?.notification_count === String(counterBefore + 1) || undefined);
     const feed = await readDoc<{ notifications: { msg: string }[] }>(cloud, 'teacher_notification/T1001');
     expect(feed?.notifications.some((n) => n.msg === 'Remark added successfully for Enroll no 1002')).toBe(true);

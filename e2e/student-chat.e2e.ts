@@ -121,6 +121,26 @@ describe('student chat', () => {
     await page.getByRole('listitem', { name: `Sent message ${String(sent.chat_id)}` }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'student-chat-sent');
 
+    // The message's menu and the two information pages.
+    const bubble = page.getByRole('listitem', { name: `Sent message ${String(sent.chat_id)}` });
+    await bubble.getByText("it's ok").click({ delay: 800 });
+    await page.getByRole('button', { name: 'Message info' }).waitFor();
+    await screenshot(page, 'student-chat-selection');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Message info' }).click();
+    await page.getByRole('heading', { name: 'MESSAGE INFO' }).waitFor();
+    await page.getByText('not read yet').waitFor();
+    await screenshot(page, 'student-chat-message-info');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Chat info' }).click();
+    await page.getByRole('heading', { name: 'CHAT INFO' }).waitFor();
+    await page.getByText('ANITA DESHMUKH (YOU)').waitFor();
+    await screenshot(page, 'student-chat-info');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+
     const roomDoc = await readDoc<Record<string, unknown>>(cloud, `student_teacher_chat/${room}`);
     expect(roomDoc).toEqual(expect.objectContaining({ last_chat: sent.chat_id, chat_count: { '1001': '1' }, teacher_count: '0' }));
     const box = await eventually(async () => {

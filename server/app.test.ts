@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer } from './app';
 import { buildSeed } from './seed';
+import { languages } from '../src/core/constTables';
 import { rawRequest, startTestServer, tempDataDir } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -231,6 +232,12 @@ describe('local cloud server', () => {
         text: '[hi] good morning',
       });
       expect(await (await fetch(`${server.url}/api/ip`)).json()).toEqual({ ip: '127.0.0.1' });
+      // Every language the app offers is a target the stand-in takes.
+      for (const { translate } of languages) {
+        const res = await fetch(`${server.url}/api/translate?text=hi&to=${encodeURIComponent(translate)}`);
+        expect(res.status).toBe(200);
+        expect(((await res.json()) as { text: string }).text).toMatch(/hi$/);
+      }
     });
 
     it('serves the web pages naming the page and the staff member, escaped', async () => {
@@ -411,5 +418,24 @@ describe('the built app', () => {
   it('does not serve files outside the build folder', async () => {
     const res = await rawRequest(server.port, 'GET', '/../../etc/passwd');
     expect(res.body.toString()).not.toContain('root:');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['br;q=0, gzip;q=0.5', 'gzip', 'gzip copy'],
+    ['identity', null, 'console.log(2)'],
+    [undefined, null, 'console.log(2)'],
+  ])('Accept-Encoding %s: served as %s, varying by the header', async (accept, encoding, body) => {
+    fs.writeFileSync(path.join(distDir, 'assets', 'big.js'), 'console.log(2)');
+    fs.writeFileSync(path.join(distDir, 'assets', 'big.js.br'), 'brotli copy');
+    fs.writeFileSync(path.join(distDir, 'assets', 'big.js.gz'), 'gzip copy');
+    const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+    const res = await rawRequest(server.port, 'GET', '/assets/big.js', undefined, headers);
+    expect(res.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(res.body.toString()).toBe(body);
   });
 });

@@ -13,7 +13,7 @@ import { MemoryEngine } from '../src/platform/memory';
 import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/platform/remote/protocol';
 import { CloudDatabase, type CallKind, type RecordedCall } from './persistence';
 import { serveConnection, type SocketServices } from './cloudSocket';
-import { HttpError, isLoopbackHost, isLoopbackOrigin } from './http';
+import { HttpError, isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './http';
 import { unscoped, type ServerContext } from './plugins/context';
 import { storageDownloads, storageUploads } from './plugins/storage';
 import { institutionEndpoints, institutionPages } from './plugins/institution';
@@ -44,6 +44,8 @@ export { ENDPOINT_KEYS };
 
 export { WEB_PAGES } from './plugins/institution';
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 const defaultDistDir = () => fileURLToPath(new URL('../dist', import.meta.url));
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -69,6 +71,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return engine;
   };
 
+  // this server's own address, known once it listens
+  let origin = '';
+  let listeningPort = -1;
+
   // a stop ends every connection at once, so a restart never waits on a browser's open socket
   const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES, forceCloseConnections: true });
 
@@ -76,6 +82,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // here (DNS rebinding) must not read or replace the data
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopbackHost(req.headers.host)) return reply.code(403).type('text/plain').send('forbidden host');
+    // a page of another site may send a form here (an upload, an endpoint call, a developer write)
+    // without reading the answer: a state-changing request of another origin is refused before
+    // anything is touched
+    if (!SAFE_METHODS.has(req.method) && !isOwnOrigin(req.headers.origin, listeningPort)) {
+      return reply.code(403).type('text/plain').send('forbidden origin');
+    }
   });
 
   app.setErrorHandler((err: unknown, _req, reply) => {
@@ -89,7 +101,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return reply.code(500).type('text/plain').send('internal error');
   });
 
-  let origin = '';
   const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, distDir };
 
   // One plugin per section; the upload and endpoint sections take raw bodies in their own scopes.
@@ -112,6 +123,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const port = (app.server.address() as AddressInfo).port;
   origin = `http://${host}:${port}`;
+  listeningPort = port;
 
   let services: SocketServices;
   try {

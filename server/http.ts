@@ -65,11 +65,26 @@ export function isActiveType(type: string): boolean {
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** A Host header naming this machine; anything else is a page that re-pointed its own name here. */
+/**
+ * A Host header naming this machine as the browser sends it: exactly 127.0.0.1, localhost or
+ * [::1], with or without a port. Forms that a URL parser would also map here ("evil@127.0.0.1",
+ * "127.1") are a page that re-pointed its own name, and are refused.
+ */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
+  return /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i.test(host.trim());
+}
+
+/**
+ * Whether a state-changing request may go on: one without an Origin header (a tool, not a page) or
+ * one from a page of this server itself, under any of its loopback names.
+ */
+export function isOwnOrigin(origin: string | undefined, port: number): boolean {
+  if (origin === undefined) return true;
   try {
-    return LOOPBACK_NAMES.has(new URL(`http://${host}`).hostname);
+    const u = new URL(origin);
+    const p = u.port === '' ? (u.protocol === 'https:' ? 443 : 80) : Number(u.port);
+    return u.protocol === 'http:' && LOOPBACK_NAMES.has(u.hostname) && p === port && u.origin === origin;
   } catch {
     return false;
   }

@@ -6,11 +6,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES } from '../src/platform/remote/protocol';
 import { escapeHtml } from './http';
+import { DEMO_VIDEO_THUMBNAIL_PATH } from './seed/settings';
 
 export const VIDEO_UPLOAD_PATH = '/upload/youtube/v3/videos';
 export const VIDEO_SIGN_IN_PATH = '/video-auth/signin';
 export const VIDEO_TOKEN_PATH = '/video-auth/token';
-export const VIDEO_THUMBNAIL_PREFIX = '/vi/';
+
 /** The demo account the sign-in page offers. */
 export const VIDEO_DEMO_ACCOUNT = 'riverside.teacher@video-demo.test';
 
@@ -119,8 +120,8 @@ document.getElementById('cancel').onclick = () => answer({ canceled: true });
     });
   });
 
-  // Thumbnails: a small picture naming the video.
-  app.get<{ Params: { id: string } }>(`${VIDEO_THUMBNAIL_PREFIX}:id/mqdefault.jpg`, async (req, reply) => {
+  // The card thumbnails under the preview pictures' host: a small picture naming the video.
+  app.get<{ Params: { id: string } }>(`${DEMO_VIDEO_THUMBNAIL_PATH}/vi/:id/mqdefault.jpg`, async (req, reply) => {
     const id = escapeHtml(req.params.id.slice(0, 11));
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180"><rect width="320" height="180" fill="#2f315c"/><text x="160" y="96" font-family="sans-serif" font-size="20" text-anchor="middle" fill="#fff">${id}</text></svg>`;
     return reply.type('image/svg+xml').header('content-security-policy', 'sandbox').send(svg);

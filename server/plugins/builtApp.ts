@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CLOUD_WS_PATH } from '../../src/platform/remote/protocol';
 import { HttpError, contentTypeOf } from '../http';
+import { sendBuiltFile } from '../precompressed';
 import type { ServerContext } from './context';
 
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
@@ -28,11 +29,11 @@ export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promis
     const file = path.resolve(distDir, `.${rel}`);
     if (file.startsWith(distDir + path.sep) && !rel.includes('\0') && fs.existsSync(file) && fs.statSync(file).isFile()) {
       if (rel.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      return reply.type(contentTypeOf(file)).send(fs.createReadStream(file));
+      return sendBuiltFile(req, reply, file, contentTypeOf(file));
     }
     const index = path.join(distDir, 'index.html');
     if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('the app is not built (run "npm run build")');
     reply.header('cache-control', 'no-cache');
-    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    return sendBuiltFile(req, reply, index, 'text/html; charset=utf-8');
   });
 }

@@ -65,6 +65,11 @@ export async function institutionPages(app: FastifyInstance, ctx: ServerContext)
     const links = WEB_PAGES.map((p) => `<li><a href="${p}.php">${p}</a> · <a href="college/${p}.php">college/${p}</a></li>`).join('');
     return reply.type('text/html; charset=utf-8').send(`<!doctype html><html><head><meta charset="utf-8"><title>Web pages</title></head><body><h1>Web pages</h1><ul>${links}</ul></body></html>`);
   });
+  // The server's login page, where its pages fall back when they do not know the staff member.
+  const loginPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').send('<!doctype html><html><head><meta charset="utf-8"><title>Login</title></head><body><h1>Login</h1></body></html>');
+  app.get('/web/login', loginPage);
+  app.get('/web/college/login', loginPage);
   app.get<{ Params: { page: string } }>('/web/:page', (req, reply) => webPage(req, reply, false));
   app.get<{ Params: { page: string } }>('/web/college/:page', (req, reply) => webPage(req, reply, true));
 }

@@ -111,6 +111,9 @@ export function simpleDocx(paragraph: string): Uint8Array {
   ]);
 }
 
+/** A submitted page of a student's answer (stored directly in the storage folder). */
+export const HOMEWORK_PHOTO = 'hw_1001_page1.jpg';
+
 /** Stored names of the attachments (epoch microseconds and one digit, as the sending side makes them). */
 export const ATTACHMENTS = {
   pdf: '17657028000001234.pdf',
@@ -241,6 +244,15 @@ export function buildClassUpdates(): ClassUpdateSeed {
   answer('stu_syllabus_upload', 'sub-1004-poem', ids[2], '1004', 'Diya', 11, '1', false);
   answer('clg_stu_syllabus_upload', 'sub-5002-table', clgId, '5002', 'Aditya', 12, '1', false);
 
+  // Upload summaries of English 5-A (1002 to 1023; 1001's belongs to the student-record demo): none, the worksheet on time, or the worksheet
+  // late and the poem on time. 1024 has no summary yet (the homework count creates it).
+  for (let gr = 1002; gr <= 1023; gr++) {
+    const k = gr % 3;
+    const upload =
+      k === 0 ? [] : k === 1 ? [{ chatId: ids[0], late: 'false' }] : [{ chatId: ids[0], late: 'true' }, { chatId: ids[2], late: 'false' }];
+    docs.push({ path: `syllabus_upload/${gr}`, data: { Gr_num: String(gr), totalHomeWork: String(upload.length), upload } as unknown as Doc });
+  }
+
   const folder = `student_assignment/${ANITA.id}`;
   const files: PersistedFile[] = [
     { path: `${folder}/${ATTACHMENTS.pdf}`, bytes: onePagePdf('Chapter 5 worksheet'), contentType: 'application/pdf' },
@@ -248,6 +260,8 @@ export function buildClassUpdates(): ClassUpdateSeed {
     { path: `${folder}/${ATTACHMENTS.mp3}`, bytes: silentMp3(), contentType: 'audio/mpeg' },
     { path: `${folder}/${ATTACHMENTS.docx}`, bytes: simpleDocx('Reading questions for chapter 5.'), contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
     { path: `${folder}/${ATTACHMENTS.photo}`, bytes: new Uint8Array(WORKSHEET_JPG), contentType: 'image/jpeg' },
+    // A student's photographed answer, in the institution's storage folder.
+    { path: HOMEWORK_PHOTO, bytes: new Uint8Array(WORKSHEET_JPG), contentType: 'image/jpeg' },
   ];
   return { docs, files };
 }

@@ -11,7 +11,7 @@ import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
 import { buildStaffChat } from './staffChat';
 import { buildClassUpdates } from './classUpdates';
-import { seedExams } from './exams';
+import { mergingPut, seedExams } from './exams';
 import { buildClassroomContent } from './classroom';
 import { buildTimetables } from './timetables';
 import { buildChatList, buildStudentChat } from './studentChat';
@@ -130,10 +130,10 @@ export function buildSeed(origin: string): Seed {
     teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB, [COLLEGE_COMMON.uname]: COLLEGE_COMMON_TAB },
     staff: { active_status: activeStatus },
   };
-  seedExams(put, tree);
+  const examFiles = seedExams(mergingPut(docs, put), tree, base);
 
   return {
-    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files, ...frontPageExtras.files, ...homePages.files] },
+    state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files, ...examFiles, ...frontPageExtras.files, ...homePages.files] },
     accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };

@@ -10,6 +10,8 @@ export const DEMO_SHARED_AUTH_PASSWORD = 'rvd#26';
 /** Paths, on the local cloud, of the stand-ins for the outside services. */
 export const DEMO_TRANSLATE_PATH = '/api/translate';
 export const DEMO_IP_LOOKUP_PATH = '/api/ip';
+/** The folder of chat attachments that exam class messages name. */
+export const DEMO_CHAT_ATTACHMENTS_PATH = '/teacher/assets/chats/school/';
 /** The video preview pictures' stand-in answers "<host>/vi/<id>/0.jpg". */
 export const DEMO_VIDEO_THUMBNAIL_PATH = '/api/video-thumbnails';
 
@@ -18,8 +20,8 @@ export interface DemoDeploymentSettings {
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  chatAttachmentsUrl: string;
   videoUploadUrl: string;
-  videoThumbnailBase: string;
   videoSignInUrl: string;
   youtubeApiKey: string;
   privacyPolicyAddress: string;
@@ -35,9 +37,9 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     sharedAuthPassword: DEMO_SHARED_AUTH_PASSWORD,
     translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
+    chatAttachmentsUrl: `${base}${DEMO_CHAT_ATTACHMENTS_PATH}`,
     // The video service's stand-ins (server/videoService.ts); the demo has no key of its own.
     videoUploadUrl: `${base}/upload/youtube/v3/videos`,
-    videoThumbnailBase: base,
     videoSignInUrl: `${base}/video-auth/signin`,
     youtubeApiKey: '',
     privacyPolicyAddress: `${base}/web/`,

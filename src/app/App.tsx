@@ -7,6 +7,7 @@ import { clock } from '../platform/device/clock';
 import { ConstColors, argbToCss } from '../core/ConstColors';
 import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
+import { runWhenIdle } from '../core/idle';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
 import { writePresence } from '../core/records/presence';
 import { DetailsKey, details, isCollegeType } from '../core/signedInState';
@@ -48,13 +49,18 @@ export async function runFirstFrameLoads(): Promise<void> {
     ['student lists', () => StudentsDetailsController.instance.getStudentsDetails()],
     ['assistant configuration', () => c.getOrvaneAI()],
   ];
-  for (const [what, step] of steps) {
+  // what no first screen shows waits for idle time, after the configuration the screens draw with
+  const later = new Set(['front-page posts', 'student lists', 'assistant configuration']);
+  const run = async (what: string, step: () => unknown) => {
     try {
       await step();
     } catch (e) {
       console.error(`start-up load failed: ${what}`, e);
     }
-  }
+  };
+  for (const [what, step] of steps) if (!later.has(what)) await run(what, step);
+  await new Promise<void>((resolve) => runWhenIdle(resolve, { delayMs: 200 }));
+  for (const [what, step] of steps) if (later.has(what)) await run(what, step);
 }
 
 /** Reloads the class tree of the stored account type; nothing when no type is stored. */

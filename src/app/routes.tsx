@@ -2,22 +2,27 @@ import { lazy } from 'react';
 import { isSignedIn } from '../core/signedInState';
 import { FeaturePlaceholder } from './FeaturePlaceholder';
 import { FrontPage } from './frontPage';
+import { lazyScreen } from './lazyScreen';
+import { runWhenIdle } from '../core/idle';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
+import { OnlineResultRoute } from '../features/results/route';
+import { AddMarksPageRoute, AddRemarksRoute, ResultPageRoute } from '../features/web-pages/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
-import { AssignmentRoute } from '../features/class-update-report/route';
+import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import { OvRoomRoute, VideoRoute } from '../features/classroom/route';
 import type { GuardTable, RouteTable } from './navigator';
 
 // Feature screens load on demand, each in its own chunk.
-const Login = lazy(() => import('../features/sign-in/Login'));
-const HomeScreen = lazy(() => import('../features/home/HomeScreen'));
+// The screens on the way in load ahead of use (see preloadStartScreens).
+const Login = lazyScreen(() => import('../features/sign-in/Login'));
+const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen'));
 const AiCrouserPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.AiCrouserPage })));
 const OrvaneAIPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.OrvaneAIPage })));
 const Profile = lazy(() => import('../features/account/Profile'));
 const Setttings = lazy(() => import('../features/account/Setttings'));
-const MarkAttendance = lazy(() => import('../features/attendance/MarkAttendance'));
+const MarkAttendance = lazyScreen(() => import('../features/attendance/MarkAttendance'));
 const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
 const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
 const ShowTimeTablePage = lazy(() => import('../features/timetable/ShowTimeTablePage'));
@@ -28,6 +33,16 @@ const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordc
 const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
 const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
 const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
+
+/**
+ * Loads the next screens' chunks in idle time: the login and home screens from the start, the
+ * most used tile screen once the home grid is up; a navigation then never waits for a chunk.
+ */
+export function preloadStartScreens(): void {
+  runWhenIdle(() => {
+    void Login.preload().then(() => HomeScreen.preload()).then(() => runWhenIdle(() => void MarkAttendance.preload(), { delayMs: 1_000 }));
+  }, { delayMs: 300 });
+}
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.
 const Gallery = lazy(() => import('../ui/Gallery'));
@@ -130,14 +145,14 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/attendance/attendance_report': () => <AttendanceReportRoute />,
     '/homescreen/update_rollno': () => <UpadateRollNo />,
     '/homescreen/student_report': () => <StudentReport />,
-    '/homescreen/add_marks': () => <FeaturePlaceholder screen="AddMarksPage" title="Add Marks" />,
+    '/homescreen/add_marks': () => <AddMarksPageRoute />,
     '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
     '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
     '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
     '/homescreen/ov_room': () => <OvRoomRoute />,
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <AssignmentRoute />,
-    '/homescreen/ov_room/Assignment/HomeworkCount': () => <FeaturePlaceholder screen="HomeworkCount" title="Homework Count" />,
+    '/homescreen/ov_room/Assignment/HomeworkCount': () => <HomeworkCountRoute />,
     '/homescreen/ov_room/StudentNotification': () => <StudentNotification />,
     '/homescreen/ov_room/video': () => <VideoRoute accessToken="" />,
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
@@ -147,9 +162,9 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
     '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <CreateExamRoute />,
-    '/homescreen/CreateExam/OnlineResult': () => <FeaturePlaceholder screen="OnlineResult" title="Online Result" />,
-    '/homescreen/result': () => <FeaturePlaceholder screen="ResultPage" title="Result" />,
-    '/homescreen/add_remarks': () => <FeaturePlaceholder screen="AddRemarks" title="Add Remarks" />,
+    '/homescreen/CreateExam/OnlineResult': () => <OnlineResultRoute />,
+    '/homescreen/result': () => <ResultPageRoute />,
+    '/homescreen/add_remarks': () => <AddRemarksRoute />,
     '/homescreen/performance': () => <FeaturePlaceholder screen="PerformanceAnalysis" title="Performance Analysis" />,
     '/homescreen/daily_report': () => <FeaturePlaceholder screen="DailyReport" title="Daily Report" />,
     '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,

@@ -100,11 +100,13 @@ describe('start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(t().cloud.messaging, 'setForegroundPresentationOptions').mockRejectedValue(new Error('no messaging'));
     const students = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    // the student list is a signed-in session's: a restart of a signed-in app starts it
+    await t().details.put('uname', 'u');
     const { navigator, cloudReady } = await start();
     render(<App navigator={navigator} cloudReady={cloudReady} />);
     await act(() => settle());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(students.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).toContain('student_details');
+    // the student list is among the loads that wait for idle time
+    await act(() => vi.waitFor(() => expect(students.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).toContain('student_details'), { timeout: 3_000 }));
   });
 
   it('opens no linked route above the app lock', async () => {

@@ -10,7 +10,7 @@ import { dialogStack } from '../ui/dialogStack';
 import { AuthCheck } from './AuthCheck';
 import { FrontPage } from './frontPage';
 import { Navigator } from './navigator';
-import { buildGuards, buildRoutes } from './routes';
+import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
 import { startRemoteCloud } from './startCloud';
 
 export interface StartOptions {
@@ -74,6 +74,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const navigator = options.navigator ?? Navigator.instance;
   navigator.registerRoutes(buildRoutes());
+  preloadStartScreens();
   navigator.registerGuards(buildGuards());
   navigator.setBackHandler(() => dialogStack.handleBack());
   const front = <FrontPage />;

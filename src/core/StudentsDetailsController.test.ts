@@ -44,6 +44,7 @@ describe('student list store', () => {
   });
 
   it('keeps only whole classes of the tree, case aside, and filters again when the tree arrives', async () => {
+    await t().details.put('uname', 'schoolteacher');
     await t().details.put('type', 'teacher');
     for (const [id, doc] of [
       ['1', student('1', '2', '5', 'A')],
@@ -75,6 +76,7 @@ describe('student list store', () => {
   it('gives common staff every record and college listeners the college collection', async () => {
     await t().cloud.firestore.set('student_details/1', student('1', '1', '9', 'Z'));
     await t().cloud.firestore.set('clg_student_details/9', { Gr_num: '9', Medium: 'English' });
+    await t().details.put('uname', 'commonstaff');
     await t().details.put('type', 'common');
     const store = StudentsDetailsController.instance;
     store.getStudentsDetails();
@@ -93,7 +95,32 @@ describe('student list store', () => {
     expect(store.collegeStudents).toEqual([]);
   });
 
+  it('one listener per signed-in session: asking again while live costs nothing; signed out, nothing is asked', async () => {
+    await t().cloud.firestore.set('student_details/1', student('1', '1', '9', 'Z'));
+    await t().details.put('type', 'common');
+    const listen = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    const store = StudentsDetailsController.instance;
+    store.getStudentsDetails();
+    await settle();
+    expect(listen).not.toHaveBeenCalled();
+    expect(store.schoolStudents).toEqual([]);
+
+    await t().details.put('uname', 'commonstaff');
+    store.getStudentsDetails();
+    store.getStudentsDetails();
+    await settle();
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(store.schoolStudents.map((s) => s.Gr_num)).toEqual(['1']);
+
+    // sign-out ends it; the next session starts its own
+    store.reset();
+    store.getStudentsDetails();
+    expect(listen).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps one listener however often it is asked, and reports its first delivery', async () => {
+    await t().details.put('uname', 'schoolteacher');
     await t().details.put('type', 'teacher');
     const listen = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
     const store = StudentsDetailsController.instance;

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import { cloud, query, type DocData, type Unsubscribe } from '../platform/cloud';
 import { SchoolCollegeController, HIERARCHY } from './SchoolCollegeController';
-import { DetailsKey, details, isCollegeType } from './signedInState';
+import { DetailsKey, details, isSignedIn, isCollegeType } from './signedInState';
 
 /** One student record, as its fields. */
 export type StudentDocument = DocData;
@@ -104,12 +104,18 @@ export class StudentsDetailsController {
   }
 
   /**
-   * Starts the listener on the collection of the account's type. One listener per source: asking
-   * again while it is live keeps it (no second download); another source replaces it.
+   * Starts the listener on the collection of the account's type: one per signed-in session,
+   * shared by every screen. Asking again while it is live for the same collection costs nothing
+   * (no second download); another source replaces it; signed out, nothing is asked (student
+   * records never reach a signed-out page).
    */
   getStudentsDetails(): void {
     const college = isCollegeType(String(details().get(DetailsKey.type) ?? ''));
     const source = college ? 'college' : 'school';
+    if (!isSignedIn()) {
+      if (this.listener) this.reset();
+      return;
+    }
     if (this.listener && this.source === source) return;
     this.listener?.();
     this.listener = null;
@@ -123,7 +129,11 @@ export class StudentsDetailsController {
           if (this.source !== source) return;
           this.onSnapshot(snap.docs.map((d) => d.data ?? {}));
         },
-        (e) => console.error('student list listener ended', e.message),
+        (e) => {
+          console.error('student list listener ended', e.message);
+          // an ended listener is started again by the next screen that asks
+          if (this.source === source) this.listener = null;
+        },
       );
     } catch (e) {
       console.error('student list listener not started', e);

@@ -12,11 +12,12 @@ export interface DeploymentSettingsValues {
   sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
+  /** Base address of the server's folder of chat attachments (ends in "/teacher/assets/chats/school/"). */
+  chatAttachmentsUrl?: string;
   /** Host of the video service's preview pictures ("<host>/vi/<id>/0.jpg"). */
   videoThumbnailHost?: string;
-  /** The video service: the upload address, the thumbnail host, the account sign-in page. */
+  /** The video service: the upload address and the account sign-in page. */
   videoUploadUrl?: string;
-  videoThumbnailBase?: string;
   videoSignInUrl?: string;
   /** The institution's key of the video service (sent only when set, never logged). */
   youtubeApiKey?: string;
@@ -24,8 +25,8 @@ export interface DeploymentSettingsValues {
   privacyPolicyAddress?: string;
 }
 
-const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', videoThumbnailHost: '' };
-const VIDEO_KEYS = ['videoUploadUrl', 'videoThumbnailBase', 'videoSignInUrl', 'privacyPolicyAddress'] as const;
+const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', videoThumbnailHost: '', chatAttachmentsUrl: '' };
+const VIDEO_KEYS = ['videoUploadUrl', 'videoSignInUrl', 'privacyPolicyAddress'] as const;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -48,9 +49,9 @@ export class DeploymentSettings {
   private sharedPassword = '';
   translateUrl = '';
   ipLookupUrl = '';
+  chatAttachmentsUrl = '';
   videoThumbnailHost = '';
   videoUploadUrl = '';
-  videoThumbnailBase = '';
   videoSignInUrl = '';
   privacyPolicyAddress = '';
   private videoKey = '';
@@ -75,6 +76,7 @@ export class DeploymentSettings {
     this.sharedPassword = text(v.sharedAuthPassword);
     this.translateUrl = text(v.translateUrl);
     this.ipLookupUrl = text(v.ipLookupUrl);
+    this.chatAttachmentsUrl = text(v.chatAttachmentsUrl);
     this.videoThumbnailHost = text(v.videoThumbnailHost);
     for (const k of VIDEO_KEYS) this[k] = text(v[k]);
     this.videoKey = text(v.youtubeApiKey);
@@ -101,6 +103,7 @@ export class DeploymentSettings {
         sharedAuthPassword: text(b.sharedAuthPassword),
         translateUrl: text(b.translateUrl),
         ipLookupUrl: text(b.ipLookupUrl),
+        chatAttachmentsUrl: text(b.chatAttachmentsUrl),
         videoThumbnailHost: text(b.videoThumbnailHost),
         ...Object.fromEntries(VIDEO_KEYS.map((k) => [k, text(b[k])])),
         youtubeApiKey: text(b.youtubeApiKey),

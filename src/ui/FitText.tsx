@@ -23,37 +23,68 @@ export interface FitTextProps {
  */
 const LINE_HEIGHT = 1.2;
 
+interface FitJob {
+  el: HTMLElement;
+  maxSize: number;
+  minSize: number;
+  maxLines?: number;
+  applied: number;
+}
+
+const queue = new Set<FitJob>();
+
+function overflows(job: FitJob, size: number): boolean {
+  const { el } = job;
+  return el.scrollWidth > el.clientWidth + 0.5 || (job.maxLines !== undefined && el.scrollHeight > job.maxLines * size * LINE_HEIGHT + 1);
+}
+
+/**
+ * Fits every queued text in one pass: all reads first, then all writes, so a page of texts costs
+ * one layout rather than one per text. Only a text that still overflows after its estimate is
+ * stepped down on its own.
+ */
+function flush(): void {
+  const jobs = [...queue].filter((j) => j.el.isConnected);
+  queue.clear();
+  const reset = jobs.filter((j) => j.applied !== j.maxSize);
+  for (const j of reset) j.el.style.fontSize = `${j.maxSize}px`;
+  const estimates = jobs.map((j) => {
+    if (j.el.clientWidth === 0 || !overflows(j, j.maxSize)) return j.maxSize;
+    const wide = j.el.scrollWidth > j.el.clientWidth + 0.5;
+    return wide ? Math.max(j.minSize, Math.floor(j.maxSize * (j.el.clientWidth / j.el.scrollWidth) * 2) / 2) : j.maxSize;
+  });
+  jobs.forEach((j, i) => {
+    j.applied = estimates[i];
+    if (estimates[i] !== j.maxSize) j.el.style.fontSize = `${estimates[i]}px`;
+  });
+  for (const j of jobs) {
+    if (j.el.clientWidth === 0) continue;
+    while (j.applied > j.minSize && overflows(j, j.applied)) {
+      j.applied -= 0.5;
+      j.el.style.fontSize = `${j.applied}px`;
+    }
+  }
+}
+
+function schedule(job: FitJob): void {
+  if (queue.size === 0) queueMicrotask(flush);
+  queue.add(job);
+}
+
 export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', sx, id }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let applied = -1;
-    const fit = () => {
-      el.style.fontSize = `${maxSize}px`;
-      let size = maxSize;
-      const tooWide = () => el.scrollWidth > el.clientWidth + 0.5;
-      const tooTall = () => wrap && maxLines !== undefined && el.scrollHeight > maxLines * size * LINE_HEIGHT + 1;
-      const over = () => tooWide() || tooTall();
-      if (el.clientWidth > 0 && over()) {
-        // one estimate from the overflow, then small steps for what wrapping changes
-        if (tooWide()) size = Math.max(minSize, Math.floor(maxSize * (el.clientWidth / el.scrollWidth) * 2) / 2);
-        el.style.fontSize = `${size}px`;
-        while (size > minSize && over()) {
-          size -= 0.5;
-          el.style.fontSize = `${size}px`;
-        }
-      }
-      applied = size;
-    };
-    fit();
+    const job: FitJob = { el, maxSize, minSize, maxLines: wrap ? maxLines : undefined, applied: maxSize };
+    schedule(job);
     if (typeof ResizeObserver === 'undefined') return;
     let lastWidth = el.clientWidth;
     const observer = new ResizeObserver(() => {
       // only a change of the box's width can change the fit; the height follows the size applied
-      if (el.clientWidth === lastWidth && applied !== -1) return;
+      if (el.clientWidth === lastWidth) return;
       lastWidth = el.clientWidth;
-      fit();
+      schedule(job);
     });
     observer.observe(el);
     return () => observer.disconnect();

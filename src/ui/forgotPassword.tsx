@@ -4,7 +4,8 @@ import Typography from '@mui/material/Typography';
 export function ForgotPasswordLink({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase onClick={onTap} sx={{ display: 'flex', mx: 'auto', px: 1, py: 0.5, borderRadius: 1 }}>
-      <Typography sx={{ color: 'red', fontWeight: 600, textAlign: 'center' }}>FORGOT PASSWORD</Typography>
+      {/* a deep red: the plain red reads at 3.6:1 on the sign-in background */}
+      <Typography sx={{ color: '#c62828', fontWeight: 600, textAlign: 'center' }}>FORGOT PASSWORD</Typography>
     </ButtonBase>
   );
 }

@@ -6,6 +6,14 @@ export interface TourTarget {
   side: 'top' | 'bottom';
 }
 
+/**
+ * Captions come from the institution's configuration and the tour library writes its description
+ * as markup, so a caption is escaped and always shows as the text it is.
+ */
+export function captionMarkup(caption: string): string {
+  return caption.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
 /** The look every tour shares; exported for the tests. */
 export const TOUR_BUTTONS = { next: 'NEXT', skip: 'SKIP' } as const;
 
@@ -47,6 +55,6 @@ export async function showGuidedTour(targets: readonly TourTarget[]): Promise<vo
       popover.footerButtons.style.gap = '8px';
       popover.footerButtons.prepend(popover.closeButton);
     },
-    steps: steps.map((t) => ({ element: t.element, popover: { description: t.caption, side: t.side } })),
+    steps: steps.map((t) => ({ element: t.element, popover: { description: captionMarkup(t.caption), side: t.side } })),
   }).drive();
 }

@@ -27,7 +27,8 @@ export interface HomeTileProps {
 const look = {
   asset: {
     shadow: '0 2px 6px rgba(0,0,0,0.1), 0 1px 2px rgba(0,0,0,0.1)',
-    caption: { fontSize: 11.5, mt: '5px', width: HOME_TILE_SIDE },
+    // 12 is the smallest caption that stays legible; longer words shrink to fit (FitText)
+    caption: { fontSize: 12, mt: '5px', width: HOME_TILE_SIDE },
     columnPadding: '7px',
   },
   web: {

@@ -92,6 +92,9 @@ for (const p of ['sch', 'clg']) {
   defineMirrorTable(`${p}_cls_exam_question`, EXAM_QUESTION);
   defineMirrorTable(`${p}_cls_exam_question_opt`, EXAM_OPTION);
 }
+// The details row is withdrawn by the exam id, which its insert does not carry (the table is the institution's).
+for (const p of ['sch', 'clg']) defineMirrorTable(`${p}_cls_exam_details`, ['cls_exam_id']);
+defineMirrorTable('sch_student_cls_exam_mark', ['gr_num', 'exam_id']);
 defineMirrorTable('complaintbox', ['Gr_num', 'complaintbox', 'date', 'created_at', 'teacher_id', 'teacher_name', 'type']);
 for (const t of ['notes', 'clg_notes', 'textbook', 'clg_textbook']) defineMirrorTable(t, NOTES);
 for (const t of ['sch_timetable', 'clg_timetable']) defineMirrorTable(t, TIMETABLE);
@@ -128,6 +131,30 @@ export function updateStatement(table: string, set: Row, where: Row): MirrorStat
   if (set.length === 0) throw new MirrorStatementError('an update needs columns');
   checkNames(table, set.map(([c]) => c));
   return `UPDATE ${table} SET ${set.map(([c, v]) => `${c} = ${render(v)}`).join(', ')} WHERE ${conditions(table, where)}` as MirrorStatement;
+}
+
+export interface CountCondition {
+  table: string;
+  alias: string;
+  column: string;
+  where: Row;
+}
+
+/**
+ * UPDATE table SET … WHERE k = v AND … AND (SELECT COUNT(alias.column) FROM countTable alias
+ * WHERE alias.k = v …) > 0: an update made only when another table holds matching rows.
+ */
+export function updateWhenCounted(table: string, set: Row, where: Row, count: CountCondition): MirrorStatement {
+  if (set.length === 0) throw new MirrorStatementError('an update needs columns');
+  checkNames(table, set.map(([c]) => c));
+  checkNames(count.table, [count.column]);
+  if (!IDENTIFIER.test(count.alias)) throw new MirrorStatementError(`bad alias ${JSON.stringify(count.alias)}`);
+  const inner = conditions(count.table, count.where)
+    .split(' AND ')
+    .map((c) => `${count.alias}.${c}`)
+    .join(' AND ');
+  const sub = `(SELECT COUNT(${count.alias}.${count.column}) FROM ${count.table} ${count.alias} WHERE ${inner}) > 0`;
+  return `UPDATE ${table} SET ${set.map(([c, v]) => `${c} = ${render(v)}`).join(', ')} WHERE ${conditions(table, where)} AND ${sub}` as MirrorStatement;
 }
 
 /** DELETE FROM table WHERE k = v AND ... (never without a condition). */

@@ -15,6 +15,7 @@ const TREE = { hierarchy: ['English'], English: { hierarchy: ['5'], '5': { hiera
 beforeEach(async () => {
   SchoolCollegeController.resetForTests();
   StudentsDetailsController.resetForTests();
+  await getCloud().details.put('uname', 'schoolteacher');
   await getCloud().details.put('type', 'teacher');
   await cloud().firestore.set('student_details/1001', { Gr_num: '1001', Name: 'Asha', Medium: 'English', Std: '5', Section: 'A', gender: 'Female' });
   runInAction(() => {

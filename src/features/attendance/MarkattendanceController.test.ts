@@ -59,6 +59,22 @@ describe('active absences and taps', () => {
     return c;
   }
 
+  it("listens to today's and the chosen date's absences only, and holds the submission until the chosen date's are in", async () => {
+    await putDocs(t(), {
+      'absent_data/04-03-2024-1022': { Gr_num: '1022', date: '04-03-2024', mdm: 'English', std: '5', sec: 'A', is_active: '1' },
+      'absent_data/01-01-2024-1022': { Gr_num: '1022', date: '01-01-2024', mdm: 'English', std: '5', sec: 'A', is_active: '1' },
+    });
+    const c = await schoolRows();
+    expect([...c.attendanceStatus.keys()]).toEqual(['ENGLISH-5-A-05-03-2024-1021']);
+    const picked = c.selectDate('04-03-2024');
+    expect(c.activeReady).toBe(false);
+    await picked;
+    await settle();
+    expect(c.activeReady).toBe(true);
+    expect([...c.attendanceStatus.keys()].sort()).toEqual(['ENGLISH-5-A-04-03-2024-1022', 'ENGLISH-5-A-05-03-2024-1021']);
+    c.dispose();
+  });
+
   it('keys each active absence by class, date and student, and drops it once withdrawn', async () => {
     const c = await schoolRows();
     expect(toJS(c.attendanceStatus)).toEqual(new Map([['ENGLISH-5-A-05-03-2024-1021', '1']]));

@@ -70,6 +70,10 @@ export class MarkattendanceController {
   selectedLecture: string | null = null;
   /** A submission is running: the submit button stays disabled. */
   submitting = false;
+  /** The dates whose active absences the last snapshot held. */
+  activeDates: string[] = [];
+  /** The pushes and parent messages of the last submission, sent after its writes (tests wait on it). */
+  lastNotifications: Promise<void> = Promise.resolve();
 
   private markedListener: Unsubscribe | null = null;
   private activeListener: Unsubscribe | null = null;
@@ -110,6 +114,7 @@ export class MarkattendanceController {
       {
         today: false,
         openedAt: false,
+        lastNotifications: false,
         markedClasses: observableRef,
         studentList: observableRef,
         todayAbsentees: observableShallow,
@@ -305,12 +310,23 @@ export class MarkattendanceController {
 
   // ---- Active absences ----
 
+  /** Listens to the active absences of today and of the chosen date (again after a submission). */
   getAllPresentOrAbsent(): void {
     this.activeListener?.();
-    this.activeListener = listenActiveAbsences(accountType(), (docs) => this.applyActive(docs));
+    const dates = [...new Set([this.today, this.selectedDate])];
+    this.activeListener = listenActiveAbsences(accountType(), dates, (docs) => this.applyActive(docs, dates));
   }
 
-  private applyActive(docs: StoredDoc[]): void {
+  /**
+   * The stored absences of the chosen date are in: until then a submission could take a stored
+   * absentee for present and withdraw it, so the submit button waits.
+   */
+  get activeReady(): boolean {
+    return this.activeDates.includes(this.selectedDate);
+  }
+
+  private applyActive(docs: StoredDoc[], dates: string[]): void {
+    this.activeDates = dates;
     const college = this.college;
     const view = activeAbsencesView(docs, college);
     replaceMap(this.attendanceStatus, view.statuses);
@@ -569,6 +585,7 @@ export class MarkattendanceController {
     this.switchTapsTo(this.selectedDate, date);
     this.selectedDate = date;
     this.punchDate = date;
+    if (!this.closed && this.activeListener) this.getAllPresentOrAbsent();
     await this.getPunchDataForTheDay();
   }
 

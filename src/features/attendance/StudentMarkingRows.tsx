@@ -130,7 +130,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
             const absent = c.attendanceStatus.get(key) === '1';
             // Narrow college rows take their letter from the shown-absent map.
             const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
-            const name = fieldText(s, 'Name');
+            // A name that is not text reads as every other field does; a row without one is named by its number.
+            const name = fieldText(s, 'Name') || gr;
             return (
               <Box key={`${key}|${fieldText(s, 'Gr_num')}`}>
                 <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-label={name}>
@@ -162,7 +163,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
               <Button
                 variant="contained"
                 onClick={onSubmit}
-                disabled={c.submitting}
+                disabled={c.submitting || !c.activeReady}
                 sx={{ bgcolor: themeCss.appColorGreen, color: '#fff', '&:hover': { bgcolor: themeCss.appColorGreen } }}
               >
                 SUBMIT ATTENDANCE

@@ -1,3 +1,4 @@
+import { runConcurrently } from '../../core/concurrently';
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
@@ -24,6 +25,8 @@ interface Context {
   today: string;
   /** The statuses of the marked date as they stood when the submission began. */
   status: ReadonlyMap<string, string>;
+  /** The pushes of the classes written so far, sent once the writes are done. */
+  notifications: (() => Promise<unknown>)[];
 }
 
 const gr = (s: DocData) => fieldText(s, 'Gr_num');
@@ -94,13 +97,15 @@ async function appendFeed(ctx: Context, msg: string): Promise<void> {
 async function markSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
   const cls: SchoolClass = schoolClassOfKey(key);
   const c = classCounts(students, (g) => isAbsent(ctx, g));
-  const stored = await readStoredAbsences(cls, ctx.date, ctx.type);
+  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
+  // the two reads side by side; only a withdrawn student who has left the class needs a second look
+  const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
   const storedNumbers = distinct(stored.map((d) => gr(d.data)).filter((g) => g !== ''));
   const firstMarking = stored.length === 0;
-  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
   const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g));
   const fresh = c.absentees.filter((g) => !storedNumbers.includes(g));
-  const docs = await readAttendanceDocuments(distinct([...classNumbers, ...withdrawn]), ctx.type);
+  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
+  const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
 
   const nowMs = clock.now();
   const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
@@ -136,40 +141,40 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
     },
   };
 
+  // each history changes by its own entries only: this date's taken out, the new one added
+  const ofDate = (number: string) => absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date);
   for (const number of classNumbers) {
-    const entries = absentEntries(docs.get(number)).filter((e) => e.absent_date !== ctx.date);
-    if (c.absentees.includes(number)) entries.push(newEntry(ctx, nowMs));
-    writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+    const add = c.absentees.includes(number) ? [newEntry(ctx, nowMs)] : [];
+    writes.attendance.push({ grNum: number, Gr_num: number, add, remove: ofDate(number) });
   }
   // A withdrawn student no longer in the class loses that date's entry as well.
   for (const number of withdrawn) {
     if (classNumbers.includes(number) || !docs.has(number)) continue;
-    const entries = absentEntries(docs.get(number)).filter((e) => e.absent_date !== ctx.date);
-    writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+    writes.attendance.push({ grNum: number, Gr_num: number, add: [], remove: ofDate(number) });
   }
 
   await commitClassMarking(writes, ctx.type, ctx.date);
   runInAction(() => ctx.ctrl.absentStudents.clear());
   await queueMirrorStatements(statements);
 
+  await appendFeed(ctx, schoolFeedMessage(cls));
+
+  // the pushes go out once every write of the submission is in (see addAttendance)
   if (ctx.date === ctx.today) {
     const records = StudentsDetailsController.instance.schoolStudents;
-    await Promise.all(
-      classNumbers
-        .filter((number) => ctx.status.has(number))
-        .map((number) => {
-          if (ctx.status.get(number) === 'P') return sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date));
-          const record = records.find((r) => gr(r) === number);
-          if (!record) {
-            console.warn('absent push skipped: no student record', number);
-            return Promise.resolve(false);
-          }
-          return sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date));
-        }),
-    );
+    for (const number of classNumbers.filter((n) => ctx.status.has(n))) {
+      if (ctx.status.get(number) === 'P') {
+        ctx.notifications.push(() => sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date)));
+        continue;
+      }
+      const record = records.find((r) => gr(r) === number);
+      if (!record) {
+        console.warn('absent push skipped: no student record', number);
+        continue;
+      }
+      ctx.notifications.push(() => sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date)));
+    }
   }
-
-  await appendFeed(ctx, schoolFeedMessage(cls));
 }
 
 // ---- College road ----
@@ -227,8 +232,7 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
     const held = (l: string) => entries.some((e) => e.absent_date === ctx.date && e.lecture_name === l);
     const missing = (lecture === null ? lectures : [lecture]).filter((l) => !held(l));
     if (missing.length > 0) {
-      for (const l of missing) entries.push(newEntry(ctx, nowMs, l));
-      writes.attendance.push({ grNum: number, data: { Gr_num: number, absent_data: entries } });
+      writes.attendance.push({ grNum: number, Gr_num: number, add: missing.map((l) => newEntry(ctx, nowMs, l)), remove: [] });
     }
   }
   for (const number of withdrawn) {
@@ -236,9 +240,8 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
     statements.push(removeAttendanceStatement(ctx.type, number, iso));
     writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: left, is_active: left.length === 0 ? '0' : '1' } });
     writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
-    const entries = absentEntries(docs.get(number));
-    const kept = entries.filter((e) => !(e.absent_date === ctx.date && e.lecture_name === lecture));
-    if (kept.length !== entries.length) writes.attendance.push({ grNum: number, data: { absent_data: kept } });
+    const gone = absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date && e.lecture_name === lecture);
+    if (gone.length > 0) writes.attendance.push({ grNum: number, add: [], remove: gone });
   }
 
   await commitClassMarking(writes, ctx.type, ctx.date);
@@ -255,17 +258,19 @@ function rowKeyDate(key: string, college: boolean): string {
   return (college ? parts.slice(5, 8) : parts.slice(3, 6)).join('-');
 }
 
-async function sendWhatsApp(ctx: Context, changed: ReadonlyMap<string, string>, submitted: ReadonlySet<string>): Promise<void> {
+function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, submitted: ReadonlySet<string>): (() => Promise<unknown>)[] {
   const store = StudentsDetailsController.instance;
   const records = isCollegeType(ctx.type) ? store.collegeStudents : store.schoolStudents;
+  const out: (() => Promise<unknown>)[] = [];
   for (const record of new Set(records)) {
     const number = gr(record);
     // Only students of the classes of this submission: taps on a class left unsubmitted send nothing.
     if (!submitted.has(number)) continue;
     const v = changed.get(number)?.toUpperCase();
-    if (v === 'A') await sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), absentParentMessage(fieldText(record, 'Name'), ctx.date));
-    else if (v === 'P') await sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), removedParentMessage(ctx.date));
+    if (v === 'A') out.push(() => sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), absentParentMessage(fieldText(record, 'Name'), ctx.date)));
+    else if (v === 'P') out.push(() => sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), removedParentMessage(ctx.date)));
   }
+  return out;
 }
 
 /**
@@ -275,6 +280,10 @@ async function sendWhatsApp(ctx: Context, changed: ReadonlyMap<string, string>, 
  */
 export async function addAttendance(ctrl: MarkattendanceController): Promise<SubmissionOutcome> {
   if (ctrl.submitting) return { ok: false, error: new Error('a submission is already running') };
+  if (!ctrl.activeReady) {
+    console.warn('attendance not submitted: the stored absences of the date are not in yet');
+    return { ok: false, error: new Error('the stored absences of the date are not in yet') };
+  }
   const type = accountType();
   const college = isCollegeType(type);
   const date = ctrl.selectedDate;
@@ -293,6 +302,7 @@ export async function addAttendance(ctrl: MarkattendanceController): Promise<Sub
     date,
     today: todayText(),
     status,
+    notifications: [],
   };
   const classes = [...ctrl.studentsByClass.entries()];
   const changed = new Map(ctrl.changedStatus);
@@ -304,12 +314,16 @@ export async function addAttendance(ctrl: MarkattendanceController): Promise<Sub
   } catch (error) {
     console.error('attendance not submitted', date, error);
     showToast(SUBMIT_FAILED.toUpperCase(), TOAST_RED, { duration: 'long' });
+    // the classes written before the failure still tell their parents
+    ctrl.lastNotifications = runConcurrently(ctx.notifications, 'attendance notification');
     runInAction(() => (ctrl.submitting = false));
     return { ok: false, error };
   }
-  if (date === ctx.today) {
-    await sendWhatsApp(ctx, changed, new Set(classes.flatMap(([, students]) => students.map(gr))));
-  }
+  // pushes and messages to parents go out side by side after the writes, never holding up the
+  // result; a failed one is logged (the marking itself is stored)
+  const notify = [...ctx.notifications];
+  if (date === ctx.today) notify.push(...whatsAppMessages(ctx, changed, new Set(classes.flatMap(([, students]) => students.map(gr)))));
+  ctx.ctrl.lastNotifications = runConcurrently(notify, 'attendance notification');
   runInAction(() => {
     ctrl.changedStatus.clear();
     // Emptied on both roads: the rows apply these statuses again as taps, so statuses kept from a

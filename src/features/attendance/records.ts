@@ -1,11 +1,11 @@
-import { arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
+import { arrayRemove, arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
 import { type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
 import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { setStudentNoticeIn, type StudentNoticeDocument } from '../../core/records/studentNotice';
 import { isCollegeType } from '../../core/signedInState';
-import { absentDataCollection, absentDataId, attendanceCollection, listenDocs, markedAttendanceCollection, punchCollection, type AbsentDataDocument, type AttendanceDocument, type MarkedAttendanceDocument, type OnDocs, type StoredDoc } from '../../core/records/attendance';
+import { absentDataCollection, absentDataId, attendanceCollection, listenDocs, markedAttendanceCollection, punchCollection, type AbsentDataDocument, type AbsentDateEntry, type MarkedAttendanceDocument, type OnDocs, type StoredDoc } from '../../core/records/attendance';
 import { fieldText } from '../../core/records/fields';
 import { safeId } from '../../core/records/pathSegments';
 
@@ -82,8 +82,9 @@ export function listenMarkedClasses(date: string, type: string, onDocs: OnDocs):
 }
 
 /** Live: every active absence of the institution. */
-export function listenActiveAbsences(type: string, onDocs: OnDocs): Unsubscribe {
-  return listenDocs(query(absentDataCollection(type), where('is_active', '==', '1')), onDocs, 'active absences');
+export function listenActiveAbsences(type: string, dates: readonly string[], onDocs: OnDocs): Unsubscribe {
+  // only the dates the screen shows: the whole history would grow every frame with each marking
+  return listenDocs(query(absentDataCollection(type), where('is_active', '==', '1'), where('date', 'in', [...new Set(dates)])), onDocs, 'active absences');
 }
 
 /** Live: the absences of one date that are not withdrawn. */
@@ -98,12 +99,23 @@ export function lectureAdded(lecture: string): FieldValue {
   return arrayUnion(lecture);
 }
 
+export interface AttendanceChange {
+  grNum: string;
+  Gr_num?: string;
+  add: AbsentDateEntry[];
+  remove: AbsentDateEntry[];
+}
+
 export interface ClassMarkingWrites {
   absences: { grNum: string; data: AbsentDataDocument }[];
   notices: { id: string; doc: StudentNoticeDocument }[];
   totals: { id: string; data: MarkedAttendanceDocument } | null;
-  /** Whole attendance documents (set with merge); `Gr_num` is left out for a college withdrawal. */
-  attendance: { grNum: string; data: Partial<AttendanceDocument> }[];
+  /**
+   * Changes of students' attendance histories: entries taken out (as read) and entries added, by
+   * array removal and union, so two devices marking at once never drop each other's entries.
+   * `Gr_num` is written with them unless left out (a college withdrawal).
+   */
+  attendance: AttendanceChange[];
 }
 
 // The cloud service takes at most 500 writes in one batch.
@@ -121,7 +133,14 @@ export async function commitClassMarking(w: ClassMarkingWrites, type: string, da
   for (const n of w.notices) ops.push((b) => setStudentNoticeIn(b, n.id, n.doc));
   const totals = w.totals;
   if (totals) ops.push((b) => b.set(`${markedAttendanceCollection(type)}/${totals.id}`, { ...totals.data }));
-  for (const a of w.attendance) ops.push((b) => b.set(`${attendanceCollection(type)}/${a.grNum}`, { ...a.data }, { merge: true }));
+  for (const a of w.attendance) {
+    const path = `${attendanceCollection(type)}/${a.grNum}`;
+    // the removal first, in the same batch, so an entry replaced for the same date is not doubled
+    if (a.remove.length > 0) ops.push((b) => b.set(path, { absent_data: arrayRemove(...a.remove) }, { merge: true }));
+    if (a.add.length > 0 || a.Gr_num !== undefined) {
+      ops.push((b) => b.set(path, { ...(a.Gr_num === undefined ? {} : { Gr_num: a.Gr_num }), absent_data: arrayUnion(...a.add) }, { merge: true }));
+    }
+  }
   for (let i = 0; i < ops.length; i += BATCH_LIMIT) {
     const batch = fs.batch();
     for (const op of ops.slice(i, i + BATCH_LIMIT)) op(batch);

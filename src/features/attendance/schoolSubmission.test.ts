@@ -5,6 +5,7 @@ import { onToast } from '../../core/toast';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { stampText } from '../../core/attendanceDates';
 import { addAttendance } from './attendanceSubmission';
+import { setFetch } from '../../platform/http';
 import type { MarkattendanceController } from './MarkattendanceController';
 import { mirrorQueue, noticesOf, openController, PUSH_URL, putDocs, requestsTo, SCHOOL_TEACHER, signIn, storeOf, WHATSAPP_URL } from './testFixtures';
 
@@ -214,6 +215,56 @@ describe('school marking of a past date', () => {
     expect(storeOf(t(), 'absent_data')['absent_data/04-03-2024-1009'].is_active).toBe('0');
     expect(storeOf(t(), 'attendance')['attendance/1009']).toEqual({ Gr_num: '1009', absent_data: [entry('02-03-2024')] });
     c.dispose();
+  });
+});
+
+describe('notifications after the writes', () => {
+  it('parents\' messages and pushes that never answer do not hold up the result; the writes come first', async () => {
+    const c = await fiveStudentClass();
+    tap(c, '1001');
+    tap(c, '1004');
+    const order: string[] = [];
+    const commit = t().cloud.engine.documents.commit.bind(t().cloud.engine.documents);
+    vi.spyOn(t().cloud.engine.documents, 'commit').mockImplementation((...args) => {
+      order.push('write');
+      return commit(...args);
+    });
+    // the endpoints take the requests and never reply
+    setFetch(async (url) => {
+      order.push(url.startsWith(WHATSAPP_URL) ? 'whatsapp' : 'push');
+      return new Promise<Response>(() => {});
+    });
+    try {
+      expect(await addAttendance(c)).toEqual({ ok: true, classes: 1 });
+      await settle();
+      expect(order.filter((o) => o !== 'write').length).toBeGreaterThan(0);
+      // no request went out before the last write
+      expect(order.lastIndexOf('write')).toBeLessThan(order.findIndex((o) => o !== 'write'));
+      expect(c.submitting).toBe(false);
+    } finally {
+      t().http.install();
+    }
+    c.dispose();
+  });
+});
+
+describe('two devices at once', () => {
+  it('marking the same class for two dates at the same time keeps both entries of the student', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
+    await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), 'attendance/1001': { Gr_num: '1001', absent_data: [entry('01-03-2024')] } });
+    const today = await openController();
+    const yesterday = await openController();
+    for (const c of [today, yesterday]) choose(c, ['English'], ['5'], ['A']);
+    await yesterday.selectDate('04-03-2024');
+    tap(today, '1001');
+    tap(yesterday, '1001');
+    const outcomes = await Promise.all([addAttendance(today), addAttendance(yesterday)]);
+    await settle();
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true]);
+    const dates = (storeOf(t(), 'attendance')['attendance/1001'].absent_data as { absent_date: string }[]).map((e) => e.absent_date);
+    expect(dates.sort()).toEqual(['01-03-2024', '04-03-2024', TODAY].sort());
+    today.dispose();
+    yesterday.dispose();
   });
 });
 

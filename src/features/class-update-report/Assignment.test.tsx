@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../app/navigator';
+import { NavigatorView } from '../../app/NavigatorView';
 import { cloud } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { BoardingFlag } from '../../core/signedInState';
@@ -118,13 +119,22 @@ describe('report tiles', () => {
     expect(screen.getByRole('button', { name: 'Filter' })).toBeTruthy();
   });
 
-  it('the first opening shows the introduction; FINISH stores the flag and shows the report', async () => {
-    await getCloud().details.delete(BoardingFlag.classUpdateReport);
-    renderReport();
-    expect(screen.getByText('Welcome to the Class Update Reports')).toBeTruthy();
+  it.each([['absent', undefined], ['false', false]])('the flag %s shows the introduction; FINISH stores true and opens the report by its route', async (_n, flag) => {
+    if (flag === undefined) await getCloud().details.delete(BoardingFlag.classUpdateReport);
+    else await getCloud().details.put(BoardingFlag.classUpdateReport, flag);
+    const nav = Navigator.instance;
+    nav.registerRoutes({ '/homescreen/ov_room/Assignment': () => <Assignment controller={controller} /> });
+    nav.start(<div>first</div>, { history: false });
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      void nav.pushNamed('/homescreen/ov_room/Assignment');
+    });
+    expect(await screen.findByText('Welcome to the Class Update Reports')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Go to page 4' }));
     await userEvent.click(screen.getByRole('button', { name: 'FINISH' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'CLASS UPDATE REPORT' })).toBeTruthy());
     expect(getCloud().details.get(BoardingFlag.classUpdateReport)).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', '/homescreen/ov_room/Assignment']);
   });
 });
 

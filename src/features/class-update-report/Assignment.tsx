@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -23,10 +22,14 @@ import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { AssignmentController } from './AssignmentController';
+import { ClassUpdateReportBoardingPage } from './ClassUpdateReportBoardingPage';
+import { Navigator } from '../../app/navigator';
 import { FilterDialog } from './FilterDialog';
 import { ReportTile, withAlpha } from './ReportTile';
 import { itemText } from './records';
 import { openHomeworkCount } from './reportPages';
+
+export const REPORT_ROUTE = '/homescreen/ov_room/Assignment';
 
 /** The bar above the list while an item is read aloud: speed and stop. */
 export const ReadAloudBar = observer(function ReadAloudBar({ controller, state = ReadAloudState.instance }: { controller: AssignmentController; state?: ReadAloudState }) {
@@ -76,23 +79,6 @@ export const ReportList = observer(function ReportList({ controller: c }: { cont
   return <Box sx={{ px: 2, pb: 2, maxWidth: 1100, mx: 'auto' }}>{tiles}</Box>;
 });
 
-/** Stands in for the report's introduction pages until they are built; FINISH marks them seen. */
-function ReportOnboarding({ onFinish }: { onFinish: () => void }) {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppHeader title="Class Update Report" onHome={() => goHome()} />
-      <Box sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center', justifyContent: 'center' }}>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
-          Welcome to the Class Update Reports
-        </Typography>
-        <Button variant="contained" onClick={onFinish} sx={{ bgcolor: themeCss.mainColor }}>
-          FINISH
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 export interface AssignmentProps {
   controller?: AssignmentController;
 }
@@ -102,11 +88,20 @@ export const Assignment = observer(function Assignment({ controller }: Assignmen
   const [boarded, setBoarded] = useState(() => details().get(BoardingFlag.classUpdateReport) === true);
   if (!boarded) {
     return (
-      <ReportOnboarding
+      <ClassUpdateReportBoardingPage
         onFinish={() => {
           void details()
             .put(BoardingFlag.classUpdateReport, true)
-            .then(() => setBoarded(true));
+            .then(() => {
+              // The report opens by its route in the introduction's place.
+              const nav = Navigator.instance;
+              if (nav.top?.name === REPORT_ROUTE) {
+                nav.pop();
+                void nav.pushNamed(REPORT_ROUTE);
+              } else {
+                setBoarded(true);
+              }
+            });
         }}
       />
     );

@@ -1,11 +1,15 @@
 // The class update report's reads and writes: the sent class updates and notices of a day or of a
 // filter, their withdrawal, the students' submission counts, the staff list of the teacher filter and
 // the report's badge reset. Plain functions over the ports and the core records.
-import { CloudError, NOT_FOUND, cloud, query, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, NOT_FOUND, cloud, query, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
-import { TEACHER_COUNT } from '../../core/records/teacherFeed';
-import { checkPathName, viewAddress } from '../../core/records/fileStorage';
+import { TEACHER_COUNT, TEACHER_FEED, feedEntry, raiseTeacherCounter } from '../../core/records/teacherFeed';
+import { checkPathName, uploadToCloudStorage, viewAddress } from '../../core/records/fileStorage';
+import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
+import { createTeacherRoom, findTeacherRoom, sendVerdictChat } from '../../core/chat/verdictRoom';
+import type { StudentDocument } from '../../core/StudentsDetailsController';
+import { uniqueTimeId } from '../../platform/device/clock';
 import { localDocuments } from '../../core/localDocuments';
 import { httpRequest } from '../../platform/http';
 import { isCollegeType } from '../../core/signedInState';
@@ -361,4 +365,198 @@ export interface EditFields {
 export async function saveEdit(collection: string, chatId: string, fields: EditFields): Promise<void> {
   checkPathName(chatId, 'record id');
   await cloud().firestore.update(`${collection}/${chatId}`, { ...fields });
+}
+
+// ---- Submissions and verdicts ----
+
+/** A student's answer to a class update, with `id` its document id. */
+export interface SubmissionRow {
+  id: string;
+  chat_id?: string;
+  Gr_num?: string;
+  student_name?: string;
+  msg?: string;
+  file?: string;
+  date_timestamp?: string;
+  late?: boolean | string;
+  status?: string;
+  checkFile_url?: string;
+  [extra: string]: unknown;
+}
+
+export function summaryCollection(type: string): string {
+  return twinCollection('syllabus_upload', type);
+}
+
+/** Newest `date_timestamp` first; an unreadable time goes last. */
+export function sortSubmissions(rows: readonly SubmissionRow[]): SubmissionRow[] {
+  const t = (r: SubmissionRow) => {
+    const v = String(r.date_timestamp ?? '').trim();
+    return /^\d+$/.test(v) ? Number(v) : -1;
+  };
+  return [...rows].sort((a, b) => t(b) - t(a));
+}
+
+/** Live submissions to one class update, newest first. */
+export function listenSubmissions(type: string, chatId: string, onRows: (rows: SubmissionRow[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(submissionCollection(type), where('chat_id', '==', chatId)),
+    (snap) => onRows(sortSubmissions(snap.docs.map((d) => ({ ...(d.data ?? {}), id: d.id })))),
+    (e) => console.error('Error getting documents26: ', e),
+  );
+}
+
+/** The files of a submission: blanks removed, split at ",", empty and repeated names dropped. */
+export function submissionFiles(file: unknown): string[] {
+  if (typeof file !== 'string') return [];
+  return [...new Set(file.replace(/\s/g, '').split(',').filter((n) => n !== ''))];
+}
+
+/** The view address of a submitted file: the institution's storage folder, the name, "?alt=media". */
+export function submissionFileAddress(filePath: string, name: string): string | null {
+  return isSafeAttachmentName(name) ? `${filePath}${encodeURIComponent(name)}?alt=media` : null;
+}
+
+/** Writes a verdict's fields into the submission (merged). */
+export async function markSubmission(type: string, id: string, fields: { status: string; checkFile_url?: string }): Promise<void> {
+  checkPathName(id, 'submission id');
+  await cloud().firestore.set(`${submissionCollection(type)}/${id}`, { ...fields }, { merge: true });
+}
+
+/**
+ * Marks the verdict on the student's upload summary: the first entry of the class update gets
+ * `statusId`; the list is written back in a transaction, so an entry the students' side adds
+ * meanwhile is kept. Answers whether the summary exists (a missing one is not created).
+ */
+export async function markSummaryEntry(type: string, grNum: string, chatId: string, statusId: string): Promise<boolean> {
+  checkPathName(grNum, 'enrolment number');
+  const path = `${summaryCollection(type)}/${grNum}`;
+  return cloud().firestore.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    if (!snap.exists) return false;
+    const list = Array.isArray(snap.data?.upload) ? [...(snap.data?.upload as Record<string, unknown>[])] : [];
+    const at = list.findIndex((e) => typeof e === 'object' && e !== null && e.chatId === chatId);
+    if (at >= 0) list[at] = { ...list[at], statusId };
+    tx.set(path, { upload: list }, { merge: true });
+    return true;
+  });
+}
+
+export interface VerdictAccount {
+  type: string;
+  unique_id: string;
+  name: string;
+  uname: string;
+}
+
+/**
+ * The teacher's feed entry of a verdict: one entry per submission and verdict kind, its count
+ * raised and moved to the end at each repeat (a transaction); then the teacher's counter. A
+ * missing feed document gets nothing.
+ */
+export async function addVerdictFeedEntry(a: VerdictAccount, subSection: string, submissionId: string, verdict: string): Promise<boolean> {
+  if (!a.unique_id) return false;
+  const path = `${TEACHER_FEED}/${a.unique_id}`;
+  const word = isCollegeType(a.type) ? 'assignment' : 'homework';
+  const written = await cloud().firestore.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    if (!snap.exists) return false;
+    const list = Array.isArray(snap.data?.notifications) ? [...(snap.data?.notifications as Record<string, unknown>[])] : [];
+    const at = list.findIndex((e) => typeof e === 'object' && e !== null && e.sub_section === subSection && e.chat_id === submissionId);
+    let previous = 0;
+    if (at >= 0) {
+      const c = list[at].count;
+      previous = typeof c === 'string' && /^\d+$/.test(c) ? Number(c) : 0;
+      list.splice(at, 1);
+    }
+    const n = previous + 1;
+    list.push({ ...feedEntry(`${n} ${word} ${verdict}`, 'send_assingment', { sub_section: subSection, count: String(n), chat_id: submissionId }) });
+    tx.set(path, { notifications: list, teacher_id: a.unique_id, teacher_name: a.uname, type: a.type }, { merge: true });
+    return true;
+  });
+  if (written) await raiseTeacherCounter(a.unique_id);
+  return written;
+}
+
+/** The student's notice of a verdict ("Your Homework is Approved By <uname>"). */
+export function verdictNotice(a: VerdictAccount, grNum: string, verdict: string): Promise<string> {
+  const college = isCollegeType(a.type);
+  const message = `Your ${college ? 'Assignment' : 'Homework'} is ${verdict} By ${a.uname}`;
+  return createStudentNotice(studentNotice(grNum, college, null, message, 'syllabus'));
+}
+
+/** The returned PDF into cloud storage as "pdfs/<epoch ms>.pdf"; answers its download address. */
+export function uploadReturnedPdf(bytes: Uint8Array): Promise<string> {
+  return uploadToCloudStorage(`pdfs/${uniqueTimeId('ms')}.pdf`, { name: 'returned.pdf', bytes, contentType: 'application/pdf' });
+}
+
+/** The room of the teacher with the student; an approval creates one when there is none. */
+export async function verdictRoom(a: VerdictAccount, grNum: string, studentName: string, create: boolean, student?: StudentDocument): Promise<string | null> {
+  const found = await findTeacherRoom(a.type, a.unique_id, grNum);
+  if (found || !create) return found;
+  const name = typeof student?.Name === 'string' && student.Name ? student.Name : studentName;
+  return createTeacherRoom(a.type, { teacher_type: a.type, teacher_id: a.unique_id, teacher_name: a.name, Gr_num: grNum, student_name: name });
+}
+
+/**
+ * The verdict as a chat message from the teacher, and its "My Space" notice. An approval's file is
+ * the returned PDF's name cut out of its download address.
+ */
+export async function sendVerdictMessage(a: VerdictAccount, roomId: string, grNum: string, text: string, pdfAddress: string): Promise<void> {
+  const file = pdfAddress ? (pdfAddress.split('%2F').pop() ?? '').split('?alt')[0] : '';
+  const folderAddress = pdfAddress ? `${pdfAddress.split('%2F')[0]}%2F` : '';
+  await sendVerdictChat(roomId, { type: a.type, teacherId: a.unique_id, teacherName: a.name, grNum, msg: text, file, folderAddress });
+  const college = isCollegeType(a.type);
+  await createStudentNotice(studentNotice(grNum, college, null, `${text.slice(0, 34)}...`, 'My Space'));
+}
+
+// ---- Homework count ----
+
+/** Every student record of the account's form, live. */
+export function listenStudents(type: string, onDocs: (docs: StudentDocument[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(twinCollection('student_details', type)),
+    (snap) => onDocs(snap.docs.map((d) => ({ ...(d.data ?? {}) }))),
+    (e) => console.error('homework count: students listener failed', e),
+  );
+}
+
+/** Every class update that is not withdrawn, live (one listener for all rows). */
+export function listenActiveClassUpdates(type: string, onDocs: (docs: ClassUpdateDocument[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(classUpdateCollection(type)),
+    (snap) => onDocs(snap.docs.map((d) => ({ ...(d.data ?? {}) }) as ClassUpdateDocument).filter((u) => !isWithdrawn(u))),
+    (e) => console.error('homework count: class updates listener failed', e),
+  );
+}
+
+/** Every submission of the account's form, live. */
+export function listenAllSubmissions(type: string, onRows: (rows: SubmissionRow[]) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(
+    query(submissionCollection(type)),
+    (snap) => onRows(snap.docs.map((d) => ({ ...(d.data ?? {}), id: d.id }))),
+    (e) => console.error('homework count: submissions listener failed', e),
+  );
+}
+
+/** One student's upload summary, live: whether it exists and its `upload` entries. */
+export function listenUploadSummary(type: string, grNum: string, onSummary: (exists: boolean, upload: Record<string, unknown>[]) => void): Unsubscribe {
+  checkPathName(grNum, 'enrolment number');
+  return cloud().firestore.onSnapshot(
+    `${summaryCollection(type)}/${grNum}`,
+    (snap) => onSummary(snap.exists, Array.isArray(snap.data?.upload) ? (snap.data?.upload as Record<string, unknown>[]) : []),
+    (e) => console.error('homework count: summary listener failed', grNum, e),
+  );
+}
+
+/**
+ * A student without a summary gets an empty one. It is created only where none exists, so a
+ * summary the students' side writes meanwhile never loses its entries to the empty list.
+ */
+export async function ensureUploadSummary(type: string, grNum: string): Promise<void> {
+  try {
+    await cloud().firestore.create(`${summaryCollection(type)}/${grNum}`, { Gr_num: grNum, totalHomeWork: '0', upload: [] });
+  } catch (e) {
+    if (!(e instanceof CloudError && e.code === ALREADY_EXISTS)) console.error('upload summary not created', grNum, e);
+  }
 }

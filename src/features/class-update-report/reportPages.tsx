@@ -1,25 +1,14 @@
 import { lazy } from 'react';
-import Box from '@mui/material/Box';
 import { Navigator } from '../../app/navigator';
-import { AppHeader } from '../../ui/AppHeader';
-import { ComingSoon } from '../../ui/ComingSoon';
 import type { AssignmentController } from './AssignmentController';
 import type { ReportItem } from './records';
 
-// The pages the report and the details screen open (pushed, without a named route). Those whose
-// screens are still to come stand in with a page that says so.
+// The pages the report and the details screen open (pushed, without a named route).
 
 const AssignmentDetails = lazy(() => import('./AssignmentDetails'));
 const EditAssignment = lazy(() => import('./EditAssignment'));
-
-function StandInPage({ title, screen }: { title: string; screen: string }) {
-  return (
-    <Box data-screen={screen} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppHeader title={title} onBack={() => Navigator.instance.pop()} />
-      <ComingSoon />
-    </Box>
-  );
-}
+const SubmitBy = lazy(() => import('./SubmitBy'));
+const HomeworkCount = lazy(() => import('./HomeworkCount'));
 
 /** The details screen of one item. */
 export function openDetails(controller: AssignmentController, item: ReportItem): void {
@@ -32,11 +21,13 @@ export function openEdit(controller: AssignmentController, item: ReportItem): vo
 }
 
 /** The students' submissions of one class update. */
-export function openSubmissions(_item: ReportItem): void {
-  void Navigator.instance.push('SubmitBy', <StandInPage title="Submissions" screen="SubmitBy" />);
+export function openSubmissions(item: ReportItem): void {
+  const chatId = typeof item.chat_id === 'string' ? item.chat_id : '';
+  const teacherName = typeof item.teacher_name === 'string' ? item.teacher_name : '';
+  void Navigator.instance.push('SubmitBy', <SubmitBy chatId={chatId} teacherName={teacherName} />);
 }
 
 /** The per-student homework count. */
 export function openHomeworkCount(): void {
-  void Navigator.instance.push('HomeworkCount', <StandInPage title="Homework Count" screen="HomeworkCount" />);
+  void Navigator.instance.push('HomeworkCount', <HomeworkCount />);
 }

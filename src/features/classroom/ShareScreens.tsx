@@ -32,7 +32,7 @@ function SharedCard({ link, title, description, date, width }: { link: string; t
   return (
     <Box component="article" aria-label={title || 'Shared video'} sx={{ m: 1.5, p: 1.5, borderRadius: '20px', bgcolor: themeCss.bgColor }}>
       <Box sx={{ position: 'relative', height: 180, borderRadius: '10px', overflow: 'hidden', bgcolor: '#000' }}>
-        {id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailBase, id)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+        {id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailHost, id)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
         <IconButton aria-label={`Play ${title || 'video'}`} onClick={() => play(link)} sx={{ position: 'absolute', inset: 0, m: 'auto', width: 72, height: 72, color: '#fff' }}>
           <PlayCircleIcon sx={{ fontSize: 64 }} />
         </IconButton>
@@ -64,10 +64,10 @@ const Fields = observer(function Fields({ c, labels }: { c: UploadVideoControlle
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, justifyContent: 'space-evenly' }}>
-        <TextField label={labels[0]} placeholder={labels[1]} value={f.title} onChange={(e) => f.set('title', e.target.value)} sx={{ width: half }} />
-        <TextField label={labels[2]} placeholder={labels[3]} value={f.link} onChange={(e) => f.set('link', e.target.value)} sx={{ width: half }} />
+        <TextField slotProps={{ inputLabel: { shrink: true } }} label={labels[0]} placeholder={labels[1]} value={f.title} onChange={(e) => f.set('title', e.target.value)} sx={{ width: half }} />
+        <TextField slotProps={{ inputLabel: { shrink: true } }} label={labels[2]} placeholder={labels[3]} value={f.link} onChange={(e) => f.set('link', e.target.value)} sx={{ width: half }} />
       </Box>
-      <TextField label={labels[4]} placeholder={labels[5]} value={f.description} onChange={(e) => f.set('description', e.target.value)} fullWidth multiline minRows={2} />
+      <TextField slotProps={{ inputLabel: { shrink: true } }} label={labels[4]} placeholder={labels[5]} value={f.description} onChange={(e) => f.set('description', e.target.value)} fullWidth multiline minRows={2} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Button variant="contained" disabled={f.busy} onClick={() => void c.submit()} sx={{ width: 90, height: 35, bgcolor: '#2e7d32', color: '#fff', '&:hover': { bgcolor: '#2e7d32' } }}>
           Submit

@@ -23,6 +23,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { Navigator } from '../../app/navigator';
 import type { DocData } from '../../platform/cloud';
+import { filePicker, pickedBlob } from '../../platform/device/filePicker';
 import { openUrl } from '../../platform/device/openUrl';
 import { ConvertUrlToId } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
@@ -33,7 +34,7 @@ import { dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { Loading } from '../../ui/Loading';
 import { goHome } from '../../app/routing';
-import { pickOneFile } from '../../ui/pickFile';
+import { textColorOn } from '../../ui/readableText';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { SHARED_LABELS, thumbnailAddress, videoGridColumns } from './records';
 import { VideoController } from './VideoController';
@@ -42,8 +43,11 @@ import type { ShareArgs } from './ShareControllers';
 
 const VideoPlayerScreen = lazy(() => import('../../ui/viewers/videoPlayer'));
 
+// The Upload button's green; its label takes the ink that stays readable on it.
+const UPLOAD_GREEN = 0xff2ad42f;
 const TERMS_OF_SERVICE = 'https://www.youtube.com/t/terms';
-const VIDEO_TYPES = '.mp4,.mpeg,.mov,.webm,.wmv,video/mp4,video/mpeg,video/quicktime,video/webm,video/x-ms-wmv';
+// "mov" stands for the QuickTime type, which has no extension of its own name.
+const VIDEO_EXTENSIONS = ['mp4', 'mpeg', 'mov', 'webm', 'wmv'];
 
 const text = (d: DocData, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
 
@@ -87,7 +91,7 @@ const VideoCard = observer(function VideoCard({ video, width, onShare }: { video
   return (
     <Box component="article" aria-label={`Video ${text(video, 'video_id')}`} sx={{ m: 1, p: 1.5, borderRadius: '20px', bgcolor: themeCss.bgColor, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ position: 'relative', height: 180, borderRadius: '10px', overflow: 'hidden', bgcolor: '#000' }}>
-        {!failed && id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailBase, id)} onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+        {!failed && id && <Box component="img" alt="" src={thumbnailAddress(deploymentSettings().videoThumbnailHost, id)} onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
         <IconButton aria-label={`Play ${text(video, 'title') || 'video'}`} onClick={play} sx={{ position: 'absolute', inset: 0, m: 'auto', width: 72, height: 72, color: '#fff' }}>
           <PlayCircleIcon sx={{ fontSize: 64 }} />
         </IconButton>
@@ -150,8 +154,9 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
   };
 
   const pick = async () => {
-    const file = await pickOneFile(VIDEO_TYPES);
-    if (file) c.pickFile({ name: file.name, size: file.size, type: file.type, body: file });
+    const [file] = await filePicker().pickFiles(VIDEO_EXTENSIONS);
+    const body = file ? pickedBlob(file.id) : undefined;
+    if (file && body) c.pickFile({ name: file.name, size: file.size, type: file.type, body });
   };
 
   const upload = () => {
@@ -186,8 +191,8 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
         <Box sx={{ width: formWidth, maxWidth: '100%', mx: 'auto', px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
-          <TextField ref={anchors.uploadTitle} label="Title of Video" placeholder="Enter your video title" value={c.title} onChange={(e) => c.setTitle(e.target.value)} fullWidth />
-          <TextField
+          <TextField slotProps={{ inputLabel: { shrink: true } }} ref={anchors.uploadTitle} label="Title of Video" placeholder="Enter your video title" value={c.title} onChange={(e) => c.setTitle(e.target.value)} fullWidth />
+          <TextField slotProps={{ inputLabel: { shrink: true } }}
             ref={anchors.uploadDescription}
             label="Description"
             placeholder="Please Enter Description"
@@ -197,7 +202,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
             minRows={3}
             fullWidth
           />
-          <TextField ref={anchors.uploadTags} label="Tags" placeholder="use comma instead of space for separate text" value={c.tags} onChange={(e) => c.setTags(e.target.value)} fullWidth />
+          <TextField slotProps={{ inputLabel: { shrink: true } }} ref={anchors.uploadTags} label="Tags" placeholder="use comma instead of space for separate text" value={c.tags} onChange={(e) => c.setTags(e.target.value)} fullWidth />
           <Typography sx={{ fontWeight: 700 }}>Privacy</Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
             <Box ref={anchors.privacySettings}>
@@ -260,7 +265,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
               variant="contained"
               disabled={c.isUploading}
               onClick={upload}
-              sx={{ width: wideUpload ? 70 : 120, height: wideUpload ? 27 : 40, fontSize: wideUpload ? 11 : 14, bgcolor: '#2ad42f', color: '#fff', '&:hover': { bgcolor: '#2ad42f' } }}
+              sx={{ width: wideUpload ? 70 : 120, height: wideUpload ? 27 : 40, fontSize: wideUpload ? 11 : 14, bgcolor: '#2ad42f', color: textColorOn(UPLOAD_GREEN), '&:hover': { bgcolor: '#2ad42f' } }}
             >
               Upload
             </Button>

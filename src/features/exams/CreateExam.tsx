@@ -26,6 +26,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { CreateExamController, type SetQuestionsArgs } from './CreateExamController';
 import { isoDay, parseInputDay } from './examDay';
 import { SelectQuestionType } from './SelectQuestionType';
+import { ClassExams, ExamGroups } from './ExamCards';
 
 export const FILL_ALL_FIELDS = 'Please fill all fields';
 export const CREATION_FAILED = 'Something went wrong. Please provide the right information';
@@ -211,7 +212,7 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
       <AppHeader
         title="Create Exam"
         sideWidth={84}
-        onBack={() => Navigator.instance.pop()}
+        onBack={() => (c.showClassExams ? c.closeClassExams() : Navigator.instance.pop())}
         onHome={() => goHome()}
         actions={
           <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
@@ -246,6 +247,7 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
           </Typography>
         </Box>
         <Divider />
+        {c.showClassExams ? <ClassExams controller={c} width={width} /> : <ExamGroups controller={c} width={width} />}
       </Box>
     </Box>
   );

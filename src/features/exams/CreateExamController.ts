@@ -1,6 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
-import { monotonicMillis } from '../../platform/device/clock';
+import { clock, monotonicMillis } from '../../platform/device/clock';
+import { deploymentSettings } from '../../core/deploymentSettings';
+import type { ClassAddress } from '../../core/records/classAddress';
+import type { FeedAccount } from '../../core/records/teacherFeed';
+import { themeCss } from '../../core/ConstColors';
+import { toastMessage } from '../../ui/toastMessage';
+import { SOMETHING_WENT_WRONG } from './CreateQuestionController';
 import { ClassChoice, CHOICE_ALL, chosenValues, type LevelSelection } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
 import { ConstController } from '../../core/ConstController';
@@ -10,6 +16,16 @@ import { accountType, DetailsKey, detailsString, isCollegeType } from '../../cor
 import { CreateQuestionController } from './CreateQuestionController';
 import { examDayTimes, NO_EXAM_DAY } from './examDay';
 import {
+  appendExamFeed,
+  createExamClassMessage,
+  examClass,
+  examClassMessage,
+  pushExam,
+  publishExamRecord,
+  queueExamDeletionStatements,
+  unpublishExamRecord,
+  withdrawExamRecord,
+  writeExamNotice,
   collegeExamDocument,
   creationDay,
   examHash,
@@ -80,6 +96,20 @@ export class CreateExamController {
   isCreating = false;
   proceedCount = 0;
 
+  // ---- The exams list and class view ----
+  /** The medium of the list's drop-down; null or "All" means every medium. */
+  filterMedium: string | null = null;
+  /** The section chip tapped last; null shows every section. */
+  filterSection: string | null = null;
+  /** When the screen opened: a card whose exam day ended before it shows Edit only. */
+  readonly openedAt = clock.now();
+  viewStd: string | null = null;
+  viewYear: string | null = null;
+  viewCourse: string | null = null;
+  viewCourseName: string | null = null;
+  /** Exams with an action running: their card's buttons are disabled. */
+  busyExamIds: string[] = [];
+
   private unsubscribe: Unsubscribe | null = null;
   // While the form resets, the cleared choice must not overwrite the counter copies.
   private resetting = false;
@@ -91,7 +121,7 @@ export class CreateExamController {
     });
     makeAutoObservable<CreateExamController, 'unsubscribe' | 'resetting'>(
       this,
-      { choice: false, questions: false, unsubscribe: false, resetting: false },
+      { choice: false, questions: false, openedAt: false, unsubscribe: false, resetting: false },
       { autoBind: true },
     );
   }
@@ -383,5 +413,198 @@ export class CreateExamController {
     }
     if (grNums.length === 0) return;
     await raiseExamCounters(type, grNums);
+  }
+
+  // ---- Created exams ----
+
+  private passesMedium(exam: DocData): boolean {
+    return this.filterMedium === null || this.filterMedium === 'All' || String(exam.mdm ?? '') === this.filterMedium;
+  }
+
+  /** The list's rows: one per standard (college: year, course and course name), with published/all. */
+  get examGroups(): { key: string[]; label: string; published: number; total: number }[] {
+    const text = (e: DocData, k: string) => (e[k] === undefined || e[k] === null ? '' : String(e[k]));
+    const college = this.college;
+    const keyOf = (e: DocData) => (college ? [text(e, 'year'), text(e, 'course'), text(e, 'course_name')] : [text(e, 'std')]);
+    const groups = new Map<string, { key: string[]; label: string; published: number; total: number }>();
+    for (const e of this.examList) {
+      if (!this.passesMedium(e)) continue;
+      const key = keyOf(e);
+      const id = key.join('\u0000');
+      let g = groups.get(id);
+      if (!g) {
+        g = { key, label: college ? `${key[0]} | ${key[1]}-${key[2]}` : key[0], published: 0, total: 0 };
+        groups.set(id, g);
+      }
+      g.total += 1;
+      if (e.is_publish === '1') g.published += 1;
+    }
+    const list = [...groups.values()];
+    const allFirst = list.filter((g) => g.key[0] === 'All').concat(list.filter((g) => g.key[0] !== 'All'));
+    if (college) return allFirst;
+    const order = SchoolCollegeController.instance.schoolStds;
+    const pos = (g: { key: string[] }) => order.indexOf(g.key[0]);
+    return allFirst.map((g, i) => ({ g, i })).sort((a, b) => pos(a.g) - pos(b.g) || a.i - b.i).map((x) => x.g);
+  }
+
+  viewCreatedExams(std: string): void {
+    this.showClassExams = true;
+    this.viewStd = std;
+  }
+
+  clg_viewCreatedExams(year: string, course: string, courseName: string): void {
+    this.showClassExams = true;
+    this.viewYear = year;
+    this.viewCourse = course;
+    this.viewCourseName = courseName;
+  }
+
+  closeClassExams(): void {
+    this.showClassExams = false;
+  }
+
+  setFilterMedium(m: string): void {
+    this.filterMedium = m;
+  }
+
+  setFilterSection(s: string): void {
+    this.filterSection = s;
+  }
+
+  /** The exams of the class shown, in list order. */
+  get classExams(): DocData[] {
+    const text = (e: DocData, k: string) => (e[k] === undefined || e[k] === null ? '' : String(e[k]));
+    return this.examList.filter(
+      (e) =>
+        this.passesMedium(e) &&
+        (this.college
+          ? text(e, 'year') === (this.viewYear ?? '') && text(e, 'course') === (this.viewCourse ?? '') && text(e, 'course_name') === (this.viewCourseName ?? '')
+          : text(e, 'std') === (this.viewStd ?? '')),
+    );
+  }
+
+  /** The sections of the class shown with their exam counts, "All" first. */
+  get classSections(): { section: string; count: number }[] {
+    const counts = new Map<string, number>();
+    for (const e of this.classExams) {
+      const sec = e.sec === undefined || e.sec === null ? '' : String(e.sec);
+      counts.set(sec, (counts.get(sec) ?? 0) + 1);
+    }
+    const list = [...counts.entries()].map(([section, count]) => ({ section, count }));
+    return list.filter((x) => x.section === 'All').concat(list.filter((x) => x.section !== 'All'));
+  }
+
+  isBusy(examId: string): boolean {
+    return this.busyExamIds.includes(examId);
+  }
+
+  private async guarded<T>(exam: DocData, run: () => Promise<T>): Promise<T | null> {
+    const id = String(exam.examid ?? '');
+    if (id === '' || this.isBusy(id)) return null;
+    runInAction(() => this.busyExamIds.push(id));
+    try {
+      return await run();
+    } finally {
+      runInAction(() => (this.busyExamIds = this.busyExamIds.filter((x) => x !== id)));
+    }
+  }
+
+  private account(): FeedAccount {
+    return { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.name), type: detailsString(DetailsKey.type) };
+  }
+
+  private failed(e: unknown, what: string): false {
+    console.error(what, e);
+    void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
+    return false;
+  }
+
+  /**
+   * Publish: the record first; only once it is stored come the class message (then the Assigned
+   * students view), the notice under the message's id, the feed entry with its counter and the push.
+   */
+  async publishExam(exam: DocData, openAssigned: (cls: ClassAddress) => void): Promise<boolean> {
+    const type = this.type;
+    const result = await this.guarded(exam, async () => {
+      const id = String(exam.examid);
+      try {
+        await publishExamRecord(type, id);
+      } catch (e) {
+        return this.failed(e, 'exam not published');
+      }
+      const account = this.account();
+      const url = deploymentSettings().chatAttachmentsUrl;
+      let messageId: string;
+      try {
+        messageId = await createExamClassMessage(type, (mid) => examClassMessage(type, exam, mid, account, url));
+      } catch (e) {
+        void pushExam(type, id);
+        return this.failed(e, 'exam class message not written');
+      }
+      openAssigned(examClass(type, exam));
+      const cls = examClass(type, exam);
+      const msg =
+        'year' in cls
+          ? `Your Exam has been publish for Medium ${cls.medium}, Year ${cls.year}, course ${cls.course}-${cls.courseName} and section ${cls.section}.`
+          : `Your Exam has been publish for Medium ${cls.medium}, standard ${cls.standard} and section ${cls.section}. Your Exam Name: ${String(exam.examname ?? '')}`;
+      await Promise.all([
+        writeExamNotice(type, messageId, exam).catch((e: unknown) => console.error('exam notice not written', e)),
+        appendExamFeed(account, msg),
+        pushExam(type, id),
+      ]);
+      return true;
+    });
+    return result === true;
+  }
+
+  /** Send notification: a new class message, then the push; the green toast only for a 2xx answer. */
+  async sendExamNotification(exam: DocData): Promise<boolean> {
+    const type = this.type;
+    const result = await this.guarded(exam, async () => {
+      const account = this.account();
+      const url = deploymentSettings().chatAttachmentsUrl;
+      try {
+        await createExamClassMessage(type, (mid) => examClassMessage(type, exam, mid, account, url));
+      } catch (e) {
+        return this.failed(e, 'exam class message not written');
+      }
+      if (!(await pushExam(type, String(exam.examid)))) return this.failed(null, 'exam push not answered 2xx');
+      void toastMessage('Notification sent successfully!', themeCss.appColorGreen);
+      return true;
+    });
+    return result === true;
+  }
+
+  /** Unpublish: the flag first; the feed entry and its counter only once it is stored. */
+  async unpublishExam(exam: DocData): Promise<boolean> {
+    const type = this.type;
+    const result = await this.guarded(exam, async () => {
+      try {
+        await unpublishExamRecord(type, String(exam.examid));
+      } catch (e) {
+        return this.failed(e, 'exam not unpublished');
+      }
+      await appendExamFeed(this.account(), `Your exam (${String(exam.examname ?? '')}) unpublish successfully`);
+      return true;
+    });
+    return result === true;
+  }
+
+  /** Delete: the record is withdrawn first; its statements (and, for a school, the feed entry) follow. */
+  async deleteExam(exam: DocData): Promise<boolean> {
+    const type = this.type;
+    const result = await this.guarded(exam, async () => {
+      const id = String(exam.examid);
+      try {
+        await withdrawExamRecord(type, id);
+      } catch (e) {
+        return this.failed(e, 'exam not deleted');
+      }
+      const steps: Promise<unknown>[] = [queueExamDeletionStatements(type, id)];
+      if (!isCollegeType(type)) steps.push(appendExamFeed(this.account(), `your exam (${String(exam.examname ?? '')}) deleted successfully.`));
+      await Promise.all(steps);
+      return true;
+    });
+    return result === true;
   }
 }

@@ -1,12 +1,16 @@
-import { arrayUnion, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
-import { clock } from '../../platform/device/clock';
+import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { clock, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, studentCounterCollection, twinCollection } from '../../core/records/classAddress';
-import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
+import { deleteStatement, insertStatement, sql, updateWhenCounted, type MirrorStatement } from '../../core/records/mirrorStatement';
+import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
+import { appendTeacherFeed, feedEntry, type FeedAccount } from '../../core/records/teacherFeed';
+import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
+import type { ClassAddress } from '../../core/records/classAddress';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
 import { raiseCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
 import { uploadToCloudStorage, type ImageCompressor } from '../../core/records/fileStorage';
 import { isCollegeType } from '../../core/signedInState';
-import { isoDay } from './examDay';
+import { isoDay, wallClock } from './examDay';
 
 // ---- Collections ----
 
@@ -420,4 +424,147 @@ export function deleteExamPicture(path: string): void {
   void cloud()
     .storage.delete(path)
     .catch((e: unknown) => console.warn('exam picture not deleted', path, e));
+}
+
+// ---- Publishing and withdrawal ----
+
+const fieldText = (exam: DocData, key: string): string => {
+  const v = exam[key];
+  return v === undefined || v === null ? '' : String(v);
+};
+
+/** The class an exam addresses, as its record holds it. */
+export function examClass(type: string, exam: DocData): ClassAddress {
+  return isCollegeType(type)
+    ? { medium: fieldText(exam, 'mdm'), year: fieldText(exam, 'year'), course: fieldText(exam, 'course'), courseName: fieldText(exam, 'course_name'), section: fieldText(exam, 'sec') }
+    : { medium: fieldText(exam, 'mdm'), standard: fieldText(exam, 'std'), section: fieldText(exam, 'sec') };
+}
+
+/** The announcement of an exam to its class (ends with one blank). */
+export function examAnnouncement(exam: DocData): string {
+  return `Your exam has been published. Your Exam Name: ${fieldText(exam, 'examname')} Exam Subject: ${fieldText(exam, 'subjectname')} Exam Date is: ${fieldText(exam, 'examdate')} and password for the exam is: ${fieldText(exam, 'examhash')} `;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The class message announcing an exam: a class update of the exam's class, no reply, no file. */
+export function examClassMessage(type: string, exam: DocData, id: string, author: FeedAccount, url: string, nowMs = clock.now()): DocData {
+  const w = wallClock(nowMs);
+  const college = isCollegeType(type);
+  const cls = examClass(type, exam);
+  const doc: DocData = {
+    FillterData: college ? fieldText(exam, 'FillterData') : FillterData(cls),
+    chat_id: id,
+    date: `${pad2(w.d)}-${pad2(w.m)}-${w.y} ${pad2(w.h)}:${pad2(w.mi)}:${pad2(w.s)}`,
+    date_timestamp: String(nowMs).slice(0, 10),
+    deadline_date: '-',
+    file: '',
+    mdm: fieldText(exam, 'mdm'),
+    msg: examAnnouncement(exam),
+    reply_allow: 'no',
+    sec: fieldText(exam, 'sec'),
+    subject_name: fieldText(exam, 'subjectname'),
+    teacher_id: author.unique_id,
+    teacher_name: author.name,
+    url,
+    user_type: '1',
+  };
+  if (college) {
+    doc.year = fieldText(exam, 'year');
+    doc.course = fieldText(exam, 'course');
+    doc.course_name = fieldText(exam, 'course_name');
+  } else {
+    doc.std = fieldText(exam, 'std');
+  }
+  return doc;
+}
+
+/**
+ * Writes a class message under a new clock id, created only where none exists (another device
+ * may take the same millisecond), with a new id on a clash. Returns the id used.
+ */
+export async function createExamClassMessage(type: string, build: (id: string) => DocData, attempts = 5): Promise<string> {
+  const collection = twinCollection('syllabus', type);
+  for (let i = 1; ; i++) {
+    const id = uniqueTimeId('ms');
+    try {
+      await cloud().firestore.create(`${collection}/${id}`, build(id));
+      return id;
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
+    }
+  }
+}
+
+/** The exam's notice to its class, under the id of its class message. */
+export function writeExamNotice(type: string, id: string, exam: DocData, nowMs = clock.now()): Promise<void> {
+  return writeStudentNotice(id, classNotice(examClass(type, exam), examAnnouncement(exam), 'exam', {}, nowMs), isCollegeType(type));
+}
+
+/** Asks the server to push the exam to its students; true only for an answer of 200. */
+export function pushExam(type: string, examId: string): Promise<boolean> {
+  return sendPushRequest(pushEndpointKey('add_gcm_requests', type), [
+    ['collection_name', examCollection(type)],
+    ['doc_id', examId],
+  ]);
+}
+
+/** Marks an exam published (and active again). */
+export async function publishExamRecord(type: string, examId: string): Promise<void> {
+  await cloud().firestore.update(`${examCollection(type)}/${examId}`, { is_active: '1', is_publish: '1' });
+}
+
+export async function unpublishExamRecord(type: string, examId: string): Promise<void> {
+  await cloud().firestore.update(`${examCollection(type)}/${examId}`, { is_publish: '0' });
+}
+
+/** Withdraws an exam: never removed, only made inactive and unpublished. */
+export async function withdrawExamRecord(type: string, examId: string): Promise<void> {
+  await cloud().firestore.update(`${examCollection(type)}/${examId}`, { is_active: '0', is_publish: '0' });
+}
+
+/** The class row removal and the details row withdrawal of a deleted exam. */
+export function examDeletionStatements(type: string, examId: string): MirrorStatement[] {
+  const t = examTables(type);
+  return [
+    deleteStatement(t.exam, [['cls_exam_id', sql.text(examId)]]),
+    updateWhenCounted(t.details, [['is_active', sql.number(0)]], [['cls_exam_id', sql.text(examId)]], {
+      table: 'sch_student_cls_exam_mark',
+      alias: 'SM',
+      column: 'gr_num',
+      where: [['exam_id', sql.text(examId)]],
+    }),
+  ];
+}
+
+export function queueExamDeletionStatements(type: string, examId: string): Promise<boolean> {
+  let statements: MirrorStatement[];
+  try {
+    statements = examDeletionStatements(type, examId);
+  } catch (e) {
+    console.error('exam deletion statements not built', examId, e);
+    return Promise.resolve(false);
+  }
+  return queueMirrorStatements(statements);
+}
+
+/** Appends an exam entry to the teacher's feed (and raises the feed counter). */
+export function appendExamFeed(account: FeedAccount, msg: string): Promise<boolean> {
+  return appendTeacherFeed(account, feedEntry(msg, 'create_exam'));
+}
+
+/** The enrolment numbers of an exam's class ("All" matching every value of its level), read once. */
+export async function getClassGrNums(type: string, cls: ClassAddress): Promise<string[]> {
+  const college = isCollegeType(type);
+  const conditions: [string, string][] = 'year' in cls
+    ? [['Medium', cls.medium], ['year', cls.year], ['course', cls.course], ['CourseName', cls.courseName], ['Section', cls.section]]
+    : [['Medium', cls.medium], ['Std', cls.standard], ['Section', cls.section]];
+  const filters = conditions.filter(([, v]) => v !== 'All').map(([f, v]) => where(f, '==', v));
+  const snap = await cloud().firestore.getQuery(query(college ? 'clg_student_details' : 'student_details', ...filters));
+  const out: string[] = [];
+  for (const d of snap.docs) {
+    const gr = d.data?.Gr_num;
+    if (gr !== undefined && gr !== null && String(gr) !== '') out.push(String(gr));
+  }
+  return out;
 }

@@ -5,6 +5,7 @@ import { ConstController } from '../../core/ConstController';
 import { FcmController } from '../../core/FcmController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { runWhenIdle } from '../../core/idle';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { localDocuments } from '../../core/localDocuments';
 import { writePresence } from '../../core/records/presence';
@@ -69,7 +70,11 @@ export class HomeShellController {
         console.error(`${what} failed`, e);
       }
     };
-    run('student lists', () => StudentsDetailsController.instance.getStudentsDetails());
+    // the grid shows no student; the shared list starts once the grid is up (screens that need it
+    // sooner ask for it themselves, which costs nothing while it is live)
+    runWhenIdle(() => {
+      if (!this.disposed) run('student lists', () => StudentsDetailsController.instance.getStudentsDetails());
+    }, { delayMs: 300 });
     run('class tree', () =>
       isCollegeType(detailsString(DetailsKey.type)) ? SchoolCollegeController.instance.getClgData() : SchoolCollegeController.instance.getSchoolData(),
     );

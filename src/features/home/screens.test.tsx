@@ -53,7 +53,7 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   void nav.push('/homescreen', <HomeScreen />);
   render(<NavigatorView navigator={nav} />);
 
-  const grid = await screen.findByTestId('home-grid');
+  const grid = await screen.findByTestId('home-grid', {}, { timeout: 10_000 });
   expect(within(grid).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['OV Room', 'Attendance']);
   await waitFor(() => expect(within(grid).getAllByTestId('home-tile-badge')[0].textContent).toContain('5'));
   expect(screen.getByTestId('bell-badge').textContent).toContain('7');
@@ -75,8 +75,9 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByTestId('home-grid')).toBeNull();
   // The tab's screen opens on its one-time help page.
-  expect(await screen.findByRole('heading', { name: 'How to send Class Update' })).toBeTruthy();
-});
+  // (its code loads on demand, which takes longer on a busy machine)
+  expect(await screen.findByRole('heading', { name: 'How to send Class Update' }, { timeout: 15_000 })).toBeTruthy();
+}, 30_000);
 
 it('the shell stays on screen while a tab screen that loads on demand arrives', async () => {
   const nav = navigatorWith([]);

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+export { WebViewPageState, handedToSystem, isLoginAddress, sameOrigin } from '../../core/webView';
 
 /**
  * The page's start address: the link with the staff member's unique id added ("&" when the link
@@ -16,64 +16,4 @@ export function startAddress(link: string, uniqueId: string): string | null {
   const [beforeHash, ...hash] = link.split('#');
   const sep = beforeHash.includes('?') ? (beforeHash.endsWith('?') || beforeHash.endsWith('&') ? '' : '&') : '?';
   return `${beforeHash}${sep}unique_id=${encodeURIComponent(uniqueId)}${hash.length ? `#${hash.join('#')}` : ''}`;
-}
-
-/** The site fell back to its login page: the last "/"-separated part of the path is "login". */
-export function isLoginAddress(address: string): boolean {
-  let path: string;
-  try {
-    path = new URL(address).pathname;
-  } catch {
-    return false;
-  }
-  const parts = path.split('/');
-  return parts[parts.length - 1] === 'login';
-}
-
-export function sameOrigin(address: string, origin: string): boolean {
-  try {
-    return new URL(address).origin === origin;
-  } catch {
-    return false;
-  }
-}
-
-/** Schemes the frame shows itself; links of any other scheme go to the system. */
-const FRAME_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'chrome:', 'file:']);
-
-export function handedToSystem(address: string): boolean {
-  try {
-    return !FRAME_SCHEMES.has(new URL(address).protocol);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * One opening of the page: the frame's address, reloaded at most once when the site falls back
- * to its login page.
- */
-export class WebViewPageState {
-  /** Bumped to make the frame load the start address again. */
-  generation = 0;
-  loginReloads = 0;
-  loading = true;
-
-  constructor(readonly start: string | null) {
-    makeAutoObservable(this, { start: false }, { autoBind: true });
-  }
-
-  /** A same-origin frame finished loading this address. */
-  onFrameLoad(address: string | null): void {
-    this.loading = false;
-    if (address && isLoginAddress(address) && this.loginReloads === 0 && this.start) {
-      this.loginReloads++;
-      this.reload();
-    }
-  }
-
-  reload(): void {
-    this.loading = true;
-    this.generation++;
-  }
 }

@@ -49,7 +49,7 @@ export function readTimeText(nowMs = clock.now()): string {
  */
 export class NoticeChatController {
   readonly list = new LiveMessageList<StaffChatMessageDocument>();
-  readonly attachments = new ChatAttachments({ clearWhenEnded: true });
+  readonly attachments = new ChatAttachments(undefined, { clearWhenEnded: true });
   readonly ownId: string;
   readonly ownName: string;
   readonly ownType: string;

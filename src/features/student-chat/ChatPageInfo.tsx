@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -37,7 +38,7 @@ export const ChatPageInfo = observer(function ChatPageInfo({ data }: { data: Cha
     const v = students.find((s) => s.Gr_num === gr)?.student_img;
     return typeof v === 'string' && v ? v : undefined;
   };
-  const row = (key: string, badge: React.ReactNode, label: string) => (
+  const row = (key: string, badge: ReactNode, label: string) => (
     <Box key={key} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: '#fff', borderRadius: '12px', boxShadow: '0 1px 3px rgba(0,0,0,0.15)' }}>
       {badge}
       <Typography sx={{ fontWeight: 600 }}>{label}</Typography>

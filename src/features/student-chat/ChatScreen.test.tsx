@@ -103,6 +103,22 @@ describe('the conversation', () => {
     expect(docOf(t(), 'student_teacher_chat/R1')?.teacher_count).toBe('0');
   });
 
+  it('draws the newest messages first and older ones on request', async () => {
+    const many: Record<string, DocData> = {};
+    for (let i = 0; i < 65; i++) {
+      const id = String(1000 + i);
+      many[id] = message(id, `09:${String(i % 60).padStart(2, '0')}`, i % 2 === 0);
+    }
+    await room(many);
+    await show();
+    expect(bubbles()).toHaveLength(60);
+    expect(bubbles()[0].getAttribute('aria-label')).toBe('Received message 1005');
+    await userEvent.click(screen.getByRole('button', { name: 'Show earlier messages' }));
+    expect(bubbles()).toHaveLength(65);
+    expect(within(bubble('1000')).getByText('Today')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show earlier messages' })).toBeNull();
+  });
+
   it('offers the actions that fit the selection, and copying an empty text keeps it', async () => {
     const writes: string[] = [];
     setClipboard({ writeText: async (x) => void writes.push(x) });

@@ -1,6 +1,7 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -29,6 +30,9 @@ const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
 const PhotoShowView = lazy(() => import('../../ui/viewers/PhotoShowView'));
 const VideoPlayerPage = lazy(() => import('../../ui/viewers/VideoPlayerPage'));
 
+/** Messages drawn at first, and added by each "Show earlier messages". */
+export const PAGE = 60;
+
 interface BubbleProps {
   c: ChatController;
   m: ChatMessage;
@@ -43,8 +47,21 @@ const Bubble = observer(function Bubble({ c, m, older, width, now }: BubbleProps
   const view = c.view(m.id);
   const address = m.file ? chatViewAddress(c.storage_file_path, m.file) : null;
   const kind = bubbleKind(m.file);
+  const box = useRef<HTMLDivElement>(null);
+  // A received message is read once its bubble comes into view; every redraw asks again, and the
+  // controller writes nothing once the teacher's mark is back in the message.
   useEffect(() => {
-    if (!m.isMine) c.markRead(m.id);
+    if (m.isMine) return;
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      c.markRead(m.id);
+      return;
+    }
+    const seen = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) c.markRead(m.id);
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
   });
   useEffect(() => {
     if (m.file) c.attachments.check(m.file);
@@ -95,6 +112,7 @@ const Bubble = observer(function Bubble({ c, m, older, width, now }: BubbleProps
   const shownText = view.translated ? view.translatedText : m.msg;
   return (
     <MessageBubble
+      boxRef={box}
       mine={m.isMine}
       active={m.isActive}
       dayLabel={needsDayLabel(m.minute, older?.minute ?? null) ? dayLabelText(m.minute, now) : null}
@@ -124,6 +142,7 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
   const [c] = useState(() => controller ?? new ChatController(target));
   const width = useWindowWidth();
   const list = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(PAGE);
   useEffect(() => {
     c.start();
     return () => c.dispose();
@@ -188,6 +207,8 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
   const now = new Date(clock.now());
   // Drawn oldest first; the model is newest first.
   const ordered = [...messages].reverse();
+  // Only the newest messages are drawn; older ones come in pages, so a long room stays quick.
+  const first = Math.max(0, ordered.length - shown);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }}>
       <AppHeader
@@ -197,8 +218,15 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
         sideWidth={c.selectionMode ? 150 : 100}
       />
       <Box ref={list} role="list" aria-label="Messages" component="main" sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
-        {ordered.map((m, i) => (
-          <Bubble key={m.id} c={c} m={m} older={i === 0 ? null : ordered[i - 1]} width={width} now={now} />
+        {first > 0 && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <Button size="small" onClick={() => setShown((n) => n + PAGE)} sx={{ color: '#37474f', fontWeight: 700 }}>
+              Show earlier messages
+            </Button>
+          </Box>
+        )}
+        {ordered.slice(first).map((m, i) => (
+          <Bubble key={m.id} c={c} m={m} older={first + i === 0 ? null : ordered[first + i - 1]} width={width} now={now} />
         ))}
       </Box>
       {c.composer.busy && <LinearProgress aria-label="Sending" sx={{ height: 2 }} />}

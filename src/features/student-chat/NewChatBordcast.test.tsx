@@ -166,4 +166,40 @@ describe('the picker controller', () => {
     act(() => c.chooseLevel(2, ['a']));
     expect(shown()).toHaveLength(5);
   });
+
+  it('preselects a lone medium without its chooser; a medium change clears the levels below; Clear empties the selection', async () => {
+    const { controller: c } = await showPicker();
+    expect(screen.queryByRole('button', { name: 'MEDIUM' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'STANDARDS' })).toBeTruthy();
+    act(() => c.chooseLevel(1, ['5']));
+    act(() => c.chooseLevel(2, ['A']));
+    expect(c.showClearFilter).toBe(true);
+    act(() => c.chooseLevel(0, ['English']));
+    expect([c.choice.chosen(1), c.choice.chosen(2)]).toEqual([[], []]);
+    act(() => c.selectAll());
+    expect(c.selectedCount).toBe(3);
+    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(c.selectedCount).toBe(0);
+  });
+});
+
+describe('the picker of other accounts', () => {
+  it('matches school mediums in any case and college values exactly', async () => {
+    await signIn(t(), T1, [['English', '5', 'A'], ['Marathi', '5', 'A']]);
+    await putDocs(t(), { ...student('G5', '9', 'Low', 'A', { Medium: 'english' }) });
+    const { controller: c } = await showPicker();
+    act(() => c.chooseLevel(0, ['ENGLISH']));
+    expect(c.rows.map((s) => s.Gr_num)).toContain('G5');
+    cleanup();
+    clearControllerRegistry();
+    await signIn(t(), { ...T1, type: 'clg_common' });
+    await putDocs(t(), {
+      'clg_student_details/C1': { Gr_num: 'C1', Name: 'Up', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'CS', Section: 'A' },
+      'clg_student_details/C2': { Gr_num: 'C2', Name: 'Low', Medium: 'english', year: 'FY', course: 'BSc', CourseName: 'CS', Section: 'A' },
+    });
+    const k = (await showPicker()).controller;
+    expect(k.studentList.map((s) => s.Gr_num)).toEqual(['C1', 'C2']);
+    act(() => k.chooseLevel(0, ['English']));
+    expect(k.rows.map((s) => s.Gr_num)).toEqual(['C1']);
+  });
 });

@@ -15,7 +15,6 @@ import { Navigator } from '../../app/navigator';
 import { goHome } from '../../app/routing';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
-import { useRegisteredController } from '../../core/controllerRegistry';
 import { BoardingFlag, details } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { showGuidedTour } from '../../ui/guidedTour';
@@ -89,7 +88,8 @@ const RoomItem = observer(function RoomItem({ c, room, wide }: { c: StudentNotif
 
 /** The teacher's student-chat rooms, newest first, with search and the new-chat button. */
 export const StudentNotification = observer(function StudentNotification({ isHomeTab = false }: { isHomeTab?: boolean }) {
-  const c = useRegisteredController(StudentNotificationController);
+  // Its own instance: the tab and the route can both be open, and each ends its own listener.
+  const [c] = useState(() => new StudentNotificationController());
   const width = useWindowWidth();
   const [boarded, setBoarded] = useState(() => details().get(BoardingFlag.studentChat) === true);
   const searchRef = useRef<HTMLDivElement>(null);

@@ -29,6 +29,7 @@ beforeEach(async () => {
   toasts = [];
   stop = onToast((m) => toasts.push(m));
   setWidth(390);
+  await getCloud().details.put('uname', 'schoolteacher');
   await getCloud().details.put('type', 'teacher');
   for (const s of SCHOOL_STUDENTS) await cloud().firestore.set(`student_details/${String(s.Gr_num)}`, s);
 });

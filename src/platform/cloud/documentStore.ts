@@ -2,6 +2,7 @@ import {
   ABORTED,
   CloudError,
   INVALID_ARGUMENT,
+  nameFault,
   query as buildQuery,
   type DocChange,
   type DocData,
@@ -26,10 +27,19 @@ export function autoId(): string {
   return id;
 }
 
+/**
+ * The segments of a document or collection path. An empty segment ("a//b", a leading or trailing
+ * "/"), "." and "..", and ids that are ill-formed text, hold NUL or are reserved by the cloud
+ * service are refused rather than read as another path.
+ */
 export function splitPath(path: string): string[] {
-  const parts = path.split('/').filter((p) => p.length > 0);
+  if (typeof path !== 'string' || path.length === 0) throw new CloudError(INVALID_ARGUMENT, 'a path must be non-empty text');
+  const parts = path.split('/');
   for (const p of parts) {
-    if (p === '.' || p === '..') throw new CloudError(INVALID_ARGUMENT, `invalid path segment in "${path}"`);
+    if (p.length === 0) throw new CloudError(INVALID_ARGUMENT, `empty path segment in ${JSON.stringify(path)}`);
+    if (p === '.' || p === '..') throw new CloudError(INVALID_ARGUMENT, `invalid path segment in ${JSON.stringify(path)}`);
+    const fault = nameFault(p);
+    if (fault) throw new CloudError(INVALID_ARGUMENT, `the path segment ${JSON.stringify(p)} ${fault}`);
   }
   return parts;
 }
@@ -150,19 +160,39 @@ class Tx implements Transaction {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A listener that cannot start hears why once, after the call returns. */
+function failedListener(e: unknown, onError: (e: Error) => void): () => void {
+  const err = e instanceof Error ? e : new Error(String(e));
+  queueMicrotask(() => onError(err));
+  return () => {};
+}
+
 /** Builds the full document store API over one backend. */
 export function createDocumentStore(backend: DocumentBackend): DocumentStore {
   return {
-    get: (path) => backend.getDoc(checkDocPath(path)),
+    // A path that is refused rejects the returned promise, as any other refusal does.
+    get: async (path) => backend.getDoc(checkDocPath(path)),
     async getQuery(q) {
       const docs = await backend.runQuery(normaliseQuery(q));
       return toQuerySnapshot(docs, diffDocs([], docs));
     },
     onSnapshot(path, onNext, onError) {
-      return backend.listenDoc(checkDocPath(path), onNext, onError ?? ((e) => console.error('listener failed', path, e)));
+      const report = onError ?? ((e: Error) => console.error('listener failed', path, e));
+      let checked: string;
+      try {
+        checked = checkDocPath(path);
+      } catch (e) {
+        return failedListener(e, report);
+      }
+      return backend.listenDoc(checked, onNext, report);
     },
     onQuerySnapshot(q, onNext, onError) {
-      const spec = normaliseQuery(q);
+      let spec: QuerySpec;
+      try {
+        spec = normaliseQuery(q);
+      } catch (e) {
+        return failedListener(e, onError ?? ((err: Error) => console.error('listener failed', err)));
+      }
       let prev: DocSnapshot[] = [];
       return backend.listenQuery(
         spec,
@@ -175,16 +205,16 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
         onError ?? ((e) => console.error('listener failed', spec.collection, e)),
       );
     },
-    set: (path, data, options) =>
+    set: async (path, data, options) =>
       backend.commit([{ kind: 'set', path: checkDocPath(path), data, merge: options?.merge === true }]),
-    update: (path, data) => backend.commit([{ kind: 'update', path: checkDocPath(path), data }]),
-    create: (path, data) => backend.commit([{ kind: 'create', path: checkDocPath(path), data }]),
+    update: async (path, data) => backend.commit([{ kind: 'update', path: checkDocPath(path), data }]),
+    create: async (path, data) => backend.commit([{ kind: 'create', path: checkDocPath(path), data }]),
     async add(collection, data) {
       const id = autoId();
       await backend.commit([{ kind: 'create', path: `${checkCollectionPath(collection)}/${id}`, data }]);
       return id;
     },
-    delete: (path) => backend.commit([{ kind: 'delete', path: checkDocPath(path) }]),
+    delete: async (path) => backend.commit([{ kind: 'delete', path: checkDocPath(path) }]),
     batch: () => new Batch(backend),
     async runTransaction(fn, options) {
       const maxAttempts = options?.maxAttempts ?? 50;

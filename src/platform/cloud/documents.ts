@@ -18,8 +18,24 @@ export const increment = (by: number): FieldValue => ({ __fv: 'increment', by })
 /** Resolves to the server's clock in epoch milliseconds. */
 export const serverTimestamp = (): FieldValue => ({ __fv: 'serverTimestamp' });
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Map keys and ids the cloud service reserves for itself ("__name__" and the like). */
+export const RESERVED_NAME = /^__.*__$/;
+
+/**
+ * Why a text cannot name a document field or a path segment: it is not well-formed text (a lone
+ * surrogate), holds NUL, or is reserved by the cloud service. Null when it can.
+ */
+export function nameFault(name: string): string | null {
+  if (LONE_SURROGATE.test(name)) return 'is not well-formed text';
+  if (name.includes('\0')) return 'holds NUL';
+  if (RESERVED_NAME.test(name)) return 'is reserved';
+  return null;
+}
+
 export function isFieldValue(v: unknown): v is FieldValue {
-  return typeof v === 'object' && v !== null && '__fv' in v && typeof (v as { __fv: unknown }).__fv === 'string';
+  return typeof v === 'object' && v !== null && Object.prototype.hasOwnProperty.call(v, '__fv') && typeof (v as { __fv: unknown }).__fv === 'string';
 }
 
 export interface DocSnapshot {

@@ -1,6 +1,7 @@
 /** Plays one audio address at a time: start, pause, resume, stop. */
 export interface AudioPlayer {
-  play(url: string): Promise<void>;
+  /** `onEnded` runs when the clip ends by itself. */
+  play(url: string, onEnded?: () => void): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<void>;
@@ -12,11 +13,13 @@ export function createBrowserAudioPlayer(): AudioPlayer {
   let audio: HTMLAudioElement | null = null;
   let paused = false;
   return {
-    async play(url) {
+    async play(url, onEnded) {
       audio?.pause();
-      audio = new Audio(url);
+      const clip = new Audio(url);
+      audio = clip;
+      if (onEnded) clip.onended = () => audio === clip && onEnded();
       paused = false;
-      await audio.play();
+      await clip.play();
     },
     async pause() {
       if (!audio) return;

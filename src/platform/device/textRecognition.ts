@@ -32,6 +32,35 @@ function absolute(path: string): string {
 
 type TesseractModule = typeof Tesseract;
 
+/** The picture handed to the recogniser is not a picture it can read. */
+export class NotAPictureError extends Error {
+  constructor(type: string) {
+    super(`not a picture the recogniser can read (${type || 'no type'})`);
+    this.name = 'NotAPictureError';
+  }
+}
+
+export type PictureKind = 'raster' | 'vector' | 'none';
+
+/**
+ * What a file holds for the recogniser: a raster picture it reads, a drawing (SVG, drawn onto a
+ * canvas first), or no picture at all. Where the browser can decode, the bytes must decode too, so a
+ * file named as a picture but holding something else never reaches the worker.
+ */
+export async function pictureKind(file: Blob): Promise<PictureKind> {
+  const type = file.type.toLowerCase();
+  if (type === 'image/svg+xml') return 'vector';
+  if (!type.startsWith('image/')) return 'none';
+  if (typeof globalThis.createImageBitmap !== 'function') return 'raster';
+  try {
+    const bitmap = await globalThis.createImageBitmap(file);
+    bitmap.close();
+    return 'raster';
+  } catch {
+    return 'none';
+  }
+}
+
 /** The recognition was still running or waiting when the recogniser was released. */
 export class RecognitionReleasedError extends Error {
   constructor() {
@@ -83,6 +112,9 @@ class TesseractRecognizer implements TextRecognizer {
     return new Promise<string>((resolve, reject) => {
       this.running.add(reject);
       (async () => {
+        // The worker fails on anything but a readable picture with an error of its own that
+        // escapes the page: a file whose type or bytes say it is none is refused here instead.
+        if (image instanceof Blob && image.type !== '' && (await pictureKind(image)) === 'none') throw new NotAPictureError(image.type);
         const worker = await this.start();
         const result = await worker.recognize((await decodable(image)) as Tesseract.ImageLike);
         return result.data.text ?? '';

@@ -22,10 +22,11 @@ import {
   type WhereClause,
   type WhereOp,
   type Write,
+  nameFault,
 } from '../cloud/documents';
 import { checkCollectionPath, checkDocPath } from '../cloud/documentStore';
 import type { PersistedDoc } from './api';
-import { compareValues, copyMap, deepEqual, isPlainMap, sameType, type PlainMap } from './values';
+import { compareValues, copyMap, deepEqual, getOwn, isPlainMap, sameType, setOwn, type PlainMap } from './values';
 
 interface StoredDoc {
   data: PlainMap;
@@ -90,7 +91,7 @@ function resolveFresh(map: PlainMap, now: number): PlainMap {
   for (const [k, v] of Object.entries(map)) {
     if (isFieldValue(v)) {
       if (v.__fv === 'delete') throw invalid(`deleteField() needs set with merge or update (field "${k}")`);
-      map[k] = resolveFieldValue(v, undefined, now);
+      setOwn(map, k, resolveFieldValue(v, undefined, now));
     } else if (isPlainMap(v)) resolveFresh(v, now);
   }
   return map;
@@ -99,14 +100,15 @@ function resolveFresh(map: PlainMap, now: number): PlainMap {
 /** Set with merge: nested maps merge key by key, everything else replaces. */
 function mergeInto(target: PlainMap, src: PlainMap, now: number): void {
   for (const [k, v] of Object.entries(src)) {
+    const existing = getOwn(target, k);
     if (isFieldValue(v)) {
       if (v.__fv === 'delete') delete target[k];
-      else target[k] = resolveFieldValue(v, target[k], now);
+      else setOwn(target, k, resolveFieldValue(v, existing, now));
     } else if (isPlainMap(v)) {
-      const into = isPlainMap(target[k]) ? (target[k] as PlainMap) : {};
+      const into = isPlainMap(existing) ? existing : {};
       mergeInto(into, v, now);
-      target[k] = into;
-    } else target[k] = v;
+      setOwn(target, k, into);
+    } else setOwn(target, k, v);
   }
 }
 
@@ -115,23 +117,29 @@ function applyUpdate(target: PlainMap, src: PlainMap, now: number): void {
   for (const [key, v] of Object.entries(src)) {
     const segments = key.split('.');
     if (segments.some((s) => s.length === 0)) throw invalid(`invalid field path "${key}"`);
+    for (const s of segments) {
+      const fault = nameFault(s);
+      if (fault) throw invalid(`the field path ${JSON.stringify(key)}: ${JSON.stringify(s)} ${fault}`);
+    }
     const last = segments.pop()!;
     const deleting = isFieldValue(v) && v.__fv === 'delete';
     let node: PlainMap | null = target;
     for (const s of segments) {
-      if (!isPlainMap(node[s])) {
+      const child = getOwn(node, s);
+      if (!isPlainMap(child)) {
         if (deleting) {
           node = null; // nothing to delete below a missing map
           break;
         }
-        node[s] = {};
-      }
-      node = node[s] as PlainMap;
+        const fresh: PlainMap = {};
+        setOwn(node, s, fresh);
+        node = fresh;
+      } else node = child;
     }
     if (node === null) continue;
     if (deleting) delete node[last];
-    else if (isFieldValue(v)) node[last] = resolveFieldValue(v, node[last], now);
-    else node[last] = isPlainMap(v) ? resolveFresh(v, now) : v;
+    else if (isFieldValue(v)) setOwn(node, last, resolveFieldValue(v, getOwn(node, last), now));
+    else setOwn(node, last, isPlainMap(v) ? resolveFresh(v, now) : v);
   }
 }
 
@@ -144,8 +152,9 @@ function fieldOf(data: PlainMap, id: string, field: string): unknown {
   if (field === DOC_ID) return id;
   let node: unknown = data;
   for (const s of field.split('.')) {
-    if (!isPlainMap(node) || !Object.prototype.hasOwnProperty.call(node, s)) return undefined;
-    node = node[s];
+    if (!isPlainMap(node)) return undefined;
+    node = getOwn(node, s);
+    if (node === undefined) return undefined;
   }
   return node;
 }
@@ -285,9 +294,19 @@ export class MemoryDocuments implements DocumentBackend {
   ) {
     this.version = Number.isSafeInteger(lastVersion) && lastVersion > 0 ? lastVersion : 0;
     for (const d of initial) {
-      const path = checkDocPath(d.path);
+      let path: string;
+      let data: PlainMap;
+      try {
+        path = checkDocPath(d.path);
+        data = checkData(d.data, path);
+      } catch (e) {
+        // A document stored before the edge checks that no longer passes them stays out of the
+        // store (logged), rather than keeping the whole store from starting.
+        console.warn('stored document left out', JSON.stringify(d.path), e instanceof Error ? e.message : e);
+        continue;
+      }
       const [collection, id] = splitDocPath(path);
-      this.collectionOf(collection, true)!.set(id, { data: checkData(d.data, path), version: d.version });
+      this.collectionOf(collection, true)!.set(id, { data, version: d.version });
       this.version = Math.max(this.version, d.version);
     }
   }
@@ -483,29 +502,52 @@ export class MemoryDocuments implements DocumentBackend {
     this.dirty.clear();
     for (const l of due) {
       if (!l.active) continue;
+      let result: (() => void) | null;
       try {
-        if (l.kind === 'doc') this.deliverDoc(l);
-        else this.deliverQuery(l);
+        result = l.kind === 'doc' ? this.resultOfDoc(l) : this.resultOfQuery(l);
+      } catch (e) {
+        // The result can no longer be worked out: this listener hears so once and ends; the
+        // others go on.
+        this.endListener(l);
+        const err = e instanceof Error ? e : new Error(String(e));
+        try {
+          l.onError(err);
+        } catch (inner) {
+          console.error('document listener error callback failed', inner);
+        }
+        continue;
+      }
+      try {
+        result?.();
       } catch (e) {
         console.error('document listener failed', e);
       }
     }
   }
 
-  private deliverDoc(l: DocListener): void {
+  /** What a document listener is to be told now (null: nothing new), worked out before telling it. */
+  private resultOfDoc(l: DocListener): (() => void) | null {
     const doc = this.find(l.path);
     const version = doc?.version ?? 0;
-    if (l.lastVersion === version) return;
+    if (l.lastVersion === version) return null;
+    const snap = this.snapshot(l.path, doc);
     l.lastVersion = version;
-    l.onNext(this.snapshot(l.path, doc));
+    return () => l.onNext(snap);
   }
 
-  private deliverQuery(l: QueryListener): void {
+  private resultOfQuery(l: QueryListener): (() => void) | null {
     const rows = this.evaluate(l.query);
     const signature = rows.map(([id, d]) => `${id}@${d.version}`).join('/');
-    if (signature === l.last) return;
+    if (signature === l.last) return null;
+    const docs = rows.map(([id, doc]) => this.snapshot(`${l.query.collection}/${id}`, doc));
     l.last = signature;
-    l.onNext(rows.map(([id, doc]) => this.snapshot(`${l.query.collection}/${id}`, doc)));
+    return () => l.onNext(docs);
+  }
+
+  private endListener(l: Listener): void {
+    l.active = false;
+    if (l.kind === 'doc') removeFrom(this.docListeners, l.path, l);
+    else removeFrom(this.queryListeners, l.query.collection, l);
   }
 }
 

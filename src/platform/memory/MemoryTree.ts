@@ -13,7 +13,12 @@ interface TreeListener {
   last: unknown;
 }
 
-const FORBIDDEN_KEY = /[.#$[\]/]/;
+// The tree service's key rules: none of . # $ [ ] /, no control characters, well-formed text.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** The deepest nesting of a value below the node it is written to, as the tree service allows. */
+export const MAX_TREE_DEPTH = 32;
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 function invalid(message: string): CloudError {
@@ -21,8 +26,29 @@ function invalid(message: string): CloudError {
 }
 
 function checkKey(key: string, where: string): string {
-  if (key.length === 0 || FORBIDDEN_KEY.test(key)) throw invalid(`invalid key "${key}" in ${where}`);
+  if (key.length === 0 || FORBIDDEN_KEY.test(key) || LONE_SURROGATE.test(key)) throw invalid(`invalid key ${JSON.stringify(key)} in ${where}`);
   return key;
+}
+
+// Tree nodes are maps without a prototype, so every key ("__proto__", "constructor" included) is an
+// ordinary key, stored and read back like any other.
+function emptyNode(): PlainMap {
+  return Object.create(null) as PlainMap;
+}
+
+function setKey(node: PlainMap, key: string, value: unknown): void {
+  Object.defineProperty(node, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** A copy for a caller: ordinary objects and arrays, every key an own property. */
+function copyOutValue(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(copyOutValue);
+  if (isPlainMap(v)) {
+    const out: PlainMap = {};
+    for (const k of Object.keys(v)) setKey(out, k, copyOutValue(v[k]));
+    return out;
+  }
+  return v;
 }
 
 export function treeSegments(path: string): string[] {
@@ -37,22 +63,23 @@ export function treeSegments(path: string): string[] {
  * A stored copy of a value: null children are dropped and a map left with no children is no node at
  * all (null), as the realtime service keeps it. Arrays are kept as given.
  */
-function normalise(v: unknown, where: string): unknown {
+function normalise(v: unknown, where: string, depth = 0): unknown {
   if (v === null || v === undefined) return null;
+  if ((Array.isArray(v) || isPlainMap(v)) && depth >= MAX_TREE_DEPTH) throw invalid(`${where}: the value nests deeper than ${MAX_TREE_DEPTH} levels`);
   if (typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw invalid(`${where}: numbers must be finite`);
     return v;
   }
   if (Array.isArray(v)) {
-    const items = v.map((x, i) => normalise(x, `${where}/${i}`));
+    const items = v.map((x, i) => normalise(x, `${where}/${i}`, depth + 1));
     return items.length === 0 ? null : items;
   }
   if (isPlainMap(v)) {
-    const out: PlainMap = {};
-    for (const [k, x] of Object.entries(v)) {
-      const child = normalise(x, `${where}/${checkKey(k, where)}`);
-      if (child !== null) out[k] = child;
+    const out = emptyNode();
+    for (const k of Object.keys(v)) {
+      const child = normalise(v[k], `${where}/${checkKey(k, where)}`, depth + 1);
+      if (child !== null) setKey(out, k, child);
     }
     return Object.keys(out).length === 0 ? null : out;
   }
@@ -78,16 +105,18 @@ function valueAt(root: unknown, segments: string[]): unknown {
 function replaceAt(node: unknown, segments: string[], value: unknown): unknown {
   if (segments.length === 0) return value;
   const [head, ...rest] = segments;
-  const base: PlainMap = isPlainMap(node) ? { ...node } : Array.isArray(node) ? { ...node } : {};
-  for (const k of Object.keys(base)) if (base[k] === null) delete base[k];
+  const base = emptyNode();
+  if (isPlainMap(node)) for (const k of Object.keys(node)) setKey(base, k, node[k]);
+  else if (Array.isArray(node)) node.forEach((x, i) => setKey(base, String(i), x));
+  for (const k of Object.keys(base)) if (base[k] === null || base[k] === undefined) delete base[k];
   const child = replaceAt(childOf(node, head), rest, value);
   if (child === null) delete base[head];
-  else base[head] = child;
+  else setKey(base, head, child);
   return Object.keys(base).length === 0 ? null : base;
 }
 
 function copyOut(v: unknown): unknown {
-  return v === null || typeof v !== 'object' ? v : structuredClone(v);
+  return v === null || typeof v !== 'object' ? v : copyOutValue(v);
 }
 
 function related(a: string[], b: string[]): boolean {

@@ -163,3 +163,37 @@ describe('memory clients', () => {
     expect(got).toEqual(['chat']);
   });
 });
+
+describe('documents stored before the edge checks', () => {
+  it('a stored document that no longer passes them is left out, and the others load', async () => {
+    const { MemoryDocuments } = await import('./MemoryDocuments');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const docs = new MemoryDocuments(() => 0, undefined, [
+      { path: 'a/ok', data: { v: 1 }, version: 1 },
+      { path: 'a/bad', data: JSON.parse('{"__proto__": {"merge": true}}') as Record<string, unknown>, version: 2 },
+      { path: 'a/__x__', data: { v: 3 }, version: 3 },
+    ]);
+    expect((await docs.runQuery({ collection: 'a', where: [], orderBy: [] })).map((d) => d.id)).toEqual(['ok']);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});
+
+describe('a listener that can no longer be served', () => {
+  it('hears so once through its error callback; the other listeners go on', async () => {
+    const { MemoryDocuments } = await import('./MemoryDocuments');
+    const docs = new MemoryDocuments(() => 0);
+    await docs.commit([{ kind: 'set', path: 'a/x', data: { v: 1 } }]);
+    const errors: string[] = [];
+    const seen: number[] = [];
+    docs.listenQuery({ collection: 'a', where: [], orderBy: [] }, () => undefined, (e) => errors.push(e.message));
+    docs.listenDoc('a/x', (s) => seen.push(s.data?.v as number), () => errors.push('doc'));
+    // the query's result can no longer be worked out (as with a damaged store)
+    Object.defineProperty(docs, 'evaluate', { value: () => { throw new Error('cannot evaluate'); } });
+    await waitFor(() => errors.length === 1 && seen.length === 1, 'first deliveries');
+    await docs.commit([{ kind: 'set', path: 'a/x', data: { v: 2 } }]);
+    await waitFor(() => seen.length === 2, 'the document listener goes on');
+    expect(errors).toEqual(['cannot evaluate']);
+    expect(seen).toEqual([1, 2]);
+  });
+});

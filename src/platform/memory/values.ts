@@ -1,5 +1,5 @@
 // Plain-data helpers shared by the engine's stores: copying, equality and the cloud's value ordering.
-import { CloudError, INVALID_ARGUMENT, isFieldValue, type FieldValue } from '../cloud/documents';
+import { CloudError, INVALID_ARGUMENT, isFieldValue, nameFault, type FieldValue } from '../cloud/documents';
 
 export type PlainMap = Record<string, unknown>;
 
@@ -9,35 +9,69 @@ export function isPlainMap(v: unknown): v is PlainMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** The deepest nesting of maps and arrays a document may hold, as the cloud service allows. */
+export const MAX_DOCUMENT_DEPTH = 20;
+
+export function hasOwn(o: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, key);
+}
+
+/** An own property of a map, never one reached through its prototype. */
+export function getOwn(o: PlainMap, key: string): unknown {
+  return hasOwn(o, key) ? o[key] : undefined;
+}
+
+/** Sets an own property, even for a key such as "__proto__" (which plain assignment would not). */
+export function setOwn(o: PlainMap, key: string, value: unknown): void {
+  Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function checkFieldName(name: string, where: string): void {
+  const fault = nameFault(name);
+  if (fault) throw new CloudError(INVALID_ARGUMENT, `${where}: the field name ${JSON.stringify(name)} ${fault}`);
+}
+
 /**
  * Deep copy of JSON-like data. Keys holding undefined are dropped (they would vanish on the wire
- * anyway, so the memory and remote stores agree); anything that is not plain data is refused.
+ * anyway, so the memory and remote stores agree); anything that is not plain data is refused, and
+ * so are reserved or ill-formed field names and values nested deeper than the service allows.
  */
-export function copyData(v: unknown, where = 'value'): unknown {
+export function copyData(v: unknown, where = 'value', depth = 0): unknown {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new CloudError(INVALID_ARGUMENT, `${where}: numbers must be finite`);
     return v;
   }
-  if (Array.isArray(v)) return v.map((x, i) => copyData(x === undefined ? null : x, `${where}[${i}]`));
+  if (Array.isArray(v) || isPlainMap(v)) {
+    if (depth >= MAX_DOCUMENT_DEPTH) throw new CloudError(INVALID_ARGUMENT, `${where}: maps and lists nest deeper than ${MAX_DOCUMENT_DEPTH} levels`);
+  }
+  if (Array.isArray(v)) return v.map((x, i) => copyData(x === undefined ? null : x, `${where}[${i}]`, depth + 1));
   if (isPlainMap(v)) {
     const out: PlainMap = {};
-    for (const [k, x] of Object.entries(v)) {
-      if (x !== undefined) out[k] = isFieldValue(x) ? copyFieldValue(x, `${where}.${k}`) : copyData(x, `${where}.${k}`);
+    for (const k of Object.keys(v)) {
+      const x = v[k];
+      if (x === undefined) continue;
+      checkFieldName(k, where);
+      setOwn(out, k, isFieldValue(x) ? copyFieldValue(x, `${where}.${k}`, depth + 1) : copyData(x, `${where}.${k}`, depth + 1));
     }
     return out;
   }
   throw new CloudError(INVALID_ARGUMENT, `${where}: unsupported value of type ${typeof v}`);
 }
 
-function copyFieldValue(fv: FieldValue, where: string): FieldValue {
+const FIELD_VALUES = new Set(['arrayUnion', 'arrayRemove', 'increment', 'serverTimestamp', 'delete']);
+
+function copyFieldValue(fv: FieldValue, where: string, depth: number): FieldValue {
+  if (!FIELD_VALUES.has(fv.__fv)) throw new CloudError(INVALID_ARGUMENT, `${where}: unknown field transform "${String(fv.__fv)}"`);
   if (fv.__fv === 'arrayUnion' || fv.__fv === 'arrayRemove') {
-    return { __fv: fv.__fv, values: copyData(fv.values, where) as unknown[] };
+    if (!Array.isArray(fv.values)) throw new CloudError(INVALID_ARGUMENT, `${where}: ${fv.__fv} needs a list of values`);
+    return { __fv: fv.__fv, values: copyData(fv.values, where, depth) as unknown[] };
   }
-  if (fv.__fv === 'increment' && (typeof fv.by !== 'number' || !Number.isFinite(fv.by))) {
-    throw new CloudError(INVALID_ARGUMENT, `${where}: increment needs a finite number`);
+  if (fv.__fv === 'increment') {
+    if (typeof fv.by !== 'number' || !Number.isFinite(fv.by)) throw new CloudError(INVALID_ARGUMENT, `${where}: increment needs a finite number`);
+    return { __fv: 'increment', by: fv.by };
   }
-  return { ...fv };
+  return { __fv: fv.__fv } as FieldValue;
 }
 
 export function copyMap(v: PlainMap): PlainMap {

@@ -1,7 +1,7 @@
 // Wire protocol between the browser client and the local cloud server: JSON frames over one
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
-import { WHERE_OPS, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
+import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
 import type { AuthUser } from '../cloud/auth';
 import type { ListResult } from '../cloud/storage';
 
@@ -248,8 +248,12 @@ export function validateSnapshot(v: unknown): DocSnapshot {
   return { id: str(v, 'id'), path: str(v, 'path'), exists, data, version: int(v, 'version') };
 }
 
-/** A storage or upload path that cannot climb out of its folder. */
+/**
+ * A storage or upload path that cannot climb out of its folder, in well-formed text (two names
+ * differing only in a lone surrogate would be stored under one).
+ */
 export function isSafeObjectPath(path: string): boolean {
   if (path.length === 0 || path.startsWith('/') || path.includes('\\') || path.includes('\0')) return false;
+  if (nameFault(path) === 'is not well-formed text') return false;
   return path.split('/').every((seg) => seg !== '..' && seg !== '.');
 }

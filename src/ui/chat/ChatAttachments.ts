@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { httpRequest } from '../../platform/http';
+import { createBrowserAudioPlayer, type AudioPlayer } from '../../platform/device/audioPlayer';
 import { checkPathName } from '../../core/records/fileStorage';
 import { localDocuments } from '../../core/localDocuments';
 import { offerDownload } from '../workbookExport';
@@ -23,10 +24,11 @@ export class ChatAttachments {
   readonly local = observable.map<string, boolean>();
   readonly downloading = observable.set<string>();
   playingId: string | null = null;
-  private audio: HTMLAudioElement | null = null;
+  private readonly audio: AudioPlayer;
 
   /** `clearWhenEnded`: a clip that ends by itself clears its playing mark (the staff chat's form). */
-  constructor(private readonly options: { clearWhenEnded?: boolean } = {}) {
+  constructor(audio: AudioPlayer = createBrowserAudioPlayer(), private readonly options: { clearWhenEnded?: boolean } = {}) {
+    this.audio = audio;
     makeAutoObservable<ChatAttachments, 'audio' | 'options'>(this, { local: false, downloading: false, audio: false, options: false }, { autoBind: true });
   }
 
@@ -97,21 +99,19 @@ export class ChatAttachments {
   /** Plays a clip, or stops it when it is the one playing; a second clip takes over. */
   async toggleAudio(messageId: string, address: string): Promise<void> {
     if (this.playingId === messageId) {
-      this.audio?.pause();
       this.playingId = null;
+      await this.audio.stop().catch((e: unknown) => console.error('clip not stopped', e));
       return;
     }
-    this.audio?.pause();
     try {
-      const audio = new Audio(address);
-      this.audio = audio;
-      if (this.options.clearWhenEnded) {
-        audio.onended = () =>
-          runInAction(() => {
-            if (this.audio === audio) this.playingId = null;
-          });
-      }
-      await audio.play();
+      // Starting a clip replaces the one playing.
+      const onEnded = this.options.clearWhenEnded
+        ? () =>
+            runInAction(() => {
+              if (this.playingId === messageId) this.playingId = null;
+            })
+        : undefined;
+      await this.audio.play(address, onEnded);
     } catch (e) {
       console.error('clip not played', address, e);
     }
@@ -121,8 +121,7 @@ export class ChatAttachments {
   }
 
   stopAudio(): void {
-    this.audio?.pause();
-    this.audio = null;
     this.playingId = null;
+    void this.audio.stop().catch((e: unknown) => console.error('clip not stopped', e));
   }
 }

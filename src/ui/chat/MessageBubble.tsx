@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
@@ -40,6 +40,8 @@ export interface MessageBubbleProps {
   label: string;
   /** The sender's name above the content (received messages of a group). */
   sender?: string;
+  /** The bubble's outer element (to tell when it comes into view). */
+  boxRef?: Ref<HTMLDivElement>;
 }
 
 /** One chat message: own at the right on green, received at the left on white; selection tints the row. */
@@ -50,7 +52,7 @@ export function MessageBubble(p: MessageBubbleProps) {
   const corner = p.opensRun ? 0 : radius;
   const borderRadius = p.mine ? `${radius}px ${corner}px ${radius}px ${radius}px` : `${corner}px ${radius}px ${radius}px ${radius}px`;
   return (
-    <Box role="listitem" aria-label={p.label} data-selected={p.selected ? '1' : '0'}>
+    <Box ref={p.boxRef} role="listitem" aria-label={p.label} data-selected={p.selected ? '1' : '0'}>
       {p.dayLabel && (
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
           <Typography

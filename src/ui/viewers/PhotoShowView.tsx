@@ -45,11 +45,11 @@ function useLocalPicture(c: PhotoShowViewController, isLocal: boolean, deps: Vie
   return isLocal ? shown : address;
 }
 
-/** What the viewer shows in place of a picture that cannot be loaded. */
+/** What the viewer shows in place of a picture that cannot be loaded, or a file that is no picture. */
 export const PICTURE_UNAVAILABLE = 'Picture unavailable';
 
 /** The picture, zoomable by pinch and wheel between 0.8 of fitting and twice covering. */
-function ZoomableImage({ src }: { src: string }) {
+function ZoomableImage({ src, unavailable }: { src: string; unavailable: boolean }) {
   const [scale, setScale] = useState(1);
   const box = useRef<HTMLDivElement>(null);
   const [limits, setLimits] = useState({ min: 0.8, max: 2 });
@@ -83,13 +83,13 @@ function ZoomableImage({ src }: { src: string }) {
         if (points.current.size < 2) pinch.current = null;
       }}
     >
-      {failed && (
+      {(failed || unavailable) && (
         <Box role="alert" sx={{ color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <BrokenImageOutlinedIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.7)' }} />
           <Typography>{PICTURE_UNAVAILABLE}</Typography>
         </Box>
       )}
-      {src && !failed && (
+      {src && !failed && !unavailable && (
         <img
           src={src}
           alt="Picture"
@@ -139,7 +139,7 @@ const PhotoBody = observer(function PhotoBody({ c, props }: { c: PhotoShowViewCo
           )
         }
       />
-      <ZoomableImage src={src} />
+      <ZoomableImage src={src} unavailable={c.failed} />
       <ReadAloudStrip state={c.readAloud} background="white" />
       {c.showNavigation && (
         <Box

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { pictureKind } from '../../platform/device/textRecognition';
 import { nextSpeechRate } from '../../core/ReadAloudState';
 import type { ViewerDeps } from './viewerDeps';
 
@@ -40,6 +41,8 @@ function logFailure(what: string, error: unknown): void {
  */
 export class PhotoShowViewController {
   currentIndex = 0;
+  /** The picture on screen cannot be shown (not a picture, or it failed to load). */
+  failed = false;
   /** The shared text holds the app-language translation (not the English text kept after a failure). */
   private translated = false;
   private shown = true;
@@ -101,6 +104,11 @@ export class PhotoShowViewController {
     return this.ra.speedLabel;
   }
 
+  /** The picture could not be shown (the screen shows its error state). */
+  setFailed(): void {
+    this.failed = true;
+  }
+
   /** Screen opened: first picture, normal rate, then its load once the first frame is drawn. */
   start(): void {
     if (this.started) return;
@@ -117,6 +125,7 @@ export class PhotoShowViewController {
     const address = this.current;
     this.ra.setTtsText('');
     this.translated = false;
+    this.failed = false;
     if (!address) return;
     const live = () => this.shown && token === this.loadToken;
 
@@ -136,6 +145,12 @@ export class PhotoShowViewController {
       return;
     }
     if (!live()) return;
+    const kind = await pictureKind(picture);
+    if (!live()) return;
+    if (kind === 'none') {
+      this.setFailed();
+      return;
+    }
 
     let text: string;
     try {

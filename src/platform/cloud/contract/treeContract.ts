@@ -1,7 +1,7 @@
 // What every realtime tree must do, run against each implementation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeTree } from '../tree';
-import { uniqueName, waitFor } from './helpers';
+import { expectCode, uniqueName, waitFor } from './helpers';
 
 export interface TreeUnderTest {
   tree: RealtimeTree;
@@ -96,6 +96,40 @@ export function treeContract(name: string, makeTree: () => Promise<TreeUnderTest
       expect([...keys].sort()).toEqual(keys);
       const stored = (await tree.get(`${r}/list`)) as Record<string, { i: number }>;
       expect(Object.keys(stored).sort().map((k) => stored[k].i)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    });
+
+    it('"__proto__", "constructor" and "prototype" are ordinary keys: stored, read back, and nothing else lost', async () => {
+      const r = uniqueName('tree');
+      await tree.set(`${r}/config`, { app: 'x', list: ['a'] });
+      await tree.set(`${r}/__proto__`, { polluted: true });
+      await tree.set(`${r}/constructor/prototype`, 1);
+      await tree.update(r, { '__proto__/more': 2, other: 'o' });
+      await tree.set(`${r}/after`, 'last');
+      expect(await tree.get(`${r}/config`)).toEqual({ app: 'x', list: ['a'] });
+      expect(await tree.get(`${r}/__proto__/polluted`)).toBe(true);
+      expect(await tree.get(`${r}/__proto__/more`)).toBe(2);
+      expect(await tree.get(`${r}/constructor`)).toEqual({ prototype: 1 });
+      const whole = (await tree.get(r)) as Record<string, unknown>;
+      expect(Object.keys(whole).sort()).toEqual(['__proto__', 'after', 'config', 'constructor', 'other']);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      await tree.set(`${r}/__proto__`, { only: 1 });
+      expect(await tree.get(`${r}/__proto__`)).toEqual(JSON.parse('{"only": 1}'));
+    });
+
+    it('keys against the service rules and values deeper than its limit are refused with invalid-argument', async () => {
+      const r = uniqueName('tree');
+      let deep: unknown = 1;
+      for (let i = 0; i < 5000; i++) deep = { n: deep };
+      for (const write of [
+        () => tree.set(`${r}/a.b`, 1),
+        () => tree.set(`${r}/a\u0001`, 1),
+        () => tree.set(`${r}/x`, { 'a#b': 1 }),
+        () => tree.set(`${r}/x\uD800`, 1),
+        () => tree.set(`${r}/deep`, deep),
+      ]) {
+        await expectCode(write(), 'invalid-argument');
+      }
+      expect(await tree.get(r)).toBeNull();
     });
   });
 }

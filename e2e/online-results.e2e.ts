@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, tick } from './flows';
+import { expectAccessible, openApp, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
+
+describe('online results', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  }, 60_000);
+
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  it('a teacher picks English 5-A and the seeded exam, sees each state and opens a result card and its paper', async () => {
+    const before = (await readCollection(cloud, 'student_marks')).length;
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.getByTestId('home-grid').getByRole('button', { name: 'Create Exam', exact: true }).click();
+    await page.getByRole('heading', { name: 'CREATE EXAM' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'ONLINE RESULT' }).click();
+    await page.getByRole('heading', { name: 'ONLINE RESULT' }).waitFor({ timeout: 15_000 });
+
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await page.getByRole('combobox', { name: 'Select Exam Name' }).click();
+    // the exam for every medium is offered beside the English one
+    await page.getByRole('option', { name: 'WEEKLY TEST 2' }).waitFor();
+    await page.getByRole('option', { name: 'WEEKLY TEST 1' }).click();
+    const row = (gr: string) => page.getByRole('button', { name: `Student ${gr}` });
+    await row('1001').waitFor({ timeout: 15_000 });
+    expect(await row('1001').textContent()).toContain('15/20');
+    expect(await row('1002').textContent()).toContain('Active');
+    expect(await row('1003').textContent()).toContain('Inactive');
+    expect(await row('1004').textContent()).toContain('Inactive');
+    await expectAccessible(page);
+    await screenshot(page, 'online-results-table');
+
+    await row('1001').click();
+    const card = page.getByLabel('Result card');
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.textContent()).toContain('75.00 %');
+    expect(await card.textContent()).toContain('Very Good');
+    expect(await page.getByRole('img', { name: '5 stars' }).count()).toBe(1);
+    await expectAccessible(page);
+    await screenshot(page, 'online-results-card');
+
+    await page.getByRole('button', { name: 'View paper' }).click();
+    const frame = page.frameLocator('iframe[title="Question paper"]');
+    await frame.getByRole('heading', { name: 'Answered paper of 1001' }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'online-results-paper');
+    // only reads
+    expect((await readCollection(cloud, 'student_marks')).length).toBe(before);
+  }, 120_000);
+
+  it('"Result" on the home grid shows the server page of the signed-in teacher', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.getByTestId('home-grid').getByRole('button', { name: 'Result', exact: true }).click();
+    await page.getByRole('heading', { name: 'RESULT' }).waitFor({ timeout: 15_000 });
+    const frame = page.frameLocator('iframe[title="Result"]');
+    await frame.getByRole('heading', { name: 'result' }).waitFor({ timeout: 15_000 });
+    expect(await frame.locator('#staff').textContent()).toContain('(T1001)');
+    await expectAccessible(page);
+    await screenshot(page, 'web-page-result');
+  }, 60_000);
+});

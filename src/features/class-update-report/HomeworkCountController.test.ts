@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { cloud } from '../../platform/cloud';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { onToast, type ToastMessage } from '../../core/toast';
+import { settle, withTestCloud } from '../../testing/testCloud';
+import { HomeworkCountController } from './HomeworkCountController';
+
+const getCloud = withTestCloud();
+
+const TREE = {
+  hierarchy: ['ENGLISH'],
+  ENGLISH: { hierarchy: ['1', '2'], '1': { hierarchy: ['A', 'B'], A: ['Maths'], B: ['Maths'] }, '2': { hierarchy: ['A'], A: ['Maths'] } },
+};
+
+let toasts: ToastMessage[] = [];
+let stop: () => void = () => {};
+let c: HomeworkCountController;
+
+beforeEach(async () => {
+  toasts = [];
+  stop = onToast((m) => toasts.push(m));
+  await getCloud().details.put('type', 'teacher');
+  runInAction(() => (SchoolCollegeController.instance.classTree = TREE));
+  const fs = cloud().firestore;
+  const student = (gr: string, fields: Record<string, string>) => fs.set(`student_details/${gr}`, { Gr_num: gr, Medium: 'ENGLISH', Std: '1', Section: 'A', academic_year: '2024-25', ...fields });
+  await student('11', { roll_no: '10', Name: 'Zoe' });
+  await student('12', { roll_no: '9', Name: 'Amy' });
+  await student('13', { roll_no: '9', Name: 'Bob', academic_year: '2023-24' });
+  await student('14', { roll_no: '1', Std: '2', Name: 'Cat', academic_year: '' });
+  await student('15', { roll_no: '2', Medium: 'english', Name: 'Dan', academic_year: '2023-24' });
+  await fs.set('syllabus/u1', { chat_id: 'u1', reply_allow: 'yes', mdm: 'English', std: '1', sec: 'All' });
+  await fs.set('syllabus/u2', { chat_id: 'u2', reply_allow: 'yes', mdm: 'ALL', std: '1', sec: 'A' });
+  await fs.set('syllabus/u3', { chat_id: 'u3', reply_allow: 'no', mdm: 'English', std: '1', sec: 'A' });
+  await fs.set('syllabus/u4', { chat_id: 'u4', reply_allow: 'yes', mdm: 'English', std: '1', sec: 'A', isActive: '0' });
+  await fs.set('syllabus_upload/11', { Gr_num: '11', upload: [{ chatId: 'u1', late: 'true' }, { chatId: 'u3', late: 'false' }, { chatId: 'u4', late: 'false' }] });
+  c = new HomeworkCountController(() => ['ENGLISH']);
+  c.start();
+  await settle();
+});
+
+afterEach(() => {
+  c.dispose();
+  stop();
+});
+
+const chooseClass = (std: string[], sec: string[]) => {
+  c.selectLevel(1, std);
+  c.selectLevel(2, sec);
+  c.syncSummaryWatches();
+};
+
+describe('homework count', () => {
+  it('lists by roll then enrolment number; the single medium is chosen and again after clear', () => {
+    expect(c.allStudents.map((s) => s.Gr_num)).toEqual(['14', '15', '12', '13', '11']);
+    expect(c.choice.selections[0]).toEqual(['ENGLISH']);
+    expect(c.choice.showMediumDropDown).toBe(false);
+    c.clear();
+    expect(c.choice.selections[0]).toEqual(['ENGLISH']);
+  });
+
+  it('counts only reply-allowed live updates of the class, and answers only to those; a missing summary is created', async () => {
+    chooseClass(['1'], ['A']);
+    await settle();
+    expect(c.rows.map((r) => r.Gr_num)).toEqual(['12', '13', '11']);
+    expect(c.rows.find((r) => r.Gr_num === '11')).toEqual(expect.objectContaining({ total: 2, Submit: 1, Late: 1, Pending: 1 }));
+    expect(c.rows.find((r) => r.Gr_num === '12')).toEqual(expect.objectContaining({ total: 2, Submit: 0, Late: 0, Pending: 2 }));
+    expect((await cloud().firestore.get('syllabus_upload/12')).data).toEqual({ Gr_num: '12', totalHomeWork: '0', upload: [] });
+    // A verdict or a new answer recomputes the row in place.
+    await cloud().firestore.set('syllabus_upload/12', { upload: [{ chatId: 'u2', late: 'false', statusId: '0' }] }, { merge: true });
+    await settle();
+    expect(c.rows.filter((r) => r.Gr_num === '12')).toEqual([expect.objectContaining({ Submit: 1, Pending: 1 })]);
+  });
+
+  it('narrows to whole classes, exactly; another class replaces it; no match says so', async () => {
+    chooseClass(['1'], ['A']);
+    expect(c.shownStudents.map((s) => s.Gr_num)).not.toContain('15');
+    chooseClass(['2'], ['A']);
+    expect(c.shownStudents.map((s) => s.Gr_num)).toEqual(['14']);
+    chooseClass(['1'], ['B']);
+    expect(c.shownStudents).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual(['NO DATA FOUND']);
+  });
+
+  it('academic years narrow the rows; a student record change keeps the narrowing and the sort', async () => {
+    expect(c.academicYears).toEqual(['2023-24', '2024-25']);
+    chooseClass(['1'], ['A']);
+    c.selectYears(['2024-25']);
+    c.selectLevel(2, ['A']);
+    expect(c.shownStudents.map((s) => s.Gr_num)).toEqual(['12', '11']);
+    c.selectYears([]);
+    c.selectLevel(2, ['A']);
+    c.toggleSort('name');
+    expect(c.shownStudents.map((s) => s.Name)).toEqual(['Amy', 'Bob', 'Zoe']);
+    await cloud().firestore.set('student_details/16', { Gr_num: '16', roll_no: '3', Name: 'Abe', Medium: 'ENGLISH', Std: '1', Section: 'A' });
+    await settle();
+    expect(c.shownStudents.map((s) => s.Name)).toEqual(['Abe', 'Amy', 'Bob', 'Zoe']);
+    c.toggleSort('name');
+    expect(c.sort).toEqual({ column: 'name', ascending: false });
+    c.toggleSort('grNum');
+    expect(c.sort).toEqual({ column: 'grNum', ascending: true });
+  });
+
+  it('a college account has no academic years', async () => {
+    await getCloud().details.put('type', 'clg_teacher');
+    expect(c.academicYears).toEqual([]);
+  });
+
+  it('a date range counts the range updates and the submissions', async () => {
+    const fs = cloud().firestore;
+    const day = new Date(2024, 2, 5);
+    const t = String(Math.floor(day.getTime() / 1000) + 3600);
+    await fs.set('syllabus/r1', { chat_id: 'r1', reply_allow: 'yes', mdm: 'ENGLISH', std: '1', sec: 'A', date_timestamp: t });
+    await fs.set('stu_syllabus_upload/s1', { chat_id: 'r1', Gr_num: '12', late: true });
+    await settle();
+    chooseClass(['1'], ['A']);
+    c.pickFrom(day);
+    expect(c.rows.find((r) => r.Gr_num === '12')).toEqual(expect.objectContaining({ total: 1, Submit: 1, Late: 1, Pending: 0 }));
+    expect(c.rows.find((r) => r.Gr_num === '11')).toEqual(expect.objectContaining({ total: 1, Submit: 0, Pending: 1 }));
+  });
+});

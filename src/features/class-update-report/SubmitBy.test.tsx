@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator } from '../../app/navigator';
+import { cloud } from '../../platform/cloud';
+import { DialogHost } from '../../ui/DialogHost';
+import { dialogStack } from '../../ui/dialogStack';
+import { withTestCloud } from '../../testing/testCloud';
+import { HomeworkCheck } from './HomeworkCheck';
+import { SubmitBy } from './SubmitBy';
+import { SubmitByController } from './SubmitByController';
+
+const getCloud = withTestCloud();
+
+beforeEach(async () => {
+  const d = getCloud().details;
+  await d.put('type', 'teacher');
+  await d.put('unique_id', 'T1');
+  await d.put('file_path', 'https://files.example/');
+  const fs = cloud().firestore;
+  await fs.set('stu_syllabus_upload/a', { chat_id: 'X', Gr_num: '1', student_name: 'A', status: '0', checkFile_url: 'https://s.example/o/pdfs%2F1.pdf?alt=media', date_timestamp: '1709600000' });
+  await fs.set('stu_syllabus_upload/b', { chat_id: 'X', Gr_num: '2', student_name: 'B', status: '2', date_timestamp: '1709700000' });
+  await fs.set('stu_syllabus_upload/c', { chat_id: 'X', Gr_num: '3', student_name: 'C', status: '1', file: 'a.jpg, b.pdf,,a.jpg', date_timestamp: '1709500000' });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => dialogStack.closeAll());
+  Navigator.reset();
+});
+
+describe('submissions screen', () => {
+  it('newest first; checked opens the returned PDF; rejected cannot be chosen; Check opens the check screen with the files', async () => {
+    const c = new SubmitByController(() => []);
+    render(<SubmitBy chatId="X" teacherName="Asha" controller={c} />);
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Submission of 2', 'Submission of 1', 'Submission of 3']);
+    await userEvent.click(within(screen.getByRole('article', { name: 'Submission of 1' })).getByRole('button', { name: 'Already Checked' }));
+    expect((Navigator.instance.stack.at(-1)?.element.props as { url: string }).url).toBe('https://s.example/o/pdfs%2F1.pdf?alt=media');
+    c.longPress(c.submissions[0]);
+    expect(c.selected).toEqual([]);
+    const checkable = within(screen.getByRole('article', { name: 'Submission of 3' }));
+    expect(checkable.getByRole('button', { name: 'Images' })).toBeTruthy();
+    expect(checkable.queryByRole('button', { name: 'PDF' })).toBeNull();
+    await userEvent.click(checkable.getByRole('button', { name: 'Check' }));
+    const top = Navigator.instance.stack.at(-1);
+    expect(top?.name).toBe('HomeworkCheck');
+    expect((top?.element.props as { fileUrls: string[] }).fileUrls).toEqual(['https://files.example/a.jpg?alt=media', 'https://files.example/b.pdf?alt=media']);
+  });
+
+  it('none: the empty state', async () => {
+    render(<SubmitBy chatId="none" teacherName="Asha" controller={new SubmitByController(() => [])} />);
+    await waitFor(() => expect(screen.getByText('No Data Found')).toBeTruthy());
+  });
+
+  it('a submission without files offers only REJECT', async () => {
+    render(
+      <>
+        <HomeworkCheck controller={new SubmitByController(() => [])} row={{ id: 'c', status: '1' }} fileUrls={[]} />
+        <DialogHost />
+      </>,
+    );
+    expect(screen.getByText('No Data Found')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'REJECT' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'SUBMIT' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'REJECT' }));
+    expect(screen.getByText('Are You Sure Want To Reject Homework ?')).toBeTruthy();
+  });
+});

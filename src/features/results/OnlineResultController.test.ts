@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import type { DocData } from '../../platform/cloud';
+import { ConstValue } from '../../core/ConstValue';
+import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { onToast } from '../../core/toast';
+import { settle, withTestCloud } from '../../testing/testCloud';
+import { calculateRemark, percentageText, starCount } from './grades';
+import { OnlineResultController } from './OnlineResultController';
+
+const t = withTestCloud();
+let c: OnlineResultController | null = null;
+
+afterEach(() => {
+  c?.stop();
+  c = null;
+  ConstValue.reset();
+});
+
+const student = (gr: string, std = '10', sec = 'A', medium = 'English'): DocData => ({ Gr_num: gr, Medium: medium, Std: std, Section: sec, Name: `S${gr}` });
+
+async function open(students: DocData[], marks: DocData[], exams: Record<string, DocData> = {}) {
+  await t().details.put('type', 'teacher');
+  for (const [id, e] of Object.entries(exams)) await t().cloud.firestore.set(`exams/${id}`, e);
+  for (const m of marks) await t().cloud.firestore.set(`student_marks/${String(m.gr_no ?? 'x')}`, m);
+  runInAction(() => (StudentsDetailsController.instance.schoolStudents = students));
+  c = OnlineResultController.instance;
+  runInAction(() => {
+    c!.selectedMediums = ['English'];
+    c!.selectedStandards = ['10'];
+    c!.selectedSections = ['A'];
+  });
+  c.getStudentMarks();
+  await settle();
+  return c;
+}
+
+describe('exam results data', () => {
+  it('builds each student state for the chosen exam, and again for another', async () => {
+    const ctl = await open(
+      [student('S2'), student('S3'), student('S4'), student('S5'), student('S9', '9')],
+      [
+        { gr_no: 'S2', result_data: [{ exam_id: 'E1', stu_mark: 12, totalAssignQuestionMark: 20, url: 'http://h/p 1' }, { exam_id: 'E2', stu_mark: '3' }] },
+        { gr_no: 'S3', result_data: [{ exam_id: 'E2', stu_mark: 5 }] },
+        { gr_no: 'S5', activeExam: 'E1', result_data: [{ exam_id: 'E1', stu_mark: 1 }] },
+        { gr_no: 7, result_data: [] },
+      ],
+      { E1: { examid: 'E1', totalmark: '30' }, E2: { examid: 'E2', totalmark: '15' } },
+    );
+    await ctl.getData('E1');
+    expect(ctl.resultStatus.get('S2')).toBe('View');
+    expect([ctl.resultStatus.get('total_marks_S2'), ctl.resultStatus.get('student_mark_S2'), ctl.resultStatus.get('paper_url_S2')]).toEqual(['20', '12', 'http://h/p 1']);
+    expect([ctl.stateOf('S3'), ctl.stateOf('S5'), ctl.resultStatus.has('S4'), ctl.stateOf('S4')]).toEqual(['inActive', 'Active', false, 'inActive']);
+    expect(ctl.classStudents.map((s) => s.Gr_num)).toEqual(['S2', 'S3', 'S4', 'S5']);
+    expect(ctl.showResultTable).toBe(true);
+    await ctl.getData('E2');
+    // without totalAssignQuestionMark the total is the exam's totalmark
+    expect([ctl.stateOf('S2'), ctl.resultStatus.get('total_marks_S2'), ctl.resultStatus.get('student_mark_S2'), ctl.stateOf('S3'), ctl.stateOf('S5')]).toEqual(['View', '15', '3', 'View', 'inActive']);
+    expect(ctl.resultStatus.has('paper_url_S5')).toBe(false);
+  });
+
+  it('lists the exams of the chosen class: "all" in any case matches, other media do not; one entry per exam id', async () => {
+    const ctl = await open([], []);
+    const toasts: string[] = [];
+    const stop = onToast((m) => toasts.push(m.text));
+    ctl.onExams([
+      { examid: 'E7', examname: 'Any medium', mdm: 'all', std: '10', sec: 'A' },
+      { examid: 'E8', examname: 'Lower case', mdm: 'english', std: '10', sec: 'A' },
+      { examid: 'E9', examname: 'First', mdm: 'English', std: '10', sec: 'A' },
+      { examid: 'E9', examname: 'Later', mdm: 'English', std: 'ALL', sec: 'A' },
+    ]);
+    expect([...ctl.examNames.entries()]).toEqual([
+      ['E7', 'Any medium'],
+      ['E9', 'Later'],
+    ]);
+    ctl.onExams([{ examid: 'E1', mdm: 'Hindi', std: '10', sec: 'A' }]);
+    stop();
+    expect(ctl.examNames.size).toBe(0);
+    expect(toasts).toEqual(['NO EXAMS AVAILABLES']);
+  });
+
+  it('no student in the chosen classes: the red toast, no table', async () => {
+    const ctl = await open([student('1', '9')], []);
+    const toasts: string[] = [];
+    const stop = onToast((m) => toasts.push(m.text));
+    await ctl.getData('E1');
+    stop();
+    expect([toasts, ctl.showResultTable, ctl.isLoading]).toEqual([['SORRY , NO DATA FOUND'], false, false]);
+  });
+});
+
+describe('result grades', () => {
+  it.each([
+    ['36', '100', '36.00 %', 4, 'Average'],
+    ['51', '100', '51.00 %', 4, 'Good'],
+    ['81', '100', '81.00 %', 5, 'Excellent'],
+    ['71', '200', '35.50 %', 4, 'Average'],
+    ['121', '200', '60.50 %', 5, 'Very Good'],
+    ['7', '20', '35.00 %', 3, 'poor'],
+    ['5', '0', '-', 0, 'Invalid input'],
+    ['', '20', '-', 0, 'Invalid input'],
+  ])('%s of %s', (obtained, total, pct, stars, word) => {
+    expect([percentageText(obtained, total), starCount(obtained, total), calculateRemark(obtained, total)]).toEqual([pct, stars, word]);
+  });
+});
+
+describe('a college sections change with an exam chosen', () => {
+  it('builds the table again for the new classes once the exam list has reloaded', async () => {
+    await t().details.put('type', 'clg_teacher');
+    const clg = (gr: string, sec: string): DocData => ({ Gr_num: gr, Medium: 'Eng', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: sec });
+    await t().cloud.firestore.set('clg_exams/C1', { examid: 'C1', examname: 'Unit', mdm: 'Eng', year: 'FY', course: 'BSc', course_name: 'Physics', sec: 'ALL', totalmark: '10' });
+    runInAction(() => (StudentsDetailsController.instance.collegeStudents = [clg('1', 'A'), clg('2', 'B')]));
+    c = OnlineResultController.instance;
+    runInAction(() => {
+      c!.selectedClgMediums = ['Eng'];
+      c!.selectedYears = ['FY'];
+      c!.selectedCourses = ['BSc'];
+      c!.selectedCourseNames = ['Physics'];
+      c!.selectedClgSections = ['A'];
+    });
+    c.getExamData();
+    await settle();
+    runInAction(() => (c!.selectedExamId = 'C1'));
+    await c.getData('C1');
+    expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['1']);
+    runInAction(() => {
+      c!.selectedClgSections = ['B'];
+      c!.reloadAfterExams = true;
+    });
+    c.getExamData();
+    await settle(10);
+    expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['2']);
+  });
+});

@@ -1,0 +1,30 @@
+import Box from '@mui/material/Box';
+import { Navigator } from '../../app/navigator';
+import { goHome } from '../../app/routing';
+import { AppHeader } from '../../ui/AppHeader';
+import { NoDataFound } from '../../ui/NoDataFound';
+
+/** The address a paper frame loads: an http or https address, normalised; null for anything else. */
+export function paperAddress(link: string): string | null {
+  try {
+    const u = new URL(link.trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The student's answered paper, a web page in a frame. */
+export function ViewQuestionPaper({ paperLink }: { paperLink: string }) {
+  const address = paperAddress(paperLink);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppHeader title="Question Paper" onBack={() => Navigator.instance.pop()} onHome={() => goHome()} />
+      {address === null ? (
+        <NoDataFound />
+      ) : (
+        <Box component="iframe" title="Question paper" src={address} sandbox="allow-scripts allow-same-origin" sx={{ flex: 1, border: 0, width: '100%' }} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,6 @@
+import { lazy } from 'react';
+
+// The server's pages load when their route first opens (kept off the home path).
+export const ResultPageRoute = lazy(() => import('./TeacherWebViewPage').then((m) => ({ default: m.ResultPage })));
+export const AddMarksPageRoute = lazy(() => import('./TeacherWebViewPage').then((m) => ({ default: m.AddMarksPage })));
+export const AddRemarksRoute = lazy(() => import('./TeacherWebViewPage').then((m) => ({ default: m.AddRemarks })));
