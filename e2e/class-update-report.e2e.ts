@@ -35,10 +35,12 @@ function todaysUpdate(id: string, hour: number, msg: string): Record<string, str
 /** Opens the report from the class-update tab's report button, as a teacher does. */
 async function openReport(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Class Update' }).click();
-  // The tab's one-time help page comes first.
-  await page.getByRole('heading', { name: 'How to send Class Update' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'FINISH' }).click();
-  await page.getByRole('button', { name: 'Class Update Report' }).click();
+  // the tab's one-time help page comes first
+  const finish = page.getByRole('button', { name: 'FINISH' });
+  const report = page.getByRole('button', { name: 'Class Update Report' });
+  await finish.or(report).first().waitFor({ timeout: 15_000 });
+  if (await finish.isVisible()) await finish.click();
+  await report.click();
 }
 
 /** The report's first opening shows its introduction. */

@@ -26,8 +26,8 @@ describe('homework count screen', () => {
     const c = new HomeworkCountController(() => ['ENGLISH']);
     render(<HomeworkCount controller={c} />);
     await waitFor(() => expect(c.allStudents).toHaveLength(2));
-    expect(screen.queryByRole('button', { name: 'MEDIUM', exact: true })).toBeNull();
-    expect(screen.getByRole('button', { name: 'YEAR', exact: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'MEDIUM' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'YEAR' })).toBeTruthy();
     expect(screen.getByText('No Data Found')).toBeTruthy();
     runInAction(() => c.selectLevel(1, ['1']));
     runInAction(() => c.selectLevel(2, ['A']));
@@ -45,6 +45,6 @@ describe('homework count screen', () => {
     await getCloud().details.put('type', 'clg_teacher');
     render(<HomeworkCount controller={new HomeworkCountController(() => ['ENGLISH'])} />);
     expect(screen.getByRole('heading', { name: 'STUDENT ASSIGNMENT COUNT' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'ACADEMIC YEAR', exact: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ACADEMIC YEAR' })).toBeNull();
   });
 });
