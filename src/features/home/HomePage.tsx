@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../app/NavigatorView';
 import type { Navigator } from '../../app/navigator';
 import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
-import { Status } from '../../app/sharedPages';
+import { EmployeeOfTheMonth, Status } from '../../app/sharedPages';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details, detailsString } from '../../core/signedInState';
 import { HomeTile } from '../../ui/homeIcon';
@@ -31,6 +31,10 @@ export function openTile(navigator: Navigator, action: TileAction): void {
     case 'screen':
       if (action.label === 'Status') {
         void navigator.push('Status', <Status />);
+        return;
+      }
+      if (action.label === 'EmployeeOfTheMonth') {
+        void navigator.push('EmployeeOfTheMonth', <EmployeeOfTheMonth />);
         return;
       }
       void navigator.push(action.label, <FeaturePlaceholder screen={action.label} title={action.label.replace(/([a-z])([A-Z])/g, '$1 $2')} />);
