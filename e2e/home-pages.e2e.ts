@@ -16,10 +16,18 @@ describe('home-grid pages', () => {
     await cloud.close();
   });
 
-  it('opens Orvane AI, taps Next, opens "Lesson Planner", then likes the story on screen', async () => {
+  it('opens Announcement, then Orvane AI, taps Next, opens "Lesson Planner", then likes the story on screen', async () => {
     const app = await openApp(cloud);
     const { page } = app;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
+
+    await openTile(page, 'Announcement');
+    const announcement = page.frameLocator('iframe[title="Announcement"]');
+    await announcement.getByText('(T1001)').waitFor({ timeout: 15_000 });
+    await top(page).getByRole('heading', { name: 'ANNOUNCEMENT' }).waitFor();
+    await screenshot(page, 'home-pages-announcement');
+    await expectAccessible(page);
+    await top(page).getByRole('button', { name: 'Home' }).click();
 
     // The tile opens the grid; Back there shows the introduction carousel in its place.
     await openTile(page, 'Orvane AI');
