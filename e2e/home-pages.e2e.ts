@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, stack } from './flows';
-import { eventually, expectAccessible, openApp, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -67,6 +67,24 @@ describe('home-grid pages', () => {
       return d?.likedby?.length ? d : undefined;
     }, { what: 'the like stored' });
     expect(story.likedby).toEqual(['schoolteacher_T1001']);
+    await app.close();
+  });
+
+  it('greets a member on the birthday with the card and balloons; "Thanks..!" closes it', async () => {
+    const login = (await readDoc<Record<string, unknown>>(cloud, 'login/schoolstaff')) ?? {};
+    const now = new Date();
+    const today = `1990-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    await putDoc(cloud, 'login/schoolstaff', { ...login, DOB: today });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolstaff', 'Staff@123');
+    await top(page).getByTestId('birthday-card').waitFor({ timeout: 15_000 });
+    await top(page).getByRole('heading', { name: 'schoolstaff' }).waitFor();
+    await top(page).getByTestId('balloon').first().waitFor();
+    await screenshot(page, 'home-pages-birthday');
+    await expectAccessible(page);
+    await top(page).getByRole('button', { name: 'Thanks..!' }).click();
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell again' });
     await app.close();
   });
 });

@@ -5,3 +5,4 @@ import { lazy } from 'react';
 export const ChangePassword = lazy(() => import('../features/sign-in/ChangePassword'));
 export const Status = lazy(() => import('../features/home-pages/Status'));
 export const EmployeeOfTheMonth = lazy(() => import('../features/web-pages/pages').then((m) => ({ default: m.EmployeeOfTheMonth })));
+export const HappyBirthday = lazy(() => import('../features/home-pages/HappyBirthday'));
