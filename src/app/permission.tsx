@@ -192,10 +192,12 @@ function PermissionDialog({ handle, title, text, onProceed, neverKey }: PromptPr
  * Resolves once the dialogs are on screen; "Never ask again" is remembered.
  */
 export async function permission(notification = false, stack: DialogStack = dialogStack): Promise<void> {
+  // the port of the moment of asking answers the whole prompt, even when it is replaced meanwhile
+  const asked = port;
   const prefs = await openPreferences();
   if (prefs.getBool(PreferenceKey.musicPermissionsNever) !== true) {
-    const sdk = port.sdkVersion();
-    if (!(await port.storageGranted()) && sdk !== null && sdk < 33) {
+    const sdk = asked.sdkVersion();
+    if (!(await asked.storageGranted()) && sdk !== null && sdk < 33) {
       stack.show(
         (handle) => (
           <PermissionDialog handle={handle} title={STORAGE_TITLE} text={STORAGE_TEXT} onProceed={requestMusicPermissions} neverKey={PreferenceKey.musicPermissionsNever} />
@@ -205,7 +207,7 @@ export async function permission(notification = false, stack: DialogStack = dial
     }
   }
   if (notification && prefs.getBool(PreferenceKey.notificationNever) !== true) {
-    if (!(await port.notificationGranted())) {
+    if (!(await asked.notificationGranted())) {
       stack.show(
         (handle) => (
           <PermissionDialog

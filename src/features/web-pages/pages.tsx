@@ -53,7 +53,6 @@ export const GreenSheetPage = () => <WebPageOf screen="GreenSheetPage" />;
 export const StudentOfTheMonth = () => <WebPageOf screen="StudentOfTheMonth" />;
 export const EmployeeOfTheMonth = () => <WebPageOf screen="EmployeeOfTheMonth" />;
 export const LumFex = () => <WebPageOf screen="LumFex" />;
-export const TeachersReports = () => <WebPageOf screen="TeachersReports" />;
 
 /** A page of the home grid whose feature is not available yet. */
 export function ComingSoonPage({ title }: { title: string }) {
