@@ -126,7 +126,8 @@ describe('classroom hub and videos', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('SEND LINK SUCCESS').waitFor();
     await screenshot(page, 'share-as-reel');
-    const reel = await eventually(async () => (await readCollection<Doc>(cloud, 'reels')).find((r) => r.data.teacher_id === 'T1001'), { what: 'the reel' });
+    // the demo's front page holds reels of its own; this one is the shared video's
+    const reel = await eventually(async () => (await readCollection<Doc>(cloud, 'reels')).find((r) => r.data.teacher_id === 'T1001' && r.data.title === 'Fractions explained'), { what: 'the reel' });
     expect(reel.data).toEqual(expect.objectContaining({ title: 'Fractions explained', desc: 'Adding fractions with unlike denominators, step by step.' }));
     await page.getByRole('button', { name: 'Back' }).click();
 

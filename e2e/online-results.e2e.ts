@@ -45,6 +45,10 @@ describe('online results', () => {
     expect(await card.textContent()).toContain('75.00 %');
     expect(await card.textContent()).toContain('Very Good');
     expect(await page.getByRole('img', { name: '5 stars' }).count()).toBe(1);
+    // the photographs' times, "dd-MM-yyyy hh:mm a"
+    const details = await page.getByLabel('Details card').textContent();
+    expect(details).toMatch(/Exam Started : \d{2}-\d{2}-\d{4} \d{2}:\d{2} (AM|PM)/);
+    expect(details).toMatch(/Exam Ended {2}: \d{2}-\d{2}-\d{4} \d{2}:\d{2} (AM|PM)/);
     await expectAccessible(page);
     await screenshot(page, 'online-results-card');
 

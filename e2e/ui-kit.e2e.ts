@@ -56,7 +56,7 @@ describe('UI kit gallery at 390 x 844', () => {
   it('draws every component within the phone width, each pictured', async () => {
     const { page } = app;
     await screenshot(page, 'ui-kit-gallery-full');
-    const header = page.locator('header').first();
+    const header = page.locator('header:visible').first();
     await shot(header, 'ui-kit-app-header');
     expect((await header.boundingBox())?.width).toBe(390);
 

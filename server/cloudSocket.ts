@@ -85,6 +85,8 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
         return null;
       case 'storageDownloadUrl':
         return engine.storage.downloadUrl(req.path);
+      case 'storageMetadata':
+        return engine.storage.metadata(req.path);
       case 'ping':
         return null;
     }

@@ -6,7 +6,7 @@ import { runWhenIdle } from '../core/idle';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
-import { AddMarksPageRoute, AddRemarksRoute, ComingSoonRoute, ResultPageRoute, WebPageRoute } from '../features/web-pages/route';
+import { AddMarksPageRoute, AddRemarksRoute, ComingSoonRoute, ResultPageRoute, TeachersReportsRoute, WebPageRoute } from '../features/web-pages/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
@@ -157,7 +157,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
     '/homescreen/ov_room/Notes': () => <NotesRoute />,
     '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
-    '/homescreen/ov_room/TeachersReports': () => <WebPageRoute screen="TeachersReports" />,
+    '/homescreen/ov_room/TeachersReports': () => <TeachersReportsRoute />,
     '/homescreen/green_sheet': () => <WebPageRoute screen="GreenSheetPage" />,
     '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <CreateExamRoute />,

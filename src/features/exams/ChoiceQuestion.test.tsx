@@ -10,6 +10,8 @@ import { onToast } from '../../core/toast';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { CreateQuestionController } from './CreateQuestionController';
 import { SelectQuestionType } from './SelectQuestionType';
+import { DialogHost } from '../../ui/DialogHost';
+import { dialogStack } from '../../ui/dialogStack';
 import { examWorld, storeOf } from './testFixtures';
 
 const t = withTestCloud();
@@ -31,6 +33,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  act(() => dialogStack.closeAll());
   cleanup();
   stop();
   q?.stop();
@@ -44,7 +47,12 @@ async function show(exams: Record<string, DocData> = { [A]: {}, [B]: {} }) {
   for (const [id, data] of Object.entries(exams)) await t().cloud.firestore.set(`exams/${id}`, { examid: id, exam_data: [], total_marks: '0', totalquestion: '0', ...data });
   q = new CreateQuestionController();
   q.compress = async (b) => b;
-  render(<SelectQuestionType args={{ examname: 'Unit 1', subjectname: 'Maths', totalduration: '45', examdate: '05-06-2025', examIds: Object.keys(exams) }} questions={q} />);
+  render(
+    <>
+      <SelectQuestionType args={{ examname: 'Unit 1', subjectname: 'Maths', totalduration: '45', examdate: '05-06-2025', examIds: Object.keys(exams) }} questions={q} />
+      <DialogHost />
+    </>,
+  );
   await act(() => settle());
 }
 
@@ -152,6 +160,21 @@ describe('question lists', () => {
     const marks = (item: HTMLElement) => [1, 2, 3, 4].map((n) => within(within(item).getByTestId(`option-${n}`)).getByRole('img').getAttribute('aria-label'));
     expect(marks(items[1])).toEqual(['Right', 'Wrong', 'Right', 'Wrong']);
     expect(marks(items[2])).toEqual(['Wrong', 'Right', 'Wrong', 'Wrong']);
+  });
+
+  it('the delete dialog: Cancel writes nothing, OK deletes the tapped question', async () => {
+    const two = [entry('1', { question_type: 'yes_no', answer_is: 'yes' }), entry('2', { question_type: 'yes_no', answer_is: 'no', ques_mark: '3' })];
+    await show({ [A]: { exam_data: two, total_marks: '5' }, [B]: { exam_data: two, total_marks: '5' } });
+    await userEvent.click(screen.getByText('QUESTIONS - 2'));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete question 2' }));
+    expect(screen.getByText('ARE YOU SURE TO DELETE THIS QUESTION')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await act(() => settle());
+    expect((storeOf(t(), 'exams')[`exams/${B}`].exam_data as DocData[]).length).toBe(2);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete question 2' }));
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await act(() => settle());
+    for (const id of [A, B]) expect(storeOf(t(), 'exams')[`exams/${id}`]).toMatchObject({ total_marks: '2', totalquestion: '1', exam_data: [expect.objectContaining({ question_id: '1' })] });
   });
 
   it.each([

@@ -11,6 +11,9 @@ import type { DocData } from '../../platform/cloud';
 import { setTimeZone } from '../../platform/device/clock';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { CreateExam } from './CreateExam';
+import { DialogHost } from '../../ui/DialogHost';
+import { dialogStack } from '../../ui/dialogStack';
+import { storeOf } from './testFixtures';
 import { AssignExamStudents } from './ExamCards';
 import type { SetQuestionsArgs } from './CreateExamController';
 import { EXAM_NOW, examWorld, type ExamWorld } from './testFixtures';
@@ -18,6 +21,7 @@ import { EXAM_NOW, examWorld, type ExamWorld } from './testFixtures';
 const t = withTestCloud();
 
 afterEach(() => {
+  act(() => dialogStack.closeAll());
   cleanup();
   clearControllerRegistry();
   Navigator.reset();
@@ -44,7 +48,12 @@ async function show(exams: DocData[], w: ExamWorld = {}) {
   await examWorld(t(), w);
   runInAction(() => (SchoolCollegeController.instance.schoolStds = ['1', '2', '3', '4', '5']));
   for (const e of exams) await t().cloud.firestore.set(`${w.type?.includes('clg_') ? 'clg_exams' : 'exams'}/${e.examid}`, e);
-  render(<CreateExam open={async (_c, _a: SetQuestionsArgs) => undefined} />);
+  render(
+    <>
+      <CreateExam open={async (_c, _a: SetQuestionsArgs) => undefined} />
+      <DialogHost />
+    </>,
+  );
   await act(() => settle());
 }
 
@@ -91,6 +100,25 @@ describe('exam cards', () => {
     expect(props.questions.classLabels).toEqual(['5-A']);
     await userEvent.click(screen.getAllByRole('button', { name: 'Back' })[0]);
     expect(rows()).toEqual(['50/1']);
+  });
+});
+
+describe('deleting from a card', () => {
+  it('Cancel changes nothing; OK withdraws the exam at once', async () => {
+    await show([exam('1', '5', '0')]);
+    await userEvent.click(screen.getByRole('button', { name: 'Open 5' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete exam' }));
+    expect(screen.getByText('ARE YOU SURE TO DELETE THIS EXAM')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await act(() => settle());
+    expect([storeOf(t(), 'exams')['exams/1'].is_active, storeOf(t(), 'temp_query_sql')]).toEqual(['1', {}]);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete exam' }));
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('ARE YOU SURE TO DELETE THIS EXAM')).toBeNull();
+    await act(() => settle());
+    expect(storeOf(t(), 'exams')['exams/1']).toMatchObject({ is_active: '0', is_publish: '0' });
+    // the card leaves with the next snapshot of the active exams
+    expect(screen.queryByRole('article')).toBeNull();
   });
 });
 

@@ -11,7 +11,7 @@ import { DialogHost } from '../../ui/DialogHost';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { OnlineResult } from './OnlineResult';
 import { OnlineResultController } from './OnlineResultController';
-import { ViewResult } from './ViewResult';
+import { ViewResult, photoTimeText } from './ViewResult';
 
 const t = withTestCloud();
 
@@ -90,5 +90,20 @@ describe('result card photographs', () => {
     const img = document.querySelector('.MuiDialog-root img');
     if (img) act(() => void img.dispatchEvent(new Event('error')));
     expect(await screen.findByText('Some thing wrong please try again')).toBeTruthy();
+  });
+});
+
+describe('photograph times', () => {
+  it('asks for "<exam>-<gr>-1.jpg" and "-2.jpg" and shows their store times', async () => {
+    await t().details.put('type', 'teacher');
+    t().setNow(Date.UTC(2025, 0, 5, 4, 30));
+    await t().cloud.storage.put('exam/E7-55-1.jpg', new Uint8Array([1]), 'image/jpeg');
+    t().setNow(Date.UTC(2025, 0, 5, 5, 15));
+    await t().cloud.storage.put('exam/E7-55-2.jpg', new Uint8Array([1]), 'image/jpeg');
+    render(<ViewResult studentName="Asha" studentMark="" maxMarks="inActive" resultState="Active" examId="E7" studentGrNum="55" paperLink="" resultEntry={{}} />);
+    await act(() => settle());
+    expect(screen.getByText(`Exam Started : ${photoTimeText(Date.UTC(2025, 0, 5, 4, 30))}`)).toBeTruthy();
+    expect(photoTimeText(Date.UTC(2025, 0, 5, 4, 30), 'Asia/Kolkata')).toBe('05-01-2025 10:00 AM');
+    expect(photoTimeText(Date.UTC(2025, 0, 5, 13, 5), 'UTC')).toBe('05-01-2025 01:05 PM');
   });
 });

@@ -17,7 +17,8 @@ import { showImage } from '../../ui/showImage';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { calculateRemark, percentageText, starCount } from './grades';
 import { OnlineResultController } from './OnlineResultController';
-import { examPhotoAddress } from './records';
+import { examPhotoAddress, examPhotoTime } from './records';
+import { timeZone } from '../../platform/device/clock';
 import { ViewQuestionPaper } from './ViewQuestionPaper';
 
 export interface ViewResultProps {
@@ -37,11 +38,20 @@ export function photoNames(examId: string, grNum: string, type: string): [string
   return [`${prefix}-${grNum}-1.jpg`, `${prefix}-${grNum}-2.jpg`];
 }
 
+/** A photograph time as "dd-MM-yyyy hh:mm a" (12-hour clock with AM or PM), in the app's time zone. */
+export function photoTimeText(ms: number, zone: string | undefined = timeZone()): string {
+  const parts: Record<string, string> = {};
+  const f = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true });
+  for (const p of f.formatToParts(new Date(ms))) parts[p.type] = p.value;
+  return `${parts.day}-${parts.month}-${parts.year} ${parts.hour}:${parts.minute} ${(parts.dayPeriod ?? '').toUpperCase()}`;
+}
+
 /** One student's result for one exam: details with photographs and paper, then marks and grade. */
 export const ViewResult = observer(function ViewResult(p: ViewResultProps) {
   const c = OnlineResultController.instance;
   const width = useWindowWidth();
   const [photos, setPhotos] = useState<[string, string]>(['', '']);
+  const [times, setTimes] = useState<[string, string]>(['-', '-']);
   const active = p.resultState === 'Active';
   useEffect(() => {
     let live = true;
@@ -51,6 +61,13 @@ export const ViewResult = observer(function ViewResult(p: ViewResultProps) {
       const s = await examPhotoAddress(start);
       const e = s ? await examPhotoAddress(end) : '';
       if (live) setPhotos([s, e]);
+    })();
+    void (async () => {
+      // without the start photograph neither time is shown
+      const s = await examPhotoTime(start);
+      if (s === null) return;
+      const e = await examPhotoTime(end);
+      if (live) setTimes([photoTimeText(s), e === null ? '-' : photoTimeText(e)]);
     })();
     if (!active && c.examNames.size === 0) c.getExamData();
     return () => {
@@ -66,9 +83,9 @@ export const ViewResult = observer(function ViewResult(p: ViewResultProps) {
       <Typography sx={{ fontSize: size }}>{value}</Typography>
     </Box>
   );
-  const photoRow = (label: string, url: string) => (
+  const photoRow = (label: string, url: string, time: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-      <Typography sx={{ fontSize: size }}>{`${label} : -`}</Typography>
+      <Typography sx={{ fontSize: size }}>{`${label} : ${time}`}</Typography>
       <Link component="button" onClick={() => showImage(url)} sx={{ fontSize: size }}>
         View Photo
       </Link>
@@ -83,7 +100,7 @@ export const ViewResult = observer(function ViewResult(p: ViewResultProps) {
           <>
             <Paper sx={cardSx}>
               <Typography sx={{ fontSize: size }}>{`Name:- ${p.studentName}`}</Typography>
-              {photoRow('Exam Started', photos[0])}
+              {photoRow('Exam Started', photos[0], times[0])}
             </Paper>
             <Typography sx={{ textAlign: 'center', p: 2 }}>Student is giving exam , for result wait for submission.</Typography>
           </>
@@ -96,8 +113,8 @@ export const ViewResult = observer(function ViewResult(p: ViewResultProps) {
                 <Typography sx={{ fontSize: size }}>{`Name:- ${p.studentName}`}</Typography>
                 <Typography sx={{ fontSize: size }}>{`Marks:- ${p.studentMark}/${p.maxMarks}`}</Typography>
               </Box>
-              {photoRow('Exam Started', photos[0])}
-              {photoRow('Exam Ended ', photos[1])}
+              {photoRow('Exam Started', photos[0], times[0])}
+              {photoRow('Exam Ended ', photos[1], times[1])}
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
                 <Button variant="contained" onClick={() => void Navigator.instance.push('ViewQuestionPaper', <ViewQuestionPaper paperLink={p.paperLink} />)} sx={{ bgcolor: themeCss.mainColor, color: '#fff' }}>
                   View paper

@@ -44,3 +44,13 @@ export async function examPhotoAddress(name: string): Promise<string> {
     return '';
   }
 }
+
+/** When an exam photograph was stored (epoch milliseconds); null when it is not stored. */
+export async function examPhotoTime(name: string): Promise<number | null> {
+  try {
+    return (await cloud().storage.metadata(`exam/${name}`)).updated;
+  } catch (e) {
+    console.warn('exam photograph time not found', name, e instanceof Error ? e.message : e);
+    return null;
+  }
+}

@@ -151,3 +151,8 @@ export function AddMarksPage() {
 export function AddRemarks() {
   return <TeacherWebViewPage title="Add Remarks" pageKey="add-remarks" />;
 }
+
+/** The institution's report on the teachers' work, for common staff (the classroom hub's tile). */
+export function TeachersReports() {
+  return <TeacherWebViewPage title="teacher Report" pageKey="teacher_report" />;
+}

@@ -11,6 +11,14 @@ export interface ListResult {
   prefixes: string[];
 }
 
+/** What storage knows of an object besides its bytes. */
+export interface ObjectMetadata {
+  contentType: string;
+  size: number;
+  /** When the object was last stored, epoch milliseconds. */
+  updated: number;
+}
+
 export interface FileStorage {
   put(path: string, bytes: Uint8Array, contentType?: string): Promise<void>;
   /** A download address; it serves the object with or without the suffix "?alt=media". */
@@ -18,6 +26,8 @@ export interface FileStorage {
   getBytes(path: string): Promise<StoredObject>;
   list(folder: string): Promise<ListResult>;
   delete(path: string): Promise<void>;
+  /** The object's type, size and last update time; fails not-found for a missing object. */
+  metadata(path: string): Promise<ObjectMetadata>;
 }
 
 /** Host word that marks a cloud-storage download address. */

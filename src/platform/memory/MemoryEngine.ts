@@ -22,6 +22,7 @@ export class MemoryEngine implements MemoryEngineApi {
       options.storageBaseUrl ?? DEFAULT_STORAGE_BASE_URL,
       p && ((path, object) => p.saveFile(path, object)),
       initial.files,
+      clock,
     );
     this.accounts = new MemoryAccounts(
       p && ((user) => p.saveUser(user)),

@@ -1,6 +1,6 @@
 // The engine's file storage: objects by slash-separated path.
 import { CloudError, INVALID_ARGUMENT, NOT_FOUND, UNAVAILABLE } from '../cloud/documents';
-import type { FileStorage, ListResult, StoredObject } from '../cloud/storage';
+import type { FileStorage, ListResult, ObjectMetadata, StoredObject } from '../cloud/storage';
 import type { PersistedFile } from './api';
 
 export const DEFAULT_STORAGE_BASE_URL = 'memory://firebasestorage/o/';
@@ -19,13 +19,20 @@ function copyObject(o: StoredObject): StoredObject {
 
 export class MemoryStorage implements FileStorage {
   private readonly objects = new Map<string, StoredObject>();
+  // When each object was last stored (objects loaded at start count from the load).
+  private readonly updated = new Map<string, number>();
 
   constructor(
     private readonly baseUrl: string,
     private readonly save?: (path: string, object: StoredObject | null) => void,
     initial: PersistedFile[] = [],
+    private readonly clock: () => number = () => Date.now(),
   ) {
-    for (const f of initial) this.objects.set(objectPath(f.path), copyObject(f));
+    for (const f of initial) {
+      const p = objectPath(f.path);
+      this.objects.set(p, copyObject(f));
+      this.updated.set(p, clock());
+    }
   }
 
   async put(path: string, bytes: Uint8Array, contentType = 'application/octet-stream'): Promise<void> {
@@ -34,6 +41,13 @@ export class MemoryStorage implements FileStorage {
     const object = copyObject({ bytes, contentType });
     this.store(p, object);
     this.objects.set(p, object);
+    this.updated.set(p, this.clock());
+  }
+
+  async metadata(path: string): Promise<ObjectMetadata> {
+    const p = this.existing(path);
+    const o = this.objects.get(p)!;
+    return { contentType: o.contentType, size: o.bytes.length, updated: this.updated.get(p) ?? 0 };
   }
 
   async downloadUrl(path: string): Promise<string> {
@@ -64,6 +78,7 @@ export class MemoryStorage implements FileStorage {
     const p = this.existing(path);
     this.store(p, null);
     this.objects.delete(p);
+    this.updated.delete(p);
   }
 
   /** The object at a download address made by this storage, or null. */

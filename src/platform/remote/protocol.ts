@@ -3,7 +3,7 @@
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
 import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
 import type { AuthUser } from '../cloud/auth';
-import type { ListResult } from '../cloud/storage';
+import type { ListResult, ObjectMetadata } from '../cloud/storage';
 
 export const CLOUD_WS_PATH = '/cloud';
 /** Largest frame either side accepts. */
@@ -33,6 +33,7 @@ export type Request =
   | { id: number; op: 'storageList'; folder: string }
   | { id: number; op: 'storageDelete'; path: string }
   | { id: number; op: 'storageDownloadUrl'; path: string }
+  | { id: number; op: 'storageMetadata'; path: string }
   /** Heartbeat: answered at once, so a silent connection is noticed as dead. */
   | { id: number; op: 'ping' };
 
@@ -57,6 +58,7 @@ export interface OpResults {
   storageList: ListResult;
   storageDelete: null;
   storageDownloadUrl: string;
+  storageMetadata: ObjectMetadata;
   ping: null;
 }
 
@@ -67,6 +69,7 @@ export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
   'treeGet',
   'storageList',
   'storageDownloadUrl',
+  'storageMetadata',
   'authSignIn',
 ]);
 
@@ -180,6 +183,7 @@ export function validateRequest(v: unknown): Request {
     case 'treeRemove':
     case 'storageDelete':
     case 'storageDownloadUrl':
+    case 'storageMetadata':
       return { id, op, path: str(v, 'path') };
     case 'runQuery':
       return { id, op, query: validateQuery(v.query) };

@@ -153,6 +153,7 @@ function storageBackend(conn: Connection, baseUrl: string, fetchImpl: typeof fet
       return { bytes, contentType: res.headers.get('content-type') ?? 'application/octet-stream' };
     },
     list: (folder): Promise<ListResult> => conn.request({ op: 'storageList', folder }),
+    metadata: (path) => conn.request({ op: 'storageMetadata', path }),
     delete: async (path) => {
       await conn.request({ op: 'storageDelete', path });
     },

@@ -57,15 +57,19 @@ export const pdfJsEngine: PdfEngine = {
       isEvalSupported: false,
     }).promise;
 
+    // Once the reader closed the document its worker is gone: nothing more may be asked of it.
+    let destroyed = false;
     const draw = async (n: number, canvas: HTMLCanvasElement, scale: number) => {
+      if (destroyed) return;
       const page = await doc.getPage(n);
       try {
+        if (destroyed) return;
         const viewport = page.getViewport({ scale });
         canvas.width = Math.max(1, Math.floor(viewport.width));
         canvas.height = Math.max(1, Math.floor(viewport.height));
         await page.render({ canvas, viewport, background: '#ffffff' }).promise;
       } finally {
-        page.cleanup();
+        if (!destroyed) page.cleanup();
       }
     };
 
@@ -82,7 +86,10 @@ export const pdfJsEngine: PdfEngine = {
         const v = page.getViewport({ scale: 1 });
         return { width: v.width, height: v.height };
       },
-      destroy: () => doc.destroy(),
+      destroy: () => {
+        destroyed = true;
+        return doc.destroy();
+      },
     };
   },
 };

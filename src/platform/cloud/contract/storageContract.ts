@@ -25,6 +25,16 @@ export function storageContract(name: string, makeStorage: () => Promise<Storage
       await ctx?.cleanup?.();
     });
 
+    it('tells an object\'s type, size and last store time; a missing one is not found', async () => {
+      const path = `${uniqueName('meta')}/photo.jpg`;
+      const before = Date.now() - 60_000;
+      await storage.put(path, new Uint8Array([1, 2, 3, 4]), 'image/jpeg');
+      const m = await storage.metadata(path);
+      expect([m.contentType, m.size]).toEqual(['image/jpeg', 4]);
+      expect(m.updated).toBeGreaterThanOrEqual(before);
+      await expectCode(storage.metadata(`${path}.missing`), NOT_FOUND);
+    });
+
     it('puts, reads, lists and deletes objects', async () => {
       const base = uniqueName('files');
       const input = bytesOf('hello');
