@@ -87,4 +87,23 @@ describe('home-grid pages', () => {
     await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell again' });
     await app.close();
   });
+
+  it('a page that falls back to the sign-in page is loaded again once, not again', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/web/feedback.php')) asked.push(r.url());
+    });
+    await openTile(page, 'Feedback');
+    const frame = page.frameLocator('iframe[title="Feedback"]');
+    await frame.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    await eventually(async () => asked.length >= 2, { what: 'the start address asked again' });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toBe(`${cloud.url}/web/feedback.php?unique_id=T1001`);
+    await expectAccessible(page);
+    await app.close();
+  });
 });
