@@ -1,13 +1,21 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
 import { buildRoutes } from '../../app/routes';
 import { ConstController } from '../../core/ConstController';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { COMING_SOON_TABLE, EmployeeOfTheMonth, LumFex, WEB_PAGE_TABLE } from './pages';
+import { COMING_SOON_TABLE, EmployeeOfTheMonth, FeedbackPage, LumFex, WEB_PAGE_TABLE } from './pages';
 import { firstRequest } from './TeacherWebViewPage';
+
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('../../platform/device/openUrl', () => ({
+  openUrl: (url: string) => {
+    opened.push(url);
+    return true;
+  },
+}));
 
 const t = withTestCloud();
 
@@ -59,5 +67,25 @@ describe('a web page', () => {
   it('adds the suffix to the first request only when it still makes an address', () => {
     expect(firstRequest('https://s.example/a.php?unique_id=T1', '!')).toBe('https://s.example/a.php?unique_id=T1!');
     expect(firstRequest('https://s.example/a.php', '')).toBe('https://s.example/a.php');
+  });
+
+  it('in a page of the app’s own origin a mail link goes to the system and a script link is refused', () => {
+    opened.length = 0;
+    runInAction(() => (ConstController.instance.teacher_web_view = `${window.location.origin}/web/`));
+    render(<FeedbackPage />);
+    const frame = screen.getByTitle('Feedback') as HTMLIFrameElement;
+    act(() => void frame.dispatchEvent(new Event('load')));
+    const doc = frame.contentDocument as Document;
+    const link = (href: string) => {
+      const a = doc.createElement('a');
+      a.setAttribute('href', href);
+      (doc.body ?? doc.documentElement ?? doc.appendChild(doc.createElement('html'))).appendChild(a);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect(link('mailto:office@school.example')).toBe(true);
+    expect(link('javascript:alert(1)')).toBe(true);
+    expect(opened).toEqual(['mailto:office@school.example']);
   });
 });
