@@ -30,13 +30,14 @@ export class FcmController {
   fcmIds: string[] = [];
 
   private listener: Unsubscribe | null = null;
+  private registering: Promise<unknown> = Promise.resolve();
   private first!: Promise<void>;
   private settleFirst: { resolve: () => void; reject: (e: Error) => void } = { resolve: () => {}, reject: () => {} };
 
   private constructor() {
-    makeAutoObservable<FcmController, 'listener' | 'first' | 'settleFirst'>(
+    makeAutoObservable<FcmController, 'listener' | 'first' | 'settleFirst' | 'registering'>(
       this,
-      { fcmData: observableRef, fcmIds: observableRef, listener: false, first: false, settleFirst: false },
+      { fcmData: observableRef, fcmIds: observableRef, listener: false, first: false, settleFirst: false, registering: false },
       { autoBind: true },
     );
     this.renewSignal();
@@ -48,6 +49,18 @@ export class FcmController {
    */
   get firstSnapshot(): Promise<void> {
     return this.first;
+  }
+
+  /**
+   * The sign-in's registration of this device, while it runs: the home page's device check waits
+   * for it, so the two never both find the list empty and overwrite each other's entry.
+   */
+  trackRegistration(p: Promise<unknown>): void {
+    this.registering = p.catch(() => undefined);
+  }
+
+  get registration(): Promise<unknown> {
+    return this.registering;
   }
 
   /** Starts the one listener on the account's document, replacing any earlier one. */

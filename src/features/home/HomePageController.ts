@@ -26,6 +26,8 @@ export async function runDeviceCheck(uniqueId: string, uname: string): Promise<b
   if (!safeId(uniqueId)) return false;
   const store = FcmController.instance;
   try {
+    // a registration the sign-in started is stored (and delivered to the list) first
+    await store.registration;
     await store.firstSnapshot;
   } catch {
     // The stored list was never read: registering now could drop a device.

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
 import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConstController } from '../../core/ConstController';
+import { FcmController } from '../../core/FcmController';
 import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
@@ -54,7 +55,22 @@ export class LoginPageController {
   /** Follows the configuration node for the header and the storage folder; one listener. */
   loadLogoName(): void {
     if (this.configListener) return;
+    // the cached configuration draws the logo and name at once; the live node follows
+    this.applyCachedConfig();
     this.configListener = listenConfigurationNode(CONFIG_NODE, (value) => this.onConfig(value));
+  }
+
+  private applyCachedConfig(): void {
+    const cached = details().get(DetailsKey.schoolConfigCache);
+    if (typeof cached !== 'string' || cached === '') return;
+    try {
+      const node = JSON.parse(cached) as Record<string, unknown> | null;
+      if (typeof node !== 'object' || node === null) return;
+      if (typeof node.logo === 'string') this.logo = node.logo;
+      if (typeof node.app_name_str_1 === 'string') this.app_name_str_1 = node.app_name_str_1;
+    } catch {
+      // an unreadable cache waits for the live node
+    }
   }
 
   private onConfig(value: unknown): void {
@@ -141,7 +157,7 @@ export class LoginPageController {
 
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    void this.storeFCMid();
+    FcmController.instance.trackRegistration(this.storeFCMid());
     void this.navigator.pushNamed(destinationFor());
   }
 
@@ -192,7 +208,7 @@ export class LoginPageController {
     });
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    void this.storeFCMid();
+    FcmController.instance.trackRegistration(this.storeFCMid());
     openFrontPage(this.navigator);
     return true;
   }
