@@ -23,7 +23,8 @@ describe('first screen', () => {
   it('opens the app at phone size and shows the title and the Login button', async () => {
     const app = await openApp(cloud);
     const { page } = app;
-    await expect.poll(() => page.getByText('Staff', { exact: true }).first().isVisible(), { timeout: 15_000 }).toBe(true);
+    // the front page's title names the app for staff
+    await expect.poll(async () => (await page.getByRole('heading', { level: 1 }).first().textContent()) ?? '', { timeout: 15_000 }).toMatch(/-STAFF$/);
     const login = page.getByRole('button', { name: 'Login' });
     await login.waitFor({ state: 'visible' });
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });

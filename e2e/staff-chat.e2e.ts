@@ -115,7 +115,7 @@ describe('staff chat', () => {
   it('a teacher starts a chat from the picker and sends a text with a PDF and a voice message', async () => {
     const app = await openApp(cloud);
     const { page, context } = app;
-    await context.grantPermissions(['microphone'], { origin: cloud.url });
+    await context.grantPermissions(['microphone', 'notifications'], { origin: cloud.url });
     await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openChatTab(page);
     const before = (await readCollection<{ admin_id: string; teacher_id: unknown; chat_count: Record<string, string> }>(cloud, 'admin_teacher_chat')).find(

@@ -205,6 +205,15 @@ describe('account switch', () => {
   });
 });
 
+it('draws the logo and name from the cached configuration before the live node answers', async () => {
+  await t().details.put('schoo_data_const_1', JSON.stringify({ app_name_str_1: 'Cached', logo: 'https://x.test/cached.png' }));
+  const c = new LoginPageController(testNavigator());
+  c.loadLogoName();
+  // no wait: nothing has come over the connection yet
+  expect([c.app_name_str_1, c.logo]).toEqual(['Cached', 'https://x.test/cached.png']);
+  c.dispose();
+});
+
 it('follows the configuration node for the header and stores the storage folder', async () => {
   const c = new LoginPageController(testNavigator());
   await cloud().database.set(CONFIG_NODE, { app_name_str_1: 'Riverside', logo: 'https://x.test/l.png', file_path: 'https://files.test/', reply_allow: '1' });

@@ -55,7 +55,22 @@ export class LoginPageController {
   /** Follows the configuration node for the header and the storage folder; one listener. */
   loadLogoName(): void {
     if (this.configListener) return;
+    // the cached configuration draws the logo and name at once; the live node follows
+    this.applyCachedConfig();
     this.configListener = listenConfigurationNode(CONFIG_NODE, (value) => this.onConfig(value));
+  }
+
+  private applyCachedConfig(): void {
+    const cached = details().get(DetailsKey.schoolConfigCache);
+    if (typeof cached !== 'string' || cached === '') return;
+    try {
+      const node = JSON.parse(cached) as Record<string, unknown> | null;
+      if (typeof node !== 'object' || node === null) return;
+      if (typeof node.logo === 'string') this.logo = node.logo;
+      if (typeof node.app_name_str_1 === 'string') this.app_name_str_1 = node.app_name_str_1;
+    } catch {
+      // an unreadable cache waits for the live node
+    }
   }
 
   private onConfig(value: unknown): void {
