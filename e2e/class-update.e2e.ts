@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { signedInApp, tick } from './flows';
+import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
@@ -25,20 +25,12 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
 }
 
 describe('class update sending', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-    await putDoc(cloud, 'teacher_count/T1001', { notification_count: '2' });
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
+  const cloud = seededCloud(async () => {
+      await putDoc(cloud, 'teacher_count/T1001', { notification_count: '2' });
   });
 
   it('a teacher sends a class update with a reply and a deadline to English 5-A and 5-B from the home tab', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const { page } = await signedInApp(cloud);
     // the demo institution holds class updates of its own; this send adds two
     const seeded = new Set((await readCollection<Doc>(cloud, 'syllabus')).map((d) => d.id));
     await openClassUpdateTab(page);
@@ -112,8 +104,7 @@ describe('class update sending', () => {
   }, 90_000);
 
   it('a teacher attaches a PDF and a photo through "Files" and sends them to English 5-A', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const { page } = await signedInApp(cloud);
     await openClassUpdateTab(page);
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { openTileScreen, signedInApp, tick } from './flows';
+import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
@@ -9,8 +9,7 @@ const TEACHER_VIDEO = '1796198400000';
 
 /** Opens the hub from the home grid and the video screen through the video account sign-in. */
 async function openVideoScreen(page: Page, choose: 'account' | 'cancel' = 'account'): Promise<void> {
-  await openTile(page, 'OV Room');
-  await page.getByRole('heading', { name: 'OV ROOM' }).waitFor({ timeout: 15_000 });
+  await openTileScreen(page, 'OV Room', 'OV ROOM');
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Video', exact: true }).click();
   const signInPage = await popup;
@@ -21,21 +20,11 @@ async function openVideoScreen(page: Page, choose: 'account' | 'cancel' = 'accou
 const card = (page: Page, id: string) => page.getByRole('article', { name: `Video ${id}` });
 
 describe('classroom hub and videos', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher signs in to the video account from the hub and uploads a video; the store and the inbox hold every step', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openTile(page, 'OV Room');
-    await page.getByRole('heading', { name: 'OV ROOM' }).waitFor({ timeout: 15_000 });
+    const { page } = await signedInApp(cloud);
+    await openTileScreen(page, 'OV Room', 'OV ROOM');
     await expectAccessible(page);
     await screenshot(page, 'classroom-hub');
     await page.goBack();
@@ -101,8 +90,7 @@ describe('classroom hub and videos', () => {
   }, 120_000);
 
   it('she shares her seeded video to English 5-A and as a reel; the share sheet then offers no reel', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const { page } = await signedInApp(cloud);
     await openVideoScreen(page);
     await card(page, TEACHER_VIDEO).getByRole('button', { name: 'Share' }).click();
     await page.getByRole('button', { name: 'Video', exact: true }).click();

@@ -17,11 +17,24 @@ export async function signIn(page: Page, cloud: LocalCloud, uname: string, passw
   await page.waitForURL(/\/homescreen$/, { timeout: 20_000 });
 }
 
+/** A new app session signed in on the login screen (the demo school teacher unless named). */
+export async function signedInApp(cloud: LocalCloud, uname = 'schoolteacher', password = 'School@123'): Promise<AppSession> {
+  const app = await openApp(cloud);
+  await signIn(app.page, cloud, uname, password);
+  return app;
+}
+
 /** Taps a tile of the home grid by its caption, once the grid shows it. */
 export async function openTile(page: Page, caption: string): Promise<void> {
   const tile = page.getByTestId('home-grid').getByRole('button', { name: caption, exact: true });
   await tile.waitFor({ timeout: 15_000 });
   await tile.click();
+}
+
+/** Opens a home tile and waits for its screen's heading. */
+export async function openTileScreen(page: Page, caption: string, heading: string): Promise<void> {
+  await openTile(page, caption);
+  await page.getByRole('heading', { name: heading }).waitFor({ timeout: 15_000 });
 }
 
 /** Ticks one entry of a class drop-down (matched whole, in any case) and closes its menu. */

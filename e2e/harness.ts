@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
@@ -107,6 +107,45 @@ export async function startCloud(): Promise<LocalCloud> {
   };
   clouds.add(cloud);
   return cloud;
+}
+
+/**
+ * The local cloud of one test file, as a describe block's first line: a freshly seeded cloud is
+ * started before the block's tests (then `prepare` runs against it) and closed after them. The
+ * returned cloud stands for the started one; it may be read only inside hooks and tests.
+ */
+export function seededCloud(prepare?: (cloud: LocalCloud) => Promise<void>): LocalCloud {
+  let current: LocalCloud | null = null;
+  const started = (): LocalCloud => {
+    if (!current) throw new Error('the local cloud is started in beforeAll: use it inside hooks and tests');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startCloud();
+    await prepare?.(current);
+  }, 60_000);
+  afterAll(async () => {
+    const c = current;
+    current = null;
+    await c?.close();
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get port() {
+      return started().port;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    get running() {
+      return started().running;
+    },
+    stop: () => started().stop(),
+    start: () => started().start(),
+    close: () => started().close(),
+  };
 }
 
 /** The Chromium binary: the setting CHROMIUM_PATH, else `chromium` found on PATH. Never a download. */

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, stack } from './flows';
-import { eventually, expectAccessible, openApp, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -16,10 +16,18 @@ describe('home-grid pages', () => {
     await cloud.close();
   });
 
-  it('opens Orvane AI, taps Next, opens "Lesson Planner", then likes the story on screen', async () => {
+  it('opens Announcement, then Orvane AI, taps Next, opens "Lesson Planner", then likes the story on screen', async () => {
     const app = await openApp(cloud);
     const { page } = app;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
+
+    await openTile(page, 'Announcement');
+    const announcement = page.frameLocator('iframe[title="Announcement"]');
+    await announcement.getByText('(T1001)').waitFor({ timeout: 15_000 });
+    await top(page).getByRole('heading', { name: 'ANNOUNCEMENT' }).waitFor();
+    await screenshot(page, 'home-pages-announcement');
+    await expectAccessible(page);
+    await top(page).getByRole('button', { name: 'Home' }).click();
 
     // The tile opens the grid; Back there shows the introduction carousel in its place.
     await openTile(page, 'Orvane AI');
@@ -59,6 +67,43 @@ describe('home-grid pages', () => {
       return d?.likedby?.length ? d : undefined;
     }, { what: 'the like stored' });
     expect(story.likedby).toEqual(['schoolteacher_T1001']);
+    await app.close();
+  });
+
+  it('greets a member on the birthday with the card and balloons; "Thanks..!" closes it', async () => {
+    const login = (await readDoc<Record<string, unknown>>(cloud, 'login/schoolstaff')) ?? {};
+    const now = new Date();
+    const today = `1990-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    await putDoc(cloud, 'login/schoolstaff', { ...login, DOB: today });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolstaff', 'Staff@123');
+    await top(page).getByTestId('birthday-card').waitFor({ timeout: 15_000 });
+    await top(page).getByRole('heading', { name: 'schoolstaff' }).waitFor();
+    await top(page).getByTestId('balloon').first().waitFor();
+    await screenshot(page, 'home-pages-birthday');
+    await expectAccessible(page);
+    await top(page).getByRole('button', { name: 'Thanks..!' }).click();
+    await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell again' });
+    await app.close();
+  });
+
+  it('a page that falls back to the sign-in page is loaded again once, not again', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/web/feedback.php')) asked.push(r.url());
+    });
+    await openTile(page, 'Feedback');
+    const frame = page.frameLocator('iframe[title="Feedback"]');
+    await frame.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    await eventually(async () => asked.length >= 2, { what: 'the start address asked again' });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toBe(`${cloud.url}/web/feedback.php?unique_id=T1001`);
+    await expectAccessible(page);
     await app.close();
   });
 });

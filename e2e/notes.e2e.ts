@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { signedInApp, tick } from './flows';
+import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
@@ -23,19 +23,10 @@ async function chooseSubject(page: Page, subject: string): Promise<void> {
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 
 describe('notes and textbooks', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher publishes a textbook for English 5-A; the store holds every write', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const { page } = await signedInApp(cloud);
     await page.goto(`${cloud.url}/homescreen/ov_room/TextBooks`);
     await page.getByRole('heading', { name: 'TEXTBOOKS' }).waitFor({ timeout: 15_000 });
 
@@ -78,8 +69,7 @@ describe('notes and textbooks', () => {
   }, 90_000);
 
   it('a teacher sends notes to English 5 A and B; a note, notice, statement, feed entry and counters per class', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const { page } = await signedInApp(cloud);
     await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
     await page.getByRole('heading', { name: 'NOTES' }).waitFor({ timeout: 15_000 });
 
@@ -119,8 +109,7 @@ describe('notes and textbooks', () => {
   }, 90_000);
 
   it('a teacher browses her notes by class and subject, opens one, withdraws another; the textbook browser lists the seeded textbooks', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const { page } = await signedInApp(cloud);
     await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
     await page.getByRole('button', { name: 'Notes report' }).click();
     await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click();
@@ -170,8 +159,7 @@ describe('notes and textbooks', () => {
   }, 90_000);
 
   it('common staff filter both reports by teacher and days, then clear back to the class grid; nothing is written', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolstaff', 'Staff@123');
+    const { page } = await signedInApp(cloud, 'schoolstaff', 'Staff@123');
     const before = { notes: await readCollection<Doc>(cloud, 'notes'), textbooks: await readCollection<Doc>(cloud, 'textbooks') };
     const statementsBefore = (await inbox(cloud)).statements.length;
 

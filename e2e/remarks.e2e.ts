@@ -1,30 +1,20 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTile, signIn } from './flows';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openTileScreen, signedInApp } from './flows';
+import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 type Doc = Record<string, unknown>;
 
 describe('remarks', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher writes a positive remark with a picture on 1002; the store holds it and everything it tells', async () => {
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
     const counterBefore = Number((await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))?.notification_count ?? '0');
     const remarksBefore = Number((await readDoc<{ remark_count?: string }>(cloud, 'student_count/1002'))?.remark_count ?? '0');
-    await openTile(page, 'Remark');
-    await page.getByRole('heading', { name: 'REMARK' }).waitFor({ timeout: 15_000 });
+    await openTileScreen(page, 'Remark', 'REMARK');
 
     // her own two seeded remarks, and nobody else's
     const cards = page.getByTestId('remark-card');

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn } from './flows';
+import { signedInApp, signIn } from './flows';
 import { join } from 'node:path';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -28,20 +28,11 @@ async function openChatTab(page: Page): Promise<void> {
 }
 
 describe('staff chat', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher finishes the slides, pins the room with the administration and starts a chat from the search', async () => {
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openChatTab(page);
 
     const adminRow = top(page).getByRole('button', { name: /SANJAY RAO/ });
@@ -79,9 +70,8 @@ describe('staff chat', () => {
   });
 
   it('a teacher opens the room with the administration, its PDF, and deletes her own message', async () => {
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openChatTab(page);
     const rooms = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
     const room = rooms.find((r) => r.data.admin_id === 'A0001' && r.data.teacher_id === 'T1001')!;

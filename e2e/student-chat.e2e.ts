@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readBox, signIn } from './flows';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { readBox, signedInApp } from './flows';
+import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 const PICKER = '/homescreen/ov_room/StudentNotification/NewChatBordcast';
 
@@ -17,22 +17,13 @@ interface Room {
 }
 
 describe('student chat', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher opens a chat with one student and names a broadcast of two from the picker', async () => {
     const students = (await readCollection<Record<string, string>>(cloud, 'student_details')).map((s) => s.data);
     const name = (gr: string) => students.find((s) => s.Gr_num === gr)!.Name;
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await page.goto(`${cloud.url}${PICKER}`);
     await page.getByRole('heading', { name: 'STUDENT CHAT' }).waitFor({ timeout: 15_000 });
     const row = (gr: string) => page.locator(`[data-gr="${gr}"]`);
@@ -90,9 +81,8 @@ describe('student chat', () => {
 
   it('a teacher sends a text with a photo in the seeded conversation; records, pushes, statement and read marks follow', async () => {
     const room = '1764560000000000';
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await page.goto(`${cloud.url}${PICKER}`);
     await page.locator('[data-gr="1001"]').click({ timeout: 15_000 });
     await page.getByLabel('Enter Your Message').waitFor({ timeout: 15_000 });
@@ -167,9 +157,8 @@ describe('student chat', () => {
   }, 120_000);
 
   it('a teacher opens the Student Chat tab, finishes the slides, opens a searched room and starts a new chat', async () => {
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
     await page.getByRole('tab', { name: /Student Chat/ }).click();
     await page.getByRole('heading', { name: 'Welcome to Student Chat' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'student-chat-boarding');

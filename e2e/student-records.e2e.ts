@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn, tick } from './flows';
-import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { openTileScreen, signedInApp, signIn, tick } from './flows';
+import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 /** The enrolment numbers of the table rows in view, top first. */
 function shownGrNums(page: Page): Promise<string[]> {
@@ -12,23 +12,13 @@ function shownGrNums(page: Page): Promise<string[]> {
 }
 
 describe('student report', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher lists English 5-A, sorts by name, finds 1050 and opens the student page; nothing is written', async () => {
     const before = await readCollection(cloud, 'student_details');
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openTile(page, 'Student Report');
-    await page.getByRole('heading', { name: 'STUDENT REPORT' }).waitFor({ timeout: 15_000 });
+    await openTileScreen(page, 'Student Report', 'STUDENT REPORT');
 
     await tick(page, 'Medium', 'English');
     await page.getByRole('button', { name: 'STANDARDS', exact: true }).click();
@@ -115,23 +105,13 @@ function deviceStorageText(page: Page): Promise<string> {
 }
 
 describe('roll numbers and student passwords', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher changes two roll numbers of English 5-A; the store holds them, the feed entry and the counter', async () => {
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
     const counterBefore = Number((await readDoc<{ notification_count: string }>(cloud, 'teacher_count/T1001'))?.notification_count ?? '0');
-    await openTile(page, 'Update Roll No.');
-    await page.getByRole('heading', { name: 'UPDATE ROLL NO' }).waitFor({ timeout: 15_000 });
+    await openTileScreen(page, 'Update Roll No.', 'UPDATE ROLL NO');
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');
@@ -164,8 +144,7 @@ describe('roll numbers and student passwords', () => {
     const console: string[] = [];
     page.on('console', (m) => console.push(m.text()));
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openTile(page, 'Student Password');
-    await page.getByRole('heading', { name: 'STUDENT PASSWORD' }).waitFor({ timeout: 15_000 });
+    await openTileScreen(page, 'Student Password', 'STUDENT PASSWORD');
     await tick(page, 'Year', '2025-2026');
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '6');
@@ -184,9 +163,8 @@ describe('roll numbers and student passwords', () => {
   });
 
   it('college common staff are refused the passwords screen and land on the home shell', async () => {
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud, 'collegestaff', 'ClgStaff@123');
     const { page } = app;
-    await signIn(page, cloud, 'collegestaff', 'ClgStaff@123');
     await page.goto(`${cloud.url}/homescreen/student_password`);
     await page.waitForURL(/\/homescreen$/, { timeout: 15_000 });
     expect(await page.getByRole('heading', { name: 'STUDENT PASSWORD' }).count()).toBe(0);
@@ -195,22 +173,12 @@ describe('roll numbers and student passwords', () => {
 });
 
 describe('student record', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher opens the record of 1024: the seeded figures, an offline result page, and only the homework summary written', async () => {
-    const app = await openApp(cloud);
+    const app = await signedInApp(cloud);
     const { page } = app;
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openTile(page, 'Student Report');
-    await page.getByRole('heading', { name: 'STUDENT REPORT' }).waitFor({ timeout: 15_000 });
+    await openTileScreen(page, 'Student Report', 'STUDENT REPORT');
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');

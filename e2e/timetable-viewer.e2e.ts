@@ -1,11 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTile, signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openTile, signedInApp, tick } from './flows';
+import { eventually, expectAccessible, inbox, putDoc, readDoc, screenshot, seededCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
 describe('timetable viewer', () => {
-  let cloud: LocalCloud;
+  const cloud = seededCloud(async () => {
+    await putDoc(cloud, 'timetable/17700000000001', record('17700000000001', 'A', 'Week A', 'Periods of 5-A'));
+    await putDoc(cloud, 'timetable/17700000000002', record('17700000000002', 'B', 'Week B', 'Periods of 5-B'));
+  });
+
   const now = new Date();
   const stamp = String(Math.floor(now.getTime() / 1000) - 60);
   const date = `${String(now.getDate()).padStart(2, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
@@ -27,19 +31,8 @@ describe('timetable viewer', () => {
     url: `${cloud.url}/files/TimeTable/T1001/1765000000000000.pdf`,
   });
 
-  beforeAll(async () => {
-    cloud = await startCloud();
-    await putDoc(cloud, 'timetable/17700000000001', record('17700000000001', 'A', 'Week A', 'Periods of 5-A'));
-    await putDoc(cloud, 'timetable/17700000000002', record('17700000000002', 'B', 'Week B', 'Periods of 5-B'));
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
-
   it('common staff see today\'s timetables, filter, open a PDF, translate and withdraw one', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolstaff', 'Staff@123');
+    const { page } = await signedInApp(cloud, 'schoolstaff', 'Staff@123');
     await openTile(page, 'Time Table');
     await page.getByRole('button', { name: 'Timetables' }).click();
     const card = (title: string) => page.getByRole('article', { name: `Timetable ${title}` });

@@ -1,28 +1,19 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTile, signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openTileScreen, signedInApp, tick } from './flows';
+import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 
 describe('timetable upload', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
+  const cloud = seededCloud(async () => {
     await putDoc(cloud, 'teacher_count/T1001', { notification_count: '1' });
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
   });
 
   it('a teacher uploads a PDF timetable for English 5-A from the home grid', async () => {
-    const { page } = await openApp(cloud);
-    await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openTile(page, 'Time Table');
-    await page.getByRole('heading', { name: 'TIMETABLE' }).waitFor({ timeout: 15_000 });
+    const { page } = await signedInApp(cloud);
+    await openTileScreen(page, 'Time Table', 'TIMETABLE');
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');

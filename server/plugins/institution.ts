@@ -24,6 +24,9 @@ export const WEB_PAGES = [
   'teacher_report',
 ] as const;
 
+/** The document whose `pages` list the staff pages that fall back to the sign-in page. */
+export const LOGIN_SWITCH_DOC = 'dev_settings/web_login';
+
 /** The push and mail endpoints: any method, any body, each call recorded. */
 export async function institutionEndpoints(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   rawBodyScope(MAX_UPLOAD_BYTES)(scope);
@@ -48,10 +51,17 @@ export async function institutionPages(app: FastifyInstance, ctx: ServerContext)
     }
     return undefined;
   };
+  // A demo switch: the pages it lists fall back to the server's sign-in page, as a lapsed session does.
+  const sentToLogin = async (page: string): Promise<boolean> => {
+    const snap = await ctx.ready().documents.getDoc(LOGIN_SWITCH_DOC);
+    const pages = snap?.data?.pages;
+    return Array.isArray(pages) && pages.includes(page);
+  };
   const webPage = async (req: FastifyRequest<{ Params: { page: string } }>, reply: FastifyReply, college: boolean) => {
     const match = /^(.+)\.php$/.exec(req.params.page);
     const page = match?.[1];
     if (!page || !(WEB_PAGES as readonly string[]).includes(page)) throw new HttpError(404, 'no such page');
+    if (await sentToLogin(page)) return reply.redirect(`${college ? '/web/college' : '/web'}/login`);
     const q = req.query as Record<string, unknown>;
     const uniqueId = typeof q.unique_id === 'string' ? q.unique_id : '';
     const staff = uniqueId ? await findStaff(uniqueId) : undefined;

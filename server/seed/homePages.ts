@@ -44,6 +44,8 @@ export function buildHomePagesContent(origin: string): HomePagesContent {
     docs: [
       { path: 'story/1796371200', data: { Image: `${origin}/files/demo/story-picture.svg`, Text: 'Our science exhibition', likedby: [], clg_likedby: [] } },
       { path: 'story/1796371100', data: { Image: 'null', Video: `${origin}/files/demo/story-video.svg`, Text: null } },
+      // the feedback page falls back to the server's sign-in page, as a lapsed session does
+      { path: 'dev_settings/web_login', data: { pages: ['feedback'] } },
       { path: 'story/1796371000', data: { Image: '', Text: 'Have a wonderful day, teachers!', clg_likedby: ['clgstaff_C1'] } },
     ],
     files: [

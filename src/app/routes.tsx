@@ -1,13 +1,12 @@
 import { lazy } from 'react';
 import { isSignedIn } from '../core/signedInState';
-import { FeaturePlaceholder } from './FeaturePlaceholder';
+import { FrontPage } from './frontPage';
 import { lazyScreen } from './lazyScreen';
 import { runWhenIdle } from '../core/idle';
-import { FrontPage } from './frontPage';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
-import { AddMarksPageRoute, AddRemarksRoute, ResultPageRoute, TeachersReportsRoute } from '../features/web-pages/route';
+import { AddMarksPageRoute, AddRemarksRoute, ComingSoonRoute, ResultPageRoute, TeachersReportsRoute, WebPageRoute } from '../features/web-pages/route';
 import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
@@ -146,9 +145,9 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/update_rollno': () => <UpadateRollNo />,
     '/homescreen/student_report': () => <StudentReport />,
     '/homescreen/add_marks': () => <AddMarksPageRoute />,
-    '/homescreen/document': () => <FeaturePlaceholder screen="DocumentPage" title="Documents" />,
-    '/homescreen/whatsapp_message': () => <FeaturePlaceholder screen="Whatsapp" title="WhatsApp Message" />,
-    '/homescreen/send_message': () => <FeaturePlaceholder screen="SendMessage" title="Send Message" />,
+    '/homescreen/document': () => <WebPageRoute screen="DocumentPage" />,
+    '/homescreen/whatsapp_message': () => <WebPageRoute screen="Whatsapp" />,
+    '/homescreen/send_message': () => <ComingSoonRoute title="Send Message" />,
     '/homescreen/ov_room': () => <OvRoomRoute />,
     '/homescreen/ov_room/SendAssignment': (args) => <SendAssignment {...sendAssignmentArgs(args)} />,
     '/homescreen/ov_room/Assignment': () => <AssignmentRoute />,
@@ -159,23 +158,23 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/Notes': () => <NotesRoute />,
     '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
     '/homescreen/ov_room/TeachersReports': () => <TeachersReportsRoute />,
-    '/homescreen/green_sheet': () => <FeaturePlaceholder screen="GreenSheetPage" title="Green Sheet" />,
+    '/homescreen/green_sheet': () => <WebPageRoute screen="GreenSheetPage" />,
     '/homescreen/student_password': () => <StudentPassword />,
     '/homescreen/create_exam': () => <CreateExamRoute />,
     '/homescreen/CreateExam/OnlineResult': () => <OnlineResultRoute />,
     '/homescreen/result': () => <ResultPageRoute />,
     '/homescreen/add_remarks': () => <AddRemarksRoute />,
-    '/homescreen/performance': () => <FeaturePlaceholder screen="PerformanceAnalysis" title="Performance Analysis" />,
-    '/homescreen/daily_report': () => <FeaturePlaceholder screen="DailyReport" title="Daily Report" />,
-    '/homescreen/student_of_the_month': () => <FeaturePlaceholder screen="StudentOfTheMonth" title="Student of the Month" />,
+    '/homescreen/performance': () => <ComingSoonRoute title="Performance Analysis" />,
+    '/homescreen/daily_report': () => <WebPageRoute screen="DailyReport" />,
+    '/homescreen/student_of_the_month': () => <WebPageRoute screen="StudentOfTheMonth" />,
     '/homescreen/leave_note': () => <LeaveNoteRoute />,
     '/homescreen/time_table': () => <TimeTablePage />,
     '/homescreen/showTimeTable': () => <ShowTimeTablePage />,
     '/homescreen/remark': () => <RemarkPage />,
-    '/homescreen/feedback': () => <FeaturePlaceholder screen="FeedbackPage" title="Feedback" />,
-    '/homescreen/ovcoin': () => <FeaturePlaceholder screen="Ovcoin" title="Coins" />,
-    '/homescreen/lumfex': () => <FeaturePlaceholder screen="LumFex" title="LumFex" />,
-    '/homescreen/announcement': () => <FeaturePlaceholder screen="Announcement" title="Announcement" />,
+    '/homescreen/feedback': () => <WebPageRoute screen="FeedbackPage" />,
+    '/homescreen/ovcoin': () => <ComingSoonRoute title="Ov-coin" />,
+    '/homescreen/lumfex': () => <WebPageRoute screen="LumFex" />,
+    '/homescreen/announcement': () => <WebPageRoute screen="Announcement" />,
     '/homescreen/profile': () => <Profile />,
     '/homescreen/settings': () => <Setttings />,
   };

@@ -4,3 +4,5 @@ import { lazy } from 'react';
 // import each other; each loads on demand in its own chunk.
 export const ChangePassword = lazy(() => import('../features/sign-in/ChangePassword'));
 export const Status = lazy(() => import('../features/home-pages/Status'));
+export const EmployeeOfTheMonth = lazy(() => import('../features/web-pages/pages').then((m) => ({ default: m.EmployeeOfTheMonth })));
+export const HappyBirthday = lazy(() => import('../features/home-pages/HappyBirthday'));

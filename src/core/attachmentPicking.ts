@@ -1,5 +1,5 @@
 import { storedFileName } from './records/fileStorage';
-import type { PickedFile } from '../platform/device/filePicker';
+import { filePicker, type PickedFile } from '../platform/device/filePicker';
 
 /** What the file browser offers, in this order. */
 export const FILE_EXTENSIONS = ['pdf', 'jpeg', 'jpg', 'png', 'doc', 'docx', 'mp3', 'zip', 'ppt', 'pptx'] as const;
@@ -13,6 +13,19 @@ export const ALREADY_SELECTED = 'File already selected';
 export const LIMIT_REACHED = 'Reach max number of file limit';
 
 export type PickSource = 'gallery' | 'files';
+
+/**
+ * Opens the chosen source, the gallery or the file browser offering `extensions`, and hands back
+ * what was picked; a picker that fails is logged and picks nothing.
+ */
+export async function pickFromSource(source: PickSource, extensions: readonly string[]): Promise<PickedFile[]> {
+  try {
+    return await (source === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(extensions));
+  } catch (e) {
+    console.error('file picker failed', e);
+    return [];
+  }
+}
 
 /** The three parallel attachment lists: stored name, name shown, picked file id ("" for a kept one). */
 export interface AttachmentLists {

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import { FitText } from './FitText';
+import { HelpButton } from './HelpButton';
 import { MyCustomPainter } from './MyCustomPainter';
 import { useWindowWidth } from './useWindowWidth';
 
@@ -13,6 +14,8 @@ export interface AppHeaderProps {
   title: string;
   /** Screens wider than this get the larger title (each screen picks 450 or 600). */
   wideFrom?: 450 | 600;
+  /** Shows the help button on the right, before the home button. */
+  onHelp?: () => void;
   /** Shows the home button on the right. */
   onHome?: () => void;
   /** Shows a back arrow on the left. */
@@ -31,7 +34,7 @@ export interface AppHeaderProps {
  * The standard screen header: the painted background under a transparent bar with the title
  * upper-cased, white and centred. The background also covers the status bar inset.
  */
-export function AppHeader({ title, wideFrom = 600, onHome, onBack, actions, sideWidth = 48, upperCase = true, fontSize }: AppHeaderProps) {
+export function AppHeader({ title, wideFrom = 600, onHelp, onHome, onBack, actions, sideWidth = 48, upperCase = true, fontSize }: AppHeaderProps) {
   const width = useWindowWidth();
   const titleSize = fontSize ?? (width > wideFrom ? 20 : 18);
   return (
@@ -65,7 +68,8 @@ export function AppHeader({ title, wideFrom = 600, onHome, onBack, actions, side
         <FitText component="h1" maxSize={titleSize} minSize={12} sx={{ fontWeight: 700, textAlign: 'center', color: '#fff' }}>
           {upperCase ? title.toUpperCase() : title}
         </FitText>
-        <Box sx={actions === undefined ? undefined : { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pr: 0.5 }}>
+        <Box sx={actions === undefined && onHelp === undefined ? undefined : { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pr: 0.5 }}>
+          {onHelp && <HelpButton onClick={onHelp} />}
           {onHome && (
             <IconButton onClick={onHome} aria-label="Home" sx={{ color: '#fff' }}>
               <HomeIcon sx={{ fontSize: 30 }} />

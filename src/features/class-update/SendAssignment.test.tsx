@@ -11,7 +11,8 @@ import { showGuidedTour } from '../../ui/guidedTour';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { SendAssignment } from './SendAssignment';
 import { SendAssignmentController } from './SendAssignmentController';
-import { SCHOOL_TEACHER, signIn, storeOf } from './testFixtures';
+import { storeOf } from '../../testing/storeFixtures';
+import { SCHOOL_TEACHER, signIn } from './testFixtures';
 
 vi.mock('../../ui/guidedTour', () => ({ showGuidedTour: vi.fn(async () => undefined) }));
 

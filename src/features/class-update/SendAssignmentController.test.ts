@@ -5,6 +5,7 @@ import { onToast, type ToastMessage } from '../../core/toast';
 import { runInAction } from 'mobx';
 import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
+import { mirrorQueue, putDocs, requestQueries, storeOf } from '../../testing/storeFixtures';
 import { FIXED_NOW, TEST_ORIGIN, TEST_STORAGE_BASE, withTestCloud } from '../../testing/testCloud';
 import {
   CLG_PUSH_URL,
@@ -12,12 +13,8 @@ import {
   SCHOOL_CLASSES,
   SCHOOL_TEACHER,
   SEND_NOW,
-  mirrorQueue,
   openController,
-  putDocs,
-  requestsTo,
   signIn,
-  storeOf,
 } from './testFixtures';
 import type { SendAssignmentController } from './SendAssignmentController';
 
@@ -116,7 +113,7 @@ describe('a school class update of a teacher', () => {
     ]);
     expect(storeOf(t(), 'teacher_count')).toEqual({ 'teacher_count/T7': { notification_count: '13' } });
     for (const id of outcome.ok ? outcome.ids : []) {
-      const sent = requestsTo(t(), PUSH_URL).filter((r) => r.endsWith(`doc_id=${id}`));
+      const sent = requestQueries(t(), PUSH_URL).filter((r) => r.endsWith(`doc_id=${id}`));
       expect(sent).toEqual([`POST ?collection_name=syllabus&doc_id=${id}`, `GET ?collection_name=syllabus&doc_id=${id}`]);
     }
     const row = (std: string, sec: string) =>
@@ -193,7 +190,7 @@ describe('the other kinds', () => {
     expect(Object.keys(record)).toHaveLength(fields);
     expect(storeOf(t(), 'notifications')[`notifications/${id}`].message).toBe(message);
     const url = college ? CLG_PUSH_URL : PUSH_URL;
-    expect(requestsTo(t(), url).map((r) => `${r.split(' ')[0]} ${url}${r.split(' ')[1]}`)).toEqual(pushes.map((p) => `${p}&doc_id=${id}`));
+    expect(requestQueries(t(), url).map((r) => `${r.split(' ')[0]} ${url}${r.split(' ')[1]}`)).toEqual(pushes.map((p) => `${p}&doc_id=${id}`));
     const [statement] = mirrorQueue(t());
     expect(statement.startsWith(`INSERT INTO ${table} `)).toBe(true);
     // A school notice's statement takes the message trimmed; the others as typed.

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { clock } from '../../platform/device/clock';
-import { filePicker, forgetPickedFile } from '../../platform/device/filePicker';
-import { applyPick, FILE_EXTENSIONS, removeAttachment, type PickSource } from '../../core/attachmentPicking';
+import { forgetPickedFile } from '../../platform/device/filePicker';
+import { applyPick, FILE_EXTENSIONS, pickFromSource, removeAttachment, type PickSource } from '../../core/attachmentPicking';
 import { ConstController } from '../../core/ConstController';
 import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
 import type { ImageCompressor } from '../../core/records/fileStorage';
@@ -256,13 +256,7 @@ export class SendAssignmentController {
    * open their pickers only in answer to one.
    */
   async pick(source: PickSource): Promise<void> {
-    let picked;
-    try {
-      picked = await (source === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(FILE_EXTENSIONS));
-    } catch (e) {
-      console.error('file picker failed', e);
-      return;
-    }
+    const picked = await pickFromSource(source, FILE_EXTENSIONS);
     if (picked.length === 0) return;
     const { lists, messages } = applyPick(this.attachments, picked, source);
     runInAction(() => Object.assign(this, lists));

@@ -6,7 +6,6 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { pickedBlob } from '../../platform/device/filePicker';
 import { tileKind } from '../../core/attachmentPicking';
@@ -17,6 +16,7 @@ import { showGuidedTour, type TourTarget } from '../../ui/guidedTour';
 import { PickSourceSheet } from '../../ui/PickSourceSheet';
 import { ClassUpdateBoardingPage } from './ClassUpdateBoardingPage';
 import type { SendAssignmentController } from './SendAssignmentController';
+import { HelpButton } from '../../ui/HelpButton';
 
 /** The parts of the send screen the guided tour points at. */
 export interface SendScreenAnchors {
@@ -125,8 +125,6 @@ export function sendTourSteps(anchors: SendScreenAnchors): TourTarget[] {
 /** The header's help button: a new tour over the form, from its first step. */
 export function SendTourButton({ anchors }: { anchors: SendScreenAnchors }) {
   return (
-    <IconButton aria-label="Help" onClick={() => void showGuidedTour(sendTourSteps(anchors))} sx={{ color: '#fff' }}>
-      <HelpOutlineIcon sx={{ fontSize: 30 }} />
-    </IconButton>
+    <HelpButton onClick={() => void showGuidedTour(sendTourSteps(anchors))} />
   );
 }

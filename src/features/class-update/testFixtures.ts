@@ -3,8 +3,9 @@
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
-import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { treeOf } from '../../testing/storeFixtures';
 import { TEST_ORIGIN, type TestCloud } from '../../testing/testCloud';
 import { SendAssignmentController } from './SendAssignmentController';
 
@@ -12,24 +13,6 @@ export const PUSH_URL = `${TEST_ORIGIN}/api/add_gcm_requests`;
 export const CLG_PUSH_URL = `${TEST_ORIGIN}/api/clg_add_gcm_requests`;
 /** The moment of the send in the fixture: 2024-07-09 10:10:00.123 in Asia/Kolkata. */
 export const SEND_NOW = 1720500000123;
-
-/** A tree of whole classes, each leaf holding the given subjects. */
-export function treeOf(classes: readonly (readonly string[])[], subjects: readonly string[] = ['Maths']): ClassTree {
-  const tree: ClassTree = { hierarchy: [] };
-  for (const c of classes) {
-    let node = tree;
-    c.forEach((part, i) => {
-      const h = node.hierarchy as string[];
-      if (!h.includes(part)) h.push(part);
-      if (i === c.length - 1) node[part] = [...subjects];
-      else {
-        node[part] ??= { hierarchy: [] };
-        node = node[part] as ClassTree;
-      }
-    });
-  }
-  return tree;
-}
 
 export interface Sender {
   unique_id: string;
@@ -74,10 +57,6 @@ export async function signIn(
   });
 }
 
-export async function putDocs(t: TestCloud, docs: Record<string, DocData>): Promise<void> {
-  for (const [path, data] of Object.entries(docs)) await t.cloud.firestore.set(path, data);
-}
-
 /** A fresh opened controller. */
 export function openController(prefilled?: string): SendAssignmentController {
   SendAssignmentController.resetForTests();
@@ -86,23 +65,3 @@ export function openController(prefilled?: string): SendAssignmentController {
   return c;
 }
 
-/** Every stored document of the given collections, path to data. */
-export function storeOf(t: TestCloud, ...collections: string[]): Record<string, DocData> {
-  const out: Record<string, DocData> = {};
-  for (const d of t.cloud.engine.documents.exportDocs()) {
-    if (collections.includes(d.path.split('/')[0])) out[d.path] = d.data;
-  }
-  return out;
-}
-
-/** The queued mirror statements, sorted (their document ids are random). */
-export function mirrorQueue(t: TestCloud): string[] {
-  return Object.values(storeOf(t, 'temp_query_sql'))
-    .map((d) => String(d.query))
-    .sort();
-}
-
-/** The recorded requests to one address: method and the query as sent. */
-export function requestsTo(t: TestCloud, url: string): string[] {
-  return t.http.requests.filter((r) => r.path === url).map((r) => `${r.method} ${r.url.slice(url.length)}`);
-}

@@ -3,13 +3,10 @@ import { observer } from 'mobx-react-lite';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import ChatIcon from '@mui/icons-material/Chat';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import HomeIcon from '@mui/icons-material/Home';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import NoteAltIcon from '@mui/icons-material/NoteAlt';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
@@ -101,16 +98,8 @@ export const OvRoom = observer(function OvRoom() {
         title="Ov Room"
         wideFrom={450}
         sideWidth={96}
-        actions={
-          <>
-            <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
-              <HelpOutlineIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-            <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
-              <HomeIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-          </>
-        }
+        onHelp={tour}
+        onHome={() => goHome()}
       />
       <Box
         component="main"

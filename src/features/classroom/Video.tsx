@@ -16,8 +16,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import HomeIcon from '@mui/icons-material/Home';
 import MenuIcon from '@mui/icons-material/Menu';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
@@ -178,16 +176,8 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
       <AppHeader
         title="Video"
         sideWidth={96}
-        actions={
-          <>
-            <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
-              <HelpOutlineIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-            <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
-              <HomeIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-          </>
-        }
+        onHelp={tour}
+        onHome={() => goHome()}
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
         <Box sx={{ width: formWidth, maxWidth: '100%', mx: 'auto', px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { teacherWebPageAddress } from '../../core/records/classAddress';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { isNarrowHub, shownTiles, usesSchoolMenus } from './hubTiles';
 import { UploadReelController, UploadVideoController } from './ShareControllers';
@@ -19,15 +19,9 @@ const COLLEGE = {
   English: { hierarchy: ['FY'], FY: { hierarchy: ['BSc'], BSc: { hierarchy: ['Physics'], Physics: { hierarchy: ['a'], a: ['Mechanics'] } } } },
 };
 
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 const open: { dispose(): void }[] = [];
-beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
-});
 afterEach(() => {
-  stop();
   for (const c of open.splice(0)) c.dispose();
 });
 

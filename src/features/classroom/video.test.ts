@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSettings';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { FIXED_NOW, TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import type { RecordedRequest } from '../../testing/recordingHttp';
 import { VideoController } from './VideoController';
@@ -14,13 +14,10 @@ const UPLOAD = `${TEST_ORIGIN}/upload/youtube/v3/videos`;
 const SESSION = `${UPLOAD}?uploadType=resumable&upload_id=s1`;
 const GCM = `${TEST_ORIGIN}/api/chat_new_gcm`;
 
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 let controllers: VideoController[] = [];
 
 beforeEach(async () => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   const d = getCloud().details;
   await d.put('type', 'teacher');
   await d.put('unique_id', 'T1');
@@ -41,7 +38,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  stop();
   for (const c of controllers) c.onClose();
   controllers = [];
   DeploymentSettings.resetForTests();

@@ -59,8 +59,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // a permission prompt already on its way finishes against this test's port
+  await settle();
   act(() => dialogStack.closeAll());
   stopToasts?.();
   setPermissionPort(null);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,7 +8,9 @@ import { AppHeader } from '../../ui/AppHeader';
 import { frameAddress } from '../../ui/FramePage';
 import { closePage, goHome } from '../../ui/pageActions';
 import { NoInternetPicture } from '../../ui/pictures';
+import { sameOrigin } from '../../core/webView';
 import { AI_TITLE } from './aiConfig';
+import { confirmImageDownload } from './imageDownload';
 
 export const PREPARING_TEXT = 'Preparing data for the best performance....';
 
@@ -20,6 +22,25 @@ export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { l
   const [isLoading, setLoading] = useState(true);
   const online = ConstController.instance.isOnline;
   const src = frameAddress(link);
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  // A page of the app's own origin can be watched: a long press on a picture offers to save it.
+  const onLoad = () => {
+    setLoading(false);
+    if (!src || !sameOrigin(src, window.location.origin)) return;
+    try {
+      frame.current?.contentWindow?.document.addEventListener('contextmenu', (event) => {
+        const target = event.target as Element | null;
+        if (!target || target.tagName !== 'IMG' || target.closest('a')) return;
+        const address = (target as HTMLImageElement).currentSrc || (target as HTMLImageElement).src;
+        if (!address) return;
+        event.preventDefault();
+        confirmImageDownload(address);
+      });
+    } catch (e) {
+      console.warn('tool page not watched', e);
+    }
+  };
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title={AI_TITLE} onBack={closePage} onHome={goHome} />
@@ -32,9 +53,10 @@ export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { l
           <>
             <Box
               component="iframe"
+              ref={frame}
               src={src ?? 'about:blank'}
               title={AI_TITLE}
-              onLoad={() => setLoading(false)}
+              onLoad={onLoad}
               allow="camera 'src'; microphone 'src'"
               sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads"
               sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}

@@ -47,3 +47,8 @@ export async function addMissingLikeLists(id: string, missing: ('likedby' | 'clg
 export async function likeStory(id: string, key: string, like: boolean): Promise<void> {
   await cloud().firestore.update(`${STORY}/${id}`, { likedby: like ? arrayUnion(key) : arrayRemove(key) });
 }
+
+/** Follows the app-settings collection; the first document holds the birthday artwork. */
+export function listenAppSettings(onNext: (first: Record<string, unknown> | null) => void, onError: (e: Error) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot('const_app_settings', (s) => onNext(s.docs[0]?.data ?? null), onError);
+}

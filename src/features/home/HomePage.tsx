@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../app/NavigatorView';
 import type { Navigator } from '../../app/navigator';
 import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
-import { Status } from '../../app/sharedPages';
+import { EmployeeOfTheMonth, HappyBirthday, Status } from '../../app/sharedPages';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details, detailsString } from '../../core/signedInState';
 import { HomeTile } from '../../ui/homeIcon';
@@ -33,6 +33,10 @@ export function openTile(navigator: Navigator, action: TileAction): void {
         void navigator.push('Status', <Status />);
         return;
       }
+      if (action.label === 'EmployeeOfTheMonth') {
+        void navigator.push('EmployeeOfTheMonth', <EmployeeOfTheMonth />);
+        return;
+      }
       void navigator.push(action.label, <FeaturePlaceholder screen={action.label} title={action.label.replace(/([a-z])([A-Z])/g, '$1 $2')} />);
       return;
     case 'web':
@@ -44,7 +48,7 @@ export function openTile(navigator: Navigator, action: TileAction): void {
 }
 
 function showBirthday(navigator: Navigator, g: BirthdayGreeting): void {
-  void navigator.push('HappyBirthday', <FeaturePlaceholder screen="HappyBirthday" title="Happy Birthday" uname={g.uname} image={g.photo} />);
+  void navigator.push('HappyBirthday', <HappyBirthday uname={g.uname} image={g.photo} />);
 }
 
 const Grid = observer(function Grid({ controller, navigator }: { controller: HomePageController; navigator: Navigator }) {

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HomeIcon from '@mui/icons-material/Home';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import StopIcon from '@mui/icons-material/Stop';
 import TranslateIcon from '@mui/icons-material/Translate';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
@@ -19,6 +18,7 @@ import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
+import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { AppHeader } from '../../ui/AppHeader';
 import { alertdialog } from '../../ui/alertdialog';
 import { Loading } from '../../ui/Loading';
@@ -33,28 +33,15 @@ import { ReportFilter } from './ReportFilter';
 const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
 const PdfViewTextBook = lazy(() => import('../../ui/viewers/PdfViewTextBook'));
 
-/** The bar while a description is read aloud: speed and stop. */
-const PlayingBar = observer(function PlayingBar() {
+/** The bar while a description is read aloud: speed (which goes on reading the text) and stop. */
+function PlayingBar() {
   const ra = ReadAloudState.instance;
-  if (!ra.isReadingAloud) return null;
   const speed = async () => {
     ra.setReadingAloud(true);
     await ra.stepSpeed(ra.ttsText);
   };
-  return (
-    <Box sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: themeCss.mainColor }}>
-      <Typography sx={{ color: '#fff', fontWeight: 700 }}>Playing Audio...</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase aria-label="Speed" onClick={() => void speed()} sx={{ color: '#fff', fontWeight: 700, px: 1, height: 40 }}>
-          {ra.speedLabel}
-        </ButtonBase>
-        <IconButton aria-label="Stop" onClick={() => void ra.stopReadingAloud()} sx={{ color: '#fff' }}>
-          <StopIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
-});
+  return <ReadAloudBar label="Playing Audio..." onSpeed={() => void speed()} onStop={() => void ra.stopReadingAloud()} />;
+}
 
 /** The class label of an item card: levels joined by "-", the medium only when there are several. */
 export function itemClassLabel(item: DocData, college: boolean, manyMediums: boolean): string {

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactElement, type RefObject } from '
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -12,15 +11,13 @@ import Typography from '@mui/material/Typography';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import HomeIcon from '@mui/icons-material/Home';
 import MenuIcon from '@mui/icons-material/Menu';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import StopIcon from '@mui/icons-material/Stop';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import type { TourCaptionKey } from '../../core/tourCaptions';
+import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
@@ -29,25 +26,6 @@ import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { pickPdf } from './pickFile';
 import type { TwinController } from './TwinController';
-
-/** The strip over the form while something is read aloud: speed and stop. */
-export const ReadAloudBar = observer(function ReadAloudBar() {
-  const ra = ReadAloudState.instance;
-  if (!ra.isReadingAloud) return null;
-  return (
-    <Box sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: themeCss.mainColor, opacity: 0.9 }}>
-      <Typography sx={{ color: '#fff', fontWeight: 700 }}>Playing.....</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase aria-label="Speed" onClick={() => void ra.stepSpeed('')} sx={{ color: '#fff', fontWeight: 700, px: 1, height: 40 }}>
-          {ra.speedLabel}
-        </ButtonBase>
-        <IconButton aria-label="Stop" onClick={() => void ra.stopReadingAloud()} sx={{ color: '#fff' }}>
-          <StopIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
-});
 
 /** The class drop-downs of the running form: academic year and medium only where there is a choice. */
 const ClassPickers = observer(function ClassPickers({ c, width }: { c: TwinController; width: number }) {
@@ -128,18 +106,10 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
       <AppHeader
         title={c.twin.title}
         sideWidth={96}
-        actions={
-          <>
-            <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
-              <HelpOutlineIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-            <IconButton aria-label="Home" onClick={() => goHome()} sx={{ color: '#fff' }}>
-              <HomeIcon sx={{ fontSize: 30 }} />
-            </IconButton>
-          </>
-        }
+        onHelp={tour}
+        onHome={() => goHome()}
       />
-      <ReadAloudBar />
+      <ReadAloudBar label="Playing....." onSpeed={() => void ReadAloudState.instance.stepSpeed('')} onStop={() => void ReadAloudState.instance.stopReadingAloud()} opacity={0.9} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Box
           ref={refs.dropDownBox}

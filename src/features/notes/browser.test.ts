@@ -4,8 +4,8 @@ import { cloud, type QuerySpec } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { onToast, type ToastMessage } from '../../core/toast';
 import { setTranslator } from '../../core/translator';
+import { recordToasts } from '../../testing/recordToasts';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { itemClassLabel, subjectLine } from './TwinBrowser';
 import { notesPdfAddress, notesRatingText, ratingOf, sortItems, textbookRatingText } from './records';
@@ -18,15 +18,11 @@ const TREE10 = {
   English: { hierarchy: ['9', '10'], '9': { hierarchy: ['A'], A: ['Maths'] }, '10': { hierarchy: ['A'], A: ['Maths'] } },
 };
 
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   setTranslator(new FakeTranslator());
 });
 afterEach(() => {
-  stop();
   setTranslator(null);
   resetTwinControllers();
 });

@@ -1,35 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { onToast, type ToastMessage } from '../../core/toast';
-import { TEST_ORIGIN, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
-import { notesController, resetTwinControllers, type TwinController } from './TwinController';
-import { COLLEGE_TREE, SCHOOL_TREE, pdf, setTree, signInAs } from './testFixtures';
+import { recordToasts } from '../../testing/recordToasts';
+import { settle, withTestCloud } from '../../testing/testCloud';
+import { notesController, type TwinController } from './TwinController';
+import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();
-const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
 const TREE10 = {
   hierarchy: ['English'],
   English: { hierarchy: ['10'], '10': { hierarchy: ['A', 'B', 'C'], A: ['maths'], B: ['maths'], C: ['maths'] } },
 };
 
-let toasts: ToastMessage[] = [];
-let stop = () => {};
-beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
-  getCloud().setNow(1710000000_000);
-  runInAction(() => {
-    ConstController.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
-    ConstController.instance.storage_file_path = TEST_STORAGE_BASE;
-  });
-});
-afterEach(() => {
-  stop();
-  resetTwinControllers();
-});
+const toasts = recordToasts();
+publishingHooks();
+beforeEach(() => getCloud().setNow(1710000000_000));
 
 const fs = () => cloud().firestore;
 const docs = async (c: string) => (await fs().getQuery(c)).docs;

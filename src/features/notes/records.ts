@@ -3,6 +3,7 @@
 import { format } from 'date-fns';
 import { ALREADY_EXISTS, CLOUD_STORAGE_HOST_WORD, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
 import { clock, monotonicMillis } from '../../platform/device/clock';
+import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { FillterData, type ClassAddress } from '../../core/records/classAddress';
 import { isCloudStorageBase, storedFileName, uploadAttachment } from '../../core/records/fileStorage';
 import { defineMirrorTable, insertStatement, queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
@@ -450,8 +451,6 @@ export async function withdrawItem(twin: TwinSpec, type: string, uniqueId: strin
 
 // ---- The report filter ----
 
-const up = (v: string) => v.toUpperCase();
-
 /**
  * The audience keys a filtered class is addressed by: for each chosen class, the eight school
  * (nine college) combinations of its levels with "ALL", in their fixed order; repeats removed.
@@ -465,27 +464,7 @@ export function filterAudienceKeys(
   courses: readonly string[] | null = null,
   courseNames: readonly string[] | null = null,
 ): string[] {
-  const out: string[] = [];
-  const A = 'ALL';
-  if (!mediums?.length || !levels?.length || !sections?.length) return [];
-  if (!college) {
-    for (const m of mediums.map(up))
-      for (const s of levels.map(up))
-        for (const x of sections.map(up)) {
-          const k = (sec: string, std: string, mdm: string) => `SEC_${sec},STD_${std},MDM_${mdm}`;
-          out.push(k(A, A, A), k(A, s, A), k(A, s, m), k(x, A, m), k(A, A, m), k(x, A, A), k(x, s, A), k(x, s, m));
-        }
-  } else {
-    const k = (sec: string, course: string, name: string, year: string, mdm: string) => `SEC_${sec},COURSE_${course}_COURSENAME_${name},YEAR_${year}_MDM_${mdm}`;
-    for (const m of mediums.map(up))
-      for (const y of levels.map(up))
-        for (const c of (courses ?? []).map(up))
-          for (const n of (courseNames ?? []).map(up))
-            for (const x of sections.map(up)) {
-              out.push(k(A, A, A, A, A), k(A, c, n, y, m), k(x, c, n, y, m), k(x, c, n, A, A), k(x, A, A, y, m), k(x, A, A, A, A), k(A, A, A, y, m), k(A, c, n, A, A), k(A, c, n, y, A));
-            }
-  }
-  return Array.from(new Set(out));
+  return chosenAudienceKeys(college, college ? [mediums, levels, courses, courseNames, sections] : [mediums, levels, sections]);
 }
 
 export interface FilterQuery {

@@ -1,8 +1,24 @@
+import { afterEach, beforeEach } from 'vitest';
 import { runInAction } from 'mobx';
+import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import type { TestCloud } from '../../testing/testCloud';
+import { TEST_ORIGIN, TEST_STORAGE_BASE, type TestCloud } from '../../testing/testCloud';
 import type { PickedPdf } from './records';
+import { resetTwinControllers } from './TwinController';
+
+export const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
+
+/** The publishing tests' hooks: the push endpoints and the storage base before each test, fresh twin controllers after it. */
+export function publishingHooks(): void {
+  beforeEach(() => {
+    runInAction(() => {
+      ConstController.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
+      ConstController.instance.storage_file_path = TEST_STORAGE_BASE;
+    });
+  });
+  afterEach(() => resetTwinControllers());
+}
 
 export const SCHOOL_TREE = {
   hierarchy: ['English'],

@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
-import { onToast, type ToastMessage } from '../../core/toast';
-import { TEST_ORIGIN, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
+import { recordToasts } from '../../testing/recordToasts';
+import { settle, withTestCloud } from '../../testing/testCloud';
 import { raiseClassStudentCounters, TEXTBOOK_TWIN } from './records';
-import { COLLEGE_TREE, SCHOOL_TREE, pdf, setTree, signInAs } from './testFixtures';
+import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
 import { TwinController, resetTwinControllers, textbooksController } from './TwinController';
 
 const getCloud = withTestCloud();
 const signIn = signInAs;
-const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
 
-let toasts: ToastMessage[] = [];
-let stop = () => {};
-beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
-  runInAction(() => {
-    ConstController.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
-    ConstController.instance.storage_file_path = TEST_STORAGE_BASE;
-  });
-});
-afterEach(() => {
-  stop();
-  resetTwinControllers();
-});
+const toasts = recordToasts();
+publishingHooks();
 
 const fs = () => cloud().firestore;
 const docs = async (c: string) => (await fs().getQuery(c)).docs;

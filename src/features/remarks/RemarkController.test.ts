@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud, query, type DocData } from '../../platform/cloud';
+import { cloud, query } from '../../platform/cloud';
 import { keepPickedFile } from '../../platform/device/filePicker';
 import { FakeTranslator } from '../../platform/device/translation';
 import { setTranslator } from '../../core/translator';
 import { ConstController } from '../../core/ConstController';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { onToast, type ToastMessage } from '../../core/toast';
-import { TEST_ORIGIN, settle, withTestCloud, type TestCloud } from '../../testing/testCloud';
+import { storeOf } from '../../testing/storeFixtures';
+import { TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { RemarkController } from './RemarkController';
 import { cachePath, getFileType, remarkId } from './records';
@@ -19,12 +20,6 @@ let toasts: string[] = [];
 let stop: () => void = () => {};
 let dialogs: { closed: boolean }[] = [];
 const controllers: RemarkController[] = [];
-
-function storeOf(t: TestCloud, ...collections: string[]): Record<string, DocData> {
-  const out: Record<string, DocData> = {};
-  for (const d of t.cloud.engine.documents.exportDocs()) if (collections.includes(d.path.split('/')[0])) out[d.path] = d.data;
-  return out;
-}
 
 beforeEach(async () => {
   const t = getCloud();

@@ -11,10 +11,8 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import StopIcon from '@mui/icons-material/Stop';
 import TranslateIcon from '@mui/icons-material/Translate';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
@@ -26,7 +24,9 @@ import { ReadAloudState } from '../../core/ReadAloudState';
 import { cleanFolderMonthly } from '../../core/monthlyCleanup';
 import { fieldText } from '../../core/records/fields';
 import { PreferenceKey } from '../../core/signedInState';
-import { filePicker, pickedBlob, type PickedFile } from '../../platform/device/filePicker';
+import { pickedBlob } from '../../platform/device/filePicker';
+import { pickFromSource } from '../../core/attachmentPicking';
+import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { AppHeader } from '../../ui/AppHeader';
 import { Loading } from '../../ui/Loading';
 import { PickSourceSheet, type PickSourceChoice } from '../../ui/PickSourceSheet';
@@ -77,24 +77,6 @@ async function openAttachment(address: string, title: string): Promise<void> {
   else void nav.push('PhotoShowView', <PhotoShowView image={shown} isLocal={false} initialIndex={0} />);
 }
 
-const ReadAloudBar = observer(function ReadAloudBar({ c }: { c: RemarkController }) {
-  const ra = ReadAloudState.instance;
-  if (!ra.isReadingAloud) return null;
-  return (
-    <Box sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: themeCss.mainColor }}>
-      <Typography sx={{ color: textColorOn(themeArgb.mainColor), fontWeight: 700 }}>Playing Audio...</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase aria-label="Speed" onClick={() => void c.stepSpeed()} sx={{ color: textColorOn(themeArgb.mainColor), fontWeight: 700, px: 1, height: 40 }}>
-          {ra.speedLabel}
-        </ButtonBase>
-        <IconButton aria-label="Stop" onClick={() => void c.stopReading()} sx={{ color: textColorOn(themeArgb.mainColor) }}>
-          <StopIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
-});
-
 const FilePreview = observer(function FilePreview({ c, w }: { c: RemarkController; w: number }) {
   const file = c.selectedFile;
   const kind = previewKind(file?.name);
@@ -131,13 +113,7 @@ const RemarkForm = observer(function RemarkForm({ c, w, anchors }: { c: RemarkCo
   const [sheet, setSheet] = useState(false);
   const wide = w >= 600;
   const pick = async (source: PickSourceChoice) => {
-    let picked: PickedFile[];
-    try {
-      picked = await (source === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(FILE_EXTENSIONS));
-    } catch (e) {
-      console.error('picker failed', e);
-      return;
-    }
+    const picked = await pickFromSource(source, FILE_EXTENSIONS);
     if (picked.length > 0) c.chooseFile(picked[0]);
   };
   const submit = () => void c.submit();
@@ -302,15 +278,11 @@ const RemarkPage = observer(function RemarkPage({ controller }: { controller?: R
       <AppHeader
         title="Remark"
         sideWidth={84}
+        onHelp={tour}
         onHome={() => goHome()}
-        actions={
-          <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
-            <HelpOutlineIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        }
       />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} aria-label="Remarks">
-        <ReadAloudBar c={c} />
+        <ReadAloudBar label="Playing Audio..." onSpeed={() => void c.stepSpeed()} onStop={() => void c.stopReading()} color={textColorOn(themeArgb.mainColor)} />
         <RemarkForm c={c} w={w} anchors={anchors} />
         <Box sx={{ height: 16 }} />
         {c.remarks.map((doc, i) => (

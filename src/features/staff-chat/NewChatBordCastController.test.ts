@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NewChatBordCastController } from './NewChatBordCastController';
 
 const getCloud = withTestCloud();
 const fs = () => cloud().firestore;
 let c: NewChatBordCastController;
-let toasts: ToastMessage[] = [];
-let stopToasts = () => {};
+const toasts = recordToasts();
 
 beforeEach(async () => {
   const d = getCloud().details;
@@ -20,15 +19,12 @@ beforeEach(async () => {
   await fs().set('login/b', { unique_id: 'B7', Name: 'BEE', type: 'teacher' });
   await fs().set('login/c', { unique_id: 'C1', Name: 'Cee B7', type: 'admin' });
   await fs().set('login/t', { unique_id: 'T1', Name: 'Tee', type: 'teacher' });
-  toasts = [];
-  stopToasts = onToast((m) => toasts.push(m));
   c = new NewChatBordCastController();
   c.getAllTeachers();
   await settle();
 });
 afterEach(() => {
   c.dispose();
-  stopToasts();
 });
 
 const allow = (v: boolean) => runInAction(() => (ConstController.instance.allow_teachers_group = v));

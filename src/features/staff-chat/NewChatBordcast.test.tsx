@@ -6,13 +6,12 @@ import { runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import { ConstController } from '../../core/ConstController';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { withTestCloud } from '../../testing/testCloud';
 import { NewChatBordcast } from './NewChatBordcast';
 
 const t = withTestCloud();
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 
 beforeEach(async () => {
   const d = t().details;
@@ -25,12 +24,9 @@ beforeEach(async () => {
   ])
     await t().cloud.firestore.set(`login/${u}`, { unique_id: id, Name: name, type: 'teacher' });
   runInAction(() => (ConstController.instance.allow_teachers_group = true));
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
 });
 afterEach(() => {
   cleanup();
-  stop();
   Navigator.reset();
 });
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cloud } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { setClipboard } from '../../platform/device/clipboard';
-import { onToast, type ToastMessage } from '../../core/toast';
 import { setTranslator } from '../../core/translator';
 import { ReadAloudState } from '../../core/ReadAloudState';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeChatController, type StaffMessage } from './NoticeChatController';
 import type { ConversationArgs } from './openConversation';
@@ -12,8 +12,7 @@ import type { ConversationArgs } from './openConversation';
 const getCloud = withTestCloud();
 const fs = () => cloud().firestore;
 let controllers: NoticeChatController[] = [];
-let toasts: ToastMessage[] = [];
-let stopToasts = () => {};
+const toasts = recordToasts();
 
 beforeEach(async () => {
   const d = getCloud().details;
@@ -21,15 +20,12 @@ beforeEach(async () => {
   await d.put('uname', 'tuser');
   await d.put('type', 'teacher');
   setTranslator(new FakeTranslator());
-  toasts = [];
-  stopToasts = onToast((m) => toasts.push(m));
 });
 afterEach(() => {
   controllers.forEach((c) => c.dispose());
   controllers = [];
   setTranslator(null);
   setClipboard(null);
-  stopToasts();
 });
 
 async function open(args: Partial<ConversationArgs> = {}) {

@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../app/navigator';
 import { NavigatorView } from '../../app/NavigatorView';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticePage } from './NoticePage';
 
 const t = withTestCloud();
-let toasts: ToastMessage[] = [];
-let stopToasts = () => {};
+const toasts = recordToasts();
 
 async function signIn(type: string, boarded = true) {
   const d = t().details;
@@ -29,13 +28,8 @@ function show(isHomeTab: boolean) {
   return nav;
 }
 
-beforeEach(() => {
-  toasts = [];
-  stopToasts = onToast((m) => toasts.push(m));
-});
 afterEach(() => {
   cleanup();
-  stopToasts();
   Navigator.reset();
 });
 

@@ -3,8 +3,8 @@ import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { keepPickedFile } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
-import { onToast, type ToastMessage } from '../../core/toast';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeChatController } from './NoticeChatController';
 import { staffComposerRoom, type StaffUpload } from './StaffComposer';
@@ -12,8 +12,7 @@ import { storedChatName } from './staffUpload';
 
 const getCloud = withTestCloud();
 const fs = () => cloud().firestore;
-let toasts: ToastMessage[] = [];
-let stopToasts = () => {};
+const toasts = recordToasts();
 let chat: NoticeChatController;
 
 beforeEach(async () => {
@@ -23,13 +22,10 @@ beforeEach(async () => {
   await d.put('type', 'teacher');
   runInAction(() => (ConstController.instance.cloud_function = { teacher_to_teacher: 'https://srv.example/t2t' }));
   await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', chat_count: { A1: '0', T1: '0' } });
-  toasts = [];
-  stopToasts = onToast((m) => toasts.push(m));
   chat = new NoticeChatController({ chatTitle: 'Ad', memberIds: 'A1', roomId: 'R' });
 });
 afterEach(() => {
   chat.dispose();
-  stopToasts();
 });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

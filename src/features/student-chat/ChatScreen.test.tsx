@@ -17,7 +17,8 @@ import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { ChatController } from './ChatController';
 import { ChatScreen } from './ChatScreen';
 import type { ChatTarget } from './NewChatBordCastController';
-import { E, docOf, localDay, putDocs, requestsTo, signIn, storeOf, T1 } from './testFixtures';
+import { docOf, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
+import { E, localDay, signIn, T1 } from './testFixtures';
 
 const t = withTestCloud();
 let toasts: string[] = [];

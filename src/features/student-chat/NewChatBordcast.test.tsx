@@ -4,26 +4,24 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../app/navigator';
 import { clearControllerRegistry, registeredController } from '../../core/controllerRegistry';
-import { onToast, type ToastMessage } from '../../core/toast';
 import { dialogStack } from '../../ui/dialogStack';
 import { DialogHost } from '../../ui/DialogHost';
 import { LONG_PRESS_MS } from '../../ui/useLongPress';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NewChatBordcast } from './NewChatBordcast';
 import { NewChatBordCastController, type ChatTarget } from './NewChatBordCastController';
-import { putDocs, signIn, storeOf, T1 } from './testFixtures';
+import { putDocs, storeOf } from '../../testing/storeFixtures';
+import { signIn, T1 } from './testFixtures';
 
 const t = withTestCloud();
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 
 const student = (gr: string, roll: string, Name: string, Section = 'A', extra: Record<string, string> = {}) => ({
   [`student_details/${gr}`]: { Gr_num: gr, roll_no: roll, Name, Medium: 'English', Std: '5', Section, academic_year: '2024-25', ...extra },
 });
 
 beforeEach(async () => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   await signIn(t(), T1, [['English', '5', 'A']]);
   await putDocs(t(), {
     ...student('G1', '1', 'Ravi'),
@@ -36,7 +34,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  stop();
   dialogStack.closeAll();
   clearControllerRegistry();
   Navigator.reset();

@@ -16,7 +16,8 @@ import { MessageInfo } from './MessageInfo';
 import type { RoomRow } from './records';
 import { StudentNotification } from './StudentNotification';
 import { StudentNotificationController, collapseRooms, sortRooms } from './StudentNotificationController';
-import { docOf, putDocs, signIn, storeOf, treeOf, type Teacher } from './testFixtures';
+import { docOf, putDocs, storeOf, treeOf } from '../../testing/storeFixtures';
+import { signIn, type Teacher } from './testFixtures';
 
 const t = withTestCloud();
 const TEE: Teacher = { unique_id: 'T1', name: 'Tee', uname: 'tee01', type: 'teacher' };

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { chatDateTimeText } from '../../core/chat/chatClock';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { broadcastSendChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat } from './records';
-import { E, E_CLG, docOf, localDay, mirrorQueue, putDocs, requestsTo, signIn, storeOf } from './testFixtures';
+import { docOf, mirrorQueue, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
+import { E, E_CLG, localDay, signIn } from './testFixtures';
 
 const t = withTestCloud();
 const SECONDS = String(Math.floor(FIXED_NOW / 1000));

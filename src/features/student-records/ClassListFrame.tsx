@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { ConstController } from '../../core/ConstController';
 import type { TourCaptionKey } from '../../core/tourCaptions';
@@ -194,12 +193,8 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
         title={props.title}
         wideFrom={props.titleWideFrom}
         sideWidth={84}
+        onHelp={tour}
         onHome={() => goHome()}
-        actions={
-          <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
-            <HelpOutlineIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        }
       />
       {!treeLoaded ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>

@@ -8,7 +8,7 @@ import { cloud } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { clearControllerRegistry } from '../../core/controllerRegistry';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import StudentReport from './StudentReport';
 import { cascadeBox, frameWidth } from './ClassListFrame';
@@ -17,8 +17,7 @@ import { SCHOOL_STUDENTS, SCHOOL_TREE } from './testFixtures';
 vi.mock('./StudentCharts', () => ({ PieChart: () => null, AttendanceBars: () => null }));
 
 const getCloud = withTestCloud();
-let toasts: ToastMessage[] = [];
-let stop: () => void = () => {};
+const toasts = recordToasts();
 
 function setWidth(w: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
@@ -26,8 +25,6 @@ function setWidth(w: number) {
 }
 
 beforeEach(async () => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   setWidth(390);
   await getCloud().details.put('uname', 'schoolteacher');
   await getCloud().details.put('type', 'teacher');
@@ -36,7 +33,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  stop();
   clearControllerRegistry();
   StudentsDetailsController.resetForTests();
   SchoolCollegeController.resetForTests();

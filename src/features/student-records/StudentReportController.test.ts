@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud, type DocData } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { withTestCloud } from '../../testing/testCloud';
 import { StudentReportController } from './StudentReportController';
 import { compareGrNum, sortedStudents } from './studentListing';
@@ -11,20 +11,14 @@ import { SCHOOL_STUDENTS, SCHOOL_TREE, student } from './testFixtures';
 
 const getCloud = withTestCloud();
 
-let toasts: ToastMessage[] = [];
-let stop: () => void = () => {};
+const toasts = recordToasts();
 let controller: StudentReportController | null = null;
 
-beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
-});
 afterEach(() => {
   controller?.dispose();
   controller = null;
   StudentsDetailsController.resetForTests();
   SchoolCollegeController.resetForTests();
-  stop();
 });
 
 async function open(type: string, tree: unknown, students: DocData[], mediums: string[]) {

@@ -4,10 +4,10 @@ import { DetailsKey, detailsString } from '../../core/signedInState';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { toastMessage } from '../../ui/toastMessage';
 import { ConstController } from '../../core/ConstController';
-import { ClassListController, showNoData } from './ClassListController';
-import { inChosenYears, pick } from './StudentPasswordController';
-import { getStoredRollNumbers, getStudentsByGrNum, isStudentId, recordRollNumberSave, updateRollNumbers } from './records';
-import { academicYears, studentField, studentsOfClasses } from './studentListing';
+import { showNoData } from './ClassListController';
+import { getStoredRollNumbers, isStudentId, recordRollNumberSave, updateRollNumbers } from './records';
+import { studentField } from './studentListing';
+import { YearSearchController } from './YearSearchController';
 
 export const SAVE_FAILED = 'Something went wrong. Please provide the right information';
 
@@ -18,45 +18,28 @@ export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
  * The roll-number update: the chosen class in the store's order, the search of one enrolment
  * number, the roll-number editors (kept per student, across sorts and searches) and the save.
  */
-export class UpadateRollNoController extends ClassListController {
-  academicYearList: string[] = [];
-  selectedAcademicYear: string[] = [];
+export class UpadateRollNoController extends YearSearchController {
   showUpdateButton = false;
   /** The students the next save considers, each once, in the order met. */
   docNumberList: string[] = [];
   /** Enrolment number → the text typed in that student's roll-number field. */
   rollNoControllers: Map<string, string> = new Map();
   saving = false;
-  private searchRun = 0;
 
   constructor() {
     super();
-    makeObservable<UpadateRollNoController, 'searchRun'>(this, {
-      academicYearList: observableRef,
-      selectedAcademicYear: observableRef,
+    makeObservable(this, {
       showUpdateButton: observable,
       docNumberList: observableRef,
       rollNoControllers: observable,
       saving: observable,
-      searchRun: false,
-      getYears: action,
       getData: action,
-      setAcademicYears: action,
       setShowUpdateButton: action,
       setRollNo: action,
       clearDocNumbers: action,
       applySearch: action,
       finishSave: action,
     });
-  }
-
-  getYears(): void {
-    if (this.college) return;
-    this.academicYearList = academicYears(this.storeStudents);
-  }
-
-  setAcademicYears(years: string[]): void {
-    this.selectedAcademicYear = [...years];
   }
 
   setShowUpdateButton(v: boolean): void {
@@ -79,9 +62,7 @@ export class UpadateRollNoController extends ClassListController {
   /** The class in the store's order (no sort). */
   getData(): void {
     this.setStudentList([]);
-    const kept = studentsOfClasses(this.storeStudents, this.listedClasses, this.college)
-      .filter((s) => inChosenYears(s, this.selectedAcademicYear))
-      .map((s) => ({ ...s }));
+    const kept = this.chosenStudents();
     this.setStudentList(kept);
     this.addDocNumbers(kept);
     if (kept.length === 0) {
@@ -92,23 +73,8 @@ export class UpadateRollNoController extends ClassListController {
     this.showUpdateButton = true;
   }
 
-  async onSearchTextChanged(text: string): Promise<void> {
-    if (text === '') return;
-    const run = ++this.searchRun;
-    let docs: StudentDocument[];
-    try {
-      docs = await getStudentsByGrNum(this.college, text);
-    } catch (e) {
-      console.error('student search failed', e instanceof Error ? e.message : e);
-      return;
-    }
-    if (run !== this.searchRun) return;
-    this.applySearch(docs);
-  }
-
   applySearch(docs: StudentDocument[]): void {
-    const held = new Set(this.storeStudents.map((s) => studentField(s, 'Gr_num')));
-    const found = docs.filter((d) => held.has(studentField(d, 'Gr_num'))).map((d) => pick(d, ['Name', 'roll_no', 'Gr_num']));
+    const found = this.heldOnly(docs, ['Name', 'roll_no', 'Gr_num']);
     this.addDocNumbers(found);
     this.setSearchResults(found);
     if (found.length === 0) {

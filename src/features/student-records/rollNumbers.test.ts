@@ -3,24 +3,18 @@ import { runInAction } from 'mobx';
 import { cloud, type DocData } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { onToast, type ToastMessage } from '../../core/toast';
 import type { DialogHandle } from '../../ui/dialogStack';
-import { FIXED_NOW, settle, withTestCloud, type TestCloud } from '../../testing/testCloud';
+import { storeOf } from '../../testing/storeFixtures';
+import { recordToasts } from '../../testing/recordToasts';
+import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { StudentPasswordController } from './StudentPasswordController';
 import { SAVE_FAILED, UpadateRollNoController, digitsOnly } from './UpadateRollNoController';
 import { SCHOOL_STUDENTS, SCHOOL_TREE, student } from './testFixtures';
 
 const getCloud = withTestCloud();
-let toasts: ToastMessage[] = [];
-let stop: () => void = () => {};
+const toasts = recordToasts();
 const controllers: { dispose(): void }[] = [];
-
-function storeOf(t: TestCloud, ...collections: string[]): Record<string, DocData> {
-  const out: Record<string, DocData> = {};
-  for (const d of t.cloud.engine.documents.exportDocs()) if (collections.includes(d.path.split('/')[0])) out[d.path] = d.data;
-  return out;
-}
 
 class FakeDialog implements DialogHandle {
   static next = 1;
@@ -34,8 +28,6 @@ class FakeDialog implements DialogHandle {
 const FIXTURE = SCHOOL_STUDENTS.map((s) => (s.Gr_num === '101' ? { ...s, pass_word: 'p101' } : s));
 
 beforeEach(async () => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   const d = getCloud().details;
   await d.put('unique_id', 'T1');
   await d.put('name', 'Asha Rao');
@@ -45,7 +37,6 @@ afterEach(() => {
   for (const c of controllers.splice(0)) c.dispose();
   StudentsDetailsController.resetForTests();
   SchoolCollegeController.resetForTests();
-  stop();
 });
 
 async function world(type: string, students: DocData[], coll = 'student_details') {

@@ -1,5 +1,6 @@
 import type { DocData } from '../../platform/cloud';
 import { generateDateRange } from '../../core/holidayCalendar';
+import { audienceKeysOfClass } from '../../core/records/audienceKeys';
 import { fieldText, valueText } from '../../core/records/fields';
 
 /** The opened student's class, as the record loaders use it ("" where the record lacks a level). */
@@ -37,34 +38,11 @@ export function studentClassOf(record: DocData, college: boolean): StudentClass 
  * the class update report's order (8 school keys, 9 college keys).
  */
 export function classAudienceKeys(c: StudentClass, college: boolean): string[] {
-  const up = (v: string) => v.toUpperCase();
-  if (college) {
-    const [m, y, co, n, s] = [c.medium, c.year, c.course, c.courseName, c.section].map(up);
-    const key = (sec: string, course: string, name: string, year: string, mdm: string) => `SEC_${sec},COURSE_${course}_COURSENAME_${name},YEAR_${year}_MDM_${mdm}`;
-    return [
-      key('ALL', 'ALL', 'ALL', 'ALL', 'ALL'),
-      key('ALL', co, n, y, m),
-      key(s, co, n, y, m),
-      key(s, co, n, 'ALL', 'ALL'),
-      key(s, 'ALL', 'ALL', y, m),
-      key(s, 'ALL', 'ALL', 'ALL', 'ALL'),
-      key('ALL', 'ALL', 'ALL', y, m),
-      key('ALL', co, n, 'ALL', 'ALL'),
-      key('ALL', co, n, y, 'ALL'),
-    ];
-  }
-  const [m, t, s] = [c.medium, c.std, c.section].map(up);
-  const key = (sec: string, std: string, mdm: string) => `SEC_${sec},STD_${std},MDM_${mdm}`;
-  return [
-    key('ALL', 'ALL', 'ALL'),
-    key('ALL', t, 'ALL'),
-    key('ALL', t, m),
-    key(s, 'ALL', m),
-    key('ALL', 'ALL', m),
-    key(s, 'ALL', 'ALL'),
-    key(s, t, 'ALL'),
-    key(s, t, m),
-  ];
+  return audienceKeysOfClass(
+    college
+      ? { medium: c.medium, year: c.year, course: c.course, courseName: c.courseName, section: c.section }
+      : { medium: c.medium, standard: c.std, section: c.section },
+  );
 }
 
 export interface HomeworkFigures {

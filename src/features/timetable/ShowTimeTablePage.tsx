@@ -19,8 +19,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DescriptionIcon from '@mui/icons-material/Description';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import StopIcon from '@mui/icons-material/Stop';
 import TranslateIcon from '@mui/icons-material/Translate';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import AttachmentIcon from '@mui/icons-material/AttachFile';
@@ -29,9 +27,10 @@ import { goHome } from '../../app/routing';
 import type { DocData } from '../../platform/cloud';
 import { themeCss } from '../../core/ConstColors';
 import { useRegisteredController } from '../../core/controllerRegistry';
-import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { AppHeader } from '../../ui/AppHeader';
+import { HelpButton } from '../../ui/HelpButton';
 import { alertdialog } from '../../ui/alertdialog';
 import { DropDownItems } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
@@ -87,24 +86,6 @@ async function openFile(doc: DocData): Promise<void> {
   if (kind === 'pdf') void nav.push('PdfView', <PdfView url={address} isDownloaded={local !== undefined} />);
   else void nav.push('PhotoShowView', <PhotoShowView image={address} isLocal={false} initialIndex={0} />);
 }
-
-const ReadAloudBar = observer(function ReadAloudBar({ v }: { v: ShowTimeTableController }) {
-  const ra = ReadAloudState.instance;
-  if (!ra.isReadingAloud) return null;
-  return (
-    <Box sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: themeCss.mainColor }}>
-      <Typography sx={{ color: '#fff', fontWeight: 700 }}>Playing.....</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase aria-label="Speed" onClick={() => void v.stepSpeed()} sx={{ color: '#fff', fontWeight: 700, px: 1, height: 40 }}>
-          {ra.speedLabel}
-        </ButtonBase>
-        <IconButton aria-label="Stop" onClick={() => void v.stopReading()} sx={{ color: '#fff' }}>
-          <StopIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
-});
 
 const Card = observer(function Card({ v, doc, width }: { v: ShowTimeTableController; doc: DocData; width: number }) {
   const id = text(doc.document_name);
@@ -179,7 +160,7 @@ const CardList = observer(function CardList({ v, width }: { v: ShowTimeTableCont
   let last: string | null = null;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="timetable-list">
-      <ReadAloudBar v={v} />
+      <ReadAloudBar label="Playing....." onSpeed={() => void v.stepSpeed()} onStop={() => void v.stopReading()} />
       <Box sx={{ mx: 'auto', maxWidth: 1100, px: 2 }}>
         {list.map((doc, i) => {
           const date = text(doc.Date) || '-';
@@ -282,11 +263,7 @@ export const ShowTimeTablePage = observer(function ShowTimeTablePage({ controlle
         wideFrom={450}
         onHome={() => goHome()}
         sideWidth={96}
-        actions={
-          <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
-            <HelpOutlineIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        }
+        actions={<HelpButton onClick={tour} />}
       />
       <CardList v={v} width={width} />
       {v.filterSet ? (

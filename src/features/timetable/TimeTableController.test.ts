@@ -4,9 +4,10 @@ import { format } from 'date-fns';
 import type { DocData } from '../../platform/cloud';
 import { keepPickedFile } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
-import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
+import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { onToast } from '../../core/toast';
+import { mirrorQueue, requestQueries, storeOf, treeOf } from '../../testing/storeFixtures';
 import { FIXED_NOW, TEST_ORIGIN, TEST_STORAGE_BASE, withTestCloud, type TestCloud } from '../../testing/testCloud';
 import { TimeTableController } from './TimeTableController';
 import { startOfTodayText } from './records';
@@ -15,20 +16,6 @@ const t = withTestCloud();
 const PUSH = `${TEST_ORIGIN}/api/add_gcm_requests`;
 const FILES = `${TEST_ORIGIN}/files/`;
 const PDF = new TextEncoder().encode('%PDF-1.4 week');
-
-function treeOf(classes: string[][]): ClassTree {
-  const tree: ClassTree = { hierarchy: [] };
-  for (const c of classes) {
-    let node = tree;
-    c.forEach((part, i) => {
-      const h = node.hierarchy as string[];
-      if (!h.includes(part)) h.push(part);
-      if (i === c.length - 1) node[part] = ['Maths'];
-      else node = (node[part] ??= { hierarchy: [] }) as ClassTree;
-    });
-  }
-  return tree;
-}
 
 async function signIn(tc: TestCloud, type: string, classes: string[][], students: DocData[] = [], base = FILES) {
   for (const [k, v] of Object.entries({ uname: 'teacher7', unique_id: 'T7', name: 'Teacher', type })) await tc.details.put(k, v);
@@ -42,14 +29,6 @@ async function signIn(tc: TestCloud, type: string, classes: string[][], students
     ConstController.instance.storage_file_path = base;
   });
 }
-
-function storeOf(tc: TestCloud, collection: string): Record<string, DocData> {
-  const out: Record<string, DocData> = {};
-  for (const d of tc.cloud.engine.documents.exportDocs()) if (d.path.split('/')[0] === collection) out[d.path] = d.data;
-  return out;
-}
-
-const statements = (tc: TestCloud) => Object.values(storeOf(tc, 'temp_query_sql')).map((d) => String(d.query)).sort();
 
 function open(fileName = 'tt.pdf'): TimeTableController {
   const c = new TimeTableController();
@@ -117,9 +96,9 @@ describe('a per-class send', () => {
       });
       expect(storeOf(t(), 'notifications')[`notifications/${id}`]).toMatchObject({ message: 'New TIMETABLE Added By Teacher.', type: 'timetable', filterdata: r.FillterData, Gr_num: '' });
     });
-    const pushes = t().http.requests.filter((r) => r.path === PUSH).map((r) => `${r.method} ${r.url.slice(PUSH.length)}`).sort();
+    const pushes = requestQueries(t(), PUSH).sort();
     expect(pushes).toEqual(outcome.ids.map((id) => `GET ?collection_name=timetable&doc_id=${id}`).sort());
-    expect(statements(t())).toEqual(
+    expect(mirrorQueue(t())).toEqual(
       ['A', 'B'].map((s) => `INSERT INTO sch_timetable (unique_id, tt_name, tt_description, Medium, Std, Section, Image, Date) VALUES ('T7', 'Week 1', 'Mon-Fri', 'English', '5', '${s}', '${image}', '${DATE}')`),
     );
     const feed = storeOf(t(), 'teacher_notification')['teacher_notification/T7'].notifications as DocData[];
@@ -148,7 +127,7 @@ describe('a per-class send', () => {
     expect(storeOf(t(), 'timetable')[`timetable/${id}`]).toMatchObject({ FillterData: 'SEC_ALL,STD_ALL,MDM_ALL', Medium: 'All', std: 'All', sec: 'All' });
     expect(storeOf(t(), 'notifications')[`notifications/${id}`]).toMatchObject({ message: 'New TimeTable Added By Teacher.', mdm: 'All', std: 'All', sec: 'All' });
     expect((storeOf(t(), 'teacher_notification')['teacher_notification/T7'].notifications as DocData[])[0].msg).toBe('New Timetable has been added for MEDIUM ALL, STANDARD All and SECTION ALL.');
-    expect(statements(t())[0]).toContain("'English'".replace('English', 'All') + ", 'All', 'All'");
+    expect(mirrorQueue(t())[0]).toContain("'English'".replace('English', 'All') + ", 'All', 'All'");
     expect(storeOf(t(), 'student_count')).toEqual({});
   });
 
@@ -194,7 +173,7 @@ describe('failures', () => {
     const outcome = await c.submit();
     await c.whenIdle();
     expect(outcome.ok).toBe(true);
-    expect([Object.keys(storeOf(t(), 'notifications')).length, statements(t()).length, Object.keys(storeOf(t(), 'teacher_notification')).length]).toEqual([1, 1, 1]);
+    expect([Object.keys(storeOf(t(), 'notifications')).length, mirrorQueue(t()).length, Object.keys(storeOf(t(), 'teacher_notification')).length]).toEqual([1, 1, 1]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { filePicker, readPickedFile, type PickedFile } from '../../platform/device/filePicker';
+import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
+import { pickFromSource } from '../../core/attachmentPicking';
 import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
 import { ConstController } from '../../core/ConstController';
@@ -150,13 +151,7 @@ export class TimeTableController {
 
   /** Opens a source; each picked file becomes the chosen one in turn, a name taken before ends the pick. */
   async pick(source: 'gallery' | 'files'): Promise<void> {
-    let picked: PickedFile[];
-    try {
-      picked = await (source === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(TIMETABLE_EXTENSIONS));
-    } catch (e) {
-      console.error('file picker failed', e);
-      return;
-    }
+    const picked = await pickFromSource(source, TIMETABLE_EXTENSIONS);
     runInAction(() => {
       for (const f of picked) {
         this.pickedFile = f;

@@ -14,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CloseIcon from '@mui/icons-material/Close';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Navigator } from '../../app/navigator';
@@ -23,6 +22,7 @@ import { themeCss } from '../../core/ConstColors';
 import { useRegisteredController } from '../../core/controllerRegistry';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { AppHeader } from '../../ui/AppHeader';
+import { HelpButton } from '../../ui/HelpButton';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../app/routing';
@@ -186,11 +186,7 @@ export const TimeTablePage = observer(function TimeTablePage({ controller }: { c
         wideFrom={450}
         onHome={() => goHome()}
         sideWidth={96}
-        actions={
-          <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff' }}>
-            <HelpOutlineIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        }
+        actions={<HelpButton onClick={tour} />}
       />
       <Form c={c} width={width} anchors={anchors} />
       <Fab aria-label="Timetables" onClick={() => void Navigator.instance.pushNamed(VIEWER_ROUTE)} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: themeCss.mainColor, color: '#fff', '&:hover': { bgcolor: themeCss.mainColor } }}>

@@ -5,9 +5,9 @@ import { format } from 'date-fns';
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
 import { monotonicMillis, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
+import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { checkPathName, uploadAttachment } from '../../core/records/fileStorage';
-import { localDocuments } from '../../core/localDocuments';
-import { httpRequest, isHttpUrl } from '../../platform/http';
+import { readLocalCopy as readStoredCopy, storeLocalCopy } from '../../core/records/localCopy';
 import { deleteStatement, insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
@@ -287,47 +287,7 @@ export async function getStaffAccounts(type: string): Promise<StaffAccount[]> {
 
 /** The audience keys a class choice reads: every combination of each level or "ALL", upper-cased, without repeats. */
 export function filterAudienceKeys(college: boolean, levels: readonly (readonly string[] | null | undefined)[]): string[] {
-  const lists = levels.map((l) => (l ?? []).map((v) => v.toUpperCase()));
-  const out: string[] = [];
-  if (!college) {
-    const [ms, ts, ss] = lists;
-    for (const M of ms ?? [])
-      for (const T of ts ?? [])
-        for (const S of ss ?? []) {
-          out.push(
-            'SEC_ALL,STD_ALL,MDM_ALL',
-            `SEC_ALL,STD_${T},MDM_ALL`,
-            `SEC_ALL,STD_${T},MDM_${M}`,
-            `SEC_${S},STD_ALL,MDM_${M}`,
-            `SEC_ALL,STD_ALL,MDM_${M}`,
-            `SEC_${S},STD_ALL,MDM_ALL`,
-            `SEC_${S},STD_${T},MDM_ALL`,
-            `SEC_${S},STD_${T},MDM_${M}`,
-          );
-        }
-  } else {
-    const [ms, ys, cs, ns, ss] = lists;
-    for (const M of ms ?? [])
-      for (const Y of ys ?? [])
-        for (const C of cs ?? [])
-          for (const N of ns ?? [])
-            for (const S of ss ?? []) {
-              const course = `COURSE_${C}_COURSENAME_${N}`;
-              const none = 'COURSE_ALL_COURSENAME_ALL';
-              out.push(
-                `SEC_ALL,${none},YEAR_ALL_MDM_ALL`,
-                `SEC_ALL,${course},YEAR_${Y}_MDM_${M}`,
-                `SEC_${S},${course},YEAR_${Y}_MDM_${M}`,
-                `SEC_${S},${course},YEAR_ALL_MDM_ALL`,
-                `SEC_${S},${none},YEAR_${Y}_MDM_${M}`,
-                `SEC_${S},${none},YEAR_ALL_MDM_ALL`,
-                `SEC_ALL,${none},YEAR_${Y}_MDM_${M}`,
-                `SEC_ALL,${course},YEAR_ALL_MDM_ALL`,
-                `SEC_ALL,${course},YEAR_${Y}_MDM_ALL`,
-              );
-            }
-  }
-  return [...new Set(out)];
+  return chosenAudienceKeys(college, levels);
 }
 
 /** The lowest bound a date gives: ten-digit stamps compare as text only against ten-digit bounds. */
@@ -400,12 +360,9 @@ export function localCopyPath(storedName: string): string {
   return `${TIMETABLE_FOLDER}/${checkPathName(storedName, 'stored name')}`;
 }
 
-const downloading = new Map<string, Promise<boolean>>();
-
 /**
- * Makes sure the local copy of a stored file exists, fetching it when missing. A copy is kept only
- * for a 2xx answer whose body is whole (as long as the announced length). One download runs at a
- * time per file name. Resolves with whether a copy now exists.
+ * Makes sure the local copy of a stored file exists, fetching it when missing (see
+ * `storeLocalCopy`). Resolves with whether a copy now exists.
  */
 export function ensureLocalCopy(storedName: string, url: string): Promise<boolean> {
   let path: string;
@@ -415,35 +372,13 @@ export function ensureLocalCopy(storedName: string, url: string): Promise<boolea
     console.warn('timetable file name refused', e);
     return Promise.resolve(false);
   }
-  const running = downloading.get(path);
-  if (running) return running;
-  const job = (async () => {
-    const docs = localDocuments();
-    if (await docs.exists(path)) return true;
-    if (!isHttpUrl(url)) return false;
-    try {
-      const res = await httpRequest({ method: 'GET', url, timeoutMs: 60_000 });
-      if (!res.ok) return false;
-      const bytes = await res.bytes();
-      // A cut-off body never becomes the copy: a copy is never fetched again.
-      const announced = res.header?.('content-length') ?? null;
-      const encoded = (res.header?.('content-encoding') ?? '') !== '';
-      if (announced !== null && !encoded && Number(announced) !== bytes.length) return false;
-      await docs.write(path, bytes);
-      return true;
-    } catch (e) {
-      console.warn('timetable download failed', storedName, e);
-      return false;
-    }
-  })().finally(() => downloading.delete(path));
-  downloading.set(path, job);
-  return job;
+  return storeLocalCopy(path, url);
 }
 
-/** The bytes of a local copy, or undefined. */
+/** The bytes of a local copy, or undefined (also for a name that is no file name). */
 export async function readLocalCopy(storedName: string): Promise<Uint8Array | undefined> {
   try {
-    return await localDocuments().read(localCopyPath(storedName));
+    return await readStoredCopy(localCopyPath(storedName));
   } catch {
     return undefined;
   }

@@ -21,6 +21,8 @@ export interface TeacherWebViewPageProps {
   pageKey: string;
   /** Whether the page's scripts may open windows. */
   popups?: boolean;
+  /** Appended to the first request only (the Lumfex page asks with a "!"); reloads use the address itself. */
+  firstRequestSuffix?: string;
 }
 
 export const NO_PAGE_TEXT = 'This page cannot be opened.';
@@ -37,12 +39,22 @@ export function teacherPageAddress(pageKey: string): string | null {
   }
 }
 
+/** The first request: the address with the suffix, parsed as an address and written out again. */
+export function firstRequest(start: string, suffix: string): string {
+  if (!suffix) return start;
+  try {
+    return new URL(`${start}${suffix}`).href;
+  } catch {
+    return start;
+  }
+}
+
 /**
  * One page of the institution's server in a frame: offline the no-connection picture; a fallback
  * to the server's login page reloads the start address once per opening; links of other schemes
  * go to the system. Camera and microphone go only to a frame of the server's own origin.
  */
-export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, pageKey, popups = false }: TeacherWebViewPageProps) {
+export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, pageKey, popups = false, firstRequestSuffix = '' }: TeacherWebViewPageProps) {
   const [state] = useState(() => new WebViewPageState(teacherPageAddress(pageKey)));
   const frame = useRef<HTMLIFrameElement>(null);
   const start = state.start;
@@ -71,6 +83,11 @@ export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, 
         const href = anchor?.getAttribute('href');
         if (!anchor || !href) return;
         const absolute = new URL(href, address ?? undefined).href;
+        // a script address would run in the institution's page as if the member had typed it
+        if (absolute.toLowerCase().startsWith('javascript:')) {
+          event.preventDefault();
+          return;
+        }
         if (handedToSystem(absolute)) {
           event.preventDefault();
           openUrl(absolute);
@@ -110,7 +127,7 @@ export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, 
             component="iframe"
             key={state.generation}
             ref={frame}
-            src={start}
+            src={state.generation === 0 ? firstRequest(start, firstRequestSuffix) : start}
             title={title}
             onLoad={onLoad}
             allow={devices ? 'camera; microphone; fullscreen' : 'fullscreen'}
@@ -128,7 +145,7 @@ export function ResultPage() {
 }
 
 export function AddMarksPage() {
-  return <TeacherWebViewPage title="Add Marks" pageKey="add-marks" />;
+  return <TeacherWebViewPage title="Add Marks" pageKey="add-marks" popups />;
 }
 
 export function AddRemarks() {

@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { httpRequest } from '../../platform/http';
 import { createBrowserAudioPlayer, type AudioPlayer } from '../../platform/device/audioPlayer';
 import { checkPathName } from '../../core/records/fileStorage';
 import { localDocuments } from '../../core/localDocuments';
+import { storeLocalCopy } from '../../core/records/localCopy';
 import { offerDownload } from '../workbookExport';
 import { contentTypeOf } from './attachments';
 
@@ -51,26 +51,16 @@ export class ChatAttachments {
   /** Downloads into the local copy unless it exists. True when the copy is there afterwards. */
   async download(file: string, address: string): Promise<boolean> {
     const path = localChatPath(file);
-    const docs = localDocuments();
-    if (await docs.exists(path)) {
+    if (await localDocuments().exists(path)) {
       runInAction(() => this.local.set(file, true));
       return true;
     }
     if (this.downloading.has(file)) return false;
     runInAction(() => this.downloading.add(file));
     try {
-      const res = await httpRequest({ method: 'GET', url: address, timeoutMs: DOWNLOAD_TIMEOUT_MS });
-      if (res.status < 200 || res.status > 299) {
-        console.error('attachment download answered', res.status, file);
-        return false;
-      }
-      const bytes = await res.bytes();
-      await docs.write(path, bytes);
-      runInAction(() => this.local.set(file, true));
-      return true;
-    } catch (e) {
-      console.error('attachment download failed', file, e);
-      return false;
+      const stored = await storeLocalCopy(path, address, DOWNLOAD_TIMEOUT_MS);
+      if (stored) runInAction(() => this.local.set(file, true));
+      return stored;
     } finally {
       runInAction(() => this.downloading.delete(file));
     }
