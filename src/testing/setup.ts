@@ -11,3 +11,25 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 8000 });
 }
+
+// The front page explains the notification permission once a run; every test starts with a device
+// that has granted everything, so no explanation covers a screen under test (tests of the prompts
+// set a port of their own).
+if (typeof document !== 'undefined') {
+  const { beforeEach } = await import('vitest');
+  const { setPermissionPort } = await import('../app/permission');
+  const granted = async () => true;
+  beforeEach(() => {
+    setPermissionPort({
+      sdkVersion: () => null,
+      storageGranted: granted,
+      notificationGranted: granted,
+      requestStorage: async () => {},
+      requestNotification: async () => {},
+      requestMicrophone: async () => {},
+      requestCamera: async () => {},
+      microphoneGranted: granted,
+      cameraGranted: granted,
+    });
+  });
+}
