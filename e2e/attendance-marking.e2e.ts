@@ -1,9 +1,9 @@
 // Marking attendance as a teacher does it: sign in, open Attendance, choose a class, tap two
 // students absent, submit and confirm; then the store holds the records and the statistics show.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, tick } from './flows';
-import { eventually, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -35,13 +35,7 @@ async function finishOnboarding(page: Page, shot: string): Promise<void> {
 }
 
 describe('attendance marking', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a school teacher marks two students of English 5-A absent; the records are stored and the card appears', async () => {
     const app = await openApp(cloud);

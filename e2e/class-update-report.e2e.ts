@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
 import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/seed/classUpdates';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -65,17 +65,10 @@ async function filterEnglish5A(page: Page, from: string, to?: string): Promise<v
 const tile = (page: Page, id: string) => page.getByRole('article', { name: `Class update ${id}` });
 
 describe('class update report', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
+  const cloud = seededCloud(async (cloud) => {
     await putDoc(cloud, 'syllabus/e2e-today-1', todaysUpdate('e2e-today-1', 7, 'Bring your drawing book. Details at www.example.org/art.'));
     await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4.'));
     await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '3', notification_count: '5' });
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
   });
 
   it("a teacher sees today's updates, filters English 5-A from a day, and withdraws one", async () => {

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 interface Exam {
   examid: string;
@@ -38,15 +38,7 @@ async function fillForEnglish5(page: Page, name: string): Promise<void> {
 }
 
 describe('exams', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher creates exams for English 5 A and B; back raises the unread counters of those classes only', async () => {
     const app = await openApp(cloud);

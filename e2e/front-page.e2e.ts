@@ -1,20 +1,14 @@
 // The front page as a visitor and a teacher see it: the posts, the contact tiles, signing in from
 // the login tile, coming back, the pages a post opens, and a like on a reel, checked in the store.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, expectAccessible, openApp, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { describe, expect, it } from 'vitest';
+import { eventually, expectAccessible, openApp, readDoc, screenshot, seededCloud } from './harness';
 import { stack, submitLogin } from './flows';
 
 /** The newest reel of the demo institution. */
 const FIRST_REEL = 'reels/1796371300';
 
 describe('front page', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startCloud();
-  });
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('opens signed out, signs a teacher in from the tile, comes back and likes the first reel', async () => {
     const app = await openApp(cloud);

@@ -1,20 +1,14 @@
 // The pages the home grid opens, as a teacher uses them: the AI tools (carousel, grid, a tool) and
 // the story of the day, checked against what the local cloud then holds.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, stack } from './flows';
-import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, seededCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
 describe('home-grid pages', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startCloud();
-  });
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('opens Announcement, then Orvane AI, taps Next, opens "Lesson Planner", then likes the story on screen', async () => {
     const app = await openApp(cloud);

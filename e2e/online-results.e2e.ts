@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signIn, tick } from './flows';
-import { expectAccessible, openApp, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
+import { expectAccessible, openApp, readCollection, screenshot, seededCloud } from './harness';
 
 describe('online results', () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a teacher picks English 5-A and the seeded exam, sees each state and opens a result card and its paper', async () => {
     const before = (await readCollection(cloud, 'student_marks')).length;

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openTile, signIn } from './flows';
-import { expectAccessible, openApp, screenshot, startCloud, type LocalCloud } from './harness';
+import { expectAccessible, openApp, screenshot, seededCloud } from './harness';
 
 describe("teachers' report", () => {
-  let cloud: LocalCloud;
-
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it("common staff open the teachers' report from the classroom hub: the server's page for their own id", async () => {
     const app = await openApp(cloud);

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +9,6 @@ import ClearIcon from '@mui/icons-material/Clear';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
-import StopIcon from '@mui/icons-material/Stop';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -18,6 +16,7 @@ import { useRegisteredController } from '../../core/controllerRegistry';
 import { BoardingFlag, details } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
+import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
@@ -31,22 +30,9 @@ import { openHomeworkCount } from './reportPages';
 
 export const REPORT_ROUTE = '/homescreen/ov_room/Assignment';
 
-/** The bar above the list while an item is read aloud: speed and stop. */
-export const ReadAloudBar = observer(function ReadAloudBar({ controller, state = ReadAloudState.instance }: { controller: AssignmentController; state?: ReadAloudState }) {
-  if (!state.isReadingAloud) return null;
-  return (
-    <Box sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: withAlpha(themeCss.mainColor, 0.7) }}>
-      <Typography sx={{ color: '#fff', fontWeight: 700 }}>Playing.....</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase aria-label="Speed" onClick={() => void controller.stepSpeed()} sx={{ color: '#fff', fontWeight: 700, px: 1, height: 40 }}>
-          {state.speedLabel}
-        </ButtonBase>
-        <IconButton aria-label="Stop" onClick={() => void controller.stopReading()} sx={{ color: '#fff' }}>
-          <StopIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
+/** The bar above the list while an update is read aloud: speed and stop. */
+export const AssignmentReadAloudBar = observer(function AssignmentReadAloudBar({ controller }: { controller: AssignmentController }) {
+  return <ReadAloudBar label="Playing....." onSpeed={() => void controller.stepSpeed()} onStop={() => void controller.stopReading()} background={withAlpha(themeCss.mainColor, 0.7)} />;
 });
 
 /** The list: one tile per item, each day's first tile under its date header. */
@@ -153,7 +139,7 @@ const AssignmentReport = observer(function AssignmentReport({ controller: c }: {
         }
       />
       <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="report-list">
-        <ReadAloudBar controller={c} />
+        <AssignmentReadAloudBar controller={c} />
         <Box sx={{ height: 10 }} />
         <ReportList controller={c} />
       </Box>

@@ -23,7 +23,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { ShimmerAnim } from '../../ui/ShimmerAnim';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { offerDownload } from '../../ui/workbookExport';
-import { ReadAloudBar } from './Assignment';
+import { AssignmentReadAloudBar } from './Assignment';
 import type { AssignmentController } from './AssignmentController';
 import { AssignmentDetailsController, DETAILS_DELETE_QUESTION } from './AssignmentDetailsController';
 import { MessageWithPreviews } from './MessageView';
@@ -177,7 +177,7 @@ const DetailsBody = observer(function DetailsBody({ d }: { d: AssignmentDetailsC
   const iconSize = width >= 600 ? 22 : 20;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="details-body">
-      <ReadAloudBar controller={r} />
+      <AssignmentReadAloudBar controller={r} />
       <Typography sx={{ fontWeight: 700, fontSize: width > 600 ? 16 : 14 }}>{itemText(item, 'date')}</Typography>
       {d.attachments.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', columnGap: '10px', rowGap: '12px' }} data-testid="attachments">

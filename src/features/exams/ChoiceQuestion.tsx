@@ -1,22 +1,16 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import FolderIcon from '@mui/icons-material/Folder';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
-import { themeCss } from '../../core/ConstColors';
 import { filePicker } from '../../platform/device/filePicker';
 import type { CreateQuestionController } from './CreateQuestionController';
-import { fillAllFields, FormButtons, MarksModeModule, QuestionPicture, storePicked, TypeSelector } from './YesNoQuestion';
+import { fillAllFields, FormButtons, MarksModeModule, QuestionPicture, QuestionTextField, storePicked, TypeSelector } from './YesNoQuestion';
 
 export interface ChoiceQuestionProps {
   width: number;
@@ -75,14 +69,7 @@ const OptionRow = observer(function OptionRow({ controller: c, n }: { controller
 
 /** The form of a single or multiple choice question with four options. */
 export const ChoiceQuestion = observer(function ChoiceQuestion({ width, controller: c, examIds }: ChoiceQuestionProps) {
-  const [sheet, setSheet] = useState(false);
   const size = width >= 600 ? 15 : 13;
-
-  const pick = (from: 'gallery' | 'files') => {
-    const picked = from === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(['jpg', 'png']);
-    setSheet(false);
-    void storePicked(c, picked, 'question_image', 1);
-  };
 
   const next = () => {
     const options = [1, 2, 3, 4].map((n) => optionTextOf(c, n));
@@ -102,36 +89,12 @@ export const ChoiceQuestion = observer(function ChoiceQuestion({ width, controll
       </Typography>
       <Divider />
       <MarksModeModule controller={c} size={size} part="marks" />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: size }}> YOUR QUESTION</Typography>
-        <IconButton aria-label="Question picture" onClick={() => setSheet(true)} sx={{ border: `1px solid ${themeCss.primaryColor}` }}>
-          <CameraAltIcon />
-        </IconButton>
-      </Box>
-      <TextField
-        multiline
-        minRows={2}
-        value={c.questionText}
-        placeholder="Type your questions here :)"
-        onChange={(e) => c.setQuestions({ setQuestions: e.target.value })}
-        slotProps={{ htmlInput: { 'aria-label': 'Question' } }}
-      />
-      <QuestionPicture src={c.questionImage} alt="Question picture" />
+      <QuestionTextField controller={c} size={size} />
       {[1, 2, 3, 4].map((n) => (
         <OptionRow key={n} controller={c} n={n} />
       ))}
       <MarksModeModule controller={c} size={size} part="mode" />
       <FormButtons controller={c} onNext={next} />
-      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 3 }}>
-          <Button onClick={() => pick('gallery')} startIcon={<PhotoLibraryIcon />}>
-            GALLERY
-          </Button>
-          <Button onClick={() => pick('files')} startIcon={<FolderIcon />}>
-            FILES
-          </Button>
-        </Box>
-      </Drawer>
     </Box>
   );
 });

@@ -136,6 +136,46 @@ export const MarksModeModule = observer(function MarksModeModule({ controller: c
   );
 });
 
+/** The question's text, with a camera that offers a picture from the gallery or the files, and the picture. */
+export const QuestionTextField = observer(function QuestionTextField({ controller: c, size }: { controller: CreateQuestionController; size: number }) {
+  const [sheet, setSheet] = useState(false);
+  const pick = (from: 'gallery' | 'files') => {
+    // the picker opens within the tap; the sheet closes at once
+    const picked = from === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(['jpg', 'png']);
+    setSheet(false);
+    void storePicked(c, picked, 'question_image', 1);
+  };
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: size }}> YOUR QUESTION</Typography>
+        <IconButton aria-label="Question picture" onClick={() => setSheet(true)} sx={{ border: `1px solid ${themeCss.primaryColor}` }}>
+          <CameraAltIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        multiline
+        minRows={2}
+        value={c.questionText}
+        placeholder="Type your questions here :)"
+        onChange={(e) => c.setQuestions({ setQuestions: e.target.value })}
+        slotProps={{ htmlInput: { 'aria-label': 'Question' } }}
+      />
+      <QuestionPicture src={c.questionImage} alt="Question picture" />
+      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 3 }}>
+          <Button onClick={() => pick('gallery')} startIcon={<PhotoLibraryIcon />}>
+            GALLERY
+          </Button>
+          <Button onClick={() => pick('files')} startIcon={<FolderIcon />}>
+            FILES
+          </Button>
+        </Box>
+      </Drawer>
+    </>
+  );
+});
+
 /** Cancel and Next; Next waits for the shown exam and for running uploads. */
 export const FormButtons = observer(function FormButtons({ controller: c, onNext }: { controller: CreateQuestionController; onNext: () => void }) {
   return (
@@ -159,16 +199,8 @@ export interface YesNoQuestionProps {
 
 /** The form of a question with two fixed answers (true/false, yes/no, right/wrong, agree/disagree). */
 export const YesNoQuestion = observer(function YesNoQuestion({ width, controller: c, examIds }: YesNoQuestionProps) {
-  const [sheet, setSheet] = useState(false);
   const size = width >= 600 ? 15 : 13;
   const [first, second] = answerLabels(c.questionType);
-
-  const pick = (from: 'gallery' | 'files') => {
-    // the picker opens within the tap; the sheet closes at once
-    const picked = from === 'gallery' ? filePicker().pickImages() : filePicker().pickFiles(['jpg', 'png']);
-    setSheet(false);
-    void storePicked(c, picked, 'question_image', 1);
-  };
 
   const next = () => {
     if (c.selectedMode === '' || c.marks === '' || c.questionText === '' || c.answer === null) {
@@ -186,21 +218,7 @@ export const YesNoQuestion = observer(function YesNoQuestion({ width, controller
         {c.questionType.toUpperCase()}
       </Typography>
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: size }}> YOUR QUESTION</Typography>
-        <IconButton aria-label="Question picture" onClick={() => setSheet(true)} sx={{ border: `1px solid ${themeCss.primaryColor}` }}>
-          <CameraAltIcon />
-        </IconButton>
-      </Box>
-      <TextField
-        multiline
-        minRows={2}
-        value={c.questionText}
-        placeholder="Type your questions here :)"
-        onChange={(e) => c.setQuestions({ setQuestions: e.target.value })}
-        slotProps={{ htmlInput: { 'aria-label': 'Question' } }}
-      />
-      <QuestionPicture src={c.questionImage} alt="Question picture" />
+      <QuestionTextField controller={c} size={size} />
       <Typography sx={{ fontWeight: 700, fontSize: size }}>SET ANSWER</Typography>
       <Select
         size="small"
@@ -218,16 +236,6 @@ export const YesNoQuestion = observer(function YesNoQuestion({ width, controller
       </Select>
       <MarksModeModule controller={c} size={size} />
       <FormButtons controller={c} onNext={next} />
-      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 3 }}>
-          <Button onClick={() => pick('gallery')} startIcon={<PhotoLibraryIcon />}>
-            GALLERY
-          </Button>
-          <Button onClick={() => pick('files')} startIcon={<FolderIcon />}>
-            FILES
-          </Button>
-        </Box>
-      </Drawer>
     </Box>
   );
 });

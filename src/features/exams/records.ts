@@ -98,11 +98,10 @@ export function creationDay(nowMs = clock.now()): string {
   return isoDay(nowMs);
 }
 
-/** The school record of one exam for the class [medium, standard, section] ("All" for a merged level). */
-export function schoolExamDocument(id: string, cls: readonly string[], header: ExamHeader, author: ExamAuthor, hash: string): SchoolExamDocument {
-  const [medium, standard, section] = cls;
+/** The fields every new exam record holds, the class's own fields after its medium and section. */
+function newExamFields<C extends object>(id: string, filter: string, medium: string, section: string, classFields: C, header: ExamHeader, author: ExamAuthor, hash: string): ExamCommon & C {
   return {
-    FillterData: FillterData({ medium, standard, section }),
+    FillterData: filter,
     academic_year: '',
     exam_data: [],
     ...header,
@@ -113,7 +112,7 @@ export function schoolExamDocument(id: string, cls: readonly string[], header: E
     is_publish: '0',
     mdm: medium,
     sec: section,
-    std: standard,
+    ...classFields,
     total_marks: '0',
     totalmark: '0',
     totalquestion: '0',
@@ -122,30 +121,16 @@ export function schoolExamDocument(id: string, cls: readonly string[], header: E
   };
 }
 
+/** The school record of one exam for the class [medium, standard, section] ("All" for a merged level). */
+export function schoolExamDocument(id: string, cls: readonly string[], header: ExamHeader, author: ExamAuthor, hash: string): SchoolExamDocument {
+  const [medium, standard, section] = cls;
+  return newExamFields(id, FillterData({ medium, standard, section }), medium, section, { std: standard }, header, author, hash);
+}
+
 /** The college record of one exam for [medium, year, course, course name, section]. */
 export function collegeExamDocument(id: string, cls: readonly string[], header: ExamHeader, author: ExamAuthor, hash: string): CollegeExamDocument {
   const [medium, year, course, courseName, section] = cls;
-  return {
-    FillterData: FillterData({ medium, year, course, courseName, section }),
-    academic_year: '',
-    exam_data: [],
-    ...header,
-    examhash: hash,
-    examid: id,
-    examtype: 'Objective',
-    is_active: '1',
-    is_publish: '0',
-    mdm: medium,
-    sec: section,
-    year,
-    course,
-    course_name: courseName,
-    total_marks: '0',
-    totalmark: '0',
-    totalquestion: '0',
-    teacher_name: author.name,
-    teacher_id: author.uniqueId,
-  };
+  return newExamFields(id, FillterData({ medium, year, course, courseName, section }), medium, section, { year, course, course_name: courseName }, header, author, hash);
 }
 
 // ---- Mirror statements ----

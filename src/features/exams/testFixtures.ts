@@ -6,6 +6,8 @@ import { SchoolCollegeController, type ClassTree } from '../../core/SchoolColleg
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import type { TestCloud } from '../../testing/testCloud';
 
+export { mirrorQueue, storeOf } from '../../testing/storeFixtures';
+
 /** 2025-06-01 10:00 in India. */
 export const EXAM_NOW = 1748752200000;
 
@@ -64,20 +66,4 @@ export async function examWorld(t: TestCloud, w: ExamWorld = {}): Promise<void> 
     students.schClgStudTotalMedium = w.mediums ?? (college ? ['Eng'] : ['English', 'Hindi']);
     ConstController.instance.new_academic_year = '2025-26';
   });
-}
-
-/** The documents of the given collections, by path. */
-export function storeOf(t: TestCloud, ...collections: string[]): Record<string, DocData> {
-  const out: Record<string, DocData> = {};
-  for (const d of t.cloud.engine.documents.exportDocs()) {
-    if (collections.includes(d.path.split('/')[0])) out[d.path] = d.data;
-  }
-  return out;
-}
-
-/** The queued mirror statements, sorted (their document ids are random). */
-export function mirrorQueue(t: TestCloud): string[] {
-  return Object.values(storeOf(t, 'temp_query_sql'))
-    .map((d) => String(d.query))
-    .sort();
 }

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { goHome } from '../../ui/pageActions';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { itemText } from './frontPage';
 import { NetImage } from './NetImage';
+import { PictureDialog } from './PictureDialog';
 
 /** An event's date as "Mar 7, 2024" in the device's time zone; "" for a time that is not whole seconds. */
 export function eventDate(timestamp: unknown): string {
@@ -103,11 +103,7 @@ export const EventPage = observer(function EventPage({ title }: { title: string 
           <EventCard key={`${itemText(event, 'timestamp')}-${i}`} event={event} index={i} width={width} onPicture={setShown} />
         ))}
       </Box>
-      {shown !== null && (
-        <Dialog open onClose={() => setShown(null)} aria-label="Picture">
-          <Box component="img" src={shown} alt="" sx={{ display: 'block', maxWidth: '100%', maxHeight: '80dvh', objectFit: 'contain' }} />
-        </Dialog>
-      )}
+      <PictureDialog src={shown} onClose={() => setShown(null)} />
     </Box>
   );
 });

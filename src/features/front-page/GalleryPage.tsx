@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import { AppHeader } from '../../ui/AppHeader';
 import { goHome } from '../../ui/pageActions';
 import { NetImage } from './NetImage';
+import { PictureDialog } from './PictureDialog';
 
 /** A gallery post's pictures, two columns, each opening larger on a tap. */
 export function GalleryPage({ title, img_list }: { title: string; img_list: unknown[] }) {
@@ -23,11 +23,7 @@ export function GalleryPage({ title, img_list }: { title: string; img_list: unkn
           ))}
         </Box>
       </Box>
-      {shown !== null && (
-        <Dialog open onClose={() => setShown(null)} aria-label="Picture">
-          <Box component="img" src={shown} alt="" sx={{ display: 'block', maxWidth: '100%', maxHeight: '80dvh', objectFit: 'contain' }} />
-        </Dialog>
-      )}
+      <PictureDialog src={shown} onClose={() => setShown(null)} />
     </Box>
   );
 }

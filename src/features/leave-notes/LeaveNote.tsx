@@ -1,45 +1,21 @@
 import { useEffect, useRef, useState, type ReactElement, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import StopIcon from '@mui/icons-material/Stop';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
-import { ReadAloudState } from '../../core/ReadAloudState';
 import { AppHeader } from '../../ui/AppHeader';
 import { goHome } from '../../app/routing';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
+import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { LeaveNoteCard, withAlpha } from './LeaveNoteCard';
 import { LeaveNoteController } from './LeaveNoteController';
 import { noteDay } from './leaveNoteDates';
-
-/** The bar above the list while a reason is read aloud: speed and stop. */
-const ReadAloudBar = observer(function ReadAloudBar({ controller }: { controller: LeaveNoteController }) {
-  const ra = ReadAloudState.instance;
-  if (!ra.isReadingAloud) return null;
-  return (
-    <Box
-      sx={{ height: 50, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: withAlpha(themeCss.mainColor, 0.7) }}
-    >
-      <Typography sx={{ color: '#fff', fontWeight: 700 }}>Playing.....</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ButtonBase aria-label="Speed" onClick={() => void controller.stepSpeed()} sx={{ color: '#fff', fontWeight: 700, px: 1, height: 40 }}>
-          {ra.speedLabel}
-        </ButtonBase>
-        <IconButton aria-label="Stop" onClick={() => void controller.stopReading()} sx={{ color: '#fff' }}>
-          <StopIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
-});
 
 /** The class drop-downs of the account's form. */
 const FilterArea = observer(function FilterArea({ controller: c, width }: { controller: LeaveNoteController; width: number }) {
@@ -141,7 +117,7 @@ export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNotePr
         </Box>
       ) : (
         <Box ref={listRef} onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }} data-testid="leave-note-list">
-          <ReadAloudBar controller={c} />
+          <ReadAloudBar label="Playing....." onSpeed={() => void c.stepSpeed()} onStop={() => void c.stopReading()} background={withAlpha(themeCss.mainColor, 0.7)} />
           <Box sx={{ height: 20 }} />
           <Box ref={filterRef}>
             <FilterArea controller={c} width={width} />

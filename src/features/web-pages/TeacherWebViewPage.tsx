@@ -1,19 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Navigator } from '../../app/navigator';
 import { goHome } from '../../app/routing';
 import { ConstController } from '../../core/ConstController';
 import { teacherWebPageAddress } from '../../core/records/classAddress';
 import { accountType, DetailsKey, detailsString } from '../../core/signedInState';
-import { WebViewPageState, handedToSystem, sameOrigin } from '../../core/webView';
-import { openUrl } from '../../platform/device/openUrl';
+import { WebViewPageState, sameOrigin } from '../../core/webView';
 import { AppHeader } from '../../ui/AppHeader';
+import { WebPageFrame } from '../../ui/WebPageFrame';
 
 export interface TeacherWebViewPageProps {
   title: string;
@@ -24,8 +21,6 @@ export interface TeacherWebViewPageProps {
   /** Appended to the first request only (the Lumfex page asks with a "!"); reloads use the address itself. */
   firstRequestSuffix?: string;
 }
-
-export const NO_PAGE_TEXT = 'This page cannot be opened.';
 
 /** The institution's address of a page for the signed-in staff member (http and https only). */
 export function teacherPageAddress(pageKey: string): string | null {
@@ -56,10 +51,8 @@ export function firstRequest(start: string, suffix: string): string {
  */
 export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, pageKey, popups = false, firstRequestSuffix = '' }: TeacherWebViewPageProps) {
   const [state] = useState(() => new WebViewPageState(teacherPageAddress(pageKey)));
-  const frame = useRef<HTMLIFrameElement>(null);
   const start = state.start;
   const online = ConstController.instance.isOnline;
-  const ownOrigin = start !== null && sameOrigin(start, window.location.origin);
   const serverOrigin = (() => {
     try {
       return new URL(ConstController.instance.teacher_web_view).origin;
@@ -69,36 +62,6 @@ export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, 
   })();
   const devices = start !== null && serverOrigin !== null && sameOrigin(start, serverOrigin);
 
-  const onLoad = () => {
-    if (!ownOrigin) {
-      state.onFrameLoad(null);
-      return;
-    }
-    let address: string | null = null;
-    try {
-      const win = frame.current?.contentWindow;
-      address = win?.location.href ?? null;
-      win?.document.addEventListener('click', (event) => {
-        const anchor = (event.target as Element | null)?.closest?.('a[href]');
-        const href = anchor?.getAttribute('href');
-        if (!anchor || !href) return;
-        const absolute = new URL(href, address ?? undefined).href;
-        // a script address would run in the institution's page as if the member had typed it
-        if (absolute.toLowerCase().startsWith('javascript:')) {
-          event.preventDefault();
-          return;
-        }
-        if (handedToSystem(absolute)) {
-          event.preventDefault();
-          openUrl(absolute);
-        }
-      });
-    } catch {
-      address = null;
-    }
-    state.onFrameLoad(address);
-  };
-
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title={title} onBack={Navigator.instance.canPop ? () => Navigator.instance.pop() : undefined} onHome={() => goHome()} />
@@ -107,34 +70,15 @@ export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, 
           <WifiOffIcon sx={{ fontSize: 96, color: '#9e9e9e' }} />
           <Typography color="text.secondary">No internet connection</Typography>
         </Box>
-      ) : start === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography color="text.secondary">{NO_PAGE_TEXT}</Typography>
-        </Box>
       ) : (
-        <>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, py: 0.5 }}>
-            {!ownOrigin && (
-              <Button size="small" startIcon={<OpenInNewIcon />} onClick={() => openUrl(start)}>
-                Open in browser
-              </Button>
-            )}
-            <Button size="small" startIcon={<RefreshIcon />} onClick={state.reload} disabled={state.loading} aria-label="Reload">
-              Reload
-            </Button>
-          </Box>
-          <Box
-            component="iframe"
-            key={state.generation}
-            ref={frame}
-            src={state.generation === 0 ? firstRequest(start, firstRequestSuffix) : start}
-            title={title}
-            onLoad={onLoad}
-            allow={devices ? 'camera; microphone; fullscreen' : 'fullscreen'}
-            sandbox={`allow-scripts allow-same-origin allow-forms allow-downloads${popups ? ' allow-popups' : ''}`}
-            sx={{ flex: 1, width: '100%', border: 0 }}
-          />
-        </>
+        <WebPageFrame
+          state={state}
+          title={title}
+          src={(address) => (state.generation === 0 ? firstRequest(address, firstRequestSuffix) : address)}
+          allow={devices ? 'camera; microphone; fullscreen' : 'fullscreen'}
+          sandbox={`allow-scripts allow-same-origin allow-forms allow-downloads${popups ? ' allow-popups' : ''}`}
+          blockScriptLinks
+        />
       )}
     </Box>
   );

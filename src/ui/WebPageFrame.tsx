@@ -1,0 +1,99 @@
+import { useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { WebViewPageState, handedToSystem, sameOrigin } from '../core/webView';
+import { openUrl } from '../platform/device/openUrl';
+
+export const NO_PAGE_TEXT = 'This page cannot be opened.';
+
+export interface WebPageFrameProps {
+  state: WebViewPageState;
+  title: string;
+  /** The frame's address for this load (the first request may differ from the start address). */
+  src: (start: string) => string;
+  allow: string;
+  sandbox: string;
+  /** Swallow taps on script links instead of letting them run in the page. */
+  blockScriptLinks?: boolean;
+  frameSx?: SxProps<Theme>;
+}
+
+/**
+ * A page of the institution in a frame, with "Open in browser" (other origins) and Reload above
+ * it, or the no-page text when there is no usable address. Only a frame of the app's own origin
+ * can be watched: its address (the login fall-back) and its links of other schemes (telephone,
+ * mail), which go to the system.
+ */
+export const WebPageFrame = observer(function WebPageFrame({ state, title, src, allow, sandbox, blockScriptLinks = false, frameSx }: WebPageFrameProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const start = state.start;
+  const ownOrigin = start !== null && sameOrigin(start, window.location.origin);
+
+  const onLoad = () => {
+    if (!ownOrigin) {
+      state.onFrameLoad(null);
+      return;
+    }
+    let address: string | null = null;
+    try {
+      const win = frame.current?.contentWindow;
+      address = win?.location.href ?? null;
+      win?.document.addEventListener('click', (event) => {
+        const anchor = (event.target as Element | null)?.closest?.('a[href]');
+        const href = anchor?.getAttribute('href');
+        if (!anchor || !href) return;
+        const absolute = new URL(href, address ?? undefined).href;
+        // a script address would run in the institution's page as if the member had typed it
+        if (blockScriptLinks && absolute.toLowerCase().startsWith('javascript:')) {
+          event.preventDefault();
+          return;
+        }
+        if (handedToSystem(absolute)) {
+          event.preventDefault();
+          openUrl(absolute);
+        }
+      });
+    } catch {
+      address = null;
+    }
+    state.onFrameLoad(address);
+  };
+
+  if (start === null) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography color="text.secondary">{NO_PAGE_TEXT}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, py: 0.5 }}>
+        {!ownOrigin && (
+          <Button size="small" startIcon={<OpenInNewIcon />} onClick={() => openUrl(start)}>
+            Open in browser
+          </Button>
+        )}
+        <Button size="small" startIcon={<RefreshIcon />} onClick={state.reload} disabled={state.loading} aria-label="Reload">
+          Reload
+        </Button>
+      </Box>
+      <Box
+        component="iframe"
+        key={state.generation}
+        ref={frame}
+        src={src(start)}
+        title={title}
+        onLoad={onLoad}
+        allow={allow}
+        sandbox={sandbox}
+        sx={[{ flex: 1, width: '100%', border: 0 }, ...(Array.isArray(frameSx) ? frameSx : [frameSx])]}
+      />
+    </>
+  );
+});
