@@ -138,12 +138,14 @@ describe('class update report', () => {
     await expect.poll(() => tiles.locator('[data-attachment]').count()).toBe(4);
     await tiles.getByRole('img', { name: ATTACHMENTS.jpg }).waitFor();
     await expect.poll(() => tiles.getByTestId('file-kind').textContent()).toBe('.docx');
-    await page.waitForTimeout(500);
     await expectAccessible(page);
     await screenshot(page, 'class-update-details');
 
     await tiles.getByRole('button', { name: `Open ${ATTACHMENTS.pdf}` }).click();
     await expect.poll(() => page.locator('[data-route="PdfView"]').count(), { timeout: 15_000 }).toBe(1);
+    // the first page is drawn; the reader then reads its text, which must finish before the page is left
+    // (leaving while the recogniser starts up makes its worker throw; see the closing note)
+    await page.locator('[data-route="PdfView"] [data-page="1"]').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);
     await screenshot(page, 'class-update-details-pdf');
     await page.goBack();

@@ -94,7 +94,15 @@ describe('home-grid pages', () => {
     const frame = page.frameLocator('iframe[title="Feedback"]');
     await frame.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
     await eventually(async () => asked.length >= 2, { what: 'the start address asked again' });
-    await new Promise((r) => setTimeout(r, 1500));
+    // the page reacts to a finished load at once: once the second load has finished, a third request would already be out
+    await page.locator('iframe[title="Feedback"]').evaluate(
+      (f: HTMLIFrameElement) =>
+        new Promise<void>((resolve) => {
+          if (f.contentDocument?.readyState === 'complete' && f.contentWindow?.location.href.includes('login')) resolve();
+          else f.addEventListener('load', () => resolve(), { once: true });
+        }),
+    );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(asked).toHaveLength(2);
     expect(asked[0]).toBe(`${cloud.url}/web/feedback.php?unique_id=T1001`);
     await expectAccessible(page);

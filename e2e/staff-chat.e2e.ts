@@ -6,13 +6,13 @@ import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, 
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
-/** Holds a finger on an element for a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds a finger on an element until the long press has shown `until`, then lifts it. */
+async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await until.waitFor({ timeout: 10_000 });
   await page.mouse.up();
 }
 
@@ -43,8 +43,7 @@ describe('staff chat', () => {
 
     const rooms = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
     const withAdmin = rooms.find((r) => r.data.admin_id === 'A0001' && r.data.teacher_id === 'T1001')!;
-    await longPress(page, adminRow);
-    await top(page).getByRole('button', { name: 'Select All' }).waitFor();
+    await longPress(page, adminRow, top(page).getByRole('button', { name: 'Select All' }));
     await screenshot(page, 'staff-chat-selected');
     await top(page).getByRole('button', { name: 'Pin selected chats' }).click();
     await eventually(async () => {
@@ -93,14 +92,13 @@ describe('staff chat', () => {
     expect((await readDoc<{ chat_count: Record<string, string> }>(cloud, `admin_teacher_chat/${room.id}`))?.chat_count.T1001).toBe('0');
 
     await top(page).getByRole('button', { name: /^Open A0001_\d+\.pdf$/ }).click();
-    await page.locator('[data-route="PdfView"]').waitFor();
-    await page.waitForTimeout(1500);
+    await page.locator('[data-route="PdfView"] [data-page="1"]').waitFor({ timeout: 15_000 });
     await screenshot(page, 'staff-chat-pdf');
     await page.goBack();
     await top(page).getByTestId('staff-conversation').waitFor();
 
     const own = top(page).getByRole('listitem', { name: 'Sent message' }).filter({ hasText: 'Thank you, I will check it.' });
-    await longPress(page, own);
+    await longPress(page, own, top(page).getByRole('button', { name: 'Delete' }));
     await top(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Message ?').waitFor();
     await page.getByRole('button', { name: 'YES' }).click();
@@ -145,7 +143,9 @@ describe('staff chat', () => {
     const box = (await rec.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(1500);
+    await page.locator('[data-recording="1"]').waitFor({ timeout: 10_000 });
+    // a voice message is real sound: the button stays held while the fake microphone plays for a moment
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1200)));
     await page.mouse.up();
     await top(page).getByRole('img', { name: /^hello_\d+\.mp3$/ }).waitFor({ timeout: 15_000 });
     await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });

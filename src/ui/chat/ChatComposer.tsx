@@ -145,6 +145,7 @@ export const ChatComposer = observer(function ChatComposer({ model: m, onSend, m
             }}
             onPointerCancel={() => menu.onRecordStop()}
             onContextMenu={(e) => e.preventDefault()}
+            data-recording={menu.recording ? '1' : '0'}
             sx={{ touchAction: 'none', bgcolor: menu.recording ? 'rgba(220,5,5,0.12)' : undefined }}
           >
             <MicIcon sx={{ mr: 1.5, fontSize: menu.recording ? 40 : 25, color: menu.recording ? '#dc0505' : undefined }} /> Recording

@@ -57,8 +57,10 @@ export const pdfJsEngine: PdfEngine = {
       isEvalSupported: false,
     }).promise;
 
-    // Once the reader closed the document its worker is gone: nothing more may be asked of it.
+    // Once the reader closed the document its worker is gone: nothing more may be asked of it, and
+    // drawings still under way are cancelled and waited for before the document goes.
     let destroyed = false;
+    const drawing = new Set<{ cancel(): void; promise: Promise<unknown> }>();
     const draw = async (n: number, canvas: HTMLCanvasElement, scale: number) => {
       if (destroyed) return;
       const page = await doc.getPage(n);
@@ -67,7 +69,13 @@ export const pdfJsEngine: PdfEngine = {
         const viewport = page.getViewport({ scale });
         canvas.width = Math.max(1, Math.floor(viewport.width));
         canvas.height = Math.max(1, Math.floor(viewport.height));
-        await page.render({ canvas, viewport, background: '#ffffff' }).promise;
+        const task = page.render({ canvas, viewport, background: '#ffffff' });
+        drawing.add(task);
+        try {
+          await task.promise;
+        } finally {
+          drawing.delete(task);
+        }
       } finally {
         if (!destroyed) page.cleanup();
       }
@@ -82,13 +90,17 @@ export const pdfJsEngine: PdfEngine = {
         return canvas;
       },
       async pageSize(n) {
+        if (destroyed) throw new Error('the document is closed');
         const page = await doc.getPage(n);
         const v = page.getViewport({ scale: 1 });
         return { width: v.width, height: v.height };
       },
-      destroy: () => {
+      destroy: async () => {
         destroyed = true;
-        return doc.destroy();
+        const running = [...drawing];
+        for (const task of running) task.cancel();
+        await Promise.allSettled(running.map((t) => t.promise));
+        await doc.destroy();
       },
     };
   },
