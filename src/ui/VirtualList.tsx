@@ -1,77 +1,206 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { measureElement as measureBox, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 
-export interface VirtualListProps<T> {
-  items: readonly T[];
-  /** Every row is drawn at this height (CSS pixels). */
-  rowHeight: number;
-  /** The key of an item (its document id, never its position). */
-  itemKey: (item: T, index: number) => string;
-  renderRow: (item: T, index: number) => ReactNode;
-  /** Rows drawn beyond each edge of the view, so a fast scroll shows no gap. */
-  overscan?: number;
-  /** Drawn after the last row inside the scrolled area (a gap, a "load more" control). */
-  footer?: ReactNode;
-  /** The scroll container; by default it fills its flex parent. */
-  sx?: SxProps<Theme>;
-  'aria-label'?: string;
-  /** Called with the index of the first row in view after a scroll. */
-  onFirstVisible?: (index: number) => void;
+/**
+ * Long lists (students, messages, records) put only the rows near the view into the document.
+ * Rows stay in the normal flow between two spacers, so tables keep their rows in a `tbody`,
+ * rows may be of any height (each is measured once drawn) and whatever is above or below the
+ * list inside the same scrolled box scrolls with it.
+ */
+
+/** What a drawn row must put on its outermost element, so its height is measured. */
+export interface RowMeasure {
+  ref: (el: Element | null) => void;
+  'data-index': number;
 }
 
-/** The rows in view (plus overscan) of a list of `count` rows of equal height. */
-export function visibleRange(count: number, rowHeight: number, scrollTop: number, viewHeight: number, overscan: number): [number, number] {
-  if (count === 0 || rowHeight <= 0) return [0, 0];
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(count, Math.ceil((scrollTop + Math.max(viewHeight, rowHeight)) / rowHeight) + overscan);
-  return [first, Math.max(first, last)];
+export interface VirtualRowsOptions<T> {
+  items: readonly T[];
+  /** The key of an item (its document id, never its position): the scroll keeps to it across updates. */
+  itemKey: (item: T, index: number) => string;
+  /** The expected height of a row before it is drawn (CSS pixels). */
+  estimateSize: number | ((item: T, index: number) => number);
+  /** The scrolled box the rows are in (the list itself or a page around it). */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** Rows drawn beyond each edge of the view, so a fast scroll shows no gap. */
+  overscan?: number;
+  /** A conversation: opens at its end and follows new rows while the reader is at the end. */
+  stickToBottom?: boolean;
+  /** Remembers where the reader was under this name, so coming back to the list returns there. */
+  restoreId?: string;
+  /** The view before the first layout (tests, first paint): draws a screenful. */
+  initialRect?: { width: number; height: number };
+}
+
+export interface VirtualRows<T> {
+  virtualizer: Virtualizer<HTMLElement, Element>;
+  /** The rows to draw now, in list order. */
+  rows: { item: T; index: number; key: string; measure: RowMeasure }[];
+  /** Heights of the spacers before and after the drawn rows. */
+  before: number;
+  after: number;
+  /** Put on the list's first element (the top spacer's parent), to find where the list starts in the scrolled box. */
+  listRef: (el: HTMLElement | null) => void;
+}
+
+interface Remembered {
+  offset: number;
+  measured: VirtualItem[];
+}
+const remembered = new Map<string, Remembered>();
+
+/** Forgets every remembered scroll position (a sign-out, or between tests). */
+export function forgetListPositions(): void {
+  remembered.clear();
+}
+
+const DEFAULT_RECT = { width: 390, height: 800 };
+
+/** The windowing of one list; see `VirtualList` and `VirtualRowsView` for the usual ways to draw it. */
+export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 8, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT }: VirtualRowsOptions<T>): VirtualRows<T> {
+  const [listEl, setListEl] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const latest = useRef({ items, itemKey, estimateSize });
+  latest.current = { items, itemKey, estimateSize };
+  const estimate = useCallback((index: number) => {
+    const { items: list, estimateSize: e } = latest.current;
+    return typeof e === 'number' ? e : e(list[index], index);
+  }, []);
+  const [saved] = useState(() => (restoreId ? remembered.get(restoreId) : undefined));
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: estimate,
+    getItemKey: (index) => itemKey(items[index], index),
+    overscan,
+    scrollMargin: margin,
+    initialRect,
+    // A box without layout (tests, a screen kept hidden under another) is taken for a screenful.
+    observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height === 0 && rect.width === 0 ? initialRect : rect)),
+    // The reader's place is held by the row in view, so rows arriving above it (a live update,
+    // older messages) do not move what is on screen.
+    anchorTo: 'end',
+    followOnAppend: stickToBottom,
+    scrollEndThreshold: 80,
+    initialOffset: saved?.offset,
+    initialMeasurementsCache: saved?.measured,
+    // Without layout (a row not shown yet, tests) a row keeps its estimate rather than 0.
+    measureElement: (el, entry, instance) => {
+      const h = measureBox(el, entry, instance);
+      return h > 0 ? h : estimate(instance.indexFromElement(el));
+    },
+  });
+
+  // Where the list starts inside the scrolled box (a header, filters above it): read after every
+  // drawing, since what is above may have changed height; it is set only when it moved.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const box = scrollRef.current;
+    if (!box || !listEl) return;
+    const view = box.getBoundingClientRect();
+    // no layout (tests, a hidden screen): nothing to read
+    if (view.height === 0) return;
+    const top = listEl.getBoundingClientRect().top - view.top + box.scrollTop;
+    if (Math.abs(top - margin) > 0.5) setMargin(top);
+  });
+
+  // A conversation opens on its newest message.
+  useLayoutEffect(() => {
+    if (stickToBottom && !saved && items.length > 0) virtualizer.scrollToEnd();
+    // only once the first rows are in
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stickToBottom, items.length > 0]);
+
+  useLayoutEffect(() => {
+    if (!restoreId) return;
+    return () => {
+      remembered.set(restoreId, { offset: virtualizer.scrollOffset ?? 0, measured: virtualizer.takeSnapshot() });
+    };
+  }, [restoreId, virtualizer]);
+
+  const virtual = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  const start = virtual.length > 0 ? virtual[0].start - margin : 0;
+  const end = virtual.length > 0 ? virtual[virtual.length - 1].end - margin : 0;
+  const rows = virtual.map((v) => ({
+    item: items[v.index],
+    index: v.index,
+    key: String(v.key),
+    measure: { ref: virtualizer.measureElement, 'data-index': v.index },
+  }));
+  return { virtualizer, rows, before: Math.max(0, start), after: Math.max(0, total - end), listRef: setListEl };
+}
+
+export interface VirtualRowsViewProps<T> extends VirtualRowsOptions<T> {
+  /** Draws one row; `measure` goes on its outermost element. */
+  renderRow: (item: T, index: number, measure: RowMeasure) => ReactNode;
+  /** Table rows get table-row spacers spanning `columns` cells. */
+  table?: { columns: number };
+  /** Called with the windowing, for screens that scroll to a row. */
+  onVirtualizer?: (v: Virtualizer<HTMLElement, Element>) => void;
+}
+
+function RowsView<T>({ renderRow, table, onVirtualizer, ...options }: VirtualRowsViewProps<T>) {
+  const v = useVirtualRows(options);
+  useLayoutEffect(() => onVirtualizer?.(v.virtualizer), [onVirtualizer, v.virtualizer]);
+  const spacer = (height: number, key: string, ref?: (el: HTMLElement | null) => void) =>
+    table ? (
+      <tr key={key} ref={ref} aria-hidden="true" style={{ height, border: 0, padding: 0 }}>
+        {height > 0 && <td colSpan={table.columns} style={{ padding: 0, border: 0 }} />}
+      </tr>
+    ) : (
+      <div key={key} ref={ref} aria-hidden="true" style={{ height }} />
+    );
+  return (
+    <>
+      {spacer(v.before, 'before', v.listRef)}
+      {v.rows.map((r) => (
+        <Fragment key={r.key}>{renderRow(r.item, r.index, r.measure)}</Fragment>
+      ))}
+      {spacer(v.after, 'after')}
+    </>
+  );
 }
 
 /**
- * A scrolled list that puts only the rows in view into the document, so lists of hundreds of
- * students or messages stay quick to draw and scroll.
+ * The drawn rows of a list between their spacers, for a list inside a scrolled box the screen
+ * owns (rows in a table body, cards under the filters of a page). It observes what its rows
+ * read, so a row redraws when its model changes.
  */
-export function VirtualList<T>({ items, rowHeight, itemKey, renderRow, overscan = 6, footer, sx, onFirstVisible, ...rest }: VirtualListProps<T>) {
+export const VirtualRowsView = observer(RowsView) as typeof RowsView;
+
+export interface VirtualListProps<T> extends Omit<VirtualRowsViewProps<T>, 'scrollRef' | 'table'> {
+  /** Drawn after the last row inside the scrolled area (a gap, the submit buttons). */
+  footer?: ReactNode;
+  /** Drawn before the first row inside the scrolled area (column headers). */
+  header?: ReactNode;
+  /** The scroll container; by default it fills its flex parent. */
+  sx?: SxProps<Theme>;
+  'aria-label'?: string;
+  /** The list's role; a list of rows of cells can be a `grid`/`table` with its row count. */
+  role?: string;
+  'aria-rowcount'?: number;
+  'data-testid'?: string;
+}
+
+/** A scrolled list of its own that draws only the rows near the view. */
+export function VirtualList<T>({ footer, header, sx, role = 'list', 'aria-label': label, 'aria-rowcount': rowCount, 'data-testid': testId, ...rest }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  // Before the first layout the view height is unknown: draw a screenful so tests and first
-  // paints see rows.
-  const [viewHeight, setViewHeight] = useState(800);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientHeight > 0) setViewHeight(el.clientHeight);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  const [first, last] = visibleRange(items.length, rowHeight, scrollTop, viewHeight, overscan);
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const top = e.currentTarget.scrollTop;
-    setScrollTop(top);
-    onFirstVisible?.(Math.floor(top / rowHeight));
-  };
-
-  const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const item = items[i];
-    rows.push(
-      <Box key={itemKey(item, i)} role="listitem" sx={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight }}>
-        {renderRow(item, i)}
-      </Box>,
-    );
-  }
-
   return (
-    <Box ref={box} onScroll={onScroll} sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]} role="list" aria-label={rest['aria-label']}>
-      <Box sx={{ position: 'relative', height: items.length * rowHeight }}>{rows}</Box>
+    <Box
+      ref={box}
+      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]}
+      role={role}
+      aria-label={label}
+      aria-rowcount={rowCount}
+      data-testid={testId}
+    >
+      {header}
+      <VirtualRowsView {...rest} scrollRef={box} />
       {footer}
     </Box>
   );

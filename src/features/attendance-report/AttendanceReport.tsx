@@ -208,6 +208,7 @@ export const AttendanceReport = observer(function AttendanceReport({ controller 
   const searchRef = useRef<HTMLDivElement>(null);
   const filterRef = useRef<HTMLDivElement>(null);
   const searchInput = useRef<HTMLInputElement>(null);
+  const page = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     c.init();
@@ -218,7 +219,8 @@ export const AttendanceReport = observer(function AttendanceReport({ controller 
 
   return (
     <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+      // the page scrolls in its own box, so the report's rows can be drawn only near the view
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
       onPointerDown={(e) => {
         if (e.target !== searchInput.current) searchInput.current?.blur();
       }}
@@ -244,7 +246,7 @@ export const AttendanceReport = observer(function AttendanceReport({ controller 
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
+        <Box ref={page} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', pb: 10 }}>
           <Box ref={searchRef} sx={{ ...searchBoxSx, mx: 'auto', mt: 2, mb: 2, width: columnWidth(width), height: 47, display: 'flex', alignItems: 'center', px: 1.5, boxSizing: 'border-box' }}>
             <InputBase
               inputRef={searchInput}
@@ -275,7 +277,7 @@ export const AttendanceReport = observer(function AttendanceReport({ controller 
                 <NoDataFound />
               ) : (
                 <>
-                  <ReportTable controller={c} />
+                  <ReportTable controller={c} scrollRef={page} />
                   <Box sx={{ height: 80 }} />
                 </>
               )}

@@ -1,3 +1,4 @@
+import { useMemo, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -5,7 +6,8 @@ import { themeCss } from '../../core/ConstColors';
 import { dayText } from '../../core/attendanceDates';
 
 import type { AttendanceReportController } from './AttendanceReportController';
-import type { DayMark } from './records';
+import type { DayMark, StudentRecord } from './records';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { fieldText } from '../../core/records/fields';
 
 export const STUDENT_COLUMNS = [
@@ -33,9 +35,24 @@ function orDash(v: string): string {
   return v === '' ? '-' : v;
 }
 
+/** A row of the report's body: a class's yellow label row, or one of its students. */
+type BodyRow = { label: string; student?: undefined; n?: undefined } | { label: string; student: StudentRecord; n: number };
+const ROW_HEIGHT = 32;
+
 /** The report: class chips and the range, then the header row and one block per class. */
-export const ReportTable = observer(function ReportTable({ controller: c }: { controller: AttendanceReportController }) {
+export const ReportTable = observer(function ReportTable({ controller: c, scrollRef }: { controller: AttendanceReportController; scrollRef: RefObject<HTMLElement | null> }) {
   const days = c.reportDates;
+  const groups = c.classStudents;
+  // Only the rows near the view are drawn; the whole body is one list of label and student rows.
+  const body = useMemo(() => {
+    const out: BodyRow[] = [];
+    for (const [label, students] of groups) {
+      out.push({ label });
+      students.forEach((student, n) => out.push({ label, student, n }));
+    }
+    return out;
+  }, [groups]);
+  const columns = STUDENT_COLUMNS.length + days.length;
   const tableWidth = STUDENT_COLUMNS.reduce((n, col) => n + col.width, 0) + days.length * DAY_WIDTH;
   const cols = (
     <colgroup>
@@ -69,10 +86,10 @@ export const ReportTable = observer(function ReportTable({ controller: c }: { co
           '&::-webkit-scrollbar-thumb': { background: themeCss.mainColor, borderRadius: 10, minWidth: 45 },
         }}
       >
-        <Box component="table" sx={tableSx} role="table" aria-label="Attendance report">
+        <Box component="table" sx={tableSx} role="table" aria-label="Attendance report" aria-rowcount={body.length + 1}>
           {cols}
           <thead>
-            <tr>
+            <tr aria-rowindex={1}>
               {STUDENT_COLUMNS.map((col) => (
                 <Box component="th" key={col.title} sx={{ ...cell, fontWeight: 700 }}>
                   {col.title}
@@ -86,42 +103,51 @@ export const ReportTable = observer(function ReportTable({ controller: c }: { co
               ))}
             </tr>
           </thead>
-          {c.classStudents.map(([label, students]) => (
-            <tbody key={label}>
-              <tr>
-                <Box component="td" colSpan={STUDENT_COLUMNS.length + days.length} sx={{ bgcolor: '#FFEB3B', fontWeight: 700, px: 1, height: 32 }}>
-                  {label}
-                </Box>
-              </tr>
-              {students.map((s, n) => (
-                <tr key={`${fieldText(s, 'Gr_num')}-${n}`} data-gr={fieldText(s, 'Gr_num')}>
-                  <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
-                    {n + 1}
-                  </Box>
-                  <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
-                    {orDash(fieldText(s, 'roll_no'))}
-                  </Box>
-                  <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
-                    {orDash(fieldText(s, 'Gr_num'))}
-                  </Box>
-                  <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
-                    {orDash(fieldText(s, 'Enroll'))}
-                  </Box>
-                  <Box component="td" sx={{ ...cell, px: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                    {orDash(fieldText(s, 'Name'))}
-                  </Box>
-                  {days.map((d) => {
-                    const mark = c.markOf(s, d, 'screen');
-                    return (
-                      <Box component="td" key={d} data-day={d} sx={{ ...cell, textAlign: 'center', bgcolor: MARK_BACKGROUND[mark] }}>
-                        {mark}
-                      </Box>
-                    );
-                  })}
-                </tr>
-              ))}
-            </tbody>
-          ))}
+          <tbody>
+            <VirtualRowsView
+              items={body}
+              scrollRef={scrollRef}
+              table={{ columns }}
+              estimateSize={ROW_HEIGHT}
+              overscan={12}
+              itemKey={(r) => (r.student ? `${r.label}|${fieldText(r.student, 'Gr_num')}|${r.n}` : r.label)}
+              renderRow={(r, index, measure) =>
+                !r.student ? (
+                  <tr {...measure} aria-rowindex={index + 2}>
+                    <Box component="td" colSpan={columns} sx={{ bgcolor: '#FFEB3B', fontWeight: 700, px: 1, height: ROW_HEIGHT }}>
+                      {r.label}
+                    </Box>
+                  </tr>
+                ) : (
+                  <tr {...measure} aria-rowindex={index + 2} data-gr={fieldText(r.student, 'Gr_num')}>
+                    <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
+                      {r.n + 1}
+                    </Box>
+                    <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
+                      {orDash(fieldText(r.student, 'roll_no'))}
+                    </Box>
+                    <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
+                      {orDash(fieldText(r.student, 'Gr_num'))}
+                    </Box>
+                    <Box component="td" sx={{ ...cell, textAlign: 'center' }}>
+                      {orDash(fieldText(r.student, 'Enroll'))}
+                    </Box>
+                    <Box component="td" sx={{ ...cell, px: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                      {orDash(fieldText(r.student, 'Name'))}
+                    </Box>
+                    {days.map((d) => {
+                      const mark = c.markOf(r.student, d, 'screen');
+                      return (
+                        <Box component="td" key={d} data-day={d} sx={{ ...cell, textAlign: 'center', bgcolor: MARK_BACKGROUND[mark] }}>
+                          {mark}
+                        </Box>
+                      );
+                    })}
+                  </tr>
+                )
+              }
+            />
+          </tbody>
         </Box>
       </Box>
     </Box>

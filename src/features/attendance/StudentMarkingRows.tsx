@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +12,7 @@ import type { DocData } from '../../platform/cloud';
 import { themeArgb, themeCss } from '../../core/ConstColors';
 import { DatePickerDialog } from '../../ui/DatePickerDialog';
 import { textColorOn } from '../../ui/readableText';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
 import { fieldText } from '../../core/records/fields';
 
@@ -33,25 +34,28 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
     const Arrow = flag === true ? ArrowUpwardIcon : ArrowDownwardIcon;
     const shown = narrow ? label.replace(' ', '\n') : label;
     return (
-      <ButtonBase
-        key={column}
-        onClick={() => state.tapSort(column, list)}
-        aria-label={`Sort by ${label}`}
-        sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: 0.25, py: 0.5 }}
-      >
-        <Typography sx={{ fontWeight: 700, fontSize: size, whiteSpace: 'pre-line', lineHeight: 1.2 }}>{shown}</Typography>
-        <Arrow sx={{ fontSize: 16, color: flag === null ? 'grey' : '#000' }} />
-      </ButtonBase>
+      <Box key={column} role="columnheader" aria-sort={flag === null ? undefined : flag ? 'ascending' : 'descending'}>
+        <ButtonBase
+          onClick={() => state.tapSort(column, list)}
+          aria-label={`Sort by ${label}`}
+          sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: 0.25, py: 0.5 }}
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: size, whiteSpace: 'pre-line', lineHeight: 1.2 }}>{shown}</Typography>
+          <Arrow sx={{ fontSize: 16, color: flag === null ? 'grey' : '#000' }} />
+        </ButtonBase>
+      </Box>
     );
   };
   return (
     <>
       <Divider sx={RULE_HEAVY} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role="row">
+      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role="row" aria-rowindex={1}>
         {cell('roll', 'Roll No', state.rollSort)}
         {cell('enroll', 'Enroll No', state.enrollSort)}
         {cell('name', "Student's Name", state.nameSort)}
-        <Typography sx={{ fontWeight: 700, fontSize: size, textAlign: 'center' }}>Status</Typography>
+        <Typography role="columnheader" sx={{ fontWeight: 700, fontSize: size, textAlign: 'center' }}>
+          Status
+        </Typography>
       </Box>
       <Divider sx={RULE_HEAVY} />
     </>
@@ -61,6 +65,7 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
 /** A row's status square: red "A" or green "P". */
 export function StatusBox({ absent, letter, onTap, screenWidth, label }: { absent: boolean; letter: string; onTap?: () => void; screenWidth: number; label: string }) {
   return (
+    <Box role="cell" sx={{ display: 'flex', justifyContent: 'center' }}>
     <ButtonBase
       onClick={onTap}
       disabled={!onTap}
@@ -74,11 +79,11 @@ export function StatusBox({ absent, letter, onTap, screenWidth, label }: { absen
         color: '#fff',
         fontWeight: 700,
         fontSize: screenWidth > 600 ? 15 : 13,
-        justifySelf: 'center',
       }}
     >
       {letter}
     </ButtonBase>
+    </Box>
   );
 }
 
@@ -87,9 +92,11 @@ export function StudentCells({ student, screenWidth }: { student: DocData; scree
   const size = screenWidth > 450 ? 16 : 14;
   return (
     <>
-      <Typography sx={{ fontSize: size }}>{fieldText(student, 'roll_no')}</Typography>
-      <Typography sx={{ fontSize: size }}>{fieldText(student, 'Gr_num')}</Typography>
-      <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>{fieldText(student, 'Name').toUpperCase()}</Typography>
+      <Typography role="cell" sx={{ fontSize: size }}>{fieldText(student, 'roll_no')}</Typography>
+      <Typography role="cell" sx={{ fontSize: size }}>{fieldText(student, 'Gr_num')}</Typography>
+      <Typography role="cell" sx={{ fontSize: size, overflowWrap: 'anywhere' }}>
+        {fieldText(student, 'Name').toUpperCase()}
+      </Typography>
     </>
   );
 }
@@ -108,14 +115,20 @@ interface RowsProps {
 export const StudentMarkingRows = observer(function StudentMarkingRows({ state, screenWidth, screenHeight, onSubmit }: RowsProps) {
   const c = state.controller;
   const [picking, setPicking] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
   if (!c.showStudentList) return null;
   const college = state.college;
   const students = c.studentList;
   const wide = screenWidth > 600;
   return (
     <Box
+      ref={box}
       data-testid="marking-rows"
-      sx={{ bgcolor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, mx: 'auto', height: `min(${screenHeight - (college ? 300 : 220)}px, 100%)`, overflowY: 'auto' }}
+      role={students.length === 0 ? undefined : 'table'}
+      aria-label={students.length === 0 ? undefined : 'Students'}
+      // the header row and every student
+      aria-rowcount={students.length === 0 ? undefined : students.length + 1}
+      sx={{ bgcolor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, mx: 'auto', height: `min(${screenHeight - (college ? 300 : 220)}px, 100%)`, overflowY: 'auto', overflowAnchor: 'none' }}
     >
       {students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -124,30 +137,36 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
       ) : (
         <>
           <SortHeader state={state} list="rows" screenWidth={screenWidth} />
-          {students.map((s) => {
-            const gr = fieldText(s, 'Gr_num');
-            const key = c.rowKey(s);
-            const absent = c.attendanceStatus.get(key) === '1';
-            // Narrow college rows take their letter from the shown-absent map.
-            const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
-            // A name that is not text reads as every other field does; a row without one is named by its number.
-            const name = fieldText(s, 'Name') || gr;
-            return (
-              <Box key={`${key}|${fieldText(s, 'Gr_num')}`}>
-                <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-label={name}>
-                  <StudentCells student={s} screenWidth={screenWidth} />
-                  <StatusBox
-                    absent={absent}
-                    letter={letterAbsent ? 'A' : 'P'}
-                    screenWidth={screenWidth}
-                    label={`Status of ${name.toUpperCase()}`}
-                    onTap={() => c.toggleStudent(s)}
-                  />
+          <VirtualRowsView
+            items={students}
+            scrollRef={box}
+            itemKey={(s) => `${c.rowKey(s)}|${fieldText(s, 'Gr_num')}`}
+            // a status square and its padding, and the rule below; a long name wraps to more lines
+            estimateSize={53}
+            renderRow={(s, index, measure) => {
+              const gr = fieldText(s, 'Gr_num');
+              const key = c.rowKey(s);
+              const absent = c.attendanceStatus.get(key) === '1';
+              // Narrow college rows take their letter from the shown-absent map.
+              const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
+              // A name that is not text reads as every other field does; a row without one is named by its number.
+              const name = fieldText(s, 'Name') || gr;
+              return (
+                <Box {...measure} sx={{ borderBottom: 1, borderColor: 'grey.400' }}>
+                  <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-rowindex={index + 2} aria-label={name}>
+                    <StudentCells student={s} screenWidth={screenWidth} />
+                    <StatusBox
+                      absent={absent}
+                      letter={letterAbsent ? 'A' : 'P'}
+                      screenWidth={screenWidth}
+                      label={`Status of ${name.toUpperCase()}`}
+                      onTap={() => c.toggleStudent(s)}
+                    />
+                  </Box>
                 </Box>
-                <Divider sx={{ borderColor: 'grey.400' }} />
-              </Box>
-            );
-          })}
+              );
+            }}
+          />
           {c.showSubmitButtons && (
             // the room below the bar keeps the close button laid over the page clear of both buttons
             <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', pt: 2, pb: `${CLOSE_BUTTON_ROOM}px`, flexWrap: 'wrap' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { LeaveNoteCard, withAlpha } from './LeaveNoteCard';
 import { LeaveNoteController } from './LeaveNoteController';
 import { noteDay } from './leaveNoteDates';
@@ -86,14 +87,14 @@ export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNotePr
   };
 
   const notes = c.leaveNotes;
-  const cards: ReactElement[] = [];
+  const shown: { row: (typeof notes)[number]; dayHeader: boolean }[] = [];
   if (c.showList) {
     // Each day's first shown card carries the header, so a hidden note never takes it away.
     let lastDay: string | null = null;
     for (const row of notes) {
       if (!c.shows(row)) continue;
       const day = noteDay(row);
-      cards.push(<LeaveNoteCard key={row.id} controller={c} row={row} dayHeader={day !== lastDay} />);
+      shown.push({ row, dayHeader: day !== lastDay });
       lastDay = day;
     }
   }
@@ -116,7 +117,7 @@ export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNotePr
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        <Box ref={listRef} onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }} data-testid="leave-note-list">
+        <Box ref={listRef} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }} data-testid="leave-note-list">
           <ReadAloudBar label="Playing....." onSpeed={() => void c.stepSpeed()} onStop={() => void c.stopReading()} background={withAlpha(themeCss.mainColor, 0.7)} />
           <Box sx={{ height: 20 }} />
           <Box ref={filterRef}>
@@ -128,7 +129,22 @@ export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNotePr
               <NoDataFound />
             </Box>
           ) : (
-            <Box sx={{ mx: 'auto', maxWidth: 1100, px: 2 }}>{cards}</Box>
+            <Box sx={{ mx: 'auto', maxWidth: 1100, px: 2 }}>
+              <VirtualRowsView
+                items={shown}
+                scrollRef={listRef}
+                restoreId="leave-notes"
+                // a card of one or two lines of reason with its buttons; a day's first card also has the date
+                estimateSize={(n) => (n.dayHeader ? 260 : 220)}
+                overscan={4}
+                itemKey={(n) => n.row.id}
+                renderRow={(n, _i, measure) => (
+                  <div {...measure}>
+                    <LeaveNoteCard controller={c} row={n.row} dayHeader={n.dayHeader} />
+                  </div>
+                )}
+              />
+            </Box>
           )}
         </Box>
       )}

@@ -104,7 +104,7 @@ describe('the conversation', () => {
     expect(docOf(t(), 'student_teacher_chat/R1')?.teacher_count).toBe('0');
   });
 
-  it('draws the newest messages first and older ones on request', async () => {
+  it('draws only the messages near the view of a long room, oldest first', async () => {
     const many: Record<string, DocData> = {};
     for (let i = 0; i < 65; i++) {
       const id = String(1000 + i);
@@ -112,12 +112,11 @@ describe('the conversation', () => {
     }
     await room(many);
     await show();
-    expect(bubbles()).toHaveLength(60);
-    expect(bubbles()[0].getAttribute('aria-label')).toBe('Received message 1005');
-    await userEvent.click(screen.getByRole('button', { name: 'Show earlier messages' }));
-    expect(bubbles()).toHaveLength(65);
+    // without layout the list draws a screenful from its top; the order is oldest first
+    const labels = bubbles().map((b) => b.getAttribute('aria-label'));
+    expect(labels.length).toBeLessThan(40);
+    expect(labels.slice(0, 2)).toEqual(['Sent message 1000', 'Received message 1001']);
     expect(within(bubble('1000')).getByText('Today')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Show earlier messages' })).toBeNull();
   });
 
   it('offers the actions that fit the selection, and copying an empty text keeps it', async () => {

@@ -1,7 +1,6 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -20,6 +19,7 @@ import { bubbleKind, chatViewAddress } from '../../ui/chat/attachments';
 import { ChatComposer } from '../../ui/chat/ChatComposer';
 import { dayLabelText, needsDayLabel, opensRun, timeText } from '../../ui/chat/chatDates';
 import { MessageBubble } from '../../ui/chat/MessageBubble';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { ChatController, isReadByStudent, type ChatMessage } from './ChatController';
 import { ChatPageInfo } from './ChatPageInfo';
@@ -29,9 +29,6 @@ import type { ChatTarget } from './NewChatBordCastController';
 const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
 const PhotoShowView = lazy(() => import('../../ui/viewers/PhotoShowView'));
 const VideoPlayerPage = lazy(() => import('../../ui/viewers/VideoPlayerPage'));
-
-/** Messages drawn at first, and added by each "Show earlier messages". */
-export const PAGE = 60;
 
 interface BubbleProps {
   c: ChatController;
@@ -142,20 +139,12 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
   const [c] = useState(() => controller ?? new ChatController(target));
   const width = useWindowWidth();
   const list = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState(PAGE);
   useEffect(() => {
     c.start();
     return () => c.dispose();
   }, [c]);
 
   const messages = c.chatMessages;
-  const newest = messages[0]?.id;
-  // The list opens on the newest message and follows new ones.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  }, [newest]);
-
   const back = () => {
     if (c.selectionMode) {
       c.clearSelection();
@@ -207,8 +196,6 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
   const now = new Date(clock.now());
   // Drawn oldest first; the model is newest first.
   const ordered = [...messages].reverse();
-  // Only the newest messages are drawn; older ones come in pages, so a long room stays quick.
-  const first = Math.max(0, ordered.length - shown);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }}>
       <AppHeader
@@ -217,17 +204,20 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
         actions={actions}
         sideWidth={c.selectionMode ? 150 : 100}
       />
-      <Box ref={list} role="list" aria-label="Messages" component="main" sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
-        {first > 0 && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <Button size="small" onClick={() => setShown((n) => n + PAGE)} sx={{ color: '#37474f', fontWeight: 700 }}>
-              Show earlier messages
-            </Button>
-          </Box>
-        )}
-        {ordered.slice(first).map((m, i) => (
-          <Bubble key={m.id} c={c} m={m} older={first + i === 0 ? null : ordered[first + i - 1]} width={width} now={now} />
-        ))}
+      {/* Only the messages near the view are drawn; the list opens on the newest and follows new ones. */}
+      <Box ref={list} role="list" aria-label="Messages" component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', py: 1 }}>
+        <VirtualRowsView
+          items={ordered}
+          scrollRef={list}
+          stickToBottom
+          estimateSize={72}
+          itemKey={(m) => m.id}
+          renderRow={(m, i, measure) => (
+            <div {...measure}>
+              <Bubble c={c} m={m} older={i === 0 ? null : ordered[i - 1]} width={width} now={now} />
+            </div>
+          )}
+        />
       </Box>
       {c.composer.busy && <LinearProgress aria-label="Sending" sx={{ height: 2 }} />}
       <ChatComposer model={c.composer} onSend={() => void c.send()} />

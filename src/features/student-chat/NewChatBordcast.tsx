@@ -138,9 +138,14 @@ export const NewChatBordcast = observer(function NewChatBordcast({ openChat = op
           <VirtualList
             aria-label="Students"
             items={rows}
-            rowHeight={ROW_HEIGHT}
+            estimateSize={ROW_HEIGHT}
+            restoreId="new-chat-students"
             itemKey={(s, i) => text(s, 'Gr_num') || `row-${i}`}
-            renderRow={(s) => <StudentRow controller={c} student={s} wide={width >= 600} onTap={onTap} />}
+            renderRow={(s, _i, measure) => (
+              <Box {...measure} role="listitem">
+                <StudentRow controller={c} student={s} wide={width >= 600} onTap={onTap} />
+              </Box>
+            )}
             footer={<Box sx={{ height: 80 }} />}
           />
         )}

@@ -277,16 +277,19 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
                 <VirtualList
                   aria-label={table === 'search' ? 'Search results' : 'Students'}
                   items={rows}
-                  rowHeight={rowHeight}
+                  estimateSize={rowHeight}
+                  restoreId={`${props.title}|${table}`}
                   itemKey={(s, i) => studentField(s, 'Gr_num') ?? `row-${i}`}
                   footer={table === 'class' ? <Box sx={{ height: 50 }} /> : undefined}
-                  renderRow={(s, index) => (
-                    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', borderBottom: table === 'class' ? '1px solid #e0e0e0' : 'none', userSelect: props.selectableRows ? 'text' : 'none' }}>
+                  renderRow={(s, index, measure) => (
+                    <Box {...measure} role="listitem">
+                    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: rowHeight, boxSizing: 'border-box', borderBottom: table === 'class' ? '1px solid #e0e0e0' : 'none', userSelect: props.selectableRows ? 'text' : 'none' }}>
                       {columns.map((col) => (
                         <Box key={col.key} sx={{ flex: col.flex, minWidth: 0, textAlign: 'center', color: '#000', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                           {col.cell(s, table, index)}
                         </Box>
                       ))}
+                    </Box>
                     </Box>
                   )}
                 />

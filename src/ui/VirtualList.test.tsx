@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { useRef } from 'react';
+import { forgetListPositions, VirtualList, VirtualRowsView } from './VirtualList';
+
+// jsdom has no layout: each scrolled box here is 400 px high, its content as high as its
+// children's inline heights, and a scroll moves at once and reports a scroll event.
+const VIEW = 400;
+const ROW = 50;
+const tops = new WeakMap<Element, number>();
+const contentHeight = (el: Element): number =>
+  [...el.children].reduce((n, c) => n + (parseFloat((c as HTMLElement).style.height) || 0), 0);
+const saved: [string, PropertyDescriptor | undefined][] = [];
+beforeAll(() => {
+  const proto = HTMLElement.prototype;
+  for (const name of ['scrollTop', 'clientHeight', 'scrollHeight', 'scrollTo']) saved.push([name, Object.getOwnPropertyDescriptor(proto, name)]);
+  const move = (el: HTMLElement, top: number) => {
+    const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    tops.set(el, Math.min(max, Math.max(0, top)));
+    el.dispatchEvent(new Event('scroll'));
+  };
+  Object.defineProperties(proto, {
+    scrollTop: { configurable: true, get(this: HTMLElement) { return tops.get(this) ?? 0; }, set(this: HTMLElement, v: number) { move(this, v); } },
+    clientHeight: { configurable: true, get(this: HTMLElement) { return this.dataset.box ? VIEW : 0; } },
+    scrollHeight: { configurable: true, get(this: HTMLElement) { return contentHeight(this); } },
+    scrollTo: { configurable: true, value(this: HTMLElement, o: ScrollToOptions) { move(this, o.top ?? 0); } },
+  });
+});
+afterAll(() => {
+  for (const [name, d] of saved) {
+    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  }
+});
+afterEach(() => {
+  cleanup();
+  forgetListPositions();
+});
+
+const drawn = () => screen.queryAllByRole('listitem').map((r) => r.textContent);
+const box = () => screen.getByRole('list');
+const scrollTo = async (top: number) => {
+  await act(async () => {
+    box().scrollTop = top;
+  });
+};
+const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `r${from + i}`);
+
+function Rows({ items, selected, restoreId, stick }: { items: string[]; selected?: Set<string>; restoreId?: string; stick?: boolean }) {
+  return (
+    <VirtualList
+      items={items}
+      itemKey={(s) => s}
+      estimateSize={ROW}
+      overscan={0}
+      restoreId={restoreId}
+      stickToBottom={stick}
+      initialRect={{ width: 390, height: VIEW }}
+      sx={{}}
+      data-testid="box"
+      renderRow={(s, _i, measure) => (
+        <div {...measure} role="listitem" aria-selected={selected?.has(s)} style={{ height: ROW }} onClick={() => runInAction(() => (selected?.has(s) ? selected.delete(s) : selected?.add(s)))}>
+          {s}
+        </div>
+      )}
+    />
+  );
+}
+// the scrolled box is the list itself; mark it so it has a view height
+const mark = () => void (box().dataset.box = '1');
+
+describe('the windowed list', () => {
+  it('draws only the rows in view, in order, and a row selected before it left the view is still selected when it returns', async () => {
+    const selected = observable(new Set<string>());
+    render(<Rows items={rowsOf(200)} selected={selected} />);
+    mark();
+    await scrollTo(0);
+    expect(drawn()).toEqual(rowsOf(8));
+    fireEvent.click(screen.getByText('r1'));
+    await scrollTo(100 * ROW);
+    expect(drawn()).toEqual(rowsOf(8, 100));
+    expect(screen.queryByText('r1')).toBeNull();
+    await scrollTo(0);
+    expect(screen.getByText('r1').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('r2').getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('keeps the row in view where it was when rows arrive above it or the list is redrawn', async () => {
+    const { rerender } = render(<Rows items={rowsOf(200, 100)} />);
+    mark();
+    await scrollTo(50 * ROW);
+    expect(drawn()[0]).toBe('r150');
+    // ten newer rows at the top (a live update)
+    await act(async () => rerender(<Rows items={[...rowsOf(10, 90), ...rowsOf(200, 100)]} />));
+    expect(drawn()[0]).toBe('r150');
+    expect(box().scrollTop).toBe(60 * ROW);
+    // the same rows again, as a new array
+    await act(async () => rerender(<Rows items={[...rowsOf(10, 90), ...rowsOf(200, 100)]} />));
+    expect(drawn()[0]).toBe('r150');
+  });
+
+  it('returns to where the reader was when the list is opened again', async () => {
+    const first = render(<Rows items={rowsOf(200)} restoreId="test-list" />);
+    mark();
+    await scrollTo(70 * ROW);
+    first.unmount();
+    render(<Rows items={rowsOf(200)} restoreId="test-list" />);
+    mark();
+    await act(async () => {});
+    expect(drawn()[0]).toBe('r70');
+  });
+
+  it('a conversation follows a new message while the reader is at its end, and not when they read older ones', async () => {
+    const { rerender } = render(<Rows items={rowsOf(40)} stick />);
+    mark();
+    await act(async () => rerender(<Rows items={rowsOf(40)} stick />));
+    await scrollTo(40 * ROW);
+    expect(drawn().at(-1)).toBe('r39');
+    await act(async () => rerender(<Rows items={rowsOf(41)} stick />));
+    await act(async () => {});
+    expect(drawn().at(-1)).toBe('r40');
+    await scrollTo(0);
+    await act(async () => rerender(<Rows items={rowsOf(42)} stick />));
+    await act(async () => {});
+    expect(drawn()[0]).toBe('r0');
+    expect(drawn()).not.toContain('r41');
+  });
+});
+
+describe('rows in a table', () => {
+  it('keeps table rows in the body between spacer rows', async () => {
+    function Table() {
+      const ref = useRef<HTMLDivElement>(null);
+      return (
+        <div ref={ref} data-box="1" role="region">
+          <table>
+            <tbody>
+              <VirtualRowsView
+                items={rowsOf(100)}
+                scrollRef={ref}
+                table={{ columns: 2 }}
+                estimateSize={ROW}
+                overscan={0}
+                itemKey={(s) => s}
+                initialRect={{ width: 390, height: VIEW }}
+                renderRow={(s, i, measure) => (
+                  <tr {...measure} aria-rowindex={i + 2} style={{ height: ROW }}>
+                    <td>{s}</td>
+                    <td>x</td>
+                  </tr>
+                )}
+              />
+            </tbody>
+          </table>
+        </div>
+      );
+    }
+    render(<Table />);
+    const rows = [...document.querySelectorAll('tbody > tr')];
+    expect(rows[0].getAttribute('aria-hidden')).toBe('true');
+    expect(rows.at(-1)?.getAttribute('aria-hidden')).toBe('true');
+    expect(rows.slice(1, -1).map((r) => r.getAttribute('aria-rowindex'))).toEqual(['2', '3', '4', '5', '6', '7', '8', '9']);
+    expect((rows.at(-1) as HTMLElement).style.height).toBe(`${92 * ROW}px`);
+  });
+});
