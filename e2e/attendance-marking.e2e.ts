@@ -2,8 +2,8 @@
 // students absent, submit and confirm; then the store holds the records and the statistics show.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn, tick } from './flows';
-import { eventually, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { openTile, scrollThrough, signIn, tick } from './flows';
+import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -56,7 +56,15 @@ describe('attendance marking', () => {
       .map((s) => s.data)
       .filter((s) => s.Medium === 'English' && s.Std === '5' && s.Section === 'A');
     const rows = page.getByRole('button', { name: /^Status of / });
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(students.length);
+    await rows.first().waitFor({ timeout: 15_000 });
+    // only the rows near the view are drawn: the table tells its row count (the header and every
+    // student), and scrolling through it meets every student once, in the order of roll numbers
+    const table = page.getByRole('table', { name: 'Students' });
+    expect(await table.getAttribute('aria-rowcount')).toBe(String(students.length + 1));
+    const listed = await scrollThrough(page.getByTestId('marking-rows'), '[role="row"][aria-rowindex]:not([aria-rowindex="1"])', 'aria-label');
+    expect([...listed].sort()).toEqual(students.map((s) => s.Name).sort());
+    await page.getByTestId('marking-rows').evaluate((box) => (box.scrollTop = 0));
+    await expectAccessible(page);
     const firstTwo = await rows.evaluateAll((els) => els.slice(0, 2).map((e) => (e.getAttribute('aria-label') ?? '').replace('Status of ', '')));
     const absent = firstTwo.map((name) => students.find((s) => s.Name.toUpperCase() === name));
     expect(absent.every(Boolean)).toBe(true);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { signIn, tick } from './flows';
-import { eventually, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 type Student = { Gr_num: string; Name: string; gender: string; Medium: string; Std: string; Section: string; roll_no?: string };
 
@@ -34,13 +34,14 @@ function totals(std: string, section: string, date: string) {
 describe('attendance report', () => {
   let cloud: LocalCloud;
   let boy: Student;
+  let students: Student[];
   const today = dmy(daysAgo(0));
   const from = daysAgo(4);
   const marked = [daysAgo(4), daysAgo(3), daysAgo(0)].map(dmy);
 
   beforeAll(async () => {
     cloud = await startCloud();
-    const students = (await readCollection<Student>(cloud, 'student_details'))
+    students = (await readCollection<Student>(cloud, 'student_details'))
       .map((s) => s.data)
       .filter((s) => s.Medium === 'English' && s.Std === '5' && s.Section === 'A');
     boy = students.find((s) => s.gender.toUpperCase() === 'MALE')!;
@@ -89,6 +90,9 @@ describe('attendance report', () => {
     };
     await expect.poll(cells).toEqual([expected(4, 'P'), expected(3, 'A'), expected(2, 'P'), expected(1, 'P'), expected(0, 'A')]);
     await screenshot(page, 'attendance-report-table');
+    // the body is drawn near the view only: the table counts the header, the class's row and every student
+    expect(await table.getAttribute('aria-rowcount')).toBe(String(students.length + 2));
+    await expectAccessible(page);
 
     // The To picker offers nothing before From or after today; a later To pick shortens the range.
     const toInput = page.getByLabel('To date');

@@ -1,6 +1,6 @@
 // Steps several scenarios take the same way: signing in on the login screen, opening a home tile,
 // choosing in a class drop-down, opening a developer route, and reading what the app stored.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openApp, type AppSession, type LocalCloud } from './harness';
 
 /** Fills the login form on the screen and presses LOGIN; what follows is the caller's to check. */
@@ -101,4 +101,55 @@ export async function openDevPage(cloud: LocalCloud, path: string, prepare?: (pa
   }, path);
   await app.page.reload();
   return app;
+}
+
+/**
+ * Long lists draw only the rows near the view. Scrolls `scroller` from its top to its end a
+ * screenful at a time and answers the `attribute` (or the text) of every row matching `rows` seen
+ * on the way, in list order and each once.
+ */
+export async function scrollThrough(scroller: Locator, rows: string, attribute?: string): Promise<string[]> {
+  return scroller.evaluate(
+    async (box, [selector, name]) => {
+      const readRow = (el: Element) => (name ? (el.getAttribute(name) ?? '') : (el.textContent ?? ''));
+      const seen: string[] = [];
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const collect = () => {
+        for (const el of box.querySelectorAll(selector)) {
+          const v = readRow(el);
+          if (!seen.includes(v)) seen.push(v);
+        }
+      };
+      box.scrollTop = 0;
+      await frame();
+      for (let guard = 0; guard < 10_000; guard++) {
+        collect();
+        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
+        box.scrollTop += Math.max(1, box.clientHeight * 0.8);
+        await frame();
+      }
+      collect();
+      return seen;
+    },
+    [rows, attribute] as const,
+  );
+}
+
+/** Scrolls `scroller` until `row` is drawn (long lists draw only the rows near the view), then brings it into view. */
+export async function scrollToRow(scroller: Locator, row: Locator): Promise<void> {
+  await scroller.evaluate((box) => (box.scrollTop = 0));
+  for (let guard = 0; guard < 500; guard++) {
+    if ((await row.count()) > 0) {
+      await row.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    const end = await scroller.evaluate((box) => {
+      const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+      box.scrollTop += Math.max(1, box.clientHeight * 0.8);
+      return atEnd;
+    });
+    if (end) break;
+    await scroller.page().waitForTimeout(30);
+  }
+  throw new Error(`row not found by scrolling: ${row}`);
 }

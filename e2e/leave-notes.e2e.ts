@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn } from './flows';
+import { openTile, scrollThrough, signIn } from './flows';
 import { expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 interface Note {
@@ -53,7 +53,11 @@ describe('leave notes', () => {
     expect(counterBefore.leave_note_count).toBeUndefined();
     // Notes of classes she does not teach are not listed.
     const notTaught = notes.find((n) => n.data.Medium === 'English' && n.data.Std === '6' && n.data.Section === 'B');
-    expect(await card(page, notTaught!.id).count()).toBe(0);
+    // (the list draws only the cards near the view: scroll through all of it)
+    const listed = await scrollThrough(page.getByTestId('leave-note-list'), 'article[data-note-id]', 'data-note-id');
+    expect(listed).toEqual(expect.arrayContaining([approve.id, reject.id]));
+    expect(listed).not.toContain(notTaught!.id);
+    await page.getByTestId('leave-note-list').evaluate((box) => (box.scrollTop = 0));
     await screenshot(page, 'leave-notes-list');
 
     await card(page, approve.id).getByRole('button', { name: 'Approve' }).click();

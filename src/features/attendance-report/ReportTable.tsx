@@ -79,7 +79,11 @@ export const ReportTable = observer(function ReportTable({ controller: c, scroll
           {c.fromDate && c.toDate ? `${dayText(c.fromDate)} to ${dayText(c.toDate)}` : ''}
         </Typography>
       </Box>
+      {/* the day columns scroll sideways; the box takes the keyboard so they can be reached without a pointer */}
       <Box
+        tabIndex={0}
+        role="region"
+        aria-label="Report days"
         sx={{
           overflowX: 'scroll',
           '&::-webkit-scrollbar': { height: 7 },

@@ -48,7 +48,7 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
   };
   return (
     <>
-      <Divider sx={RULE_HEAVY} />
+      <Divider aria-hidden sx={RULE_HEAVY} />
       <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role="row" aria-rowindex={1}>
         {cell('roll', 'Roll No', state.rollSort)}
         {cell('enroll', 'Enroll No', state.enrollSort)}
@@ -57,7 +57,7 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
           Status
         </Typography>
       </Box>
-      <Divider sx={RULE_HEAVY} />
+      <Divider aria-hidden sx={RULE_HEAVY} />
     </>
   );
 });
@@ -124,10 +124,6 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
     <Box
       ref={box}
       data-testid="marking-rows"
-      role={students.length === 0 ? undefined : 'table'}
-      aria-label={students.length === 0 ? undefined : 'Students'}
-      // the header row and every student
-      aria-rowcount={students.length === 0 ? undefined : students.length + 1}
       sx={{ bgcolor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, mx: 'auto', height: `min(${screenHeight - (college ? 300 : 220)}px, 100%)`, overflowY: 'auto', overflowAnchor: 'none' }}
     >
       {students.length === 0 ? (
@@ -136,6 +132,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
         </Box>
       ) : (
         <>
+          {/* the row count is the header row and every student, though only the rows near the view are drawn */}
+          <Box role="table" aria-label="Students" aria-rowcount={students.length + 1}>
           <SortHeader state={state} list="rows" screenWidth={screenWidth} />
           <VirtualRowsView
             items={students}
@@ -167,6 +165,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
               );
             }}
           />
+          </Box>
           {c.showSubmitButtons && (
             // the room below the bar keeps the close button laid over the page clear of both buttons
             <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', pt: 2, pb: `${CLOSE_BUTTON_ROOM}px`, flexWrap: 'wrap' }}>
@@ -183,7 +182,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
                 variant="contained"
                 onClick={onSubmit}
                 disabled={c.submitting || !c.activeReady}
-                sx={{ bgcolor: themeCss.appColorGreen, color: '#fff', '&:hover': { bgcolor: themeCss.appColorGreen } }}
+                // white on the green reads at 2.3:1; the readable text colour of the green instead
+                sx={{ bgcolor: themeCss.appColorGreen, color: textColorOn(themeArgb.appColorGreen), '&:hover': { bgcolor: themeCss.appColorGreen } }}
               >
                 SUBMIT ATTENDANCE
               </Button>
