@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -62,6 +62,13 @@ const DEFAULT_RECT = { width: 390, height: 800 };
 /** The windowing of one list; see `VirtualList` and `VirtualRowsView` for the usual ways to draw it. */
 export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 8, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT }: VirtualRowsOptions<T>): VirtualRows<T> {
   const [listEl, setListEl] = useState<HTMLElement | null>(null);
+  // The scrolled box is usually an element around the list, whose ref is set only after the
+  // list's own layout effects ran: it is taken up once everything is attached.
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    if (scrollRef.current !== scrollEl) setScrollEl(scrollRef.current);
+  });
   const [margin, setMargin] = useState(0);
   const latest = useRef({ items, itemKey, estimateSize });
   latest.current = { items, itemKey, estimateSize };
@@ -69,18 +76,35 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     const { items: list, estimateSize: e } = latest.current;
     return typeof e === 'number' ? e : e(list[index], index);
   }, []);
+  // A new key function tells the windowing that the rows changed; a new list is what changes them.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const getItemKey = useCallback((index: number) => latest.current.itemKey(latest.current.items[index], index), [items]);
   const [saved] = useState(() => (restoreId ? remembered.get(restoreId) : undefined));
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollEl,
     estimateSize: estimate,
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
     overscan,
     scrollMargin: margin,
     initialRect,
     // A box without layout (tests, a screen kept hidden under another) is taken for a screenful.
-    observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height === 0 && rect.width === 0 ? initialRect : rect)),
+    // A screen hidden under another loses its scroll position in the browser: the place the
+    // reader had is put back when it shows again.
+    observeElementRect: (instance, cb) => {
+      let hiddenAt: number | null = null;
+      return observeElementRect(instance, (rect) => {
+        const hidden = rect.height === 0 && rect.width === 0;
+        if (hidden && hiddenAt === null && instance.scrollOffset !== null) hiddenAt = instance.scrollOffset;
+        cb(hidden ? initialRect : rect);
+        if (!hidden && hiddenAt !== null) {
+          const back = hiddenAt;
+          hiddenAt = null;
+          instance.scrollToOffset(back);
+        }
+      });
+    },
     // The reader's place is held by the row in view, so rows arriving above it (a live update,
     // older messages) do not move what is on screen.
     anchorTo: 'end',
@@ -99,7 +123,7 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   // drawing, since what is above may have changed height; it is set only when it moved.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    const box = scrollRef.current;
+    const box = scrollEl;
     if (!box || !listEl) return;
     const view = box.getBoundingClientRect();
     // no layout (tests, a hidden screen): nothing to read
@@ -110,10 +134,10 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
 
   // A conversation opens on its newest message.
   useLayoutEffect(() => {
-    if (stickToBottom && !saved && items.length > 0) virtualizer.scrollToEnd();
-    // only once the first rows are in
+    if (stickToBottom && !saved && scrollEl && items.length > 0) virtualizer.scrollToEnd();
+    // only once the box and the first rows are in
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stickToBottom, items.length > 0]);
+  }, [stickToBottom, scrollEl, items.length > 0]);
 
   useLayoutEffect(() => {
     if (!restoreId) return;
@@ -140,11 +164,13 @@ export interface VirtualRowsViewProps<T> extends VirtualRowsOptions<T> {
   renderRow: (item: T, index: number, measure: RowMeasure) => ReactNode;
   /** Table rows get table-row spacers spanning `columns` cells. */
   table?: { columns: number };
+  /** Rows that are the `li` of a native list get `li` spacers. */
+  spacerAs?: 'div' | 'li';
   /** Called with the windowing, for screens that scroll to a row. */
   onVirtualizer?: (v: Virtualizer<HTMLElement, Element>) => void;
 }
 
-function RowsView<T>({ renderRow, table, onVirtualizer, ...options }: VirtualRowsViewProps<T>) {
+function RowsView<T>({ renderRow, table, spacerAs = 'div', onVirtualizer, ...options }: VirtualRowsViewProps<T>) {
   const v = useVirtualRows(options);
   useLayoutEffect(() => onVirtualizer?.(v.virtualizer), [onVirtualizer, v.virtualizer]);
   const spacer = (height: number, key: string, ref?: (el: HTMLElement | null) => void) =>
@@ -152,6 +178,8 @@ function RowsView<T>({ renderRow, table, onVirtualizer, ...options }: VirtualRow
       <tr key={key} ref={ref} aria-hidden="true" style={{ height, border: 0, padding: 0 }}>
         {height > 0 && <td colSpan={table.columns} style={{ padding: 0, border: 0 }} />}
       </tr>
+    ) : spacerAs === 'li' ? (
+      <li key={key} ref={ref} aria-hidden="true" style={{ height, listStyle: 'none' }} />
     ) : (
       <div key={key} ref={ref} aria-hidden="true" style={{ height }} />
     );

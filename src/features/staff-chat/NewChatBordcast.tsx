@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +18,7 @@ import { themeCss } from '../../core/ConstColors';
 import { roleOfType } from '../../core/constTables';
 import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { ChatListRow } from '../../ui/chat/ChatListScaffold';
 import { NewChatBordCastController } from './NewChatBordCastController';
 import { openRoom, type ConversationArgs } from './openConversation';
@@ -67,6 +68,7 @@ const GroupDialog = observer(function GroupDialog({ c, open, onClose, onCreated 
 /** The staff picker: a tap opens the one-to-one room; where allowed, a long press starts a group. */
 export const NewChatBordcast = observer(function NewChatBordcast() {
   const navigator = useNavigator();
+  const list = useRef<HTMLUListElement>(null);
   const [c] = useState(() => new NewChatBordCastController());
   const [dialogOpen, setDialogOpen] = useState(false);
 
@@ -127,7 +129,7 @@ export const NewChatBordcast = observer(function NewChatBordcast() {
           </Box>
         )}
       </Box>
-      <Box component="ul" aria-label="Staff" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, width: '100%', maxWidth: 620, mx: 'auto' }}>
+      <Box ref={list} component="ul" aria-label="Staff" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', listStyle: 'none', m: 0, p: 0, width: '100%', maxWidth: 620, mx: 'auto' }}>
         {rows.length === 0 ? (
           c.showLoading && c.isnotData ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -137,9 +139,16 @@ export const NewChatBordcast = observer(function NewChatBordcast() {
             <NoDataFound />
           )
         ) : (
-          rows.map((s) => (
+          <VirtualRowsView
+            items={rows}
+            scrollRef={list}
+            spacerAs="li"
+            restoreId="staff-new-chat"
+            estimateSize={67}
+            itemKey={(s) => s.unique_id}
+            renderRow={(s, _i, measure) => (
             <ChatListRow
-              key={s.unique_id}
+              measure={measure}
               avatar={{ src: s.profile_link, letter: s.Name }}
               title={s.Name}
               role={roleOfType(s.type.toLowerCase()) ?? ''}
@@ -151,7 +160,8 @@ export const NewChatBordcast = observer(function NewChatBordcast() {
                 if (args) openRoom(navigator, args);
               }}
             />
-          ))
+            )}
+          />
         )}
       </Box>
       {c.searchText !== '' && (

@@ -20,6 +20,7 @@ import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { BoardingFlag, accountType, details, isStaffType } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
+import { VirtualRowsView, type RowMeasure } from '../../ui/VirtualList';
 import { ChatListRow, ChatListScaffold } from '../../ui/chat/ChatListScaffold';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { DELETED_PREVIEW, isGroupRoom, type StaffListEntry, type StaffRoomListEntry } from './records';
@@ -55,7 +56,7 @@ const LogoutDialog = observer(function LogoutDialog({ open, onClose, onYes, busy
   );
 });
 
-const RoomRow = observer(function RoomRow({ c, room, navigator }: { c: NoticeController; room: StaffRoomListEntry; navigator: Navigator }) {
+const RoomRow = observer(function RoomRow({ c, room, navigator, measure }: { c: NoticeController; room: StaffRoomListEntry; navigator: Navigator; measure?: RowMeasure }) {
   const d = room.data;
   const group = isGroupRoom(d);
   const msg = textOf(d.msg);
@@ -73,11 +74,12 @@ const RoomRow = observer(function RoomRow({ c, room, navigator }: { c: NoticeCon
       selected={c.isSelected(room.id)}
       onTap={() => (c.selectedCount > 0 ? c.toggle(room.id) : openRoom(navigator, room))}
       onLongPress={() => c.select(room.id)}
+      measure={measure}
     />
   );
 });
 
-const StaffRow = observer(function StaffRow({ c, staff, navigator }: { c: NoticeController; staff: StaffListEntry; navigator: Navigator }) {
+const StaffRow = observer(function StaffRow({ c, staff, navigator, measure }: { c: NoticeController; staff: StaffListEntry; navigator: Navigator; measure?: RowMeasure }) {
   const open = async () => {
     const roomId = await c.roomWith(staff);
     if (roomId) openRoom(navigator, { id: roomId, data: {}, Disp_name: staff.Name, unique_id: staff.unique_id });
@@ -88,6 +90,7 @@ const StaffRow = observer(function StaffRow({ c, staff, navigator }: { c: Notice
       title={staff.Name}
       role={roleLabel(staff.unique_id)}
       onTap={() => void open()}
+      measure={measure}
     />
   );
 });
@@ -212,8 +215,18 @@ export const NoticePage = observer(function NoticePage({ isHomeTab = false }: { 
             : { icon: <AddIcon />, label: 'New chat', onClick: () => openStaffPicker(navigator) }
         }
       >
-        {rows.map((r) =>
-          r.kind === 'room' ? <RoomRow key={r.room.id} c={c} room={r.room} navigator={navigator} /> : <StaffRow key={r.staff.unique_id} c={c} staff={r.staff} navigator={navigator} />,
+        {(scrollRef) => (
+          <VirtualRowsView
+            items={rows}
+            scrollRef={scrollRef}
+            spacerAs="li"
+            restoreId="staff-chat-list"
+            estimateSize={67}
+            itemKey={(r) => (r.kind === 'room' ? `room:${r.room.id}` : `staff:${r.staff.unique_id}`)}
+            renderRow={(r, _i, measure) =>
+              r.kind === 'room' ? <RoomRow c={c} room={r.room} navigator={navigator} measure={measure} /> : <StaffRow c={c} staff={r.staff} navigator={navigator} measure={measure} />
+            }
+          />
         )}
       </ChatListScaffold>
     </Box>

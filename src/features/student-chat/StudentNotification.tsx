@@ -19,6 +19,7 @@ import { BoardingFlag, details } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { NoDataFound } from '../../ui/NoDataFound';
+import { VirtualRowsView, type RowMeasure } from '../../ui/VirtualList';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { openChat } from './openChat';
 import type { RoomRow } from './records';
@@ -45,7 +46,7 @@ function Avatar({ room, photo, size }: { room: RoomRow; photo: string; size: num
   );
 }
 
-const RoomItem = observer(function RoomItem({ c, room, wide }: { c: StudentNotificationController; room: RoomRow; wide: boolean }) {
+const RoomItem = observer(function RoomItem({ c, room, wide, measure }: { c: StudentNotificationController; room: RoomRow; wide: boolean; measure: RowMeasure }) {
   const unread = c.unread(room);
   const broadcast = isBroadcastRoom(room);
   const gr = typeof room.data.Gr_num === 'string' ? room.data.Gr_num : '';
@@ -54,7 +55,7 @@ const RoomItem = observer(function RoomItem({ c, room, wide }: { c: StudentNotif
       if (target) openChat(target);
     });
   return (
-    <Box role="listitem">
+    <Box role="listitem" {...measure}>
       <ButtonBase
         onClick={open}
         disabled={c.opening}
@@ -94,6 +95,7 @@ export const StudentNotification = observer(function StudentNotification({ isHom
   const [boarded, setBoarded] = useState(() => details().get(BoardingFlag.studentChat) === true);
   const searchRef = useRef<HTMLDivElement>(null);
   const fabRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start();
     return () => c.dispose();
@@ -155,8 +157,20 @@ export const StudentNotification = observer(function StudentNotification({ isHom
           <SearchIcon />
         </IconButton>
       </Box>
-      <Box role="list" aria-label="Chats" component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: listWidth, mx: 'auto', py: 1 }}>
-        {rows.length === 0 ? <NoDataFound /> : rows.map((r) => <RoomItem key={r.id} c={c} room={r} wide={width >= 600} />)}
+      <Box ref={listRef} role="list" aria-label="Chats" component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', width: listWidth, mx: 'auto', py: 1 }}>
+        {rows.length === 0 ? (
+          <NoDataFound />
+        ) : (
+          <VirtualRowsView
+            items={rows}
+            scrollRef={listRef}
+            restoreId="student-chat-list"
+            // the picture and its padding, and the gap between cards
+            estimateSize={width >= 600 ? 88 : 78}
+            itemKey={(r) => r.id}
+            renderRow={(r, _i, measure) => <RoomItem c={c} room={r} wide={width >= 600} measure={measure} />}
+          />
+        )}
         <Box sx={{ height: 80 }} />
       </Box>
       <Fab

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -16,6 +16,7 @@ import { themeCss } from '../../core/ConstColors';
 import { NoDataFound } from '../NoDataFound';
 import { useWindowWidth } from '../useWindowWidth';
 import { useLongPress } from '../useLongPress';
+import type { RowMeasure } from '../VirtualList';
 
 /** The list column on wide screens: 90% up to 700 px, 60% up to 900, 50% beyond. */
 export function listColumnWidth(screenWidth: number): string {
@@ -37,7 +38,8 @@ export interface ChatListScaffoldProps {
   /** Nothing to list: the empty state takes the list's place. */
   empty: boolean;
   fab: { icon: ReactNode; label: string; onClick: () => void; disabled?: boolean };
-  children: ReactNode;
+  /** The rows, or a function drawing them in the scrolled list (a windowed list needs the box). */
+  children: ReactNode | ((scrollRef: RefObject<HTMLElement | null>) => ReactNode);
 }
 
 /**
@@ -47,6 +49,7 @@ export interface ChatListScaffoldProps {
 export function ChatListScaffold({ searchText, onSearchChange, onSearchSubmit, selecting, onSelectAll, onClear, empty, fab, children }: ChatListScaffoldProps) {
   const width = useWindowWidth();
   const column = listColumnWidth(width);
+  const list = useRef<HTMLUListElement>(null);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: '#fff' }}>
       <Box sx={{ width: column, mx: 'auto', px: 1.5, pt: 1.5, boxSizing: 'border-box' }}>
@@ -81,8 +84,8 @@ export function ChatListScaffold({ searchText, onSearchChange, onSearchSubmit, s
           </Box>
         )}
       </Box>
-      <Box component="ul" aria-label="Chats" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, pb: '88px', width: column, mx: 'auto' }}>
-        {empty ? <NoDataFound /> : children}
+      <Box ref={list} component="ul" aria-label="Chats" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', listStyle: 'none', m: 0, p: 0, pb: '88px', width: column, mx: 'auto' }}>
+        {empty ? <NoDataFound /> : typeof children === 'function' ? children(list) : children}
       </Box>
       <Fab
         aria-label={fab.label}
@@ -142,14 +145,16 @@ export interface ChatListRowProps {
   selected?: boolean;
   onTap: () => void;
   onLongPress?: () => void;
+  /** From a windowed list: measures the row. */
+  measure?: RowMeasure;
 }
 
 /** One row of a chat list. */
-export function ChatListRow({ avatar, title, role, time, preview, deleted, pinned, badge, selected, onTap, onLongPress }: ChatListRowProps) {
+export function ChatListRow({ avatar, title, role, time, preview, deleted, pinned, badge, selected, onTap, onLongPress, measure }: ChatListRowProps) {
   const press = useLongPress(onTap, onLongPress ?? onTap);
   const showBadge = badge !== undefined && badge !== '' && badge !== '0';
   return (
-    <Box component="li" sx={{ borderBottom: '1px solid #eee' }}>
+    <Box component="li" {...measure} sx={{ borderBottom: '1px solid #eee' }}>
       <ButtonBase
         {...press}
         aria-pressed={onLongPress ? !!selected : undefined}
