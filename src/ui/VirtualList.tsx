@@ -60,15 +60,8 @@ export function forgetListPositions(): void {
 const DEFAULT_RECT = { width: 390, height: 800 };
 
 /** The windowing of one list; see `VirtualList` and `VirtualRowsView` for the usual ways to draw it. */
-export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 8, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT }: VirtualRowsOptions<T>): VirtualRows<T> {
+export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 6, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT }: VirtualRowsOptions<T>): VirtualRows<T> {
   const [listEl, setListEl] = useState<HTMLElement | null>(null);
-  // The scrolled box is usually an element around the list, whose ref is set only after the
-  // list's own layout effects ran: it is taken up once everything is attached.
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    if (scrollRef.current !== scrollEl) setScrollEl(scrollRef.current);
-  });
   const [margin, setMargin] = useState(0);
   const latest = useRef({ items, itemKey, estimateSize });
   latest.current = { items, itemKey, estimateSize };
@@ -83,11 +76,14 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => scrollEl,
+    getScrollElement: () => scrollRef.current,
     estimateSize: estimate,
     getItemKey,
     overscan,
     scrollMargin: margin,
+    // Sizes measured while rows attach are drawn in one batched update, not one synchronous
+    // redraw per row.
+    useFlushSync: false,
     initialRect,
     // A box without layout (tests, a screen kept hidden under another) is taken for a screenful.
     // A screen hidden under another loses its scroll position in the browser: the place the
@@ -112,18 +108,37 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     scrollEndThreshold: 80,
     initialOffset: saved?.offset,
     initialMeasurementsCache: saved?.measured,
-    // Without layout (a row not shown yet, tests) a row keeps its estimate rather than 0.
+    // A row is measured when the browser reports its size (after its layout, before the paint),
+    // never by reading it while rows attach: that would force a layout in the middle of the
+    // drawing. Until then, and without layout (tests), it keeps its last size or its estimate.
     measureElement: (el, entry, instance) => {
-      const h = measureBox(el, entry, instance);
-      return h > 0 ? h : estimate(instance.indexFromElement(el));
+      const index = instance.indexFromElement(el);
+      if (entry) {
+        const h = measureBox(el, entry, instance);
+        if (h > 0) return h;
+      }
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
     },
   });
 
+  // The scrolled box is usually an element around the list, whose ref is set only after the
+  // list's own layout effects ran: the windowing takes it up once everything is attached (no
+  // redraw unless the rows in view change). A conversation then opens on its newest message.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (scrollRef.current !== virtualizer.scrollElement) virtualizer._willUpdate();
+    if (stickToBottom && !saved && !opened.current && virtualizer.scrollElement && items.length > 0) {
+      opened.current = true;
+      virtualizer.scrollToEnd();
+    }
+  });
+
   // Where the list starts inside the scrolled box (a header, filters above it): read after every
-  // drawing, since what is above may have changed height; it is set only when it moved.
+  // drawing has been shown (the layout is done by then, so the read is cheap), since what is
+  // above may have changed height; it is set only when it moved.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const box = scrollEl;
+  useEffect(() => {
+    const box = scrollRef.current;
     if (!box || !listEl) return;
     const view = box.getBoundingClientRect();
     // no layout (tests, a hidden screen): nothing to read
@@ -131,13 +146,6 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     const top = listEl.getBoundingClientRect().top - view.top + box.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
   });
-
-  // A conversation opens on its newest message.
-  useLayoutEffect(() => {
-    if (stickToBottom && !saved && scrollEl && items.length > 0) virtualizer.scrollToEnd();
-    // only once the box and the first rows are in
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stickToBottom, scrollEl, items.length > 0]);
 
   useLayoutEffect(() => {
     if (!restoreId) return;

@@ -15,6 +15,7 @@ import { textColorOn } from '../../ui/readableText';
 import { VirtualRowsView } from '../../ui/VirtualList';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
 import { fieldText } from '../../core/records/fields';
+import type { SxProps, Theme } from '@mui/material/styles';
 
 
 const RULE_HEAVY = { borderBottomWidth: 2, borderColor: '#000' };
@@ -101,6 +102,37 @@ export function StudentCells({ student, screenWidth }: { student: DocData; scree
   );
 }
 
+// A row's key: the enrolment number (a student document's id, so one per list; a date change
+// keeps the rows and the place in the list).
+function rowKeyOf(s: DocData, index: number): string {
+  return fieldText(s, 'Gr_num') || `row-${index}`;
+}
+
+/** The marking rows' look, set once on their table (the rows are plain elements). */
+function rowStyles(screenWidth: number): SxProps<Theme> {
+  const size = screenWidth > 450 ? 16 : 14;
+  return (theme) => ({
+    '& .mark-row': { borderBottom: '1px solid', borderColor: 'grey.400' },
+    '& .mark-cells': { ...theme.typography.body1, fontSize: size, display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 },
+    '& .mark-name': { overflowWrap: 'anywhere' },
+    '& .mark-status': { display: 'flex', justifyContent: 'center' },
+    '& .mark-box': {
+      width: 40,
+      height: 40,
+      border: 0,
+      borderRadius: '5px',
+      bgcolor: themeCss.appColorGreen,
+      color: '#fff',
+      fontFamily: 'inherit',
+      fontWeight: 700,
+      fontSize: screenWidth > 600 ? 15 : 13,
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .mark-box.absent': { bgcolor: themeCss.appColorRed },
+  });
+}
+
 /** Room under the submit bar for the close button (35 above the bottom, up to 56 high, and a gap). */
 const CLOSE_BUTTON_ROOM = 104;
 
@@ -133,12 +165,12 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
       ) : (
         <>
           {/* the row count is the header row and every student, though only the rows near the view are drawn */}
-          <Box role="table" aria-label="Students" aria-rowcount={students.length + 1}>
+          <Box role="table" aria-label="Students" aria-rowcount={students.length + 1} sx={rowStyles(screenWidth)}>
           <SortHeader state={state} list="rows" screenWidth={screenWidth} />
           <VirtualRowsView
             items={students}
             scrollRef={box}
-            itemKey={(s) => `${c.rowKey(s)}|${fieldText(s, 'Gr_num')}`}
+            itemKey={rowKeyOf}
             // a status square and its padding, and the rule below; a long name wraps to more lines
             estimateSize={53}
             renderRow={(s, index, measure) => {
@@ -149,19 +181,23 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
               const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
               // A name that is not text reads as every other field does; a row without one is named by its number.
               const name = fieldText(s, 'Name') || gr;
+              // Plain elements styled once by the table: a class of a thousand students scrolls
+              // through many rows, and each styled component would cost its own style work.
               return (
-                <Box {...measure} sx={{ borderBottom: 1, borderColor: 'grey.400' }}>
-                  <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-rowindex={index + 2} aria-label={name}>
-                    <StudentCells student={s} screenWidth={screenWidth} />
-                    <StatusBox
-                      absent={absent}
-                      letter={letterAbsent ? 'A' : 'P'}
-                      screenWidth={screenWidth}
-                      label={`Status of ${name.toUpperCase()}`}
-                      onTap={() => c.toggleStudent(s)}
-                    />
-                  </Box>
-                </Box>
+                <div {...measure} className="mark-row">
+                  <div className="mark-cells" role="row" aria-rowindex={index + 2} aria-label={name}>
+                    <span role="cell">{fieldText(s, 'roll_no')}</span>
+                    <span role="cell">{gr}</span>
+                    <span role="cell" className="mark-name">
+                      {fieldText(s, 'Name').toUpperCase()}
+                    </span>
+                    <span role="cell" className="mark-status">
+                      <button type="button" className={absent ? 'mark-box absent' : 'mark-box'} aria-label={`Status of ${name.toUpperCase()}`} aria-pressed={absent} onClick={() => c.toggleStudent(s)}>
+                        {letterAbsent ? 'A' : 'P'}
+                      </button>
+                    </span>
+                  </div>
+                </div>
               );
             }}
           />
