@@ -135,7 +135,7 @@ export const LeaveNote = observer(function LeaveNote({ controller }: LeaveNotePr
                 scrollRef={listRef}
                 restoreId="leave-notes"
                 // a card of one or two lines of reason with its buttons; a day's first card also has the date
-                estimateSize={(n) => (n.dayHeader ? 260 : 220)}
+                estimateSize={(n) => (n.dayHeader ? 390 : 355)}
                 overscan={4}
                 itemKey={(n) => n.row.id}
                 renderRow={(n, _i, measure) => (

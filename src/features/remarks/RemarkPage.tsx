@@ -27,6 +27,7 @@ import { PreferenceKey } from '../../core/signedInState';
 import { pickedBlob } from '../../platform/device/filePicker';
 import { pickFromSource } from '../../core/attachmentPicking';
 import { ReadAloudBar } from '../../ui/ReadAloudBar';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { AppHeader } from '../../ui/AppHeader';
 import { Loading } from '../../ui/Loading';
 import { PickSourceSheet, type PickSourceChoice } from '../../ui/PickSourceSheet';
@@ -256,6 +257,7 @@ interface Anchors {
 const RemarkPage = observer(function RemarkPage({ controller }: { controller?: RemarkController }) {
   const [c] = useState(() => controller ?? new RemarkController({ loading: Loading }));
   const w = useWindowWidth();
+  const list = useRef<HTMLDivElement>(null);
   const anchors: Anchors = { enroll: useRef(null), text: useRef(null), attach: useRef(null), submit: useRef(null) };
   useEffect(() => {
     c.onInit();
@@ -281,13 +283,23 @@ const RemarkPage = observer(function RemarkPage({ controller }: { controller?: R
         onHelp={tour}
         onHome={() => goHome()}
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} aria-label="Remarks">
+      <Box ref={list} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', pb: 2 }} aria-label="Remarks">
         <ReadAloudBar label="Playing Audio..." onSpeed={() => void c.stepSpeed()} onStop={() => void c.stopReading()} color={textColorOn(themeArgb.mainColor)} />
         <RemarkForm c={c} w={w} anchors={anchors} />
         <Box sx={{ height: 16 }} />
-        {c.remarks.map((doc, i) => (
-          <RemarkCard key={doc.id} c={c} doc={doc} w={w} header={i === 0 || dateOf(doc) !== dateOf(c.remarks[i - 1])} />
-        ))}
+        {/* only the cards near the view are drawn */}
+        <VirtualRowsView
+          items={c.remarks}
+          scrollRef={list}
+          estimateSize={180}
+          overscan={3}
+          itemKey={(doc) => doc.id}
+          renderRow={(doc, i, measure) => (
+            <div {...measure}>
+              <RemarkCard c={c} doc={doc} w={w} header={i === 0 || dateOf(doc) !== dateOf(c.remarks[i - 1])} />
+            </div>
+          )}
+        />
       </Box>
     </Box>
   );

@@ -17,6 +17,7 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { Navigator } from '../../app/navigator';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { goHome } from '../../app/routing';
 import { ClassChoice } from '../../core/ClassChoice';
 import { ConstController } from '../../core/ConstController';
@@ -44,6 +45,7 @@ export const OnlineResult = observer(function OnlineResult() {
   const c = OnlineResultController.instance;
   const width = useWindowWidth();
   const tourRef = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
   const [sort, setSort] = useState<SortKey | null>(null);
   const [choice] = useState(
     () =>
@@ -160,7 +162,12 @@ export const OnlineResult = observer(function OnlineResult() {
           <Box>{`Marks:  ${c.examTotalMarks}`}</Box>
         </Box>
         <Divider sx={{ bgcolor: '#000' }} />
-        {c.classStudents.map((s) => {
+        <VirtualRowsView
+          items={c.classStudents}
+          scrollRef={page}
+          estimateSize={58}
+          itemKey={(s, i) => text(s.Gr_num) || `row-${i}`}
+          renderRow={(s, _i, measure) => {
           const gr = text(s.Gr_num);
           const state = c.stateOf(gr);
           const status =
@@ -175,7 +182,7 @@ export const OnlineResult = observer(function OnlineResult() {
               </Box>
             );
           return (
-            <Box key={gr}>
+            <Box {...measure}>
               <ButtonBase
                 aria-label={`Student ${gr}`}
                 onClick={() => open(s)}
@@ -189,12 +196,14 @@ export const OnlineResult = observer(function OnlineResult() {
               <Divider />
             </Box>
           );
-        })}
+          }}
+        />
       </Box>
     );
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#fff', pb: 10 }}>
+    // the page scrolls in its own box, so a long class draws only the rows near the view
+    <Box ref={page} sx={{ height: '100dvh', overflowY: 'auto', overflowAnchor: 'none', bgcolor: '#fff', pb: 10, boxSizing: 'border-box' }}>
       <AppHeader
         title="Online Result"
         sideWidth={84}
