@@ -10,6 +10,7 @@ import { build } from 'vite';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { startServer } from '../server/app';
+import { installabilityLine } from './installability';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
           `LCP ${(col((x) => x.lcp) / 1000).toFixed(2)} s  TBT ${Math.round(col((x) => x.tbt))} ms  CLS ${col((x) => x.cls).toFixed(3)}`,
       );
     }
+    console.log(await installabilityLine(browser, origin));
   } finally {
     await browser?.close();
     await server.close();
