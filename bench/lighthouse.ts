@@ -64,6 +64,9 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
   const context = await browser.createBrowserContext();
+  // granted, as in the e2e scenarios: otherwise the front page's explanation of the notification
+  // permission stays open over the sign-in form
+  await context.overridePermissions(origin, ['notifications']);
   try {
     const page = await context.newPage();
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } } });
