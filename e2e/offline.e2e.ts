@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTile, openTileScreen, signIn, tick } from './flows';
-import { eventually, expectAccessible, openApp, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIRST_BUILD = join(ROOT, 'dist');
@@ -233,4 +233,46 @@ describe('a new build deployed while the app is open', () => {
     expect(await page.evaluate(() => (globalThis as { __appBuild?: string }).__appBuild)).toBe('next');
     await app.close();
   }, 180_000);
+
+  it('the update check\'s Update button makes the waiting build take over, so the one open page runs it', async () => {
+    await cloud.stop();
+    await cloud.start({ distDir: FIRST_BUILD });
+    const app = await openApp(cloud, '/', { serviceWorkers: 'allow' });
+    const { page } = app;
+    await controlled(page);
+    await cloud.stop();
+    await cloud.start({ distDir: next });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await eventually(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed'), {
+      timeoutMs: 30_000,
+      what: 'the new build\'s worker to wait',
+    });
+    // the institution announces a newer build; the front page's check offers it at the next open
+    await putDoc(cloud, 'e2e_update/1', { url: `${cloud.url}/`, versionCode: 2 });
+    await putDoc(cloud, 'teacher_update_link/1', { version: '9.9.9', link: `${cloud.url}/dev/documents?path=e2e_update%2F1`, package: '' });
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: 'Stay with time' });
+    await dialog.waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => (globalThis as { __appBuild?: string }).__appBuild)).toBeUndefined();
+    await expectAccessible(page);
+
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    await eventually(() => page.evaluate(() => (globalThis as { __appBuild?: string }).__appBuild === 'next').catch(() => false), {
+      timeoutMs: 20_000,
+      what: 'the page to run the new build',
+    });
+    // the scripts of the page now open (the old page's own requests are not in its list)
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/') && p.endsWith('.js'))
+        .map((p) => p.slice('/assets/'.length)),
+    );
+    expect(asked).toContain(entryOf(next));
+    const second = scriptsOf(next);
+    expect(asked.filter((n) => !second.has(n))).toEqual([]);
+    await app.close();
+  }, 120_000);
 });
