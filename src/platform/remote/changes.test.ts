@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { limit, orderBy, query, type DocSnapshot } from '../cloud/documents';
 import { startTestServer } from '../../../server/testing';
-import { applyWireChanges, wireChanges, type WireChange } from './changes';
+import { applyWireChanges, copyJson, wireChanges, type WireChange } from './changes';
 import { createRemoteCloud } from './remoteCloud';
 
 const snap = (id: string, version: number, n: number): DocSnapshot => ({
@@ -72,6 +72,18 @@ describe('query changes on the wire', () => {
   });
 });
 
+describe('copyJson', () => {
+  it('copies JSON data deeply, keeping a "__proto__" key as a key', () => {
+    const parsed = JSON.parse('{"a":[1,{"b":null}],"m":{"__proto__":{"x":1},"s":"t"},"n":2.5,"f":false}') as Record<string, unknown>;
+    const copy = copyJson(parsed);
+    expect(copy).toEqual(parsed);
+    expect(Object.getPrototypeOf(copy.m)).toBe(Object.prototype);
+    expect(Object.keys(copy.m as object)).toEqual(['__proto__', 's']);
+    (copy.a as unknown[]).push(3);
+    expect(parsed.a).toEqual([1, { b: null }]);
+  });
+});
+
 function countChanged(prev: DocSnapshot[], next: DocSnapshot[]): number {
   const before = new Map(prev.map((d) => [d.path, d.version]));
   const after = new Set(next.map((d) => d.path));
@@ -102,14 +114,16 @@ describe('a query listener of the remote client', () => {
     await batch.commit();
 
     const q = query('roll', orderBy('rank', 'desc'), limit(250));
-    const seen: { ids: string[]; changes: string[] }[] = [];
+    const seen: { ids: string[]; changes: string[]; docs: DocSnapshot[] }[] = [];
     const stop = db.onQuerySnapshot(q, (s) =>
-      seen.push({ ids: s.docs.map((d) => d.id), changes: s.changes.map((ch) => `${ch.type}:${ch.doc.id}:${ch.oldIndex}:${ch.newIndex}`) }),
+      seen.push({ ids: s.docs.map((d) => d.id), changes: s.changes.map((ch) => `${ch.type}:${ch.doc.id}:${ch.oldIndex}:${ch.newIndex}`), docs: s.docs }),
     );
     cleanups.push(stop);
     await until(() => seen.length === 1);
     const pushes = () => received.filter((f) => f.startsWith('{"sub"'));
     expect(pushes()).toHaveLength(1);
+    // a caller that edits what it was given does not change what later snapshots carry
+    seen[0].docs[0].data!.name = 'edited by the caller';
 
     await db.update('roll/s100', { rank: 1000, name: 'Moved up' });
     await until(() => seen.length === 2);
@@ -119,6 +133,7 @@ describe('a query listener of the remote client', () => {
     expect(seen[1].changes).toEqual(['modified:s100:199:0']);
     const fresh = await db.getQuery(q);
     expect(seen[1].ids).toEqual(fresh.docs.map((d) => d.id));
+    expect(seen[1].docs).toEqual(fresh.docs);
   });
 });
 

@@ -63,3 +63,17 @@ export function applyWireChanges(prev: readonly DocSnapshot[], changes: readonly
   while (k < kept.length) out.push(kept[k++]);
   return out;
 }
+
+/** A deep copy of data that came as JSON (plain maps, lists and scalars), much quicker than structuredClone. */
+export function copyJson<T>(v: T): T {
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) return v.map(copyJson) as T;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    const x = copyJson((v as Record<string, unknown>)[k]);
+    // a key named "__proto__" stays a key, as JSON.parse made it
+    if (k === '__proto__') Object.defineProperty(out, k, { value: x, enumerable: true, writable: true, configurable: true });
+    else out[k] = x;
+  }
+  return out as T;
+}

@@ -17,7 +17,7 @@ import type { Cloud } from '../cloud';
 import type { AuthBackend } from '../memory/api';
 import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging } from '../memory';
 import { Connection, type ListenBody, type Subscription } from './connection';
-import { applyWireChanges, type WireChange } from './changes';
+import { applyWireChanges, copyJson, type WireChange } from './changes';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from './protocol';
 
 export interface RemoteCloudOptions {
@@ -113,7 +113,7 @@ function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: () => v
   };
 }
 
-const copySnapshot = (d: DocSnapshot): DocSnapshot => (d.exists ? { ...d, data: structuredClone(d.data) } : { ...d });
+const copySnapshot = (d: DocSnapshot): DocSnapshot => ({ ...d, data: copyJson(d.data) });
 
 const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
 
