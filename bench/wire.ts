@@ -6,6 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
 import { buildStudents } from '../server/seed/people';
@@ -47,6 +48,7 @@ interface EditFigures {
   firstFrame: number;
   wholeSet: number;
   changes: number;
+  editMs: number;
 }
 
 async function benchEdit(baseUrl: string): Promise<EditFigures> {
@@ -95,8 +97,10 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
     const sub = (JSON.parse(pushes()[0]) as { sub: number }).sub;
 
     const target = `${COLLECTION}/${100_001 + 1234}`;
+    const sentAt = performance.now();
     await db.update(target, { Name: 'Edited Name', whatsapp_no: '9123456789' });
     await next(2, 'the edit to reach the listener');
+    const editMs = performance.now() - sentAt;
     const s = snapshots[1];
     const changed = s.changes.map((c) => `${c.type} ${c.doc.path}`);
     if (changed.join() !== `modified ${target}`) throw new Error(`unexpected changes: ${changed.join(', ')}`);
@@ -108,6 +112,7 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
       // what the socket sent for every change before: the listener's whole result
       wholeSet: Buffer.byteLength(JSON.stringify({ sub, docs: s.docs })),
       changes: Buffer.byteLength(frames[1]),
+      editMs,
     };
   } finally {
     stop();
@@ -132,6 +137,7 @@ async function main(): Promise<void> {
   console.log(`one edit of one student, listener of all ${edit.students} students (first frame ${kB(edit.firstFrame)}):`);
   console.log(`  whole set ${bytes(edit.wholeSet).padStart(10)}   changes ${bytes(edit.changes).padStart(8)}   ` +
     `${(edit.wholeSet / edit.changes).toFixed(0)}x less   target < ${kB(EDIT_TARGET_BYTES)}: ${ok(edit.changes < EDIT_TARGET_BYTES)}`);
+  console.log(`  write to snapshot at the listener: ${edit.editMs.toFixed(1)} ms (loopback)`);
   console.log(`sign-in path + home JavaScript (${path.files.length} chunks):`);
   const served = (name: string, n: number, note: string) =>
     `  ${name.padEnd(7)} ${kB(n).padStart(9)}   ${(n / path.raw).toFixed(2)} of raw   ${note}`;
