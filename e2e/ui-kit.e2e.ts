@@ -152,4 +152,26 @@ describe('UI kit gallery at 390 x 844', () => {
     expect(shownFor).toBeGreaterThan(1_500);
     expect(shownFor).toBeLessThan(5_000);
   });
+
+  it('the picture dialog, shown and failed, and the neutral and logout toasts', async () => {
+    const { page } = app;
+    const dialogs = section(page, 'Dialogs');
+    for (const [button, name] of [['Show image', 'ui-kit-image-dialog'], ['Show image error', 'ui-kit-image-error-dialog']] as const) {
+      await dialogs.getByRole('button', { name: button, exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      if (button === 'Show image error') await dialog.getByText('Some thing wrong please try again').waitFor();
+      else await eventually(() => dialog.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { what: 'the picture' });
+      await screenShot(page, name);
+      await expectAccessible(page);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 6_000 });
+    for (const [button, text] of [['Neutral', 'COPIED TO CLIPBOARD'], ['Logout', 'LOGOUT SUCCESS']] as const) {
+      await section(page, 'Toasts').getByRole('button', { name: button, exact: true }).click();
+      await eventually(async () => (await page.getByRole('status').innerText()) === text, { what: `the ${button} toast` });
+      await expectAccessible(page);
+    }
+  });
 });
