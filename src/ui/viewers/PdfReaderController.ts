@@ -286,6 +286,9 @@ export class PdfReaderController {
   private async recognise(doc: PdfDocumentHandle, n: number): Promise<string> {
     try {
       const canvas = await doc.renderForRecognition(n);
+      // Closed while drawing: the recogniser is already released, and asking it now would start a
+      // new worker that nothing ends.
+      if (!this.shown) return '';
       const text = await this.deps.recognizer.recognize(canvas);
       return text.trim() === '' ? '' : text;
     } catch (e) {
