@@ -14,6 +14,15 @@ export function fromInputDay(text: string): Date | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
+/** Opens a date input's picker; where the browser has none to show, the input takes the focus. */
+export function showDatePicker(input: HTMLInputElement | null): void {
+  try {
+    input?.showPicker();
+  } catch {
+    input?.focus();
+  }
+}
+
 export interface DateBoxProps {
   /** The input's accessible name. */
   label: string;
@@ -36,16 +45,9 @@ export interface DateBoxProps {
  */
 export function DateBox({ label, text, value, min, max, onPick, width, keepWithin = false, testId }: DateBoxProps) {
   const input = useRef<HTMLInputElement>(null);
-  const open = () => {
-    try {
-      input.current?.showPicker();
-    } catch {
-      input.current?.focus();
-    }
-  };
   return (
     <Box
-      onClick={open}
+      onClick={() => showDatePicker(input.current)}
       sx={{ position: 'relative', width, height: 45, display: 'flex', alignItems: 'center', gap: 1, px: 1, border: '1px solid #bbb', borderRadius: 1, bgcolor: '#fff', boxSizing: 'border-box', cursor: 'pointer' }}
     >
       <CalendarMonthIcon sx={{ color: 'green' }} />
