@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { nextSpeechRate } from '../../core/ReadAloudState';
+import { RecognitionReleasedError } from '../../platform/device/textRecognition';
 import type { PdfDocumentHandle } from './pdfEngine';
 import type { ViewerDeps } from './viewerDeps';
 
@@ -292,7 +293,8 @@ export class PdfReaderController {
       const text = await this.deps.recognizer.recognize(canvas);
       return text.trim() === '' ? '' : text;
     } catch (e) {
-      logFailure(`recognising page ${n}`, e);
+      // released because the reader closed: nothing failed
+      if (!(e instanceof RecognitionReleasedError)) logFailure(`recognising page ${n}`, e);
       return '';
     }
   }
