@@ -3,7 +3,7 @@
 // signed-in reload of "/" leads back to the home shell without signing in again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn, stack, tick } from './flows';
+import { openTile, scrollToRow, signIn, stack, tick } from './flows';
 import { expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar.
@@ -84,7 +84,10 @@ describe('a stalled connection and a signed-in reload', () => {
     await screenshot(page, 'polish-stalled-submission');
     // nothing was stored or reported done, and the taps are still there for a retry
     expect(await readDoc(cloud, `absent_data/${DATE}-${student?.Gr_num}`)).toBeNull();
-    expect(await rows.first().textContent()).toBe('A');
+    // (the list draws only the rows near the view, and the submit bar is at its end: scroll back to the row)
+    const tapped = page.getByRole('button', { name: `Status of ${name}`, exact: true });
+    await scrollToRow(page.getByTestId('marking-rows'), tapped);
+    expect(await tapped.textContent()).toBe('A');
 
     stalled = false;
     await submit.click();

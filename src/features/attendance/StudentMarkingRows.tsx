@@ -171,6 +171,10 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
             items={students}
             scrollRef={box}
             itemKey={rowKeyOf}
+            // the box's own height before it is measured, and few rows beyond it: a class choice draws
+            // only what shows
+            initialRect={{ width: screenWidth, height: Math.max(200, screenHeight - (college ? 300 : 220)) }}
+            overscan={4}
             // a status square and its padding, and the rule below; a long name wraps to more lines
             estimateSize={53}
             renderRow={(s, index, measure) => {
