@@ -153,3 +153,17 @@ export async function scrollToRow(scroller: Locator, row: Locator): Promise<void
   }
   throw new Error(`row not found by scrolling: ${row}`);
 }
+
+/** The names of every marking row of the chosen classes, met by scrolling through the list (only rows near the view are drawn). */
+export async function markingRowNames(page: Page): Promise<string[]> {
+  const table = page.getByTestId('marking-rows').getByRole('table', { name: 'Students' });
+  await table.waitFor({ timeout: 30_000 });
+  const names = await scrollThrough(page.getByTestId('marking-rows'), '[role="row"][aria-rowindex]:not([aria-rowindex="1"])', 'aria-label');
+  await page.getByTestId('marking-rows').evaluate((box) => (box.scrollTop = 0));
+  return names;
+}
+
+/** The marking table's own count of its rows (the header row and every student). */
+export function markingRowCount(page: Page): Promise<string | null> {
+  return page.getByTestId('marking-rows').getByRole('table', { name: 'Students' }).getAttribute('aria-rowcount', { timeout: 30_000 });
+}

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTile, openTileScreen, signIn, tick } from './flows';
+import { markingRowCount, markingRowNames, openTile, openTileScreen, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, putDoc, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,8 +93,9 @@ describe('offline start', () => {
     const students = (await readCollection<{ Medium: string; Std: string; Section: string }>(cloud, 'student_details'))
       .map((s) => s.data)
       .filter((s) => s.Medium === 'English' && s.Std === '5' && s.Section === 'A');
-    const rows = page.getByRole('button', { name: /^Status of / });
-    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(students.length);
+    // only the rows near the view are drawn: the table's row count, and every student met by scrolling
+    await expect.poll(() => markingRowCount(page), { timeout: 30_000 }).toBe(String(students.length + 1));
+    expect((await markingRowNames(page)).length).toBe(students.length);
     expect(students.length).toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as { __sameStart?: boolean }).__sameStart)).toBe(true);
     await screenshot(page, 'offline-reconnected');

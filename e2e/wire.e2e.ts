@@ -2,7 +2,7 @@
 // asks for the student list once however many screens use it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn, tick } from './flows';
+import { markingRowCount, markingRowNames, openTile, signIn, tick } from './flows';
 import { expectAccessible, openApp, putDoc, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
 
 /** Records the app socket's frames both ways from now on. */
@@ -85,8 +85,9 @@ describe('the student list on the wire', () => {
     const inClass = (await readCollection<Record<string, string>>(cloud, 'student_details')).filter(
       (s) => s.data.Medium === 'English' && s.data.Std === '5' && s.data.Section === 'A',
     );
-    const rows = page.getByRole('button', { name: /^Status of / });
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(inClass.length);
+    // only the rows near the view are drawn: the table's row count, and every student met by scrolling
+    await expect.poll(() => markingRowCount(page), { timeout: 15_000 }).toBe(String(inClass.length + 1));
+    expect((await markingRowNames(page)).length).toBe(inClass.length);
 
     const edited = inClass[1];
     await putDoc(cloud, `student_details/${edited.id}`, { ...edited.data, Name: 'Wire Changed Name' });
@@ -106,7 +107,8 @@ describe('the student list on the wire', () => {
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');
     await page.getByRole('button', { name: 'Status of WIRE CHANGED NAME' }).waitFor({ timeout: 10_000 });
-    expect(await rows.count()).toBe(inClass.length);
+    expect(await markingRowCount(page)).toBe(String(inClass.length + 1));
+    expect((await markingRowNames(page)).length).toBe(inClass.length);
     expect(studentListens(log.sent)).toBe(listensBefore);
     await screenshot(page, 'wire-edited-student');
     // the marking rows have axe findings of their own (noted for the attendance screen); the check
