@@ -1,6 +1,7 @@
 import { clock } from '../../platform/device/clock';
 import { arrayUnion, cloud } from '../../platform/cloud';
-import { CounterParseError, raiseExistingCounter } from './counters';
+import { CounterParseError, existingCounterRaise, raiseExistingCounter } from './counters';
+import type { CounterRaise, WriteOp } from './actionCommit';
 
 /** One entry of the teacher's activity feed; every value is text. */
 export interface TeacherFeedEntry {
@@ -100,4 +101,27 @@ export async function raiseTeacherCounter(uniqueId: string, field = 'notificatio
     else console.error('teacher counter raise failed', uniqueId, e);
     return null;
   }
+}
+
+/**
+ * The feed append of `appendTeacherFeed` as writes of a larger commit (`commitAction`): one set
+ * with merge per entry, each an array union, which leaves the same document as the update and its
+ * fallback would (an existing feed keeps every entry; a missing one is created). None without a
+ * unique id.
+ */
+export function teacherFeedWrites(account: FeedAccount, entries: readonly TeacherFeedEntry[]): WriteOp[] {
+  if (!account.unique_id) {
+    console.warn('feed append skipped: no unique id');
+    return [];
+  }
+  const path = `${TEACHER_FEED}/${account.unique_id}`;
+  return entries.map(
+    (entry) => (w) =>
+      w.set(path, { notifications: arrayUnion({ ...entry }), teacher_id: account.unique_id, teacher_name: account.name, type: account.type }, { merge: true }),
+  );
+}
+
+/** The raise of the teacher's `notification_count` by `by`, with a commit (see `raiseTeacherCounter`). */
+export function teacherCounterRaise(uniqueId: string, by: number, field = 'notification_count'): CounterRaise[] {
+  return uniqueId ? [existingCounterRaise(`${TEACHER_COUNT}/${uniqueId}`, field, by)] : [];
 }

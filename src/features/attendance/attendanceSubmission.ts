@@ -5,13 +5,14 @@ import { clock } from '../../platform/device/clock';
 import type { CollegeClass, SchoolClass } from '../../core/records/classAddress';
 import type { MirrorStatement } from '../../core/records/mirrorStatement';
 import { newStudentNoticeId, studentNotice } from '../../core/records/studentNotice';
-import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
+import { feedEntry, teacherCounterRaise, teacherFeedWrites, type TeacherFeedEntry } from '../../core/records/teacherFeed';
+import { commitAction } from '../../core/records/actionCommit';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { showToast, TOAST_RED } from '../../core/toast';
 import { epochSecondsText, isoDayText, stampText, todayText } from '../../core/attendanceDates';
 import type { MarkattendanceController } from './MarkattendanceController';
-import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, commitClassMarking, lectureAdded, markedAttendanceId, queueMirrorStatements, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
+import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, classMarkingWrites, lectureAdded, markedAttendanceId, mirrorStatementWrites, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
 import { fieldText } from '../../core/records/fields';
 
 export type SubmissionOutcome = { ok: true; classes: number } | { ok: false; error: unknown };
@@ -25,7 +26,14 @@ interface Context {
   today: string;
   /** The statuses of the marked date as they stood when the submission began. */
   status: ReadonlyMap<string, string>;
-  /** The pushes of the classes written so far, sent once the writes are done. */
+}
+
+/** What one class's marking writes, worked out from its reads; committed with the other classes'. */
+interface ClassPlan {
+  writes: ClassMarkingWrites;
+  statements: MirrorStatement[];
+  feed: TeacherFeedEntry;
+  /** The parents' pushes, sent once every write of the submission is in. */
   notifications: (() => Promise<unknown>)[];
 }
 
@@ -87,14 +95,9 @@ function newEntry(ctx: Context, nowMs: number, lecture?: string): AbsentDateEntr
   return e;
 }
 
-async function appendFeed(ctx: Context, msg: string): Promise<void> {
-  // The feed append raises the teacher's counter after it, one class after the other.
-  await appendTeacherFeed({ unique_id: ctx.uniqueId, name: ctx.uname, type: ctx.type }, feedEntry(msg, 'mark_attendance'));
-}
-
 // ---- School road ----
 
-async function markSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
+async function planSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<ClassPlan> {
   const cls: SchoolClass = schoolClassOfKey(key);
   const c = classCounts(students, (g) => isAbsent(ctx, g));
   const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
@@ -153,18 +156,13 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
     writes.attendance.push({ grNum: number, Gr_num: number, add: [], remove: ofDate(number) });
   }
 
-  await commitClassMarking(writes, ctx.type, ctx.date);
-  runInAction(() => ctx.ctrl.absentStudents.clear());
-  await queueMirrorStatements(statements);
-
-  await appendFeed(ctx, schoolFeedMessage(cls));
-
   // the pushes go out once every write of the submission is in (see addAttendance)
+  const notifications: (() => Promise<unknown>)[] = [];
   if (ctx.date === ctx.today) {
     const records = StudentsDetailsController.instance.schoolStudents;
     for (const number of classNumbers.filter((n) => ctx.status.has(n))) {
       if (ctx.status.get(number) === 'P') {
-        ctx.notifications.push(() => sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date)));
+        notifications.push(() => sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date)));
         continue;
       }
       const record = records.find((r) => gr(r) === number);
@@ -172,14 +170,15 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
         console.warn('absent push skipped: no student record', number);
         continue;
       }
-      ctx.notifications.push(() => sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date)));
+      notifications.push(() => sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date)));
     }
   }
+  return { writes, statements, feed: feedEntry(schoolFeedMessage(cls), 'mark_attendance'), notifications };
 }
 
 // ---- College road ----
 
-async function markCollegeClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
+async function planCollegeClass(ctx: Context, key: string, students: readonly DocData[]): Promise<ClassPlan> {
   const cls: CollegeClass = collegeClassOfKey(key);
   const ctrl = ctx.ctrl;
   const lecture = ctrl.selectedLecture;
@@ -189,12 +188,15 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
   const absentBoys = c.boys.filter((g) => c.absentBoys.includes(g) || dayAbsent(g)).length;
   const absentGirls = c.girls.filter((g) => c.absentGirls.includes(g) || dayAbsent(g)).length;
 
-  const stored = await readStoredAbsences(cls, ctx.date, ctx.type);
+  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
+  // the two reads side by side; only a withdrawn student who has left the class needs a second look
+  const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
   const storedLists = new Map(stored.map((d) => [gr(d.data), textList(d.data.lecture_name)]));
   const already = lecture === null ? [] : distinct([...storedLists].filter(([, l]) => l.includes(lecture)).map(([g]) => g));
   const fresh = c.absentees.filter((g) => !already.includes(g));
   const withdrawn = already.filter((g) => !c.absentees.includes(g));
-  const docs = await readAttendanceDocuments([...fresh, ...withdrawn], ctx.type);
+  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
+  const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
 
   const nowMs = clock.now();
   const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
@@ -244,10 +246,7 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
     if (gone.length > 0) writes.attendance.push({ grNum: number, add: [], remove: gone });
   }
 
-  await commitClassMarking(writes, ctx.type, ctx.date);
-  runInAction(() => ctrl.absentStudents.clear());
-  await queueMirrorStatements(statements);
-  await appendFeed(ctx, collegeFeedMessage(cls));
+  return { writes, statements, feed: feedEntry(collegeFeedMessage(cls), 'mark_attendance'), notifications: [] };
 }
 
 // ---- Frame ----
@@ -274,9 +273,8 @@ function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, su
 }
 
 /**
- * Writes the marking of every chosen class for the selected date. A failed read or write stops
- * the submission with a red toast and keeps the taps for a retry; what earlier classes wrote
- * stays written.
+ * Writes the marking of every chosen class for the selected date, all of it or nothing: a failed
+ * read or write stops the submission with a red toast and keeps the taps for a retry.
  */
 export async function addAttendance(ctrl: MarkattendanceController): Promise<SubmissionOutcome> {
   if (ctrl.submitting) return { ok: false, error: new Error('a submission is already running') };
@@ -302,28 +300,32 @@ export async function addAttendance(ctrl: MarkattendanceController): Promise<Sub
     date,
     today: todayText(),
     status,
-    notifications: [],
   };
   const classes = [...ctrl.studentsByClass.entries()];
   const changed = new Map(ctrl.changedStatus);
+  const account = { unique_id: ctx.uniqueId, name: ctx.uname, type };
+  let plans: ClassPlan[];
   try {
-    for (const [key, students] of classes) {
-      if (college) await markCollegeClass(ctx, key, students);
-      else await markSchoolClass(ctx, key, students);
-    }
+    // every class's reads side by side (with the teacher's counter), then every write of the
+    // submission in one commit: the class records, the mirror statements, the feed and the counter
+    const reads = Promise.all(classes.map(([key, students]) => (college ? planCollegeClass(ctx, key, students) : planSchoolClass(ctx, key, students))));
+    plans = await commitAction(reads, teacherCounterRaise(ctx.uniqueId, classes.length), (read) => [
+      ...read.flatMap((p) => classMarkingWrites(p.writes, type, date)),
+      ...mirrorStatementWrites(read.flatMap((p) => p.statements)),
+      ...teacherFeedWrites(account, read.map((p) => p.feed)),
+    ]);
   } catch (error) {
     console.error('attendance not submitted', date, error);
     showToast(SUBMIT_FAILED.toUpperCase(), TOAST_RED, { duration: 'long' });
-    // the classes written before the failure still tell their parents
-    ctrl.lastNotifications = runConcurrently(ctx.notifications, 'attendance notification');
     runInAction(() => (ctrl.submitting = false));
     return { ok: false, error };
   }
+  runInAction(() => ctrl.absentStudents.clear());
   // pushes and messages to parents go out side by side after the writes, never holding up the
   // result; a failed one is logged (the marking itself is stored)
-  const notify = [...ctx.notifications];
+  const notify = plans.flatMap((p) => p.notifications);
   if (date === ctx.today) notify.push(...whatsAppMessages(ctx, changed, new Set(classes.flatMap(([, students]) => students.map(gr)))));
-  ctx.ctrl.lastNotifications = runConcurrently(notify, 'attendance notification');
+  ctrl.lastNotifications = runConcurrently(notify, 'attendance notification');
   runInAction(() => {
     ctrl.changedStatus.clear();
     // Emptied on both roads: the rows apply these statuses again as taps, so statuses kept from a

@@ -1,7 +1,8 @@
 import { arrayRemove, arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
 import { type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
 import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
-import { queueMirrorStatements } from '../../core/records/mirrorQueue';
+import { mirrorStatementWrites } from '../../core/records/mirrorQueue';
+import type { WriteOp } from '../../core/records/actionCommit';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { setStudentNoticeIn, type StudentNoticeDocument } from '../../core/records/studentNotice';
 import { isCollegeType } from '../../core/signedInState';
@@ -118,34 +119,26 @@ export interface ClassMarkingWrites {
   attendance: AttendanceChange[];
 }
 
-// The cloud service takes at most 500 writes in one batch.
-const BATCH_LIMIT = 450;
-
 /**
- * Writes the marking of one class in as few commits as the store allows: a class of 60 is one
- * batch, atomic, rather than 180 writes one after another. The absences and notices come first,
- * so a class too large for one batch never has totals without its absences.
+ * The writes of one class's marking, for the submission's one commit (`commitAction`). The
+ * absences and notices come first, so a submission too large for one commit never has totals
+ * without their absences.
  */
-export async function commitClassMarking(w: ClassMarkingWrites, type: string, date: string): Promise<void> {
-  const fs = cloud().firestore;
-  const ops: ((b: ReturnType<typeof fs.batch>) => void)[] = [];
+export function classMarkingWrites(w: ClassMarkingWrites, type: string, date: string): WriteOp[] {
+  const ops: WriteOp[] = [];
   for (const a of w.absences) ops.push((b) => b.set(`${absentDataCollection(type)}/${absentDataId(date, a.grNum)}`, { ...a.data }, { merge: true }));
   for (const n of w.notices) ops.push((b) => setStudentNoticeIn(b, n.id, n.doc));
   const totals = w.totals;
   if (totals) ops.push((b) => b.set(`${markedAttendanceCollection(type)}/${totals.id}`, { ...totals.data }));
   for (const a of w.attendance) {
     const path = `${attendanceCollection(type)}/${a.grNum}`;
-    // the removal first, in the same batch, so an entry replaced for the same date is not doubled
+    // the removal first, in the same commit, so an entry replaced for the same date is not doubled
     if (a.remove.length > 0) ops.push((b) => b.set(path, { absent_data: arrayRemove(...a.remove) }, { merge: true }));
     if (a.add.length > 0 || a.Gr_num !== undefined) {
       ops.push((b) => b.set(path, { ...(a.Gr_num === undefined ? {} : { Gr_num: a.Gr_num }), absent_data: arrayUnion(...a.add) }, { merge: true }));
     }
   }
-  for (let i = 0; i < ops.length; i += BATCH_LIMIT) {
-    const batch = fs.batch();
-    for (const op of ops.slice(i, i + BATCH_LIMIT)) op(batch);
-    await batch.commit();
-  }
+  return ops;
 }
 
 // ---- Mirror statements ----
@@ -162,7 +155,7 @@ export function saveAttendanceStatement(type: string, uniqueId: string, grNum: s
   ]);
 }
 
-export { queueMirrorStatements };
+export { mirrorStatementWrites };
 
 // ---- Requests to the institution's server ----
 

@@ -321,7 +321,7 @@ describe('several classes and large classes', () => {
     c.dispose();
   });
 
-  it('commits a class of 60 absentees in a handful of commits', async () => {
+  it('reads side by side and commits a class of 60 absentees, its statements, feed entry and counter in one commit', async () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
     const docs: Record<string, Record<string, unknown>> = { 'teacher_count/T1001': { notification_count: '0' } };
     for (let i = 1; i <= 60; i++) docs[`student_details/${2000 + i}`] = { Gr_num: String(2000 + i), roll_no: String(i), Name: `S${i}`, Medium: 'English', Std: '5', Section: 'A', gender: i % 2 ? 'MALE' : 'FEMALE' };
@@ -329,15 +329,28 @@ describe('several classes and large classes', () => {
     const c = await openController();
     choose(c, ['English'], ['5'], ['A']);
     for (const s of c.studentList) c.toggleStudent(s);
-    const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
+    const engine = t().cloud.engine.documents;
+    const order: string[] = [];
+    const spy = <K extends 'commit' | 'getDoc' | 'runQuery'>(name: K) => {
+      const real = (engine[name] as (...a: unknown[]) => unknown).bind(engine);
+      vi.spyOn(engine, name).mockImplementation(((...a: unknown[]) => {
+        order.push(name === 'commit' ? 'commit' : 'read');
+        return real(...a);
+      }) as never);
+    };
+    spy('commit');
+    spy('getDoc');
+    spy('runQuery');
     await addAttendance(c);
+    // every read (stored absences, two groups of attendance documents, the counter) before the one commit
+    expect(order).toEqual(['read', 'read', 'read', 'read', 'commit']);
     await settle();
-    // records, mirror queue, the feed's update and its fallback set (no feed yet), the counter
-    expect(commit.mock.calls.length).toBeLessThanOrEqual(5);
     expect(Object.keys(storeOf(t(), 'absent_data'))).toHaveLength(60);
     expect(noticesOf(t())).toHaveLength(60);
     expect(new Set(noticesOf(t()).map((n) => n.Gr_num)).size).toBe(60);
     expect(mirrorQueue(t())).toHaveLength(60);
+    expect(storeOf(t(), 'teacher_count')['teacher_count/T1001']).toEqual({ notification_count: '1' });
+    expect((storeOf(t(), 'teacher_notification')['teacher_notification/T1001'].notifications as unknown[]).length).toBe(1);
     c.dispose();
   });
 });
