@@ -1,4 +1,4 @@
-import { arrayRemove, arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
+import { arrayRemove, arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe, type WhereClause } from '../../platform/cloud';
 import { type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
 import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { mirrorStatementWrites } from '../../core/records/mirrorQueue';
@@ -8,6 +8,7 @@ import { setStudentNoticeIn, type StudentNoticeDocument } from '../../core/recor
 import { isCollegeType } from '../../core/signedInState';
 import { absentDataCollection, absentDataId, attendanceCollection, listenDocs, markedAttendanceCollection, punchCollection, type AbsentDataDocument, type AbsentDateEntry, type MarkedAttendanceDocument, type OnDocs, type StoredDoc } from '../../core/records/attendance';
 import { fieldText } from '../../core/records/fields';
+import { classQueries, listenUnion } from '../../core/records/classQueries';
 import { safeId } from '../../core/records/pathSegments';
 
 // The shared attendance records are part of this feature's surface too.
@@ -82,10 +83,20 @@ export function listenMarkedClasses(date: string, type: string, onDocs: OnDocs):
   return listenDocs(query(markedAttendanceCollection(type), where('dateTime', '==', date)), onDocs, 'marked classes');
 }
 
-/** Live: every active absence of the institution. */
-export function listenActiveAbsences(type: string, dates: readonly string[], onDocs: OnDocs): Unsubscribe {
-  // only the dates the screen shows: the whole history would grow every frame with each marking
-  return listenDocs(query(absentDataCollection(type), where('is_active', '==', '1'), where('date', 'in', [...new Set(dates)])), onDocs, 'active absences');
+/**
+ * Live: the active absences of the chosen classes (as the class list has them, school [medium,
+ * standard, section], college [medium, year, course, course name, section]) on the dates the
+ * screen shows, one query per class side by side, merged: neither the whole history nor the other
+ * classes, which would grow every frame with each marking. No class: nothing, at once.
+ */
+export function listenActiveAbsences(type: string, dates: readonly string[], classes: readonly (readonly string[])[], onDocs: OnDocs): Unsubscribe {
+  const fields = isCollegeType(type) ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
+  const extra: WhereClause[] = [
+    { field: 'is_active', op: '==', value: '1' },
+    { field: 'date', op: 'in', value: [...new Set(dates)] },
+  ];
+  const queries = classes.flatMap((c) => classQueries(absentDataCollection(type), fields.map((f, i) => [f, c[i] ?? ''] as const), extra));
+  return listenUnion(queries, onDocs, 'active absences');
 }
 
 /** Live: the absences of one date that are not withdrawn. */

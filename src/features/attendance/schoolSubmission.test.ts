@@ -25,13 +25,14 @@ const absence = (date: string, gr: string, cls = { mdm: 'ENGLISH', std: '5', sec
 
 const entry = (date: string, stamp = '1700000000') => ({ absent_date: date, created_at: date, teacher_name: 'other', timestamp: stamp, updated_at: '2024-01-01 09:00:00' });
 
-function choose(c: MarkattendanceController, mediums: string[], stds: string[], secs: string[]) {
+async function choose(c: MarkattendanceController, mediums: string[], stds: string[], secs: string[]) {
   runInAction(() => {
     c.selectedMediums = mediums;
     c.selectedStandards = stds;
     c.selectedSections = secs;
   });
-  c.getData();
+  await c.getData();
+  await settle();
 }
 
 function tap(c: MarkattendanceController, gr: string) {
@@ -56,7 +57,7 @@ async function fiveStudentClass() {
     'teacher_count/T1001': { notification_count: '4', leave_note_count: '2' },
   });
   const c = await openController();
-  choose(c, ['English'], ['5'], ['A']);
+  await choose(c, ['English'], ['5'], ['A']);
   return c;
 }
 
@@ -158,13 +159,13 @@ describe('school marking of today', () => {
     await t().cloud.firestore.delete('absent_data/05-03-2024-1003');
     await t().cloud.firestore.delete('absent_data/05-03-2024-1004');
     await settle();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     tap(c, '1005');
     await addAttendance(c);
     await settle();
     expect(noticesOf(t()).map((n) => [n.Gr_num, n.message])).toEqual([['1005', `You have been marked absent at ${TODAY} `]]);
 
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     expect(c.isAbsent(c.studentList[4])).toBe(true);
     await addAttendance(c);
     await settle();
@@ -184,7 +185,7 @@ describe('school marking of a past date', () => {
       'attendance/1003': { Gr_num: '1003', absent_data: [entry('01-03-2024'), entry('04-03-2024')] },
     });
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     await c.selectDate('04-03-2024');
     tap(c, '1003');
     expect((await addAttendance(c)).ok).toBe(true);
@@ -208,7 +209,7 @@ describe('school marking of a past date', () => {
       'attendance/1009': { Gr_num: '1009', absent_data: [entry('04-03-2024'), entry('02-03-2024')] },
     });
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     await c.selectDate('04-03-2024');
     await addAttendance(c);
     await settle();
@@ -254,7 +255,7 @@ describe('two devices at once', () => {
     await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), 'attendance/1001': { Gr_num: '1001', absent_data: [entry('01-03-2024')] } });
     const today = await openController();
     const yesterday = await openController();
-    for (const c of [today, yesterday]) choose(c, ['English'], ['5'], ['A']);
+    for (const c of [today, yesterday]) await choose(c, ['English'], ['5'], ['A']);
     await yesterday.selectDate('04-03-2024');
     tap(today, '1001');
     tap(yesterday, '1001');
@@ -273,7 +274,7 @@ describe('taps kept per date', () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
     await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), ...student('1002', '2', 'Bala', 'MALE'), ...student('1003', '3', 'Chetan', 'MALE') });
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     tap(c, '1001');
     await c.selectDate('04-03-2024');
     expect(c.studentList.map((s) => c.isAbsent(s))).toEqual([false, false, false]);
@@ -303,7 +304,7 @@ describe('several classes and large classes', () => {
       'teacher_count/T1001': { notification_count: '4' },
     });
     const c = await openController();
-    choose(c, ['English'], ['5', '6'], ['A', 'B']);
+    await choose(c, ['English'], ['5', '6'], ['A', 'B']);
     await addAttendance(c);
     await settle();
     expect(Object.keys(storeOf(t(), 'marked_attendance')).sort()).toEqual([
@@ -327,7 +328,7 @@ describe('several classes and large classes', () => {
     for (let i = 1; i <= 60; i++) docs[`student_details/${2000 + i}`] = { Gr_num: String(2000 + i), roll_no: String(i), Name: `S${i}`, Medium: 'English', Std: '5', Section: 'A', gender: i % 2 ? 'MALE' : 'FEMALE' };
     await putDocs(t(), docs);
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     for (const s of c.studentList) c.toggleStudent(s);
     const engine = t().cloud.engine.documents;
     const order: string[] = [];
