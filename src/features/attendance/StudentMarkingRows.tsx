@@ -47,7 +47,7 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
   return (
     <>
       <Divider sx={RULE_HEAVY} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role="row">
+      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }}>
         {cell('roll', 'Roll No', state.rollSort)}
         {cell('enroll', 'Enroll No', state.enrollSort)}
         {cell('name', "Student's Name", state.nameSort)}
@@ -134,7 +134,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
             const name = fieldText(s, 'Name') || gr;
             return (
               <Box key={`${key}|${fieldText(s, 'Gr_num')}`}>
-                <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-label={name}>
+                <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="group" aria-label={name}>
                   <StudentCells student={s} screenWidth={screenWidth} />
                   <StatusBox
                     absent={absent}
@@ -164,7 +164,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
                 variant="contained"
                 onClick={onSubmit}
                 disabled={c.submitting || !c.activeReady}
-                sx={{ bgcolor: themeCss.appColorGreen, color: '#fff', '&:hover': { bgcolor: themeCss.appColorGreen } }}
+                sx={{ bgcolor: themeCss.appColorGreen, color: textColorOn(themeArgb.appColorGreen), '&:hover': { bgcolor: themeCss.appColorGreen } }}
               >
                 SUBMIT ATTENDANCE
               </Button>
