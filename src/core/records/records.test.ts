@@ -92,6 +92,17 @@ describe('student counters', () => {
     expect((await fs().get('student_count/G3')).data).toEqual({ notes_count: '3a' });
   });
 
+  it('raises a whole class in one commit, each student once per time named', async () => {
+    await fs().set('student_count/S1', { remark_count: '2' });
+    const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
+    const grs = Array.from({ length: 60 }, (_, i) => `S${i + 1}`);
+    const r = await raiseStudentCounters([...grs, 'S1'], 'remark_count');
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(r.raised).toHaveLength(61);
+    expect((await fs().get('student_count/S1')).data).toEqual({ remark_count: '4' });
+    expect((await fs().get('student_count/S60')).data).toEqual({ remark_count: '1' });
+  });
+
   it('two concurrent raises from "8" leave "10"; two concurrent creations leave "2"', async () => {
     await fs().set('clg_student_count/G1', { exam_count: '8' });
     await Promise.all([raiseStudentCounters(['G1'], 'exam_count', 'clg_teacher'), raiseStudentCounters(['G1'], 'exam_count', 'clg_teacher')]);
