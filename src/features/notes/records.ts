@@ -253,18 +253,17 @@ export async function publishClass(s: Submission, parts: ClassParts): Promise<{ 
   return { id, push };
 }
 
-/** Every class of a submission in order; stops at the first failed write (the items written stay). */
-export async function publishSubmission(s: Submission): Promise<string[]> {
+/**
+ * Every class of a submission in order; stops at the first failed write (the items written stay).
+ * The pushes of the items written go out as each is written and are not waited for: they never
+ * hold up the result (a failed one is logged by the push sender). `pushes` holds them for tests.
+ */
+export async function publishSubmission(s: Submission, pushes: Promise<boolean>[] = []): Promise<string[]> {
   const ids: string[] = [];
-  const pushes: Promise<boolean>[] = [];
-  try {
-    for (const parts of s.classes) {
-      const r = await publishClass(s, parts);
-      ids.push(r.id);
-      pushes.push(r.push);
-    }
-  } finally {
-    await Promise.all(pushes);
+  for (const parts of s.classes) {
+    const r = await publishClass(s, parts);
+    ids.push(r.id);
+    pushes.push(r.push);
   }
   return ids;
 }
