@@ -143,6 +143,29 @@ describe('teacher feed', () => {
     expect((feed?.notifications as unknown[]).length).toBe(2);
     expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '5', leave_note_count: '2' });
   });
+
+  it('writes entry and raise in one commit; two devices appending at once keep both entries and both raises', async () => {
+    vi.useRealTimers();
+    await fs().set('teacher_count/T1', { notification_count: '4' });
+    const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
+    await appendTeacherFeed(account, entry);
+    expect(commit).toHaveBeenCalledTimes(1);
+    const other = feedEntry('Remark added successfully for Enroll no 7', 'remark', { now: new Date(2024, 2, 5, 9, 8, 8) });
+    const results = await Promise.all([appendTeacherFeed(account, other), appendTeacherFeed({ ...account }, { ...entry, msg: 'third' })]);
+    expect(results).toEqual([true, true]);
+    const msgs = ((await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[]).map((e) => e.msg);
+    expect(msgs.sort()).toEqual(['Remark added successfully for Enroll no 7', 'Your attendance has been successfully marked.', 'third']);
+    expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '7' });
+  });
+
+  it('starts a missing feed with the entry worded for a first one, and an existing one with the usual entry', async () => {
+    const usual = feedEntry('New notes has been added', 'notes');
+    const first = feedEntry('Your notes has been added', 'notes');
+    await appendTeacherFeed(account, usual, first);
+    await appendTeacherFeed(account, usual, first);
+    const msgs = ((await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[]).map((e) => e.msg);
+    expect(msgs).toEqual(['Your notes has been added', 'New notes has been added']);
+  });
 });
 
 describe('mirror statements', () => {
