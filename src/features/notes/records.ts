@@ -242,13 +242,13 @@ export async function publishClass(s: Submission, parts: ClassParts): Promise<{ 
     const n = classNotice(classAddress(parts), noticeMessage(s.twin, college, s.publisher.name), s.twin.kind, extra, Number(s.publishTime) * 1000);
     return writeStudentNotice(id, n, college && s.twin.collegeNoticeTwin);
   };
-  // The school road words the feed first, the college road the notice first.
+  // The college road writes the notice first and its feed entry only after it; on the school road
+  // the feed entry (which never fails the class) and the notice go side by side.
   if (college) {
     await notice();
     await feed();
   } else {
-    await feed();
-    await notice();
+    await Promise.all([feed(), notice()]);
   }
   return { id, push };
 }
