@@ -11,7 +11,7 @@ import { runInAction } from 'mobx';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
 import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
-import { cloud, setCloud, type DocData } from '../src/platform/cloud';
+import { arrayUnion, cloud, setCloud, type DocData } from '../src/platform/cloud';
 import { setFetch } from '../src/platform/http';
 import { openBox } from '../src/platform/local/boxes';
 import { ConstController } from '../src/core/ConstController';
@@ -19,7 +19,7 @@ import { StudentsDetailsController } from '../src/core/StudentsDetailsController
 import { SchoolCollegeController } from '../src/core/SchoolCollegeController';
 import { treeOf } from '../src/testing/storeFixtures';
 import { DETAILS_BOX, MY_BOX } from '../src/core/signedInState';
-import { appendTeacherFeed, feedEntry } from '../src/core/records/teacherFeed';
+import { feedEntry, raiseTeacherCounter, TEACHER_FEED } from '../src/core/records/teacherFeed';
 import { newStudentNoticeId, studentNotice } from '../src/core/records/studentNotice';
 import { queueMirrorStatements } from '../src/core/records/mirrorQueue';
 import { clock } from '../src/platform/device/clock';
@@ -217,7 +217,14 @@ async function sequentialForm(section: string, students: DocData[]): Promise<{ m
   await queueMirrorStatements(numbers.map((gr) => saveAttendanceStatement(type, TEACHER.unique_id, gr, isoDayText(date), isoDayText(date))));
   // the pushes, awaited before the feed and the counter
   await Promise.all(students.map((s) => sendAttendancePush(type, String(s.Gr_num), absentParentMessage(String(s.Name), date))));
-  await appendTeacherFeed({ unique_id: TEACHER.unique_id, name: TEACHER.uname, type }, feedEntry(schoolFeedMessage(cls), 'mark_attendance'));
+  // the feed as it was appended: an update (a set with merge when there is no feed yet), then the
+  // counter's own transaction
+  const feedPath = `${TEACHER_FEED}/${TEACHER.unique_id}`;
+  const feed = { notifications: arrayUnion(feedEntry(schoolFeedMessage(cls), 'mark_attendance')), teacher_id: TEACHER.unique_id, teacher_name: TEACHER.uname, type };
+  await cloud()
+    .firestore.update(feedPath, feed)
+    .catch(() => cloud().firestore.set(feedPath, feed, { merge: true }));
+  await raiseTeacherCounter(TEACHER.unique_id);
   // the parents' messages, one after another
   for (const s of students) await sendAttendanceWhatsApp(String(s.whatsapp_no), absentParentMessage(String(s.Name), date));
   const ms = performance.now() - t;
