@@ -105,7 +105,9 @@ async function planSchoolClass(ctx: Context, key: string, students: readonly Doc
   const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
   const storedNumbers = distinct(stored.map((d) => gr(d.data)).filter((g) => g !== ''));
   const firstMarking = stored.length === 0;
-  const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g));
+  // Only an absence this device knew of is withdrawn: one stored by another device after this
+  // screen's last snapshot was never shown here as present, so it stays.
+  const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
   const fresh = c.absentees.filter((g) => !storedNumbers.includes(g));
   const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
   const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
@@ -149,8 +151,11 @@ async function planSchoolClass(ctx: Context, key: string, students: readonly Doc
     // each history changes by its own entries only: this date's taken out, the new one added
     const ofDate = (number: string) => absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date);
     for (const number of classNumbers) {
-      const add = c.absentees.includes(number) ? [newEntry(ctx, nowMs)] : [];
-      writes.attendance.push({ grNum: number, Gr_num: number, add, remove: ofDate(number) });
+      const absent = c.absentees.includes(number);
+      const add = absent ? [newEntry(ctx, nowMs)] : [];
+      // a student this device knew nothing of on the date keeps whatever another device wrote
+      const remove = absent || ctx.status.has(number) ? ofDate(number) : [];
+      writes.attendance.push({ grNum: number, Gr_num: number, add, remove });
     }
     // A withdrawn student no longer in the class loses that date's entry as well.
     for (const number of withdrawn) {
@@ -198,7 +203,7 @@ async function planCollegeClass(ctx: Context, key: string, students: readonly Do
   const storedLists = new Map(stored.map((d) => [gr(d.data), textList(d.data.lecture_name)]));
   const already = lecture === null ? [] : distinct([...storedLists].filter(([, l]) => l.includes(lecture)).map(([g]) => g));
   const fresh = c.absentees.filter((g) => !already.includes(g));
-  const withdrawn = already.filter((g) => !c.absentees.includes(g));
+  const withdrawn = already.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
   const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
   const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
   // worked out once every class is read, class by class in the map's order (the notice ids follow it)

@@ -269,6 +269,36 @@ describe('two devices at once', () => {
   });
 });
 
+describe('an absence stored by another device meanwhile', () => {
+  it('is kept, with its entry, when it lands after this screen last heard of the absences', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
+    await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), ...student('1002', '2', 'Bala', 'MALE') });
+    const c = await openController();
+    await choose(c, ['English'], ['5'], ['A']);
+    tap(c, '1001');
+    // the other device's marking of 1002 lands between this press and its reads
+    const engine = t().cloud.engine.documents;
+    const run = engine.runQuery.bind(engine);
+    let landed = false;
+    vi.spyOn(engine, 'runQuery').mockImplementation(async (q) => {
+      if (!landed && q.collection === 'absent_data') {
+        landed = true;
+        await engine.commit([
+          { kind: 'set', path: `absent_data/${TODAY}-1002`, data: { Gr_num: '1002', date: TODAY, mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' }, merge: true },
+          { kind: 'set', path: 'attendance/1002', data: { Gr_num: '1002', absent_data: [entry(TODAY)] }, merge: true },
+        ]);
+      }
+      return run(q);
+    });
+    expect((await addAttendance(c)).ok).toBe(true);
+    await settle();
+    expect(storeOf(t(), 'absent_data')[`absent_data/${TODAY}-1002`].is_active).toBe('1');
+    expect((storeOf(t(), 'attendance')['attendance/1002'].absent_data as unknown[]).length).toBe(1);
+    expect(storeOf(t(), 'absent_data')[`absent_data/${TODAY}-1001`].is_active).toBe('1');
+    c.dispose();
+  });
+});
+
 describe('taps kept per date', () => {
   it("today's taps survive a visit to a past date, and the past date's taps are never submitted for today", async () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
