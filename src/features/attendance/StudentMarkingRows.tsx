@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -119,7 +120,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
     >
       {students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>No Student Found</Typography>
+          {/* the chosen classes' students are still on their way: no "none found" before the answer */}
+          {c.studentsLoading ? <CircularProgress aria-label="Loading students" /> : <Typography>No Student Found</Typography>}
         </Box>
       ) : (
         <>
