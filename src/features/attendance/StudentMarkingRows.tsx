@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -31,11 +32,13 @@ interface HeaderProps {
 export const SortHeader = observer(function SortHeader({ state, list, screenWidth }: HeaderProps) {
   const narrow = screenWidth <= 450;
   const size = screenWidth >= 600 ? 16 : 14;
+  // the marking rows are a table (header row and column headers); today's absentees are not
+  const table = list === 'rows';
   const cell = (column: SortColumn, label: string, flag: SortFlag) => {
     const Arrow = flag === true ? ArrowUpwardIcon : ArrowDownwardIcon;
     const shown = narrow ? label.replace(' ', '\n') : label;
     return (
-      <Box key={column} role="columnheader" aria-sort={flag === null ? undefined : flag ? 'ascending' : 'descending'}>
+      <Box key={column} role={table ? 'columnheader' : undefined} aria-sort={!table || flag === null ? undefined : flag ? 'ascending' : 'descending'}>
         <ButtonBase
           onClick={() => state.tapSort(column, list)}
           aria-label={`Sort by ${label}`}
@@ -50,11 +53,11 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
   return (
     <>
       <Divider aria-hidden sx={RULE_HEAVY} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role="row" aria-rowindex={1}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role={table ? 'row' : undefined} aria-rowindex={table ? 1 : undefined}>
         {cell('roll', 'Roll No', state.rollSort)}
         {cell('enroll', 'Enroll No', state.enrollSort)}
         {cell('name', "Student's Name", state.nameSort)}
-        <Typography role="columnheader" sx={{ fontWeight: 700, fontSize: size, textAlign: 'center' }}>
+        <Typography role={table ? 'columnheader' : undefined} sx={{ fontWeight: 700, fontSize: size, textAlign: 'center' }}>
           Status
         </Typography>
       </Box>
@@ -66,7 +69,6 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
 /** A row's status square: red "A" or green "P". */
 export function StatusBox({ absent, letter, onTap, screenWidth, label }: { absent: boolean; letter: string; onTap?: () => void; screenWidth: number; label: string }) {
   return (
-    <Box role="cell" sx={{ display: 'flex', justifyContent: 'center' }}>
     <ButtonBase
       onClick={onTap}
       disabled={!onTap}
@@ -80,11 +82,11 @@ export function StatusBox({ absent, letter, onTap, screenWidth, label }: { absen
         color: '#fff',
         fontWeight: 700,
         fontSize: screenWidth > 600 ? 15 : 13,
+        justifySelf: 'center',
       }}
     >
       {letter}
     </ButtonBase>
-    </Box>
   );
 }
 
@@ -93,14 +95,13 @@ export function StudentCells({ student, screenWidth }: { student: DocData; scree
   const size = screenWidth > 450 ? 16 : 14;
   return (
     <>
-      <Typography role="cell" sx={{ fontSize: size }}>{fieldText(student, 'roll_no')}</Typography>
-      <Typography role="cell" sx={{ fontSize: size }}>{fieldText(student, 'Gr_num')}</Typography>
-      <Typography role="cell" sx={{ fontSize: size, overflowWrap: 'anywhere' }}>
-        {fieldText(student, 'Name').toUpperCase()}
-      </Typography>
+      <Typography sx={{ fontSize: size }}>{fieldText(student, 'roll_no')}</Typography>
+      <Typography sx={{ fontSize: size }}>{fieldText(student, 'Gr_num')}</Typography>
+      <Typography sx={{ fontSize: size, overflowWrap: 'anywhere' }}>{fieldText(student, 'Name').toUpperCase()}</Typography>
     </>
   );
 }
+
 
 // A row's key: the enrolment number (a student document's id, so one per list; a date change
 // keeps the rows and the place in the list).
@@ -160,7 +161,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
     >
       {students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>No Student Found</Typography>
+          {/* the chosen classes' students are still on their way: no "none found" before the answer */}
+          {c.studentsLoading ? <CircularProgress aria-label="Loading students" /> : <Typography>No Student Found</Typography>}
         </Box>
       ) : (
         <>
