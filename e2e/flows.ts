@@ -137,19 +137,25 @@ export async function scrollThrough(scroller: Locator, rows: string, attribute?:
 
 /** Scrolls `scroller` until `row` is drawn (long lists draw only the rows near the view), then brings it into view. */
 export async function scrollToRow(scroller: Locator, row: Locator): Promise<void> {
-  await scroller.evaluate((box) => (box.scrollTop = 0));
+  // each scroll is followed by two frames, so the rows it brings are drawn before the look
+  const scrollAndDraw = (to: 'top' | 'next') =>
+    scroller.evaluate(
+      (box, where) =>
+        new Promise<boolean>((resolve) => {
+          const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+          if (where === 'top') box.scrollTop = 0;
+          else box.scrollTop += Math.max(1, box.clientHeight * 0.8);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(where === 'next' && atEnd)));
+        }),
+      to,
+    );
+  await scrollAndDraw('top');
   for (let guard = 0; guard < 500; guard++) {
     if ((await row.count()) > 0) {
       await row.first().scrollIntoViewIfNeeded();
       return;
     }
-    const end = await scroller.evaluate((box) => {
-      const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
-      box.scrollTop += Math.max(1, box.clientHeight * 0.8);
-      return atEnd;
-    });
-    if (end) break;
-    await scroller.page().waitForTimeout(30);
+    if (await scrollAndDraw('next')) break;
   }
   throw new Error(`row not found by scrolling: ${row}`);
 }
