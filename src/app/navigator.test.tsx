@@ -162,4 +162,18 @@ describe('NavigatorView', () => {
     act(() => void nav.pop());
     expect((screen.getByLabelText('note') as HTMLInputElement).value).toBe('draft');
   });
+
+  it('builds a page put below the top without being shown only when it comes to the top', () => {
+    const nav = make('/', false);
+    render(<NavigatorView navigator={nav} />);
+    // a sign-in: the stack becomes the front page with the home shell on it, in one step
+    act(() => {
+      nav.replaceAll([{ name: '/boarding', element: <Page label="front" /> }]);
+      void nav.pushNamed('/homescreen');
+    });
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByText('front')).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByText('front')).toBeTruthy();
+  });
 });

@@ -155,10 +155,13 @@ export class LoginPageController {
       return;
     }
 
-    await writeSignedInKeys(doc, uname, isPrimary, 'password');
+    // Reads see each key at once, so the destination opens while the keys are still being stored;
+    // a failed write still ends in the red toast (the sign-in awaits it after the navigation).
+    const written = writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
     FcmController.instance.trackRegistration(this.storeFCMid());
     void this.navigator.pushNamed(destinationFor());
+    await written;
   }
 
   /**
