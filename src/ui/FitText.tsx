@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type ElementType, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useRef, type ElementType, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { addStaticStyles } from './staticStyles';
 
 export interface FitTextProps {
   children: ReactNode;
@@ -14,6 +15,8 @@ export interface FitTextProps {
   maxLines?: number;
   component?: ElementType;
   sx?: SxProps<Theme>;
+  /** Instead of `sx`: a class of a fixed style sheet (the text is then a plain element, cheap to draw many times). */
+  className?: string;
   id?: string;
 }
 
@@ -84,7 +87,14 @@ function schedule(job: FitJob): void {
   queue.add(job);
 }
 
-export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', sx, id }: FitTextProps) {
+addStaticStyles(
+  'fit-text',
+  `.fit-text.fit-text{margin:0;min-width:0;line-height:${LINE_HEIGHT}}` +
+    '.fit-text.fit-text-wrap{overflow-wrap:normal;word-break:normal;hyphens:none}' +
+    '.fit-text.fit-text-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
+);
+
+export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', sx, className, id }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -102,6 +112,10 @@ export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines
     observer.observe(el);
     return () => observer.disconnect();
   }, [maxSize, minSize, wrap, maxLines, children]);
+  if (className !== undefined && sx === undefined) {
+    const classes = `fit-text ${wrap ? 'fit-text-wrap' : 'fit-text-line'} ${className}`;
+    return createElement(component, { ref, id, className: classes, style: { fontSize: maxSize } }, children);
+  }
   return (
     <Typography
       ref={ref}
