@@ -8,7 +8,6 @@ import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
-import { EmailSignupPage, EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
 import {
   clearTwoStepVerification,
   listenConfigurationNode,
@@ -151,6 +150,8 @@ export class LoginPageController {
       }
       const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
       void constController.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
+      // the code page is for the code road only: its code stays off the way in
+      const { EmailSignupPage, EMAIL_SIGNUP_ROUTE } = await import('./EmailSignupPage');
       void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
       return;
     }
