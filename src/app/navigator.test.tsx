@@ -127,6 +127,18 @@ describe('navigator and the address bar', () => {
     expect(location.pathname).toBe('/homescreen');
   });
 
+  it('a page pushed right after a replace, while the history still goes back, gets one entry', async () => {
+    const nav = make('/');
+    void nav.pushNamed('/login');
+    // the sign-in: the front page alone, then the home shell on it, in one step
+    nav.replaceAll('/homescreen/attendance');
+    void nav.pushNamed('/homescreen');
+    await vi.waitFor(() => expect(location.pathname).toBe('/homescreen'));
+    window.history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/homescreen/attendance']));
+    expect(location.pathname).toBe('/homescreen/attendance');
+  });
+
   it.each([
     ['/homescreen/attendance', ['/', '/homescreen/attendance'], '/homescreen/attendance'],
     ['/no/such/route', ['/'], '/'],

@@ -10,6 +10,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import { useNavigator } from '../../app/NavigatorView';
 import { HOME_TABS } from '../../app/homeTabs';
 import { ConstController } from '../../core/ConstController';
+import { afterNextPaint } from '../../core/idle';
 import { FitText } from '../../ui/FitText';
 import { MyCustomPainter } from '../../ui/MyCustomPainter';
 import { HEADER_HEIGHT } from '../../ui/AppHeader';
@@ -62,7 +63,8 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
   const [menuUsed, setMenuUsed] = useState(false);
 
   useEffect(() => {
-    shell.open();
+    // the stores, counters and presence start once the grid is on screen
+    const cancelOpen = afterNextPaint(() => shell.open());
     const onVisibility = () => shell.onVisibility(document.visibilityState === 'visible');
     const onHide = () => shell.onVisibility(false);
     const onShow = () => shell.onVisibility(true);
@@ -73,6 +75,7 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onHide);
       window.removeEventListener('pageshow', onShow);
+      cancelOpen();
       shell.dispose();
     };
   }, [shell]);
