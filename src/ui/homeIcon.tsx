@@ -1,4 +1,3 @@
-import Badge from '@mui/material/Badge';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FitText } from './FitText';
 import { addStaticStyles } from './staticStyles';
@@ -36,7 +35,12 @@ addStaticStyles(
     // 12 is the smallest caption that stays legible; longer words shrink to fit (FitText)
     `.home-tile .home-tile-caption{color:#000;font-weight:500;text-align:center;line-height:1.2}` +
     `.home-tile-asset .home-tile-caption{margin-top:5px;width:${HOME_TILE_SIDE}px}` +
-    '.home-tile-web .home-tile-caption{margin-top:10px;width:auto}',
+    '.home-tile-web .home-tile-caption{margin-top:10px;width:auto}' +
+    // the count at the tile's top right corner, as the UI kit draws an error badge
+    '.home-tile .home-tile-badge{position:relative;display:inline-flex;vertical-align:middle;flex-shrink:0}' +
+    '.home-tile .home-tile-count{position:absolute;top:0;right:0;transform:scale(1) translate(50%,-50%);transform-origin:100% 0;' +
+    'z-index:1;display:flex;align-items:center;justify-content:center;box-sizing:border-box;min-width:20px;height:20px;' +
+    'padding:0 6px;border-radius:10px;background-color:#d32f2f;color:#fff;font-size:0.75rem;font-weight:500;line-height:1;white-space:nowrap}',
 );
 
 const CAPTION_SIZE = 12;
@@ -47,18 +51,16 @@ export function HomeTile({ kind, caption, picture, onTap, count }: HomeTileProps
   const showBadge = count >= 1;
   return (
     <div className={`home-tile home-tile-${kind}`}>
-      <Badge
-        badgeContent={showBadge ? String(count) : undefined}
-        invisible={!showBadge}
-        color="error"
-        max={Number.MAX_SAFE_INTEGER}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        data-testid="home-tile-badge"
-      >
+      <span className="home-tile-badge" data-testid="home-tile-badge">
         <ButtonBase onClick={onTap} aria-label={caption} className="home-tile-button">
           <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
         </ButtonBase>
-      </Badge>
+        {showBadge ? (
+          <span className="home-tile-count" data-testid="home-tile-count">
+            {count}
+          </span>
+        ) : null}
+      </span>
       <FitText wrap maxSize={CAPTION_SIZE} minSize={9} className="home-tile-caption">
         {caption}
       </FitText>

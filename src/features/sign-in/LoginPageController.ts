@@ -26,6 +26,8 @@ export const WRONG_ACCOUNT = 'Wrong username or password';
 export const EMAIL_NOT_REGISTERED = 'Email Not Register';
 export const SWITCH_INVALID = 'Invalid data';
 export const SOMETHING_WRONG = 'Something went wrong. Please provide the right information';
+/** The performance mark set when the password check and the identity sign-in have answered. */
+export const SIGN_IN_CHECKED_MARK = 'sign-in-checked';
 
 function red(text: string): void {
   void toastMessage(text, ToastColors.red);
@@ -122,6 +124,8 @@ export class LoginPageController {
       red(CHECK_REFUSED);
       return;
     }
+    // where the cloud's answers end and the app's own work begins (read by the navigation bench)
+    globalThis.performance?.mark?.(SIGN_IN_CHECKED_MARK);
     // the check read the account record already: one read per sign-in
     const doc = check.account as LoginDocument | null;
     if (!doc) {
