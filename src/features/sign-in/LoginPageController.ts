@@ -160,8 +160,8 @@ export class LoginPageController {
       return;
     }
 
-    // Reads see each key at once, so the destination opens while the keys are still being stored;
-    // a failed write still ends in the red toast (the sign-in awaits it after the navigation).
+    // Reads see the keys at once, so the destination opens while their one write is under way
+    // (it is stored by the time the home grid is drawn); a failed write still ends in the red toast.
     const written = writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
     FcmController.instance.trackRegistration(this.storeFCMid());
