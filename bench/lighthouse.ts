@@ -10,6 +10,7 @@ import { build } from 'vite';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { startServer } from '../server/app';
+import { installabilityLine } from './installability';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -63,6 +64,9 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
   const context = await browser.createBrowserContext();
+  // granted, as in the e2e scenarios: otherwise the front page's explanation of the notification
+  // permission stays open over the sign-in form
+  await context.overridePermissions(origin, ['notifications']);
   try {
     const page = await context.newPage();
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } } });
@@ -125,6 +129,7 @@ async function main(): Promise<void> {
           `LCP ${(col((x) => x.lcp) / 1000).toFixed(2)} s  TBT ${Math.round(col((x) => x.tbt))} ms  CLS ${col((x) => x.cls).toFixed(3)}`,
       );
     }
+    console.log(await installabilityLine(browser, origin));
   } finally {
     await browser?.close();
     await server.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBox } from './flows';
-import { openApp, readCollection, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { expectAccessible, openApp, readCollection, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 // The demo school teacher's classes (server/seed/README.md).
 const TEACHER_CLASSES = ['English 5 A', 'English 5 B', 'English 6 A', 'Marathi 5 A'];
@@ -54,13 +54,17 @@ describe('app shell start-up', () => {
     const shown = (await app.page.getByTestId('student-ids').innerText()).split(' ');
     expect([...shown].sort()).toEqual([...expected].sort());
     await screenshot(app.page, 'appshell-stores');
+    await expectAccessible(app.page);
 
     // The tree is cached for an offline start, and the absent app lock was stored as off.
     await expect.poll(() => detailsValue(app, 'schooldata')).toEqual(expect.stringContaining('"English"'));
 
     await app.page.goto(`${cloud.url}/homescreen/time_table`);
     await expect.poll(() => app.page.locator('[data-route="/homescreen/time_table"]').count(), { timeout: 15_000 }).toBe(1);
+    // the screen's own chunk has loaded, not only its place in the shell
+    await app.page.getByRole('heading', { name: 'TIMETABLE' }).waitFor({ timeout: 15_000 });
     await screenshot(app.page, 'appshell-route');
+    await expectAccessible(app.page);
 
     // Leaving the page marks the teacher offline under her own id.
     await app.page.goto('about:blank');

@@ -143,10 +143,10 @@ describe('class update report', () => {
 
     await tiles.getByRole('button', { name: `Open ${ATTACHMENTS.pdf}` }).click();
     await expect.poll(() => page.locator('[data-route="PdfView"]').count(), { timeout: 15_000 }).toBe(1);
-    // the first page is drawn; the reader then reads its text, which must finish before the page is left
-    // (leaving while the recogniser starts up makes its worker throw; see the closing note)
+    // the first page is drawn and numbered; the page is left at once, while its text recogniser is
+    // still starting (the check for uncaught errors at the end covers that teardown)
     await page.locator('[data-route="PdfView"] [data-page="1"]').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
+    await page.getByText(/^Page number: 1\/\d+$/).waitFor();
     await screenshot(page, 'class-update-details-pdf');
     await page.goBack();
     await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor();

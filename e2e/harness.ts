@@ -23,8 +23,11 @@ export interface LocalCloud {
   readonly running: boolean;
   /** Stops the server; the data folder stays for a later start. */
   stop(): Promise<void>;
-  /** Starts the server again on the same port and data folder (no reseed). */
-  start(): Promise<void>;
+  /**
+   * Starts the server again on the same port and data folder (no reseed); `distDir` serves another
+   * built app from then on (a new build deployed).
+   */
+  start(options?: { distDir?: string }): Promise<void>;
   /** Stops the server and deletes the data folder. */
   close(): Promise<void>;
 }
@@ -47,16 +50,17 @@ const sessions = new Set<AppSession>();
 let browserPromise: Promise<Browser> | null = null;
 
 /** A freshly seeded local cloud on a free port with its own temporary data folder. */
-export async function startCloud(): Promise<LocalCloud> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    throw new Error(`no built app in ${DIST_DIR}: run "npx vite build" first (npm run test:e2e does)`);
+export async function startCloud(options: { distDir?: string } = {}): Promise<LocalCloud> {
+  let distDir = options.distDir ?? DIST_DIR;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`no built app in ${distDir}: run "npx vite build" first (npm run test:e2e does)`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-e2e-'));
   let server: RunningServer | null = null;
   let port = 0;
   let url = '';
   const boot = async () => {
-    server = await startServer({ port, dataDir, distDir: DIST_DIR, quiet: true });
+    server = await startServer({ port, dataDir, distDir, quiet: true });
     port = server.port;
     url = server.url.replace(/\/+$/, '');
   };
@@ -83,8 +87,9 @@ export async function startCloud(): Promise<LocalCloud> {
       server = null;
       if (s) await s.close();
     },
-    async start() {
+    async start(startOptions = {}) {
       if (server) return;
+      distDir = startOptions.distDir ?? distDir;
       // another worker's free-port pick may briefly hold the port we gave up: try again shortly
       for (let attempt = 1; ; attempt++) {
         try {

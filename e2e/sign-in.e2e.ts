@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import {
   bundleForPage,
   eventually,
+  expectAccessible,
   inbox,
   openApp,
   putDoc,
@@ -49,6 +50,7 @@ describe('sign-in', () => {
     const { page } = app;
     await page.getByText('Riverside Academy', { exact: true }).waitFor();
     await screenshot(page, 'sign-in-login');
+    await expectAccessible(page);
     await submitLogin(page, ' schoolteacher ', ' School@123 ');
     await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell above the front page' });
 
@@ -86,6 +88,7 @@ describe('sign-in', () => {
     await submitLogin(page, 'schoolteacher', 'school@123');
     await toast(page, 'INVALID USERNAME OR PASSWORD');
     await screenshot(page, 'sign-in-wrong-password');
+    await expectAccessible(page);
     const details = await readDetails(page);
     expect(Object.keys(details).filter((k) => ['uname', 'type', 'unique_id', 'two-step-verification'].includes(k))).toEqual([]);
     expect(await stack(page)).toEqual(['/', '/login']);
@@ -155,6 +158,16 @@ describe('sign-in', () => {
     expect(a - b).toBeGreaterThanOrEqual(3);
     expect(a - b).toBeLessThanOrEqual(4);
     await screenshot(page, 'sign-in-email-code');
+    await expectAccessible(page);
+
+    // A lost connection shows the red bar at the foot of the page until it is back.
+    const lost = page.getByText('Internet connection has been lost!!!', { exact: true });
+    await app.context.setOffline(true);
+    await lost.waitFor();
+    await screenshot(page, 'sign-in-email-code-offline');
+    await expectAccessible(page);
+    await app.context.setOffline(false);
+    await lost.waitFor({ state: 'detached' });
 
     const wrong = first === '111111' ? '222222' : '111111';
     await page.getByLabel('Code').fill(wrong);
@@ -216,6 +229,7 @@ describe('sign-in', () => {
     const page = app.page.locator('[data-route="/login/forgot-password"]');
     const toast = (_: unknown, text: string) => app.page.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByRole('heading', { name: 'FORGOT PASSWORD' }).waitFor();
+    await expectAccessible(app.page);
     const send = page.getByRole('button', { name: 'SEND PASSWORD' });
     const mails = async () => (await inbox(cloud)).mails.length;
     const before = await mails();
@@ -228,6 +242,7 @@ describe('sign-in', () => {
     await send.click();
     await toast(page, 'Password is sent on your registered Email Id in the School');
     await screenshot(app.page, 'sign-in-forgot-password');
+    await expectAccessible(app.page);
     const [mail] = (await inbox(cloud)).mails;
     expect(mail.query).toEqual({
       email: 'schoolteacher@riverside-demo.test',
@@ -292,6 +307,7 @@ describe('sign-in', () => {
     await change.click();
     await toast(page, 'PASSWORD CHANGED');
     await screenshot(page, 'sign-in-change-password');
+    await expectAccessible(page);
     expect(await pwd()).toBe('Teach#2027');
     expect([await oldInput.inputValue(), await newInput.inputValue()]).toEqual(['', '']);
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  expectAccessible,
   inbox,
   openApp,
   putTree,
@@ -30,6 +31,7 @@ describe('first screen', () => {
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(2);
     await screenshot(page, 'smoke-first-screen');
+    await expectAccessible(page);
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
     await app.close();
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openDevPage } from './flows';
-import { OUTPUT_DIR, eventually, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { OUTPUT_DIR, eventually, expectAccessible, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 /** Saves a picture of one element as e2e/output/<name>.png. */
 async function shot(target: Locator, name: string): Promise<void> {
@@ -56,6 +56,7 @@ describe('UI kit gallery at 390 x 844', () => {
   it('draws every component within the phone width, each pictured', async () => {
     const { page } = app;
     await screenshot(page, 'ui-kit-gallery-full');
+    await expectAccessible(page);
     const header = page.locator('header:visible').first();
     await shot(header, 'ui-kit-app-header');
     expect((await header.boundingBox())?.width).toBe(390);
@@ -89,13 +90,14 @@ describe('UI kit gallery at 390 x 844', () => {
     expect(options.map((o) => o.trim())).toEqual(['ALL', '1', '2', '3', '4']);
     await shot(page.locator('.MuiPopover-paper'), 'ui-kit-drop-down-open');
     await screenShot(page, 'ui-kit-drop-down-open-screen');
+    await expectAccessible(page);
 
     // unticking one item unticks ALL
-    await list.getByRole('checkbox', { name: '2' }).click();
-    const ticks = () => Promise.all(['ALL', '1', '2', '3', '4'].map((n) => list.getByRole('checkbox', { name: n }).isChecked()));
+    await list.getByRole('option', { name: '2' }).click();
+    const ticks = () => Promise.all(['ALL', '1', '2', '3', '4'].map(async (n) => (await list.getByRole('option', { name: n }).getAttribute('aria-selected')) === 'true'));
     await eventually(async () => (await ticks()).join() === 'false,true,false,true,true', { what: 'ALL and 2 to be unticked' });
     // ticking ALL ticks every item again
-    await list.getByRole('checkbox', { name: 'ALL' }).click();
+    await list.getByRole('option', { name: 'ALL' }).click();
     await eventually(async () => (await ticks()).every(Boolean), { what: 'every item to be ticked' });
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
@@ -113,6 +115,7 @@ describe('UI kit gallery at 390 x 844', () => {
     await dialog.getByText('Are you sure want to Update attendance?').waitFor();
     await shot(dialog, 'ui-kit-confirmation-dialog');
     await screenShot(page, 'ui-kit-confirmation-dialog-screen');
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'NO' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('heading', { name: 'UI GALLERY' }).isVisible()).toBe(true);
@@ -121,9 +124,11 @@ describe('UI kit gallery at 390 x 844', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
     await page.getByText('Updating...').waitFor();
     await screenShot(page, 'ui-kit-progress-dialog-screen');
+    await expectAccessible(page);
     const toast = page.getByRole('status');
     await eventually(async () => (await toast.innerText()) === 'ATTENDANCE UPDATED', { what: 'the toast', timeoutMs: 5_000 });
     await shot(toast, 'ui-kit-toast-green');
+    await expectAccessible(page);
     expect(await page.getByText('Updating...').count()).toBe(0);
     const box = await toast.boundingBox();
     expect(box && box.y > 844 / 2).toBe(true);
@@ -139,11 +144,34 @@ describe('UI kit gallery at 390 x 844', () => {
     const shownAt = Date.now();
     await screenShot(page, 'ui-kit-toast-red-screen');
     await shot(toast, 'ui-kit-toast-red');
+    await expectAccessible(page);
     const box = await toast.boundingBox();
     expect(box && box.y + box.height < 844 && box.y > 844 * 0.75).toBe(true);
     await toast.waitFor({ state: 'detached', timeout: 6_000 });
     const shownFor = Date.now() - shownAt;
     expect(shownFor).toBeGreaterThan(1_500);
     expect(shownFor).toBeLessThan(5_000);
+  });
+
+  it('the picture dialog, shown and failed, and the neutral and logout toasts', async () => {
+    const { page } = app;
+    const dialogs = section(page, 'Dialogs');
+    for (const [button, name] of [['Show image', 'ui-kit-image-dialog'], ['Show image error', 'ui-kit-image-error-dialog']] as const) {
+      await dialogs.getByRole('button', { name: button, exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      if (button === 'Show image error') await dialog.getByText('Some thing wrong please try again').waitFor();
+      else await eventually(() => dialog.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { what: 'the picture' });
+      await screenShot(page, name);
+      await expectAccessible(page);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 6_000 });
+    for (const [button, text] of [['Neutral', 'COPIED TO CLIPBOARD'], ['Logout', 'LOGOUT SUCCESS']] as const) {
+      await section(page, 'Toasts').getByRole('button', { name: button, exact: true }).click();
+      await eventually(async () => (await page.getByRole('status').innerText()) === text, { what: `the ${button} toast` });
+      await expectAccessible(page);
+    }
   });
 });

@@ -6,17 +6,17 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openDevPage } from './flows';
-import { eventually, screenshot, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, screenshot, startCloud, type LocalCloud } from './harness';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
-/** Stores a fixture in the cloud's file storage and answers its download address. */
-async function upload(cloud: LocalCloud, file: string, objectPath: string, contentType: string): Promise<string> {
+/** Stores a fixture (a file of e2e/fixtures, or bytes) in the cloud's file storage and answers its download address. */
+async function upload(cloud: LocalCloud, file: string | Uint8Array<ArrayBuffer>, objectPath: string, contentType: string): Promise<string> {
   const encoded = encodeURIComponent(objectPath);
   const res = await fetch(`${cloud.url}/storage/o/${encoded}`, {
     method: 'PUT',
     headers: { 'content-type': contentType },
-    body: await readFile(join(FIXTURES, file)),
+    body: typeof file === 'string' ? await readFile(join(FIXTURES, file)) : file,
   });
   if (!res.ok) throw new Error(`PUT ${objectPath}: HTTP ${res.status} ${await res.text()}`);
   const address = `${cloud.url}/firebasestorage/v0/b/demo/o/${encoded}?alt=media`;
@@ -81,8 +81,35 @@ async function standInVoice(page: Page): Promise<void> {
 
 const speech = (page: Page) => page.evaluate(() => (window as unknown as { __speech: SpeechLog }).__speech);
 
+/** A one-second clip recorded from a canvas in the page, as WebM bytes. */
+async function recordClip(page: Page): Promise<Uint8Array<ArrayBuffer>> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 90;
+    const g = canvas.getContext('2d');
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (recorder.onstop = r));
+    let n = 0;
+    const paint = setInterval(() => {
+      if (!g) return;
+      g.fillStyle = n++ % 2 ? '#336' : '#663';
+      g.fillRect(0, 0, 160, 90);
+    }, 100);
+    recorder.start();
+    await new Promise((r) => setTimeout(r, 1000));
+    recorder.stop();
+    await stopped;
+    clearInterval(paint);
+    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
+  });
+  return Uint8Array.from(bytes);
+}
+
 /** Types an address into the viewer gallery and opens one viewer on it. */
-async function openViewer(page: Page, kind: 'pdf' | 'image', address: string): Promise<void> {
+async function openViewer(page: Page, kind: 'pdf' | 'image' | 'video' | 'embedded', address: string): Promise<void> {
   await page.getByRole('heading', { name: 'Viewers' }).waitFor({ timeout: 15_000 });
   await page.getByLabel('Address').fill(address);
   await page.getByRole('button', { name: kind, exact: true }).click();
@@ -130,6 +157,7 @@ describe('document viewers on files of the local cloud', () => {
     await openViewer(page, 'pdf', pdfAddress);
     await page.getByText('Page number: 0/0', { exact: true }).waitFor();
     await screenshot(page, 'viewers-pdf-before-loading');
+    await expectAccessible(page);
     release();
     await page.getByText('Page number: 1/3', { exact: true }).waitFor();
     expect(pdfRequests).toBeGreaterThan(0);
@@ -139,6 +167,7 @@ describe('document viewers on files of the local cloud', () => {
     const speaker = page.getByRole('button', { name: 'Read aloud' });
     await speaker.waitFor({ timeout: 60_000 });
     await screenshot(page, 'viewers-pdf-page-1');
+    await expectAccessible(page);
 
     await speaker.click();
     const speed = page.getByRole('button', { name: 'Speed' });
@@ -146,6 +175,7 @@ describe('document viewers on files of the local cloud', () => {
     // the recognised page text, through the translation stand-in, at the normal rate
     expect((await speech(page)).spoken.at(-1)).toEqual({ text: expect.stringMatching(/PAGE ONE OF THE READER/i), rate: 1 });
     await screenshot(page, 'viewers-pdf-speaking');
+    await expectAccessible(page);
 
     const labels = [await speed.innerText()];
     for (const next of ['1.5 x', '2.0 x', '0.5 x', '1.0 x']) {
@@ -206,10 +236,37 @@ describe('document viewers on files of the local cloud', () => {
     expect(asked[0]?.to).toBe('en');
     expect(asked[0]?.text).toContain('HELLO STAFF 2026');
     await screenshot(page, 'viewers-image-recognised');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Viewers' }).waitFor();
     expect(await sharedText(page)).toEqual({ text: '', speaking: 'false' });
+    expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  });
+
+  it('video players: a stored clip and an embedded video, each with named controls', async () => {
+    const app = await openDevPage(cloud, '/dev/viewers');
+    const { page } = app;
+    page.setDefaultTimeout(15_000);
+    const clipAddress = await upload(cloud, await recordClip(page), 'e2e/viewers/clip.webm', 'video/webm');
+
+    await openViewer(page, 'video', clipAddress);
+    await page.getByRole('button', { name: 'Home' }).waitFor();
+    await page.getByRole('slider', { name: 'Progress' }).waitFor();
+    await eventually(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 1), { what: 'the clip to load' });
+    expect(await page.getByText('Video unavailable').count()).toBe(0);
+    await screenshot(page, 'viewers-video-file');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Home' }).click();
+
+    await openViewer(page, 'embedded', 'https://youtu.be/abcdefghijk');
+    await page.getByTitle('Video').waitFor();
+    await page.getByRole('button', { name: /^(Play|Pause)$/ }).waitFor();
+    await screenshot(page, 'viewers-video-embedded');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Viewers' }).waitFor();
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
     await app.close();
   });

@@ -2,8 +2,8 @@
 // asks for the student list once however many screens use it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn } from './flows';
-import { expectAccessible, openApp, startCloud, type LocalCloud } from './harness';
+import { openTile, signIn, tick } from './flows';
+import { expectAccessible, openApp, putDoc, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
 
 /** Records the app socket's frames both ways from now on. */
 function frames(page: Page): { sent: string[]; received: string[] } {
@@ -64,6 +64,56 @@ describe('the student list on the wire', () => {
     await expect.poll(() => studentListens(log.sent), { timeout: 10_000 }).toBe(1);
     await new Promise((r) => setTimeout(r, 500));
     expect(studentListens(log.sent)).toBe(1);
+    await app.close();
+  });
+
+  it("an edit of one student reaches the session's student list as one small change frame", async () => {
+    const app = await openApp(cloud, 'about:blank');
+    const { page } = app;
+    const log = frames(page);
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openTile(page, 'Attendance');
+    await page.getByText('Welcome to the Attendance Section').or(page.getByRole('heading', { name: 'ATTENDANCE' })).first().waitFor({ timeout: 15_000 });
+    if (await page.getByText('Welcome to the Attendance Section').isVisible()) {
+      await page.getByRole('button', { name: 'Go to page 6' }).click();
+      await page.getByRole('button', { name: 'FINISH' }).click();
+    }
+    await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    const inClass = (await readCollection<Record<string, string>>(cloud, 'student_details')).filter(
+      (s) => s.data.Medium === 'English' && s.data.Std === '5' && s.data.Section === 'A',
+    );
+    const rows = page.getByRole('button', { name: /^Status of / });
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(inClass.length);
+
+    const edited = inClass[1];
+    await putDoc(cloud, `student_details/${edited.id}`, { ...edited.data, Name: 'Wire Changed Name' });
+    const carrying = () => log.received.filter((f) => f.includes('Wire Changed Name'));
+    await expect.poll(() => carrying().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    for (const f of carrying()) {
+      expect(f).toContain('"changes"');
+      expect(new TextEncoder().encode(f).length).toBeLessThan(2048);
+    }
+    // the marking list is drawn from the session's student list when the class is chosen: opened
+    // again, it shows the edited name, which only the change frame brought
+    const listensBefore = studentListens(log.sent);
+    await page.goBack();
+    await openTile(page, 'Attendance');
+    await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await page.getByRole('button', { name: 'Status of WIRE CHANGED NAME' }).waitFor({ timeout: 10_000 });
+    expect(await rows.count()).toBe(inClass.length);
+    expect(studentListens(log.sent)).toBe(listensBefore);
+    await screenshot(page, 'wire-edited-student');
+    // the marking rows have axe findings of their own (noted for the attendance screen); the check
+    // runs on the home grid this scenario returns to
+    await page.goBack();
+    await page.getByTestId('home-grid').getByRole('button', { name: 'Attendance', exact: true }).waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
     await app.close();
   });
 });

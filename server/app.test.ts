@@ -6,6 +6,7 @@ import { startServer } from './app';
 import { buildSeed } from './seed';
 import { languages } from '../src/core/constTables';
 import { rawRequest, startTestServer, tempDataDir } from './testing';
+import { deploymentManifest } from './plugins/builtApp';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -396,6 +397,7 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Staff', short_name: 'Staff', start_url: '/', theme_color: '#000000' }));
     server = await startTestServer({ distDir });
   });
   afterAll(async () => {
@@ -427,6 +429,28 @@ describe('the built app', () => {
     const res = await fetch(server.url + p);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toContain(cacheControl);
+  });
+
+  it('serves the manifest with the deployment\'s name and the default main colour, never cached long', async () => {
+    const res = await fetch(`${server.url}/manifest.webmanifest`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('application/manifest+json');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.json()).toEqual({ name: 'Riverside Academy Staff', short_name: 'Riverside', start_url: '/', theme_color: '#5D3B8C' });
+  });
+
+  it.each([
+    ['no names', {}, { name: 'Staff', short_name: 'Staff' }],
+    ['blank names', { appName: ' ', appShortName: '' }, { name: 'Staff', short_name: 'Staff' }],
+    ['a name only', { appName: 'Hill School' }, { name: 'Hill School', short_name: 'Hill School' }],
+  ])('the manifest with %s keeps the built names where the deployment has none', (_, names, expected) => {
+    const built = JSON.stringify({ name: 'Staff', short_name: 'Staff', display: 'standalone' });
+    expect(JSON.parse(deploymentManifest(built, names))).toEqual({ ...expected, display: 'standalone', theme_color: '#5D3B8C' });
+  });
+
+  it('a manifest that is not a JSON object is served as built', () => {
+    expect(deploymentManifest('not json', { appName: 'X' })).toBe('not json');
+    expect(deploymentManifest('[1]', { appName: 'X' })).toBe('[1]');
   });
 
   it('does not serve files outside the build folder', async () => {

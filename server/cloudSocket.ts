@@ -1,7 +1,9 @@
 // The WebSocket side of the local cloud: one connection per browser tab, requests answered in the
-// order they complete, live subscriptions pushed as full results.
+// order they complete. A query subscription is pushed its whole result first, then only what
+// changed (src/platform/remote/changes.ts); document and tree subscriptions push their one value.
 import type { WebSocket, RawData } from 'ws';
-import { CloudError, INVALID_ARGUMENT, type Unsubscribe } from '../src/platform/cloud/documents';
+import { CloudError, INVALID_ARGUMENT, type DocSnapshot, type Unsubscribe } from '../src/platform/cloud/documents';
+import { wireChanges } from '../src/platform/remote/changes';
 import { AuthError } from '../src/platform/cloud/auth';
 import type { AuthBackend, MemoryEngineApi } from '../src/platform/memory/api';
 import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/platform/remote/protocol';
@@ -47,11 +49,17 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
           engine.documents.listenDoc(req.path, (doc) => send({ sub: req.sub, doc }), onListenError(req.sub)),
         );
         return null;
-      case 'listenQuery':
-        subscribe(req.sub, () =>
-          engine.documents.listenQuery(req.query, (docs) => send({ sub: req.sub, docs }), onListenError(req.sub)),
-        );
+      case 'listenQuery': {
+        // what the client holds of this subscription: each push is worked out against it
+        let held: DocSnapshot[] | null = null;
+        const push = (docs: DocSnapshot[]) => {
+          const changes = held === null ? null : wireChanges(held, docs);
+          held = docs;
+          send(changes === null ? { sub: req.sub, docs } : { sub: req.sub, changes });
+        };
+        subscribe(req.sub, () => engine.documents.listenQuery(req.query, push, onListenError(req.sub)));
         return null;
+      }
       case 'treeOnValue':
         subscribe(req.sub, () =>
           engine.tree.onValue(req.path, (value) => send({ sub: req.sub, value: value ?? null }), onListenError(req.sub)),

@@ -7,16 +7,53 @@ import { CLOUD_WS_PATH } from '../../src/platform/remote/protocol';
 import { HttpError, contentTypeOf } from '../http';
 import { sendBuiltFile } from '../precompressed';
 import type { ServerContext } from './context';
+import { servedDeploymentSettings } from './standIns';
+import { COLOR_DEFAULTS } from '../../src/core/ConstColors';
+
+const MANIFEST_PATH = '/manifest.webmanifest';
 
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
 const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php', '/upload/', '/video-auth/', '/vi/', '/dev/video-service'];
 
 /** Folders holding only built files. */
 const BUILT_FILE_PREFIXES = ['/assets/', '/vendor/', '/icons/'];
-const NO_CACHE_FILES = new Set(['/sw.js', '/manifest.webmanifest', '/index.html']);
+const NO_CACHE_FILES = new Set(['/sw.js', '/index.html']);
+
+/** "#RRGGBB" of an ARGB colour. */
+const cssColour = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
+/**
+ * The built manifest with this deployment's name and the default main colour; the built file as it
+ * is when the deployment names nothing or the file is not JSON.
+ */
+export function deploymentManifest(built: string, names: { appName?: string; appShortName?: string }): string {
+  let manifest: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(built);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return built;
+    manifest = parsed as Record<string, unknown>;
+  } catch {
+    return built;
+  }
+  const name = names.appName?.trim() || undefined;
+  const shortName = names.appShortName?.trim() || name;
+  return JSON.stringify({
+    ...manifest,
+    ...(name ? { name } : {}),
+    ...(shortName ? { short_name: shortName } : {}),
+    theme_color: cssColour(COLOR_DEFAULTS.mainColor),
+  });
+}
 
 export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const distDir = ctx.distDir;
+  // checked on every start like the worker, so a renamed deployment shows at the next install
+  app.get(MANIFEST_PATH, async (_req, reply) => {
+    const file = path.join(distDir, MANIFEST_PATH);
+    if (!fs.existsSync(file)) return reply.code(404).type('text/plain').send('not found');
+    const body = deploymentManifest(fs.readFileSync(file, 'utf8'), servedDeploymentSettings(ctx.origin()));
+    return reply.header('cache-control', 'no-cache').type('application/manifest+json').send(body);
+  });
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = req.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => {

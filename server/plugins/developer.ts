@@ -68,7 +68,7 @@ function inboxPage(data: Record<string, Record<string, unknown>[]>): string {
       .join('');
     return `<section><h2>${escapeHtml(title)} (${rows.length})</h2><ol>${items || '<li>none</li>'}</ol></section>`;
   };
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Developer inbox</title>
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Developer inbox</title>
 <style>body{font-family:sans-serif;margin:1rem}dt{font-weight:bold}dd{margin:0 0 .3rem 1rem;white-space:pre-wrap;word-break:break-all}li{margin-bottom:.8rem}</style></head>
 <body><h1>Developer inbox</h1>${section('Mails', data.mails)}${section('Push requests', data.pushes)}${section('Uploads', data.uploads)}${section('Statements', data.statements)}</body></html>`;
 }

@@ -1,7 +1,7 @@
 // Stand-ins for outside services the app calls (translation, the address look-up) and the
 // deployment settings a real deployment would serve itself.
 import type { FastifyInstance } from 'fastify';
-import { DEMO_VIDEO_THUMBNAIL_PATH, demoDeploymentSettings } from '../seed/settings';
+import { DEMO_VIDEO_THUMBNAIL_PATH, demoDeploymentSettings, type DemoDeploymentSettings } from '../seed/settings';
 import { escapeHtml } from '../http';
 import type { ServerContext } from './context';
 import { registerVideoService } from '../videoService';
@@ -29,12 +29,17 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext): Promis
   });
 
   // the deployment settings the app reads at start (a real deployment sets its own)
-  app.get('/deployment.json', async () => {
-    const demo = demoDeploymentSettings(ctx.origin());
-    return {
-      ...demo,
-      accountDomain: process.env.ACCOUNT_DOMAIN ?? demo.accountDomain,
-      sharedAuthPassword: process.env.SHARED_AUTH_PASSWORD ?? demo.sharedAuthPassword,
-    };
-  });
+  app.get('/deployment.json', async () => servedDeploymentSettings(ctx.origin()));
+}
+
+/** The deployment settings this server serves: the demo's, with what the environment sets. */
+export function servedDeploymentSettings(origin: string): DemoDeploymentSettings {
+  const demo = demoDeploymentSettings(origin);
+  return {
+    ...demo,
+    accountDomain: process.env.ACCOUNT_DOMAIN ?? demo.accountDomain,
+    sharedAuthPassword: process.env.SHARED_AUTH_PASSWORD ?? demo.sharedAuthPassword,
+    appName: process.env.APP_NAME ?? demo.appName,
+    appShortName: process.env.APP_SHORT_NAME ?? demo.appShortName,
+  };
 }

@@ -27,6 +27,9 @@ export interface DemoDeploymentSettings {
   privacyPolicyAddress: string;
 
   videoThumbnailHost: string;
+  /** The installed app's name and its short form under the home-screen icon. */
+  appName: string;
+  appShortName: string;
 }
 
 /** The settings the app is started with when it runs against the local cloud at `origin`. */
@@ -45,6 +48,8 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
     privacyPolicyAddress: `${base}/web/`,
 
     videoThumbnailHost: `${base}${DEMO_VIDEO_THUMBNAIL_PATH}`,
+    appName: 'Riverside Academy Staff',
+    appShortName: 'Riverside',
   };
 }
 

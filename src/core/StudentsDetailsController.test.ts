@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, withTestCloud } from '../testing/testCloud';
 import { SchoolCollegeController } from './SchoolCollegeController';
@@ -71,6 +72,26 @@ describe('student list store', () => {
     await t().cloud.firestore.update('student_details/3', { Section: 'a', Std: '5' });
     await settle();
     expect(store.schoolStudents.map((s) => s.Gr_num)).toEqual(['2', '3', '5', '1']);
+  });
+
+  it('offers the tree\'s mediums before any snapshot (a start without a connection), and none signed out', async () => {
+    await t().details.put('uname', 'schoolteacher');
+    await t().details.put('type', 'teacher');
+    // the listener is asked for but never answers, as with the cloud out of reach
+    vi.spyOn(t().cloud.firestore, 'onQuerySnapshot').mockReturnValue(() => {});
+    runInAction(() => (SchoolCollegeController.instance.classTree = { ...tree, hierarchy: ['English', 'Hindi', 'English'], Hindi: { hierarchy: [] } }));
+    const store = StudentsDetailsController.instance;
+    expect(store.schClgStudTotalMedium).toEqual([]);
+    store.getStudentsDetails();
+    expect(store.schClgStudTotalMedium).toEqual(['English', 'Hindi']);
+    expect([store.loaded, store.schoolStudents]).toEqual([false, []]);
+    // a later tree (the cache restored after the screen opened) is followed too
+    runInAction(() => (SchoolCollegeController.instance.classTree = tree));
+    expect(store.schClgStudTotalMedium).toEqual(['English']);
+
+    store.reset();
+    runInAction(() => (SchoolCollegeController.instance.classTree = { ...tree, hierarchy: ['Hindi'], Hindi: { hierarchy: [] } }));
+    expect(store.schClgStudTotalMedium).toEqual([]);
   });
 
   it('gives common staff every record and college listeners the college collection', async () => {

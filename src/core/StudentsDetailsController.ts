@@ -138,6 +138,7 @@ export class StudentsDetailsController {
     } catch (e) {
       console.error('student list listener not started', e);
     }
+    this.apply();
   }
 
   /** Sign-out: ends the listener and empties every list. */
@@ -169,11 +170,17 @@ export class StudentsDetailsController {
 
   private apply(): void {
     const docs = this.raw;
-    if (docs === null || this.source === null) return;
+    if (this.source === null) return;
     const tree = SchoolCollegeController.instance;
     const type = String(details().get(DetailsKey.type) ?? '').toUpperCase();
     const mediums = Array.from(new Set(Array.isArray(tree.classTree[HIERARCHY]) ? (tree.classTree[HIERARCHY] as unknown[]).map(String) : []));
     runInAction(() => {
+      // The mediums are the tree's, so they are offered before the first snapshot too: on a start
+      // without a connection the tree comes from the device and no snapshot arrives.
+      if (docs === null) {
+        if (mediums.join('\u0000') !== this.schClgStudTotalMedium.join('\u0000')) this.schClgStudTotalMedium = mediums;
+        return;
+      }
       if (this.source === 'school') {
         const kept = type === 'COMMON' ? [...docs] : filterByClasses(docs, tree.getAvailableAllSchool(), SCHOOL_FIELDS);
         this.schoolStudents = kept.sort(compareStudents);

@@ -85,12 +85,13 @@ describe('DropDownItems', () => {
     expect(selection).toEqual(['All', 'A', 'B']);
     expect(rows().map((r) => r.getAttribute('aria-selected'))).toEqual(['true', 'true', 'true']);
 
-    // The checkbox path of the first ordinary entry.
-    await userEvent.click(screen.getByRole('checkbox', { name: 'A' }));
+    // From the keyboard: Space on the focused first ordinary entry.
+    screen.getByRole('option', { name: 'A' }).focus();
+    await userEvent.keyboard(' ');
     expect(selection).toEqual(['B']);
     expect(rows().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
 
-    await userEvent.click(rows()[1]);
+    await userEvent.keyboard('{Enter}');
     expect(selection).toEqual(['B', 'A', 'All']);
     expect(onChange).toHaveBeenCalledTimes(3);
     for (const call of onChange.mock.calls) expect(call[0]).toBe(selection);

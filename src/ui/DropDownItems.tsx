@@ -2,11 +2,12 @@ import { useReducer, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Popover from '@mui/material/Popover';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { themeCss } from '../core/ConstColors';
 
 export const ALL_ENTRY = 'All';
@@ -131,7 +132,14 @@ export const DropDownItems = observer(function DropDownItems({
                 key={entry}
                 role="option"
                 aria-selected={ticked}
+                aria-label={entry}
+                tabIndex={0}
                 onClick={() => change(entry, !list.includes(entry))}
+                onKeyDown={(e) => {
+                  if (e.key !== ' ' && e.key !== 'Enter') return;
+                  e.preventDefault();
+                  change(entry, !list.includes(entry));
+                }}
                 sx={{
                   width: width - 15,
                   minHeight: 48,
@@ -139,23 +147,23 @@ export const DropDownItems = observer(function DropDownItems({
                   alignItems: 'center',
                   cursor: 'pointer',
                   borderBottom: i < shown.length - 1 ? '1px solid grey' : 'none',
+                  '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
                 }}
               >
-                <Checkbox
-                  checked={ticked}
-                  onClick={(e) => e.stopPropagation()}
-                  onChange={(_e, checked) => change(entry, checked)}
-                  slotProps={{ input: { 'aria-label': entry } }}
-                  sx={{
-                    color: '#fff',
-                    '&.Mui-checked': { color: '#fff' },
-                    // A white box with the tick drawn in the primary colour.
-                    '&.Mui-checked .MuiSvgIcon-root': {
-                      color: '#fff',
-                      background: `linear-gradient(${colors.primaryColor}, ${colors.primaryColor}) center / 60% 60% no-repeat`,
-                    },
-                  }}
-                />
+                {/* The tick is drawn, not a control of its own: the row is the one control (an input
+                    inside an option would be a second, nested one). */}
+                <Box aria-hidden sx={{ display: 'flex', p: '9px', color: '#fff' }}>
+                  {ticked ? (
+                    <CheckBoxIcon
+                      sx={{
+                        // A white box with the tick drawn in the primary colour.
+                        background: `linear-gradient(${colors.primaryColor}, ${colors.primaryColor}) center / 60% 60% no-repeat`,
+                      }}
+                    />
+                  ) : (
+                    <CheckBoxOutlineBlankIcon />
+                  )}
+                </Box>
                 <Typography sx={{ fontSize, color: '#fff', overflowWrap: 'anywhere' }}>{entry.toUpperCase()}</Typography>
               </Box>
             );

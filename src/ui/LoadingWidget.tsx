@@ -22,7 +22,8 @@ export const LoadingWidget = observer(function LoadingWidget({ name }: { name: s
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}>
       <Box sx={{ width: 140, height: 140, display: 'flex', alignItems: 'center', justifyContent: 'center' }} role="progressbar" aria-label="Loading">
         {failed || !safe ? (
-          <CircularProgress sx={{ color: themeCss.mainColor }} size={56} />
+          // the box around is the named progress bar; the spinner is only its picture
+          <CircularProgress aria-hidden sx={{ color: themeCss.mainColor }} size={56} />
         ) : (
           <Box
             component="img"

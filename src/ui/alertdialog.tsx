@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { themeCss } from '../core/ConstColors';
 import { dialogStack, type DialogHandle } from './dialogStack';
+import { readableOn } from './readableText';
 
 export type ConfirmAction = (dialog: DialogHandle) => void | Promise<void>;
 
@@ -36,10 +37,12 @@ export const ConfirmDialog = observer(function ConfirmDialog({ handle, question,
   };
 
   const colors = themeCss;
+  // the dialog has no title: the question names it
+  const questionId = useId();
   return (
-    <Dialog open onClose={() => handle.close()} scroll="paper" slotProps={{ paper: { sx: { m: 2, width: '100%' } } }}>
+    <Dialog open onClose={() => handle.close()} scroll="paper" aria-labelledby={questionId} slotProps={{ paper: { sx: { m: 2, width: '100%' } } }}>
       <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{question}</Typography>
+        <Typography id={questionId} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{question}</Typography>
       </DialogContent>
       <DialogActions sx={{ gap: 1, px: 2, pb: 2 }}>
         <Button
@@ -47,7 +50,7 @@ export const ConfirmDialog = observer(function ConfirmDialog({ handle, question,
           variant="contained"
           disabled={busy}
           onClick={() => void yes()}
-          sx={{ flex: 1, bgcolor: colors.appColorGreen, color: '#fff', '&:hover': { bgcolor: colors.appColorGreen } }}
+          sx={{ flex: 1, bgcolor: colors.appColorGreen, color: readableOn(colors.appColorGreen, '#fff'), '&:hover': { bgcolor: colors.appColorGreen } }}
         >
           YES
         </Button>
@@ -55,7 +58,7 @@ export const ConfirmDialog = observer(function ConfirmDialog({ handle, question,
           fullWidth
           variant="contained"
           onClick={() => handle.close()}
-          sx={{ flex: 1, bgcolor: colors.appColorRed, color: '#fff', '&:hover': { bgcolor: colors.appColorRed } }}
+          sx={{ flex: 1, bgcolor: colors.appColorRed, color: readableOn(colors.appColorRed, '#fff'), '&:hover': { bgcolor: colors.appColorRed } }}
         >
           NO
         </Button>

@@ -8,7 +8,8 @@ import { ImageErrorPicture } from './pictures';
 export function ImageDialog({ url, handle }: { url: string; handle: DialogHandle }) {
   const [failed, setFailed] = useState(false);
   return (
-    <Dialog open onClose={() => handle.close()}>
+    // no title to name the dialog by: it is named for what it shows
+    <Dialog open onClose={() => handle.close()} slotProps={{ paper: { 'aria-label': 'Picture' } }}>
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {failed ? (
           <>

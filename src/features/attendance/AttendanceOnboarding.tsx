@@ -1,8 +1,6 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -10,8 +8,8 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { themeCss } from '../../core/ConstColors';
 import { BoardingFlag, details } from '../../core/signedInState';
+import { OnboardingFrame } from '../../ui/OnboardingFrame';
 
 const BLUE = '#2196f3';
 const NEAR_BLACK = '#212121';
@@ -159,60 +157,8 @@ export const PAGE_COUNT = 6;
 export const AttendanceBoardingPage = observer(function AttendanceBoardingPage() {
   // The page bodies are built once, with the page.
   const [bodies] = useState(pages);
-  const [page, setPage] = useState(0);
-  const swipeFrom = useRef<number | null>(null);
-  const go = (p: number) => setPage(Math.max(0, Math.min(PAGE_COUNT - 1, p)));
-
-  const onPointerDown = (e: PointerEvent) => {
-    swipeFrom.current = e.clientX;
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    const from = swipeFrom.current;
-    swipeFrom.current = null;
-    if (from === null) return;
-    const dx = e.clientX - from;
-    if (dx < -50) go(page + 1);
-    else if (dx > 50) go(page - 1);
-  };
-
   const finish = () => {
     void details().put(BoardingFlag.attendance, true);
   };
-
-  const scrolls = page === 0 || page === 4;
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }} data-testid="attendance-boarding">
-      <Box sx={{ height: 56, flexShrink: 0, bgcolor: '#fff' }} />
-      <Box
-        role="region"
-        aria-label={`Page ${page + 1} of ${PAGE_COUNT}`}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        sx={{ flex: 1, p: '20px', overflowY: scrolls ? 'auto' : 'hidden', touchAction: 'pan-y' }}
-      >
-        {bodies[page]}
-      </Box>
-      <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pb: 3, pt: 1 }}>
-        {page === PAGE_COUNT - 1 && (
-          <Button
-            onClick={finish}
-            sx={{ bgcolor: themeCss.mainColor, color: '#fff', fontSize: 20, borderRadius: '50px', px: 5, '&:hover': { bgcolor: themeCss.mainColor } }}
-          >
-            FINISH
-          </Button>
-        )}
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          {Array.from({ length: PAGE_COUNT }, (_, i) => (
-            <ButtonBase
-              key={i}
-              aria-label={`Go to page ${i + 1}`}
-              aria-current={i === page ? 'step' : undefined}
-              onClick={() => go(i)}
-              sx={{ width: i === page ? 22 : 10, height: 10, borderRadius: 5, bgcolor: i === page ? '#000' : 'rgba(0,0,0,0.3)' }}
-            />
-          ))}
-        </Box>
-      </Box>
-    </Box>
-  );
+  return <OnboardingFrame pages={bodies} scrolling={[0, 4]} onFinish={finish} testId="attendance-boarding" />;
 });

@@ -4,16 +4,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import DeleteIcon from '@mui/icons-material/Delete';
 import DescriptionIcon from '@mui/icons-material/Description';
-import EditIcon from '@mui/icons-material/Edit';
 import PauseIcon from '@mui/icons-material/Pause';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
-import TranslateIcon from '@mui/icons-material/Translate';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import { Navigator } from '../../app/navigator';
 import { goHome } from '../../app/routing';
@@ -28,8 +23,7 @@ import type { AssignmentController } from './AssignmentController';
 import { AssignmentDetailsController, DETAILS_DELETE_QUESTION } from './AssignmentDetailsController';
 import { MessageWithPreviews } from './MessageView';
 import { IMAGE_KINDS, attachmentKind, itemText, type ReportItem } from './records';
-import { authorText, confirmWithdraw, repliesAllowed, tileTitle, withAlpha } from './ReportTile';
-import { openEdit, openSubmissions } from './reportPages';
+import { authorText, confirmWithdraw, tileTitle, UpdateActions, withAlpha } from './ReportTile';
 
 const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
 const PhotoShowView = lazy(() => import('../../ui/viewers/PhotoShowView'));
@@ -166,8 +160,6 @@ const AttachmentTile = observer(function AttachmentTile({ d, name, screenHeight 
   );
 });
 
-const actionSx = (bg: string) => ({ bgcolor: bg, color: '#fff', borderRadius: '5px', width: 36, height: 36, '&:hover': { bgcolor: bg } });
-
 const DetailsBody = observer(function DetailsBody({ d }: { d: AssignmentDetailsController }) {
   const width = useWindowWidth();
   const height = typeof window === 'undefined' ? 800 : window.innerHeight;
@@ -198,43 +190,19 @@ const DetailsBody = observer(function DetailsBody({ d }: { d: AssignmentDetailsC
         <Typography sx={{ fontSize: text, fontWeight: r.isCommon ? 700 : 400, userSelect: 'text' }}>
           {r.isCommon ? authorText(r, item) : `-${itemText(item, 'subject_name').toUpperCase()}`}
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {repliesAllowed(item) && (
-              <>
-                <IconButton aria-label="Submissions" onClick={() => openSubmissions(item)} sx={actionSx('#ff9800')}>
-                  <VisibilityIcon sx={{ fontSize: iconSize }} />
-                </IconButton>
-                <Typography data-testid="reply-counter" sx={{ fontWeight: 700 }}>
-                  {r.replyCounter(item)}
-                </Typography>
-              </>
-            )}
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <IconButton aria-label="Edit" onClick={() => openEdit(r, item)} sx={actionSx('#009688')}>
-              <EditIcon sx={{ fontSize: iconSize }} />
-            </IconButton>
-            <IconButton aria-label="Translate" onClick={() => void d.toggleTranslation()} sx={actionSx('#2196f3')}>
-              <TranslateIcon sx={{ fontSize: iconSize }} />
-            </IconButton>
-            <IconButton aria-label="Read aloud" onClick={() => void r.readAloudItem(item)} sx={actionSx('#4caf50')}>
-              <VolumeUpIcon sx={{ fontSize: iconSize }} />
-            </IconButton>
-            <IconButton
-              aria-label="Delete"
-              disabled={r.withdrawing.has(d.chatId)}
-              onClick={() =>
-                confirmWithdraw(r, item, DETAILS_DELETE_QUESTION, (ok) => {
-                  if (ok) back();
-                }, () => d.withdraw())
-              }
-              sx={actionSx('#f44336')}
-            >
-              <DeleteIcon sx={{ fontSize: iconSize }} />
-            </IconButton>
-          </Box>
-        </Box>
+        <UpdateActions
+          controller={r}
+          item={item}
+          iconSize={iconSize}
+          submissionsColor="#ff9800"
+          onTranslate={() => void d.toggleTranslation()}
+          deleting={r.withdrawing.has(d.chatId)}
+          onDelete={() =>
+            confirmWithdraw(r, item, DETAILS_DELETE_QUESTION, (ok) => {
+              if (ok) back();
+            }, () => d.withdraw())
+          }
+        />
       </Box>
     </Box>
   );

@@ -16,6 +16,7 @@ import { Navigator } from '../../app/navigator';
 import { goHome } from '../../app/routing';
 import { clock } from '../../platform/device/clock';
 import { themeCss } from '../../core/ConstColors';
+import { showDatePicker } from '../../ui/DateRangeInput';
 import { AppHeader } from '../../ui/AppHeader';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { AssignmentController } from './AssignmentController';
@@ -145,13 +146,7 @@ export const EditAssignment = observer(function EditAssignment({ controller, ite
           )}
           {c.showDeadline && (
             <Box
-              onClick={() => {
-                try {
-                  dateInput.current?.showPicker();
-                } catch {
-                  dateInput.current?.focus();
-                }
-              }}
+              onClick={() => showDatePicker(dateInput.current)}
               sx={{ ...boxSx(width), position: 'relative', display: 'flex', alignItems: 'center', gap: 1, px: 1, bgcolor: '#fff', borderRadius: 1, boxSizing: 'border-box', cursor: 'pointer' }}
             >
               <CalendarMonthIcon sx={{ color: themeCss.mainColor }} />

@@ -10,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ClearIcon from '@mui/icons-material/Clear';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import { Navigator } from '../../app/navigator';
@@ -19,45 +18,12 @@ import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { clock } from '../../platform/device/clock';
 import { AppHeader } from '../../ui/AppHeader';
+import { DateRangeInput, inputDay } from '../../ui/DateRangeInput';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { HomeworkCountController, type SortColumn } from './HomeworkCountController';
-
-const iso = (d: Date) => format(d, 'yyyy-MM-dd');
-
-function DateBox({ label, value, min, max, onPick, width }: { label: string; value: Date | null; min: string; max: string; onPick: (d: Date) => void; width: number }) {
-  const input = useRef<HTMLInputElement>(null);
-  return (
-    <Box
-      onClick={() => {
-        try {
-          input.current?.showPicker();
-        } catch {
-          input.current?.focus();
-        }
-      }}
-      sx={{ position: 'relative', width, height: 45, display: 'flex', alignItems: 'center', gap: 1, px: 1, border: '1px solid #bbb', borderRadius: 1, bgcolor: '#fff', boxSizing: 'border-box', cursor: 'pointer' }}
-    >
-      <CalendarMonthIcon sx={{ color: 'green' }} />
-      <Typography sx={{ fontSize: 14 }}>{value ? format(value, 'dd-MM-yyyy') : label}</Typography>
-      <input
-        ref={input}
-        type="date"
-        aria-label={label}
-        min={min}
-        max={max}
-        value={value ? iso(value) : ''}
-        onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (m) onPick(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-        }}
-        style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', height: '100%', border: 0, pointerEvents: 'none' }}
-      />
-    </Box>
-  );
-}
 
 const COLUMNS: { label: string; two: [string, string]; sort?: SortColumn; share: number }[] = [
   { label: 'Roll No', two: ['Roll', 'No'], sort: 'roll', share: 1 },
@@ -140,7 +106,7 @@ export const HomeworkCount = observer(function HomeworkCount({ controller }: { c
   const dd = dropDownWidth(width);
   const choice = c.choice;
   const options = choice.levelOptions;
-  const today = iso(new Date(clock.now()));
+  const today = inputDay(new Date(clock.now()));
   const years = c.academicYears;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', position: 'relative' }}>
@@ -168,8 +134,11 @@ export const HomeworkCount = observer(function HomeworkCount({ controller }: { c
               <DropDownItems key={title} title={title} width={dd} items={options[level]} selection={[...(choice.selections[level] ?? [])]} onChange={(l) => c.selectLevel(level, l)} />
             ),
           )}
-          <DateBox label="From date" value={c.fromDate} min="2000-01-01" max={c.toDate ? iso(c.toDate) : today} onPick={c.pickFrom} width={dd} />
-          <DateBox label="To date" value={c.toDate} min={c.fromDate ? iso(c.fromDate) : '2000-01-01'} max={today} onPick={c.pickTo} width={dd} />
+          <DateRangeInput
+            width={dd}
+            from={{ value: c.fromDate, text: c.fromDate ? format(c.fromDate, 'dd-MM-yyyy') : 'From date', min: '2000-01-01', max: c.toDate ? inputDay(c.toDate) : today, onPick: c.pickFrom }}
+            to={{ value: c.toDate, text: c.toDate ? format(c.toDate, 'dd-MM-yyyy') : 'To date', min: c.fromDate ? inputDay(c.fromDate) : '2000-01-01', max: today, onPick: c.pickTo }}
+          />
         </Box>
         <Box sx={{ height: 20 }} />
         {c.showTable ? <CountTable c={c} width={width} /> : <NoDataFound />}

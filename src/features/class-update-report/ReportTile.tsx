@@ -62,6 +62,50 @@ export function confirmWithdraw(
 
 const actionSx = (bg: string) => ({ bgcolor: bg, color: '#fff', borderRadius: '5px', width: 36, height: 36, '&:hover': { bgcolor: bg } });
 
+export interface UpdateActionsProps {
+  controller: AssignmentController;
+  item: ReportItem;
+  iconSize: number;
+  submissionsColor: string;
+  onTranslate: () => void;
+  deleting: boolean;
+  onDelete: () => void;
+}
+
+/** The action row of a sent item: its submissions and their count (replies allowed), then edit, translate, read aloud and delete. */
+export const UpdateActions = observer(function UpdateActions({ controller: c, item, iconSize, submissionsColor, onTranslate, deleting, onDelete }: UpdateActionsProps) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {repliesAllowed(item) && (
+          <>
+            <IconButton aria-label="Submissions" onClick={() => openSubmissions(item)} sx={actionSx(submissionsColor)}>
+              <VisibilityIcon sx={{ fontSize: iconSize }} />
+            </IconButton>
+            <Typography data-testid="reply-counter" sx={{ fontWeight: 700 }}>
+              {c.replyCounter(item)}
+            </Typography>
+          </>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <IconButton aria-label="Edit" onClick={() => openEdit(c, item)} sx={actionSx('#009688')}>
+          <EditIcon sx={{ fontSize: iconSize }} />
+        </IconButton>
+        <IconButton aria-label="Translate" onClick={onTranslate} sx={actionSx('#2196f3')}>
+          <TranslateIcon sx={{ fontSize: iconSize }} />
+        </IconButton>
+        <IconButton aria-label="Read aloud" onClick={() => void c.readAloudItem(item)} sx={actionSx('#4caf50')}>
+          <VolumeUpIcon sx={{ fontSize: iconSize }} />
+        </IconButton>
+        <IconButton aria-label="Delete" disabled={deleting} onClick={onDelete} sx={actionSx('#f44336')}>
+          <DeleteIcon sx={{ fontSize: iconSize }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
 /** One sent item: attachment mark, message, title, author and date, replies and the four actions. */
 export const ReportTile = observer(function ReportTile({ controller: c, item }: { controller: AssignmentController; item: ReportItem }) {
   const width = useWindowWidth();
@@ -100,34 +144,15 @@ export const ReportTile = observer(function ReportTile({ controller: c, item }: 
         <Typography sx={{ fontSize: textSize, fontWeight: c.isCommon ? 700 : 400, userSelect: 'text', overflowWrap: 'anywhere' }}>{authorText(c, item)}</Typography>
         <Typography sx={{ fontSize: textSize, fontWeight: 700, userSelect: 'text', flexShrink: 0 }}>{itemText(item, 'date')}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {repliesAllowed(item) && (
-            <>
-              <IconButton aria-label="Submissions" onClick={() => openSubmissions(item)} sx={actionSx('#ff5722')}>
-                <VisibilityIcon sx={{ fontSize: iconSize }} />
-              </IconButton>
-              <Typography data-testid="reply-counter" sx={{ fontWeight: 700 }}>
-                {c.replyCounter(item)}
-              </Typography>
-            </>
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <IconButton aria-label="Edit" onClick={() => openEdit(c, item)} sx={actionSx('#009688')}>
-            <EditIcon sx={{ fontSize: iconSize }} />
-          </IconButton>
-          <IconButton aria-label="Translate" onClick={() => void c.toggleTranslation(item)} sx={actionSx('#2196f3')}>
-            <TranslateIcon sx={{ fontSize: iconSize }} />
-          </IconButton>
-          <IconButton aria-label="Read aloud" onClick={() => void c.readAloudItem(item)} sx={actionSx('#4caf50')}>
-            <VolumeUpIcon sx={{ fontSize: iconSize }} />
-          </IconButton>
-          <IconButton aria-label="Delete" disabled={c.withdrawing.has(chatId)} onClick={() => confirmWithdraw(c, item)} sx={actionSx('#f44336')}>
-            <DeleteIcon sx={{ fontSize: iconSize }} />
-          </IconButton>
-        </Box>
-      </Box>
+      <UpdateActions
+        controller={c}
+        item={item}
+        iconSize={iconSize}
+        submissionsColor="#ff5722"
+        onTranslate={() => void c.toggleTranslation(item)}
+        deleting={c.withdrawing.has(chatId)}
+        onDelete={() => confirmWithdraw(c, item)}
+      />
     </Box>
   );
 });

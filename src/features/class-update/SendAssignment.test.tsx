@@ -46,7 +46,7 @@ async function open(type: string, classes = TREE, props: { isHomeTab?: boolean; 
 async function pick(level: RegExp, ...entries: string[]) {
   await userEvent.click(screen.getByRole('button', { name: level }));
   const list = screen.getByRole('listbox');
-  for (const e of entries) await userEvent.click(within(list).getByRole('checkbox', { name: e }));
+  for (const e of entries) await userEvent.click(within(list).getByRole('option', { name: e }));
   await userEvent.keyboard('{Escape}');
 }
 

@@ -44,6 +44,29 @@ class ShareFields {
     this.link = '';
     this.description = '';
   }
+
+  /**
+   * Runs the share's write: the success toast and the clearing (with `cleared`) follow the stored
+   * write; a failure keeps the fields and says so.
+   */
+  async send(write: () => Promise<unknown>, failure: string, cleared?: () => void): Promise<boolean> {
+    this.busy = true;
+    try {
+      await write();
+    } catch (e) {
+      console.error(failure, e);
+      runInAction(() => (this.busy = false));
+      void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
+      return false;
+    }
+    runInAction(() => {
+      this.busy = false;
+      this.clear();
+      cleared?.();
+    });
+    void toastMessage(SEND_LINK_SUCCESS, ToastColors.green);
+    return true;
+  }
 }
 
 /** Sharing a video's link to classes: one document per chosen class, then the video's marker. */
@@ -91,22 +114,11 @@ export class UploadVideoController {
       void toastMessage(this.college ? 'Please fill the data' : 'Please select data', ToastColors.red);
       return false;
     }
-    f.busy = true;
-    try {
-      await shareToClasses({ uniqueId: detailsString(DetailsKey.unique_id), college: this.college, videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId }, classes);
-    } catch (e) {
-      console.error('video share failed', e);
-      runInAction(() => (f.busy = false));
-      void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
-      return false;
-    }
-    runInAction(() => {
-      f.busy = false;
-      f.clear();
-      this.classChoice.reset();
-    });
-    void toastMessage(SEND_LINK_SUCCESS, ToastColors.green);
-    return true;
+    return f.send(
+      () => shareToClasses({ uniqueId: detailsString(DetailsKey.unique_id), college: this.college, videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId }, classes),
+      'video share failed',
+      () => this.classChoice.reset(),
+    );
   }
 }
 
@@ -141,20 +153,9 @@ export class UploadReelController {
       void toastMessage('Please select data', ToastColors.red);
       return false;
     }
-    f.busy = true;
-    try {
-      await postReel({ uniqueId: detailsString(DetailsKey.unique_id), videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId });
-    } catch (e) {
-      console.error('reel not posted', e);
-      runInAction(() => (f.busy = false));
-      void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
-      return false;
-    }
-    runInAction(() => {
-      f.busy = false;
-      f.clear();
-    });
-    void toastMessage(SEND_LINK_SUCCESS, ToastColors.green);
-    return true;
+    return f.send(
+      () => postReel({ uniqueId: detailsString(DetailsKey.unique_id), videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId }),
+      'reel not posted',
+    );
   }
 }

@@ -1,16 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { filePicker } from '../../platform/device/filePicker';
 import type { CreateQuestionController } from './CreateQuestionController';
-import { fillAllFields, FormButtons, MarksModeModule, QuestionPicture, QuestionTextField, storePicked, TypeSelector } from './YesNoQuestion';
+import { MarksModeModule, QuestionForm, QuestionPicture, QuestionTextField, storePicked } from './YesNoQuestion';
 
 export interface ChoiceQuestionProps {
   width: number;
@@ -71,30 +69,16 @@ const OptionRow = observer(function OptionRow({ controller: c, n }: { controller
 export const ChoiceQuestion = observer(function ChoiceQuestion({ width, controller: c, examIds }: ChoiceQuestionProps) {
   const size = width >= 600 ? 15 : 13;
 
-  const next = () => {
-    const options = [1, 2, 3, 4].map((n) => optionTextOf(c, n));
-    if (c.selectedMode === '' || c.marks === '' || c.questionText === '' || c.answer === null || options.some((o) => o === '')) {
-      fillAllFields();
-      return;
-    }
-    void c.questionsAll(examIds);
-    c.forclosetQuestion();
-  };
+  const optionsFilled = () => [1, 2, 3, 4].every((n) => optionTextOf(c, n) !== '');
 
   return (
-    <Box component="section" aria-label="Question form" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <TypeSelector controller={c} />
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: size + 2 }}>
-        {c.questionType.toUpperCase()}
-      </Typography>
-      <Divider />
+    <QuestionForm controller={c} examIds={examIds} size={size} filled={optionsFilled}>
       <MarksModeModule controller={c} size={size} part="marks" />
       <QuestionTextField controller={c} size={size} />
       {[1, 2, 3, 4].map((n) => (
         <OptionRow key={n} controller={c} n={n} />
       ))}
       <MarksModeModule controller={c} size={size} part="mode" />
-      <FormButtons controller={c} onNext={next} />
-    </Box>
+    </QuestionForm>
   );
 });

@@ -63,7 +63,7 @@ async function show(w: ExamWorld = {}): Promise<Shown> {
 async function tick(title: string, entries: string[]) {
   await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`, 'i') }));
   const menu = await screen.findByRole('presentation');
-  for (const e of entries) await userEvent.click(within(menu).getByRole('checkbox', { name: e }));
+  for (const e of entries) await userEvent.click(within(menu).getByRole('option', { name: e }));
   await userEvent.keyboard('{Escape}');
 }
 

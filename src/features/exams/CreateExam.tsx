@@ -15,6 +15,7 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import { Navigator } from '../../app/navigator';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
+import { showDatePicker } from '../../ui/DateRangeInput';
 import { useRegisteredController } from '../../core/controllerRegistry';
 import { clock } from '../../platform/device/clock';
 import { AppHeader } from '../../ui/AppHeader';
@@ -57,13 +58,7 @@ interface ExamDayBoxProps {
 /** The day box: the school form opens the calendar from its icon, the college form from anywhere. */
 const ExamDayBox = observer(function ExamDayBox({ controller: c, width }: ExamDayBoxProps) {
   const input = useRef<HTMLInputElement>(null);
-  const open = () => {
-    try {
-      input.current?.showPicker();
-    } catch {
-      input.current?.focus();
-    }
-  };
+  const open = () => showDatePicker(input.current);
   const change = (e: ChangeEvent<HTMLInputElement>) => {
     const picked = parseInputDay(e.target.value);
     const today = isoDay(clock.now());

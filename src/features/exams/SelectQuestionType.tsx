@@ -17,6 +17,7 @@ import { Navigator } from '../../app/navigator';
 import { permission } from '../../app/permission';
 import { goHome } from '../../app/routing';
 import { themeCss } from '../../core/ConstColors';
+import { showDatePicker } from '../../ui/DateRangeInput';
 import { accountType } from '../../core/signedInState';
 import { clock } from '../../platform/device/clock';
 import { AppHeader } from '../../ui/AppHeader';
@@ -49,13 +50,7 @@ const HeaderEdit = observer(function HeaderEdit({ header, item, label, hint, siz
     if (picked && e.target.value >= isoDay(clock.now()) && e.target.value <= LAST_EXAM_DAY) header.pickDay(...picked);
     e.target.value = '';
   };
-  const openPicker = () => {
-    try {
-      input.current?.showPicker();
-    } catch {
-      input.current?.focus();
-    }
-  };
+  const openPicker = () => showDatePicker(input.current);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
       {label !== '' && <Typography sx={{ fontWeight: 700, fontSize: size }}>{label.toUpperCase()}</Typography>}

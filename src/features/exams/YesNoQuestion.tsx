@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -197,20 +197,28 @@ export interface YesNoQuestionProps {
   examIds: readonly string[];
 }
 
-/** The form of a question with two fixed answers (true/false, yes/no, right/wrong, agree/disagree). */
-export const YesNoQuestion = observer(function YesNoQuestion({ width, controller: c, examIds }: YesNoQuestionProps) {
-  const size = width >= 600 ? 15 : 13;
-  const [first, second] = answerLabels(c.questionType);
+export interface QuestionFormProps {
+  controller: CreateQuestionController;
+  examIds: readonly string[];
+  size: number;
+  /** The fields of the type that are filled, beyond the mode, marks, question and answer. */
+  filled?: () => boolean;
+  children: ReactNode;
+}
 
+/**
+ * The frame of a question form: the type chooser, the type as its heading, the type's fields and
+ * the buttons. "Next" stores the question once every field is filled, else says to fill them.
+ */
+export const QuestionForm = observer(function QuestionForm({ controller: c, examIds, size, filled = () => true, children }: QuestionFormProps) {
   const next = () => {
-    if (c.selectedMode === '' || c.marks === '' || c.questionText === '' || c.answer === null) {
+    if (c.selectedMode === '' || c.marks === '' || c.questionText === '' || c.answer === null || !filled()) {
       fillAllFields();
       return;
     }
     void c.questionsAll(examIds);
     c.forclosetQuestion();
   };
-
   return (
     <Box component="section" aria-label="Question form" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <TypeSelector controller={c} />
@@ -218,6 +226,19 @@ export const YesNoQuestion = observer(function YesNoQuestion({ width, controller
         {c.questionType.toUpperCase()}
       </Typography>
       <Divider />
+      {children}
+      <FormButtons controller={c} onNext={next} />
+    </Box>
+  );
+});
+
+/** The form of a question with two fixed answers (true/false, yes/no, right/wrong, agree/disagree). */
+export const YesNoQuestion = observer(function YesNoQuestion({ width, controller: c, examIds }: YesNoQuestionProps) {
+  const size = width >= 600 ? 15 : 13;
+  const [first, second] = answerLabels(c.questionType);
+
+  return (
+    <QuestionForm controller={c} examIds={examIds} size={size}>
       <QuestionTextField controller={c} size={size} />
       <Typography sx={{ fontWeight: 700, fontSize: size }}>SET ANSWER</Typography>
       <Select
@@ -235,7 +256,6 @@ export const YesNoQuestion = observer(function YesNoQuestion({ width, controller
         ))}
       </Select>
       <MarksModeModule controller={c} size={size} />
-      <FormButtons controller={c} onNext={next} />
-    </Box>
+    </QuestionForm>
   );
 });

@@ -44,7 +44,7 @@ async function show() {
 
 async function choose(title: string, entry: string) {
   await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`, 'i') }));
-  await userEvent.click(within(await screen.findByRole('presentation')).getByRole('checkbox', { name: entry }));
+  await userEvent.click(within(await screen.findByRole('presentation')).getByRole('option', { name: entry }));
   await userEvent.keyboard('{Escape}');
 }
 

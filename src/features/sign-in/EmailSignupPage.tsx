@@ -69,7 +69,8 @@ export const EmailSignupPage = observer(function EmailSignupPage(args: EmailSign
         </Paper>
       </Box>
       {controller.isOnline === false && (
-        <Box role="status" sx={{ bgcolor: 'red', color: '#fff', textAlign: 'center', py: 1 }}>
+        // a shade deeper than plain red, which carries white text at only 4:1
+        <Box role="status" sx={{ bgcolor: '#e00000', color: '#fff', textAlign: 'center', py: 1 }}>
           Internet connection has been lost!!!
         </Box>
       )}

@@ -4,6 +4,7 @@
  * the old one are gone (the next start), so a page never runs a mix of two builds.
  */
 export const SERVICE_WORKER_URL = '/sw.js';
+const DEPLOYMENT_SETTINGS_URL = '/deployment.json';
 
 function workers(): ServiceWorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
@@ -14,6 +15,11 @@ export function registerOfflineShell(enabled: boolean = import.meta.env.PROD): v
   const container = workers();
   if (!enabled || !container || typeof window === 'undefined') return;
   const register = () => {
+    // The first install takes this page over; the deployment settings were fetched before that,
+    // past the worker, so they are asked for once more through it and kept for an offline start.
+    if (!container.controller) {
+      container.addEventListener('controllerchange', () => void fetch(DEPLOYMENT_SETTINGS_URL).catch(() => undefined), { once: true });
+    }
     container.register(SERVICE_WORKER_URL).catch((e: unknown) => console.warn('offline shell not registered', e));
   };
   if (document.readyState === 'complete') register();

@@ -69,33 +69,89 @@ export class RecognitionReleasedError extends Error {
   }
 }
 
-class TesseractRecognizer implements TextRecognizer {
-  private worker: Promise<Tesseract.Worker> | null = null;
+/** The part of a recogniser worker this module uses. */
+export interface RecognitionWorker {
+  recognize(image: RecognisableImage): Promise<{ data: { text?: string | null } }>;
+  terminate(): Promise<unknown>;
+}
+
+/**
+ * Starts a worker. `signal` is aborted when the recogniser is released while the worker is still
+ * being started: a factory that can stop part-way does so and rejects.
+ */
+export type RecognitionWorkerFactory = (signal: AbortSignal) => Promise<RecognitionWorker>;
+
+/** How long a release lets a recognition already handed to the worker come back before ending it. */
+export const RELEASE_WAIT_MS = 10_000;
+
+const tesseractWorker: RecognitionWorkerFactory = async (signal) => {
+  // A CommonJS package: depending on the bundler its exports arrive as the module or as its default.
+  const mod = (await import('tesseract.js')) as unknown as Partial<TesseractModule> & { default?: TesseractModule };
+  if (signal.aborted) throw new RecognitionReleasedError();
+  const lib = (typeof mod.createWorker === 'function' ? mod : mod.default) as TesseractModule;
+  const worker = await lib.createWorker('eng', lib.OEM.LSTM_ONLY, {
+    workerPath: absolute(textRecognitionAssets.workerPath),
+    corePath: absolute(textRecognitionAssets.corePath),
+    langPath: absolute(textRecognitionAssets.langPath),
+    gzip: true,
+    // Without a handler the library rethrows a failed job inside the page, out of reach of any
+    // catch; the job's own promise is rejected either way.
+    errorHandler: (e: unknown) => console.warn('text recognition: the worker failed a job', e),
+  });
+  return {
+    recognize: (image) => worker.recognize(image as Tesseract.ImageLike),
+    terminate: () => worker.terminate(),
+  };
+};
+
+/** One worker: being started, then in use, until a release ends it. */
+interface WorkerSlot {
+  readonly ready: Promise<RecognitionWorker>;
+  readonly abort: AbortController;
+  released: boolean;
+  // The call handed to the worker and not yet answered.
+  call: Promise<unknown> | null;
+}
+
+/** Settles when `p` does or after `ms`, whichever is first; never rejects. */
+function settledWithin(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void p.catch(() => undefined).finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The recogniser over one worker at a time. The library sends a job to its worker a moment after
+ * it is asked (the picture is read first), and sending to an ended worker fails inside the page,
+ * out of reach of any catch. So nothing is asked of a worker once it is released, a worker still
+ * starting at a release is ended once it has started, and a release lets a call already handed
+ * over come back (at most `RELEASE_WAIT_MS`) before it ends the worker.
+ */
+export class TesseractRecognizer implements TextRecognizer {
+  private slot: WorkerSlot | null = null;
   // One worker runs one job at a time; recognitions queue so none sees another's picture.
   private queue: Promise<unknown> = Promise.resolve();
   private generation = 0;
   private readonly running = new Set<(e: Error) => void>();
 
-  private start(): Promise<Tesseract.Worker> {
-    if (!this.worker) {
-      const started = (async () => {
-        // A CommonJS package: depending on the bundler its exports arrive as the module or as its default.
-        const mod = (await import('tesseract.js')) as unknown as Partial<TesseractModule> & { default?: TesseractModule };
-        const lib = (typeof mod.createWorker === 'function' ? mod : mod.default) as TesseractModule;
-        return lib.createWorker('eng', lib.OEM.LSTM_ONLY, {
-          workerPath: absolute(textRecognitionAssets.workerPath),
-          corePath: absolute(textRecognitionAssets.corePath),
-          langPath: absolute(textRecognitionAssets.langPath),
-          gzip: true,
-        });
-      })();
+  constructor(private readonly createWorker: RecognitionWorkerFactory = tesseractWorker) {}
+
+  private start(): WorkerSlot {
+    if (!this.slot) {
+      const abort = new AbortController();
+      const ready = this.createWorker(abort.signal);
+      const slot: WorkerSlot = { ready, abort, released: false, call: null };
       // A failed start is not kept: the next recognition tries again.
-      started.catch(() => {
-        if (this.worker === started) this.worker = null;
+      ready.catch(() => {
+        if (this.slot === slot) this.slot = null;
       });
-      this.worker = started;
+      this.slot = slot;
     }
-    return this.worker;
+    return this.slot;
   }
 
   recognize(image: RecognisableImage): Promise<string> {
@@ -115,9 +171,18 @@ class TesseractRecognizer implements TextRecognizer {
         // The worker fails on anything but a readable picture with an error of its own that
         // escapes the page: a file whose type or bytes say it is none is refused here instead.
         if (image instanceof Blob && image.type !== '' && (await pictureKind(image)) === 'none') throw new NotAPictureError(image.type);
-        const worker = await this.start();
-        const result = await worker.recognize((await decodable(image)) as Tesseract.ImageLike);
-        return result.data.text ?? '';
+        if (generation !== this.generation) throw new RecognitionReleasedError();
+        const slot = this.start();
+        const worker = await slot.ready;
+        const picture = await decodable(image);
+        if (slot.released) throw new RecognitionReleasedError();
+        const call = worker.recognize(picture);
+        slot.call = call;
+        try {
+          return (await call).data.text ?? '';
+        } finally {
+          if (slot.call === call) slot.call = null;
+        }
       })()
         .then(resolve, reject)
         .finally(() => this.running.delete(reject));
@@ -128,13 +193,22 @@ class TesseractRecognizer implements TextRecognizer {
     this.generation++;
     for (const fail of this.running) fail(new RecognitionReleasedError());
     this.running.clear();
-    const worker = this.worker;
-    this.worker = null;
-    if (!worker) return;
+    const slot = this.slot;
+    this.slot = null;
+    if (!slot) return;
+    slot.released = true;
+    slot.abort.abort();
+    let worker: RecognitionWorker;
     try {
-      await (await worker).terminate();
+      worker = await slot.ready;
     } catch {
-      // a worker that never started has nothing to end
+      return; // a worker that never started has nothing to end
+    }
+    if (slot.call) await settledWithin(slot.call, RELEASE_WAIT_MS);
+    try {
+      await worker.terminate();
+    } catch (e) {
+      console.warn('text recognition: ending the worker failed', e);
     }
   }
 }

@@ -55,7 +55,7 @@ interface Waiting extends Pending {
 export interface Subscription {
   /** The listen request, sent at subscribe and after every reconnect. */
   body: ListenBody;
-  onPush(msg: { doc?: unknown; docs?: unknown; value?: unknown }): void;
+  onPush(msg: { doc?: unknown; docs?: unknown; changes?: unknown; value?: unknown }): void;
   onError(e: Error): void;
   /** Called before the listen request is sent again after a reconnect. */
   onResubscribe?(): void;

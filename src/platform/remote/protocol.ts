@@ -4,6 +4,7 @@
 import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
 import type { AuthUser } from '../cloud/auth';
 import type { ListResult, ObjectMetadata } from '../cloud/storage';
+import type { WireChange } from './changes';
 
 export const CLOUD_WS_PATH = '/cloud';
 /** Largest frame either side accepts. */
@@ -84,7 +85,10 @@ export interface WireError {
 export type Reply = { id: number; ok: true; result: unknown } | { id: number | null; ok: false; error: WireError };
 
 export type Push =
+  /** A query subscription's whole result: its first frame, and whenever changes would say more. */
   | { sub: number; docs: DocSnapshot[] }
+  /** What changed in a query subscription's result since the frame before. */
+  | { sub: number; changes: WireChange[] }
   | { sub: number; doc: DocSnapshot }
   | { sub: number; value: unknown }
   | { sub: number; error: WireError };
@@ -229,6 +233,10 @@ export function validateServerMessage(v: unknown): ServerMessage {
       if (!Array.isArray(v.docs)) throw new ProtocolError('"docs" must be a list');
       return { sub, docs: v.docs.map(validateSnapshot) };
     }
+    if ('changes' in v) {
+      if (!Array.isArray(v.changes)) throw new ProtocolError('"changes" must be a list');
+      return { sub, changes: v.changes.map(validateChange) };
+    }
     if ('doc' in v) return { sub, doc: validateSnapshot(v.doc) };
     if ('value' in v) return { sub, value: v.value };
     throw new ProtocolError('push without content');
@@ -237,6 +245,18 @@ export function validateServerMessage(v: unknown): ServerMessage {
   if (v.ok === true && id !== null) return { id, ok: true, result: v.result ?? null };
   if (v.ok === false) return { id, ok: false, error: validateWireError(v.error) };
   throw new ProtocolError('reply without ok');
+}
+
+function validateChange(v: unknown): WireChange {
+  if (!isObj(v)) throw new ProtocolError('change must be an object');
+  const type = v.type;
+  if (type === 'removed') return { type, path: str(v, 'path') };
+  if (type !== 'added' && type !== 'modified') throw new ProtocolError('unknown change type');
+  const newIndex = int(v, 'newIndex');
+  if (newIndex < 0) throw new ProtocolError('"newIndex" must not be negative');
+  const doc = validateSnapshot(v.doc);
+  if (!doc.exists) throw new ProtocolError('a changed document must exist');
+  return { type, newIndex, doc };
 }
 
 function validateWireError(v: unknown): WireError {

@@ -95,6 +95,15 @@ describe('remote client across a server restart', () => {
     });
     await until(() => snaps.length >= 2);
     expect(snaps.at(-1)).toEqual({ ids: ['n1', 'n2'], changes: ['added:n2'] });
+    // the new connection's first frame was a whole result; the changes after it apply to that one
+    await c.firestore.set('reconnect_probe/n0', { s: 0 });
+    await c.firestore.delete('reconnect_probe/n1');
+    await until(() => snaps.length >= 4);
+    expect(snaps.slice(2)).toEqual([
+      { ids: ['n0', 'n1', 'n2'], changes: ['added:n0'] },
+      { ids: ['n0', 'n2'], changes: ['removed:n1'] },
+    ]);
+    expect((await c.firestore.getQuery('reconnect_probe')).docs.map((d) => d.id)).toEqual(['n0', 'n2']);
   });
 
   it('fails a write with UNAVAILABLE when the server stays away past the wait, and stores nothing', async () => {

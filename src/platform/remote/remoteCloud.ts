@@ -17,6 +17,7 @@ import type { Cloud } from '../cloud';
 import type { AuthBackend } from '../memory/api';
 import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging } from '../memory';
 import { Connection, type ListenBody, type Subscription } from './connection';
+import { applyWireChanges, copyJson, type WireChange } from './changes';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from './protocol';
 
 export interface RemoteCloudOptions {
@@ -44,15 +45,27 @@ function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** A subscription that skips the re-delivery of an unchanged result right after a reconnect. */
+type PushBody = Parameters<Subscription['onPush']>[0];
+
+/**
+ * A subscription that skips the re-delivery of an unchanged result right after a reconnect.
+ * `read` turns a push into the value delivered; `onResubscribe` runs before the listen is sent again.
+ */
 function liveSub<T>(
-  body: ListenBody, read: (msg: { doc?: unknown; docs?: unknown; value?: unknown }) => T, key: (v: T) => unknown, onNext: (v: T) => void, onError: (e: Error) => void): Subscription {
+  body: ListenBody,
+  read: (msg: PushBody) => T,
+  key: (v: T) => unknown,
+  onNext: (v: T) => void,
+  onError: (e: Error) => void,
+  onResubscribe?: () => void,
+): Subscription {
   let last: { key: unknown } | null = null;
   let resubscribed = false;
   return {
     body,
     onResubscribe: () => {
       resubscribed = true;
+      onResubscribe?.();
     },
     onPush(msg) {
       let value: T;
@@ -72,6 +85,36 @@ function liveSub<T>(
   };
 }
 
+/**
+ * A query subscription's result, rebuilt from the whole result the server sends first (and again
+ * after every reconnect) and the change lists that follow it.
+ */
+function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: () => void } {
+  let held: DocSnapshot[] | null = null;
+  return {
+    read(msg) {
+      if (Array.isArray(msg.docs)) held = msg.docs.map(validateSnapshot);
+      else if (Array.isArray(msg.changes)) {
+        if (held === null) throw new CloudError(INVALID_ARGUMENT, 'query changes before its first result');
+        try {
+          held = applyWireChanges(held, msg.changes as WireChange[]);
+        } catch (e) {
+          held = null;
+          throw new CloudError(INVALID_ARGUMENT, e instanceof Error ? e.message : String(e));
+        }
+      } else throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
+      // the caller gets its own copies, as with a whole result: the next changes apply to the
+      // documents held here, which a caller that edits its snapshot must not reach
+      return held.map(copySnapshot);
+    },
+    reset() {
+      held = null;
+    },
+  };
+}
+
+const copySnapshot = (d: DocSnapshot): DocSnapshot => ({ ...d, data: copyJson(d.data) });
+
 const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
 
 function documentBackend(conn: Connection): DocumentBackend {
@@ -83,19 +126,12 @@ function documentBackend(conn: Connection): DocumentBackend {
     },
     listenDoc: (path, onNext, onError) =>
       conn.subscribe(liveSub({ op: 'listenDoc', path }, (m) => validateSnapshot(m.doc), snapKey, onNext, onError)),
-    listenQuery: (query, onNext, onError) =>
-      conn.subscribe(
-        liveSub(
-          { op: 'listenQuery', query },
-          (m) => {
-            if (!Array.isArray(m.docs)) throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
-            return m.docs.map(validateSnapshot);
-          },
-          (docs) => docs.map(snapKey),
-          onNext,
-          onError,
-        ),
-      ),
+    listenQuery: (query, onNext, onError) => {
+      const result = queryResult();
+      return conn.subscribe(
+        liveSub({ op: 'listenQuery', query }, result.read, (docs) => docs.map(snapKey), onNext, onError, result.reset),
+      );
+    },
   };
 }
 

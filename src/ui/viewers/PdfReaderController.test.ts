@@ -55,6 +55,18 @@ describe('PdfView reader', () => {
     expect(pdf.destroyed).toBe(1);
   });
 
+  it('leaving while the page is drawn for recognition asks nothing more of the recogniser', async () => {
+    let drawn!: () => void;
+    const { c, recognizer } = reader({}, fakeViewer({ drawGate: new Promise<void>((r) => (drawn = r)) }));
+    c.start();
+    await settle();
+    c.dispose();
+    drawn();
+    await settle();
+    expect(recognizer.calls).toEqual([]);
+    expect(recognizer.released).toBe(1);
+  });
+
   it('a page without text keeps the previous text; stop puts back the text shown before reading', async () => {
     const { c, deps } = reader({}, fakeViewer({ recognise: (img) => ((img as unknown as { page: number }).page === 2 ? '  ' : 'page one') }));
     c.start();

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { nextSpeechRate } from '../../core/ReadAloudState';
+import { RecognitionReleasedError } from '../../platform/device/textRecognition';
 import type { PdfDocumentHandle } from './pdfEngine';
 import type { ViewerDeps } from './viewerDeps';
 
@@ -286,10 +287,14 @@ export class PdfReaderController {
   private async recognise(doc: PdfDocumentHandle, n: number): Promise<string> {
     try {
       const canvas = await doc.renderForRecognition(n);
+      // Closed while drawing: the recogniser is already released, and asking it now would start a
+      // new worker that nothing ends.
+      if (!this.shown) return '';
       const text = await this.deps.recognizer.recognize(canvas);
       return text.trim() === '' ? '' : text;
     } catch (e) {
-      logFailure(`recognising page ${n}`, e);
+      // released because the reader closed: nothing failed
+      if (!(e instanceof RecognitionReleasedError)) logFailure(`recognising page ${n}`, e);
       return '';
     }
   }

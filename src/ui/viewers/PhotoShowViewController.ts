@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { pictureKind } from '../../platform/device/textRecognition';
+import { pictureKind, RecognitionReleasedError } from '../../platform/device/textRecognition';
 import { nextSpeechRate } from '../../core/ReadAloudState';
 import type { ViewerDeps } from './viewerDeps';
 
@@ -156,7 +156,8 @@ export class PhotoShowViewController {
     try {
       text = await this.deps.recognizer.recognize(picture);
     } catch (e) {
-      logFailure('text recognition', e);
+      // released because the viewer closed: nothing failed
+      if (!(e instanceof RecognitionReleasedError)) logFailure('text recognition', e);
       return;
     }
     if (!live() || text.trim() === '') return;

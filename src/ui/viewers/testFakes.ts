@@ -11,6 +11,7 @@ export class FakePdfEngine implements PdfEngine {
   constructor(
     private readonly pages: number,
     private readonly gate: Promise<void> = Promise.resolve(),
+    private readonly drawGate: Promise<void> = Promise.resolve(),
   ) {}
 
   async open(url: string): Promise<PdfDocumentHandle> {
@@ -19,7 +20,10 @@ export class FakePdfEngine implements PdfEngine {
     return {
       numPages: this.pages,
       renderPage: async () => undefined,
-      renderForRecognition: async (n: number) => ({ page: n }) as unknown as HTMLCanvasElement,
+      renderForRecognition: async (n: number) => {
+        await this.drawGate;
+        return { page: n } as unknown as HTMLCanvasElement;
+      },
       pageSize: async () => ({ width: 600, height: 800 }),
       destroy: async () => {
         this.destroyed++;
@@ -49,12 +53,14 @@ export function fakeViewer(opts: {
   translate?: (text: string, to: string) => string | Promise<string>;
   fetchBytes?: (address: string) => Promise<Blob>;
   pdfGate?: Promise<void>;
+  /** Held drawings of a page for recognition until it settles. */
+  drawGate?: Promise<void>;
 } = {}): TestViewer {
   const engine = new FakeSpeechEngine();
   const readAloud = ReadAloudState.resetForTests(engine);
   readAloud.installHandlers();
   const recognizer = new FakeTextRecognizer(opts.recognise ?? ((img) => `text of page ${pageOf(img)}`));
-  const pdf = new FakePdfEngine(opts.pages ?? 3, opts.pdfGate);
+  const pdf = new FakePdfEngine(opts.pages ?? 3, opts.pdfGate, opts.drawGate);
   const translations: TestViewer['translations'] = [];
   const fetched: string[] = [];
   const translate = opts.translate ?? ((text: string, to: string) => (to === 'en' ? text : `${to}:${text}`));

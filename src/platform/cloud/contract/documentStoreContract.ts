@@ -18,6 +18,7 @@ import {
   type DocumentStore,
   type QueryPart,
   type QuerySnapshot,
+  type QuerySpec,
   type WhereOp,
 } from '../documents';
 import { expectCode, uniqueName, waitFor } from './helpers';
@@ -298,6 +299,71 @@ export function documentStoreContract(name: string, makeStore: () => Promise<Doc
         await waitFor(() => sentinel.length === 2, 'sentinel change');
         stopSentinel();
         expect(seen).toHaveLength(4);
+      });
+
+      it('over a run of writes every listener holds what a fresh read gives, with the same changes on every engine', async () => {
+        const col = await seed({ a: { n: 1, g: 'x' }, b: { n: 2, g: 'y' }, c: { n: 3, g: 'x' }, d: { n: 4, g: 'x' } });
+        const queries: Record<string, QuerySpec> = {
+          all: query(col),
+          byN: query(col, orderBy('n')),
+          topTwo: query(col, orderBy('n', 'desc'), limit(2)),
+          xOnly: query(col, where('g', '==', 'x'), orderBy('n')),
+          window: query(col, orderBy('n'), startAfter(1), limit(2)),
+        };
+        const seen: Record<string, QuerySnapshot[]> = {};
+        const stops = Object.entries(queries).map(([key, q]) => {
+          seen[key] = [];
+          return db.onQuerySnapshot(q, (s) => seen[key].push(s));
+        });
+        const signature = (docs: DocSnapshot[]) => docs.map((d) => `${d.id}@${d.version}`).join(',');
+        const trace: string[] = [];
+        const counts = () => Object.fromEntries(Object.keys(queries).map((key) => [key, seen[key].length]));
+        /** Waits until each listener holds the fresh result; notes the changes of those that moved. */
+        const settle = async (counted: Record<string, number>) => {
+          const line: string[] = [];
+          for (const [key, q] of Object.entries(queries)) {
+            const fresh = (await db.getQuery(q)).docs;
+            const before = counted[key];
+            await waitFor(() => seen[key].length > 0 && signature(seen[key].at(-1)!.docs) === signature(fresh), `${key} settles`);
+            const s = seen[key].at(-1)!;
+            expect(s.docs).toEqual(fresh);
+            expect(s.size).toBe(fresh.length);
+            if (seen[key].length === before) continue;
+            expect(seen[key].length - before, `${key}: one snapshot for one commit`).toBe(1);
+            line.push(`${key}: ${s.changes.map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`).join(', ')}`);
+          }
+          trace.push(line.join(' | '));
+        };
+        await settle(counts());
+        const steps: (() => Promise<unknown>)[] = [
+          () => db.set(`${col}/e`, { n: 5, g: 'x' }),
+          () => db.update(`${col}/a`, { n: 6 }), // to the far end of every order
+          () => db.update(`${col}/b`, { g: 'x' }), // comes into the filter, keeps its place
+          () => db.update(`${col}/c`, { g: 'y' }), // leaves the filter
+          () => db.delete(`${col}/d`),
+          () => db.update(`${col}/e`, { note: 'same place' }),
+          () => db.batch().set(`${col}/f`, { n: 0, g: 'x' }).delete(`${col}/b`).update(`${col}/c`, { n: 10 }).commit(),
+          () => db.set(`${col}/a`, { n: 6, g: 'x' }), // the same data again
+          () => db.batch().delete(`${col}/a`).delete(`${col}/c`).delete(`${col}/e`).delete(`${col}/f`).commit(),
+        ];
+        for (const step of steps) {
+          const counted = counts();
+          await step();
+          await settle(counted);
+        }
+        for (const stop of stops) stop();
+        expect(trace).toEqual([
+          'all: added a -1>0, added b -1>1, added c -1>2, added d -1>3 | byN: added a -1>0, added b -1>1, added c -1>2, added d -1>3 | topTwo: added d -1>0, added c -1>1 | xOnly: added a -1>0, added c -1>1, added d -1>2 | window: added b -1>0, added c -1>1',
+          'all: added e -1>4 | byN: added e -1>4 | topTwo: removed c 1>-1, added e -1>0 | xOnly: added e -1>3',
+          'all: modified a 0>0 | byN: modified a 0>4 | topTwo: removed d 1>-1, added a -1>0 | xOnly: modified a 0>3',
+          'all: modified b 1>1 | byN: modified b 0>0 | xOnly: added b -1>0 | window: modified b 0>0',
+          'all: modified c 2>2 | byN: modified c 1>1 | xOnly: removed c 1>-1 | window: modified c 1>1',
+          'all: removed d 3>-1 | byN: removed d 2>-1 | xOnly: removed d 1>-1',
+          'all: modified e 3>3 | byN: modified e 2>2 | topTwo: modified e 1>1 | xOnly: modified e 1>1',
+          'all: removed b 1>-1, modified c 2>1, added f -1>3 | byN: removed b 0>-1, added f -1>0, modified c 1>3 | topTwo: removed e 1>-1, added c -1>0 | xOnly: removed b 0>-1, added f -1>0 | window: removed b 0>-1, removed c 0>-1, added e -1>0, added a -1>1',
+          'all: modified a 0>0 | byN: modified a 2>2 | topTwo: modified a 1>1 | xOnly: modified a 2>2 | window: modified a 1>1',
+          'all: removed a 0>-1, removed c 0>-1, removed e 0>-1, removed f 0>-1 | byN: removed f 0>-1, removed e 0>-1, removed a 0>-1, removed c 0>-1 | topTwo: removed c 0>-1, removed a 0>-1 | xOnly: removed f 0>-1, removed e 0>-1, removed a 0>-1 | window: removed e 0>-1, removed a 0>-1',
+        ]);
       });
 
       it('a listener sees a batch whole or not at all', async () => {

@@ -1,0 +1,163 @@
+// What crosses the wire, side by side: (a) the socket bytes one edit of one student costs a
+// listener of the whole student list (5,000 students), as the whole result the socket used to send
+// against the change frame it sends now; (b) the sign-in path's JavaScript raw against what the
+// server sends (its gzip and brotli copies). Every wait has a deadline; the run stops the server and
+// the clients it starts, and removes its data folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { startServer } from '../server/app';
+import { buildStudents } from '../server/seed/people';
+import { createRemoteCloud } from '../src/platform/remote';
+import type { QuerySnapshot } from '../src/platform/cloud';
+import { signInPathSize } from './size';
+
+const STUDENTS = 5_000;
+const COLLECTION = 'student_details';
+const WRITE_BATCH = 450;
+const WAIT_MS = 30_000;
+const WHOLE_RUN_MS = 5 * 60_000;
+const EDIT_TARGET_BYTES = 2 * 1024;
+
+const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const bytes = (n: number) => (n < 10 * 1024 ? `${n} B` : kB(n));
+
+function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
+  });
+  return Promise.race([p, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** A socket that keeps the size of every frame it receives. */
+function recordingSocket(received: string[]): typeof globalThis.WebSocket {
+  class Recording extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (data) => received.push(String(data)));
+    }
+  }
+  return Recording as unknown as typeof globalThis.WebSocket;
+}
+
+interface EditFigures {
+  students: number;
+  firstFrame: number;
+  wholeSet: number;
+  changes: number;
+  editMs: number;
+}
+
+async function benchEdit(baseUrl: string): Promise<EditFigures> {
+  const writer = createRemoteCloud({ baseUrl, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const received: string[] = [];
+  const reader = createRemoteCloud({ baseUrl, WebSocketImpl: recordingSocket(received) });
+  let stop = () => {};
+  try {
+    const db = writer.firestore;
+    // the seeded students make way for 5,000 of the same shape
+    const seeded = (await db.getQuery(COLLECTION)).docs;
+    for (let i = 0; i < seeded.length; i += WRITE_BATCH) {
+      const b = db.batch();
+      for (const d of seeded.slice(i, i + WRITE_BATCH)) b.delete(d.path);
+      await b.commit();
+    }
+    const shapes = buildStudents(baseUrl).school;
+    for (let start = 0; start < STUDENTS; start += WRITE_BATCH) {
+      const b = db.batch();
+      for (let i = start; i < Math.min(start + WRITE_BATCH, STUDENTS); i++) {
+        const gr = String(100_001 + i);
+        const shape = shapes[i % shapes.length];
+        b.set(`${COLLECTION}/${gr}`, { ...shape, Gr_num: gr, Enroll: gr, pass_word: `pw${gr}`, roll_no: String(1 + (i % 60)) });
+      }
+      await b.commit();
+    }
+
+    const snapshots: QuerySnapshot[] = [];
+    let wake = () => {};
+    stop = reader.firestore.onQuerySnapshot(COLLECTION, (s) => {
+      snapshots.push(s);
+      wake();
+    });
+    const next = (count: number, what: string) =>
+      withDeadline(
+        new Promise<void>((resolve) => {
+          wake = () => snapshots.length >= count && resolve();
+          wake();
+        }),
+        what,
+      );
+    const pushes = () => received.filter((f) => f.startsWith('{"sub"'));
+    await next(1, 'the first snapshot');
+    if (snapshots[0].size !== STUDENTS) throw new Error(`listener holds ${snapshots[0].size} students, expected ${STUDENTS}`);
+    const firstFrame = Buffer.byteLength(pushes()[0]);
+    const sub = (JSON.parse(pushes()[0]) as { sub: number }).sub;
+
+    const target = `${COLLECTION}/${100_001 + 1234}`;
+    const sentAt = performance.now();
+    await db.update(target, { Name: 'Edited Name', whatsapp_no: '9123456789' });
+    await next(2, 'the edit to reach the listener');
+    const editMs = performance.now() - sentAt;
+    const s = snapshots[1];
+    const changed = s.changes.map((c) => `${c.type} ${c.doc.path}`);
+    if (changed.join() !== `modified ${target}`) throw new Error(`unexpected changes: ${changed.join(', ')}`);
+    const frames = pushes();
+    if (frames.length !== 2) throw new Error(`expected 2 pushes, got ${frames.length}`);
+    return {
+      students: s.size,
+      firstFrame,
+      // what the socket sent for every change before: the listener's whole result
+      wholeSet: Buffer.byteLength(JSON.stringify({ sub, docs: s.docs })),
+      changes: Buffer.byteLength(frames[1]),
+      editMs,
+    };
+  } finally {
+    stop();
+    reader.close();
+    writer.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'staff-bench-wire-'));
+  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true });
+  let edit: EditFigures;
+  try {
+    edit = await benchEdit(server.url);
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  const path = await signInPathSize();
+
+  const ok = (pass: boolean) => (pass ? 'ok' : 'OVER TARGET');
+  console.log(`one edit of one student, listener of all ${edit.students} students (first frame ${kB(edit.firstFrame)}):`);
+  console.log(`  whole set ${bytes(edit.wholeSet).padStart(10)}   changes ${bytes(edit.changes).padStart(8)}   ` +
+    `${(edit.wholeSet / edit.changes).toFixed(0)}x less   target < ${kB(EDIT_TARGET_BYTES)}: ${ok(edit.changes < EDIT_TARGET_BYTES)}`);
+  console.log(`  write to snapshot at the listener: ${edit.editMs.toFixed(1)} ms (loopback)`);
+  console.log(`sign-in path + home JavaScript (${path.files.length} chunks):`);
+  const served = (name: string, n: number, note: string) =>
+    `  ${name.padEnd(7)} ${kB(n).padStart(9)}   ${(n / path.raw).toFixed(2)} of raw   ${note}`;
+  console.log(`  raw     ${kB(path.raw).padStart(9)}`);
+  // browsers that accept brotli get it; gzip goes to the rest
+  console.log(served('brotli', path.brotli, `served to browsers, target <= 0.33: ${ok(path.brotli * 3 <= path.raw)}`));
+  console.log(served('gzip', path.gzip, 'served where brotli is not accepted'));
+  if (edit.changes >= EDIT_TARGET_BYTES || path.brotli * 3 > path.raw) process.exitCode = 1;
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`wire bench did not finish within ${WHOLE_RUN_MS / 1000} s`);
+  process.exit(2);
+}, WHOLE_RUN_MS);
+watchdog.unref();
+
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (e: unknown) => {
+    console.error('wire bench failed:', e);
+    process.exit(1);
+  },
+);
