@@ -112,7 +112,7 @@ export function primaryColor(): string {
 function Ready({ navigator }: { navigator: Navigator }) {
   // Read at the time of this build; screens read the live colours themselves.
   const main = primaryColor();
-  const theme = useMemo(() => createTheme({ palette: { primary: { main } } }), [main]);
+  const theme = useMemo(() => themeFor(main), [main]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -123,7 +123,19 @@ function Ready({ navigator }: { navigator: Navigator }) {
   );
 }
 
-const waitingTheme = createTheme({ palette: { primary: { main: argbToCss(ConstColors.defaults.mainColor) } } });
+const themes = new Map<string, Theme>();
+
+/** The theme of a primary colour, made once per colour (making one is costly at start-up). */
+function themeFor(main: string): Theme {
+  let theme = themes.get(main);
+  if (!theme) {
+    theme = createTheme({ palette: { primary: { main } } });
+    themes.set(main, theme);
+  }
+  return theme;
+}
+
+const waitingTheme = themeFor(argbToCss(ConstColors.defaults.mainColor));
 
 /**
  * The application object: a bare page while start-up or the cloud is pending, then the theme,
