@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PublicIcon from '@mui/icons-material/Public';
 import { useNavigator } from '../../app/NavigatorView';
+import { homeShown } from '../../app/homePreloads';
 import { HOME_TABS } from '../../app/homeTabs';
 import { ConstController } from '../../core/ConstController';
 import { afterNextPaint } from '../../core/idle';
@@ -64,7 +65,10 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
 
   useEffect(() => {
     // the stores, counters and presence start once the grid is on screen
-    const cancelOpen = afterNextPaint(() => shell.open());
+    const cancelOpen = afterNextPaint(() => {
+      shell.open();
+      homeShown();
+    });
     const onVisibility = () => shell.onVisibility(document.visibilityState === 'visible');
     const onHide = () => shell.onVisibility(false);
     const onShow = () => shell.onVisibility(true);
