@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, tick } from './flows';
-import { eventually, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -139,5 +139,57 @@ describe('attendance marking', () => {
     await page.getByRole('region', { name: 'Statistics FY-BSC-COMPUTERS-A' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'attendance-college-statistics');
     await app.close();
+  });
+
+  it('two devices marking the same class at the same moment keep every attendance entry of both', async () => {
+    // a Thursday, so the first scenario's marking of the Wednesday stays apart
+    const day = new Date(2027, 1, 4, 10, 0, 0);
+    const date = '04-02-2027';
+    const devices = [await openApp(cloud), await openApp(cloud)];
+    const sent: string[] = [];
+    devices[0].page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
+    const tapped: string[] = [];
+    for (const [i, { page }] of devices.entries()) {
+      await page.clock.install({ time: day });
+      await signIn(page, cloud, 'schoolteacher', 'School@123');
+      await openAttendance(page);
+      await finishOnboarding(page, `attendance-two-devices-onboarding-${i + 1}`);
+      await tick(page, 'Medium', 'English');
+      await tick(page, 'Standards', '5');
+      await tick(page, 'Sections', 'A');
+      const rows = page.getByRole('button', { name: /^Status of / });
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+      // each device taps its own student absent: the third and the fourth row
+      const row = rows.nth(2 + i);
+      tapped.push(((await row.getAttribute('aria-label')) ?? '').replace('Status of ', ''));
+      await row.click();
+      await expect.poll(() => row.textContent()).toBe('A');
+      if (i === 1) {
+        await expectAccessible(page);
+        await screenshot(page, 'attendance-two-devices-rows');
+      }
+      await page.getByRole('button', { name: 'SUBMIT ATTENDANCE' }).click();
+      await page.getByText('Are you sure want to Update attendance?').waitFor();
+    }
+    // both teachers say YES at once
+    await Promise.all(devices.map(({ page }) => page.getByRole('button', { name: 'YES' }).click()));
+    await Promise.all(devices.map(({ page }) => page.getByTestId('marking-rows').waitFor({ state: 'detached', timeout: 20_000 })));
+
+    const students = (await readCollection<Student>(cloud, 'student_details')).map((s) => s.data);
+    const grs = tapped.map((name) => students.find((s) => s.Name.toUpperCase() === name && s.Medium === 'English' && s.Std === '5' && s.Section === 'A')?.Gr_num ?? '');
+    expect(grs.every((g) => g !== '')).toBe(true);
+    for (const gr of grs) {
+      expect(await readDoc(cloud, `absent_data/${date}-${gr}`)).toMatchObject({ Gr_num: gr, date, is_active: '1' });
+      const entries = await eventually(async () => {
+        const list = ((await readDoc<{ absent_data: { absent_date: string }[] }>(cloud, `attendance/${gr}`))?.absent_data ?? []).map((e) => e.absent_date);
+        return list.includes(date) ? list : undefined;
+      }, { what: `the entry of ${gr}` });
+      expect(entries.filter((d) => d === date)).toEqual([date]);
+    }
+    // the marking asked the cloud for its class, never for the whole student list
+    const studentReads = sent.filter((f) => f.includes('"op":"runQuery"') && f.includes('"collection":"student_details"'));
+    expect(studentReads.length).toBeGreaterThan(0);
+    expect(studentReads.every((f) => ['"Medium"', '"Std"', '"Section"'].every((field) => f.includes(field)))).toBe(true);
+    for (const d of devices) await d.close();
   });
 });

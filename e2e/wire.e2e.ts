@@ -96,8 +96,8 @@ describe('the student list on the wire', () => {
       expect(f).toContain('"changes"');
       expect(new TextEncoder().encode(f).length).toBeLessThan(2048);
     }
-    // the marking list is drawn from the session's student list when the class is chosen: opened
-    // again, it shows the edited name, which only the change frame brought
+    // opened again, the marking asks the cloud for the chosen class and shows the edited name; the
+    // session's student list stays the one listener it was
     const listensBefore = studentListens(log.sent);
     await page.goBack();
     await openTile(page, 'Attendance');
@@ -109,8 +109,8 @@ describe('the student list on the wire', () => {
     expect(await rows.count()).toBe(inClass.length);
     expect(studentListens(log.sent)).toBe(listensBefore);
     await screenshot(page, 'wire-edited-student');
-    // the marking rows have axe findings of their own (noted for the attendance screen); the check
-    // runs on the home grid this scenario returns to
+    // the marking rows are checked by the attendance scenarios; this one checks the home grid it
+    // returns to
     await page.goBack();
     await page.getByTestId('home-grid').getByRole('button', { name: 'Attendance', exact: true }).waitFor({ timeout: 15_000 });
     await expectAccessible(page);

@@ -1,5 +1,6 @@
 import { cloud } from '../../platform/cloud';
 import { MIRROR_COLLECTION, type MirrorStatement } from './mirrorStatement';
+import type { WriteOp } from './actionCommit';
 
 // The cloud service takes at most 500 writes in one batch.
 const CHUNK = 450;
@@ -23,4 +24,13 @@ export async function queueMirrorStatements(statements: readonly MirrorStatement
     console.error('mirror statements not queued', e);
     return false;
   }
+}
+
+/** The statements as writes of a larger commit (`commitAction`), each its own `temp_query_sql` document. */
+export function mirrorStatementWrites(statements: readonly MirrorStatement[]): WriteOp[] {
+  const fs = cloud().firestore;
+  return statements.map((s) => {
+    const path = `${MIRROR_COLLECTION}/${fs.newId()}`;
+    return (w) => w.set(path, { query: s }, { merge: true });
+  });
 }

@@ -92,6 +92,17 @@ describe('student counters', () => {
     expect((await fs().get('student_count/G3')).data).toEqual({ notes_count: '3a' });
   });
 
+  it('raises a whole class in one commit, each student once per time named', async () => {
+    await fs().set('student_count/S1', { remark_count: '2' });
+    const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
+    const grs = Array.from({ length: 60 }, (_, i) => `S${i + 1}`);
+    const r = await raiseStudentCounters([...grs, 'S1'], 'remark_count');
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(r.raised).toHaveLength(61);
+    expect((await fs().get('student_count/S1')).data).toEqual({ remark_count: '4' });
+    expect((await fs().get('student_count/S60')).data).toEqual({ remark_count: '1' });
+  });
+
   it('two concurrent raises from "8" leave "10"; two concurrent creations leave "2"', async () => {
     await fs().set('clg_student_count/G1', { exam_count: '8' });
     await Promise.all([raiseStudentCounters(['G1'], 'exam_count', 'clg_teacher'), raiseStudentCounters(['G1'], 'exam_count', 'clg_teacher')]);
@@ -131,6 +142,29 @@ describe('teacher feed', () => {
     const feed = (await fs().get('teacher_notification/T1')).data;
     expect((feed?.notifications as unknown[]).length).toBe(2);
     expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '5', leave_note_count: '2' });
+  });
+
+  it('writes entry and raise in one commit; two devices appending at once keep both entries and both raises', async () => {
+    vi.useRealTimers();
+    await fs().set('teacher_count/T1', { notification_count: '4' });
+    const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
+    await appendTeacherFeed(account, entry);
+    expect(commit).toHaveBeenCalledTimes(1);
+    const other = feedEntry('Remark added successfully for Enroll no 7', 'remark', { now: new Date(2024, 2, 5, 9, 8, 8) });
+    const results = await Promise.all([appendTeacherFeed(account, other), appendTeacherFeed({ ...account }, { ...entry, msg: 'third' })]);
+    expect(results).toEqual([true, true]);
+    const msgs = ((await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[]).map((e) => e.msg);
+    expect(msgs.sort()).toEqual(['Remark added successfully for Enroll no 7', 'Your attendance has been successfully marked.', 'third']);
+    expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '7' });
+  });
+
+  it('starts a missing feed with the entry worded for a first one, and an existing one with the usual entry', async () => {
+    const usual = feedEntry('New notes has been added', 'notes');
+    const first = feedEntry('Your notes has been added', 'notes');
+    await appendTeacherFeed(account, usual, first);
+    await appendTeacherFeed(account, usual, first);
+    const msgs = ((await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[]).map((e) => e.msg);
+    expect(msgs).toEqual(['Your notes has been added', 'New notes has been added']);
   });
 });
 

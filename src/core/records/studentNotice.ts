@@ -1,6 +1,7 @@
-import { ALREADY_EXISTS, CloudError, cloud, type WriteBatch } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, cloud } from '../../platform/cloud';
 import { clock, uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, isCollegeClass, type ClassAddress } from './classAddress';
+import type { DocWriter } from './actionCommit';
 
 export type StudentNoticeType =
   | 'attendance'
@@ -108,7 +109,7 @@ export async function writeStudentNotice(id: string, notice: StudentNoticeDocume
  * Adds a notice (set with merge) to a batch of a feature's writes, so it commits with the records
  * it announces, or not at all.
  */
-export function setStudentNoticeIn(batch: WriteBatch, id: string, notice: StudentNoticeDocument, collegeTwin = false): void {
+export function setStudentNoticeIn(batch: { set: DocWriter['set'] }, id: string, notice: StudentNoticeDocument, collegeTwin = false): void {
   batch.set(`${noticeCollection(collegeTwin)}/${id}`, { ...notice }, { merge: true });
 }
 

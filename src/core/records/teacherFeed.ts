@@ -1,6 +1,7 @@
 import { clock } from '../../platform/device/clock';
 import { arrayUnion, cloud } from '../../platform/cloud';
-import { CounterParseError, raiseExistingCounter } from './counters';
+import { CounterParseError, existingCounterRaise, raiseExistingCounter } from './counters';
+import type { CounterRaise, WriteOp } from './actionCommit';
 
 /** One entry of the teacher's activity feed; every value is text. */
 export interface TeacherFeedEntry {
@@ -56,10 +57,13 @@ export function feedEntry(
 }
 
 /**
- * Appends an entry to the account's feed, then raises `notification_count`. Both use an array
- * union, so an existing feed is never replaced, even when the first update finds no document.
- * `entryIfNew` is the entry a feature words differently when it starts the feed ("Your …" in
- * place of "New …"). Failures are logged and never thrown: the feature's own result stands.
+ * Appends an entry to the account's feed and raises `notification_count`, in one transaction: the
+ * feed and the counter are read side by side, then written in one commit (two round trips), so
+ * neither another device's entry nor its raise is lost. The entry is an array union with a merge,
+ * so an existing feed is never replaced and a missing one is created. `entryIfNew` is the entry a
+ * feature words differently when it starts the feed ("Your …" in place of "New …"). A missing
+ * counter document stays missing; an unparsable value leaves it as it is (logged). Failures are
+ * logged and never thrown: the feature's own result stands.
  */
 export async function appendTeacherFeed(account: FeedAccount, entry: TeacherFeedEntry, entryIfNew?: TeacherFeedEntry): Promise<boolean> {
   if (!account.unique_id) {
@@ -67,24 +71,18 @@ export async function appendTeacherFeed(account: FeedAccount, entry: TeacherFeed
     return false;
   }
   const path = `${TEACHER_FEED}/${account.unique_id}`;
-  const data = {
-    notifications: arrayUnion({ ...entry }),
-    teacher_id: account.unique_id,
-    teacher_name: account.name,
-    type: account.type,
-  };
-  const fs = cloud().firestore;
+  const [counter] = teacherCounterRaise(account.unique_id, 1);
   try {
-    try {
-      await fs.update(path, data);
-    } catch {
-      await fs.set(path, entryIfNew ? { ...data, notifications: arrayUnion({ ...entryIfNew }) } : data, { merge: true });
-    }
+    await cloud().firestore.runTransaction(async (tx) => {
+      const [feed, count] = await Promise.all([tx.get(path), tx.get(counter.path)]);
+      const chosen = !feed.exists && entryIfNew ? entryIfNew : entry;
+      for (const op of teacherFeedWrites(account, [chosen])) op(tx);
+      counter.raise(count, tx);
+    });
   } catch (e) {
     console.error('feed append failed', path, e);
     return false;
   }
-  await raiseTeacherCounter(account.unique_id);
   return true;
 }
 
@@ -100,4 +98,27 @@ export async function raiseTeacherCounter(uniqueId: string, field = 'notificatio
     else console.error('teacher counter raise failed', uniqueId, e);
     return null;
   }
+}
+
+/**
+ * The feed append of `appendTeacherFeed` as writes of a larger commit (`commitAction`): one set
+ * with merge per entry, each an array union, which leaves the same document as the update and its
+ * fallback would (an existing feed keeps every entry; a missing one is created). None without a
+ * unique id.
+ */
+export function teacherFeedWrites(account: FeedAccount, entries: readonly TeacherFeedEntry[]): WriteOp[] {
+  if (!account.unique_id) {
+    console.warn('feed append skipped: no unique id');
+    return [];
+  }
+  const path = `${TEACHER_FEED}/${account.unique_id}`;
+  return entries.map(
+    (entry) => (w) =>
+      w.set(path, { notifications: arrayUnion({ ...entry }), teacher_id: account.unique_id, teacher_name: account.name, type: account.type }, { merge: true }),
+  );
+}
+
+/** The raise of the teacher's `notification_count` by `by`, with a commit (see `raiseTeacherCounter`). */
+export function teacherCounterRaise(uniqueId: string, by: number, field = 'notification_count'): CounterRaise[] {
+  return uniqueId ? [existingCounterRaise(`${TEACHER_COUNT}/${uniqueId}`, field, by)] : [];
 }

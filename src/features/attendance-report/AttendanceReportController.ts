@@ -553,15 +553,16 @@ export class AttendanceReportController {
       const day = normalisedDay(date);
       if (day) void queueMirror(() => removeAttendanceStatement(type, grNum, isoDayText(day)));
       if (result.attendanceListFound && day === todayText()) void sendAttendancePush(type, grNum, REMOVED_PUSH_MESSAGE);
-      try {
-        await createStudentNotice(studentNotice(grNum, college, null, removalNoticeMessage(date), 'attendance'));
-      } catch (e) {
-        console.error('removal notice not written', grNum, e);
-      }
-      await appendTeacherFeed(
-        { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.uname), type },
-        feedEntry(removalFeedMessage(grNum, date), 'mark_attendance'),
-      );
+      // the student's notice and the teacher's feed entry side by side; neither failure undoes the removal
+      await Promise.all([
+        createStudentNotice(studentNotice(grNum, college, null, removalNoticeMessage(date), 'attendance')).catch((e: unknown) => {
+          console.error('removal notice not written', grNum, e);
+        }),
+        appendTeacherFeed(
+          { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.uname), type },
+          feedEntry(removalFeedMessage(grNum, date), 'mark_attendance'),
+        ),
+      ]);
       dialog?.close();
       return 'removed';
     } finally {

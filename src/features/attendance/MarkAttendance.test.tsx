@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, getDefaultNormalizer, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
@@ -75,6 +75,35 @@ describe('school rows under the punch rule', () => {
       await settle();
     });
     expect([statusOf('BALA'), statusOf('CHITRA')].map((b) => b.textContent)).toEqual(['A', 'P']);
+  });
+
+  it('shows a spinner, not "No Student Found", while the chosen class is being read', async () => {
+    const engine = getCloud().cloud.engine.documents;
+    const run = engine.runQuery.bind(engine);
+    let answer: () => void = () => undefined;
+    vi.spyOn(engine, 'runQuery').mockImplementation(async (q) => {
+      if (q.collection === 'student_details') await new Promise<void>((r) => (answer = r));
+      return run(q);
+    });
+    const s = new MarkAttendanceState();
+    states.push(s);
+    s.start();
+    await settle();
+    render(<StudentMarkingRows state={s} screenWidth={390} screenHeight={844} onSubmit={() => undefined} />);
+    await act(async () => {
+      s.chooseMediums(['English']);
+      s.chooseStandards(['5']);
+      void s.chooseSections(['A']);
+      await settle();
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading students' })).toBeTruthy();
+    expect(screen.queryByText('No Student Found')).toBeNull();
+    await act(async () => {
+      answer();
+      await settle();
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(statusOf('ASHA')).toBeTruthy();
   });
 
   it('after a marking today shows only the stored absences red', async () => {

@@ -138,7 +138,7 @@ export class MarkAttendanceState {
   async chooseSections(list: readonly string[]): Promise<void> {
     const c = this.controller;
     c.classChoice.select(2, list);
-    c.getData();
+    void c.getData();
     c.showStudentList = true;
     c.showSubmitButtons = true;
     this.classChosen = true;
@@ -188,7 +188,7 @@ export class MarkAttendanceState {
       c.showSubmitButtons = true;
       this.classChosen = true;
       c.selectedLecture = null;
-      c.getData();
+      void c.getData();
       this.showAbsentees = false;
       c.lectureNames = distinct(this.lectureOptions);
     });
@@ -214,7 +214,7 @@ export class MarkAttendanceState {
     c.showStudentList = false;
     c.showSubmitButtons = true;
     this.classChosen = true;
-    c.getData();
+    void c.getData();
   }
 
   // ---- School options ----

@@ -1,5 +1,5 @@
 import { runInAction, toJS } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { settle, withTestCloud } from '../../testing/testCloud';
@@ -55,7 +55,7 @@ describe('active absences and taps', () => {
       c.selectedStandards = ['5'];
       c.selectedSections = ['A'];
     });
-    c.getData();
+    await c.getData();
     return c;
   }
 
@@ -72,6 +72,47 @@ describe('active absences and taps', () => {
     await settle();
     expect(c.activeReady).toBe(true);
     expect([...c.attendanceStatus.keys()].sort()).toEqual(['ENGLISH-5-A-04-03-2024-1022', 'ENGLISH-5-A-05-03-2024-1021']);
+    c.dispose();
+  });
+
+  it('asks the cloud for the chosen classes only, whatever case their records use, and hears only their absences', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [
+      ['English', '5', 'A'],
+      ['English', '5', 'B'],
+    ]);
+    await putDocs(t(), {
+      'student_details/1021': { Gr_num: '1021', roll_no: '2', Name: 'A', Medium: 'ENGLISH', Std: 5, Section: 'a' },
+      'student_details/1022': { Gr_num: '1022', roll_no: '1', Name: 'B', Medium: 'english', Std: '5', Section: 'A' },
+      'student_details/1031': { Gr_num: '1031', roll_no: '1', Name: 'C', Medium: 'English', Std: '5', Section: 'B' },
+      'absent_data/05-03-2024-1031': { Gr_num: '1031', date: TODAY, mdm: 'ENGLISH', std: '5', sec: 'B', is_active: '1' },
+      'absent_data/05-03-2024-1021': { Gr_num: '1021', date: TODAY, mdm: 'english', std: '5', sec: 'a', is_active: '1' },
+    });
+    const c = await openController();
+    const engine = t().cloud.engine.documents;
+    const asked: { collection: string; fields: string[] }[] = [];
+    for (const op of ['runQuery', 'listenQuery'] as const) {
+      const real = (engine[op] as (...a: unknown[]) => unknown).bind(engine);
+      vi.spyOn(engine, op).mockImplementation(((q: { collection: string; where: { field: string }[] }, ...rest: unknown[]) => {
+        asked.push({ collection: q.collection, fields: q.where.map((w) => w.field) });
+        return real(q, ...rest);
+      }) as never);
+    }
+    runInAction(() => {
+      c.selectedMediums = ['English'];
+      c.selectedStandards = ['5'];
+      c.selectedSections = ['A'];
+    });
+    await c.getData();
+    await settle();
+    expect(c.studentList.map((s) => s.Gr_num)).toEqual(['1022', '1021']);
+    expect([...c.attendanceStatus.keys()]).toEqual(['ENGLISH-5-A-05-03-2024-1021']);
+    expect(c.activeReady).toBe(true);
+    // every question names the class: no whole student list, no other class's absences
+    const ofStudents = asked.filter((a) => a.collection === 'student_details');
+    const ofAbsences = asked.filter((a) => a.collection === 'absent_data' && a.fields.includes('is_active') && a.fields.includes('date') && !a.fields.includes('sec'));
+    expect(ofStudents.length).toBeGreaterThan(0);
+    expect(ofStudents.every((a) => ['Medium', 'Std', 'Section'].every((f) => a.fields.includes(f)))).toBe(true);
+    expect(ofAbsences).toEqual([]);
     c.dispose();
   });
 
@@ -309,7 +350,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
   ])('%s: the unpunched start absent, and a marking of the class later ends the punch rule', async (_name, punchFirst) => {
     const c = await punchedClass();
     if (punchFirst) await c.getPunchDataForTheDay();
-    c.getData();
+    await c.getData();
     if (!punchFirst) await c.getPunchDataForTheDay();
     expect(shown(c)).toEqual([false, true, true]);
     expect(absentees(c)).toEqual(['1022', '1023']);
@@ -325,7 +366,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
   it("a new date's rows never use the previous date's punch records, even when a snapshot lands during the read", async () => {
     const c = await punchedClass();
     await c.getPunchDataForTheDay();
-    c.getData();
+    await c.getData();
     const release = holdPunchReads();
     const picked = c.selectDate('04-03-2024');
     await t().cloud.firestore.set('absent_data/05-03-2024-9999', { Gr_num: '9999', date: TODAY, mdm: 'HINDI', std: '1', sec: 'A', is_active: '1' });
@@ -342,7 +383,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
   it('ignores a late punch answer for a date no longer chosen', async () => {
     const c = await punchedClass();
     await c.getPunchDataForTheDay();
-    c.getData();
+    await c.getData();
     const release = holdPunchReads();
     const picked = c.selectDate('04-03-2024');
     // back on today as a new choice of standards does, before the read for the 4th answers
@@ -375,7 +416,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
     });
     const name = () => runInAction(() => (c.lectureNames = ['C', 'Maths', 'Physics']));
     if (lecturesFirst) name();
-    c.getData();
+    await c.getData();
     if (!lecturesFirst) name();
     expect(shown(c)).toEqual([false, true]);
     expect(absentees(c)).toEqual(['5002']);

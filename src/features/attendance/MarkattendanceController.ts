@@ -12,6 +12,8 @@ import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
 import { listenAbsencesOf, listenActiveAbsences, listenHolidays, listenMarkedClasses, readMarkedClassesOf, readPunchedStudents, type StoredDoc } from './records';
 import { activeAbsencesView, classDateKeyOf, markedClassesView, RowKey, sortByMasterLists, teacherClassKeys, todayAbsenteesView, upperClassKey } from './liveViews';
 import { fieldText } from '../../core/records/fields';
+import { readStudentsOfClasses } from '../../core/records/classQueries';
+import { showToast, TOAST_RED } from '../../core/toast';
 
 export { generateDateRange } from '../../core/holidayCalendar';
 export { RowKey, classDateKeyOf, studentClassKey, upperClassKey } from './liveViews';
@@ -20,6 +22,13 @@ export { RowKey, classDateKeyOf, studentClassKey, upperClassKey } from './liveVi
 export interface LectureAbsence {
   lecture_name: string[];
 }
+
+/** The classes of a listener as one text, to tell whether its snapshot is of the classes shown. */
+function classesKey(classes: readonly (readonly string[])[]): string {
+  return JSON.stringify(classes.map((c) => c.map((v) => v.toUpperCase())));
+}
+
+export const STUDENTS_NOT_READ = 'Students could not be loaded, please try again';
 
 /** Replaces a map's entries in place, so its observers keep their reference. */
 function replaceMap<V>(target: Map<string, V>, source: ReadonlyMap<string, V>): void {
@@ -72,6 +81,12 @@ export class MarkattendanceController {
   submitting = false;
   /** The dates whose active absences the last snapshot held. */
   activeDates: string[] = [];
+  /** The classes whose active absences the last snapshot held (see `classesKey`). */
+  activeClasses = '';
+  /** The whole classes the rows show, as the class list has them; the active absences follow them. */
+  shownClasses: string[][] = [];
+  /** The students of the chosen classes are being read: the submission waits for them. */
+  studentsLoading = false;
   /** The pushes and parent messages of the last submission, sent after its writes (tests wait on it). */
   lastNotifications: Promise<void> = Promise.resolve();
 
@@ -82,6 +97,7 @@ export class MarkattendanceController {
   private markedDocs: StoredDoc[] | null = null;
   private todayDocs: StoredDoc[] | null = null;
   private punchRead = 0;
+  private studentRead = 0;
   /** The row keys of the active absences of the last snapshot: the base the rows start from. */
   private storedKeys = new Set<string>();
   /** The `attendanceStatus` keys the rows have set or removed since the base was last restored. */
@@ -105,6 +121,7 @@ export class MarkattendanceController {
       | 'markedDocs'
       | 'todayDocs'
       | 'punchRead'
+      | 'studentRead'
       | 'storedKeys'
       | 'rowWrites'
       | 'closed'
@@ -128,6 +145,8 @@ export class MarkattendanceController {
         markedDocs: false,
         todayDocs: false,
         punchRead: false,
+        studentRead: false,
+        shownClasses: observableRef,
         storedKeys: false,
         rowWrites: false,
         closed: false,
@@ -310,23 +329,29 @@ export class MarkattendanceController {
 
   // ---- Active absences ----
 
-  /** Listens to the active absences of today and of the chosen date (again after a submission). */
+  /**
+   * Listens to the active absences of the shown classes on today and on the chosen date (again
+   * after a submission and whenever the classes or the date change).
+   */
   getAllPresentOrAbsent(): void {
     this.activeListener?.();
     const dates = [...new Set([this.today, this.selectedDate])];
-    this.activeListener = listenActiveAbsences(accountType(), dates, (docs) => this.applyActive(docs, dates));
+    const classes = this.shownClasses;
+    const key = classesKey(classes);
+    this.activeListener = listenActiveAbsences(accountType(), dates, classes, (docs) => this.applyActive(docs, dates, key));
   }
 
   /**
-   * The stored absences of the chosen date are in: until then a submission could take a stored
-   * absentee for present and withdraw it, so the submit button waits.
+   * The stored absences of the chosen date and classes are in: until then a submission could take
+   * a stored absentee for present and withdraw it, so the submit button waits.
    */
   get activeReady(): boolean {
-    return this.activeDates.includes(this.selectedDate);
+    return !this.studentsLoading && this.activeDates.includes(this.selectedDate) && this.activeClasses === classesKey(this.shownClasses);
   }
 
-  private applyActive(docs: StoredDoc[], dates: string[]): void {
+  private applyActive(docs: StoredDoc[], dates: string[], classes: string): void {
     this.activeDates = dates;
+    this.activeClasses = classes;
     const college = this.college;
     const view = activeAbsencesView(docs, college);
     replaceMap(this.attendanceStatus, view.statuses);
@@ -396,24 +421,59 @@ export class MarkattendanceController {
 
   // ---- Students of the chosen classes ----
 
-  getData(): void {
+  /**
+   * Asks the cloud for the students of the chosen whole classes only (and listens to those
+   * classes' active absences, side by side), then shows them. A later choice wins over an answer
+   * still on its way; a failed read shows a red toast and leaves the rows as they were.
+   */
+  async getData(): Promise<void> {
     const college = this.college;
-    const store = StudentsDetailsController.instance;
-    const up = (l: readonly string[] | null) => new Set((l ?? []).map((v) => v.toUpperCase()));
-    const levels: [string, Set<string>][] = college
-      ? [
-          ['Medium', up(this.selectedClgMediums)],
-          ['Section', up(this.selectedClgSections)],
-          ['course', up(this.selectedCourses)],
-          ['year', up(this.selectedYears)],
-          ['CourseName', up(this.selectedCourseNames)],
-        ]
-      : [
-          ['Medium', up(this.selectedMediums)],
-          ['Section', up(this.selectedSections)],
-          ['Std', up(this.selectedStandards)],
-        ];
-    const kept = (college ? store.collegeStudents : store.schoolStudents).filter((s) => levels.every(([f, chosen]) => chosen.has(fieldText(s, f).toUpperCase())));
+    const classes = this.chosenWholeClasses(college);
+    const read = ++this.studentRead;
+    this.shownClasses = classes;
+    // no row of the previous choice stays tappable while the new one is read
+    this.studentList = [];
+    this.studentsByClass.clear();
+    this.studentsLoading = true;
+    if (this.activeListener) this.getAllPresentOrAbsent();
+    let found: DocData[];
+    try {
+      found = await readStudentsOfClasses(college, classes);
+    } catch (e) {
+      console.error('students of the chosen classes not read', e);
+      if (read === this.studentRead && !this.closed) {
+        runInAction(() => (this.studentsLoading = false));
+        showToast(STUDENTS_NOT_READ, TOAST_RED);
+      }
+      return;
+    }
+    if (read !== this.studentRead || this.closed) return;
+    runInAction(() => this.showStudents(found, college));
+  }
+
+  /**
+   * The whole classes of the chosen values (every medium, standard and section chosen, together),
+   * kept to the account's own classes as the shared student list is; an account of every class
+   * takes them all.
+   */
+  private chosenWholeClasses(college: boolean): string[][] {
+    const levels = college
+      ? [this.selectedClgMediums, this.selectedYears, this.selectedCourses, this.selectedCourseNames, this.selectedClgSections]
+      : [this.selectedMediums, this.selectedStandards, this.selectedSections];
+    let product: string[][] = [[]];
+    for (const level of levels) {
+      const values = [...new Map((level ?? []).filter((v) => v.toUpperCase() !== 'ALL').map((v) => [v.toUpperCase(), v])).values()];
+      product = product.flatMap((c) => values.map((v) => [...c, v]));
+    }
+    const type = accountType().toUpperCase();
+    if (type === (college ? 'CLG_COMMON' : 'COMMON')) return product;
+    const tree = SchoolCollegeController.instance;
+    const own = new Set((college ? tree.getAvailableAllCollege() : tree.getAvailableAllSchool()).map((c) => classesKey([c])));
+    return product.filter((c) => own.has(classesKey([c])));
+  }
+
+  private showStudents(kept: DocData[], college: boolean): void {
+    this.studentsLoading = false;
     const byClass = new Map<string, DocData[]>();
     for (const s of kept) {
       const key = upperClassKey(s, college);

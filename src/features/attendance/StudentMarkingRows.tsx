@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -47,7 +48,7 @@ export const SortHeader = observer(function SortHeader({ state, list, screenWidt
   return (
     <>
       <Divider sx={RULE_HEAVY} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role="row">
+      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }}>
         {cell('roll', 'Roll No', state.rollSort)}
         {cell('enroll', 'Enroll No', state.enrollSort)}
         {cell('name', "Student's Name", state.nameSort)}
@@ -119,7 +120,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
     >
       {students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>No Student Found</Typography>
+          {/* the chosen classes' students are still on their way: no "none found" before the answer */}
+          {c.studentsLoading ? <CircularProgress aria-label="Loading students" /> : <Typography>No Student Found</Typography>}
         </Box>
       ) : (
         <>
@@ -134,7 +136,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
             const name = fieldText(s, 'Name') || gr;
             return (
               <Box key={`${key}|${fieldText(s, 'Gr_num')}`}>
-                <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="row" aria-label={name}>
+                <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 }} role="group" aria-label={name}>
                   <StudentCells student={s} screenWidth={screenWidth} />
                   <StatusBox
                     absent={absent}
@@ -164,7 +166,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
                 variant="contained"
                 onClick={onSubmit}
                 disabled={c.submitting || !c.activeReady}
-                sx={{ bgcolor: themeCss.appColorGreen, color: '#fff', '&:hover': { bgcolor: themeCss.appColorGreen } }}
+                sx={{ bgcolor: themeCss.appColorGreen, color: textColorOn(themeArgb.appColorGreen), '&:hover': { bgcolor: themeCss.appColorGreen } }}
               >
                 SUBMIT ATTENDANCE
               </Button>

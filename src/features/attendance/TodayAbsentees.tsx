@@ -52,7 +52,7 @@ export const TodayAbsentees = observer(function TodayAbsentees({ state, screenWi
                 <Divider sx={{ borderColor: 'grey.400' }} />
                 {(c.todayAbsentees.get(cls) ?? []).map((s) => (
                   <Box key={fieldText(s, 'Gr_num')}>
-                    <Box sx={{ display: 'grid', gridTemplateColumns: '3fr 3fr 5fr 3fr', alignItems: 'center', px: 1, py: 0.75 }} role="row">
+                    <Box sx={{ display: 'grid', gridTemplateColumns: '3fr 3fr 5fr 3fr', alignItems: 'center', px: 1, py: 0.75 }}>
                       <StudentCells student={s} screenWidth={screenWidth} />
                       <StatusBox absent letter="A" screenWidth={screenWidth} label={`Absent ${fieldText(s, 'Name').toUpperCase()}`} />
                     </Box>

@@ -5,13 +5,14 @@ import { clock } from '../../platform/device/clock';
 import type { CollegeClass, SchoolClass } from '../../core/records/classAddress';
 import type { MirrorStatement } from '../../core/records/mirrorStatement';
 import { newStudentNoticeId, studentNotice } from '../../core/records/studentNotice';
-import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
-import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { feedEntry, teacherCounterRaise, teacherFeedWrites, type TeacherFeedEntry } from '../../core/records/teacherFeed';
+import { commitAction } from '../../core/records/actionCommit';
+import { compareStudents } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { showToast, TOAST_RED } from '../../core/toast';
 import { epochSecondsText, isoDayText, stampText, todayText } from '../../core/attendanceDates';
 import type { MarkattendanceController } from './MarkattendanceController';
-import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, commitClassMarking, lectureAdded, markedAttendanceId, queueMirrorStatements, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
+import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, classMarkingWrites, lectureAdded, markedAttendanceId, mirrorStatementWrites, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
 import { fieldText } from '../../core/records/fields';
 
 export type SubmissionOutcome = { ok: true; classes: number } | { ok: false; error: unknown };
@@ -25,7 +26,14 @@ interface Context {
   today: string;
   /** The statuses of the marked date as they stood when the submission began. */
   status: ReadonlyMap<string, string>;
-  /** The pushes of the classes written so far, sent once the writes are done. */
+}
+
+/** What one class's marking writes, worked out from its reads; committed with the other classes'. */
+interface ClassPlan {
+  writes: ClassMarkingWrites;
+  statements: MirrorStatement[];
+  feed: TeacherFeedEntry;
+  /** The parents' pushes, sent once every write of the submission is in. */
   notifications: (() => Promise<unknown>)[];
 }
 
@@ -87,14 +95,9 @@ function newEntry(ctx: Context, nowMs: number, lecture?: string): AbsentDateEntr
   return e;
 }
 
-async function appendFeed(ctx: Context, msg: string): Promise<void> {
-  // The feed append raises the teacher's counter after it, one class after the other.
-  await appendTeacherFeed({ unique_id: ctx.uniqueId, name: ctx.uname, type: ctx.type }, feedEntry(msg, 'mark_attendance'));
-}
-
 // ---- School road ----
 
-async function markSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
+async function planSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<() => ClassPlan> {
   const cls: SchoolClass = schoolClassOfKey(key);
   const c = classCounts(students, (g) => isAbsent(ctx, g));
   const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
@@ -102,84 +105,89 @@ async function markSchoolClass(ctx: Context, key: string, students: readonly Doc
   const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
   const storedNumbers = distinct(stored.map((d) => gr(d.data)).filter((g) => g !== ''));
   const firstMarking = stored.length === 0;
-  const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g));
+  // Only an absence this device knew of is withdrawn: one stored by another device after this
+  // screen's last snapshot was never shown here as present, so it stays.
+  const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
   const fresh = c.absentees.filter((g) => !storedNumbers.includes(g));
   const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
   const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
+  // worked out once every class is read, class by class in the map's order (the notice ids follow it)
+  return () => {
 
-  const nowMs = clock.now();
-  const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
-  const statements: MirrorStatement[] = [];
-  const iso = isoDayText(ctx.date);
-  const absence = (number: string, active: '0' | '1') => ({
-    grNum: number,
-    data: { Gr_num: number, date: ctx.date, mdm: cls.medium, std: cls.standard, sec: cls.section, is_active: active },
-  });
-  const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, false, cls, message, 'attendance', {}, nowMs) });
+    const nowMs = clock.now();
+    const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
+    const statements: MirrorStatement[] = [];
+    const iso = isoDayText(ctx.date);
+    const absence = (number: string, active: '0' | '1') => ({
+      grNum: number,
+      data: { Gr_num: number, date: ctx.date, mdm: cls.medium, std: cls.standard, sec: cls.section, is_active: active },
+    });
+    const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, false, cls, message, 'attendance', {}, nowMs) });
 
-  for (const number of [...c.absentees, ...withdrawn]) {
-    if (fresh.includes(number)) {
-      writes.absences.push(absence(number, '1'));
-      writes.notices.push(notice(number, absentNoticeMessage(ctx.date, firstMarking)));
-      // Only the absences this submission writes are mirrored, so a re-submission adds no duplicate.
-      statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
-    } else if (withdrawn.includes(number)) {
-      statements.push(removeAttendanceStatement(ctx.type, number, iso));
-      writes.absences.push(absence(number, '0'));
-      writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
+    for (const number of [...c.absentees, ...withdrawn]) {
+      if (fresh.includes(number)) {
+        writes.absences.push(absence(number, '1'));
+        writes.notices.push(notice(number, absentNoticeMessage(ctx.date, firstMarking)));
+        // Only the absences this submission writes are mirrored, so a re-submission adds no duplicate.
+        statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
+      } else if (withdrawn.includes(number)) {
+        statements.push(removeAttendanceStatement(ctx.type, number, iso));
+        writes.absences.push(absence(number, '0'));
+        writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
+      }
     }
-  }
 
-  writes.totals = {
-    id: markedAttendanceId(key, ctx.date),
-    data: {
-      medium: cls.medium,
-      Std: cls.standard,
-      Section: cls.section,
-      ...marker(ctx, nowMs),
-      ...totals(c.boys.length, c.girls.length, c.absentBoys.length, c.absentGirls.length),
-    },
+    writes.totals = {
+      id: markedAttendanceId(key, ctx.date),
+      data: {
+        medium: cls.medium,
+        Std: cls.standard,
+        Section: cls.section,
+        ...marker(ctx, nowMs),
+        ...totals(c.boys.length, c.girls.length, c.absentBoys.length, c.absentGirls.length),
+      },
+    };
+
+    // each history changes by its own entries only: this date's taken out, the new one added
+    const ofDate = (number: string) => absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date);
+    for (const number of classNumbers) {
+      const absent = c.absentees.includes(number);
+      const add = absent ? [newEntry(ctx, nowMs)] : [];
+      // a student this device knew nothing of on the date keeps whatever another device wrote
+      const remove = absent || ctx.status.has(number) ? ofDate(number) : [];
+      writes.attendance.push({ grNum: number, Gr_num: number, add, remove });
+    }
+    // A withdrawn student no longer in the class loses that date's entry as well.
+    for (const number of withdrawn) {
+      if (classNumbers.includes(number) || !docs.has(number)) continue;
+      writes.attendance.push({ grNum: number, Gr_num: number, add: [], remove: ofDate(number) });
+    }
+
+    // the pushes go out once every write of the submission is in (see addAttendance)
+    const notifications: (() => Promise<unknown>)[] = [];
+    if (ctx.date === ctx.today) {
+      // the names come from the class's own records, as the rows read them
+      const records = students;
+      for (const number of classNumbers.filter((n) => ctx.status.has(n))) {
+        if (ctx.status.get(number) === 'P') {
+          notifications.push(() => sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date)));
+          continue;
+        }
+        const record = records.find((r) => gr(r) === number);
+        if (!record) {
+          console.warn('absent push skipped: no student record', number);
+          continue;
+        }
+        notifications.push(() => sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date)));
+      }
+    }
+    return { writes, statements, feed: feedEntry(schoolFeedMessage(cls), 'mark_attendance'), notifications };
   };
-
-  // each history changes by its own entries only: this date's taken out, the new one added
-  const ofDate = (number: string) => absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date);
-  for (const number of classNumbers) {
-    const add = c.absentees.includes(number) ? [newEntry(ctx, nowMs)] : [];
-    writes.attendance.push({ grNum: number, Gr_num: number, add, remove: ofDate(number) });
-  }
-  // A withdrawn student no longer in the class loses that date's entry as well.
-  for (const number of withdrawn) {
-    if (classNumbers.includes(number) || !docs.has(number)) continue;
-    writes.attendance.push({ grNum: number, Gr_num: number, add: [], remove: ofDate(number) });
-  }
-
-  await commitClassMarking(writes, ctx.type, ctx.date);
-  runInAction(() => ctx.ctrl.absentStudents.clear());
-  await queueMirrorStatements(statements);
-
-  await appendFeed(ctx, schoolFeedMessage(cls));
-
-  // the pushes go out once every write of the submission is in (see addAttendance)
-  if (ctx.date === ctx.today) {
-    const records = StudentsDetailsController.instance.schoolStudents;
-    for (const number of classNumbers.filter((n) => ctx.status.has(n))) {
-      if (ctx.status.get(number) === 'P') {
-        ctx.notifications.push(() => sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date)));
-        continue;
-      }
-      const record = records.find((r) => gr(r) === number);
-      if (!record) {
-        console.warn('absent push skipped: no student record', number);
-        continue;
-      }
-      ctx.notifications.push(() => sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date)));
-    }
-  }
 }
 
 // ---- College road ----
 
-async function markCollegeClass(ctx: Context, key: string, students: readonly DocData[]): Promise<void> {
+async function planCollegeClass(ctx: Context, key: string, students: readonly DocData[]): Promise<() => ClassPlan> {
   const cls: CollegeClass = collegeClassOfKey(key);
   const ctrl = ctx.ctrl;
   const lecture = ctrl.selectedLecture;
@@ -189,65 +197,68 @@ async function markCollegeClass(ctx: Context, key: string, students: readonly Do
   const absentBoys = c.boys.filter((g) => c.absentBoys.includes(g) || dayAbsent(g)).length;
   const absentGirls = c.girls.filter((g) => c.absentGirls.includes(g) || dayAbsent(g)).length;
 
-  const stored = await readStoredAbsences(cls, ctx.date, ctx.type);
+  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
+  // the two reads side by side; only a withdrawn student who has left the class needs a second look
+  const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
   const storedLists = new Map(stored.map((d) => [gr(d.data), textList(d.data.lecture_name)]));
   const already = lecture === null ? [] : distinct([...storedLists].filter(([, l]) => l.includes(lecture)).map(([g]) => g));
   const fresh = c.absentees.filter((g) => !already.includes(g));
-  const withdrawn = already.filter((g) => !c.absentees.includes(g));
-  const docs = await readAttendanceDocuments([...fresh, ...withdrawn], ctx.type);
+  const withdrawn = already.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
+  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
+  const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
+  // worked out once every class is read, class by class in the map's order (the notice ids follow it)
+  return () => {
 
-  const nowMs = clock.now();
-  const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
-  const statements: MirrorStatement[] = [];
-  const iso = isoDayText(ctx.date);
-  const base = (number: string) => ({
-    Gr_num: number,
-    date: ctx.date,
-    mdm: cls.medium,
-    Section: cls.section,
-    year: cls.year,
-    course: cls.course,
-    CourseName: cls.courseName,
-  });
-  const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, true, cls, message, 'attendance', {}, nowMs) });
-
-  writes.totals = {
-    id: markedAttendanceId(key, ctx.date),
-    data: {
-      medium: cls.medium,
+    const nowMs = clock.now();
+    const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
+    const statements: MirrorStatement[] = [];
+    const iso = isoDayText(ctx.date);
+    const base = (number: string) => ({
+      Gr_num: number,
+      date: ctx.date,
+      mdm: cls.medium,
+      Section: cls.section,
       year: cls.year,
       course: cls.course,
       CourseName: cls.courseName,
-      Section: cls.section,
-      ...marker(ctx, nowMs),
-      ...totals(c.boys.length, c.girls.length, absentBoys, absentGirls),
-    },
-  };
+    });
+    const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, true, cls, message, 'attendance', {}, nowMs) });
 
-  for (const number of fresh) {
-    statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
-    writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: lecture === null ? lectures : lectureAdded(lecture), is_active: '1' } });
-    writes.notices.push(notice(number, absentNoticeMessage(ctx.date, true)));
-    const entries = absentEntries(docs.get(number));
-    const held = (l: string) => entries.some((e) => e.absent_date === ctx.date && e.lecture_name === l);
-    const missing = (lecture === null ? lectures : [lecture]).filter((l) => !held(l));
-    if (missing.length > 0) {
-      writes.attendance.push({ grNum: number, Gr_num: number, add: missing.map((l) => newEntry(ctx, nowMs, l)), remove: [] });
+    writes.totals = {
+      id: markedAttendanceId(key, ctx.date),
+      data: {
+        medium: cls.medium,
+        year: cls.year,
+        course: cls.course,
+        CourseName: cls.courseName,
+        Section: cls.section,
+        ...marker(ctx, nowMs),
+        ...totals(c.boys.length, c.girls.length, absentBoys, absentGirls),
+      },
+    };
+
+    for (const number of fresh) {
+      statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
+      writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: lecture === null ? lectures : lectureAdded(lecture), is_active: '1' } });
+      writes.notices.push(notice(number, absentNoticeMessage(ctx.date, true)));
+      const entries = absentEntries(docs.get(number));
+      const held = (l: string) => entries.some((e) => e.absent_date === ctx.date && e.lecture_name === l);
+      const missing = (lecture === null ? lectures : [lecture]).filter((l) => !held(l));
+      if (missing.length > 0) {
+        writes.attendance.push({ grNum: number, Gr_num: number, add: missing.map((l) => newEntry(ctx, nowMs, l)), remove: [] });
+      }
     }
-  }
-  for (const number of withdrawn) {
-    const left = (storedLists.get(number) ?? []).filter((l) => l !== lecture);
-    statements.push(removeAttendanceStatement(ctx.type, number, iso));
-    writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: left, is_active: left.length === 0 ? '0' : '1' } });
-    writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
-    const gone = absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date && e.lecture_name === lecture);
-    if (gone.length > 0) writes.attendance.push({ grNum: number, add: [], remove: gone });
-  }
+    for (const number of withdrawn) {
+      const left = (storedLists.get(number) ?? []).filter((l) => l !== lecture);
+      statements.push(removeAttendanceStatement(ctx.type, number, iso));
+      writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: left, is_active: left.length === 0 ? '0' : '1' } });
+      writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
+      const gone = absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date && e.lecture_name === lecture);
+      if (gone.length > 0) writes.attendance.push({ grNum: number, add: [], remove: gone });
+    }
 
-  await commitClassMarking(writes, ctx.type, ctx.date);
-  runInAction(() => ctrl.absentStudents.clear());
-  await queueMirrorStatements(statements);
-  await appendFeed(ctx, collegeFeedMessage(cls));
+    return { writes, statements, feed: feedEntry(collegeFeedMessage(cls), 'mark_attendance'), notifications: [] };
+  };
 }
 
 // ---- Frame ----
@@ -258,14 +269,15 @@ function rowKeyDate(key: string, college: boolean): string {
   return (college ? parts.slice(5, 8) : parts.slice(3, 6)).join('-');
 }
 
-function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, submitted: ReadonlySet<string>): (() => Promise<unknown>)[] {
-  const store = StudentsDetailsController.instance;
-  const records = isCollegeType(ctx.type) ? store.collegeStudents : store.schoolStudents;
+function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, classes: readonly (readonly DocData[])[]): (() => Promise<unknown>)[] {
+  // Only students of the classes of this submission (taps on a class left unsubmitted send
+  // nothing), each record once, in the student list's order.
+  const distinctRecords = [...new Set(classes.flat())];
+  // college records keep the collection's order, by their ids (the enrolment numbers)
+  const records = isCollegeType(ctx.type) ? distinctRecords.sort((a, b) => (gr(a) < gr(b) ? -1 : gr(a) > gr(b) ? 1 : 0)) : distinctRecords.sort(compareStudents);
   const out: (() => Promise<unknown>)[] = [];
-  for (const record of new Set(records)) {
+  for (const record of records) {
     const number = gr(record);
-    // Only students of the classes of this submission: taps on a class left unsubmitted send nothing.
-    if (!submitted.has(number)) continue;
     const v = changed.get(number)?.toUpperCase();
     if (v === 'A') out.push(() => sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), absentParentMessage(fieldText(record, 'Name'), ctx.date)));
     else if (v === 'P') out.push(() => sendAttendanceWhatsApp(fieldText(record, 'whatsapp_no'), removedParentMessage(ctx.date)));
@@ -274,9 +286,8 @@ function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, su
 }
 
 /**
- * Writes the marking of every chosen class for the selected date. A failed read or write stops
- * the submission with a red toast and keeps the taps for a retry; what earlier classes wrote
- * stays written.
+ * Writes the marking of every chosen class for the selected date, all of it or nothing: a failed
+ * read or write stops the submission with a red toast and keeps the taps for a retry.
  */
 export async function addAttendance(ctrl: MarkattendanceController): Promise<SubmissionOutcome> {
   if (ctrl.submitting) return { ok: false, error: new Error('a submission is already running') };
@@ -302,28 +313,36 @@ export async function addAttendance(ctrl: MarkattendanceController): Promise<Sub
     date,
     today: todayText(),
     status,
-    notifications: [],
   };
   const classes = [...ctrl.studentsByClass.entries()];
   const changed = new Map(ctrl.changedStatus);
+  const account = { unique_id: ctx.uniqueId, name: ctx.uname, type };
+  let plans: ClassPlan[];
   try {
-    for (const [key, students] of classes) {
-      if (college) await markCollegeClass(ctx, key, students);
-      else await markSchoolClass(ctx, key, students);
-    }
+    // every class's reads side by side (with the teacher's counter), then every write of the
+    // submission in one commit: the class records, the mirror statements, the feed and the counter
+    const reads = Promise.all(classes.map(([key, students]) => (college ? planCollegeClass(ctx, key, students) : planSchoolClass(ctx, key, students))));
+    plans = await commitAction(
+      reads.then((builders) => builders.map((build) => build())),
+      teacherCounterRaise(ctx.uniqueId, classes.length),
+      (read) => [
+        ...read.flatMap((p) => classMarkingWrites(p.writes, type, date)),
+        ...mirrorStatementWrites(read.flatMap((p) => p.statements)),
+        ...teacherFeedWrites(account, read.map((p) => p.feed)),
+      ],
+    );
   } catch (error) {
     console.error('attendance not submitted', date, error);
     showToast(SUBMIT_FAILED.toUpperCase(), TOAST_RED, { duration: 'long' });
-    // the classes written before the failure still tell their parents
-    ctrl.lastNotifications = runConcurrently(ctx.notifications, 'attendance notification');
     runInAction(() => (ctrl.submitting = false));
     return { ok: false, error };
   }
+  runInAction(() => ctrl.absentStudents.clear());
   // pushes and messages to parents go out side by side after the writes, never holding up the
   // result; a failed one is logged (the marking itself is stored)
-  const notify = [...ctx.notifications];
-  if (date === ctx.today) notify.push(...whatsAppMessages(ctx, changed, new Set(classes.flatMap(([, students]) => students.map(gr)))));
-  ctx.ctrl.lastNotifications = runConcurrently(notify, 'attendance notification');
+  const notify = plans.flatMap((p) => p.notifications);
+  if (date === ctx.today) notify.push(...whatsAppMessages(ctx, changed, classes.map(([, students]) => students)));
+  ctrl.lastNotifications = runConcurrently(notify, 'attendance notification');
   runInAction(() => {
     ctrl.changedStatus.clear();
     // Emptied on both roads: the rows apply these statuses again as taps, so statuses kept from a

@@ -39,7 +39,7 @@ describe('college lecture marking', () => {
       c.lectureNames = ['Maths', 'Physics'];
       c.selectedLecture = 'Physics';
     });
-    c.getData();
+    await c.getData();
     const row = (gr: string) => c.studentList.find((s) => s.Gr_num === gr)!;
     expect(['5001', '5002', '5003', '5004'].map((g) => c.isAbsent(row(g)))).toEqual([false, true, false, false]);
     c.toggleStudent(row('5002'));
@@ -105,7 +105,7 @@ describe('college lecture marking', () => {
       c.lectureNames = ['Maths', 'Physics'];
       c.selectedLecture = 'Maths';
     });
-    c.getData();
+    await c.getData();
     c.toggleStudent(c.studentList.find((s) => s.Gr_num === '5001')!);
     expect((await addAttendance(c)).ok).toBe(true);
     await settle();
@@ -118,7 +118,7 @@ describe('college lecture marking', () => {
       c.selectedClgSections = ['A'];
       c.selectedLecture = 'Physics';
     });
-    c.getData();
+    await c.getData();
     await settle();
     const row = c.studentList.find((s) => s.Gr_num === '5001')!;
     // absent in Maths only: present in Physics until tapped
@@ -145,7 +145,7 @@ describe('college lecture marking', () => {
       c.selectedClgSections = ['A', 'B'];
       c.lectureNames = ['Maths'];
     });
-    c.getData();
+    await c.getData();
     for (const s of c.studentList) c.toggleStudent(s);
     await addAttendance(c);
     await settle();

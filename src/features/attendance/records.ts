@@ -1,12 +1,14 @@
-import { arrayRemove, arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe } from '../../platform/cloud';
+import { arrayRemove, arrayUnion, cloud, DOC_ID, query, where, type DocData, type FieldValue, type Unsubscribe, type WhereClause } from '../../platform/cloud';
 import { type ClassAddress, type CollegeClass, type SchoolClass } from '../../core/records/classAddress';
 import { insertStatement, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
-import { queueMirrorStatements } from '../../core/records/mirrorQueue';
+import { mirrorStatementWrites } from '../../core/records/mirrorQueue';
+import type { WriteOp } from '../../core/records/actionCommit';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { setStudentNoticeIn, type StudentNoticeDocument } from '../../core/records/studentNotice';
 import { isCollegeType } from '../../core/signedInState';
 import { absentDataCollection, absentDataId, attendanceCollection, listenDocs, markedAttendanceCollection, punchCollection, type AbsentDataDocument, type AbsentDateEntry, type MarkedAttendanceDocument, type OnDocs, type StoredDoc } from '../../core/records/attendance';
 import { fieldText } from '../../core/records/fields';
+import { classQueries, listenUnion } from '../../core/records/classQueries';
 import { safeId } from '../../core/records/pathSegments';
 
 // The shared attendance records are part of this feature's surface too.
@@ -81,10 +83,20 @@ export function listenMarkedClasses(date: string, type: string, onDocs: OnDocs):
   return listenDocs(query(markedAttendanceCollection(type), where('dateTime', '==', date)), onDocs, 'marked classes');
 }
 
-/** Live: every active absence of the institution. */
-export function listenActiveAbsences(type: string, dates: readonly string[], onDocs: OnDocs): Unsubscribe {
-  // only the dates the screen shows: the whole history would grow every frame with each marking
-  return listenDocs(query(absentDataCollection(type), where('is_active', '==', '1'), where('date', 'in', [...new Set(dates)])), onDocs, 'active absences');
+/**
+ * Live: the active absences of the chosen classes (as the class list has them, school [medium,
+ * standard, section], college [medium, year, course, course name, section]) on the dates the
+ * screen shows, one query per class side by side, merged: neither the whole history nor the other
+ * classes, which would grow every frame with each marking. No class: nothing, at once.
+ */
+export function listenActiveAbsences(type: string, dates: readonly string[], classes: readonly (readonly string[])[], onDocs: OnDocs): Unsubscribe {
+  const fields = isCollegeType(type) ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
+  const extra: WhereClause[] = [
+    { field: 'is_active', op: '==', value: '1' },
+    { field: 'date', op: 'in', value: [...new Set(dates)] },
+  ];
+  const queries = classes.flatMap((c) => classQueries(absentDataCollection(type), fields.map((f, i) => [f, c[i] ?? ''] as const), extra));
+  return listenUnion(queries, onDocs, 'active absences');
 }
 
 /** Live: the absences of one date that are not withdrawn. */
@@ -118,34 +130,26 @@ export interface ClassMarkingWrites {
   attendance: AttendanceChange[];
 }
 
-// The cloud service takes at most 500 writes in one batch.
-const BATCH_LIMIT = 450;
-
 /**
- * Writes the marking of one class in as few commits as the store allows: a class of 60 is one
- * batch, atomic, rather than 180 writes one after another. The absences and notices come first,
- * so a class too large for one batch never has totals without its absences.
+ * The writes of one class's marking, for the submission's one commit (`commitAction`). The
+ * absences and notices come first, so a submission too large for one commit never has totals
+ * without their absences.
  */
-export async function commitClassMarking(w: ClassMarkingWrites, type: string, date: string): Promise<void> {
-  const fs = cloud().firestore;
-  const ops: ((b: ReturnType<typeof fs.batch>) => void)[] = [];
+export function classMarkingWrites(w: ClassMarkingWrites, type: string, date: string): WriteOp[] {
+  const ops: WriteOp[] = [];
   for (const a of w.absences) ops.push((b) => b.set(`${absentDataCollection(type)}/${absentDataId(date, a.grNum)}`, { ...a.data }, { merge: true }));
   for (const n of w.notices) ops.push((b) => setStudentNoticeIn(b, n.id, n.doc));
   const totals = w.totals;
   if (totals) ops.push((b) => b.set(`${markedAttendanceCollection(type)}/${totals.id}`, { ...totals.data }));
   for (const a of w.attendance) {
     const path = `${attendanceCollection(type)}/${a.grNum}`;
-    // the removal first, in the same batch, so an entry replaced for the same date is not doubled
+    // the removal first, in the same commit, so an entry replaced for the same date is not doubled
     if (a.remove.length > 0) ops.push((b) => b.set(path, { absent_data: arrayRemove(...a.remove) }, { merge: true }));
     if (a.add.length > 0 || a.Gr_num !== undefined) {
       ops.push((b) => b.set(path, { ...(a.Gr_num === undefined ? {} : { Gr_num: a.Gr_num }), absent_data: arrayUnion(...a.add) }, { merge: true }));
     }
   }
-  for (let i = 0; i < ops.length; i += BATCH_LIMIT) {
-    const batch = fs.batch();
-    for (const op of ops.slice(i, i + BATCH_LIMIT)) op(batch);
-    await batch.commit();
-  }
+  return ops;
 }
 
 // ---- Mirror statements ----
@@ -162,7 +166,7 @@ export function saveAttendanceStatement(type: string, uniqueId: string, grNum: s
   ]);
 }
 
-export { queueMirrorStatements };
+export { mirrorStatementWrites };
 
 // ---- Requests to the institution's server ----
 

@@ -25,13 +25,14 @@ const absence = (date: string, gr: string, cls = { mdm: 'ENGLISH', std: '5', sec
 
 const entry = (date: string, stamp = '1700000000') => ({ absent_date: date, created_at: date, teacher_name: 'other', timestamp: stamp, updated_at: '2024-01-01 09:00:00' });
 
-function choose(c: MarkattendanceController, mediums: string[], stds: string[], secs: string[]) {
+async function choose(c: MarkattendanceController, mediums: string[], stds: string[], secs: string[]) {
   runInAction(() => {
     c.selectedMediums = mediums;
     c.selectedStandards = stds;
     c.selectedSections = secs;
   });
-  c.getData();
+  await c.getData();
+  await settle();
 }
 
 function tap(c: MarkattendanceController, gr: string) {
@@ -56,7 +57,7 @@ async function fiveStudentClass() {
     'teacher_count/T1001': { notification_count: '4', leave_note_count: '2' },
   });
   const c = await openController();
-  choose(c, ['English'], ['5'], ['A']);
+  await choose(c, ['English'], ['5'], ['A']);
   return c;
 }
 
@@ -158,13 +159,13 @@ describe('school marking of today', () => {
     await t().cloud.firestore.delete('absent_data/05-03-2024-1003');
     await t().cloud.firestore.delete('absent_data/05-03-2024-1004');
     await settle();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     tap(c, '1005');
     await addAttendance(c);
     await settle();
     expect(noticesOf(t()).map((n) => [n.Gr_num, n.message])).toEqual([['1005', `You have been marked absent at ${TODAY} `]]);
 
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     expect(c.isAbsent(c.studentList[4])).toBe(true);
     await addAttendance(c);
     await settle();
@@ -184,7 +185,7 @@ describe('school marking of a past date', () => {
       'attendance/1003': { Gr_num: '1003', absent_data: [entry('01-03-2024'), entry('04-03-2024')] },
     });
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     await c.selectDate('04-03-2024');
     tap(c, '1003');
     expect((await addAttendance(c)).ok).toBe(true);
@@ -208,7 +209,7 @@ describe('school marking of a past date', () => {
       'attendance/1009': { Gr_num: '1009', absent_data: [entry('04-03-2024'), entry('02-03-2024')] },
     });
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     await c.selectDate('04-03-2024');
     await addAttendance(c);
     await settle();
@@ -254,7 +255,7 @@ describe('two devices at once', () => {
     await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), 'attendance/1001': { Gr_num: '1001', absent_data: [entry('01-03-2024')] } });
     const today = await openController();
     const yesterday = await openController();
-    for (const c of [today, yesterday]) choose(c, ['English'], ['5'], ['A']);
+    for (const c of [today, yesterday]) await choose(c, ['English'], ['5'], ['A']);
     await yesterday.selectDate('04-03-2024');
     tap(today, '1001');
     tap(yesterday, '1001');
@@ -268,12 +269,42 @@ describe('two devices at once', () => {
   });
 });
 
+describe('an absence stored by another device meanwhile', () => {
+  it('is kept, with its entry, when it lands after this screen last heard of the absences', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
+    await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), ...student('1002', '2', 'Bala', 'MALE') });
+    const c = await openController();
+    await choose(c, ['English'], ['5'], ['A']);
+    tap(c, '1001');
+    // the other device's marking of 1002 lands between this press and its reads
+    const engine = t().cloud.engine.documents;
+    const run = engine.runQuery.bind(engine);
+    let landed = false;
+    vi.spyOn(engine, 'runQuery').mockImplementation(async (q) => {
+      if (!landed && q.collection === 'absent_data') {
+        landed = true;
+        await engine.commit([
+          { kind: 'set', path: `absent_data/${TODAY}-1002`, data: { Gr_num: '1002', date: TODAY, mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' }, merge: true },
+          { kind: 'set', path: 'attendance/1002', data: { Gr_num: '1002', absent_data: [entry(TODAY)] }, merge: true },
+        ]);
+      }
+      return run(q);
+    });
+    expect((await addAttendance(c)).ok).toBe(true);
+    await settle();
+    expect(storeOf(t(), 'absent_data')[`absent_data/${TODAY}-1002`].is_active).toBe('1');
+    expect((storeOf(t(), 'attendance')['attendance/1002'].absent_data as unknown[]).length).toBe(1);
+    expect(storeOf(t(), 'absent_data')[`absent_data/${TODAY}-1001`].is_active).toBe('1');
+    c.dispose();
+  });
+});
+
 describe('taps kept per date', () => {
   it("today's taps survive a visit to a past date, and the past date's taps are never submitted for today", async () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
     await putDocs(t(), { ...student('1001', '1', 'Asha', 'FEMALE'), ...student('1002', '2', 'Bala', 'MALE'), ...student('1003', '3', 'Chetan', 'MALE') });
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     tap(c, '1001');
     await c.selectDate('04-03-2024');
     expect(c.studentList.map((s) => c.isAbsent(s))).toEqual([false, false, false]);
@@ -303,7 +334,7 @@ describe('several classes and large classes', () => {
       'teacher_count/T1001': { notification_count: '4' },
     });
     const c = await openController();
-    choose(c, ['English'], ['5', '6'], ['A', 'B']);
+    await choose(c, ['English'], ['5', '6'], ['A', 'B']);
     await addAttendance(c);
     await settle();
     expect(Object.keys(storeOf(t(), 'marked_attendance')).sort()).toEqual([
@@ -321,23 +352,36 @@ describe('several classes and large classes', () => {
     c.dispose();
   });
 
-  it('commits a class of 60 absentees in a handful of commits', async () => {
+  it('reads side by side and commits a class of 60 absentees, its statements, feed entry and counter in one commit', async () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
     const docs: Record<string, Record<string, unknown>> = { 'teacher_count/T1001': { notification_count: '0' } };
     for (let i = 1; i <= 60; i++) docs[`student_details/${2000 + i}`] = { Gr_num: String(2000 + i), roll_no: String(i), Name: `S${i}`, Medium: 'English', Std: '5', Section: 'A', gender: i % 2 ? 'MALE' : 'FEMALE' };
     await putDocs(t(), docs);
     const c = await openController();
-    choose(c, ['English'], ['5'], ['A']);
+    await choose(c, ['English'], ['5'], ['A']);
     for (const s of c.studentList) c.toggleStudent(s);
-    const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
+    const engine = t().cloud.engine.documents;
+    const order: string[] = [];
+    const spy = <K extends 'commit' | 'getDoc' | 'runQuery'>(name: K) => {
+      const real = (engine[name] as (...a: unknown[]) => unknown).bind(engine);
+      vi.spyOn(engine, name).mockImplementation(((...a: unknown[]) => {
+        order.push(name === 'commit' ? 'commit' : 'read');
+        return real(...a);
+      }) as never);
+    };
+    spy('commit');
+    spy('getDoc');
+    spy('runQuery');
     await addAttendance(c);
+    // every read (stored absences, two groups of attendance documents, the counter) before the one commit
+    expect(order).toEqual(['read', 'read', 'read', 'read', 'commit']);
     await settle();
-    // records, mirror queue, the feed's update and its fallback set (no feed yet), the counter
-    expect(commit.mock.calls.length).toBeLessThanOrEqual(5);
     expect(Object.keys(storeOf(t(), 'absent_data'))).toHaveLength(60);
     expect(noticesOf(t())).toHaveLength(60);
     expect(new Set(noticesOf(t()).map((n) => n.Gr_num)).size).toBe(60);
     expect(mirrorQueue(t())).toHaveLength(60);
+    expect(storeOf(t(), 'teacher_count')['teacher_count/T1001']).toEqual({ notification_count: '1' });
+    expect((storeOf(t(), 'teacher_notification')['teacher_notification/T1001'].notifications as unknown[]).length).toBe(1);
     c.dispose();
   });
 });

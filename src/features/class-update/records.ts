@@ -268,7 +268,7 @@ export function studentsOfClasses(students: readonly Record<string, unknown>[], 
   return out;
 }
 
-/** Raises `unread_ids` of each student, one after the other (a bad value skips that student). */
+/** Raises `unread_ids` of each student, the class in one transaction (a bad value skips that student). */
 export function raiseClassUpdateUnreadIds(kind: ItemKind, grNums: readonly string[], accountType: string): Promise<CounterRaiseResult> {
   return raiseUnreadIds(unreadCollectionBase(kind), grNums, accountType);
 }

@@ -97,7 +97,21 @@ describe('sharing to classes', () => {
     expect(await c.submit()).toBe(false);
     expect(texts()).toEqual(['PLEASE SELECT DATA']);
     c.classChoice.select(2, ['A', 'B']);
+    const engine = getCloud().cloud.engine.documents;
+    const commit = engine.commit.bind(engine);
+    let inFlight = 0;
+    let most = 0;
+    vi.spyOn(engine, 'commit').mockImplementation(async (...a) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await commit(...a);
+      } finally {
+        inFlight--;
+      }
+    });
     expect(await c.submit()).toBe(true);
+    // the two classes' shares are written side by side
+    expect(most).toBe(2);
     const ids = (await fs().getQuery('video')).docs.map((d) => Number(d.id));
     // The clock stands still: the second share takes the next free second.
     expect(ids).toHaveLength(2);

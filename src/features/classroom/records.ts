@@ -257,13 +257,13 @@ export async function markShared(videoId: string, key: 'upload_video' | 'reels',
 }
 
 /**
- * Shares the link to each class (one document per class, each under its own second), then
- * marks the video with the last id written. Throws when a share is not stored.
+ * Shares the link to each class (one document per class, each under its own second, the seconds
+ * taken in class order), the classes side by side, then marks the video with the last class's id.
+ * Throws when a share is not stored.
  */
 export async function shareToClasses(s: ShareInput, classes: readonly (readonly string[])[]): Promise<string[]> {
   const collection = sharedVideoCollection(s.college);
-  const ids: string[] = [];
-  for (const parts of classes) ids.push(await createUnder(collection, nextShareSecond, (id) => sharedVideoDocument(s, parts, id)));
+  const ids = await Promise.all(classes.map((parts) => createUnder(collection, nextShareSecond, (id) => sharedVideoDocument(s, parts, id))));
   const last = ids[ids.length - 1];
   if (last) await markShared(s.videoId, 'upload_video', last);
   return ids;

@@ -196,12 +196,21 @@ describe('question pictures', () => {
 });
 
 describe('header writes', () => {
-  it('merges the fields into every exam in order; a failed one leaves the others written', async () => {
+  it('merges the fields into every exam side by side; a failed one leaves the others written', async () => {
     await openOn([A, B, '3']);
     const fs = cloud().firestore;
     const set = fs.set.bind(fs);
-    vi.spyOn(fs, 'set').mockImplementation((path: string, data: DocData, o?: { merge?: boolean }) => (path === `exams/${B}` ? Promise.reject(new Error('denied')) : set(path, data, o)));
+    let inFlight = 0;
+    let most = 0;
+    vi.spyOn(fs, 'set').mockImplementation(async (path: string, data: DocData, o?: { merge?: boolean }) => {
+      most = Math.max(most, ++inFlight);
+      await Promise.resolve();
+      inFlight--;
+      if (path === `exams/${B}`) throw new Error('denied');
+      return set(path, data, o);
+    });
     expect(await writeExamHeader('teacher', [A, B, '3'], { examname: 'Unit 2' })).toEqual([B]);
+    expect(most).toBe(3);
     expect([examOf(A).examname, examOf('3').examname, examOf(A).total_marks]).toEqual(['Unit 2', 'Unit 2', '0']);
   });
 });

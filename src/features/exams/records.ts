@@ -345,20 +345,24 @@ export function listenExam(type: string, examId: string, onExam: (exam: DocData 
 }
 
 /**
- * Merges header fields into every exam, one after the other. A failed write is logged and the
- * later exams are still written; the result lists the ids that failed.
+ * Merges header fields into every exam, side by side. A failed write is logged and the other
+ * exams are still written; the result lists the ids that failed, in the order given.
  */
 export async function writeExamHeader(type: string, examIds: readonly string[], fields: Record<string, string>): Promise<string[]> {
-  const failed: string[] = [];
-  for (const id of examIds) {
-    try {
-      await cloud().firestore.set(`${examCollection(type)}/${id}`, { ...fields }, { merge: true });
-    } catch (e) {
-      console.error('exam header not written', id, e);
-      failed.push(id);
-    }
-  }
-  return failed;
+  const written = await Promise.all(
+    examIds.map((id) =>
+      cloud()
+        .firestore.set(`${examCollection(type)}/${id}`, { ...fields }, { merge: true })
+        .then(
+          () => true,
+          (e: unknown) => {
+            console.error('exam header not written', id, e);
+            return false;
+          },
+        ),
+    ),
+  );
+  return examIds.filter((_, i) => !written[i]);
 }
 
 export const EXAM_PICTURE_FOLDER = 'exam';

@@ -9,7 +9,8 @@ import { setTranslator } from '../../core/translator';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { FIXED_NOW, TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import { LeaveNoteController, NO_DATA_TEXT, SCREENFUL, type LeaveNoteSources } from './LeaveNoteController';
-import { FIRST_PAGE, PAGE_STEP, type LeaveNoteRow } from './records';
+import { FIRST_PAGE, PAGE_STEP, lastDecisionAnnouncement, type LeaveNoteRow } from './records';
+import { setFetch } from '../../platform/http';
 
 const getCloud = withTestCloud();
 
@@ -241,6 +242,7 @@ describe('decision', () => {
     const c = controllerOver(SCHOOL_TREE);
     const row: LeaveNoteRow = { id: 'LN_1234_77', ...schoolNote };
     expect(await c.decide(row, 'Approved')).toBe(true);
+    await lastDecisionAnnouncement();
 
     expect((await fs().get('leave_note/LN_1234_77')).data).toEqual(
       expect.objectContaining({ status: 'Approved', 'approve-reject-by': 'T1001', teacher_name: 'Asha Rao' }),
@@ -294,7 +296,26 @@ describe('decision', () => {
     await putNote('leave_note', 'LN_1234_77', schoolNote);
     await fs().set('student_count/1234', { leave_note_count: '2' });
     await controllerOver(SCHOOL_TREE).decide({ id: 'LN_1234_77', ...schoolNote }, 'Rejected');
+    await lastDecisionAnnouncement();
     expect((await fs().get('student_count/1234')).data).toEqual({ leave_note_count: '3' });
+  });
+
+  it('a push that never answers does not hold up the decision', async () => {
+    await signIn('teacher');
+    await putNote('leave_note', 'LN_1234_77', schoolNote);
+    const asked: string[] = [];
+    setFetch(async (url) => {
+      asked.push(url);
+      return new Promise<Response>(() => {});
+    });
+    try {
+      expect(await controllerOver(SCHOOL_TREE).decide({ id: 'LN_1234_77', ...schoolNote }, 'Approved')).toBe(true);
+      await settle(10);
+      expect(asked).toHaveLength(1);
+      expect((await fs().get('student_count/1234')).data).toEqual({ leave_note_count: '1' });
+    } finally {
+      getCloud().http.install();
+    }
   });
 
   it('rejecting a college note writes the college notice and no student counter or push', async () => {
@@ -351,6 +372,7 @@ describe('decision', () => {
     await putNote('leave_note', 'LN_1234_77', schoolNote);
     const row = { id: 'LN_1234_77', ...schoolNote };
     const results = await Promise.all([controllerOver(SCHOOL_TREE).decide(row, 'Approved'), controllerOver(SCHOOL_TREE).decide(row, 'Rejected')]);
+    await lastDecisionAnnouncement();
     expect(results.filter(Boolean)).toHaveLength(1);
     expect((await fs().getQuery('notifications')).docs).toHaveLength(1);
     expect(getCloud().http.requests).toHaveLength(1);

@@ -290,19 +290,33 @@ export async function writeDecisionStatus(type: string, id: string, decision: Le
   });
 }
 
-/** The student's side of a decision: the notice, then (school) the unread counter and the push. */
-export async function notifyStudentOfDecision(type: string, note: LeaveNoteDocument, decision: LeaveDecision): Promise<void> {
+/**
+ * The student's side of a decision: the notice, then (school) the unread counter and the push.
+ * Resolves once the notice is written; the counter and the push that follow it (`announced`) go
+ * on without holding up the decision.
+ */
+export async function notifyStudentOfDecision(type: string, note: LeaveNoteDocument, decision: LeaveDecision): Promise<{ announced: Promise<void> }> {
   const college = isCollegeType(type);
   const grNum = fieldText(note, 'Gr_num');
   const message = noticeMessage(decision, college);
   // A failed notice ends this road: no counter or push announces a notice that is not there.
   await createStudentNotice(studentNotice(grNum, college, noteClass(note, college), message, 'leave_note'));
-  if (college) return;
-  await raiseStudentCounters([grNum], 'leave_note_count', type);
-  await sendPushRequest(pushEndpointKey('student_gcm', type), leaveNotePushParams(message, grNum), 'GET');
+  if (college) return { announced: Promise.resolve() };
+  const announced = (async () => {
+    await raiseStudentCounters([grNum], 'leave_note_count', type);
+    await sendPushRequest(pushEndpointKey('student_gcm', type), leaveNotePushParams(message, grNum), 'GET');
+  })().catch((e: unknown) => console.error('leave-note counter or push failed', grNum, e));
+  return { announced };
 }
 
 export type DecisionResult = StatusWriteResult;
+
+let lastAnnouncement: Promise<void> = Promise.resolve();
+
+/** The student's counter and push of the last decision, which the decision does not wait for (tests). */
+export function lastDecisionAnnouncement(): Promise<void> {
+  return lastAnnouncement;
+}
 
 /**
  * The whole decision: the status first; only a status that was written is followed by the
@@ -316,9 +330,14 @@ export async function decideLeaveNote(type: string, id: string, decision: LeaveD
     { unique_id: decider.unique_id, name: decider.uname, type: decider.type },
     feedEntry(feedMessage(id, result.note, decision), 'leave_note'),
   );
-  const student = notifyStudentOfDecision(type, result.note, decision).catch((e: unknown) => {
-    console.error('leave-note notice failed', id, e);
-  });
+  const student = notifyStudentOfDecision(type, result.note, decision).then(
+    (r) => {
+      lastAnnouncement = r.announced;
+    },
+    (e: unknown) => {
+      console.error('leave-note notice failed', id, e);
+    },
+  );
   await Promise.all([feed, student]);
   return result;
 }

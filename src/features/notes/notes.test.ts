@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
+import { setFetch } from '../../platform/http';
 import { ConstController } from '../../core/ConstController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { recordToasts } from '../../testing/recordToasts';
@@ -111,6 +112,23 @@ describe('notes publishing', () => {
     expect(c.selectedMediums).toEqual(['English']);
     await c.submit();
     expect(texts().at(-1)).toBe('PLEASE SELECT DATA');
+  });
+
+  it('push requests that never answer do not hold up the success', async () => {
+    const c = await open();
+    fill(c, ['A', 'B']);
+    const asked: string[] = [];
+    setFetch(async (url) => {
+      asked.push(url);
+      return new Promise<Response>(() => {});
+    });
+    try {
+      expect(await c.submit()).toBe(true);
+      expect(texts()).toEqual(['NOTES ADDED SUCCESS']);
+      expect(asked.filter((u) => u.startsWith(GCM))).toHaveLength(2);
+    } finally {
+      getCloud().http.install();
+    }
   });
 
   it('three classes give three ids under one time stamp; a missing feed starts with "Your notes"', async () => {

@@ -242,29 +242,28 @@ export async function publishClass(s: Submission, parts: ClassParts): Promise<{ 
     const n = classNotice(classAddress(parts), noticeMessage(s.twin, college, s.publisher.name), s.twin.kind, extra, Number(s.publishTime) * 1000);
     return writeStudentNotice(id, n, college && s.twin.collegeNoticeTwin);
   };
-  // The school road words the feed first, the college road the notice first.
+  // The college road writes the notice first and its feed entry only after it; on the school road
+  // the feed entry (which never fails the class) and the notice go side by side.
   if (college) {
     await notice();
     await feed();
   } else {
-    await feed();
-    await notice();
+    await Promise.all([feed(), notice()]);
   }
   return { id, push };
 }
 
-/** Every class of a submission in order; stops at the first failed write (the items written stay). */
-export async function publishSubmission(s: Submission): Promise<string[]> {
+/**
+ * Every class of a submission in order; stops at the first failed write (the items written stay).
+ * The pushes of the items written go out as each is written and are not waited for: they never
+ * hold up the result (a failed one is logged by the push sender). `pushes` holds them for tests.
+ */
+export async function publishSubmission(s: Submission, pushes: Promise<boolean>[] = []): Promise<string[]> {
   const ids: string[] = [];
-  const pushes: Promise<boolean>[] = [];
-  try {
-    for (const parts of s.classes) {
-      const r = await publishClass(s, parts);
-      ids.push(r.id);
-      pushes.push(r.push);
-    }
-  } finally {
-    await Promise.all(pushes);
+  for (const parts of s.classes) {
+    const r = await publishClass(s, parts);
+    ids.push(r.id);
+    pushes.push(r.push);
   }
   return ids;
 }

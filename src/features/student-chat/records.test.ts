@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chatDateTimeText } from '../../core/chat/chatClock';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
-import { broadcastSendChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat } from './records';
+import { broadcastSendChat, deleteBroadcastChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat } from './records';
 import { docOf, mirrorQueue, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
 import { E, E_CLG, localDay, signIn } from './testFixtures';
 
@@ -226,5 +226,33 @@ describe('a broadcast send', () => {
     expect(rooms.find((r) => r.Gr_num === 'G2')?.student_name).toBe('');
     await broadcastSendChat('EMPTY', 'teacher', 'T1', 'Asha', [], [], 'y', '');
     expect(docOf(t(), 'student_teacher_chat/EMPTY')).toEqual({ last_chat: expect.stringMatching(CID), chat_count: {} });
+  });
+});
+
+describe('a broadcast delete', () => {
+  it("withdraws the copy in every member's room, looking the rooms up side by side", async () => {
+    await putDocs(t(), {
+      'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' },
+      'student_teacher_chat/R2': { teacher_id: 'T1', Gr_num: 'G2' },
+      'student_teacher_chat/B1': { teacher_id: 'T1', Gr_num: ['G1', 'G2', 'G3'] },
+      'student_teacher_chat/R1/chats/M1': { msg: 'hello', active_chat: '1' },
+      'student_teacher_chat/R2/chats/M1': { msg: 'hello', active_chat: '1' },
+      'student_teacher_chat/B1/chats/M1': { msg: 'hello', active_chat: '1' },
+    });
+    const engine = t().cloud.engine.documents;
+    const run = engine.runQuery.bind(engine);
+    let inFlight = 0;
+    let most = 0;
+    vi.spyOn(engine, 'runQuery').mockImplementation(async (q) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await run(q);
+      } finally {
+        inFlight--;
+      }
+    });
+    await deleteBroadcastChat('teacher', 'B1', 'M1', 'T1', ['G1', 'G2', 'G3']);
+    expect(most).toBe(3);
+    for (const room of ['R1', 'R2', 'B1']) expect(docOf(t(), `student_teacher_chat/${room}/chats/M1`)?.active_chat).toBe('0');
   });
 });

@@ -250,7 +250,7 @@ export async function resetRoomTeacherCount(type: string, grNum: string | readon
   const c = studentChatCollections(type);
   const value = typeof grNum === 'string' ? grNum : [...grNum];
   const snap = await cloud().firestore.getQuery(query(c.rooms, where('Gr_num', '==', value), where('teacher_id', '==', teacherId)));
-  for (const d of snap.docs) await cloud().firestore.set(`${c.rooms}/${d.id}`, { teacher_count: '0' }, { merge: true });
+  await Promise.all(snap.docs.map((d) => cloud().firestore.set(`${c.rooms}/${d.id}`, { teacher_count: '0' }, { merge: true })));
 }
 
 /** The date-time text of now, as read marks write it. */
@@ -311,11 +311,9 @@ export async function deleteBroadcastChat(type: string, roomId: string, messageI
     cloud()
       .firestore.update(`${messagesPath(c, room)}/${messageId}`, { active_chat: '0' })
       .catch((e: unknown) => console.warn('broadcast copy not withdrawn', room, e));
-  const writes: Promise<void>[] = [];
-  for (const gr of grNums) {
-    const room = await findTeacherStudentRoom(c, gr, teacherId);
-    if (room !== null) writes.push(withdraw(room));
-  }
+  // the members' rooms are looked up side by side, not one member after another
+  const rooms = await Promise.all(grNums.map((gr) => findTeacherStudentRoom(c, gr, teacherId)));
+  const writes = rooms.filter((room): room is string => room !== null).map(withdraw);
   writes.push(withdraw(roomId));
   await Promise.all(writes);
 }

@@ -27,25 +27,28 @@ export function registerOfflineShell(enabled: boolean = import.meta.env.PROD): v
 }
 
 /**
- * Before a reload asked for by the update check: a waiting newer build takes over first, so the
- * reload runs it. Ends after the deadline whatever the worker does.
+ * Before a reload asked for by the update check: a newer build still installing finishes, then the
+ * waiting build takes over, so the reload runs it. Ends after the deadline whatever the worker does.
  */
-export async function takeWaitingBuild(deadlineMs = 3_000): Promise<void> {
+export async function takeWaitingBuild(deadlineMs = 10_000): Promise<void> {
   const container = workers();
   if (!container) return;
   const registration = await container.getRegistration().catch(() => undefined);
-  const waiting = registration?.waiting;
-  if (!waiting) return;
+  if (!registration) return;
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, deadlineMs);
-    container.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      { once: true },
-    );
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    container.addEventListener('controllerchange', done, { once: true });
+    const skip = (worker: ServiceWorker) => worker.postMessage({ type: 'SKIP_WAITING' });
+    if (registration.waiting) return skip(registration.waiting);
+    const installing = registration.installing;
+    if (!installing) return done();
+    installing.addEventListener('statechange', () => {
+      if (installing.state === 'installed') skip(installing);
+      else if (installing.state === 'redundant') done();
+    });
   });
 }

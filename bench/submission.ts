@@ -1,0 +1,310 @@
+// A 60-absentee attendance submission against the local cloud, through the app's own submission
+// code over a WebSocket client, side by side with the sequential form it replaced (each read,
+// commit, push and parents' message awaited one after another). Counts the sequential round trips
+// from YES to the dialog closing and times them. Every wait has a deadline; what starts is stopped.
+import 'fake-indexeddb/auto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { runInAction } from 'mobx';
+import WebSocket from 'ws';
+import { startServer } from '../server/app';
+import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
+import { arrayUnion, cloud, setCloud, type DocData } from '../src/platform/cloud';
+import { setFetch } from '../src/platform/http';
+import { openBox } from '../src/platform/local/boxes';
+import { ConstController } from '../src/core/ConstController';
+import { StudentsDetailsController } from '../src/core/StudentsDetailsController';
+import { SchoolCollegeController } from '../src/core/SchoolCollegeController';
+import { treeOf } from '../src/testing/storeFixtures';
+import { DETAILS_BOX, MY_BOX } from '../src/core/signedInState';
+import { feedEntry, raiseTeacherCounter, TEACHER_FEED } from '../src/core/records/teacherFeed';
+import { newStudentNoticeId, studentNotice } from '../src/core/records/studentNotice';
+import { queueMirrorStatements } from '../src/core/records/mirrorQueue';
+import { clock } from '../src/platform/device/clock';
+import { epochSecondsText, isoDayText, stampText, todayText } from '../src/core/attendanceDates';
+import { MarkattendanceController } from '../src/features/attendance/MarkattendanceController';
+import { addAttendance } from '../src/features/attendance/attendanceSubmission';
+import {
+  absentNoticeMessage,
+  absentParentMessage,
+  classMarkingWrites,
+  markedAttendanceId,
+  readAttendanceDocuments,
+  readStoredAbsences,
+  saveAttendanceStatement,
+  schoolFeedMessage,
+  sendAttendancePush,
+  sendAttendanceWhatsApp,
+  type ClassMarkingWrites,
+} from '../src/features/attendance/records';
+
+const STUDENTS = 60;
+const RUNS = 5;
+const WAIT_MS = 20_000;
+const WHOLE_RUN_MS = 4 * 60_000;
+const TEACHER = { uname: 'benchteacher', unique_id: 'B9001', type: 'teacher' };
+const MEDIUM = 'BENCH';
+const STANDARD = '9';
+
+function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
+  });
+  return Promise.race([p, deadline]).finally(() => clearTimeout(timer));
+}
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + WAIT_MS;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+/**
+ * Sequential round trips: each request (socket frame or HTTP call) sent while measuring is one
+ * round deeper than the deepest reply that had come back before it was sent, so requests sent
+ * side by side share a round and a request that waited for a reply is one round further.
+ */
+class RoundTrips {
+  private on = false;
+  /** The deepest reply so far, counting every round, and counting socket rounds only. */
+  private deepest = { all: 0, socket: 0 };
+  socketRounds = 0;
+  allRounds = 0;
+  httpRequests = 0;
+  private readonly pending = new Map<number, { all: number; socket: number }>();
+
+  begin(): void {
+    this.on = true;
+    this.deepest = { all: 0, socket: 0 };
+    this.socketRounds = this.allRounds = this.httpRequests = 0;
+    this.pending.clear();
+  }
+  end(): void {
+    this.on = false;
+  }
+  private replied(depth: { all: number; socket: number }): void {
+    this.deepest = { all: Math.max(this.deepest.all, depth.all), socket: Math.max(this.deepest.socket, depth.socket) };
+  }
+  frameSent(frame: string): void {
+    if (!this.on) return;
+    const msg = JSON.parse(frame) as { id?: number; op?: string };
+    if (msg.op === 'ping' || typeof msg.id !== 'number') return;
+    const depth = { all: this.deepest.all + 1, socket: this.deepest.socket + 1 };
+    this.allRounds = Math.max(this.allRounds, depth.all);
+    this.socketRounds = Math.max(this.socketRounds, depth.socket);
+    this.pending.set(msg.id, depth);
+  }
+  frameReceived(frame: string): void {
+    const msg = JSON.parse(frame) as { id?: number };
+    if (typeof msg.id !== 'number') return;
+    const depth = this.pending.get(msg.id);
+    if (depth === undefined) return;
+    this.pending.delete(msg.id);
+    this.replied(depth);
+  }
+  /** An HTTP call (a push or a parents' message): the returned function marks its answer. */
+  httpSent(): () => void {
+    if (!this.on) return () => {};
+    const depth = { all: this.deepest.all + 1, socket: this.deepest.socket };
+    this.allRounds = Math.max(this.allRounds, depth.all);
+    this.httpRequests++;
+    return () => this.replied(depth);
+  }
+}
+
+const rounds = new RoundTrips();
+
+/** The client's socket, with every frame seen by the round-trip count on its way. */
+class CountingSocket extends WebSocket {
+  constructor(address: string | URL, protocols?: string | string[]) {
+    super(address, protocols);
+    this.addEventListener('message', (e) => rounds.frameReceived(String(e.data)));
+  }
+  override send(data: unknown, ...rest: unknown[]): void {
+    rounds.frameSent(String(data));
+    (super.send as (...a: unknown[]) => void)(data, ...rest);
+  }
+}
+
+function student(section: string, i: number): DocData {
+  const gr = `${section}${String(i).padStart(3, '0')}`;
+  return { Gr_num: gr, roll_no: String(i), Name: `Student ${gr}`, Medium: MEDIUM, Std: STANDARD, Section: section, gender: i % 2 ? 'MALE' : 'FEMALE', whatsapp_no: `91980${gr}` };
+}
+
+async function seed(client: RemoteCloud, sections: string[]): Promise<DocData[]> {
+  const all: DocData[] = [];
+  const b = client.firestore.batch();
+  for (const sec of sections) {
+    for (let i = 1; i <= STUDENTS; i++) {
+      const s = student(sec, i);
+      all.push(s);
+      b.set(`student_details/${String(s.Gr_num)}`, s);
+    }
+  }
+  b.set(`teacher_count/${TEACHER.unique_id}`, { notification_count: '0' });
+  await b.commit();
+  return all;
+}
+
+/** The app's submission: a marking screen's controller with every student of a class tapped absent. */
+async function appForm(section: string): Promise<{ ms: number; socket: number; all: number; http: number }> {
+  const c = new MarkattendanceController();
+  c.onInit();
+  try {
+    await until(() => c.activeReady, 'the active absences');
+    runInAction(() => {
+      c.selectedMediums = [MEDIUM];
+      c.selectedStandards = [STANDARD];
+      c.selectedSections = [section];
+    });
+    await c.getData();
+    await until(() => c.studentList.length === STUDENTS, 'the students of the class');
+    for (const s of c.studentList) c.toggleStudent(s);
+    rounds.begin();
+    const t = performance.now();
+    const outcome = await withDeadline(addAttendance(c), 'the submission');
+    const ms = performance.now() - t;
+    rounds.end();
+    if (!outcome.ok) throw new Error(`submission failed: ${String(outcome.error)}`);
+    await withDeadline(c.lastNotifications, 'the pushes and messages');
+    return { ms, socket: rounds.socketRounds, all: rounds.allRounds, http: rounds.httpRequests };
+  } finally {
+    c.dispose();
+  }
+}
+
+/** The form it replaced: the same records, with each step awaited before the next. */
+async function sequentialForm(section: string, students: DocData[]): Promise<{ ms: number; socket: number; all: number; http: number }> {
+  const type = TEACHER.type;
+  const date = todayText();
+  const cls = { medium: MEDIUM, standard: STANDARD, section };
+  const numbers = students.map((s) => String(s.Gr_num));
+  rounds.begin();
+  const t = performance.now();
+  await readStoredAbsences(cls, date, type);
+  await readAttendanceDocuments(numbers, type);
+  const now = clock.now();
+  const w: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
+  for (const gr of numbers) {
+    w.absences.push({ grNum: gr, data: { Gr_num: gr, date, mdm: MEDIUM, std: STANDARD, sec: section, is_active: '1' } });
+    w.notices.push({ id: newStudentNoticeId(), doc: studentNotice(gr, false, cls, absentNoticeMessage(date, true), 'attendance', {}, now) });
+    w.attendance.push({
+      grNum: gr,
+      Gr_num: gr,
+      add: [{ absent_date: date, created_at: date, teacher_name: TEACHER.uname, timestamp: epochSecondsText(now), updated_at: stampText(new Date(now)) }],
+      remove: [],
+    });
+  }
+  const half = STUDENTS / 2;
+  w.totals = {
+    id: markedAttendanceId(`${MEDIUM}_${STANDARD}_${section}`, date),
+    data: { medium: MEDIUM, Std: STANDARD, Section: section, createdAt: epochSecondsText(now), dateTime: date, teacher_uname: TEACHER.uname, teacher_id: TEACHER.unique_id, teachet_type: type, total_absent: String(STUDENTS), total_absent_boys: String(half), total_absent_girls: String(half), total_present_boys: '0', total_present_girls: '0' },
+  };
+  const batch = cloud().firestore.batch();
+  for (const op of classMarkingWrites(w, type, date)) op(batch);
+  await batch.commit();
+  await queueMirrorStatements(numbers.map((gr) => saveAttendanceStatement(type, TEACHER.unique_id, gr, isoDayText(date), isoDayText(date))));
+  // the pushes, awaited before the feed and the counter
+  await Promise.all(students.map((s) => sendAttendancePush(type, String(s.Gr_num), absentParentMessage(String(s.Name), date))));
+  // the feed as it was appended: an update (a set with merge when there is no feed yet), then the
+  // counter's own transaction
+  const feedPath = `${TEACHER_FEED}/${TEACHER.unique_id}`;
+  const feed = { notifications: arrayUnion(feedEntry(schoolFeedMessage(cls), 'mark_attendance')), teacher_id: TEACHER.unique_id, teacher_name: TEACHER.uname, type };
+  await cloud()
+    .firestore.update(feedPath, feed)
+    .catch(() => cloud().firestore.set(feedPath, feed, { merge: true }));
+  await raiseTeacherCounter(TEACHER.unique_id);
+  // the parents' messages, one after another
+  for (const s of students) await sendAttendanceWhatsApp(String(s.whatsapp_no), absentParentMessage(String(s.Name), date));
+  const ms = performance.now() - t;
+  rounds.end();
+  return { ms, socket: rounds.socketRounds, all: rounds.allRounds, http: rounds.httpRequests };
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'staff-bench-submit-'));
+  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true });
+  const client = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: CountingSocket as unknown as typeof globalThis.WebSocket });
+  setFetch(async (input, init) => {
+    const answered = rounds.httpSent();
+    try {
+      return await fetch(input, init);
+    } finally {
+      answered();
+    }
+  });
+  try {
+    setCloud(client);
+    const [details] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);
+    for (const [k, v] of Object.entries({ ...TEACHER, name: 'Bench Teacher' })) await details.put(k, v);
+    runInAction(() => {
+      ConstController.instance.cloud_function = {
+        student_gcm: `${server.url}/api/student_gcm`,
+        whatsapp_mark_attendance: `${server.url}/api/whatsapp_mark_attendance`,
+      };
+    });
+    const sections = Array.from({ length: RUNS * 2 }, (_, i) => `S${i + 1}`);
+    const students = await withDeadline(seed(client, sections), 'the seed');
+    runInAction(() => (SchoolCollegeController.instance.classTree = treeOf(sections.map((sec) => [MEDIUM, STANDARD, sec]))));
+    StudentsDetailsController.instance.getStudentsDetails();
+    await until(() => StudentsDetailsController.instance.schoolStudents.length === students.length, 'the student list');
+    // warm the connection and the code paths once, outside the figures
+    await withDeadline(sequentialForm('W', []), 'the warm-up');
+
+    const app: Awaited<ReturnType<typeof appForm>>[] = [];
+    const old: Awaited<ReturnType<typeof appForm>>[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      old.push(await sequentialForm(sections[run * 2], students.filter((s) => s.Section === sections[run * 2])));
+      app.push(await appForm(sections[run * 2 + 1]));
+    }
+    const figures = (r: typeof app) => ({
+      ms: median(r.map((x) => x.ms)),
+      socket: Math.max(...r.map((x) => x.socket)),
+      all: Math.max(...r.map((x) => x.all)),
+      http: Math.max(...r.map((x) => x.http)),
+    });
+    const a = figures(app);
+    const o = figures(old);
+    const row = (name: string, f: typeof a) =>
+      `${name.padEnd(22)} ${`${f.ms.toFixed(1)} ms`.padStart(10)} ${String(f.socket).padStart(14)} ${String(f.all).padStart(18)} ${String(f.http).padStart(18)}`;
+    console.log(`submission of ${STUDENTS} absentees, one class, median of ${RUNS} runs (round trips: most of any run)`);
+    console.log(`${''.padEnd(22)} ${'time'.padStart(10)} ${'socket rounds'.padStart(14)} ${'rounds with HTTP'.padStart(18)} ${'HTTP before close'.padStart(18)}`);
+    console.log(row('sequential form', o));
+    console.log(row('app (batched)', a));
+    console.log(`speed-up: ${(o.ms / Math.max(a.ms, 0.001)).toFixed(1)}x; targets: at most 3 round trips, at least 3x faster`);
+    const met = a.all <= 3 && o.ms / a.ms >= 3;
+    console.log(met ? 'targets met' : 'TARGETS NOT MET');
+  } finally {
+    StudentsDetailsController.instance.reset();
+    setFetch(null);
+    setCloud(null);
+    client.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench did not finish within ${WHOLE_RUN_MS / 1000} s`);
+  process.exit(2);
+}, WHOLE_RUN_MS);
+watchdog.unref();
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error('bench failed:', e);
+    process.exit(1);
+  },
+);
