@@ -20,20 +20,28 @@ const TIME_TAP = `(async ({ tap, shown }) => new Promise((resolve, reject) => {
   if (!button) return reject(new Error('nothing to tap: ' + tap));
   const deadline = setTimeout(() => reject(new Error('not shown: ' + shown)), 15000);
   const t0 = performance.now();
+  performance.clearMarks('sign-in-checked');
   const check = () => {
     const el = document.querySelector(shown);
     if (el && el.offsetParent !== null) {
       clearTimeout(deadline);
-      resolve(performance.now() - t0);
+      const mark = performance.getEntriesByName('sign-in-checked').find((m) => m.startTime >= t0);
+      resolve({ ms: performance.now() - t0, cloudMs: mark ? mark.startTime - t0 : null });
     } else requestAnimationFrame(check);
   };
   button.click();
   requestAnimationFrame(check);
 }))`;
 
+interface Timed {
+  ms: number;
+  /** For the sign-in: the milliseconds until the password check and the identity sign-in had answered. */
+  cloudMs: number | null;
+}
+
 /** Taps `tap` and answers the milliseconds until `shown` matches a visible element, timed in the page. */
-function timeTap(page: Page, tap: string, shown: string): Promise<number> {
-  return page.evaluate(`${TIME_TAP}(${JSON.stringify({ tap, shown })})`) as Promise<number>;
+function timeTap(page: Page, tap: string, shown: string): Promise<Timed> {
+  return page.evaluate(`${TIME_TAP}(${JSON.stringify({ tap, shown })})`) as Promise<Timed>;
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -45,6 +53,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
   try {
     const login: number[] = [];
+    const loginCloud: number[] = [];
     const attendance: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -55,14 +64,20 @@ async function main(): Promise<void> {
       await page.getByLabel('Enter Password').fill('School@123');
       // the screens load ahead in idle time, as they do for a teacher reading the login screen
       await page.waitForTimeout(1_500);
-      login.push(await timeTap(page, 'text=LOGIN', '[data-testid="home-grid"]'));
+      const signIn = await timeTap(page, 'text=LOGIN', '[data-testid="home-grid"]');
+      login.push(signIn.ms);
+      if (signIn.cloudMs !== null) loginCloud.push(signIn.cloudMs);
       await page.waitForTimeout(2_500);
-      attendance.push(await timeTap(page, '[data-testid="home-grid"] button[aria-label="Attendance"]', '[data-route="/homescreen/attendance"] h1, [data-route="/homescreen/attendance"] button'));
+      attendance.push((await timeTap(page, '[data-testid="home-grid"] button[aria-label="Attendance"]', '[data-route="/homescreen/attendance"] h1, [data-route="/homescreen/attendance"] button')).ms);
       await context.close();
     }
     const line = (what: string, v: number[]) =>
       `${what}: median ${median(v).toFixed(0)} ms (runs ${v.map((x) => x.toFixed(0)).join(', ')}; target under ${TARGET_MS} ms)`;
     console.log(line('LOGIN to the home grid', login));
+    if (loginCloud.length === login.length) {
+      const app = login.map((v, i) => v - loginCloud[i]);
+      console.log(`  of which the two round trips (password check, identity sign-in) median ${median(loginCloud).toFixed(0)} ms, the app's own work after them median ${median(app).toFixed(0)} ms (runs ${app.map((x) => x.toFixed(0)).join(', ')})`);
+    }
     console.log(line('first Attendance open', attendance));
   } finally {
     await browser.close();

@@ -89,8 +89,8 @@ describe('home shell and account pages', () => {
       notification_count: '4',
       notice_count: 'many',
     });
-    const ovRoom = grid.locator('.MuiBadge-root', { has: page.getByRole('button', { name: 'OV Room' }) });
-    await expect.poll(() => ovRoom.locator('.MuiBadge-badge').textContent()).toBe('5');
+    const ovRoom = grid.getByTestId('home-tile-badge').filter({ has: page.getByRole('button', { name: 'OV Room' }) });
+    await expect.poll(() => ovRoom.getByTestId('home-tile-count').textContent()).toBe('5');
     await expect.poll(() => top(page).getByTestId('bell-badge').locator('.MuiBadge-badge').textContent()).toBe('4');
     expect(await top(page).getByTestId('tab-badge-0').locator('.MuiBadge-invisible').count()).toBe(1);
     expect(await top(page).getByTestId('tab-badge-1').locator('.MuiBadge-badge').textContent()).toBe('3');

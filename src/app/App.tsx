@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, CssBaseline, createTheme, type Theme } from '@mui/material';
+import { ThemeProvider as BaseThemeProvider } from '@mui/system';
 import { observer } from 'mobx-react-lite';
 import type { Cloud } from '../platform/cloud';
 import { showPushesInForeground } from '../core/records/messaging';
@@ -27,6 +28,15 @@ function NoInternetPicture() {
       <line x1="25" y1="25" x2="95" y2="100" stroke="#e53935" strokeWidth="8" strokeLinecap="round" />
     </svg>
   );
+}
+
+/**
+ * The theme for a theme without colour schemes, as the UI kit's own provider hands it on; that
+ * provider also carries the colour-scheme machinery, which this app never uses.
+ */
+function ThemeProvider({ theme, children }: { theme: Theme; children: ReactNode }) {
+  const plain = useMemo(() => ({ ...theme, vars: null }), [theme]);
+  return <BaseThemeProvider theme={plain}>{children}</BaseThemeProvider>;
 }
 
 /** The configuration store's connectivity text before its first reading. */
@@ -102,7 +112,7 @@ export function primaryColor(): string {
 function Ready({ navigator }: { navigator: Navigator }) {
   // Read at the time of this build; screens read the live colours themselves.
   const main = primaryColor();
-  const theme = useMemo(() => createTheme({ palette: { primary: { main } } }), [main]);
+  const theme = useMemo(() => themeFor(main), [main]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -113,7 +123,19 @@ function Ready({ navigator }: { navigator: Navigator }) {
   );
 }
 
-const waitingTheme = createTheme({ palette: { primary: { main: argbToCss(ConstColors.defaults.mainColor) } } });
+const themes = new Map<string, Theme>();
+
+/** The theme of a primary colour, made once per colour (making one is costly at start-up). */
+function themeFor(main: string): Theme {
+  let theme = themes.get(main);
+  if (!theme) {
+    theme = createTheme({ palette: { primary: { main } } });
+    themes.set(main, theme);
+  }
+  return theme;
+}
+
+const waitingTheme = themeFor(argbToCss(ConstColors.defaults.mainColor));
 
 /**
  * The application object: a bare page while start-up or the cloud is pending, then the theme,

@@ -1,4 +1,4 @@
-import { Component, Suspense, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, createContext, useContext, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PageLoading } from '../ui/PageLoading';
 import { setPageActions } from '../ui/pageActions';
@@ -45,10 +45,17 @@ export class PageErrorBoundary extends Component<{ name: string; children: React
 
 /**
  * Renders every page of the stack and shows only the top one: pages below stay mounted, so their
- * inputs and scroll positions are there when the user comes back.
+ * inputs and scroll positions are there when the user comes back. A page put below another
+ * without ever being on top (the front page beneath the home shell at sign-in) is built the first
+ * time it comes to the top: building it on the way would only delay the page that is shown.
  */
 export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }) {
   const last = navigator.stack.length - 1;
+  const shown = useRef(new Set<number>());
+  const keys = new Set(navigator.stack.map((e) => e.key));
+  for (const key of shown.current) if (!keys.has(key)) shown.current.delete(key);
+  const top = navigator.stack[last];
+  if (top) shown.current.add(top.key);
   return (
     <NavigatorContext.Provider value={navigator}>
       {navigator.stack.map((entry, i) => {
@@ -63,7 +70,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
             <PageContext.Provider value={{ name: entry.name, isTop }}>
               {/* Feature screens load on demand; for that moment the page shows the loading state. */}
               <PageErrorBoundary name={entry.name}>
-                <Suspense fallback={<PageLoading />}>{entry.element}</Suspense>
+                {shown.current.has(entry.key) ? <Suspense fallback={<PageLoading />}>{entry.element}</Suspense> : null}
               </PageErrorBoundary>
             </PageContext.Provider>
           </div>

@@ -127,6 +127,18 @@ describe('navigator and the address bar', () => {
     expect(location.pathname).toBe('/homescreen');
   });
 
+  it('a page pushed right after a replace, while the history still goes back, gets one entry', async () => {
+    const nav = make('/');
+    void nav.pushNamed('/login');
+    // the sign-in: the front page alone, then the home shell on it, in one step
+    nav.replaceAll('/homescreen/attendance');
+    void nav.pushNamed('/homescreen');
+    await vi.waitFor(() => expect(location.pathname).toBe('/homescreen'));
+    window.history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/homescreen/attendance']));
+    expect(location.pathname).toBe('/homescreen/attendance');
+  });
+
   it.each([
     ['/homescreen/attendance', ['/', '/homescreen/attendance'], '/homescreen/attendance'],
     ['/no/such/route', ['/'], '/'],
@@ -161,5 +173,19 @@ describe('NavigatorView', () => {
     expect(screen.queryByRole('textbox', { name: 'note' })).toBeNull();
     act(() => void nav.pop());
     expect((screen.getByLabelText('note') as HTMLInputElement).value).toBe('draft');
+  });
+
+  it('builds a page put below the top without being shown only when it comes to the top', () => {
+    const nav = make('/', false);
+    render(<NavigatorView navigator={nav} />);
+    // a sign-in: the stack becomes the front page with the home shell on it, in one step
+    act(() => {
+      nav.replaceAll([{ name: '/boarding', element: <Page label="front" /> }]);
+      void nav.pushNamed('/homescreen');
+    });
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByText('front')).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByText('front')).toBeTruthy();
   });
 });

@@ -210,10 +210,13 @@ export class Navigator {
     this.stack = pages.map((p) => this.entry(p.name, p.element, () => {}));
     this.settleAll(old);
     this.historyBack(old.length - 1);
+    // The entries of these pages, as they are now: a page pushed before the queued write runs
+    // writes its own entry.
+    const names = this.stack.map((e) => e.name);
     this.historyWrite(() => {
-      this.stack.forEach((e, depth) => {
-        if (depth === 0) history.replaceState(this.state(0), '', routePath(e.name));
-        else history.pushState(this.state(depth), '', routePath(e.name));
+      names.forEach((name, depth) => {
+        if (depth === 0) history.replaceState(this.state(0), '', routePath(name));
+        else history.pushState(this.state(depth), '', routePath(name));
       });
     });
     this.runAfterBuild();

@@ -3,6 +3,7 @@ import { isSignedIn } from '../core/signedInState';
 import { FrontPage } from './frontPage';
 import { lazyScreen } from './lazyScreen';
 import { runWhenIdle } from '../core/idle';
+import { setHomePreloads } from './homePreloads';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
@@ -35,12 +36,14 @@ const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRoll
 
 /**
  * Loads the next screens' chunks in idle time: the login and home screens from the start, the
- * most used tile screen once the home grid is up; a navigation then never waits for a chunk.
+ * most used tile screen once the home grid is up (not before: it is no part of the way in); a
+ * navigation then never waits for a chunk.
  */
 export function preloadStartScreens(): void {
   runWhenIdle(() => {
-    void Login.preload().then(() => HomeScreen.preload()).then(() => runWhenIdle(() => void MarkAttendance.preload(), { delayMs: 1_000 }));
+    void Login.preload().then(() => HomeScreen.preload());
   }, { delayMs: 300 });
+  setHomePreloads(() => runWhenIdle(() => void MarkAttendance.preload(), { delayMs: 1_000 }));
 }
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type ElementType, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useRef, type ElementType, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { addStaticStyles } from './staticStyles';
 
 export interface FitTextProps {
   children: ReactNode;
@@ -14,6 +15,8 @@ export interface FitTextProps {
   maxLines?: number;
   component?: ElementType;
   sx?: SxProps<Theme>;
+  /** Instead of `sx`: a class of a fixed style sheet (the text is then a plain element, cheap to draw many times). */
+  className?: string;
   id?: string;
 }
 
@@ -40,8 +43,8 @@ function overflows(job: FitJob, size: number): boolean {
 
 /**
  * Fits every queued text in one pass: all reads first, then all writes, so a page of texts costs
- * one layout rather than one per text. Only a text that still overflows after its estimate is
- * stepped down on its own.
+ * one layout rather than one per text. The texts that still overflow after their estimate are
+ * stepped down together.
  */
 function flush(): void {
   const jobs = [...queue].filter((j) => j.el.isConnected);
@@ -57,12 +60,25 @@ function flush(): void {
     j.applied = estimates[i];
     if (estimates[i] !== j.maxSize) j.el.style.fontSize = `${estimates[i]}px`;
   });
-  for (const j of jobs) {
-    if (j.el.clientWidth === 0) continue;
-    while (j.applied > j.minSize && overflows(j, j.applied)) {
-      j.applied -= 0.5;
-      j.el.style.fontSize = `${j.applied}px`;
-    }
+  // What still overflows is searched in half-pixel steps, every text in the same round: one write
+  // pass and one read pass per round, so the page lays out about five times, not once per step.
+  const searches = jobs
+    .filter((j) => j.el.clientWidth !== 0 && j.applied > j.minSize && overflows(j, j.applied))
+    .map((j) => ({ job: j, top: j.applied, fits: Math.ceil((j.applied - j.minSize) / 0.5), overflowing: 0 }));
+  // `overflowing` steps down still overflows, `fits` steps down fits (or is the smallest size)
+  let open = searches.filter((s) => s.fits - s.overflowing > 1);
+  while (open.length > 0) {
+    const mids = open.map((s) => Math.floor((s.overflowing + s.fits) / 2));
+    open.forEach((s, i) => (s.job.el.style.fontSize = `${s.top - mids[i] * 0.5}px`));
+    open.forEach((s, i) => {
+      if (overflows(s.job, s.top - mids[i] * 0.5)) s.overflowing = mids[i];
+      else s.fits = mids[i];
+    });
+    open = open.filter((s) => s.fits - s.overflowing > 1);
+  }
+  for (const s of searches) {
+    s.job.applied = s.top - s.fits * 0.5;
+    s.job.el.style.fontSize = `${s.job.applied}px`;
   }
 }
 
@@ -71,7 +87,14 @@ function schedule(job: FitJob): void {
   queue.add(job);
 }
 
-export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', sx, id }: FitTextProps) {
+addStaticStyles(
+  'fit-text',
+  `.fit-text.fit-text{margin:0;min-width:0;line-height:${LINE_HEIGHT}}` +
+    '.fit-text.fit-text-wrap{overflow-wrap:normal;word-break:normal;hyphens:none}' +
+    '.fit-text.fit-text-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
+);
+
+export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', sx, className, id }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -89,6 +112,10 @@ export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines
     observer.observe(el);
     return () => observer.disconnect();
   }, [maxSize, minSize, wrap, maxLines, children]);
+  if (className !== undefined && sx === undefined) {
+    const classes = `fit-text ${wrap ? 'fit-text-wrap' : 'fit-text-line'} ${className}`;
+    return createElement(component, { ref, id, className: classes, style: { fontSize: maxSize } }, children);
+  }
   return (
     <Typography
       ref={ref}

@@ -1,7 +1,6 @@
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FitText } from './FitText';
+import { addStaticStyles } from './staticStyles';
 import { useWindowWidth } from './useWindowWidth';
 
 export type HomeTileKind = 'asset' | 'web';
@@ -24,60 +23,48 @@ export interface HomeTileProps {
   count: number;
 }
 
-const look = {
-  asset: {
-    shadow: '0 2px 6px rgba(0,0,0,0.1), 0 1px 2px rgba(0,0,0,0.1)',
+// Drawn some thirty times on the home grid: fixed classes rather than style objects per tile.
+addStaticStyles(
+  'home-tile',
+  '.home-tile{display:flex;flex-direction:column;align-items:center}' +
+    '.home-tile.home-tile-asset{padding:0 7px}' +
+    `.home-tile .home-tile-button{width:${HOME_TILE_SIDE}px;height:${HOME_TILE_SIDE}px;background-color:#fff;border-radius:20px;overflow:hidden}` +
+    '.home-tile-asset .home-tile-button{box-shadow:0 2px 6px rgba(0,0,0,0.1),0 1px 2px rgba(0,0,0,0.1)}' +
+    '.home-tile-web .home-tile-button{box-shadow:0 2px 8px rgba(0,0,0,0.25)}' +
+    '.home-tile .home-tile-picture{object-fit:cover}' +
     // 12 is the smallest caption that stays legible; longer words shrink to fit (FitText)
-    caption: { fontSize: 12, mt: '5px', width: HOME_TILE_SIDE },
-    columnPadding: '7px',
-  },
-  web: {
-    shadow: '0 2px 8px rgba(0,0,0,0.25)',
-    caption: { fontSize: 12, mt: '10px', width: 'auto' },
-    columnPadding: 0,
-  },
-} as const;
+    `.home-tile .home-tile-caption{color:#000;font-weight:500;text-align:center;line-height:1.2}` +
+    `.home-tile-asset .home-tile-caption{margin-top:5px;width:${HOME_TILE_SIDE}px}` +
+    '.home-tile-web .home-tile-caption{margin-top:10px;width:auto}' +
+    // the count at the tile's top right corner, as the UI kit draws an error badge
+    '.home-tile .home-tile-badge{position:relative;display:inline-flex;vertical-align:middle;flex-shrink:0}' +
+    '.home-tile .home-tile-count{position:absolute;top:0;right:0;transform:scale(1) translate(50%,-50%);transform-origin:100% 0;' +
+    'z-index:1;display:flex;align-items:center;justify-content:center;box-sizing:border-box;min-width:20px;height:20px;' +
+    'padding:0 6px;border-radius:10px;background-color:#d32f2f;color:#fff;font-size:0.75rem;font-weight:500;line-height:1;white-space:nowrap}',
+);
+
+const CAPTION_SIZE = 12;
 
 /** One tile of the home feature grid: the picture in a white square, the caption below, a badge. */
 export function HomeTile({ kind, caption, picture, onTap, count }: HomeTileProps) {
   const side = homeTilePictureSide(kind, useWindowWidth());
-  const l = look[kind];
   const showBadge = count >= 1;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: l.columnPadding }}>
-      <Badge
-        badgeContent={showBadge ? String(count) : undefined}
-        invisible={!showBadge}
-        color="error"
-        max={Number.MAX_SAFE_INTEGER}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        data-testid="home-tile-badge"
-      >
-        <ButtonBase
-          onClick={onTap}
-          aria-label={caption}
-          sx={{
-            width: HOME_TILE_SIDE,
-            height: HOME_TILE_SIDE,
-            bgcolor: '#fff',
-            borderRadius: '20px',
-            overflow: 'hidden',
-            boxShadow: l.shadow,
-          }}
-        >
-          <Box
-            component="img"
-            src={picture}
-            alt=""
-            data-testid="home-tile-picture"
-            sx={{ width: side, height: side, objectFit: 'cover' }}
-          />
+    <div className={`home-tile home-tile-${kind}`}>
+      <span className="home-tile-badge" data-testid="home-tile-badge">
+        <ButtonBase onClick={onTap} aria-label={caption} className="home-tile-button">
+          <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
         </ButtonBase>
-      </Badge>
-      <FitText wrap maxSize={l.caption.fontSize} minSize={9} sx={{ mt: l.caption.mt, width: l.caption.width, color: '#000', fontWeight: 500, textAlign: 'center', lineHeight: 1.2 }}>
+        {showBadge ? (
+          <span className="home-tile-count" data-testid="home-tile-count">
+            {count}
+          </span>
+        ) : null}
+      </span>
+      <FitText wrap maxSize={CAPTION_SIZE} minSize={9} className="home-tile-caption">
         {caption}
       </FitText>
-    </Box>
+    </div>
   );
 }
 

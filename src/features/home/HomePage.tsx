@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,9 @@ import { assetPicture } from '../../ui/assetPicture';
 import { HomePageController, type BirthdayGreeting } from './HomePageController';
 import { ProfileImage } from '../../ui/ProfileImage';
 import type { GridTile, TileAction } from './grid';
-import { WebViewPagePage } from './WebViewPagePage';
+
+// a web tile's page loads with its first tap
+const WebViewPagePage = lazy(() => import('./WebViewPagePage'));
 
 /** The account type as the header shows it. */
 export function userTypeLabel(type: string): string {

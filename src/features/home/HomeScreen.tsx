@@ -3,25 +3,15 @@ import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Typography from '@mui/material/Typography';
-import HouseIcon from '@mui/icons-material/Home';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PublicIcon from '@mui/icons-material/Public';
-import SchoolIcon from '@mui/icons-material/School';
-import LogoutIcon from '@mui/icons-material/Logout';
-import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useNavigator } from '../../app/NavigatorView';
+import { homeShown } from '../../app/homePreloads';
 import { HOME_TABS } from '../../app/homeTabs';
 import { ConstController } from '../../core/ConstController';
-import { themeCss } from '../../core/ConstColors';
-import { DetailsKey, detailsString } from '../../core/signedInState';
-import { openUrl } from '../../platform/device/openUrl';
+import { afterNextPaint } from '../../core/idle';
 import { FitText } from '../../ui/FitText';
 import { MyCustomPainter } from '../../ui/MyCustomPainter';
 import { HEADER_HEIGHT } from '../../ui/AppHeader';
@@ -32,6 +22,7 @@ import { APP_LOGO } from '../../ui/ProfileImage';
 import { assetPicture } from '../../ui/assetPicture';
 
 const NotificationPage = lazy(() => import('./NotificationPage'));
+const HomeMenus = lazy(() => import('./HomeMenus'));
 
 /** The launcher badge where the browser has one. */
 function setLauncherBadge(count: number): void {
@@ -69,10 +60,15 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
   const width = useWindowWidth();
   const [shell] = useState(() => new HomeShellController(index));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [confirmLogout, setConfirmLogout] = useState(false);
+  // the menu and its logout question load with the first tap on the menu button
+  const [menuUsed, setMenuUsed] = useState(false);
 
   useEffect(() => {
-    shell.open();
+    // the stores, counters and presence start once the grid is on screen
+    const cancelOpen = afterNextPaint(() => {
+      shell.open();
+      homeShown();
+    });
     const onVisibility = () => shell.onVisibility(document.visibilityState === 'visible');
     const onHide = () => shell.onVisibility(false);
     const onShow = () => shell.onVisibility(true);
@@ -83,11 +79,11 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onHide);
       window.removeEventListener('pageshow', onShow);
+      cancelOpen();
       shell.dispose();
     };
   }, [shell]);
 
-  const uname = detailsString(DetailsKey.uname);
   const c = ConstController.instance;
   const tab = HOME_TABS[shell.selectedTab];
 
@@ -103,67 +99,24 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
             {`${c.app_name}-STAFF`}
           </FitText>
           <Bell shell={shell} onOpen={() => shell.openNotifications(() => void navigator.push('NotificationPage', <NotificationPage />))} />
-          <IconButton aria-label="Menu" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ color: '#fff' }}>
+          <IconButton
+            aria-label="Menu"
+            onClick={(e) => {
+              setMenuUsed(true);
+              setMenuAnchor(e.currentTarget);
+            }}
+            sx={{ color: '#fff' }}
+          >
             <MoreVertIcon />
           </IconButton>
         </Box>
       </Box>
 
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-          <Avatar sx={{ bgcolor: '#e91e63', width: 32, height: 32, fontSize: 16 }}>{uname.slice(0, 1).toUpperCase()}</Avatar>
-          <Typography sx={{ fontWeight: 700 }}>{uname.toUpperCase()}</Typography>
-        </Box>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            if (c.student_panel_web_url) openUrl(c.student_panel_web_url);
-          }}
-        >
-          <SchoolIcon sx={{ mr: 1 }} /> Student panel
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            void navigator.pushNamed('/boarding');
-          }}
-        >
-          <HouseIcon sx={{ mr: 1 }} /> Home
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            setConfirmLogout(true);
-          }}
-        >
-          <LogoutIcon sx={{ mr: 1 }} /> Logout
-        </MenuItem>
-      </Menu>
-
-      <Dialog open={confirmLogout} onClose={() => setConfirmLogout(false)} aria-labelledby="logout-title">
-        <Box id="logout-title" sx={{ bgcolor: themeCss.mainColor, color: '#fff', px: 2, py: 1.5, fontWeight: 700 }}>
-          Logout
-        </Box>
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <WarningIcon sx={{ fontSize: 48, color: '#f9a825' }} />
-          <Typography>Are you sure you want to logout ?</Typography>
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            <Button
-              variant="contained"
-              disabled={shell.loggingOut}
-              onClick={() => {
-                setConfirmLogout(false);
-                void shell.logout(navigator);
-              }}
-            >
-              Yes
-            </Button>
-            <Button variant="outlined" onClick={() => setConfirmLogout(false)}>
-              No
-            </Button>
-          </Box>
-        </Box>
-      </Dialog>
+      {menuUsed && (
+        <Suspense fallback={null}>
+          <HomeMenus shell={shell} menuAnchor={menuAnchor} closeMenu={() => setMenuAnchor(null)} />
+        </Suspense>
+      )}
 
       <Box key={shell.selectedTab} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {/* A tab whose code loads on demand waits here, so the header and the tabs stay on screen. */}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,10 +14,12 @@ import { MyCustomPainter2 } from '../../ui/MyCustomPainter2';
 import { forgotPassword } from '../../ui/forgotPassword';
 import { textField } from '../../ui/textField';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { ForgotPassword } from './ForgotPassword';
 import { LoginPageController } from './LoginPageController';
 import { AppLogo, LoginPicture } from './pictures';
 import { openFrontPage } from '../../app/routing';
+
+// opened from the link only: its code loads on the tap
+const ForgotPassword = lazy(() => import('./ForgotPassword').then((m) => ({ default: m.ForgotPassword })));
 
 const HEADER_HEIGHT = 200;
 const LOGO_SIZE = 72;

@@ -8,7 +8,6 @@ import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
-import { EmailSignupPage, EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
 import {
   clearTwoStepVerification,
   listenConfigurationNode,
@@ -27,6 +26,8 @@ export const WRONG_ACCOUNT = 'Wrong username or password';
 export const EMAIL_NOT_REGISTERED = 'Email Not Register';
 export const SWITCH_INVALID = 'Invalid data';
 export const SOMETHING_WRONG = 'Something went wrong. Please provide the right information';
+/** The performance mark set when the password check and the identity sign-in have answered. */
+export const SIGN_IN_CHECKED_MARK = 'sign-in-checked';
 
 function red(text: string): void {
   void toastMessage(text, ToastColors.red);
@@ -123,6 +124,8 @@ export class LoginPageController {
       red(CHECK_REFUSED);
       return;
     }
+    // where the cloud's answers end and the app's own work begins (read by the navigation bench)
+    globalThis.performance?.mark?.(SIGN_IN_CHECKED_MARK);
     // the check read the account record already: one read per sign-in
     const doc = check.account as LoginDocument | null;
     if (!doc) {
@@ -151,14 +154,19 @@ export class LoginPageController {
       }
       const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
       void constController.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
+      // the code page is for the code road only: its code stays off the way in
+      const { EmailSignupPage, EMAIL_SIGNUP_ROUTE } = await import('./EmailSignupPage');
       void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
       return;
     }
 
-    await writeSignedInKeys(doc, uname, isPrimary, 'password');
+    // Reads see the keys at once, so the destination opens while their one write is under way
+    // (it is stored by the time the home grid is drawn); a failed write still ends in the red toast.
+    const written = writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
     FcmController.instance.trackRegistration(this.storeFCMid());
     void this.navigator.pushNamed(destinationFor());
+    await written;
   }
 
   /**

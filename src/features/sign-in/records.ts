@@ -64,8 +64,8 @@ export async function writeSignedInKeys(doc: LoginDocument, uname: string, isPri
     [DetailsKey.admin_link, adminLink],
     [DetailsKey.images, text('profile_link')],
   ];
-  // Reads see each value at once; the writes reach the disk in the order they are issued.
-  await Promise.all([...entries.map(([key, value]) => box.put(key, value)), box.put(DetailsKey.twoStepVerification, 'done')]);
+  // Reads see each value at once; all of them reach the disk in one write.
+  await box.putAll([...entries, [DetailsKey.twoStepVerification, 'done']]);
 }
 
 /** The code road starts signed out: a sign-in that stops before the code leaves no "done". */

@@ -27,7 +27,8 @@ it('the eye button shows and hides the password, and FORGOT PASSWORD opens its p
 
   await userEvent.click(screen.getByRole('button', { name: 'FORGOT PASSWORD' }));
   expect(nav.stack.map((e) => e.name)).toEqual(['/', '/login', '/login/forgot-password']);
-  expect(screen.getByText('FORGOT PASSWORD', { selector: 'h1' })).toBeTruthy();
+  // its code loads on the tap
+  expect(await screen.findByText('FORGOT PASSWORD', { selector: 'h1' })).toBeTruthy();
 });
 
 it('the code page masks the address, shows the countdown only from 1, and fills the boxes from one input', async () => {

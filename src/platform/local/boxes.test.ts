@@ -18,6 +18,22 @@ describe('boxes', () => {
     await write;
   });
 
+  it('puts several keys in one write: seen at once, in order, a missing value deleting its key, all kept across a re-open', async () => {
+    const details = await openBox('details');
+    await details.put('gender', 'F');
+    const write = details.putAll([
+      ['uname', 'teacher1'],
+      ['uname', 'teacher2'],
+      ['gender', undefined],
+      ['two-step-verification', 'done'],
+    ]);
+    expect([details.get('uname'), details.has('gender'), details.get('two-step-verification')]).toEqual(['teacher2', false, 'done']);
+    await write;
+    closeAllBoxes();
+    const reopened = await openBox('details');
+    expect([reopened.get('uname'), reopened.has('gender'), reopened.get('two-step-verification')]).toEqual(['teacher2', false, 'done']);
+  });
+
   it('keeps values of mixed types across a re-open, and boxes apart from each other', async () => {
     const details = await openBox('details');
     const other = await openBox('my_box');

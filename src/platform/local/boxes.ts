@@ -1,4 +1,4 @@
-import { createStore, entries, set, del, clear, type UseStore } from 'idb-keyval';
+import { createStore, entries, set, del, clear, promisifyRequest, type UseStore } from 'idb-keyval';
 import { makeObservable, observable, action, type ObservableMap } from 'mobx';
 import type { Box } from './types';
 
@@ -38,6 +38,28 @@ class IdbBox implements Box {
     if (value === undefined) return this.delete(key);
     this.apply(() => this.values.set(key, value));
     return this.persist(`put "${key}"`, () => set(key, value, this.store));
+  }
+
+  putAll(list: readonly (readonly [string, unknown])[]): Promise<void> {
+    if (list.length === 0) return Promise.resolve();
+    this.apply(() => {
+      for (const [key, value] of list) {
+        if (value === undefined) this.values.delete(key);
+        else this.values.set(key, value);
+      }
+    });
+    // one transaction: a dozen keys are as quick to store as one
+    return this.persist(`put ${list.length} keys`, () =>
+      this.store('readwrite', (store) => {
+        for (const [key, value] of list) {
+          if (value === undefined) store.delete(key);
+          else store.put(value, key);
+        }
+        // sent to the disk now rather than after the work that follows in this task (a screen's render)
+        store.transaction.commit?.();
+        return promisifyRequest(store.transaction);
+      }),
+    );
   }
 
   delete(key: string): Promise<void> {

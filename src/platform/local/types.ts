@@ -9,6 +9,8 @@ export interface Box {
   keys(): string[];
   /** Resolves once the value is durable in IndexedDB. */
   put(key: string, value: unknown): Promise<void>;
+  /** Several puts (an undefined value deletes its key) in one write; resolves once all are durable. */
+  putAll(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
   /** Observable change counter: bumps on every write, for reactive readers. */
