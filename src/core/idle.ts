@@ -40,3 +40,24 @@ export function afterNextPaint(task: () => void, { latestMs = 250 } = {}): () =>
     if (frame !== undefined) cancelAnimationFrame(frame);
   };
 }
+
+type SchedulerWindow = typeof globalThis & { scheduler?: { yield?: () => Promise<void> } };
+
+/** Gives the page a turn (input, a frame) before going on: `scheduler.yield` where there is one. */
+export function yieldToPage(): Promise<void> {
+  const s = (globalThis as SchedulerWindow).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs the steps one per task, the page getting a turn between them, so a start-up of several
+ * stores is several short tasks instead of one long one. Stops when `cancelled()` says so.
+ */
+export async function runInTurns(steps: readonly (() => void)[], cancelled: () => boolean = () => false): Promise<void> {
+  for (const [i, step] of steps.entries()) {
+    if (i > 0) await yieldToPage();
+    if (cancelled()) return;
+    step();
+  }
+}

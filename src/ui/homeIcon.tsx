@@ -1,4 +1,6 @@
+import { memo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { observer } from 'mobx-react-lite';
 import { FitText } from './FitText';
 import { addStaticStyles } from './staticStyles';
 import { useWindowWidth } from './useWindowWidth';
@@ -19,8 +21,11 @@ export interface HomeTileProps {
   /** An asset path of the app, or a network address for a web tile. */
   picture: string;
   onTap: () => void;
-  /** Unread items; the badge shows from 1. */
-  count: number;
+  /**
+   * Unread items; the badge shows from 1. A reader of observable counts re-draws only the badge
+   * when the count changes, not the tile.
+   */
+  count: number | (() => number);
 }
 
 // Drawn some thirty times on the home grid: fixed classes rather than style objects per tile.
@@ -46,27 +51,31 @@ addStaticStyles(
 const CAPTION_SIZE = 12;
 
 /** One tile of the home feature grid: the picture in a white square, the caption below, a badge. */
-export function HomeTile({ kind, caption, picture, onTap, count }: HomeTileProps) {
+const TileCount = observer(function TileCount({ count }: { count: number | (() => number) }) {
+  const n = typeof count === 'function' ? count() : count;
+  return n >= 1 ? (
+    <span className="home-tile-count" data-testid="home-tile-count">
+      {n}
+    </span>
+  ) : null;
+});
+
+export const HomeTile = memo(function HomeTile({ kind, caption, picture, onTap, count }: HomeTileProps) {
   const side = homeTilePictureSide(kind, useWindowWidth());
-  const showBadge = count >= 1;
   return (
     <div className={`home-tile home-tile-${kind}`}>
       <span className="home-tile-badge" data-testid="home-tile-badge">
         <ButtonBase onClick={onTap} aria-label={caption} className="home-tile-button">
           <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
         </ButtonBase>
-        {showBadge ? (
-          <span className="home-tile-count" data-testid="home-tile-count">
-            {count}
-          </span>
-        ) : null}
+        <TileCount count={count} />
       </span>
       <FitText wrap maxSize={CAPTION_SIZE} minSize={9} className="home-tile-caption">
         {caption}
       </FitText>
     </div>
   );
-}
+});
 
 /** A built-in feature's tile, with a picture from the app's assets. */
 export function homeIcon(caption: string, picture: string, onTap: () => void, count: number) {

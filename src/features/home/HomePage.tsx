@@ -54,7 +54,8 @@ function showBirthday(navigator: Navigator, g: BirthdayGreeting): void {
 }
 
 const Grid = observer(function Grid({ controller, navigator }: { controller: HomePageController; navigator: Navigator }) {
-  const tiles: GridTile[] | null = controller.tiles;
+  // the layout alone: a count that changes re-draws only its badge
+  const tiles: GridTile[] | null = controller.tileLayout;
   if (tiles === null) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
@@ -73,7 +74,7 @@ const Grid = observer(function Grid({ controller, navigator }: { controller: Hom
           kind={t.kind}
           caption={t.caption}
           picture={t.kind === 'asset' ? assetPicture(t.picture) : t.picture}
-          count={t.badge}
+          count={() => controller.badgeOf(t.id)}
           onTap={() => openTile(navigator, t.action)}
         />
       ))}

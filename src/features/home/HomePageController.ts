@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
+import { computed, makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 import type { Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { deviceInfo } from '../../platform/device/deviceInfo';
@@ -55,6 +55,11 @@ export async function runDeviceCheck(uniqueId: string, uname: string): Promise<b
   }
 }
 
+/** Whether two tile layouts draw the same (ids, pictures, captions and actions). */
+function sameLayout(a: GridTile[] | null, b: GridTile[] | null): boolean {
+  return a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+}
+
 /** Whether a date of birth falls on the given day (local calendar). */
 export function isBirthday(dob: unknown, today: Date): boolean {
   if (dob === undefined || dob === null) return false;
@@ -73,7 +78,7 @@ export class HomePageController {
     this.counters = homeScreenController();
     makeAutoObservable<HomePageController, 'listeners' | 'timers' | 'menusReaction' | 'onBirthday'>(
       this,
-      { counters: false, listeners: false, timers: false, menusReaction: false, onBirthday: false },
+      { counters: false, listeners: false, timers: false, menusReaction: false, onBirthday: false, tileLayout: computed({ equals: sameLayout }), badgeOf: false },
       { autoBind: true },
     );
   }
@@ -82,16 +87,38 @@ export class HomePageController {
     return detailsString(DetailsKey.type);
   }
 
+  /** The account's menus: the stored ones, or (before the first store) those the configuration gives. */
+  private get accountMenus(): Record<string, unknown> {
+    const c = ConstController.instance;
+    if (Object.keys(c.menus).length > 0) return c.menus;
+    const school = usesSchoolMenus(this.accountType);
+    return mergeMenus(school ? c.new_teacher_menus : c.clg_new_teacher_menus, c.dynamic_webviews, school);
+  }
+
   /** The tiles to show; null while the configuration has not brought the menus yet. */
   get tiles(): GridTile[] | null {
     const c = ConstController.instance;
-    if (Object.keys(c.menus).length === 0) return null;
+    const menus = this.accountMenus;
+    if (Object.keys(menus).length === 0) return null;
     const b = BadgeCounters.instance;
     const badge = (name: Parameters<typeof b.set>[0]) => b[name];
     if (Object.keys(c.teacher_tab).length > 0) {
       return rightsTiles(c.teacher_tab, c.dynamic_webviews, this.accountType, badge, (f) => b.webViewCount.get(f) ?? 0);
     }
-    return menuTiles(c.menus, badge);
+    return menuTiles(menus, badge);
+  }
+
+  /**
+   * The tiles without their counts, kept while only counts change: the grid is drawn again only
+   * when a tile comes, goes or changes, and a count that changes re-draws just its badge.
+   */
+  get tileLayout(): GridTile[] | null {
+    return this.tiles?.map((t) => ({ ...t, badge: 0 })) ?? null;
+  }
+
+  /** The count of one tile of the grid (0 for none). */
+  badgeOf(id: string): number {
+    return this.tiles?.find((t) => t.id === id)?.badge ?? 0;
   }
 
   open(): void {

@@ -5,7 +5,7 @@ import { ConstController } from '../../core/ConstController';
 import { FcmController } from '../../core/FcmController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { runWhenIdle } from '../../core/idle';
+import { runInTurns, runWhenIdle } from '../../core/idle';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { localDocuments } from '../../core/localDocuments';
 import { writePresence } from '../../core/records/presence';
@@ -75,13 +75,20 @@ export class HomeShellController {
     runWhenIdle(() => {
       if (!this.disposed) run('student lists', () => StudentsDetailsController.instance.getStudentsDetails());
     }, { delayMs: 300 });
-    run('class tree', () =>
-      isCollegeType(detailsString(DetailsKey.type)) ? SchoolCollegeController.instance.getClgData() : SchoolCollegeController.instance.getSchoolData(),
+    // one store per task: the page answers a tap between them
+    void runInTurns(
+      [
+        () => void writePresence(this.uniqueId, '1'),
+        () => run('reading state', applyStoredReadingState),
+        () => run('counters', () => this.counters.loadCount()),
+        () =>
+          run('class tree', () =>
+            isCollegeType(detailsString(DetailsKey.type)) ? SchoolCollegeController.instance.getClgData() : SchoolCollegeController.instance.getSchoolData(),
+          ),
+        () => run('device list', () => FcmController.instance.getFcmIds(this.uniqueId)),
+      ],
+      () => this.disposed,
     );
-    run('device list', () => FcmController.instance.getFcmIds(this.uniqueId));
-    run('reading state', applyStoredReadingState);
-    run('counters', () => this.counters.loadCount());
-    void writePresence(this.uniqueId, '1');
   }
 
   /** The page became visible again or was hidden (the web's resume and pause). */

@@ -5,6 +5,16 @@ import Typography from '@mui/material/Typography';
 import type { HomeTab } from '../../app/homeTabs';
 import { themeCss } from '../../core/ConstColors';
 
+/** A tab's icon with its count: a count that changes re-draws only this, not the bar. */
+const TabBadge = observer(function TabBadge({ tab, index }: { tab: HomeTab; index: number }) {
+  const count = tab.badge();
+  return (
+    <Badge badgeContent={count >= 1 ? String(count) : undefined} invisible={count < 1} color="error" data-testid={`tab-badge-${index}`}>
+      {tab.icon}
+    </Badge>
+  );
+});
+
 /** The bottom tab bar of the home shell; the selected tab's icon is lifted in a circle. */
 export const HomeTabBar = observer(function HomeTabBar({
   tabs,
@@ -24,7 +34,6 @@ export const HomeTabBar = observer(function HomeTabBar({
     >
       {tabs.map((t, i) => {
         const isSelected = i === selected;
-        const count = t.badge();
         return (
           <Box
             key={t.label}
@@ -49,9 +58,7 @@ export const HomeTabBar = observer(function HomeTabBar({
                 boxShadow: isSelected ? 3 : 0,
               }}
             >
-              <Badge badgeContent={count >= 1 ? String(count) : undefined} invisible={count < 1} color="error" data-testid={`tab-badge-${i}`}>
-                {t.icon}
-              </Badge>
+              <TabBadge tab={t} index={i} />
             </Box>
             <Typography component="span" sx={{ fontSize: 11, color: '#fff', mt: isSelected ? '-8px' : 0 }}>
               {t.label}
