@@ -12,16 +12,27 @@ import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details } from '../../core/signedInState';
 import { openUrl } from '../../platform/device/openUrl';
-import { alertDialogs } from './updateDialogs';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { BoardingBloc } from './BoardingBloc';
 import { BAR_HEIGHT, BAR_MIN, barTiles, loginTile, switchAccount, titleSuffix, type Tile } from './frontPage';
-import { checkForUpdate, inAppUpdate } from './appUpdateCheck';
+import { checkForUpdate, inAppUpdate, type UpdateCheckUi } from './appUpdateCheck';
 import { PostPage } from './PostPage';
 
 // The reels tab carries the video player; it loads when first shown.
 const ReelsPage = lazy(() => import('./ReelsPage'));
 
+
+// The update prompts (and their UI kit dialogs) load only when one is shown.
+const updateDialogs = (show: (ui: UpdateCheckUi) => void) => {
+  import('./updateDialogs').then(
+    (m) => show(m.alertDialogs()),
+    (e: unknown) => console.warn('update prompt not loaded', e),
+  );
+};
+const lazyAlertDialogs: UpdateCheckUi = {
+  showUpdate: () => updateDialogs((ui) => ui.showUpdate()),
+  showUninstall: (packageName) => updateDialogs((ui) => ui.showUninstall(packageName)),
+};
 
 // Asked once per run of the app, whichever front page draws first.
 let permissionAsked = false;
@@ -122,7 +133,7 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    void checkForUpdate(alertDialogs());
+    void checkForUpdate(lazyAlertDialogs);
     inAppUpdate();
     let prompt: ReturnType<typeof setTimeout> | null = null;
     if (!permissionAsked) {
