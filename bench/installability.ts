@@ -2,6 +2,7 @@
 // itself judges them (Lighthouse 12 no longer has an installability audit). Run in the browser's
 // default profile, since a private window is never installable.
 import type { Browser } from 'puppeteer-core';
+import { withDeadline } from './common';
 
 interface InstallabilityError {
   errorId: string;
@@ -12,15 +13,6 @@ interface ManifestError {
   critical: number;
 }
 
-function withDeadline<T>(p: Promise<T>, what: string, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    p,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`timed out: ${what}`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
 
 /** The reasons the app at `origin` is not installable; empty when it is. */
 export async function installabilityErrors(browser: Browser, origin: string, deadlineMs = 30_000): Promise<string[]> {

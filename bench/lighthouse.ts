@@ -11,6 +11,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { startServer } from '../server/app';
 import { installabilityLine } from './installability';
+import { median, withDeadline as deadlineOf } from './common';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -28,13 +29,7 @@ interface Figures {
 }
 
 function withDeadline<T>(p: Promise<T>, what: string, ms = STEP_MS): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    p,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`timed out: ${what}`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
+  return deadlineOf(p, what, ms);
 }
 
 type Lhr = { categories: Record<string, { score: number | null }>; audits: Record<string, { numericValue?: number; score?: number | null }> };
@@ -88,7 +83,6 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
   }
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function main(): Promise<void> {
   console.log('building…');

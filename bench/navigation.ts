@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { median } from './common';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -44,7 +45,6 @@ function timeTap(page: Page, tap: string, shown: string): Promise<Timed> {
   return page.evaluate(`${TIME_TAP}(${JSON.stringify({ tap, shown })})`) as Promise<Timed>;
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-nav-'));

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { startServer } from '../server/app';
 import { createRemoteCloud } from '../src/platform/remote';
 import { limit, orderBy, query, where } from '../src/platform/cloud';
+import { median, runBench, withDeadline as deadlineOf } from './common';
 
 type Client = ReturnType<typeof createRemoteCloud>;
 
@@ -21,20 +22,10 @@ const QUERY_RUNS = 30;
 const WAIT_MS = 15_000;
 const WHOLE_RUN_MS = 5 * 60_000;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([p, deadline]).finally(() => clearTimeout(timer));
+  return deadlineOf(p, what, WAIT_MS);
 }
 
 function connect(baseUrl: string): Client {
@@ -146,16 +137,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`bench did not finish within ${WHOLE_RUN_MS / 1000} s`);
-  process.exit(2);
-}, WHOLE_RUN_MS);
-watchdog.unref();
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error('bench failed:', e);
-    process.exit(1);
-  },
-);
+runBench(main, WHOLE_RUN_MS);

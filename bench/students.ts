@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { createRemoteCloud } from '../src/platform/remote';
+import { median } from './common';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const EXTRA_STUDENTS = 5_000;
@@ -150,7 +151,6 @@ async function startTrace(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function signedInPage(browser: Browser, origin: string): Promise<Page> {
   // notifications granted, so no explanation of the permission covers the login screen

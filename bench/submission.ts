@@ -39,6 +39,7 @@ import {
   sendAttendanceWhatsApp,
   type ClassMarkingWrites,
 } from '../src/features/attendance/records';
+import { median, runBench, withDeadline as deadlineOf } from './common';
 
 const STUDENTS = 60;
 const RUNS = 5;
@@ -49,11 +50,7 @@ const MEDIUM = 'BENCH';
 const STANDARD = '9';
 
 function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([p, deadline]).finally(() => clearTimeout(timer));
+  return deadlineOf(p, what, WAIT_MS);
 }
 
 async function until(test: () => boolean, what: string): Promise<void> {
@@ -63,12 +60,6 @@ async function until(test: () => boolean, what: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 5));
   }
 }
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /**
  * Sequential round trips: each request (socket frame or HTTP call) sent while measuring is one
@@ -295,16 +286,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`bench did not finish within ${WHOLE_RUN_MS / 1000} s`);
-  process.exit(2);
-}, WHOLE_RUN_MS);
-watchdog.unref();
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error('bench failed:', e);
-    process.exit(1);
-  },
-);
+runBench(main, WHOLE_RUN_MS);

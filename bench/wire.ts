@@ -13,6 +13,7 @@ import { buildStudents } from '../server/seed/people';
 import { createRemoteCloud } from '../src/platform/remote';
 import type { QuerySnapshot } from '../src/platform/cloud';
 import { signInPathSize } from './size';
+import { runBench, withDeadline as deadlineOf } from './common';
 
 const STUDENTS = 5_000;
 const COLLECTION = 'student_details';
@@ -25,11 +26,7 @@ const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const bytes = (n: number) => (n < 10 * 1024 ? `${n} B` : kB(n));
 
 function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([p, deadline]).finally(() => clearTimeout(timer));
+  return deadlineOf(p, what, WAIT_MS);
 }
 
 /** A socket that keeps the size of every frame it receives. */
@@ -148,16 +145,4 @@ async function main(): Promise<void> {
   if (edit.changes >= EDIT_TARGET_BYTES || path.brotli * 3 > path.raw) process.exitCode = 1;
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`wire bench did not finish within ${WHOLE_RUN_MS / 1000} s`);
-  process.exit(2);
-}, WHOLE_RUN_MS);
-watchdog.unref();
-
-main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (e: unknown) => {
-    console.error('wire bench failed:', e);
-    process.exit(1);
-  },
-);
+runBench(main, WHOLE_RUN_MS);

@@ -173,3 +173,15 @@ export async function markingRowNames(page: Page): Promise<string[]> {
 export function markingRowCount(page: Page): Promise<string | null> {
   return page.getByTestId('marking-rows').getByRole('table', { name: 'Students' }).getAttribute('aria-rowcount', { timeout: 30_000 });
 }
+
+/** Opens Attendance from the home grid, going through its first-run pages when they show. */
+export async function openAttendanceScreen(page: Page): Promise<void> {
+  await openTile(page, 'Attendance');
+  const welcome = page.getByText('Welcome to the Attendance Section');
+  await welcome.or(page.getByRole('heading', { name: 'ATTENDANCE' })).first().waitFor({ timeout: 15_000 });
+  if (await welcome.isVisible()) {
+    await page.getByRole('button', { name: 'Go to page 6' }).click();
+    await page.getByRole('button', { name: 'FINISH' }).click();
+  }
+  await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
+}

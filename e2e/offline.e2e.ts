@@ -13,6 +13,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markingRowCount, markingRowNames, openTile, openTileScreen, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, putDoc, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
 
+/** The browser has found the new build's worker, which waits for the next start. */
+async function newBuildWaiting(page: Page): Promise<void> {
+  await eventually(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed'), {
+    timeoutMs: 30_000,
+    what: "the new build's worker to wait",
+  });
+}
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIRST_BUILD = join(ROOT, 'dist');
 const NEXT_BUILD = join(ROOT, 'node_modules', '.cache', 'e2e-next-build');
@@ -198,10 +206,7 @@ describe('a new build deployed while the app is open', () => {
     await cloud.stop();
     await cloud.start({ distDir: next });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await eventually(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed'), {
-      timeoutMs: 30_000,
-      what: 'the new build\'s worker to wait',
-    });
+    await newBuildWaiting(page);
 
     // a reload with the app still open keeps the first build: its page, and its chunks from the
     // device, though the server has only the new build's
@@ -244,10 +249,7 @@ describe('a new build deployed while the app is open', () => {
     await cloud.stop();
     await cloud.start({ distDir: next });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await eventually(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed'), {
-      timeoutMs: 30_000,
-      what: 'the new build\'s worker to wait',
-    });
+    await newBuildWaiting(page);
     // the institution announces a newer build; the front page's check offers it at the next open
     await putDoc(cloud, 'e2e_update/1', { url: `${cloud.url}/`, versionCode: 2 });
     await putDoc(cloud, 'teacher_update_link/1', { version: '9.9.9', link: `${cloud.url}/dev/documents?path=e2e_update%2F1`, package: '' });

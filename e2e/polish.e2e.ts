@@ -3,7 +3,7 @@
 // signed-in reload of "/" leads back to the home shell without signing in again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, scrollToRow, signIn, stack, tick } from './flows';
+import { openAttendanceScreen, scrollToRow, signIn, stack, tick } from './flows';
 import { expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar.
@@ -12,11 +12,7 @@ const DATE = '03-02-2027';
 const SUBMIT_FAILED = 'ATTENDANCE COULD NOT BE UPDATED, PLEASE TRY AGAIN';
 
 async function openMarking(page: Page): Promise<void> {
-  await openTile(page, 'Attendance');
-  await page.getByText('Welcome to the Attendance Section').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Go to page 6' }).click();
-  await page.getByRole('button', { name: 'FINISH' }).click();
-  await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
+  await openAttendanceScreen(page);
   await tick(page, 'Medium', 'English');
   await tick(page, 'Standards', '5');
   await tick(page, 'Sections', 'A');

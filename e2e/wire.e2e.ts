@@ -2,7 +2,7 @@
 // asks for the student list once however many screens use it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { markingRowCount, markingRowNames, openTile, signIn, tick } from './flows';
+import { markingRowCount, markingRowNames, openAttendanceScreen, openTile, signIn, tick } from './flows';
 import { expectAccessible, openApp, putDoc, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
 
 /** Records the app socket's frames both ways from now on. */
@@ -47,13 +47,7 @@ describe('the student list on the wire', () => {
     const { page } = app;
     const log = frames(page);
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openTile(page, 'Attendance');
-    await page.getByText('Welcome to the Attendance Section').or(page.getByRole('heading', { name: 'ATTENDANCE' })).first().waitFor({ timeout: 15_000 });
-    if (await page.getByText('Welcome to the Attendance Section').isVisible()) {
-      await page.getByRole('button', { name: 'Go to page 6' }).click();
-      await page.getByRole('button', { name: 'FINISH' }).click();
-    }
-    await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
+    await openAttendanceScreen(page);
     await page.getByRole('button', { name: 'Attendence Report' }).click();
     await page.getByRole('heading', { name: 'ATTENDANCE REPORT' }).waitFor({ timeout: 15_000 });
     await page.goBack();
@@ -72,12 +66,7 @@ describe('the student list on the wire', () => {
     const { page } = app;
     const log = frames(page);
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await openTile(page, 'Attendance');
-    await page.getByText('Welcome to the Attendance Section').or(page.getByRole('heading', { name: 'ATTENDANCE' })).first().waitFor({ timeout: 15_000 });
-    if (await page.getByText('Welcome to the Attendance Section').isVisible()) {
-      await page.getByRole('button', { name: 'Go to page 6' }).click();
-      await page.getByRole('button', { name: 'FINISH' }).click();
-    }
+    await openAttendanceScreen(page);
     await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');

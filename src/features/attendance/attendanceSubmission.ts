@@ -97,6 +97,12 @@ function newEntry(ctx: Context, nowMs: number, lecture?: string): AbsentDateEntr
 
 // ---- School road ----
 
+/** The class's attendance documents, with those of withdrawn students who have left the class. */
+async function withLeavers(classDocs: Awaited<ReturnType<typeof readAttendanceDocuments>>, withdrawn: string[], classNumbers: string[], type: Parameters<typeof readAttendanceDocuments>[1]) {
+  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
+  return leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, type))]);
+}
+
 async function planSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<() => ClassPlan> {
   const cls: SchoolClass = schoolClassOfKey(key);
   const c = classCounts(students, (g) => isAbsent(ctx, g));
@@ -109,8 +115,7 @@ async function planSchoolClass(ctx: Context, key: string, students: readonly Doc
   // screen's last snapshot was never shown here as present, so it stays.
   const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
   const fresh = c.absentees.filter((g) => !storedNumbers.includes(g));
-  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
-  const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
+  const docs = await withLeavers(classDocs, withdrawn, classNumbers, ctx.type);
   // worked out once every class is read, class by class in the map's order (the notice ids follow it)
   return () => {
 
@@ -204,8 +209,7 @@ async function planCollegeClass(ctx: Context, key: string, students: readonly Do
   const already = lecture === null ? [] : distinct([...storedLists].filter(([, l]) => l.includes(lecture)).map(([g]) => g));
   const fresh = c.absentees.filter((g) => !already.includes(g));
   const withdrawn = already.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
-  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
-  const docs = leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, ctx.type))]);
+  const docs = await withLeavers(classDocs, withdrawn, classNumbers, ctx.type);
   // worked out once every class is read, class by class in the map's order (the notice ids follow it)
   return () => {
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,7 +19,7 @@ import { dayLabelText, messageMinuteText, needsDayLabel, opensRun, timeText } fr
 import { AttachmentTile, DownloadOrOpen, RoundButton } from '../../ui/chat/AttachmentTile';
 import { MessageBubble } from '../../ui/chat/MessageBubble';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { VirtualRowsView } from '../../ui/VirtualList';
+import { ConversationList } from '../../ui/chat/ConversationList';
 import { clock } from '../../platform/device/clock';
 import { DELETE_QUESTION, NoticeChatController, type StaffMessage } from './NoticeChatController';
 import { StaffComposer } from './StaffComposer';
@@ -130,7 +130,6 @@ const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { 
 export const NoticeChatScreen = observer(function NoticeChatScreen(args: ConversationArgs) {
   const navigator = useNavigator();
   const [c] = useState(() => new NoticeChatController(args));
-  const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     c.open();
@@ -203,20 +202,7 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }} data-testid="staff-conversation">
       <AppHeader title={selecting ? '' : args.chatTitle} onBack={back} onHome={selecting ? undefined : () => goHome(navigator)} actions={actions} sideWidth={selecting ? 144 : 96} />
       {messages.length > 0 ? (
-        <Box ref={list} role="list" aria-label="Messages" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', m: 0, p: 0, py: 1 }}>
-          <VirtualRowsView
-            items={ordered}
-            scrollRef={list}
-            stickToBottom
-            estimateSize={72}
-            itemKey={(m) => m.id}
-            renderRow={(m, i, measure) => (
-              <div {...measure}>
-                <MessageItem c={c} m={m} older={i === 0 ? undefined : ordered[i - 1]} navigator={navigator} />
-              </div>
-            )}
-          />
-        </Box>
+        <ConversationList messages={ordered} renderMessage={(m, older) => <MessageItem c={c} m={m} older={older} navigator={navigator} />} />
       ) : (
         <Box sx={{ flex: 1 }} data-testid="no-messages" />
       )}

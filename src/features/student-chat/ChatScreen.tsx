@@ -19,7 +19,7 @@ import { bubbleKind, chatViewAddress } from '../../ui/chat/attachments';
 import { ChatComposer } from '../../ui/chat/ChatComposer';
 import { dayLabelText, needsDayLabel, opensRun, timeText } from '../../ui/chat/chatDates';
 import { MessageBubble } from '../../ui/chat/MessageBubble';
-import { VirtualRowsView } from '../../ui/VirtualList';
+import { ConversationList } from '../../ui/chat/ConversationList';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { ChatController, isReadByStudent, type ChatMessage } from './ChatController';
 import { ChatPageInfo } from './ChatPageInfo';
@@ -138,7 +138,6 @@ export interface ChatScreenProps extends ChatTarget {
 export const ChatScreen = observer(function ChatScreen({ controller, ...target }: ChatScreenProps) {
   const [c] = useState(() => controller ?? new ChatController(target));
   const width = useWindowWidth();
-  const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start();
     return () => c.dispose();
@@ -204,21 +203,7 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
         actions={actions}
         sideWidth={c.selectionMode ? 150 : 100}
       />
-      {/* Only the messages near the view are drawn; the list opens on the newest and follows new ones. */}
-      <Box ref={list} role="list" aria-label="Messages" component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', py: 1 }}>
-        <VirtualRowsView
-          items={ordered}
-          scrollRef={list}
-          stickToBottom
-          estimateSize={72}
-          itemKey={(m) => m.id}
-          renderRow={(m, i, measure) => (
-            <div {...measure}>
-              <Bubble c={c} m={m} older={i === 0 ? null : ordered[i - 1]} width={width} now={now} />
-            </div>
-          )}
-        />
-      </Box>
+      <ConversationList component="main" messages={ordered} renderMessage={(m, older) => <Bubble c={c} m={m} older={older ?? null} width={width} now={now} />} />
       {c.composer.busy && <LinearProgress aria-label="Sending" sx={{ height: 2 }} />}
       <ChatComposer model={c.composer} onSend={() => void c.send()} />
     </Box>
