@@ -6,6 +6,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { offlineShell } from './build/offlineShell';
+import { preloadStartChunks } from './build/preloadStartChunks';
 
 /**
  * Files that the text recogniser and the PDF renderer fetch at run time. They would come from a
@@ -113,7 +114,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), offlineShell(), precompress()],
+  plugins: [react(), vendorAssets(), offlineShell(), preloadStartChunks(['src/platform/remote/index.ts']), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

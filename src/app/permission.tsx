@@ -1,9 +1,10 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { openPreferences } from '../platform/local/preferences';
 import { deviceInfo } from '../platform/device/deviceInfo';
-import { themeCss } from '../core/ConstColors';
 import { PreferenceKey } from '../core/signedInState';
-import { dialogStack, type DialogHandle, type DialogStack } from '../ui/dialogStack';
+import { dialogStack, type DialogStack } from '../ui/dialogStack';
+
+// The explaining dialog and its UI kit parts load with the first prompt, not with the first screen.
+const promptDialog = () => import('./PermissionDialog').then((m) => m.PermissionDialog);
 
 export const STORAGE_TITLE = 'Storage permission ';
 export const STORAGE_TEXT =
@@ -124,6 +125,7 @@ export async function withMediaPermission(kind: 'microphone' | 'camera', then: (
   const prefs = await openPreferences();
   if (prefs.getBool(neverKey) === true) return;
   const request = kind === 'microphone' ? requestMicroPermissions : requestCameraPermissions;
+  const PermissionDialog = await promptDialog();
   stack.show(
     (handle) => (
       <PermissionDialog
@@ -141,52 +143,6 @@ export async function withMediaPermission(kind: 'microphone' | 'camera', then: (
   );
 }
 
-interface PromptProps {
-  handle: DialogHandle;
-  title: string;
-  text: string;
-  onProceed: () => Promise<void>;
-  neverKey: string;
-}
-
-function PermissionDialog({ handle, title, text, onProceed, neverKey }: PromptProps) {
-  const proceed = async () => {
-    try {
-      await onProceed();
-    } catch (e) {
-      console.warn('permission request failed', e);
-    }
-    handle.close();
-  };
-  const never = async () => {
-    try {
-      await (await openPreferences()).setBool(neverKey, true);
-    } catch (e) {
-      console.error('answer not stored', e);
-    }
-    handle.close();
-  };
-  return (
-    <Dialog
-      open
-      onClose={() => handle.close()}
-      aria-labelledby={`perm-${handle.id}`}
-      slotProps={{ paper: { sx: { borderRadius: '20px', bgcolor: themeCss.bgColor, m: 2 } } }}
-    >
-      <DialogTitle id={`perm-${handle.id}`}>{title}</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void never()}>{NEVER_ASK_AGAIN}</Button>
-        <Button variant="contained" onClick={() => void proceed()}>
-          {PROCEED}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /**
  * Explains the storage (and, when asked, the notification) permission before the system asks.
  * Resolves once the dialogs are on screen; "Never ask again" is remembered.
@@ -198,6 +154,7 @@ export async function permission(notification = false, stack: DialogStack = dial
   if (prefs.getBool(PreferenceKey.musicPermissionsNever) !== true) {
     const sdk = asked.sdkVersion();
     if (!(await asked.storageGranted()) && sdk !== null && sdk < 33) {
+      const PermissionDialog = await promptDialog();
       stack.show(
         (handle) => (
           <PermissionDialog handle={handle} title={STORAGE_TITLE} text={STORAGE_TEXT} onProceed={requestMusicPermissions} neverKey={PreferenceKey.musicPermissionsNever} />
@@ -208,6 +165,7 @@ export async function permission(notification = false, stack: DialogStack = dial
   }
   if (notification && prefs.getBool(PreferenceKey.notificationNever) !== true) {
     if (!(await asked.notificationGranted())) {
+      const PermissionDialog = await promptDialog();
       stack.show(
         (handle) => (
           <PermissionDialog

@@ -9,6 +9,7 @@ import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { dialogStack } from '../ui/dialogStack';
 import { AuthCheck } from './AuthCheck';
 import { FrontPage } from './frontPage';
+import { startFrontPageRead } from '../features/front-page/records';
 import { Navigator } from './navigator';
 import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
 import { startRemoteCloud } from './startCloud';
@@ -68,6 +69,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     if (lock === undefined) await preferences.setBool(key, false);
     else if (lock) firstScreen = 'lock';
   }
+
+  // The front page's document is read while its code runs and draws for the first time.
+  if (firstScreen === 'front') cloudReady.then(() => startFrontPageRead(), () => undefined);
 
   // Registers the tree loader with the configuration store before its first event.
   void SchoolCollegeController.instance;

@@ -1,10 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import SchoolIcon from '@mui/icons-material/School';
@@ -14,16 +12,27 @@ import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details } from '../../core/signedInState';
 import { openUrl } from '../../platform/device/openUrl';
-import { alertDialogs } from './updateDialogs';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { BoardingBloc } from './BoardingBloc';
 import { BAR_HEIGHT, BAR_MIN, barTiles, loginTile, switchAccount, titleSuffix, type Tile } from './frontPage';
-import { checkForUpdate, inAppUpdate } from './appUpdateCheck';
+import { checkForUpdate, inAppUpdate, type UpdateCheckUi } from './appUpdateCheck';
 import { PostPage } from './PostPage';
 
 // The reels tab carries the video player; it loads when first shown.
 const ReelsPage = lazy(() => import('./ReelsPage'));
 
+
+// The update prompts (and their UI kit dialogs) load only when one is shown.
+const updateDialogs = (show: (ui: UpdateCheckUi) => void) => {
+  import('./updateDialogs').then(
+    (m) => show(m.alertDialogs()),
+    (e: unknown) => console.warn('update prompt not loaded', e),
+  );
+};
+const lazyAlertDialogs: UpdateCheckUi = {
+  showUpdate: () => updateDialogs((ui) => ui.showUpdate()),
+  showUninstall: (packageName) => updateDialogs((ui) => ui.showUninstall(packageName)),
+};
 
 // Asked once per run of the app, whichever front page draws first.
 let permissionAsked = false;
@@ -44,6 +53,62 @@ function TilePicture({ src, size, radius, fallback }: { src: string; size: numbe
     return fallback === 'account' ? <AccountCircleIcon sx={{ width: size, height: size, color: '#555' }} /> : <Box sx={{ width: size, height: size }} />;
   }
   return <Box component="img" src={src} alt="" width={size} height={size} onError={() => setFailed(true)} sx={{ width: size, height: size, borderRadius: `${radius}px`, objectFit: 'cover' }} />;
+}
+
+const FRONT_TABS = ['Post', 'Reels'] as const;
+
+/**
+ * The front page's tab bar: equal tabs in the header's colour with a white line under the chosen
+ * one. Arrow, Home and End keys move between the tabs; Enter, Space or a tap chooses one.
+ */
+function FrontTabs({ labels, value, onChange }: { labels: readonly string[]; value: number; onChange: (index: number) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]') ?? [])];
+    const at = tabs.indexOf(document.activeElement as HTMLButtonElement);
+    const next = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 }[e.key];
+    if (next === undefined || tabs.length === 0) return;
+    e.preventDefault();
+    tabs[(next + tabs.length) % tabs.length].focus();
+  };
+  return (
+    <Box ref={list} role="tablist" aria-label="Front page" onKeyDown={onKeyDown} sx={{ display: 'flex', position: 'relative', minHeight: 48 }}>
+      {labels.map((label, i) => (
+        <Box
+          key={label}
+          component="button"
+          type="button"
+          role="tab"
+          aria-selected={i === value}
+          tabIndex={i === value ? 0 : -1}
+          onClick={() => onChange(i)}
+          sx={{
+            flex: '1 1 0',
+            minWidth: 90,
+            minHeight: 48,
+            p: '12px 16px',
+            m: 0,
+            border: 0,
+            bgcolor: 'transparent',
+            color: 'inherit',
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+            fontSize: 17,
+            fontWeight: 700,
+            lineHeight: 1.25,
+            letterSpacing: '0.02857em',
+            '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
+          }}
+        >
+          {label}
+        </Box>
+      ))}
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', bottom: 0, height: 2, bgcolor: '#fff', width: `${100 / labels.length}%`, left: `${(100 * value) / labels.length}%`, transition: 'left 300ms cubic-bezier(0.4, 0, 0.2, 1)' }}
+      />
+    </Box>
+  );
 }
 
 function Logo({ src }: { src: string }) {
@@ -68,7 +133,7 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    void checkForUpdate(alertDialogs());
+    void checkForUpdate(lazyAlertDialogs);
     inAppUpdate();
     let prompt: ReturnType<typeof setTimeout> | null = null;
     if (!permissionAsked) {
@@ -124,17 +189,7 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
             {`${c.app_name}${titleSuffix(type)}`}
           </Typography>
         </Box>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
-          aria-label="Front page"
-        >
-          <Tab label="Post" sx={{ fontWeight: 700, fontSize: 17, textTransform: 'none', opacity: 1 }} />
-          <Tab label="Reels" sx={{ fontWeight: 700, fontSize: 17, textTransform: 'none', opacity: 1 }} />
-        </Tabs>
+        <FrontTabs labels={FRONT_TABS} value={tab} onChange={setTab} />
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tab === 0 ? (

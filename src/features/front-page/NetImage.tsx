@@ -4,9 +4,10 @@ import Skeleton from '@mui/material/Skeleton';
 
 /**
  * A picture from an address that fades in; while it loads, and when it fails, a shimmering block
- * stands in its place. Pictures below the fold load only as they come near.
+ * stands in its place. Pictures below the fold load only as they come near; a `priority` picture
+ * (one of the first screen's) is fetched at once and ahead of the rest.
  */
-export function NetImage({ src, alt = '', height, fit = 'cover', placeholderHeight = 200 }: { src: string; alt?: string; height?: number | string; fit?: 'cover' | 'contain'; placeholderHeight?: number }) {
+export function NetImage({ src, alt = '', height, fit = 'cover', placeholderHeight = 200, priority = false }: { src: string; alt?: string; height?: number | string; fit?: 'cover' | 'contain'; placeholderHeight?: number; priority?: boolean }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   return (
     <Box sx={{ position: 'relative', width: '100%', height: state === 'ready' ? height : (height ?? placeholderHeight), overflow: 'hidden' }}>
@@ -20,7 +21,8 @@ export function NetImage({ src, alt = '', height, fit = 'cover', placeholderHeig
           component="img"
           src={src}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}

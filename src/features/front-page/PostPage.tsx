@@ -69,6 +69,9 @@ export async function sharePost(item: PlainMap): Promise<void> {
   }
 }
 
+/** The posts whose pictures the first screen shows at most: fetched at once, ahead of the rest. */
+const FIRST_SCREEN_PICTURES = 4;
+
 /** The "Post" tab: the front page's posts as a staggered grid over the background picture. */
 export const PostPage = observer(function PostPage() {
   const navigator = useNavigator();
@@ -97,7 +100,7 @@ export const PostPage = observer(function PostPage() {
               sx={{ breakInside: 'avoid', mb: '8px', position: 'relative', borderRadius: '10px', overflow: 'hidden', bgcolor: '#fff', boxShadow: 'inset 0 1px 3px rgba(0,0,0,0.15)' }}
             >
               <ButtonBase onClick={() => openPost(navigator, item)} aria-label={title || 'Open post'} sx={{ display: 'block', width: '100%' }}>
-                <NetImage src={itemText(item, 'image')} />
+                <NetImage src={itemText(item, 'image')} priority={i < FIRST_SCREEN_PICTURES} />
               </ButtonBase>
               {title && (
                 <Typography sx={{ color: '#000', fontSize: 13, fontWeight: 700, letterSpacing: '-0.5px', px: 1, py: 0.75 }}>{title}</Typography>

@@ -5,7 +5,7 @@ import { cloud } from '../../platform/cloud';
 import { createTestCloud, resetTestCloud, type TestCloud } from '../../testing/testCloud';
 import { BoardingBloc } from './BoardingBloc';
 import { ReelsController } from './ReelsController';
-import { getReels, reelFrom } from './records';
+import { getFrontPage, getReels, reelFrom, startFrontPageRead } from './records';
 import { shareLinkFor } from './frontPage';
 
 let t: TestCloud | null = null;
@@ -79,6 +79,26 @@ describe('the feed load', () => {
       ['999999999', 'AAAAAAAAAAA', 'Hello'],
     ]);
     expect(reelFrom('5', { url_link: 'x' }, () => '')?.caption).toBe('');
+  });
+});
+
+describe('the read started at start-up', () => {
+  const panel = async (now: number) => (await getFrontPage(now))?.teacher_panel;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is taken by the first read only, and a stale one is read afresh', async () => {
+    const fs = cloud().firestore;
+    await fs.set(FRONT_PAGE_DOC, { teacher_panel: 'early' });
+    startFrontPageRead(1_000);
+    await settle();
+    await fs.set(FRONT_PAGE_DOC, { teacher_panel: 'later' });
+    expect(await panel(2_000)).toBe('early');
+    expect(await panel(2_000)).toBe('later');
+
+    startFrontPageRead(1_000);
+    await settle();
+    await fs.set(FRONT_PAGE_DOC, { teacher_panel: 'fresh' });
+    expect(await panel(12_000)).toBe('fresh');
   });
 });
 

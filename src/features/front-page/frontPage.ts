@@ -1,7 +1,6 @@
 // The front page's rules: the title, the tiles of the bottom bar, the login tile and the account
 // switch. Kept apart from the screen so each rule can be checked on its own.
 import { DetailsKey, details, STAFF_TYPES } from '../../core/signedInState';
-import { Loading } from '../../ui/Loading';
 import { showToast, TOAST_GREEN } from '../../core/toast';
 
 export type PlainMap = Record<string, unknown>;
@@ -105,7 +104,14 @@ const savedName = (key: string): string => {
  * follows only a switch that succeeded (a failed one has shown its own red toast).
  */
 export async function switchAccount(deps: AccountSwitchDeps): Promise<void> {
-  const wait = Loading(WAIT_TEXT);
+  // the wait dialog's UI kit parts load with the first switch, not with the front page
+  let wait: { close(): void };
+  try {
+    wait = (await import('../../ui/Loading')).Loading(WAIT_TEXT);
+  } catch (e) {
+    console.error('account switch not started', e);
+    return;
+  }
   try {
     const isPrimary = savedName(DetailsKey.isPrimary);
     const primary = savedName(DetailsKey.primaryuname);
