@@ -18,6 +18,11 @@ const START_MODULES = [
   'src/features/sign-in/LoginPageController.ts',
   'src/features/home/HomeScreen.tsx',
   'src/features/attendance/MarkAttendance.tsx',
+  // dialogs the way in loads on first showing: the update prompt above all must open on a page
+  // whose build the server no longer has
+  'src/features/front-page/updateDialogs.tsx',
+  'src/app/PermissionDialog.tsx',
+  'src/ui/Loading.tsx',
 ];
 
 /**
