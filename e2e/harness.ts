@@ -446,6 +446,22 @@ export async function expectAccessible(page: Page, disable: string[] = []): Prom
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!present) await page.addScriptTag({ content: axeSource });
+  // Colours are judged on the settled page: fades and slides under way (a menu closing, a dialog
+  // or a row fading in) are let finish first, within a deadline; endless ones (spinners) are not waited for.
+  const settled = page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const until = Date.now() + 3_000;
+    for (let round = 0; round < 5 && Date.now() < until; round++) {
+      const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      if (finite.length === 0) break;
+      await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, until - Date.now()))]);
+      await frame();
+    }
+    await frame();
+  });
+  // a page whose clock a scenario holds never runs its timers: then the check goes on regardless
+  let held: NodeJS.Timeout | undefined;
+  await Promise.race([settled.catch(() => undefined), new Promise((r) => (held = setTimeout(r, 4_000)))]).finally(() => clearTimeout(held));
   const findings = await page.evaluate(async (rulesOff: string[]) => {
     const axe = (window as unknown as {
       axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> };
