@@ -148,7 +148,7 @@ export function seededCloud(prepare?: (cloud: LocalCloud) => Promise<void>): Loc
       return started().running;
     },
     stop: () => started().stop(),
-    start: () => started().start(),
+    start: (options) => started().start(options),
     close: () => started().close(),
   };
 }

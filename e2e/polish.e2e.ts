@@ -1,10 +1,10 @@
 // What a teacher meets on a poor connection and on a reload: a marking submitted while the
 // connection stalls ends with the red toast within the deadline and is never reported done, and a
 // signed-in reload of "/" leads back to the home shell without signing in again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAttendanceScreen, scrollToRow, signIn, stack, tick } from './flows';
-import { expectAccessible, openApp, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { expectAccessible, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -24,13 +24,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('a stalled connection and a signed-in reload', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a marking submitted while the connection stalls closes with the red toast; once it returns a new submission goes through', async () => {
     const app = await openApp(cloud);

@@ -141,11 +141,24 @@ describe('staff chat', () => {
     await top(page).getByRole('button', { name: 'Attach' }).click();
     const rec = page.getByRole('menuitem', { name: 'Recording' });
     const box = (await rec.boundingBox())!;
+    // the recorder hands its sound over in quarter seconds, so the scenario can tell how much it has
+    await page.evaluate(() => {
+      const start = MediaRecorder.prototype.start;
+      let pieces = 0;
+      MediaRecorder.prototype.start = function (this: MediaRecorder) {
+        this.addEventListener('dataavailable', (e) => {
+          if (e.data.size > 0) pieces++;
+        });
+        return start.call(this, 250);
+      };
+      (window as unknown as { micSeconds: () => number }).micSeconds = () => pieces / 4;
+    });
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.locator('[data-recording="1"]').waitFor({ timeout: 10_000 });
-    // a voice message is real sound: the button stays held while the fake microphone plays for a moment
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1200)));
+    // a voice message is real sound: the button stays held until the fake microphone has given a
+    // second of it (the recorder's audio track has played that long)
+    await page.waitForFunction(() => ((window as unknown as { micSeconds?: () => number }).micSeconds?.() ?? 0) >= 1, undefined, { timeout: 10_000 });
     await page.mouse.up();
     await top(page).getByRole('img', { name: /^hello_\d+\.mp3$/ }).waitFor({ timeout: 15_000 });
     await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });

@@ -90,7 +90,13 @@ async function recordClip(page: Page): Promise<Uint8Array<ArrayBuffer>> {
     const g = canvas.getContext('2d');
     const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
     const parts: Blob[] = [];
-    recorder.ondataavailable = (e) => parts.push(e.data);
+    // a second of video: ten pieces of 100 ms each handed over by the recorder
+    let enough = () => {};
+    const recorded = new Promise<void>((r) => (enough = r));
+    recorder.ondataavailable = (e) => {
+      parts.push(e.data);
+      if (parts.length >= 10) enough();
+    };
     const stopped = new Promise((r) => (recorder.onstop = r));
     let n = 0;
     const paint = setInterval(() => {
@@ -98,8 +104,8 @@ async function recordClip(page: Page): Promise<Uint8Array<ArrayBuffer>> {
       g.fillStyle = n++ % 2 ? '#336' : '#663';
       g.fillRect(0, 0, 160, 90);
     }, 100);
-    recorder.start();
-    await new Promise((r) => setTimeout(r, 1000));
+    recorder.start(100);
+    await recorded;
     recorder.stop();
     await stopped;
     clearInterval(paint);

@@ -1,9 +1,9 @@
 // What crosses the wire: a signed-out page receives no student record, and a signed-in session
 // asks for the student list once however many screens use it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { markingRowCount, markingRowNames, openAttendanceScreen, openTile, signIn, tick } from './flows';
-import { expectAccessible, openApp, putDoc, readCollection, screenshot, startCloud, type LocalCloud } from './harness';
+import { expectAccessible, openApp, putDoc, readCollection, screenshot, seededCloud } from './harness';
 
 /** Records the app socket's frames both ways from now on. */
 function frames(page: Page): { sent: string[]; received: string[] } {
@@ -19,13 +19,7 @@ const studentListens = (sent: string[]) =>
   sent.filter((f) => f.includes('"op":"listenQuery"') && /"collection":"(clg_)?student_details"/.test(f)).length;
 
 describe('the student list on the wire', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startCloud();
-  }, 60_000);
-  afterAll(async () => {
-    await cloud.close();
-  });
+  const cloud = seededCloud();
 
   it('a signed-out visit of "/" receives no student document', async () => {
     const app = await openApp(cloud, 'about:blank');
@@ -56,7 +50,8 @@ describe('the student list on the wire', () => {
     await openTile(page, 'Attendance');
     await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
     await expect.poll(() => studentListens(log.sent), { timeout: 10_000 }).toBe(1);
-    await new Promise((r) => setTimeout(r, 500));
+    // the screen's class choice is drawn from the student list: a second listen would be asked before it
+    await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });
     expect(studentListens(log.sent)).toBe(1);
     await app.close();
   });
