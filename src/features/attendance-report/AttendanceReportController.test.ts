@@ -4,8 +4,8 @@ import { cloud, query, type DocData } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { onToast, type ToastMessage } from '../../core/toast';
 import { feedDateText } from '../../core/records/teacherFeed';
+import { recordToasts } from '../../testing/recordToasts';
 import { FIXED_NOW, TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import { AttendanceReportController } from './AttendanceReportController';
 
@@ -33,13 +33,10 @@ const boy = (gr: string, section: string, extra: DocData = {}): DocData => ({
   ...extra,
 });
 
-let toasts: ToastMessage[] = [];
-let stop: () => void = () => {};
+const toasts = recordToasts();
 let controllers: AttendanceReportController[] = [];
 
 beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   SchoolCollegeController.resetForTests();
   StudentsDetailsController.resetForTests();
   runInAction(() => {
@@ -52,7 +49,6 @@ afterEach(() => {
   controllers = [];
   StudentsDetailsController.resetForTests();
   SchoolCollegeController.resetForTests();
-  stop();
 });
 
 async function put(path: string, data: DocData) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { HomeworkCountController } from './HomeworkCountController';
 
@@ -13,13 +13,10 @@ const TREE = {
   ENGLISH: { hierarchy: ['1', '2'], '1': { hierarchy: ['A', 'B'], A: ['Maths'], B: ['Maths'] }, '2': { hierarchy: ['A'], A: ['Maths'] } },
 };
 
-let toasts: ToastMessage[] = [];
-let stop: () => void = () => {};
+const toasts = recordToasts();
 let c: HomeworkCountController;
 
 beforeEach(async () => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   await getCloud().details.put('type', 'teacher');
   runInAction(() => (SchoolCollegeController.instance.classTree = TREE));
   const fs = cloud().firestore;
@@ -41,7 +38,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   c.dispose();
-  stop();
 });
 
 const chooseClass = (std: string[], sec: string[]) => {

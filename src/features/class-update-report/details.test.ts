@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
 import { ConstController } from '../../core/ConstController';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { FIXED_NOW, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { AssignmentController } from './AssignmentController';
 import { AssignmentDetailsController } from './AssignmentDetailsController';
@@ -13,14 +13,11 @@ import { attachmentAddress, startOfDaySeconds, type ReportItem } from './records
 const getCloud = withTestCloud();
 const TODAY = startOfDaySeconds(new Date(FIXED_NOW));
 
-let toasts: ToastMessage[] = [];
-let stop: () => void = () => {};
+const toasts = recordToasts();
 let report: AssignmentController;
 let player: FakeAudioPlayer;
 
 beforeEach(async () => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
   const d = getCloud().details;
   await d.put('type', 'teacher');
   await d.put('unique_id', 'T7');
@@ -31,7 +28,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   report.dispose();
-  stop();
 });
 
 const record = (fields: Record<string, string>): ReportItem => ({

@@ -6,7 +6,7 @@ import { Navigator } from '../../app/navigator';
 import type { DocData } from '../../platform/cloud';
 import { setTimeZone } from '../../platform/device/clock';
 import { keepPickedFile, setFilePicker, type PickedFile } from '../../platform/device/filePicker';
-import { onToast } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { CreateQuestionController } from './CreateQuestionController';
 import { SelectQuestionType } from './SelectQuestionType';
@@ -17,15 +17,13 @@ import { examWorld, storeOf } from './testFixtures';
 const t = withTestCloud();
 const A = '17487522000000';
 const B = '17487522000001';
-let toasts: string[] = [];
-let stop = () => {};
+const shown = recordToasts();
+const toasts = () => shown.map((m) => m.text);
 let q: CreateQuestionController;
 let picks: { kind: string; extensions?: readonly string[] }[] = [];
 
 beforeEach(() => {
-  toasts = [];
   picks = [];
-  stop = onToast((m) => toasts.push(m.text));
   const one = (): PickedFile[] => [keepPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'p.jpg')];
   setFilePicker({
     pickImages: async () => (picks.push({ kind: 'gallery' }), one()),
@@ -35,7 +33,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => dialogStack.closeAll());
   cleanup();
-  stop();
   q?.stop();
   setFilePicker(null);
   Navigator.reset();
@@ -99,7 +96,7 @@ describe('choice form', () => {
     await mark();
     await next();
     await act(() => settle());
-    expect(toasts).toEqual(['PLEASE FILL ALL FIELDS']);
+    expect(toasts()).toEqual(['PLEASE FILL ALL FIELDS']);
     expect(storeOf(t(), 'exams')[`exams/${A}`].exam_data).toEqual([]);
   });
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../app/navigator';
 import { clearControllerRegistry } from '../../core/controllerRegistry';
-import { onToast } from '../../core/toast';
 import { setTimeZone } from '../../platform/device/clock';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import type { CreateExamController, SetQuestionsArgs } from './CreateExamController';
 import { CreateExam } from './CreateExam';
@@ -20,16 +20,11 @@ vi.mock('../../ui/guidedTour', () => ({
 }));
 
 const t = withTestCloud();
-let toasts: string[] = [];
-let stop = () => {};
+const shown = recordToasts();
+const toasts = () => shown.map((m) => m.text);
 
-beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m.text));
-});
 afterEach(() => {
   cleanup();
-  stop();
   clearControllerRegistry();
   Navigator.reset();
   setTimeZone(null);
@@ -104,7 +99,7 @@ describe('Create Exam screen', () => {
     await after();
     await proceed();
     await act(() => settle());
-    expect(toasts).toEqual(['PLEASE FILL ALL FIELDS']);
+    expect(toasts()).toEqual(['PLEASE FILL ALL FIELDS']);
     expect(storeOf(t(), 'exams')).toEqual({});
     expect(s.opened).toEqual([]);
   });
@@ -188,7 +183,7 @@ describe('Create Exam screen', () => {
     const spy = vi.spyOn(cloud().firestore, 'set').mockRejectedValue(new Error('denied'));
     await proceed();
     await act(() => settle());
-    expect(toasts).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
+    expect(toasts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
     expect(s.opened).toEqual([]);
     spy.mockRestore();
     runInAction(() => undefined);

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../app/navigator';
 import type { DocData } from '../../platform/cloud';
 import { setTimeZone } from '../../platform/device/clock';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { CreateQuestionController } from './CreateQuestionController';
 import { SelectQuestionType } from './SelectQuestionType';
@@ -15,17 +15,11 @@ import { examWorld, storeOf } from './testFixtures';
 const t = withTestCloud();
 const A = '17487522000000';
 const B = '17487522000001';
-let toasts: ToastMessage[] = [];
-let stop = () => {};
+const toasts = recordToasts();
 let q: CreateQuestionController;
 
-beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m));
-});
 afterEach(() => {
   cleanup();
-  stop();
   q?.stop();
   Navigator.reset();
   setTimeZone(null);

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { onToast, type ToastMessage } from '../../core/toast';
 import { DialogHost } from '../../ui/DialogHost';
 import { dialogStack } from '../../ui/dialogStack';
+import { recordToasts } from '../../testing/recordToasts';
 import { withTestCloud } from '../../testing/testCloud';
 import { confirmImageDownload, DOWNLOAD_QUESTION, imageExtension, savedName } from './imageDownload';
 
@@ -14,19 +14,8 @@ afterEach(() => {
   act(() => dialogStack.closeAll());
 });
 
-function toasts(): ToastMessage[] {
-  const list: ToastMessage[] = [];
-  let stop = () => {};
-  beforeEach(() => {
-    list.length = 0;
-    stop = onToast((m) => list.push(m));
-  });
-  afterEach(() => stop());
-  return list;
-}
-
 describe('the long-press picture download', () => {
-  const shown = toasts();
+  const shown = recordToasts();
 
   it('keeps the picture’s own extension and never reuses a name', () => {
     expect(imageExtension('https://ai.example/p/cat.PNG?x=1')).toBe('png');

@@ -6,7 +6,7 @@ import { FakeTranslator } from '../../platform/device/translation';
 import { setTranslator } from '../../core/translator';
 import { ConstController } from '../../core/ConstController';
 import { feedDateText } from '../../core/records/teacherFeed';
-import { onToast, type ToastMessage } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { storeOf } from '../../testing/storeFixtures';
 import { TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import type { DialogHandle } from '../../ui/dialogStack';
@@ -16,17 +16,15 @@ import { cachePath, getFileType, remarkId } from './records';
 const NOW = 1710000000123;
 const STUDENT_GCM = `${TEST_ORIGIN}/api/student_gcm`;
 const getCloud = withTestCloud();
-let toasts: string[] = [];
-let stop: () => void = () => {};
+const shown = recordToasts();
+const toasts = () => shown.map((m) => m.text);
 let dialogs: { closed: boolean }[] = [];
 const controllers: RemarkController[] = [];
 
 beforeEach(async () => {
   const t = getCloud();
   t.setNow(NOW);
-  toasts = [];
   dialogs = [];
-  stop = onToast((m: ToastMessage) => toasts.push(m.text));
   setTranslator(new FakeTranslator());
   const d = t.details;
   await d.put('type', 'teacher');
@@ -41,7 +39,6 @@ beforeEach(async () => {
 afterEach(() => {
   for (const c of controllers.splice(0)) c.onClose();
   setTranslator(null);
-  stop();
 });
 
 function controller(prepare?: (f: { id: string; name: string }) => Promise<Uint8Array>): RemarkController {
@@ -108,7 +105,7 @@ describe('a remark and its fan-out', () => {
       },
       'teacher_count/T1': { notification_count: '5' },
     });
-    expect(toasts).toEqual(['REMARK ADDED SUCCESSFULLY']);
+    expect(toasts()).toEqual(['REMARK ADDED SUCCESSFULLY']);
     expect([c.enrollNo, c.remarkText, c.selectedtypeHW, c.selectedFile]).toEqual(['', '', null, null]);
     expect(dialogs.map((d) => d.closed)).toEqual([true]);
   });
@@ -121,7 +118,7 @@ describe('a remark and its fan-out', () => {
     const c = controller();
     fill(c, enroll, text, kind);
     expect(await c.submit()).toBe(false);
-    expect(toasts).toEqual(['PLEASE FILL UP ALL DETAILS']);
+    expect(toasts()).toEqual(['PLEASE FILL UP ALL DETAILS']);
     expect(dialogs).toEqual([]);
     expect(storeOf(getCloud(), 'Remark', 'notifications')).toEqual({});
   });
@@ -130,7 +127,7 @@ describe('a remark and its fan-out', () => {
     const c = controller();
     fill(c, '9999', 'Good', 'POSITIVE');
     expect(await c.submit()).toBe(false);
-    expect(toasts).toEqual(['NO STUDENT FOUND']);
+    expect(toasts()).toEqual(['NO STUDENT FOUND']);
     expect(dialogs.map((d) => d.closed)).toEqual([true]);
     expect([c.enrollNo, c.remarkText, c.selectedtypeHW]).toEqual(['9999', 'Good', 'POSITIVE']);
     expect(storeOf(getCloud(), 'Remark', 'notifications', 'temp_query_sql')).toEqual({});
@@ -141,7 +138,7 @@ describe('a remark and its fan-out', () => {
     fill(c, '1234', 'Good', 'POSITIVE');
     c.chooseFile(keepPickedFile(new Blob(['x']), 'clip.mp4'));
     expect(await c.submit()).toBe(false);
-    expect(toasts).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
+    expect(toasts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
     expect(dialogs.map((d) => d.closed)).toEqual([true]);
     expect(c.selectedFile?.name).toBe('clip.mp4');
     expect(storeOf(getCloud(), 'Remark', 'notifications')).toEqual({});
@@ -169,7 +166,7 @@ describe('a remark and its fan-out', () => {
     await c.submit();
     fill(c, '1234', 'Another', 'POSITIVE');
     c.chooseFile(keepPickedFile(new Blob(['y']), 'IMG_1.JPG'));
-    expect(toasts).toContain('FILE ALREADY SELECTED');
+    expect(toasts()).toContain('FILE ALREADY SELECTED');
     getCloud().setNow(NOW + 5000);
     await c.submit();
     const files = (await cloud().storage.list('Remark_images/T1')).items.map(String);

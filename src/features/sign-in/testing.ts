@@ -6,7 +6,6 @@ import { Navigator } from '../../app/navigator';
 import { DataBaseHelper } from '../../core/DataBaseHelper';
 import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSettings';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { onToast, type ToastMessage } from '../../core/toast';
 import { cloud } from '../../platform/cloud';
 import type { LoginDocument } from './records';
 
@@ -50,17 +49,7 @@ export function stackNames(nav: Navigator): string[] {
   return nav.stack.map((e) => e.name);
 }
 
-/** Records the toasts shown during each test. */
-export function recordToasts(): ToastMessage[] {
-  const toasts: ToastMessage[] = [];
-  let stop: (() => void) | null = null;
-  beforeEach(() => {
-    toasts.length = 0;
-    stop = onToast((m) => toasts.push(m));
-  });
-  afterEach(() => stop?.());
-  return toasts;
-}
+export { recordToasts } from '../../testing/recordToasts';
 
 /**
  * Deployment settings for the password check, a stubbed Teacher row insert (the database has its

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
@@ -8,7 +8,7 @@ import { clearControllerRegistry } from '../../core/controllerRegistry';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { BoardingFlag } from '../../core/signedInState';
-import { onToast } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { ChatController } from './ChatController';
 import { ChatPageInfo } from './ChatPageInfo';
@@ -21,17 +21,11 @@ import { signIn, type Teacher } from './testFixtures';
 
 const t = withTestCloud();
 const TEE: Teacher = { unique_id: 'T1', name: 'Tee', uname: 'tee01', type: 'teacher' };
-let toasts: string[] = [];
-let stop = () => {};
-
-beforeEach(() => {
-  toasts = [];
-  stop = onToast((m) => toasts.push(m.text));
-});
+const shown = recordToasts();
+const toasts = () => shown.map((m) => m.text);
 
 afterEach(() => {
   cleanup();
-  stop();
   clearControllerRegistry();
   Navigator.reset();
 });
@@ -94,7 +88,7 @@ describe('the chat list controller', () => {
     expect(c.searchResults.map((r) => r.id).sort()).toEqual(['2', '3']);
     act(() => c.setSearchText('  '));
     c.searchAction();
-    expect(toasts).toEqual(['PLEASE ENTER ENROLL NO']);
+    expect(toasts()).toEqual(['PLEASE ENTER ENROLL NO']);
   });
 
   it('writes class lines by the number of mediums, and "_" for a college without students', async () => {
