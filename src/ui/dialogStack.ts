@@ -12,6 +12,8 @@ export interface DialogEntry {
   readonly id: number;
   /** Whether a tap outside or the back action closes it. */
   readonly dismissible: boolean;
+  /** Drawn with plain elements: needs no UI kit theme (the dialogs of the way in). */
+  readonly plain: boolean;
   readonly render: (handle: DialogHandle) => ReactNode;
   readonly handle: DialogHandle;
 }
@@ -25,7 +27,7 @@ export class DialogStack {
     makeAutoObservable<DialogStack, 'nextId'>(this, { entries: observableShallow, nextId: false });
   }
 
-  show(render: (handle: DialogHandle) => ReactNode, options: { dismissible: boolean }): DialogHandle {
+  show(render: (handle: DialogHandle) => ReactNode, options: { dismissible: boolean; plain?: boolean }): DialogHandle {
     const id = this.nextId++;
     const isOpen = () => this.entries.some((e) => e.id === id);
     const handle: DialogHandle = {
@@ -35,7 +37,7 @@ export class DialogStack {
       },
       close: () => this.close(id),
     };
-    this.entries.push({ id, dismissible: options.dismissible, render, handle });
+    this.entries.push({ id, dismissible: options.dismissible, plain: options.plain ?? false, render, handle });
     return handle;
   }
 
