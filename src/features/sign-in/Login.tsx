@@ -1,4 +1,5 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,7 +20,7 @@ import { AppLogo, LoginPicture } from './pictures';
 import { openFrontPage } from '../../app/routing';
 
 // opened from the link only: its code loads on the tap
-const ForgotPassword = lazy(() => import('./ForgotPassword').then((m) => ({ default: m.ForgotPassword })));
+const ForgotPassword = themedLazy(() => import('./ForgotPassword').then((m) => ({ default: m.ForgotPassword })));
 
 const HEADER_HEIGHT = 200;
 const LOGO_SIZE = 72;
