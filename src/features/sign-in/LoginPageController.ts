@@ -8,6 +8,7 @@ import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
+import { loadTheme } from '../../ui/theme/themed';
 import {
   clearTwoStepVerification,
   listenConfigurationNode,
@@ -155,7 +156,8 @@ export class LoginPageController {
       const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
       void constController.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
       // the code page is for the code road only: its code stays off the way in
-      const { EmailSignupPage, EMAIL_SIGNUP_ROUTE } = await import('./EmailSignupPage');
+      // the page draws with the UI kit: its theme comes in with it, so the page is drawn inside it
+      const [{ EmailSignupPage, EMAIL_SIGNUP_ROUTE }] = await Promise.all([import('./EmailSignupPage'), loadTheme()]);
       void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
       return;
     }
