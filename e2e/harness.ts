@@ -457,7 +457,7 @@ export async function expectThemed(page: Page): Promise<void> {
     const hits: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement | SVGElement>('body *'))) {
       if (el.closest('[data-own-colour]')) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, checkOpacity: true, checkVisibilityCSS: true })) continue;
       const s = getComputedStyle(el);
       const props: [string, string][] = [
         ['color', s.color],
