@@ -20,6 +20,7 @@ import {
 import { destinationFor, openFrontPage } from '../../app/routing';
 import { startClassTree, storeDeviceToken } from './signInSteps';
 import { fieldText } from '../../core/records/fields';
+import { afterNextPaint } from '../../core/idle';
 
 export const INVALID_DATA = 'Please enter valid data';
 export const CHECK_REFUSED = 'Invalid username or Password';
@@ -166,7 +167,9 @@ export class LoginPageController {
     // (it is stored by the time the home grid is drawn); a failed write still ends in the red toast.
     const written = writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    FcmController.instance.trackRegistration(this.storeFCMid());
+    // The device registration starts once the destination's first frame is up: nothing on screen
+    // waits for it, and the home page's device check waits for the promise tracked here.
+    FcmController.instance.trackRegistration(new Promise<void>((resolve) => afterNextPaint(() => resolve(this.storeFCMid()))));
     void this.navigator.pushNamed(destinationFor());
     await written;
   }
