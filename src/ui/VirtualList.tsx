@@ -2,7 +2,8 @@ import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, ty
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { measureElement as measureBox, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureBox, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { forgetListPositions, listPositions } from '../core/listPositions';
 
 /**
  * Long lists (students, messages, records) put only the rows near the view into the document.
@@ -46,16 +47,8 @@ export interface VirtualRows<T> {
   listRef: (el: HTMLElement | null) => void;
 }
 
-interface Remembered {
-  offset: number;
-  measured: VirtualItem[];
-}
-const remembered = new Map<string, Remembered>();
-
-/** Forgets every remembered scroll position (a sign-out, or between tests). */
-export function forgetListPositions(): void {
-  remembered.clear();
-}
+const remembered = listPositions;
+export { forgetListPositions };
 
 const DEFAULT_RECT = { width: 390, height: 800 };
 
