@@ -140,7 +140,7 @@ export function AssignExamStudents({ cls }: { cls: ClassAddress }) {
     // the page scrolls in its own box, so only the rows near the view are drawn (a class can be large)
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title="Assign Students" onBack={() => Navigator.instance.pop()} onHome={() => goHome()} />
-      <Box ref={page} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', width: '100%', maxWidth: 600, mx: 'auto', px: 1.5 }}>
+      <Box ref={page} component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', width: '100%', maxWidth: 600, mx: 'auto', px: 1.5 }}>
         <Divider sx={{ borderBottomWidth: 3 }} />
         <Box sx={{ ...row, fontWeight: 700 }}>
           <span> Sr. No.</span>

@@ -50,7 +50,7 @@ export const ChatPageInfo = observer(function ChatPageInfo({ data }: { data: Cha
     // the page scrolls in its own box, so a broadcast's many students are drawn near the view only
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
       <AppHeader title={broadcast ? data.student_name : 'Chat Info'} onBack={() => Navigator.instance.pop()} />
-      <Box ref={page} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2 }}>
+      <Box ref={page} component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2 }}>
         <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           Members:
         </Typography>

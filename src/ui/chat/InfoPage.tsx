@@ -32,8 +32,8 @@ export function InfoPageFrame({ title, onBack, children, scrollRef }: { title: s
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
       <AppHeader title={title} onBack={onBack} />
-      {/* the scrolled body, for a long list of members drawn near the view only */}
-      <Box ref={scrollRef} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2 }}>
+      {/* the scrolled body, for a long list of members drawn near the view only: focusable, so a keyboard scrolls it */}
+      <Box ref={scrollRef} component="main" tabIndex={scrollRef ? 0 : undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2 }}>
         {children}
       </Box>
     </Box>
