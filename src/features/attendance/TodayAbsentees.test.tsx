@@ -49,7 +49,7 @@ function absentees() {
 }
 const box = () => screen.getByTestId('today-absentees');
 // the drawn students of each drawn class, by the group that names their class
-const drawn = () => Object.fromEntries(screen.getAllByRole('group').map((g) => [g.getAttribute('aria-label'), within(g).queryAllByRole('button', { name: /^Absent / }).map((b) => b.getAttribute('aria-label')!.slice(7))]));
+const drawn = (): Record<string, string[]> => Object.fromEntries(screen.getAllByRole('group').map((g) => [g.getAttribute('aria-label'), within(g).queryAllByRole('button', { name: /^Absent / }).map((b) => b.getAttribute('aria-label')!.slice(7))]));
 
 describe("today's absentees", () => {
   it('draws the rows near the view only, each under the group of its class even when the class label has scrolled away', async () => {
