@@ -169,8 +169,8 @@ const CardList = observer(function CardList({ v, width }: { v: ShowTimeTableCont
           items={lines}
           scrollRef={box}
           itemKey={(l) => l.key}
-          // a card with a few lines of description and its buttons; a day's first card also has the date
-          estimateSize={(l) => (l.heading ? 250 : 210)}
+          // a card with its file preview, a few lines and its buttons; a day's first card also has the date
+          estimateSize={(l) => (l.heading ? 370 : 330)}
           overscan={3}
           renderRow={(l, _i, measure) => (
             // flow-root: the header's and the card's margins stay inside the measured line
