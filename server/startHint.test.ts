@@ -75,10 +75,11 @@ describe('the served app page', () => {
   });
 
   it.each([
-    ['/', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
-    ['/index.html', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
-    ['/homescreen', 'identity', (b: Buffer) => b],
-  ])('GET %s (%s) carries the stored front page and its first pictures, and no student', async (p, encoding, decode) => {
+    ['/', 'br', (b: Buffer) => zlib.brotliDecompressSync(b), true],
+    ['/index.html', 'gzip', (b: Buffer) => zlib.gunzipSync(b), true],
+    // another address shows no posts: their pictures would only take bandwidth from its code
+    ['/login', 'identity', (b: Buffer) => b, false],
+  ])('GET %s (%s) carries the stored front page, and no student; the front page\'s addresses its first pictures', async (p, encoding, decode, pictures) => {
     const res = await rawRequest(server.port, 'GET', p, undefined, { 'accept-encoding': encoding });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
@@ -89,8 +90,8 @@ describe('the served app page', () => {
     const config = (stored.tree as { const_data: { school_data: Record<string, unknown> } }).const_data.school_data['1'];
     const { json, preloads } = parsePage(html);
     expect(JSON.parse(json)).toEqual(buildStartHint(front, config));
-    expect(preloads).toEqual(firstPictures(buildStartHint(front, config)));
-    expect(preloads.length).toBeGreaterThan(0);
+    expect(preloads).toEqual(pictures ? firstPictures(buildStartHint(front, config)) : []);
+    expect(firstPictures(buildStartHint(front, config)).length).toBeGreaterThan(0);
     for (const d of stored.docs!.filter((x) => /student_details\//.test(x.path))) {
       for (const v of [d.data.name, d.data.password]) if (typeof v === 'string' && v.length > 5) expect(html).not.toContain(v);
     }

@@ -95,14 +95,19 @@ export function scriptSafeJson(value: unknown): string {
 
 const attribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** The addresses that open on the front page, whose pictures are worth fetching with the page. */
+export const FRONT_PAGE_PATHS = new Set(['/', '/index.html', '/boarding']);
+
 /**
- * The page with the hint as a JSON script element and the first pictures' preloads, both at the end
- * of the head; the page as it is when it has no head.
+ * The page with the hint as a JSON script element and (for the front page's addresses) the first
+ * pictures' preloads, both at the end of the head; the page as it is when it has no head. Another
+ * address (the login screen, a linked screen) shows no posts, and their pictures would only take
+ * bandwidth from its code.
  */
-export function withStartHint(html: string, hint: StartHint): string {
+export function withStartHint(html: string, hint: StartHint, { preloadPictures = true } = {}): string {
   const at = html.indexOf('</head>');
   if (at < 0) return html;
-  const preloads = firstPictures(hint).map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(url)}">`);
+  const preloads = (preloadPictures ? firstPictures(hint) : []).map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(url)}">`);
   const script = `<script id="${START_HINT_ELEMENT_ID}" type="application/json">${scriptSafeJson(hint)}</script>`;
   return `${html.slice(0, at)}${[...preloads, script].join('')}${html.slice(at)}`;
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CLOUD_WS_PATH } from '../../src/platform/remote/protocol';
 import { HttpError, contentTypeOf } from '../http';
 import { pickEncodings, sendBuiltFile } from '../precompressed';
-import { readStartHint, withStartHint } from '../startHint';
+import { FRONT_PAGE_PATHS, readStartHint, withStartHint } from '../startHint';
 import type { ServerContext } from './context';
 import { servedDeploymentSettings } from './standIns';
 import { COLOR_DEFAULTS } from '../../src/core/ConstColors';
@@ -58,7 +58,8 @@ async function sendAppPage(req: FastifyRequest, reply: FastifyReply, ctx: Server
   } catch {
     return sendBuiltFile(req, reply, file, 'text/html; charset=utf-8');
   }
-  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), await readStartHint(engine));
+  const preloadPictures = FRONT_PAGE_PATHS.has(req.url.split('?')[0]);
+  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), await readStartHint(engine), { preloadPictures });
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
   const encoding = pickEncodings(req.headers['accept-encoding'])[0];
   if (encoding === 'br') return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableStruct, runInAction } from 'mobx';
 import { cloud, limit, query, type DocData, type Unsubscribe } from '../platform/cloud';
 import { connectivity } from '../platform/device/connectivity';
 import type { SpeechEngine } from '../platform/device/speech';
@@ -161,7 +161,19 @@ export class ConstController {
   private constructor() {
     makeAutoObservable<ConstController, 'listeners'>(
       this,
-      { listeners: false, appSettings: false },
+      // lists and maps compared by content: the live configuration, equal to the cached or start
+      // value it replaces, redraws nothing
+      {
+        listeners: false,
+        appSettings: false,
+        contacts_admin: observableStruct,
+        contacts: observableStruct,
+        dynamic_webviews: observableStruct,
+        cloud_function: observableStruct,
+        new_teacher_menus: observableStruct,
+        clg_new_teacher_menus: observableStruct,
+        captions: observableStruct,
+      },
       { autoBind: true },
     );
     setEndpointMapSource(() => this.cloud_function);

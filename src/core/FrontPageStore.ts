@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableStruct } from 'mobx';
 import { cloud, type DocData, type Unsubscribe } from '../platform/cloud';
 
 type PlainMap = Record<string, unknown>;
@@ -76,7 +76,12 @@ export class FrontPageStore {
   private live = false;
 
   private constructor() {
-    makeAutoObservable<FrontPageStore, 'listener' | 'live'>(this, { listener: false, live: false }, { autoBind: true });
+    // compared by content: the live document, equal to the start value it replaces, redraws nothing
+    makeAutoObservable<FrontPageStore, 'listener' | 'live'>(
+      this,
+      { listener: false, live: false, posts: observableStruct, events: observableStruct, branches: observableStruct, permission_popup: observableStruct },
+      { autoBind: true },
+    );
   }
 
   /** Starts the one listener. */
