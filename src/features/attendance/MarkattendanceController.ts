@@ -12,7 +12,7 @@ import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
 import { listenAbsencesOf, listenActiveAbsences, listenHolidays, listenMarkedClasses, readMarkedClassesOf, readPunchedStudents, type StoredDoc } from './records';
 import { activeAbsencesView, classDateKeyOf, markedClassesView, RowKey, sortByMasterLists, teacherClassKeys, todayAbsenteesView, upperClassKey } from './liveViews';
 import { fieldText } from '../../core/records/fields';
-import { readStudentsOfClasses } from '../../core/records/classQueries';
+import { ClassStudentReads, READ_AHEAD_CLASSES } from '../../core/records/classStudentReads';
 import { showToast, TOAST_RED } from '../../core/toast';
 
 export { generateDateRange } from '../../core/holidayCalendar';
@@ -75,7 +75,12 @@ export class MarkattendanceController {
    * The class choice of the running form. Its mediums are those of the teacher's students and
    * classes; the marking screen state adds what each change resets.
    */
-  readonly classChoice = new ClassChoice({ mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium });
+  readonly classChoice = new ClassChoice({
+    mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
+    onChange: (level, auto) => this.readAhead(level, auto),
+  });
+  /** The students of the few classes a choice still leaves open, asked for before its last level. */
+  readonly studentReads = new ClassStudentReads();
   selectedLecture: string | null = null;
   /** A submission is running: the submit button stays disabled. */
   submitting = false;
@@ -152,6 +157,7 @@ export class MarkattendanceController {
         closed: false,
         reactions: false,
         classChoice: false,
+        studentReads: false,
       },
       { autoBind: true },
     );
@@ -295,6 +301,7 @@ export class MarkattendanceController {
   /** Ends every listener (the screen is closed). */
   dispose(): void {
     this.closed = true;
+    this.studentReads.forget();
     for (const u of [this.markedListener, this.activeListener, this.todayListener, this.holidayListener]) u?.();
     this.markedListener = this.activeListener = this.todayListener = this.holidayListener = null;
     for (const r of this.reactions.splice(0)) r();
@@ -431,14 +438,20 @@ export class MarkattendanceController {
     const classes = this.chosenWholeClasses(college);
     const read = ++this.studentRead;
     this.shownClasses = classes;
+    if (this.activeListener) this.getAllPresentOrAbsent();
+    // read ahead while the levels above were chosen: the rows show in this same turn
+    const held = this.studentReads.held(college, classes);
+    if (held) {
+      this.showStudents(held, college);
+      return;
+    }
     // no row of the previous choice stays tappable while the new one is read
     this.studentList = [];
     this.studentsByClass.clear();
     this.studentsLoading = true;
-    if (this.activeListener) this.getAllPresentOrAbsent();
     let found: DocData[];
     try {
-      found = await readStudentsOfClasses(college, classes);
+      found = await this.studentReads.read(college, classes);
     } catch (e) {
       console.error('students of the chosen classes not read', e);
       if (read === this.studentRead && !this.closed) {
@@ -449,6 +462,21 @@ export class MarkattendanceController {
     }
     if (read !== this.studentRead || this.closed) return;
     runInAction(() => this.showStudents(found, college));
+  }
+
+  /**
+   * A level above the last was chosen: once the choice leaves only a few of the account's
+   * classes open, their students are asked for now, so the last choice finds them in. A choice
+   * that leaves more open, or none, drops what was read ahead. The single medium chosen for the
+   * teacher reads nothing ahead (the screen is still opening).
+   */
+  private readAhead(level: number, auto: boolean): void {
+    const choice = this.classChoice;
+    if (auto || this.closed || level >= choice.levelCount - 1) return;
+    const college = this.college;
+    const open = this.ownClasses(college, choice.openClasses);
+    if (open.length === 0 || open.length > READ_AHEAD_CLASSES) this.studentReads.forget();
+    else this.studentReads.readAhead(college, open);
   }
 
   /**
@@ -465,11 +493,16 @@ export class MarkattendanceController {
       const values = [...new Map((level ?? []).filter((v) => v.toUpperCase() !== 'ALL').map((v) => [v.toUpperCase(), v])).values()];
       product = product.flatMap((c) => values.map((v) => [...c, v]));
     }
+    return this.ownClasses(college, product);
+  }
+
+  /** The given whole classes kept to the account's own (an account of every class keeps them all). */
+  private ownClasses(college: boolean, classes: string[][]): string[][] {
     const type = accountType().toUpperCase();
-    if (type === (college ? 'CLG_COMMON' : 'COMMON')) return product;
+    if (type === (college ? 'CLG_COMMON' : 'COMMON')) return classes;
     const tree = SchoolCollegeController.instance;
     const own = new Set((college ? tree.getAvailableAllCollege() : tree.getAvailableAllSchool()).map((c) => classesKey([c])));
-    return product.filter((c) => own.has(classesKey([c])));
+    return classes.filter((c) => own.has(classesKey([c])));
   }
 
   private showStudents(kept: DocData[], college: boolean): void {
