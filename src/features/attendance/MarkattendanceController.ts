@@ -30,6 +30,15 @@ function classesKey(classes: readonly (readonly string[])[]): string {
 
 export const STUDENTS_NOT_READ = 'Students could not be loaded, please try again';
 
+/** Every part of the keys that follows one of their "-" (a key ends with the enrolment number, which may hold a "-"). */
+function keyEndings(keys: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  for (const key of keys) {
+    for (let i = key.indexOf('-'); i !== -1; i = key.indexOf('-', i + 1)) out.add(key.slice(i + 1));
+  }
+  return out;
+}
+
 /** Replaces a map's entries in place, so its observers keep their reference. */
 function replaceMap<V>(target: Map<string, V>, source: ReadonlyMap<string, V>): void {
   target.clear();
@@ -56,7 +65,6 @@ export class MarkattendanceController {
   todayAbsentees = new Map<string, DocData[]>();
   todayAbsentClasses: string[] = [];
   studentList: DocData[] = [];
-  studentsByClass = new Map<string, DocData[]>();
   showStudentList = false;
   showSubmitButtons = false;
   punchDate = '';
@@ -105,6 +113,10 @@ export class MarkattendanceController {
   private studentRead = 0;
   /** The row keys of the active absences of the last snapshot: the base the rows start from. */
   private storedKeys = new Set<string>();
+  /** Every ending after a "-" of the stored keys: a row whose enrolment number is not one has no stored absence. */
+  private storedEnds = new Set<string>();
+  /** The students of the chosen classes as read (before any sort), which the submission groups by class. */
+  private listedStudents: DocData[] = [];
   /** The `attendanceStatus` keys the rows have set or removed since the base was last restored. */
   private rowWrites = new Set<string>();
   /** The taps of the dates not shown now, by date ("dd-MM-yyyy"). */
@@ -128,6 +140,8 @@ export class MarkattendanceController {
       | 'punchRead'
       | 'studentRead'
       | 'storedKeys'
+      | 'storedEnds'
+      | 'listedStudents'
       | 'rowWrites'
       | 'closed'
       | 'reactions'
@@ -140,7 +154,6 @@ export class MarkattendanceController {
         markedClasses: observableRef,
         studentList: observableRef,
         todayAbsentees: observableShallow,
-        studentsByClass: observableShallow,
         holidayRanges: observableShallow,
         holidayDates: observableShallow,
         markedListener: false,
@@ -153,6 +166,8 @@ export class MarkattendanceController {
         studentRead: false,
         shownClasses: observableRef,
         storedKeys: false,
+        storedEnds: false,
+        listedStudents: observableRef,
         rowWrites: false,
         closed: false,
         reactions: false,
@@ -363,6 +378,7 @@ export class MarkattendanceController {
     const view = activeAbsencesView(docs, college);
     replaceMap(this.attendanceStatus, view.statuses);
     this.storedKeys = new Set(view.statuses.keys());
+    this.storedEnds = keyEndings(this.storedKeys);
     this.rowWrites.clear();
     if (college) replaceMap(this.lectureAbsences, view.lectures);
     this.applyStartingStatuses();
@@ -442,12 +458,12 @@ export class MarkattendanceController {
     // read ahead while the levels above were chosen: the rows show in this same turn
     const held = this.studentReads.held(college, classes);
     if (held) {
-      this.showStudents(held, college);
+      this.showStudents(held);
       return;
     }
     // no row of the previous choice stays tappable while the new one is read
     this.studentList = [];
-    this.studentsByClass.clear();
+    this.listedStudents = [];
     this.studentsLoading = true;
     let found: DocData[];
     try {
@@ -461,7 +477,7 @@ export class MarkattendanceController {
       return;
     }
     if (read !== this.studentRead || this.closed) return;
-    runInAction(() => this.showStudents(found, college));
+    runInAction(() => this.showStudents(found));
   }
 
   /**
@@ -505,19 +521,28 @@ export class MarkattendanceController {
     return classes.filter((c) => own.has(classesKey([c])));
   }
 
-  private showStudents(kept: DocData[], college: boolean): void {
+  private showStudents(kept: DocData[]): void {
     this.studentsLoading = false;
+    this.studentList = kept;
+    // Set together with the list (not a turn later), so no press can see one without the other.
+    this.listedStudents = kept;
+    this.showStudentList = true;
+  }
+
+  /**
+   * The shown students by upper-cased class key, in the order they were read: what the
+   * submission writes class by class. Worked out when asked for, not while the rows are drawn.
+   */
+  get studentsByClass(): Map<string, DocData[]> {
+    const college = this.college;
     const byClass = new Map<string, DocData[]>();
-    for (const s of kept) {
+    for (const s of this.listedStudents) {
       const key = upperClassKey(s, college);
       const list = byClass.get(key) ?? [];
       list.push(s);
       byClass.set(key, list);
     }
-    this.studentList = kept;
-    // Filled together with the list (not a turn later), so no press can see one without the other.
-    replaceMap(this.studentsByClass, byClass);
-    this.showStudentList = true;
+    return byClass;
   }
 
   // ---- Punch records ----
@@ -602,8 +627,10 @@ export class MarkattendanceController {
     const marked = punched ? this.markedClassDates : null;
     for (const s of this.studentList) {
       const gr = fieldText(s, 'Gr_num');
-      const key = this.rowKey(s);
       const tap = this.manualStatus.get(gr);
+      // a row neither tapped, stored absent nor under the punch rule starts present: nothing to work out
+      if (tap === undefined && punched === null && !this.storedEnds.has(gr)) continue;
+      const key = this.rowKey(s);
       if (tap !== undefined) {
         this.setSchoolRow(key, gr, tap !== 'P');
         continue;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,9 +14,9 @@ import { themeArgb, themeCss } from '../../core/ConstColors';
 import { DatePickerDialog } from '../../ui/DatePickerDialog';
 import { textColorOn } from '../../ui/readableText';
 import { VirtualRowsView } from '../../ui/VirtualList';
+import { addStaticStyles } from '../../ui/staticStyles';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
 import { fieldText } from '../../core/records/fields';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 
 const RULE_HEAVY = { borderBottomWidth: 2, borderColor: '#000' };
@@ -109,29 +109,29 @@ function rowKeyOf(s: DocData, index: number): string {
   return fieldText(s, 'Gr_num') || `row-${index}`;
 }
 
-/** The marking rows' look, set once on their table (the rows are plain elements). */
-function rowStyles(screenWidth: number): SxProps<Theme> {
-  const size = screenWidth > 450 ? 16 : 14;
-  return (theme) => ({
-    '& .mark-row': { borderBottom: '1px solid', borderColor: 'grey.400' },
-    '& .mark-cells': { ...theme.typography.body1, fontSize: size, display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 },
-    '& .mark-name': { overflowWrap: 'anywhere' },
-    '& .mark-status': { display: 'flex', justifyContent: 'center' },
-    '& .mark-box': {
-      width: 40,
-      height: 40,
-      border: 0,
-      borderRadius: '5px',
-      bgcolor: themeCss.appColorGreen,
-      color: '#fff',
-      fontFamily: 'inherit',
-      fontWeight: 700,
-      fontSize: screenWidth > 600 ? 15 : 13,
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-    },
-    '& .mark-box.absent': { bgcolor: themeCss.appColorRed },
-  });
+// The marking rows' look, one fixed style sheet for the plain elements of the rows (the UI kit's
+// body text, its grey rule): a class of a thousand students scrolls through many rows, and no
+// style is worked out or added while they are drawn. Sizes and the status colours come from the
+// table's own custom properties.
+const ROW_CSS = `
+.mark-rows .mark-row{border-bottom:1px solid #bdbdbd}
+.mark-rows .mark-cells{font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:400;line-height:1.5;letter-spacing:.00938em;
+ font-size:var(--mark-size);display:grid;grid-template-columns:${RATIO};align-items:center;padding:6px 8px}
+.mark-rows .mark-name{overflow-wrap:anywhere}
+.mark-rows .mark-status{display:flex;justify-content:center}
+.mark-rows .mark-box{width:40px;height:40px;border:0;border-radius:5px;background-color:var(--mark-present);color:#fff;font-family:inherit;
+ font-weight:700;font-size:var(--mark-box-size);cursor:pointer;-webkit-tap-highlight-color:transparent}
+.mark-rows .mark-box.absent{background-color:var(--mark-absent)}
+`;
+
+/** The table's custom properties the row sheet reads. */
+function rowVariables(screenWidth: number): CSSProperties {
+  return {
+    '--mark-size': `${screenWidth > 450 ? 16 : 14}px`,
+    '--mark-box-size': `${screenWidth > 600 ? 15 : 13}px`,
+    '--mark-present': themeCss.appColorGreen,
+    '--mark-absent': themeCss.appColorRed,
+  } as CSSProperties;
 }
 
 /** Room under the submit bar for the close button (35 above the bottom, up to 56 high, and a gap). */
@@ -149,6 +149,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
   const c = state.controller;
   const [picking, setPicking] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  // added with the screen, so the first rows add nothing to the page's styles
+  addStaticStyles('marking-rows', ROW_CSS);
   if (!c.showStudentList) return null;
   const college = state.college;
   const students = c.studentList;
@@ -167,7 +169,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
       ) : (
         <>
           {/* the row count is the header row and every student, though only the rows near the view are drawn */}
-          <Box role="table" aria-label="Students" aria-rowcount={students.length + 1} sx={rowStyles(screenWidth)}>
+          <div role="table" aria-label="Students" aria-rowcount={students.length + 1} className="mark-rows" style={rowVariables(screenWidth)}>
           <SortHeader state={state} list="rows" screenWidth={screenWidth} />
           <VirtualRowsView
             items={students}
@@ -207,7 +209,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
               );
             }}
           />
-          </Box>
+          </div>
           {c.showSubmitButtons && (
             // the room below the bar keeps the close button laid over the page clear of both buttons
             <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', pt: 2, pb: `${CLOSE_BUTTON_ROOM}px`, flexWrap: 'wrap' }}>
