@@ -7,7 +7,7 @@ import { createTestCloud, FIXED_NOW, resetTestCloud, settle, type TestCloud } fr
 import { addAttendance } from './attendanceSubmission';
 import { STUDENTS_NOT_READ } from './MarkattendanceController';
 import { MarkAttendanceState } from './MarkAttendanceState';
-import { putDocs, SCHOOL_TEACHER, signIn } from './testFixtures';
+import { COLLEGE_TEACHER, putDocs, SCHOOL_TEACHER, signIn } from './testFixtures';
 
 const TODAY = '05-03-2024';
 const CLASSES = [
@@ -157,6 +157,44 @@ describe('the students of the classes a choice leaves open, read ahead', () => {
     await settle();
     expect(grs(c.studentList)).toEqual(['1021']);
     stop();
+  });
+});
+
+describe('the college form', () => {
+  it('reads ahead from the first level that leaves few classes open; the sections then ask nothing', async () => {
+    const t = await createTestCloud();
+    world = t;
+    await signIn(t, COLLEGE_TEACHER, [
+      ['English', 'FY', 'BSc', 'Computers', 'A'],
+      ['English', 'FY', 'BSc', 'Computers', 'B'],
+    ]);
+    const clg = (gr: string, sec: string) => ({
+      [`clg_student_details/${gr}`]: { Gr_num: gr, roll_no: gr, Name: `Student ${gr}`, Medium: 'English', year: 'FY', course: 'BSC', CourseName: 'Computers', Section: sec },
+    });
+    await putDocs(t, { ...clg('2001', 'A'), ...clg('2002', 'a'), ...clg('2003', 'B') });
+    const asked: string[] = [];
+    const engine = t.cloud.engine.documents;
+    const run = engine.runQuery.bind(engine);
+    vi.spyOn(engine, 'runQuery').mockImplementation(async (q) => {
+      if (q.collection === 'clg_student_details') asked.push(JSON.stringify(q.where));
+      return run(q);
+    });
+    const s = new MarkAttendanceState();
+    states.push(s);
+    s.start();
+    await settle();
+    // the single medium is chosen for the teacher while the screen opens: nothing read ahead yet
+    expect(asked).toEqual([]);
+    s.chooseYears(['FY']);
+    await settle();
+    const ahead = asked.length;
+    expect(ahead).toBeGreaterThanOrEqual(2);
+    s.chooseCourses(['BSc']);
+    s.chooseCourseNames(['Computers']);
+    await s.chooseClgSections(['A']);
+    await settle();
+    expect(s.controller.studentList.map((d) => d.Gr_num)).toEqual(['2001', '2002']);
+    expect(asked).toHaveLength(ahead);
   });
 });
 
