@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../platform/cloud';
 import { READ_AHEAD_FRESH_MS } from '../../core/records/classStudentReads';
 import { readStudentsOfClasses } from '../../core/records/classQueries';
-import { onToast } from '../../core/toast';
+import { recordToasts } from '../../testing/recordToasts';
 import { createTestCloud, FIXED_NOW, resetTestCloud, settle, type TestCloud } from '../../testing/testCloud';
 import { addAttendance } from './attendanceSubmission';
 import { STUDENTS_NOT_READ } from './MarkattendanceController';
@@ -17,6 +17,7 @@ const CLASSES = [
   ['Marathi', '5', 'A'],
 ];
 
+const toasts = recordToasts();
 let world: TestCloud | null = null;
 let states: MarkAttendanceState[] = [];
 
@@ -143,20 +144,17 @@ describe('the students of the classes a choice leaves open, read ahead', () => {
     // the cloud fails every question of the next choice
     const engine = t.cloud.engine.documents;
     const failing = vi.spyOn(engine, 'runQuery').mockRejectedValue(new Error('unavailable'));
-    const toasts: string[] = [];
-    const stop = onToast((m) => toasts.push(m.text));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     s.chooseStandards(['6']);
     await settle();
     await s.chooseSections(['A']);
     await settle();
-    expect(toasts).toEqual([STUDENTS_NOT_READ]);
+    expect(toasts.map((m) => m.text)).toEqual([STUDENTS_NOT_READ]);
     failing.mockRestore();
     // the failed answers are not kept: the next choice asks and shows the rows
     await s.chooseSections(['A']);
     await settle();
     expect(grs(c.studentList)).toEqual(['1021']);
-    stop();
   });
 });
 
