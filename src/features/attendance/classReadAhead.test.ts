@@ -216,10 +216,11 @@ async function markEnglish5A(readAhead: boolean): Promise<{ docs: Record<string,
   expect(await addAttendance(c)).toEqual({ ok: true, classes: 1 });
   await c.lastNotifications;
   await settle();
-  // by collection, in path order; generated ids (notices, statements) left out
+  // by collection, in path order; documents under generated ids (notices, statements) by content
   const docs: Record<string, DocData[]> = {};
   const stored = [...t.cloud.engine.documents.exportDocs()].sort((a, b) => (a.path < b.path ? -1 : 1));
   for (const d of stored) (docs[d.path.split('/')[0]] ??= []).push(d.data);
+  for (const generated of ['notifications', 'temp_query_sql']) docs[generated]?.sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
   return { docs, requests: t.http.requests.map((r) => `${r.method} ${r.url}`) };
 }
 
