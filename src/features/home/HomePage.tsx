@@ -5,6 +5,7 @@ import type { Navigator } from '../../app/navigator';
 import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
 import { EmployeeOfTheMonth, HappyBirthday, Status } from '../../app/sharedPages';
 import { themeCss } from '../../core/ConstColors';
+import { afterNextPaint } from '../../core/idle';
 import { DetailsKey, details, detailsString } from '../../core/signedInState';
 import { HomeTile } from '../../ui/homeIcon';
 import { assetPicture } from '../../ui/assetPicture';
@@ -96,8 +97,12 @@ export const HomePage = observer(function HomePage() {
   const navigator = useNavigator();
   const [controller] = useState(() => new HomePageController((g) => showBirthday(navigator, g)));
   useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
+    // the grid is drawn first; its listeners, counters and checks start once it is on screen
+    const cancelOpen = afterNextPaint(() => controller.open());
+    return () => {
+      cancelOpen();
+      controller.dispose();
+    };
   }, [controller]);
   // Re-read on every change of "details".
   void details().revision;
