@@ -3,7 +3,7 @@ import { isSignedIn } from '../core/signedInState';
 import { FrontPage } from './frontPage';
 import { lazyScreen } from './lazyScreen';
 import { runWhenIdle } from '../core/idle';
-import { setHomePreloads } from './homePreloads';
+import { fetchAhead, setHomePreloads } from './homePreloads';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
@@ -43,7 +43,12 @@ export function preloadStartScreens(): void {
   runWhenIdle(() => {
     void Login.preload().then(() => HomeScreen.preload());
   }, { delayMs: 300 });
-  setHomePreloads(() => runWhenIdle(() => void MarkAttendance.preload(), { delayMs: 1_000 }));
+  // fetched, not run, while the grid sits idle (the build lists its chunks in the page, by the
+  // path vite.config.ts names); the tile's tap runs it before it navigates
+  const attendance = 'src/features/attendance/MarkAttendance.tsx';
+  setHomePreloads(() => runWhenIdle(() => void (fetchAhead(attendance) || MarkAttendance.preload()), { delayMs: 1_000 }), {
+    '/homescreen/attendance': () => MarkAttendance.preload(),
+  });
 }
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.

@@ -21,6 +21,8 @@ export interface HomeTileProps {
   /** An asset path of the app, or a network address for a web tile. */
   picture: string;
   onTap: () => void;
+  /** When a finger or button goes down on the tile, before the tap: time to load what it opens. */
+  onPress?: () => void;
   /**
    * Unread items; the badge shows from 1. A reader of observable counts re-draws only the badge
    * when the count changes, not the tile.
@@ -55,12 +57,12 @@ const TileCount = observer(function TileCount({ count }: { count: number | (() =
   return <PlainBadgeCount count={typeof count === 'function' ? count() : count} testId="home-tile-count" />;
 });
 
-export const HomeTile = memo(function HomeTile({ kind, caption, picture, onTap, count }: HomeTileProps) {
+export const HomeTile = memo(function HomeTile({ kind, caption, picture, onTap, onPress, count }: HomeTileProps) {
   const side = homeTilePictureSide(kind, useWindowWidth());
   return (
     <div className={`home-tile home-tile-${kind}`}>
       <span className="pk-badge" data-testid="home-tile-badge">
-        <button type="button" onClick={onTap} aria-label={caption} className="home-tile-button">
+        <button type="button" onClick={onTap} onPointerDown={onPress} aria-label={caption} className="home-tile-button">
           <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
         </button>
         <TileCount count={count} />

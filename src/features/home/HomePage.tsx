@@ -1,6 +1,7 @@
 import { lazy, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../app/NavigatorView';
+import { loadRoute } from '../../app/homePreloads';
 import type { Navigator } from '../../app/navigator';
 import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
 import { EmployeeOfTheMonth, HappyBirthday, Status } from '../../app/sharedPages';
@@ -38,10 +39,33 @@ export function userTypeLabel(type: string): string {
   return type.toUpperCase();
 }
 
+// A tile whose screen has a loader waits for its code (at most this long) before it navigates, so
+// the screen draws at once rather than after a loading fallback; a second tap meanwhile is ignored.
+const LOAD_WAIT_MS = 1_000;
+let opening: string | null = null;
+
+function openRoute(navigator: Navigator, route: string): void {
+  if (opening !== null) return;
+  const ready = loadRoute(route);
+  if (ready === null) {
+    void navigator.pushNamed(route);
+    return;
+  }
+  opening = route;
+  const go = () => {
+    if (opening !== route) return;
+    opening = null;
+    clearTimeout(latest);
+    void navigator.pushNamed(route);
+  };
+  const latest = setTimeout(go, LOAD_WAIT_MS);
+  void ready.then(go, go);
+}
+
 export function openTile(navigator: Navigator, action: TileAction): void {
   switch (action.kind) {
     case 'route':
-      void navigator.pushNamed(action.route);
+      openRoute(navigator, action.route);
       return;
     case 'screen':
       if (action.label === 'Status') {
@@ -66,6 +90,11 @@ function showBirthday(navigator: Navigator, g: BirthdayGreeting): void {
   void navigator.push('HappyBirthday', <HappyBirthday uname={g.uname} image={g.photo} />);
 }
 
+/** Loads a route's screen from the moment a finger is down on its tile. */
+function preloadRoute(route: string): () => void {
+  return () => void loadRoute(route);
+}
+
 const Grid = observer(function Grid({ controller, navigator }: { controller: HomePageController; navigator: Navigator }) {
   // the layout alone: a count that changes re-draws only its badge
   const tiles: GridTile[] | null = controller.tileLayout;
@@ -86,6 +115,7 @@ const Grid = observer(function Grid({ controller, navigator }: { controller: Hom
           picture={t.kind === 'asset' ? assetPicture(t.picture) : t.picture}
           count={() => controller.badgeOf(t.id)}
           onTap={() => openTile(navigator, t.action)}
+          onPress={t.action.kind === 'route' ? preloadRoute(t.action.route) : undefined}
         />
       ))}
     </div>
