@@ -22,12 +22,19 @@ function pageList(list: unknown): void {
 const links = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
 
 describe('fetching a screen ahead', () => {
-  it('links each listed chunk once for modulepreload, without importing anything', () => {
-    pageList({ 'src/a.tsx': ['/assets/a.js', '/assets/shared.js'], 'src/b.tsx': ['/assets/b.js', '/assets/shared.js'] });
+  it('links each listed chunk once for modulepreload, a few per task, without importing anything', async () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 20 }, (_, i) => `/assets/c${i}.js`);
+    pageList({ 'src/a.tsx': ['/assets/a.js', '/assets/shared.js'], 'src/b.tsx': ['/assets/b.js', '/assets/shared.js'], 'src/big.tsx': many });
     expect(fetchAhead('src/a.tsx')).toBe(true);
     expect(fetchAhead('src/a.tsx')).toBe(true);
     expect(fetchAhead('src/b.tsx')).toBe(true);
     expect(links()).toEqual(['/assets/a.js', '/assets/shared.js', '/assets/b.js']);
+    document.head.innerHTML = '';
+    expect(fetchAhead('src/big.tsx')).toBe(true);
+    expect(links()).toHaveLength(8);
+    await vi.runAllTimersAsync();
+    expect(links()).toEqual(many);
   });
 
   it.each([

@@ -44,14 +44,23 @@ export function fetchAhead(module: string): boolean {
   }
   const files = list[module];
   if (!Array.isArray(files)) return false;
-  for (const href of files) {
-    if (fetched.has(href)) continue;
-    fetched.add(href);
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
+  const todo = files.filter((href) => typeof href === 'string' && !fetched.has(href));
+  for (const href of todo) fetched.add(href);
+  // Each link starts a request, a millisecond or more on a slow phone: a few per task, so that
+  // fetching a screen of forty chunks never makes a long task on the idle page.
+  const next = () => {
+    const links = todo.splice(0, LINKS_PER_TASK).map((href) => {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      return link;
+    });
+    document.head.append(...links);
+    if (todo.length > 0) setTimeout(next, 0);
+  };
+  if (todo.length > 0) next();
   return true;
 }
+
+const LINKS_PER_TASK = 8;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { assetPicture } from './assetPicture';
+import { AssetPicture } from './AssetPicture';
+import { assetGlyph } from './assetPicture';
 
 export const NO_IMAGE = 'assets/images/noImgProfile.jpg';
 export const APP_LOGO = 'assets/images/appLogo.png';
@@ -18,7 +19,8 @@ const COVER = { width: '100%', height: '100%', objectFit: 'cover' } as const;
 export function ProfileImage({ address, size = 56, onTap }: { address: string; size?: number; onTap?: () => void }) {
   const src = photoSource(address);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
-  const placeholder = assetPicture(address.length <= 1 ? (state === 'failed' ? NO_IMAGE : APP_LOGO) : NO_IMAGE);
+  // drawn in the page rather than as an SVG picture: no document of its own to load and lay out
+  const placeholder = assetGlyph(address.length <= 1 ? (state === 'failed' ? NO_IMAGE : APP_LOGO) : NO_IMAGE)!;
   return (
     <div
       onClick={onTap}
@@ -35,7 +37,7 @@ export function ProfileImage({ address, size = 56, onTap }: { address: string; s
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
-      {state !== 'loaded' && <img src={placeholder} alt="" style={{ position: 'absolute', inset: 0, ...COVER }} />}
+      {state !== 'loaded' && <AssetPicture drawing={placeholder} size="100%" style={{ position: 'absolute', inset: 0 }} />}
       {src && state !== 'failed' && (
         <img src={src} alt="Profile photo" onLoad={() => setState('loaded')} onError={() => setState('failed')} style={{ ...COVER, opacity: state === 'loaded' ? 1 : 0 }} />
       )}

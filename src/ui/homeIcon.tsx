@@ -1,5 +1,7 @@
 import { memo } from 'react';
 import { observer } from 'mobx-react-lite';
+import { AssetPicture } from './AssetPicture';
+import type { AssetDrawing } from './assetPicture';
 import { FitText } from './FitText';
 import { PlainBadgeCount } from './plain/PlainBadge';
 import { addStaticStyles } from './staticStyles';
@@ -18,8 +20,8 @@ export function homeTilePictureSide(kind: HomeTileKind, screenWidth: number): nu
 export interface HomeTileProps {
   kind: HomeTileKind;
   caption: string;
-  /** An asset path of the app, or a network address for a web tile. */
-  picture: string;
+  /** A picture's address (a network address for a web tile), or an asset's drawing (`assetGlyph`), drawn in the page. */
+  picture: string | AssetDrawing;
   onTap: () => void;
   /** When a finger or button goes down on the tile, before the tap: time to load what it opens. */
   onPress?: () => void;
@@ -63,7 +65,11 @@ export const HomeTile = memo(function HomeTile({ kind, caption, picture, onTap, 
     <div className={`home-tile home-tile-${kind}`}>
       <span className="pk-badge" data-testid="home-tile-badge">
         <button type="button" onClick={onTap} onPointerDown={onPress} aria-label={caption} className="home-tile-button">
-          <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
+          {typeof picture === 'string' ? (
+            <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
+          ) : (
+            <AssetPicture drawing={picture} size={side} testId="home-tile-picture" className="home-tile-picture" />
+          )}
         </button>
         <TileCount count={count} />
       </span>

@@ -9,7 +9,7 @@ import { themeCss } from '../../core/ConstColors';
 import { afterNextPaint } from '../../core/idle';
 import { DetailsKey, details, detailsString } from '../../core/signedInState';
 import { HomeTile } from '../../ui/homeIcon';
-import { assetPicture } from '../../ui/assetPicture';
+import { assetGlyph } from '../../ui/assetPicture';
 import { HomePageController, type BirthdayGreeting } from './HomePageController';
 import { ProfileImage } from '../../ui/ProfileImage';
 import { Spinner } from '../../ui/plain/plainKit';
@@ -112,7 +112,7 @@ const Grid = observer(function Grid({ controller, navigator }: { controller: Hom
           key={t.id}
           kind={t.kind}
           caption={t.caption}
-          picture={t.kind === 'asset' ? assetPicture(t.picture) : t.picture}
+          picture={t.kind === 'asset' ? (assetGlyph(t.picture) ?? t.picture) : t.picture}
           count={() => controller.badgeOf(t.id)}
           onTap={() => openTile(navigator, t.action)}
           onPress={t.action.kind === 'route' ? preloadRoute(t.action.route) : undefined}
