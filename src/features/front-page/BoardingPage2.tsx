@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,7 +20,7 @@ import { checkForUpdate, inAppUpdate, type UpdateCheckUi } from './appUpdateChec
 import { PostPage } from './PostPage';
 
 // The reels tab carries the video player; it loads when first shown.
-const ReelsPage = lazy(() => import('./ReelsPage'));
+const ReelsPage = themedLazy(() => import('./ReelsPage'));
 
 
 // The update prompts (and their UI kit dialogs) load only when one is shown.

@@ -1,4 +1,5 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../app/NavigatorView';
 import { loadRoute } from '../../app/homePreloads';
@@ -17,7 +18,7 @@ import { addStaticStyles } from '../../ui/staticStyles';
 import type { GridTile, TileAction } from './grid';
 
 // a web tile's page loads with its first tap
-const WebViewPagePage = lazy(() => import('./WebViewPagePage'));
+const WebViewPagePage = themedLazy(() => import('./WebViewPagePage'));
 
 addStaticStyles(
   'home-page',

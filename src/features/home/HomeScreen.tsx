@@ -1,4 +1,5 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../app/NavigatorView';
 import { homeShown } from '../../app/homePreloads';
@@ -19,8 +20,8 @@ import { PlainIcon, PlainIconButton, Spinner } from '../../ui/plain/plainKit';
 import { moreVertPath, publicPath } from '../../ui/plain/iconPaths';
 import { addStaticStyles } from '../../ui/staticStyles';
 
-const NotificationPage = lazy(() => import('./NotificationPage'));
-const HomeMenus = lazy(() => import('./HomeMenus'));
+const NotificationPage = themedLazy(() => import('./NotificationPage'));
+const HomeMenus = themedLazy(() => import('./HomeMenus'));
 
 // The shell's bar reuses the screen header's classes (AppHeader) for its painted background.
 addStaticStyles(
