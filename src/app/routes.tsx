@@ -44,10 +44,10 @@ export function preloadStartScreens(): void {
   runWhenIdle(() => {
     void Login.preload().then(() => HomeScreen.preload());
   }, { delayMs: 300 });
-  // fetched, not run, while the grid sits idle (the build lists its chunks in the page, by the
-  // path vite.config.ts names); the tile's tap runs it before it navigates
-  const attendance = 'src/features/attendance/MarkAttendance.tsx';
-  setHomePreloads(() => runWhenIdle(() => void (fetchAhead(attendance) || MarkAttendance.preload()), { delayMs: 1_000 }), {
+  // fetched with the theme, not run, while the grid sits idle (the build lists their chunks in the
+  // page, by the paths vite.config.ts names); the tile's tap runs them before it navigates
+  const attendance = ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'];
+  setHomePreloads(() => runWhenIdle(() => void (attendance.every(fetchAhead) || MarkAttendance.preload()), { delayMs: 1_000 }), {
     '/homescreen/attendance': () => MarkAttendance.preload(),
   });
 }
