@@ -5,7 +5,7 @@ import Skeleton from '@mui/material/Skeleton';
 /**
  * A picture from an address that fades in; while it loads, and when it fails, a shimmering block
  * stands in its place. Pictures below the fold load only as they come near; a `priority` picture
- * (one of the first screen's) is fetched at once and ahead of the rest.
+ * (one of the first screen's) is fetched at once and ahead of the rest, and shows as it arrives.
  */
 export function NetImage({ src, alt = '', height, fit = 'cover', placeholderHeight = 200, priority = false }: { src: string; alt?: string; height?: number | string; fit?: 'cover' | 'contain'; placeholderHeight?: number; priority?: boolean }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
@@ -26,7 +26,7 @@ export function NetImage({ src, alt = '', height, fit = 'cover', placeholderHeig
           decoding="async"
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}
-          sx={{ display: 'block', width: '100%', height: height ?? 'auto', objectFit: fit, opacity: state === 'ready' ? 1 : 0, transition: 'opacity 300ms' }}
+          sx={{ display: 'block', width: '100%', height: height ?? 'auto', objectFit: fit, opacity: state === 'ready' || priority ? 1 : 0, transition: priority ? undefined : 'opacity 300ms' }}
         />
       )}
     </Box>
