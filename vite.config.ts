@@ -114,7 +114,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), offlineShell(), preloadStartChunks(['src/platform/remote/index.ts']), precompress()],
+  plugins: [react(), vendorAssets(), offlineShell(), preloadStartChunks(['src/platform/remote/index.ts'], { ahead: ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'] }), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -91,9 +91,9 @@ describe('home shell and account pages', () => {
     });
     const ovRoom = grid.getByTestId('home-tile-badge').filter({ has: page.getByRole('button', { name: 'OV Room' }) });
     await expect.poll(() => ovRoom.getByTestId('home-tile-count').textContent()).toBe('5');
-    await expect.poll(() => top(page).getByTestId('bell-badge').locator('.MuiBadge-badge').textContent()).toBe('4');
-    expect(await top(page).getByTestId('tab-badge-0').locator('.MuiBadge-invisible').count()).toBe(1);
-    expect(await top(page).getByTestId('tab-badge-1').locator('.MuiBadge-badge').textContent()).toBe('3');
+    await expect.poll(() => top(page).getByTestId('bell-badge').getByTestId('badge-count').textContent()).toBe('4');
+    expect(await top(page).getByTestId('tab-badge-0').getByTestId('badge-count').count()).toBe(0);
+    expect(await top(page).getByTestId('tab-badge-1').getByTestId('badge-count').textContent()).toBe('3');
     await screenshot(page, 'home-grid-badges');
 
     await grid.getByRole('button', { name: 'Daily Diary' }).click();
@@ -121,7 +121,7 @@ describe('home shell and account pages', () => {
     await putDoc(cloud, 'teacher_count/T1001', { notification_count: '3' });
     const app = await signedInApp(cloud);
     const { page } = app;
-    await expect.poll(() => top(page).getByTestId('bell-badge').locator('.MuiBadge-badge').textContent()).toBe('3');
+    await expect.poll(() => top(page).getByTestId('bell-badge').getByTestId('badge-count').textContent()).toBe('3');
     await top(page).getByRole('button', { name: 'Notifications' }).click();
     await top(page).getByRole('heading', { name: 'NOTIFICATION' }).waitFor();
     const headers = top(page).getByTestId('feed-header');

@@ -96,9 +96,11 @@ describe('a stalled connection and a signed-in reload', () => {
     for (const width of [390, 600]) {
       await page.setViewportSize({ width, height: 844 });
       // every tile shows a picture of its own, and no caption is broken inside a word
-      const pictures = await grid.getByTestId('home-tile-picture').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+      // an app's own picture is drawn in the page (an svg element), a web tile's is an image
+      const pictures = await grid.getByTestId('home-tile-picture').evaluateAll((els) => els.map((e) => (e instanceof HTMLImageElement ? e.src : e.outerHTML)));
       expect(pictures.length).toBeGreaterThan(20);
-      const assets = pictures.filter((p) => p.startsWith('data:image/svg+xml'));
+      const assets = pictures.filter((p) => p.startsWith('<svg'));
+      expect(assets.length).toBeGreaterThan(20);
       expect(new Set(assets).size).toBe(assets.length);
       const cut = await grid.locator('button[aria-label] + p, [data-testid="home-tile-badge"] ~ p').evaluateAll((els) =>
         els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),

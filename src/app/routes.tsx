@@ -3,7 +3,7 @@ import { FrontPage } from './frontPage';
 import { lazyScreen, themedScreen } from './lazyScreen';
 import { themedLazy } from '../ui/theme/themed';
 import { runWhenIdle } from '../core/idle';
-import { setHomePreloads } from './homePreloads';
+import { fetchAhead, setHomePreloads } from './homePreloads';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
@@ -44,7 +44,12 @@ export function preloadStartScreens(): void {
   runWhenIdle(() => {
     void Login.preload().then(() => HomeScreen.preload());
   }, { delayMs: 300 });
-  setHomePreloads(() => runWhenIdle(() => void MarkAttendance.preload(), { delayMs: 1_000 }));
+  // fetched with the theme, not run, while the grid sits idle (the build lists their chunks in the
+  // page, by the paths vite.config.ts names); the tile's tap runs them before it navigates
+  const attendance = ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'];
+  setHomePreloads(() => runWhenIdle(() => void (attendance.every(fetchAhead) || MarkAttendance.preload()), { delayMs: 1_000 }), {
+    '/homescreen/attendance': () => MarkAttendance.preload(),
+  });
 }
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.

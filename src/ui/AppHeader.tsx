@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import HomeIcon from '@mui/icons-material/Home';
 import { FitText } from './FitText';
 import { HelpButton } from './HelpButton';
 import { MyCustomPainter } from './MyCustomPainter';
+import { PlainIcon, PlainIconButton } from './plain/plainKit';
+import { arrowBackPath, homePath } from './plain/iconPaths';
+import { addStaticStyles } from './staticStyles';
 import { useWindowWidth } from './useWindowWidth';
 
 export const HEADER_HEIGHT = 56;
@@ -30,6 +29,18 @@ export interface AppHeaderProps {
   fontSize?: number;
 }
 
+// Every screen draws this header: fixed classes, shared with the home shell's own bar.
+addStaticStyles(
+  'app-header',
+  `.app-header.app-header{position:relative;height:calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px));flex-shrink:0}` +
+    '.app-header .app-header-paint{position:absolute;inset:0;overflow:hidden}' +
+    '.app-header .app-header-paint svg{width:100%;height:100%}' +
+    `.app-header .app-header-bar{position:absolute;left:0;right:0;bottom:0;height:${HEADER_HEIGHT}px;display:grid;align-items:center;color:#fff}` +
+    '.app-header .app-header-title{font-weight:700;text-align:center;color:#fff;letter-spacing:0.00938em}' +
+    '.app-header .app-header-end{display:flex;justify-content:flex-end;align-items:center;padding-right:4px}' +
+    '.app-header .app-header-white{color:#fff}',
+);
+
 /**
  * The standard screen header: the painted background under a transparent bar with the title
  * upper-cased, white and centred. The background also covers the status bar inset.
@@ -38,46 +49,31 @@ export function AppHeader({ title, wideFrom = 600, onHelp, onHome, onBack, actio
   const width = useWindowWidth();
   const titleSize = fontSize ?? (width > wideFrom ? 20 : 18);
   return (
-    <Box
-      component="header"
-      sx={{ position: 'relative', height: `calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`, flexShrink: 0 }}
-    >
-      <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', '& svg': { width: '100%', height: '100%' } }}>
+    <header className="app-header">
+      <div className="app-header-paint">
         <MyCustomPainter width={width} height={HEADER_HEIGHT} />
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: HEADER_HEIGHT,
-          display: 'grid',
-          gridTemplateColumns: `${sideWidth}px 1fr ${sideWidth}px`,
-          alignItems: 'center',
-          color: '#fff',
-        }}
-      >
-        <Box>
+      </div>
+      <div className="app-header-bar" style={{ gridTemplateColumns: `${sideWidth}px 1fr ${sideWidth}px` }}>
+        <div>
           {onBack && (
-            <IconButton onClick={onBack} aria-label="Back" sx={{ color: '#fff' }}>
-              <ArrowBackIcon />
-            </IconButton>
+            <PlainIconButton onClick={onBack} aria-label="Back" className="app-header-white">
+              <PlainIcon path={arrowBackPath} />
+            </PlainIconButton>
           )}
-        </Box>
-        <FitText component="h1" maxSize={titleSize} minSize={12} sx={{ fontWeight: 700, textAlign: 'center', color: '#fff' }}>
+        </div>
+        <FitText component="h1" maxSize={titleSize} minSize={12} className="app-header-title">
           {upperCase ? title.toUpperCase() : title}
         </FitText>
-        <Box sx={actions === undefined && onHelp === undefined ? undefined : { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pr: 0.5 }}>
+        <div className={actions === undefined && onHelp === undefined ? undefined : 'app-header-end'}>
           {onHelp && <HelpButton onClick={onHelp} />}
           {onHome && (
-            <IconButton onClick={onHome} aria-label="Home" sx={{ color: '#fff' }}>
-              <HomeIcon sx={{ fontSize: 30 }} />
-            </IconButton>
+            <PlainIconButton onClick={onHome} aria-label="Home" className="app-header-white">
+              <PlainIcon path={homePath} size={30} />
+            </PlainIconButton>
           )}
           {actions}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </header>
   );
 }

@@ -1,6 +1,4 @@
-import { createElement, useLayoutEffect, useRef, type ElementType, type ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { createElement, useLayoutEffect, useRef, type CSSProperties, type ElementType, type ReactNode } from 'react';
 import { addStaticStyles } from './staticStyles';
 
 export interface FitTextProps {
@@ -14,9 +12,10 @@ export interface FitTextProps {
   /** With `wrap`: the type also shrinks until the text takes at most this many lines. */
   maxLines?: number;
   component?: ElementType;
-  sx?: SxProps<Theme>;
-  /** Instead of `sx`: a class of a fixed style sheet (the text is then a plain element, cheap to draw many times). */
+  /** A class of a fixed style sheet: the cheap way for a text drawn many times. */
   className?: string;
+  /** Further styles; the font size is the component's own. */
+  style?: CSSProperties;
   id?: string;
 }
 
@@ -32,6 +31,8 @@ interface FitJob {
   minSize: number;
   maxLines?: number;
   applied: number;
+  /** The box's width at the last fit, or null before the first. */
+  width: number | null;
 }
 
 const queue = new Set<FitJob>();
@@ -51,6 +52,7 @@ function flush(): void {
   queue.clear();
   const reset = jobs.filter((j) => j.applied !== j.maxSize);
   for (const j of reset) j.el.style.fontSize = `${j.maxSize}px`;
+  for (const j of jobs) j.width = j.el.clientWidth;
   const estimates = jobs.map((j) => {
     if (j.el.clientWidth === 0 || !overflows(j, j.maxSize)) return j.maxSize;
     const wide = j.el.scrollWidth > j.el.clientWidth + 0.5;
@@ -87,49 +89,44 @@ function schedule(job: FitJob): void {
   queue.add(job);
 }
 
+// One observer for every text on the page rather than one each: a grid of captions starts with
+// a single observer, and its first report (the sizes the first fit already measured) costs nothing.
+const observed = new WeakMap<Element, FitJob>();
+let resizes: ResizeObserver | null = null;
+
+function observe(job: FitJob): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  resizes ??= new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const j = observed.get(e.target);
+      // only a change of the box's width can change the fit; the height follows the size applied
+      if (j && j.width !== null && Math.abs(e.contentRect.width - j.width) >= 1) schedule(j);
+    }
+  });
+  observed.set(job.el, job);
+  resizes.observe(job.el);
+  return () => {
+    observed.delete(job.el);
+    resizes?.unobserve(job.el);
+  };
+}
+
 addStaticStyles(
   'fit-text',
-  `.fit-text.fit-text{margin:0;min-width:0;line-height:${LINE_HEIGHT}}` +
+  `.fit-text.fit-text{margin:0;min-width:0;line-height:${LINE_HEIGHT};font-family:Roboto,Helvetica,Arial,sans-serif}` +
     '.fit-text.fit-text-wrap{overflow-wrap:normal;word-break:normal;hyphens:none}' +
     '.fit-text.fit-text-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
 );
 
-export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', sx, className, id }: FitTextProps) {
+export function FitText({ children, maxSize, minSize = 9, wrap = false, maxLines, component = 'p', className, style, id }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const job: FitJob = { el, maxSize, minSize, maxLines: wrap ? maxLines : undefined, applied: maxSize };
+    const job: FitJob = { el, maxSize, minSize, maxLines: wrap ? maxLines : undefined, applied: maxSize, width: null };
     schedule(job);
-    if (typeof ResizeObserver === 'undefined') return;
-    let lastWidth = el.clientWidth;
-    const observer = new ResizeObserver(() => {
-      // only a change of the box's width can change the fit; the height follows the size applied
-      if (el.clientWidth === lastWidth) return;
-      lastWidth = el.clientWidth;
-      schedule(job);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return observe(job);
   }, [maxSize, minSize, wrap, maxLines, children]);
-  if (className !== undefined && sx === undefined) {
-    const classes = `fit-text ${wrap ? 'fit-text-wrap' : 'fit-text-line'} ${className}`;
-    return createElement(component, { ref, id, className: classes, style: { fontSize: maxSize } }, children);
-  }
-  return (
-    <Typography
-      ref={ref}
-      id={id}
-      component={component}
-      sx={[
-        { fontSize: maxSize, minWidth: 0, lineHeight: LINE_HEIGHT },
-        wrap
-          ? { overflowWrap: 'normal', wordBreak: 'normal', hyphens: 'none' }
-          : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Typography>
-  );
+  const classes = `fit-text ${wrap ? 'fit-text-wrap' : 'fit-text-line'}${className ? ` ${className}` : ''}`;
+  return createElement(component, { ref, id, className: classes, style: { ...style, fontSize: maxSize } }, children);
 }

@@ -1,11 +1,11 @@
-import IconButton from '@mui/material/IconButton';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import { PlainIcon, PlainIconButton } from './plain/plainKit';
+import { helpOutlinedPath } from './plain/iconPaths';
 
 /** The header's white help button, which starts a screen's guided tour. */
 export function HelpButton({ onClick }: { onClick: () => void }) {
   return (
-    <IconButton aria-label="Help" onClick={onClick} sx={{ color: '#fff' }}>
-      <HelpOutlineIcon sx={{ fontSize: 30 }} />
-    </IconButton>
+    <PlainIconButton aria-label="Help" onClick={onClick} style={{ color: '#fff' }}>
+      <PlainIcon path={helpOutlinedPath} size={30} />
+    </PlainIconButton>
   );
 }

@@ -76,14 +76,28 @@ export function hasAssetPicture(path: string): boolean {
   return Object.hasOwn(GLYPHS, assetKey(path));
 }
 
+/** What an asset path's picture draws (null for any other address), in the current configured colours. */
+export interface AssetDrawing {
+  /** The square's colour. */
+  fill: string;
+  /** The white glyph's paths, in a 24-unit box. */
+  paths: readonly string[];
+}
+
+export function assetGlyph(path: string): AssetDrawing | null {
+  if (!isAssetPath(path)) return null;
+  const glyph = Object.hasOwn(GLYPHS, assetKey(path)) ? GLYPHS[assetKey(path)] : FALLBACK;
+  return { fill: themeCss[glyph.colour], paths: glyph.paths };
+}
+
 /**
  * A picture address for an asset path (an SVG data address, drawn in the current configured
  * colours); any other address is returned as it is.
  */
 export function assetPicture(path: string): string {
-  if (!isAssetPath(path)) return path;
-  const glyph = Object.hasOwn(GLYPHS, assetKey(path)) ? GLYPHS[assetKey(path)] : FALLBACK;
-  const fill = themeCss[glyph.colour];
+  const glyph = assetGlyph(path);
+  if (glyph === null) return path;
+  const { fill } = glyph;
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">' +
     `<rect x="2" y="2" width="60" height="60" rx="16" fill="${fill}"/>` +

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
+import { AssetPicture } from './AssetPicture';
+import type { AssetDrawing } from './assetPicture';
 import { FitText } from './FitText';
+import { PlainBadgeCount } from './plain/PlainBadge';
 import { addStaticStyles } from './staticStyles';
 import { useWindowWidth } from './useWindowWidth';
 
@@ -18,9 +20,11 @@ export function homeTilePictureSide(kind: HomeTileKind, screenWidth: number): nu
 export interface HomeTileProps {
   kind: HomeTileKind;
   caption: string;
-  /** An asset path of the app, or a network address for a web tile. */
-  picture: string;
+  /** A picture's address (a network address for a web tile), or an asset's drawing (`assetGlyph`), drawn in the page. */
+  picture: string | AssetDrawing;
   onTap: () => void;
+  /** When a finger or button goes down on the tile, before the tap: time to load what it opens. */
+  onPress?: () => void;
   /**
    * Unread items; the badge shows from 1. A reader of observable counts re-draws only the badge
    * when the count changes, not the tile.
@@ -33,41 +37,40 @@ addStaticStyles(
   'home-tile',
   '.home-tile{display:flex;flex-direction:column;align-items:center}' +
     '.home-tile.home-tile-asset{padding:0 7px}' +
-    `.home-tile .home-tile-button{width:${HOME_TILE_SIDE}px;height:${HOME_TILE_SIDE}px;background-color:#fff;border-radius:20px;overflow:hidden}` +
+    // a plain button in place of the UI kit's ButtonBase: no ripple layer per tile
+    `.home-tile .home-tile-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;` +
+    'margin:0;padding:0;border:0;outline:0;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;color:inherit;' +
+    `-webkit-tap-highlight-color:transparent;width:${HOME_TILE_SIDE}px;height:${HOME_TILE_SIDE}px;background-color:#fff;border-radius:20px;overflow:hidden}` +
+    '.home-tile .home-tile-button:active{filter:brightness(.94)}' +
+    '.home-tile .home-tile-button:focus-visible{outline:2px solid #5D3B8C;outline-offset:2px}' +
     '.home-tile-asset .home-tile-button{box-shadow:0 2px 6px rgba(0,0,0,0.1),0 1px 2px rgba(0,0,0,0.1)}' +
     '.home-tile-web .home-tile-button{box-shadow:0 2px 8px rgba(0,0,0,0.25)}' +
     '.home-tile .home-tile-picture{object-fit:cover}' +
     // 12 is the smallest caption that stays legible; longer words shrink to fit (FitText)
     `.home-tile .home-tile-caption{color:#000;font-weight:500;text-align:center;line-height:1.2}` +
     `.home-tile-asset .home-tile-caption{margin-top:5px;width:${HOME_TILE_SIDE}px}` +
-    '.home-tile-web .home-tile-caption{margin-top:10px;width:auto}' +
-    // the count at the tile's top right corner, as the UI kit draws an error badge
-    '.home-tile .home-tile-badge{position:relative;display:inline-flex;vertical-align:middle;flex-shrink:0}' +
-    '.home-tile .home-tile-count{position:absolute;top:0;right:0;transform:scale(1) translate(50%,-50%);transform-origin:100% 0;' +
-    'z-index:1;display:flex;align-items:center;justify-content:center;box-sizing:border-box;min-width:20px;height:20px;' +
-    'padding:0 6px;border-radius:10px;background-color:#d32f2f;color:#fff;font-size:0.75rem;font-weight:500;line-height:1;white-space:nowrap}',
+    '.home-tile-web .home-tile-caption{margin-top:10px;width:auto}',
 );
 
 const CAPTION_SIZE = 12;
 
 /** One tile of the home feature grid: the picture in a white square, the caption below, a badge. */
 const TileCount = observer(function TileCount({ count }: { count: number | (() => number) }) {
-  const n = typeof count === 'function' ? count() : count;
-  return n >= 1 ? (
-    <span className="home-tile-count" data-testid="home-tile-count">
-      {n}
-    </span>
-  ) : null;
+  return <PlainBadgeCount count={typeof count === 'function' ? count() : count} testId="home-tile-count" />;
 });
 
-export const HomeTile = memo(function HomeTile({ kind, caption, picture, onTap, count }: HomeTileProps) {
+export const HomeTile = memo(function HomeTile({ kind, caption, picture, onTap, onPress, count }: HomeTileProps) {
   const side = homeTilePictureSide(kind, useWindowWidth());
   return (
     <div className={`home-tile home-tile-${kind}`}>
-      <span className="home-tile-badge" data-testid="home-tile-badge">
-        <ButtonBase onClick={onTap} aria-label={caption} className="home-tile-button">
-          <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
-        </ButtonBase>
+      <span className="pk-badge" data-testid="home-tile-badge">
+        <button type="button" onClick={onTap} onPointerDown={onPress} aria-label={caption} className="home-tile-button">
+          {typeof picture === 'string' ? (
+            <img src={picture} alt="" data-testid="home-tile-picture" className="home-tile-picture" style={{ width: side, height: side }} />
+          ) : (
+            <AssetPicture drawing={picture} size={side} testId="home-tile-picture" className="home-tile-picture" />
+          )}
+        </button>
         <TileCount count={count} />
       </span>
       <FitText wrap maxSize={CAPTION_SIZE} minSize={9} className="home-tile-caption">

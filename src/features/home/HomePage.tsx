@@ -1,23 +1,37 @@
 import { useEffect, useState } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../app/NavigatorView';
+import { loadRoute } from '../../app/homePreloads';
 import type { Navigator } from '../../app/navigator';
 import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
 import { EmployeeOfTheMonth, HappyBirthday, Status } from '../../app/sharedPages';
 import { themeCss } from '../../core/ConstColors';
+import { afterNextPaint } from '../../core/idle';
 import { DetailsKey, details, detailsString } from '../../core/signedInState';
 import { HomeTile } from '../../ui/homeIcon';
-import { assetPicture } from '../../ui/assetPicture';
+import { assetGlyph } from '../../ui/assetPicture';
 import { HomePageController, type BirthdayGreeting } from './HomePageController';
 import { ProfileImage } from '../../ui/ProfileImage';
+import { Spinner } from '../../ui/plain/plainKit';
+import { addStaticStyles } from '../../ui/staticStyles';
 import type { GridTile, TileAction } from './grid';
 
 // a web tile's page loads with its first tap
 const WebViewPagePage = themedLazy(() => import('./WebViewPagePage'));
+
+addStaticStyles(
+  'home-page',
+  '.home-page.home-page{display:flex;flex-direction:column;flex:1;min-height:0}' +
+    '.home-page .home-page-member{color:#fff;display:flex;align-items:center;gap:12px;padding:12px 16px;border-radius:0 0 20px 20px}' +
+    '.home-page .home-page-who{min-width:0;font-family:Roboto,Helvetica,Arial,sans-serif;line-height:1.5}' +
+    '.home-page .home-page-who p{margin:0;letter-spacing:0.00938em}' +
+    '.home-page .home-page-name{font-weight:700;font-size:15px;overflow-wrap:anywhere}' +
+    '.home-page .home-page-type{font-size:13px}' +
+    '.home-page .home-page-scroll{flex:1;overflow-y:auto}' +
+    '.home-page .home-page-wait{flex:1;display:flex;align-items:center;justify-content:center;padding:48px 0}' +
+    '.home-page .home-page-grid{display:grid;grid-template-columns:repeat(auto-fill, minmax(84px, 1fr));row-gap:9px;justify-items:center;padding:16px 12px}',
+);
 
 /** The account type as the header shows it. */
 export function userTypeLabel(type: string): string {
@@ -26,10 +40,33 @@ export function userTypeLabel(type: string): string {
   return type.toUpperCase();
 }
 
+// A tile whose screen has a loader waits for its code (at most this long) before it navigates, so
+// the screen draws at once rather than after a loading fallback; a second tap meanwhile is ignored.
+const LOAD_WAIT_MS = 1_000;
+let opening: string | null = null;
+
+function openRoute(navigator: Navigator, route: string): void {
+  if (opening !== null) return;
+  const ready = loadRoute(route);
+  if (ready === null) {
+    void navigator.pushNamed(route);
+    return;
+  }
+  opening = route;
+  const go = () => {
+    if (opening !== route) return;
+    opening = null;
+    clearTimeout(latest);
+    void navigator.pushNamed(route);
+  };
+  const latest = setTimeout(go, LOAD_WAIT_MS);
+  void ready.then(go, go);
+}
+
 export function openTile(navigator: Navigator, action: TileAction): void {
   switch (action.kind) {
     case 'route':
-      void navigator.pushNamed(action.route);
+      openRoute(navigator, action.route);
       return;
     case 'screen':
       if (action.label === 'Status') {
@@ -54,32 +91,35 @@ function showBirthday(navigator: Navigator, g: BirthdayGreeting): void {
   void navigator.push('HappyBirthday', <HappyBirthday uname={g.uname} image={g.photo} />);
 }
 
+/** Loads a route's screen from the moment a finger is down on its tile. */
+function preloadRoute(route: string): () => void {
+  return () => void loadRoute(route);
+}
+
 const Grid = observer(function Grid({ controller, navigator }: { controller: HomePageController; navigator: Navigator }) {
   // the layout alone: a count that changes re-draws only its badge
   const tiles: GridTile[] | null = controller.tileLayout;
   if (tiles === null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
+      <div className="home-page-wait">
+        <Spinner color={themeCss.mainColor} />
+      </div>
     );
   }
   return (
-    <Box
-      data-testid="home-grid"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(84px, 1fr))', rowGap: '9px', justifyItems: 'center', px: 1.5, py: 2 }}
-    >
+    <div data-testid="home-grid" className="home-page-grid">
       {tiles.map((t) => (
         <HomeTile
           key={t.id}
           kind={t.kind}
           caption={t.caption}
-          picture={t.kind === 'asset' ? assetPicture(t.picture) : t.picture}
+          picture={t.kind === 'asset' ? (assetGlyph(t.picture) ?? t.picture) : t.picture}
           count={() => controller.badgeOf(t.id)}
           onTap={() => openTile(navigator, t.action)}
+          onPress={t.action.kind === 'route' ? preloadRoute(t.action.route) : undefined}
         />
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -88,25 +128,29 @@ export const HomePage = observer(function HomePage() {
   const navigator = useNavigator();
   const [controller] = useState(() => new HomePageController((g) => showBirthday(navigator, g)));
   useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
+    // the grid is drawn first; its listeners, counters and checks start once it is on screen
+    const cancelOpen = afterNextPaint(() => controller.open());
+    return () => {
+      cancelOpen();
+      controller.dispose();
+    };
   }, [controller]);
   // Re-read on every change of "details".
   void details().revision;
   const name = detailsString(DetailsKey.name).toUpperCase();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ bgcolor: themeCss.mainColor, color: '#fff', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, borderRadius: '0 0 20px 20px' }}>
+    <div className="home-page">
+      <div className="home-page-member" style={{ backgroundColor: themeCss.mainColor }}>
         <ProfileImage address={details().has(DetailsKey.images) ? String(details().get(DetailsKey.images)) : 'null'} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>NAME : {name}</Typography>
-          <Typography sx={{ fontSize: 13 }}>User Type : {userTypeLabel(detailsString(DetailsKey.type))}</Typography>
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <div className="home-page-who">
+          <p className="home-page-name">NAME : {name}</p>
+          <p className="home-page-type">User Type : {userTypeLabel(detailsString(DetailsKey.type))}</p>
+        </div>
+      </div>
+      <div className="home-page-scroll">
         <Grid controller={controller} navigator={navigator} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 

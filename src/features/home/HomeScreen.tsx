@@ -1,17 +1,11 @@
 import { Suspense, useEffect, useState } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import PublicIcon from '@mui/icons-material/Public';
 import { useNavigator } from '../../app/NavigatorView';
 import { homeShown } from '../../app/homePreloads';
 import { HOME_TABS } from '../../app/homeTabs';
 import { ConstController } from '../../core/ConstController';
+import { themeCss } from '../../core/ConstColors';
 import { afterNextPaint } from '../../core/idle';
 import { FitText } from '../../ui/FitText';
 import { MyCustomPainter } from '../../ui/MyCustomPainter';
@@ -21,9 +15,26 @@ import { HomeShellController } from './HomeShellController';
 import { HomeTabBar } from './HomeTabBar';
 import { APP_LOGO } from '../../ui/ProfileImage';
 import { assetPicture } from '../../ui/assetPicture';
+import { PlainBadge } from '../../ui/plain/PlainBadge';
+import { PlainIcon, PlainIconButton, Spinner } from '../../ui/plain/plainKit';
+import { moreVertPath, publicPath } from '../../ui/plain/iconPaths';
+import { addStaticStyles } from '../../ui/staticStyles';
 
 const NotificationPage = themedLazy(() => import('./NotificationPage'));
 const HomeMenus = themedLazy(() => import('./HomeMenus'));
+
+// The shell's bar reuses the screen header's classes (AppHeader) for its painted background.
+addStaticStyles(
+  'home-shell',
+  '.home-shell.home-shell{height:100dvh;display:flex;flex-direction:column;background-color:#fff}' +
+    '.home-shell .app-header-bar.home-shell-bar{display:flex;gap:8px;padding-left:12px}' +
+    '.home-shell .home-shell-title{flex:1;font-weight:700;color:#fff;letter-spacing:0.00938em}' +
+    '.home-shell .home-shell-logo{position:relative;display:flex;align-items:center;justify-content:center;flex-shrink:0;' +
+    'width:38px;height:38px;border-radius:50%;overflow:hidden;background-color:#fff}' +
+    '.home-shell .home-shell-logo img{width:100%;height:100%;object-fit:cover;text-align:center;color:transparent;text-indent:10000px}' +
+    '.home-shell .home-shell-tab{flex:1;min-height:0;display:flex;flex-direction:column;overflow-y:auto}' +
+    '.home-shell .home-shell-wait{flex:1;display:flex;align-items:center;justify-content:center;padding:48px 0}',
+);
 
 /** The launcher badge where the browser has one. */
 function setLauncherBadge(count: number): void {
@@ -40,18 +51,22 @@ const Logo = observer(function Logo() {
   const logo = ConstController.instance.logo;
   const [failed, setFailed] = useState(false);
   const src = !failed && /^https?:\/\//i.test(logo) ? logo : assetPicture(APP_LOGO);
-  return <Avatar src={src} alt="Logo" slotProps={{ img: { onError: () => setFailed(true) } }} sx={{ width: 38, height: 38, bgcolor: '#fff' }} />;
+  return (
+    <div className="home-shell-logo">
+      <img src={src} alt="Logo" onError={() => setFailed(true)} />
+    </div>
+  );
 });
 
 const Bell = observer(function Bell({ shell, onOpen }: { shell: HomeShellController; onOpen: () => void }) {
   const count = shell.counters.notificationCount;
   useEffect(() => setLauncherBadge(count), [count]);
   return (
-    <IconButton aria-label="Notifications" onClick={onOpen} sx={{ color: '#fff' }}>
-      <Badge badgeContent={count >= 1 ? String(count) : undefined} invisible={count < 1} color="error" data-testid="bell-badge">
-        <PublicIcon />
-      </Badge>
-    </IconButton>
+    <PlainIconButton aria-label="Notifications" onClick={onOpen}>
+      <PlainBadge count={count} data-testid="bell-badge">
+        <PlainIcon path={publicPath} />
+      </PlainBadge>
+    </PlainIconButton>
   );
 });
 
@@ -89,29 +104,28 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
   const tab = HOME_TABS[shell.selectedTab];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <Box component="header" sx={{ position: 'relative', height: `calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`, flexShrink: 0 }}>
-        <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', '& svg': { width: '100%', height: '100%' } }}>
+    <div className="home-shell">
+      <header className="app-header">
+        <div className="app-header-paint">
           <MyCustomPainter width={width} height={HEADER_HEIGHT} />
-        </Box>
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, color: '#fff' }}>
+        </div>
+        <div className="app-header-bar home-shell-bar">
           <Logo />
-          <FitText component="h1" wrap maxLines={2} maxSize={16} minSize={11} sx={{ flex: 1, fontWeight: 700, color: '#fff' }}>
+          <FitText component="h1" wrap maxLines={2} maxSize={16} minSize={11} className="home-shell-title">
             {`${c.app_name}-STAFF`}
           </FitText>
           <Bell shell={shell} onOpen={() => shell.openNotifications(() => void navigator.push('NotificationPage', <NotificationPage />))} />
-          <IconButton
+          <PlainIconButton
             aria-label="Menu"
             onClick={(e) => {
               setMenuUsed(true);
               setMenuAnchor(e.currentTarget);
             }}
-            sx={{ color: '#fff' }}
           >
-            <MoreVertIcon />
-          </IconButton>
-        </Box>
-      </Box>
+            <PlainIcon path={moreVertPath} />
+          </PlainIconButton>
+        </div>
+      </header>
 
       {menuUsed && (
         <Suspense fallback={null}>
@@ -119,21 +133,21 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
         </Suspense>
       )}
 
-      <Box key={shell.selectedTab} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <div key={shell.selectedTab} className="home-shell-tab">
         {/* A tab whose code loads on demand waits here, so the header and the tabs stay on screen. */}
         <Suspense
           fallback={
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-              <CircularProgress aria-label="Loading" />
-            </Box>
+            <div className="home-shell-wait">
+              <Spinner color={themeCss.mainColor} />
+            </div>
           }
         >
           {tab.screen()}
         </Suspense>
-      </Box>
+      </div>
 
       <HomeTabBar tabs={HOME_TABS} selected={shell.selectedTab} onSelect={(i) => shell.selectTab(i)} />
-    </Box>
+    </div>
   );
 });
 

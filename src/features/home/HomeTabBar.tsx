@@ -1,17 +1,31 @@
 import { observer } from 'mobx-react-lite';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { HomeTab } from '../../app/homeTabs';
 import { themeCss } from '../../core/ConstColors';
+import { PlainBadge } from '../../ui/plain/PlainBadge';
+import { addStaticStyles } from '../../ui/staticStyles';
+
+addStaticStyles(
+  'home-tab-bar',
+  '.home-tabs.home-tabs{display:flex;padding-bottom:env(safe-area-inset-bottom, 0px);flex-shrink:0}' +
+    // the sides keep the browser's own button padding, so the longer labels wrap as they always have
+    '.home-tabs .home-tab{flex:1;display:flex;flex-direction:column;align-items:center;gap:2px;margin:0;border:0;padding:6px;' +
+    'background:transparent;color:#fff;cursor:pointer;font:inherit;-webkit-tap-highlight-color:transparent}' +
+    '.home-tabs .home-tab:focus-visible{outline:2px solid #fff;outline-offset:-2px}' +
+    '.home-tabs .home-tab-lift{width:40px;height:40px;border-radius:50%;display:flex;align-items:center;justify-content:center;' +
+    'font-size:1.5rem;transition:transform 200ms,background-color 200ms}' +
+    '.home-tabs .home-tab[aria-selected="true"] .home-tab-lift{transform:translateY(-10px);' +
+    'box-shadow:0px 3px 3px -2px rgba(0,0,0,0.2),0px 3px 4px 0px rgba(0,0,0,0.14),0px 1px 8px 0px rgba(0,0,0,0.12)}' +
+    '.home-tabs .home-tab-label{font-family:Roboto,Helvetica,Arial,sans-serif;font-size:11px;font-weight:400;line-height:1.5;' +
+    'letter-spacing:0.00938em;color:#fff}' +
+    '.home-tabs .home-tab[aria-selected="true"] .home-tab-label{margin-top:-8px}',
+);
 
 /** A tab's icon with its count: a count that changes re-draws only this, not the bar. */
 const TabBadge = observer(function TabBadge({ tab, index }: { tab: HomeTab; index: number }) {
-  const count = tab.badge();
   return (
-    <Badge badgeContent={count >= 1 ? String(count) : undefined} invisible={count < 1} color="error" data-testid={`tab-badge-${index}`}>
+    <PlainBadge count={tab.badge()} data-testid={`tab-badge-${index}`}>
       {tab.icon}
-    </Badge>
+    </PlainBadge>
   );
 });
 
@@ -26,46 +40,18 @@ export const HomeTabBar = observer(function HomeTabBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <Box
-      component="nav"
-      role="tablist"
-      aria-label="Tabs"
-      sx={{ display: 'flex', bgcolor: themeCss.mainColor, pb: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }}
-    >
+    <nav role="tablist" aria-label="Tabs" className="home-tabs" style={{ backgroundColor: themeCss.mainColor }}>
       {tabs.map((t, i) => {
         const isSelected = i === selected;
         return (
-          <Box
-            key={t.label}
-            component="button"
-            role="tab"
-            aria-selected={isSelected}
-            aria-label={t.label}
-            onClick={() => onSelect(i)}
-            sx={{ flex: 1, border: 0, bgcolor: 'transparent', color: '#fff', py: 0.75, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25, cursor: 'pointer' }}
-          >
-            <Box
-              sx={{
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                transition: 'transform 200ms, background-color 200ms',
-                transform: isSelected ? 'translateY(-10px)' : 'none',
-                bgcolor: isSelected ? themeCss.appBarColor : 'transparent',
-                boxShadow: isSelected ? 3 : 0,
-              }}
-            >
+          <button key={t.label} type="button" role="tab" aria-selected={isSelected} aria-label={t.label} onClick={() => onSelect(i)} className="home-tab">
+            <span className="home-tab-lift" style={isSelected ? { backgroundColor: themeCss.appBarColor } : undefined}>
               <TabBadge tab={t} index={i} />
-            </Box>
-            <Typography component="span" sx={{ fontSize: 11, color: '#fff', mt: isSelected ? '-8px' : 0 }}>
-              {t.label}
-            </Typography>
-          </Box>
+            </span>
+            <span className="home-tab-label">{t.label}</span>
+          </button>
         );
       })}
-    </Box>
+    </nav>
   );
 });

@@ -57,7 +57,7 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   expect(within(grid).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['OV Room', 'Attendance']);
   await waitFor(() => expect(within(grid).getAllByTestId('home-tile-badge')[0].textContent).toContain('5'));
   expect(screen.getByTestId('bell-badge').textContent).toContain('7');
-  expect(screen.getByTestId('tab-badge-0').querySelector('.MuiBadge-invisible')).not.toBeNull();
+  expect(within(screen.getByTestId('tab-badge-0')).queryByTestId('badge-count')).toBeNull();
   expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
 
   await userEvent.click(within(grid).getByRole('button', { name: 'Attendance' }));
@@ -69,7 +69,7 @@ it('the shell shows the counts live, the bell opens the feed and clears its coun
   await settle();
   expect((await t().cloud.firestore.get('teacher_count/T1001')).data?.notification_count).toBe('0');
   act(() => void nav.pop());
-  await waitFor(() => expect(screen.getByTestId('bell-badge').querySelector('.MuiBadge-invisible')).not.toBeNull());
+  await waitFor(() => expect(within(screen.getByTestId('bell-badge')).queryByTestId('badge-count')).toBeNull());
 
   await userEvent.click(screen.getByRole('tab', { name: 'Class Update' }));
   expect(screen.getByRole('tab', { name: 'Class Update' }).getAttribute('aria-selected')).toBe('true');
