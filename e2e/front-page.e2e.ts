@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventually, expectAccessible, openApp, readDoc, screenshot, seededCloud } from './harness';
 import { stack, submitLogin } from './flows';
+import { NOTIFICATION_TEXT } from '../src/app/permission';
 
 /** The newest reel of the demo institution. */
 const FIRST_REEL = 'reels/1796371300';
@@ -78,6 +79,40 @@ describe('front page', () => {
     await page.getByRole('button', { name: 'Picture 2' }).waitFor();
     await screenshot(page, 'front-page-gallery');
     await expectAccessible(page);
+    await app.close();
+  });
+
+  it('explains the notification permission on a fresh start: focus kept inside, Escape closes, "Never ask again" is remembered', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    await page.getByRole('heading', { level: 1, name: /-STAFF$/ }).waitFor({ timeout: 15_000 });
+    // a device that has not answered yet: the next start explains before asking
+    await context.clearPermissions();
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: 'Notification permission' });
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByText(NOTIFICATION_TEXT).waitFor();
+    await expectAccessible(page);
+    // after the check, which lets the fade-in finish
+    await screenshot(page, 'front-page-permission');
+    // Tab cycles through the two buttons and never reaches the page behind
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.reload();
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Never ask again' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('post-card').first().waitFor({ timeout: 15_000 });
+    // the prompt is asked 200 ms after the first draw: past that, nothing has opened
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await app.close();
   });
 });
