@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Skeleton from '@mui/material/Skeleton';
+import { useFrontPageStyles } from './frontPageStyles';
 
 /**
  * A picture from an address that fades in; while it loads, and when it fails, a shimmering block
@@ -8,17 +7,14 @@ import Skeleton from '@mui/material/Skeleton';
  * (one of the first screen's) is fetched at once and ahead of the rest.
  */
 export function NetImage({ src, alt = '', height, fit = 'cover', placeholderHeight = 200, priority = false }: { src: string; alt?: string; height?: number | string; fit?: 'cover' | 'contain'; placeholderHeight?: number; priority?: boolean }) {
+  useFrontPageStyles();
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: state === 'ready' ? height : (height ?? placeholderHeight), overflow: 'hidden' }}>
-      {state !== 'ready' && (
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <Skeleton variant="rectangular" animation="wave" width="100%" height="100%" sx={{ bgcolor: '#e0e0e0' }} />
-        </Box>
-      )}
+    <div className="fp-img-box" style={{ height: state === 'ready' ? height : (height ?? placeholderHeight) }}>
+      {state !== 'ready' && <div className="fp-shimmer" />}
       {src && state !== 'failed' && (
-        <Box
-          component="img"
+        <img
+          className="fp-img"
           src={src}
           alt={alt}
           loading={priority ? 'eager' : 'lazy'}
@@ -26,9 +22,9 @@ export function NetImage({ src, alt = '', height, fit = 'cover', placeholderHeig
           decoding="async"
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}
-          sx={{ display: 'block', width: '100%', height: height ?? 'auto', objectFit: fit, opacity: state === 'ready' ? 1 : 0, transition: 'opacity 300ms' }}
+          style={{ height: height ?? 'auto', objectFit: fit, opacity: state === 'ready' ? 1 : 0 }}
         />
       )}
-    </Box>
+    </div>
   );
 }
