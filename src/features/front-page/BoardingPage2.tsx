@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../app/NavigatorView';
 import { permission } from '../../app/permission';
 import { ConstController } from '../../core/ConstController';
+import { afterNextPaint } from '../../core/idle';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details } from '../../core/signedInState';
 import { openUrl } from '../../platform/device/openUrl';
@@ -102,18 +103,22 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
   const navigator = useNavigator();
   const c = ConstController.instance;
   const width = useWindowWidth();
-  const [bloc] = useState(() => new BoardingBloc());
+  const [bloc] = useState(() => new BoardingBloc(ConstController.instance, { reels: false }));
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    void checkForUpdate(lazyAlertDialogs);
-    inAppUpdate();
+    // the update checks are no part of the first paint: they start once it is on screen
+    const cancelChecks = afterNextPaint(() => {
+      void checkForUpdate(lazyAlertDialogs);
+      inAppUpdate();
+    });
     let prompt: ReturnType<typeof setTimeout> | null = null;
     if (!permissionAsked) {
       permissionAsked = true;
       prompt = setTimeout(() => void permission(true).catch((e: unknown) => console.warn('permission prompt failed', e)), 200);
     }
     return () => {
+      cancelChecks();
       if (prompt) clearTimeout(prompt);
       bloc.dispose();
     };
