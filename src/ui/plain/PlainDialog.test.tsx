@@ -100,6 +100,21 @@ describe('PlainDialog', () => {
     expect(stack.entries).toHaveLength(1);
   });
 
+  it('leaves the page below inert while open, the newer of two dialogs not, and releases it all on closing', () => {
+    const stack = setup();
+    const page = screen.getByRole('button', { name: 'Behind' }).parentElement!;
+    const lower = show(stack, 'Lower', true);
+    const lowerRoot = screen.getByRole('dialog', { name: 'Lower' }).parentElement!;
+    expect(page.hasAttribute('inert')).toBe(true);
+    const upper = show(stack, 'Upper', true);
+    expect(lowerRoot.hasAttribute('inert')).toBe(true);
+    expect(screen.getByRole('dialog', { name: 'Upper' }).parentElement!.hasAttribute('inert')).toBe(false);
+    act(() => upper.close());
+    expect([page.hasAttribute('inert'), lowerRoot.hasAttribute('inert')]).toEqual([true, false]);
+    act(() => lower.close());
+    expect(page.hasAttribute('inert')).toBe(false);
+  });
+
   it('with two open, only the newer one answers Escape and holds the focus', async () => {
     const stack = setup();
     const onClose = vi.fn();

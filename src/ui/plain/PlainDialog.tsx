@@ -42,6 +42,46 @@ function lockScroll(): () => void {
   };
 }
 
+// While dialogs are open, the page below the newest one is inert (no focus, no taps, hidden from
+// assistive technology). A UI kit dialog below a plain one then cannot take the focus back, as its
+// own focus trap would try to.
+const openRoots: HTMLElement[] = [];
+const madeInert = new Set<Element>();
+
+function updateInert(): void {
+  const top = openRoots[openRoots.length - 1];
+  const wanted = new Set<Element>();
+  // what comes after the newest plain dialog in the page (a UI kit dialog or a toast opened
+  // later, over it) stays as it is
+  if (top) {
+    for (const el of document.body.children) {
+      if (el === top) break;
+      if (el.tagName !== 'SCRIPT' && el.tagName !== 'STYLE') wanted.add(el);
+    }
+  }
+  for (const el of [...madeInert]) {
+    if (wanted.has(el)) continue;
+    el.removeAttribute('inert');
+    madeInert.delete(el);
+  }
+  for (const el of wanted) {
+    // an element inert of its own stays as it is, and is not ours to release
+    if (madeInert.has(el) || el.hasAttribute('inert')) continue;
+    el.setAttribute('inert', '');
+    madeInert.add(el);
+  }
+}
+
+function holdPage(root: HTMLElement): () => void {
+  openRoots.push(root);
+  updateInert();
+  return () => {
+    const at = openRoots.indexOf(root);
+    if (at >= 0) openRoots.splice(at, 1);
+    updateInert();
+  };
+}
+
 /** Whether this dialog is the newest modal one on the page (only that one keeps the focus). */
 function isTop(paper: HTMLElement): boolean {
   const modals = document.querySelectorAll('[aria-modal="true"]');
@@ -80,6 +120,7 @@ export function PlainDialog({ title, 'aria-label': ariaLabel, children, actions,
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const unlock = lockScroll();
+    const release = root.current ? holdPage(root.current) : () => undefined;
     const el = paper.current;
     el?.focus();
     // focus that lands outside (a tap on the page behind, a script) comes back
@@ -91,6 +132,7 @@ export function PlainDialog({ title, 'aria-label': ariaLabel, children, actions,
     return () => {
       document.removeEventListener('focusin', onFocusIn);
       unlock();
+      release();
       if (before?.isConnected) before.focus();
     };
   }, []);
