@@ -83,6 +83,8 @@ describe('PlainDialog', () => {
       const backdrop = screen.getByRole('dialog').parentElement!;
       await userEvent.click(backdrop);
       expect(stack.entries).toHaveLength(1);
+      // the press on the backdrop kept the focus inside, where Escape still does nothing
+      expect(screen.getByRole('dialog')).toBe(document.activeElement);
     } else {
       show(stack, 'Again', true);
       await userEvent.click(screen.getByRole('dialog').parentElement!);

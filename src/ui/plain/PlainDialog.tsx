@@ -160,6 +160,8 @@ export function PlainDialog({ title, 'aria-label': ariaLabel, children, actions,
   // a tap outside: pressed and released on the backdrop, so a drag out of the paper is not one
   const onMouseDown = (e: MouseEvent<HTMLDivElement>) => {
     downOnBackdrop.current = e.target === e.currentTarget;
+    // a press on the backdrop leaves the focus where it is, inside the dialog
+    if (downOnBackdrop.current) e.preventDefault();
   };
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const outside = downOnBackdrop.current && e.target === e.currentTarget;
