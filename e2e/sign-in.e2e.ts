@@ -51,6 +51,15 @@ describe('sign-in', () => {
     await page.getByText('Riverside Academy', { exact: true }).waitFor();
     await screenshot(page, 'sign-in-login');
     await expectAccessible(page);
+    // the outline of the focused input takes the main colour (the LOGIN button's fill), 2 px wide
+    const outline = (name: string) =>
+      page.getByLabel(name).evaluate((input) => {
+        const s = getComputedStyle(input.parentElement!.querySelector('[aria-hidden="true"]')!);
+        return `${s.borderTopWidth} ${s.borderTopColor}`;
+      });
+    const mainColor = await page.getByRole('button', { name: 'LOGIN' }).evaluate((b) => getComputedStyle(b).backgroundColor);
+    await page.getByLabel('Enter Username').focus();
+    expect([await outline('Enter Username'), await outline('Enter Password')]).toEqual([`2px ${mainColor}`, '1px rgba(0, 0, 0, 0.23)']);
     await submitLogin(page, ' schoolteacher ', ' School@123 ');
     await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen', { what: 'the home shell above the front page' });
 

@@ -1,6 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, CssBaseline, createTheme, type Theme } from '@mui/material';
-import { ThemeProvider as BaseThemeProvider } from '@mui/system';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Cloud } from '../platform/cloud';
 import { showPushesInForeground } from '../core/records/messaging';
@@ -14,6 +12,7 @@ import { StudentsDetailsController } from '../core/StudentsDetailsController';
 import { writePresence } from '../core/records/presence';
 import { DetailsKey, details, isCollegeType } from '../core/signedInState';
 import { DialogHost } from '../ui/DialogHost';
+import { Spinner } from '../ui/plain/plainKit';
 import { ToastHost } from '../ui/ToastHost';
 import type { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
@@ -30,15 +29,6 @@ function NoInternetPicture() {
   );
 }
 
-/**
- * The theme for a theme without colour schemes, as the UI kit's own provider hands it on; that
- * provider also carries the colour-scheme machinery, which this app never uses.
- */
-function ThemeProvider({ theme, children }: { theme: Theme; children: ReactNode }) {
-  const plain = useMemo(() => ({ ...theme, vars: null }), [theme]);
-  return <BaseThemeProvider theme={plain}>{children}</BaseThemeProvider>;
-}
-
 /** The configuration store's connectivity text before its first reading. */
 const CONNECTIVITY_UNKNOWN = 'null';
 
@@ -51,9 +41,9 @@ const Waiting = observer(function Waiting() {
   const text = ConstController.instance.connectivity;
   const offline = text === CONNECTIVITY_NONE || (text === CONNECTIVITY_UNKNOWN && !connectivity().online);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {offline ? <NoInternetPicture /> : <CircularProgress aria-label="Loading" />}
-    </Box>
+    <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {offline ? <NoInternetPicture /> : <Spinner color={argbToCss(ConstColors.defaults.mainColor)} />}
+    </div>
   );
 });
 
@@ -104,42 +94,26 @@ export function writeOfflinePresence(nowMs: number = clock.now()): void {
   void writePresence(uid, '0', nowMs);
 }
 
-/** The theme's primary colour: the main colour at the time of the build. */
-export function primaryColor(): string {
-  return argbToCss(ConstColors.current.mainColor);
-}
+export { primaryColor } from '../ui/theme/primaryColor';
 
+/**
+ * The page stack and the dialog and toast hosts. They draw plain: the UI kit's theme loads with
+ * the first screen or dialog that draws with the kit, and that one is drawn inside it.
+ */
 function Ready({ navigator }: { navigator: Navigator }) {
-  // Read at the time of this build; screens read the live colours themselves.
-  const main = primaryColor();
-  const theme = useMemo(() => themeFor(main), [main]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
       <NavigatorView navigator={navigator} />
       <DialogHost />
       <ToastHost />
-    </ThemeProvider>
+    </>
   );
 }
 
-const themes = new Map<string, Theme>();
-
-/** The theme of a primary colour, made once per colour (making one is costly at start-up). */
-function themeFor(main: string): Theme {
-  let theme = themes.get(main);
-  if (!theme) {
-    theme = createTheme({ palette: { primary: { main } } });
-    themes.set(main, theme);
-  }
-  return theme;
-}
-
-const waitingTheme = themeFor(argbToCss(ConstColors.defaults.mainColor));
-
 /**
- * The application object: a bare page while start-up or the cloud is pending, then the theme,
- * the page stack and the dialog and toast hosts.
+ * The application object: a bare page while start-up or the cloud is pending, then the page
+ * stack and the dialog and toast hosts. The base style (font, margins, box sizing) is the page's
+ * own (index.html).
  */
 export function App({ navigator, cloudReady }: { navigator: Navigator | null; cloudReady?: Promise<Cloud> }) {
   // Ready follows the promise of this build: a first build without one must not count as ready
@@ -178,12 +152,7 @@ export function App({ navigator, cloudReady }: { navigator: Navigator | null; cl
   }, [live]);
 
   if (!navigator || !ready) {
-    return (
-      <ThemeProvider theme={waitingTheme}>
-        <CssBaseline />
-        <Waiting />
-      </ThemeProvider>
-    );
+    return <Waiting />;
   }
   return <Ready navigator={navigator} />;
 }

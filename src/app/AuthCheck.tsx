@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Box, Button } from '@mui/material';
+import { themeCss } from '../core/ConstColors';
+import { PlainButton } from '../ui/plain/plainKit';
 import { LocalAuth } from './LocalAuth';
 import { FIRST_ROUTE } from './navigator';
 import { useNavigator } from './NavigatorView';
@@ -50,15 +51,15 @@ export function AuthCheck({ child }: { child: ReactElement }) {
   }, []);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
-      <Box sx={{ width: 350, height: 350, maxWidth: '90vw', maxHeight: '90vw' }}>
+    <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24 }}>
+      <div style={{ width: 350, height: 350, maxWidth: '90vw', maxHeight: '90vw' }}>
         <LockPicture />
-      </Box>
+      </div>
       {failed && (
-        <Button variant="contained" onClick={() => void check()}>
+        <PlainButton variant="contained" color={themeCss.mainColor} onClick={() => void check()}>
           {TRY_AGAIN}
-        </Button>
+        </PlainButton>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box, Typography } from '@mui/material';
 import { AppHeader } from '../ui/AppHeader';
 import { useNavigator } from './NavigatorView';
 
@@ -15,13 +14,11 @@ export interface FeaturePlaceholderProps {
 export function FeaturePlaceholder({ title }: FeaturePlaceholderProps) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppHeader title={title} onBack={() => navigator.pop()} />
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography align="center" color="text.secondary">
-          {NOT_AVAILABLE_TEXT}
-        </Typography>
-      </Box>
-    </Box>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <p style={{ margin: 0, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' }}>{NOT_AVAILABLE_TEXT}</p>
+      </div>
+    </div>
   );
 }

@@ -2,6 +2,7 @@ import { Component, Suspense, createContext, useContext, useRef, type ErrorInfo,
 import { observer } from 'mobx-react-lite';
 import { PageLoading } from '../ui/PageLoading';
 import { setPageActions } from '../ui/pageActions';
+import { Themed, isThemeLoaded } from '../ui/theme/themed';
 import { Navigator } from './navigator';
 import { goHome } from './routing';
 
@@ -48,14 +49,23 @@ export class PageErrorBoundary extends Component<{ name: string; children: React
  * inputs and scroll positions are there when the user comes back. A page put below another
  * without ever being on top (the front page beneath the home shell at sign-in) is built the first
  * time it comes to the top: building it on the way would only delay the page that is shown.
+ *
+ * A page first built once the UI kit's theme is in is drawn inside it: such pages are opened by
+ * screens that draw with the kit (a viewer, a chat, a detail page) and draw with it too. Pages
+ * built before (the way in) stay as they are; the kit's screens among them load the theme with
+ * their own code.
  */
 export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }) {
   const last = navigator.stack.length - 1;
   const shown = useRef(new Set<number>());
+  // per page, whether it is drawn inside the theme: decided once, when it is first built
+  const themed = useRef(new Map<number, boolean>());
   const keys = new Set(navigator.stack.map((e) => e.key));
   for (const key of shown.current) if (!keys.has(key)) shown.current.delete(key);
+  for (const key of themed.current.keys()) if (!keys.has(key)) themed.current.delete(key);
   const top = navigator.stack[last];
   if (top) shown.current.add(top.key);
+  for (const key of shown.current) if (!themed.current.has(key)) themed.current.set(key, isThemeLoaded());
   return (
     <NavigatorContext.Provider value={navigator}>
       {navigator.stack.map((entry, i) => {
@@ -70,7 +80,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
             <PageContext.Provider value={{ name: entry.name, isTop }}>
               {/* Feature screens load on demand; for that moment the page shows the loading state. */}
               <PageErrorBoundary name={entry.name}>
-                {shown.current.has(entry.key) ? <Suspense fallback={<PageLoading />}>{entry.element}</Suspense> : null}
+                {shown.current.has(entry.key) ? (
+                  <Suspense fallback={<PageLoading />}>{themed.current.get(entry.key) ? <Themed>{entry.element}</Themed> : entry.element}</Suspense>
+                ) : null}
               </PageErrorBoundary>
             </PageContext.Provider>
           </div>

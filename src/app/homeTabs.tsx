@@ -1,18 +1,20 @@
-import { lazy, type ReactElement } from 'react';
-import ChatIcon from '@mui/icons-material/StickyNote2';
-import MessageIcon from '@mui/icons-material/Message';
-import HouseIcon from '@mui/icons-material/Home';
-import ReaderIcon from '@mui/icons-material/ChromeReaderMode';
-import PersonIcon from '@mui/icons-material/Person';
+import type { ReactElement } from 'react';
+import { PlainIcon } from '../ui/plain/plainKit';
+import { chromeReaderModePath, homePath, messagePath, personPath, stickyNote2Path } from '../ui/plain/iconPaths';
+import { themedLazy } from '../ui/theme/themed';
 import { BadgeCounters } from '../core/BadgeCounters';
 import { HomePage } from '../features/home/HomePage';
 
 // The tab screens belong to their features; the app composes them here, as it does the routes,
-// so no feature imports another. The home grid is the first thing shown; the others load on demand.
-const Profile = lazy(() => import('../features/account/Profile'));
-const NoticePage = lazy(() => import('../features/staff-chat/NoticePage'));
-const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
-const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
+// so no feature imports another. The home grid is the first thing shown; the others load on demand,
+// with the UI kit's theme they draw with.
+const Profile = themedLazy(() => import('../features/account/Profile'));
+const NoticePage = themedLazy(() => import('../features/staff-chat/NoticePage'));
+const SendAssignment = themedLazy(() => import('../features/class-update/SendAssignment'));
+const StudentNotification = themedLazy(() => import('../features/student-chat/StudentNotification'));
+
+/** A tab's icon: the UI kit's icon size, drawn plain (the bar is on the way in). */
+const tabIcon = (path: string) => <PlainIcon path={path} size="1.5rem" />;
 
 export interface HomeTab {
   label: string;
@@ -24,9 +26,9 @@ export interface HomeTab {
 
 /** The five home tabs, in bar order. A feature replaces only its own tab's placeholder line. */
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Chat', icon: <ChatIcon />, badge: () => BadgeCounters.instance.staffChatCount, screen: () => <NoticePage isHomeTab /> },
-  { label: 'Student Chat', icon: <MessageIcon />, badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <StudentNotification isHomeTab /> },
-  { label: 'Home', icon: <HouseIcon />, badge: () => 0, screen: () => <HomePage /> },
-  { label: 'Class Update', icon: <ReaderIcon />, badge: () => 0, screen: () => <SendAssignment isHomeTab /> },
-  { label: 'Profile', icon: <PersonIcon />, badge: () => 0, screen: () => <Profile /> },
+  { label: 'Chat', icon: tabIcon(stickyNote2Path), badge: () => BadgeCounters.instance.staffChatCount, screen: () => <NoticePage isHomeTab /> },
+  { label: 'Student Chat', icon: tabIcon(messagePath), badge: () => BadgeCounters.instance.studentNotifiCount, screen: () => <StudentNotification isHomeTab /> },
+  { label: 'Home', icon: tabIcon(homePath), badge: () => 0, screen: () => <HomePage /> },
+  { label: 'Class Update', icon: tabIcon(chromeReaderModePath), badge: () => 0, screen: () => <SendAssignment isHomeTab /> },
+  { label: 'Profile', icon: tabIcon(personPath), badge: () => 0, screen: () => <Profile /> },
 ];

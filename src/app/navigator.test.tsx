@@ -5,6 +5,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
+import { useTheme } from '@mui/material/styles';
+import { primaryColor } from '../ui/theme/primaryColor';
 
 const Page = ({ label }: { label: string }) => <p>{label}</p>;
 const routes = {
@@ -187,5 +189,14 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('front')).toBeNull();
     act(() => void nav.pop());
     expect(screen.getByText('front')).toBeTruthy();
+  });
+
+  it('draws a page built once the UI kit theme is in inside it (pages the kit screens open)', () => {
+    // the test set-up loads the theme, as the first screen that draws with the kit does
+    const Primary = () => <p>{`primary ${useTheme().palette.primary.main}`}</p>;
+    const nav = make('/', false);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('viewer', <Primary />));
+    expect(screen.getByText(`primary ${primaryColor()}`)).toBeTruthy();
   });
 });

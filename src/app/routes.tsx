@@ -1,7 +1,7 @@
-import { lazy } from 'react';
 import { isSignedIn } from '../core/signedInState';
 import { FrontPage } from './frontPage';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, themedScreen } from './lazyScreen';
+import { themedLazy } from '../ui/theme/themed';
 import { runWhenIdle } from '../core/idle';
 import { setHomePreloads } from './homePreloads';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
@@ -14,25 +14,26 @@ import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import { OvRoomRoute, VideoRoute } from '../features/classroom/route';
 import type { GuardTable, RouteTable } from './navigator';
 
-// Feature screens load on demand, each in its own chunk.
+// Feature screens load on demand, each in its own chunk; those drawn with the UI kit load its theme
+// with them (the login and home screens are drawn plain).
 // The screens on the way in load ahead of use (see preloadStartScreens).
 const Login = lazyScreen(() => import('../features/sign-in/Login'));
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen'));
-const AiCrouserPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.AiCrouserPage })));
-const OrvaneAIPage = lazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.OrvaneAIPage })));
-const Profile = lazy(() => import('../features/account/Profile'));
-const Setttings = lazy(() => import('../features/account/Setttings'));
-const MarkAttendance = lazyScreen(() => import('../features/attendance/MarkAttendance'));
-const SendAssignment = lazy(() => import('../features/class-update/SendAssignment'));
-const TimeTablePage = lazy(() => import('../features/timetable/TimeTablePage'));
-const ShowTimeTablePage = lazy(() => import('../features/timetable/ShowTimeTablePage'));
-const RemarkPage = lazy(() => import('../features/remarks/RemarkPage'));
-const StudentReport = lazy(() => import('../features/student-records/StudentReport'));
-const NoticePage = lazy(() => import('../features/staff-chat/NoticePage'));
-const NewChatBordcast = lazy(() => import('../features/student-chat/NewChatBordcast'));
-const StudentNotification = lazy(() => import('../features/student-chat/StudentNotification'));
-const StudentPassword = lazy(() => import('../features/student-records/StudentPassword'));
-const UpadateRollNo = lazy(() => import('../features/student-records/UpadateRollNo'));
+const AiCrouserPage = themedLazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.AiCrouserPage })));
+const OrvaneAIPage = themedLazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.OrvaneAIPage })));
+const Profile = themedLazy(() => import('../features/account/Profile'));
+const Setttings = themedLazy(() => import('../features/account/Setttings'));
+const MarkAttendance = themedScreen(() => import('../features/attendance/MarkAttendance'));
+const SendAssignment = themedLazy(() => import('../features/class-update/SendAssignment'));
+const TimeTablePage = themedLazy(() => import('../features/timetable/TimeTablePage'));
+const ShowTimeTablePage = themedLazy(() => import('../features/timetable/ShowTimeTablePage'));
+const RemarkPage = themedLazy(() => import('../features/remarks/RemarkPage'));
+const StudentReport = themedLazy(() => import('../features/student-records/StudentReport'));
+const NoticePage = themedLazy(() => import('../features/staff-chat/NoticePage'));
+const NewChatBordcast = themedLazy(() => import('../features/student-chat/NewChatBordcast'));
+const StudentNotification = themedLazy(() => import('../features/student-chat/StudentNotification'));
+const StudentPassword = themedLazy(() => import('../features/student-records/StudentPassword'));
+const UpadateRollNo = themedLazy(() => import('../features/student-records/UpadateRollNo'));
 
 /**
  * Loads the next screens' chunks in idle time: the login and home screens from the start, the
@@ -47,9 +48,9 @@ export function preloadStartScreens(): void {
 }
 
 // Developer pages (component and viewer galleries): their own chunks, never on the start path.
-const Gallery = lazy(() => import('../ui/Gallery'));
-const ViewerGallery = lazy(() => import('../ui/viewers/ViewerGallery'));
-const StoresPage = lazy(() => import('./StoresPage'));
+const Gallery = themedLazy(() => import('../ui/Gallery'));
+const ViewerGallery = themedLazy(() => import('../ui/viewers/ViewerGallery'));
+const StoresPage = themedLazy(() => import('./StoresPage'));
 const developerRoutes: RouteTable = {
   '/dev/gallery': () => <Gallery />,
   '/dev/viewers': () => <ViewerGallery />,

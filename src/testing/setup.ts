@@ -33,3 +33,11 @@ if (typeof document !== 'undefined') {
     });
   });
 }
+
+// The UI kit's theme is in its own chunk, loaded with the first screen or dialog that draws with
+// the kit. Tests start with it in, as the app's root once had it, so a screen or dialog under test
+// is drawn inside it at once rather than a moment later.
+if (typeof document !== 'undefined') {
+  const { loadTheme } = await import('../ui/theme/themed');
+  await loadTheme();
+}

@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { onToast, type ToastMessage } from '../core/toast';
 import { TOAST_LONG_MS, TOAST_SHORT_MS } from './toastMessage';
 import { readableOn } from './readableText';
@@ -8,7 +7,7 @@ interface Shown extends ToastMessage {
   key: number;
 }
 
-const placement: Record<ToastMessage['position'], object> = {
+const placement: Record<ToastMessage['position'], CSSProperties> = {
   bottom: { bottom: 'calc(48px + env(safe-area-inset-bottom, 0px))' },
   center: { top: '50%', transform: 'translate(-50%, -50%)' },
   top: { top: 'calc(48px + env(safe-area-inset-top, 0px))' },
@@ -33,12 +32,12 @@ export function ToastHost() {
 
   if (!toast) return null;
   return (
-    <Box
+    <div
       key={toast.key}
       role="status"
       aria-live="polite"
       data-position={toast.position}
-      sx={{
+      style={{
         position: 'fixed',
         left: '50%',
         transform: 'translateX(-50%)',
@@ -47,20 +46,23 @@ export function ToastHost() {
         width: 'max-content',
         maxWidth: 'calc(100vw - 32px)',
         boxSizing: 'border-box',
-        px: 2,
-        py: 1,
+        padding: '8px 16px',
         borderRadius: '20px',
         background: toast.background,
         color: readableOn(toast.background, toast.color),
-        typography: 'body2',
+        // the UI kit's body2 text at 14 px, and its elevation 2
+        fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+        fontWeight: 400,
         fontSize: 14,
+        lineHeight: 1.43,
+        letterSpacing: '0.01071em',
         textAlign: 'center',
         overflowWrap: 'anywhere',
-        boxShadow: 2,
+        boxShadow: '0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14),0px 1px 5px 0px rgba(0,0,0,0.12)',
         pointerEvents: 'none',
       }}
     >
       {toast.text}
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { forgotPassword } from './forgotPassword';
 import { textField } from './textField';
@@ -27,6 +27,27 @@ it('binds the typed text to its controller, hides it when obscured, and Enter mo
   expect(document.activeElement).toBe(secret);
   await userEvent.keyboard('p@ss');
   expect(password.text).toBe('p@ss');
+});
+
+it('shows the hint as the name and placeholder of an empty input, follows the controller, and Enter on the last input submits nothing', async () => {
+  const password = new TextEditingController();
+  const onSubmit = vi.fn((e: { preventDefault: () => void }) => e.preventDefault());
+  render(<form onSubmit={onSubmit}>{textField(password, 'Enter Password', true)}</form>);
+  const input = screen.getByLabelText('Enter Password') as HTMLInputElement;
+  // the sign-in scenarios find the inputs by this name
+  expect(input.placeholder).toBe('Enter Password');
+  expect(input.value).toBe('');
+  // user names are typed as they are: no capital, no spelling marks; the action key says "next"
+  expect(['autocapitalize', 'spellcheck', 'enterkeyhint'].map((a) => input.getAttribute(a))).toEqual(['none', 'false', 'next']);
+
+  await userEvent.type(input, 'School@123');
+  expect(password.text).toBe('School@123');
+  // the sign-in clears its inputs through the controller
+  act(() => password.clear());
+  expect(input.value).toBe('');
+  await userEvent.type(input, 'x{Enter}');
+  expect(onSubmit).not.toHaveBeenCalled();
+  expect(document.activeElement).toBe(input);
 });
 
 it('FORGOT PASSWORD runs its action on a tap', async () => {

@@ -1,7 +1,7 @@
-import type { KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import { themeCss } from '../core/ConstColors';
+import { addStaticStyles } from './staticStyles';
 import type { TextEditingController } from './TextEditingController';
 
 const FOCUSABLE_INPUTS = 'input:not([disabled]):not([type=hidden]), textarea:not([disabled]), select:not([disabled])';
@@ -15,36 +15,48 @@ function focusNext(e: KeyboardEvent<HTMLInputElement>): void {
   inputs[at + 1]?.focus();
 }
 
+// The UI kit's outlined input, drawn with plain elements so the sign-in screen needs no styling
+// runtime: 56 px high, 16.5/14 px padding, a 1 px grey outline that turns 2 px in the main colour
+// while the input has the focus (darker under a hovering mouse), the hint as a faded placeholder.
+const CSS = `
+.atf-root{position:relative;display:flex;align-items:center;box-sizing:border-box;width:100%;cursor:text;
+ border-radius:12px;background:var(--atf-fill,#fff);color:rgba(0,0,0,.87);
+ font-family:Roboto,Helvetica,Arial,sans-serif;font-weight:400;font-size:1rem;line-height:1.4375em;letter-spacing:.00938em}
+.atf-root .atf-input{display:block;box-sizing:content-box;width:100%;min-width:0;height:1.4375em;margin:0;border:0;
+ padding:16.5px 14px;background:none;color:currentColor;font:inherit;letter-spacing:inherit;outline:0;
+ border-radius:inherit;-webkit-tap-highlight-color:transparent}
+.atf-root .atf-input::placeholder{color:currentColor;opacity:.42}
+.atf-root .atf-outline{position:absolute;inset:0;margin:0;padding:0;pointer-events:none;border-radius:inherit;
+ border:1px solid rgba(0,0,0,.23)}
+@media (hover:hover){.atf-root:hover .atf-outline{border-color:rgba(0,0,0,.87)}}
+.atf-root:focus-within .atf-outline.atf-outline{border:2px solid var(--atf-focus,#5D3B8C)}
+`;
+
 interface AppTextFieldProps {
   controller: TextEditingController;
   hint: string;
   obscure: boolean;
 }
 
-// Built on OutlinedInput rather than TextField: TextField also brings the select, menu and popover
-// code, which the sign-in screen never uses.
 export const AppTextField = observer(function AppTextField({ controller, hint, obscure }: AppTextFieldProps) {
-  const colors = themeCss;
+  addStaticStyles('app-text-field', CSS);
+  const colors = { '--atf-fill': themeCss.cardColor, '--atf-focus': themeCss.mainColor } as CSSProperties;
   return (
-    <OutlinedInput
-      fullWidth
-      value={controller.text}
-      onChange={(e) => controller.setText(e.target.value)}
-      placeholder={hint}
-      type={obscure ? 'password' : 'text'}
-      inputProps={{
-        enterKeyHint: 'next',
-        onKeyDown: focusNext,
-        'aria-label': hint,
-        autoCapitalize: 'none',
-        spellCheck: false,
-      }}
-      sx={{
-        bgcolor: colors.cardColor,
-        borderRadius: '12px',
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.mainColor },
-      }}
-    />
+    <div className="atf-root" style={colors}>
+      <input
+        className="atf-input"
+        value={controller.text}
+        onChange={(e) => controller.setText(e.target.value)}
+        placeholder={hint}
+        aria-label={hint}
+        type={obscure ? 'password' : 'text'}
+        enterKeyHint="next"
+        onKeyDown={focusNext}
+        autoCapitalize="none"
+        spellCheck={false}
+      />
+      <span className="atf-outline" aria-hidden="true" />
+    </div>
   );
 });
 

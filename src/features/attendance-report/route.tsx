@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 
 /** The report screen, loaded when the route first opens (kept off the home path). */
-export const AttendanceReportRoute = lazy(() => import('./AttendanceReport'));
+export const AttendanceReportRoute = themedLazy(() => import('./AttendanceReport'));

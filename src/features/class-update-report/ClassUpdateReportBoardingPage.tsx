@@ -11,14 +11,14 @@ import { STEP_BLUE, StepIndicator } from '../../ui/StepIndicator';
 function BulletPoint({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '8px' }}>
-      <Typography sx={{ color: STEP_BLUE, fontWeight: 700, fontSize: 18, lineHeight: 1.3, flexShrink: 0 }}>{'• '}</Typography>
+      <Typography data-own-colour sx={{ color: STEP_BLUE, fontWeight: 700, fontSize: 18, lineHeight: 1.3, flexShrink: 0 }}>{'• '}</Typography>
       <Typography sx={{ fontSize: 16, lineHeight: 1.4, pl: 0.5 }}>{text}</Typography>
     </Box>
   );
 }
 
 const Title = ({ children }: { children: string }) => (
-  <Typography component="h2" sx={{ color: STEP_BLUE, fontWeight: 700, fontSize: 24, mb: '20px' }}>
+  <Typography component="h2" data-own-colour sx={{ color: STEP_BLUE, fontWeight: 700, fontSize: 24, mb: '20px' }}>
     {children}
   </Typography>
 );
@@ -40,7 +40,7 @@ function pages(): ReactNode[] {
         [
           { icon: <CheckCircleOutlineIcon sx={{ color: 'green' }} />, text: 'Class Update Reports - Easily browse all class updates sent for students.' },
           { icon: <VisibilityIcon sx={{ color: 'orange' }} />, text: 'Check Homework - View the list of all replies by students and evaluate them' },
-          { icon: <BarChartIcon sx={{ color: STEP_BLUE }} />, text: "Homework Report - View Reports of student's submissions." },
+          { icon: <BarChartIcon data-own-colour sx={{ color: STEP_BLUE }} />, text: "Homework Report - View Reports of student's submissions." },
         ].map((e) => (
           <Box key={e.text} sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}>
             {e.icon}

@@ -229,7 +229,7 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
           <Typography sx={{ fontWeight: 700 }}>Enroll No : {row.Gr_num ?? ''}</Typography>
           <Box sx={{ ml: 'auto', display: 'flex' }}>
             <IconButton aria-label="Pen colour" onClick={() => setPicking(true)}>
-              <ColorLensIcon sx={{ color: penColor }} />
+              <ColorLensIcon data-own-colour sx={{ color: penColor }} />
             </IconButton>
             <IconButton aria-label="Clear" onClick={clear}>
               <LayersClearIcon />
@@ -276,6 +276,7 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
           {COLOURS.map((col) => (
             <ButtonBase
               key={col}
+              data-own-colour
               aria-label={`Colour ${col}`}
               aria-pressed={penColor === col}
               onClick={() => setPenColor(col)}

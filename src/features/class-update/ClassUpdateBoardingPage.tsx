@@ -25,7 +25,7 @@ export const HOME_TAB_ROUTE = '/homescreenAssignment';
 function body() {
   return (
     <>
-      <Typography component="h1" sx={{ color: STEP_BLUE, fontWeight: 700, fontSize: 24 }}>
+      <Typography component="h1" data-own-colour sx={{ color: STEP_BLUE, fontWeight: 700, fontSize: 24 }}>
         How to send Class Update
       </Typography>
       <Box sx={{ height: 20 }} />

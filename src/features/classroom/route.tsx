@@ -1,5 +1,5 @@
-import { lazy } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 
 /** The classroom screens, loaded when their routes first open (kept off the home path). */
-export const VideoRoute = lazy(() => import('./Video'));
-export const OvRoomRoute = lazy(() => import('./OvRoom'));
+export const VideoRoute = themedLazy(() => import('./Video'));
+export const OvRoomRoute = themedLazy(() => import('./OvRoom'));

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 
 /** The Create Exam screen, loaded when the route first opens (kept off the home path). */
-export const CreateExamRoute = lazy(() => import('./CreateExam'));
+export const CreateExamRoute = themedLazy(() => import('./CreateExam'));

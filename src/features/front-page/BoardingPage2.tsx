@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../app/NavigatorView';
 import { permission } from '../../app/permission';
@@ -17,7 +18,7 @@ import { useFrontPageStyles } from './frontPageStyles';
 import { PostPage } from './PostPage';
 
 // The reels tab carries the video player; it loads when first shown.
-const ReelsPage = lazy(() => import('./ReelsPage'));
+const ReelsPage = themedLazy(() => import('./ReelsPage'));
 
 
 // The update prompts load only when one is shown.

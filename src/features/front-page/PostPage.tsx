@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../app/NavigatorView';
 import type { Navigator } from '../../app/navigator';
@@ -13,11 +14,11 @@ import { useFrontPageStyles } from './frontPageStyles';
 import { NetImage } from './NetImage';
 
 // The pages a card opens: each in its own chunk, loaded on the tap.
-const CardPageFP = lazy(() => import('./CardPageFP'));
-const EventPage = lazy(() => import('./EventPage'));
-const BoardingBranches = lazy(() => import('./BoardingBranches'));
-const GalleryPage = lazy(() => import('./GalleryPage'));
-const WebViewPage = lazy(() => import('./WebViewPage'));
+const CardPageFP = themedLazy(() => import('./CardPageFP'));
+const EventPage = themedLazy(() => import('./EventPage'));
+const BoardingBranches = themedLazy(() => import('./BoardingBranches'));
+const GalleryPage = themedLazy(() => import('./GalleryPage'));
+const WebViewPage = themedLazy(() => import('./WebViewPage'));
 
 /** Columns of the grid by the screen width. */
 export function gridColumns(width: number): number {

@@ -1,4 +1,5 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +17,7 @@ import { ProfileImage } from '../../ui/ProfileImage';
 import type { GridTile, TileAction } from './grid';
 
 // a web tile's page loads with its first tap
-const WebViewPagePage = lazy(() => import('./WebViewPagePage'));
+const WebViewPagePage = themedLazy(() => import('./WebViewPagePage'));
 
 /** The account type as the header shows it. */
 export function userTypeLabel(type: string): string {

@@ -1,4 +1,5 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
@@ -21,8 +22,8 @@ import { HomeTabBar } from './HomeTabBar';
 import { APP_LOGO } from '../../ui/ProfileImage';
 import { assetPicture } from '../../ui/assetPicture';
 
-const NotificationPage = lazy(() => import('./NotificationPage'));
-const HomeMenus = lazy(() => import('./HomeMenus'));
+const NotificationPage = themedLazy(() => import('./NotificationPage'));
+const HomeMenus = themedLazy(() => import('./HomeMenus'));
 
 /** The launcher badge where the browser has one. */
 function setLauncherBadge(count: number): void {

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 
 /** The leave-note screen, loaded when the route first opens (kept off the home path). */
-export const LeaveNoteRoute = lazy(() => import('./LeaveNote'));
+export const LeaveNoteRoute = themedLazy(() => import('./LeaveNote'));

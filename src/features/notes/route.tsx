@@ -1,5 +1,5 @@
-import { lazy } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 
 /** The notes and textbook screens, loaded when their routes first open (kept off the home path). */
-export const TextBooksRoute = lazy(() => import('./TextBooks'));
-export const NotesRoute = lazy(() => import('./Notes'));
+export const TextBooksRoute = themedLazy(() => import('./TextBooks'));
+export const NotesRoute = themedLazy(() => import('./Notes'));

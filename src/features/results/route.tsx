@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 
 /** The Online Result screen, loaded when the route first opens (kept off the home path). */
-export const OnlineResultRoute = lazy(() => import('./OnlineResult'));
+export const OnlineResultRoute = themedLazy(() => import('./OnlineResult'));

@@ -1,17 +1,12 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useNavigator } from '../../app/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { MyCustomPainter2 } from '../../ui/MyCustomPainter2';
 import { forgotPassword } from '../../ui/forgotPassword';
+import { PlainButton, PlainIcon, PlainIconButton, Spinner } from '../../ui/plain/plainKit';
+import { arrowBackPath, visibilityOffPath, visibilityPath } from '../../ui/plain/iconPaths';
 import { textField } from '../../ui/textField';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { LoginPageController } from './LoginPageController';
@@ -19,23 +14,48 @@ import { AppLogo, LoginPicture } from './pictures';
 import { openFrontPage } from '../../app/routing';
 
 // opened from the link only: its code loads on the tap
-const ForgotPassword = lazy(() => import('./ForgotPassword').then((m) => ({ default: m.ForgotPassword })));
+const ForgotPassword = themedLazy(() => import('./ForgotPassword').then((m) => ({ default: m.ForgotPassword })));
 
 const HEADER_HEIGHT = 200;
 const LOGO_SIZE = 72;
+const FONT = 'Roboto, Helvetica, Arial, sans-serif';
+// the UI kit's second elevation
+const SHADOW_2 = '0 3px 1px -2px rgba(0,0,0,.2), 0 2px 2px 0 rgba(0,0,0,.14), 0 1px 5px 0 rgba(0,0,0,.12)';
+
+// Drawn with plain elements and the plain kit: the login screen is on the way in, which carries no
+// styling runtime.
+const S = {
+  page: { minHeight: '100dvh', background: '#fff', display: 'flex', flexDirection: 'column', overflowX: 'clip', fontFamily: FONT },
+  header: { position: 'relative', height: HEADER_HEIGHT, flexShrink: 0 },
+  // Clipped sideways: a painter wider than the page would widen the page, and with it the painter.
+  painter: { position: 'absolute', inset: 0, overflowX: 'clip' },
+  headerContent: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 'env(safe-area-inset-top, 0px)' },
+  backRow: { alignSelf: 'flex-start' },
+  back: { color: '#fff' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: '50%', overflow: 'hidden', background: '#fff', boxShadow: SHADOW_2 },
+  title: { margin: '8px 0 0', padding: '0 16px', color: '#fff', fontFamily: FONT, fontWeight: 700, fontSize: 18, lineHeight: 1.5, letterSpacing: '0.00938em', textAlign: 'center' },
+  welcome: { margin: 0, color: '#fff', fontFamily: FONT, fontWeight: 600, fontSize: 14, lineHeight: 1.5, letterSpacing: 1 },
+  body: { flex: 1, overflowY: 'auto', padding: '72px 24px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 },
+  form: { display: 'flex', flexDirection: 'column', gap: 16 },
+  passwordBox: { position: 'relative' },
+  eyeBox: { position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' },
+  eye: { color: 'rgba(0,0,0,.54)' },
+  login: { borderRadius: 12, padding: '11.2px 16px', fontWeight: 700 },
+  loginSpinner: { marginRight: -4, display: 'inherit' },
+} satisfies Record<string, CSSProperties>;
 
 /** The institution's logo in a circle; the app's own logo when it is missing or fails to load. */
 function Logo({ src }: { src: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const usable = src !== '' && failed !== src;
   return (
-    <Box sx={{ width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: '50%', overflow: 'hidden', bgcolor: '#fff', boxShadow: 2 }}>
+    <div style={S.logo}>
       {usable ? (
         <img src={src} alt="Logo" width={LOGO_SIZE} height={LOGO_SIZE} style={{ objectFit: 'cover', display: 'block' }} onError={() => setFailed(src)} />
       ) : (
         <AppLogo size={LOGO_SIZE} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -45,14 +65,30 @@ export const FORGOT_PASSWORD_ROUTE = '/login/forgot-password';
 const PasswordInput = observer(function PasswordInput({ controller }: { controller: LoginPageController }) {
   const [show, setShow] = useState(false);
   return (
-    <Box sx={{ position: 'relative' }}>
+    <div style={S.passwordBox}>
       {textField(controller.passwordController, 'Enter Password', !show)}
-      <Box sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
-        <IconButton aria-label={show ? 'Hide password' : 'Show password'} onClick={() => setShow((s) => !s)} edge="end">
-          {show ? <VisibilityIcon /> : <VisibilityOffIcon />}
-        </IconButton>
-      </Box>
-    </Box>
+      <div style={S.eyeBox}>
+        <PlainIconButton aria-label={show ? 'Hide password' : 'Show password'} onClick={() => setShow((s) => !s)} edge="end" style={S.eye}>
+          <PlainIcon path={show ? visibilityPath : visibilityOffPath} />
+        </PlainIconButton>
+      </div>
+    </div>
+  );
+});
+
+/** The LOGIN button, with its spinner while the sign-in runs. */
+const LoginButton = observer(function LoginButton({ controller, isPrimary }: { controller: LoginPageController; isPrimary: string }) {
+  return (
+    <PlainButton
+      variant="contained"
+      color={themeCss.mainColor}
+      onClick={() => void controller.handleLogin(isPrimary)}
+      aria-busy={controller.isLoading}
+      style={S.login}
+    >
+      LOGIN
+      {controller.isLoading ? <Spinner size={16} color="#fff" label="Signing in" style={S.loginSpinner} /> : null}
+    </PlainButton>
   );
 });
 
@@ -68,52 +104,40 @@ export const Login = observer(function Login({ isPrimary = '1' }: { isPrimary?: 
     return () => controller.dispose();
   }, [controller]);
 
-  const formWidth = wide ? '50%' : '100%';
   return (
-    <Box
-      sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column', overflowX: 'clip' }}
+    <div
+      style={S.page}
       onPointerDown={(e) => {
         // A tap outside the inputs drops the keyboard.
         const target = e.target as HTMLElement;
         if (!target.closest('input, button') && document.activeElement instanceof HTMLElement) document.activeElement.blur();
       }}
     >
-      <Box component="header" sx={{ position: 'relative', height: HEADER_HEIGHT, flexShrink: 0 }}>
-        {/* Clipped sideways: a painter wider than the page would widen the page, and with it the painter. */}
-        <Box sx={{ position: 'absolute', inset: 0, overflowX: 'clip' }}>
+      <header style={S.header}>
+        <div style={S.painter}>
           <MyCustomPainter2 width={width} height={HEADER_HEIGHT} />
-        </Box>
-        <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 'env(safe-area-inset-top, 0px)' }}>
-          <Box sx={{ alignSelf: 'flex-start' }}>
-            <IconButton aria-label="Back" onClick={() => openFrontPage(navigator)} sx={{ color: '#fff' }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Box>
+        </div>
+        <div style={S.headerContent}>
+          <div style={S.backRow}>
+            <PlainIconButton aria-label="Back" onClick={() => openFrontPage(navigator)} style={S.back}>
+              <PlainIcon path={arrowBackPath} />
+            </PlainIconButton>
+          </div>
           <Logo src={controller.logo} />
-          <Typography component="h1" sx={{ mt: 1, color: '#fff', fontWeight: 700, fontSize: 18, textAlign: 'center', px: 2 }}>
-            {controller.app_name_str_1}
-          </Typography>
-          <Typography sx={{ color: '#fff', fontWeight: 600, fontSize: 14, letterSpacing: 1 }}>{'Welcome To STAFF'.toUpperCase()}</Typography>
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 9, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <h1 style={S.title}>{controller.app_name_str_1}</h1>
+          <p style={S.welcome}>{'Welcome To STAFF'.toUpperCase()}</p>
+        </div>
+      </header>
+      <div style={S.body}>
         <LoginPicture />
-        <Box sx={{ width: formWidth, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div style={{ ...S.form, width: wide ? '50%' : '100%' }}>
           {textField(controller.userNameController, 'Enter Username', false)}
           <PasswordInput controller={controller} />
-          <Button
-            variant="contained"
-            onClick={() => void controller.handleLogin(isPrimary)}
-            aria-busy={controller.isLoading}
-            sx={{ bgcolor: themeCss.mainColor, borderRadius: '12px', py: 1.4, fontWeight: 700, '&:hover': { bgcolor: themeCss.mainColor } }}
-            endIcon={controller.isLoading ? <CircularProgress size={16} sx={{ color: '#fff' }} aria-label="Signing in" /> : undefined}
-          >
-            LOGIN
-          </Button>
-        </Box>
+          <LoginButton controller={controller} isPrimary={isPrimary} />
+        </div>
         {forgotPassword(() => void navigator.push(FORGOT_PASSWORD_ROUTE, <ForgotPassword />))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 

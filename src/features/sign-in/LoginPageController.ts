@@ -8,6 +8,7 @@ import { FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
+import { loadTheme } from '../../ui/theme/themed';
 import {
   clearTwoStepVerification,
   listenConfigurationNode,
@@ -19,6 +20,7 @@ import {
 import { destinationFor, openFrontPage } from '../../app/routing';
 import { startClassTree, storeDeviceToken } from './signInSteps';
 import { fieldText } from '../../core/records/fields';
+import { afterNextPaint } from '../../core/idle';
 
 export const INVALID_DATA = 'Please enter valid data';
 export const CHECK_REFUSED = 'Invalid username or Password';
@@ -155,7 +157,8 @@ export class LoginPageController {
       const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
       void constController.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
       // the code page is for the code road only: its code stays off the way in
-      const { EmailSignupPage, EMAIL_SIGNUP_ROUTE } = await import('./EmailSignupPage');
+      // the page draws with the UI kit: its theme comes in with it, so the page is drawn inside it
+      const [{ EmailSignupPage, EMAIL_SIGNUP_ROUTE }] = await Promise.all([import('./EmailSignupPage'), loadTheme()]);
       void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
       return;
     }
@@ -164,7 +167,9 @@ export class LoginPageController {
     // (it is stored by the time the home grid is drawn); a failed write still ends in the red toast.
     const written = writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();
-    FcmController.instance.trackRegistration(this.storeFCMid());
+    // The device registration starts once the destination's first frame is up: nothing on screen
+    // waits for it, and the home page's device check waits for the promise tracked here.
+    FcmController.instance.trackRegistration(new Promise<void>((resolve) => afterNextPaint(() => resolve(this.storeFCMid()))));
     void this.navigator.pushNamed(destinationFor());
     await written;
   }
