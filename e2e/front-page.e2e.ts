@@ -90,12 +90,18 @@ describe('front page', () => {
     await page.getByRole('heading', { level: 1, name: /-STAFF$/ }).waitFor({ timeout: 15_000 });
     // a device that has not answered yet: the next start explains before asking
     await context.clearPermissions();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
     await page.reload();
     const dialog = page.getByRole('dialog', { name: 'Notification permission' });
     await dialog.waitFor({ timeout: 15_000 });
     await dialog.getByText(NOTIFICATION_TEXT).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'front-page-permission');
+    // drawn plain: the explanation on a first start brings no UI kit theme
+    expect(scripts.filter((s) => /\/appTheme-[^/]*\.js$/.test(s))).toEqual([]);
     // Tab cycles through the two buttons and never reaches the page behind
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
