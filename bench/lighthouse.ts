@@ -2,7 +2,7 @@
 // cloud: "/", "/login", and the home grid after signing in as the demo school teacher. Debian's
 // chromium drives it, with every host but loopback unresolvable. A measurement, not a test: it
 // prints the scores and LCP/TBT/CLS of each run and their medians, then stops what it started.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,30 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Math.max(1, Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3));
 const STEP_MS = 120_000;
+const DETAILS = process.argv.includes('--details');
+
+// Lighthouse 12.2.3's own element audit fails with this chromium (its root-cause gatherer reads a
+// trace field the browser no longer writes), so the page itself reports its largest paint: the
+// element, and the phases as the page saw them (unthrottled, unlike Lighthouse's figures).
+const LCP_OBSERVER = `(() => {
+  window.__lcp = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp.push(e); }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+const LCP_READ = `(() => {
+  const e = (window.__lcp || []).at(-1);
+  if (!e) return '  largest paint (page): none seen';
+  const el = e.element;
+  const label = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.getAttribute('data-testid') ? '[data-testid=' + el.getAttribute('data-testid') + ']' : '') + (e.url ? ' ' + e.url.replace(location.origin, '') : ' "' + (el.textContent || '').slice(0, 40) + '"') : '(removed)';
+  const nav = performance.getEntriesByType('navigation')[0];
+  const ttfb = nav ? nav.responseStart : 0;
+  const res = e.url ? performance.getEntriesByName(e.url)[0] : undefined;
+  const loadStart = res ? res.startTime : ttfb;
+  const loadEnd = res ? res.responseEnd : ttfb;
+  const r = (x) => Math.round(x) + ' ms';
+  return '  largest paint (page, unthrottled): ' + label + ' at ' + r(e.startTime) +
+    '\\n    TTFB ' + r(ttfb) + ', load delay ' + r(loadStart - ttfb) + ', load time ' + r(loadEnd - loadStart) + ', render delay ' + r(e.startTime - loadEnd) +
+    '\\n    requests before it: ' + performance.getEntriesByType('resource').filter((x) => x.responseEnd <= e.startTime).map((x) => x.name.replace(location.origin, '') + ' ' + r(x.startTime) + '-' + r(x.responseEnd)).join(', ');
+})()`;
 
 interface Figures {
   page: string;
@@ -49,6 +73,43 @@ function figures(page: string, lhr: Lhr): Figures {
   };
 }
 
+type AuditDetails = { numericValue?: number; details?: Record<string, unknown> & { items?: Record<string, unknown>[] } };
+type ChainNode = { request?: { url?: string; startTime?: number; endTime?: number; transferSize?: number }; children?: Record<string, ChainNode> };
+
+/**
+ * The largest paint's element and its phases (time to first byte, load delay, load time, render
+ * delay), the image it waited for when it did, and the critical request chain as an indented tree.
+ */
+function lcpDetails(audits: Record<string, AuditDetails>): string {
+  const lines: string[] = [];
+  const tables = audits['largest-contentful-paint-element']?.details?.items ?? [];
+  for (const table of tables) {
+    for (const item of (table as { items?: Record<string, unknown>[] }).items ?? []) {
+      const node = item.node as { nodeLabel?: string; snippet?: string; selector?: string } | undefined;
+      if (node) lines.push(`  LCP element: ${node.snippet ?? ''} "${(node.nodeLabel ?? '').slice(0, 60)}" (${node.selector ?? ''})`);
+      else if (typeof item.phase === 'string') lines.push(`    ${item.phase.padEnd(13)} ${Math.round(Number(item.timing))} ms`);
+    }
+  }
+  const lazyOrPreload = (id: string) => (audits[id]?.details?.items ?? []).map((i) => JSON.stringify(i.url ?? i.node ?? i).slice(0, 140));
+  const preload = lazyOrPreload('prioritize-lcp-image');
+  if (preload.length) lines.push(`  LCP image to preload: ${preload.join(', ')}`);
+  const chains = audits['critical-request-chains']?.details?.chains as Record<string, ChainNode> | undefined;
+  const longest = audits['critical-request-chains']?.details?.longestChain as { duration?: number; length?: number } | undefined;
+  lines.push(`  critical request chain${longest ? ` (longest ${longest.length} requests, ${Math.round(longest.duration ?? 0)} ms)` : ''}:`);
+  const walk = (nodes: Record<string, ChainNode> | undefined, depth: number, t0: number) => {
+    for (const n of Object.values(nodes ?? {})) {
+      const r = n.request ?? {};
+      const url = (r.url ?? '').replace(/^https?:\/\/[^/]+/, '');
+      const start = t0 || (r.startTime ?? 0);
+      const at = (t?: number) => Math.round(((t ?? 0) - start) * 1000);
+      lines.push(`    ${'  '.repeat(depth)}${url.slice(0, 90)}  ${at(r.startTime)}-${at(r.endTime)} ms  ${Math.round((r.transferSize ?? 0) / 1024)} kB`);
+      walk(n.children, depth + 1, start);
+    }
+  };
+  walk(chains, 0, 0);
+  return lines.join('\n');
+}
+
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/login`, { waitUntil: 'networkidle0' });
   await page.locator('input[aria-label="Enter Username"]').fill('schoolteacher');
@@ -64,17 +125,23 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
   await context.overridePermissions(origin, ['notifications']);
   try {
     const page = await context.newPage();
+    if (DETAILS) await page.evaluateOnNewDocument(LCP_OBSERVER);
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } } });
     await withDeadline(flow.navigate(`${origin}/`, { name: '/' }), '"/"');
+    const frontLcp = DETAILS ? await page.evaluate(LCP_READ).catch((e: unknown) => `  (largest paint not read: ${String(e)})`) : '';
     await withDeadline(flow.navigate(`${origin}/login`, { name: '/login' }), '"/login"');
     await withDeadline(signIn(page, origin), 'signing in');
     await withDeadline(flow.navigate(`${origin}/homescreen`, { name: 'home grid', disableStorageReset: true }), 'the home grid');
     const result = await flow.createFlowResult();
-    if (process.argv.includes('--details')) {
+    const save = process.argv.find((a) => a.startsWith('--save='))?.slice(7);
+    if (save) await writeFile(save, JSON.stringify(result));
+    if (DETAILS) {
       for (const s of result.steps) {
         const audits = (s.lhr as unknown as { audits: Record<string, { details?: { items?: Record<string, unknown>[] } }> }).audits;
         const top = (id: string) => (audits[id]?.details?.items ?? []).slice(0, 6).map((i) => JSON.stringify(i).slice(0, 160));
         console.log(`-- ${s.name}\n  main thread: ${top('mainthread-work-breakdown').join('\n    ')}\n  boot-up: ${top('bootup-time').join('\n    ')}\n  long tasks: ${top('long-tasks').join('\n    ')}`);
+        console.log(lcpDetails(audits as unknown as Record<string, AuditDetails>));
+        if (s.name === '/') console.log(frontLcp);
       }
     }
     return result.steps.map((s) => figures(s.name, s.lhr as unknown as Lhr));

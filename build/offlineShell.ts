@@ -23,6 +23,8 @@ const START_MODULES = [
   'src/features/front-page/updateDialogs.tsx',
   'src/app/PermissionDialog.tsx',
   'src/ui/Loading.tsx',
+  // the UI kit's theme, which every kit screen and dialog above loads with its code
+  'src/ui/theme/appTheme.tsx',
 ];
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, tick } from './flows';
+import { scrollToRow, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
 import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/seed/classUpdates';
 
@@ -275,8 +275,17 @@ describe('class update report', () => {
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');
     const row = (gr: string) => page.locator(`[role=row][data-gr="${gr}"] [role=cell]`);
+    // only the rows near the view are drawn: each student's row is scrolled to in the page
+    const table = page.getByRole('table', { name: 'Homework count' });
+    await table.locator('[role=row][data-gr]').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => table.getAttribute('aria-rowcount')).not.toBe('1');
+    const scroller = table.locator('xpath=..');
+    const cells = async (gr: string) => {
+      if ((await row(gr).count()) === 0) await scrollToRow(scroller, row(gr));
+      return (await row(gr).allTextContents()).slice(3).map(Number);
+    };
+    await scrollToRow(scroller, row('1024'));
     await expect.poll(() => row('1024').count(), { timeout: 15_000 }).toBe(7);
-    const cells = async (gr: string) => (await row(gr).allTextContents()).slice(3).map(Number);
     const [total] = await cells('1024');
     expect(total).toBeGreaterThanOrEqual(2);
     await expect.poll(() => cells('1024')).toEqual([total, 0, 0, total]);

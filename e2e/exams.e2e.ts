@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTile, signIn, tick } from './flows';
+import { openTile, scrollThrough, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 interface Exam {
@@ -226,8 +226,11 @@ describe('exams', () => {
     const exam = (await readCollection<Exam>(cloud, 'exams')).map((e) => e.data).find((e) => e.examname === 'Unit 4')!;
     await card.getByRole('button', { name: 'PUBLISH' }).click();
     await page.getByRole('heading', { name: 'ASSIGN STUDENTS' }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.getByTestId('assigned-row').count(), { timeout: 15_000 }).toBe(24);
-    const shown = await page.getByTestId('assigned-row').allTextContents();
+    await page.getByTestId('assigned-row').first().waitFor({ timeout: 15_000 });
+    // only the rows near the view are drawn: every student is met once by scrolling through
+    const shown = await scrollThrough(page.getByRole('main'), '[data-testid="assigned-row"]');
+    expect(shown).toHaveLength(24);
+    await page.getByRole('main').evaluate((box) => (box.scrollTop = 0));
     expect(shown[0]).toBe('11001QUESTION ASSIGNED');
     expect(shown[23]).toBe('241024QUESTION ASSIGNED');
     await expectAccessible(page);

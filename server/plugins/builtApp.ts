@@ -2,10 +2,12 @@
 // the paths the app never uses, which answer 404.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CLOUD_WS_PATH } from '../../src/platform/remote/protocol';
 import { HttpError, contentTypeOf } from '../http';
-import { sendBuiltFile } from '../precompressed';
+import { pickEncodings, sendBuiltFile } from '../precompressed';
+import { FRONT_PAGE_PATHS, readStartHint, withStartHint } from '../startHint';
 import type { ServerContext } from './context';
 import { servedDeploymentSettings } from './standIns';
 import { COLOR_DEFAULTS } from '../../src/core/ConstColors';
@@ -45,6 +47,26 @@ export function deploymentManifest(built: string, names: { appName?: string; app
   });
 }
 
+/**
+ * The app page with the front page's first values written in (see startHint.ts), compressed as the
+ * browser accepts; the built page as it is while the engine is still starting.
+ */
+async function sendAppPage(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext, file: string): Promise<FastifyReply> {
+  let engine;
+  try {
+    engine = ctx.ready();
+  } catch {
+    return sendBuiltFile(req, reply, file, 'text/html; charset=utf-8');
+  }
+  const preloadPictures = FRONT_PAGE_PATHS.has(req.url.split('?')[0]);
+  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), await readStartHint(engine), { preloadPictures });
+  reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+  const encoding = pickEncodings(req.headers['accept-encoding'])[0];
+  if (encoding === 'br') return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));
+  if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(html));
+  return reply.send(html);
+}
+
 export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const distDir = ctx.distDir;
   // checked on every start like the worker, so a renamed deployment shows at the next install
@@ -72,6 +94,7 @@ export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promis
       if (rel.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
       // the service worker and the manifest are checked on every start, so a new build is found
       else if (NO_CACHE_FILES.has(rel)) reply.header('cache-control', 'no-cache');
+      if (rel === '/index.html') return sendAppPage(req, reply, ctx, file);
       return sendBuiltFile(req, reply, file, contentTypeOf(file));
     }
     // a missing chunk or vendor file is a 404, never the app page (a worker would keep that page as the chunk)
@@ -79,6 +102,6 @@ export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promis
     const index = path.join(distDir, 'index.html');
     if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('the app is not built (run "npm run build")');
     reply.header('cache-control', 'no-cache');
-    return sendBuiltFile(req, reply, index, 'text/html; charset=utf-8');
+    return sendAppPage(req, reply, ctx, index);
   });
 }

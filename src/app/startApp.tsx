@@ -3,6 +3,8 @@ import { openBox } from '../platform/local/boxes';
 import { openPreferences } from '../platform/local/preferences';
 import type { Box, Preferences } from '../platform/local/types';
 import { ConstValue } from '../core/ConstValue';
+import { ConstController } from '../core/ConstController';
+import { readStartHint } from '../core/startHint';
 import { deploymentSettings, type DeploymentSettingsValues } from '../core/deploymentSettings';
 import { DetailsKey } from '../core/signedInState';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
@@ -61,6 +63,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const details = await openBox('details');
   const preferences = await openPreferences();
   await settings;
+  // The front page's first values come with the page, so its first paint waits for no socket.
+  ConstController.instance.applyStartHint(readStartHint());
 
   let firstScreen: FirstScreenKind = 'front';
   if (hasText(details.get(DetailsKey.uname))) {

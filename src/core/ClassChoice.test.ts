@@ -130,4 +130,20 @@ describe('ClassChoice', () => {
     expect(changes).toEqual([0, 1, 2, 0, 0]);
     choice.dispose();
   });
+
+  it.each([
+    { kind: 'school' as const, steps: [] as [number, string[]][], open: [] as string[] },
+    { kind: 'school' as const, steps: [[0, ['English']]] as [number, string[]][], open: ['ENGLISH_5_A', 'ENGLISH_5_B', 'ENGLISH_6_A'] },
+    { kind: 'school' as const, steps: [[0, ['English', 'Marathi']], [1, ['5']]] as [number, string[]][], open: ['ENGLISH_5_A', 'ENGLISH_5_B', 'MARATHI_5_A'] },
+    { kind: 'school' as const, steps: [[0, ['English']], [1, ['5']], [2, ['B']]] as [number, string[]][], open: ['ENGLISH_5_B'] },
+    // a level emptied by a change above closes nothing below it
+    { kind: 'school' as const, steps: [[0, ['English']], [1, ['5']], [2, ['B']], [0, ['Marathi']]] as [number, string[]][], open: ['MARATHI_5_A'] },
+    { kind: 'college' as const, steps: [[1, ['FY']], [2, ['BSc']]] as [number, string[]][], open: ['ENGLISH_FY_BSC_COMPUTERS_A', 'ENGLISH_FY_BSC_COMPUTERS_B'] },
+  ])('the classes still open under the levels chosen so far: $kind $steps', ({ kind, steps, open }) => {
+    useTree(kind);
+    const choice = new ClassChoice({ college: () => kind === 'college' }).start();
+    for (const [level, values] of steps) choice.select(level, values);
+    expect(choice.openClasses.map((c) => c.join('_').toUpperCase())).toEqual(open);
+    choice.dispose();
+  });
 });

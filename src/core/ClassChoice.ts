@@ -169,6 +169,20 @@ export class ClassChoice {
     return this.college ? tree.getAvailableCollegeData(c[0], c[1], c[2], c[3], c[4]) : tree.getAvailablesSchool(c[0], c[1], c[2]);
   }
 
+  /**
+   * The class tree's whole classes still open under the levels chosen so far (from the top, down
+   * to the first level without a choice); empty while the first level has none.
+   */
+  get openClasses(): ClassTuple[] {
+    const tree = SchoolCollegeController.instance;
+    const c = this.selectionsPadded().map(chosenValues);
+    const known = c.findIndex((v) => v.length === 0);
+    const levels = known === -1 ? c : c.slice(0, known);
+    if (levels.length === 0) return [];
+    const all = this.college ? tree.getAvailableAllCollege() : tree.getAvailableAllSchool();
+    return all.filter((t) => levels.every((values, i) => values.includes(t[i])));
+  }
+
   /** The chosen whole classes as upper-cased class keys. */
   get chosenClassKeys(): Set<string> {
     return new Set(this.chosenClasses.map(classKeyOf));

@@ -152,6 +152,9 @@ export class ConstColors {
 
   /** Replaces the whole set at once. Called by the configuration store. */
   static setCurrent(colors: ConstColors): void {
+    // the same colours again (the live configuration after its cached or start value) redraw nothing
+    const now = currentBox.get();
+    if (colors !== now && COLOR_NAMES.every((n) => colors[n] === now[n])) return;
     runInAction(() => currentBox.set(colors));
   }
 

@@ -130,6 +130,66 @@ describe('configuration store', () => {
     expect([cc().posts, cc().events, cc().permission_popup]).toEqual([[], [], {}]);
   });
 
+  describe('the page\'s start hint', () => {
+    const hint = {
+      config: { app_name_str_1: 'Hint', app_name_str_2: ' School', logo: 'http://x/hint.png', contacts: [{ name: 'Call' }] },
+      frontPage: { data: [{ type: 'POST', title: 'Old post', order: 1 }], teacher_panel: 'http://x/tp/' },
+    };
+
+    it('is the first value of the configuration and the posts, and the live values replace it', async () => {
+      await t().cloud.database.set(CONFIG_NODE, { app_name_str_1: 'Live', logo: 'http://x/live.png' });
+      await t().cloud.firestore.set('school_data/front_page', { data: [{ type: 'POST', title: 'New post', order: 1 }] });
+      cc().applyStartHint(hint);
+      expect([cc().app_name, cc().logo, cc().contacts, cc().teacher_panel]).toEqual(['Hint School', 'http://x/hint.png', [{ name: 'Call' }], 'http://x/tp/']);
+      expect(cc().posts.map((p) => p.title)).toEqual(['Old post']);
+      // nothing of the hint is kept as this device's configuration
+      expect(t().details.get(CONFIG_CACHE_KEY)).toBeUndefined();
+      await cc().getConstData();
+      await cc().getPosts();
+      await settle();
+      expect([cc().app_name, cc().logo, cc().contacts]).toEqual(['Live', 'http://x/live.png', []]);
+      expect(cc().posts.map((p) => p.title)).toEqual(['New post']);
+      // a hint seen after the live document (a second start of the page's code) changes nothing
+      cc().applyStartHint({ frontPage: hint.frontPage });
+      expect(cc().posts.map((p) => p.title)).toEqual(['New post']);
+    });
+
+    it('gives way to this device\'s cached configuration, which is newer than a page the offline shell kept', async () => {
+      await t().details.put(CONFIG_CACHE_KEY, JSON.stringify({ app_name_str_1: 'Cached', logo: 'http://x/cached.png' }));
+      cc().applyStartHint(hint);
+      expect([cc().app_name, cc().logo]).toEqual(['Cached', 'http://x/cached.png']);
+      expect(cc().posts.map((p) => p.title)).toEqual(['Old post']);
+    });
+
+    it('a live value equal to the start value redraws nothing; a different one redraws', async () => {
+      const doc = { data: [{ type: 'POST', title: 'Same', order: 1 }] };
+      const config = { app_name_str_1: 'Same', contacts: [{ name: 'Call' }], teacher_app_color: { mainColor: '0xFF112233' } };
+      cc().applyStartHint({ config, frontPage: doc });
+      const runs = { posts: 0, contacts: 0, colours: 0 };
+      const stops = [
+        autorun(() => void (cc().posts, runs.posts++)),
+        autorun(() => void (cc().contacts, runs.contacts++)),
+        autorun(() => void (ConstColors.current, runs.colours++)),
+      ];
+      await t().cloud.database.set(CONFIG_NODE, config);
+      await t().cloud.firestore.set('school_data/front_page', doc);
+      await cc().getConstData();
+      await cc().getPosts();
+      await settle();
+      expect(runs).toEqual({ posts: 1, contacts: 1, colours: 1 });
+      await t().cloud.firestore.set('school_data/front_page', { data: [{ type: 'POST', title: 'Other', order: 1 }] });
+      await t().cloud.database.update(CONFIG_NODE, { contacts: [{ name: 'Mail' }], teacher_app_color: { mainColor: '0xFF445566' } });
+      await settle();
+      for (const stop of stops) stop();
+      expect(runs).toEqual({ posts: 2, contacts: 2, colours: 2 });
+    });
+
+    it('a page without a hint changes nothing', () => {
+      cc().applyStartHint({});
+      expect([cc().app_name, cc().posts]).toEqual(['', []]);
+    });
+  });
+
   it('rules pictures: an existing copy is not downloaded again; a failed download is left out', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const storage = t().cloud.storage;

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableStruct, runInAction } from 'mobx';
 import { cloud, limit, query, type DocData, type Unsubscribe } from '../platform/cloud';
 import { connectivity } from '../platform/device/connectivity';
 import type { SpeechEngine } from '../platform/device/speech';
@@ -9,6 +9,7 @@ import { setEndpointMapSource } from './records/push';
 import { sendCodeMail } from './records/mail';
 import { FrontPageStore } from './FrontPageStore';
 import { RulesPicturesStore } from './RulesPicturesStore';
+import type { StartHint } from './startHint';
 
 export { secureSixDigitCode } from './records/mail';
 export { FRONT_PAGE_DOC } from './FrontPageStore';
@@ -160,7 +161,19 @@ export class ConstController {
   private constructor() {
     makeAutoObservable<ConstController, 'listeners'>(
       this,
-      { listeners: false, appSettings: false },
+      // lists and maps compared by content: the live configuration, equal to the cached or start
+      // value it replaces, redraws nothing
+      {
+        listeners: false,
+        appSettings: false,
+        contacts_admin: observableStruct,
+        contacts: observableStruct,
+        dynamic_webviews: observableStruct,
+        cloud_function: observableStruct,
+        new_teacher_menus: observableStruct,
+        clg_new_teacher_menus: observableStruct,
+        captions: observableStruct,
+      },
       { autoBind: true },
     );
     setEndpointMapSource(() => this.cloud_function);
@@ -244,15 +257,33 @@ export class ConstController {
     }
   }
 
-  private applyCachedConfig(): void {
+  /**
+   * The page's start hint, before the cloud answers: the front page's keys of the configuration
+   * and its document. This device's cached configuration (its last live value) wins over the
+   * hint's, which may come from a page the offline shell kept long ago; the live values replace
+   * both as they arrive.
+   */
+  applyStartHint(hint: StartHint): void {
+    if (hint.config && !this.applyCachedConfig()) this.saveDataConst(hint.config);
+    const doc = hint.frontPage;
+    if (!doc) return;
+    FrontPageStore.instance.applyFirstValue(doc);
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.teacher_panel ||= text(doc.teacher_panel);
+    this.student_panel ||= text(doc.student_panel);
+    this.admin_panel ||= text(doc.admin_panel);
+  }
+
+  /** Applies the cached configuration; whether there was one that read. */
+  private applyCachedConfig(): boolean {
     let box;
     try {
       box = details();
     } catch {
-      return;
+      return false;
     }
     const cached = box.get(CONFIG_CACHE_KEY);
-    if (cached === undefined || cached === null) return;
+    if (cached === undefined || cached === null) return false;
     let decoded: unknown;
     try {
       decoded = typeof cached === 'string' ? JSON.parse(cached) : cached;
@@ -262,9 +293,10 @@ export class ConstController {
     if (!isPlainMap(decoded)) {
       console.warn('configuration cache does not decode; dropped');
       void box.delete(CONFIG_CACHE_KEY).catch(() => undefined);
-      return;
+      return false;
     }
     this.saveDataConst(decoded);
+    return true;
   }
 
   private async onConfigValue(value: unknown): Promise<void> {

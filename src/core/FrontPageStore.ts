@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableStruct } from 'mobx';
 import { cloud, type DocData, type Unsubscribe } from '../platform/cloud';
 
 type PlainMap = Record<string, unknown>;
@@ -72,9 +72,16 @@ export class FrontPageStore {
   branches: PlainMap[] = [];
   permission_popup: PlainMap = {};
   private listener: Unsubscribe | null = null;
+  /** A live document has been shown: first values no longer apply. */
+  private live = false;
 
   private constructor() {
-    makeAutoObservable<FrontPageStore, 'listener'>(this, { listener: false }, { autoBind: true });
+    // compared by content: the live document, equal to the start value it replaces, redraws nothing
+    makeAutoObservable<FrontPageStore, 'listener' | 'live'>(
+      this,
+      { listener: false, live: false, posts: observableStruct, events: observableStruct, branches: observableStruct, permission_popup: observableStruct },
+      { autoBind: true },
+    );
   }
 
   /** Starts the one listener. */
@@ -87,7 +94,22 @@ export class FrontPageStore {
     );
   }
 
+  /**
+   * A first value from before the cloud answered (the page's start hint): shown until the live
+   * document arrives, and ignored once it has.
+   */
+  applyFirstValue(doc: DocData): void {
+    if (this.live) return;
+    this.show(doc);
+  }
+
+  /** The live document (the listener's or a read's). */
   applyFrontPage(doc: DocData): void {
+    this.live = true;
+    this.show(doc);
+  }
+
+  private show(doc: DocData): void {
     const { posts, events, branches } = splitFrontPage(doc);
     this.posts = posts;
     this.events = events;

@@ -2,6 +2,7 @@ import { BadgeCounters } from './BadgeCounters';
 import { ConstController } from './ConstController';
 import { ConstValue } from './ConstValue';
 import { FcmController } from './FcmController';
+import { forgetListPositions } from './listPositions';
 import { ReadAloudState } from './ReadAloudState';
 import { SchoolCollegeController } from './SchoolCollegeController';
 import { StudentsDetailsController } from './StudentsDetailsController';
@@ -18,6 +19,7 @@ export function resetAccountStores(): void {
   FcmController.instance.reset();
   SchoolCollegeController.instance.reset();
   StudentsDetailsController.instance.reset();
+  forgetListPositions();
   const r = ReadAloudState.instance;
   r.setReadingAloud(false);
   r.setLanguageIndex(0);

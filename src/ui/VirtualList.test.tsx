@@ -101,6 +101,15 @@ describe('the windowed list', () => {
     expect(drawn()[0]).toBe('r150');
   });
 
+  it('keeps a reader at the very top at the top when rows arrive above (a new filter, a newer record)', async () => {
+    const { rerender } = render(<Rows items={rowsOf(200, 100)} />);
+    mark();
+    await scrollTo(0);
+    await act(async () => rerender(<Rows items={[...rowsOf(10, 90), ...rowsOf(200, 100)]} />));
+    expect(box().scrollTop).toBe(0);
+    expect(drawn()[0]).toBe('r90');
+  });
+
   it('returns to where the reader was when the list is opened again', async () => {
     const first = render(<Rows items={rowsOf(200)} restoreId="test-list" />);
     mark();

@@ -2,7 +2,8 @@ import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, ty
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { measureElement as measureBox, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureBox, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { forgetListPositions, listPositions } from '../core/listPositions';
 
 /**
  * Long lists (students, messages, records) put only the rows near the view into the document.
@@ -46,16 +47,8 @@ export interface VirtualRows<T> {
   listRef: (el: HTMLElement | null) => void;
 }
 
-interface Remembered {
-  offset: number;
-  measured: VirtualItem[];
-}
-const remembered = new Map<string, Remembered>();
-
-/** Forgets every remembered scroll position (a sign-out, or between tests). */
-export function forgetListPositions(): void {
-  remembered.clear();
-}
+const remembered = listPositions;
+export { forgetListPositions };
 
 const DEFAULT_RECT = { width: 390, height: 800 };
 
@@ -73,6 +66,11 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const getItemKey = useCallback((index: number) => latest.current.itemKey(latest.current.items[index], index), [items]);
   const [saved] = useState(() => (restoreId ? remembered.get(restoreId) : undefined));
+  // A reader at the very top of the box stays there when the rows change (a filter's new rows,
+  // a newer record above), as the browser's own scroll anchoring does: only a reader who has
+  // scrolled into the list is kept on the row in view. Read from the last scroll event, not the box.
+  const lastWindowing = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const wasAtTop = !stickToBottom && lastWindowing.current !== null && (lastWindowing.current.scrollOffset ?? 0) <= 1;
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
@@ -105,7 +103,9 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     // older messages) do not move what is on screen.
     anchorTo: 'end',
     followOnAppend: stickToBottom,
-    scrollEndThreshold: 80,
+    // Only a conversation holds its end in view while rows grow; any other list keeps its top
+    // (a list shorter than its box is at its end too, and would scroll as its rows are measured).
+    scrollEndThreshold: stickToBottom ? 80 : -1,
     initialOffset: saved?.offset,
     initialMeasurementsCache: saved?.measured,
     // A row is measured when the browser reports its size (after its layout, before the paint),
@@ -124,6 +124,14 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   // The scrolled box is usually an element around the list, whose ref is set only after the
   // list's own layout effects ran: the windowing takes it up once everything is attached (no
   // redraw unless the rows in view change). A conversation then opens on its newest message.
+  lastWindowing.current = virtualizer;
+  const shownItems = useRef(items);
+  useLayoutEffect(() => {
+    if (shownItems.current === items) return;
+    shownItems.current = items;
+    if (wasAtTop && (virtualizer.scrollOffset ?? 0) > 1) virtualizer.scrollToOffset(0);
+  });
+
   const opened = useRef(false);
   useEffect(() => {
     if (scrollRef.current !== virtualizer.scrollElement) virtualizer._willUpdate();

@@ -111,6 +111,20 @@ export function listenUnion(queries: readonly QuerySpec[], onDocs: (docs: FoundD
 export const SCHOOL_CLASS_FIELDS = ['Medium', 'Std', 'Section'] as const;
 export const COLLEGE_CLASS_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'] as const;
 
+/** The queries that find the students of one whole class, as the class list has it. */
+export function studentClassQueries(college: boolean, cls: readonly string[]): QuerySpec[] {
+  const fields = college ? COLLEGE_CLASS_FIELDS : SCHOOL_CLASS_FIELDS;
+  return classQueries(college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS, fields.map((f, i) => [f, cls[i] ?? ''] as const));
+}
+
+/**
+ * The records of several classes' answers (each a list of found documents, in the order the
+ * classes were asked for), each student once, in the list's order.
+ */
+export function studentsOfAnswers(college: boolean, answers: readonly (readonly FoundDoc[])[]): DocData[] {
+  return inStudentListOrder(merged(answers), college).map((d) => d.data);
+}
+
 /**
  * The student records of the given whole classes (school: medium, standard, section; college:
  * medium, year, course, course name, section, as the class list has them), asked of the cloud
@@ -118,11 +132,8 @@ export const COLLEGE_CLASS_FIELDS = ['Medium', 'year', 'course', 'CourseName', '
  * enrolment number).
  */
 export async function readStudentsOfClasses(college: boolean, classes: readonly (readonly string[])[]): Promise<DocData[]> {
-  const fields = college ? COLLEGE_CLASS_FIELDS : SCHOOL_CLASS_FIELDS;
-  const collection = college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS;
-  const queries = classes.flatMap((c) => classQueries(collection, fields.map((f, i) => [f, c[i] ?? ''] as const)));
-  const docs = await readUnion(queries);
-  return inStudentListOrder(docs, college).map((d) => d.data);
+  const docs = await readUnion(classes.flatMap((c) => studentClassQueries(college, c)));
+  return studentsOfAnswers(college, [docs]);
 }
 
 /**

@@ -33,6 +33,9 @@ import { addAttendance } from './attendanceSubmission';
 import { MarkAttendanceState, REPORT_ROUTE } from './MarkAttendanceState';
 import { CONFIRM_QUESTION, HOLIDAY_REFUSAL, UPDATING } from './records';
 import { StudentMarkingRows } from './StudentMarkingRows';
+import { PlainIcon, PlainIconButton } from '../../ui/plain/plainKit';
+
+const CLOSE_PATH = 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 import { TodayAbsentees } from './TodayAbsentees';
 
 function subscribeResize(onChange: () => void): () => void {
@@ -214,7 +217,8 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
           </Box>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: state.classChosen ? 'hidden' : 'auto', pt: 1.5, display: 'flex', flexDirection: 'column' }}>
+      {/* what a class choice changes is set inline, so the choice adds no styles to the page */}
+      <Box sx={{ flex: 1, minHeight: 0, pt: 1.5, display: 'flex', flexDirection: 'column' }} style={{ overflowY: state.classChosen ? 'hidden' : 'auto' }}>
         <Box
           ref={ref(dropDownRef)}
           data-testid="class-choice"
@@ -234,20 +238,20 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
         </Box>
         <Statistics state={state} width={width} />
         {/* While rows are shown the page is fixed: the rows take the room left and scroll inside it. */}
-        <Box sx={state.classChosen ? { px: '20px', pb: '8px', flex: 1, minHeight: 0 } : { px: '20px', pb: '60px', flexShrink: 0 }}>
+        <div style={state.classChosen ? { paddingLeft: 20, paddingRight: 20, paddingBottom: 8, flex: 1, minHeight: 0 } : { paddingLeft: 20, paddingRight: 20, paddingBottom: 60, flexShrink: 0 }}>
           <TodayAbsentees state={state} screenWidth={width} screenHeight={height} />
           <StudentMarkingRows state={state} screenWidth={width} screenHeight={height} onSubmit={() => submitAttendance(state)} />
-        </Box>
+        </div>
       </Box>
       {fab && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{fab}</Box>}
       {state.closeOverlayVisible(width) && (
-        <IconButton
+        <PlainIconButton
           aria-label="Close list"
           onClick={state.fullReset}
-          sx={{ position: 'absolute', right: 12, bottom: 35, width: overlaySize, height: overlaySize, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}
+          style={{ position: 'absolute', right: 12, bottom: 35, boxSizing: 'border-box', width: overlaySize, height: overlaySize, backgroundColor: themeCss.appColorRed, color: '#fff' }}
         >
-          <CloseIcon />
-        </IconButton>
+          <PlainIcon path={CLOSE_PATH} />
+        </PlainIconButton>
       )}
     </Box>
   );

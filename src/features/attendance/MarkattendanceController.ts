@@ -12,7 +12,7 @@ import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
 import { listenAbsencesOf, listenActiveAbsences, listenHolidays, listenMarkedClasses, readMarkedClassesOf, readPunchedStudents, type StoredDoc } from './records';
 import { activeAbsencesView, classDateKeyOf, markedClassesView, RowKey, sortByMasterLists, teacherClassKeys, todayAbsenteesView, upperClassKey } from './liveViews';
 import { fieldText } from '../../core/records/fields';
-import { readStudentsOfClasses } from '../../core/records/classQueries';
+import { ClassStudentReads, READ_AHEAD_CLASSES } from '../../core/records/classStudentReads';
 import { showToast, TOAST_RED } from '../../core/toast';
 
 export { generateDateRange } from '../../core/holidayCalendar';
@@ -29,6 +29,15 @@ function classesKey(classes: readonly (readonly string[])[]): string {
 }
 
 export const STUDENTS_NOT_READ = 'Students could not be loaded, please try again';
+
+/** Every part of the keys that follows one of their "-" (a key ends with the enrolment number, which may hold a "-"). */
+function keyEndings(keys: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  for (const key of keys) {
+    for (let i = key.indexOf('-'); i !== -1; i = key.indexOf('-', i + 1)) out.add(key.slice(i + 1));
+  }
+  return out;
+}
 
 /** Replaces a map's entries in place, so its observers keep their reference. */
 function replaceMap<V>(target: Map<string, V>, source: ReadonlyMap<string, V>): void {
@@ -56,7 +65,6 @@ export class MarkattendanceController {
   todayAbsentees = new Map<string, DocData[]>();
   todayAbsentClasses: string[] = [];
   studentList: DocData[] = [];
-  studentsByClass = new Map<string, DocData[]>();
   showStudentList = false;
   showSubmitButtons = false;
   punchDate = '';
@@ -75,7 +83,12 @@ export class MarkattendanceController {
    * The class choice of the running form. Its mediums are those of the teacher's students and
    * classes; the marking screen state adds what each change resets.
    */
-  readonly classChoice = new ClassChoice({ mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium });
+  readonly classChoice = new ClassChoice({
+    mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
+    onChange: (level, auto) => this.readAhead(level, auto),
+  });
+  /** The students of the few classes a choice still leaves open, asked for before its last level. */
+  readonly studentReads = new ClassStudentReads();
   selectedLecture: string | null = null;
   /** A submission is running: the submit button stays disabled. */
   submitting = false;
@@ -100,6 +113,10 @@ export class MarkattendanceController {
   private studentRead = 0;
   /** The row keys of the active absences of the last snapshot: the base the rows start from. */
   private storedKeys = new Set<string>();
+  /** Every ending after a "-" of the stored keys: a row whose enrolment number is not one has no stored absence. */
+  private storedEnds = new Set<string>();
+  /** The students of the chosen classes as read (before any sort), which the submission groups by class. */
+  private listedStudents: DocData[] = [];
   /** The `attendanceStatus` keys the rows have set or removed since the base was last restored. */
   private rowWrites = new Set<string>();
   /** The taps of the dates not shown now, by date ("dd-MM-yyyy"). */
@@ -123,6 +140,8 @@ export class MarkattendanceController {
       | 'punchRead'
       | 'studentRead'
       | 'storedKeys'
+      | 'storedEnds'
+      | 'listedStudents'
       | 'rowWrites'
       | 'closed'
       | 'reactions'
@@ -135,7 +154,6 @@ export class MarkattendanceController {
         markedClasses: observableRef,
         studentList: observableRef,
         todayAbsentees: observableShallow,
-        studentsByClass: observableShallow,
         holidayRanges: observableShallow,
         holidayDates: observableShallow,
         markedListener: false,
@@ -148,10 +166,13 @@ export class MarkattendanceController {
         studentRead: false,
         shownClasses: observableRef,
         storedKeys: false,
+        storedEnds: false,
+        listedStudents: observableRef,
         rowWrites: false,
         closed: false,
         reactions: false,
         classChoice: false,
+        studentReads: false,
       },
       { autoBind: true },
     );
@@ -295,6 +316,7 @@ export class MarkattendanceController {
   /** Ends every listener (the screen is closed). */
   dispose(): void {
     this.closed = true;
+    this.studentReads.forget();
     for (const u of [this.markedListener, this.activeListener, this.todayListener, this.holidayListener]) u?.();
     this.markedListener = this.activeListener = this.todayListener = this.holidayListener = null;
     for (const r of this.reactions.splice(0)) r();
@@ -356,6 +378,7 @@ export class MarkattendanceController {
     const view = activeAbsencesView(docs, college);
     replaceMap(this.attendanceStatus, view.statuses);
     this.storedKeys = new Set(view.statuses.keys());
+    this.storedEnds = keyEndings(this.storedKeys);
     this.rowWrites.clear();
     if (college) replaceMap(this.lectureAbsences, view.lectures);
     this.applyStartingStatuses();
@@ -431,14 +454,20 @@ export class MarkattendanceController {
     const classes = this.chosenWholeClasses(college);
     const read = ++this.studentRead;
     this.shownClasses = classes;
+    if (this.activeListener) this.getAllPresentOrAbsent();
+    // read ahead while the levels above were chosen: the rows show in this same turn
+    const held = this.studentReads.held(college, classes);
+    if (held) {
+      this.showStudents(held);
+      return;
+    }
     // no row of the previous choice stays tappable while the new one is read
     this.studentList = [];
-    this.studentsByClass.clear();
+    this.listedStudents = [];
     this.studentsLoading = true;
-    if (this.activeListener) this.getAllPresentOrAbsent();
     let found: DocData[];
     try {
-      found = await readStudentsOfClasses(college, classes);
+      found = await this.studentReads.read(college, classes);
     } catch (e) {
       console.error('students of the chosen classes not read', e);
       if (read === this.studentRead && !this.closed) {
@@ -448,7 +477,22 @@ export class MarkattendanceController {
       return;
     }
     if (read !== this.studentRead || this.closed) return;
-    runInAction(() => this.showStudents(found, college));
+    runInAction(() => this.showStudents(found));
+  }
+
+  /**
+   * A level above the last was chosen: once the choice leaves only a few of the account's
+   * classes open, their students are asked for now, so the last choice finds them in. A choice
+   * that leaves more open, or none, drops what was read ahead. The single medium chosen for the
+   * teacher reads nothing ahead (the screen is still opening).
+   */
+  private readAhead(level: number, auto: boolean): void {
+    const choice = this.classChoice;
+    if (auto || this.closed || level >= choice.levelCount - 1) return;
+    const college = this.college;
+    const open = this.ownClasses(college, choice.openClasses);
+    if (open.length === 0 || open.length > READ_AHEAD_CLASSES) this.studentReads.forget();
+    else this.studentReads.readAhead(college, open);
   }
 
   /**
@@ -465,26 +509,40 @@ export class MarkattendanceController {
       const values = [...new Map((level ?? []).filter((v) => v.toUpperCase() !== 'ALL').map((v) => [v.toUpperCase(), v])).values()];
       product = product.flatMap((c) => values.map((v) => [...c, v]));
     }
-    const type = accountType().toUpperCase();
-    if (type === (college ? 'CLG_COMMON' : 'COMMON')) return product;
-    const tree = SchoolCollegeController.instance;
-    const own = new Set((college ? tree.getAvailableAllCollege() : tree.getAvailableAllSchool()).map((c) => classesKey([c])));
-    return product.filter((c) => own.has(classesKey([c])));
+    return this.ownClasses(college, product);
   }
 
-  private showStudents(kept: DocData[], college: boolean): void {
+  /** The given whole classes kept to the account's own (an account of every class keeps them all). */
+  private ownClasses(college: boolean, classes: string[][]): string[][] {
+    const type = accountType().toUpperCase();
+    if (type === (college ? 'CLG_COMMON' : 'COMMON')) return classes;
+    const tree = SchoolCollegeController.instance;
+    const own = new Set((college ? tree.getAvailableAllCollege() : tree.getAvailableAllSchool()).map((c) => classesKey([c])));
+    return classes.filter((c) => own.has(classesKey([c])));
+  }
+
+  private showStudents(kept: DocData[]): void {
     this.studentsLoading = false;
+    this.studentList = kept;
+    // Set together with the list (not a turn later), so no press can see one without the other.
+    this.listedStudents = kept;
+    this.showStudentList = true;
+  }
+
+  /**
+   * The shown students by upper-cased class key, in the order they were read: what the
+   * submission writes class by class. Worked out when asked for, not while the rows are drawn.
+   */
+  get studentsByClass(): Map<string, DocData[]> {
+    const college = this.college;
     const byClass = new Map<string, DocData[]>();
-    for (const s of kept) {
+    for (const s of this.listedStudents) {
       const key = upperClassKey(s, college);
       const list = byClass.get(key) ?? [];
       list.push(s);
       byClass.set(key, list);
     }
-    this.studentList = kept;
-    // Filled together with the list (not a turn later), so no press can see one without the other.
-    replaceMap(this.studentsByClass, byClass);
-    this.showStudentList = true;
+    return byClass;
   }
 
   // ---- Punch records ----
@@ -569,8 +627,10 @@ export class MarkattendanceController {
     const marked = punched ? this.markedClassDates : null;
     for (const s of this.studentList) {
       const gr = fieldText(s, 'Gr_num');
-      const key = this.rowKey(s);
       const tap = this.manualStatus.get(gr);
+      // a row neither tapped, stored absent nor under the punch rule starts present: nothing to work out
+      if (tap === undefined && punched === null && !this.storedEnds.has(gr)) continue;
+      const key = this.rowKey(s);
       if (tap !== undefined) {
         this.setSchoolRow(key, gr, tap !== 'P');
         continue;

@@ -1,25 +1,20 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import type { DocData } from '../../platform/cloud';
 import { themeArgb, themeCss } from '../../core/ConstColors';
 import { DatePickerDialog } from '../../ui/DatePickerDialog';
 import { textColorOn } from '../../ui/readableText';
 import { VirtualRowsView } from '../../ui/VirtualList';
+import { addStaticStyles } from '../../ui/staticStyles';
+import { PlainButton, PlainIcon } from '../../ui/plain/plainKit';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
 import { fieldText } from '../../core/records/fields';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 
-const RULE_HEAVY = { borderBottomWidth: 2, borderColor: '#000' };
 const RATIO = '3fr 3fr 5fr 3fr';
 
 interface HeaderProps {
@@ -28,41 +23,53 @@ interface HeaderProps {
   screenWidth: number;
 }
 
+// The column headers' look (shared by the rows and today's absentees), a fixed sheet like the rows'.
+const HEADER_CSS = `
+.mark-head .mark-rule{margin:0;flex-shrink:0;border:0 solid #000;border-bottom-width:2px}
+.mark-head .mark-head-row{display:grid;grid-template-columns:${RATIO};align-items:center;padding:0 8px}
+.mark-head .mark-sort{display:inline-flex;align-items:center;justify-content:flex-start;text-align:left;gap:2px;margin:0;padding:4px 0;
+ border:0;background:transparent;color:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}
+.mark-head .mark-head-text{font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:700;font-size:var(--mark-head-size);line-height:1.2;letter-spacing:.00938em}
+.mark-head .mark-sort .mark-head-text{white-space:pre-line}
+.mark-head .mark-status-head{line-height:1.5;text-align:center}
+`;
+
+const ARROW_UP = 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z';
+const ARROW_DOWN = 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z';
+const CALENDAR = 'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z';
+
 /** The column headers shared by the rows and today's absentees; a tap sorts by that column. */
 export const SortHeader = observer(function SortHeader({ state, list, screenWidth }: HeaderProps) {
+  addStaticStyles('marking-header', HEADER_CSS);
   const narrow = screenWidth <= 450;
   const size = screenWidth >= 600 ? 16 : 14;
   // the marking rows are a table (header row and column headers); today's absentees are not
   const table = list === 'rows';
   const cell = (column: SortColumn, label: string, flag: SortFlag) => {
-    const Arrow = flag === true ? ArrowUpwardIcon : ArrowDownwardIcon;
     const shown = narrow ? label.replace(' ', '\n') : label;
     return (
-      <Box key={column} role={table ? 'columnheader' : undefined} aria-sort={!table || flag === null ? undefined : flag ? 'ascending' : 'descending'}>
-        <ButtonBase
-          onClick={() => state.tapSort(column, list)}
-          aria-label={`Sort by ${label}`}
-          sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: 0.25, py: 0.5 }}
-        >
-          <Typography sx={{ fontWeight: 700, fontSize: size, whiteSpace: 'pre-line', lineHeight: 1.2 }}>{shown}</Typography>
-          <Arrow sx={{ fontSize: 16, color: flag === null ? 'grey' : '#000' }} />
-        </ButtonBase>
-      </Box>
+      <div key={column} role={table ? 'columnheader' : undefined} aria-sort={!table || flag === null ? undefined : flag ? 'ascending' : 'descending'}>
+        <button type="button" className="mark-sort" onClick={() => state.tapSort(column, list)} aria-label={`Sort by ${label}`}>
+          <span className="mark-head-text">{shown}</span>
+          <PlainIcon path={flag === true ? ARROW_UP : ARROW_DOWN} size={16} color={flag === null ? 'grey' : '#000'} />
+        </button>
+      </div>
     );
   };
+  // drawn with plain elements and a fixed sheet: the first class choice adds no styles to the page
   return (
-    <>
-      <Divider aria-hidden sx={RULE_HEAVY} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1 }} role={table ? 'row' : undefined} aria-rowindex={table ? 1 : undefined}>
+    <div className="mark-head" style={{ '--mark-head-size': `${size}px` } as CSSProperties}>
+      <hr aria-hidden className="mark-rule" />
+      <div className="mark-head-row" role={table ? 'row' : undefined} aria-rowindex={table ? 1 : undefined}>
         {cell('roll', 'Roll No', state.rollSort)}
         {cell('enroll', 'Enroll No', state.enrollSort)}
         {cell('name', "Student's Name", state.nameSort)}
-        <Typography role={table ? 'columnheader' : undefined} sx={{ fontWeight: 700, fontSize: size, textAlign: 'center' }}>
+        <span role={table ? 'columnheader' : undefined} className="mark-head-text mark-status-head">
           Status
-        </Typography>
-      </Box>
-      <Divider aria-hidden sx={RULE_HEAVY} />
-    </>
+        </span>
+      </div>
+      <hr aria-hidden className="mark-rule" />
+    </div>
   );
 });
 
@@ -109,29 +116,29 @@ function rowKeyOf(s: DocData, index: number): string {
   return fieldText(s, 'Gr_num') || `row-${index}`;
 }
 
-/** The marking rows' look, set once on their table (the rows are plain elements). */
-function rowStyles(screenWidth: number): SxProps<Theme> {
-  const size = screenWidth > 450 ? 16 : 14;
-  return (theme) => ({
-    '& .mark-row': { borderBottom: '1px solid', borderColor: 'grey.400' },
-    '& .mark-cells': { ...theme.typography.body1, fontSize: size, display: 'grid', gridTemplateColumns: RATIO, alignItems: 'center', px: 1, py: 0.75 },
-    '& .mark-name': { overflowWrap: 'anywhere' },
-    '& .mark-status': { display: 'flex', justifyContent: 'center' },
-    '& .mark-box': {
-      width: 40,
-      height: 40,
-      border: 0,
-      borderRadius: '5px',
-      bgcolor: themeCss.appColorGreen,
-      color: '#fff',
-      fontFamily: 'inherit',
-      fontWeight: 700,
-      fontSize: screenWidth > 600 ? 15 : 13,
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-    },
-    '& .mark-box.absent': { bgcolor: themeCss.appColorRed },
-  });
+// The marking rows' look, one fixed style sheet for the plain elements of the rows (the UI kit's
+// body text, its grey rule): a class of a thousand students scrolls through many rows, and no
+// style is worked out or added while they are drawn. Sizes and the status colours come from the
+// table's own custom properties.
+const ROW_CSS = `
+.mark-rows .mark-row{border-bottom:1px solid #bdbdbd}
+.mark-rows .mark-cells{font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:400;line-height:1.5;letter-spacing:.00938em;
+ font-size:var(--mark-size);display:grid;grid-template-columns:${RATIO};align-items:center;padding:6px 8px}
+.mark-rows .mark-name{overflow-wrap:anywhere}
+.mark-rows .mark-status{display:flex;justify-content:center}
+.mark-rows .mark-box{width:40px;height:40px;border:0;border-radius:5px;background-color:var(--mark-present);color:#fff;font-family:inherit;
+ font-weight:700;font-size:var(--mark-box-size);cursor:pointer;-webkit-tap-highlight-color:transparent}
+.mark-rows .mark-box.absent{background-color:var(--mark-absent)}
+`;
+
+/** The table's custom properties the row sheet reads. */
+function rowVariables(screenWidth: number): CSSProperties {
+  return {
+    '--mark-size': `${screenWidth > 450 ? 16 : 14}px`,
+    '--mark-box-size': `${screenWidth > 600 ? 15 : 13}px`,
+    '--mark-present': themeCss.appColorGreen,
+    '--mark-absent': themeCss.appColorRed,
+  } as CSSProperties;
 }
 
 /** Room under the submit bar for the close button (35 above the bottom, up to 56 high, and a gap). */
@@ -149,15 +156,19 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
   const c = state.controller;
   const [picking, setPicking] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  // added with the screen, so the first rows add nothing to the page's styles
+  addStaticStyles('marking-rows', ROW_CSS);
+  addStaticStyles('marking-header', HEADER_CSS);
   if (!c.showStudentList) return null;
   const college = state.college;
   const students = c.studentList;
   const wide = screenWidth > 600;
   return (
-    <Box
+    // inline styles, not a styled box: a class choice draws the rows without adding styles
+    <div
       ref={box}
       data-testid="marking-rows"
-      sx={{ bgcolor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, mx: 'auto', height: `min(${screenHeight - (college ? 300 : 220)}px, 100%)`, overflowY: 'auto', overflowAnchor: 'none' }}
+      style={{ backgroundColor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, marginLeft: 'auto', marginRight: 'auto', height: `min(${screenHeight - (college ? 300 : 220)}px, 100%)`, overflowY: 'auto', overflowAnchor: 'none' }}
     >
       {students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -167,7 +178,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
       ) : (
         <>
           {/* the row count is the header row and every student, though only the rows near the view are drawn */}
-          <Box role="table" aria-label="Students" aria-rowcount={students.length + 1} sx={rowStyles(screenWidth)}>
+          <div role="table" aria-label="Students" aria-rowcount={students.length + 1} className="mark-rows" style={rowVariables(screenWidth)}>
           <SortHeader state={state} list="rows" screenWidth={screenWidth} />
           <VirtualRowsView
             items={students}
@@ -207,33 +218,35 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
               );
             }}
           />
-          </Box>
+          </div>
           {c.showSubmitButtons && (
             // the room below the bar keeps the close button laid over the page clear of both buttons
-            <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', pt: 2, pb: `${CLOSE_BUTTON_ROOM}px`, flexWrap: 'wrap' }}>
-              <Button
+            <div style={{ display: 'flex', gap: 12, justifyContent: 'center', paddingTop: 16, paddingBottom: CLOSE_BUTTON_ROOM, flexWrap: 'wrap' }}>
+              <PlainButton
                 variant="contained"
-                startIcon={<CalendarMonthIcon />}
+                color={themeCss.appColorBlue}
+                ink={textColorOn(themeArgb.appColorBlue)}
+                startIcon={<PlainIcon path={CALENDAR} size={20} style={{ marginLeft: -4 }} />}
                 onClick={() => setPicking(true)}
                 aria-label={`Date ${c.selectedDate}`}
-                sx={{ bgcolor: themeCss.appColorBlue, color: textColorOn(themeArgb.appColorBlue), '&:hover': { bgcolor: themeCss.appColorBlue } }}
               >
                 {c.selectedDate}
-              </Button>
-              <Button
+              </PlainButton>
+              <PlainButton
                 variant="contained"
                 onClick={onSubmit}
                 disabled={c.submitting || !c.activeReady}
                 // white on the green reads at 2.3:1; the readable text colour of the green instead
-                sx={{ bgcolor: themeCss.appColorGreen, color: textColorOn(themeArgb.appColorGreen), '&:hover': { bgcolor: themeCss.appColorGreen } }}
+                color={themeCss.appColorGreen}
+                ink={textColorOn(themeArgb.appColorGreen)}
               >
                 SUBMIT ATTENDANCE
-              </Button>
-            </Box>
+              </PlainButton>
+            </div>
           )}
         </>
       )}
       {picking && <DatePickerDialog open value={c.selectedDate} onClose={() => setPicking(false)} onPick={(d) => void state.pickDate(d)} />}
-    </Box>
+    </div>
   );
 });

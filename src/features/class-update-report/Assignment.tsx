@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,7 @@ import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../app/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { AssignmentController } from './AssignmentController';
 import { ClassUpdateReportBoardingPage } from './ClassUpdateReportBoardingPage';
 import { Navigator } from '../../app/navigator';
@@ -36,7 +37,7 @@ export const AssignmentReadAloudBar = observer(function AssignmentReadAloudBar({
 });
 
 /** The list: one tile per item, each day's first tile under its date header. */
-export const ReportList = observer(function ReportList({ controller: c }: { controller: AssignmentController }) {
+export const ReportList = observer(function ReportList({ controller: c, scrollRef }: { controller: AssignmentController; scrollRef: RefObject<HTMLElement | null> }) {
   if (c.dataList.length === 0) {
     return c.isLoaded ? (
       <Box sx={{ mt: 4 }}>
@@ -48,21 +49,41 @@ export const ReportList = observer(function ReportList({ controller: c }: { cont
       </Box>
     );
   }
-  const tiles: ReactElement[] = [];
+  // Only the tiles near the view are drawn: a filter over many days lists many updates.
+  const lines: ({ key: string; day: string } | { key: string; item: (typeof c.dataList)[number] })[] = [];
   let lastDay: string | null = null;
   for (const item of c.dataList) {
     const day = itemText(item, 'date').split(' ')[0];
     if (day !== lastDay) {
-      tiles.push(
-        <Typography key={`day-${day}-${tiles.length}`} component="h2" sx={{ fontSize: 16, fontWeight: 500, my: 1, userSelect: 'text' }}>
-          {day}
-        </Typography>,
-      );
+      lines.push({ key: `day-${day}-${lines.length}`, day });
       lastDay = day;
     }
-    tiles.push(<ReportTile key={`${item.collection}/${itemText(item, 'chat_id')}`} controller={c} item={item} />);
+    lines.push({ key: `${item.collection}/${itemText(item, 'chat_id')}`, item });
   }
-  return <Box sx={{ px: 2, pb: 2, maxWidth: 1100, mx: 'auto' }}>{tiles}</Box>;
+  return (
+    <Box sx={{ px: 2, pb: 2, maxWidth: 1100, mx: 'auto' }}>
+      <VirtualRowsView
+        items={lines}
+        scrollRef={scrollRef}
+        itemKey={(l) => l.key}
+        // a date header; a tile of a few lines of message with its buttons
+        estimateSize={(l) => ('day' in l ? 40 : 300)}
+        overscan={3}
+        renderRow={(l, _i, measure) => (
+          // flow-root: the header's and the tile's margins stay inside the measured line
+          <div {...measure} style={{ display: 'flow-root' }}>
+            {'day' in l ? (
+              <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, my: 1, userSelect: 'text' }}>
+                {l.day}
+              </Typography>
+            ) : (
+              <ReportTile controller={c} item={l.item} />
+            )}
+          </div>
+        )}
+      />
+    </Box>
+  );
 });
 
 export interface AssignmentProps {
@@ -104,6 +125,7 @@ const AssignmentReport = observer(function AssignmentReport({ controller: c }: {
   const [filterOpen, setFilterOpen] = useState(false);
   const filterRef = useRef<HTMLButtonElement>(null);
   const countRef = useRef<HTMLButtonElement>(null);
+  const listBox = useRef<HTMLDivElement>(null);
   const width = useWindowWidth();
 
   useEffect(() => {
@@ -138,10 +160,10 @@ const AssignmentReport = observer(function AssignmentReport({ controller: c }: {
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="report-list">
+      <Box ref={listBox} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }} data-testid="report-list">
         <AssignmentReadAloudBar controller={c} />
         <Box sx={{ height: 10 }} />
-        <ReportList controller={c} />
+        <ReportList controller={c} scrollRef={listBox} />
       </Box>
       {/* The two buttons sit in their own strip below the list, so they never cover a tile's buttons. */}
       <Box sx={{ flexShrink: 0, px: 2, py: 1, display: 'flex', justifyContent: 'flex-end', gap: 2, borderTop: '1px solid #eee', bgcolor: '#fff' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { format } from 'date-fns';
@@ -23,6 +23,7 @@ import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { HomeworkCountController, type SortColumn } from './HomeworkCountController';
 
 const COLUMNS: { label: string; two: [string, string]; sort?: SortColumn; share: number }[] = [
@@ -36,7 +37,7 @@ const COLUMNS: { label: string; two: [string, string]; sort?: SortColumn; share:
 ];
 const GRID = COLUMNS.map((c) => `minmax(0, ${c.share}fr)`).join(' ');
 
-const CountTable = observer(function CountTable({ c, width }: { c: HomeworkCountController; width: number }) {
+const CountTable = observer(function CountTable({ c, width, scrollRef }: { c: HomeworkCountController; width: number; scrollRef: RefObject<HTMLElement | null> }) {
   const rows = c.rows;
   if (c.allStudents.length === 0) {
     return (
@@ -48,8 +49,9 @@ const CountTable = observer(function CountTable({ c, width }: { c: HomeworkCount
   if (rows.length === 0) return <NoDataFound />;
   const narrow = width <= 600;
   return (
-    <Box role="table" aria-label="Homework count" sx={{ bgcolor: '#eee', borderRadius: 2, p: 1, borderTop: '2px solid #000' }}>
-      <Box role="row" sx={{ display: 'grid', gridTemplateColumns: GRID, gap: 0.5, borderBottom: '2px solid #000', pb: 0.5, fontWeight: 700 }}>
+    // the row count is the header row and every student, though only the rows near the view are drawn
+    <Box role="table" aria-label="Homework count" aria-rowcount={rows.length + 1} sx={{ bgcolor: '#eee', borderRadius: 2, p: 1, borderTop: '2px solid #000' }}>
+      <Box role="row" aria-rowindex={1} sx={{ display: 'grid', gridTemplateColumns: GRID, gap: 0.5, borderBottom: '2px solid #000', pb: 0.5, fontWeight: 700 }}>
         {COLUMNS.map((col) => {
           const active = col.sort && c.sort?.column === col.sort;
           const up = active ? c.sort!.ascending : false;
@@ -74,18 +76,25 @@ const CountTable = observer(function CountTable({ c, width }: { c: HomeworkCount
           );
         })}
       </Box>
-      {rows.map((r) => (
-        <Box key={r.Gr_num} role="row" data-gr={r.Gr_num} sx={{ display: 'grid', gridTemplateColumns: GRID, gap: 0.5, py: 0.75, borderBottom: '1px solid #ccc', fontSize: 13, overflowWrap: 'anywhere' }}>
-          <span role="cell">{r.roll_no || '0'}</span>
-          <span role="cell">{r.Gr_num || '_'}</span>
-          <span role="cell">{r.Name || '-'}</span>
-          {[r.total, r.Submit, r.Late, r.Pending].map((n, i) => (
-            <span role="cell" key={i} style={{ textAlign: 'center' }}>
-              {n}
-            </span>
-          ))}
-        </Box>
-      ))}
+      <VirtualRowsView
+        items={rows}
+        scrollRef={scrollRef}
+        itemKey={(r, i) => r.Gr_num || `row-${i}`}
+        // one line of cells, its padding and rule; a long name wraps
+        estimateSize={32}
+        renderRow={(r, index, measure) => (
+          <Box {...measure} role="row" aria-rowindex={index + 2} data-gr={r.Gr_num} sx={{ display: 'grid', gridTemplateColumns: GRID, gap: 0.5, py: 0.75, borderBottom: '1px solid #ccc', fontSize: 13, overflowWrap: 'anywhere' }}>
+            <span role="cell">{r.roll_no || '0'}</span>
+            <span role="cell">{r.Gr_num || '_'}</span>
+            <span role="cell">{r.Name || '-'}</span>
+            {[r.total, r.Submit, r.Late, r.Pending].map((n, i) => (
+              <span role="cell" key={i} style={{ textAlign: 'center' }}>
+                {n}
+              </span>
+            ))}
+          </Box>
+        )}
+      />
     </Box>
   );
 });
@@ -95,6 +104,7 @@ export const HomeworkCount = observer(function HomeworkCount({ controller }: { c
   const [c] = useState(() => controller ?? new HomeworkCountController());
   const width = useWindowWidth();
   const panel = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start();
     const watch = reaction(() => [c.showTable, c.shownStudents.map((s) => s.Gr_num).join(',')], () => c.syncSummaryWatches(), { fireImmediately: true });
@@ -126,7 +136,7 @@ export const HomeworkCount = observer(function HomeworkCount({ controller }: { c
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10 }}>
+      <Box ref={page} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2, pb: 10 }}>
         <Box ref={panel} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
           {years.length >= 2 && <DropDownItems title={c.college ? 'Academic year' : 'Year'} width={dd} items={years} selection={[...c.selectedYear]} onChange={(l) => c.selectYears(l.filter((y) => y !== 'All'))} />}
           {choice.levelNames.map((title, level) =>
@@ -141,7 +151,7 @@ export const HomeworkCount = observer(function HomeworkCount({ controller }: { c
           />
         </Box>
         <Box sx={{ height: 20 }} />
-        {c.showTable ? <CountTable c={c} width={width} /> : <NoDataFound />}
+        {c.showTable ? <CountTable c={c} width={width} scrollRef={page} /> : <NoDataFound />}
       </Box>
       {c.filterApplied && (
         <Fab aria-label="Clear filter" onClick={c.clear} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}>

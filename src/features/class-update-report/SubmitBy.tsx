@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { HomeworkCheck } from './HomeworkCheck';
 import { SubmitByController } from './SubmitByController';
 import { attachmentKind, type SubmissionRow } from './records';
@@ -127,6 +128,13 @@ const Card = observer(function Card({ c, row, teacherName }: { c: SubmitByContro
   );
 });
 
+/** The submissions in lines of `columns`, in their order. */
+function linesOf(rows: readonly SubmissionRow[], columns: number): SubmissionRow[][] {
+  const lines: SubmissionRow[][] = [];
+  for (let i = 0; i < rows.length; i += columns) lines.push(rows.slice(i, i + columns));
+  return lines;
+}
+
 export interface SubmitByProps {
   chatId: string;
   teacherName: string;
@@ -137,6 +145,7 @@ export interface SubmitByProps {
 export const SubmitBy = observer(function SubmitBy({ chatId, teacherName, controller }: SubmitByProps) {
   const [c] = useState(() => controller ?? new SubmitByController());
   const width = useWindowWidth();
+  const page = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.getAllData(chatId);
     return () => c.dispose();
@@ -148,17 +157,26 @@ export const SubmitBy = observer(function SubmitBy({ chatId, teacherName, contro
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title="Uploaded Homework" onBack={back} onHome={() => goHome()} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, mx: columns === 1 && width >= 600 ? '100px' : 0 }}>
+      <Box ref={page} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2, mx: columns === 1 && width >= 600 ? '100px' : 0 }}>
         {!c.hasData ? (
           <NoDataFound />
         ) : (
-          <Box sx={{ columnCount: columns, columnGap: 2 }}>
-            {c.submissions.map((row) => (
-              <Box key={row.id} sx={{ breakInside: 'avoid' }}>
-                <Card c={c} row={row} teacherName={teacherName} />
+          <VirtualRowsView
+            // a line of one to three cards, side by side on a wide screen
+            items={linesOf(c.submissions, columns)}
+            scrollRef={page}
+            itemKey={(line) => line.map((r) => r.id).join(',')}
+            estimateSize={260}
+            overscan={3}
+            renderRow={(line, _i, measure) => (
+              // flow-root: the cards' bottom margins stay inside the measured line
+              <Box {...measure} sx={{ display: columns === 1 ? 'flow-root' : 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: 2, alignItems: 'start' }}>
+                {line.map((row) => (
+                  <Card key={row.id} c={c} row={row} teacherName={teacherName} />
+                ))}
               </Box>
-            ))}
-          </Box>
+            )}
+          />
         )}
         {c.selected.length >= 2 && (
           <Button variant="contained" onClick={checkAll} sx={{ bgcolor: themeCss.appColorGreen, color: '#000', display: 'block', mx: 'auto' }}>

@@ -34,6 +34,7 @@ import { Loading } from '../../ui/Loading';
 import { goHome } from '../../app/routing';
 import { textColorOn } from '../../ui/readableText';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { SHARED_LABELS, thumbnailAddress, videoGridColumns } from './records';
 import { VideoController } from './VideoController';
 import { openShareToClasses, openShareAsReel } from './shareRoutes';
@@ -123,6 +124,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
   const [c] = useState(() => new VideoController());
   const [sharing, setSharing] = useState<DocData | null>(null);
   const width = useWindowWidth();
+  const page = useRef<HTMLDivElement>(null);
   const anchors = {
     uploadTitle: useRef<HTMLDivElement>(null),
     uploadDescription: useRef<HTMLDivElement>(null),
@@ -168,8 +170,9 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
   const formWidth = width > 640 ? 700 : '100%';
   const wideUpload = width > 600;
   const columns = videoGridColumns(width);
-  const lists: DocData[][] = Array.from({ length: columns }, () => []);
-  c.allVideos.forEach((v, i) => lists[i % columns].push(v));
+  // the videos in lines across the columns, drawn near the view only
+  const lines: DocData[][] = [];
+  c.allVideos.forEach((v, i) => (i % columns === 0 ? lines.push([v]) : lines[lines.length - 1].push(v)));
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
@@ -179,7 +182,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
         onHelp={tour}
         onHome={() => goHome()}
       />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
+      <Box ref={page} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', pb: 4 }}>
         <Box sx={{ width: formWidth, maxWidth: '100%', mx: 'auto', px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
           <TextField slotProps={{ inputLabel: { shrink: true } }} ref={anchors.uploadTitle} label="Title of Video" placeholder="Enter your video title" value={c.title} onChange={(e) => c.setTitle(e.target.value)} fullWidth />
           <TextField slotProps={{ inputLabel: { shrink: true } }}
@@ -261,14 +264,22 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
             </Button>
           </Box>
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, alignItems: 'start', px: 1, pt: 2 }}>
-          {lists.map((col, i) => (
-            <Box key={i}>
-              {col.map((v) => (
-                <VideoCard key={text(v, 'video_id')} video={v} width={width} onShare={setSharing} />
-              ))}
-            </Box>
-          ))}
+        <Box sx={{ px: 1, pt: 2 }}>
+          <VirtualRowsView
+            items={lines}
+            scrollRef={page}
+            itemKey={(line) => line.map((v) => text(v, 'video_id')).join(',')}
+            // the picture (180 px), title, description and the card's padding and margin
+            estimateSize={300}
+            overscan={3}
+            renderRow={(line, _i, measure) => (
+              <Box {...measure} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, alignItems: 'start' }}>
+                {line.map((v) => (
+                  <VideoCard key={text(v, 'video_id')} video={v} width={width} onShare={setSharing} />
+                ))}
+              </Box>
+            )}
+          />
         </Box>
       </Box>
       <ShareSheet video={sharing} onClose={() => setSharing(null)} />

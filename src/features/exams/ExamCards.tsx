@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +24,7 @@ import { accountType } from '../../core/signedInState';
 import type { DocData } from '../../platform/cloud';
 import { AppHeader } from '../../ui/AppHeader';
 import { dialogStack, type DialogHandle } from '../../ui/dialogStack';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import type { CreateExamController } from './CreateExamController';
 import { getClassGrNums } from './records';
 import { SelectQuestionType } from './SelectQuestionType';
@@ -116,6 +117,7 @@ function DeleteExamDialog({ handle, onOk }: { handle: DialogHandle; onOk: () => 
 /** Assign Students: the enrolment numbers of the exam's class, read once, in whole-number order. */
 export function AssignExamStudents({ cls }: { cls: ClassAddress }) {
   const [grNums, setGrNums] = useState<string[]>([]);
+  const page = useRef<HTMLElement>(null);
   useEffect(() => {
     let live = true;
     getClassGrNums(accountType(), cls)
@@ -135,9 +137,10 @@ export function AssignExamStudents({ cls }: { cls: ClassAddress }) {
   });
   const row = { display: 'grid', gridTemplateColumns: '1fr 1fr 2fr', py: 0.75 };
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#fff' }}>
+    // the page scrolls in its own box, so only the rows near the view are drawn (a class can be large)
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title="Assign Students" onBack={() => Navigator.instance.pop()} onHome={() => goHome()} />
-      <Box component="main" sx={{ maxWidth: 600, mx: 'auto', px: 1.5 }}>
+      <Box ref={page} component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', width: '100%', maxWidth: 600, mx: 'auto', px: 1.5 }}>
         <Divider sx={{ borderBottomWidth: 3 }} />
         <Box sx={{ ...row, fontWeight: 700 }}>
           <span> Sr. No.</span>
@@ -145,16 +148,23 @@ export function AssignExamStudents({ cls }: { cls: ClassAddress }) {
           <span>Notification Status</span>
         </Box>
         <Divider sx={{ borderBottomWidth: 3 }} />
-        {sorted.map((g, i) => (
-          <Box key={g}>
-            <Box sx={row} data-testid="assigned-row">
-              <span>{i + 1}</span>
-              <span>{g}</span>
-              <span>QUESTION ASSIGNED</span>
+        <VirtualRowsView
+          items={sorted}
+          scrollRef={page}
+          itemKey={(g, i) => `${g}/${i}`}
+          // one line and its rule
+          estimateSize={35}
+          renderRow={(g, i, measure) => (
+            <Box {...measure}>
+              <Box sx={row} data-testid="assigned-row">
+                <span>{i + 1}</span>
+                <span>{g}</span>
+                <span>QUESTION ASSIGNED</span>
+              </Box>
+              <Divider />
             </Box>
-            <Divider />
-          </Box>
-        ))}
+          )}
+        />
       </Box>
     </Box>
   );

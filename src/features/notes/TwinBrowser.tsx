@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,6 +13,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Navigator } from '../../app/navigator';
 import type { DocData } from '../../platform/cloud';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -134,7 +135,7 @@ const ItemCard = observer(function ItemCard({ c, item, rating, width }: { c: Twi
 });
 
 /** The item list: notes in a grid of one to three columns; textbooks in one column under date headers. */
-export const ItemList = observer(function ItemList({ c, width }: { c: TwinController; width: number }) {
+export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c: TwinController; width: number; scrollRef: RefObject<HTMLElement | null> }) {
   if (c.allList.length === 0) {
     return (
       <Box sx={{ pt: c.twin.kind === 'textbook' ? '50px' : 0, display: 'flex', justifyContent: 'center' }}>
@@ -142,30 +143,64 @@ export const ItemList = observer(function ItemList({ c, width }: { c: TwinContro
       </Box>
     );
   }
+  // Only the lines near the view are drawn: a class's notes and textbooks grow over the years.
   if (c.twin.kind === 'notes') {
     const columns = width > 1100 ? 3 : width > 700 ? 2 : 1;
+    const lines: { key: string; cards: { item: DocData; rating: number; key: string }[] }[] = [];
+    c.allList.forEach((item, i) => {
+      const card = { item, rating: c.averageRatings[i] ?? 0, key: itemText(item, 'doc_id') || `item-${i}` };
+      if (i % columns === 0) lines.push({ key: card.key, cards: [card] });
+      else lines[lines.length - 1].cards.push(card);
+    });
     return (
-      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 2, alignItems: 'start' }}>
-        {c.allList.map((item, i) => (
-          <ItemCard key={itemText(item, 'doc_id') || i} c={c} item={item} rating={c.averageRatings[i] ?? 0} width={width} />
-        ))}
+      <Box sx={{ p: 2 }}>
+        <VirtualRowsView
+          items={lines}
+          scrollRef={scrollRef}
+          itemKey={(line) => line.cards.map((x) => x.key).join(',')}
+          estimateSize={260}
+          overscan={3}
+          renderRow={(line, index, measure) => (
+            // the grid's gap between lines is the top padding of every line after the first
+            <Box {...measure} sx={{ pt: index === 0 ? 0 : 2, display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 2, alignItems: 'start' }}>
+              {line.cards.map((x) => (
+                <ItemCard key={x.key} c={c} item={x.item} rating={x.rating} width={width} />
+              ))}
+            </Box>
+          )}
+        />
       </Box>
     );
   }
   // The textbook list is sorted again at each drawing; each card keeps its own item's rating.
   const college = isCollegeType(detailsString(DetailsKey.type));
-  const rated = c.allList.map((item, i) => ({ item, rating: c.averageRatings[i] ?? 0 }));
+  const rating = new Map(c.allList.map((item, i) => [item, c.averageRatings[i] ?? 0]));
   const order = sortItems(c.allList, college);
-  const out: ReactElement[] = [];
+  const lines: ({ key: string; date: string } | { key: string; item: DocData; rating: number })[] = [];
   let lastDate: string | null = null;
   for (const item of order) {
     const date = itemText(item, 'date') || '-';
-    if (date !== lastDate) out.push(<Typography key={`date-${out.length}`} sx={{ fontWeight: 700, fontSize: 16 }}>{date}</Typography>);
+    if (date !== lastDate) lines.push({ key: `date-${lines.length}`, date });
     lastDate = date;
-    const r = rated.find((x) => x.item === item)?.rating ?? 0;
-    out.push(<ItemCard key={itemText(item, 'doc_id') || out.length} c={c} item={item} rating={r} width={width} />);
+    lines.push({ key: itemText(item, 'doc_id') || `item-${lines.length}`, item, rating: rating.get(item) ?? 0 });
   }
-  return <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>{out}</Box>;
+  return (
+    <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto' }}>
+      <VirtualRowsView
+        items={lines}
+        scrollRef={scrollRef}
+        itemKey={(l) => l.key}
+        estimateSize={(l) => ('date' in l ? 40 : 276)}
+        overscan={3}
+        renderRow={(l, index, measure) => (
+          // the column's gap is the top padding of every line after the first
+          <Box {...measure} sx={{ pt: index === 0 ? 0 : 2 }}>
+            {'date' in l ? <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{l.date}</Typography> : <ItemCard c={c} item={l.item} rating={l.rating} width={width} />}
+          </Box>
+        )}
+      />
+    </Box>
+  );
 });
 
 const cardSx = { bgcolor: themeCss.mainColor, color: '#fff', borderRadius: 2, minHeight: 48, px: 2, justifyContent: 'flex-start', width: '100%' } as const;
@@ -234,7 +269,7 @@ export const TwinBrowser = observer(function TwinBrowser({ controller: c }: Twin
       </Box>
     );
   } else if (c.showsItems) {
-    body = <ItemList c={c} width={width} />;
+    body = <ItemList c={c} width={width} scrollRef={scroller} />;
   } else if (c.isClassSelected) {
     const empty = c.twin.kind === 'notes' ? c.allList.length === 0 : c.subjects.length === 0;
     body = empty ? (
@@ -277,7 +312,7 @@ export const TwinBrowser = observer(function TwinBrowser({ controller: c }: Twin
           </IconButton>
         }
       />
-      <Box ref={scroller} component="main" sx={{ flex: 1, overflowY: 'auto', pb: 12 }}>
+      <Box ref={scroller} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', pb: 12 }}>
         <PlayingBar />
         <Box sx={{ height: 20 }} />
         {body}

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../app/NavigatorView';
 import { InfoPageFrame, MemberTile } from '../../ui/chat/InfoPage';
+import { VirtualRowsView } from '../../ui/VirtualList';
 
 export interface ChatInfo {
   /** The other member's id, or the group's member ids. */
@@ -15,18 +17,25 @@ export interface ChatInfo {
 /** The members of a conversation, the reader first; what the conversation handed over, unchanging. */
 export function Notice_ChatPageInfo({ chatInfo }: { chatInfo: ChatInfo }) {
   const navigator = useNavigator();
+  const page = useRef<HTMLElement>(null);
   const names = chatInfo.teacher_namelist;
   const own = chatInfo.teacher_id;
   const rest = [...names.keys()].filter((k) => k !== own && !(typeof chatInfo.admin_id === 'string' && k === chatInfo.admin_id));
   const others = rest.length > 0 ? rest : typeof chatInfo.admin_id === 'string' ? [chatInfo.admin_id] : [];
   return (
-    <InfoPageFrame title="Chat Info" onBack={() => navigator.pop()}>
+    <InfoPageFrame title="Chat Info" onBack={() => navigator.pop()} scrollRef={page}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>Members:</Typography>
       <Box component="ul" sx={{ m: 0, p: 0 }}>
         <MemberTile name={names.get(own) ?? ''} you />
-        {others.map((id) => (
-          <MemberTile key={id} name={names.get(id) ?? ''} />
-        ))}
+        <VirtualRowsView
+          items={others}
+          scrollRef={page}
+          spacerAs="li"
+          itemKey={(id) => id}
+          // a 40 px round letter and its padding
+          estimateSize={56}
+          renderRow={(id, _i, measure) => <MemberTile name={names.get(id) ?? ''} measure={measure} />}
+        />
       </Box>
     </InfoPageFrame>
   );

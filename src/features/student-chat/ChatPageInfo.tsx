@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { themeCss } from '../../core/ConstColors';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { isCollegeType, accountType } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
+import { VirtualRowsView } from '../../ui/VirtualList';
 
 export interface ChatInfoData {
   student_name: string;
@@ -27,6 +28,7 @@ function Badge({ text, picture }: { text: string; picture?: string }) {
 
 /** "Chat Info": the members of a conversation. */
 export const ChatPageInfo = observer(function ChatPageInfo({ data }: { data: ChatInfoData }) {
+  const page = useRef<HTMLElement>(null);
   const broadcast = data.student_namelist !== undefined;
   const store = StudentsDetailsController.instance;
   const students = isCollegeType(accountType()) ? store.collegeStudents : store.schoolStudents;
@@ -45,15 +47,27 @@ export const ChatPageInfo = observer(function ChatPageInfo({ data }: { data: Cha
     </Box>
   );
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#f5f5f5' }}>
+    // the page scrolls in its own box, so a broadcast's many students are drawn near the view only
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
       <AppHeader title={broadcast ? data.student_name : 'Chat Info'} onBack={() => Navigator.instance.pop()} />
-      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
+      <Box ref={page} component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           Members:
         </Typography>
-        <Box role="list" aria-label="Members" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box role="list" aria-label="Members">
           {row('teacher', <Badge text={(data.teacher_name[0] ?? '').toUpperCase()} />, `${data.teacher_name.toUpperCase()} (YOU)`)}
-          {members.map((m) => row(m.gr, <Badge text={m.gr} picture={broadcast ? undefined : picture(m.gr)} />, m.name.toUpperCase()))}
+          <VirtualRowsView
+            items={members}
+            scrollRef={page}
+            itemKey={(m, i) => `${m.gr}/${i}`}
+            // a 40 px badge, the card's padding and the gap below it
+            estimateSize={72}
+            renderRow={(m, _i, measure) => (
+              <div {...measure} style={{ paddingTop: 8 }}>
+                {row(m.gr, <Badge text={m.gr} picture={broadcast ? undefined : picture(m.gr)} />, m.name.toUpperCase())}
+              </div>
+            )}
+          />
         </Box>
       </Box>
     </Box>

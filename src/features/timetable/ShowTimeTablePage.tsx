@@ -1,4 +1,4 @@
-import { Fragment, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
@@ -38,6 +38,7 @@ import { NoDataFound } from '../../ui/NoDataFound';
 import { ShimmerAnim } from '../../ui/ShimmerAnim';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { offerDownload } from '../../ui/workbookExport';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { ensureLocalCopy, isCollegeForm, readLocalCopy } from './records';
 import { DELETE_QUESTION, ShowTimeTableController } from './ShowTimeTableController';
 import { TimeTableController } from './TimeTableController';
@@ -143,6 +144,7 @@ const Card = observer(function Card({ v, doc, width }: { v: ShowTimeTableControl
 
 const CardList = observer(function CardList({ v, width }: { v: ShowTimeTableController; width: number }) {
   const list = v.list;
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (list.length > 0) void v.downloadPass();
   }, [list.length, v]);
@@ -157,26 +159,31 @@ const CardList = observer(function CardList({ v, width }: { v: ShowTimeTableCont
       </Box>
     );
   }
-  let last: string | null = null;
+  // Only the cards near the view are drawn: a class's timetables build up over the year.
+  const lines = list.map((doc, i) => ({ doc, key: text(doc.document_name) || `row-${i}`, heading: i === 0 || (text(doc.Date) || '-') !== (text(list[i - 1].Date) || '-') }));
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="timetable-list">
+    <Box ref={box} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }} data-testid="timetable-list">
       <ReadAloudBar label="Playing....." onSpeed={() => void v.stepSpeed()} onStop={() => void v.stopReading()} />
       <Box sx={{ mx: 'auto', maxWidth: 1100, px: 2 }}>
-        {list.map((doc, i) => {
-          const date = text(doc.Date) || '-';
-          const heading = i === 0 || date !== last;
-          last = date;
-          return (
-            <Fragment key={text(doc.document_name) || i}>
-              {heading && (
+        <VirtualRowsView
+          items={lines}
+          scrollRef={box}
+          itemKey={(l) => l.key}
+          // a card with its file preview, a few lines and its buttons; a day's first card also has the date
+          estimateSize={(l) => (l.heading ? 370 : 330)}
+          overscan={3}
+          renderRow={(l, _i, measure) => (
+            // flow-root: the header's and the card's margins stay inside the measured line
+            <div {...measure} style={{ display: 'flow-root' }}>
+              {l.heading && (
                 <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 2 }}>
-                  {date}
+                  {text(l.doc.Date) || '-'}
                 </Typography>
               )}
-              <Card v={v} doc={doc} width={width} />
-            </Fragment>
-          );
-        })}
+              <Card v={v} doc={l.doc} width={width} />
+            </div>
+          )}
+        />
         <Box sx={{ height: 40 }} />
       </Box>
     </Box>

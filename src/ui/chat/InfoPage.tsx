@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -6,6 +6,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { AppHeader } from '../AppHeader';
+import type { RowMeasure } from '../VirtualList';
 import { useWindowWidth } from '../useWindowWidth';
 import { chatViewAddress, nameExtension } from './attachments';
 import { OWN_BUBBLE } from './MessageBubble';
@@ -27,11 +28,12 @@ export function infoPreviewKind(file: string): InfoPreviewKind {
 }
 
 /** The frame of the chat information pages: the header with the back arrow, then the body. */
-export function InfoPageFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+export function InfoPageFrame({ title, onBack, children, scrollRef }: { title: string; onBack: () => void; children: ReactNode; scrollRef?: RefObject<HTMLElement | null> }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
       <AppHeader title={title} onBack={onBack} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+      {/* the scrolled body, for a long list of members drawn near the view only: focusable, so a keyboard scrolls it */}
+      <Box ref={scrollRef} component="main" tabIndex={scrollRef ? 0 : undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2 }}>
         {children}
       </Box>
     </Box>
@@ -39,10 +41,10 @@ export function InfoPageFrame({ title, onBack, children }: { title: string; onBa
 }
 
 /** A member of a chat: a round first letter (green for the reader) and the name. */
-export function MemberTile({ name, you }: { name: string; you?: boolean }) {
+export function MemberTile({ name, you, measure }: { name: string; you?: boolean; measure?: RowMeasure }) {
   const wide = useWindowWidth() > 600;
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, listStyle: 'none' }}>
+    <Box component="li" {...measure} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, listStyle: 'none' }}>
       <Avatar data-testid={you ? 'avatar-you' : 'avatar-member'} sx={{ bgcolor: you ? '#2e7d32' : '#1565c0', color: '#fff' }}>
         {name.slice(0, 1).toUpperCase()}
       </Avatar>
