@@ -3,10 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { eventually, expectAccessible, openApp, readDoc, screenshot, seededCloud } from './harness';
 import { stack, submitLogin } from './flows';
+import { NOTIFICATION_TEXT } from '../src/app/permission';
 
 /** The newest reel of the demo institution. */
 const FIRST_REEL = 'reels/1796371300';
 
+// Screenshots follow the accessibility check, which lets the pictures' and dialogs' fades finish.
 describe('front page', () => {
   const cloud = seededCloud();
 
@@ -20,8 +22,8 @@ describe('front page', () => {
     await page.getByTestId('post-card').first().waitFor();
     expect(await page.getByTestId('post-card').count()).toBe(6);
     await page.getByRole('button', { name: 'Upcoming Events', exact: true }).waitFor();
-    await screenshot(page, 'front-page');
     await expectAccessible(page);
+    await screenshot(page, 'front-page');
 
     await bar.getByRole('button', { name: 'Login' }).click();
     await submitLogin(page, 'schoolteacher', 'School@123');
@@ -32,6 +34,7 @@ describe('front page', () => {
     await bar.getByRole('button', { name: 'Profile' }).waitFor();
     await bar.getByRole('button', { name: 'Switch Account' }).waitFor();
     expect(await bar.getByRole('button', { name: 'Admin Panel' }).count()).toBe(0);
+    await expectAccessible(page);
     await screenshot(page, 'front-page-signed-in');
 
     await page.getByRole('tab', { name: 'Reels' }).click();
@@ -39,8 +42,8 @@ describe('front page', () => {
     await first.getByRole('button', { name: 'Like' }).click();
     await first.getByRole('button', { name: 'Unlike' }).waitFor();
     expect(await first.getByTestId('like-count').textContent()).toBe('1');
-    await screenshot(page, 'front-page-reels');
     await expectAccessible(page);
+    await screenshot(page, 'front-page-reels');
     const liked = await eventually(async () => {
       const reel = await readDoc<{ likedby?: string[] }>(cloud, FIRST_REEL);
       return reel?.likedby?.includes('T1001') ? reel : undefined;
@@ -54,30 +57,69 @@ describe('front page', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Admissions open for 2027-2028', exact: true }).click();
     await page.getByRole('button', { name: 'Know more' }).waitFor();
-    await screenshot(page, 'front-page-card');
     await expectAccessible(page);
+    await screenshot(page, 'front-page-card');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Upcoming Events', exact: true }).click();
     await page.getByRole('heading', { name: 'Parents meeting' }).waitFor();
     const events = await page.getByTestId('event-card').getByRole('heading').allTextContents();
     expect(events).toEqual(['Parents meeting', 'Science exhibition']);
-    await screenshot(page, 'front-page-events');
     await expectAccessible(page);
+    await screenshot(page, 'front-page-events');
     await page.goBack();
 
     await page.getByRole('button', { name: 'Our Branches', exact: true }).click();
     await page.getByRole('heading', { name: 'West campus' }).waitFor();
     const map = page.getByTitle('Map of West campus');
     expect(await map.getAttribute('src')).toBe(`${cloud.url}/files/demo/map%20west%20campus.html`);
-    await screenshot(page, 'front-page-branches');
     await expectAccessible(page);
+    await screenshot(page, 'front-page-branches');
     await page.goBack();
 
     await page.getByRole('button', { name: 'Annual sports meet', exact: true }).click();
     await page.getByRole('button', { name: 'Picture 2' }).waitFor();
-    await screenshot(page, 'front-page-gallery');
     await expectAccessible(page);
+    await screenshot(page, 'front-page-gallery');
+    await app.close();
+  });
+
+  it('explains the notification permission on a fresh start: focus kept inside, Escape closes, "Never ask again" is remembered', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    await page.getByRole('heading', { level: 1, name: /-STAFF$/ }).waitFor({ timeout: 15_000 });
+    // a device that has not answered yet: the next start explains before asking
+    await context.clearPermissions();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: 'Notification permission' });
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByText(NOTIFICATION_TEXT).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-permission');
+    // drawn plain: the explanation on a first start brings no UI kit theme
+    expect(scripts.filter((s) => /\/appTheme-[^/]*\.js$/.test(s))).toEqual([]);
+    // Tab cycles through the two buttons and never reaches the page behind
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.reload();
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Never ask again' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('post-card').first().waitFor({ timeout: 15_000 });
+    // the prompt is asked 200 ms after the first draw: past that, nothing has opened
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await app.close();
   });
 });

@@ -1,7 +1,8 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { openPreferences } from '../platform/local/preferences';
 import { themeCss } from '../core/ConstColors';
 import type { DialogHandle } from '../ui/dialogStack';
+import { PlainButton } from '../ui/plain/plainKit';
+import { PlainDialog } from '../ui/plain/PlainDialog';
 import { NEVER_ASK_AGAIN, PROCEED } from './permission';
 
 export interface PromptProps {
@@ -12,7 +13,10 @@ export interface PromptProps {
   neverKey: string;
 }
 
-/** Explains a permission before the system asks; its second button is remembered under `neverKey`. */
+/**
+ * Explains a permission before the system asks; its second button is remembered under `neverKey`.
+ * Drawn plain: the front page shows it on a first start, before any screen has loaded the UI kit.
+ */
 export function PermissionDialog({ handle, title, text, onProceed, neverKey }: PromptProps) {
   const proceed = async () => {
     try {
@@ -30,24 +34,24 @@ export function PermissionDialog({ handle, title, text, onProceed, neverKey }: P
     }
     handle.close();
   };
+  const main = themeCss.mainColor;
   return (
-    <Dialog
-      open
+    <PlainDialog
+      title={title}
       onClose={() => handle.close()}
-      aria-labelledby={`perm-${handle.id}`}
-      slotProps={{ paper: { sx: { borderRadius: '20px', bgcolor: themeCss.bgColor, m: 2 } } }}
+      paperStyle={{ borderRadius: 20, background: themeCss.bgColor, margin: 16 }}
+      actions={
+        <>
+          <PlainButton color={main} onClick={() => void never()}>
+            {NEVER_ASK_AGAIN}
+          </PlainButton>
+          <PlainButton variant="contained" color={main} onClick={() => void proceed()}>
+            {PROCEED}
+          </PlainButton>
+        </>
+      }
     >
-      <DialogTitle id={`perm-${handle.id}`}>{title}</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void never()}>{NEVER_ASK_AGAIN}</Button>
-        <Button variant="contained" onClick={() => void proceed()}>
-          {PROCEED}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <p>{text}</p>
+    </PlainDialog>
   );
 }
-

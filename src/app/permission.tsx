@@ -3,7 +3,7 @@ import { deviceInfo } from '../platform/device/deviceInfo';
 import { PreferenceKey } from '../core/signedInState';
 import { dialogStack, type DialogStack } from '../ui/dialogStack';
 
-// The explaining dialog and its UI kit parts load with the first prompt, not with the first screen.
+// The explaining dialog (plain: it needs no UI kit theme) loads with the first prompt, not with the first screen.
 const promptDialog = () => import('./PermissionDialog').then((m) => m.PermissionDialog);
 
 export const STORAGE_TITLE = 'Storage permission ';
@@ -139,7 +139,7 @@ export async function withMediaPermission(kind: 'microphone' | 'camera', then: (
         neverKey={neverKey}
       />
     ),
-    { dismissible: true },
+    { dismissible: true, plain: true },
   );
 }
 
@@ -159,7 +159,7 @@ export async function permission(notification = false, stack: DialogStack = dial
         (handle) => (
           <PermissionDialog handle={handle} title={STORAGE_TITLE} text={STORAGE_TEXT} onProceed={requestMusicPermissions} neverKey={PreferenceKey.musicPermissionsNever} />
         ),
-        { dismissible: true },
+        { dismissible: true, plain: true },
       );
     }
   }
@@ -176,7 +176,7 @@ export async function permission(notification = false, stack: DialogStack = dial
             neverKey={PreferenceKey.notificationNever}
           />
         ),
-        { dismissible: true },
+        { dismissible: true, plain: true },
       );
     }
   }

@@ -3,6 +3,14 @@ import { ConstController, type PlainMap } from '../../core/ConstController';
 import { DetailsKey, details } from '../../core/signedInState';
 import { getFrontPage, getReels, type Reel } from './records';
 
+export interface BoardingBlocOptions {
+  /**
+   * Whether a load reads the reels too (the default). The front page's own feed leaves them out:
+   * its posts tab shows none, and the reels tab reads them with a feed of its own when it opens.
+   */
+  reels?: boolean;
+}
+
 /**
  * The front page's feed: the post list (cached in "details" for the next start), the reels, and
  * the panel bases of the share links. The front page and the reels tab each own one.
@@ -20,8 +28,14 @@ export class BoardingBloc {
   private loading = false;
   private disposed = false;
 
-  constructor(private readonly store: ConstController = ConstController.instance) {
-    makeAutoObservable<BoardingBloc, 'loading' | 'disposed' | 'store'>(this, { loading: false, disposed: false, store: false }, { autoBind: true });
+  private readonly withReels: boolean;
+
+  constructor(
+    private readonly store: ConstController = ConstController.instance,
+    options: BoardingBlocOptions = {},
+  ) {
+    this.withReels = options.reels ?? true;
+    makeAutoObservable<BoardingBloc, 'loading' | 'disposed' | 'store' | 'withReels'>(this, { loading: false, disposed: false, store: false, withReels: false }, { autoBind: true });
   }
 
   clickPost(): void {
@@ -39,7 +53,7 @@ export class BoardingBloc {
     try {
       this.applyCache();
       await this.loadDocument();
-      await this.loadReels();
+      if (this.withReels) await this.loadReels();
     } finally {
       this.loading = false;
     }

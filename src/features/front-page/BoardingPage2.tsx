@@ -1,29 +1,27 @@
 import { Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import SchoolIcon from '@mui/icons-material/School';
 import { useNavigator } from '../../app/NavigatorView';
 import { permission } from '../../app/permission';
 import { ConstController } from '../../core/ConstController';
+import { afterNextPaint } from '../../core/idle';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details } from '../../core/signedInState';
 import { openUrl } from '../../platform/device/openUrl';
+import { accountCirclePath, schoolPath } from '../../ui/plain/iconPaths';
+import { PlainIcon } from '../../ui/plain/plainKit';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { BoardingBloc } from './BoardingBloc';
 import { BAR_HEIGHT, BAR_MIN, barTiles, loginTile, switchAccount, titleSuffix, type Tile } from './frontPage';
 import { checkForUpdate, inAppUpdate, type UpdateCheckUi } from './appUpdateCheck';
+import { useFrontPageStyles } from './frontPageStyles';
 import { PostPage } from './PostPage';
 
 // The reels tab carries the video player; it loads when first shown.
 const ReelsPage = themedLazy(() => import('./ReelsPage'));
 
 
-// The update prompts (and their UI kit dialogs) load only when one is shown.
+// The update prompts load only when one is shown.
 const updateDialogs = (show: (ui: UpdateCheckUi) => void) => {
   import('./updateDialogs').then(
     (m) => show(m.alertDialogs()),
@@ -51,9 +49,9 @@ export interface BoardingPage2Props {
 function TilePicture({ src, size, radius, fallback }: { src: string; size: number; radius: number; fallback: 'none' | 'account' }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) {
-    return fallback === 'account' ? <AccountCircleIcon sx={{ width: size, height: size, color: '#555' }} /> : <Box sx={{ width: size, height: size }} />;
+    return fallback === 'account' ? <PlainIcon path={accountCirclePath} size={size} color="#555" /> : <span style={{ display: 'block', width: size, height: size }} />;
   }
-  return <Box component="img" src={src} alt="" width={size} height={size} onError={() => setFailed(true)} sx={{ width: size, height: size, borderRadius: `${radius}px`, objectFit: 'cover' }} />;
+  return <img src={src} alt="" width={size} height={size} onError={() => setFailed(true)} style={{ display: 'block', width: size, height: size, borderRadius: radius, objectFit: 'cover' }} />;
 }
 
 const FRONT_TABS = ['Post', 'Reels'] as const;
@@ -73,75 +71,55 @@ function FrontTabs({ labels, value, onChange }: { labels: readonly string[]; val
     tabs[(next + tabs.length) % tabs.length].focus();
   };
   return (
-    <Box ref={list} role="tablist" aria-label="Front page" onKeyDown={onKeyDown} sx={{ display: 'flex', position: 'relative', minHeight: 48 }}>
+    <div ref={list} role="tablist" aria-label="Front page" onKeyDown={onKeyDown} style={{ display: 'flex', position: 'relative', minHeight: 48 }}>
       {labels.map((label, i) => (
-        <Box
-          key={label}
-          component="button"
-          type="button"
-          role="tab"
-          aria-selected={i === value}
-          tabIndex={i === value ? 0 : -1}
-          onClick={() => onChange(i)}
-          sx={{
-            flex: '1 1 0',
-            minWidth: 90,
-            minHeight: 48,
-            p: '12px 16px',
-            m: 0,
-            border: 0,
-            bgcolor: 'transparent',
-            color: 'inherit',
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-            fontSize: 17,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            letterSpacing: '0.02857em',
-            '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
-          }}
-        >
+        <button key={label} type="button" role="tab" className="fp-tab" aria-selected={i === value} tabIndex={i === value ? 0 : -1} onClick={() => onChange(i)}>
           {label}
-        </Box>
+        </button>
       ))}
-      <Box
+      <div
         aria-hidden
-        sx={{ position: 'absolute', bottom: 0, height: 2, bgcolor: '#fff', width: `${100 / labels.length}%`, left: `${(100 * value) / labels.length}%`, transition: 'left 300ms cubic-bezier(0.4, 0, 0.2, 1)' }}
+        style={{ position: 'absolute', bottom: 0, height: 2, background: '#fff', width: `${100 / labels.length}%`, left: `${(100 * value) / labels.length}%`, transition: 'left 300ms cubic-bezier(0.4, 0, 0.2, 1)' }}
       />
-    </Box>
+    </div>
   );
 }
 
 function Logo({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ width: 30, height: 30, borderRadius: '50%', overflow: 'hidden', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <div style={{ width: 30, height: 30, borderRadius: '50%', overflow: 'hidden', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
       {src && !failed ? (
-        <Box component="img" src={src} alt="" width={30} height={30} onError={() => setFailed(true)} sx={{ width: 30, height: 30, objectFit: 'contain' }} />
+        <img src={src} alt="" width={30} height={30} onError={() => setFailed(true)} style={{ display: 'block', width: 30, height: 30, objectFit: 'contain' }} />
       ) : (
-        <SchoolIcon sx={{ fontSize: 22, color: themeCss.appBarColor }} />
+        <PlainIcon path={schoolPath} size={22} color={themeCss.appBarColor} />
       )}
-    </Box>
+    </div>
   );
 }
 
 /** The institution's front page: posts and reels, the contact tiles and the way in. */
 export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: BoardingPage2Props) {
+  useFrontPageStyles();
   const navigator = useNavigator();
   const c = ConstController.instance;
   const width = useWindowWidth();
-  const [bloc] = useState(() => new BoardingBloc());
+  const [bloc] = useState(() => new BoardingBloc(ConstController.instance, { reels: false }));
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
-    void checkForUpdate(lazyAlertDialogs);
-    inAppUpdate();
+    // the update checks are no part of the first paint: they start once it is on screen
+    const cancelChecks = afterNextPaint(() => {
+      void checkForUpdate(lazyAlertDialogs);
+      inAppUpdate();
+    });
     let prompt: ReturnType<typeof setTimeout> | null = null;
     if (!permissionAsked) {
       permissionAsked = true;
       prompt = setTimeout(() => void permission(true).catch((e: unknown) => console.warn('permission prompt failed', e)), 200);
     }
     return () => {
+      cancelChecks();
       if (prompt) clearTimeout(prompt);
       bloc.dispose();
     };
@@ -179,20 +157,30 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflow: 'hidden' }}>
-      <Box component="header" sx={{ bgcolor: themeCss.appBarColor, color: '#fff', pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, minHeight: 56, justifyContent: wide ? 'center' : 'flex-start' }}>
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' }}>
+      <header style={{ background: themeCss.appBarColor, color: '#fff', paddingTop: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', minHeight: 56, justifyContent: wide ? 'center' : 'flex-start' }}>
           <Logo src={c.logo} />
-          <Typography
-            component="h1"
-            sx={{ fontSize: wide ? 17 : 14, fontWeight: 700, textAlign: wide ? 'center' : 'start', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          <h1
+            style={{
+              margin: 0,
+              fontSize: wide ? 17 : 14,
+              fontWeight: 700,
+              lineHeight: 1.5,
+              letterSpacing: '0.00938em',
+              textAlign: wide ? 'center' : 'start',
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {`${c.app_name}${titleSuffix(type)}`}
-          </Typography>
-        </Box>
+          </h1>
+        </div>
         <FrontTabs labels={FRONT_TABS} value={tab} onChange={setTab} />
-      </Box>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      </header>
+      <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tab === 0 ? (
           <PostPage />
         ) : (
@@ -200,17 +188,16 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
             <ReelsPage />
           </Suspense>
         )}
-        <Box
-          component="nav"
+        <nav
           aria-label="Contacts"
-          sx={{
+          style={{
             position: 'absolute',
             left: 0,
             right: 0,
             bottom: 0,
             height: `max(${BAR_MIN}px, ${BAR_HEIGHT})`,
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            bgcolor: '#fff',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            background: '#fff',
             borderTopLeftRadius: 35,
             borderTopRightRadius: 35,
             boxShadow: '0 -2px 12px rgba(0,0,0,0.25)',
@@ -219,27 +206,25 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
             zIndex: 2,
           }}
         >
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', px: 2, gap: 1 }}>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', padding: '0 16px', gap: 8 }}>
             {tiles.map((t) => (
-              <ButtonBase key={t.key} onClick={() => tapTile(t)} sx={{ flexDirection: 'column', minWidth: 64, px: 0.5, py: 0.5, borderRadius: 2 }}>
+              <button key={t.key} type="button" className="fp-tap fp-tile" onClick={() => tapTile(t)}>
                 <TilePicture src={t.image} size={40} radius={12} fallback="none" />
-                <Typography component="span" sx={{ fontSize: 11, mt: 0.5, color: '#222', whiteSpace: 'nowrap' }}>
-                  {t.label}
-                </Typography>
-              </ButtonBase>
+                <span className="fp-caption">{t.label}</span>
+              </button>
             ))}
-          </Box>
-          <Divider orientation="vertical" flexItem sx={{ my: 1.5 }} />
-          <ButtonBase onClick={tapLogin} sx={{ flexDirection: 'column', minWidth: 64, px: 1, py: 0.5, borderRadius: 2 }}>
+          </div>
+          <div role="separator" aria-orientation="vertical" style={{ alignSelf: 'stretch', flexShrink: 0, margin: '12px 0', borderStyle: 'solid', borderColor: 'rgba(0, 0, 0, 0.12)', borderWidth: '0 thin 0 0' }} />
+          <button type="button" className="fp-tap fp-tile" onClick={tapLogin} style={{ padding: '4px 8px' }}>
             <TilePicture src={login.picture} size={40} radius={15} fallback="account" />
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: 800, mt: 0.5, color: '#222' }}>
+            <span className="fp-caption" style={{ fontSize: 12, fontWeight: 800 }}>
               {login.label}
-            </Typography>
-          </ButtonBase>
-          <Box sx={{ width: 10, flexShrink: 0 }} />
-        </Box>
-      </Box>
-    </Box>
+            </span>
+          </button>
+          <div style={{ width: 10, flexShrink: 0 }} />
+        </nav>
+      </main>
+    </div>
   );
 });
 

@@ -1,18 +1,16 @@
 import { Suspense, type ComponentType } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ShareIcon from '@mui/icons-material/Share';
 import { useNavigator } from '../../app/NavigatorView';
 import type { Navigator } from '../../app/navigator';
 import { ConstController } from '../../core/ConstController';
 import { showToast } from '../../core/toast';
 import { share } from '../../platform/device/share';
+import { sharePath } from '../../ui/plain/iconPaths';
+import { PlainIcon, PlainIconButton } from '../../ui/plain/plainKit';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { itemText, pageFor, shareLinkFor, type PlainMap } from './frontPage';
+import { useFrontPageStyles } from './frontPageStyles';
 import { NetImage } from './NetImage';
 
 // The pages a card opens: each in its own chunk, loaded on the tap.
@@ -75,50 +73,40 @@ const FIRST_SCREEN_PICTURES = 4;
 
 /** The "Post" tab: the front page's posts as a staggered grid over the background picture. */
 export const PostPage = observer(function PostPage() {
+  useFrontPageStyles();
   const navigator = useNavigator();
   const c = ConstController.instance;
   const columns = gridColumns(useWindowWidth());
   const posts = c.posts;
   return (
-    <Box
+    <div
       data-testid="post-grid"
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
         backgroundImage: c.bording_bg_img ? `url("${encodeURI(c.bording_bg_img)}")` : undefined,
         backgroundSize: '100% 100%',
-        bgcolor: '#f3f0fa',
+        backgroundColor: '#f3f0fa',
       }}
     >
-      <Box sx={{ columnCount: columns, columnGap: '8px', p: '8px' }}>
+      <div style={{ columnCount: columns, columnGap: 8, padding: 8 }}>
         {posts.map((item, i) => {
           const title = itemText(item, 'title');
           return (
-            <Box
-              key={`${itemText(item, 'type')}-${itemText(item, 'timestamp')}-${i}`}
-              data-testid="post-card"
-              sx={{ breakInside: 'avoid', mb: '8px', position: 'relative', borderRadius: '10px', overflow: 'hidden', bgcolor: '#fff', boxShadow: 'inset 0 1px 3px rgba(0,0,0,0.15)' }}
-            >
-              <ButtonBase onClick={() => openPost(navigator, item)} aria-label={title || 'Open post'} sx={{ display: 'block', width: '100%' }}>
+            <div key={`${itemText(item, 'type')}-${itemText(item, 'timestamp')}-${i}`} data-testid="post-card" className="fp-card">
+              <button type="button" className="fp-tap fp-card-open" onClick={() => openPost(navigator, item)} aria-label={title || 'Open post'}>
                 <NetImage src={itemText(item, 'image')} priority={i < FIRST_SCREEN_PICTURES} />
-              </ButtonBase>
-              {title && (
-                <Typography sx={{ color: '#000', fontSize: 13, fontWeight: 700, letterSpacing: '-0.5px', px: 1, py: 0.75 }}>{title}</Typography>
-              )}
-              <IconButton
-                aria-label={`Share ${title}`.trim()}
-                onClick={() => void sharePost(item)}
-                size="small"
-                sx={{ position: 'absolute', top: 6, right: 6, bgcolor: '#000', color: '#fff', '&:hover': { bgcolor: '#222' } }}
-              >
-                <ShareIcon sx={{ fontSize: 18 }} />
-              </IconButton>
-            </Box>
+              </button>
+              {title && <p className="fp-card-title">{title}</p>}
+              <PlainIconButton aria-label={`Share ${title}`.trim()} size="small" className="fp-share" onClick={() => void sharePost(item)}>
+                <PlainIcon path={sharePath} size={18} />
+              </PlainIconButton>
+            </div>
           );
         })}
-      </Box>
-      <Box sx={{ height: 100 }} />
-    </Box>
+      </div>
+      <div style={{ height: 100 }} />
+    </div>
   );
 });

@@ -67,6 +67,17 @@ describe('the feed load', () => {
     expect(bloc.posts.map((p) => p.order)).toEqual(['x', '2a', 3]);
   });
 
+  it("reads the reels only for a feed that shows them: the front page's own feed leaves them to the reels tab", async () => {
+    const fs = cloud().firestore;
+    await fs.set(FRONT_PAGE_DOC, { data: [plain(1)] });
+    await fs.set('reels/1700000000', { url_link: 'https://www.youtube.com/watch?v=BBBBBBBBBBB' });
+    const front = new BoardingBloc(ConstController.instance, { reels: false });
+    const reelsTab = new BoardingBloc();
+    await Promise.all([front.loadData(), reelsTab.loadData()]);
+    expect([front.loaded, front.posts.length, front.reels.length]).toEqual([true, 1, 0]);
+    expect(reelsTab.reels.map((r) => r.id)).toEqual(['1700000000']);
+  });
+
   it('keeps the reels newest first, skips unreadable ones, and reads the caption from desc, else description', async () => {
     const fs = cloud().firestore;
     await fs.set('reels/999999999', { url_link: 'https://www.youtube.com/watch?v=AAAAAAAAAAA', title: 'old', description: 'Hello' });

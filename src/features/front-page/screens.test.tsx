@@ -22,6 +22,7 @@ import { BoardingPage2, resetPermissionPromptForTests } from './BoardingPage2';
 import { BoardingBranches } from './BoardingBranches';
 import { CardPageFP } from './CardPageFP';
 import { eventDate } from './EventPage';
+import { NetImage } from './NetImage';
 import { alertDialogs } from './updateDialogs';
 import { WebViewPage } from './WebViewPage';
 
@@ -162,6 +163,30 @@ function setWidth(width: number) {
     window.dispatchEvent(new Event('resize'));
   });
 }
+
+describe('the pictures', () => {
+  it('a first-screen picture is drawn over the block at once; the others fade in once loaded; a failed one leaves the block', () => {
+    const { container } = render(
+      <>
+        <NetImage src="https://p.example/first.png" priority />
+        <NetImage src="https://p.example/later.png" />
+        <NetImage src="https://p.example/broken.png" />
+      </>,
+    );
+    const [first, later, broken] = [...container.querySelectorAll('img')];
+    const blocks = () => container.querySelectorAll('.fp-shimmer').length;
+    expect([first.style.opacity, later.style.opacity, first.getAttribute('loading'), later.getAttribute('loading')]).toEqual(['1', '0', 'eager', 'lazy']);
+    expect(blocks()).toBe(3);
+    act(() => {
+      first.dispatchEvent(new Event('load'));
+      later.dispatchEvent(new Event('load'));
+      broken.dispatchEvent(new Event('error'));
+    });
+    expect(later.style.opacity).toBe('1');
+    expect(container.querySelectorAll('img')).toHaveLength(2);
+    expect(blocks()).toBe(1);
+  });
+});
 
 describe('the post card', () => {
   const card = (link: string, buttontext: string) => render(<CardPageFP image="" title="Fair" description="Come along" link={link} buttontext={buttontext} />);
