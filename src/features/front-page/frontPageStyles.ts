@@ -27,7 +27,9 @@ const CSS = `
 .fp-shimmer.fp-shimmer::after{content:"";position:absolute;inset:0;transform:translateX(-100%);
  background:linear-gradient(90deg,transparent,rgba(0,0,0,.04),transparent);animation:fp-wave 2s linear .5s infinite}
 .fp-img.fp-img{display:block;width:100%;transition:opacity 300ms}
-.fp-img.fp-img-at-once{position:relative;transition:none}
+.fp-img.fp-img-at-once{position:relative;transition:none;opacity:0}
+.fp-img.fp-img-fade{animation:fp-fade 300ms forwards}
+@keyframes fp-fade{from{opacity:0}to{opacity:1}}
 @keyframes fp-wave{0%{transform:translateX(-100%)}50%{transform:translateX(100%)}100%{transform:translateX(100%)}}
 @media (prefers-reduced-motion:reduce){.fp-shimmer.fp-shimmer::after{animation:none}}
 `;

@@ -165,7 +165,7 @@ function setWidth(width: number) {
 }
 
 describe('the pictures', () => {
-  it('a first-screen picture is drawn over the block at once; the others fade in once loaded; a failed one leaves the block', () => {
+  it('a first-screen picture fades in from its load without a redraw (or at once when the page has it); the others fade in once loaded; a failed one leaves the block', () => {
     const { container } = render(
       <>
         <NetImage src="https://p.example/first.png" priority />
@@ -175,7 +175,8 @@ describe('the pictures', () => {
     );
     const [first, later, broken] = [...container.querySelectorAll('img')];
     const blocks = () => container.querySelectorAll('.fp-shimmer').length;
-    expect([first.style.opacity, later.style.opacity, first.getAttribute('loading'), later.getAttribute('loading')]).toEqual(['1', '0', 'eager', 'lazy']);
+    expect([first.style.opacity, later.style.opacity, first.getAttribute('loading'), later.getAttribute('loading')]).toEqual(['', '0', 'eager', 'lazy']);
+    expect(first.classList.contains('fp-img-fade')).toBe(false);
     expect(blocks()).toBe(3);
     act(() => {
       first.dispatchEvent(new Event('load'));
@@ -183,8 +184,21 @@ describe('the pictures', () => {
       broken.dispatchEvent(new Event('error'));
     });
     expect(later.style.opacity).toBe('1');
+    expect(first.classList.contains('fp-img-fade')).toBe(true);
     expect(container.querySelectorAll('img')).toHaveLength(2);
     expect(blocks()).toBe(1);
+  });
+
+  it('a first-screen picture the page already has starts its fade with its first frame', () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(390);
+    try {
+      const { container } = render(<NetImage src="https://p.example/first.png" priority />);
+      expect(container.querySelector('img')!.classList.contains('fp-img-fade')).toBe(true);
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
   });
 });
 
