@@ -1,43 +1,15 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { useRef } from 'react';
-import { forgetListPositions, VirtualList, VirtualRowsView } from './VirtualList';
+import { withFakeScrollLayout } from '../testing/fakeScrollLayout';
+import { VirtualList, VirtualRowsView } from './VirtualList';
 
-// jsdom has no layout: each scrolled box here is 400 px high, its content as high as its
-// children's inline heights, and a scroll moves at once and reports a scroll event.
+// each scrolled box here is 400 px high
 const VIEW = 400;
 const ROW = 50;
-const tops = new WeakMap<Element, number>();
-const contentHeight = (el: Element): number =>
-  [...el.children].reduce((n, c) => n + (parseFloat((c as HTMLElement).style.height) || 0), 0);
-const saved: [string, PropertyDescriptor | undefined][] = [];
-beforeAll(() => {
-  const proto = HTMLElement.prototype;
-  for (const name of ['scrollTop', 'clientHeight', 'scrollHeight', 'scrollTo']) saved.push([name, Object.getOwnPropertyDescriptor(proto, name)]);
-  const move = (el: HTMLElement, top: number) => {
-    const max = Math.max(0, el.scrollHeight - el.clientHeight);
-    tops.set(el, Math.min(max, Math.max(0, top)));
-    el.dispatchEvent(new Event('scroll'));
-  };
-  Object.defineProperties(proto, {
-    scrollTop: { configurable: true, get(this: HTMLElement) { return tops.get(this) ?? 0; }, set(this: HTMLElement, v: number) { move(this, v); } },
-    clientHeight: { configurable: true, get(this: HTMLElement) { return this.dataset.box ? VIEW : 0; } },
-    scrollHeight: { configurable: true, get(this: HTMLElement) { return contentHeight(this); } },
-    scrollTo: { configurable: true, value(this: HTMLElement, o: ScrollToOptions) { move(this, o.top ?? 0); } },
-  });
-});
-afterAll(() => {
-  for (const [name, d] of saved) {
-    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-  }
-});
-afterEach(() => {
-  cleanup();
-  forgetListPositions();
-});
+withFakeScrollLayout((el) => (el.dataset.box ? VIEW : 0));
 
 const drawn = () => screen.queryAllByRole('listitem').map((r) => r.textContent);
 const box = () => screen.getByRole('list');

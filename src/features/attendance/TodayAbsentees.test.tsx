@@ -1,41 +1,14 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
-import { forgetListPositions } from '../../ui/VirtualList';
+import { withFakeScrollLayout } from '../../testing/fakeScrollLayout';
 import type { MarkAttendanceState } from './MarkAttendanceState';
 import { TodayAbsentees } from './TodayAbsentees';
 
-// jsdom has no layout: the list's box is 400 px high, its content as high as its children's
-// inline heights (the spacers), and a scroll moves at once and reports a scroll event.
-const saved: [string, PropertyDescriptor | undefined][] = [];
-const tops = new WeakMap<Element, number>();
-beforeAll(() => {
-  const proto = HTMLElement.prototype;
-  for (const name of ['scrollTop', 'clientHeight', 'scrollHeight', 'scrollTo']) saved.push([name, Object.getOwnPropertyDescriptor(proto, name)]);
-  const height = (el: Element) => [...el.children].reduce((n, c) => n + (parseFloat((c as HTMLElement).style.height) || 0), 0);
-  const move = (el: HTMLElement, top: number) => {
-    tops.set(el, Math.min(Math.max(0, height(el) - el.clientHeight), Math.max(0, top)));
-    el.dispatchEvent(new Event('scroll'));
-  };
-  Object.defineProperties(proto, {
-    scrollTop: { configurable: true, get(this: HTMLElement) { return tops.get(this) ?? 0; }, set(this: HTMLElement, v: number) { move(this, v); } },
-    clientHeight: { configurable: true, get(this: HTMLElement) { return this.dataset.testid === 'today-absentees' ? 400 : 0; } },
-    scrollHeight: { configurable: true, get(this: HTMLElement) { return height(this); } },
-    scrollTo: { configurable: true, value(this: HTMLElement, o: ScrollToOptions) { move(this, o.top ?? 0); } },
-  });
-});
-afterAll(() => {
-  for (const [name, d] of saved) {
-    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-  }
-});
-afterEach(() => {
-  cleanup();
-  forgetListPositions();
-});
+// the list's box is 400 px high
+withFakeScrollLayout((el) => (el.dataset.testid === 'today-absentees' ? 400 : 0));
 
 const CLASSES = ['English_5_A', 'English_5_B', 'English_5_C'];
 // thirty absent students in each class, enrolment numbers 1000, 2000 and 3000 on
