@@ -34,15 +34,21 @@ export interface VirtualRowsOptions<T> {
   restoreId?: string;
   /** The view before the first layout (tests, first paint): draws a screenful. */
   initialRect?: { width: number; height: number };
+  /** Columns of a staggered grid: each item goes under the shortest column so far (see `VirtualMasonryView`). */
+  lanes?: number;
+  /** Space between two items of one column (CSS pixels). */
+  gap?: number;
 }
 
 export interface VirtualRows<T> {
   virtualizer: Virtualizer<HTMLElement, Element>;
   /** The rows to draw now, in list order. */
-  rows: { item: T; index: number; key: string; measure: RowMeasure }[];
+  rows: { item: T; index: number; key: string; measure: RowMeasure; lane: number; top: number }[];
   /** Heights of the spacers before and after the drawn rows. */
   before: number;
   after: number;
+  /** The height of the whole list (all its rows, measured or estimated). */
+  height: number;
   /** Put on the list's first element (the top spacer's parent), to find where the list starts in the scrolled box. */
   listRef: (el: HTMLElement | null) => void;
 }
@@ -53,7 +59,7 @@ export { forgetListPositions };
 const DEFAULT_RECT = { width: 390, height: 800 };
 
 /** The windowing of one list; see `VirtualList` and `VirtualRowsView` for the usual ways to draw it. */
-export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 6, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT }: VirtualRowsOptions<T>): VirtualRows<T> {
+export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 6, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT, lanes = 1, gap = 0 }: VirtualRowsOptions<T>): VirtualRows<T> {
   const [listEl, setListEl] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   const latest = useRef({ items, itemKey, estimateSize });
@@ -79,6 +85,11 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     getItemKey,
     overscan,
     scrollMargin: margin,
+    lanes,
+    gap,
+    // A card of a staggered grid takes its column once its height is known, and keeps it
+    // (by its key) while cards arrive, leave or are measured above it.
+    laneAssignmentMode: 'measured',
     // Sizes measured while rows attach are drawn in one batched update, not one synchronous
     // redraw per row.
     useFlushSync: false,
@@ -171,8 +182,10 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     index: v.index,
     key: String(v.key),
     measure: { ref: virtualizer.measureElement, 'data-index': v.index },
+    lane: v.lane,
+    top: v.start - margin,
   }));
-  return { virtualizer, rows, before: Math.max(0, start), after: Math.max(0, total - end), listRef: setListEl };
+  return { virtualizer, rows, before: Math.max(0, start), after: Math.max(0, total - end), height: total, listRef: setListEl };
 }
 
 export interface VirtualRowsViewProps<T> extends VirtualRowsOptions<T> {
@@ -216,6 +229,60 @@ function RowsView<T>({ renderRow, table, spacerAs = 'div', onVirtualizer, ...opt
  * read, so a row redraws when its model changes.
  */
 export const VirtualRowsView = observer(RowsView) as typeof RowsView;
+
+export interface VirtualMasonryViewProps<T> extends Omit<VirtualRowsOptions<T>, 'gap'> {
+  /** Draws one card (the view wraps it in the measured box that places it). */
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The number of columns; one column is a plain list in the normal flow. */
+  lanes: number;
+  /** Space between two columns and between two cards of one column (CSS pixels). */
+  columnGap?: number;
+  rowGap?: number;
+}
+
+function MasonryView<T>({ renderItem, lanes, columnGap = 0, rowGap = 0, ...options }: VirtualMasonryViewProps<T>) {
+  const columns = Math.max(1, Math.floor(lanes));
+  // One column keeps the rows in the flow between spacers (each card's gap is its top padding).
+  const v = useVirtualRows({ ...options, lanes: columns, gap: columns > 1 ? rowGap : 0 });
+  // flow-root: a card's own margins stay inside the box that is measured
+  if (columns === 1) {
+    return (
+      <>
+        <div ref={v.listRef} aria-hidden="true" style={{ height: v.before }} />
+        {v.rows.map((r) => (
+          <div key={r.key} {...r.measure} style={{ display: 'flow-root', paddingTop: r.index > 0 ? rowGap : 0 }}>
+            {renderItem(r.item, r.index)}
+          </div>
+        ))}
+        <div aria-hidden="true" style={{ height: v.after }} />
+      </>
+    );
+  }
+  // Each card stands at the top of the shortest column when it came; the boxes stay in list
+  // order in the document, so reading and tabbing follow the list, whatever column a card is in.
+  const width = `calc((100% - ${(columns - 1) * columnGap}px) / ${columns})`;
+  return (
+    <div ref={v.listRef} style={{ position: 'relative', height: v.height }}>
+      {v.rows.map((r) => (
+        <div
+          key={r.key}
+          {...r.measure}
+          data-lane={r.lane}
+          style={{ position: 'absolute', top: r.top, left: `calc((100% + ${columnGap}px) * ${r.lane / columns})`, width, display: 'flow-root' }}
+        >
+          {renderItem(r.item, r.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A staggered grid of cards drawn near the view only: each column stacks its cards at their
+ * own heights, a card going under the shortest column in list order. For cards inside a
+ * scrolled box the screen owns.
+ */
+export const VirtualMasonryView = observer(MasonryView) as typeof MasonryView;
 
 export interface VirtualListProps<T> extends Omit<VirtualRowsViewProps<T>, 'scrollRef' | 'table'> {
   /** Drawn after the last row inside the scrolled area (a gap, the submit buttons). */
