@@ -14,7 +14,7 @@ import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { VirtualRowsView } from '../../ui/VirtualList';
+import { VirtualMasonryView } from '../../ui/VirtualList';
 import { HomeworkCheck } from './HomeworkCheck';
 import { SubmitByController } from './SubmitByController';
 import { attachmentKind, type SubmissionRow } from './records';
@@ -128,13 +128,6 @@ const Card = observer(function Card({ c, row, teacherName }: { c: SubmitByContro
   );
 });
 
-/** The submissions in lines of `columns`, in their order. */
-function linesOf(rows: readonly SubmissionRow[], columns: number): SubmissionRow[][] {
-  const lines: SubmissionRow[][] = [];
-  for (let i = 0; i < rows.length; i += columns) lines.push(rows.slice(i, i + columns));
-  return lines;
-}
-
 export interface SubmitByProps {
   chatId: string;
   teacherName: string;
@@ -161,21 +154,16 @@ export const SubmitBy = observer(function SubmitBy({ chatId, teacherName, contro
         {!c.hasData ? (
           <NoDataFound />
         ) : (
-          <VirtualRowsView
-            // a line of one to three cards, side by side on a wide screen
-            items={linesOf(c.submissions, columns)}
+          <VirtualMasonryView
+            // one to three columns, each stacking its cards at their own heights
+            items={c.submissions}
+            lanes={columns}
+            columnGap={16}
             scrollRef={page}
-            itemKey={(line) => line.map((r) => r.id).join(',')}
+            itemKey={(row) => row.id}
             estimateSize={260}
             overscan={3}
-            renderRow={(line, _i, measure) => (
-              // flow-root: the cards' bottom margins stay inside the measured line
-              <Box {...measure} sx={{ display: columns === 1 ? 'flow-root' : 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: 2, alignItems: 'start' }}>
-                {line.map((row) => (
-                  <Card key={row.id} c={c} row={row} teacherName={teacherName} />
-                ))}
-              </Box>
-            )}
+            renderItem={(row) => <Card c={c} row={row} teacherName={teacherName} />}
           />
         )}
         {c.selected.length >= 2 && (

@@ -34,7 +34,7 @@ import { Loading } from '../../ui/Loading';
 import { goHome } from '../../app/routing';
 import { textColorOn } from '../../ui/readableText';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { VirtualRowsView } from '../../ui/VirtualList';
+import { VirtualMasonryView } from '../../ui/VirtualList';
 import { SHARED_LABELS, thumbnailAddress, videoGridColumns } from './records';
 import { VideoController } from './VideoController';
 import { openShareToClasses, openShareAsReel } from './shareRoutes';
@@ -170,9 +170,6 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
   const formWidth = width > 640 ? 700 : '100%';
   const wideUpload = width > 600;
   const columns = videoGridColumns(width);
-  // the videos in lines across the columns, drawn near the view only
-  const lines: DocData[][] = [];
-  c.allVideos.forEach((v, i) => (i % columns === 0 ? lines.push([v]) : lines[lines.length - 1].push(v)));
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
@@ -265,20 +262,16 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
           </Box>
         </Box>
         <Box sx={{ px: 1, pt: 2 }}>
-          <VirtualRowsView
-            items={lines}
+          <VirtualMasonryView
+            // a staggered grid without gaps (each card keeps its own margin), drawn near the view only
+            items={c.allVideos}
+            lanes={columns}
             scrollRef={page}
-            itemKey={(line) => line.map((v) => text(v, 'video_id')).join(',')}
+            itemKey={(v, i) => text(v, 'video_id') || `video-${i}`}
             // the picture (180 px), title, description and the card's padding and margin
             estimateSize={300}
             overscan={3}
-            renderRow={(line, _i, measure) => (
-              <Box {...measure} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, alignItems: 'start' }}>
-                {line.map((v) => (
-                  <VideoCard key={text(v, 'video_id')} video={v} width={width} onShare={setSharing} />
-                ))}
-              </Box>
-            )}
+            renderItem={(v) => <VideoCard video={v} width={width} onShare={setSharing} />}
           />
         </Box>
       </Box>

@@ -13,7 +13,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Navigator } from '../../app/navigator';
 import type { DocData } from '../../platform/cloud';
-import { VirtualRowsView } from '../../ui/VirtualList';
+import { VirtualMasonryView, VirtualRowsView } from '../../ui/VirtualList';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -143,31 +143,22 @@ export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c:
       </Box>
     );
   }
-  // Only the lines near the view are drawn: a class's notes and textbooks grow over the years.
+  // Only the cards near the view are drawn: a class's notes and textbooks grow over the years.
   if (c.twin.kind === 'notes') {
     const columns = width > 1100 ? 3 : width > 700 ? 2 : 1;
-    const lines: { key: string; cards: { item: DocData; rating: number; key: string }[] }[] = [];
-    c.allList.forEach((item, i) => {
-      const card = { item, rating: c.averageRatings[i] ?? 0, key: itemText(item, 'doc_id') || `item-${i}` };
-      if (i % columns === 0) lines.push({ key: card.key, cards: [card] });
-      else lines[lines.length - 1].cards.push(card);
-    });
+    const cards = c.allList.map((item, i) => ({ item, rating: c.averageRatings[i] ?? 0, key: itemText(item, 'doc_id') || `item-${i}` }));
     return (
       <Box sx={{ p: 2 }}>
-        <VirtualRowsView
-          items={lines}
+        <VirtualMasonryView
+          items={cards}
+          lanes={columns}
+          columnGap={16}
+          rowGap={16}
           scrollRef={scrollRef}
-          itemKey={(line) => line.cards.map((x) => x.key).join(',')}
+          itemKey={(x) => x.key}
           estimateSize={260}
           overscan={3}
-          renderRow={(line, index, measure) => (
-            // the grid's gap between lines is the top padding of every line after the first
-            <Box {...measure} sx={{ pt: index === 0 ? 0 : 2, display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 2, alignItems: 'start' }}>
-              {line.cards.map((x) => (
-                <ItemCard key={x.key} c={c} item={x.item} rating={x.rating} width={width} />
-              ))}
-            </Box>
-          )}
+          renderItem={(x) => <ItemCard c={c} item={x.item} rating={x.rating} width={width} />}
         />
       </Box>
     );
