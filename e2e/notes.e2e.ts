@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInApp, tick } from './flows';
-import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
@@ -206,5 +206,44 @@ describe('notes and textbooks', () => {
     expect(await readCollection<Doc>(cloud, 'notes')).toEqual(before.notes);
     expect(await readCollection<Doc>(cloud, 'textbooks')).toEqual(before.textbooks);
     expect((await inbox(cloud)).statements.length).toBe(statementsBefore);
+  }, 90_000);
+
+  it('on a wide screen the notes stand in three columns, each stacking its cards at their own heights, in list order', async () => {
+    const seeded = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
+    const long = 'Long division step by step, with remainders, checks by multiplication and a page of practice sums for the weekend.';
+    // six more notes of English 5-A maths, some with a description of several lines
+    for (let k = 0; k < 6; k++) {
+      const id = `wide-note-${k}`;
+      await putDoc(cloud, `notes/${id}`, { ...seeded?.data, doc_id: id, desc: k % 3 === 0 ? `${long} ${long}` : `Worksheet ${k}`, timeStamp: String(1_900_000_000 + k) });
+    }
+    const { page } = await signedInApp(cloud);
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
+    await page.getByRole('button', { name: 'Notes report' }).click();
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click();
+    await page.getByRole('button', { name: 'MATHS', exact: true }).click();
+    const notes = page.getByRole('article', { name: /^Note / });
+    await page.getByRole('article', { name: 'Note wide-note-0' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => notes.count()).toBeGreaterThanOrEqual(8);
+    // settled once every card has been measured
+    await page.waitForTimeout(300);
+    const boxes = await notes.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: Math.round(r.left), top: Math.round(r.top), bottom: Math.round(r.bottom) })));
+    const lefts = [...new Set(boxes.map((b) => b.left))].sort((a, b) => a - b);
+    expect(lefts).toHaveLength(3);
+    // 16 from the edge and between the columns
+    expect(lefts[0]).toBe(16);
+    for (const [i, b] of boxes.entries()) {
+      const column = boxes.slice(0, i).filter((a) => a.left === b.left);
+      if (column.length > 0) {
+        // 16 under the card above it in its column, and that column was the shortest when it came
+        expect(b.top - column.at(-1)!.bottom).toBe(16);
+        const ends = lefts.map((l) => Math.max(...boxes.slice(0, i).filter((a) => a.left === l).map((a) => a.bottom)));
+        expect(column.at(-1)!.bottom).toBe(Math.min(...ends));
+      }
+    }
+    // the columns do not line up: the grid is staggered, not in lines
+    expect(new Set(boxes.slice(3).map((b) => b.top)).size).toBeGreaterThan(1);
+    await expectAccessible(page);
+    await screenshot(page, 'notes-browser-wide');
   }, 90_000);
 });
