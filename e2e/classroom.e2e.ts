@@ -69,6 +69,14 @@ describe('classroom hub and videos', () => {
     expect(await page.locator('article[aria-label^="Video "]').first().getAttribute('aria-label')).toBe(`Video ${record.id}`);
     expect(await page.getByLabel('Title of Video').inputValue()).toBe('');
     await screenshot(page, 'video-uploaded');
+    // A wide screen: the videos in three columns without gaps, the newest first in the first column.
+    await page.setViewportSize({ width: 1200, height: 900 });
+    const videos = page.locator('article[aria-label^="Video "]');
+    await expect.poll(async () => new Set(await videos.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)))).size).toBe(3);
+    expect(await videos.first().getAttribute('aria-label')).toBe(`Video ${record.id}`);
+    await expectAccessible(page);
+    await screenshot(page, 'video-uploaded-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     expect(record.data).toEqual(
       expect.objectContaining({ privacy: 'unlisted', tags: 'science,plants', teacher_id: 'T1001', shared: {}, link: expect.stringMatching(/^https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}$/) }),
