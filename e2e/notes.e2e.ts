@@ -211,10 +211,10 @@ describe('notes and textbooks', () => {
   it('on a wide screen the notes stand in three columns, each stacking its cards at their own heights, in list order', async () => {
     const seeded = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
     const long = 'Long division step by step, with remainders, checks by multiplication and a page of practice sums for the weekend.';
-    // six more notes of English 5-A maths, some with a description of several lines
+    // six more notes of English 5-A maths (the seeded one may have been withdrawn above), some with a description of several lines
     for (let k = 0; k < 6; k++) {
       const id = `wide-note-${k}`;
-      await putDoc(cloud, `notes/${id}`, { ...seeded?.data, doc_id: id, desc: k % 3 === 0 ? `${long} ${long}` : `Worksheet ${k}`, timeStamp: String(1_900_000_000 + k) });
+      await putDoc(cloud, `notes/${id}`, { ...seeded?.data, doc_id: id, isActive: '1', desc: k % 3 === 0 ? `${long} ${long}` : `Worksheet ${k}`, timeStamp: String(1_900_000_000 + k) });
     }
     const { page } = await signedInApp(cloud);
     await page.setViewportSize({ width: 1200, height: 900 });
