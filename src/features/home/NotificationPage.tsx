@@ -88,7 +88,7 @@ export const NotificationPage = observer(function NotificationPage() {
           )}
         </Box>
       ) : (
-        <Box ref={box} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
+        <Box ref={box} data-testid="feed" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
           <VirtualRowsView
             items={rows}
             scrollRef={box}
