@@ -1,8 +1,8 @@
 // The front page as a visitor and a teacher see it: the posts, the contact tiles, signing in from
 // the login tile, coming back, the pages a post opens, and a like on a reel, checked in the store.
 import { describe, expect, it } from 'vitest';
-import { eventually, expectAccessible, openApp, readDoc, screenshot, seededCloud } from './harness';
-import { stack, submitLogin } from './flows';
+import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, seededCloud } from './harness';
+import { scrollThrough, scrollToRow, stack, submitLogin } from './flows';
 import { NOTIFICATION_TEXT } from '../src/app/permission';
 
 /** The newest reel of the demo institution. */
@@ -120,6 +120,59 @@ describe('front page', () => {
     // the prompt is asked 200 ms after the first draw: past that, nothing has opened
     await page.waitForTimeout(1_000);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('front page: long lists of events and branches', () => {
+  const cloud = seededCloud();
+  const day = 86400;
+  const start = Date.parse('2027-03-01T06:30:00Z') / 1000;
+  const frontPage = async (extra: Record<string, unknown>[]) => {
+    const doc = await readDoc<{ data: Record<string, unknown>[] }>(cloud, 'school_data/front_page');
+    if (!doc) throw new Error('no front page');
+    await putDoc(cloud, 'school_data/front_page', { ...doc, data: [...doc.data, ...extra] });
+  };
+  const event = (title: string, ts: number) => ({ type: 'EVENT', title, description: `About ${title}.`, image: '', timestamp: String(ts) });
+
+  it('draws only the cards near the view, meets every one in order, keeps the card read in place when an event is added above, and lists every branch', async () => {
+    await frontPage([
+      ...Array.from({ length: 20 }, (_, i) => event(`Event ${i + 1}`, start + i * day)),
+      ...Array.from({ length: 12 }, (_, i) => ({ type: 'BRANCH', title: `Campus ${i + 1}`, description: 'Primary,Secondary', address: `${i + 1} Demo Road`, contact: `91000001${String(i).padStart(2, '0')}`, link: '' })),
+    ]);
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Upcoming Events', exact: true }).click();
+    await page.getByRole('heading', { name: 'Parents meeting' }).waitFor();
+    const main = page.getByRole('main');
+    expect(await page.getByTestId('event-card').count()).toBeLessThan(22);
+    const titles = ['Parents meeting', 'Science exhibition', ...Array.from({ length: 20 }, (_, i) => `Event ${i + 1}`)];
+    expect(await scrollThrough(main, '[data-testid="event-card"] h2')).toEqual(titles);
+
+    const read = page.getByRole('heading', { name: 'Event 12', exact: true });
+    await scrollToRow(main, read);
+    const topOf = async () => (await read.boundingBox())?.y ?? NaN;
+    const before = await topOf();
+    const height = await main.evaluate((box) => box.scrollHeight);
+    await frontPage([event('Open day', Date.parse('2026-12-30T06:30:00Z') / 1000)]);
+    await eventually(async () => (await main.evaluate((box) => box.scrollHeight)) > height, { what: 'the new event drawn in' });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(Math.abs((await topOf()) - before)).toBeLessThan(2);
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-events-long');
+    expect(await scrollThrough(main, '[data-testid="event-card"] h2')).toEqual(['Open day', ...titles]);
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Our Branches', exact: true }).click();
+    await page.getByRole('heading', { name: 'West campus' }).waitFor();
+    const branches = page.getByRole('main');
+    expect(await page.getByTestId('branch-card').count()).toBeLessThan(14);
+    const names = await scrollThrough(branches, '[data-testid="branch-card"] h2');
+    expect(names.slice(-12)).toEqual(Array.from({ length: 12 }, (_, i) => `Campus ${i + 1}`));
+    expect(names).toHaveLength(14);
+    await scrollToRow(branches, page.getByRole('button', { name: 'Call 9100000111' }));
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-branches-long');
     await app.close();
   });
 });

@@ -2,7 +2,7 @@
 // cloud and the device's stores then hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readBox, signIn, stack } from './flows';
+import { readBox, scrollThrough, scrollToRow, signIn, stack } from './flows';
 import { eventually, expectAccessible, openApp, putDoc, putTree, readDoc, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 /** The page visible on top. */
@@ -116,6 +116,8 @@ describe('home shell and account pages', () => {
         entry('Leave note approved.', 'leave_note', now - day),
         entry('Class update sent.', 'send_assingment', now - 60),
         entry('From the future.', 'notes', now + 3 * day),
+        // a long, read history ten days back: more rows than a screenful
+        ...Array.from({ length: 40 }, (_, i) => ({ ...entry(`Older note ${i + 1}.`, 'notes', now - 10 * day - i * 60), is_read: '1' })),
       ],
     });
     await putDoc(cloud, 'teacher_count/T1001', { notification_count: '3' });
@@ -125,19 +127,35 @@ describe('home shell and account pages', () => {
     await top(page).getByRole('button', { name: 'Notifications' }).click();
     await top(page).getByRole('heading', { name: 'NOTIFICATION' }).waitFor();
     const headers = top(page).getByTestId('feed-header');
-    await expect.poll(() => headers.allTextContents()).toHaveLength(3);
-    const third = new Date((now - 3 * day) * 1000);
-    const ddmmyyyy = `${String(third.getDate()).padStart(2, '0')}-${String(third.getMonth() + 1).padStart(2, '0')}-${third.getFullYear()}`;
-    expect(await headers.allTextContents()).toEqual(['Today', 'Yesterday', ddmmyyyy]);
+    await expect.poll(() => headers.count()).toBeGreaterThanOrEqual(3);
+    const ddmmyyyy = (seconds: number) => {
+      const d = new Date(seconds * 1000);
+      return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+    };
+    expect((await headers.allTextContents()).slice(0, 3)).toEqual(['Today', 'Yesterday', ddmmyyyy(now - 3 * day)]);
     expect(await top(page).getByText('From the future.').count()).toBe(0);
     expect(await top(page).locator('[data-testid="feed-row"][data-unread="1"]').count()).toBe(3);
+    await expectAccessible(page);
     await screenshot(page, 'home-notifications');
+    // only the rows near the view are drawn; scrolling meets every one, newest first, under its day
+    const feedBox = top(page).getByTestId('feed');
+    expect(await top(page).getByTestId('feed-row').count()).toBeLessThan(43);
+    const older = Array.from({ length: 40 }, (_, i) => `Older note ${i + 1}.`);
+    expect(await scrollThrough(feedBox, '[data-testid="feed-header"]')).toEqual(['Today', 'Yesterday', ddmmyyyy(now - 3 * day), ddmmyyyy(now - 10 * day)]);
+    const seen = await scrollThrough(feedBox, '[data-testid="feed-row"]');
+    expect(seen).toHaveLength(43);
+    const places = older.map((o) => seen.findIndex((t) => t.endsWith(o)));
+    expect(places).toEqual(older.map((_, i) => i + 3));
+    await scrollToRow(feedBox, top(page).getByText('Older note 40.'));
+    await expectAccessible(page);
+    await screenshot(page, 'home-notifications-end');
     await eventually(async () => {
       const feed = await readDoc<{ notifications: { is_read: string }[] }>(cloud, 'teacher_notification/T1001');
       return feed?.notifications.every((e) => e.is_read === '1');
     }, { what: 'every entry read' });
     expect((await readDoc<Record<string, string>>(cloud, 'teacher_count/T1001'))?.notification_count).toBe('0');
 
+    await scrollToRow(feedBox, top(page).getByText('Leave note approved.'));
     await top(page).getByText('Leave note approved.').click();
     await eventually(async () => (await stack(page)).join() === '/boarding,/homescreen,/homescreen/leave_note', { what: 'the leave-note route above the shell' });
     await app.close();

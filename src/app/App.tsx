@@ -47,8 +47,11 @@ const Waiting = observer(function Waiting() {
   );
 });
 
-/** The first loads of the process, in order; one that fails is logged and the next still runs. */
-export async function runFirstFrameLoads(): Promise<void> {
+/**
+ * The first loads of the process, in order; one that fails is logged and the next still runs.
+ * Those left for idle time are not started once `live` says the app is gone.
+ */
+export async function runFirstFrameLoads(live: () => boolean = () => true): Promise<void> {
   const c = ConstController.instance;
   const steps: [string, () => unknown][] = [
     ['foreground presentation options', () => showPushesInForeground()],
@@ -69,7 +72,7 @@ export async function runFirstFrameLoads(): Promise<void> {
   };
   for (const [what, step] of steps) if (!later.has(what)) await run(what, step);
   await new Promise<void>((resolve) => runWhenIdle(resolve, { delayMs: 200 }));
-  for (const [what, step] of steps) if (later.has(what)) await run(what, step);
+  for (const [what, step] of steps) if (later.has(what) && live()) await run(what, step);
 }
 
 /** Reloads the class tree of the stored account type; nothing when no type is stored. */
@@ -134,12 +137,19 @@ export function App({ navigator, cloudReady }: { navigator: Navigator | null; cl
 
   const live = navigator !== null && ready;
   const firstBuild = useRef(true);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   // Every build past start-up reloads the class tree; the first one also starts the first loads.
   useEffect(() => {
     if (!live) return;
     if (firstBuild.current) {
       firstBuild.current = false;
-      setTimeout(() => void runFirstFrameLoads(), 0);
+      setTimeout(() => void runFirstFrameLoads(() => mounted.current), 0);
     }
     reloadClassTree();
   });

@@ -130,6 +130,18 @@ describe('start-up', () => {
     await act(() => vi.waitFor(() => expect(students.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).toContain('student_details'), { timeout: 3_000 }));
   });
 
+  it('starts none of the idle-time loads once the app is gone', async () => {
+    await t().details.put('uname', 'u');
+    const { navigator, cloudReady } = await start();
+    const queries = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    const view = render(<App navigator={navigator} cloudReady={cloudReady} />);
+    await act(() => settle());
+    view.unmount();
+    // past the idle delay of those loads: the student list (one of them) is never asked for
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(queries.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).not.toContain('student_details');
+  });
+
   it('opens no linked route above the app lock', async () => {
     await t().details.put('uname', 'u');
     await (await openPreferences()).setBool('AppLock', true);

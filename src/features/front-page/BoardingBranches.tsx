@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +12,8 @@ import { AppHeader } from '../../ui/AppHeader';
 import { frameAddress } from '../../ui/FramePage';
 import { goHome } from '../../ui/pageActions';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { itemText } from './frontPage';
+import { VirtualRowsView } from '../../ui/VirtualList';
+import { contentKeys, itemText } from './frontPage';
 import { startFrontPageLoaders, wideCardWidth } from './EventPage';
 
 /** A branch's description as lines: split at every comma, each part as it stands. */
@@ -97,18 +98,32 @@ export const BoardingBranches = observer(function BoardingBranches({ title }: { 
   const width = useWindowWidth();
   const c = ConstController.instance;
   useEffect(() => startFrontPageLoaders(), []);
+  const box = useRef<HTMLElement>(null);
+  const branches = c.branches;
+  const keys = contentKeys(branches, ['title', 'address', 'contact']);
   const background = c.file_path ? `${c.file_path}sys%2Fbranch_bg_img.jpg?alt=media` : '';
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title={title} onHome={goHome} />
-      <Box component="main" sx={{ flex: 1, position: 'relative', overflowY: 'auto' }}>
+      <Box ref={box} component="main" sx={{ flex: 1, position: 'relative', overflowY: 'auto', overflowAnchor: 'none' }}>
         {background && (
           <Box aria-hidden sx={{ position: 'fixed', inset: 0, top: 56, backgroundImage: `url("${encodeURI(background)}")`, backgroundSize: 'cover', opacity: 0.5, pointerEvents: 'none' }} />
         )}
-        <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, ...(width > 750 ? { px: '50px' } : { pb: '30px' }) }}>
-          {c.branches.map((b, i) => (
-            <BranchCard key={`${itemText(b, 'title')}-${i}`} branch={b} index={i} width={width} />
-          ))}
+        <Box sx={{ position: 'relative', p: 1.5, ...(width > 750 ? { px: '50px' } : { pb: '30px' }) }}>
+          <VirtualRowsView
+            items={branches}
+            scrollRef={box}
+            itemKey={(_b, i) => keys[i]}
+            // a phone card: its title, map, address, a few lines and the phone; a wide one: its map's height
+            estimateSize={width > 750 ? 314 : 420}
+            overscan={2}
+            renderRow={(b, i, measure) => (
+              // the gap between cards is the row's own padding, so it is part of its measured height
+              <Box {...measure} sx={{ display: 'flex', flexDirection: 'column', pt: i > 0 ? 1.5 : 0 }}>
+                <BranchCard branch={b} index={i} width={width} />
+              </Box>
+            )}
+          />
         </Box>
       </Box>
     </Box>

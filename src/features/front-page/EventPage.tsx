@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +12,8 @@ import { translateToAppLanguage } from '../../core/translator';
 import { AppHeader } from '../../ui/AppHeader';
 import { goHome } from '../../ui/pageActions';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { itemText } from './frontPage';
+import { VirtualRowsView } from '../../ui/VirtualList';
+import { contentKeys, itemText } from './frontPage';
 import { NetImage } from './NetImage';
 import { PictureDialog } from './PictureDialog';
 
@@ -95,13 +96,26 @@ export const EventPage = observer(function EventPage({ title }: { title: string 
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => startFrontPageLoaders(), []);
   const events = ConstController.instance.events;
+  const box = useRef<HTMLElement>(null);
+  const keys = contentKeys(events, ['timestamp', 'title']);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title={title} onHome={goHome} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {events.map((event, i) => (
-          <EventCard key={`${itemText(event, 'timestamp')}-${i}`} event={event} index={i} width={width} onPicture={setShown} />
-        ))}
+      <Box ref={box} component="main" sx={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', p: 1.5 }}>
+        <VirtualRowsView
+          items={events}
+          scrollRef={box}
+          itemKey={(_e, i) => keys[i]}
+          // a phone card: its title, picture, read-aloud button, a few lines and the date; a wide one: its picture's height
+          estimateSize={width > 750 ? 262 : 400}
+          overscan={2}
+          renderRow={(event, i, measure) => (
+            // the gap between cards is the row's own padding, so it is part of its measured height
+            <Box {...measure} sx={{ display: 'flex', flexDirection: 'column', pt: i > 0 ? 1.5 : 0 }}>
+              <EventCard event={event} index={i} width={width} onPicture={setShown} />
+            </Box>
+          )}
+        />
       </Box>
       <PictureDialog src={shown} onClose={() => setShown(null)} />
     </Box>

@@ -6,7 +6,7 @@ import { createTestCloud, resetTestCloud, type TestCloud } from '../../testing/t
 import { BoardingBloc } from './BoardingBloc';
 import { ReelsController } from './ReelsController';
 import { getFrontPage, getReels, reelFrom, startFrontPageRead } from './records';
-import { shareLinkFor } from './frontPage';
+import { contentKeys, shareLinkFor } from './frontPage';
 
 let t: TestCloud | null = null;
 beforeEach(async () => {
@@ -172,5 +172,19 @@ describe('share links', () => {
     [{ type: 'POST', timestamp: 17 }, null],
   ])('%j shares %s', (item, link) => {
     expect(shareLinkFor(item, 'https://tp.example/', 'https://sp.example/')).toBe(link);
+  });
+});
+
+describe('the keys of the events and branches', () => {
+  it('follow each card, not its place: a card added above leaves the others their keys, and equal cards stay apart', () => {
+    const a = { timestamp: '100', title: 'Parents meeting' };
+    const b = { timestamp: '200', title: 'Science exhibition' };
+    const before = contentKeys([a, b], ['timestamp', 'title']);
+    const after = contentKeys([{ timestamp: '50', title: 'Open day' }, a, b], ['timestamp', 'title']);
+    expect(after.slice(1)).toEqual(before);
+    const twins = contentKeys([a, { ...a }, { timestamp: 100, title: 'Parents meeting' }], ['timestamp', 'title']);
+    expect(new Set(twins).size).toBe(3);
+    // a field that is not text reads as empty, and still keys apart from its neighbours
+    expect(new Set(contentKeys([{ title: {} }, { title: null }], ['title'])).size).toBe(2);
   });
 });

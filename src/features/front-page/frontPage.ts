@@ -176,3 +176,17 @@ export function itemText(item: PlainMap, key: string): string {
   const v = item[key];
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
+
+/**
+ * A key for each item of a live list from what it holds (never its position), so the reader
+ * keeps to the card in view when one is added above it; equal items are told apart by their turn.
+ */
+export function contentKeys(items: readonly PlainMap[], fields: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = JSON.stringify(fields.map((f) => itemText(item, f)));
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return `${base}#${n}`;
+  });
+}

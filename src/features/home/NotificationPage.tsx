@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -12,6 +12,7 @@ import type { Navigator } from '../../app/navigator';
 import { clock } from '../../platform/device/clock';
 import { AppHeader } from '../../ui/AppHeader';
 import { assetPicture } from '../../ui/assetPicture';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import { NotificationController } from './NotificationController';
 import { entryRoute, feedRows, routePrefixes, type FeedRow } from './notificationFeed';
 
@@ -61,12 +62,13 @@ export const NotificationPage = observer(function NotificationPage() {
     void controller.load();
   }, [controller]);
   const rows = feedRows(controller.entries, clock.now());
+  const box = useRef<HTMLDivElement>(null);
   const open = (row: FeedRow) => {
     controller.markTapped(row.index);
     openSection(navigator, row.section);
   };
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader
         title="Notification"
         onHome={() => {
@@ -86,18 +88,26 @@ export const NotificationPage = observer(function NotificationPage() {
           )}
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          {rows.map((row) => (
-            <Fragment key={row.index}>
-              {row.header && (
-                <Typography data-testid="feed-header" sx={{ px: 2, pt: 1.5, pb: 0.5, fontWeight: 700, fontSize: 13, color: 'text.secondary' }}>
-                  {row.header}
-                </Typography>
-              )}
-              <Row row={row} controller={controller} onOpen={open} />
-              <Divider sx={{ borderColor: '#eeeeee' }} />
-            </Fragment>
-          ))}
+        <Box ref={box} data-testid="feed" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
+          <VirtualRowsView
+            items={rows}
+            scrollRef={box}
+            // its place in the feed as read on opening: the feed is read once per opening
+            itemKey={(row) => `feed:${row.index}`}
+            // a row of two lines and its rule, and a day's header above its first row
+            estimateSize={(row) => (row.header ? 100 : 67)}
+            renderRow={(row, _i, measure) => (
+              <Box {...measure}>
+                {row.header && (
+                  <Typography data-testid="feed-header" sx={{ px: 2, pt: 1.5, pb: 0.5, fontWeight: 700, fontSize: 13, color: 'text.secondary' }}>
+                    {row.header}
+                  </Typography>
+                )}
+                <Row row={row} controller={controller} onOpen={open} />
+                <Divider sx={{ borderColor: '#eeeeee' }} />
+              </Box>
+            )}
+          />
         </Box>
       )}
     </Box>
