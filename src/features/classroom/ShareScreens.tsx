@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import { deploymentSettings } from '../../core/deploymentSettings';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { VirtualMasonryView } from '../../ui/VirtualList';
 import { thumbnailAddress, videoGridColumns } from './records';
 import { UploadReelController, UploadVideoController, type ShareArgs } from './ShareControllers';
 
@@ -44,16 +45,21 @@ function SharedCard({ link, title, description, date, width }: { link: string; t
   );
 }
 
-function Grid({ width, children }: { width: number; children: ReactNode[] }) {
-  const columns = videoGridColumns(width);
-  const cols: ReactNode[][] = Array.from({ length: columns }, () => []);
-  children.forEach((c, i) => cols[i % columns].push(c));
+/** The member's own shares under the form: a staggered grid drawn near the view only. */
+function Grid({ width, items, itemKey, render, scrollRef }: { width: number; items: DocData[]; itemKey: (d: DocData, i: number) => string; render: (d: DocData) => ReactNode; scrollRef: RefObject<HTMLElement | null> }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, alignItems: 'start' }}>
-      {cols.map((c, i) => (
-        <Box key={i}>{c}</Box>
-      ))}
-    </Box>
+    <div>
+      <VirtualMasonryView
+        items={items}
+        lanes={videoGridColumns(width)}
+        scrollRef={scrollRef}
+        itemKey={itemKey}
+        // the picture (180 px), title, description, date and the card's padding and margin
+        estimateSize={300}
+        overscan={3}
+        renderItem={render}
+      />
+    </div>
   );
 }
 
@@ -77,11 +83,11 @@ const Fields = observer(function Fields({ c, labels }: { c: UploadVideoControlle
   );
 });
 
-function Frame({ heading, children }: { heading: string; children: ReactNode }) {
+function Frame({ heading, scrollRef, children }: { heading: string; scrollRef: RefObject<HTMLElement | null>; children: ReactNode }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title={ConstController.instance.app_name || heading} upperCase={false} fontSize={20} onBack={() => Navigator.instance.pop()} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+      <Box ref={scrollRef} component="main" sx={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', p: 1.5 }}>
         <Box sx={{ border: `1px solid ${themeCss.primaryColor}`, borderRadius: 2, overflow: 'hidden' }}>
           <Typography component="h2" sx={{ bgcolor: themeCss.primaryColor, color: '#fff', fontWeight: 700, textAlign: 'center', lineHeight: '40px' }}>
             {heading}
@@ -118,19 +124,22 @@ const ClassPickers = observer(function ClassPickers({ c }: { c: UploadVideoContr
 export const UploadVideo = observer(function UploadVideo(args: ShareArgs) {
   const [c] = useState(() => new UploadVideoController(args));
   const width = useWindowWidth();
+  const page = useRef<HTMLElement>(null);
   useEffect(() => {
     c.getVideo();
     return () => c.dispose();
   }, [c]);
   return (
-    <Frame heading="Videos">
+    <Frame heading="Videos" scrollRef={page}>
       <ClassPickers c={c} />
       <Fields c={c} labels={['Video Title', 'Please Write The Title', 'Video Link', 'Please Put The Video Link', 'Video Description', 'Please Write The Description']} />
-      <Grid width={width}>
-        {c.Videos.map((v, i) => (
-          <SharedCard key={`${text(v, 'video_id')}-${i}`} link={text(v, 'video_url')} title={text(v, 'video_title')} description={text(v, 'description')} date={text(v, 'date')} width={width} />
-        ))}
-      </Grid>
+      <Grid
+        width={width}
+        items={c.Videos}
+        scrollRef={page}
+        itemKey={(v, i) => text(v, 'video_id') || `video-${i}`}
+        render={(v) => <SharedCard link={text(v, 'video_url')} title={text(v, 'video_title')} description={text(v, 'description')} date={text(v, 'date')} width={width} />}
+      />
     </Frame>
   );
 });
@@ -139,18 +148,22 @@ export const UploadVideo = observer(function UploadVideo(args: ShareArgs) {
 export const UploadReels = observer(function UploadReels(args: ShareArgs) {
   const [c] = useState(() => new UploadReelController(args));
   const width = useWindowWidth();
+  const page = useRef<HTMLElement>(null);
   useEffect(() => {
     c.getReels();
     return () => c.dispose();
   }, [c]);
   return (
-    <Frame heading="REELS">
+    <Frame heading="REELS" scrollRef={page}>
       <Fields c={c} labels={['Reel Title', 'Please Write The Title', 'Reel Link', 'Please Enter The Reel', 'Reel Description', 'Please Write The Description']} />
-      <Grid width={width}>
-        {c.reels.map((r, i) => (
-          <SharedCard key={i} link={text(r, 'url_link')} title={text(r, 'title')} description={text(r, 'description')} date={text(r, 'date')} width={width} />
-        ))}
-      </Grid>
+      <Grid
+        width={width}
+        items={c.reels}
+        scrollRef={page}
+        // the reels come oldest first and carry no id of their own: a new one is added at the end
+        itemKey={(_r, i) => `reel-${i}`}
+        render={(r) => <SharedCard link={text(r, 'url_link')} title={text(r, 'title')} description={text(r, 'description')} date={text(r, 'date')} width={width} />}
+      />
     </Frame>
   );
 });
