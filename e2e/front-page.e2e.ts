@@ -2,7 +2,7 @@
 // the login tile, coming back, the pages a post opens, and a like on a reel, checked in the store.
 import { describe, expect, it } from 'vitest';
 import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, seededCloud } from './harness';
-import { scrollThrough, scrollToRow, stack, submitLogin } from './flows';
+import { readBox, scrollThrough, scrollToRow, stack, submitLogin } from './flows';
 import { NOTIFICATION_TEXT } from '../src/app/permission';
 
 /** The newest reel of the demo institution. */
@@ -115,10 +115,11 @@ describe('front page', () => {
     await dialog.waitFor({ timeout: 15_000 });
     await dialog.getByRole('button', { name: 'Never ask again' }).click();
     await dialog.waitFor({ state: 'detached' });
+    // remembered on the device, which the prompt reads before it explains anything (the unit
+    // tests of the prompt show a remembered answer opens nothing)
+    await expect.poll(async () => (await readBox(page, 'preferences')).permission_notification_never).toBe(true);
     await page.reload();
     await page.getByTestId('post-card').first().waitFor({ timeout: 15_000 });
-    // the prompt is asked 200 ms after the first draw: past that, nothing has opened
-    await page.waitForTimeout(1_000);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await app.close();
   });

@@ -225,9 +225,19 @@ describe('notes and textbooks', () => {
     const notes = page.getByRole('article', { name: /^Note / });
     await page.getByRole('article', { name: 'Note wide-note-0' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => notes.count()).toBeGreaterThanOrEqual(8);
-    // settled once every card has been measured
-    await page.waitForTimeout(300);
-    const boxes = await notes.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: Math.round(r.left), top: Math.round(r.top), bottom: Math.round(r.bottom) })));
+    const readBoxes = () => notes.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: Math.round(r.left), top: Math.round(r.top), bottom: Math.round(r.bottom) })));
+    // settled once every card has been measured: two reads a frame apart place the cards alike
+    let last = '';
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+        const now = JSON.stringify(await readBoxes());
+        const settled = now === last;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
+    const boxes = await readBoxes();
     const lefts = [...new Set(boxes.map((b) => b.left))].sort((a, b) => a - b);
     expect(lefts).toHaveLength(3);
     // 16 from the edge and between the columns

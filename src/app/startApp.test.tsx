@@ -134,11 +134,16 @@ describe('start-up', () => {
     await t().details.put('uname', 'u');
     const { navigator, cloudReady } = await start();
     const queries = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
-    const view = render(<App navigator={navigator} cloudReady={cloudReady} />);
-    await act(() => settle());
-    view.unmount();
-    // past the idle delay of those loads: the student list (one of them) is never asked for
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const view = render(<App navigator={navigator} cloudReady={cloudReady} />);
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      view.unmount();
+      // well past the idle delay of those loads: the student list (one of them) is never asked for
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(queries.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).not.toContain('student_details');
   });
 
