@@ -8,7 +8,7 @@ import { primaryColor } from './primaryColor';
 const themes = new Map<string, Theme>();
 
 /** The theme of a primary colour, made once per colour (making one is costly). */
-export function themeFor(main: string): Theme {
+function themeFor(main: string): Theme {
   let theme = themes.get(main);
   if (!theme) {
     theme = createTheme({ palette: { primary: { main } } });
