@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
-import { buildStudents } from '../server/seed/people';
+import { buildStudents } from '../server/demo/people';
 import { createRemoteCloud } from '../src/platform/remote';
 import type { QuerySnapshot } from '../src/platform/cloud';
 import { signInPathSize } from './size';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBox } from './flows';
 import { expectAccessible, openApp, readCollection, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
-// The demo school teacher's classes (server/seed/README.md).
+// The demo school teacher's classes (server/demo/README.md).
 const TEACHER_CLASSES = ['English 5 A', 'English 5 B', 'English 6 A', 'Marathi 5 A'];
 
 /** Writes the signed-in state into the page's "details" box, as sign-in leaves it. */

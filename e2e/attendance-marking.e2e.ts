@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, scrollThrough, signIn, tick } from './flows';
-import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -35,7 +35,7 @@ async function finishOnboarding(page: Page, shot: string): Promise<void> {
 }
 
 describe('attendance marking', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a school teacher marks two students of English 5-A absent; the records are stored and the card appears', async () => {
     const app = await openApp(cloud);

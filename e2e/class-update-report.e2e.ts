@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { scrollToRow, signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
-import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/seed/classUpdates';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/demo/classUpdates';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
@@ -65,7 +65,7 @@ async function filterEnglish5A(page: Page, from: string, to?: string): Promise<v
 const tile = (page: Page, id: string) => page.getByRole('article', { name: `Class update ${id}` });
 
 describe('class update report', () => {
-  const cloud = seededCloud(async (cloud) => {
+  const cloud = demoCloud(async (cloud) => {
     await putDoc(cloud, 'syllabus/e2e-today-1', todaysUpdate('e2e-today-1', 7, 'Bring your drawing book. Details at www.example.org/art.'));
     await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4.'));
     await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '3', notification_count: '5' });

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInApp, tick } from './flows';
-import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
 }
 
 describe('class update sending', () => {
-  const cloud = seededCloud(async () => {
+  const cloud = demoCloud(async () => {
       await putDoc(cloud, 'teacher_count/T1001', { notification_count: '2' });
   });
 

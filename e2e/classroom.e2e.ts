@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTileScreen, signedInApp, tick } from './flows';
-import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
@@ -20,7 +20,7 @@ async function openVideoScreen(page: Page, choose: 'account' | 'cancel' = 'accou
 const card = (page: Page, id: string) => page.getByRole('article', { name: `Video ${id}` });
 
 describe('classroom hub and videos', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher signs in to the video account from the hub and uploads a video; the store and the inbox hold every step', async () => {
     const { page } = await signedInApp(cloud);

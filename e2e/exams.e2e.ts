@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, scrollThrough, signIn, tick } from './flows';
-import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 interface Exam {
   examid: string;
@@ -38,7 +38,7 @@ async function fillForEnglish5(page: Page, name: string): Promise<void> {
 }
 
 describe('exams', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher creates exams for English 5 A and B; back raises the unread counters of those classes only', async () => {
     const app = await openApp(cloud);

@@ -1,12 +1,12 @@
 // The front page draws its posts from the page itself while the cloud's socket has not answered,
 // and takes the live document once it does.
 import { describe, expect, it } from 'vitest';
-import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, demoCloud } from './harness';
 
 const FRONT_PAGE = 'school_data/front_page';
 
 describe('front page first paint', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('shows the posts, the name and the first pictures before the socket answers; the live document replaces them', async () => {
     // opened on an address that runs no app, so the first start of the app is the one below

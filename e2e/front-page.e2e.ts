@@ -1,16 +1,16 @@
 // The front page as a visitor and a teacher see it: the posts, the contact tiles, signing in from
 // the login tile, coming back, the pages a post opens, and a like on a reel, checked in the store.
 import { describe, expect, it } from 'vitest';
-import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, demoCloud } from './harness';
 import { readBox, scrollThrough, scrollToRow, stack, submitLogin } from './flows';
-import { NOTIFICATION_TEXT } from '../src/app/permission';
+import { NOTIFICATION_TEXT } from '../src/ui/permission/permission';
 
 /** The newest reel of the demo institution. */
 const FIRST_REEL = 'reels/1796371300';
 
 // Screenshots follow the accessibility check, which lets the pictures' and dialogs' fades finish.
 describe('front page', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('opens signed out, signs a teacher in from the tile, comes back and likes the first reel', async () => {
     const app = await openApp(cloud);
@@ -126,7 +126,7 @@ describe('front page', () => {
 });
 
 describe('front page: long lists of events and branches', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
   const day = 86400;
   const start = Date.parse('2027-03-01T06:30:00Z') / 1000;
   const frontPage = async (extra: Record<string, unknown>[]) => {

@@ -119,7 +119,7 @@ export async function startCloud(options: { distDir?: string } = {}): Promise<Lo
  * started before the block's tests (then `prepare` runs against it) and closed after them. The
  * returned cloud stands for the started one; it may be read only inside hooks and tests.
  */
-export function seededCloud(prepare?: (cloud: LocalCloud) => Promise<void>): LocalCloud {
+export function demoCloud(prepare?: (cloud: LocalCloud) => Promise<void>): LocalCloud {
   let current: LocalCloud | null = null;
   const started = (): LocalCloud => {
     if (!current) throw new Error('the local cloud is started in beforeAll: use it inside hooks and tests');

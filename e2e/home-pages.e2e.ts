@@ -3,12 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, signIn, stack } from './flows';
-import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, demoCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
 describe('home-grid pages', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('opens Announcement, then Orvane AI, taps Next, opens "Lesson Planner", then likes the story on screen', async () => {
     const app = await openApp(cloud);

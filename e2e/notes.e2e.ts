@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInApp, tick } from './flows';
-import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
@@ -23,7 +23,7 @@ async function chooseSubject(page: Page, subject: string): Promise<void> {
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 
 describe('notes and textbooks', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher publishes a textbook for English 5-A; the store holds every write', async () => {
     const { page } = await signedInApp(cloud);

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markingRowCount, markingRowNames, openTile, openTileScreen, signIn, tick } from './flows';
-import { eventually, expectAccessible, openApp, putDoc, readCollection, screenshot, seededCloud, startCloud, type LocalCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, readCollection, screenshot, demoCloud, startCloud, type LocalCloud } from './harness';
 
 /** The browser has found the new build's worker, which waits for the next start. */
 async function newBuildWaiting(page: Page): Promise<void> {
@@ -29,7 +29,7 @@ const NEXT_BUILD = join(ROOT, 'node_modules', '.cache', 'e2e-next-build');
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
 
 describe('offline start', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher who used Attendance online reloads it offline: the app starts from the device and reconnects', async () => {
     const app = await openApp(cloud, '/', { serviceWorkers: 'allow' });

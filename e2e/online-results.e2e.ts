@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { signIn, tick } from './flows';
-import { expectAccessible, openApp, readCollection, screenshot, seededCloud } from './harness';
+import { expectAccessible, openApp, readCollection, screenshot, demoCloud } from './harness';
 
 describe('online results', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher picks English 5-A and the seeded exam, sees each state and opens a result card and its paper', async () => {
     const before = (await readCollection(cloud, 'student_marks')).length;

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAttendanceScreen, scrollToRow, signIn, stack, tick } from './flows';
-import { expectAccessible, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -24,7 +24,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('a stalled connection and a signed-in reload', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a marking submitted while the connection stalls closes with the red toast; once it returns a new submission goes through', async () => {
     const app = await openApp(cloud);

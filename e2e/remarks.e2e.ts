@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openTileScreen, signedInApp } from './flows';
-import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 type Doc = Record<string, unknown>;
 
 describe('remarks', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher writes a positive remark with a picture on 1002; the store holds it and everything it tells', async () => {
     const app = await signedInApp(cloud);

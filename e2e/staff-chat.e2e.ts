@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signedInApp, signIn } from './flows';
 import { join } from 'node:path';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -28,7 +28,7 @@ async function openChatTab(page: Page): Promise<void> {
 }
 
 describe('staff chat', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher finishes the slides, pins the room with the administration and starts a chat from the search', async () => {
     const app = await signedInApp(cloud);

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readBox, signedInApp } from './flows';
-import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 const PICKER = '/homescreen/ov_room/StudentNotification/NewChatBordcast';
 
@@ -17,7 +17,7 @@ interface Room {
 }
 
 describe('student chat', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher opens a chat with one student and names a broadcast of two from the picker', async () => {
     const students = (await readCollection<Record<string, string>>(cloud, 'student_details')).map((s) => s.data);

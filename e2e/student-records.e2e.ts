@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTileScreen, signedInApp, signIn, tick } from './flows';
-import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 /** The enrolment numbers of the table rows in view, top first. */
 function shownGrNums(page: Page): Promise<string[]> {
@@ -12,7 +12,7 @@ function shownGrNums(page: Page): Promise<string[]> {
 }
 
 describe('student report', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher lists English 5-A, sorts by name, finds 1050 and opens the student page; nothing is written', async () => {
     const before = await readCollection(cloud, 'student_details');
@@ -105,7 +105,7 @@ function deviceStorageText(page: Page): Promise<string> {
 }
 
 describe('roll numbers and student passwords', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher changes two roll numbers of English 5-A; the store holds them, the feed entry and the counter', async () => {
     const app = await signedInApp(cloud);
@@ -173,7 +173,7 @@ describe('roll numbers and student passwords', () => {
 });
 
 describe('student record', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a teacher opens the record of 1024: the seeded figures, an offline result page, and only the homework summary written', async () => {
     const app = await signedInApp(cloud);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openTile, signIn } from './flows';
-import { expectAccessible, openApp, screenshot, seededCloud } from './harness';
+import { expectAccessible, openApp, screenshot, demoCloud } from './harness';
 
 describe("teachers' report", () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it("common staff open the teachers' report from the classroom hub: the server's page for their own id", async () => {
     const app = await openApp(cloud);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { openTile, signedInApp, tick } from './flows';
-import { eventually, expectAccessible, inbox, putDoc, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, putDoc, readDoc, screenshot, demoCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 
 describe('timetable viewer', () => {
-  const cloud = seededCloud(async () => {
+  const cloud = demoCloud(async () => {
     await putDoc(cloud, 'timetable/17700000000001', record('17700000000001', 'A', 'Week A', 'Periods of 5-A'));
     await putDoc(cloud, 'timetable/17700000000002', record('17700000000002', 'B', 'Week B', 'Periods of 5-B'));
   });

@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openTileScreen, signedInApp, tick } from './flows';
-import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, seededCloud } from './harness';
+import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 type Doc = Record<string, unknown>;
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 
 describe('timetable upload', () => {
-  const cloud = seededCloud(async () => {
+  const cloud = demoCloud(async () => {
     await putDoc(cloud, 'teacher_count/T1001', { notification_count: '1' });
   });
 

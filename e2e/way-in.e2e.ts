@@ -1,11 +1,11 @@
 // The way in ("/", LOGIN, the home grid) draws with plain elements: the UI kit's theme, in its
 // own chunk, comes only with the first screen that draws with the kit.
 import { describe, expect, it } from 'vitest';
-import { eventually, expectAccessible, openApp, seededCloud } from './harness';
+import { eventually, expectAccessible, openApp, demoCloud } from './harness';
 import { openTile, stack, submitLogin } from './flows';
 
 describe('the way in', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('loads no UI kit theme from the front page through LOGIN to the home grid; a kit screen brings it', async () => {
     const app = await openApp(cloud);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { markingRowCount, markingRowNames, openAttendanceScreen, openTile, signIn, tick } from './flows';
-import { expectAccessible, openApp, putDoc, readCollection, screenshot, seededCloud } from './harness';
+import { expectAccessible, openApp, putDoc, readCollection, screenshot, demoCloud } from './harness';
 
 /** Records the app socket's frames both ways from now on. */
 function frames(page: Page): { sent: string[]; received: string[] } {
@@ -19,7 +19,7 @@ const studentListens = (sent: string[]) =>
   sent.filter((f) => f.includes('"op":"listenQuery"') && /"collection":"(clg_)?student_details"/.test(f)).length;
 
 describe('the student list on the wire', () => {
-  const cloud = seededCloud();
+  const cloud = demoCloud();
 
   it('a signed-out visit of "/" receives no student document', async () => {
     const app = await openApp(cloud, 'about:blank');

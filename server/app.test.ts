@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer } from './app';
-import { buildSeed } from './seed';
+import { buildSeed } from './demo';
 import { languages } from '../src/core/constTables';
 import { rawRequest, startTestServer, tempDataDir } from './testing';
 import { deploymentManifest } from './plugins/builtApp';

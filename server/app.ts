@@ -10,7 +10,7 @@ import { CloudError, NOT_FOUND } from '../src/platform/cloud/documents';
 import { AuthError, AUTH_EMAIL_IN_USE } from '../src/platform/cloud/auth';
 import type { EngineState, MemoryEngineApi } from '../src/platform/memory/api';
 import { MemoryEngine } from '../src/platform/memory';
-import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/platform/remote/protocol';
+import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
 import { CloudDatabase, type CallKind, type RecordedCall } from './persistence';
 import { serveConnection, type SocketServices } from './cloudSocket';
 import { HttpError, isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './http';
@@ -20,7 +20,7 @@ import { institutionEndpoints, institutionPages } from './plugins/institution';
 import { standIns } from './plugins/standIns';
 import { developerPages } from './plugins/developer';
 import { builtApp } from './plugins/builtApp';
-import { buildSeed, ENDPOINT_KEYS } from './seed';
+import { buildSeed, ENDPOINT_KEYS } from './demo';
 
 export interface StartOptions {
   port?: number;

@@ -3,10 +3,10 @@
 // changed (src/platform/remote/changes.ts); document and tree subscriptions push their one value.
 import type { WebSocket, RawData } from 'ws';
 import { CloudError, INVALID_ARGUMENT, type DocSnapshot, type Unsubscribe } from '../src/platform/cloud/documents';
-import { wireChanges } from '../src/platform/remote/changes';
+import { wireChanges } from '../src/wire/changes';
 import { AuthError } from '../src/platform/cloud/auth';
 import type { AuthBackend, MemoryEngineApi } from '../src/platform/memory/api';
-import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/platform/remote/protocol';
+import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/wire/protocol';
 
 export interface SocketServices {
   engine: MemoryEngineApi;

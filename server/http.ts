@@ -1,6 +1,6 @@
 // Small HTTP helpers of the local cloud: safe path decoding, HTML escaping, content types.
 import path from 'node:path';
-import { isSafeObjectPath } from '../src/platform/remote/protocol';
+import { isSafeObjectPath } from '../src/wire/protocol';
 
 export class HttpError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // `npm start` / `npm run reset`: the local cloud on loopback, with the demo institution.
 import { startServer } from './app';
-import { buildSeed } from './seed';
+import { buildSeed } from './demo';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? '8080');

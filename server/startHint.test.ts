@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSeed } from './seed';
+import { buildSeed } from './demo';
 import { rawRequest, startTestServer, tempDataDir } from './testing';
 import { CONFIG_KEYS, FRONT_PAGE_DOC, FRONT_PAGE_KEYS, buildStartHint, firstPictures, scriptSafeJson, withStartHint } from './startHint';
 import { readStartHint, START_HINT_ELEMENT_ID } from '../src/core/startHint';

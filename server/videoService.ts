@@ -4,9 +4,9 @@
 // for the developer inbox; a switch makes the upload fail.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MAX_UPLOAD_BYTES } from '../src/platform/remote/protocol';
+import { MAX_UPLOAD_BYTES } from '../src/wire/protocol';
 import { escapeHtml } from './http';
-import { DEMO_VIDEO_THUMBNAIL_PATH } from './seed/settings';
+import { DEMO_VIDEO_THUMBNAIL_PATH } from './demo/settings';
 
 export const VIDEO_UPLOAD_PATH = '/upload/youtube/v3/videos';
 export const VIDEO_SIGN_IN_PATH = '/video-auth/signin';

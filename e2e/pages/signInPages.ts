@@ -3,8 +3,8 @@
 // the settings page) is not part of the app yet.
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigator } from '../../src/app/navigator';
-import { NavigatorView } from '../../src/app/NavigatorView';
+import { Navigator } from '../../src/ui/navigation/navigator';
+import { NavigatorView } from '../../src/ui/navigation/NavigatorView';
 import { deploymentSettings } from '../../src/core/deploymentSettings';
 import { openLocalStores } from '../../src/core/signedInState';
 import { setCloud } from '../../src/platform/cloud';

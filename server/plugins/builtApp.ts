@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CLOUD_WS_PATH } from '../../src/platform/remote/protocol';
+import { CLOUD_WS_PATH } from '../../src/wire/protocol';
 import { HttpError, contentTypeOf } from '../http';
 import { pickEncodings, sendBuiltFile } from '../precompressed';
 import { FRONT_PAGE_PATHS, readStartHint, withStartHint } from '../startHint';

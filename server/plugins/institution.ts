@@ -2,9 +2,9 @@
 // developer inbox) and its web pages.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocData } from '../../src/platform/cloud/documents';
-import { MAX_UPLOAD_BYTES } from '../../src/platform/remote/protocol';
+import { MAX_UPLOAD_BYTES } from '../../src/wire/protocol';
 import { HttpError, escapeHtml } from '../http';
-import { ENDPOINT_KEYS } from '../seed';
+import { ENDPOINT_KEYS } from '../demo';
 import type { ServerContext } from './context';
 import { rawBodyScope } from './storage';
 

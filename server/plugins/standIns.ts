@@ -1,7 +1,7 @@
 // Stand-ins for outside services the app calls (translation, the address look-up) and the
 // deployment settings a real deployment would serve itself.
 import type { FastifyInstance } from 'fastify';
-import { DEMO_VIDEO_THUMBNAIL_PATH, demoDeploymentSettings, type DemoDeploymentSettings } from '../seed/settings';
+import { DEMO_VIDEO_THUMBNAIL_PATH, demoDeploymentSettings, type DemoDeploymentSettings } from '../demo/settings';
 import { escapeHtml } from '../http';
 import type { ServerContext } from './context';
 import { registerVideoService } from '../videoService';

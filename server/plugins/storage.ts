@@ -2,7 +2,7 @@
 // upload endpoint with the files it serves back.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError, NOT_FOUND } from '../../src/platform/cloud/documents';
-import { MAX_UPLOAD_BYTES, STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, isSafeObjectPath } from '../../src/platform/remote/protocol';
+import { MAX_UPLOAD_BYTES, STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, isSafeObjectPath } from '../../src/wire/protocol';
 import { HttpError, contentTypeOf, isActiveType, objectPathAfter } from '../http';
 import type { ServerContext } from './context';
 

@@ -14,8 +14,8 @@ import { DetailsKey, details, isCollegeType } from '../core/signedInState';
 import { DialogHost } from '../ui/DialogHost';
 import { Spinner } from '../ui/plain/plainKit';
 import { ToastHost } from '../ui/ToastHost';
-import type { Navigator } from './navigator';
-import { NavigatorView } from './NavigatorView';
+import type { Navigator } from '../ui/navigation/navigator';
+import { NavigatorView } from '../ui/navigation/NavigatorView';
 
 /** The no-connection picture: a struck-through signal. */
 function NoInternetPicture() {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { themeCss } from '../core/ConstColors';
 import { PlainButton } from '../ui/plain/plainKit';
-import { LocalAuth } from './LocalAuth';
-import { FIRST_ROUTE } from './navigator';
-import { useNavigator } from './NavigatorView';
+import { LocalAuth } from '../platform/device/LocalAuth';
+import { FIRST_ROUTE } from '../ui/navigation/navigator';
+import { useNavigator } from '../ui/navigation/NavigatorView';
 
 export const TRY_AGAIN = 'Try again';
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
 import { AppHeader } from '../ui/AppHeader';
-import { useNavigator } from './NavigatorView';
+import { useNavigator } from '../ui/navigation/NavigatorView';
 
 /** Developer page: what the class-tree and student-list stores hold right now. */
 const StoresPage = observer(function StoresPage() {

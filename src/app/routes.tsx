@@ -3,7 +3,7 @@ import { FrontPage } from './frontPage';
 import { lazyScreen, themedScreen } from './lazyScreen';
 import { themedLazy } from '../ui/theme/themed';
 import { runWhenIdle } from '../core/idle';
-import { fetchAhead, setHomePreloads } from './homePreloads';
+import { fetchAhead, setHomePreloads } from '../ui/navigation/homePreloads';
 import { LeaveNoteRoute } from '../features/leave-notes/route';
 import { CreateExamRoute } from '../features/exams/route';
 import { OnlineResultRoute } from '../features/results/route';
@@ -12,7 +12,7 @@ import { AttendanceReportRoute } from '../features/attendance-report/route';
 import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-report/route';
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import { OvRoomRoute, VideoRoute } from '../features/classroom/route';
-import type { GuardTable, RouteTable } from './navigator';
+import type { GuardTable, RouteTable } from '../ui/navigation/navigator';
 
 // Feature screens load on demand, each in its own chunk; those drawn with the UI kit load its theme
 // with them (the login and home screens are drawn plain).

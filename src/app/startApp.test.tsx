@@ -10,8 +10,8 @@ import { connectivity } from '../platform/device/connectivity';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
 import { FIXED_NOW, settle, withTestCloud } from '../testing/testCloud';
 import { App, primaryColor } from './App';
-import { setLocalAuth } from './LocalAuth';
-import { Navigator } from './navigator';
+import { setLocalAuth } from '../platform/device/LocalAuth';
+import { Navigator } from '../ui/navigation/navigator';
 import { CLASS_UPDATE_TAB, ROUTE_NAMES, buildRoutes } from './routes';
 import { startApp } from './startApp';
 

@@ -12,7 +12,7 @@ import { dialogStack } from '../ui/dialogStack';
 import { AuthCheck } from './AuthCheck';
 import { FrontPage } from './frontPage';
 import { startFrontPageRead } from '../features/front-page/records';
-import { Navigator } from './navigator';
+import { Navigator } from '../ui/navigation/navigator';
 import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
 import { startRemoteCloud } from './startCloud';
 

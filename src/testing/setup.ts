@@ -17,7 +17,7 @@ if (typeof document !== 'undefined') {
 // set a port of their own).
 if (typeof document !== 'undefined') {
   const { beforeEach } = await import('vitest');
-  const { setPermissionPort } = await import('../app/permission');
+  const { setPermissionPort } = await import('../ui/permission/permission');
   const granted = async () => true;
   beforeEach(() => {
     setPermissionPort({

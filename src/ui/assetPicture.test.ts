@@ -6,7 +6,7 @@ const svgOf = (address: string) => decodeURIComponent(address.replace(/^data:ima
 
 describe('asset pictures', () => {
   it('draws a picture of its own for every asset name of the seeded menus', () => {
-    const seed = readFileSync(new URL('../../server/seed/config.ts', import.meta.url), 'utf8');
+    const seed = readFileSync(new URL('../../server/demo/config.ts', import.meta.url), 'utf8');
     const names = [...seed.matchAll(/picture: '([^']+)'/g)].map((m) => m[1]);
     expect(names.length).toBeGreaterThan(30);
     expect(names.filter((n) => !hasAssetPicture(`assets/images/${n}`))).toEqual([]);

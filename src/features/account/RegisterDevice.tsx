@@ -8,11 +8,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 import { RegisterDeviceController } from './RegisterDeviceController';
 
 /** The devices that receive the account's notifications: list, add this one, remove. */

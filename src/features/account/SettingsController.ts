@@ -4,7 +4,7 @@ import { ReadAloudState } from '../../core/ReadAloudState';
 import { languages } from '../../core/constTables';
 import { DetailsKey, PreferenceKey, details, detailsText, storedLanguageIndex } from '../../core/signedInState';
 import { openPreferences } from '../../platform/local/preferences';
-import { LocalAuth } from '../../app/LocalAuth';
+import { LocalAuth } from '../../platform/device/LocalAuth';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
 
 /** Why the app lock stays off on a browser without a platform authenticator. */

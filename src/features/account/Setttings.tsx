@@ -9,14 +9,14 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import HelpIcon from '@mui/icons-material/Help';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { CustomSwitch } from '../../ui/CustomSwitch';
 import { showNotificationSteps } from '../../ui/notificationSteps';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { assetPicture } from '../../ui/assetPicture';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 import { SettingsController } from './SettingsController';
 
 import { ChangePassword } from '../../app/sharedPages';

@@ -6,13 +6,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { SixDigitCodeEntry } from '../../ui/SixDigitCodeEntry';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 import { VerificationController } from './VerificationController';
 
 function CodeEntry({ value, onChange, label }: { value: string; onChange: (v: string) => void; label: string }) {

@@ -9,7 +9,7 @@ import { FIXED_NOW, settle, TEST_ORIGIN, withTestCloud } from '../../testing/tes
 import { chipText, classLabels, shownValue } from './ProfilePageController';
 import { RegisterDeviceController } from './RegisterDeviceController';
 import { NO_AUTHENTICATOR, SettingsController, languageIndexOf, offeredLanguages } from './SettingsController';
-import { setLocalAuth } from '../../app/LocalAuth';
+import { setLocalAuth } from '../../platform/device/LocalAuth';
 import { VerificationController, validateEmailAddress } from './VerificationController';
 
 const t = withTestCloud();

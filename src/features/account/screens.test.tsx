@@ -2,8 +2,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator } from '../../app/navigator';
-import { NavigatorView } from '../../app/NavigatorView';
+import { Navigator } from '../../ui/navigation/navigator';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { RegisterDevice } from './RegisterDevice';
 import { Setttings } from './Setttings';

@@ -17,7 +17,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
 import { ConstController } from '../../core/ConstController';
 import { DialogHost } from '../../ui/DialogHost';

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import type { AssignmentController } from './AssignmentController';
 import type { ReportItem } from './records';
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { themeCss } from '../../core/ConstColors';
 import { BoardingFlag, details } from '../../core/signedInState';
 import { STEP_BLUE, StepIndicator } from '../../ui/StepIndicator';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
 import { BoardingFlag, clearSignedInState } from '../../core/signedInState';
 import { onToast } from '../../core/toast';

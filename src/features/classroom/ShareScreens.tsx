@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import type { DocData } from '../../platform/cloud';
 import { ConstController, ConvertUrlToId } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import type { ShareArgs } from './ShareControllers';
 
 const UploadVideo = lazy(() => import('./ShareScreens').then((m) => ({ default: m.UploadVideo })));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { clearControllerRegistry } from '../../core/controllerRegistry';
 import { setTimeZone } from '../../platform/device/clock';
 import { recordToasts } from '../../testing/recordToasts';

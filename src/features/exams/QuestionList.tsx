@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { themeCss } from '../../core/ConstColors';
 import { dialogStack, type DialogHandle } from '../../ui/dialogStack';
 import { RightPicture, WrongPicture } from '../../ui/pictures';

@@ -1,8 +1,8 @@
 import { Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import { useNavigator } from '../../app/NavigatorView';
-import { permission } from '../../app/permission';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
+import { permission } from '../../ui/permission/permission';
 import { ConstController } from '../../core/ConstController';
 import { afterNextPaint } from '../../core/idle';
 import { themeCss } from '../../core/ConstColors';

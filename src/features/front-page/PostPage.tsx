@@ -1,8 +1,8 @@
 import { Suspense, type ComponentType } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import { useNavigator } from '../../app/NavigatorView';
-import type { Navigator } from '../../app/navigator';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
+import type { Navigator } from '../../ui/navigation/navigator';
 import { ConstController } from '../../core/ConstController';
 import { showToast } from '../../core/toast';
 import { share } from '../../platform/device/share';

@@ -4,9 +4,9 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
-import { Navigator } from '../../app/navigator';
-import { NavigatorView } from '../../app/NavigatorView';
-import { setPermissionPort } from '../../app/permission';
+import { Navigator } from '../../ui/navigation/navigator';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
+import { setPermissionPort } from '../../ui/permission/permission';
 import { ConstController } from '../../core/ConstController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { onToast, type ToastMessage } from '../../core/toast';

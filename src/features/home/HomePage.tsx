@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import { useNavigator } from '../../app/NavigatorView';
-import { loadRoute } from '../../app/homePreloads';
-import type { Navigator } from '../../app/navigator';
-import { FeaturePlaceholder } from '../../app/FeaturePlaceholder';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
+import { loadRoute } from '../../ui/navigation/homePreloads';
+import type { Navigator } from '../../ui/navigation/navigator';
+import { FeaturePlaceholder } from '../../ui/FeaturePlaceholder';
 import { EmployeeOfTheMonth, HappyBirthday, Status } from '../../app/sharedPages';
 import { themeCss } from '../../core/ConstColors';
 import { afterNextPaint } from '../../core/idle';

@@ -1,8 +1,8 @@
 import { Suspense, useEffect, useState } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import { useNavigator } from '../../app/NavigatorView';
-import { homeShown } from '../../app/homePreloads';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
+import { homeShown } from '../../ui/navigation/homePreloads';
 import { HOME_TABS } from '../../app/homeTabs';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BadgeCounters } from '../../core/BadgeCounters';
 import { ConstController } from '../../core/ConstController';
 import { ReadAloudState } from '../../core/ReadAloudState';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { FIXED_NOW, settle } from '../../testing/testCloud';
 import { HomeShellController } from './HomeShellController';

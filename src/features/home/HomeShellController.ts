@@ -1,6 +1,6 @@
 import { resetAccountStores } from '../../core/accountReset';
 import { makeAutoObservable } from 'mobx';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../ui/navigation/navigator';
 import { ConstController } from '../../core/ConstController';
 import { FcmController } from '../../core/FcmController';
 import { ReadAloudState } from '../../core/ReadAloudState';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import { useNavigator } from '../../app/NavigatorView';
-import { goHome } from '../../app/routing';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
+import { goHome } from '../../ui/navigation/routing';
 import { DetailsKey, detailsText } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
 import { WebPageFrame } from '../../ui/WebPageFrame';

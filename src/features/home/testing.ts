@@ -3,7 +3,7 @@ import { afterEach } from 'vitest';
 import { FcmController } from '../../core/FcmController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { withTestCloud, type TestCloud } from '../../testing/testCloud';
 import { resetHomeScreenController } from './HomeScreenController';
 

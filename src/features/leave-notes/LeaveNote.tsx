@@ -8,7 +8,7 @@ import { showGuidedTour } from '../../ui/guidedTour';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { ReadAloudBar } from '../../ui/ReadAloudBar';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import TranslateIcon from '@mui/icons-material/Translate';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { themeCss } from '../../core/ConstColors';
 import { alertdialog } from '../../ui/alertdialog';
 import { Loading } from '../../ui/Loading';

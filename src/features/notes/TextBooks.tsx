@@ -1,4 +1,4 @@
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { lazy } from 'react';
 import { textbooksController } from './TwinController';
 import { UploadForm } from './UploadForm';

@@ -22,7 +22,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { Loading } from '../../ui/Loading';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { pickPdf } from './pickFile';
 import type { TwinController } from './TwinController';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { Navigator } from '../../app/navigator';
-import { goHome } from '../../app/routing';
+import { Navigator } from '../../ui/navigation/navigator';
+import { goHome } from '../../ui/navigation/routing';
 import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
 

@@ -4,12 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { textField } from '../../ui/textField';
 import { ChangePasswordController } from './ChangePasswordController';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 
 /** The password change page, opened from the settings page. */
 export const ChangePassword = observer(function ChangePassword() {

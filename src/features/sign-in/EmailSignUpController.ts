@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { connectivity } from '../../platform/device/connectivity';
 import { ConstController } from '../../core/ConstController';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { startClassTree, storeDeviceToken } from './signInSteps';
 import { readLoginDocument, writeSignedInKeys, type LoginDocument } from './records';
-import { destinationFor } from '../../app/routing';
+import { destinationFor } from '../../ui/navigation/routing';
 
 export const CODE_REFUSED = 'Some thing went wrong please try again';
 export const EMAIL_NOT_FOUND = 'Email Not Found';

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { textField } from '../../ui/textField';
 import { ForgotPasswordController } from './ForgotPasswordController';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 
 /** The forgotten-password page, pushed above the login screen. */
 export const ForgotPassword = observer(function ForgotPassword() {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { MyCustomPainter2 } from '../../ui/MyCustomPainter2';
 import { forgotPassword } from '../../ui/forgotPassword';
@@ -11,7 +11,7 @@ import { textField } from '../../ui/textField';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { LoginPageController } from './LoginPageController';
 import { AppLogo, LoginPicture } from './pictures';
-import { openFrontPage } from '../../app/routing';
+import { openFrontPage } from '../../ui/navigation/routing';
 
 // opened from the link only: its code loads on the tap
 const ForgotPassword = themedLazy(() => import('./ForgotPassword').then((m) => ({ default: m.ForgotPassword })));

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConstController } from '../../core/ConstController';
 import { FcmController } from '../../core/FcmController';
@@ -17,7 +17,7 @@ import {
   writeSignedInKeys,
   type LoginDocument,
 } from './records';
-import { destinationFor, openFrontPage } from '../../app/routing';
+import { destinationFor, openFrontPage } from '../../ui/navigation/routing';
 import { startClassTree, storeDeviceToken } from './signInSteps';
 import { fieldText } from '../../core/records/fields';
 import { afterNextPaint } from '../../core/idle';

@@ -8,4 +8,4 @@ export { ChangePassword } from './ChangePassword';
 export { ChangePasswordController } from './ChangePasswordController';
 export { registerDevice, deviceEntry, isSafeUserName, type DeviceEntry, type LoginDocument } from './records';
 export { storeDeviceToken } from './signInSteps';
-export { destinationFor, goHome } from '../../app/routing';
+export { destinationFor, goHome } from '../../ui/navigation/routing';

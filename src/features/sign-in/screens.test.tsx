@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { NavigatorView } from '../../app/NavigatorView';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { ConstController } from '../../core/ConstController';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { ChangePassword } from './ChangePassword';

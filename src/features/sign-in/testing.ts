@@ -2,7 +2,7 @@
 // stand-in routes, and a toast recorder.
 import { createElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { DataBaseHelper } from '../../core/DataBaseHelper';
 import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSettings';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { InfoPageFrame, MemberTile } from '../../ui/chat/InfoPage';
 import { VirtualRowsView } from '../../ui/VirtualList';
 

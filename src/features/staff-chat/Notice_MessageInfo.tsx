@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
-import { useNavigator } from '../../app/NavigatorView';
+import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { themeCss } from '../../core/ConstColors';
 import { InfoPageFrame, MessagePreview } from '../../ui/chat/InfoPage';
 import { VirtualRowsView } from '../../ui/VirtualList';

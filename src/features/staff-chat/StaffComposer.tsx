@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { withMediaPermission } from '../../app/permission';
+import { withMediaPermission } from '../../ui/permission/permission';
 import { keepPickedFile, pickedBlob, takePhoto, type PickedFile } from '../../platform/device/filePicker';
 import { monotonicMillis } from '../../platform/device/clock';
 import { ChatComposer } from '../../ui/chat/ChatComposer';

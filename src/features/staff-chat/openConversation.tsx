@@ -1,5 +1,5 @@
 import { Suspense, lazy } from 'react';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../ui/navigation/navigator';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { isGroupRoom, type StaffRoomListEntry } from './records';

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../ui/navigation/navigator';
 import { resetAccountStores } from '../../core/accountReset';
 import { localDocuments } from '../../core/localDocuments';
 import { writePresence } from '../../core/records/presence';

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { themeCss } from '../../core/ConstColors';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { isCollegeType, accountType } from '../../core/signedInState';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import type { DocData } from '../../platform/cloud';
 import { setClipboard } from '../../platform/device/clipboard';
 import { keepPickedFile, setFilePicker, type PickedFile } from '../../platform/device/filePicker';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { AppHeader } from '../../ui/AppHeader';
 import { bubbleKind, chatViewAddress } from '../../ui/chat/attachments';
 import { isReadByStudent } from './ChatController';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { clearControllerRegistry, registeredController } from '../../core/controllerRegistry';
 import { dialogStack } from '../../ui/dialogStack';
 import { DialogHost } from '../../ui/DialogHost';

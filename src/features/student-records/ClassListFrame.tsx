@@ -20,7 +20,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { goHome } from '../../app/routing';
+import { goHome } from '../../ui/navigation/routing';
 import { toastMessage } from '../../ui/toastMessage';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualList } from '../../ui/VirtualList';

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { cloud, type DocData } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';

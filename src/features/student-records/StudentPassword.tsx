@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { accountOffersTile } from '../../core/records/tileRights';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
 import { useRegisteredController } from '../../core/controllerRegistry';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import IconButton from '@mui/material/IconButton';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { useRegisteredController } from '../../core/controllerRegistry';
 import { useWindowWidth } from '../../ui/useWindowWidth';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { ConstController } from '../../core/ConstController';
 import { WebViewPageState } from '../../core/webView';
 import { settle, withTestCloud } from '../../testing/testCloud';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../ui/navigation/navigator';
 import { buildRoutes } from '../../app/routes';
 import { ConstController } from '../../core/ConstController';
 import { settle, withTestCloud } from '../../testing/testCloud';

@@ -13,7 +13,7 @@ import {
   type OpResults,
   type Request,
   type WireError,
-} from './protocol';
+} from '../../wire/protocol';
 
 export interface ConnectionOptions {
   baseUrl: string;

@@ -17,8 +17,8 @@ import type { Cloud } from '../cloud';
 import type { AuthBackend } from '../memory/api';
 import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging } from '../memory';
 import { Connection, type ListenBody, type Subscription } from './connection';
-import { applyWireChanges, copyJson, type WireChange } from './changes';
-import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from './protocol';
+import { applyWireChanges, copyJson, type WireChange } from '../../wire/changes';
+import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from '../../wire/protocol';
 
 export interface RemoteCloudOptions {
   baseUrl: string;

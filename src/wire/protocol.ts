@@ -1,9 +1,9 @@
 // Wire protocol between the browser client and the local cloud server: JSON frames over one
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
-import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../cloud/documents';
-import type { AuthUser } from '../cloud/auth';
-import type { ListResult, ObjectMetadata } from '../cloud/storage';
+import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../platform/cloud/documents';
+import type { AuthUser } from '../platform/cloud/auth';
+import type { ListResult, ObjectMetadata } from '../platform/cloud/storage';
 import type { WireChange } from './changes';
 
 export const CLOUD_WS_PATH = '/cloud';

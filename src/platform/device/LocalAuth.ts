@@ -1,4 +1,4 @@
-import { openPreferences } from '../platform/local/preferences';
+import { openPreferences } from '../local/preferences';
 
 /** A failure of the platform's authenticator itself (not a cancel): the check is tried again. */
 export class LocalAuthPlatformError extends Error {

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { useTheme } from '@mui/material/styles';
-import { primaryColor } from '../ui/theme/primaryColor';
+import { primaryColor } from '../theme/primaryColor';
 
 const Page = ({ label }: { label: string }) => <p>{label}</p>;
 const routes = {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { limit, orderBy, query, type DocSnapshot } from '../cloud/documents';
-import { startTestServer } from '../../../server/testing';
+import { limit, orderBy, query, type DocSnapshot } from '../platform/cloud/documents';
+import { startTestServer } from '../../server/testing';
 import { applyWireChanges, copyJson, wireChanges, type WireChange } from './changes';
-import { createRemoteCloud } from './remoteCloud';
+import { createRemoteCloud } from '../platform/remote/remoteCloud';
 
 const snap = (id: string, version: number, n: number): DocSnapshot => ({
   id,

@@ -1,8 +1,8 @@
-import { openPreferences } from '../platform/local/preferences';
-import { themeCss } from '../core/ConstColors';
-import type { DialogHandle } from '../ui/dialogStack';
-import { PlainButton } from '../ui/plain/plainKit';
-import { PlainDialog } from '../ui/plain/PlainDialog';
+import { openPreferences } from '../../platform/local/preferences';
+import { themeCss } from '../../core/ConstColors';
+import type { DialogHandle } from '../dialogStack';
+import { PlainButton } from '../plain/plainKit';
+import { PlainDialog } from '../plain/PlainDialog';
 import { NEVER_ASK_AGAIN, PROCEED } from './permission';
 
 export interface PromptProps {

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { openPreferences } from '../platform/local/preferences';
-import { DialogHost } from '../ui/DialogHost';
-import { DialogStack } from '../ui/dialogStack';
+import { openPreferences } from '../../platform/local/preferences';
+import { DialogHost } from '../DialogHost';
+import { DialogStack } from '../dialogStack';
 import { MICROPHONE_TEXT, MICROPHONE_TITLE, NEVER_ASK_AGAIN, PROCEED, setPermissionPort, withMediaPermission, type PermissionPort } from './permission';
 
 let granted = false;

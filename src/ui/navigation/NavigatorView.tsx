@@ -1,8 +1,8 @@
 import { Component, Suspense, createContext, useContext, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { PageLoading } from '../ui/PageLoading';
-import { setPageActions } from '../ui/pageActions';
-import { Themed, isThemeLoaded } from '../ui/theme/themed';
+import { PageLoading } from '../PageLoading';
+import { setPageActions } from '../pageActions';
+import { Themed, isThemeLoaded } from '../theme/themed';
 import { Navigator } from './navigator';
 import { goHome } from './routing';
 

@@ -1,5 +1,5 @@
 import { Navigator } from './navigator';
-import { accountType, isStaffType } from '../core/signedInState';
+import { accountType, isStaffType } from '../../core/signedInState';
 
 export const FRONT_PAGE_ROUTE = '/boarding';
 export const LOGIN_ROUTE = '/login';

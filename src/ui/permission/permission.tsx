@@ -1,7 +1,7 @@
-import { openPreferences } from '../platform/local/preferences';
-import { deviceInfo } from '../platform/device/deviceInfo';
-import { PreferenceKey } from '../core/signedInState';
-import { dialogStack, type DialogStack } from '../ui/dialogStack';
+import { openPreferences } from '../../platform/local/preferences';
+import { deviceInfo } from '../../platform/device/deviceInfo';
+import { PreferenceKey } from '../../core/signedInState';
+import { dialogStack, type DialogStack } from '../dialogStack';
 
 // The explaining dialog (plain: it needs no UI kit theme) loads with the first prompt, not with the first screen.
 const promptDialog = () => import('./PermissionDialog').then((m) => m.PermissionDialog);

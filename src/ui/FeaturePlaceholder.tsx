@@ -1,5 +1,5 @@
-import { AppHeader } from '../ui/AppHeader';
-import { useNavigator } from './NavigatorView';
+import { AppHeader } from './AppHeader';
+import { useNavigator } from './navigation/NavigatorView';
 
 export const NOT_AVAILABLE_TEXT = 'This feature is not available yet';
 

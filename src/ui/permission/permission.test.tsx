@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { openPreferences } from '../platform/local/preferences';
-import { DialogHost } from '../ui/DialogHost';
-import { DialogStack } from '../ui/dialogStack';
-import { LocalAuth, LocalAuthPlatformError, type LocalAuthPort } from './LocalAuth';
+import { openPreferences } from '../../platform/local/preferences';
+import { DialogHost } from '../DialogHost';
+import { DialogStack } from '../dialogStack';
+import { LocalAuth, LocalAuthPlatformError, type LocalAuthPort } from '../../platform/device/LocalAuth';
 import {
   NEVER_ASK_AGAIN,
   NOTIFICATION_TEXT,
