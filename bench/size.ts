@@ -7,7 +7,7 @@ import { build, type Rollup } from 'vite';
 /** The lazy screens on the way from "/" through LOGIN to the home grid. */
 const PATH_SCREENS = ['src/features/sign-in/Login.tsx', 'src/features/home/HomeScreen.tsx'];
 /** What the path loads on demand before the grid: the cloud client, and the permission explanation a fresh device sees on "/". */
-const PATH_ON_DEMAND = ['src/platform/remote/index.ts', 'src/app/PermissionDialog.tsx'];
+const PATH_ON_DEMAND = ['src/platform/remote/index.ts', 'src/ui/permission/PermissionDialog.tsx'];
 /** Libraries that load on demand only and must never be on that path. */
 const HEAVY = ['sql.js', 'exceljs', 'pdfjs-dist', 'chart.js', 'tesseract.js', 'driver.js'];
 const BUDGET_GZIP = 170 * 1024;

@@ -21,7 +21,7 @@ const START_MODULES = [
   // dialogs the way in loads on first showing: the update prompt above all must open on a page
   // whose build the server no longer has
   'src/features/front-page/updateDialogs.tsx',
-  'src/app/PermissionDialog.tsx',
+  'src/ui/permission/PermissionDialog.tsx',
   'src/ui/Loading.tsx',
   // the UI kit's theme, which every kit screen and dialog above loads with its code
   'src/ui/theme/appTheme.tsx',

@@ -1,6 +1,6 @@
 import type { Plugin, Rollup } from 'vite';
 
-/** The id of the page's list of chunks to fetch ahead (see `fetchAhead` in src/app/homePreloads.ts). */
+/** The id of the page's list of chunks to fetch ahead (see `fetchAhead` in src/ui/navigation/homePreloads.ts). */
 export const AHEAD_CHUNKS_ID = 'ahead-chunks';
 
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
