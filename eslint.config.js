@@ -9,7 +9,8 @@ import globals from 'globals';
 // A feature folder reaches the cloud only through its records.ts (shared reads and writes live in
 // src/core/records); its screens and controllers may import the cloud bundle's types, never its
 // values. No feature imports another: what two features share goes to src/core or src/ui, and the
-// app (src/app) composes feature screens. src/core, src/ui and src/platform import neither.
+// app (src/app) composes feature screens; nothing but main.tsx imports the app. src/core, src/ui and
+// src/platform import neither.
 const FEATURES = readdirSync(fileURLToPath(new globalThis.URL('./src/features', import.meta.url)), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
@@ -22,11 +23,19 @@ const CLOUD_BUNDLE = {
   message: "Screens and controllers reach the cloud through their feature's records.ts (shared ones in src/core/records); import only types from the cloud bundle here.",
 };
 
+const APP = {
+  regex: '^(\\.\\./)+app(/|$)',
+  message: 'src/app is the composition root: nothing but main.tsx imports it. Open other pages by name through src/ui/navigation.',
+};
+
 function otherFeatures(own) {
-  return FEATURES.filter((f) => f !== own).map((f) => ({
-    regex: `(^|/)features/${escape(f)}(/|$)|^\\.\\./${escape(f)}(/|$)`,
-    message: `"${f}" is another feature: move what both use to src/core or src/ui, or let src/app compose the two.`,
-  }));
+  return [
+    APP,
+    ...FEATURES.filter((f) => f !== own).map((f) => ({
+      regex: `(^|/)features/${escape(f)}(/|$)|^\\.\\./${escape(f)}(/|$)`,
+      message: `"${f}" is another feature: move what both use to src/core or src/ui, or let src/app compose the two.`,
+    })),
+  ];
 }
 
 // Modules that read or write the cloud by design: records, and the tests and their fixtures.

@@ -3,8 +3,8 @@
 // only a first value (the page replaces it with the live one), and it holds only what a signed-out
 // page reads anyway: keys are picked one by one, never whole records, and never anything about
 // students, accounts, endpoints or menus.
-import { FRONT_PAGE_DOC, splitFrontPage } from '../src/core/FrontPageStore';
-import { START_HINT_ELEMENT_ID, type StartHint } from '../src/core/startHint';
+import { FRONT_PAGE_DOC, splitFrontPage } from '../src/wire/frontPage';
+import { START_HINT_ELEMENT_ID, type StartHint } from '../src/wire/startHint';
 import type { DocData } from '../src/platform/cloud/documents';
 import type { MemoryEngineApi } from '../src/platform/memory/api';
 

@@ -10,7 +10,7 @@ import { pickEncodings, sendBuiltFile } from '../precompressed';
 import { FRONT_PAGE_PATHS, readStartHint, withStartHint } from '../startHint';
 import type { ServerContext } from './context';
 import { servedDeploymentSettings } from './standIns';
-import { COLOR_DEFAULTS } from '../../src/core/ConstColors';
+import { COLOR_DEFAULTS } from '../../src/wire/colors';
 
 const MANIFEST_PATH = '/manifest.webmanifest';
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { HomeTab } from '../ui/navigation/homeTabs';
 import { PlainIcon } from '../ui/plain/plainKit';
 import { chromeReaderModePath, homePath, messagePath, personPath, stickyNote2Path } from '../ui/plain/iconPaths';
 import { themedLazy } from '../ui/theme/themed';
@@ -15,14 +15,6 @@ const StudentNotification = themedLazy(() => import('../features/student-chat/St
 
 /** A tab's icon: the UI kit's icon size, drawn plain (the bar is on the way in). */
 const tabIcon = (path: string) => <PlainIcon path={path} size="1.5rem" />;
-
-export interface HomeTab {
-  label: string;
-  icon: ReactElement;
-  /** The count shown on the tab, 0 for none. */
-  badge: () => number;
-  screen: () => ReactElement;
-}
 
 /** The five home tabs, in bar order. A feature replaces only its own tab's placeholder line. */
 export const HOME_TABS: readonly HomeTab[] = [

@@ -13,12 +13,15 @@ import { AssignmentRoute, HomeworkCountRoute } from '../features/class-update-re
 import { NotesRoute, TextBooksRoute } from '../features/notes/route';
 import { OvRoomRoute, VideoRoute } from '../features/classroom/route';
 import type { GuardTable, RouteTable } from '../ui/navigation/navigator';
+import { ROUTE_NAMES, type RouteName } from '../ui/navigation/routeNames';
+
+export { ROUTE_NAMES, type RouteName };
 
 // Feature screens load on demand, each in its own chunk; those drawn with the UI kit load its theme
 // with them (the login and home screens are drawn plain).
 // The screens on the way in load ahead of use (see preloadStartScreens).
 const Login = lazyScreen(() => import('../features/sign-in/Login'));
-const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen'));
+const HomeScreen = lazyScreen(() => import('./homeShell'));
 const AiCrouserPage = themedLazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.AiCrouserPage })));
 const OrvaneAIPage = themedLazy(() => import('../features/home-pages/AiPages').then((m) => ({ default: m.OrvaneAIPage })));
 const Profile = themedLazy(() => import('../features/account/Profile'));
@@ -85,55 +88,6 @@ export function sendAssignmentArgs(args?: unknown): { prefilledMessage?: string;
 /** The home shell tab of "/homescreenAssignment": the "Class Update" tab. */
 export const CLASS_UPDATE_TAB = 3;
 
-/** The 44 route names, in table order. */
-export const ROUTE_NAMES = [
-  '/boarding',
-  '/login',
-  '/homescreen',
-  '/homescreenAssignment',
-  '/homescreen/notice',
-  '/homescreen/orvane-Ai',
-  '/homescreen/orvane-Ai/orvane-Ai-page',
-  '/homescreen/attendance',
-  '/homescreen/attendance/attendance_report',
-  '/homescreen/update_rollno',
-  '/homescreen/student_report',
-  '/homescreen/add_marks',
-  '/homescreen/document',
-  '/homescreen/whatsapp_message',
-  '/homescreen/send_message',
-  '/homescreen/ov_room',
-  '/homescreen/ov_room/SendAssignment',
-  '/homescreen/ov_room/Assignment',
-  '/homescreen/ov_room/Assignment/HomeworkCount',
-  '/homescreen/ov_room/StudentNotification',
-  '/homescreen/ov_room/video',
-  '/homescreen/ov_room/StudentNotification/NewChatBordcast',
-  '/homescreen/ov_room/Notes',
-  '/homescreen/ov_room/TextBooks',
-  '/homescreen/ov_room/TeachersReports',
-  '/homescreen/green_sheet',
-  '/homescreen/student_password',
-  '/homescreen/create_exam',
-  '/homescreen/CreateExam/OnlineResult',
-  '/homescreen/result',
-  '/homescreen/add_remarks',
-  '/homescreen/performance',
-  '/homescreen/daily_report',
-  '/homescreen/student_of_the_month',
-  '/homescreen/leave_note',
-  '/homescreen/time_table',
-  '/homescreen/showTimeTable',
-  '/homescreen/remark',
-  '/homescreen/feedback',
-  '/homescreen/ovcoin',
-  '/homescreen/lumfex',
-  '/homescreen/announcement',
-  '/homescreen/profile',
-  '/homescreen/settings',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /**
  * The named routes: each opening builds a new screen. A feature replaces its placeholder entry

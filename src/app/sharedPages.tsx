@@ -1,8 +1,19 @@
 import { themedLazy } from '../ui/theme/themed';
+import { setNamedPages } from '../ui/navigation/namedPages';
+import { registerReportPages } from '../features/class-update-report/route';
 
-// Pages of one feature that another feature opens. The app composes them, so the features never
-// import each other; each loads on demand in its own chunk.
-export const ChangePassword = themedLazy(() => import('../features/sign-in/ChangePassword'));
-export const Status = themedLazy(() => import('../features/home-pages/Status'));
-export const EmployeeOfTheMonth = themedLazy(() => import('../features/web-pages/pages').then((m) => ({ default: m.EmployeeOfTheMonth })));
-export const HappyBirthday = themedLazy(() => import('../features/home-pages/HappyBirthday'));
+// Pages that one feature opens and another draws; each loads on demand in its own chunk.
+const ChangePassword = themedLazy(() => import('../features/sign-in/ChangePassword'));
+const Status = themedLazy(() => import('../features/home-pages/Status'));
+const EmployeeOfTheMonth = themedLazy(() => import('../features/web-pages/pages').then((m) => ({ default: m.EmployeeOfTheMonth })));
+const HappyBirthday = themedLazy(() => import('../features/home-pages/HappyBirthday'));
+
+export function registerSharedPages(): void {
+  registerReportPages();
+  setNamedPages({
+    ChangePassword: () => <ChangePassword />,
+    Status: () => <Status />,
+    EmployeeOfTheMonth: () => <EmployeeOfTheMonth />,
+    HappyBirthday: (a: { uname: string; image: string }) => <HappyBirthday uname={a.uname} image={a.image} />,
+  });
+}

@@ -14,6 +14,7 @@ import { FrontPage } from './frontPage';
 import { startFrontPageRead } from '../features/front-page/records';
 import { Navigator } from '../ui/navigation/navigator';
 import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
+import { registerSharedPages } from './sharedPages';
 import { startRemoteCloud } from './startCloud';
 
 export interface StartOptions {
@@ -82,6 +83,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const navigator = options.navigator ?? Navigator.instance;
   navigator.registerRoutes(buildRoutes());
+  registerSharedPages();
   preloadStartScreens();
   navigator.registerGuards(buildGuards());
   navigator.setBackHandler(() => dialogStack.handleBack());

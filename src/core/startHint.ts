@@ -2,17 +2,10 @@
 // document and the configuration keys the front page draws. A first value only: the live values
 // from the cloud replace it as they arrive, and a page kept by the offline shell may carry an old
 // one, so nothing is ever written back from it.
-import type { DocData } from '../platform/cloud/documents';
 
-/** The id of the JSON script element that carries the hint. */
-export const START_HINT_ELEMENT_ID = 'start-hint';
+import { START_HINT_ELEMENT_ID, type StartHint } from '../wire/startHint';
 
-export interface StartHint {
-  /** The front-page document's keys the front page draws. */
-  frontPage?: DocData;
-  /** The configuration's keys the front page draws. */
-  config?: Record<string, unknown>;
-}
+export { START_HINT_ELEMENT_ID, type StartHint } from '../wire/startHint';
 
 const isPlainMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -19,7 +19,7 @@ import { assetPicture } from '../../ui/assetPicture';
 import { goHome } from '../../ui/navigation/routing';
 import { SettingsController } from './SettingsController';
 
-import { ChangePassword } from '../../app/sharedPages';
+import { pushNamedPage } from '../../ui/navigation/namedPages';
 
 const RegisterDevice = lazy(() => import('./RegisterDevice'));
 const Verification = lazy(() => import('./Verification'));
@@ -149,7 +149,7 @@ export const Setttings = observer(function Setttings() {
           <Typography sx={titleSx}>App Lock</Typography>
           <CustomSwitch value={controller.appLockOn} onChange={(v) => void controller.setAppLock(v)} width={83} height={42} knobSize={35} borderRadius={35} label="App Lock" />
         </SettingCard>
-        <SettingCard anchor={anchors.password} label="Change Password" onTap={() => void navigator.push('ChangePassword', <ChangePassword />)}>
+        <SettingCard anchor={anchors.password} label="Change Password" onTap={() => void pushNamedPage(navigator, 'ChangePassword')}>
           <Typography sx={titleSx}>Change Password</Typography>
           <Picture name="change_password" />
         </SettingCard>

@@ -1,4 +1,4 @@
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../ui/navigation/routeNames';
 
 export type HubTileKey = 'ov_room_CU' | 'ov_room_CUR' | 'ov_room_sChat' | 'ov_room_video' | 'ov_room_notes' | 'ov_room_Tbook' | 'ov_room_Treport';
 

@@ -5,7 +5,7 @@ import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { loadRoute } from '../../ui/navigation/homePreloads';
 import type { Navigator } from '../../ui/navigation/navigator';
 import { FeaturePlaceholder } from '../../ui/FeaturePlaceholder';
-import { EmployeeOfTheMonth, HappyBirthday, Status } from '../../app/sharedPages';
+import { pushNamedPage } from '../../ui/navigation/namedPages';
 import { themeCss } from '../../core/ConstColors';
 import { afterNextPaint } from '../../core/idle';
 import { DetailsKey, details, detailsString } from '../../core/signedInState';
@@ -70,11 +70,11 @@ export function openTile(navigator: Navigator, action: TileAction): void {
       return;
     case 'screen':
       if (action.label === 'Status') {
-        void navigator.push('Status', <Status />);
+        void pushNamedPage(navigator, 'Status');
         return;
       }
       if (action.label === 'EmployeeOfTheMonth') {
-        void navigator.push('EmployeeOfTheMonth', <EmployeeOfTheMonth />);
+        void pushNamedPage(navigator, 'EmployeeOfTheMonth');
         return;
       }
       void navigator.push(action.label, <FeaturePlaceholder screen={action.label} title={action.label.replace(/([a-z])([A-Z])/g, '$1 $2')} />);
@@ -88,7 +88,7 @@ export function openTile(navigator: Navigator, action: TileAction): void {
 }
 
 function showBirthday(navigator: Navigator, g: BirthdayGreeting): void {
-  void navigator.push('HappyBirthday', <HappyBirthday uname={g.uname} image={g.photo} />);
+  void pushNamedPage(navigator, 'HappyBirthday', { uname: g.uname, image: g.photo });
 }
 
 /** Loads a route's screen from the moment a finger is down on its tile. */

@@ -3,7 +3,7 @@ import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { homeShown } from '../../ui/navigation/homePreloads';
-import { HOME_TABS } from '../../app/homeTabs';
+import { homeTabs } from '../../ui/navigation/homeTabs';
 import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { afterNextPaint } from '../../core/idle';
@@ -101,7 +101,8 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
   }, [shell]);
 
   const c = ConstController.instance;
-  const tab = HOME_TABS[shell.selectedTab];
+  const tabs = homeTabs();
+  const tab = tabs[shell.selectedTab];
 
   return (
     <div className="home-shell">
@@ -146,7 +147,7 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
         </Suspense>
       </div>
 
-      <HomeTabBar tabs={HOME_TABS} selected={shell.selectedTab} onSelect={(i) => shell.selectTab(i)} />
+      <HomeTabBar tabs={tabs} selected={shell.selectedTab} onSelect={(i) => shell.selectTab(i)} />
     </div>
   );
 });

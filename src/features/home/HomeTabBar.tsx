@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { HomeTab } from '../../app/homeTabs';
+import type { HomeTab } from '../../ui/navigation/homeTabs';
 import { themeCss } from '../../core/ConstColors';
 import { PlainBadge } from '../../ui/plain/PlainBadge';
 import { addStaticStyles } from '../../ui/staticStyles';

@@ -258,19 +258,19 @@ export class LeaveNoteController {
     this.lastPageFull = false;
     const chosen = this.isCollege ? this.filter.college.section : this.filter.school.section;
     // The card filter narrows by class; the query only needs to hold every note it can show.
-    const spec = sectionListingQuery(this.type, chosen);
-    this.listen(spec, (snap) => {
+    const query = sectionListingQuery(this.type, chosen);
+    this.listen(query, (snap) => {
       if (this.apply(snap) === 0) this.noData();
     });
   }
 
-  private listen(spec: QuerySpec, onEvent: (snap: QuerySnapshot) => void): void {
+  private listen(query: QuerySpec, onEvent: (snap: QuerySnapshot) => void): void {
     this.subscription?.();
     const generation = ++this.generation;
     this.loading = true;
     try {
       this.subscription = listenLeaveNotes(
-        spec,
+        query,
         (snap) => {
           if (generation !== this.generation) return;
           runInAction(() => {

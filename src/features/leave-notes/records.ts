@@ -73,8 +73,8 @@ export function sectionListingQuery(type: string, chosenSections: readonly strin
 }
 
 /** Follows one listing; a listener that cannot start throws, as the store does. */
-export function listenLeaveNotes(spec: QuerySpec, onSnap: (snap: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
-  return cloud().firestore.onQuerySnapshot(spec, onSnap, onError);
+export function listenLeaveNotes(listing: QuerySpec, onSnap: (snap: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+  return cloud().firestore.onQuerySnapshot(listing, onSnap, onError);
 }
 
 export function rowFromSnapshot(snap: DocSnapshot): LeaveNoteRow {

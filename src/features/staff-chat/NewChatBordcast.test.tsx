@@ -9,6 +9,9 @@ import { ConstController } from '../../core/ConstController';
 import { recordToasts } from '../../testing/recordToasts';
 import { withTestCloud } from '../../testing/testCloud';
 import { NewChatBordcast } from './NewChatBordcast';
+import { registerStaffChatPages } from './pages';
+
+registerStaffChatPages();
 
 const t = withTestCloud();
 const toasts = recordToasts();

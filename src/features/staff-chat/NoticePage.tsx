@@ -28,6 +28,10 @@ import { NoticeController, getTruncatedText, roleLabel, timeLabel } from './Noti
 import { StaffBoardingPage } from './StaffBoardingPage';
 import { staffChatLogout, FRONT_PAGE_ROUTE } from './staffChatLogout';
 import { openRoom, openStaffPicker } from './openConversation';
+import { registerStaffChatPages } from './pages';
+
+// The conversation and the picker load with the first open of the chat list.
+registerStaffChatPages();
 
 export const EMPTY_SEARCH_TEXT = 'Please Enter Enroll No';
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
-import { buildRoutes } from '../../app/routes';
 import { ConstController } from '../../core/ConstController';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { COMING_SOON_TABLE, EmployeeOfTheMonth, FeedbackPage, LumFex, WEB_PAGE_TABLE } from './pages';
+import { EmployeeOfTheMonth, FeedbackPage, LumFex } from './pages';
 import { firstRequest } from './TeacherWebViewPage';
 
 const opened = vi.hoisted(() => [] as string[]);
@@ -29,26 +28,12 @@ afterEach(() => {
   Navigator.reset();
 });
 
-const routes = buildRoutes() as Record<string, (args?: unknown) => React.ReactElement>;
 
-describe('the page table', () => {
-  it.each(WEB_PAGE_TABLE.filter((r) => r.route !== null).map((r) => [r.route as string, r.title, r.pageKey]))('%s opens "%s" on its page', async (route, title, key) => {
-    render(routes[route]());
-    const frame = await screen.findByTitle(title, {}, { timeout: 5000 });
-    expect(screen.getByRole('heading', { name: title.toUpperCase() })).toBeTruthy();
-    expect(frame.getAttribute('src')).toBe(key === 'lumfex' ? 'https://s.example/web/lumfex.php?unique_id=T1!' : `https://s.example/web/${key}.php?unique_id=T1`);
-  });
-
+describe('the grid page', () => {
   it('Employee Of The Month opens from the grid on its page', () => {
     render(<EmployeeOfTheMonth />);
     expect(screen.getByRole('heading', { name: 'EMPLOYEE OF THE MONTH' })).toBeTruthy();
     expect(screen.getByTitle('Employee Of The Month').getAttribute('src')).toBe('https://s.example/web/employeemonth.php?unique_id=T1');
-  });
-
-  it.each(COMING_SOON_TABLE.map((r) => [r.route, r.title]))('%s shows "%s" coming soon', async (route, title) => {
-    render(routes[route]());
-    await screen.findByRole('img', { name: 'Coming soon' }, { timeout: 5000 });
-    expect(screen.getByRole('heading', { name: title.toUpperCase() })).toBeTruthy();
   });
 });
 

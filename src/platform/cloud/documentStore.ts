@@ -88,8 +88,8 @@ function toQuerySnapshot(docs: DocSnapshot[], changes: DocChange[]): QuerySnapsh
 }
 
 function normaliseQuery(q: QuerySpec | string): QuerySpec {
-  const spec = typeof q === 'string' ? buildQuery(q) : q;
-  return { ...spec, collection: checkCollectionPath(spec.collection) };
+  const built = typeof q === 'string' ? buildQuery(q) : q;
+  return { ...built, collection: checkCollectionPath(built.collection) };
 }
 
 class Batch implements WriteBatch {
@@ -187,22 +187,22 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
       return backend.listenDoc(checked, onNext, report);
     },
     onQuerySnapshot(q, onNext, onError) {
-      let spec: QuerySpec;
+      let query: QuerySpec;
       try {
-        spec = normaliseQuery(q);
+        query = normaliseQuery(q);
       } catch (e) {
         return failedListener(e, onError ?? ((err: Error) => console.error('listener failed', err)));
       }
       let prev: DocSnapshot[] = [];
       return backend.listenQuery(
-        spec,
+        query,
         (docs) => {
           const changes = diffDocs(prev, docs);
           // own copy: a caller that sorts or splices its snapshot must not skew the next diff
           prev = docs.slice();
           onNext(toQuerySnapshot(docs, changes));
         },
-        onError ?? ((e) => console.error('listener failed', spec.collection, e)),
+        onError ?? ((e) => console.error('listener failed', query.collection, e)),
       );
     },
     set: async (path, data, options) =>

@@ -1,5 +1,7 @@
+import { APP_VERSION } from '../../wire/appVersion';
+
 /** The app's own version, shown in settings and sent with device registrations. */
-export const APP_VERSION = '0.1.0';
+export { APP_VERSION };
 
 export interface DeviceInfo {
   /** e.g. "Pixel 7", "SM-A515F", "iPhone", "Windows PC". */

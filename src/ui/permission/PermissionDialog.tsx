@@ -3,7 +3,7 @@ import { themeCss } from '../../core/ConstColors';
 import type { DialogHandle } from '../dialogStack';
 import { PlainButton } from '../plain/plainKit';
 import { PlainDialog } from '../plain/PlainDialog';
-import { NEVER_ASK_AGAIN, PROCEED } from './permission';
+import { NEVER_ASK_AGAIN, PROCEED } from './promptButtons';
 
 export interface PromptProps {
   handle: DialogHandle;

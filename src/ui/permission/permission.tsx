@@ -11,8 +11,7 @@ export const STORAGE_TEXT =
   'Storage permission is required so that users can send files/media already present in device to other users using features like assignment/exam/chat, and to download the files in their device for the ease of access.';
 export const NOTIFICATION_TITLE = 'Notification permission ';
 export const NOTIFICATION_TEXT = 'Get notified about assignments and exam submissions, latest messages from other staff members or students.';
-export const PROCEED = 'Proceed';
-export const NEVER_ASK_AGAIN = 'Never ask again';
+export { NEVER_ASK_AGAIN, PROCEED } from './promptButtons';
 
 /** The device's permissions, as far as a browser has them. */
 export interface PermissionPort {

@@ -1,17 +1,8 @@
-import { Suspense, lazy } from 'react';
 import type { Navigator } from '../../ui/navigation/navigator';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { pushNamedPage } from '../../ui/navigation/namedPages';
 import { isGroupRoom, type StaffRoomListEntry } from './records';
 
-const Loading = () => (
-  <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    <CircularProgress aria-label="Loading" />
-  </Box>
-);
-
-const NoticeChatScreen = lazy(() => import('./NoticeChatScreen'));
-const NewChatBordcast = lazy(() => import('./NewChatBordcast'));
+// The conversation and the staff picker open by name; registerStaffChatPages (pages.tsx) loads them.
 
 export interface ConversationArgs {
   chatTitle: string;
@@ -35,20 +26,10 @@ export function conversationArgs(room: StaffRoomListEntry): ConversationArgs {
 /** Pushes the conversation of a room on top of the caller. */
 export function openRoom(navigator: Navigator, room: StaffRoomListEntry | ConversationArgs): void {
   const args = 'roomId' in room ? room : conversationArgs(room);
-  void navigator.push(
-    'NoticeChatScreen',
-    <Suspense fallback={<Loading />}>
-      <NoticeChatScreen {...args} />
-    </Suspense>,
-  );
+  void pushNamedPage(navigator, 'NoticeChatScreen', args);
 }
 
 /** Pushes the staff picker. */
 export function openStaffPicker(navigator: Navigator): void {
-  void navigator.push(
-    'NewChatBordcast',
-    <Suspense fallback={<Loading />}>
-      <NewChatBordcast />
-    </Suspense>,
-  );
+  void pushNamedPage(navigator, 'NewChatBordcast');
 }

@@ -1,0 +1,30 @@
+import { Suspense, lazy } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { setNamedPages } from '../../ui/navigation/namedPages';
+import type { ConversationArgs } from './openConversation';
+
+const Loading = () => (
+  <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label="Loading" />
+  </Box>
+);
+
+const NoticeChatScreen = lazy(() => import('./NoticeChatScreen'));
+const NewChatBordcast = lazy(() => import('./NewChatBordcast'));
+
+/** The staff chat's pages opened by name (see openConversation.ts), each loaded on demand. */
+export function registerStaffChatPages(): void {
+  setNamedPages({
+    NoticeChatScreen: (args: ConversationArgs) => (
+      <Suspense fallback={<Loading />}>
+        <NoticeChatScreen {...args} />
+      </Suspense>
+    ),
+    NewChatBordcast: () => (
+      <Suspense fallback={<Loading />}>
+        <NewChatBordcast />
+      </Suspense>
+    ),
+  });
+}
