@@ -39,6 +39,8 @@ export interface AppSession {
   readonly consoleErrors: string[];
   /** Every request to an address that is not loopback (each was aborted). */
   readonly outsideRequests: string[];
+  /** The text frames of the page's sockets, both ways, in order, from the page's first load. */
+  readonly frames: { readonly sent: string[]; readonly received: string[] };
   /** Closes the page's context; throws when the page tried to leave the machine. */
   close(): Promise<void>;
 }
@@ -241,6 +243,11 @@ export async function openApp(cloud: LocalCloud, path = '/', options: OpenAppOpt
     },
   );
   const page = await context.newPage();
+  const frames = { sent: [] as string[], received: [] as string[] };
+  page.on('websocket', (ws) => {
+    ws.on('framesent', (f) => frames.sent.push(String(f.payload)));
+    ws.on('framereceived', (f) => frames.received.push(String(f.payload)));
+  });
   page.on('console', (msg) => {
     if (msg.type() === 'error') consoleErrors.push(msg.text());
   });
@@ -251,6 +258,7 @@ export async function openApp(cloud: LocalCloud, path = '/', options: OpenAppOpt
     context,
     consoleErrors,
     outsideRequests,
+    frames,
     async close() {
       sessions.delete(session);
       if (!closed) {
@@ -514,4 +522,14 @@ export async function expectAccessible(page: Page, disable: string[] = []): Prom
   }, disable);
   if (findings.length > 0) throw new Error(`accessibility findings:\n  ${findings.join('\n  ')}`);
   await expectThemed(page);
+}
+
+/**
+ * Waits until the page has received a frame that `match` accepts (counting from frame `from` on),
+ * then lets the page run the task that handles it: whatever the page does in answer has been sent
+ * by the time this returns.
+ */
+export async function pageHandled(session: AppSession, match: (frame: string) => boolean, from = 0): Promise<void> {
+  await eventually(() => session.frames.received.slice(from).some(match) || undefined, { what: 'the frame reaching the page' });
+  await session.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
 }

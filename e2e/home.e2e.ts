@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readBox, scrollThrough, scrollToRow, signIn, stack } from './flows';
-import { eventually, expectAccessible, openApp, putDoc, putTree, readDoc, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { eventually, pageHandled, expectAccessible, openApp, putDoc, putTree, readDoc, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 /** The page visible on top. */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
@@ -61,8 +61,11 @@ describe('home shell and account pages', () => {
     await setVisibility(page, 'hidden');
     await eventually(async () => (await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status === '0', { what: 'status "0"' });
     // Another member's change of the staff node: the hidden member's "0" is not answered with "1".
+    const seen = app.frames.received.length;
+    const sent = app.frames.sent.length;
     await putTree(cloud, 'staff/active_status/S1001', { status: '1', active_time: '1700000000' });
-    await new Promise((r) => setTimeout(r, 800));
+    await pageHandled(app, (f) => f.includes('S1001'), seen);
+    expect(app.frames.sent.slice(sent).filter((f) => f.includes('T1001') && f.includes('"status":"1"'))).toEqual([]);
     expect((await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status).toBe('0');
     await setVisibility(page, 'visible');
     await eventually(async () => (await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status === '1', { what: 'status "1"' });
@@ -265,6 +268,7 @@ describe('home shell and account pages', () => {
     await top(page).getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await page.getByText('Are you sure you want to logout ?').waitFor();
+    const sentBeforeLogout = app.frames.sent.length;
     await page.getByRole('button', { name: 'Yes' }).click();
     await toast(page, 'LOGOUT SUCCESS');
     await eventually(async () => (await stack(page)).join() === '/boarding', { what: 'the front page alone' });
@@ -273,7 +277,9 @@ describe('home shell and account pages', () => {
     await eventually(async () => JSON.stringify(await accountKeys()) === JSON.stringify(['two-step-verification']), { what: '"details" holding only the two-step key' });
     expect((await readBox(page, 'details'))['two-step-verification']).toBe('done');
     await eventually(async () => (await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status === '0', { what: 'offline' });
-    await new Promise((r) => setTimeout(r, 800));
+    // the member's own "0" reaching the page again is not answered with a "1"
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(app.frames.sent.slice(sentBeforeLogout).filter((f) => f.includes('T1001') && f.includes('"status":"1"'))).toEqual([]);
     expect((await readTree<{ status: string }>(cloud, 'staff/active_status/T1001'))?.status).toBe('0');
     await app.close();
   });

@@ -1,19 +1,8 @@
 // What crosses the wire: a signed-out page receives no student record, and a signed-in session
 // asks for the student list once however many screens use it.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { markingRowCount, markingRowNames, openAttendanceScreen, openTile, signIn, tick } from './flows';
 import { expectAccessible, openApp, putDoc, readCollection, screenshot, demoCloud } from './harness';
-
-/** Records the app socket's frames both ways from now on. */
-function frames(page: Page): { sent: string[]; received: string[] } {
-  const log = { sent: [] as string[], received: [] as string[] };
-  page.on('websocket', (ws) => {
-    ws.on('framesent', (f) => log.sent.push(String(f.payload)));
-    ws.on('framereceived', (f) => log.received.push(String(f.payload)));
-  });
-  return log;
-}
 
 const studentListens = (sent: string[]) =>
   sent.filter((f) => f.includes('"op":"listenQuery"') && /"collection":"(clg_)?student_details"/.test(f)).length;
@@ -23,13 +12,11 @@ describe('the student list on the wire', () => {
 
   it('a signed-out visit of "/" receives no student document', async () => {
     const app = await openApp(cloud, 'about:blank');
-    const log = frames(app.page);
+    const log = app.frames;
     await app.page.goto(`${cloud.url}/`);
     await app.page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
-    // the start-up loads that wait for idle time have run by now
-    await expect.poll(() => log.received.length, { timeout: 10_000 }).toBeGreaterThan(2);
-    await app.page.waitForFunction(() => new Promise((r) => requestIdleCallback(() => r(true), { timeout: 3_000 })));
-    await new Promise((r) => setTimeout(r, 1_000));
+        // the idle-time start-up loads run in order, the student lists before the assistant configuration
+    await expect.poll(() => log.sent.some((f) => f.includes('school_data/Orvane_AI_teacher')), { timeout: 15_000 }).toBe(true);
     expect(studentListens(log.sent)).toBe(0);
     expect(log.received.filter((f) => f.includes('student_details/'))).toEqual([]);
     await expectAccessible(app.page);
@@ -39,7 +26,7 @@ describe('the student list on the wire', () => {
   it('after sign-in, Attendance, the report and Attendance again ask for the student list once', async () => {
     const app = await openApp(cloud, 'about:blank');
     const { page } = app;
-    const log = frames(page);
+    const log = app.frames;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openAttendanceScreen(page);
     await page.getByRole('button', { name: 'Attendence Report' }).click();
@@ -59,7 +46,7 @@ describe('the student list on the wire', () => {
   it("an edit of one student reaches the session's student list as one small change frame", async () => {
     const app = await openApp(cloud, 'about:blank');
     const { page } = app;
-    const log = frames(page);
+    const log = app.frames;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openAttendanceScreen(page);
     await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });

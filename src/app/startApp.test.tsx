@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { openPreferences } from '../platform/local/preferences';
 import { COLOR_DEFAULTS, argbToCss } from '../core/ConstColors';
@@ -61,7 +61,8 @@ describe('start-up', () => {
     };
     const view = render(<App navigator={navigator} cloudReady={cloudReady} />);
     await act(() => settle());
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // the first build's tree load has started
+    if (loader !== null) await waitFor(() => expect(loads()[loader]).toBeGreaterThan(0));
     const before = loads();
     view.rerender(<App navigator={navigator} cloudReady={cloudReady} />);
     await act(() => settle());
