@@ -112,8 +112,8 @@ function DateBox({ label, value, enabled, min, max, width, onPick }: DateBoxProp
 const FilterBox = observer(function FilterBox({ controller: c, width }: { controller: AttendanceReportController; width: number }) {
   const dd = dropDownWidth(width);
   const titles = c.college ? COLLEGE_LEVELS : SCHOOL_LEVELS;
-  const options = c.levelOptions;
-  const selections = c.selections;
+  const options = c.classChoice.levelOptions;
+  const selections = c.classChoice.selections;
   const today = inputValue(new Date());
   const [exporting, setExporting] = useState(false);
   const exportNow = async () => {
@@ -128,14 +128,14 @@ const FilterBox = observer(function FilterBox({ controller: c, width }: { contro
   return (
     <Box sx={{ mx: 'auto', width: width < 450 ? width : columnWidth(width), display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `${width > 450 ? 10 : 6}px` }}>
       {titles.map((title, level) =>
-        level === 0 && !c.showMediumDropDown ? null : (
+        level === 0 && !c.classChoice.showMediumDropDown ? null : (
           <DropDownItems
             key={title}
             title={title}
             width={dd}
             items={options[level]}
             selection={[...(selections[level] ?? [])]}
-            onChange={(list) => c.selectLevel(level, list)}
+            onChange={(list) => c.classChoice.select(level, list)}
           />
         ),
       )}

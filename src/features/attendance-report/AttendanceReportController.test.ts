@@ -105,9 +105,9 @@ describe('the report', () => {
     // A holiday of section B only, on the 1st (a Friday).
     const at = (iso: string) => String(Date.parse(`${iso}T06:00:00Z`) / 1000);
     await put('holiday/b', { medium: 'English', Std: '5', Section: 'B', from_date_timestamp: at('2024-03-01'), to_date_timestamp: at('2024-03-01') });
-    c.selectLevel(0, ['English']);
-    c.selectLevel(1, ['5']);
-    c.selectLevel(2, ['A', 'B', 'All']);
+    c.classChoice.select(0, ['English']);
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['A', 'B', 'All']);
     c.pickFrom(day('2024-03-01'));
     await settle();
     expect(c.showReport).toBe(true);
@@ -132,8 +132,8 @@ describe('the report', () => {
     await put('marked_attendance/ENGLISH_5_A_04-03-2024', totals('English', '5', 'A', '04-03-2024'));
     await put('marked_attendance/ENGLISH_5_A_05-03-2024', totals('ENGLISH', '5', 'A', '05-03-2024'));
     await put('absent_data/04-03-2024-1001', { Gr_num: '1001', date: '04-03-2024', mdm: 'English', std: '5', sec: 'a', is_active: '1' });
-    c.selectLevel(1, ['5']);
-    c.selectLevel(2, ['A']);
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['A']);
     c.pickFrom(day('2024-03-04'));
     c.pickTo(day('2024-03-05'));
     await settle();
@@ -143,11 +143,11 @@ describe('the report', () => {
 
   it('stores only the latest rebuild', async () => {
     const c = await open('teacher', SCHOOL_TREE, [boy('1001', 'A'), boy('1003', 'B')]);
-    c.selectLevel(0, ['English']);
-    c.selectLevel(1, ['5']);
-    c.selectLevel(2, ['A']);
+    c.classChoice.select(0, ['English']);
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['A']);
     c.pickFrom(day('2024-03-04'));
-    runInAction(() => (c.selectedSection = ['B']));
+    runInAction(() => c.classChoice.setSelection(2, ['B']));
     c.pickTo(day('2024-03-05'));
     await settle();
     expect(c.classStudents.map(([label]) => label)).toEqual(['5-B']);
@@ -155,16 +155,16 @@ describe('the report', () => {
 
   it('clears lower levels, dates, report and search on a higher choice', async () => {
     const c = await open('teacher', SCHOOL_TREE, [boy('1001', 'A')]);
-    expect(c.selectedMedium).toEqual(['English']);
-    expect(c.standards).toEqual(['5']);
-    c.selectLevel(1, ['5']);
-    c.selectLevel(2, ['A']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
+    expect(c.classChoice.optionsFor(1)).toEqual(['5']);
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['A']);
     c.pickFrom(day('2024-03-04'));
     c.setSearchText('1001');
-    c.selectLevel(1, ['5']);
-    expect([c.selectedSection, c.sections, c.fromDate, c.toDate, c.showReport, c.searchText]).toEqual([[], ['A', 'B'], null, null, false, '']);
-    c.selectLevel(1, []);
-    expect(c.sections).toEqual([]);
+    c.classChoice.select(1, ['5']);
+    expect([c.classChoice.selections[2], c.classChoice.optionsFor(2), c.fromDate, c.toDate, c.showReport, c.searchText]).toEqual([[], ['A', 'B'], null, null, false, '']);
+    c.classChoice.select(1, []);
+    expect(c.classChoice.optionsFor(2)).toEqual([]);
     expect(c.canPickFrom).toBe(false);
   });
 });

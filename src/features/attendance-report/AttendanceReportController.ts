@@ -3,31 +3,23 @@ import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
-import { queueMirror } from '../../core/records/mirrorStatement';
-import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
-import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { ClassChoice, chosenValues, type LevelSelection } from '../../core/ClassChoice';
+import { ClassChoice, chosenValues } from '../../core/ClassChoice';
 import type { DialogHandle } from '../../ui/dialogStack';
-import { isoDayText, todayText } from '../../core/attendanceDates';
-import { listenHolidays, removeAttendanceStatement, sendAttendancePush } from '../../core/records/attendance';
+import { listenHolidays } from '../../core/records/attendance';
+import { REMOVAL_FAILED, removeOneAbsence } from './absenceRemoval';
+import { compareGrNums, reportPlan } from './reportPlan';
 import {
   absentDaysOf,
   classKeyOf,
-  classLabel,
   dayMark,
   EMPTY_SEARCH,
   holidayDaysOf,
   listenAttendanceDocs,
   listenStudentAbsences,
-  normalisedDay,
   readActiveAbsences,
   readMarkedDays,
   readStudentsByGr,
-  removalFeedMessage,
-  removalNoticeMessage,
-  REMOVED_PUSH_MESSAGE,
-  removeAbsenceRecords,
   reportDays,
   searchedAbsenceRow,
   searchedStudentRow,
@@ -40,12 +32,10 @@ import {
 } from './records';
 import { fieldText } from '../../core/records/fields';
 
-export const REMOVAL_FAILED = 'Attendance could not be removed, please try again';
+export { REMOVAL_FAILED };
 
 /** The class levels of each form, top to bottom. */
 export { SCHOOL_CHOICE_LEVELS as SCHOOL_LEVELS, COLLEGE_CHOICE_LEVELS as COLLEGE_LEVELS, chosenValues } from '../../core/ClassChoice';
-
-type Selection = LevelSelection;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -192,104 +182,7 @@ export class AttendanceReportController {
     this.holidayListener = this.attendanceListener = this.absencesListener = null;
   }
 
-  // ---- class choices ----
-
-  /** The selections of the running form, top to bottom. */
-  get selections(): Selection[] {
-    return this.classChoice.selections;
-  }
-
-  /** The options of each level of the running form. */
-  get levelOptions(): string[][] {
-    return this.classChoice.levelOptions;
-  }
-
-  // The named levels of each form; the levels of the form not running read as empty.
-  private levelOf(college: boolean, level: number): Selection {
-    if (this.classChoice.college !== college) return null;
-    const selection = this.classChoice.selections[level];
-    return selection === undefined ? null : selection;
-  }
-
-  get selectedMedium(): Selection {
-    return this.levelOf(false, 0);
-  }
-  set selectedMedium(value: Selection) {
-    if (this.classChoice.college === false) this.classChoice.setSelection(0, value);
-  }
-
-  get selectedStd(): Selection {
-    return this.levelOf(false, 1);
-  }
-  set selectedStd(value: Selection) {
-    if (this.classChoice.college === false) this.classChoice.setSelection(1, value);
-  }
-
-  get selectedSection(): Selection {
-    return this.levelOf(false, 2);
-  }
-  set selectedSection(value: Selection) {
-    if (this.classChoice.college === false) this.classChoice.setSelection(2, value);
-  }
-
-  get selectedClgMedium(): Selection {
-    return this.levelOf(true, 0);
-  }
-  set selectedClgMedium(value: Selection) {
-    if (this.classChoice.college === true) this.classChoice.setSelection(0, value);
-  }
-
-  get selectedClgYear(): Selection {
-    return this.levelOf(true, 1);
-  }
-  set selectedClgYear(value: Selection) {
-    if (this.classChoice.college === true) this.classChoice.setSelection(1, value);
-  }
-
-  get selectedClgCourse(): Selection {
-    return this.levelOf(true, 2);
-  }
-  set selectedClgCourse(value: Selection) {
-    if (this.classChoice.college === true) this.classChoice.setSelection(2, value);
-  }
-
-  get selectedClgCourseName(): Selection {
-    return this.levelOf(true, 3);
-  }
-  set selectedClgCourseName(value: Selection) {
-    if (this.classChoice.college === true) this.classChoice.setSelection(3, value);
-  }
-
-  get selectedClgSection(): Selection {
-    return this.levelOf(true, 4);
-  }
-  set selectedClgSection(value: Selection) {
-    if (this.classChoice.college === true) this.classChoice.setSelection(4, value);
-  }
-
-  get standards(): string[] {
-    return this.classChoice.college === false ? this.classChoice.optionsFor(1) : [];
-  }
-
-  get sections(): string[] {
-    return this.classChoice.college === false ? this.classChoice.optionsFor(2) : [];
-  }
-
-  get clgYears(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(1) : [];
-  }
-
-  get clgCourses(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(2) : [];
-  }
-
-  get clgCourseNames(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(3) : [];
-  }
-
-  get clgSections(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(4) : [];
-  }
+  // ---- class choices (the screen and callers use `classChoice` itself) ----
 
   /** A change of class by the teacher: both dates, the report and the search are cleared. */
   private onClassChange(): void {
@@ -299,41 +192,14 @@ export class AttendanceReportController {
     this.setSearchText('');
   }
 
-  /**
-   * A choice at one level: lower levels, both dates, the report and the search are cleared, and
-   * the next level offers what the class tree holds under the choices made.
-   */
-  selectLevel(level: number, selection: string[]): void {
-    this.classChoice.select(level, selection);
-  }
-
-  /** A teacher with a single medium has it chosen for them, and no Medium drop-down. */
-  setMediumForOne(): void {
-    this.classChoice.setMediumForOne();
-  }
-
-  get showMediumDropDown(): boolean {
-    return this.classChoice.showMediumDropDown;
-  }
-
-  /** Every level of the running form has something chosen. */
-  get classesChosen(): boolean {
-    return this.classChoice.complete;
-  }
-
-  /** The whole classes chosen: the class tree's classes inside every level's choice. */
-  get chosenClassKeys(): Set<string> {
-    return this.classChoice.chosenClassKeys;
-  }
-
   // ---- range ----
 
   get canPickFrom(): boolean {
-    return this.classesChosen;
+    return this.classChoice.complete;
   }
 
   get canPickTo(): boolean {
-    return this.fromDate !== null && this.classesChosen;
+    return this.fromDate !== null && this.classChoice.complete;
   }
 
   /** A first day alone gives the report from it through today. */
@@ -367,36 +233,23 @@ export class AttendanceReportController {
     const run = ++this.run;
     const type = this.type;
     const college = this.college;
-    const keys = this.chosenClassKeys;
+    const keys = this.classChoice.chosenClassKeys;
     const days = reportDays(this.startDate, this.endDate);
-    const severalMediums = new Set(this.ownStudents.map((s) => studentMedium(s, college))).size >= 2;
-    const groups = new Map<string, StudentRecord[]>();
-    const grNums: string[] = [];
-    for (const s of this.ownStudents) {
-      if (!keys.has(classKeyOf(studentClassParts(s, college)))) continue;
-      const label = classLabel(s, college, severalMediums);
-      const list = groups.get(label) ?? [];
-      list.push(s);
-      groups.set(label, list);
-      const gr = fieldText(s, 'Gr_num');
-      if (!grNums.includes(gr)) grNums.push(gr);
-    }
-    // Records may hold the medium as chosen or upper-cased; the query takes both forms.
-    const mediums = Array.from(new Set([...chosenValues(this.selections[0]), ...[...keys].map((k) => k.split('_')[0])]));
+    const { groups, grNums, mediums } = reportPlan(this.ownStudents, keys, college, chosenValues(this.classChoice.selections[0]));
     this.loading = true;
     this.attendanceListener?.();
     this.attendanceListener = null;
     try {
-      const absences = keys.size > 0 ? await readActiveAbsences(type, keys, mediums) : new Map<string, Set<string>>();
-      const marked = keys.size > 0 ? await readMarkedDays(type, keys, mediums) : new Map<string, Set<string>>();
+      const none = () => Promise.resolve(new Map<string, Set<string>>());
+      const [absences, marked] = await Promise.all(keys.size > 0 ? [readActiveAbsences(type, keys, mediums), readMarkedDays(type, keys, mediums)] : [none(), none()]);
       if (run !== this.run) return;
       runInAction(() => {
         this.reportDates = days;
-        this.classStudents = [...groups];
+        this.classStudents = groups;
         this.activeAbsences = absences;
         this.markedDays = marked;
         this.attendanceDocs = new Map();
-        this.reportGrNums = [...grNums].sort(compareNumbers);
+        this.reportGrNums = [...grNums].sort(compareGrNums);
         this.loading = false;
       });
       this.attendanceListener = listenAttendanceDocs(type, grNums, (id, data) => {
@@ -456,7 +309,7 @@ export class AttendanceReportController {
     }
     this.showReport = false;
     // The keyboard's action leaves the school choices unset, the icon empty.
-    if (this.college) this.setMediumForOne();
+    if (this.college) this.classChoice.setMediumForOne();
     else this.classChoice.clear(undefined, fromKeyboard);
     void this.onSearchTextChanged(text);
   }
@@ -533,38 +386,11 @@ export class AttendanceReportController {
       dialog?.close();
       return 'unchanged';
     }
-    const type = this.type;
-    const college = this.college;
-    const date = absence.date ?? '';
     this.removing = new Set([...this.removing, absence.doc_id]);
     try {
-      let result;
-      try {
-        result = await removeAbsenceRecords({ type, absence, grNum, gender: student.gender });
-      } catch (e) {
-        console.error('absence not removed', absence.doc_id, e);
-        void toastMessage(REMOVAL_FAILED, ToastColors.red);
-        throw e;
-      }
-      if (!result.removed) {
-        dialog?.close();
-        return 'unchanged';
-      }
-      const day = normalisedDay(date);
-      if (day) void queueMirror(() => removeAttendanceStatement(type, grNum, isoDayText(day)));
-      if (result.attendanceListFound && day === todayText()) void sendAttendancePush(type, grNum, REMOVED_PUSH_MESSAGE);
-      // the student's notice and the teacher's feed entry side by side; neither failure undoes the removal
-      await Promise.all([
-        createStudentNotice(studentNotice(grNum, college, null, removalNoticeMessage(date), 'attendance')).catch((e: unknown) => {
-          console.error('removal notice not written', grNum, e);
-        }),
-        appendTeacherFeed(
-          { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.uname), type },
-          feedEntry(removalFeedMessage(grNum, date), 'mark_attendance'),
-        ),
-      ]);
+      const outcome = await removeOneAbsence({ type: this.type, college: this.college, absence, grNum, gender: student.gender });
       dialog?.close();
-      return 'removed';
+      return outcome;
     } finally {
       runInAction(() => {
         const next = new Set(this.removing);
@@ -578,7 +404,7 @@ export class AttendanceReportController {
 
   get showResetButton(): boolean {
     // A medium chosen by the single-medium rule is not the teacher's own choice.
-    const own = this.showMediumDropDown ? this.selections : this.selections.slice(1);
+    const own = this.classChoice.showMediumDropDown ? this.classChoice.selections : this.classChoice.selections.slice(1);
     return this.searchText.trim() !== '' || this.fromDate !== null || this.toDate !== null || own.some((s) => s !== null);
   }
 
@@ -592,18 +418,6 @@ export class AttendanceReportController {
     // With one medium there is no Medium drop-down to choose it again.
     this.classChoice.clear(undefined, true);
   }
-}
-
-/** A student's medium as the label rule counts it; college mediums differing only in case are one. */
-function studentMedium(s: StudentRecord, college: boolean): string {
-  const m = fieldText(s, 'Medium');
-  return college && m !== '' ? m[0].toUpperCase() + m.slice(1).toLowerCase() : m;
-}
-
-function compareNumbers(a: string, b: string): number {
-  const x = /^\d+$/.test(a) ? Number(a) : Number.MAX_SAFE_INTEGER;
-  const y = /^\d+$/.test(b) ? Number(b) : Number.MAX_SAFE_INTEGER;
-  return x - y || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 /** Reads the "details" box once so a missing box fails at creation, not mid-road. */
