@@ -210,9 +210,9 @@ export class NewChatBordCastController {
     else this.selected.add(gr);
   }
 
-  /** Selects the rows shown (the filter and search decide which). */
+  /** Selects every listed student, also those the class filter or the search hides. */
   selectAll(): void {
-    for (const s of this.rows) {
+    for (const s of this.studentList) {
       const gr = text(s, 'Gr_num');
       if (gr) this.selected.add(gr);
     }
