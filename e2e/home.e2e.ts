@@ -189,6 +189,16 @@ describe('home shell and account pages', () => {
     await page.getByRole('option', { name: 'मराठी' }).click();
     await eventually(async () => (await readBox(page, 'details')).Language === 3, { what: 'Language 3' });
     await screenshot(page, 'account-settings');
+    // Wider than 600 the five cards are tiles in a centred wrap, each title above its control.
+    await page.setViewportSize({ width: 800, height: 844 });
+    const tiles = await Promise.all(['App Language', 'App Lock', 'Change Password', 'Verifcation', 'Register Device'].map((n) => top(page).locator(`[data-card="${n}"]`).boundingBox()));
+    expect(tiles.map((b) => Math.round(b!.width))).toEqual([220, 220, 220, 220, 220]);
+    expect(tiles[1]!.y).toBe(tiles[0]!.y);
+    const first = Math.min(...tiles.map((b) => b!.x));
+    const lastRowEnd = Math.max(...tiles.filter((b) => b!.y === tiles[0]!.y).map((b) => b!.x + b!.width));
+    expect(Math.abs(first - (800 - lastRowEnd))).toBeLessThan(2);
+    await screenshot(page, 'account-settings-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await top(page).getByRole('button', { name: 'Verifcation' }).click();
     await top(page).getByRole('heading', { name: 'VERIFICATION' }).waitFor();
