@@ -140,8 +140,9 @@ export class NewChatBordCastController {
     return this.studentList.filter((s) => this.selected.has(text(s, 'Gr_num')));
   }
 
+  /** The selected enrolment numbers still listed (a number held by two records counts once). */
   get selectedCount(): number {
-    return this.selectedStudents.length;
+    return new Set(this.selectedStudents.map((s) => text(s, 'Gr_num'))).size;
   }
 
   isSelected(s: StudentDocument): boolean {

@@ -146,6 +146,8 @@ describe('the picker controller', () => {
       ...student('G4', '5', 'Ramesh', 'A', { academic_year: '2023-24' }),
       ...student('123', '6', 'Sriram'),
       'student_details/NOGR': { Gr_num: '', Name: 'Nobody', Medium: 'English', Std: '5', Section: 'A', academic_year: '2024-25' },
+      // a second record of G1: its number counts once
+      'student_details/G1-copy': { Gr_num: 'G1', Name: 'Ravi', Medium: 'English', Std: '5', Section: 'A', academic_year: '2024-25' },
     });
     const { controller: c } = await showPicker();
     const shown = () => c.rows.map((s) => s.Gr_num);
@@ -168,7 +170,7 @@ describe('the picker controller', () => {
     expect(c.choice.chosen(0)).toEqual(['English']);
     act(() => c.chooseYear([]));
     act(() => c.chooseLevel(2, ['a']));
-    expect(shown()).toHaveLength(6);
+    expect(shown()).toHaveLength(7);
   });
 
   it('preselects a lone medium without its chooser; a medium change clears the levels below; Clear empties the selection', async () => {
