@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { scrollToRow, signIn, tick } from './flows';
+import { openTileScreen, scrollToRow, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/demo/classUpdates';
 
@@ -245,6 +245,36 @@ describe('class update report', () => {
     expect(verdict?.data.file).toMatch(/^\d{13}\.pdf$/);
 
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('back from the homework check opens a fresh report above the classroom hub', async () => {
+    const update: Record<string, string> = { ...todaysUpdate('e2e-reply-2', 5, 'Draw a map of your street.'), reply_allow: 'yes', deadline_date: '-' };
+    await putDoc(cloud, 'syllabus/e2e-reply-2', update);
+    await putDoc(cloud, 'stu_syllabus_upload/e2e-sub-1002', {
+      chat_id: 'e2e-reply-2', Gr_num: '1002', student_name: 'Diya Kulkarni', msg: 'Map', file: HOMEWORK_PHOTO,
+      date_timestamp: update.date_timestamp, status: '1', late: false,
+    });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openTileScreen(page, 'OV Room', 'OV ROOM');
+    await page.getByRole('button', { name: 'Class Update Report', exact: true }).click();
+    await finishIntroduction(page);
+    await tile(page, 'e2e-reply-2').getByRole('button', { name: 'Submissions' }).click();
+    await page.getByRole('article', { name: 'Submission of 1002' }).getByRole('button', { name: 'Check' }).click();
+    await page.getByRole('heading', { name: 'HOMEWORK CHECK' }).waitFor({ timeout: 15_000 });
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/homescreen/ov_room/Assignment');
+    expect(await page.getByRole('heading', { name: 'UPLOADED HOMEWORK' }).count()).toBe(0);
+    // The submissions screen went with the check screen: one more back is the hub.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'OV ROOM' }).waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/homescreen/ov_room');
+    // Nothing of the submission was written.
+    expect((await readDoc<Record<string, string>>(cloud, 'stu_syllabus_upload/e2e-sub-1002'))?.status).toBe('1');
     await app.close();
   }, 120_000);
 

@@ -73,7 +73,10 @@ describe('class update sending', () => {
     }, { what: 'the notices' });
     await eventually(async () => (await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count === '4', { what: 'the counter' });
     const feed = await readDoc<{ notifications: Doc[] }>(cloud, 'teacher_notification/T1001');
-    expect(feed?.notifications.filter((e) => e.section === 'send_assignment').map((e) => e.msg).sort()).toEqual([
+    const feedMsgs = (feed?.notifications ?? []).filter((e) => e.section === 'send_assignment').map((e) => String(e.msg));
+    // The entry that started the teacher's feed is worded with two blanks before "for".
+    expect(feedMsgs.filter((m) => m.includes('successfully  for'))).toHaveLength(1);
+    expect(feedMsgs.map((m) => m.replace('successfully  for', 'successfully for')).sort()).toEqual([
       'Your syllabus has been added successfully for Medium English, standard 5 and section A.',
       'Your syllabus has been added successfully for Medium English, standard 5 and section B.',
     ]);

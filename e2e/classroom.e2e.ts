@@ -125,6 +125,20 @@ describe('classroom hub and videos', () => {
     // the demo's front page holds reels of its own; this one is the shared video's
     const reel = await eventually(async () => (await readCollection<Doc>(cloud, 'reels')).find((r) => r.data.teacher_id === 'T1001' && r.data.title === 'Fractions explained'), { what: 'the reel' });
     expect(reel.data).toEqual(expect.objectContaining({ title: 'Fractions explained', desc: 'Adding fractions with unlike denominators, step by step.' }));
+    // The reel's card plays it in the frameless player dialog, 80 % of this narrow screen.
+    await page.getByRole('button', { name: 'Play Fractions explained' }).first().click();
+    const player = page.getByRole('dialog', { name: 'Video player' });
+    const frame = player.locator('iframe[title="Video"]');
+    await frame.waitFor();
+    const params = new URL((await frame.getAttribute('src'))!, 'http://x/').searchParams;
+    expect([params.get('autoplay'), params.get('controls'), params.get('captions'), params.get('start')]).toEqual(['0', '0', 'en', '0']);
+    const box = (await frame.boundingBox())!;
+    expect(Math.round(box.width)).toBe(Math.round(390 * 0.8));
+    expect(Math.round(box.height)).toBe(Math.round((390 * 0.8 * 9) / 16));
+    await screenshot(page, 'reel-player-dialog');
+    await page.mouse.click(10, 10);
+    await player.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'REELS' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
 
     const video = await readDoc<{ shared: Record<string, string> }>(cloud, `videos_yt/${TEACHER_VIDEO}`);

@@ -97,6 +97,10 @@ describe('home shell and account pages', () => {
     await expect.poll(() => top(page).getByTestId('bell-badge').getByTestId('badge-count').textContent()).toBe('4');
     expect(await top(page).getByTestId('tab-badge-0').getByTestId('badge-count').count()).toBe(0);
     expect(await top(page).getByTestId('tab-badge-1').getByTestId('badge-count').textContent()).toBe('3');
+    // A badge without a count is scaled away, one with a count shown at full size.
+    const scaleOf = (badge: string) => top(page).getByTestId(badge).locator('.pk-badge-count').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await expect.poll(() => scaleOf('tab-badge-0')).toBe(0);
+    await expect.poll(() => scaleOf('tab-badge-1')).toBe(1);
     await screenshot(page, 'home-grid-badges');
 
     await grid.getByRole('button', { name: 'Daily Diary' }).click();
@@ -105,6 +109,16 @@ describe('home shell and account pages', () => {
     expect(await frame.getAttribute('src')).toBe(`${cloud.url}/web/daily-report.php?unique_id=T1001`);
     await page.frameLocator('iframe').getByText('Staff member: Anita Deshmukh (T1001)').waitFor();
     await screenshot(page, 'home-web-tile');
+    // Pulling the strip above the frame down reloads the page.
+    const before = await frame.elementHandle();
+    const strip = (await top(page).getByTestId('pull-to-refresh').boundingBox())!;
+    await page.mouse.move(strip.x + 40, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + 40, strip.y + strip.height / 2 + 90, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => frame.evaluate((el, old) => el !== old, before)).toBe(true);
+    await page.frameLocator('iframe').getByText('Staff member: Anita Deshmukh (T1001)').waitFor();
+    await top(page).getByLabel('Refreshing').waitFor({ state: 'detached' });
     await app.close();
   });
 
@@ -192,6 +206,16 @@ describe('home shell and account pages', () => {
     await page.getByRole('option', { name: 'मराठी' }).click();
     await eventually(async () => (await readBox(page, 'details')).Language === 3, { what: 'Language 3' });
     await screenshot(page, 'account-settings');
+    // Wider than 600 the five cards are tiles in a centred wrap, each title above its control.
+    await page.setViewportSize({ width: 800, height: 844 });
+    const tiles = await Promise.all(['App Language', 'App Lock', 'Change Password', 'Verifcation', 'Register Device'].map((n) => top(page).locator(`[data-card="${n}"]`).boundingBox()));
+    expect(tiles.map((b) => Math.round(b!.width))).toEqual([220, 220, 220, 220, 220]);
+    expect(tiles[1]!.y).toBe(tiles[0]!.y);
+    const first = Math.min(...tiles.map((b) => b!.x));
+    const lastRowEnd = Math.max(...tiles.filter((b) => b!.y === tiles[0]!.y).map((b) => b!.x + b!.width));
+    expect(Math.abs(first - (800 - lastRowEnd))).toBeLessThan(2);
+    await screenshot(page, 'account-settings-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await top(page).getByRole('button', { name: 'Verifcation' }).click();
     await top(page).getByRole('heading', { name: 'VERIFICATION' }).waitFor();

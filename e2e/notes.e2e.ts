@@ -53,12 +53,16 @@ describe('notes and textbooks', () => {
     expect(book.data).toEqual(
       expect.objectContaining({ FillterData: 'SEC_A,STD_5,MDM_ENGLISH', teacher_id: 'T1001', name: 'Maths', isActive: '1', doc_id: book.id }),
     );
+    // Textbooks go to the cloud's file storage, though the demo's storage base is a file server.
     const box = await inbox(cloud);
-    const upload = box.uploads.find((u) => String(u.name).match(/^\d{17}\.pdf$/));
-    expect(upload).toEqual(expect.objectContaining({ folder_name: 'pdfs', unique_id: 'T1001' }));
-    expect(book.data.pdf_url).toBe(`${cloud.url}/files/pdfs/T1001/${String(upload?.name)}`);
+    const stored = /pdfs%2F(\d{17}\.pdf)\?alt=media/.exec(String(book.data.pdf_url))?.[1];
+    expect(stored).toBeDefined();
+    expect(box.uploads.filter((u) => u.name === stored)).toEqual([]);
+    const file = await fetch(String(book.data.pdf_url));
+    expect(file.ok).toBe(true);
+    expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
     expect(box.pushes.filter((p) => p.endpoint === 'add_gcm_requests').map((p) => p.query)).toContainEqual({ collection_name: 'textbooks', doc_id: book.id });
-    expect(box.statements.map((s) => String(s.query))).toContainEqual(expect.stringMatching(/^INSERT INTO textbook \(.*'Chapter 1 and 2', 'Maths'/));
+    expect(box.statements.map((s) => String(s.query))).toContainEqual(expect.stringMatching(new RegExp(`^INSERT INTO textbook \\(.*'${stored}', 'Chapter 1 and 2', 'Maths'`)));
 
     expect(await readDoc(cloud, `notifications/${book.id}`)).toEqual(expect.objectContaining({ type: 'textbook', message: 'New Textbook Added By Anita Deshmukh.' }));
     const feed = await readDoc<{ notifications: { msg: string }[] }>(cloud, 'teacher_notification/T1001');

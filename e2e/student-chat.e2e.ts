@@ -177,6 +177,8 @@ describe('student chat', () => {
     await expect.poll(() => list.getByRole('listitem').count()).toBe(1);
     await list.getByRole('button', { name: / 1002$/ }).click();
     await page.getByLabel('Enter Your Message').waitFor({ timeout: 15_000 });
+    // 1002 has two rooms; the row is the newer one, and it opens with its own message.
+    await page.getByText('Please bring your notebook').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByLabel('Search by Enroll no.').fill('');

@@ -1,6 +1,6 @@
 // The video service's embedded player, as a stand-in: any 11-character id gets a small page that
 // "plays" (a running clock over a moving gradient), answers the app's player commands and reports
-// its status, looping when asked. No video is fetched from anywhere.
+// its status, looping when asked; a tap on it starts or pauses it, as on the real player. No video is fetched from anywhere.
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from './http';
 
@@ -18,6 +18,7 @@ function tick(now){const dt=(now-last)/1000;last=now;if(playing){pos+=dt;if(pos>
 clock.textContent=Math.floor(pos)+' / '+LENGTH+' s'+(playing?'':' (paused)');document.body.style.backgroundPosition=(pos*10)+'% 50%';requestAnimationFrame(tick);}
 addEventListener('message',(e)=>{const d=e.data||{};if(d.type!=='player-command')return;
 if(d.command==='play')playing=true;else if(d.command==='pause')playing=false;else if(d.command==='seek')pos=Math.max(0,Math.min(LENGTH,Number(d.seconds)||0));report();});
+addEventListener('click',()=>{playing=!playing;report();});
 setInterval(report,500);requestAnimationFrame(tick);`;
   return (
     `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>video ${escapeHtml(id)}</title>` +

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { homeIcon, homeIconWeb, homeTilePictureSide } from './homeIcon';
+import { PlainBadge } from './plain/PlainBadge';
 
 afterEach(cleanup);
 
@@ -25,6 +26,22 @@ describe('home tile badge', () => {
     if (text === null) expect(screen.queryByText(/^-?\d+$/)).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Attendance' })).toBeTruthy();
+  });
+});
+
+describe('badge animation', () => {
+  it('scales the same count element in and out, keeping the last count while it shrinks', () => {
+    const { container, rerender } = render(<PlainBadge count={0}>x</PlainBadge>);
+    const count = () => container.querySelector('.pk-badge-count')!;
+    const first = count();
+    expect([first.className, first.textContent]).toEqual(['pk-badge-count pk-badge-hidden', '']);
+    rerender(<PlainBadge count={5}>x</PlainBadge>);
+    expect(count()).toBe(first);
+    expect([first.className, first.textContent, first.getAttribute('aria-hidden')]).toEqual(['pk-badge-count', '5', null]);
+    rerender(<PlainBadge count={0}>x</PlainBadge>);
+    expect(count()).toBe(first);
+    expect([first.className, first.textContent, first.getAttribute('aria-hidden')]).toEqual(['pk-badge-count pk-badge-hidden', '5', 'true']);
+    expect(screen.queryByTestId('badge-count')).toBeNull();
   });
 });
 

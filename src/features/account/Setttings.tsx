@@ -51,12 +51,24 @@ async function showTour(steps: TourStep[]): Promise<void> {
   tour.drive();
 }
 
-function SettingCard({ anchor, children, onTap, label }: { anchor: RefObject<HTMLDivElement | null>; children: ReactNode; onTap?: () => void; label: string }) {
-  const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, width: '100%', minHeight: 64, px: 2, py: 1 }}>{children}</Box>
+const WIDE_TILE = 220;
+
+/**
+ * One setting: on a narrow screen a full-width card, title at the left and its control at the
+ * right; on a wide one a tile of the centred wrap, title above its control or picture.
+ */
+function SettingCard({ anchor, children, onTap, label, wide = false, raised = false }: { anchor: RefObject<HTMLDivElement | null>; children: ReactNode; onTap?: () => void; label: string; wide?: boolean; raised?: boolean }) {
+  const body = wide ? (
+    <Box data-testid="setting-body" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, width: '100%', minHeight: 120, px: 2, py: 2, textAlign: 'center' }}>
+      {children}
+    </Box>
+  ) : (
+    <Box data-testid="setting-body" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, width: '100%', minHeight: 64, px: 2, py: 1 }}>
+      {children}
+    </Box>
   );
   return (
-    <Box ref={anchor} data-card={label} sx={{ bgcolor: '#fff', borderRadius: 2, boxShadow: 2, overflow: 'hidden', width: '100%', maxWidth: 560 }}>
+    <Box ref={anchor} data-card={label} sx={{ bgcolor: '#fff', borderRadius: 2, boxShadow: raised ? 6 : 2, overflow: 'hidden', width: wide ? WIDE_TILE : '100%', maxWidth: 560 }}>
       {onTap ? (
         <ButtonBase onClick={onTap} aria-label={label} sx={{ width: '100%', textAlign: 'left' }}>
           {body}
@@ -98,6 +110,8 @@ export const Setttings = observer(function Setttings() {
       : [{ id: 'notification', anchor: anchors.notification, caption: 'Simply enable notifications to receive important updates....', side: 'top' as const }]),
   ];
 
+  // Above 600 the first five cards are tiles in a centred wrap; the notification card is not shown.
+  const wide = width > 600;
   const languageValue = controller.languageNames.includes(controller.selectedLanguage) ? controller.selectedLanguage : '';
   const titleSx = { fontWeight: 600, fontSize: 15 };
   return (
@@ -118,16 +132,15 @@ export const Setttings = observer(function Setttings() {
           overflowY: 'auto',
           p: 2,
           display: 'flex',
-          flexDirection: width > 600 ? 'row' : 'column',
+          flexDirection: wide ? 'row' : 'column',
           flexWrap: 'wrap',
-          justifyContent: width > 600 ? 'center' : 'flex-start',
-          alignItems: width > 600 ? 'flex-start' : 'center',
+          justifyContent: wide ? 'center' : 'flex-start',
+          alignItems: wide ? 'stretch' : 'center',
           alignContent: 'flex-start',
           gap: 1.5,
-          '& > [data-card]': width > 600 ? { maxWidth: 280 } : {},
         }}
       >
-        <SettingCard anchor={anchors.language} label="App Language">
+        <SettingCard anchor={anchors.language} label="App Language" wide={wide}>
           <Typography sx={titleSx}>App Language</Typography>
           <Select
             size="small"
@@ -145,23 +158,23 @@ export const Setttings = observer(function Setttings() {
             ))}
           </Select>
         </SettingCard>
-        <SettingCard anchor={anchors.appLock} label="App Lock">
+        <SettingCard anchor={anchors.appLock} label="App Lock" wide={wide} raised={wide}>
           <Typography sx={titleSx}>App Lock</Typography>
           <CustomSwitch value={controller.appLockOn} onChange={(v) => void controller.setAppLock(v)} width={83} height={42} knobSize={35} borderRadius={35} label="App Lock" />
         </SettingCard>
-        <SettingCard anchor={anchors.password} label="Change Password" onTap={() => void pushNamedPage(navigator, 'ChangePassword')}>
+        <SettingCard anchor={anchors.password} label="Change Password" wide={wide} onTap={() => void pushNamedPage(navigator, 'ChangePassword')}>
           <Typography sx={titleSx}>Change Password</Typography>
           <Picture name="change_password" />
         </SettingCard>
-        <SettingCard anchor={anchors.verification} label="Verifcation" onTap={() => void navigator.push('Verification', <Verification />)}>
+        <SettingCard anchor={anchors.verification} label="Verifcation" wide={wide} onTap={() => void navigator.push('Verification', <Verification />)}>
           <Typography sx={titleSx}>Verifcation</Typography>
           <Picture name="verification" />
         </SettingCard>
-        <SettingCard anchor={anchors.device} label="Register Device" onTap={() => void navigator.push('RegisterDevice', <RegisterDevice />)}>
+        <SettingCard anchor={anchors.device} label="Register Device" wide={wide} onTap={() => void navigator.push('RegisterDevice', <RegisterDevice />)}>
           <Typography sx={titleSx}>Register Device</Typography>
           <Picture name="register" />
         </SettingCard>
-        {!controller.notificationsAllowed && (
+        {!controller.notificationsAllowed && !wide && (
           <SettingCard anchor={anchors.notification} label="Notifications">
             <Typography sx={{ fontSize: 14 }}>{'Notifications are ' + 'disabled' + ' for this application'}</Typography>
             <Button variant="outlined" size="small" startIcon={<NotificationsOffIcon />} onClick={() => void controller.askNotifications().then((r) => r === 'blocked' && showNotificationSteps())} sx={{ flexShrink: 0 }}>

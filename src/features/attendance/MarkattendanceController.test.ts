@@ -181,6 +181,21 @@ describe('submit press', () => {
     expect(c.isHolidayRefused()).toBe(refused);
     c.dispose();
   });
+
+  it.each([
+    ['a pairing of the chosen values that is no class of the teacher', ['English', '5', 'B'], false],
+    ['a chosen whole class', ['English', '6', 'B'], true],
+  ])('a holiday of %s', async (_name, [m, std, secn], refused) => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A'], ['English', '6', 'B']]);
+    await putDocs(t(), { 'holiday/h': holiday(m, std, secn, sec(2024, 3, 6)) });
+    const c = await openController();
+    runInAction(() => {
+      [c.selectedMediums, c.selectedStandards, c.selectedSections] = [['English'], ['5', '6'], ['A', 'B']];
+      c.selectedDate = '06-03-2024';
+    });
+    expect(c.isHolidayRefused()).toBe(refused);
+    c.dispose();
+  });
 });
 
 describe('holiday calendar', () => {

@@ -5,9 +5,9 @@ import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
-import { ClassChoice } from '../../core/ClassChoice';
+import { ClassChoice, classKeyOf } from '../../core/ClassChoice';
 import { isoDayText, parseDayText, todayText, findSundayForDateTime } from '../../core/attendanceDates';
-import { buildHolidayCalendar, generateClassList, matchClasses, type HolidayRange } from '../../core/holidayCalendar';
+import { buildHolidayCalendar, matchClasses, type HolidayRange } from '../../core/holidayCalendar';
 import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
 import { listenAbsencesOf, listenActiveAbsences, listenHolidays, listenMarkedClasses, readMarkedClassesOf, readPunchedStudents, type StoredDoc } from './records';
 import { activeAbsencesView, classDateKeyOf, markedClassesView, RowKey, sortByMasterLists, teacherClassKeys, todayAbsenteesView, upperClassKey } from './liveViews';
@@ -432,10 +432,11 @@ export class MarkattendanceController {
 
   /**
    * The press test of the submit button: the date is refused when a chosen school class or the
-   * whole institution is on holiday, or when it is a Sunday.
+   * whole institution is on holiday, or when it is a Sunday. The classes tested are the chosen
+   * whole classes (those the rows list), not every pairing of the chosen values.
    */
   isHolidayRefused(date = this.selectedDate): boolean {
-    const keys = generateClassList(this.selectedSections ?? [], this.selectedStandards ?? [], this.selectedMediums ?? []);
+    const keys = this.college ? [] : this.chosenWholeClasses(false).map((c) => classKeyOf(c));
     if (this.matchClasses(keys, [...this.holidayDates.keys()], this.holidayDates, date)) return true;
     if (this.holidayDates.get('ALL_ALL_ALL')?.includes(date)) return true;
     const day = parseDayText(date);

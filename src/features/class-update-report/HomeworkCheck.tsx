@@ -128,6 +128,9 @@ export interface HomeworkCheckProps {
   fileUrls: readonly string[];
 }
 
+const HUB_ROUTE = '/homescreen/ov_room';
+const REPORT_ROUTE = '/homescreen/ov_room/Assignment';
+
 /** "Homework Check": the submission page by page with a pen; SUBMIT returns it approved, REJECT rejects it. */
 export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, row, fileUrls }: HomeworkCheckProps) {
   const width = useWindowWidth();
@@ -141,6 +144,18 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
   const [, redraw] = useState(0);
   const padRef = useRef<PadHandle | null>(null);
   const close = () => Navigator.instance.pop();
+  // Back leaves the check for a fresh report above the classroom hub (or alone without the hub).
+  const back = () => Navigator.instance.pushNamedAbove(REPORT_ROUTE, HUB_ROUTE);
+
+  useEffect(() => {
+    const nav = Navigator.instance;
+    const key = nav.top?.key;
+    if (key === undefined) return;
+    return nav.setPageBackGuard(key, () => {
+      setTimeout(back, 0);
+      return true;
+    });
+  }, []);
 
   useEffect(() => {
     if (!pdfMode || !fileUrls[0]) return;
@@ -222,7 +237,7 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
   const noFiles = fileUrls.length === 0;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppHeader title="Homework Check" onHome={() => goHome()} onBack={close} />
+      <AppHeader title="Homework Check" onHome={() => goHome()} onBack={back} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700 }}>Name : {row.student_name ?? ''}</Typography>

@@ -17,6 +17,7 @@ import {
   signIn,
 } from './testFixtures';
 import type { SendAssignmentController } from './SendAssignmentController';
+import { feedMessageIfNew } from './records';
 
 const t = withTestCloud();
 
@@ -107,7 +108,8 @@ describe('a school class update of a teacher', () => {
     const feed = storeOf(t(), 'teacher_notification')['teacher_notification/T7'];
     expect(feed).toMatchObject({ teacher_id: 'T7', teacher_name: 'Asha Rao', type: 'teacher' });
     expect((feed.notifications as { msg: string; section: string }[]).map((e) => [e.msg, e.section]).sort()).toEqual([
-      ['Your syllabus has been added successfully for Medium English, standard 1 and section All.', 'send_assignment'],
+      // The first entry starts the missing feed, worded with two blanks before "for".
+      ['Your syllabus has been added successfully  for Medium English, standard 1 and section All.', 'send_assignment'],
       ['Your syllabus has been added successfully for Medium English, standard 2 and section A.', 'send_assignment'],
       ['Your syllabus has been added successfully for Medium English, standard 2 and section B.', 'send_assignment'],
     ]);
@@ -414,5 +416,15 @@ describe('attachments', () => {
     expect([n1.endsWith('.png'), png.bytes, png.contentType]).toEqual([true, JPEG, 'image/jpeg']);
     expect(pdf.bytes).toEqual(PDF);
     expect(storeOf(t(), 'clg_syllabus')[`clg_syllabus/${outcome.ids[0]}`].url).toBe(await storage.downloadUrl(`student_assignment/T7/${n2}`));
+  });
+});
+
+describe('the feed entry that starts a missing feed', () => {
+  it.each([
+    ['update', ['English', '5', 'A'], 'Your syllabus has been added successfully  for Medium English, standard 5 and section A.'],
+    ['update', ['English', 'FY', 'BSc', 'CS', 'A'], 'Your syllabus has been added successfully for Medium English, Year FY, course BSc-CS and section A.'],
+    ['notice', ['English', '5', 'A'], 'Your Notice has been added successfully for Medium English, standard 5 and section A.'],
+  ] as const)('a %s for %j reads as its own text', (kind, target, msg) => {
+    expect(feedMessageIfNew(kind, target)).toBe(msg);
   });
 });

@@ -174,6 +174,15 @@ export function feedMessage(kind: ItemKind, target: Target): string {
   return `${what} has been added successfully for Medium ${c.medium}, standard ${c.standard} and section ${c.section}.`;
 }
 
+/**
+ * The feed entry's text when it starts the feed: the school class update says it with two blanks
+ * before "for"; the others as `feedMessage`.
+ */
+export function feedMessageIfNew(kind: ItemKind, target: Target): string {
+  const msg = feedMessage(kind, target);
+  return kind === 'update' && !('year' in targetClass(target)) ? msg.replace(' successfully for ', ' successfully  for ') : msg;
+}
+
 /** The mirror row of a record: into `sch_chat` or `clg_sch_chat`. */
 export function chatStatement(doc: ClassUpdateDocument, v: SendValues, college: boolean, nowMs: number) {
   const update = v.kind === 'update';
@@ -225,11 +234,13 @@ export async function fanOutRecord(collection: string, id: string, doc: ClassUpd
     await sendPushRequest(pushKey, params, 'GET');
   };
   const notice = classNotice(targetClass(target), noticeMessage(v.kind, college, v.reply, v.sender.name), v.kind === 'update' ? 'syllabus' : 'noticeboard', {}, nowMs);
-  const entry = feedEntry(feedMessage(v.kind, target), 'send_assignment', v.kind === 'notice' ? { sub_section: 'send' } : {});
+  const feedExtra = v.kind === 'notice' ? { sub_section: 'send' } : {};
+  const entry = feedEntry(feedMessage(v.kind, target), 'send_assignment', feedExtra);
+  const firstEntry = feedEntry(feedMessageIfNew(v.kind, target), 'send_assignment', feedExtra);
   const steps: Promise<void>[] = [
     logged('push', id, push()),
     logged('notice', id, writeStudentNotice(id, notice)),
-    logged('feed', id, appendTeacherFeed(v.sender, entry)),
+    logged('feed', id, appendTeacherFeed(v.sender, entry, firstEntry)),
     logged('statement', id, queueMirror(() => chatStatement(doc, v, college, nowMs))),
   ];
   if (v.videoId) steps.push(logged('video share mark', id, markVideoShared(v.videoId, v.kind, id)));

@@ -1,12 +1,16 @@
-import { lazy, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { Navigator } from '../../ui/navigation/navigator';
+import { dialogStack, type DialogHandle } from '../../ui/dialogStack';
+import { defaultEmbedBase, embedAddress } from '../../ui/viewers/framePlayerPort';
 import type { DocData } from '../../platform/cloud';
 import { ConstController, ConvertUrlToId } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
@@ -18,12 +22,50 @@ import { VirtualMasonryView } from '../../ui/VirtualList';
 import { thumbnailAddress, videoGridColumns } from './records';
 import { UploadReelController, UploadVideoController, type ShareArgs } from './ShareControllers';
 
-const VideoPlayerScreen = lazy(() => import('../../ui/viewers/videoPlayer'));
-
 const text = (d: DocData, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
 
+/**
+ * The player dialog of a shared card: frameless, 60 % of the width on screens wider than 640
+ * (else 80 %), a spinner in a 16:9 box under the embedded player. The player starts at 0 with its
+ * own controls hidden, captions in English, and waits to be started; a tap outside closes it.
+ */
+function PlayerDialog({ link, handle }: { link: string; handle: DialogHandle }) {
+  const width = useWindowWidth();
+  const address = embedAddress(defaultEmbedBase, ConvertUrlToId(link));
+  address?.searchParams.set('autoplay', '0');
+  return (
+    <Dialog
+      open
+      onClose={() => handle.close()}
+      maxWidth={false}
+      slotProps={{ paper: { elevation: 0, 'aria-label': 'Video player', sx: { width: `${width > 640 ? 60 : 80}%`, m: 0, bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9' }}>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading video" />
+        </Box>
+        {address && (
+          <Box
+            component="iframe"
+            title="Video"
+            src={address.href}
+            allow="encrypted-media; picture-in-picture"
+            sandbox="allow-scripts allow-same-origin allow-presentation"
+            referrerPolicy="strict-origin-when-cross-origin"
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, display: 'block' }}
+          />
+        )}
+      </Box>
+    </Dialog>
+  );
+}
+
+export function showPlayerDialog(link: string, stack = dialogStack): DialogHandle {
+  return stack.show((handle) => <PlayerDialog link={link} handle={handle} />, { dismissible: true });
+}
+
 function play(link: string): void {
-  void Navigator.instance.push('videoPlayer', <VideoPlayerScreen link={link} onBack={() => Navigator.instance.pop()} />);
+  showPlayerDialog(link);
 }
 
 /** A shared item's card: the thumbnail with its play button, the title, description and date. */

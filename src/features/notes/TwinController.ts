@@ -323,7 +323,7 @@ export class TwinController {
     const publisher = this.publisher();
     try {
       this.pdfUrl = null;
-      const stored = await uploadPdf(ConstController.instance.storage_file_path, publisher.uniqueId, file);
+      const stored = await uploadPdf(this.twin.kind, ConstController.instance.storage_file_path, publisher.uniqueId, file);
       runInAction(() => {
         this.pdfUrl = stored.pdfUrl;
         this.storedFileName = stored.storedName;

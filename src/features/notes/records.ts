@@ -5,7 +5,7 @@ import { ALREADY_EXISTS, CLOUD_STORAGE_HOST_WORD, CloudError, cloud, query, wher
 import { clock, monotonicMillis } from '../../platform/device/clock';
 import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { FillterData, type ClassAddress } from '../../core/records/classAddress';
-import { isCloudStorageBase, storedFileName, uploadAttachment } from '../../core/records/fileStorage';
+import { cloudStorageLocation, isCloudStorageBase, storedFileName, uploadAttachment, uploadToCloudStorage } from '../../core/records/fileStorage';
 import { defineMirrorTable, insertStatement, queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
 import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
 import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
@@ -275,13 +275,18 @@ export interface PickedPdf {
 }
 
 /**
- * Stores the picked PDF under a generated name in the "pdfs" folder: cloud storage, or the
- * institution's upload endpoint when the storage base is a file server. Throws on failure.
+ * Stores the picked PDF under a generated name in the "pdfs" folder: notes in cloud storage, or
+ * at the institution's upload endpoint when the storage base is a file server; textbooks always
+ * in cloud storage, whatever the base. Throws on failure.
  */
-export async function uploadPdf(base: string, uniqueId: string, file: PickedPdf): Promise<{ storedName: string; pdfUrl: string }> {
+export async function uploadPdf(kind: TwinKind, base: string, uniqueId: string, file: PickedPdf): Promise<{ storedName: string; pdfUrl: string }> {
   const storedName = storedFileName('pdf');
   const bytes = await file.read();
-  const r = await uploadAttachment(base, PDF_FOLDER, uniqueId, storedName, { name: storedName, bytes, contentType: 'application/pdf' });
+  const upload = { name: storedName, bytes, contentType: 'application/pdf' };
+  if (kind === 'textbook') {
+    return { storedName, pdfUrl: await uploadToCloudStorage(cloudStorageLocation(PDF_FOLDER, uniqueId, storedName), upload) };
+  }
+  const r = await uploadAttachment(base, PDF_FOLDER, uniqueId, storedName, upload);
   return { storedName, pdfUrl: r.address };
 }
 

@@ -155,6 +155,20 @@ describe('textbook publishing', () => {
     expect(c.description).toBe('  Ch1 intro\n');
   });
 
+  it('stores the file in cloud storage also when the storage base is a file server', async () => {
+    const c = await openSchool();
+    runInAction(() => {
+      ConstController.instance.storage_file_path = 'https://f/';
+    });
+    fill(c);
+    expect(await c.submit()).toBe(true);
+    expect(getCloud().http.requests.filter((r) => r.url.startsWith('https://f/'))).toEqual([]);
+    const stored = await cloud().storage.list('pdfs');
+    expect(stored.items).toEqual([expect.stringMatching(/^pdfs\/\d{17}\.pdf$/)]);
+    const [book] = await docs('textbooks');
+    expect(book.data?.pdf_url).toBe(await cloud().storage.downloadUrl(stored.items[0]));
+  });
+
   it('ignores SUBMIT while one runs', async () => {
     const c = await openSchool();
     fill(c);

@@ -53,7 +53,7 @@ describe('the staff picker', () => {
     expect((await fs().getQuery('admin_teacher_chat')).size).toBe(1);
   });
 
-  it('with groups counts the selection, selects only shown rows, refuses an empty name and creates the group', async () => {
+  it('with groups counts the selection, selects every member also when the search hides them, refuses an empty name and creates the group', async () => {
     allow(true);
     c.longPress('B7');
     expect(c.selectedCount).toBe(1);
@@ -63,10 +63,10 @@ describe('the staff picker', () => {
     c.setSearchText('bee');
     c.longPress('B7');
     c.selectAll();
-    expect(c.selected).toEqual(['B7']);
-    c.setSearchText('');
-    c.selectAll();
+    expect(ids()).toEqual(['B7']);
+    expect(c.selected).toEqual(['B7', 'C1']);
     expect(c.selectedCount).toBe(2);
+    c.setSearchText('');
 
     expect(await c.createGroup()).toBeNull();
     expect(toasts.map((t) => t.text)).toEqual(['PLEASE ENTER GROUP NAME']);

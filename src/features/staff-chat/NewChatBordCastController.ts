@@ -90,10 +90,9 @@ export class NewChatBordCastController {
     this.selected = this.isSelected(id) ? this.selected.filter((s) => s !== id) : [...this.selected, id];
   }
 
-  /** Selects the rows shown; a member hidden by the search is never added unseen. */
+  /** A fresh selection of every directory entry, also those the search hides. */
   selectAll(): void {
-    const shown = this.rows.map((r) => r.unique_id);
-    this.selected = [...this.selected, ...shown.filter((id) => !this.selected.includes(id))];
+    this.selected = Array.from(new Set(this.comonStudentList.map((r) => r.unique_id)));
   }
 
   clearSelection(): void {

@@ -140,8 +140,9 @@ export class NewChatBordCastController {
     return this.studentList.filter((s) => this.selected.has(text(s, 'Gr_num')));
   }
 
+  /** The selected enrolment numbers still listed (a number held by two records counts once). */
   get selectedCount(): number {
-    return this.selectedStudents.length;
+    return new Set(this.selectedStudents.map((s) => text(s, 'Gr_num'))).size;
   }
 
   isSelected(s: StudentDocument): boolean {
@@ -210,9 +211,9 @@ export class NewChatBordCastController {
     else this.selected.add(gr);
   }
 
-  /** Selects the rows shown (the filter and search decide which). */
+  /** Selects every listed student, also those the class filter or the search hides. */
   selectAll(): void {
-    for (const s of this.rows) {
+    for (const s of this.studentList) {
       const gr = text(s, 'Gr_num');
       if (gr) this.selected.add(gr);
     }

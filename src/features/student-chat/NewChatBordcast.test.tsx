@@ -141,8 +141,14 @@ describe('the student picker', () => {
 });
 
 describe('the picker controller', () => {
-  it('filters by search, class and academic year, and Select All takes only the rows shown', async () => {
-    await putDocs(t(), { ...student('G4', '5', 'Ramesh', 'A', { academic_year: '2023-24' }), ...student('123', '6', 'Sriram') });
+  it('filters by search, class and academic year, and Select All takes every listed student with an enrolment number', async () => {
+    await putDocs(t(), {
+      ...student('G4', '5', 'Ramesh', 'A', { academic_year: '2023-24' }),
+      ...student('123', '6', 'Sriram'),
+      'student_details/NOGR': { Gr_num: '', Name: 'Nobody', Medium: 'English', Std: '5', Section: 'A', academic_year: '2024-25' },
+      // a second record of G1: its number counts once
+      'student_details/G1-copy': { Gr_num: 'G1', Name: 'Ravi', Medium: 'English', Std: '5', Section: 'A', academic_year: '2024-25' },
+    });
     const { controller: c } = await showPicker();
     const shown = () => c.rows.map((s) => s.Gr_num);
     expect(c.academicYears).toEqual(['2024-25', '2023-24']);
@@ -155,13 +161,16 @@ describe('the picker controller', () => {
     act(() => c.setSearchText(''));
     act(() => c.chooseYear(['2023-24']));
     expect(shown()).toEqual(['G4']);
+    // The rows the year choice hides are selected too; the record without a number is not.
     act(() => c.selectAll());
-    expect(c.selectedCount).toBe(1);
+    expect(c.selectedCount).toBe(5);
+    expect(c.isSelected(c.studentList.find((s) => s.Gr_num === 'G1')!)).toBe(true);
+    act(() => c.clearSelection());
     // The single medium is chosen by itself; a lower-case choice matches the school values.
     expect(c.choice.chosen(0)).toEqual(['English']);
     act(() => c.chooseYear([]));
     act(() => c.chooseLevel(2, ['a']));
-    expect(shown()).toHaveLength(5);
+    expect(shown()).toHaveLength(7);
   });
 
   it('preselects a lone medium without its chooser; a medium change clears the levels below; Clear empties the selection', async () => {

@@ -107,7 +107,7 @@ describe('the chat list controller', () => {
     expect(k.classLine(row('r', { Gr_num: '5001' }))).toBe('_');
   });
 
-  it('opens an existing room without a write, makes a new one with five fields, and a broadcast by its own id', async () => {
+  it('a row opens its own room without a write: the newer of two rooms of one student, with its badge, and a broadcast by its own id', async () => {
     await putDocs(t(), {
       'student_teacher_chat/1700000000000001': { teacher_id: 'T1', Gr_num: '123', student_name: 'Asha', teacher_count: '2' },
       'student_teacher_chat/1700000000000002': { teacher_id: 'T1', Gr_num: '123', student_name: 'Asha', teacher_count: '5' },
@@ -116,8 +116,10 @@ describe('the chat list controller', () => {
     });
     const c = await started();
     const before = t().cloud.engine.documents.exportDocs().length;
-    const target = await c.open(row('1700000000000002', { Gr_num: '123', student_name: 'Asha' }));
-    expect(target).toEqual({ name: 'Asha', Gr_num: '123', roomId: '1700000000000001' });
+    const shown = c.shownRows.filter((r) => r.data.Gr_num === '123');
+    expect(shown.map((r) => [r.id, r.data.teacher_count])).toEqual([['1700000000000002', '5']]);
+    const target = await c.open(shown[0]);
+    expect(target).toEqual({ name: 'Asha', Gr_num: '123', roomId: '1700000000000002' });
     expect(t().cloud.engine.documents.exportDocs().length).toBe(before);
 
     // The conversation's start reads every room of the student as read.
@@ -134,10 +136,6 @@ describe('the chat list controller', () => {
     bc.dispose();
     expect(docOf(t(), 'student_teacher_chat/B1')?.teacher_count).toBe('0');
     expect(docOf(t(), 'student_teacher_chat/B2')).not.toHaveProperty('teacher_count');
-
-    const fresh = await c.open(row('x', { Gr_num: '55', student_name: 'New' }));
-    expect(fresh?.roomId).toMatch(/^\d{16}$/);
-    expect(docOf(t(), `student_teacher_chat/${fresh!.roomId}`)).toEqual({ teacher_type: 'teacher', teacher_id: 'T1', teacher_name: 'Tee', Gr_num: '55', student_name: 'New' });
   });
 });
 

@@ -5,7 +5,7 @@ import { StudentsDetailsController, type StudentDocument } from '../../core/Stud
 import { DetailsKey, detailsString, isCollegeType, isStaffType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
 import type { ChatTarget } from './NewChatBordCastController';
-import { getTeacherStudentChat, listenTeacherRooms, resetStudentNotificationCount, type RoomRow } from './records';
+import { listenTeacherRooms, resetStudentNotificationCount, type RoomRow } from './records';
 
 export const BLANK_SEARCH = 'Please Enter Enroll No';
 
@@ -169,8 +169,9 @@ export class StudentNotificationController {
   }
 
   /**
-   * A tap: a broadcast opens its own room; a one-to-one row finds (or creates) the teacher's room
-   * with the student. Refused while a room call runs.
+   * A tap opens the row's own room, broadcast or one-to-one. A student with two rooms shows one
+   * row, the newer room with its badge: looking the room up again would open the older one and
+   * leave the newer one's messages out of reach.
    */
   async open(room: RoomRow): Promise<ChatTarget | null> {
     if (this.opening) return null;
@@ -179,19 +180,6 @@ export class StudentNotificationController {
       const names = Array.isArray(room.data.student_name) ? room.data.student_name.map(textOf) : [];
       return { name: textOf(room.data.broadcast_title), Gr_num: grs, student_name: names, roomId: room.id };
     }
-    const gr = textOf(room.data.Gr_num);
-    const studentName = textOf(room.data.student_name);
-    this.opening = true;
-    try {
-      const roomId = await getTeacherStudentChat(gr, studentName, this.name, this.unique_id, this.type, this.college);
-      return { name: studentName, Gr_num: gr, roomId };
-    } catch (e) {
-      console.error('room not opened', gr, e);
-      return null;
-    } finally {
-      runInAction(() => {
-        this.opening = false;
-      });
-    }
+    return { name: textOf(room.data.student_name), Gr_num: textOf(room.data.Gr_num), roomId: room.id };
   }
 }

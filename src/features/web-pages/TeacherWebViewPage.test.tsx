@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { ConstController } from '../../core/ConstController';
 import { WebViewPageState } from '../../core/webView';
+import { PULL_TO_REFRESH_DISTANCE } from '../../ui/WebPageFrame';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { AddMarksPage, ResultPage, teacherPageAddress } from './TeacherWebViewPage';
 
@@ -47,6 +48,28 @@ describe('results, marks and remarks pages', () => {
     runInAction(() => ConstController.instance.setConnectivity('ConnectivityResult.none'));
     render(<ResultPage />);
     expect(screen.getByRole('img', { name: 'No internet' })).toBeTruthy();
+  });
+
+  it('pulling the strip above the frame down far enough reloads the page, the blue spinner turning until it has loaded', async () => {
+    await account('teacher', 'T1');
+    render(<ResultPage />);
+    await act(() => settle());
+    const strip = screen.getByTestId('pull-to-refresh');
+    const frame = screen.getByTitle('Result');
+    const pull = (to: number) => {
+      fireEvent.pointerDown(strip, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(strip, { clientY: 100 + to, pointerId: 1 });
+      fireEvent.pointerUp(strip, { clientY: 100 + to, pointerId: 1 });
+    };
+    pull(PULL_TO_REFRESH_DISTANCE - 10);
+    expect(screen.getByTitle('Result')).toBe(frame);
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+    pull(PULL_TO_REFRESH_DISTANCE + 10);
+    const reloaded = screen.getByTitle('Result');
+    expect(reloaded).not.toBe(frame);
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    fireEvent.load(reloaded);
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
   });
 
   it('a page that always falls back to the login page reloads once', () => {

@@ -129,6 +129,20 @@ describe('navigator and the address bar', () => {
     expect(location.pathname).toBe('/homescreen');
   });
 
+  it('opens a route above a named page, closing the pages over it, or as the only page', async () => {
+    const nav = make('/');
+    void nav.pushNamed('/homescreen');
+    void nav.pushNamed('/homescreen/attendance');
+    void nav.push('check', <Page label="check" />);
+    nav.pushNamedAbove('/login', '/homescreen');
+    expect(names(nav)).toEqual(['/', '/homescreen', '/login']);
+    await vi.waitFor(() => expect(location.pathname).toBe('/login'));
+    window.history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/', '/homescreen']));
+    nav.pushNamedAbove('/login', '/nowhere');
+    expect(names(nav)).toEqual(['/login']);
+  });
+
   it('a page pushed right after a replace, while the history still goes back, gets one entry', async () => {
     const nav = make('/');
     void nav.pushNamed('/login');

@@ -230,6 +230,26 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Opens a route of the table above the top-most page named `below`, closing every page above
+   * that one; without such a page the route becomes the only page.
+   */
+  pushNamedAbove(name: string, below: string): void {
+    if (this.building > 0) {
+      void this.later(async () => this.pushNamedAbove(name, below));
+      return;
+    }
+    const at = this.stack.map((e) => e.name).lastIndexOf(below);
+    if (at < 0) {
+      this.replaceAll(name);
+      return;
+    }
+    const n = this.stack.length - 1 - at;
+    this.removeTop(n);
+    this.historyBack(n);
+    void this.pushNamed(name);
+  }
+
   popUntilFirst(): void {
     const n = this.stack.length - 1;
     if (n <= 0) return;
