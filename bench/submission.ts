@@ -24,7 +24,7 @@ import { newStudentNoticeId, studentNotice } from '../src/core/records/studentNo
 import { queueMirrorStatements } from '../src/core/records/mirrorQueue';
 import { clock } from '../src/platform/device/clock';
 import { epochSecondsText, isoDayText, stampText, todayText } from '../src/core/attendanceDates';
-import { MarkattendanceController } from '../src/features/attendance/MarkattendanceController';
+import { MarkAttendanceController } from '../src/features/attendance/MarkAttendanceController';
 import { addAttendance } from '../src/features/attendance/attendanceSubmission';
 import {
   absentNoticeMessage,
@@ -150,7 +150,7 @@ async function seed(client: RemoteCloud, sections: string[]): Promise<DocData[]>
 
 /** The app's submission: a marking screen's controller with every student of a class tapped absent. */
 async function appForm(section: string): Promise<{ ms: number; socket: number; all: number; http: number }> {
-  const c = new MarkattendanceController();
+  const c = new MarkAttendanceController();
   c.onInit();
   try {
     await until(() => c.activeReady, 'the active absences');

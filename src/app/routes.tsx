@@ -33,7 +33,7 @@ const ShowTimeTablePage = themedLazy(() => import('../features/timetable/ShowTim
 const RemarkPage = themedLazy(() => import('../features/remarks/RemarkPage'));
 const StudentReport = themedLazy(() => import('../features/student-records/StudentReport'));
 const NoticePage = themedLazy(() => import('../features/staff-chat/NoticePage'));
-const NewChatBordcast = themedLazy(() => import('../features/student-chat/NewChatBordcast'));
+const StudentPicker = themedLazy(() => import('../features/student-chat/StudentPicker'));
 const StudentNotification = themedLazy(() => import('../features/student-chat/StudentNotification'));
 const StudentPassword = themedLazy(() => import('../features/student-records/StudentPassword'));
 const UpadateRollNo = themedLazy(() => import('../features/student-records/UpadateRollNo'));
@@ -117,7 +117,7 @@ export function buildRoutes(): Record<RouteName, RouteTable[string]> {
     '/homescreen/ov_room/Assignment/HomeworkCount': () => <HomeworkCountRoute />,
     '/homescreen/ov_room/StudentNotification': () => <StudentNotification />,
     '/homescreen/ov_room/video': () => <VideoRoute accessToken="" />,
-    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <NewChatBordcast />,
+    '/homescreen/ov_room/StudentNotification/NewChatBordcast': () => <StudentPicker />,
     '/homescreen/ov_room/Notes': () => <NotesRoute />,
     '/homescreen/ov_room/TextBooks': () => <TextBooksRoute />,
     '/homescreen/ov_room/TeachersReports': () => <TeachersReportsRoute />,

@@ -138,7 +138,7 @@ describe('college rows without a chosen lecture', () => {
       s.chooseYears(['FY']);
       s.chooseCourses(['BSc']);
       s.chooseCourseNames(['Computers']);
-      await s.chooseClgSections(['A']);
+      await s.chooseCollegeSections(['A']);
     });
     expect([statusOf('DEV'), statusOf('ESHA')].map((b) => b.textContent)).toEqual(['P', 'A']);
     const lectures = () => s.controller.lectureAbsences.get(`${TODAY}-5002`)?.lecture_name;

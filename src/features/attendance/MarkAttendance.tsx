@@ -113,11 +113,11 @@ const CollegeChoice = observer(function CollegeChoice({ state, width }: { state:
   const value = c.selectedLecture !== null && lectures.includes(c.selectedLecture) ? c.selectedLecture : '';
   return (
     <>
-      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.selectedClgMediums ?? [])]} onChange={state.chooseClgMediums} />}
+      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.selectedClgMediums ?? [])]} onChange={state.chooseCollegeMediums} />}
       <DropDownItems title="Year" width={dd} items={c.clgYears} selection={[...(c.selectedYears ?? [])]} onChange={state.chooseYears} />
       <DropDownItems title="Course" width={dd} items={c.clgCourses} selection={[...(c.selectedCourses ?? [])]} onChange={state.chooseCourses} />
       <DropDownItems title="Course Name" width={dd} items={c.clgCourseNames} selection={[...(c.selectedCourseNames ?? [])]} onChange={state.chooseCourseNames} />
-      <DropDownItems title="Sections" width={dd} items={c.clgSections} selection={[...(c.selectedClgSections ?? [])]} onChange={(l) => void state.chooseClgSections(l)} />
+      <DropDownItems title="Sections" width={dd} items={c.clgSections} selection={[...(c.selectedClgSections ?? [])]} onChange={(l) => void state.chooseCollegeSections(l)} />
       <Box sx={{ width: dd, height: 45, bgcolor: themeCss.primaryColor, borderRadius: 1, display: 'flex', alignItems: 'center', color: '#fff', px: 1 }}>
         <MenuIcon fontSize="small" />
         <Select

@@ -161,7 +161,7 @@ describe('what each choice shows', () => {
     s.chooseYears(['FY']);
     s.chooseCourses(['BSc']);
     s.chooseCourseNames(['Computers']);
-    await s.chooseClgSections(['A']);
+    await s.chooseCollegeSections(['A']);
     expect(c.lectureNames).toEqual(['Programming in C', 'Mathematics']);
     s.chooseCourseNames(['Computers']);
     expect([c.showStudentList, c.showSubmitButtons]).toEqual([true, false]);

@@ -4,7 +4,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, BoardingFlag, details, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { dayText, parseDayText } from '../../core/attendanceDates';
-import { MarkattendanceController } from './MarkattendanceController';
+import { MarkAttendanceController } from './MarkAttendanceController';
 
 export type SortFlag = boolean | null;
 export type SortColumn = 'roll' | 'enroll' | 'name';
@@ -21,7 +21,7 @@ function distinct(list: readonly string[]): string[] {
  * live in the controller.
  */
 export class MarkAttendanceState {
-  readonly controller: MarkattendanceController;
+  readonly controller: MarkAttendanceController;
   /** The chosen date; always the same day as the controller's `selectedDate` and `punchDate`. */
   selectedDateTime: Date;
   showAbsentees = false;
@@ -37,7 +37,7 @@ export class MarkAttendanceState {
   disposed = false;
   private readonly stops: (() => void)[] = [];
 
-  constructor(controller = new MarkattendanceController()) {
+  constructor(controller = new MarkAttendanceController()) {
     this.controller = controller;
     this.selectedDateTime = new Date(clock.now());
     this.uname = detailsString(DetailsKey.uname);
@@ -149,7 +149,7 @@ export class MarkAttendanceState {
 
   // ---- College class choice ----
 
-  chooseClgMediums(list: readonly string[]): void {
+  chooseCollegeMediums(list: readonly string[]): void {
     const c = this.controller;
     c.classChoice.select(0, list);
     c.showStudentList = false;
@@ -178,7 +178,7 @@ export class MarkAttendanceState {
     c.showSubmitButtons = false;
   }
 
-  async chooseClgSections(list: readonly string[]): Promise<void> {
+  async chooseCollegeSections(list: readonly string[]): Promise<void> {
     const c = this.controller;
     // The college rows appear only once the punch records of the day are in.
     await c.getPunchDataForTheDay();

@@ -11,14 +11,14 @@ import { compareStudents } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { showToast, TOAST_RED } from '../../core/toast';
 import { epochSecondsText, isoDayText, stampText, todayText } from '../../core/attendanceDates';
-import type { MarkattendanceController } from './MarkattendanceController';
+import type { MarkAttendanceController } from './MarkAttendanceController';
 import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, classMarkingWrites, lectureAdded, markedAttendanceId, mirrorStatementWrites, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
 import { fieldText } from '../../core/records/fields';
 
 export type SubmissionOutcome = { ok: true; classes: number } | { ok: false; error: unknown };
 
 interface Context {
-  ctrl: MarkattendanceController;
+  ctrl: MarkAttendanceController;
   type: string;
   uname: string;
   uniqueId: string;
@@ -293,7 +293,7 @@ function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, cl
  * Writes the marking of every chosen class for the selected date, all of it or nothing: a failed
  * read or write stops the submission with a red toast and keeps the taps for a retry.
  */
-export async function addAttendance(ctrl: MarkattendanceController): Promise<SubmissionOutcome> {
+export async function addAttendance(ctrl: MarkAttendanceController): Promise<SubmissionOutcome> {
   if (ctrl.submitting) return { ok: false, error: new Error('a submission is already running') };
   if (!ctrl.activeReady) {
     console.warn('attendance not submitted: the stored absences of the date are not in yet');

@@ -5,7 +5,7 @@ import { readStudentsOfClasses } from '../../core/records/classQueries';
 import { recordToasts } from '../../testing/recordToasts';
 import { createTestCloud, FIXED_NOW, resetTestCloud, settle, type TestCloud } from '../../testing/testCloud';
 import { addAttendance } from './attendanceSubmission';
-import { STUDENTS_NOT_READ } from './MarkattendanceController';
+import { STUDENTS_NOT_READ } from './MarkAttendanceController';
 import { MarkAttendanceState } from './MarkAttendanceState';
 import { COLLEGE_TEACHER, putDocs, SCHOOL_TEACHER, signIn } from './testFixtures';
 
@@ -189,7 +189,7 @@ describe('the college form', () => {
     expect(ahead).toBeGreaterThanOrEqual(2);
     s.chooseCourses(['BSc']);
     s.chooseCourseNames(['Computers']);
-    await s.chooseClgSections(['A']);
+    await s.chooseCollegeSections(['A']);
     await settle();
     expect(s.controller.studentList.map((d) => d.Gr_num)).toEqual(['2001', '2002']);
     expect(asked).toHaveLength(ahead);

@@ -6,7 +6,7 @@ import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { stampText } from '../../core/attendanceDates';
 import { addAttendance } from './attendanceSubmission';
 import { setFetch } from '../../platform/http';
-import type { MarkattendanceController } from './MarkattendanceController';
+import type { MarkAttendanceController } from './MarkAttendanceController';
 import { mirrorQueue, noticesOf, openController, PUSH_URL, putDocs, requestsTo, SCHOOL_TEACHER, signIn, storeOf, WHATSAPP_URL } from './testFixtures';
 
 const t = withTestCloud();
@@ -25,7 +25,7 @@ const absence = (date: string, gr: string, cls = { mdm: 'ENGLISH', std: '5', sec
 
 const entry = (date: string, stamp = '1700000000') => ({ absent_date: date, created_at: date, teacher_name: 'other', timestamp: stamp, updated_at: '2024-01-01 09:00:00' });
 
-async function choose(c: MarkattendanceController, mediums: string[], stds: string[], secs: string[]) {
+async function choose(c: MarkAttendanceController, mediums: string[], stds: string[], secs: string[]) {
   runInAction(() => {
     c.selectedMediums = mediums;
     c.selectedStandards = stds;
@@ -35,7 +35,7 @@ async function choose(c: MarkattendanceController, mediums: string[], stds: stri
   await settle();
 }
 
-function tap(c: MarkattendanceController, gr: string) {
+function tap(c: MarkAttendanceController, gr: string) {
   const s = c.studentList.find((x) => x.Gr_num === gr);
   if (!s) throw new Error(`no row ${gr}`);
   c.toggleStudent(s);

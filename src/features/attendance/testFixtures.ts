@@ -7,7 +7,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { storeOf, treeOf } from '../../testing/storeFixtures';
 import { settle, TEST_ORIGIN, type TestCloud } from '../../testing/testCloud';
-import { MarkattendanceController } from './MarkattendanceController';
+import { MarkAttendanceController } from './MarkAttendanceController';
 
 export { mirrorQueue, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
 
@@ -37,8 +37,8 @@ export async function signIn(t: TestCloud, account: Account, classes: readonly (
 }
 
 /** A started controller whose listeners have delivered. */
-export async function openController(): Promise<MarkattendanceController> {
-  const c = new MarkattendanceController();
+export async function openController(): Promise<MarkAttendanceController> {
+  const c = new MarkAttendanceController();
   c.onInit();
   await settle();
   return c;

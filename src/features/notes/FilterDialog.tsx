@@ -51,11 +51,11 @@ const FilterForm = observer(function FilterForm({ f }: { f: ReportFilter }) {
   const width = useWindowWidth();
   const fields = f.college
     ? [
-        f.showMedium && drop('Medium', f.mediums, c.filterSelectedClgMedium, f.chooseClgMedium),
-        drop('Year', f.yearOptions, c.filterSelectedClgYear, f.chooseClgYear),
-        drop('Course', f.courseOptions, c.filterSelectedClgCourse, f.chooseClgCourse),
-        drop('Course Name', f.courseNameOptions, c.filterSelectedClgCourseName, f.chooseClgCourseName),
-        drop('Sections', f.clgSectionOptions, c.filterSelectedClgSection, (v) => void f.chooseClgSections(v)),
+        f.showMedium && drop('Medium', f.mediums, c.filterSelectedClgMedium, f.chooseCollegeMedium),
+        drop('Year', f.yearOptions, c.filterSelectedClgYear, f.chooseCollegeYear),
+        drop('Course', f.courseOptions, c.filterSelectedClgCourse, f.chooseCollegeCourse),
+        drop('Course Name', f.courseNameOptions, c.filterSelectedClgCourseName, f.chooseCollegeCourseName),
+        drop('Sections', f.clgSectionOptions, c.filterSelectedClgSection, (v) => void f.chooseCollegeSections(v)),
       ]
     : [
         f.showMedium && drop('Medium', f.mediums, c.filterSelectedMedium, f.chooseMedium),

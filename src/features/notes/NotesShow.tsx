@@ -1,7 +1,7 @@
-import { notesController } from './TwinController';
-import { TwinBrowser } from './TwinBrowser';
+import { notesController } from './ShelfController';
+import { ShelfBrowser } from './ShelfBrowser';
 
 /** The notes browser, on the notes form's controller. */
 export default function NotesShow() {
-  return <TwinBrowser controller={notesController()} />;
+  return <ShelfBrowser controller={notesController()} />;
 }

@@ -5,7 +5,7 @@ import { StudentsDetailsController } from '../../core/StudentsDetailsController'
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { CHOICE_ALL, chosenValues } from '../../core/ClassChoice';
-import type { TwinController } from './TwinController';
+import type { ShelfController } from './ShelfController';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -26,7 +26,7 @@ export function dayOf(text: string): Date {
  * clear action. Sections, a teacher and each picked date run the query at once.
  */
 export class ReportFilter {
-  readonly c: TwinController;
+  readonly c: ShelfController;
   selectedFromDate: Date | null = null;
   selectedToDate: Date | null = null;
   fromDateText: string | null = null;
@@ -35,7 +35,7 @@ export class ReportFilter {
 
   private watch: IReactionDisposer | null = null;
 
-  constructor(controller: TwinController) {
+  constructor(controller: ShelfController) {
     this.c = controller;
     makeAutoObservable<ReportFilter, 'watch'>(this, { c: false, watch: false }, { autoBind: true });
   }
@@ -138,30 +138,30 @@ export class ReportFilter {
     return this.run();
   }
 
-  chooseClgMedium(values: string[]): void {
+  chooseCollegeMedium(values: string[]): void {
     const c = this.c;
     c.filterSelectedClgMedium = values;
     [c.filterSelectedClgYear, c.filterSelectedClgCourse, c.filterSelectedClgCourseName, c.filterSelectedClgSection] = [[], [], [], []];
   }
 
-  chooseClgYear(values: string[]): void {
+  chooseCollegeYear(values: string[]): void {
     const c = this.c;
     c.filterSelectedClgYear = values;
     [c.filterSelectedClgCourse, c.filterSelectedClgCourseName, c.filterSelectedClgSection] = [[], [], []];
   }
 
-  chooseClgCourse(values: string[]): void {
+  chooseCollegeCourse(values: string[]): void {
     const c = this.c;
     c.filterSelectedClgCourse = values;
     [c.filterSelectedClgCourseName, c.filterSelectedClgSection] = [[], []];
   }
 
-  chooseClgCourseName(values: string[]): void {
+  chooseCollegeCourseName(values: string[]): void {
     this.c.filterSelectedClgCourseName = values;
     this.c.filterSelectedClgSection = [];
   }
 
-  chooseClgSections(values: string[]): Promise<void> {
+  chooseCollegeSections(values: string[]): Promise<void> {
     this.c.filterSelectedClgSection = values;
     return this.run();
   }

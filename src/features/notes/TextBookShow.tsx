@@ -1,7 +1,7 @@
-import { textbooksController } from './TwinController';
-import { TwinBrowser } from './TwinBrowser';
+import { textbooksController } from './ShelfController';
+import { ShelfBrowser } from './ShelfBrowser';
 
 /** The textbook browser, on the textbook form's controller. */
 export default function TextBookShow() {
-  return <TwinBrowser controller={textbooksController()} />;
+  return <ShelfBrowser controller={textbooksController()} />;
 }

@@ -1,6 +1,6 @@
 import { Navigator } from '../../ui/navigation/navigator';
 import { lazy } from 'react';
-import { textbooksController } from './TwinController';
+import { textbooksController } from './ShelfController';
 import { UploadForm } from './UploadForm';
 
 const TextBookShow = lazy(() => import('./TextBookShow'));

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { showGuidedTour } from '../../ui/guidedTour';
 import Notes from './Notes';
-import { resetTwinControllers } from './TwinController';
+import { resetShelfControllers } from './ShelfController';
 import { SCHOOL_TREE, setTree, signInAs } from './testFixtures';
 
 vi.mock('../../ui/guidedTour', () => ({ showGuidedTour: vi.fn(async () => {}) }));
@@ -14,7 +14,7 @@ const getCloud = withTestCloud();
 
 afterEach(() => {
   cleanup();
-  resetTwinControllers();
+  resetShelfControllers();
 });
 
 describe('the notes form screen', () => {

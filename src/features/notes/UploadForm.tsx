@@ -25,10 +25,10 @@ import { Loading } from '../../ui/Loading';
 import { goHome } from '../../ui/navigation/routing';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { pickPdf } from './pickFile';
-import type { TwinController } from './TwinController';
+import type { ShelfController } from './ShelfController';
 
 /** The class drop-downs of the running form: academic year and medium only where there is a choice. */
-const ClassPickers = observer(function ClassPickers({ c, width }: { c: TwinController; width: number }) {
+const ClassPickers = observer(function ClassPickers({ c, width }: { c: ShelfController; width: number }) {
   const dd = dropDownWidth(width);
   const choice = c.classChoice;
   const boxes: ReactElement[] = [];
@@ -52,7 +52,7 @@ const ClassPickers = observer(function ClassPickers({ c, width }: { c: TwinContr
 });
 
 export interface UploadFormProps {
-  controller: TwinController;
+  controller: ShelfController;
   /** The report the floating button opens. */
   openReport: () => void;
   reportLabel: string;

@@ -7,9 +7,9 @@ import { StudentsDetailsController } from '../../core/StudentsDetailsController'
 import { setTranslator } from '../../core/translator';
 import { recordToasts } from '../../testing/recordToasts';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
-import { itemClassLabel, subjectLine } from './TwinBrowser';
+import { itemClassLabel, subjectLine } from './ShelfBrowser';
 import { notesPdfAddress, notesRatingText, ratingOf, sortItems, textbookRatingText } from './records';
-import { notesController, resetTwinControllers, textbooksController, type TwinController } from './TwinController';
+import { notesController, resetShelfControllers, textbooksController, type ShelfController } from './ShelfController';
 import { COLLEGE_TREE, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();
@@ -24,14 +24,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   setTranslator(null);
-  resetTwinControllers();
+  resetShelfControllers();
 });
 
 const fs = () => cloud().firestore;
 const note = (id: string, fields: Record<string, unknown>) =>
   fs().set(`notes/${id}`, { doc_id: id, FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'd', timeStamp: '100', std: '10', ratings: [], ...fields });
 
-async function browser(type = 'teacher', twin: 'notes' | 'textbook' = 'notes'): Promise<TwinController> {
+async function browser(type = 'teacher', twin: 'notes' | 'textbook' = 'notes'): Promise<ShelfController> {
   await signInAs(getCloud(), type);
   setTree(TREE10);
   const c = twin === 'notes' ? notesController() : textbooksController();
@@ -80,7 +80,7 @@ describe('a class tap', () => {
     expect((spy.mock.calls[0][0] as QuerySpec).where).toEqual([{ field: 'FillterData', op: 'in', value: ['SEC_ALL,STD_10,MDM_ENGLISH'] }]);
 
     await fs().set('textbooks/7', { doc_id: '7', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T2', isActive: '0', name: 'Maths' });
-    resetTwinControllers();
+    resetShelfControllers();
     const t = await browser('teacher', 'textbook');
     expect(await t.getSubjects(['English', '10', 'A'])).toEqual(['Maths']);
     expect(t.allList).toHaveLength(1);

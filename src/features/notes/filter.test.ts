@@ -3,11 +3,11 @@ import { cloud, type QuerySpec } from '../../platform/cloud';
 import { withTestCloud } from '../../testing/testCloud';
 import { filterAudienceKeys } from './records';
 import { ReportFilter, ddMMyyyy } from './ReportFilter';
-import { notesController, resetTwinControllers, textbooksController, type TwinController } from './TwinController';
+import { notesController, resetShelfControllers, textbooksController, type ShelfController } from './ShelfController';
 import { COLLEGE_TREE, SCHOOL_TREE, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();
-afterEach(() => resetTwinControllers());
+afterEach(() => resetShelfControllers());
 
 const fs = () => cloud().firestore;
 const secs = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => String(new Date(y, m - 1, d, h, mi, s).getTime() / 1000);
@@ -15,7 +15,7 @@ const secs = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => String(n
 async function filterOf(type: string, twin: 'notes' | 'textbook' = 'notes', mediums = ['English']): Promise<ReportFilter> {
   await signInAs(getCloud(), type);
   setTree(type.includes('clg_') ? COLLEGE_TREE : SCHOOL_TREE, mediums);
-  const c: TwinController = twin === 'notes' ? notesController() : textbooksController();
+  const c: ShelfController = twin === 'notes' ? notesController() : textbooksController();
   return new ReportFilter(c).start();
 }
 
@@ -51,13 +51,13 @@ describe('audience keys', () => {
     const keys = conditions(spy).find((w) => w.field === 'FillterData')?.value as string[];
     expect(keys).toHaveLength(24);
 
-    resetTwinControllers();
+    resetShelfControllers();
     const g = await filterOf('clg_common');
     const spy2 = queries();
-    g.chooseClgYear(['FY']);
+    g.chooseCollegeYear(['FY']);
     g.c.filterSelectedClgCourse = null;
     g.c.filterSelectedClgCourseName = null;
-    await g.chooseClgSections(['A']);
+    await g.chooseCollegeSections(['A']);
     expect(conditions(spy2, spy2.mock.calls.length - 1)).toEqual([]);
   });
 });
@@ -167,7 +167,7 @@ describe('dates', () => {
     expect(f.fromBoxText).toBe('01-03-2024');
     expect(f.c.filterToMillis).toBe(String(new Date(2024, 2, 5, 23, 59, 59).getTime()));
 
-    resetTwinControllers();
+    resetShelfControllers();
     const g = await filterOf('clg_common');
     await g.pickToDate('05-03-2024');
     expect(g.toBoxText).toBe('2024-03-05 00:00:00.000');

@@ -6,7 +6,7 @@ import { ConstController } from '../../core/ConstController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { notesController, type TwinController } from './TwinController';
+import { notesController, type ShelfController } from './ShelfController';
 import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();
@@ -32,7 +32,7 @@ async function open(type = 'teacher', tree: unknown = TREE10) {
   return c;
 }
 
-function fill(c: TwinController, sections = ['A'], message = '  Chapter 3 ') {
+function fill(c: ShelfController, sections = ['A'], message = '  Chapter 3 ') {
   c.chooseLevel(1, ['10']);
   c.chooseLevel(2, sections);
   c.chooseSubject('MATHS');

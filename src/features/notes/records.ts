@@ -14,11 +14,11 @@ import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
 
-export type TwinKind = 'notes' | 'textbook';
+export type ShelfKind = 'notes' | 'textbook';
 
 /** What differs between the two twins; everything else is written once. */
-export interface TwinSpec {
-  kind: TwinKind;
+export interface Shelf {
+  kind: ShelfKind;
   /** The school collection; the college twin is "clg_" + it. */
   collection: 'notes' | 'textbooks';
   /** The mirror table; the college twin is "clg_" + it. */
@@ -34,7 +34,7 @@ export interface TwinSpec {
   title: string;
 }
 
-export const NOTES_TWIN: TwinSpec = {
+export const NOTES_SHELF: Shelf = {
   kind: 'notes',
   collection: 'notes',
   table: 'notes',
@@ -46,7 +46,7 @@ export const NOTES_TWIN: TwinSpec = {
   title: 'Notes',
 };
 
-export const TEXTBOOK_TWIN: TwinSpec = {
+export const TEXTBOOK_SHELF: Shelf = {
   kind: 'textbook',
   collection: 'textbooks',
   table: 'textbook',
@@ -64,11 +64,11 @@ export const SOMETHING_WRONG_TEXT = 'Something went wrong. Please provide the ri
 export const ONLY_PDF_TEXT = 'Only PDF files are supported';
 export const ALREADY_SELECTED_TEXT = 'File already selected';
 
-export function itemCollection(twin: TwinSpec, type: string): string {
+export function itemCollection(twin: Shelf, type: string): string {
   return isCollegeType(type) ? `clg_${twin.collection}` : twin.collection;
 }
 
-export function mirrorTable(twin: TwinSpec, type: string): string {
+export function mirrorTable(twin: Shelf, type: string): string {
   return isCollegeType(type) ? `clg_${twin.table}` : twin.table;
 }
 
@@ -109,7 +109,7 @@ export interface Publisher {
 
 /** What one submission publishes. */
 export interface Submission {
-  twin: TwinSpec;
+  twin: Shelf;
   publisher: Publisher;
   classes: readonly ClassParts[];
   subject: string;
@@ -157,7 +157,7 @@ export function itemDocument(s: Submission, parts: ClassParts, id: string, nowMs
 }
 
 /** The feed text of one class: the wording for an existing feed and for a feed that starts with it. */
-export function feedTexts(twin: TwinSpec, parts: ClassParts): { existing: string; fresh: string } {
+export function feedTexts(twin: Shelf, parts: ClassParts): { existing: string; fresh: string } {
   if (parts.length === 5) {
     const [m, y, c, cn, s] = parts;
     const what = twin.kind === 'notes' ? 'notes' : 'Textbook';
@@ -175,7 +175,7 @@ export function feedTexts(twin: TwinSpec, parts: ClassParts): { existing: string
 }
 
 /** The student notice's message. */
-export function noticeMessage(twin: TwinSpec, college: boolean, name: string | null): string {
+export function noticeMessage(twin: Shelf, college: boolean, name: string | null): string {
   const what = twin.kind === 'notes' ? 'Notes' : 'Textbook';
   return college ? `New ${what}  Added By ${name ?? ''}` : `New ${what} Added By ${name ?? ''}.`;
 }
@@ -279,7 +279,7 @@ export interface PickedPdf {
  * at the institution's upload endpoint when the storage base is a file server; textbooks always
  * in cloud storage, whatever the base. Throws on failure.
  */
-export async function uploadPdf(kind: TwinKind, base: string, uniqueId: string, file: PickedPdf): Promise<{ storedName: string; pdfUrl: string }> {
+export async function uploadPdf(kind: ShelfKind, base: string, uniqueId: string, file: PickedPdf): Promise<{ storedName: string; pdfUrl: string }> {
   const storedName = storedFileName('pdf');
   const bytes = await file.read();
   const upload = { name: storedName, bytes, contentType: 'application/pdf' };
@@ -305,7 +305,7 @@ export function studentsOfClasses(students: readonly StudentDocument[], classes:
 
 /** Raises the twin's unread counter of every student of the published classes. */
 export function raiseClassStudentCounters(
-  twin: TwinSpec,
+  twin: Shelf,
   type: string,
   students: readonly StudentDocument[],
   classes: readonly ClassParts[],
@@ -346,7 +346,7 @@ export function isCommonType(type: string): boolean {
  * One class's items, read once: notes only the member's own unless common staff, textbooks of
  * every teacher. The store's own order stands.
  */
-export async function getClassItems(twin: TwinSpec, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
+export async function getClassItems(twin: Shelf, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
   const conditions = [where('FillterData', 'in', classItemKeys(parts))];
   if (twin.kind === 'notes' && !isCommonType(type)) conditions.push(where('teacher_id', '==', uniqueId));
   const snap = await cloud().firestore.getQuery(query(itemCollection(twin, type), ...conditions));
@@ -446,7 +446,7 @@ export class NotAllowedError extends Error {
  * Withdraws one item: `isActive` "0" merged into the document of the collection it was read from,
  * then, once that write is done, one UPDATE for the relational copy (not waited for).
  */
-export async function withdrawItem(twin: TwinSpec, type: string, uniqueId: string, item: DocData): Promise<void> {
+export async function withdrawItem(twin: Shelf, type: string, uniqueId: string, item: DocData): Promise<void> {
   const id = itemText(item, 'doc_id');
   if (!id || !mayWithdraw(item, type, uniqueId)) throw new NotAllowedError(id);
   await cloud().firestore.set(`${itemCollection(twin, type)}/${id}`, { isActive: '0' }, { merge: true });
@@ -481,7 +481,7 @@ export interface FilterQuery {
 }
 
 /** The teacher condition: the chosen teacher; else, for notes, the member's own unless common staff. */
-export function filterTeacher(twin: TwinSpec, type: string, uniqueId: string, chosen: string | null): string | null {
+export function filterTeacher(twin: Shelf, type: string, uniqueId: string, chosen: string | null): string | null {
   if (chosen) return chosen;
   return twin.kind === 'notes' && !isCommonType(type) ? uniqueId : null;
 }
@@ -490,7 +490,7 @@ export function filterTeacher(twin: TwinSpec, type: string, uniqueId: string, ch
 const KEY_CHUNK = 29;
 
 /** Reads the filtered items once, the keys in chunks one after another. Throws on any failed read. */
-export async function readFilteredItems(twin: TwinSpec, type: string, q: FilterQuery): Promise<DocData[]> {
+export async function readFilteredItems(twin: Shelf, type: string, q: FilterQuery): Promise<DocData[]> {
   const base = [];
   if (q.teacherId) base.push(where('teacher_id', '==', q.teacherId));
   // Ten-digit seconds compare as text in the same order as numbers.

@@ -5,7 +5,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, type TestCloud } from '../../testing/testCloud';
 import type { PickedPdf } from './records';
-import { resetTwinControllers } from './TwinController';
+import { resetShelfControllers } from './ShelfController';
 
 export const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
 
@@ -17,7 +17,7 @@ export function publishingHooks(): void {
       ConstController.instance.storage_file_path = TEST_STORAGE_BASE;
     });
   });
-  afterEach(() => resetTwinControllers());
+  afterEach(() => resetShelfControllers());
 }
 
 export const SCHOOL_TREE = {

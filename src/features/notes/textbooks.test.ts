@@ -4,9 +4,9 @@ import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { raiseClassStudentCounters, TEXTBOOK_TWIN } from './records';
+import { raiseClassStudentCounters, TEXTBOOK_SHELF } from './records';
 import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
-import { TwinController, resetTwinControllers, textbooksController } from './TwinController';
+import { ShelfController, resetShelfControllers, textbooksController } from './ShelfController';
 
 const getCloud = withTestCloud();
 const signIn = signInAs;
@@ -27,7 +27,7 @@ async function openSchool(type = 'teacher') {
   return c;
 }
 
-function fill(c: TwinController, sections = ['A'], subject = 'Maths', desc = '  Ch1 intro\n') {
+function fill(c: ShelfController, sections = ['A'], subject = 'Maths', desc = '  Ch1 intro\n') {
   c.chooseLevel(1, ['5']);
   c.chooseLevel(2, sections);
   c.chooseSubject(subject);
@@ -121,7 +121,7 @@ describe('textbook publishing', () => {
     expect(new Set(books.map((b) => b.data?.timeStamp)).size).toBe(1);
     expect(new Set(books.map((b) => b.id)).size).toBe(2);
 
-    resetTwinControllers();
+    resetShelfControllers();
     const staff = await openSchool('common');
     staff.chooseLevel(1, ['5']);
     staff.chooseLevel(2, ['All', 'A', 'B']);
@@ -179,9 +179,9 @@ describe('textbook publishing', () => {
   });
 
   it.each([
-    ['a blank description', (c: TwinController) => c.setDescription('  \n ')],
-    ['no subject', (c: TwinController) => c.chooseLevel(2, ['A'])],
-    ['no file', (c: TwinController) => c.cancelUploadImage()],
+    ['a blank description', (c: ShelfController) => c.setDescription('  \n ')],
+    ['no subject', (c: ShelfController) => c.chooseLevel(2, ['A'])],
+    ['no file', (c: ShelfController) => c.cancelUploadImage()],
   ])('refuses %s with "please select data" and stores nothing', async (_n, spoil) => {
     const c = await openSchool();
     fill(c);
@@ -278,7 +278,7 @@ describe('student counters', () => {
       { Medium: 'English', Std: '5', Section: 'A' },
       { Gr_num: 'G5', Medium: 'English', Std: '6', Section: 'A' },
     ];
-    await raiseClassStudentCounters(TEXTBOOK_TWIN, 'teacher', students, [['English', '5', 'a']]);
+    await raiseClassStudentCounters(TEXTBOOK_SHELF, 'teacher', students, [['English', '5', 'a']]);
     expect((await fs().get('student_count/G1')).data).toEqual({ text_book_count: '1' });
     expect((await fs().get('student_count/G2')).data).toEqual({ text_book_count: '5' });
     expect((await fs().get('student_count/G3')).data).toEqual({ notes_count: '2', text_book_count: '1' });
@@ -290,7 +290,7 @@ describe('student counters', () => {
       { Gr_num: 'C1', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: 'A' },
       { Gr_num: 'C2', Medium: 'English', year: 'FY', course: 'BSC', CourseName: 'Physics', Section: 'A' },
     ];
-    await raiseClassStudentCounters(TEXTBOOK_TWIN, 'clg_teacher', students, [['English', 'FY', 'BSc', 'Physics', 'A']]);
+    await raiseClassStudentCounters(TEXTBOOK_SHELF, 'clg_teacher', students, [['English', 'FY', 'BSc', 'Physics', 'A']]);
     expect((await fs().get('clg_student_count/C1')).data).toEqual({ text_book_count: '1' });
     expect((await fs().get('clg_student_count/C2')).exists).toBe(false);
     expect((await fs().get('student_count/C1')).exists).toBe(false);

@@ -11,7 +11,7 @@ const Loading = () => (
 );
 
 const NoticeChatScreen = lazy(() => import('./NoticeChatScreen'));
-const NewChatBordcast = lazy(() => import('./NewChatBordcast'));
+const StaffPicker = lazy(() => import('./StaffPicker'));
 
 /** The staff chat's pages opened by name (see openConversation.ts), each loaded on demand. */
 export function registerStaffChatPages(): void {
@@ -23,7 +23,7 @@ export function registerStaffChatPages(): void {
     ),
     NewChatBordcast: () => (
       <Suspense fallback={<Loading />}>
-        <NewChatBordcast />
+        <StaffPicker />
       </Suspense>
     ),
   });

@@ -7,14 +7,14 @@ import Typography from '@mui/material/Typography';
 import { themeCss } from '../../core/ConstColors';
 import { dialogStack, type DialogHandle } from '../../ui/dialogStack';
 import { ToastColors } from '../../ui/toastMessage';
-import type { ChatTarget, NewChatBordCastController } from './NewChatBordCastController';
+import type { ChatTarget, StudentPickerController } from './StudentPickerController';
 
 // The theme's bright green is too light behind white text; this one keeps the text readable.
 const YES_GREEN = ToastColors.darkGreen;
 
 interface Props {
   handle: DialogHandle;
-  controller: NewChatBordCastController;
+  controller: StudentPickerController;
   onCreated: (target: ChatTarget) => void;
 }
 
@@ -74,6 +74,6 @@ const BroadcastDialog = observer(function BroadcastDialog({ handle, controller: 
   );
 });
 
-export function showBroadcastDialog(controller: NewChatBordCastController, onCreated: (target: ChatTarget) => void): DialogHandle {
+export function showBroadcastDialog(controller: StudentPickerController, onCreated: (target: ChatTarget) => void): DialogHandle {
   return dialogStack.show((handle) => <BroadcastDialog handle={handle} controller={controller} onCreated={onCreated} />, { dismissible: true });
 }

@@ -13,7 +13,7 @@ import { messageMinuteText } from '../../ui/chat/chatDates';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
 import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import type { ChatTarget } from './NewChatBordCastController';
+import type { ChatTarget } from './StudentPickerController';
 import {
   broadcastSendChat,
   clg_deleteChat,

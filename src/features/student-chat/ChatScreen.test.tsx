@@ -16,7 +16,7 @@ import { LONG_PRESS_MS } from '../../ui/useLongPress';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { ChatController } from './ChatController';
 import { ChatScreen } from './ChatScreen';
-import type { ChatTarget } from './NewChatBordCastController';
+import type { ChatTarget } from './StudentPickerController';
 import { docOf, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
 import { E, localDay, signIn, T1 } from './testFixtures';
 

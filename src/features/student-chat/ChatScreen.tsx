@@ -24,7 +24,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { ChatController, isReadByStudent, type ChatMessage } from './ChatController';
 import { ChatPageInfo } from './ChatPageInfo';
 import { MessageInfo } from './MessageInfo';
-import type { ChatTarget } from './NewChatBordCastController';
+import type { ChatTarget } from './StudentPickerController';
 
 const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
 const PhotoShowView = lazy(() => import('../../ui/viewers/PhotoShowView'));

@@ -4,7 +4,7 @@ import { ConstController } from '../../core/ConstController';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, isCollegeType, isStaffType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
-import type { ChatTarget } from './NewChatBordCastController';
+import type { ChatTarget } from './StudentPickerController';
 import { listenTeacherRooms, resetStudentNotificationCount, type RoomRow } from './records';
 
 export const BLANK_SEARCH = 'Please Enter Enroll No';

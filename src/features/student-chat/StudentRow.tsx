@@ -7,7 +7,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { themeCss } from '../../core/ConstColors';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
 import { useLongPress } from '../../ui/useLongPress';
-import { text, type NewChatBordCastController } from './NewChatBordCastController';
+import { text, type StudentPickerController } from './StudentPickerController';
 
 export const ROW_HEIGHT = 78;
 
@@ -41,7 +41,7 @@ function Avatar({ photo, gr, size }: { photo: string; gr: string; size: number }
 }
 
 export interface StudentRowProps {
-  controller: NewChatBordCastController;
+  controller: StudentPickerController;
   student: StudentDocument;
   wide: boolean;
   onTap: (s: StudentDocument) => void;

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { Navigator } from '../../ui/navigation/navigator';
-import type { ChatTarget } from './NewChatBordCastController';
+import type { ChatTarget } from './StudentPickerController';
 
 const ChatScreen = lazy(() => import('./ChatScreen'));
 

@@ -50,7 +50,7 @@ function replaceMap<V>(target: Map<string, V>, source: ReadonlyMap<string, V>): 
  * absences, today's absentees and the holidays; the students of the chosen classes; the taps of
  * the rows. It writes nothing to the store (the submission does, through records.ts).
  */
-export class MarkattendanceController {
+export class MarkAttendanceController {
   readonly today: string;
   /** When the screen was opened; attendance entries carry it as `updated_at`. */
   readonly openedAt: Date;
@@ -130,7 +130,7 @@ export class MarkattendanceController {
     this.openedAt = now;
     this.selectedDate = this.today;
     makeAutoObservable<
-      MarkattendanceController,
+      MarkAttendanceController,
       | 'markedListener'
       | 'activeListener'
       | 'todayListener'

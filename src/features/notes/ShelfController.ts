@@ -14,11 +14,11 @@ import type { DialogHandle } from '../../ui/dialogStack';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import {
   ALREADY_SELECTED_TEXT,
-  NOTES_TWIN,
+  NOTES_SHELF,
   ONLY_PDF_TEXT,
   SELECT_DATA_TEXT,
   SOMETHING_WRONG_TEXT,
-  TEXTBOOK_TWIN,
+  TEXTBOOK_SHELF,
   filterAudienceKeys,
   filterResult,
   filterTeacher,
@@ -38,7 +38,7 @@ import {
   type ClassParts,
   type PickedPdf,
   type Publisher,
-  type TwinSpec,
+  type Shelf,
 } from './records';
 
 const distinct = (values: readonly string[]) => Array.from(new Set(values));
@@ -51,8 +51,8 @@ export type ProgressOpener = (message: string) => DialogHandle;
  * report's lists and filter. One instance per twin serves the form and the report it opens, so
  * the report sees the form's teacher list and the form's choices survive the report.
  */
-export class TwinController {
-  readonly twin: TwinSpec;
+export class ShelfController {
+  readonly twin: Shelf;
   /** The class levels of the form (school three, college five). */
   readonly classChoice: ClassChoice;
 
@@ -104,12 +104,12 @@ export class TwinController {
 
   private submitting = false;
 
-  constructor(twin: TwinSpec) {
+  constructor(twin: Shelf) {
     this.twin = twin;
     this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<TwinController, 'submitting' | 'filterRun'>(
+    makeAutoObservable<ShelfController, 'submitting' | 'filterRun'>(
       this,
       {
         twin: false,
@@ -645,13 +645,13 @@ export class CardStates {
 
 // The twins are one class with each twin's collections, tables and texts (the state container
 // allows no subclass of an observable class).
-export type TextbooksController = TwinController;
-export type NotesController = TwinController;
+export type TextbooksController = ShelfController;
+export type NotesController = ShelfController;
 
 // One instance per twin for the signed-in account: the form and the report it opens share it,
 // and its choices survive closing the form. Another account (after a sign-out) gets a fresh one.
-let textbooks: { account: string; controller: TwinController } | null = null;
-let notes: { account: string; controller: TwinController } | null = null;
+let textbooks: { account: string; controller: ShelfController } | null = null;
+let notes: { account: string; controller: ShelfController } | null = null;
 
 function accountKey(): string {
   return `${detailsString(DetailsKey.unique_id)}\u0000${detailsString(DetailsKey.type)}`;
@@ -661,7 +661,7 @@ export function textbooksController(): TextbooksController {
   const account = accountKey();
   if (textbooks?.account !== account) {
     textbooks?.controller.closeForm();
-    textbooks = { account, controller: new TwinController(TEXTBOOK_TWIN) };
+    textbooks = { account, controller: new ShelfController(TEXTBOOK_SHELF) };
   }
   return textbooks.controller;
 }
@@ -670,13 +670,13 @@ export function notesController(): NotesController {
   const account = accountKey();
   if (notes?.account !== account) {
     notes?.controller.closeForm();
-    notes = { account, controller: new TwinController(NOTES_TWIN) };
+    notes = { account, controller: new ShelfController(NOTES_SHELF) };
   }
   return notes.controller;
 }
 
 /** Tests: the next use builds fresh controllers. */
-export function resetTwinControllers(): void {
+export function resetShelfControllers(): void {
   textbooks?.controller.closeForm();
   notes?.controller.closeForm();
   textbooks = null;

@@ -12,7 +12,7 @@ export const EMPTY_GROUP_NAME = 'please enter group name';
  * The selection is kept by member id and follows the directory: after each snapshot only listed
  * members stay selected, and the count is the number of selected members.
  */
-export class NewChatBordCastController {
+export class StaffPickerController {
   comonStudentList: StaffListEntry[] = [];
   showLoading = true;
   isnotData = false;
@@ -28,7 +28,7 @@ export class NewChatBordCastController {
   constructor() {
     this.ownId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
-    makeAutoObservable<NewChatBordCastController, 'stop'>(this, { stop: false, ownId: false, ownName: false }, { autoBind: true });
+    makeAutoObservable<StaffPickerController, 'stop'>(this, { stop: false, ownId: false, ownName: false }, { autoBind: true });
   }
 
   getAllTeachers(): void {

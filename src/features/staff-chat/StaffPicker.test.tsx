@@ -8,7 +8,7 @@ import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { ConstController } from '../../core/ConstController';
 import { recordToasts } from '../../testing/recordToasts';
 import { withTestCloud } from '../../testing/testCloud';
-import { NewChatBordcast } from './NewChatBordcast';
+import { StaffPicker } from './StaffPicker';
 import { registerStaffChatPages } from './pages';
 
 registerStaffChatPages();
@@ -36,7 +36,7 @@ afterEach(() => {
 it('counts the selection in the bar, offers a group from two, refuses an empty name and opens the new group', async () => {
   Navigator.reset();
   const nav = Navigator.instance;
-  nav.start(<NewChatBordcast />, { history: false });
+  nav.start(<StaffPicker />, { history: false });
   render(<NavigatorView navigator={nav} />);
   expect(screen.getByRole('heading', { name: "TEACHER'S" })).toBeTruthy();
   await userEvent.pointer({ keys: '[MouseRight]', target: await screen.findByText('BEE') });

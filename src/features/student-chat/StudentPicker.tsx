@@ -19,12 +19,12 @@ import { NoDataFound } from '../../ui/NoDataFound';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualList } from '../../ui/VirtualList';
 import { showBroadcastDialog } from './BroadcastDialog';
-import { NewChatBordCastController, text, type ChatTarget } from './NewChatBordCastController';
+import { StudentPickerController, text, type ChatTarget } from './StudentPickerController';
 import { openChat as openChatScreen } from './openChat';
 import { ROW_HEIGHT, StudentRow } from './StudentRow';
 
 /** The class drop-downs: academic year and medium when there is a choice, then the levels. */
-const FilterArea = observer(function FilterArea({ controller: c, width }: { controller: NewChatBordCastController; width: number }) {
+const FilterArea = observer(function FilterArea({ controller: c, width }: { controller: StudentPickerController; width: number }) {
   const dd = dropDownWidth(width);
   const choice = c.choice;
   const options = choice.levelOptions;
@@ -43,14 +43,14 @@ const FilterArea = observer(function FilterArea({ controller: c, width }: { cont
   );
 });
 
-export interface NewChatBordcastProps {
+export interface StudentPickerProps {
   /** Opens a conversation (the conversation screen by default). */
   openChat?: (target: ChatTarget) => void;
 }
 
 /** The student picker: a tap opens a one-to-one chat, a named selection becomes a broadcast. */
-export const NewChatBordcast = observer(function NewChatBordcast({ openChat = openChatScreen }: NewChatBordcastProps) {
-  const c = useRegisteredController(NewChatBordCastController);
+export const StudentPicker = observer(function StudentPicker({ openChat = openChatScreen }: StudentPickerProps) {
+  const c = useRegisteredController(StudentPickerController);
   const width = useWindowWidth();
   useEffect(() => {
     c.start();
@@ -164,4 +164,4 @@ export const NewChatBordcast = observer(function NewChatBordcast({ openChat = op
   );
 });
 
-export default NewChatBordcast;
+export default StudentPicker;

@@ -27,7 +27,7 @@ import { NoDataFound } from '../../ui/NoDataFound';
 import { ShimmerAnim } from '../../ui/ShimmerAnim';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { isCommonType, itemText, notesPdfAddress, notesRatingText, sortItems, textbookRatingText, type ClassParts } from './records';
-import type { TwinController } from './TwinController';
+import type { ShelfController } from './ShelfController';
 import { FiterDataOrCancel } from './FilterDialog';
 import { ReportFilter } from './ReportFilter';
 
@@ -52,7 +52,7 @@ export function itemClassLabel(item: DocData, college: boolean, manyMediums: boo
 }
 
 /** The subject line: "-", the subject and, where the teacher is known, the teacher's name. */
-export function subjectLine(c: TwinController, item: DocData): string {
+export function subjectLine(c: ShelfController, item: DocData): string {
   const teacherId = itemText(item, 'teacher_id');
   if (c.twin.kind === 'notes') {
     const teacher = isCommonType(detailsString(DetailsKey.type)) ? c.teachers.find((t) => String(t.unique_id ?? '') === teacherId) : undefined;
@@ -63,7 +63,7 @@ export function subjectLine(c: TwinController, item: DocData): string {
   return `-${itemText(item, 'name')} ${uname ? '/' : ''} ${record ? String(record.Name ?? '') : ''}`.trimEnd();
 }
 
-function openPdf(c: TwinController, item: DocData): void {
+function openPdf(c: ShelfController, item: DocData): void {
   const nav = Navigator.instance;
   if (c.twin.kind === 'notes') {
     const url = notesPdfAddress(itemText(item, 'pdf_url'), ConstController.instance.storage_file_path);
@@ -74,7 +74,7 @@ function openPdf(c: TwinController, item: DocData): void {
   void nav.push('PdfViewTextBook', <PdfViewTextBook url={itemText(item, 'pdf_url')} isDownloaded={false} pageTexts={texts} />);
 }
 
-function confirmWithdraw(c: TwinController, item: DocData): void {
+function confirmWithdraw(c: ShelfController, item: DocData): void {
   const id = itemText(item, 'doc_id');
   if (c.twin.kind === 'notes') {
     alertdialog((dialog) => {
@@ -89,7 +89,7 @@ function confirmWithdraw(c: TwinController, item: DocData): void {
   }, 'Are You Sure Want To Delete \n Textbook ?');
 }
 
-const ItemCard = observer(function ItemCard({ c, item, rating, width }: { c: TwinController; item: DocData; rating: number; width: number }) {
+const ItemCard = observer(function ItemCard({ c, item, rating, width }: { c: ShelfController; item: DocData; rating: number; width: number }) {
   const college = isCollegeType(detailsString(DetailsKey.type));
   const many = new Set(StudentsDetailsController.instance.schClgStudTotalMedium).size >= 2;
   const id = itemText(item, 'doc_id');
@@ -135,7 +135,7 @@ const ItemCard = observer(function ItemCard({ c, item, rating, width }: { c: Twi
 });
 
 /** The item list: notes in a grid of one to three columns; textbooks in one column under date headers. */
-export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c: TwinController; width: number; scrollRef: RefObject<HTMLElement | null> }) {
+export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c: ShelfController; width: number; scrollRef: RefObject<HTMLElement | null> }) {
   if (c.allList.length === 0) {
     return (
       <Box sx={{ pt: c.twin.kind === 'textbook' ? '50px' : 0, display: 'flex', justifyContent: 'center' }}>
@@ -196,12 +196,12 @@ export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c:
 
 const cardSx = { bgcolor: themeCss.mainColor, color: '#fff', borderRadius: 2, minHeight: 48, px: 2, justifyContent: 'flex-start', width: '100%' } as const;
 
-export interface TwinBrowserProps {
-  controller: TwinController;
+export interface ShelfBrowserProps {
+  controller: ShelfController;
 }
 
 /** The notes or textbook browser: class grid, a class's subjects, a subject's items. */
-export const TwinBrowser = observer(function TwinBrowser({ controller: c }: TwinBrowserProps) {
+export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: ShelfBrowserProps) {
   const width = useWindowWidth();
   const [loading, setLoading] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);

@@ -5,7 +5,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { stampText } from '../../core/attendanceDates';
 import { buildHolidayCalendar, generateDateRange, matchClasses } from '../../core/holidayCalendar';
-import { MarkattendanceController } from './MarkattendanceController';
+import { MarkAttendanceController } from './MarkAttendanceController';
 import { COLLEGE_TEACHER, openController, putDocs, SCHOOL_TEACHER, signIn, type Account } from './testFixtures';
 
 const t = withTestCloud();
@@ -271,7 +271,7 @@ describe('sorts', () => {
     { Gr_num: '987', roll_no: '2', Name: 'amit' },
     { Gr_num: '1500', roll_no: '33', Name: 'Bala' },
   ];
-  type Op = keyof MarkattendanceController & `sortList${string}`;
+  type Op = keyof MarkAttendanceController & `sortList${string}`;
   const cases: [Op, Record<string, unknown>[], string[]][] = [
     ['sortListRollAscending', rows, ['amit', 'Zara', 'Bala']],
     ['sortListRollDescending', rows, ['Bala', 'Zara', 'amit']],
@@ -286,7 +286,7 @@ describe('sorts', () => {
   ];
   it.each(cases)('%s', async (op, list, expected) => {
     await signIn(t(), SCHOOL_TEACHER, []);
-    const c = new MarkattendanceController();
+    const c = new MarkAttendanceController();
     runInAction(() => (c.studentList = list));
     c[op]();
     expect(names(c.studentList)).toEqual(expected);
@@ -294,7 +294,7 @@ describe('sorts', () => {
 
   it('sorts the absentees within each class, never moving a class, and stops at an unreadable class', async () => {
     await signIn(t(), SCHOOL_TEACHER, []);
-    const c = new MarkattendanceController();
+    const c = new MarkAttendanceController();
     runInAction(() => {
       c.todayAbsentees.set('English_1_A', [rows[0], rows[1], { Gr_num: '4', roll_no: '1' }]);
       c.todayAbsentees.set('English_2_A', [rows[2], { Gr_num: 'x', Name: 'A' }]);
@@ -341,8 +341,8 @@ describe('starting statuses, whatever order their sources arrive in', () => {
     runInAction(() => [c.selectedMediums, c.selectedStandards, c.selectedSections] = [['English'], ['5'], ['A']]);
     return c;
   }
-  const shown = (c: MarkattendanceController) => c.studentList.map((s) => c.isAbsent(s));
-  const absentees = (c: MarkattendanceController) => [...c.absentStudents.keys()].sort();
+  const shown = (c: MarkAttendanceController) => c.studentList.map((s) => c.isAbsent(s));
+  const absentees = (c: MarkAttendanceController) => [...c.absentStudents.keys()].sort();
 
   /** Holds the punch reads until released, so other snapshots can land while one is out. */
   function holdPunchReads() {

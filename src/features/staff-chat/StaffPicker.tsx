@@ -20,10 +20,10 @@ import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { VirtualRowsView } from '../../ui/VirtualList';
 import { ChatListRow } from '../../ui/chat/ChatListScaffold';
-import { NewChatBordCastController } from './NewChatBordCastController';
+import { StaffPickerController } from './StaffPickerController';
 import { openRoom, type ConversationArgs } from './openConversation';
 
-const GroupDialog = observer(function GroupDialog({ c, open, onClose, onCreated }: { c: NewChatBordCastController; open: boolean; onClose: () => void; onCreated: (args: ConversationArgs) => void }) {
+const GroupDialog = observer(function GroupDialog({ c, open, onClose, onCreated }: { c: StaffPickerController; open: boolean; onClose: () => void; onCreated: (args: ConversationArgs) => void }) {
   const yes = async () => {
     const args = await c.createGroup();
     if (args) onCreated(args);
@@ -66,10 +66,10 @@ const GroupDialog = observer(function GroupDialog({ c, open, onClose, onCreated 
 });
 
 /** The staff picker: a tap opens the one-to-one room; where allowed, a long press starts a group. */
-export const NewChatBordcast = observer(function NewChatBordcast() {
+export const StaffPicker = observer(function StaffPicker() {
   const navigator = useNavigator();
   const list = useRef<HTMLUListElement>(null);
-  const [c] = useState(() => new NewChatBordCastController());
+  const [c] = useState(() => new StaffPickerController());
   const [dialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
@@ -182,4 +182,4 @@ export const NewChatBordcast = observer(function NewChatBordcast() {
   );
 });
 
-export default NewChatBordcast;
+export default StaffPicker;

@@ -9,8 +9,8 @@ import { DialogHost } from '../../ui/DialogHost';
 import { LONG_PRESS_MS } from '../../ui/useLongPress';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { NewChatBordcast } from './NewChatBordcast';
-import { NewChatBordCastController, type ChatTarget } from './NewChatBordCastController';
+import { StudentPicker } from './StudentPicker';
+import { StudentPickerController, type ChatTarget } from './StudentPickerController';
 import { putDocs, storeOf } from '../../testing/storeFixtures';
 import { signIn, T1 } from './testFixtures';
 
@@ -43,12 +43,12 @@ async function showPicker() {
   const opened: ChatTarget[] = [];
   render(
     <>
-      <NewChatBordcast openChat={(target) => opened.push(target)} />
+      <StudentPicker openChat={(target) => opened.push(target)} />
       <DialogHost />
     </>,
   );
   await act(() => settle());
-  return { opened, controller: registeredController(NewChatBordCastController)! };
+  return { opened, controller: registeredController(StudentPickerController)! };
 }
 
 const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} `) });

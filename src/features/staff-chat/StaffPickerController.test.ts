@@ -4,11 +4,11 @@ import { cloud } from '../../platform/cloud';
 import { ConstController } from '../../core/ConstController';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { NewChatBordCastController } from './NewChatBordCastController';
+import { StaffPickerController } from './StaffPickerController';
 
 const getCloud = withTestCloud();
 const fs = () => cloud().firestore;
-let c: NewChatBordCastController;
+let c: StaffPickerController;
 const toasts = recordToasts();
 
 beforeEach(async () => {
@@ -19,7 +19,7 @@ beforeEach(async () => {
   await fs().set('login/b', { unique_id: 'B7', Name: 'BEE', type: 'teacher' });
   await fs().set('login/c', { unique_id: 'C1', Name: 'Cee B7', type: 'admin' });
   await fs().set('login/t', { unique_id: 'T1', Name: 'Tee', type: 'teacher' });
-  c = new NewChatBordCastController();
+  c = new StaffPickerController();
   c.getAllTeachers();
   await settle();
 });

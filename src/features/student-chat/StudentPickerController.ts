@@ -31,7 +31,7 @@ const COLLEGE_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'];
  * The student picker of new chats and broadcasts: the teacher's students with a class filter, an
  * academic-year choice and a search, the selection, and the room operations that open a chat.
  */
-export class NewChatBordCastController {
+export class StudentPickerController {
   searchText = '';
   broadcastName = '';
   selectedYear: string[] = [];
@@ -54,7 +54,7 @@ export class NewChatBordCastController {
       college: () => this.college,
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<NewChatBordCastController, 'stopPrune'>(this, { choice: false, stopPrune: false }, { autoBind: true });
+    makeAutoObservable<StudentPickerController, 'stopPrune'>(this, { choice: false, stopPrune: false }, { autoBind: true });
   }
 
   /** Reads the signed-in account and starts the student lists. */
