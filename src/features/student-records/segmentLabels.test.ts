@@ -28,7 +28,7 @@ describe('segment figures', () => {
 
   it('writes each value in the middle of its segment, the second series in black, and skips zeros and slivers', () => {
     const { chart, drawn } = chartOf([present, absent]);
-    segmentLabels([undefined, '#000']).afterDatasetsDraw!(chart, { cancelable: false }, {});
+    segmentLabels([undefined, '#000']).afterDatasetsDraw!(chart, {}, {}, false);
     expect(drawn).toEqual([
       ['20', '#000', 10, 120],
       ['2', '#000', 10, 50],
