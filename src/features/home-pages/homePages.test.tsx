@@ -16,6 +16,12 @@ import { OrvaneAiChatPage, PREPARING_TEXT } from './OrvaneAiChatPage';
 import { Status, NO_STORY_TEXT } from './Status';
 import { StatusController, storyItem } from './StatusController';
 
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('../../platform/device/openUrl', () => ({
+  // the system takes mail links; it knows no "x-unknown" scheme
+  openUrl: (url: string) => (url.startsWith('x-unknown:') ? false : (opened.push(url), true)),
+}));
+
 const getCloud = withTestCloud();
 const usage = async () => (await cloud().firestore.get('AI_Use_teacher/asha')).data;
 
@@ -115,6 +121,26 @@ describe('AI screens', () => {
     expect(frame.getAttribute('src')).toBe('https://ai.example/a%20b');
     act(() => void frame.dispatchEvent(new Event('load')));
     expect(screen.queryByText(PREPARING_TEXT)).toBeNull();
+  });
+});
+
+describe('AI tool page links', () => {
+  it('in a tool page of the app’s own origin, a mail link goes to the system and the page stays; a scheme the system cannot open is followed', () => {
+    opened.length = 0;
+    render(<OrvaneAiChatPage link={`${window.location.origin}/tools/chat`} />);
+    const frame = screen.getByTitle('Orvane AI') as HTMLIFrameElement;
+    act(() => void frame.dispatchEvent(new Event('load')));
+    const doc = frame.contentDocument as Document;
+    const tap = (href: string) => {
+      const a = doc.createElement('a');
+      a.setAttribute('href', href);
+      (doc.body ?? doc.documentElement ?? doc.appendChild(doc.createElement('html'))).appendChild(a);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect([tap('mailto:office@school.example'), tap('tel:+911234'), tap('x-unknown:thing'), tap('https://ai.example/next')]).toEqual([true, true, false, false]);
+    expect(opened).toEqual(['mailto:office@school.example', 'tel:+911234']);
   });
 });
 
