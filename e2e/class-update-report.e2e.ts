@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTileScreen, scrollToRow, signIn, tick } from './flows';
@@ -151,12 +152,18 @@ describe('class update report', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor();
 
-    // Edit: a new message and one more file.
+    // Edit: a new message and one more file, a picture from the gallery of the source sheet.
     await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Edit' }).click();
     await page.getByRole('heading', { name: 'CLASS UPDATE', exact: true }).waitFor();
     await page.getByRole('textbox', { name: 'Message' }).fill('Complete the worksheet by Friday.');
-    await page.getByLabel('Choose files').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Reading notes') });
+    await page.getByRole('button', { name: 'Attach file' }).click();
+    await page.getByRole('button', { name: 'Files', exact: true }).waitFor();
+    await screenshot(page, 'class-update-edit-sources');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+    await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'ocr-sample.png'));
     await expect.poll(() => page.locator('[data-route="EditAssignment"] [data-attachment]').count()).toBe(5);
+    await page.locator('[data-route="EditAssignment"]').getByRole('img', { name: 'ocr-sample.png' }).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'class-update-edit');
     await page.getByRole('button', { name: 'SUBMIT' }).click();
@@ -167,12 +174,15 @@ describe('class update report', () => {
     expect(saved?.msg).toBe('Complete the worksheet by Friday.');
     const files = saved!.file.split(',');
     expect(files.slice(0, 4)).toEqual([ATTACHMENTS.pdf, ATTACHMENTS.jpg, ATTACHMENTS.mp3, ATTACHMENTS.docx]);
-    expect(files[4]).toMatch(/^\d{17}\.txt$/);
+    expect(files[4]).toMatch(/^\d{17}\.png$/);
     const uploads = await eventually(async () => {
       const b = await inbox(cloud);
       return JSON.stringify(b.uploads).includes(files[4]) ? b.uploads : undefined;
     }, { what: 'the new upload' });
     expect(JSON.stringify(uploads)).toContain('student_assignment/T1001/');
+    // the picture re-encoded as JPEG under its own name, as from the send screen
+    const picture = new Uint8Array(await (await fetch(`${cloud.url}/files/student_assignment/T1001/${files[4]}`)).arrayBuffer());
+    expect(Array.from(picture.slice(0, 3))).toEqual([0xff, 0xd8, 0xff]);
 
     // Withdraw from the details screen.
     await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Delete' }).click();

@@ -78,6 +78,16 @@ describe('exams', () => {
     for (const gr of ['1085', '1096', '1067']) expect(await readDoc(cloud, `student_count/${gr}`)).toBeNull();
     await screenshot(page, 'exams-create-after');
     await expectAccessible(page);
+
+    // the system back first leaves a class view for the class list, then closes the screen
+    await page.getByRole('button', { name: /^Open / }).first().click();
+    await page.getByRole('region', { name: 'Class exams' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: /^Open / }).first().waitFor();
+    expect(await page.getByRole('region', { name: 'Class exams' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'CREATE EXAM' }).count()).toBe(1);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'CREATE EXAM' }).waitFor({ state: 'detached' });
   }, 90_000);
 
   it('a teacher adds a yes/no question with a picture and edits the duration; both exams hold them', async () => {

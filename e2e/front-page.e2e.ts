@@ -67,6 +67,16 @@ describe('front page', () => {
     expect(events).toEqual(['Parents meeting', 'Science exhibition']);
     await expectAccessible(page);
     await screenshot(page, 'front-page-events');
+    // wide: the picture opens zoomable at half its own size; a tap beside it closes it
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.getByRole('button', { name: 'Picture of Parents meeting' }).click();
+    const zoomed = page.getByRole('dialog', { name: 'Picture' }).locator('img');
+    await expect.poll(() => zoomed.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && img.getBoundingClientRect().width === img.naturalWidth / 2)).toBe(true);
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-event-picture-wide');
+    await page.mouse.click(8, 790);
+    await page.getByRole('dialog', { name: 'Picture' }).waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goBack();
 
     await page.getByRole('button', { name: 'Our Branches', exact: true }).click();

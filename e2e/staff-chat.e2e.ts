@@ -202,4 +202,47 @@ describe('staff chat', () => {
     await screenshot(page, 'staff-chat-sent');
     await app.close();
   });
+
+  it('a camera photo goes up no larger than 1800 by 1800, keeping its shape', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    await context.grantPermissions(['camera', 'notifications'], { origin: cloud.url });
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openChatTab(page);
+    await top(page).getByRole('button', { name: /SANJAY RAO/ }).click();
+    await top(page).getByTestId('staff-conversation').waitFor();
+    const rooms = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
+    const room = rooms.find((r) => r.data.admin_id === 'A0001' && r.data.teacher_id === 'T1001')!;
+
+    // a 3000 by 2000 photo, as a phone's rear camera takes it
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3000;
+      canvas.height = 2000;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#3a7';
+      ctx.fillRect(0, 0, 3000, 2000);
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(1000, 500, 1000, 1000);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await top(page).getByRole('button', { name: 'Attach' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Camera' }).click();
+    await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+    await top(page).getByRole('img', { name: 'IMG_2041.jpg' }).waitFor();
+    await top(page).getByRole('button', { name: 'Send' }).click();
+
+    const sent = await eventually(async () => {
+      const all = await readCollection<{ file: string; user_type: string }>(cloud, `admin_teacher_chat/${room.id}/chats`);
+      return all.find((m) => /^T1001_\d{13}\.jpg$/.test(m.data.file));
+    });
+    const size = await page.evaluate(async (address) => {
+      const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+      return [bitmap.width, bitmap.height];
+    }, `${cloud.url}/files/${sent.data.file}?alt=media`);
+    expect(size).toEqual([1800, 1200]);
+    await app.close();
+  });
 });

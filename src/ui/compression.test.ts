@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compressTargetSize, testCompressAndGetFile } from './testCompressAndGetFile';
+import { fitWithin } from './photoFit';
 import { VideoCompressionBusyError, VideoCompressor, type MediaInfo } from './videoCompressAndGetFile';
 
 const compressSpy = vi.hoisted(() => vi.fn());
@@ -24,6 +25,15 @@ describe('compressTargetSize', () => {
     expect(t).toEqual({ width: tw, height: th });
     expect(t.width / t.height).toBeCloseTo(w / h, 2);
   });
+});
+
+describe('fitWithin 1800', () => {
+  it.each([
+    [3000, 2000, 1800, 1200],
+    [2000, 4000, 900, 1800],
+    [1800, 1800, 1800, 1800],
+    [1200, 900, 1200, 900],
+  ])('%i x %i → %i x %i', (w, h, tw, th) => expect(fitWithin(w, h, 1800)).toEqual({ width: tw, height: th }));
 });
 
 describe('testCompressAndGetFile', () => {

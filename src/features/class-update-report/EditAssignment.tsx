@@ -15,9 +15,11 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
 import { clock } from '../../platform/device/clock';
+import { pickedBlob } from '../../platform/device/filePicker';
 import { themeCss } from '../../core/ConstColors';
 import { showDatePicker } from '../../ui/DateRangeInput';
 import { AppHeader } from '../../ui/AppHeader';
+import { PickSourceSheet } from '../../ui/PickSourceSheet';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import type { AssignmentController } from './AssignmentController';
 import { EditAssignmentController, type EditAttachment } from './EditAssignmentController';
@@ -27,8 +29,9 @@ const Thumb = observer(function Thumb({ c, a, width }: { c: EditAssignmentContro
   const kind = attachmentKind(a.displayName);
   const [local, setLocal] = useState<string | null>(null);
   useEffect(() => {
-    if (!a.picked || !IMAGE_KINDS.has(kind)) return;
-    const url = URL.createObjectURL(new Blob([a.picked.bytes.slice()]));
+    const blob = a.localPath ? pickedBlob(a.localPath) : undefined;
+    if (!blob || !IMAGE_KINDS.has(kind)) return;
+    const url = URL.createObjectURL(blob);
     setLocal(url);
     return () => URL.revokeObjectURL(url);
   }, [a, kind]);
@@ -66,18 +69,13 @@ export interface EditAssignmentProps {
 export const EditAssignment = observer(function EditAssignment({ controller, item }: EditAssignmentProps) {
   const [c] = useState(() => new EditAssignmentController(controller, item));
   const width = useWindowWidth();
-  const fileInput = useRef<HTMLInputElement>(null);
   const dateInput = useRef<HTMLInputElement>(null);
   const close = () => Navigator.instance.pop();
   const today = new Date(clock.now());
   const submit = async () => {
     if (await c.save()) close();
   };
-  const pickFiles = async (list: FileList | null) => {
-    if (!list) return;
-    const files = await Promise.all([...list].map(async (f) => ({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), contentType: f.type || undefined })));
-    c.addFiles(files);
-  };
+  const [sheet, setSheet] = useState(false);
   const wide = width > 640;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
@@ -95,10 +93,10 @@ export const EditAssignment = observer(function EditAssignment({ controller, ite
           />
         </Box>
         <Box sx={{ width: '100%', maxWidth: wide ? 630 : undefined, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
-          <Button variant="contained" aria-label="Attach file" onClick={() => fileInput.current?.click()} sx={{ minWidth: 50, height: 35, bgcolor: themeCss.mainColor }}>
+          <Button variant="contained" aria-label="Attach file" onClick={() => setSheet(true)} sx={{ minWidth: 50, height: 35, bgcolor: themeCss.mainColor }}>
             <AttachFileIcon />
           </Button>
-          <input ref={fileInput} type="file" multiple hidden aria-label="Choose files" onChange={(e) => void pickFiles(e.target.files).finally(() => (e.target.value = ''))} />
+          <PickSourceSheet open={sheet} onClose={() => setSheet(false)} onPick={(s) => void c.pick(s)} />
           {c.attachments.length === 0 ? (
             <Typography sx={{ color: '#666' }}>No file chosen</Typography>
           ) : (

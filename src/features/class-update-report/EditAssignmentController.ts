@@ -2,7 +2,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { clock } from '../../platform/device/clock';
 import { ConstController } from '../../core/ConstController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { fileExtension, storedFileName, uploadAttachment, type UploadFile } from '../../core/records/fileStorage';
+import { applyPick, FILE_EXTENSIONS, pickFromSource, type PickSource } from '../../core/attachmentPicking';
+import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
+import type { ImageCompressor } from '../../core/records/fileStorage';
+import { TOAST_RED, showToast } from '../../core/toast';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { AssignmentController } from './AssignmentController';
@@ -16,9 +19,15 @@ export const SAVED_BACKGROUND = 'linear-gradient(to right, #0AC611, #0AC611)';
 export interface EditAttachment {
   fileName: string;
   displayName: string;
-  /** The picked file; null for an attachment the record already had. */
-  picked: UploadFile | null;
+  /** The picked file's id in the device picker's store; "" for an attachment the record already had. */
+  localPath: string;
 }
+
+/** Pictures are re-encoded before upload, as on the send screen; the encoder loads only when needed. */
+const compressPicked: ImageCompressor = async (bytes, ext) => {
+  const { testCompressAndGetFile } = await import('../../ui/testCompressAndGetFile');
+  return testCompressAndGetFile(bytes, ext.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg');
+};
 
 /**
  * The editor of one sent item. It works on a copy of the record: nothing reaches the report's
@@ -35,6 +44,8 @@ export class EditAssignmentController {
   /** Allow Reply was switched and no day picked since: the deadline is completed at the save. */
   deadlineCleared = false;
   saving = false;
+  /** Re-encodes picked pictures before upload (tests give their own). */
+  compressImage: ImageCompressor = compressPicked;
 
   constructor(
     private readonly report: AssignmentController,
@@ -42,12 +53,12 @@ export class EditAssignmentController {
   ) {
     this.record = { ...item };
     this.msg = itemText(item, 'msg');
-    this.attachments = attachmentNames(item).map((n) => ({ fileName: n, displayName: n, picked: null }));
+    this.attachments = attachmentNames(item).map((n) => ({ fileName: n, displayName: n, localPath: '' }));
     this.subject = itemText(item, 'subject_name');
     this.reply = itemText(item, 'reply_allow');
     const d = item.deadline_date;
     this.deadline = typeof d === 'string' ? d : null;
-    makeAutoObservable<EditAssignmentController, 'report'>(this, { report: false, record: false }, { autoBind: true });
+    makeAutoObservable<EditAssignmentController, 'report'>(this, { report: false, record: false, compressImage: false }, { autoBind: true });
   }
 
   get isClassUpdate(): boolean {
@@ -114,12 +125,21 @@ export class EditAssignmentController {
     this.deadlineCleared = false;
   }
 
-  /** Picked files join after the kept ones, each under a new stored name. */
-  addFiles(files: readonly UploadFile[]): void {
-    for (const f of files) {
-      const ext = fileExtension(f.name).toLowerCase();
-      this.attachments.push({ fileName: storedFileName(ext), displayName: f.name, picked: f });
-    }
+  /**
+   * One pick from the source sheet's Gallery or Files, checked as on the send screen: picked files
+   * join after the kept ones, each under a new stored name; refusals show their red toasts.
+   */
+  async pick(source: PickSource): Promise<void> {
+    const picked = await pickFromSource(source, FILE_EXTENSIONS);
+    if (picked.length === 0) return;
+    const lists = {
+      fileNames: this.attachments.map((a) => a.fileName),
+      displayNames: this.attachments.map((a) => a.displayName),
+      localPaths: this.attachments.map((a) => a.localPath),
+    };
+    const { lists: out, messages } = applyPick(lists, picked, source);
+    runInAction(() => (this.attachments = out.fileNames.map((fileName, i) => ({ fileName, displayName: out.displayNames[i], localPath: out.localPaths[i] }))));
+    for (const m of messages) showToast(m, TOAST_RED, { color: '#ffffff' });
   }
 
   removeAttachment(displayName: string): void {
@@ -153,9 +173,11 @@ export class EditAssignmentController {
     try {
       const base = ConstController.instance.storage_file_path;
       const teacherId = itemText(this.record, 'teacher_id');
-      for (const a of this.attachments) {
-        if (a.picked) await uploadAttachment(base, ATTACHMENT_FOLDER, teacherId, a.fileName, a.picked);
-      }
+      await uploadPickedAttachments(
+        this.attachments.map((a) => a.fileName),
+        this.attachments.map((a) => a.localPath),
+        { base, folder: ATTACHMENT_FOLDER, teacherId, compress: this.compressImage },
+      );
       const fields = this.fields(Math.floor(clock.now() / 1000));
       await saveEdit(this.record.collection, itemText(this.record, 'chat_id'), fields);
       this.report.applyEdit(itemText(this.record, 'chat_id'), fields);

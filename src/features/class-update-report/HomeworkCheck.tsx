@@ -12,6 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ColorLensIcon from '@mui/icons-material/ColorLens';
+import ExposureOutlinedIcon from '@mui/icons-material/ExposureOutlined';
 import LayersClearIcon from '@mui/icons-material/LayersClear';
 import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
@@ -249,6 +250,10 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
             <IconButton aria-label="Clear" onClick={clear}>
               <LayersClearIcon />
             </IconButton>
+            {/* shown as the pen tools' mark; it has no action */}
+            <Box data-testid="plus-minus" sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <ExposureOutlinedIcon aria-hidden />
+            </Box>
           </Box>
         </Box>
         {noFiles ? (

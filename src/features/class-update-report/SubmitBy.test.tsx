@@ -49,6 +49,42 @@ describe('submissions screen', () => {
     expect((top?.element.props as { fileUrls: string[] }).fileUrls).toEqual(['https://files.example/a.jpg?alt=media', 'https://files.example/b.pdf?alt=media']);
   });
 
+  it('Check All shows from two chosen, pushes one check screen each at once, the last chosen on top sliding in', async () => {
+    await cloud().firestore.set('stu_syllabus_upload/d', { chat_id: 'X', Gr_num: '4', student_name: 'D', status: '1', file: 'd.pdf', date_timestamp: '1709400000' });
+    await cloud().firestore.set('stu_syllabus_upload/e', { chat_id: 'X', Gr_num: '5', student_name: 'E', status: '1', date_timestamp: '1709300000' });
+    const slides: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+    Element.prototype.animate = function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      slides.push({ keyframes, options });
+      return { cancel() {} } as Animation;
+    } as typeof Element.prototype.animate;
+    const c = new SubmitByController(() => []);
+    render(<SubmitBy chatId="X" teacherName="Asha" controller={c} />);
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(5));
+    const byGr = (gr: string) => c.submissions.find((r) => r.Gr_num === gr)!;
+    act(() => c.longPress(byGr('4')));
+    expect(screen.queryByRole('button', { name: 'Check All' })).toBeNull();
+    act(() => c.tap(byGr('5')));
+    act(() => c.tap(byGr('3')));
+    const below = Navigator.instance.stack.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Check All' }));
+    // the submission without files is skipped
+    const pushed = Navigator.instance.stack.slice(below);
+    expect(pushed.map((p) => p.name)).toEqual(['HomeworkCheck', 'HomeworkCheck']);
+    const rowOf = (e: (typeof pushed)[number]) => {
+      const el = e.element.type === HomeworkCheck ? e.element : (e.element.props as { children: typeof e.element }).children;
+      return (el.props as { row: { Gr_num: string } }).row.Gr_num;
+    };
+    expect(pushed.map(rowOf)).toEqual(['4', '3']);
+    expect([pushed[0].element.type === HomeworkCheck, pushed[1].element.type === HomeworkCheck]).toEqual([true, false]);
+    expect(c.selected).toEqual([]);
+    render(pushed[1].element);
+    // the check screen's pen tools: colour, clear, and the plus-minus mark without an action
+    const mark = screen.getByTestId('plus-minus');
+    expect([mark.querySelector('svg[data-testid="ExposureOutlinedIcon"]') !== null, within(mark).queryByRole('button')]).toEqual([true, null]);
+    expect(slides).toEqual([{ keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], options: { duration: 200, easing: 'ease-out' } }]);
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
   it('none: the empty state', async () => {
     render(<SubmitBy chatId="none" teacherName="Asha" controller={new SubmitByController(() => [])} />);
     await waitFor(() => expect(screen.getByText('No Data Found')).toBeTruthy());

@@ -15,6 +15,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualMasonryView } from '../../ui/VirtualList';
+import { SlideInPage } from '../../ui/SlideInPage';
 import { HomeworkCheck } from './HomeworkCheck';
 import { SubmitByController } from './SubmitByController';
 import { attachmentKind, type SubmissionRow } from './records';
@@ -32,8 +33,9 @@ function dayOf(seconds: unknown): string {
   return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 }
 
-export function openCheck(c: SubmitByController, row: SubmissionRow): void {
-  void Navigator.instance.push('HomeworkCheck', <HomeworkCheck controller={c} row={row} fileUrls={c.fileUrls(row)} />);
+export function openCheck(c: SubmitByController, row: SubmissionRow, slideIn = false): void {
+  const check = <HomeworkCheck controller={c} row={row} fileUrls={c.fileUrls(row)} />;
+  void Navigator.instance.push('HomeworkCheck', slideIn ? <SlideInPage>{check}</SlideInPage> : check);
 }
 
 const Card = observer(function Card({ c, row, teacherName }: { c: SubmitByController; row: SubmissionRow; teacherName: string }) {
@@ -145,7 +147,10 @@ export const SubmitBy = observer(function SubmitBy({ chatId, teacherName, contro
   }, [c, chatId]);
   const columns = width > 1100 ? 3 : width >= 700 ? 2 : 1;
   const checkAll = () => {
-    for (const row of c.takeSelection()) openCheck(c, row);
+    // Pushed at once, so the last chosen is checked first; only the page shown slides in, the
+    // ones under it are in place when it closes.
+    const rows = c.takeSelection();
+    rows.forEach((row, i) => openCheck(c, row, i === rows.length - 1));
   };
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
+import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
 import { recordToasts } from '../../testing/recordToasts';
 import { FIXED_NOW, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
@@ -28,7 +29,14 @@ beforeEach(async () => {
 
 afterEach(() => {
   report.dispose();
+  setFilePicker(null);
 });
+
+/** The sources of the sheet hand back these files (gallery and file browser alike). */
+function picks(...files: { name: string; bytes: number[] }[]) {
+  const kept = files.map((f) => keepPickedFile(new Blob([new Uint8Array(f.bytes)]), f.name));
+  setFilePicker({ pickImages: async () => kept, pickFiles: async () => kept });
+}
 
 const record = (fields: Record<string, string>): ReportItem => ({
   chat_id: 'c1',
@@ -148,11 +156,21 @@ describe('edit', () => {
     const item = report.dataList.find((i) => i.chat_id === 'r9')!;
     const e = new EditAssignmentController(report, item);
     e.removeAttachment('x2.jpg');
-    e.addFiles([{ name: 'photo.png', bytes: new Uint8Array([137, 80, 78, 71]) }]);
+    picks({ name: 'photo.png', bytes: [137, 80, 78, 71] });
+    await e.pick('gallery');
+    const squeezed: string[] = [];
+    e.compressImage = async (bytes, ext) => {
+      squeezed.push(`${ext}:${bytes.length}`);
+      return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    };
     e.setMessage('new message');
     expect(await e.save()).toBe(true);
     const stored = e.attachments[1].fileName;
     expect(stored).toMatch(/^\d{17}\.png$/);
+    // the picture goes up re-encoded, as from the send screen
+    expect(squeezed).toEqual(['png:4']);
+    const up = await cloud().storage.getBytes(`student_assignment/T9/${stored}`);
+    expect([up.contentType, [...up.bytes]]).toEqual(['image/jpeg', [0xff, 0xd8, 0xff, 0xd9]]);
     const saved = (await cloud().firestore.get('syllabus/r9')).data;
     expect(saved).toEqual({ ...T9, msg: 'new message', file: `x1.pdf,${stored}` });
     expect((await cloud().storage.list('student_assignment/T9')).items).toEqual(expect.arrayContaining([`student_assignment/T9/${stored}`, 'student_assignment/T9/x2.jpg']));
@@ -190,10 +208,27 @@ describe('edit', () => {
     expect((await cloud().firestore.get('syllabus/r9')).data?.msg).toBe('old');
   });
 
+  it('a pick is checked as on the send screen: a name already attached ends it, a refused type is skipped', async () => {
+    const e = new EditAssignmentController(report, report.dataList.find((i) => i.chat_id === 'r9')!);
+    picks({ name: 'a.pdf', bytes: [1] }, { name: 'clip.mp4', bytes: [2] }, { name: 'b.docx', bytes: [3] }, { name: 'x2.jpg', bytes: [4] }, { name: 'c.pdf', bytes: [5] });
+    await e.pick('files');
+    expect(e.attachments.map((a) => a.displayName)).toEqual(['x1.pdf', 'x2.jpg', 'a.pdf', 'b.docx']);
+    expect(e.attachments.map((a) => a.localPath === '')).toEqual([true, true, false, false]);
+    expect(new Set(e.attachments.map((a) => a.fileName)).size).toBe(4);
+    expect(toasts.map((t) => [t.text, t.background])).toEqual([
+      ['File type not allowed.', '#dc0505'],
+      ['File already selected', '#dc0505'],
+    ]);
+    setFilePicker({ pickImages: async () => [], pickFiles: async () => [] });
+    await e.pick('gallery');
+    expect(e.attachments).toHaveLength(4);
+  });
+
   it('a failed upload writes nothing', async () => {
     vi.spyOn(cloud().storage, 'put').mockRejectedValueOnce(new Error('full'));
     const e = new EditAssignmentController(report, report.dataList.find((i) => i.chat_id === 'r9')!);
-    e.addFiles([{ name: 'p.png', bytes: new Uint8Array([1]) }]);
+    picks({ name: 'p.pdf', bytes: [1] });
+    await e.pick('files');
     expect(await e.save()).toBe(false);
     expect((await cloud().firestore.get('syllabus/r9')).data?.file).toBe('x1.pdf,x2.jpg');
   });

@@ -195,6 +195,18 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
     ]);
   };
 
+  // The system back, like the back arrow, first leaves the class view for the class list.
+  useEffect(() => {
+    const nav = Navigator.instance;
+    const key = nav.top?.key;
+    if (key === undefined) return;
+    return nav.setPageBackGuard(key, () => {
+      if (!c.showClassExams) return false;
+      c.closeClassExams();
+      return true;
+    });
+  }, [c]);
+
   const wide = width >= 600;
   const buttonSx = { bgcolor: themeCss.appBarColor, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: themeCss.appBarColor } };
   return (

@@ -16,6 +16,7 @@ import { VirtualRowsView } from '../../ui/VirtualList';
 import { contentKeys, itemText } from './frontPage';
 import { NetImage } from './NetImage';
 import { PictureDialog } from './PictureDialog';
+import { ZoomPictureDialog } from './ZoomPictureDialog';
 
 /** An event's date as "Mar 7, 2024" in the device's time zone; "" for a time that is not whole seconds. */
 export function eventDate(timestamp: unknown): string {
@@ -117,7 +118,8 @@ export const EventPage = observer(function EventPage({ title }: { title: string 
           )}
         />
       </Box>
-      <PictureDialog src={shown} onClose={() => setShown(null)} />
+      {/* the wide layouts open the picture zoomable; a phone shows it plain */}
+      {width > 750 ? <ZoomPictureDialog src={shown} onClose={() => setShown(null)} /> : <PictureDialog src={shown} onClose={() => setShown(null)} />}
     </Box>
   );
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,7 +8,8 @@ import type { Navigator } from '../../ui/navigation/navigator';
 import { ConstController } from '../../core/ConstController';
 import { AppHeader } from '../../ui/AppHeader';
 import { closePage, goHome } from '../../ui/pageActions';
-import { defaultEmbedBase, embedAddress } from '../../ui/viewers/framePlayerPort';
+import { createFramePlayerPort, defaultEmbedBase, embedAddress } from '../../ui/viewers/framePlayerPort';
+import type { EmbeddedPlayerPort } from '../../ui/viewers/EmbeddedVideoController';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { AI_TITLE, argbCss, buttonColour, buttonText, firstSlide, slides, tools, type PlainMap } from './aiConfig';
 import { AiPagesController, CAROUSEL_ROUTE, GRID_ROUTE, type AiNavigation } from './AiPagesController';
@@ -21,9 +22,24 @@ function replaceTop(nav: Navigator, route: string): void {
   void nav.pushNamed(route);
 }
 
+/**
+ * The one introduction player of the run: made for the first video the carousel shows (a later
+ * link keeps that video), and paused through the frame that shows it, if any.
+ */
+export const introVideo = {
+  videoId: null as string | null,
+  port: null as EmbeddedPlayerPort | null,
+  pause(): void {
+    this.port?.pause();
+  },
+};
+
 function aiNavigation(nav: Navigator): AiNavigation {
   return {
-    showGrid: () => replaceTop(nav, GRID_ROUTE),
+    showGrid: () => {
+      introVideo.pause();
+      replaceTop(nav, GRID_ROUTE);
+    },
     openTool: (link) =>
       void nav.push(
         'OrvaneAiChatPage',
@@ -78,12 +94,25 @@ function Carousel({ pictures }: { pictures: string[] }) {
 }
 
 function IntroVideo({ link }: { link: string }) {
-  const url = embedAddress(defaultEmbedBase, ConstController.instance.ConvertUrlToId(link));
+  const frame = useRef<HTMLIFrameElement>(null);
+  const id = ConstController.instance.ConvertUrlToId(link);
+  if (introVideo.videoId === null && id) introVideo.videoId = id;
+  const url = embedAddress(defaultEmbedBase, introVideo.videoId ?? '');
+  url?.searchParams.set('controls', '1');
+  const href = url?.href ?? '';
+  useEffect(() => {
+    if (!frame.current || !href) return;
+    const port = createFramePlayerPort(frame.current, new URL(href).origin);
+    introVideo.port = port;
+    return () => {
+      if (introVideo.port === port) introVideo.port = null;
+      port.dispose();
+    };
+  }, [href]);
   if (!url) return <Box sx={{ height: 200 }} />;
-  url.searchParams.set('controls', '1');
   return (
     <Box sx={{ height: 200, mx: '12px', bgcolor: '#fff', border: '1px solid #e0e0e0' }}>
-      <Box component="iframe" src={url.href} title="Introduction video" allow="autoplay" sandbox="allow-scripts allow-same-origin" sx={{ width: '100%', height: '100%', border: 0, display: 'block' }} />
+      <Box ref={frame} component="iframe" src={href} title="Introduction video" allow="autoplay" sandbox="allow-scripts allow-same-origin" sx={{ width: '100%', height: '100%', border: 0, display: 'block' }} />
     </Box>
   );
 }
@@ -92,7 +121,11 @@ function IntroVideo({ link }: { link: string }) {
 export const AiCrouserPage = observer(function AiCrouserPage() {
   const nav = useNavigator();
   const [c] = useState(() => new AiPagesController(aiNavigation(nav)));
-  useEffect(() => c.start(), [c]);
+  useEffect(() => {
+    c.start();
+    // closing the carousel pauses the introduction video
+    return () => introVideo.pause();
+  }, [c]);
   const config: PlainMap = c.config;
   const video = typeof config.youtube_video === 'string' ? config.youtube_video : '';
   const layout = (config['AI-layout-data'] ?? {}) as PlainMap;
@@ -130,6 +163,8 @@ export const OrvaneAIPage = observer(function OrvaneAIPage() {
     }) : () => {};
     return remove;
   }, [c, nav]);
+  // every drawing of the grid pauses the introduction video
+  useEffect(() => introVideo.pause());
   const side = 0.35 * W;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#eeeeee' }}>

@@ -8,7 +8,8 @@ import { AppHeader } from '../../ui/AppHeader';
 import { frameAddress } from '../../ui/FramePage';
 import { closePage, goHome } from '../../ui/pageActions';
 import { NoInternetPicture } from '../../ui/pictures';
-import { sameOrigin } from '../../core/webView';
+import { handedToSystem, sameOrigin } from '../../core/webView';
+import { openUrl } from '../../platform/device/openUrl';
 import { AI_TITLE } from './aiConfig';
 import { confirmImageDownload } from './imageDownload';
 
@@ -24,12 +25,27 @@ export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { l
   const src = frameAddress(link);
   const frame = useRef<HTMLIFrameElement>(null);
 
-  // A page of the app's own origin can be watched: a long press on a picture offers to save it.
+  // A page of the app's own origin can be watched: a long press on a picture offers to save it,
+  // and a link of another scheme (mail, telephone) goes to the system while the page stays.
   const onLoad = () => {
     setLoading(false);
     if (!src || !sameOrigin(src, window.location.origin)) return;
     try {
-      frame.current?.contentWindow?.document.addEventListener('contextmenu', (event) => {
+      const win = frame.current?.contentWindow;
+      win?.document.addEventListener('click', (event) => {
+        const href = (event.target as Element | null)?.closest?.('a[href]')?.getAttribute('href');
+        if (!href) return;
+        let absolute: string;
+        try {
+          absolute = new URL(href, win.location.href).href;
+        } catch {
+          return;
+        }
+        if (!handedToSystem(absolute)) return;
+        // followed in the page when the system cannot take it
+        if (openUrl(absolute)) event.preventDefault();
+      });
+      win?.document.addEventListener('contextmenu', (event) => {
         const target = event.target as Element | null;
         if (!target || target.tagName !== 'IMG' || target.closest('a')) return;
         const address = (target as HTMLImageElement).currentSrc || (target as HTMLImageElement).src;

@@ -11,10 +11,16 @@ import { cloud } from '../../platform/cloud';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { argbCss, buttonColour, firstSlide, tools } from './aiConfig';
 import { AiPagesController } from './AiPagesController';
-import { OrvaneAIPage } from './AiPages';
+import { AiCrouserPage, OrvaneAIPage, introVideo } from './AiPages';
 import { OrvaneAiChatPage, PREPARING_TEXT } from './OrvaneAiChatPage';
 import { Status, NO_STORY_TEXT } from './Status';
 import { StatusController, storyItem } from './StatusController';
+
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('../../platform/device/openUrl', () => ({
+  // the system takes mail links; it knows no "x-unknown" scheme
+  openUrl: (url: string) => (url.startsWith('x-unknown:') ? false : (opened.push(url), true)),
+}));
 
 const getCloud = withTestCloud();
 const usage = async () => (await cloud().firestore.get('AI_Use_teacher/asha')).data;
@@ -76,6 +82,38 @@ describe('AI screens', () => {
     await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['/', '/homescreen/orvane-Ai']));
   });
 
+  it('the introduction video pauses on Next and when the carousel closes, and keeps the first video of the run', async () => {
+    introVideo.videoId = null;
+    // the carousel's back closes through the app's navigator
+    const nav = Navigator.instance;
+    nav.registerRoutes({ '/homescreen/orvane-Ai': () => createElement(AiCrouserPage), '/homescreen/orvane-Ai/orvane-Ai-page': () => createElement(OrvaneAIPage) });
+    nav.start(createElement('div', null, 'home'), { history: false });
+    await cloud().firestore.set('school_data/Orvane_AI_teacher', { youtube_video: 'https://youtu.be/AAAAAAAAAAA', 'AI-Tools': [{ name: 'Lesson Planner' }] });
+    render(<NavigatorView navigator={nav} />);
+    const pauses: unknown[] = [];
+    const watch = async () => {
+      const frame = (await screen.findByTitle('Introduction video')) as HTMLIFrameElement;
+      vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation((m: unknown) => void pauses.push(m));
+      return frame;
+    };
+    act(() => void nav.pushNamed('/homescreen/orvane-Ai'));
+    expect((await watch()).src).toContain('/AAAAAAAAAAA?');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByRole('button', { name: 'Lesson Planner' });
+    const pause = { type: 'player-command', command: 'pause', seconds: undefined };
+    // Next pauses it, and so does the carousel's closing as the grid takes its place
+    expect(pauses).toEqual([pause, pause]);
+
+    // a new link while the app runs: the carousel still shows the first video; closing it pauses it
+    await cloud().firestore.set('school_data/Orvane_AI_teacher', { youtube_video: 'https://youtu.be/BBBBBBBBBBB' });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    pauses.length = 0;
+    expect((await watch()).src).toContain('/AAAAAAAAAAA?');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['/']));
+    expect(pauses).toEqual([pause]);
+  });
+
   it('a tool page says it is preparing until its first load stops', () => {
     render(<OrvaneAiChatPage link="https://ai.example/a b" />);
     expect(screen.getByText(PREPARING_TEXT)).toBeTruthy();
@@ -83,6 +121,26 @@ describe('AI screens', () => {
     expect(frame.getAttribute('src')).toBe('https://ai.example/a%20b');
     act(() => void frame.dispatchEvent(new Event('load')));
     expect(screen.queryByText(PREPARING_TEXT)).toBeNull();
+  });
+});
+
+describe('AI tool page links', () => {
+  it('in a tool page of the app’s own origin, a mail link goes to the system and the page stays; a scheme the system cannot open is followed', () => {
+    opened.length = 0;
+    render(<OrvaneAiChatPage link={`${window.location.origin}/tools/chat`} />);
+    const frame = screen.getByTitle('Orvane AI') as HTMLIFrameElement;
+    act(() => void frame.dispatchEvent(new Event('load')));
+    const doc = frame.contentDocument as Document;
+    const tap = (href: string) => {
+      const a = doc.createElement('a');
+      a.setAttribute('href', href);
+      (doc.body ?? doc.documentElement ?? doc.appendChild(doc.createElement('html'))).appendChild(a);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect([tap('mailto:office@school.example'), tap('tel:+911234'), tap('x-unknown:thing'), tap('https://ai.example/next')]).toEqual([true, true, false, false]);
+    expect(opened).toEqual(['mailto:office@school.example', 'tel:+911234']);
   });
 });
 

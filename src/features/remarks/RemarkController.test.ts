@@ -177,6 +177,18 @@ describe('a remark and its fan-out', () => {
     expect(getFileType('IMG_1.JPG')).toBe('image/jpeg');
     expect(['a.gif', 'a.webp', 'a.heic', 'a.MP4'].map(getFileType)).toEqual(['image/gif', 'image/webp', 'image/heic', 'video/mp4']);
   });
+
+  it('stores a video as picked, so its bytes agree with its ".mp4" name and "video/mp4" type', async () => {
+    const c = controller();
+    fill(c, '1234', 'Our play', 'POSITIVE');
+    const mp4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
+    c.chooseFile(keepPickedFile(new Blob([mp4], { type: 'video/mp4' }), 'play.mp4'));
+    expect(await c.submit()).toBe(true);
+    const [path] = (await cloud().storage.list('Remark_images/T1')).items.map(String);
+    expect(path).toMatch(/_play\.mp4$/);
+    const stored = await cloud().storage.getBytes(path);
+    expect([stored.contentType, [...stored.bytes]]).toEqual(['video/mp4', [...mp4]]);
+  });
 });
 
 describe('the remark list', () => {

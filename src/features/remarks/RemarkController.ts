@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
-import { readPickedFile, pickedBlob, type PickedFile } from '../../platform/device/filePicker';
+import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { fieldText } from '../../core/records/fields';
@@ -35,21 +35,12 @@ export const Texts = {
   translateFailed: 'Could not translate. Please try again',
 } as const;
 
-/** Prepares a picked file for upload: images and videos may be re-encoded; a failure stops the remark. */
+/** Reads a picked file for upload; a failure stops the remark. */
 export type AttachmentPreparer = (file: PickedFile) => Promise<Uint8Array>;
 
-async function defaultPrepare(file: PickedFile): Promise<Uint8Array> {
-  const ext = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
-  if (ext === 'mp4') {
-    const blob = pickedBlob(file.id);
-    if (!blob) throw new Error('picked video is gone');
-    const { videoCompressAndGetFile } = await import('../../ui/videoCompressAndGetFile');
-    const out = await videoCompressAndGetFile(new File([blob], file.name, { type: 'video/mp4' }));
-    if (!out || out.isCancel) throw new Error('video not compressed');
-    return new Uint8Array(await out.file.arrayBuffer());
-  }
-  return readPickedFile(file.id);
-}
+// Every file goes up as picked: a browser re-encodes video only to WebM, which would not match
+// the ".mp4" name and "video/mp4" type the remark's peers play it by.
+const defaultPrepare: AttachmentPreparer = (file) => readPickedFile(file.id);
 
 export interface RemarkControllerOptions {
   prepare?: AttachmentPreparer;

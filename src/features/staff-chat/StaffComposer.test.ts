@@ -78,6 +78,19 @@ describe('the staff composer', () => {
     expect((await messages()).map((x) => x.msg).sort()).toEqual([...names].sort());
   });
 
+  it('stores a video as picked: its bytes, its own extension and its own type', async () => {
+    const m = new ComposerModel();
+    const mp4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
+    m.addFiles([file('Clip.mp4', mp4, 'video/mp4'), file('trip.MOV', new Uint8Array([7]))]);
+    await m.press(room());
+    const names = (await messages()).map((x) => x.file);
+    const [clipName, movName] = [names.find((n) => n.endsWith('.mp4'))!, names.find((n) => n.endsWith('.MOV'))!];
+    expect([clipName, movName]).toEqual([expect.stringMatching(/^T1_\d{13}\.mp4$/), expect.stringMatching(/^T1_\d{13}\.MOV$/)]);
+    const [clip, mov] = await Promise.all([clipName, movName].map((n) => cloud().storage.getBytes(n)));
+    expect([clip.contentType, [...clip.bytes]]).toEqual(['video/mp4', [...mp4]]);
+    expect([mov.contentType, [...mov.bytes]]).toEqual(['video/quicktime', [7]]);
+  });
+
   it('takes five of seven picked files with a toast for each one over; a recording still fits', () => {
     const m = new ComposerModel();
     m.addFiles(Array.from({ length: 7 }, (_, i) => file(`f${i}.pdf`)));

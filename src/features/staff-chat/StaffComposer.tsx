@@ -6,9 +6,13 @@ import { monotonicMillis } from '../../platform/device/clock';
 import { ChatComposer } from '../../ui/chat/ChatComposer';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
 import { VoiceRecorder } from '../../ui/chat/voiceRecorder';
+import { fitPhoto } from '../../ui/photoFit';
 import type { NoticeChatController } from './NoticeChatController';
 import { uploadChatFile } from './records';
 import { prepareUpload, storedChatName, type ComposerDeps, type PreparedUpload } from './staffUpload';
+
+/** The largest width and height of a camera photo. */
+export const CAMERA_PHOTO_MAX = 1800;
 
 export interface StaffUpload extends PreparedUpload {
   storedName: string;
@@ -61,7 +65,8 @@ export const StaffComposer = observer(function StaffComposer({ c, deps }: { c: N
   const camera = async () => {
     try {
       const shot = await takePhoto();
-      if (shot.length) model.addFiles(shot);
+      // As the camera would hand it over: at most 1800 by 1800, before the upload's own compression.
+      if (shot.length) model.addFiles(await Promise.all(shot.map((f) => fitPhoto(f, CAMERA_PHOTO_MAX))));
     } catch (e) {
       console.warn('no photo taken', e);
     }

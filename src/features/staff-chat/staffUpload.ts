@@ -1,5 +1,6 @@
 // The staff chat's upload table: the kind of a picked file, its stored name and what goes up.
 import { monotonicMillis } from '../../platform/device/clock';
+import { contentTypeOf } from '../../ui/chat/attachments';
 
 export type UploadKind = 'pdf' | 'video' | 'audio' | 'image' | 'file';
 
@@ -44,18 +45,9 @@ export interface PreparedUpload {
 export interface ComposerDeps {
   /** Re-encodes a picture as JPEG (the UI kit's compressor by default). */
   compressImage?: (file: Blob) => Promise<Uint8Array>;
-  /** Re-encodes a video (the UI kit's compressor by default). */
-  compressVideo?: (file: Blob, name: string) => Promise<Blob>;
 }
 
 const defaultCompressImage = async (file: Blob) => (await import('../../ui/testCompressAndGetFile')).testCompressAndGetFile(file);
-const defaultCompressVideo = async (file: Blob, name: string) => {
-  const { VideoCompressor, browserVideoEncoder } = await import('../../ui/videoCompressAndGetFile');
-  const source = file instanceof File ? file : new File([file], name, { type: file.type });
-  const info = await new VideoCompressor(browserVideoEncoder).compress(source);
-  if (!info) throw new Error('the video compression gave no file');
-  return info.file;
-};
 
 /** The bytes and content type that go up for a picked file. */
 /** A picked file as the upload reads it: its name and its contents. */
@@ -72,10 +64,10 @@ export async function prepareUpload(item: UploadSource, deps: ComposerDeps = {})
       return { bytes: await raw(), contentType: 'application/pdf' };
     case 'audio':
       return { bytes: await raw(), contentType: 'audio/mpeg' };
-    case 'video': {
-      const out = await (deps.compressVideo ?? defaultCompressVideo)(item.file, item.name);
-      return { bytes: new Uint8Array(await out.arrayBuffer()), contentType: 'video/*' };
-    }
+    // A video goes up as picked: a browser re-encodes only to WebM, which would not match the
+    // stored name's extension nor play on every peer.
+    case 'video':
+      return { bytes: await raw(), contentType: contentTypeOf(item.name) };
     case 'image': {
       const ext = storedExtension(item.name).toLowerCase();
       if (UNCHANGED_IMAGE_TYPES[ext]) return { bytes: await raw(), contentType: UNCHANGED_IMAGE_TYPES[ext] };

@@ -17,6 +17,7 @@ import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { BoardingFlag, details } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
+import { LoadingPhoto } from '../../ui/LoadingPhoto';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { VirtualRowsView, type RowMeasure } from '../../ui/VirtualList';
@@ -29,16 +30,15 @@ import { StudentNotificationController, isBroadcastRoom } from './StudentNotific
 export const PICKER_ROUTE = '/homescreen/ov_room/StudentNotification/NewChatBordcast';
 
 function Avatar({ room, photo, size }: { room: RoomRow; photo: string; size: number }) {
-  const [failed, setFailed] = useState(false);
   const gr = typeof room.data.Gr_num === 'string' ? room.data.Gr_num : '';
   return (
     <Box
-      sx={{ width: size, height: size, borderRadius: '50%', bgcolor: themeCss.appBarColor, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', flexShrink: 0, fontWeight: 700, fontSize: 13 }}
+      sx={{ position: 'relative', width: size, height: size, borderRadius: '50%', bgcolor: themeCss.appBarColor, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', flexShrink: 0, fontWeight: 700, fontSize: 13 }}
     >
       {isBroadcastRoom(room) ? (
         <GroupsIcon aria-label="Broadcast" sx={{ color: '#fff' }} />
-      ) : photo && !failed ? (
-        <img src={`${photo}?alt=media`} alt="" width={size} height={size} style={{ objectFit: 'cover' }} onError={() => setFailed(true)} />
+      ) : photo ? (
+        <LoadingPhoto src={`${photo}?alt=media`} size={size} fallback={gr} />
       ) : (
         gr
       )}

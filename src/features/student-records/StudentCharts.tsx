@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ArcElement, BarController, BarElement, CategoryScale, Chart as ChartJS, Legend, LinearScale, PieController, Tooltip } from 'chart.js';
 import { Bar, Pie } from 'react-chartjs-2';
 import Box from '@mui/material/Box';
+import { segmentLabels } from './segmentLabels';
 import type { HomeWorkChartData } from './studentRecord';
 
 ChartJS.register(ArcElement, PieController, BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
@@ -32,13 +33,17 @@ export const PieChart = observer(function PieChart({ segments, size, label }: { 
   );
 });
 
-/** Present and absent days stacked per month, legend below, a tooltip on tap. */
+// The figures inside the segments: "Absent Days" in black, "Present Days" in its contrast colour.
+const dayFigures = segmentLabels([undefined, '#000']);
+
+/** Present and absent days stacked per month with their figures inside, legend below, a tooltip on tap. */
 export const AttendanceBars = observer(function AttendanceBars({ months, present, absent }: { months: readonly HomeWorkChartData[]; present: string; absent: string }) {
   return (
     <Box sx={{ height: 195, position: 'relative' }}>
       <Bar
         role="img"
         aria-label="Present and absent days by month"
+        plugins={[dayFigures]}
         options={{
           responsive: true,
           maintainAspectRatio: false,

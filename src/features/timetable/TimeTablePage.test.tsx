@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
+import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { onToast } from '../../core/toast';
@@ -47,6 +48,18 @@ describe('the timetable upload screen', () => {
     await userEvent.click(screen.getByRole('button', { name: /SUBMIT/ }));
     expect(seen).toEqual(['PLEASE SELECT DATA']);
     expect(t().http.requests).toHaveLength(0);
+  });
+
+  it('shows the bar of a reading started elsewhere: speed steps the rate, stop ends it', async () => {
+    runInAction(() => (ReadAloudState.instance.isReadingAloud = true));
+    await open('teacher');
+    expect(screen.getByText('Playing.....')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Speed' }));
+    expect([t().speech.rate, t().speech.stops, t().speech.spoken, ReadAloudState.instance.isReadingAloud]).toEqual([0.75, 1, [], true]);
+    expect(screen.getByRole('button', { name: 'Speed' }).textContent).toBe('1.5 x');
+    await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect([t().speech.stops, ReadAloudState.instance.isReadingAloud]).toEqual([2, false]);
+    expect(screen.queryByText('Playing.....')).toBeNull();
   });
 
   it('a Gallery pick of three images leaves the last one chosen', async () => {

@@ -21,12 +21,14 @@ import { pickedBlob } from '../../platform/device/filePicker';
 import { themeCss } from '../../core/ConstColors';
 import { useRegisteredController } from '../../core/controllerRegistry';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { ReadAloudState } from '../../core/ReadAloudState';
 import { AppHeader } from '../../ui/AppHeader';
 import { HelpButton } from '../../ui/HelpButton';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../ui/navigation/routing';
 import { PickSourceSheet } from '../../ui/PickSourceSheet';
+import { ReadAloudBar } from '../../ui/ReadAloudBar';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { MODE_FOR_ALL, MODE_SELECT_ONE, TimeTableController } from './TimeTableController';
 
@@ -112,7 +114,10 @@ const Form = observer(function Form({ c, width, anchors }: { c: TimeTableControl
   const row = { mx: 'auto', maxWidth: width > 640 ? 620 : width, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `${width > 450 ? 10 : 6}px` } as const;
   const boxed = { mx: 'auto', border: '1px solid #9e9e9e', borderRadius: '10px', bgcolor: '#fff', px: 1.5, boxSizing: 'border-box' } as const;
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', pt: 1.5, pb: 10 }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
+      {/* a reading started on another screen goes on here, with its speed and stop */}
+      <ReadAloudBar label="Playing....." onSpeed={() => void ReadAloudState.instance.stepSpeed('')} onStop={() => void ReadAloudState.instance.stopReadingAloud()} />
+      <Box sx={{ height: 12 }} />
       <Box ref={asRef(anchors.dropdown)} data-testid="class-choice" sx={row}>
         <ClassArea c={c} width={width} />
       </Box>
