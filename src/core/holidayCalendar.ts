@@ -87,10 +87,3 @@ export function matchClasses(classKeys: readonly string[], holidayKeys: readonly
   }
   return false;
 }
-
-/** The school class keys of a choice: standards outermost, then mediums, then sections. */
-export function generateClassList(sections: readonly string[], standards: readonly string[], mediums: readonly string[]): string[] {
-  const out: string[] = [];
-  for (const std of standards) for (const m of mediums) for (const sec of sections) out.push(`${m}_${std}_${sec}`.toUpperCase());
-  return out;
-}
