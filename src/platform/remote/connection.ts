@@ -28,6 +28,16 @@ export interface ConnectionOptions {
   heartbeatMs?: number;
   /** Silence after which the connection counts as dead and is dropped. */
   deadAfterMs?: number;
+  /**
+   * The first request of every new socket (the cloud's session belongs to the socket, so a
+   * reconnect proves the sign-in again before anything else is sent); null sends none.
+   */
+  greeting?: () => Greeting | null;
+}
+
+export interface Greeting {
+  body: Body<'staffResume'>;
+  settled(result: unknown, error: Error | null): void;
 }
 
 /** A request as sent, without its id (the connection numbers each frame). */
@@ -89,6 +99,7 @@ export class Connection {
   private readonly waiting = new Set<Waiting>();
   private readonly subs = new Map<number, Subscription>();
   private readonly listeners = new Set<(up: boolean) => void>();
+  private readonly greeting: (() => Greeting | null) | undefined;
 
   constructor(options: ConnectionOptions) {
     this.url = options.baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + CLOUD_WS_PATH;
@@ -100,6 +111,7 @@ export class Connection {
     this.replyDeadlineMs = options.replyDeadlineMs ?? 10_000;
     this.heartbeatMs = options.heartbeatMs ?? 3_000;
     this.deadAfterMs = options.deadAfterMs ?? 7_000;
+    this.greeting = options.greeting;
     this.open();
   }
 
@@ -183,6 +195,15 @@ export class Connection {
       this.lastFrameAt = Date.now();
       this.startHeartbeat(ws);
       this.setUp(true);
+      // the server answers nothing of this socket before the greeting has settled
+      const hello = this.greeting?.();
+      if (hello) {
+        this.send({
+          body: hello.body,
+          resolve: (r) => hello.settled(r, null),
+          reject: (e) => hello.settled(null, e),
+        });
+      }
       for (const [id, sub] of this.subs) {
         sub.onResubscribe?.();
         this.sendListen(id, sub);
