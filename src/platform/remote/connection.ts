@@ -204,13 +204,20 @@ export class Connection {
           reject: (e) => hello.settled(null, e),
         });
       }
+      // a sign-in that waited for the socket goes before the listeners that may need it
+      const parked = [...this.waiting];
+      this.waiting.clear();
+      const signIns = parked.filter((w) => w.body.op.startsWith('staff'));
+      for (const w of signIns) {
+        clearTimeout(w.timer);
+        this.send(w);
+      }
       for (const [id, sub] of this.subs) {
         sub.onResubscribe?.();
         this.sendListen(id, sub);
       }
-      const parked = [...this.waiting];
-      this.waiting.clear();
       for (const w of parked) {
+        if (signIns.includes(w)) continue;
         clearTimeout(w.timer);
         this.send(w);
       }
