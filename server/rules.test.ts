@@ -78,14 +78,16 @@ describe('documents', () => {
 
 describe('tree', () => {
   it('names a case for every row of the table', () => {
-    expect(Object.keys(TREE_RULES).sort()).toEqual(['*', 'const_data']);
+    expect(Object.keys(TREE_RULES).sort()).toEqual(['*', 'const_data', 'staff']);
   });
 
   it.each([
     ['reads the configuration signed out', { id: 1, op: 'treeOnValue', sub: 1, path: 'const_data/school_data/1' }, 'signed out', 'allowed'],
     ['writes no configuration, even signed in', { id: 1, op: 'treeSet', path: 'const_data/school_data/1/phone_auth', value: false }, 'staff', 'denied'],
-    ['reads no other node signed out', { id: 1, op: 'treeGet', path: 'staff/active_status' }, 'signed out', 'denied'],
-    ['writes no other node signed out', { id: 1, op: 'treeSet', path: 'staff/active_status/T100', value: {} }, 'signed out', 'denied'],
+    ['follows presence signed out, as start-up does', { id: 1, op: 'treeOnValue', sub: 1, path: 'staff' }, 'signed out', 'allowed'],
+    ['writes no presence signed out', { id: 1, op: 'treeSet', path: 'staff/active_status/T100', value: {} }, 'signed out', 'denied'],
+    ['reads no other node signed out', { id: 1, op: 'treeGet', path: 'school_data' }, 'signed out', 'denied'],
+    ['writes no other node signed out', { id: 1, op: 'treePush', path: 'chat', value: {} }, 'signed out', 'denied'],
     ['reads and writes presence signed in', { id: 1, op: 'treeUpdate', path: 'staff/active_status/T100', values: { status: '1' } }, 'staff', 'allowed'],
     ['never replaces the root', { id: 1, op: 'treeSet', path: '', value: {} }, 'staff', 'denied'],
     ['never updates the configuration through the root', { id: 1, op: 'treeUpdate', path: '/', values: { 'const_data/school_data': {} } }, 'staff', 'denied'],

@@ -38,6 +38,7 @@ export const DOCUMENT_RULES: Readonly<Record<string, Rule>> = {
 /** Realtime tree, by top-level node. */
 export const TREE_RULES: Readonly<Record<string, Rule>> = {
   const_data: { read: 'anyone', write: 'cloud only', why: 'the institution configuration: the front page and the sign-in header' },
+  staff: { read: 'anyone', write: 'staff', why: 'presence (online or not, and since when): start-up follows it before anyone signs in' },
   '*': { read: 'staff', write: 'staff', why: 'presence and the staff app nodes' },
 };
 
