@@ -69,15 +69,13 @@ export async function runStaffOp(authority: StaffAuthority, session: SocketSessi
   switch (req.op) {
     case 'staffSignIn':
       return session.step(async () => {
-        // a new sign-in starts signed out: a refused one leaves no earlier member behind
-        session.signOut();
+        // a refused sign-in (a second account's wrong password) leaves the member signed in as before
         const { member, deviceKey, user, account } = await authority.signIn(req.uname, req.password);
         session.signIn(member, deviceKey);
         return { user, account, deviceKey };
       });
     case 'staffResume':
       return session.step(async () => {
-        session.signOut();
         const { member, user, account } = await authority.resume(req.uname, req.deviceKey);
         session.signIn(member, req.deviceKey);
         return { user, account };

@@ -242,6 +242,8 @@ export class StaffAuthority {
   }
 
   private noteFailure(uname: string): void {
+    // names tried once long ago are forgotten, so guessed names cannot fill the memory
+    if (this.failures.size > 10_000) for (const name of [...this.failures.keys()]) this.recentFailures(name);
     const kept = this.recentFailures(uname);
     kept.push(this.clock());
     this.failures.set(uname, kept);

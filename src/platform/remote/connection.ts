@@ -194,33 +194,27 @@ export class Connection {
       this.backoffMs = 100;
       this.lastFrameAt = Date.now();
       this.startHeartbeat(ws);
-      this.setUp(true);
-      // the server answers nothing of this socket before the greeting has settled
+      // the server answers nothing of this socket before the greeting has settled, so nothing else
+      // is sent on it until then
       const hello = this.greeting?.();
-      if (hello) {
-        this.send({
-          body: hello.body,
-          resolve: (r) => hello.settled(r, null),
-          reject: (e) => hello.settled(null, e),
-        });
+      if (!hello) {
+        this.ready(ws);
+        return;
       }
-      // a sign-in that waited for the socket goes before the listeners that may need it
-      const parked = [...this.waiting];
-      this.waiting.clear();
-      const signIns = parked.filter((w) => w.body.op.startsWith('staff'));
-      for (const w of signIns) {
-        clearTimeout(w.timer);
-        this.send(w);
-      }
-      for (const [id, sub] of this.subs) {
-        sub.onResubscribe?.();
-        this.sendListen(id, sub);
-      }
-      for (const w of parked) {
-        if (signIns.includes(w)) continue;
-        clearTimeout(w.timer);
-        this.send(w);
-      }
+      this.send({
+        body: hello.body,
+        resolve: (r) => {
+          hello.settled(r, null);
+          this.ready(ws);
+        },
+        reject: (e) => {
+          hello.settled(null, e);
+          // refused, the socket goes on signed out; unanswered, it would stay signed out behind a
+          // live connection, so it starts afresh
+          if (e instanceof AuthError) this.ready(ws);
+          else if (this.ws === ws) this.dead(ws);
+        },
+      });
     };
     ws.onmessage = (ev: MessageEvent) => {
       if (this.ws !== ws) return;
@@ -235,6 +229,29 @@ export class Connection {
       this.ws = null;
       this.dropped();
     };
+  }
+
+  /** The socket is open (and has greeted): the listeners and the waiting requests go out. */
+  private ready(ws: WebSocket): void {
+    if (this.ws !== ws || this.up) return;
+    this.setUp(true);
+    // a sign-in that waited for the socket goes before the listeners that may need it
+    const parked = [...this.waiting];
+    this.waiting.clear();
+    const signIns = parked.filter((w) => w.body.op.startsWith('staff'));
+    for (const w of signIns) {
+      clearTimeout(w.timer);
+      this.send(w);
+    }
+    for (const [id, sub] of this.subs) {
+      sub.onResubscribe?.();
+      this.sendListen(id, sub);
+    }
+    for (const w of parked) {
+      if (signIns.includes(w)) continue;
+      clearTimeout(w.timer);
+      this.send(w);
+    }
   }
 
   /** The socket is open but nothing came back in time: give it up as if it had closed. */
