@@ -234,6 +234,27 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     expect(state.sent.filter((f) => f.includes('"op":"commit"') && f.includes('exams/stalled'))).toHaveLength(1);
   });
 
+  it('a reconnect whose greeting went unanswered starts afresh, so the socket is never left signed out', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { Impl, state } = stallingSocket();
+    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick }));
+    cleanups.push(() => c.close());
+    await c.firestore.set('exams/before', { n: 1 });
+
+    state.stalled = true;
+    await until(() => !c.connected);
+    // the next socket's greeting (the sign-in proved again) is swallowed too
+    const greetings = () => state.sent.filter((f) => f.includes('"op":"staffResume"')).length;
+    await until(() => greetings() >= 1);
+    const before = greetings();
+    state.stalled = false;
+    // nothing but the greeting went out on a socket that has not greeted: the read waits, then passes
+    expect((await c.firestore.get('exams/before')).data).toEqual({ n: 1 });
+    expect(greetings()).toBeGreaterThan(before);
+    expect(c.connected).toBe(true);
+  });
+
   it('a read asked again after each reconnect still ends at its first deadline', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.close());
