@@ -29,7 +29,10 @@ function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
 }
 
 function connect(baseUrl: string): Client {
-  return createRemoteCloud({ baseUrl, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const c = createRemoteCloud({ baseUrl, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  // the cloud answers signed-in staff only; what the client sends next waits for this sign-in there
+  c.auth.signInStaff('schoolteacher', 'School@123').catch((e: unknown) => console.error('bench sign-in failed', e));
+  return c;
 }
 
 async function benchWrites(client: Client): Promise<void> {

@@ -36,6 +36,7 @@ type Doc = Record<string, unknown>;
 /** Writes the extra students, shaped as a seeded student of the same class. */
 async function seedStudents(origin: string): Promise<void> {
   const client = createRemoteCloud({ baseUrl: origin, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  await client.auth.signInStaff('schoolteacher', 'School@123');
   const res = await fetch(`${origin}/dev/documents?path=student_details`);
   const seeded = ((await res.json()) as { id: string; data: Doc }[]).map((d) => d.data);
   const templates = CLASSES.map((cls) => {

@@ -227,6 +227,8 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-bench-submit-'));
   const server = await startServer({ port: 0, dataDir, reset: true, quiet: true });
   const client = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: CountingSocket as unknown as typeof globalThis.WebSocket });
+  // the cloud answers signed-in staff only (the sign-in is not part of what is measured)
+  await client.auth.signInStaff('schoolteacher', 'School@123');
   setFetch(async (input, init) => {
     const answered = rounds.httpSent();
     try {

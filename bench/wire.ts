@@ -52,6 +52,8 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
   const writer = createRemoteCloud({ baseUrl, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
   const received: string[] = [];
   const reader = createRemoteCloud({ baseUrl, WebSocketImpl: recordingSocket(received) });
+  // the cloud answers signed-in staff only
+  await Promise.all([writer, reader].map((c) => c.auth.signInStaff('schoolteacher', 'School@123')));
   let stop = () => {};
   try {
     const db = writer.firestore;

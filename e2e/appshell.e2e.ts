@@ -1,28 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBox } from './flows';
-import { expectAccessible, openApp, readCollection, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { readBox, signedInApp } from './flows';
+import { expectAccessible, readCollection, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
 
 // The demo school teacher's classes (server/demo/README.md).
 const TEACHER_CLASSES = ['English 5 A', 'English 5 B', 'English 6 A', 'Marathi 5 A'];
-
-/** Writes the signed-in state into the page's "details" box, as sign-in leaves it. */
-async function signInThroughStorage(app: AppSession, values: Record<string, string>): Promise<void> {
-  await app.page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('box:details');
-      req.onupgradeneeded = () => req.result.createObjectStore('keyval');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyval', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyval').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
-}
 
 async function detailsValue(app: AppSession, key: string): Promise<unknown> {
   return (await readBox(app.page, 'details'))[key];
@@ -38,9 +19,8 @@ describe('app shell start-up', () => {
   });
 
   it('loads the signed-in teacher class tree and student lists, and opens a route of the table', async () => {
-    const app = await openApp(cloud);
-    await app.page.locator('[data-route="/"]').waitFor({ timeout: 15_000 });
-    await signInThroughStorage(app, { uname: 'schoolteacher', type: 'teacher', unique_id: 'T1001', name: 'Demo teacher' });
+    // a device holds no sign-in the cloud has not given it: the teacher signs in on the screen
+    const app = await signedInApp(cloud);
 
     await app.page.goto(`${cloud.url}/devtools/stores`);
     const classes = app.page.getByTestId('classes');

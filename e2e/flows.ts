@@ -185,3 +185,23 @@ export async function openAttendanceScreen(page: Page): Promise<void> {
   }
   await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
 }
+
+/**
+ * The authorization a signed-in demo member's HTTP writes carry ("Device <uname> <key>"), for a
+ * scenario that stores a fixture file in the cloud from outside the page.
+ */
+export async function staffAuthorization(cloud: LocalCloud, uname = 'schoolteacher', password = 'School@123'): Promise<string> {
+  const { WebSocket } = await import('ws');
+  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/cloud`);
+  try {
+    const reply = await new Promise<{ ok: boolean; result?: { deviceKey: string } }>((resolve, reject) => {
+      ws.once('error', reject);
+      ws.once('open', () => ws.send(JSON.stringify({ id: 1, op: 'staffSignIn', uname, password })));
+      ws.once('message', (data) => resolve(JSON.parse(String(data)) as { ok: boolean; result?: { deviceKey: string } }));
+    });
+    if (!reply.ok || !reply.result) throw new Error(`sign-in of ${uname} refused`);
+    return `Device ${encodeURIComponent(uname)} ${reply.result.deviceKey}`;
+  } finally {
+    ws.close();
+  }
+}

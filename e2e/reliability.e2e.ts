@@ -55,6 +55,8 @@ describe('remote client in the browser across a server restart', () => {
         const w = window as unknown as ProbeWindow;
         const { createRemoteCloud, query, orderBy } = w.__e2eRemote;
         const client = createRemoteCloud({ baseUrl: location.origin, waitForConnectionMs });
+        // the cloud answers signed-in members only; the listeners below wait for this sign-in there
+        client.auth.signInStaff('schoolteacher', 'School@123').catch((e: unknown) => probe.errors.push(String(e)));
         const probe: Probe = { client, docValues: [], queryIds: [], errors: [], connection: [] };
         w.__probes ??= {};
         w.__probes[collection] = probe;

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDevPage } from './flows';
+import { openDevPage, staffAuthorization } from './flows';
 import { eventually, expectAccessible, screenshot, startCloud, type LocalCloud } from './harness';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -15,7 +15,7 @@ async function upload(cloud: LocalCloud, file: string | Uint8Array<ArrayBuffer>,
   const encoded = encodeURIComponent(objectPath);
   const res = await fetch(`${cloud.url}/storage/o/${encoded}`, {
     method: 'PUT',
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, authorization: await staffAuthorization(cloud) },
     body: typeof file === 'string' ? await readFile(join(FIXTURES, file)) : file,
   });
   if (!res.ok) throw new Error(`PUT ${objectPath}: HTTP ${res.status} ${await res.text()}`);

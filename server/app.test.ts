@@ -3,15 +3,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer } from './app';
-import { buildSeed } from './demo';
+import { buildSeed, staffAuthEmail } from './demo';
 import { languages } from '../src/core/constTables';
-import { rawRequest, startTestServer, tempDataDir } from './testing';
+import { DEMO_STAFF, SIGN_IN_FRAME_ID, rawRequest, signInFrame, startTestServer, tempDataDir } from './testing';
 import { deploymentManifest } from './plugins/builtApp';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-/** A bare socket to the cloud endpoint that collects every frame it receives. */
-async function openSocket(port: number) {
+/** A bare socket to the cloud endpoint that collects every frame it receives (signed in unless told). */
+async function openSocket(port: number, { signedIn = true } = {}) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
   const frames: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
@@ -23,6 +23,8 @@ async function openSocket(port: number) {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
+  // later frames wait for the sign-in on the server, so they need not wait here
+  if (signedIn) ws.send(signInFrame());
   const next = async (match: (f: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> => {
     for (;;) {
       const found = frames.find(match);
@@ -38,7 +40,20 @@ async function openSocket(port: number) {
     send: (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
     reply: (id: number | null) => next((f) => f.id === id),
     push: (sub: number) => next((f) => f.sub === sub),
+    /** The signed-in socket's device key, as an HTTP write's authorization header. */
+    authorization: async () => {
+      const signIn = (await next((f) => f.id === SIGN_IN_FRAME_ID)) as { result: { deviceKey: string; user: { uid: string } } };
+      return { header: `Device ${DEMO_STAFF.uname} ${signIn.result.deviceKey}`, deviceKey: signIn.result.deviceKey, uid: signIn.result.user.uid };
+    },
   };
+}
+
+/** An authorization header of a demo staff member, for the HTTP writes that need one. */
+async function staffAuthorization(port: number): Promise<string> {
+  const s = await openSocket(port);
+  const { header } = await s.authorization();
+  s.ws.close();
+  return header;
 }
 
 function multipart(fields: Record<string, string>, file?: { name: string; bytes: Uint8Array; type?: string }): FormData {
@@ -78,13 +93,13 @@ describe('local cloud server', () => {
 
   it('answers requests and pushes live changes over the socket', async () => {
     const s = await openSocket(server.port);
-    s.send({ id: 1, op: 'listenDoc', sub: 7, path: 'login/ws1' });
+    s.send({ id: 1, op: 'listenDoc', sub: 7, path: 'notes_ws/ws1' });
     expect(await s.reply(1)).toMatchObject({ ok: true });
-    expect(await s.push(7)).toMatchObject({ doc: { path: 'login/ws1', exists: false } });
-    s.send({ id: 2, op: 'commit', writes: [{ kind: 'set', path: 'login/ws1', data: { Name: 'A' } }] });
+    expect(await s.push(7)).toMatchObject({ doc: { path: 'notes_ws/ws1', exists: false } });
+    s.send({ id: 2, op: 'commit', writes: [{ kind: 'set', path: 'notes_ws/ws1', data: { Name: 'A' } }] });
     expect(await s.reply(2)).toMatchObject({ ok: true });
     expect(await s.push(7)).toMatchObject({ doc: { exists: true, data: { Name: 'A' } } });
-    s.send({ id: 3, op: 'commit', writes: [{ kind: 'update', path: 'login/missing', data: { a: 1 } }] });
+    s.send({ id: 3, op: 'commit', writes: [{ kind: 'update', path: 'notes_ws/missing', data: { a: 1 } }] });
     expect(await s.reply(3)).toMatchObject({ ok: false, error: { code: 'not-found' } });
     s.ws.close();
   });
@@ -121,12 +136,16 @@ describe('local cloud server', () => {
   });
 
   describe('file storage over HTTP', () => {
-    it('stores a put and serves it at its download address, with or without ?alt=media', async () => {
-      const put = await fetch(`${server.url}/storage/o/${encodeURIComponent('pdfs/a b.pdf')}`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/pdf' },
-        body: new Uint8Array([1, 2, 3]),
-      });
+    it('stores a put of a signed-in member and serves it at its download address, with or without ?alt=media', async () => {
+      const putAs = (authorization: Record<string, string>) =>
+        fetch(`${server.url}/storage/o/${encodeURIComponent('pdfs/a b.pdf')}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/pdf', ...authorization },
+          body: new Uint8Array([1, 2, 3]),
+        });
+      expect((await putAs({})).status).toBe(403);
+      expect((await putAs({ authorization: `Device ${DEMO_STAFF.uname} ${'f'.repeat(64)}` })).status).toBe(403);
+      const put = await putAs({ authorization: await staffAuthorization(server.port) });
       expect(put.status).toBe(200);
       const s = await openSocket(server.port);
       s.send({ id: 1, op: 'storageDownloadUrl', path: 'pdfs/a b.pdf' });
@@ -142,7 +161,8 @@ describe('local cloud server', () => {
     });
 
     it('serves stored pages sandboxed so they cannot script this origin', async () => {
-      await fetch(`${server.url}/storage/o/x.html`, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: '<script>1</script>' });
+      const authorization = await staffAuthorization(server.port);
+      await fetch(`${server.url}/storage/o/x.html`, { method: 'PUT', headers: { 'content-type': 'text/html', authorization }, body: '<script>1</script>' });
       const res = await fetch(`${server.url}/firebasestorage/v0/b/demo/o/x.html`);
       expect(res.headers.get('content-security-policy')).toBe('sandbox');
     });
@@ -303,10 +323,11 @@ describe('persistence across restarts', () => {
     const server = await startTestServer();
     try {
       const seed = buildSeed(server.url);
-      expect(seed.accounts.length).toBeGreaterThan(0);
-      const s = await openSocket(server.port);
-      s.send({ id: 1, op: 'authSignIn', email: seed.accounts[0].email, password: seed.accounts[0].password });
-      expect(await s.reply(1)).toMatchObject({ ok: true, result: { email: seed.accounts[0].email.toLowerCase() } });
+      expect(seed.signIns.length).toBeGreaterThan(0);
+      // each staff identity is made by the cloud at the account's first sign-in
+      const s = await openSocket(server.port, { signedIn: false });
+      s.send({ id: 1, op: 'staffSignIn', uname: seed.signIns[0].uname, password: seed.signIns[0].password });
+      expect(await s.reply(1)).toMatchObject({ ok: true, result: { user: { email: staffAuthEmail(seed.signIns[0].uname) } } });
       s.ws.close();
       const config = (await (await fetch(`${server.url}/dev/tree?path=const_data/school_data/1`)).json()) as { value: Record<string, unknown> };
       expect(config.value.storage_file_path).toBe(`${server.url}/files/`);
@@ -321,27 +342,28 @@ describe('persistence across restarts', () => {
     const s = await openSocket(port);
     s.send({ id: 1, op: 'commit', writes: [{ kind: 'set', path: 'scratch_docs/n1', data: { title: 'kept' } }] });
     s.send({ id: 2, op: 'treeSet', path: 'chat/r1', value: { text: 'hello' } });
-    s.send({ id: 3, op: 'authCreateUser', email: 'keep@demo.test', password: 'secret99' });
-    for (const id of [1, 2, 3]) expect(await s.reply(id)).toMatchObject({ ok: true });
+    for (const id of [1, 2]) expect(await s.reply(id)).toMatchObject({ ok: true });
+    const signedIn = await s.authorization();
     s.ws.close();
-    await fetch(`${first.url}/storage/o/sys%2Fkeep.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain' }, body: 'file' });
+    await fetch(`${first.url}/storage/o/sys%2Fkeep.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: signedIn.header }, body: 'file' });
     await fetch(`${first.url}/api/teacher_to_teacher?teacher_id=T1`);
     await first.close();
 
     // no password is kept in clear in the data file
-    expect(fs.readFileSync(path.join(dataDir, 'cloud.sqlite')).includes('secret99')).toBe(false);
+    expect(fs.readFileSync(path.join(dataDir, 'cloud.sqlite')).includes(signedIn.deviceKey)).toBe(false);
 
     const second = await startServer({ port, dataDir, quiet: true });
     try {
-      const t = await openSocket(port);
-      t.send({ id: 1, op: 'getDoc', path: 'scratch_docs/n1' });
-      t.send({ id: 2, op: 'treeGet', path: 'chat/r1' });
-      t.send({ id: 3, op: 'authSignIn', email: 'keep@demo.test', password: 'secret99' });
-      t.send({ id: 4, op: 'authSignIn', email: 'keep@demo.test', password: 'wrong-one' });
-      expect(await t.reply(1)).toMatchObject({ result: { exists: true, data: { title: 'kept' } } });
-      expect(await t.reply(2)).toMatchObject({ result: { text: 'hello' } });
-      expect(await t.reply(3)).toMatchObject({ ok: true, result: { email: 'keep@demo.test' } });
-      expect(await t.reply(4)).toMatchObject({ ok: false, error: { code: 'auth/wrong-password' } });
+      // the earlier sign-in is proved again by its device key alone, under the same identity
+      const t = await openSocket(port, { signedIn: false });
+      t.send({ id: 1, op: 'staffResume', uname: DEMO_STAFF.uname, deviceKey: signedIn.deviceKey });
+      t.send({ id: 2, op: 'getDoc', path: 'scratch_docs/n1' });
+      t.send({ id: 3, op: 'treeGet', path: 'chat/r1' });
+      t.send({ id: 4, op: 'staffResume', uname: DEMO_STAFF.uname, deviceKey: 'f'.repeat(64) });
+      expect(await t.reply(1)).toMatchObject({ ok: true, result: { user: { uid: signedIn.uid } } });
+      expect(await t.reply(2)).toMatchObject({ result: { exists: true, data: { title: 'kept' } } });
+      expect(await t.reply(3)).toMatchObject({ result: { text: 'hello' } });
+      expect(await t.reply(4)).toMatchObject({ ok: false, error: { code: 'auth/invalid-credential' } });
       t.ws.close();
       expect(await (await fetch(`${second.url}/firebasestorage/v0/b/demo/o/sys%2Fkeep.txt?alt=media`)).text()).toBe('file');
       const inbox = (await (await fetch(`${second.url}/dev/inbox.json`)).json()) as { pushes: unknown[] };
@@ -352,7 +374,8 @@ describe('persistence across restarts', () => {
 
     const reset = await startServer({ port, dataDir, reset: true, quiet: true });
     try {
-      const docs = (await (await fetch(`${reset.url}/dev/documents?path=scratch_docs`)).json()) as unknown[];
+      // a fresh connection: the stopped server's kept-alive one may not have been noticed closed yet
+      const docs = JSON.parse(String((await rawRequest(port, 'GET', '/dev/documents?path=scratch_docs')).body)) as unknown[];
       expect(docs).toEqual([]);
     } finally {
       await reset.close();

@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { WebSocketServer } from 'ws';
 import { CloudError, NOT_FOUND } from '../src/platform/cloud/documents';
-import { AuthError, AUTH_EMAIL_IN_USE } from '../src/platform/cloud/auth';
 import type { EngineState, MemoryEngineApi } from '../src/platform/memory/api';
 import { MemoryEngine } from '../src/platform/memory';
 import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
@@ -21,6 +20,23 @@ import { standIns } from './plugins/standIns';
 import { developerPages } from './plugins/developer';
 import { builtApp } from './plugins/builtApp';
 import { buildSeed, ENDPOINT_KEYS } from './demo';
+import { servedDeploymentSettings } from './plugins/standIns';
+import { memberOfRequest, staffAuthority } from './staffAuth';
+import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
+
+/** The origin phones use on the school's network, and its Host header. */
+function networkAddress(url: string): { origin: string; host: string } {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(`the network address must be an address like "http://192.168.1.20:8080", not "${url}"`);
+  }
+  if (u.protocol !== 'http:' || u.port === '' || u.pathname !== '/' || u.search || u.hash) {
+    throw new Error(`the network address must be "http://<this machine's address>:<port>", not "${url}"`);
+  }
+  return { origin: u.origin, host: u.host };
+}
 
 export interface StartOptions {
   port?: number;
@@ -29,6 +45,12 @@ export interface StartOptions {
   reset?: boolean;
   distDir?: string;
   quiet?: boolean;
+  /**
+   * Serve the school's network as well as this machine: the address phones use, e.g.
+   * "http://192.168.1.20:8080" (the server then listens on every interface of that port). The
+   * developer routes are never served then.
+   */
+  networkUrl?: string;
 }
 
 export interface RunningServer {
@@ -49,9 +71,13 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const defaultDistDir = () => fileURLToPath(new URL('../dist', import.meta.url));
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const host = options.host ?? LOOPBACK_HOST;
-  // the developer endpoints read and replace anything: never reachable from another machine
-  if (host !== LOOPBACK_HOST) throw new Error(`the local cloud listens on ${LOOPBACK_HOST} only, not on "${host}"`);
+  const network = options.networkUrl === undefined ? null : networkAddress(options.networkUrl);
+  const host = options.host ?? (network ? '0.0.0.0' : LOOPBACK_HOST);
+  // the developer endpoints read and replace anything: a server beyond loopback is started for
+  // the school's network on purpose, and then serves none of them
+  if (host !== LOOPBACK_HOST && !network) throw new Error(`the local cloud listens on ${LOOPBACK_HOST} only, not on "${host}" (set the network address to serve the school's network)`);
+  const servedHost = (h: string | undefined) => isLoopbackHost(h) || (network !== null && h === network.host);
+  const servedOrigin = (o: string | undefined, port: number) => isOwnOrigin(o, port) || (network !== null && o === network.origin);
   const dataDir = path.resolve(options.dataDir);
   if (options.reset) fs.rmSync(dataDir, { recursive: true, force: true });
   const distDir = path.resolve(options.distDir ?? defaultDistDir());
@@ -81,11 +107,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // loopback only in the browser's sense too: a page of another site that re-points its own name
   // here (DNS rebinding) must not read or replace the data
   app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopbackHost(req.headers.host)) return reply.code(403).type('text/plain').send('forbidden host');
+    if (!servedHost(req.headers.host)) return reply.code(403).type('text/plain').send('forbidden host');
     // a page of another site may send a form here (an upload, an endpoint call, a developer write)
     // without reading the answer: a state-changing request of another origin is refused before
     // anything is touched
-    if (!SAFE_METHODS.has(req.method) && !isOwnOrigin(req.headers.origin, listeningPort)) {
+    if (!SAFE_METHODS.has(req.method) && !servedOrigin(req.headers.origin, listeningPort)) {
       return reply.code(403).type('text/plain').send('forbidden origin');
     }
   });
@@ -101,7 +127,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return reply.code(500).type('text/plain').send('internal error');
   });
 
-  const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, distDir };
+  let authority: StaffAuthority | null = null;
+  const memberOf = async (header: string | undefined) => (authority ? memberOfRequest(authority, header) : null);
+  const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, distDir, memberOf };
 
   // One plugin per section; the upload and endpoint sections take raw bodies in their own scopes.
   await app.register(async (scope) => storageUploads(scope, ctx));
@@ -109,7 +137,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await app.register(async (scope) => storageDownloads(scope, ctx));
   await app.register(async (scope) => standIns(scope, ctx));
   await app.register(async (scope) => institutionPages(scope, ctx));
-  await app.register(async (scope) => developerPages(scope, ctx));
+  if (!network) await app.register(async (scope) => developerPages(scope, ctx));
   // the not-found handler belongs to the whole server
   await app.register(unscoped(async (scope) => builtApp(scope, ctx)));
 
@@ -122,7 +150,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
-  origin = `http://${host}:${port}`;
+  origin = network ? network.origin : `http://${host}:${port}`;
   listeningPort = port;
 
   let services: SocketServices;
@@ -134,16 +162,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const memory = new MemoryEngine({ storageBaseUrl: `${origin}${STORAGE_DOWNLOAD_PREFIX}`, initial: state, persistence: db });
     engine = memory;
     const accounts = memory.accounts;
-    services = { engine: memory, accounts };
+    // the staff identities are made by the cloud itself, each at its account's first sign-in
+    authority = staffAuthority(memory, () => servedDeploymentSettings(origin).accountDomain);
+    services = { engine: memory, accounts, authority };
     if (seed) {
-      for (const a of seed.accounts) {
-        try {
-          await accounts.createUser(a.email, a.password);
-        } catch (e) {
-          // an earlier start may have made it before stopping
-          if (!(e instanceof AuthError && e.code === AUTH_EMAIL_IN_USE)) throw e;
-        }
-      }
       db.markSeeded(origin);
     } else if (db.seedOrigin() !== origin) {
       // the configuration's endpoint map still names the address of the first start
@@ -161,7 +183,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxPayload: MAX_FRAME_BYTES,
     // a browser lets any site open a socket here; only pages of this machine may
     verifyClient: (info: { origin: string; req: { headers: { host?: string } } }) =>
-      isLoopbackHost(info.req.headers.host) && (!info.origin || isLoopbackOrigin(info.origin)),
+      servedHost(info.req.headers.host) && (!info.origin || isLoopbackOrigin(info.origin) || (network !== null && info.origin === network.origin)),
   });
   let closing: Promise<void> | null = null;
   wss.on('connection', (ws) => {

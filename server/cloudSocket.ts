@@ -7,10 +7,16 @@ import { wireChanges } from '../src/wire/changes';
 import { AuthError } from '../src/platform/cloud/auth';
 import type { AuthBackend, MemoryEngineApi } from '../src/platform/memory/api';
 import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/wire/protocol';
+import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
+import { checkRequest } from './rules';
+import { withoutPasswords } from './redact';
+import { SocketSession } from './session';
+import { isStaffOp, ownsFile, runStaffOp } from './staffAuth';
 
 export interface SocketServices {
   engine: MemoryEngineApi;
   accounts: AuthBackend;
+  authority: StaffAuthority;
 }
 
 export function toWireError(e: unknown): WireError {
@@ -21,21 +27,49 @@ export function toWireError(e: unknown): WireError {
 
 export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void): void {
   const subs = new Map<number, Unsubscribe>();
+  const session = new SocketSession();
 
+  // no frame leaves with an account password in it, whatever produced it
   const send = (msg: Reply | Push) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(withoutPasswords(msg)));
   };
-  const subscribe = (sub: number, start: () => Unsubscribe) => {
+  // what each live subscription asked for, so a sign-out can end those it may no longer read
+  const subRequests = new Map<number, Request>();
+  const subscribe = (sub: number, start: () => Unsubscribe, req?: Request) => {
     subs.get(sub)?.();
     subs.set(sub, start());
+    if (req) subRequests.set(sub, req);
+  };
+  const recheckSubscriptions = async () => {
+    for (const [sub, req] of [...subRequests]) {
+      try {
+        await checkRequest(req, session.member);
+      } catch (e) {
+        subs.get(sub)?.();
+        subs.delete(sub);
+        subRequests.delete(sub);
+        send({ sub, error: toWireError(e) });
+      }
+    }
   };
   const onListenError = (sub: number) => (e: Error) => {
     subs.delete(sub);
+    subRequests.delete(sub);
     send({ sub, error: toWireError(e) });
   };
 
   const run = async (req: Request): Promise<unknown> => {
     const { engine, accounts } = services;
+    // the one gate: every op waits for a sign-in under way, then runs only if the rules allow it
+    if (isStaffOp(req) && req.op !== 'staffChangePassword') {
+      try {
+        return await runStaffOp(services.authority, session, req);
+      } finally {
+        await recheckSubscriptions();
+      }
+    }
+    await session.settled();
+    await checkRequest(req, session.member, (path) => ownsFile(engine.documents, path, session.member));
     switch (req.op) {
       case 'getDoc':
         return engine.documents.getDoc(req.path);
@@ -47,6 +81,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
       case 'listenDoc':
         subscribe(req.sub, () =>
           engine.documents.listenDoc(req.path, (doc) => send({ sub: req.sub, doc }), onListenError(req.sub)),
+          req,
         );
         return null;
       case 'listenQuery': {
@@ -57,17 +92,19 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
           held = docs;
           send(changes === null ? { sub: req.sub, docs } : { sub: req.sub, changes });
         };
-        subscribe(req.sub, () => engine.documents.listenQuery(req.query, push, onListenError(req.sub)));
+        subscribe(req.sub, () => engine.documents.listenQuery(req.query, push, onListenError(req.sub)), req);
         return null;
       }
       case 'treeOnValue':
         subscribe(req.sub, () =>
           engine.tree.onValue(req.path, (value) => send({ sub: req.sub, value: value ?? null }), onListenError(req.sub)),
+          req,
         );
         return null;
       case 'unlisten':
         subs.get(req.sub)?.();
         subs.delete(req.sub);
+        subRequests.delete(req.sub);
         return null;
       case 'treeGet':
         return (await engine.tree.get(req.path)) ?? null;
@@ -95,6 +132,8 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
         return engine.storage.downloadUrl(req.path);
       case 'storageMetadata':
         return engine.storage.metadata(req.path);
+      case 'staffChangePassword':
+        return runStaffOp(services.authority, session, req);
       case 'ping':
         return null;
     }

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { WebSocket } from 'ws';
 import { createMemoryCloud } from '../src/platform/memory';
 import { arrayUnion } from '../src/platform/cloud/documents';
-import { rawRequest, startTestServer } from './testing';
+import { SIGN_IN_FRAME_ID, rawRequest, signInFrame, startTestServer } from './testing';
 import { startServer } from './app';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -13,8 +13,8 @@ type Frame = Record<string, unknown>;
 
 const CONFIG = 'const_data/school_data/1';
 
-/** A socket that answers each request by id. */
-async function socket(port: number) {
+/** A socket that answers each request by id (signed in as a demo staff member unless told). */
+async function socket(port: number, { signedIn = true } = {}) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
   const replies = new Map<number, Frame>();
   const all: Frame[] = [];
@@ -46,6 +46,11 @@ async function socket(port: number) {
     ws.send(JSON.stringify({ ...frame, id }));
     return reply(id);
   };
+  if (signedIn) {
+    ws.send(signInFrame());
+    await reply(SIGN_IN_FRAME_ID);
+    all.length = 0;
+  }
   return { ws, call, reply, all, sendRaw: (text: string) => ws.send(text) };
 }
 

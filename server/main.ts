@@ -3,15 +3,18 @@ import { startServer } from './app';
 import { buildSeed } from './demo';
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const networkUrl = process.env.NETWORK_URL || undefined;
+  // on the school's network the server listens on the port its address names
+  const port = Number(networkUrl ? (URL.canParse(networkUrl) ? new URL(networkUrl).port : 'x') : (process.env.PORT ?? '8080'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(networkUrl ? `NETWORK_URL must be "http://<address>:<port>", not "${networkUrl}"` : `PORT must be a port number, not "${process.env.PORT}"`);
   const dataDir = process.env.DATA_DIR ?? './data';
   const reset = process.argv.includes('--reset');
-  const server = await startServer({ port, dataDir, reset });
+  const server = await startServer({ port, dataDir, reset, networkUrl });
   const { signIns } = buildSeed(server.url);
 
   console.log(`Local cloud and app: ${server.url}`);
-  console.log(`Developer inbox:     ${server.url}/dev/inbox`);
+  if (networkUrl) console.log('Developer inbox:     not served beyond this machine');
+  else console.log(`Developer inbox:     ${server.url}/dev/inbox`);
   console.log(`Data folder:         ${dataDir}${reset ? ' (started afresh)' : ''}`);
   if (signIns.length > 0) {
     console.log('Demo sign-ins:');

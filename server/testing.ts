@@ -39,3 +39,9 @@ export function rawRequest(
     req.end(body);
   });
 }
+
+/** A demo staff member's sign-in, as the first frame of a socket that should be signed in. */
+export const DEMO_STAFF = { uname: 'schoolteacher', password: 'School@123' } as const;
+export const SIGN_IN_FRAME_ID = -1;
+export const signInFrame = (who: { uname: string; password: string } = DEMO_STAFF) =>
+  JSON.stringify({ id: SIGN_IN_FRAME_ID, op: 'staffSignIn', uname: who.uname, password: who.password });

@@ -7,7 +7,6 @@ import { buildConfigNode } from './config';
 import { buildFrontPageExtras, withSecondBranch } from './frontPage';
 import { buildHomePagesContent, withLocalAiTools } from './homePages';
 import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, buildHolidays, dayInstant } from './content';
-import { DEMO_SHARED_AUTH_PASSWORD, staffAuthEmail } from './settings';
 import { buildLeaveNotes } from './leaveNotes';
 import { buildStaffChat } from './staffChat';
 import { buildClassUpdates } from './classUpdates';
@@ -17,13 +16,8 @@ import { buildTimetables } from './timetables';
 import { buildChatList, buildStudentChat } from './studentChat';
 import { studentCollegeKey, studentSchoolKey } from './people';
 
-export { DEMO_ACCOUNT_DOMAIN, DEMO_SHARED_AUTH_PASSWORD, demoDeploymentSettings, staffAuthEmail } from './settings';
+export { DEMO_ACCOUNT_DOMAIN, demoDeploymentSettings, staffAuthEmail } from './settings';
 export { ENDPOINT_KEYS } from './config';
-
-export interface SeedAccount {
-  email: string;
-  password: string;
-}
 
 export interface DemoSignIn {
   role: string;
@@ -33,8 +27,6 @@ export interface DemoSignIn {
 
 export interface Seed {
   state: Partial<EngineState>;
-  /** Cloud identities to create before the app runs (one per staff account). */
-  accounts: SeedAccount[];
   /** The demo sign-ins to print and to use in tests. */
   signIns: DemoSignIn[];
 }
@@ -134,7 +126,6 @@ export function buildSeed(origin: string): Seed {
 
   return {
     state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files, ...examFiles, ...frontPageExtras.files, ...homePages.files] },
-    accounts: STAFF.map((m) => ({ email: staffAuthEmail(m.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
     signIns: STAFF.map((m) => ({ role: m.role, uname: m.uname, password: m.password })),
   };
 }

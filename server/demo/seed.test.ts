@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WATCH_PAGE } from './classroom';
-import { buildSeed, DEMO_SHARED_AUTH_PASSWORD, ENDPOINT_KEYS, staffAuthEmail } from './index';
+import { buildSeed, ENDPOINT_KEYS, staffAuthEmail } from './index';
 
 const ORIGIN = 'http://127.0.0.1:8123';
 const seed = buildSeed(ORIGIN);
@@ -167,7 +167,7 @@ describe('staff accounts', () => {
   // The bus driver's account is no staff sign-in (the staff chat leaves it out of its directory).
   const logins = collection('login').filter((d) => (d.data as Record<string, string>).type !== 'BusDriver');
 
-  it('match the demo sign-ins and their cloud identities', () => {
+  it('match the demo sign-ins, and name their cloud identities as the cloud makes them', () => {
     expect(seed.signIns.map((s) => s.uname).sort()).toEqual(logins.map((d) => d.path.split('/')[1]).sort());
     for (const s of seed.signIns) {
       const doc = logins.find((d) => d.path === `login/${s.uname}`)?.data as Record<string, string>;
@@ -175,10 +175,6 @@ describe('staff accounts', () => {
       expect(doc.pwd).toBe(s.password);
       for (const f of ['type', 'unique_id', 'Name', 'email_id', 'gender', 'profile_link', 'DOB']) expect(doc[f]).toBeTruthy();
     }
-    expect(DEMO_SHARED_AUTH_PASSWORD).toHaveLength(6);
-    expect(seed.accounts).toEqual(
-      seed.signIns.map((s) => ({ email: staffAuthEmail(s.uname), password: DEMO_SHARED_AUTH_PASSWORD })),
-    );
     expect(staffAuthEmail('a b@c', 'x.test')).toBe('abc.teachers@x.test');
   });
 

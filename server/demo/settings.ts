@@ -4,9 +4,6 @@
 /** Domain of the cloud identities: "<user name>.teachers@<domain>". */
 export const DEMO_ACCOUNT_DOMAIN = 'staff.riverside-demo.test';
 
-/** The one authentication password shared by every staff identity (six characters). */
-export const DEMO_SHARED_AUTH_PASSWORD = 'rvd#26';
-
 /** Paths, on the local cloud, of the stand-ins for the outside services. */
 export const DEMO_TRANSLATE_PATH = '/api/translate';
 export const DEMO_IP_LOOKUP_PATH = '/api/ip';
@@ -17,7 +14,6 @@ export const DEMO_VIDEO_THUMBNAIL_PATH = '/api/video-thumbnails';
 
 export interface DemoDeploymentSettings {
   accountDomain: string;
-  sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
   chatAttachmentsUrl: string;
@@ -37,7 +33,6 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
   const base = origin.replace(/\/+$/, '');
   return {
     accountDomain: DEMO_ACCOUNT_DOMAIN,
-    sharedAuthPassword: DEMO_SHARED_AUTH_PASSWORD,
     translateUrl: `${base}${DEMO_TRANSLATE_PATH}`,
     ipLookupUrl: `${base}${DEMO_IP_LOOKUP_PATH}`,
     chatAttachmentsUrl: `${base}${DEMO_CHAT_ATTACHMENTS_PATH}`,
@@ -54,7 +49,7 @@ export function demoDeploymentSettings(origin: string): DemoDeploymentSettings {
 }
 
 /**
- * The cloud identity address of a staff account, as the password check builds it:
+ * The cloud identity address of a staff account, as the cloud's sign-in builds it:
  * blanks and at signs dropped from the user name, then ".teachers@" and the domain.
  */
 export function staffAuthEmail(uname: string, domain: string = DEMO_ACCOUNT_DOMAIN): string {

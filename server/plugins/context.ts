@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { MemoryEngineApi } from '../../src/platform/memory/api';
 import type { CallKind, CloudDatabase, RecordedCall } from '../persistence';
+import type { StaffMember } from '../../src/platform/memory/StaffAuthority';
 
 export interface ServerContext {
   /** The engine; answers 503 while the server is still starting. */
@@ -13,6 +14,8 @@ export interface ServerContext {
   /** "http://127.0.0.1:<port>", once the server listens. */
   origin(): string;
   distDir: string;
+  /** The signed-in staff member an HTTP request proves with its authorization header, or null. */
+  memberOf(authorization: string | undefined): Promise<StaffMember | null>;
 }
 
 /**

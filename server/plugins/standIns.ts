@@ -38,7 +38,6 @@ export function servedDeploymentSettings(origin: string): DemoDeploymentSettings
   return {
     ...demo,
     accountDomain: process.env.ACCOUNT_DOMAIN ?? demo.accountDomain,
-    sharedAuthPassword: process.env.SHARED_AUTH_PASSWORD ?? demo.sharedAuthPassword,
     appName: process.env.APP_NAME ?? demo.appName,
     appShortName: process.env.APP_SHORT_NAME ?? demo.appShortName,
   };

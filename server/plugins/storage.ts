@@ -5,6 +5,7 @@ import { CloudError, NOT_FOUND } from '../../src/platform/cloud/documents';
 import { MAX_UPLOAD_BYTES, STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, isSafeObjectPath } from '../../src/wire/protocol';
 import { HttpError, contentTypeOf, isActiveType, objectPathAfter } from '../http';
 import type { ServerContext } from './context';
+import { recordFileOwner } from '../staffAuth';
 
 export const UPLOAD_PATHS = ['/upload.php', '/files/upload.php'];
 export const FILES_PREFIX = '/files/';
@@ -30,10 +31,15 @@ export async function storageUploads(scope: FastifyInstance, ctx: ServerContext)
   rawBodyScope(MAX_UPLOAD_BYTES)(scope);
   scope.put(`${STORAGE_PUT_PREFIX}*`, async (req) => {
     const objectPath = objectPathAfter(req.url, STORAGE_PUT_PREFIX);
+    // stored files are written signed in only, and the cloud notes by whom
+    const member = await ctx.memberOf(req.headers.authorization);
+    if (!member) throw new HttpError(403, 'permission denied: sign in first');
     const body = req.body;
     const bytes = Buffer.isBuffer(body) ? new Uint8Array(body) : new Uint8Array(0);
     const type = req.headers['content-type'] ?? 'application/octet-stream';
-    await ctx.ready().storage.put(objectPath, bytes, type);
+    const engine = ctx.ready();
+    await engine.storage.put(objectPath, bytes, type);
+    await recordFileOwner(engine.documents, objectPath, member);
     return { ok: true };
   });
   for (const uploadPath of UPLOAD_PATHS) {

@@ -15,7 +15,7 @@ import { Navigator } from '../ui/navigation/navigator';
 import { CLASS_UPDATE_TAB, ROUTE_NAMES, buildRoutes } from './routes';
 import { startApp } from './startApp';
 
-const DEPLOYMENT = { accountDomain: 'd.test', sharedAuthPassword: 'xxxxxx', translateUrl: '', ipLookupUrl: '' };
+const DEPLOYMENT = { accountDomain: 'd.test', translateUrl: '', ipLookupUrl: '' };
 
 describe('start-up', () => {
   const t = withTestCloud();

@@ -5,7 +5,6 @@ import { deploymentSettings, DeploymentSettings } from './deploymentSettings';
 import { FirebaseLogin } from './FirebaseLogin';
 
 const DOMAIN = 'staff.example.test';
-const SHARED = 'sh@r3d';
 const PASSWORD = 'Secret#Pass42';
 
 describe('password check', () => {
@@ -16,7 +15,7 @@ describe('password check', () => {
     await fresh.execute('DELETE FROM Teacher');
     await fresh.execute("DELETE FROM sqlite_sequence WHERE name = 'Teacher'");
     DeploymentSettings.resetForTests();
-    deploymentSettings().set({ accountDomain: DOMAIN, sharedAuthPassword: SHARED });
+    deploymentSettings().set({ accountDomain: DOMAIN });
     logged.length = 0;
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(...args));
@@ -34,18 +33,18 @@ describe('password check', () => {
     ['a', true, true],
     ['#a', true, false],
   ])('"%s": looked up %s, passes %s', async (uname, read, passes) => {
-    const get = vi.spyOn(t().cloud.firestore, 'get');
+    const asked = vi.spyOn(t().cloud.auth, 'signInStaff');
     const check = new FirebaseLogin(uname, 'p1');
     const ok = await check.result;
     await check.saving;
-    expect(get.mock.calls.length > 0).toBe(read);
+    expect(asked.mock.calls.length > 0).toBe(read);
     expect(ok).toBe(passes);
   });
 
-  it('refuses a name that would address another document, without reading', async () => {
-    const get = vi.spyOn(t().cloud.firestore, 'get');
+  it('refuses a name that would address another document, without asking the cloud', async () => {
+    const asked = vi.spyOn(t().cloud.auth, 'signInStaff');
     expect(await new FirebaseLogin('a/../login/a', 'p1').result).toBe(false);
-    expect(get).not.toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('refuses a password in the wrong case and creates no identity', async () => {
@@ -54,25 +53,22 @@ describe('password check', () => {
   });
 
   it('signs in under the derived identity, adds one Teacher row, and leaks no password', async () => {
-    const create = vi.spyOn(t().cloud.auth, 'createUser');
-    const signIn = vi.spyOn(t().cloud.auth, 'signIn');
     const get = vi.spyOn(t().cloud.firestore, 'get');
     const first = new FirebaseLogin('ms rao@x', PASSWORD);
     expect(await first.result).toBe(true);
-    // the account record is read once and handed on; the identity is tried first, made only when missing
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(first.account).toMatchObject({ pwd: PASSWORD });
-    expect(signIn.mock.invocationCallOrder[0]).toBeLessThan(create.mock.invocationCallOrder[0]);
+    // the cloud compared the password: the device read nothing and holds a record without it
+    expect(get).not.toHaveBeenCalled();
+    expect(first.account).toMatchObject({ type: 'teacher' });
+    expect(first.account).not.toHaveProperty('pwd');
     await first.saving;
-    expect(create).toHaveBeenCalledWith(`msraox.teachers@${DOMAIN}`, SHARED);
     expect(t().cloud.auth.currentUser?.email).toBe(`msraox.teachers@${DOMAIN}`);
+    const uid = t().cloud.auth.currentUser?.uid;
 
-    // a second device: the identity exists, so it signs in to it
+    // a second sign-in finds the identity the first one made
     const second = new FirebaseLogin('ms rao@x', PASSWORD);
     expect(await second.result).toBe(true);
     await second.saving;
-    expect(signIn).toHaveBeenCalledWith(`msraox.teachers@${DOMAIN}`, SHARED);
-    expect(create).toHaveBeenCalledTimes(1);
+    expect(t().cloud.auth.currentUser?.uid).toBe(uid);
 
     const db = await DataBaseHelper.instance.db;
     expect(db.query('SELECT * FROM Teacher')).toEqual([
@@ -83,7 +79,6 @@ describe('password check', () => {
 
     const seen = JSON.stringify([logged.map(String), t().details.keys().map((k) => t().details.get(k)), t().myBox.keys().map((k) => t().myBox.get(k)), t().http.requests]);
     expect(seen).not.toContain(PASSWORD);
-    expect(seen).not.toContain(SHARED);
   });
 
   it('creates exactly the three tables of the schema', async () => {

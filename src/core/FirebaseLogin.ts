@@ -1,19 +1,16 @@
-import { AUTH_USER_NOT_FOUND, AuthError, cloud } from '../platform/cloud';
+import { AUTH_INVALID_CREDENTIAL, AuthError, cloud } from '../platform/cloud';
 import type { DocData } from '../platform/cloud';
-import { deploymentSettings } from './deploymentSettings';
 import { runWhenIdle } from './idle';
 
 export const LOGIN_COLLECTION = 'login';
 
-/** The cloud identity of a staff account: blanks and at signs dropped, then ".teachers@" and the domain. */
-export function authAddress(uname: string, domain: string): string {
-  return `${uname.replace(/[\s@]/g, '')}.teachers@${domain}`;
-}
+/** Signs in to a saved account with what the cloud gave this device at its earlier sign-in. */
+export const EARLIER_SIGN_IN = null;
 
 /**
- * The password check of sign-in and account switch: compares the typed password with the
- * account's login document, signs the device in to the cloud identity and records the account
- * on the device. Neither password is logged or stored.
+ * The password check of sign-in: the cloud compares the typed password with the account's login
+ * document and signs the device in to the cloud identity; the account is then recorded on the
+ * device. The password is neither logged nor stored, and the stored one never reaches the device.
  */
 export class FirebaseLogin {
   /** How long after a pass the Teacher row waits before the database opens (tests set 0). */
@@ -27,14 +24,15 @@ export class FirebaseLogin {
   /** The account record as the check read it, so the sign-in road need not read it again. */
   account: DocData | null = null;
 
-  constructor(uname: string, password: string) {
+  /** `password` EARLIER_SIGN_IN: the account switch, proved by this device's earlier sign-in. */
+  constructor(uname: string, password: string | typeof EARLIER_SIGN_IN) {
     this.uname = uname;
     this.password = password;
     this.result = this.sendData();
   }
 
   async sendData(): Promise<boolean> {
-    const typed = this.password ?? '';
+    const typed = this.password;
     // Only the check needs the typed password; the object does not keep it afterwards.
     this.password = null;
     const uname = this.uname;
@@ -42,26 +40,17 @@ export class FirebaseLogin {
     // The name addresses a document: anything that would reach another path is refused unread.
     if (uname === '' || uname.includes('/') || uname === '.' || uname === '..') return false;
 
-    const snap = await cloud().firestore.get(`${LOGIN_COLLECTION}/${uname}`);
-    const data = snap.exists ? snap.data : undefined;
-    if (!data || Object.keys(data).length === 0) return false;
-    const stored = data.pwd;
-    if (typeof stored !== 'string' || stored !== typed) return false;
-    this.account = data;
-
-    const settings = deploymentSettings();
-    if (!settings.accountDomain || !settings.sharedAuthPassword) {
-      throw new Error('deployment settings missing: account domain or shared authentication password');
-    }
-    const address = authAddress(uname, settings.accountDomain);
-    const auth = cloud().auth;
-    // Nearly every sign-in is of an identity made before: sign in first, create it only when missing.
+    // The cloud compares the password with the account record and signs this device in to the
+    // account's identity; the device never sees the stored password.
+    let data: DocData;
     try {
-      await auth.signIn(address, settings.sharedAuthPassword);
+      const auth = cloud().auth;
+      data = (await (typed === EARLIER_SIGN_IN ? auth.switchStaff(uname) : auth.signInStaff(uname, typed))).account;
     } catch (e) {
-      if (!(e instanceof AuthError) || e.code !== AUTH_USER_NOT_FOUND) throw e;
-      await auth.createUser(address, settings.sharedAuthPassword);
+      if (e instanceof AuthError && e.code === AUTH_INVALID_CREDENTIAL) return false;
+      throw e;
     }
+    this.account = data;
 
     const type = data.type;
     const teacher = { uname, Password: null, teacher_type: type === undefined || type === null ? '' : String(type).toUpperCase() };

@@ -6,11 +6,13 @@ import { forgetListPositions } from './listPositions';
 import { ReadAloudState } from './ReadAloudState';
 import { SchoolCollegeController } from './SchoolCollegeController';
 import { StudentsDetailsController } from './StudentsDetailsController';
+import { signOutOfCloud } from './records/cloudSignOut';
 
 /**
  * Sign-out: ends the listeners of the account's shared stores and empties them, so the next
- * account never sees the last one's classes, students, devices or counters. The configuration
- * itself stays.
+ * account never sees the last one's classes, students, devices or counters, and signs the
+ * device out of the cloud (after the writes already sent, such as the offline mark). The
+ * configuration itself stays.
  */
 export function resetAccountStores(): void {
   ConstController.instance.resetAccountState();
@@ -24,4 +26,5 @@ export function resetAccountStores(): void {
   r.setReadingAloud(false);
   r.setLanguageIndex(0);
   r.setFilePath('');
+  void signOutOfCloud();
 }

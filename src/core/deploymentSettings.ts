@@ -3,13 +3,13 @@ import { httpRequest } from '../platform/http';
 import { setTranslationAddress } from './translator';
 
 /**
- * Settings of this deployment, served by the app's own origin as "/deployment.json": the
- * shared authentication password and the account domain of the cloud identities, and the
- * addresses of the outside services. They are never literals in the source.
+ * Settings of this deployment, served by the app's own origin as "/deployment.json": the account
+ * domain of the cloud identities and the addresses of the outside services. They are never
+ * literals in the source. There is no shared authentication password: the cloud checks each
+ * account's own, and a stored setting of one is ignored.
  */
 export interface DeploymentSettingsValues {
   accountDomain: string;
-  sharedAuthPassword: string;
   translateUrl: string;
   ipLookupUrl: string;
   /** Base address of the server's folder of chat attachments (ends in "/teacher/assets/chats/school/"). */
@@ -25,7 +25,7 @@ export interface DeploymentSettingsValues {
   privacyPolicyAddress?: string;
 }
 
-const EMPTY: DeploymentSettingsValues = { accountDomain: '', sharedAuthPassword: '', translateUrl: '', ipLookupUrl: '', videoThumbnailHost: '', chatAttachmentsUrl: '' };
+const EMPTY: DeploymentSettingsValues = { accountDomain: '', translateUrl: '', ipLookupUrl: '', videoThumbnailHost: '', chatAttachmentsUrl: '' };
 const VIDEO_KEYS = ['videoUploadUrl', 'videoSignInUrl', 'privacyPolicyAddress'] as const;
 
 function text(v: unknown): string {
@@ -45,8 +45,6 @@ export class DeploymentSettings {
   }
 
   accountDomain = '';
-  // Kept out of MobX reactions and of any debug print of the store.
-  private sharedPassword = '';
   translateUrl = '';
   ipLookupUrl = '';
   chatAttachmentsUrl = '';
@@ -58,11 +56,7 @@ export class DeploymentSettings {
   loaded = false;
 
   private constructor() {
-    makeAutoObservable<DeploymentSettings, 'sharedPassword' | 'videoKey'>(this, { sharedPassword: false, videoKey: false }, { autoBind: true });
-  }
-
-  get sharedAuthPassword(): string {
-    return this.sharedPassword;
+    makeAutoObservable<DeploymentSettings, 'videoKey'>(this, { videoKey: false }, { autoBind: true });
   }
 
   get youtubeApiKey(): string {
@@ -73,7 +67,6 @@ export class DeploymentSettings {
   set(values: Partial<DeploymentSettingsValues>): void {
     const v = { ...EMPTY, ...values };
     this.accountDomain = text(v.accountDomain);
-    this.sharedPassword = text(v.sharedAuthPassword);
     this.translateUrl = text(v.translateUrl);
     this.ipLookupUrl = text(v.ipLookupUrl);
     this.chatAttachmentsUrl = text(v.chatAttachmentsUrl);
@@ -100,7 +93,6 @@ export class DeploymentSettings {
       const b = body as Record<string, unknown>;
       this.set({
         accountDomain: text(b.accountDomain),
-        sharedAuthPassword: text(b.sharedAuthPassword),
         translateUrl: text(b.translateUrl),
         ipLookupUrl: text(b.ipLookupUrl),
         chatAttachmentsUrl: text(b.chatAttachmentsUrl),

@@ -4,7 +4,10 @@ import { setClock } from '../platform/device/clock';
 import { FakeSpeechEngine } from '../platform/device/speech';
 import { closeAllBoxes, openBox } from '../platform/local/boxes';
 import type { Box } from '../platform/local/types';
-import { createMemoryCloud, type EngineOptions, type MemoryCloud } from '../platform/memory';
+import { createMemoryCloud, type EngineOptions, type MemoryCloud, type StaffOptions } from '../platform/memory';
+import { httpRequest } from '../platform/http';
+import { deploymentSettings } from '../core/deploymentSettings';
+import { mailAddress, passwordMailMessage } from '../core/records/mail';
 import { BadgeCounters } from '../core/BadgeCounters';
 import { ConstController } from '../core/ConstController';
 import { ConstValue } from '../core/ConstValue';
@@ -40,7 +43,7 @@ export interface TestCloud {
 export async function createTestCloud(options: EngineOptions = {}): Promise<TestCloud> {
   let now = FIXED_NOW;
   setClock(() => now);
-  const memory = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options });
+  const memory = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options }, testStaffOptions());
   setCloud(memory);
   const http = new RecordingHttp().install();
   closeAllBoxes();
@@ -62,6 +65,27 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
     documents,
     setNow(ms) {
       now = ms;
+    },
+  };
+}
+
+/** Domain of the staff identities in tests, unless a test installs deployment settings of its own. */
+export const TEST_ACCOUNT_DOMAIN = 'staff.example.test';
+
+/**
+ * The cloud's side of staff sign-in in tests: the domain from the deployment settings, and the
+ * password mail posted through the recording HTTP like every other request.
+ */
+function testStaffOptions(): StaffOptions {
+  return {
+    accountDomain: () => deploymentSettings().accountDomain || TEST_ACCOUNT_DOMAIN,
+    sendPasswordMail: async (r) => {
+      const url = mailAddress(r.endpoint, r.to, passwordMailMessage(r.uname, r.uniqueId, r.pwd, r.appName), 'Teacher Password');
+      try {
+        return (await httpRequest({ method: 'POST', url })).status;
+      } catch {
+        return null;
+      }
     },
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { limit, orderBy, query, type DocSnapshot } from '../platform/cloud/documents';
-import { startTestServer } from '../../server/testing';
+import { DEMO_STAFF, startTestServer } from '../../server/testing';
 import { applyWireChanges, copyJson, wireChanges, type WireChange } from './changes';
 import { createRemoteCloud } from '../platform/remote/remoteCloud';
 
@@ -108,6 +108,7 @@ describe('a query listener of the remote client', () => {
     }
     const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Recording as unknown as typeof WebSocket });
     cleanups.push(() => c.close());
+    await c.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password);
     const db = c.firestore;
     const batch = db.batch();
     for (let i = 0; i < 300; i++) batch.set(`roll/s${String(i).padStart(3, '0')}`, { name: `Student ${i}`, rank: i });

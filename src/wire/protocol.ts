@@ -2,7 +2,7 @@
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
 import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../platform/cloud/documents';
-import type { AuthUser } from '../platform/cloud/auth';
+import type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from '../platform/cloud/auth';
 import type { ListResult, ObjectMetadata } from '../platform/cloud/storage';
 import type { WireChange } from './changes';
 
@@ -31,6 +31,13 @@ export type Request =
   | { id: number; op: 'treeOnValue'; sub: number; path: string }
   | { id: number; op: 'authCreateUser'; email: string; password: string }
   | { id: number; op: 'authSignIn'; email: string; password: string }
+  /** Staff sign-in, checked by the cloud against the account record. */
+  | { id: number; op: 'staffSignIn'; uname: string; password: string }
+  /** A staff sign-in proved again by the device key an earlier one gave this device. */
+  | { id: number; op: 'staffResume'; uname: string; deviceKey: string }
+  | { id: number; op: 'staffSignOut'; deviceKey: string | null }
+  | { id: number; op: 'staffChangePassword'; oldPassword: string; newPassword: string }
+  | { id: number; op: 'staffMailPassword'; uname: string }
   | { id: number; op: 'storageList'; folder: string }
   | { id: number; op: 'storageDelete'; path: string }
   | { id: number; op: 'storageDownloadUrl'; path: string }
@@ -56,6 +63,11 @@ export interface OpResults {
   treeOnValue: null;
   authCreateUser: AuthUser;
   authSignIn: AuthUser;
+  staffSignIn: StaffSignIn & { deviceKey: string };
+  staffResume: StaffSignIn;
+  staffSignOut: null;
+  staffChangePassword: PasswordChange;
+  staffMailPassword: PasswordMail;
   storageList: ListResult;
   storageDelete: null;
   storageDownloadUrl: string;
@@ -72,6 +84,8 @@ export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
   'storageDownloadUrl',
   'storageMetadata',
   'authSignIn',
+  'staffSignIn',
+  'staffResume',
 ]);
 
 /** Ops that start or end a live subscription; the client sends them again itself after a reconnect. */
@@ -214,6 +228,16 @@ export function validateRequest(v: unknown): Request {
     case 'authCreateUser':
     case 'authSignIn':
       return { id, op, email: str(v, 'email'), password: str(v, 'password') };
+    case 'staffSignIn':
+      return { id, op, uname: str(v, 'uname'), password: str(v, 'password') };
+    case 'staffResume':
+      return { id, op, uname: str(v, 'uname'), deviceKey: str(v, 'deviceKey') };
+    case 'staffSignOut':
+      return { id, op, deviceKey: v.deviceKey === null || v.deviceKey === undefined ? null : str(v, 'deviceKey') };
+    case 'staffChangePassword':
+      return { id, op, oldPassword: str(v, 'oldPassword'), newPassword: str(v, 'newPassword') };
+    case 'staffMailPassword':
+      return { id, op, uname: str(v, 'uname') };
     case 'storageList':
       return { id, op, folder: str(v, 'folder') };
     case 'ping':

@@ -23,7 +23,7 @@ beforeEach(async () => {
   await d.put('unique_id', 'T1');
   await d.put('uname', 'asha01');
   await d.put('name', 'Asha');
-  deploymentSettings().set({ accountDomain: 'x', sharedAuthPassword: 'y', translateUrl: '', ipLookupUrl: '', videoUploadUrl: UPLOAD });
+  deploymentSettings().set({ accountDomain: 'x', translateUrl: '', ipLookupUrl: '', videoUploadUrl: UPLOAD });
   runInAction(() => {
     ConstController.instance.cloud_function = { chat_new_gcm: GCM };
   });
@@ -82,7 +82,7 @@ describe('uploading', () => {
     expect(put.url).toBe(SESSION);
     expect(put.bodyBytes).toBe(1234);
 
-    deploymentSettings().set({ accountDomain: 'x', sharedAuthPassword: 'y', translateUrl: '', ipLookupUrl: '', videoUploadUrl: UPLOAD, youtubeApiKey: 'K1' });
+    deploymentSettings().set({ accountDomain: 'x', translateUrl: '', ipLookupUrl: '', videoUploadUrl: UPLOAD, youtubeApiKey: 'K1' });
     fill(c);
     await c.uploadVideoToYoutube('tok');
     expect(requests().filter((r) => r.method === 'POST' && r.path === UPLOAD)[1].query.key).toBe('K1');

@@ -44,7 +44,7 @@ export class ChangePasswordController {
         void toastMessage(INVALID_DATA, ToastColors.red);
         return;
       }
-      const outcome = await changeStoredPassword(uname, oldPassword, newPassword);
+      const outcome = await changeStoredPassword(oldPassword, newPassword);
       if (outcome !== 'changed') {
         void toastMessage(REFUSALS[outcome], ToastColors.red);
         return;

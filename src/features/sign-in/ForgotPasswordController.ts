@@ -1,9 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import { ConstController } from '../../core/ConstController';
 import { showToast, TOAST_GREEN, TOAST_RED } from '../../core/toast';
 import { TextEditingController } from '../../ui/TextEditingController';
-import { isSafeUserName, readLoginDocument, sendPasswordMail } from './records';
-import { fieldText } from '../../core/records/fields';
+import { isSafeUserName, requestPasswordMail, type PasswordMail } from './records';
 
 export const ENTER_USER_NAME = 'Enter Enroll Number to Continue';
 export const NOT_REGISTERED = 'UserName is not registered.';
@@ -56,40 +54,18 @@ export class ForgotPasswordController {
       toast(NOT_REGISTERED, TOAST_RED);
       return;
     }
-    let doc;
-    try {
-      doc = await readLoginDocument(uname);
-    } catch (e) {
-      console.warn('account look-up failed', e instanceof Error ? e.message : e);
-      doc = null;
-    }
-    if (!doc) {
-      toast(NOT_REGISTERED, TOAST_RED);
-      return;
-    }
-    const email = fieldText(doc, 'email_id', null) ?? '';
-    if (email === '') {
-      toast(NO_EMAIL, TOAST_RED);
-      return;
-    }
+    // the cloud looks the account up and mails its password; the device only hears how it went
     this.setSending(true);
-    let status: number | null;
+    let outcome: PasswordMail;
     try {
-      const uniqueId = doc.unique_id;
-      const pwd = doc.pwd;
-      if (typeof uniqueId !== 'string' || typeof pwd !== 'string') throw new Error('account record lacks unique_id or pwd');
-      status = await sendPasswordMail(email, uname, uniqueId, pwd, ConstController.instance.app_name);
-      if (status === null) throw new Error('mail not sent');
+      outcome = await requestPasswordMail(uname);
     } catch (e) {
-      // The address carries the password: only the reason is logged.
       console.warn('password mail not sent', e instanceof Error ? e.message : 'error');
-      this.setSending(false);
-      toast(NOT_REGISTERED, TOAST_RED);
-      return;
+      outcome = 'failed';
     }
     this.setSending(false);
-    if (status !== 200) {
-      toast(NO_EMAIL, TOAST_RED);
+    if (outcome !== 'sent') {
+      toast(outcome === 'no-email' || outcome === 'refused' ? NO_EMAIL : NOT_REGISTERED, TOAST_RED);
       return;
     }
     toast(PASSWORD_SENT, TOAST_GREEN);

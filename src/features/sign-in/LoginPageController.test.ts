@@ -131,10 +131,10 @@ describe('password sign-in', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a failing read ends with the generic toast and the busy flag cleared', async () => {
+  it('a cloud that cannot be asked ends with the generic toast and the busy flag cleared', async () => {
     await putAccount(account('asha'));
     const { c } = controllerWith('asha', 'Secret@1');
-    vi.spyOn(cloud().firestore, 'get').mockRejectedValue(new Error('offline'));
+    vi.spyOn(cloud().auth, 'signInStaff').mockRejectedValue(new Error('offline'));
     await c.handleLogin('1');
     expect(toasts.map((m) => m.text)).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
     expect(c.isLoading).toBe(false);
@@ -181,11 +181,15 @@ describe('sign-in with the e-mail code', () => {
 });
 
 describe('account switch', () => {
-  it('signs in with the stored password, never asks for the code, and ends on the front page', async () => {
+  it('signs in by this device\'s earlier sign-in, never asks for the code, and ends on the front page', async () => {
     runInAction(() => {
       ConstController.instance.phone_auth = true;
     });
     await putAccount(account('second'));
+    // the second account was signed in on this device before, so the cloud knows this device
+    await cloud().auth.signInStaff('second', 'Secret@1');
+    const switched = vi.spyOn(cloud().auth, 'switchStaff');
+    const read = vi.spyOn(cloud().firestore, 'get');
     const nav = testNavigator();
     void nav.pushNamed('/homescreen');
     const c = new LoginPageController(nav);
@@ -193,11 +197,14 @@ describe('account switch', () => {
     await settle();
     expect(stackNames(nav)).toEqual(['/boarding']);
     expect(accountKeys()).toMatchObject({ uname: 'second', isPrimary: '0', secondaryuname: 'second', 'two-step-verification': 'done' });
+    expect(switched).toHaveBeenCalledWith('second');
+    // no password was typed, and none was read
+    expect(read.mock.calls.filter(([p]) => String(p).startsWith('login/'))).toEqual([]);
     expect((await cloud().firestore.get('teacher_fcm_id/U-second')).exists).toBe(true);
   });
 
-  it('an account without a stored password gives "Invalid data"', async () => {
-    await putAccount(account('second', { pwd: undefined }));
+  it('an account this device never signed in to gives "Invalid data"', async () => {
+    await putAccount(account('second'));
     const c = new LoginPageController(testNavigator());
     await c.handleLogin2('second', '0');
     expect(toasts.map((m) => m.text)).toEqual(['INVALID DATA']);

@@ -4,7 +4,7 @@ import { Navigator } from '../../ui/navigation/navigator';
 import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConstController } from '../../core/ConstController';
 import { FcmController } from '../../core/FcmController';
-import { FirebaseLogin } from '../../core/FirebaseLogin';
+import { EARLIER_SIGN_IN, FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
@@ -13,7 +13,6 @@ import {
   clearTwoStepVerification,
   listenConfigurationNode,
   isSafeUserName,
-  readLoginDocument,
   writeSignedInKeys,
   type LoginDocument,
 } from './records';
@@ -135,7 +134,8 @@ export class LoginPageController {
       return;
     }
     this.setLoginData(doc);
-    if (doc.uname !== uname || doc.pwd !== password) {
+    // the cloud compared the password; the record it sends has none
+    if (doc.uname !== uname) {
       red(WRONG_ACCOUNT);
       return;
     }
@@ -175,8 +175,8 @@ export class LoginPageController {
   }
 
   /**
-   * The front page's account switch: signs in to a saved account with its stored password and
-   * ends on the front page. It never asks for the e-mail code. Resolves with whether it signed in,
+   * The front page's account switch: signs in to a saved account without its password (the cloud
+   * accepts this device's earlier sign-in of it) and ends on the front page. It never asks for the e-mail code. Resolves with whether it signed in,
    * so the front page greets only an account that is now signed in.
    */
   async handleLogin2(username: string, isPrimary: string): Promise<boolean> {
@@ -198,19 +198,14 @@ export class LoginPageController {
       red(INVALID_DATA);
       return false;
     }
-    const first = await readLoginDocument(uname);
-    const stored = first ? fieldText(first, 'pwd', null) : null;
-    if (!first || stored === null || stored === '') {
+    // the saved account is proved by this device's earlier sign-in, which the cloud checks
+    const check = new FirebaseLogin(uname, EARLIER_SIGN_IN);
+    if (!(await check.result)) {
       red(SWITCH_INVALID);
       return false;
     }
-    const check = new FirebaseLogin(uname, stored);
-    if (!(await check.result)) {
-      red(CHECK_REFUSED);
-      return false;
-    }
     const doc = check.account as LoginDocument | null;
-    if (!doc || doc.uname !== uname || doc.pwd !== stored) {
+    if (!doc || doc.uname !== uname) {
       red(WRONG_ACCOUNT);
       return false;
     }

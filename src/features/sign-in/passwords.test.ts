@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
 import { TOAST_GREEN, TOAST_RED } from '../../core/toast';
 import { withTestCloud } from '../../testing/testCloud';
 import { ChangePasswordController, GREEN_GRADIENT } from './ChangePasswordController';
@@ -13,12 +11,9 @@ const toasts = recordToasts();
 const MAIL = 'https://mail.test/ovmail';
 
 describe('forgotten password', () => {
-  function page(input: string) {
-    runInAction(() => {
-      const store = ConstController.instance;
-      store.cloud_function = { ovmail: MAIL };
-      store.app_name = 'Riverside Academy';
-    });
+  // the cloud reads the mail endpoint and the application's name from the configuration node
+  async function page(input: string) {
+    await cloud().database.set('const_data/school_data/1', { cloud_function: { ovmail: MAIL }, app_name_str_1: 'Riverside ', app_name_str_2: 'Academy' });
     const c = new ForgotPasswordController();
     c.userNameController.setText(input);
     return c;
@@ -26,7 +21,7 @@ describe('forgotten password', () => {
 
   it('mails the stored password, every value percent-encoded, then empties the input', async () => {
     await putAccount(account('asha', { pwd: 'p&w=d #1', email_id: 'a+b@school.test' }));
-    const c = page('  asha ');
+    const c = await page('  asha ');
     await c.sendPassword();
     const [req] = t().http.requests;
     expect(req.method).toBe('POST');
@@ -47,7 +42,7 @@ describe('forgotten password', () => {
     { name: 'an account without a stored password', input: 'asha', doc: account('asha', { pwd: undefined }), text: 'UserName is not registered.' },
   ])('$name: "$text" and no mail', async ({ input, doc, text }) => {
     await putAccount(doc);
-    const c = page(input);
+    const c = await page(input);
     await c.sendPassword();
     expect(toasts.map((m) => [m.text, m.background])).toEqual([[text, TOAST_RED]]);
     expect(t().http.requests).toEqual([]);
@@ -57,7 +52,7 @@ describe('forgotten password', () => {
   it('an endpoint answering 500 gives "No registered UserName found" and hides the spinner', async () => {
     await putAccount(account('asha'));
     t().http.on({ match: /ovmail/, answer: { status: 500 } });
-    const c = page('asha');
+    const c = await page('asha');
     await c.sendPassword();
     expect(toasts.map((m) => m.text)).toEqual(['No registered UserName found']);
     expect(c.sending).toBe(false);
@@ -66,7 +61,7 @@ describe('forgotten password', () => {
 
   it('ignores taps while a mail is under way', async () => {
     await putAccount(account('asha'));
-    const c = page('asha');
+    const c = await page('asha');
     await Promise.all([c.sendPassword(), c.sendPassword()]);
     expect(t().http.requests).toHaveLength(1);
   });
@@ -76,6 +71,7 @@ describe('change password', () => {
   async function signedIn(oldText: string, newText: string) {
     await putAccount(account('asha', { pwd: 'Old@123' }));
     await t().details.put('uname', 'asha');
+    await cloud().auth.signInStaff('asha', 'Old@123');
     const c = new ChangePasswordController();
     c.oldPasswordController.setText(oldText);
     c.newPasswordController.setText(newText);
@@ -110,9 +106,17 @@ describe('change password', () => {
     expect(c.isLoading).toBe(false);
   });
 
+  it('signed out, the cloud refuses the change and nothing is written', async () => {
+    const c = await signedIn('Old@123', 'New@456');
+    await cloud().auth.signOut();
+    await c.changePassword();
+    expect(toasts.map((m) => m.text)).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
+    expect((await cloud().firestore.get('login/asha')).data?.pwd).toBe('Old@123');
+  });
+
   it('a failed write shows the generic toast', async () => {
     const c = await signedIn('Old@123', 'New@456');
-    vi.spyOn(cloud().firestore, 'runTransaction').mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(cloud().auth, 'changeStaffPassword').mockRejectedValueOnce(new Error('offline'));
     await c.changePassword();
     expect(toasts.map((m) => m.text)).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
     expect(c.isLoading).toBe(false);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cloud } from '../../platform/cloud';
 import { withTestCloud } from '../../testing/testCloud';
-import { changeStoredPassword, deviceEntry, isSafeUserName, registerDevice, signInDeviceName, type DeviceEntry } from './records';
+import { deviceEntry, isSafeUserName, registerDevice, signInDeviceName, type DeviceEntry } from './records';
 
 withTestCloud();
 
@@ -65,29 +65,4 @@ it.each([
   ['del\u007f', false],
 ])('user name %j is safe: %s', (uname, ok) => {
   expect(isSafeUserName(uname)).toBe(ok);
-});
-
-describe('password change', () => {
-  it.each([
-    { name: 'a wrong old password', old: 'nope', next: 'New@1', outcome: 'wrong-old', pwd: 'Old@1' },
-    { name: 'the old password again', old: 'Old@1', next: 'Old@1', outcome: 'same-as-old', pwd: 'Old@1' },
-    { name: 'a new password', old: 'Old@1', next: 'New@1', outcome: 'changed', pwd: 'New@1' },
-  ])('$name: $outcome', async ({ old, next, outcome, pwd }) => {
-    await cloud().firestore.set('login/asha', { uname: 'asha', pwd: 'Old@1', type: 'teacher' });
-    expect(await changeStoredPassword('asha', old, next)).toBe(outcome);
-    expect((await cloud().firestore.get('login/asha')).data).toEqual({ uname: 'asha', pwd, type: 'teacher' });
-  });
-
-  it('changes only the record that was checked, whatever its "uname" field says', async () => {
-    await cloud().firestore.set('login/asha', { uname: 'other', pwd: 'Old@1' });
-    await cloud().firestore.set('login/other', { uname: 'other', pwd: 'Theirs@1' });
-    expect(await changeStoredPassword('asha', 'Old@1', 'New@1')).toBe('changed');
-    expect((await cloud().firestore.get('login/asha')).data?.pwd).toBe('New@1');
-    expect((await cloud().firestore.get('login/other')).data?.pwd).toBe('Theirs@1');
-  });
-
-  it('a missing record is reported and not created', async () => {
-    expect(await changeStoredPassword('ghost', 'a', 'b')).toBe('missing');
-    expect((await cloud().firestore.get('login/ghost')).exists).toBe(false);
-  });
 });

@@ -1,13 +1,12 @@
 // Sign-in records: the account document the administration writes, the signed-in keys of
 // "details", the device list of push messages and the password mail. Plain functions over the
 // ports and the core stores.
-import { cloud, type Unsubscribe } from '../../platform/cloud';
+import { cloud, type PasswordChange, type PasswordMail, type Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import type { DeviceInfo } from '../../platform/device/deviceInfo';
 import { LOGIN_COLLECTION } from '../../core/FirebaseLogin';
 import { TEACHER_FCM_COLLECTION } from '../../core/FcmController';
 import { loginPath } from '../../core/records/accountPaths';
-import { passwordMailMessage, sendMail } from '../../core/records/mail';
 import { fieldText } from '../../core/records/fields';
 import { DetailsKey, details } from '../../core/signedInState';
 
@@ -15,7 +14,7 @@ export { LOGIN_COLLECTION, TEACHER_FCM_COLLECTION, loginPath };
 
 /**
  * The account record `login/<uname>`, kept in the shape the administration writes: every value
- * is text. Only `pwd` is ever written by this app (the password change).
+ * is text. The device never receives `pwd`: the cloud checks and changes it.
  */
 export interface LoginDocument {
   uname?: string;
@@ -131,32 +130,22 @@ export async function registerDevice(uniqueId: string, uname: string, deviceName
 
 // ---- password mail and password change ----
 
+export type { PasswordChange, PasswordMail } from '../../platform/cloud';
+
 /**
- * Asks the mail endpoint to send the stored password; resolves with the answer's status, or null
- * when the endpoint is missing or not http(s) or the request could not be made.
+ * Asks the cloud to mail the account's password to the account's registered address through the
+ * institution's mail endpoint; the password never reaches this device.
  */
-export function sendPasswordMail(email: string, uname: string, uniqueId: string, pwd: string, appName: string): Promise<number | null> {
-  return sendMail(email, passwordMailMessage(uname, uniqueId, pwd, appName), 'Teacher Password');
+export function requestPasswordMail(uname: string): Promise<PasswordMail> {
+  return cloud().auth.mailStaffPassword(uname);
 }
 
-export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';
-
 /**
- * Changes the stored password when `oldPassword` matches it. The check and the write run in one
- * transaction, so a change made meanwhile from elsewhere is never overwritten unchecked. Only
- * `pwd` of the record that was read changes.
+ * Changes the signed-in account's password: the cloud checks `oldPassword` against the record
+ * and writes only its `pwd`.
  */
-export async function changeStoredPassword(uname: string, oldPassword: string, newPassword: string): Promise<PasswordChange> {
-  const path = loginPath(uname);
-  return cloud().firestore.runTransaction(async (tx): Promise<PasswordChange> => {
-    const snap = await tx.get(path);
-    if (!snap.exists || !snap.data) return 'missing';
-    const pwd = snap.data.pwd;
-    if (pwd !== oldPassword) return 'wrong-old';
-    if (pwd === newPassword) return 'same-as-old';
-    tx.set(path, { pwd: newPassword }, { merge: true });
-    return 'changed';
-  });
+export function changeStoredPassword(oldPassword: string, newPassword: string): Promise<PasswordChange> {
+  return cloud().auth.changeStaffPassword(oldPassword, newPassword);
 }
 
 // ---- configuration ----

@@ -10,7 +10,6 @@ import { cloud } from '../../platform/cloud';
 import type { LoginDocument } from './records';
 
 export const TEST_DOMAIN = 'staff.example.test';
-export const TEST_SHARED_PASSWORD = 'sh4r3d';
 
 /** An account as the administration writes it. */
 export function account(uname: string, fields: Partial<LoginDocument> = {}): LoginDocument {
@@ -58,7 +57,7 @@ export { recordToasts } from '../../testing/recordToasts';
 export function signInWorld(): void {
   beforeEach(() => {
     DeploymentSettings.resetForTests();
-    deploymentSettings().set({ accountDomain: TEST_DOMAIN, sharedAuthPassword: TEST_SHARED_PASSWORD });
+    deploymentSettings().set({ accountDomain: TEST_DOMAIN });
     vi.spyOn(DataBaseHelper.instance, 'saveUser').mockResolvedValue(1);
     SchoolCollegeController.resetForTests();
   });

@@ -10,6 +10,8 @@ export const AUTH_WRONG_PASSWORD = 'auth/wrong-password';
 export const AUTH_USER_NOT_FOUND = 'auth/user-not-found';
 export const AUTH_INVALID_EMAIL = 'auth/invalid-email';
 export const AUTH_WEAK_PASSWORD = 'auth/weak-password';
+/** The one refusal of a staff sign-in: no hint which part was wrong. */
+export const AUTH_INVALID_CREDENTIAL = 'auth/invalid-credential';
 
 export class AuthError extends Error {
   constructor(
@@ -21,13 +23,33 @@ export class AuthError extends Error {
   }
 }
 
-/** E-mail and password accounts. */
+/** A staff sign-in the cloud accepted: the identity and the account record without its password. */
+export interface StaffSignIn {
+  user: AuthUser;
+  account: Record<string, unknown>;
+}
+
+export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';
+export type PasswordMail = 'sent' | 'not-registered' | 'no-email' | 'refused' | 'failed';
+
+/**
+ * E-mail and password accounts, and the staff sign-in that the cloud checks: the device sends the
+ * typed password and acts on the answer; it never compares or keeps a password itself.
+ */
 export interface Authentication {
   readonly currentUser: AuthUser | null;
   createUser(email: string, password: string): Promise<AuthUser>;
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe;
+  /** Signs in to the staff identity of `uname` with its own password; refused with AUTH_INVALID_CREDENTIAL. */
+  signInStaff(uname: string, password: string): Promise<StaffSignIn>;
+  /** Signs in again to a staff account this device signed in to before, without its password. */
+  switchStaff(uname: string): Promise<StaffSignIn>;
+  /** Changes the signed-in member's password; the cloud checks the current one. */
+  changeStaffPassword(oldPassword: string, newPassword: string): Promise<PasswordChange>;
+  /** Asks the cloud to mail the account's password to the account's registered address. */
+  mailStaffPassword(uname: string): Promise<PasswordMail>;
 }
 
 /** Phone-number verification (a local fake stands in for the real service). */

@@ -1,13 +1,64 @@
-import type { AuthUser, Authentication } from '../cloud/auth';
+import {
+  AUTH_INVALID_CREDENTIAL,
+  AuthError,
+  type AuthUser,
+  type Authentication,
+  type PasswordChange,
+  type PasswordMail,
+  type StaffSignIn,
+} from '../cloud/auth';
 import type { Unsubscribe } from '../cloud/documents';
 import type { AuthBackend } from './api';
+
+/** The cloud's staff sign-in as one client reaches it (in this process, or over the socket). */
+export interface StaffBackend {
+  signIn(uname: string, password: string): Promise<StaffSignIn & { deviceKey: string }>;
+  resume(uname: string, deviceKey: string): Promise<StaffSignIn>;
+  changePassword(oldPassword: string, newPassword: string): Promise<PasswordChange>;
+  mailPassword(uname: string): Promise<PasswordMail>;
+  /** Signs this client out in the cloud and forgets the device key it used. */
+  signOut(deviceKey: string | null): Promise<void>;
+}
+
+/**
+ * Where the device keeps the keys the cloud gave its staff sign-ins (never a password), and
+ * which account is signed in now, so a reconnect or a reload can prove the sign-in again.
+ */
+export interface DeviceKeys {
+  get(uname: string): string | null;
+  set(uname: string, key: string): void;
+  current(): string | null;
+  setCurrent(uname: string | null): void;
+  clear(): void;
+}
+
+export function memoryDeviceKeys(): DeviceKeys {
+  const keys = new Map<string, string>();
+  let current: string | null = null;
+  return {
+    get: (u) => keys.get(u) ?? null,
+    set: (u, k) => void keys.set(u, k),
+    current: () => current,
+    setCurrent: (u) => {
+      current = u;
+    },
+    clear: () => {
+      keys.clear();
+      current = null;
+    },
+  };
+}
 
 /** One client's signed-in state over the shared accounts. */
 export class MemoryAuthentication implements Authentication {
   private user: AuthUser | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
 
-  constructor(private readonly accounts: AuthBackend) {}
+  constructor(
+    private readonly accounts: AuthBackend,
+    private readonly staff?: StaffBackend,
+    private readonly keys: DeviceKeys = memoryDeviceKeys(),
+  ) {}
 
   get currentUser(): AuthUser | null {
     return this.user && { ...this.user };
@@ -22,7 +73,37 @@ export class MemoryAuthentication implements Authentication {
     return this.become(await this.accounts.signIn(email, password));
   }
 
+  async signInStaff(uname: string, password: string): Promise<StaffSignIn> {
+    const { deviceKey, ...answer } = await this.staffBackend().signIn(uname, password);
+    this.keys.set(uname, deviceKey);
+    this.keys.setCurrent(uname);
+    this.become(answer.user);
+    return answer;
+  }
+
+  async switchStaff(uname: string): Promise<StaffSignIn> {
+    const key = this.keys.get(uname);
+    if (!key) throw new AuthError(AUTH_INVALID_CREDENTIAL, 'this device has no earlier sign-in of the account');
+    const answer = await this.staffBackend().resume(uname, key);
+    this.keys.setCurrent(uname);
+    this.become(answer.user);
+    return answer;
+  }
+
+  changeStaffPassword(oldPassword: string, newPassword: string): Promise<PasswordChange> {
+    return this.staffBackend().changePassword(oldPassword, newPassword);
+  }
+
+  mailStaffPassword(uname: string): Promise<PasswordMail> {
+    return this.staffBackend().mailPassword(uname);
+  }
+
   async signOut(): Promise<void> {
+    const current = this.keys.current();
+    const key = current === null ? null : this.keys.get(current);
+    // the device forgets every saved sign-in: the next account starts from its password
+    this.keys.clear();
+    if (this.staff && current !== null) await this.staff.signOut(key);
     if (this.user === null) return;
     this.user = null;
     this.notify();
@@ -37,6 +118,18 @@ export class MemoryAuthentication implements Authentication {
     return () => {
       this.listeners.delete(cb);
     };
+  }
+
+  /** The signed-in user as a reconnect restored it. */
+  restored(user: AuthUser | null): void {
+    if (user === null ? this.user === null : this.user?.uid === user.uid) return;
+    this.user = user && { ...user };
+    this.notify();
+  }
+
+  private staffBackend(): StaffBackend {
+    if (!this.staff) throw new AuthError(AUTH_INVALID_CREDENTIAL, 'this cloud has no staff sign-in');
+    return this.staff;
   }
 
   private become(user: AuthUser): AuthUser {

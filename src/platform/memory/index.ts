@@ -5,6 +5,7 @@ import { FakePhoneVerification } from './FakePhoneVerification';
 import { MemoryAuthentication } from './MemoryAuthentication';
 import { MemoryEngine } from './MemoryEngine';
 import { MemoryMessaging } from './MemoryMessaging';
+import { inProcessStaffBackend, StaffAuthority, type PasswordMailRequest } from './StaffAuthority';
 
 export * from './api';
 export { MemoryEngine } from './MemoryEngine';
@@ -13,6 +14,14 @@ export { FakePhoneVerification, FAKE_PHONE_CODE } from './FakePhoneVerification'
 export { MemoryMessaging } from './MemoryMessaging';
 export { hashPassword, verifyPassword, MIN_PASSWORD_LENGTH } from './MemoryAccounts';
 export { DEFAULT_STORAGE_BASE_URL } from './MemoryStorage';
+export { StaffAuthority, inProcessStaffBackend, staffIdentity, withoutPassword, type PasswordMailRequest, type StaffMember } from './StaffAuthority';
+export { memoryDeviceKeys, type DeviceKeys, type StaffBackend } from './MemoryAuthentication';
+
+/** The staff sign-in of an in-process cloud: the identity domain and how the password mail goes out. */
+export interface StaffOptions {
+  accountDomain?: () => string;
+  sendPasswordMail?: (req: PasswordMailRequest) => Promise<number | null>;
+}
 
 export interface MemoryCloud extends Cloud {
   engine: MemoryEngine;
@@ -22,14 +31,22 @@ export interface MemoryCloud extends Cloud {
 }
 
 /** A whole cloud in this process: for tests and for running the app without a server. */
-export function createMemoryCloud(options?: EngineOptions): MemoryCloud {
+export function createMemoryCloud(options?: EngineOptions, staff: StaffOptions = {}): MemoryCloud {
   const engine = new MemoryEngine(options);
+  const authority = new StaffAuthority({
+    documents: engine.documents,
+    tree: engine.tree,
+    accounts: engine.accounts,
+    accountDomain: staff.accountDomain ?? (() => 'staff.memory.test'),
+    sendPasswordMail: staff.sendPasswordMail ?? (async () => null),
+    clock: options?.clock,
+  });
   return {
     engine,
     firestore: createDocumentStore(engine.documents),
     database: engine.tree,
     storage: engine.storage,
-    auth: new MemoryAuthentication(engine.accounts),
+    auth: new MemoryAuthentication(engine.accounts, inProcessStaffBackend(authority)),
     phone: new FakePhoneVerification(),
     messaging: new MemoryMessaging(),
   };

@@ -20,7 +20,11 @@ storageContract('memory', async () => {
     },
   };
 });
-authContract('memory', async () => ({ auth: createMemoryCloud({ passwordHashIterations: 1000 }).auth }));
+authContract('memory', async () => {
+  const cloud = createMemoryCloud({ passwordHashIterations: 1000 });
+  await cloud.firestore.set('login/contract staff', { uname: 'contract staff', pwd: 'Own#pass1', type: 'teacher' });
+  return { auth: cloud.auth, staff: { uname: 'contract staff', password: 'Own#pass1' }, identityCreation: 'allowed' };
+});
 
 function failingPersistence(): EnginePersistence & { fail: boolean } {
   const p = {

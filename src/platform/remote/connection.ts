@@ -28,6 +28,16 @@ export interface ConnectionOptions {
   heartbeatMs?: number;
   /** Silence after which the connection counts as dead and is dropped. */
   deadAfterMs?: number;
+  /**
+   * The first request of every new socket (the cloud's session belongs to the socket, so a
+   * reconnect proves the sign-in again before anything else is sent); null sends none.
+   */
+  greeting?: () => Greeting | null;
+}
+
+export interface Greeting {
+  body: Body<'staffResume'>;
+  settled(result: unknown, error: Error | null): void;
 }
 
 /** A request as sent, without its id (the connection numbers each frame). */
@@ -89,6 +99,7 @@ export class Connection {
   private readonly waiting = new Set<Waiting>();
   private readonly subs = new Map<number, Subscription>();
   private readonly listeners = new Set<(up: boolean) => void>();
+  private readonly greeting: (() => Greeting | null) | undefined;
 
   constructor(options: ConnectionOptions) {
     this.url = options.baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + CLOUD_WS_PATH;
@@ -100,6 +111,7 @@ export class Connection {
     this.replyDeadlineMs = options.replyDeadlineMs ?? 10_000;
     this.heartbeatMs = options.heartbeatMs ?? 3_000;
     this.deadAfterMs = options.deadAfterMs ?? 7_000;
+    this.greeting = options.greeting;
     this.open();
   }
 
@@ -182,17 +194,27 @@ export class Connection {
       this.backoffMs = 100;
       this.lastFrameAt = Date.now();
       this.startHeartbeat(ws);
-      this.setUp(true);
-      for (const [id, sub] of this.subs) {
-        sub.onResubscribe?.();
-        this.sendListen(id, sub);
+      // the server answers nothing of this socket before the greeting has settled, so nothing else
+      // is sent on it until then
+      const hello = this.greeting?.();
+      if (!hello) {
+        this.ready(ws);
+        return;
       }
-      const parked = [...this.waiting];
-      this.waiting.clear();
-      for (const w of parked) {
-        clearTimeout(w.timer);
-        this.send(w);
-      }
+      this.send({
+        body: hello.body,
+        resolve: (r) => {
+          hello.settled(r, null);
+          this.ready(ws);
+        },
+        reject: (e) => {
+          hello.settled(null, e);
+          // refused, the socket goes on signed out; unanswered, it would stay signed out behind a
+          // live connection, so it starts afresh
+          if (e instanceof AuthError) this.ready(ws);
+          else if (this.ws === ws) this.dead(ws);
+        },
+      });
     };
     ws.onmessage = (ev: MessageEvent) => {
       if (this.ws !== ws) return;
@@ -207,6 +229,29 @@ export class Connection {
       this.ws = null;
       this.dropped();
     };
+  }
+
+  /** The socket is open (and has greeted): the listeners and the waiting requests go out. */
+  private ready(ws: WebSocket): void {
+    if (this.ws !== ws || this.up) return;
+    this.setUp(true);
+    // a sign-in that waited for the socket goes before the listeners that may need it
+    const parked = [...this.waiting];
+    this.waiting.clear();
+    const signIns = parked.filter((w) => w.body.op.startsWith('staff'));
+    for (const w of signIns) {
+      clearTimeout(w.timer);
+      this.send(w);
+    }
+    for (const [id, sub] of this.subs) {
+      sub.onResubscribe?.();
+      this.sendListen(id, sub);
+    }
+    for (const w of parked) {
+      if (signIns.includes(w)) continue;
+      clearTimeout(w.timer);
+      this.send(w);
+    }
   }
 
   /** The socket is open but nothing came back in time: give it up as if it had closed. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { CloudError, UNAVAILABLE, type DocSnapshot } from '../cloud/documents';
 import { startServer } from '../../../server/app';
-import { startTestServer } from '../../../server/testing';
+import { DEMO_STAFF, startTestServer } from '../../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -12,10 +12,19 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-function client(url: string, extra: { waitForConnectionMs?: number; WebSocketImpl?: typeof WebSocket } = {}): RemoteCloud {
-  const c = createRemoteCloud({ baseUrl: url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, ...extra });
-  cleanups.push(() => c.close());
+/**
+ * Signs the client in as a demo member. Not awaited: the requests sent after it wait for it in
+ * the cloud, and every reconnect proves the sign-in again before anything else.
+ */
+function signedIn(c: RemoteCloud): RemoteCloud {
+  c.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password).catch((e: unknown) => console.error('sign-in failed', e));
   return c;
+}
+
+function client(url: string, extra: { waitForConnectionMs?: number; WebSocketImpl?: typeof WebSocket } = {}): RemoteCloud {
+  const c = signedIn(createRemoteCloud({ baseUrl: url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, ...extra }));
+  cleanups.push(() => c.close());
+  return signedIn(c);
 }
 
 async function until(check: () => boolean, ms = 8000): Promise<void> {
@@ -207,7 +216,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
-    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick });
+    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick }));
     cleanups.push(() => c.close());
     await c.firestore.set('exams/before', { n: 1 });
 
@@ -225,11 +234,32 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     expect(state.sent.filter((f) => f.includes('"op":"commit"') && f.includes('exams/stalled'))).toHaveLength(1);
   });
 
+  it('a reconnect whose greeting went unanswered starts afresh, so the socket is never left signed out', async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.close());
+    const { Impl, state } = stallingSocket();
+    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick }));
+    cleanups.push(() => c.close());
+    await c.firestore.set('exams/before', { n: 1 });
+
+    state.stalled = true;
+    await until(() => !c.connected);
+    // the next socket's greeting (the sign-in proved again) is swallowed too
+    const greetings = () => state.sent.filter((f) => f.includes('"op":"staffResume"')).length;
+    await until(() => greetings() >= 1);
+    const before = greetings();
+    state.stalled = false;
+    // nothing but the greeting went out on a socket that has not greeted: the read waits, then passes
+    expect((await c.firestore.get('exams/before')).data).toEqual({ n: 1 });
+    expect(greetings()).toBeGreaterThan(before);
+    expect(c.connected).toBe(true);
+  });
+
   it('a read asked again after each reconnect still ends at its first deadline', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
-    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 1_000, heartbeatMs: 50, deadAfterMs: 150 });
+    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 1_000, heartbeatMs: 50, deadAfterMs: 150 }));
     cleanups.push(() => c.close());
     await until(() => c.connected);
     state.stalled = true;
@@ -244,7 +274,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
-    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick });
+    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick }));
     cleanups.push(() => c.close());
     const seen: unknown[] = [];
     c.firestore.onSnapshot('exams/live', (s) => seen.push(s.data?.n ?? null));
@@ -260,7 +290,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
   it('a quiet but healthy connection stays up: heartbeats are answered', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.close());
-    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, ...quick });
+    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, ...quick }));
     cleanups.push(() => c.close());
     const ups: boolean[] = [];
     c.onConnectionChange((up) => ups.push(up));

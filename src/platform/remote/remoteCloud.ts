@@ -12,11 +12,11 @@ import {
 } from '../cloud/documents';
 import type { RealtimeTree } from '../cloud/tree';
 import type { FileStorage, ListResult, StoredObject } from '../cloud/storage';
-import type { AuthUser } from '../cloud/auth';
+import { AuthError, type AuthUser } from '../cloud/auth';
 import type { Cloud } from '../cloud';
 import type { AuthBackend } from '../memory/api';
-import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging } from '../memory';
-import { Connection, type ListenBody, type Subscription } from './connection';
+import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging, memoryDeviceKeys, type DeviceKeys, type StaffBackend } from '../memory';
+import { Connection, type Greeting, type ListenBody, type Subscription } from './connection';
 import { applyWireChanges, copyJson, type WireChange } from '../../wire/changes';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from '../../wire/protocol';
 
@@ -40,6 +40,8 @@ export type RemoteCloud = Cloud & {
 };
 
 const TOKEN_KEY = 'cloud.messagingToken';
+/** The device keys of this device's staff sign-ins (never a password) and the current account. */
+const DEVICE_KEYS_KEY = 'cloud.deviceKeys';
 
 function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -161,7 +163,7 @@ function httpError(status: number, what: string): CloudError {
   return new CloudError(INVALID_ARGUMENT, `${what}: refused (${status})`);
 }
 
-function storageBackend(conn: Connection, baseUrl: string, fetchImpl: typeof fetch): FileStorage {
+function storageBackend(conn: Connection, baseUrl: string, fetchImpl: typeof fetch, authorization: () => string | null): FileStorage {
   const fetchOrUnavailable = async (url: string, init: RequestInit | undefined, what: string) => {
     try {
       return await fetchImpl(url, init);
@@ -175,7 +177,7 @@ function storageBackend(conn: Connection, baseUrl: string, fetchImpl: typeof fet
       await conn.whenConnected();
       const res = await fetchOrUnavailable(
         `${baseUrl}${STORAGE_PUT_PREFIX}${encodeURIComponent(path)}`,
-        { method: 'PUT', headers: { 'content-type': contentType }, body: bytes as Uint8Array<ArrayBuffer> },
+        { method: 'PUT', headers: { 'content-type': contentType, ...withAuthorization(authorization()) }, body: bytes as Uint8Array<ArrayBuffer> },
         `upload of "${path}"`,
       );
       if (!res.ok) throw httpError(res.status, `upload of "${path}"`);
@@ -203,6 +205,67 @@ function accountsBackend(conn: Connection): AuthBackend {
   };
 }
 
+const withAuthorization = (value: string | null): Record<string, string> => (value === null ? {} : { authorization: value });
+
+/** What proves the signed-in account on an HTTP write: its user name and this device's key. */
+function deviceAuthorization(keys: DeviceKeys): string | null {
+  const uname = keys.current();
+  const key = uname === null ? null : keys.get(uname);
+  return uname === null || !key ? null : `Device ${encodeURIComponent(uname)} ${key}`;
+}
+
+function staffBackend(conn: Connection): StaffBackend {
+  return {
+    signIn: (uname, password) => conn.request({ op: 'staffSignIn', uname, password }),
+    resume: (uname, deviceKey) => conn.request({ op: 'staffResume', uname, deviceKey }),
+    changePassword: (oldPassword, newPassword) => conn.request({ op: 'staffChangePassword', oldPassword, newPassword }),
+    mailPassword: (uname) => conn.request({ op: 'staffMailPassword', uname }),
+    signOut: async (deviceKey) => {
+      await conn.request({ op: 'staffSignOut', deviceKey });
+    },
+  };
+}
+
+/** The device keys, kept across reloads where the browser offers storage (else for this load). */
+function storedDeviceKeys(): DeviceKeys {
+  const store = typeof localStorage === 'undefined' ? null : localStorage;
+  const fallback = memoryDeviceKeys();
+  if (!store) return fallback;
+  type Kept = { current: string | null; keys: Record<string, string> };
+  const read = (): Kept => {
+    try {
+      const v = JSON.parse(store.getItem(DEVICE_KEYS_KEY) ?? 'null') as Partial<Kept> | null;
+      const keys = typeof v?.keys === 'object' && v.keys !== null ? v.keys : {};
+      return { current: typeof v?.current === 'string' ? v.current : null, keys };
+    } catch {
+      return { current: null, keys: {} };
+    }
+  };
+  const write = (k: Kept) => {
+    try {
+      store.setItem(DEVICE_KEYS_KEY, JSON.stringify(k));
+    } catch {
+      // storage may be blocked: the sign-in then lasts for this load only
+    }
+  };
+  return {
+    get: (u) => (Object.prototype.hasOwnProperty.call(read().keys, u) ? read().keys[u] : null),
+    set: (u, key) => {
+      const k = read();
+      write({ ...k, keys: { ...k.keys, [u]: key } });
+    },
+    current: () => read().current,
+    setCurrent: (u) => write({ ...read(), current: u }),
+    clear: () => {
+      try {
+        store.removeItem(DEVICE_KEYS_KEY);
+      } catch {
+        // see above
+      }
+    },
+  };
+}
+
 /** The device token, kept across reloads where the browser offers storage. */
 function messagingToken(): string {
   const store = typeof localStorage === 'undefined' ? null : localStorage;
@@ -226,7 +289,28 @@ function messagingToken(): string {
 export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
+  const keys = storedDeviceKeys();
+  let auth: MemoryAuthentication | null = null;
+  // every new socket starts signed out: the current account's device key signs it in again
+  const greeting = (): Greeting | null => {
+    const uname = keys.current();
+    const deviceKey = uname === null ? null : keys.get(uname);
+    if (uname === null || !deviceKey) return null;
+    return {
+      body: { op: 'staffResume', uname, deviceKey },
+      settled: (result, error) => {
+        if (error === null) auth?.restored((result as { user: AuthUser }).user);
+        else if (error instanceof AuthError) {
+          // the cloud no longer knows the key: this device is signed out there
+          console.warn('cloud: the earlier sign-in is no longer accepted');
+          keys.setCurrent(null);
+          auth?.restored(null);
+        }
+      },
+    };
+  };
   const conn = new Connection({
+    greeting,
     baseUrl,
     WebSocketImpl: options.WebSocketImpl,
     waitForConnectionMs: options.waitForConnectionMs,
@@ -237,8 +321,8 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
   return {
     firestore: createDocumentStore(documentBackend(conn)),
     database: treeBackend(conn),
-    storage: storageBackend(conn, baseUrl, fetchImpl),
-    auth: new MemoryAuthentication(accountsBackend(conn)),
+    storage: storageBackend(conn, baseUrl, fetchImpl, () => deviceAuthorization(keys)),
+    auth: (auth = new MemoryAuthentication(accountsBackend(conn), staffBackend(conn), keys)),
     phone: new FakePhoneVerification(),
     messaging: new MemoryMessaging(messagingToken()),
     close: () => conn.close(),

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AUTH_EMAIL_IN_USE,
+  AUTH_INVALID_CREDENTIAL,
   AUTH_INVALID_EMAIL,
   AUTH_USER_NOT_FOUND,
   AUTH_WEAK_PASSWORD,
@@ -13,6 +14,13 @@ import { expectCode, uniqueName, waitFor } from './helpers';
 
 export interface AuthUnderTest {
   auth: Authentication;
+  /** A staff account the cloud holds, with its own password. */
+  staff: { uname: string; password: string };
+  /**
+   * Whether clients may make e-mail identities themselves (the in-process engine); the local
+   * cloud makes every identity itself and refuses them with this code.
+   */
+  identityCreation: 'allowed' | { refusedWith: string };
   cleanup?: () => Promise<void>;
 }
 
@@ -30,14 +38,48 @@ export function authContract(name: string, makeAuth: () => Promise<AuthUnderTest
       await ctx?.cleanup?.();
     });
 
+    it('signs a staff member in with the account\'s own password only, and sends no password back', async () => {
+      await auth.signOut();
+      const { uname, password } = ctx.staff;
+      for (const [who, pass] of [
+        [uname, `${password}x`],
+        [uniqueName('ghost'), password],
+        [uname, ''],
+      ]) {
+        await expectCode(auth.signInStaff(who, pass), AUTH_INVALID_CREDENTIAL);
+        expect(auth.currentUser).toBeNull();
+      }
+      const answer = await auth.signInStaff(uname, password);
+      expect(auth.currentUser).toEqual(answer.user);
+      expect(answer.account.uname).toBe(uname);
+      expect(answer.account).not.toHaveProperty('pwd');
+      expect(JSON.stringify(answer)).not.toContain(password);
+    });
+
+    it('switches back to an account signed in before without its password, until sign-out', async () => {
+      const { uname, password } = ctx.staff;
+      const first = await auth.signInStaff(uname, password);
+      const again = await auth.switchStaff(uname);
+      expect(again.user).toEqual(first.user);
+      await expectCode(auth.switchStaff(uniqueName('never')), AUTH_INVALID_CREDENTIAL);
+      await auth.signOut();
+      expect(auth.currentUser).toBeNull();
+      // sign-out forgets the device's saved sign-ins
+      await expectCode(auth.switchStaff(uname), AUTH_INVALID_CREDENTIAL);
+    });
+
     it('creates an account signed in, signs out and signs in again', async () => {
       await auth.signOut();
+      const email = newEmail();
+      if (ctx.identityCreation !== 'allowed') {
+        await expectCode(auth.createUser(email, 'secret1'), ctx.identityCreation.refusedWith);
+        return;
+      }
       const states: (AuthUser | null)[] = [];
       const stop = auth.onAuthStateChanged((u) => states.push(u));
       await waitFor(() => states.length === 1, 'initial state');
       expect(states[0]).toBeNull();
 
-      const email = newEmail();
       const created = await auth.createUser(email, 'secret1');
       expect(created.email).toBe(email);
       expect(created.uid).toBeTruthy();
@@ -52,6 +94,7 @@ export function authContract(name: string, makeAuth: () => Promise<AuthUnderTest
     });
 
     it('fails with the error code of each case and keeps the signed-in user', async () => {
+      if (ctx.identityCreation !== 'allowed') return;
       const email = newEmail();
       const user = await auth.createUser(email, 'secret1');
       const cases: [string, () => Promise<unknown>, string][] = [

@@ -8,6 +8,8 @@ export interface StorageUnderTest {
   storage: FileStorage;
   /** Reads a download address the way the app would; checks of the address run only when given. */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
+  /** A folder the suite's files go under, where the caller may list and delete ("" for the top). */
+  root?: string;
   cleanup?: () => Promise<void>;
 }
 
@@ -17,16 +19,18 @@ export function storageContract(name: string, makeStorage: () => Promise<Storage
   describe(`file storage contract: ${name}`, () => {
     let ctx: StorageUnderTest;
     let storage: FileStorage;
+    let root = '';
     beforeAll(async () => {
       ctx = await makeStorage();
       storage = ctx.storage;
+      root = ctx.root ? `${ctx.root}/` : '';
     });
     afterAll(async () => {
       await ctx?.cleanup?.();
     });
 
     it('tells an object\'s type, size and last store time; a missing one is not found', async () => {
-      const path = `${uniqueName('meta')}/photo.jpg`;
+      const path = `${root}${uniqueName('meta')}/photo.jpg`;
       const before = Date.now() - 60_000;
       await storage.put(path, new Uint8Array([1, 2, 3, 4]), 'image/jpeg');
       const m = await storage.metadata(path);
@@ -36,7 +40,7 @@ export function storageContract(name: string, makeStorage: () => Promise<Storage
     });
 
     it('puts, reads, lists and deletes objects', async () => {
-      const base = uniqueName('files');
+      const base = `${root}${uniqueName('files')}`;
       const input = bytesOf('hello');
       await storage.put(`${base}/a.txt`, input, 'text/plain');
       input[0] = 0;
@@ -55,7 +59,7 @@ export function storageContract(name: string, makeStorage: () => Promise<Storage
     });
 
     it('gives a download address that names the object and serves it with "?alt=media"', async () => {
-      const path = `${uniqueName('files')}/class 5 (a)/photo #1.jpg`;
+      const path = `${root}${uniqueName('files')}/class 5 (a)/photo #1.jpg`;
       await storage.put(path, bytesOf('jpeg'), 'image/jpeg');
       const url = await storage.downloadUrl(path);
       expect(url).toContain(encodeURIComponent(path));

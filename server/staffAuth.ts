@@ -1,0 +1,96 @@
+// The cloud's staff sign-in as the server runs it: the authority over the engine's async surface,
+// the forgotten-password mail posted to the institution's mail endpoint, the record of who stored
+// each file, and the socket ops of sign-in, sign-out, password change and password mail.
+import type { DocumentBackend } from '../src/platform/cloud/documents';
+import type { RealtimeTree } from '../src/platform/cloud/tree';
+import { StaffAuthority, digestOf, type PasswordMailRequest, type StaffMember } from '../src/platform/memory/StaffAuthority';
+import type { AuthBackend } from '../src/platform/memory/api';
+import { mailAddress, passwordMailMessage } from '../src/core/records/mail';
+import type { Request } from '../src/wire/protocol';
+import type { SocketSession } from './session';
+
+export const FILE_OWNER_COLLECTION = 'cloud_file_owners';
+const MAIL_TIMEOUT_MS = 10_000;
+
+export interface StaffAuthEngine {
+  documents: DocumentBackend;
+  tree: RealtimeTree;
+  accounts: AuthBackend;
+}
+
+/** Posts the forgotten-password mail; the password travels only in this request, never logged. */
+export async function postPasswordMail(req: PasswordMailRequest): Promise<number | null> {
+  const url = mailAddress(req.endpoint, req.to, passwordMailMessage(req.uname, req.uniqueId, req.pwd, req.appName), 'Teacher Password');
+  try {
+    const res = await fetch(url, { method: 'POST', signal: AbortSignal.timeout(MAIL_TIMEOUT_MS) });
+    return res.status;
+  } catch (e) {
+    console.warn('[cloud] password mail request failed', e instanceof Error ? e.name : 'error');
+    return null;
+  }
+}
+
+export function staffAuthority(engine: StaffAuthEngine, accountDomain: () => string, sendMail = postPasswordMail): StaffAuthority {
+  return new StaffAuthority({ documents: engine.documents, tree: engine.tree, accounts: engine.accounts, accountDomain, sendPasswordMail: sendMail });
+}
+
+const ownerPath = async (objectPath: string) => `${FILE_OWNER_COLLECTION}/${await digestOf(objectPath)}`;
+
+/** Notes who stored a file, so they may delete it again. */
+export async function recordFileOwner(documents: DocumentBackend, objectPath: string, member: StaffMember): Promise<void> {
+  await documents.commit([{ kind: 'set', path: await ownerPath(objectPath), data: { path: objectPath, uid: member.uid, uname: member.uname } }]);
+}
+
+export async function ownsFile(documents: DocumentBackend, objectPath: string, member: StaffMember | null): Promise<boolean> {
+  if (!member) return false;
+  const snap = await documents.getDoc(await ownerPath(objectPath));
+  return snap.exists && snap.data?.uid === member.uid;
+}
+
+/** The member an HTTP request proves with its "authorization: Device <uname> <key>" header. */
+export async function memberOfRequest(authority: StaffAuthority, header: string | undefined): Promise<StaffMember | null> {
+  const m = /^Device (\S.*) ([0-9a-f]{64})$/.exec(header ?? '');
+  if (!m) return null;
+  try {
+    return (await authority.resume(decodeURIComponent(m[1]), m[2])).member;
+  } catch {
+    return null;
+  }
+}
+
+type StaffOp = Extract<Request, { op: 'staffSignIn' | 'staffResume' | 'staffSignOut' | 'staffChangePassword' | 'staffMailPassword' }>;
+
+export function isStaffOp(req: Request): req is StaffOp {
+  return req.op.startsWith('staff');
+}
+
+/** Runs one staff op for a socket; its answer never holds a password. */
+export async function runStaffOp(authority: StaffAuthority, session: SocketSession, req: StaffOp): Promise<unknown> {
+  switch (req.op) {
+    case 'staffSignIn':
+      return session.step(async () => {
+        // a refused sign-in (a second account's wrong password) leaves the member signed in as before
+        const { member, deviceKey, user, account } = await authority.signIn(req.uname, req.password);
+        session.signIn(member, deviceKey);
+        return { user, account, deviceKey };
+      });
+    case 'staffResume':
+      return session.step(async () => {
+        const { member, user, account } = await authority.resume(req.uname, req.deviceKey);
+        session.signIn(member, req.deviceKey);
+        return { user, account };
+      });
+    case 'staffSignOut':
+      return session.step(async () => {
+        const key = session.deviceKey ?? req.deviceKey;
+        session.signOut();
+        if (key) await authority.revoke(key);
+        return null;
+      });
+    case 'staffChangePassword':
+      if (!session.member) return null;
+      return authority.changePassword(session.member, req.oldPassword, req.newPassword);
+    case 'staffMailPassword':
+      return authority.mailPassword(req.uname);
+  }
+}
