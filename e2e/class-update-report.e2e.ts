@@ -138,6 +138,13 @@ describe('class update report', () => {
     await expect.poll(() => tiles.locator('[data-attachment]').count()).toBe(4);
     await tiles.getByRole('img', { name: ATTACHMENTS.jpg }).waitFor();
     await expect.poll(() => tiles.getByTestId('file-kind').textContent()).toBe('.docx');
+    // the white label lies wholly on the grey page of its icon
+    const inside = await tiles.getByTestId('file-kind').evaluate((label) => {
+      const shape = label.parentElement?.querySelector('svg path')?.getBoundingClientRect();
+      const box = label.getBoundingClientRect();
+      return !!shape && box.left >= shape.left && box.right <= shape.right && box.top >= shape.top && box.bottom <= shape.bottom;
+    });
+    expect(inside).toBe(true);
     await expectAccessible(page);
     await screenshot(page, 'class-update-details');
 

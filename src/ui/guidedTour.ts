@@ -27,7 +27,7 @@ export function clearOpenerMarks(element: Element | undefined): void {
 }
 
 /** The skip control's red, darkened (same hue) until its white label has 4.5:1 contrast. */
-export const SKIP_COLOUR = '#C62828';
+export const SKIP_COLOUR = '#EB0000';
 
 /** The look every tour shares; exported for the tests. */
 export const TOUR_BUTTONS = { next: 'NEXT', skip: 'SKIP' } as const;
