@@ -226,7 +226,8 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
         >
           {state.college ? <CollegeChoice state={state} width={width} /> : <SchoolChoice state={state} width={width} />}
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1.5 }}>
+        {/* a gap below the box, so it never reaches into the sort header of the rows */}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1.5, pb: 1 }}>
           <Button
             ref={countRef}
             aria-label={`Absent today ${c.todayAbsentCount}`}
