@@ -270,6 +270,7 @@ describe('class update report', () => {
     // The guided tour over the two buttons.
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByText('These section You can using for You Fetch  to particular class or all classes send Class Update Report').waitFor({ timeout: 10_000 });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'NEXT' }).click();
     await page.getByText('These section You can Go HomeWork Count section').waitFor();
     await screenshot(page, 'class-update-report-tour');

@@ -137,6 +137,7 @@ describe('a stalled connection and a signed-in reload', () => {
     expect(await skip.textContent()).toBe('SKIP');
     await page.getByRole('button', { name: 'NEXT' }).waitFor();
     await settled(page);
+    await expectAccessible(page);
     await screenshot(page, 'polish-report-tour');
     await skip.click();
     await skip.waitFor({ state: 'detached' });
@@ -149,8 +150,20 @@ describe('a stalled connection and a signed-in reload', () => {
     const background = await page.locator('.driver-popover').evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(background).toMatch(/^rgb\(/);
     await settled(page);
+    await expectAccessible(page);
     await screenshot(page, 'polish-leave-note-tour');
     await skip.click();
+
+    // the settings tour looks and reads like every other
+    await page.goto(`${cloud.url}/homescreen`);
+    await page.getByRole('button', { name: 'Settings' }).first().click();
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.locator('.driver-popover-description').getByText("Choose your app's language, such as Hindi or English, for a personalized experience....").waitFor({ timeout: 10_000 });
+    await settled(page);
+    await expectAccessible(page);
+    await screenshot(page, 'polish-settings-tour');
+    await skip.click();
+    await skip.waitFor({ state: 'detached' });
 
     await page.goto(`${cloud.url}/homescreen`);
     await page.getByRole('button', { name: 'Settings' }).first().click();
