@@ -132,6 +132,9 @@ describe('classroom hub and videos', () => {
     await card(page, TEACHER_VIDEO).getByText('Videos', { exact: true }).waitFor();
     await card(page, TEACHER_VIDEO).getByRole('button', { name: 'Share' }).click();
     await page.getByRole('list', { name: 'Share options' }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Share' }).getByRole('listitem').count()).toBe(2);
+    await expectAccessible(page);
+    await screenshot(page, 'classroom-share-sheet');
     expect(await page.getByRole('button', { name: 'Reels', exact: true }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Class Update', exact: true }).count()).toBe(1);
   }, 120_000);

@@ -133,6 +133,8 @@ describe('staff chat', () => {
     await top(page).getByRole('textbox', { name: 'Enter Your Message' }).fill('See');
     await top(page).getByRole('button', { name: 'Attach' }).click();
     await page.getByRole('menuitem', { name: 'Attach File' }).click();
+    await page.getByRole('dialog', { name: 'Choose a file source' }).waitFor();
+    await expectAccessible(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Files' }).click();
     await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'three-pages.pdf'));
