@@ -6,8 +6,8 @@ import { eventually, expectAccessible, openApp, readCollection, readDoc, screens
 /** The enrolment numbers of the table rows in view, top first. */
 function shownGrNums(page: Page): Promise<string[]> {
   return page
-    .getByRole('list', { name: /Students|Search results/ })
-    .getByRole('listitem')
+    .getByRole('rowgroup', { name: /Students|Search results/ })
+    .getByRole('row')
     .evaluateAll((rows) => rows.map((r) => r.firstElementChild?.children[1]?.textContent ?? ''));
 }
 
@@ -70,7 +70,7 @@ describe('student report', () => {
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'B');
     await expect.poll(() => shownGrNums(page), { timeout: 10_000 }).not.toEqual([]);
-    const width = await page.getByRole('list', { name: 'Students' }).evaluate((el) => el.parentElement?.getBoundingClientRect().width);
+    const width = await page.getByRole('rowgroup', { name: 'Students' }).evaluate((el) => el.parentElement?.getBoundingClientRect().width);
     expect(width).toBe(620);
     await screenshot(page, 'student-report-800');
     await app.close();
@@ -188,7 +188,7 @@ describe('student record', () => {
     expect(await readDoc(cloud, 'syllabus_upload/1024')).toBeNull();
 
     const view = page.getByRole('button', { name: 'View 1024' });
-    await page.getByRole('list', { name: 'Students' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByRole('rowgroup', { name: 'Students' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await view.click();
     const tiles = page.getByTestId('summary-tile');
     await expect.poll(() => tiles.allTextContents(), { timeout: 15_000 }).toEqual(
