@@ -94,11 +94,11 @@ export function AttachmentTile({ kind, file, mine, wide, screenWidth, address, p
 }
 
 /**
- * A file name that wraps where its words meet (after "_", "-", "." and blanks), not inside a word;
+ * A file name that wraps where its words meet (after "_", "-" and blanks, before "."), not inside a word;
  * only a single word longer than the line is broken.
  */
 function NameWithBreaks({ name }: { name: string }) {
-  const parts = name.split(/(?<=[_\-. ])/);
+  const parts = name.split(/(?<=[_\- ])|(?=\.)/);
   return parts.map((p, i) => (
     <Fragment key={i}>
       {p}
