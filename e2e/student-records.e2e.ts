@@ -38,6 +38,11 @@ describe('student report', () => {
     expect(firstRows.every((g) => Number(g) >= 1001 && Number(g) <= 1024)).toBe(true);
     await screenshot(page, 'student-report-class');
     await expectAccessible(page);
+    // a table to readers: a header row of column headers and a row of cells per student
+    const classTable = page.getByRole('table', { name: 'Students' });
+    expect(await classTable.getByRole('columnheader').count()).toBeGreaterThanOrEqual(3);
+    expect(await classTable.getAttribute('aria-rowcount')).toBe('25');
+    expect(await classTable.getByRole('row').nth(1).getByRole('cell').count()).toBeGreaterThanOrEqual(3);
 
     await page.getByRole('button', { name: "Sort by Student's Name" }).click();
     const byName = await shownGrNums(page);
@@ -208,9 +213,16 @@ describe('student record', () => {
     await expect.poll(() => page.locator('canvas').count(), { timeout: 10_000 }).toBe(3);
     await screenshot(page, 'student-details-1024');
     await expectAccessible(page);
+    // the record's area is the page's main landmark and scrolls from the keyboard once focused
+    const area = page.getByRole('main', { name: 'Student record' });
+    await area.focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'View term 1' }).click();
     await page.getByRole('heading', { name: 'TERM 1' }).waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-route]:not([aria-hidden])').getByRole('main').count()).toBe(1);
+    await expectAccessible(page);
     const frame = page.frameLocator('iframe[title="term 1"]');
     await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toBe('result');
     await screenshot(page, 'student-offline-result');
