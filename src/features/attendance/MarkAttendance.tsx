@@ -55,7 +55,7 @@ function useWindowHeight(): number {
 export function showHolidayDialog(): void {
   dialogStack.show(
     (handle) => (
-      <Dialog open onClose={() => handle.close()} slotProps={{ paper: { sx: { borderRadius: '20px', maxWidth: 400, width: '100%', m: 2, overflow: 'hidden' } } }}>
+      <Dialog open onClose={() => handle.close()} slotProps={{ paper: { 'aria-label': HOLIDAY_REFUSAL, sx: { borderRadius: '20px', maxWidth: 400, width: '100%', m: 2, overflow: 'hidden' } } }}>
         <Typography sx={{ fontSize: 18, textAlign: 'center', px: 2, py: 3 }}>{HOLIDAY_REFUSAL}</Typography>
         <Button
           fullWidth
