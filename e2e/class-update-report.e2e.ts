@@ -105,6 +105,7 @@ describe('class update report', () => {
     // Withdraw today's second update.
     await tile(page, 'e2e-today-2').getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Assignment ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await tile(page, 'e2e-today-2').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => page.getByRole('article').count()).toBe(3);
@@ -184,6 +185,7 @@ describe('class update report', () => {
     // Withdraw from the details screen.
     await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Assignmt ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
     expect((await readDoc<Record<string, string>>(cloud, `syllabus/${id}`))?.isActive).toBe('0');

@@ -44,6 +44,7 @@ describe('class update sending', () => {
     const deadline = new Date(Date.now() + 3 * 86_400_000);
     const day = `${deadline.getFullYear()}-${String(deadline.getMonth() + 1).padStart(2, '0')}-${String(deadline.getDate()).padStart(2, '0')}`;
     await page.getByLabel('Deadline Date').fill(day);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('textbox', { name: 'Message' }).fill("Solve exercise 4, it's due Friday");
     await screenshot(page, 'class-update-send');

@@ -62,6 +62,7 @@ describe('classroom hub and videos', () => {
 
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
     await page.getByText('Are You Sure Want To Upload Video ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByText('Uploading Video...').waitFor();
     const record = await eventually(async () => (await readCollection<Doc>(cloud, 'videos_yt')).find((v) => v.data.title === 'Photosynthesis'), { what: 'the video record', timeoutMs: 20_000 });

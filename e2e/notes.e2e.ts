@@ -133,6 +133,7 @@ describe('notes and textbooks', () => {
 
     await card.getByRole('button', { name: 'Withdraw' }).click();
     await page.getByText('Are You Sure Want To Delete Notes ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByText('NOTES DELETE SUCCESSFULLY').waitFor({ timeout: 15_000 });
     expect(await card.count()).toBe(0);

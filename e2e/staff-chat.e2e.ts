@@ -101,6 +101,7 @@ describe('staff chat', () => {
     await longPress(page, own, top(page).getByRole('button', { name: 'Delete' }));
     await top(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Message ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await top(page).getByText('This message was deleted').waitFor();
     await expectAccessible(page);

@@ -130,6 +130,7 @@ describe('roll numbers and student passwords', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: 'UPDATE' }).click();
     await page.getByText('Are You Sure Want To Update Roll No ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await expect.poll(async () => (await readDoc<{ roll_no: string }>(cloud, 'student_details/1002'))?.roll_no, { timeout: 15_000 }).toBe('32');
     expect((await readDoc<{ roll_no: string }>(cloud, 'student_details/1001'))?.roll_no).toBe('31');
