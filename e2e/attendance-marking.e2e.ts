@@ -85,6 +85,7 @@ describe('attendance marking', () => {
     }
     await page.getByRole('button', { name: 'SUBMIT ATTENDANCE' }).click();
     await page.getByText('Are you sure want to Update attendance?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByTestId('marking-rows').waitFor({ state: 'detached', timeout: 20_000 });
 
