@@ -67,7 +67,7 @@ const tile = (page: Page, id: string) => page.getByRole('article', { name: `Clas
 describe('class update report', () => {
   const cloud = demoCloud(async (cloud) => {
     await putDoc(cloud, 'syllabus/e2e-today-1', todaysUpdate('e2e-today-1', 7, 'Bring your drawing book. Details at www.example.org/art.'));
-    await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4.'));
+    await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4 (see www.example.org/reading/ch5).'));
     await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '3', notification_count: '5' });
   });
 
@@ -84,6 +84,9 @@ describe('class update report', () => {
     await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
     await expectAccessible(page);
     await screenshot(page, 'class-update-report-today');
+    // the address in brackets is linked without the bracket and full stop that close the sentence
+    const reading = tile(page, 'e2e-today-2').getByRole('link', { name: 'www.example.org/reading/ch5', exact: true });
+    expect(await reading.getAttribute('href')).toBe('http://www.example.org/reading/ch5');
 
     // Filter: English 5-A, from 10 December 2026.
     await filterEnglish5A(page, '2026-12-10');
