@@ -64,6 +64,10 @@ describe('attendance marking', () => {
     const listed = await scrollThrough(page.getByTestId('marking-rows'), '[role="row"][aria-rowindex]:not([aria-rowindex="1"])', 'aria-label');
     expect([...listed].sort()).toEqual(students.map((s) => s.Name).sort());
     await page.getByTestId('marking-rows').evaluate((box) => (box.scrollTop = 0));
+    // the absent-count box stands clear above the rows' sort header
+    const countBox = await page.getByRole('button', { name: /^Absent today / }).boundingBox();
+    const header = await table.getByRole('row').first().boundingBox();
+    expect(countBox && header && countBox.y + countBox.height <= header.y).toBe(true);
     await expectAccessible(page);
     const firstTwo = await rows.evaluateAll((els) => els.slice(0, 2).map((e) => (e.getAttribute('aria-label') ?? '').replace('Status of ', '')));
     const absent = firstTwo.map((name) => students.find((s) => s.Name.toUpperCase() === name));
@@ -81,6 +85,7 @@ describe('attendance marking', () => {
     }
     await page.getByRole('button', { name: 'SUBMIT ATTENDANCE' }).click();
     await page.getByText('Are you sure want to Update attendance?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByTestId('marking-rows').waitFor({ state: 'detached', timeout: 20_000 });
 

@@ -120,6 +120,7 @@ describe('attendance report', () => {
     await screenshot(page, 'attendance-report-search');
     await card.getByRole('button', { name: `Delete ${today}` }).click();
     await page.getByText('Are You Sure Want To delete this attendance?').waitFor();
+    await expectAccessible(page);
     await screenshot(page, 'attendance-report-confirm');
     await page.getByRole('button', { name: 'YES' }).click();
     await expect.poll(() => card.getByTestId('absence-line').count(), { timeout: 15_000 }).toBe(1);

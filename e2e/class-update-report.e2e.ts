@@ -68,7 +68,7 @@ const tile = (page: Page, id: string) => page.getByRole('article', { name: `Clas
 describe('class update report', () => {
   const cloud = demoCloud(async (cloud) => {
     await putDoc(cloud, 'syllabus/e2e-today-1', todaysUpdate('e2e-today-1', 7, 'Bring your drawing book. Details at www.example.org/art.'));
-    await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4.'));
+    await putDoc(cloud, 'syllabus/e2e-today-2', todaysUpdate('e2e-today-2', 8, 'Revise chapter 4 (see www.example.org/reading/ch5).'));
     await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '3', notification_count: '5' });
   });
 
@@ -85,6 +85,9 @@ describe('class update report', () => {
     await expect.poll(async () => (await readDoc<{ assignment_count: string }>(cloud, 'teacher_count/T1001'))?.assignment_count).toBe('0');
     await expectAccessible(page);
     await screenshot(page, 'class-update-report-today');
+    // the address in brackets is linked without the bracket and full stop that close the sentence
+    const reading = tile(page, 'e2e-today-2').getByRole('link', { name: 'www.example.org/reading/ch5', exact: true });
+    expect(await reading.getAttribute('href')).toBe('http://www.example.org/reading/ch5');
 
     // Filter: English 5-A, from 10 December 2026.
     await filterEnglish5A(page, '2026-12-10');
@@ -106,6 +109,7 @@ describe('class update report', () => {
     // Withdraw today's second update.
     await tile(page, 'e2e-today-2').getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Assignment ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await tile(page, 'e2e-today-2').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => page.getByRole('article').count()).toBe(3);
@@ -139,6 +143,13 @@ describe('class update report', () => {
     await expect.poll(() => tiles.locator('[data-attachment]').count()).toBe(4);
     await tiles.getByRole('img', { name: ATTACHMENTS.jpg }).waitFor();
     await expect.poll(() => tiles.getByTestId('file-kind').textContent()).toBe('.docx');
+    // the white label lies wholly on the grey page of its icon
+    const inside = await tiles.getByTestId('file-kind').evaluate((label) => {
+      const shape = label.parentElement?.querySelector('svg path')?.getBoundingClientRect();
+      const box = label.getBoundingClientRect();
+      return !!shape && box.left >= shape.left && box.right <= shape.right && box.top >= shape.top && box.bottom <= shape.bottom;
+    });
+    expect(inside).toBe(true);
     await expectAccessible(page);
     await screenshot(page, 'class-update-details');
 
@@ -187,6 +198,7 @@ describe('class update report', () => {
     // Withdraw from the details screen.
     await page.getByRole('article', { name: 'Class update card' }).getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Assignmt ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByRole('heading', { name: 'CLASS UPDATE REPORT' }).waitFor({ timeout: 15_000 });
     expect((await readDoc<Record<string, string>>(cloud, `syllabus/${id}`))?.isActive).toBe('0');
@@ -303,6 +315,7 @@ describe('class update report', () => {
     // The guided tour over the two buttons.
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByText('These section You can using for You Fetch  to particular class or all classes send Class Update Report').waitFor({ timeout: 10_000 });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'NEXT' }).click();
     await page.getByText('These section You can Go HomeWork Count section').waitFor();
     await screenshot(page, 'class-update-report-tour');

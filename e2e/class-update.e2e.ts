@@ -44,10 +44,12 @@ describe('class update sending', () => {
     const deadline = new Date(Date.now() + 3 * 86_400_000);
     const day = `${deadline.getFullYear()}-${String(deadline.getMonth() + 1).padStart(2, '0')}-${String(deadline.getDate()).padStart(2, '0')}`;
     await page.getByLabel('Deadline Date').fill(day);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('textbox', { name: 'Message' }).fill("Solve exercise 4, it's due Friday");
     await screenshot(page, 'class-update-send');
     await expectAccessible(page);
+
 
     await page.getByRole('button', { name: /SUBMIT/ }).click();
     await page.getByText('SEND HOMEWORK SUCCESS').waitFor({ timeout: 15_000 });
@@ -113,6 +115,8 @@ describe('class update sending', () => {
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');
     await page.getByRole('button', { name: 'Attach files' }).click();
+    await page.getByRole('dialog', { name: 'Choose a file source' }).waitFor();
+    await expectAccessible(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Files', exact: true }).click();
     await (await chooser).setFiles([join(FIXTURES, 'three-pages.pdf'), join(FIXTURES, 'ocr-sample.png')]);
@@ -143,4 +147,24 @@ describe('class update sending', () => {
       expect(Array.from(head)).toEqual(name.endsWith('.pdf') ? [0x25, 0x50, 0x44, 0x46] : [0xff, 0xd8, 0xff, head[3]]);
     }
   }, 90_000);
+
+  it("the send screen's tour shows each caption as text over its control, readable and checked; SKIP ends it", async () => {
+    const { page } = await signedInApp(cloud);
+    await page.goto(`${cloud.url}/homescreen/ov_room/SendAssignment`);
+    const medium = page.getByRole('button', { name: 'MEDIUM', exact: true });
+    const finish = page.getByRole('button', { name: 'FINISH' });
+    await medium.or(finish).first().waitFor({ timeout: 15_000 });
+    if (await finish.isVisible()) await finish.click();
+    await medium.waitFor();
+    await page.getByRole('button', { name: 'Help' }).click();
+    const caption = page.locator('.driver-popover-description');
+    await expect.poll(() => caption.textContent(), { timeout: 10_000 }).toBe('These section You can using for send to particular class or all classes send assignment');
+    await expectAccessible(page);
+    await screenshot(page, 'class-update-send-tour');
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await expect.poll(() => caption.textContent()).toBe('These section You can write  something and also send it');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await caption.waitFor({ state: 'detached' });
+  });
 });

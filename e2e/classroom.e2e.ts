@@ -62,6 +62,7 @@ describe('classroom hub and videos', () => {
 
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
     await page.getByText('Are You Sure Want To Upload Video ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByText('Uploading Video...').waitFor();
     const record = await eventually(async () => (await readCollection<Doc>(cloud, 'videos_yt')).find((v) => v.data.title === 'Photosynthesis'), { what: 'the video record', timeoutMs: 20_000 });
@@ -146,6 +147,9 @@ describe('classroom hub and videos', () => {
     await card(page, TEACHER_VIDEO).getByText('Videos', { exact: true }).waitFor();
     await card(page, TEACHER_VIDEO).getByRole('button', { name: 'Share' }).click();
     await page.getByRole('list', { name: 'Share options' }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Share' }).getByRole('listitem').count()).toBe(2);
+    await expectAccessible(page);
+    await screenshot(page, 'classroom-share-sheet');
     expect(await page.getByRole('button', { name: 'Reels', exact: true }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Class Update', exact: true }).count()).toBe(1);
   }, 120_000);

@@ -194,6 +194,7 @@ describe('exams', () => {
     await page.getByRole('heading', { name: 'SET QUESTIONS' }).waitFor();
     await page.getByRole('article', { name: 'Question 2' }).getByRole('button', { name: 'Delete question 2' }).click();
     await page.getByText('ARE YOU SURE TO DELETE THIS QUESTION').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('QUESTIONS - 1').waitFor({ timeout: 15_000 });
 

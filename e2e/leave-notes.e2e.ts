@@ -59,10 +59,12 @@ describe('leave notes', () => {
     expect(listed).not.toContain(notTaught!.id);
     await page.getByTestId('leave-note-list').evaluate((box) => (box.scrollTop = 0));
     await screenshot(page, 'leave-notes-list');
+    await expectAccessible(page);
 
     await card(page, approve.id).getByRole('button', { name: 'Approve' }).click();
     await page.getByText('Are You Sure Want To Approve Leave ?').waitFor();
     await screenshot(page, 'leave-notes-confirm');
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await expect.poll(() => card(page, approve.id).getByText('Approved', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
 
@@ -134,6 +136,7 @@ describe('leave notes', () => {
     // the tour's popover is drawn once its entrance animations have finished
     await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 }).toBe(0);
     await screenshot(page, 'leave-notes-tour');
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'NEXT' }).click();
     await page.getByText('These section You can particular class or all classes see Leave Note of student').waitFor({ state: 'detached' });
 

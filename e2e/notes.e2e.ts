@@ -137,6 +137,7 @@ describe('notes and textbooks', () => {
 
     await card.getByRole('button', { name: 'Withdraw' }).click();
     await page.getByText('Are You Sure Want To Delete Notes ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByText('NOTES DELETE SUCCESSFULLY').waitFor({ timeout: 15_000 });
     expect(await card.count()).toBe(0);
@@ -170,6 +171,7 @@ describe('notes and textbooks', () => {
     const pickDay = async (box: 'From date' | 'To date', iso: string) => {
       await page.getByRole('button', { name: box }).click();
       await page.getByLabel('Date', { exact: true }).fill(iso);
+      await expectAccessible(page);
       await page.getByRole('button', { name: 'OK' }).click();
     };
     const inRange = (d: Doc) => Number(d.timeStamp) >= new Date(2026, 11, 10).getTime() / 1000 && Number(d.timeStamp) <= new Date(2026, 11, 12, 23, 59, 59).getTime() / 1000;

@@ -18,6 +18,10 @@ describe('online results', () => {
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'A');
+    // the exam selector's hint reads whole at half the phone's width
+    const hint = page.getByRole('combobox', { name: 'Select Exam Name' }).locator('span').filter({ hasText: 'SELECT EXAM NAME' });
+    expect(await hint.evaluate((e) => e.scrollHeight <= e.clientHeight + 1 && e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    await screenshot(page, 'online-results-choice');
     await page.getByRole('combobox', { name: 'Select Exam Name' }).click();
     // the exam for every medium is offered beside the English one
     await page.getByRole('option', { name: 'WEEKLY TEST 2' }).waitFor();

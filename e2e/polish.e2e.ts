@@ -3,8 +3,8 @@
 // signed-in reload of "/" leads back to the home shell without signing in again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAttendanceScreen, scrollToRow, signIn, stack, tick } from './flows';
-import { expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { openAttendanceScreen, scrollToRow, signIn, stack, submitLogin, tick } from './flows';
+import { expectAccessible, openApp, putTree, readCollection, readDoc, readTree, screenshot, demoCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -137,6 +137,7 @@ describe('a stalled connection and a signed-in reload', () => {
     expect(await skip.textContent()).toBe('SKIP');
     await page.getByRole('button', { name: 'NEXT' }).waitFor();
     await settled(page);
+    await expectAccessible(page);
     await screenshot(page, 'polish-report-tour');
     await skip.click();
     await skip.waitFor({ state: 'detached' });
@@ -149,8 +150,20 @@ describe('a stalled connection and a signed-in reload', () => {
     const background = await page.locator('.driver-popover').evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(background).toMatch(/^rgb\(/);
     await settled(page);
+    await expectAccessible(page);
     await screenshot(page, 'polish-leave-note-tour');
     await skip.click();
+
+    // the settings tour looks and reads like every other
+    await page.goto(`${cloud.url}/homescreen`);
+    await page.getByRole('button', { name: 'Settings' }).first().click();
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.locator('.driver-popover-description').getByText("Choose your app's language, such as Hindi or English, for a personalized experience....").waitFor({ timeout: 10_000 });
+    await settled(page);
+    await expectAccessible(page);
+    await screenshot(page, 'polish-settings-tour');
+    await skip.click();
+    await skip.waitFor({ state: 'detached' });
 
     await page.goto(`${cloud.url}/homescreen`);
     await page.getByRole('button', { name: 'Settings' }).first().click();
@@ -190,6 +203,39 @@ describe('a stalled connection and a signed-in reload', () => {
     await profile.click();
     await page.waitForURL(/\/homescreen$/, { timeout: 15_000 });
     expect(await page.getByLabel('Enter Password').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('the front page beneath a page opened by its address', () => {
+  const cloud = demoCloud(async (c) => {
+    const config = (await readTree<Record<string, unknown>>(c, 'const_data/school_data/1')) ?? {};
+    await putTree(c, 'const_data/school_data/1', { ...config, phone_auth: true });
+  });
+
+  it('the sign-in page opened by its address, the e-mail code road, then back: the front page is on top, its explanation shown only then', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    await page.getByRole('heading', { level: 1, name: /-STAFF$/ }).waitFor({ timeout: 15_000 });
+    // a device that has not answered the notification question yet
+    await context.clearPermissions();
+    await page.goto(`${cloud.url}/login`);
+    await page.getByLabel('Enter Username').waitFor({ timeout: 15_000 });
+    const explanation = page.getByRole('dialog', { name: 'Notification permission' });
+    await submitLogin(page, 'collegestaff', 'ClgStaff@123');
+    await page.getByText('Two-step-verification').waitFor({ timeout: 10_000 });
+    expect((await stack(page)).at(-1)).toBe('/login/email-code');
+    // nothing of the front page waits beneath the code page
+    expect(await explanation.count()).toBe(0);
+    await expectAccessible(page);
+
+    await page.goBack();
+    await expect.poll(async () => (await stack(page)).at(-1), { timeout: 10_000 }).toMatch(/^\/(boarding)?$/);
+    expect(await stack(page)).not.toContain('/login/email-code');
+    // on top now, the front page explains the permission
+    await explanation.waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
+    await screenshot(page, 'polish-back-to-front-page');
     await app.close();
   });
 });

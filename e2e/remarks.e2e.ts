@@ -28,6 +28,8 @@ describe('remarks', () => {
     await page.getByRole('combobox', { name: 'Remark type' }).click();
     await page.getByRole('option', { name: 'POSITIVE' }).click();
     await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByRole('dialog', { name: 'Choose a file source' }).waitFor();
+    await expectAccessible(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(join(FIXTURES, 'ocr-sample.png'));

@@ -101,6 +101,7 @@ describe('staff chat', () => {
     await longPress(page, own, top(page).getByRole('button', { name: 'Delete' }));
     await top(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Are You Sure Want To Delete Message ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await top(page).getByText('This message was deleted').waitFor();
     await expectAccessible(page);
@@ -133,6 +134,8 @@ describe('staff chat', () => {
     await top(page).getByRole('textbox', { name: 'Enter Your Message' }).fill('See');
     await top(page).getByRole('button', { name: 'Attach' }).click();
     await page.getByRole('menuitem', { name: 'Attach File' }).click();
+    await page.getByRole('dialog', { name: 'Choose a file source' }).waitFor();
+    await expectAccessible(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Files' }).click();
     await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'three-pages.pdf'));
@@ -199,6 +202,31 @@ describe('staff chat', () => {
     const frame = bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
     expect(id3 || frame).toBe(true);
     await top(page).getByRole('button', { name: `Play ${files[0]}` }).waitFor();
+    // a long stored name wraps only where its words meet (after "_", before "."), never inside a word
+    const lineStarts = await top(page)
+      .getByRole('button', { name: `Play ${files[0]}` })
+      .locator('p')
+      .evaluate((p) => {
+        const text = p.textContent ?? '';
+        const starts: string[] = [];
+        let lastTop = -1;
+        let offset = 0;
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (let i = 0; i < (node.textContent ?? '').length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const top = Math.round(range.getBoundingClientRect().top);
+            if (top > lastTop + 2) starts.push(`${text.slice(Math.max(0, offset + i - 1), offset + i)}|${text[offset + i]}`);
+            lastTop = Math.max(lastTop, top);
+          }
+          offset += (node.textContent ?? '').length;
+        }
+        return starts;
+      });
+    expect(lineStarts.length).toBeGreaterThan(1);
+    expect(lineStarts.slice(1).every((s) => /^[_\- ]\|/.test(s) || s.endsWith('|.'))).toBe(true);
     await screenshot(page, 'staff-chat-sent');
     await app.close();
   });

@@ -91,6 +91,8 @@ describe('student chat', () => {
     await page.getByLabel('Enter Your Message').fill("it's ok");
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByRole('dialog', { name: 'Choose a file source' }).waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await readFile(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'ocr-sample.png')) });
     await page.getByRole('list', { name: 'Picked files' }).waitFor();

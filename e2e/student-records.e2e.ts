@@ -6,8 +6,8 @@ import { eventually, expectAccessible, openApp, readCollection, readDoc, screens
 /** The enrolment numbers of the table rows in view, top first. */
 function shownGrNums(page: Page): Promise<string[]> {
   return page
-    .getByRole('list', { name: /Students|Search results/ })
-    .getByRole('listitem')
+    .getByRole('rowgroup', { name: /Students|Search results/ })
+    .getByRole('row')
     .evaluateAll((rows) => rows.map((r) => r.firstElementChild?.children[1]?.textContent ?? ''));
 }
 
@@ -38,6 +38,11 @@ describe('student report', () => {
     expect(firstRows.every((g) => Number(g) >= 1001 && Number(g) <= 1024)).toBe(true);
     await screenshot(page, 'student-report-class');
     await expectAccessible(page);
+    // a table to readers: a header row of column headers and a row of cells per student
+    const classTable = page.getByRole('table', { name: 'Students' });
+    expect(await classTable.getByRole('columnheader').count()).toBeGreaterThanOrEqual(3);
+    expect(await classTable.getAttribute('aria-rowcount')).toBe('25');
+    expect(await classTable.getByRole('row').nth(1).getByRole('cell').count()).toBeGreaterThanOrEqual(3);
 
     await page.getByRole('button', { name: "Sort by Student's Name" }).click();
     const byName = await shownGrNums(page);
@@ -70,7 +75,7 @@ describe('student report', () => {
     await tick(page, 'Standards', '5');
     await tick(page, 'Sections', 'B');
     await expect.poll(() => shownGrNums(page), { timeout: 10_000 }).not.toEqual([]);
-    const width = await page.getByRole('list', { name: 'Students' }).evaluate((el) => el.parentElement?.getBoundingClientRect().width);
+    const width = await page.getByRole('rowgroup', { name: 'Students' }).evaluate((el) => el.parentElement?.getBoundingClientRect().width);
     expect(width).toBe(620);
     await screenshot(page, 'student-report-800');
     await app.close();
@@ -125,6 +130,7 @@ describe('roll numbers and student passwords', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: 'UPDATE' }).click();
     await page.getByText('Are You Sure Want To Update Roll No ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await expect.poll(async () => (await readDoc<{ roll_no: string }>(cloud, 'student_details/1002'))?.roll_no, { timeout: 15_000 }).toBe('32');
     expect((await readDoc<{ roll_no: string }>(cloud, 'student_details/1001'))?.roll_no).toBe('31');
@@ -188,7 +194,7 @@ describe('student record', () => {
     expect(await readDoc(cloud, 'syllabus_upload/1024')).toBeNull();
 
     const view = page.getByRole('button', { name: 'View 1024' });
-    await page.getByRole('list', { name: 'Students' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByRole('rowgroup', { name: 'Students' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await view.click();
     const tiles = page.getByTestId('summary-tile');
     await expect.poll(() => tiles.allTextContents(), { timeout: 15_000 }).toEqual(
@@ -208,9 +214,16 @@ describe('student record', () => {
     await expect.poll(() => page.locator('canvas').count(), { timeout: 10_000 }).toBe(3);
     await screenshot(page, 'student-details-1024');
     await expectAccessible(page);
+    // the record's area is the page's main landmark and scrolls from the keyboard once focused
+    const area = page.getByRole('main', { name: 'Student record' });
+    await area.focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'View term 1' }).click();
     await page.getByRole('heading', { name: 'TERM 1' }).waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-route]:not([aria-hidden])').getByRole('main').count()).toBe(1);
+    await expectAccessible(page);
     const frame = page.frameLocator('iframe[title="term 1"]');
     await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toBe('result');
     await screenshot(page, 'student-offline-result');

@@ -49,6 +49,7 @@ describe('timetable viewer', () => {
     await page.getByLabel('From date').fill('2024-01-01');
     await expect.poll(() => card('Week B').count(), { timeout: 10_000 }).toBe(0);
     await screenshot(page, 'timetable-filter');
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Done' }).click();
     await card('Week A').waitFor();
     await page.getByRole('button', { name: 'Clear filter' }).waitFor();
@@ -69,6 +70,7 @@ describe('timetable viewer', () => {
     // Withdrawal.
     await card('Week A').getByRole('button', { name: 'Withdraw' }).click();
     await page.getByText('Are You Sure Want To Delete Timetable ?').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByText('TIMETABLE DELETE SUCCESSFULLY').waitFor({ timeout: 10_000 });
     await expect.poll(() => card('Week A').count()).toBe(0);

@@ -20,6 +20,8 @@ describe('timetable upload', () => {
     await page.getByRole('textbox', { name: 'Title' }).fill("Week 1 (Mon's)");
     await page.getByRole('textbox', { name: 'Description' }).fill('Periods for the first week');
     await page.getByRole('button', { name: 'Attach file' }).click();
+    await page.getByRole('dialog', { name: 'Choose a file source' }).waitFor();
+    await expectAccessible(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Files', exact: true }).click();
     await (await chooser).setFiles(join(FIXTURES, 'three-pages.pdf'));

@@ -120,10 +120,11 @@ document.getElementById('cancel').onclick = () => answer({ canceled: true });
     });
   });
 
-  // The card thumbnails under the preview pictures' host: a small picture naming the video.
+  // The card thumbnails under the preview pictures' host: a small picture naming the video in its
+  // lower left corner (the card's play button covers the middle).
   app.get<{ Params: { id: string } }>(`${DEMO_VIDEO_THUMBNAIL_PATH}/vi/:id/mqdefault.jpg`, async (req, reply) => {
     const id = escapeHtml(req.params.id.slice(0, 11));
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180"><rect width="320" height="180" fill="#2f315c"/><text x="160" y="96" font-family="sans-serif" font-size="20" text-anchor="middle" fill="#fff">${id}</text></svg>`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180"><rect width="320" height="180" fill="#2f315c"/><text x="16" y="164" font-family="sans-serif" font-size="18" fill="#fff">${id}</text></svg>`;
     return reply.type('image/svg+xml').header('content-security-policy', 'sandbox').send(svg);
   });
 }

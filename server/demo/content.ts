@@ -176,7 +176,7 @@ const PICTURES: [string, string, string][] = [
 
 /**
  * Demo pictures as stored objects under "demo/" (addressed as `${origin}/files/demo/<name>`),
- * and one rules-and-regulations picture in the folder the app lists.
+ * the branches page's background and one rules-and-regulations picture in the folder the app lists.
  */
 export function buildFiles(): PersistedFile[] {
   const enc = new TextEncoder();
@@ -185,6 +185,8 @@ export function buildFiles(): PersistedFile[] {
     bytes: enc.encode(svg(label, colour)),
     contentType: 'image/svg+xml',
   }));
+  // the branches page's background, at the fixed name the page asks the storage folder for
+  files.push({ path: 'sys/branch_bg_img.jpg', bytes: enc.encode(svg('', '#B2DFDB')), contentType: 'image/svg+xml' });
   files.push({
     path: 'sys/rules_and_reg/01-rules.svg',
     bytes: enc.encode(svg('School Rules', '#2F315C')),

@@ -207,6 +207,16 @@ describe('calendar and feed', () => {
     expect(collection('const_app_settings')[0]?.data).toMatchObject({ birthdayImages: expect.any(String) });
   });
 
+  it('gives every sent class update and notice its class and its date, as the report names them', () => {
+    for (const name of ['syllabus', 'noticeboard', 'clg_syllabus', 'clg_noticeboard']) {
+      for (const d of collection(name)) {
+        const r = d.data as Record<string, string>;
+        const levels = name.startsWith('clg_') ? [r.mdm, r.year, r.course, r.course_name, r.sec] : [r.mdm, r.std, r.sec];
+        expect({ path: d.path, levels: levels.every(Boolean), date: /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/.test(r.date ?? '') }).toEqual({ path: d.path, levels: true, date: true });
+      }
+    }
+  });
+
   it('is the same on every build', () => {
     expect(buildSeed(ORIGIN)).toEqual(seed);
     const paths = docs.map((d) => d.path);

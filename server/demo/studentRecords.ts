@@ -16,6 +16,15 @@ const COLLEGE_KEY = 'SEC_A,COURSE_BSC_COURSENAME_COMPUTERS,YEAR_FY_MDM_ENGLISH';
 const TEACHER = { teacher_id: 'T1090', teacher_name: 'Meera Joshi' };
 
 const stamp = (iso: string) => String(dayInstant(iso));
+// The stored date text of that instant at the institution (noon there).
+const dateText = (iso: string) => `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)} 12:00:00`;
+
+// The class fields a sent record carries beside its filter key, so the report can name its class.
+const CLASS_FIELDS: Record<string, Record<string, string>> = {
+  [SCHOOL_KEY]: { mdm: 'English', std: '5', sec: 'A' },
+  [SCHOOL_MEDIUM_KEY]: { mdm: 'English', std: 'All', sec: 'All' },
+  [COLLEGE_KEY]: { mdm: 'English', year: 'FY', course: 'BSc', course_name: 'Computers', sec: 'A' },
+};
 
 function update(id: string, key: string, date: string, replies: boolean, text: string, extra: Record<string, unknown> = {}): Doc {
   return {
@@ -23,6 +32,10 @@ function update(id: string, key: string, date: string, replies: boolean, text: s
     data: {
       chat_id: id,
       FillterData: key,
+      ...CLASS_FIELDS[key],
+      date: dateText(date),
+      file: '',
+      subject_name: 'Maths',
       msg: text,
       reply_allow: replies ? 'yes' : 'no',
       date_timestamp: stamp(date),

@@ -18,13 +18,14 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext): Promis
   app.get('/api/ip', async () => ({ ip: '127.0.0.1' }));
   registerVideoService(app, { origin: () => ctx.origin(), record: (entry) => ctx.record('video', entry) });
   registerVideoEmbed(app);
-  // The video service's preview pictures: a small picture naming the id.
+  // The video service's preview pictures: a small picture naming the id in its lower left corner
+  // (the previews' play button covers the middle).
   app.get<{ Params: { id: string } }>(`${DEMO_VIDEO_THUMBNAIL_PATH}/vi/:id/0.jpg`, async (req, reply) => {
     const id = escapeHtml(req.params.id.slice(0, 32));
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">` +
       `<rect width="480" height="360" fill="#263238"/>` +
-      `<text x="240" y="190" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#eceff1">video ${id}</text></svg>`;
+      `<text x="24" y="336" font-family="sans-serif" font-size="28" fill="#eceff1">video ${id}</text></svg>`;
     return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(svg);
   });
 

@@ -87,6 +87,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   preloadStartScreens();
   navigator.registerGuards(buildGuards());
   navigator.setBackHandler(() => dialogStack.handleBack());
+  dialogStack.setPageSource({ top: () => navigator.top?.key, isOpen: (key) => navigator.stack.some((e) => e.key === key) });
   const front = <FrontPage />;
   // A linked address opens above the front page only: above the lock it would be seen unchecked.
   const locked = firstScreen === 'lock';

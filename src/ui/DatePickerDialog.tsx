@@ -45,7 +45,7 @@ export function DatePickerDialog({ open, value, onClose, onPick, firstDay, lastD
     if (m && picked >= min && picked <= max) onPick(`${m[3]}-${m[2]}-${m[1]}`);
   };
   return (
-    <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#fff' } } }}>
+    <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Select date', sx: { bgcolor: '#fff' } } }}>
       <Box sx={{ bgcolor: themeCss.mainColor, color: '#fff', px: 3, py: 2 }}>
         <Typography sx={{ fontWeight: 700 }}>Select date</Typography>
       </Box>

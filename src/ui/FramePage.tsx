@@ -35,9 +35,11 @@ export function FramePage({ title, address, spinner = false }: FramePageProps) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title={title} wideFrom={450} onHome={goHome} />
       {src === null ? (
-        <NoDataFound />
+        <Box component="main">
+          <NoDataFound />
+        </Box>
       ) : (
-        <Box sx={{ flex: 1, position: 'relative' }}>
+        <Box component="main" sx={{ flex: 1, position: 'relative' }}>
           <Box
             component="iframe"
             src={src}

@@ -9,6 +9,9 @@ import { themeCss } from '../core/ConstColors';
 
 export type PickSourceChoice = 'gallery' | 'files';
 
+/** What a screen reader calls the sheet of the two file sources. */
+export const PICK_SOURCE_NAME = 'Choose a file source';
+
 /**
  * The bottom sheet of the two file sources, "Gallery" and "Files". A tap closes the sheet and
  * opens the source in the same tap (browsers open their pickers only in answer to one).
@@ -32,7 +35,7 @@ export function PickSourceSheet({ open, onClose, onPick }: { open: boolean; onCl
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: themeCss.bgColor, height: 'calc(13vh + env(safe-area-inset-bottom, 0px))', minHeight: 96, pb: 'env(safe-area-inset-bottom, 0px)' } } }}
+      slotProps={{ paper: { 'aria-label': PICK_SOURCE_NAME, sx: { bgcolor: themeCss.bgColor, height: 'calc(13vh + env(safe-area-inset-bottom, 0px))', minHeight: 96, pb: 'env(safe-area-inset-bottom, 0px)' } } }}
     >
       <Box sx={{ display: 'flex', gap: 2, p: 1.5, height: '100%', boxSizing: 'border-box' }}>
         {tile('gallery', 'Gallery', <PhotoLibraryIcon sx={{ color: main, fontSize: 32 }} />)}

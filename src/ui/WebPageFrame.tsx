@@ -139,13 +139,14 @@ export const WebPageFrame = observer(function WebPageFrame({ state, title, src, 
 
   if (start === null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <Typography color="text.secondary">{NO_PAGE_TEXT}</Typography>
       </Box>
     );
   }
+  // the page's main landmark: the frame with its reload row
   return (
-    <>
+    <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PullToRefresh state={state}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, py: 0.5 }}>
           {!ownOrigin && (
@@ -169,6 +170,6 @@ export const WebPageFrame = observer(function WebPageFrame({ state, title, src, 
         sandbox={sandbox}
         sx={[{ flex: 1, width: '100%', border: 0 }, ...(Array.isArray(frameSx) ? frameSx : [frameSx])]}
       />
-    </>
+    </Box>
   );
 });

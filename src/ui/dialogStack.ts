@@ -16,15 +16,29 @@ export interface DialogEntry {
   readonly plain: boolean;
   readonly render: (handle: DialogHandle) => ReactNode;
   readonly handle: DialogHandle;
+  /** The page on top when the dialog was shown (undefined without a page source). */
+  readonly page?: number;
+}
+
+/** Which page is on top and which are still open (the navigator's stack). */
+export interface PageSource {
+  top(): number | undefined;
+  isOpen(page: number): boolean;
 }
 
 /** The dialogs on screen, newest last. `DialogHost` draws them. */
 export class DialogStack {
   entries: DialogEntry[] = [];
   private nextId = 1;
+  private pages: PageSource | null = null;
 
   constructor() {
-    makeAutoObservable<DialogStack, 'nextId'>(this, { entries: observableShallow, nextId: false });
+    makeAutoObservable<DialogStack, 'nextId' | 'pages'>(this, { entries: observableShallow, nextId: false, pages: false });
+  }
+
+  /** Tells the stack which page is on top, so each dialog is known as the dialog of a page. */
+  setPageSource(pages: PageSource | null): void {
+    this.pages = pages;
   }
 
   show(render: (handle: DialogHandle) => ReactNode, options: { dismissible: boolean; plain?: boolean }): DialogHandle {
@@ -37,7 +51,7 @@ export class DialogStack {
       },
       close: () => this.close(id),
     };
-    this.entries.push({ id, dismissible: options.dismissible, plain: options.plain ?? false, render, handle });
+    this.entries.push({ id, dismissible: options.dismissible, plain: options.plain ?? false, render, handle, page: this.pages?.top() });
     return handle;
   }
 
@@ -52,11 +66,21 @@ export class DialogStack {
   }
 
   /**
+   * Whether a dialog is on screen now: a dialog is its page's, shown while that page is on top
+   * (one whose page has closed stays until it is closed itself).
+   */
+  isShown(entry: DialogEntry): boolean {
+    const pages = this.pages;
+    return !pages || entry.page === undefined || entry.page === pages.top() || !pages.isOpen(entry.page);
+  }
+
+  /**
    * The back action, asked before the navigator pops a page. Returns true when a dialog took it:
-   * a dismissible dialog closes, a progress dialog stays and the page below stays too.
+   * a dismissible dialog closes, a progress dialog stays and the page below stays too. Only a
+   * dialog on screen takes it: one of a page beneath never keeps the top page from closing.
    */
   handleBack(): boolean {
-    const top = this.top;
+    const top = [...this.entries].reverse().find((e) => this.isShown(e));
     if (!top) return false;
     if (top.dismissible) this.close(top.id);
     return true;

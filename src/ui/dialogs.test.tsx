@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { DialogHost } from './DialogHost';
 import { DialogStack } from './dialogStack';
+import { Navigator } from './navigation/navigator';
 import { alertdialog } from './alertdialog';
 import { Loading } from './Loading';
 import { showImage } from './showImage';
@@ -101,5 +102,22 @@ describe('showImage', () => {
     fireEvent.error(img!);
     expect(screen.getByText('Some thing wrong please try again')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Image error' })).toBeTruthy();
+  });
+});
+
+describe('the back action and the page a dialog belongs to', () => {
+  it('a dialog left by a page beneath never takes the back of the page on top; once its page is on top again, it does', () => {
+    const nav = new Navigator();
+    nav.start(<p>front</p>, { history: false });
+    const stack = new DialogStack();
+    stack.setPageSource({ top: () => nav.top?.key, isOpen: (key) => nav.stack.some((e) => e.key === key) });
+    const explanation = stack.show(() => null, { dismissible: true });
+    void nav.push('code page', <p>code</p>);
+    const onCode = stack.show(() => null, { dismissible: true });
+    expect([stack.handleBack(), onCode.isOpen]).toEqual([true, false]);
+    expect(stack.handleBack()).toBe(false);
+    expect(explanation.isOpen).toBe(true);
+    nav.pop();
+    expect([stack.handleBack(), explanation.isOpen]).toEqual([true, false]);
   });
 });

@@ -68,7 +68,7 @@ export const Profile = observer(function Profile() {
           ))}
         </Box>
       </Card>
-      <Dialog open={enlarged} onClose={() => setEnlarged(false)}>
+      <Dialog open={enlarged} onClose={() => setEnlarged(false)} slotProps={{ paper: { 'aria-label': 'Profile picture' } }}>
         {photoFailed || !photoSource(photo) ? (
           <Box component="img" src={gendered} alt="Profile" sx={{ width: 240, height: 240, m: 'auto' }} />
         ) : (

@@ -15,6 +15,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { CustomSwitch } from '../../ui/CustomSwitch';
 import { showNotificationSteps } from '../../ui/notificationSteps';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { showGuidedTour } from '../../ui/guidedTour';
 import { assetPicture } from '../../ui/assetPicture';
 import { goHome } from '../../ui/navigation/routing';
 import { SettingsController } from './SettingsController';
@@ -23,33 +24,6 @@ import { pushNamedPage } from '../../ui/navigation/namedPages';
 
 const RegisterDevice = lazy(() => import('./RegisterDevice'));
 const Verification = lazy(() => import('./Verification'));
-
-interface TourStep {
-  id: string;
-  anchor: RefObject<HTMLDivElement | null>;
-  caption: string;
-  side: 'top' | 'bottom';
-}
-
-/** The guided tour over the page's cards (its library loads only when asked for). */
-async function showTour(steps: TourStep[]): Promise<void> {
-  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
-  const tour = driver({
-    showButtons: ['next'],
-    nextBtnText: 'NEXT',
-    doneBtnText: 'NEXT',
-    onPopoverRender: (popover) => {
-      const skip = document.createElement('button');
-      skip.textContent = 'SKIP';
-      skip.addEventListener('click', () => tour.destroy());
-      popover.footerButtons.prepend(skip);
-    },
-    steps: steps
-      .filter((s) => s.anchor.current)
-      .map((s) => ({ element: s.anchor.current as Element, popover: { description: s.caption, side: s.side } })),
-  });
-  tour.drive();
-}
 
 const WIDE_TILE = 220;
 
@@ -99,7 +73,7 @@ export const Setttings = observer(function Setttings() {
   };
   useEffect(() => controller.init(), [controller]);
 
-  const tour = (): TourStep[] => [
+  const tour = (): { id: string; anchor: RefObject<HTMLDivElement | null>; caption: string; side: 'top' | 'bottom' }[] => [
     { id: 'setLanguage', anchor: anchors.language, caption: "Choose your app's language, such as Hindi or English, for a personalized experience....", side: 'bottom' },
     { id: 'setAppLock', anchor: anchors.appLock, caption: 'Secure your app with a lock for added privacy and quick access.....', side: 'bottom' },
     { id: 'UpdatePassword', anchor: anchors.password, caption: 'Update your password for added security......', side: 'bottom' },
@@ -120,7 +94,7 @@ export const Setttings = observer(function Setttings() {
         <AppHeader title="Setting" onHome={() => goHome(navigator, controller.accountType)} />
         <IconButton
           aria-label="Help"
-          onClick={() => void showTour(tour()).catch((e: unknown) => console.warn('tour not shown', e))}
+          onClick={() => void showGuidedTour(tour().map((s) => ({ element: s.anchor.current, caption: s.caption, side: s.side }))).catch((e: unknown) => console.warn('tour not shown', e))}
           sx={{ position: 'absolute', right: 48, bottom: 4, color: '#fff' }}
         >
           <HelpIcon />

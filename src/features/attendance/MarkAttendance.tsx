@@ -55,7 +55,7 @@ function useWindowHeight(): number {
 export function showHolidayDialog(): void {
   dialogStack.show(
     (handle) => (
-      <Dialog open onClose={() => handle.close()} slotProps={{ paper: { sx: { borderRadius: '20px', maxWidth: 400, width: '100%', m: 2, overflow: 'hidden' } } }}>
+      <Dialog open onClose={() => handle.close()} slotProps={{ paper: { 'aria-label': HOLIDAY_REFUSAL, sx: { borderRadius: '20px', maxWidth: 400, width: '100%', m: 2, overflow: 'hidden' } } }}>
         <Typography sx={{ fontSize: 18, textAlign: 'center', px: 2, py: 3 }}>{HOLIDAY_REFUSAL}</Typography>
         <Button
           fullWidth
@@ -226,7 +226,8 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
         >
           {state.college ? <CollegeChoice state={state} width={width} /> : <SchoolChoice state={state} width={width} />}
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1.5 }}>
+        {/* a gap below the box, so it never reaches into the sort header of the rows */}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1.5, pb: 1 }}>
           <Button
             ref={countRef}
             aria-label={`Absent today ${c.todayAbsentCount}`}

@@ -14,7 +14,8 @@ import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { Assignment } from './Assignment';
 import { AssignmentController } from './AssignmentController';
 import { LinkedText, MessageWithPreviews } from './MessageView';
-import { messageParts, videoIdsOf } from './messageLinks';
+import { messageParts } from '../../ui/messageLinks';
+import { videoIdsOf } from './messageLinks';
 import { startOfDaySeconds } from './records';
 
 const getCloud = withTestCloud();

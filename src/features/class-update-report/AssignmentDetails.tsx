@@ -146,8 +146,9 @@ const AttachmentTile = observer(function AttachmentTile({ d, name, screenHeight 
     const shownExt = `.${name.slice(name.lastIndexOf('.') + 1)}`;
     body = (
       <ButtonBase aria-label={`Open ${name}`} onClick={() => void openOther(d, name)} sx={{ position: 'relative', width: 120, height: 120 }}>
-        <DescriptionIcon sx={{ fontSize: 110, color: '#607d8b' }} />
-        <Typography sx={{ position: 'absolute', left: 14, bottom: 14, color: '#fff', fontSize: 17, fontWeight: 600 }} data-testid="file-kind">
+        {/* the label sits inside the grey page of the icon (which starts 23 in from the tile's left), on a grey it reads on */}
+        <DescriptionIcon sx={{ fontSize: 110, color: '#5D7986' }} />
+        <Typography sx={{ position: 'absolute', left: 28, bottom: 20, color: '#fff', fontSize: 17, fontWeight: 600 }} data-testid="file-kind">
           {shownExt}
         </Typography>
       </ButtonBase>

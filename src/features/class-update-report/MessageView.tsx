@@ -9,7 +9,8 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { themeCss } from '../../core/ConstColors';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { openUrl } from '../../platform/device/openUrl';
-import { getThumbnailFromVideoId, messageParts, videoIdsOf } from './messageLinks';
+import { messageParts } from '../../ui/messageLinks';
+import { getThumbnailFromVideoId, videoIdsOf } from './messageLinks';
 
 const VideoPlayerPage = lazy(() => import('../../ui/viewers/videoPlayer').then((m) => ({ default: m.VideoPlayerScreen })));
 

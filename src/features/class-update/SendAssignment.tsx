@@ -92,7 +92,7 @@ const DeadlineBox = observer(function DeadlineBox({ c, width, wide }: { c: SendA
         <CalendarIcon sx={{ color: 'green', fontSize: wide ? 24 : 18 }} />
         <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{c.deadLineDate === null ? 'SELECT DATE' : format(c.selectedDate, 'dd-MM-yyyy')}</Typography>
       </Button>
-      <Dialog open={open} onClose={() => setOpen(false)}>
+      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': 'Deadline' } }}>
         <DialogContent>
           <TextField
             type="date"

@@ -8,6 +8,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -62,18 +63,19 @@ const ShareSheet = observer(function ShareSheet({ video, onClose }: { video: Doc
   options.push({ label: 'Video', open: () => openShareToClasses(target) });
   options.push({ label: 'Class Update', open: () => void nav.pushNamed('/homescreen/ov_room/SendAssignment', { prefilledMessage: target.videoUrl, videoId: target.videoId }) });
   return (
-    <Drawer anchor="bottom" open onClose={onClose}>
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-label': 'Share' } }}>
       <List aria-label="Share options">
         {options.map((o) => (
-          <ListItemButton
-            key={o.label}
-            onClick={() => {
-              onClose();
-              o.open();
-            }}
-          >
-            <ListItemText primary={o.label} />
-          </ListItemButton>
+          <ListItem key={o.label} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                onClose();
+                o.open();
+              }}
+            >
+              <ListItemText primary={o.label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

@@ -19,6 +19,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { themeCss } from '../../core/ConstColors';
 import { showToast } from '../../core/toast';
+import { PICK_SOURCE_NAME } from '../../ui/PickSourceSheet';
 import { filePicker, readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { CreateQuestionController } from './CreateQuestionController';
 import { QUESTION_MODES, QUESTION_TYPES } from './records';
@@ -162,7 +163,7 @@ export const QuestionTextField = observer(function QuestionTextField({ controlle
         slotProps={{ htmlInput: { 'aria-label': 'Question' } }}
       />
       <QuestionPicture src={c.questionImage} alt="Question picture" />
-      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
+      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { 'aria-label': PICK_SOURCE_NAME } }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 3 }}>
           <Button onClick={() => pick('gallery')} startIcon={<PhotoLibraryIcon />}>
             GALLERY

@@ -93,6 +93,14 @@ function BranchCard({ branch, index, width }: { branch: PlainMap; index: number;
   );
 }
 
+/**
+ * A CSS url() of an address that is already encoded (the storage folder's "%2F" stays as it is):
+ * only the characters that would end the quoted string are escaped.
+ */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (ch) => encodeURIComponent(ch))}")`;
+}
+
 /** The institution's branches with their maps, following the live list. */
 export const BoardingBranches = observer(function BoardingBranches({ title }: { title: string }) {
   const width = useWindowWidth();
@@ -107,7 +115,7 @@ export const BoardingBranches = observer(function BoardingBranches({ title }: { 
       <AppHeader title={title} onHome={goHome} />
       <Box ref={box} component="main" sx={{ flex: 1, position: 'relative', overflowY: 'auto', overflowAnchor: 'none' }}>
         {background && (
-          <Box aria-hidden sx={{ position: 'fixed', inset: 0, top: 56, backgroundImage: `url("${encodeURI(background)}")`, backgroundSize: 'cover', opacity: 0.5, pointerEvents: 'none' }} />
+          <Box aria-hidden data-testid="branch-background" sx={{ position: 'fixed', inset: 0, top: 56, backgroundImage: cssUrl(background), backgroundSize: 'cover', opacity: 0.5, pointerEvents: 'none' }} />
         )}
         <Box sx={{ position: 'relative', p: 1.5, ...(width > 750 ? { px: '50px' } : { pb: '30px' }) }}>
           <VirtualRowsView

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
-import { useNavigator } from '../../ui/navigation/NavigatorView';
+import { useNavigator, usePage } from '../../ui/navigation/NavigatorView';
 import { permission } from '../../ui/permission/permission';
 import { ConstController } from '../../core/ConstController';
 import { afterNextPaint } from '../../core/idle';
@@ -113,17 +113,30 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
       void checkForUpdate(lazyAlertDialogs);
       inAppUpdate();
     });
-    let prompt: ReturnType<typeof setTimeout> | null = null;
-    if (!permissionAsked) {
-      permissionAsked = true;
-      prompt = setTimeout(() => void permission(true).catch((e: unknown) => console.warn('permission prompt failed', e)), 200);
-    }
     return () => {
       cancelChecks();
-      if (prompt) clearTimeout(prompt);
       bloc.dispose();
     };
   }, [bloc]);
+
+  // The permission explanation is the front page's own: it is put up only while this page is on
+  // top (under a page opened by its address it would wait unseen and take that page's back).
+  const { isTop } = usePage();
+  const onTop = useRef(isTop);
+  onTop.current = isTop;
+  useEffect(() => {
+    if (!isTop || permissionAsked) return;
+    const prompt = setTimeout(() => {
+      permissionAsked = true;
+      // covered before the dialog went up: asked again when this page is on top once more
+      void permission(true, undefined, () => onTop.current)
+        .then((shown) => {
+          if (!shown) permissionAsked = false;
+        })
+        .catch((e: unknown) => console.warn('permission prompt failed', e));
+    }, 200);
+    return () => clearTimeout(prompt);
+  }, [isTop]);
 
   useEffect(() => {
     if (!bloc.loaded) void bloc.loadData();

@@ -251,6 +251,12 @@ describe('the event, branch and web-view pages', () => {
     expect(screen.getByTestId('branch-map').getAttribute('src')).toBe('https://maps.example/a%20b');
   });
 
+  it('draws the background from the storage folder address as it stands (its "%2F" not encoded again)', () => {
+    runInAction(() => (ConstController.instance.file_path = 'https://store.example/o/'));
+    render(<BoardingBranches title="Our Branches" />);
+    expect(getComputedStyle(screen.getByTestId('branch-background')).backgroundImage).toBe('url("https://store.example/o/sys%2Fbranch_bg_img.jpg?alt=media")');
+  });
+
   it('a branch list that arrives after the page opened is shown', async () => {
     render(<BoardingBranches title="Our Branches" />);
     expect(screen.queryAllByTestId('branch-card')).toHaveLength(0);

@@ -166,7 +166,8 @@ export const LeaveNoteCard = observer(function LeaveNoteCard({ controller: c, ro
           {pending ? (
             <Box sx={{ display: 'flex', justifyContent: width > 800 ? 'space-evenly' : 'space-between', px: width > 800 ? 0 : '10px' }}>
               {(['Rejected', 'Approved'] as const).map((decision) => {
-                const colour = decision === 'Rejected' ? '#f44336' : '#4caf50';
+                // the red and the green, darkened (same hue) until their white labels read at 4.5:1
+                const colour = decision === 'Rejected' ? '#E51B0D' : '#39843C';
                 return (
                   <Button
                     key={decision}

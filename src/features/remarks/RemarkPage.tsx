@@ -283,7 +283,7 @@ const RemarkPage = observer(function RemarkPage({ controller }: { controller?: R
         onHelp={tour}
         onHome={() => goHome()}
       />
-      <Box ref={list} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', pb: 2 }} aria-label="Remarks">
+      <Box ref={list} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', pb: 2 }} aria-label="Remarks">
         <ReadAloudBar label="Playing Audio..." onSpeed={() => void c.stepSpeed()} onStop={() => void c.stopReading()} color={textColorOn(themeArgb.mainColor)} />
         <RemarkForm c={c} w={w} anchors={anchors} />
         <Box sx={{ height: 16 }} />

@@ -234,10 +234,20 @@ export const OnlineResult = observer(function OnlineResult() {
             renderValue={(v) => (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#fff' }}>
                 <MenuIcon fontSize="small" />
-                <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{v === '' ? 'SELECT EXAM NAME' : (c.examNames.get(String(v)) ?? '').toUpperCase()}</span>
+                {/* at most two lines, so the hint reads whole in a box half a phone wide */}
+                <span style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', fontSize: 13, lineHeight: 1.2, overflowWrap: 'normal' }}>
+                  {v === '' ? 'SELECT EXAM NAME' : (c.examNames.get(String(v)) ?? '').toUpperCase()}
+                </span>
               </Box>
             )}
-            sx={{ width: dd, height: 45, bgcolor: themeCss.primaryColor, borderRadius: '5px', '& .MuiSelect-icon': { color: '#fff' } }}
+            sx={{
+              width: dd,
+              height: 45,
+              bgcolor: themeCss.primaryColor,
+              borderRadius: '5px',
+              '& .MuiSelect-icon': { color: '#fff' },
+              '& .MuiSelect-select': { whiteSpace: 'normal', pl: 1, py: 0, pr: '28px !important' },
+            }}
           >
             {[...c.examNames.entries()].map(([id, name]) => (
               <MenuItem key={id} value={id}>

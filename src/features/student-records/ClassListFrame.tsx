@@ -241,8 +241,13 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
           <Box sx={{ height: 10, flexShrink: 0 }} />
           {anyRecords ? (
             table && (
-              <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width, maxWidth: '100%', mx: 'auto', px: '10px', boxSizing: 'border-box' }}>
-                <Box sx={{ borderTop: '2px solid #000', borderBottom: '2px solid #000', display: 'flex', alignItems: 'center', py: 0.5 }}>
+              <Box
+                role="table"
+                aria-label={table === 'search' ? 'Search results' : 'Students'}
+                aria-rowcount={rows.length + 1}
+                sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width, maxWidth: '100%', mx: 'auto', px: '10px', boxSizing: 'border-box' }}
+              >
+                <Box role="row" aria-rowindex={1} sx={{ borderTop: '2px solid #000', borderBottom: '2px solid #000', display: 'flex', alignItems: 'center', py: 0.5 }}>
                   {columns.map((col) => {
                     const label = w > 600 || !col.narrow ? col.heading : col.narrow;
                     const content = (
@@ -252,7 +257,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
                     );
                     if (!col.sort) {
                       return (
-                        <Box key={col.key} sx={{ flex: col.flex, display: 'flex', justifyContent: 'center' }}>
+                        <Box key={col.key} role="columnheader" sx={{ flex: col.flex, display: 'flex', justifyContent: 'center' }}>
                           {content}
                         </Box>
                       );
@@ -260,21 +265,23 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
                     const flag = sort[col.sort];
                     const Arrow = flag === true ? ArrowUpwardIcon : ArrowDownwardIcon;
                     return (
-                      <ButtonBase
-                        key={col.key}
-                        aria-label={`Sort by ${col.heading}`}
-                        aria-pressed={flag !== undefined}
-                        onClick={() => tapHeading(col.sort as SortColumn)}
-                        sx={{ flex: col.flex, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.25 }}
-                      >
-                        {content}
-                        <Arrow data-testid={`arrow-${col.sort}`} data-state={flag === undefined ? 'unset' : flag ? 'up' : 'down'} sx={{ fontSize: arrowSize, color: flag === undefined ? 'grey.500' : '#000' }} />
-                      </ButtonBase>
+                      <Box key={col.key} role="columnheader" sx={{ flex: col.flex, display: 'flex' }}>
+                        <ButtonBase
+                          aria-label={`Sort by ${col.heading}`}
+                          aria-pressed={flag !== undefined}
+                          onClick={() => tapHeading(col.sort as SortColumn)}
+                          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.25 }}
+                        >
+                          {content}
+                          <Arrow data-testid={`arrow-${col.sort}`} data-state={flag === undefined ? 'unset' : flag ? 'up' : 'down'} sx={{ fontSize: arrowSize, color: flag === undefined ? 'grey.500' : '#000' }} />
+                        </ButtonBase>
+                      </Box>
                     );
                   })}
                 </Box>
                 <Box sx={{ height: 10, flexShrink: 0 }} />
                 <VirtualList
+                  role="rowgroup"
                   aria-label={table === 'search' ? 'Search results' : 'Students'}
                   items={rows}
                   estimateSize={rowHeight}
@@ -282,10 +289,10 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
                   itemKey={(s, i) => studentField(s, 'Gr_num') ?? `row-${i}`}
                   footer={table === 'class' ? <Box sx={{ height: 50 }} /> : undefined}
                   renderRow={(s, index, measure) => (
-                    <Box {...measure} role="listitem">
+                    <Box {...measure} role="row" aria-rowindex={index + 2}>
                     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: rowHeight, boxSizing: 'border-box', borderBottom: table === 'class' ? '1px solid #e0e0e0' : 'none', userSelect: props.selectableRows ? 'text' : 'none' }}>
                       {columns.map((col) => (
-                        <Box key={col.key} sx={{ flex: col.flex, minWidth: 0, textAlign: 'center', color: '#000', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                        <Box key={col.key} role="cell" sx={{ flex: col.flex, minWidth: 0, textAlign: 'center', color: '#000', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                           {col.cell(s, table, index)}
                         </Box>
                       ))}

@@ -15,6 +15,9 @@ import StudentPassword from './StudentPassword';
 import UpadateRollNo from './UpadateRollNo';
 import { SCHOOL_STUDENTS, SCHOOL_TREE, student } from './testFixtures';
 
+/** The table's rows of students (the header row left out). */
+const bodyRows = () => screen.queryAllByRole('row').filter((r) => r.getAttribute('aria-rowindex') !== '1');
+
 const getCloud = withTestCloud();
 
 beforeEach(async () => {
@@ -57,7 +60,7 @@ async function tick(title: string, entry: string) {
   await user.keyboard('{Escape}');
 }
 
-const gr = () => screen.queryAllByRole('listitem').map((r) => r.firstElementChild?.children[1]?.textContent);
+const gr = () => bodyRows().map((r) => r.firstElementChild?.children[1]?.textContent);
 
 describe('student password screen', () => {
   it('masks every password until its own row is revealed; "-" without one; Password sorts nothing', async () => {
@@ -71,7 +74,7 @@ describe('student password screen', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Show password of 101' }));
     expect(screen.getByTestId('password-101').textContent).toBe('p101');
     expect(document.body.textContent).not.toContain('p102');
-    const row104 = screen.getAllByRole('listitem')[0];
+    const row104 = bodyRows()[0];
     expect(row104.firstElementChild?.children[3]?.textContent).toBe('-');
     await userEvent.setup().click(screen.getByText('Password'));
     expect(gr()).toEqual(['104', '103', '101', '102']);
@@ -82,7 +85,7 @@ describe('student password screen', () => {
     await show(<StudentPassword />, many);
     await tick('Standards', '5');
     await tick('Sections', 'a');
-    const shown = screen.getAllByRole('listitem').length;
+    const shown = bodyRows().length;
     expect(shown).toBeGreaterThan(5);
     expect(shown).toBeLessThan(60);
   });

@@ -383,7 +383,10 @@ export const StudentDetails = observer(function StudentDetails({ data }: { data:
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#f5f5f5' }}>{isWideLayout(w) ? <WideLayout {...props} /> : <NarrowLayout {...props} />}</Box>
+        // the page's main area, scrolled by the keyboard too once it has the focus
+        <Box component="main" tabIndex={0} aria-label="Student record" sx={{ flex: 1, overflowY: 'auto', bgcolor: '#f5f5f5' }}>
+          {isWideLayout(w) ? <WideLayout {...props} /> : <NarrowLayout {...props} />}
+        </Box>
       )}
     </Box>
   );

@@ -16,6 +16,9 @@ import { SCHOOL_STUDENTS, SCHOOL_TREE } from './testFixtures';
 
 vi.mock('./StudentCharts', () => ({ PieChart: () => null, AttendanceBars: () => null }));
 
+/** The table's rows of students (the header row left out). */
+const bodyRows = () => screen.queryAllByRole('row').filter((r) => r.getAttribute('aria-rowindex') !== '1');
+
 const getCloud = withTestCloud();
 const toasts = recordToasts();
 
@@ -52,7 +55,7 @@ async function show(tree: unknown, mediums: string[]) {
 }
 
 // the enrolment number is each row's second cell
-const rowsShown = () => screen.queryAllByRole('listitem').map((r) => r.firstElementChild?.children[1]?.textContent);
+const rowsShown = () => bodyRows().map((r) => r.firstElementChild?.children[1]?.textContent);
 
 async function tick(title: string, entry: string) {
   const user = userEvent.setup();
@@ -76,7 +79,7 @@ describe('student report screen', () => {
     await tick('Sections', 'a');
     await act(() => settle());
     expect(rowsShown()).toEqual(['104', '103', '101', '102']);
-    expect(within(screen.getAllByRole('listitem')[0]).getAllByText('-').length).toBe(1); // 104's empty name
+    expect(within(bodyRows()[0]).getAllByText('-').length).toBe(1); // 104's empty name
 
     const user = userEvent.setup();
     const roll = screen.getByRole('button', { name: 'Sort by Roll No' });
@@ -102,7 +105,7 @@ describe('student report screen', () => {
 
     // the clear button empties everything; the lone medium is chosen again at once
     await user.click(screen.getByRole('button', { name: 'Clear' }));
-    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    expect(bodyRows()).toEqual([]);
     expect((box as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('button', { name: 'STANDARDS' })).toBeTruthy();
     await tick('Standards', '6');

@@ -107,7 +107,7 @@ const Card = observer(function Card({ v, doc, width }: { v: ShowTimeTableControl
     }, DELETE_QUESTION);
   return (
     <Box component="article" aria-label={`Timetable ${text(doc.tt_name)}`} sx={{ borderRadius: '30px', boxShadow: `0 2px 10px ${themeCss.mainColor}80`, p: 2, my: 1.5, bgcolor: '#fff' }}>
-      <ButtonBase aria-label={`Open ${name}`} onClick={() => void openFile(doc)} sx={{ width: '100%', height: 120, borderRadius: '20px', bgcolor: kind === 'other' ? '#607d8b' : '#eceff1', flexDirection: 'column', gap: 1 }}>
+      <ButtonBase aria-label={`Open ${name}`} onClick={() => void openFile(doc)} sx={{ width: '100%', height: 120, borderRadius: '20px', bgcolor: kind === 'other' ? '#5D7986' : '#eceff1', flexDirection: 'column', gap: 1 }}>
         {kind === 'other' ? (
           <>
             <DescriptionIcon sx={{ color: '#fff', fontSize: 48 }} />

@@ -149,7 +149,7 @@ const Form = observer(function Form({ c, width, anchors }: { c: TimeTableControl
         </Button>
       </Box>
       <PickSourceSheet open={sheet} onClose={() => setSheet(false)} onPick={(s) => void c.pick(s)} />
-      <Dialog open={c.isUploading} aria-label="Uploading Timetable...">
+      <Dialog open={c.isUploading} slotProps={{ paper: { 'aria-label': 'Uploading Timetable...' } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
           <CircularProgress size={24} />
           <Typography>Uploading Timetable...</Typography>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -86,9 +86,25 @@ export function AttachmentTile({ kind, file, mine, wide, screenWidth, address, p
       <Box sx={{ width: circle, height: circle, borderRadius: '50%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         {glyph}
       </Box>
-      <Typography sx={{ fontSize: wide ? 14 : 12, overflowWrap: 'anywhere', textAlign: 'left' }}>{file}</Typography>
+      <Typography sx={{ fontSize: wide ? 14 : 12, overflowWrap: 'break-word', minWidth: 0, textAlign: 'left' }}>
+        <NameWithBreaks name={file} />
+      </Typography>
     </ButtonBase>
   );
+}
+
+/**
+ * A file name that wraps where its words meet (after "_", "-" and blanks, before "."), not inside a word;
+ * only a single word longer than the line is broken.
+ */
+function NameWithBreaks({ name }: { name: string }) {
+  const parts = name.split(/(?<=[_\- ])|(?=\.)/);
+  return parts.map((p, i) => (
+    <Fragment key={i}>
+      {p}
+      {i < parts.length - 1 && <wbr />}
+    </Fragment>
+  ));
 }
 
 /** The download-or-open button: a spinner while the local copy is looked up. */

@@ -25,6 +25,7 @@ import { filePicker, pickedBlob, type PickedFile } from '../../platform/device/f
 type PickKind = 'pictures' | 'files';
 import { previewKind } from './attachments';
 import type { ComposerModel } from './ComposerModel';
+import { PICK_SOURCE_NAME } from '../PickSourceSheet';
 
 /** The preview of a picked file: the picture itself, or an icon of its kind. */
 function Preview({ file }: { file: PickedFile }) {
@@ -152,7 +153,7 @@ export const ChatComposer = observer(function ChatComposer({ model: m, onSend, m
           </MenuItem>
         </Menu>
       )}
-      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
+      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { 'aria-label': PICK_SOURCE_NAME } }}>
         <Box sx={{ minHeight: '13vh', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', pb: 'env(safe-area-inset-bottom, 0px)' }}>
           <ButtonBase onClick={() => void pick('pictures')} sx={{ flexDirection: 'column', p: 2 }}>
             <PhotoLibraryIcon sx={{ fontSize: 36 }} />

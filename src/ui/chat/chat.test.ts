@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bubbleKind, chatViewAddress, nameExtension, previewKind, uploadPlan } from './attachments';
 import { dayLabelText, messageMinuteText, needsDayLabel, opensRun, timeText } from './chatDates';
-import { linkParts } from './LinkedText';
 
 describe('chat dates', () => {
   const now = new Date(2024, 2, 5, 12, 0);
@@ -58,19 +57,5 @@ describe('attachment kinds', () => {
     expect(nameExtension('a.b.c')).toBe('c');
     expect(chatViewAddress('http://h/files/', 'T1_1.pdf')).toBe('http://h/files/T1_1.pdf?alt=media');
     expect(chatViewAddress('http://h/files/', '../x')).toBeNull();
-  });
-});
-
-describe('links in messages', () => {
-  it('shows web and mail addresses as links without their scheme, the rest as text', () => {
-    expect(linkParts('see https://ex.com/a, or www.ex.org and mail a@b.in')).toEqual([
-      { text: 'see ' },
-      { text: 'ex.com/a', href: 'https://ex.com/a' },
-      { text: ', or ' },
-      { text: 'www.ex.org', href: 'https://www.ex.org' },
-      { text: ' and mail ' },
-      { text: 'a@b.in', href: 'mailto:a@b.in' },
-    ]);
-    expect(linkParts('<b>x</b>')).toEqual([{ text: '<b>x</b>' }]);
   });
 });

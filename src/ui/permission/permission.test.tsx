@@ -56,6 +56,12 @@ describe('permission prompts', () => {
     expect(stack.top?.id).toBe(2);
   });
 
+  it('puts up nothing once the asking page no longer wants it (covered while the answers came)', async () => {
+    setPermissionPort(port(30));
+    expect(await permission(true, stack, () => false)).toBe(false);
+    expect(stack.entries).toHaveLength(0);
+  });
+
   it.each([
     ['SDK 33: no storage dialog', 33, false, 0],
     ['no notification asked: storage only', 30, false, 1],

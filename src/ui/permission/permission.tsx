@@ -144,9 +144,12 @@ export async function withMediaPermission(kind: 'microphone' | 'camera', then: (
 
 /**
  * Explains the storage (and, when asked, the notification) permission before the system asks.
- * Resolves once the dialogs are on screen; "Never ask again" is remembered.
+ * Resolves once the dialogs are on screen; "Never ask again" is remembered. `wanted` is asked again
+ * right before each dialog goes up (the asking page may have been covered while the answers came);
+ * false when a dialog was held back for that.
  */
-export async function permission(notification = false, stack: DialogStack = dialogStack): Promise<void> {
+export async function permission(notification = false, stack: DialogStack = dialogStack, wanted: () => boolean = () => true): Promise<boolean> {
+  let heldBack = false;
   // the port of the moment of asking answers the whole prompt, even when it is replaced meanwhile
   const asked = port;
   const prefs = await openPreferences();
@@ -154,29 +157,34 @@ export async function permission(notification = false, stack: DialogStack = dial
     const sdk = asked.sdkVersion();
     if (!(await asked.storageGranted()) && sdk !== null && sdk < 33) {
       const PermissionDialog = await promptDialog();
-      stack.show(
-        (handle) => (
-          <PermissionDialog handle={handle} title={STORAGE_TITLE} text={STORAGE_TEXT} onProceed={requestMusicPermissions} neverKey={PreferenceKey.musicPermissionsNever} />
-        ),
-        { dismissible: true, plain: true },
-      );
+      if (wanted()) {
+        stack.show(
+          (handle) => (
+            <PermissionDialog handle={handle} title={STORAGE_TITLE} text={STORAGE_TEXT} onProceed={requestMusicPermissions} neverKey={PreferenceKey.musicPermissionsNever} />
+          ),
+          { dismissible: true, plain: true },
+        );
+      } else heldBack = true;
     }
   }
   if (notification && prefs.getBool(PreferenceKey.notificationNever) !== true) {
     if (!(await asked.notificationGranted())) {
       const PermissionDialog = await promptDialog();
-      stack.show(
-        (handle) => (
-          <PermissionDialog
-            handle={handle}
-            title={NOTIFICATION_TITLE}
-            text={NOTIFICATION_TEXT}
-            onProceed={requestNotificationPermissions}
-            neverKey={PreferenceKey.notificationNever}
-          />
-        ),
-        { dismissible: true, plain: true },
-      );
+      if (wanted()) {
+        stack.show(
+          (handle) => (
+            <PermissionDialog
+              handle={handle}
+              title={NOTIFICATION_TITLE}
+              text={NOTIFICATION_TEXT}
+              onProceed={requestNotificationPermissions}
+              neverKey={PreferenceKey.notificationNever}
+            />
+          ),
+          { dismissible: true, plain: true },
+        );
+      } else heldBack = true;
     }
   }
+  return !heldBack;
 }
