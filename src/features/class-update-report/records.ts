@@ -1,7 +1,7 @@
 // The class update report's reads and writes: the sent class updates and notices of a day or of a
 // filter, their withdrawal, the students' submission counts, the staff list of the teacher filter and
 // the report's badge reset. Plain functions over the ports and the core records.
-import { ALREADY_EXISTS, CloudError, NOT_FOUND, cloud, query, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, DOC_ID, NOT_FOUND, cloud, query, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
 import { TEACHER_COUNT, TEACHER_FEED, feedEntry, raiseTeacherCounter } from '../../core/records/teacherFeed';
@@ -547,6 +547,67 @@ export function listenUploadSummary(type: string, grNum: string, onSummary: (exi
     (snap) => onSummary(snap.exists, Array.isArray(snap.data?.upload) ? (snap.data?.upload as Record<string, unknown>[]) : []),
     (e) => console.error('homework count: summary listener failed', grNum, e),
   );
+}
+
+/**
+ * The upload summaries of the shown students, live, in one query of their documents: each event
+ * hands over the `upload` entries of every summary found, by enrolment number, and the enrolment
+ * numbers without a summary.
+ */
+export function listenUploadSummaries(
+  type: string,
+  grNums: readonly string[],
+  onSummaries: (uploads: Map<string, Record<string, unknown>[]>, missing: string[]) => void,
+): Unsubscribe {
+  const ids = [...new Set(grNums)].filter(safeName);
+  if (ids.length === 0) {
+    onSummaries(new Map(), []);
+    return () => undefined;
+  }
+  return cloud().firestore.onQuerySnapshot(
+    query(summaryCollection(type), where(DOC_ID, 'in', ids)),
+    (snap) => {
+      const uploads = new Map<string, Record<string, unknown>[]>();
+      for (const d of snap.docs) uploads.set(d.id, Array.isArray(d.data?.upload) ? (d.data?.upload as Record<string, unknown>[]) : []);
+      onSummaries(uploads, ids.filter((g) => !uploads.has(g)));
+    },
+    (e) => console.error('homework count: summaries listener failed', e),
+  );
+}
+
+function safeName(name: string): boolean {
+  try {
+    checkPathName(name, 'enrolment number');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Creations of a batch: below the cloud's limit on one commit. */
+const SUMMARY_BATCH = 450;
+
+/**
+ * Students without a summary get an empty one, in batches of creations. A creation fails where a
+ * summary came meanwhile, and with it its batch: that batch's students are then created one by one,
+ * so a summary the students' side wrote never loses its entries to the empty list.
+ */
+export async function ensureUploadSummaries(type: string, grNums: readonly string[]): Promise<void> {
+  const safe = grNums.filter(safeName);
+  for (let i = 0; i < safe.length; i += SUMMARY_BATCH) {
+    const part = safe.slice(i, i + SUMMARY_BATCH);
+    const batch = cloud().firestore.batch();
+    for (const gr of part) batch.create(`${summaryCollection(type)}/${gr}`, { Gr_num: gr, totalHomeWork: '0', upload: [] });
+    try {
+      await batch.commit();
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS)) {
+        console.error('upload summaries not created', e);
+        continue;
+      }
+      for (const gr of part) await ensureUploadSummary(type, gr);
+    }
+  }
 }
 
 /**
