@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, lazy, useRef, type ComponentType } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
@@ -70,41 +70,63 @@ export async function sharePost(item: PlainMap): Promise<void> {
 
 /** The posts whose pictures the first screen shows at most: fetched at once, ahead of the rest. */
 const FIRST_SCREEN_PICTURES = 4;
+/** The cards drawn while the windowed grid loads: more than a first screen holds. */
+const FIRST_SCREEN_CARDS = 8;
 
-/** The "Post" tab: the front page's posts as a staggered grid over the background picture. */
+// The windowed grid comes in its own chunk, so the first screen does not wait for it.
+const PostGrid = lazy(() => import('./PostGrid'));
+
+/** One post: its picture opens it, the button shares its link. */
+export function PostCard({ item, index }: { item: PlainMap; index: number }) {
+  const navigator = useNavigator();
+  const title = itemText(item, 'title');
+  return (
+    <div data-testid="post-card" className="fp-card">
+      <button type="button" className="fp-tap fp-card-open" onClick={() => openPost(navigator, item)} aria-label={title || 'Open post'}>
+        <NetImage src={itemText(item, 'image')} priority={index < FIRST_SCREEN_PICTURES} />
+      </button>
+      {title && <p className="fp-card-title">{title}</p>}
+      <PlainIconButton aria-label={`Share ${title}`.trim()} size="small" className="fp-share" onClick={() => void sharePost(item)}>
+        <PlainIcon path={sharePath} size={18} />
+      </PlainIconButton>
+    </div>
+  );
+}
+
+export const postKey = (item: PlainMap, i: number): string => `${itemText(item, 'type')}-${itemText(item, 'timestamp')}-${i}`;
+
+/** The "Post" tab: the front page's posts as a staggered grid over the background picture, drawn near the view only. */
 export const PostPage = observer(function PostPage() {
   useFrontPageStyles();
-  const navigator = useNavigator();
   const c = ConstController.instance;
   const columns = gridColumns(useWindowWidth());
   const posts = c.posts;
+  const grid = useRef<HTMLDivElement>(null);
+  const firstScreen = (
+    <div style={{ columnCount: columns, columnGap: 8 }}>
+      {posts.slice(0, FIRST_SCREEN_CARDS).map((item, i) => (
+        <PostCard key={postKey(item, i)} item={item} index={i} />
+      ))}
+    </div>
+  );
   return (
     <div
+      ref={grid}
       data-testid="post-grid"
       style={{
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
+        overflowAnchor: 'none',
         backgroundImage: c.bording_bg_img ? `url("${encodeURI(c.bording_bg_img)}")` : undefined,
         backgroundSize: '100% 100%',
         backgroundColor: '#f3f0fa',
       }}
     >
-      <div style={{ columnCount: columns, columnGap: 8, padding: 8 }}>
-        {posts.map((item, i) => {
-          const title = itemText(item, 'title');
-          return (
-            <div key={`${itemText(item, 'type')}-${itemText(item, 'timestamp')}-${i}`} data-testid="post-card" className="fp-card">
-              <button type="button" className="fp-tap fp-card-open" onClick={() => openPost(navigator, item)} aria-label={title || 'Open post'}>
-                <NetImage src={itemText(item, 'image')} priority={i < FIRST_SCREEN_PICTURES} />
-              </button>
-              {title && <p className="fp-card-title">{title}</p>}
-              <PlainIconButton aria-label={`Share ${title}`.trim()} size="small" className="fp-share" onClick={() => void sharePost(item)}>
-                <PlainIcon path={sharePath} size={18} />
-              </PlainIconButton>
-            </div>
-          );
-        })}
+      <div style={{ padding: 8 }}>
+        <Suspense fallback={firstScreen}>
+          <PostGrid posts={posts} columns={columns} scrollRef={grid} />
+        </Suspense>
       </div>
       <div style={{ height: 100 }} />
     </div>
