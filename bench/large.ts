@@ -20,10 +20,10 @@ import { startServer } from '../server/app';
 import { SEEDED_ROOM, SEEDED_STUDENT, SEEDED_TEACHER } from '../server/demo/studentChat';
 import { DEMO_RESULT_EXAM } from '../server/demo/exams';
 import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
-import { runBench, withDeadline } from './common';
+import { median, runBench, withDeadline } from './common';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const CLASS = { Medium: 'English', Std: '5', Section: 'A' };
 const STUDENTS = 1_274;
 const FIRST_GR = 30_001;
@@ -35,6 +35,7 @@ const QUESTIONS = 200;
 const POSTS = 500;
 const EXAMS = 40;
 const BATCH = 450;
+const CHAT_RUNS = 3;
 const BATCH_BYTES = 200_000;
 
 type Doc = Record<string, unknown>;
@@ -209,6 +210,42 @@ async function watch(page: Page): Promise<Watch> {
   };
 }
 
+// `--profile`: the heaviest functions (self time) while the conversation opens.
+const PROFILE = process.argv.includes('--profile');
+async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map<number, number>();
+    profile.samples?.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
+    const byName = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const f = n.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
+    }
+    for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+  };
+}
+
+// `--trace`: the browser's own work (script, style, layout, paint) while the conversation opens.
+const TRACE = process.argv.includes('--trace');
+async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
+  const events: { name: string; ph: string; dur?: number; ts: number }[] = [];
+  cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as typeof events)));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    const totals = new Map<string, number>();
+    for (const e of events) if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur);
+    for (const [name, us] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+  };
+}
+
 const slow = (w: Watch, rate: number) => w.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 // Long tasks seen by the page, from its start.
@@ -282,37 +319,50 @@ async function homeworkCount(browser: Browser, origin: string): Promise<void> {
   }
 }
 
-async function studentChat(browser: Browser, origin: string): Promise<void> {
+/** Opens the conversation from the student picker; with `marks`, then scrolls it up a screenful at a time. */
+async function openConversation(browser: Browser, origin: string, marks: boolean): Promise<{ ms: number; bytes: number }> {
   const { page, w } = await signedInPage(browser, origin);
   try {
     await page.goto(`${origin}/homescreen/ov_room/StudentNotification/NewChatBordcast`);
     const row = page.locator(`[data-gr="${SEEDED_STUDENT}"]`);
     await row.waitFor({ timeout: 60_000 });
+    // what the picker fetches while idle is in before the tap
+    await page.waitForTimeout(2_000);
     await slow(w, CPU_SLOWDOWN);
     w.reset();
     const newest = `Received message ${String(MESSAGE_BASE + (MESSAGES - 2) * 1_000_000)}`;
+    const stopProfile = PROFILE ? await startProfile(w.cdp) : TRACE ? await startTrace(w.cdp) : null;
     const ms = await timed(
       () => row.click(),
-      () => page.getByRole('listitem', { name: newest }).or(page.getByLabel(newest)).first().waitFor({ timeout: 60_000 }),
+      () => page.getByLabel(newest).waitFor({ timeout: 60_000 }),
     );
+    await stopProfile?.();
     const bytes = w.bytes();
-    record('student chat: opened to the newest bubble', ms / 1000, 1.5, 's');
-    record('student chat: bytes that came to open it', bytes / 1000, 100, 'kB');
-    // every screenful scrolled up shows new received messages: their marks go together
-    await page.waitForTimeout(1_000);
-    w.reset();
-    const screens = 6;
-    const list = page.getByRole('list', { name: 'Messages' });
-    for (let i = 0; i < screens; i++) {
-      await list.evaluate((el) => el.scrollBy(0, -el.clientHeight));
-      await page.waitForTimeout(700);
+    if (marks) {
+      // every screenful scrolled up shows received messages without the teacher's mark
+      await page.waitForTimeout(1_000);
+      w.reset();
+      const screens = 6;
+      const list = page.getByRole('list', { name: 'Messages' });
+      for (let i = 0; i < screens; i++) {
+        await list.evaluate((el) => el.scrollBy(0, -el.clientHeight));
+        await page.waitForTimeout(700);
+      }
+      await page.waitForTimeout(1_000);
+      record('read marks: commits per screenful scrolled up', w.commits() / screens, 2, 'commits');
     }
-    await page.waitForTimeout(1_000);
-    record('read marks: commits per screenful scrolled up', w.commits() / screens, 2, 'commits');
     await slow(w, 1);
+    return { ms, bytes };
   } finally {
     await page.context().close();
   }
+}
+
+async function studentChat(browser: Browser, origin: string): Promise<void> {
+  const opens: { ms: number; bytes: number }[] = [];
+  for (let run = 0; run < CHAT_RUNS; run++) opens.push(await openConversation(browser, origin, run === CHAT_RUNS - 1));
+  record(`student chat: opened to the newest bubble (median of ${CHAT_RUNS})`, median(opens.map((o) => o.ms)) / 1000, 1.5, 's');
+  record('student chat: bytes that came to open it (most of any run)', Math.max(...opens.map((o) => o.bytes)) / 1000, 100, 'kB');
 }
 
 async function notesGrid(browser: Browser, origin: string): Promise<void> {
@@ -325,9 +375,10 @@ async function notesGrid(browser: Browser, origin: string): Promise<void> {
     await slow(w, CPU_SLOWDOWN);
     w.reset();
     await report.click();
-    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'MATHS', exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
-    record('notes: bytes to the class grid', w.bytes() / 1000, 50, 'kB');
+    record("notes: bytes to a class's grid of subjects", w.bytes() / 1000, 50, 'kB');
     await slow(w, 1);
   } finally {
     await page.context().close();
@@ -353,6 +404,9 @@ async function onlineResult(browser: Browser, origin: string): Promise<void> {
     await page.waitForTimeout(1_000);
     record('online result: bytes to the rows of one exam', w.bytes() / 1000, 300, 'kB');
     await slow(w, 1);
+  } catch (e) {
+    await page.screenshot({ path: join(tmpdir(), 'large-results.png') });
+    throw e;
   } finally {
     await page.context().close();
   }
