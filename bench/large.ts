@@ -19,6 +19,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { startServer } from '../server/app';
 import { SEEDED_ROOM, SEEDED_STUDENT, SEEDED_TEACHER } from '../server/demo/studentChat';
 import { DEMO_RESULT_EXAM } from '../server/demo/exams';
+import { allSchoolClasses } from '../server/demo/classes';
 import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
 import { median, runBench, withDeadline } from './common';
 
@@ -127,7 +128,8 @@ async function seedLargeSchool(origin: string): Promise<void> {
       });
     }
     const subjects = ['Maths', 'English', 'Science', 'History'];
-    const classes = [['English', '5', 'A'], ['English', '5', 'B'], ['English', '6', 'A'], ['Marathi', '5', 'A']];
+    // the institution's notes over all its school classes, the school teacher's among them
+    const classes = allSchoolClasses().map((c) => [c.medium, c.std, c.section]);
     for (let i = 0; i < NOTES; i++) {
       const [mdm, std, sec] = classes[i % classes.length];
       const id = `${1_760_000_000_000 + i}${i % 1000}`;
@@ -400,7 +402,7 @@ async function onlineResult(browser: Browser, origin: string): Promise<void> {
     await tick(page, 'Sections', CLASS.Section);
     await page.getByRole('combobox', { name: 'Select Exam Name' }).click();
     await page.getByRole('option', { name: 'LARGE TEST 1', exact: true }).click();
-    await page.getByRole('button', { name: `Student ${FIRST_GR}` }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: `Student ${SEEDED_STUDENT}` }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
     record('online result: bytes to the rows of one exam', w.bytes() / 1000, 300, 'kB');
     await slow(w, 1);

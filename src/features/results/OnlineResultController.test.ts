@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { ConstValue } from '../../core/ConstValue';
@@ -57,6 +57,22 @@ describe('exam results data', () => {
     // without totalAssignQuestionMark the total is the exam's totalmark
     expect([ctl.stateOf('S2'), ctl.resultStatus.get('total_marks_S2'), ctl.resultStatus.get('student_mark_S2'), ctl.stateOf('S3'), ctl.stateOf('S5')]).toEqual(['View', '15', '3', 'View', 'inActive']);
     expect(ctl.resultStatus.has('paper_url_S5')).toBe(false);
+  });
+
+  it('reads the marks of the students of the chosen classes only, in one query', async () => {
+    const engine = t().cloud.engine.documents;
+    const listenQuery = engine.listenQuery.bind(engine);
+    const asked: string[] = [];
+    vi.spyOn(engine, 'listenQuery').mockImplementation((q, next, err) => {
+      if (q.collection === 'student_marks') asked.push(JSON.stringify(q.where));
+      return listenQuery(q, next, err);
+    });
+    const ctl = await open([student('S2'), student('S3'), student('S9', '9')], [{ gr_no: 'S2', result_data: [{ exam_id: 'E1', stu_mark: 4 }] }, { gr_no: 'S9', activeExam: 'E1' }], { E1: { examid: 'E1' } });
+    await ctl.getData('E1');
+    await ctl.getData('E1');
+    expect(asked).toEqual([JSON.stringify([{ field: 'gr_no', op: 'in', value: ['S2', 'S3'] }])]);
+    expect(ctl.studentMarksDocs.map((d) => d.gr_no)).toEqual(['S2']);
+    expect([ctl.stateOf('S2'), ctl.stateOf('S3')]).toEqual(['View', 'inActive']);
   });
 
   it('lists the exams of the chosen class: "all" in any case matches, other media do not; one entry per exam id', async () => {

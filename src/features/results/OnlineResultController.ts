@@ -14,6 +14,19 @@ export type ResultState = 'Active' | 'View' | 'inActive';
 
 const WHOLE = /^\d+$/;
 
+/** How long the table waits for the chosen students' marks before it is built from what came. */
+const MARKS_WAIT_MS = 15_000;
+
+function withDeadline(p: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void p.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** A whole number from a number or its decimal text; null for anything else. */
 function whole(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
@@ -62,9 +75,16 @@ export class OnlineResultController {
 
   private examsListener: Unsubscribe | null = null;
   private marksListener: Unsubscribe | null = null;
+  /** The students the marks listener is for, and its first delivery. */
+  private marksKey: string | null = null;
+  private marksArrived: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeAutoObservable<OnlineResultController, 'examsListener' | 'marksListener'>(this, { examsListener: false, marksListener: false }, { autoBind: true });
+    makeAutoObservable<OnlineResultController, 'examsListener' | 'marksListener' | 'marksKey' | 'marksArrived'>(
+      this,
+      { examsListener: false, marksListener: false, marksKey: false, marksArrived: false },
+      { autoBind: true },
+    );
   }
 
   get college(): boolean {
@@ -118,10 +138,34 @@ export class OnlineResultController {
     }
   }
 
-  /** Follows the students' marks documents; the previous listener ends first. */
+  /**
+   * The screen opened: the marks documents are followed once the chosen classes' students are
+   * known (`getData`), so the device reads the marks of those students only.
+   */
   getStudentMarks(): void {
+    this.stopMarks();
+  }
+
+  /** Follows the marks documents of these students (the listener changes only with them); resolves at its first delivery. */
+  private followMarks(grNums: string[]): Promise<void> {
+    const key = [...new Set(grNums)].sort().join('\u0000');
+    if (key === this.marksKey && this.marksListener) return this.marksArrived;
+    this.stopMarks();
+    this.marksKey = key;
+    let arrived: () => void = () => undefined;
+    this.marksArrived = new Promise<void>((resolve) => (arrived = resolve));
+    this.marksListener = listenStudentMarks(accountType(), grNums, (docs) => {
+      this.setMarks(docs);
+      arrived();
+    });
+    return this.marksArrived;
+  }
+
+  private stopMarks(): void {
     this.marksListener?.();
-    this.marksListener = listenStudentMarks(accountType(), (docs) => this.setMarks(docs));
+    this.marksListener = null;
+    this.marksKey = null;
+    this.studentMarksDocs = [];
   }
 
   setMarks(docs: DocData[]): void {
@@ -130,8 +174,7 @@ export class OnlineResultController {
 
   /** Ends the marks listener (the screen was left) and the exams listener. */
   stop(): void {
-    this.marksListener?.();
-    this.marksListener = null;
+    this.stopMarks();
     this.examsListener?.();
     this.examsListener = null;
   }
@@ -156,6 +199,22 @@ export class OnlineResultController {
     } catch (e) {
       console.error('exam not read', examId, e);
     }
+    const store = StudentsDetailsController.instance;
+    const up = (l: string[] | null) => new Set((l ?? []).map((v) => v.toUpperCase()));
+    const rows = this.college
+      ? store.collegeStudents.filter(
+          (s) =>
+            (this.selectedClgMediums ?? []).includes(text(s.Medium)) &&
+            (this.selectedClgSections ?? []).includes(text(s.Section)) &&
+            (this.selectedCourses ?? []).includes(text(s.course)) &&
+            (this.selectedYears ?? []).includes(text(s.year)) &&
+            (this.selectedCourseNames ?? []).includes(text(s.CourseName)),
+        )
+      : (() => {
+          const [m, sec, std] = [up(this.selectedMediums), up(this.selectedSections), up(this.selectedStandards)];
+          return store.schoolStudents.filter((s) => m.has(text(s.Medium).toUpperCase()) && sec.has(text(s.Section).toUpperCase()) && std.has(text(s.Std).toUpperCase()));
+        })();
+    await withDeadline(this.followMarks(rows.map((r) => text(r.Gr_num)).filter((g) => g !== '')), MARKS_WAIT_MS);
     const status = new Map<string, unknown>();
     const seen = new Set<string>();
     for (const doc of this.studentMarksDocs) {
@@ -180,21 +239,6 @@ export class OnlineResultController {
       status.set(`student_mark_${gr}`, String(marks));
       status.set(`data_val_res_${gr}`, entry);
     }
-    const store = StudentsDetailsController.instance;
-    const up = (l: string[] | null) => new Set((l ?? []).map((v) => v.toUpperCase()));
-    const rows = this.college
-      ? store.collegeStudents.filter(
-          (s) =>
-            (this.selectedClgMediums ?? []).includes(text(s.Medium)) &&
-            (this.selectedClgSections ?? []).includes(text(s.Section)) &&
-            (this.selectedCourses ?? []).includes(text(s.course)) &&
-            (this.selectedYears ?? []).includes(text(s.year)) &&
-            (this.selectedCourseNames ?? []).includes(text(s.CourseName)),
-        )
-      : (() => {
-          const [m, sec, std] = [up(this.selectedMediums), up(this.selectedSections), up(this.selectedStandards)];
-          return store.schoolStudents.filter((s) => m.has(text(s.Medium).toUpperCase()) && sec.has(text(s.Section).toUpperCase()) && std.has(text(s.Std).toUpperCase()));
-        })();
     runInAction(() => {
       this.resultStatus = status;
       this.classStudents = rows.map((r) => ({ ...r }));

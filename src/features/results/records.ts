@@ -1,4 +1,4 @@
-import { cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 
 /** `exams` or `clg_exams`. */
@@ -26,10 +26,15 @@ export async function getExam(type: string, examId: string): Promise<DocData | n
   return snap.exists ? (snap.data ?? {}) : null;
 }
 
-/** The students' marks documents, live. */
-export function listenStudentMarks(type: string, onList: (docs: DocData[]) => void): Unsubscribe {
+/** The marks documents of the listed students (by their `gr_no`), live, in one query. */
+export function listenStudentMarks(type: string, grNums: readonly string[], onList: (docs: DocData[]) => void): Unsubscribe {
+  const wanted = [...new Set(grNums)];
+  if (wanted.length === 0) {
+    onList([]);
+    return () => undefined;
+  }
   return cloud().firestore.onQuerySnapshot(
-    studentMarksCollection(type),
+    query(studentMarksCollection(type), where('gr_no', 'in', wanted)),
     (snap) => onList(snap.docs.map((d) => d.data ?? {})),
     (e) => console.error('student marks listener failed', e),
   );
