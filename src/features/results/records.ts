@@ -26,18 +26,12 @@ export async function getExam(type: string, examId: string): Promise<DocData | n
   return snap.exists ? (snap.data ?? {}) : null;
 }
 
-/** The marks documents of the listed students (by their `gr_no`), live, in one query. */
-export function listenStudentMarks(type: string, grNums: readonly string[], onList: (docs: DocData[]) => void): Unsubscribe {
+/** The marks documents of the listed students (by their `gr_no`), read once in one query. */
+export async function getStudentMarksOf(type: string, grNums: readonly string[]): Promise<DocData[]> {
   const wanted = [...new Set(grNums)];
-  if (wanted.length === 0) {
-    onList([]);
-    return () => undefined;
-  }
-  return cloud().firestore.onQuerySnapshot(
-    query(studentMarksCollection(type), where('gr_no', 'in', wanted)),
-    (snap) => onList(snap.docs.map((d) => d.data ?? {})),
-    (e) => console.error('student marks listener failed', e),
-  );
+  if (wanted.length === 0) return [];
+  const snap = await cloud().firestore.getQuery(query(studentMarksCollection(type), where('gr_no', 'in', wanted)));
+  return snap.docs.map((d) => d.data ?? {});
 }
 
 /** The download address of an exam photograph in `exam`, or "" when it is not stored. */
