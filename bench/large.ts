@@ -352,6 +352,13 @@ async function openConversation(browser: Browser, origin: string, marks: boolean
       }
       await page.waitForTimeout(1_000);
       record('read marks: commits per screenful scrolled up', w.commits() / screens, 2, 'commits');
+      // one send: the requests from the press to the own bubble shown
+      const text = `A new message ${Date.now()}`;
+      await page.getByLabel('Enter Your Message').fill(text);
+      w.reset();
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.locator('[aria-label^="Sent message"]').filter({ hasText: text }).first().waitFor({ timeout: 60_000 });
+      record('one send: requests before the bubble shows', w.requests(), 4, 'requests');
     }
     await slow(w, 1);
     return { ms, bytes };
@@ -365,6 +372,38 @@ async function studentChat(browser: Browser, origin: string): Promise<void> {
   for (let run = 0; run < CHAT_RUNS; run++) opens.push(await openConversation(browser, origin, run === CHAT_RUNS - 1));
   record(`student chat: opened to the newest bubble (median of ${CHAT_RUNS})`, median(opens.map((o) => o.ms)) / 1000, 1.5, 's');
   record('student chat: bytes that came to open it (most of any run)', Math.max(...opens.map((o) => o.bytes)) / 1000, 100, 'kB');
+}
+
+/** Sends a class update to the large class; counts the requests after the success toast until the device is quiet. */
+async function classUpdate(browser: Browser, origin: string): Promise<void> {
+  const { page, w } = await signedInPage(browser, origin);
+  try {
+    await page.getByRole('tab', { name: 'Class Update' }).click();
+    const finish = page.getByRole('button', { name: 'FINISH' });
+    const medium = page.getByRole('button', { name: 'MEDIUM', exact: true });
+    await finish.or(medium).first().waitFor({ timeout: 60_000 });
+    if (await finish.isVisible()) await finish.click();
+    await tick(page, 'Medium', CLASS.Medium);
+    await tick(page, 'Standards', CLASS.Std);
+    await tick(page, 'Sections', CLASS.Section);
+    await page.getByRole('combobox', { name: 'Subject' }).click();
+    await page.getByRole('option', { name: 'MATHS', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Message' }).fill('Read chapter 5 for tomorrow');
+    await slow(w, CPU_SLOWDOWN);
+    await page.getByRole('button', { name: /SUBMIT/ }).click();
+    await page.getByText('SEND HOMEWORK SUCCESS').waitFor({ timeout: 120_000 });
+    w.reset();
+    // quiet: no request for two seconds
+    let seen = -1;
+    while (seen !== w.requests()) {
+      seen = w.requests();
+      await page.waitForTimeout(2_000);
+    }
+    record(`class update to ${STUDENTS + 20}+ students: requests after the success toast`, w.requests(), 10, 'requests');
+    await slow(w, 1);
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function notesGrid(browser: Browser, origin: string): Promise<void> {
@@ -492,6 +531,7 @@ async function main(): Promise<void> {
     ['homework', homeworkCount],
     ['chat', studentChat],
     ['notes', notesGrid],
+    ['update', classUpdate],
     ['results', onlineResult],
     ['exam', examQuestions],
     ['front', frontPage],
