@@ -352,13 +352,23 @@ async function openConversation(browser: Browser, origin: string, marks: boolean
       }
       await page.waitForTimeout(1_000);
       record('read marks: commits per screenful scrolled up', w.commits() / screens, 2, 'commits');
-      // one send: the requests from the press to the own bubble shown
+      // one send: the requests from the press to the own bubble shown, read at the end of the conversation
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(1_000);
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(1_000);
       const text = `A new message ${Date.now()}`;
       await page.getByLabel('Enter Your Message').fill(text);
       w.reset();
       await page.getByRole('button', { name: 'Send' }).click();
-      await page.locator('[aria-label^="Sent message"]').filter({ hasText: text }).first().waitFor({ timeout: 60_000 });
-      record('one send: requests before the bubble shows', w.requests(), 4, 'requests');
+      try {
+        await page.locator('[aria-label^="Sent message"]').filter({ hasText: text }).first().waitFor({ timeout: 60_000 });
+        record('one send: requests before the bubble shows', w.requests(), 4, 'requests');
+      } catch (e) {
+        await page.screenshot({ path: join(tmpdir(), 'large-send.png') });
+        console.error('one send: not measured:', e instanceof Error ? e.message.split('\n')[0] : e);
+        process.exitCode = 1;
+      }
     }
     await slow(w, 1);
     return { ms, bytes };
@@ -483,8 +493,10 @@ async function examQuestions(browser: Browser, origin: string): Promise<void> {
     await chip.waitFor({ timeout: 60_000 });
     await slow(w, CPU_SLOWDOWN);
     const from = await longTaskCount(page);
+    const stopProfile = PROFILE ? await startProfile(w.cdp) : TRACE ? await startTrace(w.cdp) : null;
     await chip.click();
     await page.getByRole('article', { name: 'Question 1', exact: true }).waitFor({ timeout: 60_000 });
+    await stopProfile?.();
     await page.waitForTimeout(1_000);
     const drawn = await page.getByRole('article').count();
     await page.evaluate(() => document.querySelector('main')?.parentElement?.scrollBy(0, 4000));
