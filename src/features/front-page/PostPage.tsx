@@ -102,10 +102,14 @@ export const PostPage = observer(function PostPage() {
   const columns = gridColumns(useWindowWidth());
   const posts = c.posts;
   const grid = useRef<HTMLDivElement>(null);
+  // as the windowed grid places them: card after card into the columns in turn
+  const first = posts.slice(0, FIRST_SCREEN_CARDS);
   const firstScreen = (
-    <div style={{ columnCount: columns, columnGap: 8 }}>
-      {posts.slice(0, FIRST_SCREEN_CARDS).map((item, i) => (
-        <PostCard key={postKey(item, i)} item={item} index={i} />
+    <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+      {Array.from({ length: columns }, (_, lane) => (
+        <div key={lane} style={{ flex: 1, minWidth: 0 }}>
+          {first.map((item, i) => (i % columns === lane ? <PostCard key={postKey(item, i)} item={item} index={i} /> : null))}
+        </div>
       ))}
     </div>
   );
