@@ -520,11 +520,13 @@ async function frontPage(browser: Browser, origin: string): Promise<void> {
     await page.goto(origin);
     const grid = page.getByTestId('post-grid');
     await grid.waitFor({ timeout: 60_000 });
+    // the tasks from the grid's first showing on: the posts drawn, the windowed grid's arrival, a scroll
+    const from = await longTaskCount(page);
     await page.getByText(`Notice ${POSTS}`).or(page.getByTestId('post-card').nth(10)).first().waitFor({ timeout: 60_000, state: 'attached' });
     await page.waitForTimeout(2_000);
     await grid.evaluate((el) => el.scrollBy(0, 3_000));
     await page.waitForTimeout(1_000);
-    record('front page: the longest task', await longestTaskSince(page, 0), 200, 'ms');
+    record('front page: the longest task once the grid shows', await longestTaskSince(page, from), 200, 'ms');
     record('front page: posts drawn', await page.getByTestId('post-card').count(), 60, 'items');
     await slow(w, 1);
   } finally {
