@@ -229,6 +229,14 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
       byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
     }
     for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+    // inclusive time of the components (capitalised names): what a redraw spends in each
+    const children = new Map<number, number[]>();
+    for (const n of profile.nodes) children.set(n.id, n.children ?? []);
+    const inclusive = (id: number): number => (self.get(id) ?? 0) + (children.get(id) ?? []).reduce((t, c) => t + inclusive(c), 0);
+    const comp = new Map<string, number>();
+    for (const n of profile.nodes) if (/^[A-Z]/.test(n.callFrame.functionName)) comp.set(n.callFrame.functionName, (comp.get(n.callFrame.functionName) ?? 0) + inclusive(n.id));
+    console.log('-- inclusive');
+    for (const [name, us] of [...comp].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
   };
 }
 
