@@ -36,6 +36,12 @@ export const AssignmentReadAloudBar = observer(function AssignmentReadAloudBar({
   return <ReadAloudBar label="Playing....." onSpeed={() => void controller.stepSpeed()} onStop={() => void controller.stopReading()} background={withAlpha(themeCss.mainColor, 0.7)} />;
 });
 
+/** The list's last lines are drawn: the next page of items is asked for (again each time the list grew). */
+function NearEnd({ controller, shown }: { controller: AssignmentController; shown: number }) {
+  useEffect(() => void controller.loadMore(), [controller, shown]);
+  return null;
+}
+
 /** The list: one tile per item, each day's first tile under its date header. */
 export const ReportList = observer(function ReportList({ controller: c, scrollRef }: { controller: AssignmentController; scrollRef: RefObject<HTMLElement | null> }) {
   if (c.dataList.length === 0) {
@@ -69,9 +75,10 @@ export const ReportList = observer(function ReportList({ controller: c, scrollRe
         // a date header; a tile of a few lines of message with its buttons
         estimateSize={(l) => ('day' in l ? 40 : 300)}
         overscan={3}
-        renderRow={(l, _i, measure) => (
+        renderRow={(l, i, measure) => (
           // flow-root: the header's and the tile's margins stay inside the measured line
           <div {...measure} style={{ display: 'flow-root' }}>
+            {i >= lines.length - 2 && <NearEnd controller={c} shown={lines.length} />}
             {'day' in l ? (
               <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, my: 1, userSelect: 'text' }}>
                 {l.day}
@@ -82,6 +89,11 @@ export const ReportList = observer(function ReportList({ controller: c, scrollRe
           </div>
         )}
       />
+      {c.loadingMore && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={28} aria-label="Loading more" />
+        </Box>
+      )}
     </Box>
   );
 });

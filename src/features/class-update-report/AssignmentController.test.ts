@@ -7,7 +7,7 @@ import { onToast, type ToastMessage } from '../../core/toast';
 import { setTranslator } from '../../core/translator';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { AssignmentController, type ReportSources } from './AssignmentController';
-import { collegeAudienceKeys, schoolAudienceKeys, startOfDaySeconds } from './records';
+import { REPORT_PAGE, collegeAudienceKeys, schoolAudienceKeys, startOfDaySeconds } from './records';
 
 const getCloud = withTestCloud();
 
@@ -142,6 +142,36 @@ describe("today's list", () => {
     release();
     await slow;
     expect(ids(c)).toEqual(['u1', 'u2']);
+  });
+});
+
+describe('pages', () => {
+  it('reads a page of each kind, shows no item older than a kind still to read, and the next pages as the list ends', async () => {
+    await signIn('teacher');
+    // class updates every second hour over the last days, notices only a week back
+    for (let i = 0; i < REPORT_PAGE + 5; i++) await put('syllabus', `u${String(i).padStart(2, '0')}`, { teacher_id: 'T7', date_timestamp: String(TODAY - i * 7_200), isActive: i === 1 ? '0' : '1' });
+    await put('noticeboard', 'old', { teacher_id: 'T7', date_timestamp: String(TODAY - 7 * DAY) });
+    const c = controller();
+    const limits: (number | undefined)[] = [];
+    const real = cloud().firestore.getQuery.bind(cloud().firestore);
+    vi.spyOn(cloud().firestore, 'getQuery').mockImplementation((q) => {
+      if (typeof q !== 'string') limits.push(q.limit);
+      return real(q);
+    });
+    await c.pickFromDate(new Date(2024, 1, 20));
+    expect(limits).toEqual([REPORT_PAGE, REPORT_PAGE]);
+    // the notice is older than the last class update read: it waits for the next page
+    expect(ids(c)).toHaveLength(REPORT_PAGE - 1);
+    expect(ids(c)).not.toContain('old');
+    expect(c.hasMore).toBe(true);
+    await c.loadMore();
+    expect(limits).toHaveLength(3);
+    expect(ids(c)).toHaveLength(REPORT_PAGE + 5);
+    expect(ids(c).at(-1)).toBe('old');
+    expect(ids(c).slice(0, 3)).toEqual(['u00', 'u02', 'u03']);
+    expect(c.hasMore).toBe(false);
+    await c.loadMore();
+    expect(limits).toHaveLength(3);
   });
 });
 

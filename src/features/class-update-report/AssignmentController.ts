@@ -14,7 +14,7 @@ import {
   classUpdateCollection,
   collegeAudienceKeys,
   endOfDaySeconds,
-  getItems,
+  itemPagers,
   getStaffList,
   isWithdrawn,
   itemSeconds,
@@ -27,6 +27,7 @@ import {
   startOfDaySeconds,
   withdrawItem,
   type ItemConditions,
+  type ItemPager,
   type ReportItem,
   type StaffEntry,
 } from './records';
@@ -136,6 +137,10 @@ export class AssignmentController {
 
   private generation = 0;
   private submissionWatch: Unsubscribe | null = null;
+  /** The pages of the latest load still to read, by kind; a kind not asked for keeps its pagers empty. */
+  private pagers: { updates: ItemPager[]; notices: ItemPager[] } = { updates: [], notices: [] };
+  /** A next page is being read. */
+  loadingMore = false;
 
   constructor(
     private readonly sources: ReportSources = sharedSources,
@@ -144,7 +149,7 @@ export class AssignmentController {
   ) {
     this.soundPlayer = player ?? createBrowserAudioPlayer();
     this.choice = new ClassChoice({ mediums: () => this.sources.mediums(), onChange: (level) => this.onClassChange(level) });
-    makeAutoObservable<AssignmentController, 'generation' | 'submissionWatch' | 'sources' | 'readAloud'>(
+    makeAutoObservable<AssignmentController, 'generation' | 'submissionWatch' | 'sources' | 'readAloud' | 'pagers'>(
       this,
       {
         dataList: observableRef,
@@ -155,6 +160,7 @@ export class AssignmentController {
         choice: false,
         soundPlayer: false,
         generation: false,
+        pagers: false,
         submissionWatch: false,
         sources: false,
         readAloud: false,
@@ -341,36 +347,111 @@ export class AssignmentController {
     return this.filterSet ? this.filterData() : this.getDatainitial();
   }
 
-  // Only the latest load writes the lists; a failed read empties its kind and says so.
+  // Only the latest load writes the lists; a failed read empties its kind and says so. The items
+  // come a page at a time: the first pages now, the next ones as the list is scrolled to its end.
   private async load(c: ItemConditions, classUpdates: boolean, notices: boolean): Promise<void> {
     const generation = ++this.generation;
-    const read = async (want: boolean, collection: string): Promise<ReportItem[] | 'failed' | 'skipped'> => {
+    const pagersOf = (want: boolean, collection: string): ItemPager[] | 'skipped' => {
       if (!want) return 'skipped';
       if (c.audienceKeys && c.audienceKeys.length === 0) return [];
+      return itemPagers(collection, c);
+    };
+    const updatePagers = pagersOf(classUpdates, classUpdateCollection(this.type));
+    const noticePagers = pagersOf(notices, noticeCollection(this.type));
+    this.pagers = { updates: updatePagers === 'skipped' ? [] : updatePagers, notices: noticePagers === 'skipped' ? [] : noticePagers };
+    const read = async (pagers: ItemPager[] | 'skipped', collection: string): Promise<ReportItem[] | 'failed' | 'skipped'> => {
+      if (pagers === 'skipped') return 'skipped';
       try {
-        return await getItems(collection, c);
+        return (await Promise.all(pagers.map((p) => p.next()))).flat();
       } catch (e) {
         console.error('class update report read failed', collection, e);
+        pagers.length = 0;
         return 'failed';
       }
     };
-    const [updates, noticesRead] = await Promise.all([read(classUpdates, classUpdateCollection(this.type)), read(notices, noticeCollection(this.type))]);
+    const [updates, noticesRead] = await Promise.all([read(updatePagers, classUpdateCollection(this.type)), read(noticePagers, noticeCollection(this.type))]);
     if (generation !== this.generation) return;
     runInAction(() => {
       const active = (r: ReportItem[] | 'failed' | 'skipped', previous: ReportItem[]) =>
         r === 'skipped' ? previous : r === 'failed' ? [] : r.filter((it) => !isWithdrawn(it));
       this.classUpdateList = active(updates, this.classUpdateList);
       this.noticeList = active(noticesRead, this.noticeList);
-      this.dataList = sortItems([...this.classUpdateList, ...this.noticeList], this.sources.levelOrder(this.isCollege));
+      this.showLoaded();
       this.translating = new Set();
       this.translated = new Set();
       this.messages = new Map();
+    });
+    // a first page of withdrawn items only shows nothing: the next pages are read until one shows
+    await this.readUntilShown(generation);
+    if (generation !== this.generation) return;
+    runInAction(() => {
       const failed = updates === 'failed' || noticesRead === 'failed';
       this.noData = this.dataList.length === 0;
       this.isLoaded = true;
       if (failed) void toastMessage(READ_FAILED_TEXT, ToastColors.red);
       else if (this.noData) void toastMessage(NO_DATA_TEXT, ToastColors.red);
     });
+  }
+
+  /** Whether items beyond the listed ones may come. */
+  get hasMore(): boolean {
+    return [...this.pagers.updates, ...this.pagers.notices].some((p) => !p.done);
+  }
+
+  /**
+   * The list showed its last tiles: the next page of every source not read to its end. Items
+   * older than what every source has read so far wait for the other sources, so the list never
+   * shows a later item above an earlier one that is still to come.
+   */
+  async loadMore(): Promise<void> {
+    if (this.loadingMore || !this.hasMore) return;
+    const generation = this.generation;
+    runInAction(() => (this.loadingMore = true));
+    try {
+      const before = this.dataList.length;
+      await this.readPages(generation);
+      if (generation === this.generation && this.dataList.length === before) await this.readUntilShown(generation);
+    } finally {
+      runInAction(() => (this.loadingMore = false));
+    }
+  }
+
+  private async readUntilShown(generation: number): Promise<void> {
+    for (let round = 0; round < 20 && generation === this.generation && this.dataList.length === 0 && this.hasMore; round++) await this.readPages(generation);
+  }
+
+  private async readPages(generation: number): Promise<void> {
+    const { updates, notices } = this.pagers;
+    const next = async (pagers: ItemPager[], collection: string): Promise<ReportItem[]> => {
+      try {
+        return (await Promise.all(pagers.filter((p) => !p.done).map((p) => p.next()))).flat();
+      } catch (e) {
+        console.error('class update report read failed', collection, e);
+        pagers.length = 0;
+        void toastMessage(READ_FAILED_TEXT, ToastColors.red);
+        return [];
+      }
+    };
+    const [u, n] = await Promise.all([next(updates, classUpdateCollection(this.type)), next(notices, noticeCollection(this.type))]);
+    if (generation !== this.generation) return;
+    runInAction(() => {
+      this.classUpdateList = [...this.classUpdateList, ...u.filter((it) => !isWithdrawn(it))];
+      this.noticeList = [...this.noticeList, ...n.filter((it) => !isWithdrawn(it))];
+      this.showLoaded();
+    });
+  }
+
+  /** The listed items: every one read, but those older than some source's last page while that source has more. */
+  private showLoaded(): void {
+    const open = [...this.pagers.updates, ...this.pagers.notices].filter((p) => !p.done);
+    // a source whose last item has no readable time holds back only the items without one
+    const frontier = open.length === 0 ? null : Math.max(...open.map((p) => p.oldest ?? -Infinity));
+    const items = [...this.classUpdateList, ...this.noticeList].filter((it) => {
+      if (frontier === null) return true;
+      const t = itemSeconds(it);
+      return t !== null && t >= frontier;
+    });
+    this.dataList = sortItems(items, this.sources.levelOrder(this.isCollege));
   }
 
   // ---- Withdrawal ----

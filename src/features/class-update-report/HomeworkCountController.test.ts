@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -68,6 +68,32 @@ describe('homework count', () => {
     expect(c.rows.filter((r) => r.Gr_num === '12')).toEqual([expect.objectContaining({ Submit: 1, Pending: 1 })]);
   });
 
+  it('reads the summaries of the shown students in one query, again only when who is shown changes, and creates the missing ones in one batch', async () => {
+    c.dispose();
+    const engine = getCloud().cloud.engine.documents;
+    const listens: string[] = [];
+    const listenQuery = engine.listenQuery.bind(engine);
+    vi.spyOn(engine, 'listenQuery').mockImplementation((q, next, err) => {
+      listens.push(`${q.collection} ${q.where.map((w) => `${w.field} ${w.op} ${JSON.stringify(w.value)}`).join(' ')}`);
+      return listenQuery(q, next, err);
+    });
+    const docListens = vi.spyOn(engine, 'listenDoc');
+    const commit = vi.spyOn(engine, 'commit');
+    c = new HomeworkCountController(() => ['ENGLISH']);
+    c.start();
+    await settle();
+    chooseClass(['1'], ['A']);
+    await settle();
+    c.toggleSort('name');
+    c.syncSummaryWatches();
+    await settle();
+    expect(listens).toEqual(['student_details ', 'syllabus ', 'syllabus_upload __id__ in ["11","12","13"]']);
+    expect(docListens).not.toHaveBeenCalled();
+    // no submissions are read without a date range
+    expect(commit.mock.calls.map(([writes]) => writes.map((w) => `${w.kind} ${w.path}`))).toEqual([['create syllabus_upload/12', 'create syllabus_upload/13']]);
+    expect(c.rows.map((r) => r.Gr_num)).toEqual(['12', '13', '11']);
+  });
+
   it('narrows to whole classes, exactly; another class replaces it; no match says so', async () => {
     chooseClass(['1'], ['A']);
     expect(c.shownStudents.map((s) => s.Gr_num)).not.toContain('15');
@@ -111,6 +137,7 @@ describe('homework count', () => {
     await settle();
     chooseClass(['1'], ['A']);
     c.pickFrom(day);
+    await settle();
     expect(c.rows.find((r) => r.Gr_num === '12')).toEqual(expect.objectContaining({ total: 1, Submit: 1, Late: 1, Pending: 0 }));
     expect(c.rows.find((r) => r.Gr_num === '11')).toEqual(expect.objectContaining({ total: 1, Submit: 0, Pending: 1 }));
   });

@@ -1,15 +1,15 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import type { Unsubscribe } from '../../platform/cloud';
 import { ClassChoice } from '../../core/ClassChoice';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import {
-  ensureUploadSummary,
+  ensureUploadSummaries,
   listenActiveClassUpdates,
   listenAllSubmissions,
   listenStudents,
-  listenUploadSummary,
+  listenUploadSummaries,
   type ClassUpdateDocument,
   type SubmissionRow,
 } from './records';
@@ -43,6 +43,19 @@ export function byRollThenGr(a: StudentDocument, b: StudentDocument): number {
 const SCHOOL_LEVELS: [string, string][] = [['mdm', 'Medium'], ['std', 'Std'], ['sec', 'Section']];
 const COLLEGE_LEVELS: [string, string][] = [['mdm', 'Medium'], ['year', 'year'], ['course', 'course'], ['course_name', 'CourseName'], ['sec', 'Section']];
 
+/**
+ * What `addressedTo` compares of a student: students with the same key are addressed by the same
+ * class updates, so the counted updates are found once per class, not once per student.
+ */
+function classKey(student: StudentDocument, college: boolean, exact: boolean): string {
+  return (college ? COLLEGE_LEVELS : SCHOOL_LEVELS)
+    .map(([, f]) => {
+      const v = student[f] === undefined ? 'null' : text(student[f]);
+      return exact ? v : v.toUpperCase();
+    })
+    .join('\u0000');
+}
+
 /** A live update counts for the student: at every level the values are equal (upper-cased) or the update's is "ALL". */
 export function addressedTo(update: ClassUpdateDocument, student: StudentDocument, college: boolean, exact = false): boolean {
   return (college ? COLLEGE_LEVELS : SCHOOL_LEVELS).every(([u, s]) => {
@@ -75,13 +88,30 @@ export class HomeworkCountController {
   sort: { column: SortColumn; ascending: boolean } | null = null;
 
   private watches: Unsubscribe[] = [];
-  private summaryWatches = new Map<string, Unsubscribe>();
+  private summaryWatch: Unsubscribe | null = null;
+  /** The shown students the summary listener is for. */
+  private summaryKey = '';
+  /** Summaries being created, so a second event before they arrive creates none again. */
+  private readonly creating = new Set<string>();
+  private submissionWatch: Unsubscribe | null = null;
 
   constructor(private readonly mediumSource: () => readonly string[] = () => StudentsDetailsController.instance.schClgStudTotalMedium) {
     this.choice = new ClassChoice({ mediums: () => this.mediumSource(), onChange: (level) => this.onLevel(level) });
-    makeAutoObservable<HomeworkCountController, 'watches' | 'summaryWatches' | 'mediumSource'>(
+    makeAutoObservable<HomeworkCountController, 'watches' | 'summaryWatch' | 'summaryKey' | 'creating' | 'submissionWatch' | 'mediumSource'>(
       this,
-      { allStudents: observableRef, syllabusData: observableRef, submissions: observableRef, choice: false, watches: false, summaryWatches: false, mediumSource: false },
+      {
+        allStudents: observableRef,
+        syllabusData: observableRef,
+        submissions: observableRef,
+        uploads: observableRef,
+        choice: false,
+        watches: false,
+        summaryWatch: false,
+        summaryKey: false,
+        creating: false,
+        submissionWatch: false,
+        mediumSource: false,
+      },
       { autoBind: true },
     );
   }
@@ -115,37 +145,47 @@ export class HomeworkCountController {
     this.watches.push(
       listenStudents(this.type, (docs) => runInAction(() => (this.allStudents = docs.filter((d) => text(d.Gr_num) !== '').sort(byRollThenGr)))),
       listenActiveClassUpdates(this.type, (docs) => runInAction(() => (this.syllabusData = docs))),
-      listenAllSubmissions(this.type, (rows) => runInAction(() => (this.submissions = rows))),
+      // Submissions count only within a date range: read while one is set.
+      reaction(
+        () => this.rangeSet,
+        (on) => {
+          this.submissionWatch?.();
+          this.submissionWatch = on ? listenAllSubmissions(this.type, (rows) => runInAction(() => (this.submissions = rows))) : null;
+        },
+        { fireImmediately: true },
+      ),
     );
   }
 
   dispose(): void {
     for (const w of this.watches) w();
     this.watches = [];
-    for (const w of this.summaryWatches.values()) w();
-    this.summaryWatches.clear();
+    this.submissionWatch?.();
+    this.submissionWatch = null;
+    this.summaryWatch?.();
+    this.summaryWatch = null;
+    this.summaryKey = '';
     this.choice.dispose();
   }
 
-  /** Keeps one summary listener per shown student (a missing summary is created). */
+  /**
+   * Keeps one listener on the summaries of the shown students, started again only when who is
+   * shown changes (not on a sort); missing summaries are created.
+   */
   syncSummaryWatches(): void {
-    const wanted = new Set(this.showTable ? this.shownStudents.map((s) => text(s.Gr_num)) : []);
-    for (const [gr, stop] of this.summaryWatches) {
-      if (!wanted.has(gr)) {
-        stop();
-        this.summaryWatches.delete(gr);
-      }
-    }
-    for (const gr of wanted) {
-      if (this.summaryWatches.has(gr)) continue;
-      this.summaryWatches.set(
-        gr,
-        listenUploadSummary(this.type, gr, (exists, upload) => {
-          if (!exists) void ensureUploadSummary(this.type, gr);
-          runInAction(() => this.uploads.set(gr, upload));
-        }),
-      );
-    }
+    const wanted = this.showTable ? [...new Set(this.shownStudents.map((s) => text(s.Gr_num)))].sort() : [];
+    const key = wanted.join('\u0000');
+    if (key === this.summaryKey && (this.summaryWatch !== null || wanted.length === 0)) return;
+    this.summaryWatch?.();
+    this.summaryWatch = null;
+    this.summaryKey = key;
+    if (wanted.length === 0) return;
+    this.summaryWatch = listenUploadSummaries(this.type, wanted, (uploads, missing) => {
+      const fresh = missing.filter((g) => !this.creating.has(g));
+      for (const g of fresh) this.creating.add(g);
+      if (fresh.length > 0) void ensureUploadSummaries(this.type, fresh).finally(() => fresh.forEach((g) => this.creating.delete(g)));
+      runInAction(() => (this.uploads = uploads));
+    });
   }
 
   // ---- Choices ----
@@ -231,29 +271,60 @@ export class HomeworkCountController {
 
   /** The row of one student; answers count only for updates counted in its total. */
   rowOf(s: StudentDocument): CountRow {
-    const gr = text(s.Gr_num);
-    const base = { Gr_num: gr, roll_no: text(s.roll_no), Name: text(s.Name) };
+    return this.rowMaker()(s);
+  }
+
+  /**
+   * Rows of one change: the updates counted for a class are found once per class, the answers
+   * are grouped by student once, and each student's row is then looked up.
+   */
+  private rowMaker(): (s: StudentDocument) => CountRow {
+    const college = this.college;
+    const base = (s: StudentDocument) => ({ Gr_num: text(s.Gr_num), roll_no: text(s.roll_no), Name: text(s.Name) });
+    const perClass = new Map<string, { total: number; ids: Set<string> }>();
+    const counted = (s: StudentDocument, exact: boolean, updates: readonly ClassUpdateDocument[]) => {
+      const key = classKey(s, college, exact);
+      let c = perClass.get(key);
+      if (!c) {
+        const list = updates.filter((u) => addressedTo(u, s, college, exact));
+        c = { total: list.length, ids: new Set(list.map((u) => text(u.chat_id))) };
+        perClass.set(key, c);
+      }
+      return c;
+    };
     if (this.rangeSet) {
       const from = Math.floor(this.fromDate!.getTime() / 1000);
       const to = Math.floor(this.toDate!.getTime() / 1000) + 86_399;
       const inRange = this.syllabusData.filter((u) => {
         const t = whole(u.date_timestamp);
-        return u.isActive === undefined && text(u.reply_allow) === 'yes' && t !== null && t >= from && t <= to && addressedTo(u, s, this.college, true);
+        return u.isActive === undefined && text(u.reply_allow) === 'yes' && t !== null && t >= from && t <= to;
       });
-      const ids = new Set(inRange.map((u) => text(u.chat_id)));
-      const answers = this.submissions.filter((r) => text(r.Gr_num) === gr && ids.has(text(r.chat_id)));
-      const late = answers.filter((r) => r.late === true).length;
-      return { ...base, total: inRange.length, Submit: answers.length, Late: late, Pending: inRange.length - answers.length };
+      const byStudent = new Map<string, SubmissionRow[]>();
+      for (const r of this.submissions) {
+        const gr = text(r.Gr_num);
+        const list = byStudent.get(gr);
+        if (list) list.push(r);
+        else byStudent.set(gr, [r]);
+      }
+      return (s) => {
+        const { total, ids } = counted(s, true, inRange);
+        const answers = (byStudent.get(text(s.Gr_num)) ?? []).filter((r) => ids.has(text(r.chat_id)));
+        const late = answers.filter((r) => r.late === true).length;
+        return { ...base(s), total, Submit: answers.length, Late: late, Pending: total - answers.length };
+      };
     }
-    const counted = this.syllabusData.filter((u) => text(u.reply_allow) === 'yes' && addressedTo(u, s, this.college));
-    const ids = new Set(counted.map((u) => text(u.chat_id)));
-    const entries = (this.uploads.get(gr) ?? []).filter((e) => ids.has(text(e.chatId)));
-    const answered = new Set(entries.map((e) => text(e.chatId)));
-    const late = entries.filter((e) => e.late === 'true').length;
-    return { ...base, total: counted.length, Submit: entries.length, Late: late, Pending: counted.length - answered.size };
+    const replyAllowed = this.syllabusData.filter((u) => text(u.reply_allow) === 'yes');
+    return (s) => {
+      const { total, ids } = counted(s, false, replyAllowed);
+      const entries = (this.uploads.get(text(s.Gr_num)) ?? []).filter((e) => ids.has(text(e.chatId)));
+      const answered = new Set(entries.map((e) => text(e.chatId)));
+      const late = entries.filter((e) => e.late === 'true').length;
+      return { ...base(s), total, Submit: entries.length, Late: late, Pending: total - answered.size };
+    };
   }
 
   get rows(): CountRow[] {
-    return this.shownStudents.map((s) => this.rowOf(s));
+    const row = this.rowMaker();
+    return this.shownStudents.map(row);
   }
 }

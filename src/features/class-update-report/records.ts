@@ -1,7 +1,7 @@
 // The class update report's reads and writes: the sent class updates and notices of a day or of a
 // filter, their withdrawal, the students' submission counts, the staff list of the teacher filter and
 // the report's badge reset. Plain functions over the ports and the core records.
-import { ALREADY_EXISTS, CloudError, NOT_FOUND, cloud, query, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, DOC_ID, NOT_FOUND, cloud, limit, orderBy, query, startAfter, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
 import { TEACHER_COUNT, TEACHER_FEED, feedEntry, raiseTeacherCounter } from '../../core/records/teacherFeed';
@@ -167,36 +167,60 @@ export interface ItemConditions {
   audienceKeys?: readonly string[] | null;
 }
 
+/** Items one page of a report source brings: a few screenfuls of tiles. */
+export const REPORT_PAGE = 15;
+
+/** One source of the report's items (a collection, with one part of the audience keys), read a page at a time. */
+export interface ItemPager {
+  /** The next page, newest `date_timestamp` first; empty once the source is read to its end. Throws when a read fails. */
+  next(): Promise<ReportItem[]>;
+  readonly done: boolean;
+  /** The time of the oldest item read so far (epoch seconds), null before the first page or when unreadable. */
+  readonly oldest: number | null;
+}
+
 /**
- * One-shot read of a collection's items under the conditions. The audience condition is asked in
- * parts of at most 30 keys, read in parallel and merged by document id (first part first).
- * Withdrawn items are included; the caller drops them. Throws when a read fails.
+ * The report's items of a collection under the conditions, in pages: one pager per part of at most
+ * 30 audience keys (one without an audience condition), each asking for `pageSize` items, newest
+ * first, after the last one it read. Withdrawn items are included; the caller drops them.
  */
-export async function getItems(collection: string, c: ItemConditions): Promise<ReportItem[]> {
+export function itemPagers(collection: string, c: ItemConditions, pageSize = REPORT_PAGE): ItemPager[] {
   const parts: QueryPart[] = [];
   if (c.teacherId) parts.push(where('teacher_id', '==', c.teacherId));
-  // Stored times are ten-digit decimal text, so text order is time order.
   if (c.fromSeconds !== null && c.fromSeconds !== undefined) parts.push(where('date_timestamp', '>=', String(c.fromSeconds)));
   if (c.toSeconds !== null && c.toSeconds !== undefined) parts.push(where('date_timestamp', '<=', String(c.toSeconds)));
-  const fs = cloud().firestore;
-  let snaps: DocSnapshot[][];
-  if (c.audienceKeys === null || c.audienceKeys === undefined) {
-    snaps = [(await fs.getQuery(query(collection, ...parts))).docs];
-  } else {
-    const chunks: string[][] = [];
-    for (let i = 0; i < c.audienceKeys.length; i += MAX_IN_VALUES) chunks.push(c.audienceKeys.slice(i, i + MAX_IN_VALUES));
-    snaps = await Promise.all(chunks.map(async (keys) => (await fs.getQuery(query(collection, ...parts, where('FillterData', 'in', keys)))).docs));
-  }
+  const chunks: (string[] | null)[] = [];
+  if (c.audienceKeys === null || c.audienceKeys === undefined) chunks.push(null);
+  else for (let i = 0; i < c.audienceKeys.length; i += MAX_IN_VALUES) chunks.push(c.audienceKeys.slice(i, i + MAX_IN_VALUES));
+  // an item addressed to keys of two parts is listed once, from the part that read it first
   const seen = new Set<string>();
-  const out: ReportItem[] = [];
-  for (const docs of snaps) {
-    for (const d of docs) {
-      if (seen.has(d.id)) continue;
-      seen.add(d.id);
-      out.push({ ...(d.data ?? {}), collection });
-    }
-  }
-  return out;
+  return chunks.map((keys) => {
+    let last: DocSnapshot | null = null;
+    let done = false;
+    let oldest: number | null = null;
+    const base = keys === null ? parts : [...parts, where('FillterData', 'in', keys)];
+    return {
+      get done() {
+        return done;
+      },
+      get oldest() {
+        return oldest;
+      },
+      async next() {
+        if (done) return [];
+        const cursor = last ? [startAfter(last.data?.date_timestamp, last.id)] : [];
+        const snap = await cloud().firestore.getQuery(query(collection, ...base, orderBy('date_timestamp', 'desc'), orderBy(DOC_ID, 'desc'), limit(pageSize), ...cursor));
+        if (snap.docs.length < pageSize) done = true;
+        if (snap.docs.length > 0) {
+          last = snap.docs[snap.docs.length - 1];
+          oldest = itemSeconds(last.data ?? {});
+        }
+        const fresh = snap.docs.filter((d) => !seen.has(d.id));
+        for (const d of fresh) seen.add(d.id);
+        return fresh.map((d) => ({ ...(d.data ?? {}), collection }));
+      },
+    };
+  });
 }
 
 // ---- Withdrawal ----
@@ -547,6 +571,67 @@ export function listenUploadSummary(type: string, grNum: string, onSummary: (exi
     (snap) => onSummary(snap.exists, Array.isArray(snap.data?.upload) ? (snap.data?.upload as Record<string, unknown>[]) : []),
     (e) => console.error('homework count: summary listener failed', grNum, e),
   );
+}
+
+/**
+ * The upload summaries of the shown students, live, in one query of their documents: each event
+ * hands over the `upload` entries of every summary found, by enrolment number, and the enrolment
+ * numbers without a summary.
+ */
+export function listenUploadSummaries(
+  type: string,
+  grNums: readonly string[],
+  onSummaries: (uploads: Map<string, Record<string, unknown>[]>, missing: string[]) => void,
+): Unsubscribe {
+  const ids = [...new Set(grNums)].filter(safeName);
+  if (ids.length === 0) {
+    onSummaries(new Map(), []);
+    return () => undefined;
+  }
+  return cloud().firestore.onQuerySnapshot(
+    query(summaryCollection(type), where(DOC_ID, 'in', ids)),
+    (snap) => {
+      const uploads = new Map<string, Record<string, unknown>[]>();
+      for (const d of snap.docs) uploads.set(d.id, Array.isArray(d.data?.upload) ? (d.data?.upload as Record<string, unknown>[]) : []);
+      onSummaries(uploads, ids.filter((g) => !uploads.has(g)));
+    },
+    (e) => console.error('homework count: summaries listener failed', e),
+  );
+}
+
+function safeName(name: string): boolean {
+  try {
+    checkPathName(name, 'enrolment number');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Creations of a batch: below the cloud's limit on one commit. */
+const SUMMARY_BATCH = 450;
+
+/**
+ * Students without a summary get an empty one, in batches of creations. A creation fails where a
+ * summary came meanwhile, and with it its batch: that batch's students are then created one by one,
+ * so a summary the students' side wrote never loses its entries to the empty list.
+ */
+export async function ensureUploadSummaries(type: string, grNums: readonly string[]): Promise<void> {
+  const safe = grNums.filter(safeName);
+  for (let i = 0; i < safe.length; i += SUMMARY_BATCH) {
+    const part = safe.slice(i, i + SUMMARY_BATCH);
+    const batch = cloud().firestore.batch();
+    for (const gr of part) batch.create(`${summaryCollection(type)}/${gr}`, { Gr_num: gr, totalHomeWork: '0', upload: [] });
+    try {
+      await batch.commit();
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS)) {
+        console.error('upload summaries not created', e);
+        continue;
+      }
+      for (const gr of part) await ensureUploadSummary(type, gr);
+    }
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { themeCss } from '../../core/ConstColors';
 import { dialogStack, type DialogHandle } from '../../ui/dialogStack';
 import { RightPicture, WrongPicture } from '../../ui/pictures';
+import { VirtualRowsView } from '../../ui/VirtualList';
 import type { CreateQuestionController } from './CreateQuestionController';
 import { EditQuestionpage } from './EditQuestionpage';
 import type { QuestionEntry } from './records';
@@ -95,10 +96,12 @@ export interface QuestionListProps {
   width: number;
   controller: CreateQuestionController;
   examIds: readonly string[];
+  /** The scrolled page the list is in: only the questions near its view are drawn. */
+  scrollRef: RefObject<HTMLElement | null>;
 }
 
 /** The listed questions with edit and delete, and CLOSE back to the type picker. */
-export const QuestionList = observer(function QuestionList({ width, controller: c, examIds }: QuestionListProps) {
+export const QuestionList = observer(function QuestionList({ width, controller: c, examIds, scrollRef }: QuestionListProps) {
   const size = width >= 600 ? 15 : 13;
   const remove = (entry: QuestionEntry) => {
     dialogStack.show((handle) => <DeleteDialog handle={handle} onOk={() => c.deleteQuestion(entry, examIds)} />, { dismissible: true });
@@ -106,33 +109,41 @@ export const QuestionList = observer(function QuestionList({ width, controller: 
   const edit = (entry: QuestionEntry) => {
     void Navigator.instance.push('EditQuestionpage', <EditQuestionpage entry={entry} controller={c} examIds={examIds} />);
   };
+  const questions = c.allQuestions;
   return (
     <Box component="section" aria-label="Question list" sx={{ py: 1 }}>
-      {c.allQuestions.map((q, i) => (
-        <Box key={text(q.question_id)} component="article" aria-label={`Question ${i + 1}`} sx={{ py: 1, borderBottom: '3px solid #bbb' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: size }}>
-              {`#${i + 1}. ${text(q.question_type)}  ${text(q.mode)} QUESTION - (MODULE - ${text(q.module)})`.toUpperCase()}
+      <VirtualRowsView
+        items={questions}
+        scrollRef={scrollRef}
+        estimateSize={260}
+        overscan={2}
+        itemKey={(q, i) => text(q.question_id) || `at-${i}`}
+        renderRow={(q, i, measure) => (
+          <Box {...measure} key={text(q.question_id)} component="article" aria-label={`Question ${i + 1}`} sx={{ py: 1, borderBottom: '3px solid #bbb' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: size }}>
+                {`#${i + 1}. ${text(q.question_type)}  ${text(q.mode)} QUESTION - (MODULE - ${text(q.module)})`.toUpperCase()}
+              </Typography>
+              <Typography sx={{ fontSize: size, whiteSpace: 'nowrap' }}>{`MARKS: ${text(q.ques_mark).toUpperCase()}`}</Typography>
+            </Box>
+            <Typography sx={{ fontSize: size, py: 0.5 }}>
+              <b>QUESTION:</b> {text(q.question)}
             </Typography>
-            <Typography sx={{ fontSize: size, whiteSpace: 'nowrap' }}>{`MARKS: ${text(q.ques_mark).toUpperCase()}`}</Typography>
+            <QuestionPicture src={text(q.question_img)} alt="Question picture" />
+            <Typography sx={{ fontWeight: 700, fontSize: size }}>OPTIONS:</Typography>
+            <Divider />
+            <AnswerArea entry={q} />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, pt: 0.5 }}>
+              <Button size="small" variant="outlined" disabled={!c.loaded} onClick={() => edit(q)}>
+                EDIT
+              </Button>
+              <IconButton aria-label={`Delete question ${i + 1}`} disabled={!c.loaded} onClick={() => remove(q)} sx={{ color: 'red' }}>
+                <DeleteIcon />
+              </IconButton>
+            </Box>
           </Box>
-          <Typography sx={{ fontSize: size, py: 0.5 }}>
-            <b>QUESTION:</b> {text(q.question)}
-          </Typography>
-          <QuestionPicture src={text(q.question_img)} alt="Question picture" />
-          <Typography sx={{ fontWeight: 700, fontSize: size }}>OPTIONS:</Typography>
-          <Divider />
-          <AnswerArea entry={q} />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, pt: 0.5 }}>
-            <Button size="small" variant="outlined" disabled={!c.loaded} onClick={() => edit(q)}>
-              EDIT
-            </Button>
-            <IconButton aria-label={`Delete question ${i + 1}`} disabled={!c.loaded} onClick={() => remove(q)} sx={{ color: 'red' }}>
-              <DeleteIcon />
-            </IconButton>
-          </Box>
-        </Box>
-      ))}
+        )}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
         <Button variant="contained" onClick={() => c.forclosetQuestion()} sx={{ bgcolor: themeCss.appBarColor }}>
           CLOSE

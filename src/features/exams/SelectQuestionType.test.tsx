@@ -57,6 +57,17 @@ describe('Set Questions screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
     expect(screen.getByText('CREATE A NEW QUESTION')).toBeTruthy();
   });
+
+  it('draws only the questions near the view of a long exam, in order', async () => {
+    const exam_data = Array.from({ length: 200 }, (_, i) => ({ question_id: String(i + 1), mode: 'EASY', question_type: 'yes_no', question: `Q${i + 1}`, answer_is: 'Yes', ques_mark: '1' }));
+    await show({ [A]: { exam_data, total_marks: '200' } });
+    await userEvent.click(screen.getByText('QUESTIONS - 200'));
+    const drawn = within(screen.getByRole('region', { name: 'Question list' })).getAllByRole('article');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(10);
+    expect(drawn[0].getAttribute('aria-label')).toBe('Question 1');
+    expect(screen.getByRole('button', { name: 'CLOSE' })).toBeTruthy();
+  });
 });
 
 describe('two-option form', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -125,12 +125,22 @@ const QustionType = observer(function QustionType({ width, controller: c }: { wi
 });
 
 /** The body panel the controller's state asks for. */
-const BodyPanel = observer(function BodyPanel({ width, controller: c, examIds }: { width: number; controller: CreateQuestionController; examIds: readonly string[] }) {
+const BodyPanel = observer(function BodyPanel({
+  width,
+  controller: c,
+  examIds,
+  scrollRef,
+}: {
+  width: number;
+  controller: CreateQuestionController;
+  examIds: readonly string[];
+  scrollRef: RefObject<HTMLElement | null>;
+}) {
   const noForm = c.questionType === '' && !c.isQuestionOpen;
   if (c.viewMode === '' && noForm) return <QustionType width={width} controller={c} />;
   if (c.viewMode !== '' && noForm) {
     const shown = c.viewMode.includes('QUESTIONS') ? c.allQuestions : c.viewMode.includes('EASY') ? c.easyList : c.viewMode.includes('MODERATE') ? c.moderateList : c.difficultList;
-    return shown.length === 0 ? <EmptyQuestions controller={c} /> : <QuestionList width={width} controller={c} examIds={examIds} />;
+    return shown.length === 0 ? <EmptyQuestions controller={c} /> : <QuestionList width={width} controller={c} examIds={examIds} scrollRef={scrollRef} />;
   }
   if (c.viewMode === '' || (c.questionType !== '' && c.isQuestionOpen)) {
     if (c.questionType.includes('SINGLE CHOICE QUESTIONS') || c.questionType.includes('MULTIPLE CHOICE QUESTIONS')) {
@@ -149,6 +159,8 @@ export interface SelectQuestionTypeProps {
 /** Set Questions: the header of the exams, their classes, the question counts and the body panel. */
 export const SelectQuestionType = observer(function SelectQuestionType({ args, questions: c }: SelectQuestionTypeProps) {
   const width = useWindowWidth();
+  // the page scrolls itself, so a long question list draws only what is near the view
+  const page = useRef<HTMLDivElement>(null);
   const [header] = useState(
     () =>
       new SetQuestionsHeader(accountType(), args.examIds, {
@@ -175,7 +187,8 @@ export const SelectQuestionType = observer(function SelectQuestionType({ args, q
   const counts = c.easyList.length + c.moderateList.length + c.difficultList.length;
   return (
     <Box
-      sx={{ minHeight: '100dvh', bgcolor: '#fff' }}
+      ref={page}
+      sx={{ height: '100dvh', overflowY: 'auto', overflowAnchor: 'none', bgcolor: '#fff' }}
       onClick={(e) => {
         if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
       }}
@@ -212,7 +225,7 @@ export const SelectQuestionType = observer(function SelectQuestionType({ args, q
         ) : (
           <Divider />
         )}
-        <BodyPanel width={width} controller={c} examIds={args.examIds} />
+        <BodyPanel width={width} controller={c} examIds={args.examIds} scrollRef={page} />
       </Box>
     </Box>
   );

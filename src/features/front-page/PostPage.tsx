@@ -1,110 +1,53 @@
-import { Suspense, type ComponentType } from 'react';
-import { themedLazy } from '../../ui/theme/themed';
+import { Suspense, lazy, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useNavigator } from '../../ui/navigation/NavigatorView';
-import type { Navigator } from '../../ui/navigation/navigator';
 import { ConstController } from '../../core/ConstController';
-import { showToast } from '../../core/toast';
-import { share } from '../../platform/device/share';
-import { sharePath } from '../../ui/plain/iconPaths';
-import { PlainIcon, PlainIconButton } from '../../ui/plain/plainKit';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { itemText, pageFor, shareLinkFor, type PlainMap } from './frontPage';
 import { useFrontPageStyles } from './frontPageStyles';
-import { NetImage } from './NetImage';
+import { PostCard, gridColumns, postKey } from './PostCard';
 
-// The pages a card opens: each in its own chunk, loaded on the tap.
-const CardPageFP = themedLazy(() => import('./CardPageFP'));
-const EventPage = themedLazy(() => import('./EventPage'));
-const BoardingBranches = themedLazy(() => import('./BoardingBranches'));
-const GalleryPage = themedLazy(() => import('./GalleryPage'));
-const WebViewPage = themedLazy(() => import('./WebViewPage'));
 
-/** Columns of the grid by the screen width. */
-export function gridColumns(width: number): number {
-  return width < 700 ? 2 : width < 1200 ? 3 : 4;
-}
+/** The cards drawn while the windowed grid loads: more than a first screen holds. */
+const FIRST_SCREEN_CARDS = 8;
 
-function pushPage<P extends object>(navigator: Navigator, name: string, Page: ComponentType<P>, props: P): void {
-  void navigator.push(name, (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  ));
-}
+// The windowed grid comes in its own chunk, so the first screen does not wait for it.
+const PostGrid = lazy(() => import('./PostGrid'));
 
-/** Opens the page that suits the item's type. */
-export function openPost(navigator: Navigator, item: PlainMap): void {
-  const title = itemText(item, 'title');
-  switch (pageFor(item)) {
-    case 'WebViewPage':
-      return pushPage(navigator, 'WebViewPage', WebViewPage, { title, link: itemText(item, 'link') });
-    case 'GalleryPage':
-      return pushPage(navigator, 'GalleryPage', GalleryPage, { title, img_list: Array.isArray(item.img_list) ? item.img_list : [] });
-    case 'EventPage':
-      return pushPage(navigator, 'EventPage', EventPage, { title });
-    case 'BoardingBranches':
-      return pushPage(navigator, 'BoardingBranches', BoardingBranches, { title });
-    default:
-      return pushPage(navigator, 'CardPageFP', CardPageFP, {
-        image: itemText(item, 'image'),
-        title,
-        description: itemText(item, 'description'),
-        link: itemText(item, 'link'),
-        buttontext: itemText(item, 'buttontext'),
-      });
-  }
-}
-
-/** Hands a card's link to the share sheet (or the clipboard, where the browser has none). */
-export async function sharePost(item: PlainMap): Promise<void> {
-  const c = ConstController.instance;
-  const link = shareLinkFor(item, c.teacher_panel, c.student_panel);
-  if (link === null) return;
-  try {
-    if ((await share().shareText(link)) === 'copied') showToast('Link copied');
-  } catch (e) {
-    console.warn('link not shared', e);
-  }
-}
-
-/** The posts whose pictures the first screen shows at most: fetched at once, ahead of the rest. */
-const FIRST_SCREEN_PICTURES = 4;
-
-/** The "Post" tab: the front page's posts as a staggered grid over the background picture. */
+/** The "Post" tab: the front page's posts as a staggered grid over the background picture, drawn near the view only. */
 export const PostPage = observer(function PostPage() {
   useFrontPageStyles();
-  const navigator = useNavigator();
   const c = ConstController.instance;
   const columns = gridColumns(useWindowWidth());
   const posts = c.posts;
+  const grid = useRef<HTMLDivElement>(null);
+  // as the windowed grid places them: card after card into the columns in turn
+  const first = posts.slice(0, FIRST_SCREEN_CARDS);
+  const firstScreen = (
+    <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+      {Array.from({ length: columns }, (_, lane) => (
+        <div key={lane} style={{ flex: 1, minWidth: 0 }}>
+          {first.map((item, i) => (i % columns === lane ? <PostCard key={postKey(item, i)} item={item} index={i} /> : null))}
+        </div>
+      ))}
+    </div>
+  );
   return (
     <div
+      ref={grid}
       data-testid="post-grid"
       style={{
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
+        overflowAnchor: 'none',
         backgroundImage: c.bording_bg_img ? `url("${encodeURI(c.bording_bg_img)}")` : undefined,
         backgroundSize: '100% 100%',
         backgroundColor: '#f3f0fa',
       }}
     >
-      <div style={{ columnCount: columns, columnGap: 8, padding: 8 }}>
-        {posts.map((item, i) => {
-          const title = itemText(item, 'title');
-          return (
-            <div key={`${itemText(item, 'type')}-${itemText(item, 'timestamp')}-${i}`} data-testid="post-card" className="fp-card">
-              <button type="button" className="fp-tap fp-card-open" onClick={() => openPost(navigator, item)} aria-label={title || 'Open post'}>
-                <NetImage src={itemText(item, 'image')} priority={i < FIRST_SCREEN_PICTURES} />
-              </button>
-              {title && <p className="fp-card-title">{title}</p>}
-              <PlainIconButton aria-label={`Share ${title}`.trim()} size="small" className="fp-share" onClick={() => void sharePost(item)}>
-                <PlainIcon path={sharePath} size={18} />
-              </PlainIconButton>
-            </div>
-          );
-        })}
+      <div style={{ padding: 8 }}>
+        <Suspense fallback={firstScreen}>
+          <PostGrid posts={posts} columns={columns} scrollRef={grid} />
+        </Suspense>
       </div>
       <div style={{ height: 100 }} />
     </div>

@@ -25,6 +25,8 @@ import { eventDate } from './EventPage';
 import { NetImage } from './NetImage';
 import { alertDialogs } from './updateDialogs';
 import { WebViewPage } from './WebViewPage';
+import { PostPage } from './PostPage';
+import { FrontPageStore } from '../../core/FrontPageStore';
 
 const getCloud = withTestCloud();
 const toasts: ToastMessage[] = [];
@@ -314,5 +316,19 @@ describe('the update check', () => {
     await checkForUpdate(ui, noWait);
     await settle();
     expect(ui.showUninstall).toHaveBeenCalledWith('com.Other.App');
+  });
+});
+
+describe('the post grid', () => {
+  it('draws the cards near the view only of a long front page, in order', async () => {
+    runInAction(() => (FrontPageStore.instance.posts = Array.from({ length: 500 }, (_, i) => ({ type: 'POST', title: `Post ${i + 1}`, timestamp: String(i), image: '' }))));
+    nav.start(createElement(PostPage), { history: false });
+    render(<NavigatorView navigator={nav} />);
+    // the windowed grid replaces the first screen once its chunk is in
+    await waitFor(() => expect(screen.getByTestId('post-grid').querySelector('[data-index]')).not.toBeNull());
+    const cards = screen.getAllByTestId('post-card');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThanOrEqual(30);
+    expect(within(cards[0]).getByText('Post 1')).toBeTruthy();
   });
 });

@@ -41,6 +41,12 @@ const num = (v: unknown) => {
 type SortKey = 'roll' | 'gr' | 'name';
 
 /** Online Result: classes and one exam, then each student's state for it. */
+/** A drawn row asks for the marks of the rows from it on (read once per page of rows). */
+function MarksNeeded({ c, index }: { c: OnlineResultController; index: number }) {
+  useEffect(() => void c.needMarksFrom(index), [c, index]);
+  return null;
+}
+
 export const OnlineResult = observer(function OnlineResult() {
   const c = OnlineResultController.instance;
   const width = useWindowWidth();
@@ -167,7 +173,7 @@ export const OnlineResult = observer(function OnlineResult() {
           scrollRef={page}
           estimateSize={58}
           itemKey={(s, i) => text(s.Gr_num) || `row-${i}`}
-          renderRow={(s, _i, measure) => {
+          renderRow={(s, index, measure) => {
           const gr = text(s.Gr_num);
           const state = c.stateOf(gr);
           const status =
@@ -183,6 +189,7 @@ export const OnlineResult = observer(function OnlineResult() {
             );
           return (
             <Box {...measure}>
+              <MarksNeeded c={c} index={index} />
               <ButtonBase
                 aria-label={`Student ${gr}`}
                 onClick={() => open(s)}

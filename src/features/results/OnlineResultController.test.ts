@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { ConstValue } from '../../core/ConstValue';
@@ -6,7 +6,7 @@ import { StudentsDetailsController } from '../../core/StudentsDetailsController'
 import { onToast } from '../../core/toast';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { calculateRemark, percentageText, starCount } from './grades';
-import { OnlineResultController } from './OnlineResultController';
+import { MARKS_PAGE, OnlineResultController } from './OnlineResultController';
 
 const t = withTestCloud();
 let c: OnlineResultController | null = null;
@@ -57,6 +57,35 @@ describe('exam results data', () => {
     // without totalAssignQuestionMark the total is the exam's totalmark
     expect([ctl.stateOf('S2'), ctl.resultStatus.get('total_marks_S2'), ctl.resultStatus.get('student_mark_S2'), ctl.stateOf('S3'), ctl.stateOf('S5')]).toEqual(['View', '15', '3', 'View', 'inActive']);
     expect(ctl.resultStatus.has('paper_url_S5')).toBe(false);
+  });
+
+  it('reads the marks of the students of the chosen classes only, a page of rows at a time, each once', async () => {
+    const engine = t().cloud.engine.documents;
+    const runQuery = engine.runQuery.bind(engine);
+    const asked: string[] = [];
+    vi.spyOn(engine, 'runQuery').mockImplementation((q) => {
+      if (q.collection === 'student_marks') asked.push(JSON.stringify(q.where));
+      return runQuery(q);
+    });
+    const ctl = await open([student('S2'), student('S3'), student('S9', '9')], [{ gr_no: 'S2', result_data: [{ exam_id: 'E1', stu_mark: 4 }] }, { gr_no: 'S9', activeExam: 'E1' }], { E1: { examid: 'E1' } });
+    await ctl.getData('E1');
+    // drawn rows ask again: nothing more is read
+    await ctl.needMarksFrom(1);
+    expect(asked).toEqual([JSON.stringify([{ field: 'gr_no', op: 'in', value: ['S2', 'S3'] }])]);
+    expect(ctl.studentMarksDocs.map((d) => d.gr_no)).toEqual(['S2']);
+    expect([ctl.stateOf('S2'), ctl.stateOf('S3')]).toEqual(['View', 'inActive']);
+  });
+
+  it('a long class reads the next page of marks once a row past the first page is drawn', async () => {
+    const grs = Array.from({ length: MARKS_PAGE + 5 }, (_, i) => `G${String(i).padStart(3, '0')}`);
+    const ctl = await open(grs.map((g) => student(g)), [{ gr_no: grs.at(-1), result_data: [{ exam_id: 'E1', stu_mark: 9, totalAssignQuestionMark: 10 }] }], { E1: { examid: 'E1' } });
+    const runQuery = vi.spyOn(t().cloud.engine.documents, 'runQuery');
+    await ctl.getData('E1');
+    expect(ctl.stateOf(grs.at(-1)!)).toBe('inActive');
+    await ctl.needMarksFrom(MARKS_PAGE);
+    const marksReads = runQuery.mock.calls.filter(([q]) => q.collection === 'student_marks').map(([q]) => (q.where[0].value as string[]).length);
+    expect(marksReads).toEqual([MARKS_PAGE, 5]);
+    expect([ctl.stateOf(grs.at(-1)!), ctl.resultStatus.get(`student_mark_${grs.at(-1)}`)]).toEqual(['View', '9']);
   });
 
   it('lists the exams of the chosen class: "all" in any case matches, other media do not; one entry per exam id', async () => {

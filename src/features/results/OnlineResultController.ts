@@ -5,7 +5,7 @@ import { themeCss } from '../../core/ConstColors';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
-import { getExam, listenAllExams, listenStudentMarks } from './records';
+import { getExam, getStudentMarksOf, listenAllExams } from './records';
 
 export const NO_EXAMS = 'No Exams availables';
 export const NO_DATA = 'Sorry , No Data Found';
@@ -13,6 +13,21 @@ export const NO_DATA = 'Sorry , No Data Found';
 export type ResultState = 'Active' | 'View' | 'inActive';
 
 const WHOLE = /^\d+$/;
+
+/** How long the table waits for the first page of marks before it is shown with what came. */
+const MARKS_WAIT_MS = 15_000;
+/** The students whose marks one read asks for: the rows from the first one drawn on, a few screenfuls. */
+export const MARKS_PAGE = 40;
+
+function withDeadline(p: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void p.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** A whole number from a number or its decimal text; null for anything else. */
 function whole(v: unknown): number | null {
@@ -61,10 +76,17 @@ export class OnlineResultController {
   reloadAfterExams = false;
 
   private examsListener: Unsubscribe | null = null;
-  private marksListener: Unsubscribe | null = null;
+  /** The table's exam, and the students whose marks were read (or are being read) for it. */
+  private marksExam: string | null = null;
+  private marksAsked = new Set<string>();
+  private marksQueue: string[] = [];
 
   constructor() {
-    makeAutoObservable<OnlineResultController, 'examsListener' | 'marksListener'>(this, { examsListener: false, marksListener: false }, { autoBind: true });
+    makeAutoObservable<OnlineResultController, 'examsListener' | 'marksExam' | 'marksAsked' | 'marksQueue'>(
+      this,
+      { examsListener: false, marksExam: false, marksAsked: false, marksQueue: false },
+      { autoBind: true },
+    );
   }
 
   get college(): boolean {
@@ -118,20 +140,87 @@ export class OnlineResultController {
     }
   }
 
-  /** Follows the students' marks documents; the previous listener ends first. */
+  /** The screen opened: the marks of an earlier table are let go (they are read again with the rows). */
   getStudentMarks(): void {
-    this.marksListener?.();
-    this.marksListener = listenStudentMarks(accountType(), (docs) => this.setMarks(docs));
+    this.forgetMarks();
   }
 
   setMarks(docs: DocData[]): void {
     this.studentMarksDocs = docs;
   }
 
+  private forgetMarks(): void {
+    this.marksExam = null;
+    this.marksAsked = new Set();
+    this.marksQueue = [];
+    this.studentMarksDocs = [];
+  }
+
+  /**
+   * A row of the table was drawn: the marks of the students from it on (a page of them) are read
+   * unless they were, in one query with the other rows drawn at the same moment.
+   */
+  needMarksFrom(index: number): Promise<void> {
+    if (this.marksExam === null) return Promise.resolve();
+    const fresh = this.classStudents
+      .slice(Math.max(0, index), Math.max(0, index) + MARKS_PAGE)
+      .map((s) => text(s.Gr_num))
+      .filter((g) => g !== '' && !this.marksAsked.has(g));
+    if (fresh.length === 0) return Promise.resolve();
+    for (const g of fresh) this.marksAsked.add(g);
+    const first = this.marksQueue.length === 0;
+    this.marksQueue.push(...fresh);
+    if (!first) return Promise.resolve();
+    const exam = this.marksExam;
+    return Promise.resolve().then(async () => {
+      const grs = this.marksQueue;
+      this.marksQueue = [];
+      let docs: DocData[] = [];
+      try {
+        docs = await getStudentMarksOf(accountType(), grs);
+      } catch (e) {
+        console.error('student marks not read', e);
+        runInAction(() => grs.forEach((g) => this.marksAsked.delete(g)));
+        return;
+      }
+      runInAction(() => {
+        if (this.marksExam !== exam) return;
+        this.studentMarksDocs = [...this.studentMarksDocs, ...docs];
+        const status = new Map(this.resultStatus);
+        this.addStates(status, docs, exam);
+        this.resultStatus = status;
+      });
+    });
+  }
+
+  /** The states of these marks documents for the exam; a document of a student already given one is skipped. */
+  private addStates(status: Map<string, unknown>, docs: readonly DocData[], examId: string): void {
+    for (const doc of docs) {
+      const gr = doc.gr_no;
+      if (typeof gr !== 'string' || gr === '' || status.has(gr)) continue;
+      if (doc.activeExam === examId) {
+        status.set(gr, 'Active');
+        continue;
+      }
+      const results = Array.isArray(doc.result_data) ? (doc.result_data as unknown[]) : [];
+      const entry = results.find((r): r is DocData => typeof r === 'object' && r !== null && (r as DocData).exam_id === examId);
+      if (!entry) {
+        status.set(gr, 'inActive');
+        continue;
+      }
+      const marks = whole(entry.stu_mark) ?? 0;
+      const total = whole(entry.totalAssignQuestionMark) ?? whole(this.examTotalMarks) ?? 0;
+      status.set(gr, 'View');
+      status.set(`paper_url_${gr}`, text(entry.url));
+      status.set(`total_marks_${gr}`, String(total));
+      status.set(`student_mark_${gr}`, String(marks));
+      status.set(`data_val_res_${gr}`, entry);
+    }
+  }
+
   /** Ends the marks listener (the screen was left) and the exams listener. */
   stop(): void {
-    this.marksListener?.();
-    this.marksListener = null;
+    this.forgetMarks();
     this.examsListener?.();
     this.examsListener = null;
   }
@@ -156,30 +245,6 @@ export class OnlineResultController {
     } catch (e) {
       console.error('exam not read', examId, e);
     }
-    const status = new Map<string, unknown>();
-    const seen = new Set<string>();
-    for (const doc of this.studentMarksDocs) {
-      const gr = doc.gr_no;
-      if (typeof gr !== 'string' || gr === '' || seen.has(gr)) continue;
-      seen.add(gr);
-      if (doc.activeExam === examId) {
-        status.set(gr, 'Active');
-        continue;
-      }
-      const results = Array.isArray(doc.result_data) ? (doc.result_data as unknown[]) : [];
-      const entry = results.find((r): r is DocData => typeof r === 'object' && r !== null && (r as DocData).exam_id === examId);
-      if (!entry) {
-        status.set(gr, 'inActive');
-        continue;
-      }
-      const marks = whole(entry.stu_mark) ?? 0;
-      const total = whole(entry.totalAssignQuestionMark) ?? whole(this.examTotalMarks) ?? 0;
-      status.set(gr, 'View');
-      status.set(`paper_url_${gr}`, text(entry.url));
-      status.set(`total_marks_${gr}`, String(total));
-      status.set(`student_mark_${gr}`, String(marks));
-      status.set(`data_val_res_${gr}`, entry);
-    }
     const store = StudentsDetailsController.instance;
     const up = (l: string[] | null) => new Set((l ?? []).map((v) => v.toUpperCase()));
     const rows = this.college
@@ -195,9 +260,17 @@ export class OnlineResultController {
           const [m, sec, std] = [up(this.selectedMediums), up(this.selectedSections), up(this.selectedStandards)];
           return store.schoolStudents.filter((s) => m.has(text(s.Medium).toUpperCase()) && sec.has(text(s.Section).toUpperCase()) && std.has(text(s.Std).toUpperCase()));
         })();
+    // the rows' marks are read a page at a time as the rows are drawn: the first page now
     runInAction(() => {
-      this.resultStatus = status;
+      this.marksExam = examId;
+      this.marksAsked = new Set();
+      this.marksQueue = [];
+      this.studentMarksDocs = [];
+      this.resultStatus = new Map();
       this.classStudents = rows.map((r) => ({ ...r }));
+    });
+    await withDeadline(this.needMarksFrom(0), MARKS_WAIT_MS);
+    runInAction(() => {
       if (this.classStudents.length > 0) this.showResultTable = true;
       this.isLoading = false;
     });

@@ -1,4 +1,4 @@
-import { cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 
 /** `exams` or `clg_exams`. */
@@ -26,13 +26,12 @@ export async function getExam(type: string, examId: string): Promise<DocData | n
   return snap.exists ? (snap.data ?? {}) : null;
 }
 
-/** The students' marks documents, live. */
-export function listenStudentMarks(type: string, onList: (docs: DocData[]) => void): Unsubscribe {
-  return cloud().firestore.onQuerySnapshot(
-    studentMarksCollection(type),
-    (snap) => onList(snap.docs.map((d) => d.data ?? {})),
-    (e) => console.error('student marks listener failed', e),
-  );
+/** The marks documents of the listed students (by their `gr_no`), read once in one query. */
+export async function getStudentMarksOf(type: string, grNums: readonly string[]): Promise<DocData[]> {
+  const wanted = [...new Set(grNums)];
+  if (wanted.length === 0) return [];
+  const snap = await cloud().firestore.getQuery(query(studentMarksCollection(type), where('gr_no', 'in', wanted)));
+  return snap.docs.map((d) => d.data ?? {});
 }
 
 /** The download address of an exam photograph in `exam`, or "" when it is not stored. */

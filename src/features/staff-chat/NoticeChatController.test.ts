@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloud } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { setClipboard } from '../../platform/device/clipboard';
@@ -124,8 +124,12 @@ describe('read marks and ticks', () => {
     await msg('3', 'A1', { view_count: { T1: '' } });
     await msg('4', 'T1');
     const c = await open();
+    const commit = vi.spyOn(getCloud().cloud.engine.documents, 'commit');
     for (const m of c.list.messages) c.markSeen(m);
+    await c.flushReadMarks();
     await settle();
+    // the screenful's marks go in one batch
+    expect(commit.mock.calls.map(([writes]) => writes.map((w) => w.path.split('/').pop()))).toEqual([['3', '1']]);
     const views = Object.fromEntries(c.list.messages.map((m) => [m.id, m.data.view_count]));
     expect(views['1']).toEqual({ A9: 'then', T1: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/) });
     expect(views['2']).toEqual({ T1: 'kept' });

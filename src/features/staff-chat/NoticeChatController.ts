@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { LiveMessageList, type ListedMessage } from '../../core/chat/LiveMessageList';
 import { chatDateTimeText } from '../../core/chat/chatClock';
 import { ConstController } from '../../core/ConstController';
+import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
@@ -60,7 +61,10 @@ export class NoticeChatController {
   speakingId: string | null = null;
   deleting = false;
   private readonly marking = new Set<string>();
-  private stopMessages: (() => void) | null = null;
+  // Read marks waiting for the next write of the screen's marks.
+  private readonly pendingMarks = new Set<string>();
+  private markTimer: ReturnType<typeof setTimeout> | null = null;
+  private pages: MessagePages | null = null;
   private stopSpeechWatch: (() => void) | null = null;
 
   constructor(readonly args: ConversationArgs) {
@@ -77,9 +81,9 @@ export class NoticeChatController {
       names.set(args.memberIds, args.chatTitle.toUpperCase());
     }
     this.memberNames = names;
-    makeAutoObservable<NoticeChatController, 'marking' | 'stopMessages' | 'stopSpeechWatch'>(
+    makeAutoObservable<NoticeChatController, 'marking' | 'pendingMarks' | 'markTimer' | 'pages' | 'stopSpeechWatch'>(
       this,
-      { list: false, attachments: false, args: false, memberNames: false, marking: false, stopMessages: false, stopSpeechWatch: false },
+      { list: false, attachments: false, args: false, memberNames: false, marking: false, pendingMarks: false, markTimer: false, pages: false, stopSpeechWatch: false },
       { autoBind: true },
     );
   }
@@ -99,8 +103,8 @@ export class NoticeChatController {
   /** Starts the live messages and clears the reader's unread entry. */
   open(): void {
     this.storageBase = ConstController.instance.storage_file_path;
-    this.stopMessages?.();
-    this.stopMessages = listenRoomMessages(this.roomId, (m) => runInAction(() => this.list.replace(m)));
+    this.pages?.stop();
+    this.pages = listenRoomMessages(this.roomId, (m) => runInAction(() => this.list.replace(m)));
     this.resetUnread();
     const r = ReadAloudState.instance;
     if (!r.handlersReady) r.installHandlers();
@@ -115,8 +119,9 @@ export class NoticeChatController {
 
   /** Leaving: the messages seen while open are not counted unread; playback and speech stop. */
   close(): void {
-    this.stopMessages?.();
-    this.stopMessages = null;
+    void this.flushReadMarks();
+    this.pages?.stop();
+    this.pages = null;
     this.stopSpeechWatch?.();
     this.stopSpeechWatch = null;
     this.resetUnread();
@@ -125,6 +130,11 @@ export class NoticeChatController {
       ConstController.instance.speechEngine.stop().catch(() => undefined);
       this.speakingId = null;
     }
+  }
+
+  /** The reader came near the oldest listed message: the page before it is asked for. */
+  loadOlder(): void {
+    this.pages?.loadOlder();
   }
 
   private resetUnread(): void {
@@ -174,16 +184,30 @@ export class NoticeChatController {
     return others.length > 0 && others.every(has);
   }
 
-  /** Marks a received message read by the reader unless an entry is there (or being written). */
+  /**
+   * Marks a received message read by the reader unless an entry is there (or being written); the
+   * marks of the messages that come into view together are written in one batch.
+   */
   markSeen(m: StaffMessage): void {
     if (!this.ownId || this.isMine(m)) return;
     const own = m.data.view_count?.[this.ownId];
     if (typeof own === 'string' && own !== '') return;
     if (this.marking.has(m.id)) return;
     this.marking.add(m.id);
-    markRead(this.roomId, m.id, this.ownId, readTimeText())
-      .catch((e: unknown) => console.warn('read mark not written', m.id, e))
-      .finally(() => this.marking.delete(m.id));
+    this.pendingMarks.add(m.id);
+    this.markTimer ??= setTimeout(() => void this.flushReadMarks(), READ_MARK_DELAY_MS);
+  }
+
+  /** Writes the waiting read marks now. */
+  flushReadMarks(): Promise<void> {
+    if (this.markTimer !== null) clearTimeout(this.markTimer);
+    this.markTimer = null;
+    const ids = [...this.pendingMarks];
+    this.pendingMarks.clear();
+    if (ids.length === 0) return Promise.resolve();
+    return markRead(this.roomId, ids, this.ownId, readTimeText())
+      .catch((e: unknown) => console.warn('read marks not written', ids, e))
+      .finally(() => ids.forEach((id) => this.marking.delete(id)));
   }
 
   // ---- selection ----

@@ -202,7 +202,7 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }} data-testid="staff-conversation">
       <AppHeader title={selecting ? '' : args.chatTitle} onBack={back} onHome={selecting ? undefined : () => goHome(navigator)} actions={actions} sideWidth={selecting ? 144 : 96} />
       {messages.length > 0 ? (
-        <ConversationList messages={ordered} renderMessage={(m, older) => <MessageItem c={c} m={m} older={older} navigator={navigator} />} />
+        <ConversationList messages={ordered} onNearStart={c.loadOlder} renderMessage={(m, older) => <MessageItem c={c} m={m} older={older} navigator={navigator} />} />
       ) : (
         <Box sx={{ flex: 1 }} data-testid="no-messages" />
       )}

@@ -146,10 +146,11 @@ describe('withdrawal and read marks', () => {
     expect((await docs(messagesPath('G')))[0]).toEqual({ id: '5', active_chat: '0', msg: 'hello' });
   });
 
-  it('a read mark merges the reader’s entry only', async () => {
+  it('read marks merge the reader’s entry only, all in one batch', async () => {
     await fs().set(`${messagesPath('R')}/1`, { active_chat: '1', view_count: { A1: 'then' } });
-    await markRead('R', '1', 'T1', 'now');
-    expect((await docs(messagesPath('R')))[0].view_count).toEqual({ A1: 'then', T1: 'now' });
+    await fs().set(`${messagesPath('R')}/2`, { active_chat: '1' });
+    await markRead('R', ['1', '2'], 'T1', 'now');
+    expect((await docs(messagesPath('R'))).map((m) => m.view_count)).toEqual([{ A1: 'then', T1: 'now' }, { T1: 'now' }]);
   });
 });
 

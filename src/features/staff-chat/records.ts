@@ -3,6 +3,7 @@
 // one collection (it has no college twin).
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type DocSnapshot, type Unsubscribe } from '../../platform/cloud';
 import { clock, uniqueTimeId } from '../../platform/device/clock';
+import { listenMessagePages, type MessagePages } from '../../core/records/messagePages';
 import { chatDateTimeText } from '../../core/chat/chatClock';
 import { roleOfType } from '../../core/constTables';
 import { parseCounter } from '../../core/records/counters';
@@ -210,11 +211,11 @@ export interface MessageEntry {
   data: StaffChatMessageDocument;
 }
 
-/** The room's messages, live, oldest first (ids are the sending order). */
-export function listenRoomMessages(roomId: string, onMessages: (m: MessageEntry[]) => void): Unsubscribe {
-  return cloud().firestore.onQuerySnapshot(
+/** The room's messages, live, oldest first (ids are the sending order): the newest page, and older pages as `loadOlder` asks for them. */
+export function listenRoomMessages(roomId: string, onMessages: (m: MessageEntry[]) => void): MessagePages {
+  return listenMessagePages(
     messagesPath(roomId),
-    (s) => onMessages(s.docs.map((d) => ({ id: d.id, data: (d.data ?? {}) as StaffChatMessageDocument }))),
+    (docs) => onMessages(docs.map((d) => ({ id: d.id, data: (d.data ?? {}) as StaffChatMessageDocument }))),
     (e) => console.warn('staff chat messages listener failed', roomId, e),
   );
 }
@@ -461,9 +462,12 @@ export async function deleteBroadcastChat(roomId: string, chatId: string): Promi
   await cloud().firestore.update(messagePath(roomId, chatId), { active_chat: '0' });
 }
 
-/** Records the reader's first sight of a message, merging only the reader's entry. */
-export async function markRead(roomId: string, chatId: string, readerId: string, when: string): Promise<void> {
-  await cloud().firestore.set(messagePath(roomId, chatId), { view_count: { [readerId]: when } }, { merge: true });
+/** Records the reader's first sight of messages shown together, in one batch, merging only the reader's entry of each. */
+export async function markRead(roomId: string, chatIds: readonly string[], readerId: string, when: string): Promise<void> {
+  if (chatIds.length === 0) return;
+  const batch = cloud().firestore.batch();
+  for (const id of chatIds) batch.set(messagePath(roomId, id), { view_count: { [readerId]: when } }, { merge: true });
+  await batch.commit();
 }
 
 /** Puts a chat attachment at the storage root under its stored name. */

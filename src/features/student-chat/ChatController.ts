@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
-import type { Unsubscribe } from '../../platform/cloud';
+import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
 import { clipboard } from '../../platform/device/clipboard';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
@@ -20,7 +20,7 @@ import {
   deleteBroadcastChat,
   deleteChat,
   listenRoomMessages,
-  markMessageRead,
+  markMessagesRead,
   putChatAttachment,
   raiseStudentChatCount,
   resetRoomTeacherCount,
@@ -84,9 +84,12 @@ export class ChatController {
   readonly views = observable.map<string, MessageView>();
   readonly composer = new ComposerModel();
   readonly attachments = new ChatAttachments();
-  private unsubscribe: Unsubscribe | null = null;
+  private pages: MessagePages | null = null;
   // Read marks under way, so a rebuild before the listener brings the mark back writes none.
   private readonly marking = new Set<string>();
+  // Read marks waiting for the next write of the screen's marks.
+  private readonly pendingMarks = new Set<string>();
+  private markTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly compress: Compressor;
 
   constructor(target: ChatTarget, options: { compress?: Compressor } = {}) {
@@ -95,9 +98,9 @@ export class ChatController {
     this.unique_id = detailsString(DetailsKey.unique_id);
     this.type = detailsString(DetailsKey.type);
     this.compress = options.compress ?? ((b) => testCompressAndGetFile(b));
-    makeAutoObservable<ChatController, 'unsubscribe' | 'marking' | 'compress'>(
+    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress'>(
       this,
-      { target: false, composer: false, attachments: false, unsubscribe: false, marking: false, compress: false, messages: observableRef },
+      { target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, messages: observableRef },
       { autoBind: true },
     );
   }
@@ -117,9 +120,9 @@ export class ChatController {
 
   start(): void {
     this.storage_file_path = ConstController.instance.storage_file_path;
-    this.unsubscribe?.();
+    this.pages?.stop();
     try {
-      this.unsubscribe = listenRoomMessages(this.type, this.target.roomId, this.onMessages);
+      this.pages = listenRoomMessages(this.type, this.target.roomId, this.onMessages);
     } catch (e) {
       console.error('room messages not listened to', e);
     }
@@ -127,9 +130,15 @@ export class ChatController {
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.flushReadMarks();
+    this.pages?.stop();
+    this.pages = null;
     this.attachments.stopAudio();
+  }
+
+  /** The reader came near the oldest listed message: the page before it is asked for. */
+  loadOlder(): void {
+    this.pages?.loadOlder();
   }
 
   private onMessages(messages: RoomMessage[]): void {
@@ -296,7 +305,10 @@ export class ChatController {
 
   // ---- Read marks ----
 
-  /** A received message was shown: its read marks, unless the teacher's mark is already there. */
+  /**
+   * A received message was shown: its read marks, unless the teacher's mark is already there.
+   * The marks of the messages that come into view together are written in one go.
+   */
   markRead(id: string): void {
     const m = this.messages.find((x) => x.id === id);
     if (!m || this.marking.has(id)) return;
@@ -304,9 +316,20 @@ export class ChatController {
     const mine = typeof vc === 'object' && vc !== null ? (vc as Record<string, unknown>)[this.unique_id] : undefined;
     if (typeof mine === 'string' && mine !== '') return;
     this.marking.add(id);
-    markMessageRead(this.type, this.target.roomId, id, this.isBroadcast ? null : this.studentGrNum, this.unique_id)
-      .catch((e: unknown) => console.warn('read mark not written', id, e))
-      .finally(() => this.marking.delete(id));
+    this.pendingMarks.add(id);
+    this.markTimer ??= setTimeout(() => this.flushReadMarks(), READ_MARK_DELAY_MS);
+  }
+
+  /** Writes the waiting read marks now. */
+  flushReadMarks(): Promise<void> {
+    if (this.markTimer !== null) clearTimeout(this.markTimer);
+    this.markTimer = null;
+    const ids = [...this.pendingMarks];
+    this.pendingMarks.clear();
+    if (ids.length === 0) return Promise.resolve();
+    return markMessagesRead(this.type, this.target.roomId, ids, this.isBroadcast ? null : this.studentGrNum, this.unique_id)
+      .catch((e: unknown) => console.warn('read marks not written', ids, e))
+      .finally(() => ids.forEach((id) => this.marking.delete(id)));
   }
 
   // ---- Sending ----

@@ -104,19 +104,29 @@ describe('the conversation', () => {
     expect(docOf(t(), 'student_teacher_chat/R1')?.teacher_count).toBe('0');
   });
 
-  it('draws only the messages near the view of a long room, oldest first', async () => {
+  it('opens on the newest page of a long room, draws only the messages near the view, oldest first, and older pages on request', async () => {
     const many: Record<string, DocData> = {};
     for (let i = 0; i < 65; i++) {
       const id = String(1000 + i);
       many[id] = message(id, `09:${String(i % 60).padStart(2, '0')}`, i % 2 === 0);
     }
     await room(many);
-    await show();
+    const c = await show();
+    expect(c.messages.map((m) => m.id)).toHaveLength(30);
     // without layout the list draws a screenful from its top; the order is oldest first
-    const labels = bubbles().map((b) => b.getAttribute('aria-label'));
+    let labels = bubbles().map((b) => b.getAttribute('aria-label'));
     expect(labels.length).toBeLessThan(40);
-    expect(labels.slice(0, 2)).toEqual(['Sent message 1000', 'Received message 1001']);
-    expect(within(bubble('1000')).getByText('Today')).toBeTruthy();
+    expect(labels.slice(0, 2)).toEqual(['Received message 1035', 'Sent message 1036']);
+    act(() => c.loadOlder());
+    await act(() => settle());
+    act(() => c.loadOlder());
+    await act(() => settle());
+    expect(c.messages).toHaveLength(65);
+    expect(c.messages.at(-1)?.id).toBe('1000');
+    // the older messages come above the reader's place, which stays in view
+    labels = bubbles().map((b) => b.getAttribute('aria-label'));
+    expect(labels).toContain('Received message 1035');
+    expect(labels).not.toContain('Sent message 1000');
   });
 
   it('offers the actions that fit the selection, and copying an empty text keeps it', async () => {
@@ -149,24 +159,31 @@ describe('the conversation', () => {
     expect(toasts[1]).toBe('COPIED TO CLIPBOARD');
   });
 
-  it('writes the read mark of a shown received message once', async () => {
-    await room({ '105': message('105', '10:05', false), '110': message('110', '10:10', true) });
+  it('writes the read marks of the received messages shown together in one commit, once', async () => {
+    await room({ '105': message('105', '10:05', false), '107': message('107', '10:07', false), '110': message('110', '10:10', true) });
     await putDocs(t(), {
-      'student_chat/G1_T1': { chat: [{ chat_id: '105', msg: 'm105' }, { chat_id: '110', msg: 'm110' }] },
+      'student_chat/G1_T1': { chat: [{ chat_id: '105', msg: 'm105' }, { chat_id: '107', msg: 'm107' }, { chat_id: '110', msg: 'm110' }] },
     });
+    const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
     const c = await show();
+    await act(() => c.flushReadMarks());
+    const marks = commit.mock.calls.filter(([writes]) => writes.some((w) => w.path.startsWith('student_teacher_chat/R1/chats/')));
+    expect(marks.map(([writes]) => writes.map((w) => `${w.kind} ${w.path}`))).toEqual([
+      ['set student_teacher_chat/R1/chats/105', 'set student_teacher_chat/R1/chats/107', 'update student_chat/G1_T1'],
+    ]);
     const seen = docOf(t(), 'student_teacher_chat/R1/chats/105')?.view_count as Record<string, string>;
     expect(Object.keys(seen)).toEqual(['T1']);
     const mirror = docOf(t(), 'student_chat/G1_T1')?.chat as DocData[];
     expect(mirror[0].teacher_read_at).toEqual(expect.stringMatching(/^\d{4}-\d{2}-\d{2} /));
-    expect(mirror[1]).not.toHaveProperty('teacher_read_at');
+    expect(mirror[1].teacher_read_at).toEqual(expect.stringMatching(/^\d{4}-\d{2}-\d{2} /));
+    expect(mirror[2]).not.toHaveProperty('teacher_read_at');
     expect(docOf(t(), 'student_teacher_chat/R1/chats/110')).not.toHaveProperty('view_count');
-    const spy = vi.spyOn(t().cloud.firestore, 'set');
+    commit.mockClear();
     act(() => c.clearSelection());
     await act(() => settle());
     await longPress(bubble('110'));
-    await act(() => settle());
-    expect(spy).not.toHaveBeenCalled();
+    await act(() => c.flushReadMarks());
+    expect(commit).not.toHaveBeenCalled();
   });
 });
 

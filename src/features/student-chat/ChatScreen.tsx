@@ -203,7 +203,7 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
         actions={actions}
         sideWidth={c.selectionMode ? 150 : 100}
       />
-      <ConversationList component="main" messages={ordered} renderMessage={(m, older) => <Bubble c={c} m={m} older={older ?? null} width={width} now={now} />} />
+      <ConversationList component="main" messages={ordered} onNearStart={c.loadOlder} renderMessage={(m, older) => <Bubble c={c} m={m} older={older ?? null} width={width} now={now} />} />
       {c.composer.busy && <LinearProgress aria-label="Sending" sx={{ height: 2 }} />}
       <ChatComposer model={c.composer} onSend={() => void c.send()} />
     </Box>

@@ -22,7 +22,7 @@ import { showGuidedTour } from '../../ui/guidedTour';
 import { NoDataFound } from '../../ui/NoDataFound';
 import { VirtualRowsView, type RowMeasure } from '../../ui/VirtualList';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { openChat } from './openChat';
+import { openChat, preloadChat } from './openChat';
 import type { RoomRow } from './records';
 import { StudentBoardingPage } from './StudentBoardingPage';
 import { StudentNotificationController, isBroadcastRoom } from './StudentNotificationController';
@@ -98,6 +98,7 @@ export const StudentNotification = observer(function StudentNotification({ isHom
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     c.start();
+    preloadChat();
     return () => c.dispose();
   }, [c]);
 

@@ -20,7 +20,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualList } from '../../ui/VirtualList';
 import { showBroadcastDialog } from './BroadcastDialog';
 import { StudentPickerController, text, type ChatTarget } from './StudentPickerController';
-import { openChat as openChatScreen } from './openChat';
+import { openChat as openChatScreen, preloadChat } from './openChat';
 import { ROW_HEIGHT, StudentRow } from './StudentRow';
 
 /** The class drop-downs: academic year and medium when there is a choice, then the levels. */
@@ -54,6 +54,7 @@ export const StudentPicker = observer(function StudentPicker({ openChat = openCh
   const width = useWindowWidth();
   useEffect(() => {
     c.start();
+    preloadChat();
     // Leaving the picker ends its selection.
     return () => {
       c.clearSelection();

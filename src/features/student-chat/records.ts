@@ -1,6 +1,7 @@
 // Student chat: every cloud read and write of the teacher's chat with students. The records and
 // the writes into a student's conversation that other roads share live in src/core/chat.
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { listenMessagePages, type MessagePages } from '../../core/records/messagePages';
 import { chatDateTimeText, newChatStamp, chatDayText, type ChatStamp } from '../../core/chat/chatClock';
 import { monotonicMicros } from '../../platform/device/clock';
 import { membersBut, raiseRoomChatCounts, roomMembers } from '../../core/chat/roomCounters';
@@ -231,15 +232,16 @@ export interface RoomMessage {
 
 /**
  * Listens to a room's messages, newest first (ids are clock ids, so their order is the order of
- * sending). A snapshot without messages changes nothing. Returns the unsubscribe.
+ * sending): the newest page, and older pages as `loadOlder` asks for them. A snapshot without
+ * messages changes nothing.
  */
-export function listenRoomMessages(type: string, roomId: string, onMessages: (messages: RoomMessage[]) => void): Unsubscribe {
+export function listenRoomMessages(type: string, roomId: string, onMessages: (messages: RoomMessage[]) => void): MessagePages {
   const c = studentChatCollections(type);
-  return cloud().firestore.onQuerySnapshot(
-    query(messagesPath(c, roomId)),
-    (snap) => {
-      if (snap.docs.length === 0) return;
-      onMessages(snap.docs.map((d) => ({ id: d.id, data: d.data ?? {} })).reverse());
+  return listenMessagePages(
+    messagesPath(c, roomId),
+    (docs) => {
+      if (docs.length === 0) return;
+      onMessages(docs.map((d) => ({ id: d.id, data: d.data ?? {} })).reverse());
     },
     (e) => console.error('room messages listener ended', roomId, e.message),
   );
@@ -259,24 +261,30 @@ export function nowDateTimeText(): string {
 }
 
 /**
- * The read mark of a received message: the teacher's `view_count` entry on the message, then (for
- * a one-to-one room) `teacher_read_at` on the student's copy of it, in one transaction so marks of
- * several messages and the sends at the same moment are not lost. College rooms write the twins.
+ * The read marks of received messages shown together: the teacher's `view_count` entry on each
+ * message, then (for a one-to-one room) `teacher_read_at` on the student's copy of each, all in
+ * one transaction, so marks and the sends at the same moment are not lost. College rooms write
+ * the twins.
  */
-export async function markMessageRead(type: string, roomId: string, messageId: string, grNum: string | null, teacherId: string): Promise<void> {
+export async function markMessagesRead(type: string, roomId: string, messageIds: readonly string[], grNum: string | null, teacherId: string): Promise<void> {
+  if (messageIds.length === 0) return;
   const c = studentChatCollections(type);
-  await cloud().firestore.set(`${messagesPath(c, roomId)}/${checkPathName(messageId, 'message id')}`, { view_count: { [teacherId]: nowDateTimeText() } }, { merge: true });
-  if (grNum === null) return;
-  const path = mirrorPath(c, grNum, teacherId);
+  const paths = messageIds.map((id) => `${messagesPath(c, roomId)}/${checkPathName(id, 'message id')}`);
+  const path = grNum === null ? null : mirrorPath(c, grNum, teacherId);
   await cloud().firestore.runTransaction(async (tx) => {
-    const snap = await tx.get(path);
-    const list = snap.data?.chat;
-    if (!snap.exists || !Array.isArray(list)) return;
-    const at = list.findIndex((e) => typeof e === 'object' && e !== null && (e as DocData).chat_id === messageId);
-    if (at < 0) return;
+    const snap = path === null ? null : await tx.get(path);
+    for (const p of paths) tx.set(p, { view_count: { [teacherId]: nowDateTimeText() } }, { merge: true });
+    const list = snap?.data?.chat;
+    if (path === null || !snap?.exists || !Array.isArray(list)) return;
     const next = [...list];
-    next[at] = { ...(list[at] as DocData), teacher_read_at: nowDateTimeText() };
-    tx.update(path, { chat: next });
+    let changed = false;
+    for (const id of messageIds) {
+      const at = next.findIndex((e) => typeof e === 'object' && e !== null && (e as DocData).chat_id === id);
+      if (at < 0) continue;
+      next[at] = { ...(next[at] as DocData), teacher_read_at: nowDateTimeText() };
+      changed = true;
+    }
+    if (changed) tx.update(path, { chat: next });
   });
 }
 

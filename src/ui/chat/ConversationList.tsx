@@ -2,6 +2,9 @@ import { useRef, type ElementType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { VirtualRowsView } from '../VirtualList';
 
+/** How many screens above the view the oldest drawn message may be before older ones are asked for. */
+const NEAR_START_SCREENS = 1;
+
 /**
  * A conversation's messages, oldest at the top: only the messages near the view are drawn, the
  * list opens on the newest and follows new ones while the reader is at the end.
@@ -11,11 +14,19 @@ export function ConversationList<M extends { id: string }>(props: {
   messages: M[];
   renderMessage: (m: M, older: M | undefined) => ReactNode;
   component?: ElementType;
+  /** The reader came within a few screens of the oldest message: older ones may be fetched. */
+  onNearStart?: () => void;
 }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  const { messages } = props;
+  const { messages, onNearStart } = props;
+  const onScroll = onNearStart
+    ? () => {
+        const el = list.current;
+        if (el && el.scrollTop < el.clientHeight * NEAR_START_SCREENS) onNearStart();
+      }
+    : undefined;
   return (
-    <Box ref={list} role="list" aria-label="Messages" component={props.component ?? 'div'} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', m: 0, p: 0, py: 1 }}>
+    <Box ref={list} role="list" aria-label="Messages" component={props.component ?? 'div'} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', m: 0, p: 0, py: 1 }}>
       <VirtualRowsView
         items={messages}
         scrollRef={list}
