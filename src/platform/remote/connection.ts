@@ -1,5 +1,6 @@
 // One WebSocket session to the local cloud that survives restarts of the server: it reconnects with
-// backoff, sends its live subscriptions again, and never reports a write done without a reply. A
+// backoff, sends its live subscriptions again, and never reports a write done without a reply; a
+// commit with a write id is sent again after a lost reply (the cloud applies it once). A
 // connection that stays silent (a stalled network leaves the socket open) is noticed by a heartbeat
 // and dropped, and every request has a reply deadline, so no wait in the app lasts forever.
 import { CloudError, UNAVAILABLE, type QuerySpec } from '../cloud/documents';
@@ -28,11 +29,28 @@ export interface ConnectionOptions {
   heartbeatMs?: number;
   /** Silence after which the connection counts as dead and is dropped. */
   deadAfterMs?: number;
+  /**
+   * Run on every new socket before it counts as up (signing the socket in, say): listeners, parked
+   * requests and pending writes go out only once it resolves. Its requests go through `send`. A
+   * failure drops the socket, which is tried again with backoff.
+   */
+  handshake?: (send: HandshakeSend) => Promise<void>;
+}
+
+/** Sends one request on the socket being opened, before it counts as up. */
+export type HandshakeSend = <O extends RequestOp>(body: { op: O } & Body<O>) => Promise<OpResults[O]>;
+
+export interface RequestOptions {
+  /**
+   * Waits for the connection and for the reply for as long as the connection lives, sent again after
+   * every reconnect (a commit with a write id, which the cloud applies once).
+   */
+  persistent?: boolean;
 }
 
 /** A request as sent, without its id (the connection numbers each frame). */
 type Body<O extends Op = Op> = O extends Op ? Omit<Extract<Request, { op: O }>, 'id'> : never;
-type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten' | 'ping'>;
+export type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten' | 'ping'>;
 
 /** A listen request without its ids: the connection numbers the subscription itself. */
 export type ListenBody =
@@ -44,13 +62,21 @@ interface Pending {
   body: Body | ListenBody;
   /** When the reply deadline of a sent request ends; a resend after a reconnect keeps it. */
   expiresAt?: number;
+  /** No wait limit, no reply deadline: sent again after every reconnect until answered. */
+  persistent?: boolean;
+  /** Belongs to the handshake of one socket: never sent again on another. */
+  handshake?: boolean;
   resolve(v: unknown): void;
   reject(e: Error): void;
 }
 
 interface Waiting extends Pending {
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | null;
 }
+
+/** A request the cloud applies once however often it arrives: sent again after a lost reply. */
+const resendable = (body: Body | ListenBody) =>
+  RETRYABLE_OPS.has(body.op) || (body.op === 'commit' && (body as { writeId?: string }).writeId !== undefined);
 
 export interface Subscription {
   /** The listen request, sent at subscribe and after every reconnect. */
@@ -75,6 +101,7 @@ export class Connection {
   private readonly replyDeadlineMs: number;
   private readonly heartbeatMs: number;
   private readonly deadAfterMs: number;
+  private readonly handshake: ConnectionOptions['handshake'];
   private lastFrameAt = 0;
   private heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly deadlines = new Map<number, ReturnType<typeof setTimeout>>();
@@ -100,11 +127,16 @@ export class Connection {
     this.replyDeadlineMs = options.replyDeadlineMs ?? 10_000;
     this.heartbeatMs = options.heartbeatMs ?? 3_000;
     this.deadAfterMs = options.deadAfterMs ?? 7_000;
+    this.handshake = options.handshake;
     this.open();
   }
 
   get connected(): boolean {
     return this.up;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   onConnectionChange(cb: (up: boolean) => void): () => void {
@@ -113,9 +145,9 @@ export class Connection {
   }
 
   /** Sends one request; while the connection is down it waits for it, up to the wait limit. */
-  request<O extends RequestOp>(body: { op: O } & Body<O>): Promise<OpResults[O]> {
+  request<O extends RequestOp>(body: { op: O } & Body<O>, options: RequestOptions = {}): Promise<OpResults[O]> {
     return new Promise<OpResults[O]>((resolve, reject) => {
-      const pending: Pending = { body, resolve: resolve as (v: unknown) => void, reject };
+      const pending: Pending = { body, persistent: options.persistent, resolve: resolve as (v: unknown) => void, reject };
       if (this.closed) reject(unavailable('the cloud connection is closed'));
       else if (this.up) this.send(pending);
       else this.park(pending);
@@ -156,7 +188,7 @@ export class Connection {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     const err = unavailable('the cloud connection is closed');
     for (const w of this.waiting) {
-      clearTimeout(w.timer);
+      if (w.timer) clearTimeout(w.timer);
       w.reject(err);
     }
     this.waiting.clear();
@@ -179,20 +211,24 @@ export class Connection {
     this.ws = ws;
     ws.onopen = () => {
       if (this.ws !== ws) return;
-      this.backoffMs = 100;
       this.lastFrameAt = Date.now();
       this.startHeartbeat(ws);
-      this.setUp(true);
-      for (const [id, sub] of this.subs) {
-        sub.onResubscribe?.();
-        this.sendListen(id, sub);
+      if (!this.handshake) {
+        this.ready(ws);
+        return;
       }
-      const parked = [...this.waiting];
-      this.waiting.clear();
-      for (const w of parked) {
-        clearTimeout(w.timer);
-        this.send(w);
-      }
+      const send: HandshakeSend = (body) =>
+        new Promise((resolve, reject) => {
+          if (this.ws !== ws) reject(unavailable('the socket closed during its handshake'));
+          else this.send({ body, handshake: true, resolve: resolve as (v: unknown) => void, reject });
+        });
+      this.handshake(send).then(
+        () => this.ready(ws),
+        (e: unknown) => {
+          console.error('cloud: the handshake of a new connection failed', e);
+          this.drop(ws);
+        },
+      );
     };
     ws.onmessage = (ev: MessageEvent) => {
       if (this.ws !== ws) return;
@@ -209,10 +245,32 @@ export class Connection {
     };
   }
 
+  /** The socket is open (and signed in, where a handshake does that): send what waited for it. */
+  private ready(ws: WebSocket): void {
+    if (this.ws !== ws) return;
+    this.backoffMs = 100;
+    this.setUp(true);
+    for (const [id, sub] of this.subs) {
+      sub.onResubscribe?.();
+      this.sendListen(id, sub);
+    }
+    const parked = [...this.waiting];
+    this.waiting.clear();
+    for (const w of parked) {
+      if (w.timer) clearTimeout(w.timer);
+      this.send(w);
+    }
+  }
+
   /** The socket is open but nothing came back in time: give it up as if it had closed. */
   private dead(ws: WebSocket): void {
     if (this.ws !== ws) return;
     console.error('cloud: no answer from the server, dropping the connection');
+    this.drop(ws);
+  }
+
+  private drop(ws: WebSocket): void {
+    if (this.ws !== ws) return;
     this.ws = null;
     ws.onopen = ws.onmessage = ws.onclose = null;
     try {
@@ -256,10 +314,11 @@ export class Connection {
     const lost = [...this.inFlight.values()];
     this.inFlight.clear();
     for (const p of lost) {
-      // a read can be asked again; a write whose reply was lost may or may not have been applied,
-      // so it is reported failed rather than silently sent a second time
+      // a read can be asked again, and so can a commit with a write id (the cloud applies it once);
+      // any other write whose reply was lost may or may not have been applied, so it is reported
+      // failed rather than silently sent a second time
       if (LISTEN_OPS.has(p.body.op)) continue; // sent again for every subscription on reconnect
-      if (RETRYABLE_OPS.has(p.body.op)) this.park(p);
+      if (!p.handshake && resendable(p.body)) this.park(p);
       else p.reject(unavailable('the connection to the cloud was lost before the write was confirmed'));
     }
     if (this.closed) return;
@@ -272,14 +331,14 @@ export class Connection {
   }
 
   private park(p: Pending): void {
-    const wait = p.expiresAt === undefined ? this.waitMs : Math.max(0, Math.min(this.waitMs, p.expiresAt - Date.now()));
-    const w: Waiting = {
-      ...p,
-      timer: setTimeout(() => {
+    const w: Waiting = { ...p, timer: null };
+    if (!p.persistent) {
+      const wait = p.expiresAt === undefined ? this.waitMs : Math.max(0, Math.min(this.waitMs, p.expiresAt - Date.now()));
+      w.timer = setTimeout(() => {
         this.waiting.delete(w);
         p.reject(unavailable('the cloud is not reachable'));
-      }, wait),
-    };
+      }, wait);
+    }
     this.waiting.add(w);
   }
 
@@ -288,9 +347,11 @@ export class Connection {
     this.inFlight.set(id, p);
     if (!this.sendRaw({ id, ...p.body } as Request)) {
       this.inFlight.delete(id);
-      this.park(p);
+      if (p.handshake) p.reject(unavailable('the socket closed during its handshake'));
+      else this.park(p);
       return;
     }
+    if (p.persistent) return;
     p.expiresAt ??= Date.now() + this.replyDeadlineMs;
     this.deadlines.set(
       id,

@@ -1,6 +1,6 @@
 // The cloud ports over the local cloud server: documents, tree, accounts and storage listings over
 // the WebSocket session; file bytes over plain HTTP.
-import { createDocumentStore } from '../cloud/documentStore';
+import { autoId, createDocumentStore } from '../cloud/documentStore';
 import {
   CloudError,
   INVALID_ARGUMENT,
@@ -13,10 +13,11 @@ import {
 import type { RealtimeTree } from '../cloud/tree';
 import type { FileStorage, ListResult, StoredObject } from '../cloud/storage';
 import type { AuthUser } from '../cloud/auth';
-import type { Cloud } from '../cloud';
+import type { Cloud, PendingWrites } from '../cloud';
 import type { AuthBackend } from '../memory/api';
 import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging } from '../memory';
-import { Connection, type ListenBody, type Subscription } from './connection';
+import { Connection, type ConnectionOptions, type ListenBody, type Subscription } from './connection';
+import { idbPendingStore, memoryPendingStore, WriteQueue, type PendingStore } from './writeQueue';
 import { applyWireChanges, copyJson, type WireChange } from '../../wire/changes';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from '../../wire/protocol';
 
@@ -31,9 +32,14 @@ export interface RemoteCloudOptions {
   /** Heartbeat pause and the silence after which the connection is dropped (defaults 3 s and 7 s). */
   heartbeatMs?: number;
   deadAfterMs?: number;
+  /** Where plain writes wait for the cloud's answer across reloads (default: the device's IndexedDB). */
+  pendingStore?: PendingStore;
+  /** Run on every new socket before anything else is sent on it (see `ConnectionOptions`). */
+  handshake?: ConnectionOptions['handshake'];
 }
 
 export type RemoteCloud = Cloud & {
+  pendingWrites: PendingWrites;
   close(): void;
   readonly connected: boolean;
   onConnectionChange(cb: (up: boolean) => void): () => void;
@@ -117,12 +123,15 @@ const copySnapshot = (d: DocSnapshot): DocSnapshot => ({ ...d, data: copyJson(d.
 
 const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
 
-function documentBackend(conn: Connection): DocumentBackend {
+function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
   return {
     getDoc: async (path) => validateSnapshot(await conn.request({ op: 'getDoc', path })),
     runQuery: async (query: QuerySpec) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
-    commit: async (writes, preconditions) => {
-      await conn.request(preconditions ? { op: 'commit', writes, preconditions } : { op: 'commit', writes });
+    commit: async (writes, preconditions, options) => {
+      // a plain write is kept on the device until the cloud answers; a transaction's commit is not
+      // (it is run again instead), but its id lets a lost reply be asked again without a second apply
+      if (!preconditions) return queue.commit(writes);
+      await conn.request({ op: 'commit', writes, preconditions, writeId: options?.writeId ?? autoId() });
     },
     listenDoc: (path, onNext, onError) =>
       conn.subscribe(liveSub({ op: 'listenDoc', path }, (m) => validateSnapshot(m.doc), snapKey, onNext, onError)),
@@ -233,9 +242,19 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
     replyDeadlineMs: options.replyDeadlineMs,
     heartbeatMs: options.heartbeatMs,
     deadAfterMs: options.deadAfterMs,
+    handshake: options.handshake,
+  });
+  const queue = new WriteQueue({
+    send: async (writeId, writes) => {
+      await conn.request({ op: 'commit', writes, writeId }, { persistent: true });
+    },
+    closed: () => conn.isClosed,
+    store: options.pendingStore ?? idbPendingStore() ?? memoryPendingStore(),
+    replyDeadlineMs: options.replyDeadlineMs ?? 10_000,
   });
   return {
-    firestore: createDocumentStore(documentBackend(conn)),
+    firestore: createDocumentStore(documentBackend(conn, queue)),
+    pendingWrites: queue,
     database: treeBackend(conn),
     storage: storageBackend(conn, baseUrl, fetchImpl),
     auth: new MemoryAuthentication(accountsBackend(conn)),

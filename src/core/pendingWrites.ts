@@ -1,0 +1,40 @@
+// How a screen tells a write that is only waiting for the connection from one the cloud refused: a
+// pending write is kept on the device and sent when the connection is back, so the screen says that,
+// and then that it was sent, instead of reporting a failure.
+import { isPendingWrite } from '../platform/cloud';
+import { showToast, TOAST_GREEN, TOAST_GREY, TOAST_RED } from './toast';
+
+export const WRITE_PENDING_TEXT = 'Will be sent when the connection is back';
+export const WRITE_SENT_TEXT = 'Sent';
+
+export interface PendingWriteReport {
+  /** Shown once the write is confirmed (default "Sent"); null shows nothing then. */
+  sentText?: string | null;
+  /** Shown in red when the cloud refuses the write later (default "Something went wrong"). */
+  refusedText?: string;
+  /** Called once the cloud has confirmed the write. */
+  onSent?: () => void;
+}
+
+const toast = (text: string, background: string) => showToast(text.toUpperCase(), background, { color: '#ffffff', duration: 'long' });
+
+/**
+ * For the error of a failed write: when the write is pending, says so on screen (and later that it
+ * was sent, or refused) and returns true; for a real failure returns false, and the caller shows its
+ * own failure text.
+ */
+export function reportPendingWrite(e: unknown, report: PendingWriteReport = {}): boolean {
+  if (!isPendingWrite(e)) return false;
+  toast(WRITE_PENDING_TEXT, TOAST_GREY);
+  e.settled.then(
+    () => {
+      if (report.sentText !== null) toast(report.sentText ?? WRITE_SENT_TEXT, TOAST_GREEN);
+      report.onSent?.();
+    },
+    (err: unknown) => {
+      console.error('a pending write was refused by the cloud', err);
+      toast(report.refusedText ?? 'Something went wrong', TOAST_RED);
+    },
+  );
+  return true;
+}
