@@ -9,7 +9,7 @@ import {
   isPendingWrite,
   type DocumentStore,
 } from '../cloud/documents';
-import { startServer } from '../../../server/app';
+import { startServer, type RunningServer } from '../../../server/app';
 import { startTestServer } from '../../../server/testing';
 import { APPLIED_WRITES } from '../../../server/appliedWrites';
 import { createRemoteCloud, type RemoteCloud, type RemoteCloudOptions } from './remoteCloud';
@@ -165,8 +165,9 @@ describe('a write whose reply was lost after the cloud applied it', () => {
 
 describe('a write made while the cloud is away', () => {
   it('is pending past the reply deadline, then sent once the cloud is back; a storage put still fails', async () => {
-    let s: Server = await startTestServer();
-    const { port, dataDir } = s;
+    let s: RunningServer = await startTestServer();
+    const { port } = s;
+    const dataDir = (s as Server).dataDir;
     cleanups.push(() => s.close());
     const c = client(s.url, { replyDeadlineMs: 300, waitForConnectionMs: 300 });
     await c.firestore.set('notes/x', { v: 1 });
@@ -203,8 +204,9 @@ describe('a write made while the cloud is away', () => {
 
 describe('a reload with writes pending', () => {
   it('sends what the last load left, in order, each applied once, before the new load writes', async () => {
-    let s: Server = await startTestServer();
-    const { port, dataDir } = s;
+    let s: RunningServer = await startTestServer();
+    const { port } = s;
+    const dataDir = (s as Server).dataDir;
     cleanups.push(() => s.close());
     const store = idbPendingStore('pending-reload')!;
     // the first load: one write applied whose reply is lost, then two made while the cloud is away
