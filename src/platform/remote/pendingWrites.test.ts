@@ -240,3 +240,28 @@ describe('a reload with writes pending', () => {
     expect(await store.load()).toEqual([]);
   });
 });
+
+describe('the handshake of each new socket (signing it in)', () => {
+  it('goes first on every socket: pending writes and listeners wait for it; a failed one is tried again', async () => {
+    const s = await server();
+    const { Impl, state } = replyLosingSocket(() => false);
+    let handshakes = 0;
+    const c = client(s.url, {
+      WebSocketImpl: Impl,
+      handshake: async (send) => {
+        handshakes++;
+        await send({ op: 'getDoc', path: 'handshake/probe' });
+        if (handshakes === 1) throw new Error('refused the first time');
+      },
+    });
+    const seen: unknown[] = [];
+    c.firestore.onSnapshot('handshake/doc', (d) => seen.push(d.data?.n ?? null));
+    await c.firestore.set('handshake/doc', { n: 1 });
+    await until(() => seen.includes(1));
+    expect(handshakes).toBe(2);
+    const ops = state.sent.map((f) => (f.op === 'getDoc' ? 'handshake' : f.op));
+    // the first socket did its handshake only; the second did it before anything else
+    expect(ops.slice(0, 3)).toEqual(['handshake', 'handshake', ops[2]]);
+    expect(new Set(ops.slice(2, 4))).toEqual(new Set(['listenDoc', 'commit']));
+  });
+});
