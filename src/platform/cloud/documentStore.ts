@@ -3,6 +3,7 @@ import {
   CloudError,
   INVALID_ARGUMENT,
   UNAVAILABLE,
+  isPendingWrite,
   nameFault,
   query as buildQuery,
   type DocChange,
@@ -227,7 +228,9 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
       // transient failures (the cloud unreachable, a reply lost) share one budget of attempts
       let transientLeft = TRANSIENT_ATTEMPTS - 1;
       const transient = async (e: unknown): Promise<boolean> => {
-        if (!(e instanceof CloudError && e.code === UNAVAILABLE) || transientLeft <= 0) return false;
+        // a plain write the function made is kept and sent by itself: running the function again
+        // would make it a second time
+        if (!(e instanceof CloudError && e.code === UNAVAILABLE) || isPendingWrite(e) || transientLeft <= 0) return false;
         const n = TRANSIENT_ATTEMPTS - transientLeft--;
         await sleep(TRANSIENT_BACKOFF_MS * 2 ** (n - 1) * (0.5 + Math.random() / 2));
         return true;
