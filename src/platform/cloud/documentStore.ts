@@ -166,6 +166,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const TRANSIENT_ATTEMPTS = 5;
 /** First pause before a transaction is tried again after a transient failure; it doubles. */
 const TRANSIENT_BACKOFF_MS = 200;
+/**
+ * Transient failures are tried again only this long after the transaction started (one reply
+ * deadline): an attempt that itself ran into the deadline ends the waiting on screen.
+ */
+export const TRANSIENT_WINDOW_MS = 10_000;
 
 /** A listener that cannot start hears why once, after the call returns. */
 function failedListener(e: unknown, onError: (e: Error) => void): () => void {
@@ -227,7 +232,10 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
       const maxAttempts = options?.maxAttempts ?? 50;
       // transient failures (the cloud unreachable, a reply lost) share one budget of attempts
       let transientLeft = TRANSIENT_ATTEMPTS - 1;
+      const started = Date.now();
       const transient = async (e: unknown): Promise<boolean> => {
+        // a screen waits on the transaction: past the window, the failure is its answer
+        if (Date.now() - started >= TRANSIENT_WINDOW_MS) return false;
         // a plain write the function made is kept and sent by itself: running the function again
         // would make it a second time
         if (!(e instanceof CloudError && e.code === UNAVAILABLE) || isPendingWrite(e) || transientLeft <= 0) return false;
