@@ -62,7 +62,7 @@ interface Pending {
   body: Body | ListenBody;
   /** When the reply deadline of a sent request ends; a resend after a reconnect keeps it. */
   expiresAt?: number;
-  /** No wait limit, no reply deadline: sent again after every reconnect until answered. */
+  /** No wait limit, no reply deadline: sent again after every reconnect, and after each unanswered deadline, until answered. */
   persistent?: boolean;
   /** Belongs to the handshake of one socket: never sent again on another. */
   handshake?: boolean;
@@ -351,7 +351,19 @@ export class Connection {
       else this.park(p);
       return;
     }
-    if (p.persistent) return;
+    if (p.persistent) {
+      this.deadlines.set(
+        id,
+        setTimeout(() => {
+          this.deadlines.delete(id);
+          if (!this.inFlight.delete(id)) return;
+          // no answer on a socket that still looks alive: ask again (the cloud applies it once)
+          if (this.up) this.send(p);
+          else this.park(p);
+        }, this.replyDeadlineMs),
+      );
+      return;
+    }
     p.expiresAt ??= Date.now() + this.replyDeadlineMs;
     this.deadlines.set(
       id,

@@ -54,7 +54,7 @@ type Frame = { id?: number; op?: string; writeId?: string; writes?: { path: stri
  * A socket that loses the reply to the first frame `match` picks (the cloud has applied it) by
  * cutting the connection when that reply arrives.
  */
-function replyLosingSocket(match: (f: Frame) => boolean) {
+function replyLosingSocket(match: (f: Frame) => boolean, { cut = true } = {}) {
   const state = { sent: [] as Frame[], armed: true, lost: 0, onLost: () => {} };
   class Losing extends NodeWebSocket {
     private lostId: number | null = null;
@@ -73,7 +73,7 @@ function replyLosingSocket(match: (f: Frame) => boolean) {
           this.lostId = null;
           state.lost++;
           state.onLost();
-          this.terminate();
+          if (cut) this.terminate();
           return;
         }
         handler?.(ev);
@@ -160,6 +160,20 @@ describe('a write whose reply was lost after the cloud applied it', () => {
     if ('*' in expected) expect(docs.map((d) => d.data)).toEqual([expected['*']]);
     else expect(Object.fromEntries(docs.map((d) => [d.id, d.data]))).toEqual(expected);
     expect(db.pendingWrites.count).toBe(0);
+  });
+});
+
+describe('a write whose reply is lost on a socket that stays up', () => {
+  it('is asked again at its reply deadline on the same socket and applied once', async () => {
+    const s = await server();
+    const { Impl, state } = replyLosingSocket((f) => f.op === 'commit', { cut: false });
+    const c = client(s.url, { WebSocketImpl: Impl, replyDeadlineMs: 300 });
+    const failure = await c.firestore.set('quiet/a', { n: increment(1) }, { merge: true }).catch((e: unknown) => e);
+    expect(isPendingWrite(failure)).toBe(true);
+    await c.pendingWrites.flushed();
+    expect((await c.firestore.get('quiet/a')).data).toEqual({ n: 1 });
+    expect(commitsTo(state.sent, 'quiet')).toHaveLength(2);
+    expect(c.connected).toBe(true);
   });
 });
 
