@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud, PendingWriteError, type DocData } from '../../platform/cloud';
+import { cloud, type DocData } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { storeOf } from '../../testing/storeFixtures';
 import { recordToasts } from '../../testing/recordToasts';
+import { holdNextWrite } from '../../testing/pendingWrites';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { StudentPasswordController } from './StudentPasswordController';
@@ -158,20 +159,14 @@ describe('roll-number save', () => {
     await world('teacher', FIXTURE);
     const c = rollController();
     c.setRollNo('101', '5');
-    const docs = getCloud().cloud.engine.documents;
-    const commit = docs.commit.bind(docs);
-    let release!: () => void;
-    const connectionBack = new Promise<void>((r) => (release = r));
     // the batch is kept on the device past its reply deadline, and sent when the connection is back
-    vi.spyOn(docs, 'commit').mockImplementationOnce((writes) =>
-      Promise.reject(new PendingWriteError('no reply', 'w1', connectionBack.then(() => commit(writes)))),
-    );
+    const held = holdNextWrite(getCloud().cloud);
     const dialogs = [new FakeDialog(), new FakeDialog()];
     expect(await c.updateDocuments(dialogs)).toBe(true);
     expect(dialogs.map((d) => d.isOpen)).toEqual([false, false]);
     expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK']);
     expect(storeOf(getCloud(), 'teacher_notification')).toEqual({});
-    release();
+    held.connectionBack();
     await settle(20);
     expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK', 'SENT']);
     expect(storeOf(getCloud(), 'student_details')['student_details/101']).toEqual({ ...FIXTURE[0], roll_no: '5' });
