@@ -6,6 +6,7 @@ import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { CloudError, PendingWriteError, UNAVAILABLE, type Write } from '../cloud/documents';
 import { autoId } from '../cloud/documentStore';
 import type { PendingWrites } from '../cloud';
+import { AuthError } from '../cloud/auth';
 
 export interface PendingEntry {
   /** Orders the entries across reloads: time made, then a counter. */
@@ -60,8 +61,12 @@ export interface WriteQueueOptions {
   replyDeadlineMs: number;
 }
 
-/** A transient answer: the cloud could not take the write now, so it is sent again later. */
-const transient = (e: unknown) => e instanceof CloudError && e.code === UNAVAILABLE;
+/**
+ * Answers that mean "not now" rather than "no": the cloud could not take the write yet (unreachable,
+ * or the socket not signed in again yet), so it is kept and sent again later.
+ */
+const NOT_NOW: ReadonlySet<string> = new Set([UNAVAILABLE, 'unauthenticated']);
+const transient = (e: unknown) => (e instanceof CloudError || e instanceof AuthError) && NOT_NOW.has(e.code);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
