@@ -1,7 +1,7 @@
 // How a screen tells a write that is only waiting for the connection from one the cloud refused: a
 // pending write is kept on the device and sent when the connection is back, so the screen says that,
 // and then that it was sent, instead of reporting a failure.
-import { isPendingWrite } from '../platform/cloud';
+import { isPendingWrite, type PendingWriteError } from '../platform/cloud';
 import { showToast, TOAST_GREEN, TOAST_GREY, TOAST_RED } from './toast';
 
 export const WRITE_PENDING_TEXT = 'Will be sent when the connection is back';
@@ -37,4 +37,18 @@ export function reportPendingWrite(e: unknown, report: PendingWriteReport = {}):
     },
   );
   return true;
+}
+
+/**
+ * Waits for a plain write, taking one kept on the device as made: it reaches the cloud before any
+ * plain write made after it, so the next writes of an action may follow at once. The pending write
+ * goes into `pending` (for the screen to report); a refusal throws.
+ */
+export async function keptWrite(write: Promise<unknown>, pending: PendingWriteError[]): Promise<void> {
+  try {
+    await write;
+  } catch (e) {
+    if (!isPendingWrite(e)) throw e;
+    pending.push(e);
+  }
 }
