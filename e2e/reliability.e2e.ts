@@ -101,7 +101,7 @@ describe('remote client in the browser across a server restart', () => {
    * Live change, outage with a write started in it, restart on the same port and data folder,
    * then a change made after the restart. Answers how the outage write was settled.
    */
-  async function restartWithWriteInOutage(collection: string, probe: JSHandle<Probe>, outage: number | 'until pending') {
+  async function restartWithWriteInOutage(collection: string, probe: JSHandle<Probe>, outage: 'short' | 'until pending') {
     await eventually(() => probe.evaluate((p) => p.docValues.length > 0), { what: 'the first snapshot' });
     await putDoc(cloud, `${collection}/probe`, { n: 1 });
     await eventually(() => probe.evaluate((p) => p.docValues.includes(1)), { what: 'the change before the restart' });
@@ -110,7 +110,6 @@ describe('remote client in the browser across a server restart', () => {
     await eventually(() => probe.evaluate((p) => !p.client.connected), { what: 'the client to see the outage' });
     await startOutageWrite(probe, `${collection}/outage`);
     if (outage === 'until pending') await eventually(() => probe.evaluate((p) => p.outageStates.includes('pending')), { what: 'the write to be reported pending' });
-    else await new Promise((r) => setTimeout(r, outage));
 
     await cloud.start();
     await putDoc(cloud, `${collection}/probe`, { n: 2 });
@@ -127,7 +126,7 @@ describe('remote client in the browser across a server restart', () => {
 
   it('a short outage: listeners resume and the write is stored', async () => {
     const probe = await openProbe('e2e_short_outage');
-    const outcome = await restartWithWriteInOutage('e2e_short_outage', probe, 500);
+    const outcome = await restartWithWriteInOutage('e2e_short_outage', probe, 'short');
     expect(outcome).toBe('stored');
     expect(await readDoc(cloud, 'e2e_short_outage/outage')).toEqual({ n: 5, note: 'written during the outage' });
     // the query listener delivers it after the probe document (ordered by n)
