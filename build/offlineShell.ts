@@ -1,6 +1,6 @@
 // The app shell kept on the device: install icons and a service worker made at build time.
 // The worker precaches the page, the chunks of the way in (front page, sign-in, home, the cloud
-// client, attendance) and the styles and icons; every other chunk and the vendor files are cached
+// client, attendance), the on-device database's wasm, and the styles and icons; every other chunk and the vendor files are cached
 // the first time they are used. Nothing of the cloud (socket, endpoints, stored files, the
 // institution's pages) is ever answered from the cache.
 import { join } from 'node:path';
@@ -33,6 +33,14 @@ const START_MODULES = [
  */
 export const NEVER_CACHED = /^\/(?:api|dev|web|cloud|storage|firebasestorage|files|upload|upload\.php|video-auth|vi)(?:\/|$)/;
 
+/**
+ * The on-device database, loaded on first need: its engine chunk and its wasm (an asset no chunk
+ * imports as code). The first start needs them to keep the signed-in teacher's row even when the
+ * cloud is not reachable.
+ */
+const START_ASSETS = /^assets\/sql-wasm[^/]*\.wasm$/;
+const DATABASE_ENGINE = '/node_modules/sql.js/';
+
 /** What this plugin reads of a built chunk. */
 interface BuiltChunk {
   type: 'chunk';
@@ -58,6 +66,8 @@ export function startFiles(bundle: BuiltBundle, root: string): string[] {
     for (const i of c.imports) visit(byName.get(i));
   };
   for (const c of chunks) if (c.isEntry || (c.facadeModuleId && wanted.has(c.facadeModuleId))) visit(c);
+  for (const c of chunks) if (c.moduleIds.some((id) => id.includes(DATABASE_ENGINE))) visit(c);
+  for (const o of Object.values(bundle)) if (o.type === 'asset' && START_ASSETS.test(o.fileName)) files.add(o.fileName);
   const missing = START_MODULES.filter((m) => !chunks.some((c) => c.facadeModuleId === join(root, m) || c.moduleIds.includes(join(root, m))));
   if (missing.length > 0) throw new Error(`offline shell: no chunk holds ${missing.join(', ')}`);
   return [...files].sort();

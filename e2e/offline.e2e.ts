@@ -52,6 +52,15 @@ describe('offline start', () => {
       timeoutMs: 10_000,
       what: 'the deployment settings to be kept on the device',
     });
+    // so are the on-device database's engine and wasm, which a first use without the cloud needs
+    const engineFiles = readdirSync(join(FIRST_BUILD, 'assets')).filter((f) => /^sql-wasm.*\.(?:wasm|js)$/.test(f));
+    expect(engineFiles).toHaveLength(2);
+    for (const f of engineFiles) {
+      await eventually(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, `/assets/${f}`), {
+        timeoutMs: 10_000,
+        what: `${f} to be kept on the device`,
+      });
+    }
 
     // every start of this page records whether the no-connection picture was ever drawn
     await page.addInitScript(() => {

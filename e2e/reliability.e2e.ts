@@ -1,5 +1,6 @@
-// The browser client across a restart of the local cloud: live listeners come back by themselves
-// and a write made while the server is away is never reported done unless it was stored.
+// The browser client across a restart of the local cloud: live listeners come back by themselves,
+// and a write made while the server is away is kept in the page (and across a reload) until it is
+// stored, reported pending meanwhile, never done before it was stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JSHandle } from 'playwright-core';
 import {
@@ -25,6 +26,8 @@ interface Probe {
   errors: string[];
   connection: boolean[];
   outageWrite?: Promise<string>;
+  /** How the outage write went so far: "pending" once its reply deadline passed. */
+  outageStates: string[];
 }
 
 interface ProbeWindow {
@@ -49,15 +52,15 @@ describe('remote client in the browser across a server restart', () => {
   });
 
   /** A client of its own in the page, listening to one document and to its collection. */
-  async function openProbe(collection: string, waitForConnectionMs?: number): Promise<JSHandle<Probe>> {
-    await app.page.evaluate(
-      ({ collection, waitForConnectionMs }) => {
+  async function openProbe(collection: string, replyDeadlineMs?: number, session: AppSession = app): Promise<JSHandle<Probe>> {
+    await session.page.evaluate(
+      ({ collection, replyDeadlineMs }) => {
         const w = window as unknown as ProbeWindow;
         const { createRemoteCloud, query, orderBy } = w.__e2eRemote;
-        const client = createRemoteCloud({ baseUrl: location.origin, waitForConnectionMs });
+        const client = createRemoteCloud({ baseUrl: location.origin, replyDeadlineMs, waitForConnectionMs: replyDeadlineMs });
         // the cloud answers signed-in members only; the listeners below wait for this sign-in there
         client.auth.signInStaff('schoolteacher', 'School@123').catch((e: unknown) => probe.errors.push(String(e)));
-        const probe: Probe = { client, docValues: [], queryIds: [], errors: [], connection: [] };
+        const probe: Probe = { client, docValues: [], queryIds: [], errors: [], connection: [], outageStates: [] };
         w.__probes ??= {};
         w.__probes[collection] = probe;
         client.onConnectionChange((up) => probe.connection.push(up));
@@ -72,30 +75,43 @@ describe('remote client in the browser across a server restart', () => {
           (e) => probe.errors.push(String(e)),
         );
       },
-      { collection, waitForConnectionMs },
+      { collection, replyDeadlineMs },
     );
     // a handle to the page's own object: evaluating it fails if the page was ever reloaded
-    return app.page.evaluateHandle((name) => (window as unknown as ProbeWindow).__probes[name], collection);
+    return session.page.evaluateHandle((name) => (window as unknown as ProbeWindow).__probes[name], collection);
+  }
+
+  /** Starts the outage write: "stored", "failed: <code>", or "pending" and then "sent". */
+  function startOutageWrite(probe: JSHandle<Probe>, path: string) {
+    return probe.evaluate((p, path) => {
+      const { isPendingWrite } = (window as unknown as ProbeWindow).__e2eRemote;
+      p.outageWrite = p.client.firestore.set(path, { n: 5, note: 'written during the outage' }).then(
+        () => 'stored',
+        (e: unknown) => {
+          if (!isPendingWrite(e)) return `failed: ${(e as { code?: string }).code ?? String(e)}`;
+          p.outageStates.push('pending');
+          return e.settled.then(
+            () => 'pending, then sent',
+            (refused: unknown) => `pending, then refused: ${String(refused)}`,
+          );
+        },
+      );
+    }, path);
   }
 
   /**
    * Live change, outage with a write started in it, restart on the same port and data folder,
    * then a change made after the restart. Answers how the outage write was settled.
    */
-  async function restartWithWriteInOutage(collection: string, probe: JSHandle<Probe>, outageMs: number) {
+  async function restartWithWriteInOutage(collection: string, probe: JSHandle<Probe>, outage: 'short' | 'until pending') {
     await eventually(() => probe.evaluate((p) => p.docValues.length > 0), { what: 'the first snapshot' });
     await putDoc(cloud, `${collection}/probe`, { n: 1 });
     await eventually(() => probe.evaluate((p) => p.docValues.includes(1)), { what: 'the change before the restart' });
 
     await cloud.stop();
     await eventually(() => probe.evaluate((p) => !p.client.connected), { what: 'the client to see the outage' });
-    await probe.evaluate((p, path) => {
-      p.outageWrite = p.client.firestore.set(path, { n: 5, note: 'written during the outage' }).then(
-        () => 'stored',
-        (e: unknown) => `failed: ${(e as { code?: string }).code ?? String(e)}`,
-      );
-    }, `${collection}/outage`);
-    await new Promise((r) => setTimeout(r, outageMs));
+    await startOutageWrite(probe, `${collection}/outage`);
+    if (outage === 'until pending') await eventually(() => probe.evaluate((p) => p.outageStates.includes('pending')), { what: 'the write to be reported pending' });
 
     await cloud.start();
     await putDoc(cloud, `${collection}/probe`, { n: 2 });
@@ -110,30 +126,66 @@ describe('remote client in the browser across a server restart', () => {
     return probe.evaluate((p) => p.outageWrite);
   }
 
-  it('a short outage: listeners resume and the write is stored, or reported failed and absent', async () => {
+  it('a short outage: listeners resume and the write is stored', async () => {
     const probe = await openProbe('e2e_short_outage');
-    const outcome = await restartWithWriteInOutage('e2e_short_outage', probe, 500);
-    expect(outcome).toMatch(/^(stored|failed: .+)$/);
-    const stored = await readDoc(cloud, 'e2e_short_outage/outage');
-    if (outcome === 'stored') {
-      expect(stored).toEqual({ n: 5, note: 'written during the outage' });
-      // the query listener delivers it after the probe document (ordered by n)
-      await eventually(() => probe.evaluate((p) => p.queryIds.some((ids) => ids.join() === 'probe,outage')), {
-        what: 'the query listener to deliver both documents',
-      });
-    } else {
-      expect(stored).toBeNull();
-    }
+    const outcome = await restartWithWriteInOutage('e2e_short_outage', probe, 'short');
+    expect(outcome).toBe('stored');
+    expect(await readDoc(cloud, 'e2e_short_outage/outage')).toEqual({ n: 5, note: 'written during the outage' });
+    // the query listener delivers it after the probe document (ordered by n)
+    await eventually(() => probe.evaluate((p) => p.queryIds.some((ids) => ids.join() === 'probe,outage')), {
+      what: 'the query listener to deliver both documents',
+    });
     await screenshot(app.page, 'reliability-after-restart');
   });
 
-  it('an outage longer than the client waits: the write fails and is not sent later', async () => {
+  it('an outage longer than the reply deadline: the write is reported pending, then sent when the cloud is back', async () => {
     const probe = await openProbe('e2e_long_outage', 800);
-    const outcome = await restartWithWriteInOutage('e2e_long_outage', probe, 2_000);
-    expect(outcome).toBe('failed: unavailable');
-    // give a wrongly queued resend time to arrive before looking
-    await new Promise((r) => setTimeout(r, 1_000));
-    expect(await readDoc(cloud, 'e2e_long_outage/outage')).toBeNull();
-    expect(await probe.evaluate((p) => p.queryIds.at(-1))).toEqual(['probe']);
+    const outcome = await restartWithWriteInOutage('e2e_long_outage', probe, 'until pending');
+    expect(outcome).toBe('pending, then sent');
+    expect(await readDoc(cloud, 'e2e_long_outage/outage')).toEqual({ n: 5, note: 'written during the outage' });
+    await eventually(() => probe.evaluate((p) => p.queryIds.at(-1)?.join() === 'probe,outage'), { what: 'the listener to see the write' });
+    expect(await probe.evaluate((p) => p.client.pendingWrites.count)).toBe(0);
+  });
+
+  it('a reload with a write pending: the reloaded app sends it once the cloud is back, applied once', async () => {
+    const own = await openApp(cloud);
+    try {
+      await own.page.addScriptTag({ content: await bundleForPage('e2e/pages/remoteClient.ts', '__e2eRemote') });
+      const probe = await openProbe('e2e_reload', 500, own);
+      await eventually(() => probe.evaluate((p) => p.client.connected), { what: 'the probe to connect' });
+      await cloud.stop();
+      await eventually(() => probe.evaluate((p) => !p.client.connected), { what: 'the probe to see the outage' });
+      await probe.evaluate((p) => {
+        const { increment } = (window as unknown as ProbeWindow).__e2eRemote;
+        p.outageWrite = p.client.firestore.set('e2e_reload/counter', { n: increment(1) }, { merge: true }).then(
+          () => 'stored',
+          (e: unknown) => String((e as { name?: string }).name),
+        );
+      });
+      expect(await probe.evaluate((p) => p.outageWrite)).toBe('PendingWriteError');
+      // the page goes away with the write kept on the device
+      await probe.evaluate((p) => p.client.close());
+      await cloud.start();
+      await own.page.reload();
+      // the app's own client, started by the reloaded page, finds the write and sends it
+      await eventually(async () => (await readDoc(cloud, 'e2e_reload/counter')) !== null, { timeoutMs: 20_000, what: 'the kept write to be stored' });
+      await eventually(
+        () =>
+          own.page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                const open = indexedDB.open('cloud-pending-writes');
+                open.onsuccess = () => {
+                  const count = open.result.transaction('writes').objectStore('writes').count();
+                  count.onsuccess = () => resolve(count.result);
+                };
+              }),
+          ).then((n) => n === 0),
+        { what: 'the device to drop the confirmed write' },
+      );
+      expect(await readDoc(cloud, 'e2e_reload/counter')).toEqual({ n: 1 });
+    } finally {
+      await own.close();
+    }
   });
 });

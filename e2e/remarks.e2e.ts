@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openTileScreen, signedInApp } from './flows';
-import { eventually, expectAccessible, inbox, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { openTileScreen, signedInApp, signIn } from './flows';
+import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 type Doc = Record<string, unknown>;
@@ -64,4 +64,57 @@ describe('remarks', () => {
     await screenshot(page, 'remark-list');
     await app.close();
   });
+
+  it('a remark whose reply is lost says it will be sent, then that it was sent; it and its counter are stored once', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    // the app's socket passes through here: while replies are lost, the cloud gets every frame and
+    // the page none of the answers to its writes
+    let repliesLost = false;
+    await context.routeWebSocket(/\/cloud$/, (ws) => {
+      const server = ws.connectToServer();
+      const lost = new Set<number>();
+      const frame = (m: string | Buffer) => JSON.parse(String(m)) as { id?: number; op?: string };
+      ws.onMessage((m) => {
+        const f = frame(m);
+        if (repliesLost && f.op === 'commit' && typeof f.id === 'number') lost.add(f.id);
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        const id = frame(m).id;
+        if (typeof id === 'number' && lost.delete(id)) return;
+        ws.send(m);
+      });
+    });
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    const remarksBefore = Number((await readDoc<{ remark_count?: string }>(cloud, 'student_count/1003'))?.remark_count ?? '0');
+    await openTileScreen(page, 'Remark', 'REMARK');
+    await page.getByLabel('Type Enroll No').fill('1003');
+    await page.getByTestId('student-line').waitFor();
+    await page.getByLabel('Please Enter Message').fill('Kept the library corner tidy.');
+    await page.getByRole('combobox', { name: 'Remark type' }).click();
+    await page.getByRole('option', { name: 'POSITIVE' }).click();
+
+    repliesLost = true;
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    // the cloud stored it; the page never heard: at the reply deadline it says the remark is on its way
+    await page.getByText('WILL BE SENT WHEN THE CONNECTION IS BACK').waitFor({ timeout: 20_000 });
+    const mine = async () => (await readCollection<Doc>(cloud, 'Remark')).filter((r) => r.data.remark === 'Kept the library corner tidy.');
+    expect(await mine()).toHaveLength(1);
+    expect(await page.getByText('Something went wrong', { exact: false }).count()).toBe(0);
+    expect(await page.getByLabel('Please Enter Message').inputValue()).toBe('');
+    await screenshot(page, 'remark-pending');
+    await expectAccessible(page);
+
+    repliesLost = false;
+    await page.getByText('SENT', { exact: true }).waitFor({ timeout: 30_000 });
+    await eventually(async () => (await readDoc<{ remark_count?: string }>(cloud, 'student_count/1003'))?.remark_count === String(remarksBefore + 1) || undefined, {
+      timeoutMs: 15_000,
+      what: "1003's remark counter raised once",
+    });
+    expect(await mine()).toHaveLength(1);
+    const notices = (await readCollection<Doc>(cloud, 'notifications')).filter((n) => n.data.filterdata === 'SCH_1003' && n.data.type === 'remark');
+    expect(notices).toHaveLength(1);
+    await app.close();
+  }, 90_000);
 });

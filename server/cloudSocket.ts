@@ -6,6 +6,7 @@ import { CloudError, INVALID_ARGUMENT, type DocSnapshot, type Unsubscribe } from
 import { wireChanges } from '../src/wire/changes';
 import { AuthError } from '../src/platform/cloud/auth';
 import type { AuthBackend, MemoryEngineApi } from '../src/platform/memory/api';
+import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
 import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/wire/protocol';
 import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
 import { checkRequest } from './rules';
@@ -76,7 +77,9 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
       case 'runQuery':
         return engine.documents.runQuery(req.query);
       case 'commit':
-        await engine.documents.commit(req.writes, req.preconditions);
+        refuseMarkerWrites(req.writes);
+        if (req.writeId === undefined) await engine.documents.commit(req.writes, req.preconditions);
+        else await appliedWritesFor(engine.documents).commitOnce(req.writeId, req.writes, req.preconditions);
         return null;
       case 'listenDoc':
         subscribe(req.sub, () =>

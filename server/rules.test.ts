@@ -32,6 +32,7 @@ const DOCUMENTS: [string, boolean, boolean, boolean, boolean][] = [
   ['cloud_identities', false, false, false, false],
   ['cloud_device_keys', false, false, false, false],
   ['cloud_file_owners', false, false, false, false],
+  ['_applied_writes', false, false, false, false],
   ['student_details', false, false, true, true],
   ['admin_teacher_chat', false, false, true, true],
 ];

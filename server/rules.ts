@@ -32,6 +32,7 @@ export const DOCUMENT_RULES: Readonly<Record<string, Rule>> = {
   cloud_identities: { read: 'cloud only', write: 'cloud only', why: 'which uid each staff identity has' },
   cloud_device_keys: { read: 'cloud only', write: 'cloud only', why: 'digests of the keys that prove a device signed in' },
   cloud_file_owners: { read: 'cloud only', write: 'cloud only', why: 'who stored each file, for deletion' },
+  _applied_writes: { read: 'cloud only', write: 'cloud only', why: 'the write ids the cloud has applied, so a write sent again lands once' },
   '*': { read: 'staff', write: 'staff', why: 'the collections of the staff app' },
 };
 

@@ -19,7 +19,8 @@ export const STORAGE_DOWNLOAD_PREFIX = '/firebasestorage/v0/b/demo/o/';
 export type Request =
   | { id: number; op: 'getDoc'; path: string }
   | { id: number; op: 'runQuery'; query: QuerySpec }
-  | { id: number; op: 'commit'; writes: Write[]; preconditions?: Precondition[] }
+  /** `writeId` names the commit: sent again with the same id, it is applied once. */
+  | { id: number; op: 'commit'; writes: Write[]; preconditions?: Precondition[]; writeId?: string }
   | { id: number; op: 'listenDoc'; sub: number; path: string }
   | { id: number; op: 'listenQuery'; sub: number; query: QuerySpec }
   | { id: number; op: 'unlisten'; sub: number }
@@ -87,6 +88,9 @@ export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
   'staffSignIn',
   'staffResume',
 ]);
+
+/** What a write id may be: it names a marker document on the server. */
+export const WRITE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Ops that start or end a live subscription; the client sends them again itself after a reconnect. */
 export const LISTEN_OPS: ReadonlySet<Op> = new Set<Op>(['listenDoc', 'listenQuery', 'treeOnValue', 'unlisten']);
@@ -208,9 +212,17 @@ export function validateRequest(v: unknown): Request {
     case 'commit': {
       if (!Array.isArray(v.writes)) throw new ProtocolError('"writes" must be a list');
       const writes = v.writes.map(validateWrite);
-      if (v.preconditions === undefined) return { id, op, writes };
-      if (!Array.isArray(v.preconditions)) throw new ProtocolError('"preconditions" must be a list');
-      return { id, op, writes, preconditions: v.preconditions.map(validatePrecondition) };
+      const req: Extract<Request, { op: 'commit' }> = { id, op, writes };
+      if (v.preconditions !== undefined) {
+        if (!Array.isArray(v.preconditions)) throw new ProtocolError('"preconditions" must be a list');
+        req.preconditions = v.preconditions.map(validatePrecondition);
+      }
+      if (v.writeId !== undefined) {
+        const writeId = str(v, 'writeId');
+        if (!WRITE_ID.test(writeId)) throw new ProtocolError('"writeId" must be 1 to 64 letters, digits, "-" or "_"');
+        req.writeId = writeId;
+      }
+      return req;
     }
     case 'listenDoc':
     case 'treeOnValue':

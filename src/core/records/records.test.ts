@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CloudError, UNAVAILABLE } from '../../platform/cloud';
 import { withTestCloud } from '../../testing/testCloud';
 import { ConstController } from '../ConstController';
 import { FillterData, classKey, studentCounterCollection, teacherWebPageAddress, twinCollection } from './classAddress';
@@ -156,6 +157,41 @@ describe('teacher feed', () => {
     const msgs = ((await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[]).map((e) => e.msg);
     expect(msgs.sort()).toEqual(['Remark added successfully for Enroll no 7', 'Your attendance has been successfully marked.', 'third']);
     expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '7' });
+  });
+
+  it.each([
+    ['its commit', 'commit'],
+    ['a read', 'getDoc'],
+  ] as const)('lands when %s fails transiently at the first attempt, keeping the stored entries', async (_what, method) => {
+    await fs().set('teacher_notification/T1', { notifications: [{ msg: 'old' }], teacher_id: 'T1' });
+    await fs().set('teacher_count/T1', { notification_count: '4' });
+    const docs = t().cloud.engine.documents;
+    const spy = vi.spyOn(docs, method).mockRejectedValueOnce(new CloudError(UNAVAILABLE, 'the cloud is not reachable'));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let done = false;
+    const appended = appendTeacherFeed(account, entry).finally(() => (done = true));
+    // the retry waits a backoff: let the fake clock run it
+    for (let i = 0; i < 20 && !done; i++) await vi.advanceTimersByTimeAsync(100);
+    expect(spy.mock.calls.length).toBeGreaterThan(method === 'commit' ? 1 : 2);
+    expect(await appended).toBe(true);
+    vi.useRealTimers();
+    const msgs = ((await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[]).map((e) => e.msg);
+    expect(msgs).toEqual(['old', 'Your attendance has been successfully marked.']);
+    expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '5' });
+  });
+
+  it('gives up after five transient failures, storing nothing', async () => {
+    await fs().set('teacher_count/T1', { notification_count: '4' });
+    const commit = vi.spyOn(t().cloud.engine.documents, 'commit').mockRejectedValue(new CloudError(UNAVAILABLE, 'the cloud is not reachable'));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let done = false;
+    const appended = appendTeacherFeed(account, entry).finally(() => (done = true));
+    for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(100);
+    expect(await appended).toBe(false);
+    vi.useRealTimers();
+    expect(commit).toHaveBeenCalledTimes(5);
+    commit.mockRestore();
+    expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '4' });
   });
 
   it('starts a missing feed with the entry worded for a first one, and an existing one with the usual entry', async () => {

@@ -7,6 +7,7 @@ import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
 import type { ImageCompressor } from '../../core/records/fileStorage';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
+import { reportPendingWrite } from '../../core/pendingWrites';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { AssignmentController } from './AssignmentController';
 import { ATTACHMENT_FOLDER, attachmentAddress, attachmentNames, itemText, saveEdit, type EditFields, type ReportItem } from './records';
@@ -179,7 +180,14 @@ export class EditAssignmentController {
         { base, folder: ATTACHMENT_FOLDER, teacherId, compress: this.compressImage },
       );
       const fields = this.fields(Math.floor(clock.now() / 1000));
-      await saveEdit(this.record.collection, itemText(this.record, 'chat_id'), fields);
+      try {
+        await saveEdit(this.record.collection, itemText(this.record, 'chat_id'), fields);
+      } catch (e) {
+        // kept on the device and sent when the connection is back: the report shows it already
+        if (!reportPendingWrite(e, { refusedText: SAVE_FAILED_TEXT })) throw e;
+        this.report.applyEdit(itemText(this.record, 'chat_id'), fields);
+        return true;
+      }
       this.report.applyEdit(itemText(this.record, 'chat_id'), fields);
       void toastMessage(SAVED_TEXT, ToastColors.green, { webBgColor: SAVED_BACKGROUND });
       return true;

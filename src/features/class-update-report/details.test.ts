@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
+import { cloud, PendingWriteError } from '../../platform/cloud';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
 import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
 import { ConstController } from '../../core/ConstController';
@@ -222,6 +222,20 @@ describe('edit', () => {
     setFilePicker({ pickImages: async () => [], pickFiles: async () => [] });
     await e.pick('gallery');
     expect(e.attachments).toHaveLength(4);
+  });
+
+  it('a save whose write is pending closes the editor, shows the edit, says it will be sent, then that it was sent', async () => {
+    const e = new EditAssignmentController(report, report.dataList.find((i) => i.chat_id === 'r9')!);
+    e.setMessage('sent later');
+    let confirm!: () => void;
+    const settled = new Promise<void>((res) => (confirm = res));
+    vi.spyOn(cloud().firestore, 'update').mockRejectedValueOnce(new PendingWriteError('no reply', 'w1', settled));
+    expect(await e.save()).toBe(true);
+    expect(report.dataList.find((i) => i.chat_id === 'r9')?.msg).toBe('sent later');
+    expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK']);
+    confirm();
+    await settle();
+    expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK', 'SENT']);
   });
 
   it('a failed upload writes nothing', async () => {

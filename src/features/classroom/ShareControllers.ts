@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import type { DocData, Unsubscribe } from '../../platform/cloud';
+import type { DocData, PendingWriteError, Unsubscribe } from '../../platform/cloud';
+import { reportPendingWrite } from '../../core/pendingWrites';
 import { ClassChoice } from '../../core/ClassChoice';
 import { choiceTargets } from '../../core/choiceTargets';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -47,12 +48,14 @@ class ShareFields {
 
   /**
    * Runs the share's write: the success toast and the clearing (with `cleared`) follow the stored
-   * write; a failure keeps the fields and says so.
+   * write; a failure keeps the fields and says so. Writes kept on the device (pending) clear the
+   * form too: the screen says they will be sent, then that they were.
    */
-  async send(write: () => Promise<unknown>, failure: string, cleared?: () => void): Promise<boolean> {
+  async send(write: (pending: PendingWriteError[]) => Promise<unknown>, failure: string, cleared?: () => void): Promise<boolean> {
     this.busy = true;
+    const pending: PendingWriteError[] = [];
     try {
-      await write();
+      await write(pending);
     } catch (e) {
       console.error(failure, e);
       runInAction(() => (this.busy = false));
@@ -64,7 +67,9 @@ class ShareFields {
       this.clear();
       cleared?.();
     });
-    void toastMessage(SEND_LINK_SUCCESS, ToastColors.green);
+    const last = pending.at(-1);
+    if (last) reportPendingWrite(last, { refusedText: SOMETHING_WRONG_TEXT });
+    else void toastMessage(SEND_LINK_SUCCESS, ToastColors.green);
     return true;
   }
 }
@@ -115,7 +120,12 @@ export class UploadVideoController {
       return false;
     }
     return f.send(
-      () => shareToClasses({ uniqueId: detailsString(DetailsKey.unique_id), college: this.college, videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId }, classes),
+      (pending) =>
+        shareToClasses(
+          { uniqueId: detailsString(DetailsKey.unique_id), college: this.college, videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId },
+          classes,
+          pending,
+        ),
       'video share failed',
       () => this.classChoice.reset(),
     );
@@ -154,7 +164,7 @@ export class UploadReelController {
       return false;
     }
     return f.send(
-      () => postReel({ uniqueId: detailsString(DetailsKey.unique_id), videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId }),
+      (pending) => postReel({ uniqueId: detailsString(DetailsKey.unique_id), videoUrl: this.args.videoUrl, title: f.title, description: f.description, videoId: this.args.videoId }, pending),
       'reel not posted',
     );
   }

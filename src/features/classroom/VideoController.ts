@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import type { DocData, Unsubscribe } from '../../platform/cloud';
+import type { DocData, PendingWriteError, Unsubscribe } from '../../platform/cloud';
+import { reportPendingWrite } from '../../core/pendingWrites';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import type { DialogHandle } from '../../ui/dialogStack';
@@ -101,9 +102,10 @@ export class VideoController {
     const progress = openProgress?.(UPLOADING_TEXT) ?? null;
     const settings = deploymentSettings();
     let id: string;
+    const pending: PendingWriteError[] = [];
     try {
       const videoId = await uploadVideo({ uploadUrl: settings.videoUploadUrl, apiKey: settings.youtubeApiKey, accessToken, ...fields, file });
-      id = await recordVideo(uploader, videoId, fields);
+      id = await recordVideo(uploader, videoId, fields, pending);
     } catch (e) {
       console.error('video upload failed', e instanceof Error ? e.message : e);
       progress?.close();
@@ -121,6 +123,8 @@ export class VideoController {
       this.termsAccepted = false;
       this.policiesAccepted = false;
     });
+    // a record kept on the device is announced once it reaches the cloud
+    if (pending.length > 0 && reportPendingWrite(pending[0], { refusedText: SOMETHING_WRONG_TEXT, onSent: () => void announceVideo(uploader, id) })) return true;
     await announceVideo(uploader, id);
     return true;
   }

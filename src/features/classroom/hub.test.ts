@@ -5,6 +5,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { teacherWebPageAddress } from '../../core/records/classAddress';
 import { recordToasts } from '../../testing/recordToasts';
+import { holdNextWrite } from '../../testing/pendingWrites';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { isNarrowHub, shownTiles, usesSchoolMenus } from './hubTiles';
 import { UploadReelController, UploadVideoController } from './ShareControllers';
@@ -130,6 +131,30 @@ describe('sharing to classes', () => {
     expect(await c.submit()).toBe(false);
     expect(c.fields.title).toBe(' My video ');
     expect(texts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
+  });
+});
+
+describe('a share kept on the device', () => {
+  it('clears the form and says it will be sent; once the connection is back the share is stored and it says so', async () => {
+    await as('teacher', SCHOOL);
+    const c = new UploadVideoController(args);
+    open.push(c);
+    c.getVideo();
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['A']);
+    const held = holdNextWrite(getCloud().cloud);
+    expect(await c.submit()).toBe(true);
+    expect(texts()).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK']);
+    expect([c.fields.title, c.fields.link, c.fields.description]).toEqual(['', '', '']);
+    expect(held.writes).toHaveLength(1);
+    const share = held.writes[0].path;
+    expect(share).toMatch(/^video\/\d+$/);
+    expect((await fs().get(share)).exists).toBe(false);
+    held.connectionBack();
+    await settle();
+    expect((await fs().get(share)).data).toMatchObject({ video_url: L, sec: 'A' });
+    expect((await fs().get(`videos_yt/${V}`)).data?.shared).toEqual({ syllabus: 'S1', upload_video: share.split('/')[1] });
+    expect(texts()).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK', 'SENT']);
   });
 });
 

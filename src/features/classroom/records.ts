@@ -1,7 +1,8 @@
 // Videos, shares and reels: the documents, the video service's upload and every cloud read and
 // write of the classroom features, as plain functions over the ports and the core records.
 import { format } from 'date-fns';
-import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type PendingWriteError, type Unsubscribe } from '../../platform/cloud';
+import { keptWrite } from '../../core/pendingWrites';
 import { clock, monotonicMillis } from '../../platform/device/clock';
 import { httpRequest, isHttpUrl } from '../../platform/http';
 import { sendPushRequest } from '../../core/records/push';
@@ -131,11 +132,12 @@ export interface Uploader {
  * Creates a document under a time id that no other document has: another device may take the
  * same id, so the write is "must not exist", with the next id on a clash. Returns the id.
  */
-export async function createUnder(collection: string, nextId: () => string, build: (id: string) => DocData, attempts = 5): Promise<string> {
+export async function createUnder(collection: string, nextId: () => string, build: (id: string) => DocData, attempts = 5, pending: PendingWriteError[] = []): Promise<string> {
   for (let i = 1; ; i++) {
     const id = nextId();
     try {
-      await cloud().firestore.create(`${collection}/${id}`, build(id));
+      // a create kept on the device counts as made: it lands under this id
+      await keptWrite(cloud().firestore.create(`${collection}/${id}`, build(id)), pending);
       return id;
     } catch (e) {
       if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
@@ -144,7 +146,12 @@ export async function createUnder(collection: string, nextId: () => string, buil
 }
 
 /** Records an upload; throws when the record is not stored. Returns the record's id. */
-export async function recordVideo(uploader: Uploader, videoId: string, fields: { title: string; description: string; tags: string; privacy: string }): Promise<string> {
+export async function recordVideo(
+  uploader: Uploader,
+  videoId: string,
+  fields: { title: string; description: string; tags: string; privacy: string },
+  pending: PendingWriteError[] = [],
+): Promise<string> {
   return createUnder(
     VIDEOS,
     () => String(monotonicMillis()),
@@ -159,6 +166,8 @@ export async function recordVideo(uploader: Uploader, videoId: string, fields: {
       shared: {},
       teacher_id: uploader.uniqueId,
     }),
+    5,
+    pending,
   );
 }
 
@@ -251,9 +260,9 @@ export function sharedVideoDocument(s: ShareInput, parts: readonly string[], id:
 }
 
 /** Marks where the video's link was sent; the other keys of `shared` stay. */
-export async function markShared(videoId: string, key: 'upload_video' | 'reels', id: string): Promise<void> {
+export async function markShared(videoId: string, key: 'upload_video' | 'reels', id: string, pending: PendingWriteError[] = []): Promise<void> {
   if (!videoId) return;
-  await cloud().firestore.set(`${VIDEOS}/${videoId}`, { shared: { [key]: id } }, { merge: true });
+  await keptWrite(cloud().firestore.set(`${VIDEOS}/${videoId}`, { shared: { [key]: id } }, { merge: true }), pending);
 }
 
 /**
@@ -261,27 +270,33 @@ export async function markShared(videoId: string, key: 'upload_video' | 'reels',
  * taken in class order), the classes side by side, then marks the video with the last class's id.
  * Throws when a share is not stored.
  */
-export async function shareToClasses(s: ShareInput, classes: readonly (readonly string[])[]): Promise<string[]> {
+export async function shareToClasses(s: ShareInput, classes: readonly (readonly string[])[], pending: PendingWriteError[] = []): Promise<string[]> {
   const collection = sharedVideoCollection(s.college);
-  const ids = await Promise.all(classes.map((parts) => createUnder(collection, nextShareSecond, (id) => sharedVideoDocument(s, parts, id))));
+  const ids = await Promise.all(classes.map((parts) => createUnder(collection, nextShareSecond, (id) => sharedVideoDocument(s, parts, id), 5, pending)));
   const last = ids[ids.length - 1];
-  if (last) await markShared(s.videoId, 'upload_video', last);
+  if (last) await markShared(s.videoId, 'upload_video', last, pending);
   return ids;
 }
 
 /** Posts the link as a reel of the front page, then marks the video. Throws when the reel is not stored. */
-export async function postReel(s: Omit<ShareInput, 'college'>): Promise<string> {
+export async function postReel(s: Omit<ShareInput, 'college'>, pending: PendingWriteError[] = []): Promise<string> {
   const description = s.description.trim();
-  const id = await createUnder('reels', nextShareSecond, (rid) => ({
-    url_link: s.videoUrl,
-    title: s.title.trim(),
-    description,
-    teacher_id: s.uniqueId,
-    date: format(new Date(Number(rid) * 1000), 'dd-MM-yyyy'),
-    // The front page's caption reads `desc`.
-    desc: description,
-  }));
-  await markShared(s.videoId, 'reels', id);
+  const id = await createUnder(
+    'reels',
+    nextShareSecond,
+    (rid) => ({
+      url_link: s.videoUrl,
+      title: s.title.trim(),
+      description,
+      teacher_id: s.uniqueId,
+      date: format(new Date(Number(rid) * 1000), 'dd-MM-yyyy'),
+      // The front page's caption reads `desc`.
+      desc: description,
+    }),
+    5,
+    pending,
+  );
+  await markShared(s.videoId, 'reels', id, pending);
   return id;
 }
 

@@ -7,6 +7,7 @@ import { fieldText } from '../../core/records/fields';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
 import { newStudentNoticeId } from '../../core/records/studentNotice';
+import { reportPendingWrite } from '../../core/pendingWrites';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import {
@@ -214,7 +215,15 @@ export class RemarkController {
       const grNum = fieldText(student, 'Gr_num');
       const name = this.studentName !== '' ? this.studentName : fieldText(student, 'Name');
       const remark = remarkDocument(student, text, imgUrl, this.selectedtypeHW === 'POSITIVE', name, account, secs);
-      await writeRemark(college, remarkId(secs, account.name, grNum), remark, String(nowMs), remarkNotice(student, college, nowMs) as DocData, nowMs);
+      const fanOut = () => void fanOutRemark(college, grNum, text, account, nowMs);
+      let pending = false;
+      try {
+        await writeRemark(college, remarkId(secs, account.name, grNum), remark, String(nowMs), remarkNotice(student, college, nowMs) as DocData, nowMs);
+      } catch (e) {
+        // kept on the device and sent when the connection is back; the fan-out follows it then
+        if (!reportPendingWrite(e, { onSent: fanOut })) throw e;
+        pending = true;
+      }
       runInAction(() => {
         this.enrollNo = '';
         this.remarkText = '';
@@ -223,8 +232,13 @@ export class RemarkController {
         this.studentLabel = '';
         this.studentName = '';
       });
+      if (pending) {
+        dialog?.close();
+        runInAction(() => (this.submitting = false));
+        return true;
+      }
       // the fan-out follows the written remark; none of its steps can undo it
-      void fanOutRemark(college, grNum, text, account, nowMs);
+      fanOut();
       return done(true, Texts.added, ToastColors.green);
     } catch (e) {
       console.error('remark not written', e instanceof Error ? e.message : e);

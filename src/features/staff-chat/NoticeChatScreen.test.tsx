@@ -102,6 +102,21 @@ describe('the conversation', () => {
     await waitFor(() => expect(screen.getByText('This message was deleted')).toBeTruthy());
     expect((await t().cloud.firestore.get('admin_teacher_chat/R/chats/1')).data?.active_chat).toBe('0');
   });
+
+  it('a received file whose download fails is tried once, shows the download sign, and is tried again only when tapped', async () => {
+    t().http.on({ match: /data\.csv/, answer: { status: 404 } });
+    await put('5', 'A1', { file: 'data.csv' });
+    show(<NoticeChatScreen {...args} />);
+    const download = await screen.findByRole('button', { name: 'Download data.csv' });
+    // the room keeps redrawing (new messages arrive): no new attempt
+    await put('6', 'A1', { msg: 'one more' });
+    await screen.findByText('one more');
+    await settle();
+    expect(t().http.to('data.csv')).toHaveLength(1);
+    await userEvent.click(download);
+    await waitFor(() => expect(t().http.to('data.csv')).toHaveLength(2));
+    expect(await screen.findByRole('button', { name: 'Download data.csv' })).toBeTruthy();
+  });
 });
 
 describe('information pages', () => {

@@ -58,9 +58,12 @@ const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { 
 
   useEffect(() => {
     if (kind && copy) att.check(copy);
+    // A received message fetches its attachment once; a failed download waits for a tap.
+    if (!mine && kind && active && address && copy) att.fetchOnce(copy, address);
+  }, [att, kind, copy, mine, active, address]);
+  useEffect(() => {
     if (mine) return;
-    // Received messages fetch their attachment and record the reader, after the item is drawn.
-    if (kind && active && address && copy) void att.download(copy, address);
+    // Received messages record the reader after the item is drawn.
     const t = setTimeout(() => c.markSeen(m), 0);
     return () => clearTimeout(t);
   });

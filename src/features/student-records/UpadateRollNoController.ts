@@ -5,6 +5,7 @@ import type { DialogHandle } from '../../ui/dialogStack';
 import { toastMessage } from '../../ui/toastMessage';
 import { ConstController } from '../../core/ConstController';
 import { showNoData } from './ClassListController';
+import { reportPendingWrite } from '../../core/pendingWrites';
 import { getStoredRollNumbers, isStudentId, recordRollNumberSave, updateRollNumbers } from './records';
 import { studentField } from './studentListing';
 import { YearSearchController } from './YearSearchController';
@@ -112,11 +113,15 @@ export class UpadateRollNoController extends YearSearchController {
         const typed = (this.rollNoControllers.get(id) ?? '').trim();
         if (stored.get(id) !== typed) changes.set(id, typed);
       }
-      await updateRollNumbers(college, changes);
-      await recordRollNumberSave(
-        { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.name), type: detailsString(DetailsKey.type) },
-        changes.size,
-      );
+      const pending = await updateRollNumbers(college, changes);
+      const account = { unique_id: detailsString(DetailsKey.unique_id), name: detailsString(DetailsKey.name), type: detailsString(DetailsKey.type) };
+      const feed = () => recordRollNumberSave(account, changes.size);
+      // kept on the device and sent when the connection is back: the feed entry follows it then
+      if (pending && reportPendingWrite(pending, { refusedText: SAVE_FAILED, onSent: () => void feed() })) {
+        this.finishSave(dialogs, true);
+        return true;
+      }
+      await feed();
       this.finishSave(dialogs, true);
       return true;
     } catch (e) {

@@ -1,4 +1,4 @@
-import { cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { cloud, isPendingWrite, query, where, type DocData, type PendingWriteError, type Unsubscribe } from '../../platform/cloud';
 import { COLLEGE_STUDENTS, SCHOOL_STUDENTS } from '../../core/StudentsDetailsController';
 import { appendTeacherFeed, feedEntry, type FeedAccount } from '../../core/records/teacherFeed';
 
@@ -31,15 +31,26 @@ export async function getStoredRollNumbers(college: boolean, ids: readonly strin
 // One batch holds at most this many writes.
 const BATCH_LIMIT = 450;
 
-/** Writes each changed `roll_no` (and no other field), in atomic batches. */
-export async function updateRollNumbers(college: boolean, changes: ReadonlyMap<string, string>): Promise<void> {
+/**
+ * Writes each changed `roll_no` (and no other field), in atomic batches. Resolves with the last
+ * batch that is kept on the device, pending, or null when every batch is stored.
+ */
+export async function updateRollNumbers(college: boolean, changes: ReadonlyMap<string, string>): Promise<PendingWriteError | null> {
   const coll = studentCollection(college);
   const entries = [...changes];
+  let pending: PendingWriteError | null = null;
   for (let i = 0; i < entries.length; i += BATCH_LIMIT) {
     const batch = cloud().firestore.batch();
     for (const [id, roll] of entries.slice(i, i + BATCH_LIMIT)) batch.update(`${coll}/${id}`, { roll_no: roll });
-    await batch.commit();
+    try {
+      await batch.commit();
+    } catch (e) {
+      // a batch kept on the device is sent when the connection is back; the next ones go after it
+      if (!isPendingWrite(e)) throw e;
+      pending = e;
+    }
   }
+  return pending;
 }
 
 export const ROLL_FEED_SECTION = 'update_rollno';

@@ -6,6 +6,7 @@ import { StudentsDetailsController } from '../../core/StudentsDetailsController'
 import type { DialogHandle } from '../../ui/dialogStack';
 import { storeOf } from '../../testing/storeFixtures';
 import { recordToasts } from '../../testing/recordToasts';
+import { holdNextWrite } from '../../testing/pendingWrites';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { StudentPasswordController } from './StudentPasswordController';
@@ -152,6 +153,24 @@ describe('roll-number save', () => {
     expect(c.rollText(FIXTURE[0])).toBe('5');
     expect(storeOf(getCloud(), 'teacher_notification')).toEqual({});
     expect(storeOf(getCloud(), 'teacher_count')).toEqual({ 'teacher_count/T1': { notification_count: '5' } });
+  });
+
+  it('a save kept on the device says it will be sent; once sent, the feed entry and counter follow', async () => {
+    await world('teacher', FIXTURE);
+    const c = rollController();
+    c.setRollNo('101', '5');
+    // the batch is kept on the device past its reply deadline, and sent when the connection is back
+    const held = holdNextWrite(getCloud().cloud);
+    const dialogs = [new FakeDialog(), new FakeDialog()];
+    expect(await c.updateDocuments(dialogs)).toBe(true);
+    expect(dialogs.map((d) => d.isOpen)).toEqual([false, false]);
+    expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK']);
+    expect(storeOf(getCloud(), 'teacher_notification')).toEqual({});
+    held.connectionBack();
+    await settle(20);
+    expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK', 'SENT']);
+    expect(storeOf(getCloud(), 'student_details')['student_details/101']).toEqual({ ...FIXTURE[0], roll_no: '5' });
+    expect(storeOf(getCloud(), 'teacher_notification', 'teacher_count')).toEqual(feedOf('1 students Roll number updated.'));
   });
 
   it('keeps only digits of what is typed or pasted; loading twice lists each student once', async () => {

@@ -2,6 +2,8 @@ import {
   ABORTED,
   CloudError,
   INVALID_ARGUMENT,
+  UNAVAILABLE,
+  isPendingWrite,
   nameFault,
   query as buildQuery,
   type DocChange,
@@ -160,6 +162,16 @@ class Tx implements Transaction {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Attempts of a transaction, in all, when the cloud fails transiently (`unavailable`). */
+export const TRANSIENT_ATTEMPTS = 5;
+/** First pause before a transaction is tried again after a transient failure; it doubles. */
+const TRANSIENT_BACKOFF_MS = 200;
+/**
+ * Transient failures are tried again only this long after the transaction started (one reply
+ * deadline): an attempt that itself ran into the deadline ends the waiting on screen.
+ */
+export const TRANSIENT_WINDOW_MS = 10_000;
+
 /** A listener that cannot start hears why once, after the call returns. */
 function failedListener(e: unknown, onError: (e: Error) => void): () => void {
   const err = e instanceof Error ? e : new Error(String(e));
@@ -218,13 +230,39 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
     batch: () => new Batch(backend),
     async runTransaction(fn, options) {
       const maxAttempts = options?.maxAttempts ?? 50;
+      // transient failures (the cloud unreachable, a reply lost) share one budget of attempts
+      let transientLeft = TRANSIENT_ATTEMPTS - 1;
+      const started = Date.now();
+      const transient = async (e: unknown): Promise<boolean> => {
+        // a screen waits on the transaction: past the window, the failure is its answer
+        if (Date.now() - started >= TRANSIENT_WINDOW_MS) return false;
+        // a plain write the function made is kept and sent by itself: running the function again
+        // would make it a second time
+        if (!(e instanceof CloudError && e.code === UNAVAILABLE) || isPendingWrite(e) || transientLeft <= 0) return false;
+        const n = TRANSIENT_ATTEMPTS - transientLeft--;
+        await sleep(TRANSIENT_BACKOFF_MS * 2 ** (n - 1) * (0.5 + Math.random() / 2));
+        return true;
+      };
       for (let attempt = 1; ; attempt++) {
         const tx = new Tx(backend);
         try {
           const result = await fn(tx);
-          if (tx.writes.length > 0 || tx.reads.size > 0) await backend.commit(tx.writes, tx.preconditions());
+          if (tx.writes.length > 0 || tx.reads.size > 0) {
+            // one id for every sending of this commit: a commit whose reply was lost may have been
+            // applied, and sent again it is confirmed rather than applied twice
+            const writeId = autoId();
+            for (;;) {
+              try {
+                await backend.commit(tx.writes, tx.preconditions(), { writeId });
+                break;
+              } catch (e) {
+                if (!(await transient(e))) throw e;
+              }
+            }
+          }
           return result;
         } catch (e) {
+          if (await transient(e)) continue;
           if (!(e instanceof CloudError && e.code === ABORTED) || attempt >= maxAttempts) throw e;
           // back off a little, with jitter, so concurrent raises interleave
           await sleep(Math.min(100, 2 ** Math.min(attempt, 6)) * Math.random());

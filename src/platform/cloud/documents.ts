@@ -167,12 +167,39 @@ export class CloudError extends Error {
   }
 }
 
+/**
+ * A write whose reply did not come within the reply deadline: it stays pending on the device and is
+ * sent again until the cloud answers, applied once. `settled` resolves when the cloud confirms it and
+ * rejects with the refusal when the cloud refuses it.
+ */
+export class PendingWriteError extends CloudError {
+  constructor(
+    message: string,
+    readonly writeId: string,
+    readonly settled: Promise<void>,
+  ) {
+    super(UNAVAILABLE, message);
+    this.name = 'PendingWriteError';
+    // nobody need listen: a refusal is also reported to the pending-writes listeners
+    settled.catch(() => {});
+  }
+}
+
+export function isPendingWrite(e: unknown): e is PendingWriteError {
+  return e instanceof PendingWriteError;
+}
+
 /** Code of the error raised when preconditions of a commit no longer hold. */
 export const ABORTED = 'aborted';
 export const NOT_FOUND = 'not-found';
 export const ALREADY_EXISTS = 'already-exists';
 export const INVALID_ARGUMENT = 'invalid-argument';
 export const UNAVAILABLE = 'unavailable';
+
+export interface CommitOptions {
+  /** Names the commit so that sending it again applies it once. */
+  writeId?: string;
+}
 
 /**
  * What an implementation provides: reads, listeners and one atomic commit.
@@ -181,8 +208,11 @@ export const UNAVAILABLE = 'unavailable';
 export interface DocumentBackend {
   getDoc(path: string): Promise<DocSnapshot>;
   runQuery(q: QuerySpec): Promise<DocSnapshot[]>;
-  /** Applies every write or none; fails with ABORTED when a precondition fails. */
-  commit(writes: Write[], preconditions?: Precondition[]): Promise<void>;
+  /**
+   * Applies every write or none; fails with ABORTED when a precondition fails. A commit sent again
+   * with the same `writeId` is applied once (implementations that never lose a reply may ignore it).
+   */
+  commit(writes: Write[], preconditions?: Precondition[], options?: CommitOptions): Promise<void>;
   listenDoc(path: string, onNext: (s: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe;
   listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe;
 }

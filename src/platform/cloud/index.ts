@@ -18,6 +18,20 @@ export interface Cloud {
   auth: Authentication;
   phone: PhoneVerification;
   messaging: Messaging;
+  /** Writes held on the device until the cloud answers; absent where no write is ever pending. */
+  pendingWrites?: PendingWrites;
+}
+
+/** The plain writes kept on the device (across reloads) until the cloud confirms or refuses them. */
+export interface PendingWrites {
+  /** How many are waiting for the cloud's answer. */
+  readonly count: number;
+  /** Called with the new count whenever it changes. */
+  onChange(cb: (count: number) => void): () => void;
+  /** Called once per write when the cloud confirms it (no error) or refuses it. */
+  onSettled(cb: (writeId: string, error?: Error) => void): () => void;
+  /** Resolves once every write pending at the call has been confirmed or refused. */
+  flushed(): Promise<void>;
 }
 
 let current: Cloud | null = null;

@@ -1,5 +1,6 @@
 // One WebSocket session to the local cloud that survives restarts of the server: it reconnects with
-// backoff, sends its live subscriptions again, and never reports a write done without a reply. A
+// backoff, sends its live subscriptions again, and never reports a write done without a reply; a
+// commit with a write id is sent again after a lost reply (the cloud applies it once). A
 // connection that stays silent (a stalled network leaves the socket open) is noticed by a heartbeat
 // and dropped, and every request has a reply deadline, so no wait in the app lasts forever.
 import { CloudError, UNAVAILABLE, type QuerySpec } from '../cloud/documents';
@@ -29,20 +30,27 @@ export interface ConnectionOptions {
   /** Silence after which the connection counts as dead and is dropped. */
   deadAfterMs?: number;
   /**
-   * The first request of every new socket (the cloud's session belongs to the socket, so a
-   * reconnect proves the sign-in again before anything else is sent); null sends none.
+   * Run on every new socket before it counts as up (signing the socket in, say): listeners, parked
+   * requests and pending writes go out only once it resolves. Its requests go through `send`. A
+   * failure drops the socket, which is tried again with backoff.
    */
-  greeting?: () => Greeting | null;
+  handshake?: (send: HandshakeSend) => Promise<void>;
 }
 
-export interface Greeting {
-  body: Body<'staffResume'>;
-  settled(result: unknown, error: Error | null): void;
+/** Sends one request on the socket being opened, before it counts as up. */
+export type HandshakeSend = <O extends RequestOp>(body: { op: O } & Body<O>) => Promise<OpResults[O]>;
+
+export interface RequestOptions {
+  /**
+   * Waits for the connection and for the reply for as long as the connection lives, sent again after
+   * every reconnect (a commit with a write id, which the cloud applies once).
+   */
+  persistent?: boolean;
 }
 
 /** A request as sent, without its id (the connection numbers each frame). */
 type Body<O extends Op = Op> = O extends Op ? Omit<Extract<Request, { op: O }>, 'id'> : never;
-type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten' | 'ping'>;
+export type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten' | 'ping'>;
 
 /** A listen request without its ids: the connection numbers the subscription itself. */
 export type ListenBody =
@@ -54,13 +62,21 @@ interface Pending {
   body: Body | ListenBody;
   /** When the reply deadline of a sent request ends; a resend after a reconnect keeps it. */
   expiresAt?: number;
+  /** No wait limit, no reply deadline: sent again after every reconnect, and after each unanswered deadline, until answered. */
+  persistent?: boolean;
+  /** Belongs to the handshake of one socket: never sent again on another. */
+  handshake?: boolean;
   resolve(v: unknown): void;
   reject(e: Error): void;
 }
 
 interface Waiting extends Pending {
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | null;
 }
+
+/** A request the cloud applies once however often it arrives: sent again after a lost reply. */
+const resendable = (body: Body | ListenBody) =>
+  RETRYABLE_OPS.has(body.op) || (body.op === 'commit' && (body as { writeId?: string }).writeId !== undefined);
 
 export interface Subscription {
   /** The listen request, sent at subscribe and after every reconnect. */
@@ -85,6 +101,7 @@ export class Connection {
   private readonly replyDeadlineMs: number;
   private readonly heartbeatMs: number;
   private readonly deadAfterMs: number;
+  private readonly handshake: ConnectionOptions['handshake'];
   private lastFrameAt = 0;
   private heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly deadlines = new Map<number, ReturnType<typeof setTimeout>>();
@@ -99,7 +116,6 @@ export class Connection {
   private readonly waiting = new Set<Waiting>();
   private readonly subs = new Map<number, Subscription>();
   private readonly listeners = new Set<(up: boolean) => void>();
-  private readonly greeting: (() => Greeting | null) | undefined;
 
   constructor(options: ConnectionOptions) {
     this.url = options.baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + CLOUD_WS_PATH;
@@ -111,12 +127,16 @@ export class Connection {
     this.replyDeadlineMs = options.replyDeadlineMs ?? 10_000;
     this.heartbeatMs = options.heartbeatMs ?? 3_000;
     this.deadAfterMs = options.deadAfterMs ?? 7_000;
-    this.greeting = options.greeting;
+    this.handshake = options.handshake;
     this.open();
   }
 
   get connected(): boolean {
     return this.up;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   onConnectionChange(cb: (up: boolean) => void): () => void {
@@ -125,9 +145,9 @@ export class Connection {
   }
 
   /** Sends one request; while the connection is down it waits for it, up to the wait limit. */
-  request<O extends RequestOp>(body: { op: O } & Body<O>): Promise<OpResults[O]> {
+  request<O extends RequestOp>(body: { op: O } & Body<O>, options: RequestOptions = {}): Promise<OpResults[O]> {
     return new Promise<OpResults[O]>((resolve, reject) => {
-      const pending: Pending = { body, resolve: resolve as (v: unknown) => void, reject };
+      const pending: Pending = { body, persistent: options.persistent, resolve: resolve as (v: unknown) => void, reject };
       if (this.closed) reject(unavailable('the cloud connection is closed'));
       else if (this.up) this.send(pending);
       else this.park(pending);
@@ -168,7 +188,7 @@ export class Connection {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     const err = unavailable('the cloud connection is closed');
     for (const w of this.waiting) {
-      clearTimeout(w.timer);
+      if (w.timer) clearTimeout(w.timer);
       w.reject(err);
     }
     this.waiting.clear();
@@ -191,30 +211,24 @@ export class Connection {
     this.ws = ws;
     ws.onopen = () => {
       if (this.ws !== ws) return;
-      this.backoffMs = 100;
       this.lastFrameAt = Date.now();
       this.startHeartbeat(ws);
-      // the server answers nothing of this socket before the greeting has settled, so nothing else
-      // is sent on it until then
-      const hello = this.greeting?.();
-      if (!hello) {
+      if (!this.handshake) {
         this.ready(ws);
         return;
       }
-      this.send({
-        body: hello.body,
-        resolve: (r) => {
-          hello.settled(r, null);
-          this.ready(ws);
+      const send: HandshakeSend = (body) =>
+        new Promise((resolve, reject) => {
+          if (this.ws !== ws) reject(unavailable('the socket closed during its handshake'));
+          else this.send({ body, handshake: true, resolve: resolve as (v: unknown) => void, reject });
+        });
+      this.handshake(send).then(
+        () => this.ready(ws),
+        (e: unknown) => {
+          console.error('cloud: the handshake of a new connection failed', e);
+          this.drop(ws);
         },
-        reject: (e) => {
-          hello.settled(null, e);
-          // refused, the socket goes on signed out; unanswered, it would stay signed out behind a
-          // live connection, so it starts afresh
-          if (e instanceof AuthError) this.ready(ws);
-          else if (this.ws === ws) this.dead(ws);
-        },
-      });
+      );
     };
     ws.onmessage = (ev: MessageEvent) => {
       if (this.ws !== ws) return;
@@ -231,16 +245,17 @@ export class Connection {
     };
   }
 
-  /** The socket is open (and has greeted): the listeners and the waiting requests go out. */
+  /** The socket is open (and signed in, where a handshake does that): send what waited for it. */
   private ready(ws: WebSocket): void {
     if (this.ws !== ws || this.up) return;
+    this.backoffMs = 100;
     this.setUp(true);
     // a sign-in that waited for the socket goes before the listeners that may need it
     const parked = [...this.waiting];
     this.waiting.clear();
     const signIns = parked.filter((w) => w.body.op.startsWith('staff'));
     for (const w of signIns) {
-      clearTimeout(w.timer);
+      if (w.timer) clearTimeout(w.timer);
       this.send(w);
     }
     for (const [id, sub] of this.subs) {
@@ -249,7 +264,7 @@ export class Connection {
     }
     for (const w of parked) {
       if (signIns.includes(w)) continue;
-      clearTimeout(w.timer);
+      if (w.timer) clearTimeout(w.timer);
       this.send(w);
     }
   }
@@ -258,6 +273,11 @@ export class Connection {
   private dead(ws: WebSocket): void {
     if (this.ws !== ws) return;
     console.error('cloud: no answer from the server, dropping the connection');
+    this.drop(ws);
+  }
+
+  private drop(ws: WebSocket): void {
+    if (this.ws !== ws) return;
     this.ws = null;
     ws.onopen = ws.onmessage = ws.onclose = null;
     try {
@@ -301,10 +321,11 @@ export class Connection {
     const lost = [...this.inFlight.values()];
     this.inFlight.clear();
     for (const p of lost) {
-      // a read can be asked again; a write whose reply was lost may or may not have been applied,
-      // so it is reported failed rather than silently sent a second time
+      // a read can be asked again, and so can a commit with a write id (the cloud applies it once);
+      // any other write whose reply was lost may or may not have been applied, so it is reported
+      // failed rather than silently sent a second time
       if (LISTEN_OPS.has(p.body.op)) continue; // sent again for every subscription on reconnect
-      if (RETRYABLE_OPS.has(p.body.op)) this.park(p);
+      if (!p.handshake && resendable(p.body)) this.park(p);
       else p.reject(unavailable('the connection to the cloud was lost before the write was confirmed'));
     }
     if (this.closed) return;
@@ -317,14 +338,14 @@ export class Connection {
   }
 
   private park(p: Pending): void {
-    const wait = p.expiresAt === undefined ? this.waitMs : Math.max(0, Math.min(this.waitMs, p.expiresAt - Date.now()));
-    const w: Waiting = {
-      ...p,
-      timer: setTimeout(() => {
+    const w: Waiting = { ...p, timer: null };
+    if (!p.persistent) {
+      const wait = p.expiresAt === undefined ? this.waitMs : Math.max(0, Math.min(this.waitMs, p.expiresAt - Date.now()));
+      w.timer = setTimeout(() => {
         this.waiting.delete(w);
         p.reject(unavailable('the cloud is not reachable'));
-      }, wait),
-    };
+      }, wait);
+    }
     this.waiting.add(w);
   }
 
@@ -333,7 +354,21 @@ export class Connection {
     this.inFlight.set(id, p);
     if (!this.sendRaw({ id, ...p.body } as Request)) {
       this.inFlight.delete(id);
-      this.park(p);
+      if (p.handshake) p.reject(unavailable('the socket closed during its handshake'));
+      else this.park(p);
+      return;
+    }
+    if (p.persistent) {
+      this.deadlines.set(
+        id,
+        setTimeout(() => {
+          this.deadlines.delete(id);
+          if (!this.inFlight.delete(id)) return;
+          // no answer on a socket that still looks alive: ask again (the cloud applies it once)
+          if (this.up) this.send(p);
+          else this.park(p);
+        }, this.replyDeadlineMs),
+      );
       return;
     }
     p.expiresAt ??= Date.now() + this.replyDeadlineMs;

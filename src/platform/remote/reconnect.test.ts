@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { CloudError, UNAVAILABLE, type DocSnapshot } from '../cloud/documents';
+import { CloudError, increment, isPendingWrite, UNAVAILABLE, type DocSnapshot } from '../cloud/documents';
 import { startServer } from '../../../server/app';
 import { DEMO_STAFF, startTestServer } from '../../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
@@ -115,22 +115,6 @@ describe('remote client across a server restart', () => {
     expect((await c.firestore.getQuery('reconnect_probe')).docs.map((d) => d.id)).toEqual(['n0', 'n2']);
   });
 
-  it('fails a write with UNAVAILABLE when the server stays away past the wait, and stores nothing', async () => {
-    let server: Server = await startTestServer();
-    const { port } = server;
-    const dataDir = (server as Server & { dataDir: string }).dataDir;
-    cleanups.push(() => server.close());
-    const c = client(server.url, { waitForConnectionMs: 300 });
-    await c.firestore.set('notes/x', { v: 1 });
-    await server.close();
-    await until(() => !c.connected);
-    expect(await codeOf(c.firestore.update('notes/x', { v: 2 }))).toBe(UNAVAILABLE);
-    expect(await codeOf(c.storage.put('pdfs/late.pdf', new Uint8Array([1])))).toBe(UNAVAILABLE);
-    server = await startServer({ port, dataDir, quiet: true });
-    await until(() => c.connected);
-    expect((await c.firestore.get('notes/x')).data).toEqual({ v: 1 });
-    expect(await codeOf(c.storage.getBytes('pdfs/late.pdf'))).toBe('not-found');
-  });
 });
 
 describe('remote client when the socket drops with a request in flight', () => {
@@ -150,18 +134,6 @@ describe('remote client when the socket drops with a request in flight', () => {
     }
     return { Impl: Dropping as unknown as typeof WebSocket, sent };
   }
-
-  it('reports a commit whose reply was lost as UNAVAILABLE and does not send it again', async () => {
-    const server = await startTestServer();
-    cleanups.push(() => server.close());
-    const { Impl, sent } = droppingSocket('commit');
-    const c = client(server.url, { WebSocketImpl: Impl });
-    await until(() => c.connected);
-    expect(await codeOf(c.firestore.set('exams/e1', { n: 1 }))).toBe(UNAVAILABLE);
-    await until(() => c.connected);
-    await c.firestore.get('exams/e1');
-    expect(sent.filter((f) => f.includes('"op":"commit"'))).toHaveLength(1);
-  });
 
   it('asks a read again after reconnecting', async () => {
     const server = await startTestServer();
@@ -212,7 +184,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
 
   const quick = { replyDeadlineMs: 400, heartbeatMs: 100, deadAfterMs: 300 };
 
-  it('fails a commit at its reply deadline, never sends it again, and works once the connection returns', async () => {
+  it('reports a commit stalled past its deadline as pending, sends it again once the connection returns, stores it once', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
@@ -222,16 +194,19 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
 
     state.stalled = true;
     const started = Date.now();
-    expect(await codeOf(c.firestore.set('exams/stalled', { n: 2 }))).toBe(UNAVAILABLE);
+    const failure = await c.firestore.update('exams/before', { n: increment(1) }).catch((e: unknown) => e);
+    expect(isPendingWrite(failure)).toBe(true);
     expect(Date.now() - started).toBeLessThan(3_000);
     // the heartbeat notices the silence and gives the socket up
     await until(() => !c.connected);
 
     state.stalled = false;
     await until(() => c.connected);
-    await c.firestore.set('exams/after', { n: 3 });
-    expect((await c.firestore.get('exams/stalled')).exists).toBe(false);
-    expect(state.sent.filter((f) => f.includes('"op":"commit"') && f.includes('exams/stalled'))).toHaveLength(1);
+    await c.pendingWrites.flushed();
+    expect((await c.firestore.get('exams/before')).data).toEqual({ n: 2 });
+    const sends = state.sent.filter((f) => f.includes('"op":"commit"') && f.includes('"n":{"__fv":"increment"'));
+    expect(sends.length).toBeGreaterThan(1);
+    expect(new Set(sends.map((f) => (JSON.parse(f) as { writeId: string }).writeId)).size).toBe(1);
   });
 
   it('a reconnect whose greeting went unanswered starts afresh, so the socket is never left signed out', async () => {

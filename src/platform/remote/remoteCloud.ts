@@ -1,6 +1,6 @@
 // The cloud ports over the local cloud server: documents, tree, accounts and storage listings over
 // the WebSocket session; file bytes over plain HTTP.
-import { createDocumentStore } from '../cloud/documentStore';
+import { autoId, createDocumentStore } from '../cloud/documentStore';
 import {
   CloudError,
   INVALID_ARGUMENT,
@@ -13,10 +13,11 @@ import {
 import type { RealtimeTree } from '../cloud/tree';
 import type { FileStorage, ListResult, StoredObject } from '../cloud/storage';
 import { AuthError, type AuthUser } from '../cloud/auth';
-import type { Cloud } from '../cloud';
+import type { Cloud, PendingWrites } from '../cloud';
 import type { AuthBackend } from '../memory/api';
 import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging, memoryDeviceKeys, type DeviceKeys, type StaffBackend } from '../memory';
-import { Connection, type Greeting, type ListenBody, type Subscription } from './connection';
+import { Connection, type ConnectionOptions, type HandshakeSend, type ListenBody, type Subscription } from './connection';
+import { idbPendingStore, memoryPendingStore, WriteQueue, type PendingStore } from './writeQueue';
 import { applyWireChanges, copyJson, type WireChange } from '../../wire/changes';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from '../../wire/protocol';
 
@@ -31,9 +32,14 @@ export interface RemoteCloudOptions {
   /** Heartbeat pause and the silence after which the connection is dropped (defaults 3 s and 7 s). */
   heartbeatMs?: number;
   deadAfterMs?: number;
+  /** Where plain writes wait for the cloud's answer across reloads (default: the device's IndexedDB). */
+  pendingStore?: PendingStore;
+  /** Run on every new socket before anything else is sent on it (see `ConnectionOptions`). */
+  handshake?: ConnectionOptions['handshake'];
 }
 
 export type RemoteCloud = Cloud & {
+  pendingWrites: PendingWrites;
   close(): void;
   readonly connected: boolean;
   onConnectionChange(cb: (up: boolean) => void): () => void;
@@ -119,12 +125,15 @@ const copySnapshot = (d: DocSnapshot): DocSnapshot => ({ ...d, data: copyJson(d.
 
 const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
 
-function documentBackend(conn: Connection): DocumentBackend {
+function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
   return {
     getDoc: async (path) => validateSnapshot(await conn.request({ op: 'getDoc', path })),
     runQuery: async (query: QuerySpec) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
-    commit: async (writes, preconditions) => {
-      await conn.request(preconditions ? { op: 'commit', writes, preconditions } : { op: 'commit', writes });
+    commit: async (writes, preconditions, options) => {
+      // a plain write is kept on the device until the cloud answers; a transaction's commit is not
+      // (it is run again instead), but its id lets a lost reply be asked again without a second apply
+      if (!preconditions) return queue.commit(writes);
+      await conn.request({ op: 'commit', writes, preconditions, writeId: options?.writeId ?? autoId() });
     },
     listenDoc: (path, onNext, onError) =>
       conn.subscribe(liveSub({ op: 'listenDoc', path }, (m) => validateSnapshot(m.doc), snapKey, onNext, onError)),
@@ -292,34 +301,45 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
   const keys = storedDeviceKeys();
   let auth: MemoryAuthentication | null = null;
   // every new socket starts signed out: the current account's device key signs it in again
-  const greeting = (): Greeting | null => {
+  // Every new socket proves the device's earlier sign-in again before anything else goes out on it
+  // (the cloud's session belongs to the socket), so kept writes and listeners follow signed in.
+  const signInAgain = async (send: HandshakeSend): Promise<void> => {
     const uname = keys.current();
     const deviceKey = uname === null ? null : keys.get(uname);
-    if (uname === null || !deviceKey) return null;
-    return {
-      body: { op: 'staffResume', uname, deviceKey },
-      settled: (result, error) => {
-        if (error === null) auth?.restored((result as { user: AuthUser }).user);
-        else if (error instanceof AuthError) {
-          // the cloud no longer knows the key: this device is signed out there
-          console.warn('cloud: the earlier sign-in is no longer accepted');
-          keys.setCurrent(null);
-          auth?.restored(null);
-        }
-      },
-    };
+    if (uname !== null && deviceKey) {
+      try {
+        const result = (await send({ op: 'staffResume', uname, deviceKey })) as { user: AuthUser };
+        auth?.restored(result.user);
+      } catch (e) {
+        // refused, the socket goes on signed out; unanswered, the handshake fails and it starts afresh
+        if (!(e instanceof AuthError)) throw e;
+        console.warn('cloud: the earlier sign-in is no longer accepted');
+        keys.setCurrent(null);
+        auth?.restored(null);
+      }
+    }
+    await options.handshake?.(send);
   };
   const conn = new Connection({
-    greeting,
     baseUrl,
     WebSocketImpl: options.WebSocketImpl,
     waitForConnectionMs: options.waitForConnectionMs,
     replyDeadlineMs: options.replyDeadlineMs,
     heartbeatMs: options.heartbeatMs,
     deadAfterMs: options.deadAfterMs,
+    handshake: signInAgain,
+  });
+  const queue = new WriteQueue({
+    send: async (writeId, writes) => {
+      await conn.request({ op: 'commit', writes, writeId }, { persistent: true });
+    },
+    closed: () => conn.isClosed,
+    store: options.pendingStore ?? idbPendingStore() ?? memoryPendingStore(),
+    replyDeadlineMs: options.replyDeadlineMs ?? 10_000,
   });
   return {
-    firestore: createDocumentStore(documentBackend(conn)),
+    firestore: createDocumentStore(documentBackend(conn, queue)),
+    pendingWrites: queue,
     database: treeBackend(conn),
     storage: storageBackend(conn, baseUrl, fetchImpl, () => deviceAuthorization(keys)),
     auth: (auth = new MemoryAuthentication(accountsBackend(conn), staffBackend(conn), keys)),

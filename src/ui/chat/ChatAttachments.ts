@@ -25,11 +25,17 @@ export class ChatAttachments {
   readonly downloading = observable.set<string>();
   playingId: string | null = null;
   private readonly audio: AudioPlayer;
+  /** Names the screen has fetched by itself: each is tried once; after that only a tap tries again. */
+  private readonly fetched = new Set<string>();
 
   /** `clearWhenEnded`: a clip that ends by itself clears its playing mark (the staff chat's form). */
   constructor(audio: AudioPlayer = createBrowserAudioPlayer(), private readonly options: { clearWhenEnded?: boolean } = {}) {
     this.audio = audio;
-    makeAutoObservable<ChatAttachments, 'audio' | 'options'>(this, { local: false, downloading: false, audio: false, options: false }, { autoBind: true });
+    makeAutoObservable<ChatAttachments, 'audio' | 'options' | 'fetched'>(
+      this,
+      { local: false, downloading: false, audio: false, options: false, fetched: false },
+      { autoBind: true },
+    );
   }
 
   /** Looks the local copy up once per name. */
@@ -59,11 +65,25 @@ export class ChatAttachments {
     runInAction(() => this.downloading.add(file));
     try {
       const stored = await storeLocalCopy(path, address, DOWNLOAD_TIMEOUT_MS);
-      if (stored) runInAction(() => this.local.set(file, true));
+      // a failed download shows the download sign again
+      runInAction(() => this.local.set(file, stored));
       return stored;
     } finally {
       runInAction(() => this.downloading.delete(file));
     }
+  }
+
+  /**
+   * The download a received attachment starts by itself: once per name while the screen is open, so
+   * a file the server cannot give is not asked for again and again; the download sign then offers it.
+   */
+  fetchOnce(file: string, address: string): void {
+    if (this.fetched.has(file)) return;
+    this.fetched.add(file);
+    this.download(file, address).catch((e: unknown) => {
+      console.warn('attachment not downloaded', file, e);
+      runInAction(() => this.local.set(file, false));
+    });
   }
 
   /** Hands the local copy to the browser, which opens or saves it by its type. */
