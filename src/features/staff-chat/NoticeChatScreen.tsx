@@ -142,11 +142,13 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
   const selecting = c.list.selectionMode;
   useEffect(() => {
     if (!selecting) return;
-    navigator.setBackHandler(() => {
+    // the page's own back, asked after any dialog of the page
+    const key = navigator.top?.key;
+    if (key === undefined) return;
+    return navigator.setPageBackGuard(key, () => {
       c.list.clearSelection();
       return true;
     });
-    return () => navigator.setBackHandler(null);
   }, [c, selecting, navigator]);
 
   const back = () => {

@@ -119,11 +119,13 @@ export const NoticePage = observer(function NoticePage({ isHomeTab = false }: { 
   const anySelected = c.selectedCount > 0;
   useEffect(() => {
     if (!anySelected) return;
-    navigator.setBackHandler(() => {
+    // the page's own back, asked after any dialog of the page
+    const key = navigator.top?.key;
+    if (key === undefined) return;
+    return navigator.setPageBackGuard(key, () => {
       c.clearSelection();
       return true;
     });
-    return () => navigator.setBackHandler(null);
   }, [c, anySelected, navigator]);
 
   const boarded = details().get(BoardingFlag.staffChat) === true;

@@ -80,11 +80,13 @@ export const StaffPicker = observer(function StaffPicker() {
   const count = c.selectedCount;
   useEffect(() => {
     if (count === 0) return;
-    navigator.setBackHandler(() => {
+    // the page's own back, asked after any dialog of the page
+    const key = navigator.top?.key;
+    if (key === undefined) return;
+    return navigator.setPageBackGuard(key, () => {
       c.clearSelection();
       return false;
     });
-    return () => navigator.setBackHandler(null);
   }, [c, count > 0, navigator]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const rows = c.rows;
