@@ -239,7 +239,8 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
         </Box>
         <Statistics state={state} width={width} />
         {/* While rows are shown the page is fixed: the rows take the room left and scroll inside it. */}
-        <div style={state.classChosen ? { paddingLeft: 20, paddingRight: 20, paddingBottom: 8, flex: 1, minHeight: 0 } : { paddingLeft: 20, paddingRight: 20, paddingBottom: 60, flexShrink: 0 }}>
+        {/* the rows end above the close button, so it never covers a row's status button */}
+        <div style={state.classChosen ? { paddingLeft: 20, paddingRight: 20, paddingBottom: state.closeOverlayVisible(width) ? overlaySize + 35 + 8 : 8, flex: 1, minHeight: 0 } : { paddingLeft: 20, paddingRight: 20, paddingBottom: 60, flexShrink: 0 }}>
           <TodayAbsentees state={state} screenWidth={width} screenHeight={height} />
           <StudentMarkingRows state={state} screenWidth={width} screenHeight={height} onSubmit={() => submitAttendance(state)} />
         </div>
