@@ -155,9 +155,9 @@ async function appForm(section: string): Promise<{ ms: number; socket: number; a
   try {
     await until(() => c.activeReady, 'the active absences');
     runInAction(() => {
-      c.selectedMediums = [MEDIUM];
-      c.selectedStandards = [STANDARD];
-      c.selectedSections = [section];
+      c.classChoice.setSelection(0, [MEDIUM]);
+      c.classChoice.setSelection(1, [STANDARD]);
+      c.classChoice.setSelection(2, [section]);
     });
     await c.getData();
     await until(() => c.studentList.length === STUDENTS, 'the students of the class');

@@ -10,7 +10,6 @@ import { listenHolidays } from '../../core/records/attendance';
 import { REMOVAL_FAILED, removeOneAbsence } from './absenceRemoval';
 import { compareGrNums, reportPlan } from './reportPlan';
 import {
-  absentDaysOf,
   classKeyOf,
   dayMark,
   EMPTY_SEARCH,
@@ -22,7 +21,6 @@ import {
   readStudentsByGr,
   reportDays,
   searchedAbsenceRow,
-  searchedStudentRow,
   studentClassParts,
   type DayMark,
   type HolidayDays,
@@ -31,6 +29,7 @@ import {
   type StudentRecord,
 } from './records';
 import { fieldText } from '../../core/records/fields';
+import { absenceMarksOf, reachableGrNums, removalOf, searchRowsOf } from './reportSearch';
 
 export { REMOVAL_FAILED };
 
@@ -90,32 +89,18 @@ export class AttendanceReportController {
 
   private run = 0;
   private searchRun = 0;
-  private holidayListener: Unsubscribe | null = null;
-  private attendanceListener: Unsubscribe | null = null;
-  private absencesListener: Unsubscribe | null = null;
+  /** The live listeners: holidays, the report's attendance documents, the searched student's absences. */
+  private readonly listeners: Record<'holiday' | 'attendance' | 'absences', Unsubscribe | null> = { holiday: null, attendance: null, absences: null };
   private closed = false;
 
   constructor() {
-    makeAutoObservable<AttendanceReportController, 'run' | 'searchRun' | 'holidayListener' | 'attendanceListener' | 'absencesListener' | 'closed'>(
+    makeAutoObservable<AttendanceReportController, 'run' | 'searchRun' | 'listeners' | 'closed'>(
       this,
       {
-        classStudents: observableRef,
-        markedDays: observableRef,
-        activeAbsences: observableRef,
-        holidays: observableRef,
-        searchStudents: observableRef,
-        searchAbsences: observableRef,
-        fromDate: observableRef,
-        toDate: observableRef,
-        startDate: observableRef,
-        endDate: observableRef,
-        run: false,
-        searchRun: false,
-        holidayListener: false,
-        attendanceListener: false,
-        absencesListener: false,
-        closed: false,
-        classChoice: false,
+        classStudents: observableRef, markedDays: observableRef, activeAbsences: observableRef, holidays: observableRef,
+        searchStudents: observableRef, searchAbsences: observableRef,
+        fromDate: observableRef, toDate: observableRef, startDate: observableRef, endDate: observableRef,
+        run: false, searchRun: false, listeners: false, closed: false, classChoice: false,
       },
       { autoBind: true },
     );
@@ -153,9 +138,7 @@ export class AttendanceReportController {
     StudentsDetailsController.instance.getStudentsDetails();
     this.classChoice.clear();
     this.clearSearch();
-    this.fromDate = null;
-    this.toDate = null;
-    this.showReport = false;
+    this.clearRange();
     this.holyDayDate();
     // The single medium is chosen again whenever the mediums or the tree change.
     this.classChoice.start();
@@ -163,8 +146,8 @@ export class AttendanceReportController {
 
   /** The holiday calendar, live; each event rebuilds it whole. */
   holyDayDate(): void {
-    this.holidayListener?.();
-    this.holidayListener = listenHolidays((docs) => {
+    this.listeners.holiday?.();
+    this.listeners.holiday = listenHolidays((docs) => {
       runInAction(() => {
         this.holidays = holidayDaysOf(docs.map((d) => d.data));
       });
@@ -175,21 +158,23 @@ export class AttendanceReportController {
     this.closed = true;
     this.run++;
     this.searchRun++;
-    this.holidayListener?.();
-    this.attendanceListener?.();
-    this.absencesListener?.();
+    for (const u of Object.values(this.listeners)) u?.();
     this.classChoice.dispose();
-    this.holidayListener = this.attendanceListener = this.absencesListener = null;
+    this.listeners.holiday = this.listeners.attendance = this.listeners.absences = null;
   }
 
   // ---- class choices (the screen and callers use `classChoice` itself) ----
 
   /** A change of class by the teacher: both dates, the report and the search are cleared. */
   private onClassChange(): void {
-    this.fromDate = null;
-    this.toDate = null;
-    this.showReport = false;
+    this.clearRange();
     this.setSearchText('');
+  }
+
+  /** No dates chosen, no report shown. */
+  private clearRange(): void {
+    this.fromDate = this.toDate = null;
+    this.showReport = false;
   }
 
   // ---- range ----
@@ -237,8 +222,8 @@ export class AttendanceReportController {
     const days = reportDays(this.startDate, this.endDate);
     const { groups, grNums, mediums } = reportPlan(this.ownStudents, keys, college, chosenValues(this.classChoice.selections[0]));
     this.loading = true;
-    this.attendanceListener?.();
-    this.attendanceListener = null;
+    this.listeners.attendance?.();
+    this.listeners.attendance = null;
     try {
       const none = () => Promise.resolve(new Map<string, Set<string>>());
       const [absences, marked] = await Promise.all(keys.size > 0 ? [readActiveAbsences(type, keys, mediums), readMarkedDays(type, keys, mediums)] : [none(), none()]);
@@ -252,7 +237,7 @@ export class AttendanceReportController {
         this.reportGrNums = [...grNums].sort(compareGrNums);
         this.loading = false;
       });
-      this.attendanceListener = listenAttendanceDocs(type, grNums, (id, data) => {
+      this.listeners.attendance = listenAttendanceDocs(type, grNums, (id, data) => {
         if (run !== this.run) return;
         runInAction(() => {
           const next = new Map(this.attendanceDocs);
@@ -268,12 +253,7 @@ export class AttendanceReportController {
 
   /** Enrolment number → absent days: the attendance records and the active absences together. */
   get absenceMarks(): Map<string, Set<string>> {
-    const fromDocs = absentDaysOf(this.attendanceDocs);
-    const out = new Map<string, Set<string>>();
-    for (const gr of this.reportGrNums) {
-      out.set(gr, new Set([...(fromDocs.get(gr) ?? []), ...(this.activeAbsences.get(gr) ?? [])]));
-    }
-    return out;
+    return absenceMarksOf(this.attendanceDocs, this.activeAbsences, this.reportGrNums);
   }
 
   /** The mark of one student on one report day. */
@@ -316,8 +296,8 @@ export class AttendanceReportController {
 
   private clearSearch(): void {
     this.searchRun++;
-    this.absencesListener?.();
-    this.absencesListener = null;
+    this.listeners.absences?.();
+    this.listeners.absences = null;
     this.searchStudents = [];
     this.searchAbsences = [];
     this.searchLoading = false;
@@ -342,14 +322,13 @@ export class AttendanceReportController {
       return;
     }
     if (run !== this.searchRun || this.closed) return;
-    const allowed = this.common ? null : new Set(this.ownStudents.map((s) => fieldText(s, 'Gr_num')));
-    const rows = docs.filter((d) => allowed === null || allowed.has(fieldText(d, 'Gr_num'))).map((d) => searchedStudentRow(d, college));
+    const rows = searchRowsOf(docs, reachableGrNums(this.common, this.ownStudents), college);
     runInAction(() => {
       this.searchStudents = rows;
       this.searchLoading = false;
     });
     if (rows.length === 0) return;
-    this.absencesListener = listenStudentAbsences(type, text, (list) => {
+    this.listeners.absences = listenStudentAbsences(type, text, (list) => {
       if (run !== this.searchRun) return;
       runInAction(() => {
         this.searchAbsences = list.map((d) => searchedAbsenceRow(d, college));
@@ -374,18 +353,13 @@ export class AttendanceReportController {
    * has left the list is not removed and the dialog closes.
    */
   async removeAbsenceById(docId: string, dialog?: DialogHandle): Promise<'removed' | 'unchanged'> {
-    const absence = this.searchAbsences.find((a) => a.doc_id === docId);
-    const student = this.searchStudents[0];
-    const grNum = student?.Gr_num ?? '';
-    if (!absence || !student || (!this.common && !this.ownStudents.some((s) => fieldText(s, 'Gr_num') === grNum))) {
+    const found = removalOf(this.searchAbsences, this.searchStudents, docId, reachableGrNums(this.common, this.ownStudents));
+    // A removal of this absence already running (a second confirmation) finishes the job.
+    if (!found || this.removing.has(found.absence.doc_id)) {
       dialog?.close();
       return 'unchanged';
     }
-    // A removal of this absence is already running (a second confirmation): it finishes the job.
-    if (this.removing.has(absence.doc_id)) {
-      dialog?.close();
-      return 'unchanged';
-    }
+    const { absence, student, grNum } = found;
     this.removing = new Set([...this.removing, absence.doc_id]);
     try {
       const outcome = await removeOneAbsence({ type: this.type, college: this.college, absence, grNum, gender: student.gender });
@@ -412,9 +386,7 @@ export class AttendanceReportController {
   reset(): void {
     this.clearSearch();
     this.searchText = '';
-    this.fromDate = null;
-    this.toDate = null;
-    this.showReport = false;
+    this.clearRange();
     // With one medium there is no Medium drop-down to choose it again.
     this.classChoice.clear(undefined, true);
   }

@@ -99,9 +99,9 @@ const SchoolChoice = observer(function SchoolChoice({ state, width }: { state: M
   const dd = dropDownWidth(width);
   return (
     <>
-      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.selectedMediums ?? [])]} onChange={state.chooseMediums} />}
-      <DropDownItems title="Standards" width={dd} items={state.standardOptions} selection={[...(c.selectedStandards ?? [])]} onChange={state.chooseStandards} />
-      <DropDownItems title="Sections" width={dd} items={state.sectionOptions} selection={[...(c.selectedSections ?? [])]} onChange={(l) => void state.chooseSections(l)} />
+      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.classChoice.selections[0] ?? [])]} onChange={state.chooseMediums} />}
+      <DropDownItems title="Standards" width={dd} items={state.standardOptions} selection={[...(c.classChoice.selections[1] ?? [])]} onChange={state.chooseStandards} />
+      <DropDownItems title="Sections" width={dd} items={state.sectionOptions} selection={[...(c.classChoice.selections[2] ?? [])]} onChange={(l) => void state.chooseSections(l)} />
     </>
   );
 });
@@ -113,11 +113,11 @@ const CollegeChoice = observer(function CollegeChoice({ state, width }: { state:
   const value = c.selectedLecture !== null && lectures.includes(c.selectedLecture) ? c.selectedLecture : '';
   return (
     <>
-      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.selectedClgMediums ?? [])]} onChange={state.chooseCollegeMediums} />}
-      <DropDownItems title="Year" width={dd} items={c.clgYears} selection={[...(c.selectedYears ?? [])]} onChange={state.chooseYears} />
-      <DropDownItems title="Course" width={dd} items={c.clgCourses} selection={[...(c.selectedCourses ?? [])]} onChange={state.chooseCourses} />
-      <DropDownItems title="Course Name" width={dd} items={c.clgCourseNames} selection={[...(c.selectedCourseNames ?? [])]} onChange={state.chooseCourseNames} />
-      <DropDownItems title="Sections" width={dd} items={c.clgSections} selection={[...(c.selectedClgSections ?? [])]} onChange={(l) => void state.chooseCollegeSections(l)} />
+      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.classChoice.selections[0] ?? [])]} onChange={state.chooseCollegeMediums} />}
+      <DropDownItems title="Year" width={dd} items={c.classChoice.optionsFor(1)} selection={[...(c.classChoice.selections[1] ?? [])]} onChange={state.chooseYears} />
+      <DropDownItems title="Course" width={dd} items={c.classChoice.optionsFor(2)} selection={[...(c.classChoice.selections[2] ?? [])]} onChange={state.chooseCourses} />
+      <DropDownItems title="Course Name" width={dd} items={c.classChoice.optionsFor(3)} selection={[...(c.classChoice.selections[3] ?? [])]} onChange={state.chooseCourseNames} />
+      <DropDownItems title="Sections" width={dd} items={c.classChoice.optionsFor(4)} selection={[...(c.classChoice.selections[4] ?? [])]} onChange={(l) => void state.chooseCollegeSections(l)} />
       <Box sx={{ width: dd, height: 45, bgcolor: themeCss.primaryColor, borderRadius: 1, display: 'flex', alignItems: 'center', color: '#fff', px: 1 }}>
         <MenuIcon fontSize="small" />
         <Select

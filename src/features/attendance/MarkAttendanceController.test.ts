@@ -51,9 +51,9 @@ describe('active absences and taps', () => {
     });
     const c = await openController();
     runInAction(() => {
-      c.selectedMediums = ['English'];
-      c.selectedStandards = ['5'];
-      c.selectedSections = ['A'];
+      c.classChoice.setSelection(0, ['English']);
+      c.classChoice.setSelection(1, ['5']);
+      c.classChoice.setSelection(2, ['A']);
     });
     await c.getData();
     return c;
@@ -98,9 +98,9 @@ describe('active absences and taps', () => {
       }) as never);
     }
     runInAction(() => {
-      c.selectedMediums = ['English'];
-      c.selectedStandards = ['5'];
-      c.selectedSections = ['A'];
+      c.classChoice.setSelection(0, ['English']);
+      c.classChoice.setSelection(1, ['5']);
+      c.classChoice.setSelection(2, ['A']);
     });
     await c.getData();
     await settle();
@@ -175,7 +175,7 @@ describe('submit press', () => {
     await putDocs(t(), Object.fromEntries(holidays.map((h, i) => [`holiday/h${i}`, h])));
     const c = await openController();
     runInAction(() => {
-      if (cls.length) [c.selectedMediums, c.selectedStandards, c.selectedSections] = [[cls[0]], [cls[1]], [cls[2]]];
+      if (cls.length) cls.forEach((v, l) => c.classChoice.setSelection(l, [v]));
       c.selectedDate = date;
     });
     expect(c.isHolidayRefused()).toBe(refused);
@@ -190,7 +190,7 @@ describe('submit press', () => {
     await putDocs(t(), { 'holiday/h': holiday(m, std, secn, sec(2024, 3, 6)) });
     const c = await openController();
     runInAction(() => {
-      [c.selectedMediums, c.selectedStandards, c.selectedSections] = [['English'], ['5', '6'], ['A', 'B']];
+      [['English'], ['5', '6'], ['A', 'B']].forEach((v, l) => c.classChoice.setSelection(l, v));
       c.selectedDate = '06-03-2024';
     });
     expect(c.isHolidayRefused()).toBe(refused);
@@ -338,7 +338,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
       'absent_data/05-03-2024-1023': { Gr_num: '1023', date: TODAY, mdm: 'English', std: '5', sec: 'A', is_active: '1' },
     });
     const c = await openController();
-    runInAction(() => [c.selectedMediums, c.selectedStandards, c.selectedSections] = [['English'], ['5'], ['A']]);
+    runInAction(() => [['English'], ['5'], ['A']].forEach((v, l) => c.classChoice.setSelection(l, v)));
     return c;
   }
   const shown = (c: MarkAttendanceController) => c.studentList.map((s) => c.isAbsent(s));
@@ -427,7 +427,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
     });
     const c = await openController();
     runInAction(() => {
-      [c.selectedClgMediums, c.selectedYears, c.selectedCourses, c.selectedCourseNames, c.selectedClgSections] = [['English'], ['FY'], ['BSc'], ['CS'], ['A']];
+      [['English'], ['FY'], ['BSc'], ['CS'], ['A']].forEach((v, l) => c.classChoice.setSelection(l, v));
     });
     const name = () => runInAction(() => (c.lectureNames = ['C', 'Maths', 'Physics']));
     if (lecturesFirst) name();

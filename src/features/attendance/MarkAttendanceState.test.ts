@@ -54,34 +54,34 @@ describe('the single-medium rule', () => {
     const s = await open('teacher', ONE_MEDIUM);
     const c = s.controller;
     expect(s.manyMediums).toBe(false);
-    expect(c.selectedMediums).toEqual(['English']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
     s.chooseStandards(['5']);
     await s.chooseSections(['A']);
     s.fullReset();
-    expect(c.selectedMediums).toEqual(['English']);
-    expect(c.selectedSections).toEqual([]);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
+    expect(c.classChoice.selections[2]).toEqual([]);
     s.chooseStandards(['5']);
     s.reportReset();
-    expect(c.selectedMediums).toEqual(['English']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
     expect(s.classChosen).toBe(false);
   });
 
   it('chooses nothing with two mediums', async () => {
     const s = await open('teacher', TWO_MEDIUMS);
     expect(s.manyMediums).toBe(true);
-    expect(s.controller.selectedMediums).toEqual([]);
+    expect(s.controller.classChoice.selections[0]).toEqual([]);
   });
 
   it('college: chooses the only medium and offers its years, also after a reset', async () => {
     const s = await open('clg_teacher', COLLEGE_TREE);
     const c = s.controller;
-    expect(c.selectedClgMediums).toEqual(['English']);
-    expect(c.clgYears).toEqual(['FY', 'SY']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
+    expect(c.classChoice.optionsFor(1)).toEqual(['FY', 'SY']);
     s.chooseYears(['FY']);
-    expect(c.clgCourses).toEqual(['BSc']);
+    expect(c.classChoice.optionsFor(2)).toEqual(['BSc']);
     s.fullReset();
-    expect(c.selectedClgMediums).toEqual(['English']);
-    expect(c.clgYears).toEqual(['FY', 'SY']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
+    expect(c.classChoice.optionsFor(1)).toEqual(['FY', 'SY']);
   });
 });
 

@@ -199,11 +199,11 @@ export class MarkAttendanceState {
     const c = this.controller;
     return distinct(
       SchoolCollegeController.instance.getClgSubjects(
-        c.selectedClgMediums ?? [],
-        c.selectedYears ?? [],
-        c.selectedCourses ?? [],
-        c.selectedCourseNames ?? [],
-        c.selectedClgSections ?? [],
+        c.classChoice.selections[0] ?? [],
+        c.classChoice.selections[1] ?? [],
+        c.classChoice.selections[2] ?? [],
+        c.classChoice.selections[3] ?? [],
+        c.classChoice.selections[4] ?? [],
       ),
     );
   }

@@ -31,11 +31,11 @@ describe('college lecture marking', () => {
     });
     const c = await openController();
     runInAction(() => {
-      c.selectedClgMediums = ['English'];
-      c.selectedYears = ['FY'];
-      c.selectedCourses = ['BSC'];
-      c.selectedCourseNames = ['CS'];
-      c.selectedClgSections = ['A'];
+      c.classChoice.setSelection(0, ['English']);
+      c.classChoice.setSelection(1, ['FY']);
+      c.classChoice.setSelection(2, ['BSC']);
+      c.classChoice.setSelection(3, ['CS']);
+      c.classChoice.setSelection(4, ['A']);
       c.lectureNames = ['Maths', 'Physics'];
       c.selectedLecture = 'Physics';
     });
@@ -97,11 +97,11 @@ describe('college lecture marking', () => {
     await putDocs(t(), { ...student('5001', 'MALE'), ...student('5002', 'FEMALE') });
     const c = await openController();
     runInAction(() => {
-      c.selectedClgMediums = ['English'];
-      c.selectedYears = ['FY'];
-      c.selectedCourses = ['BSC'];
-      c.selectedCourseNames = ['CS'];
-      c.selectedClgSections = ['A'];
+      c.classChoice.setSelection(0, ['English']);
+      c.classChoice.setSelection(1, ['FY']);
+      c.classChoice.setSelection(2, ['BSC']);
+      c.classChoice.setSelection(3, ['CS']);
+      c.classChoice.setSelection(4, ['A']);
       c.lectureNames = ['Maths', 'Physics'];
       c.selectedLecture = 'Maths';
     });
@@ -111,11 +111,11 @@ describe('college lecture marking', () => {
     await settle();
 
     runInAction(() => {
-      c.selectedClgMediums = ['English'];
-      c.selectedYears = ['FY'];
-      c.selectedCourses = ['BSC'];
-      c.selectedCourseNames = ['CS'];
-      c.selectedClgSections = ['A'];
+      c.classChoice.setSelection(0, ['English']);
+      c.classChoice.setSelection(1, ['FY']);
+      c.classChoice.setSelection(2, ['BSC']);
+      c.classChoice.setSelection(3, ['CS']);
+      c.classChoice.setSelection(4, ['A']);
       c.selectedLecture = 'Physics';
     });
     await c.getData();
@@ -138,11 +138,11 @@ describe('college lecture marking', () => {
     });
     const c = await openController();
     runInAction(() => {
-      c.selectedClgMediums = ['English'];
-      c.selectedYears = ['FY'];
-      c.selectedCourses = ['BSC'];
-      c.selectedCourseNames = ['CS'];
-      c.selectedClgSections = ['A', 'B'];
+      c.classChoice.setSelection(0, ['English']);
+      c.classChoice.setSelection(1, ['FY']);
+      c.classChoice.setSelection(2, ['BSC']);
+      c.classChoice.setSelection(3, ['CS']);
+      c.classChoice.setSelection(4, ['A', 'B']);
       c.lectureNames = ['Maths'];
     });
     await c.getData();

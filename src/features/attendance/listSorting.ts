@@ -72,3 +72,15 @@ export function sortedCopy(list: readonly DocData[], key: SortKey, order: SortOr
     throw e;
   }
 }
+
+/**
+ * Sorts every class's list of a map in place. The first class that cannot be sorted stops the
+ * pass; the classes before it stay sorted.
+ */
+export function sortEachGroup(groups: Map<string, DocData[]>, key: SortKey, order: SortOrder, which: SortList): void {
+  for (const [cls, list] of [...groups.entries()]) {
+    const sorted = sortedCopy(list, key, order, which);
+    if (!sorted) return;
+    groups.set(cls, sorted);
+  }
+}

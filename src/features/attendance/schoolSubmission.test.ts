@@ -27,9 +27,9 @@ const entry = (date: string, stamp = '1700000000') => ({ absent_date: date, crea
 
 async function choose(c: MarkAttendanceController, mediums: string[], stds: string[], secs: string[]) {
   runInAction(() => {
-    c.selectedMediums = mediums;
-    c.selectedStandards = stds;
-    c.selectedSections = secs;
+    c.classChoice.setSelection(0, mediums);
+    c.classChoice.setSelection(1, stds);
+    c.classChoice.setSelection(2, secs);
   });
   await c.getData();
   await settle();
@@ -150,7 +150,7 @@ describe('school marking of today', () => {
     });
 
     // Back at the class choice, the taps spent.
-    expect([c.showStudentList, c.selectedStandards, c.selectedSections, c.manualStatus.size, c.changedStatus.size]).toEqual([false, null, null, 0, 0]);
+    expect([c.showStudentList, c.classChoice.selections[1], c.classChoice.selections[2], c.manualStatus.size, c.changedStatus.size]).toEqual([false, null, null, 0, 0]);
     c.dispose();
   });
 

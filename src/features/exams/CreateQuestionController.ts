@@ -1,18 +1,16 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
-import { clock, uniqueTimeId } from '../../platform/device/clock';
+import { uniqueTimeId } from '../../platform/device/clock';
 import type { ImageCompressor } from '../../core/records/fileStorage';
 import { isCollegeType } from '../../core/signedInState';
 import { themeCss } from '../../core/ConstColors';
 import { toastMessage } from '../../ui/toastMessage';
-import { isoDay } from './examDay';
+import { addToExams, composedQuestion, entriesOf, planAdd, planDelete, questionsByMode, totalOf } from './questionSteps';
 import {
-  addQuestionToExam,
   deleteExamPicture,
   pictureCopies,
   writeExamQuestions,
   listenExam,
-  queueQuestionStatements,
   questionTypeKey,
   uploadExamPicture,
   type QuestionEntry,
@@ -22,12 +20,6 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong. Please provide the ri
 
 /** Which list the Set Questions screen shows. */
 export type ViewMode = '' | 'QUESTIONS' | 'EASY' | 'MODERATE' | 'DIFFICULT';
-
-const WHOLE = /^\d+$/;
-
-function entriesOf(value: unknown): QuestionEntry[] {
-  return Array.isArray(value) ? value.filter((e): e is QuestionEntry => typeof e === 'object' && e !== null) : [];
-}
 
 // Pictures are compressed in the page; the library loads only when a picture is picked.
 const defaultCompressor: ImageCompressor = async (bytes) => {
@@ -136,15 +128,13 @@ export class CreateQuestionController {
   private onExam(exam: DocData | null): void {
     this.loaded = true;
     if (!exam || !Array.isArray(exam.exam_data)) return;
-    this.applyQuestions(entriesOf(exam.exam_data), exam.total_marks === undefined || exam.total_marks === null ? '' : String(exam.total_marks));
+    this.applyQuestions(entriesOf(exam.exam_data), totalOf(exam));
   }
 
   private applyQuestions(list: QuestionEntry[], total: string): void {
     this.examQuestion = list;
     this.totalMarks = total;
-    this.easyList = list.filter((q) => q.mode === 'EASY');
-    this.moderateList = list.filter((q) => q.mode === 'MODERATE');
-    this.difficultList = list.filter((q) => q.mode === 'DIFFICULT');
+    ({ easy: this.easyList, moderate: this.moderateList, difficult: this.difficultList } = questionsByMode(list));
     // the chosen list stays chosen across snapshots
     this.allQuestions = this.listFor(this.viewMode);
   }
@@ -305,25 +295,17 @@ export class CreateQuestionController {
   questionsAll(examIds: readonly string[] = this.examIds): Promise<void> {
     const key = questionTypeKey(this.questionType);
     if (key !== null) this.questionTypeKey = key.toUpperCase();
-    const composed: Omit<QuestionEntry, 'question_id'> = {
-      question: this.questionText,
-      question_img: this.questionImage,
-      question_type: this.questionTypeKey.toLowerCase(),
-      answer_is: this.answer ?? '',
-      options1: this.optionText1,
-      options2: this.optionText2,
-      options3: this.optionText3,
-      options4: this.optionText4,
-      options_img_1: this.optionImage1,
-      options_img_2: this.optionImage2,
-      options_img_3: this.optionImage3,
-      options_img_4: this.optionImage4,
-      option_txt: null,
-      option_img: null,
-      ques_mark: this.marks,
+    const composed = composedQuestion({
+      questionText: this.questionText,
+      questionImage: this.questionImage,
+      questionTypeKey: this.questionTypeKey,
+      answer: this.answer,
+      optionTexts: [this.optionText1, this.optionText2, this.optionText3, this.optionText4],
+      optionImages: [this.optionImage1, this.optionImage2, this.optionImage3, this.optionImage4],
+      marks: this.marks,
       mode: this.mode,
       module: this.module,
-    };
+    });
     const ids = [...examIds];
     const type = this.type;
     const run = this.addChain.then(() => this.add(type, ids, composed));
@@ -332,50 +314,15 @@ export class CreateQuestionController {
   }
 
   private async add(type: string, ids: string[], composed: Omit<QuestionEntry, 'question_id'>): Promise<void> {
-    const list = this.examQuestion;
-    const last = list.length > 0 ? String(list[list.length - 1].question_id ?? '') : null;
-    if (!WHOLE.test(composed.ques_mark) || !WHOLE.test(this.totalMarks === '' ? '0' : this.totalMarks) || (last !== null && !WHOLE.test(last))) {
-      console.error('question not added: marks, total or last id is not a whole number', composed.ques_mark, this.totalMarks, last);
+    const plan = planAdd(this.examQuestion, this.totalMarks, composed.ques_mark);
+    if (!plan) {
       void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
       return;
     }
-    // Ids and totals may be longer than a double holds exactly.
-    const total = String(BigInt(composed.ques_mark) + BigInt(this.totalMarks === '' ? '0' : this.totalMarks));
-    const count = String(list.length + 1);
-    const sharedId = last !== null ? String(BigInt(last) + 1n) : null;
-    const entryFor = (examId: string): QuestionEntry => ({ question_id: sharedId ?? `${examId}0`, ...composed });
-    const day = isoDay(clock.now());
-    const write = async (examId: string) => {
-      const entry = entryFor(examId);
-      await addQuestionToExam(type, examId, entry, total, count);
-      void queueQuestionStatements(type, examId, entry, day);
-      return entry;
-    };
+    const { total } = plan;
     const shown = ids[0];
-    let shownEntry: QuestionEntry | null = null;
-    let failed = false;
-    if (!isCollegeType(type)) {
-      const results = await Promise.allSettled(ids.map(write));
-      results.forEach((r, i) => {
-        if (r.status === 'fulfilled' && ids[i] === shown) shownEntry = r.value;
-        if (r.status === 'rejected') {
-          failed = true;
-          console.error('question not added to exam', ids[i], r.reason);
-        }
-      });
-    } else {
-      for (const id of ids) {
-        try {
-          const entry = await write(id);
-          if (id === shown) shownEntry = entry;
-        } catch (e) {
-          failed = true;
-          console.error('question not added to exam', id, e);
-          break;
-        }
-      }
-    }
-    const added = shownEntry as QuestionEntry | null;
+    const { shownEntry, failed } = await addToExams(type, ids, composed, plan);
+    const added = shownEntry;
     if (added && shown === this.examIds[0]) {
       runInAction(() => {
         // Held at once so the next add never waits for the snapshot; the snapshot brings the same.
@@ -396,17 +343,12 @@ export class CreateQuestionController {
    */
   async deleteQuestion(entry: QuestionEntry, examIds: readonly string[] = this.examIds): Promise<boolean> {
     const type = this.type;
-    const list = this.examQuestion;
-    const at = list.findIndex((q) => String(q.question_id) === String(entry.question_id));
-    const total = this.totalMarks === '' ? '0' : this.totalMarks;
-    const marks = String(entry.ques_mark ?? '');
-    if (at < 0 || !WHOLE.test(total) || !WHOLE.test(marks)) {
-      console.error('question not deleted: not listed, or total or marks not whole numbers', entry.question_id, total, marks);
+    const plan = planDelete(this.examQuestion, entry, this.totalMarks);
+    if (!plan) {
       void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
       return false;
     }
-    const remaining = list.filter((_, i) => i !== at);
-    const totals = { total: String(BigInt(total) - BigInt(marks)), count: String(remaining.length) };
+    const { remaining, totals } = plan;
     for (const id of examIds) {
       try {
         await writeExamQuestions(type, id, remaining, totals);

@@ -31,17 +31,17 @@ const FilterArea = observer(function FilterArea({ controller: c, width }: { cont
   const boxes = c.isCollege
     ? [
         many(years) && drop('Academic year', years, c.selectedAcademicYear, c.chooseAcademicYear),
-        many(mediums) && drop('Medium', mediums, c.selectedClgMedium, c.chooseMedium),
-        drop('Year', c.yearOptions, c.selectedYear, c.chooseYear),
-        drop('Course', c.courseOptions, c.selectedCourse, c.chooseCourse),
-        drop('Course Name', c.courseNameOptions, c.selectedCourseName, c.chooseCourseName),
-        drop('Sections', c.clgSectionOptions, c.selectedClgSection, c.chooseSection),
+        many(mediums) && drop('Medium', mediums, c.classChoice.selections[0] ?? [], c.chooseMedium),
+        drop('Year', c.classChoice.optionsFor(1), c.classChoice.selections[1] ?? [], c.chooseYear),
+        drop('Course', c.classChoice.optionsFor(2), c.classChoice.selections[2] ?? [], c.chooseCourse),
+        drop('Course Name', c.classChoice.optionsFor(3), c.classChoice.selections[3] ?? [], c.chooseCourseName),
+        drop('Sections', c.classChoice.optionsFor(4), c.classChoice.selections[4] ?? [], c.chooseSection),
       ]
     : [
         many(years) && drop('Year', years, c.selectedAcademicYear, c.chooseAcademicYear),
-        many(mediums) && drop('Medium', mediums, c.selectedMedium, c.chooseMedium),
-        drop('Standards', c.standardOptions, c.selectedStandard, c.chooseStandard),
-        drop('Sections', c.sectionOptions, c.selectedSection, c.chooseSection),
+        many(mediums) && drop('Medium', mediums, c.classChoice.selections[0] ?? [], c.chooseMedium),
+        drop('Standards', c.classChoice.optionsFor(1), c.classChoice.selections[1] ?? [], c.chooseStandard),
+        drop('Sections', c.classChoice.optionsFor(2), c.classChoice.selections[2] ?? [], c.chooseSection),
       ];
   return (
     <Box

@@ -1,22 +1,20 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { QuerySnapshot, QuerySpec, Unsubscribe } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { ClassChoice } from '../../core/ClassChoice';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
-import { translateToAppLanguage } from '../../core/translator';
-import { ALL_ENTRY } from '../../ui/DropDownItems';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { FIRST_PAGE, PAGE_STEP, attachmentAddress, attachmentKind, cardFilterShows, decideLeaveNote, keepTeacherNotes, listenLeaveNotes, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sectionListingQuery, sortNewestFirst, type AttachmentKind, type ClassFilter, type Decider, type LeaveDecision, type LeaveNoteRow } from './records';
-import { fieldText } from '../../core/records/fields';
+import { FIRST_PAGE, PAGE_STEP, cardFilterShows, decideLeaveNote, keepTeacherNotes, listenLeaveNotes, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sectionListingQuery, sortNewestFirst, type AttachmentKind, type ClassFilter, type LeaveDecision, type LeaveNoteRow } from './records';
+import { choices, filterOf, deciderOfAccount, attachmentTargetOf } from './noteChoices';
+import { pruneReasonTexts, readAloudReason, resetReasonTexts, shownReason, toggleTranslation } from './reasonReading';
 
 export const NO_DATA_TEXT = 'Sorry , No Data Found';
 export const DECISION_FAILED_TEXT = 'Something went wrong. Please try again';
 export const ALREADY_DECIDED_TEXT = 'This leave note was already decided';
-export const TRANSLATION_FAILED_TEXT = 'Could not translate. Please try again';
-export const ATTACHMENT_FAILED_TEXT = 'This attachment cannot be opened';
+export { TRANSLATION_FAILED_TEXT } from './reasonReading';
+export { ATTACHMENT_FAILED_TEXT } from './noteChoices';
 
 /** Fewer of the teacher's notes than this after a full page: the next page is asked for at once. */
 export const SCREENFUL = 10;
@@ -34,11 +32,6 @@ const sharedSources: LeaveNoteSources = {
 };
 
 type ListingMode = 'paged' | 'full';
-
-/** The chosen values of a drop-down without the "All" marker the drop-down adds. */
-function choices(list: readonly string[]): string[] {
-  return list.filter((v) => v !== ALL_ENTRY);
-}
 
 /**
  * The leave-note screen's data: the live listing of the teacher's notes (paged, or the whole
@@ -109,82 +102,8 @@ export class LeaveNoteController {
     return [...new Set(this.sources.mediums())];
   }
 
-  // The named levels of each form; the levels of the form not running read as empty.
-  private levelOf(college: boolean, level: number): string[] {
-    return this.classChoice.college === college ? (this.classChoice.selections[level] ?? []) : [];
-  }
-
-  private setLevelOf(college: boolean, level: number, value: readonly string[]): void {
-    if (this.classChoice.college === college) this.classChoice.setSelection(level, [...value]);
-  }
-
-  get selectedMedium(): string[] {
-    return this.levelOf(false, 0);
-  }
-  set selectedMedium(value: string[]) {
-    this.setLevelOf(false, 0, value);
-  }
-
-  get selectedStandard(): string[] {
-    return this.levelOf(false, 1);
-  }
-  set selectedStandard(value: string[]) {
-    this.setLevelOf(false, 1, value);
-  }
-
-  get selectedSection(): string[] {
-    return this.levelOf(false, 2);
-  }
-  set selectedSection(value: string[]) {
-    this.setLevelOf(false, 2, value);
-  }
-
-  get selectedClgMedium(): string[] {
-    return this.levelOf(true, 0);
-  }
-  set selectedClgMedium(value: string[]) {
-    this.setLevelOf(true, 0, value);
-  }
-
-  get selectedYear(): string[] {
-    return this.levelOf(true, 1);
-  }
-  set selectedYear(value: string[]) {
-    this.setLevelOf(true, 1, value);
-  }
-
-  get selectedCourse(): string[] {
-    return this.levelOf(true, 2);
-  }
-  set selectedCourse(value: string[]) {
-    this.setLevelOf(true, 2, value);
-  }
-
-  get selectedCourseName(): string[] {
-    return this.levelOf(true, 3);
-  }
-  set selectedCourseName(value: string[]) {
-    this.setLevelOf(true, 3, value);
-  }
-
-  get selectedClgSection(): string[] {
-    return this.levelOf(true, 4);
-  }
-  set selectedClgSection(value: string[]) {
-    this.setLevelOf(true, 4, value);
-  }
-
   get filter(): ClassFilter {
-    return {
-      school: { medium: choices(this.selectedMedium), standard: choices(this.selectedStandard), section: choices(this.selectedSection) },
-      college: {
-        medium: choices(this.selectedClgMedium),
-        year: choices(this.selectedYear),
-        course: choices(this.selectedCourse),
-        courseName: choices(this.selectedCourseName),
-        section: choices(this.selectedClgSection),
-      },
-    };
+    return filterOf(this.classChoice);
   }
 
   /** Whether the card filter shows this note. */
@@ -317,32 +236,7 @@ export class LeaveNoteController {
     }
   }
 
-  // ---- Filter choices (the screen's drop-downs) ----
-
-
-  get standardOptions(): string[] {
-    return this.classChoice.college === false ? this.classChoice.optionsFor(1) : [];
-  }
-
-  get sectionOptions(): string[] {
-    return this.classChoice.college === false ? this.classChoice.optionsFor(2) : [];
-  }
-
-  get yearOptions(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(1) : [];
-  }
-
-  get courseOptions(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(2) : [];
-  }
-
-  get courseNameOptions(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(3) : [];
-  }
-
-  get clgSectionOptions(): string[] {
-    return this.classChoice.college === true ? this.classChoice.optionsFor(4) : [];
-  }
+  // ---- Filter choices (the screen's drop-downs read `classChoice`) ----
 
   get distinctAcademicYears(): string[] {
     return [...new Set(this.academicYears)];
@@ -397,15 +291,6 @@ export class LeaveNoteController {
 
   // ---- Decision ----
 
-  private decider(): Decider {
-    return {
-      unique_id: detailsString(DetailsKey.unique_id),
-      uname: detailsString(DetailsKey.uname),
-      name: detailsString(DetailsKey.name),
-      type: detailsString(DetailsKey.type),
-    };
-  }
-
   /**
    * Approves or rejects a note. Resolves when every write has ended; a failure, or a note that
    * someone else decided meanwhile, shows a red toast. A second call for the same note while the
@@ -415,7 +300,7 @@ export class LeaveNoteController {
     if (this.deciding.has(row.id)) return false;
     this.deciding.add(row.id);
     try {
-      const result = await decideLeaveNote(this.type, row.id, decision, this.decider());
+      const result = await decideLeaveNote(this.type, row.id, decision, deciderOfAccount());
       if (result.outcome === 'written') return true;
       console.warn('leave-note decision not written', row.id, result);
       void toastMessage(ALREADY_DECIDED_TEXT, ToastColors.red);
@@ -437,66 +322,24 @@ export class LeaveNoteController {
 
   /** Where the attachment opens, or null (with a red toast) when its address is not safe to open. */
   attachmentTarget(row: LeaveNoteRow): { kind: AttachmentKind; address: string } | null {
-    const stored = fieldText(row, 'attatchment');
-    const address = attachmentAddress(ConstController.instance.file_path, stored);
-    if (!address) {
-      console.warn('leave-note attachment not opened', row.id, JSON.stringify(stored));
-      void toastMessage(ATTACHMENT_FAILED_TEXT, ToastColors.red);
-      return null;
-    }
-    return { kind: attachmentKind(stored), address };
+    return attachmentTargetOf(row);
   }
 
   // ---- Translation and read-aloud, per note ----
 
   /** The reason as the card shows it now. */
   shownReason(row: LeaveNoteRow): string {
-    return this.showTranslation.has(row.id) ? (this.translatedTexts.get(row.id) ?? '') : fieldText(row, 'desc');
+    return shownReason(this, row);
   }
 
   /** The translate button: shows the translation, or the reason again when one is shown. */
-  async toggleTranslation(row: LeaveNoteRow): Promise<void> {
-    const id = row.id;
-    if (this.showTranslation.has(id)) {
-      this.showTranslation.delete(id);
-      this.translating.delete(id);
-      return;
-    }
-    if (this.translating.has(id)) return;
-    this.translating.add(id);
-    try {
-      const text = await translateToAppLanguage(fieldText(row, 'desc'));
-      runInAction(() => {
-        this.translatedTexts.set(id, text);
-        this.showTranslation.add(id);
-      });
-    } catch (e) {
-      console.warn('leave-note translation failed', id, e);
-      void toastMessage(TRANSLATION_FAILED_TEXT, ToastColors.red);
-    } finally {
-      runInAction(() => this.translating.delete(id));
-    }
+  toggleTranslation(row: LeaveNoteRow): Promise<void> {
+    return toggleTranslation(this, row);
   }
 
   /** The read-aloud button: the reason, translated into the app language, spoken. */
-  async readAloudReason(row: LeaveNoteRow): Promise<void> {
-    let text: string;
-    try {
-      text = await translateToAppLanguage(fieldText(row, 'desc'));
-    } catch (e) {
-      console.warn('leave-note read-aloud translation failed', row.id, e);
-      void toastMessage(TRANSLATION_FAILED_TEXT, ToastColors.red);
-      return;
-    }
-    runInAction(() => {
-      this.spokenText = text;
-      this.readAloud.setReadingAloud(true);
-    });
-    try {
-      await this.readAloud.speak(text);
-    } catch (e) {
-      console.warn('leave-note speech failed', row.id, e);
-    }
+  readAloudReason(row: LeaveNoteRow): Promise<void> {
+    return readAloudReason(this, this.readAloud, row);
   }
 
   /** The speed button of the read-aloud bar: next rate, and the remembered text again from its start. */
@@ -520,15 +363,11 @@ export class LeaveNoteController {
 
   /** A new listing: per-note state starts afresh. */
   private resetItemState(): void {
-    this.translating.clear();
-    this.showTranslation.clear();
-    this.translatedTexts.clear();
+    resetReasonTexts(this);
   }
 
   /** State of notes that left the list is dropped. */
   private pruneItemState(): void {
-    const ids = new Set(this.leaveNotes.map((r) => r.id));
-    for (const set of [this.translating, this.showTranslation]) for (const id of [...set]) if (!ids.has(id)) set.delete(id);
-    for (const id of [...this.translatedTexts.keys()]) if (!ids.has(id)) this.translatedTexts.delete(id);
+    pruneReasonTexts(this, this.leaveNotes);
   }
 }

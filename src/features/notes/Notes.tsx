@@ -1,6 +1,6 @@
 import { Navigator } from '../../ui/navigation/navigator';
 import { lazy } from 'react';
-import { notesController } from './ShelfController';
+import { notesController } from './shelves';
 import { UploadForm } from './UploadForm';
 
 const NotesShow = lazy(() => import('./NotesShow'));

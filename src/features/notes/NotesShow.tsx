@@ -1,4 +1,4 @@
-import { notesController } from './ShelfController';
+import { notesController } from './shelves';
 import { ShelfBrowser } from './ShelfBrowser';
 
 /** The notes browser, on the notes form's controller. */

@@ -1,50 +1,25 @@
-import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
-import { clock } from '../../platform/device/clock';
-import { ClassChoice, chosenValues } from '../../core/ClassChoice';
-import { choiceTargets } from '../../core/choiceTargets';
+import { ClassChoice } from '../../core/ClassChoice';
 import { ConstController } from '../../core/ConstController';
 import { storageSeparatorFor } from '../../core/records/fileStorage';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
+import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { ReadAloudState } from '../../core/ReadAloudState';
-import { translateToAppLanguage } from '../../core/translator';
-import type { DialogHandle } from '../../ui/dialogStack';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import {
-  ALREADY_SELECTED_TEXT,
-  NOTES_SHELF,
-  ONLY_PDF_TEXT,
-  SELECT_DATA_TEXT,
-  SOMETHING_WRONG_TEXT,
-  TEXTBOOK_SHELF,
-  filterAudienceKeys,
-  filterResult,
-  filterTeacher,
-  getClassItems,
-  readFilteredItems,
-  getStaffAccounts,
-  isPdfName,
-  isWithdrawn,
-  itemText,
-  mayWithdraw,
-  ratingOf,
-  sortItems,
-  withdrawItem,
-  publishSubmission,
-  raiseClassStudentCounters,
-  uploadPdf,
-  type ClassParts,
-  type PickedPdf,
-  type Publisher,
-  type Shelf,
-} from './records';
+import { SELECT_DATA_TEXT, SOMETHING_WRONG_TEXT } from './records';
+import { cardLabel, formTargets, pickRefusal, subjectOptionsFor } from './shelfChoice';
+import { filterResult, getClassItems, getStaffAccounts, isWithdrawn, itemText, mayWithdraw, sortItems } from './records';
+import type { ClassParts, PickedPdf, Shelf } from './records';
+import { CardStates, readAloud, toggleTranslation } from './cardStates';
+import { readFilter, setItems, teachersById, withdrawNote, withdrawTextbook, withTeachers, type ProgressOpener } from './shelfItems';
+import { publisherOfAccount, raiseStudentCounters, uploadAndPublish } from './shelfSubmission';
 
 const distinct = (values: readonly string[]) => Array.from(new Set(values));
 
-/** Opens the progress dialog of a submission; the controller closes it on every outcome. */
-export type ProgressOpener = (message: string) => DialogHandle;
+export type { ProgressOpener } from './shelfItems';
+export { CardStates, type CardState } from './cardStates';
 
 /**
  * The state of one twin (notes or textbooks): the upload form's choices and publishing, and the
@@ -71,16 +46,6 @@ export class ShelfController {
   pdfUrl: string | null = null;
   storedFileName = '';
   pickedFile: PickedPdf | null = null;
-
-  // Copies of the choice for the student counters, taken at SUBMIT.
-  countMediums: string[] = [];
-  countStandards: string[] = [];
-  countSections: string[] = [];
-  countClgMediums: string[] = [];
-  countClgYears: string[] = [];
-  countClgCourses: string[] = [];
-  countClgCourseNames: string[] = [];
-  countClgSections: string[] = [];
 
   // The report and its filter.
   allList: DocData[] = [];
@@ -131,34 +96,6 @@ export class ShelfController {
     return isCollegeType(this.userType);
   }
 
-  private level(n: number, college: boolean): string[] | null {
-    return this.isCollegeForm === college ? (this.classChoice.selections[n] ?? []) : null;
-  }
-  get selectedMediums() {
-    return this.level(0, false);
-  }
-  get selectedStandards() {
-    return this.level(1, false);
-  }
-  get selectedSections() {
-    return this.level(2, false);
-  }
-  get selectedClgMediums() {
-    return this.level(0, true);
-  }
-  get selectedClgYears() {
-    return this.level(1, true);
-  }
-  get selectedClgCourses() {
-    return this.level(2, true);
-  }
-  get selectedClgCourseNames() {
-    return this.level(3, true);
-  }
-  get selectedClgSections() {
-    return this.level(4, true);
-  }
-
   /** The academic years offered (the "Year" picker shows only with two or more). */
   get academicYears(): string[] {
     return distinct(StudentsDetailsController.instance.studentAcademicYears);
@@ -196,17 +133,7 @@ export class ShelfController {
   getTechersList(): void {
     getStaffAccounts(detailsString(DetailsKey.type))
       .then((docs) => {
-        runInAction(() => {
-          const known = new Set(this.teachers.map((t) => String(t.unique_id ?? '')));
-          const next = [...this.teachers];
-          for (const d of docs) {
-            const id = String(d.unique_id ?? '');
-            if (known.has(id)) continue;
-            known.add(id);
-            next.push(d);
-          }
-          this.teachers = next;
-        });
+        runInAction(() => (this.teachers = withTeachers(this.teachers, docs)));
       })
       .catch((e: unknown) => console.error('teacher list not loaded', e));
   }
@@ -232,10 +159,7 @@ export class ShelfController {
       return;
     }
     this.addMediumSectionStd();
-    const tree = SchoolCollegeController.instance;
-    const c = this.classChoice.selections.map((s) => chosenValues(s));
-    let options = this.isCollegeForm ? tree.getClgSubjects(c[0], c[1], c[2], c[3], c[4]) : tree.getSubjects(c[0], c[1], c[2]);
-    if (this.twin.upperCaseSubject) options = distinct(options.map((o) => o.toUpperCase()));
+    const options = subjectOptionsFor(this.classChoice, this.isCollegeForm, this.twin.upperCaseSubject);
     if (this.isCollegeForm) this.clgSubjectOptions = options;
     else this.subjectOptions = options;
   }
@@ -259,27 +183,18 @@ export class ShelfController {
     else this.subjectOptions = [];
   }
 
-  /**
-   * The classes the form shows chosen: whole classes of the class tree. Common staff who tick
-   * "All" at a level address the whole level ("All" there); everyone else gets the classes.
-   */
+  /** The classes the form shows chosen (see `formTargets`), kept as `classKeys`. */
   addMediumSectionStd(): ClassParts[] {
-    const type = this.userType;
-    const common = this.isCollegeForm ? type.includes('clg_common') : type.includes('common');
-    const out = choiceTargets(this.classChoice, common);
-    this.classKeys = out;
-    return out;
+    this.classKeys = formTargets(this.classChoice, this.userType, this.isCollegeForm);
+    return this.classKeys;
   }
 
   /** A picked file: PDFs only, and not the one already chosen. Returns whether it was taken. */
   pickFile(file: PickedPdf): boolean {
     const name = file.name.toLowerCase();
-    if (!isPdfName(name)) {
-      void toastMessage(ONLY_PDF_TEXT, ToastColors.red);
-      return false;
-    }
-    if (this.pickedFile && this.pickedFile.name === name) {
-      void toastMessage(ALREADY_SELECTED_TEXT, ToastColors.red);
+    const refusal = pickRefusal(name, this.pickedFile);
+    if (refusal) {
+      void toastMessage(refusal, ToastColors.red);
       return false;
     }
     this.pickedFile = { name, read: file.read };
@@ -288,17 +203,6 @@ export class ShelfController {
 
   cancelUploadImage(): void {
     this.pickedFile = null;
-  }
-
-  private publisher(): Publisher {
-    const d = details();
-    const name = d.get(DetailsKey.name);
-    return {
-      uniqueId: detailsString(DetailsKey.unique_id),
-      name: name === undefined || name === null ? null : String(name),
-      type: detailsString(DetailsKey.type),
-      academicYear: d.get(DetailsKey.new_academic_year) ?? null,
-    };
   }
 
   /**
@@ -317,28 +221,17 @@ export class ShelfController {
     }
     this.submitting = true;
     this.isUploading = true;
-    this.takeCounterCopies();
     const counterClasses = classes.map((c) => [...c]);
     const progress = this.isCollegeForm ? null : (openProgress?.(this.twin.uploadingText) ?? null);
-    const publisher = this.publisher();
     try {
       this.pdfUrl = null;
-      const stored = await uploadPdf(this.twin.kind, ConstController.instance.storage_file_path, publisher.uniqueId, file);
-      runInAction(() => {
-        this.pdfUrl = stored.pdfUrl;
-        this.storedFileName = stored.storedName;
-        this.publishTime = String(Math.floor(clock.now() / 1000));
-      });
-      await publishSubmission({
-        twin: this.twin,
-        publisher,
-        classes,
-        subject,
-        description: this.description,
-        pdfUrl: stored.pdfUrl,
-        storedName: stored.storedName,
-        publishTime: this.publishTime ?? '',
-      });
+      await uploadAndPublish(this.twin, publisherOfAccount(), { classes, subject, description: this.description, file }, (stored) =>
+        runInAction(() => {
+          this.pdfUrl = stored.pdfUrl;
+          this.storedFileName = stored.storedName;
+          this.publishTime = stored.publishTime;
+        }),
+      );
     } catch (e) {
       console.error(`${this.twin.kind} submission failed`, e);
       runInAction(() => {
@@ -364,36 +257,11 @@ export class ShelfController {
     return true;
   }
 
-  private takeCounterCopies(): void {
-    const c = this.classChoice.selections.map((s) => chosenValues(s));
-    if (this.isCollegeForm) {
-      [this.countClgMediums, this.countClgYears, this.countClgCourses, this.countClgCourseNames, this.countClgSections] = c;
-    } else {
-      [this.countMediums, this.countStandards, this.countSections] = c;
-    }
+  /** The students of the published classes get their unread counter raised. */
+  async updateStudentCounts(classes: readonly ClassParts[]): Promise<void> {
+    await raiseStudentCounters(this.twin, classes);
   }
 
-  /** The students of the published classes get their unread counter raised; the copies are emptied after. */
-  async updateStudentCounts(classes: readonly ClassParts[]): Promise<void> {
-    const type = detailsString(DetailsKey.type);
-    const store = StudentsDetailsController.instance;
-    const students = isCollegeType(type) ? store.collegeStudents : store.schoolStudents;
-    try {
-      await raiseClassStudentCounters(this.twin, type, [...students], classes);
-    } catch (e) {
-      console.error('student counters not raised', e);
-    }
-    runInAction(() => {
-      this.countMediums = [];
-      this.countStandards = [];
-      this.countSections = [];
-      this.countClgMediums = [];
-      this.countClgYears = [];
-      this.countClgCourses = [];
-      this.countClgCourseNames = [];
-      this.countClgSections = [];
-    });
-  }
   // ---- The browser: class grid, subjects, items ----
 
   /** The classes of the grid: every leaf of the member's class tree, in tree order. */
@@ -404,8 +272,7 @@ export class ShelfController {
 
   /** A card's label: the levels joined by " - ", upper-cased, without the medium when only one is known. */
   cardLabel(parts: ClassParts): string {
-    const one = distinct(StudentsDetailsController.instance.schClgStudTotalMedium).length === 1;
-    return (one ? parts.slice(1) : parts).join(' - ').toUpperCase();
+    return cardLabel(parts);
   }
 
   /** The browser opened: the teacher list is loaded when no form loaded it. */
@@ -416,12 +283,7 @@ export class ShelfController {
 
   /** Textbook cards look the teacher up by id; the map is filled from the teacher list. */
   get teacherDetails(): Map<string, DocData> {
-    const m = new Map<string, DocData>();
-    for (const t of this.teachers) {
-      const id = String(t.unique_id ?? '');
-      if (!m.has(id)) m.set(id, t);
-    }
-    return m;
+    return teachersById(this.teachers);
   }
 
   /**
@@ -452,10 +314,7 @@ export class ShelfController {
 
   /** Replaces the list with its ratings at the same positions. */
   setItems(items: DocData[]): void {
-    this.allList = items;
-    const stats = items.map(ratingOf);
-    this.averageRatings = stats.map((r) => r.mean);
-    this.ratingCounts = stats.map((r) => r.count);
+    setItems(this, items);
   }
 
   /** Back to the class grid. */
@@ -476,90 +335,25 @@ export class ShelfController {
     return mayWithdraw(item, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id));
   }
 
-  /**
-   * Withdraws a note: its card leaves at once; once the flag is written the toast and the
-   * statement follow, and a failed write brings the card back with the red toast.
-   */
-  async deleteNotes(id: string): Promise<boolean> {
-    const at = this.allList.findIndex((i) => itemText(i, 'doc_id') === id);
-    if (at < 0) return false;
-    const item = this.allList[at];
-    const before = this.allList;
-    const ratings = [this.averageRatings, this.ratingCounts] as const;
-    this.allList = before.filter((_, i) => i !== at);
-    this.averageRatings = ratings[0].filter((_, i) => i !== at);
-    this.ratingCounts = ratings[1].filter((_, i) => i !== at);
-    try {
-      await withdrawItem(this.twin, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
-    } catch (e) {
-      console.error('note not withdrawn', id, e);
-      runInAction(() => {
-        // Back at its place, unless the list was replaced meanwhile.
-        if (this.allList.length === before.length - 1) {
-          this.allList = before;
-          [this.averageRatings, this.ratingCounts] = [ratings[0], ratings[1]];
-        }
-      });
-      void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
-      return false;
-    }
-    void toastMessage('Notes Delete Successfully', ToastColors.green);
-    return true;
+  /** Withdraws a note (see `withdrawNote`): its card leaves at once and comes back if the write fails. */
+  deleteNotes(id: string): Promise<boolean> {
+    return withdrawNote(this, this.twin, id);
   }
 
-  /** Withdraws a textbook under the progress dialog; the list keeps its card (the browser lists withdrawn ones). */
-  async deleteTextboks(id: string, openProgress?: ProgressOpener): Promise<boolean> {
-    const item = this.allList.find((i) => itemText(i, 'doc_id') === id);
-    if (!item) return false;
-    const progress = openProgress?.('Deleting Textbook...') ?? null;
-    try {
-      await withdrawItem(this.twin, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
-    } catch (e) {
-      console.error('textbook not withdrawn', id, e);
-      progress?.close();
-      void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
-      return false;
-    }
-    progress?.close();
-    runInAction(() => {
-      this.allList = this.allList.map((i) => (i === item ? { ...i, isActive: '0' } : i));
-    });
-    void toastMessage('Textbook Delete Successfully', ToastColors.green);
-    return true;
+  /** Withdraws a textbook under the progress dialog; the list keeps its card. */
+  deleteTextboks(id: string, openProgress?: ProgressOpener): Promise<boolean> {
+    return withdrawTextbook(this, this.twin, id, openProgress);
   }
 
   /** Translate toggle of one card: the translation, or the description again. */
-  async toggleTranslation(item: DocData): Promise<void> {
-    const id = itemText(item, 'doc_id');
-    if (this.cards.translated(id)) {
-      this.cards.set(id, { translating: false, translated: false });
-      return;
-    }
-    this.cards.set(id, { translating: true, translated: false });
-    try {
-      const text = await translateToAppLanguage(itemText(item, 'desc'));
-      this.cards.set(id, { translating: false, translated: true, text });
-    } catch (e) {
-      // A failed translation ends the placeholder: the description shows again.
-      console.error('translation failed', id, e);
-      this.cards.set(id, { translating: false, translated: false });
-    }
+  toggleTranslation(item: DocData): Promise<void> {
+    return toggleTranslation(this.cards, item);
   }
 
   /** Reads a card's description aloud in the app language. */
-  async readAloud(item: DocData): Promise<void> {
-    let text: string;
-    try {
-      text = await translateToAppLanguage(itemText(item, 'desc'));
-    } catch (e) {
-      console.error('read-aloud translation failed', e);
-      return;
-    }
-    const ra = ReadAloudState.instance;
-    ra.setReadingAloud(true);
-    await ra.speak(text);
+  readAloud(item: DocData): Promise<void> {
+    return readAloud(item);
   }
-
 
   // ---- The report filter's query ----
 
@@ -580,17 +374,10 @@ export class ShelfController {
     courseNames: string[] | null = null,
   ): Promise<void> {
     const run = ++this.filterRun;
-    const type = detailsString(DetailsKey.type);
-    const college = isCollegeType(type);
-    const dayStart = (d: Date) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
+    const college = isCollegeType(detailsString(DetailsKey.type));
     let items: DocData[];
     try {
-      items = await readFilteredItems(this.twin, type, {
-        keys: filterAudienceKeys(college, mediums, levels, sections, courses, courseNames),
-        teacherId: filterTeacher(this.twin, type, detailsString(DetailsKey.unique_id), teacherId),
-        fromSeconds: fromDate ? dayStart(fromDate) : null,
-        toSeconds: toDate ? dayStart(toDate) + 86_400 - 1 : null,
-      });
+      items = await readFilter(this.twin, { fromDate, toDate, teacherId, mediums, levels, sections, courses, courseNames });
     } catch (e) {
       console.error(`${this.twin.kind} filter read failed`, e);
       return;
@@ -610,75 +397,4 @@ export class ShelfController {
     ra.setReadingAloud(false);
     void ra.stop();
   }
-}
-
-export interface CardState {
-  translating: boolean;
-  translated: boolean;
-  text?: string;
-}
-
-/** Translation state per item id, so it follows the item whatever its position. */
-export class CardStates {
-  private byId = new Map<string, CardState>();
-
-  constructor() {
-    makeAutoObservable<CardStates, 'byId'>(this, { byId: observableShallow }, { autoBind: true });
-  }
-
-  get(id: string): CardState {
-    return this.byId.get(id) ?? { translating: false, translated: false };
-  }
-
-  translated(id: string): boolean {
-    return this.get(id).translated;
-  }
-
-  set(id: string, state: CardState): void {
-    this.byId.set(id, state);
-  }
-
-  reset(): void {
-    this.byId.clear();
-  }
-}
-
-// The twins are one class with each twin's collections, tables and texts (the state container
-// allows no subclass of an observable class).
-export type TextbooksController = ShelfController;
-export type NotesController = ShelfController;
-
-// One instance per twin for the signed-in account: the form and the report it opens share it,
-// and its choices survive closing the form. Another account (after a sign-out) gets a fresh one.
-let textbooks: { account: string; controller: ShelfController } | null = null;
-let notes: { account: string; controller: ShelfController } | null = null;
-
-function accountKey(): string {
-  return `${detailsString(DetailsKey.unique_id)}\u0000${detailsString(DetailsKey.type)}`;
-}
-
-export function textbooksController(): TextbooksController {
-  const account = accountKey();
-  if (textbooks?.account !== account) {
-    textbooks?.controller.closeForm();
-    textbooks = { account, controller: new ShelfController(TEXTBOOK_SHELF) };
-  }
-  return textbooks.controller;
-}
-
-export function notesController(): NotesController {
-  const account = accountKey();
-  if (notes?.account !== account) {
-    notes?.controller.closeForm();
-    notes = { account, controller: new ShelfController(NOTES_SHELF) };
-  }
-  return notes.controller;
-}
-
-/** Tests: the next use builds fresh controllers. */
-export function resetShelfControllers(): void {
-  textbooks?.controller.closeForm();
-  notes?.controller.closeForm();
-  textbooks = null;
-  notes = null;
 }

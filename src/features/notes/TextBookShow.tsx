@@ -1,4 +1,4 @@
-import { textbooksController } from './ShelfController';
+import { textbooksController } from './shelves';
 import { ShelfBrowser } from './ShelfBrowser';
 
 /** The textbook browser, on the textbook form's controller. */

@@ -1,6 +1,6 @@
 import { Navigator } from '../../ui/navigation/navigator';
 import { lazy } from 'react';
-import { textbooksController } from './ShelfController';
+import { textbooksController } from './shelves';
 import { UploadForm } from './UploadForm';
 
 const TextBookShow = lazy(() => import('./TextBookShow'));

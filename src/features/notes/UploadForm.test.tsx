@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { showGuidedTour } from '../../ui/guidedTour';
 import Notes from './Notes';
-import { resetShelfControllers } from './ShelfController';
+import { resetShelfControllers } from './shelves';
 import { SCHOOL_TREE, setTree, signInAs } from './testFixtures';
 
 vi.mock('../../ui/guidedTour', () => ({ showGuidedTour: vi.fn(async () => {}) }));

@@ -9,7 +9,8 @@ import { recordToasts } from '../../testing/recordToasts';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { itemClassLabel, subjectLine } from './ShelfBrowser';
 import { notesPdfAddress, notesRatingText, ratingOf, sortItems, textbookRatingText } from './records';
-import { notesController, resetShelfControllers, textbooksController, type ShelfController } from './ShelfController';
+import { type ShelfController } from './ShelfController';
+import { notesController, resetShelfControllers, textbooksController } from './shelves';
 import { COLLEGE_TREE, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();

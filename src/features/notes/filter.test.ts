@@ -3,7 +3,8 @@ import { cloud, type QuerySpec } from '../../platform/cloud';
 import { withTestCloud } from '../../testing/testCloud';
 import { filterAudienceKeys } from './records';
 import { ReportFilter, ddMMyyyy } from './ReportFilter';
-import { notesController, resetShelfControllers, textbooksController, type ShelfController } from './ShelfController';
+import { type ShelfController } from './ShelfController';
+import { notesController, resetShelfControllers, textbooksController } from './shelves';
 import { COLLEGE_TREE, SCHOOL_TREE, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();

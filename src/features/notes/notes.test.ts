@@ -6,7 +6,8 @@ import { ConstController } from '../../core/ConstController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
-import { notesController, type ShelfController } from './ShelfController';
+import { type ShelfController } from './ShelfController';
+import { notesController } from './shelves';
 import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();
@@ -109,7 +110,7 @@ describe('notes publishing', () => {
     expect((await fs().get('student_count/G1')).data).toEqual({ notes_count: '1' });
     expect((await fs().get('student_count/G2')).data).toEqual({ notes_count: '4' });
     // The lone medium stays chosen after the reset; SUBMIT again has nothing to send.
-    expect(c.selectedMediums).toEqual(['English']);
+    expect((c.classChoice.selections[0] ?? [])).toEqual(['English']);
     await c.submit();
     expect(texts().at(-1)).toBe('PLEASE SELECT DATA');
   });
@@ -179,7 +180,7 @@ describe('notes publishing', () => {
     expect(await docs('notes')).toEqual([]);
     expect(c.isUploading).toBe(false);
     expect(texts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
-    expect([c.selectedSections, c.subject, c.pickedFile?.name, c.description]).toEqual([['A'], 'MATHS', 'ch3.pdf', '  Chapter 3 ']);
+    expect([(c.classChoice.selections[2] ?? []), c.subject, c.pickedFile?.name, c.description]).toEqual([['A'], 'MATHS', 'ch3.pdf', '  Chapter 3 ']);
   });
 
   it('a refused storage put writes nothing', async () => {
@@ -253,7 +254,7 @@ describe('the notes form', () => {
     await c.submit();
     expect(texts()).toEqual(['PLEASE SELECT DATA']);
     c.chooseAcademicYears(['2024-25']);
-    expect([c.selectedSections, c.selectedSubject, c.subjectOptions]).toEqual([[], null, []]);
+    expect([(c.classChoice.selections[2] ?? []), c.selectedSubject, c.subjectOptions]).toEqual([[], null, []]);
   });
 
   it('keeps one controller for the account, and a fresh one for the next account', async () => {

@@ -1,5 +1,5 @@
-// Notes and textbooks: the item documents, the twins' collections, tables and texts, and every
-// cloud read and write of both features, as plain functions over the ports and the core records.
+// Notes and textbooks: the item documents and every cloud read and write of both features, as
+// plain functions over the ports and the core records (the shelves' texts: shelfKinds.ts).
 import { format } from 'date-fns';
 import { ALREADY_EXISTS, CLOUD_STORAGE_HOST_WORD, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
 import { clock, monotonicMillis } from '../../platform/device/clock';
@@ -13,72 +13,13 @@ import { classNotice, writeStudentNotice } from '../../core/records/studentNotic
 import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
+import { PDF_FOLDER, itemCollection, mirrorTable, type ShelfKind, type Shelf, type ClassParts } from './shelfKinds';
+import { itemText } from './itemOrder';
 
-export type ShelfKind = 'notes' | 'textbook';
-
-/** What differs between the two twins; everything else is written once. */
-export interface Shelf {
-  kind: ShelfKind;
-  /** The school collection; the college twin is "clg_" + it. */
-  collection: 'notes' | 'textbooks';
-  /** The mirror table; the college twin is "clg_" + it. */
-  table: 'notes' | 'textbook';
-  counterField: 'notes_count' | 'text_book_count';
-  /** Notes of a college account go to `clg_notifications`; textbook notices always to `notifications`. */
-  collegeNoticeTwin: boolean;
-  /** Notes subjects are stored upper-cased; textbook subjects as the class tree writes them. */
-  upperCaseSubject: boolean;
-  uploadingText: string;
-  successText: string;
-  /** Title of the upload form. */
-  title: string;
-}
-
-export const NOTES_SHELF: Shelf = {
-  kind: 'notes',
-  collection: 'notes',
-  table: 'notes',
-  counterField: 'notes_count',
-  collegeNoticeTwin: true,
-  upperCaseSubject: true,
-  uploadingText: 'Uploading Notes...',
-  successText: 'Notes Added Success',
-  title: 'Notes',
-};
-
-export const TEXTBOOK_SHELF: Shelf = {
-  kind: 'textbook',
-  collection: 'textbooks',
-  table: 'textbook',
-  counterField: 'text_book_count',
-  collegeNoticeTwin: false,
-  upperCaseSubject: false,
-  uploadingText: 'Uploading Textbook...',
-  successText: 'Textbook Added Success',
-  title: 'Textbooks',
-};
-
-export const PDF_FOLDER = 'pdfs';
-export const SELECT_DATA_TEXT = 'please select data';
-export const SOMETHING_WRONG_TEXT = 'Something went wrong. Please provide the right information';
-export const ONLY_PDF_TEXT = 'Only PDF files are supported';
-export const ALREADY_SELECTED_TEXT = 'File already selected';
-
-export function itemCollection(twin: Shelf, type: string): string {
-  return isCollegeType(type) ? `clg_${twin.collection}` : twin.collection;
-}
-
-export function mirrorTable(twin: Shelf, type: string): string {
-  return isCollegeType(type) ? `clg_${twin.table}` : twin.table;
-}
-
-/** A picked file is a PDF when its lower-cased name ends with ".pdf". */
-export function isPdfName(name: string): boolean {
-  return name.toLowerCase().endsWith('.pdf');
-}
-
-/** One class of a submission, its levels kept apart (a value may hold "_"). "All" is a whole level. */
-export type ClassParts = readonly string[];
+// The shelves and the items' order are worked out beside this file; their callers read them here too.
+export { NOTES_SHELF, TEXTBOOK_SHELF, PDF_FOLDER, SELECT_DATA_TEXT, SOMETHING_WRONG_TEXT, ONLY_PDF_TEXT, ALREADY_SELECTED_TEXT, itemCollection, mirrorTable, isPdfName } from './shelfKinds';
+export type { ShelfKind, Shelf, ClassParts } from './shelfKinds';
+export { isWithdrawn, itemText, itemSeconds, sortItems, ratingOf, notesRatingText, textbookRatingText, filterResult } from './itemOrder';
 
 export function classAddress(parts: ClassParts): ClassAddress {
   return parts.length === 5
@@ -353,59 +294,6 @@ export async function getClassItems(twin: Shelf, type: string, uniqueId: string,
   return snap.docs.map((d) => d.data ?? {});
 }
 
-export function isWithdrawn(item: DocData): boolean {
-  return item.isActive === '0';
-}
-
-/** A field as text: "" when absent or not a text or number. */
-export function itemText(item: DocData, field: string): string {
-  const v = item[field];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-/** The item's `timeStamp` as a whole number; anything else sorts as 0. */
-export function itemSeconds(item: DocData): number {
-  const t = itemText(item, 'timeStamp');
-  return /^\d+$/.test(t) ? Number(t) : 0;
-}
-
-/** Newest first; equal times by the standard (college: year) text, descending. Returns a new list. */
-export function sortItems(items: readonly DocData[], college: boolean): DocData[] {
-  const level = college ? 'year' : 'std';
-  return [...items].sort((a, b) => {
-    const d = itemSeconds(b) - itemSeconds(a);
-    if (d !== 0) return d;
-    const x = itemText(a, level);
-    const y = itemText(b, level);
-    return x < y ? 1 : x > y ? -1 : 0;
-  });
-}
-
-/** The item's ratings: their count and mean; a rating that is not a number is left out. */
-export function ratingOf(item: DocData): { count: number; mean: number } {
-  const list = Array.isArray(item.ratings) ? item.ratings : [];
-  const values: number[] = [];
-  for (const r of list) {
-    const raw = r && typeof r === 'object' ? (r as Record<string, unknown>).rating : undefined;
-    const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-    if (/^-?\d+(\.\d+)?$/.test(text)) values.push(Number(text));
-  }
-  if (values.length === 0) return { count: 0, mean: 0 };
-  return { count: values.length, mean: values.reduce((s, v) => s + v, 0) / values.length };
-}
-
-/** The notes card's rating text: the shortest decimal text (one place for a whole number), cut to 3 characters. */
-export function notesRatingText(mean: number): string {
-  if (mean === 0) return '0';
-  const t = Number.isInteger(mean) ? mean.toFixed(1) : String(mean);
-  return t.length > 3 ? t.slice(0, 3) : t;
-}
-
-/** The textbook card's rating text: one decimal place. */
-export function textbookRatingText(mean: number): string {
-  return mean.toFixed(1);
-}
-
 /**
  * The notes viewer's address, rebuilt from the stored address under the current storage base:
  * base + "pdfs" + the teacher's folder (when there is one) + the file name. A cloud-storage base
@@ -507,7 +395,3 @@ export async function readFilteredItems(twin: Shelf, type: string, q: FilterQuer
   return out;
 }
 
-/** The filter's result: newest first, withdrawn items dropped. */
-export function filterResult(items: readonly DocData[], college: boolean): DocData[] {
-  return sortItems(items, college).filter((i) => !isWithdrawn(i));
-}

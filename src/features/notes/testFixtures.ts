@@ -5,7 +5,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, type TestCloud } from '../../testing/testCloud';
 import type { PickedPdf } from './records';
-import { resetShelfControllers } from './ShelfController';
+import { resetShelfControllers } from './shelves';
 
 export const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
 

@@ -6,7 +6,8 @@ import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { raiseClassStudentCounters, TEXTBOOK_SHELF } from './records';
 import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
-import { ShelfController, resetShelfControllers, textbooksController } from './ShelfController';
+import { ShelfController } from './ShelfController';
+import { resetShelfControllers, textbooksController } from './shelves';
 
 const getCloud = withTestCloud();
 const signIn = signInAs;
@@ -38,7 +39,7 @@ function fill(c: ShelfController, sections = ['A'], subject = 'Maths', desc = ' 
 describe('textbook publishing', () => {
   it('writes the textbook, notice, push, statement and feed of one class, then raises the counters', async () => {
     const c = await openSchool();
-    expect(c.selectedMediums).toEqual(['English']);
+    expect((c.classChoice.selections[0] ?? [])).toEqual(['English']);
     fill(c);
     expect(c.pickedFile?.name).toBe('book.pdf');
     await fs().set('teacher_count/T1', { notification_count: '7' });
@@ -90,8 +91,8 @@ describe('textbook publishing', () => {
     expect(texts()).toEqual(['TEXTBOOK ADDED SUCCESS']);
 
     // The form is emptied but for the lone medium; a second SUBMIT has nothing to send.
-    expect(c.selectedMediums).toEqual(['English']);
-    expect(c.selectedStandards).toEqual([]);
+    expect((c.classChoice.selections[0] ?? [])).toEqual(['English']);
+    expect((c.classChoice.selections[1] ?? [])).toEqual([]);
     expect(c.pickedFile).toBeNull();
     expect(c.description).toBe('');
     await c.submit();
@@ -150,7 +151,7 @@ describe('textbook publishing', () => {
     expect(c.isUploading).toBe(false);
     expect(c.pdfUrl).toBeNull();
     expect(texts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
-    expect(c.selectedSections).toEqual(['A']);
+    expect((c.classChoice.selections[2] ?? [])).toEqual(['A']);
     expect(c.pickedFile?.name).toBe('book.pdf');
     expect(c.description).toBe('  Ch1 intro\n');
   });
@@ -262,7 +263,7 @@ describe('the form', () => {
     c.chooseLevel(1, ['6']);
     expect(c.selectedSubject).toBeNull();
     expect(c.subjectOptions).toEqual([]);
-    expect(c.selectedSections).toEqual([]);
+    expect((c.classChoice.selections[2] ?? [])).toEqual([]);
   });
 });
 
