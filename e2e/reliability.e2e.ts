@@ -28,6 +28,8 @@ interface Probe {
   outageWrite?: Promise<string>;
   /** How the outage write went so far: "pending" once its reply deadline passed. */
   outageStates: string[];
+  /** Settles once the probe's staff sign-in has (true) or has not (false) gone through. */
+  signedIn?: Promise<boolean>;
 }
 
 interface ProbeWindow {
@@ -59,8 +61,14 @@ describe('remote client in the browser across a server restart', () => {
         const { createRemoteCloud, query, orderBy } = w.__e2eRemote;
         const client = createRemoteCloud({ baseUrl: location.origin, replyDeadlineMs, waitForConnectionMs: replyDeadlineMs });
         // the cloud answers signed-in members only; the listeners below wait for this sign-in there
-        client.auth.signInStaff('schoolteacher', 'School@123').catch((e: unknown) => probe.errors.push(String(e)));
         const probe: Probe = { client, docValues: [], queryIds: [], errors: [], connection: [], outageStates: [] };
+        probe.signedIn = client.auth.signInStaff('schoolteacher', 'School@123').then(
+          () => true,
+          (e: unknown) => {
+            probe.errors.push(String(e));
+            return false;
+          },
+        );
         w.__probes ??= {};
         w.__probes[collection] = probe;
         client.onConnectionChange((up) => probe.connection.push(up));
@@ -152,7 +160,8 @@ describe('remote client in the browser across a server restart', () => {
     try {
       await own.page.addScriptTag({ content: await bundleForPage('e2e/pages/remoteClient.ts', '__e2eRemote') });
       const probe = await openProbe('e2e_reload', 500, own);
-      await eventually(() => probe.evaluate((p) => p.client.connected), { what: 'the probe to connect' });
+      // the reloaded app proves this sign-in again before it sends the kept write
+      expect(await probe.evaluate((p) => p.signedIn)).toBe(true);
       await cloud.stop();
       await eventually(() => probe.evaluate((p) => !p.client.connected), { what: 'the probe to see the outage' });
       await probe.evaluate((p) => {
