@@ -15,6 +15,7 @@ import { ReadAloudState } from '../core/ReadAloudState';
 import { createMemoryDocuments, setLocalDocuments } from '../core/localDocuments';
 import { DETAILS_BOX, MY_BOX } from '../core/signedInState';
 import { RecordingHttp } from './recordingHttp';
+import { outbox } from '../core/outbox';
 
 /** 2024-03-05 10:20:30.400 UTC. */
 export const FIXED_NOW = Date.UTC(2024, 2, 5, 10, 20, 30, 400);
@@ -43,6 +44,7 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   const memory = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options });
   setCloud(memory);
   const http = new RecordingHttp().install();
+  await outbox().resetForTests();
   closeAllBoxes();
   const [details, myBox] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);
   await Promise.all([details.clear(), myBox.clear()]);
