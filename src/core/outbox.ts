@@ -22,8 +22,8 @@ export interface OutboxStep {
   args: unknown;
   /** What the step delivers, as the red toast names it ("the notice of 5-A"). */
   label: string;
-  /** Index of a first-stage step this one belongs to: when that one was refused, this one is dropped. */
-  needs?: number;
+  /** The step this one follows (a first-stage index, or [stage, index]): when it was refused, this one is dropped. */
+  needs?: number | [number, number];
   state?: 'done' | 'refused';
 }
 
@@ -108,8 +108,8 @@ export interface ActionHandle {
   first: Promise<FirstOutcome>;
   /** Resolves when the action has nothing left to do now (finished, or waiting for a retry). */
   settled: Promise<void>;
-  /** The action's values as they stand (ids chosen anew after a clash included). */
-  vars: Record<string, string>;
+  /** The action as it runs: its values (ids chosen anew after a clash included) and step states. */
+  action: OutboxAction;
 }
 
 const RETRY_MS = [2_000, 5_000, 10_000, 30_000];
@@ -139,7 +139,7 @@ class Outbox {
     const box = await this.box();
     const joined = this.running.get(action.id);
     if (joined) return joined;
-    if (box.has(DONE_PREFIX + action.id)) return { first: Promise.resolve('stored'), settled: Promise.resolve(), vars: action.vars };
+    if (box.has(DONE_PREFIX + action.id)) return { first: Promise.resolve('stored'), settled: Promise.resolve(), action };
     const kept = box.get<OutboxAction>(action.id);
     const a = kept ? structuredClone(kept) : structuredClone(action);
     if (!kept) await this.save(box, a);
@@ -162,6 +162,11 @@ class Outbox {
       this.clearRetry(key);
       this.start(box, structuredClone(a));
     }
+  }
+
+  /** Whether an action is kept on the device, not finished yet. */
+  async isKept(id: string): Promise<boolean> {
+    return (await this.box()).has(id);
   }
 
   /** Kept actions not finished yet (the developer pages and tests read them). */
@@ -189,7 +194,7 @@ class Outbox {
         report('pending');
       })
       .finally(() => this.running.delete(a.id));
-    const handle = { first, settled, vars: a.vars };
+    const handle = { first, settled, action: a };
     this.running.set(a.id, handle);
     return handle;
   }
@@ -231,7 +236,8 @@ class Outbox {
   private async runStep(a: OutboxAction, s: number, i: number, step: OutboxStep): Promise<'done' | 'refused' | 'passing'> {
     if (step.state) return step.state;
     // the record it follows was refused (and named): nothing to follow
-    if (step.needs !== undefined && a.stages[0][step.needs]?.state === 'refused') {
+    const [ns, ni] = typeof step.needs === 'number' ? [0, step.needs] : (step.needs ?? [-1, -1]);
+    if (ns >= 0 && a.stages[ns]?.[ni]?.state === 'refused') {
       step.state = 'done';
       return 'done';
     }

@@ -1,4 +1,5 @@
-import type { Precondition, QuerySpec, Write } from '../platform/cloud';
+import { CloudError, UNAVAILABLE, type Precondition, type QuerySpec, type Write } from '../platform/cloud';
+import { outbox } from '../core/outbox';
 import type { TestCloud } from './testCloud';
 
 export type BackendCall =
@@ -29,4 +30,33 @@ export function logBackend(t: TestCloud): BackendCall[] {
     return commit(writes, preconditions);
   };
   return log;
+}
+
+/**
+ * Every commit is applied, but the reply of the first try of each (by the paths it writes) is
+ * lost: the caller hears `unavailable`, as when the connection drops before the answer.
+ */
+export function loseFirstReplies(t: TestCloud): { lost: string[][] } {
+  const docs = t.cloud.engine.documents;
+  const commit = docs.commit.bind(docs);
+  const answered = new Set<string>();
+  const lost: string[][] = [];
+  docs.commit = async (writes, pre) => {
+    await commit(writes, pre);
+    const paths = writes.map((w) => w.path);
+    const key = JSON.stringify(paths);
+    if (answered.has(key)) return;
+    answered.add(key);
+    lost.push(paths);
+    throw new CloudError(UNAVAILABLE, 'the reply was lost');
+  };
+  return { lost };
+}
+
+/** Runs what the outbox keeps until nothing is left (as reconnects would), at most `rounds` times. */
+export async function drainOutbox(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds && (await outbox().pending()).length > 0; i++) {
+    await outbox().resume();
+    await outbox().whenIdle();
+  }
 }

@@ -23,7 +23,9 @@ import { COMMIT_LIMIT, type DocWriter } from './actionCommit';
 import { endpointAddress, pushAddress, type QueryParams } from './push';
 import { teacherCounterRaise, teacherFeedWrites, type FeedAccount, type TeacherFeedEntry } from './teacherFeed';
 
-export { newActionId, outbox, type OutboxAction, type OutboxStep, type FirstOutcome } from '../outbox';
+export { newActionId, outbox, type ActionHandle, type OutboxAction, type OutboxStep, type FirstOutcome } from '../outbox';
+
+type Needs = OutboxStep['needs'];
 
 /** Markers of the steps that ran in a transaction of their own. */
 export const APPLIED_STEPS = 'applied_steps';
@@ -96,7 +98,7 @@ registerStepKind('create', async (raw, ctx) => {
   }
 });
 
-export function createStep(label: string, path: string, data: DocData, renew?: string[], needs?: number): OutboxStep {
+export function createStep(label: string, path: string, data: DocData, renew?: string[], needs?: Needs): OutboxStep {
   return { kind: 'create', label, args: { path, data, ...(renew ? { renew } : {}) } satisfies CreateArgs, ...(needs !== undefined ? { needs } : {}) };
 }
 
@@ -117,7 +119,7 @@ registerStepKind('writes', async (raw, ctx) => {
   }
 });
 
-export function writesStep(label: string, writes: Write[], needs?: number): OutboxStep {
+export function writesStep(label: string, writes: Write[], needs?: Needs): OutboxStep {
   return { kind: 'writes', label, args: { writes }, ...(needs !== undefined ? { needs } : {}) };
 }
 
@@ -233,9 +235,9 @@ registerStepKind('feed', async (raw, ctx) => {
 });
 ONCE_KINDS.add('feed');
 
-export function feedStep(label: string, account: FeedAccount, entries: FeedArgs['entries']): OutboxStep | null {
+export function feedStep(label: string, account: FeedAccount, entries: FeedArgs['entries'], needs?: Needs): OutboxStep | null {
   if (!account.unique_id || entries.length === 0) return null;
-  return { kind: 'feed', label, args: { account, entries } satisfies FeedArgs };
+  return { kind: 'feed', label, args: { account, entries } satisfies FeedArgs, ...(needs !== undefined ? { needs } : {}) };
 }
 
 // ---- push requests ----
@@ -244,12 +246,14 @@ export interface PushArgs {
   key: string;
   params: QueryParams;
   method: 'GET' | 'POST';
+  /** An answer other than 200 refuses the step (its caller tells the user), rather than being skipped. */
+  strict?: boolean;
 }
 
 // An answer other than 200, a missing or non-http endpoint: logged and skipped. No answer at all
 // (no network) is tried again later.
 registerStepKind('push', async (raw, ctx) => {
-  const { key, params, method } = ctx.fill(raw as PushArgs);
+  const { key, params, method, strict } = ctx.fill(raw as PushArgs);
   const base = endpointAddress(key);
   if (!base || !isHttpUrl(base)) {
     console.warn(`push "${key}" skipped: endpoint ${base ? 'is not http(s)' : 'missing'}`);
@@ -261,11 +265,14 @@ registerStepKind('push', async (raw, ctx) => {
   } catch (e) {
     throw new PassingFailure(`push "${key}" reached no server: ${String(e)}`);
   }
-  if (status !== 200) console.warn(`push "${key}" answered ${status}`);
+  if (status === 200) return;
+  console.warn(`push "${key}" answered ${status}`);
+  if (strict) throw new Error(`push "${key}" answered ${status}`);
 });
 
-export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: number): OutboxStep {
-  return { kind: 'push', label, args: { key, params: params.map(([k, v]) => [k, v]), method } satisfies PushArgs, ...(needs !== undefined ? { needs } : {}) };
+export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: Needs, strict = false): OutboxStep {
+  const args: PushArgs = { key, params: params.map(([k, v]) => [k, v]), method, ...(strict ? { strict } : {}) };
+  return { kind: 'push', label, args, ...(needs !== undefined ? { needs } : {}) };
 }
 
 // ---- building an action ----

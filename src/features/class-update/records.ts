@@ -276,6 +276,6 @@ export function classUpdateAction(targets: readonly Target[], v: SendValues, now
 export async function sendClassUpdateAction(action: OutboxAction): Promise<{ outcome: FirstOutcome; ids: string[]; settled: Promise<void> }> {
   const handle = await outbox().send(action);
   const outcome = await handle.first;
-  const ids = action.stages[0].map((_, i) => handle.vars[`ms:${i}:r${i}`] ?? '');
+  const ids = action.stages[0].map((_, i) => handle.action.vars[`ms:${i}:r${i}`] ?? '');
   return { outcome, ids, settled: handle.settled };
 }
