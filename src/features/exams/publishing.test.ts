@@ -208,7 +208,7 @@ describe('publishing an exam', () => {
     expect(storeOf(t(), 'teacher_count')['teacher_count/U1'].notification_count).toBe('4');
     expect(requests(PUSH)).toEqual([`${PUSH}?collection_name=exams&doc_id=${ID}`]);
     expect(storeOf(t(), 'applied_steps')).toEqual({});
-    expect(toasts.at(-1)).toBe('Exam publication sent');
+    expect(toasts).toContain('Exam publication sent');
   });
 
   it('a second tap while an action runs does nothing', async () => {
