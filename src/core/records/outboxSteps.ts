@@ -6,6 +6,7 @@
 import {
   ALREADY_EXISTS,
   CloudError,
+  arrayUnion,
   cloud,
   isFieldValue,
   serverTimestamp,
@@ -17,6 +18,8 @@ import {
 import { isHttpUrl, httpRequest } from '../../platform/http';
 import { monotonicMicros, monotonicMillis } from '../../platform/device/clock';
 import { chatDateTimeText } from '../chat/chatClock';
+import { membersBut, raisedCount, roomMembers } from '../chat/roomCounters';
+import { teacherDataWrite, type TeacherDataEntry } from '../chat/studentChatRecords';
 import { PassingFailure, newActionId, outbox, registerRenewal, registerStepKind, type OutboxAction, type OutboxStep, type StepContext } from '../outbox';
 import { CounterParseError, parseCounter } from './counters';
 import { COMMIT_LIMIT, type DocWriter } from './actionCommit';
@@ -275,6 +278,58 @@ export function pushStep(label: string, key: string, params: QueryParams, method
   return { kind: 'push', label, args, ...(needs !== undefined ? { needs } : {}) };
 }
 
+// ---- the writes that follow a chat message into a student's conversation ----
+
+export interface ChatFollowUpArgs {
+  /** The room whose members but the sender get their count raised, and `last_chat`. */
+  roomPath: string;
+  sender: string;
+  chatId: string;
+  mirrorPath: string;
+  mirrorEntry: DocData;
+  teachersPath: string;
+  grNum: string;
+  teacherEntry: TeacherDataEntry;
+  grField: 'gr_num' | 'gr_no';
+  noticePath: string;
+  notice: DocData;
+  /** The notice's id value, chosen anew when another writer holds it. */
+  noticeVar: string;
+  statementPath?: string;
+  statement?: string;
+}
+
+class NoticeIdTaken extends Error {}
+
+// One transaction: the room's counts and last chat, the students' copy, the teacher list entry,
+// the new-chat notice and the mirror statement, with the step's marker.
+registerStepKind('chatFollowUp', async (raw, ctx) => {
+  for (let attempt = 1; ; attempt++) {
+    const a = ctx.fill(raw as ChatFollowUpArgs);
+    try {
+      await onceTransaction(ctx, async (tx) => {
+        const [room, teachers, notice] = await Promise.all([tx.get(a.roomPath), tx.get(a.teachersPath), tx.get(a.noticePath)]);
+        return (w) => {
+          if (notice.exists) throw new NoticeIdTaken(a.noticePath);
+          const data = room.exists ? room.data : undefined;
+          const counts: Record<string, string> = {};
+          for (const m of membersBut(roomMembers(data), a.sender)) counts[m] = raisedCount(data?.chat_count, m);
+          w.set(a.roomPath, { last_chat: a.chatId, chat_count: counts }, { merge: true });
+          w.set(a.mirrorPath, { chat: arrayUnion(a.mirrorEntry) }, { merge: true });
+          teacherDataWrite(teachers, a.grNum, a.teacherEntry, a.grField, w);
+          w.create(a.noticePath, a.notice);
+          if (a.statementPath && a.statement) w.set(a.statementPath, { query: a.statement }, { merge: true });
+        };
+      });
+      return;
+    } catch (e) {
+      if (!(e instanceof NoticeIdTaken) || attempt >= 5) throw e;
+      ctx.renew(a.noticeVar);
+    }
+  }
+});
+ONCE_KINDS.add('chatFollowUp');
+
 // ---- building an action ----
 
 /**
@@ -289,7 +344,13 @@ export function buildAction(label: string, stages: (OutboxStep | null)[][], vars
       if (ONCE_KINDS.has(st.kind)) markers.push({ kind: 'delete', path: `${APPLIED_STEPS}/${id}_${s}_${i}` });
     }),
   );
-  if (markers.length > 0) kept.push([writesStep('', markers)]);
+  if (markers.length > 0) {
+    // beside a last stage of plain steps (the transactions are all behind it), else after it
+    const last = kept.at(-1);
+    const cleanup = writesStep('', markers);
+    if (last && kept.length > 1 && !last.some((st) => ONCE_KINDS.has(st.kind))) last.push(cleanup);
+    else kept.push([cleanup]);
+  }
   return { id, label, stages: kept, vars, stage: 0 };
 }
 

@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatDateTimeText } from '../../core/chat/chatClock';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
-import { broadcastSendChat, deleteBroadcastChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat } from './records';
+import { broadcastSendChat, deleteBroadcastChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat as sendChatNow } from './records';
+import { outbox } from '../../core/outbox';
+import { drainOutbox, logBackend, loseFirstReplies } from '../../testing/backendLog';
+
+/** A send and everything it leaves to the outbox. */
+async function sendChat(...args: Parameters<typeof sendChatNow>) {
+  const sent = await sendChatNow(...args);
+  await outbox().whenIdle();
+  return sent;
+}
 import { docOf, mirrorQueue, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
 import { E, E_CLG, localDay, signIn } from './testFixtures';
 
@@ -123,6 +132,44 @@ describe('a one-to-one send', () => {
     expect(requestsTo(t(), E_CLG)).toHaveLength(1);
     expect(Object.values(storeOf(t(), 'notifications'))).toEqual([notice('G1', 'CLG_')]);
     expect(storeOf(t(), 'student_teacher_chat', 'student_chat', 'chats')).toEqual({});
+  });
+
+  it('the message alone before the bubble, then one transaction, then the push and the marker cleared', async () => {
+    await signIn(t());
+    await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
+    const log = logBackend(t());
+    const sent = await sendChatNow('R1', 'teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    await outbox().whenIdle();
+    const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDoc' ? l.path.split('/')[0] : ''}`));
+    expect(shape).toEqual([
+      'commit student_teacher_chat',
+      'getDoc applied_steps',
+      'getDoc student_teacher_chat',
+      'getDoc chats',
+      'getDoc notifications',
+      'commit student_teacher_chat student_chat chats notifications temp_query_sql applied_steps',
+      'commit applied_steps',
+    ]);
+    expect(requestsTo(t(), E)).toHaveLength(1);
+    expect(sent.pending).toBe(false);
+  });
+
+  it('a lost reply at each write: message, counts, copy, list entry, notice and statement once each', async () => {
+    await signIn(t());
+    await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', chat_count: { G1: '2' } } });
+    loseFirstReplies(t());
+    const sent = await sendChatNow('R1', 'teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    expect(sent.pending).toBe(true);
+    await drainOutbox();
+    expect(await outbox().pending()).toEqual([]);
+    expect(Object.keys(storeOf(t(), 'student_teacher_chat'))).toEqual(['student_teacher_chat/R1', `student_teacher_chat/R1/chats/${sent.id}`]);
+    expect(docOf(t(), 'student_teacher_chat/R1')).toMatchObject({ last_chat: sent.id, chat_count: { G1: '3' } });
+    expect((docOf(t(), 'student_chat/G1_T1')?.chat as unknown[]).length).toBe(1);
+    expect((docOf(t(), 'chats/G1')?.teacher_data as unknown[]).length).toBe(1);
+    expect(Object.values(storeOf(t(), 'notifications'))).toEqual([notice('G1')]);
+    expect(mirrorQueue(t())).toHaveLength(1);
+    expect(requestsTo(t(), E)).toHaveLength(1);
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
   });
 
   it('a failed message write ends the send: nothing else is written or sent', async () => {
