@@ -15,7 +15,7 @@ import { TOAST_GREEN, TOAST_RED, showToast } from './toast';
 export const OUTBOX_BOX = 'outbox';
 
 /** What a screen says when its action's first write is kept on the device to be sent later. */
-export const WILL_BE_SENT = 'No connection: it will be sent when the connection is back';
+export const WILL_BE_SENT = 'Will be sent when the connection is back';
 
 export interface OutboxStep {
   kind: string;
