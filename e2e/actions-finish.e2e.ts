@@ -4,7 +4,7 @@
 // exactly once, SUBMIT pressed again stores no second record, and no screen reports a failure.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { signIn, tick } from './flows';
+import { openTileScreen, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud, type AppSession, type LocalCloud } from './harness';
 
 type Doc = Record<string, unknown>;
@@ -290,6 +290,92 @@ describe('a student chat send cut at each of its writes', () => {
     expect(cutter.cuts).toBe(cuts.length);
     expect(await failuresShown(page)).toEqual([]);
     await screenshot(page, 'actions-chat-after-cuts');
+    await expectAccessible(page);
+    await app.close();
+  }, 240_000);
+});
+
+describe('an exam publication cut at each of its writes', () => {
+  const cuts: [string, WritePick][] = [
+    ['the record', under('exams', 'update')],
+    ['the class message', under('syllabus', 'create')],
+    ['the notice', under('notifications')],
+    ['the feed entry and counter', under('teacher_notification')],
+    ['the markers cleared', markersOnly],
+  ];
+  const examOf = (i: number) => ({
+    examid: `E77${i}`,
+    examname: `Cut Test ${i}`,
+    subjectname: 'Maths',
+    examdate: '05-01-2027',
+    examhash: '4321',
+    examtype: 'Objective',
+    exam_start_time: '00:00:00',
+    exam_start_time_timestamp: '1799087400',
+    exam_end_time: '23:59:00',
+    exam_end_time_timestamp: '1799173740',
+    totalduration: '30',
+    totalmark: '0',
+    total_marks: '0',
+    totalquestion: '0',
+    exam_data: [],
+    is_active: '1',
+    is_publish: '0',
+    academic_year: '',
+    teacher_id: 'T1001',
+    teacher_name: 'Anita Deshmukh',
+    mdm: 'English',
+    std: '5',
+    sec: 'A',
+    FillterData: 'SEC_A,STD_5,MDM_ENGLISH',
+  });
+  const cloud = demoCloud(async () => {
+    await putDoc(cloud, 'teacher_count/T1001', { notification_count: '5' });
+    for (let i = 0; i < cuts.length; i++) await putDoc(cloud, `exams/E77${i}`, examOf(i));
+  });
+
+  it('stores the flags, the class message, the notice, the feed entry and the counter once', async () => {
+    const { app, cutter } = await cutApp(cloud);
+    const { page } = app;
+    await openTileScreen(page, 'Create Exam', 'CREATE EXAM');
+    await page.getByRole('button', { name: 'Open 5' }).click();
+
+    for (const [i, [step, pick]] of cuts.entries()) {
+      const name = `Cut Test ${i}`;
+      const teacher = Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count);
+      const card = page.getByRole('article', { name: `Exam ${name} A` });
+      await card.waitFor({ timeout: 15_000 });
+      cutter.cutAt(pick);
+      await card.getByRole('button', { name: 'PUBLISH' }).click();
+      const assigned = page.getByRole('heading', { name: 'ASSIGN STUDENTS' });
+      // the cut came, then the press ended: on the Assigned view once the class message is stored,
+      // else back on the card (said to be sent later)
+      await eventually(async () => !cutter.armed, { what: `the cut at ${step}`, timeoutMs: 20_000 });
+      await eventually(async () => (await assigned.isVisible()) || (await card.getByRole('button', { name: 'EDIT' }).isEnabled()), {
+        what: 'the press to end',
+        timeoutMs: 20_000,
+      });
+      if (i === 0) await screenshot(page, 'actions-exam-kept');
+      if (await assigned.isVisible()) await page.getByRole('button', { name: 'Back' }).last().click();
+
+      const messages = async () => (await readCollection<Doc>(cloud, 'syllabus')).filter((m) => String(m.data.msg).includes(`Your Exam Name: ${name} `));
+      await eventually(
+        async () =>
+          (await readDoc<Doc>(cloud, `exams/E77${i}`))?.is_publish === '1' &&
+          (await messages()).length > 0 &&
+          Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count) === teacher + 1 &&
+          (await noMarkersLeft(cloud)),
+        { what: `the publication (cut at ${step})`, timeoutMs: 30_000 },
+      );
+      const stored = await messages();
+      expect(stored).toHaveLength(1);
+      expect(await readDoc<Doc>(cloud, `notifications/${stored[0].id}`)).toMatchObject({ type: 'exam', filterdata: 'SEC_A,STD_5,MDM_ENGLISH', Gr_num: '' });
+      expect(await feedCount(cloud, (m) => m.endsWith(`Your Exam Name: ${name}`))).toBe(1);
+      expect(Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count)).toBe(teacher + 1);
+    }
+    expect(cutter.cuts).toBe(cuts.length);
+    expect(await failuresShown(page)).toEqual([]);
+    await screenshot(page, 'actions-exams-after-cuts');
     await expectAccessible(page);
     await app.close();
   }, 240_000);
