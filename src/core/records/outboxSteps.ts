@@ -9,7 +9,9 @@ import {
   arrayUnion,
   cloud,
   isFieldValue,
+  query,
   serverTimestamp,
+  where,
   type DocData,
   type DocSnapshot,
   type Transaction,
@@ -20,7 +22,7 @@ import { monotonicMicros, monotonicMillis } from '../../platform/device/clock';
 import { chatDateTimeText } from '../chat/chatClock';
 import { membersBut, raisedCount, roomMembers } from '../chat/roomCounters';
 import { teacherDataWrite, type TeacherDataEntry } from '../chat/studentChatRecords';
-import { PassingFailure, newActionId, outbox, registerRenewal, registerStepKind, type OutboxAction, type OutboxStep, type StepContext } from '../outbox';
+import { PassingFailure, fillVars, newActionId, outbox, registerRenewal, registerStepKind, type OutboxAction, type OutboxStep, type StepContext } from '../outbox';
 import { CounterParseError, parseCounter } from './counters';
 import { COMMIT_LIMIT, type DocWriter } from './actionCommit';
 import { endpointAddress, pushAddress, type QueryParams } from './push';
@@ -257,6 +259,10 @@ export interface PushArgs {
 // (no network) is tried again later.
 registerStepKind('push', async (raw, ctx) => {
   const { key, params, method, strict } = ctx.fill(raw as PushArgs);
+  await httpPush(key, params, method, strict);
+});
+
+async function httpPush(key: string, params: QueryParams, method: 'GET' | 'POST', strict = false): Promise<void> {
   const base = endpointAddress(key);
   if (!base || !isHttpUrl(base)) {
     console.warn(`push "${key}" skipped: endpoint ${base ? 'is not http(s)' : 'missing'}`);
@@ -271,7 +277,7 @@ registerStepKind('push', async (raw, ctx) => {
   if (status === 200) return;
   console.warn(`push "${key}" answered ${status}`);
   if (strict) throw new Error(`push "${key}" answered ${status}`);
-});
+}
 
 export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: Needs, strict = false): OutboxStep {
   const args: PushArgs = { key, params: params.map(([k, v]) => [k, v]), method, ...(strict ? { strict } : {}) };
@@ -302,7 +308,8 @@ export interface ChatFollowUpArgs {
 class NoticeIdTaken extends Error {}
 
 // One transaction: the room's counts and last chat, the students' copy, the teacher list entry,
-// the new-chat notice and the mirror statement, with the step's marker.
+// the new-chat notice and the mirror statement, with the step's marker. A broadcast's own room
+// takes only its counts (members given, nothing else set).
 registerStepKind('chatFollowUp', async (raw, ctx) => {
   for (let attempt = 1; ; attempt++) {
     const a = ctx.fill(raw as ChatFollowUpArgs);
@@ -329,6 +336,106 @@ registerStepKind('chatFollowUp', async (raw, ctx) => {
   }
 });
 ONCE_KINDS.add('chatFollowUp');
+
+// The counts of a room's given members raised once, with its last chat.
+registerOnceKind<{ roomPath: string; members: string[]; lastChat: string }>('roomCounts', async (tx, { roomPath, members, lastChat }) => {
+  const room = await tx.get(roomPath);
+  return (w) => {
+    const counts: Record<string, string> = {};
+    for (const m of members) counts[m] = raisedCount(room.data?.chat_count, m);
+    w.set(roomPath, { last_chat: lastChat, chat_count: counts }, { merge: true });
+  };
+});
+
+// ---- a broadcast's copies in its members' own rooms ----
+
+export interface BroadcastMembersArgs {
+  rooms: string;
+  teacherId: string;
+  teacherName: string;
+  teacherType: string;
+  /** Each member: enrolment number, name, the id value of its notice. */
+  members: { gr: string; name: string; noticeId: string }[];
+  /** The message as each member's room holds it, "{{gr}}" standing for the member. */
+  message: DocData;
+  chatId: string;
+  mirrorCollection: string;
+  mirrorEntry: DocData;
+  teachersCollection: string;
+  teacherEntry: TeacherDataEntry;
+  notice: DocData;
+  pushKey: string;
+}
+
+const forMember = <T>(value: T, gr: string): T => fillVars(value, { gr });
+
+// Finds or creates each member's own room (a room created by an earlier try is found), creates the
+// message there (confirmed when already stored), then in one transaction per 450 the students'
+// copies, the teacher list entries and the notices; the pushes last.
+registerStepKind('broadcastMembers', async (raw, ctx) => {
+  const a = ctx.fill(raw as BroadcastMembersArgs);
+  const fs = cloud().firestore;
+  const grs = a.members.map((m) => m.gr);
+  const found = new Map<string, string>();
+  const asks: Promise<void>[] = [];
+  for (let i = 0; i < grs.length; i += 30) {
+    const part = grs.slice(i, i + 30);
+    asks.push(
+      fs.getQuery(query(a.rooms, where('teacher_id', '==', a.teacherId), where('Gr_num', 'in', part))).then((snap) => {
+        const ids = snap.docs.filter((d) => typeof d.data?.Gr_num === 'string').sort((x, y) => (x.id < y.id ? -1 : 1));
+        for (const d of ids) if (!found.has(String(d.data?.Gr_num))) found.set(String(d.data?.Gr_num), d.id);
+      }),
+    );
+  }
+  await Promise.all(asks);
+  await Promise.all(
+    a.members.map(async (m) => {
+      if (found.has(m.gr)) return;
+      for (let attempt = 1; ; attempt++) {
+        const id = String(monotonicMicros());
+        try {
+          await fs.create(`${a.rooms}/${id}`, { teacher_type: a.teacherType, teacher_id: a.teacherId, teacher_name: a.teacherName, Gr_num: m.gr, student_name: m.name });
+          found.set(m.gr, id);
+          return;
+        } catch (e) {
+          if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || attempt >= 5) throw e;
+        }
+      }
+    }),
+  );
+  await Promise.all(
+    a.members.map(async (m) => {
+      const path = `${a.rooms}/${found.get(m.gr)}/chats/${a.chatId}`;
+      const data = forMember(a.message, m.gr);
+      try {
+        await fs.create(path, data);
+      } catch (e) {
+        if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || !holdsWritten(await fs.get(path), data)) throw e;
+      }
+    }),
+  );
+  for (let i = 0; i < a.members.length; i += COMMIT_LIMIT / 3) {
+    const part = a.members.slice(i, i + COMMIT_LIMIT / 3);
+    await fs.runTransaction(async (tx) => {
+      const lists = await tx.getAll(part.map((m) => `${a.teachersCollection}/${m.gr}`));
+      part.forEach((m, k) => {
+        // an array union and a replaced entry of one's own: the same result when run again
+        tx.set(`${a.mirrorCollection}/${m.gr}_${a.teacherId}`, { chat: arrayUnion(forMember(a.mirrorEntry, m.gr)) }, { merge: true });
+        teacherDataWrite(lists[k], m.gr, a.teacherEntry, 'gr_num', tx);
+        tx.set(`notifications/${m.noticeId}`, forMember(a.notice, m.gr), { merge: true });
+      });
+    });
+  }
+  await Promise.all(
+    a.members.map((m) =>
+      httpPush(a.pushKey, [
+        ['gr_num', m.gr],
+        ['teacher_id', a.teacherId],
+        ['chat_id', a.chatId],
+      ], 'POST'),
+    ),
+  );
+});
 
 // ---- building an action ----
 

@@ -316,7 +316,9 @@ export class ChatController {
   get room(): ComposerRoom<PreparedAttachment> {
     const send = (text: string, file: string): Promise<void> => {
       if (Array.isArray(this.target.Gr_num)) {
-        return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path);
+        return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path).then((sent) => {
+          if (sent.pending) showToast(WILL_BE_SENT);
+        });
       }
       return sendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, text, file, this.storage_file_path).then((sent) => {
         if (sent.pending) showToast(WILL_BE_SENT);

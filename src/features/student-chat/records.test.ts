@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatDateTimeText } from '../../core/chat/chatClock';
-import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
+import { FIXED_NOW, withTestCloud } from '../../testing/testCloud';
 import { broadcastSendChat, deleteBroadcastChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat as sendChatNow } from './records';
 import { outbox } from '../../core/outbox';
 import { drainOutbox, logBackend, loseFirstReplies } from '../../testing/backendLog';
@@ -40,7 +40,7 @@ describe('a one-to-one send', () => {
     await signIn(t());
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
     const stamp = await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', "it's ok", '');
-    await settle();
+    await outbox().whenIdle();
     const cid = stamp.id;
     expect(cid).toMatch(CID);
     expect(stamp.date).toBe(chatDateTimeText(Number(cid)));
@@ -231,7 +231,7 @@ describe('a broadcast send', () => {
       'chats/G2': { gr_num: 'G2', teacher_data: [{ teacher_id: 'T1', unread_count: '3' }] },
     });
     await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2', 'G3'], ['Ravi', 'Mira', 'Sam'], 'Trip tomorrow', '');
-    await settle();
+    await outbox().whenIdle();
 
     const rooms = storeOf(t(), 'student_teacher_chat');
     const roomIds = Object.keys(rooms).filter((p) => p.split('/').length === 2);
@@ -269,10 +269,38 @@ describe('a broadcast send', () => {
   it('gives "" to members without a name and writes the empty broadcast\'s counters', async () => {
     await signIn(t());
     await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2'], ['Ravi'], 'x', '');
+    await outbox().whenIdle();
     const rooms = Object.values(storeOf(t(), 'student_teacher_chat'));
     expect(rooms.find((r) => r.Gr_num === 'G2')?.student_name).toBe('');
     await broadcastSendChat('EMPTY', 'teacher', 'T1', 'Asha', [], [], 'y', '');
+    await outbox().whenIdle();
     expect(docOf(t(), 'student_teacher_chat/EMPTY')).toEqual({ last_chat: expect.stringMatching(CID), chat_count: {} });
+  });
+});
+
+describe('a broadcast kept across lost replies', () => {
+  it("every member's room, copy, list entry and notice once, and the broadcast's counts raised once", async () => {
+    await signIn(t());
+    await putDocs(t(), {
+      'student_teacher_chat/BR': { teacher_id: 'T1', Gr_num: ['G1', 'G2'], student_name: ['Ravi', 'Mira'], broadcast_title: 'Trip', chat_count: { G1: '2' } },
+      'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', student_name: 'Ravi' },
+    });
+    loseFirstReplies(t());
+    const sent = await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2'], ['Ravi', 'Mira'], 'Trip tomorrow', '');
+    expect(sent.pending).toBe(true);
+    await drainOutbox();
+    expect(await outbox().pending()).toEqual([]);
+    const rooms = storeOf(t(), 'student_teacher_chat');
+    expect(Object.keys(rooms).filter((p) => p.split('/').length === 2 && rooms[p].Gr_num === 'G2')).toHaveLength(1);
+    expect(Object.keys(rooms).filter((p) => p.endsWith(`/chats/${sent.id}`))).toHaveLength(3);
+    expect(rooms['student_teacher_chat/BR']).toMatchObject({ last_chat: sent.id, chat_count: { G1: '3', G2: '1' } });
+    for (const gr of ['G1', 'G2']) {
+      expect((docOf(t(), `student_chat/${gr}_T1`)?.chat as unknown[]).length).toBe(1);
+      expect((docOf(t(), `chats/${gr}`)?.teacher_data as unknown[]).length).toBe(1);
+    }
+    expect(Object.values(storeOf(t(), 'notifications')).map((n) => n.Gr_num).sort()).toEqual(['G1', 'G2']);
+    expect(requestsTo(t(), E).map((r) => r.params[0][1]).sort()).toEqual(['G1', 'G2']);
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
   });
 });
 

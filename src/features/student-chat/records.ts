@@ -3,21 +3,15 @@
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { chatDateTimeText, newChatStamp, type ChatStamp } from '../../core/chat/chatClock';
 import { monotonicMicros } from '../../platform/device/clock';
-import { raiseRoomChatCounts } from '../../core/chat/roomCounters';
 import {
-  addMirrorEntry,
-  createRoomMessage,
   messagesPath,
   mirrorEntry,
   mirrorPath,
   newChatMessageText,
-  replaceTeacherDataEntry,
   roomPath,
   studentChatCollections,
   teachersPath,
   teacherMessage,
-  triggerChatPush,
-  writeChatNotice,
   type StudentChatCollections,
   type StudentChatRoomDocument,
   type TeacherDataEntry,
@@ -26,7 +20,7 @@ import { ConstController } from '../../core/ConstController';
 import { MIRROR_COLLECTION, insertStatement, queueMirror, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { noticeCollection, studentNotice } from '../../core/records/studentNotice';
 import { studentCounterCollection } from '../../core/records/classAddress';
-import { buildAction, chooseVar, counterSteps, createStep, outbox, pushStep, type ChatFollowUpArgs, type OutboxAction } from '../../core/records/outboxSteps';
+import { buildAction, chooseVar, counterSteps, createStep, outbox, pushStep, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../core/records/outboxSteps';
 import { isCollegeType } from '../../core/signedInState';
 import { checkPathName } from '../../core/records/fileStorage';
 import { pushEndpointKey } from '../../core/records/push';
@@ -257,12 +251,56 @@ export async function getTeacherStudentBroadcastChat(
 // ---- Broadcast send ----
 
 /**
- * Sends one message to every member of a broadcast as if in the member's own one-to-one room
- * (found or created, one member after the other), then stores the broadcast room's own copy and
- * raises its counters. No mirror statement. A failed room lookup stops the fan-out at that member;
- * a failure in one member's writes leaves the others alone. Resolves when every member's writes
- * and the room's counters are done.
+ * A broadcast as one action of the outbox: the message in the broadcast's own room first, then
+ * the room's counts of every member, and the copy in each member's own room (found or created)
+ * with the students' copy, the teacher list entry, the notice and the push.
  */
+export function broadcastSendAction(
+  roomId: string,
+  type: string,
+  teacherId: string,
+  teacherName: string,
+  grNums: readonly string[],
+  names: readonly string[],
+  msg: string,
+  file: string,
+  storageBase: string,
+): OutboxAction {
+  const c = studentChatCollections(type);
+  const sender: ChatSender = { type, teacherId, teacherName };
+  const vars: Record<string, string> = {};
+  const stamp: ChatStamp = { id: chooseVar(vars, 'us:m'), date: '{{us:m.date}}' };
+  const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: chooseVar(vars, `ms::n${i}`) }));
+  const copies: BroadcastMembersArgs = {
+    rooms: c.rooms,
+    teacherId,
+    teacherName,
+    teacherType: type,
+    members,
+    message: { ...teacherMessage(stamp, sender, '{{gr}}', msg, file) },
+    chatId: stamp.id,
+    mirrorCollection: c.mirror,
+    mirrorEntry: { ...mirrorEntry(stamp, '{{gr}}', teacherId, msg, file, storageBase, false) },
+    teachersCollection: c.teachers,
+    teacherEntry: teacherEntry(sender, null),
+    notice: { ...studentNotice('{{gr}}', c.college, null, newChatMessageText(teacherName), 'My Space') },
+    pushKey: pushEndpointKey('chat_new_gcm', type),
+  };
+  for (const gr of grNums) checkPathName(gr, 'enrolment number');
+  return buildAction(
+    'Message',
+    [
+      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), ['us:m'])],
+      [
+        { kind: 'roomCounts', label: "the broadcast's unread counts", args: { roomPath: roomPath(c, roomId), members: [...grNums], lastChat: stamp.id } },
+        ...(members.length > 0 ? [{ kind: 'broadcastMembers', label: "the members' copies", args: copies }] : []),
+      ],
+    ],
+    vars,
+  );
+}
+
+/** A broadcast send through the outbox; resolves once its own message is stored or kept. */
 export async function broadcastSendChat(
   roomId: string,
   type: string,
@@ -273,42 +311,12 @@ export async function broadcastSendChat(
   msg: string,
   file: string,
   storageBase: string = ConstController.instance.storage_file_path,
-): Promise<void> {
-  const c = studentChatCollections(type);
-  const sender: ChatSender = { type, teacherId, teacherName };
-  const stamp = newChatStamp();
-  const followUps: Promise<void>[] = [];
-  for (let i = 0; i < grNums.length; i++) {
-    const gr = grNums[i];
-    // A name list shorter than the members gives "" for the missing names.
-    const memberRoom = await getTeacherStudentChat(gr, names[i] ?? '', teacherName, teacherId, type, c.college);
-    followUps.push(
-      createRoomMessage(messagesPath(c, memberRoom), (s) => teacherMessage(s, sender, gr, msg, file), stamp)
-        .then((used) => memberFollowUp(c, sender, gr, used, msg, file, storageBase))
-        .catch((e: unknown) => console.error('broadcast member not reached', gr, e)),
-    );
-  }
-  const own = createRoomMessage(messagesPath(c, roomId), (s) => teacherMessage(s, sender, [...grNums], msg, file), stamp);
-  const counters = own.then((used) => raiseRoomChatCounts(roomPath(c, roomId), () => grNums, { last_chat: used.id }));
-  await Promise.all([...followUps, counters.then(() => undefined)]);
-}
-
-async function memberFollowUp(
-  c: StudentChatCollections,
-  sender: ChatSender,
-  gr: string,
-  stamp: ChatStamp,
-  msg: string,
-  file: string,
-  storageBase: string,
-): Promise<void> {
-  await addMirrorEntry(c, gr, sender.teacherId, mirrorEntry(stamp, gr, sender.teacherId, msg, file, storageBase, false));
-  const teachers = replaceTeacherDataEntry(c, gr, teacherEntry(sender, null), 'gr_num').catch((e: unknown) =>
-    console.error('teacher list entry not written', gr, e),
-  );
-  void triggerChatPush(sender.type, gr, sender.teacherId, stamp.id);
-  await writeChatNotice(sender.type, gr, newChatMessageText(sender.teacherName));
-  await teachers;
+): Promise<SentChat> {
+  const handle = await outbox().send(broadcastSendAction(roomId, type, teacherId, teacherName, grNums, names, msg, file, storageBase));
+  const first = await handle.first;
+  if (first === 'refused') throw new Error('the message was refused');
+  const vars = handle.action.vars;
+  return { id: vars['us:m'] ?? '', date: vars['us:m.date'] ?? '', pending: first === 'pending' };
 }
 
 // ---- The conversation ----
