@@ -48,13 +48,27 @@ registerRenewal('us', (vars, name) => {
   vars[`${name}.date`] = chatDateTimeText(us);
 });
 
+// "msr:<tag>": epoch milliseconds, then a random 0 to 999 (drawn evenly).
+registerRenewal('msr', (vars, name) => {
+  vars[name] = `${monotonicMillis()}${evenRandom(1000)}`;
+});
+
+function evenRandom(below: number): number {
+  const n = new Uint16Array(1);
+  const top = 65536 - (65536 % below);
+  do crypto.getRandomValues(n);
+  while (n[0] >= top);
+  return n[0] % below;
+}
+
 /** A first value for a name renewed as above. */
 export function chooseVar(vars: Record<string, string>, name: string): string {
   if (name.startsWith('us:')) {
     const us = monotonicMicros();
     vars[name] = String(us);
     vars[`${name}.date`] = chatDateTimeText(us);
-  } else vars[name] = `${monotonicMillis()}${name.split(':')[1] ?? ''}`;
+  } else if (name.startsWith('msr:')) vars[name] = `${monotonicMillis()}${evenRandom(1000)}`;
+  else vars[name] = `${monotonicMillis()}${name.split(':')[1] ?? ''}`;
   return `{{${name}}}`;
 }
 
