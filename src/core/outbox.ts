@@ -110,6 +110,8 @@ export interface ActionHandle {
   settled: Promise<void>;
   /** The action as it runs: its values (ids chosen anew after a clash included) and step states. */
   action: OutboxAction;
+  /** Resolves once stage `n` is done, or the run stopped before it (to wait for a retry, or refused). */
+  reached(n: number): Promise<void>;
 }
 
 const RETRY_MS = [2_000, 5_000, 10_000, 30_000];
@@ -121,6 +123,8 @@ class Outbox {
   private boxPromise: Promise<Box> | null = null;
   private readonly running = new Map<string, ActionHandle>();
   private readonly retries = new Map<string, { timer: ReturnType<typeof setTimeout>; attempt: number }>();
+  /** Runs of an earlier generation (before a test's reset) stop at their next step. */
+  private generation = 0;
 
   private box(): Promise<Box> {
     this.boxPromise ??= openBox(OUTBOX_BOX);
@@ -139,7 +143,7 @@ class Outbox {
     const box = await this.box();
     const joined = this.running.get(action.id);
     if (joined) return joined;
-    if (box.has(DONE_PREFIX + action.id)) return { first: Promise.resolve('stored'), settled: Promise.resolve(), action };
+    if (box.has(DONE_PREFIX + action.id)) return { first: Promise.resolve('stored'), settled: Promise.resolve(), action, reached: () => Promise.resolve() };
     const kept = box.get<OutboxAction>(action.id);
     const a = kept ? structuredClone(kept) : structuredClone(action);
     if (!kept) await this.save(box, a);
@@ -188,22 +192,34 @@ class Outbox {
     let report: (o: FirstOutcome) => void = () => {};
     const first = new Promise<FirstOutcome>((r) => (report = r));
     if (a.stage > 0) report('stored');
-    const settled = this.run(box, a, report)
+    const waiting: { stage: number; done: () => void }[] = [];
+    const progressed = () => {
+      for (const w of waiting.filter((x) => a.stage > x.stage)) w.done();
+    };
+    const settled = this.run(box, a, report, progressed)
       .catch((e: unknown) => {
         console.error('outbox action failed', a.id, e);
         report('pending');
       })
-      .finally(() => this.running.delete(a.id));
-    const handle = { first, settled, action: a };
+      .finally(() => {
+        this.running.delete(a.id);
+        for (const w of waiting) w.done();
+      });
+    const reached = (n: number) =>
+      a.stage > n ? Promise.resolve() : new Promise<void>((done) => waiting.push({ stage: n, done }));
+    const handle = { first, settled, action: a, reached };
     this.running.set(a.id, handle);
     return handle;
   }
 
-  private async run(box: Box, a: OutboxAction, report: (o: FirstOutcome) => void): Promise<void> {
-    for (; a.stage < a.stages.length; a.stage++) {
+  private async run(box: Box, a: OutboxAction, report: (o: FirstOutcome) => void, progressed: () => void): Promise<void> {
+    const generation = this.generation;
+    for (; a.stage < a.stages.length; a.stage++, progressed()) {
+      if (generation !== this.generation) return;
       const s = a.stage;
       const stage = a.stages[s];
       const outcomes = await Promise.all(stage.map((step, i) => this.runStep(a, s, i, step)));
+      if (generation !== this.generation) return;
       await this.save(box, a);
       if (outcomes.includes('passing')) {
         if (s === 0) {
@@ -295,7 +311,9 @@ class Outbox {
   }
 
   async resetForTests(): Promise<void> {
-    await this.whenIdle();
+    // a run still waiting (on a request that never answers) stops at its next step
+    this.generation++;
+    this.running.clear();
     for (const id of [...this.retries.keys()]) this.clearRetry(id);
     const box = await this.box();
     await box.clear();

@@ -26,7 +26,7 @@ import { PassingFailure, fillVars, newActionId, outbox, registerRenewal, registe
 import { CounterParseError, parseCounter } from './counters';
 import { COMMIT_LIMIT, type DocWriter } from './actionCommit';
 import { endpointAddress, pushAddress, type QueryParams } from './push';
-import { teacherCounterRaise, teacherFeedWrites, type FeedAccount, type TeacherFeedEntry } from './teacherFeed';
+import { TEACHER_FEED, teacherCounterRaise, teacherFeedWrites, type FeedAccount, type TeacherFeedEntry } from './teacherFeed';
 
 export { newActionId, outbox, type ActionHandle, type OutboxAction, type OutboxStep, type FirstOutcome } from '../outbox';
 
@@ -233,21 +233,25 @@ export function counterSteps(label: string, collection: string, grNums: readonly
 
 export interface FeedArgs {
   account: FeedAccount;
-  /** Each entry with the first-stage step it reports (left out when that one was refused). */
-  entries: { entry: TeacherFeedEntry; of?: number }[];
+  /**
+   * Each entry with the first-stage step it reports (left out when that one was refused); the
+   * first entry kept takes `ifNew` instead when the feed does not exist yet.
+   */
+  entries: { entry: TeacherFeedEntry; ifNew?: TeacherFeedEntry; of?: number }[];
 }
 
 // One transaction for every entry of the action, the counter raised by their number: entries of
 // one action never race each other for the counter.
 registerStepKind('feed', async (raw, ctx) => {
   const { account, entries } = ctx.fill(raw as FeedArgs);
-  const kept = entries.filter((e) => e.of === undefined || ctx.stored(e.of)).map((e) => e.entry);
+  const kept = entries.filter((e) => e.of === undefined || ctx.stored(e.of));
   if (kept.length === 0) return;
   const [counter] = teacherCounterRaise(account.unique_id, kept.length);
   await onceTransaction(ctx, async (tx) => {
-    const count = counter ? await tx.get(counter.path) : null;
+    const [feed, count] = await Promise.all([tx.get(`${TEACHER_FEED}/${account.unique_id}`), counter ? tx.get(counter.path) : null]);
+    const chosen = kept.map((e, i) => (i === 0 && !feed.exists && e.ifNew ? e.ifNew : e.entry));
     return (w) => {
-      for (const op of teacherFeedWrites(account, kept)) op(w);
+      for (const op of teacherFeedWrites(account, chosen)) op(w);
       if (counter && count) counter.raise(count, w);
     };
   });

@@ -12,6 +12,8 @@ import { ReadAloudState } from '../../core/ReadAloudState';
 import { translateToAppLanguage } from '../../core/translator';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import { WILL_BE_SENT } from '../../core/outbox';
+import type { FirstOutcome } from '../../core/records/outboxSteps';
 import {
   ALREADY_SELECTED_TEXT,
   NOTES_TWIN,
@@ -32,8 +34,9 @@ import {
   ratingOf,
   sortItems,
   withdrawItem,
-  publishSubmission,
-  raiseClassStudentCounters,
+  classStudentNumbers,
+  sendSubmissionAction,
+  submissionAction,
   uploadPdf,
   type ClassParts,
   type PickedPdf,
@@ -321,6 +324,7 @@ export class TwinController {
     const counterClasses = classes.map((c) => [...c]);
     const progress = this.isCollegeForm ? null : (openProgress?.(this.twin.uploadingText) ?? null);
     const publisher = this.publisher();
+    let outcome: FirstOutcome;
     try {
       this.pdfUrl = null;
       const stored = await uploadPdf(ConstController.instance.storage_file_path, publisher.uniqueId, file);
@@ -329,7 +333,7 @@ export class TwinController {
         this.storedFileName = stored.storedName;
         this.publishTime = String(Math.floor(clock.now() / 1000));
       });
-      await publishSubmission({
+      const submission = {
         twin: this.twin,
         publisher,
         classes,
@@ -338,7 +342,11 @@ export class TwinController {
         pdfUrl: stored.pdfUrl,
         storedName: stored.storedName,
         publishTime: this.publishTime ?? '',
-      });
+      };
+      const store = StudentsDetailsController.instance;
+      const students = isCollegeType(publisher.type) ? store.collegeStudents : store.schoolStudents;
+      outcome = await sendSubmissionAction(submissionAction(submission, classStudentNumbers(publisher.type, students, counterClasses)));
+      if (outcome === 'refused') throw new Error('the items were refused');
     } catch (e) {
       console.error(`${this.twin.kind} submission failed`, e);
       runInAction(() => {
@@ -359,8 +367,9 @@ export class TwinController {
       this.pickedFile = null;
       this.description = '';
     });
-    void toastMessage(this.twin.successText, ToastColors.green);
-    void this.updateStudentCounts(counterClasses);
+    if (outcome === 'pending') void toastMessage(WILL_BE_SENT, ToastColors.grey);
+    else void toastMessage(this.twin.successText, ToastColors.green);
+    this.clearCounterCopies();
     return true;
   }
 
@@ -373,16 +382,8 @@ export class TwinController {
     }
   }
 
-  /** The students of the published classes get their unread counter raised; the copies are emptied after. */
-  async updateStudentCounts(classes: readonly ClassParts[]): Promise<void> {
-    const type = detailsString(DetailsKey.type);
-    const store = StudentsDetailsController.instance;
-    const students = isCollegeType(type) ? store.collegeStudents : store.schoolStudents;
-    try {
-      await raiseClassStudentCounters(this.twin, type, [...students], classes);
-    } catch (e) {
-      console.error('student counters not raised', e);
-    }
+  /** The copies of the choice taken for the counters, emptied once the submission was handed over. */
+  private clearCounterCopies(): void {
     runInAction(() => {
       this.countMediums = [];
       this.countStandards = [];
