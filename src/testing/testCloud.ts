@@ -39,13 +39,13 @@ export interface TestCloud {
  * "my_box" boxes, fresh process-wide stores and a fake speech engine.
  */
 export async function createTestCloud(options: EngineOptions = {}): Promise<TestCloud> {
-  // what an earlier test left running ends before this test's cloud is in place
-  await outbox().resetForTests();
   let now = FIXED_NOW;
   setClock(() => now);
   const memory = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options });
   setCloud(memory);
   const http = new RecordingHttp().install();
+  // what an earlier test left running stops at its next step; nothing it kept is left
+  await outbox().resetForTests();
   closeAllBoxes();
   const [details, myBox] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);
   await Promise.all([details.clear(), myBox.clear()]);
