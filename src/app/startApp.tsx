@@ -50,6 +50,12 @@ function hasText(v: unknown): boolean {
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const cloudReady = (options.startCloud ?? startRemoteCloud)().then((c) => {
     setCloud(c);
+    // what earlier actions left to do goes out now, and again whenever the connection comes back
+    const link = c as Partial<{ onConnectionChange(cb: (up: boolean) => void): () => void }>;
+    void import('../core/records/outboxSteps').then(
+      (m) => m.startOutbox(link.onConnectionChange?.bind(c)),
+      (e: unknown) => console.error('outbox not started', e),
+    );
     return c;
   });
   // The caller observes the failure through the spinner that stays; nothing else waits here.

@@ -18,6 +18,7 @@ import { ReadAloudState } from '../core/ReadAloudState';
 import { createMemoryDocuments, setLocalDocuments } from '../core/localDocuments';
 import { DETAILS_BOX, MY_BOX } from '../core/signedInState';
 import { RecordingHttp } from './recordingHttp';
+import { outbox } from '../core/outbox';
 
 /** 2024-03-05 10:20:30.400 UTC. */
 export const FIXED_NOW = Date.UTC(2024, 2, 5, 10, 20, 30, 400);
@@ -46,6 +47,8 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   const memory = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options }, testStaffOptions());
   setCloud(memory);
   const http = new RecordingHttp().install();
+  // what an earlier test left running stops at its next step; nothing it kept is left
+  await outbox().resetForTests();
   closeAllBoxes();
   const [details, myBox] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);
   await Promise.all([details.clear(), myBox.clear()]);

@@ -1,7 +1,8 @@
 // The student chat's records as the students' application reads them: collections, shapes and the
 // writes every road into a student's conversation makes (the one-to-one send, the broadcast
 // fan-out and the homework verdict message).
-import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, type DocData } from '../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, type DocData, type DocSnapshot } from '../../platform/cloud';
+import type { DocWriter } from '../records/actionCommit';
 import { checkPathName } from '../records/fileStorage';
 import { pushEndpointKey, sendPushRequest } from '../records/push';
 import { createStudentNotice, studentNotice } from '../records/studentNotice';
@@ -186,17 +187,21 @@ export async function addMirrorEntry(c: StudentChatCollections, grNum: string, t
 export async function replaceTeacherDataEntry(c: StudentChatCollections, grNum: string, entry: TeacherDataEntry, grField: 'gr_num' | 'gr_no'): Promise<void> {
   const path = teachersPath(c, grNum);
   await cloud().firestore.runTransaction(async (tx) => {
-    const snap = await tx.get(path);
-    if (!snap.exists) {
-      tx.set(path, { [grField]: grNum, teacher_data: [entry] });
-      return;
-    }
-    const stored = snap.data?.teacher_data;
-    const others = (Array.isArray(stored) ? stored : []).filter(
-      (e) => !(typeof e === 'object' && e !== null && (e as Record<string, unknown>).teacher_id === entry.teacher_id),
-    );
-    tx.update(path, { teacher_data: [...others, entry] });
+    teacherDataWrite(await tx.get(path), grNum, entry, grField, tx);
   });
+}
+
+/** The write of the sender's entry into a student's teacher list as read (`snap`), replacing its own. */
+export function teacherDataWrite(snap: DocSnapshot, grNum: string, entry: TeacherDataEntry, grField: 'gr_num' | 'gr_no', w: Pick<DocWriter, 'set' | 'update'>): void {
+  if (!snap.exists) {
+    w.set(snap.path, { [grField]: grNum, teacher_data: [entry] });
+    return;
+  }
+  const stored = snap.data?.teacher_data;
+  const others = (Array.isArray(stored) ? stored : []).filter(
+    (e) => !(typeof e === 'object' && e !== null && (e as Record<string, unknown>).teacher_id === entry.teacher_id),
+  );
+  w.update(snap.path, { teacher_data: [...others, entry] });
 }
 
 /** The push that tells the student's devices of a new message; never throws. */

@@ -20,9 +20,9 @@ export interface CounterRaiseResult {
 const CHUNK = 450;
 
 /**
- * Raises one field of each student's counter document: the documents are read side by side and
- * raised in one transaction (per 450 students), so a class costs two round trips rather than two
- * per student, and a raise made elsewhere meanwhile is never lost (the transaction runs again). A
+ * Raises one field of each student's counter document: the documents are read with "in" queries
+ * of 30 ids and raised in one transaction (per 450 students), so a class costs a few requests
+ * rather than two per student, and a raise made elsewhere meanwhile is never lost (the transaction runs again). A
  * missing document is created with the field "1" by a merge. A student without an enrolment
  * number, or whose stored value does not parse, is skipped (logged) and the others are raised; a
  * student named twice is raised twice.
@@ -38,7 +38,7 @@ export async function raiseCounters(collection: string, grNums: readonly (string
     const chunk = students.slice(i, i + CHUNK);
     try {
       const ok = await cloud().firestore.runTransaction(async (tx) => {
-        const snaps = await Promise.all(chunk.map((gr) => tx.get(`${collection}/${gr}`)));
+        const snaps = await tx.getAll(chunk.map((gr) => `${collection}/${gr}`));
         const done: string[] = [];
         snaps.forEach((snap, k) => {
           const gr = chunk[k];

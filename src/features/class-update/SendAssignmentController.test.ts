@@ -18,6 +18,8 @@ import {
 } from './testFixtures';
 import type { SendAssignmentController } from './SendAssignmentController';
 import { feedMessageIfNew } from './records';
+import { WILL_BE_SENT, outbox } from '../../core/outbox';
+import { logBackend } from '../../testing/backendLog';
 
 const t = withTestCloud();
 
@@ -68,7 +70,7 @@ describe('a school class update of a teacher', () => {
     const outcome = await c.send();
     await c.whenIdle();
 
-    expect(outcome).toEqual({ ok: true, ids: ['17205000001230', '17205000001241', '17205000001252'] });
+    expect(outcome).toEqual({ ok: true, ids: ['17205000001230', '17205000001241', '17205000001252'], pending: false });
     const common = {
       chat_id: '',
       date: SEND_DATE,
@@ -127,6 +129,9 @@ describe('a school class update of a teacher', () => {
       'syllabuscount/201': { unread_ids: '1' },
     });
     expect(seen.map((m) => m.text)).toEqual(['SEND HOMEWORK SUCCESS']);
+    // nothing is left to do, and the markers of the raises are gone
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
+    expect(await outbox().pending()).toEqual([]);
     // The form is cleared; the subject stays.
     expect([c.message, c.choice.selections, c.selectedReply, c.deadLineDate, c.selectedSubject, c.isLoading]).toEqual([
       '',
@@ -255,8 +260,28 @@ describe('many targets and failures', () => {
     expect(storeOf(t(), 'syllabus')[`syllabus/${FIXED_NOW + 10_000_000}0`]).toEqual({ msg: 'theirs' });
   });
 
-  it('a failing record write: the red toast, the form kept, no counter pass and no success', async () => {
+  it('a refused record write: the red toast, the form kept, nothing else written and nothing kept', async () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']], { students: STUDENTS });
+    const seen = toasts();
+    const c = openController();
+    choose(c, [['English'], ['1'], ['A']]);
+    c.setMessage('hi');
+    const fs = t().cloud.firestore;
+    const create = fs.create;
+    fs.create = () => Promise.reject(new CloudError('permission-denied', 'no'));
+    const outcome = await c.send();
+    fs.create = create;
+    await c.whenIdle();
+    expect(outcome).toEqual({ ok: false, reason: 'failed' });
+    expect(seen.map((m) => m.text)).toEqual(['SOMETHING WENT WRONG, PLEASE TRY AGAIN']);
+    expect([c.message, c.choice.chosen(2), c.isLoading]).toEqual(['hi', ['A'], false]);
+    expect(storeOf(t(), 'syllabus', 'syllabuscount', 'notifications', 'temp_query_sql')).toEqual({});
+    expect(await outbox().pending()).toEqual([]);
+  });
+
+  it('no connection at the record: kept on the device, said so, and written once when the connection is back', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']], { students: STUDENTS });
+    await putDocs(t(), { 'teacher_count/T7': { notification_count: '2' } });
     const seen = toasts();
     const c = openController();
     choose(c, [['English'], ['1'], ['A']]);
@@ -265,12 +290,102 @@ describe('many targets and failures', () => {
     const create = fs.create;
     fs.create = () => Promise.reject(new CloudError('unavailable', 'down'));
     const outcome = await c.send();
-    fs.create = create;
     await c.whenIdle();
-    expect(outcome).toEqual({ ok: false, reason: 'failed' });
-    expect(seen.map((m) => m.text)).toEqual(['SOMETHING WENT WRONG, PLEASE TRY AGAIN']);
-    expect([c.message, c.choice.chosen(2), c.isLoading]).toEqual(['hi', ['A'], false]);
-    expect(storeOf(t(), 'syllabuscount', 'notifications', 'temp_query_sql')).toEqual({});
+    expect(outcome).toMatchObject({ ok: true, pending: true });
+    expect(seen.map((m) => m.text)).toEqual([WILL_BE_SENT.toUpperCase()]);
+    expect([c.message, c.isLoading]).toEqual(['', false]);
+    expect(storeOf(t(), 'syllabus', 'notifications')).toEqual({});
+    expect(await outbox().pending()).toHaveLength(1);
+
+    fs.create = create;
+    await outbox().resume();
+    await outbox().whenIdle();
+    await outbox().resume();
+    await outbox().whenIdle();
+    const id = outcome.ok ? outcome.ids[0] : '';
+    expect(Object.keys(storeOf(t(), 'syllabus', 'notifications')).sort()).toEqual([`notifications/${id}`, `syllabus/${id}`]);
+    expect(storeOf(t(), 'syllabuscount', 'teacher_count')).toEqual({ 'syllabuscount/101': { unread_ids: '1' }, 'teacher_count/T7': { notification_count: '3' } });
+    expect(mirrorQueue(t())).toHaveLength(1);
+    expect(seen.map((m) => m.text).at(-1)).toBe('Class update sent');
+    expect(await outbox().pending()).toEqual([]);
+  });
+
+  it('a lost reply at each write: SUBMIT again stores nothing twice and every step lands once', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']], { students: STUDENTS });
+    await putDocs(t(), { 'teacher_count/T7': { notification_count: '2' }, 'syllabuscount/101': { unread_ids: '7' } });
+    const docs = t().cloud.engine.documents;
+    const commit = docs.commit.bind(docs);
+    // every commit is applied, but the first reply of each is lost
+    const answered = new Set<string>();
+    docs.commit = async (writes, pre) => {
+      await commit(writes, pre);
+      const key = JSON.stringify(writes.map((w) => w.path));
+      if (answered.has(key)) return;
+      answered.add(key);
+      throw new CloudError('unavailable', 'reply lost');
+    };
+    const c = openController();
+    choose(c, [['English'], ['1'], ['A']]);
+    c.setMessage('hi');
+    const first = await c.send();
+    expect(first).toMatchObject({ ok: true, pending: true });
+    for (let i = 0; i < 6; i++) {
+      await outbox().resume();
+      await outbox().whenIdle();
+    }
+    expect(await outbox().pending()).toEqual([]);
+    expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(1);
+    expect(Object.keys(storeOf(t(), 'notifications'))).toHaveLength(1);
+    expect(storeOf(t(), 'syllabuscount', 'teacher_count')).toEqual({ 'syllabuscount/101': { unread_ids: '8' }, 'teacher_count/T7': { notification_count: '3' } });
+    expect((storeOf(t(), 'teacher_notification')['teacher_notification/T7'].notifications as unknown[]).length).toBe(1);
+    expect(mirrorQueue(t())).toHaveLength(1);
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
+  });
+
+  it('the same draft sent again after a failure is the same record', async () => {
+    await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']], { students: STUDENTS });
+    const docs = t().cloud.engine.documents;
+    const commit = docs.commit.bind(docs);
+    let refuseAfterApply = true;
+    // the record lands, but the answer is a refusal the screen reports (a proxy's error page, say)
+    docs.commit = async (writes, pre) => {
+      await commit(writes, pre);
+      if (refuseAfterApply && writes[0]?.kind === 'create') {
+        refuseAfterApply = false;
+        throw new CloudError('internal-error', 'bad gateway');
+      }
+    };
+    const c = openController();
+    choose(c, [['English'], ['1'], ['A']]);
+    c.setMessage('hi');
+    expect(await c.send()).toEqual({ ok: false, reason: 'failed' });
+    const again = await c.send();
+    await c.whenIdle();
+    expect(again).toMatchObject({ ok: true, pending: false });
+    expect(Object.keys(storeOf(t(), 'syllabus'))).toEqual([`syllabus/${again.ok ? again.ids[0] : ''}`]);
+  });
+
+  it('a class of 1,274: the unread counters in three transactions, read 30 ids a query', async () => {
+    const many = Array.from({ length: 1274 }, (_, i) => ({ Gr_num: `G${i}`, Medium: 'English', Std: '1', Section: 'A' }));
+    await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']], { students: many });
+    await putDocs(t(), { 'syllabuscount/G5': { unread_ids: '9', other: 'kept' } });
+    const c = openController();
+    choose(c, [['English'], ['1'], ['A']]);
+    c.setMessage('hi');
+    const log = logBackend(t());
+    expect(await c.send()).toMatchObject({ ok: true });
+    await c.whenIdle();
+    const counterQueries = log.filter((l) => l.op === 'runQuery' && l.query.collection === 'syllabuscount');
+    expect(counterQueries).toHaveLength(43);
+    expect(counterQueries.every((q) => q.op === 'runQuery' && (q.query.where[0].value as unknown[]).length <= 30)).toBe(true);
+    expect(log.filter((l) => l.op === 'getDoc' && l.path.startsWith('syllabuscount/'))).toEqual([]);
+    const counterCommits = log.filter((l) => l.op === 'commit' && l.writes.some((w) => w.path.startsWith('syllabuscount/')));
+    expect(counterCommits.map((l) => (l.op === 'commit' ? l.writes.length : 0))).toEqual([451, 451, 375]);
+    expect(log.length).toBeLessThan(60);
+    const stored = storeOf(t(), 'syllabuscount');
+    expect(Object.keys(stored)).toHaveLength(1274);
+    expect(stored['syllabuscount/G5']).toEqual({ unread_ids: '10', other: 'kept' });
+    expect(stored['syllabuscount/G1273']).toEqual({ unread_ids: '1' });
   });
 
   it('a dead push endpoint: the notice, feed, counter and statement are still written', async () => {

@@ -12,16 +12,15 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import { WILL_BE_SENT } from '../../core/outbox';
+import type { OutboxAction } from '../../core/records/outboxSteps';
 import {
   TYPE_CLASS_UPDATE,
   TYPE_NOTICEBOARD,
-  classUpdateCollection,
-  classUpdateRecord,
+  classUpdateAction,
   completeReply,
-  createClassUpdateRecord,
-  fanOutRecord,
   itemKind,
-  raiseClassUpdateUnreadIds,
+  sendClassUpdateAction,
   studentsOfClasses,
   type ItemKind,
   type SendValues,
@@ -35,7 +34,7 @@ export const COLLEGE_INCOMPLETE = 'Incomplete fields';
 
 /** How a send ended. */
 export type SendOutcome =
-  | { ok: true; ids: string[] }
+  | { ok: true; ids: string[]; pending: boolean }
   | { ok: false; reason: 'busy' | 'incomplete' | 'failed' };
 
 /** The folder attachments of class updates are stored under, then the sender's id. */
@@ -107,15 +106,17 @@ export class SendAssignmentController {
   compressImage: ImageCompressor = compressPicked;
   /** Work that goes on after a send has reported (fan-out, unread counters); tests wait for it. */
   private background: Promise<unknown>[] = [];
+  /** The action of the form as last sent, kept until the form is cleared. */
+  private draft: { key: string; action: OutboxAction } | null = null;
 
   constructor() {
     this.choice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.afterLevelChange(level),
     });
-    makeAutoObservable<SendAssignmentController, 'background'>(
+    makeAutoObservable<SendAssignmentController, 'background' | 'draft'>(
       this,
-      { choice: false, compressImage: false, background: false, selectedDate: observableRef },
+      { choice: false, compressImage: false, background: false, draft: false, selectedDate: observableRef },
       { autoBind: true },
     );
   }
@@ -344,32 +345,33 @@ export class SendAssignmentController {
       runInAction(() => (this.isLoading = false));
       return { ok: false, reason: 'incomplete' };
     }
-    const values = { ...this.sendValues(kind, videoId), downloadUrl: this.downloadUrl };
-    const ids = await this.writeRecords(targets, values);
-    if (ids.some((id) => id === null)) return this.failed();
+    // One action per draft: the same form sent again is the same action, never a second record.
+    const key = this.draftKey(targets, videoId);
+    if (this.draft?.key !== key) {
+      const values = { ...this.sendValues(kind, videoId), downloadUrl: this.downloadUrl };
+      this.draft = { key, action: classUpdateAction(targets, values, clock.now(), this.studentsOf(classes, type)) };
+    }
+    const { outcome, ids, settled } = await sendClassUpdateAction(this.draft.action);
+    this.track(settled);
+    if (outcome === 'refused') return this.failed();
+    this.draft = null;
     runInAction(() => this.clearForm());
-    void toastMessage(SEND_SUCCESS, ToastColors.green);
+    if (outcome === 'pending') void toastMessage(WILL_BE_SENT, ToastColors.grey);
+    else void toastMessage(SEND_SUCCESS, ToastColors.green);
     runInAction(() => (this.isLoading = false));
-    this.track(this.raiseUnreadCounters(kind, classes, type));
-    return { ok: true, ids: ids as string[] };
+    return { ok: true, ids, pending: outcome === 'pending' };
   }
 
-  /** Every target's record at once; each written one is followed by its fan-out in the background. */
-  private async writeRecords(targets: readonly Target[], values: SendValues): Promise<(string | null)[]> {
-    const collection = classUpdateCollection(values.kind, values.sender.type);
-    return Promise.all(
-      targets.map(async (target, index) => {
-        const nowMs = clock.now();
-        try {
-          const id = await createClassUpdateRecord(collection, index, (id) => classUpdateRecord(id, target, values, nowMs));
-          this.track(fanOutRecord(collection, id, classUpdateRecord(id, target, values, nowMs), target, values, nowMs));
-          return id;
-        } catch (e) {
-          console.error('class update record not written', target, e);
-          return null;
-        }
-      }),
-    );
+  /** What makes a draft the same draft: the targets and every value of the form. */
+  private draftKey(targets: readonly Target[], videoId: string | null): string {
+    return JSON.stringify([targets, this.typeHW, this.subject, this.selectedReply, this.deadLineDate, this.message, this.fileNames, this.downloadUrl, videoId]);
+  }
+
+  /** The students whose whole class was chosen, from the student store. */
+  private studentsOf(classes: readonly string[][], type: string): string[] {
+    const college = isCollegeType(type);
+    const store = StudentsDetailsController.instance;
+    return studentsOfClasses(college ? store.collegeStudents : store.schoolStudents, classes, college);
   }
 
   private failed(): SendOutcome {
@@ -389,15 +391,6 @@ export class SendAssignmentController {
     if (!this.college) this.selectedReply = null;
     this.deadLineDate = null;
     this.message = '';
-  }
-
-  /** The unread counters of the students whose whole class was chosen, from the send's own copy. */
-  private async raiseUnreadCounters(kind: ItemKind, classes: readonly string[][], type: string): Promise<void> {
-    const college = isCollegeType(type);
-    const store = StudentsDetailsController.instance;
-    const grNums = studentsOfClasses(college ? store.collegeStudents : store.schoolStudents, classes, college);
-    if (grNums.length === 0) return;
-    await raiseClassUpdateUnreadIds(kind, grNums, type);
   }
 
   private track(p: Promise<unknown>): void {

@@ -1,16 +1,30 @@
 // Class updates and notices: the record of one target class and every write that follows it
 // (push, video share mark, student notice, feed entry and counter, mirror statement), and the
-// per-student unread counters of a send. Plain functions over the ports and the core records.
+// per-student unread counters of a send, built as one action of the outbox.
 import { format } from 'date-fns';
-import { ALREADY_EXISTS, CloudError, cloud } from '../../platform/cloud';
-import { monotonicMillis } from '../../platform/device/clock';
+import { cloud } from '../../platform/cloud';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
-import { defineMirrorTable, insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
-import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
-import { raiseUnreadIds, type CounterRaiseResult } from '../../core/records/studentCounters';
-import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
-import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
+import { defineMirrorTable, insertStatement, sql } from '../../core/records/mirrorStatement';
+import { pushEndpointKey } from '../../core/records/push';
+import { classNotice } from '../../core/records/studentNotice';
+import { feedEntry } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
+import { MIRROR_COLLECTION } from '../../core/records/mirrorStatement';
+import { noticeCollection } from '../../core/records/studentNotice';
+import {
+  buildAction,
+  chooseVar,
+  counterSteps,
+  createStep,
+  feedStep,
+  outbox,
+  pushStep,
+  writesStep,
+  type FirstOutcome,
+  type OutboxAction,
+  type OutboxStep,
+} from '../../core/records/outboxSteps';
+import type { Write } from '../../platform/cloud';
 
 // The class update statement also carries the deadline day.
 for (const t of ['sch_chat', 'clg_sch_chat']) defineMirrorTable(t, ['deadline_date']);
@@ -137,27 +151,6 @@ export function classUpdateRecord(id: string, target: Target, v: SendValues, now
   return doc;
 }
 
-/** The record id: epoch milliseconds, then the target's position. */
-export function classUpdateId(index: number): string {
-  return `${monotonicMillis()}${index}`;
-}
-
-/**
- * Creates the record where none exists. Another device may take the same millisecond, so a clash
- * is retried under a new id (a later millisecond). Returns the id written.
- */
-export async function createClassUpdateRecord(collection: string, index: number, build: (id: string) => ClassUpdateDocument, attempts = 5): Promise<string> {
-  for (let i = 1; ; i++) {
-    const id = classUpdateId(index);
-    try {
-      await cloud().firestore.create(`${collection}/${id}`, { ...build(id) });
-      return id;
-    } catch (e) {
-      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
-    }
-  }
-}
-
 /** The student notice's message. */
 export function noticeMessage(kind: ItemKind, college: boolean, reply: 'yes' | 'no', name: string): string {
   if (kind === 'update') return `New ${reply === 'yes' ? 'Assignment' : 'Syllabus'} Added By ${name}${college ? '' : '.'}`;
@@ -204,49 +197,6 @@ export function chatStatement(doc: ClassUpdateDocument, v: SendValues, college: 
   ]);
 }
 
-/** Marks the source video as shared into this record; other keys of `shared` stay. */
-export async function markVideoShared(videoId: string, kind: ItemKind, id: string): Promise<void> {
-  await cloud().firestore.set(`videos_yt/${videoId}`, { shared: { [kind === 'update' ? 'syllabus' : 'Noticeboard']: id } }, { merge: true });
-}
-
-/** Logs a failed step; the other steps of the target still run. */
-function logged(step: string, id: string, p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    (e: unknown) => console.error(`class update ${id}: ${step} failed`, e),
-  );
-}
-
-/**
- * Everything that follows a written record. Each step runs even when another one failed: the
- * record exists, so the students must still hear of it. The push goes only after the record.
- */
-export async function fanOutRecord(collection: string, id: string, doc: ClassUpdateDocument, target: Target, v: SendValues, nowMs: number): Promise<void> {
-  const college = isCollegeType(v.sender.type);
-  const params = [
-    ['collection_name', collection],
-    ['doc_id', id],
-  ] as const;
-  const pushKey = pushEndpointKey('add_gcm_requests', v.sender.type);
-  const push = async () => {
-    // The school's class update announces itself twice at the same address; the server tells them apart.
-    if (v.kind === 'update' && !college) await sendPushRequest(pushKey, params, 'POST');
-    await sendPushRequest(pushKey, params, 'GET');
-  };
-  const notice = classNotice(targetClass(target), noticeMessage(v.kind, college, v.reply, v.sender.name), v.kind === 'update' ? 'syllabus' : 'noticeboard', {}, nowMs);
-  const feedExtra = v.kind === 'notice' ? { sub_section: 'send' } : {};
-  const entry = feedEntry(feedMessage(v.kind, target), 'send_assignment', feedExtra);
-  const firstEntry = feedEntry(feedMessageIfNew(v.kind, target), 'send_assignment', feedExtra);
-  const steps: Promise<void>[] = [
-    logged('push', id, push()),
-    logged('notice', id, writeStudentNotice(id, notice)),
-    logged('feed', id, appendTeacherFeed(v.sender, entry, firstEntry)),
-    logged('statement', id, queueMirror(() => chatStatement(doc, v, college, nowMs))),
-  ];
-  if (v.videoId) steps.push(logged('video share mark', id, markVideoShared(v.videoId, v.kind, id)));
-  await Promise.all(steps);
-}
-
 /** A student's class as the student record holds it. */
 function studentLevels(doc: Record<string, unknown>, college: boolean): string[] {
   const fields = college ? ['Medium', 'year', 'course', 'CourseName', 'Section'] : ['Medium', 'Std', 'Section'];
@@ -279,7 +229,65 @@ export function studentsOfClasses(students: readonly Record<string, unknown>[], 
   return out;
 }
 
-/** Raises `unread_ids` of each student, the class in one transaction (a bad value skips that student). */
-export function raiseClassUpdateUnreadIds(kind: ItemKind, grNums: readonly string[], accountType: string): Promise<CounterRaiseResult> {
-  return raiseUnreadIds(unreadCollectionBase(kind), grNums, accountType);
+/** The name of a target's class in the toasts ("5-A", "FY-BSC-CS-A"). */
+export function targetName(t: Target): string {
+  return t.slice(1).join('-') || t.join('-');
+}
+
+/**
+ * A whole send as one action of the outbox, its ids chosen here once: first every target's record
+ * (created "must not exist", a clash retried under a later millisecond), then each record's
+ * notice, statement and video share mark (one batch), pushes, the feed entries with the teacher's
+ * counter (one transaction) and the unread-id counters of the students of the chosen classes
+ * (one transaction per 450 students).
+ */
+export function classUpdateAction(targets: readonly Target[], v: SendValues, nowMs: number, grNums: readonly string[]): OutboxAction {
+  const collection = classUpdateCollection(v.kind, v.sender.type);
+  const college = isCollegeType(v.sender.type);
+  const what = v.kind === 'update' ? 'class update' : 'notice';
+  const vars: Record<string, string> = {};
+  const ids = targets.map((_, index) => chooseVar(vars, `ms:${index}:r${index}`));
+  const records: OutboxStep[] = targets.map((t, i) =>
+    createStep(`the ${what} for ${targetName(t)}`, `${collection}/${ids[i]}`, { ...classUpdateRecord(ids[i], t, v, nowMs) }, [`ms:${i}:r${i}`]),
+  );
+  const pushKey = pushEndpointKey('add_gcm_requests', v.sender.type);
+  const follow: (OutboxStep | null)[] = [];
+  targets.forEach((t, i) => {
+    const id = ids[i];
+    const doc = classUpdateRecord(id, t, v, nowMs);
+    const notice = classNotice(targetClass(t), noticeMessage(v.kind, college, v.reply, v.sender.name), v.kind === 'update' ? 'syllabus' : 'noticeboard', {}, nowMs);
+    const writes: Write[] = [
+      { kind: 'set', path: `${noticeCollection()}/${id}`, data: { ...notice }, merge: true },
+      { kind: 'set', path: `${MIRROR_COLLECTION}/${cloud().firestore.newId()}`, data: { query: chatStatement(doc, v, college, nowMs) }, merge: true },
+    ];
+    if (v.videoId) writes.push({ kind: 'set', path: `videos_yt/${v.videoId}`, data: { shared: { [v.kind === 'update' ? 'syllabus' : 'Noticeboard']: id } }, merge: true });
+    follow.push(writesStep(`the students' notice for ${targetName(t)}`, writes, i));
+    const params = [
+      ['collection_name', collection],
+      ['doc_id', id],
+    ] as const;
+    // The school's class update announces itself twice at the same address; the server tells them apart.
+    if (v.kind === 'update' && !college) follow.push(pushStep(`the push for ${targetName(t)}`, pushKey, params, 'POST', i));
+    follow.push(pushStep(`the push for ${targetName(t)}`, pushKey, params, 'GET', i));
+  });
+  follow.push(
+    feedStep(
+      'your activity entry',
+      v.sender,
+      targets.map((t, i) => {
+        const extra = v.kind === 'notice' ? { sub_section: 'send' } : {};
+        return { entry: feedEntry(feedMessage(v.kind, t), 'send_assignment', extra), ifNew: feedEntry(feedMessageIfNew(v.kind, t), 'send_assignment', extra), of: i };
+      }),
+    ),
+  );
+  follow.push(...counterSteps("the students' unread counts", twinCollection(unreadCollectionBase(v.kind), v.sender.type), grNums, 'unread_ids'));
+  return buildAction(v.kind === 'update' ? 'Class update' : 'Notice', [records, follow], vars);
+}
+
+/** Sends the action; answers how its records ended and their ids as written. */
+export async function sendClassUpdateAction(action: OutboxAction): Promise<{ outcome: FirstOutcome; ids: string[]; settled: Promise<void> }> {
+  const handle = await outbox().send(action);
+  const outcome = await handle.first;
+  const ids = action.stages[0].map((_, i) => handle.action.vars[`ms:${i}:r${i}`] ?? '');
+  return { outcome, ids, settled: handle.settled };
 }

@@ -5,7 +5,7 @@ import { deploymentSettings } from '../../core/deploymentSettings';
 import type { ClassAddress } from '../../core/records/classAddress';
 import type { FeedAccount } from '../../core/records/teacherFeed';
 import { themeCss } from '../../core/ConstColors';
-import { toastMessage } from '../../ui/toastMessage';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { SOMETHING_WENT_WRONG } from './CreateQuestionController';
 import { ClassChoice, CHOICE_ALL, chosenValues, type LevelSelection } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
@@ -15,17 +15,18 @@ import { StudentsDetailsController } from '../../core/StudentsDetailsController'
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { CreateQuestionController } from './CreateQuestionController';
 import { examDayTimes, NO_EXAM_DAY } from './examDay';
+import { WILL_BE_SENT } from '../../core/outbox';
+import type { OutboxAction } from '../../core/records/outboxSteps';
 import {
   appendExamFeed,
-  createExamClassMessage,
   examClass,
-  examClassMessage,
-  pushExam,
-  publishExamRecord,
+  examNotificationAction,
+  examPublishAction,
+  isExamActionKept,
   queueExamDeletionStatements,
+  sendExamAction,
   unpublishExamRecord,
   withdrawExamRecord,
-  writeExamNotice,
   collegeExamDocument,
   creationDay,
   examHash,
@@ -519,39 +520,42 @@ export class CreateExamController {
     return false;
   }
 
+  /** Publish actions not finished yet, by exam id: a second press joins its action, never a second message. */
+  private readonly publishing = new Map<string, OutboxAction>();
+
+  /** The kept action of this exam and kind, or a new one. */
+  private async draftOf(key: string, build: () => OutboxAction): Promise<OutboxAction> {
+    const kept = this.publishing.get(key);
+    if (kept && (await isExamActionKept(kept.id))) return kept;
+    const action = build();
+    this.publishing.set(key, action);
+    return action;
+  }
+
   /**
    * Publish: the record first; only once it is stored come the class message (then the Assigned
-   * students view), the notice under the message's id, the feed entry with its counter and the push.
+   * students view), the notice under the message's id, the feed entry with its counter and the
+   * push. What the connection does not take now is kept on the device and sent when it is back.
    */
   async publishExam(exam: DocData, openAssigned: (cls: ClassAddress) => void): Promise<boolean> {
     const type = this.type;
     const result = await this.guarded(exam, async () => {
       const id = String(exam.examid);
-      try {
-        await publishExamRecord(type, id);
-      } catch (e) {
-        return this.failed(e, 'exam not published');
-      }
       const account = this.account();
       const url = deploymentSettings().chatAttachmentsUrl;
-      let messageId: string;
-      try {
-        messageId = await createExamClassMessage(type, (mid) => examClassMessage(type, exam, mid, account, url));
-      } catch (e) {
-        void pushExam(type, id);
-        return this.failed(e, 'exam class message not written');
+      const action = await this.draftOf(`publish:${id}`, () => examPublishAction(type, exam, account, url));
+      const handle = await sendExamAction(action);
+      const first = await handle.first;
+      if (first === 'refused') return this.failed(null, 'exam not published');
+      if (first === 'pending') {
+        void toastMessage(WILL_BE_SENT, ToastColors.grey);
+        return true;
       }
-      openAssigned(examClass(type, exam));
-      const cls = examClass(type, exam);
-      const msg =
-        'year' in cls
-          ? `Your Exam has been publish for Medium ${cls.medium}, Year ${cls.year}, course ${cls.course}-${cls.courseName} and section ${cls.section}.`
-          : `Your Exam has been publish for Medium ${cls.medium}, standard ${cls.standard} and section ${cls.section}. Your Exam Name: ${String(exam.examname ?? '')}`;
-      await Promise.all([
-        writeExamNotice(type, messageId, exam).catch((e: unknown) => console.error('exam notice not written', e)),
-        appendExamFeed(account, msg),
-        pushExam(type, id),
-      ]);
+      await handle.settled;
+      const message = handle.action.stages[1]?.[0]?.state;
+      if (message === 'refused') return this.failed(null, 'exam class message not written');
+      if (message === 'done') openAssigned(examClass(type, exam));
+      else void toastMessage(WILL_BE_SENT, ToastColors.grey);
       return true;
     });
     return result === true;
@@ -563,12 +567,21 @@ export class CreateExamController {
     const result = await this.guarded(exam, async () => {
       const account = this.account();
       const url = deploymentSettings().chatAttachmentsUrl;
-      try {
-        await createExamClassMessage(type, (mid) => examClassMessage(type, exam, mid, account, url));
-      } catch (e) {
-        return this.failed(e, 'exam class message not written');
+      const action = await this.draftOf(`notify:${String(exam.examid)}`, () => examNotificationAction(type, exam, account, url));
+      const handle = await sendExamAction(action);
+      const first = await handle.first;
+      if (first === 'refused') return this.failed(null, 'exam class message not written');
+      if (first === 'pending') {
+        void toastMessage(WILL_BE_SENT, ToastColors.grey);
+        return true;
       }
-      if (!(await pushExam(type, String(exam.examid)))) return this.failed(null, 'exam push not answered 2xx');
+      await handle.settled;
+      const push = handle.action.stages[1]?.[0]?.state;
+      if (push === 'refused') return this.failed(null, 'exam push not answered 2xx');
+      if (push !== 'done') {
+        void toastMessage(WILL_BE_SENT, ToastColors.grey);
+        return true;
+      }
       void toastMessage('Notification sent successfully!', themeCss.appColorGreen);
       return true;
     });

@@ -1,3 +1,5 @@
+import { WILL_BE_SENT } from '../../core/outbox';
+import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { type DocData } from '../../platform/cloud';
@@ -187,6 +189,26 @@ describe('publishing an exam', () => {
     expect(storeOf(t(), 'exams')[`exams/${ID}`].is_publish).toBe('1');
     expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(2);
     expect(Object.keys(storeOf(t(), 'notifications'))).toHaveLength(2);
+  });
+
+  it('a lost reply at each write: the class message, notice, feed entry and counter once each', async () => {
+    const ctl = await open();
+    const { lost } = loseFirstReplies(t());
+    const opened = vi.fn();
+    expect(await ctl.publishExam(SCHOOL_EXAM, opened)).toBe(true);
+    expect(toasts).toEqual([WILL_BE_SENT.toUpperCase()]);
+    // pressed again while kept: the same action, no second message
+    expect(await ctl.publishExam(SCHOOL_EXAM, opened)).toBe(true);
+    await drainOutbox();
+    expect(lost.filter((p) => p.length > 0).map((paths) => paths[0].split('/')[0])).toEqual(['exams', 'syllabus', 'notifications', 'teacher_notification', 'applied_steps']);
+    expect(storeOf(t(), 'exams')[`exams/${ID}`]).toMatchObject({ is_active: '1', is_publish: '1' });
+    expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(1);
+    expect(Object.keys(storeOf(t(), 'notifications'))).toHaveLength(1);
+    expect(feed()).toHaveLength(1);
+    expect(storeOf(t(), 'teacher_count')['teacher_count/U1'].notification_count).toBe('4');
+    expect(requests(PUSH)).toEqual([`${PUSH}?collection_name=exams&doc_id=${ID}`]);
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
+    expect(toasts).toContain('Exam publication sent');
   });
 
   it('a second tap while an action runs does nothing', async () => {

@@ -1,16 +1,18 @@
-import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
-import { clock, uniqueTimeId } from '../../platform/device/clock';
+import { arrayUnion, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
 import { FillterData, studentCounterCollection, twinCollection } from '../../core/records/classAddress';
 import { deleteStatement, insertStatement, sql, updateWhenCounted, type MirrorStatement } from '../../core/records/mirrorStatement';
-import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
+import { classNotice } from '../../core/records/studentNotice';
 import { appendTeacherFeed, feedEntry, type FeedAccount } from '../../core/records/teacherFeed';
-import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
+import { pushEndpointKey } from '../../core/records/push';
 import type { ClassAddress } from '../../core/records/classAddress';
 import { queueMirrorStatements } from '../../core/records/mirrorQueue';
 import { raiseCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
 import { uploadToCloudStorage, type ImageCompressor } from '../../core/records/fileStorage';
 import { isCollegeType } from '../../core/signedInState';
 import { isoDay, wallClock } from './examDay';
+import { noticeCollection } from '../../core/records/studentNotice';
+import { buildAction, chooseVar, createStep, feedStep, outbox, pushStep, writesStep, type ActionHandle, type OutboxAction } from '../../core/records/outboxSteps';
 
 // ---- Collections ----
 
@@ -468,41 +470,6 @@ export function examClassMessage(type: string, exam: DocData, id: string, author
   return doc;
 }
 
-/**
- * Writes a class message under a new clock id, created only where none exists (another device
- * may take the same millisecond), with a new id on a clash. Returns the id used.
- */
-export async function createExamClassMessage(type: string, build: (id: string) => DocData, attempts = 5): Promise<string> {
-  const collection = twinCollection('syllabus', type);
-  for (let i = 1; ; i++) {
-    const id = uniqueTimeId('ms');
-    try {
-      await cloud().firestore.create(`${collection}/${id}`, build(id));
-      return id;
-    } catch (e) {
-      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
-    }
-  }
-}
-
-/** The exam's notice to its class, under the id of its class message. */
-export function writeExamNotice(type: string, id: string, exam: DocData, nowMs = clock.now()): Promise<void> {
-  return writeStudentNotice(id, classNotice(examClass(type, exam), examAnnouncement(exam), 'exam', {}, nowMs), isCollegeType(type));
-}
-
-/** Asks the server to push the exam to its students; true only for an answer of 200. */
-export function pushExam(type: string, examId: string): Promise<boolean> {
-  return sendPushRequest(pushEndpointKey('add_gcm_requests', type), [
-    ['collection_name', examCollection(type)],
-    ['doc_id', examId],
-  ]);
-}
-
-/** Marks an exam published (and active again). */
-export async function publishExamRecord(type: string, examId: string): Promise<void> {
-  await cloud().firestore.update(`${examCollection(type)}/${examId}`, { is_active: '1', is_publish: '1' });
-}
-
 export async function unpublishExamRecord(type: string, examId: string): Promise<void> {
   await cloud().firestore.update(`${examCollection(type)}/${examId}`, { is_publish: '0' });
 }
@@ -556,4 +523,66 @@ export async function getClassGrNums(type: string, cls: ClassAddress): Promise<s
     if (gr !== undefined && gr !== null && String(gr) !== '') out.push(String(gr));
   }
   return out;
+}
+
+/** The feed text of a published exam. */
+export function examPublishedFeedText(type: string, exam: DocData): string {
+  const cls = examClass(type, exam);
+  return 'year' in cls
+    ? `Your Exam has been publish for Medium ${cls.medium}, Year ${cls.year}, course ${cls.course}-${cls.courseName} and section ${cls.section}.`
+    : `Your Exam has been publish for Medium ${cls.medium}, standard ${cls.standard} and section ${cls.section}. Your Exam Name: ${String(exam.examname ?? '')}`;
+}
+
+function examPush(type: string, examId: string, strict = false) {
+  const params = [
+    ['collection_name', examCollection(type)],
+    ['doc_id', examId],
+  ] as const;
+  return pushStep(strict ? '' : 'the exam push', pushEndpointKey('add_gcm_requests', type), params, 'GET', undefined, strict);
+}
+
+/**
+ * Publishing as one action of the outbox, its message id chosen here once: the record's flags;
+ * then the class message (created "must not exist", a clash retried under a later millisecond)
+ * and the push; then the notice under the message's id and the feed entry with its counter.
+ */
+export function examPublishAction(type: string, exam: DocData, account: FeedAccount, url: string, nowMs = clock.now()): OutboxAction {
+  const examId = String(exam.examid);
+  const vars: Record<string, string> = {};
+  const mid = chooseVar(vars, 'ms::m');
+  const message = createStep("the exam's class message", `${twinCollection('syllabus', type)}/${mid}`, examClassMessage(type, exam, mid, account, url, nowMs), ['ms::m']);
+  const notice = classNotice(examClass(type, exam), examAnnouncement(exam), 'exam', {}, nowMs);
+  return buildAction(
+    'Exam publication',
+    [
+      [writesStep('the exam publication', [{ kind: 'update', path: `${examCollection(type)}/${examId}`, data: { is_active: '1', is_publish: '1' } }])],
+      [message, examPush(type, examId)],
+      [
+        writesStep("the students' notice", [{ kind: 'set', path: `${noticeCollection(isCollegeType(type))}/${mid}`, data: { ...notice }, merge: true }], [1, 0]),
+        feedStep('your activity entry', account, [{ entry: feedEntry(examPublishedFeedText(type, exam), 'create_exam') }], [1, 0]),
+      ],
+    ],
+    vars,
+  );
+}
+
+/** "Send notification" as one action: a new class message, then the push (its answer refuses the step). */
+export function examNotificationAction(type: string, exam: DocData, account: FeedAccount, url: string, nowMs = clock.now()): OutboxAction {
+  const vars: Record<string, string> = {};
+  const mid = chooseVar(vars, 'ms::m');
+  return buildAction(
+    'Exam notification',
+    [[createStep("the exam's class message", `${twinCollection('syllabus', type)}/${mid}`, examClassMessage(type, exam, mid, account, url, nowMs), ['ms::m'])], [examPush(type, String(exam.examid), true)]],
+    vars,
+  );
+}
+
+/** Sends an exam action through the outbox. */
+export function sendExamAction(action: OutboxAction): Promise<ActionHandle> {
+  return outbox().send(action);
+}
+
+/** Whether an exam action is still kept on the device, to be finished. */
+export function isExamActionKept(id: string): Promise<boolean> {
+  return outbox().isKept(id);
 }

@@ -14,7 +14,9 @@ import { filterResult, getClassItems, getStaffAccounts, isWithdrawn, itemText, m
 import type { ClassParts, PickedPdf, Shelf } from './records';
 import { CardStates, readAloud, toggleTranslation } from './cardStates';
 import { readFilter, setItems, teachersById, withdrawNote, withdrawTextbook, withTeachers, type ProgressOpener } from './shelfItems';
-import { publisherOfAccount, raiseStudentCounters, uploadAndPublish } from './shelfSubmission';
+import { publisherOfAccount, uploadAndPublish } from './shelfSubmission';
+import { WILL_BE_SENT } from '../../core/outbox';
+import type { FirstOutcome } from '../../core/records/outboxSteps';
 
 const distinct = (values: readonly string[]) => Array.from(new Set(values));
 
@@ -221,11 +223,11 @@ export class ShelfController {
     }
     this.submitting = true;
     this.isUploading = true;
-    const counterClasses = classes.map((c) => [...c]);
     const progress = this.isCollegeForm ? null : (openProgress?.(this.twin.uploadingText) ?? null);
+    let outcome: FirstOutcome;
     try {
       this.pdfUrl = null;
-      await uploadAndPublish(this.twin, publisherOfAccount(), { classes, subject, description: this.description, file }, (stored) =>
+      outcome = await uploadAndPublish(this.twin, publisherOfAccount(), { classes, subject, description: this.description, file }, (stored) =>
         runInAction(() => {
           this.pdfUrl = stored.pdfUrl;
           this.storedFileName = stored.storedName;
@@ -252,14 +254,9 @@ export class ShelfController {
       this.pickedFile = null;
       this.description = '';
     });
-    void toastMessage(this.twin.successText, ToastColors.green);
-    void this.updateStudentCounts(counterClasses);
+    if (outcome === 'pending') void toastMessage(WILL_BE_SENT, ToastColors.grey);
+    else void toastMessage(this.twin.successText, ToastColors.green);
     return true;
-  }
-
-  /** The students of the published classes get their unread counter raised. */
-  async updateStudentCounts(classes: readonly ClassParts[]): Promise<void> {
-    await raiseStudentCounters(this.twin, classes);
   }
 
   // ---- The browser: class grid, subjects, items ----

@@ -8,6 +8,8 @@ import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { type ShelfController } from './ShelfController';
 import { notesController } from './shelves';
+import { WILL_BE_SENT } from '../../core/outbox';
+import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
 import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();
@@ -113,6 +115,27 @@ describe('notes publishing', () => {
     expect((c.classChoice.selections[0] ?? [])).toEqual(['English']);
     await c.submit();
     expect(texts().at(-1)).toBe('PLEASE SELECT DATA');
+  });
+
+  it('a connection lost at each write: the note, statement, notice, feed entry and counters once each', async () => {
+    const c = await open();
+    fill(c);
+    await fs().set('teacher_count/T1', { notification_count: '1' });
+    runInAction(() => {
+      StudentsDetailsController.instance.schoolStudents = [{ Gr_num: 'G1', Medium: 'English', Std: '10', Section: 'A' }];
+    });
+    loseFirstReplies(getCloud());
+    expect(await c.submit()).toBe(true);
+    expect(texts()).toEqual([WILL_BE_SENT.toUpperCase()]);
+    await drainOutbox();
+    const notes = await docs('notes');
+    expect(notes).toHaveLength(1);
+    expect((await docs('notifications')).map((d) => d.id)).toEqual([notes[0].id]);
+    expect(await docs('temp_query_sql')).toHaveLength(1);
+    expect(((await fs().get('teacher_notification/T1')).data?.notifications as unknown[]).length).toBe(1);
+    expect((await fs().get('teacher_count/T1')).data).toEqual({ notification_count: '2' });
+    expect((await fs().get('student_count/G1')).data).toEqual({ notes_count: '1' });
+    expect(await docs('applied_steps')).toEqual([]);
   });
 
   it('push requests that never answer do not hold up the success', async () => {

@@ -1,17 +1,21 @@
 // Notes and textbooks: the item documents and every cloud read and write of both features, as
 // plain functions over the ports and the core records (the shelves' texts: shelfKinds.ts).
 import { format } from 'date-fns';
-import { ALREADY_EXISTS, CLOUD_STORAGE_HOST_WORD, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
+import { CLOUD_STORAGE_HOST_WORD, cloud, query, where, type DocData } from '../../platform/cloud';
 import { clock, monotonicMillis } from '../../platform/device/clock';
 import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { FillterData, type ClassAddress } from '../../core/records/classAddress';
 import { cloudStorageLocation, isCloudStorageBase, storedFileName, uploadAttachment, uploadToCloudStorage } from '../../core/records/fileStorage';
 import { defineMirrorTable, insertStatement, queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
-import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
+import { pushEndpointKey } from '../../core/records/push';
 import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
-import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
-import { appendTeacherFeed, feedEntry } from '../../core/records/teacherFeed';
+import { classNotice } from '../../core/records/studentNotice';
+import { feedEntry } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
+import { MIRROR_COLLECTION } from '../../core/records/mirrorStatement';
+import { noticeCollection } from '../../core/records/studentNotice';
+import { studentCounterCollection } from '../../core/records/classAddress';
+import { buildAction, chooseVar, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../core/records/outboxSteps';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
 import { PDF_FOLDER, itemCollection, mirrorTable, type ShelfKind, type Shelf, type ClassParts } from './shelfKinds';
 import { itemText } from './itemOrder';
@@ -141,73 +145,8 @@ export function insertOf(s: Submission, parts: ClassParts, nowMs: number) {
   ]);
 }
 
-/**
- * Creates the item under a fresh id: another device may draw the same id, so the document is
- * created only where none exists, with a new id on a clash. Returns the id used.
- */
-async function createItem(collection: string, build: (id: string) => DocData, attempts = 5): Promise<string> {
-  for (let i = 1; ; i++) {
-    const id = newItemId();
-    try {
-      await cloud().firestore.create(`${collection}/${id}`, build(id));
-      return id;
-    } catch (e) {
-      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
-    }
-  }
-}
 
-/**
- * Publishes one class: the item, then its mirror statement, feed entry with the teacher's counter
- * and the student notice. Throws when the item or the notice cannot be written; the push request
- * is returned to be awaited with the others after the writes.
- */
-export async function publishClass(s: Submission, parts: ClassParts): Promise<{ id: string; push: Promise<boolean> }> {
-  const college = parts.length === 5;
-  const type = s.publisher.type;
-  const collection = itemCollection(s.twin, type);
-  const id = await createItem(collection, (docId) => itemDocument(s, parts, docId, clock.now()));
-  const push = sendPushRequest(pushEndpointKey('add_gcm_requests', type), [
-    ['collection_name', collection],
-    ['doc_id', id],
-  ]);
-  void queueMirror(() => insertOf(s, parts, clock.now()));
-  const texts = feedTexts(s.twin, parts);
-  // A missing name reads "null" on textbooks and "" on notes, as each twin's readers expect.
-  const missingName = s.twin.kind === 'textbook' ? 'null' : '';
-  const account = { unique_id: s.publisher.uniqueId, name: s.publisher.name ?? missingName, type };
-  const section = s.twin.kind === 'notes' ? 'notes' : 'textbook';
-  const feed = () => appendTeacherFeed(account, feedEntry(texts.existing, section), feedEntry(texts.fresh, section));
-  const notice = () => {
-    const extra = college ? { teacher_name: s.publisher.name ?? missingName } : {};
-    const n = classNotice(classAddress(parts), noticeMessage(s.twin, college, s.publisher.name), s.twin.kind, extra, Number(s.publishTime) * 1000);
-    return writeStudentNotice(id, n, college && s.twin.collegeNoticeTwin);
-  };
-  // The college road writes the notice first and its feed entry only after it; on the school road
-  // the feed entry (which never fails the class) and the notice go side by side.
-  if (college) {
-    await notice();
-    await feed();
-  } else {
-    await Promise.all([feed(), notice()]);
-  }
-  return { id, push };
-}
 
-/**
- * Every class of a submission in order; stops at the first failed write (the items written stay).
- * The pushes of the items written go out as each is written and are not waited for: they never
- * hold up the result (a failed one is logged by the push sender). `pushes` holds them for tests.
- */
-export async function publishSubmission(s: Submission, pushes: Promise<boolean>[] = []): Promise<string[]> {
-  const ids: string[] = [];
-  for (const parts of s.classes) {
-    const r = await publishClass(s, parts);
-    ids.push(r.id);
-    pushes.push(r.push);
-  }
-  return ids;
-}
 
 export interface PickedPdf {
   /** The picked file's own name, lower-cased. */
@@ -395,3 +334,68 @@ export async function readFilteredItems(twin: Shelf, type: string, q: FilterQuer
   return out;
 }
 
+/**
+ * A submission as one action of the outbox, its ids chosen here once: every class's item (created
+ * "must not exist", a clash retried under a new id), then each item's push, statement and notice,
+ * the feed entries with the teacher's counter (one transaction) and the students' unread counter
+ * (one transaction per 450 students).
+ */
+export function submissionAction(s: Submission, grNums: readonly string[], nowMs = clock.now()): OutboxAction {
+  const type = s.publisher.type;
+  const collection = itemCollection(s.twin, type);
+  const vars: Record<string, string> = {};
+  const ids = s.classes.map((_, i) => chooseVar(vars, `msr:i${i}`));
+  const name = (parts: ClassParts) => parts.slice(1).join('-');
+  const what = s.twin.kind === 'notes' ? 'notes' : 'textbook';
+  const items = s.classes.map((parts, i) => createStep(`the ${what} for ${name(parts)}`, `${collection}/${ids[i]}`, itemDocument(s, parts, ids[i], nowMs), [`msr:i${i}`]));
+  // A missing name reads "null" on textbooks and "" on notes, as each twin's readers expect.
+  const missingName = s.twin.kind === 'textbook' ? 'null' : '';
+  const section = s.twin.kind === 'notes' ? 'notes' : 'textbook';
+  const follow: (OutboxStep | null)[] = [];
+  const pushes: OutboxStep[] = [];
+  s.classes.forEach((parts, i) => {
+    const college = parts.length === 5;
+    const extra = college ? { teacher_name: s.publisher.name ?? missingName } : {};
+    const notice = classNotice(classAddress(parts), noticeMessage(s.twin, college, s.publisher.name), s.twin.kind, extra, Number(s.publishTime) * 1000);
+    pushes.push(
+      pushStep(`the push for ${name(parts)}`, pushEndpointKey('add_gcm_requests', type), [
+        ['collection_name', collection],
+        ['doc_id', ids[i]],
+      ], 'GET', i),
+    );
+    follow.push(
+      writesStep(`the students' notice for ${name(parts)}`, [
+        { kind: 'set', path: `${MIRROR_COLLECTION}/${cloud().firestore.newId()}`, data: { query: insertOf(s, parts, nowMs) }, merge: true },
+        { kind: 'set', path: `${noticeCollection(college && s.twin.collegeNoticeTwin)}/${ids[i]}`, data: { ...notice }, merge: true },
+      ], i),
+    );
+  });
+  follow.push(
+    feedStep(
+      'your activity entry',
+      { unique_id: s.publisher.uniqueId, name: s.publisher.name ?? missingName, type },
+      s.classes.map((parts, i) => {
+        const texts = feedTexts(s.twin, parts);
+        return { entry: feedEntry(texts.existing, section), ifNew: feedEntry(texts.fresh, section), of: i };
+      }),
+    ),
+  );
+  follow.push(...counterSteps("the students' unread counts", studentCounterCollection(type), grNums, s.twin.counterField));
+  // the pushes go out after the writes, and are not waited for by the screen
+  return buildAction(s.twin.kind === 'notes' ? 'Notes' : 'Textbook', [items, follow, pushes], vars);
+}
+
+/** The enrolment numbers of the students of the published classes. */
+export function classStudentNumbers(type: string, students: readonly StudentDocument[], classes: readonly ClassParts[]): string[] {
+  return studentsOfClasses(students, classes, isCollegeType(type))
+    .map((d) => (typeof d.Gr_num === 'string' ? d.Gr_num : ''))
+    .filter((g) => g !== '');
+}
+
+/** Sends a submission's action; resolves once its items and their writes are stored (the pushes go on), or kept. */
+export async function sendSubmissionAction(action: OutboxAction): Promise<FirstOutcome> {
+  const handle = await outbox().send(action);
+  const outcome = await handle.first;
+  if (outcome === 'stored') await handle.reached(1);
+  return outcome;
+}

@@ -2,7 +2,8 @@ import { clock } from '../../platform/device/clock';
 import { ConstController } from '../../core/ConstController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
-import { publishSubmission, raiseClassStudentCounters, uploadPdf, type ClassParts, type PickedPdf, type Publisher, type Shelf } from './records';
+import type { FirstOutcome } from '../../core/records/outboxSteps';
+import { classStudentNumbers, sendSubmissionAction, submissionAction, uploadPdf, type ClassParts, type PickedPdf, type Publisher, type Shelf } from './records';
 
 /** The signed-in teacher as the published items name them. */
 export function publisherOfAccount(): Publisher {
@@ -24,29 +25,24 @@ export interface StoredUpload {
 }
 
 /**
- * The writes of a submission: the file first (under a generated name), then one item per class.
- * `onStored` hears of the stored file before the items are written. Fails as a whole.
+ * The writes of a submission: the file first (under a generated name), then the outbox action of its
+ * items and what follows them (notices, statements, feed, the students' counters, pushes).
+ * `onStored` hears of the stored file before the items are written. Throws when the file or the
+ * items were refused; resolves 'pending' when the items will be sent once the connection is back.
  */
 export async function uploadAndPublish(
   twin: Shelf,
   publisher: Publisher,
   form: { classes: ClassParts[]; subject: string; description: string; file: PickedPdf },
   onStored: (stored: StoredUpload) => void,
-): Promise<void> {
+): Promise<FirstOutcome> {
   const stored = await uploadPdf(twin.kind, ConstController.instance.storage_file_path, publisher.uniqueId, form.file);
   const upload = { pdfUrl: stored.pdfUrl, storedName: stored.storedName, publishTime: String(Math.floor(clock.now() / 1000)) };
   onStored(upload);
-  await publishSubmission({ twin, publisher, classes: form.classes, subject: form.subject, description: form.description, ...upload });
-}
-
-/** The students of the published classes get their unread counter raised (a failure is logged). */
-export async function raiseStudentCounters(twin: Shelf, classes: readonly ClassParts[]): Promise<void> {
-  const type = detailsString(DetailsKey.type);
+  const submission = { twin, publisher, classes: form.classes, subject: form.subject, description: form.description, ...upload };
   const store = StudentsDetailsController.instance;
-  const students = isCollegeType(type) ? store.collegeStudents : store.schoolStudents;
-  try {
-    await raiseClassStudentCounters(twin, type, [...students], classes);
-  } catch (e) {
-    console.error('student counters not raised', e);
-  }
+  const students = isCollegeType(publisher.type) ? store.collegeStudents : store.schoolStudents;
+  const outcome = await sendSubmissionAction(submissionAction(submission, classStudentNumbers(publisher.type, students, form.classes)));
+  if (outcome === 'refused') throw new Error('the items were refused');
+  return outcome;
 }

@@ -13,6 +13,8 @@ import { messageMinuteText } from '../../ui/chat/chatDates';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
 import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import { TOAST_RED, showToast } from '../../core/toast';
+import { WILL_BE_SENT } from '../../core/outbox';
 import type { ChatTarget } from './StudentPickerController';
 import {
   broadcastSendChat,
@@ -22,10 +24,9 @@ import {
   listenRoomMessages,
   markMessagesRead,
   putChatAttachment,
-  raiseStudentChatCount,
+  sendPressFollowUp,
   resetRoomTeacherCount,
   sendChat,
-  triggerRoomPush,
   type RoomMessage,
 } from './records';
 
@@ -338,15 +339,23 @@ export class ChatController {
   get room(): ComposerRoom<PreparedAttachment> {
     const send = (text: string, file: string): Promise<void> => {
       if (Array.isArray(this.target.Gr_num)) {
-        return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path);
+        return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path).then((sent) => {
+          if (sent.pending) showToast(WILL_BE_SENT);
+        });
       }
-      return sendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, text, file, this.storage_file_path).then(() => undefined);
+      return sendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, text, file, this.storage_file_path).then((sent) => {
+        if (sent.pending) showToast(WILL_BE_SENT);
+      });
+    };
+    const notSent = (e: unknown) => {
+      console.error('message not sent', e);
+      showToast('Not delivered: your message', TOAST_RED, { color: '#ffffff', duration: 'long' });
     };
     const gr = this.studentGrNum;
     return {
       // Handed over, not waited for: the send's own writes run on after the field is free.
       sendText: async (text) => {
-        void send(text, '').catch((e: unknown) => console.error('message not sent', e));
+        void send(text, '').catch(notSent);
       },
       prepare: async (file: PickedFile) => {
         const plan = uploadPlan(file.name);
@@ -358,15 +367,12 @@ export class ChatController {
       deliver: async (p, text) => {
         await putChatAttachment(p.objectName, p.bytes, p.contentType);
         // The message is handed over once its file is stored; its own writes run on.
-        void send(text, p.objectName).catch((e: unknown) => console.error('message not sent', e));
+        void send(text, p.objectName).catch(notSent);
       },
       afterPress:
         gr === null
           ? undefined
-          : async () => {
-              await raiseStudentChatCount(this.type, gr);
-              await triggerRoomPush(this.type, this.target.roomId, this.unique_id, gr);
-            },
+          : () => sendPressFollowUp(this.type, this.target.roomId, this.unique_id, gr),
     };
   }
 

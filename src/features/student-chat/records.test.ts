@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatDateTimeText } from '../../core/chat/chatClock';
-import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
-import { broadcastSendChat, deleteBroadcastChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat } from './records';
+import { FIXED_NOW, withTestCloud } from '../../testing/testCloud';
+import { broadcastSendChat, deleteBroadcastChat, getTeacherStudentBroadcastChat, getTeacherStudentChat, sendChat as sendChatNow } from './records';
+import { outbox } from '../../core/outbox';
+import { drainOutbox, logBackend, loseFirstReplies } from '../../testing/backendLog';
+
+/** A send and everything it leaves to the outbox. */
+async function sendChat(...args: Parameters<typeof sendChatNow>) {
+  const sent = await sendChatNow(...args);
+  await outbox().whenIdle();
+  return sent;
+}
 import { docOf, mirrorQueue, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
 import { E, E_CLG, localDay, signIn } from './testFixtures';
 
@@ -31,7 +40,7 @@ describe('a one-to-one send', () => {
     await signIn(t());
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
     const stamp = await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', "it's ok", '');
-    await settle();
+    await outbox().whenIdle();
     const cid = stamp.id;
     expect(cid).toMatch(CID);
     expect(stamp.date).toBe(chatDateTimeText(Number(cid)));
@@ -125,6 +134,44 @@ describe('a one-to-one send', () => {
     expect(storeOf(t(), 'student_teacher_chat', 'student_chat', 'chats')).toEqual({});
   });
 
+  it('the message alone before the bubble, then one transaction, then the push and the marker cleared', async () => {
+    await signIn(t());
+    await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
+    const log = logBackend(t());
+    const sent = await sendChatNow('R1', 'teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    await outbox().whenIdle();
+    const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDoc' ? l.path.split('/')[0] : ''}`));
+    expect(shape).toEqual([
+      'commit student_teacher_chat',
+      'getDoc applied_steps',
+      'getDoc student_teacher_chat',
+      'getDoc chats',
+      'getDoc notifications',
+      'commit student_teacher_chat student_chat chats notifications temp_query_sql applied_steps',
+      'commit applied_steps',
+    ]);
+    expect(requestsTo(t(), E)).toHaveLength(1);
+    expect(sent.pending).toBe(false);
+  });
+
+  it('a lost reply at each write: message, counts, copy, list entry, notice and statement once each', async () => {
+    await signIn(t());
+    await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', chat_count: { G1: '2' } } });
+    loseFirstReplies(t());
+    const sent = await sendChatNow('R1', 'teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    expect(sent.pending).toBe(true);
+    await drainOutbox();
+    expect(await outbox().pending()).toEqual([]);
+    expect(Object.keys(storeOf(t(), 'student_teacher_chat'))).toEqual(['student_teacher_chat/R1', `student_teacher_chat/R1/chats/${sent.id}`]);
+    expect(docOf(t(), 'student_teacher_chat/R1')).toMatchObject({ last_chat: sent.id, chat_count: { G1: '3' } });
+    expect((docOf(t(), 'student_chat/G1_T1')?.chat as unknown[]).length).toBe(1);
+    expect((docOf(t(), 'chats/G1')?.teacher_data as unknown[]).length).toBe(1);
+    expect(Object.values(storeOf(t(), 'notifications'))).toEqual([notice('G1')]);
+    expect(mirrorQueue(t())).toHaveLength(1);
+    expect(requestsTo(t(), E)).toHaveLength(1);
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
+  });
+
   it('a failed message write ends the send: nothing else is written or sent', async () => {
     await signIn(t());
     // A room id that would step out of its collection is refused before any write.
@@ -184,7 +231,7 @@ describe('a broadcast send', () => {
       'chats/G2': { gr_num: 'G2', teacher_data: [{ teacher_id: 'T1', unread_count: '3' }] },
     });
     await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2', 'G3'], ['Ravi', 'Mira', 'Sam'], 'Trip tomorrow', '');
-    await settle();
+    await outbox().whenIdle();
 
     const rooms = storeOf(t(), 'student_teacher_chat');
     const roomIds = Object.keys(rooms).filter((p) => p.split('/').length === 2);
@@ -222,10 +269,38 @@ describe('a broadcast send', () => {
   it('gives "" to members without a name and writes the empty broadcast\'s counters', async () => {
     await signIn(t());
     await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2'], ['Ravi'], 'x', '');
+    await outbox().whenIdle();
     const rooms = Object.values(storeOf(t(), 'student_teacher_chat'));
     expect(rooms.find((r) => r.Gr_num === 'G2')?.student_name).toBe('');
     await broadcastSendChat('EMPTY', 'teacher', 'T1', 'Asha', [], [], 'y', '');
+    await outbox().whenIdle();
     expect(docOf(t(), 'student_teacher_chat/EMPTY')).toEqual({ last_chat: expect.stringMatching(CID), chat_count: {} });
+  });
+});
+
+describe('a broadcast kept across lost replies', () => {
+  it("every member's room, copy, list entry and notice once, and the broadcast's counts raised once", async () => {
+    await signIn(t());
+    await putDocs(t(), {
+      'student_teacher_chat/BR': { teacher_id: 'T1', Gr_num: ['G1', 'G2'], student_name: ['Ravi', 'Mira'], broadcast_title: 'Trip', chat_count: { G1: '2' } },
+      'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', student_name: 'Ravi' },
+    });
+    loseFirstReplies(t());
+    const sent = await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2'], ['Ravi', 'Mira'], 'Trip tomorrow', '');
+    expect(sent.pending).toBe(true);
+    await drainOutbox();
+    expect(await outbox().pending()).toEqual([]);
+    const rooms = storeOf(t(), 'student_teacher_chat');
+    expect(Object.keys(rooms).filter((p) => p.split('/').length === 2 && rooms[p].Gr_num === 'G2')).toHaveLength(1);
+    expect(Object.keys(rooms).filter((p) => p.endsWith(`/chats/${sent.id}`))).toHaveLength(3);
+    expect(rooms['student_teacher_chat/BR']).toMatchObject({ last_chat: sent.id, chat_count: { G1: '3', G2: '1' } });
+    for (const gr of ['G1', 'G2']) {
+      expect((docOf(t(), `student_chat/${gr}_T1`)?.chat as unknown[]).length).toBe(1);
+      expect((docOf(t(), `chats/${gr}`)?.teacher_data as unknown[]).length).toBe(1);
+    }
+    expect(Object.values(storeOf(t(), 'notifications')).map((n) => n.Gr_num).sort()).toEqual(['G1', 'G2']);
+    expect(requestsTo(t(), E).map((r) => r.params[0][1]).sort()).toEqual(['G1', 'G2']);
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
   });
 });
 

@@ -2,32 +2,29 @@
 // the writes into a student's conversation that other roads share live in src/core/chat.
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { listenMessagePages, type MessagePages } from '../../core/records/messagePages';
-import { chatDateTimeText, newChatStamp, chatDayText, type ChatStamp } from '../../core/chat/chatClock';
+import { chatDateTimeText, newChatStamp, type ChatStamp } from '../../core/chat/chatClock';
 import { monotonicMicros } from '../../platform/device/clock';
-import { membersBut, raiseRoomChatCounts, roomMembers } from '../../core/chat/roomCounters';
 import {
-  addMirrorEntry,
-  createRoomMessage,
   messagesPath,
   mirrorEntry,
   mirrorPath,
   newChatMessageText,
-  replaceTeacherDataEntry,
   roomPath,
   studentChatCollections,
+  teachersPath,
   teacherMessage,
-  triggerChatPush,
-  writeChatNotice,
   type StudentChatCollections,
   type StudentChatRoomDocument,
   type TeacherDataEntry,
 } from '../../core/chat/studentChatRecords';
 import { ConstController } from '../../core/ConstController';
-import { insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
+import { MIRROR_COLLECTION, insertStatement, queueMirror, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
+import { noticeCollection, studentNotice } from '../../core/records/studentNotice';
+import { studentCounterCollection } from '../../core/records/classAddress';
+import { buildAction, chooseVar, counterSteps, createStep, outbox, pushStep, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../core/records/outboxSteps';
 import { isCollegeType } from '../../core/signedInState';
 import { checkPathName } from '../../core/records/fileStorage';
-import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
-import { raiseStudentCounters } from '../../core/records/studentCounters';
+import { pushEndpointKey } from '../../core/records/push';
 
 export { studentChatCollections } from '../../core/chat/studentChatRecords';
 export type { StudentChatRoomDocument, StudentChatMessageDocument } from '../../core/chat/studentChatRecords';
@@ -46,9 +43,13 @@ export interface ChatSender {
  * Never fails to its caller: a statement that cannot be built or queued is logged.
  */
 export function saveCharts(type: string, grNum: string, teacherId: string, msg: string, day: string): Promise<boolean> {
+  return queueMirror(() => chatStatement(type, grNum, teacherId, msg, day));
+}
+
+/** The mirror row of a chat message: into `sch_chat` or `clg_chat`. */
+export function chatStatement(type: string, grNum: string, teacherId: string, msg: string, day: string): MirrorStatement {
   const table = isCollegeType(type) ? 'clg_chat' : 'sch_chat';
-  return queueMirror(() =>
-    insertStatement(table, [
+  return insertStatement(table, [
       ['gr_no', sql.text(grNum)],
       ['teacher_id', sql.text(teacherId)],
       ['msg', sql.text(msg)],
@@ -58,8 +59,7 @@ export function saveCharts(type: string, grNum: string, teacherId: string, msg: 
       ['mdm', sql.null()],
       ['std', sql.null()],
       ['sec', sql.null()],
-    ]),
-  );
+  ]);
 }
 
 // ---- One-to-one send ----
@@ -76,10 +76,74 @@ function teacherEntry(sender: ChatSender, chatId: string | null): TeacherDataEnt
 }
 
 /**
- * Sends one message in a one-to-one room: the message, the room's newest-message mark and unread
- * counts, the mirror statement, the students' copy, the teacher's entry in the student's list, the
- * push and the notice, in that order. A failed step ends the send; writes made stay. The form
- * (school or college collections) follows the account type. Resolves when the notice is written.
+ * A one-to-one send as one action of the outbox, its ids chosen here once: the message (created
+ * "must not exist", a clash retried under a later microsecond), then in one transaction the room's
+ * counts and last chat, the students' copy, the sender's entry in the student's teacher list, the
+ * new-chat notice and the mirror statement, then the push.
+ */
+export function oneToOneSendAction(
+  roomId: string,
+  type: string,
+  teacherId: string,
+  teacherName: string,
+  grNum: string,
+  msg: string,
+  file: string,
+  storageBase: string,
+): OutboxAction {
+  const c = studentChatCollections(type);
+  const sender: ChatSender = { type, teacherId, teacherName };
+  const vars: Record<string, string> = {};
+  const stamp: ChatStamp = { id: chooseVar(vars, 'us:m'), date: '{{us:m.date}}' };
+  const noticeId = chooseVar(vars, 'ms::n');
+  const day = (vars['us:m.date'] ?? '').slice(0, 10);
+  const follow: ChatFollowUpArgs = {
+    roomPath: roomPath(c, roomId),
+    sender: teacherId,
+    chatId: stamp.id,
+    mirrorPath: mirrorPath(c, grNum, teacherId),
+    mirrorEntry: { ...mirrorEntry(stamp, grNum, teacherId, msg, file, storageBase, !c.college) },
+    teachersPath: teachersPath(c, grNum),
+    grNum,
+    teacherEntry: teacherEntry(sender, c.college ? null : stamp.id),
+    grField: c.college ? 'gr_no' : 'gr_num',
+    noticePath: `${noticeCollection()}/${noticeId}`,
+    notice: { ...studentNotice(grNum, c.college, null, newChatMessageText(teacherName), 'My Space') },
+    noticeVar: 'ms::n',
+    statementPath: `${MIRROR_COLLECTION}/${cloud().firestore.newId()}`,
+    statement: chatStatement(type, grNum, teacherId, msg, day),
+  };
+  return buildAction(
+    'Message',
+    [
+      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), ['us:m'])],
+      [{ kind: 'chatFollowUp', label: `the message to ${grNum}`, args: follow }],
+      [
+        pushStep(
+          'the chat push',
+          pushEndpointKey('chat_new_gcm', type),
+          [
+            ['gr_num', grNum],
+            ['teacher_id', teacherId],
+            ['chat_id', stamp.id],
+          ],
+          'POST',
+        ),
+      ],
+    ],
+    vars,
+  );
+}
+
+/** What a send did with its message: stored, or kept on the device to be sent (its stamp either way). */
+export interface SentChat extends ChatStamp {
+  pending: boolean;
+}
+
+/**
+ * One message into a one-to-one room through the outbox: the bubble shows once the message is
+ * stored (one round trip); the rest follows and finishes after a lost connection. Rejects when the
+ * message itself was refused.
  */
 export async function sendChat(
   roomId: string,
@@ -90,17 +154,37 @@ export async function sendChat(
   msg: string,
   file: string,
   storageBase: string = ConstController.instance.storage_file_path,
-): Promise<ChatStamp> {
-  const c = studentChatCollections(type);
-  const sender: ChatSender = { type, teacherId, teacherName };
-  const stamp = await createRoomMessage(messagesPath(c, roomId), (s) => teacherMessage(s, sender, grNum, msg, file));
-  await raiseRoomChatCounts(roomPath(c, roomId), (room) => membersBut(roomMembers(room), teacherId), { last_chat: stamp.id });
-  void saveCharts(type, grNum, teacherId, msg, chatDayText(stamp));
-  await addMirrorEntry(c, grNum, teacherId, mirrorEntry(stamp, grNum, teacherId, msg, file, storageBase, !c.college));
-  await replaceTeacherDataEntry(c, grNum, teacherEntry(sender, c.college ? null : stamp.id), c.college ? 'gr_no' : 'gr_num');
-  void triggerChatPush(type, grNum, teacherId, stamp.id);
-  await writeChatNotice(type, grNum, newChatMessageText(teacherName));
-  return stamp;
+): Promise<SentChat> {
+  const handle = await outbox().send(oneToOneSendAction(roomId, type, teacherId, teacherName, grNum, msg, file, storageBase));
+  const first = await handle.first;
+  if (first === 'refused') throw new Error('the message was refused');
+  const vars = handle.action.vars;
+  return { id: vars['us:m'] ?? '', date: vars['us:m.date'] ?? '', pending: first === 'pending' };
+}
+
+/** What a press adds once, whatever it sent: the student's unread chat count and the room push. */
+export function pressFollowUpAction(type: string, roomId: string, teacherId: string, grNum: string): OutboxAction {
+  return buildAction('Message', [
+    [
+      ...counterSteps(`the unread count of ${grNum}`, studentCounterCollection(type), [grNum], 'chat_count'),
+      pushStep(
+        'the chat push',
+        pushEndpointKey('chat_new_gcm', type),
+        [
+          ['chat_id', roomId],
+          ['teacher_id', teacherId],
+          ['gr_num', grNum],
+        ],
+        'GET',
+      ),
+    ],
+  ]);
+}
+
+/** Sends a press's own follow-up through the outbox; resolves once it is done or kept. */
+export async function sendPressFollowUp(type: string, roomId: string, teacherId: string, grNum: string): Promise<void> {
+  const handle = await outbox().send(pressFollowUpAction(type, roomId, teacherId, grNum));
+  await handle.settled;
 }
 
 // ---- Rooms ----
@@ -168,12 +252,56 @@ export async function getTeacherStudentBroadcastChat(
 // ---- Broadcast send ----
 
 /**
- * Sends one message to every member of a broadcast as if in the member's own one-to-one room
- * (found or created, one member after the other), then stores the broadcast room's own copy and
- * raises its counters. No mirror statement. A failed room lookup stops the fan-out at that member;
- * a failure in one member's writes leaves the others alone. Resolves when every member's writes
- * and the room's counters are done.
+ * A broadcast as one action of the outbox: the message in the broadcast's own room first, then
+ * the room's counts of every member, and the copy in each member's own room (found or created)
+ * with the students' copy, the teacher list entry, the notice and the push.
  */
+export function broadcastSendAction(
+  roomId: string,
+  type: string,
+  teacherId: string,
+  teacherName: string,
+  grNums: readonly string[],
+  names: readonly string[],
+  msg: string,
+  file: string,
+  storageBase: string,
+): OutboxAction {
+  const c = studentChatCollections(type);
+  const sender: ChatSender = { type, teacherId, teacherName };
+  const vars: Record<string, string> = {};
+  const stamp: ChatStamp = { id: chooseVar(vars, 'us:m'), date: '{{us:m.date}}' };
+  const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: chooseVar(vars, `ms::n${i}`) }));
+  const copies: BroadcastMembersArgs = {
+    rooms: c.rooms,
+    teacherId,
+    teacherName,
+    teacherType: type,
+    members,
+    message: { ...teacherMessage(stamp, sender, '{{gr}}', msg, file) },
+    chatId: stamp.id,
+    mirrorCollection: c.mirror,
+    mirrorEntry: { ...mirrorEntry(stamp, '{{gr}}', teacherId, msg, file, storageBase, false) },
+    teachersCollection: c.teachers,
+    teacherEntry: teacherEntry(sender, null),
+    notice: { ...studentNotice('{{gr}}', c.college, null, newChatMessageText(teacherName), 'My Space') },
+    pushKey: pushEndpointKey('chat_new_gcm', type),
+  };
+  for (const gr of grNums) checkPathName(gr, 'enrolment number');
+  return buildAction(
+    'Message',
+    [
+      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), ['us:m'])],
+      [
+        { kind: 'roomCounts', label: "the broadcast's unread counts", args: { roomPath: roomPath(c, roomId), members: [...grNums], lastChat: stamp.id } },
+        ...(members.length > 0 ? [{ kind: 'broadcastMembers', label: "the members' copies", args: copies }] : []),
+      ],
+    ],
+    vars,
+  );
+}
+
+/** A broadcast send through the outbox; resolves once its own message is stored or kept. */
 export async function broadcastSendChat(
   roomId: string,
   type: string,
@@ -184,42 +312,12 @@ export async function broadcastSendChat(
   msg: string,
   file: string,
   storageBase: string = ConstController.instance.storage_file_path,
-): Promise<void> {
-  const c = studentChatCollections(type);
-  const sender: ChatSender = { type, teacherId, teacherName };
-  const stamp = newChatStamp();
-  const followUps: Promise<void>[] = [];
-  for (let i = 0; i < grNums.length; i++) {
-    const gr = grNums[i];
-    // A name list shorter than the members gives "" for the missing names.
-    const memberRoom = await getTeacherStudentChat(gr, names[i] ?? '', teacherName, teacherId, type, c.college);
-    followUps.push(
-      createRoomMessage(messagesPath(c, memberRoom), (s) => teacherMessage(s, sender, gr, msg, file), stamp)
-        .then((used) => memberFollowUp(c, sender, gr, used, msg, file, storageBase))
-        .catch((e: unknown) => console.error('broadcast member not reached', gr, e)),
-    );
-  }
-  const own = createRoomMessage(messagesPath(c, roomId), (s) => teacherMessage(s, sender, [...grNums], msg, file), stamp);
-  const counters = own.then((used) => raiseRoomChatCounts(roomPath(c, roomId), () => grNums, { last_chat: used.id }));
-  await Promise.all([...followUps, counters.then(() => undefined)]);
-}
-
-async function memberFollowUp(
-  c: StudentChatCollections,
-  sender: ChatSender,
-  gr: string,
-  stamp: ChatStamp,
-  msg: string,
-  file: string,
-  storageBase: string,
-): Promise<void> {
-  await addMirrorEntry(c, gr, sender.teacherId, mirrorEntry(stamp, gr, sender.teacherId, msg, file, storageBase, false));
-  const teachers = replaceTeacherDataEntry(c, gr, teacherEntry(sender, null), 'gr_num').catch((e: unknown) =>
-    console.error('teacher list entry not written', gr, e),
-  );
-  void triggerChatPush(sender.type, gr, sender.teacherId, stamp.id);
-  await writeChatNotice(sender.type, gr, newChatMessageText(sender.teacherName));
-  await teachers;
+): Promise<SentChat> {
+  const handle = await outbox().send(broadcastSendAction(roomId, type, teacherId, teacherName, grNums, names, msg, file, storageBase));
+  const first = await handle.first;
+  if (first === 'refused') throw new Error('the message was refused');
+  const vars = handle.action.vars;
+  return { id: vars['us:m'] ?? '', date: vars['us:m.date'] ?? '', pending: first === 'pending' };
 }
 
 // ---- The conversation ----
@@ -331,23 +429,7 @@ export async function putChatAttachment(objectName: string, bytes: Uint8Array, c
   await cloud().storage.put(checkPathName(objectName, 'attachment name'), bytes, contentType);
 }
 
-/** The student's chat badge: one raise per press in a one-to-one room (a transaction; a missing document gets "1" by a merge). */
-export async function raiseStudentChatCount(type: string, grNum: string): Promise<void> {
-  await raiseStudentCounters([grNum], 'chat_count', type);
-}
 
-/** The press's push in a one-to-one room: a GET naming the room, the teacher and the student. */
-export function triggerRoomPush(type: string, roomId: string, teacherId: string, grNum: string): Promise<boolean> {
-  return sendPushRequest(
-    pushEndpointKey('chat_new_gcm', type),
-    [
-      ['chat_id', roomId],
-      ['teacher_id', teacherId],
-      ['gr_num', grNum],
-    ],
-    'GET',
-  );
-}
 
 // ---- The chat list ----
 

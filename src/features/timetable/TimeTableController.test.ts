@@ -11,6 +11,8 @@ import { mirrorQueue, requestQueries, storeOf, treeOf } from '../../testing/stor
 import { FIXED_NOW, TEST_ORIGIN, TEST_STORAGE_BASE, withTestCloud, type TestCloud } from '../../testing/testCloud';
 import { TimeTableController } from './TimeTableController';
 import { startOfTodayText } from './records';
+import { WILL_BE_SENT } from '../../core/outbox';
+import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
 
 const t = withTestCloud();
 const PUSH = `${TEST_ORIGIN}/api/add_gcm_requests`;
@@ -174,6 +176,31 @@ describe('failures', () => {
     await c.whenIdle();
     expect(outcome.ok).toBe(true);
     expect([Object.keys(storeOf(t(), 'notifications')).length, mirrorQueue(t()).length, Object.keys(storeOf(t(), 'teacher_notification')).length]).toEqual([1, 1, 1]);
+  });
+});
+
+describe('a connection lost at each write', () => {
+  it('the record, notice, statement, feed entry and counters once each; the screen says it will be sent', async () => {
+    await signIn(t(), 'teacher', [['English', '5', 'A']], STUDENTS);
+    await t().cloud.firestore.set('teacher_count/T7', { notification_count: '3' });
+    const seen: string[] = [];
+    const off = onToast((m) => seen.push(m.text));
+    loseFirstReplies(t());
+    const c = open();
+    choose5A(c);
+    const outcome = await c.submit();
+    await c.whenIdle();
+    await drainOutbox();
+    off();
+    if (!outcome.ok) throw new Error('not sent');
+    expect(seen[0]).toBe(WILL_BE_SENT.toUpperCase());
+    expect(Object.keys(storeOf(t(), 'timetable'))).toEqual([`timetable/${outcome.ids[0]}`]);
+    expect(Object.keys(storeOf(t(), 'notifications'))).toEqual([`notifications/${outcome.ids[0]}`]);
+    expect(mirrorQueue(t())).toHaveLength(1);
+    expect((storeOf(t(), 'teacher_notification')['teacher_notification/T7'].notifications as unknown[]).length).toBe(1);
+    expect(storeOf(t(), 'teacher_count')['teacher_count/T7'].notification_count).toBe('4');
+    expect(storeOf(t(), 'student_count')).toEqual({ 'student_count/501': { timetable_count: '1' }, 'student_count/503': { timetable_count: '1' } });
+    expect(storeOf(t(), 'applied_steps')).toEqual({});
   });
 });
 

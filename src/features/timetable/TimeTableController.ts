@@ -12,19 +12,18 @@ import { cleanFolderMonthly } from '../../core/monthlyCleanup';
 import { DetailsKey, PreferenceKey, accountType, detailsString } from '../../core/signedInState';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
+import { WILL_BE_SENT } from '../../core/outbox';
+import type { OutboxAction } from '../../core/records/outboxSteps';
 import {
   allTarget,
-  createTimetableRecord,
-  fanOutTimetable,
   getStaffAccounts,
   getTodayTimetables,
   isCollegeForm,
   isCommonAccount,
-  raiseTimetableCounters,
+  sendTimetableAction,
   studentsOfKeys,
   TIMETABLE_FOLDER,
-  timetableCollection,
-  timetableRecord,
+  timetableAction,
   timetableStoredName,
   uploadTimetableFile,
   type StaffAccount,
@@ -68,6 +67,8 @@ export class TimeTableController {
   allTeacherDetails = new Map<string, DocData>();
 
   private background: Promise<unknown>[] = [];
+  /** The action of the form as last sent, kept until the form is cleared. */
+  private draft: { key: string; action: OutboxAction } | null = null;
 
   constructor() {
     this.choice = new ClassChoice({
@@ -75,9 +76,9 @@ export class TimeTableController {
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.afterLevelChange(level),
     });
-    makeAutoObservable<TimeTableController, 'background'>(
+    makeAutoObservable<TimeTableController, 'background' | 'draft'>(
       this,
-      { choice: false, background: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
+      { choice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
       { autoBind: true },
     );
   }
@@ -203,28 +204,22 @@ export class TimeTableController {
       runInAction(() => (this.isUploading = false));
       return { ok: false, reason: 'upload' };
     }
-    const send: TimetableSend = { type, uniqueId, name: detailsString(DetailsKey.name), title: this.title, description: this.description, storedName, url, nowMs };
     const targets = this.perClass ? this.targetClassKeys.map((k) => k.split('_')) : [allTarget(type)];
     const counted = this.choice.chosenClasses.map((c) => c.join('_'));
-    const collection = timetableCollection(type);
-    const ids = await Promise.all(
-      targets.map(async (target) => {
-        try {
-          const { id, doc } = await createTimetableRecord(collection, (id) => timetableRecord(id, target, send));
-          this.track(fanOutTimetable(collection, id, doc, target, send));
-          return id;
-        } catch (e) {
-          console.error('timetable record not written', target, e);
-          return null;
-        }
-      }),
-    );
-    const failed = ids.filter((id) => id === null).length;
-    if (failed > 0) {
-      void toastMessage(`Time Table not added for ${failed} of ${targets.length} classes, please try again`, ToastColors.red);
-      runInAction(() => (this.isUploading = false));
-      return { ok: false, reason: 'records', failed };
+    // One action per draft (the same form sent again is the same action); the file of a kept draft is the one stored first.
+    const key = JSON.stringify([targets, counted, this.title, this.description, file.id, type]);
+    if (this.draft?.key !== key) {
+      const send: TimetableSend = { type, uniqueId, name: detailsString(DetailsKey.name), title: this.title, description: this.description, storedName, url, nowMs };
+      this.draft = { key, action: timetableAction(targets, send, this.studentsOf(counted, type)) };
     }
+    const { outcome, ids, refused, settled } = await sendTimetableAction(this.draft.action);
+    this.track(settled);
+    if (outcome === 'refused') {
+      void toastMessage(`Time Table not added for ${refused} of ${targets.length} classes, please try again`, ToastColors.red);
+      runInAction(() => (this.isUploading = false));
+      return { ok: false, reason: 'records', failed: refused };
+    }
+    this.draft = null;
     runInAction(() => {
       this.title = '';
       this.description = '';
@@ -234,16 +229,15 @@ export class TimeTableController {
       if (!this.college) this.selectedMode = null;
       this.isUploading = false;
     });
-    void toastMessage(TIMETABLE_ADDED, ToastColors.green);
-    this.track(this.raiseCounters(counted, type));
-    return { ok: true, ids: ids as string[] };
+    void toastMessage(outcome === 'pending' ? WILL_BE_SENT : TIMETABLE_ADDED, outcome === 'pending' ? ToastColors.grey : ToastColors.green);
+    return { ok: true, ids };
   }
 
-  private async raiseCounters(keys: readonly string[], type: string): Promise<void> {
+  /** The students whose whole class was chosen, from the student store. */
+  private studentsOf(keys: readonly string[], type: string): string[] {
     const college = isCollegeForm(type);
     const store = StudentsDetailsController.instance;
-    const grNums = studentsOfKeys(college ? store.collegeStudents : store.schoolStudents, keys, college);
-    if (grNums.length > 0) await raiseTimetableCounters(grNums, type);
+    return studentsOfKeys(college ? store.collegeStudents : store.schoolStudents, keys, college);
   }
 
   /** Today's timetables (the viewer's first list and its filter's clear). */

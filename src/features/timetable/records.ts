@@ -2,17 +2,20 @@
 // after it, the students' unread counters, the file upload and the list loading. Plain functions
 // over the ports and the core records.
 import { format } from 'date-fns';
-import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData } from '../../platform/cloud';
-import { monotonicMillis, uniqueTimeId } from '../../platform/device/clock';
+import { cloud, query, where, type DocData } from '../../platform/cloud';
+import { uniqueTimeId } from '../../platform/device/clock';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
 import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { checkPathName, uploadAttachment } from '../../core/records/fileStorage';
 import { readLocalCopy as readStoredCopy, storeLocalCopy } from '../../core/records/localCopy';
 import { deleteStatement, insertStatement, queueMirror, sql } from '../../core/records/mirrorStatement';
-import { pushEndpointKey, sendPushRequest } from '../../core/records/push';
-import { raiseStudentCounters, type CounterRaiseResult } from '../../core/records/studentCounters';
-import { classNotice, writeStudentNotice } from '../../core/records/studentNotice';
-import { appendTeacherFeed, feedDateText, feedEntry } from '../../core/records/teacherFeed';
+import { pushEndpointKey } from '../../core/records/push';
+import { classNotice } from '../../core/records/studentNotice';
+import { feedDateText, feedEntry } from '../../core/records/teacherFeed';
+import { MIRROR_COLLECTION } from '../../core/records/mirrorStatement';
+import { noticeCollection } from '../../core/records/studentNotice';
+import { studentCounterCollection } from '../../core/records/classAddress';
+import { buildAction, chooseVar, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../core/records/outboxSteps';
 
 export const TIMETABLE_FOLDER = 'TimeTable';
 export const ALL = 'All';
@@ -80,14 +83,6 @@ function targetClass(t: TimetableTarget): ClassAddress {
     : { medium: t[0], standard: t[1], section: t[2] };
 }
 
-/** A record id: epoch milliseconds, then a random 0 to 999 without leading zeros. */
-export function timetableId(): string {
-  const n = new Uint16Array(1);
-  // Values from 65000 up are drawn again, so each of 0 to 999 is equally likely.
-  do crypto.getRandomValues(n);
-  while (n[0] >= 65000);
-  return `${monotonicMillis()}${n[0] % 1000}`;
-}
 
 export function timetableRecord(id: string, target: TimetableTarget, s: TimetableSend): TimetableDocument {
   const c = targetClass(target);
@@ -112,19 +107,6 @@ export function timetableRecord(id: string, target: TimetableTarget, s: Timetabl
   return doc;
 }
 
-/** Creates the record where none exists; a clash (another device, same millisecond) takes a new id. */
-export async function createTimetableRecord(collection: string, build: (id: string) => TimetableDocument, attempts = 5): Promise<{ id: string; doc: TimetableDocument }> {
-  for (let i = 1; ; i++) {
-    const id = timetableId();
-    const doc = build(id);
-    try {
-      await cloud().firestore.create(`${collection}/${id}`, { ...doc });
-      return { id, doc };
-    } catch (e) {
-      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
-    }
-  }
-}
 
 const isAll = (t: TimetableTarget) => t.every((p) => p === ALL);
 
@@ -157,30 +139,6 @@ export function timetableStatement(doc: TimetableDocument, s: TimetableSend) {
   ]);
 }
 
-function logged(step: string, id: string, p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    (e: unknown) => console.error(`timetable ${id}: ${step} failed`, e),
-  );
-}
-
-/** After the record: the push, the statement, the notice and the feed entry with its counter, each on its own. */
-export async function fanOutTimetable(collection: string, id: string, doc: TimetableDocument, target: TimetableTarget, s: TimetableSend): Promise<void> {
-  const college = isCollegeForm(s.type);
-  const notice = classNotice(targetClass(target), noticeMessage(target, college), 'timetable', college ? { teacher_name: s.name } : {}, s.nowMs);
-  const now = new Date();
-  const entry = feedEntry(feedMessage(target, college), 'timetable', { now, date: `${feedDateText(now)}000` });
-  await Promise.all([
-    logged('push', id, sendPushRequest(pushEndpointKey('add_gcm_requests', s.type), [
-      ['collection_name', collection],
-      ['doc_id', id],
-    ])),
-    logged('statement', id, queueMirror(() => timetableStatement(doc, s))),
-    logged('notice', id, writeStudentNotice(id, notice)),
-    logged('feed', id, appendTeacherFeed({ unique_id: s.uniqueId, name: s.name, type: s.type }, entry)),
-  ]);
-}
-
 // ---- Students' unread counters ----
 
 function text(v: unknown): string {
@@ -201,9 +159,6 @@ export function studentsOfKeys(students: readonly DocData[], keys: readonly stri
   return out;
 }
 
-export function raiseTimetableCounters(grNums: readonly string[], type: string): Promise<CounterRaiseResult> {
-  return raiseStudentCounters(grNums, 'timetable_count', type);
-}
 
 // ---- The file ----
 
@@ -382,4 +337,58 @@ export async function readLocalCopy(storedName: string): Promise<Uint8Array | un
   } catch {
     return undefined;
   }
+}
+
+/** A class of a target as the toasts name it. */
+function targetName(t: TimetableTarget): string {
+  return t.slice(1).join('-') || t.join('-');
+}
+
+/**
+ * A send as one action of the outbox, its ids chosen here once: every target's record (created
+ * "must not exist", a clash retried under a new id), then each record's push, statement and
+ * notice, the feed entries with the teacher's counter (one transaction), and the students'
+ * `timetable_count` (one transaction per 450 students).
+ */
+export function timetableAction(targets: readonly TimetableTarget[], s: TimetableSend, grNums: readonly string[]): OutboxAction {
+  const collection = timetableCollection(s.type);
+  const college = isCollegeForm(s.type);
+  const vars: Record<string, string> = {};
+  const ids = targets.map((_, i) => chooseVar(vars, `msr:t${i}`));
+  const records = targets.map((t, i) => createStep(`the timetable for ${targetName(t)}`, `${collection}/${ids[i]}`, { ...timetableRecord(ids[i], t, s) }, [`msr:t${i}`]));
+  const follow: (OutboxStep | null)[] = [];
+  const now = new Date(s.nowMs);
+  targets.forEach((t, i) => {
+    const id = ids[i];
+    const doc = timetableRecord(id, t, s);
+    const notice = classNotice(targetClass(t), noticeMessage(t, college), 'timetable', college ? { teacher_name: s.name } : {}, s.nowMs);
+    follow.push(
+      pushStep(`the push for ${targetName(t)}`, pushEndpointKey('add_gcm_requests', s.type), [
+        ['collection_name', collection],
+        ['doc_id', id],
+      ], 'GET', i),
+      writesStep(`the students' notice for ${targetName(t)}`, [
+        { kind: 'set', path: `${MIRROR_COLLECTION}/${cloud().firestore.newId()}`, data: { query: timetableStatement(doc, s) }, merge: true },
+        { kind: 'set', path: `${noticeCollection()}/${id}`, data: { ...notice }, merge: true },
+      ], i),
+    );
+  });
+  follow.push(
+    feedStep(
+      'your activity entry',
+      { unique_id: s.uniqueId, name: s.name, type: s.type },
+      targets.map((t, i) => ({ entry: feedEntry(feedMessage(t, college), 'timetable', { now, date: `${feedDateText(now)}000` }), of: i })),
+    ),
+  );
+  follow.push(...counterSteps("the students' unread counts", studentCounterCollection(s.type), grNums, 'timetable_count'));
+  return buildAction('Time Table', [records, follow], vars);
+}
+
+/** Sends a timetable action; answers how its records ended and their ids as written. */
+export async function sendTimetableAction(action: OutboxAction): Promise<{ outcome: FirstOutcome; ids: string[]; refused: number; settled: Promise<void> }> {
+  const handle = await outbox().send(action);
+  const outcome = await handle.first;
+  const first = handle.action.stages[0];
+  const ids = first.map((_, i) => handle.action.vars[`msr:t${i}`] ?? '');
+  return { outcome, ids, refused: first.filter((st) => st.state === 'refused').length, settled: handle.settled };
 }

@@ -1,6 +1,7 @@
 import {
   ABORTED,
   CloudError,
+  DOC_ID,
   INVALID_ARGUMENT,
   UNAVAILABLE,
   isPendingWrite,
@@ -18,6 +19,9 @@ import {
   type Write,
   type WriteBatch,
 } from './documents';
+
+// The cloud service takes at most 30 values in one "in" filter.
+const IN_LIMIT = 30;
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -138,6 +142,36 @@ class Tx implements Transaction {
     if (seen !== undefined && seen !== snap.version) throw new CloudError(ABORTED, 'document changed during transaction');
     this.reads.set(snap.path, snap.version);
     return snap;
+  }
+  async getAll(paths: readonly string[]): Promise<DocSnapshot[]> {
+    if (this.writes.length > 0) {
+      throw new CloudError(INVALID_ARGUMENT, 'a transaction must read before it writes');
+    }
+    const checked = paths.map(checkDocPath);
+    const byCollection = new Map<string, string[]>();
+    for (const path of checked) {
+      const cut = path.lastIndexOf('/');
+      const ids = byCollection.get(path.slice(0, cut)) ?? [];
+      ids.push(path.slice(cut + 1));
+      byCollection.set(path.slice(0, cut), ids);
+    }
+    const asks: Promise<DocSnapshot[]>[] = [];
+    for (const [collection, ids] of byCollection) {
+      const distinct = [...new Set(ids)];
+      for (let i = 0; i < distinct.length; i += IN_LIMIT) {
+        const value = distinct.slice(i, i + IN_LIMIT);
+        asks.push(this.backend.runQuery({ collection, where: [{ field: DOC_ID, op: 'in', value }], orderBy: [] }));
+      }
+    }
+    const found = new Map<string, DocSnapshot>();
+    for (const docs of await Promise.all(asks)) for (const d of docs) found.set(d.path, d);
+    return checked.map((path) => {
+      const snap = found.get(path) ?? { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false, data: undefined, version: 0 };
+      const seen = this.reads.get(path);
+      if (seen !== undefined && seen !== snap.version) throw new CloudError(ABORTED, 'document changed during transaction');
+      this.reads.set(path, snap.version);
+      return snap;
+    });
   }
   set(path: string, data: DocData, options?: { merge?: boolean }): Transaction {
     this.writes.push({ kind: 'set', path: checkDocPath(path), data, merge: options?.merge === true });

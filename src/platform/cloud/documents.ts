@@ -229,6 +229,11 @@ export interface WriteBatch {
 
 export interface Transaction {
   get(path: string): Promise<DocSnapshot>;
+  /**
+   * Several documents read in one go (ids asked for 30 at a time, side by side), in the order of
+   * `paths`; each is checked at commit as `get` checks one, a missing one as still missing.
+   */
+  getAll(paths: readonly string[]): Promise<DocSnapshot[]>;
   set(path: string, data: DocData, options?: { merge?: boolean }): Transaction;
   update(path: string, data: DocData): Transaction;
   create(path: string, data: DocData): Transaction;
