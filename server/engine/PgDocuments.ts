@@ -1,0 +1,604 @@
+// The local cloud's document store on PostgreSQL: documents as JSONB rows per collection path,
+// queries answered from indexes, commits in one transaction each, and listeners matched per
+// change: a committed change is checked against each listener's own conditions and only the
+// listeners whose result it touches hear of it, with just what changed.
+import {
+  ABORTED,
+  CloudError,
+  INVALID_ARGUMENT,
+  type DocSnapshot,
+  type DocumentBackend,
+  type Precondition,
+  type QuerySpec,
+  type Unsubscribe,
+  type Write,
+} from '../../src/platform/cloud/documents';
+import { checkDocPath } from '../../src/platform/cloud/documentStore';
+import { checkData, compareByOrder, prepare, splitDocPath, workOutWrites, type Prepared } from '../../src/platform/memory/MemoryDocuments';
+import type { PlainMap } from '../../src/platform/memory/values';
+import type { WireChange } from '../../src/wire/changes';
+import { wireChanges } from '../../src/wire/changes';
+import { inQuery, querySql, sqlOrdered } from './querySql';
+import type { SqlDatabase, SqlRunner } from './sql';
+
+/** Mirror statements are queued as documents of this collection; the inbox lists each new one. */
+const STATEMENT_COLLECTION = 'temp_query_sql';
+/** The channel commits are announced on, for the other processes sharing the database. */
+export const CHANGES_CHANNEL = 'cloud_doc_changes';
+/** A notification carries at most this much text; a larger commit is announced in parts. */
+const NOTIFY_BYTES = 7_000;
+
+interface Change {
+  collection: string;
+  id: string;
+  path: string;
+  version: number;
+  /** Null: deleted. Undefined: announced by another process, read before it is applied. */
+  data: PlainMap | null | undefined;
+}
+
+interface DocListener {
+  path: string;
+  onNext: (s: DocSnapshot) => void;
+  onError: (e: Error) => void;
+  active: boolean;
+  loading: boolean;
+  pending: Change[];
+  version: number | null;
+}
+
+/** A query listener's answer to a change list: the whole result, or only its changes. */
+export type QueryDelivery = (docs: DocSnapshot[], changes: WireChange[] | null) => void;
+
+interface QueryListener {
+  query: Prepared;
+  deliver: QueryDelivery;
+  onError: (e: Error) => void;
+  active: boolean;
+  /** Loading its result from the database; changes wait in `pending` meanwhile. */
+  loading: boolean;
+  pending: Change[];
+  /** The result, in order; null before the first load. */
+  result: DocSnapshot[] | null;
+  byId: Map<string, DocSnapshot>;
+  /** What the listener was last told, for working out what changed after a reload. */
+  told: DocSnapshot[] | null;
+  /** Paths touched since it was last told, with whether each was in the told result at what version. */
+  touched: Map<string, number | null>;
+  reload: boolean;
+}
+
+type Row = { id: string; data: PlainMap; version: string | number };
+
+const snapshotOf = (collection: string, r: Row): DocSnapshot => ({
+  id: r.id,
+  path: `${collection}/${r.id}`,
+  exists: true,
+  data: r.data,
+  version: Number(r.version),
+});
+
+const missing = (path: string): DocSnapshot => ({ id: splitDocPath(path)[1], path, exists: false, data: undefined, version: 0 });
+
+function invalid(message: string): CloudError {
+  return new CloudError(INVALID_ARGUMENT, message);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** PostgreSQL text holds neither NUL nor half a surrogate pair: such a value is refused, not mangled. */
+function checkStorable(v: unknown, path: string): void {
+  if (typeof v === 'string') {
+    if (v.includes('\0')) throw invalid(`"${path}": a text value holds NUL, which cannot be stored`);
+    if (LONE_SURROGATE.test(v)) throw invalid(`"${path}": a text value is not well-formed text`);
+  } else if (Array.isArray(v)) for (const x of v) checkStorable(x, path);
+  else if (v !== null && typeof v === 'object') for (const x of Object.values(v)) checkStorable(x, path);
+}
+
+/** Where doc sorts among the sorted result (the first index whose document sorts after it). */
+function placeOf(q: Prepared, result: DocSnapshot[], doc: DocSnapshot): number {
+  let lo = 0;
+  let hi = result.length;
+  const d = { id: doc.id, data: doc.data as PlainMap };
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const r = result[mid];
+    if (compareByOrder(q.order, { id: r.id, data: r.data as PlainMap }, d) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export class PgDocuments implements DocumentBackend {
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly queue: Change[][] = [];
+  private draining = false;
+  /** Tells this process's own announcements apart from those of the others. */
+  private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly clock: () => number,
+    private readonly log: (msg: string, e?: unknown) => void,
+  ) {}
+
+  /** Hears the commits of the other processes sharing the database. */
+  async start(): Promise<void> {
+    if (!this.db.shared) return;
+    await this.db.listen(CHANGES_CHANNEL, (payload) => this.announced(payload));
+  }
+
+  async getDoc(path: string): Promise<DocSnapshot> {
+    const p = checkDocPath(path);
+    const [collection, id] = splitDocPath(p);
+    const rows = await this.db.query<Row>('SELECT id, data, version FROM docs WHERE collection = $1 AND id = $2', [collection, id]);
+    return rows.length > 0 ? snapshotOf(collection, rows[0]) : missing(p);
+  }
+
+  async runQuery(q: QuerySpec): Promise<DocSnapshot[]> {
+    return this.evaluate(prepare(q));
+  }
+
+  async commit(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
+    if (!Array.isArray(writes) || !Array.isArray(preconditions)) throw invalid('malformed commit');
+    // everything that can be refused without the stored documents is refused before any SQL
+    const checkedPre = preconditions.map((pre) => {
+      if (typeof pre?.path !== 'string' || typeof pre.version !== 'number') throw invalid('malformed precondition');
+      return { path: checkDocPath(pre.path), version: pre.version };
+    });
+    const paths = new Set(checkedPre.map((p) => p.path));
+    for (const w of writes) {
+      if (typeof w?.path !== 'string') throw invalid('a write needs a document path');
+      paths.add(checkDocPath(w.path));
+    }
+    if (writes.length === 0 && checkedPre.length === 0) return;
+    for (const w of writes) {
+      if (w.kind === 'delete') continue;
+      if (w.kind !== 'set' && w.kind !== 'create' && w.kind !== 'update') throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
+      checkStorable(checkData(w.data, w.path), w.path);
+    }
+
+    const sorted = [...paths].sort();
+    const changes = await this.db.transaction(async (tx) => {
+      // another process's commit of the same documents waits for this one, and the other way round
+      if (this.db.shared) await tx.query('SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($1::text[]) AS p ORDER BY p', [sorted]);
+      // a commit of plain sets alone does not depend on what is stored: nothing to read first
+      const blind =
+        checkedPre.length === 0 &&
+        writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
+      const stored = blind ? new Map<string, { data: PlainMap; version: number }>() : await this.read(tx, sorted);
+      for (const pre of checkedPre) {
+        if ((stored.get(pre.path)?.version ?? 0) !== pre.version) throw new CloudError(ABORTED, `"${pre.path}" changed since it was read`);
+      }
+      const next = workOutWrites(writes, (path) => stored.get(path)?.data ?? null, this.clock());
+      // deleting what does not exist changes nothing
+      const changed = [...next].filter(([path, data]) => data !== null || stored.has(path));
+      if (changed.length === 0) return [];
+      const out: Change[] = changed.map(([path, data]) => {
+        const [collection, id] = splitDocPath(path);
+        return { collection, id, path, data, version: 0 };
+      });
+      const puts = out.filter((c) => c.data !== null);
+      const dels = out.filter((c) => c.data === null);
+      for (let i = 0; i < puts.length; i += 100) {
+        const part = puts.slice(i, i + 100);
+        const params: unknown[] = [];
+        const rows = part.map((c) => {
+          params.push(c.collection, c.id, JSON.stringify(c.data));
+          const n = params.length;
+          return `($${n - 2}, $${n - 1}, $${n}::jsonb, nextval('doc_versions'))`;
+        });
+        const written = await tx.query<{ id: string; collection: string; version: string }>(
+          `INSERT INTO docs (collection, id, data, version) VALUES ${rows.join(', ')}
+             ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+             RETURNING collection, id, version`,
+          params,
+        );
+        const version = new Map(written.map((r) => [`${r.collection}/${r.id}`, Number(r.version)]));
+        for (const c of part) c.version = version.get(c.path)!;
+      }
+      if (dels.length > 0) {
+        const versions = await tx.query<{ v: string }>("SELECT nextval('doc_versions') AS v FROM generate_series(1, $1::int)", [dels.length]);
+        dels.forEach((c, i) => (c.version = Number(versions[i].v)));
+      }
+      if (dels.length > 0) {
+        await tx.query('DELETE FROM docs WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))', [
+          dels.map((c) => c.collection),
+          dels.map((c) => c.id),
+        ]);
+      }
+      const statements = puts.filter((c) => c.collection === STATEMENT_COLLECTION && !stored.has(c.path) && !c.path.slice(STATEMENT_COLLECTION.length + 1).includes('/'));
+      for (const c of statements) {
+        const q = c.data!.query;
+        await tx.query('INSERT INTO calls (kind, at, entry) VALUES ($1, $2, $3::jsonb)', [
+          'statement',
+          Date.now(),
+          JSON.stringify({ path: c.path, query: typeof q === 'string' ? q : JSON.stringify(q ?? null) }),
+        ]);
+      }
+      if (this.db.shared) {
+        for (const payload of this.announcements(out)) await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
+      }
+      return out;
+    });
+    if (changes.length > 0) this.enqueue(changes);
+  }
+
+  listenDoc(path: string, onNext: (s: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+    let p: string;
+    try {
+      p = checkDocPath(path);
+    } catch (e) {
+      return this.failListen(e, onError);
+    }
+    const l: DocListener = { path: p, onNext, onError, active: true, loading: true, pending: [], version: null };
+    addTo(this.docListeners, p, l);
+    void this.loadDoc(l);
+    return () => {
+      l.active = false;
+      removeFrom(this.docListeners, p, l);
+    };
+  }
+
+  listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
+    return this.listenQueryChanges(q, (docs) => onNext(docs), onError);
+  }
+
+  /** As listenQuery, with what changed since the last delivery (null: the first, or a whole new result). */
+  listenQueryChanges(q: QuerySpec, deliver: QueryDelivery, onError: (e: Error) => void): Unsubscribe {
+    let query: Prepared;
+    try {
+      query = prepare(q);
+    } catch (e) {
+      return this.failListen(e, onError);
+    }
+    const l: QueryListener = {
+      query,
+      deliver,
+      onError,
+      active: true,
+      loading: false,
+      pending: [],
+      result: null,
+      byId: new Map(),
+      told: null,
+      touched: new Map(),
+      reload: false,
+    };
+    addTo(this.queryListeners, query.collection, l);
+    void this.loadQuery(l);
+    return () => {
+      l.active = false;
+      removeFrom(this.queryListeners, query.collection, l);
+    };
+  }
+
+  // ---- reading ----
+
+  private async read(tx: SqlRunner, paths: string[]): Promise<Map<string, { data: PlainMap; version: number }>> {
+    // by collection: each read is one index lookup of the primary key
+    const byCollection = new Map<string, string[]>();
+    for (const p of paths) {
+      const [collection, id] = splitDocPath(p);
+      const ids = byCollection.get(collection);
+      if (ids) ids.push(id);
+      else byCollection.set(collection, [id]);
+    }
+    const out = new Map<string, { data: PlainMap; version: number }>();
+    for (const [collection, ids] of byCollection) {
+      const rows =
+        ids.length === 1
+          ? await tx.query<Row>('SELECT id, data, version FROM docs WHERE collection = $1 AND id = $2', [collection, ids[0]])
+          : await tx.query<Row>('SELECT id, data, version FROM docs WHERE collection = $1 AND id = ANY($2::text[])', [collection, ids]);
+      for (const r of rows) out.set(`${collection}/${r.id}`, { data: r.data, version: Number(r.version) });
+    }
+    return out;
+  }
+
+  private async evaluate(q: Prepared): Promise<DocSnapshot[]> {
+    if (q.limit === 0) return [];
+    const sql = querySql(q, 'id, data, version');
+    let docs = (await this.db.query<Row>(sql.text, sql.params)).map((r) => snapshotOf(q.collection, r));
+    if (sql.exact && q.limit !== undefined && !docs.every((d) => inQuery(q, d.id, d.data as PlainMap) && sqlOrdered(q, d.id, d.data as PlainMap))) {
+      // a list or map among the order values: SQL cannot rank it as the cloud does, so the engine does
+      const all = querySql({ ...q, cursor: [] }, 'id, data, version');
+      docs = (await this.db.query<Row>(all.text, all.params)).map((r) => snapshotOf(q.collection, r));
+    }
+    docs = docs.filter((d) => inQuery(q, d.id, d.data as PlainMap));
+    docs.sort((a, b) => compareByOrder(q.order, { id: a.id, data: a.data as PlainMap }, { id: b.id, data: b.data as PlainMap }));
+    return q.limit !== undefined ? docs.slice(0, q.limit) : docs;
+  }
+
+  // ---- changes ----
+
+  private announcements(changes: Change[]): string[] {
+    const out: string[] = [];
+    let part: [string, number][] = [];
+    let size = 0;
+    for (const c of changes) {
+      const entry: [string, number] = [c.path, c.version];
+      const n = JSON.stringify(entry).length + 1;
+      if (part.length > 0 && size + n > NOTIFY_BYTES) {
+        out.push(JSON.stringify({ o: this.origin, c: part }));
+        part = [];
+        size = 0;
+      }
+      part.push(entry);
+      size += n;
+    }
+    if (part.length > 0) out.push(JSON.stringify({ o: this.origin, c: part }));
+    return out;
+  }
+
+  private announced(payload: string): void {
+    let parsed: { o?: unknown; c?: unknown };
+    try {
+      parsed = JSON.parse(payload) as { o?: unknown; c?: unknown };
+    } catch {
+      return;
+    }
+    if (parsed.o === this.origin || !Array.isArray(parsed.c)) return;
+    const changes: Change[] = [];
+    for (const entry of parsed.c as unknown[]) {
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || typeof entry[1] !== 'number') continue;
+      const [collection, id] = splitDocPath(entry[0]);
+      changes.push({ collection, id, path: entry[0], version: entry[1], data: undefined });
+    }
+    if (changes.length > 0) this.enqueue(changes);
+  }
+
+  /** The database came back after its listening connection was lost: every listener reads afresh. */
+  resync(): void {
+    for (const set of this.queryListeners.values()) for (const l of set) void this.loadQuery(l);
+    for (const set of this.docListeners.values()) for (const l of set) void this.loadDoc(l);
+  }
+
+  private enqueue(changes: Change[]): void {
+    this.queue.push(changes);
+    if (!this.draining) void this.drain();
+  }
+
+  /** Changes are applied one list after another, in the order they were committed or announced. */
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, this.queue.length).flat();
+        const unread = batch.filter((c) => c.data === undefined);
+        if (unread.length > 0) {
+          try {
+            const stored = await this.read(this.db, [...new Set(unread.map((c) => c.path))]);
+            for (const c of unread) {
+              const s = stored.get(c.path);
+              c.data = s ? s.data : null;
+              if (s && s.version > c.version) c.version = s.version;
+            }
+          } catch (e) {
+            this.log('changes of another process could not be read; listeners read afresh', e);
+            this.resync();
+            continue;
+          }
+        }
+        await this.apply(batch);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async apply(batch: Change[]): Promise<void> {
+    const dueQueries = new Set<QueryListener>();
+    for (const c of batch) {
+      for (const l of this.docListeners.get(c.path) ?? []) {
+        if (l.loading) l.pending.push(c);
+        else this.docChange(l, c);
+      }
+      for (const l of this.queryListeners.get(c.collection) ?? []) {
+        if (l.loading || l.result === null) l.pending.push(c);
+        else if (this.queryChange(l, c)) dueQueries.add(l);
+      }
+    }
+    // a large fan-out gives way to other requests now and then instead of holding the process
+    let since = performance.now();
+    for (const l of dueQueries) {
+      if (!l.active) continue;
+      if (l.reload) void this.loadQuery(l);
+      else this.tell(l);
+      if (performance.now() - since > 10) {
+        await new Promise((r) => setImmediate(r));
+        since = performance.now();
+      }
+    }
+  }
+
+  private docChange(l: DocListener, c: Change): void {
+    if (!l.active || (l.version !== null && l.version >= c.version)) return;
+    l.version = c.version;
+    const snap = c.data ? snapshotOf(c.collection, { id: c.id, data: c.data, version: c.version }) : missing(c.path);
+    try {
+      l.onNext(snap);
+    } catch (e) {
+      console.error('document listener failed', e);
+    }
+  }
+
+  /** Applies one change to a listener's result; true when the result changed or must be read again. */
+  private queryChange(l: QueryListener, c: Change): boolean {
+    const result = l.result!;
+    const q = l.query;
+    const held = l.byId.get(c.id)?.version;
+    if (held !== undefined && held >= c.version) return false;
+    const inNow = c.data ? inQuery(q, c.id, c.data) : false;
+    if (held === undefined && !inNow) return false;
+    // what the listener was told of this document: the result equals what it was told until it changes
+    if (!l.touched.has(c.path)) l.touched.set(c.path, held ?? null);
+    const full = q.limit !== undefined && result.length >= q.limit;
+    if (held !== undefined) {
+      result.splice(placeOf(q, result, l.byId.get(c.id)!), 1);
+      l.byId.delete(c.id);
+    }
+    if (inNow) {
+      const doc = snapshotOf(c.collection, { id: c.id, data: c.data!, version: c.version });
+      const at = placeOf(q, result, doc);
+      if (q.limit !== undefined && full && at >= result.length && held !== undefined) {
+        // it moved past the end of a full result: what comes next is only known to the database
+        l.reload = true;
+        return true;
+      }
+      if (q.limit === undefined || at < q.limit) {
+        result.splice(at, 0, doc);
+        l.byId.set(c.id, doc);
+        if (q.limit !== undefined && result.length > q.limit) {
+          // the last one falls out of a full result
+          const out = result.pop()!;
+          if (!l.touched.has(out.path)) l.touched.set(out.path, out.version);
+          l.byId.delete(out.id);
+        }
+      }
+    } else if (full) l.reload = true;
+    return true;
+  }
+
+  private tell(l: QueryListener): void {
+    const docs = l.result!.slice();
+    let changes: WireChange[] | null = null;
+    if (l.told !== null) {
+      changes = [];
+      for (const [path, before] of l.touched) {
+        const id = splitDocPath(path)[1];
+        const doc = l.byId.get(id);
+        const now = doc?.version;
+        if (doc === undefined) {
+          if (before !== null) changes.push({ type: 'removed', path });
+          continue;
+        }
+        if (before === now) continue;
+        changes.push({ type: before === null ? 'added' : 'modified', newIndex: placeOf(l.query, docs, doc), doc });
+      }
+      if (changes.length === 0) {
+        l.touched.clear();
+        return;
+      }
+      if (changes.length > docs.length) changes = null;
+    }
+    l.touched.clear();
+    l.told = docs;
+    try {
+      l.deliver(docs, changes);
+    } catch (e) {
+      console.error('document listener failed', e);
+    }
+  }
+
+  private async loadQuery(l: QueryListener): Promise<void> {
+    if (l.loading) {
+      l.reload = true;
+      return;
+    }
+    l.loading = true;
+    l.reload = false;
+    l.pending = [];
+    let docs: DocSnapshot[];
+    try {
+      docs = await this.evaluate(l.query);
+    } catch (e) {
+      l.loading = false;
+      if (!l.active) return;
+      this.endQuery(l);
+      try {
+        l.onError(e instanceof Error ? e : new Error(String(e)));
+      } catch (inner) {
+        console.error('document listener error callback failed', inner);
+      }
+      return;
+    }
+    l.loading = false;
+    if (!l.active) return;
+    l.result = docs;
+    l.byId = new Map(docs.map((d) => [d.id, d]));
+    const pending = l.pending;
+    l.pending = [];
+    for (const c of pending) this.queryChange(l, c);
+    if (l.reload) {
+      void this.loadQuery(l);
+      return;
+    }
+    // after a read afresh the listener is told what differs from what it was told before
+    if (l.told !== null) {
+      const changes = wireChanges(l.told, l.result);
+      if (changes !== null && changes.length === 0) return;
+      l.touched.clear();
+      l.told = l.result.slice();
+      try {
+        l.deliver(l.told, changes);
+      } catch (e) {
+        console.error('document listener failed', e);
+      }
+      return;
+    }
+    this.tell(l);
+  }
+
+  private async loadDoc(l: DocListener): Promise<void> {
+    l.loading = true;
+    l.pending = [];
+    let snap: DocSnapshot;
+    try {
+      snap = await this.getDoc(l.path);
+    } catch (e) {
+      l.loading = false;
+      if (!l.active) return;
+      l.active = false;
+      removeFrom(this.docListeners, l.path, l);
+      try {
+        l.onError(e instanceof Error ? e : new Error(String(e)));
+      } catch (inner) {
+        console.error('document listener error callback failed', inner);
+      }
+      return;
+    }
+    l.loading = false;
+    if (!l.active) return;
+    const newer = l.pending.filter((c) => c.version > snap.version);
+    l.pending = [];
+    if (newer.length > 0) {
+      this.docChange(l, newer[newer.length - 1]);
+      return;
+    }
+    if (l.version === snap.version) return;
+    l.version = snap.version;
+    try {
+      l.onNext(snap);
+    } catch (e) {
+      console.error('document listener failed', e);
+    }
+  }
+
+  private endQuery(l: QueryListener): void {
+    l.active = false;
+    removeFrom(this.queryListeners, l.query.collection, l);
+  }
+
+  private failListen(e: unknown, onError: (e: Error) => void): Unsubscribe {
+    const err = e instanceof Error ? e : new Error(String(e));
+    queueMicrotask(() => onError(err));
+    return () => {};
+  }
+}
+
+function addTo<T>(index: Map<string, Set<T>>, key: string, value: T): void {
+  let set = index.get(key);
+  if (!set) {
+    set = new Set();
+    index.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<T>(index: Map<string, Set<T>>, key: string, value: T): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) index.delete(key);
+}
