@@ -18,7 +18,7 @@ import { checkData, compareByOrder, prepare, splitDocPath, workOutWrites, type P
 import type { PlainMap } from '../../src/platform/memory/values';
 import type { WireChange } from '../../src/wire/changes';
 import { wireChanges } from '../../src/wire/changes';
-import { inQuery, querySql, sqlOrdered } from './querySql';
+import { inQuery, querySql, sqlOrdered, unstorable } from './querySql';
 import type { SqlDatabase, SqlRunner } from './sql';
 
 /** Mirror statements are queued as documents of this collection; the inbox lists each new one. */
@@ -84,15 +84,10 @@ function invalid(message: string): CloudError {
   return new CloudError(INVALID_ARGUMENT, message);
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 /** PostgreSQL text holds neither NUL nor half a surrogate pair: such a value is refused, not mangled. */
 function checkStorable(v: unknown, path: string): void {
-  if (typeof v === 'string') {
-    if (v.includes('\0')) throw invalid(`"${path}": a text value holds NUL, which cannot be stored`);
-    if (LONE_SURROGATE.test(v)) throw invalid(`"${path}": a text value is not well-formed text`);
-  } else if (Array.isArray(v)) for (const x of v) checkStorable(x, path);
-  else if (v !== null && typeof v === 'object') for (const x of Object.values(v)) checkStorable(x, path);
+  const fault = unstorable(v);
+  if (fault) throw invalid(`"${path}": a text value ${fault}, which cannot be stored`);
 }
 
 /** Where doc sorts among the sorted result (the first index whose document sorts after it). */

@@ -90,7 +90,7 @@ export class PgEngine implements CloudEngineApi {
             ? db.query('DELETE FROM files WHERE path = $1', [path])
             : db.query(
                 'INSERT INTO files (path, content_type, bytes) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes',
-                [path, object.contentType, Buffer.from(object.bytes)],
+                [path, object.contentType, new Uint8Array(object.bytes)],
               ),
         ),
       state.files,

@@ -47,7 +47,7 @@ export class PgRecords {
   async saveUpload(filePath: string, file: UploadedFile): Promise<void> {
     await this.db.query(
       'INSERT INTO uploads (path, content_type, bytes) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes',
-      [filePath, file.contentType, Buffer.from(file.bytes)],
+      [filePath, file.contentType, new Uint8Array(file.bytes)],
     );
   }
 
@@ -118,7 +118,7 @@ export class PgRecords {
         }
         await tx.query("SELECT setval(pg_get_serial_sequence('calls', 'seq'), GREATEST((SELECT max(seq) FROM calls), 1))");
         for (const u of uploads) {
-          await tx.query('INSERT INTO uploads (path, content_type, bytes) VALUES ($1, $2, $3)', [u.path, u.contentType, Buffer.from(u.bytes)]);
+          await tx.query('INSERT INTO uploads (path, content_type, bytes) VALUES ($1, $2, $3)', [u.path, u.contentType, new Uint8Array(u.bytes)]);
         }
         for (const [key, value] of meta) if (key !== 'last_version') await putMeta(tx, key, value);
       });
@@ -156,7 +156,7 @@ async function writeState(tx: SqlRunner, state: Partial<EngineState>): Promise<v
   }
   if (state.tree !== undefined) await tx.query('INSERT INTO tree (id, value) VALUES (1, $1::jsonb)', [JSON.stringify(state.tree ?? null)]);
   for (const f of state.files ?? []) {
-    await tx.query('INSERT INTO files (path, content_type, bytes) VALUES ($1, $2, $3)', [f.path, f.contentType, Buffer.from(f.bytes)]);
+    await tx.query('INSERT INTO files (path, content_type, bytes) VALUES ($1, $2, $3)', [f.path, f.contentType, new Uint8Array(f.bytes)]);
   }
   for (const u of state.users ?? []) await tx.query('INSERT INTO users (uid, email, password) VALUES ($1, $2, $3)', [u.uid, u.email, u.password]);
   // versions never go back, whatever was deleted before

@@ -16,6 +16,27 @@ export interface QuerySql {
 
 const isScalar = (v: unknown) => v === null || typeof v !== 'object';
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Why PostgreSQL cannot hold a value (its text holds neither NUL nor half a surrogate pair), or null. */
+export function unstorable(v: unknown): string | null {
+  if (typeof v === 'string') {
+    if (v.includes('\0')) return 'holds NUL';
+    if (LONE_SURROGATE.test(v)) return 'is not well-formed text';
+  } else if (Array.isArray(v)) {
+    for (const x of v) {
+      const fault = unstorable(x);
+      if (fault) return fault;
+    }
+  } else if (v !== null && typeof v === 'object') {
+    for (const x of Object.values(v)) {
+      const fault = unstorable(x);
+      if (fault) return fault;
+    }
+  }
+  return null;
+}
+
 /** A field path SQL reads as the engine does (a number-like segment would index into a list). */
 const plainPath = (field: string) => !field.split('.').some((s) => /^-?\d+$/.test(s));
 
@@ -44,6 +65,11 @@ export function querySql(q: Prepared, columns: string): QuerySql {
 
   for (const w of q.where) {
     const v = w.value;
+    // a value no stored document can hold is compared by the engine, not sent to SQL
+    if (unstorable(v) || unstorable(w.field)) {
+      exact = false;
+      continue;
+    }
     if (w.field === DOC_ID) {
       const strings = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
       switch (w.op) {
@@ -90,10 +116,13 @@ export function querySql(q: Prepared, columns: string): QuerySql {
       case '<=':
       case '>':
       case '>=': {
-        const k = sortKey(field());
-        if (typeof v === 'number') conds.push(`${k.rank} = 2`, `${k.num} ${RANGE_SQL[w.op]} ${p(String(v))}::numeric`);
-        else if (typeof v === 'string') conds.push(`${k.rank} = 3`, `${k.str} ${RANGE_SQL[w.op]} ${p(v)}`);
-        else exact = false;
+        if (typeof v === 'number') {
+          const k = sortKey(field());
+          conds.push(`${k.rank} = 2`, `${k.num} ${RANGE_SQL[w.op]} ${p(String(v))}::numeric`);
+        } else if (typeof v === 'string') {
+          const k = sortKey(field());
+          conds.push(`${k.rank} = 3`, `${k.str} ${RANGE_SQL[w.op]} ${p(v)}`);
+        } else exact = false;
         break;
       }
       case 'in':
@@ -120,7 +149,7 @@ export function querySql(q: Prepared, columns: string): QuerySql {
       order.push(`id ${dir}`);
       continue;
     }
-    if (!plainPath(o.field)) {
+    if (!plainPath(o.field) || unstorable(o.field)) {
       exact = false;
       continue;
     }
