@@ -62,7 +62,7 @@ async function main(): Promise<number> {
         break;
       } catch (e) {
         await c.end().catch(() => {});
-        if (Date.now() > deadline) throw new Error(`PostgreSQL did not start: ${e instanceof Error ? e.message : String(e)}\n${serverLog}`);
+        if (Date.now() > deadline) throw new Error(`PostgreSQL did not start: ${e instanceof Error ? e.message : String(e)}\n${serverLog}`, { cause: e });
         await new Promise((r) => setTimeout(r, 200));
       }
     }
