@@ -121,7 +121,11 @@ export class PgDocuments implements DocumentBackend {
   /** Hears the commits of the other processes sharing the database. */
   async start(): Promise<void> {
     if (!this.db.shared) return;
-    await this.db.listen(CHANGES_CHANNEL, (payload) => this.announced(payload));
+    await this.db.listen(
+      CHANGES_CHANNEL,
+      (payload) => this.announced(payload),
+      () => this.resync(),
+    );
   }
 
   async getDoc(path: string): Promise<DocSnapshot> {

@@ -20,8 +20,11 @@ export interface SqlDatabase extends SqlRunner {
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
   /** Several cloud processes share this database: commits must lock rows and tell the others. */
   readonly shared: boolean;
-  /** Calls onPayload for each notification on the channel (another process's commits). */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
+  /**
+   * Calls onPayload for each notification on the channel (another process's commits), and onResync
+   * when the listening connection is back after a loss (notifications meanwhile were missed).
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onResync: () => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,7 +102,8 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
     await pool.end().catch(() => {});
     throw new Error(`the database at DATABASE_URL cannot be reached: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
-  const listeners: { channel: string; onPayload: (p: string) => void }[] = [];
+  const listeners: { channel: string; onPayload: (p: string) => void; onResync: () => void }[] = [];
+  let lost = false;
   let listenClient: pg.Client | null = null;
   let closed = false;
   let retry: ReturnType<typeof setTimeout> | null = null;
@@ -109,6 +113,7 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
     if (closed || listeners.length === 0) return;
     const client = new pg.Client({ connectionString: url });
     const again = () => {
+      lost = true;
       if (listenClient === client) listenClient = null;
       if (!closed && !retry) retry = setTimeout(() => {
         retry = null;
@@ -127,6 +132,11 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
       await client.connect();
       for (const channel of new Set(listeners.map((l) => l.channel))) await client.query(`LISTEN "${channel}"`);
       listenClient = client;
+      if (lost) {
+        lost = false;
+        log('listening connection is back');
+        for (const l of listeners) l.onResync();
+      }
     } catch (e) {
       log('listening connection failed', e);
       client.end().catch(() => {});
@@ -167,10 +177,10 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
         client.release(broken);
       }
     },
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, onResync) {
       // the channel is this engine's own constant, never outside input
       if (!/^[a-z_]+$/.test(channel)) throw new Error(`bad channel name "${channel}"`);
-      listeners.push({ channel, onPayload });
+      listeners.push({ channel, onPayload, onResync });
       if (listenClient) await listenClient.query(`LISTEN "${channel}"`);
       else await connectListener();
     },
