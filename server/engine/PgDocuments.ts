@@ -68,15 +68,20 @@ interface QueryListener {
   reload: boolean;
 }
 
-type Row = { id: string; data: PlainMap; version: string | number };
+/** A stored document as read: its data as written (the JSONB copy orders keys its own way). */
+type Row = { id: string; body: string; version: string | number };
 
-const snapshotOf = (collection: string, r: Row): DocSnapshot => ({
+const dataOf = (r: Row): PlainMap => JSON.parse(r.body) as PlainMap;
+
+const snapshotOf = (collection: string, r: { id: string; data: PlainMap; version: string | number }): DocSnapshot => ({
   id: r.id,
   path: `${collection}/${r.id}`,
   exists: true,
   data: r.data,
   version: Number(r.version),
 });
+
+const snapshotOfRow = (collection: string, r: Row): DocSnapshot => snapshotOf(collection, { id: r.id, data: dataOf(r), version: r.version });
 
 const missing = (path: string): DocSnapshot => ({ id: splitDocPath(path)[1], path, exists: false, data: undefined, version: 0 });
 
@@ -131,8 +136,8 @@ export class PgDocuments implements DocumentBackend {
   async getDoc(path: string): Promise<DocSnapshot> {
     const p = checkDocPath(path);
     const [collection, id] = splitDocPath(p);
-    const rows = await this.db.query<Row>('SELECT id, data, version FROM docs WHERE collection = $1 AND id = $2', [collection, id]);
-    return rows.length > 0 ? snapshotOf(collection, rows[0]) : missing(p);
+    const rows = await this.db.query<Row>('SELECT id, body, version FROM docs WHERE collection = $1 AND id = $2', [collection, id]);
+    return rows.length > 0 ? snapshotOfRow(collection, rows[0]) : missing(p);
   }
 
   async runQuery(q: QuerySpec): Promise<DocSnapshot[]> {
@@ -184,13 +189,14 @@ export class PgDocuments implements DocumentBackend {
         const part = puts.slice(i, i + 100);
         const params: unknown[] = [];
         const rows = part.map((c) => {
-          params.push(c.collection, c.id, JSON.stringify(c.data));
+          const body = JSON.stringify(c.data);
+          params.push(c.collection, c.id, body);
           const n = params.length;
-          return `($${n - 2}, $${n - 1}, $${n}::jsonb, nextval('doc_versions'))`;
+          return `($${n - 2}, $${n - 1}, $${n}::jsonb, $${n}, nextval('doc_versions'))`;
         });
         const written = await tx.query<{ id: string; collection: string; version: string }>(
-          `INSERT INTO docs (collection, id, data, version) VALUES ${rows.join(', ')}
-             ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+          `INSERT INTO docs (collection, id, data, body, version) VALUES ${rows.join(', ')}
+             ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
              RETURNING collection, id, version`,
           params,
         );
@@ -288,21 +294,21 @@ export class PgDocuments implements DocumentBackend {
     for (const [collection, ids] of byCollection) {
       const rows =
         ids.length === 1
-          ? await tx.query<Row>('SELECT id, data, version FROM docs WHERE collection = $1 AND id = $2', [collection, ids[0]])
-          : await tx.query<Row>('SELECT id, data, version FROM docs WHERE collection = $1 AND id = ANY($2::text[])', [collection, ids]);
-      for (const r of rows) out.set(`${collection}/${r.id}`, { data: r.data, version: Number(r.version) });
+          ? await tx.query<Row>('SELECT id, body, version FROM docs WHERE collection = $1 AND id = $2', [collection, ids[0]])
+          : await tx.query<Row>('SELECT id, body, version FROM docs WHERE collection = $1 AND id = ANY($2::text[])', [collection, ids]);
+      for (const r of rows) out.set(`${collection}/${r.id}`, { data: dataOf(r), version: Number(r.version) });
     }
     return out;
   }
 
   private async evaluate(q: Prepared): Promise<DocSnapshot[]> {
     if (q.limit === 0) return [];
-    const sql = querySql(q, 'id, data, version');
-    let docs = (await this.db.query<Row>(sql.text, sql.params)).map((r) => snapshotOf(q.collection, r));
+    const sql = querySql(q, 'id, body, version');
+    let docs = (await this.db.query<Row>(sql.text, sql.params)).map((r) => snapshotOfRow(q.collection, r));
     if (sql.exact && q.limit !== undefined && !docs.every((d) => inQuery(q, d.id, d.data as PlainMap) && sqlOrdered(q, d.id, d.data as PlainMap))) {
       // a list or map among the order values: SQL cannot rank it as the cloud does, so the engine does
-      const all = querySql({ ...q, cursor: [] }, 'id, data, version');
-      docs = (await this.db.query<Row>(all.text, all.params)).map((r) => snapshotOf(q.collection, r));
+      const all = querySql({ ...q, cursor: [] }, 'id, body, version');
+      docs = (await this.db.query<Row>(all.text, all.params)).map((r) => snapshotOfRow(q.collection, r));
     }
     docs = docs.filter((d) => inQuery(q, d.id, d.data as PlainMap));
     docs.sort((a, b) => compareByOrder(q.order, { id: a.id, data: a.data as PlainMap }, { id: b.id, data: b.data as PlainMap }));

@@ -79,7 +79,7 @@ export class PgEngine implements CloudEngineApi {
     this.documents = new PgDocuments(db, clock, options.log);
     this.memTree = new MemoryTree(
       clock,
-      (root) => writes.push('tree', () => db.query('INSERT INTO tree (id, value) VALUES (1, $1::jsonb) ON CONFLICT (id) DO UPDATE SET value = excluded.value', [JSON.stringify(root ?? null)])),
+      (root) => writes.push('tree', () => db.query('INSERT INTO tree (id, value) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET value = excluded.value', [JSON.stringify(root ?? null)])),
       state.tree ?? null,
     );
     this.memStorage = new MemoryStorage(
@@ -155,23 +155,23 @@ export class PgEngine implements CloudEngineApi {
 
   static async open(options: PgEngineOptions): Promise<PgEngine> {
     const { db } = options;
-    const treeRows = await db.query<{ value: unknown }>('SELECT value FROM tree WHERE id = 1');
+    const treeRows = await db.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
     const files = (await db.query<{ path: string; content_type: string; bytes: Uint8Array }>('SELECT path, content_type, bytes FROM files')).map((r) => ({
       path: r.path,
       contentType: r.content_type,
       bytes: new Uint8Array(r.bytes),
     }));
     const users = await db.query<{ uid: string; email: string; password: string }>('SELECT uid, email, password FROM users');
-    const engine = new PgEngine(db, { tree: treeRows[0]?.value ?? null, files, users }, options);
+    const engine = new PgEngine(db, { tree: treeRows[0] ? (JSON.parse(treeRows[0].value) as unknown) : null, files, users }, options);
     await engine.documents.start();
     return engine;
   }
 
   /** Everything the engine holds (documents read from the database now). */
   async exportStateAsync(): Promise<EngineState> {
-    const docs = await this.db.query<{ collection: string; id: string; data: PlainMap; version: string }>('SELECT collection, id, data, version FROM docs ORDER BY collection, id');
+    const docs = await this.db.query<{ collection: string; id: string; body: string; version: string }>('SELECT collection, id, body, version FROM docs ORDER BY collection, id');
     return {
-      docs: docs.map((d) => ({ path: `${d.collection}/${d.id}`, data: d.data, version: Number(d.version) })),
+      docs: docs.map((d) => ({ path: `${d.collection}/${d.id}`, data: JSON.parse(d.body) as PlainMap, version: Number(d.version) })),
       tree: this.memTree.exportTree(),
       files: this.memStorage.exportFiles(),
       users: this.memAccounts.exportUsers(),

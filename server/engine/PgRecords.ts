@@ -147,14 +147,14 @@ async function writeState(tx: SqlRunner, state: Partial<EngineState>): Promise<v
       const cut = d.path.lastIndexOf('/');
       return { c: d.path.slice(0, cut), i: d.path.slice(cut + 1), d: JSON.stringify(d.data), v: d.version };
     });
-    await tx.query('INSERT INTO docs (collection, id, data, version) SELECT c, i, d::jsonb, v FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS t(c, i, d, v)', [
+    await tx.query('INSERT INTO docs (collection, id, data, body, version) SELECT c, i, d::jsonb, d, v FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS t(c, i, d, v)', [
       part.map((p) => p.c),
       part.map((p) => p.i),
       part.map((p) => p.d),
       part.map((p) => p.v),
     ]);
   }
-  if (state.tree !== undefined) await tx.query('INSERT INTO tree (id, value) VALUES (1, $1::jsonb)', [JSON.stringify(state.tree ?? null)]);
+  if (state.tree !== undefined) await tx.query('INSERT INTO tree (id, value) VALUES (1, $1)', [JSON.stringify(state.tree ?? null)]);
   for (const f of state.files ?? []) {
     await tx.query('INSERT INTO files (path, content_type, bytes) VALUES ($1, $2, $3)', [f.path, f.contentType, new Uint8Array(f.bytes)]);
   }

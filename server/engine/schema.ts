@@ -37,12 +37,15 @@ export const SCHEMA = `
     collection text COLLATE "C" NOT NULL,
     id text COLLATE "C" NOT NULL,
     data jsonb NOT NULL,
+    -- the data as written: JSONB orders a map's keys its own way, the app reads them in its order
+    body text NOT NULL,
     version bigint NOT NULL,
     PRIMARY KEY (collection, id)
   );
   CREATE SEQUENCE IF NOT EXISTS doc_versions;
   CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops);
-  CREATE TABLE IF NOT EXISTS tree (id integer PRIMARY KEY CHECK (id = 1), value jsonb);
+  -- the whole tree as written, in its own key order
+  CREATE TABLE IF NOT EXISTS tree (id integer PRIMARY KEY CHECK (id = 1), value text NOT NULL);
   CREATE TABLE IF NOT EXISTS files (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL);
   CREATE TABLE IF NOT EXISTS users (uid text PRIMARY KEY, email text NOT NULL UNIQUE, password text NOT NULL);
   CREATE TABLE IF NOT EXISTS uploads (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL);
