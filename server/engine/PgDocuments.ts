@@ -192,7 +192,7 @@ export class PgDocuments implements DocumentBackend {
           const body = JSON.stringify(c.data);
           params.push(c.collection, c.id, body);
           const n = params.length;
-          return `($${n - 2}, $${n - 1}, $${n}::jsonb, $${n}, nextval('doc_versions'))`;
+          return `($${n - 2}, $${n - 1}, $${n}::text::jsonb, $${n}::text, nextval('doc_versions'))`;
         });
         const written = await tx.query<{ id: string; collection: string; version: string }>(
           `INSERT INTO docs (collection, id, data, body, version) VALUES ${rows.join(', ')}

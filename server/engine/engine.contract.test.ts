@@ -1,5 +1,5 @@
 // The document store contract over the engine on the embedded PostgreSQL, without the socket.
-import { afterAll, expect } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { DocSnapshot, DocumentBackend } from '../../src/platform/cloud/documents';
 import { applyWireChanges } from '../../src/wire/changes';
 import { documentStoreContract } from '../../src/platform/cloud/contract';
@@ -49,4 +49,18 @@ documentStoreContract(process.env.CLOUD_TEST_DATABASE_URL ? 'external PostgreSQL
     },
   };
   return { store: createDocumentStore(backend) };
+});
+
+describe('the engine on PostgreSQL', () => {
+  it('reads maps back with their keys in the order written, through a merge too', async () => {
+    const docs = new PgDocuments(await database(), () => Date.now(), quiet);
+    const entry = { uname: 'u', device_name: 'd', created_at: '1', updated_at: '2', fcm_id: 'f' };
+    await docs.commit([{ kind: 'set', path: 'key_order/a', data: { zz: 1, a: { y: 1, b: 2 }, list: [entry] } }]);
+    await docs.commit([{ kind: 'set', path: 'key_order/a', data: { m: 0 }, merge: true }]);
+    const read = (await docs.getDoc('key_order/a')).data!;
+    expect(Object.keys(read)).toEqual(['zz', 'a', 'list', 'm']);
+    expect(Object.keys(read.a as object)).toEqual(['y', 'b']);
+    expect(Object.keys((read.list as object[])[0])).toEqual(Object.keys(entry));
+    expect(Object.keys((await docs.runQuery({ collection: 'key_order', where: [{ field: 'zz', op: '==', value: 1 }], orderBy: [] }))[0].data!)).toEqual(['zz', 'a', 'list', 'm']);
+  });
 });
