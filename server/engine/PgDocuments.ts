@@ -114,6 +114,8 @@ export class PgDocuments implements DocumentBackend {
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
   private readonly queue: Change[][] = [];
   private draining = false;
+  /** Commits of this process still running, by document path. */
+  private readonly committing = new Map<string, Promise<unknown>>();
   /** Tells this process's own announcements apart from those of the others. */
   private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
 
@@ -135,6 +137,9 @@ export class PgDocuments implements DocumentBackend {
 
   async getDoc(path: string): Promise<DocSnapshot> {
     const p = checkDocPath(path);
+    // a read waits for this process's commit of the same document: a transaction that reads it then
+    // sees what that commit leaves, instead of a version about to be replaced
+    await this.committing.get(p)?.catch(() => {});
     const [collection, id] = splitDocPath(p);
     const rows = await this.db.query<Row>('SELECT id, body, version FROM docs WHERE collection = $1 AND id = $2', [collection, id]);
     return rows.length > 0 ? snapshotOfRow(collection, rows[0]) : missing(p);
@@ -164,7 +169,7 @@ export class PgDocuments implements DocumentBackend {
     }
 
     const sorted = [...paths].sort();
-    const changes = await this.db.transaction(async (tx) => {
+    const running = this.db.transaction(async (tx) => {
       // another process's commit of the same documents waits for this one, and the other way round
       if (this.db.shared) await tx.query('SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($1::text[]) AS p ORDER BY p', [sorted]);
       // a commit of plain sets alone does not depend on what is stored: nothing to read first
@@ -227,6 +232,13 @@ export class PgDocuments implements DocumentBackend {
       }
       return out;
     });
+    for (const p of sorted) this.committing.set(p, running);
+    let changes: Change[];
+    try {
+      changes = await running;
+    } finally {
+      for (const p of sorted) if (this.committing.get(p) === running) this.committing.delete(p);
+    }
     if (changes.length > 0) this.enqueue(changes);
   }
 

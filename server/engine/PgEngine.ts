@@ -1,16 +1,16 @@
-// The local cloud's engine on PostgreSQL. Documents live in the database and are read from it per
-// request (PgDocuments). The realtime tree, file objects and accounts are small: they are read at
+// The local cloud's engine on PostgreSQL. Documents, file objects and accounts live in the database
+// and are read from it per request (PgDocuments, PgStores). The realtime tree is small: it is read at
 // start and kept in the process, and every change is written to the database before it is
 // acknowledged.
 import { CloudError, UNAVAILABLE } from '../../src/platform/cloud/documents';
 import type { FileStorage } from '../../src/platform/cloud/storage';
 import type { RealtimeTree } from '../../src/platform/cloud/tree';
-import type { AuthBackend, CloudEngineApi, EngineState, PersistedUser } from '../../src/platform/memory/api';
-import { DEFAULT_HASH_ITERATIONS, MemoryAccounts } from '../../src/platform/memory/MemoryAccounts';
-import { MemoryStorage } from '../../src/platform/memory/MemoryStorage';
+import type { AuthBackend, CloudEngineApi, EngineState } from '../../src/platform/memory/api';
+import { DEFAULT_HASH_ITERATIONS } from '../../src/platform/memory/MemoryAccounts';
 import { MemoryTree } from '../../src/platform/memory/MemoryTree';
 import type { PlainMap } from '../../src/platform/memory/values';
 import { PgDocuments } from './PgDocuments';
+import { PgAccounts, PgStorage } from './PgStores';
 import type { SqlDatabase } from './sql';
 
 /** Writes to the database one after another, in the order the engine made them. */
@@ -64,13 +64,11 @@ export class PgEngine implements CloudEngineApi {
   readonly storage: FileStorage;
   readonly accounts: AuthBackend;
   private readonly memTree: MemoryTree;
-  private readonly memStorage: MemoryStorage;
-  private readonly memAccounts: MemoryAccounts;
   private readonly writes: WriteQueue;
 
   private constructor(
     private readonly db: SqlDatabase,
-    state: Omit<EngineState, 'docs'>,
+    tree: unknown,
     options: PgEngineOptions,
   ) {
     const clock = options.clock ?? (() => Date.now());
@@ -80,28 +78,10 @@ export class PgEngine implements CloudEngineApi {
     this.memTree = new MemoryTree(
       clock,
       (root) => writes.push('tree', () => db.query('INSERT INTO tree (id, value) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET value = excluded.value', [JSON.stringify(root ?? null)])),
-      state.tree ?? null,
+      tree,
     );
-    this.memStorage = new MemoryStorage(
-      options.storageBaseUrl,
-      (path, object) =>
-        writes.push(`file ${path}`, () =>
-          object === null
-            ? db.query('DELETE FROM files WHERE path = $1', [path])
-            : db.query(
-                'INSERT INTO files (path, content_type, bytes) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes',
-                [path, object.contentType, new Uint8Array(object.bytes)],
-              ),
-        ),
-      state.files,
-      clock,
-    );
-    this.memAccounts = new MemoryAccounts(
-      (user: PersistedUser) =>
-        writes.push(`user ${user.email}`, () => db.query('INSERT INTO users (uid, email, password) VALUES ($1, $2, $3)', [user.uid, user.email, user.password])),
-      state.users,
-      options.passwordHashIterations ?? DEFAULT_HASH_ITERATIONS,
-    );
+    this.storage = new PgStorage(db, options.storageBaseUrl, clock);
+    this.accounts = new PgAccounts(db, options.passwordHashIterations ?? DEFAULT_HASH_ITERATIONS);
     const t = this.memTree;
     const stored = (key: string) => writes.stored(key);
     // each change's own write is queued inside the engine's call, so it is waited for right after
@@ -126,43 +106,12 @@ export class PgEngine implements CloudEngineApi {
         return key;
       },
     };
-    const s = this.memStorage;
-    this.storage = {
-      put: async (path, bytes, contentType) => {
-        await s.put(path, bytes, contentType);
-        await writes.idle();
-        await stored(`file ${path}`);
-      },
-      downloadUrl: (path) => s.downloadUrl(path),
-      getBytes: (path) => s.getBytes(path),
-      list: (folder) => s.list(folder),
-      delete: async (path) => {
-        await s.delete(path);
-        await writes.idle();
-      },
-      metadata: (path) => s.metadata(path),
-    };
-    const a = this.memAccounts;
-    this.accounts = {
-      createUser: async (email, password) => {
-        const user = await a.createUser(email, password);
-        await stored(`user ${user.email}`);
-        return user;
-      },
-      signIn: (email, password) => a.signIn(email, password),
-    };
   }
 
   static async open(options: PgEngineOptions): Promise<PgEngine> {
     const { db } = options;
     const treeRows = await db.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
-    const files = (await db.query<{ path: string; content_type: string; bytes: Uint8Array }>('SELECT path, content_type, bytes FROM files')).map((r) => ({
-      path: r.path,
-      contentType: r.content_type,
-      bytes: new Uint8Array(r.bytes),
-    }));
-    const users = await db.query<{ uid: string; email: string; password: string }>('SELECT uid, email, password FROM users');
-    const engine = new PgEngine(db, { tree: treeRows[0] ? (JSON.parse(treeRows[0].value) as unknown) : null, files, users }, options);
+    const engine = new PgEngine(db, treeRows[0] ? (JSON.parse(treeRows[0].value) as unknown) : null, options);
     await engine.documents.start();
     return engine;
   }
@@ -173,8 +122,12 @@ export class PgEngine implements CloudEngineApi {
     return {
       docs: docs.map((d) => ({ path: `${d.collection}/${d.id}`, data: JSON.parse(d.body) as PlainMap, version: Number(d.version) })),
       tree: this.memTree.exportTree(),
-      files: this.memStorage.exportFiles(),
-      users: this.memAccounts.exportUsers(),
+      files: (await this.db.query<{ path: string; content_type: string; bytes: Uint8Array }>('SELECT path, content_type, bytes FROM files ORDER BY path')).map((r) => ({
+        path: r.path,
+        contentType: r.content_type,
+        bytes: new Uint8Array(r.bytes),
+      })),
+      users: await this.db.query<{ uid: string; email: string; password: string }>('SELECT uid, email, password FROM users ORDER BY email'),
     };
   }
 

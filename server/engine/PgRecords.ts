@@ -156,7 +156,7 @@ async function writeState(tx: SqlRunner, state: Partial<EngineState>): Promise<v
   }
   if (state.tree !== undefined) await tx.query('INSERT INTO tree (id, value) VALUES (1, $1)', [JSON.stringify(state.tree ?? null)]);
   for (const f of state.files ?? []) {
-    await tx.query('INSERT INTO files (path, content_type, bytes) VALUES ($1, $2, $3)', [f.path, f.contentType, new Uint8Array(f.bytes)]);
+    await tx.query('INSERT INTO files (path, content_type, bytes, updated) VALUES ($1, $2, $3, $4)', [f.path, f.contentType, new Uint8Array(f.bytes), Date.now()]);
   }
   for (const u of state.users ?? []) await tx.query('INSERT INTO users (uid, email, password) VALUES ($1, $2, $3)', [u.uid, u.email, u.password]);
   // versions never go back, whatever was deleted before

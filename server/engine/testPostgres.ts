@@ -39,14 +39,17 @@ async function main(): Promise<number> {
   const dataDir = path.join(dir, 'data');
   const port = await freePort();
   // the server refuses to run as root: as root it runs as the postgres user
-  const asRoot = process.getuid?.() === 0;
-  const run = (cmd: string, args: string[]) => (asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]) as [string, string[]];
-  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  const user =
+    process.getuid?.() === 0
+      ? { uid: Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })), gid: Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })) }
+      : {};
+  if (user.uid !== undefined) fs.chownSync(dir, user.uid, user.gid!);
   fs.chmodSync(dir, 0o755);
-  execFileSync(...run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'cloud', '--auth=trust', '-E', 'UTF8', '--locale=C']), { stdio: 'ignore' });
+  execFileSync(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'cloud', '--auth=trust', '-E', 'UTF8', '--locale=C'], { stdio: 'ignore', cwd: dir, ...user });
   const server = spawn(
-    ...run(path.join(bin, 'postgres'), ['-D', dataDir, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'max_connections=200']),
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    path.join(bin, 'postgres'),
+    ['-D', dataDir, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'max_connections=200'],
+    { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir, ...user },
   );
   let serverLog = '';
   server.stderr.on('data', (d: Buffer) => (serverLog += d.toString()));
@@ -74,8 +77,12 @@ async function main(): Promise<number> {
     );
     return vitest.status ?? 1;
   } finally {
-    server.kill('SIGINT');
-    await new Promise((r) => server.once('exit', r));
+    // a fast shutdown: the clients are gone, nothing needs to be waited for
+    if (server.exitCode === null) {
+      const exited = new Promise((r) => server.once('exit', r));
+      server.kill('SIGINT');
+      await exited;
+    }
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 // Two cloud processes on one external PostgreSQL server (run by `npm run test:postgres`): a write
-// through either is seen live by the listeners of the other, and transactions through both lose
-// no raise.
+// through either is seen live by the listeners of the other, accounts and files are shared, and
+// transactions through both lose no raise.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -82,6 +82,14 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     expect(seenA.at(-1)!.docs[0]).toMatchObject({ id: 'one', data: { g: 'x', time_stamp: 0 } });
     stopA();
     stopB();
+  });
+
+  it('an account made through one process signs in through the other; so with a stored file', async () => {
+    const email = `shared${Date.now().toString(36)}@demo.test`;
+    const made = await a.auth.createUser(email, 'secret99');
+    expect((await b.auth.signIn(email, 'secret99')).uid).toBe(made.uid);
+    await b.storage.put(`shared/${made.uid}.txt`, new TextEncoder().encode('both'), 'text/plain');
+    expect(new TextDecoder().decode((await a.storage.getBytes(`shared/${made.uid}.txt`)).bytes)).toBe('both');
   });
 
   it('transactions through both processes raising one counter lose no raise', async () => {
