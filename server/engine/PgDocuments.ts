@@ -117,7 +117,7 @@ export class PgDocuments implements DocumentBackend {
   /** Commits of this process still running, by document path. */
   private readonly committing = new Map<string, Promise<unknown>>();
   /** Tells this process's own announcements apart from those of the others. */
-  private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+  readonly originId = `${process.pid}-${Math.random().toString(36).slice(2)}`;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -337,14 +337,14 @@ export class PgDocuments implements DocumentBackend {
       const entry: [string, number] = [c.path, c.version];
       const n = JSON.stringify(entry).length + 1;
       if (part.length > 0 && size + n > NOTIFY_BYTES) {
-        out.push(JSON.stringify({ o: this.origin, c: part }));
+        out.push(JSON.stringify({ o: this.originId, c: part }));
         part = [];
         size = 0;
       }
       part.push(entry);
       size += n;
     }
-    if (part.length > 0) out.push(JSON.stringify({ o: this.origin, c: part }));
+    if (part.length > 0) out.push(JSON.stringify({ o: this.originId, c: part }));
     return out;
   }
 
@@ -355,7 +355,7 @@ export class PgDocuments implements DocumentBackend {
     } catch {
       return;
     }
-    if (parsed.o === this.origin || !Array.isArray(parsed.c)) return;
+    if (parsed.o === this.originId || !Array.isArray(parsed.c)) return;
     const changes: Change[] = [];
     for (const entry of parsed.c as unknown[]) {
       if (!Array.isArray(entry) || typeof entry[0] !== 'string' || typeof entry[1] !== 'number') continue;

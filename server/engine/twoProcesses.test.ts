@@ -84,6 +84,18 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     stopB();
   });
 
+  it('a tree change through one process reaches the tree listeners of the other, and both changes are kept', async () => {
+    const root = `shared_tree/${Date.now().toString(36)}`;
+    const heard: unknown[] = [];
+    const stop = a.database.onValue(root, (v) => heard.push(v));
+    await waitFor(() => heard.length === 1, 'the first value');
+    await b.database.set(`${root}/x`, 1);
+    await waitFor(() => JSON.stringify(heard.at(-1)) === JSON.stringify({ x: 1 }), 'the change of the other process');
+    await a.database.set(`${root}/y`, 2);
+    expect(await b.database.get(root)).toEqual({ x: 1, y: 2 });
+    stop();
+  });
+
   it('an account made through one process signs in through the other; so with a stored file', async () => {
     const email = `shared${Date.now().toString(36)}@demo.test`;
     const made = await a.auth.createUser(email, 'secret99');
