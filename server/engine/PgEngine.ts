@@ -4,10 +4,9 @@
 // and stored before it is acknowledged, and other processes sharing the database read it afresh.
 import type { FileStorage } from '../../src/platform/cloud/storage';
 import type { RealtimeTree } from '../../src/platform/cloud/tree';
-import type { AuthBackend, CloudEngineApi, EngineState } from '../../src/platform/memory/api';
+import type { AuthBackend, CloudEngineApi } from '../../src/platform/memory/api';
 import { DEFAULT_HASH_ITERATIONS } from '../../src/platform/memory/MemoryAccounts';
 import { MemoryTree } from '../../src/platform/memory/MemoryTree';
-import type { PlainMap } from '../../src/platform/memory/values';
 import { PgDocuments } from './PgDocuments';
 import { PgAccounts, PgStorage } from './PgStores';
 import type { SqlDatabase } from './sql';
@@ -143,21 +142,6 @@ export class PgEngine implements CloudEngineApi {
       );
     }
     return engine;
-  }
-
-  /** Everything the engine holds (documents read from the database now). */
-  async exportStateAsync(): Promise<EngineState> {
-    const docs = await this.db.query<{ collection: string; id: string; body: string; version: string }>('SELECT collection, id, body, version FROM docs ORDER BY collection, id');
-    return {
-      docs: docs.map((d) => ({ path: `${d.collection}/${d.id}`, data: JSON.parse(d.body) as PlainMap, version: Number(d.version) })),
-      tree: this.memTree.exportTree(),
-      files: (await this.db.query<{ path: string; content_type: string; bytes: Uint8Array }>('SELECT path, content_type, bytes FROM files ORDER BY path')).map((r) => ({
-        path: r.path,
-        contentType: r.content_type,
-        bytes: new Uint8Array(r.bytes),
-      })),
-      users: await this.db.query<{ uid: string; email: string; password: string }>('SELECT uid, email, password FROM users ORDER BY email'),
-    };
   }
 
   /** Until every running change of the tree is stored. */
