@@ -55,7 +55,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
         const byChange = (engine.documents as { listenQueryChanges?: (q: QuerySpec, d: QueryDelivery, e: (e: Error) => void) => Unsubscribe })
           .listenQueryChanges;
         if (byChange) {
-          const deliver: QueryDelivery = (docs, changes) => send(changes === null ? { sub: req.sub, docs } : { sub: req.sub, changes });
+          const deliver: QueryDelivery = (docs, changes) => send(changes === null ? { sub: req.sub, docs: docs() } : { sub: req.sub, changes });
           subscribe(req.sub, () => byChange.call(engine.documents, req.query, deliver, onListenError(req.sub)));
           return null;
         }

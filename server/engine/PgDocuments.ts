@@ -17,7 +17,6 @@ import { checkDocPath } from '../../src/platform/cloud/documentStore';
 import { checkData, compareByOrder, prepare, splitDocPath, workOutWrites, type Prepared } from '../../src/platform/memory/MemoryDocuments';
 import type { PlainMap } from '../../src/platform/memory/values';
 import type { WireChange } from '../../src/wire/changes';
-import { wireChanges } from '../../src/wire/changes';
 import { inQuery, querySql, sqlOrdered, unstorable } from './querySql';
 import type { SqlDatabase, SqlRunner } from './sql';
 
@@ -48,7 +47,12 @@ interface DocListener {
 }
 
 /** A query listener's answer to a change list: the whole result, or only its changes. */
-export type QueryDelivery = (docs: DocSnapshot[], changes: WireChange[] | null) => void;
+/**
+ * A query listener's delivery: what changed since the last one (null: the whole result is to be
+ * sent), and the whole result, made only when asked for (a copy per delivery would cost each
+ * listener its whole result for every change).
+ */
+export type QueryDelivery = (docs: () => DocSnapshot[], changes: WireChange[] | null) => void;
 
 interface QueryListener {
   query: Prepared;
@@ -61,10 +65,10 @@ interface QueryListener {
   /** The result, in order; null before the first load. */
   result: DocSnapshot[] | null;
   byId: Map<string, DocSnapshot>;
-  /** What the listener was last told, for working out what changed after a reload. */
-  told: DocSnapshot[] | null;
-  /** Paths touched since it was last told, with whether each was in the told result at what version. */
-  touched: Map<string, number | null>;
+  /** The versions of the documents the listener was last told of (null: told nothing yet). */
+  told: Map<string, number> | null;
+  /** Paths touched since it was last told. */
+  touched: Set<string>;
   reload: boolean;
 }
 
@@ -259,7 +263,7 @@ export class PgDocuments implements DocumentBackend {
   }
 
   listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
-    return this.listenQueryChanges(q, (docs) => onNext(docs), onError);
+    return this.listenQueryChanges(q, (docs) => onNext(docs()), onError);
   }
 
   /** As listenQuery, with what changed since the last delivery (null: the first, or a whole new result). */
@@ -280,7 +284,7 @@ export class PgDocuments implements DocumentBackend {
       result: null,
       byId: new Map(),
       told: null,
-      touched: new Map(),
+      touched: new Set(),
       reload: false,
     };
     addTo(this.queryListeners, query.collection, l);
@@ -448,8 +452,7 @@ export class PgDocuments implements DocumentBackend {
     if (held !== undefined && held >= c.version) return false;
     const inNow = c.data ? inQuery(q, c.id, c.data) : false;
     if (held === undefined && !inNow) return false;
-    // what the listener was told of this document: the result equals what it was told until it changes
-    if (!l.touched.has(c.path)) l.touched.set(c.path, held ?? null);
+    l.touched.add(c.path);
     const full = q.limit !== undefined && result.length >= q.limit;
     if (held !== undefined) {
       result.splice(placeOf(q, result, l.byId.get(c.id)!), 1);
@@ -469,7 +472,7 @@ export class PgDocuments implements DocumentBackend {
         if (q.limit !== undefined && result.length > q.limit) {
           // the last one falls out of a full result
           const out = result.pop()!;
-          if (!l.touched.has(out.path)) l.touched.set(out.path, out.version);
+          l.touched.add(out.path);
           l.byId.delete(out.id);
         }
       }
@@ -478,29 +481,39 @@ export class PgDocuments implements DocumentBackend {
   }
 
   private tell(l: QueryListener): void {
-    const docs = l.result!.slice();
+    const result = l.result!;
     let changes: WireChange[] | null = null;
     if (l.told !== null) {
+      const told = l.told;
       changes = [];
-      for (const [path, before] of l.touched) {
+      for (const path of l.touched) {
         const id = splitDocPath(path)[1];
         const doc = l.byId.get(id);
-        const now = doc?.version;
+        const before = told.get(id);
         if (doc === undefined) {
-          if (before !== null) changes.push({ type: 'removed', path });
+          if (before !== undefined) changes.push({ type: 'removed', path });
           continue;
         }
-        if (before === now) continue;
-        changes.push({ type: before === null ? 'added' : 'modified', newIndex: placeOf(l.query, docs, doc), doc });
+        if (before === doc.version) continue;
+        changes.push({ type: before === undefined ? 'added' : 'modified', newIndex: placeOf(l.query, result, doc), doc });
       }
-      if (changes.length === 0) {
-        l.touched.clear();
-        return;
+      l.touched.clear();
+      if (changes.length === 0) return;
+      for (const c of changes) {
+        if (c.type === 'removed') told.delete(splitDocPath(c.path)[1]);
+        else told.set(c.doc.id, c.doc.version);
       }
-      if (changes.length > docs.length) changes = null;
+      if (changes.length > result.length) changes = null;
+    } else {
+      l.touched.clear();
+      l.told = new Map(result.map((d) => [d.id, d.version]));
     }
-    l.touched.clear();
-    l.told = docs;
+    this.deliver(l, changes);
+  }
+
+  private deliver(l: QueryListener, changes: WireChange[] | null): void {
+    let copy: DocSnapshot[] | null = null;
+    const docs = () => (copy ??= l.result!.slice());
     try {
       l.deliver(docs, changes);
     } catch (e) {
@@ -543,15 +556,18 @@ export class PgDocuments implements DocumentBackend {
     }
     // after a read afresh the listener is told what differs from what it was told before
     if (l.told !== null) {
-      const changes = wireChanges(l.told, l.result);
-      if (changes !== null && changes.length === 0) return;
+      const told = l.told;
+      let changes: WireChange[] | null = [];
+      for (const [id] of told) if (!l.byId.has(id)) changes.push({ type: 'removed', path: `${l.query.collection}/${id}` });
+      l.result.forEach((doc, newIndex) => {
+        const before = told.get(doc.id);
+        if (before !== doc.version) changes!.push({ type: before === undefined ? 'added' : 'modified', newIndex, doc });
+      });
       l.touched.clear();
-      l.told = l.result.slice();
-      try {
-        l.deliver(l.told, changes);
-      } catch (e) {
-        console.error('document listener failed', e);
-      }
+      if (changes.length === 0) return;
+      if (changes.length > l.result.length) changes = null;
+      l.told = new Map(l.result.map((d) => [d.id, d.version]));
+      this.deliver(l, changes);
       return;
     }
     this.tell(l);

@@ -40,8 +40,8 @@ documentStoreContract(process.env.CLOUD_TEST_DATABASE_URL ? 'external PostgreSQL
       return docs.listenQueryChanges(
         q,
         (all, changes) => {
-          held = changes === null ? all : applyWireChanges(held, changes);
-          expect(held).toEqual(all);
+          held = changes === null ? all() : applyWireChanges(held, changes);
+          expect(held).toEqual(all());
           next(held);
         },
         err,

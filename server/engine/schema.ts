@@ -43,7 +43,8 @@ export const SCHEMA = `
     PRIMARY KEY (collection, id)
   );
   CREATE SEQUENCE IF NOT EXISTS doc_versions;
-  CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops);
+  -- written through at once: a pending list would be merged in the middle of some unlucky write
+  CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops) WITH (fastupdate = off);
   -- the whole tree as written, in its own key order
   CREATE TABLE IF NOT EXISTS tree (id integer PRIMARY KEY CHECK (id = 1), value text NOT NULL);
   CREATE TABLE IF NOT EXISTS files (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL, updated bigint NOT NULL);
