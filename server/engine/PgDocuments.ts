@@ -34,6 +34,8 @@ interface Change {
   version: number;
   /** Null: deleted. Undefined: announced by another process, read before it is applied. */
   data: PlainMap | null | undefined;
+  /** Its snapshot, made once for every listener it reaches. */
+  snap?: DocSnapshot;
 }
 
 interface DocListener {
@@ -118,6 +120,14 @@ export class PgDocuments implements DocumentBackend {
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
   private readonly queue: Change[][] = [];
   private draining = false;
+  /**
+   * The snapshots listeners hold, by path: listeners of the same documents share one object per
+   * document version (200 listeners of 5,000 students would otherwise hold a million).
+   */
+  private readonly held = new Map<string, WeakRef<DocSnapshot>>();
+  private readonly released = new FinalizationRegistry<string>((path) => {
+    if (this.held.get(path)?.deref() === undefined) this.held.delete(path);
+  });
   /** Commits of this process still running, by document path. */
   private readonly committing = new Map<string, Promise<unknown>>();
   /** Tells this process's own announcements apart from those of the others. */
@@ -317,14 +327,31 @@ export class PgDocuments implements DocumentBackend {
     return out;
   }
 
-  private async evaluate(q: Prepared): Promise<DocSnapshot[]> {
+  /** The snapshot of a stored row for a listener: the one other listeners hold when it is the same version. */
+  private shared(collection: string, r: Row): DocSnapshot {
+    const path = `${collection}/${r.id}`;
+    const known = this.held.get(path)?.deref();
+    if (known && known.version === Number(r.version)) return known;
+    return this.share(snapshotOfRow(collection, r));
+  }
+
+  private share(snap: DocSnapshot): DocSnapshot {
+    const known = this.held.get(snap.path)?.deref();
+    if (known && known.version >= snap.version) return known.version === snap.version ? known : snap;
+    this.held.set(snap.path, new WeakRef(snap));
+    this.released.register(snap, snap.path);
+    return snap;
+  }
+
+  private async evaluate(q: Prepared, forListener = false): Promise<DocSnapshot[]> {
     if (q.limit === 0) return [];
     const sql = querySql(q, 'id, body, version');
-    let docs = (await this.db.query<Row>(sql.text, sql.params)).map((r) => snapshotOfRow(q.collection, r));
+    const made = (r: Row) => (forListener ? this.shared(q.collection, r) : snapshotOfRow(q.collection, r));
+    let docs = (await this.db.query<Row>(sql.text, sql.params)).map(made);
     if (sql.exact && q.limit !== undefined && !docs.every((d) => inQuery(q, d.id, d.data as PlainMap) && sqlOrdered(q, d.id, d.data as PlainMap))) {
       // a list or map among the order values: SQL cannot rank it as the cloud does, so the engine does
       const all = querySql({ ...q, cursor: [] }, 'id, body, version');
-      docs = (await this.db.query<Row>(all.text, all.params)).map((r) => snapshotOfRow(q.collection, r));
+      docs = (await this.db.query<Row>(all.text, all.params)).map(made);
     }
     docs = docs.filter((d) => inQuery(q, d.id, d.data as PlainMap));
     docs.sort((a, b) => compareByOrder(q.order, { id: a.id, data: a.data as PlainMap }, { id: b.id, data: b.data as PlainMap }));
@@ -459,7 +486,7 @@ export class PgDocuments implements DocumentBackend {
       l.byId.delete(c.id);
     }
     if (inNow) {
-      const doc = snapshotOf(c.collection, { id: c.id, data: c.data!, version: c.version });
+      const doc = (c.snap ??= this.share(snapshotOf(c.collection, { id: c.id, data: c.data!, version: c.version })));
       const at = placeOf(q, result, doc);
       if (q.limit !== undefined && full && at >= result.length && held !== undefined) {
         // it moved past the end of a full result: what comes next is only known to the database
@@ -531,7 +558,7 @@ export class PgDocuments implements DocumentBackend {
     l.pending = [];
     let docs: DocSnapshot[];
     try {
-      docs = await this.evaluate(l.query);
+      docs = await this.evaluate(l.query, true);
     } catch (e) {
       l.loading = false;
       if (!l.active) return;
