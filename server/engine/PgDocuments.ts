@@ -437,7 +437,13 @@ export class PgDocuments implements DocumentBackend {
 
   private async apply(batch: Change[]): Promise<void> {
     const dueQueries = new Set<QueryListener>();
+    // a large fan-out gives way to other requests now and then instead of holding the process
+    let since = performance.now();
     for (const c of batch) {
+      if (performance.now() - since > 10) {
+        await new Promise((r) => setImmediate(r));
+        since = performance.now();
+      }
       for (const l of this.docListeners.get(c.path) ?? []) {
         if (l.loading) l.pending.push(c);
         else this.docChange(l, c);
@@ -447,8 +453,6 @@ export class PgDocuments implements DocumentBackend {
         else if (this.queryChange(l, c)) dueQueries.add(l);
       }
     }
-    // a large fan-out gives way to other requests now and then instead of holding the process
-    let since = performance.now();
     for (const l of dueQueries) {
       if (!l.active) continue;
       if (l.reload) void this.loadQuery(l);
@@ -481,12 +485,20 @@ export class PgDocuments implements DocumentBackend {
     if (held === undefined && !inNow) return false;
     l.touched.add(c.path);
     const full = q.limit !== undefined && result.length >= q.limit;
+    const doc = inNow ? (c.snap ??= this.share(snapshotOf(c.collection, { id: c.id, data: c.data!, version: c.version }))) : null;
     if (held !== undefined) {
-      result.splice(placeOf(q, result, l.byId.get(c.id)!), 1);
+      const at = placeOf(q, result, l.byId.get(c.id)!);
+      // most edits leave a document where it was: it is replaced there, nothing moves
+      const sorts = (a: DocSnapshot, b: DocSnapshot) => compareByOrder(q.order, { id: a.id, data: a.data as PlainMap }, { id: b.id, data: b.data as PlainMap }) < 0;
+      if (doc && (at === 0 || sorts(result[at - 1], doc)) && (at + 1 >= result.length || sorts(doc, result[at + 1]))) {
+        result[at] = doc;
+        l.byId.set(c.id, doc);
+        return true;
+      }
+      result.splice(at, 1);
       l.byId.delete(c.id);
     }
-    if (inNow) {
-      const doc = (c.snap ??= this.share(snapshotOf(c.collection, { id: c.id, data: c.data!, version: c.version })));
+    if (doc) {
       const at = placeOf(q, result, doc);
       if (q.limit !== undefined && full && at >= result.length && held !== undefined) {
         // it moved past the end of a full result: what comes next is only known to the database
