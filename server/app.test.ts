@@ -349,8 +349,10 @@ describe('persistence across restarts', () => {
     await fetch(`${first.url}/api/teacher_to_teacher?teacher_id=T1`);
     await first.close();
 
-    // no password is kept in clear in the data file
-    expect(fs.readFileSync(path.join(dataDir, 'cloud.sqlite')).includes(signedIn.deviceKey)).toBe(false);
+    // no device key is kept in clear in the database's files
+    const files = fs.readdirSync(path.join(dataDir, 'pg'), { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) expect(fs.readFileSync(path.join(f.parentPath, f.name)).includes(signedIn.deviceKey), f.name).toBe(false);
 
     const second = await startServer({ port, dataDir, quiet: true });
     try {

@@ -1,5 +1,6 @@
-// The local cloud: the memory engine persisted in SQLite, served over one WebSocket, plus file
-// upload and download, the institution's endpoints, a developer inbox and the built app.
+// The local cloud: the engine on PostgreSQL (embedded in this process, or the server DATABASE_URL
+// names), served over one WebSocket, plus file upload and download, the institution's endpoints, a
+// developer inbox and the built app.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -7,10 +8,13 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { WebSocketServer } from 'ws';
 import { CloudError, NOT_FOUND } from '../src/platform/cloud/documents';
-import type { EngineState, MemoryEngineApi } from '../src/platform/memory/api';
-import { MemoryEngine } from '../src/platform/memory';
+import type { CloudEngineApi } from '../src/platform/memory/api';
 import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
-import { CloudDatabase, type CallKind, type RecordedCall } from './persistence';
+import type { CallKind, RecordedCall } from './persistence';
+import { openEmbedded, openExternal, type SqlDatabase } from './engine/sql';
+import { createSchema } from './engine/schema';
+import { PgEngine } from './engine/PgEngine';
+import { PgRecords } from './engine/PgRecords';
 import { serveConnection, type SocketServices } from './cloudSocket';
 import { HttpError, isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './http';
 import { unscoped, type ServerContext } from './plugins/context';
@@ -51,6 +55,8 @@ export interface StartOptions {
    * developer routes are never served then.
    */
   networkUrl?: string;
+  /** An external PostgreSQL server (several cloud processes may share it); unset: the embedded one in dataDir. */
+  databaseUrl?: string;
 }
 
 export interface RunningServer {
@@ -85,14 +91,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (!options.quiet) console.error(`[cloud] ${msg}`, e ?? '');
   };
 
-  const db = new CloudDatabase(dataDir);
-  const calls: RecordedCall[] = db.loadCalls();
+  const sql: SqlDatabase = options.databaseUrl ? await openExternal(options.databaseUrl, log) : await openEmbedded(path.join(dataDir, 'pg'));
+  const db = new PgRecords(sql, log);
+  let calls: RecordedCall[];
+  try {
+    await createSchema(sql);
+    if (options.reset && options.databaseUrl) await db.clear();
+    if (await db.carryOver(dataDir)) log(`the data of ${path.join(dataDir, 'cloud.sqlite')} was carried over`);
+    calls = await db.loadCalls();
+  } catch (e) {
+    await sql.close();
+    throw e;
+  }
   const record = (kind: CallKind, entry: Record<string, unknown>) => {
     calls.push(db.recordCall(kind, entry, Date.now()));
   };
 
-  let engine: MemoryEngineApi | null = null;
-  const ready = (): MemoryEngineApi => {
+  let engine: CloudEngineApi | null = null;
+  const ready = (): CloudEngineApi => {
     if (!engine) throw new HttpError(503, 'starting');
     return engine;
   };
@@ -146,7 +162,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.listen({ port: options.port ?? 0, host });
   } catch (e) {
     // a port that is taken must not leave the database open behind the failed start
-    db.close();
+    await sql.close();
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -155,25 +171,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let services: SocketServices;
   try {
-    const stage = db.seedStage();
+    const stage = await db.seedStage();
     const seed = stage === 'done' ? null : buildSeed(origin);
-    if (seed && stage === 'none') db.writeSeedState(seed.state);
-    const state: EngineState = db.loadState();
-    const memory = new MemoryEngine({ storageBaseUrl: `${origin}${STORAGE_DOWNLOAD_PREFIX}`, initial: state, persistence: db });
-    engine = memory;
-    const accounts = memory.accounts;
+    if (seed && stage === 'none') await db.writeSeedState(seed.state);
+    const pgEngine = await PgEngine.open({ db: sql, storageBaseUrl: `${origin}${STORAGE_DOWNLOAD_PREFIX}`, log });
+    engine = pgEngine;
+    const accounts = pgEngine.accounts;
     // the staff identities are made by the cloud itself, each at its account's first sign-in
-    authority = staffAuthority(memory, () => servedDeploymentSettings(origin).accountDomain);
-    services = { engine: memory, accounts, authority };
+    authority = staffAuthority(pgEngine, () => servedDeploymentSettings(origin).accountDomain);
+    services = { engine: pgEngine, accounts, authority };
     if (seed) {
-      db.markSeeded(origin);
-    } else if (db.seedOrigin() !== origin) {
+      await db.markSeeded(origin);
+    } else {
+      const seededFor = await db.seedOrigin();
       // the configuration's endpoint map still names the address of the first start
-      if (!options.quiet) console.warn(`[cloud] the data in ${dataDir} was seeded for ${db.seedOrigin()}; run "npm run reset" to seed it for ${origin}`);
+      if (seededFor !== origin && !options.quiet) console.warn(`[cloud] the data in ${options.databaseUrl ? 'DATABASE_URL' : dataDir} was seeded for ${seededFor}; run "npm run reset" to seed it for ${origin}`);
     }
   } catch (e) {
     await app.close();
-    db.close();
+    await sql.close();
     throw e;
   }
 
@@ -201,9 +217,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         // the socket server's close waits for its clients to go; they were all ended above
         await Promise.race([new Promise<void>((resolve) => wss.close(() => resolve())), new Promise((r) => setTimeout(r, 2_000))]);
         await app.close();
-        db.close();
+        await pgEngineOf(engine)?.settled();
+        await db.settled();
+        await sql.close();
       })();
       return closing;
     },
   };
+}
+
+function pgEngineOf(engine: CloudEngineApi | null): PgEngine | null {
+  return engine instanceof PgEngine ? engine : null;
 }

@@ -2,10 +2,11 @@
 // order they complete. A query subscription is pushed its whole result first, then only what
 // changed (src/platform/remote/changes.ts); document and tree subscriptions push their one value.
 import type { WebSocket, RawData } from 'ws';
-import { CloudError, INVALID_ARGUMENT, type DocSnapshot, type Unsubscribe } from '../src/platform/cloud/documents';
+import { CloudError, INVALID_ARGUMENT, type DocSnapshot, type QuerySpec, type Unsubscribe } from '../src/platform/cloud/documents';
 import { wireChanges } from '../src/wire/changes';
 import { AuthError } from '../src/platform/cloud/auth';
-import type { AuthBackend, MemoryEngineApi } from '../src/platform/memory/api';
+import type { AuthBackend, CloudEngineApi } from '../src/platform/memory/api';
+import type { QueryDelivery } from './engine/PgDocuments';
 import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
 import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/wire/protocol';
 import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
@@ -15,7 +16,7 @@ import { SocketSession } from './session';
 import { isStaffOp, ownsFile, runStaffOp } from './staffAuth';
 
 export interface SocketServices {
-  engine: MemoryEngineApi;
+  engine: CloudEngineApi;
   accounts: AuthBackend;
   authority: StaffAuthority;
 }
@@ -88,6 +89,14 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
         );
         return null;
       case 'listenQuery': {
+        // an engine that matches each change against the query says itself what changed
+        const byChange = (engine.documents as { listenQueryChanges?: (q: QuerySpec, d: QueryDelivery, e: (e: Error) => void) => Unsubscribe })
+          .listenQueryChanges;
+        if (byChange) {
+          const deliver: QueryDelivery = (docs, changes) => send(changes === null ? { sub: req.sub, docs: docs() } : { sub: req.sub, changes });
+          subscribe(req.sub, () => byChange.call(engine.documents, req.query, deliver, onListenError(req.sub)), req);
+          return null;
+        }
         // what the client holds of this subscription: each push is worked out against it
         let held: DocSnapshot[] | null = null;
         const push = (docs: DocSnapshot[]) => {

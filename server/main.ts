@@ -9,13 +9,14 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(networkUrl ? `NETWORK_URL must be "http://<address>:<port>", not "${networkUrl}"` : `PORT must be a port number, not "${process.env.PORT}"`);
   const dataDir = process.env.DATA_DIR ?? './data';
   const reset = process.argv.includes('--reset');
-  const server = await startServer({ port, dataDir, reset, networkUrl });
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const server = await startServer({ port, dataDir, reset, networkUrl, databaseUrl });
   const { signIns } = buildSeed(server.url);
 
   console.log(`Local cloud and app: ${server.url}`);
   if (networkUrl) console.log('Developer inbox:     not served beyond this machine');
   else console.log(`Developer inbox:     ${server.url}/dev/inbox`);
-  console.log(`Data folder:         ${dataDir}${reset ? ' (started afresh)' : ''}`);
+  console.log(databaseUrl ? `Database:            DATABASE_URL${reset ? ' (started afresh)' : ''}` : `Data folder:         ${dataDir}${reset ? ' (started afresh)' : ''}`);
   if (signIns.length > 0) {
     console.log('Demo sign-ins:');
     for (const s of signIns) console.log(`  ${s.role.padEnd(28)} ${s.uname.padEnd(20)} ${s.password}`);

@@ -1,5 +1,6 @@
-// The local cloud's durable state: one SQLite file, written synchronously inside each engine change
-// so a write is acknowledged only once it is on disk.
+// The durable state of the earlier local cloud: one SQLite file, written synchronously inside each
+// engine change. The cloud now keeps its data in PostgreSQL; this file is read once, to carry an
+// older data folder over (server/engine/PgRecords.ts), and its types name what the cloud records.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -173,6 +174,18 @@ export class CloudDatabase implements EnginePersistence {
   getUpload(filePath: string): UploadedFile | undefined {
     const row = this.stmts.getUpload.get(filePath) as { content_type: string; bytes: Buffer } | undefined;
     return row ? { contentType: row.content_type, bytes: new Uint8Array(row.bytes) } : undefined;
+  }
+
+  loadUploads(): (UploadedFile & { path: string })[] {
+    return (this.db.prepare('SELECT path, content_type, bytes FROM uploads').all() as { path: string; content_type: string; bytes: Buffer }[]).map((r) => ({
+      path: r.path,
+      contentType: r.content_type,
+      bytes: new Uint8Array(r.bytes),
+    }));
+  }
+
+  loadMeta(): [string, string][] {
+    return (this.db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]);
   }
 
   close(): void {

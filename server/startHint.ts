@@ -6,7 +6,7 @@
 import { FRONT_PAGE_DOC, splitFrontPage } from '../src/wire/frontPage';
 import { START_HINT_ELEMENT_ID, type StartHint } from '../src/wire/startHint';
 import type { DocData } from '../src/platform/cloud/documents';
-import type { MemoryEngineApi } from '../src/platform/memory/api';
+import type { CloudEngineApi } from '../src/platform/memory/api';
 
 export { FRONT_PAGE_DOC };
 
@@ -61,7 +61,7 @@ export function buildStartHint(frontPage: DocData | undefined, config: unknown):
 }
 
 /** Reads the hint from the engine; an unreadable part is left out (the page then waits for it). */
-export async function readStartHint(engine: MemoryEngineApi): Promise<StartHint> {
+export async function readStartHint(engine: CloudEngineApi): Promise<StartHint> {
   const [front, config] = await Promise.all([
     engine.documents.getDoc(FRONT_PAGE_DOC).then(
       (s) => (s.exists ? (s.data ?? {}) : undefined),

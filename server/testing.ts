@@ -11,7 +11,9 @@ export function tempDataDir(): string {
 
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<RunningServer & { dataDir: string }> {
   const dataDir = options.dataDir ?? tempDataDir();
-  const server = await startServer({ port: 0, quiet: true, ...options, dataDir });
+  // test:postgres runs the same tests against an external server
+  const databaseUrl = options.databaseUrl ?? (process.env.CLOUD_TEST_DATABASE_URL || undefined);
+  const server = await startServer({ port: 0, quiet: true, ...options, dataDir, databaseUrl });
   return Object.assign(server, { dataDir });
 }
 

@@ -1,14 +1,15 @@
 // What the local cloud's HTTP sections share: the engine once it is up, the database, the call
 // recorder and the server's own address (known once it listens).
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { MemoryEngineApi } from '../../src/platform/memory/api';
-import type { CallKind, CloudDatabase, RecordedCall } from '../persistence';
+import type { CloudEngineApi } from '../../src/platform/memory/api';
+import type { PgRecords } from '../engine/PgRecords';
+import type { CallKind, RecordedCall } from '../persistence';
 import type { StaffMember } from '../../src/platform/memory/StaffAuthority';
 
 export interface ServerContext {
   /** The engine; answers 503 while the server is still starting. */
-  ready(): MemoryEngineApi;
-  db: CloudDatabase;
+  ready(): CloudEngineApi;
+  db: PgRecords;
   calls: RecordedCall[];
   record(kind: CallKind, entry: Record<string, unknown>): void;
   /** "http://127.0.0.1:<port>", once the server listens. */

@@ -7,23 +7,20 @@ import type { CallKind } from '../persistence';
 import type { ServerContext } from './context';
 
 export async function developerPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const inbox = () => {
+  const inbox = async () => {
     const newestFirst = (kind: CallKind) =>
       ctx.calls
         .filter((c) => c.kind === kind)
         .reverse()
         .map((c) => ({ seq: c.seq, at: c.at, ...c.entry }));
-    return { mails: newestFirst('mail'), pushes: newestFirst('push'), uploads: newestFirst('upload'), videos: newestFirst('video'), statements: statements() };
+    return { mails: newestFirst('mail'), pushes: newestFirst('push'), uploads: newestFirst('upload'), videos: newestFirst('video'), statements: await statements() };
   };
   // statements are recorded by the persistence layer inside the write itself, so read them from there
-  const statements = () =>
-    ctx.db
-      .loadCalls('statement')
-      .reverse()
-      .map((c) => ({ seq: c.seq, at: c.at, ...c.entry }));
+  const statements = async () =>
+    (await ctx.db.loadCalls('statement')).reverse().map((c) => ({ seq: c.seq, at: c.at, ...c.entry }));
 
   app.get('/dev/inbox.json', async () => inbox());
-  app.get('/dev/inbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(inboxPage(inbox())));
+  app.get('/dev/inbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(inboxPage(await inbox())));
 
   const devPath = (req: FastifyRequest): string => {
     const p = (req.query as Record<string, unknown>).path;

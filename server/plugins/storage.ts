@@ -74,7 +74,7 @@ async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<un
   const objectPath = (folder.endsWith('/') || folder === '' ? folder : `${folder}/`) + name;
   if (!isSafeObjectPath(objectPath)) throw new HttpError(400, 'path refused');
   const contentType = file.type || 'application/octet-stream';
-  ctx.db.saveUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) });
+  await ctx.db.saveUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) });
   const url = `${ctx.origin()}${FILES_PREFIX}${objectPath.split('/').map(encodeURIComponent).join('/')}`;
   ctx.record('upload', { folder_name: folderName, unique_id: uniqueId, path: folder, name, size: file.size, contentType, url });
   return { ok: true, url };
@@ -100,7 +100,7 @@ export async function storageDownloads(app: FastifyInstance, ctx: ServerContext)
   app.get(`${FILES_PREFIX}*`, async (req, reply) => {
     const objectPath = objectPathAfter(req.url, FILES_PREFIX);
     // uploads first, then the storage objects (the demo pictures live there)
-    const file = ctx.db.getUpload(objectPath) ?? (await storedObject(objectPath));
+    const file = (await ctx.db.getUpload(objectPath)) ?? (await storedObject(objectPath));
     if (!file) throw new HttpError(404, 'no such file');
     // uploads arrive as application/octet-stream; name the type from the stored name so viewers work
     const guessed = contentTypeOf(objectPath);

@@ -299,7 +299,7 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
           if (await transient(e)) continue;
           if (!(e instanceof CloudError && e.code === ABORTED) || attempt >= maxAttempts) throw e;
           // back off a little, with jitter, so concurrent raises interleave
-          await sleep(Math.min(100, 2 ** Math.min(attempt, 6)) * Math.random());
+          await sleep(Math.min(500, 2 ** Math.min(attempt, 9)) * Math.random());
         }
       }
     },

@@ -52,14 +52,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 const normaliseEmail = (email: string): string => (typeof email === 'string' ? email.trim().toLowerCase() : '');
 
-function checkEmail(email: string): string {
+export function checkEmail(email: string): string {
   const e = normaliseEmail(email);
   const at = e.indexOf('@');
   if (at <= 0 || at === e.length - 1 || /\s/.test(e)) throw new AuthError(AUTH_INVALID_EMAIL, 'the e-mail address is badly formatted');
   return e;
 }
 
-function newUid(): string {
+export function newUid(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   const bytes = new Uint8Array(28);
   crypto.getRandomValues(bytes);

@@ -59,7 +59,7 @@ type Listener = DocListener | QueryListener;
 const LIST_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
 const INEQUALITY_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
-function splitDocPath(path: string): [collection: string, id: string] {
+export function splitDocPath(path: string): [collection: string, id: string] {
   const cut = path.lastIndexOf('/');
   return [path.slice(0, cut), path.slice(cut + 1)];
 }
@@ -87,7 +87,7 @@ function resolveFieldValue(fv: FieldValue, existing: unknown, now: number): unkn
 }
 
 /** Resolves field values in data that replaces what was there (set without merge, create, a map given to update). */
-function resolveFresh(map: PlainMap, now: number): PlainMap {
+export function resolveFresh(map: PlainMap, now: number): PlainMap {
   for (const [k, v] of Object.entries(map)) {
     if (isFieldValue(v)) {
       if (v.__fv === 'delete') throw invalid(`deleteField() needs set with merge or update (field "${k}")`);
@@ -98,7 +98,7 @@ function resolveFresh(map: PlainMap, now: number): PlainMap {
 }
 
 /** Set with merge: nested maps merge key by key, everything else replaces. */
-function mergeInto(target: PlainMap, src: PlainMap, now: number): void {
+export function mergeInto(target: PlainMap, src: PlainMap, now: number): void {
   for (const [k, v] of Object.entries(src)) {
     const existing = getOwn(target, k);
     if (isFieldValue(v)) {
@@ -113,7 +113,7 @@ function mergeInto(target: PlainMap, src: PlainMap, now: number): void {
 }
 
 /** Update: each key is a dotted field path whose value is replaced. */
-function applyUpdate(target: PlainMap, src: PlainMap, now: number): void {
+export function applyUpdate(target: PlainMap, src: PlainMap, now: number): void {
   for (const [key, v] of Object.entries(src)) {
     const segments = key.split('.');
     if (segments.some((s) => s.length === 0)) throw invalid(`invalid field path "${key}"`);
@@ -143,12 +143,12 @@ function applyUpdate(target: PlainMap, src: PlainMap, now: number): void {
   }
 }
 
-function checkData(data: unknown, path: string): PlainMap {
+export function checkData(data: unknown, path: string): PlainMap {
   if (!isPlainMap(data)) throw invalid(`data for "${path}" must be a map`);
   return copyMap(data);
 }
 
-function fieldOf(data: PlainMap, id: string, field: string): unknown {
+export function fieldOf(data: PlainMap, id: string, field: string): unknown {
   if (field === DOC_ID) return id;
   let node: unknown = data;
   for (const s of field.split('.')) {
@@ -161,7 +161,7 @@ function fieldOf(data: PlainMap, id: string, field: string): unknown {
 
 const equal = (a: unknown, b: unknown): boolean => sameType(a, b) && compareValues(a, b) === 0;
 
-function matches(value: unknown, op: WhereOp, target: unknown): boolean {
+export function matches(value: unknown, op: WhereOp, target: unknown): boolean {
   // a missing field never matches, not even != or not-in
   if (value === undefined) return false;
   switch (op) {
@@ -199,7 +199,7 @@ function looksLikeSnapshot(v: unknown): v is DocSnapshot {
   );
 }
 
-interface Prepared {
+export interface Prepared {
   collection: string;
   where: WhereClause[];
   /** The explicit order, then inequality fields not ordered yet, then the document id. */
@@ -209,7 +209,7 @@ interface Prepared {
 }
 
 /** Checks a query (it may come from outside, over the wire) and works out its full order. */
-function prepare(q: QuerySpec): Prepared {
+export function prepare(q: QuerySpec): Prepared {
   if (!q || typeof q.collection !== 'string') throw invalid('a query needs a collection');
   const collection = checkCollectionPath(q.collection);
   const where = q.where ?? [];
@@ -254,7 +254,7 @@ function prepare(q: QuerySpec): Prepared {
   return { collection, where, order, limit, cursor };
 }
 
-function compareByOrder(
+export function compareByOrder(
   order: OrderClause[],
   a: { id: string; data: PlainMap },
   b: { id: string; data: PlainMap },
@@ -267,7 +267,7 @@ function compareByOrder(
 }
 
 /** True when the document sorts strictly after the cursor (which may name only the first order fields). */
-function afterCursor(order: OrderClause[], cursor: unknown[], doc: { id: string; data: PlainMap }): boolean {
+export function afterCursor(order: OrderClause[], cursor: unknown[], doc: { id: string; data: PlainMap }): boolean {
   const n = Math.min(cursor.length, order.length);
   for (let i = 0; i < n; i++) {
     const o = order[i];
@@ -275,6 +275,52 @@ function afterCursor(order: OrderClause[], cursor: unknown[], doc: { id: string;
     if (c !== 0) return o.dir === 'asc' ? c > 0 : c < 0;
   }
   return false;
+}
+
+/**
+ * Works every write of a commit out on copies of what is stored (`stored` gives a document's data,
+ * null when missing): the new data per path, null for deleted. Throws on the first write that
+ * cannot be applied, before anything changed.
+ */
+export function workOutWrites(writes: Write[], stored: (path: string) => PlainMap | null, now: number): Map<string, PlainMap | null> {
+  const next = new Map<string, PlainMap | null>();
+  const current = (path: string): PlainMap | null => {
+    if (next.has(path)) return next.get(path)!;
+    return stored(path);
+  };
+  for (const w of writes) {
+    if (typeof w?.path !== 'string') throw invalid('a write needs a document path');
+    const path = checkDocPath(w.path);
+    const cur = current(path);
+    switch (w.kind) {
+      case 'set': {
+        const data = checkData(w.data, path);
+        if (w.merge) {
+          const into = cur ? copyMap(cur) : {};
+          mergeInto(into, data, now);
+          next.set(path, into);
+        } else next.set(path, resolveFresh(data, now));
+        break;
+      }
+      case 'create':
+        if (cur) throw new CloudError(ALREADY_EXISTS, `"${path}" already exists`);
+        next.set(path, resolveFresh(checkData(w.data, path), now));
+        break;
+      case 'update': {
+        if (!cur) throw new CloudError(NOT_FOUND, `no document to update at "${path}"`);
+        const into = copyMap(cur);
+        applyUpdate(into, checkData(w.data, path), now);
+        next.set(path, into);
+        break;
+      }
+      case 'delete':
+        next.set(path, null);
+        break;
+      default:
+        throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
+    }
+  }
+  return next;
 }
 
 export class MemoryDocuments implements DocumentBackend {
@@ -379,45 +425,8 @@ export class MemoryDocuments implements DocumentBackend {
         throw new CloudError(ABORTED, `"${path}" changed since it was read`);
       }
     }
-    const now = this.clock();
     // every write is worked out on copies first; the store changes only when all of them hold
-    const next = new Map<string, PlainMap | null>();
-    const current = (path: string): PlainMap | null => {
-      if (next.has(path)) return next.get(path)!;
-      return this.find(path)?.data ?? null;
-    };
-    for (const w of writes) {
-      if (typeof w?.path !== 'string') throw invalid('a write needs a document path');
-      const path = checkDocPath(w.path);
-      const cur = current(path);
-      switch (w.kind) {
-        case 'set': {
-          const data = checkData(w.data, path);
-          if (w.merge) {
-            const into = cur ? copyMap(cur) : {};
-            mergeInto(into, data, now);
-            next.set(path, into);
-          } else next.set(path, resolveFresh(data, now));
-          break;
-        }
-        case 'create':
-          if (cur) throw new CloudError(ALREADY_EXISTS, `"${path}" already exists`);
-          next.set(path, resolveFresh(checkData(w.data, path), now));
-          break;
-        case 'update': {
-          if (!cur) throw new CloudError(NOT_FOUND, `no document to update at "${path}"`);
-          const into = copyMap(cur);
-          applyUpdate(into, checkData(w.data, path), now);
-          next.set(path, into);
-          break;
-        }
-        case 'delete':
-          next.set(path, null);
-          break;
-        default:
-          throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
-      }
-    }
+    const next = workOutWrites(writes, (path) => this.find(path)?.data ?? null, this.clock());
     // deleting what does not exist changes nothing
     const changed = [...next].filter(([path, data]) => data !== null || this.find(path) !== undefined);
     if (changed.length === 0) return;

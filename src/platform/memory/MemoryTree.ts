@@ -194,6 +194,12 @@ export class MemoryTree implements RealtimeTree {
     return copyOut(this.root);
   }
 
+  /** Takes a whole tree stored elsewhere (another process changed it); listeners hear what changed for them. */
+  replaceRoot(root: unknown): void {
+    this.root = normalise(root, 'tree');
+    for (const l of this.listeners) this.markDirty(l);
+  }
+
   /** Applies every change or none: the new tree is stored first, then becomes visible. */
   private apply(changes: [string[], unknown][]): void {
     if (changes.length === 0) return;

@@ -75,3 +75,6 @@ export interface MemoryEngineApi {
   readonly accounts: AuthBackend;
   exportState(): EngineState;
 }
+
+/** What the local cloud server needs of an engine: its stores, without the in-memory export. */
+export type CloudEngineApi = Omit<MemoryEngineApi, 'exportState'>;

@@ -1,0 +1,178 @@
+// A checked query as SQL over the documents table. Each condition becomes an indexable test
+// (containment for equality, `in` and `array-contains`; the declared sort keys for ranges and
+// order). A condition SQL cannot decide exactly as the cloud does is left to the engine, which then
+// reads the documents the other conditions leave and works the result out itself.
+import { DOC_ID } from '../../src/platform/cloud/documents';
+import { afterCursor, fieldOf, matches, type Prepared } from '../../src/platform/memory/MemoryDocuments';
+import { setOwn, type PlainMap } from '../../src/platform/memory/values';
+import { fieldValue, sortKey } from './schema';
+
+export interface QuerySql {
+  text: string;
+  params: unknown[];
+  /** The SQL decides every condition and the order: its LIMIT gives the exact result. */
+  exact: boolean;
+}
+
+const isScalar = (v: unknown) => v === null || typeof v !== 'object';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Why PostgreSQL cannot hold a value (its text holds neither NUL nor half a surrogate pair), or null. */
+export function unstorable(v: unknown): string | null {
+  if (typeof v === 'string') {
+    if (v.includes('\0')) return 'holds NUL';
+    if (LONE_SURROGATE.test(v)) return 'is not well-formed text';
+  } else if (Array.isArray(v)) {
+    for (const x of v) {
+      const fault = unstorable(x);
+      if (fault) return fault;
+    }
+  } else if (v !== null && typeof v === 'object') {
+    for (const x of Object.values(v)) {
+      const fault = unstorable(x);
+      if (fault) return fault;
+    }
+  }
+  return null;
+}
+
+/** A field path SQL reads as the engine does (a number-like segment would index into a list). */
+const plainPath = (field: string) => !field.split('.').some((s) => /^-?\d+$/.test(s));
+
+function nest(field: string, value: unknown): PlainMap {
+  const segments = field.split('.');
+  let node: unknown = value;
+  for (let i = segments.length - 1; i >= 0; i--) {
+    const m: PlainMap = {};
+    setOwn(m, segments[i], node);
+    node = m;
+  }
+  return node as PlainMap;
+}
+
+const RANGE_SQL = { '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as const;
+
+export function querySql(q: Prepared, columns: string): QuerySql {
+  const params: unknown[] = [];
+  const p = (v: unknown) => {
+    params.push(v);
+    return `$${params.length}`;
+  };
+  const json = (v: unknown) => `${p(JSON.stringify(v))}::jsonb`;
+  const conds = [`collection = ${p(q.collection)}`];
+  let exact = q.cursor === undefined;
+
+  for (const w of q.where) {
+    const v = w.value;
+    // a value no stored document can hold is compared by the engine, not sent to SQL
+    if (unstorable(v) || unstorable(w.field)) {
+      exact = false;
+      continue;
+    }
+    if (w.field === DOC_ID) {
+      const strings = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+      switch (w.op) {
+        case '==':
+          conds.push(typeof v === 'string' ? `id = ${p(v)}` : 'FALSE');
+          break;
+        case '!=':
+          if (typeof v === 'string') conds.push(`id <> ${p(v)}`);
+          break;
+        case '<':
+        case '<=':
+        case '>':
+        case '>=':
+          conds.push(typeof v === 'string' ? `id ${RANGE_SQL[w.op]} ${p(v)}` : 'FALSE');
+          break;
+        case 'in':
+          conds.push(strings.length > 0 ? `id = ANY(${p(strings)}::text[])` : 'FALSE');
+          break;
+        case 'not-in':
+          if (strings.length > 0) conds.push(`NOT (id = ANY(${p(strings)}::text[]))`);
+          break;
+        default:
+          conds.push('FALSE');
+      }
+      continue;
+    }
+    if (!plainPath(w.field)) {
+      exact = false;
+      continue;
+    }
+    // the field's parameter is given only when the SQL names it (an unused one has no type)
+    let read: string | null = null;
+    const field = () => (read ??= fieldValue(w.field, () => p(w.field.split('.'))));
+    const elements = () => `jsonb_array_elements(CASE WHEN jsonb_typeof(${field()}) = 'array' THEN ${field()} END)`;
+    const equalTo = (x: unknown) => (isScalar(x) ? `data @> ${json(nest(w.field, x))}` : `(data @> ${json(nest(w.field, x))} AND ${field()} = ${json(x)})`);
+    switch (w.op) {
+      case '==':
+        conds.push(equalTo(v));
+        break;
+      case '!=':
+        conds.push(`(${field()} IS NOT NULL AND ${field()} <> ${json(v)})`);
+        break;
+      case '<':
+      case '<=':
+      case '>':
+      case '>=': {
+        if (typeof v === 'number') {
+          const k = sortKey(field());
+          conds.push(`${k.rank} = 2`, `${k.num} ${RANGE_SQL[w.op]} ${p(String(v))}::numeric`);
+        } else if (typeof v === 'string') {
+          const k = sortKey(field());
+          conds.push(`${k.rank} = 3`, `${k.str} ${RANGE_SQL[w.op]} ${p(v)}`);
+        } else exact = false;
+        break;
+      }
+      case 'in':
+        conds.push(`(${(v as unknown[]).map(equalTo).join(' OR ')})`);
+        break;
+      case 'not-in':
+        conds.push(`(${field()} IS NOT NULL AND NOT EXISTS (SELECT 1 FROM jsonb_array_elements(${json(v)}) t WHERE t = ${field()}))`);
+        break;
+      case 'array-contains':
+        conds.push(`(data @> ${json(nest(w.field, [v]))} AND EXISTS (SELECT 1 FROM ${elements()} x WHERE x = ${json(v)}))`);
+        break;
+      case 'array-contains-any': {
+        const any = (v as unknown[]).map((x) => `data @> ${json(nest(w.field, [x]))}`).join(' OR ');
+        conds.push(`((${any}) AND EXISTS (SELECT 1 FROM ${elements()} x WHERE x IN (SELECT jsonb_array_elements(${json(v)}))))`);
+        break;
+      }
+    }
+  }
+
+  const order: string[] = [];
+  for (const o of q.order) {
+    const dir = o.dir === 'desc' ? 'DESC' : 'ASC';
+    if (o.field === DOC_ID) {
+      order.push(`id ${dir}`);
+      continue;
+    }
+    if (!plainPath(o.field) || unstorable(o.field)) {
+      exact = false;
+      continue;
+    }
+    const e = fieldValue(o.field, () => p(o.field.split('.')));
+    // a document without an order field is left out of the result
+    conds.push(`${e} IS NOT NULL`);
+    const k = sortKey(e);
+    order.push(`${k.rank} ${dir}`, `${k.num} ${dir}`, `${k.str} ${dir}`);
+  }
+
+  let text = `SELECT ${columns} FROM docs WHERE ${conds.join(' AND ')}`;
+  if (exact && q.limit !== undefined) text += ` ORDER BY ${order.join(', ')} LIMIT ${p(q.limit)}`;
+  return { text, params, exact };
+}
+
+/** Whether a document belongs to the query's result, worked out by the engine's own rules. */
+export function inQuery(q: Prepared, id: string, data: PlainMap): boolean {
+  if (!q.where.every((w) => matches(fieldOf(data, id, w.field), w.op, w.value))) return false;
+  if (q.order.some((o) => fieldOf(data, id, o.field) === undefined)) return false;
+  return !q.cursor || afterCursor(q.order, q.cursor, { id, data });
+}
+
+/** Whether SQL placed this document as the engine would: its order values are no lists or maps. */
+export function sqlOrdered(q: Prepared, id: string, data: PlainMap): boolean {
+  return q.order.every((o) => isScalar(fieldOf(data, id, o.field)));
+}

@@ -1,0 +1,77 @@
+// The local cloud's tables, and the one place that declares which document fields are indexed for
+// ranges and order. Equality, `in` and `array-contains` on any field are served by the GIN index
+// over every document's data; a range or an order needs an index on its field's sort key, made
+// here for the fields the features' records files sort and bound by.
+import type { SqlDatabase } from './sql';
+
+/**
+ * Fields the app's queries order by or bound by a range (`orderBy`, `<`, `<=`, `>`, `>=`): the
+ * time stamps of notes, remarks and messages, and the roll's rank. A query on any other field
+ * still answers correctly, only from the documents its other conditions leave.
+ */
+export const SORTED_FIELDS: readonly string[] = ['time_stamp', 'timestamp', 'timeStamp', 'date_timestamp', 'dateTime', 'rank'];
+
+const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+for (const f of SORTED_FIELDS) if (!PLAIN_FIELD.test(f)) throw new Error(`sorted field "${f}" must be a plain name`);
+
+/** The field's value as this engine's SQL text reads it: a declared name, or a parameter. */
+export function fieldValue(field: string, param: () => string): string {
+  return SORTED_FIELDS.includes(field) ? `(data -> '${field}')` : `(data #> ${param()}::text[])`;
+}
+
+/**
+ * The sort key of a value, in the cloud's order of types: null, booleans, numbers, strings, then
+ * lists and maps (which SQL cannot order as the cloud does; a result holding one is worked out
+ * again in the engine). Strings compare by code point (the "C" collation compares UTF-8 bytes).
+ */
+export function sortKey(e: string): { rank: string; num: string; str: string } {
+  return {
+    rank: `(CASE jsonb_typeof(${e}) WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 WHEN 'array' THEN 4 ELSE 5 END)`,
+    num: `(CASE jsonb_typeof(${e}) WHEN 'number' THEN (${e})::numeric WHEN 'boolean' THEN (CASE WHEN ${e} = 'true'::jsonb THEN 1 ELSE 0 END) END)`,
+    str: `((CASE WHEN jsonb_typeof(${e}) = 'string' THEN ${e} #>> '{}' END) COLLATE "C")`,
+  };
+}
+
+export const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS docs (
+    collection text COLLATE "C" NOT NULL,
+    id text COLLATE "C" NOT NULL,
+    data jsonb NOT NULL,
+    -- the data as written: JSONB orders a map's keys its own way, the app reads them in its order
+    body text NOT NULL,
+    version bigint NOT NULL,
+    PRIMARY KEY (collection, id)
+  );
+  CREATE SEQUENCE IF NOT EXISTS doc_versions;
+  -- written through at once: a pending list would be merged in the middle of some unlucky write
+  CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops) WITH (fastupdate = off);
+  -- the whole tree as written, in its own key order
+  CREATE TABLE IF NOT EXISTS tree (id integer PRIMARY KEY CHECK (id = 1), value text NOT NULL);
+  CREATE TABLE IF NOT EXISTS files (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL, updated bigint NOT NULL);
+  CREATE TABLE IF NOT EXISTS users (uid text PRIMARY KEY, email text NOT NULL UNIQUE, password text NOT NULL);
+  CREATE TABLE IF NOT EXISTS uploads (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL);
+  CREATE TABLE IF NOT EXISTS calls (seq bigserial PRIMARY KEY, kind text NOT NULL, at bigint NOT NULL, entry jsonb NOT NULL);
+  CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value text NOT NULL);
+`;
+
+function sortedIndexes(): string {
+  return SORTED_FIELDS.map((f) => {
+    const k = sortKey(`(data -> '${f}')`);
+    return `CREATE INDEX IF NOT EXISTS docs_by_${f.toLowerCase()}_${hash(f)} ON docs (collection, ${k.rank}, ${k.num}, ${k.str}, id);`;
+  }).join('\n');
+}
+
+/** Index names fold case; two fields that differ only in case keep apart by a short digest. */
+function hash(s: string): string {
+  let h = 0;
+  for (const c of s) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return h.toString(36);
+}
+
+export async function createSchema(db: SqlDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    // several processes may start at once on a shared database: one makes the tables, the others wait
+    if (db.shared) await tx.query('SELECT pg_advisory_xact_lock(74201)');
+    for (const stmt of `${SCHEMA}\n${sortedIndexes()}`.split(';').map((s) => s.trim()).filter(Boolean)) await tx.query(stmt);
+  });
+}

@@ -1,0 +1,194 @@
+// The two ways the local cloud reaches PostgreSQL, behind one small surface: the embedded database
+// in this process (PGlite, data in the data folder) or an external server named by DATABASE_URL
+// (pg, a pool of connections, and one connection that listens for the changes of other processes).
+// Values always travel as parameters; the SQL text is this engine's own.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { CloudError, UNAVAILABLE } from '../../src/platform/cloud/documents';
+
+export type Row = Record<string, unknown>;
+
+export interface SqlRunner {
+  query<R extends Row = Row>(text: string, params?: unknown[]): Promise<R[]>;
+}
+
+export interface SqlDatabase extends SqlRunner {
+  /** Runs fn in one transaction on one connection; commits when it returns, rolls back when it throws. */
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /** Several cloud processes share this database: commits must lock rows and tell the others. */
+  readonly shared: boolean;
+  /**
+   * Calls onPayload for each notification on the channel (another process's commits), and onResync
+   * when the listening connection is back after a loss (notifications meanwhile were missed).
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onResync: () => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A database error that means the database cannot be reached now (the request may be retried). */
+function unavailable(e: unknown): CloudError {
+  return new CloudError(UNAVAILABLE, `the database cannot be reached: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08003', '08006', '08001', '08004']);
+
+function isConnectionFault(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
+  const msg = e instanceof Error ? e.message : '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error|not queryable/i.test(msg);
+}
+
+function mapFault(e: unknown): unknown {
+  return isConnectionFault(e) ? unavailable(e) : e;
+}
+
+// ---- embedded ----
+
+const TEMPLATE_VERSION = 'pglite-0.5.16-1';
+
+/**
+ * A freshly initialised database folder takes seconds to make; one made once per machine is
+ * copied instead, so a new data folder (each test's) opens in a fraction of that.
+ */
+async function templateDir(): Promise<string> {
+  const dir = path.join(os.tmpdir(), `cloud-pg-template-${TEMPLATE_VERSION}`);
+  if (fs.existsSync(path.join(dir, 'PG_VERSION'))) return dir;
+  const making = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-pg-template-making-'));
+  const db = await PGlite.create(making);
+  await db.close();
+  try {
+    fs.renameSync(making, dir);
+  } catch {
+    // another process made it meanwhile
+    fs.rmSync(making, { recursive: true, force: true });
+  }
+  return dir;
+}
+
+export async function openEmbedded(dir: string): Promise<SqlDatabase> {
+  if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) {
+    fs.mkdirSync(path.dirname(dir), { recursive: true });
+    fs.cpSync(await templateDir(), dir, { recursive: true });
+  }
+  const db = await PGlite.create(dir);
+  const run = (r: Pick<PGlite, 'query'>): SqlRunner => ({
+    async query<R extends Row>(text: string, params: unknown[] = []) {
+      return (await r.query<R>(text, params)).rows;
+    },
+  });
+  return {
+    ...run(db),
+    shared: false,
+    transaction: (fn) => db.transaction((tx) => fn(run(tx))),
+    // one process owns the embedded database: there is nobody else to hear from
+    listen: async () => {},
+    close: () => db.close(),
+  };
+}
+
+// ---- external ----
+
+export async function openExternal(url: string, log: (msg: string, e?: unknown) => void): Promise<SqlDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
+  // an idle connection that drops must not bring the process down; the next request reconnects
+  pool.on('error', (e) => log('database connection lost', e));
+  try {
+    await pool.query('SELECT 1');
+  } catch (e) {
+    await pool.end().catch(() => {});
+    throw new Error(`the database at DATABASE_URL cannot be reached: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+  const listeners: { channel: string; onPayload: (p: string) => void; onResync: () => void }[] = [];
+  let lost = false;
+  let listenClient: pg.Client | null = null;
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+
+  // the listening connection comes back by itself after the database was away
+  const connectListener = async (): Promise<void> => {
+    if (closed || listeners.length === 0) return;
+    const client = new pg.Client({ connectionString: url });
+    const again = () => {
+      lost = true;
+      if (listenClient === client) listenClient = null;
+      if (!closed && !retry) retry = setTimeout(() => {
+        retry = null;
+        void connectListener();
+      }, 1_000);
+    };
+    client.on('error', (e) => {
+      log('listening connection lost', e);
+      client.end().catch(() => {});
+      again();
+    });
+    client.on('notification', (n) => {
+      for (const l of listeners) if (l.channel === n.channel && n.payload !== undefined) l.onPayload(n.payload);
+    });
+    try {
+      await client.connect();
+      for (const channel of new Set(listeners.map((l) => l.channel))) await client.query(`LISTEN "${channel}"`);
+      listenClient = client;
+      if (lost) {
+        lost = false;
+        log('listening connection is back');
+        for (const l of listeners) l.onResync();
+      }
+    } catch (e) {
+      log('listening connection failed', e);
+      client.end().catch(() => {});
+      again();
+    }
+  };
+
+  const runner = (c: pg.Pool | pg.PoolClient): SqlRunner => ({
+    async query<R extends Row>(text: string, params: unknown[] = []) {
+      try {
+        return (await c.query<R>(text, params)).rows;
+      } catch (e) {
+        throw mapFault(e);
+      }
+    },
+  });
+  return {
+    ...runner(pool),
+    shared: true,
+    async transaction(fn) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw mapFault(e);
+      }
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(runner(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        broken = isConnectionFault(e) || (e instanceof CloudError && e.code === UNAVAILABLE);
+        if (!broken) await client.query('ROLLBACK').catch(() => {});
+        throw mapFault(e);
+      } finally {
+        client.release(broken);
+      }
+    },
+    async listen(channel, onPayload, onResync) {
+      // the channel is this engine's own constant, never outside input
+      if (!/^[a-z_]+$/.test(channel)) throw new Error(`bad channel name "${channel}"`);
+      listeners.push({ channel, onPayload, onResync });
+      if (listenClient) await listenClient.query(`LISTEN "${channel}"`);
+      else await connectListener();
+    },
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      await listenClient?.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}

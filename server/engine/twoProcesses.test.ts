@@ -1,0 +1,122 @@
+// Two cloud processes on one external PostgreSQL server (run by `npm run test:postgres`): a write
+// through either is seen live by the listeners of the other, accounts and files are shared, and
+// transactions through both lose no raise.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { orderBy, query, where, type DocSnapshot, type QuerySnapshot } from '../../src/platform/cloud/documents';
+import { waitFor } from '../../src/platform/cloud/contract';
+import { createRemoteCloud, type RemoteCloud } from '../../src/platform/remote/remoteCloud';
+import { tempDataDir } from '../testing';
+
+const url = process.env.CLOUD_TEST_DATABASE_URL;
+
+/** One cloud process as `npm start` runs it, on a free port; resolves with its address. */
+function startCloud(): Promise<{ proc: ChildProcess; origin: string }> {
+  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: tempDataDir(), DATABASE_URL: url },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Local cloud and app: (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ proc, origin: m[1] });
+    });
+    proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    proc.once('exit', (code) => reject(new Error(`the cloud process ended (${code}): ${out}`)));
+  });
+}
+
+describe.skipIf(!url)('two cloud processes on one database', () => {
+  const procs: ChildProcess[] = [];
+  let a: RemoteCloud;
+  let b: RemoteCloud;
+
+  beforeAll(async () => {
+    // one after the other: the first seeds the database, the second finds it seeded
+    const first = await startCloud();
+    const second = await startCloud();
+    procs.push(first.proc, second.proc);
+    const client = (origin: string) => createRemoteCloud({ baseUrl: origin, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
+    a = client(first.origin);
+    b = client(second.origin);
+  }, 60_000);
+
+  afterAll(async () => {
+    a?.close();
+    b?.close();
+    await Promise.all(
+      procs.map(
+        (p) =>
+          new Promise((r) => {
+            p.once('exit', r);
+            p.kill('SIGTERM');
+          }),
+      ),
+    );
+  });
+
+  it('a write through either process reaches the query and document listeners of the other', async () => {
+    const col = `shared_${Date.now().toString(36)}`;
+    const seenA: QuerySnapshot[] = [];
+    const docB: DocSnapshot[] = [];
+    const stopA = a.firestore.onQuerySnapshot(query(col, where('g', '==', 'x'), orderBy('time_stamp')), (s) => seenA.push(s));
+    const stopB = b.firestore.onSnapshot(`${col}/one`, (s) => docB.push(s));
+    await waitFor(() => seenA.length === 1 && docB.length === 1, 'first results');
+
+    await b.firestore.set(`${col}/one`, { g: 'x', time_stamp: 2 });
+    await b.firestore.set(`${col}/two`, { g: 'y', time_stamp: 1 });
+    await waitFor(() => seenA.at(-1)!.docs.length === 1, 'the write of the other process');
+    expect(seenA.at(-1)!.changes.map((c) => `${c.type} ${c.doc.id}`)).toEqual(['added one']);
+
+    await b.firestore.update(`${col}/two`, { g: 'x' });
+    await waitFor(() => seenA.at(-1)!.docs.length === 2, 'a document coming into the filter');
+    expect(seenA.at(-1)!.docs.map((d) => d.id)).toEqual(['two', 'one']);
+
+    await a.firestore.update(`${col}/one`, { time_stamp: 0 });
+    await waitFor(() => docB.at(-1)!.data?.time_stamp === 0, 'the document listener of the other process');
+    await b.firestore.delete(`${col}/two`);
+    await waitFor(() => seenA.at(-1)!.docs.length === 1, 'a delete through the other process');
+    expect(seenA.at(-1)!.docs[0]).toMatchObject({ id: 'one', data: { g: 'x', time_stamp: 0 } });
+    stopA();
+    stopB();
+  });
+
+  it('a tree change through one process reaches the tree listeners of the other, and both changes are kept', async () => {
+    const root = `shared_tree/${Date.now().toString(36)}`;
+    const heard: unknown[] = [];
+    const stop = a.database.onValue(root, (v) => heard.push(v));
+    await waitFor(() => heard.length === 1, 'the first value');
+    await b.database.set(`${root}/x`, 1);
+    await waitFor(() => JSON.stringify(heard.at(-1)) === JSON.stringify({ x: 1 }), 'the change of the other process');
+    await a.database.set(`${root}/y`, 2);
+    expect(await b.database.get(root)).toEqual({ x: 1, y: 2 });
+    stop();
+  });
+
+  it('an account made through one process signs in through the other; so with a stored file', async () => {
+    const email = `shared${Date.now().toString(36)}@demo.test`;
+    const made = await a.auth.createUser(email, 'secret99');
+    expect((await b.auth.signIn(email, 'secret99')).uid).toBe(made.uid);
+    await b.storage.put(`shared/${made.uid}.txt`, new TextEncoder().encode('both'), 'text/plain');
+    expect(new TextDecoder().decode((await a.storage.getBytes(`shared/${made.uid}.txt`)).bytes)).toBe('both');
+  });
+
+  it('transactions through both processes raising one counter lose no raise', async () => {
+    const p = `shared_counters/c${Date.now().toString(36)}`;
+    await a.firestore.set(p, { n: 0 });
+    const raise = (cloud: RemoteCloud) =>
+      cloud.firestore.runTransaction(async (tx) => {
+        const n = (await tx.get(p)).data!.n as number;
+        tx.update(p, { n: n + 1 });
+      });
+    await Promise.all(
+      [a, b, a, b].map(async (cloud) => {
+        for (let i = 0; i < 10; i++) await raise(cloud);
+      }),
+    );
+    expect((await b.firestore.get(p)).data).toEqual({ n: 40 });
+  }, 30_000);
+});
