@@ -5,7 +5,7 @@ import { ALREADY_EXISTS, CloudError, DOC_ID, NOT_FOUND, cloud, limit, orderBy, q
 import { twinCollection } from '../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
 import { TEACHER_COUNT, TEACHER_FEED, feedEntry, raiseTeacherCounter } from '../../core/records/teacherFeed';
-import { checkPathName, uploadToCloudStorage, viewAddress } from '../../core/records/fileStorage';
+import { checkPathName, uploadToCloudStorage } from '../../core/records/fileStorage';
 import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
 import { createTeacherRoom, findTeacherRoom, sendVerdictChat } from '../../core/chat/verdictRoom';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
@@ -13,42 +13,14 @@ import { uniqueTimeId } from '../../platform/device/clock';
 import { localDocuments } from '../../core/localDocuments';
 import { httpRequest } from '../../platform/http';
 import { isCollegeType } from '../../core/signedInState';
+import { countSubmissions, itemSeconds, isWithdrawn, type ClassUpdateDocument, type EditFields, type ItemConditions, type ItemPager, type StaffEntry, type SubmissionRow, type VerdictAccount, MAX_IN_VALUES, REPORT_PAGE, sortSubmissions } from './reportShapes';
+import { isSafeAttachmentName, localCopyPath } from './attachmentNames';
 
-/**
- * A class update or notice as the sending side writes it (every value text). College records carry
- * `year`, `course`, `course_name` in place of `std`; notices carry no reply fields.
- */
-export interface ClassUpdateDocument {
-  FillterData?: string;
-  chat_id?: string;
-  document_name?: string;
-  date?: string;
-  date_timestamp?: string;
-  deadline_date?: string;
-  academic_year?: string;
-  file?: string;
-  mdm?: string;
-  msg?: string;
-  reply_allow?: string;
-  sec?: string;
-  std?: string;
-  year?: string;
-  course?: string;
-  course_name?: string;
-  subject_name?: string;
-  teacher_id?: string;
-  teacher_name?: string;
-  url?: string;
-  user_type?: string;
-  /** "0" once withdrawn; absent means active. */
-  isActive?: string;
-  [extra: string]: unknown;
-}
-
-export type ItemKind = 'classUpdate' | 'notice';
-
-/** A listed item: the document's fields plus `collection`, the collection it was read from. */
-export type ReportItem = ClassUpdateDocument & { collection: string };
+// The records' shapes, the filter's audience keys and the attachments' names are worked out in the
+// files beside this one; the screens and controllers read them here with the cloud calls.
+export * from './reportShapes';
+export * from './audienceKeys';
+export * from './attachmentNames';
 
 export function classUpdateCollection(type: string): string {
   return twinCollection('syllabus', type);
@@ -62,122 +34,7 @@ export function submissionCollection(type: string): string {
   return twinCollection('stu_syllabus_upload', type);
 }
 
-/** Whether a listed item is a class update (vs. a notice), from the collection it came from. */
-export function isClassUpdateCollection(collection: string): boolean {
-  return collection === 'syllabus' || collection === 'clg_syllabus';
-}
-
-/** A field as text: "" when missing; numbers written out. */
-export function itemText(item: ClassUpdateDocument, field: string): string {
-  const v = item[field];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-/** The item's time in epoch seconds, or null when `date_timestamp` is not a whole number. */
-export function itemSeconds(item: ClassUpdateDocument): number | null {
-  const t = itemText(item, 'date_timestamp').trim();
-  return /^\d+$/.test(t) ? Number(t) : null;
-}
-
-export function isWithdrawn(item: ClassUpdateDocument): boolean {
-  return itemText(item, 'isActive') === '0';
-}
-
-// ---- Day bounds ----
-
-/** Local midnight of the day of `d`, in epoch seconds. */
-export function startOfDaySeconds(d: Date): number {
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0).getTime() / 1000);
-}
-
-/** 23:59:59 local of the day of `d`, in epoch seconds. */
-export function endOfDaySeconds(d: Date): number {
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0).getTime() / 1000);
-}
-
-// ---- Audience keys of a filter ----
-
-const up = (s: string) => s.toUpperCase();
-
-/** Every combination of the levels' values, each level also as "ALL", first level outermost. */
-function combinations(levels: readonly (readonly string[])[]): string[][] {
-  let out: string[][] = [[]];
-  for (const values of levels) {
-    const next: string[][] = [];
-    for (const prefix of out) for (const v of values) next.push([...prefix, v]);
-    out = next;
-  }
-  return out;
-}
-
-function dedupe(keys: readonly string[]): string[] {
-  return [...new Set(keys)];
-}
-
-/**
- * The audience keys a school filter asks for: for each chosen medium, standard and section, the key
- * of that class with each level either its value or "ALL" (8 per class), repeats dropped. An empty
- * level gives no keys.
- */
-export function schoolAudienceKeys(mediums: readonly string[], standards: readonly string[], sections: readonly string[]): string[] {
-  const keys: string[] = [];
-  for (const [m, t, s] of combinations([mediums, standards, sections])) {
-    for (const [mm, tt, ss] of combinations([[up(m), 'ALL'], [up(t), 'ALL'], [up(s), 'ALL']])) {
-      keys.push(`SEC_${ss},STD_${tt},MDM_${mm}`);
-    }
-  }
-  return dedupe(keys);
-}
-
-/**
- * The audience keys a college filter asks for: for each chosen class, every key the "All" collapse
- * of the sending side can write, each of the five levels its value or "ALL" (32 per class).
- */
-export function collegeAudienceKeys(
-  mediums: readonly string[],
-  years: readonly string[],
-  courses: readonly string[],
-  courseNames: readonly string[],
-  sections: readonly string[],
-): string[] {
-  const keys: string[] = [];
-  for (const [m, y, c, n, s] of combinations([mediums, years, courses, courseNames, sections])) {
-    for (const [mm, yy, cc, nn, ss] of combinations([[up(m), 'ALL'], [up(y), 'ALL'], [up(c), 'ALL'], [up(n), 'ALL'], [up(s), 'ALL']])) {
-      keys.push(`SEC_${ss},COURSE_${cc}_COURSENAME_${nn},YEAR_${yy}_MDM_${mm}`);
-    }
-  }
-  return dedupe(keys);
-}
-
 // ---- Reads ----
-
-/** The store takes at most this many values in one "in" condition. */
-export const MAX_IN_VALUES = 30;
-
-export interface ItemConditions {
-  /** Only this sender's items; none: everyone's. */
-  teacherId?: string | null;
-  /** `date_timestamp` ≥ this (epoch seconds). */
-  fromSeconds?: number | null;
-  /** `date_timestamp` ≤ this (epoch seconds). */
-  toSeconds?: number | null;
-  /** Only items addressed to one of these audience keys; none: any audience. An empty list finds nothing. */
-  audienceKeys?: readonly string[] | null;
-}
-
-/** Items one page of a report source brings: a few screenfuls of tiles. */
-export const REPORT_PAGE = 15;
-
-/** One source of the report's items (a collection, with one part of the audience keys), read a page at a time. */
-export interface ItemPager {
-  /** The next page, newest `date_timestamp` first; empty once the source is read to its end. Throws when a read fails. */
-  next(): Promise<ReportItem[]>;
-  readonly done: boolean;
-  /** The time of the oldest item read so far (epoch seconds), null before the first page or when unreadable. */
-  readonly oldest: number | null;
-}
 
 /**
  * The report's items of a collection under the conditions, in pages: one pager per part of at most
@@ -239,20 +96,6 @@ export function queueWithdrawalStatement(chatId: string, type: string): Promise<
   return queueMirror(() => updateStatement(table, [['msg_status', sql.text('3')]], [['reply_chat_id', sql.text(chatId)]]));
 }
 
-// ---- Submission counts ----
-
-/** The number of submissions per class update `chat_id` (a value that is not text is read as text). */
-export function countSubmissions(docs: readonly DocSnapshot[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const d of docs) {
-    const v = d.data?.chat_id;
-    if (v === undefined || v === null) continue;
-    const id = String(v);
-    counts.set(id, (counts.get(id) ?? 0) + 1);
-  }
-  return counts;
-}
-
 /** Live submission counts of the account's form. */
 export function listenSubmissionCounts(type: string, onCounts: (c: Map<string, number>) => void): Unsubscribe {
   return cloud().firestore.onQuerySnapshot(
@@ -263,13 +106,6 @@ export function listenSubmissionCounts(type: string, onCounts: (c: Map<string, n
 }
 
 // ---- Staff of the teacher filter ----
-
-/** A staff member of the teacher filter; only these fields of the login record are kept. */
-export interface StaffEntry {
-  unique_id: string;
-  Name: string;
-  type: string;
-}
 
 /**
  * The staff of the teacher filter: login records of type "common" or "teacher" (college
@@ -303,47 +139,6 @@ export async function resetAssignmentBadge(uniqueId: string): Promise<void> {
 }
 
 // ---- Attachments ----
-
-export const ATTACHMENT_FOLDER = 'student_assignment';
-/** The local folder of attachment copies (spelt as the devices' folder is). */
-export const LOCAL_FOLDER = 'Assigment';
-
-/** The attachment names of a record's `file`: split at ",", trimmed, empty ones dropped. */
-export function attachmentNames(item: ClassUpdateDocument): string[] {
-  return itemText(item, 'file')
-    .split(',')
-    .map((n) => n.trim())
-    .filter((n) => n !== '');
-}
-
-/** A stored name that may become part of an address or a local path: no "/", "\", ".." or control character. */
-export function isSafeAttachmentName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return name !== '' && !name.includes('/') && !name.includes('\\') && !name.includes('..') && !/[\u0000-\u001f\u007f]/.test(name);
-}
-
-/** The kind of an attachment: the text after its last "." in lower case. */
-export function attachmentKind(name: string): string {
-  const i = name.lastIndexOf('.');
-  return i < 0 ? '' : name.slice(i + 1).toLowerCase();
-}
-
-export const IMAGE_KINDS = new Set(['jpg', 'jpeg', 'gif', 'png', 'heic', 'webp', 'svg', 'tif', 'tiff']);
-
-/**
- * The view address of a sender's attachment: the storage base, "student_assignment", the sender's
- * id and the name (each one path segment, URL-encoded), joined by "%2F" with "?alt=media" for a
- * cloud-storage base, by "/" for the institution's file server.
- */
-export function attachmentAddress(base: string, teacherId: string, name: string): string | null {
-  if (!isSafeAttachmentName(name) || !isSafeAttachmentName(teacherId)) return null;
-  return viewAddress(base, [ATTACHMENT_FOLDER, encodeURIComponent(teacherId), encodeURIComponent(name)]);
-}
-
-export function localCopyPath(name: string): string {
-  return `${LOCAL_FOLDER}/${name}`;
-}
-
 export function hasLocalCopy(name: string): Promise<boolean> {
   return localDocuments().exists(localCopyPath(name));
 }
@@ -376,15 +171,6 @@ export async function downloadAttachment(name: string, address: string): Promise
 
 // ---- Edit ----
 
-/** The fields an edit writes: the message and attachments, and for a class update its reply fields. */
-export interface EditFields {
-  msg: string;
-  file: string;
-  subject_name?: string;
-  reply_allow?: string;
-  deadline_date?: string;
-}
-
 /** Writes an edit into the record's own document (only the given fields). */
 export async function saveEdit(collection: string, chatId: string, fields: EditFields): Promise<void> {
   checkPathName(chatId, 'record id');
@@ -392,33 +178,8 @@ export async function saveEdit(collection: string, chatId: string, fields: EditF
 }
 
 // ---- Submissions and verdicts ----
-
-/** A student's answer to a class update, with `id` its document id. */
-export interface SubmissionRow {
-  id: string;
-  chat_id?: string;
-  Gr_num?: string;
-  student_name?: string;
-  msg?: string;
-  file?: string;
-  date_timestamp?: string;
-  late?: boolean | string;
-  status?: string;
-  checkFile_url?: string;
-  [extra: string]: unknown;
-}
-
 export function summaryCollection(type: string): string {
   return twinCollection('syllabus_upload', type);
-}
-
-/** Newest `date_timestamp` first; an unreadable time goes last. */
-export function sortSubmissions(rows: readonly SubmissionRow[]): SubmissionRow[] {
-  const t = (r: SubmissionRow) => {
-    const v = String(r.date_timestamp ?? '').trim();
-    return /^\d+$/.test(v) ? Number(v) : -1;
-  };
-  return [...rows].sort((a, b) => t(b) - t(a));
 }
 
 /** Live submissions to one class update, newest first. */
@@ -428,17 +189,6 @@ export function listenSubmissions(type: string, chatId: string, onRows: (rows: S
     (snap) => onRows(sortSubmissions(snap.docs.map((d) => ({ ...(d.data ?? {}), id: d.id })))),
     (e) => console.error('Error getting documents26: ', e),
   );
-}
-
-/** The files of a submission: blanks removed, split at ",", empty and repeated names dropped. */
-export function submissionFiles(file: unknown): string[] {
-  if (typeof file !== 'string') return [];
-  return [...new Set(file.replace(/\s/g, '').split(',').filter((n) => n !== ''))];
-}
-
-/** The view address of a submitted file: the institution's storage folder, the name, "?alt=media". */
-export function submissionFileAddress(filePath: string, name: string): string | null {
-  return isSafeAttachmentName(name) ? `${filePath}${encodeURIComponent(name)}?alt=media` : null;
 }
 
 /** Writes a verdict's fields into the submission (merged). */
@@ -464,13 +214,6 @@ export async function markSummaryEntry(type: string, grNum: string, chatId: stri
     tx.set(path, { upload: list }, { merge: true });
     return true;
   });
-}
-
-export interface VerdictAccount {
-  type: string;
-  unique_id: string;
-  name: string;
-  uname: string;
 }
 
 /**

@@ -1,16 +1,34 @@
 // Staff chat: the rooms of `admin_teacher_chat`, their `chats` messages, the staff directory of
 // `login`, and every read and write the staff chat makes. School and college accounts share the
 // one collection (it has no college twin).
-import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type DocSnapshot, type Unsubscribe } from '../../platform/cloud';
-import { clock, uniqueTimeId } from '../../platform/device/clock';
+import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { clock } from '../../platform/device/clock';
 import { listenMessagePages, type MessagePages } from '../../core/records/messagePages';
-import { chatDateTimeText } from '../../core/chat/chatClock';
-import { roleOfType } from '../../core/constTables';
 import { parseCounter } from '../../core/records/counters';
 import { sendPushRequest } from '../../core/records/push';
 import { createStudentNotice, type StudentNoticeDocument } from '../../core/records/studentNotice';
 import { TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { isCollegeType } from '../../core/signedInState';
+import {
+  compareIds,
+  chatDateText,
+  directoryFrom,
+  fieldText,
+  newMicrosId,
+  roomListEntry,
+  roomMembers,
+  senderTag,
+  type DirectorySnapshot,
+  type MessageEntry,
+  type Sender,
+  type StaffChatMessageDocument,
+  type StaffChatRoomDocument,
+  type StaffRoomListEntry,
+} from './chatShapes';
+
+// The rooms', messages' and accounts' shapes, ids and tags are worked out in chatShapes.ts; the
+// screens and controllers read them here with the reads and writes.
+export * from './chatShapes';
 
 export const ROOMS = 'admin_teacher_chat';
 export const LOGIN = 'login';
@@ -18,114 +36,9 @@ export const PUSH_KEY = 'teacher_to_teacher';
 export const DELETED_PREVIEW = 'message deleted';
 export const NOTICE_TYPE = 'My Space';
 
-export interface StaffChatRoomDocument {
-  admin_id?: string;
-  admin_name?: string;
-  /** One member id (one-to-one), or the members' ids (group). */
-  teacher_id?: string | string[];
-  teacher_name?: string | string[];
-  Group_title?: string;
-  chat_count?: Record<string, string>;
-  last_chat?: string;
-  msg?: string;
-  pin_chat?: Record<string, string | null>;
-  [extra: string]: unknown;
-}
-
-export interface StaffChatMessageDocument {
-  chat_id: string;
-  date: string;
-  file: string;
-  msg: string;
-  admin_id: string;
-  teacher_id: string;
-  teacher_name: string;
-  user_type: string;
-  active_chat: string;
-  admin_read_at: string | string[];
-  view_count?: Record<string, string>;
-  [extra: string]: unknown;
-}
-
-/** One account of the directory: only these four fields of its `login` document (never `pwd`). */
-export interface StaffListEntry {
-  unique_id: string;
-  Name: string;
-  type: string;
-  profile_link: string;
-}
-
-/** A room of the member's room list. */
-export interface StaffRoomListEntry {
-  id: string;
-  data: StaffChatRoomDocument;
-  /** The group's title, or the other member's name. */
-  Disp_name: string;
-  /** The other member's id; one-to-one rooms only. */
-  unique_id?: string;
-}
-
 export const roomPath = (roomId: string) => `${ROOMS}/${roomId}`;
 export const messagesPath = (roomId: string) => `${ROOMS}/${roomId}/chats`;
 export const messagePath = (roomId: string, chatId: string) => `${messagesPath(roomId)}/${chatId}`;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A room is a group exactly when `teacher_id` is a list. */
-export function isGroupRoom(room: StaffChatRoomDocument): boolean {
-  return Array.isArray(room.teacher_id);
-}
-
-/** The room's members: `admin_id`, then the id or ids of `teacher_id`. */
-export function roomMembers(room: StaffChatRoomDocument): string[] {
-  const rest = Array.isArray(room.teacher_id) ? room.teacher_id.map(text) : [text(room.teacher_id)];
-  return [text(room.admin_id), ...rest];
-}
-
-/** The list entry of a room as the member sees it, or null when the member is not in it. */
-export function roomListEntry(id: string, data: StaffChatRoomDocument, memberId: string): StaffRoomListEntry | null {
-  if (!roomMembers(data).includes(memberId)) return null;
-  if (isGroupRoom(data)) return { id, data, Disp_name: text(data.Group_title) };
-  return text(data.admin_id) === memberId
-    ? { id, data, Disp_name: text(data.teacher_name), unique_id: text(data.teacher_id) }
-    : { id, data, Disp_name: text(data.admin_name), unique_id: text(data.admin_id) };
-}
-
-// ---- ids and times ----
-
-/** A room or chat id: epoch microseconds as decimal text, unique within the running app. */
-export function newMicrosId(): string {
-  return uniqueTimeId('us');
-}
-
-/** The local date-time text of a microsecond id: "2024-03-05 14:07:09.123" plus "456" unless zero. */
-export function chatDateText(micros: string): string {
-  return chatDateTimeText(Number(micros));
-}
-
-/** Compares two decimal ids as numbers (ids may grow a digit). */
-export function compareIds(a: string, b: string): number {
-  const ok = (s: string) => /^\d+$/.test(s);
-  if (!ok(a) || !ok(b)) return ok(a) ? 1 : ok(b) ? -1 : 0;
-  const x = BigInt(a);
-  const y = BigInt(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-/**
- * The sender tag: role, "_", sender id. The role comes from the signed-in account type; a type
- * the table does not know is taken as a user, so the tag never reads "null".
- */
-export function senderTag(type: string, senderId: string): string {
-  const role = roleOfType(type) ?? roleOfType(type.toLowerCase()) ?? 'user';
-  return `${role}_${senderId}`;
-}
-
-/** The sender id of a message: the part of `user_type` after its last "_". */
-export function senderOf(userType: unknown): string {
-  const t = text(userType);
-  return t.slice(t.lastIndexOf('_') + 1);
-}
 
 // ---- listeners ----
 
@@ -166,37 +79,6 @@ export function listenMemberRooms(memberId: string, onRooms: (rooms: StaffRoomLi
   return () => subs.forEach((u) => u());
 }
 
-export interface DirectorySnapshot {
-  /** Listed accounts, in snapshot order. */
-  entries: StaffListEntry[];
-  /** Every account's type by id, listed or not. */
-  types: Record<string, string>;
-  /** Number of documents in the snapshot. */
-  size: number;
-}
-
-/** The directory entry of a `login` document: the four fields only. */
-export function directoryEntry(data: DocData): StaffListEntry {
-  return { unique_id: text(data.unique_id), Name: text(data.Name), type: text(data.type), profile_link: text(data.profile_link) };
-}
-
-/**
- * Which accounts a directory lists: not the signed-in member, not the `adminId` account, no bus
- * drivers. Every account's type is kept all the same.
- */
-export function directoryFrom(docs: readonly DocSnapshot[], ownId: string, adminId: string): DirectorySnapshot {
-  const entries: StaffListEntry[] = [];
-  const types: Record<string, string> = {};
-  for (const d of docs) {
-    const e = directoryEntry(d.data ?? {});
-    if (e.unique_id) types[e.unique_id] = e.type;
-    if (e.unique_id === ownId || (adminId !== '' && e.unique_id === adminId)) continue;
-    if (e.type.toLowerCase() === 'busdriver') continue;
-    entries.push(e);
-  }
-  return { entries, types, size: docs.length };
-}
-
 export function listenDirectory(
   ownId: string,
   adminId: string,
@@ -204,11 +86,6 @@ export function listenDirectory(
   onError: (e: Error) => void = (e) => console.warn('staff directory listener failed', e),
 ): Unsubscribe {
   return cloud().firestore.onQuerySnapshot(LOGIN, (s) => onDirectory(directoryFrom(s.docs, ownId, adminId)), onError);
-}
-
-export interface MessageEntry {
-  id: string;
-  data: StaffChatMessageDocument;
 }
 
 /** The room's messages, live, oldest first (ids are the sending order): the newest page, and older pages as `loadOlder` asks for them. */
@@ -323,14 +200,6 @@ export async function clearNoticeCount(memberId: string): Promise<void> {
 
 // ---- messages ----
 
-export interface Sender {
-  /** The signed-in account type. */
-  type: string;
-  id: string;
-  /** The signed-in `uname`. */
-  uname: string;
-}
-
 /** The staff-chat notice for one recipient. */
 export function staffChatNotice(recipientId: string, sender: Sender, nowMs = clock.now()): StudentNoticeDocument {
   return {
@@ -378,7 +247,7 @@ async function raiseRoom(roomId: string, recipients: readonly string[], chatId: 
       if (n === null) console.warn(`staff chat count of ${r} in ${roomId} unreadable, counted from 0`, raw);
       raised[r] = String((n ?? 0) + 1);
     }
-    const last = text(room.last_chat);
+    const last = fieldText(room.last_chat);
     const newer = last === '' || compareIds(chatId, last) > 0;
     tx.set(path, newer ? { chat_count: raised, last_chat: chatId, msg: preview } : { chat_count: raised }, { merge: true });
   });
@@ -453,7 +322,7 @@ export async function deleteChat(roomId: string, chatId: string): Promise<void> 
   await cloud().firestore.runTransaction(async (tx) => {
     const room = await tx.get(roomPath(roomId));
     tx.update(messagePath(roomId, chatId), { active_chat: '0' });
-    if (room.exists && text(room.data?.last_chat) === chatId) tx.set(roomPath(roomId), { msg: DELETED_PREVIEW }, { merge: true });
+    if (room.exists && fieldText(room.data?.last_chat) === chatId) tx.set(roomPath(roomId), { msg: DELETED_PREVIEW }, { merge: true });
   });
 }
 
