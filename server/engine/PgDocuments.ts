@@ -19,6 +19,7 @@ import type { PlainMap } from '../../src/platform/memory/values';
 import type { WireChange } from '../../src/wire/changes';
 import { inQuery, querySql, sqlOrdered, unstorable } from './querySql';
 import type { SqlDatabase, SqlRunner } from './sql';
+import { addTo, removeFrom } from '../../src/platform/memory/setIndex';
 
 /** Mirror statements are queued as documents of this collection; the inbox lists each new one. */
 const STATEMENT_COLLECTION = 'temp_query_sql';
@@ -657,20 +658,4 @@ export class PgDocuments implements DocumentBackend {
     queueMicrotask(() => onError(err));
     return () => {};
   }
-}
-
-function addTo<T>(index: Map<string, Set<T>>, key: string, value: T): void {
-  let set = index.get(key);
-  if (!set) {
-    set = new Set();
-    index.set(key, set);
-  }
-  set.add(value);
-}
-
-function removeFrom<T>(index: Map<string, Set<T>>, key: string, value: T): void {
-  const set = index.get(key);
-  if (!set) return;
-  set.delete(value);
-  if (set.size === 0) index.delete(key);
 }

@@ -12,7 +12,7 @@ import { CloudError, INVALID_ARGUMENT, NOT_FOUND } from '../../src/platform/clou
 import type { FileStorage, ListResult, ObjectMetadata, StoredObject } from '../../src/platform/cloud/storage';
 import type { AuthBackend } from '../../src/platform/memory/api';
 import { checkEmail, hashPassword, MIN_PASSWORD_LENGTH, newUid, verifyPassword } from '../../src/platform/memory/MemoryAccounts';
-import { objectPath } from '../../src/platform/memory/MemoryStorage';
+import { folderListing, objectPath } from '../../src/platform/memory/MemoryStorage';
 import { unstorable } from './querySql';
 import type { SqlDatabase } from './sql';
 
@@ -100,15 +100,7 @@ export class PgStorage implements FileStorage {
     const base = checkedPath(folder, true);
     const prefix = base.length > 0 ? `${base}/` : '';
     const rows = await this.db.query<{ path: string }>('SELECT path FROM files WHERE left(path, length($1)) = $1 ORDER BY path', [prefix]);
-    const items: string[] = [];
-    const prefixes = new Set<string>();
-    for (const { path } of rows) {
-      const rest = path.slice(prefix.length);
-      const cut = rest.indexOf('/');
-      if (cut < 0) items.push(path);
-      else prefixes.add(prefix + rest.slice(0, cut));
-    }
-    return { items: items.sort(), prefixes: [...prefixes].sort() };
+    return folderListing(prefix, rows.map((r) => r.path));
   }
 
   async delete(path: string): Promise<void> {

@@ -27,6 +27,7 @@ import {
 import { checkCollectionPath, checkDocPath } from '../cloud/documentStore';
 import type { PersistedDoc } from './api';
 import { compareValues, copyMap, deepEqual, getOwn, isPlainMap, sameType, setOwn, type PlainMap } from './values';
+import { addTo, removeFrom } from './setIndex';
 
 interface StoredDoc {
   data: PlainMap;
@@ -558,20 +559,4 @@ export class MemoryDocuments implements DocumentBackend {
     if (l.kind === 'doc') removeFrom(this.docListeners, l.path, l);
     else removeFrom(this.queryListeners, l.query.collection, l);
   }
-}
-
-function addTo<T>(index: Map<string, Set<T>>, key: string, value: T): void {
-  let set = index.get(key);
-  if (!set) {
-    set = new Set();
-    index.set(key, set);
-  }
-  set.add(value);
-}
-
-function removeFrom<T>(index: Map<string, Set<T>>, key: string, value: T): void {
-  const set = index.get(key);
-  if (!set) return;
-  set.delete(value);
-  if (set.size === 0) index.delete(key);
 }

@@ -62,16 +62,7 @@ export class MemoryStorage implements FileStorage {
   async list(folder: string): Promise<ListResult> {
     const base = objectPath(folder, true);
     const prefix = base.length > 0 ? `${base}/` : '';
-    const items: string[] = [];
-    const prefixes = new Set<string>();
-    for (const path of this.objects.keys()) {
-      if (!path.startsWith(prefix)) continue;
-      const rest = path.slice(prefix.length);
-      const cut = rest.indexOf('/');
-      if (cut < 0) items.push(path);
-      else prefixes.add(prefix + rest.slice(0, cut));
-    }
-    return { items: items.sort(), prefixes: [...prefixes].sort() };
+    return folderListing(prefix, [...this.objects.keys()].filter((path) => path.startsWith(prefix)));
   }
 
   async delete(path: string): Promise<void> {
@@ -111,4 +102,17 @@ export class MemoryStorage implements FileStorage {
       throw new CloudError(UNAVAILABLE, `the file could not be stored: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+}
+
+/** A folder's listing from the paths under `prefix`: its own objects, and its sub-folders once each. */
+export function folderListing(prefix: string, paths: Iterable<string>): ListResult {
+  const items: string[] = [];
+  const prefixes = new Set<string>();
+  for (const path of paths) {
+    const rest = path.slice(prefix.length);
+    const cut = rest.indexOf('/');
+    if (cut < 0) items.push(path);
+    else prefixes.add(prefix + rest.slice(0, cut));
+  }
+  return { items: items.sort(), prefixes: [...prefixes].sort() };
 }
