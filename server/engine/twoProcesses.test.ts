@@ -7,7 +7,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { orderBy, query, where, type DocSnapshot, type QuerySnapshot } from '../../src/platform/cloud/documents';
 import { waitFor } from '../../src/platform/cloud/contract';
 import { createRemoteCloud, type RemoteCloud } from '../../src/platform/remote/remoteCloud';
-import { tempDataDir } from '../testing';
+import { DEMO_STAFF, tempDataDir } from '../testing';
 
 const url = process.env.CLOUD_TEST_DATABASE_URL;
 
@@ -42,6 +42,8 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     const client = (origin: string) => createRemoteCloud({ baseUrl: origin, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
     a = client(first.origin);
     b = client(second.origin);
+    // the cloud answers signed-in staff only: each client signs in through its own process
+    await Promise.all([a.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password), b.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password)]);
   }, 60_000);
 
   afterAll(async () => {
@@ -96,12 +98,12 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     stop();
   });
 
-  it('an account made through one process signs in through the other; so with a stored file', async () => {
-    const email = `shared${Date.now().toString(36)}@demo.test`;
-    const made = await a.auth.createUser(email, 'secret99');
-    expect((await b.auth.signIn(email, 'secret99')).uid).toBe(made.uid);
-    await b.storage.put(`shared/${made.uid}.txt`, new TextEncoder().encode('both'), 'text/plain');
-    expect(new TextDecoder().decode((await a.storage.getBytes(`shared/${made.uid}.txt`)).bytes)).toBe('both');
+  it('a staff identity made at a sign-in through one process is the one signed in through the other; so with a stored file', async () => {
+    const uid = a.auth.currentUser?.uid;
+    expect(uid).toBeTruthy();
+    expect(b.auth.currentUser?.uid).toBe(uid);
+    await b.storage.put(`shared/${uid}.txt`, new TextEncoder().encode('both'), 'text/plain');
+    expect(new TextDecoder().decode((await a.storage.getBytes(`shared/${uid}.txt`)).bytes)).toBe('both');
   });
 
   it('transactions through both processes raising one counter lose no raise', async () => {
