@@ -2,42 +2,16 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator } from '../ui/navigation/navigator';
+import { homeTestCloud, navigatorWith, signIn } from '../features/home/testing';
 import { NavigatorView } from '../ui/navigation/NavigatorView';
 import { ConstController } from '../core/ConstController';
-import { FcmController } from '../core/FcmController';
-import { SchoolCollegeController } from '../core/SchoolCollegeController';
-import { StudentsDetailsController } from '../core/StudentsDetailsController';
-import { settle, withTestCloud } from '../testing/testCloud';
-import { resetHomeScreenController } from '../features/home/HomeScreenController';
+import { settle } from '../testing/testCloud';
 import HomeScreen from './homeShell';
 
-const t = withTestCloud();
+const t = homeTestCloud();
 
-function navigatorWith(routes: string[]): Navigator {
-  Navigator.reset();
-  const nav = Navigator.instance;
-  const table = Object.fromEntries(routes.map((r) => [r, () => <div>{`page ${r}`}</div>]));
-  nav.registerRoutes(table);
-  nav.start(<div>first</div>, { history: false });
-  return nav;
-}
-
-beforeEach(async () => {
-  const d = t().details;
-  await d.put('uname', 'schoolteacher');
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T1001');
-  await d.put('name', 'Asha Rao');
-});
-afterEach(() => {
-  cleanup();
-  resetHomeScreenController();
-  FcmController.resetForTests();
-  SchoolCollegeController.resetForTests();
-  StudentsDetailsController.resetForTests();
-  Navigator.reset();
-});
+beforeEach(() => signIn(t));
+afterEach(cleanup);
 
 it('the shell shows the counts live, the bell opens the feed and clears its count, and a tab opens its screen', async () => {
   ConstController.instance.saveDataConst({

@@ -2,41 +2,15 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator } from '../../ui/navigation/navigator';
+import { homeTestCloud, navigatorWith, signIn } from './testing';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { FcmController } from '../../core/FcmController';
-import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { FIXED_NOW, withTestCloud } from '../../testing/testCloud';
-import { resetHomeScreenController } from './HomeScreenController';
+import { FIXED_NOW } from '../../testing/testCloud';
 import { NotificationPage } from './NotificationPage';
 
-const t = withTestCloud();
+const t = homeTestCloud();
 
-function navigatorWith(routes: string[]): Navigator {
-  Navigator.reset();
-  const nav = Navigator.instance;
-  const table = Object.fromEntries(routes.map((r) => [r, () => <div>{`page ${r}`}</div>]));
-  nav.registerRoutes(table);
-  nav.start(<div>first</div>, { history: false });
-  return nav;
-}
-
-beforeEach(async () => {
-  const d = t().details;
-  await d.put('uname', 'schoolteacher');
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T1001');
-  await d.put('name', 'Asha Rao');
-});
-afterEach(() => {
-  cleanup();
-  resetHomeScreenController();
-  FcmController.resetForTests();
-  SchoolCollegeController.resetForTests();
-  StudentsDetailsController.resetForTests();
-  Navigator.reset();
-});
+beforeEach(() => signIn(t));
+afterEach(cleanup);
 
 it('the feed page shows "No new notifications" for an empty feed', async () => {
   render(<NotificationPage />);

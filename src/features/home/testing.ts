@@ -1,4 +1,5 @@
 // The world of the home tests: a signed-in teacher and the shared stores reset after each test.
+import { createElement } from 'react';
 import { afterEach } from 'vitest';
 import { FcmController } from '../../core/FcmController';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -28,4 +29,14 @@ export async function signIn(t: () => TestCloud, extra: Record<string, unknown> 
   await d.put('unique_id', 'T1001');
   await d.put('name', 'Asha Rao');
   for (const [k, v] of Object.entries(extra)) await d.put(k, v);
+}
+
+/** The app's navigator afresh, with a stand-in page for each route and a first page under them. */
+export function navigatorWith(routes: string[]): Navigator {
+  Navigator.reset();
+  const nav = Navigator.instance;
+  const table = Object.fromEntries(routes.map((r) => [r, () => createElement('div', null, `page ${r}`)]));
+  nav.registerRoutes(table);
+  nav.start(createElement('div', null, 'first'), { history: false });
+  return nav;
 }
