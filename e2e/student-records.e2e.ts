@@ -210,7 +210,7 @@ describe('student record', () => {
     await expect.poll(() => page.getByTestId('remark').count()).toBe(2);
     const online = await page.getByTestId('online-result').allTextContents();
     expect(online.filter((t) => t.includes('Unit Test')).every((t) => t.includes('-/20'))).toBe(true);
-    await expect.poll(() => page.getByTestId('offline-result').count()).toBe(2);
+    await expect.poll(() => page.getByTestId('offline-result').count(), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => page.locator('canvas').count(), { timeout: 10_000 }).toBe(3);
     await screenshot(page, 'student-details-1024');
     await expectAccessible(page);

@@ -175,7 +175,7 @@ function PieCard({ title, segments, size, tiles, w, wide, width }: { title: stri
   );
 }
 
-function ResultCard({ r, w, wide, width }: { r: StudentRecordController; w: number; wide: boolean; width?: number }) {
+const ResultCard = observer(function ResultCard({ r, w, wide, width }: { r: StudentRecordController; w: number; wide: boolean; width?: number }) {
   const head = { fontWeight: 700, fontSize: wide || w >= 600 ? 16 : 14, textAlign: 'center' } as const;
   const cell = { textAlign: 'center', fontSize: 14, overflowWrap: 'anywhere' } as const;
   const buttonHeight = wide || w >= 600 ? 40 : 35;
@@ -233,9 +233,9 @@ function ResultCard({ r, w, wide, width }: { r: StudentRecordController; w: numb
       )}
     </Card>
   );
-}
+});
 
-function RemarkCard({ r, w, wide, width }: { r: StudentRecordController; w: number; wide: boolean; width?: number }) {
+const RemarkCard = observer(function RemarkCard({ r, w, wide, width }: { r: StudentRecordController; w: number; wide: boolean; width?: number }) {
   const head = { fontWeight: 700, fontSize: wide || w >= 600 ? 16 : 14, textAlign: 'center', whiteSpace: 'pre-line' } as const;
   const cell = { textAlign: 'center', fontSize: !wide && w > 600 ? 16 : 14, overflowWrap: 'anywhere' } as const;
   const cols = '1fr 1fr 2fr';
@@ -255,7 +255,7 @@ function RemarkCard({ r, w, wide, width }: { r: StudentRecordController; w: numb
       ))}
     </Card>
   );
-}
+});
 
 const show = (record: StudentDocument, name: string) => {
   const v = fieldText(record, name);
