@@ -351,7 +351,9 @@ describe('an exam publication cut at each of its writes', () => {
       // the cut came, then the press ended: on the Assigned view once the class message is stored,
       // else back on the card (said to be sent later)
       await eventually(async () => !cutter.armed, { what: `the cut at ${step}`, timeoutMs: 20_000 });
-      await eventually(async () => (await assigned.isVisible()) || (await card.getByRole('button', { name: 'EDIT' }).isEnabled()), {
+      const edit = card.getByRole('button', { name: 'EDIT' });
+      // each look answers at once: a card that has left the screen is not waited for
+      await eventually(async () => (await assigned.isVisible()) || ((await edit.count()) > 0 && (await edit.isEnabled())), {
         what: 'the press to end',
         timeoutMs: 20_000,
       });
