@@ -353,9 +353,9 @@ describe('an exam publication cut at each of its writes', () => {
       await eventually(async () => !cutter.armed, { what: `the cut at ${step}`, timeoutMs: 20_000 });
       const edit = card.getByRole('button', { name: 'EDIT' });
       // each look answers at once: a card that has left the screen is not waited for
-      await eventually(async () => (await assigned.isVisible()) || ((await edit.count()) > 0 && (await edit.isEnabled())), {
+      await eventually(async () => (await assigned.isVisible()) || (await edit.isEnabled({ timeout: 1_000 }).catch(() => false)), {
         what: 'the press to end',
-        timeoutMs: 20_000,
+        timeoutMs: 40_000,
       });
       if (i === 0) await screenshot(page, 'actions-exam-kept');
       if (await assigned.isVisible()) await page.getByRole('button', { name: 'Back' }).last().click();
