@@ -20,6 +20,7 @@ import { startServer } from '../server/app';
 import { SEEDED_ROOM, SEEDED_STUDENT, SEEDED_TEACHER } from '../server/demo/studentChat';
 import { DEMO_RESULT_EXAM } from '../server/demo/exams';
 import { allSchoolClasses } from '../server/demo/classes';
+import { DEMO_STAFF } from '../server/testing';
 import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
 import { median, runBench, withDeadline } from './common';
 
@@ -76,6 +77,8 @@ const dateText = (micros: number) => new Date(micros / 1000).toISOString().repla
 async function seedLargeSchool(origin: string): Promise<void> {
   const client = createRemoteCloud({ baseUrl: origin, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
   try {
+    // the seed writes as a member of staff, as every client must
+    await client.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password);
     const fs = client.firestore;
     const student = await firstOf(client, 'student_details', (s) => s.Medium === CLASS.Medium && s.Std === CLASS.Std && s.Section === CLASS.Section);
     const update = await firstOf(client, 'syllabus', () => true);
