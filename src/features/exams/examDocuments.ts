@@ -23,6 +23,12 @@ export function examTables(type: string): { exam: string; details: string; quest
 
 export const TEACHER_COUNT_COLLECTION = 'teacher_count';
 
+/** A field of an exam record as text ("" when missing or null). */
+export function examText(exam: DocData, key: string): string {
+  const v = exam[key];
+  return v === undefined || v === null ? '' : String(v);
+}
+
 // ---- Document shapes ----
 
 /** The header every exam of a batch shares. */

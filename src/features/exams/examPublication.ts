@@ -7,26 +7,21 @@ import { pushEndpointKey } from '../../core/records/push';
 import { buildAction, chooseVar, createStep, feedStep, pushStep, writesStep, type OutboxAction } from '../../core/records/outboxSteps';
 import { isCollegeType } from '../../core/signedInState';
 import { wallClock } from './examDay';
-import { examCollection } from './examDocuments';
+import { examCollection, examText } from './examDocuments';
 
 // The publication of an exam to its class: the class it addresses, the class message, the notice,
 // feed text and push, built as outbox actions; records.ts passes these on and sends them.
 
-const fieldText = (exam: DocData, key: string): string => {
-  const v = exam[key];
-  return v === undefined || v === null ? '' : String(v);
-};
-
 /** The class an exam addresses, as its record holds it. */
 export function examClass(type: string, exam: DocData): ClassAddress {
   return isCollegeType(type)
-    ? { medium: fieldText(exam, 'mdm'), year: fieldText(exam, 'year'), course: fieldText(exam, 'course'), courseName: fieldText(exam, 'course_name'), section: fieldText(exam, 'sec') }
-    : { medium: fieldText(exam, 'mdm'), standard: fieldText(exam, 'std'), section: fieldText(exam, 'sec') };
+    ? { medium: examText(exam, 'mdm'), year: examText(exam, 'year'), course: examText(exam, 'course'), courseName: examText(exam, 'course_name'), section: examText(exam, 'sec') }
+    : { medium: examText(exam, 'mdm'), standard: examText(exam, 'std'), section: examText(exam, 'sec') };
 }
 
 /** The announcement of an exam to its class (ends with one blank). */
 export function examAnnouncement(exam: DocData): string {
-  return `Your exam has been published. Your Exam Name: ${fieldText(exam, 'examname')} Exam Subject: ${fieldText(exam, 'subjectname')} Exam Date is: ${fieldText(exam, 'examdate')} and password for the exam is: ${fieldText(exam, 'examhash')} `;
+  return `Your exam has been published. Your Exam Name: ${examText(exam, 'examname')} Exam Subject: ${examText(exam, 'subjectname')} Exam Date is: ${examText(exam, 'examdate')} and password for the exam is: ${examText(exam, 'examhash')} `;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -37,28 +32,28 @@ export function examClassMessage(type: string, exam: DocData, id: string, author
   const college = isCollegeType(type);
   const cls = examClass(type, exam);
   const doc: DocData = {
-    FillterData: college ? fieldText(exam, 'FillterData') : FillterData(cls),
+    FillterData: college ? examText(exam, 'FillterData') : FillterData(cls),
     chat_id: id,
     date: `${pad2(w.d)}-${pad2(w.m)}-${w.y} ${pad2(w.h)}:${pad2(w.mi)}:${pad2(w.s)}`,
     date_timestamp: String(nowMs).slice(0, 10),
     deadline_date: '-',
     file: '',
-    mdm: fieldText(exam, 'mdm'),
+    mdm: examText(exam, 'mdm'),
     msg: examAnnouncement(exam),
     reply_allow: 'no',
-    sec: fieldText(exam, 'sec'),
-    subject_name: fieldText(exam, 'subjectname'),
+    sec: examText(exam, 'sec'),
+    subject_name: examText(exam, 'subjectname'),
     teacher_id: author.unique_id,
     teacher_name: author.name,
     url,
     user_type: '1',
   };
   if (college) {
-    doc.year = fieldText(exam, 'year');
-    doc.course = fieldText(exam, 'course');
-    doc.course_name = fieldText(exam, 'course_name');
+    doc.year = examText(exam, 'year');
+    doc.course = examText(exam, 'course');
+    doc.course_name = examText(exam, 'course_name');
   } else {
-    doc.std = fieldText(exam, 'std');
+    doc.std = examText(exam, 'std');
   }
   return doc;
 }
