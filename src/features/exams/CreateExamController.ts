@@ -1,27 +1,23 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { DocData, Unsubscribe } from '../../platform/cloud';
-import { clock } from '../../platform/device/clock';
-import type { ClassAddress } from '../../core/records/classAddress';
 import { ClassChoice, chosenValues } from '../../core/ClassChoice';
 import { ConstController } from '../../core/ConstController';
-import { SchoolCollegeController, type ClassTuple } from '../../core/SchoolCollegeController';
+import type { ClassTuple } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { CreateQuestionController } from './CreateQuestionController';
 import { examDayTimes, NO_EXAM_DAY } from './examDay';
-import { listenExams, resetCreateExamBadge } from './records';
+import { resetCreateExamBadge } from './records';
+import { ExamListState } from './ExamListState';
 import { copiesAfterChange, examClassLabel, examCombinations, raisesAllFlag, subjectsOfChoice } from './examChoosing';
 import { ExamCreationError, examHeaderOf, raiseCopiedCounters, writeExamBatch, type ProceedOutcome, type SetQuestionsArgs } from './examCreation';
-import { examCountText, examGroupsOf, examsOfClass, sectionsOf, type ExamGroup } from './examListing';
-import { deleteStep, notifyStep, publishStep, unpublishStep, type ExamDrafts } from './examCardActions';
 
 export { ExamCreationError, type ProceedOutcome, type SetQuestionsArgs } from './examCreation';
 
 /**
  * The Create Exam form: the class choice with its "All" flags and the copies the student counters
  * work from, the header of the exam being made, exam creation, the counter run after Set
- * Questions, and the live list of the teacher's exams. The work of each step lives beside it:
- * `examChoosing.ts`, `examCreation.ts`, `examListing.ts` and `examCardActions.ts`.
+ * Questions; the list of the teacher's exams is `list`. The work of each step lives beside it:
+ * `examChoosing.ts` and `examCreation.ts`.
  */
 export class CreateExamController {
   readonly choice: ClassChoice;
@@ -45,43 +41,23 @@ export class CreateExamController {
   examEndTimestamp = '';
 
   createdExamIds: string[] = [];
-  examList: DocData[] = [];
-  showClassExams = false;
 
   /** From an accepted PROCEED until the form is reset; the button shows a spinner meanwhile. */
   isCreating = false;
   proceedCount = 0;
 
-  // ---- The exams list and class view ----
-  /** The medium of the list's drop-down; null or "All" means every medium. */
-  filterMedium: string | null = null;
-  /** The section chip tapped last; null shows every section. */
-  filterSection: string | null = null;
-  /** When the screen opened: a card whose exam day ended before it shows Edit only. */
-  readonly openedAt = clock.now();
-  viewStd: string | null = null;
-  viewYear: string | null = null;
-  viewCourse: string | null = null;
-  viewCourseName: string | null = null;
-  /** Exams with an action running: their card's buttons are disabled. */
-  busyExamIds: string[] = [];
+  /** The teacher's exams under the form. */
+  readonly list = new ExamListState();
 
-  private unsubscribe: Unsubscribe | null = null;
   // While the form resets, the cleared choice must not overwrite the counter copies.
   private resetting = false;
-  /** Publish actions not finished yet, by exam id: a second press joins its action, never a second message. */
-  private readonly publishing: ExamDrafts = new Map();
 
   constructor() {
     this.choice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.onLevelChange(level),
     });
-    makeAutoObservable<CreateExamController, 'unsubscribe' | 'resetting' | 'publishing'>(
-      this,
-      { choice: false, questions: false, openedAt: false, unsubscribe: false, resetting: false, publishing: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<CreateExamController, 'resetting'>(this, { choice: false, questions: false, list: false, resetting: false }, { autoBind: true });
   }
 
   get type(): string {
@@ -100,24 +76,13 @@ export class CreateExamController {
     const uniqueId = detailsString(DetailsKey.unique_id);
     void resetCreateExamBadge(uniqueId);
     const common = type === 'common' || type === 'clg_common';
-    this.unsubscribe?.();
-    this.unsubscribe = listenExams(type, common ? null : uniqueId, (list) => this.setExamList(list));
+    this.list.listen(type, common ? null : uniqueId);
     this.choice.start();
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.list.dispose();
     this.choice.dispose();
-  }
-
-  setExamList(list: DocData[]): void {
-    this.examList = list;
-  }
-
-  /** " 2/5": published over all active exams. */
-  get examCountText(): string {
-    return examCountText(this.examList);
   }
 
   // ---- Class choice ----
@@ -277,82 +242,5 @@ export class CreateExamController {
     const copies = this.counterCopies.map((c) => chosenValues(c));
     this.counterCopies = this.counterCopies.map(() => []);
     await raiseCopiedCounters(this.type, copies);
-  }
-
-  // ---- Created exams ----
-
-  /** The list's rows: one per standard (college: year, course and course name), with published/all. */
-  get examGroups(): ExamGroup[] {
-    return examGroupsOf(this.examList, this.college, this.filterMedium, SchoolCollegeController.instance.schoolStds);
-  }
-
-  viewCreatedExams(std: string): void {
-    this.showClassExams = true;
-    this.viewStd = std;
-  }
-
-  clg_viewCreatedExams(year: string, course: string, courseName: string): void {
-    this.showClassExams = true;
-    this.viewYear = year;
-    this.viewCourse = course;
-    this.viewCourseName = courseName;
-  }
-
-  closeClassExams(): void {
-    this.showClassExams = false;
-  }
-
-  setFilterMedium(m: string): void {
-    this.filterMedium = m;
-  }
-
-  setFilterSection(s: string): void {
-    this.filterSection = s;
-  }
-
-  /** The exams of the class shown, in list order. */
-  get classExams(): DocData[] {
-    return examsOfClass(this.examList, this.college, this.filterMedium, this);
-  }
-
-  /** The sections of the class shown with their exam counts, "All" first. */
-  get classSections(): { section: string; count: number }[] {
-    return sectionsOf(this.classExams);
-  }
-
-  isBusy(examId: string): boolean {
-    return this.busyExamIds.includes(examId);
-  }
-
-  /** Runs a card's action unless one of that exam runs already; its buttons are disabled meanwhile. */
-  private async guarded(exam: DocData, run: () => Promise<boolean>): Promise<boolean> {
-    const id = String(exam.examid ?? '');
-    if (id === '' || this.isBusy(id)) return false;
-    runInAction(() => this.busyExamIds.push(id));
-    try {
-      return await run();
-    } finally {
-      runInAction(() => (this.busyExamIds = this.busyExamIds.filter((x) => x !== id)));
-    }
-  }
-
-  publishExam(exam: DocData, openAssigned: (cls: ClassAddress) => void): Promise<boolean> {
-    const type = this.type;
-    return this.guarded(exam, () => publishStep(type, exam, this.publishing, openAssigned));
-  }
-
-  sendExamNotification(exam: DocData): Promise<boolean> {
-    const type = this.type;
-    return this.guarded(exam, () => notifyStep(type, exam, this.publishing));
-  }
-
-  unpublishExam(exam: DocData): Promise<boolean> {
-    const type = this.type;
-    return this.guarded(exam, () => unpublishStep(type, exam));
-  }
-
-  deleteExam(exam: DocData): Promise<boolean> {
-    const type = this.type;
-    return this.guarded(exam, () => deleteStep(type, exam));
   }
 }
