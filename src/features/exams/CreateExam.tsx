@@ -201,8 +201,8 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
     const key = nav.top?.key;
     if (key === undefined) return;
     return nav.setPageBackGuard(key, () => {
-      if (!c.showClassExams) return false;
-      c.closeClassExams();
+      if (!c.list.showClassExams) return false;
+      c.list.closeClassExams();
       return true;
     });
   }, [c]);
@@ -219,7 +219,7 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
       <AppHeader
         title="Create Exam"
         sideWidth={84}
-        onBack={() => (c.showClassExams ? c.closeClassExams() : Navigator.instance.pop())}
+        onBack={() => (c.list.showClassExams ? c.list.closeClassExams() : Navigator.instance.pop())}
         onHome={() => goHome()}
         actions={
           <IconButton aria-label="Help" onClick={tour} sx={{ color: '#fff', order: -1 }}>
@@ -250,11 +250,11 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
           <ListAltIcon sx={{ color: themeCss.appColorBlue }} />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: wide ? 18 : 16 }}>
-            LIST OF EXAMS :<span data-testid="exam-count">{c.examCountText}</span>
+            LIST OF EXAMS :<span data-testid="exam-count">{c.list.examCountText}</span>
           </Typography>
         </Box>
         <Divider />
-        {c.showClassExams ? <ClassExams controller={c} width={width} /> : <ExamGroups controller={c} width={width} />}
+        {c.list.showClassExams ? <ClassExams list={c.list} questions={c.questions} width={width} /> : <ExamGroups list={c.list} width={width} />}
       </Box>
     </Box>
   );

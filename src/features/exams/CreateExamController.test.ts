@@ -243,11 +243,11 @@ describe('exam list and badge', () => {
     const c = await open();
     await settle();
     expect(storeOf(t(), 'teacher_count')['teacher_count/U1']).toEqual({ create_exam_count: '0', notification_count: '2' });
-    expect(c.examCountText).toBe(' 2/5');
+    expect(c.list.examCountText).toBe(' 2/5');
     c.dispose();
     const common = await open({ type: 'common' });
     await settle();
-    expect(common.examCountText).toBe(' 3/6');
+    expect(common.list.examCountText).toBe(' 3/6');
   });
 });
 

@@ -25,7 +25,8 @@ import type { DocData } from '../../platform/cloud';
 import { AppHeader } from '../../ui/AppHeader';
 import { dialogStack, type DialogHandle } from '../../ui/dialogStack';
 import { VirtualRowsView } from '../../ui/VirtualList';
-import type { CreateExamController } from './CreateExamController';
+import type { CreateQuestionController } from './CreateQuestionController';
+import type { ExamListState } from './ExamListState';
 import { getClassGrNums } from './records';
 import { SelectQuestionType } from './SelectQuestionType';
 
@@ -35,7 +36,7 @@ const onColor = (bg: string) => (bg === themeCss.appColorBlue || bg === themeCss
 const text = (e: DocData, k: string) => (e[k] === undefined || e[k] === null ? '' : String(e[k]));
 
 /** The created exams by class, with published over all; a count opens the class. */
-export const ExamGroups = observer(function ExamGroups({ controller: c, width }: { controller: CreateExamController; width: number }) {
+export const ExamGroups = observer(function ExamGroups({ list: c, width }: { list: ExamListState; width: number }) {
   const size = width >= 600 ? 15 : 12;
   const mediums = [...new Set(StudentsDetailsController.instance.schClgStudTotalMedium)];
   const groups = c.examGroups;
@@ -171,7 +172,7 @@ export function AssignExamStudents({ cls }: { cls: ClassAddress }) {
 }
 
 /** One exam's card: its header and the actions on it. */
-const ExamCard = observer(function ExamCard({ controller: c, exam, size }: { controller: CreateExamController; exam: DocData; size: number }) {
+const ExamCard = observer(function ExamCard({ list: c, questions, exam, size }: { list: ExamListState; questions: CreateQuestionController; exam: DocData; size: number }) {
   const id = text(exam, 'examid');
   const busy = c.isBusy(id);
   const endText = text(exam, 'exam_end_time_timestamp');
@@ -180,12 +181,12 @@ const ExamCard = observer(function ExamCard({ controller: c, exam, size }: { con
   const mediums = new Set(StudentsDetailsController.instance.schClgStudTotalMedium).size;
   const edit = () => {
     const label = c.college ? `${text(exam, 'year')}-${text(exam, 'course_name')}-${text(exam, 'course')}-${text(exam, 'sec')}` : `${text(exam, 'std')}-${text(exam, 'sec')}`;
-    c.questions.setClassLabels([label]);
+    questions.setClassLabels([label]);
     void Navigator.instance.push(
       'SelectQuestionType',
       <SelectQuestionType
         args={{ examname: text(exam, 'examname'), subjectname: text(exam, 'subjectname'), totalduration: text(exam, 'totalduration'), examdate: text(exam, 'examdate'), examIds: [id] }}
-        questions={c.questions}
+        questions={questions}
       />,
     );
   };
@@ -235,7 +236,7 @@ const ExamCard = observer(function ExamCard({ controller: c, exam, size }: { con
 });
 
 /** One class's exams: the header, the section chips and the cards. */
-export const ClassExams = observer(function ClassExams({ controller: c, width }: { controller: CreateExamController; width: number }) {
+export const ClassExams = observer(function ClassExams({ list: c, questions, width }: { list: ExamListState; questions: CreateQuestionController; width: number }) {
   const size = width >= 600 ? 15 : 12;
   const medium = c.filterMedium ?? 'All';
   const header = c.college
@@ -253,7 +254,7 @@ export const ClassExams = observer(function ClassExams({ controller: c, width }:
       {c.classExams
         .filter((e) => c.filterSection === null || text(e, 'sec') === c.filterSection)
         .map((e) => (
-          <ExamCard key={text(e, 'examid')} controller={c} exam={e} size={size} />
+          <ExamCard key={text(e, 'examid')} list={c} questions={questions} exam={e} size={size} />
         ))}
     </Box>
   );

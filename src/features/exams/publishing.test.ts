@@ -8,7 +8,7 @@ import { ConstController } from '../../core/ConstController';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { onToast } from '../../core/toast';
 import { TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
-import { CreateExamController } from './CreateExamController';
+import { ExamListState } from './ExamListState';
 import { getClassGrNums } from './records';
 import { examWorld, mirrorQueue, storeOf } from './testFixtures';
 
@@ -17,7 +17,7 @@ const ID = '17487522000000';
 const PUSH = `${TEST_ORIGIN}/api/add_gcm_requests`;
 const CLG_PUSH = `${TEST_ORIGIN}/api/clg_add_gcm_requests`;
 const URL_BASE = `${TEST_ORIGIN}/teacher/assets/chats/school/`;
-let c: CreateExamController | null = null;
+let c: ExamListState | null = null;
 let toasts: string[] = [];
 let stopToasts = () => {};
 
@@ -60,7 +60,7 @@ const COLLEGE_EXAM: DocData = {
   teacher_id: 'U1',
 };
 
-async function open(type = 'teacher', exam: DocData = SCHOOL_EXAM): Promise<CreateExamController> {
+async function open(type = 'teacher', exam: DocData = SCHOOL_EXAM): Promise<ExamListState> {
   await examWorld(t(), { type });
   toasts = [];
   stopToasts = onToast((m) => toasts.push(m.text));
@@ -71,7 +71,7 @@ async function open(type = 'teacher', exam: DocData = SCHOOL_EXAM): Promise<Crea
     ConstController.instance.cloud_function = { add_gcm_requests: PUSH, clg_add_gcm_requests: CLG_PUSH };
     deploymentSettings().set({ chatAttachmentsUrl: URL_BASE });
   });
-  c = new CreateExamController();
+  c = new ExamListState();
   return c;
 }
 
