@@ -9,11 +9,12 @@ import { StudentsDetailsController } from '../../core/StudentsDetailsController'
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { WILL_BE_SENT } from '../../core/outbox';
+import { BackgroundWork } from '../../core/backgroundWork';
 import type { OutboxAction } from '../../core/records/outboxSteps';
 import { TYPE_CLASS_UPDATE, TYPE_NOTICEBOARD, classUpdateAction, itemKind, sendClassUpdateAction } from './records';
 import { choosesType, subjectItemsOf, subjectsOfChoice } from './sendChoice';
 import { compressPicked, noAttachments, uploadFormAttachments } from './sendAttachments';
-import { BackgroundWork, SEND_FAILED, SEND_SUCCESS, draftKey, formError, incompleteText, sendTargets, sendValues, studentsOf, type SendOutcome } from './sendSubmission';
+import { SEND_FAILED, SEND_SUCCESS, draftKey, formError, incompleteText, sendTargets, sendValues, studentsOf, type SendOutcome } from './sendSubmission';
 
 export { SEND_SUCCESS, SEND_FAILED, SCHOOL_INCOMPLETE, COLLEGE_INCOMPLETE, type SendOutcome } from './sendSubmission';
 export { ATTACHMENT_FOLDER } from './sendAttachments';
@@ -78,7 +79,7 @@ export class SendAssignmentController {
   /** Re-encodes picked images before upload (tests give their own). */
   compressImage: ImageCompressor = compressPicked;
   /** Work that goes on after a send has reported (fan-out, unread counters); tests wait for it. */
-  private readonly background = new BackgroundWork();
+  private readonly background = new BackgroundWork('class update');
   /** The action of the form as last sent, kept until the form is cleared. */
   private draft: { key: string; action: OutboxAction } | null = null;
 

@@ -87,21 +87,3 @@ export function studentsOf(classes: readonly string[][], type: string): string[]
   const store = StudentsDetailsController.instance;
   return studentsOfClasses(college ? store.collegeStudents : store.schoolStudents, classes, college);
 }
-
-/** Work a send leaves going after it has reported (fan-out, unread counters), so tests can wait for it. */
-export class BackgroundWork {
-  private running: Promise<unknown>[] = [];
-
-  track(p: Promise<unknown>): void {
-    const guarded = p.catch((e: unknown) => console.error('class update background work failed', e));
-    this.running.push(guarded);
-    void guarded.finally(() => {
-      this.running = this.running.filter((b) => b !== guarded);
-    });
-  }
-
-  /** Resolves when everything tracked so far is done. */
-  async whenIdle(): Promise<void> {
-    while (this.running.length > 0) await Promise.all([...this.running]);
-  }
-}
