@@ -38,8 +38,9 @@ function otherFeatures(own) {
   ];
 }
 
-// Modules that read or write the cloud by design: records, and the tests and their fixtures.
-const CLOUD_ALLOWED = ['src/features/**/records.ts', 'src/features/**/*.test.{ts,tsx}', 'src/features/**/testing.ts', 'src/features/**/testFixtures.ts'];
+// Modules that read or write the cloud by design: records (a file, or a folder of them), and the tests
+// and their fixtures.
+const CLOUD_ALLOWED = ['src/features/**/records.ts', 'src/features/*/records/*.ts', 'src/features/**/*.test.{ts,tsx}', 'src/features/**/testing.ts', 'src/features/**/testFixtures.ts'];
 
 const boundaries = FEATURES.flatMap((f) => [
   {

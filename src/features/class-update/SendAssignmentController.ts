@@ -2,55 +2,29 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { clock } from '../../platform/device/clock';
 import { forgetPickedFile } from '../../platform/device/filePicker';
 import { applyPick, FILE_EXTENSIONS, pickFromSource, removeAttachment, type PickSource } from '../../core/attachmentPicking';
-import { ConstController } from '../../core/ConstController';
-import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
 import type { ImageCompressor } from '../../core/records/fileStorage';
 import { TOAST_RED, showToast } from '../../core/toast';
-import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
-import { collapseClassTargets } from '../../core/classTargets';
-import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { ClassChoice } from '../../core/ClassChoice';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { WILL_BE_SENT } from '../../core/outbox';
+import { BackgroundWork } from '../../core/backgroundWork';
 import type { OutboxAction } from '../../core/records/outboxSteps';
-import {
-  TYPE_CLASS_UPDATE,
-  TYPE_NOTICEBOARD,
-  classUpdateAction,
-  completeReply,
-  itemKind,
-  sendClassUpdateAction,
-  studentsOfClasses,
-  type ItemKind,
-  type SendValues,
-  type Target,
-} from './records';
+import { TYPE_CLASS_UPDATE, TYPE_NOTICEBOARD, classUpdateAction, itemKind, sendClassUpdateAction } from './records';
+import { choosesType, subjectItemsOf, subjectsOfChoice } from './sendChoice';
+import { compressPicked, noAttachments, uploadFormAttachments } from './sendAttachments';
+import { SEND_FAILED, SEND_SUCCESS, draftKey, formError, incompleteText, sendTargets, sendValues, studentsOf, type SendOutcome } from './sendSubmission';
 
-export const SEND_SUCCESS = 'Send HomeWork Success';
-export const SEND_FAILED = 'Something went wrong, please try again';
-export const SCHOOL_INCOMPLETE = 'please select data';
-export const COLLEGE_INCOMPLETE = 'Incomplete fields';
-
-/** How a send ended. */
-export type SendOutcome =
-  | { ok: true; ids: string[]; pending: boolean }
-  | { ok: false; reason: 'busy' | 'incomplete' | 'failed' };
-
-/** The folder attachments of class updates are stored under, then the sender's id. */
-export const ATTACHMENT_FOLDER = 'student_assignment';
-
-/** Images are re-encoded before upload; the encoder loads only when a send has images. */
-const compressPicked: ImageCompressor = async (bytes, ext) => {
-  const { testCompressAndGetFile } = await import('../../ui/testCompressAndGetFile');
-  return testCompressAndGetFile(bytes, ext.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg');
-};
+export { SEND_SUCCESS, SEND_FAILED, SCHOOL_INCOMPLETE, COLLEGE_INCOMPLETE, type SendOutcome } from './sendSubmission';
+export { ATTACHMENT_FOLDER } from './sendAttachments';
 
 /**
  * The send form's controller, shared by every open send screen (the home tab's and a pushed one):
- * the class choice, the type, subject, Allow Reply, deadline, message and attachments; the send
- * turns the choice into targets, writes one record per target and then its fan-out, and raises
- * the students' unread counters.
+ * the class choice, the type, subject, Allow Reply, deadline, message and attachments. Each step
+ * works in its own module: choosing (sendChoice), the attachments (sendAttachments) and the send,
+ * which turns the choice into targets, writes one record per target and then its fan-out, and
+ * raises the students' unread counters (sendSubmission, records).
  */
 export class SendAssignmentController {
   private static current: SendAssignmentController | null = null;
@@ -105,7 +79,7 @@ export class SendAssignmentController {
   /** Re-encodes picked images before upload (tests give their own). */
   compressImage: ImageCompressor = compressPicked;
   /** Work that goes on after a send has reported (fan-out, unread counters); tests wait for it. */
-  private background: Promise<unknown>[] = [];
+  private readonly background = new BackgroundWork('class update');
   /** The action of the form as last sent, kept until the form is cleared. */
   private draft: { key: string; action: OutboxAction } | null = null;
 
@@ -136,8 +110,7 @@ export class SendAssignmentController {
 
   /** Only these common staff choose between a class update and a notice. */
   get showTypeBox(): boolean {
-    const t = this.type.toUpperCase();
-    return t === 'COMMON' || t === 'CLG_COMMON';
+    return choosesType(this.type);
   }
 
   /** The type in force: a teacher's is fixed. */
@@ -156,8 +129,7 @@ export class SendAssignmentController {
 
   /** Subject items as [value, label]: school values upper-cased without repeats; college as listed. */
   get subjectItems(): [string, string][] {
-    if (this.college) return this.subjects.map((s) => [s, s.toUpperCase()]);
-    return [...new Set(this.subjects.map((s) => s.toUpperCase()))].map((s) => [s, s]);
+    return subjectItemsOf(this.subjects, this.college);
   }
 
   get subject(): string | null {
@@ -181,9 +153,7 @@ export class SendAssignmentController {
     this.choice.start();
     this.choice.reset();
     this.replyAllow = detailsString(DetailsKey.reply_allow);
-    this.fileNames = [];
-    this.displayNames = [];
-    this.localPaths = [];
+    Object.assign(this, noAttachments());
     this.message = prefilledMessage ?? '';
     this.selectedtypeHW = null;
   }
@@ -201,9 +171,7 @@ export class SendAssignmentController {
   private afterLevelChange(level: number): void {
     const last = this.choice.levelCount - 1;
     if (level === last) {
-      const c = this.choice.selections.map((s) => (s ?? []).filter((v) => v !== CHOICE_ALL));
-      const tree = SchoolCollegeController.instance;
-      this.subjects = this.college ? tree.getClgSubjects(c[0], c[1], c[2], c[3], c[4]) : tree.getSubjects(c[0], c[1], c[2]);
+      this.subjects = subjectsOfChoice(this.choice, this.college);
       if (!this.college) this.selectedtypeHW = null;
       return;
     }
@@ -216,10 +184,7 @@ export class SendAssignmentController {
 
   chooseType(type: string): void {
     this.selectedtypeHW = type;
-    if (this.type.toUpperCase() === 'CLG_COMMON') {
-      const c = this.choice.selections.map((s) => (s ?? []).filter((v) => v !== CHOICE_ALL));
-      this.subjects = [...new Set(SchoolCollegeController.instance.getClgSubjects(c[0], c[1], c[2], c[3], c[4]))];
-    }
+    if (this.type.toUpperCase() === 'CLG_COMMON') this.subjects = [...new Set(subjectsOfChoice(this.choice, true))];
   }
 
   chooseSubject(subject: string): void {
@@ -264,53 +229,9 @@ export class SendAssignmentController {
     for (const m of messages) showToast(m, TOAST_RED, { color: '#ffffff' });
   }
 
-  /** Every picked file to the upload endpoint or cloud storage, under the signed-in sender's id. */
-  private async uploadAttachments(): Promise<void> {
-    if (!this.localPaths.some((p) => p !== '')) return;
-    const url = await uploadPickedAttachments(this.fileNames, this.localPaths, {
-      base: ConstController.instance.storage_file_path,
-      folder: ATTACHMENT_FOLDER,
-      teacherId: detailsString(DetailsKey.unique_id),
-      compress: this.compressImage,
-    });
-    runInAction(() => (this.downloadUrl = url));
-  }
-
   /** The check before sending: the class choice, a type, and a message or an attachment. */
   formError(): string | null {
-    const typeChosen = this.typeHW === TYPE_CLASS_UPDATE || this.typeHW === TYPE_NOTICEBOARD;
-    const content = this.message.trim() !== '' || this.fileNames.length > 0;
-    if (this.choice.complete && typeChosen && content) return null;
-    return this.college ? COLLEGE_INCOMPLETE : SCHOOL_INCOMPLETE;
-  }
-
-  /** Per level, whether it was marked "All" (the lone medium counts as marked). */
-  private allFlags(): boolean[] {
-    return this.choice.selections.map((s, level) => {
-      if ((s ?? []).includes(CHOICE_ALL)) return true;
-      return level === 0 && !this.choice.showMediumDropDown && this.choice.chosen(0).length === 1;
-    });
-  }
-
-  private sendValues(kind: ItemKind, videoId: string | null): SendValues {
-    const { reply, deadline } = completeReply(this.selectedReply, this.deadLineDate, clock.now());
-    return {
-      kind,
-      message: this.message,
-      reply,
-      deadline,
-      subject: this.subject ?? '',
-      fileNames: [...this.fileNames],
-      // A send starts with no address of its own: an earlier send's file is never named.
-      downloadUrl: '',
-      academicYear: detailsString(DetailsKey.new_academic_year),
-      videoId,
-      sender: {
-        unique_id: detailsString(DetailsKey.unique_id),
-        name: detailsString(DetailsKey.name),
-        type: this.type,
-      },
-    };
+    return formError(this);
   }
 
   /**
@@ -322,37 +243,29 @@ export class SendAssignmentController {
     if (this.isLoading) return { ok: false, reason: 'busy' };
     this.isLoading = true;
     const problem = this.formError();
-    if (problem) {
-      void toastMessage(problem, ToastColors.red);
-      this.isLoading = false;
-      return { ok: false, reason: 'incomplete' };
-    }
+    if (problem) return this.incomplete(problem);
     const kind = itemKind(this.typeHW);
     const type = this.type;
     let classes: string[][];
     let targets: string[][];
     try {
       this.downloadUrl = '';
-      await this.uploadAttachments();
-      classes = this.choice.chosenClasses;
-      targets = collapseClassTargets(classes, SchoolCollegeController.instance.schoolAllocation, this.allFlags());
+      const url = await uploadFormAttachments(this.attachments, this.compressImage);
+      if (url !== null) runInAction(() => (this.downloadUrl = url));
+      ({ classes, targets } = sendTargets(this.choice));
     } catch (e) {
       console.error('class update not sent', e);
       return this.failed();
     }
-    if (targets.length === 0) {
-      void toastMessage(this.college ? COLLEGE_INCOMPLETE : SCHOOL_INCOMPLETE, ToastColors.red);
-      runInAction(() => (this.isLoading = false));
-      return { ok: false, reason: 'incomplete' };
-    }
+    if (targets.length === 0) return this.incomplete(incompleteText(this.college));
     // One action per draft: the same form sent again is the same action, never a second record.
-    const key = this.draftKey(targets, videoId);
+    const key = draftKey(this, targets, this.downloadUrl, videoId);
     if (this.draft?.key !== key) {
-      const values = { ...this.sendValues(kind, videoId), downloadUrl: this.downloadUrl };
-      this.draft = { key, action: classUpdateAction(targets, values, clock.now(), this.studentsOf(classes, type)) };
+      const values = { ...sendValues(this, kind, videoId), downloadUrl: this.downloadUrl };
+      this.draft = { key, action: classUpdateAction(targets, values, clock.now(), studentsOf(classes, type)) };
     }
     const { outcome, ids, settled } = await sendClassUpdateAction(this.draft.action);
-    this.track(settled);
+    this.background.track(settled);
     if (outcome === 'refused') return this.failed();
     this.draft = null;
     runInAction(() => this.clearForm());
@@ -362,16 +275,10 @@ export class SendAssignmentController {
     return { ok: true, ids, pending: outcome === 'pending' };
   }
 
-  /** What makes a draft the same draft: the targets and every value of the form. */
-  private draftKey(targets: readonly Target[], videoId: string | null): string {
-    return JSON.stringify([targets, this.typeHW, this.subject, this.selectedReply, this.deadLineDate, this.message, this.fileNames, this.downloadUrl, videoId]);
-  }
-
-  /** The students whose whole class was chosen, from the student store. */
-  private studentsOf(classes: readonly string[][], type: string): string[] {
-    const college = isCollegeType(type);
-    const store = StudentsDetailsController.instance;
-    return studentsOfClasses(college ? store.collegeStudents : store.schoolStudents, classes, college);
+  private incomplete(problem: string): SendOutcome {
+    void toastMessage(problem, ToastColors.red);
+    this.isLoading = false;
+    return { ok: false, reason: 'incomplete' };
   }
 
   private failed(): SendOutcome {
@@ -383,9 +290,7 @@ export class SendAssignmentController {
   /** After a send: attachments, class choice, type (not a teacher's), reply (school), deadline and message. */
   private clearForm(): void {
     for (const p of this.localPaths) forgetPickedFile(p);
-    this.fileNames = [];
-    this.displayNames = [];
-    this.localPaths = [];
+    Object.assign(this, noAttachments());
     this.choice.reset();
     this.selectedtypeHW = null;
     if (!this.college) this.selectedReply = null;
@@ -393,16 +298,8 @@ export class SendAssignmentController {
     this.message = '';
   }
 
-  private track(p: Promise<unknown>): void {
-    const guarded = p.catch((e: unknown) => console.error('class update background work failed', e));
-    this.background.push(guarded);
-    void guarded.finally(() => {
-      this.background = this.background.filter((b) => b !== guarded);
-    });
-  }
-
   /** Resolves when the fan-out and counters of every send so far are done. */
-  async whenIdle(): Promise<void> {
-    while (this.background.length > 0) await Promise.all([...this.background]);
+  whenIdle(): Promise<void> {
+    return this.background.whenIdle();
   }
 }

@@ -1,0 +1,134 @@
+// The item documents of both shelves: one class's item as written, the reads of a class's items
+// and their withdrawal.
+import { format } from 'date-fns';
+import { cloud, query, where, type DocData } from '../../../platform/cloud';
+import { monotonicMillis } from '../../../platform/device/clock';
+import { FillterData, type ClassAddress } from '../../../core/records/classAddress';
+import { defineMirrorTable, queueMirror, sql, updateStatement } from '../../../core/records/mirrorStatement';
+import { itemCollection, mirrorTable, type Shelf, type ClassParts } from '../shelfKinds';
+import { itemText } from '../itemOrder';
+
+export function classAddress(parts: ClassParts): ClassAddress {
+  return parts.length === 5
+    ? { medium: parts[0], year: parts[1], course: parts[2], courseName: parts[3], section: parts[4] }
+    : { medium: parts[0], standard: parts[1], section: parts[2] };
+}
+
+/**
+ * Item id: epoch milliseconds directly followed by a random 0..999 without leading zeros. The
+ * milliseconds come from the monotonic clock, so two items of one run never share an id.
+ */
+export function newItemId(): string {
+  const buf = new Uint16Array(1);
+  // Reject the top of the range so every suffix is equally likely.
+  do crypto.getRandomValues(buf);
+  while (buf[0] >= 64000);
+  return `${monotonicMillis()}${buf[0] % 1000}`;
+}
+
+/** The signed-in member as publishing reads it from "details". */
+export interface Publisher {
+  uniqueId: string;
+  /** `name`, or null when "details" has none. */
+  name: string | null;
+  type: string;
+  academicYear: unknown;
+}
+
+/** What one submission publishes. */
+export interface Submission {
+  twin: Shelf;
+  publisher: Publisher;
+  classes: readonly ClassParts[];
+  subject: string;
+  description: string;
+  pdfUrl: string;
+  storedName: string;
+  /** Epoch seconds as text, the same for every class of the submission. */
+  publishTime: string;
+}
+
+export function dayText(ms: number): string {
+  return format(new Date(ms), 'dd-MM-yyyy');
+}
+
+export function isoDay(ms: number): string {
+  return format(new Date(ms), 'yyyy-MM-dd');
+}
+
+/** The item document of one class. */
+export function itemDocument(s: Submission, parts: ClassParts, id: string, nowMs: number): DocData {
+  const c = classAddress(parts);
+  const college = parts.length === 5;
+  const levels = college
+    ? { mdm: parts[0], sec: parts[4], year: parts[1], course: parts[2], course_name: parts[3] }
+    : { mdm: parts[0], std: parts[1], sec: parts[2] };
+  // The textbook twin writes "null" for a missing name on the school form and null on the college one.
+  const teacherName = s.publisher.name ?? (s.twin.kind === 'textbook' ? (college ? null : 'null') : '');
+  const doc: DocData = {
+    FillterData: FillterData(c),
+    date: dayText(nowMs),
+    doc_id: id,
+    academic_year: s.publisher.academicYear ?? null,
+    teacher_id: s.publisher.uniqueId,
+    teacher_name: teacherName,
+    isActive: '1',
+    desc: s.description.trim(),
+    ...levels,
+    name: s.subject,
+    pdf_url: s.pdfUrl,
+    ratings: [],
+    timeStamp: s.publishTime,
+  };
+  if (s.twin.kind === 'notes') doc.file_name = s.storedName;
+  return doc;
+}
+
+// The withdrawal statements key on `id` and set `is_active` (the institution's columns).
+for (const t of ['notes', 'clg_notes', 'textbook', 'clg_textbook']) defineMirrorTable(t, ['is_active', 'id']);
+
+/** The two audience keys of one class's items: the class itself and all sections of its standard (college: course name and year). */
+export function classItemKeys(parts: ClassParts): string[] {
+  const c = classAddress(parts);
+  const all = parts.length === 5 ? classAddress([...parts.slice(0, 4), 'ALL']) : classAddress([parts[0], parts[1], 'ALL']);
+  return Array.from(new Set([FillterData(all), FillterData(c)]));
+}
+
+/** Whether the account counts as common staff (sees every teacher's items). */
+export function isCommonType(type: string): boolean {
+  return type.includes('common');
+}
+
+/**
+ * One class's items, read once: notes only the member's own unless common staff, textbooks of
+ * every teacher. The store's own order stands.
+ */
+export async function getClassItems(twin: Shelf, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
+  const conditions = [where('FillterData', 'in', classItemKeys(parts))];
+  if (twin.kind === 'notes' && !isCommonType(type)) conditions.push(where('teacher_id', '==', uniqueId));
+  const snap = await cloud().firestore.getQuery(query(itemCollection(twin, type), ...conditions));
+  return snap.docs.map((d) => d.data ?? {});
+}
+
+/** Only the member's own items may be withdrawn, unless the type is exactly "common" or "clg_common". */
+export function mayWithdraw(item: DocData, type: string, uniqueId: string): boolean {
+  return type === 'common' || type === 'clg_common' || (uniqueId !== '' && itemText(item, 'teacher_id') === uniqueId);
+}
+
+export class NotAllowedError extends Error {
+  constructor(id: string) {
+    super(`item ${id} is not the member's own`);
+    this.name = 'NotAllowedError';
+  }
+}
+
+/**
+ * Withdraws one item: `isActive` "0" merged into the document of the collection it was read from,
+ * then, once that write is done, one UPDATE for the relational copy (not waited for).
+ */
+export async function withdrawItem(twin: Shelf, type: string, uniqueId: string, item: DocData): Promise<void> {
+  const id = itemText(item, 'doc_id');
+  if (!id || !mayWithdraw(item, type, uniqueId)) throw new NotAllowedError(id);
+  await cloud().firestore.set(`${itemCollection(twin, type)}/${id}`, { isActive: '0' }, { merge: true });
+  void queueMirror(() => updateStatement(mirrorTable(twin, type), [['is_active', sql.number(0)]], [['id', sql.text(id)]]));
+}

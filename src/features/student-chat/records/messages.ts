@@ -1,0 +1,226 @@
+// The teacher's messages to students: a one-to-one send and a broadcast, each one action of the
+// outbox, with the mirror row every message gets and what a press adds once.
+import { cloud } from '../../../platform/cloud';
+import { chooseVar, buildAction, counterSteps, createStep, outbox, pushStep, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
+import type { ActionHandle } from '../../../core/outbox';
+import { newChatMessageText, messagesPath, mirrorEntry, mirrorPath, roomPath, studentChatCollections, teachersPath, teacherMessage, type TeacherDataEntry } from '../../../core/chat/studentChatRecords';
+import type { ChatStamp } from '../../../core/chat/chatClock';
+import { ConstController } from '../../../core/ConstController';
+import { MIRROR_COLLECTION, insertStatement, queueMirror, sql, type MirrorStatement } from '../../../core/records/mirrorStatement';
+import { noticeCollection, studentNotice } from '../../../core/records/studentNotice';
+import { studentCounterCollection } from '../../../core/records/classAddress';
+import { isCollegeType } from '../../../core/signedInState';
+import { checkPathName } from '../../../core/records/fileStorage';
+import { pushEndpointKey } from '../../../core/records/push';
+
+/** Who sends: the signed-in account. */
+export interface ChatSender {
+  type: string;
+  teacherId: string;
+  teacherName: string;
+}
+
+// ---- Mirror statement ----
+
+/**
+ * Queues the relational copy's row of a one-to-one message (`sch_chat`, college `clg_chat`).
+ * Never fails to its caller: a statement that cannot be built or queued is logged.
+ */
+export function saveCharts(type: string, grNum: string, teacherId: string, msg: string, day: string): Promise<boolean> {
+  return queueMirror(() => chatStatement(type, grNum, teacherId, msg, day));
+}
+
+/** The mirror row of a chat message: into `sch_chat` or `clg_chat`. */
+export function chatStatement(type: string, grNum: string, teacherId: string, msg: string, day: string): MirrorStatement {
+  const table = isCollegeType(type) ? 'clg_chat' : 'sch_chat';
+  return insertStatement(table, [
+      ['gr_no', sql.text(grNum)],
+      ['teacher_id', sql.text(teacherId)],
+      ['msg', sql.text(msg)],
+      ['date', sql.date(day)],
+      ['msg_status', sql.number(1)],
+      ['user_type', sql.number(1)],
+      ['mdm', sql.null()],
+      ['std', sql.null()],
+      ['sec', sql.null()],
+  ]);
+}
+
+// ---- One-to-one send ----
+
+/** The teacher's entry in a student's list of teachers; the school form names the message too. */
+function teacherEntry(sender: ChatSender, chatId: string | null): TeacherDataEntry {
+  return {
+    account_type: sender.type,
+    teacher_id: sender.teacherId,
+    teacher_name: sender.teacherName,
+    unread_count: '1',
+    ...(chatId !== null ? { last_chat: chatId } : {}),
+  };
+}
+
+/** What every send starts from: the account's collections, the sender, and the message's stamp chosen once into `vars`. */
+function newMessage(type: string, teacherId: string, teacherName: string) {
+  const vars: Record<string, string> = {};
+  const sender: ChatSender = { type, teacherId, teacherName };
+  const stamp: ChatStamp = { id: chooseVar(vars, 'us:m'), date: '{{us:m.date}}' };
+  return { c: studentChatCollections(type), sender, vars, stamp };
+}
+
+/**
+ * A one-to-one send as one action of the outbox, its ids chosen here once: the message (created
+ * "must not exist", a clash retried under a later microsecond), then in one transaction the room's
+ * counts and last chat, the students' copy, the sender's entry in the student's teacher list, the
+ * new-chat notice and the mirror statement, then the push.
+ */
+export function oneToOneSendAction(
+  roomId: string,
+  type: string,
+  teacherId: string,
+  teacherName: string,
+  grNum: string,
+  msg: string,
+  file: string,
+  storageBase: string = ConstController.instance.storage_file_path,
+): OutboxAction {
+  const { c, sender, vars, stamp } = newMessage(type, teacherId, teacherName);
+  const noticeId = chooseVar(vars, 'ms::n');
+  const day = (vars['us:m.date'] ?? '').slice(0, 10);
+  const follow: ChatFollowUpArgs = {
+    roomPath: roomPath(c, roomId),
+    sender: teacherId,
+    chatId: stamp.id,
+    mirrorPath: mirrorPath(c, grNum, teacherId),
+    mirrorEntry: { ...mirrorEntry(stamp, grNum, teacherId, msg, file, storageBase, !c.college) },
+    teachersPath: teachersPath(c, grNum),
+    grNum,
+    teacherEntry: teacherEntry(sender, c.college ? null : stamp.id),
+    grField: c.college ? 'gr_no' : 'gr_num',
+    noticePath: `${noticeCollection()}/${noticeId}`,
+    notice: { ...studentNotice(grNum, c.college, null, newChatMessageText(teacherName), 'My Space') },
+    noticeVar: 'ms::n',
+    statementPath: `${MIRROR_COLLECTION}/${cloud().firestore.newId()}`,
+    statement: chatStatement(type, grNum, teacherId, msg, day),
+  };
+  return buildAction(
+    'Message',
+    [
+      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), ['us:m'])],
+      [{ kind: 'chatFollowUp', label: `the message to ${grNum}`, args: follow }],
+      [
+        pushStep(
+          'the chat push',
+          pushEndpointKey('chat_new_gcm', type),
+          [
+            ['gr_num', grNum],
+            ['teacher_id', teacherId],
+            ['chat_id', stamp.id],
+          ],
+          'POST',
+        ),
+      ],
+    ],
+    vars,
+  );
+}
+
+/** What a send did with its message: stored, or kept on the device to be sent (its stamp either way). */
+export interface SentChat extends ChatStamp {
+  pending: boolean;
+}
+
+/**
+ * One message into a one-to-one room through the outbox: the bubble shows once the message is
+ * stored (one round trip); the rest follows and finishes after a lost connection. Rejects when the
+ * message itself was refused.
+ */
+export async function sendChat(...message: Parameters<typeof oneToOneSendAction>): Promise<SentChat> {
+  return sentChat(await outbox().send(oneToOneSendAction(...message)));
+}
+
+/** The message's stamp once the outbox has stored or kept it; rejects when it was refused. */
+async function sentChat(handle: ActionHandle): Promise<SentChat> {
+  const first = await handle.first;
+  if (first === 'refused') throw new Error('the message was refused');
+  const vars = handle.action.vars;
+  return { id: vars['us:m'] ?? '', date: vars['us:m.date'] ?? '', pending: first === 'pending' };
+}
+
+/** What a press adds once, whatever it sent: the student's unread chat count and the room push. */
+export function pressFollowUpAction(type: string, roomId: string, teacherId: string, grNum: string): OutboxAction {
+  return buildAction('Message', [
+    [
+      ...counterSteps(`the unread count of ${grNum}`, studentCounterCollection(type), [grNum], 'chat_count'),
+      pushStep(
+        'the chat push',
+        pushEndpointKey('chat_new_gcm', type),
+        [
+          ['chat_id', roomId],
+          ['teacher_id', teacherId],
+          ['gr_num', grNum],
+        ],
+        'GET',
+      ),
+    ],
+  ]);
+}
+
+/** Sends a press's own follow-up through the outbox; resolves once it is done or kept. */
+export async function sendPressFollowUp(type: string, roomId: string, teacherId: string, grNum: string): Promise<void> {
+  const handle = await outbox().send(pressFollowUpAction(type, roomId, teacherId, grNum));
+  await handle.settled;
+}
+
+// ---- Broadcast send ----
+
+/**
+ * A broadcast as one action of the outbox: the message in the broadcast's own room first, then
+ * the room's counts of every member, and the copy in each member's own room (found or created)
+ * with the students' copy, the teacher list entry, the notice and the push.
+ */
+export function broadcastSendAction(
+  roomId: string,
+  type: string,
+  teacherId: string,
+  teacherName: string,
+  grNums: readonly string[],
+  names: readonly string[],
+  msg: string,
+  file: string,
+  storageBase: string = ConstController.instance.storage_file_path,
+): OutboxAction {
+  const { c, sender, vars, stamp } = newMessage(type, teacherId, teacherName);
+  const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: chooseVar(vars, `ms::n${i}`) }));
+  const copies: BroadcastMembersArgs = {
+    rooms: c.rooms,
+    teacherId,
+    teacherName,
+    teacherType: type,
+    members,
+    message: { ...teacherMessage(stamp, sender, '{{gr}}', msg, file) },
+    chatId: stamp.id,
+    mirrorCollection: c.mirror,
+    mirrorEntry: { ...mirrorEntry(stamp, '{{gr}}', teacherId, msg, file, storageBase, false) },
+    teachersCollection: c.teachers,
+    teacherEntry: teacherEntry(sender, null),
+    notice: { ...studentNotice('{{gr}}', c.college, null, newChatMessageText(teacherName), 'My Space') },
+    pushKey: pushEndpointKey('chat_new_gcm', type),
+  };
+  for (const gr of grNums) checkPathName(gr, 'enrolment number');
+  return buildAction(
+    'Message',
+    [
+      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), ['us:m'])],
+      [
+        { kind: 'roomCounts', label: "the broadcast's unread counts", args: { roomPath: roomPath(c, roomId), members: [...grNums], lastChat: stamp.id } },
+        ...(members.length > 0 ? [{ kind: 'broadcastMembers', label: "the members' copies", args: copies }] : []),
+      ],
+    ],
+    vars,
+  );
+}
+
+/** A broadcast send through the outbox; resolves once its own message is stored or kept. */
+export async function broadcastSendChat(...message: Parameters<typeof broadcastSendAction>): Promise<SentChat> {
+  return sentChat(await outbox().send(broadcastSendAction(...message)));
+}
