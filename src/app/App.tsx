@@ -4,7 +4,8 @@ import type { Cloud } from '../platform/cloud';
 import { showPushesInForeground } from '../core/records/messaging';
 import { clock } from '../platform/device/clock';
 import { ConstColors, argbToCss } from '../core/ConstColors';
-import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
+import { ConstController } from '../core/ConstController';
+import { CONNECTIVITY_NONE, ConnectivityStore } from '../core/ConnectivityStore';
 import { connectivity } from '../platform/device/connectivity';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { runWhenIdle } from '../core/idle';
@@ -38,7 +39,7 @@ const CONNECTIVITY_UNKNOWN = 'null';
  * reading the device's own state decides (an offline start would otherwise only spin).
  */
 const Waiting = observer(function Waiting() {
-  const text = ConstController.instance.connectivity;
+  const text = ConnectivityStore.instance.connectivity;
   const offline = text === CONNECTIVITY_NONE || (text === CONNECTIVITY_UNKNOWN && !connectivity().online);
   return (
     <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

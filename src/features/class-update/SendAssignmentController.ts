@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { clock } from '../../platform/device/clock';
 import { forgetPickedFile } from '../../platform/device/filePicker';
 import { applyPick, FILE_EXTENSIONS, pickFromSource, removeAttachment, type PickSource } from '../../core/attachmentPicking';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
 import type { ImageCompressor } from '../../core/records/fileStorage';
 import { TOAST_RED, showToast } from '../../core/toast';
@@ -268,7 +268,7 @@ export class SendAssignmentController {
   private async uploadAttachments(): Promise<void> {
     if (!this.localPaths.some((p) => p !== '')) return;
     const url = await uploadPickedAttachments(this.fileNames, this.localPaths, {
-      base: ConstController.instance.storage_file_path,
+      base: ConfigStore.instance.storage_file_path,
       folder: ATTACHMENT_FOLDER,
       teacherId: detailsString(DetailsKey.unique_id),
       compress: this.compressImage,

@@ -9,7 +9,7 @@ import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { SOMETHING_WENT_WRONG } from './CreateQuestionController';
 import { ClassChoice, CHOICE_ALL, chosenValues, type LevelSelection } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController, type ClassTuple } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
@@ -296,7 +296,7 @@ export class CreateExamController {
     this.questions.setClassLabels(combos.map((c) => this.classLabel(c)));
     const header = this.header(subject);
     const author: ExamAuthor = { name: detailsString(DetailsKey.name), uniqueId: detailsString(DetailsKey.unique_id) };
-    const academicYear = ConstController.instance.new_academic_year;
+    const academicYear = ConfigStore.instance.new_academic_year;
     const day = creationDay();
     const store = async (exam: ExamDocument) => {
       await writeExam(type, exam);

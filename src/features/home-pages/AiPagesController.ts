@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { ConstController } from '../../core/ConstController';
+import { AiTeacherStore } from '../../core/AiTeacherStore';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { raiseAiCounter } from './records';
 import type { AiTool } from './aiConfig';
@@ -20,11 +20,11 @@ export class AiPagesController {
   }
 
   get config() {
-    return ConstController.instance.aiTeacherConfig;
+    return AiTeacherStore.instance.aiTeacherConfig;
   }
 
   start(): void {
-    void ConstController.instance.getOrvaneAI().catch((e: unknown) => console.error('AI configuration not loaded', e));
+    void AiTeacherStore.instance.getOrvaneAI().catch((e: unknown) => console.error('AI configuration not loaded', e));
   }
 
   /** The carousel's button: the grid opens whatever the count does; the count follows. */

@@ -1,7 +1,7 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { LiveMessageList, type ListedMessage } from '../../core/chat/LiveMessageList';
 import { chatDateTimeText } from '../../core/chat/chatClock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString } from '../../core/signedInState';
@@ -102,7 +102,7 @@ export class NoticeChatController {
 
   /** Starts the live messages and clears the reader's unread entry. */
   open(): void {
-    this.storageBase = ConstController.instance.storage_file_path;
+    this.storageBase = ConfigStore.instance.storage_file_path;
     this.pages?.stop();
     this.pages = listenRoomMessages(this.roomId, (m) => runInAction(() => this.list.replace(m)));
     this.resetUnread();
@@ -127,7 +127,7 @@ export class NoticeChatController {
     this.resetUnread();
     this.stopAudio();
     if (this.speakingId) {
-      ConstController.instance.speechEngine.stop().catch(() => undefined);
+      ReadAloudState.instance.speechEngine.stop().catch(() => undefined);
       this.speakingId = null;
     }
   }
@@ -299,7 +299,7 @@ export class NoticeChatController {
   }
 
   async toggleSpeech(m: StaffMessage): Promise<void> {
-    const engine = ConstController.instance.speechEngine;
+    const engine = ReadAloudState.instance.speechEngine;
     if (this.speakingId === m.id) {
       await engine.stop().catch(() => undefined);
       runInAction(() => (this.speakingId = null));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { StaffPickerController } from './StaffPickerController';
@@ -27,7 +27,7 @@ afterEach(() => {
   c.dispose();
 });
 
-const allow = (v: boolean) => runInAction(() => (ConstController.instance.allow_teachers_group = v));
+const allow = (v: boolean) => runInAction(() => (ConfigStore.instance.allow_teachers_group = v));
 const ids = () => c.rows.map((r) => r.unique_id);
 
 describe('the staff picker', () => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { ConversationArgs } from './openConversation';
@@ -56,7 +56,7 @@ export class StaffPickerController {
   }
 
   get allowGroups(): boolean {
-    return ConstController.instance.allow_teachers_group;
+    return ConfigStore.instance.allow_teachers_group;
   }
 
   get selectedCount(): number {

@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx
 import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
 import { clipboard } from '../../platform/device/clipboard';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
@@ -120,7 +120,7 @@ export class ChatController {
   }
 
   start(): void {
-    this.storage_file_path = ConstController.instance.storage_file_path;
+    this.storage_file_path = ConfigStore.instance.storage_file_path;
     this.pages?.stop();
     try {
       this.pages = listenRoomMessages(this.type, this.target.roomId, this.onMessages);

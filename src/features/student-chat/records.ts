@@ -17,7 +17,7 @@ import {
   type StudentChatRoomDocument,
   type TeacherDataEntry,
 } from '../../core/chat/studentChatRecords';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { MIRROR_COLLECTION, insertStatement, queueMirror, sql, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { noticeCollection, studentNotice } from '../../core/records/studentNotice';
 import { studentCounterCollection } from '../../core/records/classAddress';
@@ -153,7 +153,7 @@ export async function sendChat(
   grNum: string,
   msg: string,
   file: string,
-  storageBase: string = ConstController.instance.storage_file_path,
+  storageBase: string = ConfigStore.instance.storage_file_path,
 ): Promise<SentChat> {
   const handle = await outbox().send(oneToOneSendAction(roomId, type, teacherId, teacherName, grNum, msg, file, storageBase));
   const first = await handle.first;
@@ -311,7 +311,7 @@ export async function broadcastSendChat(
   names: readonly string[],
   msg: string,
   file: string,
-  storageBase: string = ConstController.instance.storage_file_path,
+  storageBase: string = ConfigStore.instance.storage_file_path,
 ): Promise<SentChat> {
   const handle = await outbox().send(broadcastSendAction(roomId, type, teacherId, teacherName, grNums, names, msg, file, storageBase));
   const first = await handle.first;

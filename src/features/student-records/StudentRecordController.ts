@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { fieldText } from '../../core/records/fields';
 import { accountType, isCollegeType } from '../../core/signedInState';
@@ -236,7 +236,7 @@ export class StudentRecordController {
       if (noList) {
         startAttendanceDocument(college, grNum).catch((e: unknown) => console.error('attendance not started', grNum, e));
       }
-      const months = attendanceMonths(new Date(clock.now()), ConstController.instance.start_month, holidayDays(holidays), Array.isArray(absent) ? absent.map((a) => (a as DocData | null)?.absent_date) : []);
+      const months = attendanceMonths(new Date(clock.now()), ConfigStore.instance.start_month, holidayDays(holidays), Array.isArray(absent) ? absent.map((a) => (a as DocData | null)?.absent_date) : []);
       runInAction(() => {
         this.AllcolumnChartData = months;
       });
