@@ -15,16 +15,19 @@ export interface AiNavigation {
 }
 
 export class AiPagesController {
-  constructor(private readonly nav: AiNavigation) {
-    makeAutoObservable<AiPagesController, 'nav'>(this, { nav: false }, { autoBind: true });
+  constructor(
+    private readonly nav: AiNavigation,
+    private readonly assistant: AiTeacherStore = AiTeacherStore.instance,
+  ) {
+    makeAutoObservable<AiPagesController, 'nav' | 'assistant'>(this, { nav: false, assistant: false }, { autoBind: true });
   }
 
   get config() {
-    return AiTeacherStore.instance.aiTeacherConfig;
+    return this.assistant.aiTeacherConfig;
   }
 
   start(): void {
-    void AiTeacherStore.instance.getOrvaneAI().catch((e: unknown) => console.error('AI configuration not loaded', e));
+    void this.assistant.getOrvaneAI().catch((e: unknown) => console.error('AI configuration not loaded', e));
   }
 
   /** The carousel's button: the grid opens whatever the count does; the count follows. */

@@ -67,7 +67,10 @@ export class NoticeChatController {
   private pages: MessagePages | null = null;
   private stopSpeechWatch: (() => void) | null = null;
 
-  constructor(readonly args: ConversationArgs) {
+  constructor(
+    readonly args: ConversationArgs,
+    private readonly config: ConfigStore = ConfigStore.instance,
+  ) {
     this.ownId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
     this.ownType = detailsString(DetailsKey.type);
@@ -81,9 +84,9 @@ export class NoticeChatController {
       names.set(args.memberIds, args.chatTitle.toUpperCase());
     }
     this.memberNames = names;
-    makeAutoObservable<NoticeChatController, 'marking' | 'pendingMarks' | 'markTimer' | 'pages' | 'stopSpeechWatch'>(
+    makeAutoObservable<NoticeChatController, 'marking' | 'pendingMarks' | 'markTimer' | 'pages' | 'stopSpeechWatch' | 'config'>(
       this,
-      { list: false, attachments: false, args: false, memberNames: false, marking: false, pendingMarks: false, markTimer: false, pages: false, stopSpeechWatch: false },
+      { config: false, list: false, attachments: false, args: false, memberNames: false, marking: false, pendingMarks: false, markTimer: false, pages: false, stopSpeechWatch: false },
       { autoBind: true },
     );
   }
@@ -102,7 +105,7 @@ export class NoticeChatController {
 
   /** Starts the live messages and clears the reader's unread entry. */
   open(): void {
-    this.storageBase = ConfigStore.instance.storage_file_path;
+    this.storageBase = this.config.storage_file_path;
     this.pages?.stop();
     this.pages = listenRoomMessages(this.roomId, (m) => runInAction(() => this.list.replace(m)));
     this.resetUnread();

@@ -25,10 +25,10 @@ export class StaffPickerController {
   readonly ownName: string;
   private stop: (() => void) | null = null;
 
-  constructor() {
+  constructor(private readonly config: ConfigStore = ConfigStore.instance) {
     this.ownId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
-    makeAutoObservable<StaffPickerController, 'stop'>(this, { stop: false, ownId: false, ownName: false }, { autoBind: true });
+    makeAutoObservable<StaffPickerController, 'stop' | 'config'>(this, { stop: false, config: false, ownId: false, ownName: false }, { autoBind: true });
   }
 
   getAllTeachers(): void {
@@ -56,7 +56,7 @@ export class StaffPickerController {
   }
 
   get allowGroups(): boolean {
-    return ConfigStore.instance.allow_teachers_group;
+    return this.config.allow_teachers_group;
   }
 
   get selectedCount(): number {

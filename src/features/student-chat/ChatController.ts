@@ -93,15 +93,19 @@ export class ChatController {
   private markTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly compress: Compressor;
 
-  constructor(target: ChatTarget, options: { compress?: Compressor } = {}) {
+  constructor(
+    target: ChatTarget,
+    options: { compress?: Compressor } = {},
+    private readonly config: ConfigStore = ConfigStore.instance,
+  ) {
     this.target = target;
     this.name = detailsString(DetailsKey.name);
     this.unique_id = detailsString(DetailsKey.unique_id);
     this.type = detailsString(DetailsKey.type);
     this.compress = options.compress ?? ((b) => testCompressAndGetFile(b));
-    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress'>(
+    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress' | 'config'>(
       this,
-      { target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, messages: observableRef },
+      { config: false, target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, messages: observableRef },
       { autoBind: true },
     );
   }
@@ -120,7 +124,7 @@ export class ChatController {
   }
 
   start(): void {
-    this.storage_file_path = ConfigStore.instance.storage_file_path;
+    this.storage_file_path = this.config.storage_file_path;
     this.pages?.stop();
     try {
       this.pages = listenRoomMessages(this.type, this.target.roomId, this.onMessages);

@@ -70,15 +70,15 @@ export class TimeTableController {
   /** The action of the form as last sent, kept until the form is cleared. */
   private draft: { key: string; action: OutboxAction } | null = null;
 
-  constructor() {
+  constructor(private readonly config: ConfigStore = ConfigStore.instance) {
     this.choice = new ClassChoice({
       college: () => isCollegeForm(this.type),
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.afterLevelChange(level),
     });
-    makeAutoObservable<TimeTableController, 'background' | 'draft'>(
+    makeAutoObservable<TimeTableController, 'background' | 'draft' | 'config'>(
       this,
-      { choice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
+      { config: false, choice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
       { autoBind: true },
     );
   }
@@ -197,7 +197,7 @@ export class TimeTableController {
     const storedName = timetableStoredName(file.name);
     let url: string;
     try {
-      url = await uploadTimetableFile(ConfigStore.instance.storage_file_path, uniqueId, storedName, await readPickedFile(file.id));
+      url = await uploadTimetableFile(this.config.storage_file_path, uniqueId, storedName, await readPickedFile(file.id));
     } catch (e) {
       console.error('timetable file not stored', e);
       void toastMessage(UPLOAD_FAILED, ToastColors.red);
