@@ -30,12 +30,12 @@ function NoInternetPicture() {
   );
 }
 
-/** The configuration store's connectivity text before its first reading. */
+/** The connectivity store's text before its first reading. */
 const CONNECTIVITY_UNKNOWN = 'null';
 
 /**
  * While the cloud is not up: the no-connection picture when offline, else a spinner. The
- * configuration store follows the connection only once the cloud is up, so until its first
+ * connectivity store follows the connection only once the cloud is up, so until its first
  * reading the device's own state decides (an offline start would otherwise only spin).
  */
 const Waiting = observer(function Waiting() {

@@ -93,7 +93,7 @@ export class EmailSignUpController {
     this.isOnline = online;
   }
 
-  /** The resend countdown of the configuration store, lowered every two seconds. */
+  /** The resend countdown of the mail-code store, lowered every two seconds. */
   currentDuration(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = setInterval(() => this.mailCode.tickOtpCountdown(), COUNTDOWN_TICK_MS);
