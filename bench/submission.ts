@@ -14,7 +14,7 @@ import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
 import { arrayUnion, cloud, setCloud, type DocData } from '../src/platform/cloud';
 import { setFetch } from '../src/platform/http';
 import { openBox } from '../src/platform/local/boxes';
-import { ConstController } from '../src/core/ConstController';
+import { ConfigStore } from '../src/core/ConfigStore';
 import { StudentsDetailsController } from '../src/core/StudentsDetailsController';
 import { SchoolCollegeController } from '../src/core/SchoolCollegeController';
 import { treeOf } from '../src/testing/storeFixtures';
@@ -242,7 +242,7 @@ async function main(): Promise<void> {
     const [details] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);
     for (const [k, v] of Object.entries({ ...TEACHER, name: 'Bench Teacher' })) await details.put(k, v);
     runInAction(() => {
-      ConstController.instance.cloud_function = {
+      ConfigStore.instance.cloud_function = {
         student_gcm: `${server.url}/api/student_gcm`,
         whatsapp_mark_attendance: `${server.url}/api/whatsapp_mark_attendance`,
       };

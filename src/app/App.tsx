@@ -4,7 +4,8 @@ import type { Cloud } from '../platform/cloud';
 import { showPushesInForeground } from '../core/records/messaging';
 import { clock } from '../platform/device/clock';
 import { ConstColors, argbToCss } from '../core/ConstColors';
-import { CONNECTIVITY_NONE, ConstController } from '../core/ConstController';
+import { ConstController } from '../core/ConstController';
+import { CONNECTIVITY_NONE, ConnectivityStore } from '../core/ConnectivityStore';
 import { connectivity } from '../platform/device/connectivity';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { runWhenIdle } from '../core/idle';
@@ -29,16 +30,16 @@ function NoInternetPicture() {
   );
 }
 
-/** The configuration store's connectivity text before its first reading. */
+/** The connectivity store's text before its first reading. */
 const CONNECTIVITY_UNKNOWN = 'null';
 
 /**
  * While the cloud is not up: the no-connection picture when offline, else a spinner. The
- * configuration store follows the connection only once the cloud is up, so until its first
+ * connectivity store follows the connection only once the cloud is up, so until its first
  * reading the device's own state decides (an offline start would otherwise only spin).
  */
 const Waiting = observer(function Waiting() {
-  const text = ConstController.instance.connectivity;
+  const text = ConnectivityStore.instance.connectivity;
   const offline = text === CONNECTIVITY_NONE || (text === CONNECTIVITY_UNKNOWN && !connectivity().online);
   return (
     <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { homeTestCloud, navigatorWith, signIn } from '../features/home/testing';
 import { NavigatorView } from '../ui/navigation/NavigatorView';
-import { ConstController } from '../core/ConstController';
+import { ConfigStore } from '../core/ConfigStore';
 import { settle } from '../testing/testCloud';
 import HomeScreen from './homeShell';
 
@@ -14,7 +14,7 @@ beforeEach(() => signIn(t));
 afterEach(cleanup);
 
 it('the shell shows the counts live, the bell opens the feed and clears its count, and a tab opens its screen', async () => {
-  ConstController.instance.saveDataConst({
+  ConfigStore.instance.saveDataConst({
     new_teacher_menus: {
       attendance: { key: 'attendance', name: 'Attendance', image: 'assets/images/mark_attendance.png', visibility: true, order: 2 },
       ov_room: { key: 'ov_room', name: 'OV Room', image: 'assets/images/ov_room.png', visibility: true, order: 1 },

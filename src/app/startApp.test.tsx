@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { openPreferences } from '../platform/local/preferences';
 import { COLOR_DEFAULTS, argbToCss } from '../core/ConstColors';
-import { ConstController } from '../core/ConstController';
+import { ConnectivityStore } from '../core/ConnectivityStore';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { connectivity } from '../platform/device/connectivity';
 import { StudentsDetailsController } from '../core/StudentsDetailsController';
@@ -94,7 +94,7 @@ describe('start-up', () => {
     ['read as none', 'ConnectivityResult.none', true, 'No internet connection'],
   ] as const)('while the cloud is pending, %s: %s', async (_label, text, online, shown) => {
     const { navigator } = await start();
-    const c = ConstController.instance;
+    const c = ConnectivityStore.instance;
     const before = c.connectivity;
     c.setConnectivity(text);
     connectivity().setOnline(online);

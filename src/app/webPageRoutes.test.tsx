@@ -4,7 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Navigator } from '../ui/navigation/navigator';
 import { buildRoutes } from './routes';
-import { ConstController } from '../core/ConstController';
+import { ConfigStore } from '../core/ConfigStore';
 import { withTestCloud } from '../testing/testCloud';
 import { COMING_SOON_TABLE, WEB_PAGE_TABLE } from '../features/web-pages/pages';
 
@@ -21,7 +21,7 @@ const t = withTestCloud();
 beforeEach(async () => {
   await t().details.put('type', 'teacher');
   await t().details.put('unique_id', 'T1');
-  runInAction(() => (ConstController.instance.teacher_web_view = 'https://s.example/web/'));
+  runInAction(() => (ConfigStore.instance.teacher_web_view = 'https://s.example/web/'));
 });
 afterEach(() => {
   cleanup();

@@ -1,5 +1,12 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { withTestCloud } from '../testing/testCloud';
+import { AccountMenusStore } from './AccountMenusStore';
 import { resetAccountStores } from './accountReset';
+import { ConfigStore } from './ConfigStore';
+import { MailCodeStore } from './MailCodeStore';
+
+withTestCloud();
 import { listPositions } from './listPositions';
 
 describe('sign-out', () => {
@@ -7,5 +14,19 @@ describe('sign-out', () => {
     listPositions.set('leave-notes', { offset: 1200, measured: [] });
     resetAccountStores();
     expect(listPositions.size).toBe(0);
+  });
+});
+
+describe('sign-out of the account stores', () => {
+  it("empties the account's menus, rights, staff types and mail code; the configuration stays", () => {
+    const account = AccountMenusStore.instance;
+    account.setMenus({ a: 1 });
+    account.setTeacherTab({ attendance: true });
+    account.setStaffTypes({ T1: 'teacher' });
+    runInAction(() => (MailCodeStore.instance.mailOtp = '123456'));
+    ConfigStore.instance.saveDataConst({ logo: 'http://x/logo.png' });
+    resetAccountStores();
+    expect([account.menus, account.teacher_tab, account.staffTypes, MailCodeStore.instance.mailOtp]).toEqual([{}, {}, {}, '']);
+    expect(ConfigStore.instance.logo).toBe('http://x/logo.png');
   });
 });

@@ -29,7 +29,7 @@ export function pushAddress(endpointAddress: string, params: QueryParams): strin
   return params.length ? `${endpointAddress}?${encodeQuery(params)}` : endpointAddress;
 }
 
-/** Where the endpoint map comes from (the configuration store); set at start-up. */
+/** Where the endpoint map comes from (the configuration record's store); set when it loads. */
 let endpointMap: () => Readonly<Record<string, unknown>> = () => ({});
 
 export function setEndpointMapSource(source: () => Readonly<Record<string, unknown>>): void {

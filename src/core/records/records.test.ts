@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CloudError, UNAVAILABLE } from '../../platform/cloud';
 import { withTestCloud } from '../../testing/testCloud';
-import { ConstController } from '../ConstController';
+import { ConfigStore } from '../ConfigStore';
 import { FillterData, classKey, studentCounterCollection, teacherWebPageAddress, twinCollection } from './classAddress';
 import { deleteStatement, insertStatement, queueMirrorStatement, sql, updateStatement } from './mirrorStatement';
 import { pushEndpointKey, sendPushRequest } from './push';
@@ -240,7 +240,7 @@ describe('mirror statements', () => {
 
 describe('push requests', () => {
   it('a message with reserved characters arrives as one parameter value', async () => {
-    ConstController.instance.saveDataConst({ cloud_function: { student_gcm: 'http://127.0.0.1:8787/push/student_gcm' } });
+    ConfigStore.instance.saveDataConst({ cloud_function: { student_gcm: 'http://127.0.0.1:8787/push/student_gcm' } });
     expect(await sendPushRequest('student_gcm', [['message', 'A & B = #1'], ['gr_num', 'G1']], 'POST')).toBe(true);
     const [req] = t().http.requests;
     expect(req.method).toBe('POST');
@@ -251,7 +251,7 @@ describe('push requests', () => {
 
   it('a missing or non-http endpoint sends nothing; a failure does not throw', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    ConstController.instance.saveDataConst({ cloud_function: { chat_new_gcm: 'javascript:alert(1)', student_gcm: 'http://127.0.0.1:8787/p' } });
+    ConfigStore.instance.saveDataConst({ cloud_function: { chat_new_gcm: 'javascript:alert(1)', student_gcm: 'http://127.0.0.1:8787/p' } });
     expect(await sendPushRequest('add_gcm_requests', [['doc_id', '1']])).toBe(false);
     expect(await sendPushRequest('chat_new_gcm', [['doc_id', '1']])).toBe(false);
     expect(t().http.requests).toHaveLength(0);

@@ -1,5 +1,6 @@
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../ConstController';
+import { AccountMenusStore } from '../AccountMenusStore';
+import { ConfigStore } from '../ConfigStore';
 import { DetailsKey, detailsString } from '../signedInState';
 
 type Entry = Record<string, unknown>;
@@ -30,9 +31,12 @@ export async function getTeacherTab(uname: string): Promise<Entry> {
  * Whether the home grid offers the signed-in member the tile `key`: by the tile rights when the
  * member has any, else by the visible entries of the account's configured menus.
  */
-export async function accountOffersTile(key: string): Promise<boolean> {
-  const c = ConstController.instance;
-  let tab: Entry = c.teacher_tab;
+export async function accountOffersTile(
+  key: string,
+  config: ConfigStore = ConfigStore.instance,
+  account: AccountMenusStore = AccountMenusStore.instance,
+): Promise<boolean> {
+  let tab: Entry = account.teacher_tab;
   if (Object.keys(tab).length === 0) {
     try {
       tab = await getTeacherTab(detailsString(DetailsKey.uname));
@@ -42,6 +46,6 @@ export async function accountOffersTile(key: string): Promise<boolean> {
     }
   }
   if (Object.keys(tab).length > 0) return granted(tab, key);
-  const menus = usesSchoolMenus(detailsString(DetailsKey.type)) ? c.new_teacher_menus : c.clg_new_teacher_menus;
+  const menus = usesSchoolMenus(detailsString(DetailsKey.type)) ? config.new_teacher_menus : config.clg_new_teacher_menus;
   return Object.values(menus).some((e) => isEntry(e) && e.key === key && e.visibility === true);
 }

@@ -1,5 +1,4 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ConstController } from '../../core/ConstController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { languages } from '../../core/constTables';
 import { DetailsKey, PreferenceKey, details, detailsText, storedLanguageIndex } from '../../core/signedInState';
@@ -76,7 +75,7 @@ export class SettingsController {
   async selecteLanguage(): Promise<void> {
     let voices: string[];
     try {
-      voices = (await ConstController.instance.speechEngine.getLanguages()).map(String);
+      voices = (await ReadAloudState.instance.speechEngine.getLanguages()).map(String);
     } catch (e) {
       console.warn('voices not listed', e);
       return;

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
-import { secureSixDigitCode } from '../../core/ConstController';
+import { secureSixDigitCode } from '../../core/records/mail';
 import { codeMailMessage, sendMail } from '../../core/records/mail';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { TOAST_GREEN, TOAST_RED } from '../../core/toast';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeploymentSettings } from '../../core/deploymentSettings';
 import { onToast, type ToastMessage } from '../../core/toast';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { openPreferences } from '../../platform/local/preferences';
 import { FAKE_PHONE_CODE } from '../../platform/memory';
@@ -207,7 +207,7 @@ describe('verification', () => {
   });
 
   it('mails a six-digit code; the correct code proves the address it went to, and a newer code replaces the older', async () => {
-    ConstController.instance.saveDataConst({ cloud_function: { ovmail: `${TEST_ORIGIN}/api/ovmail` } });
+    ConfigStore.instance.saveDataConst({ cloud_function: { ovmail: `${TEST_ORIGIN}/api/ovmail` } });
     const c = await open();
     c.setEmail('first@school.in ');
     await c.startEmailVerification();
@@ -227,7 +227,7 @@ describe('verification', () => {
   });
 
   it('a refused address and a failing mail show nothing of a sent code', async () => {
-    ConstController.instance.saveDataConst({ cloud_function: { ovmail: `${TEST_ORIGIN}/api/ovmail` } });
+    ConfigStore.instance.saveDataConst({ cloud_function: { ovmail: `${TEST_ORIGIN}/api/ovmail` } });
     t().http.on({ match: /ovmail/, answer: { status: 500 } });
     const c = await open();
     c.setEmail('bad address');

@@ -14,7 +14,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import SearchIcon from '@mui/icons-material/Search';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../ui/navigation/routing';
@@ -53,7 +53,7 @@ const searchBoxSx = {
 /** The guided tour of the search box and the filter box, shown only when both are on the page. */
 function showTour(search: HTMLElement | null, filter: HTMLElement | null): Promise<void> {
   if (!search || !filter) return Promise.resolve();
-  const captions = ConstController.instance;
+  const captions = TourCaptionsStore.instance;
   return showGuidedTour([
     { element: search, caption: captions.caption('A_reportSearchBar'), side: 'bottom' },
     { element: filter, caption: captions.caption('a_Reort_dropDown'), side: 'bottom' },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud, query, type DocData } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { feedDateText } from '../../core/records/teacherFeed';
@@ -40,7 +40,7 @@ beforeEach(() => {
   SchoolCollegeController.resetForTests();
   StudentsDetailsController.resetForTests();
   runInAction(() => {
-    ConstController.instance.cloud_function = { student_gcm: STUDENT_GCM };
+    ConfigStore.instance.cloud_function = { student_gcm: STUDENT_GCM };
   });
 });
 

@@ -4,7 +4,7 @@ import { act, cleanup, getDefaultNormalizer, render, screen } from '@testing-lib
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { BoardingFlag } from '../../core/signedInState';
@@ -50,7 +50,7 @@ describe('school rows under the punch rule', () => {
   beforeEach(async () => {
     await signIn('common');
     runInAction(() => {
-      ConstController.instance.punching = true;
+      ConfigStore.instance.punching = true;
     });
     const student = (gr: string, name: string) => fs().set(`student_details/${gr}`, { Gr_num: gr, Name: name, Medium: 'English', Std: '5', Section: 'A', roll_no: gr.slice(-1), gender: 'male' });
     await Promise.all([student('1001', 'Asha'), student('1002', 'Bala'), student('1003', 'Chitra')]);

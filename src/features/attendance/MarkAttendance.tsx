@@ -17,7 +17,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import MenuIcon from '@mui/icons-material/Menu';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import { Navigator } from '../../ui/navigation/navigator';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../ui/navigation/routing';
@@ -169,7 +169,7 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
   const dropDownRef = useRef<HTMLDivElement>(null);
   const countRef = useRef<HTMLButtonElement>(null);
   const reportRef = useRef<HTMLButtonElement>(null);
-  const captions = ConstController.instance;
+  const captions = TourCaptionsStore.instance;
 
   const openReport = () => {
     state.reportReset();

@@ -1,6 +1,6 @@
 import { runInAction, toJS } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { stampText } from '../../core/attendanceDates';
@@ -142,7 +142,7 @@ describe('active absences and taps', () => {
 
   it('applies the punch rule to a past date only while that class and date are unmarked', async () => {
     const c = await schoolRows();
-    runInAction(() => (ConstController.instance.punching = true));
+    runInAction(() => (ConfigStore.instance.punching = true));
     await putDocs(t(), { 'std_punch_data/p1': { date: '2024-03-04', Gr_num: '1021' }, 'std_punch_data/p2': { date: '2024-03-04', Gr_num: '1021' } });
     await c.selectDate('04-03-2024');
     expect(c.punchedStudents).toEqual(['1021']);
@@ -327,7 +327,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
   /** Three students of English 5-A under the punch rule: 1021 and 1023 punched today, 1023 stored absent. */
   async function punchedClass() {
     await signIn(t(), SCHOOL_TEACHER, [['English', '5', 'A']]);
-    runInAction(() => (ConstController.instance.punching = true));
+    runInAction(() => (ConfigStore.instance.punching = true));
     await putDocs(t(), {
       ...student('1021'),
       ...student('1022'),

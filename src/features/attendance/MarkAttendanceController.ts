@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
@@ -94,13 +94,14 @@ export class MarkAttendanceController {
   private closed = false;
   private readonly reactions: (() => void)[] = [];
 
-  constructor() {
+  constructor(private readonly config: ConfigStore = ConfigStore.instance) {
     makeAutoObservable<
       MarkAttendanceController,
-      | 'listeners' | 'markedDocs' | 'todayDocs' | 'punchRead' | 'studentRead' | 'listedStudents' | 'tapsByDate' | 'closed' | 'reactions'
+      | 'listeners' | 'markedDocs' | 'todayDocs' | 'punchRead' | 'studentRead' | 'listedStudents' | 'tapsByDate' | 'closed' | 'reactions' | 'config'
     >(
       this,
       {
+        config: false,
         today: false, openedAt: false, lastNotifications: false, listeners: false, markedDocs: false, todayDocs: false, punchRead: false,
         studentRead: false, base: false, tapsByDate: false, closed: false, reactions: false, classChoice: false, studentReads: false,
         markedClasses: observableRef, studentList: observableRef, shownClasses: observableRef, listedStudents: observableRef,
@@ -131,7 +132,7 @@ export class MarkAttendanceController {
       // everything the rows' starting statuses are worked out from
       reaction(
         () => [this.college, this.studentList, this.selectedDate, this.selectedLecture, this.lectureNames.join('\u0000'), this.punchedDate,
-          this.punchedStudents, this.markedClasses, this.punchMarkedClassDates, ConstController.instance.punching],
+          this.punchedStudents, this.markedClasses, this.punchMarkedClassDates, this.config.punching],
         () => this.applyStartingStatuses(),
       ),
     );
@@ -333,7 +334,7 @@ export class MarkAttendanceController {
       lecture: this.selectedLecture,
       lectureNames: this.lectureNames,
       // until the selected date's punch records are in, the punch rule marks nobody
-      punched: ConstController.instance.punching && this.punchedDate === this.selectedDate ? new Set(this.punchedStudents) : null,
+      punched: this.config.punching && this.punchedDate === this.selectedDate ? new Set(this.punchedStudents) : null,
       markedClassDates: () => this.markedClassDates,
     };
   }

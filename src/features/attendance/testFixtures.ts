@@ -2,7 +2,7 @@
 // the endpoint map, over the memory cloud of src/testing/testCloud.ts.
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { storeOf, treeOf } from '../../testing/storeFixtures';
@@ -32,7 +32,7 @@ export async function signIn(t: TestCloud, account: Account, classes: readonly (
   await t.details.put('type', account.type);
   runInAction(() => {
     SchoolCollegeController.instance.classTree = treeOf(classes, []);
-    ConstController.instance.cloud_function = { student_gcm: PUSH_URL, whatsapp_mark_attendance: WHATSAPP_URL };
+    ConfigStore.instance.cloud_function = { student_gcm: PUSH_URL, whatsapp_mark_attendance: WHATSAPP_URL };
   });
 }
 

@@ -9,7 +9,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { useRegisteredController } from '../../core/controllerRegistry';
@@ -152,7 +152,7 @@ const AssignmentReport = observer(function AssignmentReport({ controller: c }: {
   }, [c]);
 
   const tour = () => {
-    const captions = ConstController.instance;
+    const captions = TourCaptionsStore.instance;
     void showGuidedTour([
       { element: filterRef.current, caption: captions.caption('classUpatetFillterFlot'), side: 'top' },
       { element: countRef.current, caption: captions.caption('classUpateHW_countFloat'), side: 'top' },

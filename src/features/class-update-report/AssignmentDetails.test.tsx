@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { DialogHost } from '../../ui/DialogHost';
 import { dialogStack } from '../../ui/dialogStack';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   const d = getCloud().details;
   await d.put('type', 'teacher');
   await d.put('unique_id', 'T7');
-  runInAction(() => (ConstController.instance.storage_file_path = TEST_STORAGE_BASE));
+  runInAction(() => (ConfigStore.instance.storage_file_path = TEST_STORAGE_BASE));
 });
 
 afterEach(() => {

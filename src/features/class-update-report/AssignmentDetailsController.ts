@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { storageSeparatorFor } from '../../core/records/fileStorage';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
@@ -42,8 +42,9 @@ export class AssignmentDetailsController {
   constructor(
     readonly report: AssignmentController,
     private readonly opened: ReportItem,
+    private readonly config: ConfigStore = ConfigStore.instance,
   ) {
-    makeAutoObservable<AssignmentDetailsController, 'passStarted' | 'opened'>(this, { report: false, opened: false, passStarted: false }, { autoBind: true });
+    makeAutoObservable<AssignmentDetailsController, 'passStarted' | 'opened' | 'config'>(this, { report: false, opened: false, config: false, passStarted: false }, { autoBind: true });
   }
 
   /** The record as the report now holds it (a saved edit shows here too). */
@@ -62,7 +63,7 @@ export class AssignmentDetailsController {
   }
 
   address(name: string): string | null {
-    return attachmentAddress(ConstController.instance.storage_file_path, itemText(this.item, 'teacher_id'), name);
+    return attachmentAddress(this.config.storage_file_path, itemText(this.item, 'teacher_id'), name);
   }
 
   hasLocal(name: string): boolean {
@@ -71,7 +72,7 @@ export class AssignmentDetailsController {
 
   /** The screen opened: separator, live counts, badge, fresh filter choices, then the download pass. */
   open(): void {
-    const cc = ConstController.instance;
+    const cc = this.config;
     runInAction(() => (cc.storageSeparator = storageSeparatorFor(cc.storage_file_path)));
     this.report.getSubmissions();
     void resetAssignmentBadge(detailsString(DetailsKey.unique_id));

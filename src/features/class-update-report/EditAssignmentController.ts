@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { clock } from '../../platform/device/clock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { applyPick, FILE_EXTENSIONS, pickFromSource, type PickSource } from '../../core/attachmentPicking';
 import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
@@ -51,6 +51,7 @@ export class EditAssignmentController {
   constructor(
     private readonly report: AssignmentController,
     item: ReportItem,
+    private readonly config: ConfigStore = ConfigStore.instance,
   ) {
     this.record = { ...item };
     this.msg = itemText(item, 'msg');
@@ -59,7 +60,7 @@ export class EditAssignmentController {
     this.reply = itemText(item, 'reply_allow');
     const d = item.deadline_date;
     this.deadline = typeof d === 'string' ? d : null;
-    makeAutoObservable<EditAssignmentController, 'report'>(this, { report: false, record: false, compressImage: false }, { autoBind: true });
+    makeAutoObservable<EditAssignmentController, 'report' | 'config'>(this, { report: false, config: false, record: false, compressImage: false }, { autoBind: true });
   }
 
   get isClassUpdate(): boolean {
@@ -102,7 +103,7 @@ export class EditAssignmentController {
 
   /** Thumbnail address of a kept image: the same view address as the details screen. */
   keptAddress(name: string): string | null {
-    return attachmentAddress(ConstController.instance.storage_file_path, itemText(this.record, 'teacher_id'), name);
+    return attachmentAddress(this.config.storage_file_path, itemText(this.record, 'teacher_id'), name);
   }
 
   setMessage(text: string): void {
@@ -172,7 +173,7 @@ export class EditAssignmentController {
     if (this.saving) return false;
     this.saving = true;
     try {
-      const base = ConstController.instance.storage_file_path;
+      const base = this.config.storage_file_path;
       const teacherId = itemText(this.record, 'teacher_id');
       await uploadPickedAttachments(
         this.attachments.map((a) => a.fileName),

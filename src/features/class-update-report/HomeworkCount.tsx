@@ -14,7 +14,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { clock } from '../../platform/device/clock';
 import { AppHeader } from '../../ui/AppHeader';
@@ -130,7 +130,7 @@ export const HomeworkCount = observer(function HomeworkCount({ controller }: { c
           <IconButton
             aria-label="Help"
             sx={{ color: '#fff' }}
-            onClick={() => void showGuidedTour([{ element: panel.current, caption: ConstController.instance.caption('HomeWorkCount'), side: 'bottom' }])}
+            onClick={() => void showGuidedTour([{ element: panel.current, caption: TourCaptionsStore.instance.caption('HomeWorkCount'), side: 'bottom' }])}
           >
             <HelpOutlineIcon />
           </IconButton>

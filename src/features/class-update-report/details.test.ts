@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { cloud, PendingWriteError } from '../../platform/cloud';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
 import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { FIXED_NOW, TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
 import { AssignmentController } from './AssignmentController';
@@ -22,7 +22,7 @@ beforeEach(async () => {
   const d = getCloud().details;
   await d.put('type', 'teacher');
   await d.put('unique_id', 'T7');
-  runInAction(() => (ConstController.instance.storage_file_path = TEST_STORAGE_BASE));
+  runInAction(() => (ConfigStore.instance.storage_file_path = TEST_STORAGE_BASE));
   player = new FakeAudioPlayer();
   report = new AssignmentController({ mediums: () => ['English'], schoolStudents: () => [], collegeStudents: () => [], levelOrder: () => [] }, undefined, player);
 });
@@ -90,15 +90,15 @@ describe('download pass', () => {
     await report.pickFromDate(new Date(2024, 2, 1));
     report.selectTeacher('T9');
     const d = new AssignmentDetailsController(report, record({}));
-    runInAction(() => (ConstController.instance.storageSeparator = ''));
+    runInAction(() => (ConfigStore.instance.storageSeparator = ''));
     d.open();
     await settle();
-    expect(ConstController.instance.storageSeparator).toBe('%2F');
+    expect(ConfigStore.instance.storageSeparator).toBe('%2F');
     expect(report.selectedTeacher).toBeNull();
     expect(report.fromDateText).toBe('01-03-2024');
-    runInAction(() => (ConstController.instance.storage_file_path = 'https://srv.example/files/'));
+    runInAction(() => (ConfigStore.instance.storage_file_path = 'https://srv.example/files/'));
     new AssignmentDetailsController(report, record({})).open();
-    expect(ConstController.instance.storageSeparator).toBe('/');
+    expect(ConfigStore.instance.storageSeparator).toBe('/');
   });
 });
 

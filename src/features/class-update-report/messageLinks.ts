@@ -1,4 +1,4 @@
-import { ConvertUrlToId } from '../../core/ConstController';
+import { ConvertUrlToId } from '../../core/videoId';
 
 // The four secure prefixes that make a message a video message (letter case significant).
 const VIDEO_PREFIXES = ['https://youtube', 'https://www.youtube', 'https://youtu.be', 'https://www.youtu.be'];

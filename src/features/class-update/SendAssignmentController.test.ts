@@ -4,7 +4,7 @@ import { CloudError } from '../../platform/cloud';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { runInAction } from 'mobx';
 import { keepPickedFile, setFilePicker } from '../../platform/device/filePicker';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { mirrorQueue, putDocs, requestQueries, storeOf } from '../../testing/storeFixtures';
 import { FIXED_NOW, TEST_ORIGIN, TEST_STORAGE_BASE, withTestCloud } from '../../testing/testCloud';
 import {
@@ -468,7 +468,7 @@ describe('attachments', () => {
 
   it('the upload endpoint takes each file in turn under its stored name; the record lists them in pick order', async () => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']]);
-    runInAction(() => (ConstController.instance.storage_file_path = `${TEST_ORIGIN}/files/`));
+    runInAction(() => (ConfigStore.instance.storage_file_path = `${TEST_ORIGIN}/files/`));
     const c = openController();
     choose(c, [['English'], ['1'], ['A']]);
     await withPicked(c, [
@@ -493,7 +493,7 @@ describe('attachments', () => {
     ['an image cannot be decoded', 'decode'],
   ])('%s: no record, the red toast, the files kept, the spinner off', async (_name, fault) => {
     await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']]);
-    runInAction(() => (ConstController.instance.storage_file_path = `${TEST_ORIGIN}/files/`));
+    runInAction(() => (ConfigStore.instance.storage_file_path = `${TEST_ORIGIN}/files/`));
     let calls = 0;
     t().http.on({ match: `${TEST_ORIGIN}/files/upload.php`, answer: () => ({ status: fault === 'status' && ++calls === 2 ? 500 : 200 }) });
     const seen = toasts();
@@ -514,7 +514,7 @@ describe('attachments', () => {
   it('cloud storage holds the re-encoded image typed "image/jpeg" and the pdf unchanged; a college record names the last address', async () => {
     const college = ['En', 'FY', 'BSc', 'CS', 'A'];
     await signIn(t(), { ...SCHOOL_TEACHER, type: 'clg_teacher' }, [college]);
-    runInAction(() => (ConstController.instance.storage_file_path = TEST_STORAGE_BASE));
+    runInAction(() => (ConfigStore.instance.storage_file_path = TEST_STORAGE_BASE));
     const c = openController();
     choose(c, college.map((v) => [v]));
     await withPicked(c, [

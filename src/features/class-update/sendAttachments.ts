@@ -1,4 +1,4 @@
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
 import type { ImageCompressor } from '../../core/records/fileStorage';
 import { DetailsKey, detailsString } from '../../core/signedInState';
@@ -26,7 +26,7 @@ export const compressPicked: ImageCompressor = async (bytes, ext) => {
 export async function uploadFormAttachments(lists: AttachmentLists, compress: ImageCompressor): Promise<string | null> {
   if (!lists.localPaths.some((p) => p !== '')) return null;
   return uploadPickedAttachments(lists.fileNames, lists.localPaths, {
-    base: ConstController.instance.storage_file_path,
+    base: ConfigStore.instance.storage_file_path,
     folder: ATTACHMENT_FOLDER,
     teacherId: detailsString(DetailsKey.unique_id),
     compress,

@@ -9,7 +9,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { pickedBlob } from '../../platform/device/filePicker';
 import { tileKind } from '../../core/attachmentPicking';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { BoardingFlag, details } from '../../core/signedInState';
 import { showGuidedTour, type TourTarget } from '../../ui/guidedTour';
@@ -110,7 +110,7 @@ export const ClassUpdateBoardingGate = observer(function ClassUpdateBoardingGate
  * SUBMIT. The tour ends at the first control that is not on the screen.
  */
 export function sendTourSteps(anchors: SendScreenAnchors): TourTarget[] {
-  const k = ConstController.instance;
+  const k = TourCaptionsStore.instance;
   const all: TourTarget[] = [
     { element: anchors.dropDown.current, caption: k.caption('classUpatedropDown'), side: 'bottom' },
     { element: anchors.message.current, caption: k.caption('classUpatetextFiled'), side: 'bottom' },

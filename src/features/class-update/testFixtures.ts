@@ -2,7 +2,7 @@
 // the student lists and the endpoint map, over the memory cloud of src/testing/testCloud.ts.
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { treeOf } from '../../testing/storeFixtures';
@@ -53,7 +53,7 @@ export async function signIn(
     if (sender.type.includes('clg_')) st.collegeStudents = options.students ?? [];
     else st.schoolStudents = options.students ?? [];
     st.schClgStudTotalMedium = options.mediums ?? (tree.hierarchy as string[]);
-    ConstController.instance.cloud_function = { add_gcm_requests: PUSH_URL, clg_add_gcm_requests: CLG_PUSH_URL };
+    ConfigStore.instance.cloud_function = { add_gcm_requests: PUSH_URL, clg_add_gcm_requests: CLG_PUSH_URL };
   });
 }
 

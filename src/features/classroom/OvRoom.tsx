@@ -15,7 +15,9 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
 import { signInForVideo } from '../../platform/device/videoSignIn';
 import { BadgeCounters } from '../../core/BadgeCounters';
-import { ConstController } from '../../core/ConstController';
+import { AccountMenusStore } from '../../core/AccountMenusStore';
+import { ConfigStore } from '../../core/ConfigStore';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { DetailsKey, detailsString } from '../../core/signedInState';
@@ -68,9 +70,10 @@ function openTile(tile: HubTile): void {
 export const OvRoom = observer(function OvRoom() {
   const width = useWindowWidth();
   const narrow = isNarrowHub(width);
-  const cc = ConstController.instance;
+  const config = ConfigStore.instance;
+  const cc = AccountMenusStore.instance;
   const type = detailsString(DetailsKey.type);
-  const menus = usesSchoolMenus(type) ? cc.new_teacher_menus : cc.clg_new_teacher_menus;
+  const menus = usesSchoolMenus(type) ? config.new_teacher_menus : config.clg_new_teacher_menus;
   const tiles = shownTiles(type, menus, cc.teacher_tab);
   const refs = useRef(new Map<string, HTMLElement | null>());
   const badges = BadgeCounters.instance;
@@ -86,7 +89,7 @@ export const OvRoom = observer(function OvRoom() {
     const targets = HUB_TILES.filter((t) => {
       const entry = menus[t.key];
       return typeof entry === 'object' && entry !== null && offers((entry as Record<string, unknown>).visibility);
-    }).map((t, i) => ({ element: refs.current.get(t.key) ?? null, caption: cc.caption(t.caption), side: (i < 3 ? 'bottom' : 'top') as 'top' | 'bottom' }));
+    }).map((t, i) => ({ element: refs.current.get(t.key) ?? null, caption: TourCaptionsStore.instance.caption(t.caption), side: (i < 3 ? 'bottom' : 'top') as 'top' | 'bottom' }));
     void showGuidedTour(targets);
     setTouched((n) => n + 1);
   };

@@ -12,7 +12,8 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { dialogStack, type DialogHandle } from '../../ui/dialogStack';
 import { defaultEmbedBase, embedAddress } from '../../ui/viewers/framePlayerPort';
 import type { DocData } from '../../platform/cloud';
-import { ConstController, ConvertUrlToId } from '../../core/ConstController';
+import { ConvertUrlToId } from '../../core/videoId';
+import { ConfigStore } from '../../core/ConfigStore';
 import { themeCss } from '../../core/ConstColors';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { AppHeader } from '../../ui/AppHeader';
@@ -128,7 +129,7 @@ const Fields = observer(function Fields({ c, labels }: { c: UploadVideoControlle
 function Frame({ heading, scrollRef, children }: { heading: string; scrollRef: RefObject<HTMLElement | null>; children: ReactNode }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppHeader title={ConstController.instance.app_name || heading} upperCase={false} fontSize={20} onBack={() => Navigator.instance.pop()} />
+      <AppHeader title={ConfigStore.instance.app_name || heading} upperCase={false} fontSize={20} onBack={() => Navigator.instance.pop()} />
       <Box ref={scrollRef} component="main" sx={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', p: 1.5 }}>
         <Box sx={{ border: `1px solid ${themeCss.primaryColor}`, borderRadius: 2, overflow: 'hidden' }}>
           <Typography component="h2" sx={{ bgcolor: themeCss.primaryColor, color: '#fff', fontWeight: 700, textAlign: 'center', lineHeight: '40px' }}>

@@ -24,7 +24,7 @@ import { Navigator } from '../../ui/navigation/navigator';
 import type { DocData } from '../../platform/cloud';
 import { filePicker, pickedBlob } from '../../platform/device/filePicker';
 import { openUrl } from '../../platform/device/openUrl';
-import { ConvertUrlToId } from '../../core/ConstController';
+import { ConvertUrlToId } from '../../core/videoId';
 import { themeCss } from '../../core/ConstColors';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { AppHeader } from '../../ui/AppHeader';

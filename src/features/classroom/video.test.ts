@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSettings';
 import { recordToasts } from '../../testing/recordToasts';
 import { FIXED_NOW, TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
@@ -25,7 +25,7 @@ beforeEach(async () => {
   await d.put('name', 'Asha');
   deploymentSettings().set({ accountDomain: 'x', translateUrl: '', ipLookupUrl: '', videoUploadUrl: UPLOAD });
   runInAction(() => {
-    ConstController.instance.cloud_function = { chat_new_gcm: GCM };
+    ConfigStore.instance.cloud_function = { chat_new_gcm: GCM };
   });
   // The video service's stand-in: "tok" is a known token.
   getCloud()

@@ -13,7 +13,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import { Navigator } from '../../ui/navigation/navigator';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { showDatePicker } from '../../ui/DateRangeInput';
 import { useRegisteredController } from '../../core/controllerRegistry';
@@ -187,7 +187,7 @@ export const CreateExam = observer(function CreateExam({ open = openSetQuestions
   };
 
   const tour = () => {
-    const captions = ConstController.instance;
+    const captions = TourCaptionsStore.instance;
     void showGuidedTour([
       { element: resultRef.current, caption: captions.caption('createResultBtn'), side: 'bottom' },
       { element: formRef.current, caption: captions.caption('createDropDown'), side: 'bottom' },

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ClassChoice, chosenValues } from '../../core/ClassChoice';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import type { ClassTuple } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
@@ -176,7 +176,7 @@ export class CreateExamController {
     const combos = this.combinations;
     this.questions.setClassLabels(combos.map((c) => this.classLabel(c)));
     const header = examHeaderOf(this, subject);
-    const academicYear = ConstController.instance.new_academic_year;
+    const academicYear = ConfigStore.instance.new_academic_year;
     if (combos.length === 0) {
       this.lowerFlags();
       throw new ExamCreationError('the choice holds no class', []);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { type DocData } from '../../platform/cloud';
 import { setTimeZone } from '../../platform/device/clock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { onToast } from '../../core/toast';
 import { TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
@@ -68,7 +68,7 @@ async function open(type = 'teacher', exam: DocData = SCHOOL_EXAM): Promise<Exam
   await t().cloud.firestore.set(`${collection}/${exam.examid}`, exam);
   await t().cloud.firestore.set('teacher_count/U1', { notification_count: '3' });
   runInAction(() => {
-    ConstController.instance.cloud_function = { add_gcm_requests: PUSH, clg_add_gcm_requests: CLG_PUSH };
+    ConfigStore.instance.cloud_function = { add_gcm_requests: PUSH, clg_add_gcm_requests: CLG_PUSH };
     deploymentSettings().set({ chatAttachmentsUrl: URL_BASE });
   });
   c = new ExamListState();

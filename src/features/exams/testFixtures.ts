@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { resetMonotonicForTests, setTimeZone } from '../../platform/device/clock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import type { TestCloud } from '../../testing/testCloud';
@@ -64,6 +64,6 @@ export async function examWorld(t: TestCloud, w: ExamWorld = {}): Promise<void> 
     if (college) students.collegeStudents = w.students ?? [];
     else students.schoolStudents = w.students ?? [];
     students.schClgStudTotalMedium = w.mediums ?? (college ? ['Eng'] : ['English', 'Hindi']);
-    ConstController.instance.new_academic_year = '2025-26';
+    ConfigStore.instance.new_academic_year = '2025-26';
   });
 }

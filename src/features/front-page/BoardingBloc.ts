@@ -1,5 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ConstController, type PlainMap } from '../../core/ConstController';
+import { AppSettingsStore } from '../../core/AppSettingsStore';
+import type { PlainMap } from '../../core/ConfigStore';
+import { ConvertUrlToId } from '../../core/videoId';
+import { FrontPageStore } from '../../core/FrontPageStore';
 import { DetailsKey, details } from '../../core/signedInState';
 import { getFrontPage, getReels, type Reel } from './records';
 
@@ -31,11 +34,16 @@ export class BoardingBloc {
   private readonly withReels: boolean;
 
   constructor(
-    private readonly store: ConstController = ConstController.instance,
     options: BoardingBlocOptions = {},
+    private readonly frontPage: FrontPageStore = FrontPageStore.instance,
+    private readonly appSettings: AppSettingsStore = AppSettingsStore.instance,
   ) {
     this.withReels = options.reels ?? true;
-    makeAutoObservable<BoardingBloc, 'loading' | 'disposed' | 'store' | 'withReels'>(this, { loading: false, disposed: false, store: false, withReels: false }, { autoBind: true });
+    makeAutoObservable<BoardingBloc, 'loading' | 'disposed' | 'frontPage' | 'appSettings' | 'withReels'>(
+      this,
+      { loading: false, disposed: false, frontPage: false, appSettings: false, withReels: false },
+      { autoBind: true },
+    );
   }
 
   clickPost(): void {
@@ -83,10 +91,8 @@ export class BoardingBloc {
     if (!content || this.disposed) return;
     const c = content;
     runInAction(() => {
-      this.store.applyFrontPage(c.doc);
-      this.store.teacher_panel = c.teacher_panel;
-      this.store.student_panel = c.student_panel;
-      this.store.admin_panel = c.admin_panel;
+      this.frontPage.applyFrontPage(c.doc);
+      this.appSettings.setPanels(c);
       this.posts = c.posts;
       this.events = c.events;
       this.branches = c.branches;
@@ -99,7 +105,7 @@ export class BoardingBloc {
 
   private async loadReels(): Promise<void> {
     try {
-      const reels = await getReels((link) => this.store.ConvertUrlToId(link));
+      const reels = await getReels(ConvertUrlToId);
       if (this.disposed) return;
       runInAction(() => {
         this.reels = reels;

@@ -6,7 +6,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
-import { ConstController, type PlainMap } from '../../core/ConstController';
+import { ConfigStore, type PlainMap } from '../../core/ConfigStore';
+import { FrontPageStore } from '../../core/FrontPageStore';
 import { openUrl } from '../../platform/device/openUrl';
 import { AppHeader } from '../../ui/AppHeader';
 import { frameAddress } from '../../ui/FramePage';
@@ -46,7 +47,7 @@ function BranchMap({ link, title, height }: { link: string; title: string; heigh
 function BranchCard({ branch, index, width }: { branch: PlainMap; index: number; width: number }) {
   const title = itemText(branch, 'title');
   const contact = itemText(branch, 'contact');
-  const heading = ConstController.instance.instructors;
+  const heading = ConfigStore.instance.instructors;
   const heading2 = <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>{title}</Typography>;
   const info = (
     <>
@@ -104,10 +105,10 @@ function cssUrl(address: string): string {
 /** The institution's branches with their maps, following the live list. */
 export const BoardingBranches = observer(function BoardingBranches({ title }: { title: string }) {
   const width = useWindowWidth();
-  const c = ConstController.instance;
+  const c = ConfigStore.instance;
   useEffect(() => startFrontPageLoaders(), []);
   const box = useRef<HTMLElement>(null);
-  const branches = c.branches;
+  const branches = FrontPageStore.instance.branches;
   const keys = contentKeys(branches, ['title', 'address', 'contact']);
   const background = c.file_path ? `${c.file_path}sys%2Fbranch_bg_img.jpg?alt=media` : '';
   return (

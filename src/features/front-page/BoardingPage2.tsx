@@ -3,7 +3,7 @@ import { themedLazy } from '../../ui/theme/themed';
 import { observer } from 'mobx-react-lite';
 import { useNavigator, usePage } from '../../ui/navigation/NavigatorView';
 import { permission } from '../../ui/permission/permission';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { afterNextPaint } from '../../core/idle';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, details } from '../../core/signedInState';
@@ -102,9 +102,9 @@ function Logo({ src }: { src: string }) {
 export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: BoardingPage2Props) {
   useFrontPageStyles();
   const navigator = useNavigator();
-  const c = ConstController.instance;
+  const c = ConfigStore.instance;
   const width = useWindowWidth();
-  const [bloc] = useState(() => new BoardingBloc(ConstController.instance, { reels: false }));
+  const [bloc] = useState(() => new BoardingBloc({ reels: false }));
   const [tab, setTab] = useState(0);
 
   useEffect(() => {

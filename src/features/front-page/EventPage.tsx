@@ -7,6 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { ConstController, type PlainMap } from '../../core/ConstController';
+import { FrontPageStore } from '../../core/FrontPageStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { translateToAppLanguage } from '../../core/translator';
 import { AppHeader } from '../../ui/AppHeader';
@@ -96,7 +97,7 @@ export const EventPage = observer(function EventPage({ title }: { title: string 
   const width = useWindowWidth();
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => startFrontPageLoaders(), []);
-  const events = ConstController.instance.events;
+  const events = FrontPageStore.instance.events;
   const box = useRef<HTMLElement>(null);
   const keys = contentKeys(events, ['timestamp', 'title']);
   return (

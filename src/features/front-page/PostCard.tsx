@@ -2,7 +2,7 @@ import { Suspense, type ComponentType } from 'react';
 import { themedLazy } from '../../ui/theme/themed';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
 import type { Navigator } from '../../ui/navigation/navigator';
-import { ConstController } from '../../core/ConstController';
+import { AppSettingsStore } from '../../core/AppSettingsStore';
 import { showToast } from '../../core/toast';
 import { share } from '../../platform/device/share';
 import { sharePath } from '../../ui/plain/iconPaths';
@@ -55,7 +55,7 @@ export function openPost(navigator: Navigator, item: PlainMap): void {
 
 /** Hands a card's link to the share sheet (or the clipboard, where the browser has none). */
 export async function sharePost(item: PlainMap): Promise<void> {
-  const c = ConstController.instance;
+  const c = AppSettingsStore.instance;
   const link = shareLinkFor(item, c.teacher_panel, c.student_panel);
   if (link === null) return;
   try {

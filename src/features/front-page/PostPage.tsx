@@ -1,6 +1,7 @@
 import { Suspense, lazy, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
+import { FrontPageStore } from '../../core/FrontPageStore';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useFrontPageStyles } from './frontPageStyles';
 import { PostCard, gridColumns, postKey } from './PostCard';
@@ -15,9 +16,9 @@ const PostGrid = lazy(() => import('./PostGrid'));
 /** The "Post" tab: the front page's posts as a staggered grid over the background picture, drawn near the view only. */
 export const PostPage = observer(function PostPage() {
   useFrontPageStyles();
-  const c = ConstController.instance;
+  const c = ConfigStore.instance;
   const columns = gridColumns(useWindowWidth());
-  const posts = c.posts;
+  const posts = FrontPageStore.instance.posts;
   const grid = useRef<HTMLDivElement>(null);
   // as the windowed grid places them: card after card into the columns in turn
   const first = posts.slice(0, FIRST_SCREEN_CARDS);

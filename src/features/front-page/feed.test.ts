@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConstController } from '../../core/ConstController';
-import { FRONT_PAGE_DOC } from '../../core/FrontPageStore';
+import { AppSettingsStore } from '../../core/AppSettingsStore';
+import { ConvertUrlToId } from '../../core/videoId';
+import { FRONT_PAGE_DOC, FrontPageStore } from '../../core/FrontPageStore';
 import { cloud } from '../../platform/cloud';
 import { createTestCloud, resetTestCloud, type TestCloud } from '../../testing/testCloud';
 import { BoardingBloc } from './BoardingBloc';
@@ -41,15 +42,15 @@ const FRONT_PAGE = {
 describe('the feed load', () => {
   it('splits the document, places the overview cards, sorts events by time and caches the posts', async () => {
     await cloud().firestore.set(FRONT_PAGE_DOC, FRONT_PAGE);
-    const bloc = new BoardingBloc();
+    const panels = new AppSettingsStore();
+    const bloc = new BoardingBloc({}, FrontPageStore.instance, panels);
     await bloc.loadData();
     expect(bloc.posts.map((p) => p.order)).toEqual([1, 2, 4, 6, 8, 9, 10]);
     expect(bloc.posts[4]).toEqual({ order: 8, title: 'Upcoming Events', timestamp: '', type: 'EVENT', image: 'https://pics.example/events.png', link: '', description: '' });
     expect(bloc.posts[5]).toMatchObject({ order: 9, type: 'BRANCH', title: 'Our Branches' });
     expect(bloc.events.map((e) => e.title)).toEqual(['early event', 'late event']);
-    const c = ConstController.instance;
-    expect(c.events.map((e) => e.title)).toEqual(['early event', 'late event']);
-    expect([c.teacher_panel, c.student_panel, c.admin_panel]).toEqual(['https://tp.example/', 'https://sp.example/', 'https://admin.example/']);
+    expect(FrontPageStore.instance.events.map((e) => e.title)).toEqual(['early event', 'late event']);
+    expect([panels.teacher_panel, panels.student_panel, panels.admin_panel]).toEqual(['https://tp.example/', 'https://sp.example/', 'https://admin.example/']);
     await expect.poll(() => t?.details.get('posts_all_data')).toBeTypeOf('string');
     expect((JSON.parse(String(t?.details.get('posts_all_data'))) as unknown[]).length).toBe(7);
     expect(bloc.loaded).toBe(true);
@@ -71,7 +72,7 @@ describe('the feed load', () => {
     const fs = cloud().firestore;
     await fs.set(FRONT_PAGE_DOC, { data: [plain(1)] });
     await fs.set('reels/1700000000', { url_link: 'https://www.youtube.com/watch?v=BBBBBBBBBBB' });
-    const front = new BoardingBloc(ConstController.instance, { reels: false });
+    const front = new BoardingBloc({ reels: false });
     const reelsTab = new BoardingBloc();
     await Promise.all([front.loadData(), reelsTab.loadData()]);
     expect([front.loaded, front.posts.length, front.reels.length]).toEqual([true, 1, 0]);
@@ -84,7 +85,7 @@ describe('the feed load', () => {
     await fs.set('reels/1700000000', { url_link: 'https://www.youtube.com/watch?v=BBBBBBBBBBB', desc: 'Desc wins', description: 'not this' });
     await fs.set('reels/abc', { url_link: 'https://www.youtube.com/watch?v=CCCCCCCCCCC' });
     await fs.set('reels/1600000000', { title: 'no link' });
-    const reels = await getReels((l) => ConstController.instance.ConvertUrlToId(l));
+    const reels = await getReels((l) => ConvertUrlToId(l));
     expect(reels.map((r) => [r.id, r.videoId, r.caption])).toEqual([
       ['1700000000', 'BBBBBBBBBBB', 'Desc wins'],
       ['999999999', 'AAAAAAAAAAA', 'Hello'],

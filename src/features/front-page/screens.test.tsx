@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { Navigator } from '../../ui/navigation/navigator';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { setPermissionPort } from '../../ui/permission/permission';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { setTranslator } from '../../core/translator';
@@ -48,7 +48,7 @@ beforeEach(() => {
   };
   nav.registerRoutes({ '/login': stub('/login'), '/homescreen': stub('/homescreen'), '/homescreen/notice': stub('/homescreen/notice') });
   runInAction(() => {
-    const c = ConstController.instance;
+    const c = ConfigStore.instance;
     c.app_name = 'Riverside';
     c.contacts = [
       { name: 'Call Us', image: 'https://p.example/call.svg', link: 'tel:1' },
@@ -247,14 +247,14 @@ describe('the event, branch and web-view pages', () => {
   });
 
   it('writes the branch lines at each comma and embeds the map with blanks as %20', () => {
-    runInAction(() => ConstController.instance.applyFrontPage({ data: [{ type: 'BRANCH', title: 'West', description: 'A,B, C', link: 'https://maps.example/a b', contact: '1', address: 'x' }] }));
+    runInAction(() => FrontPageStore.instance.applyFrontPage({ data: [{ type: 'BRANCH', title: 'West', description: 'A,B, C', link: 'https://maps.example/a b', contact: '1', address: 'x' }] }));
     render(<BoardingBranches title="Our Branches" />);
     expect(screen.getAllByTestId('branch-line').map((l) => l.textContent)).toEqual(['A', 'B', ' C']);
     expect(screen.getByTestId('branch-map').getAttribute('src')).toBe('https://maps.example/a%20b');
   });
 
   it('draws the background from the storage folder address as it stands (its "%2F" not encoded again)', () => {
-    runInAction(() => (ConstController.instance.file_path = 'https://store.example/o/'));
+    runInAction(() => (ConfigStore.instance.file_path = 'https://store.example/o/'));
     render(<BoardingBranches title="Our Branches" />);
     expect(getComputedStyle(screen.getByTestId('branch-background')).backgroundImage).toBe('url("https://store.example/o/sys%2Fbranch_bg_img.jpg?alt=media")');
   });

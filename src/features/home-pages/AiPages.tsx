@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
 import type { Navigator } from '../../ui/navigation/navigator';
-import { ConstController } from '../../core/ConstController';
+import { ConvertUrlToId } from '../../core/videoId';
 import { AppHeader } from '../../ui/AppHeader';
 import { closePage, goHome } from '../../ui/pageActions';
 import { createFramePlayerPort, defaultEmbedBase, embedAddress } from '../../ui/viewers/framePlayerPort';
@@ -95,7 +95,7 @@ function Carousel({ pictures }: { pictures: string[] }) {
 
 function IntroVideo({ link }: { link: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const id = ConstController.instance.ConvertUrlToId(link);
+  const id = ConvertUrlToId(link);
   if (introVideo.videoId === null && id) introVideo.videoId = id;
   const url = embedAddress(defaultEmbedBase, introVideo.videoId ?? '');
   url?.searchParams.set('controls', '1');

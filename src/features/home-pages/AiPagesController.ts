@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { ConstController } from '../../core/ConstController';
+import { AiTeacherStore } from '../../core/AiTeacherStore';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { raiseAiCounter } from './records';
 import type { AiTool } from './aiConfig';
@@ -15,16 +15,19 @@ export interface AiNavigation {
 }
 
 export class AiPagesController {
-  constructor(private readonly nav: AiNavigation) {
-    makeAutoObservable<AiPagesController, 'nav'>(this, { nav: false }, { autoBind: true });
+  constructor(
+    private readonly nav: AiNavigation,
+    private readonly assistant: AiTeacherStore = AiTeacherStore.instance,
+  ) {
+    makeAutoObservable<AiPagesController, 'nav' | 'assistant'>(this, { nav: false, assistant: false }, { autoBind: true });
   }
 
   get config() {
-    return ConstController.instance.aiTeacherConfig;
+    return this.assistant.aiTeacherConfig;
   }
 
   start(): void {
-    void ConstController.instance.getOrvaneAI().catch((e: unknown) => console.error('AI configuration not loaded', e));
+    void this.assistant.getOrvaneAI().catch((e: unknown) => console.error('AI configuration not loaded', e));
   }
 
   /** The carousel's button: the grid opens whatever the count does; the count follows. */

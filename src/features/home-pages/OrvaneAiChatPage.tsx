@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { ConstController } from '../../core/ConstController';
+import { ConnectivityStore } from '../../core/ConnectivityStore';
 import { AppHeader } from '../../ui/AppHeader';
 import { frameAddress } from '../../ui/FramePage';
 import { closePage, goHome } from '../../ui/pageActions';
@@ -21,7 +21,7 @@ export const PREPARING_TEXT = 'Preparing data for the best performance....';
  */
 export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { link: string }) {
   const [isLoading, setLoading] = useState(true);
-  const online = ConstController.instance.isOnline;
+  const online = ConnectivityStore.instance.isOnline;
   const src = frameAddress(link);
   const frame = useRef<HTMLIFrameElement>(null);
 

@@ -6,7 +6,7 @@ import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { Navigator } from '../../ui/navigation/navigator';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { ConstController } from '../../core/ConstController';
+import { AiTeacherStore } from '../../core/AiTeacherStore';
 import { cloud } from '../../platform/cloud';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { argbCss, buttonColour, firstSlide, tools } from './aiConfig';
@@ -74,7 +74,7 @@ describe('AI screens', () => {
     const nav = new Navigator();
     nav.registerRoutes({ '/homescreen/orvane-Ai': () => createElement('div', null, 'carousel'), '/homescreen/orvane-Ai/orvane-Ai-page': () => createElement(OrvaneAIPage) });
     nav.start(createElement('div', null, 'home'), { history: false });
-    runInAction(() => ConstController.instance.setAiTeacherConfig({ 'AI-Tools': [{ name: 'Lesson Planner', link: 'https://ai.example/' }] }));
+    runInAction(() => AiTeacherStore.instance.setAiTeacherConfig({ 'AI-Tools': [{ name: 'Lesson Planner', link: 'https://ai.example/' }] }));
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.pushNamed('/homescreen/orvane-Ai/orvane-Ai-page'));
     await screen.findByRole('button', { name: 'Lesson Planner' });

@@ -12,7 +12,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import LogoutIcon from '@mui/icons-material/Logout';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { themeCss } from '../../core/ConstColors';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { openUrl } from '../../platform/device/openUrl';
@@ -31,7 +31,7 @@ export const HomeMenus = observer(function HomeMenus({
   const navigator = useNavigator();
   const [confirmLogout, setConfirmLogout] = useState(false);
   const uname = detailsString(DetailsKey.uname);
-  const c = ConstController.instance;
+  const c = ConfigStore.instance;
   return (
     <>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => closeMenu()}>

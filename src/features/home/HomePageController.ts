@@ -3,7 +3,8 @@ import type { Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { deviceInfo } from '../../platform/device/deviceInfo';
 import { BadgeCounters } from '../../core/BadgeCounters';
-import { ConstController } from '../../core/ConstController';
+import { AccountMenusStore } from '../../core/AccountMenusStore';
+import { ConfigStore } from '../../core/ConfigStore';
 import { FcmController } from '../../core/FcmController';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { homeScreenController, type HomeScreenController } from './HomeScreenController';
@@ -74,11 +75,15 @@ export class HomePageController {
   private timers: ReturnType<typeof setTimeout>[] = [];
   private menusReaction: IReactionDisposer | null = null;
 
-  constructor(private readonly onBirthday: (g: BirthdayGreeting) => void = () => {}) {
+  constructor(
+    private readonly onBirthday: (g: BirthdayGreeting) => void = () => {},
+    private readonly config: ConfigStore = ConfigStore.instance,
+    private readonly account: AccountMenusStore = AccountMenusStore.instance,
+  ) {
     this.counters = homeScreenController();
-    makeAutoObservable<HomePageController, 'listeners' | 'timers' | 'menusReaction' | 'onBirthday'>(
+    makeAutoObservable<HomePageController, 'listeners' | 'timers' | 'menusReaction' | 'onBirthday' | 'config' | 'account'>(
       this,
-      { counters: false, listeners: false, timers: false, menusReaction: false, onBirthday: false, tileLayout: computed({ equals: sameLayout }), badgeOf: false },
+      { counters: false, listeners: false, timers: false, menusReaction: false, onBirthday: false, config: false, account: false, tileLayout: computed({ equals: sameLayout }), badgeOf: false },
       { autoBind: true },
     );
   }
@@ -89,21 +94,22 @@ export class HomePageController {
 
   /** The account's menus: the stored ones, or (before the first store) those the configuration gives. */
   private get accountMenus(): Record<string, unknown> {
-    const c = ConstController.instance;
-    if (Object.keys(c.menus).length > 0) return c.menus;
+    const c = this.config;
+    const { menus } = this.account;
+    if (Object.keys(menus).length > 0) return menus;
     const school = usesSchoolMenus(this.accountType);
     return mergeMenus(school ? c.new_teacher_menus : c.clg_new_teacher_menus, c.dynamic_webviews, school);
   }
 
   /** The tiles to show; null while the configuration has not brought the menus yet. */
   get tiles(): GridTile[] | null {
-    const c = ConstController.instance;
     const menus = this.accountMenus;
     if (Object.keys(menus).length === 0) return null;
     const b = BadgeCounters.instance;
     const badge = (name: Parameters<typeof b.set>[0]) => b[name];
-    if (Object.keys(c.teacher_tab).length > 0) {
-      return rightsTiles(c.teacher_tab, c.dynamic_webviews, this.accountType, badge, (f) => b.webViewCount.get(f) ?? 0);
+    const tab = this.account.teacher_tab;
+    if (Object.keys(tab).length > 0) {
+      return rightsTiles(tab, this.config.dynamic_webviews, this.accountType, badge, (f) => b.webViewCount.get(f) ?? 0);
     }
     return menuTiles(menus, badge);
   }
@@ -122,7 +128,8 @@ export class HomePageController {
   }
 
   open(): void {
-    const c = ConstController.instance;
+    const c = this.config;
+    const account = this.account;
     applyStoredReadingState();
     this.counters.loadCount();
     // The account's menus follow the configuration; the configured maps themselves stay as they are.
@@ -132,13 +139,13 @@ export class HomePageController {
         const school = usesSchoolMenus(this.accountType);
         return mergeMenus(school ? c.new_teacher_menus : c.clg_new_teacher_menus, c.dynamic_webviews, school);
       },
-      (menus) => c.setMenus(menus),
+      (menus) => account.setMenus(menus),
       { fireImmediately: true },
     );
     const uname = detailsString(DetailsKey.uname);
     const uniqueId = detailsString(DetailsKey.unique_id);
     try {
-      this.listeners.push(listenTeacherTab(uname, (tab) => c.setTeacherTab(tab)));
+      this.listeners.push(listenTeacherTab(uname, (tab) => account.setTeacherTab(tab)));
     } catch (e) {
       console.warn('tile rights listener not started', e);
     }

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { homeShown } from '../../ui/navigation/homePreloads';
 import { homeTabs } from '../../ui/navigation/homeTabs';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { themeCss } from '../../core/ConstColors';
 import { afterNextPaint } from '../../core/idle';
 import { FitText } from '../../ui/FitText';
@@ -48,7 +48,7 @@ function setLauncherBadge(count: number): void {
 }
 
 const Logo = observer(function Logo() {
-  const logo = ConstController.instance.logo;
+  const logo = ConfigStore.instance.logo;
   const [failed, setFailed] = useState(false);
   const src = !failed && /^https?:\/\//i.test(logo) ? logo : assetPicture(APP_LOGO);
   return (
@@ -100,7 +100,7 @@ export const HomeScreen = observer(function HomeScreen({ index }: { index?: numb
     };
   }, [shell]);
 
-  const c = ConstController.instance;
+  const c = ConfigStore.instance;
   const tabs = homeTabs();
   const tab = tabs[shell.selectedTab];
 

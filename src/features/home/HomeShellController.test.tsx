@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BadgeCounters } from '../../core/BadgeCounters';
-import { ConstController } from '../../core/ConstController';
+import { AccountMenusStore } from '../../core/AccountMenusStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { Navigator } from '../../ui/navigation/navigator';
 import { onToast, type ToastMessage } from '../../core/toast';
@@ -46,7 +46,7 @@ describe('home shell', () => {
     nav.registerRoutes({ '/boarding': () => <div />, '/homescreen': () => <div /> });
     nav.start(<div />, { history: false });
     void nav.pushNamed('/homescreen');
-    ConstController.instance.setTeacherTab({ attendance: true });
+    AccountMenusStore.instance.setTeacherTab({ attendance: true });
     BadgeCounters.instance.set('leaveNoteCount', 4);
     await t().documents.write('documents/a.pdf', new Uint8Array([1]));
     const toasts: ToastMessage[] = [];
@@ -60,7 +60,7 @@ describe('home shell', () => {
     expect(await t().cloud.database.get('staff/active_status/T1001')).toMatchObject({ status: '0' });
     expect(nav.stack.map((e) => e.name)).toEqual(['/boarding']);
     expect(toasts.map((m) => m.text)).toEqual(['LOGOUT SUCCESS']);
-    expect(ConstController.instance.teacher_tab).toEqual({});
+    expect(AccountMenusStore.instance.teacher_tab).toEqual({});
     expect(BadgeCounters.instance.leaveNoteCount).toBe(0);
     expect(t().documents.files.size).toBe(0);
   });

@@ -1,7 +1,6 @@
 import { resetAccountStores } from '../../core/accountReset';
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../ui/navigation/navigator';
-import { ConstController } from '../../core/ConstController';
 import { FcmController } from '../../core/FcmController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -102,7 +101,7 @@ export class HomeShellController {
     const r = ReadAloudState.instance;
     if (r.isReadingAloud) {
       r.setReadingAloud(false);
-      ConstController.instance.speechEngine.stop().catch(() => undefined);
+      ReadAloudState.instance.speechEngine.stop().catch(() => undefined);
     }
     this.selectedTab = i;
   }

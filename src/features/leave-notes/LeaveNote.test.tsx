@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { Navigator } from '../../ui/navigation/navigator';
 import { cloud } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { setTranslator } from '../../core/translator';
 import { DialogHost } from '../../ui/DialogHost';
@@ -39,7 +39,7 @@ beforeEach(async () => {
   await d.put('name', 'Asha Rao');
   setTranslator(new FakeTranslator());
   runInAction(() => {
-    ConstController.instance.file_path = FILES;
+    ConfigStore.instance.file_path = FILES;
     SchoolCollegeController.instance.classTree = TREE;
   });
   controller = new LeaveNoteController({ classTree: () => TREE, mediums: () => ['English'] });

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { AppHeader } from '../../ui/AppHeader';
 import { goHome } from '../../ui/navigation/routing';
@@ -61,7 +61,7 @@ const FilterArea = observer(function FilterArea({ controller: c, width }: { cont
 
 /** The guided tour of the filter area (the tour library loads only when asked for). */
 function showTour(target: HTMLElement | null): Promise<void> {
-  return showGuidedTour([{ element: target, caption: ConstController.instance.caption('leavedropBtn'), side: 'bottom' }]);
+  return showGuidedTour([{ element: target, caption: TourCaptionsStore.instance.caption('leavedropBtn'), side: 'bottom' }]);
 }
 
 export interface LeaveNoteProps {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud, type QuerySpec } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { setTranslator } from '../../core/translator';
@@ -37,7 +37,7 @@ beforeEach(() => {
   stopToasts = onToast((m) => toasts.push(m));
   setTranslator(new FakeTranslator());
   runInAction(() => {
-    ConstController.instance.cloud_function = { student_gcm: STUDENT_GCM };
+    ConfigStore.instance.cloud_function = { student_gcm: STUDENT_GCM };
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ClassChoice } from '../../core/ClassChoice';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { fieldText } from '../../core/records/fields';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { ALL_ENTRY } from '../../ui/DropDownItems';
@@ -35,7 +35,7 @@ export function deciderOfAccount(): Decider {
 /** Where the attachment opens, or null (with a red toast) when its address is not safe to open. */
 export function attachmentTargetOf(row: LeaveNoteRow): { kind: AttachmentKind; address: string } | null {
   const stored = fieldText(row, 'attatchment');
-  const address = attachmentAddress(ConstController.instance.file_path, stored);
+  const address = attachmentAddress(ConfigStore.instance.file_path, stored);
   if (!address) {
     console.warn('leave-note attachment not opened', row.id, JSON.stringify(stored));
     void toastMessage(ATTACHMENT_FAILED_TEXT, ToastColors.red);

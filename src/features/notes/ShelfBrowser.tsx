@@ -14,7 +14,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Navigator } from '../../ui/navigation/navigator';
 import type { DocData } from '../../platform/cloud';
 import { VirtualMasonryView, VirtualRowsView } from '../../ui/VirtualList';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -66,7 +66,7 @@ export function subjectLine(c: ShelfController, item: DocData): string {
 function openPdf(c: ShelfController, item: DocData): void {
   const nav = Navigator.instance;
   if (c.twin.kind === 'notes') {
-    const url = notesPdfAddress(itemText(item, 'pdf_url'), ConstController.instance.storage_file_path);
+    const url = notesPdfAddress(itemText(item, 'pdf_url'), ConfigStore.instance.storage_file_path);
     void nav.push('PdfView', <PdfView url={url} isDownloaded={false} />);
     return;
   }

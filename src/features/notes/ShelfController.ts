@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { ClassChoice } from '../../core/ClassChoice';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { storageSeparatorFor } from '../../core/records/fileStorage';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -71,14 +71,15 @@ export class ShelfController {
 
   private submitting = false;
 
-  constructor(twin: Shelf) {
+  constructor(twin: Shelf, private readonly config: ConfigStore = ConfigStore.instance) {
     this.twin = twin;
     this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<ShelfController, 'submitting' | 'filterRun'>(
+    makeAutoObservable<ShelfController, 'submitting' | 'filterRun' | 'config'>(
       this,
       {
+        config: false,
         twin: false,
         classChoice: false,
         submitting: false,
@@ -122,7 +123,7 @@ export class ShelfController {
     this.classChoice.dispose();
     this.classChoice.reset();
     this.classChoice.start();
-    const cc = ConstController.instance;
+    const cc = this.config;
     cc.storageSeparator = storageSeparatorFor(cc.storage_file_path);
     this.getTechersList();
   }

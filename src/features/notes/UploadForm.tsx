@@ -13,7 +13,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
 import MenuIcon from '@mui/icons-material/Menu';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import type { TourCaptionKey } from '../../core/tourCaptions';
@@ -79,7 +79,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
   }, [c]);
 
   const tour = () => {
-    const cc = ConstController.instance;
+    const cc = TourCaptionsStore.instance;
     const order: RefObject<HTMLElement | null>[] = [refs.dropDownBox, refs.enterSms, refs.typeBox, refs.file, refs.submitBtn, refs.flotingBtn];
     void showGuidedTour(order.map((r, i) => ({ element: r.current, caption: cc.caption(captions[i]), side: i === 5 ? 'top' : 'bottom' })));
   };

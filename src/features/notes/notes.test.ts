@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { setFetch } from '../../platform/http';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
@@ -175,10 +175,10 @@ describe('notes publishing', () => {
 
   it('the endpoint road sends the file under its stored name and records that address', async () => {
     runInAction(() => {
-      ConstController.instance.storage_file_path = 'https://f/';
+      ConfigStore.instance.storage_file_path = 'https://f/';
     });
     const c = await open();
-    expect(ConstController.instance.storageSeparator).toBe('/');
+    expect(ConfigStore.instance.storageSeparator).toBe('/');
     fill(c);
     expect(await c.submit()).toBe(true);
     const [post] = getCloud().http.requests.filter((r) => r.url === 'https://f/upload.php');
@@ -194,7 +194,7 @@ describe('notes publishing', () => {
 
   it('a refused endpoint upload stops the submission and keeps the inputs', async () => {
     runInAction(() => {
-      ConstController.instance.storage_file_path = 'https://f/';
+      ConfigStore.instance.storage_file_path = 'https://f/';
     });
     getCloud().http.on({ match: 'https://f/upload.php', answer: { status: 500 } });
     const c = await open();

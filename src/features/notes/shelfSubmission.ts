@@ -1,5 +1,5 @@
 import { clock } from '../../platform/device/clock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
 import type { FirstOutcome } from '../../core/records/outboxSteps';
@@ -36,7 +36,7 @@ export async function uploadAndPublish(
   form: { classes: ClassParts[]; subject: string; description: string; file: PickedPdf },
   onStored: (stored: StoredUpload) => void,
 ): Promise<FirstOutcome> {
-  const stored = await uploadPdf(twin.kind, ConstController.instance.storage_file_path, publisher.uniqueId, form.file);
+  const stored = await uploadPdf(twin.kind, ConfigStore.instance.storage_file_path, publisher.uniqueId, form.file);
   const upload = { pdfUrl: stored.pdfUrl, storedName: stored.storedName, publishTime: String(Math.floor(clock.now() / 1000)) };
   onStored(upload);
   const submission = { twin, publisher, classes: form.classes, subject: form.subject, description: form.description, ...upload };

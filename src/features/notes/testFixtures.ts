@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { runInAction } from 'mobx';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, type TestCloud } from '../../testing/testCloud';
@@ -13,8 +13,8 @@ export const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
 export function publishingHooks(): void {
   beforeEach(() => {
     runInAction(() => {
-      ConstController.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
-      ConstController.instance.storage_file_path = TEST_STORAGE_BASE;
+      ConfigStore.instance.cloud_function = { add_gcm_requests: GCM, clg_add_gcm_requests: GCM };
+      ConfigStore.instance.storage_file_path = TEST_STORAGE_BASE;
     });
   });
   afterEach(() => resetShelfControllers());

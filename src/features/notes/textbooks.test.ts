@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { raiseClassStudentCounters, TEXTBOOK_SHELF } from './records';
@@ -132,7 +132,7 @@ describe('textbook publishing', () => {
   it('without a push endpoint every class is still written and success shown', async () => {
     const c = await openSchool();
     runInAction(() => {
-      ConstController.instance.cloud_function = {};
+      ConfigStore.instance.cloud_function = {};
     });
     fill(c, ['A', 'B']);
     expect(await c.submit()).toBe(true);
@@ -159,7 +159,7 @@ describe('textbook publishing', () => {
   it('stores the file in cloud storage also when the storage base is a file server', async () => {
     const c = await openSchool();
     runInAction(() => {
-      ConstController.instance.storage_file_path = 'https://f/';
+      ConfigStore.instance.storage_file_path = 'https://f/';
     });
     fill(c);
     expect(await c.submit()).toBe(true);

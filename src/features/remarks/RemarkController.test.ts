@@ -4,7 +4,7 @@ import { cloud, query } from '../../platform/cloud';
 import { keepPickedFile } from '../../platform/device/filePicker';
 import { FakeTranslator } from '../../platform/device/translation';
 import { setTranslator } from '../../core/translator';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { recordToasts } from '../../testing/recordToasts';
 import { storeOf } from '../../testing/storeFixtures';
@@ -31,7 +31,7 @@ beforeEach(async () => {
   await d.put('unique_id', 'T1');
   await d.put('name', 'Asha Rao');
   runInAction(() => {
-    ConstController.instance.cloud_function = { student_gcm: STUDENT_GCM };
+    ConfigStore.instance.cloud_function = { student_gcm: STUDENT_GCM };
   });
   await cloud().firestore.set('student_details/1234', { Gr_num: '1234', Name: 'Ravi', Medium: 'English', Std: '10', Section: 'A', roll_no: '7', academic_year: '2023-2024' });
   await cloud().firestore.set('teacher_count/T1', { notification_count: '4' });

@@ -20,7 +20,7 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { VirtualRowsView } from '../../ui/VirtualList';
 import { goHome } from '../../ui/navigation/routing';
 import { ClassChoice } from '../../core/ClassChoice';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import type { DocData } from '../../platform/cloud';
@@ -219,7 +219,7 @@ export const OnlineResult = observer(function OnlineResult() {
         actions={
           <IconButton
             aria-label="Help"
-            onClick={() => void showGuidedTour([{ element: tourRef.current, caption: ConstController.instance.caption('resultDropDown'), side: 'bottom' }])}
+            onClick={() => void showGuidedTour([{ element: tourRef.current, caption: TourCaptionsStore.instance.caption('resultDropDown'), side: 'bottom' }])}
             sx={{ color: '#fff', order: -1 }}
           >
             <HelpOutlineIcon sx={{ fontSize: 30 }} />

@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { MailCodeStore } from '../../core/MailCodeStore';
+import { ConfigStore } from '../../core/ConfigStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { EmailSignUpController, obfuscateEmail, SUBMIT_DELAY_MS } from './EmailSignUpController';
 import { account, putAccount, recordToasts, signInWorld, stackNames, testNavigator } from './testing';
@@ -29,10 +30,10 @@ it.each([
 /** The state the password sign-in leaves: a code mailed, the code page above the front page. */
 async function codePage(type = 'teacher', isPrimary = '1') {
   runInAction(() => {
-    ConstController.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
+    ConfigStore.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
   });
   await putAccount(account('asha', { type }));
-  await ConstController.instance.sendMailOtp('asha@school.test', 'asha', 'U-asha');
+  await MailCodeStore.instance.sendMailOtp('asha@school.test', 'asha', 'U-asha');
   toasts.length = 0;
   const nav = testNavigator();
   nav.replaceAll('/boarding');
@@ -45,7 +46,7 @@ async function codePage(type = 'teacher', isPrimary = '1') {
 describe('the code check', () => {
   it('a wrong code keeps the page and the digits and signs nothing in', async () => {
     const { nav, c } = await codePage();
-    c.otpController.setText(ConstController.instance.mailOtp === '111111' ? '222222' : '111111');
+    c.otpController.setText(MailCodeStore.instance.mailOtp === '111111' ? '222222' : '111111');
     await c.verifyOTP('asha', '1');
     expect(toasts.map((m) => m.text)).toEqual(['SOME THING WENT WRONG PLEASE TRY AGAIN']);
     expect(c.otpController.text).toHaveLength(6);
@@ -59,7 +60,7 @@ describe('the code check', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
     const { nav, c } = await codePage('clg_common', '0');
     const transactions = vi.spyOn(cloud().firestore, 'runTransaction');
-    c.otpController.setText(ConstController.instance.mailOtp);
+    c.otpController.setText(MailCodeStore.instance.mailOtp);
     c.submit();
     c.submit();
     await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
@@ -92,7 +93,7 @@ describe('the code check', () => {
 
   it('an account of another type ends on the staff chat list', async () => {
     const { nav, c } = await codePage('admin');
-    c.otpController.setText(ConstController.instance.mailOtp);
+    c.otpController.setText(MailCodeStore.instance.mailOtp);
     await c.verifyOTP('asha', '1');
     expect(stackNames(nav)).toEqual(['/homescreen/notice']);
     c.dispose();
@@ -107,7 +108,7 @@ describe('the code check', () => {
       await new Promise<void>((resolve) => (release = resolve));
       return realGet(path);
     });
-    c.otpController.setText(ConstController.instance.mailOtp);
+    c.otpController.setText(MailCodeStore.instance.mailOtp);
     const check = c.verifyOTP('asha', '1');
     await settle();
     // The back action: the page closes before the read answers.
@@ -125,13 +126,13 @@ describe('the code check', () => {
 
   it('Resend mails a new code, and the old one stops matching', async () => {
     const { c } = await codePage();
-    const old = ConstController.instance.mailOtp;
+    const old = MailCodeStore.instance.mailOtp;
     c.otpController.setText('12');
     c.resend();
     await settle();
     expect(c.otpController.text).toBe('');
     expect(t().http.to('/ovmail')).toHaveLength(2);
-    expect(ConstController.instance.mailOtp).not.toBe(old);
+    expect(MailCodeStore.instance.mailOtp).not.toBe(old);
     c.otpController.setText(old);
     await c.verifyOTP('asha', '1');
     expect(t().details.has('uname')).toBe(false);
@@ -141,7 +142,7 @@ describe('the code check', () => {
   it('Resend after a failed mail says "Email Not Found" and sends nothing', async () => {
     const { c } = await codePage();
     runInAction(() => {
-      ConstController.instance.otpEmail = '';
+      MailCodeStore.instance.otpEmail = '';
     });
     c.resend();
     await settle();
@@ -153,7 +154,7 @@ describe('the code check', () => {
 
 it('the countdown steps once on opening, then every two seconds, and ends at 0 on closing', async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  const store = ConstController.instance;
+  const store = MailCodeStore.instance;
   runInAction(() => {
     store.otpCountdown = 60;
   });
@@ -176,7 +177,7 @@ it('the countdown steps once on opening, then every two seconds, and ends at 0 o
 });
 
 it('a remount of the same page (as the development build does) keeps the countdown where it was', () => {
-  const store = ConstController.instance;
+  const store = MailCodeStore.instance;
   runInAction(() => {
     store.otpCountdown = 60;
   });

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { connectivity } from '../../platform/device/connectivity';
-import { ConstController } from '../../core/ConstController';
+import { MailCodeStore } from '../../core/MailCodeStore';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { startClassTree, storeDeviceToken } from './signInSteps';
@@ -61,10 +61,11 @@ export class EmailSignUpController {
   constructor(
     readonly args: EmailSignupArgs,
     private readonly navigator: Navigator = Navigator.instance,
+    private readonly mailCode: MailCodeStore = MailCodeStore.instance,
   ) {
-    makeAutoObservable<EmailSignUpController, 'timer' | 'stopConnectivity' | 'pendingSubmit' | 'navigator' | 'closed' | 'countdownAtClose'>(
+    makeAutoObservable<EmailSignUpController, 'timer' | 'stopConnectivity' | 'pendingSubmit' | 'navigator' | 'mailCode' | 'closed' | 'countdownAtClose'>(
       this,
-      { args: false, otpController: false, timer: false, stopConnectivity: false, pendingSubmit: false, navigator: false, closed: false, countdownAtClose: false },
+      { args: false, otpController: false, timer: false, stopConnectivity: false, pendingSubmit: false, navigator: false, mailCode: false, closed: false, countdownAtClose: false },
       { autoBind: true },
     );
   }
@@ -72,7 +73,7 @@ export class EmailSignUpController {
   /** Opening: the countdown steps once at once, then every two seconds; the entry starts empty. */
   open(): void {
     this.closed = false;
-    const store = ConstController.instance;
+    const store = this.mailCode;
     const resumed = this.countdownAtClose;
     runInAction(() => {
       // Only the first opening steps it; a remount of the same page resumes where it stopped.
@@ -92,15 +93,15 @@ export class EmailSignUpController {
     this.isOnline = online;
   }
 
-  /** The resend countdown of the configuration store, lowered every two seconds. */
+  /** The resend countdown of the mail-code store, lowered every two seconds. */
   currentDuration(): void {
     if (this.timer) clearInterval(this.timer);
-    this.timer = setInterval(() => ConstController.instance.tickOtpCountdown(), COUNTDOWN_TICK_MS);
+    this.timer = setInterval(() => this.mailCode.tickOtpCountdown(), COUNTDOWN_TICK_MS);
   }
 
   /** Mails a new code to the address the last one went to; the old code stops matching. */
   resend(): void {
-    const store = ConstController.instance;
+    const store = this.mailCode;
     const email = store.otpEmail;
     if (email !== '') {
       void store.sendMailOtp(email.trim(), this.args.uname, this.args.uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
@@ -123,7 +124,7 @@ export class EmailSignUpController {
   /** Compares the typed code with the one mailed last and, when it matches, completes the sign-in. */
   async verifyOTP(uname: string, isPrimary: string): Promise<void> {
     try {
-      const expected = ConstController.instance.mailOtp;
+      const expected = this.mailCode.mailOtp;
       if (expected === '' || this.otpController.text !== expected) {
         void toastMessage(CODE_REFUSED, ToastColors.red);
         return;
@@ -171,9 +172,9 @@ export class EmailSignUpController {
   dispose(): void {
     this.closed = true;
     this.otpController.clear();
-    this.countdownAtClose = ConstController.instance.otpCountdown;
+    this.countdownAtClose = this.mailCode.otpCountdown;
     runInAction(() => {
-      ConstController.instance.otpCountdown = 0;
+      this.mailCode.otpCountdown = 0;
     });
     if (this.timer) clearInterval(this.timer);
     this.timer = null;

@@ -6,7 +6,7 @@ import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
-import { ConstController } from '../../core/ConstController';
+import { MailCodeStore } from '../../core/MailCodeStore';
 import { themeCss } from '../../core/ConstColors';
 import type { TextEditingController } from '../../ui/TextEditingController';
 import { AppHeader } from '../../ui/AppHeader';
@@ -26,7 +26,7 @@ const CodeEntry = observer(function CodeEntry({ controller }: { controller: Text
 export const EmailSignupPage = observer(function EmailSignupPage(args: EmailSignupArgs) {
   const navigator = useNavigator();
   const [controller] = useState(() => new EmailSignUpController(args, navigator));
-  const store = ConstController.instance;
+  const store = MailCodeStore.instance;
   const large = useWindowWidth() > 850;
 
   useEffect(() => {

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { CONFIG_NODE, ConstController } from '../../core/ConstController';
+import { CONFIG_NODE } from '../../core/ConstController';
+import { MailCodeStore } from '../../core/MailCodeStore';
+import { ConfigStore } from '../../core/ConfigStore';
 import { TOAST_GREEN } from '../../core/toast';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
@@ -145,8 +147,8 @@ describe('password sign-in', () => {
 describe('sign-in with the e-mail code', () => {
   function requireCode() {
     runInAction(() => {
-      ConstController.instance.phone_auth = true;
-      ConstController.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
+      ConfigStore.instance.phone_auth = true;
+      ConfigStore.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
     });
   }
 
@@ -163,7 +165,7 @@ describe('sign-in with the e-mail code', () => {
     const mails = t().http.to('/ovmail');
     expect(mails).toHaveLength(1);
     expect(mails[0].query.email).toBe('asha@school.test');
-    expect(mails[0].query.msg).toBe(`Dear asha,\nYour OTP is : ${ConstController.instance.mailOtp} (Do not share) \nThank You.`);
+    expect(mails[0].query.msg).toBe(`Dear asha,\nYour OTP is : ${MailCodeStore.instance.mailOtp} (Do not share) \nThank You.`);
     expect(toasts.map((m) => [m.text, m.background])).toEqual([['Email is sent on your registered Email Id in the School', TOAST_GREEN]]);
   });
 
@@ -183,7 +185,7 @@ describe('sign-in with the e-mail code', () => {
 describe('account switch', () => {
   it('signs in by this device\'s earlier sign-in, never asks for the code, and ends on the front page', async () => {
     runInAction(() => {
-      ConstController.instance.phone_auth = true;
+      ConfigStore.instance.phone_auth = true;
     });
     await putAccount(account('second'));
     // the second account was signed in on this device before, so the cloud knows this device

@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import type { Unsubscribe } from '../../platform/cloud';
-import { CONFIG_NODE, ConstController } from '../../core/ConstController';
+import { CONFIG_NODE, ConfigStore } from '../../core/ConfigStore';
+import { MailCodeStore } from '../../core/MailCodeStore';
 import { FcmController } from '../../core/FcmController';
 import { EARLIER_SIGN_IN, FirebaseLogin } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
@@ -46,10 +47,14 @@ export class LoginPageController {
 
   private configListener: Unsubscribe | null = null;
 
-  constructor(private readonly navigator: Navigator = Navigator.instance) {
-    makeAutoObservable<LoginPageController, 'configListener' | 'navigator'>(
+  constructor(
+    private readonly navigator: Navigator = Navigator.instance,
+    private readonly config: ConfigStore = ConfigStore.instance,
+    private readonly mailCode: MailCodeStore = MailCodeStore.instance,
+  ) {
+    makeAutoObservable<LoginPageController, 'configListener' | 'navigator' | 'config' | 'mailCode'>(
       this,
-      { configListener: false, navigator: false, userNameController: false, passwordController: false },
+      { configListener: false, navigator: false, config: false, mailCode: false, userNameController: false, passwordController: false },
       { autoBind: true },
     );
   }
@@ -140,14 +145,13 @@ export class LoginPageController {
       return;
     }
     this.clearInputs();
-    const constController = ConstController.instance;
     const email = (fieldText(doc, 'email_id', null) ?? '').trim();
     runInAction(() => {
-      constController.otpEmail = email;
+      this.mailCode.otpEmail = email;
     });
     openFrontPage(this.navigator);
 
-    if (constController.phone_auth) {
+    if (this.config.phone_auth) {
       // Nothing is signed in until the code is accepted: an earlier "done" must not survive.
       await clearTwoStepVerification();
       if (!email) {
@@ -155,7 +159,7 @@ export class LoginPageController {
         return;
       }
       const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
-      void constController.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
+      void this.mailCode.sendMailOtp(email, uname, uniqueId).catch((e: unknown) => console.warn('code mail failed', e instanceof Error ? e.message : e));
       // the code page is for the code road only: its code stays off the way in
       // the page draws with the UI kit: its theme comes in with it, so the page is drawn inside it
       const [{ EmailSignupPage, EMAIL_SIGNUP_ROUTE }] = await Promise.all([import('./EmailSignupPage'), loadTheme()]);
@@ -212,7 +216,7 @@ export class LoginPageController {
     this.setLoginData(doc);
     this.clearInputs();
     runInAction(() => {
-      ConstController.instance.otpEmail = (fieldText(doc, 'email_id', null) ?? '').trim();
+      this.mailCode.otpEmail = (fieldText(doc, 'email_id', null) ?? '').trim();
     });
     await writeSignedInKeys(doc, uname, isPrimary, 'password');
     startClassTree();

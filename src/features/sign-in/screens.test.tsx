@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { ConstController } from '../../core/ConstController';
+import { MailCodeStore } from '../../core/MailCodeStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { ChangePassword } from './ChangePassword';
 import { EmailSignupPage } from './EmailSignupPage';
@@ -33,12 +33,12 @@ it('the eye button shows and hides the password, and FORGOT PASSWORD opens its p
 
 it('the code page masks the address, shows the countdown only from 1, and fills the boxes from one input', async () => {
   runInAction(() => {
-    ConstController.instance.otpCountdown = 2;
+    MailCodeStore.instance.otpCountdown = 2;
   });
   render(<EmailSignupPage uname="asha" isPrimary="1" email="ashwini@school.test" uniqueId="U1" />);
   expect(screen.getByText(/Enter otp you receive on this email ashw\*\*\*@school\.test/)).toBeTruthy();
   expect(screen.getByLabelText('Countdown').textContent).toBe('1');
-  act(() => ConstController.instance.tickOtpCountdown());
+  act(() => MailCodeStore.instance.tickOtpCountdown());
   expect(screen.queryByLabelText('Countdown')).toBeNull();
 
   await userEvent.type(screen.getByLabelText('Code'), '12a3456789');

@@ -1,7 +1,7 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { LiveMessageList, type ListedMessage } from '../../core/chat/LiveMessageList';
 import { chatDateTimeText } from '../../core/chat/chatClock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString } from '../../core/signedInState';
@@ -67,7 +67,10 @@ export class NoticeChatController {
   private pages: MessagePages | null = null;
   private stopSpeechWatch: (() => void) | null = null;
 
-  constructor(readonly args: ConversationArgs) {
+  constructor(
+    readonly args: ConversationArgs,
+    private readonly config: ConfigStore = ConfigStore.instance,
+  ) {
     this.ownId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
     this.ownType = detailsString(DetailsKey.type);
@@ -81,9 +84,9 @@ export class NoticeChatController {
       names.set(args.memberIds, args.chatTitle.toUpperCase());
     }
     this.memberNames = names;
-    makeAutoObservable<NoticeChatController, 'marking' | 'pendingMarks' | 'markTimer' | 'pages' | 'stopSpeechWatch'>(
+    makeAutoObservable<NoticeChatController, 'marking' | 'pendingMarks' | 'markTimer' | 'pages' | 'stopSpeechWatch' | 'config'>(
       this,
-      { list: false, attachments: false, args: false, memberNames: false, marking: false, pendingMarks: false, markTimer: false, pages: false, stopSpeechWatch: false },
+      { config: false, list: false, attachments: false, args: false, memberNames: false, marking: false, pendingMarks: false, markTimer: false, pages: false, stopSpeechWatch: false },
       { autoBind: true },
     );
   }
@@ -102,7 +105,7 @@ export class NoticeChatController {
 
   /** Starts the live messages and clears the reader's unread entry. */
   open(): void {
-    this.storageBase = ConstController.instance.storage_file_path;
+    this.storageBase = this.config.storage_file_path;
     this.pages?.stop();
     this.pages = listenRoomMessages(this.roomId, (m) => runInAction(() => this.list.replace(m)));
     this.resetUnread();
@@ -127,7 +130,7 @@ export class NoticeChatController {
     this.resetUnread();
     this.stopAudio();
     if (this.speakingId) {
-      ConstController.instance.speechEngine.stop().catch(() => undefined);
+      ReadAloudState.instance.speechEngine.stop().catch(() => undefined);
       this.speakingId = null;
     }
   }
@@ -299,7 +302,7 @@ export class NoticeChatController {
   }
 
   async toggleSpeech(m: StaffMessage): Promise<void> {
-    const engine = ConstController.instance.speechEngine;
+    const engine = ReadAloudState.instance.speechEngine;
     if (this.speakingId === m.id) {
       await engine.stop().catch(() => undefined);
       runInAction(() => (this.speakingId = null));

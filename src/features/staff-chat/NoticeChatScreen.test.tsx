@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { DialogHost } from '../../ui/DialogHost';
 import { dialogStack } from '../../ui/dialogStack';
 import { settle, withTestCloud } from '../../testing/testCloud';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   await d.put('unique_id', 'T1');
   await d.put('uname', 'tuser');
   await d.put('type', 'teacher');
-  runInAction(() => (ConstController.instance.storage_file_path = 'https://st.example/b/o/'));
+  runInAction(() => (ConfigStore.instance.storage_file_path = 'https://st.example/b/o/'));
   // jsdom has no media playback.
   window.HTMLMediaElement.prototype.play = () => Promise.resolve();
   window.HTMLMediaElement.prototype.pause = () => {};

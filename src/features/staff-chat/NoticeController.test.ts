@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { AccountMenusStore } from '../../core/AccountMenusStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeController, getTruncatedText, roleLabel, sortRooms, timeLabel } from './NoticeController';
 import type { StaffRoomListEntry } from './records';
@@ -44,7 +44,7 @@ describe('list order and labels', () => {
   });
 
   it('names a member’s role from the directory’s types', () => {
-    runInAction(() => ConstController.instance.setStaffTypes({ A: 'admin', T: 'clg_teacher', S: 'school', X: 'busDriver' }));
+    runInAction(() => AccountMenusStore.instance.setStaffTypes({ A: 'admin', T: 'clg_teacher', S: 'school', X: 'busDriver' }));
     expect(['A', 'T', 'S', 'X', 'Q'].map(roleLabel)).toEqual(['admin', 'teacher', 'user', '', '']);
   });
 });
@@ -71,7 +71,7 @@ describe('the list controller', () => {
     await fs().set('admin_teacher_chat/2', { admin_id: 'T1', teacher_id: 'S1', pin_chat: { T1: '1709000000000000' } });
     const c = await open();
     expect((await fs().get('teacher_count/T1')).data).toEqual({ notice_count: '0', other: '2' });
-    expect(ConstController.instance.staffTypes).toEqual({ S2001: 'clg_common', B7: 'busDriver', T1: 'teacher' });
+    expect(AccountMenusStore.instance.staffTypes).toEqual({ S2001: 'clg_common', B7: 'busDriver', T1: 'teacher' });
     expect(c.rows.map((r) => r.kind)).toEqual(['room', 'room']);
 
     for (const [t, found] of [

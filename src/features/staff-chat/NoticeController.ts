@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { format, isSameDay, subDays } from 'date-fns';
-import { ConstController } from '../../core/ConstController';
+import { AccountMenusStore } from '../../core/AccountMenusStore';
 import { roleOfType } from '../../core/constTables';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { clock } from '../../platform/device/clock';
@@ -58,7 +58,7 @@ export function timeLabel(lastChat: unknown, nowMs = clock.now()): string {
 /** The role of a member as the list shows it ("teacher", "user", "admin"), "" when unknown. */
 export function roleLabel(memberId: string | undefined): string {
   if (!memberId) return '';
-  const type = ConstController.instance.staffTypes[memberId];
+  const type = AccountMenusStore.instance.staffTypes[memberId];
   return type === undefined ? '' : (roleOfType(type) ?? '').toLowerCase();
 }
 
@@ -82,10 +82,10 @@ export class NoticeController {
   readonly ownName: string;
   private subs: (() => void)[] = [];
 
-  constructor() {
+  constructor(private readonly accounts: AccountMenusStore = AccountMenusStore.instance) {
     this.ownId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
-    makeAutoObservable<NoticeController, 'subs'>(this, { subs: false, ownId: false, ownName: false }, { autoBind: true });
+    makeAutoObservable<NoticeController, 'subs' | 'accounts'>(this, { subs: false, accounts: false, ownId: false, ownName: false }, { autoBind: true });
   }
 
   /** Starts the room list and the directory, and clears the staff-chat badge. */
@@ -96,7 +96,7 @@ export class NoticeController {
     this.subs.push(
       listenDirectory(id, detailsString(DetailsKey.adminId), (d) => {
         runInAction(() => {
-          const c = ConstController.instance;
+          const c = this.accounts;
           c.setStaffTypes({ ...c.staffTypes, ...d.types });
           this.staffSearchList = d.entries;
         });

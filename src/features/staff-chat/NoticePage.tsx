@@ -15,7 +15,6 @@ import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
 import type { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
-import { ConstController } from '../../core/ConstController';
 import { themeCss } from '../../core/ConstColors';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { BoardingFlag, accountType, details, isStaffType } from '../../core/signedInState';
@@ -136,7 +135,7 @@ export const NoticePage = observer(function NoticePage({ isHomeTab = false }: { 
   const stopReading = () => {
     const r = ReadAloudState.instance;
     r.setReadingAloud(false);
-    ConstController.instance.speechEngine.stop().catch(() => undefined);
+    ReadAloudState.instance.speechEngine.stop().catch(() => undefined);
   };
 
   const header = isHomeTab ? null : staff ? (

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { keepPickedFile } from '../../platform/device/filePicker';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   await d.put('unique_id', 'T1');
   await d.put('uname', 'tuser');
   await d.put('type', 'teacher');
-  runInAction(() => (ConstController.instance.cloud_function = { teacher_to_teacher: 'https://srv.example/t2t' }));
+  runInAction(() => (ConfigStore.instance.cloud_function = { teacher_to_teacher: 'https://srv.example/t2t' }));
   await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', chat_count: { A1: '0', T1: '0' } });
   chat = new NoticeChatController({ chatTitle: 'Ad', memberIds: 'A1', roomId: 'R' });
 });

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { withTestCloud } from '../../testing/testCloud';
 import { StaffPicker } from './StaffPicker';
@@ -26,7 +26,7 @@ beforeEach(async () => {
     ['c', 'C1', 'Cee'],
   ])
     await t().cloud.firestore.set(`login/${u}`, { unique_id: id, Name: name, type: 'teacher' });
-  runInAction(() => (ConstController.instance.allow_teachers_group = true));
+  runInAction(() => (ConfigStore.instance.allow_teachers_group = true));
 });
 afterEach(() => {
   cleanup();

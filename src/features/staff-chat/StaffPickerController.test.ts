@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { StaffPickerController } from './StaffPickerController';
@@ -9,6 +9,7 @@ import { StaffPickerController } from './StaffPickerController';
 const getCloud = withTestCloud();
 const fs = () => cloud().firestore;
 let c: StaffPickerController;
+let config: ConfigStore;
 const toasts = recordToasts();
 
 beforeEach(async () => {
@@ -19,7 +20,8 @@ beforeEach(async () => {
   await fs().set('login/b', { unique_id: 'B7', Name: 'BEE', type: 'teacher' });
   await fs().set('login/c', { unique_id: 'C1', Name: 'Cee B7', type: 'admin' });
   await fs().set('login/t', { unique_id: 'T1', Name: 'Tee', type: 'teacher' });
-  c = new StaffPickerController();
+  config = new ConfigStore();
+  c = new StaffPickerController(config);
   c.getAllTeachers();
   await settle();
 });
@@ -27,7 +29,7 @@ afterEach(() => {
   c.dispose();
 });
 
-const allow = (v: boolean) => runInAction(() => (ConstController.instance.allow_teachers_group = v));
+const allow = (v: boolean) => runInAction(() => (config.allow_teachers_group = v));
 const ids = () => c.rows.map((r) => r.unique_id);
 
 describe('the staff picker', () => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { ConversationArgs } from './openConversation';
@@ -25,10 +25,10 @@ export class StaffPickerController {
   readonly ownName: string;
   private stop: (() => void) | null = null;
 
-  constructor() {
+  constructor(private readonly config: ConfigStore = ConfigStore.instance) {
     this.ownId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
-    makeAutoObservable<StaffPickerController, 'stop'>(this, { stop: false, ownId: false, ownName: false }, { autoBind: true });
+    makeAutoObservable<StaffPickerController, 'stop' | 'config'>(this, { stop: false, config: false, ownId: false, ownName: false }, { autoBind: true });
   }
 
   getAllTeachers(): void {
@@ -56,7 +56,7 @@ export class StaffPickerController {
   }
 
   get allowGroups(): boolean {
-    return ConstController.instance.allow_teachers_group;
+    return this.config.allow_teachers_group;
   }
 
   get selectedCount(): number {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { withTestCloud } from '../../testing/testCloud';
 import {
   broadcastSendChat,
@@ -24,7 +24,7 @@ const fs = () => cloud().firestore;
 
 beforeEach(() => {
   runInAction(() => {
-    ConstController.instance.cloud_function = { teacher_to_teacher: T2T };
+    ConfigStore.instance.cloud_function = { teacher_to_teacher: T2T };
   });
 });
 

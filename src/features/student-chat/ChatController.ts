@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx
 import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
 import { clipboard } from '../../platform/device/clipboard';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
@@ -93,15 +93,19 @@ export class ChatController {
   private markTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly compress: Compressor;
 
-  constructor(target: ChatTarget, options: { compress?: Compressor } = {}) {
+  constructor(
+    target: ChatTarget,
+    options: { compress?: Compressor } = {},
+    private readonly config: ConfigStore = ConfigStore.instance,
+  ) {
     this.target = target;
     this.name = detailsString(DetailsKey.name);
     this.unique_id = detailsString(DetailsKey.unique_id);
     this.type = detailsString(DetailsKey.type);
     this.compress = options.compress ?? ((b) => testCompressAndGetFile(b));
-    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress'>(
+    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress' | 'config'>(
       this,
-      { target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, messages: observableRef },
+      { config: false, target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, messages: observableRef },
       { autoBind: true },
     );
   }
@@ -120,7 +124,7 @@ export class ChatController {
   }
 
   start(): void {
-    this.storage_file_path = ConstController.instance.storage_file_path;
+    this.storage_file_path = this.config.storage_file_path;
     this.pages?.stop();
     try {
       this.pages = listenRoomMessages(this.type, this.target.roomId, this.onMessages);

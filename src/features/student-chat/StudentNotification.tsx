@@ -13,7 +13,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import SearchIcon from '@mui/icons-material/Search';
 import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
 import { BoardingFlag, details } from '../../core/signedInState';
 import { AppHeader } from '../../ui/AppHeader';
@@ -115,8 +115,8 @@ export const StudentNotification = observer(function StudentNotification({ isHom
               sx={{ color: '#fff' }}
               onClick={() =>
                 void showGuidedTour([
-                  { element: searchRef.current, caption: ConstController.instance.caption('chatSearch'), side: 'bottom' },
-                  { element: fabRef.current, caption: ConstController.instance.caption('chatFloatbtn'), side: 'top' },
+                  { element: searchRef.current, caption: TourCaptionsStore.instance.caption('chatSearch'), side: 'bottom' },
+                  { element: fabRef.current, caption: TourCaptionsStore.instance.caption('chatFloatbtn'), side: 'top' },
                 ])
               }
             >

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Unsubscribe } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConstColors } from '../../core/ConstColors';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, isCollegeType, isStaffType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
@@ -123,7 +123,7 @@ export class StudentNotificationController {
 
   /** The keyboard's search action and the search icon. */
   searchAction(): void {
-    if (this.searchText.trim() === '') void toastMessage(BLANK_SEARCH, ConstController.instance.teacher_app_color.appColorRed);
+    if (this.searchText.trim() === '') void toastMessage(BLANK_SEARCH, ConstColors.current.appColorRed);
   }
 
   private get students(): StudentDocument[] {

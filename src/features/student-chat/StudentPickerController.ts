@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { ClassChoice, chosenValues } from '../../core/ClassChoice';
-import { ConstController } from '../../core/ConstController';
+import { ConstColors } from '../../core/ConstColors';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, isCollegeType, isStaffType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
@@ -261,7 +261,7 @@ export class StudentPickerController {
     if (this.opening) return null;
     const title = this.broadcastName;
     if (title === '') {
-      void toastMessage(EMPTY_BROADCAST_NAME, ConstController.instance.teacher_app_color.appColorRed);
+      void toastMessage(EMPTY_BROADCAST_NAME, ConstColors.current.appColorRed);
       return null;
     }
     const members = this.selectedStudents;

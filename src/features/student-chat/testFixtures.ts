@@ -1,7 +1,7 @@
 // Shared set-up of the student chat tests: the signed-in teacher and the push endpoints (reading
 // the memory cloud back is src/testing/storeFixtures.ts).
 import { runInAction } from 'mobx';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { treeOf } from '../../testing/storeFixtures';
 import { TEST_ORIGIN, type TestCloud } from '../../testing/testCloud';
@@ -25,8 +25,8 @@ export async function signIn(t: TestCloud, teacher: Teacher = T1, classes: reado
   await t.details.put('type', teacher.type);
   runInAction(() => {
     SchoolCollegeController.instance.classTree = treeOf(classes);
-    ConstController.instance.cloud_function = { chat_new_gcm: E, clg_chat_new_gcm: E_CLG };
-    ConstController.instance.storage_file_path = `${TEST_ORIGIN}/firebasestorage/o/`;
+    ConfigStore.instance.cloud_function = { chat_new_gcm: E, clg_chat_new_gcm: E_CLG };
+    ConfigStore.instance.storage_file_path = `${TEST_ORIGIN}/firebasestorage/o/`;
   });
 }
 

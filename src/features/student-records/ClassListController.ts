@@ -4,13 +4,13 @@ import { SchoolCollegeController, type ClassTuple } from '../../core/SchoolColle
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
-import { ConstController } from '../../core/ConstController';
+import { ConstColors } from '../../core/ConstColors';
 import { sortedStudents, type SortColumn } from './studentListing';
 
 export const NO_DATA_FOUND = 'Sorry , No Data Found';
 
 export function showNoData(): void {
-  void toastMessage(NO_DATA_FOUND, ConstController.instance.teacher_app_color.appColorRed);
+  void toastMessage(NO_DATA_FOUND, ConstColors.current.appColorRed);
 }
 
 /**

@@ -11,7 +11,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import { ConstController } from '../../core/ConstController';
+import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import type { TourCaptionKey } from '../../core/tourCaptions';
 import { themeCss } from '../../core/ConstColors';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
@@ -339,6 +339,6 @@ export function nameCell(s: StudentDocument, table: 'class' | 'search'): ReactNo
 
 /** The captions of a tour from the configuration (or their defaults). */
 export function tourCaptions(search: TourCaptionKey, dropDown: TourCaptionKey): { search: string; dropDown: string } {
-  const k = ConstController.instance;
+  const k = TourCaptionsStore.instance;
   return { search: k.caption(search), dropDown: k.caption(dropDown) };
 }

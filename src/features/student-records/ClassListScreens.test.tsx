@@ -6,7 +6,7 @@ import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { Navigator } from '../../ui/navigation/navigator';
 import { cloud, type DocData } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { AccountMenusStore } from '../../core/AccountMenusStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { clearControllerRegistry } from '../../core/controllerRegistry';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
   await getCloud().details.put('type', 'teacher');
   await getCloud().details.put('uname', 'asha');
-  runInAction(() => ConstController.instance.setTeacherTab({ student_password: '1', update_roll_no: true }));
+  runInAction(() => AccountMenusStore.instance.setTeacherTab({ student_password: '1', update_roll_no: true }));
 });
 
 afterEach(() => {
@@ -32,7 +32,7 @@ afterEach(() => {
   clearControllerRegistry();
   StudentsDetailsController.resetForTests();
   SchoolCollegeController.resetForTests();
-  runInAction(() => ConstController.instance.setTeacherTab({}));
+  runInAction(() => AccountMenusStore.instance.setTeacherTab({}));
   Navigator.reset();
 });
 
@@ -91,7 +91,7 @@ describe('student password screen', () => {
   });
 
   it('sends an account the grid does not offer the tile to the home shell', async () => {
-    runInAction(() => ConstController.instance.setTeacherTab({ attendance: true }));
+    runInAction(() => AccountMenusStore.instance.setTeacherTab({ attendance: true }));
     Navigator.instance.registerRoutes({ '/homescreen': () => <p>home shell</p> });
     await show(<StudentPassword />, SCHOOL_STUDENTS);
     expect(Navigator.instance.top?.name).toBe('/homescreen');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud, type DocData } from '../../platform/cloud';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { StudentRecordController } from './StudentRecordController';
@@ -140,7 +140,7 @@ describe('attendance of the academic year', () => {
 
   it('starts an empty attendance document that has no fields; a missing one is not written', async () => {
     runInAction(() => {
-      ConstController.instance.start_month = 6;
+      ConfigStore.instance.start_month = 6;
     });
     await fs().set('attendance/102', {});
     const r = opened({ ...STUDENT, Gr_num: '102' });

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { fieldText } from '../../core/records/fields';
 import { accountType, isCollegeType } from '../../core/signedInState';
@@ -67,10 +67,11 @@ export class StudentRecordController {
   private summary: DocData | null = null;
   private listeners: Unsubscribe[] = [];
 
-  constructor() {
-    makeAutoObservable<StudentRecordController, 'token' | 'summary' | 'listeners'>(
+  constructor(private readonly config: ConfigStore = ConfigStore.instance) {
+    makeAutoObservable<StudentRecordController, 'token' | 'summary' | 'listeners' | 'config'>(
       this,
       {
+        config: false,
         classUpdates: observableRef,
         studentClass: observableRef,
         leaveNoteDetails: observableRef,
@@ -236,7 +237,7 @@ export class StudentRecordController {
       if (noList) {
         startAttendanceDocument(college, grNum).catch((e: unknown) => console.error('attendance not started', grNum, e));
       }
-      const months = attendanceMonths(new Date(clock.now()), ConstController.instance.start_month, holidayDays(holidays), Array.isArray(absent) ? absent.map((a) => (a as DocData | null)?.absent_date) : []);
+      const months = attendanceMonths(new Date(clock.now()), this.config.start_month, holidayDays(holidays), Array.isArray(absent) ? absent.map((a) => (a as DocData | null)?.absent_date) : []);
       runInAction(() => {
         this.AllcolumnChartData = months;
       });

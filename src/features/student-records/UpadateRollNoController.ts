@@ -3,7 +3,7 @@ import type { StudentDocument } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { toastMessage } from '../../ui/toastMessage';
-import { ConstController } from '../../core/ConstController';
+import { ConstColors } from '../../core/ConstColors';
 import { showNoData } from './ClassListController';
 import { reportPendingWrite } from '../../core/pendingWrites';
 import { getStoredRollNumbers, isStudentId, recordRollNumberSave, updateRollNumbers } from './records';
@@ -127,7 +127,7 @@ export class UpadateRollNoController extends YearSearchController {
     } catch (e) {
       console.error('roll numbers not saved', e instanceof Error ? e.message : e);
       this.finishSave(dialogs, false);
-      void toastMessage(SAVE_FAILED, ConstController.instance.teacher_app_color.appColorRed);
+      void toastMessage(SAVE_FAILED, ConstColors.current.appColorRed);
       return false;
     }
   }

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { format } from 'date-fns';
 import type { DocData } from '../../platform/cloud';
 import { keepPickedFile } from '../../platform/device/filePicker';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { onToast } from '../../core/toast';
@@ -27,8 +27,8 @@ async function signIn(tc: TestCloud, type: string, classes: string[][], students
     SchoolCollegeController.instance.schoolAllocation = classes.map((c) => c.join('_'));
     StudentsDetailsController.instance.schoolStudents = students;
     StudentsDetailsController.instance.schClgStudTotalMedium = tree.hierarchy as string[];
-    ConstController.instance.cloud_function = { add_gcm_requests: PUSH };
-    ConstController.instance.storage_file_path = base;
+    ConfigStore.instance.cloud_function = { add_gcm_requests: PUSH };
+    ConfigStore.instance.storage_file_path = base;
   });
 }
 
@@ -169,7 +169,7 @@ describe('failures', () => {
 
   it('without a push endpoint the record, notice, feed and statement are still written', async () => {
     await signIn(t(), 'teacher', [['English', '5', 'A']]);
-    runInAction(() => (ConstController.instance.cloud_function = {}));
+    runInAction(() => (ConfigStore.instance.cloud_function = {}));
     const c = open();
     choose5A(c);
     const outcome = await c.submit();
@@ -217,7 +217,7 @@ describe('the file', () => {
       [['file', image, 'application/octet-stream']],
     ]);
 
-    runInAction(() => (ConstController.instance.storage_file_path = TEST_STORAGE_BASE));
+    runInAction(() => (ConfigStore.instance.storage_file_path = TEST_STORAGE_BASE));
     const d = open('scan.pdf');
     choose5A(d);
     const outcome = await d.submit();

@@ -5,7 +5,7 @@ import { readPickedFile, type PickedFile } from '../../platform/device/filePicke
 import { pickFromSource } from '../../core/attachmentPicking';
 import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
-import { ConstController } from '../../core/ConstController';
+import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { cleanFolderMonthly } from '../../core/monthlyCleanup';
@@ -70,15 +70,15 @@ export class TimeTableController {
   /** The action of the form as last sent, kept until the form is cleared. */
   private draft: { key: string; action: OutboxAction } | null = null;
 
-  constructor() {
+  constructor(private readonly config: ConfigStore = ConfigStore.instance) {
     this.choice = new ClassChoice({
       college: () => isCollegeForm(this.type),
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.afterLevelChange(level),
     });
-    makeAutoObservable<TimeTableController, 'background' | 'draft'>(
+    makeAutoObservable<TimeTableController, 'background' | 'draft' | 'config'>(
       this,
-      { choice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
+      { config: false, choice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
       { autoBind: true },
     );
   }
@@ -197,7 +197,7 @@ export class TimeTableController {
     const storedName = timetableStoredName(file.name);
     let url: string;
     try {
-      url = await uploadTimetableFile(ConstController.instance.storage_file_path, uniqueId, storedName, await readPickedFile(file.id));
+      url = await uploadTimetableFile(this.config.storage_file_path, uniqueId, storedName, await readPickedFile(file.id));
     } catch (e) {
       console.error('timetable file not stored', e);
       void toastMessage(UPLOAD_FAILED, ToastColors.red);

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
-import { ConstController } from '../../core/ConstController';
+import { ConnectivityStore } from '../../core/ConnectivityStore';
+import { ConfigStore } from '../../core/ConfigStore';
 import { WebViewPageState } from '../../core/webView';
 import { PULL_TO_REFRESH_DISTANCE } from '../../ui/WebPageFrame';
 import { settle, withTestCloud } from '../../testing/testCloud';
@@ -19,7 +20,7 @@ afterEach(() => {
 async function account(type: string, uniqueId: string, base = 'https://s/t/') {
   await t().details.put('type', type);
   await t().details.put('unique_id', uniqueId);
-  runInAction(() => (ConstController.instance.teacher_web_view = base));
+  runInAction(() => (ConfigStore.instance.teacher_web_view = base));
 }
 
 describe('results, marks and remarks pages', () => {
@@ -45,7 +46,7 @@ describe('results, marks and remarks pages', () => {
     await act(() => settle());
     expect(screen.getByTitle('Add Marks').getAttribute('src')).toBe('https://s/t/college/add-marks.php?unique_id=T1');
     cleanup();
-    runInAction(() => ConstController.instance.setConnectivity('ConnectivityResult.none'));
+    runInAction(() => ConnectivityStore.instance.setConnectivity('ConnectivityResult.none'));
     render(<ResultPage />);
     expect(screen.getByRole('img', { name: 'No internet' })).toBeTruthy();
   });

@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
-import { ConstController } from '../../core/ConstController';
+import { ConnectivityStore } from '../../core/ConnectivityStore';
+import { ConfigStore } from '../../core/ConfigStore';
 import { teacherWebPageAddress } from '../../core/records/classAddress';
 import { accountType, DetailsKey, detailsString } from '../../core/signedInState';
 import { WebViewPageState, sameOrigin } from '../../core/webView';
@@ -24,7 +25,7 @@ export interface TeacherWebViewPageProps {
 
 /** The institution's address of a page for the signed-in staff member (http and https only). */
 export function teacherPageAddress(pageKey: string): string | null {
-  const address = teacherWebPageAddress(ConstController.instance.teacher_web_view, accountType(), pageKey, detailsString(DetailsKey.unique_id));
+  const address = teacherWebPageAddress(ConfigStore.instance.teacher_web_view, accountType(), pageKey, detailsString(DetailsKey.unique_id));
   if (!address) return null;
   try {
     const u = new URL(address);
@@ -52,10 +53,10 @@ export function firstRequest(start: string, suffix: string): string {
 export const TeacherWebViewPage = observer(function TeacherWebViewPage({ title, pageKey, popups = false, firstRequestSuffix = '' }: TeacherWebViewPageProps) {
   const [state] = useState(() => new WebViewPageState(teacherPageAddress(pageKey)));
   const start = state.start;
-  const online = ConstController.instance.isOnline;
+  const online = ConnectivityStore.instance.isOnline;
   const serverOrigin = (() => {
     try {
-      return new URL(ConstController.instance.teacher_web_view).origin;
+      return new URL(ConfigStore.instance.teacher_web_view).origin;
     } catch {
       return null;
     }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
-import { ConstController } from '../../core/ConstController';
+import { ConnectivityStore } from '../../core/ConnectivityStore';
+import { ConfigStore } from '../../core/ConfigStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { EmployeeOfTheMonth, FeedbackPage, LumFex } from './pages';
 import { firstRequest } from './TeacherWebViewPage';
@@ -21,7 +22,7 @@ const t = withTestCloud();
 beforeEach(async () => {
   await t().details.put('type', 'teacher');
   await t().details.put('unique_id', 'T1');
-  runInAction(() => (ConstController.instance.teacher_web_view = 'https://s.example/web/'));
+  runInAction(() => (ConfigStore.instance.teacher_web_view = 'https://s.example/web/'));
 });
 afterEach(() => {
   cleanup();
@@ -41,10 +42,10 @@ describe('a web page', () => {
   it('offline shows the no-internet picture; back online a new frame loads the page', async () => {
     render(<LumFex />);
     expect(screen.getByTitle('Lumfex').getAttribute('src')).toBe('https://s.example/web/lumfex.php?unique_id=T1!');
-    act(() => ConstController.instance.setConnectivity('ConnectivityResult.none'));
+    act(() => ConnectivityStore.instance.setConnectivity('ConnectivityResult.none'));
     expect(screen.getByRole('img', { name: 'No internet' })).toBeTruthy();
     expect(screen.queryByTitle('Lumfex')).toBeNull();
-    act(() => ConstController.instance.setConnectivity('ConnectivityResult.wifi'));
+    act(() => ConnectivityStore.instance.setConnectivity('ConnectivityResult.wifi'));
     await act(() => settle());
     expect(screen.getByTitle('Lumfex').getAttribute('src')).toBe('https://s.example/web/lumfex.php?unique_id=T1!');
   });
@@ -56,7 +57,7 @@ describe('a web page', () => {
 
   it('in a page of the app’s own origin a mail link goes to the system and a script link is refused', () => {
     opened.length = 0;
-    runInAction(() => (ConstController.instance.teacher_web_view = `${window.location.origin}/web/`));
+    runInAction(() => (ConfigStore.instance.teacher_web_view = `${window.location.origin}/web/`));
     render(<FeedbackPage />);
     const frame = screen.getByTitle('Feedback') as HTMLIFrameElement;
     act(() => void frame.dispatchEvent(new Event('load')));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConvertUrlToId } from '../../core/ConstController';
+import { ConvertUrlToId } from '../../core/videoId';
 import { EmbeddedVideoController, type EmbeddedPlayerPort, type EmbeddedPlayerStatus } from './EmbeddedVideoController';
 import type { ScreenMode } from './screenMode';
 import { embedAddress } from './framePlayerPort';

@@ -9,7 +9,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PauseIcon from '@mui/icons-material/Pause';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
-import { ConvertUrlToId } from '../../core/ConstController';
+import { ConvertUrlToId } from '../../core/videoId';
 import { closePage } from '../pageActions';
 import { EmbeddedVideoController, type EmbeddedPlayerPort } from './EmbeddedVideoController';
 import { browserScreenMode, type ScreenMode } from './screenMode';

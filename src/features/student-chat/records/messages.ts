@@ -5,7 +5,7 @@ import { chooseVar, buildAction, counterSteps, createStep, outbox, pushStep, typ
 import type { ActionHandle } from '../../../core/outbox';
 import { newChatMessageText, messagesPath, mirrorEntry, mirrorPath, roomPath, studentChatCollections, teachersPath, teacherMessage, type TeacherDataEntry } from '../../../core/chat/studentChatRecords';
 import type { ChatStamp } from '../../../core/chat/chatClock';
-import { ConstController } from '../../../core/ConstController';
+import { ConfigStore } from '../../../core/ConfigStore';
 import { MIRROR_COLLECTION, insertStatement, queueMirror, sql, type MirrorStatement } from '../../../core/records/mirrorStatement';
 import { noticeCollection, studentNotice } from '../../../core/records/studentNotice';
 import { studentCounterCollection } from '../../../core/records/classAddress';
@@ -81,7 +81,7 @@ export function oneToOneSendAction(
   grNum: string,
   msg: string,
   file: string,
-  storageBase: string = ConstController.instance.storage_file_path,
+  storageBase: string = ConfigStore.instance.storage_file_path,
 ): OutboxAction {
   const { c, sender, vars, stamp } = newMessage(type, teacherId, teacherName);
   const noticeId = chooseVar(vars, 'ms::n');
@@ -187,7 +187,7 @@ export function broadcastSendAction(
   names: readonly string[],
   msg: string,
   file: string,
-  storageBase: string = ConstController.instance.storage_file_path,
+  storageBase: string = ConfigStore.instance.storage_file_path,
 ): OutboxAction {
   const { c, sender, vars, stamp } = newMessage(type, teacherId, teacherName);
   const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: chooseVar(vars, `ms::n${i}`) }));
