@@ -199,10 +199,16 @@ describe('attendance marking', () => {
       }, { what: `the entry of ${gr}` });
       expect(entries.filter((d) => d === date)).toEqual([date]);
     }
-    // the marking asked the cloud for its class, never for the whole student list
+    // the marking asked the cloud for its class, never for the whole student list (the school's
+    // academic years are read a record at a time)
     const studentReads = sent.filter((f) => f.includes('"op":"runQuery"') && f.includes('"collection":"student_details"'));
-    expect(studentReads.length).toBeGreaterThan(0);
-    expect(studentReads.every((f) => ['"Medium"', '"Std"', '"Section"'].every((field) => f.includes(field)))).toBe(true);
+    const ofClass = (f: string) => ['"Medium"', '"Std"', '"Section"'].every((field) => f.includes(field));
+    expect(studentReads.some(ofClass)).toBe(true);
+    expect(studentReads.every((f) => ofClass(f) || f.includes('"limit":1'))).toBe(true);
+    // and the shared list follows the teacher's classes only
+    const listened = sent.filter((f) => f.includes('"op":"listenQuery"') && f.includes('"collection":"student_details"'));
+    expect(listened.length).toBeGreaterThan(0);
+    expect(listened.every(ofClass)).toBe(true);
     for (const d of devices) await d.close();
   });
 });

@@ -60,6 +60,7 @@ describe('documents', () => {
     ['reads no account record signed out', get('login/asha'), 'signed out', 'denied'],
     ['queries the accounts by type', { id: 1, op: 'runQuery', query: { collection: 'login', where: [{ field: 'type', op: '==', value: 'teacher' }], orderBy: [] } }, 'staff', 'allowed'],
     ['never filters on the password', { id: 1, op: 'runQuery', query: { collection: 'login', where: [{ field: 'pwd', op: '==', value: 'guess' }], orderBy: [] } }, 'staff', 'denied'],
+    ['never filters on the password in any case', { id: 1, op: 'runQuery', query: { collection: 'login', where: [{ field: 'pwd', op: 'in-any-case', value: ['guess'] }], orderBy: [] } }, 'staff', 'denied'],
     ['never orders by the password', { id: 1, op: 'listenQuery', sub: 2, query: { collection: 'login', where: [], orderBy: [{ field: 'pwd', dir: 'asc' }] } }, 'staff', 'denied'],
     ['merges into the own record', set('login/asha', { Name: 'A' }, true), 'staff', 'allowed'],
     ['updates the own record', { id: 1, op: 'commit', writes: [{ kind: 'update', path: 'login/asha', data: { p_num: '1' } }] }, 'staff', 'allowed'],

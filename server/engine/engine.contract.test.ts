@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { DocSnapshot, DocumentBackend } from '../../src/platform/cloud/documents';
 import { applyWireChanges } from '../../src/wire/changes';
 import { documentStoreContract } from '../../src/platform/cloud/contract';
+import { anyCaseContract } from '../../src/platform/cloud/contract/anyCaseContract';
 import { createDocumentStore } from '../../src/platform/cloud/documentStore';
 import { tempDataDir } from '../testing';
 import { PgDocuments } from './PgDocuments';
@@ -26,7 +27,9 @@ afterAll(async () => {
   if (opened) await (await opened).close();
 });
 
-documentStoreContract(process.env.CLOUD_TEST_DATABASE_URL ? 'external PostgreSQL' : 'embedded PostgreSQL', async () => {
+const engineName = process.env.CLOUD_TEST_DATABASE_URL ? 'external PostgreSQL' : 'embedded PostgreSQL';
+
+async function engineStore() {
   const docs = new PgDocuments(await database(), () => Date.now(), quiet);
   await docs.start();
   // query listeners are followed by their change lists, rebuilt as the browser client does
@@ -49,7 +52,10 @@ documentStoreContract(process.env.CLOUD_TEST_DATABASE_URL ? 'external PostgreSQL
     },
   };
   return { store: createDocumentStore(backend) };
-});
+}
+
+documentStoreContract(engineName, engineStore);
+anyCaseContract(engineName, engineStore);
 
 describe('the engine on PostgreSQL', () => {
   it('reads maps back with their keys in the order written, through a merge too', async () => {

@@ -51,6 +51,21 @@ function nest(field: string, value: unknown): PlainMap {
   return node as PlainMap;
 }
 
+const isAscii = (s: string) => [...s].every((c) => c.charCodeAt(0) < 0x80);
+
+/**
+ * The documents `in-any-case` may keep, for the engine to decide: the database's upper case
+ * follows its locale, the engine's does not, so SQL folds only the ASCII letters. An ASCII text is
+ * kept when its letters upper-cased give a listed name; a number, or a text with any other
+ * character (which may upper-case to an ASCII name), is kept for the engine.
+ */
+function anyCaseSuperset(e: string, listed: unknown[], p: (v: unknown) => string): string {
+  const names = listed.filter((t): t is string => typeof t === 'string').map((t) => t.toUpperCase()).filter(isAscii);
+  const text = `(${e} #>> '{}')`;
+  const folded = `translate(${text}, 'abcdefghijklmnopqrstuvwxyz', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ')`;
+  return `(jsonb_typeof(${e}) = 'number' OR (jsonb_typeof(${e}) = 'string' AND (octet_length(${text}) <> char_length(${text}) OR ${folded} = ANY(${p(names)}::text[]))))`;
+}
+
 const RANGE_SQL = { '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as const;
 
 export function querySql(q: Prepared, columns: string): QuerySql {
@@ -68,6 +83,11 @@ export function querySql(q: Prepared, columns: string): QuerySql {
     // a value no stored document can hold is compared by the engine, not sent to SQL
     if (unstorable(v) || unstorable(w.field)) {
       exact = false;
+      continue;
+    }
+    if (w.op === 'in-any-case') {
+      exact = false;
+      if (w.field !== DOC_ID && plainPath(w.field)) conds.push(anyCaseSuperset(fieldValue(w.field, () => p(w.field.split('.'))), v as unknown[], p));
       continue;
     }
     if (w.field === DOC_ID) {

@@ -122,8 +122,10 @@ describe('start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(t().cloud.messaging, 'setForegroundPresentationOptions').mockRejectedValue(new Error('no messaging'));
     const students = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
-    // the student list is a signed-in session's: a restart of a signed-in app starts it
+    // the student list is a signed-in session's: a restart of a signed-in app starts it (common
+    // staff follow every record, with no class tree to wait for)
     await t().details.put('uname', 'u');
+    await t().details.put('type', 'common');
     const { navigator, cloudReady } = await start();
     render(<App navigator={navigator} cloudReady={cloudReady} />);
     await act(() => settle());
@@ -135,6 +137,7 @@ describe('start-up', () => {
     await t().details.put('uname', 'u');
     const { navigator, cloudReady } = await start();
     const queries = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot');
+    const reads = vi.spyOn(t().cloud.firestore, 'getQuery');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const view = render(<App navigator={navigator} cloudReady={cloudReady} />);
@@ -145,7 +148,7 @@ describe('start-up', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(queries.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.collection))).not.toContain('student_details');
+    expect([...queries.mock.calls, ...reads.mock.calls].map(([q]) => (typeof q === 'string' ? q : q.collection))).not.toContain('student_details');
   });
 
   it('opens no linked route above the app lock', async () => {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
-import { cloud, query, type DocData, type Unsubscribe } from '../platform/cloud';
+import { cloud, query, type DocData, type QuerySpec, type Unsubscribe } from '../platform/cloud';
+import { classStudentQueries, inCollectionOrder, readAcademicYears, yearsOf } from './records/studentList';
 import { SchoolCollegeController, HIERARCHY } from './SchoolCollegeController';
 import { DetailsKey, details, isSignedIn, isCollegeType } from './signedInState';
 
@@ -53,8 +54,10 @@ export function filterByClasses(docs: readonly StudentDocument[], classes: reado
 }
 
 /**
- * The process-wide store of the students the signed-in member may work with, live from the
- * student collection and filtered again whenever the class tree changes.
+ * The process-wide store of the students the signed-in member may work with. Common staff follow
+ * the whole student collection; every other member follows the classes of their class tree only
+ * (asked for again whenever the tree changes), and the academic years of the whole collection are
+ * read without its records.
  */
 export class StudentsDetailsController {
   private static _instance: StudentsDetailsController | null = null;
@@ -76,95 +79,207 @@ export class StudentsDetailsController {
   /** True once the live listener delivered its first snapshot (screens show a spinner until then). */
   loaded = false;
 
-  private listener: Unsubscribe | null = null;
+  /** Ends what is listened to now; null when nothing is (or it ended on an error). */
+  private stopListening: Unsubscribe | null = null;
+  /** The queries listened to (as text), or null while waiting for the class tree. */
+  private listenedFor: string | null = null;
+  /** Bumped by every new listener, so a late delivery of an ended one is ignored. */
+  private generation = 0;
+  /** Bumped by every new source and by sign-out, so a late year read is ignored. */
+  private session = 0;
   private source: 'school' | 'college' | null = null;
   private raw: StudentDocument[] | null = null;
+  private readingYears = false;
+  /**
+   * Until the first year read answers, the years of the snapshots wait, so that the list keeps
+   * the order in which the whole collection shows them.
+   */
+  private heldYears: string[] | null = null;
   private readonly stopTreeReaction: () => void;
 
   private constructor() {
-    makeAutoObservable<StudentsDetailsController, 'listener' | 'source' | 'raw' | 'stopTreeReaction'>(
+    type Private = 'stopListening' | 'listenedFor' | 'generation' | 'session' | 'source' | 'raw' | 'readingYears' | 'heldYears' | 'stopTreeReaction';
+    makeAutoObservable<StudentsDetailsController, Private>(
       this,
       {
         schoolStudents: observableRef,
         collegeStudents: observableRef,
         schClgStudTotalMedium: observableRef,
         studentAcademicYears: observableRef,
-        listener: false,
+        stopListening: false,
+        listenedFor: false,
+        generation: false,
+        session: false,
         source: false,
         raw: false,
+        readingYears: false,
+        heldYears: false,
         stopTreeReaction: false,
       },
       { autoBind: true },
     );
-    // A snapshot that came before the tree (or before a new tree) is filtered again when it arrives.
+    // A new tree is asked for (its classes may differ) and what is held is filtered again at once.
     this.stopTreeReaction = reaction(
       () => SchoolCollegeController.instance.classTree,
-      () => this.apply(),
+      () => {
+        this.follow();
+        this.apply();
+      },
     );
   }
 
   /**
    * Starts the listener on the collection of the account's type: one per signed-in session,
-   * shared by every screen. Asking again while it is live for the same collection costs nothing
-   * (no second download); another source replaces it; signed out, nothing is asked (student
-   * records never reach a signed-out page).
+   * shared by every screen. Asking again while it is live for the same classes starts no second
+   * one (the academic years are read again, a few records' worth); another source replaces it;
+   * signed out, nothing is asked (student records never reach a signed-out page).
    */
   getStudentsDetails(): void {
     const college = isCollegeType(String(details().get(DetailsKey.type) ?? ''));
     const source = college ? 'college' : 'school';
     if (!isSignedIn()) {
-      if (this.listener) this.reset();
+      if (this.source !== null) this.reset();
       return;
     }
-    if (this.listener && this.source === source) return;
-    this.listener?.();
-    this.listener = null;
-    this.loaded = false;
-    this.source = source;
-    this.raw = null;
-    try {
-      this.listener = cloud().firestore.onQuerySnapshot(
-        query(college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS),
-        (snap) => {
-          if (this.source !== source) return;
-          this.onSnapshot(snap.docs.map((d) => d.data ?? {}));
-        },
-        (e) => {
-          console.error('student list listener ended', e.message);
-          // an ended listener is started again by the next screen that asks
-          if (this.source === source) this.listener = null;
-        },
-      );
-    } catch (e) {
-      console.error('student list listener not started', e);
+    if (this.source !== source) {
+      this.endListener();
+      this.session++;
+      this.loaded = false;
+      this.source = source;
+      this.raw = null;
+      this.readingYears = false;
+      this.heldYears = source === 'school' && !this.common() ? [] : null;
     }
+    this.follow();
+    if (source === 'school' && !this.common()) this.readYears();
     this.apply();
   }
 
   /** Sign-out: ends the listener and empties every list. */
   reset(): void {
-    this.listener?.();
-    this.listener = null;
+    this.endListener();
+    this.session++;
     this.source = null;
     this.raw = null;
     this.loaded = false;
+    this.readingYears = false;
+    this.heldYears = null;
     this.schoolStudents = [];
     this.collegeStudents = [];
     this.schClgStudTotalMedium = [];
     this.studentAcademicYears = [];
   }
 
+  private common(): boolean {
+    const type = String(details().get(DetailsKey.type) ?? '').toUpperCase();
+    return type === (this.source === 'college' ? 'CLG_COMMON' : 'COMMON');
+  }
+
+  /**
+   * What the member's lists are read from: the whole collection for common staff, else the tree's
+   * classes (none: nothing to read); null while the tree has not arrived.
+   */
+  private studentQueries(): QuerySpec[] | null {
+    const college = this.source === 'college';
+    const collection = college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS;
+    if (this.common()) return [query(collection)];
+    const tree = SchoolCollegeController.instance;
+    if (!Array.isArray(tree.classTree[HIERARCHY])) return null;
+    return college
+      ? classStudentQueries(collection, COLLEGE_FIELDS, tree.getAvailableAllCollege())
+      : classStudentQueries(collection, SCHOOL_FIELDS, tree.getAvailableAllSchool());
+  }
+
+  /** Listens to the queries of the present tree, unless they are listened to already. */
+  private follow(): void {
+    if (this.source === null) return;
+    const queries = this.studentQueries();
+    const key = queries === null ? null : JSON.stringify(queries);
+    if (key !== null && key === this.listenedFor && this.stopListening !== null) return;
+    this.endListener();
+    this.listenedFor = key;
+    if (queries === null) return;
+    if (queries.length === 0) {
+      // a tree without classes: no student to read
+      this.stopListening = () => {};
+      this.onSnapshot([]);
+      return;
+    }
+    const generation = ++this.generation;
+    const results: ({ id: string; data: DocData }[] | null)[] = queries.map(() => null);
+    const unsubscribes: Unsubscribe[] = [];
+    const stop = () => {
+      for (const u of unsubscribes.splice(0)) u();
+    };
+    this.stopListening = stop;
+    const ended = () => {
+      // an ended listener is started again by the next screen that asks
+      if (generation !== this.generation) return;
+      stop();
+      this.stopListening = null;
+    };
+    try {
+      queries.forEach((q, i) => {
+        unsubscribes.push(
+          cloud().firestore.onQuerySnapshot(
+            q,
+            (snap) => {
+              if (generation !== this.generation) return;
+              results[i] = snap.docs.map((d) => ({ id: d.id, data: d.data ?? {} }));
+              if (results.every((r) => r !== null)) this.onSnapshot(inCollectionOrder(results as { id: string; data: DocData }[][]).map((d) => d.data));
+            },
+            (e) => {
+              console.error('student list listener ended', e.message);
+              ended();
+            },
+          ),
+        );
+      });
+    } catch (e) {
+      console.error('student list listener not started', e);
+      ended();
+    }
+  }
+
+  private endListener(): void {
+    this.generation++;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.listenedFor = null;
+  }
+
+  /** Reads the years of the whole collection (one at a time; a read under way is not asked twice). */
+  private readYears(): void {
+    if (this.readingYears) return;
+    this.readingYears = true;
+    const session = this.session;
+    const finish = (years: string[]) => {
+      if (session !== this.session) return;
+      this.readingYears = false;
+      const held = this.heldYears ?? [];
+      this.heldYears = null;
+      this.addYears([...years, ...held]);
+    };
+    readAcademicYears(SCHOOL_STUDENTS).then(finish, (e: unknown) => {
+      console.error('academic years not read', e);
+      finish([]);
+    });
+  }
+
+  private addYears(found: readonly string[]): void {
+    if (this.heldYears !== null) {
+      for (const y of found) if (!this.heldYears.includes(y)) this.heldYears.push(y);
+      return;
+    }
+    const years = [...this.studentAcademicYears];
+    for (const y of found) if (!years.includes(y)) years.push(y);
+    if (years.length !== this.studentAcademicYears.length) this.studentAcademicYears = years;
+  }
+
   private onSnapshot(docs: StudentDocument[]): void {
     this.raw = docs;
     this.loaded = true;
-    if (this.source === 'school') {
-      const years = [...this.studentAcademicYears];
-      for (const d of docs) {
-        const y = field(d, 'academic_year') ?? '';
-        if (y !== '' && !years.includes(y)) years.push(y);
-      }
-      if (years.length !== this.studentAcademicYears.length) this.studentAcademicYears = years;
-    }
+    if (this.source === 'school') this.addYears(yearsOf(docs));
     this.apply();
   }
 

@@ -59,7 +59,12 @@ export type WhereOp =
   | 'array-contains'
   | 'array-contains-any'
   | 'in'
-  | 'not-in';
+  | 'not-in'
+  /**
+   * The field is a text (or a number, read as its digits) equal to one of the listed texts when
+   * both are upper-cased: records written by hand spell the same name in several cases.
+   */
+  | 'in-any-case';
 
 /** Every query operator, for the places that check an operator given from outside. */
 export const WHERE_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>([
@@ -73,6 +78,7 @@ export const WHERE_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>([
   'array-contains-any',
   'in',
   'not-in',
+  'in-any-case',
 ]);
 
 export interface WhereClause {

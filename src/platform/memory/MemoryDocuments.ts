@@ -57,7 +57,7 @@ interface QueryListener {
 
 type Listener = DocListener | QueryListener;
 
-const LIST_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
+const LIST_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['in', 'not-in', 'array-contains-any', 'in-any-case']);
 const INEQUALITY_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
 export function splitDocPath(path: string): [collection: string, id: string] {
@@ -187,6 +187,12 @@ export function matches(value: unknown, op: WhereOp, target: unknown): boolean {
       return (target as unknown[]).some((t) => equal(value, t));
     case 'not-in':
       return !(target as unknown[]).some((t) => equal(value, t));
+    case 'in-any-case': {
+      const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+      if (text === null) return false;
+      const upper = text.toUpperCase();
+      return (target as unknown[]).some((t) => typeof t === 'string' && t.toUpperCase() === upper);
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { authContract, documentStoreContract, expectCode, storageContract, treeContract, waitFor } from '../cloud/contract';
+import { anyCaseContract } from '../cloud/contract/anyCaseContract';
 import { INVALID_ARGUMENT, UNAVAILABLE, serverTimestamp, query, where, type DocSnapshot } from '../cloud/documents';
 import { createDocumentStore } from '../cloud/documentStore';
 import { AUTH_WRONG_PASSWORD } from '../cloud/auth';
@@ -8,6 +9,7 @@ import { MemoryAuthentication } from './MemoryAuthentication';
 import { FakePhoneVerification, MemoryEngine, MemoryMessaging, createMemoryCloud } from '.';
 
 documentStoreContract('memory', async () => ({ store: createMemoryCloud().firestore }));
+anyCaseContract('memory', async () => ({ store: createMemoryCloud().firestore }));
 treeContract('memory', async () => ({ tree: createMemoryCloud().database }));
 storageContract('memory', async () => {
   const { engine } = createMemoryCloud();

@@ -2,6 +2,7 @@
 import { afterAll } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { authContract, documentStoreContract, storageContract, treeContract } from '../cloud/contract';
+import { anyCaseContract } from '../cloud/contract/anyCaseContract';
 import { DEMO_STAFF, startTestServer } from '../../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
 
@@ -25,6 +26,7 @@ afterAll(async () => {
 
 const name = 'remote client and local cloud';
 documentStoreContract(name, async () => ({ store: (await remoteCloud()).firestore }));
+anyCaseContract(name, async () => ({ store: (await remoteCloud()).firestore }));
 treeContract(name, async () => ({ tree: (await remoteCloud()).database }));
 storageContract(name, async () => ({
   storage: (await remoteCloud()).storage,
