@@ -193,7 +193,7 @@ export class ReportFilter {
     const millis = c.filterToMillis !== null && /^\d+$/.test(c.filterToMillis) ? Number(c.filterToMillis) : clock.now();
     this.toDateText = ddMMyyyy(new Date(millis));
     if (c.filterToMillis === null) c.filterToMillis = String(clock.now());
-    this.shownToDate = c.twin.kind === 'textbook' ? (this.selectedToDate ?? new Date(clock.now())) : this.selectedToDate;
+    this.shownToDate = c.shelf.kind === 'textbook' ? (this.selectedToDate ?? new Date(clock.now())) : this.selectedToDate;
     return this.run();
   }
 
@@ -239,7 +239,7 @@ export class ReportFilter {
   /** The filter button shows, else the red clear button. */
   get showFilterButton(): boolean {
     const c = this.c;
-    if (c.twin.kind === 'textbook') return !this.completeChoice && !c.isClassSelected && !c.isFiltered && !c.isSubjectSelected;
+    if (c.shelf.kind === 'textbook') return !this.completeChoice && !c.isClassSelected && !c.isFiltered && !c.isSubjectSelected;
     return !c.isFiltered && !c.isSubjectSelected && (!this.completeChoice || !c.isClassSelected);
   }
 

@@ -54,7 +54,7 @@ export function itemClassLabel(item: DocData, college: boolean, manyMediums: boo
 /** The subject line: "-", the subject and, where the teacher is known, the teacher's name. */
 export function subjectLine(c: ShelfController, item: DocData): string {
   const teacherId = itemText(item, 'teacher_id');
-  if (c.twin.kind === 'notes') {
+  if (c.shelf.kind === 'notes') {
     const teacher = isCommonType(detailsString(DetailsKey.type)) ? c.teachers.find((t) => String(t.unique_id ?? '') === teacherId) : undefined;
     return `-${itemText(item, 'name') || ' '} ${teacher ? `/${String(teacher.Name ?? '')}` : ''}`;
   }
@@ -65,7 +65,7 @@ export function subjectLine(c: ShelfController, item: DocData): string {
 
 function openPdf(c: ShelfController, item: DocData): void {
   const nav = Navigator.instance;
-  if (c.twin.kind === 'notes') {
+  if (c.shelf.kind === 'notes') {
     const url = notesPdfAddress(itemText(item, 'pdf_url'), ConfigStore.instance.storage_file_path);
     void nav.push('PdfView', <PdfView url={url} isDownloaded={false} />);
     return;
@@ -76,7 +76,7 @@ function openPdf(c: ShelfController, item: DocData): void {
 
 function confirmWithdraw(c: ShelfController, item: DocData): void {
   const id = itemText(item, 'doc_id');
-  if (c.twin.kind === 'notes') {
+  if (c.shelf.kind === 'notes') {
     alertdialog((dialog) => {
       dialog.close();
       void c.deleteNotes(id);
@@ -96,9 +96,9 @@ const ItemCard = observer(function ItemCard({ c, item, rating, width }: { c: She
   const state = c.cards.get(id);
   const desc = itemText(item, 'desc');
   const size = width >= 700 ? 16 : 15;
-  const ratingText = c.twin.kind === 'notes' ? `Rating:${notesRatingText(rating)}` : `Rating: ${textbookRatingText(rating)}`;
+  const ratingText = c.shelf.kind === 'notes' ? `Rating:${notesRatingText(rating)}` : `Rating: ${textbookRatingText(rating)}`;
   return (
-    <Box component="article" aria-label={`${c.twin.kind === 'notes' ? 'Note' : 'Textbook'} ${id}`} sx={{ bgcolor: '#fff', borderRadius: 2, boxShadow: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box component="article" aria-label={`${c.shelf.kind === 'notes' ? 'Note' : 'Textbook'} ${id}`} sx={{ bgcolor: '#fff', borderRadius: 2, boxShadow: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <ButtonBase aria-label="Open PDF" onClick={() => openPdf(c, item)} sx={{ width: '100%', height: 120, bgcolor: themeCss.bgColor, borderRadius: 1 }}>
         <PictureAsPdfIcon sx={{ fontSize: 72, color: '#d32f2f' }} />
       </ButtonBase>
@@ -138,13 +138,13 @@ const ItemCard = observer(function ItemCard({ c, item, rating, width }: { c: She
 export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c: ShelfController; width: number; scrollRef: RefObject<HTMLElement | null> }) {
   if (c.allList.length === 0) {
     return (
-      <Box sx={{ pt: c.twin.kind === 'textbook' ? '50px' : 0, display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ pt: c.shelf.kind === 'textbook' ? '50px' : 0, display: 'flex', justifyContent: 'center' }}>
         <NoDataFound />
       </Box>
     );
   }
   // Only the cards near the view are drawn: a class's notes and textbooks grow over the years.
-  if (c.twin.kind === 'notes') {
+  if (c.shelf.kind === 'notes') {
     const columns = width > 1100 ? 3 : width > 700 ? 2 : 1;
     const cards = c.allList.map((item, i) => ({ item, rating: c.averageRatings[i] ?? 0, key: itemText(item, 'doc_id') || `item-${i}` }));
     return (
@@ -215,7 +215,7 @@ export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: Sh
     const key = nav.top?.key;
     // The notes browser steps back through its levels before it closes.
     const removeGuard =
-      c.twin.kind === 'notes' && key !== undefined
+      c.shelf.kind === 'notes' && key !== undefined
         ? nav.setPageBackGuard(key, () => {
             if (!c.isClassSelected && !c.isSubjectSelected && !c.isFiltered) return false;
             c.showClassGrid();
@@ -262,7 +262,7 @@ export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: Sh
   } else if (c.showsItems) {
     body = <ItemList c={c} width={width} scrollRef={scroller} />;
   } else if (c.isClassSelected) {
-    const empty = c.twin.kind === 'notes' ? c.allList.length === 0 : c.subjects.length === 0;
+    const empty = c.shelf.kind === 'notes' ? c.allList.length === 0 : c.subjects.length === 0;
     body = empty ? (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <NoDataFound />
@@ -296,7 +296,7 @@ export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: Sh
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader
-        title={c.twin.title}
+        title={c.shelf.title}
         actions={
           <IconButton aria-label="Home" onClick={() => void Navigator.instance.pushNamed('/homescreen')} sx={{ color: '#fff', mr: '10px' }}>
             <HomeIcon sx={{ fontSize: 30 }} />

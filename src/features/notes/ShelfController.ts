@@ -24,12 +24,12 @@ export type { ProgressOpener } from './shelfItems';
 export { CardStates, type CardState } from './cardStates';
 
 /**
- * The state of one twin (notes or textbooks): the upload form's choices and publishing, and the
- * report's lists and filter. One instance per twin serves the form and the report it opens, so
+ * The state of one shelf (notes or textbooks): the upload form's choices and publishing, and the
+ * report's lists and filter. One instance per shelf serves the form and the report it opens, so
  * the report sees the form's teacher list and the form's choices survive the report.
  */
 export class ShelfController {
-  readonly twin: Shelf;
+  readonly shelf: Shelf;
   /** The class levels of the form (school three, college five). */
   readonly classChoice: ClassChoice;
 
@@ -71,8 +71,8 @@ export class ShelfController {
 
   private submitting = false;
 
-  constructor(twin: Shelf, private readonly config: ConfigStore = ConfigStore.instance) {
-    this.twin = twin;
+  constructor(shelf: Shelf, private readonly config: ConfigStore = ConfigStore.instance) {
+    this.shelf = shelf;
     this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
@@ -80,7 +80,7 @@ export class ShelfController {
       this,
       {
         config: false,
-        twin: false,
+        shelf: false,
         classChoice: false,
         submitting: false,
         filterRun: false,
@@ -147,8 +147,8 @@ export class ShelfController {
     const last = this.classChoice.levelCount - 1;
     this.classChoice.select(last, []);
     this.classKeys = [];
-    if (this.twin.kind === 'notes' || this.isCollegeForm) this.clearSubjectOptions();
-    if (this.twin.kind === 'notes') this.clearSubject();
+    if (this.shelf.kind === 'notes' || this.isCollegeForm) this.clearSubjectOptions();
+    if (this.shelf.kind === 'notes') this.clearSubject();
   }
 
   /** A class level's new choice: the levels below and the subject are cleared; sections refill the subjects. */
@@ -162,7 +162,7 @@ export class ShelfController {
       return;
     }
     this.addMediumSectionStd();
-    const options = subjectOptionsFor(this.classChoice, this.isCollegeForm, this.twin.upperCaseSubject);
+    const options = subjectOptionsFor(this.classChoice, this.isCollegeForm, this.shelf.upperCaseSubject);
     if (this.isCollegeForm) this.clgSubjectOptions = options;
     else this.subjectOptions = options;
   }
@@ -224,11 +224,11 @@ export class ShelfController {
     }
     this.submitting = true;
     this.isUploading = true;
-    const progress = this.isCollegeForm ? null : (openProgress?.(this.twin.uploadingText) ?? null);
+    const progress = this.isCollegeForm ? null : (openProgress?.(this.shelf.uploadingText) ?? null);
     let outcome: FirstOutcome;
     try {
       this.pdfUrl = null;
-      outcome = await uploadAndPublish(this.twin, publisherOfAccount(), { classes, subject, description: this.description, file }, (stored) =>
+      outcome = await uploadAndPublish(this.shelf, publisherOfAccount(), { classes, subject, description: this.description, file }, (stored) =>
         runInAction(() => {
           this.pdfUrl = stored.pdfUrl;
           this.storedFileName = stored.storedName;
@@ -236,7 +236,7 @@ export class ShelfController {
         }),
       );
     } catch (e) {
-      console.error(`${this.twin.kind} submission failed`, e);
+      console.error(`${this.shelf.kind} submission failed`, e);
       runInAction(() => {
         this.isUploading = false;
         this.submitting = false;
@@ -256,7 +256,7 @@ export class ShelfController {
       this.description = '';
     });
     if (outcome === 'pending') void toastMessage(WILL_BE_SENT, ToastColors.grey);
-    else void toastMessage(this.twin.successText, ToastColors.green);
+    else void toastMessage(this.shelf.successText, ToastColors.green);
     return true;
   }
 
@@ -290,8 +290,8 @@ export class ShelfController {
    */
   async getSubjects(parts: ClassParts): Promise<string[]> {
     const type = detailsString(DetailsKey.type);
-    const items = await getClassItems(this.twin, type, detailsString(DetailsKey.unique_id), parts);
-    const shown = this.twin.kind === 'notes' ? items.filter((i) => !isWithdrawn(i)) : items;
+    const items = await getClassItems(this.shelf, type, detailsString(DetailsKey.unique_id), parts);
+    const shown = this.shelf.kind === 'notes' ? items.filter((i) => !isWithdrawn(i)) : items;
     const names = distinct(shown.map((i) => itemText(i, 'name')));
     runInAction(() => {
       this.allList = shown;
@@ -335,12 +335,12 @@ export class ShelfController {
 
   /** Withdraws a note (see `withdrawNote`): its card leaves at once and comes back if the write fails. */
   deleteNotes(id: string): Promise<boolean> {
-    return withdrawNote(this, this.twin, id);
+    return withdrawNote(this, this.shelf, id);
   }
 
   /** Withdraws a textbook under the progress dialog; the list keeps its card. */
   deleteTextboks(id: string, openProgress?: ProgressOpener): Promise<boolean> {
-    return withdrawTextbook(this, this.twin, id, openProgress);
+    return withdrawTextbook(this, this.shelf, id, openProgress);
   }
 
   /** Translate toggle of one card: the translation, or the description again. */
@@ -375,9 +375,9 @@ export class ShelfController {
     const college = isCollegeType(detailsString(DetailsKey.type));
     let items: DocData[];
     try {
-      items = await readFilter(this.twin, { fromDate, toDate, teacherId, mediums, levels, sections, courses, courseNames });
+      items = await readFilter(this.shelf, { fromDate, toDate, teacherId, mediums, levels, sections, courses, courseNames });
     } catch (e) {
-      console.error(`${this.twin.kind} filter read failed`, e);
+      console.error(`${this.shelf.kind} filter read failed`, e);
       return;
     }
     if (run !== this.filterRun) return;
@@ -390,7 +390,7 @@ export class ShelfController {
 
   /** Leaving the textbook browser stops the speech; the notes browser lets it go on. */
   closeBrowser(): void {
-    if (this.twin.kind !== 'textbook') return;
+    if (this.shelf.kind !== 'textbook') return;
     const ra = ReadAloudState.instance;
     ra.setReadingAloud(false);
     void ra.stop();

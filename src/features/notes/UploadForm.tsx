@@ -104,7 +104,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader
-        title={c.twin.title}
+        title={c.shelf.title}
         sideWidth={96}
         onHelp={tour}
         onHome={() => goHome()}

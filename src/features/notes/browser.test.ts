@@ -32,10 +32,10 @@ const fs = () => cloud().firestore;
 const note = (id: string, fields: Record<string, unknown>) =>
   fs().set(`notes/${id}`, { doc_id: id, FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'd', timeStamp: '100', std: '10', ratings: [], ...fields });
 
-async function browser(type = 'teacher', twin: 'notes' | 'textbook' = 'notes'): Promise<ShelfController> {
+async function browser(type = 'teacher', shelf: 'notes' | 'textbook' = 'notes'): Promise<ShelfController> {
   await signInAs(getCloud(), type);
   setTree(TREE10);
-  const c = twin === 'notes' ? notesController() : textbooksController();
+  const c = shelf === 'notes' ? notesController() : textbooksController();
   c.openBrowser();
   return c;
 }
@@ -199,7 +199,7 @@ describe('cards', () => {
     expect(notesPdfAddress(`${B}pdfs%2F123.pdf?alt=media`, 'https://f/')).toBe('https://f/pdfs/123.pdf');
   });
 
-  it('label the class and name the teacher as each twin does', async () => {
+  it('label the class and name the teacher as each shelf does', async () => {
     runInAction(() => {
       StudentsDetailsController.instance.schClgStudTotalMedium = ['English'];
     });

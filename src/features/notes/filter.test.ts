@@ -13,10 +13,10 @@ afterEach(() => resetShelfControllers());
 const fs = () => cloud().firestore;
 const secs = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => String(new Date(y, m - 1, d, h, mi, s).getTime() / 1000);
 
-async function filterOf(type: string, twin: 'notes' | 'textbook' = 'notes', mediums = ['English']): Promise<ReportFilter> {
+async function filterOf(type: string, shelf: 'notes' | 'textbook' = 'notes', mediums = ['English']): Promise<ReportFilter> {
   await signInAs(getCloud(), type);
   setTree(type.includes('clg_') ? COLLEGE_TREE : SCHOOL_TREE, mediums);
-  const c: ShelfController = twin === 'notes' ? notesController() : textbooksController();
+  const c: ShelfController = shelf === 'notes' ? notesController() : textbooksController();
   return new ReportFilter(c).start();
 }
 
@@ -71,8 +71,8 @@ describe('teacher condition', () => {
     ['common', null, 'textbook', []],
     ['teacher', 'T2', 'notes', [{ field: 'teacher_id', op: '==', value: 'T2' }]],
     ['teacher', 'T2', 'textbook', [{ field: 'teacher_id', op: '==', value: 'T2' }]],
-  ] as const)('%s with teacher %s on %s', async (type, chosen, twin, expected) => {
-    const f = await filterOf(type, twin);
+  ] as const)('%s with teacher %s on %s', async (type, chosen, shelf, expected) => {
+    const f = await filterOf(type, shelf);
     const spy = queries();
     if (chosen) await f.chooseTeacher(chosen);
     else await f.run();

@@ -50,7 +50,7 @@ export function teachersById(teachers: readonly DocData[]): Map<string, DocData>
  * Withdraws a note: its card leaves at once; once the flag is written the toast and the
  * statement follow, and a failed write brings the card back with the red toast.
  */
-export async function withdrawNote(state: ShelfItems, twin: Shelf, id: string): Promise<boolean> {
+export async function withdrawNote(state: ShelfItems, shelf: Shelf, id: string): Promise<boolean> {
   const at = state.allList.findIndex((i) => itemText(i, 'doc_id') === id);
   if (at < 0) return false;
   const item = state.allList[at];
@@ -60,7 +60,7 @@ export async function withdrawNote(state: ShelfItems, twin: Shelf, id: string): 
   state.averageRatings = ratings[0].filter((_, i) => i !== at);
   state.ratingCounts = ratings[1].filter((_, i) => i !== at);
   try {
-    await withdrawItem(twin, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
+    await withdrawItem(shelf, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
   } catch (e) {
     console.error('note not withdrawn', id, e);
     runInAction(() => {
@@ -78,12 +78,12 @@ export async function withdrawNote(state: ShelfItems, twin: Shelf, id: string): 
 }
 
 /** Withdraws a textbook under the progress dialog; the list keeps its card (the browser lists withdrawn ones). */
-export async function withdrawTextbook(state: ShelfItems, twin: Shelf, id: string, openProgress?: ProgressOpener): Promise<boolean> {
+export async function withdrawTextbook(state: ShelfItems, shelf: Shelf, id: string, openProgress?: ProgressOpener): Promise<boolean> {
   const item = state.allList.find((i) => itemText(i, 'doc_id') === id);
   if (!item) return false;
   const progress = openProgress?.('Deleting Textbook...') ?? null;
   try {
-    await withdrawItem(twin, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
+    await withdrawItem(shelf, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
   } catch (e) {
     console.error('textbook not withdrawn', id, e);
     progress?.close();
@@ -111,12 +111,12 @@ export interface FilterChoice {
 }
 
 /** Reads the filter's items: the audience keys of the classes, the teacher and an inclusive day range. */
-export function readFilter(twin: Shelf, f: FilterChoice): Promise<DocData[]> {
+export function readFilter(shelf: Shelf, f: FilterChoice): Promise<DocData[]> {
   const type = detailsString(DetailsKey.type);
   const dayStart = (d: Date) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
-  return readFilteredItems(twin, type, {
+  return readFilteredItems(shelf, type, {
     keys: filterAudienceKeys(isCollegeType(type), f.mediums, f.levels, f.sections, f.courses, f.courseNames),
-    teacherId: filterTeacher(twin, type, detailsString(DetailsKey.unique_id), f.teacherId),
+    teacherId: filterTeacher(shelf, type, detailsString(DetailsKey.unique_id), f.teacherId),
     fromSeconds: f.fromDate ? dayStart(f.fromDate) : null,
     toSeconds: f.toDate ? dayStart(f.toDate) + 86_400 - 1 : null,
   });

@@ -4,16 +4,16 @@ import { isCollegeType } from '../../core/signedInState';
 
 export type ShelfKind = 'notes' | 'textbook';
 
-/** What differs between the two twins; everything else is written once. */
+/** What differs between the two shelves; everything else is written once. */
 export interface Shelf {
   kind: ShelfKind;
-  /** The school collection; the college twin is "clg_" + it. */
+  /** The school collection; the college one is "clg_" + it. */
   collection: 'notes' | 'textbooks';
-  /** The mirror table; the college twin is "clg_" + it. */
+  /** The mirror table; the college one is "clg_" + it. */
   table: 'notes' | 'textbook';
   counterField: 'notes_count' | 'text_book_count';
   /** Notes of a college account go to `clg_notifications`; textbook notices always to `notifications`. */
-  collegeNoticeTwin: boolean;
+  collegeNotices: boolean;
   /** Notes subjects are stored upper-cased; textbook subjects as the class tree writes them. */
   upperCaseSubject: boolean;
   uploadingText: string;
@@ -27,7 +27,7 @@ export const NOTES_SHELF: Shelf = {
   collection: 'notes',
   table: 'notes',
   counterField: 'notes_count',
-  collegeNoticeTwin: true,
+  collegeNotices: true,
   upperCaseSubject: true,
   uploadingText: 'Uploading Notes...',
   successText: 'Notes Added Success',
@@ -39,7 +39,7 @@ export const TEXTBOOK_SHELF: Shelf = {
   collection: 'textbooks',
   table: 'textbook',
   counterField: 'text_book_count',
-  collegeNoticeTwin: false,
+  collegeNotices: false,
   upperCaseSubject: false,
   uploadingText: 'Uploading Textbook...',
   successText: 'Textbook Added Success',
@@ -52,12 +52,12 @@ export const SOMETHING_WRONG_TEXT = 'Something went wrong. Please provide the ri
 export const ONLY_PDF_TEXT = 'Only PDF files are supported';
 export const ALREADY_SELECTED_TEXT = 'File already selected';
 
-export function itemCollection(twin: Shelf, type: string): string {
-  return isCollegeType(type) ? `clg_${twin.collection}` : twin.collection;
+export function itemCollection(shelf: Shelf, type: string): string {
+  return isCollegeType(type) ? `clg_${shelf.collection}` : shelf.collection;
 }
 
-export function mirrorTable(twin: Shelf, type: string): string {
-  return isCollegeType(type) ? `clg_${twin.table}` : twin.table;
+export function mirrorTable(shelf: Shelf, type: string): string {
+  return isCollegeType(type) ? `clg_${shelf.table}` : shelf.table;
 }
 
 /** A picked file is a PDF when its lower-cased name ends with ".pdf". */

@@ -31,15 +31,15 @@ export interface StoredUpload {
  * items were refused; resolves 'pending' when the items will be sent once the connection is back.
  */
 export async function uploadAndPublish(
-  twin: Shelf,
+  shelf: Shelf,
   publisher: Publisher,
   form: { classes: ClassParts[]; subject: string; description: string; file: PickedPdf },
   onStored: (stored: StoredUpload) => void,
 ): Promise<FirstOutcome> {
-  const stored = await uploadPdf(twin.kind, ConfigStore.instance.storage_file_path, publisher.uniqueId, form.file);
+  const stored = await uploadPdf(shelf.kind, ConfigStore.instance.storage_file_path, publisher.uniqueId, form.file);
   const upload = { pdfUrl: stored.pdfUrl, storedName: stored.storedName, publishTime: String(Math.floor(clock.now() / 1000)) };
   onStored(upload);
-  const submission = { twin, publisher, classes: form.classes, subject: form.subject, description: form.description, ...upload };
+  const submission = { shelf, publisher, classes: form.classes, subject: form.subject, description: form.description, ...upload };
   const store = StudentsDetailsController.instance;
   const students = isCollegeType(publisher.type) ? store.collegeStudents : store.schoolStudents;
   const outcome = await sendSubmissionAction(submissionAction(submission, classStudentNumbers(publisher.type, students, form.classes)));

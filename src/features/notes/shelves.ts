@@ -2,12 +2,12 @@ import { DetailsKey, detailsString } from '../../core/signedInState';
 import { ShelfController } from './ShelfController';
 import { NOTES_SHELF, TEXTBOOK_SHELF } from './records';
 
-// The twins are one class with each twin's collections, tables and texts (the state container
+// The shelves are one class with each shelf's collections, tables and texts (the state container
 // allows no subclass of an observable class).
 export type TextbooksController = ShelfController;
 export type NotesController = ShelfController;
 
-// One instance per twin for the signed-in account: the form and the report it opens share it,
+// One instance per shelf for the signed-in account: the form and the report it opens share it,
 // and its choices survive closing the form. Another account (after a sign-out) gets a fresh one.
 let textbooks: { account: string; controller: ShelfController } | null = null;
 let notes: { account: string; controller: ShelfController } | null = null;

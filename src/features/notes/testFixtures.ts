@@ -9,7 +9,7 @@ import { resetShelfControllers } from './shelves';
 
 export const GCM = `${TEST_ORIGIN}/api/add_gcm_requests`;
 
-/** The publishing tests' hooks: the push endpoints and the storage base before each test, fresh twin controllers after it. */
+/** The publishing tests' hooks: the push endpoints and the storage base before each test, fresh shelf controllers after it. */
 export function publishingHooks(): void {
   beforeEach(() => {
     runInAction(() => {

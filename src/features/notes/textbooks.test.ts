@@ -202,7 +202,7 @@ describe('textbook publishing', () => {
     expect(texts()).toEqual(['ONLY PDF FILES ARE SUPPORTED', 'File already selected'.toUpperCase()]);
   });
 
-  it('a college account writes the college twin with its texts, the notice in `notifications`', async () => {
+  it('a college account writes the college collection with its texts, the notice in `notifications`', async () => {
     await signIn(getCloud(), 'clg_teacher');
     setTree(COLLEGE_TREE);
     const c = textbooksController();

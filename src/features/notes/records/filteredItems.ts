@@ -38,22 +38,22 @@ export interface FilterQuery {
 }
 
 /** The teacher condition: the chosen teacher; else, for notes, the member's own unless common staff. */
-export function filterTeacher(twin: Shelf, type: string, uniqueId: string, chosen: string | null): string | null {
+export function filterTeacher(shelf: Shelf, type: string, uniqueId: string, chosen: string | null): string | null {
   if (chosen) return chosen;
-  return twin.kind === 'notes' && !isCommonType(type) ? uniqueId : null;
+  return shelf.kind === 'notes' && !isCommonType(type) ? uniqueId : null;
 }
 
 // The store takes at most 30 values in one "in" condition; 29 keeps one spare.
 const KEY_CHUNK = 29;
 
 /** Reads the filtered items once, the keys in chunks one after another. Throws on any failed read. */
-export async function readFilteredItems(twin: Shelf, type: string, q: FilterQuery): Promise<DocData[]> {
+export async function readFilteredItems(shelf: Shelf, type: string, q: FilterQuery): Promise<DocData[]> {
   const base = [];
   if (q.teacherId) base.push(where('teacher_id', '==', q.teacherId));
   // Ten-digit seconds compare as text in the same order as numbers.
   if (q.fromSeconds !== null) base.push(where('timeStamp', '>=', String(q.fromSeconds)));
   if (q.toSeconds !== null) base.push(where('timeStamp', '<=', String(q.toSeconds)));
-  const collection = itemCollection(twin, type);
+  const collection = itemCollection(shelf, type);
   const fs = cloud().firestore;
   if (q.keys.length === 0) return (await fs.getQuery(query(collection, ...base))).docs.map((d) => d.data ?? {});
   const out: DocData[] = [];

@@ -37,7 +37,7 @@ export interface Publisher {
 
 /** What one submission publishes. */
 export interface Submission {
-  twin: Shelf;
+  shelf: Shelf;
   publisher: Publisher;
   classes: readonly ClassParts[];
   subject: string;
@@ -63,8 +63,8 @@ export function itemDocument(s: Submission, parts: ClassParts, id: string, nowMs
   const levels = college
     ? { mdm: parts[0], sec: parts[4], year: parts[1], course: parts[2], course_name: parts[3] }
     : { mdm: parts[0], std: parts[1], sec: parts[2] };
-  // The textbook twin writes "null" for a missing name on the school form and null on the college one.
-  const teacherName = s.publisher.name ?? (s.twin.kind === 'textbook' ? (college ? null : 'null') : '');
+  // The textbook shelf writes "null" for a missing name on the school form and null on the college one.
+  const teacherName = s.publisher.name ?? (s.shelf.kind === 'textbook' ? (college ? null : 'null') : '');
   const doc: DocData = {
     FillterData: FillterData(c),
     date: dayText(nowMs),
@@ -80,7 +80,7 @@ export function itemDocument(s: Submission, parts: ClassParts, id: string, nowMs
     ratings: [],
     timeStamp: s.publishTime,
   };
-  if (s.twin.kind === 'notes') doc.file_name = s.storedName;
+  if (s.shelf.kind === 'notes') doc.file_name = s.storedName;
   return doc;
 }
 
@@ -103,10 +103,10 @@ export function isCommonType(type: string): boolean {
  * One class's items, read once: notes only the member's own unless common staff, textbooks of
  * every teacher. The store's own order stands.
  */
-export async function getClassItems(twin: Shelf, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
+export async function getClassItems(shelf: Shelf, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
   const conditions = [where('FillterData', 'in', classItemKeys(parts))];
-  if (twin.kind === 'notes' && !isCommonType(type)) conditions.push(where('teacher_id', '==', uniqueId));
-  const snap = await cloud().firestore.getQuery(query(itemCollection(twin, type), ...conditions));
+  if (shelf.kind === 'notes' && !isCommonType(type)) conditions.push(where('teacher_id', '==', uniqueId));
+  const snap = await cloud().firestore.getQuery(query(itemCollection(shelf, type), ...conditions));
   return snap.docs.map((d) => d.data ?? {});
 }
 
@@ -126,9 +126,9 @@ export class NotAllowedError extends Error {
  * Withdraws one item: `isActive` "0" merged into the document of the collection it was read from,
  * then, once that write is done, one UPDATE for the relational copy (not waited for).
  */
-export async function withdrawItem(twin: Shelf, type: string, uniqueId: string, item: DocData): Promise<void> {
+export async function withdrawItem(shelf: Shelf, type: string, uniqueId: string, item: DocData): Promise<void> {
   const id = itemText(item, 'doc_id');
   if (!id || !mayWithdraw(item, type, uniqueId)) throw new NotAllowedError(id);
-  await cloud().firestore.set(`${itemCollection(twin, type)}/${id}`, { isActive: '0' }, { merge: true });
-  void queueMirror(() => updateStatement(mirrorTable(twin, type), [['is_active', sql.number(0)]], [['id', sql.text(id)]]));
+  await cloud().firestore.set(`${itemCollection(shelf, type)}/${id}`, { isActive: '0' }, { merge: true });
+  void queueMirror(() => updateStatement(mirrorTable(shelf, type), [['is_active', sql.number(0)]], [['id', sql.text(id)]]));
 }

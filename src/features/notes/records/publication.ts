@@ -12,15 +12,15 @@ import { itemCollection, mirrorTable, type Shelf, type ClassParts } from '../she
 import { classAddress, dayText, isoDay, itemDocument, type Submission } from './items';
 
 /** The feed text of one class: the wording for an existing feed and for a feed that starts with it. */
-export function feedTexts(twin: Shelf, parts: ClassParts): { existing: string; fresh: string } {
+export function feedTexts(shelf: Shelf, parts: ClassParts): { existing: string; fresh: string } {
   if (parts.length === 5) {
     const [m, y, c, cn, s] = parts;
-    const what = twin.kind === 'notes' ? 'notes' : 'Textbook';
+    const what = shelf.kind === 'notes' ? 'notes' : 'Textbook';
     const t = `Your ${what} has been added for Medium ${m}, Year ${y}, course ${c}-${cn} and section ${s}.`;
     return { existing: t, fresh: t };
   }
   const [m, st, s] = parts;
-  if (twin.kind === 'notes') {
+  if (shelf.kind === 'notes') {
     const tail = `has been added for Medium ${m}, standard ${st} and section ${s}.`;
     return { existing: `New notes ${tail}`, fresh: `Your notes ${tail}` };
   }
@@ -30,8 +30,8 @@ export function feedTexts(twin: Shelf, parts: ClassParts): { existing: string; f
 }
 
 /** The student notice's message. */
-export function noticeMessage(twin: Shelf, college: boolean, name: string | null): string {
-  const what = twin.kind === 'notes' ? 'Notes' : 'Textbook';
+export function noticeMessage(shelf: Shelf, college: boolean, name: string | null): string {
+  const what = shelf.kind === 'notes' ? 'Notes' : 'Textbook';
   return college ? `New ${what}  Added By ${name ?? ''}` : `New ${what} Added By ${name ?? ''}.`;
 }
 
@@ -41,8 +41,8 @@ export function insertOf(s: Submission, parts: ClassParts, nowMs: number) {
   const std = parts[1];
   const sec = parts[parts.length - 1];
   // Notes carry the submission's day in `date`; textbooks the day of writing.
-  const date = s.twin.kind === 'notes' ? sql.text(dayText(Number(s.publishTime) * 1000)) : sql.date(isoDay(nowMs));
-  return insertStatement(mirrorTable(s.twin, s.publisher.type), [
+  const date = s.shelf.kind === 'notes' ? sql.text(dayText(Number(s.publishTime) * 1000)) : sql.date(isoDay(nowMs));
+  return insertStatement(mirrorTable(s.shelf, s.publisher.type), [
     ['unique_id', sql.text(s.publisher.uniqueId)],
     ['mdm', sql.text(parts[0])],
     ['std', sql.text(std)],
@@ -63,21 +63,21 @@ export function insertOf(s: Submission, parts: ClassParts, nowMs: number) {
  */
 export function submissionAction(s: Submission, grNums: readonly string[], nowMs = clock.now()): OutboxAction {
   const type = s.publisher.type;
-  const collection = itemCollection(s.twin, type);
+  const collection = itemCollection(s.shelf, type);
   const vars: Record<string, string> = {};
   const ids = s.classes.map((_, i) => chooseVar(vars, `msr:i${i}`));
   const name = (parts: ClassParts) => parts.slice(1).join('-');
-  const what = s.twin.kind === 'notes' ? 'notes' : 'textbook';
+  const what = s.shelf.kind === 'notes' ? 'notes' : 'textbook';
   const items = s.classes.map((parts, i) => createStep(`the ${what} for ${name(parts)}`, `${collection}/${ids[i]}`, itemDocument(s, parts, ids[i], nowMs), [`msr:i${i}`]));
-  // A missing name reads "null" on textbooks and "" on notes, as each twin's readers expect.
-  const missingName = s.twin.kind === 'textbook' ? 'null' : '';
-  const section = s.twin.kind === 'notes' ? 'notes' : 'textbook';
+  // A missing name reads "null" on textbooks and "" on notes, as each shelf's readers expect.
+  const missingName = s.shelf.kind === 'textbook' ? 'null' : '';
+  const section = s.shelf.kind === 'notes' ? 'notes' : 'textbook';
   const follow: (OutboxStep | null)[] = [];
   const pushes: OutboxStep[] = [];
   s.classes.forEach((parts, i) => {
     const college = parts.length === 5;
     const extra = college ? { teacher_name: s.publisher.name ?? missingName } : {};
-    const notice = classNotice(classAddress(parts), noticeMessage(s.twin, college, s.publisher.name), s.twin.kind, extra, Number(s.publishTime) * 1000);
+    const notice = classNotice(classAddress(parts), noticeMessage(s.shelf, college, s.publisher.name), s.shelf.kind, extra, Number(s.publishTime) * 1000);
     pushes.push(
       pushStep(`the push for ${name(parts)}`, pushEndpointKey('add_gcm_requests', type), [
         ['collection_name', collection],
@@ -87,7 +87,7 @@ export function submissionAction(s: Submission, grNums: readonly string[], nowMs
     follow.push(
       writesStep(`the students' notice for ${name(parts)}`, [
         { kind: 'set', path: `${MIRROR_COLLECTION}/${cloud().firestore.newId()}`, data: { query: insertOf(s, parts, nowMs) }, merge: true },
-        { kind: 'set', path: `${noticeCollection(college && s.twin.collegeNoticeTwin)}/${ids[i]}`, data: { ...notice }, merge: true },
+        { kind: 'set', path: `${noticeCollection(college && s.shelf.collegeNotices)}/${ids[i]}`, data: { ...notice }, merge: true },
       ], i),
     );
   });
@@ -96,14 +96,14 @@ export function submissionAction(s: Submission, grNums: readonly string[], nowMs
       'your activity entry',
       { unique_id: s.publisher.uniqueId, name: s.publisher.name ?? missingName, type },
       s.classes.map((parts, i) => {
-        const texts = feedTexts(s.twin, parts);
+        const texts = feedTexts(s.shelf, parts);
         return { entry: feedEntry(texts.existing, section), ifNew: feedEntry(texts.fresh, section), of: i };
       }),
     ),
   );
-  follow.push(...counterSteps("the students' unread counts", studentCounterCollection(type), grNums, s.twin.counterField));
+  follow.push(...counterSteps("the students' unread counts", studentCounterCollection(type), grNums, s.shelf.counterField));
   // the pushes go out after the writes, and are not waited for by the screen
-  return buildAction(s.twin.kind === 'notes' ? 'Notes' : 'Textbook', [items, follow, pushes], vars);
+  return buildAction(s.shelf.kind === 'notes' ? 'Notes' : 'Textbook', [items, follow, pushes], vars);
 }
 
 /** Sends a submission's action; resolves once its items and their writes are stored (the pushes go on), or kept. */

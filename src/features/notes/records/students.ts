@@ -17,9 +17,9 @@ export function studentsOfClasses(students: readonly StudentDocument[], classes:
   );
 }
 
-/** Raises the twin's unread counter of every student of the published classes. */
+/** Raises the shelf's unread counter of every student of the published classes. */
 export function raiseClassStudentCounters(
-  twin: Shelf,
+  shelf: Shelf,
   type: string,
   students: readonly StudentDocument[],
   classes: readonly ClassParts[],
@@ -27,7 +27,7 @@ export function raiseClassStudentCounters(
   const chosen = studentsOfClasses(students, classes, isCollegeType(type));
   return raiseStudentCounters(
     chosen.map((d) => (typeof d.Gr_num === 'string' ? d.Gr_num : null)),
-    twin.counterField,
+    shelf.counterField,
     type,
   );
 }
