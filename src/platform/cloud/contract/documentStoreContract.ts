@@ -6,6 +6,7 @@ import { edgesContract } from './documents/edges';
 import { listenersContract } from './documents/listeners';
 import { queriesContract } from './documents/queries';
 import { transactionsContract } from './documents/transactions';
+import { storeMadeLater } from './documents/support';
 import { writesContract } from './documents/writes';
 
 export interface DocumentStoreUnderTest {
@@ -22,7 +23,7 @@ export function documentStoreContract(name: string, makeStore: () => Promise<Doc
     afterAll(async () => {
       await ctx?.cleanup?.();
     });
-    const store = () => ctx.store;
+    const store = storeMadeLater(() => ctx.store);
 
     writesContract(store);
     queriesContract(store);

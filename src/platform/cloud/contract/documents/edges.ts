@@ -1,16 +1,12 @@
 // Edges: reserved names, odd ids, deep values and bad transforms are refused without harm.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrayUnion, query, where, type DocumentStore } from '../../documents';
 import { expectCode, uniqueName } from '../helpers';
-import { ids, seedDocs } from './support';
+import { ids, seeder } from './support';
 
-export function edgesContract(store: () => DocumentStore): void {
+export function edgesContract(db: DocumentStore): void {
   describe('edge: reserved names, odd ids, deep values, bad transforms', () => {
-    let db: DocumentStore;
-    beforeAll(() => {
-      db = store();
-    });
-    const seed = (docs: Record<string, Record<string, unknown>>) => seedDocs(db, docs);
+    const seed = seeder(db);
 
     /** Data whose keys are exactly as given, "__proto__" included (as JSON from outside arrives). */
     const raw = (json: string): Record<string, unknown> => JSON.parse(json) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 // Listeners: the first result and each change after it, the same changes on every engine, batches seen whole.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   limit,
   orderBy,
@@ -12,15 +12,11 @@ import {
   type QuerySpec,
 } from '../../documents';
 import { uniqueName, waitFor } from '../helpers';
-import { ids, seedDocs } from './support';
+import { ids, seeder } from './support';
 
-export function listenersContract(store: () => DocumentStore): void {
+export function listenersContract(db: DocumentStore): void {
   describe('listeners', () => {
-    let db: DocumentStore;
-    beforeAll(() => {
-      db = store();
-    });
-    const seed = (docs: Record<string, Record<string, unknown>>) => seedDocs(db, docs);
+    const seed = seeder(db);
 
     it('a query listener gets the initial result and every change, and nothing after unsubscribe', async () => {
       const col = await seed({ a: { n: 1 }, b: { n: 2 }, z: { n: 0 } });

@@ -1,5 +1,5 @@
 // Queries: every filter operator, combined filters, order (across value types), cursors and limits.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DOC_ID,
   limit,
@@ -12,15 +12,11 @@ import {
   type QueryPart,
   type WhereOp,
 } from '../../documents';
-import { ids, seedDocs } from './support';
+import { ids, seeder } from './support';
 
-export function queriesContract(store: () => DocumentStore): void {
+export function queriesContract(db: DocumentStore): void {
   describe('queries', () => {
-    let db: DocumentStore;
-    beforeAll(() => {
-      db = store();
-    });
-    const seed = (docs: Record<string, Record<string, unknown>>) => seedDocs(db, docs);
+    const seed = seeder(db);
 
     const fixture = {
       d1: { n: 1, s: 'a', tags: ['x', 'y'], m: { k: 1 } },

@@ -1,8 +1,8 @@
 // Batches and transactions: all or nothing, no lost raise under contention, a run again after a conflict.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ALREADY_EXISTS, NOT_FOUND, type DocumentStore } from '../../documents';
 import { expectCode, uniqueName } from '../helpers';
-import { seedDocs } from './support';
+import { seeder } from './support';
 
 /** Strict decimal text, as counters are kept. */
 function parseCount(v: unknown): number {
@@ -10,13 +10,9 @@ function parseCount(v: unknown): number {
   return Number(v);
 }
 
-export function transactionsContract(store: () => DocumentStore): void {
+export function transactionsContract(db: DocumentStore): void {
   describe('batches and transactions', () => {
-    let db: DocumentStore;
-    beforeAll(() => {
-      db = store();
-    });
-    const seed = (docs: Record<string, Record<string, unknown>>) => seedDocs(db, docs);
+    const seed = seeder(db);
 
     it('a batch that fails writes nothing', async () => {
       const col = await seed({ a: { v: 1 }, e: { v: 1 } });

@@ -1,5 +1,5 @@
 // Writes: set with and without merge, create, update with dotted paths, delete, and the field values.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ALREADY_EXISTS,
   NOT_FOUND,
@@ -12,12 +12,8 @@ import {
 } from '../../documents';
 import { expectCode, uniqueName } from '../helpers';
 
-export function writesContract(store: () => DocumentStore): void {
+export function writesContract(db: DocumentStore): void {
   describe('writes', () => {
-    let db: DocumentStore;
-    beforeAll(() => {
-      db = store();
-    });
 
     it('reads back a copy of what was set; a missing document does not exist', async () => {
       const col = uniqueName('col');
