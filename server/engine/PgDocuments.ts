@@ -6,8 +6,8 @@ import type { DocSnapshot, DocumentBackend, Precondition, QuerySpec, Unsubscribe
 import { checkDocPath } from '../../src/platform/cloud/documentStore';
 import { inQuery, missingDoc, prepare, type Prepared } from '../../src/platform/memory/documentQueries';
 import { splitDocPath } from '../../src/platform/memory/documentWrites';
-import { failListen, tellError, tellListener } from '../../src/platform/memory/listenerCalls';
-import { addTo, removeFrom } from '../../src/platform/memory/setIndex';
+import { failListen, listenUnder, tellError, tellListener } from '../../src/platform/memory/listenerCalls';
+import { removeFrom } from '../../src/platform/memory/setIndex';
 import type { PlainMap } from '../../src/platform/memory/values';
 import { CHANGES_CHANNEL, announcedChanges, type Change } from './changeFeed';
 import { checkPgCommit, commitInTransaction } from './pgCommit';
@@ -101,12 +101,7 @@ export class PgDocuments implements DocumentBackend {
       return failListen(e, onError);
     }
     const l: DocListener = { path: p, onNext, onError, active: true, loading: true, pending: [], version: null };
-    addTo(this.docListeners, p, l);
-    void this.loadDoc(l);
-    return () => {
-      l.active = false;
-      removeFrom(this.docListeners, p, l);
-    };
+    return listenUnder(this.docListeners, p, l, (x) => void this.loadDoc(x));
   }
 
   listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
@@ -134,12 +129,7 @@ export class PgDocuments implements DocumentBackend {
       touched: new Set(),
       reload: false,
     };
-    addTo(this.queryListeners, query.collection, l);
-    void this.loadQuery(l);
-    return () => {
-      l.active = false;
-      removeFrom(this.queryListeners, query.collection, l);
-    };
+    return listenUnder(this.queryListeners, query.collection, l, (x) => void this.loadQuery(x));
   }
 
   // ---- reading ----

@@ -17,8 +17,8 @@ import { checkDocPath } from '../cloud/documentStore';
 import type { PersistedDoc } from './api';
 import { compareByOrder, inQuery, missingDoc, prepare, type Prepared } from './documentQueries';
 import { checkCommit, checkData, checkPreconditions, splitDocPath, workOutChanges } from './documentWrites';
-import { DueListeners, failListen, tellError, tellListener } from './listenerCalls';
-import { addTo, removeFrom } from './setIndex';
+import { DueListeners, failListen, listenUnder, tellError, tellListener } from './listenerCalls';
+import { removeFrom } from './setIndex';
 import { copyMap, type PlainMap } from './values';
 
 interface StoredDoc {
@@ -105,12 +105,7 @@ export class MemoryDocuments implements DocumentBackend {
       return failListen(e, onError);
     }
     const l: DocListener = { kind: 'doc', path: p, onNext, onError, active: true, lastVersion: null };
-    addTo(this.docListeners, p, l);
-    this.due.add(l);
-    return () => {
-      l.active = false;
-      removeFrom(this.docListeners, p, l);
-    };
+    return listenUnder(this.docListeners, p, l, (x) => this.due.add(x));
   }
 
   listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
@@ -122,12 +117,7 @@ export class MemoryDocuments implements DocumentBackend {
     }
     const collection = query.collection;
     const l: QueryListener = { kind: 'query', query, onNext, onError, active: true, last: null };
-    addTo(this.queryListeners, collection, l);
-    this.due.add(l);
-    return () => {
-      l.active = false;
-      removeFrom(this.queryListeners, collection, l);
-    };
+    return listenUnder(this.queryListeners, collection, l, (x) => this.due.add(x));
   }
 
   get lastVersion(): number {

@@ -1,6 +1,7 @@
 // How the engines call their listeners: a listener that throws is logged and never stops the
 // others, and a listener that cannot start hears so after the call that made it.
 import type { Unsubscribe } from '../cloud/documents';
+import { addTo, removeFrom } from './setIndex';
 
 /** Tells a document listener something; a failure of its own is logged. */
 export function tellListener(tell: () => void): void {
@@ -25,6 +26,16 @@ export function failListen(e: unknown, onError: (e: Error) => void): Unsubscribe
   const err = e instanceof Error ? e : new Error(String(e));
   queueMicrotask(() => onError(err));
   return () => {};
+}
+
+/** Files a listener under its path or collection and starts it; the unsubscribe ends it there. */
+export function listenUnder<T extends { active: boolean }>(index: Map<string, Set<T>>, key: string, l: T, start: (l: T) => void): Unsubscribe {
+  addTo(index, key, l);
+  start(l);
+  return () => {
+    l.active = false;
+    removeFrom(index, key, l);
+  };
 }
 
 /**
