@@ -179,7 +179,7 @@ export class MemoryDocuments implements DocumentBackend {
   private evaluate(q: Prepared): [string, StoredDoc][] {
     const docs = this.collections.get(q.collection);
     if (!docs) return [];
-    // a document without an order field is left out of the result, as one before the cursor
+    // a document without an order field is left out of the result, as is one not after the cursor
     let rows: { id: string; data: PlainMap; doc: StoredDoc }[] = [];
     for (const [id, doc] of docs) if (inQuery(q, id, doc.data)) rows.push({ id, data: doc.data, doc });
     rows.sort((a, b) => compareByOrder(q.order, a, b));
