@@ -11,6 +11,7 @@ import { removeFrom } from '../../src/platform/memory/setIndex';
 import type { PlainMap } from '../../src/platform/memory/values';
 import { CHANGES_CHANNEL, announcedChanges, type Change } from './changeFeed';
 import { checkPgCommit, commitInTransaction } from './pgCommit';
+import { HeldSnapshots } from './heldSnapshots';
 import { ROW_COLUMNS, readDocs, snapshotOf, snapshotOfRow, type Row } from './pgRows';
 import { applyChange, sortResult, tellChanges, tellReloaded, type QueryDelivery, type QueryListener } from './queryResults';
 import { querySql, sqlOrdered } from './querySql';
@@ -34,14 +35,7 @@ export class PgDocuments implements DocumentBackend {
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
   private readonly queue: Change[][] = [];
   private draining = false;
-  /**
-   * The snapshots listeners hold, by path: listeners of the same documents share one object per
-   * document version (200 listeners of 5,000 students would otherwise hold a million).
-   */
-  private readonly held = new Map<string, WeakRef<DocSnapshot>>();
-  private readonly released = new FinalizationRegistry<string>((path) => {
-    if (this.held.get(path)?.deref() === undefined) this.held.delete(path);
-  });
+  private readonly snapshots = new HeldSnapshots();
   /** Commits of this process still running, by document path. */
   private readonly committing = new Map<string, Promise<unknown>>();
   /** Tells this process's own announcements apart from those of the others. */
@@ -134,28 +128,10 @@ export class PgDocuments implements DocumentBackend {
 
   // ---- reading ----
 
-  /** The snapshot of a stored row for a listener: the one other listeners hold when it is the same version. */
-  private shared(collection: string, r: Row): DocSnapshot {
-    const path = `${collection}/${r.id}`;
-    const known = this.held.get(path)?.deref();
-    if (known && known.version === Number(r.version)) return known;
-    return this.share(snapshotOfRow(collection, r));
-  }
-
-  private readonly sharer = (snap: DocSnapshot): DocSnapshot => this.share(snap);
-
-  private share(snap: DocSnapshot): DocSnapshot {
-    const known = this.held.get(snap.path)?.deref();
-    if (known && known.version >= snap.version) return known.version === snap.version ? known : snap;
-    this.held.set(snap.path, new WeakRef(snap));
-    this.released.register(snap, snap.path);
-    return snap;
-  }
-
   private async evaluate(q: Prepared, forListener = false): Promise<DocSnapshot[]> {
     if (q.limit === 0) return [];
     const sql = querySql(q, ROW_COLUMNS);
-    const made = (r: Row) => (forListener ? this.shared(q.collection, r) : snapshotOfRow(q.collection, r));
+    const made = (r: Row) => (forListener ? this.snapshots.ofRow(q.collection, r) : snapshotOfRow(q.collection, r));
     let docs = (await this.db.query<Row>(sql.text, sql.params)).map(made);
     if (sql.exact && q.limit !== undefined && !docs.every((d) => inQuery(q, d.id, d.data as PlainMap) && sqlOrdered(q, d.id, d.data as PlainMap))) {
       // a list or map among the order values: SQL cannot rank it as the cloud does, so the engine does
@@ -228,7 +204,7 @@ export class PgDocuments implements DocumentBackend {
       }
       for (const l of this.queryListeners.get(c.collection) ?? []) {
         if (l.loading || l.result === null) l.pending.push(c);
-        else if (applyChange(l, c, this.sharer)) dueQueries.add(l);
+        else if (applyChange(l, c, this.snapshots.share)) dueQueries.add(l);
       }
     }
     for (const l of dueQueries) {
@@ -273,7 +249,7 @@ export class PgDocuments implements DocumentBackend {
     l.byId = new Map(docs.map((d) => [d.id, d]));
     const pending = l.pending;
     l.pending = [];
-    for (const c of pending) applyChange(l, c, this.sharer);
+    for (const c of pending) applyChange(l, c, this.snapshots.share);
     if (l.reload) {
       void this.loadQuery(l);
       return;
