@@ -3,10 +3,10 @@
 // commit with a write id is sent again after a lost reply (the cloud applies it once). A
 // connection that stays silent (a stalled network leaves the socket open) is noticed by a heartbeat
 // and dropped, and every request has a reply deadline, so no wait in the app lasts forever.
-import { CLOUD_WS_PATH, LISTEN_OPS, type OpResults, type Request } from '../../wire/protocol';
+import { CLOUD_WS_PATH, type OpResults, type Request } from '../../wire/protocol';
 import { fromWireError, readFrame, sendFrame } from './frames';
 import { Heartbeat } from './heartbeat';
-import { RequestTable, resendable, unavailable, type Body, type ListenBody, type Pending, type RequestOp } from './requestTable';
+import { RequestTable, unavailable, type Body, type ListenBody, type Pending, type RequestOp } from './requestTable';
 
 export type { ListenBody, RequestOp } from './requestTable';
 export { fromWireError } from './frames';
@@ -231,15 +231,7 @@ export class Connection {
   private dropped(): void {
     this.setUp(false);
     this.heartbeat.stop();
-    const lost = this.requests.lost();
-    for (const p of lost) {
-      // a read can be asked again, and so can a commit with a write id (the cloud applies it once);
-      // any other write whose reply was lost may or may not have been applied, so it is reported
-      // failed rather than silently sent a second time
-      if (LISTEN_OPS.has(p.body.op)) continue; // sent again for every subscription on reconnect
-      if (!p.handshake && resendable(p.body)) this.requests.park(p);
-      else p.reject(unavailable('the connection to the cloud was lost before the write was confirmed'));
-    }
+    this.requests.socketLost();
     if (this.closed) return;
     const delay = this.backoffMs;
     this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);

@@ -1,7 +1,7 @@
 // The requests of one connection that wait for an answer: those parked until the socket is up (up
 // to the wait limit) and those sent, each with its reply deadline.
 import { CloudError, UNAVAILABLE, type QuerySpec } from '../cloud/documents';
-import { RETRYABLE_OPS, type Op, type Reply, type Request } from '../../wire/protocol';
+import { LISTEN_OPS, RETRYABLE_OPS, type Op, type Reply, type Request } from '../../wire/protocol';
 import { fromWireError } from './frames';
 
 /** A request as sent, without its id (the connection numbers each frame). */
@@ -31,7 +31,7 @@ interface Waiting extends Pending {
 }
 
 /** A request the cloud applies once however often it arrives: sent again after a lost reply. */
-export const resendable = (body: Body | ListenBody) =>
+const resendable = (body: Body | ListenBody) =>
   RETRYABLE_OPS.has(body.op) || (body.op === 'commit' && (body as { writeId?: string }).writeId !== undefined);
 
 export const unavailable = (message: string) => new CloudError(UNAVAILABLE, message);
@@ -119,12 +119,19 @@ export class RequestTable {
     else p.reject(fromWireError(msg.error));
   }
 
-  /** The socket is gone: the sent requests, which no reply will reach now. */
-  lost(): Pending[] {
+  /** The socket is gone: no reply reaches the requests sent on it now. */
+  socketLost(): void {
     this.clearDeadlines();
     const lost = [...this.inFlight.values()];
     this.inFlight.clear();
-    return lost;
+    for (const p of lost) {
+      // a read can be asked again, and so can a commit with a write id (the cloud applies it once);
+      // any other write whose reply was lost may or may not have been applied, so it is reported
+      // failed rather than silently sent a second time
+      if (LISTEN_OPS.has(p.body.op)) continue; // sent again for every subscription on reconnect
+      if (!p.handshake && resendable(p.body)) this.park(p);
+      else p.reject(unavailable('the connection to the cloud was lost before the write was confirmed'));
+    }
   }
 
   /** The connection is closed: every request fails. */
