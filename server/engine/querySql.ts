@@ -3,7 +3,7 @@
 // order). A condition SQL cannot decide exactly as the cloud does is left to the engine, which then
 // reads the documents the other conditions leave and works the result out itself.
 import { DOC_ID } from '../../src/platform/cloud/documents';
-import { afterCursor, fieldOf, matches, type Prepared } from '../../src/platform/memory/MemoryDocuments';
+import { fieldOf, type Prepared } from '../../src/platform/memory/documentQueries';
 import { setOwn, type PlainMap } from '../../src/platform/memory/values';
 import { fieldValue, sortKey } from './schema';
 
@@ -183,13 +183,6 @@ export function querySql(q: Prepared, columns: string): QuerySql {
   let text = `SELECT ${columns} FROM docs WHERE ${conds.join(' AND ')}`;
   if (exact && q.limit !== undefined) text += ` ORDER BY ${order.join(', ')} LIMIT ${p(q.limit)}`;
   return { text, params, exact };
-}
-
-/** Whether a document belongs to the query's result, worked out by the engine's own rules. */
-export function inQuery(q: Prepared, id: string, data: PlainMap): boolean {
-  if (!q.where.every((w) => matches(fieldOf(data, id, w.field), w.op, w.value))) return false;
-  if (q.order.some((o) => fieldOf(data, id, o.field) === undefined)) return false;
-  return !q.cursor || afterCursor(q.order, q.cursor, { id, data });
 }
 
 /** Whether SQL placed this document as the engine would: its order values are no lists or maps. */

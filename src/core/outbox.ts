@@ -5,7 +5,7 @@
 // A stage runs once the stage before it is done; a step that failed for a passing reason (no
 // connection, no reply) runs again at the next start, on reconnect, or after a backoff; one that
 // was refused is given up with a red toast naming what was not delivered. Features build their
-// actions from the step kinds registered here (src/core/records/outboxSteps.ts holds them).
+// actions from the step kinds registered here (src/core/records/outboxSteps.ts registers them all).
 import { ABORTED, CloudError, UNAVAILABLE } from '../platform/cloud';
 import { monotonicMillis } from '../platform/device/clock';
 import { openBox } from '../platform/local/boxes';

@@ -2,6 +2,7 @@
 // never changed in place, so a delivered value can be kept and compared cheaply).
 import { CloudError, INVALID_ARGUMENT, UNAVAILABLE, type Unsubscribe } from '../cloud/documents';
 import type { RealtimeTree } from '../cloud/tree';
+import { DueListeners } from './listenerCalls';
 import { deepEqual, isPlainMap, type PlainMap } from './values';
 
 interface TreeListener {
@@ -128,8 +129,7 @@ function related(a: string[], b: string[]): boolean {
 export class MemoryTree implements RealtimeTree {
   private root: unknown;
   private readonly listeners = new Set<TreeListener>();
-  private readonly dirty = new Set<TreeListener>();
-  private flushQueued = false;
+  private readonly due = new DueListeners<TreeListener>((due) => this.flush(due));
   private lastPushTime = -1;
   private readonly lastPushRandom: number[] = [];
 
@@ -156,7 +156,7 @@ export class MemoryTree implements RealtimeTree {
     }
     const l: TreeListener = { segments, onNext, onError: report, active: true, delivered: false, last: null };
     this.listeners.add(l);
-    this.markDirty(l);
+    this.due.add(l);
     return () => {
       l.active = false;
       this.listeners.delete(l);
@@ -197,7 +197,7 @@ export class MemoryTree implements RealtimeTree {
   /** Takes a whole tree stored elsewhere (another process changed it); listeners hear what changed for them. */
   replaceRoot(root: unknown): void {
     this.root = normalise(root, 'tree');
-    for (const l of this.listeners) this.markDirty(l);
+    for (const l of this.listeners) this.due.add(l);
   }
 
   /** Applies every change or none: the new tree is stored first, then becomes visible. */
@@ -214,7 +214,7 @@ export class MemoryTree implements RealtimeTree {
     }
     this.root = next;
     for (const l of this.listeners) {
-      if (changes.some(([segments]) => related(segments, l.segments))) this.markDirty(l);
+      if (changes.some(([segments]) => related(segments, l.segments))) this.due.add(l);
     }
   }
 
@@ -242,17 +242,7 @@ export class MemoryTree implements RealtimeTree {
     return time + this.lastPushRandom.map((n) => PUSH_CHARS[n]).join('');
   }
 
-  private markDirty(l: TreeListener): void {
-    this.dirty.add(l);
-    if (this.flushQueued) return;
-    this.flushQueued = true;
-    queueMicrotask(() => this.flush());
-  }
-
-  private flush(): void {
-    this.flushQueued = false;
-    const due = [...this.dirty];
-    this.dirty.clear();
+  private flush(due: TreeListener[]): void {
     for (const l of due) {
       if (!l.active) continue;
       const value = valueAt(this.root, l.segments);

@@ -3,18 +3,13 @@
 // commit with a write id is sent again after a lost reply (the cloud applies it once). A
 // connection that stays silent (a stalled network leaves the socket open) is noticed by a heartbeat
 // and dropped, and every request has a reply deadline, so no wait in the app lasts forever.
-import { CloudError, UNAVAILABLE, type QuerySpec } from '../cloud/documents';
-import { AuthError } from '../cloud/auth';
-import {
-  CLOUD_WS_PATH,
-  LISTEN_OPS,
-  RETRYABLE_OPS,
-  validateServerMessage,
-  type Op,
-  type OpResults,
-  type Request,
-  type WireError,
-} from '../../wire/protocol';
+import { CLOUD_WS_PATH, type OpResults, type Request } from '../../wire/protocol';
+import { fromWireError, readFrame, sendFrame } from './frames';
+import { Heartbeat } from './heartbeat';
+import { RequestTable, unavailable, type Body, type ListenBody, type Pending, type RequestOp } from './requestTable';
+
+export type { ListenBody, RequestOp } from './requestTable';
+export { fromWireError } from './frames';
 
 export interface ConnectionOptions {
   baseUrl: string;
@@ -48,36 +43,6 @@ export interface RequestOptions {
   persistent?: boolean;
 }
 
-/** A request as sent, without its id (the connection numbers each frame). */
-type Body<O extends Op = Op> = O extends Op ? Omit<Extract<Request, { op: O }>, 'id'> : never;
-export type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten' | 'ping'>;
-
-/** A listen request without its ids: the connection numbers the subscription itself. */
-export type ListenBody =
-  | { op: 'listenDoc'; path: string }
-  | { op: 'listenQuery'; query: QuerySpec }
-  | { op: 'treeOnValue'; path: string };
-
-interface Pending {
-  body: Body | ListenBody;
-  /** When the reply deadline of a sent request ends; a resend after a reconnect keeps it. */
-  expiresAt?: number;
-  /** No wait limit, no reply deadline: sent again after every reconnect, and after each unanswered deadline, until answered. */
-  persistent?: boolean;
-  /** Belongs to the handshake of one socket: never sent again on another. */
-  handshake?: boolean;
-  resolve(v: unknown): void;
-  reject(e: Error): void;
-}
-
-interface Waiting extends Pending {
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-/** A request the cloud applies once however often it arrives: sent again after a lost reply. */
-const resendable = (body: Body | ListenBody) =>
-  RETRYABLE_OPS.has(body.op) || (body.op === 'commit' && (body as { writeId?: string }).writeId !== undefined);
-
 export interface Subscription {
   /** The listen request, sent at subscribe and after every reconnect. */
   body: ListenBody;
@@ -87,24 +52,14 @@ export interface Subscription {
   onResubscribe?(): void;
 }
 
-export function fromWireError(e: WireError): Error {
-  return e.code.startsWith('auth/') ? new AuthError(e.code, e.message) : new CloudError(e.code, e.message);
-}
-
-const unavailable = (message: string) => new CloudError(UNAVAILABLE, message);
-
 export class Connection {
   private readonly url: string;
   private readonly WS: typeof WebSocket;
   private readonly waitMs: number;
   private readonly maxBackoffMs: number;
-  private readonly replyDeadlineMs: number;
-  private readonly heartbeatMs: number;
-  private readonly deadAfterMs: number;
   private readonly handshake: ConnectionOptions['handshake'];
-  private lastFrameAt = 0;
-  private heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly deadlines = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly heartbeat: Heartbeat;
+  private readonly requests: RequestTable;
   private ws: WebSocket | null = null;
   private up = false;
   private closed = false;
@@ -112,8 +67,6 @@ export class Connection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private nextSub = 1;
-  private readonly inFlight = new Map<number, Pending>();
-  private readonly waiting = new Set<Waiting>();
   private readonly subs = new Map<number, Subscription>();
   private readonly listeners = new Set<(up: boolean) => void>();
 
@@ -124,9 +77,8 @@ export class Connection {
     this.WS = WS;
     this.waitMs = options.waitForConnectionMs ?? 10_000;
     this.maxBackoffMs = options.maxBackoffMs ?? 2_000;
-    this.replyDeadlineMs = options.replyDeadlineMs ?? 10_000;
-    this.heartbeatMs = options.heartbeatMs ?? 3_000;
-    this.deadAfterMs = options.deadAfterMs ?? 7_000;
+    this.requests = new RequestTable(this.waitMs, options.replyDeadlineMs ?? 10_000);
+    this.heartbeat = new Heartbeat(options.heartbeatMs ?? 3_000, options.deadAfterMs ?? 7_000);
     this.handshake = options.handshake;
     this.open();
   }
@@ -150,7 +102,7 @@ export class Connection {
       const pending: Pending = { body, persistent: options.persistent, resolve: resolve as (v: unknown) => void, reject };
       if (this.closed) reject(unavailable('the cloud connection is closed'));
       else if (this.up) this.send(pending);
-      else this.park(pending);
+      else this.requests.park(pending);
     });
   }
 
@@ -186,16 +138,8 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    const err = unavailable('the cloud connection is closed');
-    for (const w of this.waiting) {
-      if (w.timer) clearTimeout(w.timer);
-      w.reject(err);
-    }
-    this.waiting.clear();
-    for (const p of this.inFlight.values()) p.reject(err);
-    this.inFlight.clear();
-    this.clearDeadlines();
-    this.stopHeartbeat();
+    this.requests.failAll(unavailable('the cloud connection is closed'));
+    this.heartbeat.stop();
     this.subs.clear();
     const ws = this.ws;
     this.ws = null;
@@ -211,8 +155,12 @@ export class Connection {
     this.ws = ws;
     ws.onopen = () => {
       if (this.ws !== ws) return;
-      this.lastFrameAt = Date.now();
-      this.startHeartbeat(ws);
+      this.heartbeat.heard();
+      this.heartbeat.start(
+        () => this.ws === ws,
+        () => this.sendRaw({ id: this.nextId++, op: 'ping' }),
+        () => this.dead(ws),
+      );
       if (!this.handshake) {
         this.ready(ws);
         return;
@@ -232,7 +180,7 @@ export class Connection {
     };
     ws.onmessage = (ev: MessageEvent) => {
       if (this.ws !== ws) return;
-      this.lastFrameAt = Date.now();
+      this.heartbeat.heard();
       this.receive(ev.data);
     };
     ws.onerror = () => {
@@ -251,22 +199,14 @@ export class Connection {
     this.backoffMs = 100;
     this.setUp(true);
     // a sign-in that waited for the socket goes before the listeners that may need it
-    const parked = [...this.waiting];
-    this.waiting.clear();
+    const parked = this.requests.unpark();
     const signIns = parked.filter((w) => w.body.op.startsWith('staff'));
-    for (const w of signIns) {
-      if (w.timer) clearTimeout(w.timer);
-      this.send(w);
-    }
+    for (const w of signIns) this.send(w);
     for (const [id, sub] of this.subs) {
       sub.onResubscribe?.();
       this.sendListen(id, sub);
     }
-    for (const w of parked) {
-      if (signIns.includes(w)) continue;
-      if (w.timer) clearTimeout(w.timer);
-      this.send(w);
-    }
+    for (const w of parked) if (!signIns.includes(w)) this.send(w);
   }
 
   /** The socket is open but nothing came back in time: give it up as if it had closed. */
@@ -288,46 +228,10 @@ export class Connection {
     this.dropped();
   }
 
-  private startHeartbeat(ws: WebSocket): void {
-    this.stopHeartbeat();
-    const beat = () => {
-      this.heartbeatTimer = null;
-      if (this.ws !== ws) return;
-      const silent = Date.now() - this.lastFrameAt;
-      if (silent >= this.deadAfterMs) {
-        this.dead(ws);
-        return;
-      }
-      if (silent >= this.heartbeatMs) this.sendRaw({ id: this.nextId++, op: 'ping' });
-      this.heartbeatTimer = setTimeout(beat, Math.min(this.heartbeatMs, Math.max(this.deadAfterMs - silent, 1)));
-    };
-    this.heartbeatTimer = setTimeout(beat, this.heartbeatMs);
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
-    this.heartbeatTimer = null;
-  }
-
-  private clearDeadlines(): void {
-    for (const t of this.deadlines.values()) clearTimeout(t);
-    this.deadlines.clear();
-  }
-
   private dropped(): void {
     this.setUp(false);
-    this.stopHeartbeat();
-    this.clearDeadlines();
-    const lost = [...this.inFlight.values()];
-    this.inFlight.clear();
-    for (const p of lost) {
-      // a read can be asked again, and so can a commit with a write id (the cloud applies it once);
-      // any other write whose reply was lost may or may not have been applied, so it is reported
-      // failed rather than silently sent a second time
-      if (LISTEN_OPS.has(p.body.op)) continue; // sent again for every subscription on reconnect
-      if (!p.handshake && resendable(p.body)) this.park(p);
-      else p.reject(unavailable('the connection to the cloud was lost before the write was confirmed'));
-    }
+    this.heartbeat.stop();
+    this.requests.socketLost();
     if (this.closed) return;
     const delay = this.backoffMs;
     this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
@@ -337,56 +241,24 @@ export class Connection {
     }, delay);
   }
 
-  private park(p: Pending): void {
-    const w: Waiting = { ...p, timer: null };
-    if (!p.persistent) {
-      const wait = p.expiresAt === undefined ? this.waitMs : Math.max(0, Math.min(this.waitMs, p.expiresAt - Date.now()));
-      w.timer = setTimeout(() => {
-        this.waiting.delete(w);
-        p.reject(unavailable('the cloud is not reachable'));
-      }, wait);
-    }
-    this.waiting.add(w);
-  }
-
   private send(p: Pending): void {
     const id = this.nextId++;
-    this.inFlight.set(id, p);
+    this.requests.track(id, p);
     if (!this.sendRaw({ id, ...p.body } as Request)) {
-      this.inFlight.delete(id);
+      this.requests.forget(id);
       if (p.handshake) p.reject(unavailable('the socket closed during its handshake'));
-      else this.park(p);
+      else this.requests.park(p);
       return;
     }
-    if (p.persistent) {
-      this.deadlines.set(
-        id,
-        setTimeout(() => {
-          this.deadlines.delete(id);
-          if (!this.inFlight.delete(id)) return;
-          // no answer on a socket that still looks alive: ask again (the cloud applies it once)
-          if (this.up) this.send(p);
-          else this.park(p);
-        }, this.replyDeadlineMs),
-      );
-      return;
-    }
-    p.expiresAt ??= Date.now() + this.replyDeadlineMs;
-    this.deadlines.set(
-      id,
-      setTimeout(() => {
-        this.deadlines.delete(id);
-        if (!this.inFlight.delete(id)) return;
-        // a write may have been applied without its reply reaching us: it is reported failed and
-        // never sent again by itself
-        p.reject(unavailable(`no reply from the cloud within ${Math.round(this.replyDeadlineMs / 1000)} s`));
-      }, Math.max(0, p.expiresAt - Date.now())),
-    );
+    this.requests.watch(id, p, (again) => {
+      if (this.up) this.send(again);
+      else this.requests.park(again);
+    });
   }
 
   private sendListen(id: number, sub: Subscription): void {
     const reqId = this.nextId++;
-    this.inFlight.set(reqId, {
+    this.requests.track(reqId, {
       body: sub.body,
       resolve: () => {},
       reject: (e) => {
@@ -397,24 +269,12 @@ export class Connection {
   }
 
   private sendRaw(req: Request): boolean {
-    const ws = this.ws;
-    if (!ws || ws.readyState !== ws.OPEN) return false;
-    try {
-      ws.send(JSON.stringify(req));
-      return true;
-    } catch {
-      return false;
-    }
+    return sendFrame(this.ws, req);
   }
 
   private receive(data: unknown): void {
-    let msg;
-    try {
-      msg = validateServerMessage(JSON.parse(typeof data === 'string' ? data : String(data)));
-    } catch (e) {
-      console.error('cloud: unreadable frame from the server', e);
-      return;
-    }
+    const msg = readFrame(data);
+    if (!msg) return;
     if ('sub' in msg) {
       const sub = this.subs.get(msg.sub);
       if (!sub) return;
@@ -428,14 +288,7 @@ export class Connection {
       console.error('cloud: the server refused a frame', msg.ok ? '' : msg.error);
       return;
     }
-    const p = this.inFlight.get(msg.id);
-    if (!p) return;
-    this.inFlight.delete(msg.id);
-    const deadline = this.deadlines.get(msg.id);
-    if (deadline) clearTimeout(deadline);
-    this.deadlines.delete(msg.id);
-    if (msg.ok) p.resolve(msg.result);
-    else p.reject(fromWireError(msg.error));
+    this.requests.answer(msg as typeof msg & { id: number });
   }
 
   private setUp(up: boolean): void {

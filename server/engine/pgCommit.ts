@@ -1,0 +1,107 @@
+// A commit on PostgreSQL: refused before any SQL where it can be, then one transaction that reads
+// what it touches, checks the preconditions, works the writes out with the memory engine's rules,
+// writes the rows with versions from one sequence and (on a shared database) locks each path and
+// announces what changed.
+import type { Precondition, Write } from '../../src/platform/cloud/documents';
+import { checkDocPath } from '../../src/platform/cloud/documentStore';
+import { checkCommit, checkData, checkPreconditions, invalid, splitDocPath, workOutChanges } from '../../src/platform/memory/documentWrites';
+import type { PlainMap } from '../../src/platform/memory/values';
+import { CHANGES_CHANNEL, announcements, type Change } from './changeFeed';
+import { checkStorable, readDocs } from './pgRows';
+import type { SqlRunner } from './sql';
+
+/** Mirror statements are queued as documents of this collection; the inbox lists each new one. */
+const STATEMENT_COLLECTION = 'temp_query_sql';
+
+export interface CheckedCommit {
+  writes: Write[];
+  preconditions: Precondition[];
+  /** Every path the commit reads or writes, sorted (the order locks are taken in). */
+  paths: string[];
+}
+
+/** Refuses what can be refused without the stored documents; null when there is nothing to commit. */
+export function checkPgCommit(writes: Write[], preconditions: Precondition[]): CheckedCommit | null {
+  const checkedPre = checkCommit(writes, preconditions);
+  const paths = new Set(checkedPre.map((p) => p.path));
+  for (const w of writes) {
+    if (typeof w?.path !== 'string') throw invalid('a write needs a document path');
+    paths.add(checkDocPath(w.path));
+  }
+  if (writes.length === 0 && checkedPre.length === 0) return null;
+  for (const w of writes) {
+    if (w.kind === 'delete') continue;
+    if (w.kind !== 'set' && w.kind !== 'create' && w.kind !== 'update') throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
+    checkStorable(checkData(w.data, w.path), w.path);
+  }
+  return { writes, preconditions: checkedPre, paths: [...paths].sort() };
+}
+
+/** Runs a checked commit in the transaction; what it changed, in the order written. */
+export async function commitInTransaction(
+  tx: SqlRunner,
+  commit: CheckedCommit,
+  options: { shared: boolean; now: () => number; originId: string },
+): Promise<Change[]> {
+  const { writes, preconditions, paths } = commit;
+  // another process's commit of the same documents waits for this one, and the other way round
+  if (options.shared) await tx.query('SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($1::text[]) AS p ORDER BY p', [paths]);
+  // a commit of plain sets alone does not depend on what is stored: nothing to read first
+  const blind = preconditions.length === 0 && writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
+  const stored = blind ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, paths);
+  checkPreconditions(preconditions, (path) => stored.get(path)?.version ?? 0);
+  const changed = workOutChanges(writes, (path) => stored.get(path)?.data ?? null, options.now());
+  if (changed.length === 0) return [];
+  const out: Change[] = changed.map(([path, data]) => {
+    const [collection, id] = splitDocPath(path);
+    return { collection, id, path, data, version: 0 };
+  });
+  const puts = out.filter((c) => c.data !== null);
+  const dels = out.filter((c) => c.data === null);
+  await writeRows(tx, puts);
+  if (dels.length > 0) {
+    const versions = await tx.query<{ v: string }>("SELECT nextval('doc_versions') AS v FROM generate_series(1, $1::int)", [dels.length]);
+    dels.forEach((c, i) => (c.version = Number(versions[i].v)));
+    await tx.query('DELETE FROM docs WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))', [
+      dels.map((c) => c.collection),
+      dels.map((c) => c.id),
+    ]);
+  }
+  const statements = puts.filter(
+    (c) => c.collection === STATEMENT_COLLECTION && !stored.has(c.path) && !c.path.slice(STATEMENT_COLLECTION.length + 1).includes('/'),
+  );
+  for (const c of statements) {
+    const q = c.data!.query;
+    await tx.query('INSERT INTO calls (kind, at, entry) VALUES ($1, $2, $3::jsonb)', [
+      'statement',
+      Date.now(),
+      JSON.stringify({ path: c.path, query: typeof q === 'string' ? q : JSON.stringify(q ?? null) }),
+    ]);
+  }
+  if (options.shared) {
+    for (const payload of announcements(options.originId, out)) await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
+  }
+  return out;
+}
+
+/** Writes the documents 100 rows a statement, each with its new version. */
+async function writeRows(tx: SqlRunner, puts: Change[]): Promise<void> {
+  for (let i = 0; i < puts.length; i += 100) {
+    const part = puts.slice(i, i + 100);
+    const params: unknown[] = [];
+    const rows = part.map((c) => {
+      const body = JSON.stringify(c.data);
+      params.push(c.collection, c.id, body);
+      const n = params.length;
+      return `($${n - 2}, $${n - 1}, $${n}::text::jsonb, $${n}::text, nextval('doc_versions'))`;
+    });
+    const written = await tx.query<{ id: string; collection: string; version: string }>(
+      `INSERT INTO docs (collection, id, data, body, version) VALUES ${rows.join(', ')}
+         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
+         RETURNING collection, id, version`,
+      params,
+    );
+    const version = new Map(written.map((r) => [`${r.collection}/${r.id}`, Number(r.version)]));
+    for (const c of part) c.version = version.get(c.path)!;
+  }
+}

@@ -1,0 +1,161 @@
+// A query listener's result kept up to date change by change: each committed change is checked
+// against the listener's own conditions and placed by binary search, and the listener is told
+// only what changed since it was last told.
+import type { DocSnapshot } from '../../src/platform/cloud/documents';
+import { compareByOrder, inQuery, type Prepared } from '../../src/platform/memory/documentQueries';
+import { splitDocPath } from '../../src/platform/memory/documentWrites';
+import { tellListener } from '../../src/platform/memory/listenerCalls';
+import type { PlainMap } from '../../src/platform/memory/values';
+import type { WireChange } from '../../src/wire/changes';
+import type { Change } from './changeFeed';
+import { snapshotOf } from './pgRows';
+
+/**
+ * A query listener's delivery: what changed since the last one (null: the whole result is to be
+ * sent), and the whole result, made only when asked for (a copy per delivery would cost each
+ * listener its whole result for every change).
+ */
+export type QueryDelivery = (docs: () => DocSnapshot[], changes: WireChange[] | null) => void;
+
+export interface QueryListener {
+  query: Prepared;
+  deliver: QueryDelivery;
+  onError: (e: Error) => void;
+  active: boolean;
+  /** Loading its result from the database; changes wait in `pending` meanwhile. */
+  loading: boolean;
+  pending: Change[];
+  /** The result, in order; null before the first load. */
+  result: DocSnapshot[] | null;
+  byId: Map<string, DocSnapshot>;
+  /** The versions of the documents the listener was last told of (null: told nothing yet). */
+  told: Map<string, number> | null;
+  /** Paths touched since it was last told. */
+  touched: Set<string>;
+  reload: boolean;
+}
+
+const sortsBefore = (q: Prepared, a: DocSnapshot, b: DocSnapshot): boolean =>
+  compareByOrder(q.order, { id: a.id, data: a.data as PlainMap }, { id: b.id, data: b.data as PlainMap }) < 0;
+
+/** Where doc sorts among the sorted result (the first index whose document sorts after it). */
+export function placeOf(q: Prepared, result: DocSnapshot[], doc: DocSnapshot): number {
+  let lo = 0;
+  let hi = result.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sortsBefore(q, result[mid], doc)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The documents in the order of the query. */
+export function sortResult(q: Prepared, docs: DocSnapshot[]): void {
+  docs.sort((a, b) => compareByOrder(q.order, { id: a.id, data: a.data as PlainMap }, { id: b.id, data: b.data as PlainMap }));
+}
+
+/**
+ * Applies one change to a listener's result; true when the result changed or must be read again.
+ * `share` gives the snapshot listeners of the same document version hold in common.
+ */
+export function applyChange(l: QueryListener, c: Change, share: (snap: DocSnapshot) => DocSnapshot): boolean {
+  const result = l.result!;
+  const q = l.query;
+  const held = l.byId.get(c.id)?.version;
+  if (held !== undefined && held >= c.version) return false;
+  const inNow = c.data ? inQuery(q, c.id, c.data) : false;
+  if (held === undefined && !inNow) return false;
+  l.touched.add(c.path);
+  const full = q.limit !== undefined && result.length >= q.limit;
+  const doc = inNow ? (c.snap ??= share(snapshotOf(c.collection, { id: c.id, data: c.data!, version: c.version }))) : null;
+  if (held !== undefined) {
+    const at = placeOf(q, result, l.byId.get(c.id)!);
+    // most edits leave a document where it was: it is replaced there, nothing moves
+    if (doc && (at === 0 || sortsBefore(q, result[at - 1], doc)) && (at + 1 >= result.length || sortsBefore(q, doc, result[at + 1]))) {
+      result[at] = doc;
+      l.byId.set(c.id, doc);
+      return true;
+    }
+    result.splice(at, 1);
+    l.byId.delete(c.id);
+  }
+  if (doc) {
+    const at = placeOf(q, result, doc);
+    if (q.limit !== undefined && full && at >= result.length && held !== undefined) {
+      // it moved past the end of a full result: what comes next is only known to the database
+      l.reload = true;
+      return true;
+    }
+    if (q.limit === undefined || at < q.limit) {
+      result.splice(at, 0, doc);
+      l.byId.set(c.id, doc);
+      if (q.limit !== undefined && result.length > q.limit) {
+        // the last one falls out of a full result
+        const out = result.pop()!;
+        l.touched.add(out.path);
+        l.byId.delete(out.id);
+      }
+    }
+  } else if (full) l.reload = true;
+  return true;
+}
+
+/** Tells the listener what its applied changes did to its result (nothing when they left it as told). */
+export function tellChanges(l: QueryListener): void {
+  const result = l.result!;
+  let changes: WireChange[] | null = null;
+  if (l.told !== null) {
+    const told = l.told;
+    changes = [];
+    for (const path of l.touched) {
+      const id = splitDocPath(path)[1];
+      const doc = l.byId.get(id);
+      const before = told.get(id);
+      if (doc === undefined) {
+        if (before !== undefined) changes.push({ type: 'removed', path });
+        continue;
+      }
+      if (before === doc.version) continue;
+      changes.push({ type: before === undefined ? 'added' : 'modified', newIndex: placeOf(l.query, result, doc), doc });
+    }
+    l.touched.clear();
+    if (changes.length === 0) return;
+    for (const c of changes) {
+      if (c.type === 'removed') told.delete(splitDocPath(c.path)[1]);
+      else told.set(c.doc.id, c.doc.version);
+    }
+    if (changes.length > result.length) changes = null;
+  } else {
+    l.touched.clear();
+    l.told = new Map(result.map((d) => [d.id, d.version]));
+  }
+  deliver(l, changes);
+}
+
+/** Tells the listener, after its result was read afresh, what differs from what it was told before. */
+export function tellReloaded(l: QueryListener): void {
+  const result = l.result!;
+  if (l.told === null) {
+    tellChanges(l);
+    return;
+  }
+  const told = l.told;
+  let changes: WireChange[] | null = [];
+  for (const [id] of told) if (!l.byId.has(id)) changes.push({ type: 'removed', path: `${l.query.collection}/${id}` });
+  result.forEach((doc, newIndex) => {
+    const before = told.get(doc.id);
+    if (before !== doc.version) changes!.push({ type: before === undefined ? 'added' : 'modified', newIndex, doc });
+  });
+  l.touched.clear();
+  if (changes.length === 0) return;
+  if (changes.length > result.length) changes = null;
+  l.told = new Map(result.map((d) => [d.id, d.version]));
+  deliver(l, changes);
+}
+
+function deliver(l: QueryListener, changes: WireChange[] | null): void {
+  let copy: DocSnapshot[] | null = null;
+  const docs = () => (copy ??= l.result!.slice());
+  tellListener(() => l.deliver(docs, changes));
+}

@@ -1,0 +1,36 @@
+// The teacher's feed entries of an action with the teacher's counter, in one transaction run once.
+import { registerStepKind, type OutboxStep } from '../../outbox';
+import { TEACHER_FEED, teacherCounterRaise, teacherFeedWrites, type FeedAccount, type TeacherFeedEntry } from '../teacherFeed';
+import { markOnceKind, onceTransaction } from './onceSteps';
+
+export interface FeedArgs {
+  account: FeedAccount;
+  /**
+   * Each entry with the first-stage step it reports (left out when that one was refused); the
+   * first entry kept takes `ifNew` instead when the feed does not exist yet.
+   */
+  entries: { entry: TeacherFeedEntry; ifNew?: TeacherFeedEntry; of?: number }[];
+}
+
+// One transaction for every entry of the action, the counter raised by their number: entries of
+// one action never race each other for the counter.
+registerStepKind('feed', async (raw, ctx) => {
+  const { account, entries } = ctx.fill(raw as FeedArgs);
+  const kept = entries.filter((e) => e.of === undefined || ctx.stored(e.of));
+  if (kept.length === 0) return;
+  const [counter] = teacherCounterRaise(account.unique_id, kept.length);
+  await onceTransaction(ctx, async (tx) => {
+    const [feed, count] = await Promise.all([tx.get(`${TEACHER_FEED}/${account.unique_id}`), counter ? tx.get(counter.path) : null]);
+    const chosen = kept.map((e, i) => (i === 0 && !feed.exists && e.ifNew ? e.ifNew : e.entry));
+    return (w) => {
+      for (const op of teacherFeedWrites(account, chosen)) op(w);
+      if (counter && count) counter.raise(count, w);
+    };
+  });
+});
+markOnceKind('feed');
+
+export function feedStep(label: string, account: FeedAccount, entries: FeedArgs['entries'], needs?: OutboxStep['needs']): OutboxStep | null {
+  if (!account.unique_id || entries.length === 0) return null;
+  return { kind: 'feed', label, args: { account, entries } satisfies FeedArgs, ...(needs !== undefined ? { needs } : {}) };
+}

@@ -1,0 +1,89 @@
+// The plain step kinds: a create confirmed by reading the document back, and writes that give the
+// same result when applied again (sets, merges, array unions, deletes at fixed ids).
+import { ALREADY_EXISTS, CloudError, cloud, isFieldValue, type DocData, type DocSnapshot, type Write } from '../../../platform/cloud';
+import { registerStepKind, type OutboxStep } from '../../outbox';
+import { COMMIT_LIMIT, type DocWriter } from '../actionCommit';
+
+type Needs = OutboxStep['needs'];
+
+// ---- comparing what was written with what is stored ----
+
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (typeof v === 'object' && v !== null) {
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((v as Record<string, unknown>)[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'undefined';
+}
+
+/** Whether the stored document holds every plain value the create wrote (transforms are not compared). */
+export function holdsWritten(stored: DocSnapshot, written: DocData): boolean {
+  if (!stored.exists || !stored.data) return false;
+  return Object.entries(written).every(([k, v]) => isFieldValue(v) || canonical(stored.data?.[k]) === canonical(v));
+}
+
+// ---- create: must not exist, confirmed by reading back ----
+
+export interface CreateArgs {
+  path: string;
+  data: DocData;
+  /** Names of the values chosen anew when another writer holds the id. */
+  renew?: string[];
+}
+
+registerStepKind('create', async (raw, ctx) => {
+  const args = raw as CreateArgs;
+  for (let attempt = 1; ; attempt++) {
+    const { path, data } = ctx.fill({ path: args.path, data: args.data });
+    try {
+      await cloud().firestore.create(path, data);
+      return;
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS)) throw e;
+      // stored by an earlier try whose reply was lost, or another writer's document under this id
+      if (holdsWritten(await cloud().firestore.get(path), data)) return;
+      if (!args.renew?.length || attempt >= 5) throw e;
+      for (const name of args.renew) ctx.renew(name);
+    }
+  }
+});
+
+export function createStep(label: string, path: string, data: DocData, renew?: string[], needs?: Needs): OutboxStep {
+  return { kind: 'create', label, args: { path, data, ...(renew ? { renew } : {}) } satisfies CreateArgs, ...(needs !== undefined ? { needs } : {}) };
+}
+
+// ---- plain writes (sets, merges, array unions, deletes: the same result when applied again) ----
+
+registerStepKind('writes', async (raw, ctx) => {
+  const writes = ctx.fill((raw as { writes: Write[] }).writes);
+  const fs = cloud().firestore;
+  for (let i = 0; i < writes.length; i += COMMIT_LIMIT) {
+    const batch = fs.batch();
+    for (const w of writes.slice(i, i + COMMIT_LIMIT)) {
+      if (w.kind === 'set') batch.set(w.path, w.data, { merge: w.merge === true });
+      else if (w.kind === 'update') batch.update(w.path, w.data);
+      else if (w.kind === 'delete') batch.delete(w.path);
+      else throw new CloudError('invalid-argument', 'a create is a step of its own');
+    }
+    await batch.commit();
+  }
+});
+
+export function writesStep(label: string, writes: Write[], needs?: Needs): OutboxStep {
+  return { kind: 'writes', label, args: { writes }, ...(needs !== undefined ? { needs } : {}) };
+}
+
+/** Records what a builder of `WriteOp`s writes, as plain writes for a step. */
+export function recordWrites(build: (w: DocWriter) => void): Write[] {
+  const out: Write[] = [];
+  build({
+    set: (path, data, options) => out.push({ kind: 'set', path, data, merge: options?.merge === true }),
+    update: (path, data) => out.push({ kind: 'update', path, data }),
+    create: (path, data) => out.push({ kind: 'create', path, data }),
+    delete: (path) => out.push({ kind: 'delete', path }),
+  });
+  return out;
+}
