@@ -315,12 +315,11 @@ export class MarkAttendanceController {
   }
 
   // ---- Row statuses ----
-
   rowKey(student: DocData, date = this.selectedDate): string {
     return RowKey(student, date, this.college);
   }
 
-  /** The row shows the student absent. */
+  /** Whether the row shows the student absent. */
   isAbsent(student: DocData): boolean {
     return this.attendanceStatus.get(this.rowKey(student)) === '1';
   }
@@ -383,7 +382,6 @@ export class MarkAttendanceController {
   // ---- Sorts (the rows, and each class of today's absentees) ----
 
   private sortStudents(key: SortKey, order: SortOrder): void { this.studentList = sortedCopy(this.studentList, key, order, 'rows') ?? this.studentList; }
-
   private sortAbsentees(key: SortKey, order: SortOrder): void { sortEachGroup(this.todayAbsentees, key, order, 'absentees'); }
 
   sortListRollAscending(): void { this.sortStudents('roll', 'asc'); }
