@@ -3,6 +3,7 @@ import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { pickFromSource } from '../../core/attachmentPicking';
+import { BackgroundWork } from '../../core/backgroundWork';
 import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
 import { ConfigStore } from '../../core/ConfigStore';
@@ -66,7 +67,7 @@ export class TimeTableController {
   teacherList: StaffAccount[] = [];
   allTeacherDetails = new Map<string, DocData>();
 
-  private background: Promise<unknown>[] = [];
+  private readonly background = new BackgroundWork('timetable');
   /** The action of the form as last sent, kept until the form is cleared. */
   private draft: { key: string; action: OutboxAction } | null = null;
 
@@ -213,7 +214,7 @@ export class TimeTableController {
       this.draft = { key, action: timetableAction(targets, send, this.studentsOf(counted, type)) };
     }
     const { outcome, ids, refused, settled } = await sendTimetableAction(this.draft.action);
-    this.track(settled);
+    this.background.track(settled);
     if (outcome === 'refused') {
       void toastMessage(`Time Table not added for ${refused} of ${targets.length} classes, please try again`, ToastColors.red);
       runInAction(() => (this.isUploading = false));
@@ -270,15 +271,8 @@ export class TimeTableController {
     }
   }
 
-  private track(p: Promise<unknown>): void {
-    const guarded = p.catch((e: unknown) => console.error('timetable background work failed', e));
-    this.background.push(guarded);
-    void guarded.finally(() => {
-      this.background = this.background.filter((b) => b !== guarded);
-    });
-  }
-
-  async whenIdle(): Promise<void> {
-    while (this.background.length > 0) await Promise.all([...this.background]);
+  /** Resolves when the fan-out of every send so far is done. */
+  whenIdle(): Promise<void> {
+    return this.background.whenIdle();
   }
 }
