@@ -228,8 +228,8 @@ describe('the filter', () => {
     await put('syllabus', 'other-teacher', { teacher_id: 'T8', FillterData: 'SEC_A,STD_1,MDM_ENGLISH', date_timestamp: at('03-03-2024', 9) });
     const c = controller();
     runInAction(() => {
-      c.choice.select(0, ['English']);
-      c.choice.select(1, ['1']);
+      c.classChoice.select(0, ['English']);
+      c.classChoice.select(1, ['1']);
     });
     c.selectLevel(2, ['A']);
     await settle();
@@ -244,10 +244,10 @@ describe('the filter', () => {
     const c = controller();
     const spy = vi.spyOn(cloud().firestore, 'getQuery');
     runInAction(() => {
-      c.choice.select(0, ['English']);
-      c.choice.select(1, ['FY']);
-      c.choice.select(2, ['BCOM']);
-      c.choice.select(3, ['Accounts']);
+      c.classChoice.select(0, ['English']);
+      c.classChoice.select(1, ['FY']);
+      c.classChoice.select(2, ['BCOM']);
+      c.classChoice.select(3, ['Accounts']);
     });
     c.selectLevel(4, ['A']);
     await settle();
@@ -261,7 +261,7 @@ describe('the filter', () => {
     await signIn('teacher');
     await put('syllabus', 'a', { teacher_id: 'T7', date_timestamp: at('05-03-2024', 9) });
     const c = controller();
-    runInAction(() => c.choice.select(0, ['English']));
+    runInAction(() => c.classChoice.select(0, ['English']));
     c.selectLevel(1, ['1']);
     const spy = vi.spyOn(cloud().firestore, 'getQuery');
     await c.pickFromDate(day('01-03-2024'));
@@ -308,7 +308,7 @@ describe('the filter', () => {
     await c.clearFilter();
     expect(c.filterSet).toBe(false);
     expect([c.fromDateText, c.toDateText, c.selectedTeacher]).toEqual([null, null, null]);
-    expect(c.choice.selections[0]).toEqual(['English']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
     expect(ids(c)).toEqual(['today']);
   });
 

@@ -44,7 +44,7 @@ export class AssignmentController {
   showNotices = true;
 
   /** The filter's class choice; the mediums are those of the teacher's students. */
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
   /** A level below the medium was chosen, so the class condition is in effect. */
   classChosen = false;
   selectedTeacher: string | null = null;
@@ -85,7 +85,7 @@ export class AssignmentController {
     player?: AudioPlayer,
   ) {
     this.soundPlayer = player ?? createBrowserAudioPlayer();
-    this.choice = new ClassChoice({ mediums: () => this.sources.mediums(), onChange: (level) => this.onClassChange(level) });
+    this.classChoice = new ClassChoice({ mediums: () => this.sources.mediums(), onChange: (level) => this.onClassChange(level) });
     makeAutoObservable<AssignmentController, 'submissionWatch' | 'sources' | 'readAloud'>(
       this,
       {
@@ -94,7 +94,7 @@ export class AssignmentController {
         noticeList: observableRef,
         teachersList: observableRef,
         submissionCounts: observableRef,
-        choice: false,
+        classChoice: false,
         soundPlayer: false,
         generation: false,
         pagers: false,
@@ -133,7 +133,7 @@ export class AssignmentController {
 
   /** The levels' chosen values (school: medium, standards, sections; college: five levels). */
   get chosenLevels(): string[][] {
-    return this.choice.levelNames.map((_n, i) => this.choice.chosen(i));
+    return this.classChoice.levelNames.map((_n, i) => this.classChoice.chosen(i));
   }
 
   /** Whether any filter is in effect: the floating button is then the clear button. */
@@ -148,8 +148,8 @@ export class AssignmentController {
 
   /** A drop-down's new choice: lower levels empty; the sections' choice runs the filter. */
   selectLevel(level: number, values: readonly string[]): void {
-    this.choice.select(level, values);
-    if (level === this.choice.levelCount - 1) {
+    this.classChoice.select(level, values);
+    if (level === this.classChoice.levelCount - 1) {
       this.isLoaded = true;
       void this.filterData();
     } else if (!(this.isCollege && level === 3)) {
@@ -182,9 +182,9 @@ export class AssignmentController {
 
   /** Drops every filter (a school keeps its chosen medium) and reloads today's list. */
   clearFilter(): Promise<void> {
-    const medium = this.choice.selections[0];
-    this.choice.reset();
-    if (!this.isCollege && medium && medium.length > 0) this.choice.select(0, medium);
+    const medium = this.classChoice.selections[0];
+    this.classChoice.reset();
+    if (!this.isCollege && medium && medium.length > 0) this.classChoice.select(0, medium);
     this.classChosen = false;
     this.selectedTeacher = null;
     this.fromDate = null;
@@ -197,7 +197,7 @@ export class AssignmentController {
 
   /** The filter choices start over (a new report screen, the details screen's opening). */
   resetChoices(): void {
-    this.choice.reset();
+    this.classChoice.reset();
     this.classChosen = false;
     this.selectedTeacher = null;
   }
@@ -208,7 +208,7 @@ export class AssignmentController {
   open(): void {
     this.showClassUpdates = true;
     this.showNotices = true;
-    this.choice.start();
+    this.classChoice.start();
     void this.getTechersList();
     void this.getDatainitial();
     this.getSubmissions();
@@ -223,7 +223,7 @@ export class AssignmentController {
   dispose(): void {
     this.showClassUpdates = true;
     this.showNotices = true;
-    this.choice.dispose();
+    this.classChoice.dispose();
     this.submissionWatch?.();
     this.submissionWatch = null;
     this.generation++;

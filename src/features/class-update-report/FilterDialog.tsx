@@ -15,7 +15,7 @@ import type { AssignmentController } from './AssignmentController';
 
 /** "Search Assignment": class levels, the teacher (school common staff) and the two dates; each choice filters at once. */
 export const FilterDialog = observer(function FilterDialog({ controller: c, open, onClose }: { controller: AssignmentController; open: boolean; onClose: () => void }) {
-  const choice = c.choice;
+  const choice = c.classChoice;
   const options = choice.levelOptions;
   const today = inputDay(new Date(clock.now()));
   return (

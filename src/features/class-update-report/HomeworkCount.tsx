@@ -114,7 +114,7 @@ export const HomeworkCount = observer(function HomeworkCount({ controller }: { c
     };
   }, [c]);
   const dd = dropDownWidth(width);
-  const choice = c.choice;
+  const choice = c.classChoice;
   const options = choice.levelOptions;
   const today = inputDay(new Date(clock.now()));
   const years = c.academicYears;

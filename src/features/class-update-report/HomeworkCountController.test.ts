@@ -49,10 +49,10 @@ const chooseClass = (std: string[], sec: string[]) => {
 describe('homework count', () => {
   it('lists by roll then enrolment number; the single medium is chosen and again after clear', () => {
     expect(c.allStudents.map((s) => s.Gr_num)).toEqual(['14', '15', '12', '13', '11']);
-    expect(c.choice.selections[0]).toEqual(['ENGLISH']);
-    expect(c.choice.showMediumDropDown).toBe(false);
+    expect(c.classChoice.selections[0]).toEqual(['ENGLISH']);
+    expect(c.classChoice.showMediumDropDown).toBe(false);
     c.clear();
-    expect(c.choice.selections[0]).toEqual(['ENGLISH']);
+    expect(c.classChoice.selections[0]).toEqual(['ENGLISH']);
   });
 
   it('counts only reply-allowed live updates of the class, and answers only to those; a missing summary is created', async () => {

@@ -79,7 +79,7 @@ export class HomeworkCountController {
   submissions: SubmissionRow[] = [];
   /** Upload summary entries by enrolment number, for the shown students. */
   uploads = new Map<string, Record<string, unknown>[]>();
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
   /** The sections level was chosen: the table shows. */
   showTable = false;
   selectedYear: string[] = [];
@@ -96,7 +96,7 @@ export class HomeworkCountController {
   private submissionWatch: Unsubscribe | null = null;
 
   constructor(private readonly mediumSource: () => readonly string[] = () => StudentsDetailsController.instance.schClgStudTotalMedium) {
-    this.choice = new ClassChoice({ mediums: () => this.mediumSource(), onChange: (level) => this.onLevel(level) });
+    this.classChoice = new ClassChoice({ mediums: () => this.mediumSource(), onChange: (level) => this.onLevel(level) });
     makeAutoObservable<HomeworkCountController, 'watches' | 'summaryWatch' | 'summaryKey' | 'creating' | 'submissionWatch' | 'mediumSource'>(
       this,
       {
@@ -104,7 +104,7 @@ export class HomeworkCountController {
         syllabusData: observableRef,
         submissions: observableRef,
         uploads: observableRef,
-        choice: false,
+        classChoice: false,
         watches: false,
         summaryWatch: false,
         summaryKey: false,
@@ -141,7 +141,7 @@ export class HomeworkCountController {
   // ---- Listeners ----
 
   start(): void {
-    this.choice.start();
+    this.classChoice.start();
     this.watches.push(
       listenStudents(this.type, (docs) => runInAction(() => (this.allStudents = docs.filter((d) => text(d.Gr_num) !== '').sort(byRollThenGr)))),
       listenActiveClassUpdates(this.type, (docs) => runInAction(() => (this.syllabusData = docs))),
@@ -165,7 +165,7 @@ export class HomeworkCountController {
     this.summaryWatch?.();
     this.summaryWatch = null;
     this.summaryKey = '';
-    this.choice.dispose();
+    this.classChoice.dispose();
   }
 
   /**
@@ -191,19 +191,19 @@ export class HomeworkCountController {
   // ---- Choices ----
 
   private onLevel(level: number): void {
-    this.showTable = level === this.choice.levelCount - 1;
+    this.showTable = level === this.classChoice.levelCount - 1;
   }
 
   selectLevel(level: number, values: readonly string[]): void {
-    this.choice.select(level, values);
-    if (level === this.choice.levelCount - 1 && this.shownStudents.length === 0) this.noMatch();
+    this.classChoice.select(level, values);
+    if (level === this.classChoice.levelCount - 1 && this.shownStudents.length === 0) this.noMatch();
   }
 
   selectYears(years: readonly string[]): void {
     this.selectedYear = [...years];
     // The sections are chosen again for the new years.
-    const last = this.choice.levelCount - 1;
-    if (this.choice.selections[last]?.length) this.choice.select(last - 1, this.choice.selections[last - 1] ?? []);
+    const last = this.classChoice.levelCount - 1;
+    if (this.classChoice.selections[last]?.length) this.classChoice.select(last - 1, this.classChoice.selections[last - 1] ?? []);
     this.showTable = false;
   }
 
@@ -223,7 +223,7 @@ export class HomeworkCountController {
 
   /** The clear-filter button: choices (a lone medium is chosen again), range and table. */
   clear(): void {
-    this.choice.reset();
+    this.classChoice.reset();
     this.showTable = false;
     this.fromDate = null;
     this.toDate = null;
@@ -247,7 +247,7 @@ export class HomeworkCountController {
 
   /** The students the table shows, narrowed and sorted again after every rebuild of the list. */
   get shownStudents(): StudentDocument[] {
-    const classes = new Set(this.choice.chosenClasses.map((c) => c.join('\u0000')));
+    const classes = new Set(this.classChoice.chosenClasses.map((c) => c.join('\u0000')));
     const list = this.allStudents.filter((s) => this.inChoice(s, classes));
     return this.sorted(list);
   }

@@ -65,7 +65,7 @@ describe('the send screen', () => {
     await pick(/^STANDARDS/, '1');
     expect(screen.getByRole('combobox', { name: 'Type' }).getAttribute('aria-disabled')).toBe('true');
     await pick(/^SECTIONS/, 'All');
-    expect(c.choice.selections).toEqual([['English'], ['1'], ['All', 'A', 'B']]);
+    expect(c.classChoice.selections).toEqual([['English'], ['1'], ['All', 'A', 'B']]);
     await chooseOption('Type', 'CLASS UPDATE');
     expect(labels()).toEqual(['Type', 'Subject', 'Allow Reply']);
     await chooseOption('Subject', 'MATHS');
@@ -76,13 +76,13 @@ describe('the send screen', () => {
     expect(screen.queryByRole('button', { name: 'Deadline' })).toBeNull();
     // A new standard clears the sections, the type, the subject and the reply.
     await pick(/^STANDARDS/, '2');
-    expect([c.choice.selections[2], c.selectedtypeHW, c.selectedSubject, c.selectedReply]).toEqual([[], null, null, null]);
+    expect([c.classChoice.selections[2], c.selectedtypeHW, c.selectedSubject, c.selectedReply]).toEqual([[], null, null, null]);
   });
 
   it('with one medium shows no Medium control and chooses it again after a send; two fast taps send once', async () => {
     const { c, seen } = await open('teacher', [['English', '1', 'A']]);
     expect(screen.queryByRole('button', { name: /^MEDIUM/ })).toBeNull();
-    expect(c.choice.selections[0]).toEqual(['English']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
     expect(labels()).toEqual(['Subject', 'Allow Reply']);
     await pick(/^STANDARDS/, '1');
     await pick(/^SECTIONS/, 'A');
@@ -96,7 +96,7 @@ describe('the send screen', () => {
     await act(() => c.whenIdle());
     expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(1);
     expect(seen).toEqual(['SEND HOMEWORK SUCCESS']);
-    expect(c.choice.selections).toEqual([['English'], [], []]);
+    expect(c.classChoice.selections).toEqual([['English'], [], []]);
     expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('');
   });
 

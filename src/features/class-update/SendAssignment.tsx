@@ -116,7 +116,7 @@ const DeadlineBox = observer(function DeadlineBox({ c, width, wide }: { c: SendA
 
 const ClassDropDowns = observer(function ClassDropDowns({ c, width }: { c: SendAssignmentController; width: number }) {
   const dd = dropDownWidth(width);
-  const choice = c.choice;
+  const choice = c.classChoice;
   const options = choice.levelOptions;
   return (
     <>

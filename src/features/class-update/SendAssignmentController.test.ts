@@ -133,7 +133,7 @@ describe('a school class update of a teacher', () => {
     expect(storeOf(t(), 'applied_steps')).toEqual({});
     expect(await outbox().pending()).toEqual([]);
     // The form is cleared; the subject stays.
-    expect([c.message, c.choice.selections, c.selectedReply, c.deadLineDate, c.selectedSubject, c.isLoading]).toEqual([
+    expect([c.message, c.classChoice.selections, c.selectedReply, c.deadLineDate, c.selectedSubject, c.isLoading]).toEqual([
       '',
       [[], [], []],
       null,
@@ -274,7 +274,7 @@ describe('many targets and failures', () => {
     await c.whenIdle();
     expect(outcome).toEqual({ ok: false, reason: 'failed' });
     expect(seen.map((m) => m.text)).toEqual(['SOMETHING WENT WRONG, PLEASE TRY AGAIN']);
-    expect([c.message, c.choice.chosen(2), c.isLoading]).toEqual(['hi', ['A'], false]);
+    expect([c.message, c.classChoice.chosen(2), c.isLoading]).toEqual(['hi', ['A'], false]);
     expect(storeOf(t(), 'syllabus', 'syllabuscount', 'notifications', 'temp_query_sql')).toEqual({});
     expect(await outbox().pending()).toEqual([]);
   });

@@ -52,7 +52,7 @@ export class SendAssignmentController {
     SendAssignmentController.holders = 0;
   }
 
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
 
   selectedtypeHW: string | null = null;
   selectedSubject: string | null = null;
@@ -84,13 +84,13 @@ export class SendAssignmentController {
   private draft: { key: string; action: OutboxAction } | null = null;
 
   constructor() {
-    this.choice = new ClassChoice({
+    this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.afterLevelChange(level),
     });
     makeAutoObservable<SendAssignmentController, 'background' | 'draft'>(
       this,
-      { choice: false, compressImage: false, background: false, draft: false, selectedDate: observableRef },
+      { classChoice: false, compressImage: false, background: false, draft: false, selectedDate: observableRef },
       { autoBind: true },
     );
   }
@@ -124,7 +124,7 @@ export class SendAssignmentController {
 
   /** The TYPE box offers its items once a section is chosen. */
   get typeItems(): string[] {
-    return this.choice.chosen(this.choice.levelCount - 1).length > 0 ? this.typeOptions : [];
+    return this.classChoice.chosen(this.classChoice.levelCount - 1).length > 0 ? this.typeOptions : [];
   }
 
   /** Subject items as [value, label]: school values upper-cased without repeats; college as listed. */
@@ -150,8 +150,8 @@ export class SendAssignmentController {
 
   /** The screen opens: an empty form, a prefilled message when given, the single medium chosen. */
   open(prefilledMessage?: string): void {
-    this.choice.start();
-    this.choice.reset();
+    this.classChoice.start();
+    this.classChoice.reset();
     this.replyAllow = detailsString(DetailsKey.reply_allow);
     Object.assign(this, noAttachments());
     this.message = prefilledMessage ?? '';
@@ -159,19 +159,19 @@ export class SendAssignmentController {
   }
 
   onClose(): void {
-    this.choice.dispose();
+    this.classChoice.dispose();
     this.typeOptions = [];
   }
 
   /** A drop-down reported a new choice at a level; the levels below are cleared. */
   chooseLevel(level: number, selection: readonly string[]): void {
-    this.choice.select(level, selection);
+    this.classChoice.select(level, selection);
   }
 
   private afterLevelChange(level: number): void {
-    const last = this.choice.levelCount - 1;
+    const last = this.classChoice.levelCount - 1;
     if (level === last) {
-      this.subjects = subjectsOfChoice(this.choice, this.college);
+      this.subjects = subjectsOfChoice(this.classChoice, this.college);
       if (!this.college) this.selectedtypeHW = null;
       return;
     }
@@ -184,7 +184,7 @@ export class SendAssignmentController {
 
   chooseType(type: string): void {
     this.selectedtypeHW = type;
-    if (this.type.toUpperCase() === 'CLG_COMMON') this.subjects = [...new Set(subjectsOfChoice(this.choice, true))];
+    if (this.type.toUpperCase() === 'CLG_COMMON') this.subjects = [...new Set(subjectsOfChoice(this.classChoice, true))];
   }
 
   chooseSubject(subject: string): void {
@@ -252,7 +252,7 @@ export class SendAssignmentController {
       this.downloadUrl = '';
       const url = await uploadFormAttachments(this.attachments, this.compressImage);
       if (url !== null) runInAction(() => (this.downloadUrl = url));
-      ({ classes, targets } = sendTargets(this.choice));
+      ({ classes, targets } = sendTargets(this.classChoice));
     } catch (e) {
       console.error('class update not sent', e);
       return this.failed();
@@ -291,7 +291,7 @@ export class SendAssignmentController {
   private clearForm(): void {
     for (const p of this.localPaths) forgetPickedFile(p);
     Object.assign(this, noAttachments());
-    this.choice.reset();
+    this.classChoice.reset();
     this.selectedtypeHW = null;
     if (!this.college) this.selectedReply = null;
     this.deadLineDate = null;

@@ -18,7 +18,7 @@ export type SendOutcome =
 
 /** The send form as a send reads it. */
 export interface SendForm {
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
   readonly type: string;
   readonly college: boolean;
   readonly typeHW: string | null;
@@ -37,7 +37,7 @@ export function incompleteText(college: boolean): string {
 export function formError(form: SendForm): string | null {
   const typeChosen = form.typeHW === TYPE_CLASS_UPDATE || form.typeHW === TYPE_NOTICEBOARD;
   const content = form.message.trim() !== '' || form.fileNames.length > 0;
-  if (form.choice.complete && typeChosen && content) return null;
+  if (form.classChoice.complete && typeChosen && content) return null;
   return incompleteText(form.college);
 }
 

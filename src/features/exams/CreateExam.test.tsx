@@ -121,7 +121,7 @@ describe('Create Exam screen', () => {
     });
     expect((screen.getByLabelText('Exam name') as HTMLInputElement).value).toBe('');
     expect(screen.getByTestId('exam-day').textContent).toBe('DD-MM-YYYY');
-    expect(s.controller().choice.chosen(2)).toEqual([]);
+    expect(s.controller().classChoice.chosen(2)).toEqual([]);
   });
 
   it('with one medium shows no Medium drop-down and chooses it again after the reset', async () => {
@@ -141,7 +141,7 @@ describe('Create Exam screen', () => {
       s.close();
       await settle();
     });
-    expect(s.controller().choice.selections[0]).toEqual(['English']);
+    expect(s.controller().classChoice.selections[0]).toEqual(['English']);
   });
 
   it('types the subject for classes without subjects', async () => {

@@ -126,7 +126,7 @@ const SubjectField = observer(function SubjectField({ controller: c, width }: { 
 /** The form's fields: the class levels, subject, exam name, duration and day. */
 const ExamForm = observer(function ExamForm({ controller: c, width }: { controller: CreateExamController; width: number }) {
   const fieldWidth = dropDownWidth(width);
-  const choice = c.choice;
+  const choice = c.classChoice;
   const options = choice.levelOptions;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `${width > 450 ? 10 : 6}px` }}>

@@ -93,7 +93,7 @@ describe('school exam creation', () => {
     expect(c.questions.classLabels).toEqual(['5-A', '5-B']);
     expect(opened).toEqual({ examname: 'Unit 1', subjectname: 'Maths', totalduration: '45', examdate: '05-06-2025', examIds: expect.arrayContaining(['17487522000000', '17487522000001']) });
     // back from Set Questions: the form is clear again
-    expect(c.choice.chosen(1)).toEqual([]);
+    expect(c.classChoice.chosen(1)).toEqual([]);
     expect([c.examName, c.totalDuration, c.examDate, c.isCreating, c.proceedCount]).toEqual(['', '', 'dd-mm-yyyy', false, 0]);
   });
 
@@ -127,7 +127,7 @@ describe('school exam creation', () => {
     expect(c.combinations.map((x) => c.classLabel(x))).toEqual(['English-5-A', 'Hindi-5-A']);
 
     const one = await open({ mediums: ['English'] });
-    expect(one.choice.selections[0]).toEqual(['English']);
+    expect(one.classChoice.selections[0]).toEqual(['English']);
     expect(one.allSelected[0]).toBe(true);
   });
 
@@ -173,7 +173,7 @@ describe('school exam creation', () => {
 describe('college exam creation', () => {
   it('writes the 26 college fields and the class rows with the year in std', async () => {
     const c = await open({ type: 'clg_teacher' });
-    expect(c.choice.selections[0]).toEqual(['Eng']);
+    expect(c.classChoice.selections[0]).toEqual(['Eng']);
     c.selectLevel(1, ['FY']);
     c.selectLevel(2, ['BSc']);
     c.selectLevel(3, ['Physics']);

@@ -20,7 +20,7 @@ export { ExamCreationError, type ProceedOutcome, type SetQuestionsArgs } from '.
  * `examChoosing.ts` and `examCreation.ts`.
  */
 export class CreateExamController {
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
   readonly questions = new CreateQuestionController();
 
   /** One flag per class level: raised when that level's choice held "All"; lowered by a creation. */
@@ -53,11 +53,11 @@ export class CreateExamController {
   private resetting = false;
 
   constructor() {
-    this.choice = new ClassChoice({
+    this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.onLevelChange(level),
     });
-    makeAutoObservable<CreateExamController, 'resetting'>(this, { choice: false, questions: false, list: false, resetting: false }, { autoBind: true });
+    makeAutoObservable<CreateExamController, 'resetting'>(this, { classChoice: false, questions: false, list: false, resetting: false }, { autoBind: true });
   }
 
   get type(): string {
@@ -77,35 +77,35 @@ export class CreateExamController {
     void resetCreateExamBadge(uniqueId);
     const common = type === 'common' || type === 'clg_common';
     this.list.listen(type, common ? null : uniqueId);
-    this.choice.start();
+    this.classChoice.start();
   }
 
   dispose(): void {
     this.list.dispose();
-    this.choice.dispose();
+    this.classChoice.dispose();
   }
 
   // ---- Class choice ----
 
   selectLevel(level: number, selection: readonly string[]): void {
-    this.choice.select(level, selection);
+    this.classChoice.select(level, selection);
   }
 
   private onLevelChange(level: number): void {
-    if (raisesAllFlag(this.choice, level)) this.allSelected[level] = true;
+    if (raisesAllFlag(this.classChoice, level)) this.allSelected[level] = true;
     if (this.resetting) return;
-    this.counterCopies = copiesAfterChange(this.counterCopies, level, this.choice.selections[level] ?? []);
+    this.counterCopies = copiesAfterChange(this.counterCopies, level, this.classChoice.selections[level] ?? []);
   }
 
   /** The subjects of the chosen classes, once the sections are chosen. */
   get subjectList(): string[] {
-    return subjectsOfChoice(this.choice, this.college);
+    return subjectsOfChoice(this.classChoice, this.college);
   }
 
   /** The subject is typed when the sections are chosen and their classes have no subjects. */
   get subjectIsTyped(): boolean {
-    const last = this.choice.levelCount - 1;
-    return this.choice.chosen(last).length > 0 && this.subjectList.length === 0;
+    const last = this.classChoice.levelCount - 1;
+    return this.classChoice.chosen(last).length > 0 && this.subjectList.length === 0;
   }
 
   /** The subject as the screen shows it: the typed text, or the picked entry while it is offered. */
@@ -146,19 +146,19 @@ export class CreateExamController {
   /** Every field is filled: classes at every level, a subject, a name, a duration and a day. */
   get complete(): boolean {
     const subject = this.shownSubject;
-    return this.choice.complete && subject !== null && subject !== '' && this.examName !== '' && this.totalDuration !== '' && this.examDate !== NO_EXAM_DAY;
+    return this.classChoice.complete && subject !== null && subject !== '' && this.examName !== '' && this.totalDuration !== '' && this.examDate !== NO_EXAM_DAY;
   }
 
   // ---- Creation ----
 
   /** The text shown for an exam's class; the medium is named only when two or more were chosen. */
   classLabel(cls: readonly string[]): string {
-    return examClassLabel(this.choice, cls);
+    return examClassLabel(this.classChoice, cls);
   }
 
   /** The combinations of the batch: the chosen classes, complete groups collapsed into "All". */
   get combinations(): ClassTuple[] {
-    return examCombinations(this.choice, this.allSelected);
+    return examCombinations(this.classChoice, this.allSelected);
   }
 
   private addCreatedId(id: string): void {
@@ -219,7 +219,7 @@ export class CreateExamController {
   resetAfterSetQuestions(): void {
     this.resetting = true;
     try {
-      this.choice.reset();
+      this.classChoice.reset();
     } finally {
       this.resetting = false;
     }

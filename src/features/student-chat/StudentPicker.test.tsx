@@ -167,7 +167,7 @@ describe('the picker controller', () => {
     expect(c.isSelected(c.studentList.find((s) => s.Gr_num === 'G1')!)).toBe(true);
     act(() => c.clearSelection());
     // The single medium is chosen by itself; a lower-case choice matches the school values.
-    expect(c.choice.chosen(0)).toEqual(['English']);
+    expect(c.classChoice.chosen(0)).toEqual(['English']);
     act(() => c.chooseYear([]));
     act(() => c.chooseLevel(2, ['a']));
     expect(shown()).toHaveLength(7);
@@ -181,7 +181,7 @@ describe('the picker controller', () => {
     act(() => c.chooseLevel(2, ['A']));
     expect(c.showClearFilter).toBe(true);
     act(() => c.chooseLevel(0, ['English']));
-    expect([c.choice.chosen(1), c.choice.chosen(2)]).toEqual([[], []]);
+    expect([c.classChoice.chosen(1), c.classChoice.chosen(2)]).toEqual([[], []]);
     act(() => c.selectAll());
     expect(c.selectedCount).toBe(3);
     await userEvent.click(screen.getByRole('button', { name: 'Clear' }));

@@ -26,7 +26,7 @@ import { ROW_HEIGHT, StudentRow } from './StudentRow';
 /** The class drop-downs: academic year and medium when there is a choice, then the levels. */
 const FilterArea = observer(function FilterArea({ controller: c, width }: { controller: StudentPickerController; width: number }) {
   const dd = dropDownWidth(width);
-  const choice = c.choice;
+  const choice = c.classChoice;
   const options = choice.levelOptions;
   const drop = (title: string, items: readonly string[], selection: readonly string[], onChange: (l: string[]) => void) => (
     <DropDownItems key={title} title={title} width={dd} items={items} selection={[...selection]} onChange={onChange} />

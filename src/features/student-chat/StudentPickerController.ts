@@ -42,7 +42,7 @@ export class StudentPickerController {
   /** The last rooms the operations handed back. */
   roomId = '';
   broadcastRoomId = '';
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
 
   uname = '';
   unique_id = '';
@@ -50,11 +50,11 @@ export class StudentPickerController {
   private stopPrune: IReactionDisposer | null = null;
 
   constructor() {
-    this.choice = new ClassChoice({
+    this.classChoice = new ClassChoice({
       college: () => this.college,
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<StudentPickerController, 'stopPrune'>(this, { choice: false, stopPrune: false }, { autoBind: true });
+    makeAutoObservable<StudentPickerController, 'stopPrune'>(this, { classChoice: false, stopPrune: false }, { autoBind: true });
   }
 
   /** Reads the signed-in account and starts the student lists. */
@@ -63,7 +63,7 @@ export class StudentPickerController {
     this.unique_id = detailsString(DetailsKey.unique_id);
     this.type = detailsString(DetailsKey.type);
     StudentsDetailsController.instance.getStudentsDetails();
-    this.choice.start();
+    this.classChoice.start();
     // A reload drops from the selection the students no longer listed.
     this.stopPrune?.();
     this.stopPrune = reaction(
@@ -78,7 +78,7 @@ export class StudentPickerController {
   dispose(): void {
     this.stopPrune?.();
     this.stopPrune = null;
-    this.choice.dispose();
+    this.classChoice.dispose();
   }
 
   get college(): boolean {
@@ -120,7 +120,7 @@ export class StudentPickerController {
     const fields = this.college ? COLLEGE_FIELDS : SCHOOL_FIELDS;
     const norm = (v: string) => (this.college ? v : v.toUpperCase());
     for (let level = 0; level < fields.length; level++) {
-      const chosen = this.choice.chosen(level);
+      const chosen = this.classChoice.chosen(level);
       if (chosen.length === 0) continue;
       if (!chosen.map(norm).includes(norm(text(s, fields[level])))) return false;
     }
@@ -183,18 +183,18 @@ export class StudentPickerController {
   }
 
   chooseLevel(level: number, values: string[]): void {
-    this.choice.select(level, values);
+    this.classChoice.select(level, values);
     // A section choice starts a fresh search.
-    if (level === this.choice.levelCount - 1 && this.searchText) this.searchText = '';
+    if (level === this.classChoice.levelCount - 1 && this.searchText) this.searchText = '';
   }
 
   /** The clear-filter button shows once every class level is chosen, or a search is typed. */
   get showClearFilter(): boolean {
-    return this.choice.complete || this.searchText !== '';
+    return this.classChoice.complete || this.searchText !== '';
   }
 
   clearFilters(): void {
-    this.choice.reset();
+    this.classChoice.reset();
     this.searchText = '';
   }
 

@@ -19,7 +19,7 @@ export function showNoData(): void {
  * search results and the six sorts. Each screen's controller adds how it loads and searches.
  */
 export abstract class ClassListController {
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
   showStudentList = false;
   showSearchList = false;
   studentList: StudentDocument[] = [];
@@ -28,7 +28,7 @@ export abstract class ClassListController {
   searchText = '';
 
   constructor() {
-    this.choice = new ClassChoice({
+    this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
     makeObservable(this, {
@@ -64,21 +64,21 @@ export abstract class ClassListController {
   }
 
   // The level lists under the names the screens use.
-  get selectedMedium(): string[] { return this.college ? [] : this.choice.chosen(0); }
-  get selectedStd(): string[] { return this.college ? [] : this.choice.chosen(1); }
-  get selectedSection(): string[] { return this.college ? [] : this.choice.chosen(2); }
-  get clgYearList(): string[] { return this.college ? this.choice.optionsFor(1) : []; }
-  get clgCourseList(): string[] { return this.college ? this.choice.optionsFor(2) : []; }
-  get clgCourseNameList(): string[] { return this.college ? this.choice.optionsFor(3) : []; }
-  get clgSectionList(): string[] { return this.college ? this.choice.optionsFor(4) : []; }
+  get selectedMedium(): string[] { return this.college ? [] : this.classChoice.chosen(0); }
+  get selectedStd(): string[] { return this.college ? [] : this.classChoice.chosen(1); }
+  get selectedSection(): string[] { return this.college ? [] : this.classChoice.chosen(2); }
+  get clgYearList(): string[] { return this.college ? this.classChoice.optionsFor(1) : []; }
+  get clgCourseList(): string[] { return this.college ? this.classChoice.optionsFor(2) : []; }
+  get clgCourseNameList(): string[] { return this.college ? this.classChoice.optionsFor(3) : []; }
+  get clgSectionList(): string[] { return this.college ? this.classChoice.optionsFor(4) : []; }
 
   /**
    * The classes a load lists: the chosen whole classes; on a college account with any course name
    * offered under the chosen courses (choosing course names does not narrow the list).
    */
   get listedClasses(): ClassTuple[] {
-    if (!this.college) return this.choice.chosenClasses;
-    const c = [0, 1, 2, 3, 4].map((l) => this.choice.chosen(l));
+    if (!this.college) return this.classChoice.chosenClasses;
+    const c = [0, 1, 2, 3, 4].map((l) => this.classChoice.chosen(l));
     if (c.some((v, l) => l !== 3 && v.length === 0)) return [];
     return SchoolCollegeController.instance.getAvailableCollegeData(c[0], c[1], c[2], this.clgCourseNameList, c[4]);
   }
@@ -105,11 +105,11 @@ export abstract class ClassListController {
 
   /** Starts the single-medium rule; `dispose` ends it. */
   start(): void {
-    this.choice.start();
+    this.classChoice.start();
   }
 
   dispose(): void {
-    this.choice.dispose();
+    this.classChoice.dispose();
   }
 
   abstract getData(): void | Promise<void>;

@@ -113,7 +113,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
   const searchRef = useRef<HTMLDivElement>(null);
   const dropRef = useRef<HTMLDivElement>(null);
   const treeLoaded = Object.keys(SchoolCollegeController.instance.classTree).length > 0;
-  const choice = c.choice;
+  const choice = c.classChoice;
 
   const search = () => {
     props.onSearchStart?.();

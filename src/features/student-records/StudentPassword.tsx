@@ -103,7 +103,7 @@ const YearLevel = observer(function YearLevel({ controller: c, width }: { contro
       onChange={(years) => {
         c.setAcademicYears(years);
         c.setShowStudentList(false);
-        if (!c.college) c.choice.select(c.choice.levelCount - 1, []);
+        if (!c.college) c.classChoice.select(c.classChoice.levelCount - 1, []);
       }}
     />
   );

@@ -43,9 +43,9 @@ describe('student report list', () => {
   it('lists a class by roll order with unparsable roll numbers as 0, and makes no remote read', async () => {
     const c = await open('teacher', SCHOOL_TREE, SCHOOL_STUDENTS, ['English']);
     const reads = [vi.spyOn(cloud().firestore, 'get'), vi.spyOn(cloud().firestore, 'getQuery'), vi.spyOn(cloud().firestore, 'onQuerySnapshot')];
-    expect(c.choice.selections[0]).toEqual(['English']);
-    c.choice.select(1, ['5']);
-    c.choice.select(2, ['a']);
+    expect(c.classChoice.selections[0]).toEqual(['English']);
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['a']);
     c.getData();
     expect(grs(c.studentList)).toEqual(['104', '103', '101', '102']);
     expect(c.showStudentList).toBe(true);
@@ -57,8 +57,8 @@ describe('student report list', () => {
 
   it('sorts by roll, name (character codes, "" first) and enrolment number, both ways', async () => {
     const c = await open('teacher', SCHOOL_TREE, SCHOOL_STUDENTS, ['English']);
-    c.choice.select(1, ['5']);
-    c.choice.select(2, ['a']);
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['a']);
     c.getData();
     const cases: [() => void, string[]][] = [
       [c.sortListRollDescending, ['102', '101', '103', '104']],
@@ -92,8 +92,8 @@ describe('student report list', () => {
 
   it('a class without students toasts and leaves the flags', async () => {
     const c = await open('teacher', SCHOOL_TREE, SCHOOL_STUDENTS.slice(0, 4), ['English']);
-    c.choice.select(1, ['6']);
-    c.choice.select(2, ['a']);
+    c.classChoice.select(1, ['6']);
+    c.classChoice.select(2, ['a']);
     c.getData();
     expect(c.studentList).toEqual([]);
     expect(c.showStudentList).toBe(false);
@@ -109,8 +109,8 @@ describe('student report list', () => {
 
   it('school levels match in any case; college levels exactly, any offered course name passing', async () => {
     const schoolCase = await open('teacher', SCHOOL_TREE, [student('301', '1', 'Lower', '5', 'a', { Medium: 'english' })], ['English']);
-    schoolCase.choice.select(1, ['5']);
-    schoolCase.choice.select(2, ['a']);
+    schoolCase.classChoice.select(1, ['5']);
+    schoolCase.classChoice.select(2, ['a']);
     schoolCase.getData();
     expect(grs(schoolCase.studentList)).toEqual(['301']);
     schoolCase.dispose();
@@ -127,10 +127,10 @@ describe('student report list', () => {
     };
     const clg = (gr: string, medium: string, name: string): DocData => ({ Gr_num: gr, Medium: medium, year: 'FY', course: 'BSc', CourseName: name, Section: 'A' });
     const c = await open('clg_teacher', tree, [clg('1', 'English', 'Computers'), clg('2', 'english', 'Computers'), clg('3', 'English', 'Physics')], ['English']);
-    c.choice.select(1, ['FY']);
-    c.choice.select(2, ['BSc']);
-    c.choice.select(3, ['Computers']);
-    c.choice.select(4, ['A']);
+    c.classChoice.select(1, ['FY']);
+    c.classChoice.select(2, ['BSc']);
+    c.classChoice.select(3, ['Computers']);
+    c.classChoice.select(4, ['A']);
     c.getData();
     expect(grs(c.studentList).sort()).toEqual(['1', '3']);
   });

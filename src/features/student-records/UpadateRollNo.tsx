@@ -67,7 +67,7 @@ const YearLevel = observer(function YearLevel({ controller: c, width }: { contro
       width={width}
       onChange={(years) => {
         c.setAcademicYears(years);
-        if (!c.college) c.choice.select(c.choice.levelCount - 1, []);
+        if (!c.college) c.classChoice.select(c.classChoice.levelCount - 1, []);
         afterChoice(c, 0);
       }}
     />
@@ -81,7 +81,7 @@ function afterChoice(c: UpadateRollNoController, level: number): void {
   c.setSearchResults([]);
   c.setShowSearchList(false);
   c.setShowUpdateButton(false);
-  if (level < c.choice.levelCount - 1) c.setShowStudentList(false);
+  if (level < c.classChoice.levelCount - 1) c.setShowStudentList(false);
 }
 
 /** The roll-number update: type new roll numbers into a class's rows and save the changed ones. */
@@ -125,7 +125,7 @@ const UpadateRollNo = observer(function UpadateRollNo() {
         c.setShowUpdateButton(false);
         c.setShowStudentList(false);
         c.setStudentList([]);
-        if (!c.college) c.choice.reset();
+        if (!c.college) c.classChoice.reset();
       }}
       onLevelChange={(level) => afterChoice(c, level)}
       leadingDropDown={<YearLevel controller={c} width={dropDownWidth(w)} />}

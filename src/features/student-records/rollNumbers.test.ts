@@ -59,8 +59,8 @@ function rollController(): UpadateRollNoController {
   const c = new UpadateRollNoController();
   c.start();
   controllers.push(c);
-  c.choice.select(1, ['5']);
-  c.choice.select(2, ['a']);
+  c.classChoice.select(1, ['5']);
+  c.classChoice.select(2, ['a']);
   c.getData();
   return c;
 }
@@ -119,7 +119,7 @@ describe('roll-number save', () => {
     const c = new UpadateRollNoController();
     controllers.push(c);
     c.start();
-    for (const [l, v] of [[1, 'FY'], [2, 'BSc'], [3, 'C'], [4, 'A']] as const) c.choice.select(l, [v]);
+    for (const [l, v] of [[1, 'FY'], [2, 'BSc'], [3, 'C'], [4, 'A']] as const) c.classChoice.select(l, [v]);
     c.getData();
     c.setRollNo('501', '9');
     await c.updateDocuments([new FakeDialog()]);
@@ -192,8 +192,8 @@ describe('student passwords', () => {
     c.start();
     c.getYears();
     expect(c.academicYearList).toEqual(['2024-25', '2025-26']);
-    c.choice.select(1, ['5']);
-    c.choice.select(2, ['a']);
+    c.classChoice.select(1, ['5']);
+    c.classChoice.select(2, ['a']);
     c.getData();
     expect(c.studentList.map((s) => s.Gr_num)).toEqual(['104', '103', '101', '102']);
     c.toggleReveal('101');

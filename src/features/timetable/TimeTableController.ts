@@ -3,6 +3,7 @@ import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { pickFromSource } from '../../core/attachmentPicking';
+import { BackgroundWork } from '../../core/backgroundWork';
 import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
 import { ConfigStore } from '../../core/ConfigStore';
@@ -48,7 +49,7 @@ export type TimetableOutcome = { ok: true; ids: string[] } | { ok: false; reason
  * and the staff accounts for the viewer.
  */
 export class TimeTableController {
-  readonly choice: ClassChoice;
+  readonly classChoice: ClassChoice;
   title = '';
   description = '';
   selectedMode: string | null = null;
@@ -66,19 +67,19 @@ export class TimeTableController {
   teacherList: StaffAccount[] = [];
   allTeacherDetails = new Map<string, DocData>();
 
-  private background: Promise<unknown>[] = [];
+  private readonly background = new BackgroundWork('timetable');
   /** The action of the form as last sent, kept until the form is cleared. */
   private draft: { key: string; action: OutboxAction } | null = null;
 
   constructor(private readonly config: ConfigStore = ConfigStore.instance) {
-    this.choice = new ClassChoice({
+    this.classChoice = new ClassChoice({
       college: () => isCollegeForm(this.type),
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
       onChange: (level) => this.afterLevelChange(level),
     });
     makeAutoObservable<TimeTableController, 'background' | 'draft' | 'config'>(
       this,
-      { config: false, choice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
+      { config: false, classChoice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
       { autoBind: true },
     );
   }
@@ -102,12 +103,12 @@ export class TimeTableController {
 
   /** A screen opens: the class choice follows the tree, and the download folder is emptied in a new month. */
   start(): void {
-    this.choice.start();
+    this.classChoice.start();
     void cleanFolderMonthly(TIMETABLE_FOLDER, PreferenceKey.monthYearTimetable).catch((e: unknown) => console.error('monthly clean-up failed', e));
   }
 
   dispose(): void {
-    this.choice.dispose();
+    this.classChoice.dispose();
   }
 
   setTitle(t: string): void {
@@ -127,11 +128,11 @@ export class TimeTableController {
   }
 
   chooseLevel(level: number, selection: readonly string[]): void {
-    this.choice.select(level, selection);
+    this.classChoice.select(level, selection);
   }
 
   private afterLevelChange(level: number): void {
-    this.targetClassKeys = level === this.choice.levelCount - 1 ? this.classKeys() : [];
+    this.targetClassKeys = level === this.classChoice.levelCount - 1 ? this.classKeys() : [];
   }
 
   /**
@@ -139,12 +140,12 @@ export class TimeTableController {
    * the group covers every class the institution lists for it.
    */
   private classKeys(): string[] {
-    const classes = this.choice.chosenClasses;
+    const classes = this.classChoice.chosenClasses;
     const targets = this.isCommon
       ? collapseClassTargets(
           classes,
           SchoolCollegeController.instance.schoolAllocation,
-          this.choice.selections.map((s) => (s ?? []).includes(CHOICE_ALL)),
+          this.classChoice.selections.map((s) => (s ?? []).includes(CHOICE_ALL)),
         )
       : classes;
     return [...new Set(targets.map((t) => t.join('_')))];
@@ -205,7 +206,7 @@ export class TimeTableController {
       return { ok: false, reason: 'upload' };
     }
     const targets = this.perClass ? this.targetClassKeys.map((k) => k.split('_')) : [allTarget(type)];
-    const counted = this.choice.chosenClasses.map((c) => c.join('_'));
+    const counted = this.classChoice.chosenClasses.map((c) => c.join('_'));
     // One action per draft (the same form sent again is the same action); the file of a kept draft is the one stored first.
     const key = JSON.stringify([targets, counted, this.title, this.description, file.id, type]);
     if (this.draft?.key !== key) {
@@ -213,7 +214,7 @@ export class TimeTableController {
       this.draft = { key, action: timetableAction(targets, send, this.studentsOf(counted, type)) };
     }
     const { outcome, ids, refused, settled } = await sendTimetableAction(this.draft.action);
-    this.track(settled);
+    this.background.track(settled);
     if (outcome === 'refused') {
       void toastMessage(`Time Table not added for ${refused} of ${targets.length} classes, please try again`, ToastColors.red);
       runInAction(() => (this.isUploading = false));
@@ -224,7 +225,7 @@ export class TimeTableController {
       this.title = '';
       this.description = '';
       this.pickedFile = null;
-      this.choice.reset();
+      this.classChoice.reset();
       this.targetClassKeys = [];
       if (!this.college) this.selectedMode = null;
       this.isUploading = false;
@@ -270,15 +271,8 @@ export class TimeTableController {
     }
   }
 
-  private track(p: Promise<unknown>): void {
-    const guarded = p.catch((e: unknown) => console.error('timetable background work failed', e));
-    this.background.push(guarded);
-    void guarded.finally(() => {
-      this.background = this.background.filter((b) => b !== guarded);
-    });
-  }
-
-  async whenIdle(): Promise<void> {
-    while (this.background.length > 0) await Promise.all([...this.background]);
+  /** Resolves when the fan-out of every send so far is done. */
+  whenIdle(): Promise<void> {
+    return this.background.whenIdle();
   }
 }

@@ -40,7 +40,7 @@ const asRef = (r: Anchor) => r as RefObject<never>;
 const ClassArea = observer(function ClassArea({ c, width }: { c: TimeTableController; width: number }) {
   const dd = dropDownWidth(width);
   const years = [...new Set(StudentsDetailsController.instance.studentAcademicYears)];
-  const choice = c.choice;
+  const choice = c.classChoice;
   const options = choice.levelOptions;
   return (
     <>
