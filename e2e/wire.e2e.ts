@@ -29,6 +29,10 @@ describe('the student list on the wire', () => {
     const log = app.frames;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
     await openAttendanceScreen(page);
+    // the screen's class choice is drawn from the student list, so its listens have gone out by now
+    await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });
+    const first = studentListens(log.sent);
+    expect(first).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Attendence Report' }).click();
     await page.getByRole('heading', { name: 'ATTENDANCE REPORT' }).waitFor({ timeout: 15_000 });
     await page.goBack();
@@ -36,10 +40,11 @@ describe('the student list on the wire', () => {
     await page.goBack();
     await openTile(page, 'Attendance');
     await page.getByRole('heading', { name: 'ATTENDANCE' }).waitFor();
-    await expect.poll(() => studentListens(log.sent), { timeout: 10_000 }).toBe(1);
-    // the screen's class choice is drawn from the student list: a second listen would be asked before it
     await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });
-    expect(studentListens(log.sent)).toBe(1);
+    // the teacher's classes are asked for once, in one query per standard, and never again
+    expect(studentListens(log.sent)).toBe(first);
+    const queries = log.sent.filter((f) => f.includes('"op":"listenQuery"') && /"collection":"student_details"/.test(f)).map((f) => f.replace(/"id":\d+,?/, ''));
+    expect(new Set(queries).size).toBe(queries.length);
     await app.close();
   });
 
