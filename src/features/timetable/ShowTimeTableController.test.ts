@@ -26,7 +26,7 @@ const ids = (docs: DocData[]) => docs.map((d) => d.document_name);
 
 function viewer() {
   const v = new ShowTimeTableController(new TimeTableController());
-  v.filterChoice.start();
+  v.classChoice.start();
   return v;
 }
 
@@ -55,7 +55,7 @@ describe('the filter query', () => {
     const v = viewer();
     v.chooseFilterLevel(1, ['5']);
     expect(v.filterApplied).toBe(false);
-    v.filterChoice.select(2, ['A']);
+    v.classChoice.select(2, ['A']);
     await v.runFilter();
     expect([ids(v.list), v.filterApplied]).toEqual([['all', 'std'], true]);
   });

@@ -21,7 +21,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
  * withdrawal and the local copies.
  */
 export class ShowTimeTableController {
-  readonly filterChoice: ClassChoice;
+  readonly classChoice: ClassChoice;
   filterTeacher: string | null = null;
   fromDate: Date | null = null;
   toDate: Date | null = null;
@@ -40,11 +40,11 @@ export class ShowTimeTableController {
     readonly main: TimeTableController,
     private readonly readAloud: ReadAloudState = ReadAloudState.instance,
   ) {
-    this.filterChoice = new ClassChoice({
+    this.classChoice = new ClassChoice({
       college: () => isCollegeForm(accountType()),
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<ShowTimeTableController, 'run' | 'passStarted' | 'readAloud'>(this, { main: false, filterChoice: false, run: false, passStarted: false, readAloud: false }, { autoBind: true });
+    makeAutoObservable<ShowTimeTableController, 'run' | 'passStarted' | 'readAloud'>(this, { main: false, classChoice: false, run: false, passStarted: false, readAloud: false }, { autoBind: true });
   }
 
   get type(): string {
@@ -66,20 +66,20 @@ export class ShowTimeTableController {
   }
 
   open(): void {
-    this.filterChoice.start();
+    this.classChoice.start();
     void this.main.getTechersList();
     void this.main.getDatainitial();
   }
 
   dispose(): void {
-    this.filterChoice.dispose();
+    this.classChoice.dispose();
     void this.readAloud.stop();
     this.readAloud.setReadingAloud(false);
   }
 
   chooseFilterLevel(level: number, selection: readonly string[]): void {
-    this.filterChoice.select(level, selection);
-    if (level === this.filterChoice.levelCount - 1) void this.runFilter();
+    this.classChoice.select(level, selection);
+    if (level === this.classChoice.levelCount - 1) void this.runFilter();
   }
 
   chooseTeacher(id: string): void {
@@ -100,7 +100,7 @@ export class ShowTimeTableController {
   /** One filter run; an older run that ends after a newer one is dropped. */
   async runFilter(): Promise<void> {
     const mine = ++this.run;
-    const c = this.filterChoice;
+    const c = this.classChoice;
     const levels = c.selections.map((s) => (s ?? []).filter((v) => v !== 'All').length > 0 ? (s ?? []) : null);
     const keys = levels.some((l) => l === null) ? [] : filterAudienceKeys(c.college, levels.map((l) => (l ?? []).filter((v) => v !== 'All')));
     try {
@@ -123,7 +123,7 @@ export class ShowTimeTableController {
     this.filterTeacher = null;
     this.fromDate = null;
     this.toDate = null;
-    this.filterChoice.reset();
+    this.classChoice.reset();
     this.resetCards();
     this.main.shownTimetables = [];
     void this.main.getDatainitial();

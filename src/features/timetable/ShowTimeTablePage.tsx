@@ -208,7 +208,7 @@ function DateBox({ label, value, min, onPick }: { label: string; value: Date | n
 }
 
 const FilterDialog = observer(function FilterDialog({ v, open, onClose }: { v: ShowTimeTableController; open: boolean; onClose: () => void }) {
-  const choice = v.filterChoice;
+  const choice = v.classChoice;
   const options = choice.levelOptions;
   const teachers = v.main.teacherList;
   return (
