@@ -42,31 +42,63 @@ export async function watch(page: Page): Promise<Watch> {
   };
 }
 
-// `--profile`: the heaviest functions (self time) while the conversation opens.
+// `--profile`: where the time went in the longest task while a measured screen opens: the
+// browser's own work in it (script, style, layout) and the functions that took it (inclusive).
 export const PROFILE = process.argv.includes('--profile');
 export async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
+  const events: { name: string; ph: string; dur?: number; ts: number; tid: number }[] = [];
+  cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as typeof events)));
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   return async () => {
     const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map<number, number>();
-    profile.samples?.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
-    const byName = new Map<string, number>();
-    for (const n of profile.nodes) {
-      const f = n.callFrame;
-      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-      byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
-    }
-    for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
-    // inclusive time of the components (capitalised names): what a redraw spends in each
-    const children = new Map<number, number[]>();
-    for (const n of profile.nodes) children.set(n.id, n.children ?? []);
-    const inclusive = (id: number): number => (self.get(id) ?? 0) + (children.get(id) ?? []).reduce((t, c) => t + inclusive(c), 0);
-    const comp = new Map<string, number>();
-    for (const n of profile.nodes) if (/^[A-Z]/.test(n.callFrame.functionName)) comp.set(n.callFrame.functionName, (comp.get(n.callFrame.functionName) ?? 0) + inclusive(n.id));
-    console.log('-- inclusive');
-    for (const [name, us] of [...comp].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    // the page's main thread: where its scripts run
+    const scripts = new Map<number, number>();
+    for (const e of events) if (e.name === 'FunctionCall') scripts.set(e.tid, (scripts.get(e.tid) ?? 0) + 1);
+    const main = [...scripts].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const work = events.filter((e) => e.ph === 'X' && e.tid === main && /^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|Layout|UpdateLayoutTree)$/.test(e.name));
+    // the page's own tasks (the bench's messages to the page run there too, with none of its work)
+    const tasks = events.filter((e) => e.ph === 'X' && e.tid === main && e.name === 'ThreadControllerImpl::RunTask' && e.dur && work.some((w) => w.ts >= e.ts && w.ts < e.ts + (e.dur ?? 0)));
+    const longest = tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+    if (!longest) return;
+    const end = longest.ts + (longest.dur ?? 0);
+    console.log(`longest task: ${((longest.dur ?? 0) / 1000).toFixed(1)} ms; in it:`);
+    const inTask = new Map<string, number>();
+    for (const e of events) if (e.ph === 'X' && e.dur && e.tid === longest.tid && e.ts >= longest.ts && e.ts < end && e !== longest) inTask.set(e.name, (inTask.get(e.name) ?? 0) + e.dur);
+    for (const [name, us] of [...inTask].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+    // each sample in the task counts once for every function on its stack
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const inclusive = new Map<string, number>();
+    const self = new Map<string, number>();
+    let t = profile.startTime;
+    profile.samples?.forEach((id, k) => {
+      t += profile.timeDeltas?.[k] ?? 0;
+      if (t < longest.ts || t >= end) return;
+      const names = new Set<string>();
+      for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+        const f = nodes.get(n)?.callFrame;
+        if (f) names.add(`${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`);
+      }
+      for (const name of names) inclusive.set(name, (inclusive.get(name) ?? 0) + (profile.timeDeltas?.[k] ?? 0));
+      const f = nodes.get(id)?.callFrame;
+      const own = `${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}`;
+      self.set(own, (self.get(own) ?? 0) + (profile.timeDeltas?.[k] ?? 0));
+    });
+    const top = (m: Map<string, number>, n: number, only?: RegExp) =>
+      [...m].filter(([name]) => !only || only.test(name)).sort((a, b) => b[1] - a[1]).slice(0, n).forEach(([name, us]) => console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`));
+    console.log('-- functions in it (inclusive)');
+    top(inclusive, 25);
+    console.log('-- components in it (inclusive of their hooks, not of their children)');
+    top(inclusive, 25, /^[A-Z]/);
+    console.log('-- functions in it (self)');
+    top(self, 20);
   };
 }
 

@@ -207,11 +207,11 @@ export async function examQuestions(browser: Browser, origin: string): Promise<v
     const stopProfile = PROFILE ? await startProfile(w.cdp) : TRACE ? await startTrace(w.cdp) : null;
     await chip.click();
     await page.getByRole('article', { name: 'Question 1', exact: true }).waitFor({ timeout: 60_000 });
-    await stopProfile?.();
     await page.waitForTimeout(1_000);
     const drawn = await page.getByRole('article').count();
     await page.evaluate(() => document.querySelector('main')?.parentElement?.scrollBy(0, 4000));
     await page.waitForTimeout(1_000);
+    await stopProfile?.();
     record('exam questions: the longest task', await longestTaskSince(page, from), 200, 'ms');
     record('exam questions: questions drawn', Math.max(drawn, await page.getByRole('article').count()), 60, 'items');
     await slow(w, 1);
@@ -233,10 +233,12 @@ export async function frontPage(browser: Browser, origin: string): Promise<void>
     await grid.waitFor({ timeout: 60_000 });
     // the tasks from the grid's first showing on: the posts drawn, the windowed grid's arrival, a scroll
     const from = await longTaskCount(page);
+    const stopProfile = PROFILE ? await startProfile(w.cdp) : TRACE ? await startTrace(w.cdp) : null;
     await page.getByText(`Notice ${POSTS}`).or(page.getByTestId('post-card').nth(10)).first().waitFor({ timeout: 60_000, state: 'attached' });
     await page.waitForTimeout(2_000);
     await grid.evaluate((el) => el.scrollBy(0, 3_000));
     await page.waitForTimeout(1_000);
+    await stopProfile?.();
     record('front page: the longest task once the grid shows', await longestTaskSince(page, from), 200, 'ms');
     record('front page: posts drawn', await page.getByTestId('post-card').count(), 60, 'items');
     await slow(w, 1);
