@@ -7,7 +7,7 @@ import { median } from '../common';
 import { CPU_SLOWDOWN, LONG_TASKS, PROFILE, TRACE, longTaskCount, longestTaskSince, record, signedInPage, slow, startProfile, startTrace, tick, timed, watch } from './browser';
 import { CLASS, MESSAGES, MESSAGE_BASE, POSTS, QUESTIONS, STUDENTS, questions, staffClient } from './seed';
 
-const CHAT_RUNS = 3;
+const CHAT_RUNS = Number(process.env.CHAT_RUNS ?? 3);
 
 export async function homeworkCount(browser: Browser, origin: string): Promise<void> {
   const { page, w } = await signedInPage(browser, origin);
