@@ -33,7 +33,8 @@ export function ConversationList<M extends { id: string }>(props: {
           items={messages}
           scrollRef={list}
           stickToBottom
-          estimateSize={72}
+          // a bubble of a line or two with its buttons and time: the first drawing then holds about the rows in view
+          estimateSize={120}
           itemKey={(m) => m.id}
           renderRow={(m, i, measure) => <div {...measure}>{props.renderMessage(m, i === 0 ? undefined : messages[i - 1])}</div>}
         />
