@@ -64,13 +64,26 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   const [margin, setMargin] = useState(0);
   const latest = useRef({ items, itemKey, estimateSize });
   latest.current = { items, itemKey, estimateSize };
+  const keyCache = useRef<{ items: readonly T[]; keys: string[] }>({ items, keys: [] });
+  if (keyCache.current.items !== items) keyCache.current = { items, keys: [] };
   const estimate = useCallback((index: number) => {
     const { items: list, estimateSize: e } = latest.current;
     return typeof e === 'number' ? e : e(list[index], index);
   }, []);
   // A new key function tells the windowing that the rows changed; a new list is what changes them.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const getItemKey = useCallback((index: number) => latest.current.itemKey(latest.current.items[index], index), [items]);
+  // The windowing asks every row's key each time it places the rows (once per measured row), so
+  // the keys of one list are worked out once.
+  const getItemKey = useCallback(
+    (index: number) => {
+      const known = keyCache.current.keys[index];
+      if (known !== undefined) return known;
+      const key = latest.current.itemKey(latest.current.items[index], index);
+      keyCache.current.keys[index] = key;
+      return key;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items],
+  );
   const [saved] = useState(() => (restoreId ? remembered.get(restoreId) : undefined));
   // A reader at the very top of the box stays there when the rows change (a filter's new rows,
   // a newer record above), as the browser's own scroll anchoring does: only a reader who has
