@@ -12,6 +12,8 @@ export interface Watch {
   commits(): number;
   /** Requests of any kind sent over the socket since `reset`. */
   requests(): number;
+  /** The operations of the requests since `reset` (what each asked for), to tell an unexpected one. */
+  sent(): string[];
   reset(): void;
 }
 
@@ -21,12 +23,14 @@ export async function watch(page: Page): Promise<Watch> {
   let bytes = 0;
   let commits = 0;
   let requests = 0;
+  let sent: string[] = [];
   cdp.on('Network.webSocketFrameReceived', (e) => void (bytes += e.response.payloadData.length));
   cdp.on('Network.loadingFinished', (e) => void (bytes += e.encodedDataLength));
   cdp.on('Network.webSocketFrameSent', (e) => {
     const p = e.response.payloadData;
     if (!p.startsWith('{')) return;
     requests++;
+    sent.push(/"op":"(\w+)"/.exec(p)?.[1] ?? '?');
     if (p.includes('"op":"commit"')) commits++;
   });
   return {
@@ -34,10 +38,12 @@ export async function watch(page: Page): Promise<Watch> {
     bytes: () => bytes,
     commits: () => commits,
     requests: () => requests,
+    sent: () => sent,
     reset() {
       bytes = 0;
       commits = 0;
       requests = 0;
+      sent = [];
     },
   };
 }

@@ -75,6 +75,7 @@ async function openConversation(browser: Browser, origin: string, marks: boolean
       try {
         await page.locator('[aria-label^="Sent message"]').filter({ hasText: text }).first().waitFor({ timeout: 60_000 });
         record('one send: requests before the bubble shows', w.requests(), 4, 'requests');
+        if (w.requests() > 4) console.log(`one send: the requests were ${w.sent().join(', ')}`);
       } catch (e) {
         await page.screenshot({ path: join(tmpdir(), 'large-send.png') });
         console.error('one send: not measured:', e instanceof Error ? e.message.split('\n')[0] : e);
