@@ -30,7 +30,7 @@ export async function watch(page: Page): Promise<Watch> {
     const p = e.response.payloadData;
     if (!p.startsWith('{')) return;
     requests++;
-    sent.push(/"op":"(\w+)"/.exec(p)?.[1] ?? '?');
+    sent.push(`${/"op":"(\w+)"/.exec(p)?.[1] ?? '?'} ${/"path":"([^"]*)"/.exec(p)?.[1] ?? ''}`.trim());
     if (p.includes('"op":"commit"')) commits++;
   });
   return {
