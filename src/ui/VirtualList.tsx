@@ -64,13 +64,26 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   const [margin, setMargin] = useState(0);
   const latest = useRef({ items, itemKey, estimateSize });
   latest.current = { items, itemKey, estimateSize };
+  const keyCache = useRef<{ items: readonly T[]; keys: string[] }>({ items, keys: [] });
+  if (keyCache.current.items !== items) keyCache.current = { items, keys: [] };
   const estimate = useCallback((index: number) => {
     const { items: list, estimateSize: e } = latest.current;
     return typeof e === 'number' ? e : e(list[index], index);
   }, []);
   // A new key function tells the windowing that the rows changed; a new list is what changes them.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const getItemKey = useCallback((index: number) => latest.current.itemKey(latest.current.items[index], index), [items]);
+  // The windowing asks every row's key each time it places the rows (once per measured row), so
+  // the keys of one list are worked out once.
+  const getItemKey = useCallback(
+    (index: number) => {
+      const known = keyCache.current.keys[index];
+      if (known !== undefined) return known;
+      const key = latest.current.itemKey(latest.current.items[index], index);
+      keyCache.current.keys[index] = key;
+      return key;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items],
+  );
   const [saved] = useState(() => (restoreId ? remembered.get(restoreId) : undefined));
   // A reader at the very top of the box stays there when the rows change (a filter's new rows,
   // a newer record above), as the browser's own scroll anchoring does: only a reader who has
@@ -78,12 +91,17 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   const lastWindowing = useRef<Virtualizer<HTMLElement, Element> | null>(null);
   const wasAtTop = !stickToBottom && lastWindowing.current !== null && (lastWindowing.current.scrollOffset ?? 0) <= 1;
 
+  const attached = useRef(false);
+  // The drawing in steps, each its own short task: first the list's height only, then (the box
+  // taken up and its view known) the rows in view, then the rows beyond each edge.
+  const [stage, setStage] = useState<0 | 1 | 2>(0);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    // The box is taken up in the frame after the rows are first drawn (see `attach` below).
+    getScrollElement: () => (attached.current ? scrollRef.current : null),
     estimateSize: estimate,
     getItemKey,
-    overscan,
+    overscan: stage === 2 ? overscan : 0,
     scrollMargin: margin,
     lanes,
     gap,
@@ -96,10 +114,12 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     initialRect,
     // A box without layout (tests, a screen kept hidden under another) is taken for a screenful.
     // A screen hidden under another loses its scroll position in the browser: the place the
-    // reader had is put back when it shows again.
+    // reader had is put back when it shows again. The box's size comes from the resize observer
+    // (after the browser's layout), never from a read while the rows attach, which would force
+    // a layout in the middle of the drawing; until then it is taken for a screenful.
     observeElementRect: (instance, cb) => {
       let hiddenAt: number | null = null;
-      return observeElementRect(instance, (rect) => {
+      const report = (rect: { width: number; height: number }) => {
         const hidden = rect.height === 0 && rect.width === 0;
         if (hidden && hiddenAt === null && instance.scrollOffset !== null) hiddenAt = instance.scrollOffset;
         cb(hidden ? initialRect : rect);
@@ -108,7 +128,13 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
           hiddenAt = null;
           instance.scrollToOffset(back);
         }
-      });
+      };
+      const el = instance.scrollElement;
+      const win = instance.targetWindow;
+      if (!el || !win?.ResizeObserver) return observeElementRect(instance, report);
+      const observer = new win.ResizeObserver(() => report({ width: Math.round(el.clientWidth), height: Math.round(el.clientHeight) }));
+      observer.observe(el, { box: 'content-box' });
+      return () => observer.disconnect();
     },
     // The reader's place is held by the row in view, so rows arriving above it (a live update,
     // older messages) do not move what is on screen.
@@ -117,7 +143,9 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     // Only a conversation holds its end in view while rows grow; any other list keeps its top
     // (a list shorter than its box is at its end too, and would scroll as its rows are measured).
     scrollEndThreshold: stickToBottom ? 80 : -1,
-    initialOffset: saved?.offset,
+    // A conversation is drawn at its end from the start; any other list is drawn from the top of
+    // its box until the box is taken up and its scroll position read.
+    initialOffset: saved?.offset ?? (stickToBottom ? (v: Virtualizer<HTMLElement, Element>) => Math.max(0, v.getTotalSize() - initialRect.height) : undefined),
     initialMeasurementsCache: saved?.measured,
     // A row is measured when the browser reports its size (after its layout, before the paint),
     // never by reading it while rows attach: that would force a layout in the middle of the
@@ -135,6 +163,10 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   // The scrolled box is usually an element around the list, whose ref is set only after the
   // list's own layout effects ran: the windowing takes it up once everything is attached (no
   // redraw unless the rows in view change). A conversation then opens on its newest message.
+  // Taking up the box reads and writes its scroll position, which makes the browser lay out the
+  // rows just drawn: done once the browser has laid them out in its next frame, it costs no
+  // layout of its own and keeps the task that drew the rows short. Without a resize observer
+  // (tests), at once.
   lastWindowing.current = virtualizer;
   const shownItems = useRef(items);
   useLayoutEffect(() => {
@@ -144,19 +176,43 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   });
 
   const opened = useRef(false);
-  useEffect(() => {
+  const attachWait = useRef<ResizeObserver | null>(null);
+  const attach = useRef(() => undefined as void);
+  attach.current = () => {
+    attached.current = true;
     if (scrollRef.current !== virtualizer.scrollElement) virtualizer._willUpdate();
     if (stickToBottom && !saved && !opened.current && virtualizer.scrollElement && items.length > 0) {
       opened.current = true;
       virtualizer.scrollToEnd();
     }
+    setStage((now) => (now === 0 ? 1 : now));
+  };
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (attached.current || !box || typeof ResizeObserver === 'undefined') {
+      attach.current();
+      return;
+    }
+    if (attachWait.current) return;
+    // the first report of a resize observer comes once the browser has laid the box out
+    const first = new ResizeObserver(() => {
+      first.disconnect();
+      attachWait.current = null;
+      // the layout is fresh here: where the list starts is read at no cost
+      readMargin.current();
+      attach.current();
+    });
+    first.observe(box);
+    attachWait.current = first;
   });
 
   // Where the list starts inside the scrolled box (a header, filters above it): read after every
-  // drawing has been shown (the layout is done by then, so the read is cheap), since what is
-  // above may have changed height; it is set only when it moved.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => {
+  // drawing, since what is above may have changed height; it is set only when it moved. The read
+  // waits for the next frame, just before the browser's own layout of it: read at once, it would
+  // force a layout of the rows just drawn in the middle of the task that drew them.
+  const marginFrame = useRef<number | null>(null);
+  const readMargin = useRef(() => undefined as void);
+  readMargin.current = () => {
     const box = scrollRef.current;
     if (!box || !listEl) return;
     const view = box.getBoundingClientRect();
@@ -164,7 +220,27 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     if (view.height === 0) return;
     const top = listEl.getBoundingClientRect().top - view.top + box.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
+  };
+  useEffect(() => {
+    if (typeof requestAnimationFrame === 'undefined') {
+      readMargin.current();
+      return;
+    }
+    if (marginFrame.current !== null) return;
+    marginFrame.current = requestAnimationFrame(() => {
+      marginFrame.current = null;
+      readMargin.current();
+    });
   });
+  useEffect(
+    () => () => {
+      if (marginFrame.current !== null) cancelAnimationFrame(marginFrame.current);
+      marginFrame.current = null;
+      attachWait.current?.disconnect();
+      attachWait.current = null;
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     if (!restoreId) return;
@@ -173,7 +249,11 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     };
   }, [restoreId, virtualizer]);
 
-  const virtual = virtualizer.getVirtualItems();
+  useEffect(() => {
+    if (stage === 1) setStage(2);
+  }, [stage]);
+
+  const virtual = stage === 0 ? [] : virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const start = virtual.length > 0 ? virtual[0].start - margin : 0;
   const end = virtual.length > 0 ? virtual[virtual.length - 1].end - margin : 0;

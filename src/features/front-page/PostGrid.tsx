@@ -12,7 +12,7 @@ export default function PostGrid({ posts, columns, scrollRef }: { posts: readonl
       lanes={columns}
       columnGap={8}
       estimateSize={220}
-      overscan={4}
+      overscan={2}
       restoreId="front-page-posts"
       itemKey={postKey}
       renderItem={(item, i) => <PostCard item={item} index={i} />}

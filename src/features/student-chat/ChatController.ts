@@ -123,9 +123,10 @@ export class ChatController {
     return typeof this.target.Gr_num === 'string' ? this.target.Gr_num : null;
   }
 
+  /** Listens to the room's messages and resets its count; nothing more while it already listens (it may start before its screen does). */
   start(): void {
+    if (this.pages) return;
     this.storage_file_path = this.config.storage_file_path;
-    this.pages?.stop();
     try {
       this.pages = listenRoomMessages(this.type, this.target.roomId, this.onMessages);
     } catch (e) {

@@ -113,19 +113,24 @@ describe('the conversation', () => {
     await room(many);
     const c = await show();
     expect(c.messages.map((m) => m.id)).toHaveLength(30);
-    // without layout the list draws a screenful from its top; the order is oldest first
+    // the first drawing is already the newest messages (without layout, a screenful of them), oldest first
     let labels = bubbles().map((b) => b.getAttribute('aria-label'));
+    const ids = (l: (string | null)[]) => l.map((x) => Number(x?.split(' ').pop()));
     expect(labels.length).toBeLessThan(40);
-    expect(labels.slice(0, 2)).toEqual(['Received message 1035', 'Sent message 1036']);
+    expect(labels.at(-1)).toBe('Sent message 1064');
+    expect(ids(labels)).toEqual([...ids(labels)].sort((a, b) => a - b));
+    expect(labels).not.toContain('Received message 1035');
     act(() => c.loadOlder());
     await act(() => settle());
     act(() => c.loadOlder());
     await act(() => settle());
     expect(c.messages).toHaveLength(65);
     expect(c.messages.at(-1)?.id).toBe('1000');
-    // the older messages come above the reader's place, which stays in view
+    // the older messages are listed above, still drawn near the view only (where the reader's
+    // place goes when rows come above it needs a layout: see the windowed list's own tests)
     labels = bubbles().map((b) => b.getAttribute('aria-label'));
-    expect(labels).toContain('Received message 1035');
+    expect(labels.length).toBeLessThan(40);
+    expect(ids(labels)).toEqual([...ids(labels)].sort((a, b) => a - b));
     expect(labels).not.toContain('Sent message 1000');
   });
 

@@ -27,14 +27,18 @@ export function ConversationList<M extends { id: string }>(props: {
     : undefined;
   return (
     <Box ref={list} role="list" aria-label="Messages" component={props.component ?? 'div'} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', m: 0, p: 0, py: 1 }}>
-      <VirtualRowsView
-        items={messages}
-        scrollRef={list}
-        stickToBottom
-        estimateSize={72}
-        itemKey={(m) => m.id}
-        renderRow={(m, i, measure) => <div {...measure}>{props.renderMessage(m, i === 0 ? undefined : messages[i - 1])}</div>}
-      />
+      {/* the windowing starts with the first messages, so their first drawing is already the newest ones */}
+      {messages.length > 0 && (
+        <VirtualRowsView
+          items={messages}
+          scrollRef={list}
+          stickToBottom
+          // a bubble of a line or two with its buttons and time: the first drawing then holds about the rows in view
+          estimateSize={120}
+          itemKey={(m) => m.id}
+          renderRow={(m, i, measure) => <div {...measure}>{props.renderMessage(m, i === 0 ? undefined : messages[i - 1])}</div>}
+        />
+      )}
     </Box>
   );
 }

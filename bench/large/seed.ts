@@ -1,0 +1,168 @@
+// The large school's seed: the demo institution plus a class of 1,274 students and the long
+// lists each measured screen is about, written through the cloud's own client as staff.
+import WebSocket from 'ws';
+import { SEEDED_ROOM, SEEDED_STUDENT, SEEDED_TEACHER } from '../../server/demo/studentChat';
+import { DEMO_RESULT_EXAM } from '../../server/demo/exams';
+import { allSchoolClasses } from '../../server/demo/classes';
+import { DEMO_STAFF } from '../../server/testing';
+import { createRemoteCloud, type RemoteCloud } from '../../src/platform/remote';
+
+export const CLASS = { Medium: 'English', Std: '5', Section: 'A' };
+export const STUDENTS = 1_274;
+const FIRST_GR = 30_001;
+const CLASS_UPDATES = 2_000;
+export const MESSAGES = 5_000;
+const STAFF_ROOMS = 500;
+const NOTES = 1_000;
+export const QUESTIONS = 200;
+export const POSTS = 500;
+const EXAMS = 40;
+const BATCH = 450;
+const BATCH_BYTES = 200_000;
+
+export type Doc = Record<string, unknown>;
+
+/** A staff client of the cloud at `origin`, signed in, as every client that reads or writes must be. */
+export async function staffClient(origin: string): Promise<RemoteCloud> {
+  const client = createRemoteCloud({ baseUrl: origin, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  try {
+    await client.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password);
+  } catch (e) {
+    client.close();
+    throw e;
+  }
+  return client;
+}
+
+/** What the seed holds, for the run's first line. */
+export const SEEDED = `${STUDENTS} students in ${CLASS.Medium} ${CLASS.Std}-${CLASS.Section}, ${CLASS_UPDATES} class updates, ${MESSAGES} messages, ${STAFF_ROOMS} staff rooms, ${NOTES} notes, ${EXAMS} exams with every mark, ${POSTS} posts`;
+
+
+/** Writes in batches of at most `BATCH` documents and about `BATCH_BYTES` of text, under the socket's frame limit. */
+async function commitAll(client: RemoteCloud, docs: { path: string; data: Doc }[]): Promise<void> {
+  let batch = client.firestore.batch();
+  let bytes = 0;
+  for (const d of docs) {
+    const size = JSON.stringify(d.data).length;
+    if (batch.size >= BATCH || (batch.size > 0 && bytes + size > BATCH_BYTES)) {
+      await batch.commit();
+      batch = client.firestore.batch();
+      bytes = 0;
+    }
+    batch.set(d.path, d.data);
+    bytes += size;
+  }
+  if (batch.size > 0) await batch.commit();
+}
+
+async function firstOf(client: RemoteCloud, collection: string, where: (d: Doc) => boolean): Promise<Doc> {
+  const snap = await client.firestore.getQuery(collection);
+  const found = snap.docs.map((d) => d.data ?? {}).find(where);
+  if (!found) throw new Error(`no seeded document in ${collection} to shape the large school's on`);
+  return found;
+}
+
+const FIRST = ['Aarav', 'Ananya', 'Ishaan', 'Sneha', 'Vihaan', 'Diya', 'Rohan', 'Pooja', 'Tanmay', 'Sakshi'];
+const LAST = ['Patil', 'Shinde', 'Kulkarni', 'Deshpande', 'Joshi', 'Pawar', 'Jadhav', 'Chavan'];
+// message ids are clock ids: microseconds, in sending order
+export const MESSAGE_BASE = 1_760_000_000_000_000;
+const dateText = (micros: number) => new Date(micros / 1000).toISOString().replace('T', ' ').replace('Z', '');
+
+export async function seedLargeSchool(origin: string): Promise<void> {
+  const client = await staffClient(origin);
+  try {
+    const fs = client.firestore;
+    const student = await firstOf(client, 'student_details', (s) => s.Medium === CLASS.Medium && s.Std === CLASS.Std && s.Section === CLASS.Section);
+    const update = await firstOf(client, 'syllabus', () => true);
+    const note = await firstOf(client, 'notes', (n) => n.teacher_id === SEEDED_TEACHER);
+    const exam = (await fs.get(`exams/${DEMO_RESULT_EXAM}`)).data ?? {};
+    const marks = (await fs.get(`student_marks/${SEEDED_STUDENT}`)).data ?? {};
+    const result = (Array.isArray(marks.result_data) ? marks.result_data[0] : {}) as Doc;
+    const docs: { path: string; data: Doc }[] = [];
+    const grs = Array.from({ length: STUDENTS }, (_, i) => String(FIRST_GR + i));
+    const updateIds = Array.from({ length: CLASS_UPDATES }, (_, i) => `17600000${String(i).padStart(6, '0')}`);
+    grs.forEach((gr, i) => {
+      docs.push({
+        path: `student_details/${gr}`,
+        data: { ...student, Gr_num: gr, Enroll: gr, Name: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`, roll_no: String(100 + i) },
+      });
+      // answers to a handful of the updates, one of them late
+      const upload = Array.from({ length: 6 }, (_, k) => ({ chatId: updateIds[(i * 7 + k * 311) % CLASS_UPDATES], late: k === 0 ? 'true' : 'false', statusId: '' }));
+      docs.push({ path: `syllabus_upload/${gr}`, data: { Gr_num: gr, totalHomeWork: '6', upload } });
+    });
+    updateIds.forEach((id, i) => {
+      docs.push({
+        path: `syllabus/${id}`,
+        data: { ...update, chat_id: id, mdm: CLASS.Medium, std: CLASS.Std, sec: CLASS.Section, reply_allow: i % 4 === 3 ? 'no' : 'yes', msg: `Class update ${i + 1}: read the chapter and answer the questions at its end.`, date_timestamp: String(1_760_000_000 + i * 3_600) },
+      });
+    });
+    for (let i = 0; i < MESSAGES; i++) {
+      const id = String(MESSAGE_BASE + i * 1_000_000);
+      const fromStudent = i % 2 === 0;
+      docs.push({
+        path: `student_teacher_chat/${SEEDED_ROOM}/chats/${id}`,
+        data: {
+          chat_id: id,
+          date: dateText(MESSAGE_BASE + i * 1_000_000),
+          file: '',
+          msg: `Message ${i + 1} about the homework of this week`,
+          student_grnum: SEEDED_STUDENT,
+          teacher_id: SEEDED_TEACHER,
+          teacher_name: 'Anita Deshmukh',
+          user_type: fromStudent ? `student_${SEEDED_STUDENT}` : `teacher_${SEEDED_TEACHER}`,
+          active_chat: '1',
+          ...(fromStudent ? {} : { std_read_at: '2025-10-10 10:00:00.000' }),
+        },
+      });
+    }
+    for (let i = 0; i < STAFF_ROOMS; i++) {
+      const id = String(1_750_000_000_000_000 + i);
+      docs.push({
+        path: `admin_teacher_chat/${id}`,
+        data: { admin_id: `S${9000 + i}`, teacher_id: [SEEDED_TEACHER, `S${9000 + i}`], admin_name: `staff${i}`, teacher_name: 'schoolteacher', last_chat: id, msg: `Staff room ${i + 1}`, date: dateText(1_750_000_000_000_000 + i * 1_000_000), admin_count: '0', teacher_count: '0' },
+      });
+    }
+    const subjects = ['Maths', 'English', 'Science', 'History'];
+    // the institution's notes over all its school classes, the school teacher's among them
+    const classes = allSchoolClasses().map((c) => [c.medium, c.std, c.section]);
+    for (let i = 0; i < NOTES; i++) {
+      const [mdm, std, sec] = classes[i % classes.length];
+      const id = `${1_760_000_000_000 + i}${i % 1000}`;
+      docs.push({
+        path: `notes/${id}`,
+        data: { ...note, doc_id: id, mdm, std, sec, FillterData: `SEC_${sec.toUpperCase()},STD_${std.toUpperCase()},MDM_${mdm.toUpperCase()}`, name: subjects[i % subjects.length], desc: `Notes ${i + 1}: the chapter summarised with worked examples and exercises.`, timeStamp: String(1_760_000_000 + i) },
+      });
+    }
+    // exams of the class, each with every student's mark in their result list
+    const examIds = Array.from({ length: EXAMS }, (_, i) => `E8${String(i).padStart(3, '0')}`);
+    examIds.forEach((id, i) => docs.push({ path: `exams/${id}`, data: { ...exam, examid: id, examname: `Large Test ${i + 1}` } }));
+    grs.forEach((gr) => docs.push({ path: `student_marks/${gr}`, data: { gr_no: gr, result_data: examIds.map((examId, k) => ({ ...result, exam_id: examId, gr_num: gr, stu_mark: (k + Number(gr)) % 21 })) } }));
+    await commitAll(client, docs);
+    // the front page's posts
+    const front = (await fs.get('school_data/front_page')).data ?? {};
+    const items = Array.isArray(front.data) ? (front.data as Doc[]) : [];
+    const post = items.find((p) => p.type === 'POST') ?? {};
+    const posts = Array.from({ length: POSTS }, (_, i) => ({ ...post, title: `Notice ${i + 1}`, order: 100 + i, timestamp: String(1_760_000_000 + i) }));
+    await fs.set('school_data/front_page', { ...front, data: [...items, ...posts] });
+  } finally {
+    client.close();
+  }
+}
+
+/** Questions for the exam the bench creates, written the way the question form writes them. */
+export function questions(): Doc[] {
+  return Array.from({ length: QUESTIONS }, (_, i) => ({
+    question_id: String(i + 1),
+    question_type: i % 2 === 0 ? 'single_choice' : 'yes_no',
+    mode: ['EASY', 'MODERATE', 'DIFFICULT'][i % 3],
+    module: String(1 + (i % 5)),
+    question: `Question ${i + 1}: which of these is right about the chapter read this week?`,
+    options1: 'The first answer',
+    options2: 'The second answer',
+    options3: 'The third answer',
+    options4: 'The fourth answer',
+    answer_is: i % 2 === 0 ? '2' : 'Yes',
+    ques_mark: '1',
+    question_img: '',
+  }));
+}
