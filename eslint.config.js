@@ -64,6 +64,14 @@ const LAYERS = {
   },
 };
 
+// A unit a reader can hold in mind: split a file along its own concerns before it grows past this.
+// Tests and the demo institution's data are exempt.
+const UNIT_SIZE = {
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],
+  ignores: ['**/*.test.{ts,tsx}', 'server/demo/**'],
+  rules: { 'max-lines': ['error', { max: 400 }] },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/output/**', 'public/vendor/**'] },
   js.configs.recommended,
@@ -81,4 +89,5 @@ export default tseslint.config(
   },
   ...boundaries,
   LAYERS,
+  UNIT_SIZE,
 );
