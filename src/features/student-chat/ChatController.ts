@@ -342,7 +342,15 @@ export class ChatController {
 
   /** The composer's room: one-to-one or broadcast sends, attachments at the storage root. */
   get room(): ComposerRoom<PreparedAttachment> {
+    // The messages of this press, until each is stored, kept or refused: what the press adds
+    // follows them, so nothing of it goes before the message itself.
+    const handedOver: Promise<unknown>[] = [];
     const send = (text: string, file: string): Promise<void> => {
+      const sent = sendOne(text, file);
+      handedOver.push(sent.catch(() => undefined));
+      return sent;
+    };
+    const sendOne = (text: string, file: string): Promise<void> => {
       if (Array.isArray(this.target.Gr_num)) {
         return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path).then((sent) => {
           if (sent.pending) showToast(WILL_BE_SENT);
@@ -377,7 +385,10 @@ export class ChatController {
       afterPress:
         gr === null
           ? undefined
-          : () => sendPressFollowUp(this.type, this.target.roomId, this.unique_id, gr),
+          : async () => {
+              await Promise.all(handedOver);
+              await sendPressFollowUp(this.type, this.target.roomId, this.unique_id, gr);
+            },
     };
   }
 

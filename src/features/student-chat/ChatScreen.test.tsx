@@ -19,6 +19,7 @@ import { ChatScreen } from './ChatScreen';
 import type { ChatTarget } from './StudentPickerController';
 import { docOf, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
 import { E, localDay, signIn, T1 } from './testFixtures';
+import { logBackend } from '../../testing/backendLog';
 
 const t = withTestCloud();
 let toasts: string[] = [];
@@ -359,6 +360,42 @@ describe('the composer', () => {
     expect(c.composer.waiting).toEqual([]);
     expect(c.composer.text).toBe('');
     expect(c.composer.busy).toBe(false);
+  });
+
+  it("a text press stores the message before anything else of it; the bubble shows before the rest is asked", async () => {
+    await room({});
+    await show();
+    const log = logBackend(t());
+    let seenAt = -1;
+    const seen = new MutationObserver(() => {
+      const own = [...document.querySelectorAll('[aria-label^="Sent message"]')];
+      if (seenAt < 0 && own.some((b) => b.textContent?.includes('hello'))) seenAt = log.length;
+    });
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    await userEvent.type(screen.getByLabelText('Enter Your Message'), 'hello');
+    await act(async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+      await settle(20);
+    });
+    seen.disconnect();
+    const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDoc' ? l.path.split('/')[0] : ''}`.trim()));
+    expect(log[0]).toMatchObject({ op: 'commit', writes: [{ path: expect.stringMatching(/^student_teacher_chat\/R1\/chats\/\d{16}$/) }] });
+    expect(seenAt).toBe(1);
+    // after it, side by side: the message's own transaction and the press's counter raise, then their markers cleared
+    expect(shape.slice(1).sort()).toEqual(
+      [
+        'getDoc applied_steps',
+        'getDoc student_teacher_chat',
+        'getDoc chats',
+        'getDoc notifications',
+        'commit student_teacher_chat student_chat chats notifications temp_query_sql applied_steps',
+        'commit applied_steps',
+        'getDoc applied_steps',
+        'runQuery',
+        'commit student_count applied_steps',
+        'commit applied_steps',
+      ].sort(),
+    );
   });
 
   it('a broadcast press raises no student counter and sends no GET; a failed upload keeps its file', async () => {

@@ -17,7 +17,8 @@ export interface WaitingFile {
 
 /**
  * What a room does with a press: the text alone, or each file (prepared one after the other, then
- * delivered side by side) with the press's text. `afterPress` runs once per press.
+ * delivered side by side) with the press's text. `afterPress` runs once per press, after its
+ * messages were handed over, so a room can start it once they are stored.
  */
 export interface ComposerRoom<P> {
   sendText(text: string): Promise<void>;
@@ -76,7 +77,6 @@ export class ComposerModel {
     }
     this.busy = true;
     this.text = '';
-    const after = room.afterPress ? room.afterPress().catch((e: unknown) => console.error('after-send step failed', e)) : Promise.resolve();
     try {
       if (files.length === 0) {
         await room.sendText(text).catch((e: unknown) => console.error('message not sent', e));
@@ -102,7 +102,7 @@ export class ComposerModel {
       }
       await Promise.all(deliveries);
     } finally {
-      await after;
+      if (room.afterPress) await room.afterPress().catch((e: unknown) => console.error('after-send step failed', e));
       runInAction(() => {
         this.busy = false;
       });
