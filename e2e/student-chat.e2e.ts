@@ -14,6 +14,7 @@ interface Room {
   Gr_num: string | string[];
   student_name: string | string[];
   broadcast_title?: string;
+  teacher_count?: string;
 }
 
 describe('student chat', () => {
@@ -60,7 +61,10 @@ describe('student chat', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('heading', { name: 'TRIP' }).waitFor({ timeout: 15_000 });
 
-    const rooms = (await readCollection<Room>(cloud, 'student_teacher_chat')).map((r) => r.data).filter((r) => r.teacher_id === 'T1001');
+    const readRooms = async () => (await readCollection<Room>(cloud, 'student_teacher_chat')).map((r) => r.data).filter((r) => r.teacher_id === 'T1001');
+    // opening the new broadcast resets its unread count too, which may land after its heading shows
+    await expect.poll(async () => (await readRooms()).find((r) => r.broadcast_title === 'Trip')?.teacher_count, { timeout: 10_000 }).toBe('0');
+    const rooms = await readRooms();
     const oneToOne = rooms.filter((r) => r.Gr_num === '1001');
     // The seeded room is opened, not a second one made; opening it reset its unread count.
     expect(oneToOne).toEqual([
@@ -74,6 +78,7 @@ describe('student chat', () => {
         Gr_num: ['1002', '1003'],
         student_name: [name('1002'), name('1003')],
         broadcast_title: 'Trip',
+        teacher_count: '0',
       },
     ]);
     await app.close();
