@@ -2,7 +2,7 @@
 // order they complete. A query subscription is pushed its whole result first, then only what
 // changed (src/platform/remote/changes.ts); document and tree subscriptions push their one value.
 import type { WebSocket, RawData } from 'ws';
-import { CloudError, INVALID_ARGUMENT, type DocSnapshot, type QuerySpec, type Unsubscribe } from '../src/platform/cloud/documents';
+import { CloudError, INVALID_ARGUMENT, type DocSnapshot, type QueryDescription, type Unsubscribe } from '../src/platform/cloud/documents';
 import { wireChanges } from '../src/wire/changes';
 import { AuthError } from '../src/platform/cloud/auth';
 import type { AuthBackend, CloudEngineApi } from '../src/platform/memory/api';
@@ -90,7 +90,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
         return null;
       case 'listenQuery': {
         // an engine that matches each change against the query says itself what changed
-        const byChange = (engine.documents as { listenQueryChanges?: (q: QuerySpec, d: QueryDelivery, e: (e: Error) => void) => Unsubscribe })
+        const byChange = (engine.documents as { listenQueryChanges?: (q: QueryDescription, d: QueryDelivery, e: (e: Error) => void) => Unsubscribe })
           .listenQueryChanges;
         if (byChange) {
           const deliver: QueryDelivery = (docs, changes) => send(changes === null ? { sub: req.sub, docs: docs() } : { sub: req.sub, changes });

@@ -2,7 +2,7 @@
 // succeeds; signed out, it reaches only what the front page, start-up and the sign-in screen read.
 // Each table names a top-level collection, tree node or storage folder; anything not named falls
 // to the `*` row. Every refusal is `permission-denied` and changes nothing.
-import { CloudError, type Precondition, type QuerySpec, type Write } from '../src/platform/cloud/documents';
+import { CloudError, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/memory';
 import type { Request } from '../src/wire/protocol';
 
@@ -72,7 +72,7 @@ function readDoc(path: string, member: StaffMember | null): void {
   if (!allows(documentRule(path).read, member)) throw new PermissionDenied(`read of "${path}"`);
 }
 
-function readQuery(q: QuerySpec, member: StaffMember | null): void {
+function readQuery(q: QueryDescription, member: StaffMember | null): void {
   readDoc(q.collection, member);
   // a filter or order on the password would tell it, one guess at a time
   if (topSegment(q.collection) === 'login' && [...q.where, ...q.orderBy].some((c) => c.field === 'pwd' || c.field.startsWith('pwd.'))) {

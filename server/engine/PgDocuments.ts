@@ -2,7 +2,7 @@
 // queries answered from indexes, commits in one transaction each (pgCommit.ts), and listeners
 // matched per change: a committed change is checked against each listener's own conditions and
 // only the listeners whose result it touches hear of it, with just what changed (queryResults.ts).
-import type { DocSnapshot, DocumentBackend, Precondition, QuerySpec, Unsubscribe, Write } from '../../src/platform/cloud/documents';
+import type { DocSnapshot, DocumentBackend, Precondition, QueryDescription, Unsubscribe, Write } from '../../src/platform/cloud/documents';
 import { checkDocPath } from '../../src/platform/cloud/documentStore';
 import { inQuery, missingDoc, prepare, type Prepared } from '../../src/platform/memory/documentQueries';
 import { splitDocPath } from '../../src/platform/memory/documentWrites';
@@ -67,7 +67,7 @@ export class PgDocuments implements DocumentBackend {
     return rows.length > 0 ? snapshotOfRow(collection, rows[0]) : missingDoc(p);
   }
 
-  async runQuery(q: QuerySpec): Promise<DocSnapshot[]> {
+  async runQuery(q: QueryDescription): Promise<DocSnapshot[]> {
     return this.evaluate(prepare(q));
   }
 
@@ -98,12 +98,12 @@ export class PgDocuments implements DocumentBackend {
     return listenUnder(this.docListeners, p, l, (x) => void this.loadDoc(x));
   }
 
-  listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
+  listenQuery(q: QueryDescription, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
     return this.listenQueryChanges(q, (docs) => onNext(docs()), onError);
   }
 
   /** As listenQuery, with what changed since the last delivery (null: the first, or a whole new result). */
-  listenQueryChanges(q: QuerySpec, deliver: QueryDelivery, onError: (e: Error) => void): Unsubscribe {
+  listenQueryChanges(q: QueryDescription, deliver: QueryDelivery, onError: (e: Error) => void): Unsubscribe {
     let query: Prepared;
     try {
       query = prepare(q);

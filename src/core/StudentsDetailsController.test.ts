@@ -4,7 +4,7 @@ import { settle, withTestCloud } from '../testing/testCloud';
 import { SchoolCollegeController } from './SchoolCollegeController';
 import { StudentsDetailsController, compareStudents } from './StudentsDetailsController';
 import { readAcademicYears, YEAR_STEPS } from './records/studentList';
-import type { QuerySpec } from '../platform/cloud';
+import type { QueryDescription } from '../platform/cloud';
 
 const tree = {
   hierarchy: ['English'],
@@ -190,7 +190,7 @@ describe('student list store: what is read for a member of a few classes', () =>
         err,
       ),
     );
-    return { queries: () => spy.mock.calls.map((c) => c[0] as QuerySpec), delivered };
+    return { queries: () => spy.mock.calls.map((c) => c[0] as QueryDescription), delivered };
   }
 
   async function seed(docs: Record<string, Record<string, unknown>>): Promise<void> {
@@ -227,7 +227,7 @@ describe('student list store: what is read for a member of a few classes', () =>
     // the years of every record, in the order the whole collection shows them, one record per year
     expect(store.studentAcademicYears).toEqual(['2022-23', '2024-25', '2023-24', '2021']);
     const yearReads = await Promise.all(reads.mock.results.map((r) => r.value as Promise<{ docs: unknown[] }>));
-    expect(reads.mock.calls.every(([q]) => (q as QuerySpec).limit === 1)).toBe(true);
+    expect(reads.mock.calls.every(([q]) => (q as QueryDescription).limit === 1)).toBe(true);
     expect(yearReads.reduce((n, s) => n + s.docs.length, 0)).toBe(4);
 
     // a year written since, outside the teacher's classes, is added by the next screen that asks

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
-import { cloud, query, type DocData, type QuerySpec, type Unsubscribe } from '../platform/cloud';
+import { cloud, query, type DocData, type QueryDescription, type Unsubscribe } from '../platform/cloud';
 import { classStudentQueries, inCollectionOrder, readAcademicYears, yearsOf } from './records/studentList';
 import { SchoolCollegeController, HIERARCHY } from './SchoolCollegeController';
 import { DetailsKey, details, isSignedIn, isCollegeType } from './signedInState';
@@ -179,7 +179,7 @@ export class StudentsDetailsController {
    * What the member's lists are read from: the whole collection for common staff, else the tree's
    * classes (none: nothing to read); null while the tree has not arrived.
    */
-  private studentQueries(): QuerySpec[] | null {
+  private studentQueries(): QueryDescription[] | null {
     const college = this.source === 'college';
     const collection = college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS;
     if (this.common()) return [query(collection)];

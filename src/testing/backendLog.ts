@@ -1,10 +1,10 @@
-import { CloudError, UNAVAILABLE, type Precondition, type QuerySpec, type Write } from '../platform/cloud';
+import { CloudError, UNAVAILABLE, type Precondition, type QueryDescription, type Write } from '../platform/cloud';
 import { outbox } from '../core/outbox';
 import type { TestCloud } from './testCloud';
 
 export type BackendCall =
   | { op: 'getDoc'; path: string }
-  | { op: 'runQuery'; query: QuerySpec }
+  | { op: 'runQuery'; query: QueryDescription }
   | { op: 'commit'; writes: Write[]; preconditions: Precondition[] };
 
 /**

@@ -1,7 +1,7 @@
 // Wire protocol between the browser client and the local cloud server: JSON frames over one
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
-import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QuerySpec, type WhereOp, type Write } from '../platform/cloud/documents';
+import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QueryDescription, type WhereOp, type Write } from '../platform/cloud/documents';
 import type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from '../platform/cloud/auth';
 import type { ListResult, ObjectMetadata } from '../platform/cloud/storage';
 import type { WireChange } from './changes';
@@ -18,11 +18,11 @@ export const STORAGE_DOWNLOAD_PREFIX = '/firebasestorage/v0/b/demo/o/';
 
 export type Request =
   | { id: number; op: 'getDoc'; path: string }
-  | { id: number; op: 'runQuery'; query: QuerySpec }
+  | { id: number; op: 'runQuery'; query: QueryDescription }
   /** `writeId` names the commit: sent again with the same id, it is applied once. */
   | { id: number; op: 'commit'; writes: Write[]; preconditions?: Precondition[]; writeId?: string }
   | { id: number; op: 'listenDoc'; sub: number; path: string }
-  | { id: number; op: 'listenQuery'; sub: number; query: QuerySpec }
+  | { id: number; op: 'listenQuery'; sub: number; query: QueryDescription }
   | { id: number; op: 'unlisten'; sub: number }
   | { id: number; op: 'treeGet'; path: string }
   | { id: number; op: 'treeSet'; path: string; value: unknown }
@@ -146,7 +146,7 @@ function record(o: Obj, key: string): Obj {
 
 const KNOWN_WHERE_OPS: ReadonlySet<string> = WHERE_OPS;
 
-export function validateQuery(v: unknown): QuerySpec {
+export function validateQuery(v: unknown): QueryDescription {
   if (!isObj(v)) throw new ProtocolError('"query" must be an object');
   const collection = str(v, 'collection');
   if (!Array.isArray(v.where) || !Array.isArray(v.orderBy)) throw new ProtocolError('query needs where and orderBy lists');
@@ -162,7 +162,7 @@ export function validateQuery(v: unknown): QuerySpec {
     if (dir !== 'asc' && dir !== 'desc') throw new ProtocolError('orderBy dir must be asc or desc');
     return { field: str(c, 'field'), dir: dir as 'asc' | 'desc' };
   });
-  const q: QuerySpec = { collection, where: whereList, orderBy: order };
+  const q: QueryDescription = { collection, where: whereList, orderBy: order };
   if (v.limit !== undefined) q.limit = int(v, 'limit');
   if (v.startAfter !== undefined) {
     if (!Array.isArray(v.startAfter)) throw new ProtocolError('"startAfter" must be a list');

@@ -1,4 +1,4 @@
-import { cloud, query, type DocData, type QuerySpec, type Unsubscribe, type WhereClause } from '../../platform/cloud';
+import { cloud, query, type DocData, type QueryDescription, type Unsubscribe, type WhereClause } from '../../platform/cloud';
 import { compareStudents, COLLEGE_STUDENTS, SCHOOL_STUDENTS } from '../StudentsDetailsController';
 
 /** A document found by one of several queries. */
@@ -34,7 +34,7 @@ const COMBINATIONS_LIMIT = 30;
  * for one query is asked for in a few queries (one per variant of the levels that did not fit),
  * to be run side by side and merged.
  */
-export function classQueries(collection: string, levels: readonly (readonly [field: string, value: string])[], extra: readonly WhereClause[] = []): QuerySpec[] {
+export function classQueries(collection: string, levels: readonly (readonly [field: string, value: string])[], extra: readonly WhereClause[] = []): QueryDescription[] {
   let wheres: WhereClause[][] = [[...extra]];
   let combinations = extra.reduce((n, w) => (w.op === 'in' && Array.isArray(w.value) ? n * w.value.length : n), 1);
   for (const [field, value] of levels) {
@@ -65,7 +65,7 @@ function merged(results: readonly (readonly FoundDoc[])[]): FoundDoc[] {
 }
 
 /** The documents of several queries of one collection, read side by side, each once. */
-export async function readUnion(queries: readonly QuerySpec[]): Promise<FoundDoc[]> {
+export async function readUnion(queries: readonly QueryDescription[]): Promise<FoundDoc[]> {
   const fs = cloud().firestore;
   const snaps = await Promise.all(queries.map((q) => fs.getQuery(q)));
   return merged(snaps.map((s) => s.docs.map((d) => ({ id: d.id, data: d.data ?? {} }))));
@@ -75,7 +75,7 @@ export async function readUnion(queries: readonly QuerySpec[]): Promise<FoundDoc
  * Live: the documents of several queries of one collection, each once. Delivered when every query
  * has answered, and again on each change of any of them. No query: an empty result at once.
  */
-export function listenUnion(queries: readonly QuerySpec[], onDocs: (docs: FoundDoc[]) => void, what: string): Unsubscribe {
+export function listenUnion(queries: readonly QueryDescription[], onDocs: (docs: FoundDoc[]) => void, what: string): Unsubscribe {
   if (queries.length === 0) {
     let live = true;
     queueMicrotask(() => {
@@ -112,7 +112,7 @@ export const SCHOOL_CLASS_FIELDS = ['Medium', 'Std', 'Section'] as const;
 export const COLLEGE_CLASS_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'] as const;
 
 /** The queries that find the students of one whole class, as the class list has it. */
-export function studentClassQueries(college: boolean, cls: readonly string[]): QuerySpec[] {
+export function studentClassQueries(college: boolean, cls: readonly string[]): QueryDescription[] {
   const fields = college ? COLLEGE_CLASS_FIELDS : SCHOOL_CLASS_FIELDS;
   return classQueries(college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS, fields.map((f, i) => [f, cls[i] ?? ''] as const));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cloud, type DocSnapshot, type QuerySpec } from '../../platform/cloud';
+import { cloud, type DocSnapshot, type QueryDescription } from '../../platform/cloud';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { listenMessagePages } from './messagePages';
 
@@ -14,7 +14,7 @@ async function seed(count: number) {
 }
 
 function open(pageSize = 3) {
-  const listens: QuerySpec[] = [];
+  const listens: QueryDescription[] = [];
   const engine = t().cloud.engine.documents;
   const listenQuery = engine.listenQuery.bind(engine);
   vi.spyOn(engine, 'listenQuery').mockImplementation((q, next, err) => {

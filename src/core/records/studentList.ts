@@ -1,4 +1,4 @@
-import { cloud, DOC_ID, query, type DocData, type QuerySpec } from '../../platform/cloud';
+import { cloud, DOC_ID, query, type DocData, type QueryDescription } from '../../platform/cloud';
 
 /**
  * The queries that find the students of the given whole classes (each class as its level names,
@@ -7,7 +7,7 @@ import { cloud, DOC_ID, query, type DocData, type QuerySpec } from '../../platfo
  * course of a year of a medium), asking for its last levels together. No student of another class
  * is read, where asking for each level's names at once would also read the classes they pool to.
  */
-export function classStudentQueries(collection: string, fields: readonly string[], classes: readonly (readonly string[])[]): QuerySpec[] {
+export function classStudentQueries(collection: string, fields: readonly string[], classes: readonly (readonly string[])[]): QueryDescription[] {
   const groups = new Map<string, { above: string[]; last: string[] }>();
   for (const c of classes) {
     if (c.length !== fields.length || fields.length === 0) continue;
@@ -51,7 +51,7 @@ export async function readAcademicYears(collection: string): Promise<string[]> {
   const scan = async (start: { op: '>' | '>='; value: unknown }): Promise<boolean> => {
     let bound = start;
     for (let step = 0; step <= YEAR_STEPS; step++) {
-      const q: QuerySpec = {
+      const q: QueryDescription = {
         ...query(collection),
         where: [{ field: YEAR, ...bound }],
         orderBy: [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud, type QuerySpec } from '../../platform/cloud';
+import { cloud, type QueryDescription } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -91,7 +91,7 @@ describe('listing', () => {
     const c = controllerOver(SCHOOL_TREE);
     c.open();
     await settle();
-    const spec = spy.mock.calls[0][0] as QuerySpec;
+    const spec = spy.mock.calls[0][0] as QueryDescription;
     expect(spec).toEqual(expect.objectContaining({ collection: 'leave_note', orderBy: [{ field: 'time_stamp', dir: 'desc' }], limit: 50, where: [] }));
     expect(ids(c.leaveNotes)).toEqual(['LN_2_a', 'LN_5_a', 'LN_1_a']);
     expect(c.showList).toBe(true);
@@ -132,7 +132,7 @@ describe('paging', () => {
     const c = controllerOver(SCHOOL_TREE);
     c.getAllData();
     await settle(20);
-    expect(spy.mock.calls.map((call) => (call[0] as QuerySpec).limit)).toEqual([50, 80, 110, 140]);
+    expect(spy.mock.calls.map((call) => (call[0] as QueryDescription).limit)).toEqual([50, 80, 110, 140]);
     expect(c.leaveNotes).toHaveLength(3);
     expect(c.loadMore()).toBe(false);
     // Only the last, short page may say there is nothing.
@@ -175,8 +175,8 @@ describe('paging', () => {
     c.chooseSection(['A']);
     expect(c.showList).toBe(true);
     await settle();
-    expect((spy.mock.calls[1][0] as QuerySpec).where).toEqual([{ field: 'Section', op: 'in', value: ['A', 'a'] }]);
-    expect((spy.mock.calls[1][0] as QuerySpec).limit).toBeUndefined();
+    expect((spy.mock.calls[1][0] as QueryDescription).where).toEqual([{ field: 'Section', op: 'in', value: ['A', 'a'] }]);
+    expect((spy.mock.calls[1][0] as QueryDescription).limit).toBeUndefined();
     expect(c.leaveNotes).toHaveLength(60);
     expect(c.loadMore()).toBe(false);
 

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import type { QuerySnapshot, QuerySpec, Unsubscribe } from '../../platform/cloud';
+import type { QuerySnapshot, QueryDescription, Unsubscribe } from '../../platform/cloud';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -183,7 +183,7 @@ export class LeaveNoteController {
     });
   }
 
-  private listen(query: QuerySpec, onEvent: (snap: QuerySnapshot) => void): void {
+  private listen(query: QueryDescription, onEvent: (snap: QuerySnapshot) => void): void {
     this.subscription?.();
     const generation = ++this.generation;
     this.loading = true;

@@ -1,6 +1,6 @@
 // Leave notes: the document the students' side writes, the teacher's listing rules and every write
 // that a decision makes. Plain functions over the ports and the core records.
-import { CloudError, NOT_FOUND, cloud, limit, orderBy, query, where, type DocSnapshot, type QuerySnapshot, type QuerySpec, type Unsubscribe } from '../../platform/cloud';
+import { CloudError, NOT_FOUND, cloud, limit, orderBy, query, where, type DocSnapshot, type QuerySnapshot, type QueryDescription, type Unsubscribe } from '../../platform/cloud';
 import { isHttpUrl } from '../../platform/http';
 import { twinCollection, type ClassAddress } from '../../core/records/classAddress';
 import { isCloudStorageBase } from '../../core/records/fileStorage';
@@ -55,7 +55,7 @@ export function studentDetailsCollection(type: string): string {
 }
 
 /** The paged listing: newest first by `time_stamp`, at most `pageLimit` notes. */
-export function pagedListingQuery(type: string, pageLimit: number): QuerySpec {
+export function pagedListingQuery(type: string, pageLimit: number): QueryDescription {
   return query(leaveNoteCollection(type), orderBy('time_stamp', 'desc'), limit(pageLimit));
 }
 
@@ -66,14 +66,14 @@ const MAX_IN_VALUES = 30;
  * The listing of chosen sections: each section asked for in every case form (the card filter
  * compares them whatever their case), or the whole collection when there are none or too many.
  */
-export function sectionListingQuery(type: string, chosenSections: readonly string[]): QuerySpec {
+export function sectionListingQuery(type: string, chosenSections: readonly string[]): QueryDescription {
   const sections = [...new Set(chosenSections.flatMap((v) => [v, v.toUpperCase(), v.toLowerCase()]))];
   const collection = leaveNoteCollection(type);
   return sections.length > 0 && sections.length <= MAX_IN_VALUES ? query(collection, where('Section', 'in', sections)) : query(collection);
 }
 
 /** Follows one listing; a listener that cannot start throws, as the store does. */
-export function listenLeaveNotes(listing: QuerySpec, onSnap: (snap: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+export function listenLeaveNotes(listing: QueryDescription, onSnap: (snap: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
   return cloud().firestore.onQuerySnapshot(listing, onSnap, onError);
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud, type QuerySpec } from '../../platform/cloud';
+import { cloud, type QueryDescription } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -61,7 +61,7 @@ describe('a class tap', () => {
     const c = await browser();
     const spy = vi.spyOn(fs(), 'getQuery');
     expect(await c.getSubjects(['English', '10', 'A'])).toEqual(['Maths', 'MATHS']);
-    const spec = spy.mock.calls[0][0] as QuerySpec;
+    const spec = spy.mock.calls[0][0] as QueryDescription;
     expect(spy).toHaveBeenCalledOnce();
     expect(spec.where).toEqual([
       { field: 'FillterData', op: 'in', value: ['SEC_ALL,STD_10,MDM_ENGLISH', 'SEC_A,STD_10,MDM_ENGLISH'] },
@@ -78,7 +78,7 @@ describe('a class tap', () => {
     const c = await browser('common');
     const spy = vi.spyOn(fs(), 'getQuery');
     await c.getSubjects(['English', '10', 'ALL']);
-    expect((spy.mock.calls[0][0] as QuerySpec).where).toEqual([{ field: 'FillterData', op: 'in', value: ['SEC_ALL,STD_10,MDM_ENGLISH'] }]);
+    expect((spy.mock.calls[0][0] as QueryDescription).where).toEqual([{ field: 'FillterData', op: 'in', value: ['SEC_ALL,STD_10,MDM_ENGLISH'] }]);
 
     await fs().set('textbooks/7', { doc_id: '7', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T2', isActive: '0', name: 'Maths' });
     resetShelfControllers();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloud, type QuerySpec } from '../../platform/cloud';
+import { cloud, type QueryDescription } from '../../platform/cloud';
 import { withTestCloud } from '../../testing/testCloud';
 import { filterAudienceKeys } from './records';
 import { ReportFilter, ddMMyyyy } from './ReportFilter';
@@ -21,7 +21,7 @@ async function filterOf(type: string, shelf: 'notes' | 'textbook' = 'notes', med
 }
 
 const queries = () => vi.spyOn(fs(), 'getQuery');
-const conditions = (spy: ReturnType<typeof queries>, i = 0) => (spy.mock.calls[i][0] as QuerySpec).where;
+const conditions = (spy: ReturnType<typeof queries>, i = 0) => (spy.mock.calls[i][0] as QueryDescription).where;
 
 describe('audience keys', () => {
   it('a school class gives its eight keys in order; 1 medium x 3 standards x 2 sections give 24 distinct keys', () => {

@@ -14,7 +14,7 @@ import {
   type DocumentStore,
   type Precondition,
   type QuerySnapshot,
-  type QuerySpec,
+  type QueryDescription,
   type Transaction,
   type Write,
   type WriteBatch,
@@ -93,7 +93,7 @@ function toQuerySnapshot(docs: DocSnapshot[], changes: DocChange[]): QuerySnapsh
   return { docs, changes, size: docs.length, empty: docs.length === 0 };
 }
 
-function normaliseQuery(q: QuerySpec | string): QuerySpec {
+function normaliseQuery(q: QueryDescription | string): QueryDescription {
   const built = typeof q === 'string' ? buildQuery(q) : q;
   return { ...built, collection: checkCollectionPath(built.collection) };
 }
@@ -233,7 +233,7 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
       return backend.listenDoc(checked, onNext, report);
     },
     onQuerySnapshot(q, onNext, onError) {
-      let query: QuerySpec;
+      let query: QueryDescription;
       try {
         query = normaliseQuery(q);
       } catch (e) {

@@ -93,7 +93,7 @@ export interface OrderClause {
 }
 
 /** A query over one collection. Field "__id__" names the document id. */
-export interface QuerySpec {
+export interface QueryDescription {
   collection: string;
   where: WhereClause[];
   orderBy: OrderClause[];
@@ -122,8 +122,8 @@ export const limit = (n: number): QueryPart => ({ kind: 'limit', n });
 /** Cursor: the orderBy values of the last seen document (a snapshot may be given instead). */
 export const startAfter = (...values: unknown[]): QueryPart => ({ kind: 'startAfter', values });
 
-export function query(collection: string, ...parts: QueryPart[]): QuerySpec {
-  const q: QuerySpec = { collection, where: [], orderBy: [] };
+export function query(collection: string, ...parts: QueryPart[]): QueryDescription {
+  const q: QueryDescription = { collection, where: [], orderBy: [] };
   for (const p of parts) {
     if (p.kind === 'where') q.where.push(p.clause);
     else if (p.kind === 'orderBy') q.orderBy.push(p.clause);
@@ -213,14 +213,14 @@ export interface CommitOptions {
  */
 export interface DocumentBackend {
   getDoc(path: string): Promise<DocSnapshot>;
-  runQuery(q: QuerySpec): Promise<DocSnapshot[]>;
+  runQuery(q: QueryDescription): Promise<DocSnapshot[]>;
   /**
    * Applies every write or none; fails with ABORTED when a precondition fails. A commit sent again
    * with the same `writeId` is applied once (implementations that never lose a reply may ignore it).
    */
   commit(writes: Write[], preconditions?: Precondition[], options?: CommitOptions): Promise<void>;
   listenDoc(path: string, onNext: (s: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe;
-  listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe;
+  listenQuery(q: QueryDescription, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe;
 }
 
 export interface WriteBatch {
@@ -248,9 +248,9 @@ export interface Transaction {
 
 export interface DocumentStore {
   get(path: string): Promise<DocSnapshot>;
-  getQuery(q: QuerySpec | string): Promise<QuerySnapshot>;
+  getQuery(q: QueryDescription | string): Promise<QuerySnapshot>;
   onSnapshot(path: string, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
-  onQuerySnapshot(q: QuerySpec | string, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+  onQuerySnapshot(q: QueryDescription | string, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
   set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;
   /** Fails with NOT_FOUND when the document is missing. Keys may be dotted field paths. */
   update(path: string, data: DocData): Promise<void>;

@@ -9,7 +9,7 @@ import {
   type DocSnapshot,
   type DocumentBackend,
   type Precondition,
-  type QuerySpec,
+  type QueryDescription,
   type Unsubscribe,
   type Write,
 } from '../cloud/documents';
@@ -88,7 +88,7 @@ export class MemoryDocuments implements DocumentBackend {
     return this.snapshot(p, this.find(p));
   }
 
-  async runQuery(q: QuerySpec): Promise<DocSnapshot[]> {
+  async runQuery(q: QueryDescription): Promise<DocSnapshot[]> {
     const prepared = prepare(q);
     return this.evaluate(prepared).map(([id, doc]) => this.snapshot(`${prepared.collection}/${id}`, doc));
   }
@@ -108,7 +108,7 @@ export class MemoryDocuments implements DocumentBackend {
     return listenUnder(this.docListeners, p, l, (x) => this.due.add(x));
   }
 
-  listenQuery(q: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
+  listenQuery(q: QueryDescription, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
     let query: Prepared;
     try {
       query = prepare(q);

@@ -6,7 +6,7 @@ import {
   WHERE_OPS,
   type DocSnapshot,
   type OrderClause,
-  type QuerySpec,
+  type QueryDescription,
   type WhereClause,
   type WhereOp,
 } from '../cloud/documents';
@@ -84,7 +84,7 @@ export interface Prepared {
 }
 
 /** Checks a query (it may come from outside, over the wire) and works out its full order. */
-export function prepare(q: QuerySpec): Prepared {
+export function prepare(q: QueryDescription): Prepared {
   if (!q || typeof q.collection !== 'string') throw invalid('a query needs a collection');
   const collection = checkCollectionPath(q.collection);
   const where = q.where ?? [];

@@ -8,7 +8,7 @@ import {
   UNAVAILABLE,
   type DocSnapshot,
   type DocumentBackend,
-  type QuerySpec,
+  type QueryDescription,
 } from '../cloud/documents';
 import type { RealtimeTree } from '../cloud/tree';
 import type { FileStorage, ListResult, StoredObject } from '../cloud/storage';
@@ -128,7 +128,7 @@ const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
 function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
   return {
     getDoc: async (path) => validateSnapshot(await conn.request({ op: 'getDoc', path })),
-    runQuery: async (query: QuerySpec) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
+    runQuery: async (query: QueryDescription) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
     commit: async (writes, preconditions, options) => {
       // a plain write is kept on the device until the cloud answers; a transaction's commit is not
       // (it is run again instead), but its id lets a lost reply be asked again without a second apply

@@ -1,6 +1,6 @@
 // The requests of one connection that wait for an answer: those parked until the socket is up (up
 // to the wait limit) and those sent, each with its reply deadline.
-import { CloudError, UNAVAILABLE, type QuerySpec } from '../cloud/documents';
+import { CloudError, UNAVAILABLE, type QueryDescription } from '../cloud/documents';
 import { LISTEN_OPS, RETRYABLE_OPS, type Op, type Reply, type Request } from '../../wire/protocol';
 import { fromWireError } from './frames';
 
@@ -11,7 +11,7 @@ export type RequestOp = Exclude<Op, 'listenDoc' | 'listenQuery' | 'treeOnValue' 
 /** A listen request without its ids: the connection numbers the subscription itself. */
 export type ListenBody =
   | { op: 'listenDoc'; path: string }
-  | { op: 'listenQuery'; query: QuerySpec }
+  | { op: 'listenQuery'; query: QueryDescription }
   | { op: 'treeOnValue'; path: string };
 
 export interface Pending {

@@ -9,7 +9,7 @@ import {
   type DocSnapshot,
   type DocumentStore,
   type QuerySnapshot,
-  type QuerySpec,
+  type QueryDescription,
 } from '../../documents';
 import { uniqueName, waitFor } from '../helpers';
 import { ids, seeder } from './support';
@@ -89,7 +89,7 @@ export function listenersContract(db: DocumentStore): void {
 
     it('over a run of writes every listener holds what a fresh read gives, with the same changes on every engine', async () => {
       const col = await seed({ a: { n: 1, g: 'x' }, b: { n: 2, g: 'y' }, c: { n: 3, g: 'x' }, d: { n: 4, g: 'x' } });
-      const queries: Record<string, QuerySpec> = {
+      const queries: Record<string, QueryDescription> = {
         all: query(col),
         byN: query(col, orderBy('n')),
         topTwo: query(col, orderBy('n', 'desc'), limit(2)),
