@@ -130,13 +130,15 @@ describe('the student picker', () => {
     expect(controller.selectedCount).toBe(0);
   });
 
-  it('a second tap while the room call runs makes no second room', async () => {
-    const { opened } = await showPicker();
+  it('a second tap or a long press while the room call runs makes no second room and selects nobody', async () => {
+    const { opened, controller } = await showPicker();
     fireEvent.click(row('Ravi'), { detail: 1 });
     fireEvent.click(row('Ravi'), { detail: 1 });
+    await longPress('Mira');
     await act(() => settle());
     expect(Object.keys(storeOf(t(), 'student_teacher_chat'))).toHaveLength(1);
     expect(opened).toHaveLength(1);
+    expect(controller.selectedCount).toBe(0);
   });
 });
 

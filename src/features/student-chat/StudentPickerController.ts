@@ -198,8 +198,9 @@ export class StudentPickerController {
     this.searchText = '';
   }
 
-  /** A long press selects; a selected student stays selected. */
+  /** A long press selects; a selected student stays selected. Refused while a room call runs. */
   longPress(s: StudentDocument): void {
+    if (this.opening) return;
     const gr = text(s, 'Gr_num');
     if (gr) this.selected.add(gr);
   }

@@ -47,7 +47,11 @@ export interface StudentRowProps {
   onTap: (s: StudentDocument) => void;
 }
 
-/** One student: picture, name and class line; tap opens or toggles, long press selects. */
+/**
+ * One student: picture, name and class line; tap opens or toggles, long press selects. The row does
+ * not follow the controller's `opening` (the controller refuses presses while a room call runs), so a
+ * tap does not redraw every row twice on the way to the conversation.
+ */
 export const StudentRow = observer(function StudentRow({ controller: c, student, wide, onTap }: StudentRowProps) {
   const gr = text(student, 'Gr_num');
   const name = text(student, 'Name');
@@ -61,7 +65,6 @@ export const StudentRow = observer(function StudentRow({ controller: c, student,
     <Box sx={{ height: ROW_HEIGHT, px: 1.5, py: 0.5, boxSizing: 'border-box' }}>
       <ButtonBase
         {...press}
-        disabled={c.opening}
         aria-label={`${name} ${gr}`}
         aria-pressed={selected}
         data-gr={gr}
