@@ -2,6 +2,7 @@
 // all go through the institution's mail endpoint. It shares the push sender's endpoint look-up
 // and its http(s) guard.
 import { httpRequest, isHttpUrl } from '../../platform/http';
+import { randomBelow } from '../../platform/device/random';
 import { encodeQuery, endpointAddress } from './push';
 
 export const MAIL_ENDPOINT = 'ovmail';
@@ -18,13 +19,7 @@ export function mailAddress(endpoint: string, to: string, message: string, subje
 
 /** A six-digit one-time code, 100000 to 999999, from the secure random source. */
 export function secureSixDigitCode(): string {
-  const buf = new Uint32Array(1);
-  // Largest multiple of 900000 below 2^32, so every code is equally likely.
-  const bound = Math.floor(0x100000000 / 900000) * 900000;
-  for (;;) {
-    crypto.getRandomValues(buf);
-    if (buf[0] < bound) return String(100000 + (buf[0] % 900000));
-  }
+  return String(100000 + randomBelow(900000));
 }
 
 /** The text of a one-time code mail. */

@@ -1,5 +1,6 @@
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
+import { randomBelow } from '../../platform/device/random';
 import { FillterData, twinCollection } from '../../core/records/classAddress';
 import { deleteStatement, insertStatement, sql, updateWhenCounted, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { isCollegeType } from '../../core/signedInState';
@@ -86,13 +87,7 @@ export interface ExamAuthor {
  * 9998. Drawn from the secure source so passwords of one batch cannot be guessed from each other.
  */
 export function examHash(): string {
-  const buf = new Uint32Array(1);
-  // 8999 values; reject the tail of the 32-bit range so every value is equally likely.
-  const limit = Math.floor(0x100000000 / 8999) * 8999;
-  for (;;) {
-    crypto.getRandomValues(buf);
-    if (buf[0] < limit) return String(1000 + (buf[0] % 8999));
-  }
+  return String(1000 + randomBelow(8999));
 }
 
 /** The local date of the clock as "yyyy-MM-dd", the day of creation in statements. */

@@ -4,6 +4,7 @@
 import { format } from 'date-fns';
 import { cloud, query, where, type DocData } from '../../platform/cloud';
 import { uniqueTimeId } from '../../platform/device/clock';
+import { randomBelow } from '../../platform/device/random';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
 import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { checkPathName, uploadAttachment } from '../../core/records/fileStorage';
@@ -173,10 +174,7 @@ export function getFileType(storedName: string): string {
 export function timetableStoredName(pickedName: string): string {
   const i = pickedName.lastIndexOf('.');
   const ext = (i < 0 ? '' : pickedName.slice(i + 1)).replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
-  const n = new Uint8Array(1);
-  do crypto.getRandomValues(n);
-  while (n[0] >= 200);
-  return `${uniqueTimeId('us')}${n[0] % 100}${ext ? `.${ext}` : ''}`;
+  return `${uniqueTimeId('us')}${randomBelow(100)}${ext ? `.${ext}` : ''}`;
 }
 
 /**

@@ -1,17 +1,11 @@
 // Values an action chooses when it is built and anew after a clash with another writer's id.
 import { monotonicMicros, monotonicMillis } from '../../../platform/device/clock';
+import { randomBelow } from '../../../platform/device/random';
 import { chatDateTimeText } from '../../chat/chatClock';
 import { registerRenewal } from '../../outbox';
 
 type Renew = (vars: Record<string, string>, name: string) => void;
 
-function evenRandom(below: number): number {
-  const n = new Uint16Array(1);
-  const top = 65536 - (65536 % below);
-  do crypto.getRandomValues(n);
-  while (n[0] >= top);
-  return n[0] % below;
-}
 
 const RENEWALS = {
   // "ms:<suffix>:<tag>": epoch milliseconds from the monotonic clock, then the suffix.
@@ -26,7 +20,7 @@ const RENEWALS = {
   },
   // "msr:<tag>": epoch milliseconds, then a random 0 to 999 (drawn evenly).
   msr: (vars, name) => {
-    vars[name] = `${monotonicMillis()}${evenRandom(1000)}`;
+    vars[name] = `${monotonicMillis()}${randomBelow(1000)}`;
   },
 } satisfies Record<string, Renew>;
 

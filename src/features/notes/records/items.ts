@@ -3,6 +3,7 @@
 import { format } from 'date-fns';
 import { cloud, query, where, type DocData } from '../../../platform/cloud';
 import { monotonicMillis } from '../../../platform/device/clock';
+import { randomBelow } from '../../../platform/device/random';
 import { FillterData, type ClassAddress } from '../../../core/records/classAddress';
 import { defineMirrorTable, queueMirror, sql, updateStatement } from '../../../core/records/mirrorStatement';
 import { itemCollection, mirrorTable, type Shelf, type ClassParts } from '../shelfKinds';
@@ -19,11 +20,7 @@ export function classAddress(parts: ClassParts): ClassAddress {
  * milliseconds come from the monotonic clock, so two items of one run never share an id.
  */
 export function newItemId(): string {
-  const buf = new Uint16Array(1);
-  // Reject the top of the range so every suffix is equally likely.
-  do crypto.getRandomValues(buf);
-  while (buf[0] >= 64000);
-  return `${monotonicMillis()}${buf[0] % 1000}`;
+  return `${monotonicMillis()}${randomBelow(1000)}`;
 }
 
 /** The signed-in member as publishing reads it from "details". */
