@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
-import { Navigator } from '../ui/navigation/navigator';
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
 import { buildRoutes } from './routes';
-import { ConfigStore } from '../core/ConfigStore';
 import { withTestCloud } from '../testing/testCloud';
+import { signedInWebPages } from '../testing/webPageFixture';
 import { COMING_SOON_TABLE, WEB_PAGE_TABLE } from '../features/web-pages/pages';
 
 const opened = vi.hoisted(() => [] as string[]);
@@ -18,15 +16,7 @@ vi.mock('../platform/device/openUrl', () => ({
 
 const t = withTestCloud();
 
-beforeEach(async () => {
-  await t().details.put('type', 'teacher');
-  await t().details.put('unique_id', 'T1');
-  runInAction(() => (ConfigStore.instance.teacher_web_view = 'https://s.example/web/'));
-});
-afterEach(() => {
-  cleanup();
-  Navigator.reset();
-});
+signedInWebPages(t);
 
 const routes = buildRoutes() as Record<string, (args?: unknown) => React.ReactElement>;
 

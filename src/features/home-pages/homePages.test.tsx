@@ -9,6 +9,7 @@ import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { AiTeacherStore } from '../../core/AiTeacherStore';
 import { cloud } from '../../platform/cloud';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
+import { clickInFrame } from '../../testing/webPageFixture';
 import { argbCss, buttonColour, firstSlide, tools } from './aiConfig';
 import { AiPagesController } from './AiPagesController';
 import { AiCrouserPage, OrvaneAIPage, introVideo } from './AiPages';
@@ -130,15 +131,7 @@ describe('AI tool page links', () => {
     render(<OrvaneAiChatPage link={`${window.location.origin}/tools/chat`} />);
     const frame = screen.getByTitle('Orvane AI') as HTMLIFrameElement;
     act(() => void frame.dispatchEvent(new Event('load')));
-    const doc = frame.contentDocument as Document;
-    const tap = (href: string) => {
-      const a = doc.createElement('a');
-      a.setAttribute('href', href);
-      (doc.body ?? doc.documentElement ?? doc.appendChild(doc.createElement('html'))).appendChild(a);
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      a.dispatchEvent(click);
-      return click.defaultPrevented;
-    };
+    const tap = (href: string) => clickInFrame(frame, href);
     expect([tap('mailto:office@school.example'), tap('tel:+911234'), tap('x-unknown:thing'), tap('https://ai.example/next')]).toEqual([true, true, false, false]);
     expect(opened).toEqual(['mailto:office@school.example', 'tel:+911234']);
   });

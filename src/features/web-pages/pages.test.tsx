@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { Navigator } from '../../ui/navigation/navigator';
 import { ConnectivityStore } from '../../core/ConnectivityStore';
 import { ConfigStore } from '../../core/ConfigStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
+import { clickInFrame, signedInWebPages } from '../../testing/webPageFixture';
 import { EmployeeOfTheMonth, FeedbackPage, LumFex } from './pages';
 import { firstRequest } from './TeacherWebViewPage';
 
@@ -19,16 +19,7 @@ vi.mock('../../platform/device/openUrl', () => ({
 
 const t = withTestCloud();
 
-beforeEach(async () => {
-  await t().details.put('type', 'teacher');
-  await t().details.put('unique_id', 'T1');
-  runInAction(() => (ConfigStore.instance.teacher_web_view = 'https://s.example/web/'));
-});
-afterEach(() => {
-  cleanup();
-  Navigator.reset();
-});
-
+signedInWebPages(t);
 
 describe('the grid page', () => {
   it('Employee Of The Month opens from the grid on its page', () => {
@@ -61,15 +52,7 @@ describe('a web page', () => {
     render(<FeedbackPage />);
     const frame = screen.getByTitle('Feedback') as HTMLIFrameElement;
     act(() => void frame.dispatchEvent(new Event('load')));
-    const doc = frame.contentDocument as Document;
-    const link = (href: string) => {
-      const a = doc.createElement('a');
-      a.setAttribute('href', href);
-      (doc.body ?? doc.documentElement ?? doc.appendChild(doc.createElement('html'))).appendChild(a);
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      a.dispatchEvent(click);
-      return click.defaultPrevented;
-    };
+    const link = (href: string) => clickInFrame(frame, href);
     expect(link('mailto:office@school.example')).toBe(true);
     expect(link('javascript:alert(1)')).toBe(true);
     expect(opened).toEqual(['mailto:office@school.example']);
