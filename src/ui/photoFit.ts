@@ -1,4 +1,5 @@
 import { forgetPickedFile, keepPickedFile, pickedBlob, type PickedFile } from '../platform/device/filePicker';
+import { imageSize } from './testCompressAndGetFile';
 
 /** The size a photo is brought down to so that it fits a square of `max`; never enlarged. */
 export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
@@ -11,33 +12,31 @@ const DRAWN_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
 /**
  * A taken photo scaled to fit a square of `max`, keeping its aspect ratio, upright and in its own
- * type (JPEG for a type a canvas cannot write). A photo that already fits, or that the browser
- * cannot decode, is handed back as it is.
+ * type (JPEG for a type a canvas cannot write), through the same compression library as every
+ * other picture. A photo that already fits, or that the browser cannot decode, is handed back as
+ * it is.
  */
 export async function fitPhoto(file: PickedFile, max: number): Promise<PickedFile> {
   const blob = pickedBlob(file.id);
   if (!blob || typeof createImageBitmap !== 'function') return file;
-  let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  } catch {
-    return file;
-  }
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height, max);
-    if (size.width === bitmap.width && size.height === bitmap.height) return file;
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return file;
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    const type = DRAWN_TYPES.includes(blob.type) ? blob.type : 'image/jpeg';
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
-    if (!out) return file;
+    const { width, height } = await imageSize(blob);
+    const size = fitWithin(width, height, max);
+    if (size.width === width && size.height === height) return file;
+    const { default: imageCompression } = await import('browser-image-compression');
+    const source = blob instanceof File ? blob : new File([blob], file.name, { type: blob.type });
+    const out = await imageCompression(source, {
+      // In-page only: the worker path would fetch the library from a public CDN.
+      useWebWorker: false,
+      fileType: DRAWN_TYPES.includes(blob.type) ? blob.type : 'image/jpeg',
+      initialQuality: 0.92,
+      maxWidthOrHeight: max,
+      maxIteration: 1,
+    });
     forgetPickedFile(file.id);
     return keepPickedFile(out, file.name);
-  } finally {
-    bitmap.close();
+  } catch (e) {
+    console.warn('photo kept at its size', e);
+    return file;
   }
 }

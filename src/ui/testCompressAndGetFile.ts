@@ -15,7 +15,7 @@ export function compressTargetSize(width: number, height: number): { width: numb
   return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
 }
 
-async function imageSize(blob: Blob): Promise<{ width: number; height: number }> {
+export async function imageSize(blob: Blob): Promise<{ width: number; height: number }> {
   // The decoder applies the picture's own rotation, so the size is the upright one.
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   try {
