@@ -194,6 +194,3 @@ export function buildFiles(): PersistedFile[] {
   });
   return files;
 }
-
-/** Names of every demo picture, for checks that each address points at a stored file. */
-export const PICTURE_NAMES = PICTURES.map(([name]) => name);

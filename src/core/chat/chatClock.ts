@@ -32,8 +32,3 @@ export function newChatStamp(): ChatStamp {
   const us = monotonicMicros();
   return { id: String(us), date: chatDateTimeText(us) };
 }
-
-/** Local "yyyy-MM-dd" of a chat stamp's id (the day mirror statements carry). */
-export function chatDayText(stamp: ChatStamp): string {
-  return stamp.date.slice(0, 10);
-}

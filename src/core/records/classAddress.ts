@@ -28,11 +28,6 @@ export function classKey(c: ClassAddress): string {
   return parts.join('_').toUpperCase();
 }
 
-/** The class key as the levels were given (not upper-cased), where a feature needs that form. */
-export function rawClassKey(c: ClassAddress): string {
-  return (isCollegeClass(c) ? [c.medium, c.year, c.course, c.courseName, c.section] : [c.medium, c.standard, c.section]).join('_');
-}
-
 /** The audience key `FillterData` of a class-addressed item. "ALL" as a level value means the whole level. */
 export function FillterData(c: ClassAddress): string {
   const u = (s: string) => s.toUpperCase();

@@ -34,25 +34,6 @@ export async function raiseExistingCounter(path: string, field: string, missingF
 }
 
 /**
- * Raises a counter field, creating the document's field with "1" by a merge when the document is
- * missing (never a whole-document set, which would wipe the other counters).
- */
-export async function raiseCounterCreating(path: string, field: string): Promise<number> {
-  return cloud().firestore.runTransaction(async (tx) => {
-    const snap = await tx.get(path);
-    if (!snap.exists) {
-      tx.set(path, { [field]: '1' }, { merge: true });
-      return 1;
-    }
-    const raw = snap.data?.[field];
-    const n = raw === undefined ? 0 : parseCounter(raw);
-    if (n === null) throw new CounterParseError(path, field, raw);
-    tx.update(path, { [field]: String(n + 1) });
-    return n + 1;
-  });
-}
-
-/**
  * The raise of one counter field of an existing document by `by`, for `commitAction`: the stored
  * decimal text is read with the action's reads and written back as text plus `by` in its commit
  * (a field stored as text cannot take the store's increment). A missing document is left missing;

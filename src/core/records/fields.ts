@@ -31,8 +31,3 @@ export function wholeValue(value: unknown): number | null {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : null;
 }
-
-/** A field as a whole number (see `wholeValue`). */
-export function fieldWhole(doc: Fields, name: string): number | null {
-  return wholeValue(doc?.[name]);
-}

@@ -15,7 +15,6 @@ export function storageSeparatorFor(base: string): string {
   return isCloudStorageBase(base) ? '%2F' : '/';
 }
 
-
 /** The extension of a picked file: the text after the last ".", "" when there is none. */
 export function fileExtension(fileName: string): string {
   const i = fileName.lastIndexOf('.');
@@ -44,13 +43,6 @@ export function viewAddress(base: string, parts: readonly string[], options: { a
   const alt = options.altMedia ?? 'auto';
   const suffix = alt === 'always' || (alt === 'auto' && sep === '%2F') ? '?alt=media' : '';
   return `${base}${parts.join(sep)}${suffix}`;
-}
-
-/** The file name back from a cloud download address: before "?alt=media", after the last "%2F". */
-export function fileNameFromCloudAddress(address: string): string {
-  const beforeAlt = address.split('?alt=media')[0];
-  const i = beforeAlt.lastIndexOf('%2F');
-  return i < 0 ? beforeAlt : beforeAlt.slice(i + 3);
 }
 
 export class UploadError extends Error {

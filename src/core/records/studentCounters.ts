@@ -1,6 +1,6 @@
 import { cloud } from '../../platform/cloud';
 import { CounterParseError, parseCounter } from './counters';
-import { studentCounterCollection, twinCollection } from './classAddress';
+import { studentCounterCollection } from './classAddress';
 
 export type StudentCounterField =
   | 'exam_count'
@@ -72,9 +72,4 @@ export async function raiseCounters(collection: string, grNums: readonly (string
 /** Per-student unread counters in `student_count` / `clg_student_count`. */
 export function raiseStudentCounters(grNums: readonly (string | null | undefined)[], field: StudentCounterField, type?: string): Promise<CounterRaiseResult> {
   return raiseCounters(studentCounterCollection(type), grNums, field);
-}
-
-/** Unread-id counters of class updates and notices (`syllabuscount`, `noticeboardcount` and twins). */
-export function raiseUnreadIds(base: 'syllabuscount' | 'noticeboardcount', grNums: readonly (string | null | undefined)[], type?: string): Promise<CounterRaiseResult> {
-  return raiseCounters(twinCollection(base, type), grNums, 'unread_ids');
 }

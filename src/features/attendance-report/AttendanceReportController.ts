@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { DetailsKey, details, detailsString, isCollegeType } from '../../core/signedInState';
+import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { ClassChoice, chosenValues } from '../../core/ClassChoice';
 import type { DialogHandle } from '../../ui/dialogStack';
@@ -390,10 +390,4 @@ export class AttendanceReportController {
     // With one medium there is no Medium drop-down to choose it again.
     this.classChoice.clear(undefined, true);
   }
-}
-
-/** Reads the "details" box once so a missing box fails at creation, not mid-road. */
-export function createAttendanceReportController(): AttendanceReportController {
-  details();
-  return new AttendanceReportController();
 }

@@ -147,8 +147,6 @@ function pages(): ReactNode[] {
   ];
 }
 
-export const PAGE_COUNT = 6;
-
 /**
  * The first-run pages of the attendance feature. "FINISH" stores the flag in "details"; the
  * attendance screen, which shows these pages while the flag is missing, then draws itself in

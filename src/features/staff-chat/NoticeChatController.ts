@@ -33,12 +33,6 @@ export type StaffMessage = ListedMessage<StaffChatMessageDocument>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The shown date of a message: its stored date-time up to its last ":" (date, hour and minute). */
-export function shownDate(date: string): string {
-  const i = date.lastIndexOf(':');
-  return i < 0 ? date : date.slice(0, i);
-}
-
 /** The reader's local date-time text of now, in the form of a message's `date`. */
 export function readTimeText(nowMs = clock.now()): string {
   return chatDateTimeText(Math.floor(nowMs) * 1000);

@@ -97,14 +97,6 @@ export function listenRoomMessages(roomId: string, onMessages: (m: MessageEntry[
   );
 }
 
-export function listenRoom(roomId: string, onRoom: (r: StaffChatRoomDocument | null) => void): Unsubscribe {
-  return cloud().firestore.onSnapshot(
-    roomPath(roomId),
-    (s) => onRoom(s.exists ? ((s.data ?? {}) as StaffChatRoomDocument) : null),
-    (e) => console.warn('staff room listener failed', roomId, e),
-  );
-}
-
 // ---- rooms ----
 
 /** Writes a new document under a fresh time id, with a new id when another device took it. */

@@ -14,6 +14,3 @@ export interface RealtimeTree {
   /** Stores the value under a new chronologically ordered key and returns that key. */
   push(path: string, value: unknown): Promise<string>;
 }
-
-/** The backend the tree API is built on (same as the API: the tree is small enough). */
-export type TreeBackend = RealtimeTree;

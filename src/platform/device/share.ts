@@ -23,13 +23,6 @@ const browserShare: SharePort = {
   },
 };
 
-let current: SharePort = browserShare;
-
 export function share(): SharePort {
-  return current;
-}
-
-/** Replaces the port (tests); null restores the browser's. */
-export function setShare(s: SharePort | null): void {
-  current = s ?? browserShare;
+  return browserShare;
 }

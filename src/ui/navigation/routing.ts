@@ -2,7 +2,6 @@ import { Navigator } from './navigator';
 import { accountType, isStaffType } from '../../core/signedInState';
 
 export const FRONT_PAGE_ROUTE = '/boarding';
-export const LOGIN_ROUTE = '/login';
 export const HOME_ROUTE = '/homescreen';
 export const STAFF_CHAT_ROUTE = '/homescreen/notice';
 
