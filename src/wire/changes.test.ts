@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { limit, orderBy, query, type DocSnapshot } from '../platform/cloud/documents';
+import { limit, orderBy, query, type DocSnapshot } from './documents';
 import { DEMO_STAFF, startTestServer } from '../../server/testing';
 import { applyWireChanges, copyJson, wireChanges, type WireChange } from './changes';
 import { createRemoteCloud } from '../platform/remote/remoteCloud';

@@ -2,7 +2,7 @@
 // left the result, and those that came in or changed with their place in the new result. Documents
 // that did not change keep their order among themselves (the order is by their own fields), so the
 // client rebuilds the new result exactly from the one it holds.
-import type { DocSnapshot } from '../platform/cloud/documents';
+import type { DocSnapshot } from './documents';
 
 export type WireChange =
   | { type: 'removed'; path: string }

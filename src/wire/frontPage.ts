@@ -1,6 +1,6 @@
 // The front-page document's shape: the app lists it, and the server writes its first values into
 // the page.
-import type { DocData } from '../platform/cloud/documents';
+import type { DocData } from './documents';
 
 type PlainMap = Record<string, unknown>;
 

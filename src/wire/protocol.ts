@@ -1,9 +1,9 @@
 // Wire protocol between the browser client and the local cloud server: JSON frames over one
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
-import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QueryDescription, type WhereOp, type Write } from '../platform/cloud/documents';
-import type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from '../platform/cloud/auth';
-import type { ListResult, ObjectMetadata } from '../platform/cloud/storage';
+import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QueryDescription, type WhereOp, type Write } from './documents';
+import type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from './auth';
+import type { ListResult, ObjectMetadata } from './storage';
 import type { WireChange } from './changes';
 
 export const CLOUD_WS_PATH = '/cloud';

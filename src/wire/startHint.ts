@@ -1,5 +1,5 @@
 // The first values the server writes into the app page for the front page's first paint.
-import type { DocData } from '../platform/cloud/documents';
+import type { DocData } from './documents';
 
 /** The id of the JSON script element that carries the hint. */
 export const START_HINT_ELEMENT_ID = 'start-hint';

@@ -1,9 +1,7 @@
 import type { Unsubscribe } from './documents';
+import type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from '../../wire/auth';
 
-export interface AuthUser {
-  uid: string;
-  email: string;
-}
+export type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from '../../wire/auth';
 
 export const AUTH_EMAIL_IN_USE = 'auth/email-already-in-use';
 export const AUTH_WRONG_PASSWORD = 'auth/wrong-password';
@@ -22,15 +20,6 @@ export class AuthError extends Error {
     this.name = 'AuthError';
   }
 }
-
-/** A staff sign-in the cloud accepted: the identity and the account record without its password. */
-export interface StaffSignIn {
-  user: AuthUser;
-  account: Record<string, unknown>;
-}
-
-export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';
-export type PasswordMail = 'sent' | 'not-registered' | 'no-email' | 'refused' | 'failed';
 
 /**
  * E-mail and password accounts, and the staff sign-in that the cloud checks: the device sends the

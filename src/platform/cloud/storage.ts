@@ -1,22 +1,11 @@
 /** File storage port: objects by slash-separated path. */
+import type { ListResult, ObjectMetadata } from '../../wire/storage';
+
+export type { ListResult, ObjectMetadata } from '../../wire/storage';
+
 export interface StoredObject {
   bytes: Uint8Array;
   contentType: string;
-}
-
-export interface ListResult {
-  /** Full paths of the objects directly in the folder. */
-  items: string[];
-  /** Full paths of the sub-folders. */
-  prefixes: string[];
-}
-
-/** What storage knows of an object besides its bytes. */
-export interface ObjectMetadata {
-  contentType: string;
-  size: number;
-  /** When the object was last stored, epoch milliseconds. */
-  updated: number;
 }
 
 export interface FileStorage {

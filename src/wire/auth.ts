@@ -1,0 +1,16 @@
+// What the wire carries of a sign-in: the identity, the accepted staff sign-in and the answers of the
+// password roads.
+
+export interface AuthUser {
+  uid: string;
+  email: string;
+}
+
+/** A staff sign-in the cloud accepted: the identity and the account record without its password. */
+export interface StaffSignIn {
+  user: AuthUser;
+  account: Record<string, unknown>;
+}
+
+export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';
+export type PasswordMail = 'sent' | 'not-registered' | 'no-email' | 'refused' | 'failed';
