@@ -5,7 +5,7 @@ import type { DocumentBackend } from '../src/platform/cloud/documents';
 import type { RealtimeTree } from '../src/platform/cloud/tree';
 import { StaffAuthority, digestOf, type PasswordMailRequest, type StaffMember } from '../src/platform/memory/StaffAuthority';
 import type { AuthBackend } from '../src/platform/memory/api';
-import { mailAddress, passwordMailMessage } from '../src/core/records/mail';
+import { mailAddress, passwordMailMessage } from '../src/wire/mail';
 import type { Request } from '../src/wire/protocol';
 import type { SocketSession } from './session';
 

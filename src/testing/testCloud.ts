@@ -7,7 +7,7 @@ import type { Box } from '../platform/local/types';
 import { createMemoryCloud, type EngineOptions, type MemoryCloud, type StaffOptions } from '../platform/memory';
 import { httpRequest } from '../platform/http';
 import { deploymentSettings } from '../core/deploymentSettings';
-import { mailAddress, passwordMailMessage } from '../core/records/mail';
+import { mailAddress, passwordMailMessage } from '../wire/mail';
 import { BadgeCounters } from '../core/BadgeCounters';
 import { ConstController } from '../core/ConstController';
 import { ConstValue } from '../core/ConstValue';

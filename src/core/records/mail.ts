@@ -3,19 +3,12 @@
 // and its http(s) guard.
 import { httpRequest, isHttpUrl } from '../../platform/http';
 import { randomBelow } from '../../platform/device/random';
-import { encodeQuery, endpointAddress } from './push';
+import { endpointAddress } from './push';
+import { mailAddress, type MailSubject } from '../../wire/mail';
+
+export { mailAddress, passwordMailMessage, type MailSubject } from '../../wire/mail';
 
 export const MAIL_ENDPOINT = 'ovmail';
-
-export type MailSubject = 'Login Otp' | 'Teacher Password';
-
-/** The request address: the endpoint, the encoded address and message, then the subject. */
-export function mailAddress(endpoint: string, to: string, message: string, subject: MailSubject): string {
-  return `${endpoint}?${encodeQuery([
-    ['email', to],
-    ['msg', message],
-  ])}&subject=${encodeURIComponent(subject)}`;
-}
 
 /** A six-digit one-time code, 100000 to 999999, from the secure random source. */
 export function secureSixDigitCode(): string {
@@ -25,11 +18,6 @@ export function secureSixDigitCode(): string {
 /** The text of a one-time code mail. */
 export function codeMailMessage(uname: string, code: string): string {
   return `Dear ${uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
-}
-
-/** The text of the forgotten-password mail. */
-export function passwordMailMessage(uname: string, uniqueId: string, pwd: string, appName: string): string {
-  return `Dear ${uname}, the password for Enroll No. ${uniqueId} is:${pwd} -Thank You. ${appName}`;
 }
 
 /**
