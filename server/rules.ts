@@ -79,6 +79,17 @@ export interface RuleFacts {
   ownsFile(path: string): Promise<boolean>;
 }
 
+let anyWritesForTests = false;
+
+/**
+ * Tests of the engine and the remote client write documents and nodes of their own shapes: this
+ * lets a signed-in socket of this process write anywhere but the cloud's own collections, the
+ * account records and the markers. The server never sets it.
+ */
+export function allowAnyWritesForTests(on: boolean): void {
+  anyWritesForTests = on;
+}
+
 const NO_FACTS: RuleFacts = {
   accountType: async () => null,
   stored: async () => null,
@@ -154,6 +165,7 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, type: (
     if (why !== null) throw denied(why);
     return;
   }
+  if (anyWritesForTests && topSegment(w.path) !== 'login' && documentRule(w.path).read !== 'cloud only') return;
   const rule = writeRuleOf(w.path);
   if (!rule) throw denied('no client writes here');
   const accountType = await type();
@@ -185,6 +197,7 @@ function readTree(path: string, member: StaffMember | null): void {
 
 /** Only the member's own presence node, or a value below it. */
 function writeTree(path: string, member: StaffMember | null, keys: string[] = []): void {
+  if (anyWritesForTests && member !== null) return;
   const s = segmentsOf(path);
   const dots = [...s, ...keys.flatMap(segmentsOf)].some((x) => x === '.' || x === '..');
   const own = member !== null && member.uniqueId !== '' && s.length >= 3 && s[0] === 'staff' && s[1] === 'active_status' && s[2] === member.uniqueId;
@@ -225,6 +238,7 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
     case 'treeRemove':
       return writeTree(req.path, member);
     case 'treePush':
+      if (anyWritesForTests && member !== null) return;
       throw new PermissionDenied(`push to node "${req.path}": no client adds nodes`);
     case 'treeUpdate':
       // the update's keys are paths below its node, so the node decides
