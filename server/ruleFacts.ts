@@ -30,6 +30,7 @@ export async function offersTile(engine: CloudEngineApi, member: StaffMember, ke
 }
 
 export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): RuleFacts {
+  const tiles = new Map<string, Promise<boolean>>();
   const stored = async (path: string) => {
     const snap = await engine.documents.getDoc(path);
     return snap.exists ? (snap.data ?? {}) : null;
@@ -42,7 +43,16 @@ export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): R
       if (account === null) return null;
       return typeof account.type === 'string' ? account.type : '';
     },
-    offersTile: async (key, type) => member !== null && offersTile(engine, member, key, type),
+    // a batch of roll numbers asks once per student: the answer holds for the whole request
+    offersTile: (key, type) => {
+      const k = `${key}\u0000${type}`;
+      let found = tiles.get(k);
+      if (!found) {
+        found = member === null ? Promise.resolve(false) : offersTile(engine, member, key, type);
+        tiles.set(k, found);
+      }
+      return found;
+    },
     ownsFile: (path) => ownsFile(engine.documents, path, member),
   };
 }

@@ -170,7 +170,8 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, type: (
   if (!rule) throw denied('no client writes here');
   const accountType = await type();
   if (accountType === null) throw denied('the account record is gone');
-  const stored = rule.only ? await facts.stored(w.path) : null;
+  // an update of a missing document fails in the engine, so only a merge needs the stored one
+  const stored = rule.only && w.kind === 'set' ? await facts.stored(w.path) : {};
   const why = refusedWrite(w, rule, { member, type: accountType }, stored);
   if (why !== null) throw denied(why);
   if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, accountType))) throw denied('the account has no rights to this screen');
