@@ -55,15 +55,6 @@ export const TREE_RULES: Readonly<Record<string, Rule>> = {
   '*': { read: 'staff', why: 'the class tree, allocations and tile rights of the staff app' },
 };
 
-/**
- * Tree writes. A member writes only its own presence, `staff/active_status/<its unique_id>`;
- * `school_data`, `college_data`, `teacher_tab` and `const_data` are the administration's, like
- * every other node.
- */
-export const TREE_WRITES = {
-  own_presence: { node: 'staff/active_status/<unique_id>', why: 'the member is online or not, and since when' },
-} as const;
-
 /** The storage folders anyone may list and fetch: the rules pictures of the front page. */
 export const PUBLIC_FOLDERS: readonly string[] = ['sys/rules_and_reg'];
 
@@ -196,7 +187,11 @@ function readTree(path: string, member: StaffMember | null): void {
   if (!allows(treeRule(path).read, member)) throw new PermissionDenied(`read of node "${path}"`);
 }
 
-/** Only the member's own presence node, or a value below it. */
+/**
+ * Tree writes: a member writes only its own presence, `staff/active_status/<its unique_id>` (or a
+ * value below it); `school_data`, `college_data`, `teacher_tab`, `const_data` and every other node
+ * are the administration's.
+ */
 function writeTree(path: string, member: StaffMember | null, keys: string[] = []): void {
   if (anyWritesForTests && member !== null) return;
   const s = segmentsOf(path);
