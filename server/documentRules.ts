@@ -23,6 +23,8 @@ export interface WriteRule {
   why: string;
   /** The document id is the writer's own `unique_id` or `uname`: a member writes only its own. */
   own?: 'unique_id' | 'uname';
+  /** The document id ends with "_<the writer's unique_id>" (a conversation of the writer with a student). */
+  ownSuffix?: boolean;
   /**
    * Fields that name the writer. A document written whole (`create`, `set`) holds each of them;
    * a merge or update that writes one writes the signed-in member.
@@ -121,7 +123,7 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   }),
   ...twins('student_teacher_chat', { names: feedNames, why: 'student chat rooms' }),
   ...twins('student_teacher_chat/*/chats', { names: { teacher_id: 'unique_id', user_type: 'student chat tag' }, why: 'student chat messages' }),
-  ...twins('student_chat', { why: "the students' copy of each conversation" }),
+  ...twins('student_chat', { ownSuffix: true, why: "the students' copy of each conversation, `<enrolment number>_<teacher's unique_id>`" }),
   ...twins('chats', { why: "each student's list of teachers who wrote" }),
   ...twins('student_count', { why: "the students' badge counters" }),
   ...twins('attendance', { why: "each student's absences" }),
@@ -142,6 +144,7 @@ export function refusedWrite(w: Write, rule: WriteRule, writer: Writer, stored: 
   if (!isWriter(rule.writers, writer.type)) return `an account of type "${writer.type}" does not write here`;
   const id = w.path.split('/').pop() ?? '';
   if (rule.own && id !== formValue(rule.own, writer)) return "another member's document";
+  if (rule.ownSuffix && (writer.member.uniqueId === '' || !id.endsWith(`_${writer.member.uniqueId}`))) return "another member's conversation";
   const whole = w.kind === 'create' || (w.kind === 'set' && w.merge !== true);
   if (rule.only) {
     if (w.kind === 'delete' || whole) return 'only some fields may be written';

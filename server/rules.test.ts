@@ -114,7 +114,7 @@ const CASES: Record<string, WriteCase> = {
   },
   student_teacher_chat: { allowed: merge({ chat_count: {} }), refused: create({ teacher_id: 'T200' }) },
   'student_teacher_chat/*/chats': { allowed: create({ teacher_id: 'T100', user_type: 'teacher_T100' }), refused: create({ teacher_id: 'T100', user_type: 'teacher_T200' }) },
-  student_chat: plain,
+  student_chat: { path: 'student_chat/1001_T100', allowed: merge({ chat: union({ msg: 'hi' }) }), refused: (path) => merge({ chat: union({ msg: 'hi' }) })(path.replace('_T100', '_T200')) },
   chats: plain,
   student_count: plain,
   attendance: plain,
