@@ -14,8 +14,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { openEmbedded } from '../server/engine/sql';
 import { median, runBench, withDeadline } from './common';
+
+// the bench writes documents of its own shapes, not only the staff app's
+openWritesForTests();
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WAIT_MS = 60_000;

@@ -7,9 +7,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { createRemoteCloud } from '../src/platform/remote';
 import { limit, orderBy, query, where } from '../src/platform/cloud';
 import { median, runBench, withDeadline as deadlineOf } from './common';
+
+// the bench writes documents of its own shapes, not only the staff app's
+openWritesForTests();
 
 type Client = ReturnType<typeof createRemoteCloud>;
 

@@ -13,8 +13,12 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { createRemoteCloud } from '../src/platform/remote';
 import { median } from './common';
+
+// the bench writes documents of its own shapes, not only the staff app's
+openWritesForTests();
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const EXTRA_STUDENTS = 5_000;

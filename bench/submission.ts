@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { runInAction } from 'mobx';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
 import { arrayUnion, cloud, setCloud, type DocData } from '../src/platform/cloud';
 import { setFetch } from '../src/platform/http';
@@ -40,6 +41,9 @@ import {
   type ClassMarkingWrites,
 } from '../src/features/attendance/records';
 import { median, runBench, withDeadline as deadlineOf } from './common';
+
+// the bench writes documents of its own shapes, not only the staff app's
+openWritesForTests();
 
 const STUDENTS = 60;
 const RUNS = 5;

@@ -9,11 +9,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { buildStudents } from '../server/demo/people';
 import { createRemoteCloud } from '../src/platform/remote';
 import type { QuerySnapshot } from '../src/platform/cloud';
 import { signInPathSize } from './size';
 import { runBench, withDeadline as deadlineOf } from './common';
+
+// the bench writes documents of its own shapes, not only the staff app's
+openWritesForTests();
 
 const STUDENTS = 5_000;
 const COLLECTION = 'student_details';

@@ -5,8 +5,11 @@ import { WebSocket } from 'ws';
 import { startServer } from './app';
 import { buildSeed, staffAuthEmail } from './demo';
 import { languages } from '../src/core/constTables';
-import { DEMO_STAFF, SIGN_IN_FRAME_ID, rawRequest, signInFrame, startTestServer, tempDataDir } from './testing';
+import { DEMO_STAFF, openWritesForTests, rawRequest, SIGN_IN_FRAME_ID, signInFrame, startTestServer, tempDataDir } from './testing';
 import { deploymentManifest } from './plugins/builtApp';
+
+// these tests write documents and nodes of their own shapes, not the staff app's
+openWritesForTests();
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

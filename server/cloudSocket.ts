@@ -10,10 +10,11 @@ import type { QueryDelivery } from './engine/PgDocuments';
 import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
 import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/wire/protocol';
 import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
-import { checkRequest } from './rules';
+import { checkRequest, withMarkerOwners } from './rules';
+import { ruleFacts } from './ruleFacts';
 import { withoutPasswords } from './redact';
 import { SocketSession } from './session';
-import { isStaffOp, ownsFile, runStaffOp } from './staffAuth';
+import { isStaffOp, runStaffOp } from './staffAuth';
 
 export interface SocketServices {
   engine: CloudEngineApi;
@@ -45,7 +46,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
   const recheckSubscriptions = async () => {
     for (const [sub, req] of [...subRequests]) {
       try {
-        await checkRequest(req, session.member);
+        await checkRequest(req, session.member, ruleFacts(services.engine, session.member));
       } catch (e) {
         subs.get(sub)?.();
         subs.delete(sub);
@@ -71,17 +72,19 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
       }
     }
     await session.settled();
-    await checkRequest(req, session.member, (path) => ownsFile(engine.documents, path, session.member));
+    await checkRequest(req, session.member, ruleFacts(engine, session.member));
     switch (req.op) {
       case 'getDoc':
         return engine.documents.getDoc(req.path);
       case 'runQuery':
         return engine.documents.runQuery(req.query);
-      case 'commit':
+      case 'commit': {
         refuseMarkerWrites(req.writes);
-        if (req.writeId === undefined) await engine.documents.commit(req.writes, req.preconditions);
-        else await appliedWritesFor(engine.documents).commitOnce(req.writeId, req.writes, req.preconditions);
+        const writes = withMarkerOwners(req.writes, session.member);
+        if (req.writeId === undefined) await engine.documents.commit(writes, req.preconditions);
+        else await appliedWritesFor(engine.documents).commitOnce(req.writeId, writes, req.preconditions);
         return null;
+      }
       case 'listenDoc':
         subscribe(req.sub, () =>
           engine.documents.listenDoc(req.path, (doc) => send({ sub: req.sub, doc }), onListenError(req.sub)),

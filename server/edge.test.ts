@@ -5,8 +5,11 @@ import fc from 'fast-check';
 import { WebSocket } from 'ws';
 import { createMemoryCloud } from '../src/platform/memory';
 import { arrayUnion } from '../src/platform/cloud/documents';
-import { SIGN_IN_FRAME_ID, rawRequest, signInFrame, startTestServer } from './testing';
+import { openWritesForTests, rawRequest, SIGN_IN_FRAME_ID, signInFrame, startTestServer } from './testing';
 import { startServer } from './app';
+
+// these tests write documents and nodes of their own shapes, not the staff app's
+openWritesForTests();
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Frame = Record<string, unknown>;

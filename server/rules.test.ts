@@ -1,20 +1,36 @@
-// The rules table, one case per row and per check: who may read and write each collection, node
-// and folder, signed out and signed in.
+// The rules table, one case per row and per check: who may read each collection, node and folder,
+// and for every collection a client writes, a write its accounts make, an account type or member
+// it refuses and a shape it refuses.
 import { describe, expect, it } from 'vitest';
+import type { DocData, Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/memory';
 import type { Request } from '../src/wire/protocol';
-import { DOCUMENT_RULES, PERMISSION_DENIED, TREE_RULES, checkRequest } from './rules';
+import { DOCUMENT_RULES, PERMISSION_DENIED, TREE_RULES, WRITE_RULES, checkRequest, type RuleFacts } from './rules';
 
 const ME: StaffMember = { uid: 'uid-asha', email: 'asha.teachers@x.test', uname: 'asha', uniqueId: 'T100' };
 type Who = 'signed out' | 'staff';
 const memberOf = (who: Who) => (who === 'staff' ? ME : null);
 
+interface Facts {
+  type?: string | null;
+  stored?: Record<string, DocData>;
+  tiles?: string[];
+  ownsFile?: boolean;
+}
+const factsOf = (f: Facts): Partial<RuleFacts> => ({
+  accountType: async () => (f.type === undefined ? 'teacher' : f.type),
+  stored: async (path) => f.stored?.[path] ?? null,
+  offersTile: async (key) => (f.tiles ?? []).includes(key),
+  ownsFile: async () => f.ownsFile ?? false,
+});
+
 const get = (path: string): Request => ({ id: 1, op: 'getDoc', path });
 const set = (path: string, data: Record<string, unknown> = { a: 1 }, merge = false): Request => ({ id: 1, op: 'commit', writes: [{ kind: 'set', path, data, merge }] });
+const commit = (...writes: Write[]): Request => ({ id: 1, op: 'commit', writes });
 
-async function outcome(req: Request, who: Who, ownsFile = false): Promise<'allowed' | 'denied'> {
+async function outcome(req: Request, who: Who, facts: Facts = {}): Promise<'allowed' | 'denied'> {
   try {
-    await checkRequest(req, memberOf(who), async () => ownsFile);
+    await checkRequest(req, memberOf(who), factsOf(facts));
     return 'allowed';
   } catch (e) {
     expect((e as { code?: string }).code).toBe(PERMISSION_DENIED);
@@ -22,39 +38,158 @@ async function outcome(req: Request, who: Who, ownsFile = false): Promise<'allow
   }
 }
 
-// [collection, signed out reads, signed out writes, staff reads, staff writes]
-const DOCUMENTS: [string, boolean, boolean, boolean, boolean][] = [
-  ['school_data', true, false, true, true],
-  ['reels', true, false, true, true],
-  ['teacher_update_link', true, false, true, true],
-  ['const_app_settings', true, false, true, false],
-  ['holiday', false, false, true, true],
-  ['cloud_identities', false, false, false, false],
-  ['cloud_device_keys', false, false, false, false],
-  ['cloud_file_owners', false, false, false, false],
-  ['_applied_writes', false, false, false, false],
-  ['student_details', false, false, true, true],
-  ['admin_teacher_chat', false, false, true, true],
+// [collection, signed out reads, staff reads]
+const READS: [string, boolean, boolean][] = [
+  ['school_data', true, true],
+  ['reels', true, true],
+  ['teacher_update_link', true, true],
+  ['const_app_settings', true, true],
+  ['holiday', false, true],
+  ['cloud_identities', false, false],
+  ['cloud_device_keys', false, false],
+  ['cloud_file_owners', false, false],
+  ['_applied_writes', false, false],
+  ['student_details', false, true],
+  ['admin_teacher_chat', false, true],
 ];
 
-describe('documents', () => {
+describe('document reads', () => {
   it('names a case for every row of the table', () => {
-    const covered = new Set([...DOCUMENTS.map(([c]) => c), 'login']);
+    const covered = new Set([...READS.map(([c]) => c), 'login', 'applied_steps']);
     for (const row of Object.keys(DOCUMENT_RULES)) if (row !== '*') expect(covered).toContain(row);
   });
 
-  it.each(DOCUMENTS)('%s: signed out reads %s, writes %s; staff reads %s, writes %s', async (collection, outRead, outWrite, staffRead, staffWrite) => {
-    const path = `${collection}/d1`;
+  it.each(READS)('%s: signed out reads %s; staff reads %s', async (collection, outRead, staffRead) => {
     const q: Request = { id: 1, op: 'listenQuery', sub: 1, query: { collection, where: [], orderBy: [] } };
     const allowed = (b: boolean) => (b ? 'allowed' : 'denied');
-    expect([await outcome(get(path), 'signed out'), await outcome(q, 'signed out'), await outcome(set(path), 'signed out')]).toEqual([
-      allowed(outRead),
-      allowed(outRead),
-      allowed(outWrite),
-    ]);
-    expect([await outcome(get(path), 'staff'), await outcome(q, 'staff'), await outcome(set(path), 'staff')]).toEqual([allowed(staffRead), allowed(staffRead), allowed(staffWrite)]);
+    expect([await outcome(get(`${collection}/d1`), 'signed out'), await outcome(q, 'signed out')]).toEqual([allowed(outRead), allowed(outRead)]);
+    expect([await outcome(get(`${collection}/d1`), 'staff'), await outcome(q, 'staff')]).toEqual([allowed(staffRead), allowed(staffRead)]);
+  });
+});
+
+// A write of each row: one its accounts make, and one shape it refuses. `path` is the row's path
+// with `d1` for each document id unless the case gives its own.
+interface WriteCase {
+  path?: string;
+  stored?: DocData;
+  allowed: (path: string) => Write;
+  refused: (path: string) => Write;
+}
+const merge = (data: DocData) => (path: string): Write => ({ kind: 'set', path, data, merge: true });
+const whole = (data: DocData) => (path: string): Write => ({ kind: 'set', path, data });
+const create = (data: DocData) => (path: string): Write => ({ kind: 'create', path, data });
+const update = (data: DocData) => (path: string): Write => ({ kind: 'update', path, data });
+const remove = () => (path: string): Write => ({ kind: 'delete', path });
+const below = (data: DocData) => (path: string): Write => ({ kind: 'set', path: `${path}/x/y`, data, merge: true });
+const union = (...values: unknown[]) => ({ __fv: 'arrayUnion', values });
+
+const posted: WriteCase = { allowed: create({ teacher_id: 'T100', msg: 'x' }), refused: create({ teacher_id: 'T200', msg: 'x' }) };
+// a row that names no writer still holds documents only, not collections below them
+const plain: WriteCase = { allowed: merge({ n: '1' }), refused: below({ n: '1' }) };
+
+const CASES: Record<string, WriteCase> = {
+  teacher_count: { path: 'teacher_count/T100', allowed: merge({ notice_count: '0' }), refused: below({ notice_count: '0' }) },
+  teacher_fcm_id: { path: 'teacher_fcm_id/T100', allowed: merge({ uname: 'asha', fcm_data: [] }), refused: merge({ uname: 'other', fcm_data: [] }) },
+  teacher_notification: { path: 'teacher_notification/T100', allowed: merge({ teacher_id: 'T100', notifications: [] }), refused: merge({ teacher_id: 'T200', notifications: [] }) },
+  teacher_metadata: { path: 'teacher_metadata/asha', allowed: merge({ verified_email: '' }), refused: below({ verified_email: '' }) },
+  AI_Use_teacher: { path: 'AI_Use_teacher/asha', allowed: merge({ total_count: '1' }), refused: below({ total_count: '1' }) },
+  student_details: { stored: { roll_no: '1' }, allowed: update({ roll_no: '7' }), refused: update({ roll_no: '7', pass_word: 'x' }) },
+  syllabus: posted,
+  noticeboard: posted,
+  exams: { allowed: update({ is_publish: '1' }), refused: whole({ examname: 'x' }) },
+  Remark: posted,
+  notes: posted,
+  textbooks: posted,
+  video: posted,
+  marked_attendance: { allowed: whole({ teacher_id: 'T100', teacher_uname: 'asha' }), refused: whole({ teacher_id: 'T100', teacher_uname: 'other' }) },
+  leave_note: { stored: { status: 'Pending' }, allowed: update({ status: 'Approved', 'approve-reject-by': 'T100' }), refused: update({ status: 'Approved', 'approve-reject-by': 'T200' }) },
+  videos_yt: { allowed: merge({ shared: {} }), refused: merge({ teacher_id: 'T200' }) },
+  timetable: { allowed: create({ sender_id: 'T100' }), refused: create({ sender_id: 'T200' }) },
+  reels: { allowed: update({ likedby: union('T100') }), refused: update({ likedby: union('T200') }) },
+  story: { stored: {}, allowed: update({ likedby: union('asha_T100'), clg_likedby: union() }), refused: update({ title: 'x' }) },
+  admin_teacher_chat: { allowed: create({ teacher_id: 'T200', admin_id: 'T100' }), refused: create({ teacher_id: 'T200', admin_id: 'A1' }) },
+  'admin_teacher_chat/*/chats': {
+    allowed: create({ teacher_id: 'T100', teacher_name: 'asha', user_type: 'teacher_T100', msg: 'hi' }),
+    refused: create({ teacher_id: 'T100', teacher_name: 'asha', user_type: 'admin_A0001', msg: 'hi' }),
+  },
+  student_teacher_chat: { allowed: merge({ chat_count: {} }), refused: create({ teacher_id: 'T200' }) },
+  'student_teacher_chat/*/chats': { allowed: create({ teacher_id: 'T100', user_type: 'teacher_T100' }), refused: create({ teacher_id: 'T100', user_type: 'teacher_T200' }) },
+  student_chat: { path: 'student_chat/1001_T100', allowed: merge({ chat: union({ msg: 'hi' }) }), refused: (path) => merge({ chat: union({ msg: 'hi' }) })(path.replace('_T100', '_T200')) },
+  chats: plain,
+  student_count: plain,
+  attendance: plain,
+  absent_data: plain,
+  syllabus_upload: plain,
+  stu_syllabus_upload: plain,
+  syllabuscount: plain,
+  noticeboardcount: plain,
+  notifications: plain,
+  clg_notifications: plain,
+  temp_query_sql: plain,
+};
+
+const collegeTwin = (row: string) => row.startsWith('clg_') && Object.hasOwn(WRITE_RULES, row.slice(4)) && row !== 'clg_notifications';
+const baseOf = (row: string) => (collegeTwin(row) ? row.slice(4) : row);
+const pathOf = (row: string, c: WriteCase) => {
+  const own = c.path;
+  if (own) return collegeTwin(row) ? `clg_${own}` : own;
+  return `${row.replaceAll('*', 'd1')}/d1`;
+};
+
+describe('document writes', () => {
+  it('names a case for every row of the table', () => {
+    for (const row of Object.keys(WRITE_RULES)) expect(CASES).toHaveProperty([baseOf(row)]);
   });
 
+  it.each(Object.keys(WRITE_RULES))('%s', async (row) => {
+    const rule = WRITE_RULES[row];
+    const c = CASES[baseOf(row)];
+    const path = pathOf(row, c);
+    const type = rule.writers === 'college staff' ? 'clg_teacher' : 'teacher';
+    const stored = c.stored ? { [path]: c.stored } : {};
+    const facts: Facts = { type, stored, tiles: rule.tile ? [rule.tile] : [] };
+    expect(await outcome(commit(c.allowed(path)), 'staff', facts)).toBe('allowed');
+    expect(await outcome(commit(c.allowed(path)), 'signed out', facts)).toBe('denied');
+    if (rule.writers !== 'staff') expect(await outcome(commit(c.allowed(path)), 'staff', { ...facts, type: type === 'teacher' ? 'clg_teacher' : 'teacher' })).toBe('denied');
+    if (rule.own) expect(await outcome(commit(c.allowed(path.replace(/(T100|asha)$/, 'T200'))), 'staff', facts)).toBe('denied');
+    if (rule.tile) expect(await outcome(commit(c.allowed(path)), 'staff', { ...facts, tiles: [] })).toBe('denied');
+    expect(await outcome(commit(c.refused(path)), 'staff', facts)).toBe('denied');
+  });
+
+  it.each([
+    ['a collection no row names', commit(create({ a: 1 })('holiday/h1'))],
+    ['the front page document', commit(merge({ a: 1 })('school_data/front_page'))],
+    ['an account record, merged', commit(merge({ Name: 'A' })('login/asha'))],
+    ['an account record, by update', commit(update({ type: 'admin' })('login/asha'))],
+    ["a student's password", commit(update({ pass_word: 'x' })('student_details/1001'))],
+    ['a student record whole', commit(whole({ roll_no: '7' })('student_details/1001'))],
+    ['a roll number of a student record that does not exist', commit(merge({ roll_no: '7' })('student_details/9999'))],
+    ['a path that is not a document', commit(merge({ a: 1 })('notifications'))],
+    ['a collection below a row', commit(merge({ a: 1 })('notifications/n1/x/y'))],
+    ['a staff chat message whose sender is left out', commit(create({ msg: 'hi', user_type: 'teacher_T100', teacher_name: 'asha' })('admin_teacher_chat/r1/chats/m1'))],
+    ['a feed entry of another member', commit(merge({ teacher_id: 'T100' })('teacher_notification/T200'))],
+    ['a staff chat room the member is not in', commit(create({ teacher_id: ['T200', 'T300'], admin_id: 'T300' })('admin_teacher_chat/r2'))],
+    ['a reel edited beyond its likes', commit(update({ likedby: union('T100'), title: 'x' })('reels/r1'))],
+    ['a whole commit when one write is refused', commit(merge({ a: 1 })('notifications/n1'), merge({ Name: 'A' })('login/other'))],
+    ['a precondition where it may not read', { id: 1, op: 'commit', writes: [merge({ a: 1 })('notifications/n1')], preconditions: [{ path: 'cloud_device_keys/k', version: 1 }] }],
+  ] as [string, Request][])('refuses %s', async (_what, req) => {
+    expect(await outcome(req, 'staff', { stored: { 'student_details/1001': { roll_no: '1' } }, tiles: ['update_roll_no'] })).toBe('denied');
+  });
+
+  it('refuses every write of a member whose account record is gone', async () => {
+    expect(await outcome(commit(merge({ a: 1 })('notifications/n1')), 'staff', { type: null })).toBe('denied');
+  });
+
+  it.each([
+    ['an empty commit', { id: 1, op: 'commit', writes: [] }],
+    ['an empty commit with a write id', { id: 1, op: 'commit', writes: [], writeId: 'w'.repeat(20) }],
+    ['a write the staff app makes', commit(merge({ a: 1 })('notifications/n1'))],
+  ] as [string, Request][])('signed out, refuses %s', async (_what, req) => {
+    expect(await outcome(req, 'signed out')).toBe('denied');
+  });
+});
+
+describe('account records', () => {
   it.each([
     ['reads any account record signed in', get('login/other'), 'staff', 'allowed'],
     ['reads no account record signed out', get('login/asha'), 'signed out', 'denied'],
@@ -62,19 +197,34 @@ describe('documents', () => {
     ['never filters on the password', { id: 1, op: 'runQuery', query: { collection: 'login', where: [{ field: 'pwd', op: '==', value: 'guess' }], orderBy: [] } }, 'staff', 'denied'],
     ['never filters on the password in any case', { id: 1, op: 'runQuery', query: { collection: 'login', where: [{ field: 'pwd', op: 'in-any-case', value: ['guess'] }], orderBy: [] } }, 'staff', 'denied'],
     ['never orders by the password', { id: 1, op: 'listenQuery', sub: 2, query: { collection: 'login', where: [], orderBy: [{ field: 'pwd', dir: 'asc' }] } }, 'staff', 'denied'],
-    ['merges into the own record', set('login/asha', { Name: 'A' }, true), 'staff', 'allowed'],
-    ['updates the own record', { id: 1, op: 'commit', writes: [{ kind: 'update', path: 'login/asha', data: { p_num: '1' } }] }, 'staff', 'allowed'],
-    ['never writes the own password', set('login/asha', { pwd: 'x' }, true), 'staff', 'denied'],
-    ['never writes a password field by its dotted path', { id: 1, op: 'commit', writes: [{ kind: 'update', path: 'login/asha', data: { 'pwd.x': 1 } }] }, 'staff', 'denied'],
-    ['never replaces the own record whole', set('login/asha', { Name: 'A' }), 'staff', 'denied'],
-    ['never deletes the own record', { id: 1, op: 'commit', writes: [{ kind: 'delete', path: 'login/asha' }] }, 'staff', 'denied'],
-    ['never creates an account record', { id: 1, op: 'commit', writes: [{ kind: 'create', path: 'login/new', data: { a: 1 } }] }, 'staff', 'denied'],
-    ["never writes another member's record", set('login/other', { Name: 'A' }, true), 'staff', 'denied'],
-    ['never writes below an account record', set('login/asha/x/y', { a: 1 }, true), 'staff', 'denied'],
-    ['refuses a whole commit when one write is refused', { id: 1, op: 'commit', writes: [{ kind: 'set', path: 'notes/n', data: {} }, { kind: 'set', path: 'login/other', data: { a: 1 }, merge: true }] }, 'staff', 'denied'],
-    ['reads a precondition only where it may read', { id: 1, op: 'commit', writes: [{ kind: 'set', path: 'notes/n', data: {} }], preconditions: [{ path: 'cloud_device_keys/k', version: 1 }] }, 'staff', 'denied'],
-  ] as [string, Request, Who, string][])('login and commits: %s', async (_what, req, who, expected) => {
+    ['never writes the own record', set('login/asha', { Name: 'A' }, true), 'staff', 'denied'],
+    ['never deletes the own record', commit(remove()('login/asha')), 'staff', 'denied'],
+    ['changes the own password through the cloud', { id: 1, op: 'staffChangePassword', oldPassword: 'a', newPassword: 'b' }, 'staff', 'allowed'],
+  ] as [string, Request, Who, string][])('%s', async (_what, req, who, expected) => {
     expect(await outcome(req, who)).toBe(expected);
+  });
+});
+
+describe('step markers', () => {
+  const marker = 'applied_steps/a1_1_0';
+  const mine = { [marker]: { at: 1, by: ME.uid } };
+  const theirs = { [marker]: { at: 1, by: 'uid-other' } };
+  it.each([
+    ['writes a new marker', commit(whole({ at: 1 })(marker)), {}, 'allowed'],
+    ['reads its own marker', get(marker), mine, 'allowed'],
+    ['reads a marker not stored yet', get(marker), {}, 'allowed'],
+    ['deletes its own marker', commit(remove()(marker)), mine, 'allowed'],
+    ['checks its own marker in a transaction', { id: 1, op: 'commit', writes: [whole({ at: 1 })(marker)], preconditions: [{ path: marker, version: 0 }] }, mine, 'allowed'],
+    ["reads no other member's marker", get(marker), theirs, 'denied'],
+    ["deletes no other member's marker", commit(remove()(marker)), theirs, 'denied'],
+    ["replaces no other member's marker", commit(whole({ at: 1 })(marker)), theirs, 'denied'],
+    ["checks no other member's marker in a transaction", { id: 1, op: 'commit', writes: [], preconditions: [{ path: marker, version: 1 }] }, theirs, 'denied'],
+    ['merges into no marker', commit(merge({ at: 1 })(marker)), mine, 'denied'],
+    ['lists no markers', { id: 1, op: 'runQuery', query: { collection: 'applied_steps', where: [], orderBy: [] } }, mine, 'denied'],
+    ['listens to no marker', { id: 1, op: 'listenDoc', sub: 1, path: marker }, mine, 'denied'],
+    ['writes nothing below a marker', commit(whole({ at: 1 })(`${marker}/x/y`)), {}, 'denied'],
+  ] as [string, Request, Record<string, DocData>, string][])('%s', async (_what, req, stored, expected) => {
+    expect(await outcome(req, 'staff', { stored })).toBe(expected);
   });
 });
 
@@ -85,14 +235,23 @@ describe('tree', () => {
 
   it.each([
     ['reads the configuration signed out', { id: 1, op: 'treeOnValue', sub: 1, path: 'const_data/school_data/1' }, 'signed out', 'allowed'],
-    ['writes no configuration, even signed in', { id: 1, op: 'treeSet', path: 'const_data/school_data/1/phone_auth', value: false }, 'staff', 'denied'],
     ['follows presence signed out, as start-up does', { id: 1, op: 'treeOnValue', sub: 1, path: 'staff' }, 'signed out', 'allowed'],
-    ['writes no presence signed out', { id: 1, op: 'treeSet', path: 'staff/active_status/T100', value: {} }, 'signed out', 'denied'],
     ['reads no other node signed out', { id: 1, op: 'treeGet', path: 'school_data' }, 'signed out', 'denied'],
-    ['writes no other node signed out', { id: 1, op: 'treePush', path: 'chat', value: {} }, 'signed out', 'denied'],
-    ['reads and writes presence signed in', { id: 1, op: 'treeUpdate', path: 'staff/active_status/T100', values: { status: '1' } }, 'staff', 'allowed'],
+    ['reads the class tree signed in', { id: 1, op: 'treeGet', path: 'school_data' }, 'staff', 'allowed'],
+    ['sets its own presence', { id: 1, op: 'treeSet', path: 'staff/active_status/T100', value: { status: '1' } }, 'staff', 'allowed'],
+    ['updates its own presence', { id: 1, op: 'treeUpdate', path: 'staff/active_status/T100', values: { status: '1' } }, 'staff', 'allowed'],
+    ['writes no presence signed out', { id: 1, op: 'treeSet', path: 'staff/active_status/T100', value: {} }, 'signed out', 'denied'],
+    ["writes no other member's presence", { id: 1, op: 'treeSet', path: 'staff/active_status/T200', value: { status: '1' } }, 'staff', 'denied'],
+    ['writes no presence list', { id: 1, op: 'treeUpdate', path: 'staff/active_status', values: { T200: { status: '0' } } }, 'staff', 'denied'],
+    ['climbs out of its own presence by no key', { id: 1, op: 'treeUpdate', path: 'staff/active_status/T100', values: { '../T200/status': '0' } }, 'staff', 'denied'],
+    ['writes no configuration', { id: 1, op: 'treeSet', path: 'const_data/school_data/1/phone_auth', value: false }, 'staff', 'denied'],
+    ['writes no class tree', { id: 1, op: 'treeSet', path: 'school_data/ENGLISH', value: {} }, 'staff', 'denied'],
+    ['writes no allocations', { id: 1, op: 'treeUpdate', path: 'college_data', values: { x: 1 } }, 'staff', 'denied'],
+    ['writes no tile rights', { id: 1, op: 'treeSet', path: 'teacher_tab/asha/student_password', value: true }, 'staff', 'denied'],
+    ['adds no node', { id: 1, op: 'treePush', path: 'staff/active_status/T100', value: {} }, 'staff', 'denied'],
     ['never replaces the root', { id: 1, op: 'treeSet', path: '', value: {} }, 'staff', 'denied'],
-    ['never updates the configuration through the root', { id: 1, op: 'treeUpdate', path: '/', values: { 'const_data/school_data': {} } }, 'staff', 'denied'],
+    ['never updates through the root', { id: 1, op: 'treeUpdate', path: '/', values: { 'staff/active_status/T100': {} } }, 'staff', 'denied'],
+    ['removes no other node', { id: 1, op: 'treeRemove', path: 'teacher_tab' }, 'staff', 'denied'],
   ] as [string, Request, Who, string][])('%s', async (_what, req, who, expected) => {
     expect(await outcome(req, who)).toBe(expected);
   });
@@ -112,7 +271,7 @@ describe('file store', () => {
     ["deletes no one else's file", { id: 1, op: 'storageDelete', path: 'exam/1_question_image_e1.jpg' }, 'staff', false, 'denied'],
     ['deletes nothing signed out', { id: 1, op: 'storageDelete', path: 'chat/T100/a.jpg' }, 'signed out', true, 'denied'],
   ] as [string, Request, Who, boolean, string][])('%s', async (_what, req, who, owns, expected) => {
-    expect(await outcome(req, who, owns)).toBe(expected);
+    expect(await outcome(req, who, { ownsFile: owns })).toBe(expected);
   });
 });
 
@@ -123,7 +282,6 @@ describe('accounts', () => {
     ['asks for a staff sign-in signed out', { id: 1, op: 'staffSignIn', uname: 'asha', password: 'x' }, 'signed out', 'allowed'],
     ['asks for the password mail signed out', { id: 1, op: 'staffMailPassword', uname: 'asha' }, 'signed out', 'allowed'],
     ['changes no password signed out', { id: 1, op: 'staffChangePassword', oldPassword: 'a', newPassword: 'b' }, 'signed out', 'denied'],
-    ['changes the own password signed in', { id: 1, op: 'staffChangePassword', oldPassword: 'a', newPassword: 'b' }, 'staff', 'allowed'],
   ] as [string, Request, Who, string][])('%s', async (_what, req, who, expected) => {
     expect(await outcome(req, who)).toBe(expected);
   });

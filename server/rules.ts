@@ -1,50 +1,92 @@
 // Who may read and write what in the local cloud. A socket is signed out until its staff sign-in
-// succeeds; signed out, it reaches only what the front page, start-up and the sign-in screen read.
-// Each table names a top-level collection, tree node or storage folder; anything not named falls
-// to the `*` row. Every refusal is `permission-denied` and changes nothing.
-import { CloudError, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
+// succeeds; signed out, it reaches only what the front page, start-up and the sign-in screen read,
+// and writes nothing. Reads go by the top-level collection or node (`*` for the rest); writes only
+// where a row names them (`server/documentRules.ts` for documents), anything else is refused.
+// Every refusal is `permission-denied` and changes nothing.
+import { CloudError, type DocData, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/memory';
 import type { Request } from '../src/wire/protocol';
+import { WRITE_RULES, refusedWrite, type WriteRule } from './documentRules';
+
+export { WRITE_RULES } from './documentRules';
 
 export const PERMISSION_DENIED = 'permission-denied';
 
 /**
- * `anyone`: signed out too. `staff`: a signed-in staff member. `own account`: the signed-in member's
- * own account record only (see `loginWrite`). `cloud only`: no client at all, the cloud itself.
+ * Readers. `anyone`: signed out too. `staff`: a signed-in staff member. `own marker`: the member
+ * whose action the marker belongs to (see `STEP_MARKERS`). `cloud only`: no client at all.
  */
-export type Who = 'anyone' | 'staff' | 'own account' | 'cloud only';
+export type Who = 'anyone' | 'staff' | 'own marker' | 'cloud only';
 
 export interface Rule {
   read: Who;
-  write: Who;
   /** Why the row reads as it does. */
   why: string;
 }
 
-/** Documents, by top-level collection. */
+/** Document reads, by top-level collection. */
 export const DOCUMENT_RULES: Readonly<Record<string, Rule>> = {
-  login: { read: 'staff', write: 'own account', why: 'account records: read without `pwd`; the password changes through the cloud only' },
-  school_data: { read: 'anyone', write: 'staff', why: 'the front page document' },
-  reels: { read: 'anyone', write: 'staff', why: 'the front page reels (their likes are written signed in)' },
-  teacher_update_link: { read: 'anyone', write: 'staff', why: 'the update notice of start-up' },
-  const_app_settings: { read: 'anyone', write: 'cloud only', why: 'the app settings read at start-up' },
-  holiday: { read: 'staff', write: 'staff', why: 'the holiday calendar' },
-  cloud_identities: { read: 'cloud only', write: 'cloud only', why: 'which uid each staff identity has' },
-  cloud_device_keys: { read: 'cloud only', write: 'cloud only', why: 'digests of the keys that prove a device signed in' },
-  cloud_file_owners: { read: 'cloud only', write: 'cloud only', why: 'who stored each file, for deletion' },
-  _applied_writes: { read: 'cloud only', write: 'cloud only', why: 'the write ids the cloud has applied, so a write sent again lands once' },
-  '*': { read: 'staff', write: 'staff', why: 'the collections of the staff app' },
+  login: { read: 'staff', why: 'account records: read without `pwd`; written by the administration, the password by the cloud' },
+  school_data: { read: 'anyone', why: 'the front page document' },
+  reels: { read: 'anyone', why: 'the front page reels' },
+  teacher_update_link: { read: 'anyone', why: 'the update notice of start-up' },
+  const_app_settings: { read: 'anyone', why: 'the app settings read at start-up' },
+  holiday: { read: 'staff', why: 'the holiday calendar' },
+  applied_steps: { read: 'own marker', why: "the markers of an action's steps that ran once" },
+  cloud_identities: { read: 'cloud only', why: 'which uid each staff identity has' },
+  cloud_device_keys: { read: 'cloud only', why: 'digests of the keys that prove a device signed in' },
+  cloud_file_owners: { read: 'cloud only', why: 'who stored each file, for deletion' },
+  _applied_writes: { read: 'cloud only', why: 'the write ids the cloud has applied, so a write sent again lands once' },
+  '*': { read: 'staff', why: 'the collections of the staff app' },
 };
 
-/** Realtime tree, by top-level node. */
+/**
+ * The markers of the steps an action runs once (`applied_steps/<action>_<stage>_<step>`, `{ at }`):
+ * set or created whole, read and deleted by the member whose action it is. The cloud notes that
+ * member's uid in the marker (`by`) as it stores it; a marker another member stored is refused.
+ */
+export const STEP_MARKERS = 'applied_steps';
+const MARKER_OWNER = 'by';
+
+/** Realtime tree reads, by top-level node. */
 export const TREE_RULES: Readonly<Record<string, Rule>> = {
-  const_data: { read: 'anyone', write: 'cloud only', why: 'the institution configuration: the front page and the sign-in header' },
-  staff: { read: 'anyone', write: 'staff', why: 'presence (online or not, and since when): start-up follows it before anyone signs in' },
-  '*': { read: 'staff', write: 'staff', why: 'presence and the staff app nodes' },
+  const_data: { read: 'anyone', why: 'the institution configuration: the front page and the sign-in header' },
+  staff: { read: 'anyone', why: 'presence (online or not, and since when): start-up follows it before anyone signs in' },
+  '*': { read: 'staff', why: 'the class tree, allocations and tile rights of the staff app' },
 };
 
 /** The storage folders anyone may list and fetch: the rules pictures of the front page. */
 export const PUBLIC_FOLDERS: readonly string[] = ['sys/rules_and_reg'];
+
+/** What the rules read of the cloud to decide a request of the signed-in member. */
+export interface RuleFacts {
+  /** The account record's `type` ("" without one); null when the record is gone. */
+  accountType(): Promise<string | null>;
+  /** The stored document at the path, null when there is none. */
+  stored(path: string): Promise<DocData | null>;
+  /** Whether the member's tile rights (or, without any, its menus) reach the screen `key`. */
+  offersTile(key: string, type: string): Promise<boolean>;
+  /** Whether the member stored the file. */
+  ownsFile(path: string): Promise<boolean>;
+}
+
+let anyWritesForTests = false;
+
+/**
+ * Tests of the engine and the remote client write documents and nodes of their own shapes: this
+ * lets a signed-in socket of this process write anywhere but the cloud's own collections, the
+ * account records and the markers. The server never sets it.
+ */
+export function allowAnyWritesForTests(on: boolean): void {
+  anyWritesForTests = on;
+}
+
+const NO_FACTS: RuleFacts = {
+  accountType: async () => null,
+  stored: async () => null,
+  offersTile: async () => false,
+  ownsFile: async () => false,
+};
 
 export class PermissionDenied extends CloudError {
   constructor(what: string) {
@@ -53,6 +95,7 @@ export class PermissionDenied extends CloudError {
 }
 
 const topSegment = (path: string): string => path.split('/').find((s) => s !== '') ?? '';
+const segmentsOf = (path: string): string[] => path.split('/').filter((s) => s !== '');
 
 export function documentRule(path: string): Rule {
   return DOCUMENT_RULES[topSegment(path)] ?? DOCUMENT_RULES['*'];
@@ -62,63 +105,99 @@ export function treeRule(path: string): Rule {
   return TREE_RULES[topSegment(path)] ?? TREE_RULES['*'];
 }
 
+/** The write row of a document path: its collections with `*` for each document id. */
+export function writeRuleOf(path: string): WriteRule | undefined {
+  const s = segmentsOf(path);
+  if (s.length < 2 || s.length % 2 !== 0) return undefined;
+  const key = s.filter((_, i) => i % 2 === 0).join('/*/');
+  return Object.hasOwn(WRITE_RULES, key) ? WRITE_RULES[key] : undefined;
+}
+
 function allows(who: Who, member: StaffMember | null): boolean {
   if (who === 'anyone') return true;
   if (who === 'cloud only') return false;
   return member !== null;
 }
 
-function readDoc(path: string, member: StaffMember | null): void {
-  if (!allows(documentRule(path).read, member)) throw new PermissionDenied(`read of "${path}"`);
+const isMarker = (path: string) => topSegment(path) === STEP_MARKERS;
+
+/** A marker is the member's when it is not stored yet or the cloud noted this member as its writer. */
+async function ownMarker(path: string, member: StaffMember, facts: RuleFacts): Promise<boolean> {
+  const stored = await facts.stored(path);
+  return stored === null || stored[MARKER_OWNER] === undefined || stored[MARKER_OWNER] === member.uid;
+}
+
+async function readDoc(path: string, member: StaffMember | null, facts: RuleFacts): Promise<void> {
+  const rule = documentRule(path);
+  const ok = rule.read === 'own marker' ? member !== null && segmentsOf(path).length === 2 && (await ownMarker(path, member, facts)) : allows(rule.read, member);
+  if (!ok) throw new PermissionDenied(`read of "${path}"`);
 }
 
 function readQuery(q: QueryDescription, member: StaffMember | null): void {
-  readDoc(q.collection, member);
+  const rule = documentRule(q.collection);
+  // markers are read one by one by their own member, never listed
+  if (rule.read === 'own marker' || !allows(rule.read, member)) throw new PermissionDenied(`read of "${q.collection}"`);
   // a filter or order on the password would tell it, one guess at a time
   if (topSegment(q.collection) === 'login' && [...q.where, ...q.orderBy].some((c) => c.field === 'pwd' || c.field.startsWith('pwd.'))) {
     throw new PermissionDenied('a query on the password');
   }
 }
 
-/**
- * A write to an account record: by that account only, merged (a whole replacement would drop
- * fields the administration wrote), never of `pwd`, never a creation or deletion.
- */
-function loginWrite(w: Write, member: StaffMember): boolean {
-  const segments = w.path.split('/').filter((s) => s !== '');
-  if (segments.length !== 2 || segments[1] !== member.uname) return false;
-  if (w.kind === 'update') return !touchesPassword(w.data);
-  if (w.kind === 'set') return w.merge === true && !touchesPassword(w.data);
-  return false;
+async function writeMarker(w: Write, member: StaffMember, facts: RuleFacts): Promise<string | null> {
+  if (segmentsOf(w.path).length !== 2) return 'not a marker';
+  if (w.kind === 'update' || (w.kind === 'set' && w.merge === true)) return 'a marker is written whole';
+  return (await ownMarker(w.path, member, facts)) ? null : "another member's marker";
 }
 
-const touchesPassword = (data: Record<string, unknown>): boolean => Object.keys(data).some((k) => k === 'pwd' || k.startsWith('pwd.'));
-
-function writeDoc(w: Write, member: StaffMember | null): void {
-  const rule = documentRule(w.path);
-  const ok = rule.write === 'own account' ? member !== null && loginWrite(w, member) : allows(rule.write, member);
-  if (!ok) throw new PermissionDenied(`${w.kind} of "${w.path}"`);
+async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, type: () => Promise<string | null>): Promise<void> {
+  const denied = (why: string) => new PermissionDenied(`${w.kind} of "${w.path}": ${why}`);
+  if (isMarker(w.path)) {
+    const why = await writeMarker(w, member, facts);
+    if (why !== null) throw denied(why);
+    return;
+  }
+  if (anyWritesForTests && topSegment(w.path) !== 'login' && documentRule(w.path).read !== 'cloud only') return;
+  const rule = writeRuleOf(w.path);
+  if (!rule) throw denied('no client writes here');
+  const accountType = await type();
+  if (accountType === null) throw denied('the account record is gone');
+  // an update of a missing document fails in the engine, so only a merge needs the stored one
+  const stored = rule.only && w.kind === 'set' ? await facts.stored(w.path) : {};
+  const why = refusedWrite(w, rule, { member, type: accountType }, stored);
+  if (why !== null) throw denied(why);
+  if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, accountType))) throw denied('the account has no rights to this screen');
 }
 
-function commitAllowed(writes: Write[], preconditions: Precondition[] | undefined, member: StaffMember | null): void {
-  for (const w of writes) writeDoc(w, member);
-  for (const p of preconditions ?? []) readDoc(p.path, member);
+async function commitAllowed(writes: Write[], preconditions: Precondition[] | undefined, member: StaffMember | null, facts: RuleFacts): Promise<void> {
+  // signed out, nothing is written: not even the record of a write id
+  if (member === null) throw new PermissionDenied('a commit while signed out');
+  let type: Promise<string | null> | undefined;
+  const accountType = () => (type ??= facts.accountType());
+  for (const w of writes) await writeDoc(w, member, facts, accountType);
+  for (const p of preconditions ?? []) await readDoc(p.path, member, facts);
+}
+
+/** The writes as the cloud stores them: each marker notes the member that wrote it. */
+export function withMarkerOwners(writes: Write[], member: StaffMember | null): Write[] {
+  if (member === null) return writes;
+  return writes.map((w) => (isMarker(w.path) && (w.kind === 'set' || w.kind === 'create') ? { ...w, data: { ...w.data, [MARKER_OWNER]: member.uid } } : w));
 }
 
 function readTree(path: string, member: StaffMember | null): void {
   if (!allows(treeRule(path).read, member)) throw new PermissionDenied(`read of node "${path}"`);
 }
 
-function writeTree(path: string, member: StaffMember | null): void {
-  // a write at the root or above a protected node would replace it too
-  const protectedBelow = topSegment(path) === '' && Object.entries(TREE_RULES).some(([k, r]) => k !== '*' && r.write !== 'staff');
-  if (protectedBelow || !allows(treeRule(path).write, member)) throw new PermissionDenied(`write of node "${path}"`);
-}
-
-function treeUpdateAllowed(path: string, values: Record<string, unknown>, member: StaffMember | null): void {
-  writeTree(path, member);
-  // an update at the root names its nodes in its keys
-  if (topSegment(path) === '') for (const key of Object.keys(values)) writeTree(key, member);
+/**
+ * Tree writes: a member writes only its own presence, `staff/active_status/<its unique_id>` (or a
+ * value below it); `school_data`, `college_data`, `teacher_tab`, `const_data` and every other node
+ * are the administration's.
+ */
+function writeTree(path: string, member: StaffMember | null, keys: string[] = []): void {
+  if (anyWritesForTests && member !== null) return;
+  const s = segmentsOf(path);
+  const dots = [...s, ...keys.flatMap(segmentsOf)].some((x) => x === '.' || x === '..');
+  const own = member !== null && member.uniqueId !== '' && s.length >= 3 && s[0] === 'staff' && s[1] === 'active_status' && s[2] === member.uniqueId;
+  if (!own || dots) throw new PermissionDenied(`write of node "${path}": a member writes only its own presence`);
 }
 
 const inFolder = (path: string, folder: string): boolean => path === folder || path.startsWith(`${folder}/`);
@@ -132,28 +211,34 @@ export function isOwnFolder(path: string, member: StaffMember): boolean {
 
 /**
  * Throws `permission-denied` unless the socket's member (null: signed out) may run the request.
- * A file the member stored outside their own folders may be deleted by them too (`ownsFile`
- * tells who stored it).
+ * `facts` reads what a decision needs of the cloud (the account type, a stored document, tile
+ * rights, who stored a file); a fact not given counts against the request.
  */
-export async function checkRequest(req: Request, member: StaffMember | null, ownsFile?: (path: string) => Promise<boolean>): Promise<void> {
+export async function checkRequest(req: Request, member: StaffMember | null, facts: Partial<RuleFacts> = {}): Promise<void> {
+  const known: RuleFacts = { ...NO_FACTS, ...facts };
   switch (req.op) {
     case 'getDoc':
+      return readDoc(req.path, member, known);
     case 'listenDoc':
-      return readDoc(req.path, member);
+      if (isMarker(req.path)) throw new PermissionDenied(`listening to "${req.path}"`);
+      return readDoc(req.path, member, known);
     case 'runQuery':
     case 'listenQuery':
       return readQuery(req.query, member);
     case 'commit':
-      return commitAllowed(req.writes, req.preconditions, member);
+      return commitAllowed(req.writes, req.preconditions, member, known);
     case 'treeGet':
     case 'treeOnValue':
       return readTree(req.path, member);
     case 'treeSet':
     case 'treeRemove':
-    case 'treePush':
       return writeTree(req.path, member);
+    case 'treePush':
+      if (anyWritesForTests && member !== null) return;
+      throw new PermissionDenied(`push to node "${req.path}": no client adds nodes`);
     case 'treeUpdate':
-      return treeUpdateAllowed(req.path, req.values, member);
+      // the update's keys are paths below its node, so the node decides
+      return writeTree(req.path, member, Object.keys(req.values));
     case 'storageList':
       if (isPublicFile(req.folder) || (member !== null && isOwnFolder(req.folder, member))) return;
       throw new PermissionDenied(`listing of "${req.folder}"`);
@@ -162,7 +247,7 @@ export async function checkRequest(req: Request, member: StaffMember | null, own
       if (isPublicFile(req.path) || member !== null) return;
       throw new PermissionDenied(`"${req.path}"`);
     case 'storageDelete':
-      if (member !== null && (isOwnFolder(req.path, member) || (ownsFile !== undefined && (await ownsFile(req.path))))) return;
+      if (member !== null && (isOwnFolder(req.path, member) || (await known.ownsFile(req.path)))) return;
       throw new PermissionDenied(`deletion of "${req.path}"`);
     case 'authCreateUser':
       // the cloud makes each staff identity itself, at its first sign-in

@@ -4,6 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import { startServer, type RunningServer, type StartOptions } from './app';
+import { allowAnyWritesForTests } from './rules';
+
+/**
+ * For tests of the engine and the remote client, which write documents and nodes of their own:
+ * the sockets of this test file's servers accept a signed-in write anywhere but the cloud's own
+ * collections, account records and markers.
+ */
+export const openWritesForTests = (): void => allowAnyWritesForTests(true);
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-test-'));

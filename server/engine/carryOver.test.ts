@@ -7,7 +7,10 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { hashPassword } from '../../src/platform/memory/MemoryAccounts';
 import { createRemoteCloud } from '../../src/platform/remote/remoteCloud';
 import { CloudDatabase } from '../persistence';
-import { startTestServer, tempDataDir } from '../testing';
+import { openWritesForTests, startTestServer, tempDataDir } from '../testing';
+
+// these tests write documents and nodes of their own shapes, not the staff app's
+openWritesForTests();
 
 /** The folder as the earlier cloud left it, written by its own storage code. */
 async function olderFolder(): Promise<string> {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-const SUITES = ['server/engine/engine.contract.test.ts', 'server/engine/external.test.ts', 'src/platform/remote/remote.contract.test.ts', 'server/engine/twoProcesses.test.ts'];
+const SUITES = ['server/engine/engine.contract.test.ts', 'server/writeRules.test.ts', 'server/engine/external.test.ts', 'src/platform/remote/remote.contract.test.ts', 'server/engine/twoProcesses.test.ts'];
 
 function binDir(): string {
   const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });

@@ -60,16 +60,21 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     );
   });
 
+  // The processes apply the staff app's rules: the documents are staff chat messages of the
+  // signed-in member in a room of this run, the nodes are below its own presence, the counter a
+  // mirror statement.
+  const sender = { teacher_id: 'T1001', teacher_name: DEMO_STAFF.uname, user_type: 'teacher_T1001' };
+
   it('a write through either process reaches the query and document listeners of the other', async () => {
-    const col = `shared_${Date.now().toString(36)}`;
+    const col = `admin_teacher_chat/shared_${Date.now().toString(36)}/chats`;
     const seenA: QuerySnapshot[] = [];
     const docB: DocSnapshot[] = [];
     const stopA = a.firestore.onQuerySnapshot(query(col, where('g', '==', 'x'), orderBy('time_stamp')), (s) => seenA.push(s));
     const stopB = b.firestore.onSnapshot(`${col}/one`, (s) => docB.push(s));
     await waitFor(() => seenA.length === 1 && docB.length === 1, 'first results');
 
-    await b.firestore.set(`${col}/one`, { g: 'x', time_stamp: 2 });
-    await b.firestore.set(`${col}/two`, { g: 'y', time_stamp: 1 });
+    await b.firestore.set(`${col}/one`, { ...sender, g: 'x', time_stamp: 2 });
+    await b.firestore.set(`${col}/two`, { ...sender, g: 'y', time_stamp: 1 });
     await waitFor(() => seenA.at(-1)!.docs.length === 1, 'the write of the other process');
     expect(seenA.at(-1)!.changes.map((c) => `${c.type} ${c.doc.id}`)).toEqual(['added one']);
 
@@ -87,7 +92,7 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
   });
 
   it('a tree change through one process reaches the tree listeners of the other, and both changes are kept', async () => {
-    const root = `shared_tree/${Date.now().toString(36)}`;
+    const root = `staff/active_status/T1001/shared_${Date.now().toString(36)}`;
     const heard: unknown[] = [];
     const stop = a.database.onValue(root, (v) => heard.push(v));
     await waitFor(() => heard.length === 1, 'the first value');
@@ -107,7 +112,7 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
   });
 
   it('transactions through both processes raising one counter lose no raise', async () => {
-    const p = `shared_counters/c${Date.now().toString(36)}`;
+    const p = `temp_query_sql/c${Date.now().toString(36)}`;
     await a.firestore.set(p, { n: 0 });
     const raise = (cloud: RemoteCloud) =>
       cloud.firestore.runTransaction(async (tx) => {

@@ -2,9 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { limit, orderBy, query, type DocSnapshot } from './documents';
-import { DEMO_STAFF, startTestServer } from '../../server/testing';
+import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../server/testing';
 import { applyWireChanges, copyJson, wireChanges, type WireChange } from './changes';
 import { createRemoteCloud } from '../platform/remote/remoteCloud';
+
+// the listener test writes documents of its own shape, not the staff app's
+openWritesForTests();
 
 const snap = (id: string, version: number, n: number): DocSnapshot => ({
   id,

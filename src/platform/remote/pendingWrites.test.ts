@@ -10,10 +10,13 @@ import {
   type DocumentStore,
 } from '../cloud/documents';
 import { startServer, type RunningServer } from '../../../server/app';
-import { DEMO_STAFF, startTestServer } from '../../../server/testing';
+import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../../server/testing';
 import { APPLIED_WRITES } from '../../../server/appliedWrites';
 import { createRemoteCloud, type RemoteCloud, type RemoteCloudOptions } from './remoteCloud';
 import { idbPendingStore } from './writeQueue';
+
+// these tests write documents and nodes of their own shapes, not the staff app's
+openWritesForTests();
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

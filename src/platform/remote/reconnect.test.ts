@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { CloudError, increment, isPendingWrite, UNAVAILABLE, type DocSnapshot } from '../cloud/documents';
 import { startServer } from '../../../server/app';
-import { DEMO_STAFF, startTestServer } from '../../../server/testing';
+import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
+
+// these tests write documents and nodes of their own shapes, not the staff app's
+openWritesForTests();
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 

@@ -3,8 +3,11 @@ import { afterAll } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { authContract, documentStoreContract, storageContract, treeContract } from '../cloud/contract';
 import { anyCaseContract } from '../cloud/contract/anyCaseContract';
-import { DEMO_STAFF, startTestServer } from '../../../server/testing';
+import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
+
+// these tests write documents and nodes of their own shapes, not the staff app's
+openWritesForTests();
 
 let server: ReturnType<typeof startTestServer> | null = null;
 const clients: RemoteCloud[] = [];
