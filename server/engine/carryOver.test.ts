@@ -155,7 +155,7 @@ function flip(file: string, at: number): void {
 /** Runs a start in a process of its own that stops itself hard at the n-th time it reaches the step. */
 function cutStart(dataDir: string, step: string, nth = 1): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'cutStart.ts'), dataDir, step, String(nth)], (err, stdout, stderr) => {
+    execFile(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '../cutStart.ts'), dataDir, step, String(nth)], (err, stdout, stderr) => {
       if ((err as { signal?: string } | null)?.signal === 'SIGKILL') resolve();
       else reject(new Error(`the start was not cut at ${step} #${nth}: ${stdout}${stderr}${err ? String(err) : ''}`));
     });

@@ -182,16 +182,25 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
         throw mapFault(e);
       }
       let broken = false;
+      // a connection checked out of the pool has no listener of the pool's: its loss (a restart of the
+      // server between two statements) would otherwise end the process as an unhandled error
+      const lost = (e: unknown) => {
+        broken = true;
+        log('database connection lost in a transaction', e);
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await fn(runner(client));
         await client.query('COMMIT');
         return result;
       } catch (e) {
-        broken = isConnectionFault(e) || (e instanceof CloudError && e.code === UNAVAILABLE);
+        broken ||= isConnectionFault(e) || (e instanceof CloudError && e.code === UNAVAILABLE);
         if (!broken) await client.query('ROLLBACK').catch(() => {});
         throw mapFault(e);
       } finally {
+        // a broken connection is thrown away and keeps the listener for what it may still report
+        if (!broken) client.off('error', lost);
         client.release(broken);
       }
     },

@@ -1,7 +1,7 @@
 // Starts the local cloud on a data folder and stops this process hard (as a power cut or `kill -9`
 // would) when the start reaches the named step for the n-th time; used by the test that cuts a
 // first start at every step. Prints "not cut" when the start ends before that step.
-import { startServer } from '../app';
+import { startServer } from './app';
 
 const [dataDir, stepName, nth] = process.argv.slice(2);
 let seen = 0;
