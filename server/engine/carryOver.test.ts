@@ -9,6 +9,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { createRemoteCloud } from '../../src/platform/remote/remoteCloud';
 import { DEMO_STAFF, startTestServer, tempDataDir } from '../testing';
 import { carryOver, describeCarried, OLD_FILE } from './carryOver';
+import { oldSqliteImage } from './oldSqliteImage';
 import { PgRecords } from './PgRecords';
 import { createSchema } from './schema';
 import { openEmbedded } from './sql';
@@ -114,6 +115,20 @@ describe('carrying an older data folder over', () => {
       next.close();
       await again.close();
     }
+  });
+
+  it('carries a folder its cloud closed cleanly (the log folded into the file and gone) just as whole', async () => {
+    const dataDir = olderFolder();
+    const file = path.join(dataDir, OLD_FILE);
+    const whole = oldSqliteImage(file);
+    // as SQLite leaves a file of WAL mode after its last checkpoint
+    whole[18] = 2;
+    whole[19] = 2;
+    fs.writeFileSync(file, whole);
+    fs.rmSync(`${file}-wal`);
+    fs.rmSync(`${file}-shm`);
+    await expectCarried(dataDir);
+    expect(fs.readdirSync(dataDir).filter((f) => !f.startsWith('pg'))).toEqual([`${OLD_FILE}.carried-over`]);
   });
 
   const broken: [string, (dataDir: string) => void, RegExp][] = [
