@@ -93,24 +93,23 @@ describe('carrying an older data folder over', () => {
     expect(oldFiles(dataDir)).toEqual(renamed);
     await expectCarried(dataDir);
 
-    // a later start reads the database only: what was deleted stays deleted, versions go on past the old highest
+    // a later start reads the database only: what changed since stays changed, versions go on past the old highest
     const server = await startTestServer({ dataDir });
-    const cloud = client(server.url);
+    const put = (p: string, body: unknown) => fetch(`${server.url}/dev/documents?path=${p}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     try {
-      await cloud.auth.signInStaff('keeper', 'Keep@123');
-      await cloud.firestore.delete('student_details/s1');
-      await cloud.firestore.set('student_details/s2', { name: 'New' });
-      expect((await cloud.firestore.get('student_details/s2')).version).toBeGreaterThan(519);
+      expect((await put('student_details/s1', { name: 'Changed' })).status).toBe(200);
+      expect((await put('student_details/s2', { name: 'New' })).status).toBe(200);
     } finally {
-      cloud.close();
       await server.close();
     }
     const again = await startTestServer({ dataDir });
     const next = client(again.url);
     try {
       await next.auth.signInStaff('keeper', 'Keep@123');
-      expect((await next.firestore.get('student_details/s1')).exists).toBe(false);
-      expect((await next.firestore.get('student_details/s2')).data).toEqual({ name: 'New' });
+      expect((await next.firestore.get('student_details/s1')).data).toEqual({ name: 'Changed' });
+      const s2 = await next.firestore.get('student_details/s2');
+      expect(s2.data).toEqual({ name: 'New' });
+      expect(s2.version).toBeGreaterThan(519);
     } finally {
       next.close();
       await again.close();

@@ -69,10 +69,13 @@ describe.skipIf(!url || !pgServer)('the database server restarting under two clo
   });
 
   it('keeps both processes up, every acknowledged write stored, and tells listeners only stored values', async () => {
+    // shapes the staff app writes (the processes apply its rules): staff chat messages of the
+    // signed-in member in two rooms of this run, and nodes below its own presence
     const tag = Date.now().toString(36);
-    const docs = `restart_docs_${tag}`;
-    const log = `restart_log_${tag}`;
-    const tree = `restart_tree/${tag}`;
+    const docs = `admin_teacher_chat/restart_${tag}/chats`;
+    const log = `admin_teacher_chat/restart_log_${tag}/chats`;
+    const tree = `staff/active_status/T1001/restart_${tag}`;
+    const sender = { teacher_id: 'T1001', teacher_name: DEMO_STAFF.uname, user_type: 'teacher_T1001' };
     const heardDocs: number[] = [];
     const heardTree: number[] = [];
     // what each client's listeners were told last, to be found at what is stored in the end
@@ -103,8 +106,8 @@ describe.skipIf(!url || !pgServer)('the database server restarting under two clo
           op: 'commit',
           writeId: `${tag}_${v}`,
           writes: [
-            { kind: 'set', path: `${docs}/w${w}_d${i % 5}`, data: { i: v } },
-            { kind: 'create', path: `${log}/${v}`, data: { i: v } },
+            { kind: 'set', path: `${docs}/w${w}_d${i % 5}`, data: { ...sender, i: v } },
+            { kind: 'create', path: `${log}/${v}`, data: { ...sender, i: v } },
           ],
         });
         if (ok) acked.docs.push(v);
