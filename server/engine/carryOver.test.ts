@@ -139,6 +139,7 @@ describe('carrying an older data folder over', () => {
     ['a file cut short', (d) => fs.truncateSync(path.join(d, OLD_FILE), 8 * PAGE), /cloud\.sqlite cannot be read: database disk image is malformed$/],
     ['a file cut inside a page', (d) => fs.truncateSync(path.join(d, OLD_FILE), 8 * PAGE + 100), /cloud\.sqlite cannot be read: it ends inside a page/],
     ['a log cut short', (d) => fs.truncateSync(path.join(d, `${OLD_FILE}-wal`), fs.statSync(path.join(d, `${OLD_FILE}-wal`)).size - 5000), /cloud\.sqlite-wal cannot be read: it holds 50 of the 52 frames its index says were committed$/],
+    ['a log gone missing', (d) => fs.rmSync(path.join(d, `${OLD_FILE}-wal`)), /cloud\.sqlite-wal is missing: its index says 52 committed frames are in it$/],
     ['a damaged log', (d) => flip(path.join(d, `${OLD_FILE}-wal`), 32 + 10 * (24 + PAGE) + 500), /cloud\.sqlite-wal cannot be read: frame 11 fails its checksum$/],
     // page 4 is a table page the log does not rewrite
     ['a damaged file', (d) => flip(path.join(d, OLD_FILE), 3 * PAGE), /cloud\.sqlite cannot be read: database disk image is malformed$/],

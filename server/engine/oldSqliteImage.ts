@@ -86,23 +86,27 @@ function readLog(walFile: string, wal: Uint8Array): LogPages | null {
   return frames === 0 ? null : { pageSize, pages: committed, dbPages, salts, frames };
 }
 
-/**
- * The frames the writer had committed by its own index (`-shm`, kept in memory-mapped pages, so a
- * hard stop leaves it current), or null when there is no index of this log to go by.
- */
-function indexedFrames(shm: Uint8Array | null, salts: [number, number] | null): number | null {
-  if (!shm || shm.length < 96) return null;
-  const copy = (at: number) => shm.subarray(at, at + 48);
-  const [a, b] = [copy(0), copy(48)];
-  if (!a.every((v, i) => v === b[i]) || a[12] !== 1) return null;
-  // the index is written in the machine's own byte order (this machine's, as the writer's), its
-  // salts copied byte for byte from the log's header
-  const little = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-  const salt = [u32(a, 32), u32(a, 36)];
-  if (!salts || salt[0] !== salts[0] || salt[1] !== salts[1]) return null;
-  return u32(a, 16, !little);
+interface LogIndex {
+  /** The frames committed to the log, by the writer's count. */
+  frames: number;
+  /** Of those, the ones already copied into the file. */
+  backfilled: number;
+  salts: [number, number];
 }
 
+/**
+ * The writer's own index of its log (`-shm`, kept in memory-mapped pages, so a hard stop leaves it
+ * current), or null when there is none to go by.
+ */
+function readIndex(shm: Uint8Array | null): LogIndex | null {
+  if (!shm || shm.length < 104) return null;
+  const [a, b] = [shm.subarray(0, 48), shm.subarray(48, 96)];
+  if (!a.every((v, i) => v === b[i]) || a[12] !== 1) return null;
+  // written in the machine's own byte order (this machine's, as the writer's), the salts copied
+  // byte for byte from the log's header
+  const little = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+  return { frames: u32(a, 16, !little), backfilled: u32(shm, 96, !little), salts: [u32(a, 32), u32(a, 36)] };
+}
 /** The database as SQLite reads it, file and log together, in the rollback format a reader of one file opens. */
 export function oldSqliteImage(file: string): Uint8Array {
   const main = new Uint8Array(fs.readFileSync(file));
@@ -115,9 +119,13 @@ export function oldSqliteImage(file: string): Uint8Array {
   if (main.length > 0 && (mainPageSize === 0 || main.length % mainPageSize !== 0)) throw bad(`it ends inside a page (${main.length} bytes)`);
 
   const log = readLog(walFile, wal);
-  const indexed = indexedFrames(shm, log?.salts ?? (wal.length >= WAL_HEADER_BYTES ? [u32(wal, 16), u32(wal, 20)] : null));
-  if (indexed !== null && indexed > (log?.frames ?? 0)) {
-    throw new UnreadableOldFile(`${walFile} cannot be read: it holds ${log?.frames ?? 0} of the ${indexed} frames its index says were committed`);
+  const index = readIndex(shm);
+  if (index && wal.length === 0 && index.frames > index.backfilled) {
+    throw new UnreadableOldFile(`${walFile} is missing: its index says ${index.frames - index.backfilled} committed frames are in it`);
+  }
+  const walSalts = wal.length >= WAL_HEADER_BYTES ? [u32(wal, 16), u32(wal, 20)] : null;
+  if (index && walSalts && index.salts[0] === walSalts[0] && index.salts[1] === walSalts[1] && index.frames > (log?.frames ?? 0)) {
+    throw new UnreadableOldFile(`${walFile} cannot be read: it holds ${log?.frames ?? 0} of the ${index.frames} frames its index says were committed`);
   }
   if (main.length === 0 && !log) throw bad('it is empty (0 bytes)');
   if (log && main.length > 0 && log.pageSize !== mainPageSize) throw bad('its log has another page size');
