@@ -135,21 +135,29 @@ describe('carrying an older data folder over', () => {
       fs.writeFileSync(path.join(d, OLD_FILE), '');
       fs.rmSync(path.join(d, `${OLD_FILE}-wal`));
       fs.rmSync(path.join(d, `${OLD_FILE}-shm`));
-    }, /cloud\.sqlite cannot be read: it is empty \(0 bytes\)$/],
-    ['a file cut short', (d) => fs.truncateSync(path.join(d, OLD_FILE), 8 * PAGE), /cloud\.sqlite cannot be read: database disk image is malformed$/],
-    ['a file cut inside a page', (d) => fs.truncateSync(path.join(d, OLD_FILE), 8 * PAGE + 100), /cloud\.sqlite cannot be read: it ends inside a page/],
-    ['a log cut short', (d) => fs.truncateSync(path.join(d, `${OLD_FILE}-wal`), fs.statSync(path.join(d, `${OLD_FILE}-wal`)).size - 5000), /cloud\.sqlite-wal cannot be read: it holds 50 of the 52 frames its index says were committed$/],
-    ['a log gone missing', (d) => fs.rmSync(path.join(d, `${OLD_FILE}-wal`)), /cloud\.sqlite-wal is missing: its index says 52 committed frames are in it$/],
-    ['a damaged log', (d) => flip(path.join(d, `${OLD_FILE}-wal`), 32 + 10 * (24 + PAGE) + 500), /cloud\.sqlite-wal cannot be read: frame 11 fails its checksum$/],
+    }, /cloud\.sqlite cannot be read: it is empty \(0 bytes\); nothing/],
+    ['a file cut short', (d) => fs.truncateSync(path.join(d, OLD_FILE), 8 * PAGE), /cloud\.sqlite cannot be read: database disk image is malformed; nothing/],
+    ['a file cut inside a page', (d) => fs.truncateSync(path.join(d, OLD_FILE), 8 * PAGE + 100), /cloud\.sqlite cannot be read: it ends inside a page \(32868 bytes\); nothing/],
+    ['a log cut short', (d) => fs.truncateSync(path.join(d, `${OLD_FILE}-wal`), fs.statSync(path.join(d, `${OLD_FILE}-wal`)).size - 5000), /cloud\.sqlite-wal cannot be read: it holds 50 of the 52 frames its index says were committed; nothing/],
+    ['a log gone missing', (d) => fs.rmSync(path.join(d, `${OLD_FILE}-wal`)), /cloud\.sqlite-wal is missing: its index says 52 committed frames are in it; nothing/],
+    ['a damaged log', (d) => flip(path.join(d, `${OLD_FILE}-wal`), 32 + 10 * (24 + PAGE) + 500), /cloud\.sqlite-wal cannot be read: frame 11 fails its checksum; nothing/],
     // page 4 is a table page the log does not rewrite
-    ['a damaged file', (d) => flip(path.join(d, OLD_FILE), 3 * PAGE), /cloud\.sqlite cannot be read: database disk image is malformed$/],
+    ['a damaged file', (d) => flip(path.join(d, OLD_FILE), 3 * PAGE), /cloud\.sqlite cannot be read: database disk image is malformed; nothing/],
   ];
 
   it.each(broken)('%s stops the start naming the file, seeds nothing and changes no old file', async (_name, damage, message) => {
     const dataDir = olderFolder();
     damage(dataDir);
     const before = oldFiles(dataDir);
-    await expect(startTestServer({ dataDir })).rejects.toThrow(message);
+    const refusal = await startTestServer({ dataDir }).then(
+      async (s) => {
+        await s.close();
+        return 'started';
+      },
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    expect(refusal).toMatch(message);
+    expect(refusal).toMatch(/; nothing was carried over or seeded and the old files are left as they are \(restore them, or move them out of the data folder to start afresh\)$/);
     expect(oldFiles(dataDir)).toEqual(before);
     const sql = await openEmbedded(path.join(dataDir, 'pg'));
     try {

@@ -147,7 +147,13 @@ export async function carryOver(sql: SqlDatabase, records: PgRecords, dataDir: s
     log(`${file} is left as it is: the database already holds data`);
     return null;
   }
-  const old = await readOldFile(file);
+  let old: OldRecords;
+  try {
+    old = await readOldFile(file);
+  } catch (e) {
+    if (!(e instanceof UnreadableOldFile)) throw e;
+    throw new UnreadableOldFile(`${e.message}; nothing was carried over or seeded and the old files are left as they are (restore them, or move them out of the data folder to start afresh)`);
+  }
   const collections: Record<string, number> = {};
   for (const d of old.state.docs) {
     const collection = d.path.slice(0, d.path.lastIndexOf('/'));
