@@ -10,16 +10,16 @@ import { WebSocketServer } from 'ws';
 import { CloudError, NOT_FOUND } from '../src/platform/cloud/documents';
 import type { CloudEngineApi } from '../src/platform/memory/api';
 import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
-import type { CallKind, RecordedCall } from './persistence';
 import { openEmbedded, openExternal, type SqlDatabase } from './engine/sql';
 import { createSchema } from './engine/schema';
 import { PgEngine } from './engine/PgEngine';
-import { PgRecords } from './engine/PgRecords';
+import { PgRecords, type CallKind } from './engine/PgRecords';
+import { carryOver, describeCarried } from './engine/carryOver';
 import { serveConnection, type SocketServices } from './cloudSocket';
 import { HttpError, isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './http';
 import { unscoped, type ServerContext } from './plugins/context';
 import { storageDownloads, storageUploads } from './plugins/storage';
-import { institutionEndpoints, institutionPages } from './plugins/institution';
+import { institutionEndpoints, institutionPages, withoutMailBody } from './plugins/institution';
 import { standIns } from './plugins/standIns';
 import { developerPages } from './plugins/developer';
 import { builtApp } from './plugins/builtApp';
@@ -57,6 +57,8 @@ export interface StartOptions {
   networkUrl?: string;
   /** An external PostgreSQL server (several cloud processes may share it); unset: the embedded one in dataDir. */
   databaseUrl?: string;
+  /** Told of each step of the start as it is reached (a test stops the process at each in turn). */
+  onStep?: (step: string) => void;
 }
 
 export interface RunningServer {
@@ -71,6 +73,8 @@ export const LOOPBACK_HOST = '127.0.0.1';
 export { ENDPOINT_KEYS };
 
 export { WEB_PAGES } from './plugins/institution';
+
+const CALLS_TRIM_EVERY_MS = 10 * 60 * 1000;
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -91,21 +95,26 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (!options.quiet) console.error(`[cloud] ${msg}`, e ?? '');
   };
 
-  const sql: SqlDatabase = options.databaseUrl ? await openExternal(options.databaseUrl, log) : await openEmbedded(path.join(dataDir, 'pg'));
+  const step = options.onStep ?? (() => {});
+  const sql: SqlDatabase = options.databaseUrl ? await openExternal(options.databaseUrl, log) : await openEmbedded(path.join(dataDir, 'pg'), step);
+  step('opened');
   const db = new PgRecords(sql, log);
-  let calls: RecordedCall[];
   try {
     await createSchema(sql);
+    step('schema');
     if (options.reset && options.databaseUrl) await db.clear();
-    if (await db.carryOver(dataDir)) log(`the data of ${path.join(dataDir, 'cloud.sqlite')} was carried over`);
-    calls = await db.loadCalls();
+    const carried = await carryOver(sql, db, dataDir, log);
+    if (carried) {
+      step('carried');
+      log(describeCarried(carried));
+    }
+    await db.trimCalls();
   } catch (e) {
     await sql.close();
     throw e;
   }
-  const record = (kind: CallKind, entry: Record<string, unknown>) => {
-    calls.push(db.recordCall(kind, entry, Date.now()));
-  };
+  // on the school's network a mail's text (a code, a password) is not kept, only that it was sent
+  const record = (kind: CallKind, entry: Record<string, unknown>) => db.recordCall(kind, network && kind === 'mail' ? withoutMailBody(entry) : entry, Date.now());
 
   let engine: CloudEngineApi | null = null;
   const ready = (): CloudEngineApi => {
@@ -145,7 +154,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let authority: StaffAuthority | null = null;
   const memberOf = async (header: string | undefined) => (authority ? memberOfRequest(authority, header) : null);
-  const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, distDir, memberOf };
+  const ctx: ServerContext = { ready, db, record, origin: () => origin, distDir, memberOf };
 
   // One plugin per section; the upload and endpoint sections take raw bodies in their own scopes.
   await app.register(async (scope) => storageUploads(scope, ctx));
@@ -173,8 +182,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     const stage = await db.seedStage();
     const seed = stage === 'done' ? null : buildSeed(origin);
-    if (seed && stage === 'none') await db.writeSeedState(seed.state);
+    if (seed && stage === 'none') {
+      await db.writeSeedState(seed.state);
+      step('seed state');
+    }
     const pgEngine = await PgEngine.open({ db: sql, storageBaseUrl: `${origin}${STORAGE_DOWNLOAD_PREFIX}`, log });
+    step('engine');
     engine = pgEngine;
     const accounts = pgEngine.accounts;
     // the staff identities are made by the cloud itself, each at its account's first sign-in
@@ -182,6 +195,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     services = { engine: pgEngine, accounts, authority };
     if (seed) {
       await db.markSeeded(origin);
+      step('seeded');
     } else {
       const seededFor = await db.seedOrigin();
       // the configuration's endpoint map still names the address of the first start
@@ -202,6 +216,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       servedHost(info.req.headers.host) && (!info.origin || isLoopbackOrigin(info.origin) || (network !== null && info.origin === network.origin)),
   });
   let closing: Promise<void> | null = null;
+  // the statements are recorded inside commits: the oldest past the kept number go now and then
+  const trimming = setInterval(() => void db.trimCalls().catch((e: unknown) => log('trimming the recorded calls failed', e)), CALLS_TRIM_EVERY_MS);
+  trimming.unref();
   wss.on('connection', (ws) => {
     // a handshake that completes while the server stops is ended at once, not left open
     if (closing) ws.terminate();
@@ -213,6 +230,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     port,
     close() {
       closing ??= (async () => {
+        clearInterval(trimming);
         for (const client of wss.clients) client.terminate();
         // the socket server's close waits for its clients to go; they were all ended above
         await Promise.race([new Promise<void>((resolve) => wss.close(() => resolve())), new Promise((r) => setTimeout(r, 2_000))]);

@@ -12,7 +12,13 @@ import {
 
 /** Collection of the markers: one document per applied write id, `{ at }` in epoch milliseconds. */
 export const APPLIED_WRITES = '_applied_writes';
-/** How long an applied id is remembered: far longer than a device stays offline with a write. */
+/**
+ * The markers the outbox writes with each step that runs in a transaction of its own
+ * (`applied_steps/<action>_<step>`, `{ at }`); the device takes them away when its action is done,
+ * and the cloud those of actions never finished (a device lost or reset).
+ */
+export const OUTBOX_STEP_MARKERS = 'applied_steps';
+/** How long an applied id or step marker is remembered: far longer than a device stays offline with a write. */
 export const APPLIED_WRITES_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const SWEEP_BATCH = 400;
@@ -35,13 +41,7 @@ export function refuseMarkerWrites(writes: Write[]): void {
 export function appliedWritesIn(docs: DocumentBackend, clock: () => number = Date.now): AppliedWrites {
   let lastSweep = 0;
   const sweep = async () => {
-    const old = await docs.runQuery({
-      collection: APPLIED_WRITES,
-      where: [{ field: 'at', op: '<', value: clock() - APPLIED_WRITES_KEEP_MS }],
-      orderBy: [],
-      limit: SWEEP_BATCH,
-    });
-    if (old.length > 0) await docs.commit(old.map((d) => ({ kind: 'delete', path: d.path })));
+    for (const collection of [APPLIED_WRITES, OUTBOX_STEP_MARKERS]) await sweepOlderThan(docs, collection, clock() - APPLIED_WRITES_KEEP_MS);
   };
   return {
     async commitOnce(writeId, writes, preconditions) {
@@ -59,6 +59,15 @@ export function appliedWritesIn(docs: DocumentBackend, clock: () => number = Dat
       }
     },
   };
+}
+
+/** Deletes the markers of the collection written before the time, a batch at a time until none is left. */
+async function sweepOlderThan(docs: DocumentBackend, collection: string, before: number): Promise<void> {
+  for (;;) {
+    const old = await docs.runQuery({ collection, where: [{ field: 'at', op: '<', value: before }], orderBy: [], limit: SWEEP_BATCH });
+    if (old.length > 0) await docs.commit(old.map((d) => ({ kind: 'delete', path: d.path })));
+    if (old.length < SWEEP_BATCH) return;
+  }
 }
 
 const perEngine = new WeakMap<DocumentBackend, AppliedWrites>();

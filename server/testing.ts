@@ -1,4 +1,5 @@
 // Helpers for tests that run a real local cloud on a free port with a throw-away data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,38 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const databaseUrl = options.databaseUrl ?? (process.env.CLOUD_TEST_DATABASE_URL || undefined);
   const server = await startServer({ port: 0, quiet: true, ...options, dataDir, databaseUrl });
   return Object.assign(server, { dataDir });
+}
+
+/** One cloud process as `npm start` runs it (on the given database), on a free port; resolves with its address. */
+export function startCloudProcess(databaseUrl: string | undefined): Promise<{ proc: ChildProcess; origin: string; output: () => string }> {
+  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: tempDataDir(), DATABASE_URL: databaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Local cloud and app: (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ proc, origin: m[1], output: () => out });
+    });
+    proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    proc.once('exit', (code) => reject(new Error(`the cloud process ended (${code}): ${out}`)));
+  });
+}
+
+/** Stops cloud processes as a service manager does, and waits for them to end. */
+export async function stopCloudProcesses(procs: ChildProcess[]): Promise<void> {
+  await Promise.all(
+    procs.map(
+      (p) =>
+        new Promise((r) => {
+          if (p.exitCode !== null || p.signalCode !== null) return r(null);
+          p.once('exit', r);
+          p.kill('SIGTERM');
+        }),
+    ),
+  );
 }
 
 export interface RawResponse {

@@ -2,7 +2,7 @@
 // queries answered from indexes, commits in one transaction each (pgCommit.ts), and listeners
 // matched per change: a committed change is checked against each listener's own conditions and
 // only the listeners whose result it touches hear of it, with just what changed (queryResults.ts).
-import type { DocSnapshot, DocumentBackend, Precondition, QueryDescription, Unsubscribe, Write } from '../../src/platform/cloud/documents';
+import { CloudError, UNAVAILABLE, type DocSnapshot, type DocumentBackend, type Precondition, type QueryDescription, type Unsubscribe, type Write } from '../../src/platform/cloud/documents';
 import { checkDocPath } from '../../src/platform/cloud/documentStore';
 import { inQuery, missingDoc, prepare, type Prepared } from '../../src/platform/memory/documentQueries';
 import { splitDocPath } from '../../src/platform/memory/documentWrites';
@@ -239,6 +239,7 @@ export class PgDocuments implements DocumentBackend {
     } catch (e) {
       l.loading = false;
       if (!l.active) return;
+      if (readAgainLater(e, () => l.active && void this.loadQuery(l))) return;
       this.endQuery(l);
       tellError(l.onError, e);
       return;
@@ -267,6 +268,7 @@ export class PgDocuments implements DocumentBackend {
     } catch (e) {
       l.loading = false;
       if (!l.active) return;
+      if (readAgainLater(e, () => l.active && void this.loadDoc(l))) return;
       l.active = false;
       removeFrom(this.docListeners, l.path, l);
       tellError(l.onError, e);
@@ -289,4 +291,17 @@ export class PgDocuments implements DocumentBackend {
     l.active = false;
     removeFrom(this.queryListeners, l.query.collection, l);
   }
+}
+
+/** How long a listener waits to read again while the database cannot be reached. */
+const READ_AGAIN_MS = 1_000;
+
+/**
+ * A listener's read that failed because the database is away (restarting, say) is made again a
+ * little later rather than ending the listener: it goes on once the database is back.
+ */
+function readAgainLater(e: unknown, read: () => void): boolean {
+  if (!(e instanceof CloudError) || e.code !== UNAVAILABLE) return false;
+  setTimeout(read, READ_AGAIN_MS).unref();
+  return true;
 }

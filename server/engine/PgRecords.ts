@@ -1,17 +1,33 @@
 // What the local cloud keeps besides the engine's stores, in the same database: the calls its
 // institution endpoints recorded (the developer inbox), the files sent to the upload endpoint,
-// and its own notes (how far seeding got, for which address). Also the one-time carry-over of a
-// data folder kept by the earlier SQLite-based cloud.
-import fs from 'node:fs';
-import path from 'node:path';
+// and its own notes (how far seeding got, for which address).
 import type { EngineState } from '../../src/platform/memory/api';
-import type { CallKind, RecordedCall, SeedStage, UploadedFile } from '../persistence';
 import type { SqlDatabase, SqlRunner } from './sql';
+
+export type CallKind = 'mail' | 'push' | 'upload' | 'statement' | 'video';
+
+/** A call of an institution stand-in; `seq` is one sequence for every kind, kept across restarts. */
+export interface RecordedCall {
+  seq: number;
+  kind: CallKind;
+  at: number;
+  entry: Record<string, unknown>;
+}
+
+export interface UploadedFile {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+/** Seeding runs in two steps (state, then accounts); a crash between them resumes at the second. */
+export type SeedStage = 'none' | 'state' | 'done';
+
+/** The recorded calls kept of each kind, the newest. */
+export const CALLS_KEPT = 1_000;
 
 const TABLES = ['docs', 'tree', 'files', 'users', 'uploads', 'calls'];
 
 export class PgRecords {
-  private seq = 0;
   private pending: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -19,13 +35,27 @@ export class PgRecords {
     private readonly log: (msg: string, e?: unknown) => void,
   ) {}
 
-  /** Records a call now; it is stored in the order recorded (a failure is logged, the call still listed). */
-  recordCall(kind: CallKind, entry: Record<string, unknown>, at: number): RecordedCall {
-    const call = { seq: ++this.seq, kind, at, entry };
+  /**
+   * Records a call; calls are stored in the order recorded, numbered by the table's sequence (the one
+   * that numbers the statements written with commits), and the oldest past the kept number go.
+   */
+  recordCall(kind: CallKind, entry: Record<string, unknown>, at: number): void {
     this.pending = this.pending
-      .then(() => this.db.query('INSERT INTO calls (kind, at, entry) VALUES ($1, $2, $3::jsonb)', [kind, at, JSON.stringify(entry)]))
+      .then(async () => {
+        await this.db.query('INSERT INTO calls (kind, at, entry) VALUES ($1, $2, $3::jsonb)', [kind, at, JSON.stringify(entry)]);
+        await this.trimKind(kind);
+      })
       .catch((e: unknown) => this.log(`recording a ${kind} call failed`, e));
-    return call;
+  }
+
+  private async trimKind(kind: string): Promise<void> {
+    await this.db.query('DELETE FROM calls WHERE kind = $1 AND seq < (SELECT seq FROM calls WHERE kind = $1 ORDER BY seq DESC OFFSET $2 LIMIT 1)', [kind, CALLS_KEPT - 1]);
+  }
+
+  /** Keeps the newest calls of every kind (statements are recorded inside commits, and trimmed here). */
+  async trimCalls(): Promise<void> {
+    const kinds = await this.db.query<{ kind: string }>('SELECT DISTINCT kind FROM calls');
+    for (const { kind } of kinds) await this.trimKind(kind);
   }
 
   /** Until every recorded call is stored. */
@@ -33,15 +63,15 @@ export class PgRecords {
     await this.pending;
   }
 
-  async loadCalls(kind?: CallKind): Promise<RecordedCall[]> {
+  /** The kept calls of every kind in one read, in the order they happened. */
+  async loadCalls(): Promise<RecordedCall[]> {
     await this.pending;
     const rows = await this.db.query<{ seq: string; kind: CallKind; at: string; entry: Record<string, unknown> }>(
-      kind ? 'SELECT seq, kind, at, entry FROM calls WHERE kind = $1 ORDER BY seq' : 'SELECT seq, kind, at, entry FROM calls ORDER BY seq',
-      kind ? [kind] : [],
+      `SELECT seq, kind, at, entry FROM (SELECT *, row_number() OVER (PARTITION BY kind ORDER BY seq DESC) AS newer FROM calls) AS c
+        WHERE newer <= $1 ORDER BY seq`,
+      [CALLS_KEPT],
     );
-    const calls = rows.map((r) => ({ seq: Number(r.seq), kind: r.kind, at: Number(r.at), entry: r.entry }));
-    if (!kind) this.seq = Math.max(this.seq, ...calls.map((c) => c.seq));
-    return calls;
+    return rows.map((r) => ({ seq: Number(r.seq), kind: r.kind, at: Number(r.at), entry: r.entry }));
   }
 
   async saveUpload(filePath: string, file: UploadedFile): Promise<void> {
@@ -91,54 +121,15 @@ export class PgRecords {
       await tx.query(`TRUNCATE ${TABLES.join(', ')}, meta`);
     });
   }
-
-  /**
-   * Carries the SQLite file of the earlier cloud over, once: only into a database that holds
-   * nothing yet, and the file is renamed afterwards so that it is never read again.
-   */
-  async carryOver(dataDir: string): Promise<boolean> {
-    const file = path.join(dataDir, 'cloud.sqlite');
-    if (!fs.existsSync(file)) return false;
-    if ((await this.seedStage()) !== 'none' || (await this.db.query('SELECT 1 FROM docs LIMIT 1')).length > 0) {
-      this.log(`${file} is left as it is: the database already holds data`);
-      return false;
-    }
-    // the SQLite driver is loaded only for this one step
-    const { CloudDatabase } = await import('../persistence');
-    const old = new CloudDatabase(dataDir);
-    try {
-      const state = old.loadState();
-      const calls = old.loadCalls();
-      const uploads = old.loadUploads();
-      const meta = old.loadMeta();
-      await this.db.transaction(async (tx) => {
-        await writeState(tx, state);
-        for (const c of calls) {
-          await tx.query('INSERT INTO calls (seq, kind, at, entry) VALUES ($1, $2, $3, $4::jsonb)', [c.seq, c.kind, c.at, JSON.stringify(c.entry)]);
-        }
-        await tx.query("SELECT setval(pg_get_serial_sequence('calls', 'seq'), GREATEST((SELECT max(seq) FROM calls), 1))");
-        for (const u of uploads) {
-          await tx.query('INSERT INTO uploads (path, content_type, bytes) VALUES ($1, $2, $3)', [u.path, u.contentType, new Uint8Array(u.bytes)]);
-        }
-        for (const [key, value] of meta) if (key !== 'last_version') await putMeta(tx, key, value);
-      });
-    } finally {
-      old.close();
-    }
-    for (const suffix of ['', '-wal', '-shm']) {
-      if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, `${file}.carried-over${suffix}`);
-    }
-    return true;
-  }
 }
 
-async function putMeta(tx: SqlRunner, key: string, value: string): Promise<void> {
+export async function putMeta(tx: SqlRunner, key: string, value: string): Promise<void> {
   await tx.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
 }
 
 const CHUNK = 1_000;
 
-async function writeState(tx: SqlRunner, state: Partial<EngineState>): Promise<void> {
+export async function writeState(tx: SqlRunner, state: Partial<EngineState>): Promise<void> {
   await tx.query(`TRUNCATE ${TABLES.join(', ')}`);
   await tx.query("DELETE FROM meta WHERE key IN ('seed', 'seed_origin')");
   const docs = state.docs ?? [];

@@ -69,10 +69,28 @@ async function templateDir(): Promise<string> {
   return dir;
 }
 
-export async function openEmbedded(dir: string): Promise<SqlDatabase> {
+/**
+ * Opens the embedded database of the folder, making it first if it is not there. It is made
+ * beside its place and moved there whole, so a first start cut short leaves no half-made folder
+ * (only the making one, made afresh next time). onStep hears each file copied and the move.
+ */
+export async function openEmbedded(dir: string, onStep: (step: string) => void = () => {}): Promise<SqlDatabase> {
   if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) {
+    const making = `${dir}.making`;
+    fs.rmSync(making, { recursive: true, force: true });
     fs.mkdirSync(path.dirname(dir), { recursive: true });
-    fs.cpSync(await templateDir(), dir, { recursive: true });
+    const template = await templateDir();
+    fs.cpSync(template, making, {
+      recursive: true,
+      filter: () => {
+        onStep('copying');
+        return true;
+      },
+    });
+    // a folder without its version file holds no database (an earlier start copied into place)
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.renameSync(making, dir);
+    onStep('moved');
   }
   const db = await PGlite.create(dir);
   const run = (r: Pick<PGlite, 'query'>): SqlRunner => ({
@@ -164,16 +182,25 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
         throw mapFault(e);
       }
       let broken = false;
+      // a connection checked out of the pool has no listener of the pool's: its loss (a restart of the
+      // server between two statements) would otherwise end the process as an unhandled error
+      const lost = (e: unknown) => {
+        broken = true;
+        log('database connection lost in a transaction', e);
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await fn(runner(client));
         await client.query('COMMIT');
         return result;
       } catch (e) {
-        broken = isConnectionFault(e) || (e instanceof CloudError && e.code === UNAVAILABLE);
+        broken ||= isConnectionFault(e) || (e instanceof CloudError && e.code === UNAVAILABLE);
         if (!broken) await client.query('ROLLBACK').catch(() => {});
         throw mapFault(e);
       } finally {
+        // a broken connection is thrown away and keeps the listener for what it may still report
+        if (!broken) client.off('error', lost);
         client.release(broken);
       }
     },

@@ -1,33 +1,15 @@
 // Two cloud processes on one external PostgreSQL server (run by `npm run test:postgres`): a write
 // through either is seen live by the listeners of the other, accounts and files are shared, and
 // transactions through both lose no raise.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { orderBy, query, where, type DocSnapshot, type QuerySnapshot } from '../../src/platform/cloud/documents';
 import { waitFor } from '../../src/platform/cloud/contract';
 import { createRemoteCloud, type RemoteCloud } from '../../src/platform/remote/remoteCloud';
-import { DEMO_STAFF, tempDataDir } from '../testing';
+import { DEMO_STAFF, startCloudProcess, stopCloudProcesses } from '../testing';
 
 const url = process.env.CLOUD_TEST_DATABASE_URL;
-
-/** One cloud process as `npm start` runs it, on a free port; resolves with its address. */
-function startCloud(): Promise<{ proc: ChildProcess; origin: string }> {
-  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: tempDataDir(), DATABASE_URL: url },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /Local cloud and app: (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ proc, origin: m[1] });
-    });
-    proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    proc.once('exit', (code) => reject(new Error(`the cloud process ended (${code}): ${out}`)));
-  });
-}
 
 describe.skipIf(!url)('two cloud processes on one database', () => {
   const procs: ChildProcess[] = [];
@@ -36,8 +18,8 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
 
   beforeAll(async () => {
     // one after the other: the first seeds the database, the second finds it seeded
-    const first = await startCloud();
-    const second = await startCloud();
+    const first = await startCloudProcess(url);
+    const second = await startCloudProcess(url);
     procs.push(first.proc, second.proc);
     const client = (origin: string) => createRemoteCloud({ baseUrl: origin, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
     a = client(first.origin);
@@ -49,15 +31,7 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
   afterAll(async () => {
     a?.close();
     b?.close();
-    await Promise.all(
-      procs.map(
-        (p) =>
-          new Promise((r) => {
-            p.once('exit', r);
-            p.kill('SIGTERM');
-          }),
-      ),
-    );
+    await stopCloudProcesses(procs);
   });
 
   // The processes apply the staff app's rules: the documents are staff chat messages of the

@@ -2,15 +2,14 @@
 // recorder and the server's own address (known once it listens).
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { CloudEngineApi } from '../../src/platform/memory/api';
-import type { PgRecords } from '../engine/PgRecords';
-import type { CallKind, RecordedCall } from '../persistence';
+import type { CallKind, PgRecords } from '../engine/PgRecords';
 import type { StaffMember } from '../../src/platform/memory/StaffAuthority';
 
 export interface ServerContext {
   /** The engine; answers 503 while the server is still starting. */
   ready(): CloudEngineApi;
   db: PgRecords;
-  calls: RecordedCall[];
+  /** Records a call of an institution stand-in for the developer inbox. */
   record(kind: CallKind, entry: Record<string, unknown>): void;
   /** "http://127.0.0.1:<port>", once the server listens. */
   origin(): string;

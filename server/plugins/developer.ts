@@ -3,21 +3,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NOT_FOUND, type DocData } from '../../src/platform/cloud/documents';
 import { HttpError, escapeHtml } from '../http';
-import type { CallKind } from '../persistence';
+import type { CallKind, RecordedCall } from '../engine/PgRecords';
 import type { ServerContext } from './context';
 
 export async function developerPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // one read of the recorded calls, numbered in the order they happened whatever their kind
   const inbox = async () => {
-    const newestFirst = (kind: CallKind) =>
-      ctx.calls
-        .filter((c) => c.kind === kind)
-        .reverse()
-        .map((c) => ({ seq: c.seq, at: c.at, ...c.entry }));
-    return { mails: newestFirst('mail'), pushes: newestFirst('push'), uploads: newestFirst('upload'), videos: newestFirst('video'), statements: await statements() };
+    const calls = await ctx.db.loadCalls();
+    const row = (c: RecordedCall) => ({ seq: c.seq, at: c.at, ...c.entry });
+    const newestFirst = (kind: CallKind) => calls.filter((c) => c.kind === kind).reverse().map(row);
+    return {
+      mails: newestFirst('mail'),
+      pushes: newestFirst('push'),
+      uploads: newestFirst('upload'),
+      videos: newestFirst('video'),
+      statements: newestFirst('statement'),
+      all: [...calls].reverse().map((c) => ({ kind: c.kind, ...row(c) })),
+    };
   };
-  // statements are recorded by the persistence layer inside the write itself, so read them from there
-  const statements = async () =>
-    (await ctx.db.loadCalls('statement')).reverse().map((c) => ({ seq: c.seq, at: c.at, ...c.entry }));
 
   app.get('/dev/inbox.json', async () => inbox());
   app.get('/dev/inbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(inboxPage(await inbox())));
@@ -67,5 +70,5 @@ function inboxPage(data: Record<string, Record<string, unknown>[]>): string {
   };
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Developer inbox</title>
 <style>body{font-family:sans-serif;margin:1rem}dt{font-weight:bold}dd{margin:0 0 .3rem 1rem;white-space:pre-wrap;word-break:break-all}li{margin-bottom:.8rem}</style></head>
-<body><h1>Developer inbox</h1>${section('Mails', data.mails)}${section('Push requests', data.pushes)}${section('Uploads', data.uploads)}${section('Statements', data.statements)}</body></html>`;
+<body><h1>Developer inbox</h1>${section('Mails', data.mails)}${section('Push requests', data.pushes)}${section('Uploads', data.uploads)}${section('Statements', data.statements)}${section('Video uploads', data.videos)}</body></html>`;
 }

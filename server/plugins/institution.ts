@@ -27,6 +27,14 @@ export const WEB_PAGES = [
 /** The document whose `pages` list the staff pages that fall back to the sign-in page. */
 export const LOGIN_SWITCH_DOC = 'dev_settings/web_login';
 
+/** A mail's call without its text (the code or password it carries): whom it went to, its subject. */
+export function withoutMailBody(entry: Record<string, unknown>): Record<string, unknown> {
+  const query = entry.query;
+  if (typeof query !== 'object' || query === null) return entry;
+  const { msg: _msg, ...rest } = query as Record<string, unknown>;
+  return { ...entry, query: rest };
+}
+
 /** The push and mail endpoints: any method, any body, each call recorded. */
 export async function institutionEndpoints(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   rawBodyScope(MAX_UPLOAD_BYTES)(scope);
