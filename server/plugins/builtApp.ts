@@ -9,6 +9,7 @@ import { HttpError, contentTypeOf } from '../http';
 import { pickEncodings, sendBuiltFile } from '../precompressed';
 import { FRONT_PAGE_PATHS, readStartHint, withStartHint } from '../startHint';
 import type { ServerContext } from './context';
+import { resolveAddresses } from '../addresses';
 import { servedDeploymentSettings } from './standIns';
 import { COLOR_DEFAULTS } from '../../src/wire/colors';
 
@@ -59,7 +60,8 @@ async function sendAppPage(req: FastifyRequest, reply: FastifyReply, ctx: Server
     return sendBuiltFile(req, reply, file, 'text/html; charset=utf-8');
   }
   const preloadPictures = FRONT_PAGE_PATHS.has(req.url.split('?')[0]);
-  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), await readStartHint(engine), { preloadPictures });
+  const hint = resolveAddresses(await readStartHint(engine), ctx.pageOrigin(req));
+  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), hint, { preloadPictures });
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
   const encoding = pickEncodings(req.headers['accept-encoding'])[0];
   if (encoding === 'br') return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));
