@@ -328,9 +328,12 @@ describe('persistence across restarts', () => {
       const s = await openSocket(server.port, { signedIn: false });
       s.send({ id: 1, op: 'staffSignIn', uname: seed.signIns[0].uname, password: seed.signIns[0].password });
       expect(await s.reply(1)).toMatchObject({ ok: true, result: { user: { email: staffAuthEmail(seed.signIns[0].uname) } } });
+      // the cloud's own addresses are stored relative and reach a page against its address
+      s.send({ id: 2, op: 'treeGet', path: 'const_data/school_data/1/storage_file_path' });
+      expect(await s.reply(2)).toMatchObject({ ok: true, result: `${server.url}/files/` });
       s.ws.close();
       const config = (await (await fetch(`${server.url}/dev/tree?path=const_data/school_data/1`)).json()) as { value: Record<string, unknown> };
-      expect(config.value.storage_file_path).toBe(`${server.url}/files/`);
+      expect(config.value.storage_file_path).toBe('/files/');
     } finally {
       await server.close();
     }

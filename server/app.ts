@@ -134,7 +134,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (e) {
     await closeDatabase();
     // one line that names the setting; the address itself may hold a password
-    if (options.databaseUrl) throw new Error(`DATABASE_URL: ${e instanceof Error ? e.message : String(e)}`);
+    if (options.databaseUrl) throw new Error(`DATABASE_URL: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     throw e;
   }
   const record = (kind: CallKind, entry: Record<string, unknown>) => {
@@ -201,7 +201,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (e) {
     // a port that is taken must not leave the database open behind the failed start
     await closeDatabase();
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`${network ? 'NETWORK_URL' : 'PORT'}: port ${options.port} is in use by another program`);
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`${network ? 'NETWORK_URL' : 'PORT'}: port ${options.port} is in use by another program`, { cause: e });
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
