@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController } from 'fastify';
+import Fastify from 'fastify';
 import { WebSocketServer } from 'ws';
 import { CloudError, NOT_FOUND } from '../src/platform/cloud/documents';
 import type { CloudEngineApi } from '../src/platform/memory/api';
@@ -18,7 +18,7 @@ import { serveConnection, type SocketServices } from './cloudSocket';
 import { HttpError } from './http';
 import { networkAddress, plainToPublic, publicAddress, servedAddresses } from './addresses';
 import { carryOverAddresses } from './storedAddresses';
-import { logRefusals } from './logging';
+import { logRefusals, serverLogging } from './logging';
 import { health } from './plugins/health';
 import { DATABASE_FOLDER, lockDataFolder, resetDataFolder } from './dataFolder';
 import { unscoped, type ServerContext } from './plugins/context';
@@ -96,9 +96,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   // a stop ends every connection at once, so a restart never waits on a browser's open socket
   const app = Fastify({
-    logger: { level: options.logLevel ?? (options.quiet ? 'silent' : beyondLoopback ? 'info' : 'warn') },
-    // one line per refused request (logging.ts), not two per request
-    logController: new LogController({ disableRequestLogging: true }),
+    ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : beyondLoopback ? 'info' : 'warn')),
     bodyLimit: MAX_FRAME_BYTES,
     forceCloseConnections: true,
   });

@@ -1,9 +1,17 @@
 // The server's log: Fastify's own (pino), one JSON line per event. Each refused request is one line
 // with its method, path (never the query, which may carry a token), status and reason; no header
 // or body is written, so no password or token reaches the log.
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance } from 'fastify';
 
 const REASON_CHARS = 200;
+
+/** The server's logger options: the level, and no lines of Fastify's own per request (they carry queries). */
+export function serverLogging(level: string, stream?: { write(line: string): void }) {
+  return {
+    logger: stream ? { level, stream } : { level },
+    logController: new LogController({ disableRequestLogging: true }),
+  };
+}
 
 /** The answer's own text, when it is a short refusal message. */
 function reasonOf(payload: unknown): string | undefined {
