@@ -333,7 +333,7 @@ describe('persistence across restarts', () => {
       expect(await s.reply(2)).toMatchObject({ ok: true, result: `${server.url}/files/` });
       s.ws.close();
       const config = (await (await fetch(`${server.url}/dev/tree?path=const_data/school_data/1`)).json()) as { value: Record<string, unknown> };
-      expect(config.value.storage_file_path).toBe('/files/');
+      expect(config.value.storage_file_path).toBe(`${server.url}/files/`);
     } finally {
       await server.close();
     }

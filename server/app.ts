@@ -180,7 +180,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let authority: StaffAuthority | null = null;
   const memberOf = async (header: string | undefined) => (authority ? memberOfRequest(authority, header) : null);
-  const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, pageOrigin: (req) => served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), distDir, memberOf };
+  const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, pageOrigin: (req) => served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), ownOrigins: () => served.origins(), distDir, memberOf };
 
   // One plugin per section; the upload and endpoint sections take raw bodies in their own scopes.
   await app.register(async (scope) => health(scope, sql));

@@ -16,6 +16,8 @@ export interface ServerContext {
   origin(): string;
   /** The address a request's page was loaded from (the public one through the proxy). */
   pageOrigin(req: FastifyRequest): string;
+  /** Every origin pages of this server may have: their addresses of the cloud's sections are stored relative. */
+  ownOrigins(): string[];
   distDir: string;
   /** The signed-in staff member an HTTP request proves with its authorization header, or null. */
   memberOf(authorization: string | undefined): Promise<StaffMember | null>;
