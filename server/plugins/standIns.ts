@@ -30,8 +30,7 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext): Promis
   });
 
   // the deployment settings the app reads at start (a real deployment sets its own)
-  // its service addresses are this server's, as the page that asks reaches it
-  app.get('/deployment.json', async (req) => servedDeploymentSettings(ctx.pageOrigin(req)));
+  app.get('/deployment.json', async () => servedDeploymentSettings(ctx.origin()));
 }
 
 /** The deployment settings this server serves: the demo's, with what the environment sets. */
