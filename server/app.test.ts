@@ -331,6 +331,9 @@ describe('persistence across restarts', () => {
       const s = await openSocket(server.port, { signedIn: false });
       s.send({ id: 1, op: 'staffSignIn', uname: seed.signIns[0].uname, password: seed.signIns[0].password });
       expect(await s.reply(1)).toMatchObject({ ok: true, result: { user: { email: staffAuthEmail(seed.signIns[0].uname) } } });
+      // the cloud's own addresses are stored relative and reach a page against its address
+      s.send({ id: 2, op: 'treeGet', path: 'const_data/school_data/1/storage_file_path' });
+      expect(await s.reply(2)).toMatchObject({ ok: true, result: `${server.url}/files/` });
       s.ws.close();
       const config = (await (await fetch(`${server.url}/dev/tree?path=const_data/school_data/1`)).json()) as { value: Record<string, unknown> };
       expect(config.value.storage_file_path).toBe(`${server.url}/files/`);
@@ -443,6 +446,9 @@ describe('the built app', () => {
     ['/vendor/tesseract/gone.js', 404, 'text/plain'],
     // developer pages of the app itself live under /dev/ too
     ['/dev/gallery', 200, 'text/html'],
+    // an address that is no screen of the app is not answered with the app
+    ['/wp-login.php', 404, 'text/plain'],
+    ['/homescreen/no-such-screen', 404, 'text/plain'],
   ])('GET %s', async (p, status, type) => {
     const res = await fetch(server.url + p);
     expect(res.status).toBe(status);
@@ -503,5 +509,20 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toContain('text/javascript');
     expect(res.headers['cache-control']).toContain('immutable');
     expect(res.body.toString()).toBe(body);
+  });
+
+  it('answers byte ranges and revalidation of a built file, of its compressed copy too', async () => {
+    fs.writeFileSync(path.join(distDir, 'vendor-clip.mp4'), '0123456789');
+    const part = await rawRequest(server.port, 'GET', '/vendor-clip.mp4', undefined, { range: 'bytes=2-5' });
+    expect([part.status, part.headers['content-range'], part.headers['accept-ranges'], part.body.toString()]).toEqual([206, 'bytes 2-5/10', 'bytes', '2345']);
+    expect(part.headers['content-type']).toBe('video/mp4');
+    const etag = part.headers.etag;
+    expect(etag).toBeTruthy();
+    expect((await rawRequest(server.port, 'GET', '/vendor-clip.mp4', undefined, { 'if-none-match': String(etag) })).status).toBe(304);
+    expect((await rawRequest(server.port, 'GET', '/vendor-clip.mp4', undefined, { range: 'bytes=20-30' })).status).toBe(416);
+    // the range is of the copy the answer carries
+    fs.writeFileSync(path.join(distDir, 'assets', 'big.js.br'), 'brotli copy');
+    const br = await rawRequest(server.port, 'GET', '/assets/big.js', undefined, { range: 'bytes=0-5', 'accept-encoding': 'br' });
+    expect([br.status, br.headers['content-encoding'], br.body.toString()]).toEqual([206, 'br', 'brotli']);
   });
 });

@@ -1,7 +1,6 @@
 // The local cloud: the engine on PostgreSQL (embedded in this process, or the server DATABASE_URL
 // names), served over one WebSocket, plus file upload and download, the institution's endpoints, a
 // developer inbox and the built app.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +15,12 @@ import { PgEngine } from './engine/PgEngine';
 import { PgRecords, type CallKind } from './engine/PgRecords';
 import { carryOver, describeCarried } from './engine/carryOver';
 import { serveConnection, type SocketServices } from './cloudSocket';
-import { HttpError, isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './http';
+import { HttpError } from './http';
+import { networkAddress, plainToPublic, publicAddress, servedAddresses } from './addresses';
+import { carryOverAddresses } from './storedAddresses';
+import { logRefusals, serverLogging } from './logging';
+import { health } from './plugins/health';
+import { DATABASE_FOLDER, lockDataFolder, resetDataFolder } from './dataFolder';
 import { unscoped, type ServerContext } from './plugins/context';
 import { storageDownloads, storageUploads } from './plugins/storage';
 import { institutionEndpoints, institutionPages, withoutMailBody } from './plugins/institution';
@@ -25,22 +29,8 @@ import { developerPages } from './plugins/developer';
 import { builtApp } from './plugins/builtApp';
 import { buildSeed, ENDPOINT_KEYS } from './demo';
 import { servedDeploymentSettings } from './plugins/standIns';
-import { memberOfRequest, staffAuthority } from './staffAuth';
+import { memberOfRequest, postPasswordMail, staffAuthority } from './staffAuth';
 import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
-
-/** The origin phones use on the school's network, and its Host header. */
-function networkAddress(url: string): { origin: string; host: string } {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    throw new Error(`the network address must be an address like "http://192.168.1.20:8080", not "${url}"`);
-  }
-  if (u.protocol !== 'http:' || u.port === '' || u.pathname !== '/' || u.search || u.hash) {
-    throw new Error(`the network address must be "http://<this machine's address>:<port>", not "${url}"`);
-  }
-  return { origin: u.origin, host: u.host };
-}
 
 export interface StartOptions {
   port?: number;
@@ -55,6 +45,14 @@ export interface StartOptions {
    * developer routes are never served then.
    */
   networkUrl?: string;
+  /**
+   * The address phones use behind a TLS proxy, "https://<name>" (the proxy forwards
+   * X-Forwarded-Proto and X-Forwarded-Host). Alone, the server listens on loopback for the proxy;
+   * with the network address, on that address too. The developer routes are never served then.
+   */
+  publicUrl?: string;
+  /** The log's level (pino's names); "silent" when quiet, else "info" beyond loopback, "warn" on it. */
+  logLevel?: string;
   /** An external PostgreSQL server (several cloud processes may share it); unset: the embedded one in dataDir. */
   databaseUrl?: string;
   /** Told of each step of the start as it is reached (a test stops the process at each in turn). */
@@ -64,6 +62,8 @@ export interface StartOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** What a reset deleted: the data folder's own files, or that the external database was emptied. */
+  deleted: string[];
   close(): Promise<void>;
 }
 
@@ -82,27 +82,57 @@ const defaultDistDir = () => fileURLToPath(new URL('../dist', import.meta.url));
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const network = options.networkUrl === undefined ? null : networkAddress(options.networkUrl);
+  const pub = options.publicUrl === undefined ? null : publicAddress(options.publicUrl);
+  const beyondLoopback = network !== null || pub !== null;
   const host = options.host ?? (network ? '0.0.0.0' : LOOPBACK_HOST);
   // the developer endpoints read and replace anything: a server beyond loopback is started for
   // the school's network on purpose, and then serves none of them
   if (host !== LOOPBACK_HOST && !network) throw new Error(`the local cloud listens on ${LOOPBACK_HOST} only, not on "${host}" (set the network address to serve the school's network)`);
-  const servedHost = (h: string | undefined) => isLoopbackHost(h) || (network !== null && h === network.host);
-  const servedOrigin = (o: string | undefined, port: number) => isOwnOrigin(o, port) || (network !== null && o === network.origin);
+  // this server's own loopback address, known once it listens
+  let loopbackOrigin = '';
+  let listeningPort = -1;
+  const served = servedAddresses({ network, public: pub, port: () => listeningPort, loopbackOrigin: () => loopbackOrigin });
   const dataDir = path.resolve(options.dataDir);
-  if (options.reset) fs.rmSync(dataDir, { recursive: true, force: true });
+  // the embedded database is this process's alone
+  const unlock = options.databaseUrl ? () => {} : lockDataFolder(dataDir);
+  const deleted = options.reset && !options.databaseUrl ? resetDataFolder(dataDir) : [];
   const distDir = path.resolve(options.distDir ?? defaultDistDir());
+
+  // a stop ends every connection at once, so a restart never waits on a browser's open socket
+  const app = Fastify({
+    ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : beyondLoopback ? 'info' : 'warn')),
+    bodyLimit: MAX_FRAME_BYTES,
+    forceCloseConnections: true,
+  });
   const log = (msg: string, e?: unknown) => {
-    if (!options.quiet) console.error(`[cloud] ${msg}`, e ?? '');
+    if (e === undefined) app.log.info(msg);
+    else app.log.error({ err: e }, msg);
   };
 
   const step = options.onStep ?? (() => {});
-  const sql: SqlDatabase = options.databaseUrl ? await openExternal(options.databaseUrl, log) : await openEmbedded(path.join(dataDir, 'pg'), step);
+  let sql: SqlDatabase;
+  try {
+    sql = options.databaseUrl ? await openExternal(options.databaseUrl, log) : await openEmbedded(path.join(dataDir, DATABASE_FOLDER), step);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   step('opened');
+  const closeDatabase = async () => {
+    try {
+      await sql.close();
+    } finally {
+      unlock();
+    }
+  };
   const db = new PgRecords(sql, log);
   try {
     await createSchema(sql);
     step('schema');
-    if (options.reset && options.databaseUrl) await db.clear();
+    if (options.reset && options.databaseUrl) {
+      await db.clear();
+      deleted.push('every table of DATABASE_URL');
+    }
     const carried = await carryOver(sql, db, dataDir, log);
     if (carried) {
       step('carried');
@@ -110,7 +140,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     }
     await db.trimCalls();
   } catch (e) {
-    await sql.close();
+    await closeDatabase();
+    // one line that names the setting; the address itself may hold a password
+    if (options.databaseUrl) throw new Error(`DATABASE_URL: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     throw e;
   }
   // on the school's network a mail's text (a code, a password) is not kept, only that it was sent
@@ -122,21 +154,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return engine;
   };
 
-  // this server's own address, known once it listens
+  // this server's own address (the public or network one, else loopback), known once it listens
   let origin = '';
-  let listeningPort = -1;
 
-  // a stop ends every connection at once, so a restart never waits on a browser's open socket
-  const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES, forceCloseConnections: true });
-
+  logRefusals(app);
   // loopback only in the browser's sense too: a page of another site that re-points its own name
   // here (DNS rebinding) must not read or replace the data
   app.addHook('onRequest', async (req, reply) => {
-    if (!servedHost(req.headers.host)) return reply.code(403).type('text/plain').send('forbidden host');
+    const refused = served.refusal(req.headers);
+    if (refused) return reply.code(403).type('text/plain').send(refused);
+    // the proxy let a plain-HTTP request through: the phone belongs on the secure address
+    if (plainToPublic(pub, req.headers) && pub) {
+      if (SAFE_METHODS.has(req.method)) return reply.redirect(`${pub.origin}${req.url}`, 308);
+      return reply.code(403).type('text/plain').send('plain HTTP refused: use the HTTPS address');
+    }
     // a page of another site may send a form here (an upload, an endpoint call, a developer write)
     // without reading the answer: a state-changing request of another origin is refused before
     // anything is touched
-    if (!SAFE_METHODS.has(req.method) && !servedOrigin(req.headers.origin, listeningPort)) {
+    if (!SAFE_METHODS.has(req.method) && !served.allowsOrigin(req.headers.origin)) {
       return reply.code(403).type('text/plain').send('forbidden origin');
     }
   });
@@ -154,15 +189,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let authority: StaffAuthority | null = null;
   const memberOf = async (header: string | undefined) => (authority ? memberOfRequest(authority, header) : null);
-  const ctx: ServerContext = { ready, db, record, origin: () => origin, distDir, memberOf };
+  const ctx: ServerContext = { ready, db, record, origin: () => origin, pageOrigin: (req) => served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), ownOrigins: () => served.origins(), distDir, memberOf };
 
   // One plugin per section; the upload and endpoint sections take raw bodies in their own scopes.
+  await app.register(async (scope) => health(scope, sql));
   await app.register(async (scope) => storageUploads(scope, ctx));
   await app.register(async (scope) => institutionEndpoints(scope, ctx));
   await app.register(async (scope) => storageDownloads(scope, ctx));
   await app.register(async (scope) => standIns(scope, ctx));
   await app.register(async (scope) => institutionPages(scope, ctx));
-  if (!network) await app.register(async (scope) => developerPages(scope, ctx));
+  if (!beyondLoopback) await app.register(async (scope) => developerPages(scope, ctx));
   // the not-found handler belongs to the whole server
   await app.register(unscoped(async (scope) => builtApp(scope, ctx)));
 
@@ -171,39 +207,44 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.listen({ port: options.port ?? 0, host });
   } catch (e) {
     // a port that is taken must not leave the database open behind the failed start
-    await sql.close();
+    await closeDatabase();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`${network ? 'NETWORK_URL' : 'PORT'}: port ${options.port} is in use by another program`, { cause: e });
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
-  origin = network ? network.origin : `http://${host}:${port}`;
   listeningPort = port;
+  loopbackOrigin = `http://${LOOPBACK_HOST}:${port}`;
+  origin = served.origin();
 
   let services: SocketServices;
   try {
     const stage = await db.seedStage();
-    const seed = stage === 'done' ? null : buildSeed(origin);
+    // the cloud's own addresses are stored relative, so the data works at any address
+    const seed = stage === 'done' ? null : buildSeed('');
     if (seed && stage === 'none') {
       await db.writeSeedState(seed.state);
       step('seed state');
     }
-    const pgEngine = await PgEngine.open({ db: sql, storageBaseUrl: `${origin}${STORAGE_DOWNLOAD_PREFIX}`, log });
+    if (stage === 'done' && (await carryOverAddresses(sql, await db.seedOrigin()))) log('the stored addresses of this server were made relative');
+    const pgEngine = await PgEngine.open({ db: sql, storageBaseUrl: STORAGE_DOWNLOAD_PREFIX, log });
     step('engine');
     engine = pgEngine;
     const accounts = pgEngine.accounts;
     // the staff identities are made by the cloud itself, each at its account's first sign-in
-    authority = staffAuthority(pgEngine, () => servedDeploymentSettings(origin).accountDomain);
-    services = { engine: pgEngine, accounts, authority };
+    // the mail endpoint is stored relative: the server posts to itself on loopback
+    authority = staffAuthority(
+      pgEngine,
+      () => servedDeploymentSettings(origin).accountDomain,
+      (req) => postPasswordMail({ ...req, endpoint: req.endpoint.startsWith('/') ? `${loopbackOrigin}${req.endpoint}` : req.endpoint }),
+    );
+    services = { engine: pgEngine, accounts, authority, origins: () => served.origins() };
     if (seed) {
-      await db.markSeeded(origin);
+      await db.markSeeded('');
       step('seeded');
-    } else {
-      const seededFor = await db.seedOrigin();
-      // the configuration's endpoint map still names the address of the first start
-      if (seededFor !== origin && !options.quiet) console.warn(`[cloud] the data in ${options.databaseUrl ? 'DATABASE_URL' : dataDir} was seeded for ${seededFor}; run "npm run reset" to seed it for ${origin}`);
     }
   } catch (e) {
     await app.close();
-    await sql.close();
+    await closeDatabase();
     throw e;
   }
 
@@ -212,22 +253,26 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     path: CLOUD_WS_PATH,
     maxPayload: MAX_FRAME_BYTES,
     // a browser lets any site open a socket here; only pages of this machine may
-    verifyClient: (info: { origin: string; req: { headers: { host?: string } } }) =>
-      servedHost(info.req.headers.host) && (!info.origin || isLoopbackOrigin(info.origin) || (network !== null && info.origin === network.origin)),
+    verifyClient: (info: { origin: string; req: { headers: Record<string, string | string[] | undefined>; url?: string } }) => {
+      const refused = served.refusal(info.req.headers) ?? (served.allowsSocketOrigin(info.origin) ? null : 'forbidden origin');
+      if (refused) app.log.warn({ method: 'GET', path: CLOUD_WS_PATH, status: 401, reason: refused }, 'socket refused');
+      return refused === null;
+    },
   });
   let closing: Promise<void> | null = null;
   // the statements are recorded inside commits: the oldest past the kept number go now and then
   const trimming = setInterval(() => void db.trimCalls().catch((e: unknown) => log('trimming the recorded calls failed', e)), CALLS_TRIM_EVERY_MS);
   trimming.unref();
-  wss.on('connection', (ws) => {
+  wss.on('connection', (ws, req) => {
     // a handshake that completes while the server stops is ended at once, not left open
     if (closing) ws.terminate();
-    else serveConnection(ws, services, log);
+    else serveConnection(ws, services, log, served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()));
   });
 
   return {
     url: origin,
     port,
+    deleted,
     close() {
       closing ??= (async () => {
         clearInterval(trimming);
@@ -237,7 +282,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await app.close();
         await pgEngineOf(engine)?.settled();
         await db.settled();
-        await sql.close();
+        await closeDatabase();
       })();
       return closing;
     },

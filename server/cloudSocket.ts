@@ -15,11 +15,14 @@ import { ruleFacts } from './ruleFacts';
 import { withoutPasswords } from './redact';
 import { SocketSession } from './session';
 import { isStaffOp, runStaffOp } from './staffAuth';
+import { relativeInJson, resolveInJson } from './addresses';
 
 export interface SocketServices {
   engine: CloudEngineApi;
   accounts: AuthBackend;
   authority: StaffAuthority;
+  /** The origins pages of this server may have: their addresses in a frame are stored relative. */
+  origins?: () => readonly string[];
 }
 
 export function toWireError(e: unknown): WireError {
@@ -28,13 +31,17 @@ export function toWireError(e: unknown): WireError {
   return { code: 'internal', message: e instanceof Error ? e.message : String(e) };
 }
 
-export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void): void {
+/**
+ * Serves one socket. `pageOrigin` is the address the page was loaded from: the cloud's relative
+ * addresses in the frames it is sent are made absolute against it.
+ */
+export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void, pageOrigin = ''): void {
   const subs = new Map<number, Unsubscribe>();
   const session = new SocketSession();
 
   // no frame leaves with an account password in it, whatever produced it
   const send = (msg: Reply | Push) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(withoutPasswords(msg)));
+    if (ws.readyState === ws.OPEN) ws.send(resolveInJson(JSON.stringify(withoutPasswords(msg)), pageOrigin));
   };
   // what each live subscription asked for, so a sign-out can end those it may no longer read
   const subRequests = new Map<number, Request>();
@@ -161,7 +168,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
       const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
       let parsed: unknown;
       try {
-        parsed = JSON.parse(text);
+        parsed = JSON.parse(services.origins ? relativeInJson(text, services.origins()) : text);
       } catch {
         throw new ProtocolError('frame is not JSON');
       }

@@ -182,9 +182,11 @@ describe('edge writes over every entry point', () => {
   it('after a restart on the same data folder all of it still holds, and what was stored is there', async () => {
     s.ws.close();
     await server.close();
+    const before = server.url;
     server = Object.assign(await startServer({ port: 0, dataDir: server.dataDir, quiet: true }), { dataDir: server.dataDir });
     s = await socket(server.port);
-    await storeStillSound(s, config);
+    // on another port, the cloud's own addresses name the new one
+    await storeStillSound(s, JSON.parse(JSON.stringify(config).replaceAll(before, server.url)));
     for (const st of stored) {
       const r = st.tree ? await s.call({ op: 'treeGet', path: st.path }) : await s.call({ op: 'getDoc', path: st.path });
       const value = (st.tree ? r.result : (r.result as Frame).data) as Record<string, unknown>;

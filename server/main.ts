@@ -1,22 +1,45 @@
-// `npm start` / `npm run reset`: the local cloud on loopback, with the demo institution.
+// `npm start` / `npm run reset`: the local cloud with the demo institution, on loopback unless a
+// network or public address is set.
+import path from 'node:path';
+import { createInterface } from 'node:readline/promises';
 import { startServer } from './app';
 import { buildSeed } from './demo';
+import { DATABASE_FOLDER } from './dataFolder';
+import { settingsFrom } from './settings';
+
+/** A reset deletes data: on a terminal it asks first; elsewhere only `--yes` lets it go on. */
+async function confirmReset(what: string, yes: boolean): Promise<boolean> {
+  if (yes) return true;
+  if (!process.stdin.isTTY) {
+    console.error(`npm run reset: not confirmed, nothing deleted (it deletes ${what}; on a terminal it asks, elsewhere run "npm run reset -- --yes")`);
+    return false;
+  }
+  const rl = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    const answer = await rl.question(`This deletes ${what} and seeds the demo institution afresh. Type "yes" to go on: `);
+    return answer.trim().toLowerCase() === 'yes';
+  } finally {
+    rl.close();
+  }
+}
 
 async function main(): Promise<void> {
-  const networkUrl = process.env.NETWORK_URL || undefined;
-  // on the school's network the server listens on the port its address names
-  const port = Number(networkUrl ? (URL.canParse(networkUrl) ? new URL(networkUrl).port : 'x') : (process.env.PORT ?? '8080'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(networkUrl ? `NETWORK_URL must be "http://<address>:<port>", not "${networkUrl}"` : `PORT must be a port number, not "${process.env.PORT}"`);
-  const dataDir = process.env.DATA_DIR ?? './data';
+  const settings = settingsFrom(process.env);
   const reset = process.argv.includes('--reset');
-  const databaseUrl = process.env.DATABASE_URL || undefined;
-  const server = await startServer({ port, dataDir, reset, networkUrl, databaseUrl });
+  if (reset) {
+    const what = settings.databaseUrl ? 'every table of the database DATABASE_URL names' : `the database in ${path.join(path.resolve(settings.dataDir), DATABASE_FOLDER)}`;
+    if (!(await confirmReset(what, process.argv.includes('--yes')))) process.exit(1);
+  }
+  const server = await startServer({ ...settings, reset });
   const { signIns } = buildSeed(server.url);
 
+  if (reset) console.log(server.deleted.length > 0 ? `Deleted:             ${server.deleted.join(', ')}` : 'Deleted:             nothing (there was no data yet)');
   console.log(`Local cloud and app: ${server.url}`);
-  if (networkUrl) console.log('Developer inbox:     not served beyond this machine');
+  if (settings.networkUrl || settings.publicUrl) console.log('Developer inbox:     not served beyond this machine');
   else console.log(`Developer inbox:     ${server.url}/dev/inbox`);
-  console.log(databaseUrl ? `Database:            DATABASE_URL${reset ? ' (started afresh)' : ''}` : `Data folder:         ${dataDir}${reset ? ' (started afresh)' : ''}`);
+  if (settings.publicUrl) console.log(`Proxy forwards to:   http://127.0.0.1:${server.port}`);
+  console.log(settings.databaseUrl ? `Database:            DATABASE_URL${reset ? ' (started afresh)' : ''}` : `Data folder:         ${settings.dataDir}${reset ? ' (started afresh)' : ''}`);
+  console.log(`Health:              ${server.url}/healthz`);
   if (signIns.length > 0) {
     console.log('Demo sign-ins:');
     for (const s of signIns) console.log(`  ${s.role.padEnd(28)} ${s.uname.padEnd(20)} ${s.password}`);

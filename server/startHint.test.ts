@@ -106,7 +106,8 @@ describe('the served app page', () => {
     });
     expect(res.status).toBeLessThan(300);
     const { json, preloads } = parsePage(await (await fetch(`${server.url}/`)).text());
-    expect(JSON.parse(json).frontPage).toEqual({ data: [{ type: 'POST', title: 'Changed', image: '/files/changed.png', order: 1 }] });
-    expect(preloads).toEqual(['/files/changed.png']);
+    // the stored path is the cloud's own, and the page gets it against its own address
+    expect(JSON.parse(json).frontPage).toEqual({ data: [{ type: 'POST', title: 'Changed', image: `${server.url}/files/changed.png`, order: 1 }] });
+    expect(preloads).toEqual([`${server.url}/files/changed.png`]);
   });
 });

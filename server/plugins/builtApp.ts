@@ -5,21 +5,33 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CLOUD_WS_PATH } from '../../src/wire/protocol';
-import { HttpError, contentTypeOf } from '../http';
+import fastifyStatic from '@fastify/static';
+import { contentTypeOf } from '../http';
 import { pickEncodings, sendBuiltFile } from '../precompressed';
 import { FRONT_PAGE_PATHS, readStartHint, withStartHint } from '../startHint';
 import type { ServerContext } from './context';
+import { resolveAddresses } from '../addresses';
 import { servedDeploymentSettings } from './standIns';
 import { COLOR_DEFAULTS } from '../../src/wire/colors';
+import { ROUTE_NAMES } from '../../src/ui/navigation/routeNames';
 
 const MANIFEST_PATH = '/manifest.webmanifest';
 
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
 const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php', '/upload/', '/video-auth/', '/vi/', '/dev/video-service'];
 
+/**
+ * Addresses the app opens as screens (its route table, the developer galleries): only these, and
+ * the first screen, answer the app page; any other path is a 404, so a mistyped or probing
+ * address is not answered with the app.
+ */
+const APP_ROUTES = new Set<string>(['/', ...ROUTE_NAMES, '/dev/gallery', '/dev/viewers', '/devtools/stores']);
+export const isAppRoute = (urlPath: string): boolean => APP_ROUTES.has(urlPath.length > 1 ? urlPath.replace(/\/+$/, '') : urlPath);
+
 /** Folders holding only built files. */
 const BUILT_FILE_PREFIXES = ['/assets/', '/vendor/', '/icons/'];
-const NO_CACHE_FILES = new Set(['/sw.js', '/index.html']);
+const NO_CACHE_FILES = new Set(['/sw.js']);
+const NOT_BUILT = 'the app is not built (run "npm run build")';
 
 /** "#RRGGBB" of an ARGB colour. */
 const cssColour = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -59,7 +71,8 @@ async function sendAppPage(req: FastifyRequest, reply: FastifyReply, ctx: Server
     return sendBuiltFile(req, reply, file, 'text/html; charset=utf-8');
   }
   const preloadPictures = FRONT_PAGE_PATHS.has(req.url.split('?')[0]);
-  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), await readStartHint(engine), { preloadPictures });
+  const hint = resolveAddresses(await readStartHint(engine), ctx.pageOrigin(req));
+  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), hint, { preloadPictures });
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
   const encoding = pickEncodings(req.headers['accept-encoding'])[0];
   if (encoding === 'br') return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));
@@ -76,6 +89,11 @@ export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promis
     const body = deploymentManifest(fs.readFileSync(file, 'utf8'), servedDeploymentSettings(ctx.origin()));
     return reply.header('cache-control', 'no-cache').type('application/manifest+json').send(body);
   });
+  app.get('/index.html', async (req, reply) => {
+    const file = path.join(distDir, 'index.html');
+    if (!fs.existsSync(file)) return reply.code(404).type('text/plain').send(NOT_BUILT);
+    return sendAppPage(req, reply, ctx, file);
+  });
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = req.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => {
@@ -83,25 +101,38 @@ export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promis
       return urlPath === bare || urlPath.startsWith(`${bare}/`);
     });
     if ((req.method !== 'GET' && req.method !== 'HEAD') || isApi) return reply.code(404).type('text/plain').send('not found');
-    let rel: string;
-    try {
-      rel = decodeURIComponent(urlPath);
-    } catch {
-      throw new HttpError(400, 'badly encoded path');
-    }
-    const file = path.resolve(distDir, `.${rel}`);
-    if (file.startsWith(distDir + path.sep) && !rel.includes('\0') && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      if (rel.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      // the service worker and the manifest are checked on every start, so a new build is found
-      else if (NO_CACHE_FILES.has(rel)) reply.header('cache-control', 'no-cache');
-      if (rel === '/index.html') return sendAppPage(req, reply, ctx, file);
-      return sendBuiltFile(req, reply, file, contentTypeOf(file));
-    }
     // a missing chunk or vendor file is a 404, never the app page (a worker would keep that page as the chunk)
-    if (BUILT_FILE_PREFIXES.some((p) => urlPath.startsWith(p))) return reply.code(404).type('text/plain').send('not found');
+    if (BUILT_FILE_PREFIXES.some((p) => urlPath.startsWith(p)) || !isAppRoute(urlPath)) return reply.code(404).type('text/plain').send('not found');
     const index = path.join(distDir, 'index.html');
-    if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('the app is not built (run "npm run build")');
+    if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send(NOT_BUILT);
     reply.header('cache-control', 'no-cache');
     return sendAppPage(req, reply, ctx, index);
+  });
+  // the built files, with byte ranges, ETags and their precompressed copies; what is not there
+  // falls through to the handler above
+  await app.register(async (scope) => {
+    // the served type is the file's own, not its compressed copy's, in the standard's words
+    const files = new WeakSet<object>();
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (files.has(reply)) reply.header('content-type', contentTypeOf(req.url.split('?')[0]));
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      decorateReply: false,
+      // the page itself is written per request (startHint.ts)
+      allowedPath: (pathName) => pathName !== '/index.html',
+      setHeaders: (res, file: string) => {
+        const rel = `/${path.relative(distDir, file.replace(/\.(br|gz)$/, '')).split(path.sep).join('/')}`;
+        files.add(res);
+        if (rel.startsWith('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
+        // the service worker is checked on every start, so a new build is found
+        else if (NO_CACHE_FILES.has(rel)) res.header('cache-control', 'no-cache');
+      },
+    });
   });
 }

@@ -1,6 +1,6 @@
 // What the local cloud's HTTP sections share: the engine once it is up, the database, the call
 // recorder and the server's own address (known once it listens).
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CloudEngineApi } from '../../src/platform/memory/api';
 import type { CallKind, PgRecords } from '../engine/PgRecords';
 import type { StaffMember } from '../../src/platform/memory/StaffAuthority';
@@ -11,8 +11,12 @@ export interface ServerContext {
   db: PgRecords;
   /** Records a call of an institution stand-in for the developer inbox. */
   record(kind: CallKind, entry: Record<string, unknown>): void;
-  /** "http://127.0.0.1:<port>", once the server listens. */
+  /** The server's own address once it listens: the public one, else the network one, else "http://127.0.0.1:<port>". */
   origin(): string;
+  /** The address a request's page was loaded from (the public one through the proxy). */
+  pageOrigin(req: FastifyRequest): string;
+  /** Every origin pages of this server may have: their addresses of the cloud's sections are stored relative. */
+  ownOrigins(): string[];
   distDir: string;
   /** The signed-in staff member an HTTP request proves with its authorization header, or null. */
   memberOf(authorization: string | undefined): Promise<StaffMember | null>;

@@ -5,6 +5,7 @@ import { NOT_FOUND, type DocData } from '../../src/platform/cloud/documents';
 import { HttpError, escapeHtml } from '../http';
 import type { CallKind, RecordedCall } from '../engine/PgRecords';
 import type { ServerContext } from './context';
+import { relativeInJson, resolveAddresses } from '../addresses';
 
 export async function developerPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // one read of the recorded calls, numbered in the order they happened whatever their kind
@@ -25,6 +26,9 @@ export async function developerPages(app: FastifyInstance, ctx: ServerContext): 
   app.get('/dev/inbox.json', async () => inbox());
   app.get('/dev/inbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(inboxPage(await inbox())));
 
+  // read and written as a page of this server sees them: the cloud's own addresses absolute
+  const served = <T>(req: FastifyRequest, value: T): T => resolveAddresses(value, ctx.pageOrigin(req));
+  const stored = (body: unknown): unknown => (body === undefined ? body : JSON.parse(relativeInJson(JSON.stringify(body), ctx.ownOrigins())));
   const devPath = (req: FastifyRequest): string => {
     const p = (req.query as Record<string, unknown>).path;
     if (typeof p !== 'string' || p === '') throw new HttpError(400, 'query parameter "path" is required');
@@ -37,21 +41,21 @@ export async function developerPages(app: FastifyInstance, ctx: ServerContext): 
     if (segments.length % 2 === 0) {
       const snap = await docs.getDoc(p);
       if (!snap.exists) return reply.code(404).send({ code: NOT_FOUND, message: `no document at "${p}"` });
-      return snap.data;
+      return served(req, snap.data);
     }
     const list = await docs.runQuery({ collection: p, where: [], orderBy: [] });
-    return list.map((d) => ({ id: d.id, data: d.data }));
+    return served(req, list.map((d) => ({ id: d.id, data: d.data })));
   });
   app.put('/dev/documents', async (req) => {
     const p = devPath(req);
     const body = req.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'a JSON object body is required');
-    await ctx.ready().documents.commit([{ kind: 'set', path: p, data: body as DocData }]);
+    await ctx.ready().documents.commit([{ kind: 'set', path: p, data: stored(body) as DocData }]);
     return { ok: true };
   });
-  app.get('/dev/tree', async (req) => ({ value: (await ctx.ready().tree.get(devPath(req))) ?? null }));
+  app.get('/dev/tree', async (req) => ({ value: served(req, (await ctx.ready().tree.get(devPath(req))) ?? null) }));
   app.put('/dev/tree', async (req) => {
-    await ctx.ready().tree.set(devPath(req), req.body ?? null);
+    await ctx.ready().tree.set(devPath(req), stored(req.body ?? null));
     return { ok: true };
   });
 }

@@ -75,7 +75,8 @@ async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<un
   if (!isSafeObjectPath(objectPath)) throw new HttpError(400, 'path refused');
   const contentType = file.type || 'application/octet-stream';
   await ctx.db.saveUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) });
-  const url = `${ctx.origin()}${FILES_PREFIX}${objectPath.split('/').map(encodeURIComponent).join('/')}`;
+  // the page's own address: the file is read back from where it was sent
+  const url = `${ctx.pageOrigin(req)}${FILES_PREFIX}${objectPath.split('/').map(encodeURIComponent).join('/')}`;
   ctx.record('upload', { folder_name: folderName, unique_id: uniqueId, path: folder, name, size: file.size, contentType, url });
   return { ok: true, url };
 }

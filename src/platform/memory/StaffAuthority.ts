@@ -195,7 +195,8 @@ export class StaffAuthority {
     const node = typeof config === 'object' && config !== null ? (config as Record<string, unknown>) : {};
     const endpoints = typeof node.cloud_function === 'object' && node.cloud_function !== null ? (node.cloud_function as Record<string, unknown>) : {};
     const endpoint = text(endpoints[MAIL_ENDPOINT_KEY]);
-    if (!/^https?:\/\//i.test(endpoint)) return 'failed';
+    // a path on the cloud itself, or a web address
+    if (!/^(https?:\/\/|\/(?!\/))/i.test(endpoint)) return 'failed';
     const appName = `${text(node.app_name_str_1)}${text(node.app_name_str_2)}`;
     const status = await this.deps.sendPasswordMail({ endpoint, to: String(to), uname, uniqueId: data.unique_id, pwd: data.pwd, appName });
     if (status === null) return 'failed';
