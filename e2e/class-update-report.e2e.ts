@@ -233,6 +233,23 @@ describe('class update report', () => {
     await card.getByRole('button', { name: 'Check' }).click();
 
     await page.getByRole('heading', { name: 'HOMEWORK CHECK' }).waitFor({ timeout: 15_000 });
+    // the header holds the back arrow, home, the colour lens, clear and the plus-minus mark, with
+    // the whole title between them at 390 px
+    const header = page.locator('header').filter({ has: page.getByRole('heading', { name: 'HOMEWORK CHECK' }) });
+    for (const name of ['Back', 'Home', 'Pen colour', 'Clear']) await header.getByRole('button', { name }).waitFor();
+    await header.getByTestId('plus-minus').waitFor();
+    const fit = await header.evaluate((h) => {
+      const title = h.querySelector('h1')!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      const back = h.querySelector('[aria-label="Back"]')!.getBoundingClientRect();
+      const home = h.querySelector('[aria-label="Home"]')!.getBoundingClientRect();
+      const mark = h.querySelector('[data-testid="plus-minus"]')!.getBoundingClientRect();
+      return { whole: title.scrollWidth <= title.clientWidth, left: text.left >= back.right, right: text.right <= home.left, inside: mark.right <= window.innerWidth, size: parseFloat(getComputedStyle(title).fontSize) };
+    });
+    expect(fit).toEqual({ whole: true, left: true, right: true, inside: true, size: expect.any(Number) });
+    expect(fit.size).toBeGreaterThanOrEqual(12);
     const pen = page.getByLabel('Pen', { exact: true });
     await pen.waitFor({ timeout: 15_000 });
     const box = (await pen.boundingBox())!;
