@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTileScreen, scrollToRow, signIn, tick } from './flows';
+import { openTileScreen, scrollThrough, scrollToRow, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/demo/classUpdates';
 
@@ -205,6 +205,38 @@ describe('class update report', () => {
     await eventually(async () => JSON.stringify((await inbox(cloud)).statements).includes(`reply_chat_id = '${id}'`), { what: 'the withdrawal statement' });
 
     expect(app.consoleErrors.filter((e) => e.startsWith('uncaught:'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('twenty updates sent in the same second to twenty classes are each met once in one pass from top to bottom', async () => {
+    // one teacher sending to the classes of standard 9 at once, on a day of its own
+    const sent = new Date(2026, 10, 2, 8, 0, 0);
+    const sections = 'ABCDEFGHIJKLMNOPQRST';
+    const ids = [...sections].map((_, i) => `e2e-same-${pad(i)}`);
+    for (const [i, id] of ids.entries()) {
+      await putDoc(cloud, `syllabus/${id}`, {
+        ...todaysUpdate(id, 8, `Same second, section ${sections[i]}.`),
+        date: `${dayText(sent)} 08:00:00`,
+        date_timestamp: String(Math.floor(sent.getTime() / 1000)),
+        std: '9',
+        sec: sections[i],
+        FillterData: `SEC_${sections[i]},STD_9,MDM_ENGLISH`,
+      });
+    }
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+    await finishIntroduction(page);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Search Assignment').waitFor();
+    await page.getByLabel('From date').fill('2026-11-02');
+    await page.getByLabel('To date').fill('2026-11-02');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await tile(page, ids[0]).waitFor({ timeout: 15_000 });
+    const met = await scrollThrough(page.getByTestId('report-list'), 'article', 'aria-label');
+    // listed by class: section A first
+    expect(met).toEqual(ids.map((id) => `Class update ${id}`));
     await app.close();
   }, 120_000);
 

@@ -1,10 +1,7 @@
 // Demo content of the pages the home grid opens: stand-in AI tool pages served here, a third tool
 // without its own counter, the introduction video on the video stand-in, and stories of each kind.
-import { readFileSync } from 'node:fs';
 import type { PersistedFile } from '../../src/platform/memory/api';
-
-/** A two-second silent clip (VP8, 180x320, about 5 kB) for the video story. */
-const STORY_VIDEO = () => new Uint8Array(readFileSync(new URL('./files/story-video.webm', import.meta.url)));
+import { storyVideoBytes } from './storyVideo';
 
 const enc = new TextEncoder();
 const WATCH_PAGE = 'https://www.youtube.com/watch?v=';
@@ -54,7 +51,7 @@ export function buildHomePagesContent(origin: string): HomePagesContent {
     ],
     files: [
       ...TOOL_PAGES.map(([name, title]) => ({ path: `demo/${name}`, bytes: enc.encode(toolPage(title)), contentType: 'text/html; charset=utf-8' })),
-      { path: 'demo/story-video.webm', bytes: STORY_VIDEO(), contentType: 'video/webm' },
+      { path: 'demo/story-video.webm', bytes: storyVideoBytes(), contentType: 'video/webm' },
       ...['story-picture.svg'].map((name) => ({
         path: `demo/${name}`,
         bytes: enc.encode(
