@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTileScreen, scrollToRow, signIn, tick } from './flows';
+import { openTileScreen, scrollThrough, scrollToRow, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/demo/classUpdates';
 
@@ -208,6 +208,38 @@ describe('class update report', () => {
     await app.close();
   }, 120_000);
 
+  it('twenty updates sent in the same second to twenty classes are each met once in one pass from top to bottom', async () => {
+    // one teacher sending to the classes of standard 9 at once, on a day of its own
+    const sent = new Date(2026, 10, 2, 8, 0, 0);
+    const sections = 'ABCDEFGHIJKLMNOPQRST';
+    const ids = [...sections].map((_, i) => `e2e-same-${pad(i)}`);
+    for (const [i, id] of ids.entries()) {
+      await putDoc(cloud, `syllabus/${id}`, {
+        ...todaysUpdate(id, 8, `Same second, section ${sections[i]}.`),
+        date: `${dayText(sent)} 08:00:00`,
+        date_timestamp: String(Math.floor(sent.getTime() / 1000)),
+        std: '9',
+        sec: sections[i],
+        FillterData: `SEC_${sections[i]},STD_9,MDM_ENGLISH`,
+      });
+    }
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openReport(page);
+    await finishIntroduction(page);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Search Assignment').waitFor();
+    await page.getByLabel('From date').fill('2026-11-02');
+    await page.getByLabel('To date').fill('2026-11-02');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await tile(page, ids[0]).waitFor({ timeout: 15_000 });
+    const met = await scrollThrough(page.getByTestId('report-list'), 'article', 'aria-label');
+    // listed by class: section A first
+    expect(met).toEqual(ids.map((id) => `Class update ${id}`));
+    await app.close();
+  }, 120_000);
+
   it('a teacher checks a one-image submission with the pen and approves it', async () => {
     const update: Record<string, string> = { ...todaysUpdate('e2e-reply-1', 6, 'Write five sentences about rain.'), reply_allow: 'yes', deadline_date: '-' };
     await putDoc(cloud, 'syllabus/e2e-reply-1', update);
@@ -233,6 +265,23 @@ describe('class update report', () => {
     await card.getByRole('button', { name: 'Check' }).click();
 
     await page.getByRole('heading', { name: 'HOMEWORK CHECK' }).waitFor({ timeout: 15_000 });
+    // the header holds the back arrow, home, the colour lens, clear and the plus-minus mark, with
+    // the whole title between them at 390 px
+    const header = page.locator('header').filter({ has: page.getByRole('heading', { name: 'HOMEWORK CHECK' }) });
+    for (const name of ['Back', 'Home', 'Pen colour', 'Clear']) await header.getByRole('button', { name }).waitFor();
+    await header.getByTestId('plus-minus').waitFor();
+    const fit = await header.evaluate((h) => {
+      const title = h.querySelector('h1')!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      const back = h.querySelector('[aria-label="Back"]')!.getBoundingClientRect();
+      const home = h.querySelector('[aria-label="Home"]')!.getBoundingClientRect();
+      const mark = h.querySelector('[data-testid="plus-minus"]')!.getBoundingClientRect();
+      return { whole: title.scrollWidth <= title.clientWidth, left: text.left >= back.right, right: text.right <= home.left, inside: mark.right <= window.innerWidth, size: parseFloat(getComputedStyle(title).fontSize) };
+    });
+    expect(fit).toEqual({ whole: true, left: true, right: true, inside: true, size: expect.any(Number) });
+    expect(fit.size).toBeGreaterThanOrEqual(12);
     const pen = page.getByLabel('Pen', { exact: true });
     await pen.waitFor({ timeout: 15_000 });
     const box = (await pen.boundingBox())!;

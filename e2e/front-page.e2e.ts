@@ -21,6 +21,10 @@ describe('front page', () => {
     await bar.getByRole('button', { name: 'Mail Us' }).waitFor();
     await page.getByTestId('post-card').first().waitFor();
     expect(await page.getByTestId('post-card').count()).toBe(6);
+    // the background is the configured storage address as it stands: it is found
+    const background = await page.getByTestId('post-grid').evaluate((e) => getComputedStyle(e).backgroundImage.replace(/^url\("|"\)$/g, ''));
+    expect(background).toBe(`${cloud.url}/files/demo%2Ffront-bg.svg?alt=media`);
+    expect((await page.request.get(background)).status()).toBe(200);
     await page.getByRole('button', { name: 'Upcoming Events', exact: true }).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'front-page');

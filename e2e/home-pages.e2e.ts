@@ -61,6 +61,14 @@ describe('home-grid pages', () => {
       return d?.likedby?.length ? d : undefined;
     }, { what: 'the like stored' });
     expect(story.likedby).toEqual(['schoolteacher_T1001']);
+    // the next story is the demo's video, and it plays
+    const warnings: string[] = [];
+    page.on('console', (m) => warnings.push(m.text()));
+    const video = top(page).getByLabel('Story video');
+    await video.waitFor({ timeout: 10_000 });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.error === null && v.readyState >= 2 && v.videoWidth === 180), { timeout: 10_000 }).toBe(true);
+    expect(warnings.filter((w) => w.startsWith('story video not played'))).toEqual([]);
+    await screenshot(page, 'home-pages-story-video');
     await app.close();
   });
 

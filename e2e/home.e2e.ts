@@ -103,6 +103,11 @@ describe('home shell and account pages', () => {
     await expect.poll(() => scaleOf('tab-badge-1')).toBe(1);
     await screenshot(page, 'home-grid-badges');
 
+    // the classroom hub installs the same menus: back on the grid the web tile is still there
+    await grid.getByRole('button', { name: 'OV Room' }).click();
+    await top(page).getByTestId('hub-tiles').waitFor();
+    await page.goBack();
+    await top(page).getByTestId('hub-tiles').waitFor({ state: 'detached' });
     await grid.getByRole('button', { name: 'Daily Diary' }).click();
     await top(page).getByRole('heading', { name: 'DAILY DIARY' }).waitFor();
     const frame = top(page).locator('iframe');

@@ -3,7 +3,7 @@
 // signed-in reload of "/" leads back to the home shell without signing in again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAttendanceScreen, scrollToRow, signIn, stack, submitLogin, tick } from './flows';
+import { openAttendanceScreen, openTileScreen, scrollToRow, signIn, stack, submitLogin, tick } from './flows';
 import { expectAccessible, openApp, putTree, readCollection, readDoc, readTree, screenshot, demoCloud } from './harness';
 
 // A Wednesday with no holiday in the demo calendar.
@@ -179,6 +179,60 @@ describe('a stalled connection and a signed-in reload', () => {
     await expectAccessible(page);
     await screenshot(page, 'polish-verification-code');
     await app.close();
+  });
+
+  it('at 390 wide: the college lecture chooser, the college common staff\'s class chips and the Student Password title are whole', async () => {
+    /** The texts among the matched elements that are cut (wider than their box, or past the screen's edge). */
+    const cutTexts = (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((els) =>
+        els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > window.innerWidth + 0.5).map((e) => e.textContent),
+      );
+
+    const teacher = await openApp(cloud);
+    await teacher.page.clock.install({ time: DAY });
+    await signIn(teacher.page, cloud, 'collegeteacher', 'College@123');
+    await openAttendanceScreen(teacher.page);
+    await tick(teacher.page, 'Year', 'FY');
+    await tick(teacher.page, 'Course', 'BSc');
+    await tick(teacher.page, 'Course Name', 'Computers');
+    await tick(teacher.page, 'Sections', 'A');
+    const chooser = teacher.page.getByRole('combobox').filter({ hasText: 'LECTURE NAME' });
+    await chooser.click();
+    const lectures = await teacher.page.getByRole('option').allTextContents();
+    const longest = lectures.reduce((a, b) => (b.length > a.length ? b : a), '');
+    expect(longest.length).toBeGreaterThan(8);
+    await teacher.page.getByRole('option', { name: longest, exact: true }).click();
+    await teacher.page.getByRole('listbox').waitFor({ state: 'detached' });
+    const chosen = teacher.page.getByRole('combobox').filter({ hasText: longest });
+    await chosen.waitFor();
+    expect(await cutTexts(teacher.page, '.MuiSelect-select, .MuiSelect-select *')).toEqual([]);
+    await settled(teacher.page);
+    await screenshot(teacher.page, 'attendance-college-lecture');
+    await teacher.close();
+
+    const staff = await openApp(cloud);
+    await signIn(staff.page, cloud, 'collegestaff', 'ClgStaff@123');
+    await staff.page.getByRole('tab', { name: 'Profile' }).first().click();
+    const chips = staff.page.getByTestId('class-chips').first().locator('.MuiChip-label');
+    await expect.poll(() => chips.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await cutTexts(staff.page, '[data-testid="class-chips"] .MuiChip-root, [data-testid="class-chips"] .MuiChip-label')).toEqual([]);
+    await chips.last().scrollIntoViewIfNeeded();
+    await screenshot(staff.page, 'account-profile-college-common');
+    await staff.close();
+
+    const school = await openApp(cloud);
+    await signIn(school.page, cloud, 'schoolteacher', 'School@123');
+    await openTileScreen(school.page, 'Student Password', 'STUDENT PASSWORD');
+    const header = school.page.locator('header').filter({ has: school.page.getByRole('heading', { name: 'STUDENT PASSWORD' }) });
+    const apart = await header.evaluate((h) => {
+      const range = document.createRange();
+      range.selectNodeContents(h.querySelector('h1')!);
+      const help = h.querySelector('[aria-label="Help"]')!.getBoundingClientRect();
+      return { whole: h.querySelector('h1')!.scrollWidth <= h.querySelector('h1')!.clientWidth, clear: range.getBoundingClientRect().right <= help.left };
+    });
+    expect(apart).toEqual({ whole: true, clear: true });
+    await screenshot(school.page, 'student-password-header');
+    await school.close();
   });
 
   it('signed in, a reload of "/" and the way back from home both reach the home shell in one tap', async () => {

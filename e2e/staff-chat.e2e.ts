@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signedInApp, signIn } from './flows';
 import { join } from 'node:path';
-import { eventually, expectAccessible, inbox, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -108,6 +108,44 @@ describe('staff chat', () => {
     await screenshot(page, 'staff-chat-deleted');
     const mine = (await readCollection<{ user_type: string; active_chat: string }>(cloud, messagesPath)).filter((m) => m.data.user_type === 'teacher_T1001');
     expect(mine.map((m) => m.data.active_chat)).toEqual(['0']);
+    await app.close();
+  });
+
+  it('a received file the cloud cannot give is asked for again when a message arrives and when the room is opened again', async () => {
+    const rooms = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
+    const room = rooms.find((r) => r.data.admin_id === 'A0001' && r.data.teacher_id === 'T1001')!;
+    const messagesPath = `admin_teacher_chat/${room.id}/chats`;
+    const seen = { T1001: '2026-12-01 09:00:00.000' };
+    const received = (id: string, fields: Record<string, unknown>) =>
+      putDoc(cloud, `${messagesPath}/${id}`, { chat_id: id, date: '2026-12-01 09:00:00.000', admin_id: 'T1001', teacher_id: 'A0001', teacher_name: 'admin', user_type: 'admin_A0001', active_chat: '1', admin_read_at: '', view_count: seen, ...fields });
+    const first = String(Date.now() * 1000);
+    await received(first, { file: 'A0001_missing.csv', msg: 'A0001_missing.csv' });
+
+    const app = await signedInApp(cloud);
+    const { page } = app;
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('A0001_missing.csv')) asked++;
+    });
+    await openChatTab(page);
+    const openRoom = async () => {
+      await top(page).getByRole('button', { name: /SANJAY RAO/ }).click();
+      await top(page).getByTestId('staff-conversation').waitFor();
+      await top(page).getByRole('button', { name: 'Download A0001_missing.csv' }).waitFor({ timeout: 15_000 });
+    };
+    await openRoom();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    const opened = asked;
+    // a new message draws the list again: the file is asked for again
+    await received(String(Number(first) + 1000), { file: '', msg: 'One more thing.' });
+    await top(page).getByText('One more thing.').waitFor();
+    await expect.poll(() => asked).toBeGreaterThan(opened);
+    const afterMessage = asked;
+    await page.goBack();
+    await top(page).getByTestId('staff-chat-list').waitFor();
+    await openRoom();
+    await expect.poll(() => asked).toBeGreaterThan(afterMessage);
+    await screenshot(page, 'staff-chat-download-sign');
     await app.close();
   });
 

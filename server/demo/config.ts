@@ -167,7 +167,8 @@ export function buildConfigNode(origin: string): Record<string, unknown> {
     student_panel_web_url: `${origin}/web/student-panel/`,
     instructors: 'Branch Head',
     punching: false,
-    bording_bg_img: picture('front-bg.svg'),
+    // a storage download address, as the administration configures it (the folder's "/" encoded)
+    bording_bg_img: `${origin}/files/demo%2Ffront-bg.svg?alt=media`,
     tour_statements: TOUR_STATEMENTS,
     // Read by the sign-in screen into the signed-in state: "1" offers the Allow Reply choice.
     reply_allow: '1',

@@ -1,6 +1,7 @@
 // Demo content of the pages the home grid opens: stand-in AI tool pages served here, a third tool
 // without its own counter, the introduction video on the video stand-in, and stories of each kind.
 import type { PersistedFile } from '../../src/platform/memory/api';
+import { storyVideoBytes } from './storyVideo';
 
 const enc = new TextEncoder();
 const WATCH_PAGE = 'https://www.youtube.com/watch?v=';
@@ -43,14 +44,15 @@ export function buildHomePagesContent(origin: string): HomePagesContent {
   return {
     docs: [
       { path: 'story/1796371200', data: { Image: `${origin}/files/demo/story-picture.svg`, Text: 'Our science exhibition', likedby: [], clg_likedby: [] } },
-      { path: 'story/1796371100', data: { Image: 'null', Video: `${origin}/files/demo/story-video.svg`, Text: null } },
+      { path: 'story/1796371100', data: { Image: 'null', Video: `${origin}/files/demo/story-video.webm`, Text: null } },
       // the feedback page falls back to the server's sign-in page, as a lapsed session does
       { path: 'dev_settings/web_login', data: { pages: ['feedback'] } },
       { path: 'story/1796371000', data: { Image: '', Text: 'Have a wonderful day, teachers!', clg_likedby: ['clgstaff_C1'] } },
     ],
     files: [
       ...TOOL_PAGES.map(([name, title]) => ({ path: `demo/${name}`, bytes: enc.encode(toolPage(title)), contentType: 'text/html; charset=utf-8' })),
-      ...['story-picture.svg', 'story-video.svg'].map((name) => ({
+      { path: 'demo/story-video.webm', bytes: storyVideoBytes(), contentType: 'video/webm' },
+      ...['story-picture.svg'].map((name) => ({
         path: `demo/${name}`,
         bytes: enc.encode(
           `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640"><rect width="360" height="640" fill="#3949AB"/>` +

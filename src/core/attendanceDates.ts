@@ -1,4 +1,5 @@
 import { clock } from '../platform/device/clock';
+import { readDateText } from './dateText';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -14,12 +15,7 @@ export function todayText(): string {
 
 /** Local midnight of a "dd-MM-yyyy" text, or null when it is not a real date. */
 export function parseDayText(text: string): Date | null {
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (!m) return null;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(year, month - 1, day);
-  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
-  return d;
+  return readDateText(text, 'dd-MM-yyyy');
 }
 
 /** "dd-MM-yyyy" rewritten as "yyyy-MM-dd", the form of mirror statements and punch records. */

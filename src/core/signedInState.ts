@@ -28,6 +28,9 @@ export const DetailsKey = {
   posts_all_data: 'posts_all_data',
   new_academic_year: 'new_academic_year',
   adminId: 'adminId',
+  /** The chat lists' rooms last read, for an offline start (`src/core/records/keptLists.ts`). */
+  keptStaffRooms: 'kept_staff_chat_rooms',
+  keptStudentRooms: 'kept_student_chat_rooms',
 } as const;
 
 /** First-run flags: true once the feature's introduction pages were finished. */

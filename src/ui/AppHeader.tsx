@@ -21,8 +21,12 @@ export interface AppHeaderProps {
   onBack?: () => void;
   /** Controls on the right, after the home button. */
   actions?: ReactNode;
-  /** Width of each side column; wider sides leave room for more than one control. */
-  sideWidth?: number;
+  /**
+   * Width of each side column; wider sides leave room for more than one control. "content": each
+   * side as wide as its controls (at least 48), the title taking what is left and shrinking to fit
+   * there, off the centre when the sides differ.
+   */
+  sideWidth?: number | 'content';
   /** The title as given instead of upper-cased. */
   upperCase?: boolean;
   /** A fixed title size in place of the width-based one. */
@@ -53,7 +57,10 @@ export function AppHeader({ title, wideFrom = 600, onHelp, onHome, onBack, actio
       <div className="app-header-paint">
         <MyCustomPainter width={width} height={HEADER_HEIGHT} />
       </div>
-      <div className="app-header-bar" style={{ gridTemplateColumns: `${sideWidth}px 1fr ${sideWidth}px` }}>
+      <div
+        className="app-header-bar"
+        style={{ gridTemplateColumns: sideWidth === 'content' ? 'minmax(48px, auto) minmax(0, 1fr) minmax(48px, auto)' : `${sideWidth}px 1fr ${sideWidth}px` }}
+      >
         <div>
           {onBack && (
             <PlainIconButton onClick={onBack} aria-label="Back" className="app-header-white">

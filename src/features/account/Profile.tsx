@@ -64,7 +64,8 @@ export const Profile = observer(function Profile() {
         <FieldRow label="Assign Classes" />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1.5, pb: 1.5 }} data-testid="class-chips">
           {controller.chips.map((c, i) => (
-            <Chip key={`${i}:${c}`} label={c} size="small" />
+            // a long class wraps inside its chip rather than ending in an ellipsis
+            <Chip key={`${i}:${c}`} label={c} size="small" sx={{ height: 'auto', maxWidth: '100%', '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere', py: 0.5 } }} />
           ))}
         </Box>
       </Card>

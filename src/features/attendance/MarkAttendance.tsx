@@ -24,6 +24,7 @@ import { goHome } from '../../ui/navigation/routing';
 import { alertdialog } from '../../ui/alertdialog';
 import { dialogStack } from '../../ui/dialogStack';
 import { DropDownItems, dropDownWidth } from '../../ui/DropDownItems';
+import { FitText } from '../../ui/FitText';
 import { Loading } from '../../ui/Loading';
 import { MyCustomPainter } from '../../ui/MyCustomPainter';
 import { useWindowWidth } from '../../ui/useWindowWidth';
@@ -127,7 +128,11 @@ const CollegeChoice = observer(function CollegeChoice({ state, width }: { state:
           value={value}
           onChange={(e) => state.chooseLecture(String(e.target.value))}
           inputProps={{ 'aria-label': 'lecture name' }}
-          renderValue={(v) => (v === '' ? 'LECTURE NAME' : String(v).toUpperCase())}
+          renderValue={(v) => (
+            <FitText wrap maxLines={2} maxSize={14} minSize={9} style={{ fontWeight: 600 }}>
+              {v === '' ? 'LECTURE NAME' : String(v).toUpperCase()}
+            </FitText>
+          )}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -136,8 +141,8 @@ const CollegeChoice = observer(function CollegeChoice({ state, width }: { state:
             fontSize: 14,
             fontWeight: 600,
             '& .MuiSvgIcon-root': { color: '#fff' },
-            // a long lecture name ends with an ellipsis instead of being cut
-            '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+            // a long lecture name takes two lines and a smaller type, never an ellipsis
+            '& .MuiSelect-select': { overflow: 'hidden', whiteSpace: 'normal', lineHeight: 1.2, display: 'flex', alignItems: 'center', minHeight: 36 },
           }}
         >
           {lectures.map((l) => (

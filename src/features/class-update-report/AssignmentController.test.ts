@@ -159,19 +159,39 @@ describe('pages', () => {
       return real(q);
     });
     await c.pickFromDate(new Date(2024, 1, 20));
-    expect(limits).toEqual([REPORT_PAGE, REPORT_PAGE]);
+    // a page of each kind, and the rest of the time the full page of updates ended at
+    expect(limits).toEqual([REPORT_PAGE, REPORT_PAGE, REPORT_PAGE]);
     // the notice is older than the last class update read: it waits for the next page
     expect(ids(c)).toHaveLength(REPORT_PAGE - 1);
     expect(ids(c)).not.toContain('old');
     expect(c.hasMore).toBe(true);
     await c.loadMore();
-    expect(limits).toHaveLength(3);
+    expect(limits).toHaveLength(4);
     expect(ids(c)).toHaveLength(REPORT_PAGE + 5);
     expect(ids(c).at(-1)).toBe('old');
     expect(ids(c).slice(0, 3)).toEqual(['u00', 'u02', 'u03']);
     expect(c.hasMore).toBe(false);
     await c.loadMore();
-    expect(limits).toHaveLength(3);
+    expect(limits).toHaveLength(4);
+  });
+
+  it('twenty updates of one second, listed by class, are each drawn once in one pass from top to bottom', async () => {
+    await signIn('teacher');
+    // one teacher sending to many classes at once: the read order (newest id first) is the
+    // reverse of the class order the list shows
+    const sections = 'ABCDEFGHIJKLMNOPQRST';
+    for (let i = 0; i < 20; i++) await put('syllabus', `u${String(i).padStart(2, '0')}`, { teacher_id: 'T7', date_timestamp: String(TODAY + 600), sec: sections[i] });
+    for (let i = 1; i <= 3; i++) await put('syllabus', `old${i}`, { teacher_id: 'T7', date_timestamp: String(TODAY - i * DAY) });
+    const c = controller();
+    await c.pickFromDate(new Date(2024, 1, 20));
+    const drawn: string[] = [];
+    for (let row = 0; ; ) {
+      if (row < ids(c).length) drawn.push(String(ids(c)[row++]));
+      else if (c.hasMore) await c.loadMore();
+      else break;
+    }
+    const expected = [...Array.from({ length: 20 }, (_, i) => `u${String(i).padStart(2, '0')}`), 'old1', 'old2', 'old3'];
+    expect(drawn).toEqual(expected);
   });
 });
 

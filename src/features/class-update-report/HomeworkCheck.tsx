@@ -238,23 +238,30 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
   const noFiles = fileUrls.length === 0;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppHeader title="Homework Check" onHome={() => goHome()} onBack={back} />
+      <AppHeader
+        title="Homework Check"
+        onHome={() => goHome()}
+        onBack={back}
+        sideWidth="content"
+        actions={
+          <>
+            <IconButton aria-label="Pen colour" onClick={() => setPicking(true)}>
+              <ColorLensIcon data-own-colour sx={{ color: penColor }} />
+            </IconButton>
+            <IconButton aria-label="Clear" onClick={clear} sx={{ color: '#fff' }}>
+              <LayersClearIcon />
+            </IconButton>
+            {/* shown as the pen tools' mark; it has no action */}
+            <Box data-testid="plus-minus" sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+              <ExposureOutlinedIcon aria-hidden />
+            </Box>
+          </>
+        }
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700 }}>Name : {row.student_name ?? ''}</Typography>
           <Typography sx={{ fontWeight: 700 }}>Enroll No : {row.Gr_num ?? ''}</Typography>
-          <Box sx={{ ml: 'auto', display: 'flex' }}>
-            <IconButton aria-label="Pen colour" onClick={() => setPicking(true)}>
-              <ColorLensIcon data-own-colour sx={{ color: penColor }} />
-            </IconButton>
-            <IconButton aria-label="Clear" onClick={clear}>
-              <LayersClearIcon />
-            </IconButton>
-            {/* shown as the pen tools' mark; it has no action */}
-            <Box data-testid="plus-minus" sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <ExposureOutlinedIcon aria-hidden />
-            </Box>
-          </Box>
         </Box>
         {noFiles ? (
           <NoDataFound />

@@ -39,11 +39,12 @@ export function submissionCollection(type: string): string {
 /**
  * The report's items of a collection under the conditions, in pages: one pager per part of at most
  * 30 audience keys (one without an audience condition), each asking for `pageSize` items, newest
- * first, after the last one it read. Withdrawn items are included; the caller drops them.
+ * first, after the last one it read, and then for the rest of the last item's time, so a page never
+ * ends inside a run of equal times. Withdrawn items are included; the caller drops them.
  */
 export function itemPagers(collection: string, c: ItemConditions, pageSize = REPORT_PAGE): ItemPager[] {
-  const parts: QueryPart[] = [];
-  if (c.teacherId) parts.push(where('teacher_id', '==', c.teacherId));
+  const sender: QueryPart[] = c.teacherId ? [where('teacher_id', '==', c.teacherId)] : [];
+  const parts: QueryPart[] = [...sender];
   if (c.fromSeconds !== null && c.fromSeconds !== undefined) parts.push(where('date_timestamp', '>=', String(c.fromSeconds)));
   if (c.toSeconds !== null && c.toSeconds !== undefined) parts.push(where('date_timestamp', '<=', String(c.toSeconds)));
   const chunks: (string[] | null)[] = [];
@@ -52,10 +53,9 @@ export function itemPagers(collection: string, c: ItemConditions, pageSize = REP
   // an item addressed to keys of two parts is listed once, from the part that read it first
   const seen = new Set<string>();
   return chunks.map((keys) => {
-    let last: DocSnapshot | null = null;
-    let done = false;
-    let oldest: number | null = null;
+    let [last, done, oldest]: [DocSnapshot | null, boolean, number | null] = [null, false, null];
     const base = keys === null ? parts : [...parts, where('FillterData', 'in', keys)];
+    const unranged = keys === null ? sender : [...sender, where('FillterData', 'in', keys)];
     return {
       get done() {
         return done;
@@ -65,14 +65,24 @@ export function itemPagers(collection: string, c: ItemConditions, pageSize = REP
       },
       async next() {
         if (done) return [];
-        const cursor = last ? [startAfter(last.data?.date_timestamp, last.id)] : [];
-        const snap = await cloud().firestore.getQuery(query(collection, ...base, orderBy('date_timestamp', 'desc'), orderBy(DOC_ID, 'desc'), limit(pageSize), ...cursor));
-        if (snap.docs.length < pageSize) done = true;
-        if (snap.docs.length > 0) {
-          last = snap.docs[snap.docs.length - 1];
-          oldest = itemSeconds(last.data ?? {});
+        const read = async (conditions: QueryPart[]) => {
+          const cursor = last ? [startAfter(last.data?.date_timestamp, last.id)] : [];
+          const snap = await cloud().firestore.getQuery(query(collection, ...conditions, orderBy('date_timestamp', 'desc'), orderBy(DOC_ID, 'desc'), limit(pageSize), ...cursor));
+          if (snap.docs.length > 0) last = snap.docs[snap.docs.length - 1];
+          return snap.docs;
+        };
+        const docs = [...(await read(base))];
+        if (docs.length < pageSize) done = true;
+        // the rest of the oldest time comes in the same call: the list orders one time's items by
+        // class, so those read later would land among the rows already drawn
+        const sameTime = [...unranged, where('date_timestamp', '==', last?.data?.date_timestamp)];
+        for (let full = !done; full; ) {
+          const more = await read(sameTime);
+          docs.push(...more);
+          full = more.length === pageSize;
         }
-        const fresh = snap.docs.filter((d) => !seen.has(d.id));
+        if (last) oldest = itemSeconds(last.data ?? {});
+        const fresh = docs.filter((d) => !seen.has(d.id));
         for (const d of fresh) seen.add(d.id);
         return fresh.map((d) => ({ ...(d.data ?? {}), collection }));
       },

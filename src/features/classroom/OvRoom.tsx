@@ -15,7 +15,7 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
 import { signInForVideo } from '../../platform/device/videoSignIn';
 import { BadgeCounters } from '../../core/BadgeCounters';
-import { AccountMenusStore } from '../../core/AccountMenusStore';
+import { AccountMenusStore, mergeMenus } from '../../core/AccountMenusStore';
 import { ConfigStore } from '../../core/ConfigStore';
 import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
@@ -79,10 +79,12 @@ export const OvRoom = observer(function OvRoom() {
   const badges = BadgeCounters.instance;
   const [, setTouched] = useState(0);
 
+  const school = usesSchoolMenus(type);
+  const webviews = config.dynamic_webviews;
   useEffect(() => {
-    // The home grid and the hub install the same menu map.
-    if (cc.menus !== menus) cc.setMenus(menus);
-  }, [cc, menus]);
+    // The home grid and the hub install the same menu map, the institution's web tiles merged in.
+    cc.setMenus(mergeMenus(menus, webviews, school));
+  }, [cc, menus, webviews, school]);
 
   const tour = () => {
     // The tour follows the menu in use, and skips what is not on the screen.

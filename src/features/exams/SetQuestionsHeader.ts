@@ -3,6 +3,7 @@ import { themeCss } from '../../core/ConstColors';
 import { toastMessage } from '../../ui/toastMessage';
 import { SOMETHING_WENT_WRONG } from './CreateQuestionController';
 import { examDayTimes } from './examDay';
+import { readDateText } from '../../core/dateText';
 import { writeExamHeader } from './records';
 
 export type HeaderItemKey = 'examname' | 'subjectname' | 'examdate' | 'totalduration';
@@ -14,8 +15,6 @@ export interface HeaderItem {
   text: string;
   editing: boolean;
 }
-
-const DAY_TEXT = /^(\d{2})-(\d{2})-(\d{4})$/;
 
 /**
  * The editable header of Set Questions: name, subject, day and duration, each shown or edited on
@@ -75,12 +74,12 @@ export class SetQuestionsHeader {
     if (key === 'examdate') {
       let times = this.pickedTimes;
       if (!times) {
-        const m = DAY_TEXT.exec(item.text);
-        if (!m) {
+        const day = readDateText(item.text, 'dd-MM-yyyy');
+        if (!day) {
           void toastMessage(SOMETHING_WENT_WRONG, themeCss.appColorRed);
           return;
         }
-        const t = examDayTimes(Number(m[3]), Number(m[2]), Number(m[1]));
+        const t = examDayTimes(day.getFullYear(), day.getMonth() + 1, day.getDate());
         times = { start: t.startTimestamp, end: t.endTimestamp };
       }
       fields.exam_start_time_timestamp = times.start;

@@ -14,7 +14,7 @@ import { frameAddress } from '../../ui/FramePage';
 import { goHome } from '../../ui/pageActions';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualRowsView } from '../../ui/VirtualList';
-import { contentKeys, itemText } from './frontPage';
+import { contentKeys, cssUrl, itemText } from './frontPage';
 import { startFrontPageLoaders, wideCardWidth } from './EventPage';
 
 /** A branch's description as lines: split at every comma, each part as it stands. */
@@ -92,14 +92,6 @@ function BranchCard({ branch, index, width }: { branch: PlainMap; index: number;
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{phone}</Box>
     </Paper>
   );
-}
-
-/**
- * A CSS url() of an address that is already encoded (the storage folder's "%2F" stays as it is):
- * only the characters that would end the quoted string are escaped.
- */
-function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r]/g, (ch) => encodeURIComponent(ch))}")`;
 }
 
 /** The institution's branches with their maps, following the live list. */

@@ -5,6 +5,7 @@ import { FrontPageStore } from '../../core/FrontPageStore';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { useFrontPageStyles } from './frontPageStyles';
 import { PostCard, gridColumns, postKey } from './PostCard';
+import { cssUrl } from './frontPage';
 
 
 /** The cards drawn while the windowed grid loads: more than a first screen holds. */
@@ -40,7 +41,7 @@ export const PostPage = observer(function PostPage() {
         inset: 0,
         overflowY: 'auto',
         overflowAnchor: 'none',
-        backgroundImage: c.bording_bg_img ? `url("${encodeURI(c.bording_bg_img)}")` : undefined,
+        backgroundImage: c.bording_bg_img ? cssUrl(c.bording_bg_img) : undefined,
         backgroundSize: '100% 100%',
         backgroundColor: '#f3f0fa',
       }}

@@ -190,3 +190,11 @@ export function contentKeys(items: readonly PlainMap[], fields: readonly string[
     return `${base}#${n}`;
   });
 }
+
+/**
+ * A CSS url() of a configured address, which is already encoded (a storage folder's "%2F" stays as
+ * it is): only the characters that would end the quoted string are escaped.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (ch) => encodeURIComponent(ch))}")`;
+}

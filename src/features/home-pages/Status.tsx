@@ -22,7 +22,7 @@ function Caption({ text }: { text: string | null }) {
   );
 }
 
-function StoryView({ item }: { item: StoryItem }) {
+function StoryView({ item, onUnplayable }: { item: StoryItem; onUnplayable: () => void }) {
   if (item.kind === 'text') {
     return (
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgb(33,150,243)', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, py: 2 }}>
@@ -35,7 +35,20 @@ function StoryView({ item }: { item: StoryItem }) {
       {item.kind === 'picture' ? (
         <Box component="img" src={item.media} alt={item.text ?? 'Story'} sx={{ width: '100%', maxHeight: '100%', objectFit: 'contain' }} />
       ) : (
-        <Box component="video" src={item.media} autoPlay muted playsInline aria-label={item.text ?? 'Story video'} sx={{ width: '100%', maxHeight: '100%' }} />
+        <Box
+          component="video"
+          src={item.media}
+          autoPlay
+          muted
+          playsInline
+          aria-label={item.text ?? 'Story video'}
+          // a video that cannot be played ends its story as the timer would, rather than holding a black screen
+          onError={(e: React.SyntheticEvent<HTMLVideoElement>) => {
+            console.warn('story video not played', item.id, item.media, e.currentTarget.error?.message ?? e.currentTarget.error?.code);
+            onUnplayable();
+          }}
+          sx={{ width: '100%', maxHeight: '100%' }}
+        />
       )}
       <Caption text={item.text} />
     </Box>
@@ -74,7 +87,7 @@ export const Status = observer(function Status() {
           </Box>
         ) : (
           <>
-            <StoryView key={item.id} item={item} />
+            <StoryView key={item.id} item={item} onUnplayable={c.next} />
             <Box sx={{ position: 'absolute', top: 6, left: 6, right: 6, display: 'flex', gap: '4px' }}>
               {c.items.map((s, i) => (
                 <Box key={s.id} sx={{ flex: 1, height: 3, bgcolor: 'rgba(255,255,255,0.4)', borderRadius: 2, overflow: 'hidden' }}>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
@@ -199,6 +199,22 @@ describe('story of the day', () => {
       await waitFor(async () => expect(await likedby('0')).toEqual(['asha_T7']));
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('a video that cannot be played is logged and its story ends at once, as its timer would end it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await put('2', { Image: 'null', Video: 'https://st.example/story.svg', Text: null });
+      await put('1', { Text: 'after the video' });
+      render(<Status />);
+      const video = await screen.findByLabelText('Story video');
+      fireEvent.error(video);
+      expect(await screen.findByText('after the video')).toBeTruthy();
+      expect(screen.queryByLabelText('Story video')).toBeNull();
+      expect(warn).toHaveBeenCalledWith('story video not played', '2', 'https://st.example/story.svg', undefined);
+    } finally {
+      warn.mockRestore();
     }
   });
 

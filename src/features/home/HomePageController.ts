@@ -3,13 +3,13 @@ import type { Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { deviceInfo } from '../../platform/device/deviceInfo';
 import { BadgeCounters } from '../../core/BadgeCounters';
-import { AccountMenusStore } from '../../core/AccountMenusStore';
+import { AccountMenusStore, mergeMenus } from '../../core/AccountMenusStore';
 import { ConfigStore } from '../../core/ConfigStore';
 import { FcmController } from '../../core/FcmController';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { homeScreenController, type HomeScreenController } from './HomeScreenController';
 import { applyStoredReadingState } from './HomeShellController';
-import { mergeMenus, menuTiles, rightsTiles, usesSchoolMenus, type GridTile } from './grid';
+import { menuTiles, rightsTiles, usesSchoolMenus, type GridTile } from './grid';
 import { deviceCheckWrite, getMessagingToken, homeDeviceEntry, isoMonthDay, listenLoginRecord, listenTeacherTab, safeId, withAltMedia, writeDeviceCheck } from './records';
 
 export const BIRTHDAY_DELAY_MS = 2000;

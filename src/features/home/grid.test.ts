@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mergeMenus, menuTiles, rightsTiles, selectMenuEntries } from './grid';
+import { menuTiles, rightsTiles, selectMenuEntries } from './grid';
+import { mergeMenus } from '../../core/AccountMenusStore';
 import { homeTestCloud } from './testing';
 
 homeTestCloud();

@@ -124,23 +124,6 @@ export function usesSchoolMenus(type: string): boolean {
   return t === 'COMMON' || t === 'TEACHER';
 }
 
-/**
- * The account's menu map with its level's web-view tiles merged in: a visible entry joins (or
- * replaces) under its name, a hidden one removes that name. Works on a copy: the configured map
- * is never changed.
- */
-export function mergeMenus(configured: Readonly<Entry>, webviews: readonly unknown[], school: boolean): Entry {
-  const menus: Entry = { ...configured };
-  const webType = school ? 'SCHOOL' : 'COLLEGE';
-  for (const w of webviews) {
-    if (!isEntry(w) || text(w.type).toUpperCase() !== webType) continue;
-    const name = text(w.name);
-    if (w.visibility === true) menus[name] = w;
-    else if (w.visibility === false) delete menus[name];
-  }
-  return menus;
-}
-
 /** `order` as a whole number (a number or decimal text); anything else sorts last. */
 export function orderOf(entry: Entry): number {
   const v = entry.order;

@@ -1,5 +1,6 @@
 import { arrayUnion, cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
+import { readIsoDay } from '../../core/dateText';
 import { TEACHER_COUNT, TEACHER_FEED } from '../../core/records/teacherFeed';
 import type { FcmEntry } from '../../core/FcmController';
 import { deviceDocPath, loginPath, safeId } from '../../core/records/accountPaths';
@@ -71,13 +72,8 @@ export { withAltMedia } from '../../core/records/fileStorage';
 
 /** Month and day of an ISO date ("yyyy-MM-dd", with or without a time); null when it does not parse. */
 export function isoMonthDay(text: string): { month: number; day: number } | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(text.trim());
-  if (!m) return null;
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const probe = new Date(Date.UTC(Number(m[1]), month - 1, day));
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
-  return { month, day };
+  const d = readIsoDay(text);
+  return d && { month: d.getMonth() + 1, day: d.getDate() };
 }
 
 /** The device check's write, a merge into the device list. */

@@ -101,7 +101,12 @@ export class NoticeChatController {
   open(): void {
     this.storageBase = this.config.storage_file_path;
     this.pages?.stop();
-    this.pages = listenRoomMessages(this.roomId, (m) => runInAction(() => this.list.replace(m)));
+    this.pages = listenRoomMessages(this.roomId, (m) =>
+      runInAction(() => {
+        this.list.replace(m);
+        this.attachments.nextDrawing();
+      }),
+    );
     this.resetUnread();
     const r = ReadAloudState.instance;
     if (!r.handlersReady) r.installHandlers();

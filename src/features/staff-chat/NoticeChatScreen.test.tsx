@@ -103,19 +103,45 @@ describe('the conversation', () => {
     expect((await t().cloud.firestore.get('admin_teacher_chat/R/chats/1')).data?.active_chat).toBe('0');
   });
 
-  it('a received file whose download fails is tried once, shows the download sign, and is tried again only when tapped', async () => {
+  it('a received file whose download failed is tried again at the next drawing of the list (a new message, reopening), once each, and at once when tapped', async () => {
     t().http.on({ match: /data\.csv/, answer: { status: 404 } });
-    await put('5', 'A1', { file: 'data.csv' });
-    show(<NoticeChatScreen {...args} />);
-    const download = await screen.findByRole('button', { name: 'Download data.csv' });
-    // the room keeps redrawing (new messages arrive): no new attempt
-    await put('6', 'A1', { msg: 'one more' });
-    await screen.findByText('one more');
+    const seen = { view_count: { T1: '2024-03-05 10:01:00.000' } };
+    await put('5', 'A1', { file: 'data.csv', ...seen });
+    const nav = show(<NoticeChatScreen {...args} />);
+    await screen.findByRole('button', { name: 'Download data.csv' });
     await settle();
+    // the redraw of its own failure asks nothing more
     expect(t().http.to('data.csv')).toHaveLength(1);
-    await userEvent.click(download);
+    await put('6', 'A1', { msg: 'one more', ...seen });
+    await screen.findByText('one more');
     await waitFor(() => expect(t().http.to('data.csv')).toHaveLength(2));
+    await settle();
+    expect(t().http.to('data.csv')).toHaveLength(2);
+    await userEvent.click(await screen.findByRole('button', { name: 'Download data.csv' }));
+    await waitFor(() => expect(t().http.to('data.csv')).toHaveLength(3));
     expect(await screen.findByRole('button', { name: 'Download data.csv' })).toBeTruthy();
+
+    // the conversation opened again draws it again
+    act(() => nav.pop());
+    cleanup();
+    show(<NoticeChatScreen {...args} />);
+    await screen.findByRole('button', { name: 'Download data.csv' });
+    await waitFor(() => expect(t().http.to('data.csv')).toHaveLength(4));
+    await settle();
+    expect(t().http.to('data.csv')).toHaveLength(4);
+  });
+
+  it('an own attachment is fetched only when tapped', async () => {
+    t().http.on({ match: /mine\.csv/, answer: { status: 404 } });
+    await put('1', 'T1', { file: 'mine.csv' });
+    show(<NoticeChatScreen {...args} />);
+    const download = await screen.findByRole('button', { name: 'Download mine.csv' });
+    await put('2', 'A1', { msg: 'hello', view_count: { T1: '2024-03-05 10:01:00.000' } });
+    await screen.findByText('hello');
+    await settle();
+    expect(t().http.to('mine.csv')).toHaveLength(0);
+    await userEvent.click(download);
+    await waitFor(() => expect(t().http.to('mine.csv')).toHaveLength(1));
   });
 });
 

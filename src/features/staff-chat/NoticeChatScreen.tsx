@@ -55,12 +55,14 @@ const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { 
   const address = kind ? c.address(file) : null;
   const copy = c.copyName(file);
   const att = c.attachments;
+  const fetches = !mine && !!kind && active && !!address && !!copy;
+  // only a received attachment follows the list's drawings: it is fetched again at the next one
+  const drawing = fetches ? att.drawing : 0;
 
   useEffect(() => {
     if (kind && copy) att.check(copy);
-    // A received message fetches its attachment once; a failed download waits for a tap.
-    if (!mine && kind && active && address && copy) att.fetchOnce(copy, address);
-  }, [att, kind, copy, mine, active, address]);
+    if (fetches && address) att.fetchAtDrawing(copy, address);
+  }, [att, kind, copy, fetches, address, drawing]);
   useEffect(() => {
     if (mine) return;
     // Received messages record the reader after the item is drawn.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../ui/navigation/navigator';
@@ -72,6 +72,26 @@ describe('the staff chat list', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Search' }), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(toasts.map((m) => m.text)).toEqual(['PLEASE ENTER ENROLL NO']);
+  });
+
+  it('while the cloud does not answer (an offline start) shows the rooms last read on this device for the same member', async () => {
+    await signIn('teacher');
+    await t().cloud.firestore.set('admin_teacher_chat/1709000000000000', { admin_id: 'A1', admin_name: 'Sanjay', teacher_id: 'T1', msg: 'hello' });
+    show(true);
+    await screen.findByText('SANJAY');
+    cleanup();
+
+    const silent = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot').mockImplementation(() => () => {});
+    show(true);
+    expect(await screen.findByText('SANJAY')).toBeTruthy();
+    expect(screen.queryByText('No Data Found')).toBeNull();
+    cleanup();
+    // another member on this device sees none of them
+    await t().details.put('unique_id', 'T2');
+    show(true);
+    await settle();
+    expect(screen.queryByText('SANJAY')).toBeNull();
+    silent.mockRestore();
   });
 
   it('shows the slides until "FINISH", which stores true and shows the list in place', async () => {

@@ -8,7 +8,8 @@ import { parseCounter } from '../../core/records/counters';
 import { sendPushRequest } from '../../core/records/push';
 import { createStudentNotice, type StudentNoticeDocument } from '../../core/records/studentNotice';
 import { TEACHER_COUNT } from '../../core/records/teacherFeed';
-import { isCollegeType } from '../../core/signedInState';
+import { DetailsKey, isCollegeType } from '../../core/signedInState';
+import { listenWithKeptCopy } from '../../core/records/keptLists';
 import {
   compareIds,
   chatDateText,
@@ -44,9 +45,14 @@ export const messagePath = (roomId: string, chatId: string) => `${messagesPath(r
 
 /**
  * The member's rooms, live: the rooms where the member is `admin_id`, is `teacher_id`, or is in a
- * group's `teacher_id` list, merged and in ascending room id. Errors are logged; the list stays.
+ * group's `teacher_id` list, merged and in ascending room id; until the cloud answers, those last
+ * read on this device for the member. Errors are logged; the list stays.
  */
 export function listenMemberRooms(memberId: string, onRooms: (rooms: StaffRoomListEntry[]) => void): Unsubscribe {
+  return listenWithKeptCopy(DetailsKey.keptStaffRooms, memberId, onRooms, (onLive) => listenLiveRooms(memberId, onLive));
+}
+
+function listenLiveRooms(memberId: string, onRooms: (rooms: StaffRoomListEntry[]) => void): Unsubscribe {
   const fs = cloud().firestore;
   const parts: Map<string, StaffChatRoomDocument>[] = [new Map(), new Map(), new Map()];
   const seen = [false, false, false];

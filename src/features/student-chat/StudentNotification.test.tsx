@@ -41,6 +41,22 @@ async function started(teacher: Teacher = TEE, classes: string[][] = [['English'
 }
 
 describe('the chat list controller', () => {
+  it('while the cloud does not answer (an offline start) lists the rooms last read on this device for the same teacher', async () => {
+    await putDocs(t(), { 'student_teacher_chat/1': { teacher_id: 'T1', Gr_num: '1' }, 'student_teacher_chat/2': { teacher_id: 'T1', Gr_num: '2' } });
+    const online = await started();
+    expect(online.rooms.map((r) => r.id)).toEqual(['1', '2']);
+    online.dispose();
+    const silent = vi.spyOn(t().cloud.firestore, 'onQuerySnapshot').mockImplementation(() => () => {});
+    const offline = await started();
+    expect(offline.rooms).toEqual(online.rooms);
+    offline.dispose();
+    // the college form of the same teacher has rooms of its own
+    const college = await started({ ...TEE, type: 'clg_teacher' });
+    expect(college.rooms).toEqual([]);
+    college.dispose();
+    silent.mockRestore();
+  });
+
   it("clears the badge by a merge and lists only the teacher's rooms of the account's form", async () => {
     await putDocs(t(), {
       'teacher_count/T1': { notice_count: '4', student_notification_count: '7' },

@@ -192,7 +192,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
       <AppHeader
         title={props.title}
         wideFrom={props.titleWideFrom}
-        sideWidth={84}
+        sideWidth={100}
         onHelp={tour}
         onHome={() => goHome()}
       />

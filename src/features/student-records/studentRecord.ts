@@ -2,6 +2,8 @@ import type { DocData } from '../../platform/cloud';
 import { generateDateRange } from '../../core/holidayCalendar';
 import { audienceKeysOfClass } from '../../core/records/audienceKeys';
 import { fieldText, valueText } from '../../core/records/fields';
+import { readDateText, readIsoDay } from '../../core/dateText';
+import { dayText } from '../../core/attendanceDates';
 
 /** The opened student's class, as the record loaders use it ("" where the record lacks a level). */
 export interface StudentClass {
@@ -237,9 +239,8 @@ export function attendanceMonths(today: Date, startMonth: number, holidays: Read
   }
   const counted = new Set<string>();
   for (const raw of absentDates) {
-    const m = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(valueText(raw).trim());
-    if (!m) continue;
-    const date = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+    const date = readDateText(valueText(raw).trim(), 'd-M-yyyy');
+    if (!date) continue;
     const key = dayKey(date);
     if (counted.has(key)) continue;
     const month = months.find((x) => x.working.has(key));
@@ -264,11 +265,7 @@ export function classLine(record: DocData, college: boolean, severalMediums: boo
 
 /** An ISO date or date-time as "dd-MM-yyyy"; null when it does not read as a date. */
 export function birthDateText(value: unknown): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(valueText(value).trim());
-  if (!m) return null;
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  return `${m[3]}-${m[2]}-${m[1]}`;
+  const d = readIsoDay(valueText(value));
+  return d && dayText(d);
 }
 

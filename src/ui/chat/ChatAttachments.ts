@@ -25,8 +25,13 @@ export class ChatAttachments {
   readonly downloading = observable.set<string>();
   playingId: string | null = null;
   private readonly audio: AudioPlayer;
-  /** Names the screen has fetched by itself: each is tried once; after that only a tap tries again. */
-  private readonly fetched = new Set<string>();
+  /**
+   * The list's drawings: raised each time the message list changes (a message arrives, one is
+   * edited). A received attachment is fetched by itself at most once per drawing.
+   */
+  drawing = 0;
+  /** Stored name to the drawing at which the screen last fetched it by itself. */
+  private readonly fetched = new Map<string, number>();
 
   /** `clearWhenEnded`: a clip that ends by itself clears its playing mark (the staff chat's form). */
   constructor(audio: AudioPlayer = createBrowserAudioPlayer(), private readonly options: { clearWhenEnded?: boolean } = {}) {
@@ -73,13 +78,19 @@ export class ChatAttachments {
     }
   }
 
+  /** The message list changed: the next drawing of a received attachment may fetch it again. */
+  nextDrawing(): void {
+    this.drawing++;
+  }
+
   /**
-   * The download a received attachment starts by itself: once per name while the screen is open, so
-   * a file the server cannot give is not asked for again and again; the download sign then offers it.
+   * The download a received attachment starts by itself: at most once per drawing of the list, so
+   * the redraw its own failure causes does not ask again; a new message or reopening the
+   * conversation does, and a tap on the download sign at once.
    */
-  fetchOnce(file: string, address: string): void {
-    if (this.fetched.has(file)) return;
-    this.fetched.add(file);
+  fetchAtDrawing(file: string, address: string): void {
+    if (this.fetched.get(file) === this.drawing) return;
+    this.fetched.set(file, this.drawing);
     this.download(file, address).catch((e: unknown) => {
       console.warn('attachment not downloaded', file, e);
       runInAction(() => this.local.set(file, false));

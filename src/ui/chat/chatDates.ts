@@ -1,5 +1,6 @@
 // The day labels, times and run corners of chat bubbles, read from a message's date-time text
 // ("yyyy-MM-dd HH:mm:ss.ffffff", local time).
+import { readDateText } from '../../core/dateText';
 
 /** The date and hours:minutes of a date-time text: everything before its last ":" (a text without ":" whole). */
 export function messageMinuteText(date: string): string {
@@ -7,14 +8,9 @@ export function messageMinuteText(date: string): string {
   return i < 0 ? date : date.slice(0, i);
 }
 
-const MINUTE = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/;
-
-/** The local time of a minute text ("2024-03-05 14:07"); null when it does not read. */
+/** The local time of a minute text ("2024-03-05 14:07"); null when it is not a real date and time. */
 export function parseMinuteText(minute: string): Date | null {
-  const m = MINUTE.exec(minute.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
-  return Number.isNaN(d.getTime()) ? null : d;
+  return readDateText(minute.trim(), 'yyyy-M-d H:mm');
 }
 
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();

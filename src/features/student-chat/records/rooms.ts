@@ -4,6 +4,8 @@ import { ALREADY_EXISTS, CloudError, cloud, query, where, type Unsubscribe } fro
 import { newChatStamp } from '../../../core/chat/chatClock';
 import { roomPath, studentChatCollections, type StudentChatCollections, type StudentChatRoomDocument } from '../../../core/chat/studentChatRecords';
 import { checkPathName } from '../../../core/records/fileStorage';
+import { listenWithKeptCopy } from '../../../core/records/keptLists';
+import { DetailsKey } from '../../../core/signedInState';
 
 /** The teacher's one-to-one room with a student: the oldest whose `Gr_num` is that text (a broadcast's list never matches). */
 export async function findTeacherStudentRoom(c: StudentChatCollections, grNum: string, teacherId: string): Promise<string | null> {
@@ -71,13 +73,18 @@ export interface RoomRow {
   data: StudentChatRoomDocument;
 }
 
-/** Listens to the teacher's rooms (both kinds). Returns the unsubscribe. */
+/**
+ * Listens to the teacher's rooms (both kinds); until the cloud answers, the rooms last read on this
+ * device for the same teacher. Returns the unsubscribe.
+ */
 export function listenTeacherRooms(type: string, teacherId: string, onRooms: (rooms: RoomRow[]) => void): Unsubscribe {
   const c = studentChatCollections(type);
-  return cloud().firestore.onQuerySnapshot(
-    query(c.rooms, where('teacher_id', '==', teacherId)),
-    (snap) => onRooms(snap.docs.map((d) => ({ id: d.id, data: (d.data ?? {}) as StudentChatRoomDocument }))),
-    (e) => console.error('room list listener ended', e.message),
+  return listenWithKeptCopy(DetailsKey.keptStudentRooms, `${c.rooms}/${teacherId}`, onRooms, (onLive) =>
+    cloud().firestore.onQuerySnapshot(
+      query(c.rooms, where('teacher_id', '==', teacherId)),
+      (snap) => onLive(snap.docs.map((d) => ({ id: d.id, data: (d.data ?? {}) as StudentChatRoomDocument }))),
+      (e) => console.error('room list listener ended', e.message),
+    ),
   );
 }
 
