@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import { WebSocketServer } from 'ws';
 import { CloudError, NOT_FOUND } from '../src/platform/cloud/documents';
 import type { CloudEngineApi } from '../src/platform/memory/api';
-import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
+import { CLOUD_WS_PATH, MAX_FRAME_BYTES, MAX_UPLOAD_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
 import type { CallKind, RecordedCall } from './persistence';
 import { openEmbedded, openExternal, type SqlDatabase } from './engine/sql';
 import { createSchema } from './engine/schema';
@@ -57,6 +57,18 @@ export interface StartOptions {
   networkUrl?: string;
   /** An external PostgreSQL server (several cloud processes may share it); unset: the embedded one in dataDir. */
   databaseUrl?: string;
+  /** The largest file an upload may carry, in bytes; unset: UPLOAD_LIMIT_MB megabytes, else 25 MB. */
+  maxUploadBytes?: number;
+}
+
+/** The upload limit the options or the environment set. */
+export function uploadLimitOf(options: StartOptions, env: NodeJS.ProcessEnv = process.env): number {
+  if (options.maxUploadBytes !== undefined) return options.maxUploadBytes;
+  const mb = env.UPLOAD_LIMIT_MB;
+  if (mb === undefined || mb === '') return MAX_UPLOAD_BYTES;
+  const n = Number(mb);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`UPLOAD_LIMIT_MB must be a number of megabytes, not "${mb}"`);
+  return Math.floor(n * 1024 * 1024);
 }
 
 export interface RunningServer {
@@ -84,6 +96,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (host !== LOOPBACK_HOST && !network) throw new Error(`the local cloud listens on ${LOOPBACK_HOST} only, not on "${host}" (set the network address to serve the school's network)`);
   const servedHost = (h: string | undefined) => isLoopbackHost(h) || (network !== null && h === network.host);
   const servedOrigin = (o: string | undefined, port: number) => isOwnOrigin(o, port) || (network !== null && o === network.origin);
+  const maxUploadBytes = uploadLimitOf(options);
   const dataDir = path.resolve(options.dataDir);
   if (options.reset) fs.rmSync(dataDir, { recursive: true, force: true });
   const distDir = path.resolve(options.distDir ?? defaultDistDir());
@@ -145,7 +158,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let authority: StaffAuthority | null = null;
   const memberOf = async (header: string | undefined) => (authority ? memberOfRequest(authority, header) : null);
-  const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, distDir, memberOf };
+  const ctx: ServerContext = { ready, db, calls, record, origin: () => origin, distDir, memberOf, maxUploadBytes };
 
   // One plugin per section; the upload and endpoint sections take raw bodies in their own scopes.
   await app.register(async (scope) => storageUploads(scope, ctx));

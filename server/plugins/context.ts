@@ -15,6 +15,8 @@ export interface ServerContext {
   /** "http://127.0.0.1:<port>", once the server listens. */
   origin(): string;
   distDir: string;
+  /** The largest file an upload may carry, in bytes. */
+  maxUploadBytes: number;
   /** The signed-in staff member an HTTP request proves with its authorization header, or null. */
   memberOf(authorization: string | undefined): Promise<StaffMember | null>;
 }

@@ -2,11 +2,12 @@
 // reads and writes of documents and tree nodes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NOT_FOUND, type DocData } from '../../src/platform/cloud/documents';
-import { HttpError, escapeHtml } from '../http';
+import { HttpError, escapeHtml, refuseBeyondLoopback } from '../http';
 import type { CallKind } from '../persistence';
 import type { ServerContext } from './context';
 
 export async function developerPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.addHook('onRequest', refuseBeyondLoopback);
   const inbox = async () => {
     const newestFirst = (kind: CallKind) =>
       ctx.calls
