@@ -16,6 +16,7 @@ import { createSchema } from './engine/schema';
 import { PgEngine } from './engine/PgEngine';
 import { PgRecords } from './engine/PgRecords';
 import { serveConnection, type SocketServices } from './cloudSocket';
+import { SessionRegistry } from './session';
 import { HttpError, isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './http';
 import { unscoped, type ServerContext } from './plugins/context';
 import { storageDownloads, storageUploads } from './plugins/storage';
@@ -192,7 +193,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const accounts = pgEngine.accounts;
     // the staff identities are made by the cloud itself, each at its account's first sign-in
     authority = staffAuthority(pgEngine, () => servedDeploymentSettings(origin).accountDomain);
-    services = { engine: pgEngine, accounts, authority };
+    services = { engine: pgEngine, accounts, authority, sessions: new SessionRegistry() };
     if (seed) {
       await db.markSeeded(origin);
     } else {
@@ -215,10 +216,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       servedHost(info.req.headers.host) && (!info.origin || isLoopbackOrigin(info.origin) || (network !== null && info.origin === network.origin)),
   });
   let closing: Promise<void> | null = null;
-  wss.on('connection', (ws) => {
+  wss.on('connection', (ws, req) => {
     // a handshake that completes while the server stops is ended at once, not left open
     if (closing) ws.terminate();
-    else serveConnection(ws, services, log);
+    else serveConnection(ws, services, log, req.socket.remoteAddress ?? '');
   });
 
   return {

@@ -10,16 +10,25 @@ import type { QueryDelivery } from './engine/PgDocuments';
 import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
 import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/wire/protocol';
 import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
-import { checkRequest } from './rules';
+import { PERMISSION_DENIED, checkRequest } from './rules';
 import { withoutPasswords } from './redact';
-import { SocketSession } from './session';
+import { SocketSession, type SessionRegistry } from './session';
 import { isStaffOp, ownsFile, runStaffOp } from './staffAuth';
 
 export interface SocketServices {
   engine: CloudEngineApi;
   accounts: AuthBackend;
   authority: StaffAuthority;
+  /** Every open socket's sign-in, so a sign-out or a password change ends it everywhere. */
+  sessions: SessionRegistry;
 }
+
+/** Live listeners one socket may hold, signed in and signed out. */
+export const MAX_LISTENERS = 500;
+export const MAX_LISTENERS_SIGNED_OUT = 20;
+
+/** The close code of a socket whose sign-in was ended from elsewhere (a sign-out, a password change). */
+export const SIGNED_OUT_ELSEWHERE = 4001;
 
 export function toWireError(e: unknown): WireError {
   if (e instanceof CloudError || e instanceof AuthError) return { code: e.code, message: e.message };
@@ -27,9 +36,12 @@ export function toWireError(e: unknown): WireError {
   return { code: 'internal', message: e instanceof Error ? e.message : String(e) };
 }
 
-export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void): void {
+export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void, address = ''): void {
   const subs = new Map<number, Unsubscribe>();
   const session = new SocketSession();
+  const staff = { authority: services.authority, sessions: services.sessions, address };
+  // ended elsewhere, the socket closes: its client connects again and finds its key refused
+  const forget = services.sessions.add(session, () => ws.close(SIGNED_OUT_ELSEWHERE, 'signed out'));
 
   // no frame leaves with an account password in it, whatever produced it
   const send = (msg: Reply | Push) => {
@@ -38,6 +50,11 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
   // what each live subscription asked for, so a sign-out can end those it may no longer read
   const subRequests = new Map<number, Request>();
   const subscribe = (sub: number, start: () => Unsubscribe, req?: Request) => {
+    // each listener holds memory in the cloud: one socket holds a bounded number of them
+    const cap = session.member ? MAX_LISTENERS : MAX_LISTENERS_SIGNED_OUT;
+    if (!subs.has(sub) && subs.size >= cap) {
+      throw new CloudError(PERMISSION_DENIED, `permission denied: a connection holds at most ${cap} live listeners${session.member ? '' : ' before signing in'}; end one first`);
+    }
     subs.get(sub)?.();
     subs.set(sub, start());
     if (req) subRequests.set(sub, req);
@@ -65,7 +82,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
     // the one gate: every op waits for a sign-in under way, then runs only if the rules allow it
     if (isStaffOp(req) && req.op !== 'staffChangePassword') {
       try {
-        return await runStaffOp(services.authority, session, req);
+        return await runStaffOp(staff, session, req);
       } finally {
         await recheckSubscriptions();
       }
@@ -145,7 +162,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
       case 'storageMetadata':
         return engine.storage.metadata(req.path);
       case 'staffChangePassword':
-        return runStaffOp(services.authority, session, req);
+        return runStaffOp(staff, session, req);
       case 'ping':
         return null;
     }
@@ -179,6 +196,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
   });
 
   ws.on('close', () => {
+    forget();
     for (const unsub of subs.values()) unsub();
     subs.clear();
   });

@@ -20,8 +20,8 @@ export function rawBodyScope(limit: number) {
   };
 }
 
-const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
-const tooLarge = (limit: number) => new HttpError(413, `file too large: an upload may hold at most ${megabytes(limit)}`);
+const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`);
+const tooLarge = (limit: number) => new HttpError(413, `file too large: an upload may hold at most ${sizeText(limit)}`);
 const nameTaken = (objectPath: string) => new HttpError(409, `a file named "${objectPath}" is stored already: store it under a new name`);
 
 /** Whether a name is held, as a stored object or as an upload (the two share the file addresses). */

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConfigStore } from '../../core/ConfigStore';
 import { MailCodeStore } from '../../core/MailCodeStore';
 import { FcmController } from '../../core/FcmController';
-import { EARLIER_SIGN_IN, FirebaseLogin } from '../../core/FirebaseLogin';
+import { EARLIER_SIGN_IN, FirebaseLogin, dropCodeSignIn } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
@@ -125,7 +125,8 @@ export class LoginPageController {
       red(INVALID_DATA);
       return;
     }
-    const check = new FirebaseLogin(uname, password);
+    // with the e-mail code on, the sign-in is held until the code is accepted
+    const check = new FirebaseLogin(uname, password, { held: this.config.phone_auth === true });
     if (!(await check.result)) {
       red(CHECK_REFUSED);
       return;
@@ -163,7 +164,11 @@ export class LoginPageController {
       // the code page is for the code road only: its code stays off the way in
       // the page draws with the UI kit: its theme comes in with it, so the page is drawn inside it
       const [{ EmailSignupPage, EMAIL_SIGNUP_ROUTE }] = await Promise.all([import('./EmailSignupPage'), loadTheme()]);
-      void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
+      // however the page closes, a sign-in the code did not keep ends with it
+      void this.navigator
+        .push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }))
+        .then(() => dropCodeSignIn())
+        .catch((e: unknown) => console.warn('held sign-in not ended', e instanceof Error ? e.message : e));
       return;
     }
 

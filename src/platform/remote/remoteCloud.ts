@@ -225,7 +225,8 @@ function deviceAuthorization(keys: DeviceKeys): string | null {
 
 function staffBackend(conn: Connection): StaffBackend {
   return {
-    signIn: (uname, password) => conn.request({ op: 'staffSignIn', uname, password }),
+    signIn: (uname, password, keyLater) => conn.request(keyLater ? { op: 'staffSignIn', uname, password, keyLater } : { op: 'staffSignIn', uname, password }),
+    keep: async () => (await conn.request({ op: 'staffKeepSignIn' })).deviceKey,
     resume: (uname, deviceKey) => conn.request({ op: 'staffResume', uname, deviceKey }),
     changePassword: (oldPassword, newPassword) => conn.request({ op: 'staffChangePassword', oldPassword, newPassword }),
     mailPassword: (uname) => conn.request({ op: 'staffMailPassword', uname }),
