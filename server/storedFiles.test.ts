@@ -86,6 +86,9 @@ describe('stored files', () => {
     expect((await put(server, path, 'mine', 'image/jpeg', teacher)).status).toBe(200);
     expect((await put(server, path, 'theirs', 'image/jpeg', other)).status).toBe(409);
     expect((await rawRequest(server.port, 'GET', `/files/${path}`)).body.toString()).toBe('mine');
+    // two puts of one new name at once: one is stored, the other refused
+    const race = await Promise.all([teacher, other].map((who, i) => put(server, 'chat-files/race.jpg', `put ${i}`, 'image/jpeg', who)));
+    expect(race.map((r) => r.status).sort()).toEqual([200, 409]);
     const s = await cloudSocket(server.port);
     await s.call({ op: 'staffSignIn', ...OTHER });
     expect(errorOf(await s.call({ op: 'storageDelete', path }))?.code).toBe('permission-denied');

@@ -57,7 +57,13 @@ export async function storageUploads(scope: FastifyInstance, ctx: ServerContext)
     const bytes = Buffer.isBuffer(body) ? new Uint8Array(body) : new Uint8Array(0);
     const type = req.headers['content-type'] ?? 'application/octet-stream';
     const engine = ctx.ready();
-    await engine.storage.put(objectPath, bytes, type);
+    // two puts of one name at once: the first stored holds
+    const storage = engine.storage as typeof engine.storage & { putNew?: (path: string, bytes: Uint8Array, type: string) => Promise<boolean> };
+    if (storage.putNew) {
+      if (!(await storage.putNew(objectPath, bytes, type))) throw nameTaken(objectPath);
+    } else {
+      await storage.put(objectPath, bytes, type);
+    }
     await recordFileOwner(engine.documents, objectPath, member);
     return { ok: true };
   });
