@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readBox, signIn, stack, staffAuthorization, submitLogin, tick } from './flows';
-import { eventually, expectAccessible, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { eventually, expectAccessible, openApp, putDoc, putTree, readCollection, readDoc, readTree, screenshot, demoCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -82,6 +82,41 @@ describe('no password leaves the cloud', () => {
     expect(frames.some((f) => f.includes('"pwd"'))).toBe(false);
     await app.close();
   });
+});
+
+describe('the e-mail code step', () => {
+  const cloud = demoCloud();
+  const CONFIG = 'const_data/school_data/1';
+
+  it('leaves no key on the device before the code is accepted: a reload is signed out, and backing out signs the socket out', async () => {
+    const config = (await readTree<Record<string, unknown>>(cloud, CONFIG)) ?? {};
+    await putTree(cloud, CONFIG, { ...config, phone_auth: true });
+    const app = await openApp(cloud);
+    const { page } = app;
+    const keysOnDevice = () => page.evaluate(() => localStorage.getItem('cloud.deviceKeys') ?? '');
+    const toCodePage = async () => {
+      await page.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
+      await submitLogin(page, 'collegestaff', 'ClgStaff@123');
+      await page.getByText('Two-step-verification').waitFor({ timeout: 15_000 });
+    };
+    await toCodePage();
+    expect(await keysOnDevice()).not.toMatch(/[0-9a-f]{64}/);
+    // a reload before the code: nobody is signed in, on the device or on its new socket
+    const sentBefore = app.frames.sent.length;
+    await page.reload();
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    expect(app.frames.sent.slice(sentBefore).filter((f) => f.includes('"staffResume"'))).toEqual([]);
+    expect((await readBox(page, 'details')).uname).toBeUndefined();
+
+    // backing out of the code page signs the socket out
+    await toCodePage();
+    const sentThen = app.frames.sent.length;
+    await page.goBack();
+    await eventually(async () => app.frames.sent.slice(sentThen).some((f) => f.includes('"op":"staffSignOut"')) || undefined, { what: 'the held sign-in ended' });
+    expect(await keysOnDevice()).not.toMatch(/[0-9a-f]{64}/);
+    await putTree(cloud, CONFIG, config);
+    await app.close();
+  }, 90_000);
 });
 
 describe('a stored page runs nowhere', () => {
