@@ -185,6 +185,8 @@ describe('sign-in with the e-mail code', () => {
     expect(toasts.map((m) => m.text)).toEqual(['EMAIL NOT REGISTER']);
     expect(accountKeys()).toEqual({});
     expect(t().http.requests).toEqual([]);
+    // no code can come: the held sign-in ended
+    expect(cloud().auth.currentUser).toBeNull();
   });
 });
 

@@ -35,6 +35,11 @@ function red(text: string): void {
   void toastMessage(text, ToastColors.red);
 }
 
+/** A sign-in held for the e-mail code that will not get its code ends in the cloud too. */
+function endHeldSignIn(): void {
+  dropCodeSignIn().catch((e: unknown) => console.warn('held sign-in not ended', e instanceof Error ? e.message : e));
+}
+
 /** The login screen's controller: the password sign-in, the account switch and the header data. */
 export class LoginPageController {
   loginData: LoginDocument = {};
@@ -137,12 +142,14 @@ export class LoginPageController {
     const doc = check.account as LoginDocument | null;
     if (!doc) {
       red(WRONG_ACCOUNT);
+      endHeldSignIn();
       return;
     }
     this.setLoginData(doc);
     // the cloud compared the password; the record it sends has none
     if (doc.uname !== uname) {
       red(WRONG_ACCOUNT);
+      endHeldSignIn();
       return;
     }
     this.clearInputs();
@@ -157,6 +164,7 @@ export class LoginPageController {
       await clearTwoStepVerification();
       if (!email) {
         red(EMAIL_NOT_REGISTERED);
+        endHeldSignIn();
         return;
       }
       const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
@@ -165,10 +173,7 @@ export class LoginPageController {
       // the page draws with the UI kit: its theme comes in with it, so the page is drawn inside it
       const [{ EmailSignupPage, EMAIL_SIGNUP_ROUTE }] = await Promise.all([import('./EmailSignupPage'), loadTheme()]);
       // however the page closes, a sign-in the code did not keep ends with it
-      void this.navigator
-        .push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }))
-        .then(() => dropCodeSignIn())
-        .catch((e: unknown) => console.warn('held sign-in not ended', e instanceof Error ? e.message : e));
+      void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId })).then(endHeldSignIn);
       return;
     }
 
