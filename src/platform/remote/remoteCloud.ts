@@ -318,6 +318,10 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
         keys.setCurrent(null);
         auth?.restored(null);
       }
+    } else {
+      // nothing proves a sign-in (signed out in another tab, or a sign-in that was never kept):
+      // the new socket is signed out, and so is this page
+      auth?.restored(null);
     }
     await options.handshake?.(send);
   };
