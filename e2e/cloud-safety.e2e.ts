@@ -3,8 +3,8 @@
 // received carries any account's password, and a socket that has not signed in reads none.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readBox, signIn, stack, submitLogin } from './flows';
-import { eventually, expectAccessible, openApp, readCollection, screenshot, demoCloud } from './harness';
+import { readBox, signIn, stack, staffAuthorization, submitLogin, tick } from './flows';
+import { eventually, expectAccessible, openApp, putDoc, putTree, readCollection, readDoc, readTree, screenshot, demoCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
 
@@ -82,4 +82,112 @@ describe('no password leaves the cloud', () => {
     expect(frames.some((f) => f.includes('"pwd"'))).toBe(false);
     await app.close();
   });
+});
+
+describe('the e-mail code step', () => {
+  const cloud = demoCloud();
+  const CONFIG = 'const_data/school_data/1';
+
+  it('leaves no key on the device before the code is accepted: a reload is signed out, and backing out signs the socket out', async () => {
+    const config = (await readTree<Record<string, unknown>>(cloud, CONFIG)) ?? {};
+    await putTree(cloud, CONFIG, { ...config, phone_auth: true });
+    const app = await openApp(cloud);
+    const { page } = app;
+    const keysOnDevice = () => page.evaluate(() => localStorage.getItem('cloud.deviceKeys') ?? '');
+    const toCodePage = async () => {
+      await page.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
+      await submitLogin(page, 'collegestaff', 'ClgStaff@123');
+      await page.getByText('Two-step-verification').waitFor({ timeout: 15_000 });
+    };
+    await toCodePage();
+    expect(await keysOnDevice()).not.toMatch(/[0-9a-f]{64}/);
+    // a reload before the code: nobody is signed in, on the device or on its new socket
+    const sentBefore = app.frames.sent.length;
+    await page.reload();
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    expect(app.frames.sent.slice(sentBefore).filter((f) => f.includes('"staffResume"'))).toEqual([]);
+    expect((await readBox(page, 'details')).uname).toBeUndefined();
+
+    // backing out of the code page signs the socket out
+    await toCodePage();
+    const sentThen = app.frames.sent.length;
+    await page.goBack();
+    await eventually(async () => app.frames.sent.slice(sentThen).some((f) => f.includes('"op":"staffSignOut"')) || undefined, { what: 'the held sign-in ended' });
+    expect(await keysOnDevice()).not.toMatch(/[0-9a-f]{64}/);
+    await putTree(cloud, CONFIG, config);
+    await app.close();
+  }, 90_000);
+});
+
+describe('a stored page runs nowhere', () => {
+  const cloud = demoCloud();
+  // an XHTML document stored as a style sheet: a browser that rendered it would run its script
+  const PAGE =
+    '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Stored page</title></head><body><p>stored page</p>' +
+    "<script>try{localStorage.setItem('stored-page-ran','1')}catch(e){}try{top.document.title='RAN'}catch(e){}try{parent.postMessage('stored-page-ran','*')}catch(e){}</script></body></html>";
+
+  it('a text/xsl page stored through the upload endpoint and the storage put, opened at the top level, in the branches and in the paper viewer', async () => {
+    // an outsider through the upload endpoint, signed out
+    const form = new FormData();
+    for (const [k, v] of [['folder_name', 'demo'], ['unique_id', 'X1'], ['path', 'demo/']]) form.set(k, v);
+    form.set('file', new Blob([PAGE], { type: 'text/xsl' }), 'outsider.xsl');
+    expect((await fetch(`${cloud.url}/upload.php`, { method: 'POST', body: form })).status).toBe(200);
+    const uploaded = `${cloud.url}/files/demo/outsider.xsl`;
+    // a member through the storage put
+    const authorization = await staffAuthorization(cloud);
+    const put = await fetch(`${cloud.url}/storage/o/student_assignment%2FT1001%2Fmember.xsl`, { method: 'PUT', body: PAGE, headers: { 'content-type': 'text/xsl', authorization } });
+    expect(put.status).toBe(200);
+    const stored = `${cloud.url}/firebasestorage/v0/b/demo/o/student_assignment%2FT1001%2Fmember.xsl?alt=media`;
+    for (const address of [uploaded, stored]) {
+      const res = await fetch(address);
+      expect([res.headers.get('content-type'), res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]).toEqual(['text/xsl', 'sandbox', 'nosniff']);
+      expect(res.headers.get('content-disposition')).toMatch(/^attachment;/);
+    }
+    // the branch map and the answered paper point at them
+    const front = (await readDoc<{ data: Record<string, unknown>[] }>(cloud, 'school_data/front_page')) ?? { data: [] };
+    await putDoc(cloud, 'school_data/front_page', { ...front, data: front.data.map((e) => (e.title === 'West campus' ? { ...e, link: uploaded } : e)) });
+    const marks = (await readDoc<{ result_data: Record<string, unknown>[] }>(cloud, 'student_marks/1001')) ?? { result_data: [] };
+    await putDoc(cloud, 'student_marks/1001', { ...marks, result_data: marks.result_data.map((r) => ({ ...r, url: stored })) });
+
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.addInitScript(() => window.addEventListener('message', (e) => e.data === 'stored-page-ran' && localStorage.setItem('stored-page-ran', 'message')));
+    await page.reload();
+    // opened at the top level, each is a download
+    for (const address of [uploaded, stored]) {
+      const tab = await app.context.newPage();
+      const opened = await tab.goto(address).then(
+        () => 'shown',
+        (e: unknown) => (String(e).includes('Download is starting') ? 'download' : String(e)),
+      );
+      expect(opened).toBe('download');
+      await tab.close();
+    }
+
+    await page.getByRole('button', { name: 'Our Branches', exact: true }).click();
+    await page.getByRole('heading', { name: 'West campus' }).waitFor({ timeout: 15_000 });
+    const map = page.getByTitle('Map of West campus');
+    expect([await map.getAttribute('src'), await map.getAttribute('sandbox')]).toEqual([uploaded, 'allow-scripts allow-popups']);
+    await page.goBack();
+
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await page.getByTestId('home-grid').getByRole('button', { name: 'Create Exam', exact: true }).click();
+    await page.getByRole('button', { name: 'ONLINE RESULT' }).click();
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await page.getByRole('combobox', { name: 'Select Exam Name' }).click();
+    await page.getByRole('option', { name: 'WEEKLY TEST 1' }).click();
+    await page.getByRole('button', { name: 'Student 1001' }).click();
+    await page.getByRole('button', { name: 'View paper' }).click();
+    const paper = page.locator('iframe[title="Question paper"]');
+    await paper.waitFor({ timeout: 15_000 });
+    expect([await paper.getAttribute('src'), await paper.getAttribute('sandbox')]).toEqual([stored, 'allow-scripts']);
+    // the frames' loads ended in downloads: nothing of either page is in them
+    await expect.poll(() => paper.evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelector('p')?.textContent ?? null)).toBeNull();
+    const marker = await page.evaluate(() => [localStorage.getItem('stored-page-ran'), document.title]);
+    expect(marker).toEqual([null, expect.not.stringMatching(/^RAN$/)]);
+    await screenshot(page, 'cloud-safety-stored-page');
+    await app.close();
+  }, 120_000);
 });

@@ -86,7 +86,7 @@ describe('front page', () => {
     await page.getByRole('button', { name: 'Our Branches', exact: true }).click();
     await page.getByRole('heading', { name: 'West campus' }).waitFor();
     const map = page.getByTitle('Map of West campus');
-    expect(await map.getAttribute('src')).toBe(`${cloud.url}/files/demo/map%20west%20campus.html`);
+    expect(await map.getAttribute('src')).toBe(`${cloud.url}/web/site/map%20west%20campus.html`);
     // the background picture's address is the storage folder's, encoded once: it is found
     const background = await page.getByTestId('branch-background').evaluate((e) => getComputedStyle(e).backgroundImage.replace(/^url\("|"\)$/g, ''));
     expect(background).toBe(`${cloud.url}/files/sys%2Fbranch_bg_img.jpg?alt=media`);

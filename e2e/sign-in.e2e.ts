@@ -263,7 +263,8 @@ describe('sign-in', () => {
     const endpoints = config.cloud_function as Record<string, string>;
     await putTree(cloud, CONFIG, { ...config, cloud_function: { ...endpoints, ovmail: `${cloud.url}/api/no-such-endpoint` } });
     await app.page.waitForTimeout(500);
-    await page.getByLabel('Enter Username').fill('schoolteacher');
+    // another account: the first one may have one password mail a minute
+    await page.getByLabel('Enter Username').fill('schoolstaff');
     await send.click();
     await toast(page, 'No registered UserName found');
     expect(await page.getByLabel('Sending').count()).toBe(0);

@@ -198,10 +198,10 @@ describe('local cloud server', () => {
   describe('upload endpoint', () => {
     it('stores the file under path + stored name and serves it back under /files/', async () => {
       const bytes = new TextEncoder().encode('%PDF-1 demo');
-      for (const endpoint of ['/upload.php', '/files/upload.php']) {
+      for (const [endpoint, name] of [['/upload.php', '1700000000000001.pdf'], ['/files/upload.php', '1700000000000002.pdf']]) {
         const res = await fetch(server.url + endpoint, {
           method: 'POST',
-          body: multipart({ folder_name: 'pdfs', unique_id: 'T1', path: 'pdfs/T1/' }, { name: '1700000000000001.pdf', bytes }),
+          body: multipart({ folder_name: 'pdfs', unique_id: 'T1', path: 'pdfs/T1/' }, { name, bytes }),
         });
         expect(res.status).toBe(200);
       }
@@ -210,7 +210,7 @@ describe('local cloud server', () => {
       expect(back.headers.get('content-type')).toBe('application/pdf');
       expect(await back.text()).toBe('%PDF-1 demo');
       const inbox = (await (await fetch(`${server.url}/dev/inbox.json`)).json()) as { uploads: Record<string, unknown>[] };
-      expect(inbox.uploads[0]).toMatchObject({ folder_name: 'pdfs', unique_id: 'T1', path: 'pdfs/T1/', name: '1700000000000001.pdf' });
+      expect(inbox.uploads[0]).toMatchObject({ folder_name: 'pdfs', unique_id: 'T1', path: 'pdfs/T1/', name: '1700000000000002.pdf' });
     });
 
     it.each([

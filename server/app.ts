@@ -8,13 +8,14 @@ import Fastify from 'fastify';
 import { WebSocketServer } from 'ws';
 import { CloudError, NOT_FOUND } from '../src/platform/cloud/documents';
 import type { CloudEngineApi } from '../src/platform/memory/api';
-import { CLOUD_WS_PATH, MAX_FRAME_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
+import { CLOUD_WS_PATH, MAX_FRAME_BYTES, MAX_UPLOAD_BYTES, STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
 import { openEmbedded, openExternal, type SqlDatabase } from './engine/sql';
 import { createSchema } from './engine/schema';
 import { PgEngine } from './engine/PgEngine';
 import { PgRecords, type CallKind } from './engine/PgRecords';
 import { carryOver, describeCarried } from './engine/carryOver';
 import { serveConnection, type SocketServices } from './cloudSocket';
+import { SessionRegistry } from './session';
 import { HttpError } from './http';
 import { networkAddress, plainToPublic, publicAddress, servedAddresses } from './addresses';
 import { carryOverAddresses } from './storedAddresses';
@@ -57,6 +58,18 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Told of each step of the start as it is reached (a test stops the process at each in turn). */
   onStep?: (step: string) => void;
+  /** The largest file an upload may carry, in bytes; unset: UPLOAD_LIMIT_MB megabytes, else 25 MB. */
+  maxUploadBytes?: number;
+}
+
+/** The upload limit the options or the environment set. */
+export function uploadLimitOf(options: StartOptions, env: NodeJS.ProcessEnv = process.env): number {
+  if (options.maxUploadBytes !== undefined) return options.maxUploadBytes;
+  const mb = env.UPLOAD_LIMIT_MB;
+  if (mb === undefined || mb === '') return MAX_UPLOAD_BYTES;
+  const n = Number(mb);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`UPLOAD_LIMIT_MB must be a number of megabytes, not "${mb}"`);
+  return Math.floor(n * 1024 * 1024);
 }
 
 export interface RunningServer {
@@ -92,6 +105,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let loopbackOrigin = '';
   let listeningPort = -1;
   const served = servedAddresses({ network, public: pub, port: () => listeningPort, loopbackOrigin: () => loopbackOrigin });
+  const maxUploadBytes = uploadLimitOf(options);
   const dataDir = path.resolve(options.dataDir);
   // the embedded database is this process's alone
   const unlock = options.databaseUrl ? () => {} : lockDataFolder(dataDir);
@@ -189,7 +203,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let authority: StaffAuthority | null = null;
   const memberOf = async (header: string | undefined) => (authority ? memberOfRequest(authority, header) : null);
-  const ctx: ServerContext = { ready, db, record, origin: () => origin, pageOrigin: (req) => served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), ownOrigins: () => served.origins(), distDir, memberOf };
+  const ctx: ServerContext = { ready, db, record, origin: () => origin, pageOrigin: (req) => served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), ownOrigins: () => served.origins(), distDir, memberOf, maxUploadBytes };
 
   // One plugin per section; the upload and endpoint sections take raw bodies in their own scopes.
   await app.register(async (scope) => health(scope, sql));
@@ -237,7 +251,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       () => servedDeploymentSettings(origin).accountDomain,
       (req) => postPasswordMail({ ...req, endpoint: req.endpoint.startsWith('/') ? `${loopbackOrigin}${req.endpoint}` : req.endpoint }),
     );
-    services = { engine: pgEngine, accounts, authority, origins: () => served.origins() };
+    services = { engine: pgEngine, accounts, authority, origins: () => served.origins(), sessions: new SessionRegistry() };
     if (seed) {
       await db.markSeeded('');
       step('seeded');
@@ -266,7 +280,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   wss.on('connection', (ws, req) => {
     // a handshake that completes while the server stops is ended at once, not left open
     if (closing) ws.terminate();
-    else serveConnection(ws, services, log, served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()));
+    else serveConnection(ws, services, log, { pageOrigin: served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), address: req.socket.remoteAddress ?? '' });
   });
 
   return {

@@ -10,10 +10,10 @@ import type { QueryDelivery } from './engine/PgDocuments';
 import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
 import { ProtocolError, validateRequest, type Push, type Reply, type Request, type WireError } from '../src/wire/protocol';
 import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
-import { checkRequest, withMarkerOwners } from './rules';
+import { PERMISSION_DENIED, checkRequest, withMarkerOwners } from './rules';
 import { ruleFacts } from './ruleFacts';
 import { withoutPasswords } from './redact';
-import { SocketSession } from './session';
+import { SocketSession, type SessionRegistry } from './session';
 import { isStaffOp, runStaffOp } from './staffAuth';
 import { relativeInJson, resolveInJson } from './addresses';
 
@@ -23,7 +23,16 @@ export interface SocketServices {
   authority: StaffAuthority;
   /** The origins pages of this server may have: their addresses in a frame are stored relative. */
   origins?: () => readonly string[];
+  /** Every open socket's sign-in, so a sign-out or a password change ends it everywhere. */
+  sessions: SessionRegistry;
 }
+
+/** Live listeners one socket may hold, signed in and signed out. */
+export const MAX_LISTENERS = 500;
+export const MAX_LISTENERS_SIGNED_OUT = 20;
+
+/** The close code of a socket whose sign-in was ended from elsewhere (a sign-out, a password change). */
+export const SIGNED_OUT_ELSEWHERE = 4001;
 
 export function toWireError(e: unknown): WireError {
   if (e instanceof CloudError || e instanceof AuthError) return { code: e.code, message: e.message };
@@ -33,11 +42,17 @@ export function toWireError(e: unknown): WireError {
 
 /**
  * Serves one socket. `pageOrigin` is the address the page was loaded from: the cloud's relative
- * addresses in the frames it is sent are made absolute against it.
+ * addresses in the frames it is sent are made absolute against it. `address` is the peer's network
+ * address, which the sign-in's guessing limit counts by.
  */
-export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void, pageOrigin = ''): void {
+export function serveConnection(ws: WebSocket, services: SocketServices, log: (msg: string, e?: unknown) => void, peer: { pageOrigin?: string; address?: string } = {}): void {
+  const pageOrigin = peer.pageOrigin ?? '';
+  const address = peer.address ?? '';
   const subs = new Map<number, Unsubscribe>();
   const session = new SocketSession();
+  const staff = { authority: services.authority, sessions: services.sessions, address };
+  // ended elsewhere, the socket closes: its client connects again and finds its key refused
+  const forget = services.sessions.add(session, () => ws.close(SIGNED_OUT_ELSEWHERE, 'signed out'));
 
   // no frame leaves with an account password in it, whatever produced it
   const send = (msg: Reply | Push) => {
@@ -46,6 +61,11 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
   // what each live subscription asked for, so a sign-out can end those it may no longer read
   const subRequests = new Map<number, Request>();
   const subscribe = (sub: number, start: () => Unsubscribe, req?: Request) => {
+    // each listener holds memory in the cloud: one socket holds a bounded number of them
+    const cap = session.member ? MAX_LISTENERS : MAX_LISTENERS_SIGNED_OUT;
+    if (!subs.has(sub) && subs.size >= cap) {
+      throw new CloudError(PERMISSION_DENIED, `permission denied: a connection holds at most ${cap} live listeners${session.member ? '' : ' before signing in'}; end one first`);
+    }
     subs.get(sub)?.();
     subs.set(sub, start());
     if (req) subRequests.set(sub, req);
@@ -73,7 +93,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
     // the one gate: every op waits for a sign-in under way, then runs only if the rules allow it
     if (isStaffOp(req) && req.op !== 'staffChangePassword') {
       try {
-        return await runStaffOp(services.authority, session, req);
+        return await runStaffOp(staff, session, req);
       } finally {
         await recheckSubscriptions();
       }
@@ -155,7 +175,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
       case 'storageMetadata':
         return engine.storage.metadata(req.path);
       case 'staffChangePassword':
-        return runStaffOp(services.authority, session, req);
+        return runStaffOp(staff, session, req);
       case 'ping':
         return null;
     }
@@ -189,6 +209,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: (m
   });
 
   ws.on('close', () => {
+    forget();
     for (const unsub of subs.values()) unsub();
     subs.clear();
   });

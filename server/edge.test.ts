@@ -260,8 +260,9 @@ describe('state-changing HTTP requests of other origins', () => {
       expect((await upload(origin, 'replaced')).status).toBe(403);
     }
     expect(await stored()).toBe('own page');
-    expect((await upload(undefined, 'a tool')).status).toBe(200);
-    expect(await stored()).toBe('a tool');
+    // a tool (no Origin) passes the gate, and then meets the name already taken
+    expect((await upload(undefined, 'a tool')).status).toBe(409);
+    expect(await stored()).toBe('own page');
   });
 
   it.each([

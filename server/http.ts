@@ -1,5 +1,6 @@
 // Small HTTP helpers of the local cloud: safe path decoding, HTML escaping, content types.
 import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSafeObjectPath } from '../src/wire/protocol';
 
 export class HttpError extends Error {
@@ -58,9 +59,25 @@ export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Types a browser would run script in; stored files of these types are served sandboxed. */
-export function isActiveType(type: string): boolean {
-  return /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)/i.test(type.trim());
+/**
+ * Types a browser shows without running anything in them: pictures (a drawing may carry script,
+ * so not SVG), PDF, sound, video and plain text. Stored files of any other type are only downloaded.
+ */
+export function isInertType(type: string): boolean {
+  const t = type.trim().toLowerCase();
+  if (/^image\/svg/.test(t)) return false;
+  return /^(image\/[a-z0-9.+*-]+|application\/pdf|audio\/[a-z0-9.+*-]+|video\/[a-z0-9.+*-]+|text\/plain)\s*(;|$)/.test(t);
+}
+
+/** A peer address on this machine itself. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+/** The developer routes read and replace anything: they answer this machine only. */
+export async function refuseBeyondLoopback(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) await reply.code(403).type('text/plain').send('permission denied: developer routes answer this machine only');
 }
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);

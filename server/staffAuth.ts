@@ -1,13 +1,14 @@
 // The cloud's staff sign-in as the server runs it: the authority over the engine's async surface,
 // the forgotten-password mail posted to the institution's mail endpoint, the record of who stored
 // each file, and the socket ops of sign-in, sign-out, password change and password mail.
-import type { DocumentBackend } from '../src/platform/cloud/documents';
+import { CloudError, type DocumentBackend } from '../src/platform/cloud/documents';
+import { PERMISSION_DENIED } from './rules';
 import type { RealtimeTree } from '../src/platform/cloud/tree';
 import { StaffAuthority, digestOf, type PasswordMailRequest, type StaffMember } from '../src/platform/memory/StaffAuthority';
 import type { AuthBackend } from '../src/platform/memory/api';
 import { mailAddress, passwordMailMessage } from '../src/wire/mail';
 import type { Request } from '../src/wire/protocol';
-import type { SocketSession } from './session';
+import type { SessionRegistry, SocketSession } from './session';
 
 export const FILE_OWNER_COLLECTION = 'cloud_file_owners';
 const MAIL_TIMEOUT_MS = 10_000;
@@ -58,21 +59,39 @@ export async function memberOfRequest(authority: StaffAuthority, header: string 
   }
 }
 
-type StaffOp = Extract<Request, { op: 'staffSignIn' | 'staffResume' | 'staffSignOut' | 'staffChangePassword' | 'staffMailPassword' }>;
+type StaffOp = Extract<Request, { op: 'staffSignIn' | 'staffKeepSignIn' | 'staffResume' | 'staffSignOut' | 'staffChangePassword' | 'staffMailPassword' }>;
 
 export function isStaffOp(req: Request): req is StaffOp {
   return req.op.startsWith('staff');
 }
 
+/** What a socket's staff ops reach: the authority, the other sockets, and where this one comes from. */
+export interface StaffContext {
+  authority: StaffAuthority;
+  sessions: SessionRegistry;
+  /** The peer address of the socket (guessing is slowed per account and address). */
+  address: string;
+}
+
 /** Runs one staff op for a socket; its answer never holds a password. */
-export async function runStaffOp(authority: StaffAuthority, session: SocketSession, req: StaffOp): Promise<unknown> {
+export async function runStaffOp(staff: StaffContext, session: SocketSession, req: StaffOp): Promise<unknown> {
+  const { authority, sessions } = staff;
   switch (req.op) {
     case 'staffSignIn':
       return session.step(async () => {
         // a refused sign-in (a second account's wrong password) leaves the member signed in as before
-        const { member, deviceKey, user, account } = await authority.signIn(req.uname, req.password);
+        const { member, deviceKey, user, account } = await authority.signIn(req.uname, req.password, { address: staff.address, keyLater: req.keyLater === true });
         session.signIn(member, deviceKey);
         return { user, account, deviceKey };
+      });
+    case 'staffKeepSignIn':
+      return session.step(async () => {
+        const member = session.member;
+        if (!member) throw new CloudError(PERMISSION_DENIED, 'permission denied: sign in first');
+        if (session.deviceKey !== null) throw new CloudError(PERMISSION_DENIED, 'permission denied: this sign-in has its key already');
+        const deviceKey = await authority.issueKey(member);
+        session.signIn(member, deviceKey);
+        return { deviceKey };
       });
     case 'staffResume':
       return session.step(async () => {
@@ -84,12 +103,20 @@ export async function runStaffOp(authority: StaffAuthority, session: SocketSessi
       return session.step(async () => {
         const key = session.deviceKey ?? req.deviceKey;
         session.signOut();
-        if (key) await authority.revoke(key);
+        if (key) {
+          await authority.revoke(key);
+          // every other socket resumed with the key is signed out with it
+          sessions.endKey(key, session);
+        }
         return null;
       });
-    case 'staffChangePassword':
-      if (!session.member) return null;
-      return authority.changePassword(session.member, req.oldPassword, req.newPassword);
+    case 'staffChangePassword': {
+      const member = session.member;
+      if (!member) throw new CloudError(PERMISSION_DENIED, 'permission denied: a password change while signed out');
+      const outcome = await authority.changePassword(member, req.oldPassword, req.newPassword, session.deviceKey);
+      if (outcome === 'changed') sessions.endAccount(member.uname, session);
+      return outcome;
+    }
     case 'staffMailPassword':
       return authority.mailPassword(req.uname);
   }

@@ -88,3 +88,36 @@ export const DEMO_STAFF = { uname: 'schoolteacher', password: 'School@123' } as 
 export const SIGN_IN_FRAME_ID = -1;
 export const signInFrame = (who: { uname: string; password: string } = DEMO_STAFF) =>
   JSON.stringify({ id: SIGN_IN_FRAME_ID, op: 'staffSignIn', uname: who.uname, password: who.password });
+
+export type Frame = Record<string, unknown>;
+
+/** A socket to the cloud that answers each call with its reply frame, and says how it closed. */
+export async function cloudSocket(port: number, options: { localAddress?: string } = {}) {
+  const { WebSocket } = await import('ws');
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`, { localAddress: options.localAddress });
+  const frames: Frame[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as Frame);
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let id = 1;
+  const call = async (frame: Frame): Promise<Frame> => {
+    const n = id++;
+    ws.send(JSON.stringify({ ...frame, id: n }));
+    for (;;) {
+      const i = frames.findIndex((f) => f.id === n);
+      if (i >= 0) return frames.splice(i, 1)[0];
+      await new Promise<void>((r) => waiters.push(r));
+    }
+  };
+  return { ws, call, closed, close: () => ws.close() };
+}
+
+export const errorOf = (f: Frame) => f.error as { code: string; message: string } | undefined;
+export const resultOf = <T = Record<string, unknown>>(f: Frame) => f.result as T;

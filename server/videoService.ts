@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES } from '../src/wire/protocol';
-import { escapeHtml } from './http';
+import { escapeHtml, refuseBeyondLoopback } from './http';
 import { DEMO_VIDEO_THUMBNAIL_PATH } from './demo/settings';
 
 export const VIDEO_UPLOAD_PATH = '/upload/youtube/v3/videos';
@@ -71,7 +71,7 @@ document.getElementById('cancel').onclick = () => answer({ canceled: true });
   app.post(VIDEO_TOKEN_PATH, async () => ({ access_token: issue(), token_type: 'Bearer' }));
 
   // The switch of the developer tools: {"fail": true} makes every upload request fail.
-  app.put('/dev/video-service', async (req) => {
+  app.put('/dev/video-service', { onRequest: refuseBeyondLoopback }, async (req) => {
     failing = (req.body as { fail?: unknown } | null)?.fail === true;
     return { failing };
   });

@@ -1,6 +1,7 @@
 // Exams of the demo institution: the students' unread counters that exam creation raises, and a
 // class without subjects, whose exams take a typed subject name.
 
+import { DEMO_SITE_PREFIX } from './site';
 import type { PersistedFile } from '../../src/platform/memory/api';
 
 type Put = (path: string, data: Record<string, unknown>) => void;
@@ -30,20 +31,13 @@ function svgPhoto(label: string): Uint8Array {
   );
 }
 
-/** The answered paper the students' side would leave: a small static page. */
-function paperPage(name: string): Uint8Array {
-  return new TextEncoder().encode(
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Answered paper</title></head><body><h1>Answered paper of ${name}</h1><p>1. Is 7 a prime number? Answer: yes</p></body></html>`,
-  );
-}
-
 /** The class whose subject list is empty in the demo tree. */
 export const CLASS_WITHOUT_SUBJECTS = 'ENGLISH_10_C';
 
 /**
  * Adds the exam demo data: counter documents, English 10-C without subjects, published exams of
  * English 5-A (one for every medium) and FY BSc Computers A, the students' results and photographs,
- * and an answered paper page. Returns the stored files.
+ * and the answered papers' addresses on the institution's site. Returns the stored files.
  */
 export function seedExams(put: Put, tree: { school_data: Record<string, unknown> }, origin = ''): PersistedFile[] {
   const base = origin.replace(/\/+$/, '');
@@ -81,7 +75,7 @@ export function seedExams(put: Put, tree: { school_data: Record<string, unknown>
     gr_num: gr,
     stu_mark: mark,
     totalAssignQuestionMark: 20,
-    url: `${base}/files/demo/paper-${gr}.html`,
+    url: `${base}${DEMO_SITE_PREFIX}paper-${gr}.html`,
     updated_at: '05-01-2027 10:40:00',
   });
   put('student_marks/1001', { gr_no: '1001', result_data: [result(DEMO_RESULT_EXAM, '1001', 15)] });
@@ -103,7 +97,5 @@ export function seedExams(put: Put, tree: { school_data: Record<string, unknown>
     photo(`${DEMO_RESULT_EXAM}-1002-1.jpg`, 'Start 1002'),
     photo(`clg_${DEMO_COLLEGE_EXAM}-5001-1.jpg`, 'Start 5001'),
     photo(`clg_${DEMO_COLLEGE_EXAM}-5001-2.jpg`, 'End 5001'),
-    { path: 'demo/paper-1001.html', bytes: paperPage('1001'), contentType: 'text/html; charset=utf-8' },
-    { path: 'demo/paper-5001.html', bytes: paperPage('5001'), contentType: 'text/html; charset=utf-8' },
   ];
 }

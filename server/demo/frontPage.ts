@@ -1,24 +1,10 @@
 // The front page's further demo content: a second branch with a map page served here, two reels
 // that carry only a `description` (one with a nine-digit id), and the announced newest build.
+import { DEMO_SITE_PREFIX } from './site';
 import type { PersistedFile } from '../../src/platform/memory/api';
 import { APP_VERSION } from '../../src/wire/appVersion';
 
 const enc = new TextEncoder();
-
-/** A map page as the institution would embed one: a drawing of the streets and a pin. */
-function mapPage(place: string): string {
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><title>Map of ${place}</title>` +
-    `<style>html,body{margin:0;height:100%}svg{display:block;width:100%;height:100%}</style></head><body>` +
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 250" preserveAspectRatio="xMidYMid slice">` +
-    `<rect width="400" height="250" fill="#e8f0e4"/>` +
-    `<path d="M0 90H400M0 170H400M120 0V250M280 0V250" stroke="#fff" stroke-width="14"/>` +
-    `<path d="M0 30L400 220" stroke="#fdd835" stroke-width="10"/>` +
-    `<circle cx="200" cy="125" r="14" fill="#d32f2f"/><circle cx="200" cy="125" r="5" fill="#fff"/>` +
-    `<text x="200" y="160" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#333">${place}</text>` +
-    `</svg></body></html>`
-  );
-}
 
 export interface FrontPageExtras {
   docs: { path: string; data: Record<string, unknown> }[];
@@ -31,7 +17,7 @@ export interface FrontPageExtras {
  */
 export function withSecondBranch(frontPage: Record<string, unknown>, origin: string): Record<string, unknown> {
   const data = (Array.isArray(frontPage.data) ? frontPage.data : []).map((e: Record<string, unknown>) =>
-    e.type === 'BRANCH' && e.title === 'City campus' ? { ...e, link: `${origin}/files/demo/map-city-campus.html` } : e,
+    e.type === 'BRANCH' && e.title === 'City campus' ? { ...e, link: `${origin}${DEMO_SITE_PREFIX}map-city-campus.html` } : e,
   );
   return {
     ...frontPage,
@@ -44,7 +30,7 @@ export function withSecondBranch(frontPage: Record<string, unknown>, origin: str
         description: 'Primary section,Sports ground, Science labs',
         address: '4 Lake Road, Demo City',
         contact: '9100000096',
-        link: `${origin}/files/demo/map west campus.html`,
+        link: `${origin}${DEMO_SITE_PREFIX}map west campus.html`,
       },
     ],
   };
@@ -80,8 +66,6 @@ export function buildFrontPageExtras(origin: string): FrontPageExtras {
       },
     ],
     files: [
-      { path: 'demo/map-city-campus.html', bytes: enc.encode(mapPage('City campus')), contentType: 'text/html; charset=utf-8' },
-      { path: 'demo/map west campus.html', bytes: enc.encode(mapPage('West campus')), contentType: 'text/html; charset=utf-8' },
       {
         path: 'demo/app-update.json',
         bytes: enc.encode(

@@ -1,28 +1,15 @@
 // Demo content of the pages the home grid opens: stand-in AI tool pages served here, a third tool
 // without its own counter, the introduction video on the video stand-in, and stories of each kind.
+import { DEMO_SITE_PREFIX, TOOL_PAGES } from './site';
 import type { PersistedFile } from '../../src/platform/memory/api';
 import { storyVideoBytes } from './storyVideo';
 
 const enc = new TextEncoder();
 const WATCH_PAGE = 'https://www.youtube.com/watch?v=';
 
-function toolPage(name: string): string {
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${name}</title></head>` +
-    `<body style="font-family:sans-serif;margin:16px"><h1>${name}</h1><p>A stand-in for the institution's AI tool.</p>` +
-    `<img src="ai-lesson.svg" alt="Sample picture" width="120" height="120"></body></html>`
-  );
-}
-
-const TOOL_PAGES: [string, string][] = [
-  ['ai-lesson-planner.html', 'Lesson Planner'],
-  ['ai-question-maker.html', 'Question Maker'],
-  ['ai-quiz-helper.html', 'Quiz Helper'],
-];
-
 /** The assistant configuration with its tools pointing at the local pages, and a third tool. */
 export function withLocalAiTools(config: Record<string, unknown>, origin: string): Record<string, unknown> {
-  const page = (name: string) => `${origin}/files/demo/${name}`;
+  const page = (name: string) => `${origin}${DEMO_SITE_PREFIX}${name}`;
   const list = Array.isArray(config['AI-Tools']) ? (config['AI-Tools'] as Record<string, unknown>[]) : [];
   return {
     ...config,
@@ -50,7 +37,6 @@ export function buildHomePagesContent(origin: string): HomePagesContent {
       { path: 'story/1796371000', data: { Image: '', Text: 'Have a wonderful day, teachers!', clg_likedby: ['clgstaff_C1'] } },
     ],
     files: [
-      ...TOOL_PAGES.map(([name, title]) => ({ path: `demo/${name}`, bytes: enc.encode(toolPage(title)), contentType: 'text/html; charset=utf-8' })),
       { path: 'demo/story-video.webm', bytes: storyVideoBytes(), contentType: 'video/webm' },
       ...['story-picture.svg'].map((name) => ({
         path: `demo/${name}`,

@@ -81,6 +81,15 @@ export class PgRecords {
     );
   }
 
+  /** Stores an upload under a name nobody holds yet; false when the name is taken. */
+  async createUpload(filePath: string, file: UploadedFile): Promise<boolean> {
+    const rows = await this.db.query<{ path: string }>(
+      'INSERT INTO uploads (path, content_type, bytes) VALUES ($1, $2, $3) ON CONFLICT (path) DO NOTHING RETURNING path',
+      [filePath, file.contentType, new Uint8Array(file.bytes)],
+    );
+    return rows.length > 0;
+  }
+
   async getUpload(filePath: string): Promise<UploadedFile | undefined> {
     const rows = await this.db.query<{ content_type: string; bytes: Uint8Array }>('SELECT content_type, bytes FROM uploads WHERE path = $1', [filePath]);
     return rows[0] ? { contentType: rows[0].content_type, bytes: new Uint8Array(rows[0].bytes) } : undefined;

@@ -74,6 +74,17 @@ export class PgStorage implements FileStorage {
     );
   }
 
+  /** Stores an object under a name nobody holds yet; false (and nothing written) when it is taken. */
+  async putNew(path: string, bytes: Uint8Array, contentType = 'application/octet-stream'): Promise<boolean> {
+    const p = checkedPath(path);
+    if (!(bytes instanceof Uint8Array)) throw new CloudError(INVALID_ARGUMENT, 'put needs bytes');
+    const rows = await this.db.query<{ path: string }>(
+      'INSERT INTO files (path, content_type, bytes, updated) VALUES ($1, $2, $3, $4) ON CONFLICT (path) DO NOTHING RETURNING path',
+      [p, contentType, new Uint8Array(bytes), this.clock()],
+    );
+    return rows.length > 0;
+  }
+
   async metadata(path: string): Promise<ObjectMetadata> {
     const p = checkedPath(path);
     const rows = await this.db.query<{ content_type: string; size: number; updated: string }>(

@@ -18,6 +18,8 @@ export interface ServerContext {
   /** Every origin pages of this server may have: their addresses of the cloud's sections are stored relative. */
   ownOrigins(): string[];
   distDir: string;
+  /** The largest file an upload may carry, in bytes. */
+  maxUploadBytes: number;
   /** The signed-in staff member an HTTP request proves with its authorization header, or null. */
   memberOf(authorization: string | undefined): Promise<StaffMember | null>;
 }

@@ -2,12 +2,13 @@
 // reads and writes of documents and tree nodes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NOT_FOUND, type DocData } from '../../src/platform/cloud/documents';
-import { HttpError, escapeHtml } from '../http';
+import { HttpError, escapeHtml, refuseBeyondLoopback } from '../http';
 import type { CallKind, RecordedCall } from '../engine/PgRecords';
 import type { ServerContext } from './context';
 import { relativeInJson, resolveAddresses } from '../addresses';
 
 export async function developerPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.addHook('onRequest', refuseBeyondLoopback);
   // one read of the recorded calls, numbered in the order they happened whatever their kind
   const inbox = async () => {
     const calls = await ctx.db.loadCalls();

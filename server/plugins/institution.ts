@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocData } from '../../src/platform/cloud/documents';
 import { MAX_UPLOAD_BYTES } from '../../src/wire/protocol';
-import { HttpError, escapeHtml } from '../http';
+import { HttpError, escapeHtml, objectPathAfter } from '../http';
+import { DEMO_SITE_PREFIX, demoSitePage } from '../demo/site';
 import { ENDPOINT_KEYS } from '../demo';
 import type { ServerContext } from './context';
 import { rawBodyScope } from './storage';
@@ -88,6 +89,12 @@ export async function institutionPages(app: FastifyInstance, ctx: ServerContext)
     reply.type('text/html; charset=utf-8').send('<!doctype html><html><head><meta charset="utf-8"><title>Login</title></head><body><h1>Login</h1></body></html>');
   app.get('/web/login', loginPage);
   app.get('/web/college/login', loginPage);
+  // the institution's own site: pages of its own, never stored files
+  app.get(`${DEMO_SITE_PREFIX}*`, async (req, reply) => {
+    const page = demoSitePage(objectPathAfter(req.url, DEMO_SITE_PREFIX));
+    if (page === undefined) throw new HttpError(404, 'no such page');
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
   app.get<{ Params: { page: string } }>('/web/:page', (req, reply) => webPage(req, reply, false));
   app.get<{ Params: { page: string } }>('/web/college/:page', (req, reply) => webPage(req, reply, true));
 }

@@ -1,9 +1,10 @@
 // File storage over HTTP: the storage service's upload and download, and the institution's
 // upload endpoint with the files it serves back.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError, NOT_FOUND } from '../../src/platform/cloud/documents';
-import { MAX_UPLOAD_BYTES, STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, isSafeObjectPath } from '../../src/wire/protocol';
-import { HttpError, contentTypeOf, isActiveType, objectPathAfter } from '../http';
+import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, isSafeObjectPath } from '../../src/wire/protocol';
+import { HttpError, contentTypeOf, objectPathAfter } from '../http';
+import { sendStored } from './storedFile';
 import type { ServerContext } from './context';
 import { recordFileOwner } from '../staffAuth';
 
@@ -19,31 +20,55 @@ export function rawBodyScope(limit: number) {
   };
 }
 
-export function sendStored(reply: FastifyReply, contentType: string, bytes: Uint8Array) {
-  reply.header('x-content-type-options', 'nosniff');
-  // a stored page or drawing must not run script with this origin's rights
-  if (isActiveType(contentType)) reply.header('content-security-policy', 'sandbox');
-  return reply.type(contentType).send(Buffer.from(bytes));
+const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`);
+const tooLarge = (limit: number) => new HttpError(413, `file too large: an upload may hold at most ${sizeText(limit)}`);
+const nameTaken = (objectPath: string) => new HttpError(409, `a file named "${objectPath}" is stored already: store it under a new name`);
+
+/** Whether a name is held, as a stored object or as an upload (the two share the file addresses). */
+async function isTaken(ctx: ServerContext, objectPath: string): Promise<boolean> {
+  if (await ctx.db.getUpload(objectPath)) return true;
+  try {
+    await ctx.ready().storage.metadata(objectPath);
+    return true;
+  } catch (e) {
+    if (e instanceof CloudError && e.code === NOT_FOUND) return false;
+    throw e;
+  }
 }
 
 /** Uploads: the storage service's PUT and the institution's multipart endpoint (raw bodies). */
 export async function storageUploads(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  rawBodyScope(MAX_UPLOAD_BYTES)(scope);
+  const limit = ctx.maxUploadBytes;
+  rawBodyScope(limit)(scope);
+  // a body past the limit is refused before it is read to the end
+  scope.setErrorHandler((err: unknown, _req, reply) => {
+    if ((err as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') err = tooLarge(limit);
+    if (err instanceof HttpError) return reply.code(err.status).type('text/plain').send(err.message);
+    throw err;
+  });
   scope.put(`${STORAGE_PUT_PREFIX}*`, async (req) => {
     const objectPath = objectPathAfter(req.url, STORAGE_PUT_PREFIX);
     // stored files are written signed in only, and the cloud notes by whom
     const member = await ctx.memberOf(req.headers.authorization);
     if (!member) throw new HttpError(403, 'permission denied: sign in first');
+    // a file once stored is never replaced, so nobody can take over another member's file
+    if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
     const body = req.body;
     const bytes = Buffer.isBuffer(body) ? new Uint8Array(body) : new Uint8Array(0);
     const type = req.headers['content-type'] ?? 'application/octet-stream';
     const engine = ctx.ready();
-    await engine.storage.put(objectPath, bytes, type);
+    // two puts of one name at once: the first stored holds
+    const storage = engine.storage as typeof engine.storage & { putNew?: (path: string, bytes: Uint8Array, type: string) => Promise<boolean> };
+    if (storage.putNew) {
+      if (!(await storage.putNew(objectPath, bytes, type))) throw nameTaken(objectPath);
+    } else {
+      await storage.put(objectPath, bytes, type);
+    }
     await recordFileOwner(engine.documents, objectPath, member);
     return { ok: true };
   });
   for (const uploadPath of UPLOAD_PATHS) {
-    scope.post(uploadPath, { bodyLimit: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD }, async (req) => handleUpload(req, ctx));
+    scope.post(uploadPath, { bodyLimit: limit + MULTIPART_OVERHEAD }, async (req) => handleUpload(req, ctx));
   }
 }
 
@@ -68,20 +93,22 @@ async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<un
   const folder = field('path');
   const file = form.get('file');
   if (file === null || typeof file === 'string') throw new HttpError(400, 'file part "file" is missing');
-  if (file.size > MAX_UPLOAD_BYTES) throw new HttpError(413, 'file too large');
+  if (file.size > ctx.maxUploadBytes) throw tooLarge(ctx.maxUploadBytes);
   const name = file.name;
   if (!name || name.includes('/') || !isSafeObjectPath(name)) throw new HttpError(400, 'file name refused');
   const objectPath = (folder.endsWith('/') || folder === '' ? folder : `${folder}/`) + name;
   if (!isSafeObjectPath(objectPath)) throw new HttpError(400, 'path refused');
   const contentType = file.type || 'application/octet-stream';
-  await ctx.db.saveUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) });
+  // an upload never hides a stored object at its address nor replaces an earlier upload
+  if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
+  if (!(await ctx.db.createUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) }))) throw nameTaken(objectPath);
   // the page's own address: the file is read back from where it was sent
   const url = `${ctx.pageOrigin(req)}${FILES_PREFIX}${objectPath.split('/').map(encodeURIComponent).join('/')}`;
   ctx.record('upload', { folder_name: folderName, unique_id: uniqueId, path: folder, name, size: file.size, contentType, url });
   return { ok: true, url };
 }
 
-/** Downloads: storage objects, and uploaded files (falling back to storage objects). */
+/** Downloads: storage objects, and uploaded files (where no storage object has the name). */
 export async function storageDownloads(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const storedObject = async (objectPath: string) => {
     try {
@@ -93,18 +120,19 @@ export async function storageDownloads(app: FastifyInstance, ctx: ServerContext)
   };
 
   app.get(`${STORAGE_DOWNLOAD_PREFIX}*`, async (req, reply) => {
-    const object = await storedObject(objectPathAfter(req.url, STORAGE_DOWNLOAD_PREFIX));
+    const objectPath = objectPathAfter(req.url, STORAGE_DOWNLOAD_PREFIX);
+    const object = await storedObject(objectPath);
     if (!object) throw new HttpError(404, 'no such object');
-    return sendStored(reply, object.contentType, object.bytes);
+    return sendStored(req, reply, objectPath, object.contentType, object.bytes);
   });
 
   app.get(`${FILES_PREFIX}*`, async (req, reply) => {
     const objectPath = objectPathAfter(req.url, FILES_PREFIX);
-    // uploads first, then the storage objects (the demo pictures live there)
-    const file = (await ctx.db.getUpload(objectPath)) ?? (await storedObject(objectPath));
+    // the storage objects first (the demo pictures live there): an upload never stands in for one
+    const file = (await storedObject(objectPath)) ?? (await ctx.db.getUpload(objectPath));
     if (!file) throw new HttpError(404, 'no such file');
     // uploads arrive as application/octet-stream; name the type from the stored name so viewers work
     const guessed = contentTypeOf(objectPath);
-    return sendStored(reply, file.contentType === 'application/octet-stream' ? guessed : file.contentType, file.bytes);
+    return sendStored(req, reply, objectPath, file.contentType === 'application/octet-stream' ? guessed : file.contentType, file.bytes);
   });
 }

@@ -24,8 +24,16 @@ export class FirebaseLogin {
   /** The account record as the check read it, so the sign-in road need not read it again. */
   account: DocData | null = null;
 
-  /** `password` EARLIER_SIGN_IN: the account switch, proved by this device's earlier sign-in. */
-  constructor(uname: string, password: string | typeof EARLIER_SIGN_IN) {
+  /**
+   * `password` EARLIER_SIGN_IN: the account switch, proved by this device's earlier sign-in.
+   * `held`: the e-mail code comes next, so neither the cloud nor the device keeps the sign-in
+   * until `keepCodeSignIn`.
+   */
+  constructor(
+    uname: string,
+    password: string | typeof EARLIER_SIGN_IN,
+    private readonly options: { held?: boolean } = {},
+  ) {
     this.uname = uname;
     this.password = password;
     this.result = this.sendData();
@@ -45,7 +53,7 @@ export class FirebaseLogin {
     let data: DocData;
     try {
       const auth = cloud().auth;
-      data = (await (typed === EARLIER_SIGN_IN ? auth.switchStaff(uname) : auth.signInStaff(uname, typed))).account;
+      data = (await (typed === EARLIER_SIGN_IN ? auth.switchStaff(uname) : auth.signInStaff(uname, typed, { held: this.options.held === true }))).account;
     } catch (e) {
       if (e instanceof AuthError && e.code === AUTH_INVALID_CREDENTIAL) return false;
       throw e;
@@ -75,4 +83,14 @@ export class FirebaseLogin {
     });
     return true;
   }
+}
+
+/** The e-mail code was accepted: the held sign-in becomes this device's, kept across reloads. */
+export function keepCodeSignIn(): Promise<void> {
+  return cloud().auth.keepStaffSignIn();
+}
+
+/** The code page closed without the code: the held sign-in ends in the cloud too. */
+export function dropCodeSignIn(): Promise<void> {
+  return cloud().auth.dropHeldStaffSignIn();
 }

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppHeader } from './AppHeader';
 import { NoDataFound } from './NoDataFound';
 import { goHome } from './pageActions';
+import { frameSandbox } from './frameSandbox';
 
 /** An address a page frame may load: http or https only, each space written as "%20". */
 export function frameAddress(address: string): string | null {
@@ -45,7 +46,7 @@ export function FramePage({ title, address, spinner = false }: FramePageProps) {
             src={src}
             title={title}
             onLoad={() => setLoading(false)}
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads"
+            sandbox={frameSandbox(src, 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
           />
           {loading && (

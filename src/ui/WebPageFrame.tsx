@@ -9,6 +9,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { WebViewPageState, handedToSystem, sameOrigin } from '../core/webView';
 import { openUrl } from '../platform/device/openUrl';
+import { frameSandbox } from './frameSandbox';
 
 export const NO_PAGE_TEXT = 'This page cannot be opened.';
 
@@ -167,7 +168,7 @@ export const WebPageFrame = observer(function WebPageFrame({ state, title, src, 
         title={title}
         onLoad={onLoad}
         allow={allow}
-        sandbox={sandbox}
+        sandbox={frameSandbox(src(start), sandbox)}
         sx={[{ flex: 1, width: '100%', border: 0 }, ...(Array.isArray(frameSx) ? frameSx : [frameSx])]}
       />
     </Box>

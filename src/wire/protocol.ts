@@ -33,7 +33,9 @@ export type Request =
   | { id: number; op: 'authCreateUser'; email: string; password: string }
   | { id: number; op: 'authSignIn'; email: string; password: string }
   /** Staff sign-in, checked by the cloud against the account record. */
-  | { id: number; op: 'staffSignIn'; uname: string; password: string }
+  | { id: number; op: 'staffSignIn'; uname: string; password: string; keyLater?: boolean }
+  /** The device key of a sign-in made with `keyLater`, once its second step passed. */
+  | { id: number; op: 'staffKeepSignIn' }
   /** A staff sign-in proved again by the device key an earlier one gave this device. */
   | { id: number; op: 'staffResume'; uname: string; deviceKey: string }
   | { id: number; op: 'staffSignOut'; deviceKey: string | null }
@@ -64,7 +66,8 @@ export interface OpResults {
   treeOnValue: null;
   authCreateUser: AuthUser;
   authSignIn: AuthUser;
-  staffSignIn: StaffSignIn & { deviceKey: string };
+  staffSignIn: StaffSignIn & { deviceKey: string | null };
+  staffKeepSignIn: { deviceKey: string };
   staffResume: StaffSignIn;
   staffSignOut: null;
   staffChangePassword: PasswordChange;
@@ -240,8 +243,14 @@ export function validateRequest(v: unknown): Request {
     case 'authCreateUser':
     case 'authSignIn':
       return { id, op, email: str(v, 'email'), password: str(v, 'password') };
-    case 'staffSignIn':
-      return { id, op, uname: str(v, 'uname'), password: str(v, 'password') };
+    case 'staffSignIn': {
+      if (v.keyLater !== undefined && typeof v.keyLater !== 'boolean') throw new ProtocolError('"keyLater" must be true or false');
+      const req: Extract<Request, { op: 'staffSignIn' }> = { id, op, uname: str(v, 'uname'), password: str(v, 'password') };
+      if (v.keyLater === true) req.keyLater = true;
+      return req;
+    }
+    case 'staffKeepSignIn':
+      return { id, op };
     case 'staffResume':
       return { id, op, uname: str(v, 'uname'), deviceKey: str(v, 'deviceKey') };
     case 'staffSignOut':

@@ -1,5 +1,5 @@
 import { readPickedFile } from '../../platform/device/filePicker';
-import { uploadAttachment, type ImageCompressor } from './fileStorage';
+import { fileExtension, storedFileName, uploadAttachment, type ImageCompressor } from './fileStorage';
 
 export interface AttachmentUploadOptions {
   /** The configured storage base: a file-server base takes the upload endpoint, else cloud storage. */
@@ -12,23 +12,50 @@ export interface AttachmentUploadOptions {
   read?: (localPath: string) => Promise<Uint8Array>;
 }
 
+/** What one picked file became: its stored name and, in cloud storage, its address. */
+interface Uploaded {
+  storedName: string;
+  address: string | null;
+}
+
 /**
- * Uploads every picked attachment (entries with a local path), one after the other, entry i under
- * the stored name at i. Images (jpeg, jpg, png) are re-encoded as JPEG and, in cloud storage, typed
- * "image/jpeg"; the stored name keeps its extension. Throws on the first file that cannot be read,
- * re-encoded or stored, so the caller writes no record. Returns the download address of the last
- * file put in cloud storage, or "" when none was.
+ * The picked files uploaded in this run, by picker id: a form sent again (its record was refused)
+ * names the files it stored already instead of storing them a second time.
  */
-export async function uploadPickedAttachments(fileNames: readonly string[], localPaths: readonly string[], options: AttachmentUploadOptions): Promise<string> {
+const uploadedPicks = new Map<string, Uploaded>();
+
+export interface PickedUploads {
+  /** The download address of the last file put in cloud storage, "" when none was. */
+  downloadUrl: string;
+  /** The stored names, entry i for entry i: fresh for every file this upload stored. */
+  fileNames: string[];
+}
+
+/**
+ * Uploads every picked attachment (entries with a local path), one after the other. Each file is
+ * stored under a fresh name of the usual form (a name once stored is never stored again), keeping
+ * the extension of its name at i; the caller's record names the returned names. Images (jpeg, jpg,
+ * png) are re-encoded as JPEG and, in cloud storage, typed "image/jpeg". Throws on the first file
+ * that cannot be read, re-encoded or stored, so the caller writes no record.
+ */
+export async function uploadPickedAttachments(fileNames: readonly string[], localPaths: readonly string[], options: AttachmentUploadOptions): Promise<PickedUploads> {
   const read = options.read ?? readPickedFile;
   let downloadUrl = '';
+  const names = [...fileNames];
   for (let i = 0; i < localPaths.length; i++) {
     const path = localPaths[i];
     if (!path) continue;
-    const storedName = fileNames[i];
-    const bytes = await read(path);
-    const result = await uploadAttachment(options.base, options.folder, options.teacherId, storedName, { name: storedName, bytes }, options.compress, { imageContentType: 'image/jpeg' });
-    if (result.backend === 'cloud') downloadUrl = result.address;
+    const key = JSON.stringify([options.base, options.folder, options.teacherId, path]);
+    let done = uploadedPicks.get(key);
+    if (!done) {
+      const storedName = storedFileName(fileExtension(fileNames[i]));
+      const bytes = await read(path);
+      const result = await uploadAttachment(options.base, options.folder, options.teacherId, storedName, { name: storedName, bytes }, options.compress, { imageContentType: 'image/jpeg' });
+      done = { storedName, address: result.backend === 'cloud' ? result.address : null };
+      uploadedPicks.set(key, done);
+    }
+    names[i] = done.storedName;
+    if (done.address !== null) downloadUrl = done.address;
   }
-  return downloadUrl;
+  return { downloadUrl, fileNames: names };
 }

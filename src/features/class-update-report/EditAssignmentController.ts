@@ -175,11 +175,12 @@ export class EditAssignmentController {
     try {
       const base = this.config.storage_file_path;
       const teacherId = itemText(this.record, 'teacher_id');
-      await uploadPickedAttachments(
+      const { fileNames } = await uploadPickedAttachments(
         this.attachments.map((a) => a.fileName),
         this.attachments.map((a) => a.localPath),
         { base, folder: ATTACHMENT_FOLDER, teacherId, compress: this.compressImage },
       );
+      runInAction(() => this.attachments.forEach((a, i) => (a.fileName = fileNames[i])));
       const fields = this.fields(Math.floor(clock.now() / 1000));
       try {
         await saveEdit(this.record.collection, itemText(this.record, 'chat_id'), fields);

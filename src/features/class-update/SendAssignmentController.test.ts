@@ -475,11 +475,14 @@ describe('attachments', () => {
       ['photo.JPG', PNG],
       ['notes.pdf', PDF],
     ]);
-    const stored = [...c.fileNames];
+    const picked = [...c.fileNames];
     const outcome = await c.send();
     await c.whenIdle();
     if (!outcome.ok) throw new Error('not sent');
     const posts = t().http.requests.filter((r) => r.path === `${TEST_ORIGIN}/files/upload.php`);
+    // each upload stores under a name of its own, of the usual form and with the picked extension
+    const stored = posts.map((p) => p.files?.[0].fileName ?? '');
+    expect(stored.map((n) => /^\d{17}\.(jpg|pdf)$/i.test(n) && !picked.includes(n))).toEqual([true, true]);
     expect(posts.map((p) => [p.method, p.fields, p.files?.map((f) => [f.field, f.fileName])])).toEqual(
       stored.map((name) => ['POST', { folder_name: 'student_assignment', unique_id: 'T7', path: 'student_assignment/T7/' }, [['file', name]]]),
     );
@@ -521,10 +524,10 @@ describe('attachments', () => {
       ['a.png', PNG],
       ['b.pdf', PDF],
     ]);
-    const [n1, n2] = c.fileNames;
     const outcome = await c.send();
     await c.whenIdle();
     if (!outcome.ok) throw new Error('not sent');
+    const [n1, n2] = String(storeOf(t(), 'clg_syllabus')[`clg_syllabus/${outcome.ids[0]}`].file).split(',');
     const storage = t().cloud.storage;
     const png = await storage.getBytes(`student_assignment/T7/${n1}`);
     const pdf = await storage.getBytes(`student_assignment/T7/${n2}`);

@@ -250,8 +250,13 @@ export class SendAssignmentController {
     let targets: string[][];
     try {
       this.downloadUrl = '';
-      const url = await uploadFormAttachments(this.attachments, this.compressImage);
-      if (url !== null) runInAction(() => (this.downloadUrl = url));
+      const uploaded = await uploadFormAttachments(this.attachments, this.compressImage);
+      if (uploaded !== null) {
+        runInAction(() => {
+          this.downloadUrl = uploaded.downloadUrl;
+          this.fileNames = uploaded.fileNames;
+        });
+      }
       ({ classes, targets } = sendTargets(this.classChoice));
     } catch (e) {
       console.error('class update not sent', e);

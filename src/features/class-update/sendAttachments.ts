@@ -1,5 +1,5 @@
 import { ConfigStore } from '../../core/ConfigStore';
-import { uploadPickedAttachments } from '../../core/records/attachmentUpload';
+import { uploadPickedAttachments, type PickedUploads } from '../../core/records/attachmentUpload';
 import type { ImageCompressor } from '../../core/records/fileStorage';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 
@@ -21,9 +21,10 @@ export const compressPicked: ImageCompressor = async (bytes, ext) => {
 
 /**
  * Every picked file to the upload endpoint or cloud storage, under the signed-in sender's id.
- * Resolves to the address the records name, or null when no file is on the device to upload.
+ * Resolves to the address and the stored names the records name, or null when no file is on the
+ * device to upload.
  */
-export async function uploadFormAttachments(lists: AttachmentLists, compress: ImageCompressor): Promise<string | null> {
+export async function uploadFormAttachments(lists: AttachmentLists, compress: ImageCompressor): Promise<PickedUploads | null> {
   if (!lists.localPaths.some((p) => p !== '')) return null;
   return uploadPickedAttachments(lists.fileNames, lists.localPaths, {
     base: ConfigStore.instance.storage_file_path,

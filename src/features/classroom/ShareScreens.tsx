@@ -22,6 +22,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualMasonryView } from '../../ui/VirtualList';
 import { thumbnailAddress, videoGridColumns } from './records';
 import { UploadReelController, UploadVideoController, type ShareArgs } from './ShareControllers';
+import { frameSandbox } from '../../ui/frameSandbox';
 
 const text = (d: DocData, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
 
@@ -51,7 +52,7 @@ function PlayerDialog({ link, handle }: { link: string; handle: DialogHandle }) 
             title="Video"
             src={address.href}
             allow="encrypted-media; picture-in-picture"
-            sandbox="allow-scripts allow-same-origin allow-presentation"
+            sandbox={frameSandbox(address.href, 'allow-scripts allow-same-origin allow-presentation')}
             referrerPolicy="strict-origin-when-cross-origin"
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, display: 'block' }}
           />

@@ -16,6 +16,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualRowsView } from '../../ui/VirtualList';
 import { contentKeys, cssUrl, itemText } from './frontPage';
 import { startFrontPageLoaders, wideCardWidth } from './EventPage';
+import { frameSandbox } from '../../ui/frameSandbox';
 
 /** A branch's description as lines: split at every comma, each part as it stands. */
 export function descriptionLines(description: string): string[] {
@@ -36,7 +37,7 @@ function BranchMap({ link, title, height }: { link: string; title: string; heigh
           loading="lazy"
           allowFullScreen
           referrerPolicy="no-referrer-when-downgrade"
-          sandbox="allow-scripts allow-same-origin allow-popups"
+          sandbox={frameSandbox(src, 'allow-scripts allow-same-origin allow-popups')}
           sx={{ width: '100%', height: '100%', border: 0, display: 'block' }}
         />
       )}

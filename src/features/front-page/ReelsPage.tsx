@@ -12,6 +12,7 @@ import type { EmbeddedPlayerPort } from '../../ui/viewers/EmbeddedVideoControlle
 import { BAR_HEIGHT, BAR_MIN } from './frontPage';
 import { ReelsController } from './ReelsController';
 import type { Reel } from './records';
+import { frameSandbox } from '../../ui/frameSandbox';
 
 /** The reel player's address: autoplaying, looping, without the player's controls or captions. */
 export function reelAddress(videoId: string, base: string = defaultEmbedBase): string | null {
@@ -72,7 +73,7 @@ function ReelPlayer({ reel, onDoubleTap }: { reel: Reel; onDoubleTap: () => void
           src={src}
           title={reel.title || 'Reel'}
           allow="autoplay; encrypted-media"
-          sandbox="allow-scripts allow-same-origin"
+          sandbox={frameSandbox(src, 'allow-scripts allow-same-origin')}
           sx={{ width: '100%', aspectRatio: '16 / 9', border: 0, pointerEvents: 'none' }}
         />
       )}

@@ -13,6 +13,7 @@ import type { EmbeddedPlayerPort } from '../../ui/viewers/EmbeddedVideoControlle
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { AI_TITLE, argbCss, buttonColour, buttonText, firstSlide, slides, tools, type PlainMap } from './aiConfig';
 import { AiPagesController, CAROUSEL_ROUTE, GRID_ROUTE, type AiNavigation } from './AiPagesController';
+import { frameSandbox } from '../../ui/frameSandbox';
 
 const OrvaneAiChatPage = lazy(() => import('./OrvaneAiChatPage'));
 
@@ -112,7 +113,7 @@ function IntroVideo({ link }: { link: string }) {
   if (!url) return <Box sx={{ height: 200 }} />;
   return (
     <Box sx={{ height: 200, mx: '12px', bgcolor: '#fff', border: '1px solid #e0e0e0' }}>
-      <Box ref={frame} component="iframe" src={href} title="Introduction video" allow="autoplay" sandbox="allow-scripts allow-same-origin" sx={{ width: '100%', height: '100%', border: 0, display: 'block' }} />
+      <Box ref={frame} component="iframe" src={href} title="Introduction video" allow="autoplay" sandbox={frameSandbox(href, 'allow-scripts allow-same-origin')} sx={{ width: '100%', height: '100%', border: 0, display: 'block' }} />
     </Box>
   );
 }

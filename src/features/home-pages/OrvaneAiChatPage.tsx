@@ -12,6 +12,7 @@ import { handedToSystem, sameOrigin } from '../../core/webView';
 import { openUrl } from '../../platform/device/openUrl';
 import { AI_TITLE } from './aiConfig';
 import { confirmImageDownload } from './imageDownload';
+import { frameSandbox } from '../../ui/frameSandbox';
 
 export const PREPARING_TEXT = 'Preparing data for the best performance....';
 
@@ -74,7 +75,7 @@ export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { l
               title={AI_TITLE}
               onLoad={onLoad}
               allow="camera 'src'; microphone 'src'"
-              sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads"
+              sandbox={frameSandbox(src ?? 'about:blank', 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')}
               sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
             />
             {isLoading && (

@@ -3,6 +3,7 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { goHome } from '../../ui/navigation/routing';
 import { AppHeader } from '../../ui/AppHeader';
 import { NoDataFound } from '../../ui/NoDataFound';
+import { frameSandbox } from '../../ui/frameSandbox';
 
 /** The address a paper frame loads: an http or https address, normalised; null for anything else. */
 export function paperAddress(link: string): string | null {
@@ -23,7 +24,7 @@ export function ViewQuestionPaper({ paperLink }: { paperLink: string }) {
       {address === null ? (
         <NoDataFound />
       ) : (
-        <Box component="iframe" title="Question paper" src={address} sandbox="allow-scripts allow-same-origin" sx={{ flex: 1, border: 0, width: '100%' }} />
+        <Box component="iframe" title="Question paper" src={address} sandbox={frameSandbox(address, 'allow-scripts allow-same-origin')} sx={{ flex: 1, border: 0, width: '100%' }} />
       )}
     </Box>
   );

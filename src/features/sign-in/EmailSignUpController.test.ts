@@ -33,6 +33,7 @@ async function codePage(type = 'teacher', isPrimary = '1') {
     ConfigStore.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
   });
   await putAccount(account('asha', { type }));
+  await cloud().auth.signInStaff('asha', 'Secret@1', { held: true });
   await MailCodeStore.instance.sendMailOtp('asha@school.test', 'asha', 'U-asha');
   toasts.length = 0;
   const nav = testNavigator();
@@ -53,6 +54,8 @@ describe('the code check', () => {
     expect(stackNames(nav)).toEqual(['/boarding', '/login/email-code']);
     expect(t().details.has('uname')).toBe(false);
     expect(t().details.has('two-step-verification')).toBe(false);
+    // the device holds no key of the sign-in: nothing proves it after a reload
+    await expect(cloud().auth.switchStaff('asha')).rejects.toThrow('no earlier sign-in');
     c.dispose();
   });
 
@@ -88,6 +91,8 @@ describe('the code check', () => {
     });
     expect(t().details.has('primaryuname')).toBe(false);
     expect((await cloud().firestore.get('teacher_fcm_id/U-asha')).data?.uname).toBe('asha');
+    // the accepted code made the sign-in the device's own
+    expect((await cloud().auth.switchStaff('asha')).account.uname).toBe('asha');
     c.dispose();
   });
 

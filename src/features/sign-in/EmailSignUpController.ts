@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { connectivity } from '../../platform/device/connectivity';
 import { MailCodeStore } from '../../core/MailCodeStore';
+import { keepCodeSignIn } from '../../core/FirebaseLogin';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { startClassTree, storeDeviceToken } from './signInSteps';
@@ -141,6 +142,8 @@ export class EmailSignUpController {
       runInAction(() => {
         this.loginData = { ...doc };
       });
+      // only now does the cloud give this device the key that proves the sign-in after a reload
+      await keepCodeSignIn();
       await writeSignedInKeys(doc, uname, isPrimary, 'code');
       this.finish();
       startClassTree();

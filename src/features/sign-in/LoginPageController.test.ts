@@ -167,6 +167,12 @@ describe('sign-in with the e-mail code', () => {
     expect(mails[0].query.email).toBe('asha@school.test');
     expect(mails[0].query.msg).toBe(`Dear asha,\nYour OTP is : ${MailCodeStore.instance.mailOtp} (Do not share) \nThank You.`);
     expect(toasts.map((m) => [m.text, m.background])).toEqual([['Email is sent on your registered Email Id in the School', TOAST_GREEN]]);
+    // signed in for the code page, but with no key on the device; backing out signs out
+    expect(cloud().auth.currentUser?.email).toBe(`asha.teachers@${TEST_DOMAIN}`);
+    await expect(cloud().auth.switchStaff('asha')).rejects.toThrow('no earlier sign-in');
+    nav.pop();
+    await settle();
+    expect(cloud().auth.currentUser).toBeNull();
   });
 
   it('an account without an address stays signed out on the front page, no code mailed', async () => {
@@ -179,6 +185,8 @@ describe('sign-in with the e-mail code', () => {
     expect(toasts.map((m) => m.text)).toEqual(['EMAIL NOT REGISTER']);
     expect(accountKeys()).toEqual({});
     expect(t().http.requests).toEqual([]);
+    // no code can come: the held sign-in ended
+    expect(cloud().auth.currentUser).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '../../platform/cloud';
 import { CONFIG_NODE, ConfigStore } from '../../core/ConfigStore';
 import { MailCodeStore } from '../../core/MailCodeStore';
 import { FcmController } from '../../core/FcmController';
-import { EARLIER_SIGN_IN, FirebaseLogin } from '../../core/FirebaseLogin';
+import { EARLIER_SIGN_IN, FirebaseLogin, dropCodeSignIn } from '../../core/FirebaseLogin';
 import { DetailsKey, details } from '../../core/signedInState';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
@@ -33,6 +33,11 @@ export const SIGN_IN_CHECKED_MARK = 'sign-in-checked';
 
 function red(text: string): void {
   void toastMessage(text, ToastColors.red);
+}
+
+/** A sign-in held for the e-mail code that will not get its code ends in the cloud too. */
+function endHeldSignIn(): void {
+  dropCodeSignIn().catch((e: unknown) => console.warn('held sign-in not ended', e instanceof Error ? e.message : e));
 }
 
 /** The login screen's controller: the password sign-in, the account switch and the header data. */
@@ -125,7 +130,8 @@ export class LoginPageController {
       red(INVALID_DATA);
       return;
     }
-    const check = new FirebaseLogin(uname, password);
+    // with the e-mail code on, the sign-in is held until the code is accepted
+    const check = new FirebaseLogin(uname, password, { held: this.config.phone_auth === true });
     if (!(await check.result)) {
       red(CHECK_REFUSED);
       return;
@@ -136,12 +142,14 @@ export class LoginPageController {
     const doc = check.account as LoginDocument | null;
     if (!doc) {
       red(WRONG_ACCOUNT);
+      endHeldSignIn();
       return;
     }
     this.setLoginData(doc);
     // the cloud compared the password; the record it sends has none
     if (doc.uname !== uname) {
       red(WRONG_ACCOUNT);
+      endHeldSignIn();
       return;
     }
     this.clearInputs();
@@ -156,6 +164,7 @@ export class LoginPageController {
       await clearTwoStepVerification();
       if (!email) {
         red(EMAIL_NOT_REGISTERED);
+        endHeldSignIn();
         return;
       }
       const uniqueId = fieldText(doc, 'unique_id', null) ?? '';
@@ -163,7 +172,8 @@ export class LoginPageController {
       // the code page is for the code road only: its code stays off the way in
       // the page draws with the UI kit: its theme comes in with it, so the page is drawn inside it
       const [{ EmailSignupPage, EMAIL_SIGNUP_ROUTE }] = await Promise.all([import('./EmailSignupPage'), loadTheme()]);
-      void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId }));
+      // however the page closes, a sign-in the code did not keep ends with it
+      void this.navigator.push(EMAIL_SIGNUP_ROUTE, createElement(EmailSignupPage, { uname, isPrimary, email, uniqueId })).then(endHeldSignIn);
       return;
     }
 

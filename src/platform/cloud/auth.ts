@@ -31,8 +31,16 @@ export interface Authentication {
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe;
-  /** Signs in to the staff identity of `uname` with its own password; refused with AUTH_INVALID_CREDENTIAL. */
-  signInStaff(uname: string, password: string): Promise<StaffSignIn>;
+  /**
+   * Signs in to the staff identity of `uname` with its own password; refused with
+   * AUTH_INVALID_CREDENTIAL. `held`: a second step (the e-mail code) comes first, so the sign-in is
+   * kept by neither the cloud nor the device until `keepStaffSignIn`; `dropHeldStaffSignIn` ends it.
+   */
+  signInStaff(uname: string, password: string, options?: { held?: boolean }): Promise<StaffSignIn>;
+  /** Keeps a held sign-in: the cloud now gives the device its key, proving it after a reload. */
+  keepStaffSignIn(): Promise<void>;
+  /** Ends a held sign-in that was not kept; nothing when there is none. */
+  dropHeldStaffSignIn(): Promise<void>;
   /** Signs in again to a staff account this device signed in to before, without its password. */
   switchStaff(uname: string): Promise<StaffSignIn>;
   /** Changes the signed-in member's password; the cloud checks the current one. */

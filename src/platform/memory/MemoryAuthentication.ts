@@ -12,7 +12,10 @@ import type { AuthBackend } from './api';
 
 /** The cloud's staff sign-in as one client reaches it (in this process, or over the socket). */
 export interface StaffBackend {
-  signIn(uname: string, password: string): Promise<StaffSignIn & { deviceKey: string }>;
+  /** `keyLater`: no device key yet (see `keep`). */
+  signIn(uname: string, password: string, keyLater?: boolean): Promise<StaffSignIn & { deviceKey: string | null }>;
+  /** The device key of the sign-in this client holds without one. */
+  keep(): Promise<string>;
   resume(uname: string, deviceKey: string): Promise<StaffSignIn>;
   changePassword(oldPassword: string, newPassword: string): Promise<PasswordChange>;
   mailPassword(uname: string): Promise<PasswordMail>;
@@ -52,6 +55,8 @@ export function memoryDeviceKeys(): DeviceKeys {
 /** One client's signed-in state over the shared accounts. */
 export class MemoryAuthentication implements Authentication {
   private user: AuthUser | null = null;
+  /** The account signed in whose key the device has not got yet (the e-mail code comes first). */
+  private held: string | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
 
   constructor(
@@ -73,18 +78,45 @@ export class MemoryAuthentication implements Authentication {
     return this.become(await this.accounts.signIn(email, password));
   }
 
-  async signInStaff(uname: string, password: string): Promise<StaffSignIn> {
-    const { deviceKey, ...answer } = await this.staffBackend().signIn(uname, password);
-    this.keys.set(uname, deviceKey);
-    this.keys.setCurrent(uname);
+  async signInStaff(uname: string, password: string, options: { held?: boolean } = {}): Promise<StaffSignIn> {
+    const held = options.held === true;
+    const { deviceKey, ...answer } = await this.staffBackend().signIn(uname, password, held);
+    if (deviceKey === null || held) {
+      // nothing on the device proves this sign-in: a reload finds no one signed in
+      this.held = uname;
+      this.keys.setCurrent(null);
+    } else {
+      this.held = null;
+      this.keys.set(uname, deviceKey);
+      this.keys.setCurrent(uname);
+    }
     this.become(answer.user);
     return answer;
+  }
+
+  async keepStaffSignIn(): Promise<void> {
+    const uname = this.held;
+    if (uname === null) return;
+    const key = await this.staffBackend().keep();
+    this.held = null;
+    this.keys.set(uname, key);
+    this.keys.setCurrent(uname);
+  }
+
+  async dropHeldStaffSignIn(): Promise<void> {
+    if (this.held === null) return;
+    this.held = null;
+    await this.staffBackend().signOut(null);
+    if (this.user === null) return;
+    this.user = null;
+    this.notify();
   }
 
   async switchStaff(uname: string): Promise<StaffSignIn> {
     const key = this.keys.get(uname);
     if (!key) throw new AuthError(AUTH_INVALID_CREDENTIAL, 'this device has no earlier sign-in of the account');
     const answer = await this.staffBackend().resume(uname, key);
+    this.held = null;
     this.keys.setCurrent(uname);
     this.become(answer.user);
     return answer;
@@ -101,9 +133,11 @@ export class MemoryAuthentication implements Authentication {
   async signOut(): Promise<void> {
     const current = this.keys.current();
     const key = current === null ? null : this.keys.get(current);
+    const held = this.held;
+    this.held = null;
     // the device forgets every saved sign-in: the next account starts from its password
     this.keys.clear();
-    if (this.staff && current !== null) await this.staff.signOut(key);
+    if (this.staff && (current !== null || held !== null)) await this.staff.signOut(key);
     if (this.user === null) return;
     this.user = null;
     this.notify();

@@ -11,7 +11,6 @@ async function world(mailStatus: number | null = 200) {
   let now = 1_000_000;
   const engine = new MemoryEngine({ clock: () => now, passwordHashIterations: 1000 });
   const mails: PasswordMailRequest[] = [];
-  const sleeps: number[] = [];
   const authority = new StaffAuthority({
     documents: engine.documents,
     tree: engine.tree,
@@ -22,13 +21,12 @@ async function world(mailStatus: number | null = 200) {
       return mailStatus;
     },
     clock: () => now,
-    sleep: async (ms) => void sleeps.push(ms),
   });
   const put = (uname: string, data: Record<string, unknown>) => engine.documents.commit([{ kind: 'set', path: `login/${uname}`, data }]);
   await put('ms rao@x', { uname: 'ms rao@x', pwd: 'Secret#1', type: 'teacher', unique_id: 'U7', email_id: 'rao@school.test' });
   await put('a', { uname: 'a', pwd: 'p1' });
   const get = async (path: string) => (await engine.documents.getDoc(path)).data;
-  return { engine, authority, mails, sleeps, put, get, advance: (ms: number) => (now += ms) };
+  return { engine, authority, mails, put, get, advance: (ms: number) => (now += ms) };
 }
 
 const refusedCode = (p: Promise<unknown>) =>
@@ -59,7 +57,7 @@ describe('staff sign-in', () => {
     expect(first.member).toMatchObject({ uname: 'ms rao@x', uniqueId: 'U7', uid: first.user.uid });
     const second = await authority.signIn('ms rao@x', 'Secret#1');
     expect(second.user.uid).toBe(first.user.uid);
-    expect(await get(`${IDENTITY_COLLECTION}/msraox.teachers@${DOMAIN}`)).toEqual({ uid: first.user.uid, email: `msraox.teachers@${DOMAIN}` });
+    expect(await get(`${IDENTITY_COLLECTION}/msraox.teachers@${DOMAIN}`)).toEqual({ uid: first.user.uid, email: `msraox.teachers@${DOMAIN}`, unique_id: 'U7' });
     // each sign-in gets its own key; the cloud keeps only digests, never the key or a password
     expect(second.deviceKey).not.toBe(first.deviceKey);
     const keys = await engine.documents.runQuery({ collection: DEVICE_KEY_COLLECTION, where: [], orderBy: [] });
@@ -71,7 +69,8 @@ describe('staff sign-in', () => {
 
   it('a device key proves its own account again, until it is revoked', async () => {
     const { authority } = await world();
-    const { deviceKey, user } = await authority.signIn('ms rao@x', 'Secret#1');
+    const { deviceKey: key, user } = await authority.signIn('ms rao@x', 'Secret#1');
+    const deviceKey = key ?? '';
     expect((await authority.resume('ms rao@x', deviceKey)).user).toEqual(user);
     expect(await refusedCode(authority.resume('a', deviceKey))).toBe(AUTH_INVALID_CREDENTIAL);
     expect(await refusedCode(authority.resume('ms rao@x', 'f'.repeat(64)))).toBe(AUTH_INVALID_CREDENTIAL);
@@ -79,22 +78,46 @@ describe('staff sign-in', () => {
     expect(await refusedCode(authority.resume('ms rao@x', deviceKey))).toBe(AUTH_INVALID_CREDENTIAL);
   });
 
-  it('ten wrong passwords in a minute slow the account\'s next tries, and the right one still passes', async () => {
-    const { authority, sleeps, advance } = await world();
-    for (let i = 0; i < 10; i++) await refusedCode(authority.signIn('a', `wrong${i}`));
-    expect(sleeps).toEqual([]);
-    await refusedCode(authority.signIn('a', 'wrong'));
-    expect(sleeps).toEqual([FAILURE_DELAY_MS]);
-    // another account is not slowed
-    await authority.signIn('ms rao@x', 'Secret#1');
-    expect(sleeps).toHaveLength(1);
-    expect((await authority.signIn('a', 'p1')).account.uname).toBe('a');
-    expect(sleeps).toHaveLength(2);
+  it('past ten failed tries in a minute, one account from one address gets one try every two seconds, refused at once otherwise', async () => {
+    const { authority, advance } = await world();
+    const from = (address: string) => ({ address });
+    for (let i = 0; i < 10; i++) await refusedCode(authority.signIn('a', `wrong${i}`, from('10.0.0.9')));
+    // even the right password is refused unread while the pair waits
+    expect(await refusedCode(authority.signIn('a', 'p1', from('10.0.0.9')))).toBe(AUTH_INVALID_CREDENTIAL);
+    // the account from another address, and another account, are not slowed
+    expect((await authority.signIn('a', 'p1', from('10.0.0.5'))).account.uname).toBe('a');
+    expect((await authority.signIn('ms rao@x', 'Secret#1', from('10.0.0.9'))).account.uname).toBe('ms rao@x');
+    advance(FAILURE_DELAY_MS);
+    expect(await refusedCode(authority.signIn('a', 'wrong', from('10.0.0.9')))).toBe(AUTH_INVALID_CREDENTIAL);
+    expect(await refusedCode(authority.signIn('a', 'p1', from('10.0.0.9')))).toBe(AUTH_INVALID_CREDENTIAL);
+    advance(FAILURE_DELAY_MS);
+    expect((await authority.signIn('a', 'p1', from('10.0.0.9'))).account.uname).toBe('a');
+    // tries sent together count from their start: the eleventh of them is refused with the rest
+    const together = await Promise.all(
+      [...Array.from({ length: 12 }, (_, i) => `wrong${i}`), 'p1'].map((pwd) => refusedCode(authority.signIn('a', pwd, from('10.0.0.7')))),
+    );
+    expect(together.filter((c) => c === 'accepted')).toEqual([]);
     // a minute later the count starts again
-    for (let i = 0; i < 10; i++) await refusedCode(authority.signIn('a', `wrong${i}`));
     advance(60_000);
-    await refusedCode(authority.signIn('a', 'wrong'));
-    expect(sleeps).toHaveLength(2);
+    expect((await authority.signIn('a', 'p1', from('10.0.0.7'))).account.uname).toBe('a');
+  });
+
+  it('a sign-in whose key comes later leaves no usable key until it is issued', async () => {
+    const { authority, engine } = await world();
+    const held = await authority.signIn('ms rao@x', 'Secret#1', { keyLater: true });
+    expect(held.deviceKey).toBeNull();
+    expect(await engine.documents.runQuery({ collection: DEVICE_KEY_COLLECTION, where: [], orderBy: [] })).toEqual([]);
+    const key = await authority.issueKey(held.member);
+    expect((await authority.resume('ms rao@x', key)).member.uniqueId).toBe('U7');
+  });
+
+  it('the member\'s folder id is the one the cloud noted at the first sign-in, and never a shared folder\'s name', async () => {
+    const { authority, put } = await world();
+    expect((await authority.signIn('ms rao@x', 'Secret#1')).member.uniqueId).toBe('U7');
+    await put('ms rao@x', { uname: 'ms rao@x', pwd: 'Secret#1', unique_id: 'T1002' });
+    expect((await authority.signIn('ms rao@x', 'Secret#1')).member.uniqueId).toBe('U7');
+    await put('a', { uname: 'a', pwd: 'p1', unique_id: 'pdfs' });
+    expect((await authority.signIn('a', 'p1')).member.uniqueId).toBe('');
   });
 });
 

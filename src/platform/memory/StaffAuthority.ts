@@ -7,6 +7,9 @@ import { AUTH_INVALID_CREDENTIAL, AuthError, type AuthUser, type PasswordChange,
 import { ABORTED, CloudError, type DocData, type DocumentBackend } from '../cloud/documents';
 import type { RealtimeTree } from '../cloud/tree';
 import type { AuthBackend } from './api';
+import { SignInThrottle } from './signInThrottle';
+
+export { FAILURE_DELAY_MS, FAILURES_BEFORE_DELAY, FAILURE_WINDOW_MS } from './signInThrottle';
 
 export const LOGIN_COLLECTION = 'login';
 /** Kept by the cloud only: which uid each staff identity has. */
@@ -17,12 +20,13 @@ export const DEVICE_KEY_COLLECTION = 'cloud_device_keys';
 export const CONFIG_NODE = 'const_data/school_data/1';
 export const MAIL_ENDPOINT_KEY = 'ovmail';
 
-/** Wrong passwords for one account within this window... */
-export const FAILURE_WINDOW_MS = 60_000;
-/** ...from this many on, slow that account's next tries... */
-export const FAILURES_BEFORE_DELAY = 10;
-/** ...by this long (a delay, never a lockout). */
-export const FAILURE_DELAY_MS = 2_000;
+/** One password mail per account in this long. */
+export const PASSWORD_MAIL_INTERVAL_MS = 60_000;
+/**
+ * Storage folders of the app and the institution: an account whose id reads as one of them gets no
+ * folder of its own (its id would name a folder shared by everyone).
+ */
+export const SHARED_FOLDERS: readonly string[] = ['pdfs', 'sys', 'demo', 'exam', 'exams', 'student_assignment', 'TimeTable', 'Remark_images'];
 
 /** The signed-in staff member a session holds. */
 export interface StaffMember {
@@ -41,8 +45,15 @@ interface StaffSignIn {
 
 export interface StaffSignInWithKey extends StaffSignIn {
   member: StaffMember;
-  /** Proves this device's sign-in later; the cloud keeps only its digest. */
-  deviceKey: string;
+  /** Proves this device's sign-in later; the cloud keeps only its digest. Null: none made yet. */
+  deviceKey: string | null;
+}
+
+export interface SignInOptions {
+  /** Where the try comes from: guessing is slowed per account and address. */
+  address?: string;
+  /** Make no device key now (the e-mail code comes first): `issueKey` makes it once the code is accepted. */
+  keyLater?: boolean;
 }
 
 export interface PasswordMailRequest {
@@ -63,7 +74,6 @@ export interface StaffAuthorityDeps {
   /** Posts the forgotten-password mail; the answer's status, or null when it could not be sent. */
   sendPasswordMail(req: PasswordMailRequest): Promise<number | null>;
   clock?: () => number;
-  sleep?: (ms: number) => Promise<void>;
 }
 
 /** The cloud identity of a staff account: blanks and at signs dropped, then ".teachers@" and the domain. */
@@ -98,41 +108,57 @@ function randomText(bytes: number): string {
   return toHex(b);
 }
 
-const refused = () => new AuthError(AUTH_INVALID_CREDENTIAL, 'the user name or password is wrong');
+const refused = (): AuthError => new AuthError(AUTH_INVALID_CREDENTIAL, 'the user name or password is wrong');
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** An id that may name the member's own folders: "" when it would name a shared one. */
+const folderId = (id: string): string => (SHARED_FOLDERS.includes(id) ? '' : id);
+
 export class StaffAuthority {
-  private readonly failures = new Map<string, number[]>();
   private readonly clock: () => number;
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly throttle: SignInThrottle;
+  private readonly mailedAt = new Map<string, number>();
 
   constructor(private readonly deps: StaffAuthorityDeps) {
     this.clock = deps.clock ?? (() => Date.now());
-    this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.throttle = new SignInThrottle(this.clock);
   }
 
   /** The password sign-in: the typed password against the account record, exact text. */
-  async signIn(uname: unknown, password: unknown): Promise<StaffSignInWithKey> {
+  async signIn(uname: unknown, password: unknown, options: SignInOptions = {}): Promise<StaffSignInWithKey> {
     if (!isUsableUserName(uname) || typeof password !== 'string' || password === '') throw refused();
-    await this.slowAfterFailures(uname);
+    const address = options.address ?? '';
+    // past the limit a try is refused as a wrong password is, at once and unread
+    if (!this.throttle.begin(uname, address)) throw refused();
     const snap = await this.deps.documents.getDoc(`${LOGIN_COLLECTION}/${uname}`);
     const data = snap.exists ? snap.data : undefined;
-    if (!data || Object.keys(data).length === 0 || typeof data.pwd !== 'string' || data.pwd !== password) {
-      this.noteFailure(uname);
-      throw refused();
-    }
-    this.failures.delete(uname);
+    if (!data || Object.keys(data).length === 0 || typeof data.pwd !== 'string' || data.pwd !== password) throw refused();
+    this.throttle.passed(uname, address);
     const member = await this.identityOf(uname, data);
+    const deviceKey = options.keyLater ? null : await this.issueKey(member);
+    return { member, deviceKey, user: { uid: member.uid, email: member.email }, account: withoutPassword(data) };
+  }
+
+  /** A new device key for a member whose sign-in the cloud accepted. */
+  async issueKey(member: StaffMember): Promise<string> {
     const deviceKey = randomText(32);
     await this.deps.documents.commit([
       {
         kind: 'set',
         path: `${DEVICE_KEY_COLLECTION}/${await digestOf(deviceKey)}`,
-        data: { uname, uid: member.uid, email: member.email, created_at: this.clock() },
+        data: { uname: member.uname, uid: member.uid, email: member.email, created_at: this.clock() },
       },
     ]);
-    return { member, deviceKey, user: { uid: member.uid, email: member.email }, account: withoutPassword(data) };
+    return deviceKey;
+  }
+
+  /** Forgets every device key of the account but `keep`: those sign-ins prove nothing any more. */
+  async revokeOthers(uname: string, keep: string | null): Promise<void> {
+    const kept = keep === null ? null : await digestOf(keep);
+    const keys = await this.deps.documents.runQuery({ collection: DEVICE_KEY_COLLECTION, where: [{ field: 'uname', op: '==', value: uname }], orderBy: [] });
+    const gone = keys.filter((k) => k.id !== kept).map((k) => ({ kind: 'delete' as const, path: k.path }));
+    if (gone.length > 0) await this.deps.documents.commit(gone);
   }
 
   /** A sign-in proved by a device key given at an earlier sign-in of that account. */
@@ -157,7 +183,7 @@ export class StaffAuthority {
    * Changes the signed-in member's password when the current one matches the record. The check and
    * the write hold on the record's version, so a change made meanwhile is never overwritten unchecked.
    */
-  async changePassword(member: StaffMember, oldPassword: unknown, newPassword: unknown): Promise<PasswordChange> {
+  async changePassword(member: StaffMember, oldPassword: unknown, newPassword: unknown, keepKey: string | null = null): Promise<PasswordChange> {
     if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || newPassword === '') {
       throw new CloudError('invalid-argument', 'both passwords must be text');
     }
@@ -170,6 +196,8 @@ export class StaffAuthority {
       if (pwd === newPassword) return 'same-as-old';
       try {
         await this.deps.documents.commit([{ kind: 'set', path, data: { pwd: newPassword }, merge: true }], [{ path, version: snap.version }]);
+        // the old password's other sign-ins end: only the device that changed it stays signed in
+        await this.revokeOthers(member.uname, keepKey);
         return 'changed';
       } catch (e) {
         if (!(e instanceof CloudError && e.code === ABORTED) || attempt >= 4) throw e;
@@ -191,6 +219,14 @@ export class StaffAuthority {
     const to = data.email_id;
     if (to === undefined || to === null || String(to) === '') return 'no-email';
     if (typeof data.unique_id !== 'string' || typeof data.pwd !== 'string') return 'failed';
+    // one mail a minute per account: the endpoint is not a way to flood a mailbox
+    const last = this.mailedAt.get(uname);
+    const now = this.clock();
+    if (last !== undefined && now - last < PASSWORD_MAIL_INTERVAL_MS) {
+      throw new CloudError('permission-denied', 'permission denied: a password mail of this account went out less than a minute ago; wait a minute');
+    }
+    if (this.mailedAt.size > 10_000) for (const [name, at] of [...this.mailedAt]) if (now - at >= PASSWORD_MAIL_INTERVAL_MS) this.mailedAt.delete(name);
+    this.mailedAt.set(uname, now);
     const config = await this.deps.tree.get(CONFIG_NODE);
     const node = typeof config === 'object' && config !== null ? (config as Record<string, unknown>) : {};
     const endpoints = typeof node.cloud_function === 'object' && node.cloud_function !== null ? (node.cloud_function as Record<string, unknown>) : {};
@@ -206,11 +242,15 @@ export class StaffAuthority {
   /** The staff identity of an account whose check passed; made at its first sign-in. */
   private async identityOf(uname: string, data: DocData): Promise<StaffMember> {
     const email = staffIdentity(uname, this.deps.accountDomain()).toLowerCase();
-    const uniqueId = text(data.unique_id);
     const path = `${IDENTITY_COLLECTION}/${email}`;
     const known = await this.deps.documents.getDoc(path);
     const uid = text(known.data?.uid);
-    if (known.exists && uid) return { uid, email, uname, uniqueId };
+    // the member's folders follow the id the cloud noted for the identity, not the record's field
+    const uniqueId = folderId(known.exists && typeof known.data?.unique_id === 'string' ? known.data.unique_id : text(data.unique_id));
+    if (known.exists && uid) {
+      if (typeof known.data?.unique_id !== 'string') await this.deps.documents.commit([{ kind: 'set', path, data: { unique_id: uniqueId }, merge: true }]);
+      return { uid, email, uname, uniqueId };
+    }
     let made: string;
     try {
       // the identity's own password is a random secret nobody holds: only this check signs it in
@@ -221,7 +261,7 @@ export class StaffAuthority {
       made = randomText(14);
     }
     try {
-      await this.deps.documents.commit([{ kind: 'create', path, data: { uid: made, email } }]);
+      await this.deps.documents.commit([{ kind: 'create', path, data: { uid: made, email, unique_id: uniqueId } }]);
       return { uid: made, email, uname, uniqueId };
     } catch {
       // two first sign-ins at once: the one stored first holds
@@ -229,50 +269,39 @@ export class StaffAuthority {
       return { uid: text(again.data?.uid) || made, email, uname, uniqueId };
     }
   }
-
-  private recentFailures(uname: string): number[] {
-    const now = this.clock();
-    const kept = (this.failures.get(uname) ?? []).filter((at) => now - at < FAILURE_WINDOW_MS);
-    if (kept.length === 0) this.failures.delete(uname);
-    else this.failures.set(uname, kept);
-    return kept;
-  }
-
-  private async slowAfterFailures(uname: string): Promise<void> {
-    if (this.recentFailures(uname).length >= FAILURES_BEFORE_DELAY) await this.sleep(FAILURE_DELAY_MS);
-  }
-
-  private noteFailure(uname: string): void {
-    // names tried once long ago are forgotten, so guessed names cannot fill the memory
-    if (this.failures.size > 10_000) for (const name of [...this.failures.keys()]) this.recentFailures(name);
-    const kept = this.recentFailures(uname);
-    kept.push(this.clock());
-    this.failures.set(uname, kept);
-  }
 }
 
 /** One in-process client's way to the authority, holding that client's signed-in member. */
 export function inProcessStaffBackend(authority: StaffAuthority) {
   let member: StaffMember | null = null;
-  const notSignedIn = () => new CloudError('permission-denied', 'sign in first');
+  let key: string | null = null;
+  const notSignedIn = () => new CloudError('permission-denied', 'permission denied: sign in first');
   return {
-    async signIn(uname: string, password: string) {
-      const { member: m, user, account, deviceKey } = await authority.signIn(uname, password);
+    async signIn(uname: string, password: string, keyLater = false) {
+      const { member: m, user, account, deviceKey } = await authority.signIn(uname, password, { keyLater });
       member = m;
+      key = deviceKey;
       return { user, account, deviceKey };
+    },
+    async keep() {
+      if (!member) throw notSignedIn();
+      key = await authority.issueKey(member);
+      return key;
     },
     async resume(uname: string, deviceKey: string) {
       const { member: m, user, account } = await authority.resume(uname, deviceKey);
       member = m;
+      key = deviceKey;
       return { user, account };
     },
     changePassword(oldPassword: string, newPassword: string) {
       if (!member) return Promise.reject(notSignedIn());
-      return authority.changePassword(member, oldPassword, newPassword);
+      return authority.changePassword(member, oldPassword, newPassword, key);
     },
     mailPassword: (uname: string) => authority.mailPassword(uname),
     async signOut(deviceKey: string | null) {
       member = null;
+      key = null;
       if (deviceKey) await authority.revoke(deviceKey);
     },
   };

@@ -225,7 +225,8 @@ function deviceAuthorization(keys: DeviceKeys): string | null {
 
 function staffBackend(conn: Connection): StaffBackend {
   return {
-    signIn: (uname, password) => conn.request({ op: 'staffSignIn', uname, password }),
+    signIn: (uname, password, keyLater) => conn.request(keyLater ? { op: 'staffSignIn', uname, password, keyLater } : { op: 'staffSignIn', uname, password }),
+    keep: async () => (await conn.request({ op: 'staffKeepSignIn' })).deviceKey,
     resume: (uname, deviceKey) => conn.request({ op: 'staffResume', uname, deviceKey }),
     changePassword: (oldPassword, newPassword) => conn.request({ op: 'staffChangePassword', oldPassword, newPassword }),
     mailPassword: (uname) => conn.request({ op: 'staffMailPassword', uname }),
@@ -317,6 +318,10 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
         keys.setCurrent(null);
         auth?.restored(null);
       }
+    } else {
+      // nothing proves a sign-in (signed out in another tab, or a sign-in that was never kept):
+      // the new socket is signed out, and so is this page
+      auth?.restored(null);
     }
     await options.handshake?.(send);
   };

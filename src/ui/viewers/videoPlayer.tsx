@@ -14,6 +14,7 @@ import { closePage } from '../pageActions';
 import { EmbeddedVideoController, type EmbeddedPlayerPort } from './EmbeddedVideoController';
 import { browserScreenMode, type ScreenMode } from './screenMode';
 import { createFramePlayerPort, defaultEmbedBase, embedAddress } from './framePlayerPort';
+import { frameSandbox } from '../frameSandbox';
 
 export interface VideoPlayerProps {
   /** The video's link on the public video service. */
@@ -91,7 +92,7 @@ export function VideoPlayerScreen({ link, onBack, embedBase = defaultEmbedBase, 
               title="Video"
               src={address.href}
               allow="autoplay; encrypted-media; picture-in-picture"
-              sandbox="allow-scripts allow-same-origin allow-presentation"
+              sandbox={frameSandbox(address.href, 'allow-scripts allow-same-origin allow-presentation')}
               referrerPolicy="strict-origin-when-cross-origin"
               style={{ width: '100%', height: '100%', border: 0 }}
             />

@@ -68,6 +68,22 @@ export function authContract(name: string, makeAuth: () => Promise<AuthUnderTest
       await expectCode(auth.switchStaff(uname), AUTH_INVALID_CREDENTIAL);
     });
 
+    it('a held sign-in is signed in but proves nothing later until kept; one not kept ends when dropped', async () => {
+      await auth.signOut();
+      const { uname, password } = ctx.staff;
+      const held = await auth.signInStaff(uname, password, { held: true });
+      expect(auth.currentUser).toEqual(held.user);
+      await expectCode(auth.switchStaff(uname), AUTH_INVALID_CREDENTIAL);
+      await auth.dropHeldStaffSignIn();
+      expect(auth.currentUser).toBeNull();
+      await auth.signInStaff(uname, password, { held: true });
+      await auth.keepStaffSignIn();
+      // kept, it is the device's own: dropping does nothing and the switch proves it again
+      await auth.dropHeldStaffSignIn();
+      expect((await auth.switchStaff(uname)).user).toEqual(held.user);
+      await auth.signOut();
+    });
+
     it('creates an account signed in, signs out and signs in again', async () => {
       await auth.signOut();
       const email = newEmail();
