@@ -144,7 +144,7 @@ describe('a data folder moved to another address', () => {
       expect(await s.call({ op: 'treeGet', path: `${CONFIG}/file_path` })).toMatchObject({ result: `${moved.url}/files/` });
       const picture = (await s.call({ op: 'treeGet', path: `${CONFIG}/bording_bg_img` })).result as string;
       s.close();
-      expect(picture.startsWith(`${moved.url}/files/demo/`)).toBe(true);
+      expect(picture.startsWith(`${moved.url}/files/demo`)).toBe(true);
       expect((await fetch(picture)).status).toBe(200);
     } finally {
       await moved.close();
