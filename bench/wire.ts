@@ -12,7 +12,7 @@ import { startServer } from '../server/app';
 import { buildStudents } from '../server/demo/people';
 import { createRemoteCloud } from '../src/platform/remote';
 import type { QuerySnapshot } from '../src/platform/cloud';
-import { signInPathSize } from './size';
+import { signInPathLoad } from './size';
 import { runBench, withDeadline as deadlineOf } from './common';
 
 const STUDENTS = 5_000;
@@ -130,7 +130,10 @@ async function main(): Promise<void> {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-  const path = await signInPathSize();
+  const load = await signInPathLoad();
+  const scripts = load.steps.flatMap((s) => s.scripts);
+  const total = (pick: (x: (typeof scripts)[number]) => number) => scripts.reduce((n, x) => n + pick(x), 0);
+  const path = { files: scripts, raw: total((x) => x.raw), gzip: total((x) => x.gzip), brotli: total((x) => x.brotli) };
 
   const ok = (pass: boolean) => (pass ? 'ok' : 'OVER TARGET');
   console.log(`one edit of one student, listener of all ${edit.students} students (first frame ${kB(edit.firstFrame)}):`);
