@@ -15,7 +15,9 @@ import type { QuerySnapshot } from '../src/platform/cloud';
 import { signInPathLoad } from './size';
 import { runBench, withDeadline as deadlineOf } from './common';
 
-const STUDENTS = 5_000;
+/** `--quick`: fewer students and no limit judged, to see the bench finish (CI). */
+const QUICK = process.argv.includes('--quick');
+const STUDENTS = QUICK ? 500 : 5_000;
 const COLLECTION = 'student_details';
 const WRITE_BATCH = 450;
 const WAIT_MS = 30_000;
@@ -95,7 +97,7 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
     const firstFrame = Buffer.byteLength(pushes()[0]);
     const sub = (JSON.parse(pushes()[0]) as { sub: number }).sub;
 
-    const target = `${COLLECTION}/${100_001 + 1234}`;
+    const target = `${COLLECTION}/${100_001 + Math.floor(STUDENTS / 4)}`;
     const sentAt = performance.now();
     await db.update(target, { Name: 'Edited Name', whatsapp_no: '9123456789' });
     await next(2, 'the edit to reach the listener');
@@ -147,7 +149,7 @@ async function main(): Promise<void> {
   // browsers that accept brotli get it; gzip goes to the rest
   console.log(served('brotli', path.brotli, `served to browsers, target <= 0.33: ${ok(path.brotli * 3 <= path.raw)}`));
   console.log(served('gzip', path.gzip, 'served where brotli is not accepted'));
-  if (edit.changes >= EDIT_TARGET_BYTES || path.brotli * 3 > path.raw) process.exitCode = 1;
+  if (!QUICK && (edit.changes >= EDIT_TARGET_BYTES || path.brotli * 3 > path.raw)) process.exitCode = 1;
 }
 
 runBench(main, WHOLE_RUN_MS);
