@@ -2,6 +2,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { query, where } from '../../src/platform/cloud';
 import { SEEDED_STUDENT } from '../../server/demo/studentChat';
 import { median } from '../common';
 import { CPU_SLOWDOWN, LONG_TASKS, PROFILE, TRACE, longTaskCount, longestTaskSince, record, signedInPage, slow, startProfile, startTrace, tick, timed, watch } from './browser';
@@ -10,8 +11,17 @@ import { CLASS, MESSAGES, MESSAGE_BASE, POSTS, QUESTIONS, STUDENTS, questions, s
 const CHAT_RUNS = Number(process.env.CHAT_RUNS ?? 3);
 
 export async function homeworkCount(browser: Browser, origin: string): Promise<void> {
+  // what the chosen class's own records weigh: the students of the class and the class updates
+  const client = await staffClient(origin);
+  const classBytes = await (async () => {
+    const fs = client.firestore;
+    const size = (docs: { data?: unknown }[]) => docs.reduce((n, d) => n + JSON.stringify(d).length, 0);
+    const students = (await fs.getQuery(query('student_details', where('Medium', '==', CLASS.Medium), where('Std', '==', CLASS.Std), where('Section', '==', CLASS.Section)))).docs;
+    return size(students) + size((await fs.getQuery(query('syllabus'))).docs.filter((d) => d.data?.std === CLASS.Std || d.data?.std === 'All'));
+  })().finally(() => client.close());
   const { page, w } = await signedInPage(browser, origin);
   try {
+    w.reset();
     await page.goto(`${origin}/homescreen/ov_room/Assignment/HomeworkCount`);
     await page.getByRole('button', { name: /^medium$/i }).or(page.getByRole('button', { name: /^standards$/i })).first().waitFor({ timeout: 60_000 });
     if (await page.getByRole('button', { name: /^medium$/i }).isVisible()) await tick(page, 'Medium', CLASS.Medium);
@@ -23,6 +33,9 @@ export async function homeworkCount(browser: Browser, origin: string): Promise<v
       () => page.locator('[role="table"][aria-label="Homework count"] [role="row"][aria-rowindex="2"]').waitFor({ timeout: 120_000 }),
     );
     record('homework count: the section chosen to the first row', ms / 1000, 3, 's');
+    await page.waitForTimeout(1_000);
+    // the screen's code comes on top of the records: allowed 150 kB of it
+    record(`homework count: bytes read, against the chosen class's records (${(classBytes / 1000).toFixed(0)} kB) and 150 kB of code`, w.bytes() / 1000, Math.round(classBytes / 1000) + 150, 'kB');
     await slow(w, 1);
   } catch (e) {
     await page.screenshot({ path: join(tmpdir(), 'large-homework.png') });
