@@ -13,7 +13,7 @@ import { AuthCheck } from './AuthCheck';
 import { FrontPage } from './frontPage';
 import { startFrontPageRead } from '../features/front-page/records';
 import { Navigator } from '../ui/navigation/navigator';
-import { afterHomeShown } from '../ui/navigation/homePreloads';
+import { afterHomeShown, startedPastTheWayIn } from '../ui/navigation/homePreloads';
 import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
 import { registerSharedPages } from './sharedPages';
 import { startRemoteCloud } from './startCloud';
@@ -102,5 +102,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   // A linked address opens above the front page only: above the lock it would be seen unchecked.
   const locked = firstScreen === 'lock';
   navigator.start(locked ? <AuthCheck child={front} /> : front, { history: options.history, openLinked: !locked });
+  // a linked address past the way in: the grid may never show in this run
+  if (navigator.stack.length > 1 && !['/login', '/homescreen'].includes(navigator.top?.name ?? '')) startedPastTheWayIn();
   return { navigator, cloudReady, firstScreen, details, myBox, preferences };
 }

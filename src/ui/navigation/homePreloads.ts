@@ -32,6 +32,15 @@ export function afterHomeShown(f: () => void): void {
   else whenShown.push(f);
 }
 
+/**
+ * The first screen is a linked one past the way in (an address opened directly): what waits for
+ * the grid runs now, as the grid may never show in this run.
+ */
+export function startedPastTheWayIn(): void {
+  shown = true;
+  for (const f of whenShown.splice(0)) f();
+}
+
 /** The loading of a route's screen where it has a loader (resolves when it is in), else null. */
 export function loadRoute(route: string): Promise<void> | null {
   return Object.hasOwn(routeLoaders, route) ? routeLoaders[route]() : null;
