@@ -3,7 +3,7 @@ import { cloud, query, type DocData, type QueryDescription, type Unsubscribe } f
 import { classStudentQueries, inCollectionOrder, readAcademicYears, yearsOf } from './records/studentList';
 import { SchoolCollegeController, HIERARCHY } from './SchoolCollegeController';
 import { DetailsKey, details, isSignedIn, isCollegeType } from './signedInState';
-import { registerStudentListReset } from './studentListLoad';
+import { registerStudentListReset } from './studentListReset';
 
 /** One student record, as its fields. */
 export type StudentDocument = DocData;

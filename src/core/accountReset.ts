@@ -5,7 +5,7 @@ import { FcmController } from './FcmController';
 import { forgetListPositions } from './listPositions';
 import { ReadAloudState } from './ReadAloudState';
 import { SchoolCollegeController } from './SchoolCollegeController';
-import { resetStudentList } from './studentListLoad';
+import { resetStudentList } from './studentListReset';
 import { signOutOfCloud } from './records/cloudSignOut';
 
 /**
