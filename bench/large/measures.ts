@@ -11,13 +11,16 @@ import { CLASS, MESSAGES, MESSAGE_BASE, POSTS, QUESTIONS, STUDENTS, questions, s
 const CHAT_RUNS = Number(process.env.CHAT_RUNS ?? 3);
 
 export async function homeworkCount(browser: Browser, origin: string): Promise<void> {
-  // what the chosen class's own records weigh: the students of the class and the class updates
+  // what the chosen class's own records weigh: its students, their upload summaries and the class updates
   const client = await staffClient(origin);
   const classBytes = await (async () => {
     const fs = client.firestore;
     const size = (docs: { data?: unknown }[]) => docs.reduce((n, d) => n + JSON.stringify(d).length, 0);
     const students = (await fs.getQuery(query('student_details', where('Medium', '==', CLASS.Medium), where('Std', '==', CLASS.Std), where('Section', '==', CLASS.Section)))).docs;
-    return size(students) + size((await fs.getQuery(query('syllabus'))).docs.filter((d) => d.data?.std === CLASS.Std || d.data?.std === 'All'));
+    const grs = students.map((d) => d.id);
+    let summaries = 0;
+    for (let i = 0; i < grs.length; i += 30) summaries += size((await fs.getQuery(query('syllabus_upload', where('__id__', 'in', grs.slice(i, i + 30))))).docs);
+    return size(students) + summaries + size((await fs.getQuery(query('syllabus'))).docs.filter((d) => d.data?.std === CLASS.Std || d.data?.std === 'All'));
   })().finally(() => client.close());
   const { page, w } = await signedInPage(browser, origin);
   try {
@@ -37,8 +40,8 @@ export async function homeworkCount(browser: Browser, origin: string): Promise<v
     );
     record('homework count: the section chosen to the first row', ms / 1000, 3, 's');
     await page.waitForTimeout(1_000);
-    // the screen's code comes on top of the records: allowed 150 kB of it
-    record(`homework count: bytes read once the section is chosen, against the chosen class's records (${(classBytes / 1000).toFixed(0)} kB) and 150 kB of code`, w.bytes() / 1000, Math.round(classBytes / 1000) + 150, 'kB');
+    // the frames' own wording of each document comes on top of the records: allowed a fifth more
+    record(`homework count: bytes read once the section is chosen, against the chosen class's records (${(classBytes / 1000).toFixed(0)} kB)`, w.bytes() / 1000, Math.round((classBytes * 1.2) / 1000), 'kB');
     await slow(w, 1);
   } catch (e) {
     await page.screenshot({ path: join(tmpdir(), 'large-homework.png') });
