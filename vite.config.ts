@@ -118,6 +118,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // names the chunks for the sign-in path's measurement (bench/signInPath.ts)
+    manifest: true,
     chunkSizeWarningLimit: 2000,
   },
   worker: { format: 'es' },

@@ -10,7 +10,8 @@ import { startServer } from '../server/app';
 import { median } from './common';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 5;
+/** `--quick`: one run, to see the bench finish (CI). */
+const RUNS = process.argv.includes('--quick') ? 1 : 5;
 const TARGET_MS = 150;
 
 // The in-page part is plain text: the TypeScript runner would add helpers a page does not have.

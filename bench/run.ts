@@ -17,12 +17,14 @@ openWritesForTests();
 
 type Client = ReturnType<typeof createRemoteCloud>;
 
+/** `--quick`: small sizes, to see the bench finish (CI). */
+const QUICK = process.argv.includes('--quick');
 const BATCH_DOCS = 60;
 const LISTENERS = 20;
-const LISTENER_WRITES = 30;
-const QUERY_DOCS = 10_000;
+const LISTENER_WRITES = QUICK ? 3 : 30;
+const QUERY_DOCS = QUICK ? 1_000 : 10_000;
 const QUERY_INSERT_BATCH = 500;
-const QUERY_RUNS = 30;
+const QUERY_RUNS = QUICK ? 3 : 30;
 const WAIT_MS = 15_000;
 const WHOLE_RUN_MS = 5 * 60_000;
 

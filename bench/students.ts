@@ -21,11 +21,15 @@ import { median } from './common';
 openWritesForTests();
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const EXTRA_STUDENTS = 5_000;
+/** `--quick`: fewer students and one run, to see the bench finish (CI). */
+const QUICK = process.argv.includes('--quick');
+const EXTRA_STUDENTS = QUICK ? 500 : 5_000;
 const BATCH = 500;
 const FIRST_GR = 20_001;
-const RUNS = 5;
+const RUNS = QUICK ? 1 : 5;
 const TARGET_MS = 50;
+/** The class choice to the marking rows. */
+const MARKING_TARGET_MS = 40;
 const CLASSES = [
   { Medium: 'English', Std: '5', Section: 'A' },
   { Medium: 'English', Std: '5', Section: 'B' },
@@ -233,10 +237,10 @@ async function main(): Promise<void> {
       marking.push(await markingRun(browser, origin));
       search.push(await searchRun(browser, origin, String(FIRST_GR + run * 997)));
     }
-    const line = (what: string, v: number[]) =>
-      `${what}: median ${median(v).toFixed(0)} ms (runs ${v.map((x) => x.toFixed(0)).join(', ')}; target under ${TARGET_MS} ms)`;
+    const line = (what: string, v: number[], target = TARGET_MS) =>
+      `${what}: median ${median(v).toFixed(0)} ms (runs ${v.map((x) => x.toFixed(0)).join(', ')}; target under ${target} ms)`;
     console.log(`${EXTRA_STUDENTS} more students seeded (${EXTRA_STUDENTS / CLASSES.length} in English 5-A)`);
-    console.log(line('last class choice to the marking rows', marking));
+    console.log(line('last class choice to the marking rows', marking, MARKING_TARGET_MS));
     console.log(line("the report's search to the student's card", search));
   } finally {
     await browser.close();

@@ -46,7 +46,9 @@ import { median, runBench, withDeadline as deadlineOf } from './common';
 openWritesForTests();
 
 const STUDENTS = 60;
-const RUNS = 5;
+/** `--quick`: one run, to see the bench finish (CI). */
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 1 : 5;
 const WAIT_MS = 20_000;
 const WHOLE_RUN_MS = 4 * 60_000;
 const TEACHER = { uname: 'benchteacher', unique_id: 'B9001', type: 'teacher' };

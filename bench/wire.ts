@@ -13,13 +13,15 @@ import { openWritesForTests } from '../server/testing';
 import { buildStudents } from '../server/demo/people';
 import { createRemoteCloud } from '../src/platform/remote';
 import type { QuerySnapshot } from '../src/platform/cloud';
-import { signInPathSize } from './size';
+import { signInPathLoad } from './size';
 import { runBench, withDeadline as deadlineOf } from './common';
 
 // the bench writes documents of its own shapes, not only the staff app's
 openWritesForTests();
 
-const STUDENTS = 5_000;
+/** `--quick`: fewer students and no limit judged, to see the bench finish (CI). */
+const QUICK = process.argv.includes('--quick');
+const STUDENTS = QUICK ? 500 : 5_000;
 const COLLECTION = 'student_details';
 const WRITE_BATCH = 450;
 const WAIT_MS = 30_000;
@@ -99,7 +101,7 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
     const firstFrame = Buffer.byteLength(pushes()[0]);
     const sub = (JSON.parse(pushes()[0]) as { sub: number }).sub;
 
-    const target = `${COLLECTION}/${100_001 + 1234}`;
+    const target = `${COLLECTION}/${100_001 + Math.floor(STUDENTS / 4)}`;
     const sentAt = performance.now();
     await db.update(target, { Name: 'Edited Name', whatsapp_no: '9123456789' });
     await next(2, 'the edit to reach the listener');
@@ -134,7 +136,10 @@ async function main(): Promise<void> {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-  const path = await signInPathSize();
+  const load = await signInPathLoad();
+  const scripts = load.steps.flatMap((s) => s.scripts);
+  const total = (pick: (x: (typeof scripts)[number]) => number) => scripts.reduce((n, x) => n + pick(x), 0);
+  const path = { files: scripts, raw: total((x) => x.raw), gzip: total((x) => x.gzip), brotli: total((x) => x.brotli) };
 
   const ok = (pass: boolean) => (pass ? 'ok' : 'OVER TARGET');
   console.log(`one edit of one student, listener of all ${edit.students} students (first frame ${kB(edit.firstFrame)}):`);
@@ -148,7 +153,7 @@ async function main(): Promise<void> {
   // browsers that accept brotli get it; gzip goes to the rest
   console.log(served('brotli', path.brotli, `served to browsers, target <= 0.33: ${ok(path.brotli * 3 <= path.raw)}`));
   console.log(served('gzip', path.gzip, 'served where brotli is not accepted'));
-  if (edit.changes >= EDIT_TARGET_BYTES || path.brotli * 3 > path.raw) process.exitCode = 1;
+  if (!QUICK && (edit.changes >= EDIT_TARGET_BYTES || path.brotli * 3 > path.raw)) process.exitCode = 1;
 }
 
 runBench(main, WHOLE_RUN_MS);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventually, expectAccessible, openApp, putDoc, readDoc, screenshot, demoCloud } from './harness';
 import { readBox, scrollThrough, scrollToRow, stack, submitLogin } from './flows';
-import { NOTIFICATION_TEXT } from '../src/ui/permission/permission';
+import { NOTIFICATION_TEXT } from '../src/ui/permission/permissionTexts';
 
 /** The newest reel of the demo institution. */
 const FIRST_REEL = 'reels/1796371300';

@@ -2,6 +2,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { query, where } from '../../src/platform/cloud';
 import { SEEDED_STUDENT } from '../../server/demo/studentChat';
 import { median } from '../common';
 import { CPU_SLOWDOWN, LONG_TASKS, PROFILE, TRACE, longTaskCount, longestTaskSince, record, signedInPage, slow, startProfile, startTrace, tick, timed, watch } from './browser';
@@ -10,19 +11,37 @@ import { CLASS, MESSAGES, MESSAGE_BASE, POSTS, QUESTIONS, STUDENTS, questions, s
 const CHAT_RUNS = Number(process.env.CHAT_RUNS ?? 3);
 
 export async function homeworkCount(browser: Browser, origin: string): Promise<void> {
+  // what the chosen class's own records weigh: its students, their upload summaries and the class updates
+  const client = await staffClient(origin);
+  const classBytes = await (async () => {
+    const fs = client.firestore;
+    const size = (docs: { data?: unknown }[]) => docs.reduce((n, d) => n + JSON.stringify(d).length, 0);
+    const students = (await fs.getQuery(query('student_details', where('Medium', '==', CLASS.Medium), where('Std', '==', CLASS.Std), where('Section', '==', CLASS.Section)))).docs;
+    const grs = students.map((d) => d.id);
+    let summaries = 0;
+    for (let i = 0; i < grs.length; i += 30) summaries += size((await fs.getQuery(query('syllabus_upload', where('__id__', 'in', grs.slice(i, i + 30))))).docs);
+    return size(students) + summaries + size((await fs.getQuery(query('syllabus'))).docs.filter((d) => d.data?.std === CLASS.Std || d.data?.std === 'All'));
+  })().finally(() => client.close());
   const { page, w } = await signedInPage(browser, origin);
   try {
     await page.goto(`${origin}/homescreen/ov_room/Assignment/HomeworkCount`);
     await page.getByRole('button', { name: /^medium$/i }).or(page.getByRole('button', { name: /^standards$/i })).first().waitFor({ timeout: 60_000 });
     if (await page.getByRole('button', { name: /^medium$/i }).isVisible()) await tick(page, 'Medium', CLASS.Medium);
     await tick(page, 'Standards', CLASS.Std);
+    // what the start-up reads (the shared student list, in idle time) is in before the count's own reads are counted
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3_000);
     await page.getByRole('button', { name: /^sections$/i }).click();
     await slow(w, CPU_SLOWDOWN);
+    w.reset();
     const ms = await timed(
       () => page.getByRole('listbox', { name: /^sections$/i }).getByRole('option').filter({ hasText: /^A$/ }).click(),
       () => page.locator('[role="table"][aria-label="Homework count"] [role="row"][aria-rowindex="2"]').waitFor({ timeout: 120_000 }),
     );
     record('homework count: the section chosen to the first row', ms / 1000, 3, 's');
+    await page.waitForTimeout(1_000);
+    // the frames' own wording of each document comes on top of the records: allowed a fifth more
+    record(`homework count: bytes read once the section is chosen, against the chosen class's records (${(classBytes / 1000).toFixed(0)} kB)`, w.bytes() / 1000, Math.round((classBytes * 1.2) / 1000), 'kB');
     await slow(w, 1);
   } catch (e) {
     await page.screenshot({ path: join(tmpdir(), 'large-homework.png') });

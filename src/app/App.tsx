@@ -9,9 +9,9 @@ import { CONNECTIVITY_NONE, ConnectivityStore } from '../core/ConnectivityStore'
 import { connectivity } from '../platform/device/connectivity';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { runWhenIdle } from '../core/idle';
-import { StudentsDetailsController } from '../core/StudentsDetailsController';
+import { startStudentList } from '../core/studentListLoad';
 import { writePresence } from '../core/records/presence';
-import { DetailsKey, details, isCollegeType } from '../core/signedInState';
+import { DetailsKey, details, isCollegeType, isSignedIn } from '../core/signedInState';
 import { DialogHost } from '../ui/DialogHost';
 import { Spinner } from '../ui/plain/plainKit';
 import { ToastHost } from '../ui/ToastHost';
@@ -59,7 +59,8 @@ export async function runFirstFrameLoads(live: () => boolean = () => true): Prom
     ['configuration', () => c.getConstData()],
     ['app settings', () => c.getConstAppSettings()],
     ['front-page posts', () => c.getPosts()],
-    ['student lists', () => StudentsDetailsController.instance.getStudentsDetails()],
+    // signed out there is no list to read, and its code stays off the way in
+    ['student lists', () => (isSignedIn() ? startStudentList() : undefined)],
     ['assistant configuration', () => c.getOrvaneAI()],
   ];
   // what no first screen shows waits for idle time, after the configuration the screens draw with

@@ -13,6 +13,7 @@ import { AuthCheck } from './AuthCheck';
 import { FrontPage } from './frontPage';
 import { startFrontPageRead } from '../features/front-page/records';
 import { Navigator } from '../ui/navigation/navigator';
+import { afterHomeShown, startedPastTheWayIn } from '../ui/navigation/homePreloads';
 import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
 import { registerSharedPages } from './sharedPages';
 import { startRemoteCloud } from './startCloud';
@@ -50,11 +51,14 @@ function hasText(v: unknown): boolean {
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const cloudReady = (options.startCloud ?? startRemoteCloud)().then((c) => {
     setCloud(c);
-    // what earlier actions left to do goes out now, and again whenever the connection comes back
+    // what earlier actions left to do goes out once the grid shows (its code is no part of the way
+    // in; kept actions are the signed-in member's), and again whenever the connection comes back
     const link = c as Partial<{ onConnectionChange(cb: (up: boolean) => void): () => void }>;
-    void import('../core/records/outboxSteps').then(
-      (m) => m.startOutbox(link.onConnectionChange?.bind(c)),
-      (e: unknown) => console.error('outbox not started', e),
+    afterHomeShown(() =>
+      void import('../core/records/outboxSteps').then(
+        (m) => m.startOutbox(link.onConnectionChange?.bind(c)),
+        (e: unknown) => console.error('outbox not started', e),
+      ),
     );
     return c;
   });
@@ -98,5 +102,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   // A linked address opens above the front page only: above the lock it would be seen unchecked.
   const locked = firstScreen === 'lock';
   navigator.start(locked ? <AuthCheck child={front} /> : front, { history: options.history, openLinked: !locked });
+  // a linked address past the way in: the grid may never show in this run
+  if (navigator.stack.length > 1 && !['/login', '/homescreen'].includes(navigator.top?.name ?? '')) startedPastTheWayIn();
   return { navigator, cloudReady, firstScreen, details, myBox, preferences };
 }

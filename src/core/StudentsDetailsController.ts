@@ -3,6 +3,7 @@ import { cloud, query, type DocData, type QueryDescription, type Unsubscribe } f
 import { classStudentQueries, inCollectionOrder, readAcademicYears, yearsOf } from './records/studentList';
 import { SchoolCollegeController, HIERARCHY } from './SchoolCollegeController';
 import { DetailsKey, details, isSignedIn, isCollegeType } from './signedInState';
+import { registerStudentListReset } from './studentListReset';
 
 /** One student record, as its fields. */
 export type StudentDocument = DocData;
@@ -65,6 +66,11 @@ export class StudentsDetailsController {
   static get instance(): StudentsDetailsController {
     StudentsDetailsController._instance ??= new StudentsDetailsController();
     return StudentsDetailsController._instance;
+  }
+
+  /** Sign-out: empties the list where it was made (never makes one). */
+  static resetStarted(): void {
+    StudentsDetailsController._instance?.reset();
   }
 
   static resetForTests(): void {
@@ -311,3 +317,5 @@ export class StudentsDetailsController {
     this.stopTreeReaction();
   }
 }
+
+registerStudentListReset(() => StudentsDetailsController.resetStarted());

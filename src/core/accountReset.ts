@@ -5,7 +5,7 @@ import { FcmController } from './FcmController';
 import { forgetListPositions } from './listPositions';
 import { ReadAloudState } from './ReadAloudState';
 import { SchoolCollegeController } from './SchoolCollegeController';
-import { StudentsDetailsController } from './StudentsDetailsController';
+import { resetStudentList } from './studentListReset';
 import { signOutOfCloud } from './records/cloudSignOut';
 
 /**
@@ -20,7 +20,7 @@ export function resetAccountStores(): void {
   ConstValue.reset();
   FcmController.instance.reset();
   SchoolCollegeController.instance.reset();
-  StudentsDetailsController.instance.reset();
+  resetStudentList();
   forgetListPositions();
   const r = ReadAloudState.instance;
   r.setReadingAloud(false);

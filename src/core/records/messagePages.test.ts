@@ -56,6 +56,21 @@ describe('message pages', () => {
     pages.stop();
   });
 
+  it('a new message hands the older pages\' documents over as they were, so their drawn form is kept', async () => {
+    await seed(6);
+    let docs: DocSnapshot[] = [];
+    const pages = listenMessagePages(ROOM, (d) => (docs = d), (e) => { throw e; }, 3);
+    await settle();
+    pages.loadOlder();
+    await settle();
+    const before = docs;
+    await cloud().firestore.set(`${ROOM}/${id(6)}`, { msg: 'm6' });
+    await settle();
+    expect(docs.map((d) => d.id)).toEqual([0, 1, 2, 3, 4, 5, 6].map(id));
+    expect(docs.slice(0, 3).every((d, i) => d === before[i])).toBe(true);
+    pages.stop();
+  });
+
   it('a conversation shorter than a page has nothing older', async () => {
     await seed(2);
     const { pages, shown } = open();

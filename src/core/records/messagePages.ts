@@ -26,7 +26,9 @@ interface Page {
  * ids: the newest page grows with every new message (once an older page is asked for, it holds
  * every message from its oldest one on, so none slips between two pages), each older page keeps
  * its own range, and a change to any listed message arrives with its page. Every delivery hands
- * over the listed messages, oldest first.
+ * over the listed messages, oldest first. The pages' ranges do not overlap, so the list is their
+ * concatenation; the older pages' part is kept between deliveries, so a page's arrival costs its
+ * own messages and one copy, not a sort of everything listed.
  */
 export function listenMessagePages(
   collection: string,
@@ -39,19 +41,12 @@ export function listenMessagePages(
   let stopped = false;
   let exhausted = false;
 
+  // the older pages (all but pages[0]), oldest first; null after one of them changed
+  let older: DocSnapshot[] | null = [];
   const deliver = () => {
     if (stopped) return;
-    const seen = new Set<string>();
-    const all: DocSnapshot[] = [];
-    for (let i = pages.length - 1; i >= 0; i--) {
-      for (const d of pages[i].docs) {
-        if (seen.has(d.id)) continue;
-        seen.add(d.id);
-        all.push(d);
-      }
-    }
-    all.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    onMessages(all);
+    older ??= pages.slice(1).reverse().flatMap((p) => p.docs);
+    onMessages(older.concat(pages[0].docs));
   };
 
   const listen = (page: Page, parts: QueryPart[], ascending: boolean, onFirst?: (docs: DocSnapshot[]) => void) =>
@@ -59,6 +54,11 @@ export function listenMessagePages(
       query(collection, ...parts),
       (snap) => {
         page.docs = ascending ? snap.docs : [...snap.docs].reverse();
+        if (page !== pages[0]) {
+          // the oldest page's first answer goes before the rest; any other change of an older page rebuilds them
+          const arrived = page === pages[pages.length - 1] && !page.delivered;
+          older = arrived && older !== null ? page.docs.concat(older) : null;
+        }
         const first = !page.delivered;
         page.delivered = true;
         if (first) onFirst?.(snap.docs);

@@ -1,3 +1,4 @@
+import { TEACHER_COUNT, TEACHER_FEED } from './teacherFeedPaths';
 import { clock } from '../../platform/device/clock';
 import { arrayUnion, cloud } from '../../platform/cloud';
 import { CounterParseError, existingCounterRaise, raiseExistingCounter } from './counters';
@@ -22,8 +23,7 @@ export interface FeedAccount {
   type: string;
 }
 
-export const TEACHER_FEED = 'teacher_notification';
-export const TEACHER_COUNT = 'teacher_count';
+export { TEACHER_COUNT, TEACHER_FEED };
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

@@ -25,7 +25,9 @@ describe('homework count screen', () => {
   it('one medium: no Medium drop-down; the table after sections; sort arrows; a missing name shows "-"', async () => {
     const c = new HomeworkCountController(() => ['ENGLISH']);
     render(<HomeworkCount controller={c} />);
-    await waitFor(() => expect(c.allStudents).toHaveLength(2));
+    // the years come first; no student is read before the sections are chosen
+    await waitFor(() => expect(c.academicYears).toHaveLength(2));
+    expect(c.allStudents).toEqual([]);
     expect(screen.queryByRole('button', { name: 'MEDIUM' })).toBeNull();
     expect(screen.getByRole('button', { name: 'YEAR' })).toBeTruthy();
     expect(screen.getByText('No Data Found')).toBeTruthy();

@@ -40,15 +40,21 @@ afterEach(() => {
   c.dispose();
 });
 
-const chooseClass = (std: string[], sec: string[]) => {
+/** Chooses a class as the screen does: its students are read, then their summaries. */
+const chooseClass = async (std: string[], sec: string[]) => {
   c.selectLevel(1, std);
   c.selectLevel(2, sec);
+  await settle();
   c.syncSummaryWatches();
 };
 
 describe('homework count', () => {
-  it('lists by roll then enrolment number; the single medium is chosen and again after clear', () => {
-    expect(c.allStudents.map((s) => s.Gr_num)).toEqual(['14', '15', '12', '13', '11']);
+  it('reads the chosen class\'s students only, by roll then enrolment number; the single medium is chosen and again after clear', async () => {
+    expect(c.allStudents).toEqual([]);
+    await chooseClass(['1'], ['A']);
+    // the class in any case (the records spell it in several); the table narrows exactly
+    expect(c.allStudents.map((s) => s.Gr_num)).toEqual(['15', '12', '13', '11']);
+    expect(c.shownStudents.map((s) => s.Gr_num)).toEqual(['12', '13', '11']);
     expect(c.classChoice.selections[0]).toEqual(['ENGLISH']);
     expect(c.classChoice.showMediumDropDown).toBe(false);
     c.clear();
@@ -56,7 +62,7 @@ describe('homework count', () => {
   });
 
   it('counts only reply-allowed live updates of the class, and answers only to those; a missing summary is created', async () => {
-    chooseClass(['1'], ['A']);
+    await chooseClass(['1'], ['A']);
     await settle();
     expect(c.rows.map((r) => r.Gr_num)).toEqual(['12', '13', '11']);
     expect(c.rows.find((r) => r.Gr_num === '11')).toEqual(expect.objectContaining({ total: 2, Submit: 1, Late: 1, Pending: 1 }));
@@ -82,36 +88,46 @@ describe('homework count', () => {
     c = new HomeworkCountController(() => ['ENGLISH']);
     c.start();
     await settle();
-    chooseClass(['1'], ['A']);
+    await chooseClass(['1'], ['A']);
     await settle();
     c.toggleSort('name');
     c.syncSummaryWatches();
     await settle();
-    expect(listens).toEqual(['student_details ', 'syllabus ', 'syllabus_upload __id__ in ["11","12","13"]']);
+    expect(listens).toEqual([
+      'student_details Medium in-any-case ["ENGLISH"] Std in-any-case ["1"] Section in-any-case ["A"]',
+      'syllabus mdm in-any-case ["ENGLISH","ALL"] std in-any-case ["1","ALL"] sec in-any-case ["A","ALL"]',
+      'syllabus_upload __id__ in ["11","12","13"]',
+    ]);
     expect(docListens).not.toHaveBeenCalled();
     // no submissions are read without a date range
     expect(commit.mock.calls.map(([writes]) => writes.map((w) => `${w.kind} ${w.path}`))).toEqual([['create syllabus_upload/12', 'create syllabus_upload/13']]);
     expect(c.rows.map((r) => r.Gr_num)).toEqual(['12', '13', '11']);
   });
 
-  it('narrows to whole classes, exactly; another class replaces it; no match says so', async () => {
-    chooseClass(['1'], ['A']);
+  it('narrows to whole classes, exactly; another class replaces it; no match says so once its students are in', async () => {
+    await chooseClass(['1'], ['A']);
     expect(c.shownStudents.map((s) => s.Gr_num)).not.toContain('15');
-    chooseClass(['2'], ['A']);
+    await chooseClass(['2'], ['A']);
     expect(c.shownStudents.map((s) => s.Gr_num)).toEqual(['14']);
-    chooseClass(['1'], ['B']);
+    c.selectLevel(1, ['1']);
+    c.selectLevel(2, ['B']);
+    expect(toasts).toEqual([]);
+    await settle();
     expect(c.shownStudents).toEqual([]);
     expect(toasts.map((t) => t.text)).toEqual(['NO DATA FOUND']);
   });
 
   it('academic years narrow the rows; a student record change keeps the narrowing and the sort', async () => {
-    expect(c.academicYears).toEqual(['2023-24', '2024-25']);
-    chooseClass(['1'], ['A']);
+    // read without the records, in the collection's order
+    expect(c.academicYears).toEqual(['2024-25', '2023-24']);
+    await chooseClass(['1'], ['A']);
     c.selectYears(['2024-25']);
     c.selectLevel(2, ['A']);
+    await settle();
     expect(c.shownStudents.map((s) => s.Gr_num)).toEqual(['12', '11']);
     c.selectYears([]);
     c.selectLevel(2, ['A']);
+    await settle();
     c.toggleSort('name');
     expect(c.shownStudents.map((s) => s.Name)).toEqual(['Amy', 'Bob', 'Zoe']);
     await cloud().firestore.set('student_details/16', { Gr_num: '16', roll_no: '3', Name: 'Abe', Medium: 'ENGLISH', Std: '1', Section: 'A' });
@@ -135,7 +151,7 @@ describe('homework count', () => {
     await fs.set('syllabus/r1', { chat_id: 'r1', reply_allow: 'yes', mdm: 'ENGLISH', std: '1', sec: 'A', date_timestamp: t });
     await fs.set('stu_syllabus_upload/s1', { chat_id: 'r1', Gr_num: '12', late: true });
     await settle();
-    chooseClass(['1'], ['A']);
+    await chooseClass(['1'], ['A']);
     c.pickFrom(day);
     await settle();
     expect(c.rows.find((r) => r.Gr_num === '12')).toEqual(expect.objectContaining({ total: 1, Submit: 1, Late: 1, Pending: 0 }));

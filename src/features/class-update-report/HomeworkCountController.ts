@@ -4,15 +4,8 @@ import { ClassChoice } from '../../core/ClassChoice';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import {
-  ensureUploadSummaries,
-  listenActiveClassUpdates,
-  listenAllSubmissions,
-  listenStudents,
-  listenUploadSummaries,
-  type ClassUpdateDocument,
-  type SubmissionRow,
-} from './records';
+import { ensureUploadSummaries, listenAllSubmissions, listenUploadSummaries, type ClassUpdateDocument, type SubmissionRow } from './records';
+import { listenClassStudents, listenClassUpdates, readStudentYears } from './records/homeworkCount';
 
 export const NO_MATCH_TEXT = 'No Data Found';
 
@@ -67,15 +60,18 @@ export function addressedTo(update: ClassUpdateDocument, student: StudentDocumen
 }
 
 /**
- * The homework count: every student of the institution narrowed to the chosen classes (and
- * academic years), one row each of the reply-allowed class updates addressed to the student's class
- * and the student's answers to them. Without a date range the counts come from the live class
+ * The homework count: the students of the chosen classes (read once the sections are chosen, never
+ * the whole institution's) narrowed to the academic years, one row each of the reply-allowed class
+ * updates addressed to the student's class and the student's answers to them. Without a date range the counts come from the live class
  * updates and the students' upload summaries; with one, from the range's updates and the submissions.
  */
 export class HomeworkCountController {
-  /** Every listed student, as last delivered (roll number order). */
+  /** The students of the chosen classes, as last delivered (roll number order). */
   allStudents: StudentDocument[] = [];
+  /** The live class updates that may be addressed to the chosen classes. */
   syllabusData: ClassUpdateDocument[] = [];
+  /** The school students' academic years, read once at the start. */
+  academicYearList: string[] = [];
   submissions: SubmissionRow[] = [];
   /** Upload summary entries by enrolment number, for the shown students. */
   uploads = new Map<string, Record<string, unknown>[]>();
@@ -94,14 +90,23 @@ export class HomeworkCountController {
   /** Summaries being created, so a second event before they arrive creates none again. */
   private readonly creating = new Set<string>();
   private submissionWatch: Unsubscribe | null = null;
+  /** The listeners of the chosen classes' students and updates, and the classes they are for. */
+  private classWatch: Unsubscribe | null = null;
+  private classKey = '';
+  /** The sections were just chosen: once their students are in, none says so. */
+  private checkNoMatch = false;
 
   constructor(private readonly mediumSource: () => readonly string[] = () => StudentsDetailsController.instance.schClgStudTotalMedium) {
     this.classChoice = new ClassChoice({ mediums: () => this.mediumSource(), onChange: (level) => this.onLevel(level) });
-    makeAutoObservable<HomeworkCountController, 'watches' | 'summaryWatch' | 'summaryKey' | 'creating' | 'submissionWatch' | 'mediumSource'>(
+    makeAutoObservable<HomeworkCountController, 'watches' | 'summaryWatch' | 'summaryKey' | 'creating' | 'submissionWatch' | 'mediumSource' | 'classWatch' | 'classKey' | 'checkNoMatch'>(
       this,
       {
         allStudents: observableRef,
         syllabusData: observableRef,
+        academicYearList: observableRef,
+        classWatch: false,
+        classKey: false,
+        checkNoMatch: false,
         submissions: observableRef,
         uploads: observableRef,
         classChoice: false,
@@ -124,10 +129,9 @@ export class HomeworkCountController {
     return isCollegeType(this.type);
   }
 
-  /** Distinct non-empty academic years of the school students, in first-seen order; none for a college. */
+  /** Distinct non-empty academic years of the school students, in the collection's order; none for a college. */
   get academicYears(): string[] {
-    if (this.college) return [];
-    return [...new Set(this.allStudents.map((s) => text(s.academic_year)).filter((y) => y !== ''))];
+    return this.college ? [] : this.academicYearList;
   }
 
   get rangeSet(): boolean {
@@ -142,9 +146,19 @@ export class HomeworkCountController {
 
   start(): void {
     this.classChoice.start();
+    if (!this.college) {
+      readStudentYears(this.type).then(
+        (years) => runInAction(() => (this.academicYearList = years)),
+        (e: unknown) => console.error('Error getting documents 4: ', e),
+      );
+    }
     this.watches.push(
-      listenStudents(this.type, (docs) => runInAction(() => (this.allStudents = docs.filter((d) => text(d.Gr_num) !== '').sort(byRollThenGr)))),
-      listenActiveClassUpdates(this.type, (docs) => runInAction(() => (this.syllabusData = docs))),
+      // the students and updates of the chosen classes, asked for again when the classes change
+      reaction(
+        () => (this.showTable ? this.classChoice.chosenClasses : []),
+        (classes) => this.followClasses(classes),
+        { fireImmediately: true },
+      ),
       // Submissions count only within a date range: read while one is set.
       reaction(
         () => this.rangeSet,
@@ -157,9 +171,40 @@ export class HomeworkCountController {
     );
   }
 
+  private followClasses(classes: readonly (readonly string[])[]): void {
+    const key = JSON.stringify(classes);
+    if (key === this.classKey && this.classWatch !== null) return;
+    this.classWatch?.();
+    this.classKey = key;
+    if (classes.length === 0) {
+      this.classWatch = null;
+      this.allStudents = [];
+      this.syllabusData = [];
+      return;
+    }
+    const stopStudents = listenClassStudents(this.type, classes, (docs) =>
+      runInAction(() => {
+        if (this.classKey !== key) return;
+        this.allStudents = docs.filter((d) => text(d.Gr_num) !== '').sort(byRollThenGr);
+        if (this.checkNoMatch) {
+          this.checkNoMatch = false;
+          if (this.shownStudents.length === 0) this.noMatch();
+        }
+      }),
+    );
+    const stopUpdates = listenClassUpdates(this.type, classes, (docs) => runInAction(() => this.classKey === key && (this.syllabusData = docs)));
+    this.classWatch = () => {
+      stopStudents();
+      stopUpdates();
+    };
+  }
+
   dispose(): void {
     for (const w of this.watches) w();
     this.watches = [];
+    this.classWatch?.();
+    this.classWatch = null;
+    this.classKey = '';
     this.submissionWatch?.();
     this.submissionWatch = null;
     this.summaryWatch?.();
@@ -196,7 +241,11 @@ export class HomeworkCountController {
 
   selectLevel(level: number, values: readonly string[]): void {
     this.classChoice.select(level, values);
-    if (level === this.classChoice.levelCount - 1 && this.shownStudents.length === 0) this.noMatch();
+    if (level !== this.classChoice.levelCount - 1) return;
+    // the chosen classes' students are read now: "no data" waits for them (at once without a class)
+    if (this.classChoice.chosenClasses.length === 0) this.noMatch();
+    else if (JSON.stringify(this.classChoice.chosenClasses) === this.classKey && this.classWatch !== null && this.shownStudents.length === 0) this.noMatch();
+    else this.checkNoMatch = true;
   }
 
   selectYears(years: readonly string[]): void {

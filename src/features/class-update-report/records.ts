@@ -13,7 +13,7 @@ import { uniqueTimeId } from '../../platform/device/clock';
 import { localDocuments } from '../../core/localDocuments';
 import { httpRequest } from '../../platform/http';
 import { isCollegeType } from '../../core/signedInState';
-import { countSubmissions, itemSeconds, isWithdrawn, type ClassUpdateDocument, type EditFields, type ItemConditions, type ItemPager, type StaffEntry, type SubmissionRow, type VerdictAccount, MAX_IN_VALUES, REPORT_PAGE, sortSubmissions } from './reportShapes';
+import { countSubmissions, itemSeconds, type EditFields, type ItemConditions, type ItemPager, type StaffEntry, type SubmissionRow, type VerdictAccount, MAX_IN_VALUES, REPORT_PAGE, sortSubmissions } from './reportShapes';
 import { isSafeAttachmentName, localCopyPath } from './attachmentNames';
 
 // The records' shapes, the filter's audience keys and the attachments' names are worked out in the
@@ -288,24 +288,6 @@ export async function sendVerdictMessage(a: VerdictAccount, roomId: string, grNu
 }
 
 // ---- Homework count ----
-
-/** Every student record of the account's form, live. */
-export function listenStudents(type: string, onDocs: (docs: StudentDocument[]) => void): Unsubscribe {
-  return cloud().firestore.onQuerySnapshot(
-    query(twinCollection('student_details', type)),
-    (snap) => onDocs(snap.docs.map((d) => ({ ...(d.data ?? {}) }))),
-    (e) => console.error('homework count: students listener failed', e),
-  );
-}
-
-/** Every class update that is not withdrawn, live (one listener for all rows). */
-export function listenActiveClassUpdates(type: string, onDocs: (docs: ClassUpdateDocument[]) => void): Unsubscribe {
-  return cloud().firestore.onQuerySnapshot(
-    query(classUpdateCollection(type)),
-    (snap) => onDocs(snap.docs.map((d) => ({ ...(d.data ?? {}) }) as ClassUpdateDocument).filter((u) => !isWithdrawn(u))),
-    (e) => console.error('homework count: class updates listener failed', e),
-  );
-}
 
 /** Every submission of the account's form, live. */
 export function listenAllSubmissions(type: string, onRows: (rows: SubmissionRow[]) => void): Unsubscribe {

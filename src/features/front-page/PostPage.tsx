@@ -1,4 +1,4 @@
-import { Suspense, lazy, useRef } from 'react';
+import { Suspense, lazy, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ConfigStore } from '../../core/ConfigStore';
 import { FrontPageStore } from '../../core/FrontPageStore';
@@ -11,7 +11,8 @@ import { cssUrl } from './frontPage';
 /** The cards drawn while the windowed grid loads: more than a first screen holds. */
 const FIRST_SCREEN_CARDS = 8;
 
-// The windowed grid comes in its own chunk, so the first screen does not wait for it.
+// The windowed grid comes in its own chunk, loaded only when there are more posts than the plain
+// grid draws and the reader scrolls: the way in (this page, login, the home grid) never loads it.
 const PostGrid = lazy(() => import('./PostGrid'));
 
 /** The "Post" tab: the front page's posts as a staggered grid over the background picture, drawn near the view only. */
@@ -21,6 +22,8 @@ export const PostPage = observer(function PostPage() {
   const columns = gridColumns(useWindowWidth());
   const posts = FrontPageStore.instance.posts;
   const grid = useRef<HTMLDivElement>(null);
+  const [windowed, setWindowed] = useState(false);
+  const more = posts.length > FIRST_SCREEN_CARDS;
   // as the windowed grid places them: card after card into the columns in turn
   const first = posts.slice(0, FIRST_SCREEN_CARDS);
   const firstScreen = (
@@ -36,6 +39,7 @@ export const PostPage = observer(function PostPage() {
     <div
       ref={grid}
       data-testid="post-grid"
+      onScroll={more && !windowed ? () => setWindowed(true) : undefined}
       style={{
         position: 'absolute',
         inset: 0,
@@ -47,9 +51,13 @@ export const PostPage = observer(function PostPage() {
       }}
     >
       <div style={{ padding: 8 }}>
-        <Suspense fallback={firstScreen}>
-          <PostGrid posts={posts} columns={columns} scrollRef={grid} />
-        </Suspense>
+        {windowed && more ? (
+          <Suspense fallback={firstScreen}>
+            <PostGrid posts={posts} columns={columns} scrollRef={grid} />
+          </Suspense>
+        ) : (
+          firstScreen
+        )}
       </div>
       <div style={{ height: 100 }} />
     </div>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsStore } from '../../core/AppSettingsStore';
 import { ConvertUrlToId } from '../../core/videoId';
 import { FRONT_PAGE_DOC, FrontPageStore } from '../../core/FrontPageStore';
@@ -95,22 +95,37 @@ describe('the feed load', () => {
 });
 
 describe('the read started at start-up', () => {
-  const panel = async (now: number) => (await getFrontPage(now))?.teacher_panel;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-  it('is taken by the first read only, and a stale one is read afresh', async () => {
+  it('reads the document once per start: the page and the live store take the one listener\'s answers', async () => {
     const fs = cloud().firestore;
     await fs.set(FRONT_PAGE_DOC, { teacher_panel: 'early' });
-    startFrontPageRead(1_000);
-    await settle();
-    await fs.set(FRONT_PAGE_DOC, { teacher_panel: 'later' });
-    expect(await panel(2_000)).toBe('early');
-    expect(await panel(2_000)).toBe('later');
+    const asked: string[] = [];
+    const get = fs.get.bind(fs);
+    const onSnapshot = fs.onSnapshot.bind(fs);
+    fs.get = (path) => (asked.push(`get ${path}`), get(path));
+    fs.onSnapshot = (path, next, error) => (asked.push(`listen ${path}`), onSnapshot(path, next, error));
 
-    startFrontPageRead(1_000);
-    await settle();
-    await fs.set(FRONT_PAGE_DOC, { teacher_panel: 'fresh' });
-    expect(await panel(12_000)).toBe('fresh');
+    startFrontPageRead();
+    expect((await getFrontPage())?.teacher_panel).toBe('early');
+    // the start-up's own load of the posts finds the listener running
+    await FrontPageStore.instance.getPosts();
+    await fs.set(FRONT_PAGE_DOC, { teacher_panel: 'later', data: [plain(1)] });
+    await vi.waitFor(() => expect(FrontPageStore.instance.posts).toHaveLength(1));
+    expect((await getFrontPage())?.teacher_panel).toBe('later');
+    expect(asked).toEqual([`listen ${FRONT_PAGE_DOC}`]);
+  });
+
+  it('a missing document reads as none, and a read with no answer in time fails', async () => {
+    expect(await getFrontPage()).toBeNull();
+    FrontPageStore.resetForTests();
+    cloud().firestore.onSnapshot = () => () => {};
+    vi.useFakeTimers();
+    try {
+      const failed = expect(FrontPageStore.instance.liveDocument(5_000)).rejects.toThrow('did not answer in time');
+      await vi.advanceTimersByTimeAsync(5_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // The front page's reads and its one write (a reel's likes). Plain functions over the ports.
 import { arrayRemove, arrayUnion, cloud, type DocData } from '../../platform/cloud';
-import { FRONT_PAGE_DOC, splitFrontPage, type FrontPageSplit } from '../../core/FrontPageStore';
+import { FrontPageStore, splitFrontPage, type FrontPageSplit } from '../../core/FrontPageStore';
 
 export type PlainMap = Record<string, unknown>;
 
@@ -31,35 +31,19 @@ export interface FrontPageContent extends FrontPageSplit {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isPlainMap = (v: unknown): v is PlainMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A read started at start-up, before the front page is drawn; taken by the page's first read. */
-let early: { at: number; bundle: ReturnType<typeof cloud>; read: Promise<FrontPageContent | null> } | null = null;
-/** An early read older than this is not used: the page reads afresh. */
-const EARLY_READ_FRESH_MS = 10_000;
-
 /**
- * Starts the front page's read as soon as the cloud is up, so the document is on its way while
- * the page's code runs and draws for the first time. The page's first `getFrontPage` takes it.
+ * Starts the front page's listener as soon as the cloud is up, so the document is on its way while
+ * the page's code runs and draws for the first time; the page's read takes its answer, so a start
+ * reads the document once.
  */
-export function startFrontPageRead(now: number = Date.now()): void {
-  if (early) return;
-  const read = readFrontPage();
-  // the page's own read reports a failure; one that no page takes is dropped
-  read.catch(() => undefined);
-  early = { at: now, bundle: cloud(), read };
+export function startFrontPageRead(): void {
+  void FrontPageStore.instance.getPosts();
 }
 
-/** Reads the front-page document once; null when it does not exist. */
-export async function getFrontPage(now: number = Date.now()): Promise<FrontPageContent | null> {
-  const e = early;
-  early = null;
-  if (e && e.bundle === cloud() && now - e.at < EARLY_READ_FRESH_MS) return e.read;
-  return readFrontPage();
-}
-
-async function readFrontPage(): Promise<FrontPageContent | null> {
-  const snap = await cloud().firestore.get(FRONT_PAGE_DOC);
-  if (!snap.exists) return null;
-  const d: DocData = snap.data ?? {};
+/** The front-page document's content as the live listener holds it; null when it does not exist. */
+export async function getFrontPage(): Promise<FrontPageContent | null> {
+  const d = await FrontPageStore.instance.liveDocument();
+  if (d === null) return null;
   return {
     doc: d,
     ...splitFrontPage(d),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
@@ -324,7 +324,10 @@ describe('the post grid', () => {
     runInAction(() => (FrontPageStore.instance.posts = Array.from({ length: 500 }, (_, i) => ({ type: 'POST', title: `Post ${i + 1}`, timestamp: String(i), image: '' }))));
     nav.start(createElement(PostPage), { history: false });
     render(<NavigatorView navigator={nav} />);
-    // the windowed grid replaces the first screen once its chunk is in
+    // a first screen of plain cards until the reader scrolls: the windowed grid's chunk waits for that
+    expect(screen.getAllByTestId('post-card')).toHaveLength(8);
+    expect(screen.getByTestId('post-grid').querySelector('[data-index]')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('post-grid'));
     await waitFor(() => expect(screen.getByTestId('post-grid').querySelector('[data-index]')).not.toBeNull());
     const cards = screen.getAllByTestId('post-card');
     expect(cards.length).toBeGreaterThan(0);

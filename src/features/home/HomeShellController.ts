@@ -5,7 +5,7 @@ import { FcmController } from '../../core/FcmController';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { runInTurns, runWhenIdle } from '../../core/idle';
-import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { startStudentList } from '../../core/studentListLoad';
 import { localDocuments } from '../../core/localDocuments';
 import { writePresence } from '../../core/records/presence';
 import {
@@ -72,7 +72,7 @@ export class HomeShellController {
     // the grid shows no student; the shared list starts once the grid is up (screens that need it
     // sooner ask for it themselves, which costs nothing while it is live)
     runWhenIdle(() => {
-      if (!this.disposed) run('student lists', () => StudentsDetailsController.instance.getStudentsDetails());
+      if (!this.disposed) run('student lists', startStudentList);
     }, { delayMs: 300 });
     // one store per task: the page answers a tap between them
     void runInTurns(

@@ -9,13 +9,13 @@ import { translateToAppLanguage } from '../../core/translator';
 import { alertdialog } from '../../ui/alertdialog';
 import { attachmentObjectName, uploadPlan } from '../../ui/chat/attachments';
 import { ChatAttachments } from '../../ui/chat/ChatAttachments';
-import { messageMinuteText } from '../../ui/chat/chatDates';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
 import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { ChatTarget } from './StudentPickerController';
+import { chatMessageOf, textOf, type ChatMessage } from './chatMessage';
 import {
   broadcastSendChat,
   clg_deleteChat,
@@ -34,18 +34,7 @@ export const EMPTY_COPY = 'The Text is getting empty...';
 export const COPIED = 'Copied to Clipboard';
 export const DELETE_QUESTION = 'Are You Sure Want To Delete Message ?';
 
-/** One shown message. */
-export interface ChatMessage {
-  id: string;
-  msg: string;
-  file: string;
-  /** The date and hours:minutes of its `date`. */
-  minute: string;
-  isMine: boolean;
-  isActive: boolean;
-  userType: string;
-  data: Record<string, unknown>;
-}
+export type { ChatMessage };
 
 /** What the bubble shows of a message besides its document: kept by message id. */
 export interface MessageView {
@@ -54,7 +43,6 @@ export interface MessageView {
   speaking: boolean;
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** An own message counts as read only when `std_read_at` holds a non-empty text. */
 export function isReadByStudent(data: Record<string, unknown>): boolean {
@@ -92,6 +80,8 @@ export class ChatController {
   private readonly pendingMarks = new Set<string>();
   private markTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly compress: Compressor;
+  /** The drawn form of each listed message (see `chatMessages`). */
+  private readonly drawn = new WeakMap<RoomMessage, ChatMessage>();
 
   constructor(
     target: ChatTarget,
@@ -103,9 +93,9 @@ export class ChatController {
     this.unique_id = detailsString(DetailsKey.unique_id);
     this.type = detailsString(DetailsKey.type);
     this.compress = options.compress ?? ((b) => testCompressAndGetFile(b));
-    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress' | 'config'>(
+    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress' | 'config' | 'drawn'>(
       this,
-      { config: false, target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, messages: observableRef },
+      { config: false, target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, drawn: false, messages: observableRef },
       { autoBind: true },
     );
   }
@@ -157,18 +147,14 @@ export class ChatController {
     }
   }
 
+  /** Each listed message as drawn, made once per delivered message (an older page costs its own). */
   get chatMessages(): ChatMessage[] {
     const own = `teacher_${this.unique_id}`;
-    return this.messages.map((m) => ({
-      id: m.id,
-      msg: textOf(m.data.msg),
-      file: textOf(m.data.file),
-      minute: messageMinuteText(textOf(m.data.date)),
-      isMine: textOf(m.data.user_type) === own,
-      isActive: textOf(m.data.active_chat) === '1',
-      userType: textOf(m.data.user_type),
-      data: m.data,
-    }));
+    return this.messages.map((m) => {
+      let c = this.drawn.get(m);
+      if (!c) this.drawn.set(m, (c = chatMessageOf(m, own)));
+      return c;
+    });
   }
 
   view(id: string): MessageView {

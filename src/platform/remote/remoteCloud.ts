@@ -6,6 +6,7 @@ import {
   INVALID_ARGUMENT,
   NOT_FOUND,
   UNAVAILABLE,
+  type DocData,
   type DocSnapshot,
   type DocumentBackend,
   type QueryDescription,
@@ -95,7 +96,9 @@ function liveSub<T>(
 
 /**
  * A query subscription's result, rebuilt from the whole result the server sends first (and again
- * after every reconnect) and the change lists that follow it.
+ * after every reconnect) and the change lists that follow it. A change is applied to the result
+ * held; the caller's documents copy their data from it when first read, so a caller's edit never
+ * reaches the next result, and a document nobody reads costs no copy.
  */
 function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: () => void } {
   let held: DocSnapshot[] | null = null;
@@ -105,15 +108,14 @@ function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: () => v
       else if (Array.isArray(msg.changes)) {
         if (held === null) throw new CloudError(INVALID_ARGUMENT, 'query changes before its first result');
         try {
-          held = applyWireChanges(held, msg.changes as WireChange[]);
+          const changes = (msg.changes as WireChange[]).map((c) => (c.type === 'removed' ? c : { ...c, doc: validateSnapshot(c.doc) }));
+          held = applyWireChanges(held, changes);
         } catch (e) {
           held = null;
           throw new CloudError(INVALID_ARGUMENT, e instanceof Error ? e.message : String(e));
         }
       } else throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
-      // the caller gets its own copies, as with a whole result: the next changes apply to the
-      // documents held here, which a caller that edits its snapshot must not reach
-      return held.map(copySnapshot);
+      return held.map(givenSnapshot);
     },
     reset() {
       held = null;
@@ -121,7 +123,19 @@ function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: () => v
   };
 }
 
-const copySnapshot = (d: DocSnapshot): DocSnapshot => ({ ...d, data: copyJson(d.data) });
+/** A held document as handed to a caller: its data is copied on the first read of `data`. */
+function givenSnapshot(d: DocSnapshot): DocSnapshot {
+  let data: DocData | undefined | null = null;
+  const given = { id: d.id, path: d.path, exists: d.exists, version: d.version } as DocSnapshot;
+  return Object.defineProperty(given, 'data', {
+    enumerable: true,
+    configurable: true,
+    get: () => (data === null ? (data = copyJson(d.data)) : data),
+    set: (v: DocData | undefined) => {
+      data = v;
+    },
+  });
+}
 
 const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
 

@@ -1,50 +1,30 @@
-// @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchAhead, setHomePreloads } from './homePreloads';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-  setHomePreloads(() => {});
-  vi.useRealTimers();
+// the module holds process-wide state: each case takes a fresh copy
+let m: typeof import('./homePreloads');
+beforeEach(async () => {
+  vi.resetModules();
+  m = await import('./homePreloads');
 });
 
-function pageList(list: unknown): void {
-  const el = document.createElement('script');
-  el.type = 'application/json';
-  el.id = 'ahead-chunks';
-  el.textContent = JSON.stringify(list);
-  document.body.append(el);
-}
-
-const links = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
-
-describe('fetching a screen ahead', () => {
-  it('links each listed chunk once for modulepreload, a few per task, without importing anything', async () => {
-    vi.useFakeTimers();
-    const many = Array.from({ length: 20 }, (_, i) => `/assets/c${i}.js`);
-    pageList({ 'src/a.tsx': ['/assets/a.js', '/assets/shared.js'], 'src/b.tsx': ['/assets/b.js', '/assets/shared.js'], 'src/big.tsx': many });
-    expect(fetchAhead('src/a.tsx')).toBe(true);
-    expect(fetchAhead('src/a.tsx')).toBe(true);
-    expect(fetchAhead('src/b.tsx')).toBe(true);
-    expect(links()).toEqual(['/assets/a.js', '/assets/shared.js', '/assets/b.js']);
-    document.head.innerHTML = '';
-    expect(fetchAhead('src/big.tsx')).toBe(true);
-    expect(links()).toHaveLength(8);
-    await vi.runAllTimersAsync();
-    expect(links()).toEqual(many);
+describe('work that waits for the home grid', () => {
+  it('runs once the grid shows, once, and at once when it already has', () => {
+    const ran: string[] = [];
+    m.afterHomeShown(() => ran.push('outbox'));
+    expect(ran).toEqual([]);
+    m.homeShown();
+    m.homeShown();
+    expect(ran).toEqual(['outbox']);
+    m.afterHomeShown(() => ran.push('later'));
+    expect(ran).toEqual(['outbox', 'later']);
   });
 
-  it.each([
-    ['no list in the page (development server)', undefined],
-    ['a list without the module', { 'src/other.tsx': ['/assets/o.js'] }],
-    ['a damaged list', '{'],
-  ])('answers false for %s, so the caller loads the module itself', (_what, list) => {
-    if (list === '{') {
-      pageList(null);
-      document.getElementById('ahead-chunks')!.textContent = '{';
-    } else if (list !== undefined) pageList(list);
-    expect(fetchAhead('src/a.tsx')).toBe(false);
-    expect(links()).toEqual([]);
+  it('runs at the start when the first screen is a linked one past the way in', () => {
+    const ran: string[] = [];
+    m.afterHomeShown(() => ran.push('outbox'));
+    m.startedPastTheWayIn();
+    expect(ran).toEqual(['outbox']);
+    m.homeShown();
+    expect(ran).toEqual(['outbox']);
   });
 });

@@ -2,6 +2,8 @@
 // says which; the home shell says when, so neither imports the other.
 let preload: (() => void) | null = null;
 let routeLoaders: Readonly<Record<string, () => Promise<void>>> = {};
+let shown = false;
+const whenShown: (() => void)[] = [];
 
 /**
  * `run` starts once the grid is up; `loaders` load a route's screen, which a tile runs before it
@@ -14,9 +16,29 @@ export function setHomePreloads(run: () => void, loaders: Readonly<Record<string
 
 /** Called by the home shell once its grid is on screen; runs the preloads once per process. */
 export function homeShown(): void {
+  shown = true;
   const run = preload;
   preload = null;
   run?.();
+  for (const f of whenShown.splice(0)) f();
+}
+
+/**
+ * Runs `f` once the home grid is on screen (at once when it already was): what the way in does not
+ * need waits for it, so its code stays off the sign-in path.
+ */
+export function afterHomeShown(f: () => void): void {
+  if (shown) f();
+  else whenShown.push(f);
+}
+
+/**
+ * The first screen is a linked one past the way in (an address opened directly): what waits for
+ * the grid runs now, as the grid may never show in this run.
+ */
+export function startedPastTheWayIn(): void {
+  shown = true;
+  for (const f of whenShown.splice(0)) f();
 }
 
 /** The loading of a route's screen where it has a loader (resolves when it is in), else null. */

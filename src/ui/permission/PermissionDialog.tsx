@@ -5,6 +5,8 @@ import { PlainButton } from '../plain/plainKit';
 import { PlainDialog } from '../plain/PlainDialog';
 import { NEVER_ASK_AGAIN, PROCEED } from './promptButtons';
 
+export { CAMERA_TEXT, CAMERA_TITLE, MICROPHONE_TEXT, MICROPHONE_TITLE, NOTIFICATION_TEXT, NOTIFICATION_TITLE, STORAGE_TEXT, STORAGE_TITLE } from './permissionTexts';
+
 export interface PromptProps {
   handle: DialogHandle;
   title: string;

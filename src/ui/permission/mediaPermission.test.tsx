@@ -5,7 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { openPreferences } from '../../platform/local/preferences';
 import { DialogHost } from '../DialogHost';
 import { DialogStack } from '../dialogStack';
-import { MICROPHONE_TEXT, MICROPHONE_TITLE, NEVER_ASK_AGAIN, PROCEED, setPermissionPort, withMediaPermission, type PermissionPort } from './permission';
+import { MICROPHONE_TEXT, MICROPHONE_TITLE } from './permissionTexts';
+import { NEVER_ASK_AGAIN, PROCEED, setPermissionPort, withMediaPermission, type PermissionPort } from './permission';
 
 let granted = false;
 const requestMicrophone = vi.fn(async () => {

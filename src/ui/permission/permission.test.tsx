@@ -6,13 +6,10 @@ import { openPreferences } from '../../platform/local/preferences';
 import { DialogHost } from '../DialogHost';
 import { DialogStack } from '../dialogStack';
 import { LocalAuth, LocalAuthPlatformError, type LocalAuthPort } from '../../platform/device/LocalAuth';
+import { NOTIFICATION_TEXT, NOTIFICATION_TITLE, STORAGE_TEXT, STORAGE_TITLE } from './permissionTexts';
 import {
   NEVER_ASK_AGAIN,
-  NOTIFICATION_TEXT,
-  NOTIFICATION_TITLE,
   PROCEED,
-  STORAGE_TEXT,
-  STORAGE_TITLE,
   permission,
   setPermissionPort,
   type PermissionPort,

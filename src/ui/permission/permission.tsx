@@ -3,14 +3,9 @@ import { deviceInfo } from '../../platform/device/deviceInfo';
 import { PreferenceKey } from '../../core/signedInState';
 import { dialogStack, type DialogStack } from '../dialogStack';
 
-// The explaining dialog (plain: it needs no UI kit theme) loads with the first prompt, not with the first screen.
-const promptDialog = () => import('./PermissionDialog').then((m) => m.PermissionDialog);
+// The explaining dialog (plain: it needs no UI kit theme) and its texts load with the first prompt, not with the first screen.
+const promptDialog = () => import('./PermissionDialog');
 
-export const STORAGE_TITLE = 'Storage permission ';
-export const STORAGE_TEXT =
-  'Storage permission is required so that users can send files/media already present in device to other users using features like assignment/exam/chat, and to download the files in their device for the ease of access.';
-export const NOTIFICATION_TITLE = 'Notification permission ';
-export const NOTIFICATION_TEXT = 'Get notified about assignments and exam submissions, latest messages from other staff members or students.';
 export { NEVER_ASK_AGAIN, PROCEED } from './promptButtons';
 
 /** The device's permissions, as far as a browser has them. */
@@ -100,10 +95,6 @@ export async function requestCameraPermissions(): Promise<void> {
   await port.requestCamera();
 }
 
-export const MICROPHONE_TITLE = 'Microphone permission ';
-export const MICROPHONE_TEXT = 'Microphone permission is required for users to record and send voice notes in the feature of one to one chat.';
-export const CAMERA_TITLE = 'Camera permission ';
-export const CAMERA_TEXT = 'The app requires camera permission for users to capture photo to send using the features like assignment/exam/one to one chat.';
 
 export function microphoneGranted(): Promise<boolean> {
   return port.microphoneGranted?.() ?? Promise.resolve(false);
@@ -124,7 +115,7 @@ export async function withMediaPermission(kind: 'microphone' | 'camera', then: (
   const prefs = await openPreferences();
   if (prefs.getBool(neverKey) === true) return;
   const request = kind === 'microphone' ? requestMicroPermissions : requestCameraPermissions;
-  const PermissionDialog = await promptDialog();
+  const { PermissionDialog, MICROPHONE_TITLE, MICROPHONE_TEXT, CAMERA_TITLE, CAMERA_TEXT } = await promptDialog();
   stack.show(
     (handle) => (
       <PermissionDialog
@@ -156,7 +147,7 @@ export async function permission(notification = false, stack: DialogStack = dial
   if (prefs.getBool(PreferenceKey.musicPermissionsNever) !== true) {
     const sdk = asked.sdkVersion();
     if (!(await asked.storageGranted()) && sdk !== null && sdk < 33) {
-      const PermissionDialog = await promptDialog();
+      const { PermissionDialog, STORAGE_TITLE, STORAGE_TEXT } = await promptDialog();
       if (wanted()) {
         stack.show(
           (handle) => (
@@ -169,7 +160,7 @@ export async function permission(notification = false, stack: DialogStack = dial
   }
   if (notification && prefs.getBool(PreferenceKey.notificationNever) !== true) {
     if (!(await asked.notificationGranted())) {
-      const PermissionDialog = await promptDialog();
+      const { PermissionDialog, NOTIFICATION_TITLE, NOTIFICATION_TEXT } = await promptDialog();
       if (wanted()) {
         stack.show(
           (handle) => (

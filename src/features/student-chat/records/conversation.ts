@@ -1,6 +1,6 @@
 // One conversation: its messages in pages, the read marks, withdrawing a message and storing an
 // attachment.
-import { cloud, type DocData } from '../../../platform/cloud';
+import { cloud, type DocData, type DocSnapshot } from '../../../platform/cloud';
 import { listenMessagePages, type MessagePages } from '../../../core/records/messagePages';
 import { chatDateTimeText } from '../../../core/chat/chatClock';
 import { monotonicMicros } from '../../../platform/device/clock';
@@ -21,11 +21,19 @@ export interface RoomMessage {
  */
 export function listenRoomMessages(type: string, roomId: string, onMessages: (messages: RoomMessage[]) => void): MessagePages {
   const c = studentChatCollections(type);
+  // one entry per delivered document, kept while the document is listed: a page's arrival makes
+  // entries for its own messages only
+  const entries = new WeakMap<DocSnapshot, RoomMessage>();
+  const entry = (d: DocSnapshot) => {
+    let e = entries.get(d);
+    if (!e) entries.set(d, (e = { id: d.id, data: d.data ?? {} }));
+    return e;
+  };
   return listenMessagePages(
     messagesPath(c, roomId),
     (docs) => {
       if (docs.length === 0) return;
-      onMessages(docs.map((d) => ({ id: d.id, data: d.data ?? {} })).reverse());
+      onMessages(docs.map(entry).reverse());
     },
     (e) => console.error('room messages listener ended', roomId, e.message),
   );
