@@ -52,6 +52,9 @@ export interface Subscription {
   onResubscribe?(): void;
 }
 
+/** Shortest pause before a connection attempt; each pause is drawn between it and the current bound. */
+const MIN_BACKOFF_MS = 100;
+
 export class Connection {
   private readonly url: string;
   private readonly WS: typeof WebSocket;
@@ -63,7 +66,7 @@ export class Connection {
   private ws: WebSocket | null = null;
   private up = false;
   private closed = false;
-  private backoffMs = 100;
+  private backoffMs = MIN_BACKOFF_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private nextSub = 1;
@@ -196,7 +199,7 @@ export class Connection {
   /** The socket is open (and signed in, where a handshake does that): send what waited for it. */
   private ready(ws: WebSocket): void {
     if (this.ws !== ws || this.up) return;
-    this.backoffMs = 100;
+    this.backoffMs = MIN_BACKOFF_MS;
     this.setUp(true);
     // a sign-in that waited for the socket goes before the listeners that may need it
     const parked = this.requests.unpark();
@@ -233,7 +236,8 @@ export class Connection {
     this.heartbeat.stop();
     this.requests.socketLost();
     if (this.closed) return;
-    const delay = this.backoffMs;
+    // full jitter: phones dropped by one restart of the cloud do not all come back at one instant
+    const delay = MIN_BACKOFF_MS + Math.random() * (this.backoffMs - MIN_BACKOFF_MS);
     this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

@@ -1,7 +1,8 @@
 // Requests to the institution's push endpoints.
 import { isHttpUrl, httpRequest } from '../../../platform/http';
-import { PassingFailure, registerStepKind, type OutboxStep } from '../../outbox';
 import { endpointAddress, pushAddress, type QueryParams } from '../push';
+import { PassingFailure, type Needs, type StepContext } from './context';
+import { step, type StepOf } from './kinds';
 
 export interface PushArgs {
   key: string;
@@ -13,10 +14,10 @@ export interface PushArgs {
 
 // An answer other than 200, a missing or non-http endpoint: logged and skipped. No answer at all
 // (no network) is tried again later.
-registerStepKind('push', async (raw, ctx) => {
-  const { key, params, method, strict } = ctx.fill(raw as PushArgs);
+export async function runPush(raw: PushArgs, ctx: StepContext): Promise<void> {
+  const { key, params, method, strict } = ctx.fill(raw);
   await httpPush(key, params, method, strict);
-});
+}
 
 export async function httpPush(key: string, params: QueryParams, method: 'GET' | 'POST', strict = false): Promise<void> {
   const base = endpointAddress(key);
@@ -35,7 +36,6 @@ export async function httpPush(key: string, params: QueryParams, method: 'GET' |
   if (strict) throw new Error(`push "${key}" answered ${status}`);
 }
 
-export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: OutboxStep['needs'], strict = false): OutboxStep {
-  const args: PushArgs = { key, params: params.map(([k, v]) => [k, v]), method, ...(strict ? { strict } : {}) };
-  return { kind: 'push', label, args, ...(needs !== undefined ? { needs } : {}) };
+export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: Needs, strict = false): StepOf<'push'> {
+  return step('push', label, { key, params: params.map(([k, v]) => [k, v]), method, ...(strict ? { strict } : {}) }, needs);
 }
