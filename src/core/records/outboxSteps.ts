@@ -23,6 +23,7 @@ export { feedStep, type FeedArgs } from './steps/feedStep';
 export { pushStep, type PushArgs } from './steps/pushStep';
 export { step, type KeptStep, type StepKind, type StepArgs } from './steps/kinds';
 export { type ChatFollowUpArgs, type BroadcastMembersArgs, type RoomCountsArgs } from './steps/chatSteps';
+export { type StaffRoomRaiseArgs } from './steps/staffChatSteps';
 
 /**
  * An action of stages (empty stages left out), with a last stage taking away the markers of its

@@ -7,6 +7,7 @@ import type { Needs } from './context';
 import type { CountersArgs } from './counterSteps';
 import type { FeedArgs } from './feedStep';
 import type { PushArgs } from './pushStep';
+import type { StaffRoomRaiseArgs } from './staffChatSteps';
 import type { CreateArgs, WritesArgs } from './writeSteps';
 
 /**
@@ -32,6 +33,8 @@ export interface StepArgs {
   roomCounts: RoomCountsArgs;
   /** A broadcast's copies in its members' own rooms. */
   broadcastMembers: BroadcastMembersArgs;
+  /** A staff room's unread counts and preview, raised once. */
+  staffRoomRaise: StaffRoomRaiseArgs;
 }
 
 export type StepKind = keyof StepArgs;

@@ -8,6 +8,7 @@ import { runCounters } from './counterSteps';
 import { runFeed } from './feedStep';
 import { runPush } from './pushStep';
 import { renewVar } from './renewals';
+import { runStaffRoomRaise } from './staffChatSteps';
 import { runCreate, runWrites } from './writeSteps';
 
 type Runners = { [K in StepKind]: (args: StepArgs[K], ctx: StepContext) => Promise<void> };
@@ -21,10 +22,11 @@ const RUNNERS: Runners = {
   chatFollowUp: runChatFollowUp,
   roomCounts: runRoomCounts,
   broadcastMembers: runBroadcastMembers,
+  staffRoomRaise: runStaffRoomRaise,
 };
 
 /** Kinds that run `onceTransaction`: each leaves a marker until its action is done. */
-const ONCE_KINDS: ReadonlySet<StepKind> = new Set<StepKind>(['counters', 'feed', 'chatFollowUp', 'roomCounts']);
+const ONCE_KINDS: ReadonlySet<StepKind> = new Set<StepKind>(['counters', 'feed', 'chatFollowUp', 'roomCounts', 'staffRoomRaise']);
 
 export function isOnceKind(kind: StepKind): boolean {
   return ONCE_KINDS.has(kind);
@@ -55,6 +57,7 @@ const SHAPES: { [K in StepKind]: (a: Obj) => boolean } = {
   push: (a) => isStr(a.key) && Array.isArray(a.params) && (a.method === 'GET' || a.method === 'POST'),
   chatFollowUp: (a) => [a.roomPath, a.sender, a.chatId, a.mirrorPath, a.teachersPath, a.grNum, a.noticePath, a.noticeVar].every(isStr) && isObj(a.notice) && isObj(a.teacherEntry),
   roomCounts: (a) => isStr(a.roomPath) && isStrList(a.members) && isStr(a.lastChat),
+  staffRoomRaise: (a) => isStr(a.roomPath) && isStr(a.sender) && isStr(a.chatId) && isStr(a.preview) && (a.recipients === undefined || isStrList(a.recipients)),
   broadcastMembers: (a) => isStr(a.rooms) && isStr(a.chatId) && Array.isArray(a.members) && a.members.every((m) => isObj(m) && isStr(m.gr)) && isObj(a.message),
 };
 
