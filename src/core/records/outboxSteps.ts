@@ -24,6 +24,7 @@ export { pushStep, type PushArgs } from './steps/pushStep';
 export { step, type KeptStep, type StepKind, type StepArgs } from './steps/kinds';
 export { type ChatFollowUpArgs, type BroadcastMembersArgs, type RoomCountsArgs } from './steps/chatSteps';
 export { type StaffRoomRaiseArgs } from './steps/staffChatSteps';
+export { type VerdictChatArgs, type VerdictRecordsArgs } from './steps/verdictSteps';
 
 /**
  * An action of stages (empty stages left out), with a last stage taking away the markers of its

@@ -8,6 +8,7 @@ import type { CountersArgs } from './counterSteps';
 import type { FeedArgs } from './feedStep';
 import type { PushArgs } from './pushStep';
 import type { StaffRoomRaiseArgs } from './staffChatSteps';
+import type { VerdictChatArgs, VerdictRecordsArgs } from './verdictSteps';
 import type { CreateArgs, WritesArgs } from './writeSteps';
 
 /**
@@ -35,6 +36,10 @@ export interface StepArgs {
   broadcastMembers: BroadcastMembersArgs;
   /** A staff room's unread counts and preview, raised once. */
   staffRoomRaise: StaffRoomRaiseArgs;
+  /** A homework verdict's summary mark, feed entry with counter and notice, applied once. */
+  verdictRecords: VerdictRecordsArgs;
+  /** A homework verdict as a chat message to the student, its counts raised once. */
+  verdictChat: VerdictChatArgs;
 }
 
 export type StepKind = keyof StepArgs;

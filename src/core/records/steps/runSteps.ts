@@ -9,6 +9,7 @@ import { runFeed } from './feedStep';
 import { runPush } from './pushStep';
 import { renewVar } from './renewals';
 import { runStaffRoomRaise } from './staffChatSteps';
+import { runVerdictChat, runVerdictRecords } from './verdictSteps';
 import { runCreate, runWrites } from './writeSteps';
 
 type Runners = { [K in StepKind]: (args: StepArgs[K], ctx: StepContext) => Promise<void> };
@@ -23,10 +24,12 @@ const RUNNERS: Runners = {
   roomCounts: runRoomCounts,
   broadcastMembers: runBroadcastMembers,
   staffRoomRaise: runStaffRoomRaise,
+  verdictRecords: runVerdictRecords,
+  verdictChat: runVerdictChat,
 };
 
 /** Kinds that run `onceTransaction`: each leaves a marker until its action is done. */
-const ONCE_KINDS: ReadonlySet<StepKind> = new Set<StepKind>(['counters', 'feed', 'chatFollowUp', 'roomCounts', 'staffRoomRaise']);
+const ONCE_KINDS: ReadonlySet<StepKind> = new Set<StepKind>(['counters', 'feed', 'chatFollowUp', 'roomCounts', 'staffRoomRaise', 'verdictRecords', 'verdictChat']);
 
 export function isOnceKind(kind: StepKind): boolean {
   return ONCE_KINDS.has(kind);
@@ -58,6 +61,8 @@ const SHAPES: { [K in StepKind]: (a: Obj) => boolean } = {
   chatFollowUp: (a) => [a.roomPath, a.sender, a.chatId, a.mirrorPath, a.teachersPath, a.grNum, a.noticePath, a.noticeVar].every(isStr) && isObj(a.notice) && isObj(a.teacherEntry),
   roomCounts: (a) => isStr(a.roomPath) && isStrList(a.members) && isStr(a.lastChat),
   staffRoomRaise: (a) => isStr(a.roomPath) && isStr(a.sender) && isStr(a.chatId) && isStr(a.preview) && (a.recipients === undefined || isStrList(a.recipients)),
+  verdictRecords: (a) => [a.summaryPath, a.chatId, a.statusId, a.noticePath].every(isStr) && isObj(a.notice) && (a.feed === undefined || isObj(a.feed)),
+  verdictChat: (a) => [a.type, a.summaryPath, a.roomVar, a.teacherId, a.grNum, a.chatId, a.chatVar, a.noticePath, a.pushKey].every(isStr) && [a.room, a.message, a.mirrorEntry, a.teacherEntry, a.notice].every(isObj),
   broadcastMembers: (a) => isStr(a.rooms) && isStr(a.chatId) && Array.isArray(a.members) && a.members.every((m) => isObj(m) && isStr(m.gr)) && isObj(a.message),
 };
 
