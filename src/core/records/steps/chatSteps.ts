@@ -1,33 +1,16 @@
 // The writes that follow a chat message: into a student's conversation (one transaction run
 // once), a room's counts, and a broadcast's copies in its members' own rooms.
-import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where, type DocData } from '../../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where } from '../../../platform/cloud';
 import { monotonicMicros } from '../../../platform/device/clock';
 import { membersBut, raisedCount, roomMembers } from '../../chat/roomCounters';
-import { teacherDataWrite, type TeacherDataEntry } from '../../chat/studentChatRecords';
+import { teacherDataWrite } from '../../chat/studentChatRecords';
 import { COMMIT_LIMIT } from '../actionCommit';
 import { fillVars, stepWriteId, type StepContext } from './context';
 import { onceRunner, onceTransaction } from './onceSteps';
 import { httpPush } from './pushStep';
 import { holdsWritten } from './writeSteps';
+import type { ChatFollowUpArgs, RoomCountsArgs, BroadcastMembersArgs } from './kinds';
 
-export interface ChatFollowUpArgs {
-  /** The room whose members but the sender get their count raised, and `last_chat`. */
-  roomPath: string;
-  sender: string;
-  chatId: string;
-  mirrorPath: string;
-  mirrorEntry: DocData;
-  teachersPath: string;
-  grNum: string;
-  teacherEntry: TeacherDataEntry;
-  grField: 'gr_num' | 'gr_no';
-  noticePath: string;
-  notice: DocData;
-  /** The notice's id value, chosen anew when another writer holds it. */
-  noticeVar: string;
-  statementPath?: string;
-  statement?: string;
-}
 
 class NoticeIdTaken extends Error {}
 
@@ -60,11 +43,6 @@ export async function runChatFollowUp(raw: ChatFollowUpArgs, ctx: StepContext): 
   }
 }
 
-export interface RoomCountsArgs {
-  roomPath: string;
-  members: string[];
-  lastChat: string;
-}
 
 // The counts of a room's given members raised once, with its last chat.
 export const runRoomCounts = onceRunner<RoomCountsArgs>(async (tx, { roomPath, members, lastChat }) => {
@@ -78,23 +56,6 @@ export const runRoomCounts = onceRunner<RoomCountsArgs>(async (tx, { roomPath, m
 
 // ---- a broadcast's copies in its members' own rooms ----
 
-export interface BroadcastMembersArgs {
-  rooms: string;
-  teacherId: string;
-  teacherName: string;
-  teacherType: string;
-  /** Each member: enrolment number, name, the id value of its notice. */
-  members: { gr: string; name: string; noticeId: string }[];
-  /** The message as each member's room holds it, "{{gr}}" standing for the member. */
-  message: DocData;
-  chatId: string;
-  mirrorCollection: string;
-  mirrorEntry: DocData;
-  teachersCollection: string;
-  teacherEntry: TeacherDataEntry;
-  notice: DocData;
-  pushKey: string;
-}
 
 const forMember = <T>(value: T, gr: string): T => fillVars(value, { gr });
 
@@ -165,3 +126,5 @@ export async function runBroadcastMembers(raw: BroadcastMembersArgs, ctx: StepCo
     ),
   );
 }
+
+export type { ChatFollowUpArgs, RoomCountsArgs, BroadcastMembersArgs } from './kinds';

@@ -4,12 +4,8 @@ import { COMMIT_LIMIT } from '../actionCommit';
 import { CounterParseError, parseCounter } from '../counters';
 import { step, type StepOf } from './kinds';
 import { onceRunner } from './onceSteps';
+import type { CountersArgs } from './kinds';
 
-export interface CountersArgs {
-  collection: string;
-  grNums: string[];
-  field: string;
-}
 
 export const runCounters = onceRunner<CountersArgs>(async (tx, { collection, grNums, field }) => {
   const times = new Map<string, number>();
@@ -49,3 +45,5 @@ export function counterSteps(label: string, collection: string, grNums: readonly
   }
   return steps;
 }
+
+export type { CountersArgs } from './kinds';

@@ -1,17 +1,10 @@
 // The teacher's feed entries of an action with the teacher's counter, in one transaction run once.
-import { TEACHER_FEED, teacherCounterRaise, teacherFeedWrites, type FeedAccount, type TeacherFeedEntry } from '../teacherFeed';
+import { TEACHER_FEED, teacherCounterRaise, teacherFeedWrites, type FeedAccount } from '../teacherFeed';
 import type { Needs, StepContext } from './context';
 import { step, type StepOf } from './kinds';
 import { onceTransaction } from './onceSteps';
+import type { FeedArgs } from './kinds';
 
-export interface FeedArgs {
-  account: FeedAccount;
-  /**
-   * Each entry with the first-stage step it reports (left out when that one was refused); the
-   * first entry kept takes `ifNew` instead when the feed does not exist yet.
-   */
-  entries: { entry: TeacherFeedEntry; ifNew?: TeacherFeedEntry; of?: number }[];
-}
 
 // One transaction for every entry of the action, the counter raised by their number: entries of
 // one action never race each other for the counter.
@@ -34,3 +27,5 @@ export function feedStep(label: string, account: FeedAccount, entries: FeedArgs[
   if (!account.unique_id || entries.length === 0) return null;
   return step('feed', label, { account, entries }, needs);
 }
+
+export type { FeedArgs } from './kinds';

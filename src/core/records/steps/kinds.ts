@@ -2,20 +2,139 @@
 // so from the builder a feature calls a reader follows the kind to its runner (./runSteps.ts) and
 // to the documents it writes. A change of a kind's arguments raises OUTBOX_VERSION and teaches
 // ./runSteps.ts to read the earlier shape.
-import type { BroadcastMembersArgs, ChatFollowUpArgs, RoomCountsArgs } from './chatSteps';
+import type { DocData, Write } from '../../../platform/cloud';
+import type { StudentChatRoomDocument, TeacherDataEntry } from '../../chat/studentChatRecords';
+import type { QueryParams } from '../push';
+import type { FeedAccount, TeacherFeedEntry } from '../teacherFeed';
 import type { Needs } from './context';
-import type { CountersArgs } from './counterSteps';
-import type { FeedArgs } from './feedStep';
-import type { PushArgs } from './pushStep';
-import type { StaffRoomRaiseArgs } from './staffChatSteps';
-import type { VerdictChatArgs, VerdictRecordsArgs } from './verdictSteps';
-import type { CreateArgs, WritesArgs } from './writeSteps';
 
 /**
  * The shape of the kept actions this build writes. 1: the first kept shape (no version field, no
  * member); 2: the version and the member who made the action.
  */
 export const OUTBOX_VERSION = 2;
+
+// ---- the arguments of each kind ----
+
+export interface CreateArgs {
+  path: string;
+  data: DocData;
+  /** Names of the values chosen anew when another writer holds the id. */
+  renew?: string[];
+}
+
+export interface WritesArgs {
+  writes: Write[];
+}
+
+export interface CountersArgs {
+  collection: string;
+  grNums: string[];
+  field: string;
+}
+
+export interface FeedArgs {
+  account: FeedAccount;
+  /**
+   * Each entry with the first-stage step it reports (left out when that one was refused); the
+   * first entry kept takes `ifNew` instead when the feed does not exist yet.
+   */
+  entries: { entry: TeacherFeedEntry; ifNew?: TeacherFeedEntry; of?: number }[];
+}
+
+export interface PushArgs {
+  key: string;
+  params: QueryParams;
+  method: 'GET' | 'POST';
+  /** An answer other than 200 refuses the step (its caller tells the user), rather than being skipped. */
+  strict?: boolean;
+}
+
+export interface ChatFollowUpArgs {
+  /** The room whose members but the sender get their count raised, and `last_chat`. */
+  roomPath: string;
+  sender: string;
+  chatId: string;
+  mirrorPath: string;
+  mirrorEntry: DocData;
+  teachersPath: string;
+  grNum: string;
+  teacherEntry: TeacherDataEntry;
+  grField: 'gr_num' | 'gr_no';
+  noticePath: string;
+  notice: DocData;
+  /** The notice's id value, chosen anew when another writer holds it. */
+  noticeVar: string;
+  statementPath?: string;
+  statement?: string;
+}
+
+export interface RoomCountsArgs {
+  roomPath: string;
+  members: string[];
+  lastChat: string;
+}
+
+export interface BroadcastMembersArgs {
+  rooms: string;
+  teacherId: string;
+  teacherName: string;
+  teacherType: string;
+  /** Each member: enrolment number, name, the id value of its notice. */
+  members: { gr: string; name: string; noticeId: string }[];
+  /** The message as each member's room holds it, "{{gr}}" standing for the member. */
+  message: DocData;
+  chatId: string;
+  mirrorCollection: string;
+  mirrorEntry: DocData;
+  teachersCollection: string;
+  teacherEntry: TeacherDataEntry;
+  notice: DocData;
+  pushKey: string;
+}
+
+export interface StaffRoomRaiseArgs {
+  roomPath: string;
+  sender: string;
+  /** The members whose counts rise (a group's); absent: every member of the room but the sender. */
+  recipients?: string[];
+  chatId: string;
+  /** The room's `msg`, set with `last_chat` only for a chat newer than the one it names. */
+  preview: string;
+}
+
+export interface VerdictRecordsArgs {
+  summaryPath: string;
+  /** The class update whose summary entry takes `statusId`. */
+  chatId: string;
+  statusId: string;
+  /** The teacher's feed: one entry per submission and verdict kind, its count raised and moved to the end. */
+  feed?: { path: string; teacherId: string; fields: DocData; entry: TeacherFeedEntry; subSection: string; submissionId: string; text: string };
+  noticePath: string;
+  notice: DocData;
+}
+
+export interface VerdictChatArgs {
+  type: string;
+  summaryPath: string;
+  /** An approval creates the room when the teacher has none with the student. */
+  createRoom: boolean;
+  /** The room as created, under the value named `roomVar`. */
+  room: StudentChatRoomDocument;
+  roomVar: string;
+  teacherId: string;
+  grNum: string;
+  chatId: string;
+  /** The value of the message's id, chosen anew after a clash. */
+  chatVar: string;
+  message: DocData;
+  mirrorEntry: DocData;
+  /** The teacher's entry in the student's list, `unread_count` set from the room's count. */
+  teacherEntry: TeacherDataEntry;
+  noticePath: string;
+  notice: DocData;
+  pushKey: string;
+}
 
 export interface StepArgs {
   /** A document created at an id fixed when the action was built, confirmed by reading it back. */

@@ -3,14 +3,8 @@ import { isHttpUrl, httpRequest } from '../../../platform/http';
 import { endpointAddress, pushAddress, type QueryParams } from '../push';
 import { PassingFailure, type Needs, type StepContext } from './context';
 import { step, type StepOf } from './kinds';
+import type { PushArgs } from './kinds';
 
-export interface PushArgs {
-  key: string;
-  params: QueryParams;
-  method: 'GET' | 'POST';
-  /** An answer other than 200 refuses the step (its caller tells the user), rather than being skipped. */
-  strict?: boolean;
-}
 
 // An answer other than 200, a missing or non-http endpoint: logged and skipped. No answer at all
 // (no network) is tried again later.
@@ -39,3 +33,5 @@ export async function httpPush(key: string, params: QueryParams, method: 'GET' |
 export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: Needs, strict = false): StepOf<'push'> {
   return step('push', label, { key, params: params.map(([k, v]) => [k, v]), method, ...(strict ? { strict } : {}) }, needs);
 }
+
+export type { PushArgs } from './kinds';

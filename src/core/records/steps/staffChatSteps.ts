@@ -1,16 +1,8 @@
 // What follows a staff chat message: the room's unread counts raised once, with its preview.
 import { parseCounter } from '../counters';
 import { onceRunner } from './onceSteps';
+import type { StaffRoomRaiseArgs } from './kinds';
 
-export interface StaffRoomRaiseArgs {
-  roomPath: string;
-  sender: string;
-  /** The members whose counts rise (a group's); absent: every member of the room but the sender. */
-  recipients?: string[];
-  chatId: string;
-  /** The room's `msg`, set with `last_chat` only for a chat newer than the one it names. */
-  preview: string;
-}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -43,3 +35,5 @@ export const runStaffRoomRaise = onceRunner<StaffRoomRaiseArgs>(async (tx, a) =>
     w.set(a.roomPath, newer ? { chat_count: raised, last_chat: a.chatId, msg: a.preview } : { chat_count: raised }, { merge: true });
   };
 });
+
+export type { StaffRoomRaiseArgs } from './kinds';

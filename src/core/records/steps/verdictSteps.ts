@@ -2,24 +2,15 @@
 // summary, the teacher's feed entry with its counter and the student's notice in one transaction
 // run once; then, where the summary exists, the verdict as a chat message from the teacher (the
 // room found, or created for an approval, under an id fixed when the verdict was made).
-import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where, type DocData } from '../../../platform/cloud';
-import { messagesPath, mirrorPath, roomPath, studentChatCollections, teacherDataWrite, teachersPath, type StudentChatRoomDocument, type TeacherDataEntry } from '../../chat/studentChatRecords';
-import { teacherCounterRaise, type TeacherFeedEntry } from '../teacherFeed';
+import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where } from '../../../platform/cloud';
+import { messagesPath, mirrorPath, roomPath, studentChatCollections, teacherDataWrite, teachersPath } from '../../chat/studentChatRecords';
+import { teacherCounterRaise } from '../teacherFeed';
 import type { StepContext } from './context';
 import { onceRunner, onceTransaction } from './onceSteps';
 import { httpPush } from './pushStep';
 import { holdsWritten } from './writeSteps';
+import type { VerdictRecordsArgs, VerdictChatArgs } from './kinds';
 
-export interface VerdictRecordsArgs {
-  summaryPath: string;
-  /** The class update whose summary entry takes `statusId`. */
-  chatId: string;
-  statusId: string;
-  /** The teacher's feed: one entry per submission and verdict kind, its count raised and moved to the end. */
-  feed?: { path: string; teacherId: string; fields: DocData; entry: TeacherFeedEntry; subSection: string; submissionId: string; text: string };
-  noticePath: string;
-  notice: DocData;
-}
 
 const whole = (v: unknown) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : 0);
 const entries = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? (v as Record<string, unknown>[]).filter((e) => typeof e === 'object' && e !== null) : []);
@@ -52,27 +43,6 @@ export const runVerdictRecords = onceRunner<VerdictRecordsArgs>(async (tx, a) =>
   };
 });
 
-export interface VerdictChatArgs {
-  type: string;
-  summaryPath: string;
-  /** An approval creates the room when the teacher has none with the student. */
-  createRoom: boolean;
-  /** The room as created, under the value named `roomVar`. */
-  room: StudentChatRoomDocument;
-  roomVar: string;
-  teacherId: string;
-  grNum: string;
-  chatId: string;
-  /** The value of the message's id, chosen anew after a clash. */
-  chatVar: string;
-  message: DocData;
-  mirrorEntry: DocData;
-  /** The teacher's entry in the student's list, `unread_count` set from the room's count. */
-  teacherEntry: TeacherDataEntry;
-  noticePath: string;
-  notice: DocData;
-  pushKey: string;
-}
 
 async function verdictRoomId(a: VerdictChatArgs): Promise<string | null> {
   const c = studentChatCollections(a.type);
@@ -122,3 +92,5 @@ export async function runVerdictChat(raw: VerdictChatArgs, ctx: StepContext): Pr
     ['chat_id', a.chatId],
   ], 'POST');
 }
+
+export type { VerdictRecordsArgs, VerdictChatArgs } from './kinds';

@@ -4,6 +4,7 @@ import { ALREADY_EXISTS, CloudError, cloud, isFieldValue, type DocData, type Doc
 import { COMMIT_LIMIT, type DocWriter } from '../actionCommit';
 import { stepWriteId, type Needs, type StepContext } from './context';
 import { step, type StepOf } from './kinds';
+import type { CreateArgs, WritesArgs } from './kinds';
 
 // ---- comparing what was written with what is stored ----
 
@@ -26,12 +27,6 @@ export function holdsWritten(stored: DocSnapshot, written: DocData): boolean {
 
 // ---- create: must not exist, confirmed by reading back ----
 
-export interface CreateArgs {
-  path: string;
-  data: DocData;
-  /** Names of the values chosen anew when another writer holds the id. */
-  renew?: string[];
-}
 
 // Its write id stays the same across runs and renewals: a refused create records no id, and a
 // create kept on the device is joined by the next run rather than kept a second time.
@@ -57,9 +52,6 @@ export function createStep(label: string, path: string, data: DocData, renew?: s
 
 // ---- plain writes (sets, merges, array unions, deletes: the same result when applied again) ----
 
-export interface WritesArgs {
-  writes: Write[];
-}
 
 export async function runWrites(args: WritesArgs, ctx: StepContext): Promise<void> {
   const writes = ctx.fill(args.writes);
@@ -91,3 +83,5 @@ export function recordWrites(build: (w: DocWriter) => void): Write[] {
   });
   return out;
 }
+
+export type { CreateArgs, WritesArgs } from './kinds';
