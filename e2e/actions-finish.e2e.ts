@@ -5,9 +5,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTileScreen, tick } from './flows';
-import { eventually, expectAccessible, inbox, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
-import { counts, cutApp, failuresShown, feedCount, markersOnly, noMarkersLeft, plusOne, statementsWith, under, type Doc, type WritePick } from './socketCutter';
+import { openTileScreen, signIn, tick } from './flows';
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { SocketCutter, counts, cutApp, failuresShown, feedCount, markersOnly, noMarkersLeft, plusOne, statementsWith, under, type Doc, type WritePick } from './socketCutter';
 import { HOMEWORK_PHOTO } from '../server/demo/classUpdates';
 
 describe('a class update cut at each of its writes', () => {
@@ -450,4 +450,61 @@ describe('a homework verdict cut at each of its writes', () => {
     await expectAccessible(page);
     await app.close();
   }, 300_000);
+});
+
+describe('two tabs of one teacher and one class update', () => {
+  const cloud = demoCloud(async () => {
+    await putDoc(cloud, 'teacher_count/T1001', { notification_count: '2' });
+  });
+
+  it('the tab that lost its connection mid-way does not run its copy again once another tab finished it', async () => {
+    const app = await openApp(cloud, '/api/none');
+    const first = app.page;
+    const cutter = new SocketCutter();
+    await cutter.install(first);
+    await signIn(first, cloud, 'schoolteacher', 'School@123');
+    const students = (await readCollection<Record<string, string>>(cloud, 'student_details'))
+      .map((s) => s.data)
+      .filter((s) => s.Medium === 'English' && s.Std === '5' && s.Section === 'A')
+      .map((s) => s.Gr_num);
+    const unread = await counts(cloud, 'syllabuscount', students, 'unread_ids');
+    const teacher = Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count);
+    const message = 'Bring a ruler (two tabs)';
+    const entries = await feedCount(cloud, (m) => m.endsWith('standard 5 and section A.'));
+
+    await first.getByRole('tab', { name: 'Class Update' }).click();
+    await first.getByRole('button', { name: 'FINISH' }).click({ timeout: 15_000 });
+    await first.getByRole('button', { name: 'MEDIUM', exact: true }).waitFor({ timeout: 15_000 });
+    await tick(first, 'Medium', 'English');
+    await tick(first, 'Standards', '5');
+    await tick(first, 'Sections', 'A');
+    await first.getByRole('textbox', { name: 'Message' }).fill(message);
+    // the first tab's socket dies at the feed entry and stays away
+    cutter.holdOff();
+    cutter.cutAt(under('teacher_notification'));
+    await first.getByRole('button', { name: /SUBMIT/ }).click();
+    await eventually(async () => cutter.cuts === 1, { what: 'the cut', timeoutMs: 20_000 });
+
+    // a second tab of the same teacher opens and finishes what the first one kept
+    const second = await app.context.newPage();
+    await second.goto(`${cloud.url}/homescreen`);
+    await eventually(
+      async () =>
+        Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count) === teacher + 1 &&
+        JSON.stringify(await counts(cloud, 'syllabuscount', students, 'unread_ids')) === JSON.stringify(plusOne(unread)) &&
+        (await noMarkersLeft(cloud)),
+      { what: 'the second tab finishing the update', timeoutMs: 30_000 },
+    );
+
+    // the first tab's connection comes back: it finds the action finished and runs nothing
+    const finishedElsewhere = first.waitForEvent('console', { predicate: (m) => m.text().includes('was finished elsewhere'), timeout: 60_000 });
+    cutter.allow();
+    await finishedElsewhere;
+    expect(Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count)).toBe(teacher + 1);
+    expect(await counts(cloud, 'syllabuscount', students, 'unread_ids')).toEqual(plusOne(unread));
+    expect(await feedCount(cloud, (m) => m.endsWith('standard 5 and section A.'))).toBe(entries + 1);
+    expect((await readCollection<Doc>(cloud, 'syllabus')).filter((d) => d.data.msg === message)).toHaveLength(1);
+    expect(await noMarkersLeft(cloud)).toBe(true);
+    await app.close();
+  }, 180_000);
 });

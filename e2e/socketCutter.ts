@@ -36,7 +36,8 @@ export class SocketCutter {
     this.refuseNew = false;
   }
 
-  async install(context: BrowserContext): Promise<void> {
+  /** On a whole context, or on one page (one tab of several). */
+  async install(context: Pick<BrowserContext, 'routeWebSocket'>): Promise<void> {
     await context.routeWebSocket(/\/cloud$/, (ws) => {
       if (this.refuseNew) {
         void ws.close({ code: 1001, reason: 'no network' }).catch(() => undefined);

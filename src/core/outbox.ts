@@ -209,6 +209,7 @@ class Outbox {
     const now = box.has(DONE_PREFIX + a.id) ? null : await this.readKept(box, a.id);
     if (!now) {
       // finished by another tab (or given up there): nothing left to run here
+      console.info(`outbox: ${a.id} was finished elsewhere`);
       a.stage = a.stages.length;
       report('stored');
       progressed();
