@@ -138,8 +138,10 @@ export class WriteQueue implements PendingWrites {
    * write is waited for again rather than kept twice.
    */
   commit(writes: Write[], writeId?: string): Promise<void> {
+    // the member who makes it, now: a named write is kept only once earlier loads' writes are read
+    const member = this.options.member();
     const keep = (id: string) => {
-      const entry: PendingEntry = { key: this.nextKey(), writeId: id, writes, member: this.options.member() };
+      const entry: PendingEntry = { key: this.nextKey(), writeId: id, writes, member };
       this.persist(() => this.options.store.put(entry));
       return entry;
     };
