@@ -312,7 +312,7 @@ describe('a kept write and its member', () => {
     const { Impl, state } = replyLosingSocket(() => false);
     const c = createRemoteCloud({ baseUrl: s.url, WebSocketImpl: Impl, pendingStore: idbPendingStore(`pending-test-${++storeNo}`)!, replyDeadlineMs: 300, waitForConnectionMs: 300 });
     cleanups.push(() => c.close());
-    await c.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password);
+    await signInPatiently(c);
     await s.close();
     await until(() => !c.connected);
     const failure = await c.firestore.set('notes/kept', { v: 1 }).catch((e: unknown) => e);
@@ -322,15 +322,16 @@ describe('a kept write and its member', () => {
     expect(c.auth.currentUser).toBeNull();
 
     s = await startServer({ port, dataDir, quiet: true });
-    await c.auth.signInStaff(OTHER.uname, OTHER.password);
-    await c.firestore.set('notes/other', { v: 2 });
+    // the short waits only make the cloud's answers pending, never lost: asked again until answered
+    await signInPatiently(c, OTHER);
+    await stored(c.firestore.set('notes/other', { v: 2 }));
     await c.pendingWrites.flushed();
     const sendsOfKept = () => state.sent.filter((f) => f.op === 'commit' && f.writeId === failure.writeId);
     expect(sendsOfKept()).toEqual([]);
     expect(c.pendingWrites.count).toBe(1);
 
-    await c.auth.signOut();
-    await c.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password);
+    await c.auth.signOut().catch(() => undefined);
+    await signInPatiently(c);
     await failure.settled;
     expect(sendsOfKept()).toHaveLength(1);
     // every sending came after the member's own sign-in
