@@ -16,6 +16,7 @@ export type WritePick = (writes: WireWrite[]) => boolean;
 export class SocketCutter {
   private pick: WritePick | null = null;
   private refuseNew = false;
+  private readonly live = new Set<() => void>();
   cuts = 0;
 
   /** The next commit whose writes `pick` accepts reaches the cloud; its reply never comes back. */
@@ -36,6 +37,12 @@ export class SocketCutter {
     this.refuseNew = false;
   }
 
+  /** The network goes away now: every open socket dies and new ones are refused until `allow`. */
+  dropAll(): void {
+    this.refuseNew = true;
+    for (const kill of [...this.live]) kill();
+  }
+
   /** On a whole context, or on one page (one tab of several). */
   async install(context: Pick<BrowserContext, 'routeWebSocket'>): Promise<void> {
     await context.routeWebSocket(/\/cloud$/, (ws) => {
@@ -45,6 +52,13 @@ export class SocketCutter {
       }
       const server = ws.connectToServer();
       let dead = false;
+      const kill = () => {
+        dead = true;
+        this.live.delete(kill);
+        void ws.close({ code: 1006 }).catch(() => undefined);
+        void server.close().catch(() => undefined);
+      };
+      this.live.add(kill);
       ws.onMessage((m) => {
         if (dead) return;
         if (this.pick && typeof m === 'string') {
@@ -52,10 +66,8 @@ export class SocketCutter {
           if (frame.op === 'commit' && frame.writes && frame.writes.length > 0 && this.pick(frame.writes)) {
             this.pick = null;
             this.cuts++;
-            dead = true;
             server.send(m);
-            void ws.close({ code: 1006 }).catch(() => undefined);
-            void server.close().catch(() => undefined);
+            kill();
             return;
           }
         }
