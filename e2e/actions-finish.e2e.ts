@@ -2,122 +2,13 @@
 // passed on to the cloud and then nothing more comes back (the socket is dropped before its reply).
 // Once the app reconnects, every record, notice, counter and statement of the action is stored
 // exactly once, SUBMIT pressed again stores no second record, and no screen reports a failure.
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openTileScreen, signIn, tick } from './flows';
-import { eventually, expectAccessible, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud, type AppSession, type LocalCloud } from './harness';
-
-type Doc = Record<string, unknown>;
-interface WireWrite {
-  kind: string;
-  path: string;
-  data?: Doc;
-}
-type WritePick = (writes: WireWrite[]) => boolean;
-
-/** The page's cloud socket, passed through until a chosen commit, after which that socket dies. */
-class SocketCutter {
-  private pick: WritePick | null = null;
-  private refuseNew = false;
-  cuts = 0;
-
-  /** The next commit whose writes `pick` accepts reaches the cloud; its reply never comes back. */
-  cutAt(pick: WritePick): void {
-    this.pick = pick;
-  }
-
-  get armed(): boolean {
-    return this.pick !== null;
-  }
-
-  /** New sockets are refused (the network stays away) until `allow`. */
-  holdOff(): void {
-    this.refuseNew = true;
-  }
-
-  allow(): void {
-    this.refuseNew = false;
-  }
-
-  async install(context: BrowserContext): Promise<void> {
-    await context.routeWebSocket(/\/cloud$/, (ws) => {
-      if (this.refuseNew) {
-        void ws.close({ code: 1001, reason: 'no network' }).catch(() => undefined);
-        return;
-      }
-      const server = ws.connectToServer();
-      let dead = false;
-      ws.onMessage((m) => {
-        if (dead) return;
-        if (this.pick && typeof m === 'string') {
-          const frame = JSON.parse(m) as { op?: string; writes?: WireWrite[] };
-          if (frame.op === 'commit' && frame.writes && frame.writes.length > 0 && this.pick(frame.writes)) {
-            this.pick = null;
-            this.cuts++;
-            dead = true;
-            server.send(m);
-            void ws.close({ code: 1006 }).catch(() => undefined);
-            void server.close().catch(() => undefined);
-            return;
-          }
-        }
-        server.send(m);
-      });
-      server.onMessage((m) => {
-        if (!dead) ws.send(m);
-      });
-    });
-  }
-}
-
-const under = (collection: string, kind?: string): WritePick => (writes) => writes.some((w) => w.path.startsWith(`${collection}/`) && (kind === undefined || w.kind === kind));
-const markersOnly: WritePick = (writes) => writes.every((w) => w.kind === 'delete' && w.path.startsWith('applied_steps/'));
-
-/** Failure texts drawn anywhere in the page, recorded as they appear (toasts go quickly). */
-const WATCH_FAILURES = `
-  window.__failures = [];
-  new MutationObserver((list) => {
-    for (const m of list) for (const n of m.addedNodes) {
-      const text = (n.textContent || '').trim();
-      if (/something went wrong|not delivered/i.test(text)) window.__failures.push(text);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function failuresShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __failures: string[] }).__failures);
-}
-
-/** A signed-in teacher whose socket goes through the cutter. */
-async function cutApp(cloud: LocalCloud): Promise<{ app: AppSession; cutter: SocketCutter }> {
-  const app = await openApp(cloud, '/api/none');
-  const cutter = new SocketCutter();
-  await cutter.install(app.context);
-  await app.context.addInitScript({ content: WATCH_FAILURES });
-  await signIn(app.page, cloud, 'schoolteacher', 'School@123');
-  return { app, cutter };
-}
-
-async function counts(cloud: LocalCloud, collection: string, ids: readonly string[], field: string): Promise<Record<string, number>> {
-  const out: Record<string, number> = {};
-  for (const id of ids) out[id] = Number((await readDoc<Doc>(cloud, `${collection}/${id}`))?.[field] ?? 0);
-  return out;
-}
-
-const plusOne = (before: Record<string, number>) => Object.fromEntries(Object.entries(before).map(([k, v]) => [k, v + 1]));
-
-async function feedCount(cloud: LocalCloud, test: (msg: string) => boolean): Promise<number> {
-  const feed = await readDoc<{ notifications?: { msg: string }[] }>(cloud, 'teacher_notification/T1001');
-  return (feed?.notifications ?? []).filter((e) => test(e.msg)).length;
-}
-
-async function statementsWith(cloud: LocalCloud, text: string): Promise<number> {
-  return (await readCollection<{ query: string }>(cloud, 'temp_query_sql')).filter((d) => d.data.query.includes(text)).length;
-}
-
-async function noMarkersLeft(cloud: LocalCloud): Promise<boolean> {
-  return (await readCollection(cloud, 'applied_steps')).length === 0;
-}
+import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { SocketCutter, counts, cutApp, failuresShown, feedCount, markersOnly, noMarkersLeft, plusOne, statementsWith, under, type Doc, type WritePick } from './socketCutter';
+import { HOMEWORK_PHOTO } from '../server/demo/classUpdates';
 
 describe('a class update cut at each of its writes', () => {
   const cloud = demoCloud(async () => {
@@ -381,4 +272,239 @@ describe('an exam publication cut at each of its writes', () => {
     await expectAccessible(page);
     await app.close();
   }, 240_000);
+});
+
+describe('a staff chat send cut at each of its writes', () => {
+  const cloud = demoCloud();
+  const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
+
+  const cutsIn = (room: string): [string, WritePick][] => [
+    ['the message', (w) => w.some((x) => x.kind === 'create' && x.path.startsWith(`admin_teacher_chat/${room}/chats/`))],
+    ["the room's counts and preview", (w) => w.some((x) => x.path === `admin_teacher_chat/${room}`)],
+    ['the notice', under('notifications')],
+    ['the markers cleared', markersOnly],
+  ];
+
+  it.each([['text'], ['file']])('a %s message: the message, the count, the notice and the push once each', async (kind) => {
+    const { app, cutter } = await cutApp(cloud);
+    const { page } = app;
+    await top(page).getByRole('tab', { name: 'Chat', exact: true }).click();
+    await top(page).getByText('Welcome to Staff Chat').waitFor({ timeout: 15_000 });
+    for (let i = 0; i < 5; i++) await top(page).getByRole('button', { name: 'Next' }).click();
+    await top(page).getByRole('button', { name: 'FINISH' }).click();
+    await top(page).getByTestId('staff-chat-list').waitFor();
+    await top(page).getByRole('button', { name: 'New chat' }).click();
+    await top(page).getByRole('button', { name: /MEENA PATIL/ }).click({ timeout: 15_000 });
+    await top(page).getByTestId('staff-conversation').waitFor();
+    const room = (await readCollection<Doc>(cloud, 'admin_teacher_chat')).find((r) => r.data.admin_id === 'T1001' && r.data.teacher_id === 'S1001')!.id;
+    const field = top(page).getByRole('textbox', { name: 'Enter Your Message' });
+    const cuts = cutsIn(room);
+
+    for (const [step, pick] of cuts) {
+      const text = `Meeting at noon (${kind}, cut at ${step})`;
+      const count = Number(((await readDoc<Doc>(cloud, `admin_teacher_chat/${room}`))?.chat_count as Doc | undefined)?.S1001 ?? 0);
+      const notices = async () =>
+        (await readCollection<Doc>(cloud, 'notifications')).filter((n) => n.data.admin_id === 'S1001' && n.data.message === 'You have new chat from schoolteacher').length;
+      const noticesBefore = await notices();
+
+      await field.fill(text);
+      if (kind === 'file') {
+        await top(page).getByRole('button', { name: 'Attach' }).click();
+        await page.getByRole('menuitem', { name: 'Attach File' }).click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Files' }).click();
+        await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', 'three-pages.pdf'));
+        await top(page).getByRole('img', { name: 'three-pages.pdf' }).waitFor();
+      }
+      cutter.cutAt(pick);
+      await top(page).getByRole('button', { name: 'Send' }).click();
+      const [message] = await eventually(
+        async () => {
+          const found = (await readCollection<Doc>(cloud, `admin_teacher_chat/${room}/chats`)).filter((m) => m.data.msg === text);
+          return found.length > 0 && found;
+        },
+        { what: `the message (cut at ${step})`, timeoutMs: 20_000 },
+      );
+      const pushes = async () =>
+        (await inbox(cloud)).pushes.filter((p) => p.endpoint === 'teacher_to_teacher' && (p.query as Record<string, string>).chat_id === message.id).length;
+      await eventually(
+        async () =>
+          !cutter.armed &&
+          Number(((await readDoc<Doc>(cloud, `admin_teacher_chat/${room}`))?.chat_count as Doc | undefined)?.S1001) === count + 1 &&
+          (await notices()) === noticesBefore + 1 &&
+          (await pushes()) === 1 &&
+          (await noMarkersLeft(cloud)),
+        { what: `the follow-up (cut at ${step})`, timeoutMs: 30_000 },
+      );
+      expect((await readCollection<Doc>(cloud, `admin_teacher_chat/${room}/chats`)).filter((m) => m.data.msg === text)).toHaveLength(1);
+      expect(await readDoc<Doc>(cloud, `admin_teacher_chat/${room}`)).toMatchObject({ last_chat: message.id, msg: text, chat_count: { S1001: String(count + 1) } });
+      expect(await notices()).toBe(noticesBefore + 1);
+      expect(await pushes()).toBe(1);
+      if (kind === 'file') {
+        expect(message.data.file).toMatch(/^T1001_\d{13}\.pdf$/);
+        // the file left the strip: it was handed over, not failed
+        expect(await top(page).getByRole('img', { name: 'three-pages.pdf' }).count()).toBe(0);
+      }
+    }
+    expect(cutter.cuts).toBe(cuts.length);
+    expect(await failuresShown(page)).toEqual([]);
+    expect(await page.getByText(/THE FILE COULD NOT BE SENT/i).count()).toBe(0);
+    await expectAccessible(page);
+    await app.close();
+  }, 240_000);
+});
+
+describe('a homework verdict cut at each of its writes', () => {
+  const updateOf = (verdict: string) => `e2e-cut-${verdict}`;
+  const cuts: [string, WritePick][] = [
+    ["the submission's status", under('stu_syllabus_upload')],
+    ['the summary, feed entry and notice', under('syllabus_upload')],
+    ['the verdict message', (w) => w.some((x) => x.kind === 'create' && /^student_teacher_chat\/[^/]+\/chats\//.test(x.path))],
+    ["the room's count and the student's copy", under('student_chat')],
+    ['the markers cleared', markersOnly],
+  ];
+  const grOf = (verdict: string, i: number) => `${verdict === 'approve' ? 8 : 9}${String(i).padStart(3, '0')}`;
+  const now = Math.floor(Date.now() / 1000);
+  const cloud = demoCloud(async () => {
+    await putDoc(cloud, 'teacher_count/T1001', { notification_count: '3' });
+    await putDoc(cloud, 'teacher_notification/T1001', { notifications: [], teacher_id: 'T1001' });
+    for (const verdict of ['approve', 'reject']) {
+      const UPDATE = updateOf(verdict);
+      await putDoc(cloud, `syllabus/${UPDATE}`, {
+        FillterData: 'SEC_A,STD_5,MDM_ENGLISH', chat_id: UPDATE, date: '01-01-2027 06:00:00', date_timestamp: String(now), deadline_date: '-', academic_year: '2026-2027',
+        file: '', mdm: 'English', std: '5', sec: 'A', msg: `Write about the monsoon (${verdict}).`, reply_allow: 'yes', subject_name: 'English', teacher_id: 'T1001',
+        teacher_name: 'Anita Deshmukh', url: '', user_type: '1',
+      });
+      for (let i = 0; i < cuts.length; i++) {
+        const gr = grOf(verdict, i);
+        await putDoc(cloud, `stu_syllabus_upload/sub-${gr}`, { chat_id: UPDATE, Gr_num: gr, student_name: `Student ${gr}`, msg: 'Mine', file: HOMEWORK_PHOTO, date_timestamp: String(now - i), status: '1', late: false });
+        await putDoc(cloud, `syllabus_upload/${gr}`, { Gr_num: gr, totalHomeWork: '1', upload: [{ chatId: UPDATE, late: 'false' }] });
+        await putDoc(cloud, `student_teacher_chat/room-${gr}`, { teacher_type: 'teacher', teacher_id: 'T1001', teacher_name: 'Anita Deshmukh', Gr_num: gr, student_name: `Student ${gr}`, stu_count: '2' });
+      }
+    }
+  });
+
+  it.each([['approve'], ['reject']])('%s: the status, summary, feed entry, counter, notices and message once each', async (verdict) => {
+    const { app, cutter } = await cutApp(cloud);
+    const { page } = app;
+    const UPDATE = updateOf(verdict);
+    await page.getByRole('tab', { name: 'Class Update' }).click();
+    const finish = page.getByRole('button', { name: 'FINISH' });
+    const report = page.getByRole('button', { name: 'Class Update Report' });
+    await finish.or(report).first().waitFor({ timeout: 15_000 });
+    if (await finish.isVisible()) await finish.click();
+    await report.click();
+    await page.getByText('Welcome to the Class Update Reports').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Go to page 4' }).click();
+    await page.getByRole('button', { name: 'FINISH' }).click();
+    await page.getByRole('article', { name: `Class update ${UPDATE}` }).getByRole('button', { name: 'Submissions' }).click({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'UPLOADED HOMEWORK' }).waitFor({ timeout: 15_000 });
+
+    for (const [i, [step, pick]] of cuts.entries()) {
+      const gr = grOf(verdict, i);
+      const teacher = Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count ?? 0);
+      const word = verdict === 'approve' ? 'approved' : 'rejected';
+      const entries = await feedCount(cloud, (m) => m.endsWith(`homework ${word}`));
+      const card = page.getByRole('article', { name: `Submission of ${gr}` });
+      // only the cards near the view are drawn
+      for (let k = 0; k < 20 && (await card.count()) === 0; k++) await page.getByRole('article').last().scrollIntoViewIfNeeded();
+      await card.getByRole('button', { name: 'Check', exact: true }).click({ timeout: 15_000 });
+      await page.getByRole('heading', { name: 'HOMEWORK CHECK' }).waitFor({ timeout: 15_000 });
+      await page.getByLabel('Pen', { exact: true }).waitFor({ timeout: 15_000 });
+      cutter.cutAt(pick);
+      if (verdict === 'approve') await page.getByRole('button', { name: 'SUBMIT' }).click();
+      else {
+        await page.getByRole('button', { name: 'REJECT' }).click();
+        await page.getByRole('button', { name: 'YES' }).click();
+      }
+      await page.getByRole('heading', { name: 'UPLOADED HOMEWORK' }).waitFor({ timeout: 30_000 });
+      // the card is no longer to be checked once the status has landed
+      await card.getByRole('button', { name: 'Check', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+      if (verdict === 'approve') await card.getByRole('button', { name: 'Already Checked' }).waitFor();
+
+      const notices = async () => (await readCollection<Doc>(cloud, 'notifications')).filter((n) => n.data.Gr_num === gr);
+      const messages = async () => readCollection<Doc>(cloud, `student_teacher_chat/room-${gr}/chats`);
+      await eventually(
+        async () =>
+          !cutter.armed &&
+          (await notices()).length === 2 &&
+          (await messages()).length === 1 &&
+          (await readDoc<Doc>(cloud, `student_teacher_chat/room-${gr}`))?.stu_count === '3' &&
+          Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count) === teacher + 1 &&
+          (await noMarkersLeft(cloud)),
+        { what: `the verdict (cut at ${step})`, timeoutMs: 30_000 },
+      );
+      const sub = await readDoc<Doc>(cloud, `stu_syllabus_upload/sub-${gr}`);
+      expect(sub?.status).toBe(verdict === 'approve' ? '0' : '2');
+      expect((await readDoc<{ upload: Doc[] }>(cloud, `syllabus_upload/${gr}`))?.upload).toEqual([{ chatId: UPDATE, late: 'false', statusId: verdict === 'approve' ? '0' : '2' }]);
+      expect(await feedCount(cloud, (m) => m.endsWith(`homework ${word}`))).toBe(entries + 1);
+      expect(Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count)).toBe(teacher + 1);
+      expect((await notices()).map((n) => n.data.type).sort()).toEqual(['My Space', 'syllabus']);
+      const [message] = await messages();
+      expect(message.data.msg).toBe(verdict === 'approve' ? 'Your Homework have been Approved' : 'Your Homework have been Rejected');
+      if (verdict === 'approve') expect(message.data.file).toMatch(/^\d{13}\.pdf$/);
+      expect(((await readDoc<{ chat: Doc[] }>(cloud, `student_chat/${gr}_T1001`))?.chat ?? []).filter((e) => e.chat_id === message.id)).toHaveLength(1);
+    }
+    expect(cutter.cuts).toBe(cuts.length);
+    expect(await failuresShown(page)).toEqual([]);
+    await expectAccessible(page);
+    await app.close();
+  }, 300_000);
+});
+
+describe('two tabs of one teacher and one class update', () => {
+  const cloud = demoCloud(async () => {
+    await putDoc(cloud, 'teacher_count/T1001', { notification_count: '2' });
+  });
+
+  it('the tab that lost its connection mid-way does not run its copy again once another tab finished it', async () => {
+    const app = await openApp(cloud, '/api/none');
+    const first = app.page;
+    const cutter = new SocketCutter();
+    await cutter.install(first);
+    await signIn(first, cloud, 'schoolteacher', 'School@123');
+    const students = (await readCollection<Record<string, string>>(cloud, 'student_details'))
+      .map((s) => s.data)
+      .filter((s) => s.Medium === 'English' && s.Std === '5' && s.Section === 'A')
+      .map((s) => s.Gr_num);
+    const unread = await counts(cloud, 'syllabuscount', students, 'unread_ids');
+    const teacher = Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count);
+    const message = 'Bring a ruler (two tabs)';
+    const entries = await feedCount(cloud, (m) => m.endsWith('standard 5 and section A.'));
+
+    await first.getByRole('tab', { name: 'Class Update' }).click();
+    await first.getByRole('button', { name: 'FINISH' }).click({ timeout: 15_000 });
+    await first.getByRole('button', { name: 'MEDIUM', exact: true }).waitFor({ timeout: 15_000 });
+    await tick(first, 'Medium', 'English');
+    await tick(first, 'Standards', '5');
+    await tick(first, 'Sections', 'A');
+    await first.getByRole('textbox', { name: 'Message' }).fill(message);
+    // the first tab's socket dies at the feed entry and stays away
+    cutter.holdOff();
+    cutter.cutAt(under('teacher_notification'));
+    await first.getByRole('button', { name: /SUBMIT/ }).click();
+    await eventually(async () => cutter.cuts === 1, { what: 'the cut', timeoutMs: 20_000 });
+
+    // a second tab of the same teacher opens and finishes what the first one kept
+    const second = await app.context.newPage();
+    await second.goto(`${cloud.url}/homescreen`);
+    await eventually(
+      async () =>
+        Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count) === teacher + 1 &&
+        JSON.stringify(await counts(cloud, 'syllabuscount', students, 'unread_ids')) === JSON.stringify(plusOne(unread)) &&
+        (await noMarkersLeft(cloud)),
+      { what: 'the second tab finishing the update', timeoutMs: 30_000 },
+    );
+
+    // the first tab's connection comes back: it finds the action finished and runs nothing
+    const finishedElsewhere = first.waitForEvent('console', { predicate: (m) => m.text().includes('was finished elsewhere'), timeout: 60_000 });
+    cutter.allow();
+    await finishedElsewhere;
+    expect(Number((await readDoc<Doc>(cloud, 'teacher_count/T1001'))?.notification_count)).toBe(teacher + 1);
+    expect(await counts(cloud, 'syllabuscount', students, 'unread_ids')).toEqual(plusOne(unread));
+    expect(await feedCount(cloud, (m) => m.endsWith('standard 5 and section A.'))).toBe(entries + 1);
+    expect((await readCollection<Doc>(cloud, 'syllabus')).filter((d) => d.data.msg === message)).toHaveLength(1);
+    expect(await noMarkersLeft(cloud)).toBe(true);
+    await app.close();
+  }, 180_000);
 });

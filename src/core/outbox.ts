@@ -4,96 +4,43 @@
 // the action was built, counter raises guarded by a marker written in their own transaction.
 // A stage runs once the stage before it is done; a step that failed for a passing reason (no
 // connection, no reply) runs again at the next start, on reconnect, or after a backoff; one that
-// was refused is given up with a red toast naming what was not delivered. Features build their
-// actions from the step kinds registered here (src/core/records/outboxSteps.ts registers them all).
-import { ABORTED, CloudError, UNAVAILABLE } from '../platform/cloud';
+// was refused is given up with a red toast naming what was not delivered. An action belongs to
+// the member who made it and runs only while that member is signed in; one tab of the origin
+// runs it at a time. The step kinds are those of src/core/records/steps/kinds.ts, run by
+// src/core/records/steps/runSteps.ts (src/core/records/outboxSteps.ts hands them over).
+import { cloud } from '../platform/cloud';
 import { monotonicMillis } from '../platform/device/clock';
 import { openBox } from '../platform/local/boxes';
 import type { Box } from '../platform/local/types';
+import { fillVars, isPassing, type StepContext } from './records/steps/context';
+import { OUTBOX_VERSION, type KeptStep, type OutboxAction } from './records/steps/kinds';
 import { TOAST_GREEN, TOAST_RED, showToast } from './toast';
+import { withActionLock } from './outboxLock';
+import { readKeptAction, type KeptActionReader } from './outboxUpgrade';
+
+export { fillVars, isPassing, PassingFailure, type StepContext } from './records/steps/context';
 
 export const OUTBOX_BOX = 'outbox';
 
 /** What a screen says when its action's first write is kept on the device to be sent later. */
 export const WILL_BE_SENT = 'Will be sent when the connection is back';
 
-export interface OutboxStep {
-  kind: string;
-  args: unknown;
-  /** What the step delivers, as the red toast names it ("the notice of 5-A"). */
-  label: string;
-  /** The step this one follows (a first-stage index, or [stage, index]): when it was refused, this one is dropped. */
-  needs?: number | [number, number];
-  state?: 'done' | 'refused';
-}
-
-export interface OutboxAction {
-  id: string;
-  /** What the whole action is, for the toast once a pending first stage was sent ("Class update"). */
-  label: string;
-  stages: OutboxStep[][];
-  /** Values chosen once for the action ("{{name}}" in a step's texts); a clash may choose them anew. */
-  vars: Record<string, string>;
-  /** The first stage not finished yet. */
-  stage: number;
-  /** The first stage was reported pending: its landing is announced. */
-  announce?: boolean;
-}
+export type OutboxStep = KeptStep;
+export type { OutboxAction };
 
 export type FirstOutcome = 'stored' | 'pending' | 'refused';
 
-/** What a step is handed besides its own arguments. */
-export interface StepContext {
-  /** Unique to this step of this action: the id of its marker document. */
-  key: string;
-  vars: Record<string, string>;
-  /** Whether step `i` of the first stage is stored (not refused). */
-  stored(i: number): boolean;
-  /** A value with the action's current values filled in. */
-  fill<T>(value: T): T;
-  /** Chooses new values for the named value (an id clash); the action is kept with them. */
-  renew(name: string): void;
+/** How the outbox runs the step kinds (handed over by src/core/records/outboxSteps.ts). */
+export interface StepHandler extends KeptActionReader {
+  run(step: KeptStep, ctx: StepContext): Promise<void>;
+  /** Draws the named value anew (an id clash); false when its name says no way of drawing it. */
+  renew(vars: Record<string, string>, name: string): boolean;
 }
 
-/** Runs one step; `args` as built, with "{{name}}" left for `ctx.fill`. */
-export type StepRunner = (args: unknown, ctx: StepContext) => Promise<void>;
+let handler: StepHandler | null = null;
 
-/** A failure worth another try later (a push that reached no server, say). */
-export class PassingFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PassingFailure';
-  }
-}
-
-const PASSING_CODES = new Set([UNAVAILABLE, ABORTED, 'deadline-exceeded', 'resource-exhausted', 'internal', 'cancelled']);
-
-export function isPassing(e: unknown): boolean {
-  return e instanceof PassingFailure || (e instanceof CloudError && PASSING_CODES.has(e.code));
-}
-
-const runners = new Map<string, StepRunner>();
-const renewers = new Map<string, (vars: Record<string, string>, name: string) => void>();
-
-export function registerStepKind(kind: string, run: StepRunner): void {
-  runners.set(kind, run);
-}
-
-/** How a value named `<kind>:<anything>` is chosen anew after a clash. */
-export function registerRenewal(kind: string, renew: (vars: Record<string, string>, name: string) => void): void {
-  renewers.set(kind, renew);
-}
-
-/** Every "{{name}}" in the texts of a value, replaced by the action's values. */
-export function fillVars<T>(value: T, vars: Record<string, string>): T {
-  if (typeof value === 'string') return value.replace(/\{\{([^{}]+)\}\}/g, (m, name: string) => vars[name] ?? m) as T;
-  if (Array.isArray(value)) return value.map((v: unknown) => fillVars(v, vars)) as T;
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[fillVars(k, vars)] = fillVars(v, vars);
-    return out as T;
-  }
-  return value;
+export function setStepHandler(h: StepHandler): void {
+  handler = h;
 }
 
 /** A fresh action id (also the prefix of its markers' ids). */
@@ -102,6 +49,18 @@ export function newActionId(): string {
     .toString()
     .padStart(6, '0')}`;
 }
+
+/** The signed-in member, whose actions run now (null when no one is, or no cloud is up yet). */
+function currentMember(): string | null {
+  try {
+    return cloud().auth.currentUser?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the signed-in member may run it: its own, or one kept with no member. */
+const runsNow = (a: OutboxAction) => a.member == null || a.member === currentMember();
 
 export interface ActionHandle {
   /** How the first stage ended: stored, pending (kept on the device, sent later) or refused. */
@@ -118,6 +77,8 @@ const RETRY_MS = [2_000, 5_000, 10_000, 30_000];
 const DONE_PREFIX = 'done:';
 // What a finished action leaves behind, so the same draft sent again is known as sent.
 const DONE_KEPT_MS = 7 * 24 * 3600_000;
+
+const toastRed = (text: string) => showToast(text, TOAST_RED, { color: '#ffffff', duration: 'long' });
 
 class Outbox {
   private boxPromise: Promise<Box> | null = null;
@@ -136,8 +97,9 @@ class Outbox {
   }
 
   /**
-   * Writes the action down and runs it. An action already kept under its id (the same draft sent
-   * again) is not added twice: its run is joined, or "stored" answered when it had finished.
+   * Writes the action down (as the signed-in member's) and runs it. An action already kept under
+   * its id (the same draft sent again) is not added twice: its run is joined, or "stored" answered
+   * when it had finished.
    */
   async send(action: OutboxAction): Promise<ActionHandle> {
     const box = await this.box();
@@ -145,12 +107,12 @@ class Outbox {
     if (joined) return joined;
     if (box.has(DONE_PREFIX + action.id)) return { first: Promise.resolve('stored'), settled: Promise.resolve(), action, reached: () => Promise.resolve() };
     const kept = box.get<OutboxAction>(action.id);
-    const a = kept ? structuredClone(kept) : structuredClone(action);
+    const a = kept ? structuredClone(kept) : { ...structuredClone(action), v: OUTBOX_VERSION, member: action.member ?? currentMember() };
     if (!kept) await this.save(box, a);
     return this.start(box, a);
   }
 
-  /** Runs every kept action that is not running (at start, on reconnect). */
+  /** Runs every kept action of the signed-in member that is not running (at start, on reconnect, at a sign-in). */
   async resume(): Promise<void> {
     const box = await this.box();
     const now = Date.now();
@@ -161,11 +123,24 @@ class Outbox {
         continue;
       }
       if (this.running.has(key)) continue;
-      const a = box.get<OutboxAction>(key);
-      if (!a) continue;
+      const a = await this.readKept(box, key);
+      if (!a || !runsNow(a)) continue;
       this.clearRetry(key);
-      this.start(box, structuredClone(a));
+      this.start(box, a);
     }
+  }
+
+  /** The kept action as this build runs it; one it cannot read is reported once and dropped. */
+  private async readKept(box: Box, key: string): Promise<OutboxAction | null> {
+    const read = readKeptAction(box.get(key), handler);
+    if (read.kind === 'later') return null;
+    if (read.kind === 'unreadable') {
+      console.error('outbox: a kept action could not be read', key, box.get(key));
+      await box.delete(key).catch(() => undefined);
+      toastRed(`Not delivered: ${read.label}`);
+      return null;
+    }
+    return read.action;
   }
 
   /** Whether an action is kept on the device, not finished yet. */
@@ -193,23 +168,57 @@ class Outbox {
     const first = new Promise<FirstOutcome>((r) => (report = r));
     if (a.stage > 0) report('stored');
     const waiting: { stage: number; done: () => void }[] = [];
+    const reached = (n: number) =>
+      a.stage > n ? Promise.resolve() : new Promise<void>((done) => waiting.push({ stage: n, done }));
+    const handle: ActionHandle = { first, settled: Promise.resolve(), action: a, reached };
     const progressed = () => {
       for (const w of waiting.filter((x) => a.stage > x.stage)) w.done();
     };
-    const settled = this.run(box, a, report, progressed)
+    const settled = withActionLock(a.id, async () => {
+      try {
+        await this.runLocked(box, a, report, progressed);
+      } finally {
+        // a send of the same draft right after this run starts afresh rather than joining it
+        if (this.running.get(a.id) === handle) this.running.delete(a.id);
+      }
+    })
+      .then((ran) => {
+        // another tab runs it: this one looks again later, in case that tab goes away first
+        if (!ran) {
+          report('pending');
+          this.scheduleRetry(a.id);
+        }
+      })
       .catch((e: unknown) => {
         console.error('outbox action failed', a.id, e);
         report('pending');
       })
       .finally(() => {
-        this.running.delete(a.id);
+        if (this.running.get(a.id) === handle) this.running.delete(a.id);
         for (const w of waiting) w.done();
       });
-    const reached = (n: number) =>
-      a.stage > n ? Promise.resolve() : new Promise<void>((done) => waiting.push({ stage: n, done }));
-    const handle = { first, settled, action: a, reached };
+    handle.first = first;
+    handle.settled = settled;
     this.running.set(a.id, handle);
     return handle;
+  }
+
+  /** Holding the action's lock: reads what another tab may have done with it since, then runs the rest. */
+  private async runLocked(box: Box, a: OutboxAction, report: (o: FirstOutcome) => void, progressed: () => void): Promise<void> {
+    await box.reread([a.id, DONE_PREFIX + a.id]);
+    const now = box.has(DONE_PREFIX + a.id) ? null : await this.readKept(box, a.id);
+    if (!now) {
+      // finished by another tab (or given up there): nothing left to run here
+      console.info(`outbox: ${a.id} was finished elsewhere`);
+      a.stage = a.stages.length;
+      report('stored');
+      progressed();
+      return;
+    }
+    Object.assign(a, now);
+    progressed();
+    if (a.stage > 0) report('stored');
+    await this.run(box, a, report, progressed);
   }
 
   private async run(box: Box, a: OutboxAction, report: (o: FirstOutcome) => void, progressed: () => void): Promise<void> {
@@ -218,7 +227,8 @@ class Outbox {
       if (generation !== this.generation) return;
       const s = a.stage;
       const stage = a.stages[s];
-      const outcomes = await Promise.all(stage.map((step, i) => this.runStep(a, s, i, step)));
+      // signed out (or another member signed in) meanwhile: kept for its member's next sign-in
+      const outcomes = runsNow(a) ? await Promise.all(stage.map((step, i) => this.runStep(a, s, i, step))) : ['passing'];
       if (generation !== this.generation) return;
       await this.save(box, a);
       if (outcomes.includes('passing')) {
@@ -227,7 +237,7 @@ class Outbox {
           await this.save(box, a);
           report('pending');
         }
-        this.scheduleRetry(a.id);
+        if (runsNow(a)) this.scheduleRetry(a.id);
         return;
       }
       const refused = stage.filter((st) => st.state === 'refused' && st.label !== '');
@@ -236,7 +246,7 @@ class Outbox {
         report('refused');
         return;
       }
-      for (const st of refused) showToast(`Not delivered: ${fillVars(st.label, a.vars)}`, TOAST_RED, { color: '#ffffff', duration: 'long' });
+      for (const st of refused) toastRed(`Not delivered: ${fillVars(st.label, a.vars)}`);
       if (s === 0) {
         report('stored');
         if (a.announce) showToast(`${a.label} sent`, TOAST_GREEN, { color: '#ffffff' });
@@ -257,24 +267,23 @@ class Outbox {
       step.state = 'done';
       return 'done';
     }
-    const run = runners.get(step.kind);
-    if (!run) {
-      console.error('outbox: no runner for', step.kind);
+    if (!handler) {
+      console.error('outbox: the step kinds are not loaded yet');
       return 'passing';
     }
+    const h = handler;
     const ctx: StepContext = {
       key: `${a.id}_${s}_${i}`,
+      member: a.member ?? null,
       vars: a.vars,
       fill: (value) => fillVars(value, a.vars),
       stored: (k) => a.stages[0][k]?.state === 'done',
       renew: (name) => {
-        const renew = renewers.get(name.split(':')[0]);
-        if (!renew) throw new Error(`no renewal for ${name}`);
-        renew(a.vars, name);
+        if (!h.renew(a.vars, name)) throw new Error(`no renewal for ${name}`);
       },
     };
     try {
-      await run(step.args, ctx);
+      await h.run(step, ctx);
       step.state = 'done';
       return 'done';
     } catch (e) {
@@ -294,9 +303,10 @@ class Outbox {
     const timer = setTimeout(
       () => {
         this.retries.delete(id);
-        void this.box().then((box) => {
-          const a = box.get<OutboxAction>(id);
-          if (a && !this.running.has(id)) this.start(box, structuredClone(a));
+        void this.box().then(async (box) => {
+          if (this.running.has(id)) return;
+          const a = await this.readKept(box, id);
+          if (a && runsNow(a) && !this.running.has(id)) this.start(box, a);
         });
       },
       RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)],

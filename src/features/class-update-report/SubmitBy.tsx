@@ -155,7 +155,8 @@ export const SubmitBy = observer(function SubmitBy({ chatId, teacherName, contro
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppHeader title="Uploaded Homework" onBack={back} onHome={() => goHome()} />
-      <Box ref={page} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2, mx: columns === 1 && width >= 600 ? '100px' : 0 }}>
+      {/* a list longer than the screen scrolls: reachable by keyboard too */}
+      <Box ref={page} role="region" aria-label="Submissions" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', p: 2, mx: columns === 1 && width >= 600 ? '100px' : 0 }}>
         {!c.hasData ? (
           <NoDataFound />
         ) : (

@@ -3,20 +3,10 @@ import type { Unsubscribe } from '../../platform/cloud';
 import { StudentsDetailsController, type StudentDocument } from '../../core/StudentsDetailsController';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import {
-  addVerdictFeedEntry,
-  listenSubmissions,
-  markSubmission,
-  markSummaryEntry,
-  sendVerdictMessage,
-  submissionFileAddress,
-  submissionFiles,
-  uploadReturnedPdf,
-  verdictNotice,
-  verdictRoom,
-  type SubmissionRow,
-  type VerdictAccount,
-} from './records';
+import { listenSubmissions, submissionFileAddress, submissionFiles, uploadReturnedPdf, type SubmissionRow, type VerdictAccount } from './records';
+import { sendVerdict, verdictKept, type Verdict } from './records/verdict';
+import { WILL_BE_SENT } from '../../core/outbox';
+import { showToast } from '../../core/toast';
 
 export const NO_SUBMISSIONS_TEXT = 'Sorry, No Data Found';
 export const VERDICT_FAILED_TEXT = 'Homework not updated, try again';
@@ -30,9 +20,11 @@ export class SubmitByController {
   /** Submission ids chosen for "Check All", in the order chosen. */
   selected: string[] = [];
   private watch: Unsubscribe | null = null;
+  /** Submission id → the verdict action of an earlier press still kept on the device. */
+  private readonly kept = new Map<string, string>();
 
   constructor(private readonly students: () => readonly StudentDocument[] = defaultStudents) {
-    makeAutoObservable<SubmitByController, 'watch' | 'students'>(this, { submissions: observableRef, watch: false, students: false }, { autoBind: true });
+    makeAutoObservable<SubmitByController, 'watch' | 'students' | 'kept'>(this, { submissions: observableRef, watch: false, students: false, kept: false }, { autoBind: true });
   }
 
   get account(): VerdictAccount {
@@ -94,57 +86,60 @@ export class SubmitByController {
   // ---- Verdicts ----
 
   /**
-   * Approves with the returned PDF: upload, then the submission's status; only after that the
-   * summary, the chat message, the feed entry and the notice. A failure keeps status "1" and says so.
+   * Approves with the returned PDF: upload, then the verdict through the outbox (the submission's
+   * status first; the summary, the feed entry, the notice and the chat message follow and finish
+   * after a lost connection). A failed upload or a refused status keeps status "1" and says so.
    */
   async approve(row: SubmissionRow, pdf: () => Promise<Uint8Array>): Promise<boolean> {
+    if (await this.stillKept(row)) return true;
     let address: string;
     try {
       address = await uploadReturnedPdf(await pdf());
-      await markSubmission(accountType(), row.id, { status: '0', checkFile_url: address });
     } catch (e) {
       console.error('approval failed', row.id, e);
       void toastMessage(VERDICT_FAILED_TEXT, ToastColors.red);
       return false;
     }
-    await this.afterVerdict(row, 'approved', address);
-    return true;
+    return this.deliver(row, { approved: true, pdfAddress: address, text: APPROVED_TEXT, studentName: this.studentName(row) });
   }
 
   /** Rejects: status "2" (the returned PDF stays as it was), then the rest as for an approval. */
   async reject(row: SubmissionRow): Promise<boolean> {
+    if (await this.stillKept(row)) return true;
+    return this.deliver(row, { approved: false, pdfAddress: '', text: REJECTED_TEXT, studentName: this.studentName(row) });
+  }
+
+  private studentName(row: SubmissionRow): string {
+    const student = this.students().find((s) => s.Gr_num === String(row.Gr_num ?? ''));
+    return typeof student?.Name === 'string' && student.Name ? student.Name : String(row.student_name ?? '');
+  }
+
+  private async deliver(row: SubmissionRow, v: Verdict): Promise<boolean> {
     try {
-      await markSubmission(accountType(), row.id, { status: '2' });
+      const { outcome, id } = await sendVerdict(this.account, row, v);
+      if (outcome === 'refused') throw new Error('the verdict was refused');
+      if (outcome === 'pending') {
+        this.kept.set(row.id, id);
+        showToast(WILL_BE_SENT);
+      }
+      return true;
     } catch (e) {
-      console.error('rejection failed', row.id, e);
+      console.error('verdict not written', row.id, e);
       void toastMessage(VERDICT_FAILED_TEXT, ToastColors.red);
       return false;
     }
-    await this.afterVerdict(row, 'rejected', '');
-    return true;
   }
 
-  private async afterVerdict(row: SubmissionRow, verdict: 'approved' | 'rejected', pdfAddress: string): Promise<void> {
-    const a = this.account;
-    const grNum = String(row.Gr_num ?? '');
-    const chatId = String(row.chat_id ?? '');
-    const approved = verdict === 'approved';
-    // Each step on its own: one failure is logged and never undoes the verdict already written.
-    const step = async (what: string, run: () => Promise<unknown>) => {
-      try {
-        await run();
-      } catch (e) {
-        console.error(`verdict ${what} failed`, row.id, e);
-      }
-    };
-    await step('summary', async () => {
-      if (!(await markSummaryEntry(a.type, grNum, chatId, approved ? '0' : '2'))) return;
-      const student = this.students().find((s) => s.Gr_num === grNum);
-      const room = await verdictRoom(a, grNum, String(row.student_name ?? ''), approved, student);
-      if (room) void step('message', () => sendVerdictMessage(a, room, grNum, approved ? APPROVED_TEXT : REJECTED_TEXT, pdfAddress));
-    });
-    await step('feed', () => addVerdictFeedEntry(a, approved ? 'checked_approved' : 'checked_rejected', row.id, verdict));
-    await step('notice', () => verdictNotice(a, grNum, approved ? 'Approved' : 'rejected'));
+  /** A verdict of an earlier press still kept on the device: pressing again adds nothing. */
+  private async stillKept(row: SubmissionRow): Promise<boolean> {
+    const id = this.kept.get(row.id);
+    if (id === undefined) return false;
+    if (await verdictKept(id)) {
+      showToast(WILL_BE_SENT);
+      return true;
+    }
+    this.kept.delete(row.id);
+    return false;
   }
 }
 

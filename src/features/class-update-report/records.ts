@@ -4,16 +4,13 @@
 import { ALREADY_EXISTS, CloudError, DOC_ID, NOT_FOUND, cloud, limit, orderBy, query, startAfter, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
-import { TEACHER_COUNT, TEACHER_FEED, feedEntry, raiseTeacherCounter } from '../../core/records/teacherFeed';
+import { TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { checkPathName, uploadToCloudStorage } from '../../core/records/fileStorage';
-import { createStudentNotice, studentNotice } from '../../core/records/studentNotice';
-import { createTeacherRoom, findTeacherRoom, sendVerdictChat } from '../../core/chat/verdictRoom';
-import type { StudentDocument } from '../../core/StudentsDetailsController';
 import { uniqueTimeId } from '../../platform/device/clock';
 import { localDocuments } from '../../core/localDocuments';
 import { httpRequest } from '../../platform/http';
 import { isCollegeType } from '../../core/signedInState';
-import { countSubmissions, itemSeconds, type EditFields, type ItemConditions, type ItemPager, type StaffEntry, type SubmissionRow, type VerdictAccount, MAX_IN_VALUES, REPORT_PAGE, sortSubmissions } from './reportShapes';
+import { countSubmissions, itemSeconds, type EditFields, type ItemConditions, type ItemPager, type StaffEntry, type SubmissionRow, MAX_IN_VALUES, REPORT_PAGE, sortSubmissions } from './reportShapes';
 import { isSafeAttachmentName, localCopyPath } from './attachmentNames';
 
 // The records' shapes, the filter's audience keys and the attachments' names are worked out in the
@@ -201,90 +198,9 @@ export function listenSubmissions(type: string, chatId: string, onRows: (rows: S
   );
 }
 
-/** Writes a verdict's fields into the submission (merged). */
-export async function markSubmission(type: string, id: string, fields: { status: string; checkFile_url?: string }): Promise<void> {
-  checkPathName(id, 'submission id');
-  await cloud().firestore.set(`${submissionCollection(type)}/${id}`, { ...fields }, { merge: true });
-}
-
-/**
- * Marks the verdict on the student's upload summary: the first entry of the class update gets
- * `statusId`; the list is written back in a transaction, so an entry the students' side adds
- * meanwhile is kept. Answers whether the summary exists (a missing one is not created).
- */
-export async function markSummaryEntry(type: string, grNum: string, chatId: string, statusId: string): Promise<boolean> {
-  checkPathName(grNum, 'enrolment number');
-  const path = `${summaryCollection(type)}/${grNum}`;
-  return cloud().firestore.runTransaction(async (tx) => {
-    const snap = await tx.get(path);
-    if (!snap.exists) return false;
-    const list = Array.isArray(snap.data?.upload) ? [...(snap.data?.upload as Record<string, unknown>[])] : [];
-    const at = list.findIndex((e) => typeof e === 'object' && e !== null && e.chatId === chatId);
-    if (at >= 0) list[at] = { ...list[at], statusId };
-    tx.set(path, { upload: list }, { merge: true });
-    return true;
-  });
-}
-
-/**
- * The teacher's feed entry of a verdict: one entry per submission and verdict kind, its count
- * raised and moved to the end at each repeat (a transaction); then the teacher's counter. A
- * missing feed document gets nothing.
- */
-export async function addVerdictFeedEntry(a: VerdictAccount, subSection: string, submissionId: string, verdict: string): Promise<boolean> {
-  if (!a.unique_id) return false;
-  const path = `${TEACHER_FEED}/${a.unique_id}`;
-  const word = isCollegeType(a.type) ? 'assignment' : 'homework';
-  const written = await cloud().firestore.runTransaction(async (tx) => {
-    const snap = await tx.get(path);
-    if (!snap.exists) return false;
-    const list = Array.isArray(snap.data?.notifications) ? [...(snap.data?.notifications as Record<string, unknown>[])] : [];
-    const at = list.findIndex((e) => typeof e === 'object' && e !== null && e.sub_section === subSection && e.chat_id === submissionId);
-    let previous = 0;
-    if (at >= 0) {
-      const c = list[at].count;
-      previous = typeof c === 'string' && /^\d+$/.test(c) ? Number(c) : 0;
-      list.splice(at, 1);
-    }
-    const n = previous + 1;
-    list.push({ ...feedEntry(`${n} ${word} ${verdict}`, 'send_assingment', { sub_section: subSection, count: String(n), chat_id: submissionId }) });
-    tx.set(path, { notifications: list, teacher_id: a.unique_id, teacher_name: a.uname, type: a.type }, { merge: true });
-    return true;
-  });
-  if (written) await raiseTeacherCounter(a.unique_id);
-  return written;
-}
-
-/** The student's notice of a verdict ("Your Homework is Approved By <uname>"). */
-export function verdictNotice(a: VerdictAccount, grNum: string, verdict: string): Promise<string> {
-  const college = isCollegeType(a.type);
-  const message = `Your ${college ? 'Assignment' : 'Homework'} is ${verdict} By ${a.uname}`;
-  return createStudentNotice(studentNotice(grNum, college, null, message, 'syllabus'));
-}
-
 /** The returned PDF into cloud storage as "pdfs/<epoch ms>.pdf"; answers its download address. */
 export function uploadReturnedPdf(bytes: Uint8Array): Promise<string> {
   return uploadToCloudStorage(`pdfs/${uniqueTimeId('ms')}.pdf`, { name: 'returned.pdf', bytes, contentType: 'application/pdf' });
-}
-
-/** The room of the teacher with the student; an approval creates one when there is none. */
-export async function verdictRoom(a: VerdictAccount, grNum: string, studentName: string, create: boolean, student?: StudentDocument): Promise<string | null> {
-  const found = await findTeacherRoom(a.type, a.unique_id, grNum);
-  if (found || !create) return found;
-  const name = typeof student?.Name === 'string' && student.Name ? student.Name : studentName;
-  return createTeacherRoom(a.type, { teacher_type: a.type, teacher_id: a.unique_id, teacher_name: a.name, Gr_num: grNum, student_name: name });
-}
-
-/**
- * The verdict as a chat message from the teacher, and its "My Space" notice. An approval's file is
- * the returned PDF's name cut out of its download address.
- */
-export async function sendVerdictMessage(a: VerdictAccount, roomId: string, grNum: string, text: string, pdfAddress: string): Promise<void> {
-  const file = pdfAddress ? (pdfAddress.split('%2F').pop() ?? '').split('?alt')[0] : '';
-  const folderAddress = pdfAddress ? `${pdfAddress.split('%2F')[0]}%2F` : '';
-  await sendVerdictChat(roomId, { type: a.type, teacherId: a.unique_id, teacherName: a.name, grNum, msg: text, file, folderAddress });
-  const college = isCollegeType(a.type);
-  await createStudentNotice(studentNotice(grNum, college, null, `${text.slice(0, 34)}...`, 'My Space'));
 }
 
 // ---- Homework count ----

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
 import { cloud } from '../../platform/cloud';
 import { onToast, type ToastMessage } from '../../core/toast';
-import { sendVerdictChat } from '../../core/chat/verdictRoom';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
+import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
+import { outbox, WILL_BE_SENT } from '../../core/outbox';
 import { SubmitByController } from './SubmitByController';
 import { sortSubmissions, submissionFileAddress, submissionFiles, type SubmissionRow } from './records';
 import { A4, buildReturnedPdf } from './returnedPdf';
@@ -176,12 +177,14 @@ describe('rejection', () => {
 
 describe('verdict message', () => {
   it('room counter, file name cut from the address, and one entry per teacher', async () => {
-    const address = `${TEST_STORAGE_BASE.replace(/\/o\/$/, '')}/o/pdfs%2F1712345678901.pdf?alt=media&token=x`;
     const fs = cloud().firestore;
     await fs.set('chats/G1', { gr_num: 'G1', teacher_data: [{ teacher_id: 'T1', unread_count: '2' }, { teacher_id: 'T2', unread_count: '1' }] });
-    const file = address.split('%2F').pop()!.split('?alt')[0];
-    await sendVerdictChat('R1', { type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file, folderAddress: '' });
-    expect(file).toBe('1712345678901.pdf');
+    const c = new SubmitByController(() => []);
+    expect(await c.approve(await row(), onePage)).toBe(true);
+    await settle(20);
+    const [object] = (await cloud().storage.list('pdfs')).items;
+    const [message] = await all('student_teacher_chat/R1/chats');
+    expect(message.file).toBe(object.slice('pdfs/'.length));
     expect((await doc('student_teacher_chat/R1'))?.stu_count).toBe('5');
     expect(((await doc('chats/G1'))?.teacher_data as Record<string, string>[]).map((e) => [e.teacher_id, e.unread_count])).toEqual([
       ['T2', '1'],
@@ -189,3 +192,32 @@ describe('verdict message', () => {
     ]);
   });
 });
+
+describe('a verdict whose replies are lost', () => {
+  it.each([
+    ['approve', true],
+    ['reject', false],
+  ])('%s: shown kept (never failed), a second press adds nothing, then every record lands once', async (_, approved) => {
+    const c = new SubmitByController(() => []);
+    loseFirstReplies(getCloud());
+    const press = () => (approved ? c.approve({ ...SUBMISSION, id: 'S1' }, onePage) : c.reject({ ...SUBMISSION, id: 'S1' }));
+    expect(await press()).toBe(true);
+    expect(await press()).toBe(true);
+    expect(toasts.map((m) => m.text)).toEqual([WILL_BE_SENT, WILL_BE_SENT]);
+    await drainOutbox();
+    expect(await outbox().pending()).toEqual([]);
+    expect((await doc('stu_syllabus_upload/S1'))?.status).toBe(approved ? '0' : '2');
+    expect((await doc('syllabus_upload/G1'))?.upload).toEqual([{ chatId: 'Y', late: 'false' }, { chatId: 'X', late: 'true', statusId: approved ? '0' : '2' }, { chatId: 'X', late: 'false' }]);
+    const feed = (await doc('teacher_notification/T1'))?.notifications as Record<string, string>[];
+    expect(feed.map((e) => e.msg)).toEqual(['older', `1 homework ${approved ? 'approved' : 'rejected'}`]);
+    expect((await doc('teacher_count/T1'))?.notification_count).toBe('5');
+    expect(await all('notifications')).toHaveLength(2);
+    expect(await all('student_teacher_chat/R1/chats')).toHaveLength(1);
+    expect((await doc('student_teacher_chat/R1'))?.stu_count).toBe('5');
+    expect((await doc('student_chat/G1_T1'))?.chat).toHaveLength(1);
+    expect(await all('applied_steps')).toEqual([]);
+    expect((await cloud().storage.list('pdfs')).items).toHaveLength(approved ? 1 : 0);
+  });
+});
+
+const SUBMISSION = { chat_id: 'X', Gr_num: 'G1', student_name: 'Ravi', file: 'p.jpg', status: '1' };

@@ -13,7 +13,7 @@ import { MIRROR_COLLECTION } from '../../core/records/mirrorStatement';
 import { noticeCollection } from '../../core/records/studentNotice';
 import {
   buildAction,
-  chooseVar,
+  millisId,
   counterSteps,
   createStep,
   feedStep,
@@ -246,9 +246,10 @@ export function classUpdateAction(targets: readonly Target[], v: SendValues, now
   const college = isCollegeType(v.sender.type);
   const what = v.kind === 'update' ? 'class update' : 'notice';
   const vars: Record<string, string> = {};
-  const ids = targets.map((_, index) => chooseVar(vars, `ms:${index}:r${index}`));
+  const chosen = targets.map((_, index) => millisId(vars, `r${index}`, String(index)));
+  const ids = chosen.map((c) => c.ref);
   const records: OutboxStep[] = targets.map((t, i) =>
-    createStep(`the ${what} for ${targetName(t)}`, `${collection}/${ids[i]}`, { ...classUpdateRecord(ids[i], t, v, nowMs) }, [`ms:${i}:r${i}`]),
+    createStep(`the ${what} for ${targetName(t)}`, `${collection}/${ids[i]}`, { ...classUpdateRecord(ids[i], t, v, nowMs) }, [chosen[i].name]),
   );
   const pushKey = pushEndpointKey('add_gcm_requests', v.sender.type);
   const follow: (OutboxStep | null)[] = [];
@@ -288,6 +289,6 @@ export function classUpdateAction(targets: readonly Target[], v: SendValues, now
 export async function sendClassUpdateAction(action: OutboxAction): Promise<{ outcome: FirstOutcome; ids: string[]; settled: Promise<void> }> {
   const handle = await outbox().send(action);
   const outcome = await handle.first;
-  const ids = action.stages[0].map((_, i) => handle.action.vars[`ms:${i}:r${i}`] ?? '');
+  const ids = action.stages[0].map((_, i) => handle.action.vars[millisId({}, `r${i}`, String(i)).name] ?? '');
   return { outcome, ids, settled: handle.settled };
 }

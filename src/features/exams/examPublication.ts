@@ -4,7 +4,7 @@ import { FillterData, twinCollection, type ClassAddress } from '../../core/recor
 import { classNotice, noticeCollection } from '../../core/records/studentNotice';
 import { feedEntry, type FeedAccount } from '../../core/records/teacherFeed';
 import { pushEndpointKey } from '../../core/records/push';
-import { buildAction, chooseVar, createStep, feedStep, pushStep, writesStep, type OutboxAction } from '../../core/records/outboxSteps';
+import { buildAction, millisId, createStep, feedStep, pushStep, writesStep, type OutboxAction } from '../../core/records/outboxSteps';
 import { isCollegeType } from '../../core/signedInState';
 import { wallClock } from './examDay';
 import { examCollection, examText } from './examDocuments';
@@ -82,8 +82,8 @@ function examPush(type: string, examId: string, strict = false) {
 export function examPublishAction(type: string, exam: DocData, account: FeedAccount, url: string, nowMs = clock.now()): OutboxAction {
   const examId = String(exam.examid);
   const vars: Record<string, string> = {};
-  const mid = chooseVar(vars, 'ms::m');
-  const message = createStep("the exam's class message", `${twinCollection('syllabus', type)}/${mid}`, examClassMessage(type, exam, mid, account, url, nowMs), ['ms::m']);
+  const mid = millisId(vars, 'm');
+  const message = createStep("the exam's class message", `${twinCollection('syllabus', type)}/${mid.ref}`, examClassMessage(type, exam, mid.ref, account, url, nowMs), [mid.name]);
   const notice = classNotice(examClass(type, exam), examAnnouncement(exam), 'exam', {}, nowMs);
   return buildAction(
     'Exam publication',
@@ -91,7 +91,7 @@ export function examPublishAction(type: string, exam: DocData, account: FeedAcco
       [writesStep('the exam publication', [{ kind: 'update', path: `${examCollection(type)}/${examId}`, data: { is_active: '1', is_publish: '1' } }])],
       [message, examPush(type, examId)],
       [
-        writesStep("the students' notice", [{ kind: 'set', path: `${noticeCollection(isCollegeType(type))}/${mid}`, data: { ...notice }, merge: true }], [1, 0]),
+        writesStep("the students' notice", [{ kind: 'set', path: `${noticeCollection(isCollegeType(type))}/${mid.ref}`, data: { ...notice }, merge: true }], [1, 0]),
         feedStep('your activity entry', account, [{ entry: feedEntry(examPublishedFeedText(type, exam), 'create_exam') }], [1, 0]),
       ],
     ],
@@ -102,10 +102,10 @@ export function examPublishAction(type: string, exam: DocData, account: FeedAcco
 /** "Send notification" as one action: a new class message, then the push (its answer refuses the step). */
 export function examNotificationAction(type: string, exam: DocData, account: FeedAccount, url: string, nowMs = clock.now()): OutboxAction {
   const vars: Record<string, string> = {};
-  const mid = chooseVar(vars, 'ms::m');
+  const mid = millisId(vars, 'm');
   return buildAction(
     'Exam notification',
-    [[createStep("the exam's class message", `${twinCollection('syllabus', type)}/${mid}`, examClassMessage(type, exam, mid, account, url, nowMs), ['ms::m'])], [examPush(type, String(exam.examid), true)]],
+    [[createStep("the exam's class message", `${twinCollection('syllabus', type)}/${mid.ref}`, examClassMessage(type, exam, mid.ref, account, url, nowMs), [mid.name])], [examPush(type, String(exam.examid), true)]],
     vars,
   );
 }

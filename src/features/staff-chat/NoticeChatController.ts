@@ -21,9 +21,12 @@ import {
   resetUnread,
   senderOf,
   sendChat,
+  type SendResult,
   type Sender,
   type StaffChatMessageDocument,
 } from './records';
+import { WILL_BE_SENT } from '../../core/outbox';
+import { showToast } from '../../core/toast';
 
 export const EMPTY_COPY_TEXT = 'The Text is getting empty...';
 export const COPIED_TEXT = 'Copied to Clipboard';
@@ -333,10 +336,15 @@ export class NoticeChatController {
 
   // ---- sending (text; attachments come through the composer) ----
 
-  /** Sends one message into the room; resolves when its records are written. */
-  send(message: string, file = ''): Promise<unknown> {
+  /**
+   * Sends one message into the room; resolves once the message is stored, or kept on the device
+   * (said so), the rest following through the outbox; rejects when the message was refused.
+   */
+  async send(message: string, file = ''): Promise<SendResult> {
     const a = this.args;
-    return Array.isArray(a.memberIds) ? broadcastSendChat(a.roomId, this.sender, a.memberIds, message, file) : sendChat(a.roomId, this.sender, a.memberIds, message, file);
+    const sent = await (Array.isArray(a.memberIds) ? broadcastSendChat(a.roomId, this.sender, a.memberIds, message, file) : sendChat(a.roomId, this.sender, a.memberIds, message, file));
+    if (sent.pending) showToast(WILL_BE_SENT);
+    return sent;
   }
 
   dispose(): void {

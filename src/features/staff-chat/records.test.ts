@@ -3,8 +3,11 @@ import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { ConfigStore } from '../../core/ConfigStore';
 import { withTestCloud } from '../../testing/testCloud';
+import { outbox } from '../../core/outbox';
+import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
+import { storeOf } from '../../testing/storeFixtures';
 import {
-  broadcastSendChat,
+  broadcastSendChat as broadcastSendNow,
   chatDateText,
   createGroupRoom,
   deleteBroadcastChat,
@@ -14,9 +17,21 @@ import {
   listenMemberRooms,
   markRead,
   messagesPath,
-  sendChat,
+  sendChat as sendChatNow,
   type StaffRoomListEntry,
 } from './records';
+
+/** A send and everything it leaves to the outbox. */
+async function sendChat(...args: Parameters<typeof sendChatNow>) {
+  const sent = await sendChatNow(...args);
+  await outbox().whenIdle();
+  return sent;
+}
+async function broadcastSendChat(...args: Parameters<typeof broadcastSendNow>) {
+  const sent = await broadcastSendNow(...args);
+  await outbox().whenIdle();
+  return sent;
+}
 
 const getCloud = withTestCloud();
 const T2T = 'https://srv.example/t2t';
@@ -65,8 +80,26 @@ describe('one-to-one send', () => {
     expect(notices).toEqual([
       { id: expect.stringMatching(/^\d{13}$/), admin_id: 'A1', datetime: expect.stringMatching(/^\d{10}$/), filterdata: 'SCH_A1', message: 'You have new chat from tuser', read_by: [], type: 'My Space' },
     ]);
-    await new Promise((r) => setTimeout(r, 0));
     expect(pushes()).toEqual([expect.objectContaining({ method: 'POST', url: `${T2T}?teacher_id=A1&message=&chat_id=${chatId}`, body: null })]);
+  });
+
+  it.each([
+    ['a text', 'hi', ''],
+    ['a file', '', 'T1_1709640000000.pdf'],
+  ])('%s with the reply of each write lost: shown as kept, then every record once; a second run stores nothing twice', async (_, text, file) => {
+    await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', chat_count: { A1: '7', T1: '0' } });
+    const { lost } = loseFirstReplies(getCloud());
+    const sent = await sendChatNow('R', teacher, 'A1', text, file);
+    expect(sent.pending).toBe(true);
+    await drainOutbox();
+    expect(await outbox().pending()).toEqual([]);
+    // the message, the room with its notice, the marker's removal: each reply lost once
+    expect(lost.length).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(storeOf(getCloud(), 'admin_teacher_chat'))).toEqual(['admin_teacher_chat/R', `admin_teacher_chat/R/chats/${sent.chatId}`]);
+    expect((await room('R'))?.chat_count).toEqual({ A1: '8', T1: '0' });
+    expect(await docs('notifications')).toHaveLength(1);
+    expect(pushes()).toHaveLength(1);
+    expect(storeOf(getCloud(), 'applied_steps')).toEqual({});
   });
 
   it('counts an absent or unreadable entry from 0, and an older chat leaves the preview alone', async () => {
@@ -103,7 +136,6 @@ describe('group send', () => {
       ['M2', 'SCH_M2'],
       ['M3', 'SCH_M3'],
     ]);
-    await new Promise((r) => setTimeout(r, 0));
     expect(pushes().map((p) => p.url)).toEqual(['M1', 'M2', 'M3'].map((id) => `${T2T}?teacher_id=${id}&message=Hi%20%26%20bye&chat_id=${chatId}`));
   });
 
@@ -120,7 +152,7 @@ describe('group send', () => {
     const failing = { ...fs(), create: () => Promise.reject(new Error('offline')) };
     const real = cloud().firestore;
     (cloud() as { firestore: unknown }).firestore = failing;
-    await expect(broadcastSendChat('G', teacher, ['M1', 'T1'], 'x', '')).rejects.toThrow('offline');
+    await expect(broadcastSendChat('G', teacher, ['M1', 'T1'], 'x', '')).rejects.toThrow('the message was refused');
     (cloud() as { firestore: unknown }).firestore = real;
     expect(await docs('notifications')).toEqual([]);
     expect((await room('G'))?.chat_count).toBeUndefined();

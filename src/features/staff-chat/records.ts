@@ -4,20 +4,18 @@
 import { ALREADY_EXISTS, CloudError, cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { listenMessagePages, type MessagePages } from '../../core/records/messagePages';
-import { parseCounter } from '../../core/records/counters';
 import { sendPushRequest } from '../../core/records/push';
-import { createStudentNotice, type StudentNoticeDocument } from '../../core/records/studentNotice';
+import { noticeCollection, type StudentNoticeDocument } from '../../core/records/studentNotice';
+import { buildAction, createStep, microsId, millisId, outbox, pushStep, step, type OutboxAction } from '../../core/records/outboxSteps';
 import { TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { DetailsKey, isCollegeType } from '../../core/signedInState';
 import { listenWithKeptCopy } from '../../core/records/keptLists';
 import {
   compareIds,
-  chatDateText,
   directoryFrom,
   fieldText,
   newMicrosId,
   roomListEntry,
-  roomMembers,
   senderTag,
   type DirectorySnapshot,
   type MessageEntry,
@@ -223,46 +221,58 @@ export function triggerCloudFunction(recipientId: string, message: string, chatI
   );
 }
 
-/** Writes the message under a new chat id (a new id if another device took it); returns the id. */
-async function writeMessage(roomId: string, build: (chatId: string) => StaffChatMessageDocument): Promise<string> {
-  return createUnderNewId(messagesPath(roomId), (id) => ({ ...build(id) }));
-}
-
-/**
- * Raises the unread entries of the recipients by one, in one transaction with the preview: the
- * room's `last_chat` and `msg` change only for a chat newer than the one it names.
- */
-async function raiseRoom(roomId: string, recipients: readonly string[], chatId: string, preview: string): Promise<void> {
-  const path = roomPath(roomId);
-  await cloud().firestore.runTransaction(async (tx) => {
-    const snap = await tx.get(path);
-    const room = (snap.data ?? {}) as StaffChatRoomDocument;
-    const counts = room.chat_count && typeof room.chat_count === 'object' ? room.chat_count : {};
-    const raised: Record<string, string> = {};
-    for (const r of recipients) {
-      const raw = counts[r];
-      const n = raw === undefined ? 0 : parseCounter(raw);
-      if (n === null) console.warn(`staff chat count of ${r} in ${roomId} unreadable, counted from 0`, raw);
-      raised[r] = String((n ?? 0) + 1);
-    }
-    const last = fieldText(room.last_chat);
-    const newer = last === '' || compareIds(chatId, last) > 0;
-    tx.set(path, newer ? { chat_count: raised, last_chat: chatId, msg: preview } : { chat_count: raised }, { merge: true });
-  });
-}
-
 export interface SendResult {
   chatId: string;
+  /** Kept on the device, sent when the connection is back (the screen says so). */
+  pending: boolean;
 }
 
 /**
- * One-to-one send: the message, then the counters and preview of the room, then the push (not
- * awaited) and the recipient's notice. A failed message write stops everything after it.
+ * A send as one action of the outbox, its ids chosen here once: the message (created "must not
+ * exist", a clash retried under a later microsecond), then the room's counts and preview raised
+ * once with each recipient's notice, then each recipient's push. `recipients` absent: the room's
+ * members but the sender (a one-to-one room), as read when the counts are raised.
  */
-export async function sendChat(roomId: string, sender: Sender, recipientId: string, message: string, file: string): Promise<SendResult> {
-  const chatId = await writeMessage(roomId, (id) => ({
-    chat_id: id,
-    date: chatDateText(id),
+function sendAction(roomId: string, sender: Sender, message: DocData, preview: string, notified: readonly string[], recipients: string[] | undefined, pushText: string): OutboxAction {
+  const vars: Record<string, string> = {};
+  const m = microsId(vars, 'm');
+  const now = clock.now();
+  const notices = notified.map((r, i) => {
+    const id = millisId(vars, `n${i}`);
+    return createStep(`the notice to ${r}`, `${noticeCollection()}/${id.ref}`, { ...staffChatNotice(r, sender, now) }, [id.name], 0);
+  });
+  const pushes = notified.map((r) =>
+    pushStep('the chat push', PUSH_KEY, [
+      ['teacher_id', r],
+      ['message', pushText],
+      ['chat_id', m.ref],
+    ], 'POST'),
+  );
+  return buildAction(
+    'Message',
+    [
+      [createStep('your message', `${messagesPath(roomId)}/${m.ref}`, { ...message, chat_id: m.ref, date: m.dateRef }, [m.name])],
+      [step('staffRoomRaise', 'the unread counts of the room', { roomPath: roomPath(roomId), sender: sender.id, ...(recipients ? { recipients } : {}), chatId: m.ref, preview }), ...notices],
+      pushes,
+    ],
+    vars,
+  );
+}
+
+async function sent(action: OutboxAction): Promise<SendResult> {
+  const handle = await outbox().send(action);
+  const first = await handle.first;
+  if (first === 'refused') throw new Error('the message was refused');
+  return { chatId: handle.action.vars[microsId({}, 'm').name] ?? '', pending: first === 'pending' };
+}
+
+/**
+ * One-to-one send: the message, then the counters and preview of the room and the recipient's
+ * notice, then the push. Resolves once the message is stored or kept on the device; rejects when
+ * it was refused (nothing follows then).
+ */
+export function sendChat(roomId: string, sender: Sender, recipientId: string, message: string, file: string): Promise<SendResult> {
+  const doc: DocData = {
     file,
     msg: message !== '' ? message : file,
     admin_id: recipientId,
@@ -271,26 +281,17 @@ export async function sendChat(roomId: string, sender: Sender, recipientId: stri
     user_type: senderTag(sender.type, sender.id),
     active_chat: '1',
     admin_read_at: '',
-  }));
-  const room = await cloud().firestore.get(roomPath(roomId));
-  const members = roomMembers((room.data ?? {}) as StaffChatRoomDocument);
-  const at = members.indexOf(sender.id);
-  if (at >= 0) members.splice(at, 1);
-  const recipients = [...new Set(members.filter((m) => m !== '' && m !== sender.id))];
-  await raiseRoom(roomId, recipients, chatId, message !== '' ? message : `📎${file}`);
-  void triggerCloudFunction(recipientId, message, chatId);
-  await createStudentNotice(staffChatNotice(recipientId, sender));
-  return { chatId };
+  };
+  return sent(sendAction(roomId, sender, doc, message !== '' ? message : `📎${file}`, [recipientId], undefined, message));
 }
 
 /**
- * Group send: the message first (awaited), then for every distinct member other than the sender
- * a push and a notice, and the counters and preview of the room.
+ * Group send: the message first, then for every distinct member other than the sender a notice
+ * with the counters and preview of the room, then a push each.
  */
-export async function broadcastSendChat(roomId: string, sender: Sender, memberIds: readonly string[], message: string, file: string): Promise<SendResult> {
-  const chatId = await writeMessage(roomId, (id) => ({
-    chat_id: id,
-    date: chatDateText(id),
+export function broadcastSendChat(roomId: string, sender: Sender, memberIds: readonly string[], message: string, file: string): Promise<SendResult> {
+  const recipients = [...new Set(memberIds.filter((m) => m !== '' && m !== sender.id))];
+  const doc: DocData = {
     file,
     msg: message,
     admin_id: sender.id,
@@ -299,17 +300,8 @@ export async function broadcastSendChat(roomId: string, sender: Sender, memberId
     user_type: senderTag(sender.type, sender.id),
     active_chat: '1',
     admin_read_at: [],
-  }));
-  const recipients = [...new Set(memberIds.filter((m) => m !== '' && m !== sender.id))];
-  await raiseRoom(roomId, recipients, chatId, message);
-  const notices = recipients.map((r) => {
-    void triggerCloudFunction(r, message, chatId);
-    return createStudentNotice(staffChatNotice(r, sender)).catch((e: unknown) => {
-      console.error('staff chat notice not written', r, e);
-    });
-  });
-  await Promise.all(notices);
-  return { chatId };
+  };
+  return sent(sendAction(roomId, sender, doc, message, recipients, recipients, message));
 }
 
 /**

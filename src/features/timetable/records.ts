@@ -16,7 +16,7 @@ import { feedDateText, feedEntry } from '../../core/records/teacherFeed';
 import { MIRROR_COLLECTION } from '../../core/records/mirrorStatement';
 import { noticeCollection } from '../../core/records/studentNotice';
 import { studentCounterCollection } from '../../core/records/classAddress';
-import { buildAction, chooseVar, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../core/records/outboxSteps';
+import { buildAction, millisRandomId, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../core/records/outboxSteps';
 
 export const TIMETABLE_FOLDER = 'TimeTable';
 export const ALL = 'All';
@@ -352,8 +352,9 @@ export function timetableAction(targets: readonly TimetableTarget[], s: Timetabl
   const collection = timetableCollection(s.type);
   const college = isCollegeForm(s.type);
   const vars: Record<string, string> = {};
-  const ids = targets.map((_, i) => chooseVar(vars, `msr:t${i}`));
-  const records = targets.map((t, i) => createStep(`the timetable for ${targetName(t)}`, `${collection}/${ids[i]}`, { ...timetableRecord(ids[i], t, s) }, [`msr:t${i}`]));
+  const chosen = targets.map((_, i) => millisRandomId(vars, `t${i}`));
+  const ids = chosen.map((c) => c.ref);
+  const records = targets.map((t, i) => createStep(`the timetable for ${targetName(t)}`, `${collection}/${ids[i]}`, { ...timetableRecord(ids[i], t, s) }, [chosen[i].name]));
   const follow: (OutboxStep | null)[] = [];
   const now = new Date(s.nowMs);
   targets.forEach((t, i) => {
@@ -387,6 +388,6 @@ export async function sendTimetableAction(action: OutboxAction): Promise<{ outco
   const handle = await outbox().send(action);
   const outcome = await handle.first;
   const first = handle.action.stages[0];
-  const ids = first.map((_, i) => handle.action.vars[`msr:t${i}`] ?? '');
+  const ids = first.map((_, i) => handle.action.vars[millisRandomId({}, `t${i}`).name] ?? '');
   return { outcome, ids, refused: first.filter((st) => st.state === 'refused').length, settled: handle.settled };
 }

@@ -7,6 +7,7 @@ import {
   isPendingWrite,
   nameFault,
   query as buildQuery,
+  type CommitOptions,
   type DocChange,
   type DocData,
   type DocSnapshot,
@@ -121,11 +122,11 @@ class Batch implements WriteBatch {
     this.writes.push({ kind: 'delete', path: checkDocPath(path) });
     return this;
   }
-  async commit(): Promise<void> {
+  async commit(options?: CommitOptions): Promise<void> {
     if (this.done) throw new CloudError(INVALID_ARGUMENT, 'a batch can be committed once');
     this.done = true;
     if (this.writes.length === 0) return;
-    await this.backend.commit(this.writes);
+    await this.backend.commit(this.writes, undefined, options);
   }
 }
 
@@ -254,7 +255,7 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
     set: async (path, data, options) =>
       backend.commit([{ kind: 'set', path: checkDocPath(path), data, merge: options?.merge === true }]),
     update: async (path, data) => backend.commit([{ kind: 'update', path: checkDocPath(path), data }]),
-    create: async (path, data) => backend.commit([{ kind: 'create', path: checkDocPath(path), data }]),
+    create: async (path, data, options) => backend.commit([{ kind: 'create', path: checkDocPath(path), data }], undefined, options),
     async add(collection, data) {
       const id = autoId();
       await backend.commit([{ kind: 'create', path: `${checkCollectionPath(collection)}/${id}`, data }]);

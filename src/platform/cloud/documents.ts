@@ -71,7 +71,8 @@ export interface WriteBatch {
   /** Fails the whole batch when the document already exists. */
   create(path: string, data: DocData): WriteBatch;
   delete(path: string): WriteBatch;
-  commit(): Promise<void>;
+  /** With a `writeId`, sending the same batch again (a retry of a kept step) is applied once. */
+  commit(options?: CommitOptions): Promise<void>;
   readonly size: number;
 }
 
@@ -96,8 +97,11 @@ export interface DocumentStore {
   set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;
   /** Fails with NOT_FOUND when the document is missing. Keys may be dotted field paths. */
   update(path: string, data: DocData): Promise<void>;
-  /** Writes only when the document does not exist yet; fails with ALREADY_EXISTS otherwise. */
-  create(path: string, data: DocData): Promise<void>;
+  /**
+   * Writes only when the document does not exist yet; fails with ALREADY_EXISTS otherwise. With a
+   * `writeId`, sending it again (a retry of a kept step) is applied once.
+   */
+  create(path: string, data: DocData, options?: CommitOptions): Promise<void>;
   /** Adds a document with an automatic id and returns that id. */
   add(collection: string, data: DocData): Promise<string>;
   delete(path: string): Promise<void>;

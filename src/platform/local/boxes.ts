@@ -1,4 +1,4 @@
-import { createStore, entries, set, del, clear, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, entries, get, set, del, clear, promisifyRequest, type UseStore } from 'idb-keyval';
 import { makeObservable, observable, action, type ObservableMap } from 'mobx';
 import type { Box } from './types';
 
@@ -70,6 +70,16 @@ class IdbBox implements Box {
   clear(): Promise<void> {
     this.apply(() => this.values.clear());
     return this.persist('clear', () => clear(this.store));
+  }
+
+  async reread(keys: readonly string[]): Promise<void> {
+    const found = await Promise.all(keys.map((k) => get<unknown>(k, this.store)));
+    this.apply(() =>
+      keys.forEach((k, i) => {
+        if (found[i] === undefined) this.values.delete(k);
+        else this.values.set(k, found[i]);
+      }),
+    );
   }
 
   private apply(change: () => void): void {

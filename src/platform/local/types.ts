@@ -13,6 +13,8 @@ export interface Box {
   putAll(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Reads the keys from IndexedDB again (another tab of the origin may have changed them). */
+  reread(keys: readonly string[]): Promise<void>;
   /** Observable change counter: bumps on every write, for reactive readers. */
   readonly revision: number;
 }

@@ -137,10 +137,16 @@ export class MemoryAuthentication implements Authentication {
     this.held = null;
     // the device forgets every saved sign-in: the next account starts from its password
     this.keys.clear();
-    if (this.staff && (current !== null || held !== null)) await this.staff.signOut(key);
-    if (this.user === null) return;
-    this.user = null;
-    this.notify();
+    try {
+      if (this.staff && (current !== null || held !== null)) await this.staff.signOut(key);
+    } finally {
+      // signed out on the device even when the cloud could not be told (offline): nothing more is
+      // sent as the member, whose kept work waits for its next sign-in
+      if (this.user !== null) {
+        this.user = null;
+        this.notify();
+      }
+    }
   }
 
   onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe {

@@ -4,6 +4,7 @@
 // connection that stays silent (a stalled network leaves the socket open) is noticed by a heartbeat
 // and dropped, and every request has a reply deadline, so no wait in the app lasts forever.
 import { CLOUD_WS_PATH, type OpResults, type Request } from '../../wire/protocol';
+import { CloudError } from '../cloud/documents';
 import { fromWireError, readFrame, sendFrame } from './frames';
 import { Heartbeat } from './heartbeat';
 import { RequestTable, unavailable, type Body, type ListenBody, type Pending, type RequestOp } from './requestTable';
@@ -41,6 +42,11 @@ export interface RequestOptions {
    * every reconnect (a commit with a write id, which the cloud applies once).
    */
   persistent?: boolean;
+  /**
+   * Checked just before each sending (the first and every one after a reconnect): when false the
+   * request is not sent and fails `unauthenticated` (a kept write whose member is not signed in).
+   */
+  onlyIf?: () => boolean;
 }
 
 export interface Subscription {
@@ -51,6 +57,12 @@ export interface Subscription {
   /** Called before the listen request is sent again after a reconnect. */
   onResubscribe?(): void;
 }
+
+/** The code of a request held back because the socket is not signed in as the member it needs. */
+export const UNAUTHENTICATED = 'unauthenticated';
+
+/** Shortest pause before a connection attempt; each pause is drawn between it and the current bound. */
+const MIN_BACKOFF_MS = 100;
 
 export class Connection {
   private readonly url: string;
@@ -63,7 +75,7 @@ export class Connection {
   private ws: WebSocket | null = null;
   private up = false;
   private closed = false;
-  private backoffMs = 100;
+  private backoffMs = MIN_BACKOFF_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private nextSub = 1;
@@ -99,7 +111,7 @@ export class Connection {
   /** Sends one request; while the connection is down it waits for it, up to the wait limit. */
   request<O extends RequestOp>(body: { op: O } & Body<O>, options: RequestOptions = {}): Promise<OpResults[O]> {
     return new Promise<OpResults[O]>((resolve, reject) => {
-      const pending: Pending = { body, persistent: options.persistent, resolve: resolve as (v: unknown) => void, reject };
+      const pending: Pending = { body, persistent: options.persistent, onlyIf: options.onlyIf, resolve: resolve as (v: unknown) => void, reject };
       if (this.closed) reject(unavailable('the cloud connection is closed'));
       else if (this.up) this.send(pending);
       else this.requests.park(pending);
@@ -196,7 +208,7 @@ export class Connection {
   /** The socket is open (and signed in, where a handshake does that): send what waited for it. */
   private ready(ws: WebSocket): void {
     if (this.ws !== ws || this.up) return;
-    this.backoffMs = 100;
+    this.backoffMs = MIN_BACKOFF_MS;
     this.setUp(true);
     // a sign-in that waited for the socket goes before the listeners that may need it
     const parked = this.requests.unpark();
@@ -233,7 +245,8 @@ export class Connection {
     this.heartbeat.stop();
     this.requests.socketLost();
     if (this.closed) return;
-    const delay = this.backoffMs;
+    // full jitter: phones dropped by one restart of the cloud do not all come back at one instant
+    const delay = MIN_BACKOFF_MS + Math.random() * (this.backoffMs - MIN_BACKOFF_MS);
     this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -242,6 +255,10 @@ export class Connection {
   }
 
   private send(p: Pending): void {
+    if (p.onlyIf && !p.onlyIf()) {
+      p.reject(new CloudError(UNAUTHENTICATED, 'not sent: the socket is not signed in as its member'));
+      return;
+    }
     const id = this.nextId++;
     this.requests.track(id, p);
     if (!this.sendRaw({ id, ...p.body } as Request)) {

@@ -46,11 +46,25 @@ function client(url: string, extra: Partial<RemoteCloudOptions> = {}): RemoteClo
   return c;
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
+/** Waits for the condition however long the machine takes (the test's own timeout is the bound). */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((r) => setTimeout(r, 20));
+}
+
+/** A write that must be stored before the test goes on: a short reply deadline may only make it pending first. */
+async function stored(write: Promise<void>): Promise<void> {
+  await write.catch((e: unknown) => (isPendingWrite(e) ? e.settled : Promise.reject(e)));
+}
+
+/** Signs in, asking again when a short reply deadline ended the wait before the cloud answered. */
+async function signInPatiently(c: RemoteCloud, who: { uname: string; password: string } = DEMO_STAFF): Promise<void> {
+  for (;;) {
+    try {
+      await c.auth.signInStaff(who.uname, who.password);
+      return;
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === 'unavailable')) throw e;
+    }
   }
 }
 
@@ -190,7 +204,7 @@ describe('a write made while the cloud is away', () => {
     const dataDir = (s as Server).dataDir;
     cleanups.push(() => s.close());
     const c = client(s.url, { replyDeadlineMs: 300, waitForConnectionMs: 300 });
-    await c.firestore.set('notes/x', { v: 1 });
+    await stored(c.firestore.set('notes/x', { v: 1 }));
     await s.close();
     await until(() => !c.connected);
 
@@ -232,8 +246,8 @@ describe('a reload with writes pending', () => {
     const { Impl, state } = replyLosingSocket((f) => f.op === 'commit');
     state.armed = false;
     const first = createRemoteCloud({ baseUrl: s.url, WebSocketImpl: Impl, pendingStore: store, replyDeadlineMs: 200, waitForConnectionMs: 200 });
-    await first.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password);
-    await first.firestore.set('counters/c', { n: 0 });
+    await signInPatiently(first);
+    await stored(first.firestore.set('counters/c', { n: 0 }));
     // the cloud goes away as the reply is lost, so the write cannot be confirmed in this load
     let closing: Promise<void> = Promise.resolve();
     state.onLost = () => {
@@ -253,7 +267,10 @@ describe('a reload with writes pending', () => {
     expect((await store.load()).length).toBe(3);
 
     s = await startServer({ port, dataDir, quiet: true });
-    const second = client(s.url, { pendingStore: store });
+    // the same member signs in on the next load: what it left goes out first
+    const second = createRemoteCloud({ baseUrl: s.url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, pendingStore: store });
+    cleanups.push(() => second.close());
+    await second.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password);
     await second.firestore.set('counters/c', { last: 'd' }, { merge: true });
     await second.pendingWrites.flushed();
     expect((await second.firestore.get('counters/c')).data).toEqual({ n: 11, last: 'd' });
@@ -284,5 +301,46 @@ describe('the handshake of each new socket (signing it in)', () => {
     // sign-in that waited for it, then the listener and the write
     expect(ops.slice(0, 3)).toEqual(['handshake', 'handshake', 'staffSignIn']);
     expect(new Set(ops.slice(3, 5))).toEqual(new Set(['listenDoc', 'commit']));
+  });
+});
+
+describe('a kept write and its member', () => {
+  const OTHER = { uname: 'schoolstaff', password: 'Staff@123' };
+
+  it('kept across an offline sign-out: not sent under another member, sent once at its member’s next sign-in', async () => {
+    let s: RunningServer = await startTestServer();
+    const { port } = s;
+    const dataDir = (s as Server).dataDir;
+    cleanups.push(() => s.close());
+    const { Impl, state } = replyLosingSocket(() => false);
+    const c = createRemoteCloud({ baseUrl: s.url, WebSocketImpl: Impl, pendingStore: idbPendingStore(`pending-test-${++storeNo}`)!, replyDeadlineMs: 300, waitForConnectionMs: 300 });
+    cleanups.push(() => c.close());
+    await signInPatiently(c);
+    await s.close();
+    await until(() => !c.connected);
+    const failure = await c.firestore.set('notes/kept', { v: 1 }).catch((e: unknown) => e);
+    if (!isPendingWrite(failure)) throw new Error('expected the write to be kept');
+    // the sign-out cannot reach the cloud; the device is signed out all the same
+    await c.auth.signOut().catch(() => undefined);
+    expect(c.auth.currentUser).toBeNull();
+
+    s = await startServer({ port, dataDir, quiet: true });
+    // the short waits only make the cloud's answers pending, never lost: asked again until answered
+    await signInPatiently(c, OTHER);
+    await stored(c.firestore.set('notes/other', { v: 2 }));
+    await c.pendingWrites.flushed();
+    const sendsOfKept = () => state.sent.filter((f) => f.op === 'commit' && f.writeId === failure.writeId);
+    expect(sendsOfKept()).toEqual([]);
+    expect(c.pendingWrites.count).toBe(1);
+
+    await c.auth.signOut().catch(() => undefined);
+    await signInPatiently(c);
+    await failure.settled;
+    expect(sendsOfKept()).toHaveLength(1);
+    // every sending came after the member's own sign-in
+    const signedInAgain = state.sent.map((f) => f.op).lastIndexOf('staffSignIn');
+    expect(state.sent.findIndex((f) => f.writeId === failure.writeId)).toBeGreaterThan(signedInAgain);
+    expect((await c.firestore.get('notes/kept')).data).toEqual({ v: 1 });
+    expect(c.pendingWrites.count).toBe(0);
   });
 });

@@ -30,12 +30,9 @@ function client(url: string, extra: { waitForConnectionMs?: number; WebSocketImp
   return signedIn(c);
 }
 
-async function until(check: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+/** Waits for the condition however long the machine takes (the test's own timeout is the bound). */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
@@ -252,7 +249,9 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
-    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick }));
+    // silence is noticed after a second: long beside a heartbeat answered on a busy machine, so
+    // the socket after the stall stays up until the change arrives
+    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 5_000, heartbeatMs: 200, deadAfterMs: 1_000 }));
     cleanups.push(() => c.close());
     const seen: unknown[] = [];
     c.firestore.onSnapshot('exams/live', (s) => seen.push(s.data?.n ?? null));

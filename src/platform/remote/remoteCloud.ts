@@ -146,7 +146,7 @@ function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
     commit: async (writes, preconditions, options) => {
       // a plain write is kept on the device until the cloud answers; a transaction's commit is not
       // (it is run again instead), but its id lets a lost reply be asked again without a second apply
-      if (!preconditions) return queue.commit(writes);
+      if (!preconditions) return queue.commit(writes, options?.writeId);
       await conn.request({ op: 'commit', writes, preconditions, writeId: options?.writeId ?? autoId() });
     },
     listenDoc: (path, onNext, onError) =>
@@ -237,7 +237,7 @@ function deviceAuthorization(keys: DeviceKeys): string | null {
   return uname === null || !key ? null : `Device ${encodeURIComponent(uname)} ${key}`;
 }
 
-function staffBackend(conn: Connection): StaffBackend {
+function staffBackend(conn: Connection, signingOut: (on: boolean) => void): StaffBackend {
   return {
     signIn: (uname, password, keyLater) => conn.request(keyLater ? { op: 'staffSignIn', uname, password, keyLater } : { op: 'staffSignIn', uname, password }),
     keep: async () => (await conn.request({ op: 'staffKeepSignIn' })).deviceKey,
@@ -245,7 +245,13 @@ function staffBackend(conn: Connection): StaffBackend {
     changePassword: (oldPassword, newPassword) => conn.request({ op: 'staffChangePassword', oldPassword, newPassword }),
     mailPassword: (uname) => conn.request({ op: 'staffMailPassword', uname }),
     signOut: async (deviceKey) => {
-      await conn.request({ op: 'staffSignOut', deviceKey });
+      // the member's kept writes stop going out before the socket is signed out
+      signingOut(true);
+      try {
+        await conn.request({ op: 'staffSignOut', deviceKey });
+      } finally {
+        signingOut(false);
+      }
     },
   };
 }
@@ -348,9 +354,29 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
     deadAfterMs: options.deadAfterMs,
     handshake: signInAgain,
   });
+  let signingOut = false;
+  const memberListeners = new Set<() => void>();
+  const memberChanged = () => {
+    for (const cb of [...memberListeners]) cb();
+  };
+  auth = new MemoryAuthentication(
+    accountsBackend(conn),
+    staffBackend(conn, (on) => {
+      signingOut = on;
+      memberChanged();
+    }),
+    keys,
+  );
+  const signedIn = auth;
+  signedIn.onAuthStateChanged(memberChanged);
   const queue = new WriteQueue({
-    send: async (writeId, writes) => {
-      await conn.request({ op: 'commit', writes, writeId }, { persistent: true });
+    send: async (writeId, writes, onlyIf) => {
+      await conn.request({ op: 'commit', writes, writeId }, { persistent: true, onlyIf });
+    },
+    member: () => (signingOut ? null : (signedIn.currentUser?.uid ?? null)),
+    onMemberChange: (cb) => {
+      memberListeners.add(cb);
+      return () => memberListeners.delete(cb);
     },
     closed: () => conn.isClosed,
     store: options.pendingStore ?? idbPendingStore() ?? memoryPendingStore(),
@@ -361,7 +387,7 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
     pendingWrites: queue,
     database: treeBackend(conn),
     storage: storageBackend(conn, baseUrl, fetchImpl, () => deviceAuthorization(keys)),
-    auth: (auth = new MemoryAuthentication(accountsBackend(conn), staffBackend(conn), keys)),
+    auth: signedIn,
     phone: new FakePhoneVerification(),
     messaging: new MemoryMessaging(messagingToken()),
     close: () => conn.close(),

@@ -22,6 +22,8 @@ export interface Pending {
   persistent?: boolean;
   /** Belongs to the handshake of one socket: never sent again on another. */
   handshake?: boolean;
+  /** Checked each time just before it goes out: false refuses it `unauthenticated` instead. */
+  onlyIf?: () => boolean;
   resolve(v: unknown): void;
   reject(e: Error): void;
 }

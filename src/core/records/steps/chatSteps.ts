@@ -1,42 +1,25 @@
 // The writes that follow a chat message: into a student's conversation (one transaction run
 // once), a room's counts, and a broadcast's copies in its members' own rooms.
-import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where, type DocData } from '../../../platform/cloud';
+import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, query, where } from '../../../platform/cloud';
 import { monotonicMicros } from '../../../platform/device/clock';
 import { membersBut, raisedCount, roomMembers } from '../../chat/roomCounters';
-import { teacherDataWrite, type TeacherDataEntry } from '../../chat/studentChatRecords';
-import { fillVars, registerStepKind } from '../../outbox';
+import { teacherDataWrite } from '../../chat/studentChatRecords';
 import { COMMIT_LIMIT } from '../actionCommit';
-import { markOnceKind, onceTransaction, registerOnceKind } from './onceSteps';
+import { fillVars, stepWriteId, type StepContext } from './context';
+import { onceRunner, onceTransaction } from './onceSteps';
 import { httpPush } from './pushStep';
 import { holdsWritten } from './writeSteps';
+import type { ChatFollowUpArgs, RoomCountsArgs, BroadcastMembersArgs } from './kinds';
 
-export interface ChatFollowUpArgs {
-  /** The room whose members but the sender get their count raised, and `last_chat`. */
-  roomPath: string;
-  sender: string;
-  chatId: string;
-  mirrorPath: string;
-  mirrorEntry: DocData;
-  teachersPath: string;
-  grNum: string;
-  teacherEntry: TeacherDataEntry;
-  grField: 'gr_num' | 'gr_no';
-  noticePath: string;
-  notice: DocData;
-  /** The notice's id value, chosen anew when another writer holds it. */
-  noticeVar: string;
-  statementPath?: string;
-  statement?: string;
-}
 
 class NoticeIdTaken extends Error {}
 
 // One transaction: the room's counts and last chat, the students' copy, the teacher list entry,
 // the new-chat notice and the mirror statement, with the step's marker. A broadcast's own room
 // takes only its counts (members given, nothing else set).
-registerStepKind('chatFollowUp', async (raw, ctx) => {
+export async function runChatFollowUp(raw: ChatFollowUpArgs, ctx: StepContext): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    const a = ctx.fill(raw as ChatFollowUpArgs);
+    const a = ctx.fill(raw);
     try {
       await onceTransaction(ctx, async (tx) => {
         const [room, teachers, notice] = await Promise.all([tx.get(a.roomPath), tx.get(a.teachersPath), tx.get(a.noticePath)]);
@@ -58,11 +41,11 @@ registerStepKind('chatFollowUp', async (raw, ctx) => {
       ctx.renew(a.noticeVar);
     }
   }
-});
-markOnceKind('chatFollowUp');
+}
+
 
 // The counts of a room's given members raised once, with its last chat.
-registerOnceKind<{ roomPath: string; members: string[]; lastChat: string }>('roomCounts', async (tx, { roomPath, members, lastChat }) => {
+export const runRoomCounts = onceRunner<RoomCountsArgs>(async (tx, { roomPath, members, lastChat }) => {
   const room = await tx.get(roomPath);
   return (w) => {
     const counts: Record<string, string> = {};
@@ -73,31 +56,14 @@ registerOnceKind<{ roomPath: string; members: string[]; lastChat: string }>('roo
 
 // ---- a broadcast's copies in its members' own rooms ----
 
-export interface BroadcastMembersArgs {
-  rooms: string;
-  teacherId: string;
-  teacherName: string;
-  teacherType: string;
-  /** Each member: enrolment number, name, the id value of its notice. */
-  members: { gr: string; name: string; noticeId: string }[];
-  /** The message as each member's room holds it, "{{gr}}" standing for the member. */
-  message: DocData;
-  chatId: string;
-  mirrorCollection: string;
-  mirrorEntry: DocData;
-  teachersCollection: string;
-  teacherEntry: TeacherDataEntry;
-  notice: DocData;
-  pushKey: string;
-}
 
 const forMember = <T>(value: T, gr: string): T => fillVars(value, { gr });
 
 // Finds or creates each member's own room (a room created by an earlier try is found), creates the
 // message there (confirmed when already stored), then in one transaction per 450 the students'
 // copies, the teacher list entries and the notices; the pushes last.
-registerStepKind('broadcastMembers', async (raw, ctx) => {
-  const a = ctx.fill(raw as BroadcastMembersArgs);
+export async function runBroadcastMembers(raw: BroadcastMembersArgs, ctx: StepContext): Promise<void> {
+  const a = ctx.fill(raw);
   const fs = cloud().firestore;
   const grs = a.members.map((m) => m.gr);
   const found = new Map<string, string>();
@@ -128,11 +94,11 @@ registerStepKind('broadcastMembers', async (raw, ctx) => {
     }),
   );
   await Promise.all(
-    a.members.map(async (m) => {
+    a.members.map(async (m, k) => {
       const path = `${a.rooms}/${found.get(m.gr)}/chats/${a.chatId}`;
       const data = forMember(a.message, m.gr);
       try {
-        await fs.create(path, data);
+        await fs.create(path, data, { writeId: stepWriteId(ctx, `m${k}`) });
       } catch (e) {
         if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || !holdsWritten(await fs.get(path), data)) throw e;
       }
@@ -159,4 +125,6 @@ registerStepKind('broadcastMembers', async (raw, ctx) => {
       ], 'POST'),
     ),
   );
-});
+}
+
+export type { ChatFollowUpArgs, RoomCountsArgs, BroadcastMembersArgs } from './kinds';

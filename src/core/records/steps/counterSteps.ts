@@ -1,17 +1,13 @@
 // Per-student counters raised by an action (a class update's count, say), 450 students a
 // transaction, each transaction run once.
-import type { OutboxStep } from '../../outbox';
 import { COMMIT_LIMIT } from '../actionCommit';
 import { CounterParseError, parseCounter } from '../counters';
-import { registerOnceKind } from './onceSteps';
+import { step, type StepOf } from './kinds';
+import { onceRunner } from './onceSteps';
+import type { CountersArgs } from './kinds';
 
-export interface CountersArgs {
-  collection: string;
-  grNums: string[];
-  field: string;
-}
 
-registerOnceKind<CountersArgs>('counters', async (tx, { collection, grNums, field }) => {
+export const runCounters = onceRunner<CountersArgs>(async (tx, { collection, grNums, field }) => {
   const times = new Map<string, number>();
   for (const gr of grNums) times.set(gr, (times.get(gr) ?? 0) + 1);
   const students = [...times.keys()];
@@ -38,14 +34,16 @@ registerOnceKind<CountersArgs>('counters', async (tx, { collection, grNums, fiel
  * twice): one transaction per 450 students, the documents read with "in" queries of 30 ids.
  * A missing document gets the field "1" by a merge; an unparsable value skips that student.
  */
-export function counterSteps(label: string, collection: string, grNums: readonly (string | null | undefined)[], field: string): OutboxStep[] {
+export function counterSteps(label: string, collection: string, grNums: readonly (string | null | undefined)[], field: string): StepOf<'counters'>[] {
   const named = grNums.filter((g): g is string => !!g);
-  const steps: OutboxStep[] = [];
+  const steps: StepOf<'counters'>[] = [];
   // the students of one transaction are distinct documents: a repeat stays in its first one's chunk
   const distinct = [...new Set(named)];
   for (let i = 0; i < distinct.length; i += COMMIT_LIMIT) {
     const chunk = new Set(distinct.slice(i, i + COMMIT_LIMIT));
-    steps.push({ kind: 'counters', label, args: { collection, grNums: named.filter((g) => chunk.has(g)), field } satisfies CountersArgs });
+    steps.push(step('counters', label, { collection, grNums: named.filter((g) => chunk.has(g)), field }));
   }
   return steps;
 }
+
+export type { CountersArgs } from './kinds';

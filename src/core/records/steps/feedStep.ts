@@ -1,21 +1,15 @@
 // The teacher's feed entries of an action with the teacher's counter, in one transaction run once.
-import { registerStepKind, type OutboxStep } from '../../outbox';
-import { TEACHER_FEED, teacherCounterRaise, teacherFeedWrites, type FeedAccount, type TeacherFeedEntry } from '../teacherFeed';
-import { markOnceKind, onceTransaction } from './onceSteps';
+import { TEACHER_FEED, teacherCounterRaise, teacherFeedWrites, type FeedAccount } from '../teacherFeed';
+import type { Needs, StepContext } from './context';
+import { step, type StepOf } from './kinds';
+import { onceTransaction } from './onceSteps';
+import type { FeedArgs } from './kinds';
 
-export interface FeedArgs {
-  account: FeedAccount;
-  /**
-   * Each entry with the first-stage step it reports (left out when that one was refused); the
-   * first entry kept takes `ifNew` instead when the feed does not exist yet.
-   */
-  entries: { entry: TeacherFeedEntry; ifNew?: TeacherFeedEntry; of?: number }[];
-}
 
 // One transaction for every entry of the action, the counter raised by their number: entries of
 // one action never race each other for the counter.
-registerStepKind('feed', async (raw, ctx) => {
-  const { account, entries } = ctx.fill(raw as FeedArgs);
+export async function runFeed(raw: FeedArgs, ctx: StepContext): Promise<void> {
+  const { account, entries } = ctx.fill(raw);
   const kept = entries.filter((e) => e.of === undefined || ctx.stored(e.of));
   if (kept.length === 0) return;
   const [counter] = teacherCounterRaise(account.unique_id, kept.length);
@@ -27,10 +21,11 @@ registerStepKind('feed', async (raw, ctx) => {
       if (counter && count) counter.raise(count, w);
     };
   });
-});
-markOnceKind('feed');
-
-export function feedStep(label: string, account: FeedAccount, entries: FeedArgs['entries'], needs?: OutboxStep['needs']): OutboxStep | null {
-  if (!account.unique_id || entries.length === 0) return null;
-  return { kind: 'feed', label, args: { account, entries } satisfies FeedArgs, ...(needs !== undefined ? { needs } : {}) };
 }
+
+export function feedStep(label: string, account: FeedAccount, entries: FeedArgs['entries'], needs?: Needs): StepOf<'feed'> | null {
+  if (!account.unique_id || entries.length === 0) return null;
+  return step('feed', label, { account, entries }, needs);
+}
+
+export type { FeedArgs } from './kinds';

@@ -1,22 +1,17 @@
 // Requests to the institution's push endpoints.
 import { isHttpUrl, httpRequest } from '../../../platform/http';
-import { PassingFailure, registerStepKind, type OutboxStep } from '../../outbox';
 import { endpointAddress, pushAddress, type QueryParams } from '../push';
+import { PassingFailure, type Needs, type StepContext } from './context';
+import { step, type StepOf } from './kinds';
+import type { PushArgs } from './kinds';
 
-export interface PushArgs {
-  key: string;
-  params: QueryParams;
-  method: 'GET' | 'POST';
-  /** An answer other than 200 refuses the step (its caller tells the user), rather than being skipped. */
-  strict?: boolean;
-}
 
 // An answer other than 200, a missing or non-http endpoint: logged and skipped. No answer at all
 // (no network) is tried again later.
-registerStepKind('push', async (raw, ctx) => {
-  const { key, params, method, strict } = ctx.fill(raw as PushArgs);
+export async function runPush(raw: PushArgs, ctx: StepContext): Promise<void> {
+  const { key, params, method, strict } = ctx.fill(raw);
   await httpPush(key, params, method, strict);
-});
+}
 
 export async function httpPush(key: string, params: QueryParams, method: 'GET' | 'POST', strict = false): Promise<void> {
   const base = endpointAddress(key);
@@ -35,7 +30,8 @@ export async function httpPush(key: string, params: QueryParams, method: 'GET' |
   if (strict) throw new Error(`push "${key}" answered ${status}`);
 }
 
-export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: OutboxStep['needs'], strict = false): OutboxStep {
-  const args: PushArgs = { key, params: params.map(([k, v]) => [k, v]), method, ...(strict ? { strict } : {}) };
-  return { kind: 'push', label, args, ...(needs !== undefined ? { needs } : {}) };
+export function pushStep(label: string, key: string, params: QueryParams, method: 'GET' | 'POST' = 'GET', needs?: Needs, strict = false): StepOf<'push'> {
+  return step('push', label, { key, params: params.map(([k, v]) => [k, v]), method, ...(strict ? { strict } : {}) }, needs);
 }
+
+export type { PushArgs } from './kinds';

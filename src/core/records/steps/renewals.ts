@@ -1,11 +1,13 @@
-// Values an action chooses when it is built and anew after a clash with another writer's id.
+// Ids an action chooses when it is built and anew after a clash with another writer's id. Each is
+// kept among the action's values under a name whose prefix says how it is drawn again ("us:",
+// "ms:", "msr:", as kept actions of every build name them); features get them from the named
+// functions below, never by spelling a prefix.
 import { monotonicMicros, monotonicMillis } from '../../../platform/device/clock';
 import { randomBelow } from '../../../platform/device/random';
 import { chatDateTimeText } from '../../chat/chatClock';
-import { registerRenewal } from '../../outbox';
 
-type Renew = (vars: Record<string, string>, name: string) => void;
-
+type Vars = Record<string, string>;
+type Renew = (vars: Vars, name: string) => void;
 
 const RENEWALS = {
   // "ms:<suffix>:<tag>": epoch milliseconds from the monotonic clock, then the suffix.
@@ -24,11 +26,37 @@ const RENEWALS = {
   },
 } satisfies Record<string, Renew>;
 
-for (const [kind, renew] of Object.entries(RENEWALS)) registerRenewal(kind, renew);
+/** An id chosen for an action: `name` is the value's name (listed among a create's renewals), `ref` stands for it in a step. */
+export interface ChosenId {
+  readonly name: string;
+  readonly ref: string;
+}
 
-/** A first value for a name renewed as above. */
-export function chooseVar(vars: Record<string, string>, name: string): string {
-  const kind = name.startsWith('us:') ? 'us' : name.startsWith('msr:') ? 'msr' : 'ms';
+function choose(vars: Vars, kind: keyof typeof RENEWALS, name: string): ChosenId {
   RENEWALS[kind](vars, name);
-  return `{{${name}}}`;
+  return { name, ref: `{{${name}}}` };
+}
+
+/** Epoch microseconds (a chat message's id), with its chat date-time text as `dateRef`. */
+export function microsId(vars: Vars, tag: string): ChosenId & { dateName: string; dateRef: string } {
+  const id = choose(vars, 'us', `us:${tag}`);
+  return { ...id, dateName: `${id.name}.date`, dateRef: `{{${id.name}.date}}` };
+}
+
+/** Epoch milliseconds followed by `suffix` (a notice's or a record's id). */
+export function millisId(vars: Vars, tag: string, suffix = ''): ChosenId {
+  return choose(vars, 'ms', `ms:${suffix}:${tag}`);
+}
+
+/** Epoch milliseconds followed by a random 0 to 999. */
+export function millisRandomId(vars: Vars, tag: string): ChosenId {
+  return choose(vars, 'msr', `msr:${tag}`);
+}
+
+/** Draws the named value anew; false when its name says no way of drawing it. */
+export function renewVar(vars: Vars, name: string): boolean {
+  const kind = name.split(':')[0];
+  if (!Object.prototype.hasOwnProperty.call(RENEWALS, kind)) return false;
+  RENEWALS[kind as keyof typeof RENEWALS](vars, name);
+  return true;
 }

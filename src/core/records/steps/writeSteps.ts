@@ -1,10 +1,10 @@
 // The plain step kinds: a create confirmed by reading the document back, and writes that give the
 // same result when applied again (sets, merges, array unions, deletes at fixed ids).
 import { ALREADY_EXISTS, CloudError, cloud, isFieldValue, type DocData, type DocSnapshot, type Write } from '../../../platform/cloud';
-import { registerStepKind, type OutboxStep } from '../../outbox';
 import { COMMIT_LIMIT, type DocWriter } from '../actionCommit';
-
-type Needs = OutboxStep['needs'];
+import { stepWriteId, type Needs, type StepContext } from './context';
+import { step, type StepOf } from './kinds';
+import type { CreateArgs, WritesArgs } from './kinds';
 
 // ---- comparing what was written with what is stored ----
 
@@ -27,19 +27,14 @@ export function holdsWritten(stored: DocSnapshot, written: DocData): boolean {
 
 // ---- create: must not exist, confirmed by reading back ----
 
-export interface CreateArgs {
-  path: string;
-  data: DocData;
-  /** Names of the values chosen anew when another writer holds the id. */
-  renew?: string[];
-}
 
-registerStepKind('create', async (raw, ctx) => {
-  const args = raw as CreateArgs;
+// Its write id stays the same across runs and renewals: a refused create records no id, and a
+// create kept on the device is joined by the next run rather than kept a second time.
+export async function runCreate(args: CreateArgs, ctx: StepContext): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     const { path, data } = ctx.fill({ path: args.path, data: args.data });
     try {
-      await cloud().firestore.create(path, data);
+      await cloud().firestore.create(path, data, { writeId: stepWriteId(ctx) });
       return;
     } catch (e) {
       if (!(e instanceof CloudError && e.code === ALREADY_EXISTS)) throw e;
@@ -49,16 +44,17 @@ registerStepKind('create', async (raw, ctx) => {
       for (const name of args.renew) ctx.renew(name);
     }
   }
-});
+}
 
-export function createStep(label: string, path: string, data: DocData, renew?: string[], needs?: Needs): OutboxStep {
-  return { kind: 'create', label, args: { path, data, ...(renew ? { renew } : {}) } satisfies CreateArgs, ...(needs !== undefined ? { needs } : {}) };
+export function createStep(label: string, path: string, data: DocData, renew?: string[], needs?: Needs): StepOf<'create'> {
+  return step('create', label, { path, data, ...(renew ? { renew } : {}) }, needs);
 }
 
 // ---- plain writes (sets, merges, array unions, deletes: the same result when applied again) ----
 
-registerStepKind('writes', async (raw, ctx) => {
-  const writes = ctx.fill((raw as { writes: Write[] }).writes);
+
+export async function runWrites(args: WritesArgs, ctx: StepContext): Promise<void> {
+  const writes = ctx.fill(args.writes);
   const fs = cloud().firestore;
   for (let i = 0; i < writes.length; i += COMMIT_LIMIT) {
     const batch = fs.batch();
@@ -68,12 +64,12 @@ registerStepKind('writes', async (raw, ctx) => {
       else if (w.kind === 'delete') batch.delete(w.path);
       else throw new CloudError('invalid-argument', 'a create is a step of its own');
     }
-    await batch.commit();
+    await batch.commit({ writeId: stepWriteId(ctx, i / COMMIT_LIMIT) });
   }
-});
+}
 
-export function writesStep(label: string, writes: Write[], needs?: Needs): OutboxStep {
-  return { kind: 'writes', label, args: { writes }, ...(needs !== undefined ? { needs } : {}) };
+export function writesStep(label: string, writes: Write[], needs?: Needs): StepOf<'writes'> {
+  return step('writes', label, { writes }, needs);
 }
 
 /** Records what a builder of `WriteOp`s writes, as plain writes for a step. */
@@ -87,3 +83,5 @@ export function recordWrites(build: (w: DocWriter) => void): Write[] {
   });
   return out;
 }
+
+export type { CreateArgs, WritesArgs } from './kinds';

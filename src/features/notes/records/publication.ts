@@ -7,7 +7,7 @@ import { classNotice, noticeCollection } from '../../../core/records/studentNoti
 import { feedEntry } from '../../../core/records/teacherFeed';
 import { MIRROR_COLLECTION, insertStatement, sql } from '../../../core/records/mirrorStatement';
 import { studentCounterCollection } from '../../../core/records/classAddress';
-import { buildAction, chooseVar, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../../core/records/outboxSteps';
+import { buildAction, millisRandomId, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../../core/records/outboxSteps';
 import { itemCollection, mirrorTable, type Shelf, type ClassParts } from '../shelfKinds';
 import { classAddress, dayText, isoDay, itemDocument, type Submission } from './items';
 
@@ -65,10 +65,11 @@ export function submissionAction(s: Submission, grNums: readonly string[], nowMs
   const type = s.publisher.type;
   const collection = itemCollection(s.shelf, type);
   const vars: Record<string, string> = {};
-  const ids = s.classes.map((_, i) => chooseVar(vars, `msr:i${i}`));
+  const chosen = s.classes.map((_, i) => millisRandomId(vars, `i${i}`));
+  const ids = chosen.map((c) => c.ref);
   const name = (parts: ClassParts) => parts.slice(1).join('-');
   const what = s.shelf.kind === 'notes' ? 'notes' : 'textbook';
-  const items = s.classes.map((parts, i) => createStep(`the ${what} for ${name(parts)}`, `${collection}/${ids[i]}`, itemDocument(s, parts, ids[i], nowMs), [`msr:i${i}`]));
+  const items = s.classes.map((parts, i) => createStep(`the ${what} for ${name(parts)}`, `${collection}/${ids[i]}`, itemDocument(s, parts, ids[i], nowMs), [chosen[i].name]));
   // A missing name reads "null" on textbooks and "" on notes, as each shelf's readers expect.
   const missingName = s.shelf.kind === 'textbook' ? 'null' : '';
   const section = s.shelf.kind === 'notes' ? 'notes' : 'textbook';

@@ -1,7 +1,7 @@
 // The teacher's messages to students: a one-to-one send and a broadcast, each one action of the
 // outbox, with the mirror row every message gets and what a press adds once.
 import { cloud } from '../../../platform/cloud';
-import { chooseVar, buildAction, counterSteps, createStep, outbox, pushStep, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
+import { microsId, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
 import type { ActionHandle } from '../../../core/outbox';
 import { newChatMessageText, messagesPath, mirrorEntry, mirrorPath, roomPath, studentChatCollections, teachersPath, teacherMessage, type TeacherDataEntry } from '../../../core/chat/studentChatRecords';
 import type { ChatStamp } from '../../../core/chat/chatClock';
@@ -63,8 +63,9 @@ function teacherEntry(sender: ChatSender, chatId: string | null): TeacherDataEnt
 function newMessage(type: string, teacherId: string, teacherName: string) {
   const vars: Record<string, string> = {};
   const sender: ChatSender = { type, teacherId, teacherName };
-  const stamp: ChatStamp = { id: chooseVar(vars, 'us:m'), date: '{{us:m.date}}' };
-  return { c: studentChatCollections(type), sender, vars, stamp };
+  const m = microsId(vars, 'm');
+  const stamp: ChatStamp = { id: m.ref, date: m.dateRef };
+  return { c: studentChatCollections(type), sender, vars, stamp, m };
 }
 
 /**
@@ -83,9 +84,9 @@ export function oneToOneSendAction(
   file: string,
   storageBase: string = ConfigStore.instance.storage_file_path,
 ): OutboxAction {
-  const { c, sender, vars, stamp } = newMessage(type, teacherId, teacherName);
-  const noticeId = chooseVar(vars, 'ms::n');
-  const day = (vars['us:m.date'] ?? '').slice(0, 10);
+  const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
+  const notice = millisId(vars, 'n');
+  const day = (vars[m.dateName] ?? '').slice(0, 10);
   const follow: ChatFollowUpArgs = {
     roomPath: roomPath(c, roomId),
     sender: teacherId,
@@ -96,17 +97,17 @@ export function oneToOneSendAction(
     grNum,
     teacherEntry: teacherEntry(sender, c.college ? null : stamp.id),
     grField: c.college ? 'gr_no' : 'gr_num',
-    noticePath: `${noticeCollection()}/${noticeId}`,
+    noticePath: `${noticeCollection()}/${notice.ref}`,
     notice: { ...studentNotice(grNum, c.college, null, newChatMessageText(teacherName), 'My Space') },
-    noticeVar: 'ms::n',
+    noticeVar: notice.name,
     statementPath: `${MIRROR_COLLECTION}/${cloud().firestore.newId()}`,
     statement: chatStatement(type, grNum, teacherId, msg, day),
   };
   return buildAction(
     'Message',
     [
-      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), ['us:m'])],
-      [{ kind: 'chatFollowUp', label: `the message to ${grNum}`, args: follow }],
+      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), [m.name])],
+      [step('chatFollowUp', `the message to ${grNum}`, follow)],
       [
         pushStep(
           'the chat push',
@@ -143,7 +144,8 @@ async function sentChat(handle: ActionHandle): Promise<SentChat> {
   const first = await handle.first;
   if (first === 'refused') throw new Error('the message was refused');
   const vars = handle.action.vars;
-  return { id: vars['us:m'] ?? '', date: vars['us:m.date'] ?? '', pending: first === 'pending' };
+  const m = microsId({}, 'm');
+  return { id: vars[m.name] ?? '', date: vars[m.dateName] ?? '', pending: first === 'pending' };
 }
 
 /** What a press adds once, whatever it sent: the student's unread chat count and the room push. */
@@ -189,8 +191,8 @@ export function broadcastSendAction(
   file: string,
   storageBase: string = ConfigStore.instance.storage_file_path,
 ): OutboxAction {
-  const { c, sender, vars, stamp } = newMessage(type, teacherId, teacherName);
-  const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: chooseVar(vars, `ms::n${i}`) }));
+  const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
+  const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: millisId(vars, `n${i}`).ref }));
   const copies: BroadcastMembersArgs = {
     rooms: c.rooms,
     teacherId,
@@ -210,10 +212,10 @@ export function broadcastSendAction(
   return buildAction(
     'Message',
     [
-      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), ['us:m'])],
+      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), [m.name])],
       [
-        { kind: 'roomCounts', label: "the broadcast's unread counts", args: { roomPath: roomPath(c, roomId), members: [...grNums], lastChat: stamp.id } },
-        ...(members.length > 0 ? [{ kind: 'broadcastMembers', label: "the members' copies", args: copies }] : []),
+        step('roomCounts', "the broadcast's unread counts", { roomPath: roomPath(c, roomId), members: [...grNums], lastChat: stamp.id }),
+        ...(members.length > 0 ? [step('broadcastMembers', "the members' copies", copies)] : []),
       ],
     ],
     vars,
