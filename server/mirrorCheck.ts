@@ -30,19 +30,28 @@ function readLiteral(s: string, start: number): [string, number] {
   }
 }
 
+// Sticky, so each token is matched where the last one ended (no copies of the rest of the text).
+const WORD = /[A-Za-z_][A-Za-z0-9_]*/y;
+const NUMBER = /-?\d+(\.\d+)?/y;
+
+function matchAt(re: RegExp, s: string, i: number): string | null {
+  re.lastIndex = i;
+  return re.exec(s)?.[0] ?? null;
+}
+
 function tokens(s: string): Token[] {
   const out: Token[] = [];
   let i = 0;
   while (i < s.length) {
     const ch = s[i];
-    const rest = s.slice(i);
+    const pair = s.slice(i, i + 2);
     if (ch === ' ') {
       i += 1;
     } else if (ch === "'") {
       const [text, next] = readLiteral(s, i);
       out.push({ kind: 'literal', text });
       i = next;
-    } else if (rest.startsWith('--') || rest.startsWith('/*') || ch === '#') {
+    } else if (pair === '--' || pair === '/*' || ch === '#') {
       throw new Refused('a comment');
     } else if (ch === ';') {
       throw new Refused('more than one statement');
@@ -50,10 +59,12 @@ function tokens(s: string): Token[] {
       out.push({ kind: 'punct', text: ch });
       i += 1;
     } else {
-      const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(rest) ?? /^-?\d+(\.\d+)?/.exec(rest);
-      if (!word) throw new Refused(`unexpected ${JSON.stringify(ch)}`);
-      out.push({ kind: /^[A-Za-z_]/.test(word[0]) ? 'word' : 'number', text: word[0] });
-      i += word[0].length;
+      const word = matchAt(WORD, s, i);
+      const number = word === null ? matchAt(NUMBER, s, i) : null;
+      const text = word ?? number;
+      if (text === null) throw new Refused(`unexpected ${JSON.stringify(ch)}`);
+      out.push({ kind: word !== null ? 'word' : 'number', text });
+      i += text.length;
     }
   }
   return out;
