@@ -4,6 +4,7 @@
 import type { DocData, Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/memory';
 import { roleOfType } from '../src/core/constTables';
+import { refusedStatement } from './mirrorCheck';
 
 /**
  * `staff`: any signed-in account. `school staff` / `college staff`: accounts whose type is not or is
@@ -41,6 +42,11 @@ export interface WriteRule {
    * removal of the member's own mark (an empty union gives a document the list it lacks).
    */
   likes?: Readonly<Record<string, Form>>;
+  /**
+   * The document's one field, holding a statement for the institution's relational copy: queued
+   * (never updated or deleted) and only as the app builds it.
+   */
+  statement?: string;
 }
 
 /** The member as the rules see it: who signed in and what its account record says. */
@@ -135,7 +141,7 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   ...rows({
     notifications: { why: "notices to students and staff (a college account's attendance too)" },
     clg_notifications: { why: 'notices of college exams, remarks and notes' },
-    temp_query_sql: { why: "statements for the institution's database mirror" },
+    temp_query_sql: { statement: 'query', why: "statements for the institution's database mirror" },
   }),
 };
 
@@ -152,6 +158,7 @@ export function refusedWrite(w: Write, rule: WriteRule, writer: Writer, stored: 
     const other = Object.keys(w.data).find((k) => !rule.only?.includes(k));
     if (other !== undefined) return `field "${other}" may not be written`;
   }
+  if (rule.statement !== undefined) return refusedStatementWrite(w, rule.statement);
   if (w.kind === 'delete') return null;
   if (rule.likes && !whole) {
     for (const [field, v] of Object.entries(w.data)) {
@@ -171,6 +178,14 @@ export function refusedWrite(w: Write, rule: WriteRule, writer: Writer, stored: 
     if (!rule.member.some((f) => named(w.data[f]))) return 'the signed-in member must be one of its members';
   }
   return null;
+}
+
+function refusedStatementWrite(w: Write, field: string): string | null {
+  if (w.kind === 'delete' || w.kind === 'update') return 'a statement is only queued';
+  const keys = Object.keys(w.data);
+  if (keys.length !== 1 || keys[0] !== field) return `the document holds only "${field}"`;
+  const text = w.data[field];
+  return typeof text === 'string' ? refusedStatement(text) : `"${field}" must be a statement's text`;
 }
 
 function isOwnMark(v: unknown, own: string): boolean {

@@ -125,7 +125,7 @@ const CASES: Record<string, WriteCase> = {
   noticeboardcount: plain,
   notifications: plain,
   clg_notifications: plain,
-  temp_query_sql: plain,
+  temp_query_sql: { allowed: merge({ query: "DELETE FROM sch_timetable WHERE tt_id = '7'" }), refused: merge({ query: 'DELETE FROM sch_timetable' }) },
 };
 
 const collegeTwin = (row: string) => row.startsWith('clg_') && Object.hasOwn(WRITE_RULES, row.slice(4)) && row !== 'clg_notifications';

@@ -1,26 +1,23 @@
 import { cloud } from '../../platform/cloud';
+import {
+  MirrorStatementError,
+  NUMBER_TEXT,
+  renderMirrorStatement,
+  type CountCondition,
+  type MirrorShape,
+  type Row,
+  type SqlValue,
+} from '../../wire/mirrorTables';
 
 /**
  * Mirror statements: SQL queued in `temp_query_sql` for the institution's relational copy.
  * Every statement is built here from typed values; no feature writes SQL text by hand.
  */
 
-export type SqlValue =
-  | { readonly kind: 'text'; readonly value: string }
-  | { readonly kind: 'number'; readonly value: string }
-  | { readonly kind: 'null' };
+export { MirrorStatementError, sqlLiteral, type CountCondition, type SqlValue } from '../../wire/mirrorTables';
 
-export class MirrorStatementError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MirrorStatementError';
-  }
-}
-
-const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Typed values for statements. */
 export const sql = {
@@ -51,93 +48,22 @@ export const sql = {
   },
 } as const;
 
-/** A text as a single-quoted literal: each quote doubled, each backslash doubled. */
-export function sqlLiteral(text: string): string {
-  if (text.includes('\u0000')) throw new MirrorStatementError('text value holds NUL');
-  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
-}
-
-function render(v: SqlValue): string {
-  if (v.kind === 'null') return 'NULL';
-  if (v.kind === 'number') return v.value;
-  return sqlLiteral(v.value);
-}
-
-/** The tables written and their columns: the only names a statement may carry. */
-const TABLES = new Map<string, ReadonlySet<string>>();
-
-/** Declares a mirror table and its columns (feature records modules, at load). */
-export function defineMirrorTable(table: string, columns: readonly string[]): void {
-  for (const n of [table, ...columns]) {
-    if (!IDENTIFIER.test(n)) throw new MirrorStatementError(`bad identifier ${JSON.stringify(n)}`);
-  }
-  const known = TABLES.get(table);
-  TABLES.set(table, new Set([...(known ?? []), ...columns]));
-}
-
-const ATTENDANCE = ['unique_id', 'grNum', 'reason', 'isActive', 'absent_date', 'created_at', 'lecture_name'];
-const CHAT = ['gr_no', 'teacher_id', 'msg', 'date', 'msg_status', 'user_type', 'mdm', 'std', 'sec', 'file', 'chat_mode', 'reply_allow', 'subject_name', 'reply_chat_id', 'chat_id'];
-const EXAM = ['cls_exam_id', 'mdm', 'std', 'sec', 'created_at'];
-const EXAM_DETAILS = ['unique_id', 'exam_type', 'uploaded_file_url', 'exam_name', 'exam_sub_name', 'total_question', 'total_mark', 'exam_date', 'exam_start_time', 'exam_time_duration', 'session_yr', 'is_result_genreated', 'is_active', 'created_at', 'exam_hash'];
-const EXAM_QUESTION = ['cls_exam_id', 'question', 'question_img', 'ques_mark', 'question_has', 'question_mode', 'module', 'question_type', 'ans_opt_id', 'is_active', 'created_at'];
-const EXAM_OPTION = ['question_id', 'option_txt', 'option_img', 'is_ans'];
-const NOTES = ['unique_id', 'mdm', 'std', 'sec', 'filename', 'description', 'subject_name', 'date', 'created_at'];
-const TIMETABLE = ['tt_id', 'unique_id', 'tt_name', 'tt_description', 'Medium', 'Std', 'Section', 'Image', 'Date'];
-
-for (const t of ['sch_attendance', 'clg_sch_attendance', 'clg_attendance']) defineMirrorTable(t, ATTENDANCE);
-for (const t of ['sch_chat', 'clg_sch_chat', 'clg_chat']) defineMirrorTable(t, CHAT);
-for (const p of ['sch', 'clg']) {
-  defineMirrorTable(`${p}_cls_exam`, EXAM);
-  defineMirrorTable(`${p}_cls_exam_details`, EXAM_DETAILS);
-  defineMirrorTable(`${p}_cls_exam_question`, EXAM_QUESTION);
-  defineMirrorTable(`${p}_cls_exam_question_opt`, EXAM_OPTION);
-}
-// The details row is withdrawn by the exam id, which its insert does not carry (the table is the institution's).
-for (const p of ['sch', 'clg']) defineMirrorTable(`${p}_cls_exam_details`, ['cls_exam_id']);
-defineMirrorTable('sch_student_cls_exam_mark', ['gr_num', 'exam_id']);
-defineMirrorTable('complaintbox', ['Gr_num', 'complaintbox', 'date', 'created_at', 'teacher_id', 'teacher_name', 'type']);
-for (const t of ['notes', 'clg_notes', 'textbook', 'clg_textbook']) defineMirrorTable(t, NOTES);
-for (const t of ['sch_timetable', 'clg_timetable']) defineMirrorTable(t, TIMETABLE);
-
-function checkNames(table: string, columns: readonly string[]): void {
-  const known = TABLES.get(table);
-  if (!known) throw new MirrorStatementError(`unknown mirror table ${JSON.stringify(table)}`);
-  for (const c of columns) {
-    if (!known.has(c)) throw new MirrorStatementError(`unknown column ${JSON.stringify(c)} of ${table}`);
-  }
-}
-
 declare const statementBrand: unique symbol;
 /** A statement built by this module. */
 export type MirrorStatement = string & { readonly [statementBrand]: true };
 
-type Row = readonly (readonly [string, SqlValue])[];
-
-function conditions(table: string, where: Row): string {
-  if (where.length === 0) throw new MirrorStatementError('a statement needs a condition');
-  checkNames(table, where.map(([c]) => c));
-  return where.map(([c, v]) => (v.kind === 'null' ? `${c} IS NULL` : `${c} = ${render(v)}`)).join(' AND ');
-}
+// Tables, columns and the text of each statement are fixed in src/wire/mirrorTables.ts, which the
+// cloud checks every queued statement against.
+const built = (shape: MirrorShape) => renderMirrorStatement(shape) as MirrorStatement;
 
 /** INSERT INTO table (c1, c2) VALUES (v1, v2), columns in the order given. */
 export function insertStatement(table: string, row: Row): MirrorStatement {
-  if (row.length === 0) throw new MirrorStatementError('an insert needs columns');
-  checkNames(table, row.map(([c]) => c));
-  return `INSERT INTO ${table} (${row.map(([c]) => c).join(', ')}) VALUES (${row.map(([, v]) => render(v)).join(', ')})` as MirrorStatement;
+  return built({ kind: 'insert', table, row });
 }
 
 /** UPDATE table SET c = v, ... WHERE k = v AND ... */
 export function updateStatement(table: string, set: Row, where: Row): MirrorStatement {
-  if (set.length === 0) throw new MirrorStatementError('an update needs columns');
-  checkNames(table, set.map(([c]) => c));
-  return `UPDATE ${table} SET ${set.map(([c, v]) => `${c} = ${render(v)}`).join(', ')} WHERE ${conditions(table, where)}` as MirrorStatement;
-}
-
-export interface CountCondition {
-  table: string;
-  alias: string;
-  column: string;
-  where: Row;
+  return built({ kind: 'update', table, set, where });
 }
 
 /**
@@ -145,21 +71,12 @@ export interface CountCondition {
  * WHERE alias.k = v …) > 0: an update made only when another table holds matching rows.
  */
 export function updateWhenCounted(table: string, set: Row, where: Row, count: CountCondition): MirrorStatement {
-  if (set.length === 0) throw new MirrorStatementError('an update needs columns');
-  checkNames(table, set.map(([c]) => c));
-  checkNames(count.table, [count.column]);
-  if (!IDENTIFIER.test(count.alias)) throw new MirrorStatementError(`bad alias ${JSON.stringify(count.alias)}`);
-  const inner = conditions(count.table, count.where)
-    .split(' AND ')
-    .map((c) => `${count.alias}.${c}`)
-    .join(' AND ');
-  const sub = `(SELECT COUNT(${count.alias}.${count.column}) FROM ${count.table} ${count.alias} WHERE ${inner}) > 0`;
-  return `UPDATE ${table} SET ${set.map(([c, v]) => `${c} = ${render(v)}`).join(', ')} WHERE ${conditions(table, where)} AND ${sub}` as MirrorStatement;
+  return built({ kind: 'update', table, set, where, count });
 }
 
 /** DELETE FROM table WHERE k = v AND ... (never without a condition). */
 export function deleteStatement(table: string, where: Row): MirrorStatement {
-  return `DELETE FROM ${table} WHERE ${conditions(table, where)}` as MirrorStatement;
+  return built({ kind: 'delete', table, where });
 }
 
 export const MIRROR_COLLECTION = 'temp_query_sql';

@@ -4,7 +4,7 @@
 import { format } from 'date-fns';
 import { cloud } from '../../platform/cloud';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
-import { defineMirrorTable, insertStatement, sql } from '../../core/records/mirrorStatement';
+import { insertStatement, sql } from '../../core/records/mirrorStatement';
 import { pushEndpointKey } from '../../core/records/push';
 import { classNotice } from '../../core/records/studentNotice';
 import { feedEntry } from '../../core/records/teacherFeed';
@@ -25,9 +25,6 @@ import {
   type OutboxStep,
 } from '../../core/records/outboxSteps';
 import type { Write } from '../../platform/cloud';
-
-// The class update statement also carries the deadline day.
-for (const t of ['sch_chat', 'clg_sch_chat']) defineMirrorTable(t, ['deadline_date']);
 
 export const TYPE_CLASS_UPDATE = 'CLASS UPDATE';
 export const TYPE_NOTICEBOARD = 'NOTICEBOARD';

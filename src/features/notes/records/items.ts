@@ -5,7 +5,7 @@ import { cloud, query, where, type DocData } from '../../../platform/cloud';
 import { monotonicMillis } from '../../../platform/device/clock';
 import { randomBelow } from '../../../platform/device/random';
 import { FillterData, type ClassAddress } from '../../../core/records/classAddress';
-import { defineMirrorTable, queueMirror, sql, updateStatement } from '../../../core/records/mirrorStatement';
+import { queueMirror, sql, updateStatement } from '../../../core/records/mirrorStatement';
 import { itemCollection, mirrorTable, type Shelf, type ClassParts } from '../shelfKinds';
 import { itemText } from '../itemOrder';
 
@@ -80,9 +80,6 @@ export function itemDocument(s: Submission, parts: ClassParts, id: string, nowMs
   if (s.shelf.kind === 'notes') doc.file_name = s.storedName;
   return doc;
 }
-
-// The withdrawal statements key on `id` and set `is_active` (the institution's columns).
-for (const t of ['notes', 'clg_notes', 'textbook', 'clg_textbook']) defineMirrorTable(t, ['is_active', 'id']);
 
 /** The two audience keys of one class's items: the class itself and all sections of its standard (college: course name and year). */
 export function classItemKeys(parts: ClassParts): string[] {
