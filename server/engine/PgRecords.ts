@@ -8,7 +8,7 @@ import type { EngineState } from '../../src/platform/memory/api';
 import type { CallKind, RecordedCall, SeedStage, UploadedFile } from '../persistence';
 import type { SqlDatabase, SqlRunner } from './sql';
 
-const TABLES = ['docs', 'tree', 'files', 'users', 'uploads', 'calls'];
+const TABLES = ['docs', 'tree', 'tree_nodes', 'files', 'users', 'uploads', 'calls'];
 
 export class PgRecords {
   private seq = 0;

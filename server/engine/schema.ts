@@ -45,8 +45,13 @@ export const SCHEMA = `
   CREATE SEQUENCE IF NOT EXISTS doc_versions;
   -- written through at once: a pending list would be merged in the middle of some unlucky write
   CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops) WITH (fastupdate = off);
-  -- the whole tree as written, in its own key order
+  -- a whole tree in one piece (a seed's, a carried-over one, or one kept by an earlier version),
+  -- taken apart into nodes at the next start
   CREATE TABLE IF NOT EXISTS tree (id integer PRIMARY KEY CHECK (id = 1), value text NOT NULL);
+  -- the tree by node (treeNodes.ts), and its state row: the lock, and the version other processes compare
+  CREATE TABLE IF NOT EXISTS tree_nodes (path text COLLATE "C" PRIMARY KEY, ord bigint NOT NULL, value text);
+  CREATE TABLE IF NOT EXISTS tree_state (id integer PRIMARY KEY CHECK (id = 1), version bigint NOT NULL, next_ord bigint NOT NULL);
+  INSERT INTO tree_state (id, version, next_ord) VALUES (1, 0, 1) ON CONFLICT (id) DO NOTHING;
   CREATE TABLE IF NOT EXISTS files (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL, updated bigint NOT NULL);
   CREATE TABLE IF NOT EXISTS users (uid text PRIMARY KEY, email text NOT NULL UNIQUE, password text NOT NULL);
   CREATE TABLE IF NOT EXISTS uploads (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL);
