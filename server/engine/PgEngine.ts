@@ -9,6 +9,7 @@ import type { AuthBackend, CloudEngineApi } from '../../src/platform/memory/api'
 import { DEFAULT_HASH_ITERATIONS } from '../../src/platform/memory/MemoryAccounts';
 import { MemoryTree } from '../../src/platform/memory/MemoryTree';
 import { PgDocuments } from './PgDocuments';
+import { Maintenance } from './maintenance';
 import { PgAccounts, PgStorage } from './PgStores';
 import type { SqlDatabase, SqlRunner } from './sql';
 import { nodeWrites, readTree, writeNodes, type Ords } from './treeNodes';
@@ -35,6 +36,8 @@ export class PgEngine implements CloudEngineApi {
   readonly tree: RealtimeTree;
   readonly storage: FileStorage;
   readonly accounts: AuthBackend;
+  /** The tables' upkeep: vacuum and statistics (maintenance.ts). */
+  readonly maintenance: Maintenance;
   private readonly memTree: MemoryTree;
   /** The stored tree's version, the rows' places among their siblings and the next free place. */
   private treeVersion = -1;
@@ -53,6 +56,7 @@ export class PgEngine implements CloudEngineApi {
   ) {
     const clock = options.clock ?? (() => Date.now());
     this.log = options.log;
+    this.maintenance = new Maintenance(db, options.log);
     this.documents = new PgDocuments(db, clock, options.log);
     this.memTree = new MemoryTree(clock, (root, previous) => this.stage(root, previous));
     this.storage = new PgStorage(db, options.storageBaseUrl, clock);
@@ -179,6 +183,7 @@ export class PgEngine implements CloudEngineApi {
     const engine = new PgEngine(db, options);
     await engine.takeStored(db);
     await engine.documents.start();
+    await engine.maintenance.start();
     if (db.shared) {
       await db.listen(
         TREE_CHANNEL,
@@ -189,8 +194,9 @@ export class PgEngine implements CloudEngineApi {
     return engine;
   }
 
-  /** Until every running change of the tree is stored. */
+  /** Until every running change of the tree is stored; the upkeep stops (the database closes next). */
   async settled(): Promise<void> {
     await this.treeWrites;
+    await this.maintenance.stop();
   }
 }

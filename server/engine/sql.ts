@@ -25,8 +25,16 @@ export interface SqlDatabase extends SqlRunner {
    * when the listening connection is back after a loss (notifications meanwhile were missed).
    */
   listen(channel: string, onPayload: (payload: string) => void, onResync: () => void): Promise<void>;
+  /**
+   * Calls fn with the table and the number of rows of each insert, update or delete (the embedded
+   * database, whose own statistics stay empty: the maintenance counts with it).
+   */
+  onWrite(fn: (table: string, rows: number) => void): void;
+  readonly closed: boolean;
   close(): Promise<void>;
 }
+
+const WRITE_STATEMENT = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([a-z_]+)/i;
 
 /** A database error that means the database cannot be reached now (the request may be retried). */
 function unavailable(e: unknown): CloudError {
@@ -75,9 +83,16 @@ export async function openEmbedded(dir: string): Promise<SqlDatabase> {
     fs.cpSync(await templateDir(), dir, { recursive: true });
   }
   const db = await PGlite.create(dir);
+  const writeListeners: ((table: string, rows: number) => void)[] = [];
+  let closed = false;
   const run = (r: Pick<PGlite, 'query'>): SqlRunner => ({
     async query<R extends Row>(text: string, params: unknown[] = []) {
-      return (await r.query<R>(text, params)).rows;
+      const result = await r.query<R>(text, params);
+      if (result.affectedRows && writeListeners.length > 0) {
+        const table = WRITE_STATEMENT.exec(text)?.[1];
+        if (table) for (const l of writeListeners) l(table, result.affectedRows);
+      }
+      return result.rows;
     },
   });
   return {
@@ -86,7 +101,14 @@ export async function openEmbedded(dir: string): Promise<SqlDatabase> {
     transaction: (fn) => db.transaction((tx) => fn(run(tx))),
     // one process owns the embedded database: there is nobody else to hear from
     listen: async () => {},
-    close: () => db.close(),
+    onWrite: (fn) => writeListeners.push(fn),
+    get closed() {
+      return closed;
+    },
+    close: () => {
+      closed = true;
+      return db.close();
+    },
   };
 }
 
@@ -156,6 +178,11 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
   return {
     ...runner(pool),
     shared: true,
+    // the server's own autovacuum keeps its tables
+    onWrite: () => {},
+    get closed() {
+      return closed;
+    },
     async transaction(fn) {
       let client: pg.PoolClient;
       try {

@@ -1,0 +1,113 @@
+// The tables' upkeep. The embedded database runs PostgreSQL in single-user mode, where autovacuum
+// never runs: without passes of our own, every rewritten row would stay behind as dead space and
+// the planner would plan from statistics of the day the table was made. So the cloud counts the
+// rows each table's writes touch and gives a table a pass (VACUUM with ANALYZE) once a share of its
+// rows changed, as autovacuum's thresholds do, and each table one at start. Passes run one table at
+// a time after a pause, so requests wait at most for one table's pass. An external server keeps its
+// tables itself; the cloud only says so when its autovacuum is off, and analyses at start a table
+// whose statistics fell far behind (a seed or carry-over just written).
+import type { SqlDatabase } from './sql';
+
+/** Every table the cloud writes. */
+export const TABLES = ['docs', 'tree_nodes', 'tree_state', 'files', 'users', 'uploads', 'calls', 'meta'] as const;
+
+/** A table gets a pass once this many rows plus this share of its rows changed since its last one. */
+const BASE_ROWS = 50;
+const SHARE = 0.2;
+/** The pause before a pass, so that a burst of writes is over first. */
+const PAUSE_MS = 500;
+
+export class Maintenance {
+  private readonly changed = new Map<string, number>();
+  private readonly rows = new Map<string, number>();
+  private readonly due: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly log: (msg: string, e?: unknown) => void,
+  ) {}
+
+  async start(): Promise<void> {
+    if (this.db.shared) {
+      const [row] = await this.db.query<{ autovacuum: string }>('SHOW autovacuum');
+      if (row?.autovacuum !== 'on') this.log('autovacuum is off on the database server: its tables will grow with every rewrite until it is turned on');
+      const stale = await this.db.query<{ relname: string }>(
+        `SELECT relname FROM pg_stat_user_tables WHERE relname = ANY($1::text[]) AND n_mod_since_analyze > $2 + $3 * GREATEST(n_live_tup, 0)`,
+        [TABLES, BASE_ROWS, SHARE],
+      );
+      for (const t of stale) await this.db.query(`ANALYZE ${quoted(t.relname)}`);
+      return;
+    }
+    this.db.onWrite((table, n) => this.note(table, n));
+    for (const t of TABLES) this.queue(t);
+  }
+
+  /** Statistics afresh for every table at once (after a bulk load that must be planned well now). */
+  async analyze(): Promise<void> {
+    for (const t of TABLES) await this.db.query(`ANALYZE ${t}`);
+  }
+
+  /** No further passes; waits for one that is running. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  /** Until the passes due now are done (the benches measure after them). */
+  async idle(): Promise<void> {
+    while (!this.stopped && !this.db.closed && (this.due.length > 0 || this.running)) {
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = null;
+      await (this.running ?? this.pass());
+    }
+  }
+
+  private note(table: string, n: number): void {
+    if (!(TABLES as readonly string[]).includes(table)) return;
+    const changed = (this.changed.get(table) ?? 0) + n;
+    this.changed.set(table, changed);
+    if (changed > BASE_ROWS + SHARE * (this.rows.get(table) ?? 0)) this.queue(table);
+  }
+
+  private queue(table: string): void {
+    if (!this.due.includes(table)) this.due.push(table);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.stopped || this.timer || this.running || this.due.length === 0) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.pass();
+    }, PAUSE_MS);
+    this.timer.unref?.();
+  }
+
+  private pass(): Promise<void> {
+    const table = this.due.shift();
+    if (!table || this.stopped || this.db.closed) return Promise.resolve();
+    // what changes during the pass counts towards the next one
+    this.changed.set(table, 0);
+    const run = (async () => {
+      try {
+        await this.db.query(`VACUUM (ANALYZE) ${table}`);
+        const [r] = await this.db.query<{ n: number }>('SELECT reltuples::float8 AS n FROM pg_class WHERE oid = $1::regclass', [table]);
+        this.rows.set(table, Math.max(0, Number(r?.n ?? 0)));
+      } catch (e) {
+        if (!this.db.closed) this.log(`the upkeep of table ${table} failed`, e);
+      }
+    })();
+    this.running = run;
+    return run.finally(() => {
+      this.running = null;
+      this.schedule();
+    });
+  }
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
