@@ -18,7 +18,18 @@ export interface CheckedCommit {
   preconditions: Precondition[];
   /** Every path the commit reads or writes, sorted (the order locks are taken in). */
   paths: string[];
+  /** Plain sets alone: nothing to read first, the result does not depend on what is stored. */
+  blind: boolean;
 }
+
+/** Rows a statement writes at most. */
+const ROWS_PER_STATEMENT = 100;
+
+/**
+ * A commit the embedded database can run as its one statement, with no transaction around it (a
+ * statement is atomic by itself, and nothing else runs on that database meanwhile).
+ */
+export const oneStatement = (c: CheckedCommit) => c.blind && c.writes.length <= ROWS_PER_STATEMENT;
 
 /** Refuses what can be refused without the stored documents; null when there is nothing to commit. */
 export function checkPgCommit(writes: Write[], preconditions: Precondition[]): CheckedCommit | null {
@@ -34,7 +45,8 @@ export function checkPgCommit(writes: Write[], preconditions: Precondition[]): C
     if (w.kind !== 'set' && w.kind !== 'create' && w.kind !== 'update') throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
     checkStorable(checkData(w.data, w.path), w.path);
   }
-  return { writes, preconditions: checkedPre, paths: [...paths].sort() };
+  const blind = checkedPre.length === 0 && writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
+  return { writes, preconditions: checkedPre, paths: [...paths].sort(), blind };
 }
 
 /** Runs a checked commit in the transaction; what it changed, in the order written. */
@@ -43,11 +55,9 @@ export async function commitInTransaction(
   commit: CheckedCommit,
   options: { shared: boolean; now: () => number; originId: string },
 ): Promise<Change[]> {
-  const { writes, preconditions, paths } = commit;
+  const { writes, preconditions, paths, blind } = commit;
   // another process's commit of the same documents waits for this one, and the other way round
   if (options.shared) await tx.query('SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($1::text[]) AS p ORDER BY p', [paths]);
-  // a commit of plain sets alone does not depend on what is stored: nothing to read first
-  const blind = preconditions.length === 0 && writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
   const stored = blind ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, paths);
   checkPreconditions(preconditions, (path) => stored.get(path)?.version ?? 0);
   const changed = workOutChanges(writes, (path) => stored.get(path)?.data ?? null, options.now());
@@ -84,10 +94,10 @@ export async function commitInTransaction(
   return out;
 }
 
-/** Writes the documents 100 rows a statement, each with its new version. */
+/** Writes the documents in as few statements as the rows allow, each with its new version. */
 async function writeRows(tx: SqlRunner, puts: Change[]): Promise<void> {
-  for (let i = 0; i < puts.length; i += 100) {
-    const part = puts.slice(i, i + 100);
+  for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
+    const part = puts.slice(i, i + ROWS_PER_STATEMENT);
     const params: unknown[] = [];
     const rows = part.map((c) => {
       const body = JSON.stringify(c.data);
