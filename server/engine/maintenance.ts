@@ -35,7 +35,7 @@ export class Maintenance {
       const [row] = await this.db.query<{ autovacuum: string }>('SHOW autovacuum');
       if (row?.autovacuum !== 'on') this.log('autovacuum is off on the database server: its tables will grow with every rewrite until it is turned on');
       const stale = await this.db.query<{ relname: string }>(
-        `SELECT relname FROM pg_stat_user_tables WHERE relname = ANY($1::text[]) AND n_mod_since_analyze > $2 + $3 * GREATEST(n_live_tup, 0)`,
+        `SELECT relname FROM pg_stat_user_tables WHERE relname = ANY($1::text[]) AND n_mod_since_analyze > $2::float8 + $3::float8 * GREATEST(n_live_tup, 0)`,
         [TABLES, BASE_ROWS, SHARE],
       );
       for (const t of stale) await this.db.query(`ANALYZE ${quoted(t.relname)}`);
