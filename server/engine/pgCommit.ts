@@ -29,7 +29,24 @@ const ROWS_PER_STATEMENT = 100;
  * A commit the embedded database can run as its one statement, with no transaction around it (a
  * statement is atomic by itself, and nothing else runs on that database meanwhile).
  */
-export const oneStatement = (c: CheckedCommit) => c.blind && c.writes.length <= ROWS_PER_STATEMENT;
+export const oneStatement = (c: CheckedCommit) => c.blind && c.writes.length <= ROWS_PER_STATEMENT && c.paths.join().length < ANNOUNCED_CHARS;
+
+/** A one-statement commit announces itself in one notification: its paths stay well under its size. */
+const ANNOUNCED_CHARS = 5_000;
+
+/**
+ * A commit of plain sets as one statement, with no transaction around it: on a shared database the
+ * statement takes the paths' locks before it writes a row and announces what it wrote, so it keeps
+ * the order of other processes' commits of the same documents at a fifth of the round trips.
+ */
+export async function commitOneStatement(db: SqlRunner, commit: CheckedCommit, options: { shared: boolean; now: () => number; originId: string }): Promise<Change[]> {
+  const out: Change[] = workOutChanges(commit.writes, () => null, options.now()).map(([path, data]) => {
+    const [collection, id] = splitDocPath(path);
+    return { collection, id, path, data, version: 0 };
+  });
+  await writeRows(db, out, options.shared ? { paths: commit.paths, originId: options.originId } : undefined);
+  return out;
+}
 
 /** Refuses what can be refused without the stored documents; null when there is nothing to commit. */
 export function checkPgCommit(writes: Write[], preconditions: Precondition[]): CheckedCommit | null {
@@ -94,8 +111,12 @@ export async function commitInTransaction(
   return out;
 }
 
-/** Writes the documents in as few statements as the rows allow, each with its new version. */
-async function writeRows(tx: SqlRunner, puts: Change[]): Promise<void> {
+/**
+ * Writes the documents in as few statements as the rows allow, each with its new version. With
+ * `locked` (at most one statement's rows) the statement also takes the paths' locks first and
+ * announces the rows it wrote.
+ */
+async function writeRows(tx: SqlRunner, puts: Change[], locked?: { paths: string[]; originId: string }): Promise<void> {
   for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
     const part = puts.slice(i, i + ROWS_PER_STATEMENT);
     const params: unknown[] = [];
@@ -105,12 +126,24 @@ async function writeRows(tx: SqlRunner, puts: Change[]): Promise<void> {
       const n = params.length;
       return `($${n - 2}, $${n - 1}, $${n}::text::jsonb, $${n}::text, nextval('doc_versions'))`;
     });
-    const written = await tx.query<{ id: string; collection: string; version: string }>(
-      `INSERT INTO docs (collection, id, data, body, version) VALUES ${rows.join(', ')}
+    const upsert = `INSERT INTO docs (collection, id, data, body, version) VALUES ${rows.join(', ')}
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
-         RETURNING collection, id, version`,
-      params,
-    );
+         RETURNING collection, id, version`;
+    let text = upsert;
+    if (locked) {
+      params.push(locked.paths, CHANGES_CHANNEL, locked.originId);
+      const n = params.length;
+      // every lock is taken (the count needs them all) before the first row and its version are made
+      const values = rows.map((r) => r.replace(", nextval('doc_versions'))", ')'));
+      text = `WITH locks AS (SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($${n - 2}::text[]) AS p ORDER BY p),
+        written AS (INSERT INTO docs (collection, id, data, body, version)
+          SELECT v.collection, v.id, v.data, v.body, nextval('doc_versions') FROM (VALUES ${values.join(', ')}) AS v(collection, id, data, body), (SELECT count(*) FROM locks) AS l
+          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
+          RETURNING collection, id, version),
+        told AS (SELECT pg_notify($${n - 1}, json_build_object('o', $${n}::text, 'c', json_agg(json_build_array(collection || '/' || id, version)))::text) FROM written)
+        SELECT w.collection, w.id, w.version FROM written AS w, (SELECT count(*) FROM told) AS t`;
+    }
+    const written = await tx.query<{ id: string; collection: string; version: string }>(text, params);
     const version = new Map(written.map((r) => [`${r.collection}/${r.id}`, Number(r.version)]));
     for (const c of part) c.version = version.get(c.path)!;
   }
