@@ -119,6 +119,8 @@ async function main(): Promise<void> {
   };
   try {
     console.log(`engine: ${EXTERNAL ? 'external PostgreSQL' : 'embedded PostgreSQL'}${QUICK ? ' (quick sizes, no limits judged)' : ''}`);
+    // a server's database keeps what an earlier run wrote: the bench's own collections go first
+    if (pool) await pool.query("DELETE FROM docs WHERE collection LIKE 'bench\\_%'").catch(() => {});
     const demo = await startCloud(demoDir);
     clouds.push(demo);
     if (!EXTERNAL) figure("the embedded cloud's memory with the demo alone", `${((await demo.rss()) / MB).toFixed(0)} MB (reported)`, true);
