@@ -42,5 +42,4 @@ describe('the upkeep of the embedded database', () => {
     // without passes every round would leave a dead copy of every row: eleven times the size
     expect(await tableBytes(db)).toBeLessThanOrEqual(2.5 * live);
   });
-
 });
