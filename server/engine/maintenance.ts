@@ -16,6 +16,8 @@ const BASE_ROWS = 50;
 const SHARE = 0.2;
 /** The pause before a pass, so that a burst of writes is over first. */
 const PAUSE_MS = 500;
+/** The start's passes wait until the start itself and its first requests are through. */
+const START_PAUSE_MS = 3_000;
 
 export class Maintenance {
   private readonly changed = new Map<string, number>();
@@ -42,7 +44,8 @@ export class Maintenance {
       return;
     }
     this.db.onWrite((table, n) => this.note(table, n));
-    for (const t of TABLES) this.queue(t);
+    this.due.push(...TABLES);
+    this.schedule(START_PAUSE_MS);
   }
 
   /** Statistics afresh for every table at once (after a bulk load that must be planned well now). */
@@ -79,12 +82,12 @@ export class Maintenance {
     this.schedule();
   }
 
-  private schedule(): void {
+  private schedule(pause = PAUSE_MS): void {
     if (this.stopped || this.timer || this.running || this.due.length === 0) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.pass();
-    }, PAUSE_MS);
+    }, pause);
     this.timer.unref?.();
   }
 
