@@ -125,6 +125,8 @@ async function main(): Promise<void> {
     clouds.push(demo);
     if (!EXTERNAL) figure("the embedded cloud's memory with the demo alone", `${((await demo.rss()) / MB).toFixed(0)} MB (reported)`, true);
     const c = await open(demo);
+    // the start's own upkeep passes come a few seconds after the start
+    await new Promise((r) => setTimeout(r, 6_000));
 
     // the same documents rewritten: the folder grows by dead rows until a pass makes them reusable
     const rewrite = (round: number) =>

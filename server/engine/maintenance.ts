@@ -3,7 +3,8 @@
 // the planner would plan from statistics of the day the table was made. So the cloud counts the
 // rows each table's writes touch and gives a table a pass (VACUUM with ANALYZE) once a share of its
 // rows changed, as autovacuum's thresholds do, and each table one at start. Passes run one table at
-// a time after a pause, so requests wait at most for one table's pass. An external server keeps its
+// a time, the first after a pause (a burst of writes is over first), so requests wait at most for
+// one table's pass. An external server keeps its
 // tables itself; the cloud only says so when its autovacuum is off, and analyses at start a table
 // whose statistics fell far behind (a seed or carry-over just written).
 import type { SqlDatabase } from './sql';
@@ -16,6 +17,8 @@ const BASE_ROWS = 50;
 const SHARE = 0.2;
 /** The pause before a pass, so that a burst of writes is over first. */
 const PAUSE_MS = 500;
+/** Between one table's pass and the next, so that requests queued meanwhile go first. */
+const BETWEEN_MS = 20;
 /** The start's passes wait until the start itself and its first requests are through. */
 const START_PAUSE_MS = 3_000;
 
@@ -108,7 +111,7 @@ export class Maintenance {
     this.running = run;
     return run.finally(() => {
       this.running = null;
-      this.schedule();
+      this.schedule(BETWEEN_MS);
     });
   }
 }
