@@ -4,9 +4,9 @@
 // rows each table's writes touch and gives a table a pass (VACUUM with ANALYZE) once a share of its
 // rows changed, as autovacuum's thresholds do, and each table one at start. Passes run one table at
 // a time, the first after a pause (a burst of writes is over first), so requests wait at most for
-// one table's pass. An external server keeps its
-// tables itself; the cloud only says so when its autovacuum is off, and analyses at start a table
-// whose statistics fell far behind (a seed or carry-over just written).
+// one table's pass. An external server keeps its tables itself; the cloud only says so when its
+// autovacuum is off, and analyses at start a table whose statistics fell far behind (a seed or
+// carry-over just written).
 import type { SqlDatabase } from './sql';
 
 /** Every table the cloud writes. */
