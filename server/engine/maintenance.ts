@@ -4,9 +4,10 @@
 // rows each table's writes touch and gives a table a pass (VACUUM with ANALYZE) once a share of its
 // rows changed, as autovacuum's thresholds do, and each table one at start. Passes run one table at
 // a time, the first after a pause (a burst of writes is over first), so requests wait at most for
-// one table's pass. An external server keeps its tables itself; the cloud only says so when its
-// autovacuum is off, and analyses at start a table whose statistics fell far behind (a seed or
-// carry-over just written).
+// one table's pass. An external server vacuums its tables itself; the cloud says so when its
+// autovacuum is off, analyses at start a table whose statistics fell far behind (a seed or
+// carry-over just written), and analyses a table its own writes changed by the same share (the
+// server's autovacuum looks only once a minute).
 import type { SqlDatabase } from './sql';
 
 /** Every table the cloud writes. */
@@ -44,6 +45,8 @@ export class Maintenance {
         [TABLES, BASE_ROWS, SHARE],
       );
       for (const t of stale) await this.db.query(`ANALYZE ${quoted(t.relname)}`);
+      // autovacuum looks once a minute: a table grown fast is planned from old statistics till then
+      this.db.onWrite((table, n) => this.note(table, n));
       return;
     }
     this.db.onWrite((table, n) => this.note(table, n));
@@ -101,7 +104,8 @@ export class Maintenance {
     this.changed.set(table, 0);
     const run = (async () => {
       try {
-        await this.db.query(`VACUUM (ANALYZE) ${table}`);
+        // a server's autovacuum makes dead rows reusable itself
+        await this.db.query(this.db.shared ? `ANALYZE ${table}` : `VACUUM (ANALYZE) ${table}`);
         const [r] = await this.db.query<{ n: number }>('SELECT reltuples::float8 AS n FROM pg_class WHERE oid = $1::regclass', [table]);
         this.rows.set(table, Math.max(0, Number(r?.n ?? 0)));
       } catch (e) {
