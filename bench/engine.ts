@@ -1,169 +1,57 @@
-// The cloud's document store at a large school's scale, as ratios measured in one run against a
-// cloud process of its own (the clients here never share its event loop):
-//  - a one-hit equality query and a sorted top 20 at 100,000 documents against the same at 1,000;
-//  - a write with ten query listeners on its collection against a write with none;
-//  - 200 listeners on 5,000 students and one edit: the time until every listener has it, and a
-//    bystander's one-document read meanwhile;
-//  - a 50-client mixed soak of 60 s: the operations of its last 30 s against its first 30 s;
-//  - the start with 100,000 more documents, and the cloud's memory then against the demo data alone.
-// Every wait has a deadline; the run stops what it started and removes its folders.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The cloud's engine at a large school's scale and over a school's years, measured against a cloud
+// process of its own (the clients here never share its event loop), every client signed in:
+//  - the cloud's memory with the demo alone;
+//  - what rewriting 2,000 documents ten times and 3,000 presence writes add to the database folder;
+//  - a presence write under a tree 250 kB larger against one under the demo tree;
+//  - a one-hit query and a sorted top 20 at 100,000 documents grown through the socket (as a
+//    school's data grows, with no bulk statistics) against the same at 1,000;
+//  - writes per second from 1 and 10 clients against the same database written directly;
+//  - the start with 100,000 documents loaded in bulk, listeners, and a 50-client soak.
+// `--quick` runs small sizes fast and judges no limit. With DATABASE_URL the cloud runs on that
+// server (an empty database the bench may fill). Every wait has a deadline; the run stops what it
+// started and removes its folders.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import { startServer } from '../server/app';
+import pg from 'pg';
+import { openEmbedded, type SqlRunner } from '../server/engine/sql';
 import { openWritesForTests } from '../server/testing';
-import { openEmbedded } from '../server/engine/sql';
-import { median, runBench, withDeadline } from './common';
+import { median, runBench } from './common';
+import { Client, folderBytes, q, serve, startCloud, type Cloud } from './engineCloud';
+import { listenersAndSoak } from './engineLoad';
 
-// the bench writes documents of its own shapes, not only the staff app's
+// the bench writes collections of its own, not only the staff app's (here and in its cloud process)
 openWritesForTests();
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const WAIT_MS = 60_000;
-const SOAK_HALF_MS = 30_000;
-
-// ---- the cloud process ----
-
-/** Child mode: a cloud on the given folder; prints its address, start time and memory. */
-async function serve(dataDir: string): Promise<void> {
-  const started = performance.now();
-  const server = await startServer({ port: 0, dataDir, quiet: true });
-  const startMs = performance.now() - started;
-  const report = () => console.log(JSON.stringify({ url: server.url, startMs, rss: process.memoryUsage().rss }));
-  report();
-  process.stdin.on('data', report);
-  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
-}
-
-interface Cloud {
-  proc: ChildProcess;
-  url: string;
-  startMs: number;
-  rss(): Promise<number>;
-  stop(): Promise<void>;
-}
-
-function startCloud(dataDir: string): Promise<Cloud> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/engine.ts'), '--serve', dataDir], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const lines: ((l: { url: string; startMs: number; rss: number }) => void)[] = [];
-  let buf = '';
-  proc.stdout!.on('data', (d: Buffer) => {
-    buf += d.toString();
-    let cut: number;
-    while ((cut = buf.indexOf('\n')) >= 0) {
-      const line = buf.slice(0, cut);
-      buf = buf.slice(cut + 1);
-      lines.shift()?.(JSON.parse(line) as { url: string; startMs: number; rss: number });
-    }
-  });
-  const next = () => withDeadline(new Promise<{ url: string; startMs: number; rss: number }>((r) => lines.push(r)), 'the cloud process', WAIT_MS);
-  return next().then((first) => ({
-    proc,
-    url: first.url,
-    startMs: first.startMs,
-    rss: async () => {
-      const p = next();
-      proc.stdin!.write('\n');
-      return (await p).rss;
-    },
-    stop: () =>
-      withDeadline(
-        new Promise<void>((r) => {
-          proc.once('exit', () => r());
-          proc.kill('SIGTERM');
-        }),
-        'the cloud process to stop',
-        WAIT_MS,
-      ),
-  }));
-}
-
-// ---- a bare socket client: requests and query pushes, nothing more ----
-
-class Client {
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  readonly pushes = new Map<number, (frame: Record<string, unknown>) => void>();
-
-  private constructor(private readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Record<string, unknown>;
-      if (typeof frame.sub === 'number') this.pushes.get(frame.sub)?.(frame);
-      else if (typeof frame.id === 'number') {
-        const w = this.waiting.get(frame.id);
-        this.waiting.delete(frame.id);
-        if (frame.ok) w?.resolve(frame.result);
-        else w?.reject(new Error(JSON.stringify(frame.error)));
-      }
-    });
-  }
-
-  static async open(url: string): Promise<Client> {
-    const ws = new WebSocket(`${url.replace('http', 'ws')}/cloud`, { maxPayload: 256 * 1024 * 1024 });
-    await withDeadline(new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject)), 'a socket', WAIT_MS);
-    return new Client(ws);
-  }
-
-  request(frame: Record<string, unknown>): Promise<unknown> {
-    const id = this.nextId++;
-    return withDeadline(
-      new Promise((resolve, reject) => {
-        this.waiting.set(id, { resolve, reject });
-        this.ws.send(JSON.stringify({ ...frame, id }));
-      }),
-      `${String(frame.op)}`,
-      WAIT_MS,
-    );
-  }
-
-  async timed(frame: Record<string, unknown>): Promise<number> {
-    const t = performance.now();
-    await this.request(frame);
-    return performance.now() - t;
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
-
-const q = (collection: string, where: unknown[] = [], orderBy: unknown[] = [], limit?: number) => ({ collection, where, orderBy, ...(limit ? { limit } : {}) });
-
-// ---- the data ----
-
+const QUICK = process.argv.includes('--quick');
+const EXTERNAL = process.env.DATABASE_URL || '';
+const N = QUICK
+  ? { large: 5_000, rewrite: 200, rounds: 3, presence: 300, treeKb: 250, rateMs: 1_000 }
+  : { large: 100_000, rewrite: 2_000, rounds: 10, presence: 3_000, treeKb: 250, rateMs: 5_000 };
+const SMALL_N = 1_000;
 const LARGE = 'bench_large';
 const SMALL = 'bench_small';
+const BULK = 'bench_bulk';
 const STUDENTS = 'bench_students';
+const MB = 2 ** 20;
 
 /** Writes n documents straight into the database, as a school's years would have left them. */
-async function fill(dataDir: string, collection: string, n: number): Promise<void> {
-  const db = await openEmbedded(path.join(dataDir, 'pg'));
-  try {
-    await db.query(
-      `INSERT INTO docs (collection, id, data, body, version)
-         SELECT $1, 's' || g, d, d::text, nextval('doc_versions') FROM (
-           SELECT g, jsonb_build_object('Gr_num', g::text, 'class', 'c' || (g % 20), 'time_stamp', g, 'name', 'Student ' || g,
-             'address', repeat('x', 120), 'is_active', true) AS d FROM generate_series(1, $2::int) g) t`,
-      [collection, n],
-    );
-    await db.query('ANALYZE docs');
-  } finally {
-    await db.close();
-  }
+async function fill(db: SqlRunner, collection: string, n: number): Promise<void> {
+  await db.query(
+    `INSERT INTO docs (collection, id, data, body, version)
+       SELECT $1, 's' || g, d, d::text, nextval('doc_versions') FROM (
+         SELECT g, jsonb_build_object('Gr_num', g::text, 'class', 'c' || (g % 20), 'time_stamp', g, 'name', 'Student ' || g,
+           'address', repeat('x', 120), 'is_active', true) AS d FROM generate_series(1, $2::int) g) t`,
+    [collection, n],
+  );
 }
 
 const ratio = (a: number, b: number) => a / Math.max(b, 0.001);
-const ms = (n: number) => `${n.toFixed(1)} ms`;
+const ms = (n: number) => `${n.toFixed(2)} ms`;
 let failed = false;
 function figure(name: string, text: string, ok: boolean): void {
-  console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${text}`);
-  if (!ok) failed = true;
+  console.log(`${QUICK ? '    ' : ok ? 'ok  ' : 'OVER'} ${name}: ${text}`);
+  if (!ok && !QUICK) failed = true;
 }
 
 async function medianOf(times: number, run: () => Promise<number>): Promise<number> {
@@ -172,133 +60,192 @@ async function medianOf(times: number, run: () => Promise<number>): Promise<numb
   return median(out);
 }
 
+/** Commits the documents through the socket, `batch` a commit, from `clients` at once. */
+async function grow(clients: Client[], collection: string, n: number, batch = 250): Promise<void> {
+  let next = 1;
+  await Promise.all(
+    clients.map(async (c) => {
+      while (next <= n) {
+        const from = next;
+        next += batch;
+        const writes = [];
+        for (let g = from; g < Math.min(from + batch, n + 1); g++) {
+          writes.push({
+            kind: 'set',
+            path: `${collection}/s${g}`,
+            data: { Gr_num: String(g), class: `c${g % 20}`, time_stamp: g, name: `Student ${g}`, address: 'x'.repeat(120), is_active: true },
+          });
+        }
+        await c.request({ op: 'commit', writes });
+      }
+    }),
+  );
+}
+
+/** Writes per second of `lanes` loops each running `write` one after another for `forMs`. */
+async function rate(lanes: number, forMs: number, write: (lane: number, i: number) => Promise<unknown>): Promise<number> {
+  let done = 0;
+  const end = performance.now() + forMs;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: lanes }, async (_, lane) => {
+      for (let i = 0; performance.now() < end; i++) {
+        await write(lane, i);
+        done++;
+      }
+    }),
+  );
+  return (done * 1000) / (performance.now() - started);
+}
+
+const benchDoc = (lane: number, i: number) => ({ class: `c${lane}`, time_stamp: i, name: 'Written', note: 'y'.repeat(200) });
+
+/** The data folder's tables on disk (the embedded database), or the database's size on a server. */
+async function storedBytes(dataDir: string, db: pg.Pool | null): Promise<number> {
+  if (!db) return folderBytes(path.join(dataDir, 'pg', 'base'));
+  const [row] = (await db.query<{ n: string }>('SELECT pg_database_size(current_database()) AS n')).rows;
+  return Number(row.n);
+}
+
+/** A pause for the cloud's own upkeep to catch up (a pass per table, half a second after a burst). */
+const upkeep = () => new Promise((r) => setTimeout(r, 3_000));
+
 async function main(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-'));
   const demoDir = path.join(base, 'demo');
-  const bigDir = path.join(base, 'big');
   const clouds: Cloud[] = [];
   const clients: Client[] = [];
-  try {
-    // the demo institution alone, then a copy with a large school's documents added
-    const demo = await startCloud(demoDir);
-    clouds.push(demo);
-    const demoRss = await demo.rss();
-    await demo.stop();
-    clouds.pop();
-    fs.cpSync(demoDir, bigDir, { recursive: true });
-    await fill(bigDir, LARGE, 100_000);
-    await fill(bigDir, SMALL, 1_000);
-    await fill(bigDir, STUDENTS, 5_000);
-
-    const cloud = await startCloud(bigDir);
-    clouds.push(cloud);
-    figure('start with 100,000 documents', `${ms(cloud.startMs)} (target under 2 s)`, cloud.startMs < 2_000);
-    const bigRss = await cloud.rss();
-    figure(
-      "the cloud's memory, 100,000 documents against the demo alone",
-      `${(bigRss / 2 ** 20).toFixed(0)} MB / ${(demoRss / 2 ** 20).toFixed(0)} MB = ${ratio(bigRss, demoRss).toFixed(2)} (target 1.5 at most)`,
-      ratio(bigRss, demoRss) <= 1.5,
-    );
-
+  const pool = EXTERNAL ? new pg.Pool({ connectionString: EXTERNAL, max: 20 }) : null;
+  const open = async (cloud: Cloud) => {
     const c = await Client.open(cloud.url);
     clients.push(c);
-    // queries: cost follows the result, not the collection
+    return c;
+  };
+  try {
+    console.log(`engine: ${EXTERNAL ? 'external PostgreSQL' : 'embedded PostgreSQL'}${QUICK ? ' (quick sizes, no limits judged)' : ''}`);
+    // a server's database keeps what an earlier run wrote: the bench's own collections go first
+    if (pool) await pool.query("DELETE FROM docs WHERE collection LIKE 'bench\\_%'").catch(() => {});
+    const demo = await startCloud(demoDir);
+    clouds.push(demo);
+    if (!EXTERNAL) figure("the embedded cloud's memory with the demo alone", `${((await demo.rss()) / MB).toFixed(0)} MB (reported)`, true);
+    const c = await open(demo);
+    // the start's own upkeep passes come a few seconds after the start
+    await new Promise((r) => setTimeout(r, 6_000));
+
+    // the same documents rewritten: the folder grows by dead rows until a pass makes them reusable
+    const rewrite = (round: number) =>
+      grow([c], 'bench_rewrite', N.rewrite, 200).then(() => round);
+    const before = await storedBytes(demoDir, pool);
+    await rewrite(0);
+    await upkeep();
+    const live = (await storedBytes(demoDir, pool)) - before;
+    for (let r = 1; r <= N.rounds; r++) await rewrite(r);
+    await upkeep();
+    const added = (await storedBytes(demoDir, pool)) - before - live;
+    figure(
+      `rewriting ${N.rewrite} documents ${N.rounds} times`,
+      `adds ${(added / MB).toFixed(1)} MB, ${ratio(added, live).toFixed(2)}x the live ${(live / MB).toFixed(1)} MB (target 4x at most)`,
+      // a server's autovacuum, not the cloud, makes the space reusable, on its own schedule
+      EXTERNAL ? true : added <= 4 * live,
+    );
+
+    // presence: its cost under the demo tree, its growth of the folder, its cost under a larger tree
+    const presence = (i: number) => c.timed({ op: 'treeSet', path: `staff/active_status/bench${i % 40}`, value: { status: i % 2 ? '1' : '0', active_time: String(i) } });
+    await medianOf(20, () => presence(0));
+    const underDemo = await medianOf(200, () => presence(1));
+    const beforePresence = await storedBytes(demoDir, pool);
+    for (let i = 0; i < N.presence; i++) await presence(i);
+    await upkeep();
+    const presenceAdded = (await storedBytes(demoDir, pool)) - beforePresence;
+    figure(`${N.presence} presence writes`, `add ${(presenceAdded / MB).toFixed(2)} MB (target 3 MB at most)`, presenceAdded <= 3 * MB);
+    // a large school's allocations: 250 kB more tree
+    const classes: Record<string, string[]> = {};
+    for (let k = 0; JSON.stringify(classes).length < N.treeKb * 1024; k++) classes[`bench_class_${k}`] = ['Mathematics', 'English', 'Science', 'History', 'Geography', 'Art'];
+    await c.request({ op: 'treeUpdate', path: 'school_data/subject-allocation', values: classes });
+    await medianOf(20, () => presence(2));
+    const underLarge = await medianOf(200, () => presence(3));
+    figure(`a presence write under a tree ${N.treeKb} kB larger against the demo tree`, `${ms(underLarge)} / ${ms(underDemo)} = ${ratio(underLarge, underDemo).toFixed(2)} (target 2 at most)`, ratio(underLarge, underDemo) <= 2);
+    await demo.stop();
+    clouds.pop();
+
+    // the large collections: loaded in bulk (the start and listeners) and grown through the socket
+    const bigDir = path.join(base, 'big');
+    if (EXTERNAL) {
+      await fill(pool!, BULK, N.large);
+      await fill(pool!, STUDENTS, 5_000);
+    } else {
+      fs.cpSync(demoDir, bigDir, { recursive: true });
+      const db = await openEmbedded(path.join(bigDir, 'pg'));
+      await fill(db, BULK, N.large);
+      await fill(db, STUDENTS, 5_000);
+      await db.close();
+    }
+    const cloud = await startCloud(EXTERNAL ? demoDir : bigDir);
+    clouds.push(cloud);
+    figure(`start with ${N.large} more documents`, `${ms(cloud.startMs)} (target under 2 s)`, cloud.startMs < 2_000);
+    const growers = await Promise.all(Array.from({ length: 4 }, () => open(cloud)));
+    const grown = performance.now();
+    await grow(growers, SMALL, SMALL_N);
+    await grow(growers, LARGE, N.large);
+    console.log(`     (${N.large + SMALL_N} documents written through the socket in ${((performance.now() - grown) / 1000).toFixed(1)} s)`);
+    const b = await open(cloud);
     for (const [name, query] of [
       ['one-hit equality query', (col: string) => q(col, [{ field: 'Gr_num', op: '==', value: '500' }])],
       ['sorted top 20', (col: string) => q(col, [], [{ field: 'time_stamp', dir: 'desc' }], 20)],
     ] as const) {
-      await c.request({ op: 'runQuery', query: query(SMALL) });
-      await c.request({ op: 'runQuery', query: query(LARGE) });
-      const small = await medianOf(30, () => c.timed({ op: 'runQuery', query: query(SMALL) }));
-      const large = await medianOf(30, () => c.timed({ op: 'runQuery', query: query(LARGE) }));
-      figure(`${name}, 100,000 against 1,000 documents`, `${ms(large)} / ${ms(small)} = ${ratio(large, small).toFixed(2)} (target 3 at most)`, ratio(large, small) <= 3);
+      await b.request({ op: 'runQuery', query: query(SMALL) });
+      await b.request({ op: 'runQuery', query: query(LARGE) });
+      const small = await medianOf(30, () => b.timed({ op: 'runQuery', query: query(SMALL) }));
+      const large = await medianOf(30, () => b.timed({ op: 'runQuery', query: query(LARGE) }));
+      figure(`${name}, ${N.large} grown through the socket against ${SMALL_N}`, `${ms(large)} / ${ms(small)} = ${ratio(large, small).toFixed(2)} (target 3 at most)`, ratio(large, small) <= 3);
     }
 
-    // writes: ten query listeners on the collection against none
-    let n = 0;
-    const write = () =>
-      c.timed({ op: 'commit', writes: [{ kind: 'set', path: `${LARGE}/w${n}`, data: { class: `c${n % 10}`, time_stamp: 200_000 + n++, name: 'New' } }] });
-    await medianOf(5, write);
-    const alone = await medianOf(40, write);
-    for (let k = 0; k < 10; k++) {
-      const l = await Client.open(cloud.url);
-      clients.push(l);
-      const first = new Promise((r) => l.pushes.set(k, r));
-      await l.request({ op: 'listenQuery', sub: k, query: q(LARGE, [{ field: 'class', op: '==', value: `c${k}` }], [{ field: 'time_stamp', dir: 'desc' }], 50) });
-      await withDeadline(first, 'a first result', WAIT_MS);
+    // writes per second: the cloud from 1 and 10 clients (20 too on a server)
+    const lanes = EXTERNAL ? [1, 10, 20] : [1, 10];
+    const writers = await Promise.all(Array.from({ length: Math.max(...lanes) }, () => open(cloud)));
+    const cloudRate = new Map<number, number>();
+    for (const n of lanes) {
+      cloudRate.set(n, await rate(n, N.rateMs, (lane, i) => writers[lane].request({ op: 'commit', writes: [{ kind: 'set', path: `bench_rate/${n}_${lane}_${i}`, data: benchDoc(lane, i) }] })));
     }
-    const listened = await medianOf(40, write);
-    figure('a write with ten query listeners against none', `${ms(listened)} / ${ms(alone)} = ${ratio(listened, alone).toFixed(2)} (target 3 at most)`, ratio(listened, alone) <= 3);
+    await listenersAndSoak({ cloud, open, figure, medianOf, quick: QUICK, collections: { large: LARGE, small: SMALL, students: STUDENTS } });
+    for (const cl of clients.splice(0)) cl.close();
+    await cloud.stop();
+    clouds.pop();
 
-    // 200 listeners on 5,000 students, one edit
-    const heard: (() => void)[] = [];
-    const listeners: Promise<void>[] = [];
-    for (let k = 0; k < 200; k++) {
-      const l = await Client.open(cloud.url);
-      clients.push(l);
-      listeners.push(
-        new Promise<void>((ready) => {
-          l.pushes.set(1, (frame) => {
-            if (frame.docs) ready();
-            else if (frame.changes) heard.shift()?.();
-          });
-        }),
+    // the same database directly: one upsert a write, as the cloud stores a document
+    const direct = async (db: { query: (t: string, p: unknown[]) => Promise<unknown> }, lane: number, i: number) => {
+      const body = JSON.stringify(benchDoc(lane, i));
+      await db.query(
+        `INSERT INTO docs (collection, id, data, body, version) VALUES ('bench_direct', $1, $2::text::jsonb, $2, nextval('doc_versions'))
+           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version`,
+        [`${lane}_${i}`, body],
       );
-      await l.request({ op: 'listenQuery', sub: 1, query: q(STUDENTS) });
+    };
+    const directRate = new Map<number, number>();
+    if (EXTERNAL) {
+      for (const n of lanes) directRate.set(n, await rate(n, N.rateMs, (lane, i) => direct(pool!, lane, i)));
+    } else {
+      const db = await openEmbedded(path.join(bigDir, 'pg'));
+      // one embedded database answers one statement at a time: one loop is all it does directly
+      directRate.set(1, await rate(1, N.rateMs, (lane, i) => direct(db, lane, i)));
+      await db.close();
     }
-    await withDeadline(Promise.all(listeners), '200 first results', 5 * WAIT_MS);
-    const allHeard = Promise.all(Array.from({ length: 200 }, () => new Promise<void>((r) => heard.push(r))));
-    const edited = performance.now();
-    await c.request({ op: 'commit', writes: [{ kind: 'update', path: `${STUDENTS}/s42`, data: { name: 'Edited' } }] });
-    const bystander = await c.timed({ op: 'getDoc', path: `${SMALL}/s7` });
-    await withDeadline(allHeard, 'every listener to hear of the edit', WAIT_MS);
-    const everyone = performance.now() - edited;
-    figure('200 listeners on 5,000 students, one edit: every listener has it', `${ms(everyone)} (target 1 s at most)`, everyone <= 1_000);
-    figure("… and a bystander's one-document read meanwhile", `${ms(bystander)} (target 100 ms at most)`, bystander <= 100);
-
-    // the soak: 50 clients, each with its own class listened to, reading and writing in turn
-    const soakers: Client[] = [];
-    for (let k = 0; k < 50; k++) {
-      const s = await Client.open(cloud.url);
-      clients.push(s);
-      soakers.push(s);
-      await s.request({ op: 'listenQuery', sub: 2, query: q(STUDENTS, [{ field: 'class', op: '==', value: `c${k % 20}` }]) });
-    }
-    const soakStart = performance.now();
-    const done: number[] = [];
-    const latencies: number[] = [];
-    let stop = false;
-    await Promise.all(
-      soakers.map(async (s, k) => {
-        for (let i = 0; !stop; i++) {
-          const student = `s${1 + ((k * 97 + i * 31) % 5000)}`;
-          const op =
-            i % 4 === 0
-              ? { op: 'getDoc', path: `${STUDENTS}/${student}` }
-              : i % 4 === 1
-                ? { op: 'runQuery', query: q(STUDENTS, [{ field: 'Gr_num', op: '==', value: student.slice(1) }]) }
-                : i % 4 === 2
-                  ? { op: 'commit', writes: [{ kind: 'update', path: `${STUDENTS}/${student}`, data: { is_active: i % 8 === 2 } }] }
-                  : { op: 'commit', writes: [{ kind: 'set', path: `bench_soak/${k}_${i}`, data: { k, i } }] };
-          latencies.push(await s.timed(op));
-          const at = performance.now() - soakStart;
-          if (at >= 2 * SOAK_HALF_MS) stop = true;
-          else done.push(at);
-        }
-      }),
-    );
-    const firstHalf = done.filter((t) => t < SOAK_HALF_MS).length;
-    const lastHalf = done.length - firstHalf;
-    latencies.sort((a, b) => a - b);
+    const baseline = EXTERNAL ? directRate.get(10)! : directRate.get(1)!;
+    for (const n of lanes) console.log(`     writes/s from ${n} client(s): cloud ${cloudRate.get(n)!.toFixed(0)}, directly ${(directRate.get(n) ?? baseline).toFixed(0)}`);
     figure(
-      '50-client mixed soak, last 30 s against first 30 s',
-      `${lastHalf} / ${firstHalf} operations = ${ratio(lastHalf, firstHalf).toFixed(2)} (target 0.7 at least); p50 ${ms(latencies[Math.floor(latencies.length / 2)])}, p99 ${ms(latencies[Math.floor(latencies.length * 0.99)])}`,
-      ratio(lastHalf, firstHalf) >= 0.7,
+      `writes/s from 10 clients against the database directly${EXTERNAL ? ' (10 connections through pg)' : ' (PGlite)'}`,
+      `${cloudRate.get(10)!.toFixed(0)} / ${baseline.toFixed(0)} = ${ratio(cloudRate.get(10)!, baseline).toFixed(2)} (target 0.33 at least)`,
+      cloudRate.get(10)! >= baseline / 3,
     );
+    if (EXTERNAL) {
+      const [one, ten, twenty] = lanes.map((n) => cloudRate.get(n)!);
+      figure('writes/s growing with the clients on a server', `${one.toFixed(0)} → ${ten.toFixed(0)} → ${twenty.toFixed(0)} (target: growing)`, one < ten && ten <= twenty * 1.1);
+    }
     if (failed) process.exitCode = 1;
   } finally {
     for (const cl of clients) cl.close();
     for (const cloud of clouds) await cloud.stop().catch(() => {});
+    await pool?.end();
     fs.rmSync(base, { recursive: true, force: true });
   }
 }
@@ -309,4 +256,4 @@ if (serveAt >= 0) {
     console.error(e);
     process.exit(1);
   });
-} else runBench(main, 15 * 60_000);
+} else runBench(main, 30 * 60_000);

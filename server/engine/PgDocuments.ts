@@ -10,7 +10,7 @@ import { failListen, listenUnder, tellError, tellListener } from '../../src/plat
 import { removeFrom } from '../../src/platform/memory/setIndex';
 import type { PlainMap } from '../../src/platform/memory/values';
 import { CHANGES_CHANNEL, announcedChanges, type Change } from './changeFeed';
-import { checkPgCommit, commitInTransaction } from './pgCommit';
+import { checkPgCommit, commitInTransaction, commitOneStatement, oneStatement } from './pgCommit';
 import { HeldSnapshots } from './heldSnapshots';
 import { ROW_COLUMNS, readDocs, snapshotOf, snapshotOfRow, type Row } from './pgRows';
 import { applyChange, sortResult, tellChanges, tellReloaded, type QueryDelivery, type QueryListener } from './queryResults';
@@ -76,7 +76,7 @@ export class PgDocuments implements DocumentBackend {
     const checked = checkPgCommit(writes, preconditions);
     if (!checked) return;
     const options = { shared: this.db.shared, now: this.clock, originId: this.originId };
-    const running = this.db.transaction((tx) => commitInTransaction(tx, checked, options));
+    const running = oneStatement(checked) ? commitOneStatement(this.db, checked, options) : this.db.transaction((tx) => commitInTransaction(tx, checked, options));
     for (const p of checked.paths) this.committing.set(p, running);
     let changes: Change[];
     try {

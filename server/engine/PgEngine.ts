@@ -1,18 +1,27 @@
 // The local cloud's engine on PostgreSQL. Documents, file objects and accounts live in the database
-// and are read from it per request (PgDocuments, PgStores). The realtime tree is small: it is kept
-// whole in the process and in one row; each change is applied to the stored tree under its row lock
-// and stored before it is acknowledged, and other processes sharing the database read it afresh.
+// and are read from it per request (PgDocuments, PgStores). The realtime tree is kept whole in the
+// process and by node in the database (treeNodes.ts): each change takes the tree's lock, catches up
+// with what other processes stored, writes the rows of the nodes it changed, and only once that
+// commit is done do the process's tree and its listeners move on to the new tree.
 import type { FileStorage } from '../../src/platform/cloud/storage';
 import type { RealtimeTree } from '../../src/platform/cloud/tree';
 import type { AuthBackend, CloudEngineApi } from '../../src/platform/memory/api';
 import { DEFAULT_HASH_ITERATIONS } from '../../src/platform/memory/MemoryAccounts';
 import { MemoryTree } from '../../src/platform/memory/MemoryTree';
 import { PgDocuments } from './PgDocuments';
+import { Maintenance } from './maintenance';
 import { PgAccounts, PgStorage } from './PgStores';
-import type { SqlDatabase } from './sql';
+import type { SqlDatabase, SqlRunner } from './sql';
+import { nodeWrites, readTree, writeNodes, type Ords } from './treeNodes';
 
 /** Announces a change of the tree to the other processes sharing the database. */
 const TREE_CHANNEL = 'cloud_tree_changes';
+
+interface Staged {
+  root: unknown;
+  previous: unknown;
+  done: (e?: unknown) => void;
+}
 
 export interface PgEngineOptions {
   db: SqlDatabase;
@@ -27,73 +36,32 @@ export class PgEngine implements CloudEngineApi {
   readonly tree: RealtimeTree;
   readonly storage: FileStorage;
   readonly accounts: AuthBackend;
+  /** The tables' upkeep: vacuum and statistics (maintenance.ts). */
+  readonly maintenance: Maintenance;
   private readonly memTree: MemoryTree;
-  /** The tree's text as last read or stored, to tell whether the stored one changed. */
-  private treeText = 'null';
+  /** The stored tree's version, the rows' places among their siblings and the next free place. */
+  private treeVersion = -1;
+  private ords: Ords = new Map();
+  private nextOrd = 1;
   private treeWrites: Promise<unknown> = Promise.resolve();
+  /** The change being stored; set by the tree's save hook while a change runs. */
+  private staged: Staged | null = null;
+  private staging = false;
 
   private readonly log: (msg: string, e?: unknown) => void;
 
   private constructor(
     private readonly db: SqlDatabase,
-    tree: unknown,
     options: PgEngineOptions,
   ) {
     const clock = options.clock ?? (() => Date.now());
     this.log = options.log;
+    this.maintenance = new Maintenance(db, options.log);
     this.documents = new PgDocuments(db, clock, options.log);
-    // the save hook hands the new tree to the write that is running (writes run one at a time)
-    let saved: { root: unknown } | null = null;
-    this.memTree = new MemoryTree(
-      clock,
-      (root) => {
-        saved = { root };
-      },
-      tree,
-    );
+    this.memTree = new MemoryTree(clock, (root, previous) => this.stage(root, previous));
     this.storage = new PgStorage(db, options.storageBaseUrl, clock);
     this.accounts = new PgAccounts(db, options.passwordHashIterations ?? DEFAULT_HASH_ITERATIONS);
     const t = this.memTree;
-    /**
-     * One change of the tree: in one transaction, the stored tree is locked and taken first (another
-     * process may have changed it), the change is applied to it, and the result stored and announced.
-     */
-    const change = <T>(apply: () => Promise<T>): Promise<T> => {
-      const run = this.treeWrites.then(() =>
-        db.transaction(async (tx) => {
-          const [row] = await tx.query<{ value: string }>('SELECT value FROM tree WHERE id = 1 FOR UPDATE');
-          if (row && row.value !== this.treeText) {
-            this.treeText = row.value;
-            t.replaceRoot(JSON.parse(row.value) as unknown);
-          }
-          saved = null;
-          const before = t.exportTree();
-          let result: T;
-          try {
-            result = await apply();
-          } catch (e) {
-            saved = null;
-            throw e;
-          }
-          const next = saved as { root: unknown } | null;
-          saved = null;
-          if (!next) return result;
-          const text = JSON.stringify(next.root ?? null);
-          try {
-            await tx.query('UPDATE tree SET value = $1 WHERE id = 1', [text]);
-            if (db.shared) await tx.query('SELECT pg_notify($1, $2)', [TREE_CHANNEL, this.documents.originId]);
-          } catch (e) {
-            // not stored: the tree goes back to what it was
-            t.replaceRoot(before);
-            throw e;
-          }
-          this.treeText = text;
-          return result;
-        }),
-      );
-      this.treeWrites = run.catch(() => {});
-      return run;
-    };
     this.tree = {
       // another process may have changed the stored tree a moment ago: a read takes it first
       get: async (path) => {
@@ -101,11 +69,81 @@ export class PgEngine implements CloudEngineApi {
         return t.get(path);
       },
       onValue: (path, onNext, onError) => t.onValue(path, onNext, onError),
-      set: (path, value) => change(() => t.set(path, value)),
-      update: (path, values) => change(() => t.update(path, values)),
-      remove: (path) => change(() => t.remove(path)),
-      push: (path, value) => change(() => t.push(path, value)),
+      set: (path, value) => this.change(() => t.set(path, value)),
+      update: (path, values) => this.change(() => t.update(path, values)),
+      remove: (path) => this.change(() => t.remove(path)),
+      push: (path, value) => this.change(() => t.push(path, value)),
     };
+  }
+
+  /** The save hook: the new tree waits until the change's transaction is over. */
+  private stage(root: unknown, previous: unknown): Promise<void> {
+    if (!this.staging) return Promise.reject(new Error('a tree change outside of its transaction'));
+    return new Promise<void>((resolve, reject) => {
+      this.staged = { root, previous, done: (e) => (e === undefined ? resolve() : reject(e)) };
+    });
+  }
+
+  /**
+   * One change of the tree, one at a time in this process: in one transaction the tree's lock is
+   * taken, what other processes stored is taken in, the change is worked out (the tree calls the
+   * save hook before it first waits) and its rows written. The tree takes the change only after
+   * the commit, so no listener hears a value that is not stored.
+   */
+  private change<T>(apply: () => Promise<T>): Promise<T> {
+    const run = this.treeWrites.then(async () => {
+      let result: Promise<T> | null = null;
+      let staged: Staged | null = null;
+      let after: { version: number; ords: Ords; nextOrd: number } | null = null;
+      try {
+        await this.db.transaction(async (tx) => {
+          const [state] = await tx.query<{ version: string }>('SELECT version FROM tree_state WHERE id = 1 FOR UPDATE');
+          if (Number(state.version) !== this.treeVersion) await this.takeStored(tx);
+          this.staging = true;
+          this.staged = null;
+          try {
+            result = apply();
+          } finally {
+            this.staging = false;
+            // set by the save hook during apply()
+            staged = this.staged as Staged | null;
+            this.staged = null;
+          }
+          const s = staged as Staged | null;
+          if (!s) return;
+          const w = nodeWrites(s.previous, s.root, this.ords, this.nextOrd);
+          await writeNodes(tx, w);
+          const version = this.treeVersion + 1;
+          await tx.query('UPDATE tree_state SET version = $1, next_ord = $2 WHERE id = 1', [version, w.nextOrd]);
+          if (this.db.shared) await tx.query('SELECT pg_notify($1, $2)', [TREE_CHANNEL, this.documents.originId]);
+          after = { version, ords: w.ords, nextOrd: w.nextOrd };
+        });
+      } catch (e) {
+        // not stored: the tree stays as it was
+        (staged as Staged | null)?.done(e);
+        if (result) return result;
+        throw e;
+      }
+      const a = after as { version: number; ords: Ords; nextOrd: number } | null;
+      if (a) {
+        this.treeVersion = a.version;
+        this.ords = a.ords;
+        this.nextOrd = a.nextOrd;
+      }
+      (staged as Staged | null)?.done();
+      return result!;
+    });
+    this.treeWrites = run.catch(() => {});
+    return run;
+  }
+
+  /** The stored tree replaces the process's own (another process changed it). */
+  private async takeStored(db: SqlRunner): Promise<void> {
+    const stored = await readTree(db);
+    this.treeVersion = stored.version;
+    this.ords = stored.ords;
+    this.nextOrd = stored.nextOrd;
+    this.memTree.replaceRoot(stored.root);
   }
 
   /** Another process changed the tree: it is read afresh. */
@@ -120,20 +158,32 @@ export class PgEngine implements CloudEngineApi {
 
   private async refreshTree(): Promise<void> {
     await this.treeWrites;
-    const [row] = await this.db.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
-    if (row && row.value !== this.treeText) {
-      this.treeText = row.value;
-      this.memTree.replaceRoot(JSON.parse(row.value) as unknown);
-    }
+    const [state] = await this.db.query<{ version: string }>('SELECT version FROM tree_state WHERE id = 1');
+    if (Number(state.version) === this.treeVersion) return;
+    // a change of this process may have started meanwhile: the tree is taken in between changes
+    const run = this.treeWrites.then(() => this.takeStored(this.db));
+    this.treeWrites = run.catch(() => {});
+    await run;
   }
 
   static async open(options: PgEngineOptions): Promise<PgEngine> {
     const { db } = options;
-    await db.query("INSERT INTO tree (id, value) VALUES (1, 'null') ON CONFLICT (id) DO NOTHING");
-    const [row] = await db.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
-    const engine = new PgEngine(db, JSON.parse(row.value) as unknown, options);
-    engine.treeText = row.value;
+    await db.transaction(async (tx) => {
+      await tx.query('SELECT version FROM tree_state WHERE id = 1 FOR UPDATE');
+      // a tree kept in one piece (by a seed, a carry-over or an earlier version) is taken apart once
+      const [whole] = await tx.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
+      if (!whole) return;
+      const w = nodeWrites(null, JSON.parse(whole.value) as unknown, new Map(), 1);
+      await tx.query('DELETE FROM tree_nodes');
+      await writeNodes(tx, w);
+      await tx.query('UPDATE tree_state SET version = version + 1, next_ord = $1 WHERE id = 1', [w.nextOrd]);
+      await tx.query('DELETE FROM tree WHERE id = 1');
+      if (db.shared) await tx.query('SELECT pg_notify($1, $2)', [TREE_CHANNEL, '']);
+    });
+    const engine = new PgEngine(db, options);
+    await engine.takeStored(db);
     await engine.documents.start();
+    await engine.maintenance.start();
     if (db.shared) {
       await db.listen(
         TREE_CHANNEL,
@@ -144,8 +194,9 @@ export class PgEngine implements CloudEngineApi {
     return engine;
   }
 
-  /** Until every running change of the tree is stored. */
+  /** Until every running change of the tree is stored; the upkeep stops (the database closes next). */
   async settled(): Promise<void> {
     await this.treeWrites;
+    await this.maintenance.stop();
   }
 }

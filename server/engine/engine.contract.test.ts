@@ -70,3 +70,43 @@ describe('the engine on PostgreSQL', () => {
     expect(Object.keys((await docs.runQuery({ collection: 'key_order', where: [{ field: 'zz', op: '==', value: 1 }], orderBy: [] }))[0].data!)).toEqual(['zz', 'a', 'list', 'm']);
   });
 });
+
+describe.skipIf(!process.env.CLOUD_TEST_DATABASE_URL)('commits on a shared database', () => {
+  it('a commit of plain sets waits for another process holding its document, and takes its version after it', async () => {
+    const db = await database();
+    const other = await openExternal(process.env.CLOUD_TEST_DATABASE_URL!, quiet);
+    try {
+      const docs = new PgDocuments(db, () => Date.now(), quiet);
+      const path = `shared_order/${Date.now().toString(36)}`;
+      let release = () => {};
+      let held = () => {};
+      const holding = new Promise<void>((r) => (held = r));
+      // another process's commit of the same document, its lock taken
+      const otherCommit = other.transaction(async (tx) => {
+        await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [path]);
+        held();
+        // its version is drawn while this process's commit already waits
+        await new Promise<void>((r) => (release = r));
+        const [v] = await tx.query<{ v: string }>("SELECT nextval('doc_versions') AS v");
+        return Number(v.v);
+      });
+      await holding;
+      let done = false;
+      const mine = docs.commit([{ kind: 'set', path, data: { by: 'mine' } }]).then(() => (done = true));
+      // the commit is seen waiting on the lock, nothing of it written
+      const waiting = async () =>
+        (await other.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND wait_event = 'advisory' AND datname = current_database()")).length > 0;
+      for (let i = 0; i < 200 && !(await waiting()); i++) await new Promise((r) => setTimeout(r, 25));
+      expect(await waiting()).toBe(true);
+      expect(done).toBe(false);
+      const [collection, id] = path.split('/');
+      expect(await other.query('SELECT 1 FROM docs WHERE collection = $1 AND id = $2', [collection, id])).toEqual([]);
+      release();
+      const otherVersion = await otherCommit;
+      await mine;
+      expect((await docs.getDoc(path)).version).toBeGreaterThan(otherVersion);
+    } finally {
+      await other.close();
+    }
+  });
+});

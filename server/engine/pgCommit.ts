@@ -18,6 +18,34 @@ export interface CheckedCommit {
   preconditions: Precondition[];
   /** Every path the commit reads or writes, sorted (the order locks are taken in). */
   paths: string[];
+  /** Plain sets alone: nothing to read first, the result does not depend on what is stored. */
+  blind: boolean;
+}
+
+/** Rows a statement writes at most. */
+const ROWS_PER_STATEMENT = 100;
+
+/**
+ * A commit the embedded database can run as its one statement, with no transaction around it (a
+ * statement is atomic by itself, and nothing else runs on that database meanwhile).
+ */
+export const oneStatement = (c: CheckedCommit) => c.blind && c.writes.length <= ROWS_PER_STATEMENT && c.paths.join().length < ANNOUNCED_CHARS;
+
+/** A one-statement commit announces itself in one notification: its paths stay well under its size. */
+const ANNOUNCED_CHARS = 5_000;
+
+/**
+ * A commit of plain sets as one statement, with no transaction around it: on a shared database the
+ * statement takes the paths' locks before it writes a row and announces what it wrote, so it keeps
+ * the order of other processes' commits of the same documents at a fifth of the round trips.
+ */
+export async function commitOneStatement(db: SqlRunner, commit: CheckedCommit, options: { shared: boolean; now: () => number; originId: string }): Promise<Change[]> {
+  const out: Change[] = workOutChanges(commit.writes, () => null, options.now()).map(([path, data]) => {
+    const [collection, id] = splitDocPath(path);
+    return { collection, id, path, data, version: 0 };
+  });
+  await writeRows(db, out, options.shared ? { paths: commit.paths, originId: options.originId } : undefined);
+  return out;
 }
 
 /** Refuses what can be refused without the stored documents; null when there is nothing to commit. */
@@ -34,7 +62,8 @@ export function checkPgCommit(writes: Write[], preconditions: Precondition[]): C
     if (w.kind !== 'set' && w.kind !== 'create' && w.kind !== 'update') throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
     checkStorable(checkData(w.data, w.path), w.path);
   }
-  return { writes, preconditions: checkedPre, paths: [...paths].sort() };
+  const blind = checkedPre.length === 0 && writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
+  return { writes, preconditions: checkedPre, paths: [...paths].sort(), blind };
 }
 
 /** Runs a checked commit in the transaction; what it changed, in the order written. */
@@ -43,11 +72,9 @@ export async function commitInTransaction(
   commit: CheckedCommit,
   options: { shared: boolean; now: () => number; originId: string },
 ): Promise<Change[]> {
-  const { writes, preconditions, paths } = commit;
+  const { writes, preconditions, paths, blind } = commit;
   // another process's commit of the same documents waits for this one, and the other way round
   if (options.shared) await tx.query('SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($1::text[]) AS p ORDER BY p', [paths]);
-  // a commit of plain sets alone does not depend on what is stored: nothing to read first
-  const blind = preconditions.length === 0 && writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
   const stored = blind ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, paths);
   checkPreconditions(preconditions, (path) => stored.get(path)?.version ?? 0);
   const changed = workOutChanges(writes, (path) => stored.get(path)?.data ?? null, options.now());
@@ -84,10 +111,14 @@ export async function commitInTransaction(
   return out;
 }
 
-/** Writes the documents 100 rows a statement, each with its new version. */
-async function writeRows(tx: SqlRunner, puts: Change[]): Promise<void> {
-  for (let i = 0; i < puts.length; i += 100) {
-    const part = puts.slice(i, i + 100);
+/**
+ * Writes the documents in as few statements as the rows allow, each with its new version. With
+ * `locked` (at most one statement's rows) the statement also takes the paths' locks first and
+ * announces the rows it wrote.
+ */
+async function writeRows(tx: SqlRunner, puts: Change[], locked?: { paths: string[]; originId: string }): Promise<void> {
+  for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
+    const part = puts.slice(i, i + ROWS_PER_STATEMENT);
     const params: unknown[] = [];
     const rows = part.map((c) => {
       const body = JSON.stringify(c.data);
@@ -95,12 +126,24 @@ async function writeRows(tx: SqlRunner, puts: Change[]): Promise<void> {
       const n = params.length;
       return `($${n - 2}, $${n - 1}, $${n}::text::jsonb, $${n}::text, nextval('doc_versions'))`;
     });
-    const written = await tx.query<{ id: string; collection: string; version: string }>(
-      `INSERT INTO docs (collection, id, data, body, version) VALUES ${rows.join(', ')}
+    const upsert = `INSERT INTO docs (collection, id, data, body, version) VALUES ${rows.join(', ')}
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
-         RETURNING collection, id, version`,
-      params,
-    );
+         RETURNING collection, id, version`;
+    let text = upsert;
+    if (locked) {
+      params.push(locked.paths, CHANGES_CHANNEL, locked.originId);
+      const n = params.length;
+      // every lock is taken (the count needs them all) before the first row and its version are made
+      const values = rows.map((r) => r.replace(", nextval('doc_versions'))", ')'));
+      text = `WITH locks AS (SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($${n - 2}::text[]) AS p ORDER BY p),
+        written AS (INSERT INTO docs (collection, id, data, body, version)
+          SELECT v.collection, v.id, v.data, v.body, nextval('doc_versions') FROM (VALUES ${values.join(', ')}) AS v(collection, id, data, body), (SELECT count(*) FROM locks) AS l
+          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
+          RETURNING collection, id, version),
+        told AS (SELECT pg_notify($${n - 1}, json_build_object('o', $${n}::text, 'c', json_agg(json_build_array(collection || '/' || id, version)))::text) FROM written)
+        SELECT w.collection, w.id, w.version FROM written AS w, (SELECT count(*) FROM told) AS t`;
+    }
+    const written = await tx.query<{ id: string; collection: string; version: string }>(text, params);
     const version = new Map(written.map((r) => [`${r.collection}/${r.id}`, Number(r.version)]));
     for (const c of part) c.version = version.get(c.path)!;
   }

@@ -43,10 +43,17 @@ export const SCHEMA = `
     PRIMARY KEY (collection, id)
   );
   CREATE SEQUENCE IF NOT EXISTS doc_versions;
-  -- written through at once: a pending list would be merged in the middle of some unlucky write
-  CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops) WITH (fastupdate = off);
-  -- the whole tree as written, in its own key order
+  -- new entries gather in a short pending list, merged by the tables' upkeep (maintenance.ts)
+  -- between requests, or by the write that fills it: a write costs far fewer index pages, and
+  -- the list is kept short so that neither that merge nor a query's scan of it costs much
+  CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops) WITH (fastupdate = on, gin_pending_list_limit = 128);
+  -- a whole tree in one piece (a seed's, a carried-over one, or one kept by an earlier version),
+  -- taken apart into nodes at the next start
   CREATE TABLE IF NOT EXISTS tree (id integer PRIMARY KEY CHECK (id = 1), value text NOT NULL);
+  -- the tree by node (treeNodes.ts), and its state row: the lock, and the version other processes compare
+  CREATE TABLE IF NOT EXISTS tree_nodes (path text COLLATE "C" PRIMARY KEY, ord bigint NOT NULL, value text);
+  CREATE TABLE IF NOT EXISTS tree_state (id integer PRIMARY KEY CHECK (id = 1), version bigint NOT NULL, next_ord bigint NOT NULL);
+  INSERT INTO tree_state (id, version, next_ord) VALUES (1, 0, 1) ON CONFLICT (id) DO NOTHING;
   CREATE TABLE IF NOT EXISTS files (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL, updated bigint NOT NULL);
   CREATE TABLE IF NOT EXISTS users (uid text PRIMARY KEY, email text NOT NULL UNIQUE, password text NOT NULL);
   CREATE TABLE IF NOT EXISTS uploads (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL);
@@ -75,5 +82,8 @@ export async function createSchema(db: SqlDatabase): Promise<void> {
     // several processes may start at once on a shared database: one makes the tables, the others wait
     if (db.shared) await tx.query('SELECT pg_advisory_xact_lock(74201)');
     for (const stmt of `${SCHEMA}\n${sortedIndexes()}`.split(';').map((s) => s.trim()).filter(Boolean)) await tx.query(stmt);
+    // a database made by an earlier version wrote its index through at once
+    const [gin] = await tx.query<{ options: string[] | null }>("SELECT reloptions AS options FROM pg_class WHERE relname = 'docs_data'");
+    if (!gin?.options?.includes('fastupdate=on')) await tx.query('ALTER INDEX docs_data SET (fastupdate = on, gin_pending_list_limit = 128)');
   });
 }

@@ -25,7 +25,22 @@ export interface SqlDatabase extends SqlRunner {
    * when the listening connection is back after a loss (notifications meanwhile were missed).
    */
   listen(channel: string, onPayload: (payload: string) => void, onResync: () => void): Promise<void>;
+  /** Calls fn with the table and the number of rows of each insert, update or delete (the upkeep counts with it). */
+  onWrite(fn: (table: string, rows: number) => void): void;
+  readonly closed: boolean;
   close(): Promise<void>;
+}
+
+const WRITE_STATEMENT = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([a-z_]+)/i;
+const WRITE_IN_WITH = /\)\s*,\s*\w+\s+AS\s*\(\s*INSERT\s+INTO\s+([a-z_]+)/i;
+
+type WriteListener = (table: string, rows: number) => void;
+
+/** Tells the listeners how many rows of which table a statement wrote. */
+function noteWrite(listeners: WriteListener[], text: string, rows: number | null | undefined): void {
+  if (!rows || listeners.length === 0) return;
+  const table = WRITE_STATEMENT.exec(text)?.[1] ?? WRITE_IN_WITH.exec(text)?.[1];
+  if (table) for (const l of listeners) l(table, rows);
 }
 
 /** A database error that means the database cannot be reached now (the request may be retried). */
@@ -93,9 +108,13 @@ export async function openEmbedded(dir: string, onStep: (step: string) => void =
     onStep('moved');
   }
   const db = await PGlite.create(dir);
+  const writeListeners: WriteListener[] = [];
+  let closed = false;
   const run = (r: Pick<PGlite, 'query'>): SqlRunner => ({
     async query<R extends Row>(text: string, params: unknown[] = []) {
-      return (await r.query<R>(text, params)).rows;
+      const result = await r.query<R>(text, params);
+      noteWrite(writeListeners, text, result.affectedRows);
+      return result.rows;
     },
   });
   return {
@@ -104,7 +123,14 @@ export async function openEmbedded(dir: string, onStep: (step: string) => void =
     transaction: (fn) => db.transaction((tx) => fn(run(tx))),
     // one process owns the embedded database: there is nobody else to hear from
     listen: async () => {},
-    close: () => db.close(),
+    onWrite: (fn) => writeListeners.push(fn),
+    get closed() {
+      return closed;
+    },
+    close: () => {
+      closed = true;
+      return db.close();
+    },
   };
 }
 
@@ -162,10 +188,13 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
     }
   };
 
+  const writeListeners: WriteListener[] = [];
   const runner = (c: pg.Pool | pg.PoolClient): SqlRunner => ({
     async query<R extends Row>(text: string, params: unknown[] = []) {
       try {
-        return (await c.query<R>(text, params)).rows;
+        const result = await c.query<R>(text, params);
+        noteWrite(writeListeners, text, result.rowCount);
+        return result.rows;
       } catch (e) {
         throw mapFault(e);
       }
@@ -174,6 +203,10 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
   return {
     ...runner(pool),
     shared: true,
+    onWrite: (fn) => writeListeners.push(fn),
+    get closed() {
+      return closed;
+    },
     async transaction(fn) {
       let client: pg.PoolClient;
       try {

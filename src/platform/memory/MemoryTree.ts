@@ -135,7 +135,8 @@ export class MemoryTree implements RealtimeTree {
 
   constructor(
     private readonly clock: () => number,
-    private readonly save?: (root: unknown) => void,
+    /** Stores the new tree; a promise holds the change back (listeners included) until it settles. */
+    private readonly save?: (root: unknown, previous: unknown) => void | Promise<void>,
     initial: unknown = null,
   ) {
     this.root = normalise(initial, 'initial tree');
@@ -165,7 +166,7 @@ export class MemoryTree implements RealtimeTree {
 
   async set(path: string, value: unknown): Promise<void> {
     const segments = treeSegments(path);
-    this.apply([[segments, normalise(value, path)]]);
+    await this.apply([[segments, normalise(value, path)]]);
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
@@ -175,18 +176,18 @@ export class MemoryTree implements RealtimeTree {
       const segments = [...base, ...treeSegments(key)];
       return [segments, normalise(v, segments.join('/'))];
     });
-    this.apply(changes);
+    await this.apply(changes);
   }
 
   async remove(path: string): Promise<void> {
-    this.apply([[treeSegments(path), null]]);
+    await this.apply([[treeSegments(path), null]]);
   }
 
   async push(path: string, value: unknown): Promise<string> {
     const segments = treeSegments(path);
     const key = this.nextPushKey();
     const stored = normalise(value, `${path}/${key}`);
-    if (stored !== null) this.apply([[[...segments, key], stored]]);
+    if (stored !== null) await this.apply([[[...segments, key], stored]]);
     return key;
   }
 
@@ -200,14 +201,19 @@ export class MemoryTree implements RealtimeTree {
     for (const l of this.listeners) this.due.add(l);
   }
 
-  /** Applies every change or none: the new tree is stored first, then becomes visible. */
-  private apply(changes: [string[], unknown][]): void {
+  /**
+   * Applies every change or none: the new tree is stored first, then becomes visible. The save hook
+   * is called before this returns to its caller for the first time, so a caller that runs one
+   * change at a time knows which tree is being stored.
+   */
+  private async apply(changes: [string[], unknown][]): Promise<void> {
     if (changes.length === 0) return;
     let next = this.root;
     for (const [segments, value] of changes) next = replaceAt(next, segments, value);
     if (this.save) {
       try {
-        this.save(next);
+        const stored = this.save(next, this.root);
+        if (stored) await stored;
       } catch (e) {
         throw new CloudError(UNAVAILABLE, `the change could not be stored: ${e instanceof Error ? e.message : String(e)}`);
       }
