@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDeviceOffline } from './deviceNetwork';
 import { markingRowCount, markingRowNames, openTile, openTileScreen, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, putDoc, readCollection, screenshot, demoCloud, startCloud, type LocalCloud } from './harness';
 
@@ -71,7 +72,7 @@ describe('offline start', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await cloud.stop();
-    await context.setOffline(true);
+    await setDeviceOffline(context, true);
     const errorsBefore = app.consoleErrors.length;
     await page.reload();
     // the app's page, not the browser's error page
@@ -96,7 +97,7 @@ describe('offline start', () => {
 
     // the cloud comes back: the same page, never reloaded, gets the student lists and loads the
     // chosen class's students
-    await context.setOffline(false);
+    await setDeviceOffline(context, false);
     await cloud.start();
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');
