@@ -132,8 +132,7 @@ describe('a data folder moved to another address', () => {
     // an older folder: seeded for an address that is gone, with that address stored
     const old = 'http://192.168.1.20:8080';
     const db = await openEmbedded(path.join(dataDir, DATABASE_FOLDER));
-    const [tree] = await db.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
-    await db.query('UPDATE tree SET value = $1 WHERE id = 1', [tree.value.replaceAll('"/files/', `"${old}/files/`)]);
+    await db.query(`UPDATE tree_nodes SET value = replace(value, '"/files/', $1) WHERE strpos(value, '"/files/') > 0`, [`"${old}/files/`]);
     await db.query("UPDATE meta SET value = $1 WHERE key = 'seed_origin'", [old]);
     await db.query("DELETE FROM meta WHERE key = 'addresses'");
     await db.close();
@@ -151,10 +150,10 @@ describe('a data folder moved to another address', () => {
     }
     // the folder now holds the relative form
     const after = await openEmbedded(path.join(dataDir, DATABASE_FOLDER));
-    const [value] = await after.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
+    const nodes = await after.query<{ path: string; value: string | null }>('SELECT path, value FROM tree_nodes');
     await after.close();
-    expect(value.value).not.toContain(old);
-    expect(JSON.parse(value.value).const_data.school_data['1'].file_path).toBe('/files/');
+    expect(nodes.filter((n) => n.value?.includes(old))).toEqual([]);
+    expect(nodes.map((n) => n.value ?? '').join('\n')).toContain('"/files/');
   });
 });
 

@@ -23,7 +23,7 @@ async function statement(port: number, id: string): Promise<void> {
     }),
   );
   ws.send(signInFrame());
-  ws.send(JSON.stringify({ id: 1, op: 'commit', writes: [{ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `DELETE FROM t WHERE id = '${id}'` } }] }));
+  ws.send(JSON.stringify({ id: 1, op: 'commit', writes: [{ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `UPDATE notes SET is_active = '0' WHERE id = '${id}'` } }] }));
   expect(await replied).toMatchObject({ ok: true });
   ws.close();
 }

@@ -22,6 +22,14 @@ export async function carryOverAddresses(sql: SqlDatabase, seededFor: string | u
         await tx.query('UPDATE docs SET data = $1::text::jsonb, body = $1 WHERE collection = $2 AND id = $3', [body, d.collection, d.id]);
         changed = true;
       }
+      // the tree by node; a whole tree not yet split into nodes is kept in `tree` until the engine opens
+      const nodes = await tx.query<{ path: string; value: string }>('SELECT path, value FROM tree_nodes WHERE value IS NOT NULL AND strpos(value, $1) > 0', [seededFor]);
+      for (const n of nodes) {
+        const value = relativeInJson(n.value, [seededFor]);
+        if (value === n.value) continue;
+        await tx.query('UPDATE tree_nodes SET value = $1 WHERE path = $2', [value, n.path]);
+        changed = true;
+      }
       const [tree] = await tx.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
       if (tree) {
         const value = relativeInJson(tree.value, [seededFor]);
