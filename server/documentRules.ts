@@ -3,7 +3,7 @@
 // A collection with no row is written by no client. Reads are in `server/rules.ts`.
 import type { DocData, Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/memory';
-import { roleOfType } from '../src/core/constTables';
+import { roleOfType } from '../src/wire/staffRoles';
 import { refusedStatement } from './mirrorCheck';
 
 /**

@@ -13,7 +13,7 @@ import type { ServerContext } from './context';
 import { resolveAddresses } from '../addresses';
 import { servedDeploymentSettings } from './standIns';
 import { COLOR_DEFAULTS } from '../../src/wire/colors';
-import { ROUTE_NAMES } from '../../src/ui/navigation/routeNames';
+import { ROUTE_NAMES } from '../../src/wire/routeNames';
 
 const MANIFEST_PATH = '/manifest.webmanifest';
 

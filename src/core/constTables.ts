@@ -46,23 +46,7 @@ export function languageAt(index: number): LanguageEntry {
   return (Number.isInteger(index) && languages[index]) || languages[0];
 }
 
-/** Account type → role of the staff-chat sender ids. */
-export const user_type_map: Readonly<Record<string, string>> = Object.freeze({
-  teacher: 'teacher',
-  clg_teacher: 'teacher',
-  clgteacher: 'teacher',
-  common: 'teacher',
-  clg_common: 'teacher',
-  clgcommon: 'teacher',
-  school: 'user',
-  college: 'user',
-  admin: 'admin',
-});
-
-/** The role of an account type, or null for a type the table does not know. */
-export function roleOfType(type: string): string | null {
-  return Object.hasOwn(user_type_map, type) ? user_type_map[type] : null;
-}
+export { roleOfType, user_type_map } from '../wire/staffRoles';
 
 /** Feed section → entry title (the notification page shows it upper-cased). */
 export const notificationTitle: Readonly<Record<string, string>> = Object.freeze({
