@@ -14,8 +14,17 @@ import { allowAnyWritesForTests } from './rules';
  */
 export const openWritesForTests = (): void => allowAnyWritesForTests(true);
 
+const madeDirs: string[] = [];
+
+// every throw-away data folder goes when the test process ends (each holds a whole database)
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-test-'));
+  madeDirs.push(dir);
+  return dir;
 }
 
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<RunningServer & { dataDir: string }> {

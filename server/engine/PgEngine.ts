@@ -103,6 +103,8 @@ export class PgEngine implements CloudEngineApi {
           this.staged = null;
           try {
             result = apply();
+            // its refusal (a bad key) is handed to the caller once the transaction is over
+            result.catch(() => {});
           } finally {
             this.staging = false;
             // set by the save hook during apply()

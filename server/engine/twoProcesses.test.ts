@@ -86,18 +86,20 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
   });
 
   it('transactions through both processes raising one counter lose no raise', async () => {
-    const p = `temp_query_sql/c${Date.now().toString(36)}`;
-    await a.firestore.set(p, { n: 0 });
+    // the teacher's own badge counters, raised as decimal text as the app raises them
+    const p = 'teacher_count/T1001';
+    const field = `raised_${Date.now().toString(36)}`;
+    await a.firestore.set(p, { [field]: '0' }, { merge: true });
     const raise = (cloud: RemoteCloud) =>
       cloud.firestore.runTransaction(async (tx) => {
-        const n = (await tx.get(p)).data!.n as number;
-        tx.update(p, { n: n + 1 });
+        const n = Number((await tx.get(p)).data![field]);
+        tx.update(p, { [field]: String(n + 1) });
       });
     await Promise.all(
       [a, b, a, b].map(async (cloud) => {
         for (let i = 0; i < 10; i++) await raise(cloud);
       }),
     );
-    expect((await b.firestore.get(p)).data).toEqual({ n: 40 });
+    expect((await b.firestore.get(p)).data?.[field]).toBe('40');
   }, 30_000);
 });
