@@ -3,12 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type SignaturePadType from 'signature_pad';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ColorLensIcon from '@mui/icons-material/ColorLens';
@@ -22,13 +17,12 @@ import { NoDataFound } from '../../ui/NoDataFound';
 import { alertdialog } from '../../ui/alertdialog';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { pdfJsEngine } from '../../ui/viewers/pdfEngine';
+import { PenColourDialog } from './PenColourDialog';
 import type { SubmitByController } from './SubmitByController';
 import type { SubmissionRow } from './records';
 import { BOX_HEIGHT, boxWidthFor, buildReturnedPdf, canvasPng, embeddablePicture, fitRect } from './returnedPdf';
 
 export const REJECT_QUESTION = 'Are You Sure Want To Reject Homework ?';
-
-const COLOURS = ['#f44336', '#e91e63', '#9c27b0', '#673ab7', '#3f51b5', '#2196f3', '#03a9f4', '#00bcd4', '#009688', '#4caf50', '#8bc34a', '#cddc39', '#ffeb3b', '#ffc107', '#ff9800', '#ff5722', '#795548', '#9e9e9e', '#607d8b', '#000000'];
 
 /** One page being checked: what is shown, how its unmarked bytes are had, and its overlays. */
 interface Page {
@@ -123,6 +117,101 @@ function PageView({ page, boxWidth, penColor, padRef }: { page: Page; boxWidth: 
   );
 }
 
+/** The pages to check: the pictures as they are, or a PDF's pages once rendered (null until then). */
+function useCheckPages(fileUrls: readonly string[]): Page[] | null {
+  const pdfMode = (fileUrls[0] ?? '').toLowerCase().includes('.pdf');
+  const [pages, setPages] = useState<Page[] | null>(() => (pdfMode ? null : imagePages(fileUrls)));
+  useEffect(() => {
+    if (!pdfMode || !fileUrls[0]) return;
+    let live = true;
+    pdfPages(fileUrls[0]).then(
+      (p) => live && setPages(p),
+      (e: unknown) => console.error('submitted PDF not read', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pdfMode, fileUrls]);
+  return pages;
+}
+
+/** The system back on this page goes where the header's back goes. */
+function useBackGuard(back: () => void) {
+  useEffect(() => {
+    const nav = Navigator.instance;
+    const key = nav.top?.key;
+    if (key === undefined) return;
+    return nav.setPageBackGuard(key, () => {
+      setTimeout(back, 0);
+      return true;
+    });
+    // set once for the page it was opened on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/** The header's pen tools: the colour, clearing the page's ink, and the tools' mark. */
+function PenTools({ penColor, onPickColour, onClear }: { penColor: string; onPickColour: () => void; onClear: () => void }) {
+  return (
+    <>
+      <IconButton aria-label="Pen colour" onClick={onPickColour}>
+        <ColorLensIcon data-own-colour sx={{ color: penColor }} />
+      </IconButton>
+      <IconButton aria-label="Clear" onClick={onClear} sx={{ color: '#fff' }}>
+        <LayersClearIcon />
+      </IconButton>
+      {/* shown as the pen tools' mark; it has no action */}
+      <Box data-testid="plus-minus" sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+        <ExposureOutlinedIcon aria-hidden />
+      </Box>
+    </>
+  );
+}
+
+interface CheckButtonsProps {
+  width: number;
+  busy: boolean;
+  hasFiles: boolean;
+  /** The pages are read (a PDF is rendered). */
+  pagesRead: boolean;
+  first: boolean;
+  last: boolean;
+  onPrev: () => void;
+  onNext: () => void;
+  onReject: () => void;
+  onSubmit: () => void;
+}
+
+/** Prev and Next between pages; on the last page (or without files) REJECT, and SUBMIT with files. */
+function CheckButtons({ width, busy, hasFiles, pagesRead, first, last, onPrev, onNext, onReject, onSubmit }: CheckButtonsProps) {
+  return (
+    <Box sx={{ width, mx: 'auto', display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {hasFiles && !first && (
+          <Button variant="contained" disabled={busy} onClick={onPrev} sx={{ bgcolor: 'grey.600' }}>
+            Prev
+          </Button>
+        )}
+        {(!hasFiles || (pagesRead && last)) && (
+          <Button variant="contained" disabled={busy} onClick={onReject} sx={{ bgcolor: '#d32f2f', color: '#fff', fontSize: 14, '&:hover': { bgcolor: '#d32f2f' } }}>
+            REJECT
+          </Button>
+        )}
+      </Box>
+      {hasFiles && pagesRead && !last && (
+        <Button variant="contained" disabled={busy} onClick={onNext} sx={{ bgcolor: '#1565c0' }}>
+          Next
+        </Button>
+      )}
+      {hasFiles && pagesRead && last && (
+        <Button variant="contained" disabled={busy} onClick={onSubmit} sx={{ bgcolor: '#2e7d32', color: '#fff', '&:hover': { bgcolor: '#2e7d32' } }}>
+          SUBMIT
+        </Button>
+      )}
+    </Box>
+  );
+}
+
 export interface HomeworkCheckProps {
   controller: SubmitByController;
   row: SubmissionRow;
@@ -136,8 +225,7 @@ const REPORT_ROUTE = '/homescreen/ov_room/Assignment';
 export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, row, fileUrls }: HomeworkCheckProps) {
   const width = useWindowWidth();
   const boxWidth = Math.min(boxWidthFor(width), width - 24);
-  const pdfMode = (fileUrls[0] ?? '').toLowerCase().includes('.pdf');
-  const [pages, setPages] = useState<Page[] | null>(() => (pdfMode ? null : imagePages(fileUrls)));
+  const pages = useCheckPages(fileUrls);
   const [current, setCurrent] = useState(0);
   const [penColor, setPenColor] = useState('#000000');
   const [picking, setPicking] = useState(false);
@@ -148,27 +236,7 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
   // Back leaves the check for a fresh report above the classroom hub (or alone without the hub).
   const back = () => Navigator.instance.pushNamedAbove(REPORT_ROUTE, HUB_ROUTE);
 
-  useEffect(() => {
-    const nav = Navigator.instance;
-    const key = nav.top?.key;
-    if (key === undefined) return;
-    return nav.setPageBackGuard(key, () => {
-      setTimeout(back, 0);
-      return true;
-    });
-  }, []);
-
-  useEffect(() => {
-    if (!pdfMode || !fileUrls[0]) return;
-    let live = true;
-    pdfPages(fileUrls[0]).then(
-      (p) => live && setPages(p),
-      (e: unknown) => console.error('submitted PDF not read', e),
-    );
-    return () => {
-      live = false;
-    };
-  }, [pdfMode, fileUrls]);
+  useBackGuard(back);
 
   /** Keeps the pad of the page being left as one more overlay of that page. */
   const keepPad = async (i: number) => {
@@ -243,20 +311,7 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
         onHome={() => goHome()}
         onBack={back}
         sideWidth="content"
-        actions={
-          <>
-            <IconButton aria-label="Pen colour" onClick={() => setPicking(true)}>
-              <ColorLensIcon data-own-colour sx={{ color: penColor }} />
-            </IconButton>
-            <IconButton aria-label="Clear" onClick={clear} sx={{ color: '#fff' }}>
-              <LayersClearIcon />
-            </IconButton>
-            {/* shown as the pen tools' mark; it has no action */}
-            <Box data-testid="plus-minus" sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
-              <ExposureOutlinedIcon aria-hidden />
-            </Box>
-          </>
-        }
+        actions={<PenTools penColor={penColor} onPickColour={() => setPicking(true)} onClear={clear} />}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', alignItems: 'center' }}>
@@ -272,49 +327,20 @@ export const HomeworkCheck = observer(function HomeworkCheck({ controller: c, ro
         ) : (
           <PageView key={current} page={pages[current]} boxWidth={boxWidth} penColor={penColor} padRef={padRef} />
         )}
-        <Box sx={{ width: boxWidth, mx: 'auto', display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            {!noFiles && current > 0 && (
-              <Button variant="contained" disabled={busy} onClick={() => void step(current - 1)} sx={{ bgcolor: 'grey.600' }}>
-                Prev
-              </Button>
-            )}
-            {(noFiles || (pages && last)) && (
-              <Button variant="contained" disabled={busy} onClick={reject} sx={{ bgcolor: '#d32f2f', color: '#fff', fontSize: 14, '&:hover': { bgcolor: '#d32f2f' } }}>
-                REJECT
-              </Button>
-            )}
-          </Box>
-          {!noFiles && pages && !last && (
-            <Button variant="contained" disabled={busy} onClick={() => void step(current + 1)} sx={{ bgcolor: '#1565c0' }}>
-              Next
-            </Button>
-          )}
-          {!noFiles && pages && last && (
-            <Button variant="contained" disabled={busy} onClick={() => void approve()} sx={{ bgcolor: '#2e7d32', color: '#fff', '&:hover': { bgcolor: '#2e7d32' } }}>
-              SUBMIT
-            </Button>
-          )}
-        </Box>
+        <CheckButtons
+          width={boxWidth}
+          busy={busy}
+          hasFiles={!noFiles}
+          pagesRead={pages !== null}
+          first={current === 0}
+          last={last}
+          onPrev={() => void step(current - 1)}
+          onNext={() => void step(current + 1)}
+          onReject={reject}
+          onSubmit={() => void approve()}
+        />
       </Box>
-      <Dialog open={picking} onClose={() => setPicking(false)}>
-        <DialogTitle>Pick a color</DialogTitle>
-        <DialogContent sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 44px)', gap: 1 }}>
-          {COLOURS.map((col) => (
-            <ButtonBase
-              key={col}
-              data-own-colour
-              aria-label={`Colour ${col}`}
-              aria-pressed={penColor === col}
-              onClick={() => setPenColor(col)}
-              sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: col, outline: penColor === col ? '3px solid #333' : 'none', outlineOffset: 2 }}
-            />
-          ))}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPicking(false)}>OK</Button>
-        </DialogActions>
-      </Dialog>
+      <PenColourDialog open={picking} penColor={penColor} onPick={setPenColor} onClose={() => setPicking(false)} />
     </Box>
   );
 });

@@ -2,52 +2,32 @@ import { lazy, useEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AttachFileIcon from '@mui/icons-material/AttachFile';
-import CloseIcon from '@mui/icons-material/Close';
-import MenuIcon from '@mui/icons-material/Menu';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { Navigator } from '../../ui/navigation/navigator';
 import type { DocData } from '../../platform/cloud';
-import { filePicker, pickedBlob } from '../../platform/device/filePicker';
-import { openUrl } from '../../platform/device/openUrl';
 import { ConvertUrlToId } from '../../core/videoId';
 import { themeCss } from '../../core/ConstColors';
 import { deploymentSettings } from '../../core/deploymentSettings';
 import { AppHeader } from '../../ui/AppHeader';
-import { alertdialog } from '../../ui/alertdialog';
-import { dropDownWidth } from '../../ui/DropDownItems';
 import { showGuidedTour } from '../../ui/guidedTour';
-import { Loading } from '../../ui/Loading';
 import { goHome } from '../../ui/navigation/routing';
-import { textColorOn } from '../../ui/readableText';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { VirtualMasonryView } from '../../ui/VirtualList';
 import { SHARED_LABELS, thumbnailAddress, videoGridColumns } from './records';
 import { VideoController } from './VideoController';
+import { UploadForm, useUploadAnchors } from './UploadForm';
 import { openShareToClasses, openShareAsReel } from './shareRoutes';
 import type { ShareArgs } from './ShareControllers';
 
 const VideoPlayerScreen = lazy(() => import('../../ui/viewers/videoPlayer'));
-
-// The Upload button's green; its label takes the ink that stays readable on it.
-const UPLOAD_GREEN = 0xff2ad42f;
-const TERMS_OF_SERVICE = 'https://www.youtube.com/t/terms';
-// "mov" stands for the QuickTime type, which has no extension of its own name.
-const VIDEO_EXTENSIONS = ['mp4', 'mpeg', 'mov', 'webm', 'wmv'];
 
 const text = (d: DocData, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
 
@@ -127,15 +107,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
   const [sharing, setSharing] = useState<DocData | null>(null);
   const width = useWindowWidth();
   const page = useRef<HTMLDivElement>(null);
-  const anchors = {
-    uploadTitle: useRef<HTMLDivElement>(null),
-    uploadDescription: useRef<HTMLDivElement>(null),
-    uploadTags: useRef<HTMLDivElement>(null),
-    privacySettings: useRef<HTMLDivElement>(null),
-    chooseFileButton: useRef<HTMLButtonElement>(null),
-    checkboxGroup: useRef<HTMLDivElement>(null),
-    uploadButton: useRef<HTMLButtonElement>(null),
-  };
+  const anchors = useUploadAnchors();
 
   useEffect(() => {
     c.getAllData();
@@ -155,22 +127,6 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
     void showGuidedTour(steps.map(([r, caption, side]) => ({ element: r.current, caption, side })));
   };
 
-  const pick = async () => {
-    const [file] = await filePicker().pickFiles(VIDEO_EXTENSIONS);
-    const body = file ? pickedBlob(file.id) : undefined;
-    if (file && body) c.pickFile({ name: file.name, size: file.size, type: file.type, body });
-  };
-
-  const upload = () => {
-    if (!c.canUpload()) return;
-    alertdialog((dialog) => {
-      dialog.close();
-      void c.uploadVideoToYoutube(accessToken, Loading);
-    }, 'Are You Sure Want To Upload Video ?');
-  };
-
-  const formWidth = width > 640 ? 700 : '100%';
-  const wideUpload = width > 600;
   const columns = videoGridColumns(width);
 
   return (
@@ -182,87 +138,7 @@ export const Video = observer(function Video({ accessToken }: VideoProps) {
         onHome={() => goHome()}
       />
       <Box ref={page} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', pb: 4 }}>
-        <Box sx={{ width: formWidth, maxWidth: '100%', mx: 'auto', px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
-          <TextField slotProps={{ inputLabel: { shrink: true } }} ref={anchors.uploadTitle} label="Title of Video" placeholder="Enter your video title" value={c.title} onChange={(e) => c.setTitle(e.target.value)} fullWidth />
-          <TextField slotProps={{ inputLabel: { shrink: true } }}
-            ref={anchors.uploadDescription}
-            label="Description"
-            placeholder="Please Enter Description"
-            value={c.description}
-            onChange={(e) => c.setDescription(e.target.value)}
-            multiline
-            minRows={3}
-            fullWidth
-          />
-          <TextField slotProps={{ inputLabel: { shrink: true } }} ref={anchors.uploadTags} label="Tags" placeholder="use comma instead of space for separate text" value={c.tags} onChange={(e) => c.setTags(e.target.value)} fullWidth />
-          <Typography sx={{ fontWeight: 700 }}>Privacy</Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-            <Box ref={anchors.privacySettings}>
-              <Select
-                displayEmpty
-                size="small"
-                value={c.selectedPrivacy ?? ''}
-                onChange={(e) => c.setPrivacy(String(e.target.value))}
-                IconComponent={MenuIcon}
-                inputProps={{ 'aria-label': 'Privacy' }}
-                renderValue={(v) => (v ? String(v).toUpperCase() : 'PRIVACY')}
-                sx={{ width: dropDownWidth(width), height: 40, bgcolor: themeCss.primaryColor, color: '#fff', fontSize: width >= 600 ? 15 : 11, '& .MuiSvgIcon-root': { color: '#fff' } }}
-              >
-                {c.privacyOptions.map((p) => (
-                  <MenuItem key={p} value={p}>
-                    {p.toUpperCase()}
-                  </MenuItem>
-                ))}
-              </Select>
-            </Box>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-              <IconButton ref={anchors.chooseFileButton} aria-label="Attach video" onClick={() => void pick()} sx={{ bgcolor: themeCss.secondary1 }}>
-                <AttachFileIcon sx={{ color: themeCss.primaryColor }} />
-              </IconButton>
-              {c.selectedFileName ? (
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                  <VideoFileIcon aria-label={`Chosen video ${c.selectedFileName}`} sx={{ fontSize: 36, color: themeCss.primaryColor }} />
-                  <IconButton aria-label="Remove video" size="small" onClick={c.cancelUploadImage} sx={{ width: 22, height: 22, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}>
-                    <CloseIcon sx={{ fontSize: 14 }} />
-                  </IconButton>
-                </Box>
-              ) : (
-                <Typography sx={{ fontSize: 13 }}>No file chosen</Typography>
-              )}
-            </Box>
-          </Box>
-          <Box ref={anchors.checkboxGroup}>
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Checkbox checked={c.termsAccepted} onChange={(e) => c.setTerms(e.target.checked)} slotProps={{ input: { 'aria-label': 'I agree to the terms and conditions' } }} />
-              <Typography sx={{ fontSize: 14 }}>
-                I agree to the{' '}
-                <Link component="button" onClick={() => openUrl(deploymentSettings().privacyPolicyAddress)} sx={{ color: '#1565c0' }}>
-                  terms and conditions
-                </Link>
-              </Typography>
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Checkbox checked={c.policiesAccepted} onChange={(e) => c.setPolicies(e.target.checked)} slotProps={{ input: { 'aria-label': 'I agree to the youtube policies' } }} />
-              <Typography sx={{ fontSize: 14 }}>
-                I agree to the{' '}
-                <Link component="button" onClick={() => openUrl(TERMS_OF_SERVICE)} sx={{ color: '#1565c0' }}>
-                  youtube policies
-                </Link>
-              </Typography>
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Button
-              ref={anchors.uploadButton}
-              variant="contained"
-              disabled={c.isUploading}
-              onClick={upload}
-              sx={{ width: wideUpload ? 70 : 120, height: wideUpload ? 27 : 40, fontSize: wideUpload ? 11 : 14, bgcolor: '#2ad42f', color: textColorOn(UPLOAD_GREEN), '&:hover': { bgcolor: '#2ad42f' } }}
-            >
-              Upload
-            </Button>
-          </Box>
-        </Box>
+        <UploadForm c={c} anchors={anchors} width={width} accessToken={accessToken} />
         <Box sx={{ px: 1, pt: 2 }}>
           <VirtualMasonryView
             // a staggered grid without gaps (each card keeps its own margin), drawn near the view only

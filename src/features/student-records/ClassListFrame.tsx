@@ -1,14 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { TourCaptionsStore } from '../../core/TourCaptionsStore';
@@ -23,8 +20,8 @@ import { showGuidedTour } from '../../ui/guidedTour';
 import { goHome } from '../../ui/navigation/routing';
 import { toastMessage } from '../../ui/toastMessage';
 import { useWindowWidth } from '../../ui/useWindowWidth';
-import { VirtualList } from '../../ui/VirtualList';
 import type { ClassListController } from './ClassListController';
+import { ClassListTable, type ClassListColumn, type SortFlags } from './ClassListTable';
 import { cellText, studentField, type SortColumn } from './studentListing';
 
 export const ENTER_ENROLL_NO = 'Please Enter Enroll No';
@@ -53,19 +50,9 @@ export const searchBoxSx = {
   boxShadow: '2px 2px 3px 0 rgba(0,0,0,0.25)',
 };
 
-type SortFlags = Record<SortColumn, boolean | undefined>;
 const UNSET: SortFlags = { roll: undefined, grNum: undefined, name: undefined };
 
-export interface ClassListColumn {
-  key: string;
-  /** The heading on wide screens; `narrow` is shown from 600 px down (two lines). */
-  heading: string;
-  narrow?: string;
-  /** Relative width. */
-  flex: number;
-  sort?: SortColumn;
-  cell: (s: StudentDocument, table: 'class' | 'search', index: number) => ReactNode;
-}
+export type { ClassListColumn };
 
 export interface ClassListFrameProps {
   title: string;
@@ -99,24 +86,20 @@ export interface ClassListFrameProps {
   extraClearRule?: boolean;
 }
 
-/**
- * The frame of the class-list screens: header with help and home, the enrolment search, the class
- * cascade, the sortable class and search tables (only the rows in view are drawn), the empty and
- * loading states, the clear button and the guided tour.
- */
-export const ClassListFrame = observer(function ClassListFrame(props: ClassListFrameProps) {
-  const { controller: c, columns } = props;
-  const w = useWindowWidth();
-  const text = c.searchText;
-  const setText = c.setSearchText.bind(c);
-  const [sort, setSort] = useState<SortFlags>(UNSET);
-  const searchRef = useRef<HTMLDivElement>(null);
-  const dropRef = useRef<HTMLDivElement>(null);
-  const treeLoaded = Object.keys(SchoolCollegeController.instance.classTree).length > 0;
-  const choice = c.classChoice;
+interface EnrollSearchProps {
+  c: ClassListController;
+  boxRef: RefObject<HTMLDivElement | null>;
+  width: number;
+  fontSize: number;
+  onSearchStart?: () => void;
+  onSearchCleared?: () => void;
+}
 
+/** The enrolment search: Enter or the search button looks the number up; emptying it shows the class again. */
+const EnrollSearch = observer(function EnrollSearch({ c, boxRef, width, fontSize, onSearchStart, onSearchCleared }: EnrollSearchProps) {
+  const text = c.searchText;
   const search = () => {
-    props.onSearchStart?.();
+    onSearchStart?.();
     const trimmed = text.trim();
     if (trimmed === '') {
       void toastMessage(ENTER_ENROLL_NO, themeCss.appColorRed);
@@ -127,17 +110,50 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
   };
 
   const edit = (value: string) => {
-    setText(value);
+    c.setSearchText(value);
     if (value === '') {
       c.setSearchResults([]);
       c.setShowStudentList(true);
-      props.onSearchCleared?.();
+      onSearchCleared?.();
     }
   };
 
+  return (
+    <Box ref={boxRef} sx={{ width, maxWidth: '100%', mx: 'auto', p: '10px', boxSizing: 'border-box' }}>
+      <Box sx={{ ...searchBoxSx, height: 47, pl: '15px', display: 'flex', alignItems: 'center' }}>
+        <InputBase
+          value={text}
+          onChange={(e) => edit(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') search();
+          }}
+          placeholder={'Search by Enroll no.'.toUpperCase()}
+          inputProps={{ 'aria-label': 'Search by Enroll no.', enterKeyHint: 'search', inputMode: 'search' }}
+          sx={{ flex: 1, fontSize }}
+        />
+        <IconButton aria-label="Search" onClick={search}>
+          <SearchIcon sx={{ fontSize: 20, color: 'rgba(0,0,0,0.54)' }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+interface ClassCascadeProps {
+  c: ClassListController;
+  boxRef: RefObject<HTMLDivElement | null>;
+  w: number;
+  leadingDropDown?: ReactNode;
+  onLevelChange?: (level: number) => void;
+}
+
+/** The class cascade; choosing the last level shows and reads the class. */
+const ClassCascade = observer(function ClassCascade({ c, boxRef, w, leadingDropDown, onLevelChange }: ClassCascadeProps) {
+  const choice = c.classChoice;
+  const box = cascadeBox(w);
   const select = (level: number, list: string[]) => {
     choice.select(level, list);
-    props.onLevelChange?.(level);
+    onLevelChange?.(level);
     const last = choice.levelCount - 1;
     if (level === last) {
       c.setShowStudentList(true);
@@ -147,6 +163,44 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
       c.setShowStudentList(false);
     }
   };
+
+  return (
+    <Box
+      ref={boxRef}
+      data-testid="class-cascade"
+      sx={{ width: box.width, maxWidth: '100%', mx: 'auto', boxSizing: 'border-box', p: box.padding, display: 'flex', flexWrap: 'wrap', gap: `${box.gap}px` }}
+    >
+      {leadingDropDown}
+      {choice.levelNames.map((title, level) =>
+        level === 0 && !choice.showMediumDropDown ? null : (
+          <DropDownItems
+            key={title}
+            title={title}
+            width={box.dropDown}
+            items={choice.levelOptions[level]}
+            selection={[...(choice.selections[level] ?? [])]}
+            onChange={(list) => select(level, list)}
+          />
+        ),
+      )}
+    </Box>
+  );
+});
+
+/**
+ * The frame of the class-list screens: header with help and home, the enrolment search, the class
+ * cascade, the sortable class and search tables (only the rows in view are drawn), the empty and
+ * loading states, the clear button and the guided tour.
+ */
+export const ClassListFrame = observer(function ClassListFrame(props: ClassListFrameProps) {
+  const { controller: c, columns } = props;
+  const w = useWindowWidth();
+  const text = c.searchText;
+  const [sort, setSort] = useState<SortFlags>(UNSET);
+  const searchRef = useRef<HTMLDivElement>(null);
+  const dropRef = useRef<HTMLDivElement>(null);
+  const treeLoaded = Object.keys(SchoolCollegeController.instance.classTree).length > 0;
+  const choice = c.classChoice;
 
   const tapHeading = (column: SortColumn) => {
     props.onBeforeSort?.();
@@ -159,7 +213,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
 
   const clear = () => {
     c.setSearchResults([]);
-    setText('');
+    c.setSearchText('');
     choice.reset();
     c.setShowStudentList(false);
     c.setShowSearchList(false);
@@ -174,10 +228,7 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
       { element: dropRef.current, caption: props.tourCaptions.dropDown, side: 'bottom' },
     ]);
 
-  const box = cascadeBox(w);
   const width = frameWidth(w);
-  const headSize = w >= 600 ? 16 : 14;
-  const arrowSize = w >= 600 ? 24 : 20;
   const rowHeight = props.rowHeight ?? 44;
   const anyRecords = c.studentList.length > 0 || c.searchResults.length > 0;
   const table: 'class' | 'search' | null = c.searchResults.length > 0 ? (c.showSearchList ? 'search' : null) : c.showStudentList ? 'class' : null;
@@ -202,105 +253,30 @@ export const ClassListFrame = observer(function ClassListFrame(props: ClassListF
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box ref={searchRef} sx={{ width: props.searchWidth ? props.searchWidth(w) : width, maxWidth: '100%', mx: 'auto', p: '10px', boxSizing: 'border-box' }}>
-            <Box sx={{ ...searchBoxSx, height: 47, pl: '15px', display: 'flex', alignItems: 'center' }}>
-              <InputBase
-                value={text}
-                onChange={(e) => edit(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') search();
-                }}
-                placeholder={'Search by Enroll no.'.toUpperCase()}
-                inputProps={{ 'aria-label': 'Search by Enroll no.', enterKeyHint: 'search', inputMode: 'search' }}
-                sx={{ flex: 1, fontSize: w > 640 ? 15 : 12 }}
-              />
-              <IconButton aria-label="Search" onClick={search}>
-                <SearchIcon sx={{ fontSize: 20, color: 'rgba(0,0,0,0.54)' }} />
-              </IconButton>
-            </Box>
-          </Box>
-          <Box
-            ref={dropRef}
-            data-testid="class-cascade"
-            sx={{ width: box.width, maxWidth: '100%', mx: 'auto', boxSizing: 'border-box', p: box.padding, display: 'flex', flexWrap: 'wrap', gap: `${box.gap}px` }}
-          >
-            {props.leadingDropDown}
-            {choice.levelNames.map((title, level) =>
-              level === 0 && !choice.showMediumDropDown ? null : (
-                <DropDownItems
-                  key={title}
-                  title={title}
-                  width={box.dropDown}
-                  items={choice.levelOptions[level]}
-                  selection={[...(choice.selections[level] ?? [])]}
-                  onChange={(list) => select(level, list)}
-                />
-              ),
-            )}
-          </Box>
+          <EnrollSearch
+            c={c}
+            boxRef={searchRef}
+            width={props.searchWidth ? props.searchWidth(w) : width}
+            fontSize={w > 640 ? 15 : 12}
+            onSearchStart={props.onSearchStart}
+            onSearchCleared={props.onSearchCleared}
+          />
+          <ClassCascade c={c} boxRef={dropRef} w={w} leadingDropDown={props.leadingDropDown} onLevelChange={props.onLevelChange} />
           <Box sx={{ height: 10, flexShrink: 0 }} />
           {anyRecords ? (
             table && (
-              <Box
-                role="table"
-                aria-label={table === 'search' ? 'Search results' : 'Students'}
-                aria-rowcount={rows.length + 1}
-                sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width, maxWidth: '100%', mx: 'auto', px: '10px', boxSizing: 'border-box' }}
-              >
-                <Box role="row" aria-rowindex={1} sx={{ borderTop: '2px solid #000', borderBottom: '2px solid #000', display: 'flex', alignItems: 'center', py: 0.5 }}>
-                  {columns.map((col) => {
-                    const label = w > 600 || !col.narrow ? col.heading : col.narrow;
-                    const content = (
-                      <Typography component="span" sx={{ fontWeight: 700, fontSize: headSize, whiteSpace: 'pre-line', textAlign: 'center', color: '#000' }}>
-                        {label}
-                      </Typography>
-                    );
-                    if (!col.sort) {
-                      return (
-                        <Box key={col.key} role="columnheader" sx={{ flex: col.flex, display: 'flex', justifyContent: 'center' }}>
-                          {content}
-                        </Box>
-                      );
-                    }
-                    const flag = sort[col.sort];
-                    const Arrow = flag === true ? ArrowUpwardIcon : ArrowDownwardIcon;
-                    return (
-                      <Box key={col.key} role="columnheader" sx={{ flex: col.flex, display: 'flex' }}>
-                        <ButtonBase
-                          aria-label={`Sort by ${col.heading}`}
-                          aria-pressed={flag !== undefined}
-                          onClick={() => tapHeading(col.sort as SortColumn)}
-                          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.25 }}
-                        >
-                          {content}
-                          <Arrow data-testid={`arrow-${col.sort}`} data-state={flag === undefined ? 'unset' : flag ? 'up' : 'down'} sx={{ fontSize: arrowSize, color: flag === undefined ? 'grey.500' : '#000' }} />
-                        </ButtonBase>
-                      </Box>
-                    );
-                  })}
-                </Box>
-                <Box sx={{ height: 10, flexShrink: 0 }} />
-                <VirtualList
-                  role="rowgroup"
-                  aria-label={table === 'search' ? 'Search results' : 'Students'}
-                  items={rows}
-                  estimateSize={rowHeight}
-                  restoreId={`${props.title}|${table}`}
-                  itemKey={(s, i) => studentField(s, 'Gr_num') ?? `row-${i}`}
-                  footer={table === 'class' ? <Box sx={{ height: 50 }} /> : undefined}
-                  renderRow={(s, index, measure) => (
-                    <Box {...measure} role="row" aria-rowindex={index + 2}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: rowHeight, boxSizing: 'border-box', borderBottom: table === 'class' ? '1px solid #e0e0e0' : 'none', userSelect: props.selectableRows ? 'text' : 'none' }}>
-                      {columns.map((col) => (
-                        <Box key={col.key} role="cell" sx={{ flex: col.flex, minWidth: 0, textAlign: 'center', color: '#000', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                          {col.cell(s, table, index)}
-                        </Box>
-                      ))}
-                    </Box>
-                    </Box>
-                  )}
-                />
-              </Box>
+              <ClassListTable
+                table={table}
+                rows={rows}
+                columns={columns}
+                w={w}
+                width={width}
+                rowHeight={rowHeight}
+                sort={sort}
+                onSort={tapHeading}
+                restoreId={`${props.title}|${table}`}
+                selectableRows={props.selectableRows}
+              />
             )
           ) : (
             <Box sx={{ mt: '40px' }}>
