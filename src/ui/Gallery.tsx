@@ -52,22 +52,28 @@ const sections = ['A', 'B'];
 
 const reelCaption = Array.from({ length: 10 }, (_, i) => `Line ${i + 1} of the annual day reel caption.`).join('\n');
 
-/**
- * Every shared component with sample data, for the developer route and its screenshots.
- * `withHosts` mounts the dialog and toast hosts, for when the page is shown outside the app root.
- */
-const Gallery = observer(function Gallery({ withHosts = false }: { withHosts?: boolean }) {
-  const width = useWindowWidth();
+/** The class drop-downs share one redraw: a choice changes the selection arrays in place. */
+function ClassDropDownSection({ barWidth }: { barWidth: number }) {
   const [medium] = useState<string[]>([]);
   const [standard] = useState<string[]>(['All', '1', '2', '3', '4']);
   const [section] = useState<string[]>([]);
   const [, redraw] = useState(0);
-  const [locked, setLocked] = useState(true);
-  const [unlocked, setUnlocked] = useState(false);
-  const [user] = useState(() => new TextEditingController('teacher01'));
-  const [password] = useState(() => new TextEditingController('secret'));
-  const barWidth = dropDownWidth(width);
+  return (
+    <Section title="Class drop-down">
+      <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+        <DropDownItems selection={medium} width={barWidth} title="Medium" items={mediums} onChange={() => redraw((n) => n + 1)} />
+        <DropDownItems selection={standard} width={barWidth} title="Standards" items={standards} onChange={() => redraw((n) => n + 1)} />
+        <DropDownItems selection={section} width={barWidth} title="Sections" items={sections} onChange={() => redraw((n) => n + 1)} />
+        <DropDownItems width={barWidth} title="Course Name" items={[]} />
+      </Stack>
+      <Typography sx={{ mt: 1, fontSize: 13 }}>
+        Chosen: {[...medium, ...standard, ...section].filter((e) => e !== 'All').join(', ') || 'nothing'}
+      </Typography>
+    </Section>
+  );
+}
 
+function DialogsSection() {
   const confirm = () =>
     alertdialog((dialog) => {
       dialog.close();
@@ -77,6 +83,91 @@ const Gallery = observer(function Gallery({ withHosts = false }: { withHosts?: b
         void toastMessage('Attendance Updated', ToastColors.green);
       }, 1500);
     }, 'Are you sure want to Update attendance?');
+  return (
+    <Section title="Dialogs">
+      <Stack sx={{ gap: 1 }}>
+        <Button variant="outlined" onClick={confirm}>
+          Show confirmation
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            const h = Loading('Please Wait...');
+            setTimeout(() => h.close(), 3000);
+          }}
+        >
+          Show progress
+        </Button>
+        <Button variant="outlined" onClick={() => showImage(samplePhoto)}>
+          Show image
+        </Button>
+        <Button variant="outlined" onClick={() => showImage('/gallery-missing-image.png')}>
+          Show image error
+        </Button>
+      </Stack>
+    </Section>
+  );
+}
+
+function ToastsSection() {
+  return (
+    <Section title="Toasts">
+      <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+        <Button variant="contained" color="success" onClick={() => void toastMessage('Password Changed', ToastColors.green)}>
+          Success
+        </Button>
+        <Button variant="contained" color="error" onClick={() => void toastMessage('Incorrect old password', ToastColors.red)}>
+          Error
+        </Button>
+        <Button
+          variant="contained"
+          color="inherit"
+          onClick={() => void toastMessage('Copied to Clipboard', ToastColors.grey, { webBgColor: 'linear-gradient(to right, #666666, #444444)' })}
+        >
+          Neutral
+        </Button>
+        <Button variant="contained" sx={{ bgcolor: '#000' }} onClick={() => void toastMessage('Logout Success', ToastColors.black)}>
+          Logout
+        </Button>
+      </Stack>
+    </Section>
+  );
+}
+
+function FormFieldsSection() {
+  const [user] = useState(() => new TextEditingController('teacher01'));
+  const [password] = useState(() => new TextEditingController('secret'));
+  return (
+    <Section title="Form fields">
+      <Stack sx={{ gap: 1.5 }}>
+        {textField(user, 'User Name', false)}
+        {textField(password, 'Password', true)}
+        {forgotPassword(() => void toastMessage('Forgot password tapped', ToastColors.grey))}
+      </Stack>
+    </Section>
+  );
+}
+
+function SwitchSection() {
+  const [locked, setLocked] = useState(true);
+  const [unlocked, setUnlocked] = useState(false);
+  return (
+    <Section title="Switch">
+      <Stack direction="row" sx={{ gap: 2, alignItems: 'center' }}>
+        <CustomSwitch value={locked} onChange={setLocked} label="App Lock" />
+        <CustomSwitch value={unlocked} onChange={setUnlocked} label="Second switch" />
+      </Stack>
+    </Section>
+  );
+}
+
+/**
+ * Every shared component with sample data, for the developer route and its screenshots.
+ * `withHosts` mounts the dialog and toast hosts, for when the page is shown outside the app root.
+ */
+const Gallery = observer(function Gallery({ withHosts = false }: { withHosts?: boolean }) {
+  const width = useWindowWidth();
+  const barWidth = dropDownWidth(width);
 
   return (
     <Box sx={{ bgcolor: themeCss.bgColor, minHeight: '100vh', pb: 6 }}>
@@ -92,17 +183,7 @@ const Gallery = observer(function Gallery({ withHosts = false }: { withHosts?: b
         </Box>
       </Section>
 
-      <Section title="Class drop-down">
-        <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
-          <DropDownItems selection={medium} width={barWidth} title="Medium" items={mediums} onChange={() => redraw((n) => n + 1)} />
-          <DropDownItems selection={standard} width={barWidth} title="Standards" items={standards} onChange={() => redraw((n) => n + 1)} />
-          <DropDownItems selection={section} width={barWidth} title="Sections" items={sections} onChange={() => redraw((n) => n + 1)} />
-          <DropDownItems width={barWidth} title="Course Name" items={[]} />
-        </Stack>
-        <Typography sx={{ mt: 1, fontSize: 13 }}>
-          Chosen: {[...medium, ...standard, ...section].filter((e) => e !== 'All').join(', ') || 'nothing'}
-        </Typography>
-      </Section>
+      <ClassDropDownSection barWidth={barWidth} />
 
       <Section title="Home tiles">
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 2, justifyItems: 'center', pt: 1 }}>
@@ -115,64 +196,10 @@ const Gallery = observer(function Gallery({ withHosts = false }: { withHosts?: b
         </Box>
       </Section>
 
-      <Section title="Dialogs">
-        <Stack sx={{ gap: 1 }}>
-          <Button variant="outlined" onClick={confirm}>
-            Show confirmation
-          </Button>
-          <Button
-            variant="outlined"
-            onClick={() => {
-              const h = Loading('Please Wait...');
-              setTimeout(() => h.close(), 3000);
-            }}
-          >
-            Show progress
-          </Button>
-          <Button variant="outlined" onClick={() => showImage(samplePhoto)}>
-            Show image
-          </Button>
-          <Button variant="outlined" onClick={() => showImage('/gallery-missing-image.png')}>
-            Show image error
-          </Button>
-        </Stack>
-      </Section>
-
-      <Section title="Toasts">
-        <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
-          <Button variant="contained" color="success" onClick={() => void toastMessage('Password Changed', ToastColors.green)}>
-            Success
-          </Button>
-          <Button variant="contained" color="error" onClick={() => void toastMessage('Incorrect old password', ToastColors.red)}>
-            Error
-          </Button>
-          <Button
-            variant="contained"
-            color="inherit"
-            onClick={() => void toastMessage('Copied to Clipboard', ToastColors.grey, { webBgColor: 'linear-gradient(to right, #666666, #444444)' })}
-          >
-            Neutral
-          </Button>
-          <Button variant="contained" sx={{ bgcolor: '#000' }} onClick={() => void toastMessage('Logout Success', ToastColors.black)}>
-            Logout
-          </Button>
-        </Stack>
-      </Section>
-
-      <Section title="Form fields">
-        <Stack sx={{ gap: 1.5 }}>
-          {textField(user, 'User Name', false)}
-          {textField(password, 'Password', true)}
-          {forgotPassword(() => void toastMessage('Forgot password tapped', ToastColors.grey))}
-        </Stack>
-      </Section>
-
-      <Section title="Switch">
-        <Stack direction="row" sx={{ gap: 2, alignItems: 'center' }}>
-          <CustomSwitch value={locked} onChange={setLocked} label="App Lock" />
-          <CustomSwitch value={unlocked} onChange={setUnlocked} label="Second switch" />
-        </Stack>
-      </Section>
+      <DialogsSection />
+      <ToastsSection />
+      <FormFieldsSection />
+      <SwitchSection />
 
       <Section title="Read-aloud strip">
         <Stack sx={{ gap: 1 }}>

@@ -1,9 +1,10 @@
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { measureElement as measureBox, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { forgetListPositions, listPositions } from '../core/listPositions';
+import { measureRow, observeBoxRect, useRowKeys } from './rowWindowing';
 
 /**
  * Long lists (students, messages, records) put only the rows near the view into the document.
@@ -62,28 +63,7 @@ const DEFAULT_RECT = { width: 390, height: 800 };
 export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 6, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT, lanes = 1, gap = 0 }: VirtualRowsOptions<T>): VirtualRows<T> {
   const [listEl, setListEl] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const latest = useRef({ items, itemKey, estimateSize });
-  latest.current = { items, itemKey, estimateSize };
-  const keyCache = useRef<{ items: readonly T[]; keys: string[] }>({ items, keys: [] });
-  if (keyCache.current.items !== items) keyCache.current = { items, keys: [] };
-  const estimate = useCallback((index: number) => {
-    const { items: list, estimateSize: e } = latest.current;
-    return typeof e === 'number' ? e : e(list[index], index);
-  }, []);
-  // A new key function tells the windowing that the rows changed; a new list is what changes them.
-  // The windowing asks every row's key each time it places the rows (once per measured row), so
-  // the keys of one list are worked out once.
-  const getItemKey = useCallback(
-    (index: number) => {
-      const known = keyCache.current.keys[index];
-      if (known !== undefined) return known;
-      const key = latest.current.itemKey(latest.current.items[index], index);
-      keyCache.current.keys[index] = key;
-      return key;
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items],
-  );
+  const { estimate, getItemKey } = useRowKeys(items, itemKey, estimateSize);
   const [saved] = useState(() => (restoreId ? remembered.get(restoreId) : undefined));
   // A reader at the very top of the box stays there when the rows change (a filter's new rows,
   // a newer record above), as the browser's own scroll anchoring does: only a reader who has
@@ -112,30 +92,7 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     // redraw per row.
     useFlushSync: false,
     initialRect,
-    // A box without layout (tests, a screen kept hidden under another) is taken for a screenful.
-    // A screen hidden under another loses its scroll position in the browser: the place the
-    // reader had is put back when it shows again. The box's size comes from the resize observer
-    // (after the browser's layout), never from a read while the rows attach, which would force
-    // a layout in the middle of the drawing; until then it is taken for a screenful.
-    observeElementRect: (instance, cb) => {
-      let hiddenAt: number | null = null;
-      const report = (rect: { width: number; height: number }) => {
-        const hidden = rect.height === 0 && rect.width === 0;
-        if (hidden && hiddenAt === null && instance.scrollOffset !== null) hiddenAt = instance.scrollOffset;
-        cb(hidden ? initialRect : rect);
-        if (!hidden && hiddenAt !== null) {
-          const back = hiddenAt;
-          hiddenAt = null;
-          instance.scrollToOffset(back);
-        }
-      };
-      const el = instance.scrollElement;
-      const win = instance.targetWindow;
-      if (!el || !win?.ResizeObserver) return observeElementRect(instance, report);
-      const observer = new win.ResizeObserver(() => report({ width: Math.round(el.clientWidth), height: Math.round(el.clientHeight) }));
-      observer.observe(el, { box: 'content-box' });
-      return () => observer.disconnect();
-    },
+    observeElementRect: observeBoxRect(initialRect),
     // The reader's place is held by the row in view, so rows arriving above it (a live update,
     // older messages) do not move what is on screen.
     anchorTo: 'end',
@@ -147,17 +104,7 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     // its box until the box is taken up and its scroll position read.
     initialOffset: saved?.offset ?? (stickToBottom ? (v: Virtualizer<HTMLElement, Element>) => Math.max(0, v.getTotalSize() - initialRect.height) : undefined),
     initialMeasurementsCache: saved?.measured,
-    // A row is measured when the browser reports its size (after its layout, before the paint),
-    // never by reading it while rows attach: that would force a layout in the middle of the
-    // drawing. Until then, and without layout (tests), it keeps its last size or its estimate.
-    measureElement: (el, entry, instance) => {
-      const index = instance.indexFromElement(el);
-      if (entry) {
-        const h = measureBox(el, entry, instance);
-        if (h > 0) return h;
-      }
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
-    },
+    measureElement: measureRow(estimate),
   });
 
   // The scrolled box is usually an element around the list, whose ref is set only after the

@@ -98,29 +98,11 @@ function Logo({ src }: { src: string }) {
   );
 }
 
-/** The institution's front page: posts and reels, the contact tiles and the way in. */
-export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: BoardingPage2Props) {
-  useFrontPageStyles();
-  const navigator = useNavigator();
-  const c = ConfigStore.instance;
-  const width = useWindowWidth();
-  const [bloc] = useState(() => new BoardingBloc({ reels: false }));
-  const [tab, setTab] = useState(0);
-
-  useEffect(() => {
-    // the update checks are no part of the first paint: they start once it is on screen
-    const cancelChecks = afterNextPaint(() => {
-      void checkForUpdate(lazyAlertDialogs);
-      inAppUpdate();
-    });
-    return () => {
-      cancelChecks();
-      bloc.dispose();
-    };
-  }, [bloc]);
-
-  // The permission explanation is the front page's own: it is put up only while this page is on
-  // top (under a page opened by its address it would wait unseen and take that page's back).
+/**
+ * The permission explanation is the front page's own: it is put up only while this page is on
+ * top (under a page opened by its address it would wait unseen and take that page's back).
+ */
+function usePermissionPrompt(): void {
   const { isTop } = usePage();
   const onTop = useRef(isTop);
   onTop.current = isTop;
@@ -137,18 +119,18 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
     }, 200);
     return () => clearTimeout(prompt);
   }, [isTop]);
+}
 
-  useEffect(() => {
-    if (!bloc.loaded) void bloc.loadData();
-  });
-
+/** The bar over the foot of the page: the institution's contacts, then the way in. */
+const ContactBar = observer(function ContactBar({ bloc, handleLogin2 }: { bloc: BoardingBloc; handleLogin2: BoardingPage2Props['handleLogin2'] }) {
+  const navigator = useNavigator();
+  const c = ConfigStore.instance;
   const d = details();
   void d.revision;
   const type = d.get(DetailsKey.type);
   const T = type === undefined || type === null ? '' : String(type);
   const tiles = barTiles(c.contacts, c.contacts_admin, T);
   const login = loginTile();
-  const wide = width >= 600;
 
   const tapTile = (t: Tile) => {
     if (t.kind === 'contact') openUrl(t.link);
@@ -168,6 +150,76 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
     if (login.target.kind === 'login') void navigator.pushNamed('/login', { isPrimary: login.target.isPrimary });
     else void navigator.pushNamed(login.target.route);
   };
+
+  return (
+    <nav
+      aria-label="Contacts"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `max(${BAR_MIN}px, ${BAR_HEIGHT})`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        background: '#fff',
+        borderTopLeftRadius: 35,
+        borderTopRightRadius: 35,
+        boxShadow: '0 -2px 12px rgba(0,0,0,0.25)',
+        display: 'flex',
+        alignItems: 'center',
+        zIndex: 2,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', padding: '0 16px', gap: 8 }}>
+        {tiles.map((t) => (
+          <button key={t.key} type="button" className="fp-tap fp-tile" onClick={() => tapTile(t)}>
+            <TilePicture src={t.image} size={40} radius={12} fallback="none" />
+            <span className="fp-caption">{t.label}</span>
+          </button>
+        ))}
+      </div>
+      <div role="separator" aria-orientation="vertical" style={{ alignSelf: 'stretch', flexShrink: 0, margin: '12px 0', borderStyle: 'solid', borderColor: 'rgba(0, 0, 0, 0.12)', borderWidth: '0 thin 0 0' }} />
+      <button type="button" className="fp-tap fp-tile" onClick={tapLogin} style={{ padding: '4px 8px' }}>
+        <TilePicture src={login.picture} size={40} radius={15} fallback="account" />
+        <span className="fp-caption" style={{ fontSize: 12, fontWeight: 800 }}>
+          {login.label}
+        </span>
+      </button>
+      <div style={{ width: 10, flexShrink: 0 }} />
+    </nav>
+  );
+});
+
+/** The institution's front page: posts and reels, the contact tiles and the way in. */
+export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: BoardingPage2Props) {
+  useFrontPageStyles();
+  const c = ConfigStore.instance;
+  const width = useWindowWidth();
+  const [bloc] = useState(() => new BoardingBloc({ reels: false }));
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    // the update checks are no part of the first paint: they start once it is on screen
+    const cancelChecks = afterNextPaint(() => {
+      void checkForUpdate(lazyAlertDialogs);
+      inAppUpdate();
+    });
+    return () => {
+      cancelChecks();
+      bloc.dispose();
+    };
+  }, [bloc]);
+
+  usePermissionPrompt();
+
+  useEffect(() => {
+    if (!bloc.loaded) void bloc.loadData();
+  });
+
+  const d = details();
+  void d.revision;
+  const type = d.get(DetailsKey.type);
+  const wide = width >= 600;
 
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' }}>
@@ -201,41 +253,7 @@ export const BoardingPage2 = observer(function BoardingPage2({ handleLogin2 }: B
             <ReelsPage />
           </Suspense>
         )}
-        <nav
-          aria-label="Contacts"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: `max(${BAR_MIN}px, ${BAR_HEIGHT})`,
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-            background: '#fff',
-            borderTopLeftRadius: 35,
-            borderTopRightRadius: 35,
-            boxShadow: '0 -2px 12px rgba(0,0,0,0.25)',
-            display: 'flex',
-            alignItems: 'center',
-            zIndex: 2,
-          }}
-        >
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', padding: '0 16px', gap: 8 }}>
-            {tiles.map((t) => (
-              <button key={t.key} type="button" className="fp-tap fp-tile" onClick={() => tapTile(t)}>
-                <TilePicture src={t.image} size={40} radius={12} fallback="none" />
-                <span className="fp-caption">{t.label}</span>
-              </button>
-            ))}
-          </div>
-          <div role="separator" aria-orientation="vertical" style={{ alignSelf: 'stretch', flexShrink: 0, margin: '12px 0', borderStyle: 'solid', borderColor: 'rgba(0, 0, 0, 0.12)', borderWidth: '0 thin 0 0' }} />
-          <button type="button" className="fp-tap fp-tile" onClick={tapLogin} style={{ padding: '4px 8px' }}>
-            <TilePicture src={login.picture} size={40} radius={15} fallback="account" />
-            <span className="fp-caption" style={{ fontSize: 12, fontWeight: 800 }}>
-              {login.label}
-            </span>
-          </button>
-          <div style={{ width: 10, flexShrink: 0 }} />
-        </nav>
+        <ContactBar bloc={bloc} handleLogin2={handleLogin2} />
       </main>
     </div>
   );

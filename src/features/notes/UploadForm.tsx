@@ -51,6 +51,70 @@ const ClassPickers = observer(function ClassPickers({ c, width }: { c: ShelfCont
   return <>{boxes}</>;
 });
 
+/** The subject of the upload, among the subjects of the chosen classes. */
+const SubjectPicker = observer(function SubjectPicker({ c, width, boxRef }: { c: ShelfController; width: number; boxRef: RefObject<HTMLDivElement | null> }) {
+  const subjectWidth = dropDownWidth(width);
+  const subjects = c.subjectChoices;
+  return (
+    <Box ref={boxRef}>
+      <Select
+        displayEmpty
+        size="small"
+        value={c.subject ?? ''}
+        disabled={subjects.length === 0}
+        onChange={(e) => c.chooseSubject(String(e.target.value))}
+        IconComponent={MenuIcon}
+        inputProps={{ 'aria-label': 'Subject' }}
+        renderValue={(v) => (v ? String(v).toUpperCase() : <span style={{ color: '#616161' }}>SUBJECT</span>)}
+        sx={{ width: subjectWidth, fontSize: width >= 600 ? 15 : 12, bgcolor: themeCss.secondary1 }}
+      >
+        {subjects.map((s) => (
+          <MenuItem key={s} value={s} sx={{ fontSize: width >= 600 ? 15 : 12 }}>
+            {s.toUpperCase()}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+});
+
+/** The one PDF of the upload: the picker opens once at a time. */
+const FilePicker = observer(function FilePicker({ c, buttonRef }: { c: ShelfController; buttonRef: RefObject<HTMLButtonElement | null> }) {
+  const [picking, setPicking] = useState(false);
+  const pick = async () => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const file = await pickPdf();
+      if (file) c.pickFile(file);
+    } finally {
+      setPicking(false);
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <IconButton ref={buttonRef} aria-label="Attach file" onClick={() => void pick()} sx={{ bgcolor: themeCss.secondary1 }}>
+        <AttachFileIcon sx={{ color: themeCss.primaryColor }} />
+      </IconButton>
+      {c.pickedFile ? (
+        <Box sx={{ position: 'relative', width: 56, height: 56 }} title={c.pickedFile.name}>
+          <PictureAsPdfIcon aria-label={`Chosen file ${c.pickedFile.name}`} sx={{ fontSize: 56, color: '#d32f2f' }} />
+          <IconButton
+            aria-label="Remove file"
+            onClick={c.cancelUploadImage}
+            size="small"
+            sx={{ position: 'absolute', top: -8, right: -8, width: 22, height: 22, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}
+          >
+            <CloseIcon sx={{ fontSize: 14 }} />
+          </IconButton>
+        </Box>
+      ) : (
+        <Typography sx={{ fontSize: 13, color: '#424242' }}>No file chosen</Typography>
+      )}
+    </Box>
+  );
+});
+
 export interface UploadFormProps {
   controller: ShelfController;
   /** The report the floating button opens. */
@@ -71,7 +135,6 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
     submitBtn: useRef<HTMLButtonElement>(null),
     flotingBtn: useRef<HTMLButtonElement>(null),
   };
-  const [picking, setPicking] = useState(false);
 
   useEffect(() => {
     c.openForm();
@@ -84,20 +147,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
     void showGuidedTour(order.map((r, i) => ({ element: r.current, caption: cc.caption(captions[i]), side: i === 5 ? 'top' : 'bottom' })));
   };
 
-  const pick = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const file = await pickPdf();
-      if (file) c.pickFile(file);
-    } finally {
-      setPicking(false);
-    }
-  };
-
   const wide = width > 640;
-  const subjectWidth = dropDownWidth(width);
-  const subjects = c.subjectChoices;
   const submitHeight = width < 600 ? 35 : 50;
   const submitWidth = width >= 600 && c.isUploading ? 110 : 100;
 
@@ -129,45 +179,8 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
           />
         </Box>
         <Box sx={{ width: wide ? 630 : 'calc(100% - 24px)', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
-          <Box ref={refs.typeBox}>
-            <Select
-              displayEmpty
-              size="small"
-              value={c.subject ?? ''}
-              disabled={subjects.length === 0}
-              onChange={(e) => c.chooseSubject(String(e.target.value))}
-              IconComponent={MenuIcon}
-              inputProps={{ 'aria-label': 'Subject' }}
-              renderValue={(v) => (v ? String(v).toUpperCase() : <span style={{ color: '#616161' }}>SUBJECT</span>)}
-              sx={{ width: subjectWidth, fontSize: width >= 600 ? 15 : 12, bgcolor: themeCss.secondary1 }}
-            >
-              {subjects.map((s) => (
-                <MenuItem key={s} value={s} sx={{ fontSize: width >= 600 ? 15 : 12 }}>
-                  {s.toUpperCase()}
-                </MenuItem>
-              ))}
-            </Select>
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-            <IconButton ref={refs.file} aria-label="Attach file" onClick={() => void pick()} sx={{ bgcolor: themeCss.secondary1 }}>
-              <AttachFileIcon sx={{ color: themeCss.primaryColor }} />
-            </IconButton>
-            {c.pickedFile ? (
-              <Box sx={{ position: 'relative', width: 56, height: 56 }} title={c.pickedFile.name}>
-                <PictureAsPdfIcon aria-label={`Chosen file ${c.pickedFile.name}`} sx={{ fontSize: 56, color: '#d32f2f' }} />
-                <IconButton
-                  aria-label="Remove file"
-                  onClick={c.cancelUploadImage}
-                  size="small"
-                  sx={{ position: 'absolute', top: -8, right: -8, width: 22, height: 22, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}
-                >
-                  <CloseIcon sx={{ fontSize: 14 }} />
-                </IconButton>
-              </Box>
-            ) : (
-              <Typography sx={{ fontSize: 13, color: '#424242' }}>No file chosen</Typography>
-            )}
-          </Box>
+          <SubjectPicker c={c} width={width} boxRef={refs.typeBox} />
+          <FilePicker c={c} buttonRef={refs.file} />
         </Box>
         <Button
           ref={refs.submitBtn}

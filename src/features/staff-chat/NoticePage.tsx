@@ -98,6 +98,53 @@ const StaffRow = observer(function StaffRow({ c, staff, navigator, measure }: { 
   );
 });
 
+const stopReading = () => {
+  const r = ReadAloudState.instance;
+  r.setReadingAloud(false);
+  ReadAloudState.instance.speechEngine.stop().catch(() => undefined);
+};
+
+/** The list's menu (profile, logout, settings) and the logout it asks to confirm. */
+function ChatListMenu({ anchor, onClose, navigator }: { anchor: HTMLElement | null; onClose: () => void; navigator: Navigator }) {
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const menuItem = (label: string, run: () => void) => (
+    <MenuItem
+      onClick={() => {
+        stopReading();
+        onClose();
+        run();
+      }}
+    >
+      {label}
+    </MenuItem>
+  );
+
+  return (
+    <>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+        {menuItem('Edit Profile', () => void navigator.pushNamed('/homescreen/profile'))}
+        <Divider />
+        {menuItem('Logout', () => setLogoutOpen(true))}
+        <Divider />
+        {menuItem('Settings', () => void navigator.pushNamed('/homescreen/settings'))}
+      </Menu>
+      <LogoutDialog
+        open={logoutOpen}
+        busy={loggingOut}
+        onClose={() => setLogoutOpen(false)}
+        onYes={() => {
+          setLoggingOut(true);
+          void staffChatLogout(navigator).finally(() => {
+            setLoggingOut(false);
+            setLogoutOpen(false);
+          });
+        }}
+      />
+    </>
+  );
+}
+
 /**
  * The staff chat list: the reader's rooms (pins first), the directory search, pinning and the
  * way to a new chat. As the home shell's "Chat" tab it has no app bar.
@@ -106,8 +153,6 @@ export const NoticePage = observer(function NoticePage({ isHomeTab = false }: { 
   const navigator = useNavigator();
   const [c] = useState(() => new NoticeController());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [logoutOpen, setLogoutOpen] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
 
   useEffect(() => {
     c.start();
@@ -131,12 +176,6 @@ export const NoticePage = observer(function NoticePage({ isHomeTab = false }: { 
   const type = accountType();
   const staff = isStaffType(type);
   const selecting = c.selectedCount > 0;
-
-  const stopReading = () => {
-    const r = ReadAloudState.instance;
-    r.setReadingAloud(false);
-    ReadAloudState.instance.speechEngine.stop().catch(() => undefined);
-  };
 
   const header = isHomeTab ? null : staff ? (
     <AppHeader title="Admin Notification" onHome={() => goHome(navigator)} />
@@ -170,40 +209,10 @@ export const NoticePage = observer(function NoticePage({ isHomeTab = false }: { 
   }
 
   const rows = c.rows;
-  const menuItem = (label: string, run: () => void) => (
-    <MenuItem
-      onClick={() => {
-        stopReading();
-        setMenuAnchor(null);
-        run();
-      }}
-    >
-      {label}
-    </MenuItem>
-  );
-
   return (
     <Box sx={{ flex: 1, minHeight: isHomeTab ? 0 : '100dvh', height: isHomeTab ? undefined : '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="staff-chat-list">
       {header}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {menuItem('Edit Profile', () => void navigator.pushNamed('/homescreen/profile'))}
-        <Divider />
-        {menuItem('Logout', () => setLogoutOpen(true))}
-        <Divider />
-        {menuItem('Settings', () => void navigator.pushNamed('/homescreen/settings'))}
-      </Menu>
-      <LogoutDialog
-        open={logoutOpen}
-        busy={loggingOut}
-        onClose={() => setLogoutOpen(false)}
-        onYes={() => {
-          setLoggingOut(true);
-          void staffChatLogout(navigator).finally(() => {
-            setLoggingOut(false);
-            setLogoutOpen(false);
-          });
-        }}
-      />
+      <ChatListMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} navigator={navigator} />
       <ChatListScaffold
         searchText={c.searchText}
         onSearchChange={c.setSearchText}
