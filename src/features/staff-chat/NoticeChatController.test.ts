@@ -63,16 +63,16 @@ describe('the selection menu', () => {
     await msg('2', 'T1');
     await msg('3', 'A1');
     const c = await open();
-    const menu = () => [c.canCopy, c.canDelete, c.canInfo];
-    c.longPress(byId(c, '1'));
+    const menu = () => [c.conversation.canCopy, c.conversation.canDelete, c.conversation.canShowInfo];
+    c.conversation.longPress(byId(c, '1'));
     expect(menu()).toEqual([true, true, true]);
-    c.tap(byId(c, '2'));
+    c.conversation.tap(byId(c, '2'));
     expect(menu()).toEqual([false, true, false]);
-    c.tap(byId(c, '1'));
-    c.tap(byId(c, '2'));
-    c.longPress(byId(c, '3'));
+    c.conversation.tap(byId(c, '1'));
+    c.conversation.tap(byId(c, '2'));
+    c.conversation.longPress(byId(c, '3'));
     expect(menu()).toEqual([true, false, false]);
-    c.longPress(byId(c, '1'));
+    c.conversation.longPress(byId(c, '1'));
     expect(menu()).toEqual([false, false, false]);
   });
 
@@ -82,14 +82,14 @@ describe('the selection menu', () => {
     const c = await open();
     let copied = '';
     setClipboard({ writeText: async (t) => void (copied = t) });
-    c.longPress(byId(c, '1'));
-    await c.copySelected();
-    expect(c.list.selectionMode).toBe(true);
-    c.list.clearSelection();
-    c.longPress(byId(c, '2'));
-    await c.copySelected();
+    c.conversation.longPress(byId(c, '1'));
+    await c.conversation.copySelected();
+    expect(c.conversation.selectionMode).toBe(true);
+    c.conversation.clearSelection();
+    c.conversation.longPress(byId(c, '2'));
+    await c.conversation.copySelected();
     expect(copied).toBe('hello');
-    expect(c.list.selectionMode).toBe(false);
+    expect(c.conversation.selectionMode).toBe(false);
     expect(toasts.map((t) => t.text)).toEqual(['THE TEXT IS GETTING EMPTY...', 'COPIED TO CLIPBOARD']);
   });
 
@@ -97,10 +97,10 @@ describe('the selection menu', () => {
     await msg('1', 'T1', { active_chat: '0' });
     await msg('2', 'A1', { active_chat: '0' });
     const c = await open();
-    c.longPress(byId(c, '1'));
-    expect(c.list.selectionMode).toBe(false);
-    c.longPress(byId(c, '2'));
-    expect(c.list.isSelected('2')).toBe(true);
+    c.conversation.longPress(byId(c, '1'));
+    expect(c.conversation.selectionMode).toBe(false);
+    c.conversation.longPress(byId(c, '2'));
+    expect(c.conversation.isSelected('2')).toBe(true);
   });
 
   it('deletes the selected own messages; the snapshot clears the selection', async () => {
@@ -108,12 +108,12 @@ describe('the selection menu', () => {
     await msg('1', 'T1');
     await msg('2', 'T1');
     const c = await open();
-    c.longPress(byId(c, '2'));
+    c.conversation.longPress(byId(c, '2'));
     await c.deleteSelected();
     await settle();
     expect(byId(c, '2').data.active_chat).toBe('0');
     expect((await fs().get('admin_teacher_chat/R')).data?.msg).toBe('message deleted');
-    expect(c.list.selectionMode).toBe(false);
+    expect(c.conversation.selectionMode).toBe(false);
   });
 });
 
@@ -125,8 +125,8 @@ describe('read marks and ticks', () => {
     await msg('4', 'T1');
     const c = await open();
     const commit = vi.spyOn(getCloud().cloud.engine.documents, 'commit');
-    for (const m of c.list.messages) c.markSeen(m);
-    await c.flushReadMarks();
+    for (const m of c.list.messages) c.conversation.markRead(m);
+    await c.conversation.flushReadMarks();
     await settle();
     // the screenful's marks go in one batch
     expect(commit.mock.calls.map(([writes]) => writes.map((w) => w.path.split('/').pop()))).toEqual([['3', '1']]);

@@ -2,14 +2,14 @@ import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { LiveMessageList, type ListedMessage } from '../../core/chat/LiveMessageList';
 import { chatDateTimeText } from '../../core/chat/chatClock';
 import { ConfigStore } from '../../core/ConfigStore';
-import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
+import type { MessagePages } from '../../core/records/messagePages';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
 import { clock } from '../../platform/device/clock';
-import { clipboard } from '../../platform/device/clipboard';
 import { ChatAttachments } from '../../ui/chat/ChatAttachments';
 import { chatViewAddress } from '../../ui/chat/attachments';
+import { ConversationState } from '../../ui/chat/ConversationState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { ConversationArgs } from './openConversation';
 import {
@@ -28,10 +28,6 @@ import {
 import { WILL_BE_SENT } from '../../core/outbox';
 import { showToast } from '../../core/toast';
 
-export const EMPTY_COPY_TEXT = 'The Text is getting empty...';
-export const COPIED_TEXT = 'Copied to Clipboard';
-export const DELETE_QUESTION = 'Are You Sure Want To Delete Message ?';
-
 export type StaffMessage = ListedMessage<StaffChatMessageDocument>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -47,6 +43,8 @@ export function readTimeText(nowMs = clock.now()): string {
  */
 export class NoticeChatController {
   readonly list = new LiveMessageList<StaffChatMessageDocument>();
+  /** The selection and read marks, shared with the student conversation. */
+  readonly conversation: ConversationState<StaffMessage>;
   readonly attachments = new ChatAttachments(undefined, { clearWhenEnded: true });
   readonly ownId: string;
   readonly ownName: string;
@@ -57,10 +55,6 @@ export class NoticeChatController {
   translations = new Map<string, string>();
   speakingId: string | null = null;
   deleting = false;
-  private readonly marking = new Set<string>();
-  // Read marks waiting for the next write of the screen's marks.
-  private readonly pendingMarks = new Set<string>();
-  private markTimer: ReturnType<typeof setTimeout> | null = null;
   private pages: MessagePages | null = null;
   private stopSpeechWatch: (() => void) | null = null;
 
@@ -81,9 +75,17 @@ export class NoticeChatController {
       names.set(args.memberIds, args.chatTitle.toUpperCase());
     }
     this.memberNames = names;
-    makeAutoObservable<NoticeChatController, 'marking' | 'pendingMarks' | 'markTimer' | 'pages' | 'stopSpeechWatch' | 'config'>(
+    this.conversation = new ConversationState<StaffMessage>({
+      messages: () => this.list.messages,
+      readerId: () => this.ownId,
+      isMine: (m) => this.isMine(m),
+      isActive: (m) => this.isActive(m),
+      ownsSelected: (m) => text(m.data.user_type).split('_').includes(this.ownId),
+      writeReadMarks: (ids) => markRead(this.roomId, ids, this.ownId, readTimeText()),
+    });
+    makeAutoObservable<NoticeChatController, 'pages' | 'stopSpeechWatch' | 'config'>(
       this,
-      { config: false, list: false, attachments: false, args: false, memberNames: false, marking: false, pendingMarks: false, markTimer: false, pages: false, stopSpeechWatch: false },
+      { config: false, list: false, conversation: false, attachments: false, args: false, memberNames: false, pages: false, stopSpeechWatch: false },
       { autoBind: true },
     );
   }
@@ -106,7 +108,7 @@ export class NoticeChatController {
     this.pages?.stop();
     this.pages = listenRoomMessages(this.roomId, (m) =>
       runInAction(() => {
-        this.list.replace(m);
+        if (this.list.replace(m)) this.conversation.clearSelection();
         this.attachments.nextDrawing();
       }),
     );
@@ -124,7 +126,7 @@ export class NoticeChatController {
 
   /** Leaving: the messages seen while open are not counted unread; playback and speech stop. */
   close(): void {
-    void this.flushReadMarks();
+    void this.conversation.flushReadMarks();
     this.pages?.stop();
     this.pages = null;
     this.stopSpeechWatch?.();
@@ -189,95 +191,18 @@ export class NoticeChatController {
     return others.length > 0 && others.every(has);
   }
 
-  /**
-   * Marks a received message read by the reader unless an entry is there (or being written); the
-   * marks of the messages that come into view together are written in one batch.
-   */
-  markSeen(m: StaffMessage): void {
-    if (!this.ownId || this.isMine(m)) return;
-    const own = m.data.view_count?.[this.ownId];
-    if (typeof own === 'string' && own !== '') return;
-    if (this.marking.has(m.id)) return;
-    this.marking.add(m.id);
-    this.pendingMarks.add(m.id);
-    this.markTimer ??= setTimeout(() => void this.flushReadMarks(), READ_MARK_DELAY_MS);
-  }
-
-  /** Writes the waiting read marks now. */
-  flushReadMarks(): Promise<void> {
-    if (this.markTimer !== null) clearTimeout(this.markTimer);
-    this.markTimer = null;
-    const ids = [...this.pendingMarks];
-    this.pendingMarks.clear();
-    if (ids.length === 0) return Promise.resolve();
-    return markRead(this.roomId, ids, this.ownId, readTimeText())
-      .catch((e: unknown) => console.warn('read marks not written', ids, e))
-      .finally(() => ids.forEach((id) => this.marking.delete(id)));
-  }
-
-  // ---- selection ----
-
-  get selected(): StaffMessage[] {
-    return this.list.selectedMessages;
-  }
-
-  private ownSelected(m: StaffMessage): boolean {
-    return text(m.data.user_type).split('_').includes(this.ownId);
-  }
-
-  get canCopy(): boolean {
-    return this.selected.length === 1;
-  }
-
-  get canDelete(): boolean {
-    const s = this.selected;
-    return s.length > 0 && s.every((m) => this.ownSelected(m));
-  }
-
-  get canInfo(): boolean {
-    const s = this.selected;
-    return s.length === 1 && this.ownSelected(s[0]);
-  }
-
-  longPress(m: StaffMessage): void {
-    if (this.isMine(m) && !this.isActive(m)) return;
-    this.list.select(m.id);
-  }
-
-  tap(m: StaffMessage): void {
-    if (!this.list.selectionMode) return;
-    if (this.isMine(m) && !this.isActive(m)) return;
-    this.list.toggle(m.id);
-  }
-
-  async copySelected(): Promise<void> {
-    const [m] = this.selected;
-    if (!m) return;
-    const t = text(m.data.msg);
-    if (t === '') {
-      void toastMessage(EMPTY_COPY_TEXT, ToastColors.red);
-      return;
-    }
-    try {
-      await clipboard().writeText(t);
-    } catch (e) {
-      console.warn('clipboard refused the text', e);
-      void toastMessage('Something went wrong', ToastColors.red);
-      return;
-    }
-    this.list.clearSelection();
-    void toastMessage(COPIED_TEXT, ToastColors.grey);
-  }
+  // ---- withdrawing ----
 
   /** Withdraws the selected own messages; the list shows them deleted when the store answers. */
   async deleteSelected(): Promise<void> {
     if (this.deleting) return;
-    const ids = this.selected.filter((m) => this.ownSelected(m)).map((m) => text(m.data.chat_id) || m.id);
     this.deleting = true;
-    const results = await Promise.allSettled(ids.map((id) => (this.isGroup ? deleteBroadcastChat(this.roomId, id) : deleteChat(this.roomId, id))));
+    const all = await this.conversation.withdrawSelected((m) => {
+      const id = text(m.data.chat_id) || m.id;
+      return this.isGroup ? deleteBroadcastChat(this.roomId, id) : deleteChat(this.roomId, id);
+    });
     runInAction(() => (this.deleting = false));
-    for (const r of results) if (r.status === 'rejected') console.error('message not withdrawn', r.reason);
-    if (results.some((r) => r.status === 'rejected')) void toastMessage('Something went wrong', ToastColors.red);
+    if (!all) void toastMessage('Something went wrong', ToastColors.red);
   }
 
   // ---- translation, reading aloud, playback ----

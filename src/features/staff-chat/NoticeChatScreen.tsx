@@ -21,7 +21,8 @@ import { MessageBubble } from '../../ui/chat/MessageBubble';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { ConversationList } from '../../ui/chat/ConversationList';
 import { clock } from '../../platform/device/clock';
-import { DELETE_QUESTION, NoticeChatController, type StaffMessage } from './NoticeChatController';
+import { DELETE_QUESTION } from '../../ui/chat/ConversationState';
+import { NoticeChatController, type StaffMessage } from './NoticeChatController';
 import { StaffComposer } from './StaffComposer';
 import type { ConversationArgs } from './openConversation';
 import { Notice_ChatPageInfo } from './Notice_ChatPageInfo';
@@ -66,12 +67,12 @@ const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { 
   useEffect(() => {
     if (mine) return;
     // Received messages record the reader after the item is drawn.
-    const t = setTimeout(() => c.markSeen(m), 0);
+    const t = setTimeout(() => c.conversation.markRead(m), 0);
     return () => clearTimeout(t);
   });
 
   const open = () => {
-    if (c.list.selectionMode) return c.tap(m);
+    if (c.conversation.selectionMode) return c.conversation.tap(m);
     if (!address) return;
     switch (kind) {
       case 'image':
@@ -116,7 +117,7 @@ const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { 
       sender={c.isGroup && !mine ? c.senderName(m) : undefined}
       time={timeText(minute)}
       opensRun={opensRun(mine, minute, older ? { mine: c.isMine(older), minute: olderMinute ?? '' } : null)}
-      selected={c.list.isSelected(m.id)}
+      selected={c.conversation.isSelected(m.id)}
       text={c.shownText(m)}
       tile={kind ? <AttachmentTile kind={kind} file={file} mine={mine} wide={wide} screenWidth={width} address={address} playing={c.playingId === m.id} onTap={open} /> : undefined}
       actions={actions}
@@ -124,9 +125,9 @@ const MessageItem = observer(function MessageItem({ c, m, older, navigator }: { 
       hasFile={!!kind}
       wide={wide}
       screenWidth={width}
-      onTap={() => c.tap(m)}
-      onLongPress={() => c.longPress(m)}
-      label={`${mine ? 'Sent message' : 'Received message'}${c.list.isSelected(m.id) ? ', selected' : ''}`}
+      onTap={() => c.conversation.tap(m)}
+      onLongPress={() => c.conversation.longPress(m)}
+      label={`${mine ? 'Sent message' : 'Received message'}${c.conversation.isSelected(m.id) ? ', selected' : ''}`}
     />
   );
 });
@@ -141,20 +142,20 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
     return () => c.dispose();
   }, [c]);
 
-  const selecting = c.list.selectionMode;
+  const selecting = c.conversation.selectionMode;
   useEffect(() => {
     if (!selecting) return;
     // the page's own back, asked after any dialog of the page
     const key = navigator.top?.key;
     if (key === undefined) return;
     return navigator.setPageBackGuard(key, () => {
-      c.list.clearSelection();
+      c.conversation.clearSelection();
       return true;
     });
   }, [c, selecting, navigator]);
 
   const back = () => {
-    if (selecting) return c.list.clearSelection();
+    if (selecting) return c.conversation.clearSelection();
     navigator.pop();
   };
 
@@ -166,23 +167,23 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
 
   const actions = selecting ? (
     <>
-      {c.canCopy && (
-        <IconButton aria-label="Copy" onClick={() => void c.copySelected()} sx={{ color: '#fff' }}>
+      {c.conversation.canCopy && (
+        <IconButton aria-label="Copy" onClick={() => void c.conversation.copySelected()} sx={{ color: '#fff' }}>
           <ContentCopyIcon />
         </IconButton>
       )}
-      {c.canDelete && (
+      {c.conversation.canDelete && (
         <IconButton aria-label="Delete" disabled={c.deleting} onClick={confirmDelete} sx={{ color: '#fff' }}>
           <DeleteIcon />
         </IconButton>
       )}
-      {c.canInfo && (
+      {c.conversation.canShowInfo && (
         <IconButton
           aria-label="Message info"
           onClick={() =>
             void navigator.push(
               'Notice_MessageInfo',
-              <Notice_MessageInfo message={c.selected[0].data} memberIds={args.memberIds} groupMemberNames={args.groupMemberNames} storageBase={c.storageBase} />,
+              <Notice_MessageInfo message={c.conversation.selectedMessages[0].data} memberIds={args.memberIds} groupMemberNames={args.groupMemberNames} storageBase={c.storageBase} />,
             )
           }
           sx={{ color: '#fff' }}

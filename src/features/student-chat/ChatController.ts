@@ -1,6 +1,5 @@
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
-import { READ_MARK_DELAY_MS, type MessagePages } from '../../core/records/messagePages';
-import { clipboard } from '../../platform/device/clipboard';
+import type { MessagePages } from '../../core/records/messagePages';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -10,8 +9,8 @@ import { alertdialog } from '../../ui/alertdialog';
 import { attachmentObjectName, uploadPlan } from '../../ui/chat/attachments';
 import { ChatAttachments } from '../../ui/chat/ChatAttachments';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
+import { ConversationState, DELETE_QUESTION } from '../../ui/chat/ConversationState';
 import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
-import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { ChatTarget } from './StudentPickerController';
@@ -29,10 +28,6 @@ import {
   sendChat,
   type RoomMessage,
 } from './records';
-
-export const EMPTY_COPY = 'The Text is getting empty...';
-export const COPIED = 'Copied to Clipboard';
-export const DELETE_QUESTION = 'Are You Sure Want To Delete Message ?';
 
 export type { ChatMessage };
 
@@ -69,16 +64,12 @@ export class ChatController {
   readonly type: string;
   storage_file_path = '';
   messages: RoomMessage[] = [];
-  readonly selected = observable.set<string>();
+  /** The selection and read marks, shared with the staff conversation. */
+  readonly conversation: ConversationState<ChatMessage>;
   readonly views = observable.map<string, MessageView>();
   readonly composer = new ComposerModel();
   readonly attachments = new ChatAttachments();
   private pages: MessagePages | null = null;
-  // Read marks under way, so a rebuild before the listener brings the mark back writes none.
-  private readonly marking = new Set<string>();
-  // Read marks waiting for the next write of the screen's marks.
-  private readonly pendingMarks = new Set<string>();
-  private markTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly compress: Compressor;
   /** The drawn form of each listed message (see `chatMessages`). */
   private readonly drawn = new WeakMap<RoomMessage, ChatMessage>();
@@ -93,9 +84,17 @@ export class ChatController {
     this.unique_id = detailsString(DetailsKey.unique_id);
     this.type = detailsString(DetailsKey.type);
     this.compress = options.compress ?? ((b) => testCompressAndGetFile(b));
-    makeAutoObservable<ChatController, 'pages' | 'marking' | 'pendingMarks' | 'markTimer' | 'compress' | 'config' | 'drawn'>(
+    this.conversation = new ConversationState<ChatMessage>({
+      messages: () => this.chatMessages,
+      readerId: () => this.unique_id,
+      isMine: (m) => m.isMine,
+      isActive: (m) => m.isActive,
+      ownsSelected: (m) => m.userType.includes('teacher'),
+      writeReadMarks: (ids) => markMessagesRead(this.type, this.target.roomId, ids, this.isBroadcast ? null : this.studentGrNum, this.unique_id),
+    });
+    makeAutoObservable<ChatController, 'pages' | 'compress' | 'config' | 'drawn'>(
       this,
-      { config: false, target: false, composer: false, attachments: false, pages: false, marking: false, pendingMarks: false, markTimer: false, compress: false, drawn: false, messages: observableRef },
+      { config: false, target: false, composer: false, attachments: false, conversation: false, pages: false, compress: false, drawn: false, messages: observableRef },
       { autoBind: true },
     );
   }
@@ -125,8 +124,13 @@ export class ChatController {
     resetRoomTeacherCount(this.type, this.target.Gr_num, this.unique_id).catch((e: unknown) => console.warn('room count not reset', e));
   }
 
+  /** The selected message ids, kept by the conversation state. */
+  get selected(): ReadonlySet<string> {
+    return this.conversation.selected;
+  }
+
   dispose(): void {
-    this.flushReadMarks();
+    void this.conversation.flushReadMarks();
     this.pages?.stop();
     this.pages = null;
     this.attachments.stopAudio();
@@ -139,7 +143,7 @@ export class ChatController {
 
   private onMessages(messages: RoomMessage[]): void {
     this.messages = messages;
-    this.selected.clear();
+    this.conversation.clearSelection();
     for (const m of messages) {
       if (!this.views.has(m.id)) {
         this.views.set(m.id, { translated: false, translatedText: textOf(m.data.msg), speaking: ReadAloudState.instance.isReadingAloud });
@@ -161,64 +165,7 @@ export class ChatController {
     return this.views.get(id) ?? { translated: false, translatedText: '', speaking: false };
   }
 
-  // ---- Selection ----
-
-  get selectionMode(): boolean {
-    return this.selected.size > 0;
-  }
-
-  get selectedMessages(): ChatMessage[] {
-    return this.chatMessages.filter((m) => this.selected.has(m.id));
-  }
-
-  /** A long press selects; an own message only while it is live. */
-  longPress(m: ChatMessage): void {
-    if (m.isMine && !m.isActive) return;
-    this.selected.add(m.id);
-  }
-
-  /** A tap toggles while something is selected; otherwise it does nothing. */
-  tap(m: ChatMessage): void {
-    if (!this.selectionMode) return;
-    if (m.isMine && !m.isActive) return;
-    if (this.selected.has(m.id)) this.selected.delete(m.id);
-    else this.selected.add(m.id);
-  }
-
-  clearSelection(): void {
-    this.selected.clear();
-  }
-
-  get canCopy(): boolean {
-    return this.selected.size === 1;
-  }
-
-  get canDelete(): boolean {
-    return this.selectionMode && this.selectedMessages.every((m) => m.userType.includes('teacher'));
-  }
-
-  get canShowInfo(): boolean {
-    return this.selected.size === 1 && this.selectedMessages[0]?.userType.includes('teacher') === true;
-  }
-
-  /** Copies the newest selected message's text. */
-  async copy(): Promise<void> {
-    const first = this.selectedMessages[0];
-    if (!first) return;
-    if (first.msg === '') {
-      void toastMessage(EMPTY_COPY, ToastColors.red);
-      return;
-    }
-    try {
-      await clipboard().writeText(first.msg);
-    } catch (e) {
-      console.error('clipboard write failed', e);
-      void toastMessage('Something went wrong', ToastColors.red);
-      return;
-    }
-    this.clearSelection();
-    void toastMessage(COPIED, ToastColors.grey);
-  }
+  // ---- Withdrawing ----
 
   /** The delete button: asks first, then withdraws every selected message. */
   confirmDelete(): void {
@@ -231,12 +178,11 @@ export class ChatController {
 
   /** Withdraws the selected messages; the fields besides the id come from the first selected one. */
   async deleteSelected(): Promise<void> {
-    const chosen = this.selectedMessages;
-    const first = chosen[0];
+    const first = this.conversation.selectedMessages[0];
     if (!first) return;
     const gr = first.data.student_grnum;
     const teacherId = textOf(first.data.teacher_id);
-    const work = chosen.map((m) => {
+    await this.conversation.withdrawSelected((m) => {
       if (this.isBroadcast) {
         const members = Array.isArray(gr) ? gr.map(String) : Array.isArray(this.target.Gr_num) ? this.target.Gr_num : [];
         return deleteBroadcastChat(this.type, this.target.roomId, m.id, teacherId, members);
@@ -244,8 +190,6 @@ export class ChatController {
       if (this.college) return clg_deleteChat(this.target.roomId, m.id);
       return deleteChat(this.target.roomId, m.id, textOf(gr), teacherId);
     });
-    const results = await Promise.allSettled(work);
-    for (const r of results) if (r.status === 'rejected') console.error('message not deleted', r.reason);
   }
 
   // ---- Translation and read-aloud ----
@@ -293,35 +237,6 @@ export class ChatController {
       const v = this.views.get(id);
       if (v) this.views.set(id, { ...v, speaking: false });
     });
-  }
-
-  // ---- Read marks ----
-
-  /**
-   * A received message was shown: its read marks, unless the teacher's mark is already there.
-   * The marks of the messages that come into view together are written in one go.
-   */
-  markRead(id: string): void {
-    const m = this.messages.find((x) => x.id === id);
-    if (!m || this.marking.has(id)) return;
-    const vc = m.data.view_count;
-    const mine = typeof vc === 'object' && vc !== null ? (vc as Record<string, unknown>)[this.unique_id] : undefined;
-    if (typeof mine === 'string' && mine !== '') return;
-    this.marking.add(id);
-    this.pendingMarks.add(id);
-    this.markTimer ??= setTimeout(() => this.flushReadMarks(), READ_MARK_DELAY_MS);
-  }
-
-  /** Writes the waiting read marks now. */
-  flushReadMarks(): Promise<void> {
-    if (this.markTimer !== null) clearTimeout(this.markTimer);
-    this.markTimer = null;
-    const ids = [...this.pendingMarks];
-    this.pendingMarks.clear();
-    if (ids.length === 0) return Promise.resolve();
-    return markMessagesRead(this.type, this.target.roomId, ids, this.isBroadcast ? null : this.studentGrNum, this.unique_id)
-      .catch((e: unknown) => console.warn('read marks not written', ids, e))
-      .finally(() => ids.forEach((id) => this.marking.delete(id)));
   }
 
   // ---- Sending ----

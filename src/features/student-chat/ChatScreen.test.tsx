@@ -161,7 +161,7 @@ describe('the conversation', () => {
     await longPress(bubble('100'));
     await userEvent.click(screen.getByRole('button', { name: 'Copy' }));
     expect(writes).toEqual(['m100']);
-    expect(c.selectionMode).toBe(false);
+    expect(c.conversation.selectionMode).toBe(false);
     expect(toasts[1]).toBe('COPIED TO CLIPBOARD');
   });
 
@@ -172,7 +172,7 @@ describe('the conversation', () => {
     });
     const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
     const c = await show();
-    await act(() => c.flushReadMarks());
+    await act(() => c.conversation.flushReadMarks());
     const marks = commit.mock.calls.filter(([writes]) => writes.some((w) => w.path.startsWith('student_teacher_chat/R1/chats/')));
     expect(marks.map(([writes]) => writes.map((w) => `${w.kind} ${w.path}`))).toEqual([
       ['set student_teacher_chat/R1/chats/105', 'set student_teacher_chat/R1/chats/107', 'update student_chat/G1_T1'],
@@ -185,10 +185,10 @@ describe('the conversation', () => {
     expect(mirror[2]).not.toHaveProperty('teacher_read_at');
     expect(docOf(t(), 'student_teacher_chat/R1/chats/110')).not.toHaveProperty('view_count');
     commit.mockClear();
-    act(() => c.clearSelection());
+    act(() => c.conversation.clearSelection());
     await act(() => settle());
     await longPress(bubble('110'));
-    await act(() => c.flushReadMarks());
+    await act(() => c.conversation.flushReadMarks());
     expect(commit).not.toHaveBeenCalled();
   });
 });
@@ -200,7 +200,7 @@ describe('deleting messages', () => {
     expect(screen.getByText('Are You Sure Want To Delete Message ?')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'YES' }));
     await act(() => settle(10));
-    expect(c.selectionMode).toBe(false);
+    expect(c.conversation.selectionMode).toBe(false);
   }
 
   it('withdraws own messages in a school room and takes them out of the student copy', async () => {

@@ -51,11 +51,11 @@ const Bubble = observer(function Bubble({ c, m, older, width, now }: BubbleProps
     if (m.isMine) return;
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') {
-      c.markRead(m.id);
+      c.conversation.markRead(m);
       return;
     }
     const seen = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) c.markRead(m.id);
+      if (entries.some((e) => e.isIntersecting)) c.conversation.markRead(m);
     });
     seen.observe(el);
     return () => seen.disconnect();
@@ -115,7 +115,7 @@ const Bubble = observer(function Bubble({ c, m, older, width, now }: BubbleProps
       dayLabel={needsDayLabel(m.minute, older?.minute ?? null) ? dayLabelText(m.minute, now) : null}
       time={timeText(m.minute)}
       opensRun={opensRun(m.isMine, m.minute, older ? { mine: older.isMine, minute: older.minute } : null)}
-      selected={c.selected.has(m.id)}
+      selected={c.conversation.isSelected(m.id)}
       text={shownText}
       tile={tile}
       actions={actions}
@@ -123,8 +123,8 @@ const Bubble = observer(function Bubble({ c, m, older, width, now }: BubbleProps
       hasFile={m.file !== ''}
       wide={wide}
       screenWidth={width}
-      onTap={() => c.tap(m)}
-      onLongPress={() => c.longPress(m)}
+      onTap={() => c.conversation.tap(m)}
+      onLongPress={() => c.conversation.longPress(m)}
       label={`${m.isMine ? 'Sent' : 'Received'} message ${m.id}`}
     />
   );
@@ -145,8 +145,8 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
 
   const messages = c.chatMessages;
   const back = () => {
-    if (c.selectionMode) {
-      c.clearSelection();
+    if (c.conversation.selectionMode) {
+      c.conversation.clearSelection();
       return;
     }
     c.attachments.stopAudio();
@@ -160,22 +160,22 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
       />,
     );
   const iconSize = width >= 600 ? 24 : 20;
-  const actions = c.selectionMode ? (
+  const actions = c.conversation.selectionMode ? (
     <>
-      {c.canCopy && (
-        <IconButton aria-label="Copy" onClick={() => void c.copy()} sx={{ color: '#fff' }}>
+      {c.conversation.canCopy && (
+        <IconButton aria-label="Copy" onClick={() => void c.conversation.copySelected()} sx={{ color: '#fff' }}>
           <ContentCopyIcon sx={{ fontSize: iconSize }} />
         </IconButton>
       )}
-      {c.canDelete && (
+      {c.conversation.canDelete && (
         <IconButton aria-label="Delete" onClick={c.confirmDelete} sx={{ color: '#fff' }}>
           <DeleteIcon sx={{ fontSize: iconSize }} />
         </IconButton>
       )}
-      {c.canShowInfo && (
+      {c.conversation.canShowInfo && (
         <IconButton
           aria-label="Message info"
-          onClick={() => void Navigator.instance.push('MessageInfo', <MessageInfo data={c.selectedMessages[0].data} storageBase={c.storage_file_path} />)}
+          onClick={() => void Navigator.instance.push('MessageInfo', <MessageInfo data={c.conversation.selectedMessages[0].data} storageBase={c.storage_file_path} />)}
           sx={{ color: '#fff' }}
         >
           <InfoOutlinedIcon sx={{ fontSize: iconSize }} />
@@ -198,10 +198,10 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }}>
       <AppHeader
-        title={c.selectionMode ? '' : c.target.name}
+        title={c.conversation.selectionMode ? '' : c.target.name}
         onBack={back}
         actions={actions}
-        sideWidth={c.selectionMode ? 150 : 100}
+        sideWidth={c.conversation.selectionMode ? 150 : 100}
       />
       <ConversationList component="main" messages={ordered} onNearStart={c.loadOlder} renderMessage={(m, older) => <Bubble c={c} m={m} older={older ?? null} width={width} now={now} />} />
       {c.composer.busy && <LinearProgress aria-label="Sending" sx={{ height: 2 }} />}
