@@ -14,8 +14,6 @@ import { joinSessions } from './socketSignIn';
 import { runRequest, type SocketConnection, type SocketServices } from './socketRequests';
 import { toWireError } from './wireError';
 
-export type { SocketServices };
-
 /** The close code of a socket whose sign-in was ended from elsewhere (a sign-out, a password change). */
 export const SIGNED_OUT_ELSEWHERE = 4001;
 
