@@ -3,7 +3,7 @@
 import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_LISTENERS_SIGNED_OUT } from './cloudSocket';
+import { MAX_LISTENERS_SIGNED_OUT } from './socketListeners';
 import { DEMO_STAFF, cloudSocket, errorOf, rawRequest, startTestServer } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

@@ -1,0 +1,168 @@
+// One socket's requests: the one gate (every op waits for a sign-in under way, then runs only if the
+// rules allow it), then the op against the engine. Listeners push through the connection's `send`.
+import type { DocSnapshot, QueryDescription, Unsubscribe } from '../src/platform/cloud/documents';
+import { wireChanges } from '../src/wire/changes';
+import type { AuthBackend, CloudEngineApi } from '../src/platform/memory/api';
+import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
+import type { Push, Reply, Request } from '../src/wire/protocol';
+import type { QueryDelivery } from './engine/PgDocuments';
+import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
+import { checkRequest, withMarkerOwners } from './rules';
+import { ruleFacts } from './ruleFacts';
+import type { SessionRegistry } from './session';
+import { isStaffOp, runStaffOp } from './staffAuth';
+import type { SocketListeners } from './socketListeners';
+import { runSignInOp, type SocketSignIn } from './socketSignIn';
+
+export interface SocketServices {
+  engine: CloudEngineApi;
+  accounts: AuthBackend;
+  authority: StaffAuthority;
+  /** The origins pages of this server may have: their addresses in a frame are stored relative. */
+  origins?: () => readonly string[];
+  /** Every open socket's sign-in, so a sign-out or a password change ends it everywhere. */
+  sessions: SessionRegistry;
+}
+
+/** What one socket's requests reach. */
+export interface SocketConnection {
+  services: SocketServices;
+  signIn: SocketSignIn;
+  listeners: SocketListeners;
+  send: (msg: Reply | Push) => void;
+}
+
+type OpOf<K extends Request['op']> = Extract<Request, { op: K }>;
+
+export async function runRequest(conn: SocketConnection, req: Request): Promise<unknown> {
+  if (isStaffOp(req) && req.op !== 'staffChangePassword') {
+    return runSignInOp(conn.signIn, req, () => conn.listeners.recheck((r) => allowed(conn, r)));
+  }
+  await conn.signIn.session.settled();
+  await allowed(conn, req);
+  const { engine, accounts } = conn.services;
+  switch (req.op) {
+    case 'getDoc':
+    case 'runQuery':
+    case 'commit':
+      return documentOp(conn, req);
+    case 'listenDoc':
+    case 'listenQuery':
+    case 'treeOnValue':
+    case 'unlisten':
+      listenOp(conn, req);
+      return null;
+    case 'treeGet':
+    case 'treeSet':
+    case 'treeUpdate':
+    case 'treeRemove':
+    case 'treePush':
+      return treeOp(engine.tree, req);
+    case 'authCreateUser':
+      return accounts.createUser(req.email, req.password);
+    case 'authSignIn':
+      return accounts.signIn(req.email, req.password);
+    case 'storageList':
+    case 'storageDelete':
+    case 'storageDownloadUrl':
+    case 'storageMetadata':
+      return storageOp(engine.storage, req);
+    case 'staffChangePassword':
+      return runStaffOp(conn.signIn.staff, conn.signIn.session, req);
+    case 'ping':
+      return null;
+  }
+}
+
+function allowed(conn: SocketConnection, req: Request): Promise<unknown> {
+  const { member } = conn.signIn.session;
+  return checkRequest(req, member, ruleFacts(conn.services.engine, member));
+}
+
+async function documentOp(conn: SocketConnection, req: OpOf<'getDoc' | 'runQuery' | 'commit'>): Promise<unknown> {
+  const { documents } = conn.services.engine;
+  switch (req.op) {
+    case 'getDoc':
+      return documents.getDoc(req.path);
+    case 'runQuery':
+      return documents.runQuery(req.query);
+    case 'commit': {
+      refuseMarkerWrites(req.writes);
+      const writes = withMarkerOwners(req.writes, conn.signIn.session.member);
+      if (req.writeId === undefined) await documents.commit(writes, req.preconditions);
+      else await appliedWritesFor(documents).commitOnce(req.writeId, writes, req.preconditions);
+      return null;
+    }
+  }
+}
+
+function listenOp(conn: SocketConnection, req: OpOf<'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten'>): void {
+  const { engine } = conn.services;
+  const { listeners, send } = conn;
+  switch (req.op) {
+    case 'listenDoc':
+      listeners.start(req.sub, () => engine.documents.listenDoc(req.path, (doc) => send({ sub: req.sub, doc }), listeners.failed(req.sub)), req);
+      return;
+    case 'listenQuery':
+      listeners.start(req.sub, () => listenQuery(conn, req), req);
+      return;
+    case 'treeOnValue':
+      listeners.start(req.sub, () => engine.tree.onValue(req.path, (value) => send({ sub: req.sub, value: value ?? null }), listeners.failed(req.sub)), req);
+      return;
+    case 'unlisten':
+      listeners.end(req.sub);
+      return;
+  }
+}
+
+/** A query listener pushes its whole result first, then only what changed. */
+function listenQuery(conn: SocketConnection, req: OpOf<'listenQuery'>): Unsubscribe {
+  const { documents } = conn.services.engine;
+  const { listeners, send } = conn;
+  // an engine that matches each change against the query says itself what changed
+  const byChange = (documents as { listenQueryChanges?: (q: QueryDescription, d: QueryDelivery, e: (e: Error) => void) => Unsubscribe }).listenQueryChanges;
+  if (byChange) {
+    const deliver: QueryDelivery = (docs, changes) => send(changes === null ? { sub: req.sub, docs: docs() } : { sub: req.sub, changes });
+    return byChange.call(documents, req.query, deliver, listeners.failed(req.sub));
+  }
+  // what the client holds of this subscription: each push is worked out against it
+  let held: DocSnapshot[] | null = null;
+  const push = (docs: DocSnapshot[]) => {
+    const changes = held === null ? null : wireChanges(held, docs);
+    held = docs;
+    send(changes === null ? { sub: req.sub, docs } : { sub: req.sub, changes });
+  };
+  return documents.listenQuery(req.query, push, listeners.failed(req.sub));
+}
+
+async function treeOp(tree: CloudEngineApi['tree'], req: OpOf<'treeGet' | 'treeSet' | 'treeUpdate' | 'treeRemove' | 'treePush'>): Promise<unknown> {
+  switch (req.op) {
+    case 'treeGet':
+      return (await tree.get(req.path)) ?? null;
+    case 'treeSet':
+      await tree.set(req.path, req.value);
+      return null;
+    case 'treeUpdate':
+      await tree.update(req.path, req.values);
+      return null;
+    case 'treeRemove':
+      await tree.remove(req.path);
+      return null;
+    case 'treePush':
+      return tree.push(req.path, req.value);
+  }
+}
+
+async function storageOp(storage: CloudEngineApi['storage'], req: OpOf<'storageList' | 'storageDelete' | 'storageDownloadUrl' | 'storageMetadata'>): Promise<unknown> {
+  switch (req.op) {
+    case 'storageList':
+      return storage.list(req.folder);
+    case 'storageDelete':
+      await storage.delete(req.path);
+      return null;
+    case 'storageDownloadUrl':
+      return storage.downloadUrl(req.path);
+    case 'storageMetadata':
+      return storage.metadata(req.path);
+  }
+}
