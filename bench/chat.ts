@@ -9,12 +9,16 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { createRemoteCloud } from '../src/platform/remote';
 import { setCloud, type DocSnapshot } from '../src/platform/cloud';
 import { MESSAGE_PAGE, listenMessagePages } from '../src/core/records/messagePages';
 import { chatMessageOf, type ChatMessage } from '../src/features/student-chat/chatMessage';
 import type { RoomMessage } from '../src/features/student-chat/records';
 import { runBench, withDeadline } from './common';
+
+// the bench writes a room of its own, not one of the staff app's
+openWritesForTests();
 
 const QUICK = process.argv.includes('--quick');
 const SMALL = QUICK ? 600 : 5_000;
