@@ -58,6 +58,6 @@ describe('first screen', () => {
     await putTree(cloud, 'e2e_smoke/node', { a: 1 });
     expect(await readTree(cloud, 'e2e_smoke/node')).toEqual({ a: 1 });
     expect(await readTree(cloud, 'e2e_smoke/missing')).toBeNull();
-    expect(Object.keys(await inbox(cloud)).sort()).toEqual(['mails', 'pushes', 'statements', 'uploads', 'videos']);
+    expect(Object.keys(await inbox(cloud)).sort()).toEqual(['all', 'mails', 'pushes', 'statements', 'uploads', 'videos']);
   });
 });
