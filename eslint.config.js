@@ -54,15 +54,48 @@ const boundaries = FEATURES.flatMap((f) => [
   },
 ]);
 
-const LAYERS = {
-  files: ['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: [{ regex: '^(\\.\\./)+(app|features)(/|$)', message: 'src/core, src/ui and src/platform sit below the app and the features: pass what they need in instead.' }] },
-    ],
-  },
+// Each floor uses only the floors below it: app, features, ui, core, platform, wire (which uses
+// nothing of the project); the server uses only the wire, the cloud ports and the engine rules. The
+// same order is checked over the whole import graph, lazy imports included, in build/floors.test.ts;
+// these rows say it where the file is edited.
+const floor = (files, below, message, { staticToo = true } = {}) => {
+  const regex = `^(\\.\\./)+(${below})(/|$)`;
+  const ignores = ['**/*.test.{ts,tsx}'];
+  return [
+    ...(staticToo ? [{ files, ignores, rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message }] }] } }] : []),
+    {
+      files,
+      ignores,
+      rules: { 'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message }] },
+    },
+  ];
 };
+
+const LAYERS = [
+  ...floor(['src/ui/**/*.{ts,tsx}'], 'app|features', 'src/ui sits below the app and the features: pass what it needs in instead.'),
+  ...floor(['src/core/**/*.{ts,tsx}'], 'app|features|ui', 'src/core sits below the app, the features and src/ui: pass what it needs in instead.'),
+  ...floor(['src/platform/**/*.{ts,tsx}'], 'app|features|ui|core', 'src/platform sits below the app, the features, src/ui and src/core.'),
+  ...floor(['src/wire/**/*.ts'], 'app|features|ui|core|platform|testing', 'src/wire is the bottom floor: it imports nothing of the project.'),
+  // a feature's static imports are held by its boundaries above; this adds its lazy ones
+  ...floor(['src/features/**/*.{ts,tsx}'], 'app', APP.message, { staticToo: false }),
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!wire/|platform/cloud(/|$)|platform/engine/)',
+              message: 'The server shares only src/wire, the cloud ports (src/platform/cloud) and the engine rules (src/platform/engine) with the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 // A unit a reader can hold in mind: split a file along its own concerns before it grows past this.
 // Tests and the demo institution's data are exempt.
@@ -88,6 +121,6 @@ export default tseslint.config(
     },
   },
   ...boundaries,
-  LAYERS,
+  ...LAYERS,
   UNIT_SIZE,
 );

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { CloudEngineApi } from '../src/platform/memory/api';
+import type { CloudEngineApi } from '../src/platform/engine/api';
 import { MAX_FRAME_BYTES, MAX_UPLOAD_BYTES } from '../src/wire/protocol';
 import type { CallKind, PgRecords } from './engine/PgRecords';
 import { HttpError } from './http';

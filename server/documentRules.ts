@@ -2,7 +2,7 @@
 // naming the account types that may write it and what the written document must say of its writer.
 // A collection with no row is written by no client. Reads are in `server/rules.ts`.
 import type { DocData, Write } from '../src/platform/cloud/documents';
-import type { StaffMember } from '../src/platform/memory';
+import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import { roleOfType } from '../src/wire/staffRoles';
 import { refusedStatement } from './mirrorCheck';
 

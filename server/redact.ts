@@ -1,7 +1,7 @@
 // Account records leave the cloud without their password: every reply, listener snapshot and
 // change frame passes through here on its way to a device.
 import type { DocSnapshot } from '../src/platform/cloud/documents';
-import { withoutPassword } from '../src/platform/memory/StaffAuthority';
+import { withoutPassword } from '../src/platform/engine/StaffAuthority';
 import type { Push, Reply } from '../src/wire/protocol';
 
 const isAccountPath = (path: unknown): boolean => typeof path === 'string' && /^\/*login\//.test(path);

@@ -1,7 +1,7 @@
 // What the rules read of the engine for one request of a signed-in member: its account type, a
 // stored document, its tile rights and who stored a file.
-import type { CloudEngineApi } from '../src/platform/memory/api';
-import type { StaffMember } from '../src/platform/memory';
+import type { CloudEngineApi } from '../src/platform/engine/api';
+import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { RuleFacts } from './rules';
 import { ownsFile } from './staffAuth';
 

@@ -4,7 +4,7 @@
 // where a row names them (`server/documentRules.ts` for documents), anything else is refused.
 // Every refusal is `permission-denied` and changes nothing.
 import { CloudError, type DocData, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
-import type { StaffMember } from '../src/platform/memory';
+import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { Request } from '../src/wire/protocol';
 import { WRITE_RULES, refusedWrite, type WriteRule } from './documentRules';
 

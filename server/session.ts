@@ -1,7 +1,7 @@
 // One socket's sign-in: signed out until a staff sign-in succeeds, signed out again at sign-out.
 // A sign-in step holds the socket's later requests back until it has settled, so a reconnect's
 // first frame (the sign-in proved again) is in force for every frame after it.
-import type { StaffMember } from '../src/platform/memory';
+import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 
 export class SocketSession {
   member: StaffMember | null = null;

@@ -2,8 +2,8 @@
 // rules allow it), then the op against the engine. Listeners push through the connection's `send`.
 import type { DocSnapshot, QueryDescription, Unsubscribe } from '../src/platform/cloud/documents';
 import { wireChanges } from '../src/wire/changes';
-import type { AuthBackend, CloudEngineApi } from '../src/platform/memory/api';
-import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
+import type { AuthBackend, CloudEngineApi } from '../src/platform/engine/api';
+import type { StaffAuthority } from '../src/platform/engine/StaffAuthority';
 import type { Push, Reply, Request } from '../src/wire/protocol';
 import type { QueryDelivery } from './engine/PgDocuments';
 import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';

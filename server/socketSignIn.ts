@@ -1,6 +1,6 @@
 // One socket's sign-in. Its session joins every open socket's, so a sign-out or a password change
 // elsewhere ends it; a staff op changes who is signed in, and with it what the listeners may read.
-import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
+import type { StaffAuthority } from '../src/platform/engine/StaffAuthority';
 import { SocketSession, type SessionRegistry } from './session';
 import { runStaffOp, type StaffContext } from './staffAuth';
 

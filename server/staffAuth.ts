@@ -4,8 +4,8 @@
 import { CloudError, type DocumentBackend } from '../src/platform/cloud/documents';
 import { PERMISSION_DENIED } from './rules';
 import type { RealtimeTree } from '../src/platform/cloud/tree';
-import { StaffAuthority, digestOf, type PasswordMailRequest, type StaffMember } from '../src/platform/memory/StaffAuthority';
-import type { AuthBackend } from '../src/platform/memory/api';
+import { StaffAuthority, digestOf, type PasswordMailRequest, type StaffMember } from '../src/platform/engine/StaffAuthority';
+import type { AuthBackend } from '../src/platform/engine/api';
 import { mailAddress, passwordMailMessage } from '../src/wire/mail';
 import type { Request } from '../src/wire/protocol';
 import type { SessionRegistry, SocketSession } from './session';

@@ -1,6 +1,6 @@
 // The engine stage of the cloud's start: the demo's state written on a first start, the engine
 // opened, the staff sign-in's authority made, and the demo marked seeded.
-import type { StaffAuthority } from '../src/platform/memory/StaffAuthority';
+import type { StaffAuthority } from '../src/platform/engine/StaffAuthority';
 import { STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
 import type { SqlDatabase } from './engine/sql';
 import { PgEngine } from './engine/PgEngine';

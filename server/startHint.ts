@@ -6,7 +6,7 @@
 import { FRONT_PAGE_DOC, splitFrontPage } from '../src/wire/frontPage';
 import { START_HINT_ELEMENT_ID, type StartHint } from '../src/wire/startHint';
 import type { DocData } from '../src/platform/cloud/documents';
-import type { CloudEngineApi } from '../src/platform/memory/api';
+import type { CloudEngineApi } from '../src/platform/engine/api';
 
 export { FRONT_PAGE_DOC };
 

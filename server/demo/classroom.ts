@@ -2,7 +2,7 @@
 // the school teacher's English 5-A and 5-B over several days, one for all sections of standard 5
 // by the common staff member, students' ratings, one withdrawn item of each kind and one textbook
 // with page texts. Their PDFs are stored under "pdfs/<teacher>/" and served from `<origin>/files/`.
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 import { onePagePdf } from './leaveNotes';
 
 type Doc = Record<string, unknown>;

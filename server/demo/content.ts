@@ -1,6 +1,6 @@
 // Documents and files around the classes: holidays, the front page, app settings,
 // the assistant configuration and the demo pictures.
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 
 /** Epoch seconds of 06:30 UTC on a date: the same calendar day from UTC-6 to UTC+17. */
 export const dayInstant = (isoDate: string): number => Date.parse(`${isoDate}T06:30:00Z`) / 1000;

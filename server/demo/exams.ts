@@ -2,7 +2,7 @@
 // class without subjects, whose exams take a typed subject name.
 
 import { DEMO_SITE_PREFIX } from './site';
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 
 type Put = (path: string, data: Record<string, unknown>) => void;
 

@@ -1,7 +1,7 @@
 // The front page's further demo content: a second branch with a map page served here, two reels
 // that carry only a `description` (one with a nine-digit id), and the announced newest build.
 import { DEMO_SITE_PREFIX } from './site';
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 import { APP_VERSION } from '../../src/wire/appVersion';
 
 const enc = new TextEncoder();

@@ -1,7 +1,7 @@
 // Demo content of the pages the home grid opens: stand-in AI tool pages served here, a third tool
 // without its own counter, the introduction video on the video stand-in, and stories of each kind.
 import { DEMO_SITE_PREFIX, TOOL_PAGES } from './site';
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 import { storyVideoBytes } from './storyVideo';
 
 const enc = new TextEncoder();

@@ -1,5 +1,5 @@
 // The demo institution: one coherent fixture for `npm start`, the end-to-end tests and the bench.
-import type { EngineState, PersistedDoc } from '../../src/platform/memory/api';
+import type { EngineState, PersistedDoc } from '../../src/platform/engine/api';
 import { buildStudentRecords } from './studentRecords';
 import { COLLEGE_PLAN, SCHOOL_PLAN, STAFF, SCHOOL_COMMON, COLLEGE_COMMON, buildStudents, loginDoc } from './people';
 import { buildCollegeNode, buildSchoolNode } from './classes';

@@ -1,6 +1,6 @@
 // Leave notes of the demo institution, as the students' side writes them: a handful per form,
 // pending and decided, some with an attached PDF or picture stored under "leave_note/".
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 
 type Doc = Record<string, string>;
 

@@ -2,7 +2,7 @@
 // directory) and the rooms of the school teacher: one with the administration (on its admin
 // side), one she started with the school common staff (pinned by her), and a group of four made by
 // the college teacher. The college common staff has no room yet.
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 import { onePagePdf } from './leaveNotes';
 
 export interface StaffChatSeed {

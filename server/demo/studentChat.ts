@@ -1,6 +1,6 @@
 // Student chat rooms as the students' side leaves them: the school teacher's conversation with
 // student 1001 holding received messages (a text, a document, a clip) and the student's copy.
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 
 type Doc = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // Timetables of the demo institution: dated records of the school teacher, the school's common staff
 // and the college teacher (one withdrawn, one for all classes), with their files under "TimeTable/".
-import type { PersistedFile } from '../../src/platform/memory/api';
+import type { PersistedFile } from '../../src/platform/engine/api';
 import { onePagePdf } from './leaveNotes';
 
 type Doc = Record<string, string>;

@@ -4,11 +4,11 @@
 // only the listeners whose result it touches hear of it, with just what changed (queryResults.ts).
 import { CloudError, UNAVAILABLE, type DocSnapshot, type DocumentBackend, type Precondition, type QueryDescription, type Unsubscribe, type Write } from '../../src/platform/cloud/documents';
 import { checkDocPath } from '../../src/platform/cloud/documentStore';
-import { inQuery, missingDoc, prepare, type Prepared } from '../../src/platform/memory/documentQueries';
-import { splitDocPath } from '../../src/platform/memory/documentWrites';
-import { failListen, listenUnder, tellError, tellListener } from '../../src/platform/memory/listenerCalls';
-import { removeFrom } from '../../src/platform/memory/setIndex';
-import type { PlainMap } from '../../src/platform/memory/values';
+import { inQuery, missingDoc, prepare, type Prepared } from '../../src/platform/engine/documentQueries';
+import { splitDocPath } from '../../src/platform/engine/documentWrites';
+import { failListen, listenUnder, tellError, tellListener } from '../../src/platform/engine/listenerCalls';
+import { removeFrom } from '../../src/platform/engine/setIndex';
+import type { PlainMap } from '../../src/platform/engine/values';
 import { CHANGES_CHANNEL, announcedChanges, type Change } from './changeFeed';
 import { checkPgCommit, commitInTransaction, commitOneStatement, oneStatement } from './pgCommit';
 import { HeldSnapshots } from './heldSnapshots';

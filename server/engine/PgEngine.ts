@@ -5,9 +5,9 @@
 // commit is done do the process's tree and its listeners move on to the new tree.
 import type { FileStorage } from '../../src/platform/cloud/storage';
 import type { RealtimeTree } from '../../src/platform/cloud/tree';
-import type { AuthBackend, CloudEngineApi } from '../../src/platform/memory/api';
-import { DEFAULT_HASH_ITERATIONS } from '../../src/platform/memory/MemoryAccounts';
-import { MemoryTree } from '../../src/platform/memory/MemoryTree';
+import type { AuthBackend, CloudEngineApi } from '../../src/platform/engine/api';
+import { DEFAULT_HASH_ITERATIONS } from '../../src/platform/engine/accounts';
+import { MemoryTree } from '../../src/platform/engine/MemoryTree';
 import { PgDocuments } from './PgDocuments';
 import { Maintenance } from './maintenance';
 import { PgAccounts, PgStorage } from './PgStores';

@@ -1,7 +1,7 @@
 // What the local cloud keeps besides the engine's stores, in the same database: the calls its
 // institution endpoints recorded (the developer inbox), the files sent to the upload endpoint,
 // and its own notes (how far seeding got, for which address).
-import type { EngineState } from '../../src/platform/memory/api';
+import type { EngineState } from '../../src/platform/engine/api';
 import type { SqlDatabase, SqlRunner } from './sql';
 
 export type CallKind = 'mail' | 'push' | 'upload' | 'statement' | 'video';

@@ -10,9 +10,9 @@ import {
 } from '../../src/platform/cloud/auth';
 import { CloudError, INVALID_ARGUMENT, NOT_FOUND } from '../../src/platform/cloud/documents';
 import type { FileStorage, ListResult, ObjectMetadata, StoredObject } from '../../src/platform/cloud/storage';
-import type { AuthBackend } from '../../src/platform/memory/api';
-import { checkEmail, hashPassword, MIN_PASSWORD_LENGTH, newUid, verifyPassword } from '../../src/platform/memory/MemoryAccounts';
-import { folderListing, objectPath } from '../../src/platform/memory/MemoryStorage';
+import type { AuthBackend } from '../../src/platform/engine/api';
+import { checkEmail, hashPassword, MIN_PASSWORD_LENGTH, newUid, verifyPassword } from '../../src/platform/engine/accounts';
+import { folderListing, objectPath } from '../../src/platform/engine/storagePaths';
 import { unstorable } from './querySql';
 import type { SqlDatabase } from './sql';
 

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Database } from 'sql.js';
 import type { DocData } from '../../src/platform/cloud/documents';
-import type { EngineState } from '../../src/platform/memory/api';
+import type { EngineState } from '../../src/platform/engine/api';
 import { putMeta, writeState, type CallKind, type PgRecords, type RecordedCall, type UploadedFile } from './PgRecords';
 import { oldSqliteImage, UnreadableOldFile } from './oldSqliteImage';
 import type { SqlDatabase } from './sql';

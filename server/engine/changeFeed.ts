@@ -1,8 +1,8 @@
 // What a commit changed, as the listeners of this process are told of it, and as it is announced
 // to the other processes sharing the database (paths and versions only; they read the rest).
 import type { DocSnapshot } from '../../src/platform/cloud/documents';
-import { splitDocPath } from '../../src/platform/memory/documentWrites';
-import type { PlainMap } from '../../src/platform/memory/values';
+import { splitDocPath } from '../../src/platform/engine/documentWrites';
+import type { PlainMap } from '../../src/platform/engine/values';
 
 /** The channel commits are announced on, for the other processes sharing the database. */
 export const CHANGES_CHANNEL = 'cloud_doc_changes';

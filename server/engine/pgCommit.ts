@@ -4,8 +4,8 @@
 // announces what changed.
 import type { Precondition, Write } from '../../src/platform/cloud/documents';
 import { checkDocPath } from '../../src/platform/cloud/documentStore';
-import { checkCommit, checkData, checkPreconditions, invalid, splitDocPath, workOutChanges } from '../../src/platform/memory/documentWrites';
-import type { PlainMap } from '../../src/platform/memory/values';
+import { checkCommit, checkData, checkPreconditions, invalid, splitDocPath, workOutChanges } from '../../src/platform/engine/documentWrites';
+import type { PlainMap } from '../../src/platform/engine/values';
 import { CHANGES_CHANNEL, announcements, type Change } from './changeFeed';
 import { checkStorable, readDocs } from './pgRows';
 import type { SqlRunner } from './sql';

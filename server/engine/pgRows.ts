@@ -1,8 +1,8 @@
 // Documents as rows of the `docs` table: read by primary key, turned into snapshots. The body
 // column keeps the data as written (the JSONB copy orders a map's keys its own way).
 import { CloudError, INVALID_ARGUMENT, type DocSnapshot } from '../../src/platform/cloud/documents';
-import { splitDocPath } from '../../src/platform/memory/documentWrites';
-import type { PlainMap } from '../../src/platform/memory/values';
+import { splitDocPath } from '../../src/platform/engine/documentWrites';
+import type { PlainMap } from '../../src/platform/engine/values';
 import { unstorable } from './querySql';
 import type { SqlRunner } from './sql';
 

@@ -2,10 +2,10 @@
 // against the listener's own conditions and placed by binary search, and the listener is told
 // only what changed since it was last told.
 import type { DocSnapshot } from '../../src/platform/cloud/documents';
-import { compareByOrder, inQuery, type Prepared } from '../../src/platform/memory/documentQueries';
-import { splitDocPath } from '../../src/platform/memory/documentWrites';
-import { tellListener } from '../../src/platform/memory/listenerCalls';
-import type { PlainMap } from '../../src/platform/memory/values';
+import { compareByOrder, inQuery, type Prepared } from '../../src/platform/engine/documentQueries';
+import { splitDocPath } from '../../src/platform/engine/documentWrites';
+import { tellListener } from '../../src/platform/engine/listenerCalls';
+import type { PlainMap } from '../../src/platform/engine/values';
 import type { WireChange } from '../../src/wire/changes';
 import type { Change } from './changeFeed';
 import { snapshotOf } from './pgRows';

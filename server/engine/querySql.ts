@@ -3,8 +3,8 @@
 // order). A condition SQL cannot decide exactly as the cloud does is left to the engine, which then
 // reads the documents the other conditions leave and works the result out itself.
 import { DOC_ID } from '../../src/platform/cloud/documents';
-import { fieldOf, type Prepared } from '../../src/platform/memory/documentQueries';
-import { setOwn, type PlainMap } from '../../src/platform/memory/values';
+import { fieldOf, type Prepared } from '../../src/platform/engine/documentQueries';
+import { setOwn, type PlainMap } from '../../src/platform/engine/values';
 import { fieldValue, sortKey } from './schema';
 
 export interface QuerySql {

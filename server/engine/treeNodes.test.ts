@@ -1,7 +1,7 @@
 // The tree by node against its whole form: whatever sequence of changes, the rows read back give
 // the tree as the process holds it, keys in the same order, and a change writes only its nodes.
 import { describe, expect, it } from 'vitest';
-import { MemoryTree } from '../../src/platform/memory/MemoryTree';
+import { MemoryTree } from '../../src/platform/engine/MemoryTree';
 import { nodeWrites, treeOfRows, type NodeRow, type Ords } from './treeNodes';
 
 /** A tree whose every stored change is applied to rows kept in a map, as the database would. */

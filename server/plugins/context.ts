@@ -1,9 +1,9 @@
 // What the local cloud's HTTP sections share: the engine once it is up, the database, the call
 // recorder and the server's own address (known once it listens).
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { CloudEngineApi } from '../../src/platform/memory/api';
+import type { CloudEngineApi } from '../../src/platform/engine/api';
 import type { CallKind, PgRecords } from '../engine/PgRecords';
-import type { StaffMember } from '../../src/platform/memory/StaffAuthority';
+import type { StaffMember } from '../../src/platform/engine/StaffAuthority';
 
 export interface ServerContext {
   /** The engine; answers 503 while the server is still starting. */

@@ -8,7 +8,7 @@ import {
   type StaffSignIn,
 } from '../cloud/auth';
 import type { Unsubscribe } from '../cloud/documents';
-import type { AuthBackend } from './api';
+import type { AuthBackend } from '../engine/api';
 
 /** The cloud's staff sign-in as one client reaches it (in this process, or over the socket). */
 export interface StaffBackend {

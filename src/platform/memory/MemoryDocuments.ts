@@ -14,12 +14,12 @@ import {
   type Write,
 } from '../cloud/documents';
 import { checkDocPath } from '../cloud/documentStore';
-import type { PersistedDoc } from './api';
-import { compareByOrder, inQuery, missingDoc, prepare, type Prepared } from './documentQueries';
-import { checkCommit, checkData, checkPreconditions, splitDocPath, workOutChanges } from './documentWrites';
-import { DueListeners, failListen, listenUnder, tellError, tellListener } from './listenerCalls';
-import { removeFrom } from './setIndex';
-import { copyMap, type PlainMap } from './values';
+import type { PersistedDoc } from '../engine/api';
+import { compareByOrder, inQuery, missingDoc, prepare, type Prepared } from '../engine/documentQueries';
+import { checkCommit, checkData, checkPreconditions, splitDocPath, workOutChanges } from '../engine/documentWrites';
+import { DueListeners, failListen, listenUnder, tellError, tellListener } from '../engine/listenerCalls';
+import { removeFrom } from '../engine/setIndex';
+import { copyMap, type PlainMap } from '../engine/values';
 
 interface StoredDoc {
   data: PlainMap;

@@ -1,10 +1,10 @@
 // The in-process cloud: documents, realtime tree, files and accounts in memory, optionally written
 // through to a persistence hook (the local cloud server keeps them in SQLite that way).
-import type { EngineOptions, EngineState, MemoryEngineApi } from './api';
+import type { EngineOptions, EngineState, MemoryEngineApi } from '../engine/api';
 import { MemoryAccounts, DEFAULT_HASH_ITERATIONS } from './MemoryAccounts';
 import { MemoryDocuments } from './MemoryDocuments';
 import { DEFAULT_STORAGE_BASE_URL, MemoryStorage } from './MemoryStorage';
-import { MemoryTree } from './MemoryTree';
+import { MemoryTree } from '../engine/MemoryTree';
 
 export class MemoryEngine implements MemoryEngineApi {
   readonly documents: MemoryDocuments;

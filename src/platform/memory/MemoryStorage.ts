@@ -1,17 +1,12 @@
 // The engine's file storage: objects by slash-separated path.
 import { CloudError, INVALID_ARGUMENT, NOT_FOUND, UNAVAILABLE } from '../cloud/documents';
 import type { FileStorage, ListResult, ObjectMetadata, StoredObject } from '../cloud/storage';
-import type { PersistedFile } from './api';
+import type { PersistedFile } from '../engine/api';
+import { folderListing, objectPath } from '../engine/storagePaths';
+
+export { folderListing, objectPath } from '../engine/storagePaths';
 
 export const DEFAULT_STORAGE_BASE_URL = 'memory://firebasestorage/o/';
-
-export function objectPath(path: string, allowRoot = false): string {
-  if (typeof path !== 'string') throw new CloudError(INVALID_ARGUMENT, 'an object path must be text');
-  const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.some((p) => p === '.' || p === '..')) throw new CloudError(INVALID_ARGUMENT, `invalid object path "${path}"`);
-  if (parts.length === 0 && !allowRoot) throw new CloudError(INVALID_ARGUMENT, 'an object path must not be empty');
-  return parts.join('/');
-}
 
 function copyObject(o: StoredObject): StoredObject {
   return { bytes: new Uint8Array(o.bytes), contentType: o.contentType };
@@ -104,15 +99,3 @@ export class MemoryStorage implements FileStorage {
   }
 }
 
-/** A folder's listing from the paths under `prefix`: its own objects, and its sub-folders once each. */
-export function folderListing(prefix: string, paths: Iterable<string>): ListResult {
-  const items: string[] = [];
-  const prefixes = new Set<string>();
-  for (const path of paths) {
-    const rest = path.slice(prefix.length);
-    const cut = rest.indexOf('/');
-    if (cut < 0) items.push(path);
-    else prefixes.add(prefix + rest.slice(0, cut));
-  }
-  return { items: items.sort(), prefixes: [...prefixes].sort() };
-}

@@ -1,20 +1,20 @@
 import type { Cloud } from '../cloud';
 import { createDocumentStore } from '../cloud/documentStore';
-import type { EngineOptions } from './api';
+import type { EngineOptions } from '../engine/api';
 import { FakePhoneVerification } from './FakePhoneVerification';
 import { MemoryAuthentication } from './MemoryAuthentication';
 import { MemoryEngine } from './MemoryEngine';
 import { MemoryMessaging } from './MemoryMessaging';
-import { inProcessStaffBackend, StaffAuthority, type PasswordMailRequest } from './StaffAuthority';
+import { inProcessStaffBackend, StaffAuthority, type PasswordMailRequest } from '../engine/StaffAuthority';
 
-export * from './api';
+export * from '../engine/api';
 export { MemoryEngine } from './MemoryEngine';
 export { MemoryAuthentication } from './MemoryAuthentication';
 export { FakePhoneVerification, FAKE_PHONE_CODE } from './FakePhoneVerification';
 export { MemoryMessaging } from './MemoryMessaging';
 export { hashPassword, verifyPassword, MIN_PASSWORD_LENGTH } from './MemoryAccounts';
 export { DEFAULT_STORAGE_BASE_URL } from './MemoryStorage';
-export { StaffAuthority, inProcessStaffBackend, staffIdentity, withoutPassword, type PasswordMailRequest, type StaffMember } from './StaffAuthority';
+export { StaffAuthority, inProcessStaffBackend, staffIdentity, withoutPassword, type PasswordMailRequest, type StaffMember } from '../engine/StaffAuthority';
 export { memoryDeviceKeys, type DeviceKeys, type StaffBackend } from './MemoryAuthentication';
 
 /** The staff sign-in of an in-process cloud: the identity domain and how the password mail goes out. */

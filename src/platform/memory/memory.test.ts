@@ -4,7 +4,7 @@ import { anyCaseContract } from '../cloud/contract/anyCaseContract';
 import { INVALID_ARGUMENT, UNAVAILABLE, serverTimestamp, query, where, type DocSnapshot } from '../cloud/documents';
 import { createDocumentStore } from '../cloud/documentStore';
 import { AUTH_WRONG_PASSWORD } from '../cloud/auth';
-import type { EnginePersistence } from './api';
+import type { EnginePersistence } from '../engine/api';
 import { MemoryAuthentication } from './MemoryAuthentication';
 import { FakePhoneVerification, MemoryEngine, MemoryMessaging, createMemoryCloud } from '.';
 

@@ -15,7 +15,7 @@ import type { RealtimeTree } from '../cloud/tree';
 import type { FileStorage, ListResult, StoredObject } from '../cloud/storage';
 import { AuthError, type AuthUser } from '../cloud/auth';
 import type { Cloud, PendingWrites } from '../cloud';
-import type { AuthBackend } from '../memory/api';
+import type { AuthBackend } from '../engine/api';
 import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging, memoryDeviceKeys, type DeviceKeys, type StaffBackend } from '../memory';
 import { Connection, type ConnectionOptions, type HandshakeSend, type ListenBody, type Subscription } from './connection';
 import { idbPendingStore, memoryPendingStore, WriteQueue, type PendingStore } from './writeQueue';

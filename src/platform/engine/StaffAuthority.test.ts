@@ -2,7 +2,7 @@
 // password change and the password mail.
 import { describe, expect, it } from 'vitest';
 import { AUTH_INVALID_CREDENTIAL, AuthError } from '../cloud/auth';
-import { MemoryEngine } from './MemoryEngine';
+import { MemoryEngine } from '../memory/MemoryEngine';
 import { DEVICE_KEY_COLLECTION, FAILURE_DELAY_MS, IDENTITY_COLLECTION, StaffAuthority, type PasswordMailRequest } from './StaffAuthority';
 
 const DOMAIN = 'staff.example.test';
