@@ -446,9 +446,10 @@ describe('the built app', () => {
     ['/vendor/tesseract/gone.js', 404, 'text/plain'],
     // developer pages of the app itself live under /dev/ too
     ['/dev/gallery', 200, 'text/html'],
-    // an address that is no screen of the app is not answered with the app
+    // a file the build does not hold is not answered with the app
     ['/wp-login.php', 404, 'text/plain'],
-    ['/homescreen/no-such-screen', 404, 'text/plain'],
+    // a page pushed under a name shows that name in the address bar: a reload starts the app there
+    ['/login/email-code', 200, 'text/html'],
   ])('GET %s', async (p, status, type) => {
     const res = await fetch(server.url + p);
     expect(res.status).toBe(status);

@@ -1,5 +1,5 @@
 // The built app, with the single-page fallback: any other GET gets the app's page, except under
-// the paths the app never uses, which answer 404.
+// the paths the app never uses and files the build does not hold, which answer 404.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -18,15 +18,20 @@ import { ROUTE_NAMES } from '../../src/wire/routeNames';
 const MANIFEST_PATH = '/manifest.webmanifest';
 
 /** Paths the app itself never uses, so unknown ones under them are 404s rather than the app page. */
-const API_PREFIXES = ['/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php', '/upload/', '/video-auth/', '/vi/', '/dev/video-service'];
+const API_PREFIXES = ['/healthz/', '/api/', '/dev/inbox', '/dev/inbox.json', '/dev/documents', '/dev/tree', '/storage/', '/firebasestorage/', '/files/', '/web/', CLOUD_WS_PATH, '/upload.php', '/upload/', '/video-auth/', '/vi/', '/dev/video-service'];
 
 /**
- * Addresses the app opens as screens (its route table, the developer galleries): only these, and
- * the first screen, answer the app page; any other path is a 404, so a mistyped or probing
- * address is not answered with the app.
+ * Addresses the app opens as screens answer the app page: its route table, the developer
+ * galleries, and any other path without a file ending, since the address bar shows the name of
+ * whatever page is on top (a page pushed under a name such as "/login/email-code") and a reload
+ * must start the app there. A path that names a file the build does not hold is a 404, so a
+ * worker never keeps the app page as a script.
  */
 const APP_ROUTES = new Set<string>(['/', ...ROUTE_NAMES, '/dev/gallery', '/dev/viewers', '/devtools/stores']);
-export const isAppRoute = (urlPath: string): boolean => APP_ROUTES.has(urlPath.length > 1 ? urlPath.replace(/\/+$/, '') : urlPath);
+export const isAppRoute = (urlPath: string): boolean => {
+  const path = urlPath.length > 1 ? urlPath.replace(/\/+$/, '') : urlPath;
+  return APP_ROUTES.has(path) || !/\.[^/]*$/.test(path.slice(path.lastIndexOf('/')));
+};
 
 /** Folders holding only built files. */
 const BUILT_FILE_PREFIXES = ['/assets/', '/vendor/', '/icons/'];
