@@ -105,6 +105,14 @@ const UNIT_SIZE = {
   rules: { 'max-lines': ['error', { max: 400 }] },
 };
 
+// The same for a function or a component: past this its stages or sections become named parts.
+// The cloud's contract suites are test bodies, exempt as tests are.
+const FUNCTION_SIZE = {
+  files: UNIT_SIZE.files,
+  ignores: [...UNIT_SIZE.ignores, 'src/platform/cloud/contract/**'],
+  rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }] },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/output/**', 'public/vendor/**'] },
   js.configs.recommended,
@@ -123,4 +131,5 @@ export default tseslint.config(
   ...boundaries,
   ...LAYERS,
   UNIT_SIZE,
+  FUNCTION_SIZE,
 );

@@ -110,6 +110,43 @@ async function storedBytes(dataDir: string, db: pg.Pool | null): Promise<number>
 /** A pause for the cloud's own upkeep to catch up (a pass per table, half a second after a burst). */
 const upkeep = () => new Promise((r) => setTimeout(r, 3_000));
 
+/** What the demo cloud's folder and its tree cost: rewritten documents and presence writes. */
+async function demoFigures(c: Client, demoDir: string, pool: pg.Pool | null): Promise<void> {
+  // the same documents rewritten: the folder grows by dead rows until a pass makes them reusable
+  const rewrite = (round: number) =>
+    grow([c], 'bench_rewrite', N.rewrite, 200).then(() => round);
+  const before = await storedBytes(demoDir, pool);
+  await rewrite(0);
+  await upkeep();
+  const live = (await storedBytes(demoDir, pool)) - before;
+  for (let r = 1; r <= N.rounds; r++) await rewrite(r);
+  await upkeep();
+  const added = (await storedBytes(demoDir, pool)) - before - live;
+  figure(
+    `rewriting ${N.rewrite} documents ${N.rounds} times`,
+    `adds ${(added / MB).toFixed(1)} MB, ${ratio(added, live).toFixed(2)}x the live ${(live / MB).toFixed(1)} MB (target 4x at most)`,
+    // a server's autovacuum, not the cloud, makes the space reusable, on its own schedule
+    EXTERNAL ? true : added <= 4 * live,
+  );
+
+  // presence: its cost under the demo tree, its growth of the folder, its cost under a larger tree
+  const presence = (i: number) => c.timed({ op: 'treeSet', path: `staff/active_status/bench${i % 40}`, value: { status: i % 2 ? '1' : '0', active_time: String(i) } });
+  await medianOf(20, () => presence(0));
+  const underDemo = await medianOf(200, () => presence(1));
+  const beforePresence = await storedBytes(demoDir, pool);
+  for (let i = 0; i < N.presence; i++) await presence(i);
+  await upkeep();
+  const presenceAdded = (await storedBytes(demoDir, pool)) - beforePresence;
+  figure(`${N.presence} presence writes`, `add ${(presenceAdded / MB).toFixed(2)} MB (target 3 MB at most)`, presenceAdded <= 3 * MB);
+  // a large school's allocations: 250 kB more tree
+  const classes: Record<string, string[]> = {};
+  for (let k = 0; JSON.stringify(classes).length < N.treeKb * 1024; k++) classes[`bench_class_${k}`] = ['Mathematics', 'English', 'Science', 'History', 'Geography', 'Art'];
+  await c.request({ op: 'treeUpdate', path: 'school_data/subject-allocation', values: classes });
+  await medianOf(20, () => presence(2));
+  const underLarge = await medianOf(200, () => presence(3));
+  figure(`a presence write under a tree ${N.treeKb} kB larger against the demo tree`, `${ms(underLarge)} / ${ms(underDemo)} = ${ratio(underLarge, underDemo).toFixed(2)} (target 2 at most)`, ratio(underLarge, underDemo) <= 2);
+}
+
 async function main(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-'));
   const demoDir = path.join(base, 'demo');
@@ -132,39 +169,7 @@ async function main(): Promise<void> {
     // the start's own upkeep passes come a few seconds after the start
     await new Promise((r) => setTimeout(r, 6_000));
 
-    // the same documents rewritten: the folder grows by dead rows until a pass makes them reusable
-    const rewrite = (round: number) =>
-      grow([c], 'bench_rewrite', N.rewrite, 200).then(() => round);
-    const before = await storedBytes(demoDir, pool);
-    await rewrite(0);
-    await upkeep();
-    const live = (await storedBytes(demoDir, pool)) - before;
-    for (let r = 1; r <= N.rounds; r++) await rewrite(r);
-    await upkeep();
-    const added = (await storedBytes(demoDir, pool)) - before - live;
-    figure(
-      `rewriting ${N.rewrite} documents ${N.rounds} times`,
-      `adds ${(added / MB).toFixed(1)} MB, ${ratio(added, live).toFixed(2)}x the live ${(live / MB).toFixed(1)} MB (target 4x at most)`,
-      // a server's autovacuum, not the cloud, makes the space reusable, on its own schedule
-      EXTERNAL ? true : added <= 4 * live,
-    );
-
-    // presence: its cost under the demo tree, its growth of the folder, its cost under a larger tree
-    const presence = (i: number) => c.timed({ op: 'treeSet', path: `staff/active_status/bench${i % 40}`, value: { status: i % 2 ? '1' : '0', active_time: String(i) } });
-    await medianOf(20, () => presence(0));
-    const underDemo = await medianOf(200, () => presence(1));
-    const beforePresence = await storedBytes(demoDir, pool);
-    for (let i = 0; i < N.presence; i++) await presence(i);
-    await upkeep();
-    const presenceAdded = (await storedBytes(demoDir, pool)) - beforePresence;
-    figure(`${N.presence} presence writes`, `add ${(presenceAdded / MB).toFixed(2)} MB (target 3 MB at most)`, presenceAdded <= 3 * MB);
-    // a large school's allocations: 250 kB more tree
-    const classes: Record<string, string[]> = {};
-    for (let k = 0; JSON.stringify(classes).length < N.treeKb * 1024; k++) classes[`bench_class_${k}`] = ['Mathematics', 'English', 'Science', 'History', 'Geography', 'Art'];
-    await c.request({ op: 'treeUpdate', path: 'school_data/subject-allocation', values: classes });
-    await medianOf(20, () => presence(2));
-    const underLarge = await medianOf(200, () => presence(3));
-    figure(`a presence write under a tree ${N.treeKb} kB larger against the demo tree`, `${ms(underLarge)} / ${ms(underDemo)} = ${ratio(underLarge, underDemo).toFixed(2)} (target 2 at most)`, ratio(underLarge, underDemo) <= 2);
+    await demoFigures(c, demoDir, pool);
     await demo.stop();
     clouds.pop();
 
