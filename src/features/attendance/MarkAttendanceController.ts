@@ -61,6 +61,11 @@ export class MarkAttendanceController {
       {
         config: false, today: false, openedAt: false, closed: false, reactions: false, classChoice: false,
         listeners: false, students: false, marks: false, punch: false, submission: false,
+        // plain reads of the parts' own observables: nothing to cache
+        markedClasses: false, todayAbsentCount: false, reportLoading: false, todayAbsentees: false, todayAbsentClasses: false,
+        holidayRanges: false, holidayDates: false, studentsLoading: false, studentReads: false, attendanceStatus: false,
+        absentStudents: false, manualStatus: false, changedStatus: false, lectureAbsences: false, punchedStudents: false,
+        submitting: false, lastNotifications: false,
       },
       { autoBind: true },
     );
