@@ -1,271 +1,34 @@
 import { runConcurrently } from '../../core/concurrently';
-import { runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
-import { clock } from '../../platform/device/clock';
-import type { CollegeClass, SchoolClass } from '../../core/records/classAddress';
-import type { MirrorStatement } from '../../core/records/mirrorStatement';
-import { newStudentNoticeId, studentNotice } from '../../core/records/studentNotice';
-import { feedEntry, teacherCounterRaise, teacherFeedWrites, type TeacherFeedEntry } from '../../core/records/teacherFeed';
+import { teacherCounterRaise, teacherFeedWrites } from '../../core/records/teacherFeed';
 import { commitAction } from '../../core/records/actionCommit';
 import { compareStudents } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { showToast, TOAST_RED } from '../../core/toast';
-import { epochSecondsText, isoDayText, stampText, todayText } from '../../core/attendanceDates';
-import type { MarkAttendanceController } from './MarkAttendanceController';
-import { absentEntries, absentNoticeMessage, absentParentMessage, collegeClassOfKey, collegeFeedMessage, classMarkingWrites, lectureAdded, markedAttendanceId, mirrorStatementWrites, readAttendanceDocuments, readStoredAbsences, removeAttendanceStatement, removedNoticeMessage, removedParentMessage, saveAttendanceStatement, schoolClassOfKey, schoolFeedMessage, sendAttendancePush, sendAttendanceWhatsApp, SUBMIT_FAILED, textList, type AbsentDateEntry, type ClassMarkingWrites, type MarkedTotals } from './records';
+import { todayText } from '../../core/attendanceDates';
+import type { LectureAbsence } from './rowMarking';
+import { absentParentMessage, classMarkingWrites, mirrorStatementWrites, removedParentMessage, sendAttendanceWhatsApp, SUBMIT_FAILED } from './records';
 import { fieldText } from '../../core/records/fields';
+import { gr, planCollegeClass, planSchoolClass, type ClassPlan, type SubmissionContext } from './classPlans';
 
 export type SubmissionOutcome = { ok: true; classes: number } | { ok: false; error: unknown };
 
-interface Context {
-  ctrl: MarkAttendanceController;
-  type: string;
-  uname: string;
-  uniqueId: string;
-  date: string;
-  today: string;
-  /** The statuses of the marked date as they stood when the submission began. */
-  status: ReadonlyMap<string, string>;
+/** What a submission reads of the marking screen; it changes none of it. */
+export interface SubmissionSource {
+  /** The stored absences of the chosen date and classes are in. */
+  readonly activeReady: boolean;
+  readonly selectedDate: string;
+  /** When the screen was opened; attendance entries carry it as `updated_at`. */
+  readonly openedAt: Date;
+  readonly selectedLecture: string | null;
+  readonly lectureNames: readonly string[];
+  readonly attendanceStatus: ReadonlyMap<string, string>;
+  readonly manualStatus: ReadonlyMap<string, string>;
+  readonly changedStatus: ReadonlyMap<string, string>;
+  readonly lectureAbsences: ReadonlyMap<string, LectureAbsence>;
+  readonly studentsByClass: Map<string, DocData[]>;
 }
-
-/** What one class's marking writes, worked out from its reads; committed with the other classes'. */
-interface ClassPlan {
-  writes: ClassMarkingWrites;
-  statements: MirrorStatement[];
-  feed: TeacherFeedEntry;
-  /** The parents' pushes, sent once every write of the submission is in. */
-  notifications: (() => Promise<unknown>)[];
-}
-
-const gr = (s: DocData) => fieldText(s, 'Gr_num');
-const gender = (s: DocData) => fieldText(s, 'gender').toUpperCase();
-
-function distinct(list: readonly string[]): string[] {
-  return Array.from(new Set(list));
-}
-
-/** Status in a submission: absent when the entry exists and is not "P". */
-function isAbsent(ctx: Context, number: string): boolean {
-  const v = ctx.status.get(number);
-  return v !== undefined && v !== 'P';
-}
-
-/**
- * The class's students split by gender, and its absentees. Every absent student is recorded,
- * whatever the gender; the gender decides only the totals.
- */
-function classCounts(students: readonly DocData[], absent: (gr: string) => boolean) {
-  const boys = distinct(students.filter((s) => gender(s) === 'MALE').map(gr));
-  const girls = distinct(students.filter((s) => gender(s) === 'FEMALE').map(gr));
-  const absentBoys = boys.filter(absent);
-  const absentGirls = girls.filter(absent);
-  const others = distinct(students.map(gr)).filter((g) => absent(g) && !boys.includes(g) && !girls.includes(g));
-  return { boys, girls, absentBoys, absentGirls, absentees: distinct([...absentBoys, ...absentGirls, ...others]) };
-}
-
-function totals(boys: number, girls: number, absentBoys: number, absentGirls: number): MarkedTotals {
-  return {
-    total_absent: String(absentBoys + absentGirls),
-    total_absent_boys: String(absentBoys),
-    total_absent_girls: String(absentGirls),
-    total_present_boys: String(boys - absentBoys),
-    total_present_girls: String(girls - absentGirls),
-  };
-}
-
-function marker(ctx: Context, nowMs: number) {
-  return {
-    createdAt: epochSecondsText(nowMs),
-    dateTime: ctx.date,
-    teacher_uname: ctx.uname,
-    teacher_id: ctx.uniqueId,
-    teachet_type: ctx.type,
-  };
-}
-
-function newEntry(ctx: Context, nowMs: number, lecture?: string): AbsentDateEntry {
-  const e: AbsentDateEntry = {
-    absent_date: ctx.date,
-    created_at: ctx.date,
-    teacher_name: ctx.uname,
-    timestamp: epochSecondsText(nowMs),
-    updated_at: stampText(ctx.ctrl.openedAt),
-  };
-  if (lecture !== undefined) e.lecture_name = lecture;
-  return e;
-}
-
-// ---- School road ----
-
-/** The class's attendance documents, with those of withdrawn students who have left the class. */
-async function withLeavers(classDocs: Awaited<ReturnType<typeof readAttendanceDocuments>>, withdrawn: string[], classNumbers: string[], type: Parameters<typeof readAttendanceDocuments>[1]) {
-  const leftClass = withdrawn.filter((g) => !classNumbers.includes(g));
-  return leftClass.length === 0 ? classDocs : new Map([...classDocs, ...(await readAttendanceDocuments(leftClass, type))]);
-}
-
-async function planSchoolClass(ctx: Context, key: string, students: readonly DocData[]): Promise<() => ClassPlan> {
-  const cls: SchoolClass = schoolClassOfKey(key);
-  const c = classCounts(students, (g) => isAbsent(ctx, g));
-  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
-  // the two reads side by side; only a withdrawn student who has left the class needs a second look
-  const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
-  const storedNumbers = distinct(stored.map((d) => gr(d.data)).filter((g) => g !== ''));
-  const firstMarking = stored.length === 0;
-  // Only an absence this device knew of is withdrawn: one stored by another device after this
-  // screen's last snapshot was never shown here as present, so it stays.
-  const withdrawn = storedNumbers.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
-  const fresh = c.absentees.filter((g) => !storedNumbers.includes(g));
-  const docs = await withLeavers(classDocs, withdrawn, classNumbers, ctx.type);
-  // worked out once every class is read, class by class in the map's order (the notice ids follow it)
-  return () => {
-
-    const nowMs = clock.now();
-    const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
-    const statements: MirrorStatement[] = [];
-    const iso = isoDayText(ctx.date);
-    const absence = (number: string, active: '0' | '1') => ({
-      grNum: number,
-      data: { Gr_num: number, date: ctx.date, mdm: cls.medium, std: cls.standard, sec: cls.section, is_active: active },
-    });
-    const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, false, cls, message, 'attendance', {}, nowMs) });
-
-    for (const number of [...c.absentees, ...withdrawn]) {
-      if (fresh.includes(number)) {
-        writes.absences.push(absence(number, '1'));
-        writes.notices.push(notice(number, absentNoticeMessage(ctx.date, firstMarking)));
-        // Only the absences this submission writes are mirrored, so a re-submission adds no duplicate.
-        statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
-      } else if (withdrawn.includes(number)) {
-        statements.push(removeAttendanceStatement(ctx.type, number, iso));
-        writes.absences.push(absence(number, '0'));
-        writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
-      }
-    }
-
-    writes.totals = {
-      id: markedAttendanceId(key, ctx.date),
-      data: {
-        medium: cls.medium,
-        Std: cls.standard,
-        Section: cls.section,
-        ...marker(ctx, nowMs),
-        ...totals(c.boys.length, c.girls.length, c.absentBoys.length, c.absentGirls.length),
-      },
-    };
-
-    // each history changes by its own entries only: this date's taken out, the new one added
-    const ofDate = (number: string) => absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date);
-    for (const number of classNumbers) {
-      const absent = c.absentees.includes(number);
-      const add = absent ? [newEntry(ctx, nowMs)] : [];
-      // a student this device knew nothing of on the date keeps whatever another device wrote
-      const remove = absent || ctx.status.has(number) ? ofDate(number) : [];
-      writes.attendance.push({ grNum: number, Gr_num: number, add, remove });
-    }
-    // A withdrawn student no longer in the class loses that date's entry as well.
-    for (const number of withdrawn) {
-      if (classNumbers.includes(number) || !docs.has(number)) continue;
-      writes.attendance.push({ grNum: number, Gr_num: number, add: [], remove: ofDate(number) });
-    }
-
-    // the pushes go out once every write of the submission is in (see addAttendance)
-    const notifications: (() => Promise<unknown>)[] = [];
-    if (ctx.date === ctx.today) {
-      // the names come from the class's own records, as the rows read them
-      const records = students;
-      for (const number of classNumbers.filter((n) => ctx.status.has(n))) {
-        if (ctx.status.get(number) === 'P') {
-          notifications.push(() => sendAttendancePush(ctx.type, number, removedParentMessage(ctx.date)));
-          continue;
-        }
-        const record = records.find((r) => gr(r) === number);
-        if (!record) {
-          console.warn('absent push skipped: no student record', number);
-          continue;
-        }
-        notifications.push(() => sendAttendancePush(ctx.type, number, absentParentMessage(fieldText(record, 'Name'), ctx.date)));
-      }
-    }
-    return { writes, statements, feed: feedEntry(schoolFeedMessage(cls), 'mark_attendance'), notifications };
-  };
-}
-
-// ---- College road ----
-
-async function planCollegeClass(ctx: Context, key: string, students: readonly DocData[]): Promise<() => ClassPlan> {
-  const cls: CollegeClass = collegeClassOfKey(key);
-  const ctrl = ctx.ctrl;
-  const lecture = ctrl.selectedLecture;
-  const lectures = [...ctrl.lectureNames];
-  const c = classCounts(students, (g) => isAbsent(ctx, g));
-  const dayAbsent = (g: string) => (ctrl.lectureAbsences.get(`${ctx.date}-${g}`)?.lecture_name.length ?? 0) > 0;
-  const absentBoys = c.boys.filter((g) => c.absentBoys.includes(g) || dayAbsent(g)).length;
-  const absentGirls = c.girls.filter((g) => c.absentGirls.includes(g) || dayAbsent(g)).length;
-
-  const classNumbers = distinct(students.map(gr).filter((g) => g !== ''));
-  // the two reads side by side; only a withdrawn student who has left the class needs a second look
-  const [stored, classDocs] = await Promise.all([readStoredAbsences(cls, ctx.date, ctx.type), readAttendanceDocuments(classNumbers, ctx.type)]);
-  const storedLists = new Map(stored.map((d) => [gr(d.data), textList(d.data.lecture_name)]));
-  const already = lecture === null ? [] : distinct([...storedLists].filter(([, l]) => l.includes(lecture)).map(([g]) => g));
-  const fresh = c.absentees.filter((g) => !already.includes(g));
-  const withdrawn = already.filter((g) => !c.absentees.includes(g) && ctx.status.has(g));
-  const docs = await withLeavers(classDocs, withdrawn, classNumbers, ctx.type);
-  // worked out once every class is read, class by class in the map's order (the notice ids follow it)
-  return () => {
-
-    const nowMs = clock.now();
-    const writes: ClassMarkingWrites = { absences: [], notices: [], totals: null, attendance: [] };
-    const statements: MirrorStatement[] = [];
-    const iso = isoDayText(ctx.date);
-    const base = (number: string) => ({
-      Gr_num: number,
-      date: ctx.date,
-      mdm: cls.medium,
-      Section: cls.section,
-      year: cls.year,
-      course: cls.course,
-      CourseName: cls.courseName,
-    });
-    const notice = (number: string, message: string) => ({ id: newStudentNoticeId(), doc: studentNotice(number, true, cls, message, 'attendance', {}, nowMs) });
-
-    writes.totals = {
-      id: markedAttendanceId(key, ctx.date),
-      data: {
-        medium: cls.medium,
-        year: cls.year,
-        course: cls.course,
-        CourseName: cls.courseName,
-        Section: cls.section,
-        ...marker(ctx, nowMs),
-        ...totals(c.boys.length, c.girls.length, absentBoys, absentGirls),
-      },
-    };
-
-    for (const number of fresh) {
-      statements.push(saveAttendanceStatement(ctx.type, ctx.uniqueId, number, iso, isoDayText(ctx.today)));
-      writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: lecture === null ? lectures : lectureAdded(lecture), is_active: '1' } });
-      writes.notices.push(notice(number, absentNoticeMessage(ctx.date, true)));
-      const entries = absentEntries(docs.get(number));
-      const held = (l: string) => entries.some((e) => e.absent_date === ctx.date && e.lecture_name === l);
-      const missing = (lecture === null ? lectures : [lecture]).filter((l) => !held(l));
-      if (missing.length > 0) {
-        writes.attendance.push({ grNum: number, Gr_num: number, add: missing.map((l) => newEntry(ctx, nowMs, l)), remove: [] });
-      }
-    }
-    for (const number of withdrawn) {
-      const left = (storedLists.get(number) ?? []).filter((l) => l !== lecture);
-      statements.push(removeAttendanceStatement(ctx.type, number, iso));
-      writes.absences.push({ grNum: number, data: { ...base(number), lecture_name: left, is_active: left.length === 0 ? '0' : '1' } });
-      writes.notices.push(notice(number, removedNoticeMessage(ctx.date)));
-      const gone = absentEntries(docs.get(number)).filter((e) => e.absent_date === ctx.date && e.lecture_name === lecture);
-      if (gone.length > 0) writes.attendance.push({ grNum: number, add: [], remove: gone });
-    }
-
-    return { writes, statements, feed: feedEntry(collegeFeedMessage(cls), 'mark_attendance'), notifications: [] };
-  };
-}
-
-// ---- Frame ----
 
 /** The date part of a row key: 4th to 6th "-" part (school), 6th to 8th (college). */
 function rowKeyDate(key: string, college: boolean): string {
@@ -273,7 +36,7 @@ function rowKeyDate(key: string, college: boolean): string {
   return (college ? parts.slice(5, 8) : parts.slice(3, 6)).join('-');
 }
 
-function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, classes: readonly (readonly DocData[])[]): (() => Promise<unknown>)[] {
+function whatsAppMessages(ctx: SubmissionContext, changed: ReadonlyMap<string, string>, classes: readonly (readonly DocData[])[]): (() => Promise<unknown>)[] {
   // Only students of the classes of this submission (taps on a class left unsubmitted send
   // nothing), each record once, in the student list's order.
   const distinctRecords = [...new Set(classes.flat())];
@@ -290,71 +53,102 @@ function whatsAppMessages(ctx: Context, changed: ReadonlyMap<string, string>, cl
 }
 
 /**
- * Writes the marking of every chosen class for the selected date, all of it or nothing: a failed
- * read or write stops the submission with a red toast and keeps the taps for a retry.
+ * The submission of the marking screen: whether one is running (the submit button stays disabled
+ * meanwhile) and the parents' pushes and messages of the last one.
  */
-export async function addAttendance(ctrl: MarkAttendanceController): Promise<SubmissionOutcome> {
-  if (ctrl.submitting) return { ok: false, error: new Error('a submission is already running') };
-  if (!ctrl.activeReady) {
-    console.warn('attendance not submitted: the stored absences of the date are not in yet');
-    return { ok: false, error: new Error('the stored absences of the date are not in yet') };
+export class AttendanceSubmission {
+  submitting = false;
+  /** The pushes and parent messages of the last submission, sent after its writes (tests wait on it). */
+  lastNotifications: Promise<void> = Promise.resolve();
+
+  constructor() {
+    makeAutoObservable(this, { lastNotifications: false }, { autoBind: true });
   }
+
+  /**
+   * Writes the marking of every chosen class for the selected date, all of it or nothing: a
+   * failed read or write stops the submission with a red toast and keeps the taps for a retry.
+   * `onStored` runs once the writes are in, in the same turn, to spend the taps.
+   */
+  async run(src: SubmissionSource, onStored: () => void): Promise<SubmissionOutcome> {
+    if (this.submitting) return { ok: false, error: new Error('a submission is already running') };
+    if (!src.activeReady) {
+      console.warn('attendance not submitted: the stored absences of the date are not in yet');
+      return { ok: false, error: new Error('the stored absences of the date are not in yet') };
+    }
+    const ctx = submissionContext(src);
+    this.submitting = true;
+    const classes = [...src.studentsByClass.entries()];
+    const changed = new Map(src.changedStatus);
+    let plans: ClassPlan[];
+    try {
+      plans = await commitPlans(ctx, classes);
+    } catch (error) {
+      console.error('attendance not submitted', ctx.date, error);
+      showToast(SUBMIT_FAILED.toUpperCase(), TOAST_RED, { duration: 'long' });
+      runInAction(() => (this.submitting = false));
+      return { ok: false, error };
+    }
+    // pushes and messages to parents go out side by side after the writes, never holding up the
+    // result; a failed one is logged (the marking itself is stored)
+    const notify = plans.flatMap((p) => p.notifications);
+    if (ctx.date === ctx.today) notify.push(...whatsAppMessages(ctx, changed, classes.map(([, students]) => students)));
+    this.lastNotifications = runConcurrently(notify, 'attendance notification');
+    runInAction(() => {
+      this.submitting = false;
+      onStored();
+    });
+    return { ok: true, classes: classes.length };
+  }
+}
+
+/**
+ * What the submission works from: every student with a status on the marked date, stored or
+ * tapped, copied as it stands now (the rows' maps change only once the submission has gone
+ * through, so a failure leaves the taps for a retry).
+ */
+function submissionContext(src: SubmissionSource): SubmissionContext {
   const type = accountType();
   const college = isCollegeType(type);
-  const date = ctrl.selectedDate;
-  // Every student with a status on the marked date, stored or tapped; the maps themselves change
-  // only once the submission has gone through, so a failure leaves the taps for a retry.
-  const status = new Map(ctrl.manualStatus);
-  for (const [key, value] of ctrl.attendanceStatus) {
+  const date = src.selectedDate;
+  const status = new Map(src.manualStatus);
+  for (const [key, value] of src.attendanceStatus) {
     if (rowKeyDate(key, college) === date) status.set(key.split('-').pop() ?? '', value);
   }
-  runInAction(() => (ctrl.submitting = true));
-  const ctx: Context = {
-    ctrl,
+  return {
     type,
     uname: detailsString(DetailsKey.uname),
     uniqueId: detailsString(DetailsKey.unique_id),
+    openedAt: src.openedAt,
+    lecture: src.selectedLecture,
+    lectureNames: src.lectureNames,
+    lectureAbsences: src.lectureAbsences,
     date,
     today: todayText(),
     status,
   };
-  const classes = [...ctrl.studentsByClass.entries()];
-  const changed = new Map(ctrl.changedStatus);
-  const account = { unique_id: ctx.uniqueId, name: ctx.uname, type };
-  let plans: ClassPlan[];
-  try {
-    // every class's reads side by side (with the teacher's counter), then every write of the
-    // submission in one commit: the class records, the mirror statements, the feed and the counter
-    const reads = Promise.all(classes.map(([key, students]) => (college ? planCollegeClass(ctx, key, students) : planSchoolClass(ctx, key, students))));
-    plans = await commitAction(
-      reads.then((builders) => builders.map((build) => build())),
-      teacherCounterRaise(ctx.uniqueId, classes.length),
-      (read) => [
-        ...read.flatMap((p) => classMarkingWrites(p.writes, type, date)),
-        ...mirrorStatementWrites(read.flatMap((p) => p.statements)),
-        ...teacherFeedWrites(account, read.map((p) => p.feed)),
-      ],
-    );
-  } catch (error) {
-    console.error('attendance not submitted', date, error);
-    showToast(SUBMIT_FAILED.toUpperCase(), TOAST_RED, { duration: 'long' });
-    runInAction(() => (ctrl.submitting = false));
-    return { ok: false, error };
-  }
-  runInAction(() => ctrl.absentStudents.clear());
-  // pushes and messages to parents go out side by side after the writes, never holding up the
-  // result; a failed one is logged (the marking itself is stored)
-  const notify = plans.flatMap((p) => p.notifications);
-  if (date === ctx.today) notify.push(...whatsAppMessages(ctx, changed, classes.map(([, students]) => students)));
-  ctrl.lastNotifications = runConcurrently(notify, 'attendance notification');
-  runInAction(() => {
-    ctrl.changedStatus.clear();
-    // Emptied on both roads: the rows apply these statuses again as taps, so statuses kept from a
-    // submitted lecture would mark the same students absent in the next lecture.
-    ctrl.manualStatus.clear();
-    ctrl.submitting = false;
-    ctrl.resetAfterSubmission();
-  });
-  ctrl.getAllPresentOrAbsent();
-  return { ok: true, classes: classes.length };
+}
+
+/**
+ * Every class's reads side by side (with the teacher's counter), then every write of the
+ * submission in one commit: the class records, the mirror statements, the feed and the counter.
+ */
+function commitPlans(ctx: SubmissionContext, classes: [string, DocData[]][]): Promise<ClassPlan[]> {
+  const college = isCollegeType(ctx.type);
+  const account = { unique_id: ctx.uniqueId, name: ctx.uname, type: ctx.type };
+  const reads = Promise.all(classes.map(([key, students]) => (college ? planCollegeClass(ctx, key, students) : planSchoolClass(ctx, key, students))));
+  return commitAction(
+    reads.then((builders) => builders.map((build) => build())),
+    teacherCounterRaise(ctx.uniqueId, classes.length),
+    (read) => [
+      ...read.flatMap((p) => classMarkingWrites(p.writes, ctx.type, ctx.date)),
+      ...mirrorStatementWrites(read.flatMap((p) => p.statements)),
+      ...teacherFeedWrites(account, read.map((p) => p.feed)),
+    ],
+  );
+}
+
+/** The submit button's press: the marking screen's controller submits what its rows hold. */
+export function addAttendance(screen: { addAttendance(): Promise<SubmissionOutcome> }): Promise<SubmissionOutcome> {
+  return screen.addAttendance();
 }

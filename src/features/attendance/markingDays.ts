@@ -1,3 +1,4 @@
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { classKeyOf } from '../../core/ClassChoice';
 import { isoDayText, parseDayText, findSundayForDateTime } from '../../core/attendanceDates';
@@ -37,5 +38,43 @@ export async function readPunchDay(date: string, today: string, type: string): P
   } catch (e) {
     console.error('punch records not read', date, e);
     return null;
+  }
+}
+
+/** The punch records of the date being marked, read anew whenever that date changes. */
+export class PunchDay {
+  /** The date whose records are wanted, "dd-MM-yyyy"; "" stands for today. */
+  punchDate = '';
+  punchedStudents: string[] = [];
+  /** The date ("dd-MM-yyyy") whose punch records `punchedStudents` holds; "" before the first read. */
+  punchedDate = '';
+  /** Class-date keys marked on `punchDate` when that is not today (today's come from the live list). */
+  punchMarkedClassDates: string[] = [];
+  private read = 0;
+
+  constructor() {
+    makeAutoObservable<PunchDay, 'read'>(this, { read: false }, { autoBind: true });
+  }
+
+  /**
+   * Reads the wanted date's records. Only the latest read counts, and only while its date is
+   * still the one wanted: a late answer for an earlier date never replaces the records of the
+   * date now shown.
+   */
+  async load(today: string, type: string, closed: () => boolean): Promise<void> {
+    const date = this.punchDate || today;
+    const read = ++this.read;
+    const day = await readPunchDay(date, today, type);
+    if (!day || read !== this.read || closed() || date !== (this.punchDate || today)) return;
+    runInAction(() => {
+      this.punchedStudents = day.punched;
+      this.punchMarkedClassDates = day.markedDates;
+      this.punchedDate = date;
+    });
+  }
+
+  /** The enrolment numbers punched on the date, or null until that date's records are in. */
+  punchedOn(date: string): Set<string> | null {
+    return this.punchedDate === date ? new Set(this.punchedStudents) : null;
   }
 }

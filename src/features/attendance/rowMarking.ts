@@ -1,4 +1,5 @@
 import type { DocData } from '../../platform/cloud';
+import { makeAutoObservable } from 'mobx';
 import { fieldText } from '../../core/records/fields';
 import { classDateKeyOf, RowKey } from './liveViews';
 
@@ -183,4 +184,48 @@ export function switchTaps(marks: RowMarks, aside: TapsByDate, from: string, to:
   marks.changedStatus.clear();
   for (const [gr, v] of kept?.manual ?? []) marks.manualStatus.set(gr, v);
   for (const [gr, v] of kept?.changed ?? []) marks.changedStatus.set(gr, v);
+}
+
+/**
+ * The marks of the rows and what they start from: the statuses the rows show, the taps (of the
+ * date shown, and those put aside for other dates) and the stored absences of the last snapshot.
+ * Only its own methods change it.
+ */
+export class RowMarksState implements RowMarks {
+  readonly attendanceStatus = new Map<string, string>();
+  readonly absentStudents = new Map<string, string>();
+  readonly manualStatus = new Map<string, string>();
+  readonly changedStatus = new Map<string, string>();
+  readonly lectureAbsences = new Map<string, LectureAbsence>();
+  readonly base: StoredBase = { keys: new Set(), ends: new Set(), writes: new Set() };
+  private readonly tapsByDate: TapsByDate = new Map();
+
+  constructor() {
+    makeAutoObservable<RowMarksState, 'tapsByDate'>(this, { base: false, tapsByDate: false }, { autoBind: true });
+  }
+
+  /** A snapshot of the stored absences (and, for a college, their lectures) becomes the base. */
+  restore(statuses: ReadonlyMap<string, string>, lectures: ReadonlyMap<string, LectureAbsence> | null): void {
+    restoreBase(this, statuses);
+    if (lectures) replaceMap(this.lectureAbsences, lectures);
+  }
+
+  applyStarts(ctx: RowContext): void {
+    applyStartingStatuses(this, ctx);
+  }
+
+  toggle(ctx: RowContext, student: DocData): void {
+    toggleRow(this, ctx, student);
+  }
+
+  switchTaps(from: string, to: string): void {
+    switchTaps(this, this.tapsByDate, from, to);
+  }
+
+  /** The marking is stored: its taps are spent (the rows apply kept taps again, lecture after lecture). */
+  clearAfterSubmission(): void {
+    this.absentStudents.clear();
+    this.changedStatus.clear();
+    this.manualStatus.clear();
+  }
 }

@@ -1,0 +1,84 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import type { DocData } from '../../platform/cloud';
+import { ClassStudentReads } from '../../core/records/classStudentReads';
+import { groupByClass, readStudents } from './classChoosing';
+import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
+
+/**
+ * The rows' students: those of the chosen whole classes, as read (or read ahead), and whether the
+ * rows and their submit controls show.
+ */
+export class ChosenStudents {
+  /** The rows, in the order of the last sort. */
+  studentList: DocData[] = [];
+  showStudentList = false;
+  showSubmitButtons = false;
+  /** The students of the chosen classes are being read: the submission waits for them. */
+  studentsLoading = false;
+  /** The whole classes the rows show, as the class list has them; the active absences follow them. */
+  shownClasses: string[][] = [];
+  /** The students of the few classes a choice still leaves open, asked for before its last level. */
+  readonly studentReads = new ClassStudentReads();
+  /** The students as read (before any sort), which the submission groups by class. */
+  private listedStudents: DocData[] = [];
+  private read = 0;
+
+  constructor() {
+    makeAutoObservable<ChosenStudents, 'listedStudents' | 'read'>(
+      this,
+      { studentReads: false, read: false, studentList: observableRef, shownClasses: observableRef, listedStudents: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  /** The classes the rows are to show (their active absences are listened to from now on). */
+  showClasses(classes: string[][]): void {
+    this.shownClasses = classes;
+  }
+
+  /**
+   * Shows the students of the shown classes: at once when they were read ahead, else after a
+   * read. A later call wins over an answer still on its way; a failed read (shown in a red toast)
+   * leaves the rows empty. `closed` tells that the screen has gone.
+   */
+  async load(college: boolean, closed: () => boolean): Promise<void> {
+    const read = ++this.read;
+    const classes = this.shownClasses;
+    const held = this.studentReads.held(college, classes);
+    if (held) {
+      this.show(held);
+      return;
+    }
+    // no row of the previous choice stays tappable while the new one is read
+    this.studentList = [];
+    this.listedStudents = [];
+    this.studentsLoading = true;
+    const unwanted = () => read !== this.read || closed();
+    const found = await readStudents(this.studentReads, college, classes, unwanted);
+    if (unwanted()) return;
+    runInAction(() => (found ? this.show(found) : (this.studentsLoading = false)));
+  }
+
+  private show(kept: DocData[]): void {
+    this.studentsLoading = false;
+    this.studentList = kept;
+    // Set together with the list (not a turn later), so no press can see one without the other.
+    this.listedStudents = kept;
+    this.showStudentList = true;
+  }
+
+  /** The shown students by upper-cased class key, in the order they were read. */
+  byClass(college: boolean): Map<string, DocData[]> {
+    return groupByClass(this.listedStudents, college);
+  }
+
+  /** Sorts the rows (what the submission writes keeps the order read). */
+  sort(key: SortKey, order: SortOrder): void {
+    this.studentList = sortedCopy(this.studentList, key, order, 'rows') ?? this.studentList;
+  }
+
+  /** Rows and submit controls hidden (after a submission, back to the class choice). */
+  hide(): void {
+    this.showStudentList = this.showSubmitButtons = false;
+  }
+}
