@@ -1,4 +1,4 @@
-import { cloud, type DocData } from '../../platform/cloud';
+import type { DocData } from '../../platform/cloud';
 import { parseCounter } from '../records/counters';
 
 /** The members of a room as its `chat_count` keys: the room's `teacher_id`, then its `Gr_num` (each element of a list). */
@@ -24,24 +24,4 @@ export function raisedCount(counts: unknown, key: string): string {
   const map = typeof counts === 'object' && counts !== null && !Array.isArray(counts) ? (counts as Record<string, unknown>) : {};
   const own = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
   return String((parseCounter(own) ?? 0) + 1);
-}
-
-/**
- * Raises the unread counts of a room in one transaction, so overlapping sends each raise every
- * member by exactly one. `members` picks the keys from the room as read; `extra` is merged along
- * (the newest-message mark). Keys not raised keep their values. Returns the counts written.
- */
-export async function raiseRoomChatCounts(
-  roomPath: string,
-  members: (room: DocData | undefined) => readonly string[],
-  extra: DocData = {},
-): Promise<Record<string, string>> {
-  return cloud().firestore.runTransaction(async (tx) => {
-    const snap = await tx.get(roomPath);
-    const room = snap.exists ? snap.data : undefined;
-    const counts: Record<string, string> = {};
-    for (const m of members(room)) counts[m] = raisedCount(room?.chat_count, m);
-    tx.set(roomPath, { ...extra, chat_count: counts }, { merge: true });
-    return counts;
-  });
 }

@@ -1,13 +1,11 @@
 // The student chat's records as the students' application reads them: collections, shapes and the
-// writes every road into a student's conversation makes (the one-to-one send, the broadcast
-// fan-out and the homework verdict message).
-import { ALREADY_EXISTS, CloudError, arrayUnion, cloud, type DocData, type DocSnapshot } from '../../platform/cloud';
+// pieces of the writes every road into a student's conversation makes (the outbox steps of the
+// one-to-one send, the broadcast fan-out and the homework verdict message build on them).
+import type { DocSnapshot } from '../../platform/cloud';
 import type { DocWriter } from '../records/actionCommit';
 import { checkPathName } from '../records/fileStorage';
-import { pushEndpointKey, sendPushRequest } from '../records/push';
-import { createStudentNotice, studentNotice } from '../records/studentNotice';
 import { isCollegeType } from '../signedInState';
-import { newChatStamp, type ChatStamp } from './chatClock';
+import type { ChatStamp } from './chatClock';
 
 /** The collections of one account form (college types read and write the `clg_` twins). */
 export interface StudentChatCollections {
@@ -123,29 +121,6 @@ export function teacherMessage(
   };
 }
 
-/**
- * Creates a message document under a clock id that no document of the room holds yet: another
- * device (the student's) may write the same microsecond, so a clash takes a new stamp.
- * Returns the stamp the message was stored under.
- */
-export async function createRoomMessage(
-  messages: string,
-  build: (stamp: ChatStamp) => DocData,
-  first: ChatStamp = newChatStamp(),
-  attempts = 5,
-): Promise<ChatStamp> {
-  let stamp = first;
-  for (let i = 1; ; i++) {
-    try {
-      await cloud().firestore.create(`${messages}/${stamp.id}`, build(stamp));
-      return stamp;
-    } catch (e) {
-      if (!(e instanceof CloudError && e.code === ALREADY_EXISTS) || i >= attempts) throw e;
-      stamp = newChatStamp();
-    }
-  }
-}
-
 /** The students' copy of a teacher's message; image addresses only where a file is attached. */
 export function mirrorEntry(
   stamp: ChatStamp,
@@ -171,26 +146,6 @@ export function mirrorEntry(
   };
 }
 
-/**
- * Adds an entry to the students' copy: one merged set with an array union, which also creates the
- * document, so an entry is never lost to another send creating it at the same moment.
- */
-export async function addMirrorEntry(c: StudentChatCollections, grNum: string, teacherId: string, entry: StudentChatMirrorEntry): Promise<void> {
-  await cloud().firestore.set(mirrorPath(c, grNum, teacherId), { chat: arrayUnion(entry) }, { merge: true });
-}
-
-/**
- * Puts the sender's entry in the student's list of teachers, in one transaction: every entry of
- * the sender goes, the new one is appended, other teachers' entries stay. A missing document is
- * created with the enrolment number under `grField`.
- */
-export async function replaceTeacherDataEntry(c: StudentChatCollections, grNum: string, entry: TeacherDataEntry, grField: 'gr_num' | 'gr_no'): Promise<void> {
-  const path = teachersPath(c, grNum);
-  await cloud().firestore.runTransaction(async (tx) => {
-    teacherDataWrite(await tx.get(path), grNum, entry, grField, tx);
-  });
-}
-
 /** The write of the sender's entry into a student's teacher list as read (`snap`), replacing its own. */
 export function teacherDataWrite(snap: DocSnapshot, grNum: string, entry: TeacherDataEntry, grField: 'gr_num' | 'gr_no', w: Pick<DocWriter, 'set' | 'update'>): void {
   if (!snap.exists) {
@@ -202,24 +157,6 @@ export function teacherDataWrite(snap: DocSnapshot, grNum: string, entry: Teache
     (e) => !(typeof e === 'object' && e !== null && (e as Record<string, unknown>).teacher_id === entry.teacher_id),
   );
   w.update(snap.path, { teacher_data: [...others, entry] });
-}
-
-/** The push that tells the student's devices of a new message; never throws. */
-export function triggerChatPush(type: string, grNum: string, teacherId: string, chatId: string): Promise<boolean> {
-  return sendPushRequest(
-    pushEndpointKey('chat_new_gcm', type),
-    [
-      ['gr_num', grNum],
-      ['teacher_id', teacherId],
-      ['chat_id', chatId],
-    ],
-    'POST',
-  );
-}
-
-/** The student's notice of a new message, in `notifications` for both forms. Returns its id. */
-export function writeChatNotice(type: string, grNum: string, message: string): Promise<string> {
-  return createStudentNotice(studentNotice(grNum, isCollegeType(type), null, message, 'My Space'));
 }
 
 export function newChatMessageText(teacherName: string): string {
