@@ -37,16 +37,16 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
 /**
  * Follows the staff node and marks the signed-in member online when the record lost its status.
  * A "0" is the member's own (pause or sign-out) and is left as it is, so the listener never
- * answers it with a new "1". `ownId` is read at each change (the member may sign in meanwhile).
+ * answers it with a new "1". `uniqueId` is read at each change (the member may sign in meanwhile).
  */
-export function listenOwnPresence(ownId: () => unknown): Unsubscribe {
+export function listenOwnPresence(uniqueId: () => unknown): Unsubscribe {
   return cloud().database.onValue(
     PRESENCE_ROOT,
     (value) => {
       if (!isPlainMap(value)) return;
       let id: unknown;
       try {
-        id = ownId();
+        id = uniqueId();
       } catch {
         return;
       }

@@ -46,7 +46,7 @@ export class NoticeChatController {
   /** The selection and read marks, shared with the student conversation. */
   readonly conversation: ConversationState<StaffMessage>;
   readonly attachments = new ChatAttachments(undefined, { clearWhenEnded: true });
-  readonly ownId: string;
+  readonly uniqueId: string;
   readonly ownName: string;
   readonly ownType: string;
   readonly memberNames: Map<string, string>;
@@ -62,10 +62,10 @@ export class NoticeChatController {
     readonly args: ConversationArgs,
     private readonly config: ConfigStore = ConfigStore.instance,
   ) {
-    this.ownId = detailsString(DetailsKey.unique_id);
+    this.uniqueId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
     this.ownType = detailsString(DetailsKey.type);
-    const names = new Map<string, string>([[this.ownId, this.ownName.toUpperCase()]]);
+    const names = new Map<string, string>([[this.uniqueId, this.ownName.toUpperCase()]]);
     if (Array.isArray(args.memberIds)) {
       const given = args.groupMemberNames ?? [];
       args.memberIds.forEach((id, i) => {
@@ -77,11 +77,11 @@ export class NoticeChatController {
     this.memberNames = names;
     this.conversation = new ConversationState<StaffMessage>({
       messages: () => this.list.messages,
-      readerId: () => this.ownId,
+      readerId: () => this.uniqueId,
       isMine: (m) => this.isMine(m),
       isActive: (m) => this.isActive(m),
-      ownsSelected: (m) => text(m.data.user_type).split('_').includes(this.ownId),
-      writeReadMarks: (ids) => markRead(this.roomId, ids, this.ownId, readTimeText()),
+      ownsSelected: (m) => text(m.data.user_type).split('_').includes(this.uniqueId),
+      writeReadMarks: (ids) => markRead(this.roomId, ids, this.uniqueId, readTimeText()),
     });
     makeAutoObservable<NoticeChatController, 'pages' | 'stopSpeechWatch' | 'config'>(
       this,
@@ -99,7 +99,7 @@ export class NoticeChatController {
   }
 
   private get sender(): Sender {
-    return { type: this.ownType, id: this.ownId, uname: this.ownName };
+    return { type: this.ownType, id: this.uniqueId, uname: this.ownName };
   }
 
   /** Starts the live messages and clears the reader's unread entry. */
@@ -145,12 +145,12 @@ export class NoticeChatController {
   }
 
   private resetUnread(): void {
-    if (!this.ownId) return;
-    resetUnread(this.roomId, this.ownId).catch((e: unknown) => console.warn('unread count not reset', e));
+    if (!this.uniqueId) return;
+    resetUnread(this.roomId, this.uniqueId).catch((e: unknown) => console.warn('unread count not reset', e));
   }
 
   isMine(m: StaffMessage): boolean {
-    return senderOf(m.data.user_type) === this.ownId;
+    return senderOf(m.data.user_type) === this.uniqueId;
   }
 
   isActive(m: StaffMessage): boolean {

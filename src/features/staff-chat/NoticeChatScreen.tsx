@@ -195,7 +195,7 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
   ) : (
     <IconButton
       aria-label="Chat info"
-      onClick={() => void navigator.push('Notice_ChatPageInfo', <Notice_ChatPageInfo chatInfo={{ admin_id: args.memberIds, teacher_id: c.ownId, teacher_namelist: c.memberNames }} />)}
+      onClick={() => void navigator.push('Notice_ChatPageInfo', <Notice_ChatPageInfo chatInfo={{ admin_id: args.memberIds, teacher_id: c.uniqueId, teacher_namelist: c.memberNames }} />)}
       sx={{ color: '#fff' }}
     >
       <InfoOutlinedIcon />

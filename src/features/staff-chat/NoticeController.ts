@@ -78,20 +78,20 @@ export class NoticeController {
   pinSelection: PinPick[] = [];
   pinning = false;
   opening = false;
-  readonly ownId: string;
+  readonly uniqueId: string;
   readonly ownName: string;
   private subs: (() => void)[] = [];
 
   constructor(private readonly accounts: AccountMenusStore = AccountMenusStore.instance) {
-    this.ownId = detailsString(DetailsKey.unique_id);
+    this.uniqueId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
-    makeAutoObservable<NoticeController, 'subs' | 'accounts'>(this, { subs: false, accounts: false, ownId: false, ownName: false }, { autoBind: true });
+    makeAutoObservable<NoticeController, 'subs' | 'accounts'>(this, { subs: false, accounts: false, uniqueId: false, ownName: false }, { autoBind: true });
   }
 
   /** Starts the room list and the directory, and clears the staff-chat badge. */
   start(): void {
     this.stop();
-    const id = this.ownId;
+    const id = this.uniqueId;
     this.subs.push(listenMemberRooms(id, (rooms) => runInAction(() => (this.rooms = rooms))));
     this.subs.push(
       listenDirectory(id, detailsString(DetailsKey.adminId), (d) => {
@@ -111,7 +111,7 @@ export class NoticeController {
   }
 
   get sortedRooms(): StaffRoomListEntry[] {
-    return sortRooms(this.rooms, this.ownId);
+    return sortRooms(this.rooms, this.uniqueId);
   }
 
   get searching(): boolean {
@@ -142,7 +142,7 @@ export class NoticeController {
 
   private pinOf(roomId: string): string | null | undefined {
     const room = this.rooms.find((r) => r.id === roomId);
-    return room?.data.pin_chat?.[this.ownId];
+    return room?.data.pin_chat?.[this.uniqueId];
   }
 
   select(roomId: string): void {
@@ -173,7 +173,7 @@ export class NoticeController {
     if (this.pinning || this.pinSelection.length === 0) return false;
     this.pinning = true;
     try {
-      for (const p of [...this.pinSelection]) await togglePin(p.roomId, this.ownId, p.pin);
+      for (const p of [...this.pinSelection]) await togglePin(p.roomId, this.uniqueId, p.pin);
       runInAction(() => (this.pinSelection = []));
       return true;
     } catch (e) {
@@ -189,7 +189,7 @@ export class NoticeController {
     if (this.opening) return null;
     this.opening = true;
     try {
-      return await getAdminTeacherChat(staff.unique_id, staff.Name, this.ownId, this.ownName);
+      return await getAdminTeacherChat(staff.unique_id, staff.Name, this.uniqueId, this.ownName);
     } catch (e) {
       console.error('staff room not opened', e);
       return null;

@@ -63,7 +63,7 @@ const RoomRow = observer(function RoomRow({ c, room, navigator, measure }: { c: 
   const d = room.data;
   const group = isGroupRoom(d);
   const msg = textOf(d.msg);
-  const pin = d.pin_chat?.[c.ownId];
+  const pin = d.pin_chat?.[c.uniqueId];
   return (
     <ChatListRow
       avatar={{ src: group ? undefined : c.profileLink(room.unique_id), letter: room.Disp_name, group }}
@@ -73,7 +73,7 @@ const RoomRow = observer(function RoomRow({ c, room, navigator, measure }: { c: 
       preview={getTruncatedText(msg)}
       deleted={msg.toLowerCase() === DELETED_PREVIEW}
       pinned={pin !== undefined && pin !== null}
-      badge={textOf(d.chat_count?.[c.ownId])}
+      badge={textOf(d.chat_count?.[c.uniqueId])}
       selected={c.isSelected(room.id)}
       onTap={() => (c.selectedCount > 0 ? c.toggle(room.id) : openRoom(navigator, room))}
       onLongPress={() => c.select(room.id)}

@@ -20,7 +20,7 @@ export interface StaffUpload extends PreparedUpload {
 
 /**
  * What a press does in a staff room: the text alone, or each file prepared (compressed where the
- * table says), put at the storage root under `<ownId>_<ms>.<ext>`, then its own message.
+ * table says), put at the storage root under `<uniqueId>_<ms>.<ext>`, then its own message.
  */
 export function staffComposerRoom(c: NoticeChatController, deps: ComposerDeps = {}): ComposerRoom<StaffUpload> {
   return {
@@ -29,7 +29,7 @@ export function staffComposerRoom(c: NoticeChatController, deps: ComposerDeps = 
       const blob = pickedBlob(file.id);
       if (!blob) throw new Error(`picked file ${file.name} is gone`);
       const prepared = await prepareUpload({ name: file.name, file: blob }, deps);
-      return { ...prepared, storedName: storedChatName(c.ownId, file.name) };
+      return { ...prepared, storedName: storedChatName(c.uniqueId, file.name) };
     },
     deliver: async (p, text) => {
       await uploadChatFile(p.storedName, p.bytes, p.contentType);

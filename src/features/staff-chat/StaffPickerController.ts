@@ -21,20 +21,20 @@ export class StaffPickerController {
   groupName = '';
   creating = false;
   opening = false;
-  readonly ownId: string;
+  readonly uniqueId: string;
   readonly ownName: string;
   private stop: (() => void) | null = null;
 
   constructor(private readonly config: ConfigStore = ConfigStore.instance) {
-    this.ownId = detailsString(DetailsKey.unique_id);
+    this.uniqueId = detailsString(DetailsKey.unique_id);
     this.ownName = detailsString(DetailsKey.uname);
-    makeAutoObservable<StaffPickerController, 'stop' | 'config'>(this, { stop: false, config: false, ownId: false, ownName: false }, { autoBind: true });
+    makeAutoObservable<StaffPickerController, 'stop' | 'config'>(this, { stop: false, config: false, uniqueId: false, ownName: false }, { autoBind: true });
   }
 
   getAllTeachers(): void {
     this.stop?.();
     this.stop = listenDirectory(
-      this.ownId,
+      this.uniqueId,
       detailsString(DetailsKey.adminId),
       (d) =>
         runInAction(() => {
@@ -108,7 +108,7 @@ export class StaffPickerController {
     if (this.opening) return null;
     this.opening = true;
     try {
-      const roomId = await getAdminTeacherChat(member.unique_id, member.Name, this.ownId, this.ownName);
+      const roomId = await getAdminTeacherChat(member.unique_id, member.Name, this.uniqueId, this.ownName);
       return { chatTitle: member.Name, memberIds: member.unique_id, roomId };
     } catch (e) {
       console.error('staff room not opened', e);
@@ -134,9 +134,9 @@ export class StaffPickerController {
     const names = members.map((m) => m.Name);
     this.creating = true;
     try {
-      const roomId = await createGroupRoom(title, ids, names, { id: this.ownId, uname: this.ownName, name: detailsString(DetailsKey.name) });
+      const roomId = await createGroupRoom(title, ids, names, { id: this.uniqueId, uname: this.ownName, name: detailsString(DetailsKey.name) });
       runInAction(() => (this.selected = []));
-      return { chatTitle: title, memberIds: [...ids, this.ownId], groupMemberNames: [...names, detailsString(DetailsKey.name)], roomId };
+      return { chatTitle: title, memberIds: [...ids, this.uniqueId], groupMemberNames: [...names, detailsString(DetailsKey.name)], roomId };
     } catch (e) {
       console.error('group not created', e);
       void toastMessage('Something went wrong', ToastColors.red);

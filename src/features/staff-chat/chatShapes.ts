@@ -130,13 +130,13 @@ export function directoryEntry(data: DocData): StaffListEntry {
  * Which accounts a directory lists: not the signed-in member, not the `adminId` account, no bus
  * drivers. Every account's type is kept all the same.
  */
-export function directoryFrom(docs: readonly DocSnapshot[], ownId: string, adminId: string): DirectorySnapshot {
+export function directoryFrom(docs: readonly DocSnapshot[], uniqueId: string, adminId: string): DirectorySnapshot {
   const entries: StaffListEntry[] = [];
   const types: Record<string, string> = {};
   for (const d of docs) {
     const e = directoryEntry(d.data ?? {});
     if (e.unique_id) types[e.unique_id] = e.type;
-    if (e.unique_id === ownId || (adminId !== '' && e.unique_id === adminId)) continue;
+    if (e.unique_id === uniqueId || (adminId !== '' && e.unique_id === adminId)) continue;
     if (e.type.toLowerCase() === 'busdriver') continue;
     entries.push(e);
   }

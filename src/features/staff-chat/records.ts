@@ -84,12 +84,12 @@ function listenLiveRooms(memberId: string, onRooms: (rooms: StaffRoomListEntry[]
 }
 
 export function listenDirectory(
-  ownId: string,
+  uniqueId: string,
   adminId: string,
   onDirectory: (d: DirectorySnapshot) => void,
   onError: (e: Error) => void = (e) => console.warn('staff directory listener failed', e),
 ): Unsubscribe {
-  return cloud().firestore.onQuerySnapshot(LOGIN, (s) => onDirectory(directoryFrom(s.docs, ownId, adminId)), onError);
+  return cloud().firestore.onQuerySnapshot(LOGIN, (s) => onDirectory(directoryFrom(s.docs, uniqueId, adminId)), onError);
 }
 
 /** The room's messages, live, oldest first (ids are the sending order): the newest page, and older pages as `loadOlder` asks for them. */

@@ -28,10 +28,10 @@ export function storedExtension(name: string): string {
   return /^[^/\\]+$/.test(ext) && ext !== '..' && ext !== '.' ? ext : 'bin';
 }
 
-/** "<ownId>_<ms>.<ext>": the clock's milliseconds, unique within the app. */
-export function storedChatName(ownId: string, pickedName: string, ms = monotonicMillis()): string {
-  if (!ownId || /[/\\]|\.\./.test(ownId)) throw new Error('no usable member id for a stored name');
-  return `${ownId}_${ms}.${storedExtension(pickedName)}`;
+/** "<uniqueId>_<ms>.<ext>": the clock's milliseconds, unique within the app. */
+export function storedChatName(uniqueId: string, pickedName: string, ms = monotonicMillis()): string {
+  if (!uniqueId || /[/\\]|\.\./.test(uniqueId)) throw new Error('no usable member id for a stored name');
+  return `${uniqueId}_${ms}.${storedExtension(pickedName)}`;
 }
 
 // Pictures a browser cannot decode, and vector pictures, go up unchanged with their own type.
