@@ -23,6 +23,10 @@ const START_MODULES = [
   'src/features/front-page/updateDialogs.tsx',
   'src/ui/permission/PermissionDialog.tsx',
   'src/ui/Loading.tsx',
+  // loaded only when used, but a locked device starts offline behind the lock, and the sign-in
+  // code mail must reach its own failure when the network is gone
+  'src/app/AuthCheck.tsx',
+  'src/core/records/mail.ts',
   // the UI kit's theme, which every kit screen and dialog above loads with its code
   'src/ui/theme/appTheme.tsx',
 ];
@@ -65,7 +69,8 @@ export function startFiles(bundle: BuiltBundle, root: string): string[] {
     for (const f of c.viteMetadata?.importedCss ?? []) files.add(f);
     for (const i of c.imports) visit(byName.get(i));
   };
-  for (const c of chunks) if (c.isEntry || (c.facadeModuleId && wanted.has(c.facadeModuleId))) visit(c);
+  // a start module shared by later screens sits in a shared chunk: the chunk that holds it
+  for (const c of chunks) if (c.isEntry || (c.facadeModuleId && wanted.has(c.facadeModuleId)) || c.moduleIds.some((id) => wanted.has(id))) visit(c);
   for (const c of chunks) if (c.moduleIds.some((id) => id.includes(DATABASE_ENGINE))) visit(c);
   for (const o of Object.values(bundle)) if (o.type === 'asset' && START_ASSETS.test(o.fileName)) files.add(o.fileName);
   const missing = START_MODULES.filter((m) => !chunks.some((c) => c.facadeModuleId === join(root, m) || c.moduleIds.includes(join(root, m))));

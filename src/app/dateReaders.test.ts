@@ -2,6 +2,7 @@
 // day or month over into another date.
 import { describe, expect, it } from 'vitest';
 import { readDateText } from '../core/dateText';
+import { readIsoDay } from '../core/isoDay';
 import { dayText, parseDayText } from '../core/attendanceDates';
 import { clock } from '../platform/device/clock';
 import { dayLabelText, parseMinuteText } from '../ui/chat/chatDates';
@@ -86,5 +87,21 @@ describe('stored date texts', () => {
     expect(readDateText('2024-03-05', 'yyyy-MM-dd')?.getDate()).toBe(5);
     expect(readDateText('2024-3-5', 'yyyy-MM-dd')).toBeNull();
     expect(readDateText('05-03-2024', 'd-M-yyyy')?.getMonth()).toBe(2);
+  });
+
+  it.each([
+    ['2024-02-29', '2024-2-29 0:00'],
+    [' 2024-03-05T10:30:00Z ', '2024-3-5 0:00'],
+    ['0099-12-31', '99-12-31 0:00'],
+    ['2023-02-29', null],
+    ['2024-04-31', null],
+    ['2024-00-10', null],
+    ['2024-03-00', null],
+    ['2024-3-05', null],
+    ['2024-03-05x', null],
+  ])('an ISO day %j reads as %j, as date-fns reads its shape', (text, expected) => {
+    expect(local(readIsoDay(text))).toBe(expected);
+    const day = /^\s*(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(text)?.[1];
+    expect(local(readIsoDay(text))).toBe(local(day ? readDateText(day, 'yyyy-MM-dd') : null));
   });
 });

@@ -9,7 +9,6 @@ import { deploymentSettings, type DeploymentSettingsValues } from '../core/deplo
 import { DetailsKey } from '../core/signedInState';
 import { SchoolCollegeController } from '../core/SchoolCollegeController';
 import { dialogStack } from '../ui/dialogStack';
-import { AuthCheck } from './AuthCheck';
 import { FrontPage } from './frontPage';
 import { startFrontPageRead } from '../features/front-page/records';
 import { Navigator } from '../ui/navigation/navigator';
@@ -101,7 +100,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const front = <FrontPage />;
   // A linked address opens above the front page only: above the lock it would be seen unchecked.
   const locked = firstScreen === 'lock';
-  navigator.start(locked ? <AuthCheck child={front} /> : front, { history: options.history, openLinked: !locked });
+  // the lock's code (and the device's authenticator) is fetched only by a device that is locked
+  const AuthCheck = locked ? (await import('./AuthCheck')).AuthCheck : null;
+  navigator.start(AuthCheck ? <AuthCheck child={front} /> : front, { history: options.history, openLinked: !locked });
   // a linked address past the way in: the grid may never show in this run
   if (navigator.stack.length > 1 && !['/login', '/homescreen'].includes(navigator.top?.name ?? '')) startedPastTheWayIn();
   return { navigator, cloudReady, firstScreen, details, myBox, preferences };

@@ -3,7 +3,7 @@ import { ConstColors } from './ConstColors';
 import { storageSeparatorFor } from './records/fileStorage';
 import { setEndpointMapSource } from './records/push';
 import { DetailsKey, details } from './signedInState';
-import { TourCaptionsStore } from './TourCaptionsStore';
+import { offerTourStatements, type TourStatementsTaker } from './tourStatements';
 
 export type PlainMap = Record<string, unknown>;
 
@@ -54,7 +54,7 @@ export class ConfigStore {
   punching = false;
   bording_bg_img = '';
 
-  constructor(private readonly captions: TourCaptionsStore = TourCaptionsStore.instance) {
+  constructor(private readonly captions: TourStatementsTaker = { applyTourStatements: offerTourStatements }) {
     makeAutoObservable<ConfigStore, 'captions'>(
       this,
       // lists and maps compared by content: the live configuration, equal to the cached or start

@@ -12,7 +12,7 @@ import { RulesPicturesStore } from './RulesPicturesStore';
 import { listenOwnPresence } from './records/presence';
 import { DetailsKey, details, isCollegeType } from './signedInState';
 import type { StartHint } from './startHint';
-import { TourCaptionsStore } from './TourCaptionsStore';
+import { resetTourCaptions } from './tourStatements';
 
 export { CONFIG_CACHE_KEY, CONFIG_NODE, type PlainMap } from './ConfigStore';
 
@@ -42,7 +42,7 @@ export class ConstController {
     ConstController._instance?.dispose();
     ConstController._instance = null;
     ConfigStore.resetForTests();
-    TourCaptionsStore.resetForTests();
+    resetTourCaptions();
     ConnectivityStore.resetForTests();
     AppSettingsStore.resetForTests();
     AiTeacherStore.resetForTests();
@@ -58,7 +58,6 @@ export class ConstController {
   }
 
   readonly configStore = ConfigStore.instance;
-  readonly captionsStore = TourCaptionsStore.instance;
   readonly connectivityStore = ConnectivityStore.instance;
   readonly appSettingsStore = AppSettingsStore.instance;
   readonly aiTeacherStore = AiTeacherStore.instance;

@@ -1,5 +1,4 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { sendCodeMail } from './records/mail';
 import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
 
 export const MAIL_SENT_TEXT = 'Email is sent on your registered Email Id in the School';
@@ -32,6 +31,8 @@ export class MailCodeStore {
    */
   async sendMailOtp(email: string, uname: string, _uniqueId?: string): Promise<boolean> {
     this.otpCountdown = 60;
+    // the mail road's code is fetched by the first code asked for, not on the way in
+    const { sendCodeMail } = await import('./records/mail');
     const { code, status } = await sendCodeMail(email.trim(), uname);
     runInAction(() => {
       this.mailOtp = code;

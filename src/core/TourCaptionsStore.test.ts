@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { TourCaptionsStore } from './TourCaptionsStore';
+import { offerTourStatements, resetTourCaptions } from './tourStatements';
 
 describe('tour captions', () => {
   it('before any configuration: the first texts', () => {
@@ -24,5 +25,25 @@ describe('tour captions', () => {
     expect(c.applyTourStatements(['x'])).toEqual(['tour_statements']);
     expect(c.applyTourStatements({ video: 3 })).toEqual(['tour_statements.video']);
     expect(c.video).toBe('These section You uploded video');
+  });
+
+  it.each([
+    ['nothing', []],
+    ['one map', [{ video: 'A', notes: 'N' }]],
+    ['a wrong type keeps the earlier text, an absent key goes back', [{ video: 'A', notes: 'N' }, { video: 3, chatSearch: 'C' }]],
+    ['a value that is no map changes nothing', [{ video: 'A' }, ['x'], 7, { notes: null, video: 'B' }]],
+    ['no statements at all after some', [{ video: 'A' }, null]],
+    ['a wrong type with nothing before', [{ video: 3 }]],
+  ])('statements that came before the store was made word it as applying each would: %s', (_, values: unknown[]) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    resetTourCaptions();
+    const direct = new TourCaptionsStore();
+    for (const v of values) expect(offerTourStatements(v)).toEqual(direct.applyTourStatements(v));
+    const made = TourCaptionsStore.instance;
+    expect(made.captions).toEqual(direct.captions);
+    // later values apply to it at once
+    offerTourStatements({ video: 'Later' });
+    expect(made.video).toBe('Later');
+    TourCaptionsStore.resetForTests();
   });
 });

@@ -1,20 +1,29 @@
 import { makeAutoObservable, observableStruct } from 'mobx';
+import { attachTourCaptions, resetTourCaptions } from './tourStatements';
 import { TOUR_CAPTION_DEFAULTS, TOUR_CAPTION_INITIAL, TOUR_CAPTION_KEYS, type TourCaptionKey, type TourCaptions } from './tourCaptions';
 
 /**
  * The guided-tour captions: the built-in texts until the configuration's "tour_statements"
- * words them; the tours read them when they are built.
+ * words them (those that came before the store was made included); the tours read them when they
+ * are built.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TourCaptionsStore {
   private static _instance: TourCaptionsStore | null = null;
 
+  /** The process-wide captions: made with the first tour, it takes the statements that came before. */
   static get instance(): TourCaptionsStore {
-    TourCaptionsStore._instance ??= new TourCaptionsStore();
+    if (!TourCaptionsStore._instance) {
+      TourCaptionsStore._instance = new TourCaptionsStore();
+      attachTourCaptions(TourCaptionsStore._instance, () => {
+        TourCaptionsStore._instance = null;
+      });
+    }
     return TourCaptionsStore._instance;
   }
 
   static resetForTests(): void {
+    resetTourCaptions();
     TourCaptionsStore._instance = null;
   }
 

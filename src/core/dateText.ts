@@ -19,8 +19,4 @@ export function readDateText(text: string, form: DateForm): Date | null {
   return isValid(d) ? d : null;
 }
 
-/** The day of an ISO date, alone or followed by a time ("yyyy-MM-dd", "yyyy-MM-ddT…"); null when it does not read. */
-export function readIsoDay(text: string): Date | null {
-  const m = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(text.trim());
-  return m ? readDateText(m[1], 'yyyy-MM-dd') : null;
-}
+export { readIsoDay } from './isoDay';

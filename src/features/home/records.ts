@@ -1,6 +1,6 @@
 import { arrayUnion, cloud, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { readIsoDay } from '../../core/dateText';
+import { readIsoDay } from '../../core/isoDay';
 import { TEACHER_COUNT, TEACHER_FEED } from '../../core/records/teacherFeedPaths';
 import type { FcmEntry } from '../../core/FcmController';
 import { deviceDocPath, loginPath, safeId } from '../../core/records/accountPaths';

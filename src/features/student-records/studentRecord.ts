@@ -2,7 +2,8 @@ import type { DocData } from '../../platform/cloud';
 import { generateDateRange } from '../../core/holidayCalendar';
 import { audienceKeysOfClass } from '../../core/records/audienceKeys';
 import { fieldText, valueText } from '../../core/records/fields';
-import { readDateText, readIsoDay } from '../../core/dateText';
+import { readDateText } from '../../core/dateText';
+import { readIsoDay } from '../../core/isoDay';
 import { dayText } from '../../core/attendanceDates';
 
 /** The opened student's class, as the record loaders use it ("" where the record lacks a level). */
