@@ -13,6 +13,7 @@ import { FrontPage } from './frontPage';
 import { startFrontPageRead } from '../features/front-page/records';
 import { Navigator } from '../ui/navigation/navigator';
 import { afterHomeShown, startedPastTheWayIn } from '../ui/navigation/homePreloads';
+import { runWhenIdle } from '../core/idle';
 import { preloadStartScreens, buildGuards, buildRoutes } from './routes';
 import { registerSharedPages } from './sharedPages';
 import { startRemoteCloud } from './startCloud';
@@ -53,10 +54,15 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     // what earlier actions left to do goes out once the grid shows (its code is no part of the way
     // in; kept actions are the signed-in member's), and again whenever the connection comes back
     const link = c as Partial<{ onConnectionChange(cb: (up: boolean) => void): () => void }>;
+    // (in idle time half a second after the grid, so its code never competes with the grid's paint)
     afterHomeShown(() =>
-      void import('../core/records/outboxSteps').then(
-        (m) => m.startOutbox(link.onConnectionChange?.bind(c)),
-        (e: unknown) => console.error('outbox not started', e),
+      runWhenIdle(
+        () =>
+          void import('../core/records/outboxSteps').then(
+            (m) => m.startOutbox(link.onConnectionChange?.bind(c)),
+            (e: unknown) => console.error('outbox not started', e),
+          ),
+        { delayMs: 500 },
       ),
     );
     return c;
