@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTileScreen, signIn, tick } from './flows';
+import { openReport, openTileScreen, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 import { SocketCutter, counts, cutApp, failuresShown, feedCount, markersOnly, noMarkersLeft, plusOne, statementsWith, under, type Doc, type WritePick } from './socketCutter';
 import { HOMEWORK_PHOTO } from '../server/demo/classUpdates';
@@ -388,12 +388,7 @@ describe('a homework verdict cut at each of its writes', () => {
     const { app, cutter } = await cutApp(cloud);
     const { page } = app;
     const UPDATE = updateOf(verdict);
-    await page.getByRole('tab', { name: 'Class Update' }).click();
-    const finish = page.getByRole('button', { name: 'FINISH' });
-    const report = page.getByRole('button', { name: 'Class Update Report' });
-    await finish.or(report).first().waitFor({ timeout: 15_000 });
-    if (await finish.isVisible()) await finish.click();
-    await report.click();
+    await openReport(page);
     await page.getByText('Welcome to the Class Update Reports').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Go to page 4' }).click();
     await page.getByRole('button', { name: 'FINISH' }).click();

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTileScreen, scrollThrough, scrollToRow, signIn, tick } from './flows';
+import { openReport, openTileScreen, scrollThrough, scrollToRow, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/demo/classUpdates';
 
@@ -33,16 +33,6 @@ function todaysUpdate(id: string, hour: number, msg: string): Record<string, str
   };
 }
 
-/** Opens the report from the class-update tab's report button, as a teacher does. */
-async function openReport(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Class Update' }).click();
-  // the tab's one-time help page comes first
-  const finish = page.getByRole('button', { name: 'FINISH' });
-  const report = page.getByRole('button', { name: 'Class Update Report' });
-  await finish.or(report).first().waitFor({ timeout: 15_000 });
-  if (await finish.isVisible()) await finish.click();
-  await report.click();
-}
 
 /** The report's first opening shows its introduction. */
 async function finishIntroduction(page: Page): Promise<void> {

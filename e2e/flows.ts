@@ -205,3 +205,14 @@ export async function staffAuthorization(cloud: LocalCloud, uname = 'schoolteach
     ws.close();
   }
 }
+
+/** Opens the report from the class-update tab's report button, as a teacher does. */
+export async function openReport(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Class Update' }).click();
+  // the tab's one-time help page comes first
+  const finish = page.getByRole('button', { name: 'FINISH' });
+  const report = page.getByRole('button', { name: 'Class Update Report' });
+  await finish.or(report).first().waitFor({ timeout: 15_000 });
+  if (await finish.isVisible()) await finish.click();
+  await report.click();
+}
