@@ -9,7 +9,7 @@
 //   notes: the bytes from opening the report to its class grid;
 //   online result: the bytes from opening the screen to the rows of the chosen exam;
 //   exam questions, front page: the longest task and the items drawn.
-// The seed is in large/seed.ts, the browser's side in large/browser.ts, the measures in
+// The large school is in large/school.ts, the browser's side in large/browser.ts, the measures in
 // large/measures.ts. `npm run bench:large [name...]` runs only the named measures;
 // `--profile` or `--trace` prints where the time went while the conversation or the exam opens.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,7 +22,7 @@ import { startServer } from '../server/app';
 import { runBench, withDeadline } from './common';
 import { CPU_SLOWDOWN, printFigures } from './large/browser';
 import { classUpdate, examQuestions, frontPage, homeworkCount, notesGrid, onlineResult, studentChat } from './large/measures';
-import { SEEDED, seedLargeSchool } from './large/seed';
+import { LARGE_SCHOOL, loadLargeSchool } from './large/school';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,8 +43,8 @@ async function main(): Promise<void> {
     ['front', frontPage],
   ];
   try {
-    await withDeadline(seedLargeSchool(origin), 'the large school seed', 300_000);
-    console.log(`seeded: ${SEEDED}; CPU ${CPU_SLOWDOWN}x slower`);
+    await withDeadline(loadLargeSchool(origin), 'loading the large school', 300_000);
+    console.log(`loaded: ${LARGE_SCHOOL}; CPU ${CPU_SLOWDOWN}x slower`);
     for (const [name, run] of runs) {
       if (only.length > 0 && !only.includes(name)) continue;
       try {

@@ -1,4 +1,4 @@
-// Lighthouse (mobile, default simulated throttling) on the built app against a fresh seeded local
+// Lighthouse (mobile, default simulated throttling) on the built app against a local cloud with a fresh demo
 // cloud: "/", "/login", and the home grid after signing in as the demo school teacher. Debian's
 // chromium drives it, with every host but loopback unresolvable. A measurement, not a test: it
 // prints the scores and LCP/TBT/CLS of each run and their medians, then stops what it started.

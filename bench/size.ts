@@ -1,5 +1,5 @@
 // The JavaScript of the sign-in path as chromium loads it: builds the app, serves it from a fresh
-// seeded local cloud, walks "/", the login screen and LOGIN until the home grid shows, and prints
+// local cloud with a fresh demo, walks "/", the login screen and LOGIN until the home grid shows, and prints
 // each step's scripts with their gzip sizes. Fails when the path outgrows its budget or loads what
 // belongs after the grid. `--built` measures the build already in dist/.
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -41,15 +41,15 @@ const LAST = ['Patil', 'Shinde', 'Kulkarni', 'Deshpande', 'Joshi', 'Pawar', 'Jad
 
 type Doc = Record<string, unknown>;
 
-/** Writes the extra students, shaped as a seeded student of the same class. */
-async function seedStudents(origin: string): Promise<void> {
+/** Writes the extra students, shaped as a demo student of the same class. */
+async function addStudents(origin: string): Promise<void> {
   const client = createRemoteCloud({ baseUrl: origin, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
   await client.auth.signInStaff('schoolteacher', 'School@123');
   const res = await fetch(`${origin}/dev/documents?path=student_details`);
-  const seeded = ((await res.json()) as { id: string; data: Doc }[]).map((d) => d.data);
+  const demoStudents = ((await res.json()) as { id: string; data: Doc }[]).map((d) => d.data);
   const templates = CLASSES.map((cls) => {
-    const t = seeded.find((s) => s.Medium === cls.Medium && s.Std === cls.Std && s.Section === cls.Section);
-    if (!t) throw new Error(`no seeded student of ${JSON.stringify(cls)}`);
+    const t = demoStudents.find((s) => s.Medium === cls.Medium && s.Std === cls.Std && s.Section === cls.Section);
+    if (!t) throw new Error(`no demo student of ${JSON.stringify(cls)}`);
     return t;
   });
   try {
@@ -230,7 +230,7 @@ async function main(): Promise<void> {
   const origin = server.url.replace(/\/+$/, '');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
   try {
-    await seedStudents(origin);
+    await addStudents(origin);
     const marking: number[] = [];
     const search: number[] = [];
     for (let run = 0; run < (PROFILE || TRACE ? 1 : RUNS); run++) {
@@ -239,7 +239,7 @@ async function main(): Promise<void> {
     }
     const line = (what: string, v: number[], target = TARGET_MS) =>
       `${what}: median ${median(v).toFixed(0)} ms (runs ${v.map((x) => x.toFixed(0)).join(', ')}; target under ${target} ms)`;
-    console.log(`${EXTRA_STUDENTS} more students seeded (${EXTRA_STUDENTS / CLASSES.length} in English 5-A)`);
+    console.log(`${EXTRA_STUDENTS} more students added (${EXTRA_STUDENTS / CLASSES.length} in English 5-A)`);
     console.log(line('last class choice to the marking rows', marking, MARKING_TARGET_MS));
     console.log(line("the report's search to the student's card", search));
   } finally {

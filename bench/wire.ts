@@ -63,11 +63,11 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
   let stop = () => {};
   try {
     const db = writer.firestore;
-    // the seeded students make way for 5,000 of the same shape
-    const seeded = (await db.getQuery(COLLECTION)).docs;
-    for (let i = 0; i < seeded.length; i += WRITE_BATCH) {
+    // the demo's students make way for 5,000 of the same shape
+    const demoStudents = (await db.getQuery(COLLECTION)).docs;
+    for (let i = 0; i < demoStudents.length; i += WRITE_BATCH) {
       const b = db.batch();
-      for (const d of seeded.slice(i, i + WRITE_BATCH)) b.delete(d.path);
+      for (const d of demoStudents.slice(i, i + WRITE_BATCH)) b.delete(d.path);
       await b.commit();
     }
     const shapes = buildStudents(baseUrl).school;

@@ -89,7 +89,7 @@ describe('class update report', () => {
     await screenshot(page, 'class-update-report-filter');
     await page.getByRole('button', { name: 'Done' }).click();
 
-    // The seeded worksheet (5-A, with attachments) and the poem (every section of 5) show; 5-B and the withdrawn one do not.
+    // The demo's worksheet (5-A, with attachments) and the poem (every section of 5) show; 5-B and the withdrawn one do not.
     await page.getByText('5-ALL (CLASS UPDATE)').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('article').count()).toBe(4);
     await expect.poll(() => page.getByText('Sent by mistake.').count()).toBe(0);
@@ -116,7 +116,7 @@ describe('class update report', () => {
     await app.close();
   }, 120_000);
 
-  it('a teacher opens a seeded update with four attachments, views the PDF, edits it with a new file, then withdraws it', async () => {
+  it('a teacher opens a demo update with four attachments, views the PDF, edits it with a new file, then withdraws it', async () => {
     const worksheet = buildClassUpdates().docs.find((d) => String(d.data.file ?? '').includes(ATTACHMENTS.pdf))!;
     const id = String(worksheet.data.chat_id);
     const app = await openApp(cloud);
@@ -339,7 +339,7 @@ describe('class update report', () => {
     await app.close();
   }, 120_000);
 
-  it('the homework count of English 5-A shows the seeded answers and creates the missing summary', async () => {
+  it('the homework count of English 5-A shows the demo answers and creates the missing summary', async () => {
     await putDoc(cloud, 'teacher_count/T1001', { assignment_count: '2', notification_count: '1' });
     const app = await openApp(cloud);
     const { page } = app;

@@ -32,7 +32,7 @@ describe('class update sending', () => {
   it('a teacher sends a class update with a reply and a deadline to English 5-A and 5-B from the home tab', async () => {
     const { page } = await signedInApp(cloud);
     // the demo institution holds class updates of its own; this send adds two
-    const seeded = new Set((await readCollection<Doc>(cloud, 'syllabus')).map((d) => d.id));
+    const demoSyllabus = new Set((await readCollection<Doc>(cloud, 'syllabus')).map((d) => d.id));
     await openClassUpdateTab(page);
     await tick(page, 'Medium', 'English');
     await tick(page, 'Standards', '5');
@@ -57,7 +57,7 @@ describe('class update sending', () => {
 
     const records = await eventually(
       async () => {
-        const r = (await readCollection<Doc>(cloud, 'syllabus')).filter((d) => d.data.teacher_id === 'T1001' && !seeded.has(d.id));
+        const r = (await readCollection<Doc>(cloud, 'syllabus')).filter((d) => d.data.teacher_id === 'T1001' && !demoSyllabus.has(d.id));
         return r.length === 2 ? r : undefined;
       },
       { what: 'two class update records' },

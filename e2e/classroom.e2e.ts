@@ -43,8 +43,8 @@ describe('classroom hub and videos', () => {
     // The token is in no address.
     expect(page.url()).not.toContain('vt_');
 
-    const seeded = (await readCollection<Doc>(cloud, 'videos_yt')).map((v) => v.id);
-    for (const id of seeded) await card(page, id).waitFor({ timeout: 15_000 });
+    const demoVideos = (await readCollection<Doc>(cloud, 'videos_yt')).map((v) => v.id);
+    for (const id of demoVideos) await card(page, id).waitFor({ timeout: 15_000 });
 
     await page.getByLabel('Title of Video').fill('Photosynthesis');
     await page.getByLabel('Description').fill('How plants make food');
@@ -98,7 +98,7 @@ describe('classroom hub and videos', () => {
     expect(bytesStep).toEqual(expect.objectContaining({ step: 'bytes', bytes: 4096 }));
   }, 120_000);
 
-  it('she shares her seeded video to English 5-A and as a reel; the share sheet then offers no reel', async () => {
+  it('she shares her demo video to English 5-A and as a reel; the share sheet then offers no reel', async () => {
     const { page } = await signedInApp(cloud);
     await openVideoScreen(page);
     await card(page, TEACHER_VIDEO).getByRole('button', { name: 'Share' }).click();

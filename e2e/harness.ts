@@ -1,4 +1,4 @@
-// End-to-end harness: a freshly seeded local cloud per test file, one headless Chromium per file,
+// End-to-end harness: a local cloud with a fresh demo per test file, one headless Chromium per file,
 // phone-sized pages that may talk to this machine only, and helpers to read what the cloud holds.
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -51,7 +51,7 @@ const clouds = new Set<LocalCloud>();
 const sessions = new Set<AppSession>();
 let browserPromise: Promise<Browser> | null = null;
 
-/** A freshly seeded local cloud on a free port with its own temporary data folder. */
+/** A local cloud with a fresh demo on a free port with its own temporary data folder. */
 export async function startCloud(options: { distDir?: string } = {}): Promise<LocalCloud> {
   let distDir = options.distDir ?? DIST_DIR;
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -67,7 +67,7 @@ export async function startCloud(options: { distDir?: string } = {}): Promise<Lo
     url = server.url.replace(/\/+$/, '');
   };
   try {
-    // an empty data folder is seeded with the demo institution on first start
+    // an empty data folder gets the demo institution on first start
     await boot();
   } catch (e) {
     await rm(dataDir, { recursive: true, force: true });
@@ -117,7 +117,7 @@ export async function startCloud(options: { distDir?: string } = {}): Promise<Lo
 }
 
 /**
- * The local cloud of one test file, as a describe block's first line: a freshly seeded cloud is
+ * The local cloud of one test file, as a describe block's first line: a cloud with a fresh demo is
  * started before the block's tests (then `prepare` runs against it) and closed after them. The
  * returned cloud stands for the started one; it may be read only inside hooks and tests.
  */

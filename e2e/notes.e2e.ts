@@ -112,14 +112,14 @@ describe('notes and textbooks', () => {
     expect(await readDoc<Doc>(cloud, 'student_count/1047')).toBeNull();
   }, 90_000);
 
-  it('a teacher browses her notes by class and subject, opens one, withdraws another; the textbook browser lists the seeded textbooks', async () => {
+  it('a teacher browses her notes by class and subject, opens one, withdraws another; the textbook browser lists the demo textbooks', async () => {
     const { page } = await signedInApp(cloud);
     await page.goto(`${cloud.url}/homescreen/ov_room/Notes`);
     await page.getByRole('button', { name: 'Notes report' }).click();
     await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click();
     await page.getByRole('button', { name: 'MATHS', exact: true }).click();
-    const seeded = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
-    const card = page.getByRole('article', { name: `Note ${seeded?.id}` });
+    const demoNote = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
+    const card = page.getByRole('article', { name: `Note ${demoNote?.id}` });
     await card.waitFor({ timeout: 15_000 });
     // The withdrawn note of the same class and subject is not listed.
     const withdrawn = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.isActive === '0');
@@ -141,8 +141,8 @@ describe('notes and textbooks', () => {
     await page.getByRole('button', { name: 'YES' }).click();
     await page.getByText('NOTES DELETE SUCCESSFULLY').waitFor({ timeout: 15_000 });
     expect(await card.count()).toBe(0);
-    expect((await readDoc<Doc>(cloud, `notes/${seeded?.id}`))?.isActive).toBe('0');
-    await eventually(async () => (await inbox(cloud)).statements.some((st) => st.query === `UPDATE notes SET is_active = 0 WHERE id = '${seeded?.id}'`), {
+    expect((await readDoc<Doc>(cloud, `notes/${demoNote?.id}`))?.isActive).toBe('0');
+    await eventually(async () => (await inbox(cloud)).statements.some((st) => st.query === `UPDATE notes SET is_active = 0 WHERE id = '${demoNote?.id}'`), {
       what: 'the withdrawal statement',
     });
     // Back steps to the class grid, then closes the browser.
@@ -215,12 +215,12 @@ describe('notes and textbooks', () => {
   }, 90_000);
 
   it('on a wide screen the notes stand in three columns, each stacking its cards at their own heights, in list order', async () => {
-    const seeded = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
+    const demoNote = (await readCollection<Doc>(cloud, 'notes')).find((n) => n.data.desc === 'Decimals and place value, with worked examples.');
     const long = 'Long division step by step, with remainders, checks by multiplication and a page of practice sums for the weekend.';
-    // six more notes of English 5-A maths (the seeded one may have been withdrawn above), some with a description of several lines
+    // six more notes of English 5-A maths (the demo's one may have been withdrawn above), some with a description of several lines
     for (let k = 0; k < 6; k++) {
       const id = `wide-note-${k}`;
-      await putDoc(cloud, `notes/${id}`, { ...seeded?.data, doc_id: id, isActive: '1', desc: k % 3 === 0 ? `${long} ${long}` : `Worksheet ${k}`, timeStamp: String(1_900_000_000 + k) });
+      await putDoc(cloud, `notes/${id}`, { ...demoNote?.data, doc_id: id, isActive: '1', desc: k % 3 === 0 ? `${long} ${long}` : `Worksheet ${k}`, timeStamp: String(1_900_000_000 + k) });
     }
     const { page } = await signedInApp(cloud);
     await page.setViewportSize({ width: 1200, height: 900 });

@@ -5,7 +5,7 @@ import { expectAccessible, openApp, readCollection, screenshot, demoCloud } from
 describe('online results', () => {
   const cloud = demoCloud();
 
-  it('a teacher picks English 5-A and the seeded exam, sees each state and opens a result card and its paper', async () => {
+  it('a teacher picks English 5-A and the demo exam, sees each state and opens a result card and its paper', async () => {
     const before = (await readCollection(cloud, 'student_marks')).length;
     const app = await openApp(cloud);
     const { page } = app;

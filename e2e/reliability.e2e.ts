@@ -134,7 +134,7 @@ describe('remote client in the browser across a server restart', () => {
     return probe.evaluate((p) => p.outageWrite);
   }
 
-  // Each probe writes a collection the staff app writes and the seed leaves empty: the cloud's
+  // Each probe writes a collection the staff app writes and the demo leaves empty: the cloud's
   // rules refuse writes anywhere else.
   it('a short outage: listeners resume and the write is stored', async () => {
     const probe = await openProbe('noticeboardcount');

@@ -16,7 +16,7 @@ describe('remarks', () => {
     const remarksBefore = Number((await readDoc<{ remark_count?: string }>(cloud, 'student_count/1002'))?.remark_count ?? '0');
     await openTileScreen(page, 'Remark', 'REMARK');
 
-    // her own two seeded remarks, and nobody else's
+    // her own two demo remarks, and nobody else's
     const cards = page.getByTestId('remark-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
     expect(await page.getByRole('article', { name: 'Remark on 1001' }).count()).toBe(2);

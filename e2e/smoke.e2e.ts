@@ -50,7 +50,7 @@ describe('first screen', () => {
     await expect(app.close()).rejects.toThrow(/198\.51\.100\.7/);
   });
 
-  it('reads the seeded institution and round-trips tree values through the developer endpoints', async () => {
+  it('reads the demo institution and round-trips tree values through the developer endpoints', async () => {
     const config = await readTree<Record<string, unknown>>(cloud, 'const_data/school_data/1');
     expect(config).toEqual(expect.objectContaining({ phone_auth: false }));
     expect((await readCollection(cloud, 'login')).length).toBeGreaterThanOrEqual(5);

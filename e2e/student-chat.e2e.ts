@@ -66,7 +66,7 @@ describe('student chat', () => {
     await expect.poll(async () => (await readRooms()).find((r) => r.broadcast_title === 'Trip')?.teacher_count, { timeout: 10_000 }).toBe('0');
     const rooms = await readRooms();
     const oneToOne = rooms.filter((r) => r.Gr_num === '1001');
-    // The seeded room is opened, not a second one made; opening it reset its unread count.
+    // The demo's room is opened, not a second one made; opening it reset its unread count.
     expect(oneToOne).toEqual([
       { teacher_type: 'teacher', teacher_id: 'T1001', teacher_name: 'schoolteacher', Gr_num: '1001', student_name: name('1001'), teacher_count: '0' },
     ]);
@@ -84,7 +84,7 @@ describe('student chat', () => {
     await app.close();
   }, 120_000);
 
-  it('a teacher sends a text with a photo in the seeded conversation; records, pushes, statement and read marks follow', async () => {
+  it('a teacher sends a text with a photo in the demo conversation; records, pushes, statement and read marks follow', async () => {
     const room = '1764560000000000';
     const app = await signedInApp(cloud);
     const { page } = app;

@@ -181,7 +181,7 @@ describe('roll numbers and student passwords', () => {
 describe('student record', () => {
   const cloud = demoCloud();
 
-  it('a teacher opens the record of 1024: the seeded figures, an offline result page, and only the homework summary written', async () => {
+  it('a teacher opens the record of 1024: the demo figures, an offline result page, and only the homework summary written', async () => {
     const app = await signedInApp(cloud);
     const { page } = app;
     await openTileScreen(page, 'Student Report', 'STUDENT REPORT');
@@ -200,7 +200,7 @@ describe('student record', () => {
     await expect.poll(() => tiles.allTextContents(), { timeout: 15_000 }).toEqual(
       expect.arrayContaining(['Total Leave Note3', 'Total Approved2', 'Total Rejected1', 'Total Submission0', 'Total Late Submission0']),
     );
-    // the homework of 5-A: the seeded active updates that allow replies, none submitted by 1024
+    // the homework of 5-A: the demo's active updates that allow replies, none submitted by 1024
     const figures = Object.fromEntries((await tiles.allTextContents()).map((t) => [t.replace(/\d+$/, ''), Number(/\d+$/.exec(t)?.[0])]));
     const homework = (await readCollection<{ FillterData: string; reply_allow: string; isActive?: string }>(cloud, 'syllabus')).filter(
       (d) => d.data.reply_allow === 'yes' && d.data.isActive !== '0' && ['SEC_A,STD_5,MDM_ENGLISH', 'SEC_ALL,STD_ALL,MDM_ENGLISH', 'SEC_ALL,STD_5,MDM_ENGLISH', 'SEC_ALL,STD_ALL,MDM_ALL', 'SEC_A,STD_ALL,MDM_ENGLISH', 'SEC_ALL,STD_5,MDM_ALL', 'SEC_A,STD_ALL,MDM_ALL', 'SEC_A,STD_5,MDM_ALL'].includes(d.data.FillterData),

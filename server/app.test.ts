@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer } from './app';
-import { buildSeed, staffAuthEmail } from './demo';
+import { buildDemo, staffAuthEmail } from './demo';
 import { languages } from '../src/core/constTables';
 import { DEMO_STAFF, openWritesForTests, rawRequest, SIGN_IN_FRAME_ID, signInFrame, startTestServer, tempDataDir } from './testing';
 import { deploymentManifest } from './plugins/builtApp';
@@ -322,15 +322,15 @@ describe('local cloud server', () => {
 });
 
 describe('persistence across restarts', () => {
-  it('seeds a fresh folder with the demo institution and its accounts', async () => {
+  it('loads the demo into a fresh folder: the demo institution and its accounts', async () => {
     const server = await startTestServer();
     try {
-      const seed = buildSeed(server.url);
-      expect(seed.signIns.length).toBeGreaterThan(0);
+      const demo = buildDemo(server.url);
+      expect(demo.signIns.length).toBeGreaterThan(0);
       // each staff identity is made by the cloud at the account's first sign-in
       const s = await openSocket(server.port, { signedIn: false });
-      s.send({ id: 1, op: 'staffSignIn', uname: seed.signIns[0].uname, password: seed.signIns[0].password });
-      expect(await s.reply(1)).toMatchObject({ ok: true, result: { user: { email: staffAuthEmail(seed.signIns[0].uname) } } });
+      s.send({ id: 1, op: 'staffSignIn', uname: demo.signIns[0].uname, password: demo.signIns[0].password });
+      expect(await s.reply(1)).toMatchObject({ ok: true, result: { user: { email: staffAuthEmail(demo.signIns[0].uname) } } });
       // the cloud's own addresses are stored relative and reach a page against its address
       s.send({ id: 2, op: 'treeGet', path: 'const_data/school_data/1/storage_file_path' });
       expect(await s.reply(2)).toMatchObject({ ok: true, result: `${server.url}/files/` });
@@ -342,7 +342,7 @@ describe('persistence across restarts', () => {
     }
   });
 
-  it('keeps documents, tree, files, accounts and recorded calls, and seeds only a fresh folder', async () => {
+  it('keeps documents, tree, files, accounts and recorded calls, and loads the demo only into a fresh folder', async () => {
     const first = await startTestServer();
     const { dataDir, port } = first;
     const s = await openSocket(port);

@@ -137,7 +137,7 @@ function serverContext(options: StartOptions, at: Addresses, database: OpenDatab
   };
 }
 
-/** Listens first, since the seed needs this server's own address; a failed listen closes the database. */
+/** Listens first, since the demo needs this server's own address; a failed listen closes the database. */
 async function listen(app: FastifyInstance, options: StartOptions, at: Addresses, database: OpenDatabase): Promise<number> {
   try {
     await app.listen({ port: options.port ?? 0, host: at.host });

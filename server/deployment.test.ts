@@ -129,7 +129,7 @@ describe('a data folder moved to another address', () => {
     const dataDir = tempDataDir();
     const first = await startServer({ port: 0, dataDir, quiet: true });
     await first.close();
-    // an older folder: seeded for an address that is gone, with that address stored
+    // an older folder: its demo loaded for an address that is gone, with that address stored
     const old = 'http://192.168.1.20:8080';
     const db = await openEmbedded(path.join(dataDir, DATABASE_FOLDER));
     await db.query(`UPDATE tree_nodes SET value = replace(value, '"/files/', $1) WHERE strpos(value, '"/files/') > 0`, [`"${old}/files/`]);

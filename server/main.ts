@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { startServer } from './app';
-import { buildSeed } from './demo';
+import { buildDemo } from './demo';
 import { DATABASE_FOLDER } from './dataFolder';
 import { settingsFrom } from './settings';
 
@@ -16,7 +16,7 @@ async function confirmReset(what: string, yes: boolean): Promise<boolean> {
   }
   const rl = createInterface({ input: process.stdin, output: process.stdout });
   try {
-    const answer = await rl.question(`This deletes ${what} and seeds the demo institution afresh. Type "yes" to go on: `);
+    const answer = await rl.question(`This deletes ${what} and loads the demo institution afresh. Type "yes" to go on: `);
     return answer.trim().toLowerCase() === 'yes';
   } finally {
     rl.close();
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     if (!(await confirmReset(what, process.argv.includes('--yes')))) process.exit(1);
   }
   const server = await startServer({ ...settings, reset });
-  const { signIns } = buildSeed(server.url);
+  const { signIns } = buildDemo(server.url);
 
   if (reset) console.log(server.deleted.length > 0 ? `Deleted:             ${server.deleted.join(', ')}` : 'Deleted:             nothing (there was no data yet)');
   console.log(`Local cloud and app: ${server.url}`);

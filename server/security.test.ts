@@ -2,7 +2,7 @@
 // what it may read and write, and that no frame it receives carries an account password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { buildSeed } from './demo';
+import { buildDemo } from './demo';
 import { startServer } from './app';
 import { DEMO_STAFF, rawRequest, startTestServer, tempDataDir } from './testing';
 
@@ -39,7 +39,7 @@ async function socket(port: number) {
   return { ws, raw, call, push: (sub: number) => next((f) => f.sub === sub) };
 }
 
-const passwords = buildSeed('http://127.0.0.1').signIns.map((s) => s.password);
+const passwords = buildDemo('http://127.0.0.1').signIns.map((s) => s.password);
 const errorCode = (f: Frame) => (f.error as { code?: string } | undefined)?.code;
 
 describe('the local cloud for a client', () => {

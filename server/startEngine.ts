@@ -1,12 +1,12 @@
 // The engine stage of the cloud's start: the demo's state written on a first start, the engine
-// opened, the staff sign-in's authority made, and the demo marked seeded.
+// opened, the staff sign-in's authority made, and the demo marked loaded.
 import type { StaffAuthority } from '../src/platform/engine/StaffAuthority';
 import { STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
 import type { SqlDatabase } from './engine/sql';
 import { PgEngine } from './engine/PgEngine';
 import type { PgRecords } from './engine/PgRecords';
 import { carryOverAddresses } from './storedAddresses';
-import { buildSeed } from './demo';
+import { buildDemo } from './demo';
 import { servedDeploymentSettings } from './plugins/standIns';
 import { postPasswordMail, staffAuthority } from './staffAuth';
 import { SessionRegistry } from './session';
@@ -32,14 +32,14 @@ export interface EngineStart {
 /** Opens the engine into `live` (requests use it from then on) and answers what the sockets use. */
 export async function openEngine(start: EngineStart, live: LiveEngine): Promise<SocketServices> {
   const { sql, db, log, step } = start;
-  const stage = await db.seedStage();
+  const stage = await db.demoStage();
   // the cloud's own addresses are stored relative, so the data works at any address
-  const seed = stage === 'done' ? null : buildSeed('');
-  if (seed && stage === 'none') {
-    await db.writeSeedState(seed.state);
-    step('seed state');
+  const demo = stage === 'done' ? null : buildDemo('');
+  if (demo && stage === 'none') {
+    await db.writeDemoState(demo.state);
+    step('demo state');
   }
-  if (stage === 'done' && (await carryOverAddresses(sql, await db.seedOrigin()))) log('the stored addresses of this server were made relative');
+  if (stage === 'done' && (await carryOverAddresses(sql, await db.demoOrigin()))) log('the stored addresses of this server were made relative');
   const pgEngine = await PgEngine.open({ db: sql, storageBaseUrl: STORAGE_DOWNLOAD_PREFIX, log });
   step('engine');
   live.engine = pgEngine;
@@ -52,9 +52,9 @@ export async function openEngine(start: EngineStart, live: LiveEngine): Promise<
   );
   live.authority = authority;
   const services = { engine: pgEngine, accounts: pgEngine.accounts, authority, origins: start.origins, sessions: new SessionRegistry() };
-  if (seed) {
-    await db.markSeeded('');
-    step('seeded');
+  if (demo) {
+    await db.markDemoLoaded('');
+    step('demo loaded');
   }
   return services;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSeed } from './demo';
+import { buildDemo } from './demo';
 import { rawRequest, startTestServer, tempDataDir } from './testing';
 import { CONFIG_KEYS, FRONT_PAGE_DOC, FRONT_PAGE_KEYS, buildStartHint, firstPictures, scriptSafeJson, withStartHint } from './startHint';
 import { readStartHint, START_HINT_ELEMENT_ID } from '../src/core/startHint';
@@ -18,11 +18,11 @@ function parsePage(html: string) {
 }
 
 describe('the start hint of the app page', () => {
-  const seed = buildSeed('http://127.0.0.1:4000');
-  const front = seed.state.docs!.find((d) => d.path === FRONT_PAGE_DOC)!.data;
-  const config = (seed.state.tree as { const_data: { school_data: Record<string, Record<string, unknown>> } }).const_data.school_data['1'];
+  const demo = buildDemo('http://127.0.0.1:4000');
+  const front = demo.state.docs!.find((d) => d.path === FRONT_PAGE_DOC)!.data;
+  const config = (demo.state.tree as { const_data: { school_data: Record<string, Record<string, unknown>> } }).const_data.school_data['1'];
 
-  it('holds the seeded front page and the front page\'s configuration keys, and nothing else', () => {
+  it('holds the demo front page and the front page\'s configuration keys, and nothing else', () => {
     const hint = buildStartHint(front, config);
     expect(hint.frontPage).toEqual(Object.fromEntries(FRONT_PAGE_KEYS.map((k) => [k, front[k]])));
     expect(hint.config).toEqual(Object.fromEntries(CONFIG_KEYS.map((k) => [k, config[k]])));
@@ -85,7 +85,7 @@ describe('the served app page', () => {
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(res.headers['cache-control']).toBe('no-cache');
     const html = decode(res.body).toString();
-    const stored = buildSeed(server.url).state;
+    const stored = buildDemo(server.url).state;
     const front = stored.docs!.find((d) => d.path === FRONT_PAGE_DOC)!.data;
     const config = (stored.tree as { const_data: { school_data: Record<string, unknown> } }).const_data.school_data['1'];
     const { json, preloads } = parsePage(html);

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { query, where } from '../../src/platform/cloud';
-import { SEEDED_STUDENT } from '../../server/demo/studentChat';
+import { DEMO_STUDENT } from '../../server/demo/studentChat';
 import { median } from '../common';
 import { CPU_SLOWDOWN, LONG_TASKS, PROFILE, TRACE, longTaskCount, longestTaskSince, record, signedInPage, slow, startProfile, startTrace, tick, timed, watch } from './browser';
-import { CLASS, MESSAGES, MESSAGE_BASE, POSTS, QUESTIONS, STUDENTS, questions, staffClient } from './seed';
+import { CLASS, MESSAGES, MESSAGE_BASE, POSTS, QUESTIONS, STUDENTS, questions, staffClient } from './school';
 
 const CHAT_RUNS = Number(process.env.CHAT_RUNS ?? 3);
 
@@ -56,7 +56,7 @@ async function openConversation(browser: Browser, origin: string, marks: boolean
   const { page, w } = await signedInPage(browser, origin);
   try {
     await page.goto(`${origin}/homescreen/ov_room/StudentNotification/NewChatBordcast`);
-    const row = page.locator(`[data-gr="${SEEDED_STUDENT}"]`);
+    const row = page.locator(`[data-gr="${DEMO_STUDENT}"]`);
     await row.waitFor({ timeout: 60_000 });
     // what the picker fetches while idle is in before the tap
     await page.waitForTimeout(2_000);
@@ -182,7 +182,7 @@ export async function onlineResult(browser: Browser, origin: string): Promise<vo
     await tick(page, 'Sections', CLASS.Section);
     await page.getByRole('combobox', { name: 'Select Exam Name' }).click();
     await page.getByRole('option', { name: 'LARGE TEST 1', exact: true }).click();
-    await page.getByRole('button', { name: `Student ${SEEDED_STUDENT}` }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: `Student ${DEMO_STUDENT}` }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
     record('online result: bytes to the rows of one exam', w.bytes() / 1000, 300, 'kB');
     await slow(w, 1);

@@ -1,5 +1,5 @@
 // Class updates and notices of the demo institution as the sending side writes them, on fixed
-// days (the seed has no clock), with a few students' answers and the attachments of two updates
+// days (the demo has no clock), with a few students' answers and the attachments of two updates
 // stored under "student_assignment/<teacher id>/".
 import type { PersistedFile } from '../../src/platform/engine/api';
 import { onePagePdf } from './leaveNotes';

@@ -7,7 +7,7 @@ import type { PersistedFile } from '../../src/platform/engine/api';
 type Put = (path: string, data: Record<string, unknown>) => void;
 
 /**
- * A put that merges into a document another part of the seed already wrote (the student-record
+ * A put that merges into a document another part of the demo already wrote (the student-record
  * demo writes results of its own): fields are joined and the result lists concatenated.
  */
 export function mergingPut(docs: { path: string; data: Record<string, unknown> }[], put: Put): Put {
@@ -39,7 +39,7 @@ export const CLASS_WITHOUT_SUBJECTS = 'ENGLISH_10_C';
  * English 5-A (one for every medium) and FY BSc Computers A, the students' results and photographs,
  * and the answered papers' addresses on the institution's site. Returns the stored files.
  */
-export function seedExams(put: Put, tree: { school_data: Record<string, unknown> }, origin = ''): PersistedFile[] {
+export function putDemoExams(put: Put, tree: { school_data: Record<string, unknown> }, origin = ''): PersistedFile[] {
   const base = origin.replace(/\/+$/, '');
   const exam = (id: string, name: string, cls: Record<string, string>, teacher: string) => ({
     examid: id,

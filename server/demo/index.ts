@@ -10,7 +10,7 @@ import { buildAppSettings, buildAssistantConfig, buildFiles, buildFrontPage, bui
 import { buildLeaveNotes } from './leaveNotes';
 import { buildStaffChat } from './staffChat';
 import { buildClassUpdates } from './classUpdates';
-import { mergingPut, seedExams } from './exams';
+import { mergingPut, putDemoExams } from './exams';
 import { buildClassroomContent } from './classroom';
 import { buildTimetables } from './timetables';
 import { buildChatList, buildStudentChat } from './studentChat';
@@ -25,7 +25,7 @@ export interface DemoSignIn {
   password: string;
 }
 
-export interface Seed {
+export interface Demo {
   state: Partial<EngineState>;
   /** The demo sign-ins to print and to use in tests. */
   signIns: DemoSignIn[];
@@ -72,7 +72,7 @@ const COLLEGE_COMMON_TAB: Record<string, boolean | string> = {
 };
 
 /** `origin` is the local cloud's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
-export function buildSeed(origin: string): Seed {
+export function buildDemo(origin: string): Demo {
   const base = origin.replace(/\/+$/, '');
   const docs: PersistedDoc[] = [];
   const put = (path: string, data: Record<string, unknown>): void => {
@@ -122,7 +122,7 @@ export function buildSeed(origin: string): Seed {
     teacher_tab: { [SCHOOL_COMMON.uname]: SCHOOL_COMMON_TAB, [COLLEGE_COMMON.uname]: COLLEGE_COMMON_TAB },
     staff: { active_status: activeStatus },
   };
-  const examFiles = seedExams(mergingPut(docs, put), tree, base);
+  const examFiles = putDemoExams(mergingPut(docs, put), tree, base);
 
   return {
     state: { docs, tree, files: [...buildFiles(), ...leaveNotes.files, ...classUpdates.files, ...classroom.files, ...timetables.files, ...studentChat.files, ...staffChat.files, ...examFiles, ...frontPageExtras.files, ...homePages.files] },

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from './index';
+import { buildDemo } from './index';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 
 describe('demo leave notes', () => {
-  const seed = buildSeed(ORIGIN);
-  const notes = seed.state.docs!.filter((d) => /^(clg_)?leave_note\//.test(d.path));
-  const students = new Map(seed.state.docs!.filter((d) => /student_details\//.test(d.path)).map((d) => [d.path, d.data]));
+  const demo = buildDemo(ORIGIN);
+  const notes = demo.state.docs!.filter((d) => /^(clg_)?leave_note\//.test(d.path));
+  const students = new Map(demo.state.docs!.filter((d) => /student_details\//.test(d.path)).map((d) => [d.path, d.data]));
 
   it('sit on real students, with the enrolment number as the second part of the id', () => {
     expect(notes.length).toBeGreaterThanOrEqual(8);
@@ -21,7 +21,7 @@ describe('demo leave notes', () => {
   });
 
   it('have each attachment stored, and the PDFs are PDFs', () => {
-    const files = new Map((seed.state.files ?? []).map((f) => [f.path, f]));
+    const files = new Map((demo.state.files ?? []).map((f) => [f.path, f]));
     const attached = notes.map((n) => String(n.data.attatchment)).filter(Boolean);
     expect(attached.length).toBeGreaterThanOrEqual(2);
     for (const a of attached) expect(files.has(a), a).toBe(true);

@@ -52,7 +52,7 @@ function certificatePicture(title: string): Uint8Array {
 }
 
 interface NotePlan {
-  /** Student class key as the seed writes it, e.g. "ENGLISH_5_A"; the nth student (0-based) of it. */
+  /** Student class key as the demo writes it, e.g. "ENGLISH_5_A"; the nth student (0-based) of it. */
   classKey: string;
   nth: number;
   day: string;
@@ -124,7 +124,7 @@ export function buildLeaveNotes(
   const place = (plans: NotePlan[], list: Doc[], key: (s: Doc) => string, collection: string, college: boolean) => {
     for (const plan of plans) {
       const student = list.filter((s) => key(s) === plan.classKey)[plan.nth];
-      if (!student) throw new Error(`seed: no student ${plan.nth} in ${plan.classKey}`);
+      if (!student) throw new Error(`demo: no student ${plan.nth} in ${plan.classKey}`);
       const note = noteOf(plan, student, college);
       docs.push({ path: `${collection}/${note.id}`, data: note.data });
     }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from './index';
+import { buildDemo } from './index';
 import { ROOM_WITH_ADMIN, ROOM_WITH_STAFF, STAFF_GROUP } from './staffChat';
 
-describe('staff chat seed', () => {
-  const docs = buildSeed('http://127.0.0.1:9').state.docs ?? [];
+describe('demo staff chat', () => {
+  const docs = buildDemo('http://127.0.0.1:9').state.docs ?? [];
   const rooms = docs.filter((d) => d.path.startsWith('admin_teacher_chat/') && d.path.split('/').length === 2);
   const ids = (r: (typeof rooms)[number]) => [r.data.admin_id, ...([] as unknown[]).concat(r.data.teacher_id)];
 

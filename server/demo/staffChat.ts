@@ -20,13 +20,13 @@ export const ROOM_WITH_ADMIN = micros('2026-11-20', 9);
 export const ROOM_WITH_STAFF = micros('2026-11-21', 9);
 export const STAFF_GROUP = micros('2026-11-22', 9);
 
-/** The local date-time text chat messages carry (the seed's times are UTC). */
+/** The local date-time text chat messages carry (the demo's times are UTC). */
 const dateText = (us: string): string => {
   const d = new Date(Number(us) / 1000);
   return d.toISOString().replace('T', ' ').replace('Z', '');
 };
 
-interface SeedMessage {
+interface DemoMessage {
   at: string;
   from: { id: string; uname: string; role: string };
   to: string;
@@ -36,7 +36,7 @@ interface SeedMessage {
   group?: boolean;
 }
 
-function message(m: SeedMessage): Record<string, unknown> {
+function message(m: DemoMessage): Record<string, unknown> {
   const file = m.file ?? '';
   const text = m.msg ?? '';
   return {
@@ -60,7 +60,7 @@ const MEENA = { id: 'S1001', uname: 'schoolstaff', role: 'teacher' };
 const RAHUL = { id: 'T2001', uname: 'collegeteacher', role: 'teacher' };
 
 /** Attachment names of the room with the administration, stored at the storage root. */
-export const SEED_ATTACHMENTS = {
+export const DEMO_ATTACHMENTS = {
   pdf: 'A0001_1764583200000.pdf',
   picture: 'A0001_1764583260000.svg',
   video: 'A0001_1764583320000.mp4',
@@ -120,8 +120,8 @@ export function buildStaffChat(origin: string): StaffChatSeed {
   });
 
   const adminRoom = `admin_teacher_chat/${ROOM_WITH_ADMIN}/chats`;
-  const a = SEED_ATTACHMENTS;
-  const adminMessages: SeedMessage[] = [
+  const a = DEMO_ATTACHMENTS;
+  const adminMessages: DemoMessage[] = [
     { at: micros('2026-12-01', 9, 0), from: ADMIN, to: 'T1001', msg: 'Good morning. The timetable is at https://example.org/timetable for everyone.' },
     { at: micros('2026-12-01', 9, 2), from: ANITA, to: 'A0001', msg: 'Thank you, I will check it.', view_count: { A0001: '2026-12-01 09:03:00.000' } },
     { at: micros('2026-12-01', 9, 5), from: ADMIN, to: 'T1001', file: a.pdf },
@@ -134,7 +134,7 @@ export function buildStaffChat(origin: string): StaffChatSeed {
   for (const m of adminMessages) put(`${adminRoom}/${m.at}`, message(m));
 
   const groupRoom = `admin_teacher_chat/${STAFF_GROUP}/chats`;
-  const groupMessages: SeedMessage[] = [
+  const groupMessages: DemoMessage[] = [
     { at: micros('2026-11-29', 15), from: RAHUL, to: '', group: true, msg: 'Committee meets on Friday.', view_count: { S1001: '2026-11-29 15:10:00.000', A0001: '2026-11-29 15:20:00.000' } },
     { at: micros('2026-11-29', 15, 30), from: MEENA, to: '', group: true, msg: 'I will bring the stage list.', view_count: { T2001: '2026-11-29 15:40:00.000' } },
     { at: micros('2026-11-29', 16), from: RAHUL, to: '', group: true, msg: 'Rehearsal at 4 pm tomorrow' },

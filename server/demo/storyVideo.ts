@@ -1,5 +1,5 @@
 // The demo's video story: a two-second silent clip (WebM, VP8, 180x320, 10 frames a second, about
-// 5 kB), made with ffmpeg from a plain colour with the words "Story video". Kept as text so the seed
+// 5 kB), made with ffmpeg from a plain colour with the words "Story video". Kept as text so the demo
 // needs no file of its own wherever it runs.
 const CLIP = [
   'GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQJChYECGFOAZwEAAAAAABQeEU2bdLpNu4tTq4QVSalmU6yBoU27i1OrhBZU',

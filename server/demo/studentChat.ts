@@ -10,9 +10,9 @@ export interface StudentChatSeed {
 }
 
 /** The one-to-one room of "schoolteacher" with student 1001. */
-export const SEEDED_ROOM = '1764560000000000';
-export const SEEDED_TEACHER = 'T1001';
-export const SEEDED_STUDENT = '1001';
+export const DEMO_ROOM = '1764560000000000';
+export const DEMO_TEACHER = 'T1001';
+export const DEMO_STUDENT = '1001';
 
 const enc = new TextEncoder();
 
@@ -23,10 +23,10 @@ function received(id: string, date: string, msg: string, file: string): Doc {
     date,
     file,
     msg,
-    student_grnum: SEEDED_STUDENT,
-    teacher_id: SEEDED_TEACHER,
+    student_grnum: DEMO_STUDENT,
+    teacher_id: DEMO_TEACHER,
     teacher_name: 'Anita Deshmukh',
-    user_type: `student_${SEEDED_STUDENT}`,
+    user_type: `student_${DEMO_STUDENT}`,
     active_chat: '1',
   };
 }
@@ -62,7 +62,7 @@ const room = (teacher: { id: string; uname: string; type: string }, gr: string |
  * titled alike, read messages; and the college teacher's rooms with 5001 and 5002.
  */
 export function buildChatList(nameOf: (gr: string) => string): { path: string; data: Doc }[] {
-  const school = { id: SEEDED_TEACHER, uname: 'schoolteacher', type: 'teacher', name: 'Anita Deshmukh' };
+  const school = { id: DEMO_TEACHER, uname: 'schoolteacher', type: 'teacher', name: 'Anita Deshmukh' };
   const college = { id: 'T2001', uname: 'collegeteacher', type: 'clg_teacher', name: 'Rahul Kulkarni' };
   const docs: { path: string; data: Doc }[] = [];
   const put = (coll: string, id: string, data: Doc, messages: Doc[] = []) => {
@@ -106,28 +106,28 @@ export function buildStudentChat(studentName: string): StudentChatSeed {
   ];
   const docs: { path: string; data: Doc }[] = [
     {
-      path: `student_teacher_chat/${SEEDED_ROOM}`,
+      path: `student_teacher_chat/${DEMO_ROOM}`,
       data: {
         teacher_type: 'teacher',
-        teacher_id: SEEDED_TEACHER,
+        teacher_id: DEMO_TEACHER,
         teacher_name: 'schoolteacher',
-        Gr_num: SEEDED_STUDENT,
+        Gr_num: DEMO_STUDENT,
         student_name: studentName,
       },
     },
   ];
   for (const [id, date, msg, file] of messages) {
-    docs.push({ path: `student_teacher_chat/${SEEDED_ROOM}/chats/${id}`, data: received(id, date, msg, file) });
+    docs.push({ path: `student_teacher_chat/${DEMO_ROOM}/chats/${id}`, data: received(id, date, msg, file) });
   }
   docs.push({
-    path: `student_chat/${SEEDED_STUDENT}_${SEEDED_TEACHER}`,
+    path: `student_chat/${DEMO_STUDENT}_${DEMO_TEACHER}`,
     data: {
       chat: messages.map(([id, date, msg, file]) => ({
         date,
         file,
         msg,
-        student_grnum: SEEDED_STUDENT,
-        teacher_id: SEEDED_TEACHER,
+        student_grnum: DEMO_STUDENT,
+        teacher_id: DEMO_TEACHER,
         user_type: 'student',
         chat_id: id,
         is_active: '1',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTimetables } from './timetables';
 
-describe('seeded timetables', () => {
+describe('demo timetables', () => {
   it('name a stored file for every record, with one withdrawn and one for all classes', () => {
     const { docs, files } = buildTimetables('http://127.0.0.1:9');
     const paths = new Set(files.map((f) => f.path));

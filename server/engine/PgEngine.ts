@@ -172,7 +172,7 @@ export class PgEngine implements CloudEngineApi {
     const { db } = options;
     await db.transaction(async (tx) => {
       await tx.query('SELECT version FROM tree_state WHERE id = 1 FOR UPDATE');
-      // a tree kept in one piece (by a seed, a carry-over or an earlier version) is taken apart once
+      // a tree kept in one piece (by the demo, a carry-over or an earlier version) is taken apart once
       const [whole] = await tx.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
       if (!whole) return;
       const w = nodeWrites(null, JSON.parse(whole.value) as unknown, new Map(), 1);

@@ -1,6 +1,6 @@
 // What the local cloud keeps besides the engine's stores, in the same database: the calls its
 // institution endpoints recorded (the developer inbox), the files sent to the upload endpoint,
-// and its own notes (how far seeding got, for which address).
+// and its own notes (how far loading the demo got, for which address).
 import type { EngineState } from '../../src/platform/engine/api';
 import type { SqlDatabase, SqlRunner } from './sql';
 
@@ -19,8 +19,11 @@ export interface UploadedFile {
   bytes: Uint8Array;
 }
 
-/** Seeding runs in two steps (state, then accounts); a crash between them resumes at the second. */
-export type SeedStage = 'none' | 'state' | 'done';
+/**
+ * Loading the demo runs in two steps (state, then accounts); a crash between them resumes at the
+ * second. The meta keys keep their first names (`seed`, `seed_origin`), so existing data folders start.
+ */
+export type DemoStage = 'none' | 'state' | 'done';
 
 /** The recorded calls kept of each kind, the newest. */
 export const CALLS_KEPT = 1_000;
@@ -100,24 +103,24 @@ export class PgRecords {
     return rows[0]?.value;
   }
 
-  async seedStage(): Promise<SeedStage> {
+  async demoStage(): Promise<DemoStage> {
     const v = await this.meta('seed');
     return v === 'state' || v === 'done' ? v : 'none';
   }
 
-  async seedOrigin(): Promise<string | undefined> {
+  async demoOrigin(): Promise<string | undefined> {
     return this.meta('seed_origin');
   }
 
-  /** Replaces whatever a half-finished earlier seeding left with the seed state, in one transaction. */
-  async writeSeedState(state: Partial<EngineState>): Promise<void> {
+  /** Replaces whatever a half-finished earlier loading of the demo left with the demo's state, in one transaction. */
+  async writeDemoState(state: Partial<EngineState>): Promise<void> {
     await this.db.transaction(async (tx) => {
       await writeState(tx, state);
       await putMeta(tx, 'seed', 'state');
     });
   }
 
-  async markSeeded(origin: string): Promise<void> {
+  async markDemoLoaded(origin: string): Promise<void> {
     await this.db.transaction(async (tx) => {
       await putMeta(tx, 'seed_origin', origin);
       await putMeta(tx, 'seed', 'done');

@@ -15,7 +15,7 @@ import { createSchema } from './schema';
 import { openEmbedded } from './sql';
 
 /**
- * As the earlier cloud left it when stopped hard: its seed state checkpointed into the file, and
+ * As the earlier cloud left it when stopped hard: its demo state checkpointed into the file, and
  * 500 register documents and a push call committed only to the log (`-wal`, with its index `-shm`).
  */
 const FIXTURE = path.join(import.meta.dirname, 'fixtures/old-folder');
@@ -38,7 +38,7 @@ function oldFiles(dataDir: string): Record<string, string> {
 const client = (url: string) => createRemoteCloud({ baseUrl: url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
 const quiet = () => {};
 
-/** The carried data, read through a started cloud: the log's commits too, and nothing seeded over it. */
+/** The carried data, read through a started cloud: the log's commits too, and no demo loaded over it. */
 async function expectCarried(dataDir: string): Promise<void> {
   const server = await startTestServer({ dataDir });
   const cloud = client(server.url);
@@ -145,7 +145,7 @@ describe('carrying an older data folder over', () => {
     ['a damaged file', (d) => flip(path.join(d, OLD_FILE), 3 * PAGE), /cloud\.sqlite cannot be read: database disk image is malformed; nothing/],
   ];
 
-  it.each(broken)('%s stops the start naming the file, seeds nothing and changes no old file', async (_name, damage, message) => {
+  it.each(broken)('%s stops the start naming the file, loads no demo and changes no old file', async (_name, damage, message) => {
     const dataDir = olderFolder();
     damage(dataDir);
     const before = oldFiles(dataDir);
@@ -157,11 +157,11 @@ describe('carrying an older data folder over', () => {
       (e: unknown) => (e instanceof Error ? e.message : String(e)),
     );
     expect(refusal).toMatch(message);
-    expect(refusal).toMatch(/; nothing was carried over or seeded and the old files are left as they are \(restore them, or move them out of the data folder to start afresh\)$/);
+    expect(refusal).toMatch(/; nothing was carried over, no demo was loaded and the old files are left as they are \(restore them, or move them out of the data folder to start afresh\)$/);
     expect(oldFiles(dataDir)).toEqual(before);
     const sql = await openEmbedded(path.join(dataDir, 'pg'));
     try {
-      expect(await new PgRecords(sql, quiet).seedStage()).toBe('none');
+      expect(await new PgRecords(sql, quiet).demoStage()).toBe('none');
       expect(await sql.query('SELECT 1 FROM docs LIMIT 1')).toEqual([]);
     } finally {
       await sql.close();
@@ -193,8 +193,8 @@ async function inTurn<T>(items: T[], run: (item: T) => Promise<void>, atOnce = 3
 }
 
 describe('a first start cut short', () => {
-  it('starts again at every step it was cut at: the demo is seeded whole', async () => {
-    const steps: [string, number][] = [['copying', 1], ['copying', 60], ['moved', 1], ['opened', 1], ['schema', 1], ['seed state', 1], ['engine', 1], ['seeded', 1]];
+  it('starts again at every step it was cut at: the demo is loaded whole', async () => {
+    const steps: [string, number][] = [['copying', 1], ['copying', 60], ['moved', 1], ['opened', 1], ['schema', 1], ['demo state', 1], ['engine', 1], ['demo loaded', 1]];
     await inTurn(steps, async ([step, nth]) => {
       const dataDir = tempDataDir();
       await cutStart(dataDir, step, nth);

@@ -1,7 +1,7 @@
 // The one-time carry-over of a data folder kept by the earlier SQLite-based cloud. Its file (and
 // log, see oldSqliteImage.ts) is read with sql.js, which needs no native build, every record
 // checked before anything is written; then everything goes into PostgreSQL in one transaction. A
-// file that cannot be read whole stops the start with its name (nothing is seeded over it), and the
+// file that cannot be read whole stops the start with its name (no demo is loaded over it), and the
 // old files are never removed: they are renamed beside the new database once carried.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -143,7 +143,7 @@ export async function carryOver(sql: SqlDatabase, records: PgRecords, dataDir: s
     renameCarried(file);
     return null;
   }
-  if ((await records.seedStage()) !== 'none' || (await sql.query('SELECT 1 FROM docs LIMIT 1')).length > 0) {
+  if ((await records.demoStage()) !== 'none' || (await sql.query('SELECT 1 FROM docs LIMIT 1')).length > 0) {
     log(`${file} is left as it is: the database already holds data`);
     return null;
   }
@@ -152,7 +152,7 @@ export async function carryOver(sql: SqlDatabase, records: PgRecords, dataDir: s
     old = await readOldFile(file);
   } catch (e) {
     if (!(e instanceof UnreadableOldFile)) throw e;
-    throw new UnreadableOldFile(`${e.message}; nothing was carried over or seeded and the old files are left as they are (restore them, or move them out of the data folder to start afresh)`);
+    throw new UnreadableOldFile(`${e.message}; nothing was carried over, no demo was loaded and the old files are left as they are (restore them, or move them out of the data folder to start afresh)`);
   }
   const collections: Record<string, number> = {};
   for (const d of old.state.docs) {

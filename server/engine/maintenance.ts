@@ -5,7 +5,7 @@
 // rows changed, as autovacuum's thresholds do, and each table one at start. Passes run one table at
 // a time, the first after a pause (a burst of writes is over first), so requests wait at most for
 // one table's pass. An external server vacuums its tables itself; the cloud says so when its
-// autovacuum is off, analyses at start a table whose statistics fell far behind (a seed or
+// autovacuum is off, analyses at start a table whose statistics fell far behind (a demo or
 // carry-over just written), and analyses a table its own writes changed by the same share (the
 // server's autovacuum looks only once a minute).
 import type { SqlDatabase } from './sql';

@@ -47,7 +47,7 @@ export const SCHEMA = `
   -- between requests, or by the write that fills it: a write costs far fewer index pages, and
   -- the list is kept short so that neither that merge nor a query's scan of it costs much
   CREATE INDEX IF NOT EXISTS docs_data ON docs USING gin (data jsonb_path_ops) WITH (fastupdate = on, gin_pending_list_limit = 128);
-  -- a whole tree in one piece (a seed's, a carried-over one, or one kept by an earlier version),
+  -- a whole tree in one piece (the demo's, a carried-over one, or one kept by an earlier version),
   -- taken apart into nodes at the next start
   CREATE TABLE IF NOT EXISTS tree (id integer PRIMARY KEY CHECK (id = 1), value text NOT NULL);
   -- the tree by node (treeNodes.ts), and its state row: the lock, and the version other processes compare

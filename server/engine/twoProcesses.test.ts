@@ -17,7 +17,7 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
   let b: RemoteCloud;
 
   beforeAll(async () => {
-    // one after the other: the first seeds the database, the second finds it seeded
+    // one after the other: the first loads the demo, the second finds it loaded
     const first = await startCloudProcess(url);
     const second = await startCloudProcess(url);
     procs.push(first.proc, second.proc);

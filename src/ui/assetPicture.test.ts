@@ -5,9 +5,9 @@ import { assetKey, assetPicture, hasAssetPicture } from './assetPicture';
 const svgOf = (address: string) => decodeURIComponent(address.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
 
 describe('asset pictures', () => {
-  it('draws a picture of its own for every asset name of the seeded menus', () => {
-    const seed = readFileSync(new URL('../../server/demo/config.ts', import.meta.url), 'utf8');
-    const names = [...seed.matchAll(/picture: '([^']+)'/g)].map((m) => m[1]);
+  it('draws a picture of its own for every asset name of the demo menus', () => {
+    const demoConfig = readFileSync(new URL('../../server/demo/config.ts', import.meta.url), 'utf8');
+    const names = [...demoConfig.matchAll(/picture: '([^']+)'/g)].map((m) => m[1]);
     expect(names.length).toBeGreaterThan(30);
     expect(names.filter((n) => !hasAssetPicture(`assets/images/${n}`))).toEqual([]);
   });

@@ -1,26 +1,18 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import type { DocData, Unsubscribe } from '../../platform/cloud';
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { ClassChoice, chosenValues } from '../../core/ClassChoice';
 import type { DialogHandle } from '../../ui/dialogStack';
-import { listenHolidays } from '../../core/records/attendance';
-import { REMOVAL_FAILED, removeOneAbsence } from './absenceRemoval';
-import { compareGrNums, reportPlan } from './reportPlan';
+import { REMOVAL_FAILED } from './absenceRemoval';
+import { reportPlan } from './reportPlan';
 import {
   classKeyOf,
   dayMark,
   EMPTY_SEARCH,
-  holidayDaysOf,
-  listenAttendanceDocs,
-  listenStudentAbsences,
-  readActiveAbsences,
-  readMarkedDays,
-  readStudentsByGr,
   reportDays,
-  searchedAbsenceRow,
   studentClassParts,
   type DayMark,
   type HolidayDays,
@@ -29,7 +21,9 @@ import {
   type StudentRecord,
 } from './records';
 import { fieldText } from '../../core/records/fields';
-import { absenceMarksOf, reachableGrNums, removalOf, searchRowsOf } from './reportSearch';
+import { reachableGrNums } from './reportSearch';
+import { HolidayCalendar, ReportBuild } from './reportBuild';
+import { StudentSearch, type Searcher } from './studentSearch';
 
 export { REMOVAL_FAILED };
 
@@ -40,7 +34,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The attendance report of chosen classes over a range of days, and the search and removal of
- * one absence. Lives as long as its screen; `onClose` ends every listener it started.
+ * one absence. It holds the class choice and the range, and composes the parts that own the rest:
+ * the report of the latest rebuild (`report`), the holiday calendar (`calendar`) and the search
+ * (`search`). Lives as long as its screen; `onClose` ends every listener it started.
  */
 export class AttendanceReportController {
   /**
@@ -62,50 +58,41 @@ export class AttendanceReportController {
   endDate: Date = new Date(clock.now());
   showReport = false;
 
-  // The report of the latest rebuild.
-  reportDates: string[] = [];
-  /** Class label → its students, in order of first appearance. */
-  classStudents: [string, StudentRecord[]][] = [];
-  reportGrNums: string[] = [];
-  /** Class key → the days it was marked. */
-  markedDays: Map<string, Set<string>> = new Map();
-  /** Enrolment number → active absences read at the rebuild. */
-  activeAbsences: Map<string, Set<string>> = new Map();
-  /** Live attendance documents of the report's students. */
-  attendanceDocs: Map<string, DocData> = new Map();
-  holidays: HolidayDays = new Map();
-  loading = false;
-
-  // Search.
-  searchText = '';
-  searchStudents: SearchedStudentRow[] = [];
-  searchAbsences: SearchedAbsenceRow[] = [];
-  /** True from a search until its student lookup has returned. */
-  searchLoading = false;
-  /** A search was made since the field was last emptied or reset. */
-  searchRequested = false;
-  /** Absence ids whose removal is running. */
-  removing: Set<string> = new Set();
-
-  private run = 0;
-  private searchRun = 0;
-  /** The live listeners: holidays, the report's attendance documents, the searched student's absences. */
-  private readonly listeners: Record<'holiday' | 'attendance' | 'absences', Unsubscribe | null> = { holiday: null, attendance: null, absences: null };
-  private closed = false;
+  /** The report of the latest rebuild. */
+  readonly report = new ReportBuild();
+  readonly calendar = new HolidayCalendar();
+  /** The search of one student and the removal of one of their absences. */
+  readonly search = new StudentSearch();
 
   constructor() {
-    makeAutoObservable<AttendanceReportController, 'run' | 'searchRun' | 'listeners' | 'closed'>(
+    makeAutoObservable<AttendanceReportController>(
       this,
       {
-        classStudents: observableRef, markedDays: observableRef, activeAbsences: observableRef, holidays: observableRef,
-        searchStudents: observableRef, searchAbsences: observableRef,
         fromDate: observableRef, toDate: observableRef, startDate: observableRef, endDate: observableRef,
-        run: false, searchRun: false, listeners: false, closed: false, classChoice: false,
+        classChoice: false, report: false, calendar: false, search: false,
       },
       { autoBind: true },
     );
     for (let l = 0; l < this.classChoice.levelCount; l++) this.classChoice.setSelection(l, null);
   }
+
+  // ---- The parts' state under the screen's names ----
+
+  get reportDates(): string[] { return this.report.reportDates; }
+  get classStudents(): [string, StudentRecord[]][] { return this.report.classStudents; }
+  get reportGrNums(): string[] { return this.report.reportGrNums; }
+  get markedDays(): Map<string, Set<string>> { return this.report.markedDays; }
+  get activeAbsences(): Map<string, Set<string>> { return this.report.activeAbsences; }
+  get attendanceDocs(): Map<string, DocData> { return this.report.attendanceDocs; }
+  get loading(): boolean { return this.report.loading; }
+  get absenceMarks(): Map<string, Set<string>> { return this.report.absenceMarks; }
+  get holidays(): HolidayDays { return this.calendar.holidays; }
+  get searchText(): string { return this.search.searchText; }
+  get searchStudents(): SearchedStudentRow[] { return this.search.searchStudents; }
+  get searchAbsences(): SearchedAbsenceRow[] { return this.search.searchAbsences; }
+  get searchLoading(): boolean { return this.search.searchLoading; }
+  get searchRequested(): boolean { return this.search.searchRequested; }
+  get removing(): Set<string> { return this.search.removing; }
 
   get type(): string {
     return detailsString(DetailsKey.type);
@@ -131,13 +118,18 @@ export class AttendanceReportController {
     return this.college ? store.collegeStudents : store.schoolStudents;
   }
 
+  /** The account as the search and the removal see it. */
+  private get searcher(): Searcher {
+    return { type: this.type, college: this.college, reachable: reachableGrNums(this.common, this.ownStudents) };
+  }
+
   // ---- start and end ----
 
   /** Opening: fresh student list, empty choices, and the holiday calendar. */
   init(): void {
     StudentsDetailsController.instance.getStudentsDetails();
     this.classChoice.clear();
-    this.clearSearch();
+    this.search.clear();
     this.clearRange();
     this.holyDayDate();
     // The single medium is chosen again whenever the mediums or the tree change.
@@ -146,21 +138,14 @@ export class AttendanceReportController {
 
   /** The holiday calendar, live; each event rebuilds it whole. */
   holyDayDate(): void {
-    this.listeners.holiday?.();
-    this.listeners.holiday = listenHolidays((docs) => {
-      runInAction(() => {
-        this.holidays = holidayDaysOf(docs.map((d) => d.data));
-      });
-    });
+    this.calendar.listen();
   }
 
   onClose(): void {
-    this.closed = true;
-    this.run++;
-    this.searchRun++;
-    for (const u of Object.values(this.listeners)) u?.();
+    this.report.stop();
+    this.search.close();
+    this.calendar.stop();
     this.classChoice.dispose();
-    this.listeners.holiday = this.listeners.attendance = this.listeners.absences = null;
   }
 
   // ---- class choices (the screen and callers use `classChoice` itself) ----
@@ -214,46 +199,10 @@ export class AttendanceReportController {
    * Rebuilds the report for the chosen classes and range. Only the latest run stores its result,
    * so an earlier run that answers late never mixes into a later one.
    */
-  async getAttendanceByDate(): Promise<void> {
-    const run = ++this.run;
-    const type = this.type;
-    const college = this.college;
+  getAttendanceByDate(): Promise<void> {
     const keys = this.classChoice.chosenClassKeys;
-    const days = reportDays(this.startDate, this.endDate);
-    const { groups, grNums, mediums } = reportPlan(this.ownStudents, keys, college, chosenValues(this.classChoice.selections[0]));
-    this.loading = true;
-    this.listeners.attendance?.();
-    this.listeners.attendance = null;
-    try {
-      const none = () => Promise.resolve(new Map<string, Set<string>>());
-      const [absences, marked] = await Promise.all(keys.size > 0 ? [readActiveAbsences(type, keys, mediums), readMarkedDays(type, keys, mediums)] : [none(), none()]);
-      if (run !== this.run) return;
-      runInAction(() => {
-        this.reportDates = days;
-        this.classStudents = groups;
-        this.activeAbsences = absences;
-        this.markedDays = marked;
-        this.attendanceDocs = new Map();
-        this.reportGrNums = [...grNums].sort(compareGrNums);
-        this.loading = false;
-      });
-      this.listeners.attendance = listenAttendanceDocs(type, grNums, (id, data) => {
-        if (run !== this.run) return;
-        runInAction(() => {
-          const next = new Map(this.attendanceDocs);
-          next.set(id, data);
-          this.attendanceDocs = next;
-        });
-      });
-    } catch (e) {
-      console.error('attendance report not built', e);
-      if (run === this.run) runInAction(() => (this.loading = false));
-    }
-  }
-
-  /** Enrolment number → absent days: the attendance records and the active absences together. */
-  get absenceMarks(): Map<string, Set<string>> {
-    return absenceMarksOf(this.attendanceDocs, this.activeAbsences, this.reportGrNums);
+    const plan = reportPlan(this.ownStudents, keys, this.college, chosenValues(this.classChoice.selections[0]));
+    return this.report.build({ type: this.type, keys, days: reportDays(this.startDate, this.endDate), plan });
   }
 
   /** The mark of one student on one report day. */
@@ -273,9 +222,9 @@ export class AttendanceReportController {
 
   /** The search field; emptying it hides the result card and the report. */
   setSearchText(text: string): void {
-    this.searchText = text;
+    this.search.setText(text);
     if (text === '') {
-      this.clearSearch();
+      this.search.clear();
       this.showReport = false;
     }
   }
@@ -294,46 +243,9 @@ export class AttendanceReportController {
     void this.onSearchTextChanged(text);
   }
 
-  private clearSearch(): void {
-    this.searchRun++;
-    this.listeners.absences?.();
-    this.listeners.absences = null;
-    this.searchStudents = [];
-    this.searchAbsences = [];
-    this.searchLoading = false;
-    this.searchRequested = false;
-  }
-
   /** Looks a student up by enrolment number and keeps their active absences live. */
-  async onSearchTextChanged(text: string): Promise<void> {
-    if (text === '') return;
-    this.clearSearch();
-    const run = this.searchRun;
-    const type = this.type;
-    const college = this.college;
-    this.searchLoading = true;
-    this.searchRequested = true;
-    let docs: DocData[];
-    try {
-      docs = await readStudentsByGr(type, text);
-    } catch (e) {
-      console.error('student lookup failed', text, e);
-      if (run === this.searchRun) runInAction(() => (this.searchLoading = false));
-      return;
-    }
-    if (run !== this.searchRun || this.closed) return;
-    const rows = searchRowsOf(docs, reachableGrNums(this.common, this.ownStudents), college);
-    runInAction(() => {
-      this.searchStudents = rows;
-      this.searchLoading = false;
-    });
-    if (rows.length === 0) return;
-    this.listeners.absences = listenStudentAbsences(type, text, (list) => {
-      if (run !== this.searchRun) return;
-      runInAction(() => {
-        this.searchAbsences = list.map((d) => searchedAbsenceRow(d, college));
-      });
-    });
+  onSearchTextChanged(text: string): Promise<void> {
+    return this.search.lookUp(this.searcher, text);
   }
 
   // ---- removal ----
@@ -348,30 +260,11 @@ export class AttendanceReportController {
   }
 
   /**
-   * The removal of the absence the confirmation was opened for. The live list may have changed
-   * while the dialog was open, so the absence is found by its id, never by its position; one that
-   * has left the list is not removed and the dialog closes.
+   * The removal of the absence the confirmation was opened for, found by its id (the live list
+   * may have changed while the dialog was open); one that has left the list is not removed.
    */
-  async removeAbsenceById(docId: string, dialog?: DialogHandle): Promise<'removed' | 'unchanged'> {
-    const found = removalOf(this.searchAbsences, this.searchStudents, docId, reachableGrNums(this.common, this.ownStudents));
-    // A removal of this absence already running (a second confirmation) finishes the job.
-    if (!found || this.removing.has(found.absence.doc_id)) {
-      dialog?.close();
-      return 'unchanged';
-    }
-    const { absence, student, grNum } = found;
-    this.removing = new Set([...this.removing, absence.doc_id]);
-    try {
-      const outcome = await removeOneAbsence({ type: this.type, college: this.college, absence, grNum, gender: student.gender });
-      dialog?.close();
-      return outcome;
-    } finally {
-      runInAction(() => {
-        const next = new Set(this.removing);
-        next.delete(absence.doc_id);
-        this.removing = next;
-      });
-    }
+  removeAbsenceById(docId: string, dialog?: DialogHandle): Promise<'removed' | 'unchanged'> {
+    return this.search.remove(this.searcher, docId, dialog);
   }
 
   // ---- reset ----
@@ -384,8 +277,8 @@ export class AttendanceReportController {
 
   /** Back to an empty screen: no search, no dates, the form's choices unset. */
   reset(): void {
-    this.clearSearch();
-    this.searchText = '';
+    this.search.clear();
+    this.search.setText('');
     this.clearRange();
     // With one medium there is no Medium drop-down to choose it again.
     this.classChoice.clear(undefined, true);

@@ -1,7 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { format } from 'date-fns';
 import type { Unsubscribe } from '../../platform/cloud';
-import { clock } from '../../platform/device/clock';
 import { createBrowserAudioPlayer, type AudioPlayer } from '../../platform/device/audioPlayer';
 import { ClassChoice } from '../../core/ClassChoice';
 import { ReadAloudState } from '../../core/ReadAloudState';
@@ -18,86 +16,56 @@ import {
   type StaffEntry,
 } from './records';
 import { sharedSources, type ReportSources } from './reportSources';
-import { classLabelOf, mergeTeachers, sortItems, studentInClass } from './reportOrder';
-import { filterConditions, hasMorePages, loadReport, readPages, readUntilShown, shownItems, todayConditions, type ReportPagers } from './reportLoading';
-import * as reading from './itemReading';
+import { classLabelOf, mergeTeachers, studentInClass } from './reportOrder';
+import { todayConditions } from './reportLoading';
+import { ReportFilter } from './reportFilter';
+import { ReportList } from './reportList';
+import { ItemAudio, ItemTexts } from './itemReading';
 
 export type { ReportSources } from './reportSources';
 export { sortItems, studentInClass } from './reportOrder';
 export { NO_DATA_TEXT, READ_FAILED_TEXT } from './reportLoading';
+export { DATE_FORMAT } from './reportFilter';
 
 export const DELETE_FAILED_TEXT = 'Failed to delete assignment';
-export const DATE_FORMAT = 'dd-MM-yyyy';
 
 /**
- * The class update report's data: today's or a filter's items (class updates and notices together),
- * the filter's choices, withdrawal, the live submission counts, the teacher list, and the per-item
- * translation state, keyed by `chat_id`. One instance serves the report and the details screen.
+ * The class update report's state. One instance serves the report and the details screen; it
+ * composes the parts that own the rest: the filter's choices (`filter`), today's or the filter's
+ * items, class updates and notices together (`list`), the tiles' translations (`texts`) and the
+ * details screen's audio (`audio`), keyed by `chat_id`. It holds the teacher list, the live
+ * submission counts and the withdrawals under way.
  */
 export class AssignmentController {
-  dataList: ReportItem[] = [];
-  classUpdateList: ReportItem[] = [];
-  noticeList: ReportItem[] = [];
-  isLoaded = false;
-  noData = false;
-  showClassUpdates = true;
-  showNotices = true;
-
-  /** The filter's class choice; the mediums are those of the teacher's students. */
-  readonly classChoice: ClassChoice;
-  /** A level below the medium was chosen, so the class condition is in effect. */
-  classChosen = false;
-  selectedTeacher: string | null = null;
-  fromDate: Date | null = null;
-  toDate: Date | null = null;
-  fromDateText: string | null = null;
-  toDateText: string | null = null;
+  readonly filter: ReportFilter;
+  readonly list: ReportList;
+  readonly texts = new ItemTexts();
+  readonly audio: ItemAudio;
 
   teachersList: StaffEntry[] = [];
   submissionCounts = new Map<string, number>();
-
-  // Per-item display state, by chat_id; reset at each load.
-  translating = new Set<string>();
-  translated = new Set<string>();
-  messages = new Map<string, string>();
-  /** The last translation read aloud; the speed button reads it again. */
-  spokenText = '';
   /** chat_ids being withdrawn. */
   withdrawing = new Set<string>();
 
-  /** Audio of the details screen, by chat_id: started, and playing (not paused). */
-  audioStarted = new Set<string>();
-  audioPlaying = new Set<string>();
-  audioUrl: string | null = null;
-  soundPlayer: AudioPlayer;
-
-  /** Raised by each load (read by the load steps): only the latest load writes the lists. */
-  generation = 0;
   private submissionWatch: Unsubscribe | null = null;
-  /** The pages of the latest load still to read, by kind; a kind not asked for keeps its pagers empty. */
-  pagers: ReportPagers = { updates: [], notices: [] };
-  /** A next page is being read. */
-  loadingMore = false;
 
   constructor(
     private readonly sources: ReportSources = sharedSources,
     private readonly readAloud: ReadAloudState = ReadAloudState.instance,
     player?: AudioPlayer,
   ) {
-    this.soundPlayer = player ?? createBrowserAudioPlayer();
-    this.classChoice = new ClassChoice({ mediums: () => this.sources.mediums(), onChange: (level) => this.onClassChange(level) });
+    this.audio = new ItemAudio(player ?? createBrowserAudioPlayer());
+    this.filter = new ReportFilter(new ClassChoice({ mediums: () => this.sources.mediums(), onChange: (level) => this.filter.classChanged(level) }));
+    this.list = new ReportList(() => this.sources.levelOrder(this.isCollege));
     makeAutoObservable<AssignmentController, 'submissionWatch' | 'sources' | 'readAloud'>(
       this,
       {
-        dataList: observableRef,
-        classUpdateList: observableRef,
-        noticeList: observableRef,
+        filter: false,
+        list: false,
+        texts: false,
+        audio: false,
         teachersList: observableRef,
         submissionCounts: observableRef,
-        classChoice: false,
-        soundPlayer: false,
-        generation: false,
-        pagers: false,
         submissionWatch: false,
         sources: false,
         readAloud: false,
@@ -105,6 +73,37 @@ export class AssignmentController {
       { autoBind: true },
     );
   }
+
+  // ---- The parts' state under the screen's names ----
+
+  get classChoice(): ClassChoice { return this.filter.classChoice; }
+  get classChosen(): boolean { return this.filter.classChosen; }
+  get selectedTeacher(): string | null { return this.filter.selectedTeacher; }
+  get fromDate(): Date | null { return this.filter.fromDate; }
+  get toDate(): Date | null { return this.filter.toDate; }
+  get fromDateText(): string | null { return this.filter.fromDateText; }
+  get toDateText(): string | null { return this.filter.toDateText; }
+  get chosenLevels(): string[][] { return this.filter.chosenLevels; }
+  get filterSet(): boolean { return this.filter.filterSet; }
+  get dataList(): ReportItem[] { return this.list.dataList; }
+  get classUpdateList(): ReportItem[] { return this.list.classUpdateList; }
+  get noticeList(): ReportItem[] { return this.list.noticeList; }
+  get isLoaded(): boolean { return this.list.isLoaded; }
+  get noData(): boolean { return this.list.noData; }
+  get loadingMore(): boolean { return this.list.loadingMore; }
+  get hasMore(): boolean { return this.list.hasMore; }
+  get showClassUpdates(): boolean { return this.list.showClassUpdates; }
+  set showClassUpdates(shown: boolean) { this.list.showClassUpdates = shown; }
+  get showNotices(): boolean { return this.list.showNotices; }
+  set showNotices(shown: boolean) { this.list.showNotices = shown; }
+  get translating(): Set<string> { return this.texts.translating; }
+  get translated(): Set<string> { return this.texts.translated; }
+  get messages(): Map<string, string> { return this.texts.messages; }
+  get spokenText(): string { return this.texts.spokenText; }
+  get audioStarted(): Set<string> { return this.audio.audioStarted; }
+  get audioPlaying(): Set<string> { return this.audio.audioPlaying; }
+  get audioUrl(): string | null { return this.audio.audioUrl; }
+  get soundPlayer(): AudioPlayer { return this.audio.soundPlayer; }
 
   // ---- Account ----
 
@@ -129,105 +128,77 @@ export class AssignmentController {
     return [...new Set(this.sources.mediums())];
   }
 
-  // ---- Filter state ----
-
-  /** The levels' chosen values (school: medium, standards, sections; college: five levels). */
-  get chosenLevels(): string[][] {
-    return this.classChoice.levelNames.map((_n, i) => this.classChoice.chosen(i));
+  /** The signed-in sender, whose own items a teacher sees; null for common staff (everyone's). */
+  private get ownTeacher(): string | null {
+    return this.isCommon ? null : detailsString(DetailsKey.unique_id);
   }
 
-  /** Whether any filter is in effect: the floating button is then the clear button. */
-  get filterSet(): boolean {
-    return this.classChosen || this.selectedTeacher !== null || this.fromDateText !== null || this.toDateText !== null;
-  }
-
-  // Also called by the model's own single-medium choice, which must not start a load.
-  private onClassChange(level: number): void {
-    this.classChosen = level >= 1;
-  }
+  // ---- Filter ----
 
   /** A drop-down's new choice: lower levels empty; the sections' choice runs the filter. */
   selectLevel(level: number, values: readonly string[]): void {
-    this.classChoice.select(level, values);
-    if (level === this.classChoice.levelCount - 1) {
-      this.isLoaded = true;
+    this.filter.classChoice.select(level, values);
+    if (level === this.filter.classChoice.levelCount - 1) {
+      this.list.isLoaded = true;
       void this.filterData();
     } else if (!(this.isCollege && level === 3)) {
-      this.isLoaded = false;
+      this.list.isLoaded = false;
     }
   }
 
   selectTeacher(id: string | null): void {
-    this.selectedTeacher = id;
-    this.isLoaded = false;
+    this.filter.selectedTeacher = id;
+    this.list.isLoaded = false;
     void this.filterData();
   }
 
   /** A from day picked: bounds from its midnight; the to box shows today when no to day is set. */
   pickFromDate(day: Date): Promise<void> {
-    const d = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-    this.fromDate = d;
-    this.fromDateText = format(d, DATE_FORMAT);
-    this.toDateText = format(this.toDate ?? new Date(clock.now()), DATE_FORMAT);
+    this.filter.pickFrom(day);
     return this.filterData();
   }
 
   /** A to day picked: bounds to its 23:59:59; the from box shows today when no from day is set. */
   pickToDate(day: Date): Promise<void> {
-    this.toDate = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
-    this.fromDateText = format(this.fromDate ?? new Date(clock.now()), DATE_FORMAT);
-    this.toDateText = format(this.toDate, DATE_FORMAT);
+    this.filter.pickTo(day);
     return this.filterData();
   }
 
   /** Drops every filter (a school keeps its chosen medium) and reloads today's list. */
   clearFilter(): Promise<void> {
-    const medium = this.classChoice.selections[0];
-    this.classChoice.reset();
-    if (!this.isCollege && medium && medium.length > 0) this.classChoice.select(0, medium);
-    this.classChosen = false;
-    this.selectedTeacher = null;
-    this.fromDate = null;
-    this.toDate = null;
-    this.fromDateText = null;
-    this.toDateText = null;
-    this.isLoaded = false;
+    this.filter.clear(this.isCollege);
+    this.list.isLoaded = false;
     return this.getDatainitial();
   }
 
   /** The filter choices start over (a new report screen, the details screen's opening). */
   resetChoices(): void {
-    this.classChoice.reset();
-    this.classChosen = false;
-    this.selectedTeacher = null;
+    this.filter.resetChoices();
   }
 
   // ---- Opening and closing ----
 
   /** The report opened: loads, teachers, live counts, badge, fresh choices and dates. */
   open(): void {
-    this.showClassUpdates = true;
-    this.showNotices = true;
-    this.classChoice.start();
+    this.list.showClassUpdates = true;
+    this.list.showNotices = true;
+    this.filter.classChoice.start();
     void this.getTechersList();
     void this.getDatainitial();
     this.getSubmissions();
     void resetAssignmentBadge(detailsString(DetailsKey.unique_id));
-    this.resetChoices();
-    this.fromDate = null;
-    this.toDate = null;
-    this.fromDateText = null;
-    this.toDateText = null;
+    this.filter.resetChoices();
+    this.filter.clearDates();
   }
 
   dispose(): void {
-    this.showClassUpdates = true;
-    this.showNotices = true;
-    this.classChoice.dispose();
+    this.list.showClassUpdates = true;
+    this.list.showNotices = true;
+    this.filter.classChoice.dispose();
     this.submissionWatch?.();
     this.submissionWatch = null;
-    this.generation++;
-    void this.stopAudio();
+    this.list.drop();
+    void this.audio.stopAudio();
   }
 
   /** One live submission-count listener: a second start replaces the first. */
@@ -249,13 +220,13 @@ export class AssignmentController {
 
   /** Today's items (from 00:00:00), the sender's own unless common staff. */
   getDatainitial(): Promise<void> {
-    return loadReport(this, todayConditions(this.isCommon ? null : detailsString(DetailsKey.unique_id)), this.showClassUpdates, this.showNotices);
+    const kinds = { classUpdates: this.list.showClassUpdates, notices: this.list.showNotices };
+    return this.list.load(this.type, todayConditions(this.ownTeacher), kinds, this.texts.reset);
   }
 
   /** The items of the filter: classes, teacher and day bounds, both kinds. */
   filterData(): Promise<void> {
-    const teacherId = this.selectedTeacher ?? (this.isCommon ? null : detailsString(DetailsKey.unique_id));
-    return loadReport(this, filterConditions(this.classChosen ? this.chosenLevels : null, this.isCollege, teacherId, this.fromDate, this.toDate), true, true);
+    return this.list.load(this.type, this.filter.conditions(this.isCollege, this.ownTeacher), { classUpdates: true, notices: true }, this.texts.reset);
   }
 
   /** Whether a filter is in effect that a reload must repeat. */
@@ -263,33 +234,9 @@ export class AssignmentController {
     return this.filterSet ? this.filterData() : this.getDatainitial();
   }
 
-  /** Whether items beyond the listed ones may come. */
-  get hasMore(): boolean {
-    return hasMorePages(this.pagers);
-  }
-
-  /**
-   * The list showed its last tiles: the next page of every source not read to its end. Items
-   * older than what every source has read so far wait for the other sources, so the list never
-   * shows a later item above an earlier one that is still to come.
-   */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || !this.hasMore) return;
-    const generation = this.generation;
-    runInAction(() => (this.loadingMore = true));
-    try {
-      const before = this.dataList.length;
-      await readPages(this, generation);
-      if (generation === this.generation && this.dataList.length === before) await readUntilShown(this, generation);
-    } finally {
-      runInAction(() => (this.loadingMore = false));
-    }
-  }
-
-  /** The listed items: every one read, but those older than some source's last page while that source has more. */
-  showLoaded(): void {
-    const items = shownItems(this.pagers, [...this.classUpdateList, ...this.noticeList]);
-    this.dataList = sortItems(items, this.sources.levelOrder(this.isCollege));
+  /** The list showed its last tiles: the next page of every source not read to its end. */
+  loadMore(): Promise<void> {
+    return this.list.loadMore(this.type);
   }
 
   // ---- Withdrawal ----
@@ -329,27 +276,22 @@ export class AssignmentController {
 
   /** A saved edit shows at once in the listed item (the list is not read again). */
   applyEdit(chatId: string, fields: Readonly<object>): void {
-    this.dataList = this.dataList.map((it) => (itemText(it, 'chat_id') === chatId ? { ...it, ...fields } : it));
+    this.list.applyEdit(chatId, fields);
   }
 
   // ---- Audio (details screen) ----
 
-  async playFirebaseAudio(url: string): Promise<void> {
-    this.audioUrl = url;
-    await this.soundPlayer.play(url);
-  }
-
   /** Play: resumes a paused item, else starts it afresh (every other item's flags cleared). */
   playAudio(chatId: string, url: string): Promise<void> {
-    return reading.playAudio(this, chatId, url);
+    return this.audio.playAudio(chatId, url);
   }
 
   pauseAudio(chatId: string): Promise<void> {
-    return reading.pauseAudio(this, chatId);
+    return this.audio.pauseAudio(chatId);
   }
 
   stopAudio(chatId?: string): Promise<void> {
-    return reading.stopAudio(this, chatId);
+    return this.audio.stopAudio(chatId);
   }
 
   // ---- Tiles ----
@@ -372,21 +314,21 @@ export class AssignmentController {
   }
 
   shownMessage(item: ReportItem): string {
-    return reading.shownMessage(this, item);
+    return this.texts.shownMessage(item);
   }
 
   /** Translate button: the translation, or the message as sent on a second press. */
   toggleTranslation(item: ReportItem): Promise<void> {
-    return reading.toggleTranslation(this, item);
+    return this.texts.toggleTranslation(item);
   }
 
   /** Speaker button: reads the translated message aloud and shows the read-aloud bar. */
   readAloudItem(item: ReportItem): Promise<void> {
-    return reading.readAloudItem(this, this.readAloud, item);
+    return this.texts.readAloudItem(this.readAloud, item);
   }
 
   stepSpeed(): Promise<number> {
-    return this.readAloud.stepSpeed(this.spokenText);
+    return this.readAloud.stepSpeed(this.texts.spokenText);
   }
 
   async stopReading(): Promise<void> {

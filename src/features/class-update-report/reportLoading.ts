@@ -1,17 +1,14 @@
-// The load step of the class update report: the conditions of today's list and of a filter, the
+// The load steps of the class update report: the conditions of today's list and of a filter, the
 // pages of each kind read and kept, and which of the read items the list shows while other pages
-// are still to come.
+// are still to come (the list itself is reportList.ts).
 import { clock } from '../../platform/device/clock';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { runInAction } from 'mobx';
 import {
-  classUpdateCollection,
   collegeAudienceKeys,
   endOfDaySeconds,
   isWithdrawn,
   itemPagers,
   itemSeconds,
-  noticeCollection,
   schoolAudienceKeys,
   startOfDaySeconds,
   type ItemConditions,
@@ -109,67 +106,3 @@ export function shownItems(pagers: ReportPagers, items: readonly ReportItem[]): 
 }
 
 export const NO_DATA_TEXT = 'Sorry, No Data Found';
-
-/** What a load reads and writes of the report's state. */
-export interface ReportLists {
-  readonly type: string;
-  /** Raised by each load: only the latest load writes the lists. */
-  generation: number;
-  pagers: ReportPagers;
-  classUpdateList: ReportItem[];
-  noticeList: ReportItem[];
-  dataList: ReportItem[];
-  noData: boolean;
-  isLoaded: boolean;
-  translating: Set<string>;
-  translated: Set<string>;
-  messages: Map<string, string>;
-  /** Works out `dataList` from the lists read. */
-  showLoaded(): void;
-}
-
-// Only the latest load writes the lists; a failed read empties its kind and says so. The items
-// come a page at a time: the first pages now, the next ones as the list is scrolled to its end.
-export async function loadReport(s: ReportLists, c: ItemConditions, classUpdates: boolean, notices: boolean): Promise<void> {
-  const generation = ++s.generation;
-  const updatePagers = pagersOf(classUpdates, classUpdateCollection(s.type), c);
-  const noticePagers = pagersOf(notices, noticeCollection(s.type), c);
-  s.pagers = { updates: updatePagers === 'skipped' ? [] : updatePagers, notices: noticePagers === 'skipped' ? [] : noticePagers };
-  const [updates, noticesRead] = await Promise.all([readFirstPages(updatePagers, classUpdateCollection(s.type)), readFirstPages(noticePagers, noticeCollection(s.type))]);
-  if (generation !== s.generation) return;
-  runInAction(() => {
-    s.classUpdateList = keptItems(updates, s.classUpdateList);
-    s.noticeList = keptItems(noticesRead, s.noticeList);
-    s.showLoaded();
-    s.translating = new Set();
-    s.translated = new Set();
-    s.messages = new Map();
-  });
-  // a first page of withdrawn items only shows nothing: the next pages are read until one shows
-  await readUntilShown(s, generation);
-  if (generation !== s.generation) return;
-  runInAction(() => {
-    const failed = updates === 'failed' || noticesRead === 'failed';
-    s.noData = s.dataList.length === 0;
-    s.isLoaded = true;
-    if (failed) void toastMessage(READ_FAILED_TEXT, ToastColors.red);
-    else if (s.noData) void toastMessage(NO_DATA_TEXT, ToastColors.red);
-  });
-}
-
-/** Pages are read until the list shows an item or no page is left (at most 20 rounds). */
-export async function readUntilShown(s: ReportLists, generation: number): Promise<void> {
-  for (let round = 0; round < 20 && generation === s.generation && s.dataList.length === 0 && hasMorePages(s.pagers); round++) await readPages(s, generation);
-}
-
-/** The next page of every source not read to its end, into the lists (only the latest load's). */
-export async function readPages(s: ReportLists, generation: number): Promise<void> {
-  const { updates, notices } = s.pagers;
-  const [u, n] = await Promise.all([readNextPages(updates, classUpdateCollection(s.type)), readNextPages(notices, noticeCollection(s.type))]);
-  if (generation !== s.generation) return;
-  runInAction(() => {
-    s.classUpdateList = [...s.classUpdateList, ...u.filter((it) => !isWithdrawn(it))];
-    s.noticeList = [...s.noticeList, ...n.filter((it) => !isWithdrawn(it))];
-    s.showLoaded();
-  });
-}

@@ -1,9 +1,7 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { clock } from '../../platform/device/clock';
-import { forgetPickedFile } from '../../platform/device/filePicker';
-import { applyPick, FILE_EXTENSIONS, pickFromSource, removeAttachment, type PickSource } from '../../core/attachmentPicking';
+import type { PickSource } from '../../core/attachmentPicking';
 import type { ImageCompressor } from '../../core/records/fileStorage';
-import { TOAST_RED, showToast } from '../../core/toast';
 import { ClassChoice } from '../../core/ClassChoice';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
@@ -13,7 +11,8 @@ import { BackgroundWork } from '../../core/backgroundWork';
 import type { OutboxAction } from '../../core/records/outboxSteps';
 import { TYPE_CLASS_UPDATE, TYPE_NOTICEBOARD, classUpdateAction, itemKind, sendClassUpdateAction } from './records';
 import { choosesType, subjectItemsOf, subjectsOfChoice } from './sendChoice';
-import { compressPicked, noAttachments, uploadFormAttachments } from './sendAttachments';
+import { FormAttachments, compressPicked, type AttachmentLists } from './sendAttachments';
+import { SendFields } from './sendFields';
 import { SEND_FAILED, SEND_SUCCESS, draftKey, formError, incompleteText, sendTargets, sendValues, studentsOf, type SendOutcome } from './sendSubmission';
 
 export { SEND_SUCCESS, SEND_FAILED, SCHOOL_INCOMPLETE, COLLEGE_INCOMPLETE, type SendOutcome } from './sendSubmission';
@@ -21,8 +20,9 @@ export { ATTACHMENT_FOLDER } from './sendAttachments';
 
 /**
  * The send form's controller, shared by every open send screen (the home tab's and a pushed one):
- * the class choice, the type, subject, Allow Reply, deadline, message and attachments. Each step
- * works in its own module: choosing (sendChoice), the attachments (sendAttachments) and the send,
+ * the class choice, the form's values (`fields`: type, subject, Allow Reply, deadline, message) and
+ * its attachments (`files`), each a part that owns its state. Each step works in its own module:
+ * choosing (sendChoice), the attachments (sendAttachments) and the send,
  * which turns the choice into targets, writes one record per target and then its fan-out, and
  * raises the students' unread counters (sendSubmission, records).
  */
@@ -53,23 +53,11 @@ export class SendAssignmentController {
   }
 
   readonly classChoice: ClassChoice;
+  /** Type, subject, Allow Reply, deadline and message. */
+  readonly fields = new SendFields();
+  readonly files = new FormAttachments();
 
-  selectedtypeHW: string | null = null;
-  selectedSubject: string | null = null;
-  selectedClgSubject: string | null = null;
-  selectedReply: string | null = null;
-  /** The deadline as epoch seconds in decimal. */
-  deadLineDate: string | null = null;
-  /** The last day picked for the deadline (the picker opens on it). */
-  selectedDate: Date = new Date(clock.now());
-  message = '';
-
-  fileNames: string[] = [];
-  displayNames: string[] = [];
-  localPaths: string[] = [];
-  downloadUrl = '';
   isLoading = false;
-
   replyOptions: string[] = ['yes', 'no'];
   typeOptions: string[] = [TYPE_CLASS_UPDATE, TYPE_NOTICEBOARD];
   subjects: string[] = [];
@@ -90,10 +78,25 @@ export class SendAssignmentController {
     });
     makeAutoObservable<SendAssignmentController, 'background' | 'draft'>(
       this,
-      { classChoice: false, compressImage: false, background: false, draft: false, selectedDate: observableRef },
+      { classChoice: false, fields: false, files: false, compressImage: false, background: false, draft: false },
       { autoBind: true },
     );
   }
+
+  // ---- The parts' state under the screen's names ----
+
+  get selectedtypeHW(): string | null { return this.fields.selectedtypeHW; }
+  get selectedSubject(): string | null { return this.fields.selectedSubject; }
+  get selectedClgSubject(): string | null { return this.fields.selectedClgSubject; }
+  get selectedReply(): string | null { return this.fields.selectedReply; }
+  get deadLineDate(): string | null { return this.fields.deadLineDate; }
+  get selectedDate(): Date { return this.fields.selectedDate; }
+  get message(): string { return this.fields.message; }
+  get fileNames(): string[] { return this.files.fileNames; }
+  get displayNames(): string[] { return this.files.displayNames; }
+  get localPaths(): string[] { return this.files.localPaths; }
+  get downloadUrl(): string { return this.files.downloadUrl; }
+  get attachments(): AttachmentLists { return this.files.lists; }
 
   get type(): string {
     return accountType();
@@ -153,9 +156,8 @@ export class SendAssignmentController {
     this.classChoice.start();
     this.classChoice.reset();
     this.replyAllow = detailsString(DetailsKey.reply_allow);
-    Object.assign(this, noAttachments());
-    this.message = prefilledMessage ?? '';
-    this.selectedtypeHW = null;
+    this.files.clear();
+    this.fields.open(prefilledMessage);
   }
 
   onClose(): void {
@@ -172,61 +174,45 @@ export class SendAssignmentController {
     const last = this.classChoice.levelCount - 1;
     if (level === last) {
       this.subjects = subjectsOfChoice(this.classChoice, this.college);
-      if (!this.college) this.selectedtypeHW = null;
+      this.fields.classesChosen(this.college);
       return;
     }
-    if (level === 0) return;
-    if (this.college) this.selectedClgSubject = null;
-    else this.selectedSubject = null;
-    this.selectedReply = null;
-    this.selectedtypeHW = null;
+    if (level !== 0) this.fields.classesChanged(this.college);
   }
 
   chooseType(type: string): void {
-    this.selectedtypeHW = type;
+    this.fields.chooseType(type);
     if (this.type.toUpperCase() === 'CLG_COMMON') this.subjects = [...new Set(subjectsOfChoice(this.classChoice, true))];
   }
 
   chooseSubject(subject: string): void {
-    if (this.college) this.selectedClgSubject = subject;
-    else this.selectedSubject = subject;
+    this.fields.chooseSubject(subject, this.college);
   }
 
   chooseReply(reply: string): void {
-    this.selectedReply = reply;
-    this.deadLineDate = null;
+    this.fields.chooseReply(reply);
   }
 
   /** A picked deadline day (its start, local time). */
   chooseDeadline(day: Date): void {
-    this.selectedDate = day;
-    this.deadLineDate = String(Math.floor(day.getTime() / 1000));
+    this.fields.chooseDeadline(day);
   }
 
   setMessage(text: string): void {
-    this.message = text;
+    this.fields.setMessage(text);
   }
 
   /** Takes the attachment of this picked file out of the three lists together. */
   removeAttachment(localPath: string): void {
-    Object.assign(this, removeAttachment(this.attachments, localPath));
-    if (!this.localPaths.includes(localPath)) forgetPickedFile(localPath);
-  }
-
-  get attachments() {
-    return { fileNames: this.fileNames, displayNames: this.displayNames, localPaths: this.localPaths };
+    this.files.remove(localPath);
   }
 
   /**
    * Opens a source and attaches what it hands back. Called from the tap itself, since browsers
    * open their pickers only in answer to one.
    */
-  async pick(source: PickSource): Promise<void> {
-    const picked = await pickFromSource(source, FILE_EXTENSIONS);
-    if (picked.length === 0) return;
-    const { lists, messages } = applyPick(this.attachments, picked, source);
-    runInAction(() => Object.assign(this, lists));
-    for (const m of messages) showToast(m, TOAST_RED, { color: '#ffffff' });
+  pick(source: PickSource): Promise<void> {
+    return this.files.pick(source);
   }
 
   /** The check before sending: the class choice, a type, and a message or an attachment. */
@@ -249,14 +235,7 @@ export class SendAssignmentController {
     let classes: string[][];
     let targets: string[][];
     try {
-      this.downloadUrl = '';
-      const uploaded = await uploadFormAttachments(this.attachments, this.compressImage);
-      if (uploaded !== null) {
-        runInAction(() => {
-          this.downloadUrl = uploaded.downloadUrl;
-          this.fileNames = uploaded.fileNames;
-        });
-      }
+      await this.files.upload(this.compressImage);
       ({ classes, targets } = sendTargets(this.classChoice));
     } catch (e) {
       console.error('class update not sent', e);
@@ -294,13 +273,9 @@ export class SendAssignmentController {
 
   /** After a send: attachments, class choice, type (not a teacher's), reply (school), deadline and message. */
   private clearForm(): void {
-    for (const p of this.localPaths) forgetPickedFile(p);
-    Object.assign(this, noAttachments());
+    this.files.clear(true);
     this.classChoice.reset();
-    this.selectedtypeHW = null;
-    if (!this.college) this.selectedReply = null;
-    this.deadLineDate = null;
-    this.message = '';
+    this.fields.clearAfterSend(this.college);
   }
 
   /** Resolves when the fan-out and counters of every send so far are done. */

@@ -1,3 +1,7 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { forgetPickedFile } from '../../platform/device/filePicker';
+import { applyPick, FILE_EXTENSIONS, pickFromSource, removeAttachment, type PickSource } from '../../core/attachmentPicking';
+import { TOAST_RED, showToast } from '../../core/toast';
 import { ConfigStore } from '../../core/ConfigStore';
 import { uploadPickedAttachments, type PickedUploads } from '../../core/records/attachmentUpload';
 import type { ImageCompressor } from '../../core/records/fileStorage';
@@ -37,4 +41,58 @@ export async function uploadFormAttachments(lists: AttachmentLists, compress: Im
 /** The lists of a form without attachments. */
 export function noAttachments(): AttachmentLists {
   return { fileNames: [], displayNames: [], localPaths: [] };
+}
+
+/** The form's attachments: the three lists kept in step, and the address of the last upload. */
+export class FormAttachments implements AttachmentLists {
+  fileNames: string[] = [];
+  displayNames: string[] = [];
+  localPaths: string[] = [];
+  downloadUrl = '';
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  get lists(): AttachmentLists {
+    return { fileNames: this.fileNames, displayNames: this.displayNames, localPaths: this.localPaths };
+  }
+
+  private setLists(lists: AttachmentLists): void {
+    this.fileNames = lists.fileNames;
+    this.displayNames = lists.displayNames;
+    this.localPaths = lists.localPaths;
+  }
+
+  /** No attachment (the picked files are forgotten only when `forget` says so). */
+  clear(forget = false): void {
+    if (forget) for (const p of this.localPaths) forgetPickedFile(p);
+    this.setLists(noAttachments());
+  }
+
+  /** Takes the attachment of this picked file out of the three lists together. */
+  remove(localPath: string): void {
+    this.setLists(removeAttachment(this.lists, localPath));
+    if (!this.localPaths.includes(localPath)) forgetPickedFile(localPath);
+  }
+
+  /** Opens a source and attaches what it hands back; what it refused is said in red toasts. */
+  async pick(source: PickSource): Promise<void> {
+    const picked = await pickFromSource(source, FILE_EXTENSIONS);
+    if (picked.length === 0) return;
+    const { lists, messages } = applyPick(this.lists, picked, source);
+    runInAction(() => this.setLists(lists));
+    for (const m of messages) showToast(m, TOAST_RED, { color: '#ffffff' });
+  }
+
+  /** Uploads the picked files; the address and the stored names replace the picked ones. */
+  async upload(compress: ImageCompressor): Promise<void> {
+    this.downloadUrl = '';
+    const uploaded = await uploadFormAttachments(this.lists, compress);
+    if (uploaded === null) return;
+    runInAction(() => {
+      this.downloadUrl = uploaded.downloadUrl;
+      this.fileNames = uploaded.fileNames;
+    });
+  }
 }

@@ -5,60 +5,56 @@ import type { ClassTuple } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { CreateQuestionController } from './CreateQuestionController';
-import { examDayTimes, NO_EXAM_DAY } from './examDay';
+import { NO_EXAM_DAY } from './examDay';
+import { ChoiceCopies, ExamHeaderForm } from './examForm';
 import { resetCreateExamBadge } from './records';
 import { ExamListState } from './ExamListState';
-import { copiesAfterChange, examClassLabel, examCombinations, raisesAllFlag, subjectsOfChoice } from './examChoosing';
+import { examClassLabel, examCombinations, subjectsOfChoice } from './examChoosing';
 import { ExamCreationError, examHeaderOf, raiseCopiedCounters, writeExamBatch, type ProceedOutcome, type SetQuestionsArgs } from './examCreation';
 
 export { ExamCreationError, type ProceedOutcome, type SetQuestionsArgs } from './examCreation';
 
 /**
- * The Create Exam form: the class choice with its "All" flags and the copies the student counters
- * work from, the header of the exam being made, exam creation, the counter run after Set
- * Questions; the list of the teacher's exams is `list`. The work of each step lives beside it:
- * `examChoosing.ts` and `examCreation.ts`.
+ * The Create Exam form. It composes the parts that own the state: the class choice, what it
+ * leaves for the batch and the counters (`copies`: the "All" flags and the counter copies), the
+ * header of the exam being made (`header`), the questions of Set Questions (`questions`) and the
+ * list of the teacher's exams (`list`); exam creation and the counter run after Set Questions are
+ * made here. The work of each step lives beside it: `examChoosing.ts` and `examCreation.ts`.
  */
 export class CreateExamController {
   readonly classChoice: ClassChoice;
   readonly questions = new CreateQuestionController();
-
-  /** One flag per class level: raised when that level's choice held "All"; lowered by a creation. */
-  allSelected: boolean[] = [false, false, false, false, false];
-  /** Copies of the choice for the student counters; they survive the form's reset. */
-  counterCopies: string[][] = [[], [], [], [], []];
-
-  /** The subject picked from the drop-down. */
-  selectedSubject: string | null = null;
-  /** The text of the "Subject Name" field (shown when the chosen classes have no subjects). */
-  typedSubject = '';
-  examName = '';
-  totalDuration = '';
-  examDate = NO_EXAM_DAY;
-  examStartTime = '00:00:00';
-  examStartTimestamp = '';
-  examEndTime = '';
-  examEndTimestamp = '';
+  readonly header = new ExamHeaderForm();
+  readonly copies = new ChoiceCopies();
+  /** The teacher's exams under the form. */
+  readonly list = new ExamListState();
 
   createdExamIds: string[] = [];
-
   /** From an accepted PROCEED until the form is reset; the button shows a spinner meanwhile. */
   isCreating = false;
   proceedCount = 0;
 
-  /** The teacher's exams under the form. */
-  readonly list = new ExamListState();
-
-  // While the form resets, the cleared choice must not overwrite the counter copies.
-  private resetting = false;
-
   constructor() {
     this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
-      onChange: (level) => this.onLevelChange(level),
+      onChange: (level) => this.copies.levelChanged(this.classChoice, level),
     });
-    makeAutoObservable<CreateExamController, 'resetting'>(this, { classChoice: false, questions: false, list: false, resetting: false }, { autoBind: true });
+    makeAutoObservable(this, { classChoice: false, questions: false, header: false, copies: false, list: false }, { autoBind: true });
   }
+
+  // ---- The parts' state under the screen's names ----
+
+  get allSelected(): boolean[] { return this.copies.allSelected; }
+  get counterCopies(): string[][] { return this.copies.counterCopies; }
+  get selectedSubject(): string | null { return this.header.selectedSubject; }
+  get typedSubject(): string { return this.header.typedSubject; }
+  get examName(): string { return this.header.examName; }
+  get totalDuration(): string { return this.header.totalDuration; }
+  get examDate(): string { return this.header.examDate; }
+  get examStartTime(): string { return this.header.examStartTime; }
+  get examStartTimestamp(): string { return this.header.examStartTimestamp; }
+  get examEndTime(): string { return this.header.examEndTime; }
+  get examEndTimestamp(): string { return this.header.examEndTimestamp; }
 
   get type(): string {
     return accountType();
@@ -91,12 +87,6 @@ export class CreateExamController {
     this.classChoice.select(level, selection);
   }
 
-  private onLevelChange(level: number): void {
-    if (raisesAllFlag(this.classChoice, level)) this.allSelected[level] = true;
-    if (this.resetting) return;
-    this.counterCopies = copiesAfterChange(this.counterCopies, level, this.classChoice.selections[level] ?? []);
-  }
-
   /** The subjects of the chosen classes, once the sections are chosen. */
   get subjectList(): string[] {
     return subjectsOfChoice(this.classChoice, this.college);
@@ -115,32 +105,27 @@ export class CreateExamController {
   }
 
   pickSubject(subject: string): void {
-    this.selectedSubject = subject;
+    this.header.pickSubject(subject);
   }
 
   typeSubject(text: string): void {
-    this.typedSubject = text;
+    this.header.typeSubject(text);
   }
 
   // ---- Header ----
 
   setExamName(text: string): void {
-    this.examName = text;
+    this.header.setExamName(text);
   }
 
   /** A new duration asks for the day again. */
   setDuration(text: string): void {
-    this.totalDuration = text.replace(/\D/g, '').slice(0, 3);
-    this.examDate = NO_EXAM_DAY;
+    this.header.setDuration(text);
   }
 
   /** The picked day (local midnight) and its start and end instants. */
   selectDay(year: number, month: number, day: number): void {
-    const t = examDayTimes(year, month, day);
-    this.examDate = t.examDate;
-    this.examStartTimestamp = t.startTimestamp;
-    this.examEndTime = t.endTime;
-    this.examEndTimestamp = t.endTimestamp;
+    this.header.selectDay(year, month, day);
   }
 
   /** Every field is filled: classes at every level, a subject, a name, a duration and a day. */
@@ -165,24 +150,20 @@ export class CreateExamController {
     this.createdExamIds.push(id);
   }
 
-  private lowerFlags(): void {
-    this.allSelected = this.allSelected.map(() => false);
-  }
-
   /** Writes one exam per combination (see `writeExamBatch`). Fails (flags kept) when a record write failed or no exam was made. */
   async createExam(subject: string): Promise<string[]> {
     const type = this.type;
     this.createdExamIds = [];
     const combos = this.combinations;
     this.questions.setClassLabels(combos.map((c) => this.classLabel(c)));
-    const header = examHeaderOf(this, subject);
+    const header = examHeaderOf(this.header, subject);
     const academicYear = ConfigStore.instance.new_academic_year;
     if (combos.length === 0) {
-      this.lowerFlags();
+      this.copies.lowerFlags();
       throw new ExamCreationError('the choice holds no class', []);
     }
     await writeExamBatch(type, combos, header, academicYear, (id) => this.addCreatedId(id));
-    this.lowerFlags();
+    this.copies.lowerFlags();
     return [...this.createdExamIds];
   }
 
@@ -195,7 +176,7 @@ export class CreateExamController {
     if (this.proceedCount >= 1) return 'busy';
     if (!this.complete) return 'incomplete';
     const subject = this.shownSubject ?? '';
-    this.selectedSubject = subject;
+    this.header.pickSubject(subject);
     this.isCreating = true;
     this.proceedCount += 1;
     let ids: string[];
@@ -217,30 +198,20 @@ export class CreateExamController {
 
   /** Back from Set Questions: the choice, subject and header are cleared (a lone medium is chosen again). */
   resetAfterSetQuestions(): void {
-    this.resetting = true;
-    try {
-      this.classChoice.reset();
-    } finally {
-      this.resetting = false;
-    }
-    this.selectedSubject = null;
-    this.typedSubject = '';
+    this.copies.resetChoice(this.classChoice);
+    this.header.clearSubject();
     this.isCreating = false;
     this.proceedCount = 0;
-    this.refreshValue();
+    this.header.refreshValue();
   }
 
   refreshValue(): void {
-    this.examDate = NO_EXAM_DAY;
-    this.examStartTime = '00:00:00';
-    this.totalDuration = '';
-    this.examName = '';
+    this.header.refreshValue();
   }
 
   /** The counter run: the copies are taken over when it starts, so a choice made while it runs is kept for the next one. */
   async addExamCounters(): Promise<void> {
-    const copies = this.counterCopies.map((c) => chosenValues(c));
-    this.counterCopies = this.counterCopies.map(() => []);
+    const copies = this.copies.takeCopies().map((c) => chosenValues(c));
     await raiseCopiedCounters(this.type, copies);
   }
 }

@@ -109,7 +109,7 @@ describe('two-option form', () => {
     await choose('Module', '7');
     await choose('Answer', 'TRUE');
     act(() => {
-      q.questionImage = 'http://127.0.0.1:8787/firebasestorage/o/exam%2Fx';
+      q.draft.questionImage = 'http://127.0.0.1:8787/firebasestorage/o/exam%2Fx';
     });
     await choose('Change question type', 'YES/NO TYPE');
     expect([q.answer, q.questionImage, q.questionText, q.marks, q.selectedMode, q.module]).toEqual([null, '', 'Q', '5', 'DIFFICULT', '7']);
@@ -124,7 +124,7 @@ describe('two-option form', () => {
     // the memory engine answers a missing document too, so the flag follows the first answer
     q.stop();
     act(() => {
-      q.loaded = false;
+      q.exam.loaded = false;
     });
     expect((screen.getByRole('button', { name: /^NEXT/ }) as HTMLButtonElement).disabled).toBe(true);
   });

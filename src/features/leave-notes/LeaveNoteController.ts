@@ -1,14 +1,15 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import type { QuerySnapshot, QueryDescription, Unsubscribe } from '../../platform/cloud';
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { QuerySnapshot } from '../../platform/cloud';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { ClassChoice } from '../../core/ClassChoice';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { FIRST_PAGE, PAGE_STEP, cardFilterShows, decideLeaveNote, keepTeacherNotes, listenLeaveNotes, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sectionListingQuery, sortNewestFirst, type AttachmentKind, type ClassFilter, type LeaveDecision, type LeaveNoteRow } from './records';
+import { FIRST_PAGE, PAGE_STEP, cardFilterShows, decideLeaveNote, keepTeacherNotes, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sectionListingQuery, type AttachmentKind, type ClassFilter, type LeaveDecision, type LeaveNoteRow } from './records';
 import { choices, filterOf, deciderOfAccount, attachmentTargetOf } from './noteChoices';
-import { pruneReasonTexts, readAloudReason, resetReasonTexts, shownReason, toggleTranslation } from './reasonReading';
+import { ReasonTexts } from './reasonReading';
+import { NoteListing, type ListingMode } from './noteListing';
 
 export const NO_DATA_TEXT = 'Sorry , No Data Found';
 export const DECISION_FAILED_TEXT = 'Something went wrong. Please try again';
@@ -31,16 +32,15 @@ const sharedSources: LeaveNoteSources = {
   mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
 };
 
-type ListingMode = 'paged' | 'full';
-
 /**
- * The leave-note screen's data: the live listing of the teacher's notes (paged, or the whole
- * collection while a class filter is in use), the filter's choices, the academic years, the
- * decision, and the per-note translation state (keyed by note id).
+ * The leave-note screen's data. It composes the parts that own the state: the live listing of the
+ * teacher's notes (`listing`: paged, or the whole collection while a class filter is in use) and
+ * the per-note translation state (`texts`, keyed by note id); it holds the filter's choices, the
+ * academic years and the decisions under way.
  */
 export class LeaveNoteController {
-  leaveNotes: LeaveNoteRow[] = [];
-  limit = FIRST_PAGE;
+  readonly listing = new NoteListing();
+  readonly texts = new ReasonTexts();
   showList = false;
   academicYears: string[] = [];
 
@@ -48,37 +48,34 @@ export class LeaveNoteController {
   /** The class filter's choice; its mediums are those of the teacher's classes. */
   readonly classChoice: ClassChoice;
 
-  /** A listing was started and has not reported yet. */
-  loading = false;
-  mode: ListingMode = 'paged';
-  /** The last page came back full, so there may be more notes. */
-  lastPageFull = false;
   /** Ids of notes whose decision is being written. */
   deciding = new Set<string>();
 
-  // Per-note display state, by note id.
-  translating = new Set<string>();
-  showTranslation = new Set<string>();
-  translatedTexts = new Map<string, string>();
-  /** The last text read aloud on this screen, replayed by the speed button. */
-  spokenText = '';
-
-  private subscription: Unsubscribe | null = null;
   private mediumWatch: (() => void) | null = null;
-  // Bumped by every new listing, so a late event of a replaced one is ignored.
-  private generation = 0;
 
   constructor(
     private readonly sources: LeaveNoteSources = sharedSources,
     private readonly readAloud: ReadAloudState = ReadAloudState.instance,
   ) {
     this.classChoice = new ClassChoice({ college: () => this.isCollege, mediums: () => this.sources.mediums() });
-    makeAutoObservable<LeaveNoteController, 'subscription' | 'mediumWatch' | 'generation' | 'sources' | 'readAloud'>(
+    makeAutoObservable<LeaveNoteController, 'mediumWatch' | 'sources' | 'readAloud'>(
       this,
-      { leaveNotes: observableRef, subscription: false, mediumWatch: false, generation: false, sources: false, readAloud: false, classChoice: false },
+      { listing: false, texts: false, mediumWatch: false, sources: false, readAloud: false, classChoice: false },
       { autoBind: true },
     );
   }
+
+  // ---- The parts' state under the screen's names ----
+
+  get leaveNotes(): LeaveNoteRow[] { return this.listing.leaveNotes; }
+  get limit(): number { return this.listing.limit; }
+  get loading(): boolean { return this.listing.loading; }
+  get mode(): ListingMode { return this.listing.mode; }
+  get lastPageFull(): boolean { return this.listing.lastPageFull; }
+  get translating(): Set<string> { return this.texts.translating; }
+  get showTranslation(): Set<string> { return this.texts.showTranslation; }
+  get translatedTexts(): Map<string, string> { return this.texts.translatedTexts; }
+  get spokenText(): string { return this.texts.spokenText; }
 
   get type(): string {
     return accountType();
@@ -115,7 +112,7 @@ export class LeaveNoteController {
 
   /** The screen opened: first page, academic years, and the leave-note badge read. */
   open(): void {
-    this.limit = FIRST_PAGE;
+    this.listing.setLimit(FIRST_PAGE);
     this.getAllData();
     void this.getYears();
     void resetTeacherLeaveNoteCount(detailsString(DetailsKey.unique_id));
@@ -129,25 +126,21 @@ export class LeaveNoteController {
     this.mediumWatch?.();
     this.mediumWatch = null;
     this.onClose();
-    this.limit = FIRST_PAGE;
+    this.listing.setLimit(FIRST_PAGE);
   }
 
   onClose(): void {
-    this.subscription?.();
-    this.subscription = null;
-    this.generation++;
-    this.loading = false;
+    this.listing.stop();
   }
 
   // ---- Listings ----
 
   /** (Re)starts the paged listing with the present limit. */
   getAllData(): void {
-    if (this.mode !== 'paged') this.resetItemState();
-    this.mode = 'paged';
+    if (this.mode !== 'paged') this.texts.reset();
     const pageLimit = this.limit;
-    this.listen(pagedListingQuery(this.type, pageLimit), (snap) => {
-      this.lastPageFull = snap.docs.length >= pageLimit;
+    this.listing.listen('paged', pagedListingQuery(this.type, pageLimit), (snap) => {
+      this.listing.pageRead(snap.docs.length, pageLimit);
       const kept = this.apply(snap);
       // Too few of the teacher's notes to fill the screen while more may exist: ask for them.
       if (this.lastPageFull && kept < SCREENFUL) {
@@ -164,58 +157,29 @@ export class LeaveNoteController {
    */
   loadMore(): boolean {
     if (this.mode !== 'paged' || this.loading || !this.lastPageFull) return false;
-    this.limit += PAGE_STEP;
+    this.listing.setLimit(this.limit + PAGE_STEP);
     this.getAllData();
     return true;
   }
 
   /** The listing for a chosen class filter: every note of the chosen sections, unpaged. */
   filterDataDropDown(): void {
-    this.resetItemState();
-    this.mode = 'full';
-    this.leaveNotes = [];
-    this.lastPageFull = false;
+    this.texts.reset();
+    this.listing.empty();
     const chosen = this.isCollege ? this.filter.college.section : this.filter.school.section;
     // The card filter narrows by class; the query only needs to hold every note it can show.
     const query = sectionListingQuery(this.type, chosen);
-    this.listen(query, (snap) => {
+    this.listing.listen('full', query, (snap) => {
       if (this.apply(snap) === 0) this.noData();
     });
-  }
-
-  private listen(query: QueryDescription, onEvent: (snap: QuerySnapshot) => void): void {
-    this.subscription?.();
-    const generation = ++this.generation;
-    this.loading = true;
-    try {
-      this.subscription = listenLeaveNotes(
-        query,
-        (snap) => {
-          if (generation !== this.generation) return;
-          runInAction(() => {
-            this.loading = false;
-            onEvent(snap);
-          });
-        },
-        (e) => {
-          // The listing stays as it was.
-          console.error('leave-note listing failed', e);
-          if (generation === this.generation) runInAction(() => (this.loading = false));
-        },
-      );
-    } catch (e) {
-      console.error('leave-note listing not started', e);
-      this.subscription = null;
-      this.loading = false;
-    }
   }
 
   /** Replaces the list with the event's notes of the teacher's classes; returns how many were kept. */
   private apply(snap: QuerySnapshot): number {
     const rows = snap.docs.map(rowFromSnapshot);
     const kept = keepTeacherNotes(rows, this.classTree, this.type);
-    this.leaveNotes = sortNewestFirst(kept);
-    this.pruneItemState();
+    this.listing.show(kept);
+    this.texts.prune(this.leaveNotes);
     if (kept.length > 0) this.showList = true;
     return kept.length;
   }
@@ -281,7 +245,7 @@ export class LeaveNoteController {
     this.classChoice.select(this.classChoice.levelCount - 1, list);
     if (choices(list).length === 0) {
       // Nothing chosen filters nothing: back to the paged listing rather than the whole collection.
-      this.limit = FIRST_PAGE;
+      this.listing.setLimit(FIRST_PAGE);
       this.getAllData();
     } else {
       this.filterDataDropDown();
@@ -329,17 +293,17 @@ export class LeaveNoteController {
 
   /** The reason as the card shows it now. */
   shownReason(row: LeaveNoteRow): string {
-    return shownReason(this, row);
+    return this.texts.shownReason(row);
   }
 
   /** The translate button: shows the translation, or the reason again when one is shown. */
   toggleTranslation(row: LeaveNoteRow): Promise<void> {
-    return toggleTranslation(this, row);
+    return this.texts.toggleTranslation(row);
   }
 
   /** The read-aloud button: the reason, translated into the app language, spoken. */
   readAloudReason(row: LeaveNoteRow): Promise<void> {
-    return readAloudReason(this, this.readAloud, row);
+    return this.texts.readAloudReason(this.readAloud, row);
   }
 
   /** The speed button of the read-aloud bar: next rate, and the remembered text again from its start. */
@@ -359,15 +323,5 @@ export class LeaveNoteController {
     } catch (e) {
       console.warn('speech stop failed', e);
     }
-  }
-
-  /** A new listing: per-note state starts afresh. */
-  private resetItemState(): void {
-    resetReasonTexts(this);
-  }
-
-  /** State of notes that left the list is dropped. */
-  private pruneItemState(): void {
-    pruneReasonTexts(this, this.leaveNotes);
   }
 }

@@ -1,21 +1,17 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import type { DocData, Unsubscribe } from '../../platform/cloud';
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { DocData } from '../../platform/cloud';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
-import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { fieldText } from '../../core/records/fields';
 import { accountType, DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
-import { translateToAppLanguage } from '../../core/translator';
 import { newStudentNoticeId } from '../../core/records/studentNotice';
 import { reportPendingWrite } from '../../core/pendingWrites';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import {
   attachmentPath,
-  cacheAttachment,
   fanOutRemark,
   getStudentByGrNum,
-  listenRemarks,
   remarkDocument,
   remarkId,
   remarkNotice,
@@ -25,16 +21,9 @@ import {
   type RemarkAccount,
 } from './records';
 
-export const Texts = {
-  fillAll: 'Please Fill Up All Details',
-  noStudent: 'No student found',
-  added: 'Remark Added Successfully',
-  failed: 'Something went wrong. Please provide the right information',
-  alreadySelected: 'File already selected',
-  notFound: 'Data Not Found',
-  updating: 'Updating...',
-  translateFailed: 'Could not translate. Please try again',
-} as const;
+import { RemarkForm, RemarkList, RemarkTexts, Texts } from './remarkParts';
+
+export { Texts };
 
 /** Reads a picked file for upload; a failure stops the remark. */
 export type AttachmentPreparer = (file: PickedFile) => Promise<Uint8Array>;
@@ -50,38 +39,42 @@ export interface RemarkControllerOptions {
 }
 
 /**
- * The Remark page: the live list of remarks, the entry form (student lookup, kind, one
- * attachment) and the submission with its fan-out; translation and read-aloud per card.
+ * The Remark page. It composes the parts that own the state: the entry form (`form`), the live
+ * list of remarks (`list`) and the cards' translations and reading aloud (`texts`); the
+ * submission with its fan-out is made here.
  */
 export class RemarkController {
   readonly remarkKinds = ['POSITIVE', 'NEGATIVE'];
-  selectedtypeHW: string | null = null;
-  enrollNo = '';
-  remarkText = '';
-  studentLabel = '';
-  studentName = '';
-  remarks: IdDoc[] = [];
-  pageLimit = 20;
-  selectedFile: PickedFile | null = null;
-  selectedFileNames: string[] = [];
+  readonly form = new RemarkForm();
+  readonly list = new RemarkList();
+  readonly texts = new RemarkTexts();
   submitting = false;
-  /** Translation state per remark id. */
-  translating: Set<string> = new Set();
-  translated: Map<string, string> = new Map();
-  spokenText = '';
 
-  private remarksSubscription: Unsubscribe | null = null;
-  private downloadPassStarted = false;
   private readonly opts: RemarkControllerOptions;
 
   constructor(opts: RemarkControllerOptions = {}) {
     this.opts = opts;
-    makeAutoObservable<RemarkController, 'remarksSubscription' | 'downloadPassStarted' | 'opts'>(
+    makeAutoObservable<RemarkController, 'opts'>(
       this,
-      { remarks: observableRef, selectedFile: observableRef, remarksSubscription: false, downloadPassStarted: false, opts: false, remarkKinds: false },
+      { form: false, list: false, texts: false, opts: false, remarkKinds: false },
       { autoBind: true },
     );
   }
+
+  // ---- The parts' state under the screen's names ----
+
+  get selectedtypeHW(): string | null { return this.form.selectedtypeHW; }
+  get enrollNo(): string { return this.form.enrollNo; }
+  get remarkText(): string { return this.form.remarkText; }
+  get studentLabel(): string { return this.form.studentLabel; }
+  get studentName(): string { return this.form.studentName; }
+  get selectedFile(): PickedFile | null { return this.form.selectedFile; }
+  get selectedFileNames(): string[] { return this.form.selectedFileNames; }
+  get remarks(): IdDoc[] { return this.list.remarks; }
+  get pageLimit(): number { return this.list.pageLimit; }
+  get translating(): Set<string> { return this.texts.translating; }
+  get translated(): Map<string, string> { return this.texts.translated; }
+  get spokenText(): string { return this.texts.spokenText; }
 
   get college(): boolean {
     return isCollegeType(accountType());
@@ -101,80 +94,38 @@ export class RemarkController {
   }
 
   onClose(): void {
-    this.remarksSubscription?.();
-    this.remarksSubscription = null;
+    this.list.stop();
   }
 
   getData(): void {
-    this.remarksSubscription?.();
-    try {
-      this.remarksSubscription = listenRemarks(this.college, this.common, detailsString(DetailsKey.unique_id), this.pageLimit, (docs) =>
-        runInAction(() => {
-          this.remarks = docs;
-          if (docs.length > 0 && !this.downloadPassStarted) {
-            this.downloadPassStarted = true;
-            setTimeout(() => void this.downloadPass(), 0);
-          }
-        }),
-      );
-    } catch (e) {
-      console.error('remark list not started', e);
-    }
+    this.list.listen(this.college, this.common, detailsString(DetailsKey.unique_id));
   }
 
   /** Stores every listed attachment in the cache folder, one after the other. */
-  async downloadPass(): Promise<void> {
-    for (let i = 0; i < this.remarks.length; i++) {
-      const url = fieldText(this.remarks[i].data, 'img_url');
-      if (url) await cacheAttachment(url);
-    }
+  downloadPass(): Promise<void> {
+    return this.list.downloadPass();
   }
 
   // ---- form ----
 
   setEnrollNo(text: string): void {
-    this.enrollNo = text;
-    const students = this.college ? StudentsDetailsController.instance.collegeStudents : StudentsDetailsController.instance.schoolStudents;
-    const trimmed = text.trim();
-    if (trimmed === '') {
-      this.studentName = '';
-      this.studentLabel = '';
-      return;
-    }
-    const found = students.find((s) => fieldText(s, 'Gr_num') === trimmed) ?? students.find((s) => fieldText(s, 'Name') === text);
-    if (found) {
-      this.studentName = fieldText(found, 'Name');
-      this.studentLabel = `${fieldText(found, 'Gr_num')}: ${fieldText(found, 'Name')}`;
-    } else {
-      this.studentName = '';
-      this.studentLabel = Texts.notFound;
-    }
+    this.form.setEnrollNo(text, this.college ? StudentsDetailsController.instance.collegeStudents : StudentsDetailsController.instance.schoolStudents);
   }
 
   setRemarkText(text: string): void {
-    this.remarkText = text;
+    this.form.setRemarkText(text);
   }
 
   setKind(kind: string | null): void {
-    this.selectedtypeHW = kind;
+    this.form.setKind(kind);
   }
 
   chooseFile(file: PickedFile): void {
-    this.selectedFile = file;
-    if (this.selectedFileNames.includes(file.name)) {
-      void toastMessage(Texts.alreadySelected, ToastColors.red);
-      return;
-    }
-    this.selectedFileNames = [...this.selectedFileNames, file.name];
+    this.form.chooseFile(file);
   }
 
   cancelFile(): void {
-    const name = this.selectedFile?.name;
-    if (name !== undefined) {
-      const at = this.selectedFileNames.indexOf(name);
-      if (at >= 0) this.selectedFileNames = this.selectedFileNames.filter((_, i) => i !== at);
-    }
-    this.selectedFile = null;
+    this.form.cancelFile();
   }
 
   /**
@@ -224,14 +175,7 @@ export class RemarkController {
         if (!reportPendingWrite(e, { onSent: fanOut })) throw e;
         pending = true;
       }
-      runInAction(() => {
-        this.enrollNo = '';
-        this.remarkText = '';
-        this.selectedtypeHW = null;
-        this.selectedFile = null;
-        this.studentLabel = '';
-        this.studentName = '';
-      });
+      this.form.clearAfterWrite();
       if (pending) {
         dialog?.close();
         runInAction(() => (this.submitting = false));
@@ -248,42 +192,19 @@ export class RemarkController {
 
   // ---- cards ----
 
-  async translate(id: string, text: string): Promise<void> {
-    if (this.translated.has(id)) {
-      this.translated.delete(id);
-      return;
-    }
-    if (this.translating.has(id)) return;
-    this.translating.add(id);
-    try {
-      const t = await translateToAppLanguage(text);
-      runInAction(() => this.translated.set(id, t));
-    } catch (e) {
-      console.error('remark not translated', e);
-      void toastMessage(Texts.translateFailed, ToastColors.red);
-    } finally {
-      runInAction(() => this.translating.delete(id));
-    }
+  translate(id: string, text: string): Promise<void> {
+    return this.texts.translate(id, text);
   }
 
-  async readAloud(text: string): Promise<void> {
-    try {
-      const t = await translateToAppLanguage(text);
-      runInAction(() => (this.spokenText = t));
-      const ra = ReadAloudState.instance;
-      ra.setReadingAloud(true);
-      await ra.speak(t);
-    } catch (e) {
-      console.error('remark not read aloud', e);
-    }
+  readAloud(text: string): Promise<void> {
+    return this.texts.readAloud(text);
   }
 
-  async stepSpeed(): Promise<void> {
-    await ReadAloudState.instance.stepSpeed(this.spokenText);
+  stepSpeed(): Promise<void> {
+    return this.texts.stepSpeed();
   }
 
-  async stopReading(): Promise<void> {
-    await ReadAloudState.instance.stop();
-    ReadAloudState.instance.setReadingAloud(false);
+  stopReading(): Promise<void> {
+    return this.texts.stopReading();
   }
 }

@@ -1,10 +1,7 @@
-import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
-import type { MessagePages } from '../../core/records/messagePages';
+import { makeAutoObservable, type ObservableMap } from 'mobx';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
 import { ConfigStore } from '../../core/ConfigStore';
-import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
-import { translateToAppLanguage } from '../../core/translator';
 import { alertdialog } from '../../ui/alertdialog';
 import { attachmentObjectName, uploadPlan } from '../../ui/chat/attachments';
 import { ChatAttachments } from '../../ui/chat/ChatAttachments';
@@ -14,13 +11,13 @@ import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { ChatTarget } from './StudentPickerController';
-import { chatMessageOf, textOf, type ChatMessage } from './chatMessage';
+import { textOf, type ChatMessage } from './chatMessage';
+import { MessageViews, RoomMessages, type MessageView } from './roomMessages';
 import {
   broadcastSendChat,
   clg_deleteChat,
   deleteBroadcastChat,
   deleteChat,
-  listenRoomMessages,
   markMessagesRead,
   putChatAttachment,
   sendPressFollowUp,
@@ -30,13 +27,7 @@ import {
 } from './records';
 
 export type { ChatMessage };
-
-/** What the bubble shows of a message besides its document: kept by message id. */
-export interface MessageView {
-  translated: boolean;
-  translatedText: string;
-  speaking: boolean;
-}
+export type { MessageView } from './roomMessages';
 
 
 /** An own message counts as read only when `std_read_at` holds a non-empty text. */
@@ -54,8 +45,10 @@ export interface PreparedAttachment {
 export type Compressor = (bytes: Uint8Array) => Promise<Uint8Array>;
 
 /**
- * The conversation of one room: its live messages, the selection and its actions, the per-message
- * translation and read-aloud state, the read marks, and the composer's sends.
+ * The conversation of one room. It composes the parts that own the state: the live messages
+ * (`roomMessages`), the selection and read marks (`conversation`, shared with the
+ * staff conversation), the per-message translation and read-aloud marks (`views`), the composer
+ * and the attachments' audio; the composer's sends are made here.
  */
 export class ChatController {
   readonly target: ChatTarget;
@@ -63,16 +56,13 @@ export class ChatController {
   readonly unique_id: string;
   readonly type: string;
   storage_file_path = '';
-  messages: RoomMessage[] = [];
+  readonly roomMessages = new RoomMessages((messages) => this.onMessages(messages));
   /** The selection and read marks, shared with the staff conversation. */
   readonly conversation: ConversationState<ChatMessage>;
-  readonly views = observable.map<string, MessageView>();
+  readonly messageViews = new MessageViews();
   readonly composer = new ComposerModel();
   readonly attachments = new ChatAttachments();
-  private pages: MessagePages | null = null;
   private readonly compress: Compressor;
-  /** The drawn form of each listed message (see `chatMessages`). */
-  private readonly drawn = new WeakMap<RoomMessage, ChatMessage>();
 
   constructor(
     target: ChatTarget,
@@ -92,11 +82,20 @@ export class ChatController {
       ownsSelected: (m) => m.userType.includes('teacher'),
       writeReadMarks: (ids) => markMessagesRead(this.type, this.target.roomId, ids, this.isBroadcast ? null : this.studentGrNum, this.unique_id),
     });
-    makeAutoObservable<ChatController, 'pages' | 'compress' | 'config' | 'drawn'>(
+    makeAutoObservable<ChatController, 'compress' | 'config'>(
       this,
-      { config: false, target: false, composer: false, attachments: false, conversation: false, pages: false, compress: false, drawn: false, messages: observableRef },
+      { config: false, target: false, roomMessages: false, composer: false, attachments: false, conversation: false, messageViews: false, compress: false },
       { autoBind: true },
     );
+  }
+
+  /** The room's messages as delivered, newest first. */
+  get messages(): RoomMessage[] {
+    return this.roomMessages.messages;
+  }
+
+  get views(): ObservableMap<string, MessageView> {
+    return this.messageViews.views;
   }
 
   get isBroadcast(): boolean {
@@ -114,10 +113,10 @@ export class ChatController {
 
   /** Listens to the room's messages and resets its count; nothing more while it already listens (it may start before its screen does). */
   start(): void {
-    if (this.pages) return;
+    if (this.roomMessages.listening) return;
     this.storage_file_path = this.config.storage_file_path;
     try {
-      this.pages = listenRoomMessages(this.type, this.target.roomId, this.onMessages);
+      this.roomMessages.listen(this.type, this.target.roomId);
     } catch (e) {
       console.error('room messages not listened to', e);
     }
@@ -131,38 +130,28 @@ export class ChatController {
 
   dispose(): void {
     void this.conversation.flushReadMarks();
-    this.pages?.stop();
-    this.pages = null;
+    this.roomMessages.stop();
     this.attachments.stopAudio();
   }
 
   /** The reader came near the oldest listed message: the page before it is asked for. */
   loadOlder(): void {
-    this.pages?.loadOlder();
+    this.roomMessages.loadOlder();
   }
 
+  /** A delivery: the selection ends and new messages get their marks. */
   private onMessages(messages: RoomMessage[]): void {
-    this.messages = messages;
     this.conversation.clearSelection();
-    for (const m of messages) {
-      if (!this.views.has(m.id)) {
-        this.views.set(m.id, { translated: false, translatedText: textOf(m.data.msg), speaking: ReadAloudState.instance.isReadingAloud });
-      }
-    }
+    this.messageViews.add(messages);
   }
 
   /** Each listed message as drawn, made once per delivered message (an older page costs its own). */
   get chatMessages(): ChatMessage[] {
-    const own = `teacher_${this.unique_id}`;
-    return this.messages.map((m) => {
-      let c = this.drawn.get(m);
-      if (!c) this.drawn.set(m, (c = chatMessageOf(m, own)));
-      return c;
-    });
+    return this.roomMessages.drawn(`teacher_${this.unique_id}`);
   }
 
   view(id: string): MessageView {
-    return this.views.get(id) ?? { translated: false, translatedText: '', speaking: false };
+    return this.messageViews.view(id);
   }
 
   // ---- Withdrawing ----
@@ -194,49 +183,16 @@ export class ChatController {
 
   // ---- Translation and read-aloud ----
 
-  async translate(id: string): Promise<void> {
-    const v = this.views.get(id);
-    if (!v) return;
-    if (v.translated) {
-      this.views.set(id, { ...v, translated: false });
-      return;
-    }
-    const msg = textOf(this.messages.find((m) => m.id === id)?.data.msg);
-    try {
-      const text = await translateToAppLanguage(msg);
-      runInAction(() => {
-        const now = this.views.get(id);
-        if (now) this.views.set(id, { ...now, translated: true, translatedText: text });
-      });
-    } catch (e) {
-      console.error('translation failed', e);
-    }
+  translate(id: string): Promise<void> {
+    return this.messageViews.translate(id, this.roomMessages.textOf(id));
   }
 
-  async readAloud(id: string): Promise<void> {
-    const ra = ReadAloudState.instance;
-    await ra.stop();
-    const msg = textOf(this.messages.find((m) => m.id === id)?.data.msg);
-    let text: string;
-    try {
-      text = await translateToAppLanguage(msg);
-    } catch (e) {
-      console.error('translation for reading failed', e);
-      return;
-    }
-    void ra.speak(text).catch((e: unknown) => console.error('speech failed', e));
-    runInAction(() => {
-      const v = this.views.get(id);
-      if (v) this.views.set(id, { ...v, speaking: true });
-    });
+  readAloud(id: string): Promise<void> {
+    return this.messageViews.readAloud(id, () => this.roomMessages.textOf(id));
   }
 
-  async stopReading(id: string): Promise<void> {
-    await ReadAloudState.instance.stop();
-    runInAction(() => {
-      const v = this.views.get(id);
-      if (v) this.views.set(id, { ...v, speaking: false });
-    });
+  stopReading(id: string): Promise<void> {
+    return this.messageViews.stopReading(id);
   }
 
   // ---- Sending ----

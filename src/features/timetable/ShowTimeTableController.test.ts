@@ -102,7 +102,7 @@ describe('the withdrawal', () => {
     await signIn('teacher');
     await put('17000000000001', { FillterData: 'SEC_A,STD_5,MDM_ENGLISH', timestamp: '1709634000', tt_name: 'W' });
     const v = viewer();
-    runInAction(() => (v.main.shownTimetables = [{ document_name: '17000000000001', sender_id: 'T7' }]));
+    runInAction(() => (v.main.timetables.shownTimetables = [{ document_name: '17000000000001', sender_id: 'T7' }]));
     expect(await v.withdraw(v.list[0])).toBe(true);
     const all = t().cloud.engine.documents.exportDocs();
     expect(all.find((d) => d.path === 'timetable/17000000000001')?.data).toMatchObject({ isActive: '0', tt_name: 'W' });
@@ -128,7 +128,7 @@ describe('local copies', () => {
     t().http.on({ match: url('missing.pdf'), answer: { status: 404 } });
     await t().documents.write('TimeTable/have.pdf', new Uint8Array([1]));
     const v = viewer();
-    runInAction(() => (v.main.shownTimetables = ['a.pdf', 'have.pdf', 'b.docx'].map((n) => ({ Image: n, url: url(n) }))));
+    runInAction(() => (v.main.timetables.shownTimetables = ['a.pdf', 'have.pdf', 'b.docx'].map((n) => ({ Image: n, url: url(n) }))));
     await v.downloadPass();
     await v.downloadPass();
     expect(t().http.requests.map((r) => r.url)).toEqual([url('a.pdf'), url('b.docx')]);

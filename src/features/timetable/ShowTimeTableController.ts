@@ -108,7 +108,7 @@ export class ShowTimeTableController {
       if (mine !== this.run) return;
       runInAction(() => {
         this.resetCards();
-        this.main.shownTimetables = docs;
+        this.main.timetables.show(docs);
         this.filterApplied = true;
       });
     } catch (e) {
@@ -125,7 +125,7 @@ export class ShowTimeTableController {
     this.toDate = null;
     this.classChoice.reset();
     this.resetCards();
-    this.main.shownTimetables = [];
+    this.main.timetables.show([]);
     void this.main.getDatainitial();
   }
 
@@ -191,8 +191,7 @@ export class ShowTimeTableController {
     try {
       await withdrawTimetable(this.type, detailsString(DetailsKey.unique_id), id);
       runInAction(() => {
-        this.main.shownTimetables = this.main.shownTimetables.filter((d) => d.document_name !== id);
-        this.main.allTimetables = this.main.allTimetables.filter((d) => d.document_name !== id);
+        this.main.timetables.withdrawn(id);
       });
       void toastMessage(DELETE_DONE, ToastColors.green);
       return true;

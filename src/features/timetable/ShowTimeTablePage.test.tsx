@@ -21,7 +21,7 @@ async function show(docs: DocData[], mediums = ['English']) {
   const c = new TimeTableController();
   render(<ShowTimeTablePage controller={c} />);
   await act(() => settle());
-  runInAction(() => (c.shownTimetables = docs));
+  runInAction(() => (c.timetables.shownTimetables = docs));
   await act(() => settle());
   return c;
 }

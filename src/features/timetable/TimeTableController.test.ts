@@ -37,7 +37,7 @@ function open(fileName = 'tt.pdf'): TimeTableController {
   c.start();
   c.setTitle('  Week 1  ');
   c.setDescription('Mon-Fri');
-  runInAction(() => (c.pickedFile = keepPickedFile(new Blob([PDF]), fileName)));
+  runInAction(() => (c.form.pickedFile = keepPickedFile(new Blob([PDF]), fileName)));
   return c;
 }
 

@@ -1,8 +1,7 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
 import { readPickedFile, type PickedFile } from '../../platform/device/filePicker';
-import { pickFromSource } from '../../core/attachmentPicking';
 import { BackgroundWork } from '../../core/backgroundWork';
 import { CHOICE_ALL, ClassChoice } from '../../core/ClassChoice';
 import { collapseClassTargets } from '../../core/classTargets';
@@ -11,14 +10,11 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { cleanFolderMonthly } from '../../core/monthlyCleanup';
 import { DetailsKey, PreferenceKey, accountType, detailsString } from '../../core/signedInState';
-import { TOAST_RED, showToast } from '../../core/toast';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { OutboxAction } from '../../core/records/outboxSteps';
 import {
   allTarget,
-  getStaffAccounts,
-  getTodayTimetables,
   isCollegeForm,
   isCommonAccount,
   sendTimetableAction,
@@ -30,6 +26,7 @@ import {
   type StaffAccount,
   type TimetableSend,
 } from './records';
+import { TimetableForm, TimetableList } from './timetableParts';
 
 export const MODE_FOR_ALL = 'For all';
 export const MODE_SELECT_ONE = 'select one';
@@ -37,35 +34,21 @@ export const TIMETABLE_ADDED = 'Time Table Added ';
 export const SCHOOL_INCOMPLETE = 'please select data';
 export const COLLEGE_INCOMPLETE = 'please select Details';
 export const UPLOAD_FAILED = 'Something went wrong, please try again';
-export const ALREADY_SELECTED = 'File already selected';
-/** What the "Files" source offers. */
-export const TIMETABLE_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp', 'svg', 'tif', 'tiff', 'doc', 'docx'] as const;
+export { ALREADY_SELECTED, TIMETABLE_EXTENSIONS } from './timetableParts';
 
 export type TimetableOutcome = { ok: true; ids: string[] } | { ok: false; reason: 'busy' | 'incomplete' | 'upload' | 'records'; failed?: number };
 
 /**
- * The controller of both timetable screens (shared through the controller registry): the class
- * choice and the send mode, title, description and file of a send; the send itself; today's list
- * and the staff accounts for the viewer.
+ * The controller of both timetable screens (shared through the controller registry). It holds
+ * the class choice and composes the parts that own the rest: the send form (`form`: mode, title,
+ * description, classes and file) and the viewer's list with the staff accounts (`timetables`);
+ * the send itself is made here.
  */
 export class TimeTableController {
   readonly classChoice: ClassChoice;
-  title = '';
-  description = '';
-  selectedMode: string | null = null;
-  /** Academic years chosen; the class tree carries no year, so the choice narrows nothing. */
-  selectedYears: string[] = [];
-  /** The class keys of the next per-class send; emptied by a choice above the sections. */
-  targetClassKeys: string[] = [];
-  /** The chosen file (the last one taken) and every name taken on this screen. */
-  pickedFile: PickedFile | null = null;
-  selectedFileNames: string[] = [];
+  readonly form = new TimetableForm();
+  readonly timetables = new TimetableList();
   isUploading = false;
-
-  allTimetables: DocData[] = [];
-  shownTimetables: DocData[] = [];
-  teacherList: StaffAccount[] = [];
-  allTeacherDetails = new Map<string, DocData>();
 
   private readonly background = new BackgroundWork('timetable');
   /** The action of the form as last sent, kept until the form is cleared. */
@@ -79,10 +62,24 @@ export class TimeTableController {
     });
     makeAutoObservable<TimeTableController, 'background' | 'draft' | 'config'>(
       this,
-      { config: false, classChoice: false, background: false, draft: false, allTimetables: observableRef, shownTimetables: observableRef, teacherList: observableRef },
+      { config: false, classChoice: false, form: false, timetables: false, background: false, draft: false },
       { autoBind: true },
     );
   }
+
+  // ---- The parts' state under the screen's names ----
+
+  get title(): string { return this.form.title; }
+  get description(): string { return this.form.description; }
+  get selectedMode(): string | null { return this.form.selectedMode; }
+  get selectedYears(): string[] { return this.form.selectedYears; }
+  get targetClassKeys(): string[] { return this.form.targetClassKeys; }
+  get pickedFile(): PickedFile | null { return this.form.pickedFile; }
+  get selectedFileNames(): string[] { return this.form.selectedFileNames; }
+  get allTimetables(): DocData[] { return this.timetables.allTimetables; }
+  get shownTimetables(): DocData[] { return this.timetables.shownTimetables; }
+  get teacherList(): StaffAccount[] { return this.timetables.teacherList; }
+  get allTeacherDetails(): Map<string, DocData> { return this.timetables.allTeacherDetails; }
 
   get type(): string {
     return accountType();
@@ -112,19 +109,19 @@ export class TimeTableController {
   }
 
   setTitle(t: string): void {
-    this.title = t;
+    this.form.setTitle(t);
   }
 
   setDescription(t: string): void {
-    this.description = t;
+    this.form.setDescription(t);
   }
 
   chooseMode(mode: string): void {
-    this.selectedMode = mode;
+    this.form.chooseMode(mode);
   }
 
   chooseYears(years: string[]): void {
-    this.selectedYears = years;
+    this.form.chooseYears(years);
   }
 
   chooseLevel(level: number, selection: readonly string[]): void {
@@ -132,7 +129,7 @@ export class TimeTableController {
   }
 
   private afterLevelChange(level: number): void {
-    this.targetClassKeys = level === this.classChoice.levelCount - 1 ? this.classKeys() : [];
+    this.form.setTargets(level === this.classChoice.levelCount - 1 ? this.classKeys() : []);
   }
 
   /**
@@ -152,25 +149,12 @@ export class TimeTableController {
   }
 
   /** Opens a source; each picked file becomes the chosen one in turn, a name taken before ends the pick. */
-  async pick(source: 'gallery' | 'files'): Promise<void> {
-    const picked = await pickFromSource(source, TIMETABLE_EXTENSIONS);
-    runInAction(() => {
-      for (const f of picked) {
-        this.pickedFile = f;
-        if (this.selectedFileNames.includes(f.name)) {
-          showToast(ALREADY_SELECTED, TOAST_RED, { color: '#ffffff' });
-          break;
-        }
-        this.selectedFileNames.push(f.name);
-      }
-    });
+  pick(source: 'gallery' | 'files'): Promise<void> {
+    return this.form.pick(source);
   }
 
   removeFile(): void {
-    const f = this.pickedFile;
-    if (!f) return;
-    this.selectedFileNames = this.selectedFileNames.filter((n) => n !== f.name);
-    this.pickedFile = null;
+    this.form.removeFile();
   }
 
   private formError(): string | null {
@@ -222,12 +206,9 @@ export class TimeTableController {
     }
     this.draft = null;
     runInAction(() => {
-      this.title = '';
-      this.description = '';
-      this.pickedFile = null;
+      this.form.clearAfterSend(this.college);
       this.classChoice.reset();
-      this.targetClassKeys = [];
-      if (!this.college) this.selectedMode = null;
+      this.form.setTargets([]);
       this.isUploading = false;
     });
     void toastMessage(outcome === 'pending' ? WILL_BE_SENT : TIMETABLE_ADDED, outcome === 'pending' ? ToastColors.grey : ToastColors.green);
@@ -242,33 +223,13 @@ export class TimeTableController {
   }
 
   /** Today's timetables (the viewer's first list and its filter's clear). */
-  async getDatainitial(): Promise<void> {
-    try {
-      const docs = await getTodayTimetables(this.type, detailsString(DetailsKey.unique_id), clock.now());
-      runInAction(() => {
-        this.allTimetables = docs;
-        this.shownTimetables = docs;
-      });
-    } catch (e) {
-      console.error("today's timetables not read", e);
-    }
+  getDatainitial(): Promise<void> {
+    return this.timetables.readToday(this.type, detailsString(DetailsKey.unique_id));
   }
 
   /** The staff accounts the viewer's filter offers, each once. */
-  async getTechersList(): Promise<void> {
-    try {
-      const accounts = await getStaffAccounts(this.type);
-      runInAction(() => {
-        const next = [...this.teacherList];
-        for (const a of accounts) {
-          this.allTeacherDetails.set(String(a.data.unique_id), a.data);
-          if (!next.some((t) => t.id === a.id)) next.push(a);
-        }
-        this.teacherList = next;
-      });
-    } catch (e) {
-      console.error('staff accounts not read', e);
-    }
+  getTechersList(): Promise<void> {
+    return this.timetables.readStaff(this.type);
   }
 
   /** Resolves when the fan-out of every send so far is done. */

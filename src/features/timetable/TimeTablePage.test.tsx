@@ -44,7 +44,7 @@ describe('the timetable upload screen', () => {
     expect(screen.getByRole('button', { name: /^STANDARDS/ })).toBeTruthy();
     await userEvent.type(screen.getByRole('textbox', { name: 'Title' }), 'Week');
     await userEvent.type(screen.getByRole('textbox', { name: 'Description' }), 'Mon-Fri');
-    runInAction(() => (c.pickedFile = keepPickedFile(new Blob(['x']), 'tt.pdf')));
+    runInAction(() => (c.form.pickedFile = keepPickedFile(new Blob(['x']), 'tt.pdf')));
     await userEvent.click(screen.getByRole('button', { name: /SUBMIT/ }));
     expect(seen).toEqual(['PLEASE SELECT DATA']);
     expect(t().http.requests).toHaveLength(0);

@@ -16,7 +16,7 @@ export interface PersistedUser {
   email: string;
   /**
    * Never the password itself: its salted digest, "pbkdf2-sha256$<iterations>$<salt hex>$<digest hex>"
-   * (see hashPassword in MemoryAccounts.ts, which seeds use to build accounts).
+   * (see hashPassword in MemoryAccounts.ts, which the demo uses to build its accounts).
    */
   password: string;
 }
@@ -25,7 +25,7 @@ export interface PersistedFile extends StoredObject {
   path: string;
 }
 
-/** Everything the engine holds, for loading at start and for seeding. */
+/** Everything the engine holds, for loading at start and for loading the demo. */
 export interface EngineState {
   docs: PersistedDoc[];
   tree: unknown;

@@ -1,7 +1,7 @@
-// The large school's seed: the demo institution plus a class of 1,274 students and the long
+// The large school: the demo institution plus a class of 1,274 students and the long
 // lists each measured screen is about, written through the cloud's own client as staff.
 import WebSocket from 'ws';
-import { SEEDED_ROOM, SEEDED_STUDENT, SEEDED_TEACHER } from '../../server/demo/studentChat';
+import { DEMO_ROOM, DEMO_STUDENT, DEMO_TEACHER } from '../../server/demo/studentChat';
 import { DEMO_RESULT_EXAM } from '../../server/demo/exams';
 import { allSchoolClasses } from '../../server/demo/classes';
 import { DEMO_STAFF } from '../../server/testing';
@@ -34,8 +34,8 @@ export async function staffClient(origin: string): Promise<RemoteCloud> {
   return client;
 }
 
-/** What the seed holds, for the run's first line. */
-export const SEEDED = `${STUDENTS} students in ${CLASS.Medium} ${CLASS.Std}-${CLASS.Section}, ${CLASS_UPDATES} class updates, ${MESSAGES} messages, ${STAFF_ROOMS} staff rooms, ${NOTES} notes, ${EXAMS} exams with every mark, ${POSTS} posts`;
+/** What the large school holds, for the run's first line. */
+export const LARGE_SCHOOL = `${STUDENTS} students in ${CLASS.Medium} ${CLASS.Std}-${CLASS.Section}, ${CLASS_UPDATES} class updates, ${MESSAGES} messages, ${STAFF_ROOMS} staff rooms, ${NOTES} notes, ${EXAMS} exams with every mark, ${POSTS} posts`;
 
 
 /** Writes in batches of at most `BATCH` documents and about `BATCH_BYTES` of text, under the socket's frame limit. */
@@ -58,7 +58,7 @@ async function commitAll(client: RemoteCloud, docs: { path: string; data: Doc }[
 async function firstOf(client: RemoteCloud, collection: string, where: (d: Doc) => boolean): Promise<Doc> {
   const snap = await client.firestore.getQuery(collection);
   const found = snap.docs.map((d) => d.data ?? {}).find(where);
-  if (!found) throw new Error(`no seeded document in ${collection} to shape the large school's on`);
+  if (!found) throw new Error(`no demo document in ${collection} to shape the large school's on`);
   return found;
 }
 
@@ -68,15 +68,15 @@ const LAST = ['Patil', 'Shinde', 'Kulkarni', 'Deshpande', 'Joshi', 'Pawar', 'Jad
 export const MESSAGE_BASE = 1_760_000_000_000_000;
 const dateText = (micros: number) => new Date(micros / 1000).toISOString().replace('T', ' ').replace('Z', '');
 
-export async function seedLargeSchool(origin: string): Promise<void> {
+export async function loadLargeSchool(origin: string): Promise<void> {
   const client = await staffClient(origin);
   try {
     const fs = client.firestore;
     const student = await firstOf(client, 'student_details', (s) => s.Medium === CLASS.Medium && s.Std === CLASS.Std && s.Section === CLASS.Section);
     const update = await firstOf(client, 'syllabus', () => true);
-    const note = await firstOf(client, 'notes', (n) => n.teacher_id === SEEDED_TEACHER);
+    const note = await firstOf(client, 'notes', (n) => n.teacher_id === DEMO_TEACHER);
     const exam = (await fs.get(`exams/${DEMO_RESULT_EXAM}`)).data ?? {};
-    const marks = (await fs.get(`student_marks/${SEEDED_STUDENT}`)).data ?? {};
+    const marks = (await fs.get(`student_marks/${DEMO_STUDENT}`)).data ?? {};
     const result = (Array.isArray(marks.result_data) ? marks.result_data[0] : {}) as Doc;
     const docs: { path: string; data: Doc }[] = [];
     const grs = Array.from({ length: STUDENTS }, (_, i) => String(FIRST_GR + i));
@@ -100,16 +100,16 @@ export async function seedLargeSchool(origin: string): Promise<void> {
       const id = String(MESSAGE_BASE + i * 1_000_000);
       const fromStudent = i % 2 === 0;
       docs.push({
-        path: `student_teacher_chat/${SEEDED_ROOM}/chats/${id}`,
+        path: `student_teacher_chat/${DEMO_ROOM}/chats/${id}`,
         data: {
           chat_id: id,
           date: dateText(MESSAGE_BASE + i * 1_000_000),
           file: '',
           msg: `Message ${i + 1} about the homework of this week`,
-          student_grnum: SEEDED_STUDENT,
-          teacher_id: SEEDED_TEACHER,
+          student_grnum: DEMO_STUDENT,
+          teacher_id: DEMO_TEACHER,
           teacher_name: 'Anita Deshmukh',
-          user_type: fromStudent ? `student_${SEEDED_STUDENT}` : `teacher_${SEEDED_TEACHER}`,
+          user_type: fromStudent ? `student_${DEMO_STUDENT}` : `teacher_${DEMO_TEACHER}`,
           active_chat: '1',
           ...(fromStudent ? {} : { std_read_at: '2025-10-10 10:00:00.000' }),
         },
@@ -119,7 +119,7 @@ export async function seedLargeSchool(origin: string): Promise<void> {
       const id = String(1_750_000_000_000_000 + i);
       docs.push({
         path: `admin_teacher_chat/${id}`,
-        data: { admin_id: `S${9000 + i}`, teacher_id: [SEEDED_TEACHER, `S${9000 + i}`], admin_name: `staff${i}`, teacher_name: 'schoolteacher', last_chat: id, msg: `Staff room ${i + 1}`, date: dateText(1_750_000_000_000_000 + i * 1_000_000), admin_count: '0', teacher_count: '0' },
+        data: { admin_id: `S${9000 + i}`, teacher_id: [DEMO_TEACHER, `S${9000 + i}`], admin_name: `staff${i}`, teacher_name: 'schoolteacher', last_chat: id, msg: `Staff room ${i + 1}`, date: dateText(1_750_000_000_000_000 + i * 1_000_000), admin_count: '0', teacher_count: '0' },
       });
     }
     const subjects = ['Maths', 'English', 'Science', 'History'];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { WATCH_PAGE } from './classroom';
-import { buildSeed, ENDPOINT_KEYS, staffAuthEmail } from './index';
+import { buildDemo, ENDPOINT_KEYS, staffAuthEmail } from './index';
 
 const ORIGIN = 'http://127.0.0.1:8123';
-const seed = buildSeed(ORIGIN);
-const docs = seed.state.docs ?? [];
-const tree = seed.state.tree as Record<string, Record<string, unknown>>;
+const demo = buildDemo(ORIGIN);
+const docs = demo.state.docs ?? [];
+const tree = demo.state.tree as Record<string, Record<string, unknown>>;
 const config = (tree.const_data.school_data as Record<string, Record<string, unknown>>)['1'];
 const school = tree.school_data as Record<string, unknown>;
 const college = tree.college_data as Record<string, unknown>;
@@ -64,7 +64,7 @@ describe('configuration node', () => {
     // Recorded video links name the public watch page; the app never fetches them.
     const remote = all.filter((s) => /^[a-z]+:\/\//i.test(s) && !s.startsWith(`${ORIGIN}/`) && !s.startsWith(WATCH_PAGE));
     expect(remote).toEqual([]);
-    const stored = new Set((seed.state.files ?? []).map((f) => f.path));
+    const stored = new Set((demo.state.files ?? []).map((f) => f.path));
     const pictures = all.filter((s) => s.startsWith(`${ORIGIN}/files/demo/`));
     expect(pictures.length).toBeGreaterThan(10);
     for (const p of pictures) expect(stored.has(p.slice(`${ORIGIN}/files/`.length))).toBe(true);
@@ -168,8 +168,8 @@ describe('staff accounts', () => {
   const logins = collection('login').filter((d) => (d.data as Record<string, string>).type !== 'BusDriver');
 
   it('match the demo sign-ins, and name their cloud identities as the cloud makes them', () => {
-    expect(seed.signIns.map((s) => s.uname).sort()).toEqual(logins.map((d) => d.path.split('/')[1]).sort());
-    for (const s of seed.signIns) {
+    expect(demo.signIns.map((s) => s.uname).sort()).toEqual(logins.map((d) => d.path.split('/')[1]).sort());
+    for (const s of demo.signIns) {
       const doc = logins.find((d) => d.path === `login/${s.uname}`)?.data as Record<string, string>;
       expect(doc.uname).toBe(s.uname);
       expect(doc.pwd).toBe(s.password);
@@ -218,7 +218,7 @@ describe('calendar and feed', () => {
   });
 
   it('is the same on every build', () => {
-    expect(buildSeed(ORIGIN)).toEqual(seed);
+    expect(buildDemo(ORIGIN)).toEqual(demo);
     const paths = docs.map((d) => d.path);
     expect(new Set(paths).size).toBe(paths.length);
   });
