@@ -8,17 +8,14 @@ import { StudentsDetailsController } from '../../core/StudentsDetailsController'
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
-import { SELECT_DATA_TEXT, SOMETHING_WRONG_TEXT } from './records';
-import { cardLabel, formTargets, pickRefusal, subjectOptionsFor } from './shelfChoice';
-import { filterResult, getClassItems, getStaffAccounts, isWithdrawn, itemText, mayWithdraw, sortItems } from './records';
-import type { ClassParts, PickedPdf, Shelf } from './records';
+import { SELECT_DATA_TEXT, SOMETHING_WRONG_TEXT, filterResult, getStaffAccounts, mayWithdraw, type ClassParts, type PickedPdf, type Shelf } from './records';
+import { formTargets, pickRefusal, subjectOptionsFor } from './shelfChoice';
 import { CardStates, readAloud, toggleTranslation } from './cardStates';
 import { readFilter, setItems, teachersById, withdrawNote, withdrawTextbook, withTeachers, type ProgressOpener } from './shelfItems';
 import { publisherOfAccount, uploadAndPublish } from './shelfSubmission';
+import { SubjectBrowsing } from './classSubjects';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { FirstOutcome } from '../../core/records/outboxSteps';
-
-const distinct = (values: readonly string[]) => Array.from(new Set(values));
 
 export type { ProgressOpener } from './shelfItems';
 export { CardStates, type CardState } from './cardStates';
@@ -70,13 +67,16 @@ export class ShelfController {
   ratingCounts: number[] = [];
 
   private submitting = false;
+  /** The class whose subjects are shown, and the opened subject's items still to read. */
+  private readonly browsing: SubjectBrowsing;
 
   constructor(shelf: Shelf, private readonly config: ConfigStore = ConfigStore.instance) {
     this.shelf = shelf;
+    this.browsing = new SubjectBrowsing(shelf);
     this.classChoice = new ClassChoice({
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<ShelfController, 'submitting' | 'filterRun' | 'config'>(
+    makeAutoObservable<ShelfController, 'submitting' | 'filterRun' | 'config' | 'browsing'>(
       this,
       {
         config: false,
@@ -84,6 +84,7 @@ export class ShelfController {
         classChoice: false,
         submitting: false,
         filterRun: false,
+        browsing: false,
         pickedFile: observableRef,
         allList: observableRef,
         teachers: observableRef,
@@ -101,7 +102,7 @@ export class ShelfController {
 
   /** The academic years offered (the "Year" picker shows only with two or more). */
   get academicYears(): string[] {
-    return distinct(StudentsDetailsController.instance.studentAcademicYears);
+    return Array.from(new Set(StudentsDetailsController.instance.studentAcademicYears));
   }
 
   get showAcademicYear(): boolean {
@@ -268,11 +269,6 @@ export class ShelfController {
     return isCollegeType(detailsString(DetailsKey.type)) ? tree.getAvailableAllCollege() : tree.getAvailableAllSchool();
   }
 
-  /** A card's label: the levels joined by " - ", upper-cased, without the medium when only one is known. */
-  cardLabel(parts: ClassParts): string {
-    return cardLabel(parts);
-  }
-
   /** The browser opened: the teacher list is loaded when no form loaded it. */
   openBrowser(): void {
     if (this.teachers.length === 0) this.getTechersList();
@@ -284,17 +280,11 @@ export class ShelfController {
     return teachersById(this.teachers);
   }
 
-  /**
-   * One class's items and their subjects: notes leave withdrawn items out of both, the textbook
-   * browser keeps them. A failed read leaves everything as it was and is passed on.
-   */
+  /** One class's subjects (see `classSubjects`); a failed read leaves everything as it was and is passed on. */
   async getSubjects(parts: ClassParts): Promise<string[]> {
-    const type = detailsString(DetailsKey.type);
-    const items = await getClassItems(this.shelf, type, detailsString(DetailsKey.unique_id), parts);
-    const shown = this.shelf.kind === 'notes' ? items.filter((i) => !isWithdrawn(i)) : items;
-    const names = distinct(shown.map((i) => itemText(i, 'name')));
+    const names = await this.browsing.openClass(parts);
     runInAction(() => {
-      this.allList = shown;
+      this.setItems([]);
       this.subjects = names;
       this.isClassSelected = true;
       this.cards.reset();
@@ -302,21 +292,35 @@ export class ShelfController {
     return names;
   }
 
-  /** Opens a subject: its items (the name matched case aside), newest first, with their ratings. */
-  openSubject(name: string): void {
-    const wanted = name.toUpperCase();
-    const college = isCollegeType(detailsString(DetailsKey.type));
-    this.setItems(sortItems(this.allList.filter((i) => itemText(i, 'name').toUpperCase() === wanted), college));
-    this.isSubjectSelected = true;
+  /**
+   * Opens a subject of the class: its items (the name matched case aside), newest first, with their
+   * ratings; the first page now, the others as the list is drawn (`needItemsFrom`). A failed read
+   * leaves the subjects shown and is passed on.
+   */
+  async openSubject(name: string): Promise<void> {
+    const first = await this.browsing.openSubject(name);
+    if (!first) return;
+    runInAction(() => {
+      setItems(this, first);
+      this.isSubjectSelected = true;
+    });
   }
 
-  /** Replaces the list with its ratings at the same positions. */
+  /** A card was drawn: near the end of the items read, the next page of the subject is read. */
+  async needItemsFrom(index: number): Promise<void> {
+    const page = await this.browsing.pageFrom(index, this.allList.length);
+    if (page) runInAction(() => setItems(this, [...this.allList, ...page]));
+  }
+
+  /** Replaces the list with its ratings at the same positions; a subject's pages stop. */
   setItems(items: DocData[]): void {
+    this.browsing.stop();
     setItems(this, items);
   }
 
   /** Back to the class grid. */
   showClassGrid(): void {
+    this.browsing.stop();
     this.isClassSelected = false;
     this.isSubjectSelected = false;
     this.isFiltered = false;
@@ -373,14 +377,11 @@ export class ShelfController {
   ): Promise<void> {
     const run = ++this.filterRun;
     const college = isCollegeType(detailsString(DetailsKey.type));
-    let items: DocData[];
-    try {
-      items = await readFilter(this.shelf, { fromDate, toDate, teacherId, mediums, levels, sections, courses, courseNames });
-    } catch (e) {
+    const items = await readFilter(this.shelf, { fromDate, toDate, teacherId, mediums, levels, sections, courses, courseNames }).catch((e: unknown) => {
       console.error(`${this.shelf.kind} filter read failed`, e);
-      return;
-    }
-    if (run !== this.filterRun) return;
+      return null;
+    });
+    if (items === null || run !== this.filterRun) return;
     runInAction(() => {
       this.setItems(filterResult(items, college));
       this.isFiltered = true;

@@ -5,7 +5,7 @@ import { themeCss } from '../../core/ConstColors';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { accountType, isCollegeType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
-import { getExam, getStudentMarksOf, listenAllExams } from './records';
+import { getExamTotalMarks, getStudentMarksOf, listenAllExams } from './records';
 
 export const NO_EXAMS = 'No Exams availables';
 export const NO_DATA = 'Sorry , No Data Found';
@@ -240,8 +240,8 @@ export class OnlineResultController {
     const type = accountType();
     this.isLoading = true;
     try {
-      const exam = await getExam(type, examId);
-      runInAction(() => (this.examTotalMarks = exam?.totalmark === undefined || exam?.totalmark === null ? '0' : text(exam.totalmark)));
+      const total = await getExamTotalMarks(type, examId);
+      runInAction(() => (this.examTotalMarks = total === undefined || total === null ? '0' : text(total)));
     } catch (e) {
       console.error('exam not read', examId, e);
     }
