@@ -19,12 +19,16 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { runBench, withDeadline } from './common';
 import { CPU_SLOWDOWN, printFigures } from './large/browser';
 import { classUpdate, examQuestions, frontPage, homeworkCount, notesGrid, onlineResult, studentChat } from './large/measures';
 import { SEEDED, seedLargeSchool } from './large/seed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// the seed writes the large school's records as staff, which the app's own rules would not allow
+openWritesForTests();
 
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no built app in dist: run "npx vite build" first');

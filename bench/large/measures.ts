@@ -158,10 +158,12 @@ export async function notesGrid(browser: Browser, origin: string): Promise<void>
     w.reset();
     await report.click();
     const card = page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true });
+    // the demo's own notes of the class may spell the subject in capitals: either opens both
+    const subject = page.getByRole('button', { name: 'MATHS', exact: true }).first();
     await card.waitFor({ timeout: 60_000 });
     const ms = await timed(
       () => card.click(),
-      () => page.getByRole('button', { name: 'MATHS', exact: true }).waitFor({ timeout: 60_000 }),
+      () => subject.waitFor({ timeout: 60_000 }),
     );
     await page.waitForTimeout(1_000);
     record("notes: bytes to a class's grid of subjects (1,000 notes in it)", w.bytes() / 1000, 50, 'kB');
@@ -169,7 +171,7 @@ export async function notesGrid(browser: Browser, origin: string): Promise<void>
     // a subject opened: its first page of notes
     w.reset();
     const subjectMs = await timed(
-      () => page.getByRole('button', { name: 'MATHS', exact: true }).click(),
+      () => subject.click(),
       () => page.getByRole('article').first().waitFor({ timeout: 60_000 }),
     );
     await page.waitForTimeout(1_000);
