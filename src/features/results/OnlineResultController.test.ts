@@ -26,11 +26,7 @@ async function open(students: DocData[], marks: DocData[], exams: Record<string,
   for (const m of marks) await t().cloud.firestore.set(`student_marks/${String(m.gr_no ?? 'x')}`, m);
   runInAction(() => (StudentsDetailsController.instance.schoolStudents = students));
   c = OnlineResultController.instance;
-  runInAction(() => {
-    c!.selectedMediums = ['English'];
-    c!.selectedStandards = ['10'];
-    c!.selectedSections = ['A'];
-  });
+  c.chooseClasses([['English'], ['10'], ['A']], false, true);
   c.getStudentMarks();
   await settle();
   return c;
@@ -161,22 +157,15 @@ describe('a college sections change with an exam chosen', () => {
     await t().cloud.firestore.set('clg_exams/C1', { examid: 'C1', examname: 'Unit', mdm: 'Eng', year: 'FY', course: 'BSc', course_name: 'Physics', sec: 'ALL', totalmark: '10' });
     runInAction(() => (StudentsDetailsController.instance.collegeStudents = [clg('1', 'A'), clg('2', 'B')]));
     c = OnlineResultController.instance;
-    runInAction(() => {
-      c!.selectedClgMediums = ['Eng'];
-      c!.selectedYears = ['FY'];
-      c!.selectedCourses = ['BSc'];
-      c!.selectedCourseNames = ['Physics'];
-      c!.selectedClgSections = ['A'];
-    });
+    c.chooseClasses([['Eng'], ['FY'], ['BSc'], ['Physics'], ['A']], true, true);
     c.getExamData();
     await settle();
     runInAction(() => (c!.selectedExamId = 'C1'));
     await c.getData('C1');
     expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['1']);
-    runInAction(() => {
-      c!.selectedClgSections = ['B'];
-      c!.reloadAfterExams = true;
-    });
+    // a sections change keeps the chosen exam for the reloaded list
+    c.chooseClasses([['Eng'], ['FY'], ['BSc'], ['Physics'], ['B']], true, true);
+    expect(c.reloadAfterExams).toBe(true);
     c.getExamData();
     await settle(10);
     expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['2']);
