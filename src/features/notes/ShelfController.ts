@@ -14,6 +14,7 @@ import { CardStates, readAloud, toggleTranslation } from './cardStates';
 import { readFilter, setItems, teachersById, withdrawNote, withdrawTextbook, withTeachers, type ProgressOpener } from './shelfItems';
 import { publisherOfAccount, uploadAndPublish } from './shelfSubmission';
 import { SubjectBrowsing } from './classSubjects';
+import { ReportChoices, type ChosenFilter } from './reportChoices';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { FirstOutcome } from '../../core/records/outboxSteps';
 
@@ -49,16 +50,6 @@ export class ShelfController {
   // The report and its filter.
   allList: DocData[] = [];
   teachers: DocData[] = [];
-  filterSelectedTeacher: string | null = null;
-  filterToMillis: string | null = null;
-  filterSelectedMedium: string[] | null = null;
-  filterSelectedStd: string[] | null = null;
-  filterSelectedSection: string[] | null = null;
-  filterSelectedClgMedium: string[] | null = null;
-  filterSelectedClgYear: string[] | null = null;
-  filterSelectedClgCourse: string[] | null = null;
-  filterSelectedClgCourseName: string[] | null = null;
-  filterSelectedClgSection: string[] | null = null;
   isFiltered = false;
   isClassSelected = false;
   isSubjectSelected = false;
@@ -69,6 +60,8 @@ export class ShelfController {
   private submitting = false;
   /** The class whose subjects are shown, and the opened subject's items still to read. */
   private readonly browsing: SubjectBrowsing;
+  /** The report filter's choices (kept while the controller lives, so they outlive the report). */
+  readonly report = new ReportChoices();
 
   constructor(shelf: Shelf, private readonly config: ConfigStore = ConfigStore.instance) {
     this.shelf = shelf;
@@ -85,6 +78,7 @@ export class ShelfController {
         submitting: false,
         filterRun: false,
         browsing: false,
+        report: false,
         pickedFile: observableRef,
         allList: observableRef,
         teachers: observableRef,
@@ -365,19 +359,10 @@ export class ShelfController {
    * Runs the filter: classes, teacher and an inclusive day range. Only the newest run stores its
    * result; a failed read leaves the list and the flag as they were (logged).
    */
-  async filterData(
-    fromDate: Date | null,
-    toDate: Date | null,
-    teacherId: string | null,
-    mediums: string[] | null,
-    levels: string[] | null,
-    sections: string[] | null,
-    courses: string[] | null = null,
-    courseNames: string[] | null = null,
-  ): Promise<void> {
+  async filterData(fromDate: Date | null, toDate: Date | null, chosen: ChosenFilter): Promise<void> {
     const run = ++this.filterRun;
     const college = isCollegeType(detailsString(DetailsKey.type));
-    const items = await readFilter(this.shelf, { fromDate, toDate, teacherId, mediums, levels, sections, courses, courseNames }).catch((e: unknown) => {
+    const items = await readFilter(this.shelf, { fromDate, toDate, ...chosen }).catch((e: unknown) => {
       console.error(`${this.shelf.kind} filter read failed`, e);
       return null;
     });
