@@ -5,8 +5,7 @@ import { themeCss } from '../../core/ConstColors';
 import { accountType, isCollegeType } from '../../core/signedInState';
 import { toastMessage } from '../../ui/toastMessage';
 import { getExamTotalMarks } from './records';
-import { ExamList, ResultClasses, ResultMarks, text, type ResultState } from './resultParts';
-import type { SortKey } from './ResultsTable';
+import { ExamList, ResultClasses, ResultMarks, text, type ResultState, type SortKey } from './resultParts';
 
 export { MARKS_PAGE, type ResultState } from './resultParts';
 

@@ -9,6 +9,9 @@ import { getStudentMarksOf, listenAllExams } from './records';
 
 export type ResultState = 'Active' | 'View' | 'inActive';
 
+/** The table's sort columns: roll number, GR number, name. */
+export type SortKey = 'roll' | 'gr' | 'name';
+
 const WHOLE = /^\d+$/;
 
 /** A whole number from a number or its decimal text; null for anything else. */
