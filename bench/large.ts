@@ -30,7 +30,7 @@ import { SEEDED, seedLargeSchool } from './large/seed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// the seed writes the large school's records as staff, which the app's own rules would not allow
+// the large school's records are written as staff, which the app's own rules would not allow
 openWritesForTests();
 
 async function main(): Promise<void> {
