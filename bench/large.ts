@@ -1,13 +1,16 @@
 // A large school, in chromium at 390x844 with the CPU slowed 4x (a mid-range phone): the demo
 // institution plus a class of 1,274 students (English 5-A), 2,000 class updates to it, a
-// conversation of 5,000 messages with student 1001, 500 staff rooms, 1,000 notes, an exam of 200
-// questions and 500 front-page posts. Each screen's figure is printed as a count or a time with
+// conversation of 5,000 messages with student 1001, 500 staff rooms, 1,000 notes of the school
+// teacher in that class, five exams of 200 questions with every student's mark and 500 front-page
+// posts. Each screen's figure is printed as a count or a time with
 // its limit, and the run fails when one is over.
 //   homework count: the tap on the section to the first row;
 //   student chat: the tap on the student to the first bubble, and the bytes that came meanwhile;
 //   read marks: commits per screenful scrolled up the conversation;
-//   notes: the bytes from opening the report to its class grid;
-//   online result: the bytes from opening the screen to the rows of the chosen exam;
+//   notes: the bytes from opening the report to a class's grid of subjects and the time from the
+//     class's tap, then the bytes and time of a subject's first notes;
+//   online result: the bytes from opening the screen to the rows of the chosen exam, and the time
+//     from the exam's choice;
 //   exam questions, front page: the longest task and the items drawn.
 // The large school is in large/school.ts, the browser's side in large/browser.ts, the measures in
 // large/measures.ts. `npm run bench:large [name...]` runs only the named measures;
@@ -19,12 +22,16 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
+import { openWritesForTests } from '../server/testing';
 import { runBench, withDeadline } from './common';
 import { CPU_SLOWDOWN, printFigures } from './large/browser';
 import { classUpdate, examQuestions, frontPage, homeworkCount, notesGrid, onlineResult, studentChat } from './large/measures';
 import { LARGE_SCHOOL, loadLargeSchool } from './large/school';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// the large school's records are written as staff, which the app's own rules would not allow
+openWritesForTests();
 
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no built app in dist: run "npx vite build" first');

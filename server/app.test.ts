@@ -116,6 +116,8 @@ describe('local cloud server', () => {
       ['a bad where operator', { id: 13, op: 'runQuery', query: { collection: 'x', where: [{ field: 'a', op: 'like', value: 1 }], orderBy: [] } }, 13],
       ['writes that are not a list', { id: 14, op: 'commit', writes: 'all' }, 14],
       ['an invalid document path', { id: 15, op: 'getDoc', path: 'login' }, 15],
+      ['a selection that is not a list of names', { id: 16, op: 'runQuery', query: { collection: 'x', where: [], orderBy: [], select: 'all' } }, 16],
+      ['a count grouped by something that is not a list of fields', { id: 17, op: 'countQuery', query: { collection: 'x', where: [], orderBy: [] }, groupBy: [1] }, 17],
     ])('%s', async (_name, frame, id) => {
       const s = await openSocket(server.port);
       s.send(frame);

@@ -133,12 +133,13 @@ async function readDoc(path: string, member: StaffMember | null, facts: RuleFact
   if (!ok) throw new PermissionDenied(`read of "${path}"`);
 }
 
-function readQuery(q: QueryDescription, member: StaffMember | null): void {
+function readQuery(q: QueryDescription, member: StaffMember | null, groupBy: readonly string[] = []): void {
   const rule = documentRule(q.collection);
-  // markers are read one by one by their own member, never listed
+  // markers are read one by one by their own member, never listed (nor counted)
   if (rule.read === 'own marker' || !allows(rule.read, member)) throw new PermissionDenied(`read of "${q.collection}"`);
-  // a filter or order on the password would tell it, one guess at a time
-  if (topSegment(q.collection) === 'login' && [...q.where, ...q.orderBy].some((c) => c.field === 'pwd' || c.field.startsWith('pwd.'))) {
+  // a filter, order or count grouped on the password would tell it, one guess at a time
+  const fields = [...q.where.map((c) => c.field), ...q.orderBy.map((c) => c.field), ...groupBy];
+  if (topSegment(q.collection) === 'login' && fields.some((f) => f === 'pwd' || f.startsWith('pwd.'))) {
     throw new PermissionDenied('a query on the password');
   }
 }
@@ -225,6 +226,8 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
     case 'runQuery':
     case 'listenQuery':
       return readQuery(req.query, member);
+    case 'countQuery':
+      return readQuery(req.query, member, req.groupBy);
     case 'commit':
       return commitAllowed(req.writes, req.preconditions, member, known);
     case 'treeGet':

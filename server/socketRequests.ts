@@ -44,6 +44,7 @@ export async function runRequest(conn: SocketConnection, req: Request): Promise<
   switch (req.op) {
     case 'getDoc':
     case 'runQuery':
+    case 'countQuery':
     case 'commit':
       return documentOp(conn, req);
     case 'listenDoc':
@@ -79,13 +80,15 @@ function allowed(conn: SocketConnection, req: Request): Promise<unknown> {
   return checkRequest(req, member, ruleFacts(conn.services.engine, member));
 }
 
-async function documentOp(conn: SocketConnection, req: OpOf<'getDoc' | 'runQuery' | 'commit'>): Promise<unknown> {
+async function documentOp(conn: SocketConnection, req: OpOf<'getDoc' | 'runQuery' | 'countQuery' | 'commit'>): Promise<unknown> {
   const { documents } = conn.services.engine;
   switch (req.op) {
     case 'getDoc':
       return documents.getDoc(req.path);
     case 'runQuery':
       return documents.runQuery(req.query);
+    case 'countQuery':
+      return documents.countQuery(req.query, req.groupBy);
     case 'commit': {
       refuseMarkerWrites(req.writes);
       const writes = withMarkerOwners(req.writes, conn.signIn.session.member);

@@ -157,10 +157,26 @@ export async function notesGrid(browser: Browser, origin: string): Promise<void>
     await slow(w, CPU_SLOWDOWN);
     w.reset();
     await report.click();
-    await page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'MATHS', exact: true }).waitFor({ timeout: 60_000 });
+    const card = page.getByRole('button', { name: 'ENGLISH - 5 - A', exact: true });
+    // the demo's own notes of the class may spell the subject in capitals: either opens both
+    const subject = page.getByRole('button', { name: 'MATHS', exact: true }).first();
+    await card.waitFor({ timeout: 60_000 });
+    const ms = await timed(
+      () => card.click(),
+      () => subject.waitFor({ timeout: 60_000 }),
+    );
     await page.waitForTimeout(1_000);
-    record("notes: bytes to a class's grid of subjects", w.bytes() / 1000, 50, 'kB');
+    record("notes: bytes to a class's grid of subjects (1,000 notes in it)", w.bytes() / 1000, 50, 'kB');
+    record("notes: the class tapped to its grid of subjects", ms / 1000, 3, 's');
+    // a subject opened: its first page of notes
+    w.reset();
+    const subjectMs = await timed(
+      () => subject.click(),
+      () => page.getByRole('article').first().waitFor({ timeout: 60_000 }),
+    );
+    await page.waitForTimeout(1_000);
+    record('notes: bytes to the first notes of a subject (250 in it)', w.bytes() / 1000, 100, 'kB');
+    record('notes: the subject tapped to its first note', subjectMs / 1000, 3, 's');
     await slow(w, 1);
   } finally {
     await page.context().close();
@@ -181,10 +197,13 @@ export async function onlineResult(browser: Browser, origin: string): Promise<vo
     await tick(page, 'Standards', CLASS.Std);
     await tick(page, 'Sections', CLASS.Section);
     await page.getByRole('combobox', { name: 'Select Exam Name' }).click();
-    await page.getByRole('option', { name: 'LARGE TEST 1', exact: true }).click();
-    await page.getByRole('button', { name: `Student ${DEMO_STUDENT}` }).waitFor({ timeout: 60_000 });
+    const ms = await timed(
+      () => page.getByRole('option', { name: 'LARGE TEST 1', exact: true }).click(),
+      () => page.getByRole('button', { name: `Student ${DEMO_STUDENT}` }).waitFor({ timeout: 60_000 }),
+    );
     await page.waitForTimeout(1_000);
-    record('online result: bytes to the rows of one exam', w.bytes() / 1000, 300, 'kB');
+    record('online result: bytes to the rows of one exam (five exams of 200 questions)', w.bytes() / 1000, 300, 'kB');
+    record('online result: the exam chosen to its rows', ms / 1000, 3, 's');
     await slow(w, 1);
   } catch (e) {
     await page.screenshot({ path: join(tmpdir(), 'large-results.png') });

@@ -3,7 +3,6 @@
 import WebSocket from 'ws';
 import { DEMO_ROOM, DEMO_STUDENT, DEMO_TEACHER } from '../../server/demo/studentChat';
 import { DEMO_RESULT_EXAM } from '../../server/demo/exams';
-import { allSchoolClasses } from '../../server/demo/classes';
 import { DEMO_STAFF } from '../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from '../../src/platform/remote';
 
@@ -13,10 +12,12 @@ const FIRST_GR = 30_001;
 const CLASS_UPDATES = 2_000;
 export const MESSAGES = 5_000;
 const STAFF_ROOMS = 500;
+/** The school teacher's own notes, every one of them in the large class. */
 const NOTES = 1_000;
 export const QUESTIONS = 200;
 export const POSTS = 500;
-const EXAMS = 40;
+/** Exams of the large class, each of `QUESTIONS` questions, with every student's mark. */
+const EXAMS = 5;
 const BATCH = 450;
 const BATCH_BYTES = 200_000;
 
@@ -35,7 +36,7 @@ export async function staffClient(origin: string): Promise<RemoteCloud> {
 }
 
 /** What the large school holds, for the run's first line. */
-export const LARGE_SCHOOL = `${STUDENTS} students in ${CLASS.Medium} ${CLASS.Std}-${CLASS.Section}, ${CLASS_UPDATES} class updates, ${MESSAGES} messages, ${STAFF_ROOMS} staff rooms, ${NOTES} notes, ${EXAMS} exams with every mark, ${POSTS} posts`;
+export const LARGE_SCHOOL = `${STUDENTS} students in ${CLASS.Medium} ${CLASS.Std}-${CLASS.Section}, ${CLASS_UPDATES} class updates, ${MESSAGES} messages, ${STAFF_ROOMS} staff rooms, ${NOTES} notes of the school teacher in ${CLASS.Medium} ${CLASS.Std}-${CLASS.Section}, ${EXAMS} exams of ${QUESTIONS} questions with every mark, ${POSTS} posts`;
 
 
 /** Writes in batches of at most `BATCH` documents and about `BATCH_BYTES` of text, under the socket's frame limit. */
@@ -123,19 +124,24 @@ export async function loadLargeSchool(origin: string): Promise<void> {
       });
     }
     const subjects = ['Maths', 'English', 'Science', 'History'];
-    // the institution's notes over all its school classes, the school teacher's among them
-    const classes = allSchoolClasses().map((c) => [c.medium, c.std, c.section]);
+    // the school teacher's notes, all in the large class: its grid of subjects stands on 1,000 of them
+    const [mdm, std, sec] = [CLASS.Medium, CLASS.Std, CLASS.Section];
     for (let i = 0; i < NOTES; i++) {
-      const [mdm, std, sec] = classes[i % classes.length];
       const id = `${1_760_000_000_000 + i}${i % 1000}`;
       docs.push({
         path: `notes/${id}`,
-        data: { ...note, doc_id: id, mdm, std, sec, FillterData: `SEC_${sec.toUpperCase()},STD_${std.toUpperCase()},MDM_${mdm.toUpperCase()}`, name: subjects[i % subjects.length], desc: `Notes ${i + 1}: the chapter summarised with worked examples and exercises.`, timeStamp: String(1_760_000_000 + i) },
+        data: { ...note, doc_id: id, teacher_id: DEMO_TEACHER, mdm, std, sec, FillterData: `SEC_${sec.toUpperCase()},STD_${std.toUpperCase()},MDM_${mdm.toUpperCase()}`, isActive: '1', name: subjects[i % subjects.length], desc: `Notes ${i + 1}: the chapter summarised with worked examples and exercises.`, timeStamp: String(1_760_000_000 + i) },
       });
     }
     // exams of the class, each with every student's mark in their result list
     const examIds = Array.from({ length: EXAMS }, (_, i) => `E8${String(i).padStart(3, '0')}`);
-    examIds.forEach((id, i) => docs.push({ path: `exams/${id}`, data: { ...exam, examid: id, examname: `Large Test ${i + 1}` } }));
+    const examData = questions();
+    examIds.forEach((id, i) =>
+      docs.push({
+        path: `exams/${id}`,
+        data: { ...exam, examid: id, examname: `Large Test ${i + 1}`, mdm, std, sec, FillterData: `SEC_${sec.toUpperCase()},STD_${std.toUpperCase()},MDM_${mdm.toUpperCase()}`, exam_data: examData, totalquestion: String(QUESTIONS), totalmark: String(QUESTIONS), total_marks: String(QUESTIONS) },
+      }),
+    );
     grs.forEach((gr) => docs.push({ path: `student_marks/${gr}`, data: { gr_no: gr, result_data: examIds.map((examId, k) => ({ ...result, exam_id: examId, gr_num: gr, stu_mark: (k + Number(gr)) % 21 })) } }));
     await commitAll(client, docs);
     // the front page's posts

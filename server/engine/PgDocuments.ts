@@ -2,7 +2,7 @@
 // queries answered from indexes, commits in one transaction each (pgCommit.ts), and listeners
 // matched per change: a committed change is checked against each listener's own conditions and
 // only the listeners whose result it touches hear of it, with just what changed (queryResults.ts).
-import { CloudError, UNAVAILABLE, type DocSnapshot, type DocumentBackend, type Precondition, type QueryDescription, type Unsubscribe, type Write } from '../../src/platform/cloud/documents';
+import { CloudError, UNAVAILABLE, type CountResult, type DocSnapshot, type DocumentBackend, type Precondition, type QueryDescription, type Unsubscribe, type Write } from '../../src/platform/cloud/documents';
 import { checkDocPath } from '../../src/platform/cloud/documentStore';
 import { inQuery, missingDoc, prepare, type Prepared } from '../../src/platform/engine/documentQueries';
 import { splitDocPath } from '../../src/platform/engine/documentWrites';
@@ -14,7 +14,8 @@ import { checkPgCommit, commitInTransaction, commitOneStatement, oneStatement } 
 import { HeldSnapshots } from './heldSnapshots';
 import { ROW_COLUMNS, readDocs, snapshotOf, snapshotOfRow, type Row } from './pgRows';
 import { applyChange, sortResult, tellChanges, tellReloaded, type QueryDelivery, type QueryListener } from './queryResults';
-import { querySql, sqlOrdered } from './querySql';
+import { checkGroupBy, countOf, fieldsRead, selectedSnapshot } from '../../src/platform/engine/queryShapes';
+import { bodyOf, countSql, querySql, sqlOrdered, type CountRow } from './querySql';
 import type { SqlDatabase } from './sql';
 
 export { CHANGES_CHANNEL } from './changeFeed';
@@ -68,7 +69,28 @@ export class PgDocuments implements DocumentBackend {
   }
 
   async runQuery(q: QueryDescription): Promise<DocSnapshot[]> {
-    return this.evaluate(prepare(q));
+    const prepared = prepare(q);
+    if (prepared.select === undefined) return this.evaluate(prepared);
+    const docs = await this.evaluate(prepared, false, fieldsRead(prepared));
+    return docs.map((d) => selectedSnapshot(prepared, d));
+  }
+
+  async countQuery(q: QueryDescription, groupBy?: string[]): Promise<CountResult> {
+    const prepared = prepare(q);
+    const groups = checkGroupBy(groupBy);
+    const sql = prepared.limit === 0 ? null : countSql(prepared, groups);
+    if (sql) {
+      const rows = await this.db.query<CountRow>(sql.text, sql.params);
+      if (groups === undefined) return { count: Number(rows[0]?.n ?? 0) };
+      const counted = rows.map((r) => ({ values: groups.map((_, i) => JSON.parse(String(r[`g${i}`])) as unknown), count: Number(r.n) }));
+      return { count: counted.reduce((n, g) => n + g.count, 0), groups: counted };
+    }
+    // what SQL cannot decide: the matches are read, only the fields the answer needs, and counted here
+    const docs = await this.evaluate(prepared, false, fieldsRead(prepared, groups));
+    return countOf(
+      docs.map((d) => ({ id: d.id, data: d.data as PlainMap })),
+      groups,
+    );
   }
 
   async commit(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
@@ -110,9 +132,18 @@ export class PgDocuments implements DocumentBackend {
     } catch (e) {
       return failListen(e, onError);
     }
+    // a listener of some fields follows whole documents and is told only of those fields
+    const told: QueryDelivery =
+      query.select === undefined
+        ? deliver
+        : (docs, changes) =>
+            deliver(
+              () => docs().map((d) => selectedSnapshot(query, d)),
+              changes && changes.map((c) => (c.type === 'removed' ? c : { ...c, doc: selectedSnapshot(query, c.doc) })),
+            );
     const l: QueryListener = {
       query,
-      deliver,
+      deliver: told,
       onError,
       active: true,
       loading: false,
@@ -128,14 +159,16 @@ export class PgDocuments implements DocumentBackend {
 
   // ---- reading ----
 
-  private async evaluate(q: Prepared, forListener = false): Promise<DocSnapshot[]> {
+  /** The query's result; with `fields`, its documents hold only those top-level fields. */
+  private async evaluate(q: Prepared, forListener = false, fields?: string[]): Promise<DocSnapshot[]> {
     if (q.limit === 0) return [];
-    const sql = querySql(q, ROW_COLUMNS);
+    const columns = fields ? bodyOf(fields) : ROW_COLUMNS;
+    const sql = querySql(q, columns);
     const made = (r: Row) => (forListener ? this.snapshots.ofRow(q.collection, r) : snapshotOfRow(q.collection, r));
     let docs = (await this.db.query<Row>(sql.text, sql.params)).map(made);
     if (sql.exact && q.limit !== undefined && !docs.every((d) => inQuery(q, d.id, d.data as PlainMap) && sqlOrdered(q, d.id, d.data as PlainMap))) {
       // a list or map among the order values: SQL cannot rank it as the cloud does, so the engine does
-      const all = querySql({ ...q, cursor: [] }, ROW_COLUMNS);
+      const all = querySql({ ...q, cursor: [] }, columns);
       docs = (await this.db.query<Row>(all.text, all.params)).map(made);
     }
     docs = docs.filter((d) => inQuery(q, d.id, d.data as PlainMap));

@@ -36,6 +36,7 @@ async function engineStore() {
   const backend: DocumentBackend = {
     getDoc: (p) => docs.getDoc(p),
     runQuery: (q) => docs.runQuery(q),
+    countQuery: (q, g) => docs.countQuery(q, g),
     commit: (w, p) => docs.commit(w, p),
     listenDoc: (p, next, err) => docs.listenDoc(p, next, err),
     listenQuery: (q, next, err) => {

@@ -68,7 +68,10 @@ function anyCaseSuperset(e: string, listed: unknown[], p: (v: unknown) => string
 
 const RANGE_SQL = { '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as const;
 
-export function querySql(q: Prepared, columns: string): QuerySql {
+type Param = (v: unknown) => string;
+
+/** The conditions of a query as SQL tests, its order as SQL sort keys, and their parameters. */
+function conditionsOf(q: Prepared): { conds: string[]; order: string[]; params: unknown[]; p: Param; exact: boolean } {
   const params: unknown[] = [];
   const p = (v: unknown) => {
     params.push(v);
@@ -180,9 +183,49 @@ export function querySql(q: Prepared, columns: string): QuerySql {
     order.push(`${k.rank} ${dir}`, `${k.num} ${dir}`, `${k.str} ${dir}`);
   }
 
-  let text = `SELECT ${columns} FROM docs WHERE ${conds.join(' AND ')}`;
+  return { conds, order, params, p, exact };
+}
+
+/** The query as SQL; `columns` may name parameters of its own. */
+export function querySql(q: Prepared, columns: string | ((p: Param) => string)): QuerySql {
+  const { conds, order, params, p, exact } = conditionsOf(q);
+  let text = `SELECT ${typeof columns === 'string' ? columns : columns(p)} FROM docs WHERE ${conds.join(' AND ')}`;
   if (exact && q.limit !== undefined) text += ` ORDER BY ${order.join(', ')} LIMIT ${p(q.limit)}`;
   return { text, params, exact };
+}
+
+/**
+ * The stored body cut down to these top-level fields, in their order, as the `body` column: a
+ * query reads of each document only what it is asked for and what its conditions and order need.
+ */
+export const bodyOf =
+  (fields: readonly string[]) =>
+  (p: Param): string =>
+    `id, version, (SELECT coalesce(json_object_agg(u.k, b.j -> u.k ORDER BY u.o), '{}'::json)::text FROM (SELECT body::json AS j) b, unnest(${p(fields)}::text[]) WITH ORDINALITY AS u(k, o) WHERE data ? u.k) AS body`;
+
+/** A count's row: `n` matches, and with groups the grouped values as JSON texts `g0`, `g1`, ... */
+export type CountRow = Record<string, string | number | null> & { n: string | number };
+
+/**
+ * The count of a query's matches worked out by the database: null when SQL cannot decide it as the
+ * cloud does (a condition left to the engine, a limit, or groups ordered by more than the id).
+ */
+export function countSql(q: Prepared, groupBy: readonly string[] | undefined): { text: string; params: unknown[] } | null {
+  if (q.limit !== undefined || (groupBy ?? []).some((f) => !plainPath(f) || unstorable(f))) return null;
+  if (groupBy !== undefined && q.order.length !== 1) return null;
+  const { conds, params, p, exact } = conditionsOf(q);
+  if (!exact) return null;
+  const where = conds.join(' AND ');
+  if (groupBy === undefined) return { text: `SELECT count(*) AS n FROM docs WHERE ${where}`, params };
+  // a missing field groups with null, as the engine reads it
+  const values = groupBy.map((f, i) => `COALESCE(${fieldValue(f, () => p(f.split('.')))}, 'null'::jsonb) AS g${i}`);
+  const names = groupBy.map((_, i) => `g${i}`);
+  // each group in the place of its first document: the order is by id alone here
+  const first = q.order[0].dir === 'desc' ? 'max(id) DESC' : 'min(id) ASC';
+  return {
+    text: `SELECT ${names.map((g) => `${g}::text AS ${g}`).join(', ')}, count(*) AS n FROM (SELECT ${values.join(', ')}, id FROM docs WHERE ${where}) s GROUP BY ${names.join(', ')} ORDER BY ${first}`,
+    params,
+  };
 }
 
 /** Whether SQL placed this document as the engine would: its order values are no lists or maps. */

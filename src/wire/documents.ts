@@ -100,13 +100,19 @@ export interface QueryDescription {
   limit?: number;
   /** Cursor values, one per orderBy clause, then optionally the document id. */
   startAfter?: unknown[];
+  /**
+   * Only these top-level fields of each matching document are read (a missing one stays missing);
+   * absent, the whole documents. The conditions and the order still see every field.
+   */
+  select?: string[];
 }
 
 export type QueryPart =
   | { kind: 'where'; clause: WhereClause }
   | { kind: 'orderBy'; clause: OrderClause }
   | { kind: 'limit'; n: number }
-  | { kind: 'startAfter'; values: unknown[] };
+  | { kind: 'startAfter'; values: unknown[] }
+  | { kind: 'select'; fields: string[] };
 
 export const DOC_ID = '__id__';
 
@@ -121,6 +127,8 @@ export const orderBy = (field: string, dir: 'asc' | 'desc' = 'asc'): QueryPart =
 export const limit = (n: number): QueryPart => ({ kind: 'limit', n });
 /** Cursor: the orderBy values of the last seen document (a snapshot may be given instead). */
 export const startAfter = (...values: unknown[]): QueryPart => ({ kind: 'startAfter', values });
+/** Reads only the named top-level fields of each document. */
+export const select = (...fields: string[]): QueryPart => ({ kind: 'select', fields });
 
 export function query(collection: string, ...parts: QueryPart[]): QueryDescription {
   const q: QueryDescription = { collection, where: [], orderBy: [] };
@@ -128,9 +136,27 @@ export function query(collection: string, ...parts: QueryPart[]): QueryDescripti
     if (p.kind === 'where') q.where.push(p.clause);
     else if (p.kind === 'orderBy') q.orderBy.push(p.clause);
     else if (p.kind === 'limit') q.limit = p.n;
+    else if (p.kind === 'select') q.select = p.fields;
     else q.startAfter = p.values;
   }
   return q;
+}
+
+/** One distinct combination of the grouped fields' values and how many matching documents hold it. */
+export interface CountGroup {
+  /** The fields' values in the order the fields were named; null for a missing field. */
+  values: unknown[];
+  count: number;
+}
+
+/** What a count of a query's matches answers, worked out by the cloud without sending the documents. */
+export interface CountResult {
+  count: number;
+  /**
+   * With fields to group by: one group per distinct combination of their values, in the order of
+   * each group's first document in the query's order.
+   */
+  groups?: CountGroup[];
 }
 
 export interface DocChange {

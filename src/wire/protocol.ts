@@ -1,7 +1,7 @@
 // Wire protocol between the browser client and the local cloud server: JSON frames over one
 // WebSocket. Requests carry a client-chosen id and get exactly one reply; live subscriptions carry a
 // client-chosen sub id and receive pushes until unlisten (or until the socket closes).
-import { WHERE_OPS, nameFault, type DocSnapshot, type Precondition, type QueryDescription, type WhereOp, type Write } from './documents';
+import { WHERE_OPS, nameFault, type CountResult, type DocSnapshot, type Precondition, type QueryDescription, type WhereOp, type Write } from './documents';
 import type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from './auth';
 import type { ListResult, ObjectMetadata } from './storage';
 import type { WireChange } from './changes';
@@ -19,6 +19,8 @@ export const STORAGE_DOWNLOAD_PREFIX = '/firebasestorage/v0/b/demo/o/';
 export type Request =
   | { id: number; op: 'getDoc'; path: string }
   | { id: number; op: 'runQuery'; query: QueryDescription }
+  /** The query's matches counted by the cloud, per distinct value of the `groupBy` fields when given. */
+  | { id: number; op: 'countQuery'; query: QueryDescription; groupBy?: string[] }
   /** `writeId` names the commit: sent again with the same id, it is applied once. */
   | { id: number; op: 'commit'; writes: Write[]; preconditions?: Precondition[]; writeId?: string }
   | { id: number; op: 'listenDoc'; sub: number; path: string }
@@ -54,6 +56,7 @@ export type Op = Request['op'];
 export interface OpResults {
   getDoc: DocSnapshot;
   runQuery: DocSnapshot[];
+  countQuery: CountResult;
   commit: null;
   listenDoc: null;
   listenQuery: null;
@@ -83,6 +86,7 @@ export interface OpResults {
 export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
   'getDoc',
   'runQuery',
+  'countQuery',
   'treeGet',
   'storageList',
   'storageDownloadUrl',
@@ -171,7 +175,14 @@ export function validateQuery(v: unknown): QueryDescription {
     if (!Array.isArray(v.startAfter)) throw new ProtocolError('"startAfter" must be a list');
     q.startAfter = v.startAfter;
   }
+  if (v.select !== undefined) q.select = textList(v, 'select');
   return q;
+}
+
+function textList(o: Obj, key: string): string[] {
+  const v = o[key];
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw new ProtocolError(`"${key}" must be a list of texts`);
+  return v as string[];
 }
 
 function validateWrite(v: unknown): Write {
@@ -212,6 +223,11 @@ export function validateRequest(v: unknown): Request {
       return { id, op, path: str(v, 'path') };
     case 'runQuery':
       return { id, op, query: validateQuery(v.query) };
+    case 'countQuery': {
+      const req: Extract<Request, { op: 'countQuery' }> = { id, op, query: validateQuery(v.query) };
+      if (v.groupBy !== undefined) req.groupBy = textList(v, 'groupBy');
+      return req;
+    }
     case 'commit': {
       if (!Array.isArray(v.writes)) throw new ProtocolError('"writes" must be a list');
       const writes = v.writes.map(validateWrite);
@@ -307,6 +323,19 @@ function validateChange(v: unknown): WireChange {
 function validateWireError(v: unknown): WireError {
   if (!isObj(v)) throw new ProtocolError('error must be an object');
   return { code: str(v, 'code'), message: str(v, 'message') };
+}
+
+/** Checks a count as the server sends it. */
+export function validateCount(v: unknown): CountResult {
+  if (!isObj(v)) throw new ProtocolError('count must be an object');
+  const count = int(v, 'count');
+  if (v.groups === undefined) return { count };
+  if (!Array.isArray(v.groups)) throw new ProtocolError('"groups" must be a list');
+  const groups = v.groups.map((g) => {
+    if (!isObj(g) || !Array.isArray(g.values)) throw new ProtocolError('a count group needs its values');
+    return { values: g.values, count: int(g, 'count') };
+  });
+  return { count, groups };
 }
 
 /** Snapshots cross the wire as JSON, which drops `data: undefined`; put it back. */

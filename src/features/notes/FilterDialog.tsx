@@ -51,22 +51,22 @@ const FilterForm = observer(function FilterForm({ f }: { f: ReportFilter }) {
   const width = useWindowWidth();
   const fields = f.college
     ? [
-        f.showMedium && drop('Medium', f.mediums, c.filterSelectedClgMedium, f.chooseCollegeMedium),
-        drop('Year', f.yearOptions, c.filterSelectedClgYear, f.chooseCollegeYear),
-        drop('Course', f.courseOptions, c.filterSelectedClgCourse, f.chooseCollegeCourse),
-        drop('Course Name', f.courseNameOptions, c.filterSelectedClgCourseName, f.chooseCollegeCourseName),
-        drop('Sections', f.clgSectionOptions, c.filterSelectedClgSection, (v) => void f.chooseCollegeSections(v)),
+        f.showMedium && drop('Medium', f.mediums, c.report.clgMedium, f.chooseCollegeMedium),
+        drop('Year', f.yearOptions, c.report.clgYear, f.chooseCollegeYear),
+        drop('Course', f.courseOptions, c.report.clgCourse, f.chooseCollegeCourse),
+        drop('Course Name', f.courseNameOptions, c.report.clgCourseName, f.chooseCollegeCourseName),
+        drop('Sections', f.clgSectionOptions, c.report.clgSection, (v) => void f.chooseCollegeSections(v)),
       ]
     : [
-        f.showMedium && drop('Medium', f.mediums, c.filterSelectedMedium, f.chooseMedium),
-        drop('Standards', f.standardOptions, c.filterSelectedStd, f.chooseStandards),
-        drop('Sections', f.sectionOptions, c.filterSelectedSection, (v) => void f.chooseSections(v)),
+        f.showMedium && drop('Medium', f.mediums, c.report.medium, f.chooseMedium),
+        drop('Standards', f.standardOptions, c.report.std, f.chooseStandards),
+        drop('Sections', f.sectionOptions, c.report.section, (v) => void f.chooseSections(v)),
         f.showTeacher ? (
           <Select
             key="teacher"
             displayEmpty
             size="small"
-            value={c.filterSelectedTeacher ?? ''}
+            value={c.report.teacher ?? ''}
             onChange={(e) => void f.chooseTeacher(String(e.target.value))}
             inputProps={{ 'aria-label': 'Teacher' }}
             renderValue={(v) => (v ? (f.teacherOptions.find((t) => t.value === v)?.label ?? String(v)) : <span style={{ color: '#616161' }}>TEACHER</span>)}

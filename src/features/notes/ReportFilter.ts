@@ -4,7 +4,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import { feedDateText } from '../../core/records/teacherFeed';
-import { CHOICE_ALL, chosenValues } from '../../core/ClassChoice';
+import { chosenValues } from '../../core/ClassChoice';
 import type { ShelfController } from './ShelfController';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -44,7 +44,7 @@ export class ReportFilter {
   start(): this {
     this.watch?.();
     this.watch = reaction(
-      () => [this.mediums.join('\u0000'), this.college, this.c.filterSelectedMedium, this.c.filterSelectedClgMedium] as const,
+      () => [this.mediums.join('\u0000'), this.college, this.c.report.medium, this.c.report.clgMedium] as const,
       () => this.setMediumForOne(),
       { fireImmediately: true },
     );
@@ -77,92 +77,72 @@ export class ReportFilter {
   /** A lone medium is the filter's medium, again after every clear. */
   setMediumForOne(): void {
     const m = this.mediums;
-    if (m.length !== 1) return;
-    if (this.college) {
-      if (this.c.filterSelectedClgMedium?.length !== 1 || this.c.filterSelectedClgMedium[0] !== m[0]) this.c.filterSelectedClgMedium = [m[0]];
-    } else if (this.c.filterSelectedMedium?.length !== 1 || this.c.filterSelectedMedium[0] !== m[0]) {
-      this.c.filterSelectedMedium = [m[0]];
-    }
+    if (m.length === 1) this.c.report.keepLoneMedium(m[0], this.college);
   }
 
   // ---- The options of the form's drop-downs (the class tree under the choices above) ----
 
   get standardOptions(): string[] {
-    return SchoolCollegeController.instance.getStandards(chosenValues(this.c.filterSelectedMedium));
+    return SchoolCollegeController.instance.getStandards(chosenValues(this.c.report.medium));
   }
   get sectionOptions(): string[] {
-    return SchoolCollegeController.instance.getSections(chosenValues(this.c.filterSelectedMedium), chosenValues(this.c.filterSelectedStd));
+    const r = this.c.report;
+    return SchoolCollegeController.instance.getSections(chosenValues(r.medium), chosenValues(r.std));
   }
   get yearOptions(): string[] {
-    return SchoolCollegeController.instance.getClgYear(chosenValues(this.c.filterSelectedClgMedium));
+    return SchoolCollegeController.instance.getClgYear(chosenValues(this.c.report.clgMedium));
   }
   get courseOptions(): string[] {
-    const c = this.c;
-    return SchoolCollegeController.instance.getClgCourse(chosenValues(c.filterSelectedClgMedium), chosenValues(c.filterSelectedClgYear));
+    const r = this.c.report;
+    return SchoolCollegeController.instance.getClgCourse(chosenValues(r.clgMedium), chosenValues(r.clgYear));
   }
   get courseNameOptions(): string[] {
-    const c = this.c;
-    return SchoolCollegeController.instance.getClgCourseName(chosenValues(c.filterSelectedClgMedium), chosenValues(c.filterSelectedClgYear), chosenValues(c.filterSelectedClgCourse));
+    const r = this.c.report;
+    return SchoolCollegeController.instance.getClgCourseName(chosenValues(r.clgMedium), chosenValues(r.clgYear), chosenValues(r.clgCourse));
   }
   get clgSectionOptions(): string[] {
-    const c = this.c;
-    return SchoolCollegeController.instance.getClgSection(
-      chosenValues(c.filterSelectedClgMedium),
-      chosenValues(c.filterSelectedClgYear),
-      chosenValues(c.filterSelectedClgCourse),
-      chosenValues(c.filterSelectedClgCourseName),
-    );
+    const r = this.c.report;
+    return SchoolCollegeController.instance.getClgSection(chosenValues(r.clgMedium), chosenValues(r.clgYear), chosenValues(r.clgCourse), chosenValues(r.clgCourseName));
   }
 
   // ---- Changes: a level clears the levels below it; sections and the teacher run the query ----
 
   chooseMedium(values: string[]): void {
-    this.c.filterSelectedMedium = values;
-    this.c.filterSelectedStd = null;
-    this.c.filterSelectedSection = null;
-    if (this.mediums.length > 0 && values.some((v) => v !== CHOICE_ALL)) this.c.filterSelectedSection = [];
+    this.c.report.chooseMedium(values, this.mediums.length > 0);
   }
 
   chooseStandards(values: string[]): void {
-    this.c.filterSelectedStd = values;
-    this.c.filterSelectedSection = [];
+    this.c.report.chooseStandards(values);
   }
 
   chooseSections(values: string[]): Promise<void> {
-    this.c.filterSelectedSection = values;
+    this.c.report.chooseSections(values);
     return this.run();
   }
 
   chooseTeacher(uniqueId: string): Promise<void> {
-    this.c.filterSelectedTeacher = uniqueId;
+    this.c.report.chooseTeacher(uniqueId);
     return this.run();
   }
 
   chooseCollegeMedium(values: string[]): void {
-    const c = this.c;
-    c.filterSelectedClgMedium = values;
-    [c.filterSelectedClgYear, c.filterSelectedClgCourse, c.filterSelectedClgCourseName, c.filterSelectedClgSection] = [[], [], [], []];
+    this.c.report.chooseCollegeMedium(values);
   }
 
   chooseCollegeYear(values: string[]): void {
-    const c = this.c;
-    c.filterSelectedClgYear = values;
-    [c.filterSelectedClgCourse, c.filterSelectedClgCourseName, c.filterSelectedClgSection] = [[], [], []];
+    this.c.report.chooseCollegeYear(values);
   }
 
   chooseCollegeCourse(values: string[]): void {
-    const c = this.c;
-    c.filterSelectedClgCourse = values;
-    [c.filterSelectedClgCourseName, c.filterSelectedClgSection] = [[], []];
+    this.c.report.chooseCollegeCourse(values);
   }
 
   chooseCollegeCourseName(values: string[]): void {
-    this.c.filterSelectedClgCourseName = values;
-    this.c.filterSelectedClgSection = [];
+    this.c.report.chooseCollegeCourseName(values);
   }
 
   chooseCollegeSections(values: string[]): Promise<void> {
-    this.c.filterSelectedClgSection = values;
+    this.c.report.chooseCollegeSections(values);
     return this.run();
   }
 
@@ -190,9 +170,10 @@ export class ReportFilter {
     const c = this.c;
     this.selectedFromDate = picked;
     this.fromDateText = ddMMyyyy(picked);
-    const millis = c.filterToMillis !== null && /^\d+$/.test(c.filterToMillis) ? Number(c.filterToMillis) : clock.now();
+    const kept = c.report.toMillis;
+    const millis = kept !== null && /^\d+$/.test(kept) ? Number(kept) : clock.now();
     this.toDateText = ddMMyyyy(new Date(millis));
-    if (c.filterToMillis === null) c.filterToMillis = String(clock.now());
+    c.report.keepToMillis(clock.now(), true);
     this.shownToDate = c.shelf.kind === 'textbook' ? (this.selectedToDate ?? new Date(clock.now())) : this.selectedToDate;
     return this.run();
   }
@@ -203,7 +184,7 @@ export class ReportFilter {
     this.selectedToDate = new Date(picked.getTime() + 86_400_000 - 1000);
     this.fromDateText = ddMMyyyy(this.selectedFromDate ?? this.today());
     this.toDateText = ddMMyyyy(this.selectedToDate);
-    this.c.filterToMillis = String(this.selectedToDate.getTime());
+    this.c.report.keepToMillis(this.selectedToDate.getTime());
     return this.run();
   }
 
@@ -223,17 +204,7 @@ export class ReportFilter {
 
   /** A choice the report counts as made: a whole class form, a teacher, or both dates. */
   get completeChoice(): boolean {
-    const c = this.c;
-    return (
-      (c.filterSelectedMedium !== null && c.filterSelectedStd !== null && c.filterSelectedSection !== null) ||
-      c.filterSelectedTeacher !== null ||
-      (this.fromDateText !== null && this.shownToDate !== null) ||
-      (c.filterSelectedClgMedium !== null &&
-        c.filterSelectedClgYear !== null &&
-        c.filterSelectedClgCourse !== null &&
-        c.filterSelectedClgCourseName !== null &&
-        c.filterSelectedClgSection !== null)
-    );
+    return this.c.report.classOrTeacher || (this.fromDateText !== null && this.shownToDate !== null);
   }
 
   /** The filter button shows, else the red clear button. */
@@ -252,36 +223,14 @@ export class ReportFilter {
     this.fromDateText = null;
     this.toDateText = null;
     this.shownToDate = null;
-    if (this.college) {
-      c.filterSelectedClgYear = null;
-      c.filterSelectedClgCourse = null;
-      c.filterSelectedClgCourseName = null;
-      c.filterSelectedClgSection = null;
-    } else {
-      c.filterSelectedStd = null;
-      c.filterSelectedSection = null;
-      c.filterSelectedTeacher = null;
-      c.setItems([]);
-    }
+    c.report.clear(this.college);
+    if (!this.college) c.setItems([]);
     this.setMediumForOne();
   }
 
   /** Runs the query with the choices of the account's form. */
   run(): Promise<void> {
-    const c = this.c;
-    if (this.college) {
-      return c.filterData(
-        this.selectedFromDate,
-        this.selectedToDate,
-        c.filterSelectedTeacher,
-        c.filterSelectedClgMedium,
-        c.filterSelectedClgYear,
-        c.filterSelectedClgSection,
-        c.filterSelectedClgCourse,
-        c.filterSelectedClgCourseName,
-      );
-    }
-    return c.filterData(this.selectedFromDate, this.selectedToDate, c.filterSelectedTeacher, c.filterSelectedMedium, c.filterSelectedStd, c.filterSelectedSection);
+    return this.c.filterData(this.selectedFromDate, this.selectedToDate, this.c.report.chosen(this.college));
   }
 
   /** The teacher choices: each account's id with its name in capitals. */

@@ -29,6 +29,7 @@ import { useWindowWidth } from '../../ui/useWindowWidth';
 import { isCommonType, itemText, notesPdfAddress, notesRatingText, sortItems, textbookRatingText, type ClassParts } from './records';
 import type { ShelfController } from './ShelfController';
 import { FiterDataOrCancel } from './FilterDialog';
+import { cardLabel } from './shelfChoice';
 import { ReportFilter } from './ReportFilter';
 
 const PdfView = lazy(() => import('../../ui/viewers/PdfView'));
@@ -89,6 +90,12 @@ function confirmWithdraw(c: ShelfController, item: DocData): void {
   }, 'Are You Sure Want To Delete \n Textbook ?');
 }
 
+/** A drawn card asks for the next page of the subject when it is near the end of what was read. */
+function ItemsNeeded({ c, index }: { c: ShelfController; index: number }) {
+  useEffect(() => void c.needItemsFrom(index), [c, index]);
+  return null;
+}
+
 const ItemCard = observer(function ItemCard({ c, item, rating, width }: { c: ShelfController; item: DocData; rating: number; width: number }) {
   const college = isCollegeType(detailsString(DetailsKey.type));
   const many = new Set(StudentsDetailsController.instance.schClgStudTotalMedium).size >= 2;
@@ -146,7 +153,7 @@ export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c:
   // Only the cards near the view are drawn: a class's notes and textbooks grow over the years.
   if (c.shelf.kind === 'notes') {
     const columns = width > 1100 ? 3 : width > 700 ? 2 : 1;
-    const cards = c.allList.map((item, i) => ({ item, rating: c.averageRatings[i] ?? 0, key: itemText(item, 'doc_id') || `item-${i}` }));
+    const cards = c.allList.map((item, i) => ({ item, index: i, rating: c.averageRatings[i] ?? 0, key: itemText(item, 'doc_id') || `item-${i}` }));
     return (
       <Box sx={{ p: 2 }}>
         <VirtualMasonryView
@@ -158,7 +165,12 @@ export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c:
           itemKey={(x) => x.key}
           estimateSize={260}
           overscan={3}
-          renderItem={(x) => <ItemCard c={c} item={x.item} rating={x.rating} width={width} />}
+          renderItem={(x) => (
+            <>
+              <ItemsNeeded c={c} index={x.index} />
+              <ItemCard c={c} item={x.item} rating={x.rating} width={width} />
+            </>
+          )}
         />
       </Box>
     );
@@ -167,13 +179,13 @@ export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c:
   const college = isCollegeType(detailsString(DetailsKey.type));
   const rating = new Map(c.allList.map((item, i) => [item, c.averageRatings[i] ?? 0]));
   const order = sortItems(c.allList, college);
-  const lines: ({ key: string; date: string } | { key: string; item: DocData; rating: number })[] = [];
+  const lines: ({ key: string; date: string } | { key: string; item: DocData; rating: number; index: number })[] = [];
   let lastDate: string | null = null;
-  for (const item of order) {
+  for (const [at, item] of order.entries()) {
     const date = itemText(item, 'date') || '-';
     if (date !== lastDate) lines.push({ key: `date-${lines.length}`, date });
     lastDate = date;
-    lines.push({ key: itemText(item, 'doc_id') || `item-${lines.length}`, item, rating: rating.get(item) ?? 0 });
+    lines.push({ key: itemText(item, 'doc_id') || `item-${lines.length}`, item, rating: rating.get(item) ?? 0, index: at });
   }
   return (
     <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto' }}>
@@ -186,7 +198,14 @@ export const ItemList = observer(function ItemList({ c, width, scrollRef }: { c:
         renderRow={(l, index, measure) => (
           // the column's gap is the top padding of every line after the first
           <Box {...measure} sx={{ pt: index === 0 ? 0 : 2 }}>
-            {'date' in l ? <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{l.date}</Typography> : <ItemCard c={c} item={l.item} rating={l.rating} width={width} />}
+            {'date' in l ? (
+              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{l.date}</Typography>
+            ) : (
+              <>
+                <ItemsNeeded c={c} index={l.index} />
+                <ItemCard c={c} item={l.item} rating={l.rating} width={width} />
+              </>
+            )}
           </Box>
         )}
       />
@@ -243,13 +262,16 @@ export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: Sh
     }
   };
 
-  const openSubject = (name: string) => {
+  const openSubject = async (name: string) => {
+    setLoading(true);
     try {
-      c.openSubject(name);
+      await c.openSubject(name);
+      toTop();
     } catch (e) {
       console.error('subject not opened', e);
+    } finally {
+      setLoading(false);
     }
-    toTop();
   };
 
   let body: ReactElement;
@@ -262,8 +284,8 @@ export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: Sh
   } else if (c.showsItems) {
     body = <ItemList c={c} width={width} scrollRef={scroller} />;
   } else if (c.isClassSelected) {
-    const empty = c.shelf.kind === 'notes' ? c.allList.length === 0 : c.subjects.length === 0;
-    body = empty ? (
+    // a class without subjects has no item shown (notes: none that is not withdrawn)
+    body = c.subjects.length === 0 ? (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <NoDataFound />
       </Box>
@@ -271,10 +293,10 @@ export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: Sh
       <Box sx={{ width: width > 750 ? 745 : '95%', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {c.subjects.map((s, i) => (
           <Box key={`${s}-${i}`} sx={{ display: 'flex', alignItems: 'center', bgcolor: themeCss.mainColor, borderRadius: 2 }}>
-            <ButtonBase onClick={() => openSubject(s)} sx={{ ...cardSx, flex: 1 }}>
+            <ButtonBase onClick={() => void openSubject(s)} sx={{ ...cardSx, flex: 1 }}>
               <Typography sx={{ fontWeight: 700 }}>{s.toUpperCase()}</Typography>
             </ButtonBase>
-            <IconButton aria-label={`Open ${s.toUpperCase()}`} onClick={() => openSubject(s)} sx={{ color: '#fff' }}>
+            <IconButton aria-label={`Open ${s.toUpperCase()}`} onClick={() => void openSubject(s)} sx={{ color: '#fff' }}>
               <VisibilityIcon />
             </IconButton>
           </Box>
@@ -286,7 +308,7 @@ export const ShelfBrowser = observer(function ShelfBrowser({ controller: c }: Sh
       <Box sx={{ width: width > 600 ? 590 : '95%', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {c.classCards.map((parts) => (
           <ButtonBase key={parts.join('\u0000')} onClick={() => void openClass(parts)} sx={cardSx}>
-            <Typography sx={{ fontWeight: 700 }}>{c.cardLabel(parts)}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{cardLabel(parts)}</Typography>
           </ButtonBase>
         ))}
       </Box>

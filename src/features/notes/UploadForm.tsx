@@ -30,10 +30,10 @@ import type { ShelfController } from './ShelfController';
 /** The class drop-downs of the running form: academic year and medium only where there is a choice. */
 const ClassPickers = observer(function ClassPickers({ c, width }: { c: ShelfController; width: number }) {
   const dd = dropDownWidth(width);
-  const choice = c.classChoice;
+  const choice = c.form.classChoice;
   const boxes: ReactElement[] = [];
-  if (c.showAcademicYear) {
-    boxes.push(<DropDownItems key="acyear" title="Year" width={dd} items={c.academicYears} selection={[...(c.selectedYears ?? [])]} onChange={c.chooseAcademicYears} />);
+  if (c.form.showAcademicYear) {
+    boxes.push(<DropDownItems key="acyear" title="Year" width={dd} items={c.form.academicYears} selection={[...(c.form.selectedYears ?? [])]} onChange={c.form.chooseAcademicYears} />);
   }
   choice.levelNames.forEach((title, level) => {
     if (level === 0 && !choice.showMediumDropDown) return;
@@ -44,7 +44,7 @@ const ClassPickers = observer(function ClassPickers({ c, width }: { c: ShelfCont
         width={dd}
         items={choice.levelOptions[level]}
         selection={[...(choice.selections[level] ?? [])]}
-        onChange={(values) => c.chooseLevel(level, values)}
+        onChange={(values) => c.form.chooseLevel(level, values)}
       />,
     );
   });
@@ -54,15 +54,15 @@ const ClassPickers = observer(function ClassPickers({ c, width }: { c: ShelfCont
 /** The subject of the upload, among the subjects of the chosen classes. */
 const SubjectPicker = observer(function SubjectPicker({ c, width, boxRef }: { c: ShelfController; width: number; boxRef: RefObject<HTMLDivElement | null> }) {
   const subjectWidth = dropDownWidth(width);
-  const subjects = c.subjectChoices;
+  const subjects = c.form.subjectChoices;
   return (
     <Box ref={boxRef}>
       <Select
         displayEmpty
         size="small"
-        value={c.subject ?? ''}
+        value={c.form.subject ?? ''}
         disabled={subjects.length === 0}
-        onChange={(e) => c.chooseSubject(String(e.target.value))}
+        onChange={(e) => c.form.chooseSubject(String(e.target.value))}
         IconComponent={MenuIcon}
         inputProps={{ 'aria-label': 'Subject' }}
         renderValue={(v) => (v ? String(v).toUpperCase() : <span style={{ color: '#616161' }}>SUBJECT</span>)}
@@ -86,7 +86,7 @@ const FilePicker = observer(function FilePicker({ c, buttonRef }: { c: ShelfCont
     setPicking(true);
     try {
       const file = await pickPdf();
-      if (file) c.pickFile(file);
+      if (file) c.form.pickFile(file);
     } finally {
       setPicking(false);
     }
@@ -96,12 +96,12 @@ const FilePicker = observer(function FilePicker({ c, buttonRef }: { c: ShelfCont
       <IconButton ref={buttonRef} aria-label="Attach file" onClick={() => void pick()} sx={{ bgcolor: themeCss.secondary1 }}>
         <AttachFileIcon sx={{ color: themeCss.primaryColor }} />
       </IconButton>
-      {c.pickedFile ? (
-        <Box sx={{ position: 'relative', width: 56, height: 56 }} title={c.pickedFile.name}>
-          <PictureAsPdfIcon aria-label={`Chosen file ${c.pickedFile.name}`} sx={{ fontSize: 56, color: '#d32f2f' }} />
+      {c.form.pickedFile ? (
+        <Box sx={{ position: 'relative', width: 56, height: 56 }} title={c.form.pickedFile.name}>
+          <PictureAsPdfIcon aria-label={`Chosen file ${c.form.pickedFile.name}`} sx={{ fontSize: 56, color: '#d32f2f' }} />
           <IconButton
             aria-label="Remove file"
-            onClick={c.cancelUploadImage}
+            onClick={c.form.cancelUploadImage}
             size="small"
             sx={{ position: 'absolute', top: -8, right: -8, width: 22, height: 22, bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}
           >
@@ -149,7 +149,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
 
   const wide = width > 640;
   const submitHeight = width < 600 ? 35 : 50;
-  const submitWidth = width >= 600 && c.isUploading ? 110 : 100;
+  const submitWidth = width >= 600 && c.form.isUploading ? 110 : 100;
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
@@ -173,8 +173,8 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
             component="textarea"
             aria-label="Message"
             placeholder="Please Enter Message"
-            value={c.description}
-            onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => c.setDescription(e.target.value)}
+            value={c.form.description}
+            onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => c.form.setDescription(e.target.value)}
             sx={{ width: '100%', height: '100%', border: 'none', outline: 'none', resize: 'none', p: 1.5, font: 'inherit', fontSize: 16, bgcolor: 'transparent', boxSizing: 'border-box' }}
           />
         </Box>
@@ -185,8 +185,8 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
         <Button
           ref={refs.submitBtn}
           variant="contained"
-          disabled={c.isUploading}
-          onClick={() => void c.submit(Loading)}
+          disabled={c.form.isUploading}
+          onClick={() => void c.form.submit(Loading)}
           sx={{
             width: submitWidth,
             height: submitHeight,
@@ -197,7 +197,7 @@ export const UploadForm = observer(function UploadForm({ controller: c, openRepo
           }}
         >
           SUBMIT
-          {c.isUploading && <CircularProgress size={14} sx={{ color: '#fff', ml: 1 }} />}
+          {c.form.isUploading && <CircularProgress size={14} sx={{ color: '#fff', ml: 1 }} />}
         </Button>
       </Box>
       <Fab

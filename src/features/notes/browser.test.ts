@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud, type QueryDescription } from '../../platform/cloud';
+import { cloud, deleteField, type QueryDescription } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -12,6 +12,8 @@ import { notesPdfAddress, notesRatingText, ratingOf, sortItems, textbookRatingTe
 import { type ShelfController } from './ShelfController';
 import { notesController, resetShelfControllers, textbooksController } from './shelves';
 import { COLLEGE_TREE, setTree, signInAs } from './testFixtures';
+import { cardLabel } from './shelfChoice';
+import { SUBJECT_PAGE } from './subjectPages';
 
 const getCloud = withTestCloud();
 const TREE10 = {
@@ -43,40 +45,42 @@ async function browser(type = 'teacher', shelf: 'notes' | 'textbook' = 'notes'):
 describe('class cards', () => {
   it('leave out the medium when only one is known', async () => {
     const c = await browser();
-    expect(c.classCards.map(c.cardLabel)).toEqual(['9 - A', '10 - A']);
+    expect(c.classCards.map(cardLabel)).toEqual(['9 - A', '10 - A']);
     setTree(TREE10, ['English', 'Marathi']);
-    expect(c.cardLabel(['English', '10', 'A'])).toBe('ENGLISH - 10 - A');
+    expect(cardLabel(['English', '10', 'A'])).toBe('ENGLISH - 10 - A');
     await signInAs(getCloud(), 'clg_teacher');
     setTree(COLLEGE_TREE);
-    expect(c.classCards.map(c.cardLabel)).toEqual(['FY - BSC - PHYSICS - A']);
+    expect(c.classCards.map(cardLabel)).toEqual(['FY - BSC - PHYSICS - A']);
   });
 });
 
 describe('a class tap', () => {
-  it('reads the class and its whole standard once, only her own notes, leaving withdrawn ones out', async () => {
+  it('counts the class and its whole standard once, only her own notes, leaving withdrawn ones out, and reads no note', async () => {
     await note('1', { name: 'Maths' });
     await note('2', { name: 'MATHS', FillterData: 'SEC_ALL,STD_10,MDM_ENGLISH' });
     await note('3', { name: 'Science', isActive: '0' });
     await note('4', { name: 'English', teacher_id: 'T2' });
     const c = await browser();
-    const spy = vi.spyOn(fs(), 'getQuery');
+    const count = vi.spyOn(fs(), 'count');
+    const reads = vi.spyOn(fs(), 'getQuery');
     expect(await c.getSubjects(['English', '10', 'A'])).toEqual(['Maths', 'MATHS']);
-    const spec = spy.mock.calls[0][0] as QueryDescription;
-    expect(spy).toHaveBeenCalledOnce();
-    expect(spec.where).toEqual([
+    expect(count).toHaveBeenCalledOnce();
+    expect(reads).not.toHaveBeenCalled();
+    expect((count.mock.calls[0][0] as QueryDescription).where).toEqual([
       { field: 'FillterData', op: 'in', value: ['SEC_ALL,STD_10,MDM_ENGLISH', 'SEC_A,STD_10,MDM_ENGLISH'] },
       { field: 'teacher_id', op: '==', value: 'T1' },
     ]);
+    expect(count.mock.calls[0][1]).toEqual({ groupBy: ['name', 'isActive'] });
     expect(c.isClassSelected).toBe(true);
     // Either spelling opens the items of both.
-    c.openSubject('maths');
+    await c.openSubject('maths');
     expect(c.allList.map((i) => i.doc_id).sort()).toEqual(['1', '2']);
     expect(c.isSubjectSelected).toBe(true);
   });
 
-  it('common staff read without the teacher condition; section "ALL" gives one key; textbooks keep withdrawn items', async () => {
+  it('common staff count without the teacher condition; section "ALL" gives one key; textbooks keep withdrawn items', async () => {
     const c = await browser('common');
-    const spy = vi.spyOn(fs(), 'getQuery');
+    const spy = vi.spyOn(fs(), 'count');
     await c.getSubjects(['English', '10', 'ALL']);
     expect((spy.mock.calls[0][0] as QueryDescription).where).toEqual([{ field: 'FillterData', op: 'in', value: ['SEC_ALL,STD_10,MDM_ENGLISH'] }]);
 
@@ -84,7 +88,73 @@ describe('a class tap', () => {
     resetShelfControllers();
     const t = await browser('teacher', 'textbook');
     expect(await t.getSubjects(['English', '10', 'A'])).toEqual(['Maths']);
+    await t.openSubject('Maths');
     expect(t.allList).toHaveLength(1);
+  });
+
+  it('a subject without a name (or with one that is not text) opens as the blank subject', async () => {
+    await note('1', { name: null });
+    await note('2', {});
+    await fs().update('notes/2', { name: deleteField() });
+    await note('3', { name: 'Maths' });
+    const c = await browser();
+    expect(await c.getSubjects(['English', '10', 'A'])).toEqual(['', 'Maths']);
+    await c.openSubject('');
+    expect(c.allList.map((i) => i.doc_id).sort()).toEqual(['1', '2']);
+  });
+});
+
+describe('a subject opened', () => {
+  // 70 notes of the subject, one second apart, every seventh withdrawn, among others of another subject
+  async function subject() {
+    const batch = fs().batch();
+    for (let i = 0; i < 80; i++) {
+      const id = `N${String(i).padStart(2, '0')}`;
+      const fields = { doc_id: id, FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: i % 7 === 3 ? '0' : '1', name: i < 70 ? 'Maths' : 'Science', desc: 'd', std: '10', ratings: [{ rating: String(i % 5) }] };
+      batch.set(`notes/${id}`, { ...fields, timeStamp: i === 5 ? 'soon' : String(1000 + i) });
+    }
+    await batch.commit();
+    const c = await browser();
+    await c.getSubjects(['English', '10', 'A']);
+    return c;
+  }
+  const shown = Array.from({ length: 70 }, (_, i) => i)
+    .filter((i) => i % 7 !== 3 && i !== 5)
+    .reverse()
+    .concat([5])
+    .map((i) => `N${String(i).padStart(2, '0')}`);
+
+  it('reads its first page newest first, then the next ones as the cards near the end are drawn', async () => {
+    const c = await subject();
+    const reads = vi.spyOn(fs(), 'getQuery');
+    await c.openSubject('Maths');
+    expect(c.allList.map((i) => i.doc_id)).toEqual(shown.slice(0, SUBJECT_PAGE));
+    expect(c.averageRatings).toEqual(c.allList.map((i) => Number(String(i.doc_id).slice(1)) % 5));
+    // the order from a few fields of each note, then the page by id
+    expect((reads.mock.calls[0][0] as QueryDescription).select).toEqual(['name', 'timeStamp', 'std', 'year', 'isActive']);
+    expect(reads).toHaveBeenCalledTimes(2);
+    await c.needItemsFrom(0);
+    expect(c.allList).toHaveLength(SUBJECT_PAGE);
+    await Promise.all([c.needItemsFrom(SUBJECT_PAGE - 1), c.needItemsFrom(SUBJECT_PAGE - 2)]);
+    expect(c.allList.map((i) => i.doc_id)).toEqual(shown.slice(0, 2 * SUBJECT_PAGE));
+    expect(reads).toHaveBeenCalledTimes(3);
+    for (let i = 0; i < 5; i++) await c.needItemsFrom(c.allList.length - 1);
+    expect(c.allList.map((i) => i.doc_id)).toEqual(shown);
+  });
+
+  it('a page that comes after the subject was left, or the filter replaced the list, is dropped', async () => {
+    const c = await subject();
+    await c.openSubject('Maths');
+    const late = c.needItemsFrom(SUBJECT_PAGE - 1);
+    c.showClassGrid();
+    await late;
+    expect(c.allList).toHaveLength(SUBJECT_PAGE);
+    const opening = c.openSubject('Maths');
+    c.setItems([]);
+    await opening;
+    expect(c.allList).toEqual([]);
+    await c.needItemsFrom(0);
+    expect(c.allList).toEqual([]);
   });
 });
 
@@ -117,7 +187,7 @@ describe('order and ratings', () => {
     await note('2', { timeStamp: '300', ratings: [{ rating: '5' }] });
     const c = await browser();
     await c.getSubjects(['English', '10', 'A']);
-    c.openSubject('Maths');
+    await c.openSubject('Maths');
     expect(c.allList.map((i) => i.doc_id)).toEqual(['2', '1']);
     expect(c.averageRatings).toEqual([5, 2]);
     expect(c.ratingCounts).toEqual([1, 1]);
@@ -130,7 +200,7 @@ describe('withdrawing', () => {
     await note('N2', { teacher_id: 'T2' });
     const c = await browser();
     await c.getSubjects(['English', '10', 'A']);
-    c.openSubject('Maths');
+    await c.openSubject('Maths');
     expect(c.mayWithdraw(c.allList[0])).toBe(true);
     const pending = c.deleteNotes('N1');
     expect(c.allList.map((i) => i.doc_id)).toEqual([]);
@@ -147,7 +217,7 @@ describe('withdrawing', () => {
     await note('N1', {});
     const c = await browser();
     await c.getSubjects(['English', '10', 'A']);
-    c.openSubject('Maths');
+    await c.openSubject('Maths');
     vi.spyOn(fs(), 'set').mockRejectedValueOnce(new Error('offline'));
     expect(await c.deleteNotes('N1')).toBe(false);
     expect(c.allList.map((i) => i.doc_id)).toEqual(['N1']);
@@ -159,7 +229,7 @@ describe('withdrawing', () => {
     await note('N2', { teacher_id: 'T2' });
     const c = await browser('clgcommon');
     await c.getSubjects(['English', '10', 'A']);
-    c.openSubject('Maths');
+    await c.openSubject('Maths');
     expect(c.mayWithdraw(c.allList[0])).toBe(false);
     expect(await c.deleteNotes('N2')).toBe(false);
     expect((await fs().get('notes/N2')).data?.isActive).toBe('1');
@@ -171,7 +241,7 @@ describe('withdrawing', () => {
     await fs().set('textbooks/B1', { doc_id: 'B1', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'x' });
     const c = await browser('teacher', 'textbook');
     await c.getSubjects(['English', '10', 'A']);
-    c.openSubject('Maths');
+    await c.openSubject('Maths');
     const messages: string[] = [];
     const close = vi.fn();
     const ok = await c.deleteTextboks('B1', (m) => {
@@ -221,7 +291,7 @@ describe('cards', () => {
     await note('N2', { timeStamp: '200', desc: 'second' });
     const c = await browser();
     await c.getSubjects(['English', '10', 'A']);
-    c.openSubject('Maths');
+    await c.openSubject('Maths');
     await c.toggleTranslation(c.allList[1]);
     expect(c.cards.get('N2').translated).toBe(true);
     await c.deleteNotes('N1');
@@ -261,7 +331,7 @@ describe('levels', () => {
     await note('1', {});
     const c = await browser();
     await c.getSubjects(['English', '10', 'A']);
-    c.openSubject('Maths');
+    await c.openSubject('Maths');
     expect(c.showsItems).toBe(true);
     c.showClassGrid();
     expect([c.isClassSelected, c.isSubjectSelected, c.isFiltered]).toEqual([false, false, false]);

@@ -56,8 +56,8 @@ describe('audience keys', () => {
     const g = await filterOf('clg_common');
     const spy2 = queries();
     g.chooseCollegeYear(['FY']);
-    g.c.filterSelectedClgCourse = null;
-    g.c.filterSelectedClgCourseName = null;
+    g.c.report.clgCourse = null;
+    g.c.report.clgCourseName = null;
     await g.chooseCollegeSections(['A']);
     expect(conditions(spy2, spy2.mock.calls.length - 1)).toEqual([]);
   });
@@ -166,7 +166,7 @@ describe('dates', () => {
     expect(f.selectedToDate?.getTime()).toBe(new Date(2024, 2, 5, 23, 59, 59).getTime());
     expect(f.toBoxText).toBe('05-03-2024');
     expect(f.fromBoxText).toBe('01-03-2024');
-    expect(f.c.filterToMillis).toBe(String(new Date(2024, 2, 5, 23, 59, 59).getTime()));
+    expect(f.c.report.toMillis).toBe(String(new Date(2024, 2, 5, 23, 59, 59).getTime()));
 
     resetShelfControllers();
     const g = await filterOf('clg_common');
@@ -196,16 +196,16 @@ describe('the floating control and the clear action', () => {
     await f.chooseSections(['A']);
     await f.chooseTeacher('T2');
     await f.pickToDate(ddMMyyyy(new Date()));
-    const millis = f.c.filterToMillis;
+    const millis = f.c.report.toMillis;
     const spy = queries();
     f.clear();
     const c = f.c;
     expect([c.isFiltered, c.isClassSelected, c.isSubjectSelected]).toEqual([false, false, false]);
-    expect([c.filterSelectedStd, c.filterSelectedSection, c.filterSelectedTeacher]).toEqual([null, null, null]);
+    expect([c.report.std, c.report.section, c.report.teacher]).toEqual([null, null, null]);
     expect([f.selectedFromDate, f.selectedToDate, f.fromDateText, f.toDateText, f.shownToDate]).toEqual([null, null, null, null, null]);
     expect(c.allList).toEqual([]);
-    expect(c.filterSelectedMedium).toEqual(['English']);
-    expect(c.filterToMillis).toBe(millis);
+    expect(c.report.medium).toEqual(['English']);
+    expect(c.report.toMillis).toBe(millis);
     expect(spy).not.toHaveBeenCalled();
     expect(f.showFilterButton).toBe(true);
   });
@@ -222,9 +222,9 @@ describe('the floating control and the clear action', () => {
   it('with one medium there is no Medium field and it stays chosen; two mediums show it', async () => {
     const f = await filterOf('common');
     expect(f.showMedium).toBe(false);
-    expect(f.c.filterSelectedMedium).toEqual(['English']);
+    expect(f.c.report.medium).toEqual(['English']);
     f.clear();
-    expect(f.c.filterSelectedMedium).toEqual(['English']);
+    expect(f.c.report.medium).toEqual(['English']);
     setTree(SCHOOL_TREE, ['English', 'Marathi']);
     expect(f.showMedium).toBe(true);
   });

@@ -36,21 +36,21 @@ async function open(type = 'teacher', tree: unknown = TREE10) {
 }
 
 function fill(c: ShelfController, sections = ['A'], message = '  Chapter 3 ') {
-  c.chooseLevel(1, ['10']);
-  c.chooseLevel(2, sections);
-  c.chooseSubject('MATHS');
-  c.setDescription(message);
-  c.pickFile(pdf('Ch3.pdf'));
+  c.form.chooseLevel(1, ['10']);
+  c.form.chooseLevel(2, sections);
+  c.form.chooseSubject('MATHS');
+  c.form.setDescription(message);
+  c.form.pickFile(pdf('Ch3.pdf'));
 }
 
 describe('notes publishing', () => {
   it('stores the file and writes note, push, statement, feed, notice and counters for one class', async () => {
     const c = await open();
-    expect(c.subjectOptions).toEqual([]);
-    c.chooseLevel(1, ['10']);
-    c.chooseLevel(2, ['A']);
+    expect(c.form.subjectOptions).toEqual([]);
+    c.form.chooseLevel(1, ['10']);
+    c.form.chooseLevel(2, ['A']);
     // Subjects are offered and stored upper-cased.
-    expect(c.subjectOptions).toEqual(['MATHS']);
+    expect(c.form.subjectOptions).toEqual(['MATHS']);
     fill(c);
     await fs().set('teacher_notification/T1', { notifications: [], teacher_id: 'T1' });
     await fs().set('student_count/G2', { notes_count: '3' });
@@ -60,7 +60,7 @@ describe('notes publishing', () => {
         { Gr_num: 'G2', Medium: 'English', Std: '10', Section: 'A' },
       ];
     });
-    expect(await c.submit()).toBe(true);
+    expect(await c.form.submit()).toBe(true);
     await settle(10);
 
     const stored = (await cloud().storage.list('pdfs')).items;
@@ -112,8 +112,8 @@ describe('notes publishing', () => {
     expect((await fs().get('student_count/G1')).data).toEqual({ notes_count: '1' });
     expect((await fs().get('student_count/G2')).data).toEqual({ notes_count: '4' });
     // The lone medium stays chosen after the reset; SUBMIT again has nothing to send.
-    expect((c.classChoice.selections[0] ?? [])).toEqual(['English']);
-    await c.submit();
+    expect((c.form.classChoice.selections[0] ?? [])).toEqual(['English']);
+    await c.form.submit();
     expect(texts().at(-1)).toBe('PLEASE SELECT DATA');
   });
 
@@ -125,7 +125,7 @@ describe('notes publishing', () => {
       StudentsDetailsController.instance.schoolStudents = [{ Gr_num: 'G1', Medium: 'English', Std: '10', Section: 'A' }];
     });
     loseFirstReplies(getCloud());
-    expect(await c.submit()).toBe(true);
+    expect(await c.form.submit()).toBe(true);
     expect(texts()).toEqual([WILL_BE_SENT.toUpperCase()]);
     await drainOutbox();
     const notes = await docs('notes');
@@ -147,7 +147,7 @@ describe('notes publishing', () => {
       return new Promise<Response>(() => {});
     });
     try {
-      expect(await c.submit()).toBe(true);
+      expect(await c.form.submit()).toBe(true);
       expect(texts()).toEqual(['NOTES ADDED SUCCESS']);
       expect(asked.filter((u) => u.startsWith(GCM))).toHaveLength(2);
     } finally {
@@ -158,7 +158,7 @@ describe('notes publishing', () => {
   it('three classes give three ids under one time stamp; a missing feed starts with "Your notes"', async () => {
     const c = await open();
     fill(c, ['A', 'B', 'C']);
-    await c.submit();
+    await c.form.submit();
     await settle();
     const notes = await docs('notes');
     expect(notes).toHaveLength(3);
@@ -180,7 +180,7 @@ describe('notes publishing', () => {
     const c = await open();
     expect(ConfigStore.instance.storageSeparator).toBe('/');
     fill(c);
-    expect(await c.submit()).toBe(true);
+    expect(await c.form.submit()).toBe(true);
     const [post] = getCloud().http.requests.filter((r) => r.url === 'https://f/upload.php');
     expect(post.method).toBe('POST');
     expect(post.fields).toEqual({ folder_name: 'pdfs', unique_id: 'T1', path: 'pdfs/T1/' });
@@ -199,33 +199,33 @@ describe('notes publishing', () => {
     getCloud().http.on({ match: 'https://f/upload.php', answer: { status: 500 } });
     const c = await open();
     fill(c);
-    expect(await c.submit()).toBe(false);
+    expect(await c.form.submit()).toBe(false);
     expect(await docs('notes')).toEqual([]);
-    expect(c.isUploading).toBe(false);
+    expect(c.form.isUploading).toBe(false);
     expect(texts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
-    expect([(c.classChoice.selections[2] ?? []), c.subject, c.pickedFile?.name, c.description]).toEqual([['A'], 'MATHS', 'ch3.pdf', '  Chapter 3 ']);
+    expect([(c.form.classChoice.selections[2] ?? []), c.form.subject, c.form.pickedFile?.name, c.form.description]).toEqual([['A'], 'MATHS', 'ch3.pdf', '  Chapter 3 ']);
   });
 
   it('a refused storage put writes nothing', async () => {
     const c = await open();
     fill(c);
     vi.spyOn(cloud().storage, 'put').mockRejectedValueOnce(new Error('quota'));
-    expect(await c.submit()).toBe(false);
+    expect(await c.form.submit()).toBe(false);
     expect(await docs('notes')).toEqual([]);
     expect(await docs('notifications')).toEqual([]);
   });
 
   it('a college account writes `clg_notes` and `clg_notifications`; a second SUBMIT meanwhile is ignored', async () => {
     const c = await open('clg_teacher', COLLEGE_TREE);
-    c.chooseLevel(1, ['FY']);
-    c.chooseLevel(2, ['BSc']);
-    c.chooseLevel(3, ['Physics']);
-    c.chooseLevel(4, ['A']);
-    c.chooseSubject('MECHANICS');
-    c.setDescription('Laws');
-    c.pickFile(pdf('m.pdf'));
-    const first = c.submit();
-    expect(await c.submit()).toBe(false);
+    c.form.chooseLevel(1, ['FY']);
+    c.form.chooseLevel(2, ['BSc']);
+    c.form.chooseLevel(3, ['Physics']);
+    c.form.chooseLevel(4, ['A']);
+    c.form.chooseSubject('MECHANICS');
+    c.form.setDescription('Laws');
+    c.form.pickFile(pdf('m.pdf'));
+    const first = c.form.submit();
+    expect(await c.form.submit()).toBe(false);
     expect(await first).toBe(true);
     const notes = await docs('clg_notes');
     expect(notes).toHaveLength(1);
@@ -238,9 +238,9 @@ describe('notes publishing', () => {
 
   it('"clgteacher" gets the school form and writes `notes`', async () => {
     const c = await open('clgteacher');
-    expect(c.isCollegeForm).toBe(false);
+    expect(c.form.isCollegeForm).toBe(false);
     fill(c);
-    expect(await c.submit()).toBe(true);
+    expect(await c.form.submit()).toBe(true);
     expect(await docs('notes')).toHaveLength(1);
   });
 
@@ -248,7 +248,7 @@ describe('notes publishing', () => {
     const c = await open();
     await getCloud().details.delete('name');
     fill(c);
-    await c.submit();
+    await c.form.submit();
     const [note] = await docs('notes');
     expect(note.data?.teacher_name).toBe('');
     expect((await fs().get(`notifications/${note.id}`)).data?.message).toBe('New Notes Added By .');
@@ -258,9 +258,9 @@ describe('notes publishing', () => {
 describe('the notes form', () => {
   it('takes "Chapter1.PDF", refuses it again and refuses a text file', async () => {
     const c = await open();
-    expect(c.pickFile(pdf('Chapter1.PDF'))).toBe(true);
-    expect(c.pickFile(pdf('Chapter1.PDF'))).toBe(false);
-    expect(c.pickFile(pdf('a.txt'))).toBe(false);
+    expect(c.form.pickFile(pdf('Chapter1.PDF'))).toBe(true);
+    expect(c.form.pickFile(pdf('Chapter1.PDF'))).toBe(false);
+    expect(c.form.pickFile(pdf('a.txt'))).toBe(false);
     expect(texts()).toEqual(['FILE ALREADY SELECTED', 'ONLY PDF FILES ARE SUPPORTED']);
   });
 
@@ -268,25 +268,25 @@ describe('the notes form', () => {
     setTree(SCHOOL_TREE, ['English'], ['2023-24', '2024-25']);
     const c = await open('teacher', SCHOOL_TREE);
     setTree(SCHOOL_TREE, ['English'], ['2023-24', '2024-25']);
-    expect(c.showAcademicYear).toBe(true);
-    c.chooseLevel(1, ['5']);
-    c.chooseLevel(2, ['A']);
-    c.chooseSubject('MATHS');
-    c.setDescription('   ');
-    c.pickFile(pdf('x.pdf'));
-    await c.submit();
+    expect(c.form.showAcademicYear).toBe(true);
+    c.form.chooseLevel(1, ['5']);
+    c.form.chooseLevel(2, ['A']);
+    c.form.chooseSubject('MATHS');
+    c.form.setDescription('   ');
+    c.form.pickFile(pdf('x.pdf'));
+    await c.form.submit();
     expect(texts()).toEqual(['PLEASE SELECT DATA']);
-    c.chooseAcademicYears(['2024-25']);
-    expect([(c.classChoice.selections[2] ?? []), c.selectedSubject, c.subjectOptions]).toEqual([[], null, []]);
+    c.form.chooseAcademicYears(['2024-25']);
+    expect([(c.form.classChoice.selections[2] ?? []), c.form.selectedSubject, c.form.subjectOptions]).toEqual([[], null, []]);
   });
 
   it('keeps one controller for the account, and a fresh one for the next account', async () => {
     const c = await open();
-    c.setDescription('draft');
+    c.form.setDescription('draft');
     expect(notesController()).toBe(c);
     await getCloud().details.put('unique_id', 'T9');
     const next = notesController();
     expect(next).not.toBe(c);
-    expect(next.description).toBe('');
+    expect(next.form.description).toBe('');
   });
 });

@@ -29,24 +29,24 @@ async function openSchool(type = 'teacher') {
 }
 
 function fill(c: ShelfController, sections = ['A'], subject = 'Maths', desc = '  Ch1 intro\n') {
-  c.chooseLevel(1, ['5']);
-  c.chooseLevel(2, sections);
-  c.chooseSubject(subject);
-  c.setDescription(desc);
-  c.pickFile(pdf('Book.PDF'));
+  c.form.chooseLevel(1, ['5']);
+  c.form.chooseLevel(2, sections);
+  c.form.chooseSubject(subject);
+  c.form.setDescription(desc);
+  c.form.pickFile(pdf('Book.PDF'));
 }
 
 describe('textbook publishing', () => {
   it('writes the textbook, notice, push, statement and feed of one class, then raises the counters', async () => {
     const c = await openSchool();
-    expect((c.classChoice.selections[0] ?? [])).toEqual(['English']);
+    expect((c.form.classChoice.selections[0] ?? [])).toEqual(['English']);
     fill(c);
-    expect(c.pickedFile?.name).toBe('book.pdf');
+    expect(c.form.pickedFile?.name).toBe('book.pdf');
     await fs().set('teacher_count/T1', { notification_count: '7' });
-    const ok = await c.submit();
+    const ok = await c.form.submit();
     await settle();
     expect(ok).toBe(true);
-    expect(c.isUploading).toBe(false);
+    expect(c.form.isUploading).toBe(false);
 
     const [book] = await docs('textbooks');
     const id = book.id;
@@ -91,16 +91,16 @@ describe('textbook publishing', () => {
     expect(texts()).toEqual(['TEXTBOOK ADDED SUCCESS']);
 
     // The form is emptied but for the lone medium; a second SUBMIT has nothing to send.
-    expect((c.classChoice.selections[0] ?? [])).toEqual(['English']);
-    expect((c.classChoice.selections[1] ?? [])).toEqual([]);
-    expect(c.pickedFile).toBeNull();
-    expect(c.description).toBe('');
-    await c.submit();
+    expect((c.form.classChoice.selections[0] ?? [])).toEqual(['English']);
+    expect((c.form.classChoice.selections[1] ?? [])).toEqual([]);
+    expect(c.form.pickedFile).toBeNull();
+    expect(c.form.description).toBe('');
+    await c.form.submit();
     expect(texts().at(-1)).toBe('PLEASE SELECT DATA');
 
     // The next publish appends the "New …" wording and keeps the first entry.
     fill(c);
-    await c.submit();
+    await c.form.submit();
     await settle();
     const feed2 = (await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[];
     expect(feed2.map((e) => e.msg)).toEqual([
@@ -112,11 +112,11 @@ describe('textbook publishing', () => {
   it('publishes exactly the chosen whole classes, one time stamp for all; common staff address "All"', async () => {
     const c = await openSchool();
     fill(c, ['All', 'A', 'B']);
-    expect(c.classKeys).toEqual([
+    expect(c.form.classKeys).toEqual([
       ['English', '5', 'A'],
       ['English', '5', 'B'],
     ]);
-    await c.submit();
+    await c.form.submit();
     const books = await docs('textbooks');
     expect(books.map((b) => b.data?.FillterData).sort()).toEqual(['SEC_A,STD_5,MDM_ENGLISH', 'SEC_B,STD_5,MDM_ENGLISH']);
     expect(new Set(books.map((b) => b.data?.timeStamp)).size).toBe(1);
@@ -124,9 +124,9 @@ describe('textbook publishing', () => {
 
     resetShelfControllers();
     const staff = await openSchool('common');
-    staff.chooseLevel(1, ['5']);
-    staff.chooseLevel(2, ['All', 'A', 'B']);
-    expect(staff.classKeys).toEqual([['English', '5', 'All']]);
+    staff.form.chooseLevel(1, ['5']);
+    staff.form.chooseLevel(2, ['All', 'A', 'B']);
+    expect(staff.form.classKeys).toEqual([['English', '5', 'All']]);
   });
 
   it('without a push endpoint every class is still written and success shown', async () => {
@@ -135,7 +135,7 @@ describe('textbook publishing', () => {
       ConfigStore.instance.cloud_function = {};
     });
     fill(c, ['A', 'B']);
-    expect(await c.submit()).toBe(true);
+    expect(await c.form.submit()).toBe(true);
     expect(await docs('textbooks')).toHaveLength(2);
     expect(texts()).toEqual(['TEXTBOOK ADDED SUCCESS']);
   });
@@ -145,15 +145,15 @@ describe('textbook publishing', () => {
     fill(c);
     vi.spyOn(cloud().storage, 'put').mockRejectedValueOnce(new Error('refused'));
     const close = vi.fn();
-    expect(await c.submit(() => ({ id: 1, isOpen: true, close }))).toBe(false);
+    expect(await c.form.submit(() => ({ id: 1, isOpen: true, close }))).toBe(false);
     expect(close).toHaveBeenCalledOnce();
     expect(await docs('textbooks')).toEqual([]);
-    expect(c.isUploading).toBe(false);
-    expect(c.pdfUrl).toBeNull();
+    expect(c.form.isUploading).toBe(false);
+    expect(c.form.pdfUrl).toBeNull();
     expect(texts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
-    expect((c.classChoice.selections[2] ?? [])).toEqual(['A']);
-    expect(c.pickedFile?.name).toBe('book.pdf');
-    expect(c.description).toBe('  Ch1 intro\n');
+    expect((c.form.classChoice.selections[2] ?? [])).toEqual(['A']);
+    expect(c.form.pickedFile?.name).toBe('book.pdf');
+    expect(c.form.description).toBe('  Ch1 intro\n');
   });
 
   it('stores the file in cloud storage also when the storage base is a file server', async () => {
@@ -162,7 +162,7 @@ describe('textbook publishing', () => {
       ConfigStore.instance.storage_file_path = 'https://f/';
     });
     fill(c);
-    expect(await c.submit()).toBe(true);
+    expect(await c.form.submit()).toBe(true);
     expect(getCloud().http.requests.filter((r) => r.url.startsWith('https://f/'))).toEqual([]);
     const stored = await cloud().storage.list('pdfs');
     expect(stored.items).toEqual([expect.stringMatching(/^pdfs\/\d{17}\.pdf$/)]);
@@ -173,32 +173,32 @@ describe('textbook publishing', () => {
   it('ignores SUBMIT while one runs', async () => {
     const c = await openSchool();
     fill(c);
-    const first = c.submit();
-    expect(await c.submit()).toBe(false);
+    const first = c.form.submit();
+    expect(await c.form.submit()).toBe(false);
     expect(await first).toBe(true);
     expect(await docs('textbooks')).toHaveLength(1);
   });
 
   it.each([
-    ['a blank description', (c: ShelfController) => c.setDescription('  \n ')],
-    ['no subject', (c: ShelfController) => c.chooseLevel(2, ['A'])],
-    ['no file', (c: ShelfController) => c.cancelUploadImage()],
+    ['a blank description', (c: ShelfController) => c.form.setDescription('  \n ')],
+    ['no subject', (c: ShelfController) => c.form.chooseLevel(2, ['A'])],
+    ['no file', (c: ShelfController) => c.form.cancelUploadImage()],
   ])('refuses %s with "please select data" and stores nothing', async (_n, spoil) => {
     const c = await openSchool();
     fill(c);
     spoil(c);
     const put = vi.spyOn(cloud().storage, 'put');
-    expect(await c.submit()).toBe(false);
+    expect(await c.form.submit()).toBe(false);
     expect(put).not.toHaveBeenCalled();
     expect(texts()).toEqual(['PLEASE SELECT DATA']);
   });
 
   it('takes PDFs only, and not the same one twice', async () => {
     const c = await openSchool();
-    expect(c.pickFile(pdf('a.docx'))).toBe(false);
-    expect(c.pickFile(pdf('Book.PDF'))).toBe(true);
-    expect(c.pickFile(pdf('book.pdf'))).toBe(false);
-    expect(c.pickedFile?.name).toBe('book.pdf');
+    expect(c.form.pickFile(pdf('a.docx'))).toBe(false);
+    expect(c.form.pickFile(pdf('Book.PDF'))).toBe(true);
+    expect(c.form.pickFile(pdf('book.pdf'))).toBe(false);
+    expect(c.form.pickedFile?.name).toBe('book.pdf');
     expect(texts()).toEqual(['ONLY PDF FILES ARE SUPPORTED', 'File already selected'.toUpperCase()]);
   });
 
@@ -207,16 +207,16 @@ describe('textbook publishing', () => {
     setTree(COLLEGE_TREE);
     const c = textbooksController();
     c.openForm();
-    expect(c.isCollegeForm).toBe(true);
-    c.chooseLevel(1, ['FY']);
-    c.chooseLevel(2, ['BSc']);
-    c.chooseLevel(3, ['Physics']);
-    c.chooseLevel(4, ['A']);
-    expect(c.clgSubjectOptions).toEqual(['Mechanics']);
-    c.chooseSubject('Mechanics');
-    c.setDescription("Newton's laws");
-    c.pickFile(pdf('m.pdf'));
-    expect(await c.submit()).toBe(true);
+    expect(c.form.isCollegeForm).toBe(true);
+    c.form.chooseLevel(1, ['FY']);
+    c.form.chooseLevel(2, ['BSc']);
+    c.form.chooseLevel(3, ['Physics']);
+    c.form.chooseLevel(4, ['A']);
+    expect(c.form.clgSubjectOptions).toEqual(['Mechanics']);
+    c.form.chooseSubject('Mechanics');
+    c.form.setDescription("Newton's laws");
+    c.form.pickFile(pdf('m.pdf'));
+    expect(await c.form.submit()).toBe(true);
     await settle();
     const [book] = await docs('clg_textbooks');
     expect(book.data).toEqual(expect.objectContaining({ FillterData: 'SEC_A,COURSE_BSC_COURSENAME_PHYSICS,YEAR_FY_MDM_ENGLISH', year: 'FY', course: 'BSc', course_name: 'Physics' }));
@@ -237,8 +237,8 @@ describe('the form', () => {
     setTree(SCHOOL_TREE);
     const c = textbooksController();
     c.openForm();
-    expect(c.isCollegeForm).toBe(false);
-    expect(c.classChoice.levelNames).toEqual(['Medium', 'Standards', 'Sections']);
+    expect(c.form.isCollegeForm).toBe(false);
+    expect(c.form.classChoice.levelNames).toEqual(['Medium', 'Standards', 'Sections']);
   });
 
   it('shows Medium only with two mediums and Year only with two academic years', async () => {
@@ -246,24 +246,24 @@ describe('the form', () => {
     setTree(SCHOOL_TREE, ['English'], ['2024-25']);
     const c = textbooksController();
     c.openForm();
-    expect(c.classChoice.showMediumDropDown).toBe(false);
-    expect(c.showAcademicYear).toBe(false);
+    expect(c.form.classChoice.showMediumDropDown).toBe(false);
+    expect(c.form.showAcademicYear).toBe(false);
     setTree({ ...SCHOOL_TREE, hierarchy: ['English', 'Marathi'], Marathi: { hierarchy: [] } }, ['English', 'Marathi'], ['2024-25', '2025-26']);
-    expect(c.classChoice.showMediumDropDown).toBe(true);
-    expect(c.showAcademicYear).toBe(true);
+    expect(c.form.classChoice.showMediumDropDown).toBe(true);
+    expect(c.form.showAcademicYear).toBe(true);
     await signIn(getCloud(), 'clg_teacher');
     c.openForm();
-    expect(c.classChoice.levelNames).toEqual(['Medium', 'Year', 'Course', 'Course Name', 'Sections']);
+    expect(c.form.classChoice.levelNames).toEqual(['Medium', 'Year', 'Course', 'Course Name', 'Sections']);
   });
 
   it('a change above the sections unsets the subject and its options', async () => {
     const c = await openSchool();
     fill(c);
-    expect(c.subjectOptions).toEqual(['Maths', 'English']);
-    c.chooseLevel(1, ['6']);
-    expect(c.selectedSubject).toBeNull();
-    expect(c.subjectOptions).toEqual([]);
-    expect((c.classChoice.selections[2] ?? [])).toEqual([]);
+    expect(c.form.subjectOptions).toEqual(['Maths', 'English']);
+    c.form.chooseLevel(1, ['6']);
+    expect(c.form.selectedSubject).toBeNull();
+    expect(c.form.subjectOptions).toEqual([]);
+    expect((c.form.classChoice.selections[2] ?? [])).toEqual([]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -24,31 +23,17 @@ import { ViewResult } from './ViewResult';
 import { ExamSelect } from './ExamSelect';
 import { ResultsTable, text, type SortKey } from './ResultsTable';
 
-const num = (v: unknown) => {
-  const s = text(v).trim();
-  return /^\d+$/.test(s) ? Number(s) : 0;
-};
-
 /** The class cascade of the screen: a change of class hides the table and drops (or keeps) the exam. */
 function resultClassChoice(c: OnlineResultController): ClassChoice {
   const choice: ClassChoice = new ClassChoice({
     mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     onChange: (level) => {
       const last = choice.levelCount - 1;
-      runInAction(() => {
-        const v = Array.from({ length: choice.levelCount }, (_, l) => choice.chosen(l));
-        if (choice.college) {
-          [c.selectedClgMediums, c.selectedYears, c.selectedCourses, c.selectedCourseNames, c.selectedClgSections] = v;
-        } else {
-          [c.selectedMediums, c.selectedStandards, c.selectedSections] = v;
-        }
-        c.showResultTable = false;
-        // a college sections change keeps the chosen exam and builds its table again for the
-        // new classes once the exam list has reloaded; any other change drops the exam
-        const keep = choice.college && level === last && c.selectedExamId !== null;
-        if (keep) c.reloadAfterExams = true;
-        else c.selectedExamId = null;
-      });
+      c.chooseClasses(
+        Array.from({ length: choice.levelCount }, (_, l) => choice.chosen(l)),
+        choice.college,
+        level === last,
+      );
       if (level === last && choice.chosen(last).length > 0) c.getExamData();
     },
   });
@@ -69,42 +54,24 @@ export const OnlineResult = observer(function OnlineResult() {
     c.getStudentMarks();
     return () => {
       choice.dispose();
-      c.stop();
-      runInAction(() => {
-        c.selectedExamId = null;
-        c.examNames = new Map();
-        c.showResultTable = false;
-      });
+      c.leave();
     };
   }, [c, choice]);
 
   const pickExam = (id: string) => {
-    runInAction(() => {
-      c.selectedExamId = id;
-      c.showResultTable = false;
-    });
+    c.pickExam(id);
     if (choice.complete) void c.getData(id);
   };
 
   const sortBy = (key: SortKey) => {
     const ascending = sort !== key;
     setSort(ascending ? key : null);
-    const value = (s: DocData) => (key === 'roll' ? num(s.roll_no) : key === 'gr' ? num(s.Gr_num) : text(s.Name).toUpperCase());
-    runInAction(() => {
-      c.classStudents = [...c.classStudents].sort((a, b) => {
-        const [x, y] = [value(a), value(b)];
-        const d = x < y ? -1 : x > y ? 1 : 0;
-        return ascending ? d : -d;
-      });
-    });
+    c.sortRows(key, ascending);
   };
 
   const clear = () => {
     choice.reset();
-    runInAction(() => {
-      c.showResultTable = false;
-      c.selectedExamId = null;
-    });
+    c.clearChoice();
   };
 
   const open = (s: DocData) => {

@@ -7,6 +7,7 @@ import { onToast } from '../../core/toast';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { calculateRemark, percentageText, starCount } from './grades';
 import { MARKS_PAGE, OnlineResultController } from './OnlineResultController';
+import { EXAM_LIST_FIELDS } from './records';
 
 const t = withTestCloud();
 let c: OnlineResultController | null = null;
@@ -25,11 +26,7 @@ async function open(students: DocData[], marks: DocData[], exams: Record<string,
   for (const m of marks) await t().cloud.firestore.set(`student_marks/${String(m.gr_no ?? 'x')}`, m);
   runInAction(() => (StudentsDetailsController.instance.schoolStudents = students));
   c = OnlineResultController.instance;
-  runInAction(() => {
-    c!.selectedMediums = ['English'];
-    c!.selectedStandards = ['10'];
-    c!.selectedSections = ['A'];
-  });
+  c.chooseClasses([['English'], ['10'], ['A']], false, true);
   c.getStudentMarks();
   await settle();
   return c;
@@ -74,6 +71,26 @@ describe('exam results data', () => {
     expect(asked).toEqual([JSON.stringify([{ field: 'gr_no', op: 'in', value: ['S2', 'S3'] }])]);
     expect(ctl.studentMarksDocs.map((d) => d.gr_no)).toEqual(['S2']);
     expect([ctl.stateOf('S2'), ctl.stateOf('S3')]).toEqual(['View', 'inActive']);
+  });
+
+  it('reads of the exams only what the list and the table show, never their questions', async () => {
+    const questions = [{ question: 'Q1', answer_is: '2' }];
+    const exam = { examid: 'E1', examname: 'Unit 1', mdm: 'English', std: '10', sec: 'A', totalmark: '30', totalquestion: '1', exam_data: questions, exam_start_time_timestamp: '1', exam_end_time_timestamp: '2' };
+    const ctl = await open([student('S2')], [{ gr_no: 'S2', Name: 'S2', extra: 'x', result_data: [{ exam_id: 'E1', stu_mark: 4 }] }], { E1: exam, E2: { ...exam, examid: 'E2', std: '9' } });
+    const engine = t().cloud.engine.documents;
+    const listen = engine.listenQuery.bind(engine);
+    let delivered: unknown[] = [];
+    const listened = vi.spyOn(engine, 'listenQuery').mockImplementation((q, next, err) => listen(q, (docs) => next((delivered = docs)), err));
+    const read = vi.spyOn(engine, 'runQuery');
+    ctl.getExamData();
+    await settle();
+    expect(delivered.map((d) => (d as { data: unknown }).data)).toEqual([{ examid: 'E1', examname: 'Unit 1', exam_start_time_timestamp: '1', exam_end_time_timestamp: '2', totalquestion: '1', mdm: 'English', std: '10', sec: 'A' }, expect.objectContaining({ examid: 'E2' })]);
+    expect(listened.mock.calls[0][0].select).toEqual(EXAM_LIST_FIELDS);
+    await ctl.getData('E1');
+    expect(read.mock.results.length).toBe(2);
+    const [total, marks] = await Promise.all(read.mock.results.map((r) => r.value as Promise<{ data: unknown }[]>));
+    expect([total.map((d) => d.data), marks.map((d) => d.data)]).toEqual([[{ totalmark: '30' }], [{ gr_no: 'S2', result_data: [{ exam_id: 'E1', stu_mark: 4 }] }]]);
+    expect([ctl.examTotalMarks, ctl.examQuestionCounts.get('E1'), ctl.stateOf('S2')]).toEqual(['30', '1', 'View']);
   });
 
   it('a long class reads the next page of marks once a row past the first page is drawn', async () => {
@@ -140,22 +157,15 @@ describe('a college sections change with an exam chosen', () => {
     await t().cloud.firestore.set('clg_exams/C1', { examid: 'C1', examname: 'Unit', mdm: 'Eng', year: 'FY', course: 'BSc', course_name: 'Physics', sec: 'ALL', totalmark: '10' });
     runInAction(() => (StudentsDetailsController.instance.collegeStudents = [clg('1', 'A'), clg('2', 'B')]));
     c = OnlineResultController.instance;
-    runInAction(() => {
-      c!.selectedClgMediums = ['Eng'];
-      c!.selectedYears = ['FY'];
-      c!.selectedCourses = ['BSc'];
-      c!.selectedCourseNames = ['Physics'];
-      c!.selectedClgSections = ['A'];
-    });
+    c.chooseClasses([['Eng'], ['FY'], ['BSc'], ['Physics'], ['A']], true, true);
     c.getExamData();
     await settle();
     runInAction(() => (c!.selectedExamId = 'C1'));
     await c.getData('C1');
     expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['1']);
-    runInAction(() => {
-      c!.selectedClgSections = ['B'];
-      c!.reloadAfterExams = true;
-    });
+    // a sections change keeps the chosen exam for the reloaded list
+    c.chooseClasses([['Eng'], ['FY'], ['BSc'], ['Physics'], ['B']], true, true);
+    expect(c.reloadAfterExams).toBe(true);
     c.getExamData();
     await settle(10);
     expect(c.classStudents.map((s) => s.Gr_num)).toEqual(['2']);

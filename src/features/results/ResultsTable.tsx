@@ -10,10 +10,11 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { DocData } from '../../platform/cloud';
 import { VirtualRowsView } from '../../ui/VirtualList';
 import type { OnlineResultController } from './OnlineResultController';
+import type { SortKey } from './resultParts';
 
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export type SortKey = 'roll' | 'gr' | 'name';
+export type { SortKey } from './resultParts';
 
 const COLUMNS = '1fr 1fr 2fr 1.3fr';
 

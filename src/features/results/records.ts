@@ -1,4 +1,4 @@
-import { cloud, query, where, type DocData, type Unsubscribe } from '../../platform/cloud';
+import { DOC_ID, cloud, query, select, where, type DocData, type Unsubscribe } from '../../platform/cloud';
 import { twinCollection } from '../../core/records/classAddress';
 
 /** `exams` or `clg_exams`. */
@@ -11,26 +11,35 @@ export function studentMarksCollection(type: string): string {
   return twinCollection('student_marks', type);
 }
 
-/** Every exam of the form, live (the chosen classes are matched on the device). */
+/**
+ * What the exam list shows and chooses by: the id, name, times and question count, and the class
+ * fields the chosen classes are matched on. An exam's questions are never read for the list.
+ */
+export const EXAM_LIST_FIELDS = ['examid', 'examname', 'exam_start_time_timestamp', 'exam_end_time_timestamp', 'totalquestion', 'mdm', 'std', 'sec', 'year', 'course', 'course_name'];
+
+/** Every exam of the form with the list's fields, live (the chosen classes are matched on the device). */
 export function listenAllExams(type: string, onList: (docs: DocData[]) => void): Unsubscribe {
   return cloud().firestore.onQuerySnapshot(
-    resultExamCollection(type),
+    query(resultExamCollection(type), select(...EXAM_LIST_FIELDS)),
     (snap) => onList(snap.docs.map((d) => d.data ?? {})),
     (e) => console.error('exam list listener failed', e),
   );
 }
 
-/** One exam, read once; null when it does not exist. */
-export async function getExam(type: string, examId: string): Promise<DocData | null> {
-  const snap = await cloud().firestore.get(`${resultExamCollection(type)}/${examId}`);
-  return snap.exists ? (snap.data ?? {}) : null;
+/** One exam's total marks, read once (without its questions); undefined when it has none, null when the exam does not exist. */
+export async function getExamTotalMarks(type: string, examId: string): Promise<unknown> {
+  const snap = await cloud().firestore.getQuery(query(resultExamCollection(type), where(DOC_ID, '==', examId), select('totalmark')));
+  return snap.docs.length > 0 ? snap.docs[0].data?.totalmark : null;
 }
+
+/** What the table reads of a student's marks document. */
+const MARKS_FIELDS = ['gr_no', 'activeExam', 'result_data'];
 
 /** The marks documents of the listed students (by their `gr_no`), read once in one query. */
 export async function getStudentMarksOf(type: string, grNums: readonly string[]): Promise<DocData[]> {
   const wanted = [...new Set(grNums)];
   if (wanted.length === 0) return [];
-  const snap = await cloud().firestore.getQuery(query(studentMarksCollection(type), where('gr_no', 'in', wanted)));
+  const snap = await cloud().firestore.getQuery(query(studentMarksCollection(type), where('gr_no', 'in', wanted), select(...MARKS_FIELDS)));
   return snap.docs.map((d) => d.data ?? {});
 }
 

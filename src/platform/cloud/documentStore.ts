@@ -223,6 +223,7 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
       const docs = await backend.runQuery(normaliseQuery(q));
       return toQuerySnapshot(docs, diffDocs([], docs));
     },
+    count: async (q, options) => backend.countQuery(normaliseQuery(q), options?.groupBy),
     onSnapshot(path, onNext, onError) {
       const report = onError ?? ((e: Error) => console.error('listener failed', path, e));
       let checked: string;

@@ -1,7 +1,7 @@
 // Document store port: the shape every feature and store uses to read and write documents.
 // The data itself (values, snapshots, queries, writes) is the wire's, so it crosses to the local
 // cloud unchanged.
-import type { DocData, DocSnapshot, Precondition, QueryDescription, QuerySnapshot, Unsubscribe, Write } from '../../wire/documents';
+import type { CountResult, DocData, DocSnapshot, Precondition, QueryDescription, QuerySnapshot, Unsubscribe, Write } from '../../wire/documents';
 
 export * from '../../wire/documents';
 
@@ -56,6 +56,8 @@ export interface CommitOptions {
 export interface DocumentBackend {
   getDoc(path: string): Promise<DocSnapshot>;
   runQuery(q: QueryDescription): Promise<DocSnapshot[]>;
+  /** How many documents the query matches, per distinct value of the `groupBy` fields when given. */
+  countQuery(q: QueryDescription, groupBy?: string[]): Promise<CountResult>;
   /**
    * Applies every write or none; fails with ABORTED when a precondition fails. A commit sent again
    * with the same `writeId` is applied once (implementations that never lose a reply may ignore it).
@@ -92,6 +94,11 @@ export interface Transaction {
 export interface DocumentStore {
   get(path: string): Promise<DocSnapshot>;
   getQuery(q: QueryDescription | string): Promise<QuerySnapshot>;
+  /**
+   * Counts the query's matches without reading them; with `groupBy` (field paths), also per
+   * distinct combination of those fields' values. Read once: a count has no listener.
+   */
+  count(q: QueryDescription | string, options?: { groupBy?: string[] }): Promise<CountResult>;
   onSnapshot(path: string, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
   onQuerySnapshot(q: QueryDescription | string, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
   set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;

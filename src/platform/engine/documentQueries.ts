@@ -4,6 +4,7 @@
 import {
   DOC_ID,
   WHERE_OPS,
+  nameFault,
   type DocSnapshot,
   type OrderClause,
   type QueryDescription,
@@ -81,6 +82,8 @@ export interface Prepared {
   order: OrderClause[];
   limit: number | undefined;
   cursor: unknown[] | undefined;
+  /** The top-level fields each result document keeps; undefined for all. */
+  select: string[] | undefined;
 }
 
 /** Checks a query (it may come from outside, over the wire) and works out its full order. */
@@ -126,7 +129,23 @@ export function prepare(q: QueryDescription): Prepared {
       cursor = order.map((o) => fieldOf(data, first.id, o.field));
     } else cursor = q.startAfter;
   }
-  return { collection, where, order, limit, cursor };
+  return { collection, where, order, limit, cursor, select: checkSelect(q.select) };
+}
+
+/** At most this many fields are selected or grouped by in one query. */
+export const MAX_NAMED_FIELDS = 50;
+
+function checkSelect(select: unknown): string[] | undefined {
+  if (select === undefined || select === null) return undefined;
+  if (!Array.isArray(select) || select.length > MAX_NAMED_FIELDS) throw invalid(`select needs a list of at most ${MAX_NAMED_FIELDS} field names`);
+  for (const f of select) {
+    if (typeof f !== 'string' || f.length === 0) throw invalid('a selected field needs a name');
+    // a selection names whole top-level fields: a dotted name would mean a path elsewhere
+    if (f.includes('.')) throw invalid(`selected field "${f}" is not a top-level field name`);
+    const fault = nameFault(f);
+    if (fault) throw invalid(`selected field "${f}" ${fault}`);
+  }
+  return [...new Set(select as string[])];
 }
 
 export function compareByOrder(

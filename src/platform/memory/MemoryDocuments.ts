@@ -6,6 +6,7 @@ import {
   CloudError,
   UNAVAILABLE,
   type DocData,
+  type CountResult,
   type DocSnapshot,
   type DocumentBackend,
   type Precondition,
@@ -19,6 +20,7 @@ import { compareByOrder, inQuery, missingDoc, prepare, type Prepared } from '../
 import { checkCommit, checkData, checkPreconditions, splitDocPath, workOutChanges } from '../engine/documentWrites';
 import { DueListeners, failListen, listenUnder, tellError, tellListener } from '../engine/listenerCalls';
 import { removeFrom } from '../engine/setIndex';
+import { checkGroupBy, countOf, selectedData } from '../engine/queryShapes';
 import { copyMap, type PlainMap } from '../engine/values';
 
 interface StoredDoc {
@@ -90,7 +92,12 @@ export class MemoryDocuments implements DocumentBackend {
 
   async runQuery(q: QueryDescription): Promise<DocSnapshot[]> {
     const prepared = prepare(q);
-    return this.evaluate(prepared).map(([id, doc]) => this.snapshot(`${prepared.collection}/${id}`, doc));
+    return this.evaluate(prepared).map(([id, doc]) => this.snapshot(`${prepared.collection}/${id}`, doc, prepared.select));
+  }
+
+  async countQuery(q: QueryDescription, groupBy?: string[]): Promise<CountResult> {
+    const prepared = prepare(q);
+    return countOf(this.evaluate(prepared).map(([id, doc]) => ({ id, data: doc.data })), checkGroupBy(groupBy));
   }
 
   async commit(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
@@ -172,8 +179,8 @@ export class MemoryDocuments implements DocumentBackend {
     return docs;
   }
 
-  private snapshot(path: string, doc: StoredDoc | undefined): DocSnapshot {
-    return doc ? { id: splitDocPath(path)[1], path, exists: true, data: copyMap(doc.data), version: doc.version } : missingDoc(path);
+  private snapshot(path: string, doc: StoredDoc | undefined, select?: string[]): DocSnapshot {
+    return doc ? { id: splitDocPath(path)[1], path, exists: true, data: copyMap(selectedData(doc.data, select)), version: doc.version } : missingDoc(path);
   }
 
   private evaluate(q: Prepared): [string, StoredDoc][] {
@@ -218,7 +225,7 @@ export class MemoryDocuments implements DocumentBackend {
     const rows = this.evaluate(l.query);
     const signature = rows.map(([id, d]) => `${id}@${d.version}`).join('/');
     if (signature === l.last) return null;
-    const docs = rows.map(([id, doc]) => this.snapshot(`${l.query.collection}/${id}`, doc));
+    const docs = rows.map(([id, doc]) => this.snapshot(`${l.query.collection}/${id}`, doc, l.query.select));
     l.last = signature;
     return () => l.onNext(docs);
   }

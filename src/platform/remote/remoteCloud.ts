@@ -6,8 +6,6 @@ import {
   INVALID_ARGUMENT,
   NOT_FOUND,
   UNAVAILABLE,
-  type DocData,
-  type DocSnapshot,
   type DocumentBackend,
   type QueryDescription,
 } from '../cloud/documents';
@@ -17,10 +15,10 @@ import { AuthError, type AuthUser } from '../cloud/auth';
 import type { Cloud, PendingWrites } from '../cloud';
 import type { AuthBackend } from '../engine/api';
 import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging, memoryDeviceKeys, type DeviceKeys, type StaffBackend } from '../memory';
-import { Connection, type ConnectionOptions, type HandshakeSend, type ListenBody, type Subscription } from './connection';
+import { Connection, type ConnectionOptions, type HandshakeSend } from './connection';
 import { idbPendingStore, memoryPendingStore, WriteQueue, type PendingStore } from './writeQueue';
-import { applyWireChanges, copyJson, type WireChange } from '../../wire/changes';
-import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateSnapshot } from '../../wire/protocol';
+import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateCount, validateSnapshot } from '../../wire/protocol';
+import { liveSub, queryResult, snapKey } from './subscriptions';
 
 export interface RemoteCloudOptions {
   baseUrl: string;
@@ -50,99 +48,11 @@ const TOKEN_KEY = 'cloud.messagingToken';
 /** The device keys of this device's staff sign-ins (never a password) and the current account. */
 const DEVICE_KEYS_KEY = 'cloud.deviceKeys';
 
-function sameJson(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-type PushBody = Parameters<Subscription['onPush']>[0];
-
-/**
- * A subscription that skips the re-delivery of an unchanged result right after a reconnect.
- * `read` turns a push into the value delivered; `onResubscribe` runs before the listen is sent again.
- */
-function liveSub<T>(
-  body: ListenBody,
-  read: (msg: PushBody) => T,
-  key: (v: T) => unknown,
-  onNext: (v: T) => void,
-  onError: (e: Error) => void,
-  onResubscribe?: () => void,
-): Subscription {
-  let last: { key: unknown } | null = null;
-  let resubscribed = false;
-  return {
-    body,
-    onResubscribe: () => {
-      resubscribed = true;
-      onResubscribe?.();
-    },
-    onPush(msg) {
-      let value: T;
-      try {
-        value = read(msg);
-      } catch (e) {
-        onError(e instanceof Error ? e : new Error(String(e)));
-        return;
-      }
-      const k = key(value);
-      const skip = resubscribed && last !== null && sameJson(last.key, k);
-      resubscribed = false;
-      last = { key: k };
-      if (!skip) onNext(value);
-    },
-    onError,
-  };
-}
-
-/**
- * A query subscription's result, rebuilt from the whole result the server sends first (and again
- * after every reconnect) and the change lists that follow it. A change is applied to the result
- * held; the caller's documents copy their data from it when first read, so a caller's edit never
- * reaches the next result, and a document nobody reads costs no copy.
- */
-function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: () => void } {
-  let held: DocSnapshot[] | null = null;
-  return {
-    read(msg) {
-      if (Array.isArray(msg.docs)) held = msg.docs.map(validateSnapshot);
-      else if (Array.isArray(msg.changes)) {
-        if (held === null) throw new CloudError(INVALID_ARGUMENT, 'query changes before its first result');
-        try {
-          const changes = (msg.changes as WireChange[]).map((c) => (c.type === 'removed' ? c : { ...c, doc: validateSnapshot(c.doc) }));
-          held = applyWireChanges(held, changes);
-        } catch (e) {
-          held = null;
-          throw new CloudError(INVALID_ARGUMENT, e instanceof Error ? e.message : String(e));
-        }
-      } else throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
-      return held.map(givenSnapshot);
-    },
-    reset() {
-      held = null;
-    },
-  };
-}
-
-/** A held document as handed to a caller: its data is copied on the first read of `data`. */
-function givenSnapshot(d: DocSnapshot): DocSnapshot {
-  let data: DocData | undefined | null = null;
-  const given = { id: d.id, path: d.path, exists: d.exists, version: d.version } as DocSnapshot;
-  return Object.defineProperty(given, 'data', {
-    enumerable: true,
-    configurable: true,
-    get: () => (data === null ? (data = copyJson(d.data)) : data),
-    set: (v: DocData | undefined) => {
-      data = v;
-    },
-  });
-}
-
-const snapKey = (d: DocSnapshot) => [d.path, d.exists, d.version];
-
 function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
   return {
     getDoc: async (path) => validateSnapshot(await conn.request({ op: 'getDoc', path })),
     runQuery: async (query: QueryDescription) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
+    countQuery: async (query, groupBy) => validateCount(await conn.request(groupBy === undefined ? { op: 'countQuery', query } : { op: 'countQuery', query, groupBy })),
     commit: async (writes, preconditions, options) => {
       // a plain write is kept on the device until the cloud answers; a transaction's commit is not
       // (it is run again instead), but its id lets a lost reply be asked again without a second apply

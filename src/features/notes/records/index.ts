@@ -6,8 +6,8 @@
 export { NOTES_SHELF, TEXTBOOK_SHELF, PDF_FOLDER, SELECT_DATA_TEXT, SOMETHING_WRONG_TEXT, ONLY_PDF_TEXT, ALREADY_SELECTED_TEXT, itemCollection, mirrorTable, isPdfName } from '../shelfKinds';
 export type { ShelfKind, Shelf, ClassParts } from '../shelfKinds';
 export { isWithdrawn, itemText, itemSeconds, sortItems, ratingOf, notesRatingText, textbookRatingText, filterResult } from '../itemOrder';
-export { classAddress, newItemId, itemDocument, classItemKeys, isCommonType, getClassItems, mayWithdraw, NotAllowedError, withdrawItem } from './items';
-export type { Publisher, Submission } from './items';
+export { classAddress, newItemId, itemDocument, classItemKeys, isCommonType, countClassSubjects, getSubjectOrder, getItemsById, mayWithdraw, NotAllowedError, withdrawItem } from './items';
+export type { Publisher, Submission, SubjectGroup } from './items';
 export { feedTexts, noticeMessage, insertOf, submissionAction, sendSubmissionAction } from './publication';
 export { uploadPdf, notesPdfAddress, type PickedPdf } from './pdfs';
 export { studentsOfClasses, raiseClassStudentCounters, classStudentNumbers } from './students';

@@ -1,13 +1,13 @@
 // The item documents of both shelves: one class's item as written, the reads of a class's items
 // and their withdrawal.
 import { format } from 'date-fns';
-import { cloud, query, where, type DocData } from '../../../platform/cloud';
+import { DOC_ID, cloud, query, where, type DocData, type DocSnapshot } from '../../../platform/cloud';
 import { monotonicMillis } from '../../../platform/device/clock';
 import { randomBelow } from '../../../platform/device/random';
 import { FillterData, type ClassAddress } from '../../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../../core/records/mirrorStatement';
 import { itemCollection, mirrorTable, type Shelf, type ClassParts } from '../shelfKinds';
-import { itemText } from '../itemOrder';
+import { isWithdrawn, itemText } from '../itemOrder';
 
 export function classAddress(parts: ClassParts): ClassAddress {
   return parts.length === 5
@@ -93,15 +93,53 @@ export function isCommonType(type: string): boolean {
   return type.includes('common');
 }
 
-/**
- * One class's items, read once: notes only the member's own unless common staff, textbooks of
- * every teacher. The store's own order stands.
- */
-export async function getClassItems(shelf: Shelf, type: string, uniqueId: string, parts: ClassParts): Promise<DocData[]> {
+/** One class's items: notes only the member's own unless common staff, textbooks of every teacher. */
+function classItemsQuery(shelf: Shelf, type: string, uniqueId: string, parts: ClassParts, ...more: ReturnType<typeof where>[]) {
   const conditions = [where('FillterData', 'in', classItemKeys(parts))];
   if (shelf.kind === 'notes' && !isCommonType(type)) conditions.push(where('teacher_id', '==', uniqueId));
-  const snap = await cloud().firestore.getQuery(query(itemCollection(shelf, type), ...conditions));
-  return snap.docs.map((d) => d.data ?? {});
+  return query(itemCollection(shelf, type), ...conditions, ...more);
+}
+
+/** A subject of a class's items as the cloud counts it: its name as text and whether its items are withdrawn. */
+export interface SubjectGroup {
+  name: string;
+  withdrawn: boolean;
+}
+
+/**
+ * The subjects of one class's items, counted by the cloud (no item is read): one entry per name
+ * and withdrawal, in the order of each one's first item in the store's own order.
+ */
+export async function countClassSubjects(shelf: Shelf, type: string, uniqueId: string, parts: ClassParts): Promise<SubjectGroup[]> {
+  const counted = await cloud().firestore.count(classItemsQuery(shelf, type, uniqueId, parts), { groupBy: ['name', 'isActive'] });
+  return (counted.groups ?? []).map((g) => ({ name: itemText({ name: g.values[0] }, 'name'), withdrawn: isWithdrawn({ isActive: g.values[1] }) }));
+}
+
+/** What a subject's items are placed and kept by, read for all of them before any item itself. */
+const ORDER_FIELDS = ['name', 'timeStamp', 'std', 'year', 'isActive'];
+
+/**
+ * One subject's items of a class (its name matched case aside), each with only the fields that
+ * place and keep it, read once; the items themselves are read by id as they are shown.
+ */
+export async function getSubjectOrder(shelf: Shelf, type: string, uniqueId: string, parts: ClassParts, subject: string): Promise<DocSnapshot[]> {
+  const wanted = subject.toUpperCase();
+  // an item without a name (or one that is not a text) shows under "", which no condition matches
+  const byName = wanted === '' ? [] : [where('name', 'in-any-case', [subject])];
+  const snap = await cloud().firestore.getQuery({ ...classItemsQuery(shelf, type, uniqueId, parts, ...byName), select: ORDER_FIELDS });
+  return snap.docs.filter((d) => itemText(d.data ?? {}, 'name').toUpperCase() === wanted);
+}
+
+// The store takes at most 30 values in one "in" condition.
+const ID_CHUNK = 30;
+
+/** The items with these ids, in the order of `ids` (one that is gone meanwhile is left out). */
+export async function getItemsById(shelf: Shelf, type: string, ids: readonly string[]): Promise<DocData[]> {
+  const collection = itemCollection(shelf, type);
+  const asks = [];
+  for (let i = 0; i < ids.length; i += ID_CHUNK) asks.push(cloud().firestore.getQuery(query(collection, where(DOC_ID, 'in', ids.slice(i, i + ID_CHUNK)))));
+  const byId = new Map((await Promise.all(asks)).flatMap((s) => s.docs.map((d) => [d.id, d.data ?? {}] as const)));
+  return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
 }
 
 /** Only the member's own items may be withdrawn, unless the type is exactly "common" or "clg_common". */

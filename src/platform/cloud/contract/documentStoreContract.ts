@@ -5,6 +5,7 @@ import type { DocumentStore } from '../documents';
 import { edgesContract } from './documents/edges';
 import { listenersContract } from './documents/listeners';
 import { queriesContract } from './documents/queries';
+import { shapesContract } from './documents/shapes';
 import { transactionsContract } from './documents/transactions';
 import { storeMadeLater } from './documents/support';
 import { writesContract } from './documents/writes';
@@ -27,6 +28,7 @@ export function documentStoreContract(name: string, makeStore: () => Promise<Doc
 
     writesContract(store);
     queriesContract(store);
+    shapesContract(store);
     listenersContract(store);
     transactionsContract(store);
     edgesContract(store);
