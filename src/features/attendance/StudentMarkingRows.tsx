@@ -188,6 +188,8 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
             // only what shows
             initialRect={{ width: screenWidth, height: Math.max(200, screenHeight - (college ? 300 : 220)) }}
             overscan={4}
+            // the rows in view come with the class choice's own drawing
+            drawInView
             // a status square and its padding, and the rule below; a long name wraps to more lines
             estimateSize={53}
             renderRow={(s, index, measure) => {
