@@ -63,7 +63,14 @@ describe('attendance marking', () => {
     expect(await table.getAttribute('aria-rowcount')).toBe(String(students.length + 1));
     const listed = await scrollThrough(page.getByTestId('marking-rows'), '[role="row"][aria-rowindex]:not([aria-rowindex="1"])', 'aria-label');
     expect([...listed].sort()).toEqual(students.map((s) => s.Name).sort());
-    await page.getByTestId('marking-rows').evaluate((box) => (box.scrollTop = 0));
+    // closed at its end and chosen again, the list opens at its first student
+    await page.getByRole('button', { name: 'Close list' }).click();
+    await page.getByTestId('marking-rows').waitFor({ state: 'detached' });
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    await page.locator('[data-testid="marking-rows"] [role="row"][aria-rowindex="2"]').waitFor();
+    expect(await page.getByTestId('marking-rows').evaluate((box) => box.scrollTop)).toBe(0);
     // the absent-count box stands clear above the rows' sort header
     const countBox = await page.getByRole('button', { name: /^Absent today / }).boundingBox();
     const header = await table.getByRole('row').first().boundingBox();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { useRef } from 'react';
@@ -20,13 +20,14 @@ const scrollTo = async (top: number) => {
 };
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `r${from + i}`);
 
-function Rows({ items, selected, restoreId, stick }: { items: string[]; selected?: Set<string>; restoreId?: string; stick?: boolean }) {
+function Rows({ items, selected, restoreId, stick, overscan = 0, drawInView }: { items: string[]; selected?: Set<string>; restoreId?: string; stick?: boolean; overscan?: number; drawInView?: boolean }) {
   return (
     <VirtualList
       items={items}
       itemKey={(s) => s}
       estimateSize={ROW}
-      overscan={0}
+      overscan={overscan}
+      drawInView={drawInView}
       restoreId={restoreId}
       stickToBottom={stick}
       initialRect={{ width: 390, height: VIEW }}
@@ -107,6 +108,40 @@ describe('the windowed list', () => {
     await act(async () => {});
     expect(drawn()[0]).toBe('r0');
     expect(drawn()).not.toContain('r41');
+  });
+});
+
+describe('the first drawing, before the browser has laid out the box', () => {
+  // the box's resize observer reports only when told to
+  const reports: (() => void)[] = [];
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: ResizeObserverCallback) {}
+        observe() {
+          reports.push(() => this.cb([], this as unknown as ResizeObserver));
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    reports.length = 0;
+  });
+
+  it.each([
+    { drawInView: false, first: [] as string[] },
+    { drawInView: true, first: rowsOf(8) },
+  ])('draws $first.length rows at first with drawInView $drawInView, and the view with the rows beyond its edge once laid out', async ({ drawInView, first }) => {
+    render(<Rows items={rowsOf(200)} overscan={2} drawInView={drawInView} />);
+    expect(drawn()).toEqual(first);
+    await act(async () => {
+      for (const report of reports.splice(0)) report();
+    });
+    expect(drawn()).toEqual(rowsOf(10));
   });
 });
 

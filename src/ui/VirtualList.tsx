@@ -39,6 +39,12 @@ export interface VirtualRowsOptions<T> {
   lanes?: number;
   /** Space between two items of one column (CSS pixels). */
   gap?: number;
+  /**
+   * The rows in view (of `initialRect`, from the top) come with the list's first drawing, not a
+   * frame later: for a list that appears on a tap and is read at once. The rows beyond the edges
+   * still wait for the box to be taken up.
+   */
+  drawInView?: boolean;
 }
 
 export interface VirtualRows<T> {
@@ -60,7 +66,7 @@ export { forgetListPositions };
 const DEFAULT_RECT = { width: 390, height: 800 };
 
 /** The windowing of one list; see `VirtualList` and `VirtualRowsView` for the usual ways to draw it. */
-export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 6, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT, lanes = 1, gap = 0 }: VirtualRowsOptions<T>): VirtualRows<T> {
+export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, overscan = 6, stickToBottom = false, restoreId, initialRect = DEFAULT_RECT, lanes = 1, gap = 0, drawInView = false }: VirtualRowsOptions<T>): VirtualRows<T> {
   const [listEl, setListEl] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   const { estimate, getItemKey } = useRowKeys(items, itemKey, estimateSize);
@@ -74,7 +80,7 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
   const attached = useRef(false);
   // The drawing in steps, each its own short task: first the list's height only, then (the box
   // taken up and its view known) the rows in view, then the rows beyond each edge.
-  const [stage, setStage] = useState<0 | 1 | 2>(0);
+  const [stage, setStage] = useState<0 | 1 | 2>(() => (drawInView && !stickToBottom && !saved ? 1 : 0));
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     // The box is taken up in the frame after the rows are first drawn (see `attach` below).
@@ -132,7 +138,7 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
       opened.current = true;
       virtualizer.scrollToEnd();
     }
-    setStage((now) => (now === 0 ? 1 : now));
+    setStage((now) => (now === 0 ? 1 : now === 1 && drawInView ? 2 : now));
   };
   useEffect(() => {
     const box = scrollRef.current;
@@ -196,8 +202,9 @@ export function useVirtualRows<T>({ items, itemKey, estimateSize, scrollRef, ove
     };
   }, [restoreId, virtualizer]);
 
+  // the rows beyond the edges once the rows in view are drawn and the box is taken up
   useEffect(() => {
-    if (stage === 1) setStage(2);
+    if (stage === 1 && attached.current) setStage(2);
   }, [stage]);
 
   const virtual = stage === 0 ? [] : virtualizer.getVirtualItems();

@@ -106,6 +106,35 @@ describe('school rows under the punch rule', () => {
     expect(statusOf('ASHA')).toBeTruthy();
   });
 
+  it('draws a choice into the list kept since the screen opened, and a closed list leaves no rows behind', async () => {
+    await fs().set('student_details/1004', { Gr_num: '1004', Name: 'Deepa', Medium: 'English', Std: '5', Section: 'B', roll_no: '4', gender: 'female' });
+    const s = new MarkAttendanceState();
+    states.push(s);
+    s.start();
+    await settle();
+    render(<StudentMarkingRows state={s} screenWidth={390} screenHeight={844} onSubmit={() => undefined} />);
+    const listed = () => screen.queryAllByRole('row').slice(1).map((r) => r.getAttribute('aria-label'));
+    const choose = (section: string) =>
+      act(async () => {
+        s.chooseMediums(['English']);
+        s.chooseStandards(['5']);
+        await settle();
+        void s.chooseSections([section]);
+        await settle();
+      });
+    expect(screen.queryByTestId('marking-rows')).toBeNull();
+    await choose('A');
+    expect(listed()).toEqual(['Asha', 'Bala', 'Chitra']);
+    await act(async () => s.fullReset());
+    expect([screen.queryByTestId('marking-rows'), screen.queryAllByRole('row')]).toEqual([null, []]);
+    await choose('B');
+    expect(listed()).toEqual(['Deepa']);
+    // unpunched, so absent; a tap redraws the row
+    expect(statusOf('DEEPA').textContent).toBe('A');
+    await userEvent.click(statusOf('DEEPA'));
+    expect(statusOf('DEEPA').textContent).toBe('P');
+  });
+
   it('after a marking today shows only the stored absences red', async () => {
     await fs().set(`marked_attendance/ENGLISH_5_A_${TODAY}`, { medium: 'ENGLISH', Std: '5', Section: 'A', dateTime: TODAY, total_absent: '1' });
     await fs().set(`absent_data/${TODAY}-1003`, { Gr_num: '1003', date: TODAY, mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' });

@@ -1,21 +1,17 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import MenuIcon from '@mui/icons-material/Menu';
-import AssessmentIcon from '@mui/icons-material/Assessment';
 import { Navigator } from '../../ui/navigation/navigator';
 import { TourCaptionsStore } from '../../core/TourCaptionsStore';
 import { themeCss } from '../../core/ConstColors';
@@ -34,9 +30,7 @@ import { addAttendance } from './attendanceSubmission';
 import { MarkAttendanceState, REPORT_ROUTE } from './MarkAttendanceState';
 import { CONFIRM_QUESTION, HOLIDAY_REFUSAL, UPDATING } from './records';
 import { StudentMarkingRows } from './StudentMarkingRows';
-import { PlainIcon, PlainIconButton } from '../../ui/plain/plainKit';
-
-const CLOSE_PATH = 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+import { AbsentCount, CloseListButton, CornerButton, ListArea, PageBody } from './MarkingPageParts';
 import { TodayAbsentees } from './TodayAbsentees';
 
 function subscribeResize(onChange: () => void): () => void {
@@ -95,14 +89,35 @@ export function submitAttendance(state: MarkAttendanceState): void {
   }, CONFIRM_QUESTION);
 }
 
+interface LevelProps {
+  state: MarkAttendanceState;
+  level: number;
+  title: string;
+  width: number;
+  items: () => string[];
+  onChange: (list: string[]) => void;
+}
+
+/**
+ * One level's drop-down. It redraws only when its own entries or ticks change: a choice at one
+ * level leaves the other levels' menus as drawn.
+ */
+const LevelChoice = observer(function LevelChoice({ state, level, title, width, items, onChange }: LevelProps) {
+  const chosen = state.controller.classChoice.selections[level] ?? [];
+  const key = chosen.join('\u0000');
+  // the drop-down ticks its list in place: a copy, the same one while the ticks stay the same
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const selection = useMemo(() => [...chosen], [key]);
+  return <DropDownItems title={title} width={width} items={items()} selection={selection} onChange={onChange} />;
+});
+
 const SchoolChoice = observer(function SchoolChoice({ state, width }: { state: MarkAttendanceState; width: number }) {
-  const c = state.controller;
   const dd = dropDownWidth(width);
   return (
     <>
-      {state.manyMediums && <DropDownItems title="Medium" width={dd} items={state.mediums} selection={[...(c.classChoice.selections[0] ?? [])]} onChange={state.chooseMediums} />}
-      <DropDownItems title="Standards" width={dd} items={state.standardOptions} selection={[...(c.classChoice.selections[1] ?? [])]} onChange={state.chooseStandards} />
-      <DropDownItems title="Sections" width={dd} items={state.sectionOptions} selection={[...(c.classChoice.selections[2] ?? [])]} onChange={(l) => void state.chooseSections(l)} />
+      {state.manyMediums && <LevelChoice state={state} level={0} title="Medium" width={dd} items={() => state.mediums} onChange={state.chooseMediums} />}
+      <LevelChoice state={state} level={1} title="Standards" width={dd} items={() => state.standardOptions} onChange={state.chooseStandards} />
+      <LevelChoice state={state} level={2} title="Sections" width={dd} items={() => state.sectionOptions} onChange={(l) => void state.chooseSections(l)} />
     </>
   );
 });
@@ -170,7 +185,6 @@ const Statistics = observer(function Statistics({ state, width }: { state: MarkA
 });
 
 const Page = observer(function Page({ state, width, height }: { state: MarkAttendanceState; width: number; height: number }) {
-  const c = state.controller;
   const dropDownRef = useRef<HTMLDivElement>(null);
   const countRef = useRef<HTMLButtonElement>(null);
   const reportRef = useRef<HTMLButtonElement>(null);
@@ -187,19 +201,6 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
       { element: reportRef.current, caption: captions.caption('flotBtn'), side: 'top' },
     ]);
   const ref = (r: RefObject<HTMLElement | null>) => r as RefObject<never>;
-
-  const fab = state.showReportButton ? (
-    <Tooltip title="Attendence Report">
-      <Fab ref={reportRef} aria-label="Attendence Report" onClick={openReport} sx={{ bgcolor: themeCss.mainColor, color: '#fff', '&:hover': { bgcolor: themeCss.mainColor } }}>
-        <AssessmentIcon />
-      </Fab>
-    </Tooltip>
-  ) : width > 450 ? (
-    <Fab aria-label="Close" onClick={state.fullReset} sx={{ bgcolor: themeCss.appColorRed, color: '#fff', '&:hover': { bgcolor: themeCss.appColorRed } }}>
-      <CloseIcon />
-    </Fab>
-  ) : null;
-  const overlaySize = width >= 450 ? 45 : 40;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', position: 'relative' }}>
@@ -222,8 +223,7 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
           </Box>
         </Box>
       </Box>
-      {/* what a class choice changes is set inline, so the choice adds no styles to the page */}
-      <Box sx={{ flex: 1, minHeight: 0, pt: 1.5, display: 'flex', flexDirection: 'column' }} style={{ overflowY: state.classChosen ? 'hidden' : 'auto' }}>
+      <PageBody state={state}>
         <Box
           ref={ref(dropDownRef)}
           data-testid="class-choice"
@@ -233,33 +233,16 @@ const Page = observer(function Page({ state, width, height }: { state: MarkAtten
         </Box>
         {/* a gap below the box, so it never reaches into the sort header of the rows */}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1.5, pb: 1 }}>
-          <Button
-            ref={countRef}
-            aria-label={`Absent today ${c.todayAbsentCount}`}
-            onClick={state.openAbsentees}
-            sx={{ minWidth: 0, width: width > 850 ? 50 : 40, height: width > 850 ? 50 : 40, bgcolor: themeCss.appColorRed, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: themeCss.appColorRed } }}
-          >
-            {c.todayAbsentCount}
-          </Button>
+          <AbsentCount state={state} width={width} countRef={countRef} />
         </Box>
         <Statistics state={state} width={width} />
-        {/* While rows are shown the page is fixed: the rows take the room left and scroll inside it. */}
-        {/* the rows end above the close button, so it never covers a row's status button */}
-        <div style={state.classChosen ? { paddingLeft: 20, paddingRight: 20, paddingBottom: state.closeOverlayVisible(width) ? overlaySize + 35 + 8 : 8, flex: 1, minHeight: 0 } : { paddingLeft: 20, paddingRight: 20, paddingBottom: 60, flexShrink: 0 }}>
+        <ListArea state={state} width={width}>
           <TodayAbsentees state={state} screenWidth={width} screenHeight={height} />
           <StudentMarkingRows state={state} screenWidth={width} screenHeight={height} onSubmit={() => submitAttendance(state)} />
-        </div>
-      </Box>
-      {fab && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{fab}</Box>}
-      {state.closeOverlayVisible(width) && (
-        <PlainIconButton
-          aria-label="Close list"
-          onClick={state.fullReset}
-          style={{ position: 'absolute', right: 12, bottom: 35, boxSizing: 'border-box', width: overlaySize, height: overlaySize, backgroundColor: themeCss.appColorRed, color: '#fff' }}
-        >
-          <PlainIcon path={CLOSE_PATH} />
-        </PlainIconButton>
-      )}
+        </ListArea>
+      </PageBody>
+      <CornerButton state={state} width={width} reportRef={reportRef} onReport={openReport} />
+      <CloseListButton state={state} width={width} />
     </Box>
   );
 });

@@ -8,7 +8,7 @@ import type { DocData } from '../../platform/cloud';
 import { themeArgb, themeCss } from '../../core/ConstColors';
 import { DatePickerDialog } from '../../ui/DatePickerDialog';
 import { textColorOn } from '../../ui/readableText';
-import { VirtualRowsView } from '../../ui/VirtualList';
+import { VirtualRowsView, type RowMeasure } from '../../ui/VirtualList';
 import { addStaticStyles } from '../../ui/staticStyles';
 import { PlainButton, PlainIcon } from '../../ui/plain/plainKit';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
@@ -144,6 +144,47 @@ function rowVariables(screenWidth: number): CSSProperties {
 /** Room under the submit bar for the close button (35 above the bottom, up to 56 high, and a gap). */
 const CLOSE_BUTTON_ROOM = 104;
 
+/** The rows' list while no class is chosen. */
+const NO_STUDENTS: DocData[] = [];
+
+interface RowProps {
+  state: MarkAttendanceState;
+  student: DocData;
+  index: number;
+  measureRef: RowMeasure['ref'];
+  wide: boolean;
+}
+
+/**
+ * One student's row. It observes its own status only, so a tap redraws that row alone, not the
+ * list. Plain elements styled once by the table: a class of a thousand students scrolls through
+ * many rows, and each styled component would cost its own style work.
+ */
+const MarkingRow = observer(function MarkingRow({ state, student: s, index, measureRef, wide }: RowProps) {
+  const c = state.controller;
+  const college = state.college;
+  const gr = fieldText(s, 'Gr_num');
+  const absent = c.attendanceStatus.get(c.rowKey(s)) === '1';
+  // Narrow college rows take their letter from the shown-absent map.
+  const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
+  // A name that is not text reads as every other field does; a row without one is named by its number.
+  const name = fieldText(s, 'Name') || gr;
+  return (
+    <div ref={measureRef} data-index={index} className="mark-row mark-cells" role="row" aria-rowindex={index + 2} aria-label={name}>
+      <span role="cell">{fieldText(s, 'roll_no')}</span>
+      <span role="cell">{gr}</span>
+      <span role="cell" className="mark-name">
+        {fieldText(s, 'Name').toUpperCase()}
+      </span>
+      <span role="cell" className="mark-status">
+        <button type="button" className={absent ? 'mark-box absent' : 'mark-box'} aria-label={`Status of ${name.toUpperCase()}`} aria-pressed={absent} onClick={() => c.toggleStudent(s)}>
+          {letterAbsent ? 'A' : 'P'}
+        </button>
+      </span>
+    </div>
+  );
+});
+
 interface RowsProps {
   state: MarkAttendanceState;
   screenWidth: number;
@@ -151,7 +192,11 @@ interface RowsProps {
   onSubmit: () => void;
 }
 
-/** The marking rows of the chosen classes (school or college form), with the date and submit buttons. */
+/**
+ * The marking rows of the chosen classes (school or college form), with the date and submit
+ * buttons. The windowed list stays in the page, empty and hidden, while no class is chosen: a
+ * choice then hands it its rows, and nothing of the list is set up on the tap.
+ */
 export const StudentMarkingRows = observer(function StudentMarkingRows({ state, screenWidth, screenHeight, onSubmit }: RowsProps) {
   const c = state.controller;
   const [picking, setPicking] = useState(false);
@@ -159,18 +204,20 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
   // added with the screen, so the first rows add nothing to the page's styles
   addStaticStyles('marking-rows', ROW_CSS);
   addStaticStyles('marking-header', HEADER_CSS);
-  if (!c.showStudentList) return null;
+  const shown = c.showStudentList;
   const college = state.college;
-  const students = c.studentList;
+  const students = shown ? c.studentList : NO_STUDENTS;
   const wide = screenWidth > 600;
+  const viewHeight = screenHeight - (college ? 300 : 220);
   return (
     // inline styles, not a styled box: a class choice draws the rows without adding styles
     <div
       ref={box}
-      data-testid="marking-rows"
-      style={{ backgroundColor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, marginLeft: 'auto', marginRight: 'auto', height: `min(${screenHeight - (college ? 300 : 220)}px, 100%)`, overflowY: 'auto', overflowAnchor: 'none' }}
+      data-testid={shown ? 'marking-rows' : undefined}
+      hidden={!shown}
+      style={{ backgroundColor: '#fff', width: '100%', maxWidth: screenWidth > 640 ? 620 : undefined, marginLeft: 'auto', marginRight: 'auto', height: `min(${viewHeight}px, 100%)`, overflowY: 'auto', overflowAnchor: 'none' }}
     >
-      {students.length === 0 ? (
+      {shown && students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {/* the chosen classes' students are still on their way: no "none found" before the answer */}
           {c.studentsLoading ? <CircularProgress aria-label="Loading students" /> : <Typography>No Student Found</Typography>}
@@ -179,47 +226,23 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
         <>
           {/* the row count is the header row and every student, though only the rows near the view are drawn */}
           <div role="table" aria-label="Students" aria-rowcount={students.length + 1} className="mark-rows" style={rowVariables(screenWidth)}>
-          <SortHeader state={state} list="rows" screenWidth={screenWidth} />
-          <VirtualRowsView
-            items={students}
-            scrollRef={box}
-            itemKey={rowKeyOf}
-            // the box's own height before it is measured, and few rows beyond it: a class choice draws
-            // only what shows
-            initialRect={{ width: screenWidth, height: Math.max(200, screenHeight - (college ? 300 : 220)) }}
-            overscan={4}
-            // a status square and its padding, and the rule below; a long name wraps to more lines
-            estimateSize={53}
-            renderRow={(s, index, measure) => {
-              const gr = fieldText(s, 'Gr_num');
-              const key = c.rowKey(s);
-              const absent = c.attendanceStatus.get(key) === '1';
-              // Narrow college rows take their letter from the shown-absent map.
-              const letterAbsent = !wide && college ? c.absentStudents.get(gr) === '1' : absent;
-              // A name that is not text reads as every other field does; a row without one is named by its number.
-              const name = fieldText(s, 'Name') || gr;
-              // Plain elements styled once by the table: a class of a thousand students scrolls
-              // through many rows, and each styled component would cost its own style work.
-              return (
-                <div {...measure} className="mark-row">
-                  <div className="mark-cells" role="row" aria-rowindex={index + 2} aria-label={name}>
-                    <span role="cell">{fieldText(s, 'roll_no')}</span>
-                    <span role="cell">{gr}</span>
-                    <span role="cell" className="mark-name">
-                      {fieldText(s, 'Name').toUpperCase()}
-                    </span>
-                    <span role="cell" className="mark-status">
-                      <button type="button" className={absent ? 'mark-box absent' : 'mark-box'} aria-label={`Status of ${name.toUpperCase()}`} aria-pressed={absent} onClick={() => c.toggleStudent(s)}>
-                        {letterAbsent ? 'A' : 'P'}
-                      </button>
-                    </span>
-                  </div>
-                </div>
-              );
-            }}
-          />
+            <SortHeader state={state} list="rows" screenWidth={screenWidth} />
+            <VirtualRowsView
+              items={students}
+              scrollRef={box}
+              itemKey={rowKeyOf}
+              // the box's own height before it is measured, and few rows beyond it: a class choice draws
+              // only what shows
+              initialRect={{ width: screenWidth, height: Math.max(200, viewHeight) }}
+              overscan={4}
+              // the rows in view come with the class choice's own drawing
+              drawInView
+              // a status square and its padding, and the rule below; a long name wraps to more lines
+              estimateSize={53}
+              renderRow={(s, index, measure) => <MarkingRow state={state} student={s} index={index} measureRef={measure.ref} wide={wide} />}
+            />
           </div>
-          {c.showSubmitButtons && (
+          {shown && c.showSubmitButtons && (
             // the room below the bar keeps the close button laid over the page clear of both buttons
             <div style={{ display: 'flex', gap: 12, justifyContent: 'center', paddingTop: 16, paddingBottom: CLOSE_BUTTON_ROOM, flexWrap: 'wrap' }}>
               <PlainButton
@@ -246,7 +269,7 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
           )}
         </>
       )}
-      {picking && <DatePickerDialog open value={c.selectedDate} onClose={() => setPicking(false)} onPick={(d) => void state.pickDate(d)} />}
+      {shown && picking && <DatePickerDialog open value={c.selectedDate} onClose={() => setPicking(false)} onPick={(d) => void state.pickDate(d)} />}
     </div>
   );
 });
