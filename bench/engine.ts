@@ -207,7 +207,9 @@ async function main(): Promise<void> {
 
     // writes per second: the cloud from 1 and 10 clients (20 too on a server)
     const lanes = EXTERNAL ? [1, 10, 20] : [1, 10];
-    const writers = await Promise.all(Array.from({ length: Math.max(...lanes) }, () => open(cloud)));
+    // signed in one after another: parallel sign-ins of one account from one address are slowed as guessing
+    const writers: Client[] = [];
+    for (let k = 0; k < Math.max(...lanes); k++) writers.push(await open(cloud));
     const cloudRate = new Map<number, number>();
     for (const n of lanes) {
       cloudRate.set(n, await rate(n, N.rateMs, (lane, i) => writers[lane].request({ op: 'commit', writes: [{ kind: 'set', path: `bench_rate/${n}_${lane}_${i}`, data: benchDoc(lane, i) }] })));

@@ -43,6 +43,9 @@ export const SCHEMA = `
     PRIMARY KEY (collection, id)
   );
   CREATE SEQUENCE IF NOT EXISTS doc_versions;
+  -- on a shared database, a row per changed document of every commit, read by the other processes
+  -- (changeFeed.ts) and trimmed a minute after: the origin lets a process pass over its own
+  CREATE TABLE IF NOT EXISTS doc_changes (version bigint PRIMARY KEY, path text COLLATE "C" NOT NULL, origin bigint NOT NULL);
   -- new entries gather in a short pending list, merged by the tables' upkeep (maintenance.ts)
   -- between requests, or by the write that fills it: a write costs far fewer index pages, and
   -- the list is kept short so that neither that merge nor a query's scan of it costs much
