@@ -18,6 +18,12 @@ export interface CheckedCommit {
   preconditions: Precondition[];
   /** Every path the commit reads or writes, sorted (the order locks are taken in). */
   paths: string[];
+  /**
+   * The paths whose stored document the commit needs: preconditions, writes that build on what is
+   * stored (updates, merges, creates, deletes) and mirror statements. A plain set replaces its
+   * document whatever it was, so its path is not read.
+   */
+  reads: string[];
   /** Plain sets alone: nothing to read first, the result does not depend on what is stored. */
   blind: boolean;
 }
@@ -60,8 +66,10 @@ export function checkPgCommit(writes: Write[], preconditions: Precondition[]): C
     if (w.kind !== 'set' && w.kind !== 'create' && w.kind !== 'update') throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
     checkStorable(checkData(w.data, w.path), w.path);
   }
-  const blind = checkedPre.length === 0 && writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
-  return { writes, preconditions: checkedPre, paths: [...paths].sort(), blind };
+  const plainSet = (w: Write) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`);
+  const reads = new Set(checkedPre.map((p) => p.path));
+  for (const w of writes) if (!plainSet(w)) reads.add(checkDocPath(w.path));
+  return { writes, preconditions: checkedPre, paths: [...paths].sort(), reads: [...reads].sort(), blind: reads.size === 0 };
 }
 
 /** Runs a checked commit in the transaction; what it changed, in the order written. */
@@ -70,13 +78,13 @@ export async function commitInTransaction(
   commit: CheckedCommit,
   options: { shared: boolean; now: () => number; originId: string },
 ): Promise<Change[]> {
-  const { writes, preconditions, paths, blind } = commit;
+  const { writes, preconditions, paths, reads } = commit;
   // another process's commit of the same documents waits for this one, and the other way round; the
   // transaction's id comes before its first version (the feed's readers wait on running ids)
   if (options.shared) {
     await tx.query('SELECT pg_current_xact_id(), (SELECT count(pg_advisory_xact_lock(hashtext(p))) FROM (SELECT p FROM unnest($1::text[]) AS p ORDER BY p) AS l)', [paths]);
   }
-  const stored = blind ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, paths);
+  const stored = reads.length === 0 ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, reads);
   checkPreconditions(preconditions, (path) => stored.get(path)?.version ?? 0);
   const changed = workOutChanges(writes, (path) => stored.get(path)?.data ?? null, options.now());
   if (changed.length === 0) return [];
