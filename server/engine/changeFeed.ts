@@ -143,10 +143,9 @@ export class ChangeFeed {
       [this.seen, this.origin, this.gaps.map((g) => g.from), this.gaps.map((g) => g.to)],
     );
     if (this.failing) {
+      // the rows stayed: nothing was missed unless they were trimmed meanwhile (checked below)
       this.failing = false;
       this.log('the change feed is read again');
-      // what was missed while the database was away may have been trimmed meanwhile
-      this.resync();
     }
     const out: Change[] = [];
     const xmax = BigInt(r.xmax);
@@ -167,7 +166,7 @@ export class ChangeFeed {
       this.resync();
     }
     if (out.length > 0) this.deliver(out);
-    await this.trim();
+    await this.trim().catch((e: unknown) => this.log('the change feed could not be trimmed', e));
   }
 
   /** Marks a version read; false when it was read before. */
