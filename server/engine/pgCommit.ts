@@ -106,13 +106,13 @@ export async function commitInTransaction(
   const statements = puts.filter(
     (c) => c.collection === STATEMENT_COLLECTION && !stored.has(c.path) && !c.path.slice(STATEMENT_COLLECTION.length + 1).includes('/'),
   );
-  for (const c of statements) {
-    const q = c.data!.query;
-    await tx.query('INSERT INTO calls (kind, at, entry) VALUES ($1, $2, $3::jsonb)', [
-      'statement',
-      Date.now(),
-      JSON.stringify({ path: c.path, query: typeof q === 'string' ? q : JSON.stringify(q ?? null) }),
-    ]);
+  if (statements.length > 0) {
+    // one statement for all, numbered in the order they were written
+    const entries = statements.map((c) => {
+      const q = c.data!.query;
+      return JSON.stringify({ path: c.path, query: typeof q === 'string' ? q : JSON.stringify(q ?? null) });
+    });
+    await tx.query("INSERT INTO calls (kind, at, entry) SELECT 'statement', $1, e::jsonb FROM unnest($2::text[]) WITH ORDINALITY AS t(e, n) ORDER BY n", [Date.now(), entries]);
   }
   if (options.shared) await addFeedRows(tx, options.originId, out);
   return out;
