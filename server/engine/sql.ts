@@ -143,6 +143,9 @@ export async function openEmbedded(dir: string, onStep: (step: string) => void =
 
 // ---- external ----
 
+/** A channel's wake-ups start at most this often: each is a small commit of its own. */
+const WAKE_GAP_MS = 5;
+
 /** Wake-ups sent one at a time per channel: those asked for meanwhile go as one after it. */
 function wakeUps(send: (channel: string, payload: string) => Promise<unknown>): (channel: string, payload: string) => void {
   const wakes = new Map<string, { next: string | null; sending: boolean }>();
@@ -152,12 +155,11 @@ function wakeUps(send: (channel: string, payload: string) => Promise<unknown>): 
     const payload = w.next;
     w.next = null;
     w.sending = true;
-    send(channel, payload)
-      .catch(() => {})
-      .finally(() => {
-        w.sending = false;
-        go(channel);
-      });
+    const gap = new Promise((r) => setTimeout(r, WAKE_GAP_MS).unref());
+    void Promise.all([send(channel, payload).catch(() => {}), gap]).then(() => {
+      w.sending = false;
+      go(channel);
+    });
   };
   return (channel, payload) => {
     const w = wakes.get(channel) ?? { next: null, sending: false };
