@@ -207,32 +207,35 @@ async function main(): Promise<void> {
 
     // writes per second: the cloud from 1 and 10 clients (20 too on a server)
     const lanes = EXTERNAL ? [1, 10, 20] : [1, 10];
-    const writers = await Promise.all(Array.from({ length: Math.max(...lanes) }, () => open(cloud)));
+    // signed in one after another: parallel sign-ins of one account from one address are slowed as guessing
+    const writers: Client[] = [];
+    for (let k = 0; k < Math.max(...lanes); k++) writers.push(await open(cloud));
+    // the same database directly: one upsert a write, as the cloud stores a document
+    const direct = async (db: { query: (t: string, p: unknown[]) => Promise<unknown> }, n: number, lane: number, i: number) => {
+      const body = JSON.stringify(benchDoc(lane, i));
+      await db.query(
+        `INSERT INTO docs (collection, id, data, body, version) VALUES ('bench_direct', $1, $2::text::jsonb, $2, nextval('doc_versions'))
+           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version`,
+        [`${n}_${lane}_${i}`, body],
+      );
+    };
     const cloudRate = new Map<number, number>();
+    const directRate = new Map<number, number>();
     for (const n of lanes) {
       cloudRate.set(n, await rate(n, N.rateMs, (lane, i) => writers[lane].request({ op: 'commit', writes: [{ kind: 'set', path: `bench_rate/${n}_${lane}_${i}`, data: benchDoc(lane, i) }] })));
+      // a server's own speed swings with a shared machine's disk: it is measured right after the cloud
+      if (EXTERNAL) directRate.set(n, await rate(n, N.rateMs, (lane, i) => direct(pool!, n, lane, i)));
     }
     await listenersAndSoak({ cloud, open, figure, medianOf, quick: QUICK, collections: { large: LARGE, small: SMALL, students: STUDENTS } });
     for (const cl of clients.splice(0)) cl.close();
     await cloud.stop();
     clouds.pop();
 
-    // the same database directly: one upsert a write, as the cloud stores a document
-    const direct = async (db: { query: (t: string, p: unknown[]) => Promise<unknown> }, lane: number, i: number) => {
-      const body = JSON.stringify(benchDoc(lane, i));
-      await db.query(
-        `INSERT INTO docs (collection, id, data, body, version) VALUES ('bench_direct', $1, $2::text::jsonb, $2, nextval('doc_versions'))
-           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version`,
-        [`${lane}_${i}`, body],
-      );
-    };
-    const directRate = new Map<number, number>();
-    if (EXTERNAL) {
-      for (const n of lanes) directRate.set(n, await rate(n, N.rateMs, (lane, i) => direct(pool!, lane, i)));
-    } else {
+    if (!EXTERNAL) {
+      // the embedded database opens in one process at a time: directly once the cloud is stopped
       const db = await openEmbedded(path.join(bigDir, 'pg'));
       // one embedded database answers one statement at a time: one loop is all it does directly
-      directRate.set(1, await rate(1, N.rateMs, (lane, i) => direct(db, lane, i)));
+      directRate.set(1, await rate(1, N.rateMs, (lane, i) => direct(db, 1, lane, i)));
       await db.close();
     }
     const baseline = EXTERNAL ? directRate.get(10)! : directRate.get(1)!;

@@ -12,8 +12,8 @@ import { rawRequest, signInFrame, startTestServer, tempDataDir } from './testing
 
 type InboxRow = { kind: string; seq: number; endpoint?: string; path?: string; query?: unknown };
 
-/** Queues a mirror statement through a signed-in socket, as the app does. */
-async function statement(port: number, id: string): Promise<void> {
+/** Queues mirror statements in one commit through a signed-in socket, as the app does. */
+async function statement(port: number, ...ids: string[]): Promise<void> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   const replied = new Promise<Record<string, unknown>>((resolve) =>
@@ -23,7 +23,8 @@ async function statement(port: number, id: string): Promise<void> {
     }),
   );
   ws.send(signInFrame());
-  ws.send(JSON.stringify({ id: 1, op: 'commit', writes: [{ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `UPDATE notes SET is_active = '0' WHERE id = '${id}'` } }] }));
+  const writes = ids.map((id) => ({ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `UPDATE notes SET is_active = '0' WHERE id = '${id}'` } }));
+  ws.send(JSON.stringify({ id: 1, op: 'commit', writes }));
   expect(await replied).toMatchObject({ ok: true });
   ws.close();
 }
@@ -49,13 +50,15 @@ describe('the developer inbox', () => {
     }
     const last = await startServer({ port, dataDir, quiet: true });
     try {
-      await statement(port, 'q2');
+      // two in one commit: numbered in the order they were written
+      await statement(port, 'q3', 'q2');
       await call(port, '/api/student_gcm?type=notice');
       const inbox = JSON.parse(String((await call(port, '/dev/inbox.json')).body)) as Record<string, InboxRow[]>;
       const newestFirst = inbox.all.filter((c) => c.kind !== 'upload' && c.kind !== 'video');
       expect(newestFirst.map((c) => `${c.kind} ${c.endpoint ?? c.path}`)).toEqual([
         'push student_gcm',
         'statement temp_query_sql/q2',
+        'statement temp_query_sql/q3',
         'mail ovmail',
         'mail ovmail',
         'statement temp_query_sql/q1',

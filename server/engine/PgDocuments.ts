@@ -9,7 +9,7 @@ import { splitDocPath } from '../../src/platform/engine/documentWrites';
 import { failListen, listenUnder, tellError, tellListener } from '../../src/platform/engine/listenerCalls';
 import { removeFrom } from '../../src/platform/engine/setIndex';
 import type { PlainMap } from '../../src/platform/engine/values';
-import { CHANGES_CHANNEL, announcedChanges, type Change } from './changeFeed';
+import { CHANGES_CHANNEL, ChangeFeed, type Change } from './changeFeed';
 import { checkPgCommit, commitInTransaction, commitOneStatement, oneStatement } from './pgCommit';
 import { HeldSnapshots } from './heldSnapshots';
 import { ROW_COLUMNS, readDocs, snapshotOf, snapshotOfRow, type Row } from './pgRows';
@@ -39,8 +39,8 @@ export class PgDocuments implements DocumentBackend {
   private readonly snapshots = new HeldSnapshots();
   /** Commits of this process still running, by document path. */
   private readonly committing = new Map<string, Promise<unknown>>();
-  /** Tells this process's own announcements apart from those of the others. */
-  readonly originId = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+  /** Tells this process's own commits apart from those of the others (a number, as the feed keeps it). */
+  readonly originId = String(1 + Math.floor(Math.random() * 2 ** 48));
 
   constructor(
     private readonly db: SqlDatabase,
@@ -51,10 +51,17 @@ export class PgDocuments implements DocumentBackend {
   /** Hears the commits of the other processes sharing the database. */
   async start(): Promise<void> {
     if (!this.db.shared) return;
+    const feed = new ChangeFeed(this.db, this.originId, (changes) => this.enqueue(changes), () => this.resync(), this.log);
+    await feed.start();
     await this.db.listen(
       CHANGES_CHANNEL,
-      (payload) => this.announced(payload),
-      () => this.resync(),
+      (origin) => {
+        if (origin !== this.originId) feed.wake();
+      },
+      () => {
+        this.resync();
+        feed.wake();
+      },
     );
   }
 
@@ -106,7 +113,10 @@ export class PgDocuments implements DocumentBackend {
     } finally {
       for (const p of checked.paths) if (this.committing.get(p) === running) this.committing.delete(p);
     }
-    if (changes.length > 0) this.enqueue(changes);
+    if (changes.length === 0) return;
+    this.enqueue(changes);
+    // the other processes read the feed once woken
+    this.db.notify(CHANGES_CHANNEL, this.originId);
   }
 
   listenDoc(path: string, onNext: (s: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe {
@@ -177,11 +187,6 @@ export class PgDocuments implements DocumentBackend {
   }
 
   // ---- changes ----
-
-  private announced(payload: string): void {
-    const changes = announcedChanges(this.originId, payload);
-    if (changes.length > 0) this.enqueue(changes);
-  }
 
   /** The database came back after its listening connection was lost: every listener reads afresh. */
   resync(): void {

@@ -14,8 +14,10 @@ import { PgAccounts, PgStorage } from './PgStores';
 import type { SqlDatabase, SqlRunner } from './sql';
 import { nodeWrites, readTree, writeNodes, type Ords } from './treeNodes';
 
-/** Announces a change of the tree to the other processes sharing the database. */
+/** Wakes the other processes sharing the database after a change of the tree. */
 const TREE_CHANNEL = 'cloud_tree_changes';
+/** How often the stored tree's version is looked at without a wake-up (one lost with a crash). */
+const TREE_LOOK_MS = 1_000;
 
 interface Staged {
   root: unknown;
@@ -47,6 +49,8 @@ export class PgEngine implements CloudEngineApi {
   /** The change being stored; set by the tree's save hook while a change runs. */
   private staged: Staged | null = null;
   private staging = false;
+  /** The look at the stored tree's version now and then (a shared database). */
+  private looking: ReturnType<typeof setInterval> | null = null;
 
   private readonly log: (msg: string, e?: unknown) => void;
 
@@ -117,7 +121,6 @@ export class PgEngine implements CloudEngineApi {
           await writeNodes(tx, w);
           const version = this.treeVersion + 1;
           await tx.query('UPDATE tree_state SET version = $1, next_ord = $2 WHERE id = 1', [version, w.nextOrd]);
-          if (this.db.shared) await tx.query('SELECT pg_notify($1, $2)', [TREE_CHANNEL, this.documents.originId]);
           after = { version, ords: w.ords, nextOrd: w.nextOrd };
         });
       } catch (e) {
@@ -131,6 +134,8 @@ export class PgEngine implements CloudEngineApi {
         this.treeVersion = a.version;
         this.ords = a.ords;
         this.nextOrd = a.nextOrd;
+        // after the commit, not in it: a notification in a commit makes every notifying commit wait
+        this.db.notify(TREE_CHANNEL, this.documents.originId);
       }
       (staged as Staged | null)?.done();
       return result!;
@@ -170,18 +175,19 @@ export class PgEngine implements CloudEngineApi {
 
   static async open(options: PgEngineOptions): Promise<PgEngine> {
     const { db } = options;
-    await db.transaction(async (tx) => {
+    const split = await db.transaction(async (tx) => {
       await tx.query('SELECT version FROM tree_state WHERE id = 1 FOR UPDATE');
       // a tree kept in one piece (by the demo, a carry-over or an earlier version) is taken apart once
       const [whole] = await tx.query<{ value: string }>('SELECT value FROM tree WHERE id = 1');
-      if (!whole) return;
+      if (!whole) return false;
       const w = nodeWrites(null, JSON.parse(whole.value) as unknown, new Map(), 1);
       await tx.query('DELETE FROM tree_nodes');
       await writeNodes(tx, w);
       await tx.query('UPDATE tree_state SET version = version + 1, next_ord = $1 WHERE id = 1', [w.nextOrd]);
       await tx.query('DELETE FROM tree WHERE id = 1');
-      if (db.shared) await tx.query('SELECT pg_notify($1, $2)', [TREE_CHANNEL, '']);
+      return true;
     });
+    if (split) db.notify(TREE_CHANNEL, '');
     const engine = new PgEngine(db, options);
     await engine.takeStored(db);
     await engine.documents.start();
@@ -192,12 +198,17 @@ export class PgEngine implements CloudEngineApi {
         (origin) => void engine.treeChanged(origin),
         () => void engine.treeChanged(''),
       );
+      engine.looking = setInterval(() => {
+        if (!db.closed) void engine.treeChanged('');
+      }, TREE_LOOK_MS);
+      engine.looking.unref();
     }
     return engine;
   }
 
   /** Until every running change of the tree is stored; the upkeep stops (the database closes next). */
   async settled(): Promise<void> {
+    if (this.looking) clearInterval(this.looking);
     await this.treeWrites;
     await this.maintenance.stop();
   }

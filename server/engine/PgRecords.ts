@@ -28,7 +28,7 @@ export type DemoStage = 'none' | 'state' | 'done';
 /** The recorded calls kept of each kind, the newest. */
 export const CALLS_KEPT = 1_000;
 
-const TABLES = ['docs', 'tree', 'tree_nodes', 'files', 'users', 'uploads', 'calls'];
+const TABLES = ['docs', 'doc_changes', 'tree', 'tree_nodes', 'files', 'users', 'uploads', 'calls'];
 
 export class PgRecords {
   private pending: Promise<unknown> = Promise.resolve();

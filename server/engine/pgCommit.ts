@@ -1,12 +1,12 @@
 // A commit on PostgreSQL: refused before any SQL where it can be, then one transaction that reads
 // what it touches, checks the preconditions, works the writes out with the memory engine's rules,
 // writes the rows with versions from one sequence and (on a shared database) locks each path and
-// announces what changed.
+// adds what changed to the change feed (changeFeed.ts).
 import type { Precondition, Write } from '../../src/platform/cloud/documents';
 import { checkDocPath } from '../../src/platform/cloud/documentStore';
 import { checkCommit, checkData, checkPreconditions, invalid, splitDocPath, workOutChanges } from '../../src/platform/engine/documentWrites';
 import type { PlainMap } from '../../src/platform/engine/values';
-import { CHANGES_CHANNEL, announcements, type Change } from './changeFeed';
+import { addFeedRows, type Change } from './changeFeed';
 import { checkStorable, readDocs } from './pgRows';
 import type { SqlRunner } from './sql';
 
@@ -18,6 +18,12 @@ export interface CheckedCommit {
   preconditions: Precondition[];
   /** Every path the commit reads or writes, sorted (the order locks are taken in). */
   paths: string[];
+  /**
+   * The paths whose stored document the commit needs: preconditions, writes that build on what is
+   * stored (updates, merges, creates, deletes) and mirror statements. A plain set replaces its
+   * document whatever it was, so its path is not read.
+   */
+  reads: string[];
   /** Plain sets alone: nothing to read first, the result does not depend on what is stored. */
   blind: boolean;
 }
@@ -29,15 +35,13 @@ const ROWS_PER_STATEMENT = 100;
  * A commit the embedded database can run as its one statement, with no transaction around it (a
  * statement is atomic by itself, and nothing else runs on that database meanwhile).
  */
-export const oneStatement = (c: CheckedCommit) => c.blind && c.writes.length <= ROWS_PER_STATEMENT && c.paths.join().length < ANNOUNCED_CHARS;
-
-/** A one-statement commit announces itself in one notification: its paths stay well under its size. */
-const ANNOUNCED_CHARS = 5_000;
+export const oneStatement = (c: CheckedCommit) => c.blind && c.writes.length <= ROWS_PER_STATEMENT;
 
 /**
  * A commit of plain sets as one statement, with no transaction around it: on a shared database the
- * statement takes the paths' locks before it writes a row and announces what it wrote, so it keeps
- * the order of other processes' commits of the same documents at a fifth of the round trips.
+ * statement takes the paths' locks before it writes a row and adds the rows it wrote to the feed,
+ * so it keeps the order of other processes' commits of the same documents at a fifth of the round
+ * trips.
  */
 export async function commitOneStatement(db: SqlRunner, commit: CheckedCommit, options: { shared: boolean; now: () => number; originId: string }): Promise<Change[]> {
   const out: Change[] = workOutChanges(commit.writes, () => null, options.now()).map(([path, data]) => {
@@ -62,8 +66,10 @@ export function checkPgCommit(writes: Write[], preconditions: Precondition[]): C
     if (w.kind !== 'set' && w.kind !== 'create' && w.kind !== 'update') throw invalid(`unknown write "${String((w as { kind: unknown }).kind)}"`);
     checkStorable(checkData(w.data, w.path), w.path);
   }
-  const blind = checkedPre.length === 0 && writes.every((w) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`));
-  return { writes, preconditions: checkedPre, paths: [...paths].sort(), blind };
+  const plainSet = (w: Write) => w.kind === 'set' && !w.merge && !w.path.startsWith(`${STATEMENT_COLLECTION}/`);
+  const reads = new Set(checkedPre.map((p) => p.path));
+  for (const w of writes) if (!plainSet(w)) reads.add(checkDocPath(w.path));
+  return { writes, preconditions: checkedPre, paths: [...paths].sort(), reads: [...reads].sort(), blind: reads.size === 0 };
 }
 
 /** Runs a checked commit in the transaction; what it changed, in the order written. */
@@ -72,10 +78,13 @@ export async function commitInTransaction(
   commit: CheckedCommit,
   options: { shared: boolean; now: () => number; originId: string },
 ): Promise<Change[]> {
-  const { writes, preconditions, paths, blind } = commit;
-  // another process's commit of the same documents waits for this one, and the other way round
-  if (options.shared) await tx.query('SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($1::text[]) AS p ORDER BY p', [paths]);
-  const stored = blind ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, paths);
+  const { writes, preconditions, paths, reads } = commit;
+  // another process's commit of the same documents waits for this one, and the other way round; the
+  // transaction's id comes before its first version (the feed's readers wait on running ids)
+  if (options.shared) {
+    await tx.query('SELECT pg_current_xact_id(), (SELECT count(pg_advisory_xact_lock(hashtext(p))) FROM (SELECT p FROM unnest($1::text[]) AS p ORDER BY p) AS l)', [paths]);
+  }
+  const stored = reads.length === 0 ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, reads);
   checkPreconditions(preconditions, (path) => stored.get(path)?.version ?? 0);
   const changed = workOutChanges(writes, (path) => stored.get(path)?.data ?? null, options.now());
   if (changed.length === 0) return [];
@@ -97,24 +106,22 @@ export async function commitInTransaction(
   const statements = puts.filter(
     (c) => c.collection === STATEMENT_COLLECTION && !stored.has(c.path) && !c.path.slice(STATEMENT_COLLECTION.length + 1).includes('/'),
   );
-  for (const c of statements) {
-    const q = c.data!.query;
-    await tx.query('INSERT INTO calls (kind, at, entry) VALUES ($1, $2, $3::jsonb)', [
-      'statement',
-      Date.now(),
-      JSON.stringify({ path: c.path, query: typeof q === 'string' ? q : JSON.stringify(q ?? null) }),
-    ]);
+  if (statements.length > 0) {
+    // one statement for all, numbered in the order they were written
+    const entries = statements.map((c) => {
+      const q = c.data!.query;
+      return JSON.stringify({ path: c.path, query: typeof q === 'string' ? q : JSON.stringify(q ?? null) });
+    });
+    await tx.query("INSERT INTO calls (kind, at, entry) SELECT 'statement', $1, e::jsonb FROM unnest($2::text[]) WITH ORDINALITY AS t(e, n) ORDER BY n", [Date.now(), entries]);
   }
-  if (options.shared) {
-    for (const payload of announcements(options.originId, out)) await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
-  }
+  if (options.shared) await addFeedRows(tx, options.originId, out);
   return out;
 }
 
 /**
  * Writes the documents in as few statements as the rows allow, each with its new version. With
- * `locked` (at most one statement's rows) the statement also takes the paths' locks first and
- * announces the rows it wrote.
+ * `locked` (at most one statement's rows) the statement also takes the paths' locks and its
+ * transaction id first and adds the rows it wrote to the feed.
  */
 async function writeRows(tx: SqlRunner, puts: Change[], locked?: { paths: string[]; originId: string }): Promise<void> {
   for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
@@ -131,17 +138,19 @@ async function writeRows(tx: SqlRunner, puts: Change[], locked?: { paths: string
          RETURNING collection, id, version`;
     let text = upsert;
     if (locked) {
-      params.push(locked.paths, CHANGES_CHANNEL, locked.originId);
+      params.push(locked.paths, locked.originId);
       const n = params.length;
-      // every lock is taken (the count needs them all) before the first row and its version are made
+      // every lock and the transaction's id are taken (the count needs them all) before the first
+      // row and its version are made
       const values = rows.map((r) => r.replace(", nextval('doc_versions'))", ')'));
-      text = `WITH locks AS (SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($${n - 2}::text[]) AS p ORDER BY p),
+      text = `WITH locks AS (SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($${n - 1}::text[]) AS p ORDER BY p),
         written AS (INSERT INTO docs (collection, id, data, body, version)
-          SELECT v.collection, v.id, v.data, v.body, nextval('doc_versions') FROM (VALUES ${values.join(', ')}) AS v(collection, id, data, body), (SELECT count(*) FROM locks) AS l
+          SELECT v.collection, v.id, v.data, v.body, nextval('doc_versions') FROM (VALUES ${values.join(', ')}) AS v(collection, id, data, body),
+            (SELECT count(*), pg_current_xact_id() FROM locks) AS l
           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
           RETURNING collection, id, version),
-        told AS (SELECT pg_notify($${n - 1}, json_build_object('o', $${n}::text, 'c', json_agg(json_build_array(collection || '/' || id, version)))::text) FROM written)
-        SELECT w.collection, w.id, w.version FROM written AS w, (SELECT count(*) FROM told) AS t`;
+        fed AS (INSERT INTO doc_changes (version, path, origin) SELECT version, collection || '/' || id, $${n}::bigint FROM written)
+        SELECT w.collection, w.id, w.version FROM written AS w`;
     }
     const written = await tx.query<{ id: string; collection: string; version: string }>(text, params);
     const version = new Map(written.map((r) => [`${r.collection}/${r.id}`, Number(r.version)]));

@@ -43,6 +43,9 @@ export const SCHEMA = `
     PRIMARY KEY (collection, id)
   );
   CREATE SEQUENCE IF NOT EXISTS doc_versions;
+  -- on a shared database, a row per changed document of every commit, read by the other processes
+  -- (changeFeed.ts) and trimmed a minute after: the origin lets a process pass over its own
+  CREATE TABLE IF NOT EXISTS doc_changes (version bigint PRIMARY KEY, path text COLLATE "C" NOT NULL, origin bigint NOT NULL);
   -- new entries gather in a short pending list, merged by the tables' upkeep (maintenance.ts)
   -- between requests, or by the write that fills it: a write costs far fewer index pages, and
   -- the list is kept short so that neither that merge nor a query's scan of it costs much
@@ -63,10 +66,19 @@ export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value text NOT NULL);
 `;
 
+/**
+ * An index per sorted field over the documents that have it: a query ordered or bounded by the field
+ * leaves the others out (querySql.ts asks `IS NOT NULL` of the same expression, so the planner sees
+ * the index applies), and a write of a document without the field costs that index nothing.
+ */
 function sortedIndexes(): string {
   return SORTED_FIELDS.map((f) => {
-    const k = sortKey(`(data -> '${f}')`);
-    return `CREATE INDEX IF NOT EXISTS docs_by_${f.toLowerCase()}_${hash(f)} ON docs (collection, ${k.rank}, ${k.num}, ${k.str}, id);`;
+    const e = `(data -> '${f}')`;
+    const k = sortKey(e);
+    const name = `${f.toLowerCase()}_${hash(f)}`;
+    // an earlier version indexed every document, the ones without the field too
+    return `DROP INDEX IF EXISTS docs_by_${name};
+      CREATE INDEX IF NOT EXISTS docs_having_${name} ON docs (collection, ${k.rank}, ${k.num}, ${k.str}, id) WHERE ${e} IS NOT NULL;`;
   }).join('\n');
 }
 

@@ -25,6 +25,12 @@ export interface SqlDatabase extends SqlRunner {
    * when the listening connection is back after a loss (notifications meanwhile were missed).
    */
   listen(channel: string, onPayload: (payload: string) => void, onResync: () => void): Promise<void>;
+  /**
+   * Wakes the other processes' listeners of the channel, outside of any transaction: a wake-up, not
+   * a message (what changed is read from the tables). Calls made while one is on its way are sent
+   * as one after it; a wake-up that cannot be sent is dropped (the listeners also look now and then).
+   */
+  notify(channel: string, payload: string): void;
   /** Calls fn with the table and the number of rows of each insert, update or delete (the upkeep counts with it). */
   onWrite(fn: (table: string, rows: number) => void): void;
   readonly closed: boolean;
@@ -121,8 +127,9 @@ export async function openEmbedded(dir: string, onStep: (step: string) => void =
     ...run(db),
     shared: false,
     transaction: (fn) => db.transaction((tx) => fn(run(tx))),
-    // one process owns the embedded database: there is nobody else to hear from
+    // one process owns the embedded database: there is nobody else to hear from or to wake
     listen: async () => {},
+    notify: () => {},
     onWrite: (fn) => writeListeners.push(fn),
     get closed() {
       return closed;
@@ -135,6 +142,32 @@ export async function openEmbedded(dir: string, onStep: (step: string) => void =
 }
 
 // ---- external ----
+
+/** A channel's wake-ups start at most this often: each is a small commit of its own. */
+const WAKE_GAP_MS = 5;
+
+/** Wake-ups sent one at a time per channel: those asked for meanwhile go as one after it. */
+function wakeUps(send: (channel: string, payload: string) => Promise<unknown>): (channel: string, payload: string) => void {
+  const wakes = new Map<string, { next: string | null; sending: boolean }>();
+  const go = (channel: string): void => {
+    const w = wakes.get(channel)!;
+    if (w.sending || w.next === null) return;
+    const payload = w.next;
+    w.next = null;
+    w.sending = true;
+    const gap = new Promise((r) => setTimeout(r, WAKE_GAP_MS).unref());
+    void Promise.all([send(channel, payload).catch(() => {}), gap]).then(() => {
+      w.sending = false;
+      go(channel);
+    });
+  };
+  return (channel, payload) => {
+    const w = wakes.get(channel) ?? { next: null, sending: false };
+    wakes.set(channel, w);
+    w.next = payload;
+    go(channel);
+  };
+}
 
 export async function openExternal(url: string, log: (msg: string, e?: unknown) => void): Promise<SqlDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
@@ -174,6 +207,8 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
     });
     try {
       await client.connect();
+      // its wake-ups carry nothing that must survive a crash: their commits wait for no disk
+      await client.query('SET synchronous_commit = off');
       for (const channel of new Set(listeners.map((l) => l.channel))) await client.query(`LISTEN "${channel}"`);
       listenClient = client;
       if (lost) {
@@ -188,6 +223,8 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
     }
   };
 
+  // on the listening connection (its commits skip the disk wait); on the pool while it is away
+  const notify = wakeUps((channel, payload) => (closed ? Promise.resolve() : (listenClient ?? pool).query('SELECT pg_notify($1, $2)', [channel, payload])));
   const writeListeners: WriteListener[] = [];
   const runner = (c: pg.Pool | pg.PoolClient): SqlRunner => ({
     async query<R extends Row>(text: string, params: unknown[] = []) {
@@ -244,6 +281,7 @@ export async function openExternal(url: string, log: (msg: string, e?: unknown) 
       if (listenClient) await listenClient.query(`LISTEN "${channel}"`);
       else await connectListener();
     },
+    notify,
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
