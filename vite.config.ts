@@ -114,7 +114,11 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), offlineShell(), preloadStartChunks(['src/platform/remote/index.ts'], { ahead: ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'] }), precompress()],
+  plugins: [react(), vendorAssets(), offlineShell(), preloadStartChunks(['src/platform/remote/index.ts'], {
+      ahead: ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'],
+      // the screens an address can start at, beside the front page (drawn by the entry itself)
+      routes: { '/login': ['src/features/sign-in/Login.tsx'], '/homescreen': ['src/app/homeShell.tsx', 'src/ui/assetPicture.ts'] },
+    }), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,
