@@ -95,7 +95,7 @@ describe('the served app page', () => {
     const { json, preloads } = parsePage(html);
     expect(JSON.parse(json)).toEqual(buildStartHint(front, config));
     const hint = buildStartHint(front, config);
-    expect(preloads).toEqual({ posts: firstPictures(hint), logo: [config.logo], none: [] }[pictures]);
+    expect(preloads).toEqual({ posts: firstPictures(hint), logo: [hint.config?.logo], none: [] }[pictures]);
     expect(firstPictures(hint).length).toBeGreaterThan(0);
     for (const d of stored.docs!.filter((x) => /student_details\//.test(x.path))) {
       for (const v of [d.data.name, d.data.password]) if (typeof v === 'string' && v.length > 5) expect(html).not.toContain(v);
