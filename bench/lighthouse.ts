@@ -178,6 +178,8 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
         console.log(`-- ${s.name}\n  main thread: ${top('mainthread-work-breakdown').join('\n    ')}\n  boot-up: ${top('bootup-time').join('\n    ')}\n  long tasks: ${top('long-tasks').join('\n    ')}`);
         console.log(lcpDetails(audits as unknown as Record<string, AuditDetails>));
         console.log(`  marked: ${marked(s.lhr as unknown as MarkedLhr).join('\n    ') || 'nothing'}`);
+        const observed = (audits.metrics?.details?.items ?? [])[0] as Record<string, number> | undefined;
+        if (observed) console.log(`  observed (unthrottled): FCP ${Math.round(observed.observedFirstContentfulPaint)} ms, LCP ${Math.round(observed.observedLargestContentfulPaint)} ms, load ${Math.round(observed.observedLoad)} ms`);
         if (pageLcp[s.name]) console.log(pageLcp[s.name]);
       }
     }
