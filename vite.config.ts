@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { offlineShell } from './build/offlineShell';
 import { preloadStartChunks } from './build/preloadStartChunks';
+import { wayInGroups } from './build/wayInChunks';
 
 /**
  * Files that the text recogniser and the PDF renderer fetch at run time. They would come from a
@@ -114,13 +115,27 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), offlineShell(), preloadStartChunks(['src/platform/remote/index.ts'], { ahead: ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'] }), precompress()],
+  plugins: [react(), vendorAssets(), offlineShell(), preloadStartChunks(['src/platform/remote/index.ts'], {
+      ahead: ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'],
+      // the screens an address can start at, beside the front page (drawn by the entry itself)
+      routes: { '/login': ['src/features/sign-in/Login.tsx'], '/homescreen': ['src/app/homeShell.tsx', 'src/ui/assetPicture.ts'] },
+    }), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,
     // names the chunks for the sign-in path's measurement (bench/signInPath.ts)
     manifest: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: wayInGroups(import.meta.dirname, 'src/main.tsx', {
+            signIn: ['src/features/sign-in/Login.tsx'],
+            homeShell: ['src/app/homeShell.tsx', 'src/ui/assetPicture.ts'],
+          }),
+        },
+      },
+    },
   },
   worker: { format: 'es' },
 });

@@ -1,7 +1,10 @@
-// Lighthouse (mobile, default simulated throttling) on the built app against a local cloud with a fresh demo
-// cloud: "/", "/login", and the home grid after signing in as the demo school teacher. Debian's
-// chromium drives it, with every host but loopback unresolvable. A measurement, not a test: it
-// prints the scores and LCP/TBT/CLS of each run and their medians, then stops what it started.
+// Lighthouse (mobile, default simulated throttling) on the built app against a local cloud with a fresh
+// demo: "/" and "/login" each on a first visit (nothing stored, nothing cached, no offline shell),
+// and the home grid after signing in through the login screen as the demo school teacher, with the
+// sign-in kept but the code caches and the offline shell cleared (a signed-in device after a new
+// release). Debian's chromium drives it, with every host but loopback unresolvable. A measurement,
+// not a test: it prints each run's scores and FCP/LCP/SI/TBT/CLS, their medians and the spread of
+// the performance scores, then stops what it started.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -46,7 +49,9 @@ interface Figures {
   page: string;
   performance: number;
   accessibility: number;
+  fcp: number;
   lcp: number;
+  si: number;
   tbt: number;
   cls: number;
   installable?: boolean;
@@ -66,7 +71,9 @@ function figures(page: string, lhr: Lhr): Figures {
     page,
     performance: score('performance'),
     accessibility: score('accessibility'),
+    fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
+    si: num('speed-index'),
     tbt: num('total-blocking-time'),
     cls: num('cumulative-layout-shift'),
     ...(installable ? { installable: installable.score === 1 } : {}),
@@ -110,12 +117,33 @@ function lcpDetails(audits: Record<string, AuditDetails>): string {
   return lines.join('\n');
 }
 
+type MarkedLhr = { audits: Record<string, { title?: string; score?: number | null; scoreDisplayMode?: string; displayValue?: string }>; categories: Record<string, { auditRefs?: { id: string; weight: number }[] }> };
+
+/** The performance audits Lighthouse marks (scored under 0.9), with what it says of each. */
+function marked(lhr: MarkedLhr): string[] {
+  return (lhr.categories.performance?.auditRefs ?? [])
+    .map((r) => ({ id: r.id, a: lhr.audits[r.id] }))
+    .filter(({ a }) => a && typeof a.score === 'number' && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
+    .map(({ id, a }) => `${id} (${a.score}): ${a.displayValue ?? a.title ?? ''}`);
+}
+
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/login`, { waitUntil: 'networkidle0' });
   await page.locator('input[aria-label="Enter Username"]').fill('schoolteacher');
   await page.locator('input[aria-label="Enter Password"]').fill('School@123');
   await page.locator('button ::-p-text(LOGIN)').click();
   await page.waitForFunction(() => location.pathname === '/homescreen' && document.querySelector('[data-testid="home-grid"]') !== null, { timeout: 30_000 });
+}
+
+/** Forgets the page's code (HTTP cache, the offline shell and its caches), keeping the sign-in. */
+async function coldCode(page: Page, origin: string): Promise<void> {
+  const cdp = await page.createCDPSession();
+  try {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
@@ -127,11 +155,19 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
     const page = await context.newPage();
     if (DETAILS) await page.evaluateOnNewDocument(LCP_OBSERVER);
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } } });
+    const pageLcp: Record<string, string> = {};
+    const readLcp = async (step: string) => {
+      if (DETAILS) pageLcp[step] = await page.evaluate<[], () => string>(LCP_READ as unknown as () => string).catch((e: unknown) => `  (largest paint not read: ${String(e)})`);
+    };
     await withDeadline(flow.navigate(`${origin}/`, { name: '/' }), '"/"');
-    const frontLcp = DETAILS ? await page.evaluate(LCP_READ).catch((e: unknown) => `  (largest paint not read: ${String(e)})`) : '';
-    await withDeadline(flow.navigate(`${origin}/login`, { name: '/login' }), '"/login"');
+    await readLcp('/');
+    // a flow keeps the storage of its earlier steps unless told: "/login" is measured as a first visit
+    await withDeadline(flow.navigate(`${origin}/login`, { name: '/login', disableStorageReset: false }), '"/login"');
+    await readLcp('/login');
     await withDeadline(signIn(page, origin), 'signing in');
+    await withDeadline(coldCode(page, origin), 'clearing the code caches');
     await withDeadline(flow.navigate(`${origin}/homescreen`, { name: 'home grid', disableStorageReset: true }), 'the home grid');
+    await readLcp('home grid');
     const result = await flow.createFlowResult();
     const save = process.argv.find((a) => a.startsWith('--save='))?.slice(7);
     if (save) await writeFile(save, JSON.stringify(result));
@@ -141,7 +177,10 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures[]> {
         const top = (id: string) => (audits[id]?.details?.items ?? []).slice(0, 6).map((i) => JSON.stringify(i).slice(0, 160));
         console.log(`-- ${s.name}\n  main thread: ${top('mainthread-work-breakdown').join('\n    ')}\n  boot-up: ${top('bootup-time').join('\n    ')}\n  long tasks: ${top('long-tasks').join('\n    ')}`);
         console.log(lcpDetails(audits as unknown as Record<string, AuditDetails>));
-        if (s.name === '/') console.log(frontLcp);
+        console.log(`  marked: ${marked(s.lhr as unknown as MarkedLhr).join('\n    ') || 'nothing'}`);
+        const observed = (audits.metrics?.details?.items ?? [])[0] as Record<string, number> | undefined;
+        if (observed) console.log(`  observed (unthrottled): FCP ${Math.round(observed.observedFirstContentfulPaint)} ms, LCP ${Math.round(observed.observedLargestContentfulPaint)} ms, load ${Math.round(observed.observedLoad)} ms`);
+        if (pageLcp[s.name]) console.log(pageLcp[s.name]);
       }
     }
     return result.steps.map((s) => figures(s.name, s.lhr as unknown as Lhr));
@@ -177,17 +216,19 @@ async function main(): Promise<void> {
       for (const f of figs) {
         console.log(
           `run ${run}  ${f.page.padEnd(10)} performance ${String(f.performance).padStart(3)}  accessibility ${String(f.accessibility).padStart(3)}  ` +
-            `LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}` +
+            `FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  SI ${(f.si / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}` +
             (f.installable === undefined ? '' : `  installable ${f.installable ? 'yes' : 'no'}`),
         );
       }
     }
-    console.log(`median of ${RUNS} run(s):`);
+    console.log(`median of ${RUNS} run(s), performance as median (lowest-highest):`);
     for (const [i, f] of all[0].entries()) {
       const col = (pick: (x: Figures) => number) => median(all.map((r) => pick(r[i])));
+      const scores = all.map((r) => r[i].performance);
       console.log(
-        `  ${f.page.padEnd(10)} performance ${col((x) => x.performance)}  accessibility ${col((x) => x.accessibility)}  ` +
-          `LCP ${(col((x) => x.lcp) / 1000).toFixed(2)} s  TBT ${Math.round(col((x) => x.tbt))} ms  CLS ${col((x) => x.cls).toFixed(3)}`,
+        `  ${f.page.padEnd(10)} performance ${col((x) => x.performance)} (${Math.min(...scores)}-${Math.max(...scores)})  accessibility ${col((x) => x.accessibility)}  ` +
+          `FCP ${(col((x) => x.fcp) / 1000).toFixed(2)} s  LCP ${(col((x) => x.lcp) / 1000).toFixed(2)} s  SI ${(col((x) => x.si) / 1000).toFixed(2)} s  ` +
+          `TBT ${Math.round(col((x) => x.tbt))} ms  CLS ${col((x) => x.cls).toFixed(3)}`,
       );
     }
     console.log(await installabilityLine(browser, origin));

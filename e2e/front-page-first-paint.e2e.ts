@@ -41,7 +41,8 @@ describe('front page first paint', () => {
       .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-testid="post-card"] img')].some((i) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity !== '0')), { timeout: 15_000 })
       .toBe(true);
     const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => new URL(l.href).pathname));
-    expect(preloaded).toEqual(['/files/demo/post-admissions.svg', '/files/demo/post-results.svg', '/files/demo/gallery-1.svg', '/files/demo/post-calendar.svg']);
+    // every card of the first screen, the events' and branches' cards (the largest paint) among them
+    expect(preloaded).toEqual(['/files/demo/post-admissions.svg', '/files/demo/post-results.svg', '/files/demo/gallery-1.svg', '/files/demo/post-calendar.svg', '/files/demo/events.svg', '/files/demo/branches.svg']);
     expect(delivered).toBe(0);
     await screenshot(page, 'front-page-before-socket');
     await expectAccessible(page);

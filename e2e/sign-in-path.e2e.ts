@@ -17,8 +17,8 @@ describe('the sign-in path', () => {
     const load = await measureSignInPath(app.page, cloud.url, DIST_DIR);
     const report = describePathLoad(load).join('\n');
     const names = load.steps.flatMap((s) => s.scripts.map((x) => x.name));
-    // the screens of the way in, by their chunks' names (a rename must be seen here)
-    expect(names, report).toEqual(expect.arrayContaining(['index.html', 'src/features/sign-in/Login.tsx', 'src/app/homeShell.tsx']));
+    // the start and the screens of the way in, by their chunks' names (vite.config.ts; a rename must be seen here)
+    expect(names, report).toEqual(expect.arrayContaining(['index.html', 'start', 'signIn', 'homeShell']));
     expect(load.offPathLoaded, report).toEqual([]);
     expect(load.gzip, report).toBeLessThanOrEqual(BUDGET_GZIP);
 

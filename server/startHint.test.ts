@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDemo } from './demo';
 import { rawRequest, startTestServer, tempDataDir } from './testing';
-import { CONFIG_KEYS, FRONT_PAGE_DOC, FRONT_PAGE_KEYS, buildStartHint, firstPictures, scriptSafeJson, withStartHint } from './startHint';
+import { CONFIG_KEYS, FRONT_PAGE_DOC, FRONT_PAGE_KEYS, buildStartHint, firstPictures, scriptSafeJson, startPictures, withStartHint } from './startHint';
 import { readStartHint, START_HINT_ELEMENT_ID } from '../src/core/startHint';
 
 const PAGE = '<!doctype html><html><head><title>Staff</title></head><body><div id="root"></div></body></html>';
@@ -54,12 +54,14 @@ describe('the start hint of the app page', () => {
     expect(JSON.parse(scriptSafeJson({ t: title }))).toEqual({ t: title });
   });
 
-  it('preloads the first screen\'s post pictures in the order the page draws them, http(s) and own paths only', () => {
+  it('preloads the first screen\'s post pictures in the order the page draws them, the overview cards among them, http(s) and own paths only', () => {
     const hint = buildStartHint(front, config);
     const posts = (front.data as Record<string, unknown>[]).filter((p) => p.type !== 'EVENT' && p.type !== 'BRANCH').sort((a, b) => Number(a.order) - Number(b.order));
-    expect(firstPictures(hint)).toEqual(posts.slice(0, 4).map((p) => p.image));
+    // the seeded page's six cards: its posts, then the events' and the branches' cards (the largest paint)
+    expect(firstPictures(hint)).toEqual([...posts.map((p) => p.image), front.event_image, front.branch_image]);
     expect(firstPictures({ frontPage: { data: [{ image: 'javascript:alert(1)' }, { image: '//other.host/a.png' }, { image: '/files/a.png' }, { image: 7 }] } })).toEqual(['/files/a.png']);
     expect(withStartHint('<p>no head</p>', hint)).toBe('<p>no head</p>');
+    expect(['javascript:alert(1)', '//other.host/l.png', ' /files/l.png '].map((logo) => startPictures({ config: { logo } }, '/login/'))).toEqual([[], [], ['/files/l.png']]);
   });
 });
 
@@ -75,11 +77,13 @@ describe('the served app page', () => {
   });
 
   it.each([
-    ['/', 'br', (b: Buffer) => zlib.brotliDecompressSync(b), true],
-    ['/index.html', 'gzip', (b: Buffer) => zlib.gunzipSync(b), true],
-    // another address shows no posts: their pictures would only take bandwidth from its code
-    ['/login', 'identity', (b: Buffer) => b, false],
-  ])('GET %s (%s) carries the stored front page, and no student; the front page\'s addresses its first pictures', async (p, encoding, decode, pictures) => {
+    ['/', 'br', (b: Buffer) => zlib.brotliDecompressSync(b), 'posts'],
+    ['/index.html', 'gzip', (b: Buffer) => zlib.gunzipSync(b), 'posts'],
+    // the login screen's largest picture is the logo; it shows no posts
+    ['/login', 'identity', (b: Buffer) => b, 'logo'],
+    // a linked screen: pictures it does not show would only take bandwidth from its code
+    ['/homescreen/attendance', 'gzip', (b: Buffer) => zlib.gunzipSync(b), 'none'],
+  ] as const)('GET %s (%s) carries the stored front page, and no student; the pictures its first screen shows largest are preloaded (%s)', async (p, encoding, decode, pictures) => {
     const res = await rawRequest(server.port, 'GET', p, undefined, { 'accept-encoding': encoding });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
@@ -90,8 +94,9 @@ describe('the served app page', () => {
     const config = (stored.tree as { const_data: { school_data: Record<string, unknown> } }).const_data.school_data['1'];
     const { json, preloads } = parsePage(html);
     expect(JSON.parse(json)).toEqual(buildStartHint(front, config));
-    expect(preloads).toEqual(pictures ? firstPictures(buildStartHint(front, config)) : []);
-    expect(firstPictures(buildStartHint(front, config)).length).toBeGreaterThan(0);
+    const hint = buildStartHint(front, config);
+    expect(preloads).toEqual({ posts: firstPictures(hint), logo: [hint.config?.logo], none: [] }[pictures]);
+    expect(firstPictures(hint).length).toBeGreaterThan(0);
     for (const d of stored.docs!.filter((x) => /student_details\//.test(x.path))) {
       for (const v of [d.data.name, d.data.password]) if (typeof v === 'string' && v.length > 5) expect(html).not.toContain(v);
     }

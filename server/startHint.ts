@@ -3,7 +3,7 @@
 // only a first value (the page replaces it with the live one), and it holds only what a signed-out
 // page reads anyway: keys are picked one by one, never whole records, and never anything about
 // students, accounts, endpoints or menus.
-import { FRONT_PAGE_DOC, splitFrontPage } from '../src/wire/frontPage';
+import { FIRST_SCREEN_PICTURES, FRONT_PAGE_DOC, splitFrontPage } from '../src/wire/frontPage';
 import { START_HINT_ELEMENT_ID, type StartHint } from '../src/wire/startHint';
 import type { DocData } from '../src/platform/cloud/documents';
 import type { CloudEngineApi } from '../src/platform/engine/api';
@@ -23,8 +23,8 @@ export const CONFIG_KEYS = ['teacher_app_color', 'app_name_str_1', 'app_name_str
 const ITEM_KEYS = ['type', 'title', 'image', 'img_list', 'description', 'link', 'buttontext', 'order', 'timestamp', 'address', 'contact'] as const;
 const CONTACT_KEYS = ['name', 'a_name', 'image', 'link'] as const;
 
-/** Pictures of the first screen fetched ahead of everything else (the posts' first row and a half). */
-export const PRELOADED_PICTURES = 4;
+/** Pictures of the first screen fetched ahead of everything else (the posts it shows, the largest paint among them). */
+export const PRELOADED_PICTURES = FIRST_SCREEN_PICTURES;
 
 const isPlainMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -72,15 +72,18 @@ export async function readStartHint(engine: CloudEngineApi): Promise<StartHint> 
   return buildStartHint(front, config);
 }
 
+/** An address the page may fetch ahead: http(s) or the cloud's own path, trimmed; null for anything else. */
+function fetchable(v: unknown): string | null {
+  return typeof v === 'string' && /^(https?:\/\/|\/(?!\/))/i.test(v.trim()) ? v.trim() : null;
+}
+
 /** The addresses of the first screen's post pictures, in the order the front page draws them. */
 export function firstPictures(hint: StartHint, count = PRELOADED_PICTURES): string[] {
   if (!hint.frontPage) return [];
-  const urls: string[] = [];
-  for (const post of splitFrontPage(hint.frontPage).posts.slice(0, count)) {
-    const image = post.image;
-    if (typeof image === 'string' && /^(https?:\/\/|\/(?!\/))/i.test(image.trim())) urls.push(image.trim());
-  }
-  return urls;
+  return splitFrontPage(hint.frontPage)
+    .posts.slice(0, count)
+    .map((post) => fetchable(post.image))
+    .filter((url): url is string => url !== null);
 }
 
 /** JSON that is safe inside a script element: no "<" (so no "</script>" or "<!--"), no line separators. */
@@ -99,15 +102,24 @@ const attribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;'
 export const FRONT_PAGE_PATHS = new Set(['/', '/index.html', '/boarding']);
 
 /**
- * The page with the hint as a JSON script element and (for the front page's addresses) the first
- * pictures' preloads, both at the end of the head; the page as it is when it has no head. Another
- * address (the login screen, a linked screen) shows no posts, and their pictures would only take
- * bandwidth from its code.
+ * The pictures the first screen of `urlPath` shows largest: the front page's first posts, the
+ * login screen's logo. Another address (a linked screen) gets none: pictures it does not show
+ * would only take bandwidth from its code.
  */
-export function withStartHint(html: string, hint: StartHint, { preloadPictures = true } = {}): string {
+export function startPictures(hint: StartHint, urlPath: string): string[] {
+  if (FRONT_PAGE_PATHS.has(urlPath)) return firstPictures(hint);
+  const logo = fetchable(hint.config?.logo);
+  return urlPath.replace(/\/+$/, '') === '/login' && logo ? [logo] : [];
+}
+
+/**
+ * The page with the hint as a JSON script element and the start pictures of `path` preloaded at
+ * high priority, both at the end of the head; the page as it is when it has no head.
+ */
+export function withStartHint(html: string, hint: StartHint, { path = '/' } = {}): string {
   const at = html.indexOf('</head>');
   if (at < 0) return html;
-  const preloads = (preloadPictures ? firstPictures(hint) : []).map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(url)}">`);
+  const preloads = startPictures(hint, path).map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(url)}">`);
   const script = `<script id="${START_HINT_ELEMENT_ID}" type="application/json">${scriptSafeJson(hint)}</script>`;
   return `${html.slice(0, at)}${[...preloads, script].join('')}${html.slice(at)}`;
 }

@@ -8,7 +8,8 @@ import { CLOUD_WS_PATH } from '../../src/wire/protocol';
 import fastifyStatic from '@fastify/static';
 import { contentTypeOf } from '../http';
 import { pickEncodings, sendBuiltFile } from '../precompressed';
-import { FRONT_PAGE_PATHS, readStartHint, withStartHint } from '../startHint';
+import { readStartHint, withStartHint } from '../startHint';
+import { withRouteChunks } from '../routeChunks';
 import type { ServerContext } from './context';
 import { resolveAddresses } from '../addresses';
 import { servedDeploymentSettings } from './standIns';
@@ -65,8 +66,8 @@ export function deploymentManifest(built: string, names: { appName?: string; app
 }
 
 /**
- * The app page with the front page's first values written in (see startHint.ts), compressed as the
- * browser accepts; the built page as it is while the engine is still starting.
+ * The app page with the front page's first values written in (see startHint.ts) and the start
+ * screen's chunks preloaded (routeChunks.ts), compressed as the browser accepts; the built page as it is while the engine is still starting.
  */
 async function sendAppPage(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext, file: string): Promise<FastifyReply> {
   let engine;
@@ -75,9 +76,9 @@ async function sendAppPage(req: FastifyRequest, reply: FastifyReply, ctx: Server
   } catch {
     return sendBuiltFile(req, reply, file, 'text/html; charset=utf-8');
   }
-  const preloadPictures = FRONT_PAGE_PATHS.has(req.url.split('?')[0]);
+  const urlPath = req.url.split('?')[0];
   const hint = resolveAddresses(await readStartHint(engine), ctx.pageOrigin(req));
-  const html = withStartHint(await fs.promises.readFile(file, 'utf8'), hint, { preloadPictures });
+  const html = withRouteChunks(withStartHint(await fs.promises.readFile(file, 'utf8'), hint, { path: urlPath }), urlPath);
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
   const encoding = pickEncodings(req.headers['accept-encoding'])[0];
   if (encoding === 'br') return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));

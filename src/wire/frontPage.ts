@@ -6,6 +6,12 @@ type PlainMap = Record<string, unknown>;
 
 export const FRONT_PAGE_DOC = 'school_data/front_page';
 
+/**
+ * The posts whose pictures a phone's first screen shows at most (two columns of three cards, the
+ * overview cards counted): fetched at once and at high priority, the page preloading them.
+ */
+export const FIRST_SCREEN_PICTURES = 6;
+
 function isPlainMap(v: unknown): v is PlainMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -9,6 +9,7 @@ import { sharePath } from '../../ui/plain/iconPaths';
 import { PlainIcon, PlainIconButton } from '../../ui/plain/plainKit';
 import { itemText, pageFor, shareLinkFor, type PlainMap } from './frontPage';
 import { NetImage } from './NetImage';
+import { FIRST_SCREEN_PICTURES } from '../../wire/frontPage';
 
 // The pages a card opens: each in its own chunk, loaded on the tap.
 const CardPageFP = themedLazy(() => import('./CardPageFP'));
@@ -65,8 +66,6 @@ export async function sharePost(item: PlainMap): Promise<void> {
   }
 }
 
-/** The posts whose pictures the first screen shows at most: fetched at once, ahead of the rest. */
-const FIRST_SCREEN_PICTURES = 4;
 /** One post: its picture opens it, the button shares its link. */
 export function PostCard({ item, index }: { item: PlainMap; index: number }) {
   const navigator = useNavigator();
