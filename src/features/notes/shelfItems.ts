@@ -4,6 +4,7 @@ import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInSta
 import type { DialogHandle } from '../../ui/dialogStack';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { SOMETHING_WRONG_TEXT, filterAudienceKeys, filterTeacher, itemText, ratingOf, readFilteredItems, withdrawItem, type Shelf } from './records';
+import type { ChosenFilter } from './reportChoices';
 
 /** Opens the progress dialog of an action; the controller closes it on every outcome. */
 export type ProgressOpener = (message: string) => DialogHandle;
@@ -99,15 +100,9 @@ export async function withdrawTextbook(state: ShelfItems, shelf: Shelf, id: stri
 }
 
 /** What the report filter asks for: the chosen classes' levels, the teacher and the days. */
-export interface FilterChoice {
+export interface FilterChoice extends ChosenFilter {
   fromDate: Date | null;
   toDate: Date | null;
-  teacherId: string | null;
-  mediums: string[] | null;
-  levels: string[] | null;
-  sections: string[] | null;
-  courses: string[] | null;
-  courseNames: string[] | null;
 }
 
 /** Reads the filter's items: the audience keys of the classes, the teacher and an inclusive day range. */
