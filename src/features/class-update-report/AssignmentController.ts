@@ -20,7 +20,7 @@ import { classLabelOf, mergeTeachers, studentInClass } from './reportOrder';
 import { todayConditions } from './reportLoading';
 import { ReportFilter } from './reportFilter';
 import { ReportList } from './reportList';
-import { ItemAudio, ItemTexts } from './itemReading';
+import { ItemAudio, itemTexts } from './itemReading';
 
 export type { ReportSources } from './reportSources';
 export { sortItems, studentInClass } from './reportOrder';
@@ -39,7 +39,7 @@ export const DELETE_FAILED_TEXT = 'Failed to delete assignment';
 export class AssignmentController {
   readonly filter: ReportFilter;
   readonly list: ReportList;
-  readonly texts = new ItemTexts();
+  readonly texts = itemTexts();
   readonly audio: ItemAudio;
 
   teachersList: StaffEntry[] = [];
@@ -97,8 +97,8 @@ export class AssignmentController {
   get showNotices(): boolean { return this.list.showNotices; }
   set showNotices(shown: boolean) { this.list.showNotices = shown; }
   get translating(): Set<string> { return this.texts.translating; }
-  get translated(): Set<string> { return this.texts.translated; }
-  get messages(): Map<string, string> { return this.texts.messages; }
+  get translated(): Set<string> { return this.texts.shown; }
+  get messages(): Map<string, string> { return this.texts.texts; }
   get spokenText(): string { return this.texts.spokenText; }
   get audioStarted(): Set<string> { return this.audio.audioStarted; }
   get audioPlaying(): Set<string> { return this.audio.audioPlaying; }
@@ -314,17 +314,17 @@ export class AssignmentController {
   }
 
   shownMessage(item: ReportItem): string {
-    return this.texts.shownMessage(item);
+    return this.texts.shownText(itemText(item, 'chat_id'), itemText(item, 'msg'));
   }
 
   /** Translate button: the translation, or the message as sent on a second press. */
   toggleTranslation(item: ReportItem): Promise<void> {
-    return this.texts.toggleTranslation(item);
+    return this.texts.toggle(itemText(item, 'chat_id'), itemText(item, 'msg'));
   }
 
   /** Speaker button: reads the translated message aloud and shows the read-aloud bar. */
   readAloudItem(item: ReportItem): Promise<void> {
-    return this.texts.readAloudItem(this.readAloud, item);
+    return this.texts.readAloud(this.readAloud, itemText(item, 'msg'));
   }
 
   stepSpeed(): Promise<number> {

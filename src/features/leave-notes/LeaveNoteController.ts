@@ -5,10 +5,11 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { ClassChoice } from '../../core/ClassChoice';
 import { DetailsKey, accountType, detailsString, isCollegeType } from '../../core/signedInState';
+import { fieldText } from '../../core/records/fields';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { FIRST_PAGE, PAGE_STEP, cardFilterShows, decideLeaveNote, keepTeacherNotes, pagedListingQuery, readAcademicYears, resetTeacherLeaveNoteCount, rowFromSnapshot, sectionListingQuery, type AttachmentKind, type ClassFilter, type LeaveDecision, type LeaveNoteRow } from './records';
 import { choices, filterOf, deciderOfAccount, attachmentTargetOf } from './noteChoices';
-import { ReasonTexts } from './reasonReading';
+import { reasonTexts } from './reasonReading';
 import { NoteListing, type ListingMode } from './noteListing';
 
 export const NO_DATA_TEXT = 'Sorry , No Data Found';
@@ -40,7 +41,7 @@ const sharedSources: LeaveNoteSources = {
  */
 export class LeaveNoteController {
   readonly listing = new NoteListing();
-  readonly texts = new ReasonTexts();
+  readonly texts = reasonTexts();
   showList = false;
   academicYears: string[] = [];
 
@@ -73,8 +74,8 @@ export class LeaveNoteController {
   get mode(): ListingMode { return this.listing.mode; }
   get lastPageFull(): boolean { return this.listing.lastPageFull; }
   get translating(): Set<string> { return this.texts.translating; }
-  get showTranslation(): Set<string> { return this.texts.showTranslation; }
-  get translatedTexts(): Map<string, string> { return this.texts.translatedTexts; }
+  get showTranslation(): Set<string> { return this.texts.shown; }
+  get translatedTexts(): Map<string, string> { return this.texts.texts; }
   get spokenText(): string { return this.texts.spokenText; }
 
   get type(): string {
@@ -179,7 +180,7 @@ export class LeaveNoteController {
     const rows = snap.docs.map(rowFromSnapshot);
     const kept = keepTeacherNotes(rows, this.classTree, this.type);
     this.listing.show(kept);
-    this.texts.prune(this.leaveNotes);
+    this.texts.prune(new Set(this.leaveNotes.map((r) => r.id)));
     if (kept.length > 0) this.showList = true;
     return kept.length;
   }
@@ -293,17 +294,17 @@ export class LeaveNoteController {
 
   /** The reason as the card shows it now. */
   shownReason(row: LeaveNoteRow): string {
-    return this.texts.shownReason(row);
+    return this.texts.shownText(row.id, fieldText(row, 'desc'));
   }
 
   /** The translate button: shows the translation, or the reason again when one is shown. */
   toggleTranslation(row: LeaveNoteRow): Promise<void> {
-    return this.texts.toggleTranslation(row);
+    return this.texts.toggle(row.id, fieldText(row, 'desc'));
   }
 
   /** The read-aloud button: the reason, translated into the app language, spoken. */
   readAloudReason(row: LeaveNoteRow): Promise<void> {
-    return this.texts.readAloudReason(this.readAloud, row);
+    return this.texts.readAloud(this.readAloud, fieldText(row, 'desc'));
   }
 
   /** The speed button of the read-aloud bar: next rate, and the remembered text again from its start. */

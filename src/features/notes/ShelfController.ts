@@ -172,7 +172,7 @@ export class ShelfController {
 
   /** Reads a card's description aloud in the app language. */
   readAloud(item: DocData): Promise<void> {
-    return readAloud(item);
+    return readAloud(this.cards, item);
   }
 
   // ---- The report filter's query ----

@@ -6,7 +6,7 @@ import type { PickedFile } from '../../platform/device/filePicker';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { fieldText } from '../../core/records/fields';
 import type { StudentDocument } from '../../core/StudentsDetailsController';
-import { translateToAppLanguage } from '../../core/translator';
+import { TranslationToggles } from '../../core/TranslationToggles';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { cacheAttachment, listenRemarks, type IdDoc } from './records';
 
@@ -139,42 +139,40 @@ export class RemarkList {
 
 /** The cards' translations by remark id, and the text last read aloud (the speed button reads it again). */
 export class RemarkTexts {
-  translating: Set<string> = new Set();
-  translated: Map<string, string> = new Map();
-  spokenText = '';
-
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
-
-  async translate(id: string, text: string): Promise<void> {
-    if (this.translated.has(id)) {
-      this.translated.delete(id);
-      return;
-    }
-    if (this.translating.has(id)) return;
-    this.translating.add(id);
-    try {
-      const t = await translateToAppLanguage(text);
-      runInAction(() => this.translated.set(id, t));
-    } catch (e) {
+  readonly toggles = new TranslationToggles({
+    onePressAtATime: true,
+    awaitSpeech: true,
+    failed: (_, e) => {
       console.error('remark not translated', e);
       void toastMessage(Texts.translateFailed, ToastColors.red);
-    } finally {
-      runInAction(() => this.translating.delete(id));
-    }
+    },
+    readFailed: (_, e) => console.error('remark not read aloud', e),
+  });
+
+  constructor() {
+    makeAutoObservable(this, { toggles: false }, { autoBind: true });
   }
 
-  async readAloud(text: string): Promise<void> {
-    try {
-      const t = await translateToAppLanguage(text);
-      runInAction(() => (this.spokenText = t));
-      const ra = ReadAloudState.instance;
-      ra.setReadingAloud(true);
-      await ra.speak(t);
-    } catch (e) {
-      console.error('remark not read aloud', e);
-    }
+  get translating(): Set<string> {
+    return this.toggles.translating;
+  }
+
+  /** The translations shown now, by remark id. */
+  get translated(): Map<string, string> {
+    const t = this.toggles;
+    return new Map([...t.texts].filter(([id]) => t.isShown(id)));
+  }
+
+  get spokenText(): string {
+    return this.toggles.spokenText;
+  }
+
+  translate(id: string, text: string): Promise<void> {
+    return this.toggles.toggle(id, text);
+  }
+
+  readAloud(text: string): Promise<void> {
+    return this.toggles.readAloud(ReadAloudState.instance, text);
   }
 
   async stepSpeed(): Promise<void> {

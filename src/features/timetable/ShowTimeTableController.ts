@@ -4,7 +4,7 @@ import { ClassChoice } from '../../core/ClassChoice';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { DetailsKey, accountType, detailsString } from '../../core/signedInState';
-import { translateToAppLanguage } from '../../core/translator';
+import { TranslationToggles } from '../../core/TranslationToggles';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import { ensureLocalCopy, filterAudienceKeys, filterTimetables, isCollegeForm, isCommonAccount, withdrawTimetable } from './records';
 import type { TimeTableController } from './TimeTableController';
@@ -29,10 +29,15 @@ export class ShowTimeTableController {
   /** Bumped by every run and by the clear, so only the latest run writes the list. */
   private run = 0;
 
-  translating = new Set<string>();
-  translated = new Map<string, string>();
-  showTranslated = new Set<string>();
-  readAloudText = '';
+  /** A failed translation removes the placeholder and says so in a toast. */
+  readonly cards = new TranslationToggles({
+    awaitSpeech: true,
+    failed: (_, e) => {
+      console.error('translation failed', e);
+      void toastMessage(FAILED, ToastColors.red);
+    },
+    readFailed: (_, e) => console.error('read aloud failed', e),
+  });
   withdrawing = new Set<string>();
   private passStarted = false;
 
@@ -44,12 +49,17 @@ export class ShowTimeTableController {
       college: () => isCollegeForm(accountType()),
       mediums: () => StudentsDetailsController.instance.schClgStudTotalMedium,
     });
-    makeAutoObservable<ShowTimeTableController, 'run' | 'passStarted' | 'readAloud'>(this, { main: false, classChoice: false, run: false, passStarted: false, readAloud: false }, { autoBind: true });
+    makeAutoObservable<ShowTimeTableController, 'run' | 'passStarted' | 'readAloud'>(this, { main: false, classChoice: false, cards: false, run: false, passStarted: false, readAloud: false }, { autoBind: true });
   }
 
   get type(): string {
     return accountType();
   }
+
+  get translating(): Set<string> { return this.cards.translating; }
+  get translated(): Map<string, string> { return this.cards.texts; }
+  get showTranslated(): Set<string> { return this.cards.shown; }
+  get readAloudText(): string { return this.cards.spokenText; }
 
   get list(): DocData[] {
     return this.main.shownTimetables;
@@ -107,7 +117,7 @@ export class ShowTimeTableController {
       const docs = await filterTimetables(this.type, detailsString(DetailsKey.unique_id), { from: this.fromDate, to: this.toDate, teacher: this.filterTeacher, keys });
       if (mine !== this.run) return;
       runInAction(() => {
-        this.resetCards();
+        this.cards.reset();
         this.main.timetables.show(docs);
         this.filterApplied = true;
       });
@@ -124,48 +134,18 @@ export class ShowTimeTableController {
     this.fromDate = null;
     this.toDate = null;
     this.classChoice.reset();
-    this.resetCards();
+    this.cards.reset();
     this.main.timetables.show([]);
     void this.main.getDatainitial();
   }
 
-  private resetCards(): void {
-    this.translating = new Set();
-    this.translated = new Map();
-    this.showTranslated = new Set();
+  /** Translate, or back to the text as sent. */
+  toggleTranslation(doc: DocData): Promise<void> {
+    return this.cards.toggle(text(doc.document_name), text(doc.tt_description));
   }
 
-  /** Translate, or back to the text as sent. A failure removes the placeholder and says so. */
-  async toggleTranslation(doc: DocData): Promise<void> {
-    const id = text(doc.document_name);
-    if (this.showTranslated.has(id)) {
-      this.showTranslated.delete(id);
-      return;
-    }
-    this.translating.add(id);
-    try {
-      const t = await translateToAppLanguage(text(doc.tt_description));
-      runInAction(() => {
-        this.translated.set(id, t);
-        this.showTranslated.add(id);
-      });
-    } catch (e) {
-      console.error('translation failed', e);
-      void toastMessage(FAILED, ToastColors.red);
-    } finally {
-      runInAction(() => this.translating.delete(id));
-    }
-  }
-
-  async readAloudCard(doc: DocData): Promise<void> {
-    try {
-      const t = await translateToAppLanguage(text(doc.tt_description));
-      runInAction(() => (this.readAloudText = t));
-      this.readAloud.setReadingAloud(true);
-      await this.readAloud.speak(t);
-    } catch (e) {
-      console.error('read aloud failed', e);
-    }
+  readAloudCard(doc: DocData): Promise<void> {
+    return this.cards.readAloud(this.readAloud, text(doc.tt_description));
   }
 
   async stepSpeed(): Promise<void> {
