@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
+    globalSetup: ['build/testTempRoot.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'threads',

@@ -22,7 +22,8 @@ process.once('exit', () => {
 });
 
 export function tempDataDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-test-'));
+  // inside the test run's own folder when vitest made one (it removes that folder as the run ends)
+  const dir = fs.mkdtempSync(path.join(process.env.CLOUD_TEST_ROOT || os.tmpdir(), 'cloud-test-'));
   madeDirs.push(dir);
   return dir;
 }
