@@ -273,6 +273,9 @@ export async function frontPage(browser: Browser, origin: string): Promise<void>
     // the tasks from the grid's first showing on: the posts drawn, the windowed grid's arrival, a scroll
     const from = await longTaskCount(page);
     const stopProfile = PROFILE ? await startProfile(w.cdp) : TRACE ? await startTrace(w.cdp) : null;
+    // the first screen's cards are plain; the windowed grid of the rest comes with the first scroll
+    await page.getByTestId('post-card').first().waitFor({ timeout: 60_000 });
+    await grid.evaluate((el) => el.scrollBy(0, 10));
     await page.getByText(`Notice ${POSTS}`).or(page.getByTestId('post-card').nth(10)).first().waitFor({ timeout: 60_000, state: 'attached' });
     await page.waitForTimeout(2_000);
     await grid.evaluate((el) => el.scrollBy(0, 3_000));
