@@ -1,14 +1,17 @@
 // The WebSocket side of the local cloud: one connection per browser tab, requests answered in the
 // order they complete. A query subscription is pushed its whole result first, then only what
-// changed (src/platform/remote/changes.ts); document and tree subscriptions push their one value.
+// changed (src/wire/changes.ts), a tree subscription its node's value, then what changed under it
+// (src/wire/treeChanges.ts); a document subscription pushes its one document. Pushes leave in the
+// process's turns of pushes (fanOut.ts), after the reply of the write that caused them.
 // The requests themselves are in socketRequests.ts, the listeners' bookkeeping in
 // socketListeners.ts, the sign-in in socketSignIn.ts.
 import type { WebSocket, RawData } from 'ws';
 import { CloudError } from '../src/platform/cloud/documents';
 import { AuthError } from '../src/platform/cloud/auth';
 import { ProtocolError, validateRequest, type Push, type Reply } from '../src/wire/protocol';
-import { withoutPasswords } from './redact';
-import { relativeInJson, resolveInJson } from './addresses';
+import { relativeInJson } from './addresses';
+import { pushLater } from './fanOut';
+import { EVERY_READER, pushFrame, replyFrame, type Reader } from './socketFrames';
 import { SocketListeners } from './socketListeners';
 import { joinSessions } from './socketSignIn';
 import { runRequest, type SocketConnection, type SocketServices } from './socketRequests';
@@ -30,11 +33,17 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: Lo
   const signIn = joinSessions(services.authority, services.sessions, peer.address ?? '', () => ws.close(SIGNED_OUT_ELSEWHERE, 'signed out'));
 
   // no frame leaves with an account password in it, whatever produced it
-  const send = (msg: Reply | Push) => {
-    if (ws.readyState === ws.OPEN) ws.send(resolveInJson(JSON.stringify(withoutPasswords(msg)), pageOrigin));
+  const reader = (): Reader => ({ kind: EVERY_READER, origin: pageOrigin });
+  const send = (msg: Reply) => {
+    if (ws.readyState === ws.OPEN) ws.send(replyFrame(msg, reader()));
   };
-  const listeners = new SocketListeners(() => !!signIn.session.member, send);
-  const conn: SocketConnection = { services, signIn, listeners, send };
+  // a push goes out in the process's next turns of pushes, its bytes made once per kind of reader
+  const push = (msg: Push, live: () => boolean = () => true) =>
+    pushLater(() => {
+      if (ws.readyState === ws.OPEN && live()) ws.send(pushFrame(msg, reader()), { binary: false });
+    });
+  const listeners = new SocketListeners(() => !!signIn.session.member, push);
+  const conn: SocketConnection = { services, signIn, listeners, send, push };
 
   ws.on('message', (data: RawData, isBinary: boolean) => answerFrame(conn, data, isBinary, log));
   ws.on('close', () => {

@@ -13,6 +13,9 @@ function snapshot(v: unknown): unknown {
   return { ...s, data: withoutPassword(s.data) };
 }
 
+/** A document as every reader is sent it: an account record without `pwd`. */
+export const withoutPasswordOf = (s: DocSnapshot): DocSnapshot => snapshot(s) as DocSnapshot;
+
 function snapshots(v: unknown): unknown {
   return Array.isArray(v) ? v.map(snapshot) : snapshot(v);
 }

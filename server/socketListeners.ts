@@ -1,5 +1,7 @@
 // The live listeners of one socket. Each holds memory in the cloud, so one socket holds a bounded
 // number of them; what each asked for is kept, so a sign-out can end those it may no longer read.
+// A listener pushes through the function it is started with: a push still queued when its listener
+// has ended is not sent.
 import { CloudError, type Unsubscribe } from '../src/platform/cloud/documents';
 import type { Push, Request } from '../src/wire/protocol';
 import { PERMISSION_DENIED } from './rules';
@@ -12,20 +14,28 @@ export const MAX_LISTENERS_SIGNED_OUT = 20;
 export class SocketListeners {
   private readonly subs = new Map<number, Unsubscribe>();
   private readonly requests = new Map<number, Request>();
+  /** Each running listener's own mark: a queued push of an earlier listener of its number is not sent. */
+  private readonly marks = new Map<number, object>();
 
   constructor(
     private readonly signedIn: () => boolean,
-    private readonly send: (msg: Push) => void,
+    private readonly send: (msg: Push, live?: () => boolean) => void,
   ) {}
 
   /** Starts listener `sub` for the request that asked for it, in place of one of the same number. */
-  start(sub: number, start: () => Unsubscribe, req: Request): void {
+  start(sub: number, start: (push: (msg: Push) => void) => Unsubscribe, req: Request): void {
     const cap = this.signedIn() ? MAX_LISTENERS : MAX_LISTENERS_SIGNED_OUT;
     if (!this.subs.has(sub) && this.subs.size >= cap) {
       throw new CloudError(PERMISSION_DENIED, `permission denied: a connection holds at most ${cap} live listeners${this.signedIn() ? '' : ' before signing in'}; end one first`);
     }
     this.subs.get(sub)?.();
-    this.subs.set(sub, start());
+    const mark = {};
+    this.marks.set(sub, mark);
+    const live = () => this.marks.get(sub) === mark;
+    this.subs.set(
+      sub,
+      start((msg) => this.send(msg, live)),
+    );
     this.requests.set(sub, req);
   }
 
@@ -34,6 +44,7 @@ export class SocketListeners {
     return (e) => {
       this.subs.delete(sub);
       this.requests.delete(sub);
+      this.marks.delete(sub);
       this.send({ sub, error: toWireError(e) });
     };
   }
@@ -42,6 +53,7 @@ export class SocketListeners {
     this.subs.get(sub)?.();
     this.subs.delete(sub);
     this.requests.delete(sub);
+    this.marks.delete(sub);
   }
 
   /** Ends, telling the client why, each listener whose request `allowed` now refuses. */
@@ -61,5 +73,6 @@ export class SocketListeners {
     for (const unsub of this.subs.values()) unsub();
     this.subs.clear();
     this.requests.clear();
+    this.marks.clear();
   }
 }

@@ -3,6 +3,7 @@
 import type { DocSnapshot, QueryDescription, Unsubscribe } from '../src/platform/cloud/documents';
 import { wireChanges } from '../src/wire/changes';
 import type { AuthBackend, CloudEngineApi } from '../src/platform/engine/api';
+import type { MemoryTree } from '../src/platform/engine/MemoryTree';
 import type { StaffAuthority } from '../src/platform/engine/StaffAuthority';
 import type { Push, Reply, Request } from '../src/wire/protocol';
 import type { QueryDelivery } from './engine/PgDocuments';
@@ -29,7 +30,10 @@ export interface SocketConnection {
   services: SocketServices;
   signIn: SocketSignIn;
   listeners: SocketListeners;
-  send: (msg: Reply | Push) => void;
+  /** Sends a reply at once. */
+  send: (msg: Reply) => void;
+  /** Queues a push (fanOut.ts); `live` says at its turn whether it is still wanted. */
+  push: (msg: Push, live?: () => boolean) => void;
 }
 
 type OpOf<K extends Request['op']> = Extract<Request, { op: K }>;
@@ -101,16 +105,16 @@ async function documentOp(conn: SocketConnection, req: OpOf<'getDoc' | 'runQuery
 
 function listenOp(conn: SocketConnection, req: OpOf<'listenDoc' | 'listenQuery' | 'treeOnValue' | 'unlisten'>): void {
   const { engine } = conn.services;
-  const { listeners, send } = conn;
+  const { listeners } = conn;
   switch (req.op) {
     case 'listenDoc':
-      listeners.start(req.sub, () => engine.documents.listenDoc(req.path, (doc) => send({ sub: req.sub, doc }), listeners.failed(req.sub)), req);
+      listeners.start(req.sub, (push) => engine.documents.listenDoc(req.path, (doc) => push({ sub: req.sub, doc }), listeners.failed(req.sub)), req);
       return;
     case 'listenQuery':
-      listeners.start(req.sub, () => listenQuery(conn, req), req);
+      listeners.start(req.sub, (push) => listenQuery(conn, req, push), req);
       return;
     case 'treeOnValue':
-      listeners.start(req.sub, () => engine.tree.onValue(req.path, (value) => send({ sub: req.sub, value: value ?? null }), listeners.failed(req.sub)), req);
+      listeners.start(req.sub, (push) => listenTree(engine.tree, req, push, listeners.failed(req.sub)), req);
       return;
     case 'unlisten':
       listeners.end(req.sub);
@@ -118,10 +122,18 @@ function listenOp(conn: SocketConnection, req: OpOf<'listenDoc' | 'listenQuery' 
   }
 }
 
+/** A tree listener pushes its node's value first, then what changed under it. */
+function listenTree(tree: CloudEngineApi['tree'], req: OpOf<'treeOnValue'>, push: (msg: Push) => void, onError: (e: Error) => void): Unsubscribe {
+  // an engine's own tree says itself what changed; any other tree pushes whole values
+  const byChange = (tree as Partial<Pick<MemoryTree, 'onChanges'>>).onChanges;
+  if (!byChange) return tree.onValue(req.path, (value) => push({ sub: req.sub, value: value ?? null }), onError);
+  return byChange.call(tree, req.path, (d) => push('value' in d ? { sub: req.sub, value: d.value ?? null } : { sub: req.sub, tree: d.changes }), onError);
+}
+
 /** A query listener pushes its whole result first, then only what changed. */
-function listenQuery(conn: SocketConnection, req: OpOf<'listenQuery'>): Unsubscribe {
+function listenQuery(conn: SocketConnection, req: OpOf<'listenQuery'>, send: (msg: Push) => void): Unsubscribe {
   const { documents } = conn.services.engine;
-  const { listeners, send } = conn;
+  const { listeners } = conn;
   // an engine that matches each change against the query says itself what changed
   const byChange = (documents as { listenQueryChanges?: (q: QueryDescription, d: QueryDelivery, e: (e: Error) => void) => Unsubscribe }).listenQueryChanges;
   if (byChange) {

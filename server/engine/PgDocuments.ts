@@ -259,7 +259,8 @@ export class PgDocuments implements DocumentBackend {
   private docChange(l: DocListener, c: Change): void {
     if (!l.active || (l.version !== null && l.version >= c.version)) return;
     l.version = c.version;
-    const snap = c.data ? snapshotOf(c.collection, { id: c.id, data: c.data, version: c.version }) : missingDoc(c.path);
+    // one snapshot per change, shared by its listeners (the socket makes its bytes once)
+    const snap = c.data ? (c.snap ??= this.snapshots.share(snapshotOf(c.collection, { id: c.id, data: c.data, version: c.version }))) : missingDoc(c.path);
     tellListener(() => l.onNext(snap));
   }
 

@@ -1,6 +1,7 @@
 // The engine's tree on the embedded database: a change reaches listeners only once its commit is
 // done (never when it fails), and a tree kept in one row by an earlier version is taken apart once.
 import { afterEach, describe, expect, it } from 'vitest';
+import { byChanges, expectFollowedExactly } from '../../src/platform/cloud/contract/treeFollowing';
 import { tempDataDir } from '../testing';
 import { PgEngine } from './PgEngine';
 import { createSchema } from './schema';
@@ -43,6 +44,11 @@ const engineOn = (db: SqlDatabase) => PgEngine.open({ db, storageBaseUrl: 'http:
 const ticks = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the tree on PostgreSQL', () => {
+  it('tells a listener of changes what changed: it holds the stored node after every change', async () => {
+    const engine = await engineOn(await database());
+    await expectFollowedExactly(engine.tree, byChanges((path, d) => engine.tree.onChanges(path, d)));
+  });
+
   it('tells listeners of a change after its commit, and of a failed one never', async () => {
     const { wrapped, gate } = held(await database());
     const engine = await engineOn(wrapped);

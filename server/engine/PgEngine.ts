@@ -35,7 +35,7 @@ export interface PgEngineOptions {
 
 export class PgEngine implements CloudEngineApi {
   readonly documents: PgDocuments;
-  readonly tree: RealtimeTree;
+  readonly tree: RealtimeTree & Pick<MemoryTree, 'onChanges'>;
   readonly storage: FileStorage;
   readonly accounts: AuthBackend;
   /** The tables' upkeep: vacuum and statistics (maintenance.ts). */
@@ -73,6 +73,7 @@ export class PgEngine implements CloudEngineApi {
         return t.get(path);
       },
       onValue: (path, onNext, onError) => t.onValue(path, onNext, onError),
+      onChanges: (path, onNext, onError) => t.onChanges(path, onNext, onError),
       set: (path, value) => this.change(() => t.set(path, value)),
       update: (path, values) => this.change(() => t.update(path, values)),
       remove: (path) => this.change(() => t.remove(path)),

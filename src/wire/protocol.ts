@@ -5,6 +5,7 @@ import { WHERE_OPS, nameFault, type CountResult, type DocSnapshot, type Precondi
 import type { AuthUser, PasswordChange, PasswordMail, StaffSignIn } from './auth';
 import type { ListResult, ObjectMetadata } from './storage';
 import type { WireChange } from './changes';
+import type { TreeChange } from './treeChanges';
 
 export const CLOUD_WS_PATH = '/cloud';
 /** Largest frame either side accepts. */
@@ -115,7 +116,10 @@ export type Push =
   /** What changed in a query subscription's result since the frame before. */
   | { sub: number; changes: WireChange[] }
   | { sub: number; doc: DocSnapshot }
+  /** A tree subscription's whole node: its first frame. */
   | { sub: number; value: unknown }
+  /** What changed under a tree subscription's node since the frame before (treeChanges.ts). */
+  | { sub: number; tree: TreeChange[] }
   | { sub: number; error: WireError };
 
 export type ServerMessage = Reply | Push;
@@ -300,6 +304,12 @@ export function validateServerMessage(v: unknown): ServerMessage {
     }
     if ('doc' in v) return { sub, doc: validateSnapshot(v.doc) };
     if ('value' in v) return { sub, value: v.value };
+    if ('tree' in v) {
+      if (!Array.isArray(v.tree) || !v.tree.every((c) => Array.isArray(c) && c.length === 2 && typeof c[0] === 'string')) {
+        throw new ProtocolError('"tree" must be a list of [path, value]');
+      }
+      return { sub, tree: v.tree as TreeChange[] };
+    }
     throw new ProtocolError('push without content');
   }
   const id = v.id === null ? null : int(v, 'id');

@@ -4,10 +4,19 @@ import { CloudError, INVALID_ARGUMENT, UNAVAILABLE, type Unsubscribe } from '../
 import type { RealtimeTree } from '../cloud/tree';
 import { DueListeners } from './listenerCalls';
 import { deepEqual, isPlainMap, type PlainMap } from './values';
+import { treeChanges, type TreeChange } from '../../wire/treeChanges';
+
+/**
+ * What a listener of changes is told: its node's whole value first, then what changed under it.
+ * Both hold the tree's own nodes, shared by every listener told the same: read, never changed.
+ */
+export type TreeDelivery = { value: unknown } | { changes: TreeChange[] };
 
 interface TreeListener {
   segments: string[];
   onNext: (value: unknown) => void;
+  /** Set for a listener of changes (onChanges); onNext is then not called. */
+  onChanges?: (d: TreeDelivery) => void;
   onError: (e: Error) => void;
   active: boolean;
   delivered: boolean;
@@ -147,6 +156,15 @@ export class MemoryTree implements RealtimeTree {
   }
 
   onValue(path: string, onNext: (value: unknown) => void, onError?: (e: Error) => void): Unsubscribe {
+    return this.listen(path, onNext, undefined, onError);
+  }
+
+  /** As onValue, told the node's value once and then what changed under it (see TreeDelivery). */
+  onChanges(path: string, onChanges: (d: TreeDelivery) => void, onError?: (e: Error) => void): Unsubscribe {
+    return this.listen(path, () => {}, onChanges, onError);
+  }
+
+  private listen(path: string, onNext: (value: unknown) => void, onChanges: ((d: TreeDelivery) => void) | undefined, onError?: (e: Error) => void): Unsubscribe {
     const report = onError ?? ((e: Error) => console.error('tree listener failed', path, e));
     let segments: string[];
     try {
@@ -155,7 +173,7 @@ export class MemoryTree implements RealtimeTree {
       queueMicrotask(() => report(e as Error));
       return () => {};
     }
-    const l: TreeListener = { segments, onNext, onError: report, active: true, delivered: false, last: null };
+    const l: TreeListener = { segments, onNext, onChanges, onError: report, active: true, delivered: false, last: null };
     this.listeners.add(l);
     this.due.add(l);
     return () => {
@@ -224,6 +242,26 @@ export class MemoryTree implements RealtimeTree {
     }
   }
 
+  private tellChanges(l: TreeListener, value: unknown, made: Map<unknown, Map<unknown, TreeChange[]>>): void {
+    let delivery: TreeDelivery;
+    if (!l.delivered) delivery = { value };
+    else {
+      let from = made.get(l.last);
+      if (!from) made.set(l.last, (from = new Map()));
+      let changes = from.get(value);
+      if (!changes) from.set(value, (changes = treeChanges(l.last, value)));
+      if (changes.length === 0) return;
+      delivery = { changes };
+    }
+    l.delivered = true;
+    l.last = value;
+    try {
+      l.onChanges!(delivery);
+    } catch (e) {
+      console.error('tree listener failed', l.segments.join('/'), e);
+    }
+  }
+
   /** 8 characters of time, then 12 random ones raised by one within the same millisecond. */
   private nextPushKey(): string {
     let now = Math.max(this.clock(), this.lastPushTime);
@@ -249,9 +287,15 @@ export class MemoryTree implements RealtimeTree {
   }
 
   private flush(due: TreeListener[]): void {
+    // listeners of one node told before at the same value are told the same changes, worked out once
+    const made = new Map<unknown, Map<unknown, TreeChange[]>>();
     for (const l of due) {
       if (!l.active) continue;
       const value = valueAt(this.root, l.segments);
+      if (l.onChanges) {
+        this.tellChanges(l, value, made);
+        continue;
+      }
       if (l.delivered && deepEqual(value, l.last)) continue;
       l.delivered = true;
       l.last = value;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { authContract, documentStoreContract, expectCode, storageContract, treeContract, waitFor } from '../cloud/contract';
 import { anyCaseContract } from '../cloud/contract/anyCaseContract';
+import { byChanges, expectFollowedExactly } from '../cloud/contract/treeFollowing';
 import { INVALID_ARGUMENT, UNAVAILABLE, serverTimestamp, query, where, type DocSnapshot } from '../cloud/documents';
 import { createDocumentStore } from '../cloud/documentStore';
 import { AUTH_WRONG_PASSWORD } from '../cloud/auth';
@@ -11,6 +12,11 @@ import { FakePhoneVerification, MemoryEngine, MemoryMessaging, createMemoryCloud
 documentStoreContract('memory', async () => ({ store: createMemoryCloud().firestore }));
 anyCaseContract('memory', async () => ({ store: createMemoryCloud().firestore }));
 treeContract('memory', async () => ({ tree: createMemoryCloud().database }));
+
+it("the engine's tree told by changes: its listener holds the stored node after every change", async () => {
+  const { tree } = new MemoryEngine();
+  await expectFollowedExactly(tree, byChanges((path, d) => tree.onChanges(path, d)));
+});
 storageContract('memory', async () => {
   const { engine } = createMemoryCloud();
   return {

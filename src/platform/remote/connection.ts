@@ -52,7 +52,7 @@ export interface RequestOptions {
 export interface Subscription {
   /** The listen request, sent at subscribe and after every reconnect. */
   body: ListenBody;
-  onPush(msg: { doc?: unknown; docs?: unknown; changes?: unknown; value?: unknown }): void;
+  onPush(msg: { doc?: unknown; docs?: unknown; changes?: unknown; value?: unknown; tree?: unknown }): void;
   onError(e: Error): void;
   /** Called before the listen request is sent again after a reconnect. */
   onResubscribe?(): void;

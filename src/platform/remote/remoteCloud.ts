@@ -18,7 +18,7 @@ import { FakePhoneVerification, MemoryAuthentication, MemoryMessaging, memoryDev
 import { Connection, type ConnectionOptions, type HandshakeSend } from './connection';
 import { idbPendingStore, memoryPendingStore, WriteQueue, type PendingStore } from './writeQueue';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, validateCount, validateSnapshot } from '../../wire/protocol';
-import { liveSub, queryResult, snapKey } from './subscriptions';
+import { liveSub, queryResult, snapKey, treeValue } from './subscriptions';
 
 export interface RemoteCloudOptions {
   baseUrl: string;
@@ -73,10 +73,12 @@ function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
 function treeBackend(conn: Connection): RealtimeTree {
   return {
     get: async (path) => (await conn.request({ op: 'treeGet', path })) ?? null,
-    onValue: (path, onNext, onError) =>
-      conn.subscribe(
-        liveSub({ op: 'treeOnValue', path }, (m) => m.value ?? null, (v) => v, onNext, onError ?? ((e) => console.error('tree listener failed', path, e))),
-      ),
+    onValue: (path, onNext, onError) => {
+      const node = treeValue();
+      return conn.subscribe(
+        liveSub({ op: 'treeOnValue', path }, node.read, (v) => v, onNext, onError ?? ((e) => console.error('tree listener failed', path, e)), node.reset),
+      );
+    },
     set: async (path, value) => {
       await conn.request({ op: 'treeSet', path, value: value ?? null });
     },

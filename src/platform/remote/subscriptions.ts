@@ -2,6 +2,7 @@
 // result after a reconnect, and a query's result is rebuilt from the change lists the server sends.
 import { CloudError, INVALID_ARGUMENT, type DocData, type DocSnapshot } from '../cloud/documents';
 import { applyWireChanges, copyJson, type WireChange } from '../../wire/changes';
+import { applyTreeChanges, type TreeChange } from '../../wire/treeChanges';
 import { validateSnapshot } from '../../wire/protocol';
 import type { ListenBody, Subscription } from './connection';
 
@@ -71,6 +72,32 @@ export function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: 
         }
       } else throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
       return held.map(givenSnapshot);
+    },
+    reset() {
+      held = null;
+    },
+  };
+}
+
+/**
+ * A tree subscription's node, from the whole value the server sends first (and again after every
+ * reconnect) and the changes under it that follow. The caller gets its own copy of each value.
+ */
+export function treeValue(): { read: (msg: PushBody) => unknown; reset: () => void } {
+  let held: { value: unknown } | null = null;
+  return {
+    read(msg) {
+      if ('value' in msg) held = { value: msg.value ?? null };
+      else if (Array.isArray(msg.tree)) {
+        if (held === null) throw new CloudError(INVALID_ARGUMENT, 'tree changes before its first value');
+        try {
+          held = { value: applyTreeChanges(held.value, msg.tree as TreeChange[]) };
+        } catch (e) {
+          held = null;
+          throw new CloudError(INVALID_ARGUMENT, e instanceof Error ? e.message : String(e));
+        }
+      } else throw new CloudError(INVALID_ARGUMENT, 'tree push without a value');
+      return copyJson(held.value);
     },
     reset() {
       held = null;

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeTree } from '../tree';
 import { expectCode, uniqueName, waitFor } from './helpers';
+import { expectFollowedExactly } from './treeFollowing';
 
 export interface TreeUnderTest {
   tree: RealtimeTree;
@@ -85,6 +86,10 @@ export function treeContract(name: string, makeTree: () => Promise<TreeUnderTest
       missing.stop();
       expect(a.values).toHaveLength(3);
       expect(missing.values).toHaveLength(1);
+    });
+
+    it('a listener holds the stored node, keys in order, after every change: removals and moves included', async () => {
+      await expectFollowedExactly(tree, (path, onValue) => tree.onValue(path, onValue));
     });
 
     it('push stores under 20-character keys that sort in push order', async () => {

@@ -1,0 +1,48 @@
+// Listener pushes of the whole process go out in turns: a change heard by a thousand listeners is
+// queued at once (which costs the writer nothing, so its ack does not wait for them) and sent a few
+// milliseconds at a time, other requests answered in between. Pushes leave in the order they were
+// queued, so each socket's pushes keep theirs.
+import { forgetBodies } from './socketFrames';
+
+/** The longest stretch the pushes hold the process before other work gets a turn. */
+const TURN_MS = 4;
+
+const queue: (() => void)[] = [];
+let head = 0;
+let scheduled = false;
+
+/** Queues one push; `send` runs in a later turn (it checks itself whether it is still wanted). */
+export function pushLater(send: () => void): void {
+  queue.push(send);
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(runTurn);
+}
+
+function runTurn(): void {
+  const until = performance.now() + TURN_MS;
+  while (head < queue.length) {
+    const send = queue[head];
+    queue[head++] = noop;
+    try {
+      send();
+    } catch (e) {
+      console.error('a listener push failed', e);
+    }
+    if (performance.now() >= until) break;
+  }
+  if (head < queue.length) {
+    if (head > 4096) {
+      queue.splice(0, head);
+      head = 0;
+    }
+    setImmediate(runTurn);
+    return;
+  }
+  queue.length = 0;
+  head = 0;
+  scheduled = false;
+  forgetBodies();
+}
+
+const noop = () => {};
