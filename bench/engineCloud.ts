@@ -33,8 +33,9 @@ export interface Cloud {
   stop(): Promise<void>;
 }
 
-export function startCloud(dataDir: string): Promise<Cloud> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/engine.ts'), '--serve', dataDir], {
+/** A cloud process on the folder, served by `script`'s `--serve` mode (each bench's own write rules). */
+export function startCloud(dataDir: string, script = 'bench/engine.ts'): Promise<Cloud> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, script), '--serve', dataDir], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -77,9 +78,14 @@ export class Client {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   readonly pushes = new Map<number, (frame: Record<string, unknown>) => void>();
+  /** The bytes of every push received. */
+  pushedBytes = 0;
+  /** The signed-in member's id. */
+  uniqueId = '';
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (data) => {
+      if ((data as Buffer)[2] === 0x73) this.pushedBytes += (data as Buffer).length; // {"sub":
       const frame = JSON.parse(String(data)) as Record<string, unknown>;
       if (typeof frame.sub === 'number') this.pushes.get(frame.sub)?.(frame);
       else if (typeof frame.id === 'number') {
@@ -92,11 +98,12 @@ export class Client {
   }
 
   /** A socket signed in as the demo's teacher, as the cloud asks of every client that reads or writes. */
-  static async open(url: string): Promise<Client> {
+  static async open(url: string, who: { uname: string; password: string } = DEMO_STAFF): Promise<Client> {
     const ws = new WebSocket(`${url.replace('http', 'ws')}/cloud`, { maxPayload: 256 * 1024 * 1024 });
     await withDeadline(new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject)), 'a socket', WAIT_MS);
     const c = new Client(ws);
-    await c.request({ op: 'staffSignIn', uname: DEMO_STAFF.uname, password: DEMO_STAFF.password });
+    const signedIn = (await c.request({ op: 'staffSignIn', uname: who.uname, password: who.password })) as { account?: { unique_id?: string } };
+    c.uniqueId = String(signedIn.account?.unique_id ?? '');
     return c;
   }
 

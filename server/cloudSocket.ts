@@ -10,7 +10,7 @@ import { CloudError } from '../src/platform/cloud/documents';
 import { AuthError } from '../src/platform/cloud/auth';
 import { ProtocolError, validateRequest, type Push, type Reply } from '../src/wire/protocol';
 import { relativeInJson } from './addresses';
-import { pushLater } from './fanOut';
+import { pushLater, type Corkable } from './fanOut';
 import { EVERY_READER, pushFrame, replyFrame, type Reader } from './socketFrames';
 import { SocketListeners } from './socketListeners';
 import { joinSessions } from './socketSignIn';
@@ -38,10 +38,12 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: Lo
     if (ws.readyState === ws.OPEN) ws.send(replyFrame(msg, reader()));
   };
   // a push goes out in the process's next turns of pushes, its bytes made once per kind of reader
+  // (the socket's stream is ws's own; its frames of one turn then leave in one write)
+  const stream = (ws as unknown as { _socket?: Corkable })._socket;
   const push = (msg: Push, live: () => boolean = () => true) =>
     pushLater(() => {
       if (ws.readyState === ws.OPEN && live()) ws.send(pushFrame(msg, reader()), { binary: false });
-    });
+    }, stream);
   const listeners = new SocketListeners(() => !!signIn.session.member, push);
   const conn: SocketConnection = { services, signIn, listeners, send, push };
 

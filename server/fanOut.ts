@@ -7,19 +7,44 @@ import { forgetBodies } from './socketFrames';
 /** The longest stretch the pushes hold the process before other work gets a turn. */
 const TURN_MS = 4;
 
+/** A socket's stream, held back while a turn writes to it, so its frames of the turn go out in one write. */
+export interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
 const queue: (() => void)[] = [];
 let head = 0;
 let scheduled = false;
+const corked = new Set<Corkable>();
 
-/** Queues one push; `send` runs in a later turn (it checks itself whether it is still wanted). */
-export function pushLater(send: () => void): void {
-  queue.push(send);
+/**
+ * Queues one push; `send` runs in a later turn (it checks itself whether it is still wanted).
+ * `stream`, when given, is held back for the rest of the turn once written to.
+ */
+export function pushLater(send: () => void, stream?: Corkable): void {
+  queue.push(stream ? () => (hold(stream), send()) : send);
   if (scheduled) return;
   scheduled = true;
   setImmediate(runTurn);
 }
 
+function hold(stream: Corkable): void {
+  if (corked.has(stream)) return;
+  corked.add(stream);
+  stream.cork();
+}
+
 function runTurn(): void {
+  try {
+    turn();
+  } finally {
+    for (const s of corked) s.uncork();
+    corked.clear();
+  }
+}
+
+function turn(): void {
   const until = performance.now() + TURN_MS;
   while (head < queue.length) {
     const send = queue[head];
