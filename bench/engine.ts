@@ -5,7 +5,9 @@
 //  - a presence write under a tree 250 kB larger against one under the demo tree;
 //  - a one-hit query and a sorted top 20 at 100,000 documents grown through the socket (as a
 //    school's data grows, with no bulk statistics) against the same at 1,000;
-//  - writes per second from 1 and 10 clients against the same database written directly;
+//  - a count grouped by class over 100,000 documents against the same GROUP BY run directly;
+//  - writes per second from 1 and 10 clients (20 and 50 on a server) against the same database
+//    written directly;
 //  - the start with 100,000 documents loaded in bulk, listeners, and a 50-client soak.
 // `--quick` runs small sizes fast and judges no limit. With DATABASE_URL the cloud runs on that
 // server (an empty database the bench may fill). Every wait has a deadline; the run stops what it
@@ -152,7 +154,7 @@ async function main(): Promise<void> {
   const demoDir = path.join(base, 'demo');
   const clouds: Cloud[] = [];
   const clients: Client[] = [];
-  const pool = EXTERNAL ? new pg.Pool({ connectionString: EXTERNAL, max: 20 }) : null;
+  const pool = EXTERNAL ? new pg.Pool({ connectionString: EXTERNAL, max: 50 }) : null;
   const open = async (cloud: Cloud) => {
     const c = await Client.open(cloud.url);
     clients.push(c);
@@ -205,8 +207,21 @@ async function main(): Promise<void> {
       figure(`${name}, ${N.large} grown through the socket against ${SMALL_N}`, `${ms(large)} / ${ms(small)} = ${ratio(large, small).toFixed(2)} (target 3 at most)`, ratio(large, small) <= 3);
     }
 
-    // writes per second: the cloud from 1 and 10 clients (20 too on a server)
-    const lanes = EXTERNAL ? [1, 10, 20] : [1, 10];
+    // a grouped count through the socket; the same GROUP BY directly once the database is free
+    const grouped = { query: q(LARGE), groupBy: ['class'] };
+    await b.request({ op: 'countQuery', ...grouped });
+    const groupedCloud = await medianOf(10, () => b.timed({ op: 'countQuery', ...grouped }));
+    const groupBy = `SELECT data -> 'class' AS g, count(*) FROM docs WHERE collection = '${LARGE}' GROUP BY 1`;
+    const timedSql = (db: { query: (t: string) => Promise<unknown> }) =>
+      medianOf(10, async () => {
+        const t = performance.now();
+        await db.query(groupBy);
+        return performance.now() - t;
+      });
+    let groupedDirect = EXTERNAL ? await timedSql(pool!) : 0;
+
+    // writes per second: the cloud from 1 and 10 clients (20 and 50 too on a server)
+    const lanes = EXTERNAL ? [1, 10, 20, 50] : [1, 10];
     // signed in one after another: parallel sign-ins of one account from one address are slowed as guessing
     const writers: Client[] = [];
     for (let k = 0; k < Math.max(...lanes); k++) writers.push(await open(cloud));
@@ -236,6 +251,8 @@ async function main(): Promise<void> {
       const db = await openEmbedded(path.join(bigDir, 'pg'));
       // one embedded database answers one statement at a time: one loop is all it does directly
       directRate.set(1, await rate(1, N.rateMs, (lane, i) => direct(db, 1, lane, i)));
+      await db.query(groupBy);
+      groupedDirect = await timedSql(db);
       await db.close();
     }
     const baseline = EXTERNAL ? directRate.get(10)! : directRate.get(1)!;
@@ -248,7 +265,14 @@ async function main(): Promise<void> {
     if (EXTERNAL) {
       const [one, ten, twenty] = lanes.map((n) => cloudRate.get(n)!);
       figure('writes/s growing with the clients on a server', `${one.toFixed(0)} → ${ten.toFixed(0)} → ${twenty.toFixed(0)} (target: growing)`, one < ten && ten <= twenty * 1.1);
+      const at = (n: number) => ratio(cloudRate.get(n)!, directRate.get(n)!);
+      figure('writes/s from 50 clients against the server directly (50 connections), beside the same at 10', `${at(50).toFixed(2)} against ${at(10).toFixed(2)} (target: 0.9 of it at least)`, at(50) >= 0.9 * at(10));
     }
+    figure(
+      `a count grouped by class over ${N.large} documents against the same GROUP BY directly`,
+      `${ms(groupedCloud)} / ${ms(groupedDirect)} = ${ratio(groupedCloud, groupedDirect).toFixed(2)} (target 1.5 at most)`,
+      groupedCloud <= 1.5 * groupedDirect,
+    );
     if (failed) process.exitCode = 1;
   } finally {
     for (const cl of clients) cl.close();

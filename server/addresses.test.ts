@@ -38,6 +38,8 @@ describe('settings', () => {
     [{ NETWORK_URL: 'http://192.168.1.20' }, /^NETWORK_URL must be/],
     [{ PORT: '80a' }, /^PORT must be a port number/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+    [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a number of connections/],
+    [{ DATABASE_POOL_SIZE: '12.5' }, /^DATABASE_POOL_SIZE must be a number of connections/],
   ])('%o stops the start with one line naming the setting', (env, message) => {
     expect(() => settingsFrom(env)).toThrow(message);
   });
@@ -45,6 +47,11 @@ describe('settings', () => {
   it('takes the public address with or without a network address', () => {
     expect(settingsFrom({ PUBLIC_URL: 'https://staff.school.test' })).toMatchObject({ port: 8080, publicUrl: 'https://staff.school.test', networkUrl: undefined });
     expect(settingsFrom({ PUBLIC_URL: 'https://staff.school.test', NETWORK_URL: 'http://192.168.1.20:8443' })).toMatchObject({ port: 8443 });
+  });
+
+  it("takes the external server's pool size, or leaves it to the default", () => {
+    expect(settingsFrom({ DATABASE_POOL_SIZE: '25' }).databasePoolSize).toBe(25);
+    expect(settingsFrom({}).databasePoolSize).toBeUndefined();
   });
 });
 

@@ -46,6 +46,8 @@ export interface StartOptions {
   logLevel?: string;
   /** An external PostgreSQL server (several cloud processes may share it); unset: the embedded one in dataDir. */
   databaseUrl?: string;
+  /** The external server's pool of connections (DEFAULT_POOL_SIZE unset). */
+  databasePoolSize?: number;
   /** Told of each step of the start as it is reached (a test stops the process at each in turn). */
   onStep?: (step: string) => void;
   /** The largest file an upload may carry, in bytes; unset: UPLOAD_LIMIT_MB megabytes, else 25 MB. */

@@ -14,5 +14,10 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Omit<StartOptions, 'reset'
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const logLevel = env.LOG_LEVEL || undefined;
   if (logLevel && !LEVELS.has(logLevel)) throw new Error(`LOG_LEVEL must be one of ${[...LEVELS].join(', ')}, not "${logLevel}"`);
-  return { port, dataDir: env.DATA_DIR || './data', networkUrl, publicUrl, databaseUrl: env.DATABASE_URL || undefined, logLevel };
+  const pool = env.DATABASE_POOL_SIZE || undefined;
+  const databasePoolSize = pool === undefined ? undefined : Number(pool);
+  if (databasePoolSize !== undefined && (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 1000)) {
+    throw new Error(`DATABASE_POOL_SIZE must be a number of connections from 1 to 1000, not "${pool}"`);
+  }
+  return { port, dataDir: env.DATA_DIR || './data', networkUrl, publicUrl, databaseUrl: env.DATABASE_URL || undefined, databasePoolSize, logLevel };
 }

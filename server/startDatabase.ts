@@ -32,14 +32,14 @@ export interface OpenDatabase {
 }
 
 export async function openDatabase(
-  options: { databaseUrl?: string; reset?: boolean },
+  options: { databaseUrl?: string; databasePoolSize?: number; reset?: boolean },
   folder: DataFolder,
   log: Log,
   step: (step: string) => void,
 ): Promise<OpenDatabase> {
   let sql: SqlDatabase;
   try {
-    sql = options.databaseUrl ? await openExternal(options.databaseUrl, log) : await openEmbedded(path.join(folder.dataDir, DATABASE_FOLDER), step);
+    sql = options.databaseUrl ? await openExternal(options.databaseUrl, log, options.databasePoolSize) : await openEmbedded(path.join(folder.dataDir, DATABASE_FOLDER), step);
   } catch (e) {
     folder.unlock();
     throw e;

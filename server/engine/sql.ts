@@ -169,8 +169,15 @@ function wakeUps(send: (channel: string, payload: string) => Promise<unknown>): 
   };
 }
 
-export async function openExternal(url: string, log: (msg: string, e?: unknown) => void): Promise<SqlDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
+/**
+ * The pool's connections to an external server unless `DATABASE_POOL_SIZE` says otherwise: ten held
+ * writes back past ten clients; two cloud processes of forty (and their listening connections)
+ * stay within a server's default `max_connections` of 100.
+ */
+export const DEFAULT_POOL_SIZE = 40;
+
+export async function openExternal(url: string, log: (msg: string, e?: unknown) => void, poolSize = DEFAULT_POOL_SIZE): Promise<SqlDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5_000 });
   // an idle connection that drops must not bring the process down; the next request reconnects
   pool.on('error', (e) => log('database connection lost', e));
   try {
