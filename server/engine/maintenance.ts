@@ -4,7 +4,9 @@
 // rows each table's writes touch and gives a table a pass (VACUUM with ANALYZE) once a share of its
 // rows changed, as autovacuum's thresholds do, and each table one at start. Passes run one table at
 // a time, the first after a pause (a burst of writes is over first), so requests wait at most for
-// one table's pass. An external server vacuums its tables itself; the cloud says so when its
+// one table's pass. A table its writes bring past the threshold goes before the start's passes, and
+// one twice past it (writes that go on and on) gets its pass at once, so the passes keep pace with
+// the rewrites whatever the load: the dead rows between two passes stay a share of the table. An external server vacuums its tables itself; the cloud says so when its
 // autovacuum is off, analyses at start a table whose statistics fell far behind (a demo or
 // carry-over just written), and analyses a table its own writes changed by the same share (the
 // server's autovacuum looks only once a minute).
@@ -28,6 +30,8 @@ export class Maintenance {
   private readonly rows = new Map<string, number>();
   private readonly due: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the timer fires (performance.now()). */
+  private timerAt = 0;
   private running: Promise<void> | null = null;
   private stopped = false;
 
@@ -80,16 +84,26 @@ export class Maintenance {
     if (!(TABLES as readonly string[]).includes(table)) return;
     const changed = (this.changed.get(table) ?? 0) + n;
     this.changed.set(table, changed);
-    if (changed > BASE_ROWS + SHARE * (this.rows.get(table) ?? 0)) this.queue(table);
+    const threshold = BASE_ROWS + SHARE * (this.rows.get(table) ?? 0);
+    if (changed > threshold) this.queue(table, changed > 2 * threshold ? 0 : PAUSE_MS);
   }
 
-  private queue(table: string): void {
-    if (!this.due.includes(table)) this.due.push(table);
-    this.schedule();
+  /** The table's pass next, after `pause` at most (sooner when one was due sooner). */
+  private queue(table: string, pause: number): void {
+    const at = this.due.indexOf(table);
+    if (at > 0) this.due.splice(at, 1);
+    if (at !== 0) this.due.unshift(table);
+    this.schedule(pause);
   }
 
   private schedule(pause = PAUSE_MS): void {
-    if (this.stopped || this.timer || this.running || this.due.length === 0) return;
+    if (this.stopped || this.running || this.due.length === 0) return;
+    const at = performance.now() + pause;
+    if (this.timer) {
+      if (this.timerAt <= at) return;
+      clearTimeout(this.timer);
+    }
+    this.timerAt = at;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.pass();
