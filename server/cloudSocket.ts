@@ -45,7 +45,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: Lo
       if (ws.readyState === ws.OPEN && live()) ws.send(pushFrame(msg, reader()), { binary: false });
     }, stream);
   const listeners = new SocketListeners(() => !!signIn.session.member, push);
-  const conn: SocketConnection = { services, signIn, listeners, send, push };
+  const conn: SocketConnection = { services, signIn, listeners, send };
 
   ws.on('message', (data: RawData, isBinary: boolean) => answerFrame(conn, data, isBinary, log));
   ws.on('close', () => {

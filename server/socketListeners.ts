@@ -32,10 +32,7 @@ export class SocketListeners {
     const mark = {};
     this.marks.set(sub, mark);
     const live = () => this.marks.get(sub) === mark;
-    this.subs.set(
-      sub,
-      start((msg) => this.send(msg, live)),
-    );
+    this.subs.set(sub, start((msg) => this.send(msg, live)));
     this.requests.set(sub, req);
   }
 

@@ -30,10 +30,8 @@ export interface SocketConnection {
   services: SocketServices;
   signIn: SocketSignIn;
   listeners: SocketListeners;
-  /** Sends a reply at once. */
+  /** Sends a reply at once (pushes go through the listeners, in the turns of fanOut.ts). */
   send: (msg: Reply) => void;
-  /** Queues a push (fanOut.ts); `live` says at its turn whether it is still wanted. */
-  push: (msg: Push, live?: () => boolean) => void;
 }
 
 type OpOf<K extends Request['op']> = Extract<Request, { op: K }>;
