@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
+import { pictureKind } from '../../platform/device/textRecognition';
 import { ConfigStore } from '../../core/ConfigStore';
 import { DialogHost } from '../../ui/DialogHost';
 import { dialogStack } from '../../ui/dialogStack';
@@ -81,6 +82,18 @@ describe('details screen', () => {
     expect(within(card).getByRole('button', { name: 'Submissions' })).toBeTruthy();
     expect(within(card).getByTestId('reply-counter').textContent).toBe('-/2');
     expect(within(card).getByRole('button', { name: 'Play video aqz-KE-bpKQ' })).toBeTruthy();
+  });
+
+  it('a picture kept on the device opens in the viewer as a picture, from a typed copy', async () => {
+    const made: Blob[] = [];
+    Object.assign(URL, { createObjectURL: (b: Blob) => `blob:${made.push(b)}`, revokeObjectURL: () => undefined });
+    await getCloud().documents.write('Assigment/PHOTO.JPG', new Uint8Array([0xff, 0xd8, 0xff]));
+    show({ file: 'PHOTO.JPG' });
+    await waitFor(() => expect(within(screen.getByTestId('attachments')).getByRole('img', { name: 'PHOTO.JPG' }).getAttribute('src')).toMatch(/^blob:/));
+    await userEvent.click(screen.getByRole('button', { name: 'Open PHOTO.JPG' }));
+    await waitFor(() => expect(Navigator.instance.stack.at(-1)?.name).toBe('PhotoShowView'));
+    expect(made.map((b) => b.type)).toEqual(['image/jpeg', 'image/jpeg']);
+    expect(await pictureKind(made[1])).not.toBe('none');
   });
 
   it('no attachments: no attachment area; no reply: no eye', async () => {
