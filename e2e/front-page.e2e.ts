@@ -195,3 +195,31 @@ describe('front page: long lists of events and branches', () => {
     await app.close();
   });
 });
+
+describe('front page: more posts than a first screen', () => {
+  const cloud = demoCloud();
+
+  it('draws all 16 posts on a tall screen that never scrolls, and meets them all by scrolling on a phone', async () => {
+    const doc = await readDoc<{ data: Record<string, unknown>[] }>(cloud, 'school_data/front_page');
+    if (!doc) throw new Error('no front page');
+    const picture = doc.data.find((e) => e.type === 'POST')?.image;
+    const extra = Array.from({ length: 10 }, (_, i) => ({ type: 'POST', title: `Notice ${i + 1}`, image: picture, order: 10 + i, timestamp: String(1796000000 - i) }));
+    await putDoc(cloud, 'school_data/front_page', { ...doc, data: [...doc.data, ...extra] });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 1600 });
+    const grid = page.getByTestId('post-grid');
+    await expect.poll(() => page.getByTestId('post-card').count(), { timeout: 15_000 }).toBe(16);
+    // drawn without the reader scrolling the grid
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.getByRole('button', { name: 'Notice 10', exact: true }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-16-posts-wide');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    const titles = await scrollThrough(grid, '[data-testid="post-card"] .fp-card-title');
+    expect(titles).toHaveLength(16);
+    expect(titles).toEqual(expect.arrayContaining(Array.from({ length: 10 }, (_, i) => `Notice ${i + 1}`)));
+    await app.close();
+  });
+});
