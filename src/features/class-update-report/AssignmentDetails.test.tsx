@@ -7,6 +7,10 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
 import { pictureKind } from '../../platform/device/textRecognition';
 import { ConfigStore } from '../../core/ConfigStore';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { setTranslator } from '../../core/translator';
+import { FakeTranslator } from '../../platform/device/translation';
+import { recordToasts } from '../../testing/recordToasts';
 import { DialogHost } from '../../ui/DialogHost';
 import { dialogStack } from '../../ui/dialogStack';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
@@ -15,6 +19,7 @@ import { AssignmentDetails } from './AssignmentDetails';
 import type { ReportItem } from './records';
 
 const getCloud = withTestCloud();
+const recordedToasts = recordToasts();
 const students = [
   { Gr_num: '1', Medium: 'English', Std: '1', Section: 'A' },
   { Gr_num: '2', Medium: 'English', Std: '1', Section: 'A' },
@@ -29,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setTranslator(null);
   cleanup();
   act(() => dialogStack.closeAll());
   Navigator.reset();
@@ -94,6 +100,19 @@ describe('details screen', () => {
     await waitFor(() => expect(Navigator.instance.stack.at(-1)?.name).toBe('PhotoShowView'));
     expect(made.map((b) => b.type)).toEqual(['image/jpeg', 'image/jpeg']);
     expect(await pictureKind(made[1])).not.toBe('none');
+  });
+
+  it('a failing speech engine ends the read-aloud bar; the screen shows no message', async () => {
+    const shown = recordedToasts;
+    setTranslator(new FakeTranslator());
+    ReadAloudState.instance.installHandlers();
+    show({ file: '' });
+    await userEvent.click(within(screen.getByRole('article', { name: 'Class update card' })).getByRole('button', { name: 'Read aloud' }));
+    await screen.findByText('Playing.....');
+    act(() => getCloud().speech.fireError('synthesis-failed'));
+    expect(screen.queryByText('Playing.....')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Speed' })).toBeNull();
+    expect(shown).toEqual([]);
   });
 
   it('no attachments: no attachment area; no reply: no eye', async () => {
