@@ -14,6 +14,7 @@ import { setTranslator } from '../../core/translator';
 import { dialogStack } from '../../ui/dialogStack';
 import { DialogHost } from '../../ui/DialogHost';
 import { LONG_PRESS_MS } from '../../ui/useLongPress';
+import { AUDIO_UNAVAILABLE_TEXT } from '../../ui/chat/ChatAttachments';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { ChatController } from './ChatController';
 import { ChatScreen } from './ChatScreen';
@@ -287,6 +288,18 @@ describe('attachments, translation and reading aloud', () => {
     await act(() => settle());
     expect(t().documents.files.has('chat/bad.docx')).toBe(false);
     expect(screen.getByRole('button', { name: 'Download bad.docx' })).toBeTruthy();
+  });
+
+  it('a clip that cannot be played shows no pause sign and says so', async () => {
+    vi.spyOn(window.HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no source', 'NotSupportedError'));
+    vi.spyOn(window.HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    await room({ '1': message('1', '10:00', false, { msg: '', file: 'x.mp3' }) });
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Play x.mp3' }));
+    await act(() => settle());
+    expect(screen.getByRole('button', { name: 'Play x.mp3' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pause x.mp3' })).toBeNull();
+    expect(toasts).toEqual([AUDIO_UNAVAILABLE_TEXT.toUpperCase()]);
   });
 
   it('translates and back, reads aloud with a stop button, and keeps each state with its message', async () => {
