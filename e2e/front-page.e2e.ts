@@ -56,6 +56,22 @@ describe('front page', () => {
     await app.close();
   });
 
+  it('signed out, the Like of a reel writes nothing and says a like needs a login', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.getByTestId('post-card').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Reels' }).click();
+    const first = page.locator('[data-reel="1796371300"]');
+    const count = await first.getByTestId('like-count').textContent();
+    await first.getByRole('button', { name: 'Like' }).click();
+    await page.getByText('PLEASE LOGIN TO LIKE REELS').waitFor();
+    expect(await first.getByTestId('like-count').textContent()).toBe(count);
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-reels-signed-out-like');
+    expect((await readDoc<{ likedby?: string[] }>(cloud, FIRST_REEL))?.likedby ?? []).not.toContain('0');
+    await app.close();
+  });
+
   it('opens the pages of the posts: a card, the events, the branches and the gallery', async () => {
     const app = await openApp(cloud);
     const { page } = app;
