@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReport, openTileScreen, scrollThrough, scrollToRow, signIn, tick } from './flows';
+import { openReport, openTileScreen, readBox, scrollThrough, scrollToRow, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 import { ATTACHMENTS, HOMEWORK_PHOTO, buildClassUpdates } from '../server/demo/classUpdates';
 
@@ -150,6 +150,18 @@ describe('class update report', () => {
     await page.locator('[data-route="PdfView"] [data-page="1"]').waitFor({ timeout: 15_000 });
     await page.getByText(/^Page number: 1\/\d+$/).waitFor();
     await screenshot(page, 'class-update-details-pdf');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor();
+
+    // the picture, kept on the device by now, opens in the viewer from that copy
+    await expect.poll(async () => Object.keys(await readBox(page, 'app_documents')), { timeout: 15_000 }).toContain(`Assigment/${ATTACHMENTS.jpg}`);
+    await tiles.getByRole('button', { name: `Open ${ATTACHMENTS.jpg}` }).click();
+    const viewer = page.locator('[data-route="PhotoShowView"]');
+    await viewer.waitFor({ timeout: 15_000 });
+    expect(await viewer.locator('img').first().getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+    expect(await viewer.getByText('Picture unavailable').count()).toBe(0);
+    await screenshot(page, 'class-update-details-picture');
     await page.goBack();
     await page.getByRole('heading', { name: 'CLASS UPDATE DETAILS' }).waitFor();
 

@@ -3,7 +3,7 @@
 // received carries any account's password, and a socket that has not signed in reads none.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readBox, signIn, stack, staffAuthorization, submitLogin, tick } from './flows';
+import { openTile, readBox, signIn, stack, staffAuthorization, submitLogin, tick } from './flows';
 import { eventually, expectAccessible, openApp, putDoc, putTree, readCollection, readDoc, readTree, screenshot, demoCloud } from './harness';
 
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
@@ -119,6 +119,10 @@ describe('the e-mail code step', () => {
   }, 90_000);
 });
 
+/** What a frame's place says when its page comes as a download, and the AI tool page's waiting text. */
+const FRAME_REFUSED_TEXT = 'This page cannot be shown here';
+const PREPARING_TEXT = 'Preparing data for the best performance....';
+
 describe('a stored page runs nowhere', () => {
   const cloud = demoCloud();
   // an XHTML document stored as a style sheet: a browser that rendered it would run its script
@@ -126,7 +130,7 @@ describe('a stored page runs nowhere', () => {
     '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Stored page</title></head><body><p>stored page</p>' +
     "<script>try{localStorage.setItem('stored-page-ran','1')}catch(e){}try{top.document.title='RAN'}catch(e){}try{parent.postMessage('stored-page-ran','*')}catch(e){}</script></body></html>";
 
-  it('a text/xsl page stored through the upload endpoint and the storage put, opened at the top level, in the branches and in the paper viewer', async () => {
+  it('a text/xsl page stored through the upload endpoint and the storage put, opened at the top level, in the branches, the paper viewer and an AI tool', async () => {
     // an outsider through the upload endpoint, signed out
     const form = new FormData();
     for (const [k, v] of [['folder_name', 'demo'], ['unique_id', 'X1'], ['path', 'demo/']]) form.set(k, v);
@@ -148,6 +152,8 @@ describe('a stored page runs nowhere', () => {
     await putDoc(cloud, 'school_data/front_page', { ...front, data: front.data.map((e) => (e.title === 'West campus' ? { ...e, link: uploaded } : e)) });
     const marks = (await readDoc<{ result_data: Record<string, unknown>[] }>(cloud, 'student_marks/1001')) ?? { result_data: [] };
     await putDoc(cloud, 'student_marks/1001', { ...marks, result_data: marks.result_data.map((r) => ({ ...r, url: stored })) });
+    const tools = (await readDoc<{ 'AI-Tools': Record<string, unknown>[] }>(cloud, 'school_data/Orvane_AI_teacher')) ?? { 'AI-Tools': [] };
+    await putDoc(cloud, 'school_data/Orvane_AI_teacher', { ...tools, 'AI-Tools': tools['AI-Tools'].map((t) => (t.name === 'Lesson Planner' ? { ...t, link: stored } : t)) });
 
     const app = await openApp(cloud);
     const { page } = app;
@@ -166,8 +172,10 @@ describe('a stored page runs nowhere', () => {
 
     await page.getByRole('button', { name: 'Our Branches', exact: true }).click();
     await page.getByRole('heading', { name: 'West campus' }).waitFor({ timeout: 15_000 });
-    const map = page.getByTitle('Map of West campus');
-    expect([await map.getAttribute('src'), await map.getAttribute('sandbox')]).toEqual([uploaded, 'allow-scripts allow-popups']);
+    // the map's place says the page cannot be shown (a frame would start a download and stay blank)
+    await page.getByText(FRAME_REFUSED_TEXT).waitFor({ timeout: 15_000 });
+    expect(await page.getByTitle('Map of West campus').count()).toBe(0);
+    expect(await page.getByTestId('branch-map').count()).toBe(1);
     await page.goBack();
 
     await signIn(page, cloud, 'schoolteacher', 'School@123');
@@ -180,14 +188,24 @@ describe('a stored page runs nowhere', () => {
     await page.getByRole('option', { name: 'WEEKLY TEST 1' }).click();
     await page.getByRole('button', { name: 'Student 1001' }).click();
     await page.getByRole('button', { name: 'View paper' }).click();
-    const paper = page.locator('iframe[title="Question paper"]');
-    await paper.waitFor({ timeout: 15_000 });
-    expect([await paper.getAttribute('src'), await paper.getAttribute('sandbox')]).toEqual([stored, 'allow-scripts']);
-    // the frames' loads ended in downloads: nothing of either page is in them
-    await expect.poll(() => paper.evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelector('p')?.textContent ?? null)).toBeNull();
+    // the paper viewer tells it in the frame's place, with the way to open it
+    const top = page.locator('[data-route]:not([aria-hidden])');
+    await top.getByText(FRAME_REFUSED_TEXT).waitFor({ timeout: 15_000 });
+    await top.getByRole('button', { name: 'Open in browser' }).waitFor();
+    expect(await page.locator('iframe[title="Question paper"]').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'cloud-safety-stored-page');
+    await top.getByRole('button', { name: 'Home' }).click();
+
+    // an AI tool kept as a stored page: told, and its preparing text ends
+    await openTile(page, 'Orvane AI');
+    await top.getByRole('button', { name: 'Lesson Planner' }).click();
+    await top.getByText(FRAME_REFUSED_TEXT).waitFor({ timeout: 15_000 });
+    expect(await top.getByText(PREPARING_TEXT).count()).toBe(0);
+    expect(await page.locator('iframe[title="Orvane AI"]').count()).toBe(0);
+    await screenshot(page, 'cloud-safety-stored-tool-page');
     const marker = await page.evaluate(() => [localStorage.getItem('stored-page-ran'), document.title]);
     expect(marker).toEqual([null, expect.not.stringMatching(/^RAN$/)]);
-    await screenshot(page, 'cloud-safety-stored-page');
     await app.close();
   }, 120_000);
 });

@@ -56,6 +56,22 @@ describe('front page', () => {
     await app.close();
   });
 
+  it('signed out, the Like of a reel writes nothing and says a like needs a login', async () => {
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.getByTestId('post-card').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Reels' }).click();
+    const first = page.locator('[data-reel="1796371300"]');
+    const count = await first.getByTestId('like-count').textContent();
+    await first.getByRole('button', { name: 'Like' }).click();
+    await page.getByText('PLEASE LOGIN TO LIKE REELS').waitFor();
+    expect(await first.getByTestId('like-count').textContent()).toBe(count);
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-reels-signed-out-like');
+    expect((await readDoc<{ likedby?: string[] }>(cloud, FIRST_REEL))?.likedby ?? []).not.toContain('0');
+    await app.close();
+  });
+
   it('opens the pages of the posts: a card, the events, the branches and the gallery', async () => {
     const app = await openApp(cloud);
     const { page } = app;
@@ -192,6 +208,34 @@ describe('front page: long lists of events and branches', () => {
     await scrollToRow(branches, page.getByRole('button', { name: 'Call 9100000111' }));
     await expectAccessible(page);
     await screenshot(page, 'front-page-branches-long');
+    await app.close();
+  });
+});
+
+describe('front page: more posts than a first screen', () => {
+  const cloud = demoCloud();
+
+  it('draws all 16 posts on a tall screen that never scrolls, and meets them all by scrolling on a phone', async () => {
+    const doc = await readDoc<{ data: Record<string, unknown>[] }>(cloud, 'school_data/front_page');
+    if (!doc) throw new Error('no front page');
+    const picture = doc.data.find((e) => e.type === 'POST')?.image;
+    const extra = Array.from({ length: 10 }, (_, i) => ({ type: 'POST', title: `Notice ${i + 1}`, image: picture, order: 10 + i, timestamp: String(1796000000 - i) }));
+    await putDoc(cloud, 'school_data/front_page', { ...doc, data: [...doc.data, ...extra] });
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 1600 });
+    const grid = page.getByTestId('post-grid');
+    await expect.poll(() => page.getByTestId('post-card').count(), { timeout: 15_000 }).toBe(16);
+    // drawn without the reader scrolling the grid
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.getByRole('button', { name: 'Notice 10', exact: true }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'front-page-16-posts-wide');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    const titles = await scrollThrough(grid, '[data-testid="post-card"] .fp-card-title');
+    expect(titles).toHaveLength(16);
+    expect(titles).toEqual(expect.arrayContaining(Array.from({ length: 10 }, (_, i) => `Notice ${i + 1}`)));
     await app.close();
   });
 });

@@ -78,6 +78,13 @@ describe('staff chat', () => {
     await top(page).getByTestId('staff-conversation').waitFor();
     await top(page).getByText('Thank you, I will check it.').waitFor();
     await expectAccessible(page);
+    // the demo's video holds no playable picture: the player says so, with no play layer over it
+    await top(page).getByRole('button', { name: 'Open A0001_1764583320000.mp4' }).click();
+    await top(page).getByText('Video unavailable').waitFor({ timeout: 15_000 });
+    expect(await top(page).getByRole('img', { name: 'Play' }).count()).toBe(0);
+    await screenshot(page, 'staff-chat-video-unavailable');
+    await page.goBack();
+    await top(page).getByTestId('staff-conversation').waitFor();
     await expectAccessible(page);
     await screenshot(page, 'staff-chat-conversation');
 

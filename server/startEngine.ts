@@ -5,7 +5,7 @@ import { STORAGE_DOWNLOAD_PREFIX } from '../src/wire/protocol';
 import type { SqlDatabase } from './engine/sql';
 import { PgEngine } from './engine/PgEngine';
 import type { PgRecords } from './engine/PgRecords';
-import { carryOverAddresses } from './storedAddresses';
+import { carryOverAddresses, carryOverDemoPages } from './storedAddresses';
 import { buildDemo } from './demo';
 import { servedDeploymentSettings } from './plugins/standIns';
 import { postPasswordMail, staffAuthority } from './staffAuth';
@@ -40,6 +40,7 @@ export async function openEngine(start: EngineStart, live: LiveEngine): Promise<
     step('demo state');
   }
   if (stage === 'done' && (await carryOverAddresses(sql, await db.demoOrigin()))) log('the stored addresses of this server were made relative');
+  if (stage === 'done' && (await carryOverDemoPages(sql))) log("the demo's stored page addresses now name the institution's site");
   const pgEngine = await PgEngine.open({ db: sql, storageBaseUrl: STORAGE_DOWNLOAD_PREFIX, log });
   step('engine');
   live.engine = pgEngine;

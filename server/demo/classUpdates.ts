@@ -172,7 +172,8 @@ function fillter(parts: string[], college: boolean): string {
 }
 
 /** The demo class updates, notices, answers and attachments. */
-export function buildClassUpdates(): ClassUpdateSeed {
+/** `nameOf` names a student by enrolment number, as the student records do ("" when unknown). */
+export function buildClassUpdates(nameOf: (gr: string) => string = () => ''): ClassUpdateSeed {
   const docs: ClassUpdateSeed['docs'] = [];
   const ids: string[] = [];
   SCHOOL.forEach((p, i) => {
@@ -233,16 +234,17 @@ export function buildClassUpdates(): ClassUpdateSeed {
     },
   });
 
-  // Answers: two of English 5-A to the worksheet (one checked), one to the poem, one of Marathi 5-A.
-  const answer = (collection: string, id: string, chatId: string, gr: string, name: string, hour: number, status: string, late: boolean) =>
+  // Answers: two of English 5-A to the worksheet (one checked), one to the poem, one of Marathi 5-A,
+  // each under the name its student record carries.
+  const answer = (collection: string, id: string, chatId: string, gr: string, hour: number, status: string, late: boolean) =>
     docs.push({
       path: `${collection}/${id}`,
-      data: { chat_id: chatId, Gr_num: gr, student_name: name, msg: 'Done, please check.', file: '', date_timestamp: stamp('2026-12-15', hour).date_timestamp, status, late },
+      data: { chat_id: chatId, Gr_num: gr, student_name: nameOf(gr), msg: 'Done, please check.', file: '', date_timestamp: stamp('2026-12-15', hour).date_timestamp, status, late },
     });
-  answer('stu_syllabus_upload', 'sub-1002-worksheet', ids[0], '1002', 'Ananya', 9, '1', false);
-  answer('stu_syllabus_upload', 'sub-1003-worksheet', ids[0], '1003', 'Vihaan', 10, '0', true);
-  answer('stu_syllabus_upload', 'sub-1004-poem', ids[2], '1004', 'Diya', 11, '1', false);
-  answer('clg_stu_syllabus_upload', 'sub-5002-table', clgId, '5002', 'Aditya', 12, '1', false);
+  answer('stu_syllabus_upload', 'sub-1002-worksheet', ids[0], '1002', 9, '1', false);
+  answer('stu_syllabus_upload', 'sub-1003-worksheet', ids[0], '1003', 10, '0', true);
+  answer('stu_syllabus_upload', 'sub-1004-poem', ids[2], '1004', 11, '1', false);
+  answer('clg_stu_syllabus_upload', 'sub-5002-table', clgId, '5002', 12, '1', false);
 
   // Upload summaries of English 5-A (1002 to 1023; 1001's belongs to the student-record demo): none, the worksheet on time, or the worksheet
   // late and the poem on time. 1024 has no summary yet (the homework count creates it).

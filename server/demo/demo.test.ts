@@ -217,6 +217,14 @@ describe('calendar and feed', () => {
     }
   });
 
+  it("names each submission's own student, as the student records name them", () => {
+    const names = new Map([...collection('student_details'), ...collection('clg_student_details')].map((d) => [String(d.data.Gr_num), String(d.data.Name)]));
+    const answers = [...collection('stu_syllabus_upload'), ...collection('clg_stu_syllabus_upload')].map((d) => d.data as Record<string, string>);
+    expect(answers.length).toBeGreaterThan(0);
+    for (const a of answers) expect([a.Gr_num, a.student_name]).toEqual([a.Gr_num, names.get(a.Gr_num)]);
+    expect(answers.filter((a) => ['1003', '1004'].includes(a.Gr_num)).map((a) => a.student_name)).toEqual(['Ishaan Patil', 'Sneha Patil']);
+  });
+
   it('is the same on every build', () => {
     expect(buildDemo(ORIGIN)).toEqual(demo);
     const paths = docs.map((d) => d.path);

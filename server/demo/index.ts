@@ -86,7 +86,8 @@ export function buildDemo(origin: string): Demo {
   for (const s of students.college) put(`clg_student_details/${s.Gr_num}`, s);
   const leaveNotes = buildLeaveNotes(students, { school: studentSchoolKey, college: studentCollegeKey });
   for (const n of leaveNotes.docs) put(n.path, n.data);
-  const classUpdates = buildClassUpdates();
+  const nameOf = (gr: string) => [...students.school, ...students.college].find((s) => s.Gr_num === gr)?.Name ?? '';
+  const classUpdates = buildClassUpdates(nameOf);
   for (const d of classUpdates.docs) put(d.path, d.data);
   const classroom = buildClassroomContent(base);
   for (const d of classroom.docs) put(d.path, d.data);
@@ -94,7 +95,6 @@ export function buildDemo(origin: string): Demo {
   for (const d of timetables.docs) put(d.path, d.data);
   const studentChat = buildStudentChat(students.school.find((s) => s.Gr_num === '1001')?.Name ?? '');
   for (const d of studentChat.docs) put(d.path, d.data);
-  const nameOf = (gr: string) => [...students.school, ...students.college].find((s) => s.Gr_num === gr)?.Name ?? '';
   for (const d of buildChatList(nameOf)) put(d.path, d.data);
 
   const staffChat = buildStaffChat(base);

@@ -50,12 +50,15 @@ export class ReadAloudState {
   filePath = '';
 
   private handlersInstalled = false;
+  /** Told when the reading `speak` started fails (not when it is stopped or ends). */
+  private speechFailure: ((error: unknown) => void) | null = null;
 
   private constructor(engine: SpeechEngine) {
     this.speechEngine = engine;
-    makeAutoObservable<ReadAloudState, 'handlersInstalled'>(this, {
+    makeAutoObservable<ReadAloudState, 'handlersInstalled' | 'speechFailure'>(this, {
       speechEngine: false,
       handlersInstalled: false,
+      speechFailure: false,
     });
   }
 
@@ -79,10 +82,10 @@ export class ReadAloudState {
       onProgress: (_text, start, end) => this.onProgress(start, end),
       onComplete: () => this.onFinished(),
       onCancel: () => this.onFinished(),
-      // A failed utterance will send no completion, so it ends the reading as a completion does.
+      // A failed utterance will send no completion: the reading ends, its bar with it.
       onError: (message) => {
         console.warn('speech engine error', message);
-        this.onFinished();
+        this.speechFailed(new Error(message));
       },
     });
     this.handlersInstalled = true;
@@ -101,6 +104,18 @@ export class ReadAloudState {
     this.isSpeaking = false;
     this.ttsEnd = -1;
     this.ttsStart = -1;
+    this.speechFailure = null;
+  }
+
+  /**
+   * The speech failed (no voice, an engine error, a refused call): nothing is playing any more, so
+   * the reading-aloud state ends, and whoever started the reading is told.
+   */
+  speechFailed(error: unknown): void {
+    const told = this.speechFailure;
+    this.onFinished();
+    this.isReadingAloud = false;
+    told?.(error);
   }
 
   setTtsText(text: string): void {
@@ -123,8 +138,12 @@ export class ReadAloudState {
     this.filePath = path;
   }
 
-  /** Sets the engine's language to the current entry's speech locale, then speaks `text`. */
-  async speak(text: string): Promise<void> {
+  /**
+   * Sets the engine's language to the current entry's speech locale, then speaks `text`;
+   * `onFailure` hears of an engine error of this reading (`speechFailed`).
+   */
+  async speak(text: string, onFailure?: (error: unknown) => void): Promise<void> {
+    this.speechFailure = onFailure ?? null;
     this.setTtsText(text);
     await this.speechEngine.setLanguage(this.language.speech);
     await this.speechEngine.setSpeechRate(this.speechRate);

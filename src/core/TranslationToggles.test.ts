@@ -51,18 +51,28 @@ describe('translation toggles', () => {
     expect([[...t.shown], [...t.texts.keys()], t.shownText('b', 'two')]).toEqual([['b'], ['b'], '[t] two']);
   });
 
+  // a failed speech ends the reading (its "Playing....." bar) and is told once, whichever way it fails
   it.each([
-    { outcome: 'ok' as const, speechFails: false, spoken: ['[t] fever'], reading: true, failures: [] },
-    { outcome: 'fail' as const, speechFails: false, spoken: [], reading: false, failures: ['translation'] },
-    { outcome: 'ok' as const, speechFails: true, spoken: [], reading: true, failures: ['speech'] },
-  ])('reads the translation aloud (translation $outcome, speech fails: $speechFails)', async (c) => {
+    { outcome: 'ok' as const, speech: 'ok', spoken: ['[t] fever'], reading: true, failures: [] },
+    { outcome: 'fail' as const, speech: 'ok', spoken: [], reading: false, failures: ['translation'] },
+    { outcome: 'ok' as const, speech: 'refused', spoken: [], reading: false, failures: ['speech'] },
+    { outcome: 'ok' as const, speech: 'engine error', spoken: ['[t] fever'], reading: false, failures: ['speech'] },
+  ])('reads the translation aloud (translation $outcome, speech $speech)', async (c) => {
     scriptedTranslator([c.outcome]);
     const engine = new FakeSpeechEngine();
-    if (c.speechFails) engine.speak = () => Promise.reject(new Error('no voice'));
+    if (c.speech === 'refused') engine.speak = () => Promise.reject(new Error('no voice'));
     const ra = ReadAloudState.resetForTests(engine);
+    ra.installHandlers();
     const failures: string[] = [];
     const t = new TranslationToggles({ awaitSpeech: true, readFailed: (stage) => failures.push(stage) });
     await t.readAloud(ra, 'fever');
-    expect([engine.spoken, ra.isReadingAloud, failures, t.spokenText]).toEqual([c.spoken, c.reading, c.failures, c.outcome === 'ok' ? '[t] fever' : '']);
+    if (c.speech === 'engine error') {
+      engine.fireStart();
+      expect(ra.isReadingAloud).toBe(true);
+      engine.fireError('synthesis-failed');
+      // a later error of someone else's speech is not this reading's
+      engine.fireError('synthesis-failed');
+    }
+    expect([engine.spoken, ra.isReadingAloud, ra.isSpeaking, failures, t.spokenText]).toEqual([c.spoken, c.reading, false, c.failures, c.outcome === 'ok' ? '[t] fever' : '']);
   });
 });

@@ -80,7 +80,8 @@ export class TranslationToggles {
       this.spokenText = text;
       readAloud.setReadingAloud(true);
     });
-    const speech = readAloud.speak(text).catch((e: unknown) => failed('speech', e));
+    // a refused call and an engine error alike end the reading and are told once
+    const speech = readAloud.speak(text, (e) => failed('speech', e)).catch((e: unknown) => readAloud.speechFailed(e));
     if (this.options.awaitSpeech) await speech;
   }
 

@@ -249,7 +249,8 @@ class Outbox {
       for (const st of refused) toastRed(`Not delivered: ${fillVars(st.label, a.vars)}`);
       if (s === 0) {
         report('stored');
-        if (a.announce) showToast(`${a.label} sent`, TOAST_GREEN, { color: '#ffffff' });
+        // an action without a label is part of another that tells of itself
+        if (a.announce && a.label !== '') showToast(`${a.label} sent`, TOAST_GREEN, { color: '#ffffff' });
       }
     }
     this.clearRetry(a.id);

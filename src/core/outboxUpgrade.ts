@@ -37,6 +37,7 @@ export function readKeptAction(raw: unknown, reader: KeptActionReader | null): K
   const member = typeof raw.member === 'string' ? raw.member : null;
   return {
     kind: 'ok',
-    action: { v: OUTBOX_VERSION, member, id: raw.id, label, stages, vars, stage, ...(raw.announce === true ? { announce: true } : {}) },
+    // an action kept without a label (part of another, which tells of itself) stays without one
+    action: { v: OUTBOX_VERSION, member, id: raw.id, label: raw.label === '' ? '' : label, stages, vars, stage, ...(raw.announce === true ? { announce: true } : {}) },
   };
 }

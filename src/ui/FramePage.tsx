@@ -5,6 +5,7 @@ import { AppHeader } from './AppHeader';
 import { NoDataFound } from './NoDataFound';
 import { goHome } from './pageActions';
 import { frameSandbox } from './frameSandbox';
+import { FrameRefused, useFrameFate } from './FrameRefused';
 
 /** An address a page frame may load: http or https only, each space written as "%20". */
 export function frameAddress(address: string): string | null {
@@ -31,6 +32,7 @@ export interface FramePageProps {
  */
 export function FramePage({ title, address, spinner = false }: FramePageProps) {
   const src = frameAddress(address);
+  const fate = useFrameFate(src);
   const [loading, setLoading] = useState(spinner);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
@@ -40,16 +42,20 @@ export function FramePage({ title, address, spinner = false }: FramePageProps) {
           <NoDataFound />
         </Box>
       ) : (
-        <Box component="main" sx={{ flex: 1, position: 'relative' }}>
-          <Box
-            component="iframe"
-            src={src}
-            title={title}
-            onLoad={() => setLoading(false)}
-            sandbox={frameSandbox(src, 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')}
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
-          />
-          {loading && (
+        <Box component="main" sx={{ flex: 1, position: 'relative', display: 'flex' }}>
+          {fate === 'download' ? (
+            <FrameRefused address={src} />
+          ) : fate === 'page' ? (
+            <Box
+              component="iframe"
+              src={src}
+              title={title}
+              onLoad={() => setLoading(false)}
+              sandbox={frameSandbox(src, 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')}
+              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
+            />
+          ) : null}
+          {loading && fate !== 'download' && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress aria-label="Loading" />
             </Box>

@@ -10,6 +10,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { WebViewPageState, handedToSystem, sameOrigin } from '../core/webView';
 import { openUrl } from '../platform/device/openUrl';
 import { frameSandbox } from './frameSandbox';
+import { FrameRefused, useFrameFate } from './FrameRefused';
 
 export const NO_PAGE_TEXT = 'This page cannot be opened.';
 
@@ -107,6 +108,12 @@ export const WebPageFrame = observer(function WebPageFrame({ state, title, src, 
   const frame = useRef<HTMLIFrameElement>(null);
   const start = state.start;
   const ownOrigin = start !== null && sameOrigin(start, window.location.origin);
+  const fate = useFrameFate(start);
+  const refused = fate === 'download';
+  useEffect(() => {
+    // nothing will load: the page's waiting ends
+    if (refused) state.onFrameLoad(null);
+  }, [refused, state]);
 
   const onLoad = () => {
     if (!ownOrigin) {
@@ -160,17 +167,20 @@ export const WebPageFrame = observer(function WebPageFrame({ state, title, src, 
           </Button>
         </Box>
       </PullToRefresh>
-      <Box
-        component="iframe"
-        key={state.generation}
-        ref={frame}
-        src={src(start)}
-        title={title}
-        onLoad={onLoad}
-        allow={allow}
-        sandbox={frameSandbox(src(start), sandbox)}
-        sx={[{ flex: 1, width: '100%', border: 0 }, ...(Array.isArray(frameSx) ? frameSx : [frameSx])]}
-      />
+      {refused && <FrameRefused address={start} />}
+      {fate === 'page' && (
+        <Box
+          component="iframe"
+          key={state.generation}
+          ref={frame}
+          src={src(start)}
+          title={title}
+          onLoad={onLoad}
+          allow={allow}
+          sandbox={frameSandbox(src(start), sandbox)}
+          sx={[{ flex: 1, width: '100%', border: 0 }, ...(Array.isArray(frameSx) ? frameSx : [frameSx])]}
+        />
+      )}
     </Box>
   );
 });

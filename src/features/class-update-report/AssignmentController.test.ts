@@ -210,20 +210,46 @@ describe('sorting', () => {
   });
 });
 
+/** The 8 keys of one school class in the report's order. */
+const classKeys = (m: string, t: string, s: string) => [
+  'SEC_ALL,STD_ALL,MDM_ALL',
+  `SEC_ALL,STD_${t},MDM_ALL`,
+  `SEC_ALL,STD_${t},MDM_${m}`,
+  `SEC_${s},STD_ALL,MDM_${m}`,
+  `SEC_ALL,STD_ALL,MDM_${m}`,
+  `SEC_${s},STD_ALL,MDM_ALL`,
+  `SEC_${s},STD_${t},MDM_ALL`,
+  `SEC_${s},STD_${t},MDM_${m}`,
+];
+
+/** English / 1 / [A, B]: A's 8 keys, then the 4 that name B. */
+const ENGLISH_1_AB = [...classKeys('ENGLISH', '1', 'A'), 'SEC_B,STD_ALL,MDM_ENGLISH', 'SEC_B,STD_ALL,MDM_ALL', 'SEC_B,STD_1,MDM_ALL', 'SEC_B,STD_1,MDM_ENGLISH'];
+
 describe('audience keys', () => {
-  it('a school class asks for each level as itself or ALL', () => {
-    const keys = schoolAudienceKeys(['English'], ['1'], ['A']);
-    expect(keys).toHaveLength(8);
-    expect(keys).toEqual(expect.arrayContaining(['SEC_ALL,STD_1,MDM_ENGLISH', 'SEC_A,STD_ALL,MDM_ALL', 'SEC_ALL,STD_ALL,MDM_ALL', 'SEC_A,STD_1,MDM_ENGLISH']));
-    expect(keys).not.toContain('SEC_B,STD_1,MDM_ENGLISH');
-    // Two sections share the keys without a section.
-    expect(schoolAudienceKeys(['English'], ['1'], ['A', 'B'])).toHaveLength(12);
+  it('a school filter: the 8 keys of each class in order, values upper-cased, one list of the distinct keys', () => {
+    expect(schoolAudienceKeys(['English'], ['1'], ['a'])).toEqual(classKeys('ENGLISH', '1', 'A'));
+    // the second section adds only the keys that name it, after the first's
+    expect(schoolAudienceKeys(['English'], ['1'], ['A', 'B'])).toEqual(ENGLISH_1_AB);
+    const nine = schoolAudienceKeys(['English'], ['1', '2', '3'], ['A', 'B', 'C']);
+    expect(nine).toHaveLength(32);
+    expect(nine).toEqual([...new Set(['1', '2', '3'].flatMap((t) => ['A', 'B', 'C'].flatMap((s) => classKeys('ENGLISH', t, s))))]);
     expect(schoolAudienceKeys(['English'], ['1'], [])).toEqual([]);
   });
 
-  it('a college class asks for every key the collapse can write', () => {
+  it('a college class asks for its 9 keys in order, then every further key the collapse can write', () => {
     const keys = collegeAudienceKeys(['English'], ['FY'], ['BCOM'], ['Accounts'], ['A']);
     expect(keys).toHaveLength(32);
+    expect(keys.slice(0, 9)).toEqual([
+      'SEC_ALL,COURSE_ALL_COURSENAME_ALL,YEAR_ALL_MDM_ALL',
+      'SEC_ALL,COURSE_BCOM_COURSENAME_ACCOUNTS,YEAR_FY_MDM_ENGLISH',
+      'SEC_A,COURSE_BCOM_COURSENAME_ACCOUNTS,YEAR_FY_MDM_ENGLISH',
+      'SEC_A,COURSE_BCOM_COURSENAME_ACCOUNTS,YEAR_ALL_MDM_ALL',
+      'SEC_A,COURSE_ALL_COURSENAME_ALL,YEAR_FY_MDM_ENGLISH',
+      'SEC_A,COURSE_ALL_COURSENAME_ALL,YEAR_ALL_MDM_ALL',
+      'SEC_ALL,COURSE_ALL_COURSENAME_ALL,YEAR_FY_MDM_ENGLISH',
+      'SEC_ALL,COURSE_BCOM_COURSENAME_ACCOUNTS,YEAR_ALL_MDM_ALL',
+      'SEC_ALL,COURSE_BCOM_COURSENAME_ACCOUNTS,YEAR_FY_MDM_ALL',
+    ]);
     expect(keys).toContain('SEC_A,COURSE_BCOM_COURSENAME_ALL,YEAR_FY_MDM_ENGLISH');
     expect(keys).toContain('SEC_A,COURSE_BCOM_COURSENAME_ACCOUNTS,YEAR_FY_MDM_ENGLISH');
   });
@@ -255,6 +281,52 @@ describe('the filter', () => {
     await settle();
     expect(ids(c).sort()).toEqual(['all-sections', 'sec-a-any-std']);
     expect(c.filterSet).toBe(true);
+  });
+
+  /** The `FillterData` lists of the reads made, by collection. */
+  const keyLists = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls.map(([q]) => {
+      const d = q as { collection: string; where: { field: string; op: string; value: unknown }[] };
+      return [d.collection, d.where.find((w) => w.field === 'FillterData')?.value];
+    });
+
+  it('English / 1 / [A, B]: one read per kind with the 12 distinct keys in order', async () => {
+    await signIn('teacher');
+    const c = controller();
+    const spy = vi.spyOn(cloud().firestore, 'getQuery');
+    runInAction(() => {
+      c.classChoice.select(0, ['English']);
+      c.classChoice.select(1, ['1']);
+    });
+    c.selectLevel(2, ['A', 'B']);
+    await settle();
+    expect(keyLists(spy)).toEqual([
+      ['syllabus', ENGLISH_1_AB],
+      ['noticeboard', ENGLISH_1_AB],
+    ]);
+  });
+
+  it('1 x 3 x 3: the 32 keys read in parts of 30 and 2, an item under keys of both parts listed once', async () => {
+    await signIn('teacher');
+    // addressed to one class of standard 3 (in the second part) and to every standard of English (in the first)
+    await put('syllabus', 'one-class', { teacher_id: 'T7', FillterData: 'SEC_C,STD_3,MDM_ENGLISH', date_timestamp: at('01-03-2024', 9) });
+    await put('syllabus', 'all-standards', { teacher_id: 'T7', FillterData: 'SEC_ALL,STD_ALL,MDM_ENGLISH', date_timestamp: at('01-03-2024', 8) });
+    await put('syllabus', 'other-medium', { teacher_id: 'T7', FillterData: 'SEC_A,STD_1,MDM_MARATHI', date_timestamp: at('01-03-2024', 7) });
+    const c = controller();
+    const spy = vi.spyOn(cloud().firestore, 'getQuery');
+    runInAction(() => {
+      c.classChoice.select(0, ['English']);
+      c.classChoice.select(1, ['1', '2', '3']);
+    });
+    c.selectLevel(2, ['A', 'B', 'C']);
+    await settle();
+    const keys = schoolAudienceKeys(['English'], ['1', '2', '3'], ['A', 'B', 'C']);
+    expect(keys.slice(30)).toEqual(['SEC_C,STD_3,MDM_ALL', 'SEC_C,STD_3,MDM_ENGLISH']);
+    expect(keyLists(spy).filter(([col]) => col === 'syllabus')).toEqual([
+      ['syllabus', keys.slice(0, 30)],
+      ['syllabus', keys.slice(30)],
+    ]);
+    expect(ids(c)).toEqual(['one-class', 'all-standards']);
   });
 
   it('splits a long key list into parts of at most 30 and merges them by id', async () => {

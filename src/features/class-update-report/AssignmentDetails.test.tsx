@@ -5,7 +5,12 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { FakeAudioPlayer } from '../../platform/device/audioPlayer';
+import { pictureKind } from '../../platform/device/textRecognition';
 import { ConfigStore } from '../../core/ConfigStore';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { setTranslator } from '../../core/translator';
+import { FakeTranslator } from '../../platform/device/translation';
+import { recordToasts } from '../../testing/recordToasts';
 import { DialogHost } from '../../ui/DialogHost';
 import { dialogStack } from '../../ui/dialogStack';
 import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testCloud';
@@ -14,6 +19,7 @@ import { AssignmentDetails } from './AssignmentDetails';
 import type { ReportItem } from './records';
 
 const getCloud = withTestCloud();
+const recordedToasts = recordToasts();
 const students = [
   { Gr_num: '1', Medium: 'English', Std: '1', Section: 'A' },
   { Gr_num: '2', Medium: 'English', Std: '1', Section: 'A' },
@@ -28,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setTranslator(null);
   cleanup();
   act(() => dialogStack.closeAll());
   Navigator.reset();
@@ -81,6 +88,31 @@ describe('details screen', () => {
     expect(within(card).getByRole('button', { name: 'Submissions' })).toBeTruthy();
     expect(within(card).getByTestId('reply-counter').textContent).toBe('-/2');
     expect(within(card).getByRole('button', { name: 'Play video aqz-KE-bpKQ' })).toBeTruthy();
+  });
+
+  it('a picture kept on the device opens in the viewer as a picture, from a typed copy', async () => {
+    const made: Blob[] = [];
+    Object.assign(URL, { createObjectURL: (b: Blob) => `blob:${made.push(b)}`, revokeObjectURL: () => undefined });
+    await getCloud().documents.write('Assigment/PHOTO.JPG', new Uint8Array([0xff, 0xd8, 0xff]));
+    show({ file: 'PHOTO.JPG' });
+    await waitFor(() => expect(within(screen.getByTestId('attachments')).getByRole('img', { name: 'PHOTO.JPG' }).getAttribute('src')).toMatch(/^blob:/));
+    await userEvent.click(screen.getByRole('button', { name: 'Open PHOTO.JPG' }));
+    await waitFor(() => expect(Navigator.instance.stack.at(-1)?.name).toBe('PhotoShowView'));
+    expect(made.map((b) => b.type)).toEqual(['image/jpeg', 'image/jpeg']);
+    expect(await pictureKind(made[1])).not.toBe('none');
+  });
+
+  it('a failing speech engine ends the read-aloud bar; the screen shows no message', async () => {
+    const shown = recordedToasts;
+    setTranslator(new FakeTranslator());
+    ReadAloudState.instance.installHandlers();
+    show({ file: '' });
+    await userEvent.click(within(screen.getByRole('article', { name: 'Class update card' })).getByRole('button', { name: 'Read aloud' }));
+    await screen.findByText('Playing.....');
+    act(() => getCloud().speech.fireError('synthesis-failed'));
+    expect(screen.queryByText('Playing.....')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Speed' })).toBeNull();
+    expect(shown).toEqual([]);
   });
 
   it('no attachments: no attachment area; no reply: no eye', async () => {

@@ -3,6 +3,7 @@ import { ConfigStore } from '../../core/ConfigStore';
 import { storageSeparatorFor } from '../../core/records/fileStorage';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
+import { contentTypeOf } from '../../ui/chat/attachments';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { AssignmentController } from './AssignmentController';
 import {
@@ -110,8 +111,11 @@ export class AssignmentDetailsController {
     if (await hasLocalCopy(name)) runInAction(() => this.localCopies.add(name));
   }
 
-  /** A local copy as an address the viewers can read. */
-  async localAddress(name: string, type = ''): Promise<string | null> {
+  /**
+   * A local copy as an address the viewers can read, typed by the name's extension unless the
+   * caller names the type (the picture viewer refuses an untyped blob).
+   */
+  async localAddress(name: string, type = contentTypeOf(name)): Promise<string | null> {
     const bytes = await readLocalCopy(name);
     return bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type })) : null;
   }

@@ -17,6 +17,7 @@ import { VirtualRowsView } from '../../ui/VirtualList';
 import { contentKeys, cssUrl, itemText } from './frontPage';
 import { startFrontPageLoaders, wideCardWidth } from './EventPage';
 import { frameSandbox } from '../../ui/frameSandbox';
+import { FrameRefused, useFrameFate } from '../../ui/FrameRefused';
 
 /** A branch's description as lines: split at every comma, each part as it stands. */
 export function descriptionLines(description: string): string[] {
@@ -26,9 +27,11 @@ export function descriptionLines(description: string): string[] {
 /** The map's frame: an element (never markup), loading only http and https pages. */
 function BranchMap({ link, title, height }: { link: string; title: string; height: number }) {
   const src = frameAddress(link);
+  const fate = useFrameFate(src);
   return (
-    <Box sx={{ height, bgcolor: '#eceff1' }}>
-      {src && (
+    <Box sx={{ height, bgcolor: '#eceff1', display: 'flex' }}>
+      {src && fate === 'download' && <FrameRefused address={src} compact />}
+      {src && fate === 'page' && (
         <Box
           component="iframe"
           data-testid="branch-map"

@@ -2,6 +2,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { BoardingBloc } from './BoardingBloc';
 import { toggleReelLike, type Reel } from './records';
+import { ToastColors, toastMessage } from '../../ui/toastMessage';
+
+/** What a like needs that a signed-out visitor lacks. */
+export const LIKE_NEEDS_LOGIN_TEXT = 'Please login to like reels';
 
 /** The reels tab: its own feed, the page shown, and the member's likes by reel id. */
 export class ReelsController {
@@ -38,12 +42,17 @@ export class ReelsController {
   }
 
   /**
-   * Toggles the member's like by what the reel holds now. Signed out it does nothing: a shared
-   * like under "0" would be every visitor's at once.
+   * Toggles the member's like by what the reel holds now. Signed out it writes nothing (a shared
+   * like under "0" would be every visitor's at once, and the cloud takes no write from a visitor)
+   * and says that a like needs a login.
    */
   async toggleLike(id: string): Promise<void> {
     const uid = this.uniqueId;
-    if (!uid || this.toggling.has(id)) return;
+    if (!uid) {
+      void toastMessage(LIKE_NEEDS_LOGIN_TEXT, ToastColors.black);
+      return;
+    }
+    if (this.toggling.has(id)) return;
     this.toggling.add(id);
     try {
       const stored = await toggleReelLike(id, uid);

@@ -5,7 +5,8 @@ import { FRONT_PAGE_DOC, FrontPageStore } from '../../core/FrontPageStore';
 import { cloud } from '../../platform/cloud';
 import { createTestCloud, resetTestCloud, type TestCloud } from '../../testing/testCloud';
 import { BoardingBloc } from './BoardingBloc';
-import { ReelsController } from './ReelsController';
+import { LIKE_NEEDS_LOGIN_TEXT, ReelsController } from './ReelsController';
+import { recordToasts } from '../../testing/recordToasts';
 import { getFrontPage, getReels, reelFrom, startFrontPageRead } from './records';
 import { contentKeys, shareLinkFor } from './frontPage';
 
@@ -18,6 +19,7 @@ afterEach(() => {
   t = null;
 });
 
+const toasts = recordToasts();
 const plain = (order: unknown, extra: Record<string, unknown> = {}) => ({ type: 'POST', title: `post ${String(order)}`, order, timestamp: `17000000${String(order)}`, ...extra });
 
 const FRONT_PAGE = {
@@ -155,11 +157,12 @@ describe('reel likes', () => {
     expect(c.reels[1].likedby).toEqual(['T9']);
   });
 
-  it('signed out a tap writes nothing', async () => {
+  it('signed out a tap writes nothing and says a like needs a login', async () => {
     const c = new ReelsController();
     await c.bloc.loadData();
     await c.toggleLike('1700000000');
     expect(await likedby('1700000000')).toBeUndefined();
+    expect(toasts.map((m) => m.text)).toEqual([LIKE_NEEDS_LOGIN_TEXT.toUpperCase()]);
   });
 
   it('pages by the direction of a drag, never past either end', async () => {

@@ -13,6 +13,7 @@ import { openUrl } from '../../platform/device/openUrl';
 import { AI_TITLE } from './aiConfig';
 import { confirmImageDownload } from './imageDownload';
 import { frameSandbox } from '../../ui/frameSandbox';
+import { FrameRefused, useFrameFate } from '../../ui/FrameRefused';
 
 export const PREPARING_TEXT = 'Preparing data for the best performance....';
 
@@ -24,6 +25,8 @@ export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { l
   const [isLoading, setLoading] = useState(true);
   const online = ConnectivityStore.instance.isOnline;
   const src = frameAddress(link);
+  // a tool page kept as a stored file would only start a download: it is told, not prepared
+  const fate = useFrameFate(src);
   const frame = useRef<HTMLIFrameElement>(null);
 
   // A page of the app's own origin can be watched: a long press on a picture offers to save it,
@@ -66,18 +69,22 @@ export const OrvaneAiChatPage = observer(function OrvaneAiChatPage({ link }: { l
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <NoInternetPicture />
           </Box>
+        ) : fate === 'download' && src ? (
+          <FrameRefused address={src} />
         ) : (
           <>
-            <Box
-              component="iframe"
-              ref={frame}
-              src={src ?? 'about:blank'}
-              title={AI_TITLE}
-              onLoad={onLoad}
-              allow="camera 'src'; microphone 'src'"
-              sandbox={frameSandbox(src ?? 'about:blank', 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')}
-              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
-            />
+            {fate === 'page' && (
+              <Box
+                component="iframe"
+                ref={frame}
+                src={src ?? 'about:blank'}
+                title={AI_TITLE}
+                onLoad={onLoad}
+                allow="camera 'src'; microphone 'src'"
+                sandbox={frameSandbox(src ?? 'about:blank', 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')}
+                sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
+              />
+            )}
             {isLoading && (
               <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
                 <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{PREPARING_TEXT}</Typography>

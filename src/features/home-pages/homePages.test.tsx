@@ -14,6 +14,7 @@ import { argbCss, buttonColour, firstSlide, tools } from './aiConfig';
 import { AiPagesController } from './AiPagesController';
 import { AiCrouserPage, OrvaneAIPage, introVideo } from './AiPages';
 import { OrvaneAiChatPage, PREPARING_TEXT } from './OrvaneAiChatPage';
+import { FRAME_REFUSED_TEXT } from '../../ui/FrameRefused';
 import { Status, NO_STORY_TEXT } from './Status';
 import { StatusController, storyItem } from './StatusController';
 
@@ -122,6 +123,14 @@ describe('AI screens', () => {
     expect(frame.getAttribute('src')).toBe('https://ai.example/a%20b');
     act(() => void frame.dispatchEvent(new Event('load')));
     expect(screen.queryByText(PREPARING_TEXT)).toBeNull();
+  });
+
+  it('a tool page kept as a stored file says it cannot be shown here, and stops preparing', async () => {
+    getCloud().http.on({ method: 'HEAD', match: /ai-tool\.html/, answer: { headers: { 'content-disposition': 'attachment; filename="ai-tool.html"' } } });
+    render(<OrvaneAiChatPage link={`${window.location.origin}/files/demo%2Fai-tool.html?alt=media`} />);
+    await screen.findByText(FRAME_REFUSED_TEXT);
+    expect(screen.queryByText(PREPARING_TEXT)).toBeNull();
+    expect(screen.queryByTitle('Orvane AI')).toBeNull();
   });
 });
 

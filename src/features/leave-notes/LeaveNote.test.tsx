@@ -15,8 +15,12 @@ import { dialogStack } from '../../ui/dialogStack';
 import { TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import { LeaveNote } from './LeaveNote';
 import { LeaveNoteController } from './LeaveNoteController';
+import { READ_ALOUD_FAILED_TEXT } from './reasonReading';
+import { ReadAloudState } from '../../core/ReadAloudState';
+import { recordToasts } from '../../testing/recordToasts';
 
 const getCloud = withTestCloud();
+const toasts = recordToasts();
 
 const TREE = {
   hierarchy: ['English'],
@@ -155,6 +159,19 @@ describe('leave-note cards', () => {
     expect(labels).toEqual(['1.5 x', '2.0 x', '0.5 x', '1.0 x']);
     await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(screen.queryByText('Playing.....')).toBeNull();
+  });
+
+  it('a failing speech engine ends the read-aloud bar and says so', async () => {
+    await putNotes({ LN_1001_a: { time_stamp: DAY1, desc: 'fever' } });
+    await showScreen();
+    ReadAloudState.instance.installHandlers();
+    await userEvent.click(within(card('1001')).getByRole('button', { name: 'Read aloud' }));
+    await screen.findByText('Playing.....');
+    act(() => getCloud().speech.fireError('synthesis-failed'));
+    expect(screen.queryByText('Playing.....')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    // the red toast shows its text in capitals
+    expect(toasts.map((t) => t.text)).toEqual([READ_ALOUD_FAILED_TEXT.toUpperCase()]);
   });
 
   it('shows only a spinner until the class tree arrives', async () => {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../ui/navigation/navigator';
-import type { DocData } from '../../platform/cloud';
+import { CloudError, UNAVAILABLE, type DocData } from '../../platform/cloud';
+import { outbox } from '../../core/outbox';
 import { setClipboard } from '../../platform/device/clipboard';
 import { keepPickedFile, setFilePicker, type PickedFile } from '../../platform/device/filePicker';
 import { clearControllerRegistry } from '../../core/controllerRegistry';
@@ -13,6 +14,7 @@ import { setTranslator } from '../../core/translator';
 import { dialogStack } from '../../ui/dialogStack';
 import { DialogHost } from '../../ui/DialogHost';
 import { LONG_PRESS_MS } from '../../ui/useLongPress';
+import { AUDIO_UNAVAILABLE_TEXT } from '../../ui/chat/ChatAttachments';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
 import { ChatController } from './ChatController';
 import { ChatScreen } from './ChatScreen';
@@ -288,6 +290,18 @@ describe('attachments, translation and reading aloud', () => {
     expect(screen.getByRole('button', { name: 'Download bad.docx' })).toBeTruthy();
   });
 
+  it('a clip that cannot be played shows no pause sign and says so', async () => {
+    vi.spyOn(window.HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no source', 'NotSupportedError'));
+    vi.spyOn(window.HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    await room({ '1': message('1', '10:00', false, { msg: '', file: 'x.mp3' }) });
+    await show();
+    await userEvent.click(screen.getByRole('button', { name: 'Play x.mp3' }));
+    await act(() => settle());
+    expect(screen.getByRole('button', { name: 'Play x.mp3' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pause x.mp3' })).toBeNull();
+    expect(toasts).toEqual([AUDIO_UNAVAILABLE_TEXT.toUpperCase()]);
+  });
+
   it('translates and back, reads aloud with a stop button, and keeps each state with its message', async () => {
     setTranslator({ translate: async (text) => `T(${text})` });
     await room({ '100': message('100', '10:00', false), '101': message('101', '10:01', false) });
@@ -360,6 +374,29 @@ describe('the composer', () => {
     expect(c.composer.waiting).toEqual([]);
     expect(c.composer.text).toBe('');
     expect(c.composer.busy).toBe(false);
+  });
+
+  it('a press made offline is sent once the connection is back, with one "Message sent"', async () => {
+    await room({});
+    const c = await show();
+    const docs = t().cloud.engine.documents;
+    const commit = docs.commit.bind(docs);
+    docs.commit = () => Promise.reject(new CloudError(UNAVAILABLE, 'offline'));
+    await userEvent.type(screen.getByLabelText('Enter Your Message'), 'hello');
+    await act(async () => {
+      await c.send();
+      await settle(20);
+    });
+    expect(await outbox().pending()).toHaveLength(2);
+    docs.commit = commit;
+    await act(async () => {
+      await outbox().resume();
+      await outbox().whenIdle();
+    });
+    expect(toasts.filter((m) => /sent$/i.test(m))).toEqual(['Message sent']);
+    const sent = Object.values(storeOf(t(), 'student_teacher_chat')).filter((d) => d.user_type === 'teacher_T1' && d.msg === 'hello');
+    expect(sent).toHaveLength(1);
+    expect(docOf(t(), 'student_count/G1')).toEqual({ chat_count: '1' });
   });
 
   it("a text press stores the message before anything else of it; the bubble shows before the rest is asked", async () => {

@@ -4,10 +4,13 @@ import { checkPathName } from '../../core/records/fileStorage';
 import { localDocuments } from '../../core/localDocuments';
 import { storeLocalCopy } from '../../core/records/localCopy';
 import { offerDownload } from '../workbookExport';
+import { ToastColors, toastMessage } from '../toastMessage';
 import { contentTypeOf } from './attachments';
 
 export const CHAT_FOLDER = 'chat';
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
+/** Said when a clip cannot be played (a missing file, a type the device does not play). */
+export const AUDIO_UNAVAILABLE_TEXT = 'Audio unavailable';
 
 /** The local copy of a stored attachment: "chat/" and the stored name. */
 export function localChatPath(file: string): string {
@@ -134,7 +137,11 @@ export class ChatAttachments {
         : undefined;
       await this.audio.play(address, onEnded);
     } catch (e) {
+      // nothing plays: no pause sign, and the screen says so
       console.error('clip not played', address, e);
+      runInAction(() => (this.playingId = null));
+      void toastMessage(AUDIO_UNAVAILABLE_TEXT, ToastColors.red);
+      return;
     }
     runInAction(() => {
       this.playingId = messageId;

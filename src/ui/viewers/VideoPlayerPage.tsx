@@ -18,6 +18,8 @@ export interface VideoPlayerPageProps {
   onHome?: () => void;
 }
 
+export const VIDEO_UNAVAILABLE_TEXT = 'Video unavailable';
+
 const VideoBody = observer(function VideoBody({ c }: { c: VideoPlayerPageController }) {
   const max = Math.max(c.duration, 0);
   return (
@@ -37,9 +39,13 @@ const VideoBody = observer(function VideoBody({ c }: { c: VideoPlayerPageControl
           onError={c.onError}
           style={{ width: '100%', height: '100%', display: 'block', background: '#000' }}
         />
-        <ControlsOverlay c={c} />
-        {c.failed && (
-          <Typography sx={{ position: 'absolute', top: '40%', width: '100%', textAlign: 'center', color: '#fff' }}>Video unavailable</Typography>
+        {/* a video that cannot play has nothing to play or pause: its message stands alone */}
+        {c.failed ? (
+          <Typography role="status" sx={{ position: 'absolute', top: '40%', width: '100%', textAlign: 'center', color: '#fff' }}>
+            {VIDEO_UNAVAILABLE_TEXT}
+          </Typography>
+        ) : (
+          <ControlsOverlay c={c} />
         )}
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, mb: '5px' }}>
           <Slider

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { PhotoShowView } from './PhotoShowView';
 import { PdfView } from './PdfView';
 import { VideoPlayerScreen } from './videoPlayer';
-import { VideoPlayerPage } from './VideoPlayerPage';
+import { VIDEO_UNAVAILABLE_TEXT, VideoPlayerPage } from './VideoPlayerPage';
 import { fakeViewer, settle } from './testFakes';
 import type { EmbeddedPlayerPort, EmbeddedPlayerStatus } from './EmbeddedVideoController';
 
@@ -83,5 +83,15 @@ describe('video pages', () => {
     expect(video?.loop).toBe(false);
     expect(screen.getByText('Remark video')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.0x');
+  });
+
+  it('file player: a video that cannot play says so, with no play layer over the message', async () => {
+    render(<VideoPlayerPage url="http://h/gone.mp4" title="Staff video" onHome={() => {}} />);
+    await act(() => settle());
+    expect(screen.getByRole('img', { name: 'Play' })).toBeTruthy();
+    act(() => void document.querySelector('video')?.dispatchEvent(new Event('error')));
+    expect(screen.getByRole('status').textContent).toBe(VIDEO_UNAVAILABLE_TEXT);
+    expect(screen.queryByRole('img', { name: 'Play' })).toBeNull();
+    expect(screen.queryByTestId('video-overlay')).toBeNull();
   });
 });

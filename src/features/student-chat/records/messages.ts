@@ -148,9 +148,12 @@ async function sentChat(handle: ActionHandle): Promise<SentChat> {
   return { id: vars[m.name] ?? '', date: vars[m.dateName] ?? '', pending: first === 'pending' };
 }
 
-/** What a press adds once, whatever it sent: the student's unread chat count and the room push. */
+/**
+ * What a press adds once, whatever it sent: the student's unread chat count and the room push. It
+ * has no label of its own: the press's messages say "Message sent", this part of it says nothing.
+ */
 export function pressFollowUpAction(type: string, roomId: string, teacherId: string, grNum: string): OutboxAction {
-  return buildAction('Message', [
+  return buildAction('', [
     [
       ...counterSteps(`the unread count of ${grNum}`, studentCounterCollection(type), [grNum], 'chat_count'),
       pushStep(
