@@ -214,16 +214,6 @@ export function listenAllSubmissions(type: string, onRows: (rows: SubmissionRow[
   );
 }
 
-/** One student's upload summary, live: whether it exists and its `upload` entries. */
-export function listenUploadSummary(type: string, grNum: string, onSummary: (exists: boolean, upload: Record<string, unknown>[]) => void): Unsubscribe {
-  checkPathName(grNum, 'enrolment number');
-  return cloud().firestore.onSnapshot(
-    `${summaryCollection(type)}/${grNum}`,
-    (snap) => onSummary(snap.exists, Array.isArray(snap.data?.upload) ? (snap.data?.upload as Record<string, unknown>[]) : []),
-    (e) => console.error('homework count: summary listener failed', grNum, e),
-  );
-}
-
 /**
  * The upload summaries of the shown students, live, in one query of their documents: each event
  * hands over the `upload` entries of every summary found, by enrolment number, and the enrolment
