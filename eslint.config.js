@@ -124,10 +124,10 @@ const LAYERS = [
 ];
 
 // A unit a reader can hold in mind: split a file along its own concerns before it grows past this.
-// Tests and the demo institution's data are exempt.
+// Tests (end-to-end scenarios too, not their harness) and the demo institution's data are exempt.
 const UNIT_SIZE = {
-  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],
-  ignores: ['**/*.test.{ts,tsx}', 'server/demo/**'],
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', 'e2e/**/*.ts'],
+  ignores: ['**/*.test.{ts,tsx}', '**/*.e2e.ts', 'server/demo/**'],
   rules: { 'max-lines': ['error', { max: 400 }] },
 };
 
