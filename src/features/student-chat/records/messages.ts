@@ -1,7 +1,7 @@
 // The teacher's messages to students: a one-to-one send and a broadcast, each one action of the
 // outbox, with the mirror row every message gets and what a press adds once.
 import { cloud } from '../../../platform/cloud';
-import { microsId, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
+import { microsId, microsIdName, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
 import type { ActionHandle } from '../../../core/outbox';
 import { newChatMessageText, messagesPath, mirrorEntry, mirrorPath, roomPath, studentChatCollections, teachersPath, teacherMessage, type TeacherDataEntry } from '../../../core/chat/studentChatRecords';
 import type { ChatStamp } from '../../../core/chat/chatClock';
@@ -144,7 +144,7 @@ async function sentChat(handle: ActionHandle): Promise<SentChat> {
   const first = await handle.first;
   if (first === 'refused') throw new Error('the message was refused');
   const vars = handle.action.vars;
-  const m = microsId({}, 'm');
+  const m = microsIdName('m');
   return { id: vars[m.name] ?? '', date: vars[m.dateName] ?? '', pending: first === 'pending' };
 }
 
