@@ -21,7 +21,7 @@ export { APPLIED_STEPS, appliedStepPath, onceRunner, onceTransaction, type OnceB
 export { counterSteps, type CountersArgs } from './steps/counterSteps';
 export { feedStep, type FeedArgs } from './steps/feedStep';
 export { pushStep, type PushArgs } from './steps/pushStep';
-export { step, type KeptStep, type StepKind, type StepArgs } from './steps/kinds';
+export { step, type StepKind, type StepArgs } from './steps/kinds';
 export { type ChatFollowUpArgs, type BroadcastMembersArgs, type RoomCountsArgs } from './steps/chatSteps';
 export { type StaffRoomRaiseArgs } from './steps/staffChatSteps';
 export { type VerdictChatArgs, type VerdictRecordsArgs } from './steps/verdictSteps';
