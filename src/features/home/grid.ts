@@ -8,7 +8,7 @@ type Entry = Record<string, unknown>;
 /** What a tile does when tapped. */
 export type TileAction =
   | { kind: 'route'; route: RouteName }
-  /** A screen of a later feature that has no named route: pushed under its label. */
+  /** A screen without a named route, pushed under its label (a named page, else the not-available page). */
   | { kind: 'screen'; label: string }
   | { kind: 'web'; link: string; name: string }
   | { kind: 'none' };
