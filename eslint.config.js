@@ -66,15 +66,41 @@ const floor = (files, below, message, { staticToo = true } = {}) => {
     {
       files,
       ignores,
-      rules: { 'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message }] },
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message },
+          // a template address is judged by its fixed head, as the floors check follows it
+          { selector: `ImportExpression > TemplateLiteral.source > TemplateElement:first-child[value.raw=/${regex.replace(/\//g, '\\/')}/]`, message },
+        ],
+      },
     },
   ];
 };
 
+// Inside src/platform each part uses only the parts named for it (build/floors.ts, PLATFORM_USES,
+// whose table this mirrors): the engine rules never use an engine, the ports use no other part.
+const PLATFORM_USES = {
+  remote: ['memory', 'engine', 'cloud'],
+  memory: ['engine', 'cloud'],
+  engine: ['cloud'],
+  cloud: [],
+  device: ['local', 'http'],
+  local: [],
+};
+const PLATFORM_PARTS = [...Object.keys(PLATFORM_USES), 'http'];
+const platformFloor = (part) =>
+  floor(
+    [`src/platform/${part}/**/*.{ts,tsx}`],
+    ['app', 'features', 'ui', 'core', ...PLATFORM_PARTS.filter((p) => p !== part && !PLATFORM_USES[part].includes(p))].join('|'),
+    `src/platform sits below the app, the features, src/ui and src/core; src/platform/${part} uses only ${PLATFORM_USES[part].map((u) => `src/platform/${u}`).join(', ') || 'itself'} of the platform.`,
+  );
+
 const LAYERS = [
   ...floor(['src/ui/**/*.{ts,tsx}'], 'app|features', 'src/ui sits below the app and the features: pass what it needs in instead.'),
   ...floor(['src/core/**/*.{ts,tsx}'], 'app|features|ui', 'src/core sits below the app, the features and src/ui: pass what it needs in instead.'),
-  ...floor(['src/platform/**/*.{ts,tsx}'], 'app|features|ui|core', 'src/platform sits below the app, the features, src/ui and src/core.'),
+  ...floor(['src/platform/*.{ts,tsx}'], 'app|features|ui|core', 'src/platform sits below the app, the features, src/ui and src/core.'),
+  ...Object.keys(PLATFORM_USES).flatMap(platformFloor),
   ...floor(['src/wire/**/*.ts'], 'app|features|ui|core|platform|testing', 'src/wire is the bottom floor: it imports nothing of the project.'),
   // a feature's static imports are held by its boundaries above; this adds its lazy ones
   ...floor(['src/features/**/*.{ts,tsx}'], 'app', APP.message, { staticToo: false }),
@@ -98,10 +124,10 @@ const LAYERS = [
 ];
 
 // A unit a reader can hold in mind: split a file along its own concerns before it grows past this.
-// Tests and the demo institution's data are exempt.
+// Tests (end-to-end scenarios too, not their harness) and the demo institution's data are exempt.
 const UNIT_SIZE = {
-  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],
-  ignores: ['**/*.test.{ts,tsx}', 'server/demo/**'],
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', 'e2e/**/*.ts'],
+  ignores: ['**/*.test.{ts,tsx}', '**/*.e2e.ts', 'server/demo/**'],
   rules: { 'max-lines': ['error', { max: 400 }] },
 };
 

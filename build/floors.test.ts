@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { floorFault } from './floors';
 import { importGraph } from './importGraph';
 
@@ -20,6 +22,32 @@ describe('floors', () => {
     expect(faults).toEqual([]);
   });
 
+  describe('a lazy import with a template address', () => {
+    let project = '';
+    afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+      fs.writeFileSync(path.join(project, file), text);
+    };
+
+    it('stands for every file it can name, and each is held to the floors', () => {
+      project = fs.mkdtempSync(path.join(os.tmpdir(), 'floors-'));
+      write('src/ui/pages.ts', 'export const open = (name: string, page: string) => import(`../features/${name}/${page}`);\n');
+      write('src/ui/plain.ts', 'export const own = () => import(`./pages`);\n');
+      write('src/features/notes/route.tsx', 'export {};\n');
+      write('src/features/exams/route.ts', 'export {};\n');
+      write('src/features/exams/deep/more.ts', 'export {};\n');
+      const graph = importGraph([path.join(project, 'src')]);
+      const within = (f: string) => path.relative(project, f);
+      const faults = [...graph].flatMap(([file, deps]) => deps.map((d) => `${within(file)} -> ${within(d)}: ${floorFault(within(file), within(d))}`));
+      expect(faults.sort()).toEqual([
+        'src/ui/pages.ts -> src/features/exams/route.ts: src/ui sits below src/features',
+        'src/ui/pages.ts -> src/features/notes/route.tsx: src/ui sits below src/features',
+        'src/ui/plain.ts -> src/ui/pages.ts: null',
+      ]);
+    });
+  });
+
   it.each([
     ['src/main.tsx', 'src/app/App.tsx', null],
     ['src/features/notes/NotesShow.tsx', 'src/app/routes.tsx', 'nothing but src/main.tsx imports the app'],
@@ -31,6 +59,12 @@ describe('floors', () => {
     ['src/core/ConstColors.ts', 'src/ui/Gallery.tsx', 'src/core sits below src/ui'],
     ['src/platform/remote/connection.ts', 'src/core/outbox.ts', 'src/platform sits below src/core'],
     ['src/wire/protocol.ts', 'src/platform/cloud/documents.ts', 'src/wire sits below src/platform'],
+    ['src/platform/memory/MemoryEngine.ts', 'src/platform/engine/values.ts', null],
+    ['src/platform/engine/values.ts', 'src/platform/memory/MemoryEngine.ts', 'src/platform/engine may use only src/platform/cloud of the platform'],
+    ['src/platform/cloud/documents.ts', 'src/platform/remote/remoteCloud.ts', 'src/platform/cloud may use only itself of the platform'],
+    ['src/platform/device/clock.ts', 'src/platform/local/boxes.ts', null],
+    ['src/platform/local/boxes.ts', 'src/platform/device/clock.ts', 'src/platform/local may use only itself of the platform'],
+    ['src/platform/engine/values.ts', 'src/platform/engine/api.ts', null],
     ['src/core/outbox.ts', 'src/testing/testCloud.ts', 'only tests and test support import src/testing'],
     ['src/features/notes/testFixtures.ts', 'src/testing/testCloud.ts', null],
     ['src/testing/testCloud.ts', 'src/app/App.tsx', 'nothing but src/main.tsx imports the app'],

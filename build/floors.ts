@@ -2,7 +2,8 @@
 // features; a feature uses only itself and the floors below it (src/ui, src/core, src/platform,
 // src/wire, in that order, each using only those below it); src/wire uses nothing of the project.
 // The local cloud (server/) stands beside them and shares with the client only the wire, the cloud
-// ports and the engine rules both engines apply. Test support (src/testing and a feature's
+// ports and the engine rules both engines apply. Inside src/platform each folder uses only those
+// named for it in PLATFORM_USES (the engine rules never use an engine). Test support (src/testing and a feature's
 // testing.ts / testFixtures.ts) may use any floor but the app.
 import path from 'node:path';
 
@@ -13,6 +14,21 @@ const ORDER: readonly Floor[] = ['main', 'app', 'features', 'ui', 'core', 'platf
 
 /** What the server may use of src/ (folders, relative to src/). */
 const SERVER_SHARES = ['wire', 'platform/cloud', 'platform/engine'];
+
+/**
+ * What each part of src/platform may use of the others: the remote cloud the memory parts it runs
+ * on the device, the memory engine the engine rules, both the cloud ports; the device parts the
+ * local boxes and the HTTP helper.
+ */
+export const PLATFORM_USES: Readonly<Record<string, readonly string[]>> = {
+  remote: ['memory', 'engine', 'cloud'],
+  memory: ['engine', 'cloud'],
+  engine: ['cloud'],
+  cloud: [],
+  device: ['local', 'http.ts'],
+  local: [],
+  'http.ts': [],
+};
 
 const TEST_SUPPORT = /^src\/features\/[^/]+\/(testing|testFixtures)\.tsx?$/;
 
@@ -52,8 +68,18 @@ export function floorFault(from: string, to: string): string | null {
   if (f === 'testing') return null;
   if (t === 'testing') return 'only tests and test support import src/testing';
   if (f === 'features' && t === 'features') return a.unit === b.unit ? null : `"${b.unit}" is another feature`;
+  if (f === 'platform' && t === 'platform') return platformFault(a.unit, b.unit);
   const i = ORDER.indexOf(f);
   const j = ORDER.indexOf(t);
   if (f === t || j > i) return null;
   return `src/${f === 'main' ? 'main.tsx' : f} sits below src/${t}`;
+}
+
+function platformFault(from: string, to: string): string | null {
+  const a = from.split('/')[1];
+  const b = to.split('/')[1];
+  if (a === b) return null;
+  const uses = PLATFORM_USES[a];
+  if (!uses) return `src/platform/${a} is not placed among the platform's parts`;
+  return uses.includes(b) ? null : `src/platform/${a} may use only ${uses.length ? uses.map((u) => `src/platform/${u}`).join(', ') : 'itself'} of the platform`;
 }

@@ -1,10 +1,13 @@
 // The project's own import graph (relative imports of every kind: static, dynamic and type-only),
-// for the check that no file-level import circle exists.
+// for the check that no file-level import circle exists and for the floors check. A lazy import
+// whose address is a template (`import(`./pages/${name}`)`) stands for every file it can name, as
+// the bundler reads it: each placeholder one folder or file name.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const EXTS = ['.ts', '.tsx'];
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"](\.{1,2}\/[^'"]+)['"]/g;
+const TEMPLATE_IMPORT = /\bimport\s*\(\s*`(\.{1,2}\/[^`]*)`/g;
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -23,6 +26,20 @@ function resolve(from: string, spec: string): string | null {
   return null;
 }
 
+/** The files a template address can name: the files below its fixed head that match it, extensions and index files as `resolve` finds them. */
+function resolveTemplate(from: string, spec: string): string[] {
+  const HOLE = '\u0000';
+  const shape = path.resolve(path.dirname(from), spec.replace(/\$\{[^}]*\}/g, HOLE));
+  if (!shape.includes(HOLE)) return [resolve(from, spec)].filter((f) => f !== null);
+  const head = shape.slice(0, shape.indexOf(HOLE));
+  const dir = head.endsWith(path.sep) ? head : path.dirname(head);
+  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) return [];
+  const quoted = shape.split(HOLE).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const exts = EXTS.map((x) => x.replace('.', '\\.')).join('|');
+  const match = new RegExp(`^${quoted.join('[^/]+')}(?:${exts}|/index(?:${exts}))?$`);
+  return sourceFiles(dir).filter((f) => match.test(f));
+}
+
 /** Each source file (tests left out) and the project files it imports. */
 export function importGraph(roots: string[]): Map<string, string[]> {
   const graph = new Map<string, string[]>();
@@ -33,6 +50,7 @@ export function importGraph(roots: string[]): Map<string, string[]> {
       const target = resolve(file, m[1]);
       if (target) deps.add(target);
     }
+    for (const m of text.matchAll(TEMPLATE_IMPORT)) for (const target of resolveTemplate(file, m[1])) deps.add(target);
     graph.set(file, [...deps]);
   }
   return graph;

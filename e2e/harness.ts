@@ -1,7 +1,6 @@
 // End-to-end harness: a local cloud with a fresh demo per test file, one headless Chromium per file,
 // phone-sized pages that may talk to this machine only, and helpers to read what the cloud holds.
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -10,6 +9,10 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+
+// The cloud's contents and the page checks live beside this file; scenarios import them from here.
+export * from './cloudContents';
+export * from './pageChecks';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_DIR = join(ROOT, 'dist');
@@ -330,76 +333,6 @@ export function bundleForPage(entry: string, globalName: string): Promise<string
   return pending;
 }
 
-// ---- reading and writing the cloud's contents through its developer endpoints ----
-
-async function devRequest(cloud: LocalCloud, route: string, path: string, init?: RequestInit): Promise<Response> {
-  const res = await fetch(`${cloud.url}${route}?path=${encodeURIComponent(path)}`, init);
-  if (!res.ok && res.status !== 404) {
-    throw new Error(`${init?.method ?? 'GET'} ${route} ${path}: HTTP ${res.status} ${await res.text()}`);
-  }
-  return res;
-}
-
-async function jsonOrNull<T>(res: Response): Promise<T | null> {
-  if (res.status === 404) return null;
-  const text = await res.text();
-  return text.length === 0 ? null : (JSON.parse(text) as T);
-}
-
-/** One document's data, or null when it does not exist. */
-export async function readDoc<T = Record<string, unknown>>(cloud: LocalCloud, path: string): Promise<T | null> {
-  return jsonOrNull<T>(await devRequest(cloud, '/dev/documents', path));
-}
-
-/** Every document of a collection with its id. */
-export async function readCollection<T = Record<string, unknown>>(
-  cloud: LocalCloud,
-  path: string,
-): Promise<{ id: string; data: T }[]> {
-  return (await jsonOrNull<{ id: string; data: T }[]>(await devRequest(cloud, '/dev/documents', path))) ?? [];
-}
-
-/** Replaces one document (listeners fire as for any write). */
-export async function putDoc(cloud: LocalCloud, path: string, data: Record<string, unknown>): Promise<void> {
-  const res = await devRequest(cloud, '/dev/documents', path, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(data),
-  });
-  if (!res.ok) throw new Error(`PUT /dev/documents ${path}: HTTP ${res.status}`);
-}
-
-/** The realtime tree's value at a node, or null. */
-export async function readTree<T = unknown>(cloud: LocalCloud, path: string): Promise<T | null> {
-  const body = await jsonOrNull<{ value: T | null }>(await devRequest(cloud, '/dev/tree', path));
-  return body?.value ?? null;
-}
-
-export async function putTree(cloud: LocalCloud, path: string, value: unknown): Promise<void> {
-  const res = await devRequest(cloud, '/dev/tree', path, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`PUT /dev/tree ${path}: HTTP ${res.status}`);
-}
-
-export interface Inbox {
-  mails: Record<string, unknown>[];
-  pushes: Record<string, unknown>[];
-  uploads: Record<string, unknown>[];
-  /** Requests to the video service's stand-in. */
-  videos: Record<string, unknown>[];
-  statements: Record<string, unknown>[];
-}
-
-/** What the cloud's endpoints received, newest first. */
-export async function inbox(cloud: LocalCloud): Promise<Inbox> {
-  const res = await fetch(`${cloud.url}/dev/inbox.json`);
-  if (!res.ok) throw new Error(`GET /dev/inbox.json: HTTP ${res.status}`);
-  return (await res.json()) as Inbox;
-}
-
 /** Polls until the check returns a value other than undefined/false, or fails after the timeout. */
 export async function eventually<T>(
   check: () => Promise<T | undefined | false> | T | undefined | false,
@@ -442,87 +375,6 @@ afterAll(async () => {
   }
   if (errors.length > 0) throw errors[0];
 });
-
-const require = createRequire(import.meta.url);
-let axeSource: string | null = null;
-
-/**
- * The UI kit's default primary and secondary colours (any alpha). The app's theme replaces the
- * primary one and the app never draws either itself, so a visible element in one of them is a
- * kit component drawn outside the theme. Elements inside `data-own-colour` are the app's own
- * drawing in one of these colours (the onboarding pages' step blue, a pen palette).
- */
-const KIT_DEFAULT_COLOURS = [
-  [25, 118, 210],
-  [156, 39, 176],
-];
-
-/** Fails when a visible element is drawn in the UI kit's default colours: a screen outside the theme. */
-export async function expectThemed(page: Page): Promise<void> {
-  const found = await page.evaluate((colours: number[][]) => {
-    const patterns = colours.map(([r, g, b]) => new RegExp(`^rgba?\\(${r}, ${g}, ${b}(, [0-9.]+)?\\)$`));
-    const isKit = (c: string) => patterns.some((p) => p.test(c));
-    const hits: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement | SVGElement>('body *'))) {
-      if (el.closest('[data-own-colour]')) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, checkOpacity: true, checkVisibilityCSS: true })) continue;
-      const s = getComputedStyle(el);
-      const props: [string, string][] = [
-        ['color', s.color],
-        ['background-color', s.backgroundColor],
-        ...(['Top', 'Right', 'Bottom', 'Left'] as const)
-          .filter((side) => parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 && s.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none')
-          .map((side): [string, string] => [`border-${side.toLowerCase()}-color`, s.getPropertyValue(`border-${side.toLowerCase()}-color`)]),
-      ];
-      const bad = props.filter(([, v]) => isKit(v));
-      if (bad.length === 0) continue;
-      const cls = typeof el.className === 'string' ? el.className : el.getAttribute('class') ?? '';
-      const text = (el.textContent ?? '').trim().slice(0, 40);
-      hits.push(`<${el.tagName.toLowerCase()} class="${cls.slice(0, 80)}"> ${JSON.stringify(text)}: ${bad.map(([k, v]) => `${k} ${v}`).join(', ')}`);
-    }
-    return hits;
-  }, KIT_DEFAULT_COLOURS);
-  if (found.length > 0) throw new Error(`drawn in the UI kit's default colours (outside the app's theme):\n  ${found.slice(0, 8).join('\n  ')}`);
-}
-
-/**
- * Runs the accessibility checker over the page as it stands and fails on any serious or critical
- * finding (`disable` names rules to leave out for a known, noted reason). It also fails when a
- * screen draws in the UI kit's default colours (see `expectThemed`).
- */
-export async function expectAccessible(page: Page, disable: string[] = []): Promise<void> {
-  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!present) await page.addScriptTag({ content: axeSource });
-  // Colours are judged on the settled page: fades and slides under way (a menu closing, a dialog
-  // or a row fading in) are let finish first, within a deadline; endless ones (spinners) are not waited for.
-  const settled = page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const until = Date.now() + 3_000;
-    for (let round = 0; round < 5 && Date.now() < until; round++) {
-      const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-      if (finite.length === 0) break;
-      await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, until - Date.now()))]);
-      await frame();
-    }
-    await frame();
-  });
-  // a page whose clock a scenario holds never runs its timers: then the check goes on regardless
-  let held: NodeJS.Timeout | undefined;
-  await Promise.race([settled.catch(() => undefined), new Promise((r) => (held = setTimeout(r, 4_000)))]).finally(() => clearTimeout(held));
-  const findings = await page.evaluate(async (rulesOff: string[]) => {
-    const axe = (window as unknown as {
-      axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> };
-    }).axe;
-    const rules = Object.fromEntries(rulesOff.map((r) => [r, { enabled: false }]));
-    const result = await axe.run(document, { rules, resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => JSON.stringify(n.target)).slice(0, 5).join(', ')})`);
-  }, disable);
-  if (findings.length > 0) throw new Error(`accessibility findings:\n  ${findings.join('\n  ')}`);
-  await expectThemed(page);
-}
 
 /**
  * Waits until the page has received a frame that `match` accepts (counting from frame `from` on),

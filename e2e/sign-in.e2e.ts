@@ -8,6 +8,7 @@ import {
   expectAccessible,
   inbox,
   openApp,
+  pageHandled,
   putDoc,
   putTree,
   readDoc,
@@ -186,9 +187,11 @@ describe('sign-in', () => {
 
     await page.getByRole('button', { name: 'Resend' }).click();
     const second = await codeOf(2);
+    // the replaced code is refused as a wrong one: its own toast, once the first one has gone
+    await page.getByText('SOME THING WENT WRONG PLEASE TRY AGAIN', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByLabel('Code').fill(first);
     await page.getByRole('button', { name: 'Submit' }).click();
-    await page.waitForTimeout(1500);
+    await toast(page, 'SOME THING WENT WRONG PLEASE TRY AGAIN');
     expect(await stack(page)).toEqual(['/boarding', '/login/email-code']);
 
     await page.getByLabel('Code').fill(second);
@@ -222,11 +225,18 @@ describe('sign-in', () => {
     expect(doc.fcm_data[0]).toEqual(old('tokenB', '1700000100'));
     const mine = doc.fcm_data[1].fcm_id;
 
-    // Signing in again on the same device leaves the document as it is.
+    // Signing in again on the same device leaves the document as it is: its registration's
+    // transaction ends with a commit that writes nothing.
+    const sent = app.frames.sent.length;
     await app.page.goto(`${cloud.url}/login`);
     await submitLogin(app.page, 'collegestaff', 'ClgStaff@123');
     await eventually(async () => (await stack(app.page)).join() === '/boarding,/homescreen');
-    await app.page.waitForTimeout(1000);
+    const frame = (f: string) => JSON.parse(f) as { op?: string; writes?: unknown[]; preconditions?: { path: string }[] };
+    const registration = await eventually(
+      () => app.frames.sent.slice(sent).map(frame).find((f) => f.op === 'commit' && f.preconditions?.some((p) => p.path === 'teacher_fcm_id/S2001')),
+      { what: 'the registration ending' },
+    );
+    expect(registration.writes).toEqual([]);
     const again = await readDoc<{ fcm_data: { fcm_id: string }[] }>(cloud, 'teacher_fcm_id/S2001');
     expect(again?.fcm_data.map((e) => e.fcm_id)).toEqual(['tokenB', mine]);
     await app.close();
@@ -261,8 +271,9 @@ describe('sign-in', () => {
     expect(await page.getByLabel('Enter Username').inputValue()).toBe('');
 
     const endpoints = config.cloud_function as Record<string, string>;
+    const received = app.frames.received.length;
     await putTree(cloud, CONFIG, { ...config, cloud_function: { ...endpoints, ovmail: `${cloud.url}/api/no-such-endpoint` } });
-    await app.page.waitForTimeout(500);
+    await pageHandled(app, (f) => f.includes('/api/no-such-endpoint'), received);
     // another account: the first one may have one password mail a minute
     await page.getByLabel('Enter Username').fill('schoolstaff');
     await send.click();

@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { startServer } from './app';
 import { buildDemo, staffAuthEmail } from './demo';
 import { languages } from '../src/core/constTables';
-import { DEMO_STAFF, openWritesForTests, rawRequest, SIGN_IN_FRAME_ID, signInFrame, startTestServer, tempDataDir } from './testing';
+import { DEMO_STAFF, cloudSocket, openWritesForTests, rawRequest, SIGN_IN_FRAME_ID, startTestServer, tempDataDir } from './testing';
 import { deploymentManifest } from './plugins/builtApp';
 
 // these tests write documents and nodes of their own shapes, not the staff app's
@@ -15,37 +15,16 @@ type Server = Awaited<ReturnType<typeof startTestServer>>;
 
 /** A bare socket to the cloud endpoint that collects every frame it receives (signed in unless told). */
 async function openSocket(port: number, { signedIn = true } = {}) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
-  const frames: Record<string, unknown>[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)) as Record<string, unknown>);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
   // later frames wait for the sign-in on the server, so they need not wait here
-  if (signedIn) ws.send(signInFrame());
-  const next = async (match: (f: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> => {
-    for (;;) {
-      const found = frames.find(match);
-      if (found) {
-        frames.splice(frames.indexOf(found), 1);
-        return found;
-      }
-      await new Promise<void>((r) => waiters.push(r));
-    }
-  };
+  const s = await cloudSocket(port, { signInLater: signedIn });
   return {
-    ws,
-    send: (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    reply: (id: number | null) => next((f) => f.id === id),
-    push: (sub: number) => next((f) => f.sub === sub),
+    ws: s.ws,
+    send: s.send,
+    reply: (id: number | null) => s.reply(id),
+    push: s.push,
     /** The signed-in socket's device key, as an HTTP write's authorization header. */
     authorization: async () => {
-      const signIn = (await next((f) => f.id === SIGN_IN_FRAME_ID)) as { result: { deviceKey: string; user: { uid: string } } };
+      const signIn = (await s.reply(SIGN_IN_FRAME_ID)) as { result: { deviceKey: string; user: { uid: string } } };
       return { header: `Device ${DEMO_STAFF.uname} ${signIn.result.deviceKey}`, deviceKey: signIn.result.deviceKey, uid: signIn.result.user.uid };
     },
   };

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { WebSocket } from 'ws';
-import { rawRequest, startTestServer, tempDataDir } from './testing';
+import { cloudSocket, rawRequest, startTestServer, tempDataDir } from './testing';
 import { health } from './plugins/health';
 import { openEmbedded, type SqlDatabase } from './engine/sql';
 import { DATABASE_FOLDER, resetDataFolder } from './dataFolder';
@@ -16,32 +15,8 @@ const PUBLIC = 'https://staff.school.test';
 const PROXIED = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'staff.school.test' };
 const CONFIG = 'const_data/school_data/1';
 
-/** Opens the socket with the given headers; resolves with a one-call client, or rejects with the refusal. */
-function socket(port: number, headers: Record<string, string>): Promise<{ call(frame: Record<string, unknown>): Promise<Record<string, unknown>>; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`, { headers });
-    let next = 1;
-    ws.once('error', reject);
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
-    ws.once('open', () =>
-      resolve({
-        call: (frame) =>
-          new Promise((done) => {
-            const id = next++;
-            const onMessage = (data: unknown) => {
-              const msg = JSON.parse(String(data)) as Record<string, unknown>;
-              if (msg.id !== id) return;
-              ws.off('message', onMessage);
-              done(msg);
-            };
-            ws.on('message', onMessage);
-            ws.send(JSON.stringify({ ...frame, id }));
-          }),
-        close: () => ws.close(),
-      }),
-    );
-  });
-}
+/** Opens the socket with the given headers; rejects with the refusal ("refused <status>"). */
+const socket = (port: number, headers: Record<string, string>) => cloudSocket(port, { headers });
 
 function uploadForm(): FormData {
   const form = new FormData();

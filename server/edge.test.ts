@@ -2,10 +2,9 @@
 // deep values and foreign origins, over every entry point, and random frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { WebSocket } from 'ws';
 import { createMemoryCloud } from '../src/platform/memory';
 import { arrayUnion } from '../src/platform/cloud/documents';
-import { openWritesForTests, rawRequest, SIGN_IN_FRAME_ID, signInFrame, startTestServer } from './testing';
+import { DEMO_STAFF, cloudSocket, openWritesForTests, rawRequest, startTestServer } from './testing';
 import { startServer } from './app';
 
 // these tests write documents and nodes of their own shapes, not the staff app's
@@ -18,43 +17,9 @@ const CONFIG = 'const_data/school_data/1';
 
 /** A socket that answers each request by id (signed in as a demo staff member unless told). */
 async function socket(port: number, { signedIn = true } = {}) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
-  const replies = new Map<number, Frame>();
-  const all: Frame[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    const f = JSON.parse(String(data)) as Frame;
-    all.push(f);
-    if (typeof f.id === 'number') replies.set(f.id, f);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let next = 1_000_000;
-  const reply = async (id: number, timeoutMs = 5000): Promise<Frame> => {
-    const deadline = Date.now() + timeoutMs;
-    while (!replies.has(id)) {
-      if (Date.now() > deadline) throw new Error(`no reply to ${id}`);
-      await new Promise<void>((r) => {
-        waiters.push(r);
-        setTimeout(r, 50);
-      });
-    }
-    return replies.get(id)!;
-  };
-  const call = async (frame: Frame): Promise<Frame> => {
-    const id = next++;
-    ws.send(JSON.stringify({ ...frame, id }));
-    return reply(id);
-  };
-  if (signedIn) {
-    ws.send(signInFrame());
-    await reply(SIGN_IN_FRAME_ID);
-    all.length = 0;
-  }
-  return { ws, call, reply, all, sendRaw: (text: string) => ws.send(text) };
+  const s = await cloudSocket(port, { firstId: 1_000_000, ...(signedIn ? { signIn: DEMO_STAFF } : {}) });
+  s.all.length = 0;
+  return { ws: s.ws, call: s.call, reply: (id: number, timeoutMs = 5000) => s.reply(id, timeoutMs), all: s.all, sendRaw: (text: string) => s.send(text) };
 }
 
 type Sock = Awaited<ReturnType<typeof socket>>;

@@ -3,30 +3,20 @@
 // without its text.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startServer } from './app';
 import { CALLS_KEPT, PgRecords } from './engine/PgRecords';
 import { createSchema } from './engine/schema';
 import { openEmbedded } from './engine/sql';
-import { rawRequest, signInFrame, startTestServer, tempDataDir } from './testing';
+import { cloudSocket, rawRequest, startTestServer, tempDataDir } from './testing';
 
 type InboxRow = { kind: string; seq: number; endpoint?: string; path?: string; query?: unknown };
 
 /** Queues mirror statements in one commit through a signed-in socket, as the app does. */
 async function statement(port: number, ...ids: string[]): Promise<void> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  const replied = new Promise<Record<string, unknown>>((resolve) =>
-    ws.on('message', (d) => {
-      const f = JSON.parse(String(d)) as Record<string, unknown>;
-      if (f.id === 1) resolve(f);
-    }),
-  );
-  ws.send(signInFrame());
+  const s = await cloudSocket(port, { signInLater: true });
   const writes = ids.map((id) => ({ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `UPDATE notes SET is_active = '0' WHERE id = '${id}'` } }));
-  ws.send(JSON.stringify({ id: 1, op: 'commit', writes }));
-  expect(await replied).toMatchObject({ ok: true });
-  ws.close();
+  expect(await s.call({ op: 'commit', writes })).toMatchObject({ ok: true });
+  s.close();
 }
 
 const call = (port: number, p: string, host?: string) => rawRequest(port, 'GET', p, undefined, host ? { host } : undefined);

@@ -1,43 +1,14 @@
 // The local cloud as a client that has not signed in, or has signed in as one member, meets it:
 // what it may read and write, and that no frame it receives carries an account password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { buildDemo } from './demo';
 import { startServer } from './app';
-import { DEMO_STAFF, rawRequest, startTestServer, tempDataDir } from './testing';
+import { DEMO_STAFF, cloudSocket, rawRequest, startTestServer, tempDataDir } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Frame = Record<string, unknown>;
 
-async function socket(port: number) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
-  const frames: Frame[] = [];
-  const raw: string[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    raw.push(String(data));
-    frames.push(JSON.parse(String(data)) as Frame);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let id = 1;
-  const next = async (match: (f: Frame) => boolean): Promise<Frame> => {
-    for (;;) {
-      const i = frames.findIndex(match);
-      if (i >= 0) return frames.splice(i, 1)[0];
-      await new Promise<void>((r) => waiters.push(r));
-    }
-  };
-  const call = (frame: Frame) => {
-    const n = id++;
-    ws.send(JSON.stringify({ ...frame, id: n }));
-    return next((f) => f.id === n);
-  };
-  return { ws, raw, call, push: (sub: number) => next((f) => f.sub === sub) };
-}
+const socket = (port: number) => cloudSocket(port);
 
 const passwords = buildDemo('http://127.0.0.1').signIns.map((s) => s.password);
 const errorCode = (f: Frame) => (f.error as { code?: string } | undefined)?.code;

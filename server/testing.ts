@@ -102,32 +102,71 @@ export const signInFrame = (who: { uname: string; password: string } = DEMO_STAF
 
 export type Frame = Record<string, unknown>;
 
-/** A socket to the cloud that answers each call with its reply frame, and says how it closed. */
-export async function cloudSocket(port: number, options: { localAddress?: string } = {}) {
+/** How a test socket opens: its source address, its upgrade headers, a sign-in as its first frame. */
+export interface CloudSocketOptions {
+  localAddress?: string;
+  headers?: Record<string, string>;
+  /** Signs in as its first frame and waits for the answer, which must be a success. */
+  signIn?: { uname: string; password: string };
+  /** Signs in as its first frame without waiting (later frames wait for it on the server). */
+  signInLater?: boolean;
+  /** The id of the first `call` (a test that sends its own ids keeps them apart). */
+  firstId?: number;
+}
+
+/**
+ * The server tests' one socket to the cloud: each call answered with its reply frame, pushes and
+ * replies taken by a match, every frame kept as received (`all`, `raw`), and how it closed. An
+ * upgrade the cloud refuses rejects with "refused <status>".
+ */
+export async function cloudSocket(port: number, options: CloudSocketOptions = {}) {
   const { WebSocket } = await import('ws');
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`, { localAddress: options.localAddress });
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`, { localAddress: options.localAddress, headers: options.headers });
   const frames: Frame[] = [];
+  /** Every frame received, in order (a test may empty it). */
+  const all: Frame[] = [];
+  const raw: string[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)) as Frame);
+    raw.push(String(data));
+    const f = JSON.parse(String(data)) as Frame;
+    frames.push(f);
+    all.push(f);
     for (const w of waiters.splice(0)) w();
   });
   const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
   });
-  let id = 1;
+  /** The first frame not yet taken that `match` accepts, taken; waits for it (within the deadline when given). */
+  const next = async (match: (f: Frame) => boolean, timeoutMs?: number): Promise<Frame> => {
+    const deadline = timeoutMs === undefined ? Infinity : Date.now() + timeoutMs;
+    for (;;) {
+      const i = frames.findIndex(match);
+      if (i >= 0) return frames.splice(i, 1)[0];
+      if (Date.now() > deadline) throw new Error('no such frame came');
+      await new Promise<void>((r) => {
+        waiters.push(r);
+        if (timeoutMs !== undefined) setTimeout(r, 50);
+      });
+    }
+  };
+  const reply = (id: number | null, timeoutMs?: number) => next((f) => f.id === id, timeoutMs);
+  let id = options.firstId ?? 1;
   const call = async (frame: Frame): Promise<Frame> => {
     const n = id++;
     ws.send(JSON.stringify({ ...frame, id: n }));
-    for (;;) {
-      const i = frames.findIndex((f) => f.id === n);
-      if (i >= 0) return frames.splice(i, 1)[0];
-      await new Promise<void>((r) => waiters.push(r));
-    }
+    return reply(n);
   };
-  return { ws, call, closed, close: () => ws.close() };
+  const send = (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  if (options.signIn || options.signInLater) ws.send(signInFrame(options.signIn));
+  if (options.signIn) {
+    const answer = await reply(SIGN_IN_FRAME_ID);
+    if (answer.ok !== true) throw new Error(`sign-in refused: ${JSON.stringify(answer.error)}`);
+  }
+  return { ws, call, next, reply, push: (sub: number) => next((f) => f.sub === sub), send, all, raw, closed, close: () => ws.close() };
 }
 
 export const errorOf = (f: Frame) => f.error as { code: string; message: string } | undefined;

@@ -2,8 +2,7 @@
 // commit writes nothing at all, a document that names its sender names the signed-in member, and
 // an action's markers are its own member's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { SIGN_IN_FRAME_ID, signInFrame, startTestServer } from './testing';
+import { cloudSocket, startTestServer } from './testing';
 
 type Frame = Record<string, unknown>;
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -12,36 +11,9 @@ const TEACHER = { uname: 'schoolteacher', password: 'School@123' };
 const COLLEGE_TEACHER = { uname: 'collegeteacher', password: 'College@123' };
 
 async function socket(port: number, who?: { uname: string; password: string }) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud`);
-  const frames: Frame[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)) as Frame);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  const next = async (id: number): Promise<Frame> => {
-    for (;;) {
-      const i = frames.findIndex((f) => f.id === id);
-      if (i >= 0) return frames.splice(i, 1)[0];
-      await new Promise<void>((r) => waiters.push(r));
-    }
-  };
-  if (who) {
-    ws.send(signInFrame(who));
-    expect(await next(SIGN_IN_FRAME_ID)).toMatchObject({ ok: true });
-  }
-  let id = 1;
-  const call = (frame: Frame) => {
-    const n = id++;
-    ws.send(JSON.stringify({ ...frame, id: n }));
-    return next(n);
-  };
-  const exists = async (path: string) => ((await call({ op: 'getDoc', path })).result as { exists: boolean }).exists;
-  return { ws, call, exists };
+  const s = await cloudSocket(port, { signIn: who });
+  const exists = async (path: string) => ((await s.call({ op: 'getDoc', path })).result as { exists: boolean }).exists;
+  return { ws: s.ws, call: s.call, exists };
 }
 
 const code = (f: Frame) => (f.error as { code?: string } | undefined)?.code;

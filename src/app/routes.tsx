@@ -90,8 +90,8 @@ export const CLASS_UPDATE_TAB = 3;
 
 
 /**
- * The named routes: each opening builds a new screen. A feature replaces its placeholder entry
- * with its screen (a lazy import); the first screen ("/") has no entry.
+ * The named routes: each opening builds a new screen, most of them loaded on demand; the first
+ * screen ("/") has no entry.
  */
 export function buildRoutes(): Record<RouteName, RouteTable[string]> {
   return {

@@ -8,6 +8,15 @@ const Status = themedLazy(() => import('../features/home-pages/Status'));
 const EmployeeOfTheMonth = themedLazy(() => import('../features/web-pages/pages').then((m) => ({ default: m.EmployeeOfTheMonth })));
 const HappyBirthday = themedLazy(() => import('../features/home-pages/HappyBirthday'));
 
+declare module '../ui/navigation/namedPages' {
+  interface NamedPages {
+    ChangePassword: void;
+    Status: void;
+    EmployeeOfTheMonth: void;
+    HappyBirthday: { uname: string; image: string };
+  }
+}
+
 export function registerSharedPages(): void {
   registerReportPages();
   setNamedPages({

@@ -13,6 +13,7 @@ import { App, primaryColor } from './App';
 import { setLocalAuth } from '../platform/device/LocalAuth';
 import { Navigator } from '../ui/navigation/navigator';
 import { CLASS_UPDATE_TAB, ROUTE_NAMES, buildRoutes } from './routes';
+import type { RouteArgs, TableRoute } from '../ui/navigation/routeNames';
 import { startApp } from './startApp';
 
 const DEPLOYMENT = { accountDomain: 'd.test', translateUrl: '', ipLookupUrl: '' };
@@ -177,13 +178,14 @@ describe('named routes', () => {
   afterEach(() => {
     Navigator.reset();
   });
-  const open = async (name: string, args?: unknown) => {
+  const open = async (name: TableRoute, args?: RouteArgs['/login']) => {
     const nav = new Navigator();
     const { buildGuards } = await import('./routes');
     nav.registerRoutes(buildRoutes());
     nav.registerGuards(buildGuards());
     nav.start(<p>first</p>, { history: false });
-    void nav.pushNamed(name, args);
+    // the table's openings with their arguments as given: only the login page takes any
+    void nav.pushNamed(name as '/login', args);
     return nav;
   };
   const props = (nav: Navigator) => (nav.top?.element as ReactElement<Record<string, unknown>>).props;
@@ -194,7 +196,7 @@ describe('named routes', () => {
     for (const name of ROUTE_NAMES) expect(isValidElement(table[name]?.()), name).toBe(true);
   });
 
-  it.each([
+  it.each<[TableRoute, RouteArgs['/login'] | undefined, Record<string, unknown>]>([
     ['/homescreenAssignment', undefined, { index: CLASS_UPDATE_TAB }],
     ['/homescreen/ov_room/video', undefined, { accessToken: '' }],
     ['/login', undefined, { isPrimary: '1' }],

@@ -13,7 +13,7 @@ import { monotonicMillis } from '../platform/device/clock';
 import { openBox } from '../platform/local/boxes';
 import type { Box } from '../platform/local/types';
 import { fillVars, isPassing, type StepContext } from './records/steps/context';
-import { OUTBOX_VERSION, type KeptStep, type OutboxAction } from './records/steps/kinds';
+import { OUTBOX_VERSION, type OutboxStep, type OutboxAction } from './records/steps/kinds';
 import { TOAST_GREEN, TOAST_RED, showToast } from './toast';
 import { withActionLock } from './outboxLock';
 import { readKeptAction, type KeptActionReader } from './outboxUpgrade';
@@ -25,14 +25,13 @@ export const OUTBOX_BOX = 'outbox';
 /** What a screen says when its action's first write is kept on the device to be sent later. */
 export const WILL_BE_SENT = 'Will be sent when the connection is back';
 
-export type OutboxStep = KeptStep;
-export type { OutboxAction };
+export type { OutboxAction, OutboxStep };
 
 export type FirstOutcome = 'stored' | 'pending' | 'refused';
 
 /** How the outbox runs the step kinds (handed over by src/core/records/outboxSteps.ts). */
 export interface StepHandler extends KeptActionReader {
-  run(step: KeptStep, ctx: StepContext): Promise<void>;
+  run(step: OutboxStep, ctx: StepContext): Promise<void>;
   /** Draws the named value anew (an id clash); false when its name says no way of drawing it. */
   renew(vars: Record<string, string>, name: string): boolean;
 }

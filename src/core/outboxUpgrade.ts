@@ -2,11 +2,11 @@
 // brought to the current one; a step it cannot run is marked refused (named once, as a refused
 // step is); an action it cannot read at all is reported once and dropped, never left to crash the
 // start.
-import { OUTBOX_VERSION, type KeptStep, type OutboxAction } from './records/steps/kinds';
+import { OUTBOX_VERSION, type OutboxStep, type OutboxAction } from './records/steps/kinds';
 
 /** How a kept step of a given shape version is read (null: it cannot be run by this build). */
 export interface KeptActionReader {
-  read(raw: unknown, version: number): KeptStep | null;
+  read(raw: unknown, version: number): OutboxStep | null;
 }
 
 export type KeptRead =
@@ -25,7 +25,7 @@ export function readKeptAction(raw: unknown, reader: KeptActionReader | null): K
   if (typeof v !== 'number' || v > OUTBOX_VERSION) return { kind: 'unreadable', label };
   const stage = typeof raw.stage === 'number' && raw.stage >= 0 ? raw.stage : 0;
   const stages = (raw.stages as unknown[][]).map((list) =>
-    list.map((st): KeptStep => {
+    list.map((st): OutboxStep => {
       const read = reader.read(st, v);
       if (read) return structuredClone(read);
       // kept by a build whose step this one does not run: named once as not delivered

@@ -88,11 +88,6 @@ export function accountType(): string {
   return detailsText(DetailsKey.type);
 }
 
-/** The signed-in unique id, or "" when signed out. */
-export function signedInUniqueId(): string {
-  return detailsString(DetailsKey.unique_id);
-}
-
 /**
  * "clg_" in the type selects the college data set and collections. Types are compared upper-cased
  * elsewhere, so a type stored in mixed case ("cLg_TeAcHeR") is a college type as well.

@@ -1,6 +1,12 @@
 /**
  * Toasts raised by stores and records. The UI kit's toast host subscribes with `onToast` and
  * shows each message; stores never import UI code.
+ *
+ * Which toast is for what: `toastMessage` (src/ui/toastMessage.ts) is the screens' message toast,
+ * upper-cased, white on a `ToastColors` colour, long; `showToast` here is the plain toast, its text
+ * exactly as written, short unless asked otherwise, on a `TOAST_*` colour, for a message a screen
+ * shows as written and for stores below src/ui. A screen takes the one its message is specified with,
+ * and the colours of that toast's own palette.
  */
 export interface ToastMessage {
   text: string;

@@ -125,7 +125,4 @@ export function withTestCloud(options?: EngineOptions): () => TestCloud {
   };
 }
 
-/** Lets queued listener deliveries and not-awaited writes run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}
+export { settle } from './settle';

@@ -5,12 +5,12 @@ export const NOT_AVAILABLE_TEXT = 'This feature is not available yet';
 
 export interface FeaturePlaceholderProps {
   title: string;
-  /** The screen the route will build; kept so route arguments are visible until it lands. */
+  /** The name of the screen the tile stands for (its label). */
   screen: string;
   [arg: string]: unknown;
 }
 
-/** Stands in for a feature screen that is not built yet. */
+/** The page of a home tile whose screen this app does not have: its title and the not-available text. */
 export function FeaturePlaceholder({ title }: FeaturePlaceholderProps) {
   const navigator = useNavigator();
   return (

@@ -5,6 +5,7 @@ import { limit, orderBy, query, type DocSnapshot } from './documents';
 import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../server/testing';
 import { applyWireChanges, copyJson, wireChanges, type WireChange } from './changes';
 import { createRemoteCloud } from '../platform/remote/remoteCloud';
+import { waitFor } from '../platform/cloud/contract/helpers';
 
 // the listener test writes documents of its own shape, not the staff app's
 openWritesForTests();
@@ -123,14 +124,14 @@ describe('a query listener of the remote client', () => {
       seen.push({ ids: s.docs.map((d) => d.id), changes: s.changes.map((ch) => `${ch.type}:${ch.doc.id}:${ch.oldIndex}:${ch.newIndex}`), docs: s.docs }),
     );
     cleanups.push(stop);
-    await until(() => seen.length === 1);
+    await waitFor(() => seen.length === 1);
     const pushes = () => received.filter((f) => f.startsWith('{"sub"'));
     expect(pushes()).toHaveLength(1);
     // a caller that edits what it was given does not change what later snapshots carry
     seen[0].docs[0].data!.name = 'edited by the caller';
 
     await db.update('roll/s100', { rank: 1000, name: 'Moved up' });
-    await until(() => seen.length === 2);
+    await waitFor(() => seen.length === 2);
     const frame = pushes()[1];
     expect(frame.length).toBeLessThan(300);
     expect(JSON.parse(frame).changes).toHaveLength(1);
@@ -141,10 +142,3 @@ describe('a query listener of the remote client', () => {
   });
 });
 
-async function until(check: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}

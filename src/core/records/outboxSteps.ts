@@ -15,13 +15,13 @@ import { cloud } from '../../platform/cloud';
 setStepHandler({ run: runStep, renew: renewVar, read: readKeptStep });
 
 export { newActionId, outbox, type ActionHandle, type OutboxAction, type OutboxStep, type FirstOutcome } from '../outbox';
-export { microsId, millisId, millisRandomId, type ChosenId } from './steps/renewals';
+export { microsId, microsIdName, millisId, millisIdName, millisRandomId, millisRandomIdName, type ChosenId } from './steps/renewals';
 export { holdsWritten, createStep, writesStep, recordWrites, type CreateArgs } from './steps/writeSteps';
 export { APPLIED_STEPS, appliedStepPath, onceRunner, onceTransaction, type OnceBody } from './steps/onceSteps';
 export { counterSteps, type CountersArgs } from './steps/counterSteps';
 export { feedStep, type FeedArgs } from './steps/feedStep';
 export { pushStep, type PushArgs } from './steps/pushStep';
-export { step, type KeptStep, type StepKind, type StepArgs } from './steps/kinds';
+export { step, type StepKind, type StepArgs } from './steps/kinds';
 export { type ChatFollowUpArgs, type BroadcastMembersArgs, type RoomCountsArgs } from './steps/chatSteps';
 export { type StaffRoomRaiseArgs } from './steps/staffChatSteps';
 export { type VerdictChatArgs, type VerdictRecordsArgs } from './steps/verdictSteps';

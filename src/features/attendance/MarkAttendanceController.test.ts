@@ -287,7 +287,7 @@ describe('sorts', () => {
   it.each(cases)('%s', async (op, list, expected) => {
     await signIn(t(), SCHOOL_TEACHER, []);
     const c = new MarkAttendanceController();
-    runInAction(() => (c.studentList = list));
+    runInAction(() => (c.students.studentList = list));
     c[op]();
     expect(names(c.studentList)).toEqual(expected);
   });
@@ -402,7 +402,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
     const release = holdPunchReads();
     const picked = c.selectDate('04-03-2024');
     // back on today as a new choice of standards does, before the read for the 4th answers
-    runInAction(() => (c.selectedDate = c.punchDate = TODAY));
+    c.showDate(TODAY);
     await release(0);
     await picked;
     expect(c.punchedStudents).toEqual(['1021', '1023']);

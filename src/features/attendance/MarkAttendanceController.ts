@@ -49,7 +49,7 @@ export class MarkAttendanceController {
   readonly listeners = new MarkingListeners(this.today, () => this.college);
   readonly students = new ChosenStudents();
   readonly marks = new RowMarksState();
-  readonly punch = new PunchDay();
+  readonly punch = new PunchDay(() => this.selectedDate);
   readonly submission = new AttendanceSubmission();
 
   private closed = false;
@@ -86,11 +86,8 @@ export class MarkAttendanceController {
   get holidayRanges(): Map<string, HolidayRange[]> { return this.listeners.holidayRanges; }
   get holidayDates(): Map<string, string[]> { return this.listeners.holidayDates; }
   get studentList(): DocData[] { return this.students.studentList; }
-  set studentList(list: DocData[]) { this.students.studentList = list; }
   get showStudentList(): boolean { return this.students.showStudentList; }
-  set showStudentList(shown: boolean) { this.students.showStudentList = shown; }
   get showSubmitButtons(): boolean { return this.students.showSubmitButtons; }
-  set showSubmitButtons(shown: boolean) { this.students.showSubmitButtons = shown; }
   get studentsLoading(): boolean { return this.students.studentsLoading; }
   get studentReads(): ClassStudentReads { return this.students.studentReads; }
   get attendanceStatus(): Map<string, string> { return this.marks.attendanceStatus; }
@@ -99,7 +96,6 @@ export class MarkAttendanceController {
   get changedStatus(): Map<string, string> { return this.marks.changedStatus; }
   get lectureAbsences(): Map<string, LectureAbsence> { return this.marks.lectureAbsences; }
   get punchDate(): string { return this.punch.punchDate; }
-  set punchDate(date: string) { this.punch.punchDate = date; }
   get punchedStudents(): string[] { return this.punch.punchedStudents; }
   get submitting(): boolean { return this.submission.submitting; }
   get lastNotifications(): Promise<void> { return this.submission.lastNotifications; }
@@ -268,11 +264,18 @@ export class MarkAttendanceController {
    */
   async selectDate(date: string): Promise<void> {
     if (date === this.selectedDate) return;
-    this.switchTapsTo(this.selectedDate, date);
-    this.selectedDate = date;
-    this.punchDate = date;
+    this.showDate(date);
     if (!this.closed && this.listeners.listensActive) this.getAllPresentOrAbsent();
     await this.getPunchDataForTheDay();
+  }
+
+  /**
+   * The marking date, changed here only: the taps of the date left are put aside and the new
+   * date's come back; nothing is read (see `selectDate`). The punch records follow this date.
+   */
+  showDate(date: string): void {
+    this.switchTapsTo(this.selectedDate, date);
+    this.selectedDate = date;
   }
 
   /**

@@ -22,8 +22,6 @@ function distinct(list: readonly string[]): string[] {
  */
 export class MarkAttendanceState {
   readonly controller: MarkAttendanceController;
-  /** The chosen date; always the same day as the controller's `selectedDate` and `punchDate`. */
-  selectedDateTime: Date;
   showAbsentees = false;
   /** A class is chosen and its rows are on screen: the statistics hide and the page does not scroll. */
   classChosen = false;
@@ -39,7 +37,6 @@ export class MarkAttendanceState {
 
   constructor(controller = new MarkAttendanceController()) {
     this.controller = controller;
-    this.selectedDateTime = new Date(clock.now());
     this.uname = detailsString(DetailsKey.uname);
     this.uniqueId = detailsString(DetailsKey.unique_id);
     this.type = accountType();
@@ -96,15 +93,15 @@ export class MarkAttendanceState {
 
   // ---- Date ----
 
+  /** The chosen day, as the controller (the marking date's owner) holds it. */
+  get selectedDateTime(): Date {
+    return parseDayText(this.controller.selectedDate) ?? new Date(clock.now());
+  }
+
   /** The chosen date, the Sunday check and the punch lookup back on today. */
   resetDate(): void {
-    const now = new Date(clock.now());
-    const text = dayText(now);
-    this.selectedDateTime = now;
     // The taps belong to the date they were made on, as when the picker changes the date.
-    this.controller.switchTapsTo(this.controller.selectedDate, text);
-    this.controller.selectedDate = text;
-    this.controller.punchDate = text;
+    this.controller.showDate(dayText(new Date(clock.now())));
   }
 
   /** The picker chose a day ("dd-MM-yyyy"); the same day again changes nothing. */
@@ -113,7 +110,6 @@ export class MarkAttendanceState {
     if (!day || text === this.controller.selectedDate) return;
     // No day after today can be marked.
     if (day.getTime() > new Date(clock.now()).getTime()) return;
-    this.selectedDateTime = day;
     await this.controller.selectDate(text);
   }
 
@@ -122,15 +118,13 @@ export class MarkAttendanceState {
   chooseMediums(list: readonly string[]): void {
     const c = this.controller;
     c.classChoice.select(0, list);
-    c.showStudentList = false;
-    c.showSubmitButtons = false;
+    c.students.hide();
   }
 
   chooseStandards(list: readonly string[]): void {
     const c = this.controller;
     c.classChoice.select(1, list);
-    c.showStudentList = false;
-    c.showSubmitButtons = false;
+    c.students.hide();
     this.resetDate();
     if (list.length > 0) this.classChosen = false;
   }
@@ -139,8 +133,7 @@ export class MarkAttendanceState {
     const c = this.controller;
     c.classChoice.select(2, list);
     void c.getData();
-    c.showStudentList = true;
-    c.showSubmitButtons = true;
+    c.students.showRows();
     this.classChosen = true;
     this.showAbsentees = false;
     // The rows show at once; the punch rule reaches them when the day's records are in.
@@ -152,30 +145,27 @@ export class MarkAttendanceState {
   chooseCollegeMediums(list: readonly string[]): void {
     const c = this.controller;
     c.classChoice.select(0, list);
-    c.showStudentList = false;
-    c.showSubmitButtons = false;
+    c.students.hide();
   }
 
   chooseYears(list: readonly string[]): void {
     const c = this.controller;
     c.classChoice.select(1, list);
-    c.showStudentList = false;
-    c.showSubmitButtons = false;
+    c.students.hide();
     this.resetDate();
   }
 
   chooseCourses(list: readonly string[]): void {
     const c = this.controller;
     c.classChoice.select(2, list);
-    c.showStudentList = false;
-    c.showSubmitButtons = false;
+    c.students.hide();
   }
 
   chooseCourseNames(list: readonly string[]): void {
     const c = this.controller;
     c.classChoice.select(3, list);
     // Rows already shown stay, without their submit controls, until sections are chosen again.
-    c.showSubmitButtons = false;
+    c.students.hideSubmit();
   }
 
   async chooseCollegeSections(list: readonly string[]): Promise<void> {
@@ -184,8 +174,7 @@ export class MarkAttendanceState {
     await c.getPunchDataForTheDay();
     runInAction(() => {
       c.classChoice.select(4, list);
-      c.showStudentList = true;
-      c.showSubmitButtons = true;
+      c.students.showRows();
       this.classChosen = true;
       c.selectedLecture = null;
       void c.getData();
@@ -211,8 +200,7 @@ export class MarkAttendanceState {
   chooseLecture(name: string): void {
     const c = this.controller;
     c.selectedLecture = name;
-    c.showStudentList = false;
-    c.showSubmitButtons = true;
+    c.students.showSubmitOnly();
     this.classChosen = true;
     void c.getData();
   }
@@ -232,8 +220,7 @@ export class MarkAttendanceState {
   private clearSelections(): void {
     const c = this.controller;
     this.classChosen = false;
-    c.showStudentList = false;
-    c.showSubmitButtons = false;
+    c.students.hide();
     this.resetDate();
     c.classChoice.clear();
   }
@@ -251,8 +238,7 @@ export class MarkAttendanceState {
 
   /** The red count box: today's absentees in place of the rows. */
   openAbsentees(): void {
-    this.controller.showStudentList = false;
-    this.controller.showSubmitButtons = false;
+    this.controller.students.hide();
     this.showAbsentees = true;
   }
 

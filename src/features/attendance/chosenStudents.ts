@@ -77,8 +77,24 @@ export class ChosenStudents {
     this.studentList = sortedCopy(this.studentList, key, order, 'rows') ?? this.studentList;
   }
 
-  /** Rows and submit controls hidden (after a submission, back to the class choice). */
+  /** Rows and submit controls hidden (a class choice under way, after a submission, the absentee list). */
   hide(): void {
     this.showStudentList = this.showSubmitButtons = false;
+  }
+
+  /** The chosen classes' rows and their submit controls shown. */
+  showRows(): void {
+    this.showStudentList = this.showSubmitButtons = true;
+  }
+
+  /** Rows already shown stay, without their submit controls. */
+  hideSubmit(): void {
+    this.showSubmitButtons = false;
+  }
+
+  /** A lecture chosen: the rows wait for its read, its submit controls show. */
+  showSubmitOnly(): void {
+    this.showStudentList = false;
+    this.showSubmitButtons = true;
   }
 }

@@ -43,8 +43,6 @@ export async function readPunchDay(date: string, today: string, type: string): P
 
 /** The punch records of the date being marked, read anew whenever that date changes. */
 export class PunchDay {
-  /** The date whose records are wanted, "dd-MM-yyyy"; "" stands for today. */
-  punchDate = '';
   punchedStudents: string[] = [];
   /** The date ("dd-MM-yyyy") whose punch records `punchedStudents` holds; "" before the first read. */
   punchedDate = '';
@@ -52,8 +50,13 @@ export class PunchDay {
   punchMarkedClassDates: string[] = [];
   private read = 0;
 
-  constructor() {
-    makeAutoObservable<PunchDay, 'read'>(this, { read: false }, { autoBind: true });
+  /** `wanted` is the date whose records are wanted, "dd-MM-yyyy" ("" stands for today): the marking date, which the controller owns. */
+  constructor(private readonly wanted: () => string) {
+    makeAutoObservable<PunchDay, 'read' | 'wanted'>(this, { read: false, wanted: false }, { autoBind: true });
+  }
+
+  get punchDate(): string {
+    return this.wanted();
   }
 
   /**

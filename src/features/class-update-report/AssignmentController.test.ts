@@ -136,7 +136,7 @@ describe("today's list", () => {
     });
     const slow = c.getDatainitial();
     spy.mockRestore();
-    runInAction(() => (c.showNotices = false));
+    c.showKinds({ classUpdates: true, notices: false });
     await c.getDatainitial();
     expect(ids(c)).toEqual(['u1', 'u2']);
     release();

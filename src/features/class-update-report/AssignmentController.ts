@@ -93,9 +93,7 @@ export class AssignmentController {
   get loadingMore(): boolean { return this.list.loadingMore; }
   get hasMore(): boolean { return this.list.hasMore; }
   get showClassUpdates(): boolean { return this.list.showClassUpdates; }
-  set showClassUpdates(shown: boolean) { this.list.showClassUpdates = shown; }
   get showNotices(): boolean { return this.list.showNotices; }
-  set showNotices(shown: boolean) { this.list.showNotices = shown; }
   get translating(): Set<string> { return this.texts.translating; }
   get translated(): Set<string> { return this.texts.shown; }
   get messages(): Map<string, string> { return this.texts.texts; }
@@ -139,16 +137,16 @@ export class AssignmentController {
   selectLevel(level: number, values: readonly string[]): void {
     this.filter.classChoice.select(level, values);
     if (level === this.filter.classChoice.levelCount - 1) {
-      this.list.isLoaded = true;
+      this.list.setLoaded(true);
       void this.filterData();
     } else if (!(this.isCollege && level === 3)) {
-      this.list.isLoaded = false;
+      this.list.setLoaded(false);
     }
   }
 
   selectTeacher(id: string | null): void {
-    this.filter.selectedTeacher = id;
-    this.list.isLoaded = false;
+    this.filter.chooseTeacher(id);
+    this.list.setLoaded(false);
     void this.filterData();
   }
 
@@ -167,7 +165,7 @@ export class AssignmentController {
   /** Drops every filter (a school keeps its chosen medium) and reloads today's list. */
   clearFilter(): Promise<void> {
     this.filter.clear(this.isCollege);
-    this.list.isLoaded = false;
+    this.list.setLoaded(false);
     return this.getDatainitial();
   }
 
@@ -180,8 +178,7 @@ export class AssignmentController {
 
   /** The report opened: loads, teachers, live counts, badge, fresh choices and dates. */
   open(): void {
-    this.list.showClassUpdates = true;
-    this.list.showNotices = true;
+    this.list.showKinds({ classUpdates: true, notices: true });
     this.filter.classChoice.start();
     void this.getTechersList();
     void this.getDatainitial();
@@ -192,8 +189,7 @@ export class AssignmentController {
   }
 
   dispose(): void {
-    this.list.showClassUpdates = true;
-    this.list.showNotices = true;
+    this.list.showKinds({ classUpdates: true, notices: true });
     this.filter.classChoice.dispose();
     this.submissionWatch?.();
     this.submissionWatch = null;
@@ -217,6 +213,11 @@ export class AssignmentController {
   }
 
   // ---- Loads ----
+
+  /** Which kinds today's list reads (both when the report opens). */
+  showKinds(kinds: { classUpdates: boolean; notices: boolean }): void {
+    this.list.showKinds(kinds);
+  }
 
   /** Today's items (from 00:00:00), the sender's own unless common staff. */
   getDatainitial(): Promise<void> {

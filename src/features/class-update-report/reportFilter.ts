@@ -32,6 +32,10 @@ export class ReportFilter {
     return this.classChosen || this.selectedTeacher !== null || this.fromDateText !== null || this.toDateText !== null;
   }
 
+  chooseTeacher(id: string | null): void {
+    this.selectedTeacher = id;
+  }
+
   /** The class choice changed at `level` (also the model's own single-medium choice). */
   classChanged(level: number): void {
     this.classChosen = level >= 1;

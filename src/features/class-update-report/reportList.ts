@@ -38,6 +38,17 @@ export class ReportList {
     return hasMorePages(this.pagers);
   }
 
+  /** Which kinds a load of today's items reads. */
+  showKinds(kinds: { classUpdates: boolean; notices: boolean }): void {
+    this.showClassUpdates = kinds.classUpdates;
+    this.showNotices = kinds.notices;
+  }
+
+  /** Whether the list stands as loaded (its spinner off) until the next load says otherwise. */
+  setLoaded(loaded: boolean): void {
+    this.isLoaded = loaded;
+  }
+
   /** No later answer of an earlier load writes the lists (the screen closed). */
   drop(): void {
     this.generation++;

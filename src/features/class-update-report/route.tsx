@@ -17,6 +17,15 @@ const HomeworkCount = lazy(() => import('./HomeworkCount'));
 
 type ItemArgs = { controller: AssignmentController; item: ReportItem };
 
+declare module '../../ui/navigation/namedPages' {
+  interface NamedPages {
+    AssignmentDetails: ItemArgs;
+    EditAssignment: ItemArgs;
+    SubmitBy: { chatId: string; teacherName: string };
+    HomeworkCount: void;
+  }
+}
+
 /** The pages the report opens by name (see reportPages.ts), each loaded on demand. */
 export function registerReportPages(): void {
   setNamedPages({

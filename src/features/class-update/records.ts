@@ -14,6 +14,7 @@ import { noticeCollection } from '../../core/records/studentNotice';
 import {
   buildAction,
   millisId,
+  millisIdName,
   counterSteps,
   createStep,
   feedStep,
@@ -286,6 +287,6 @@ export function classUpdateAction(targets: readonly Target[], v: SendValues, now
 export async function sendClassUpdateAction(action: OutboxAction): Promise<{ outcome: FirstOutcome; ids: string[]; settled: Promise<void> }> {
   const handle = await outbox().send(action);
   const outcome = await handle.first;
-  const ids = action.stages[0].map((_, i) => handle.action.vars[millisId({}, `r${i}`, String(i)).name] ?? '');
+  const ids = action.stages[0].map((_, i) => handle.action.vars[millisIdName(`r${i}`, String(i))] ?? '');
   return { outcome, ids, settled: handle.settled };
 }

@@ -1,5 +1,6 @@
 // The front page's rules: the title, the tiles of the bottom bar, the login tile and the account
 // switch. Kept apart from the screen so each rule can be checked on its own.
+import type { RouteName } from '../../ui/navigation/routeNames';
 import { DetailsKey, details, STAFF_TYPES } from '../../core/signedInState';
 import { showToast, TOAST_GREEN } from '../../core/toast';
 
@@ -58,7 +59,7 @@ export function barTiles(contacts: readonly unknown[], contactsAdmin: readonly u
   return tiles;
 }
 
-export type LoginTarget = { kind: 'login'; isPrimary: '1' } | { kind: 'route'; route: string };
+export type LoginTarget = { kind: 'login'; isPrimary: '1' } | { kind: 'route'; route: RouteName };
 
 export interface LoginTile {
   label: 'Login' | 'Profile';

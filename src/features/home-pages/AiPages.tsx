@@ -18,7 +18,7 @@ import { frameSandbox } from '../../ui/frameSandbox';
 const OrvaneAiChatPage = lazy(() => import('./OrvaneAiChatPage'));
 
 /** The two screens never stack: each replaces the other on top of the stack. */
-function replaceTop(nav: Navigator, route: string): void {
+function replaceTop(nav: Navigator, route: typeof GRID_ROUTE | typeof CAROUSEL_ROUTE): void {
   nav.pop();
   void nav.pushNamed(route);
 }

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useNavigator } from '../../ui/navigation/NavigatorView';
 import { loadRoute } from '../../ui/navigation/homePreloads';
 import type { Navigator } from '../../ui/navigation/navigator';
+import type { RouteName } from '../../ui/navigation/routeNames';
 import { FeaturePlaceholder } from '../../ui/FeaturePlaceholder';
 import { pushNamedPage } from '../../ui/navigation/namedPages';
 import { themeCss } from '../../core/ConstColors';
@@ -43,9 +44,9 @@ export function userTypeLabel(type: string): string {
 // A tile whose screen has a loader waits for its code (at most this long) before it navigates, so
 // the screen draws at once rather than after a loading fallback; a second tap meanwhile is ignored.
 const LOAD_WAIT_MS = 1_000;
-let opening: string | null = null;
+let opening: RouteName | null = null;
 
-function openRoute(navigator: Navigator, route: string): void {
+function openRoute(navigator: Navigator, route: RouteName): void {
   if (opening !== null) return;
   const ready = loadRoute(route);
   if (ready === null) {

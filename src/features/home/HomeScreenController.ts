@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData, Unsubscribe } from '../../platform/cloud';
 import { BadgeCounters } from '../../core/BadgeCounters';
 import { parseCounter } from '../../core/records/counters';
-import { signedInUniqueId } from '../../core/signedInState';
+import { DetailsKey, detailsString } from '../../core/signedInState';
 import { listenTeacherCount, resetNotificationCount, safeId } from './records';
 
 function count(data: DocData, field: string): number {
@@ -25,7 +25,7 @@ export class HomeScreenController {
   /** Starts the listener once; later calls keep it. */
   loadCount(): void {
     if (this.listener) return;
-    const id = signedInUniqueId();
+    const id = detailsString(DetailsKey.unique_id);
     if (!safeId(id)) return;
     this.listener = listenTeacherCount(id, (data) => this.apply(data));
   }
@@ -33,7 +33,7 @@ export class HomeScreenController {
   /** The bell: clears the count at once and in the document (not waited for). */
   clearNotificationCount(): void {
     this.notificationCount = 0;
-    const id = signedInUniqueId();
+    const id = detailsString(DetailsKey.unique_id);
     if (safeId(id)) resetNotificationCount(id).catch((e: unknown) => console.warn('notification count not reset', e));
   }
 

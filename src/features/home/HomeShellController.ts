@@ -14,7 +14,6 @@ import {
   details,
   detailsString,
   isCollegeType,
-  signedInUniqueId,
   storedLanguageIndex,
 } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
@@ -50,7 +49,7 @@ export class HomeShellController {
   constructor(index?: number) {
     this.selectedTab = index !== undefined && Number.isInteger(index) && index >= 0 && index < TAB_COUNT ? index : HOME_TAB;
     this.counters = homeScreenController();
-    this.uniqueId = signedInUniqueId();
+    this.uniqueId = detailsString(DetailsKey.unique_id);
     makeAutoObservable<HomeShellController, 'uniqueId' | 'disposed'>(
       this,
       { counters: false, uniqueId: false, disposed: false },
@@ -122,7 +121,7 @@ export class HomeShellController {
     localDocuments()
       .clear()
       .catch((e: unknown) => console.warn('documents not cleared', e));
-    const id = signedInUniqueId() || this.uniqueId;
+    const id = detailsString(DetailsKey.unique_id) || this.uniqueId;
     try {
       await clearSignedInState('done');
     } catch (e) {

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
-import { signedInUniqueId } from '../../core/signedInState';
+import { DetailsKey, detailsString } from '../../core/signedInState';
 import { readAndMarkFeed, resetNotificationCount, safeId } from './records';
 import { sortFeed, type FeedEntry } from './notificationFeed';
 
@@ -39,7 +39,7 @@ export class NotificationController {
   }
 
   private async loadOnce(): Promise<void> {
-    const id = signedInUniqueId();
+    const id = detailsString(DetailsKey.unique_id);
     if (!safeId(id)) {
       runInAction(() => {
         this.loading = false;

@@ -23,7 +23,7 @@ export function openSection(navigator: Navigator, section: string): void {
   const route = entryRoute(section);
   if (!route) return;
   for (let i = 0; i < 2 && navigator.canPop; i++) navigator.pop();
-  for (const name of routePrefixes(route, (n) => navigator.hasRoute(n))) void navigator.pushNamed(name);
+  for (const name of routePrefixes(route, (n) => navigator.hasRoute(n))) if (navigator.hasRoute(name)) void navigator.pushNamed(name);
 }
 
 const Row = observer(function Row({ row, controller, onOpen }: { row: FeedRow; controller: NotificationController; onOpen: (row: FeedRow) => void }) {

@@ -1,3 +1,4 @@
+import type { RouteName } from '../../ui/navigation/routeNames';
 import type { BadgeName } from '../../core/BadgeCounters';
 import { isCollegeType } from '../../core/signedInState';
 import { valueText } from '../../core/records/fields';
@@ -6,8 +7,8 @@ type Entry = Record<string, unknown>;
 
 /** What a tile does when tapped. */
 export type TileAction =
-  | { kind: 'route'; route: string }
-  /** A screen of a later feature that has no named route: pushed under its label. */
+  | { kind: 'route'; route: RouteName }
+  /** A screen without a named route, pushed under its label (a named page, else the not-available page). */
   | { kind: 'screen'; label: string }
   | { kind: 'web'; link: string; name: string }
   | { kind: 'none' };
@@ -77,7 +78,7 @@ interface RightsTile {
   schoolOnly?: boolean;
 }
 
-const r = (route: string): TileAction => ({ kind: 'route', route });
+const r = (route: RouteName): TileAction => ({ kind: 'route', route });
 
 /** The rights mode's tiles in display order; the web tiles go between "Leave Note" and "Time Table". */
 export const RIGHTS_TILES: readonly RightsTile[] = [

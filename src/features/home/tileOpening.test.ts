@@ -30,19 +30,19 @@ describe('a tile whose screen has a loader', () => {
 
   it('navigates anyway after a second when the code is slow or fails, and a route without a loader at once', async () => {
     vi.useFakeTimers();
-    setHomePreloads(() => {}, { '/slow': () => new Promise<void>(() => {}), '/broken': () => Promise.reject(new Error('offline')) });
+    setHomePreloads(() => {}, { '/homescreen/lumfex': () => new Promise<void>(() => {}), '/homescreen/feedback': () => Promise.reject(new Error('offline')) });
     const n = nav();
-    openTile(n as unknown as Navigator, { kind: 'route', route: '/slow' });
+    openTile(n as unknown as Navigator, { kind: 'route', route: '/homescreen/lumfex' });
     await vi.advanceTimersByTimeAsync(999);
     expect(n.pushNamed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(n.pushNamed).toHaveBeenLastCalledWith('/slow');
-    openTile(n as unknown as Navigator, { kind: 'route', route: '/broken' });
+    expect(n.pushNamed).toHaveBeenLastCalledWith('/homescreen/lumfex');
+    openTile(n as unknown as Navigator, { kind: 'route', route: '/homescreen/feedback' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(n.pushNamed).toHaveBeenLastCalledWith('/broken');
-    openTile(n as unknown as Navigator, { kind: 'route', route: '/homescreen/notes' });
-    expect(n.pushNamed).toHaveBeenLastCalledWith('/homescreen/notes');
-    expect(loadRoute('/homescreen/notes')).toBeNull();
+    expect(n.pushNamed).toHaveBeenLastCalledWith('/homescreen/feedback');
+    openTile(n as unknown as Navigator, { kind: 'route', route: '/homescreen/ovcoin' });
+    expect(n.pushNamed).toHaveBeenLastCalledWith('/homescreen/ovcoin');
+    expect(loadRoute('/homescreen/ovcoin')).toBeNull();
   });
 
   it('runs the grid preloads once', () => {

@@ -6,7 +6,7 @@ import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInSta
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { filterResult, getStaffAccounts, mayWithdraw, type ClassParts, type Shelf } from './records';
 import { CardStates, readAloud, toggleTranslation } from './cardStates';
-import { readFilter, setItems, teachersById, withdrawNote, withdrawTextbook, withTeachers, type ProgressOpener } from './shelfItems';
+import { ShelfItems, readFilter, teachersById, withdrawNote, withdrawTextbook, withTeachers, type ProgressOpener } from './shelfItems';
 import { SubjectBrowsing } from './classSubjects';
 import { ReportChoices, type ChosenFilter } from './reportChoices';
 import { ShelfForm } from './shelfForm';
@@ -24,14 +24,13 @@ export { CardStates, type CardState } from './cardStates';
 export class ShelfController {
   readonly shelf: Shelf;
   // The report and its filter.
-  allList: DocData[] = [];
   teachers: DocData[] = [];
   isFiltered = false;
   isClassSelected = false;
   isSubjectSelected = false;
   subjects: string[] = [];
-  averageRatings: number[] = [];
-  ratingCounts: number[] = [];
+  /** The items shown, with their ratings. */
+  readonly items = new ShelfItems();
 
   /** The upload form: its choices and publishing. */
   readonly form: ShelfForm;
@@ -52,7 +51,7 @@ export class ShelfController {
         filterRun: false,
         browsing: false,
         report: false,
-        allList: observableRef,
+        items: false,
         teachers: observableRef,
         cards: false,
       },
@@ -119,7 +118,7 @@ export class ShelfController {
     const first = await this.browsing.openSubject(name);
     if (!first) return;
     runInAction(() => {
-      setItems(this, first);
+      this.items.set(first);
       this.isSubjectSelected = true;
     });
   }
@@ -127,13 +126,25 @@ export class ShelfController {
   /** A card was drawn: near the end of the items read, the next page of the subject is read. */
   async needItemsFrom(index: number): Promise<void> {
     const page = await this.browsing.pageFrom(index, this.allList.length);
-    if (page) runInAction(() => setItems(this, [...this.allList, ...page]));
+    if (page) this.items.append(page);
   }
 
   /** Replaces the list with its ratings at the same positions; a subject's pages stop. */
   setItems(items: DocData[]): void {
     this.browsing.stop();
-    setItems(this, items);
+    this.items.set(items);
+  }
+
+  get allList(): DocData[] {
+    return this.items.list;
+  }
+
+  get averageRatings(): number[] {
+    return this.items.averageRatings;
+  }
+
+  get ratingCounts(): number[] {
+    return this.items.ratingCounts;
   }
 
   /** Back to the class grid. */
@@ -157,12 +168,12 @@ export class ShelfController {
 
   /** Withdraws a note (see `withdrawNote`): its card leaves at once and comes back if the write fails. */
   deleteNotes(id: string): Promise<boolean> {
-    return withdrawNote(this, this.shelf, id);
+    return withdrawNote(this.items, this.shelf, id);
   }
 
   /** Withdraws a textbook under the progress dialog; the list keeps its card. */
   deleteTextboks(id: string, openProgress?: ProgressOpener): Promise<boolean> {
-    return withdrawTextbook(this, this.shelf, id, openProgress);
+    return withdrawTextbook(this.items, this.shelf, id, openProgress);
   }
 
   /** Translate toggle of one card: the translation, or the description again. */

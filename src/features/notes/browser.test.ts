@@ -142,6 +142,20 @@ describe('a subject opened', () => {
     expect(c.allList.map((i) => i.doc_id)).toEqual(shown);
   });
 
+  it('a refused withdrawal puts the card back at its place after a page was added meanwhile', async () => {
+    const c = await subject();
+    await c.openSubject('Maths');
+    let refuse!: (e: Error) => void;
+    vi.spyOn(fs(), 'set').mockImplementationOnce(() => new Promise<never>((_, reject) => (refuse = reject)));
+    const withdrawal = c.deleteNotes(shown[3]);
+    expect(c.allList).toHaveLength(SUBJECT_PAGE - 1);
+    await c.needItemsFrom(SUBJECT_PAGE - 2);
+    refuse(new Error('offline'));
+    expect(await withdrawal).toBe(false);
+    expect(c.allList.map((i) => i.doc_id)).toEqual(shown.slice(0, 2 * SUBJECT_PAGE));
+    expect(c.averageRatings).toEqual(c.allList.map((i) => Number(String(i.doc_id).slice(1)) % 5));
+  });
+
   it('a page that comes after the subject was left, or the filter replaced the list, is dropped', async () => {
     const c = await subject();
     await c.openSubject('Maths');
@@ -223,6 +237,23 @@ describe('withdrawing', () => {
     expect(c.allList.map((i) => i.doc_id)).toEqual(['N1']);
     expect(toasts.map((t) => t.text)).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
     expect((await fs().getQuery('temp_query_sql')).docs).toEqual([]);
+  });
+
+  it('a refused withdrawal puts nothing back once another subject is shown', async () => {
+    await note('N1', {});
+    await note('N2', { timeStamp: '200' });
+    await note('S1', { name: 'Science' });
+    const c = await browser();
+    await c.getSubjects(['English', '10', 'A']);
+    await c.openSubject('Maths');
+    let refuse!: (e: Error) => void;
+    vi.spyOn(fs(), 'set').mockImplementationOnce(() => new Promise<never>((_, reject) => (refuse = reject)));
+    const withdrawal = c.deleteNotes('N1');
+    await c.openSubject('Science');
+    refuse(new Error('offline'));
+    expect(await withdrawal).toBe(false);
+    expect(c.allList.map((i) => i.doc_id)).toEqual(['S1']);
+    expect(toasts.map((t) => t.text)).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);
   });
 
   it('refuses another teacher’s item unless the type is exactly "common" or "clg_common"', async () => {

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { action, makeAutoObservable, observableRef } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { DetailsKey, detailsString, isCollegeType } from '../../core/signedInState';
 import type { DialogHandle } from '../../ui/dialogStack';
@@ -9,19 +9,73 @@ import type { ChosenFilter } from './reportChoices';
 /** Opens the progress dialog of an action; the controller closes it on every outcome. */
 export type ProgressOpener = (message: string) => DialogHandle;
 
-/** The items a browser lists, with their ratings at the same positions. */
-export interface ShelfItems {
-  allList: DocData[];
-  averageRatings: number[];
-  ratingCounts: number[];
-}
+/**
+ * The items a browser lists, with their ratings at the same positions. Every change goes through
+ * its steps: `set` shows another list, `append` adds a page of the same list, `withdraw` takes a
+ * card out and hands back the step that puts it back while that list is still shown.
+ */
+export class ShelfItems {
+  list: DocData[] = [];
+  averageRatings: number[] = [];
+  ratingCounts: number[] = [];
+  /** Counts the lists shown; a put-back of an earlier list does nothing. */
+  private shown = 0;
 
-/** Replaces the list with its ratings at the same positions. */
-export function setItems(state: ShelfItems, items: DocData[]): void {
-  state.allList = items;
-  const stats = items.map(ratingOf);
-  state.averageRatings = stats.map((r) => r.mean);
-  state.ratingCounts = stats.map((r) => r.count);
+  constructor() {
+    makeAutoObservable<ShelfItems, 'shown'>(this, { list: observableRef, averageRatings: observableRef, ratingCounts: observableRef, shown: false }, { autoBind: true });
+  }
+
+  /** Shows another list. */
+  set(items: DocData[]): void {
+    this.shown++;
+    const stats = items.map(ratingOf);
+    this.list = items;
+    this.averageRatings = stats.map((r) => r.mean);
+    this.ratingCounts = stats.map((r) => r.count);
+  }
+
+  /** Adds the next page of the list shown. */
+  append(page: DocData[]): void {
+    const stats = page.map(ratingOf);
+    this.list = [...this.list, ...page];
+    this.averageRatings = [...this.averageRatings, ...stats.map((r) => r.mean)];
+    this.ratingCounts = [...this.ratingCounts, ...stats.map((r) => r.count)];
+  }
+
+  find(id: string): DocData | undefined {
+    return this.list.find((i) => itemText(i, 'doc_id') === id);
+  }
+
+  /**
+   * Takes the card of `id` out; the returned step puts it back after the card it followed (or at
+   * its old place), and only while the same list is shown and the card is not in it. Null when
+   * no card has that id.
+   */
+  withdraw(id: string): (() => void) | null {
+    const at = this.list.findIndex((i) => itemText(i, 'doc_id') === id);
+    if (at < 0) return null;
+    const item = this.list[at];
+    const rating = [this.averageRatings[at], this.ratingCounts[at]] as const;
+    const after = at > 0 ? itemText(this.list[at - 1], 'doc_id') : null;
+    const shown = this.shown;
+    this.list = this.list.filter((_, i) => i !== at);
+    this.averageRatings = this.averageRatings.filter((_, i) => i !== at);
+    this.ratingCounts = this.ratingCounts.filter((_, i) => i !== at);
+    return action(() => {
+      if (this.shown !== shown || this.find(id)) return;
+      const prev = after === null ? -1 : this.list.findIndex((i) => itemText(i, 'doc_id') === after);
+      const place = after === null ? 0 : prev >= 0 ? prev + 1 : Math.min(at, this.list.length);
+      const put = <T,>(xs: T[], x: T) => [...xs.slice(0, place), x, ...xs.slice(place)];
+      this.list = put(this.list, item);
+      this.averageRatings = put(this.averageRatings, rating[0]);
+      this.ratingCounts = put(this.ratingCounts, rating[1]);
+    });
+  }
+
+  /** A withdrawn textbook keeps its card, marked withdrawn. */
+  markWithdrawn(item: DocData): void {
+    this.list = this.list.map((i) => (i === item ? { ...i, isActive: '0' } : i));
+  }
 }
 
 /** The staff accounts known so far with those read added: one entry per unique id, none dropped. */
@@ -51,26 +105,15 @@ export function teachersById(teachers: readonly DocData[]): Map<string, DocData>
  * Withdraws a note: its card leaves at once; once the flag is written the toast and the
  * statement follow, and a failed write brings the card back with the red toast.
  */
-export async function withdrawNote(state: ShelfItems, shelf: Shelf, id: string): Promise<boolean> {
-  const at = state.allList.findIndex((i) => itemText(i, 'doc_id') === id);
-  if (at < 0) return false;
-  const item = state.allList[at];
-  const before = state.allList;
-  const ratings = [state.averageRatings, state.ratingCounts] as const;
-  state.allList = before.filter((_, i) => i !== at);
-  state.averageRatings = ratings[0].filter((_, i) => i !== at);
-  state.ratingCounts = ratings[1].filter((_, i) => i !== at);
+export async function withdrawNote(items: ShelfItems, shelf: Shelf, id: string): Promise<boolean> {
+  const item = items.find(id);
+  const putBack = items.withdraw(id);
+  if (!item || !putBack) return false;
   try {
     await withdrawItem(shelf, detailsString(DetailsKey.type), detailsString(DetailsKey.unique_id), item);
   } catch (e) {
     console.error('note not withdrawn', id, e);
-    runInAction(() => {
-      // Back at its place, unless the list was replaced meanwhile.
-      if (state.allList.length === before.length - 1) {
-        state.allList = before;
-        [state.averageRatings, state.ratingCounts] = [ratings[0], ratings[1]];
-      }
-    });
+    putBack();
     void toastMessage(SOMETHING_WRONG_TEXT, ToastColors.red);
     return false;
   }
@@ -79,8 +122,8 @@ export async function withdrawNote(state: ShelfItems, shelf: Shelf, id: string):
 }
 
 /** Withdraws a textbook under the progress dialog; the list keeps its card (the browser lists withdrawn ones). */
-export async function withdrawTextbook(state: ShelfItems, shelf: Shelf, id: string, openProgress?: ProgressOpener): Promise<boolean> {
-  const item = state.allList.find((i) => itemText(i, 'doc_id') === id);
+export async function withdrawTextbook(items: ShelfItems, shelf: Shelf, id: string, openProgress?: ProgressOpener): Promise<boolean> {
+  const item = items.find(id);
   if (!item) return false;
   const progress = openProgress?.('Deleting Textbook...') ?? null;
   try {
@@ -92,9 +135,7 @@ export async function withdrawTextbook(state: ShelfItems, shelf: Shelf, id: stri
     return false;
   }
   progress?.close();
-  runInAction(() => {
-    state.allList = state.allList.map((i) => (i === item ? { ...i, isActive: '0' } : i));
-  });
+  items.markWithdrawn(item);
   void toastMessage('Textbook Delete Successfully', ToastColors.green);
   return true;
 }

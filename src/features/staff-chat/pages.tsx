@@ -10,6 +10,13 @@ const Loading = () => (
   </Box>
 );
 
+declare module '../../ui/navigation/namedPages' {
+  interface NamedPages {
+    NoticeChatScreen: ConversationArgs;
+    NewChatBordcast: void;
+  }
+}
+
 const NoticeChatScreen = lazy(() => import('./NoticeChatScreen'));
 const StaffPicker = lazy(() => import('./StaffPicker'));
 

@@ -6,7 +6,7 @@ import { clock } from '../../platform/device/clock';
 import { listenMessagePages, type MessagePages } from '../../core/records/messagePages';
 import { sendPushRequest } from '../../core/records/push';
 import { noticeCollection, type StudentNoticeDocument } from '../../core/records/studentNotice';
-import { buildAction, createStep, microsId, millisId, outbox, pushStep, step, type OutboxAction } from '../../core/records/outboxSteps';
+import { buildAction, createStep, microsId, microsIdName, millisId, outbox, pushStep, step, type OutboxAction } from '../../core/records/outboxSteps';
 import { TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { DetailsKey, isCollegeType } from '../../core/signedInState';
 import { listenWithKeptCopy } from '../../core/records/keptLists';
@@ -263,7 +263,7 @@ async function sent(action: OutboxAction): Promise<SendResult> {
   const handle = await outbox().send(action);
   const first = await handle.first;
   if (first === 'refused') throw new Error('the message was refused');
-  return { chatId: handle.action.vars[microsId({}, 'm').name] ?? '', pending: first === 'pending' };
+  return { chatId: handle.action.vars[microsIdName('m').name] ?? '', pending: first === 'pending' };
 }
 
 /**

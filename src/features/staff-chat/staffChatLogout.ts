@@ -2,7 +2,7 @@ import type { Navigator } from '../../ui/navigation/navigator';
 import { resetAccountStores } from '../../core/accountReset';
 import { localDocuments } from '../../core/localDocuments';
 import { writePresence } from '../../core/records/presence';
-import { clearSignedInState, signedInUniqueId } from '../../core/signedInState';
+import { DetailsKey, clearSignedInState, detailsString } from '../../core/signedInState';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 
 export const LOGOUT_SUCCESS = 'Logout Success';
@@ -14,7 +14,7 @@ export const FRONT_PAGE_ROUTE = '/boarding';
  * and downloaded copies dropped, and the front page alone remains.
  */
 export async function staffChatLogout(navigator: Navigator): Promise<void> {
-  const id = signedInUniqueId();
+  const id = detailsString(DetailsKey.unique_id);
   if (id) void writePresence(id, '0');
   localDocuments()
     .clear()

@@ -209,11 +209,11 @@ export class ChatController {
     };
     const sendOne = (text: string, file: string): Promise<void> => {
       if (Array.isArray(this.target.Gr_num)) {
-        return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path).then((sent) => {
+        return broadcastSendChat({ roomId: this.target.roomId, type: this.type, teacherId: this.unique_id, teacherName: this.name, grNums: this.target.Gr_num, names: this.target.student_name ?? [], msg: text, file, storageBase: this.storage_file_path }).then((sent) => {
           if (sent.pending) showToast(WILL_BE_SENT);
         });
       }
-      return sendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, text, file, this.storage_file_path).then((sent) => {
+      return sendChat({ roomId: this.target.roomId, type: this.type, teacherId: this.unique_id, teacherName: this.name, grNum: this.target.Gr_num, msg: text, file, storageBase: this.storage_file_path }).then((sent) => {
         if (sent.pending) showToast(WILL_BE_SENT);
       });
     };

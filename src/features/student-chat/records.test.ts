@@ -39,7 +39,7 @@ describe('a one-to-one send', () => {
   it('writes the message, room counters, statement, mirror, teacher list, push and notice', async () => {
     await signIn(t());
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
-    const stamp = await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', "it's ok", '');
+    const stamp = await sendChat({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: "it's ok", file: '' });
     await outbox().whenIdle();
     const cid = stamp.id;
     expect(cid).toMatch(CID);
@@ -94,8 +94,8 @@ describe('a one-to-one send', () => {
       'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', chat_count: { T9: '7' } },
       'chats/G1': { gr_num: 'G1', teacher_data: [t2] },
     });
-    await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', 'one', '');
-    const second = await sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', 'two', 'T1_1.pdf');
+    await sendChat({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'one', file: '' });
+    const second = await sendChat({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'two', file: 'T1_1.pdf' });
     expect(docOf(t(), 'chats/G1')).toEqual({
       gr_num: 'G1',
       teacher_data: [t2, { account_type: 'teacher', teacher_id: 'T1', teacher_name: 'Asha', unread_count: '1', last_chat: second.id }],
@@ -112,7 +112,7 @@ describe('a one-to-one send', () => {
   it('overlapping sends raise the count once each', async () => {
     await signIn(t());
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
-    await Promise.all([1, 2, 3].map((i) => sendChat('R1', 'teacher', 'T1', 'Asha', 'G1', `m${i}`, '')));
+    await Promise.all([1, 2, 3].map((i) => sendChat({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: `m${i}`, file: '' })));
     expect(docOf(t(), 'student_teacher_chat/R1')?.chat_count).toEqual({ G1: '3' });
     expect((docOf(t(), 'student_chat/G1_T1')?.chat as unknown[]).length).toBe(3);
     expect(Object.keys(storeOf(t(), 'notifications'))).toHaveLength(3);
@@ -121,7 +121,7 @@ describe('a one-to-one send', () => {
   it('a college account writes the twins, no active flag or last chat, gr_no, the college push and queue', async () => {
     await signIn(t(), { unique_id: 'T1', name: 'Asha', uname: 'asha01', type: 'clg_teacher' });
     await putDocs(t(), { 'clg_student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
-    const stamp = await sendChat('R1', 'clg_teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    const stamp = await sendChat({ roomId: 'R1', type: 'clg_teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' });
     expect(docOf(t(), `clg_student_teacher_chat/R1/chats/${stamp.id}`)).toMatchObject({ msg: 'hi', user_type: 'teacher_T1' });
     expect((docOf(t(), 'clg_student_chat/G1_T1')?.chat as Record<string, string>[])[0]).not.toHaveProperty('is_active');
     expect(docOf(t(), 'clg_chats/G1')).toEqual({
@@ -138,7 +138,7 @@ describe('a one-to-one send', () => {
     await signIn(t());
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
     const log = logBackend(t());
-    const sent = await sendChatNow('R1', 'teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    const sent = await sendChatNow({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' });
     await outbox().whenIdle();
     const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDoc' ? l.path.split('/')[0] : ''}`));
     expect(shape).toEqual([
@@ -158,7 +158,7 @@ describe('a one-to-one send', () => {
     await signIn(t());
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', chat_count: { G1: '2' } } });
     loseFirstReplies(t());
-    const sent = await sendChatNow('R1', 'teacher', 'T1', 'Asha', 'G1', 'hi', '');
+    const sent = await sendChatNow({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' });
     expect(sent.pending).toBe(true);
     await drainOutbox();
     expect(await outbox().pending()).toEqual([]);
@@ -175,7 +175,7 @@ describe('a one-to-one send', () => {
   it('a failed message write ends the send: nothing else is written or sent', async () => {
     await signIn(t());
     // A room id that would step out of its collection is refused before any write.
-    await expect(sendChat('../x', 'teacher', 'T1', 'Asha', 'G1', 'hi', '')).rejects.toThrow();
+    await expect(sendChat({ roomId: '../x', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' })).rejects.toThrow();
     expect(storeOf(t(), 'student_chat', 'chats', 'notifications', 'temp_query_sql')).toEqual({});
     expect(t().http.requests).toEqual([]);
   });
@@ -230,7 +230,7 @@ describe('a broadcast send', () => {
       'chats/G1': { gr_num: 'G1', teacher_data: [] },
       'chats/G2': { gr_num: 'G2', teacher_data: [{ teacher_id: 'T1', unread_count: '3' }] },
     });
-    await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2', 'G3'], ['Ravi', 'Mira', 'Sam'], 'Trip tomorrow', '');
+    await broadcastSendChat({ roomId: 'BR', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNums: ['G1', 'G2', 'G3'], names: ['Ravi', 'Mira', 'Sam'], msg: 'Trip tomorrow', file: '' });
     await outbox().whenIdle();
 
     const rooms = storeOf(t(), 'student_teacher_chat');
@@ -268,11 +268,11 @@ describe('a broadcast send', () => {
 
   it('gives "" to members without a name and writes the empty broadcast\'s counters', async () => {
     await signIn(t());
-    await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2'], ['Ravi'], 'x', '');
+    await broadcastSendChat({ roomId: 'BR', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNums: ['G1', 'G2'], names: ['Ravi'], msg: 'x', file: '' });
     await outbox().whenIdle();
     const rooms = Object.values(storeOf(t(), 'student_teacher_chat'));
     expect(rooms.find((r) => r.Gr_num === 'G2')?.student_name).toBe('');
-    await broadcastSendChat('EMPTY', 'teacher', 'T1', 'Asha', [], [], 'y', '');
+    await broadcastSendChat({ roomId: 'EMPTY', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNums: [], names: [], msg: 'y', file: '' });
     await outbox().whenIdle();
     expect(docOf(t(), 'student_teacher_chat/EMPTY')).toEqual({ last_chat: expect.stringMatching(CID), chat_count: {} });
   });
@@ -286,7 +286,7 @@ describe('a broadcast kept across lost replies', () => {
       'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', student_name: 'Ravi' },
     });
     loseFirstReplies(t());
-    const sent = await broadcastSendChat('BR', 'teacher', 'T1', 'Asha', ['G1', 'G2'], ['Ravi', 'Mira'], 'Trip tomorrow', '');
+    const sent = await broadcastSendChat({ roomId: 'BR', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNums: ['G1', 'G2'], names: ['Ravi', 'Mira'], msg: 'Trip tomorrow', file: '' });
     expect(sent.pending).toBe(true);
     await drainOutbox();
     expect(await outbox().pending()).toEqual([]);

@@ -16,7 +16,7 @@ import { feedDateText, feedEntry } from '../../core/records/teacherFeed';
 import { MIRROR_COLLECTION } from '../../core/records/mirrorStatement';
 import { noticeCollection } from '../../core/records/studentNotice';
 import { studentCounterCollection } from '../../core/records/classAddress';
-import { buildAction, millisRandomId, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../core/records/outboxSteps';
+import { buildAction, millisRandomId, millisRandomIdName, counterSteps, createStep, feedStep, outbox, pushStep, writesStep, type FirstOutcome, type OutboxAction, type OutboxStep } from '../../core/records/outboxSteps';
 
 export const TIMETABLE_FOLDER = 'TimeTable';
 export const ALL = 'All';
@@ -388,6 +388,6 @@ export async function sendTimetableAction(action: OutboxAction): Promise<{ outco
   const handle = await outbox().send(action);
   const outcome = await handle.first;
   const first = handle.action.stages[0];
-  const ids = first.map((_, i) => handle.action.vars[millisRandomId({}, `t${i}`).name] ?? '');
+  const ids = first.map((_, i) => handle.action.vars[millisRandomIdName(`t${i}`)] ?? '');
   return { outcome, ids, refused: first.filter((st) => st.state === 'refused').length, settled: handle.settled };
 }

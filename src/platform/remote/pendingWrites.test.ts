@@ -14,6 +14,7 @@ import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../../server
 import { APPLIED_WRITES } from '../../../server/appliedWrites';
 import { createRemoteCloud, type RemoteCloud, type RemoteCloudOptions } from './remoteCloud';
 import { idbPendingStore } from './writeQueue';
+import { waitFor } from '../cloud/contract/helpers';
 
 // these tests write documents and nodes of their own shapes, not the staff app's
 openWritesForTests();
@@ -44,11 +45,6 @@ function client(url: string, extra: Partial<RemoteCloudOptions> = {}): RemoteClo
   // reconnect proves the sign-in again before anything else
   c.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password).catch((e: unknown) => console.error('sign-in failed', e));
   return c;
-}
-
-/** Waits for the condition however long the machine takes (the test's own timeout is the bound). */
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** A write that must be stored before the test goes on: a short reply deadline may only make it pending first. */
@@ -206,7 +202,7 @@ describe('a write made while the cloud is away', () => {
     const c = client(s.url, { replyDeadlineMs: 300, waitForConnectionMs: 300 });
     await stored(c.firestore.set('notes/x', { v: 1 }));
     await s.close();
-    await until(() => !c.connected);
+    await waitFor(() => !c.connected);
 
     const counts: number[] = [];
     c.pendingWrites.onChange((n) => counts.push(n));
@@ -255,7 +251,7 @@ describe('a reload with writes pending', () => {
     };
     state.armed = true;
     const lost = first.firestore.update('counters/c', { n: increment(1) }).catch((e: unknown) => e);
-    await until(() => state.lost === 1);
+    await waitFor(() => state.lost === 1);
     await closing;
     const offline = [
       first.firestore.update('counters/c', { n: increment(10), last: 'b' }).catch((e: unknown) => e),
@@ -294,7 +290,7 @@ describe('the handshake of each new socket (signing it in)', () => {
     const seen: unknown[] = [];
     c.firestore.onSnapshot('handshake/doc', (d) => seen.push(d.data?.n ?? null));
     await c.firestore.set('handshake/doc', { n: 1 });
-    await until(() => seen.includes(1));
+    await waitFor(() => seen.includes(1));
     expect(handshakes).toBe(2);
     const ops = state.sent.map((f) => (f.op === 'getDoc' ? 'handshake' : f.op));
     // the first socket did its handshake only; the second did it before anything else, then the
@@ -317,7 +313,7 @@ describe('a kept write and its member', () => {
     cleanups.push(() => c.close());
     await signInPatiently(c);
     await s.close();
-    await until(() => !c.connected);
+    await waitFor(() => !c.connected);
     const failure = await c.firestore.set('notes/kept', { v: 1 }).catch((e: unknown) => e);
     if (!isPendingWrite(failure)) throw new Error('expected the write to be kept');
     // the sign-out cannot reach the cloud; the device is signed out all the same

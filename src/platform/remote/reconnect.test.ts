@@ -4,6 +4,7 @@ import { CloudError, increment, isPendingWrite, UNAVAILABLE, type DocSnapshot } 
 import { startServer } from '../../../server/app';
 import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
+import { waitFor } from '../cloud/contract/helpers';
 
 // these tests write documents and nodes of their own shapes, not the staff app's
 openWritesForTests();
@@ -30,11 +31,6 @@ function client(url: string, extra: { waitForConnectionMs?: number; WebSocketImp
   return signedIn(c);
 }
 
-/** Waits for the condition however long the machine takes (the test's own timeout is the bound). */
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 20));
-}
-
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
     await p;
@@ -58,10 +54,10 @@ describe('remote client across a server restart', () => {
     c.firestore.onSnapshot('attendance/a1', (s) => seen.push(s));
     const treeSeen: unknown[] = [];
     c.database.onValue('presence/T1', (v) => treeSeen.push(v));
-    await until(() => seen.length === 1 && treeSeen.length === 1 && c.connected);
+    await waitFor(() => seen.length === 1 && treeSeen.length === 1 && c.connected);
 
     await server.close();
-    await until(() => !c.connected);
+    await waitFor(() => !c.connected);
     const during = c.firestore.set('attendance/during', { mark: 'P' });
     const treeDuring = c.database.set('presence/T2', '1');
     await new Promise((r) => setTimeout(r, 100));
@@ -75,7 +71,7 @@ describe('remote client across a server restart', () => {
     const other = client(server.url);
     await other.firestore.set('attendance/a1', { mark: 'A' });
     await other.database.set('presence/T1', { online: '1' });
-    await until(() => seen.some((s) => s.data?.mark === 'A') && treeSeen.some((v) => v !== null));
+    await waitFor(() => seen.some((s) => s.data?.mark === 'A') && treeSeen.some((v) => v !== null));
     // the unchanged result is not delivered a second time after re-subscribing
     expect(seen.map((s) => s.exists)).toEqual([false, true]);
     expect(ups).toEqual([true, false, true]);
@@ -92,9 +88,9 @@ describe('remote client across a server restart', () => {
     c.firestore.onQuerySnapshot('reconnect_probe', (q) =>
       snaps.push({ ids: q.docs.map((d) => d.id), changes: q.changes.map((ch) => `${ch.type}:${ch.doc.id}`) }),
     );
-    await until(() => snaps.length === 1);
+    await waitFor(() => snaps.length === 1);
     await server.close();
-    await until(() => !c.connected);
+    await waitFor(() => !c.connected);
     // another writer stores a document while this client is cut off
     server = await startServer({ port, dataDir, quiet: true });
     await fetch(`${server.url}/dev/documents?path=reconnect_probe/n2`, {
@@ -102,12 +98,12 @@ describe('remote client across a server restart', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ s: 2 }),
     });
-    await until(() => snaps.length >= 2);
+    await waitFor(() => snaps.length >= 2);
     expect(snaps.at(-1)).toEqual({ ids: ['n1', 'n2'], changes: ['added:n2'] });
     // the new connection's first frame was a whole result; the changes after it apply to that one
     await c.firestore.set('reconnect_probe/n0', { s: 0 });
     await c.firestore.delete('reconnect_probe/n1');
-    await until(() => snaps.length >= 4);
+    await waitFor(() => snaps.length >= 4);
     expect(snaps.slice(2)).toEqual([
       { ids: ['n0', 'n1', 'n2'], changes: ['added:n0'] },
       { ids: ['n0', 'n2'], changes: ['removed:n1'] },
@@ -198,10 +194,10 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     expect(isPendingWrite(failure)).toBe(true);
     expect(Date.now() - started).toBeLessThan(3_000);
     // the heartbeat notices the silence and gives the socket up
-    await until(() => !c.connected);
+    await waitFor(() => !c.connected);
 
     state.stalled = false;
-    await until(() => c.connected);
+    await waitFor(() => c.connected);
     await c.pendingWrites.flushed();
     expect((await c.firestore.get('exams/before')).data).toEqual({ n: 2 });
     const sends = state.sent.filter((f) => f.includes('"op":"commit"') && f.includes('"n":{"__fv":"increment"'));
@@ -218,10 +214,10 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     await c.firestore.set('exams/before', { n: 1 });
 
     state.stalled = true;
-    await until(() => !c.connected);
+    await waitFor(() => !c.connected);
     // the next socket's greeting (the sign-in proved again) is swallowed too
     const greetings = () => state.sent.filter((f) => f.includes('"op":"staffResume"')).length;
-    await until(() => greetings() >= 1);
+    await waitFor(() => greetings() >= 1);
     const before = greetings();
     state.stalled = false;
     // nothing but the greeting went out on a socket that has not greeted: the read waits, then passes
@@ -236,7 +232,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     const { Impl, state } = stallingSocket();
     const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 1_000, heartbeatMs: 50, deadAfterMs: 150 }));
     cleanups.push(() => c.close());
-    await until(() => c.connected);
+    await waitFor(() => c.connected);
     state.stalled = true;
     const started = Date.now();
     expect(await codeOf(c.firestore.get('exams/any'))).toBe(UNAVAILABLE);
@@ -255,13 +251,13 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     cleanups.push(() => c.close());
     const seen: unknown[] = [];
     c.firestore.onSnapshot('exams/live', (s) => seen.push(s.data?.n ?? null));
-    await until(() => seen.length === 1);
+    await waitFor(() => seen.length === 1);
     state.stalled = true;
-    await until(() => !c.connected);
+    await waitFor(() => !c.connected);
     state.stalled = false;
     const other = client(server.url);
     await other.firestore.set('exams/live', { n: 9 });
-    await until(() => seen.includes(9));
+    await waitFor(() => seen.includes(9));
   });
 
   it('a quiet but healthy connection stays up: heartbeats are answered', async () => {
@@ -271,7 +267,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     cleanups.push(() => c.close());
     const ups: boolean[] = [];
     c.onConnectionChange((up) => ups.push(up));
-    await until(() => c.connected);
+    await waitFor(() => c.connected);
     await new Promise((r) => setTimeout(r, 1_000));
     expect(ups).toEqual([true]);
   });

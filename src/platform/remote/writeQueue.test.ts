@@ -1,18 +1,27 @@
 // The device's kept writes during an outage: a step's write sent again under its own write id is
 // joined, not kept again, however many retries the outage sees.
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, isPendingWrite, type Write } from '../cloud/documents';
 import { memoryPendingStore, WriteQueue } from './writeQueue';
+
+// The reply deadlines run on the test's clock.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('a named write during an outage', () => {
   it('is kept once however often it is committed again, and applied once when the cloud is back', async () => {
     const store = memoryPendingStore();
-    let up = false;
+    let back!: () => void;
+    const up = new Promise<void>((r) => (back = r));
     const applied: string[] = [];
     const queue = new WriteQueue({
-      // the cloud stays away until `up`; a send while away waits for it (as a parked request does)
+      // the cloud stays away until it is back; a send while away waits for it (as a parked request does)
       send: async (writeId) => {
-        while (!up) await new Promise((r) => setTimeout(r, 5));
+        await up;
         applied.push(writeId);
       },
       member: () => null,
@@ -22,11 +31,12 @@ describe('a named write during an outage', () => {
       replyDeadlineMs: 10,
     });
     const writes: Write[] = [{ kind: 'set', path: 'notes/a', data: { n: 1 }, merge: false }];
-    const tries = await Promise.all(Array.from({ length: 15 }, () => queue.commit(writes, 'step-1_0').catch((e: unknown) => e)));
-    expect(tries.every(isPendingWrite)).toBe(true);
+    const tries = Promise.all(Array.from({ length: 15 }, () => queue.commit(writes, 'step-1_0').catch((e: unknown) => e)));
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await tries).every(isPendingWrite)).toBe(true);
     expect(await store.load()).toHaveLength(1);
     expect(queue.count).toBe(1);
-    up = true;
+    back();
     await queue.flushed();
     expect(applied).toEqual(['step-1_0']);
     expect(await store.load()).toEqual([]);

@@ -35,7 +35,7 @@ afterEach(() => {
 describe('navigator stack', () => {
   it('pushes by name, hands the result to the opener on pop, and never pops the first page', async () => {
     const nav = make('/', false);
-    const result = nav.pushNamed('/login', '1');
+    const result = nav.pushNamed('/login', { isPrimary: '1' });
     expect(names(nav)).toEqual(['/', '/login']);
     expect(nav.canPop).toBe(true);
     expect(nav.pop('signed-in')).toBe(true);
@@ -56,7 +56,7 @@ describe('navigator stack', () => {
   it('ignores unknown names, pushes labelled pages, replaces the stack and pops to the first', async () => {
     const nav = make('/', false);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(nav.pushNamed('/nowhere')).resolves.toBeUndefined();
+    await expect(nav.pushNamed('/dev/nowhere')).resolves.toBeUndefined();
     const labelled = nav.push('homescreen/ov_room/Assignment', <Page label="assignment" />);
     nav.replaceAll('/homescreen');
     await expect(labelled).resolves.toBeUndefined();

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { makeAutoObservable, observableRef } from 'mobx';
+import type { RouteArgsOf, TableRoute } from './routeNames';
 
 export type RouteBuilder = (args?: unknown) => ReactElement;
 export type RouteTable = Record<string, RouteBuilder>;
 /** Asked before a route is opened by name: another route name to open instead, or null. */
-export type RouteGuard = (args?: unknown) => string | null;
+export type RouteGuard = (args?: unknown) => TableRoute | null;
 export type GuardTable = Record<string, RouteGuard>;
 /** Asked before the browser's back pops a page: true when something else (a dialog) took it. */
 export type BackHandler = () => boolean;
@@ -125,7 +126,7 @@ export class Navigator {
     return guard ? guard() : false;
   }
 
-  hasRoute(name: string): boolean {
+  hasRoute(name: string): name is TableRoute {
     return Object.prototype.hasOwnProperty.call(this.routes, name);
   }
 
@@ -168,18 +169,19 @@ export class Navigator {
    * Opens a route of the table on top; resolves with the result the page pops with. Opening the
    * route that is already on top does nothing.
    */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    if (this.building > 0) return this.later(() => this.pushNamed<T>(name, args));
+  pushNamed<N extends TableRoute>(name: N, ...opening: RouteArgsOf<N>): Promise<unknown> {
+    const args: unknown = opening[0];
+    if (this.building > 0) return this.later(() => this.pushNamed<TableRoute>(name, ...(opening as [])));
     const guard = Object.prototype.hasOwnProperty.call(this.guards, name) ? this.guards[name] : undefined;
     const instead = guard?.(args);
-    if (instead && instead !== name) return this.pushNamed<T>(instead);
+    if (instead && instead !== name) return this.pushNamed<TableRoute>(instead);
     if (this.top?.name === name) return Promise.resolve(undefined);
     const builder = this.routes[name];
     if (!builder || !this.hasRoute(name)) {
       console.error(`navigator: no route named "${name}"`);
       return Promise.resolve(undefined);
     }
-    return this.pushBuilt<T>(name, () => builder(args));
+    return this.pushBuilt(name, () => builder(args));
   }
 
   /** Pushes a page under a name (a label only; not looked up in the table). */
@@ -234,7 +236,7 @@ export class Navigator {
    * Opens a route of the table above the top-most page named `below`, closing every page above
    * that one; without such a page the route becomes the only page.
    */
-  pushNamedAbove(name: string, below: string): void {
+  pushNamedAbove(name: TableRoute, below: string): void {
     if (this.building > 0) {
       void this.later(async () => this.pushNamedAbove(name, below));
       return;

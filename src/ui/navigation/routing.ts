@@ -1,4 +1,5 @@
 import { Navigator } from './navigator';
+import type { RouteName } from './routeNames';
 import { accountType, isStaffType } from '../../core/signedInState';
 
 export const FRONT_PAGE_ROUTE = '/boarding';
@@ -6,7 +7,7 @@ export const HOME_ROUTE = '/homescreen';
 export const STAFF_CHAT_ROUTE = '/homescreen/notice';
 
 /** Where a signed-in account goes: the home shell for the six staff types, else the staff chat list. */
-export function destinationFor(type: string = accountType()): string {
+export function destinationFor(type: string = accountType()): RouteName {
   return isStaffType(type) ? HOME_ROUTE : STAFF_CHAT_ROUTE;
 }
 

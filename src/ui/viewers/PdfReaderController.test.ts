@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PdfReaderController, type PdfReaderOptions } from './PdfReaderController';
-import { fakeViewer, settle } from './testFakes';
+import { fakeViewer } from './testFakes';
+import { settle } from '../../testing/settle';
 
 function reader(options: Partial<PdfReaderOptions> = {}, fake = fakeViewer()) {
   fake.deps.readAloud.setLanguageIndex(2); // Hindi, so a translation shows

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localImageName, PhotoShowViewController, type PhotoShowViewOptions } from './PhotoShowViewController';
-import { fakeViewer, settle } from './testFakes';
+import { fakeViewer } from './testFakes';
+import { settle } from '../../testing/settle';
 
 const three = ['http://127.0.0.1/a.jpg?alt=media', 'http://127.0.0.1/b.png', 'http://127.0.0.1/c.jpeg'];
 

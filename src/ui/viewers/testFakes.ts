@@ -89,8 +89,3 @@ export function fakeViewer(opts: {
     },
   };
 }
-
-/** Lets timers and pending promises run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}

@@ -5,7 +5,8 @@ import { PhotoShowView } from './PhotoShowView';
 import { PdfView } from './PdfView';
 import { VideoPlayerScreen } from './videoPlayer';
 import { VIDEO_UNAVAILABLE_TEXT, VideoPlayerPage } from './VideoPlayerPage';
-import { fakeViewer, settle } from './testFakes';
+import { fakeViewer } from './testFakes';
+import { settle } from '../../testing/settle';
 import type { EmbeddedPlayerPort, EmbeddedPlayerStatus } from './EmbeddedVideoController';
 
 afterEach(cleanup);

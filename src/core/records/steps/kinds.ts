@@ -170,9 +170,9 @@ export interface StepCommon {
   state?: 'done' | 'refused';
 }
 
-export type KeptStep = { [K in StepKind]: StepCommon & { kind: K; args: StepArgs[K] } }[StepKind];
+export type OutboxStep = { [K in StepKind]: StepCommon & { kind: K; args: StepArgs[K] } }[StepKind];
 
-export type StepOf<K extends StepKind> = Extract<KeptStep, { kind: K }>;
+export type StepOf<K extends StepKind> = Extract<OutboxStep, { kind: K }>;
 
 /** A step of the given kind (a builder's last line). */
 export function step<K extends StepKind>(kind: K, label: string, args: StepArgs[K], needs?: Needs): StepOf<K> {
@@ -188,7 +188,7 @@ export interface OutboxAction {
   id: string;
   /** What the whole action is, for the toast once a pending first stage was sent ("Class update"). */
   label: string;
-  stages: KeptStep[][];
+  stages: OutboxStep[][];
   /** Values chosen once for the action ("{{name}}" in a step's texts); a clash may choose them anew. */
   vars: Record<string, string>;
   /** The first stage not finished yet. */

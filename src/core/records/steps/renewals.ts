@@ -37,20 +37,40 @@ function choose(vars: Vars, kind: keyof typeof RENEWALS, name: string): ChosenId
   return { name, ref: `{{${name}}}` };
 }
 
+// The names alone, for reading an id among a built action's values: naming draws nothing (a draw
+// moves the monotonic clock).
+
+/** The names under which `microsId(vars, tag)` keeps its id and the id's chat date-time text. */
+export function microsIdName(tag: string): { name: string; dateName: string } {
+  const name = `us:${tag}`;
+  return { name, dateName: `${name}.date` };
+}
+
+/** The name under which `millisId(vars, tag, suffix)` keeps its id. */
+export function millisIdName(tag: string, suffix = ''): string {
+  return `ms:${suffix}:${tag}`;
+}
+
+/** The name under which `millisRandomId(vars, tag)` keeps its id. */
+export function millisRandomIdName(tag: string): string {
+  return `msr:${tag}`;
+}
+
 /** Epoch microseconds (a chat message's id), with its chat date-time text as `dateRef`. */
 export function microsId(vars: Vars, tag: string): ChosenId & { dateName: string; dateRef: string } {
-  const id = choose(vars, 'us', `us:${tag}`);
-  return { ...id, dateName: `${id.name}.date`, dateRef: `{{${id.name}.date}}` };
+  const { name, dateName } = microsIdName(tag);
+  const id = choose(vars, 'us', name);
+  return { ...id, dateName, dateRef: `{{${dateName}}}` };
 }
 
 /** Epoch milliseconds followed by `suffix` (a notice's or a record's id). */
 export function millisId(vars: Vars, tag: string, suffix = ''): ChosenId {
-  return choose(vars, 'ms', `ms:${suffix}:${tag}`);
+  return choose(vars, 'ms', millisIdName(tag, suffix));
 }
 
 /** Epoch milliseconds followed by a random 0 to 999. */
 export function millisRandomId(vars: Vars, tag: string): ChosenId {
-  return choose(vars, 'msr', `msr:${tag}`);
+  return choose(vars, 'msr', millisRandomIdName(tag));
 }
 
 /** Draws the named value anew; false when its name says no way of drawing it. */

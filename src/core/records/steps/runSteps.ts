@@ -2,7 +2,7 @@
 // in a transaction of its own (its marker is taken away once the action is done), and how a step
 // kept by this or an earlier build is read back before it runs.
 import type { StepContext } from './context';
-import type { KeptStep, StepArgs, StepKind } from './kinds';
+import type { OutboxStep, StepArgs, StepKind } from './kinds';
 import { runBroadcastMembers, runChatFollowUp, runRoomCounts } from './chatSteps';
 import { runCounters } from './counterSteps';
 import { runFeed } from './feedStep';
@@ -35,9 +35,9 @@ export function isOnceKind(kind: StepKind): boolean {
   return ONCE_KINDS.has(kind);
 }
 
-export function runStep(s: KeptStep, ctx: StepContext): Promise<void> {
+export function runStep(s: OutboxStep, ctx: StepContext): Promise<void> {
   // the union pairs each kind with its arguments; the table pairs each kind with its runner
-  const run = RUNNERS[s.kind] as (args: KeptStep['args'], ctx: StepContext) => Promise<void>;
+  const run = RUNNERS[s.kind] as (args: OutboxStep['args'], ctx: StepContext) => Promise<void>;
   return run(s.args, ctx);
 }
 
@@ -72,8 +72,8 @@ const isKind = (k: unknown): k is StepKind => isStr(k) && Object.prototype.hasOw
  * A kept step as this build runs it, or null when it cannot be run: a kind this build does not
  * know or arguments of another shape. `version` is the kept action's (1 for one kept without).
  */
-export function readKeptStep(raw: unknown, version: number): KeptStep | null {
+export function readKeptStep(raw: unknown, version: number): OutboxStep | null {
   // versions 1 and 2 keep steps alike; a later shape of a kind is read here
   if (version < 1 || !isObj(raw) || !isKind(raw.kind) || !isObj(raw.args) || !SHAPES[raw.kind](raw.args)) return null;
-  return raw as unknown as KeptStep;
+  return raw as unknown as OutboxStep;
 }

@@ -9,7 +9,7 @@ import { pushEndpointKey } from '../../../core/records/push';
 import { noticeCollection, studentNotice } from '../../../core/records/studentNotice';
 import { TEACHER_FEED, feedEntry } from '../../../core/records/teacherFeed';
 import { isCollegeType } from '../../../core/signedInState';
-import { submissionCollection, summaryCollection } from '../records';
+import { submissionCollection, summaryCollection } from '.';
 import type { SubmissionRow, VerdictAccount } from '../reportShapes';
 
 export interface Verdict {

@@ -13,7 +13,10 @@ export {
   sendPressFollowUp,
   broadcastSendAction,
   broadcastSendChat,
+  type BroadcastChat,
   type ChatSender,
+  type OneToOneChat,
+  type OutgoingChat,
   type SentChat,
 } from './messages';
 export {

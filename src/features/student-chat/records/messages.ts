@@ -1,7 +1,7 @@
 // The teacher's messages to students: a one-to-one send and a broadcast, each one action of the
 // outbox, with the mirror row every message gets and what a press adds once.
 import { cloud } from '../../../platform/cloud';
-import { microsId, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
+import { microsId, microsIdName, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
 import type { ActionHandle } from '../../../core/outbox';
 import { newChatMessageText, messagesPath, mirrorEntry, mirrorPath, roomPath, studentChatCollections, teachersPath, teacherMessage, type TeacherDataEntry } from '../../../core/chat/studentChatRecords';
 import type { ChatStamp } from '../../../core/chat/chatClock';
@@ -48,6 +48,30 @@ export function chatStatement(type: string, grNum: string, teacherId: string, ms
 
 // ---- One-to-one send ----
 
+/** A message a teacher sends into a student chat room: the room, the sender, the text and the file. */
+export interface OutgoingChat {
+  roomId: string;
+  /** The sender's account type. */
+  type: string;
+  teacherId: string;
+  teacherName: string;
+  msg: string;
+  file: string;
+  /** The file store's base the students' copy names the file under; the configured one by default. */
+  storageBase?: string;
+}
+
+/** A message to one student. */
+export interface OneToOneChat extends OutgoingChat {
+  grNum: string;
+}
+
+/** A message to a broadcast's members, each student's name at the same position. */
+export interface BroadcastChat extends OutgoingChat {
+  grNums: readonly string[];
+  names: readonly string[];
+}
+
 /** The teacher's entry in a student's list of teachers; the school form names the message too. */
 function teacherEntry(sender: ChatSender, chatId: string | null): TeacherDataEntry {
   return {
@@ -74,16 +98,7 @@ function newMessage(type: string, teacherId: string, teacherName: string) {
  * counts and last chat, the students' copy, the sender's entry in the student's teacher list, the
  * new-chat notice and the mirror statement, then the push.
  */
-export function oneToOneSendAction(
-  roomId: string,
-  type: string,
-  teacherId: string,
-  teacherName: string,
-  grNum: string,
-  msg: string,
-  file: string,
-  storageBase: string = ConfigStore.instance.storage_file_path,
-): OutboxAction {
+export function oneToOneSendAction({ roomId, type, teacherId, teacherName, grNum, msg, file, storageBase = ConfigStore.instance.storage_file_path }: OneToOneChat): OutboxAction {
   const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
   const notice = millisId(vars, 'n');
   const day = (vars[m.dateName] ?? '').slice(0, 10);
@@ -135,8 +150,8 @@ export interface SentChat extends ChatStamp {
  * stored (one round trip); the rest follows and finishes after a lost connection. Rejects when the
  * message itself was refused.
  */
-export async function sendChat(...message: Parameters<typeof oneToOneSendAction>): Promise<SentChat> {
-  return sentChat(await outbox().send(oneToOneSendAction(...message)));
+export async function sendChat(message: OneToOneChat): Promise<SentChat> {
+  return sentChat(await outbox().send(oneToOneSendAction(message)));
 }
 
 /** The message's stamp once the outbox has stored or kept it; rejects when it was refused. */
@@ -144,7 +159,7 @@ async function sentChat(handle: ActionHandle): Promise<SentChat> {
   const first = await handle.first;
   if (first === 'refused') throw new Error('the message was refused');
   const vars = handle.action.vars;
-  const m = microsId({}, 'm');
+  const m = microsIdName('m');
   return { id: vars[m.name] ?? '', date: vars[m.dateName] ?? '', pending: first === 'pending' };
 }
 
@@ -183,17 +198,7 @@ export async function sendPressFollowUp(type: string, roomId: string, teacherId:
  * the room's counts of every member, and the copy in each member's own room (found or created)
  * with the students' copy, the teacher list entry, the notice and the push.
  */
-export function broadcastSendAction(
-  roomId: string,
-  type: string,
-  teacherId: string,
-  teacherName: string,
-  grNums: readonly string[],
-  names: readonly string[],
-  msg: string,
-  file: string,
-  storageBase: string = ConfigStore.instance.storage_file_path,
-): OutboxAction {
+export function broadcastSendAction({ roomId, type, teacherId, teacherName, grNums, names, msg, file, storageBase = ConfigStore.instance.storage_file_path }: BroadcastChat): OutboxAction {
   const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
   const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: millisId(vars, `n${i}`).ref }));
   const copies: BroadcastMembersArgs = {
@@ -226,6 +231,6 @@ export function broadcastSendAction(
 }
 
 /** A broadcast send through the outbox; resolves once its own message is stored or kept. */
-export async function broadcastSendChat(...message: Parameters<typeof broadcastSendAction>): Promise<SentChat> {
-  return sentChat(await outbox().send(broadcastSendAction(...message)));
+export async function broadcastSendChat(message: BroadcastChat): Promise<SentChat> {
+  return sentChat(await outbox().send(broadcastSendAction(message)));
 }

@@ -10,9 +10,13 @@ export function uniqueName(prefix: string): string {
   return `${prefix}_${runId}_${counter}`;
 }
 
-export async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+/**
+ * The tests' one wait for a condition: polls until it holds, failing with `what` after the
+ * deadline (below the test's own timeout, so the failure names what never came).
+ */
+export async function waitFor(check: () => boolean | Promise<boolean>, what = 'the condition', timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 2));
   }

@@ -1,23 +1,23 @@
 // The class update report's reads and writes: the sent class updates and notices of a day or of a
 // filter, their withdrawal, the students' submission counts, the staff list of the teacher filter and
 // the report's badge reset. Plain functions over the ports and the core records.
-import { ALREADY_EXISTS, CloudError, DOC_ID, NOT_FOUND, cloud, limit, orderBy, query, startAfter, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../platform/cloud';
-import { twinCollection } from '../../core/records/classAddress';
-import { queueMirror, sql, updateStatement } from '../../core/records/mirrorStatement';
-import { TEACHER_COUNT } from '../../core/records/teacherFeed';
-import { checkPathName, uploadToCloudStorage } from '../../core/records/fileStorage';
-import { uniqueTimeId } from '../../platform/device/clock';
-import { localDocuments } from '../../core/localDocuments';
-import { httpRequest } from '../../platform/http';
-import { isCollegeType } from '../../core/signedInState';
-import { countSubmissions, itemSeconds, type EditFields, type ItemConditions, type ItemPager, type StaffEntry, type SubmissionRow, MAX_IN_VALUES, REPORT_PAGE, sortSubmissions } from './reportShapes';
-import { isSafeAttachmentName, localCopyPath } from './attachmentNames';
+import { ALREADY_EXISTS, CloudError, DOC_ID, NOT_FOUND, cloud, limit, orderBy, query, startAfter, where, type DocSnapshot, type QueryPart, type Unsubscribe } from '../../../platform/cloud';
+import { twinCollection } from '../../../core/records/classAddress';
+import { queueMirror, sql, updateStatement } from '../../../core/records/mirrorStatement';
+import { TEACHER_COUNT } from '../../../core/records/teacherFeed';
+import { checkPathName, uploadToCloudStorage } from '../../../core/records/fileStorage';
+import { uniqueTimeId } from '../../../platform/device/clock';
+import { localDocuments } from '../../../core/localDocuments';
+import { httpRequest } from '../../../platform/http';
+import { isCollegeType } from '../../../core/signedInState';
+import { countSubmissions, itemSeconds, type EditFields, type ItemConditions, type ItemPager, type StaffEntry, type SubmissionRow, MAX_IN_VALUES, REPORT_PAGE, sortSubmissions } from '../reportShapes';
+import { isSafeAttachmentName, localCopyPath } from '../attachmentNames';
 
 // The records' shapes, the filter's audience keys and the attachments' names are worked out in the
 // files beside this one; the screens and controllers read them here with the cloud calls.
-export * from './reportShapes';
-export * from './audienceKeys';
-export * from './attachmentNames';
+export * from '../reportShapes';
+export * from '../audienceKeys';
+export * from '../attachmentNames';
 
 export function classUpdateCollection(type: string): string {
   return twinCollection('syllabus', type);
@@ -211,16 +211,6 @@ export function listenAllSubmissions(type: string, onRows: (rows: SubmissionRow[
     query(submissionCollection(type)),
     (snap) => onRows(snap.docs.map((d) => ({ ...(d.data ?? {}), id: d.id }))),
     (e) => console.error('homework count: submissions listener failed', e),
-  );
-}
-
-/** One student's upload summary, live: whether it exists and its `upload` entries. */
-export function listenUploadSummary(type: string, grNum: string, onSummary: (exists: boolean, upload: Record<string, unknown>[]) => void): Unsubscribe {
-  checkPathName(grNum, 'enrolment number');
-  return cloud().firestore.onSnapshot(
-    `${summaryCollection(type)}/${grNum}`,
-    (snap) => onSummary(snap.exists, Array.isArray(snap.data?.upload) ? (snap.data?.upload as Record<string, unknown>[]) : []),
-    (e) => console.error('homework count: summary listener failed', grNum, e),
   );
 }
 
