@@ -169,9 +169,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (e === undefined) app.log.info(msg);
     else app.log.error({ err: e }, msg);
   };
+  // what a start carried over from an older version, shown at the loopback default ("warn") too;
+  // at "error" or "silent" nothing
+  const notice = (msg: string) => (app.log.level === 'warn' ? app.log.warn(msg) : app.log.info(msg));
   const step = options.onStep ?? (() => {});
 
-  const database = await openDatabase(options, folder, log, step);
+  const database = await openDatabase(options, folder, log, step, notice);
   const { db } = database;
   const live: LiveEngine = { engine: null, authority: null };
   guardRequests(app, at.served);
@@ -181,7 +184,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const port = await listen(app, options, at, database);
   let services: SocketServices;
   try {
-    services = await openEngine({ sql: database.sql, db, origin: () => at.own.origin, loopbackOrigin: () => at.own.loopbackOrigin, origins: () => at.served.origins(), log, step }, live);
+    services = await openEngine({ sql: database.sql, db, origin: () => at.own.origin, loopbackOrigin: () => at.own.loopbackOrigin, origins: () => at.served.origins(), log, notice, step }, live);
   } catch (e) {
     await app.close();
     await database.close();
