@@ -20,10 +20,13 @@ describe('the Node the cloud needs', () => {
     expect(nodeVersionProblem(version) === null).toBe(ok);
   });
 
-  it('package.json and .nvmrc name the same versions', () => {
+  // the development tools (jsdom, lighthouse) need a later 22 than the cloud itself
+  it("package.json's engines ask no less than the cloud needs, and .nvmrc's version is one of them", () => {
     const pkg = JSON.parse(fs.readFileSync(`${ROOT}/package.json`, 'utf8')) as { engines: { node: string } };
-    expect(pkg.engines.node.startsWith(`^${NEEDED_NODE} `)).toBe(true);
-    expect(nodeVersionProblem(fs.readFileSync(`${ROOT}/.nvmrc`, 'utf8').trim())).toBeNull();
+    const oldest = /^\^(\d+\.\d+\.\d+) /.exec(pkg.engines.node)?.[1];
+    expect(oldest).toBeDefined();
+    expect(nodeVersionProblem(oldest!)).toBeNull();
+    expect(nodeVersionProblem(fs.readFileSync(`${ROOT}/.nvmrc`, 'utf8').trim(), oldest)).toBeNull();
   });
 
   // the machine's own Node, where it is older than the one needed (Debian's is 20)

@@ -1,5 +1,6 @@
 // The oldest Node the cloud and its build run on: vite, its bundler and the React plugin need
-// 22.12, eslint, jsdom and pdf.js 22.13. package.json's engines and .nvmrc name the same.
+// 22.12, pdf.js 22.13. package.json's engines name what the development tools need besides (a
+// later 22 for jsdom and lighthouse); .nvmrc names a version that has both.
 export const NEEDED_NODE = '22.13.0';
 
 const parts = (version: string): number[] => version.replace(/^v/, '').split('.').map((n) => Number.parseInt(n, 10) || 0);
