@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { NEEDED_NODE, nodeVersionProblem } from './nodeVersion';
+import { nodeVersionProblem } from './nodeVersion';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const REFUSAL = /^Node 22\.13\.0 or later is needed to run the cloud; this is Node 20\.\d+\.\d+ \(see \.nvmrc\)$/;
