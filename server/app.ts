@@ -44,6 +44,8 @@ export interface StartOptions {
   publicUrl?: string;
   /** The log's level (pino's names); "silent" when quiet, else "info" beyond loopback, "warn" on it. */
   logLevel?: string;
+  /** Where the log's lines go (tests); standard output unless given. */
+  logStream?: { write(line: string): void };
   /** An external PostgreSQL server (several cloud processes may share it); unset: the embedded one in dataDir. */
   databaseUrl?: string;
   /** Told of each step of the start as it is reached (a test stops the process at each in turn). */
@@ -161,7 +163,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   // a stop ends every connection at once, so a restart never waits on a browser's open socket
   const app = Fastify({
-    ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : at.beyondLoopback ? 'info' : 'warn')),
+    ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : at.beyondLoopback ? 'info' : 'warn'), options.logStream),
     bodyLimit: MAX_FRAME_BYTES,
     forceCloseConnections: true,
   });
