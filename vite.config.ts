@@ -5,9 +5,10 @@ import { join, extname } from 'node:path';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import { offlineShell } from './build/offlineShell';
-import { preloadStartChunks } from './build/preloadStartChunks';
-import { wayInGroups } from './build/wayInChunks';
+import { offlineShell } from './build/offlineShell.ts';
+import { preloadStartChunks } from './build/preloadStartChunks.ts';
+import { wayInGroups } from './build/wayInChunks.ts';
+import { buildSummary } from './build/buildSummary.ts';
 
 /**
  * Files that the text recogniser and the PDF renderer fetch at run time. They would come from a
@@ -119,7 +120,15 @@ export default defineConfig({
       ahead: ['src/features/attendance/MarkAttendance.tsx', 'src/ui/theme/appTheme.tsx'],
       // the screens an address can start at, beside the front page (drawn by the entry itself)
       routes: { '/login': ['src/features/sign-in/Login.tsx'], '/homescreen': ['src/app/homeShell.tsx', 'src/ui/assetPicture.ts'] },
-    }), precompress()],
+    }), precompress(), buildSummary()],
+  resolve: {
+    // the app draws its animations with the light player, which runs no expressions (and has no
+    // eval); the package's index imports the full players too, aliased to it here
+    alias: [
+      { find: /^lottie-web$/, replacement: 'lottie-web/build/player/lottie_light.js' },
+      { find: /^lottie-web\/build\/player\/lottie_svg\.js$/, replacement: 'lottie-web/build/player/lottie_light.js' },
+    ],
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -127,6 +136,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // the build's own timing table is for whoever works on the build, not for every start
+      checks: { pluginTimings: false },
       output: {
         codeSplitting: {
           groups: wayInGroups(import.meta.dirname, 'src/main.tsx', {

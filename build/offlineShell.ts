@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { generateSW } from 'workbox-build';
-import { APP_ICONS, drawIcon } from './appIcons';
+import { APP_ICONS, drawIcon } from './appIcons.ts';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 

@@ -447,6 +447,19 @@ describe('the built app', () => {
     expect(res.headers.get('cache-control')).toContain(cacheControl);
   });
 
+  // curl, wget, uptime monitors and a proxy's health check send no Accept-Encoding
+  it.each([
+    ['GET', '/', undefined],
+    ['HEAD', '/', undefined],
+    ['GET', '/', 'identity'],
+    ['HEAD', '/homescreen/attendance', undefined],
+  ])('%s %s with Accept-Encoding %s answers the app page uncompressed', async (method, p, accept) => {
+    const res = await rawRequest(server.port, method, p, undefined, accept === undefined ? {} : { 'accept-encoding': accept });
+    expect([res.status, res.headers['content-encoding']]).toEqual([200, undefined]);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body.toString()).toBe(method === 'HEAD' ? '' : '<!doctype html><div id="root"></div>');
+  });
+
   it('serves the manifest with the deployment\'s name and the default main colour, never cached long', async () => {
     const res = await fetch(`${server.url}/manifest.webmanifest`);
     expect(res.status).toBe(200);

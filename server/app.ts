@@ -44,6 +44,8 @@ export interface StartOptions {
   publicUrl?: string;
   /** The log's level (pino's names); "silent" when quiet, else "info" beyond loopback, "warn" on it. */
   logLevel?: string;
+  /** Where the log's lines go (tests); standard output unless given. */
+  logStream?: { write(line: string): void };
   /** An external PostgreSQL server (several cloud processes may share it); unset: the embedded one in dataDir. */
   databaseUrl?: string;
   /** The external server's pool of connections (DEFAULT_POOL_SIZE unset). */
@@ -163,7 +165,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   // a stop ends every connection at once, so a restart never waits on a browser's open socket
   const app = Fastify({
-    ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : at.beyondLoopback ? 'info' : 'warn')),
+    ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : at.beyondLoopback ? 'info' : 'warn'), options.logStream),
     bodyLimit: MAX_FRAME_BYTES,
     forceCloseConnections: true,
   });
@@ -171,9 +173,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (e === undefined) app.log.info(msg);
     else app.log.error({ err: e }, msg);
   };
+  // what a start carried over from an older version, shown at the loopback default ("warn") too;
+  // at "error" or "silent" nothing
+  const notice = (msg: string) => (app.log.level === 'warn' ? app.log.warn(msg) : app.log.info(msg));
   const step = options.onStep ?? (() => {});
 
-  const database = await openDatabase(options, folder, log, step);
+  const database = await openDatabase(options, folder, log, step, notice);
   const { db } = database;
   const live: LiveEngine = { engine: null, authority: null };
   guardRequests(app, at.served);
@@ -183,7 +188,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const port = await listen(app, options, at, database);
   let services: SocketServices;
   try {
-    services = await openEngine({ sql: database.sql, db, origin: () => at.own.origin, loopbackOrigin: () => at.own.loopbackOrigin, origins: () => at.served.origins(), log, step }, live);
+    services = await openEngine({ sql: database.sql, db, origin: () => at.own.origin, loopbackOrigin: () => at.own.loopbackOrigin, origins: () => at.served.origins(), log, notice, step }, live);
   } catch (e) {
     await app.close();
     await database.close();

@@ -112,8 +112,11 @@ describe('a data folder moved to another address', () => {
     await db.query("DELETE FROM meta WHERE key = 'addresses'");
     await db.close();
 
-    const moved = await startServer({ port: 0, dataDir, quiet: true });
+    // at the loopback default level, which shows warnings only, the start still says what it carried
+    const lines: string[] = [];
+    const moved = await startServer({ port: 0, dataDir, logLevel: 'warn', logStream: { write: (line) => void lines.push(line) } });
     try {
+      expect(lines.map((l) => (JSON.parse(l) as { msg: string }).msg)).toContain('the stored addresses of this server were made relative');
       const s = await socket(moved.port, {});
       expect(await s.call({ op: 'treeGet', path: `${CONFIG}/file_path` })).toMatchObject({ result: `${moved.url}/files/` });
       const picture = (await s.call({ op: 'treeGet', path: `${CONFIG}/bording_bg_img` })).result as string;

@@ -1,7 +1,7 @@
 // The local cloud's edge as an outside client meets it, without signing in: reserved keys, odd ids,
 // deep values and foreign origins, over every entry point, and random frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { createMemoryCloud } from '../src/platform/memory';
 import { arrayUnion } from '../src/platform/cloud/documents';
 import { DEMO_STAFF, cloudSocket, openWritesForTests, rawRequest, startTestServer } from './testing';

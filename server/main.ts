@@ -6,6 +6,7 @@ import { startServer } from './app';
 import { buildDemo } from './demo';
 import { DATABASE_FOLDER } from './dataFolder';
 import { settingsFrom } from './settings';
+import { refuseOlderNode } from './nodeVersion';
 
 /** A reset deletes data: on a terminal it asks first; elsewhere only `--yes` lets it go on. */
 async function confirmReset(what: string, yes: boolean): Promise<boolean> {
@@ -24,6 +25,7 @@ async function confirmReset(what: string, yes: boolean): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
+  refuseOlderNode();
   const settings = settingsFrom(process.env);
   const reset = process.argv.includes('--reset');
   if (reset) {

@@ -36,6 +36,8 @@ export async function openDatabase(
   folder: DataFolder,
   log: Log,
   step: (step: string) => void,
+  /** A line the start shows at every level but silent (what it carried over). */
+  notice: (msg: string) => void = log,
 ): Promise<OpenDatabase> {
   let sql: SqlDatabase;
   try {
@@ -63,7 +65,7 @@ export async function openDatabase(
     const carried = await carryOver(sql, db, folder.dataDir, log);
     if (carried) {
       step('carried');
-      log(describeCarried(carried));
+      notice(describeCarried(carried));
     }
     await db.trimCalls();
   } catch (e) {

@@ -26,6 +26,8 @@ export interface EngineStart {
   loopbackOrigin: () => string;
   origins: () => readonly string[];
   log: (msg: string, e?: unknown) => void;
+  /** A line the start shows at every level but silent: what an upgrade carried over. */
+  notice?: (msg: string) => void;
   step: (step: string) => void;
 }
 
@@ -39,8 +41,8 @@ export async function openEngine(start: EngineStart, live: LiveEngine): Promise<
     await db.writeDemoState(demo.state);
     step('demo state');
   }
-  if (stage === 'done' && (await carryOverAddresses(sql, await db.demoOrigin()))) log('the stored addresses of this server were made relative');
-  if (stage === 'done' && (await carryOverDemoPages(sql))) log("the demo's stored page addresses now name the institution's site");
+  if (stage === 'done' && (await carryOverAddresses(sql, await db.demoOrigin()))) (start.notice ?? log)('the stored addresses of this server were made relative');
+  if (stage === 'done' && (await carryOverDemoPages(sql))) (start.notice ?? log)("the demo's stored page addresses now name the institution's site");
   const pgEngine = await PgEngine.open({ db: sql, storageBaseUrl: STORAGE_DOWNLOAD_PREFIX, log });
   step('engine');
   live.engine = pgEngine;

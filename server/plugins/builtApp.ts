@@ -95,11 +95,16 @@ export async function builtApp(app: FastifyInstance, ctx: ServerContext): Promis
     const body = deploymentManifest(fs.readFileSync(file, 'utf8'), servedDeploymentSettings(ctx.origin()));
     return reply.header('cache-control', 'no-cache').type('application/manifest+json').send(body);
   });
-  app.get('/index.html', async (req, reply) => {
+  // the page at its own addresses, ahead of the built files: the static files' answer for the folder
+  // "/" (no index file, as the page is written per request) is a 403 to a request that accepts no
+  // compressed copy (curl, a monitor, a proxy's health check)
+  const appPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const file = path.join(distDir, 'index.html');
     if (!fs.existsSync(file)) return reply.code(404).type('text/plain').send(NOT_BUILT);
     return sendAppPage(req, reply, ctx, file);
-  });
+  };
+  app.get('/', appPage);
+  app.get('/index.html', appPage);
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = req.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => {

@@ -84,8 +84,13 @@ function flush(): void {
   }
 }
 
+/**
+ * The fit runs at the next frame, before it is painted: in a task of its own rather than at the end
+ * of the one that drew the texts. On the home grid that one task (the screen's render, then this
+ * page-wide layout) was the start's longest; split, neither blocks the page as long.
+ */
 function schedule(job: FitJob): void {
-  if (queue.size === 0) queueMicrotask(flush);
+  if (queue.size === 0) (typeof requestAnimationFrame === 'function' ? requestAnimationFrame : queueMicrotask)(() => flush());
   queue.add(job);
 }
 

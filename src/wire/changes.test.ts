@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { limit, orderBy, query, type DocSnapshot } from './documents';
 import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../server/testing';

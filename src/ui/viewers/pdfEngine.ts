@@ -54,7 +54,6 @@ export const pdfJsEngine: PdfEngine = {
       cMapPacked: true,
       wasmUrl: vendorUrl('wasm/'),
       iccUrl: vendorUrl('iccs/'),
-      isEvalSupported: false,
     }).promise;
 
     // Once the reader closed the document its worker is gone: nothing more may be asked of it, and
@@ -100,7 +99,8 @@ export const pdfJsEngine: PdfEngine = {
         const running = [...drawing];
         for (const task of running) task.cancel();
         await Promise.allSettled(running.map((t) => t.promise));
-        await doc.destroy();
+        // the loading task owns the document and its worker
+        await doc.loadingTask.destroy();
       },
     };
   },
