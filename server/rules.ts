@@ -258,6 +258,8 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
     case 'authSignIn':
       throw new PermissionDenied('sign-in with an identity password: staff sign in with their own');
     case 'staffSignIn':
+    case 'staffMailCode':
+    case 'staffKeepSignIn':
     case 'staffResume':
     case 'staffSignOut':
     case 'staffMailPassword':
