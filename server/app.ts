@@ -21,6 +21,7 @@ import { claimDataFolder, openDatabase, type OpenDatabase } from './startDatabas
 import { answerErrors, guardRequests, registerSections } from './httpSections';
 import { openEngine, type LiveEngine } from './startEngine';
 import { serveSockets } from './socketServer';
+import { trustLoopbackProxy } from './peerAddress';
 import type { SocketServices } from './socketRequests';
 
 export interface StartOptions {
@@ -164,6 +165,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : at.beyondLoopback ? 'info' : 'warn')),
     bodyLimit: MAX_FRAME_BYTES,
     forceCloseConnections: true,
+    // behind the TLS proxy a request's address is the phone's, as the proxy on this machine forwards it
+    trustProxy: options.publicUrl === undefined ? false : trustLoopbackProxy,
   });
   const log: Log = (msg, e) => {
     if (e === undefined) app.log.info(msg);
@@ -189,7 +192,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   const stopTrimming = keepCallsTrimmed(db, log);
-  const sockets = serveSockets(app, at.served, services, log);
+  const sockets = serveSockets(app, at.served, services, log, { behindProxy: options.publicUrl !== undefined });
   let closing: Promise<void> | null = null;
   return {
     url: at.own.origin,

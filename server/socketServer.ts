@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { CLOUD_WS_PATH, MAX_FRAME_BYTES } from '../src/wire/protocol';
 import type { Served } from './addresses';
 import { serveConnection } from './cloudSocket';
+import { peerAddress } from './peerAddress';
 import type { SocketServices } from './socketRequests';
 
 export interface SocketServer {
@@ -12,7 +13,7 @@ export interface SocketServer {
   close(): Promise<void>;
 }
 
-export function serveSockets(app: FastifyInstance, served: Served, services: SocketServices, log: (msg: string, e?: unknown) => void): SocketServer {
+export function serveSockets(app: FastifyInstance, served: Served, services: SocketServices, log: (msg: string, e?: unknown) => void, opts: { behindProxy: boolean }): SocketServer {
   const wss = new WebSocketServer({
     server: app.server,
     path: CLOUD_WS_PATH,
@@ -28,7 +29,7 @@ export function serveSockets(app: FastifyInstance, served: Served, services: Soc
   wss.on('connection', (ws, req) => {
     // a handshake that completes while the server stops is ended at once, not left open
     if (closing) ws.terminate();
-    else serveConnection(ws, services, log, { pageOrigin: served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), address: req.socket.remoteAddress ?? '' });
+    else serveConnection(ws, services, log, { pageOrigin: served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), address: peerAddress(req, opts.behindProxy) });
   });
   return {
     async close() {
