@@ -29,12 +29,13 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: Lo
   // ended elsewhere, the socket closes: its client connects again and finds its key refused
   const signIn = joinSessions(services.authority, services.sessions, peer.address ?? '', () => ws.close(SIGNED_OUT_ELSEWHERE, 'signed out'));
 
-  // no frame leaves with an account password in it, whatever produced it
+  // no frame leaves with an account password in it, nor a student's but where the member's screens show it
+  const reach: SocketConnection['reach'] = { studentPasswords: null };
   const send = (msg: Reply | Push) => {
-    if (ws.readyState === ws.OPEN) ws.send(resolveInJson(JSON.stringify(withoutPasswords(msg)), pageOrigin));
+    if (ws.readyState === ws.OPEN) ws.send(resolveInJson(JSON.stringify(withoutPasswords(msg, reach.studentPasswords)), pageOrigin));
   };
   const listeners = new SocketListeners(() => !!signIn.session.member, send);
-  const conn: SocketConnection = { services, signIn, listeners, send };
+  const conn: SocketConnection = { services, signIn, listeners, send, reach };
 
   ws.on('message', (data: RawData, isBinary: boolean) => answerFrame(conn, data, isBinary, log));
   ws.on('close', () => {
