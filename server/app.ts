@@ -22,6 +22,7 @@ import { answerErrors, guardRequests, registerSections } from './httpSections';
 import { openEngine, type LiveEngine } from './startEngine';
 import { serveSockets } from './socketServer';
 import { trustLoopbackProxy } from './peerAddress';
+import { DEFAULT_LIMITS, UploadQuota, type Limits } from './limits';
 import type { SocketServices } from './socketRequests';
 
 export interface StartOptions {
@@ -51,6 +52,8 @@ export interface StartOptions {
   onStep?: (step: string) => void;
   /** The largest file an upload may carry, in bytes; unset: UPLOAD_LIMIT_MB megabytes, else 25 MB. */
   maxUploadBytes?: number;
+  /** What an outsider may make the cloud hold (sockets, uploads at once, stored upload bytes); unset: the defaults. */
+  limits?: Partial<Limits>;
 }
 
 /** The upload limit the options or the environment set. */
@@ -125,6 +128,7 @@ function serverContext(options: StartOptions, at: Addresses, database: OpenDatab
     if (!live.engine) throw new HttpError(503, 'starting');
     return live.engine;
   };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   return {
     ready,
     db: database.db,
@@ -135,6 +139,8 @@ function serverContext(options: StartOptions, at: Addresses, database: OpenDatab
     distDir: path.resolve(options.distDir ?? defaultDistDir()),
     memberOf: async (header) => (live.authority ? memberOfRequest(live.authority, header) : null),
     maxUploadBytes,
+    uploadsPerAddress: limits.uploadsPerAddress,
+    quota: new UploadQuota(() => ready().documents, limits),
   };
 }
 
@@ -192,7 +198,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   const stopTrimming = keepCallsTrimmed(db, log);
-  const sockets = serveSockets(app, at.served, services, log, { behindProxy: options.publicUrl !== undefined });
+  const sockets = serveSockets(app, at.served, services, log, {
+    behindProxy: options.publicUrl !== undefined,
+    socketsPerAddress: options.limits?.socketsPerAddress ?? DEFAULT_LIMITS.socketsPerAddress,
+  });
   let closing: Promise<void> | null = null;
   return {
     url: at.own.origin,

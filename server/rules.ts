@@ -38,6 +38,7 @@ export const DOCUMENT_RULES: Readonly<Record<string, Rule>> = {
   cloud_device_keys: { read: 'cloud only', why: 'digests of the keys that prove a device signed in' },
   cloud_file_owners: { read: 'cloud only', why: 'who stored each file, for deletion' },
   _applied_writes: { read: 'cloud only', why: 'the write ids the cloud has applied, so a write sent again lands once' },
+  cloud_upload_bytes: { read: 'cloud only', why: 'the bytes each account, and the signed-out uploads, have stored' },
   '*': { read: 'staff', why: 'the collections of the staff app' },
 };
 

@@ -2,6 +2,7 @@
 // with one line naming it.
 import type { StartOptions } from './app';
 import { networkAddress, publicAddress } from './addresses';
+import { limitsFrom } from './limits';
 
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
@@ -14,5 +15,5 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Omit<StartOptions, 'reset'
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const logLevel = env.LOG_LEVEL || undefined;
   if (logLevel && !LEVELS.has(logLevel)) throw new Error(`LOG_LEVEL must be one of ${[...LEVELS].join(', ')}, not "${logLevel}"`);
-  return { port, dataDir: env.DATA_DIR || './data', networkUrl, publicUrl, databaseUrl: env.DATABASE_URL || undefined, logLevel };
+  return { port, dataDir: env.DATA_DIR || './data', networkUrl, publicUrl, databaseUrl: env.DATABASE_URL || undefined, logLevel, limits: limitsFrom(env) };
 }
