@@ -71,6 +71,8 @@ export interface RunningServer {
   port: number;
   /** What a reset deleted: the data folder's own files, or that the external database was emptied. */
   deleted: string[];
+  /** Whether the account's stored password is `password` (the start banner asks it of the demo accounts). */
+  hasPassword(uname: string, password: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -207,6 +209,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: at.own.origin,
     port,
     deleted: folder.deleted,
+    async hasPassword(uname, password) {
+      const snap = await services.engine.documents.getDoc(`login/${uname}`);
+      return snap.exists && snap.data?.pwd === password;
+    },
     close() {
       closing ??= (async () => {
         stopTrimming();
