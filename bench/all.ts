@@ -21,6 +21,7 @@ const BENCHES: [string, string[]][] = [
   ['chat.ts', []],
   ['engine.ts', []],
   ['fanout.ts', []],
+  ['uploads.ts', []],
 ];
 const DEADLINE_MS = QUICK ? 4 * 60_000 : 20 * 60_000;
 

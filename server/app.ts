@@ -21,6 +21,8 @@ import { claimDataFolder, openDatabase, type OpenDatabase } from './startDatabas
 import { answerErrors, guardRequests, registerSections } from './httpSections';
 import { openEngine, type LiveEngine } from './startEngine';
 import { serveSockets } from './socketServer';
+import { trustLoopbackProxy } from './peerAddress';
+import { DEFAULT_LIMITS, UploadQuota, type Limits } from './limits';
 import type { SocketServices } from './socketRequests';
 
 export interface StartOptions {
@@ -54,6 +56,8 @@ export interface StartOptions {
   onStep?: (step: string) => void;
   /** The largest file an upload may carry, in bytes; unset: UPLOAD_LIMIT_MB megabytes, else 25 MB. */
   maxUploadBytes?: number;
+  /** What an outsider may make the cloud hold (sockets, uploads at once, stored upload bytes); unset: the defaults. */
+  limits?: Partial<Limits>;
 }
 
 /** The upload limit the options or the environment set. */
@@ -71,6 +75,8 @@ export interface RunningServer {
   port: number;
   /** What a reset deleted: the data folder's own files, or that the external database was emptied. */
   deleted: string[];
+  /** Whether the account's stored password is `password` (the start banner asks it of the demo accounts). */
+  hasPassword(uname: string, password: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -128,6 +134,7 @@ function serverContext(options: StartOptions, at: Addresses, database: OpenDatab
     if (!live.engine) throw new HttpError(503, 'starting');
     return live.engine;
   };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   return {
     ready,
     db: database.db,
@@ -138,6 +145,8 @@ function serverContext(options: StartOptions, at: Addresses, database: OpenDatab
     distDir: path.resolve(options.distDir ?? defaultDistDir()),
     memberOf: async (header) => (live.authority ? memberOfRequest(live.authority, header) : null),
     maxUploadBytes,
+    uploadsPerAddress: limits.uploadsPerAddress,
+    quota: new UploadQuota(() => ready().documents, limits),
   };
 }
 
@@ -168,6 +177,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ...serverLogging(options.logLevel ?? (options.quiet ? 'silent' : at.beyondLoopback ? 'info' : 'warn'), options.logStream),
     bodyLimit: MAX_FRAME_BYTES,
     forceCloseConnections: true,
+    // behind the TLS proxy a request's address is the phone's, as the proxy on this machine forwards it
+    trustProxy: options.publicUrl === undefined ? false : trustLoopbackProxy,
   });
   const log: Log = (msg, e) => {
     if (e === undefined) app.log.info(msg);
@@ -196,12 +207,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   const stopTrimming = keepCallsTrimmed(db, log);
-  const sockets = serveSockets(app, at.served, services, log);
+  const sockets = serveSockets(app, at.served, services, log, {
+    behindProxy: options.publicUrl !== undefined,
+    socketsPerAddress: options.limits?.socketsPerAddress ?? DEFAULT_LIMITS.socketsPerAddress,
+  });
   let closing: Promise<void> | null = null;
   return {
     url: at.own.origin,
     port,
     deleted: folder.deleted,
+    async hasPassword(uname, password) {
+      const snap = await services.engine.documents.getDoc(`login/${uname}`);
+      return snap.exists && snap.data?.pwd === password;
+    },
     close() {
       closing ??= (async () => {
         stopTrimming();

@@ -11,7 +11,7 @@ import { AuthError } from '../src/platform/cloud/auth';
 import { ProtocolError, validateRequest, type Push, type Reply } from '../src/wire/protocol';
 import { relativeInJson } from './addresses';
 import { pushLater, type Corkable } from './fanOut';
-import { EVERY_READER, pushFrame, replyFrame, type Reader } from './socketFrames';
+import { pushFrame, readerKind, replyFrame, type Reader } from './socketFrames';
 import { SocketListeners } from './socketListeners';
 import { joinSessions } from './socketSignIn';
 import { runRequest, type SocketConnection, type SocketServices } from './socketRequests';
@@ -32,8 +32,9 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: Lo
   // ended elsewhere, the socket closes: its client connects again and finds its key refused
   const signIn = joinSessions(services.authority, services.sessions, peer.address ?? '', () => ws.close(SIGNED_OUT_ELSEWHERE, 'signed out'));
 
-  // no frame leaves with an account password in it, whatever produced it
-  const reader = (): Reader => ({ kind: EVERY_READER, origin: pageOrigin });
+  // no frame leaves with an account password in it, nor a student's but where the member's screens show it
+  const reach: SocketConnection['reach'] = { studentPasswords: null };
+  const reader = (): Reader => ({ kind: readerKind(reach.studentPasswords), origin: pageOrigin });
   const send = (msg: Reply) => {
     if (ws.readyState === ws.OPEN) ws.send(replyFrame(msg, reader()));
   };
@@ -45,7 +46,7 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: Lo
       if (ws.readyState === ws.OPEN && live()) ws.send(pushFrame(msg, reader()), { binary: false });
     }, stream);
   const listeners = new SocketListeners(() => !!signIn.session.member, push);
-  const conn: SocketConnection = { services, signIn, listeners, send };
+  const conn: SocketConnection = { services, signIn, listeners, send, reach };
 
   ws.on('message', (data: RawData, isBinary: boolean) => answerFrame(conn, data, isBinary, log));
   ws.on('close', () => {

@@ -1,5 +1,5 @@
-// Guessing and denial: sign-in tries slowed per account and address across sockets, listeners
-// bounded per socket, one password mail a minute, developer routes for this machine only.
+// Guessing and denial: sign-in tries slowed per socket and per address across accounts, listeners
+// bounded per socket, one password mail a minute, no developer route beyond this machine.
 import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,17 +19,18 @@ describe('guessing and denial', () => {
     await server.close();
   });
 
-  it('ten failures from one address slow that account from there across every socket, refused at once; another address still signs in', async () => {
-    const sockets = await Promise.all([1, 2, 3].map(() => cloudSocket(server.port)));
-    const tries = Array.from({ length: 12 }, (_, i) => sockets[i % 3].call({ op: 'staffSignIn', uname: ACCOUNT.uname, password: `guess${i}` }));
+  it('ten failures slow the socket that guessed, refused at once; a device that is not guessing signs in, from that address too', async () => {
+    const guesser = await cloudSocket(server.port);
+    const tries = Array.from({ length: 12 }, (_, i) => guesser.call({ op: 'staffSignIn', uname: ACCOUNT.uname, password: `guess${i}` }));
     expect((await Promise.all(tries)).map((f) => errorOf(f)?.code)).toEqual(Array(12).fill('auth/invalid-credential'));
-    const right = await sockets[0].call({ op: 'staffSignIn', ...ACCOUNT });
+    const right = await guesser.call({ op: 'staffSignIn', ...ACCOUNT });
     expect(errorOf(right)).toEqual({ code: 'auth/invalid-credential', message: 'the user name or password is wrong' });
-    // the same account from another address of this machine, and another account, are not slowed
+    // the teacher's own phone behind the same address, and the account from another address, are not slowed
+    const teacher = await cloudSocket(server.port);
+    expect((await teacher.call({ op: 'staffSignIn', ...ACCOUNT })).ok).toBe(true);
     const elsewhere = await cloudSocket(server.port, { localAddress: '127.0.0.2' });
     expect((await elsewhere.call({ op: 'staffSignIn', ...ACCOUNT })).ok).toBe(true);
-    expect((await sockets[1].call({ op: 'staffSignIn', ...DEMO_STAFF })).ok).toBe(true);
-    for (const s of [...sockets, elsewhere]) s.close();
+    for (const s of [guesser, teacher, elsewhere]) s.close();
   });
 
   it('a socket holds a bounded number of listeners, with a clear refusal', async () => {
@@ -71,7 +72,7 @@ async function freePort(): Promise<number> {
 }
 
 describe.runIf(outsideAddress !== undefined)('on the school network', () => {
-  it('the developer switches answer this machine only', async () => {
+  it('serves no developer switch, not even to this machine', async () => {
     const port = await freePort();
     const networkUrl = `http://${outsideAddress}:${port}`;
     const server = await startTestServer({ port, networkUrl });
@@ -86,8 +87,8 @@ describe.runIf(outsideAddress !== undefined)('on the school network', () => {
           req.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1])));
           req.on('error', reject);
         });
-      expect(await ask(String(outsideAddress))).toBe(403);
-      expect((await rawRequest(port, 'PUT', '/dev/video-service', '{"fail":false}', { 'content-type': 'application/json' })).status).toBe(200);
+      expect(await ask(String(outsideAddress))).toBe(404);
+      expect((await rawRequest(port, 'PUT', '/dev/video-service', '{"fail":false}', { 'content-type': 'application/json', host: `${outsideAddress}:${port}` })).status).toBe(404);
     } finally {
       await server.close();
     }

@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { cloudSocket, rawRequest, startTestServer, tempDataDir } from './testing';
+import { ADDRESS_FAILURES_BEFORE_DELAY } from '../src/platform/engine/StaffAuthority';
+import { peerAddress } from './peerAddress';
 import { health } from './plugins/health';
 import { openEmbedded, type SqlDatabase } from './engine/sql';
 import { DATABASE_FOLDER, resetDataFolder } from './dataFolder';
@@ -37,6 +39,25 @@ describe('behind a TLS proxy at the public address', () => {
   it('names itself by the public address and serves no developer route', async () => {
     expect(server.url).toBe(PUBLIC);
     expect((await rawRequest(server.port, 'GET', '/dev/inbox.json', undefined, { host: 'staff.school.test', ...PROXIED })).status).toBe(404);
+    // nor the switch that would make every video upload fail
+    expect((await rawRequest(server.port, 'PUT', '/dev/video-service', '{"fail":true}', { host: 'staff.school.test', 'content-type': 'application/json', ...PROXIED })).status).toBe(404);
+  });
+
+  it("takes each socket's address from the proxy's own hop: guesses from one phone slow that phone only", async () => {
+    const from = async (forwardedFor: string, password: string) => {
+      const s = await socket(server.port, { origin: PUBLIC, ...PROXIED, 'x-forwarded-for': forwardedFor });
+      try {
+        return ((await s.call({ op: 'staffSignIn', uname: 'schoolstaff', password })) as { ok: boolean }).ok;
+      } finally {
+        s.close();
+      }
+    };
+    // every guess on a fresh socket, so only the address can count them
+    for (let i = 0; i < ADDRESS_FAILURES_BEFORE_DELAY; i++) await from('203.0.113.9', `guess${i}`);
+    expect(await from('203.0.113.9', 'Staff@123')).toBe(false);
+    // a first hop the phone wrote itself changes nothing: the proxy's last one counts
+    expect(await from('198.51.100.7, 203.0.113.9', 'Staff@123')).toBe(false);
+    expect(await from('203.0.113.9, 198.51.100.7', 'Staff@123')).toBe(true);
   });
 
   it.each([
@@ -72,6 +93,37 @@ describe('behind a TLS proxy at the public address', () => {
       expect(await s.call({ op: 'treeGet', path: `${CONFIG}/file_path` })).toMatchObject({ ok: true, result: `${PUBLIC}/files/` });
     } finally {
       s.close();
+    }
+  });
+});
+
+describe("a connection's address", () => {
+  const request = (remoteAddress: string, forwardedFor?: string) =>
+    ({ socket: { remoteAddress }, headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }, connection: { remoteAddress } }) as unknown as Parameters<typeof peerAddress>[0];
+  it.each([
+    ['behind the proxy, from loopback: the proxy\'s own hop', '127.0.0.1', '10.9.9.9, 203.0.113.9', true, '203.0.113.9'],
+    ['behind the proxy, from loopback without the header: the proxy', '::1', undefined, true, '::1'],
+    ['behind the proxy, from elsewhere: the header is ignored', '192.0.2.4', '203.0.113.9', true, '192.0.2.4'],
+    ['without the proxy: the header is ignored', '127.0.0.1', '203.0.113.9', false, '127.0.0.1'],
+  ])('%s', (_case, remote, forwarded, behindProxy, address) => {
+    expect(peerAddress(request(remote, forwarded), behindProxy)).toBe(address);
+  });
+
+  it('without the proxy, guesses sent with forged forwarded addresses count against the real peer', async () => {
+    const server = await startTestServer();
+    try {
+      const from = async (forwardedFor: string, password: string) => {
+        const s = await socket(server.port, { origin: server.url, 'x-forwarded-for': forwardedFor });
+        try {
+          return ((await s.call({ op: 'staffSignIn', uname: 'schoolstaff', password })) as { ok: boolean }).ok;
+        } finally {
+          s.close();
+        }
+      };
+      for (let i = 0; i < ADDRESS_FAILURES_BEFORE_DELAY; i++) await from(`203.0.113.${i}`, `guess${i}`);
+      expect(await from('198.51.100.7', 'Staff@123')).toBe(false);
+    } finally {
+      await server.close();
     }
   });
 });

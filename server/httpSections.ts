@@ -58,7 +58,7 @@ export async function registerSections(app: FastifyInstance, ctx: ServerContext,
   await app.register(async (scope) => storageUploads(scope, ctx));
   await app.register(async (scope) => institutionEndpoints(scope, ctx));
   await app.register(async (scope) => storageDownloads(scope, ctx));
-  await app.register(async (scope) => standIns(scope, ctx));
+  await app.register(async (scope) => standIns(scope, ctx, opts.developer));
   await app.register(async (scope) => institutionPages(scope, ctx));
   if (opts.developer) await app.register(async (scope) => developerPages(scope, ctx));
   // the not-found handler belongs to the whole server

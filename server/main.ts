@@ -7,6 +7,7 @@ import { buildDemo } from './demo';
 import { DATABASE_FOLDER } from './dataFolder';
 import { settingsFrom } from './settings';
 import { refuseOlderNode } from './nodeVersion';
+import { demoBanner } from './demoBanner';
 
 /** A reset deletes data: on a terminal it asks first; elsewhere only `--yes` lets it go on. */
 async function confirmReset(what: string, yes: boolean): Promise<boolean> {
@@ -42,9 +43,10 @@ async function main(): Promise<void> {
   if (settings.publicUrl) console.log(`Proxy forwards to:   http://127.0.0.1:${server.port}`);
   console.log(settings.databaseUrl ? `Database:            DATABASE_URL${reset ? ' (started afresh)' : ''}` : `Data folder:         ${settings.dataDir}${reset ? ' (started afresh)' : ''}`);
   console.log(`Health:              ${server.url}/healthz`);
-  if (signIns.length > 0) {
-    console.log('Demo sign-ins:');
-    for (const s of signIns) console.log(`  ${s.role.padEnd(28)} ${s.uname.padEnd(20)} ${s.password}`);
+  // the demo's passwords are published: listed on loopback only, and only while still unchanged
+  for (const line of await demoBanner(signIns, (s) => server.hasPassword(s.uname, s.password), Boolean(settings.networkUrl || settings.publicUrl))) {
+    if (line.startsWith('WARNING')) console.warn(line);
+    else console.log(line);
   }
 
   const stop = () => {

@@ -49,6 +49,7 @@ const READS: [string, boolean, boolean][] = [
   ['cloud_device_keys', false, false],
   ['cloud_file_owners', false, false],
   ['_applied_writes', false, false],
+  ['cloud_upload_bytes', false, false],
   ['student_details', false, true],
   ['admin_teacher_chat', false, true],
 ];

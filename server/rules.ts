@@ -7,6 +7,7 @@ import { CloudError, type DocData, type Precondition, type QueryDescription, typ
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { Request } from '../src/wire/protocol';
 import { WRITE_RULES, refusedWrite, type WriteRule } from './documentRules';
+import { STUDENT_COLLECTIONS, STUDENT_PASSWORD } from './redact';
 
 export { WRITE_RULES } from './documentRules';
 
@@ -37,6 +38,7 @@ export const DOCUMENT_RULES: Readonly<Record<string, Rule>> = {
   cloud_device_keys: { read: 'cloud only', why: 'digests of the keys that prove a device signed in' },
   cloud_file_owners: { read: 'cloud only', why: 'who stored each file, for deletion' },
   _applied_writes: { read: 'cloud only', why: 'the write ids the cloud has applied, so a write sent again lands once' },
+  cloud_upload_bytes: { read: 'cloud only', why: 'the bytes each account, and the signed-out uploads, have stored' },
   '*': { read: 'staff', why: 'the collections of the staff app' },
 };
 
@@ -133,15 +135,38 @@ async function readDoc(path: string, member: StaffMember | null, facts: RuleFact
   if (!ok) throw new PermissionDenied(`read of "${path}"`);
 }
 
-function readQuery(q: QueryDescription, member: StaffMember | null, groupBy: readonly string[] = []): void {
+async function readQuery(q: QueryDescription, member: StaffMember | null, facts: RuleFacts, groupBy: readonly string[] = []): Promise<void> {
   const rule = documentRule(q.collection);
   // markers are read one by one by their own member, never listed (nor counted)
   if (rule.read === 'own marker' || !allows(rule.read, member)) throw new PermissionDenied(`read of "${q.collection}"`);
-  // a filter, order or count grouped on the password would tell it, one guess at a time
+  // a filter, order or count grouped on a password would tell it, one guess at a time
   const fields = [...q.where.map((c) => c.field), ...q.orderBy.map((c) => c.field), ...groupBy];
-  if (topSegment(q.collection) === 'login' && fields.some((f) => f === 'pwd' || f.startsWith('pwd.'))) {
-    throw new PermissionDenied('a query on the password');
+  const on = (name: string) => fields.some((f) => f === name || f.startsWith(`${name}.`));
+  const top = topSegment(q.collection);
+  if (top === 'login' && on('pwd')) throw new PermissionDenied('a query on the password');
+  if (STUDENT_COLLECTIONS.includes(top) && on(STUDENT_PASSWORD) && (await studentPasswordsOf(facts, member)) !== top) {
+    throw new PermissionDenied("a query on the students' passwords: the account has no rights to the Student Password screen");
   }
+}
+
+/** The screen whose purpose is to show the students' passwords. */
+export const STUDENT_PASSWORD_TILE = 'student_password';
+
+/**
+ * The students' collection whose `pass_word` the member may read: its own kind's (school or
+ * college), when its tile rights (or, without any, its menus) reach the Student Password screen.
+ */
+export async function studentPasswordsOf(facts: Partial<RuleFacts>, member: StaffMember | null): Promise<string | null> {
+  if (member === null || !facts.accountType || !facts.offersTile) return null;
+  const type = await facts.accountType();
+  if (type === null || !(await facts.offersTile(STUDENT_PASSWORD_TILE, type))) return null;
+  return type.toLowerCase().includes('clg_') ? 'clg_student_details' : 'student_details';
+}
+
+/** A read that may carry students' records. */
+export function readsStudents(req: Request): boolean {
+  const path = req.op === 'getDoc' || req.op === 'listenDoc' ? req.path : req.op === 'runQuery' || req.op === 'listenQuery' ? req.query.collection : null;
+  return path !== null && STUDENT_COLLECTIONS.includes(topSegment(path));
 }
 
 async function writeMarker(w: Write, member: StaffMember, facts: RuleFacts): Promise<string | null> {
@@ -225,9 +250,9 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
       return readDoc(req.path, member, known);
     case 'runQuery':
     case 'listenQuery':
-      return readQuery(req.query, member);
+      return readQuery(req.query, member, known);
     case 'countQuery':
-      return readQuery(req.query, member, req.groupBy);
+      return readQuery(req.query, member, known, req.groupBy);
     case 'commit':
       return commitAllowed(req.writes, req.preconditions, member, known);
     case 'treeGet':
@@ -258,6 +283,8 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
     case 'authSignIn':
       throw new PermissionDenied('sign-in with an identity password: staff sign in with their own');
     case 'staffSignIn':
+    case 'staffMailCode':
+    case 'staffKeepSignIn':
     case 'staffResume':
     case 'staffSignOut':
     case 'staffMailPassword':

@@ -75,14 +75,14 @@ describe('the local cloud for a client', () => {
     expect(await s.call({ op: 'listenDoc', sub: 6, path: `login/${DEMO_STAFF.uname}` })).toMatchObject({ ok: true });
     await s.push(6);
 
-    expect(await s.call({ op: 'staffChangePassword', oldPassword: 'wrong', newPassword: 'New#pass1' })).toMatchObject({ ok: true, result: 'wrong-old' });
-    expect(await s.call({ op: 'staffChangePassword', oldPassword: DEMO_STAFF.password, newPassword: 'New#pass1' })).toMatchObject({ ok: true, result: 'changed' });
+    expect(await s.call({ op: 'staffChangePassword', oldPassword: 'wrong', newPassword: 'New#pass1' })).toMatchObject({ ok: true, result: { outcome: 'wrong-old', deviceKey: null } });
+    expect(await s.call({ op: 'staffChangePassword', oldPassword: DEMO_STAFF.password, newPassword: 'New#pass1' })).toMatchObject({ ok: true, result: { outcome: 'changed' } });
     // the listeners hear of the change, without the password
     expect(((await s.push(5)).changes as { doc: { data: Frame } }[])[0].doc.data).not.toHaveProperty('pwd');
     expect(((await s.push(6)).doc as { data: Frame }).data).not.toHaveProperty('pwd');
     expect(await s.call({ op: 'getDoc', path: `login/${DEMO_STAFF.uname}` })).toMatchObject({ ok: true, result: { data: { uname: DEMO_STAFF.uname } } });
     const back = await s.call({ op: 'staffChangePassword', oldPassword: 'New#pass1', newPassword: DEMO_STAFF.password });
-    expect(back).toMatchObject({ result: 'changed' });
+    expect(back).toMatchObject({ result: { outcome: 'changed' } });
     await s.push(5);
     await s.push(6);
 

@@ -1,12 +1,16 @@
 // One socket's sign-in: signed out until a staff sign-in succeeds, signed out again at sign-out.
 // A sign-in step holds the socket's later requests back until it has settled, so a reconnect's
 // first frame (the sign-in proved again) is in force for every frame after it.
-import type { StaffMember } from '../src/platform/engine/StaffAuthority';
+import { TryLog, type HeldSignIn, type StaffMember } from '../src/platform/engine/StaffAuthority';
 
 export class SocketSession {
   member: StaffMember | null = null;
-  /** The device key this socket's sign-in gave or used, revoked at sign-out; null while a second step is due. */
+  /** The device key this socket's sign-in gave or used, revoked at sign-out. */
   deviceKey: string | null = null;
+  /** A password sign-in waiting for its e-mail code: the socket is signed out meanwhile. */
+  held: HeldSignIn<StaffMember> | null = null;
+  /** This socket's sign-in tries, which the guessing limit counts. */
+  readonly tries = new TryLog();
   private pending: Promise<unknown> = Promise.resolve();
 
   /** Runs one sign-in step; requests that arrive meanwhile wait for it. */
@@ -21,14 +25,22 @@ export class SocketSession {
     return this.pending;
   }
 
-  signIn(member: StaffMember, deviceKey: string | null): void {
+  signIn(member: StaffMember, deviceKey: string): void {
     this.member = member;
     this.deviceKey = deviceKey;
+    this.held = null;
+  }
+
+  /** Holds a password sign-in for its code: nothing is signed in until the code is accepted. */
+  hold(held: HeldSignIn<StaffMember>): void {
+    this.signOut();
+    this.held = held;
   }
 
   signOut(): void {
     this.member = null;
     this.deviceKey = null;
+    this.held = null;
   }
 }
 
@@ -55,10 +67,9 @@ export class SessionRegistry {
     this.endWhere((s) => s !== except && s.deviceKey === deviceKey);
   }
 
-  /** Ends every socket signed in to `uname` but `keeper` and the sockets sharing its key. */
+  /** Ends every socket signed in to `uname` (or holding a sign-in of it for its code) but `keeper`. */
   endAccount(uname: string, keeper: SocketSession): void {
-    const kept = keeper.deviceKey;
-    this.endWhere((s) => s !== keeper && s.member?.uname === uname && (kept === null || s.deviceKey !== kept));
+    this.endWhere((s) => s !== keeper && (s.member?.uname === uname || s.held?.member.uname === uname));
   }
 
   private endWhere(match: (s: SocketSession) => boolean): void {

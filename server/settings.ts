@@ -2,6 +2,7 @@
 // with one line naming it.
 import type { StartOptions } from './app';
 import { networkAddress, publicAddress } from './addresses';
+import { limitsFrom } from './limits';
 
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
@@ -19,5 +20,5 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Omit<StartOptions, 'reset'
   if (databasePoolSize !== undefined && (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 1000)) {
     throw new Error(`DATABASE_POOL_SIZE must be a number of connections from 1 to 1000, not "${pool}"`);
   }
-  return { port, dataDir: env.DATA_DIR || './data', networkUrl, publicUrl, databaseUrl: env.DATABASE_URL || undefined, databasePoolSize, logLevel };
+  return { port, dataDir: env.DATA_DIR || './data', networkUrl, publicUrl, databaseUrl: env.DATABASE_URL || undefined, databasePoolSize, logLevel, limits: limitsFrom(env) };
 }

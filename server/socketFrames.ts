@@ -17,8 +17,27 @@ export interface ReaderKind {
   reply(m: Reply): Reply;
 }
 
-/** Every reader: account records go without their password. */
-export const EVERY_READER: ReaderKind = { name: 'staff', snapshot: withoutPasswordOf, reply: withoutPasswords };
+const kinds = new Map<string | null, ReaderKind>();
+
+/**
+ * The kind of reader that may read students' passwords in `studentPasswords` (a students'
+ * collection) or nowhere (null); account records go without their password for every kind.
+ */
+export function readerKind(studentPasswords: string | null): ReaderKind {
+  let kind = kinds.get(studentPasswords);
+  if (!kind) {
+    kind = {
+      name: studentPasswords === null ? 'staff' : `staff ${studentPasswords}`,
+      snapshot: (s) => withoutPasswordOf(s, studentPasswords),
+      reply: (m) => withoutPasswords(m, studentPasswords),
+    };
+    kinds.set(studentPasswords, kind);
+  }
+  return kind;
+}
+
+/** Every reader: account records go without their password, students' records without theirs. */
+export const EVERY_READER: ReaderKind = readerKind(null);
 
 /** A kind of reader on a page loaded from `origin`. */
 export interface Reader {

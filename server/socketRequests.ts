@@ -8,7 +8,7 @@ import type { StaffAuthority } from '../src/platform/engine/StaffAuthority';
 import type { Push, Reply, Request } from '../src/wire/protocol';
 import type { QueryDelivery } from './engine/PgDocuments';
 import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
-import { checkRequest, withMarkerOwners } from './rules';
+import { checkRequest, readsStudents, studentPasswordsOf, withMarkerOwners } from './rules';
 import { ruleFacts } from './ruleFacts';
 import type { SessionRegistry } from './session';
 import { isStaffOp, runStaffOp } from './staffAuth';
@@ -32,16 +32,23 @@ export interface SocketConnection {
   listeners: SocketListeners;
   /** Sends a reply at once (pushes go through the listeners, in the turns of fanOut.ts). */
   send: (msg: Reply) => void;
+  /** The students' collection whose `pass_word` the member may read (its Student Password screen's), or null. */
+  reach: { studentPasswords: string | null; checkedAt?: number };
 }
 
 type OpOf<K extends Request['op']> = Extract<Request, { op: K }>;
 
 export async function runRequest(conn: SocketConnection, req: Request): Promise<unknown> {
   if (isStaffOp(req) && req.op !== 'staffChangePassword') {
-    return runSignInOp(conn.signIn, req, () => conn.listeners.recheck((r) => allowed(conn, r)));
+    return runSignInOp(conn.signIn, req, async () => {
+      await conn.listeners.recheck((r) => allowed(conn, r));
+      await refreshStudentPasswords(conn, true);
+    });
   }
   await conn.signIn.session.settled();
   await allowed(conn, req);
+  // the tile rights may have changed since the sign-in: a read of students asks them again
+  if (readsStudents(req)) await refreshStudentPasswords(conn, false);
   const { engine, accounts } = conn.services;
   switch (req.op) {
     case 'getDoc':
@@ -75,6 +82,17 @@ export async function runRequest(conn: SocketConnection, req: Request): Promise<
     case 'ping':
       return null;
   }
+}
+
+/** The tile rights are asked again at most this often for a socket's reads of students. */
+const TILE_RECHECK_MS = 5_000;
+
+async function refreshStudentPasswords(conn: SocketConnection, signInChanged: boolean): Promise<void> {
+  const now = Date.now();
+  if (!signInChanged && conn.reach.checkedAt !== undefined && now - conn.reach.checkedAt < TILE_RECHECK_MS) return;
+  const { member } = conn.signIn.session;
+  conn.reach.checkedAt = now;
+  conn.reach.studentPasswords = await studentPasswordsOf(ruleFacts(conn.services.engine, member), member);
 }
 
 function allowed(conn: SocketConnection, req: Request): Promise<unknown> {

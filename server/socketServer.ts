@@ -5,6 +5,8 @@ import { WebSocketServer } from 'ws';
 import { CLOUD_WS_PATH, MAX_FRAME_BYTES } from '../src/wire/protocol';
 import type { Served } from './addresses';
 import { serveConnection } from './cloudSocket';
+import { peerAddress } from './peerAddress';
+import { PerAddress, TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON } from './limits';
 import type { SocketServices } from './socketRequests';
 
 export interface SocketServer {
@@ -12,7 +14,8 @@ export interface SocketServer {
   close(): Promise<void>;
 }
 
-export function serveSockets(app: FastifyInstance, served: Served, services: SocketServices, log: (msg: string, e?: unknown) => void): SocketServer {
+export function serveSockets(app: FastifyInstance, served: Served, services: SocketServices, log: (msg: string, e?: unknown) => void, opts: { behindProxy: boolean; socketsPerAddress: number }): SocketServer {
+  const open = new PerAddress(opts.socketsPerAddress);
   const wss = new WebSocketServer({
     server: app.server,
     path: CLOUD_WS_PATH,
@@ -27,8 +30,19 @@ export function serveSockets(app: FastifyInstance, served: Served, services: Soc
   let closing = false;
   wss.on('connection', (ws, req) => {
     // a handshake that completes while the server stops is ended at once, not left open
-    if (closing) ws.terminate();
-    else serveConnection(ws, services, log, { pageOrigin: served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), address: req.socket.remoteAddress ?? '' });
+    if (closing) {
+      ws.terminate();
+      return;
+    }
+    const address = peerAddress(req, opts.behindProxy);
+    // each socket holds memory in the cloud: an address holds a bounded number of them
+    if (!open.take(address)) {
+      app.log.warn({ method: 'GET', path: CLOUD_WS_PATH, status: TOO_MANY_SOCKETS, reason: TOO_MANY_SOCKETS_REASON }, 'socket refused');
+      ws.close(TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON);
+      return;
+    }
+    ws.once('close', () => open.give(address));
+    serveConnection(ws, services, log, { pageOrigin: served.pageOrigin(req.headers.host, req.headers['x-forwarded-host']?.toString()), address });
   });
   return {
     async close() {

@@ -4,9 +4,9 @@
 import { CloudError, type DocumentBackend } from '../src/platform/cloud/documents';
 import { PERMISSION_DENIED } from './rules';
 import type { RealtimeTree } from '../src/platform/cloud/tree';
-import { StaffAuthority, digestOf, type PasswordMailRequest, type StaffMember } from '../src/platform/engine/StaffAuthority';
+import { StaffAuthority, digestOf, type CodeMailRequest, type PasswordMailRequest, type StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { AuthBackend } from '../src/platform/engine/api';
-import { mailAddress, passwordMailMessage } from '../src/wire/mail';
+import { codeMailMessage, mailAddress, passwordMailMessage } from '../src/wire/mail';
 import type { Request } from '../src/wire/protocol';
 import type { SessionRegistry, SocketSession } from './session';
 
@@ -20,19 +20,35 @@ export interface StaffAuthEngine {
 }
 
 /** Posts the forgotten-password mail; the password travels only in this request, never logged. */
-export async function postPasswordMail(req: PasswordMailRequest): Promise<number | null> {
-  const url = mailAddress(req.endpoint, req.to, passwordMailMessage(req.uname, req.uniqueId, req.pwd, req.appName), 'Teacher Password');
+export function postPasswordMail(req: PasswordMailRequest): Promise<number | null> {
+  return postMail(mailAddress(req.endpoint, req.to, passwordMailMessage(req.uname, req.uniqueId, req.pwd, req.appName), 'Teacher Password'));
+}
+
+/** Posts the sign-in code mail, the very request the device used to send; the code is never logged. */
+export function postCodeMail(req: CodeMailRequest): Promise<number | null> {
+  return postMail(mailAddress(req.endpoint, req.to, codeMailMessage(req.uname, req.code), 'Login Otp'));
+}
+
+async function postMail(url: string): Promise<number | null> {
   try {
     const res = await fetch(url, { method: 'POST', signal: AbortSignal.timeout(MAIL_TIMEOUT_MS) });
     return res.status;
   } catch (e) {
-    console.warn('[cloud] password mail request failed', e instanceof Error ? e.name : 'error');
+    console.warn('[cloud] mail request failed', e instanceof Error ? e.name : 'error');
     return null;
   }
 }
 
-export function staffAuthority(engine: StaffAuthEngine, accountDomain: () => string, sendMail = postPasswordMail): StaffAuthority {
-  return new StaffAuthority({ documents: engine.documents, tree: engine.tree, accounts: engine.accounts, accountDomain, sendPasswordMail: sendMail });
+/** Where the mails go: a relative endpoint is this server's own, reached on loopback. */
+export function staffAuthority(engine: StaffAuthEngine, accountDomain: () => string, endpointOf: (endpoint: string) => string = (e) => e): StaffAuthority {
+  return new StaffAuthority({
+    documents: engine.documents,
+    tree: engine.tree,
+    accounts: engine.accounts,
+    accountDomain,
+    sendPasswordMail: (req) => postPasswordMail({ ...req, endpoint: endpointOf(req.endpoint) }),
+    sendCodeMail: (req) => postCodeMail({ ...req, endpoint: endpointOf(req.endpoint) }),
+  });
 }
 
 const ownerPath = async (objectPath: string) => `${FILE_OWNER_COLLECTION}/${await digestOf(objectPath)}`;
@@ -59,7 +75,9 @@ export async function memberOfRequest(authority: StaffAuthority, header: string 
   }
 }
 
-type StaffOp = Extract<Request, { op: 'staffSignIn' | 'staffKeepSignIn' | 'staffResume' | 'staffSignOut' | 'staffChangePassword' | 'staffMailPassword' }>;
+const noHeldSignIn = () => new CloudError(PERMISSION_DENIED, 'permission denied: no sign-in waits for its code');
+
+type StaffOp = Extract<Request, { op: 'staffSignIn' | 'staffMailCode' | 'staffKeepSignIn' | 'staffResume' | 'staffSignOut' | 'staffChangePassword' | 'staffMailPassword' }>;
 
 export function isStaffOp(req: Request): req is StaffOp {
   return req.op.startsWith('staff');
@@ -80,18 +98,34 @@ export async function runStaffOp(staff: StaffContext, session: SocketSession, re
     case 'staffSignIn':
       return session.step(async () => {
         // a refused sign-in (a second account's wrong password) leaves the member signed in as before
-        const { member, deviceKey, user, account } = await authority.signIn(req.uname, req.password, { address: staff.address, keyLater: req.keyLater === true });
-        session.signIn(member, deviceKey);
+        const { member, deviceKey, held, user, account } = await authority.signIn(req.uname, req.password, {
+          address: staff.address,
+          tries: session.tries,
+          keyLater: req.keyLater === true,
+        });
+        if (held) session.hold(held);
+        else if (deviceKey !== null) session.signIn(member, deviceKey);
         return { user, account, deviceKey };
+      });
+    case 'staffMailCode':
+      return session.step(async () => {
+        if (!session.held) throw noHeldSignIn();
+        return authority.mailCode(session.held);
       });
     case 'staffKeepSignIn':
       return session.step(async () => {
-        const member = session.member;
-        if (!member) throw new CloudError(PERMISSION_DENIED, 'permission denied: sign in first');
-        if (session.deviceKey !== null) throw new CloudError(PERMISSION_DENIED, 'permission denied: this sign-in has its key already');
-        const deviceKey = await authority.issueKey(member);
-        session.signIn(member, deviceKey);
-        return { deviceKey };
+        const held = session.held;
+        if (!held) throw noHeldSignIn();
+        try {
+          const { member, deviceKey, user, account } = await authority.keepHeld(held, req.code);
+          if (deviceKey === null) throw noHeldSignIn();
+          session.signIn(member, deviceKey);
+          return { user, account, deviceKey };
+        } catch (e) {
+          // a few wrong codes end the held sign-in: the password is asked again
+          if (held.spent) session.signOut();
+          throw e;
+        }
       });
     case 'staffResume':
       return session.step(async () => {
@@ -113,9 +147,13 @@ export async function runStaffOp(staff: StaffContext, session: SocketSession, re
     case 'staffChangePassword': {
       const member = session.member;
       if (!member) throw new CloudError(PERMISSION_DENIED, 'permission denied: a password change while signed out');
-      const outcome = await authority.changePassword(member, req.oldPassword, req.newPassword, session.deviceKey);
-      if (outcome === 'changed') sessions.endAccount(member.uname, session);
-      return outcome;
+      const answer = await authority.changePassword(member, req.oldPassword, req.newPassword);
+      if (answer.outcome === 'changed' && answer.deviceKey !== null) {
+        // every older key is revoked: the changing socket goes on with the new one, all others end
+        session.signIn(member, answer.deviceKey);
+        sessions.endAccount(member.uname, session);
+      }
+      return answer;
     }
     case 'staffMailPassword':
       return authority.mailPassword(req.uname);

@@ -8,7 +8,7 @@ import type { PgRecords } from './engine/PgRecords';
 import { carryOverAddresses, carryOverDemoPages } from './storedAddresses';
 import { buildDemo } from './demo';
 import { servedDeploymentSettings } from './plugins/standIns';
-import { postPasswordMail, staffAuthority } from './staffAuth';
+import { staffAuthority } from './staffAuth';
 import { SessionRegistry } from './session';
 import type { SocketServices } from './socketRequests';
 
@@ -51,7 +51,7 @@ export async function openEngine(start: EngineStart, live: LiveEngine): Promise<
   const authority = staffAuthority(
     pgEngine,
     () => servedDeploymentSettings(start.origin()).accountDomain,
-    (req) => postPasswordMail({ ...req, endpoint: req.endpoint.startsWith('/') ? `${start.loopbackOrigin()}${req.endpoint}` : req.endpoint }),
+    (endpoint) => (endpoint.startsWith('/') ? `${start.loopbackOrigin()}${endpoint}` : endpoint),
   );
   live.authority = authority;
   const services = { engine: pgEngine, accounts: pgEngine.accounts, authority, origins: start.origins, sessions: new SessionRegistry() };

@@ -26,6 +26,8 @@ export interface VideoServiceOptions {
   /** The server's own address, known once it listens. */
   origin: () => string;
   record: (entry: Record<string, unknown>) => void;
+  /** The developer routes are served (loopback only): then the switch that makes uploads fail is too. */
+  developer?: boolean;
 }
 
 interface Session {
@@ -71,10 +73,12 @@ document.getElementById('cancel').onclick = () => answer({ canceled: true });
   app.post(VIDEO_TOKEN_PATH, async () => ({ access_token: issue(), token_type: 'Bearer' }));
 
   // The switch of the developer tools: {"fail": true} makes every upload request fail.
-  app.put('/dev/video-service', { onRequest: refuseBeyondLoopback }, async (req) => {
-    failing = (req.body as { fail?: unknown } | null)?.fail === true;
-    return { failing };
-  });
+  if (options.developer !== false) {
+    app.put('/dev/video-service', { onRequest: refuseBeyondLoopback }, async (req) => {
+      failing = (req.body as { fail?: unknown } | null)?.fail === true;
+      return { failing };
+    });
+  }
 
   app.post(VIDEO_UPLOAD_PATH, async (req, reply) => {
     const q = req.query as Record<string, unknown>;

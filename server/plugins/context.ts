@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { CloudEngineApi } from '../../src/platform/engine/api';
 import type { CallKind, PgRecords } from '../engine/PgRecords';
 import type { StaffMember } from '../../src/platform/engine/StaffAuthority';
+import type { UploadQuota } from '../limits';
 
 export interface ServerContext {
   /** The engine; answers 503 while the server is still starting. */
@@ -20,6 +21,10 @@ export interface ServerContext {
   distDir: string;
   /** The largest file an upload may carry, in bytes. */
   maxUploadBytes: number;
+  /** Upload bodies one address may send at once. */
+  uploadsPerAddress: number;
+  /** The stored bytes of uploads, per account and for the signed-out ones. */
+  quota: UploadQuota;
   /** The signed-in staff member an HTTP request proves with its authorization header, or null. */
   memberOf(authorization: string | undefined): Promise<StaffMember | null>;
 }

@@ -7,7 +7,7 @@ import type { ServerContext } from './context';
 import { registerVideoService } from '../videoService';
 import { registerVideoEmbed } from '../videoEmbed';
 
-export async function standIns(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function standIns(app: FastifyInstance, ctx: ServerContext, developer = true): Promise<void> {
   app.get('/api/translate', async (req) => {
     const q = req.query as Record<string, unknown>;
     const text = typeof q.text === 'string' ? q.text : '';
@@ -16,7 +16,7 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext): Promis
     return { text: to === '' || to.toLowerCase().startsWith('en') ? text : `[${to}] ${text}` };
   });
   app.get('/api/ip', async () => ({ ip: '127.0.0.1' }));
-  registerVideoService(app, { origin: () => ctx.origin(), record: (entry) => ctx.record('video', entry) });
+  registerVideoService(app, { origin: () => ctx.origin(), record: (entry) => ctx.record('video', entry), developer });
   registerVideoEmbed(app);
   // The video service's preview pictures: a small picture naming the id in its lower left corner
   // (the previews' play button covers the middle).

@@ -7,6 +7,7 @@ import { HttpError, contentTypeOf, objectPathAfter } from '../http';
 import { sendStored } from './storedFile';
 import type { ServerContext } from './context';
 import { recordFileOwner } from '../staffAuth';
+import { limitUploadsPerAddress } from '../limits';
 
 export const UPLOAD_PATHS = ['/upload.php', '/files/upload.php'];
 export const FILES_PREFIX = '/files/';
@@ -39,6 +40,8 @@ async function isTaken(ctx: ServerContext, objectPath: string): Promise<boolean>
 /** Uploads: the storage service's PUT and the institution's multipart endpoint (raw bodies). */
 export async function storageUploads(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   const limit = ctx.maxUploadBytes;
+  // the bodies one address sends at once are bounded before any is read
+  limitUploadsPerAddress(scope, ctx.uploadsPerAddress);
   rawBodyScope(limit)(scope);
   // a body past the limit is refused before it is read to the end
   scope.setErrorHandler((err: unknown, _req, reply) => {
@@ -54,15 +57,23 @@ export async function storageUploads(scope: FastifyInstance, ctx: ServerContext)
     // a file once stored is never replaced, so nobody can take over another member's file
     if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
     const body = req.body;
-    const bytes = Buffer.isBuffer(body) ? new Uint8Array(body) : new Uint8Array(0);
+    // the body's own bytes, not a copy of them
+    const bytes: Uint8Array = Buffer.isBuffer(body) ? body : new Uint8Array(0);
     const type = req.headers['content-type'] ?? 'application/octet-stream';
     const engine = ctx.ready();
-    // two puts of one name at once: the first stored holds
-    const storage = engine.storage as typeof engine.storage & { putNew?: (path: string, bytes: Uint8Array, type: string) => Promise<boolean> };
-    if (storage.putNew) {
-      if (!(await storage.putNew(objectPath, bytes, type))) throw nameTaken(objectPath);
-    } else {
-      await storage.put(objectPath, bytes, type);
+    const settle = await ctx.quota.reserve(member, bytes.byteLength);
+    let stored = false;
+    try {
+      // two puts of one name at once: the first stored holds
+      const storage = engine.storage as typeof engine.storage & { putNew?: (path: string, bytes: Uint8Array, type: string) => Promise<boolean> };
+      if (storage.putNew) {
+        if (!(await storage.putNew(objectPath, bytes, type))) throw nameTaken(objectPath);
+      } else {
+        await storage.put(objectPath, bytes, type);
+      }
+      stored = true;
+    } finally {
+      await settle(stored);
     }
     await recordFileOwner(engine.documents, objectPath, member);
     return { ok: true };
@@ -79,7 +90,7 @@ async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<un
   }
   let form: FormData;
   try {
-    form = await new Request('http://local/upload', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(req.body) }).formData();
+    form = await new Request('http://local/upload', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(req.body.buffer as ArrayBuffer, req.body.byteOffset, req.body.byteLength) }).formData();
   } catch {
     throw new HttpError(400, 'malformed multipart body');
   }
@@ -101,7 +112,15 @@ async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<un
   const contentType = file.type || 'application/octet-stream';
   // an upload never hides a stored object at its address nor replaces an earlier upload
   if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
-  if (!(await ctx.db.createUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) }))) throw nameTaken(objectPath);
+  // the institution's endpoint takes uploads signed out: together they have a room of their own
+  const settle = await ctx.quota.reserve(null, file.size);
+  let stored = false;
+  try {
+    stored = await ctx.db.createUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) });
+  } finally {
+    await settle(stored);
+  }
+  if (!stored) throw nameTaken(objectPath);
   // the page's own address: the file is read back from where it was sent
   const url = `${ctx.pageOrigin(req)}${FILES_PREFIX}${objectPath.split('/').map(encodeURIComponent).join('/')}`;
   ctx.record('upload', { folder_name: folderName, unique_id: uniqueId, path: folder, name, size: file.size, contentType, url });

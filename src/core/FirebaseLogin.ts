@@ -23,6 +23,8 @@ export class FirebaseLogin {
   saving: Promise<void> = Promise.resolve();
   /** The account record as the check read it, so the sign-in road need not read it again. */
   account: DocData | null = null;
+  /** The cloud holds the sign-in for its e-mail code: nobody is signed in until the code is accepted. */
+  held = false;
 
   /**
    * `password` EARLIER_SIGN_IN: the account switch, proved by this device's earlier sign-in.
@@ -53,7 +55,9 @@ export class FirebaseLogin {
     let data: DocData;
     try {
       const auth = cloud().auth;
-      data = (await (typed === EARLIER_SIGN_IN ? auth.switchStaff(uname) : auth.signInStaff(uname, typed, { held: this.options.held === true }))).account;
+      const answer = await (typed === EARLIER_SIGN_IN ? auth.switchStaff(uname) : auth.signInStaff(uname, typed, { held: this.options.held === true }));
+      data = answer.account;
+      this.held = answer.held === true;
     } catch (e) {
       if (e instanceof AuthError && e.code === AUTH_INVALID_CREDENTIAL) return false;
       throw e;
@@ -85,9 +89,13 @@ export class FirebaseLogin {
   }
 }
 
-/** The e-mail code was accepted: the held sign-in becomes this device's, kept across reloads. */
-export function keepCodeSignIn(): Promise<void> {
-  return cloud().auth.keepStaffSignIn();
+/**
+ * The typed e-mail code for the held sign-in: the cloud compares it and, when it is right, signs
+ * the device in (kept across reloads) and answers the account record. A wrong code is refused with
+ * AUTH_INVALID_CODE.
+ */
+export async function keepCodeSignIn(code: string): Promise<DocData> {
+  return (await cloud().auth.keepStaffSignIn(code)).account;
 }
 
 /** The code page closed without the code: the held sign-in ends in the cloud too. */

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFetch } from '../platform/http';
 import { TEST_ORIGIN, withTestCloud } from '../testing/testCloud';
-import { ConfigStore } from './ConfigStore';
+import { CONFIG_NODE } from './ConfigStore';
 import { MAIL_FAILED_TEXT, MAIL_SENT_TEXT, MailCodeStore } from './MailCodeStore';
 import { onToast, TOAST_GREEN, TOAST_RED, type ToastMessage } from './toast';
 
@@ -18,13 +18,20 @@ describe('e-mail sign-in code', () => {
     return onToast((m) => toasts.push(m));
   };
 
-  it('sends the exact request and shows the green toast', async () => {
+  /** A sign-in the cloud holds for its code, of an account whose address and name need encoding. */
+  async function held(mailEndpoint: string | null = ovmail) {
+    await t().cloud.engine.tree.set(CONFIG_NODE, { phone_auth: true, cloud_function: mailEndpoint === null ? {} : { ovmail: mailEndpoint } });
+    await t().cloud.firestore.set('login/R=1&S', { uname: 'R=1&S', pwd: 'Pw#1', email_id: ' a&b@x.org ', unique_id: 'U1' });
+    await t().cloud.auth.signInStaff('R=1&S', 'Pw#1');
+  }
+
+  it('has the cloud send the exact request the device sent, and shows the green toast', async () => {
+    await held();
     const stop = collect();
     const mail = new MailCodeStore();
-    ConfigStore.instance.saveDataConst({ cloud_function: { ovmail } });
     expect(await mail.sendMailOtp(' a&b@x.org ', 'R=1&S', 'U1')).toBe(true);
     stop();
-    const code = mail.mailOtp;
+    const code = /Your OTP is : (\d+)/.exec(String(t().http.requests[0]?.query.msg))?.[1] ?? '';
     expect(code).toMatch(/^[1-9]\d{5}$/);
     const [req] = t().http.requests;
     expect(req.method).toBe('POST');
@@ -39,9 +46,9 @@ describe('e-mail sign-in code', () => {
 
   it('a 500, a transport failure or a missing endpoint shows the red toast', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await held();
     const stop = collect();
     const mail = new MailCodeStore();
-    ConfigStore.instance.saveDataConst({ cloud_function: { ovmail } });
     t().http.on({ match: '/ovmail', answer: { status: 500 } });
     await t().details.put('email_id', 'old@x.org');
     expect(await mail.sendMailOtp('a@x.org', 'R')).toBe(false);
@@ -52,11 +59,15 @@ describe('e-mail sign-in code', () => {
     expect(await mail.sendMailOtp('a@x.org', 'R')).toBe(false);
     expect(t().details.get('email_id')).toBe('old@x.org');
     t().http.install();
-    ConfigStore.instance.saveDataConst({});
+    await t().cloud.engine.tree.set(CONFIG_NODE, { phone_auth: true, cloud_function: {} });
+    expect(await mail.sendMailOtp('a@x.org', 'R')).toBe(false);
+    // no sign-in waits for a code: the cloud mails nothing
+    await t().cloud.auth.dropHeldStaffSignIn();
     expect(await mail.sendMailOtp('a@x.org', 'R')).toBe(false);
     stop();
     expect(t().http.requests).toHaveLength(1);
     expect(toasts.map((m) => [m.text, m.background])).toEqual([
+      [MAIL_FAILED_TEXT, TOAST_RED],
       [MAIL_FAILED_TEXT, TOAST_RED],
       [MAIL_FAILED_TEXT, TOAST_RED],
       [MAIL_FAILED_TEXT, TOAST_RED],
@@ -71,6 +82,6 @@ describe('e-mail sign-in code', () => {
     expect(mail.otpCountdown).toBe(0);
     runInAction(() => (mail.otpEmail = 'a@x.org'));
     mail.resetAccountState();
-    expect([mail.mailOtp, mail.otpEmail, mail.otpCountdown]).toEqual(['', '', 0]);
+    expect([mail.otpEmail, mail.otpCountdown]).toEqual(['', 0]);
   });
 });

@@ -1,10 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { cloud } from '../platform/cloud';
 import { showToast, TOAST_GREEN, TOAST_RED } from './toast';
 
 export const MAIL_SENT_TEXT = 'Email is sent on your registered Email Id in the School';
 export const MAIL_FAILED_TEXT = 'No registered E-mail found';
 
-/** The e-mail sign-in code: the code sent, the address it went to, and the resend countdown. */
+/**
+ * The e-mail sign-in code as the device sees it: the address it went to and the resend countdown.
+ * The code itself is made, mailed, kept and compared by the cloud; the device never holds it.
+ */
 export class MailCodeStore {
   private static _instance: MailCodeStore | null = null;
 
@@ -17,7 +21,6 @@ export class MailCodeStore {
     MailCodeStore._instance = null;
   }
 
-  mailOtp = '';
   otpEmail = '';
   otpCountdown = 0;
 
@@ -26,17 +29,20 @@ export class MailCodeStore {
   }
 
   /**
-   * Makes a new code, has the mail endpoint send it, and shows the outcome. A missing or
-   * non-http endpoint, a transport failure or any status but 200 shows the red toast.
+   * Has the cloud make a new code for the held sign-in and mail it to the account's registered
+   * address (the earlier code stops matching), and shows the outcome. A missing or non-http
+   * endpoint, a mail that could not be sent or any status but 200 shows the red toast.
    */
-  async sendMailOtp(email: string, uname: string, _uniqueId?: string): Promise<boolean> {
+  async sendMailOtp(email: string, _uname?: string, _uniqueId?: string): Promise<boolean> {
     this.otpCountdown = 60;
-    // the mail road's code is fetched by the first code asked for, not on the way in
-    const { sendCodeMail } = await import('./records/mail');
-    const { code, status } = await sendCodeMail(email.trim(), uname);
-    runInAction(() => {
-      this.mailOtp = code;
-    });
+    let status: number | null;
+    try {
+      status = await cloud().auth.mailStaffCode();
+    } catch (e) {
+      // no sign-in waits for a code any more (ended, or too many wrong codes)
+      console.warn('code mail refused', e instanceof Error ? e.message : e);
+      status = null;
+    }
     if (status === 200) {
       // Only the code's address is kept here: "details" is written by the caller once the code
       // has been accepted, so the device stays signed out until then.
@@ -62,7 +68,6 @@ export class MailCodeStore {
 
   /** Sign-out: no code of the last account stays. */
   resetAccountState(): void {
-    this.mailOtp = '';
     this.otpEmail = '';
     this.otpCountdown = 0;
   }

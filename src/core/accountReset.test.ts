@@ -23,10 +23,10 @@ describe('sign-out of the account stores', () => {
     account.setMenus({ a: 1 });
     account.setTeacherTab({ attendance: true });
     account.setStaffTypes({ T1: 'teacher' });
-    runInAction(() => (MailCodeStore.instance.mailOtp = '123456'));
+    runInAction(() => (MailCodeStore.instance.otpEmail = 'a@x.org'));
     ConfigStore.instance.saveDataConst({ logo: 'http://x/logo.png' });
     resetAccountStores();
-    expect([account.menus, account.teacher_tab, account.staffTypes, MailCodeStore.instance.mailOtp]).toEqual([{}, {}, {}, '']);
+    expect([account.menus, account.teacher_tab, account.staffTypes, MailCodeStore.instance.otpEmail]).toEqual([{}, {}, {}, '']);
     expect(ConfigStore.instance.logo).toBe('http://x/logo.png');
   });
 });

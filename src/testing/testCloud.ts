@@ -7,7 +7,7 @@ import type { Box } from '../platform/local/types';
 import { createMemoryCloud, type EngineOptions, type MemoryCloud, type StaffOptions } from '../platform/memory';
 import { httpRequest } from '../platform/http';
 import { deploymentSettings } from '../core/deploymentSettings';
-import { mailAddress, passwordMailMessage } from '../wire/mail';
+import { codeMailMessage, mailAddress, passwordMailMessage } from '../wire/mail';
 import { BadgeCounters } from '../core/BadgeCounters';
 import { ConstController } from '../core/ConstController';
 import { ConstValue } from '../core/ConstValue';
@@ -75,21 +75,24 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
 /** Domain of the staff identities in tests, unless a test installs deployment settings of its own. */
 export const TEST_ACCOUNT_DOMAIN = 'staff.example.test';
 
+/** A mail of the cloud, posted through the recording HTTP like every other request. */
+async function post(url: string): Promise<number | null> {
+  try {
+    return (await httpRequest({ method: 'POST', url })).status;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The cloud's side of staff sign-in in tests: the domain from the deployment settings, and the
- * password mail posted through the recording HTTP like every other request.
+ * password and code mails posted through the recording HTTP like every other request.
  */
 function testStaffOptions(): StaffOptions {
   return {
     accountDomain: () => deploymentSettings().accountDomain || TEST_ACCOUNT_DOMAIN,
-    sendPasswordMail: async (r) => {
-      const url = mailAddress(r.endpoint, r.to, passwordMailMessage(r.uname, r.uniqueId, r.pwd, r.appName), 'Teacher Password');
-      try {
-        return (await httpRequest({ method: 'POST', url })).status;
-      } catch {
-        return null;
-      }
-    },
+    sendPasswordMail: (r) => post(mailAddress(r.endpoint, r.to, passwordMailMessage(r.uname, r.uniqueId, r.pwd, r.appName), 'Teacher Password')),
+    sendCodeMail: (r) => post(mailAddress(r.endpoint, r.to, codeMailMessage(r.uname, r.code), 'Login Otp')),
   };
 }
 

@@ -10,6 +10,8 @@ export interface AuthUser {
 export interface StaffSignIn {
   user: AuthUser;
   account: Record<string, unknown>;
+  /** The sign-in waits for its e-mail code: nobody is signed in yet. */
+  held?: boolean;
 }
 
 export type PasswordChange = 'changed' | 'missing' | 'wrong-old' | 'same-as-old';

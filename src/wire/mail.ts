@@ -12,3 +12,8 @@ export function mailAddress(endpoint: string, to: string, message: string, subje
 export function passwordMailMessage(uname: string, uniqueId: string, pwd: string, appName: string): string {
   return `Dear ${uname}, the password for Enroll No. ${uniqueId} is:${pwd} -Thank You. ${appName}`;
 }
+
+/** The text of a one-time code mail. */
+export function codeMailMessage(uname: string, code: string): string {
+  return `Dear ${uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
+}

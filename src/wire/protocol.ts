@@ -37,8 +37,10 @@ export type Request =
   | { id: number; op: 'authSignIn'; email: string; password: string }
   /** Staff sign-in, checked by the cloud against the account record. */
   | { id: number; op: 'staffSignIn'; uname: string; password: string; keyLater?: boolean }
-  /** The device key of a sign-in made with `keyLater`, once its second step passed. */
-  | { id: number; op: 'staffKeepSignIn' }
+  /** The held sign-in's e-mail code: the right one gets the device key. */
+  | { id: number; op: 'staffKeepSignIn'; code: string }
+  /** A new e-mail code for the held sign-in, mailed by the cloud to the account's address. */
+  | { id: number; op: 'staffMailCode' }
   /** A staff sign-in proved again by the device key an earlier one gave this device. */
   | { id: number; op: 'staffResume'; uname: string; deviceKey: string }
   | { id: number; op: 'staffSignOut'; deviceKey: string | null }
@@ -71,10 +73,13 @@ export interface OpResults {
   authCreateUser: AuthUser;
   authSignIn: AuthUser;
   staffSignIn: StaffSignIn & { deviceKey: string | null };
-  staffKeepSignIn: { deviceKey: string };
+  staffKeepSignIn: StaffSignIn & { deviceKey: string };
+  /** The mail endpoint's status; null when no mail could be sent. */
+  staffMailCode: number | null;
   staffResume: StaffSignIn;
   staffSignOut: null;
-  staffChangePassword: PasswordChange;
+  /** A change comes with the changing device's new key; every older key of the account is revoked. */
+  staffChangePassword: { outcome: PasswordChange; deviceKey: string | null };
   staffMailPassword: PasswordMail;
   storageList: ListResult;
   storageDelete: null;
@@ -270,6 +275,8 @@ export function validateRequest(v: unknown): Request {
       return req;
     }
     case 'staffKeepSignIn':
+      return { id, op, code: str(v, 'code') };
+    case 'staffMailCode':
       return { id, op };
     case 'staffResume':
       return { id, op, uname: str(v, 'uname'), deviceKey: str(v, 'deviceKey') };

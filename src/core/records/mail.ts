@@ -6,7 +6,7 @@ import { randomBelow } from '../../platform/device/random';
 import { endpointAddress } from './push';
 import { mailAddress, type MailSubject } from '../../wire/mail';
 
-export { mailAddress, passwordMailMessage, type MailSubject } from '../../wire/mail';
+export { codeMailMessage, mailAddress, passwordMailMessage, type MailSubject } from '../../wire/mail';
 
 export const MAIL_ENDPOINT = 'ovmail';
 
@@ -15,10 +15,6 @@ export function secureSixDigitCode(): string {
   return String(100000 + randomBelow(900000));
 }
 
-/** The text of a one-time code mail. */
-export function codeMailMessage(uname: string, code: string): string {
-  return `Dear ${uname},\nYour OTP is : ${code} (Do not share) \nThank You.`;
-}
 
 /**
  * Sends one mail: a POST without body, its values in the query. Resolves with the answer's
@@ -37,10 +33,4 @@ export async function sendMail(to: string, message: string, subject: MailSubject
     console.warn('mail request failed', e instanceof Error ? e.message : 'error');
     return null;
   }
-}
-
-/** Mails a new one-time code; resolves with the code and the answer's status (see `sendMail`). */
-export async function sendCodeMail(to: string, uname: string): Promise<{ code: string; status: number | null }> {
-  const code = secureSixDigitCode();
-  return { code, status: await sendMail(to, codeMailMessage(uname, code), 'Login Otp') };
 }

@@ -6,7 +6,7 @@ import { MailCodeStore } from '../../core/MailCodeStore';
 import { ConfigStore } from '../../core/ConfigStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { EmailSignUpController, obfuscateEmail, SUBMIT_DELAY_MS } from './EmailSignUpController';
-import { account, putAccount, recordToasts, signInWorld, stackNames, testNavigator } from './testing';
+import { account, configureCode, mailedCode, putAccount, recordToasts, signInWorld, stackNames, testNavigator } from './testing';
 
 const t = withTestCloud();
 signInWorld();
@@ -32,13 +32,15 @@ async function codePage(type = 'teacher', isPrimary = '1') {
   runInAction(() => {
     ConfigStore.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
   });
+  await configureCode(t());
   await putAccount(account('asha', { type }));
-  await cloud().auth.signInStaff('asha', 'Secret@1', { held: true });
+  await cloud().auth.signInStaff('asha', 'Secret@1');
   await MailCodeStore.instance.sendMailOtp('asha@school.test', 'asha', 'U-asha');
   toasts.length = 0;
   const nav = testNavigator();
   nav.replaceAll('/boarding');
-  void nav.push('/login/email-code', createElement('div'));
+  // as the login screen pushes it: however the page closes, a sign-in the code did not keep ends
+  void nav.push('/login/email-code', createElement('div')).then(() => cloud().auth.dropHeldStaffSignIn());
   const c = new EmailSignUpController({ uname: 'asha', isPrimary, email: 'asha@school.test', uniqueId: 'U-asha' }, nav);
   c.open();
   return { nav, c };
@@ -47,7 +49,7 @@ async function codePage(type = 'teacher', isPrimary = '1') {
 describe('the code check', () => {
   it('a wrong code keeps the page and the digits and signs nothing in', async () => {
     const { nav, c } = await codePage();
-    c.otpController.setText(MailCodeStore.instance.mailOtp === '111111' ? '222222' : '111111');
+    c.otpController.setText(mailedCode(t()) === '111111' ? '222222' : '111111');
     await c.verifyOTP('asha', '1');
     expect(toasts.map((m) => m.text)).toEqual(['SOME THING WENT WRONG PLEASE TRY AGAIN']);
     expect(c.otpController.text).toHaveLength(6);
@@ -63,7 +65,7 @@ describe('the code check', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
     const { nav, c } = await codePage('clg_common', '0');
     const transactions = vi.spyOn(cloud().firestore, 'runTransaction');
-    c.otpController.setText(MailCodeStore.instance.mailOtp);
+    c.otpController.setText(mailedCode(t()));
     c.submit();
     c.submit();
     await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
@@ -98,7 +100,7 @@ describe('the code check', () => {
 
   it('an account of another type ends on the staff chat list', async () => {
     const { nav, c } = await codePage('admin');
-    c.otpController.setText(MailCodeStore.instance.mailOtp);
+    c.otpController.setText(mailedCode(t()));
     await c.verifyOTP('asha', '1');
     expect(stackNames(nav)).toEqual(['/homescreen/notice']);
     c.dispose();
@@ -106,14 +108,15 @@ describe('the code check', () => {
 
   it('leaving the page while the account is being read signs nothing in and moves nowhere', async () => {
     const { nav, c } = await codePage();
-    const store = cloud().firestore;
-    const realGet = store.get.bind(store);
+    // the cloud's check of the code waits on its read of the account
+    const store = t().cloud.engine.documents;
+    const realGet = store.getDoc.bind(store);
     let release: () => void = () => undefined;
-    vi.spyOn(store, 'get').mockImplementation(async (path) => {
+    vi.spyOn(store, 'getDoc').mockImplementationOnce(async (path) => {
       await new Promise<void>((resolve) => (release = resolve));
       return realGet(path);
     });
-    c.otpController.setText(MailCodeStore.instance.mailOtp);
+    c.otpController.setText(mailedCode(t()));
     const check = c.verifyOTP('asha', '1');
     await settle();
     // The back action: the page closes before the read answers.
@@ -127,17 +130,20 @@ describe('the code check', () => {
     expect(t().details.has('two-step-verification')).toBe(false);
     expect(toasts.map((m) => m.text)).not.toContain('LOGIN SUCCESSFUL');
     expect((await realGet('teacher_fcm_id/U-asha')).exists).toBe(false);
+    // the key the cloud made meanwhile was revoked with the ended sign-in, and the device keeps none
+    expect(cloud().auth.currentUser).toBeNull();
+    await expect(cloud().auth.switchStaff('asha')).rejects.toThrow('no earlier sign-in');
   });
 
   it('Resend mails a new code, and the old one stops matching', async () => {
     const { c } = await codePage();
-    const old = MailCodeStore.instance.mailOtp;
+    const old = mailedCode(t());
     c.otpController.setText('12');
     c.resend();
     await settle();
     expect(c.otpController.text).toBe('');
     expect(t().http.to('/ovmail')).toHaveLength(2);
-    expect(MailCodeStore.instance.mailOtp).not.toBe(old);
+    expect(mailedCode(t())).not.toBe(old);
     c.otpController.setText(old);
     await c.verifyOTP('asha', '1');
     expect(t().details.has('uname')).toBe(false);

@@ -6,7 +6,8 @@ import { keepCodeSignIn } from '../../core/FirebaseLogin';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
 import { startClassTree, storeDeviceToken } from './signInSteps';
-import { readLoginDocument, writeSignedInKeys, type LoginDocument } from './records';
+import { writeSignedInKeys, type LoginDocument } from './records';
+import { AUTH_INVALID_CREDENTIAL, AuthError } from '../../platform/cloud/auth';
 import { destinationFor } from '../../ui/navigation/routing';
 
 export const CODE_REFUSED = 'Some thing went wrong please try again';
@@ -122,28 +123,32 @@ export class EmailSignUpController {
     }, SUBMIT_DELAY_MS);
   }
 
-  /** Compares the typed code with the one mailed last and, when it matches, completes the sign-in. */
+  /**
+   * Has the cloud compare the typed code with the one it mailed last and, when it matches, completes
+   * the sign-in with the account record the cloud answers.
+   */
   async verifyOTP(uname: string, isPrimary: string): Promise<void> {
     try {
-      const expected = this.mailCode.mailOtp;
-      if (expected === '' || this.otpController.text !== expected) {
+      let doc: LoginDocument;
+      try {
+        doc = (await keepCodeSignIn(this.otpController.text)) as LoginDocument;
+      } catch (e) {
+        if (this.closed) return;
+        if (e instanceof AuthError && e.code === AUTH_INVALID_CREDENTIAL) {
+          // The account is gone: back to the front page, still signed out.
+          void toastMessage(CODE_REFUSED, ToastColors.red);
+          this.finish();
+          this.navigator.pop();
+          return;
+        }
+        // a wrong or old code: the page stays with the typed digits
         void toastMessage(CODE_REFUSED, ToastColors.red);
         return;
       }
-      const doc = await readLoginDocument(uname);
       if (this.closed) return;
-      if (!doc) {
-        // The account is gone: back to the front page, still signed out.
-        void toastMessage(CODE_REFUSED, ToastColors.red);
-        this.finish();
-        this.navigator.pop();
-        return;
-      }
       runInAction(() => {
         this.loginData = { ...doc };
       });
-      // only now does the cloud give this device the key that proves the sign-in after a reload
-      await keepCodeSignIn();
       await writeSignedInKeys(doc, uname, isPrimary, 'code');
       this.finish();
       startClassTree();

@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { CONFIG_NODE } from '../../core/ConstController';
-import { MailCodeStore } from '../../core/MailCodeStore';
 import { ConfigStore } from '../../core/ConfigStore';
 import { TOAST_GREEN } from '../../core/toast';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { EMAIL_SIGNUP_ROUTE } from './EmailSignupPage';
 import { LoginPageController } from './LoginPageController';
-import { account, putAccount, recordToasts, signInWorld, stackNames, testNavigator, TEST_DOMAIN } from './testing';
+import { account, configureCode, mailedCode, putAccount, recordToasts, signInWorld, stackNames, testNavigator, TEST_DOMAIN } from './testing';
 
 const t = withTestCloud();
 signInWorld();
@@ -145,15 +144,16 @@ describe('password sign-in', () => {
 });
 
 describe('sign-in with the e-mail code', () => {
-  function requireCode() {
+  async function requireCode() {
     runInAction(() => {
       ConfigStore.instance.phone_auth = true;
       ConfigStore.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
     });
+    await configureCode(t());
   }
 
   it('writes nothing to "details", drops an earlier "done", mails a code and opens the code page above the front page', async () => {
-    requireCode();
+    await requireCode();
     await t().details.put('two-step-verification', 'done');
     await putAccount(account('asha'));
     const { nav, c } = controllerWith('asha', 'Secret@1');
@@ -165,10 +165,11 @@ describe('sign-in with the e-mail code', () => {
     const mails = t().http.to('/ovmail');
     expect(mails).toHaveLength(1);
     expect(mails[0].query.email).toBe('asha@school.test');
-    expect(mails[0].query.msg).toBe(`Dear asha,\nYour OTP is : ${MailCodeStore.instance.mailOtp} (Do not share) \nThank You.`);
+    expect(mails[0].query.msg).toBe(`Dear asha,\nYour OTP is : ${mailedCode(t())} (Do not share) \nThank You.`);
+    expect(mailedCode(t())).toMatch(/^[1-9]\d{5}$/);
     expect(toasts.map((m) => [m.text, m.background])).toEqual([['Email is sent on your registered Email Id in the School', TOAST_GREEN]]);
-    // signed in for the code page, but with no key on the device; backing out signs out
-    expect(cloud().auth.currentUser?.email).toBe(`asha.teachers@${TEST_DOMAIN}`);
+    // held for the code: nobody is signed in yet and the device has no key; backing out ends it
+    expect(cloud().auth.currentUser).toBeNull();
     await expect(cloud().auth.switchStaff('asha')).rejects.toThrow('no earlier sign-in');
     nav.pop();
     await settle();
@@ -176,7 +177,7 @@ describe('sign-in with the e-mail code', () => {
   });
 
   it('an account without an address stays signed out on the front page, no code mailed', async () => {
-    requireCode();
+    await requireCode();
     await putAccount(account('asha', { email_id: '  ' }));
     const { nav, c } = controllerWith('asha', 'Secret@1');
     await c.handleLogin('1');

@@ -159,7 +159,8 @@ export class LoginPageController {
     });
     openFrontPage(this.navigator);
 
-    if (this.config.phone_auth) {
+    // the cloud decides: a sign-in it holds goes by the code road whatever this device has read
+    if (this.config.phone_auth || check.held) {
       // Nothing is signed in until the code is accepted: an earlier "done" must not survive.
       await clearTwoStepVerification();
       if (!email) {

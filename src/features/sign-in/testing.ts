@@ -8,6 +8,8 @@ import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSet
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { cloud } from '../../platform/cloud';
 import type { LoginDocument } from './records';
+import type { TestCloud } from '../../testing/testCloud';
+import { CONFIG_NODE } from '../../core/ConfigStore';
 
 export const TEST_DOMAIN = 'staff.example.test';
 
@@ -65,4 +67,16 @@ export function signInWorld(): void {
     vi.restoreAllMocks();
     SchoolCollegeController.resetForTests();
   });
+}
+
+/** The institution's configuration as the cloud reads it: the e-mail code asked for, and the mail endpoint. */
+export async function configureCode(t: TestCloud, phoneAuth = true): Promise<void> {
+  await t.cloud.engine.tree.set(CONFIG_NODE, { phone_auth: phoneAuth, cloud_function: { ovmail: 'https://mail.test/ovmail' } });
+}
+
+/** The code in the last code mail the cloud sent ("" before any). */
+export function mailedCode(t: TestCloud): string {
+  const mails = t.http.to('/ovmail');
+  const msg = mails.length === 0 ? '' : String(mails[mails.length - 1].query.msg ?? '');
+  return /Your OTP is : (\d{6})/.exec(msg)?.[1] ?? '';
 }

@@ -10,6 +10,8 @@ export const AUTH_INVALID_EMAIL = 'auth/invalid-email';
 export const AUTH_WEAK_PASSWORD = 'auth/weak-password';
 /** The one refusal of a staff sign-in: no hint which part was wrong. */
 export const AUTH_INVALID_CREDENTIAL = 'auth/invalid-credential';
+/** A wrong or expired e-mail sign-in code; the held sign-in goes on waiting (until a few such). */
+export const AUTH_INVALID_CODE = 'auth/invalid-verification-code';
 
 export class AuthError extends Error {
   constructor(
@@ -33,12 +35,18 @@ export interface Authentication {
   onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe;
   /**
    * Signs in to the staff identity of `uname` with its own password; refused with
-   * AUTH_INVALID_CREDENTIAL. `held`: a second step (the e-mail code) comes first, so the sign-in is
-   * kept by neither the cloud nor the device until `keepStaffSignIn`; `dropHeldStaffSignIn` ends it.
+   * AUTH_INVALID_CREDENTIAL. While the cloud's configuration asks for the e-mail code (or with
+   * `held`), the sign-in is only held: nobody is signed in, the answer's record holds only what the
+   * code road reads, and `keepStaffSignIn` with the mailed code completes it.
    */
   signInStaff(uname: string, password: string, options?: { held?: boolean }): Promise<StaffSignIn>;
-  /** Keeps a held sign-in: the cloud now gives the device its key, proving it after a reload. */
-  keepStaffSignIn(): Promise<void>;
+  /** Has the cloud mail a new code for the held sign-in: the mail's status, null when none went. */
+  mailStaffCode(): Promise<number | null>;
+  /**
+   * The held sign-in's code: the right one signs the device in (with a key that proves it after a
+   * reload) and answers the account record; a wrong one is refused with AUTH_INVALID_CODE.
+   */
+  keepStaffSignIn(code: string): Promise<StaffSignIn>;
   /** Ends a held sign-in that was not kept; nothing when there is none. */
   dropHeldStaffSignIn(): Promise<void>;
   /** Signs in again to a staff account this device signed in to before, without its password. */

@@ -7,9 +7,11 @@ import { AUTH_INVALID_CREDENTIAL, AuthError, type AuthUser, type PasswordChange,
 import { ABORTED, CloudError, type DocData, type DocumentBackend } from '../cloud/documents';
 import type { RealtimeTree } from '../cloud/tree';
 import type { AuthBackend } from './api';
-import { SignInThrottle } from './signInThrottle';
+import { SignInThrottle, TryLog } from './signInThrottle';
+import { HeldSignIn, heldAccount, wrongCode, type CodeMailRequest } from './codeSignIn';
 
-export { FAILURE_DELAY_MS, FAILURES_BEFORE_DELAY, FAILURE_WINDOW_MS } from './signInThrottle';
+export { ADDRESS_FAILURES_BEFORE_DELAY, FAILURE_DELAY_MS, FAILURES_BEFORE_DELAY, FAILURE_WINDOW_MS, TryLog } from './signInThrottle';
+export { AUTH_INVALID_CODE, CODE_LIFETIME_MS, HeldSignIn, WRONG_CODES_BEFORE_END, type CodeMailRequest } from './codeSignIn';
 
 export const LOGIN_COLLECTION = 'login';
 /** Kept by the cloud only: which uid each staff identity has. */
@@ -45,15 +47,25 @@ interface StaffSignIn {
 
 export interface StaffSignInWithKey extends StaffSignIn {
   member: StaffMember;
-  /** Proves this device's sign-in later; the cloud keeps only its digest. Null: none made yet. */
+  /** Proves this device's sign-in later; the cloud keeps only its digest. Null: held for its code. */
   deviceKey: string | null;
+  /** The sign-in waiting for its e-mail code (no key until `keepHeld` accepts the code); null when done. */
+  held: HeldSignIn<StaffMember> | null;
 }
 
 export interface SignInOptions {
-  /** Where the try comes from: guessing is slowed per account and address. */
+  /** Where the try comes from: guessing is slowed per address across accounts. */
   address?: string;
-  /** Make no device key now (the e-mail code comes first): `issueKey` makes it once the code is accepted. */
+  /** The tries of the client (its socket) this one comes on: guessing is slowed per socket too. */
+  tries?: TryLog;
+  /** Hold the sign-in for the e-mail code even when the configuration does not ask for it. */
   keyLater?: boolean;
+}
+
+/** A password change: its outcome, and the new key of the changing device when it changed. */
+export interface PasswordChangeAnswer {
+  outcome: PasswordChange;
+  deviceKey: string | null;
 }
 
 export interface PasswordMailRequest {
@@ -73,6 +85,8 @@ export interface StaffAuthorityDeps {
   accountDomain(): string;
   /** Posts the forgotten-password mail; the answer's status, or null when it could not be sent. */
   sendPasswordMail(req: PasswordMailRequest): Promise<number | null>;
+  /** Posts the sign-in code mail (same endpoint and query as every mail); as above. */
+  sendCodeMail?(req: CodeMailRequest): Promise<number | null>;
   clock?: () => number;
 }
 
@@ -125,19 +139,74 @@ export class StaffAuthority {
     this.throttle = new SignInThrottle(this.clock);
   }
 
-  /** The password sign-in: the typed password against the account record, exact text. */
+  /**
+   * The password sign-in: the typed password against the account record, exact text. While the
+   * configuration asks for the e-mail code the sign-in is only held: no key, and of the record only
+   * what the code road reads.
+   */
   async signIn(uname: unknown, password: unknown, options: SignInOptions = {}): Promise<StaffSignInWithKey> {
     if (!isUsableUserName(uname) || typeof password !== 'string' || password === '') throw refused();
     const address = options.address ?? '';
+    // without a client of its own the try counts against its address only
+    const tries = options.tries ?? new TryLog();
     // past the limit a try is refused as a wrong password is, at once and unread
-    if (!this.throttle.begin(uname, address)) throw refused();
+    if (!this.throttle.begin(address, tries)) throw refused();
     const snap = await this.deps.documents.getDoc(`${LOGIN_COLLECTION}/${uname}`);
     const data = snap.exists ? snap.data : undefined;
-    if (!data || Object.keys(data).length === 0 || typeof data.pwd !== 'string' || data.pwd !== password) throw refused();
-    this.throttle.passed(uname, address);
+    if (!data || Object.keys(data).length === 0 || typeof data.pwd !== 'string' || data.pwd !== password) {
+      this.throttle.failed(address, tries);
+      throw refused();
+    }
     const member = await this.identityOf(uname, data);
-    const deviceKey = options.keyLater ? null : await this.issueKey(member);
-    return { member, deviceKey, user: { uid: member.uid, email: member.email }, account: withoutPassword(data) };
+    const user = { uid: member.uid, email: member.email };
+    if (options.keyLater === true || (await this.codeAsked())) {
+      return { member, deviceKey: null, held: new HeldSignIn(member, this.clock), user, account: heldAccount(data) };
+    }
+    return { member, deviceKey: await this.issueKey(member), held: null, user, account: withoutPassword(data) };
+  }
+
+  /** Whether the institution's configuration asks for the e-mail code at sign-in. */
+  private async codeAsked(): Promise<boolean> {
+    return this.configNode().then((node) => node.phone_auth === true);
+  }
+
+  private async configNode(): Promise<Record<string, unknown>> {
+    const config = await this.deps.tree.get(CONFIG_NODE);
+    return typeof config === 'object' && config !== null ? (config as Record<string, unknown>) : {};
+  }
+
+  /** The configured mail endpoint: a path on the cloud itself or a web address; "" when neither. */
+  private mailEndpoint(node: Record<string, unknown>): string {
+    const endpoints = typeof node.cloud_function === 'object' && node.cloud_function !== null ? (node.cloud_function as Record<string, unknown>) : {};
+    const endpoint = text(endpoints[MAIL_ENDPOINT_KEY]);
+    return /^(https?:\/\/|\/(?!\/))/i.test(endpoint) ? endpoint : '';
+  }
+
+  /**
+   * Makes a new code for the held sign-in (the earlier one stops matching) and mails it to the
+   * account's registered address. The answer's status, or null when no mail could be sent.
+   */
+  async mailCode(held: HeldSignIn<StaffMember>): Promise<number | null> {
+    const snap = await this.deps.documents.getDoc(`${LOGIN_COLLECTION}/${held.member.uname}`);
+    const to = text(snap.data?.email_id).trim();
+    const endpoint = this.mailEndpoint(await this.configNode());
+    const code = held.makeCode();
+    if (to === '' || endpoint === '' || !this.deps.sendCodeMail) return null;
+    return this.deps.sendCodeMail({ endpoint, to, uname: held.member.uname, code });
+  }
+
+  /**
+   * The held sign-in's code: the right one, in time, gets the device its key and the account
+   * record; a wrong one is refused (the caller ends the sign-in once it is `spent`).
+   */
+  async keepHeld(held: HeldSignIn<StaffMember>, code: unknown): Promise<StaffSignInWithKey> {
+    if (!held.matches(code)) throw wrongCode();
+    const { uname } = held.member;
+    const snap = await this.deps.documents.getDoc(`${LOGIN_COLLECTION}/${uname}`);
+    const data = snap.exists ? snap.data : undefined;
+    if (!data || Object.keys(data).length === 0) throw refused();
+    const member = await this.identityOf(uname, data);
+    return { member, deviceKey: await this.issueKey(member), held: null, user: { uid: member.uid, email: member.email }, account: withoutPassword(data) };
   }
 
   /** A new device key for a member whose sign-in the cloud accepted. */
@@ -182,23 +251,26 @@ export class StaffAuthority {
   /**
    * Changes the signed-in member's password when the current one matches the record. The check and
    * the write hold on the record's version, so a change made meanwhile is never overwritten unchecked.
+   * Every key of the account is revoked, the changing device's own included, and that device gets a
+   * new one: a key taken from it before the change proves nothing after.
    */
-  async changePassword(member: StaffMember, oldPassword: unknown, newPassword: unknown, keepKey: string | null = null): Promise<PasswordChange> {
+  async changePassword(member: StaffMember, oldPassword: unknown, newPassword: unknown): Promise<PasswordChangeAnswer> {
     if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || newPassword === '') {
       throw new CloudError('invalid-argument', 'both passwords must be text');
     }
     const path = `${LOGIN_COLLECTION}/${member.uname}`;
     for (let attempt = 0; ; attempt++) {
       const snap = await this.deps.documents.getDoc(path);
-      if (!snap.exists || !snap.data) return 'missing';
+      const refusal = (outcome: PasswordChange): PasswordChangeAnswer => ({ outcome, deviceKey: null });
+      if (!snap.exists || !snap.data) return refusal('missing');
       const pwd = snap.data.pwd;
-      if (pwd !== oldPassword) return 'wrong-old';
-      if (pwd === newPassword) return 'same-as-old';
+      if (pwd !== oldPassword) return refusal('wrong-old');
+      if (pwd === newPassword) return refusal('same-as-old');
       try {
         await this.deps.documents.commit([{ kind: 'set', path, data: { pwd: newPassword }, merge: true }], [{ path, version: snap.version }]);
-        // the old password's other sign-ins end: only the device that changed it stays signed in
-        await this.revokeOthers(member.uname, keepKey);
-        return 'changed';
+        // the old password's sign-ins end, every one: the changing device goes on with a new key
+        await this.revokeOthers(member.uname, null);
+        return { outcome: 'changed', deviceKey: await this.issueKey(member) };
       } catch (e) {
         if (!(e instanceof CloudError && e.code === ABORTED) || attempt >= 4) throw e;
       }
@@ -227,12 +299,9 @@ export class StaffAuthority {
     }
     if (this.mailedAt.size > 10_000) for (const [name, at] of [...this.mailedAt]) if (now - at >= PASSWORD_MAIL_INTERVAL_MS) this.mailedAt.delete(name);
     this.mailedAt.set(uname, now);
-    const config = await this.deps.tree.get(CONFIG_NODE);
-    const node = typeof config === 'object' && config !== null ? (config as Record<string, unknown>) : {};
-    const endpoints = typeof node.cloud_function === 'object' && node.cloud_function !== null ? (node.cloud_function as Record<string, unknown>) : {};
-    const endpoint = text(endpoints[MAIL_ENDPOINT_KEY]);
-    // a path on the cloud itself, or a web address
-    if (!/^(https?:\/\/|\/(?!\/))/i.test(endpoint)) return 'failed';
+    const node = await this.configNode();
+    const endpoint = this.mailEndpoint(node);
+    if (endpoint === '') return 'failed';
     const appName = `${text(node.app_name_str_1)}${text(node.app_name_str_2)}`;
     const status = await this.deps.sendPasswordMail({ endpoint, to: String(to), uname, uniqueId: data.unique_id, pwd: data.pwd, appName });
     if (status === null) return 'failed';
@@ -245,12 +314,10 @@ export class StaffAuthority {
     const path = `${IDENTITY_COLLECTION}/${email}`;
     const known = await this.deps.documents.getDoc(path);
     const uid = text(known.data?.uid);
-    // the member's folders follow the id the cloud noted for the identity, not the record's field
-    const uniqueId = folderId(known.exists && typeof known.data?.unique_id === 'string' ? known.data.unique_id : text(data.unique_id));
-    if (known.exists && uid) {
-      if (typeof known.data?.unique_id !== 'string') await this.deps.documents.commit([{ kind: 'set', path, data: { unique_id: uniqueId }, merge: true }]);
-      return { uid, email, uname, uniqueId };
-    }
+    // the member's id is the account record's at each sign-in (the administration may change it);
+    // only a shared folder's name gives no folder
+    const uniqueId = folderId(text(data.unique_id));
+    if (known.exists && uid) return { uid, email, uname, uniqueId };
     let made: string;
     try {
       // the identity's own password is a random secret nobody holds: only this check signs it in
@@ -261,7 +328,7 @@ export class StaffAuthority {
       made = randomText(14);
     }
     try {
-      await this.deps.documents.commit([{ kind: 'create', path, data: { uid: made, email, unique_id: uniqueId } }]);
+      await this.deps.documents.commit([{ kind: 'create', path, data: { uid: made, email } }]);
       return { uid: made, email, uname, uniqueId };
     } catch {
       // two first sign-ins at once: the one stored first holds
@@ -269,40 +336,4 @@ export class StaffAuthority {
       return { uid: text(again.data?.uid) || made, email, uname, uniqueId };
     }
   }
-}
-
-/** One in-process client's way to the authority, holding that client's signed-in member. */
-export function inProcessStaffBackend(authority: StaffAuthority) {
-  let member: StaffMember | null = null;
-  let key: string | null = null;
-  const notSignedIn = () => new CloudError('permission-denied', 'permission denied: sign in first');
-  return {
-    async signIn(uname: string, password: string, keyLater = false) {
-      const { member: m, user, account, deviceKey } = await authority.signIn(uname, password, { keyLater });
-      member = m;
-      key = deviceKey;
-      return { user, account, deviceKey };
-    },
-    async keep() {
-      if (!member) throw notSignedIn();
-      key = await authority.issueKey(member);
-      return key;
-    },
-    async resume(uname: string, deviceKey: string) {
-      const { member: m, user, account } = await authority.resume(uname, deviceKey);
-      member = m;
-      key = deviceKey;
-      return { user, account };
-    },
-    changePassword(oldPassword: string, newPassword: string) {
-      if (!member) return Promise.reject(notSignedIn());
-      return authority.changePassword(member, oldPassword, newPassword, key);
-    },
-    mailPassword: (uname: string) => authority.mailPassword(uname),
-    async signOut(deviceKey: string | null) {
-      member = null;
-      key = null;
-      if (deviceKey) await authority.revoke(deviceKey);
-    },
-  };
 }

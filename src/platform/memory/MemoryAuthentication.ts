@@ -1,4 +1,5 @@
 import {
+  AUTH_INVALID_CODE,
   AUTH_INVALID_CREDENTIAL,
   AuthError,
   type AuthUser,
@@ -12,12 +13,15 @@ import type { AuthBackend } from '../engine/api';
 
 /** The cloud's staff sign-in as one client reaches it (in this process, or over the socket). */
 export interface StaffBackend {
-  /** `keyLater`: no device key yet (see `keep`). */
+  /** `keyLater`: hold the sign-in for its code. A held sign-in answers no device key (see `keep`). */
   signIn(uname: string, password: string, keyLater?: boolean): Promise<StaffSignIn & { deviceKey: string | null }>;
-  /** The device key of the sign-in this client holds without one. */
-  keep(): Promise<string>;
+  /** Has the cloud mail a new code for the held sign-in; the mail's status, null when none went. */
+  mailCode(): Promise<number | null>;
+  /** The held sign-in's code: the right one gets the device key and the account record. */
+  keep(code: string): Promise<StaffSignIn & { deviceKey: string }>;
   resume(uname: string, deviceKey: string): Promise<StaffSignIn>;
-  changePassword(oldPassword: string, newPassword: string): Promise<PasswordChange>;
+  /** The changing device's new key comes with a change (every older key is revoked). */
+  changePassword(oldPassword: string, newPassword: string): Promise<{ outcome: PasswordChange; deviceKey: string | null }>;
   mailPassword(uname: string): Promise<PasswordMail>;
   /** Signs this client out in the cloud and forgets the device key it used. */
   signOut(deviceKey: string | null): Promise<void>;
@@ -79,28 +83,47 @@ export class MemoryAuthentication implements Authentication {
   }
 
   async signInStaff(uname: string, password: string, options: { held?: boolean } = {}): Promise<StaffSignIn> {
-    const held = options.held === true;
-    const { deviceKey, ...answer } = await this.staffBackend().signIn(uname, password, held);
-    if (deviceKey === null || held) {
-      // nothing on the device proves this sign-in: a reload finds no one signed in
+    const { deviceKey, ...answer } = await this.staffBackend().signIn(uname, password, options.held === true);
+    if (deviceKey === null) {
+      // held for its code: nobody is signed in, here or in the cloud, and a reload finds no one
       this.held = uname;
       this.keys.setCurrent(null);
-    } else {
-      this.held = null;
-      this.keys.set(uname, deviceKey);
-      this.keys.setCurrent(uname);
+      if (this.user !== null) {
+        this.user = null;
+        this.notify();
+      }
+      return { ...answer, held: true };
     }
+    this.held = null;
+    this.keys.set(uname, deviceKey);
+    this.keys.setCurrent(uname);
     this.become(answer.user);
     return answer;
   }
 
-  async keepStaffSignIn(): Promise<void> {
+  mailStaffCode(): Promise<number | null> {
+    return this.staffBackend().mailCode();
+  }
+
+  async keepStaffSignIn(code: string): Promise<StaffSignIn> {
     const uname = this.held;
-    if (uname === null) return;
-    const key = await this.staffBackend().keep();
+    if (uname === null) throw new AuthError(AUTH_INVALID_CREDENTIAL, 'no sign-in waits for its code');
+    let kept: StaffSignIn & { deviceKey: string };
+    try {
+      kept = await this.staffBackend().keep(code);
+    } catch (e) {
+      // a wrong code keeps the sign-in waiting; the cloud ends it after a few (its refusal says which)
+      if (!(e instanceof AuthError && e.code === AUTH_INVALID_CODE)) this.held = null;
+      throw e;
+    }
+    const { deviceKey, ...answer } = kept;
+    // the code page closed meanwhile and ended the sign-in (the cloud revoked this key with it)
+    if (this.held !== uname) throw new AuthError(AUTH_INVALID_CREDENTIAL, 'the sign-in ended while its code was checked');
     this.held = null;
-    this.keys.set(uname, key);
+    this.keys.set(uname, deviceKey);
     this.keys.setCurrent(uname);
+    this.become(answer.user);
+    return answer;
   }
 
   async dropHeldStaffSignIn(): Promise<void> {
@@ -122,8 +145,12 @@ export class MemoryAuthentication implements Authentication {
     return answer;
   }
 
-  changeStaffPassword(oldPassword: string, newPassword: string): Promise<PasswordChange> {
-    return this.staffBackend().changePassword(oldPassword, newPassword);
+  async changeStaffPassword(oldPassword: string, newPassword: string): Promise<PasswordChange> {
+    const { outcome, deviceKey } = await this.staffBackend().changePassword(oldPassword, newPassword);
+    // every older key of the account is gone: this device goes on with the new one
+    const current = this.keys.current();
+    if (deviceKey !== null && current !== null) this.keys.set(current, deviceKey);
+    return outcome;
   }
 
   mailStaffPassword(uname: string): Promise<PasswordMail> {

@@ -5,7 +5,8 @@ import { FakePhoneVerification } from './FakePhoneVerification';
 import { MemoryAuthentication } from './MemoryAuthentication';
 import { MemoryEngine } from './MemoryEngine';
 import { MemoryMessaging } from './MemoryMessaging';
-import { inProcessStaffBackend, StaffAuthority, type PasswordMailRequest } from '../engine/StaffAuthority';
+import { StaffAuthority, type CodeMailRequest, type PasswordMailRequest } from '../engine/StaffAuthority';
+import { inProcessStaffBackend } from '../engine/inProcessStaff';
 
 export * from '../engine/api';
 export { MemoryEngine } from './MemoryEngine';
@@ -14,13 +15,15 @@ export { FakePhoneVerification, FAKE_PHONE_CODE } from './FakePhoneVerification'
 export { MemoryMessaging } from './MemoryMessaging';
 export { hashPassword, verifyPassword, MIN_PASSWORD_LENGTH } from './MemoryAccounts';
 export { DEFAULT_STORAGE_BASE_URL } from './MemoryStorage';
-export { StaffAuthority, inProcessStaffBackend, staffIdentity, withoutPassword, type PasswordMailRequest, type StaffMember } from '../engine/StaffAuthority';
+export { inProcessStaffBackend } from '../engine/inProcessStaff';
+export { StaffAuthority, staffIdentity, withoutPassword, type CodeMailRequest, type PasswordMailRequest, type StaffMember } from '../engine/StaffAuthority';
 export { memoryDeviceKeys, type DeviceKeys, type StaffBackend } from './MemoryAuthentication';
 
 /** The staff sign-in of an in-process cloud: the identity domain and how the password mail goes out. */
 export interface StaffOptions {
   accountDomain?: () => string;
   sendPasswordMail?: (req: PasswordMailRequest) => Promise<number | null>;
+  sendCodeMail?: (req: CodeMailRequest) => Promise<number | null>;
 }
 
 export interface MemoryCloud extends Cloud {
@@ -39,6 +42,7 @@ export function createMemoryCloud(options?: EngineOptions, staff: StaffOptions =
     accounts: engine.accounts,
     accountDomain: staff.accountDomain ?? (() => 'staff.memory.test'),
     sendPasswordMail: staff.sendPasswordMail ?? (async () => null),
+    sendCodeMail: staff.sendCodeMail,
     clock: options?.clock,
   });
   return {

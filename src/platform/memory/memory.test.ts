@@ -29,9 +29,11 @@ storageContract('memory', async () => {
   };
 });
 authContract('memory', async () => {
-  const cloud = createMemoryCloud({ passwordHashIterations: 1000 });
-  await cloud.firestore.set('login/contract staff', { uname: 'contract staff', pwd: 'Own#pass1', type: 'teacher' });
-  return { auth: cloud.auth, staff: { uname: 'contract staff', password: 'Own#pass1' }, identityCreation: 'allowed' };
+  let code = '';
+  const cloud = createMemoryCloud({ passwordHashIterations: 1000 }, { sendCodeMail: async (r) => ((code = r.code), 200) });
+  await cloud.firestore.set('login/contract staff', { uname: 'contract staff', pwd: 'Own#pass1', type: 'teacher', email_id: 'staff@x.test' });
+  await cloud.database.set('const_data/school_data/1', { cloud_function: { ovmail: 'https://mail.test/ovmail' } });
+  return { auth: cloud.auth, staff: { uname: 'contract staff', password: 'Own#pass1' }, identityCreation: 'allowed', mailedCode: async () => code };
 });
 
 function failingPersistence(): EnginePersistence & { fail: boolean } {

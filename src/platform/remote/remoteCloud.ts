@@ -152,7 +152,8 @@ function deviceAuthorization(keys: DeviceKeys): string | null {
 function staffBackend(conn: Connection, signingOut: (on: boolean) => void): StaffBackend {
   return {
     signIn: (uname, password, keyLater) => conn.request(keyLater ? { op: 'staffSignIn', uname, password, keyLater } : { op: 'staffSignIn', uname, password }),
-    keep: async () => (await conn.request({ op: 'staffKeepSignIn' })).deviceKey,
+    mailCode: () => conn.request({ op: 'staffMailCode' }),
+    keep: (code) => conn.request({ op: 'staffKeepSignIn', code }),
     resume: (uname, deviceKey) => conn.request({ op: 'staffResume', uname, deviceKey }),
     changePassword: (oldPassword, newPassword) => conn.request({ op: 'staffChangePassword', oldPassword, newPassword }),
     mailPassword: (uname) => conn.request({ op: 'staffMailPassword', uname }),

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AUTH_EMAIL_IN_USE,
+  AUTH_INVALID_CODE,
   AUTH_INVALID_CREDENTIAL,
   AUTH_INVALID_EMAIL,
   AUTH_USER_NOT_FOUND,
@@ -21,6 +22,8 @@ export interface AuthUnderTest {
    * cloud makes every identity itself and refuses them with this code.
    */
   identityCreation: 'allowed' | { refusedWith: string };
+  /** The code of the last sign-in code mail, where the test can read the mails. */
+  mailedCode?: () => Promise<string>;
   cleanup?: () => Promise<void>;
 }
 
@@ -68,19 +71,28 @@ export function authContract(name: string, makeAuth: () => Promise<AuthUnderTest
       await expectCode(auth.switchStaff(uname), AUTH_INVALID_CREDENTIAL);
     });
 
-    it('a held sign-in is signed in but proves nothing later until kept; one not kept ends when dropped', async () => {
+    it('a held sign-in signs nobody in and proves nothing until its mailed code is accepted; one not kept ends when dropped', async () => {
       await auth.signOut();
       const { uname, password } = ctx.staff;
       const held = await auth.signInStaff(uname, password, { held: true });
-      expect(auth.currentUser).toEqual(held.user);
+      expect(held.held).toBe(true);
+      expect(held.account).not.toHaveProperty('pwd');
+      expect(auth.currentUser).toBeNull();
       await expectCode(auth.switchStaff(uname), AUTH_INVALID_CREDENTIAL);
+      // no code was mailed yet: none matches
+      await expectCode(auth.keepStaffSignIn('123456'), AUTH_INVALID_CODE);
       await auth.dropHeldStaffSignIn();
       expect(auth.currentUser).toBeNull();
+      const mailedCode = ctx.mailedCode;
+      if (!mailedCode) return;
       await auth.signInStaff(uname, password, { held: true });
-      await auth.keepStaffSignIn();
+      await auth.mailStaffCode();
+      const kept = await auth.keepStaffSignIn(await mailedCode());
+      expect(auth.currentUser).toEqual(kept.user);
+      expect(kept.account.uname).toBe(uname);
       // kept, it is the device's own: dropping does nothing and the switch proves it again
       await auth.dropHeldStaffSignIn();
-      expect((await auth.switchStaff(uname)).user).toEqual(held.user);
+      expect((await auth.switchStaff(uname)).user).toEqual(kept.user);
       await auth.signOut();
     });
 
