@@ -2,7 +2,7 @@
 // all go through the institution's mail endpoint. It shares the push sender's endpoint look-up
 // and its http(s) guard.
 import { httpRequest, isHttpUrl } from '../../platform/http';
-import { randomBelow } from '../../platform/device/random';
+import { randomBelow } from '../../wire/random';
 import { endpointAddress } from './push';
 import { mailAddress, type MailSubject } from '../../wire/mail';
 

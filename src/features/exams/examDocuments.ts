@@ -1,6 +1,6 @@
 import type { DocData } from '../../platform/cloud';
 import { clock } from '../../platform/device/clock';
-import { randomBelow } from '../../platform/device/random';
+import { randomBelow } from '../../wire/random';
 import { FillterData, twinCollection } from '../../core/records/classAddress';
 import { deleteStatement, insertStatement, sql, updateWhenCounted, type MirrorStatement } from '../../core/records/mirrorStatement';
 import { isCollegeType } from '../../core/signedInState';

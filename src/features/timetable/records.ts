@@ -4,7 +4,7 @@
 import { format } from 'date-fns';
 import { cloud, query, where, type DocData } from '../../platform/cloud';
 import { uniqueTimeId } from '../../platform/device/clock';
-import { randomBelow } from '../../platform/device/random';
+import { randomBelow } from '../../wire/random';
 import { FillterData, twinCollection, type ClassAddress } from '../../core/records/classAddress';
 import { chosenAudienceKeys } from '../../core/records/audienceKeys';
 import { checkPathName, uploadAttachment } from '../../core/records/fileStorage';

@@ -5,7 +5,7 @@
 // sign-in, so the code cannot be guessed without the password again.
 import { AUTH_INVALID_CODE, AuthError } from '../cloud/auth';
 import type { DocData } from '../cloud/documents';
-import { randomBelow } from '../device/random';
+import { randomBelow } from '../../wire/random';
 
 /** The code page counts down 60 steps of two seconds: the code lives that long. */
 export const CODE_LIFETIME_MS = 120_000;

@@ -3,7 +3,7 @@
 // "ms:", "msr:", as kept actions of every build name them); features get them from the named
 // functions below, never by spelling a prefix.
 import { monotonicMicros, monotonicMillis } from '../../../platform/device/clock';
-import { randomBelow } from '../../../platform/device/random';
+import { randomBelow } from '../../../wire/random';
 import { chatDateTimeText } from '../../chat/chatClock';
 
 type Vars = Record<string, string>;

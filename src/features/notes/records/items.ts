@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { DOC_ID, cloud, query, where, type DocData, type DocSnapshot } from '../../../platform/cloud';
 import { monotonicMillis } from '../../../platform/device/clock';
-import { randomBelow } from '../../../platform/device/random';
+import { randomBelow } from '../../../wire/random';
 import { FillterData, type ClassAddress } from '../../../core/records/classAddress';
 import { queueMirror, sql, updateStatement } from '../../../core/records/mirrorStatement';
 import { itemCollection, mirrorTable, type Shelf, type ClassParts } from '../shelfKinds';

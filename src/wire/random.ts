@@ -1,3 +1,4 @@
+// The secure random source, shared by the device and the cloud (the one-time sign-in code).
 /**
  * A whole number from 0 to `below` - 1, every value equally likely, from the platform's secure
  * source. Draws in the tail of the 32-bit range that would favour small values are thrown away.
