@@ -5,7 +5,8 @@
 //  - a presence write under a tree 250 kB larger against one under the demo tree;
 //  - a one-hit query and a sorted top 20 at 100,000 documents grown through the socket (as a
 //    school's data grows, with no bulk statistics) against the same at 1,000;
-//  - writes per second from 1 and 10 clients against the same database written directly;
+//  - writes per second from 1 and 10 clients against the same database written directly (embedded:
+//    with each commit on disk before its answer and without);
 //  - the start with 100,000 documents loaded in bulk, listeners, and a 50-client soak.
 // `--quick` runs small sizes fast and judges no limit. With DATABASE_URL the cloud runs on that
 // server (an empty database the bench may fill). Every wait has a deadline; the run stops what it
@@ -236,7 +237,15 @@ async function main(): Promise<void> {
       const db = await openEmbedded(path.join(bigDir, 'pg'));
       // one embedded database answers one statement at a time: one loop is all it does directly
       directRate.set(1, await rate(1, N.rateMs, (lane, i) => direct(db, 1, lane, i)));
+      // what the flush of each answered commit costs: ten writers share their flushes
+      const grouped = await rate(10, N.rateMs, (lane, i) => direct(db, 10, lane, i));
       await db.close();
+      const cached = await openEmbedded(path.join(bigDir, 'pg'), undefined, { durable: false });
+      const unflushed = await rate(1, N.rateMs, (lane, i) => direct(cached, 2, lane, i));
+      await cached.close();
+      console.log(
+        `     PGlite writes/s directly, on disk before each answer / left to the page cache: ${directRate.get(1)!.toFixed(0)} / ${unflushed.toFixed(0)} from 1 writer (${ratio(directRate.get(1)!, unflushed).toFixed(2)}x), ${grouped.toFixed(0)} on disk from 10`,
+      );
     }
     const baseline = EXTERNAL ? directRate.get(10)! : directRate.get(1)!;
     for (const n of lanes) console.log(`     writes/s from ${n} client(s): cloud ${cloudRate.get(n)!.toFixed(0)}, directly ${(directRate.get(n) ?? baseline).toFixed(0)}`);
