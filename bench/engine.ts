@@ -7,7 +7,7 @@
 //    school's data grows, with no bulk statistics) against the same at 1,000;
 //  - a count grouped by class over 100,000 documents against the same GROUP BY run directly;
 //  - writes per second from 1 and 10 clients (20 and 50 on a server) against the same database
-//    written directly;
+//    written directly (embedded: with each commit on disk before its answer and without);
 //  - the start with 100,000 documents loaded in bulk, listeners, and a 50-client soak.
 // `--quick` runs small sizes fast and judges no limit. With DATABASE_URL the cloud runs on that
 // server (an empty database the bench may fill). Every wait has a deadline; the run stops what it
@@ -253,7 +253,15 @@ async function main(): Promise<void> {
       directRate.set(1, await rate(1, N.rateMs, (lane, i) => direct(db, 1, lane, i)));
       await db.query(groupBy);
       groupedDirect = await timedSql(db);
+      // what the flush of each answered commit costs: ten writers share their flushes
+      const grouped = await rate(10, N.rateMs, (lane, i) => direct(db, 10, lane, i));
       await db.close();
+      const cached = await openEmbedded(path.join(bigDir, 'pg'), undefined, { durable: false });
+      const unflushed = await rate(1, N.rateMs, (lane, i) => direct(cached, 2, lane, i));
+      await cached.close();
+      console.log(
+        `     PGlite writes/s directly, on disk before each answer / left to the page cache: ${directRate.get(1)!.toFixed(0)} / ${unflushed.toFixed(0)} from 1 writer (${ratio(directRate.get(1)!, unflushed).toFixed(2)}x), ${grouped.toFixed(0)} on disk from 10`,
+      );
     }
     const baseline = EXTERNAL ? directRate.get(10)! : directRate.get(1)!;
     for (const n of lanes) console.log(`     writes/s from ${n} client(s): cloud ${cloudRate.get(n)!.toFixed(0)}, directly ${(directRate.get(n) ?? baseline).toFixed(0)}`);

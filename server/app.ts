@@ -170,7 +170,7 @@ async function listen(app: FastifyInstance, options: StartOptions, at: Addresses
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const at = addressesOf(options);
   const maxUploadBytes = uploadLimitOf(options);
-  const folder = claimDataFolder(path.resolve(options.dataDir), options);
+  const folder = await claimDataFolder(path.resolve(options.dataDir), options);
 
   // a stop ends every connection at once, so a restart never waits on a browser's open socket
   const app = Fastify({

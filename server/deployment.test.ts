@@ -5,12 +5,13 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { cloudSocket, rawRequest, startTestServer, tempDataDir } from './testing';
+import { WebSocket } from 'ws';
+import { cloudSocket, rawRequest, startCloudProcess, startTestServer, stopCloudProcesses, tempDataDir } from './testing';
 import { ADDRESS_FAILURES_BEFORE_DELAY } from '../src/platform/engine/StaffAuthority';
 import { peerAddress } from './peerAddress';
 import { health } from './plugins/health';
 import { openEmbedded, type SqlDatabase } from './engine/sql';
-import { DATABASE_FOLDER, resetDataFolder } from './dataFolder';
+import { DATABASE_FOLDER, LOCK_FILE, resetDataFolder } from './dataFolder';
 import { startServer } from './app';
 
 const PUBLIC = 'https://staff.school.test';
@@ -196,6 +197,34 @@ describe('the data folder', () => {
       await server.close();
     }
   });
+
+  it('is held by a lock that ends with its process: a lock file left by a kill blocks no start, whatever pid it names', async () => {
+    const dataDir = tempDataDir();
+    const killed = await startCloudProcess(undefined, dataDir);
+    const gone = new Promise((r) => killed.proc.once('exit', r));
+    killed.proc.kill('SIGKILL');
+    await gone;
+    const lockFile = path.join(dataDir, LOCK_FILE);
+    expect(fs.readFileSync(lockFile, 'utf8').trim()).toBe(String(killed.proc.pid));
+    // the pid the file names is in use again: by a process that is no cloud, or by the starting
+    // process itself (a container's cloud is pid 1 at every start)
+    for (const pid of [process.ppid, process.pid]) {
+      fs.writeFileSync(lockFile, `${pid}\n`);
+      const server = await startServer({ port: 0, dataDir, quiet: true });
+      expect(fs.readFileSync(lockFile, 'utf8').trim()).toBe(String(process.pid));
+      await server.close();
+    }
+  }, 60_000);
+
+  it('of two processes started on it at once, exactly one runs; the other stops naming the setting', async () => {
+    const dataDir = tempDataDir();
+    const starts = await Promise.allSettled([startCloudProcess(undefined, dataDir), startCloudProcess(undefined, dataDir)]);
+    const running = starts.flatMap((s) => (s.status === 'fulfilled' ? [s.value.proc] : []));
+    const refused = starts.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []));
+    await stopCloudProcesses(running);
+    expect(running).toHaveLength(1);
+    expect(refused).toEqual([expect.stringMatching(/ended \(1\):[\s\S]*DATA_DIR .* is in use by another cloud process(?: \(pid \d+\))?: stop it first/)]);
+  }, 60_000);
 
   it('a reset deletes the database and the earlier database files only, and says which', () => {
     const dir = tempDataDir();

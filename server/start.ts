@@ -55,8 +55,25 @@ function main(): void {
   }
 }
 
+/**
+ * Under `npm start` (whose shell execs the cloud, so npm's SIGTERM and SIGINT reach it) the cloud
+ * also stops, as at a SIGTERM, when npm is gone without passing a signal on (killed, or a shell
+ * that does not exec): it would otherwise run on, holding the port and the data folder.
+ */
+function stopWithNpm(): void {
+  if (!process.env.npm_lifecycle_event) return;
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    process.kill(process.pid, 'SIGTERM');
+  }, 250);
+  watch.unref();
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   refuseOlderNode();
   main();
+  stopWithNpm();
   await import('./main');
 }

@@ -18,8 +18,8 @@ export interface DataFolder {
 }
 
 /** The embedded database is this process's alone: its folder is locked, and emptied on a reset. */
-export function claimDataFolder(dataDir: string, options: { databaseUrl?: string; reset?: boolean }): DataFolder {
-  const unlock = options.databaseUrl ? () => {} : lockDataFolder(dataDir);
+export async function claimDataFolder(dataDir: string, options: { databaseUrl?: string; reset?: boolean }): Promise<DataFolder> {
+  const unlock = options.databaseUrl ? () => {} : await lockDataFolder(dataDir);
   const deleted = options.reset && !options.databaseUrl ? resetDataFolder(dataDir) : [];
   return { dataDir, unlock, deleted };
 }

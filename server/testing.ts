@@ -37,10 +37,13 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
 }
 
 /** One cloud process as `npm start` runs it (on the given database), on a free port; resolves with its address. */
-export function startCloudProcess(databaseUrl: string | undefined): Promise<{ proc: ChildProcess; origin: string; output: () => string }> {
+export function startCloudProcess(
+  databaseUrl: string | undefined,
+  dataDir = tempDataDir(),
+): Promise<{ proc: ChildProcess; origin: string; output: () => string }> {
   // node itself, not a wrapper: a stop signal then reaches the cloud and leaves nothing running
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: tempDataDir(), DATABASE_URL: databaseUrl },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -12,7 +12,7 @@ import type { PlainMap } from '../../src/platform/engine/values';
 import { CHANGES_CHANNEL, ChangeFeed, type Change } from './changeFeed';
 import { checkPgCommit, commitInTransaction, commitOneStatement, oneStatement } from './pgCommit';
 import { HeldSnapshots } from './heldSnapshots';
-import { ROW_COLUMNS, readDocs, snapshotOf, snapshotOfRow, type Row } from './pgRows';
+import { ROW_COLUMNS, snapshotOf, snapshotOfRow, type Row } from './pgRows';
 import { applyChange, sortResult, tellChanges, tellReloaded, type QueryDelivery, type QueryListener } from './queryResults';
 import { checkGroupBy, countOf, fieldsRead, selectedSnapshot } from '../../src/platform/engine/queryShapes';
 import { bodyOf, countSql, querySql, sqlOrdered, type CountRow } from './querySql';
@@ -199,29 +199,14 @@ export class PgDocuments implements DocumentBackend {
     if (!this.draining) void this.drain();
   }
 
-  /** Changes are applied one list after another, in the order they were committed or announced. */
+  /**
+   * Changes are applied one list after another, in the order they were committed or announced; a
+   * list from the feed holds whole commits read in one snapshot (changeFeed.ts).
+   */
   private async drain(): Promise<void> {
     this.draining = true;
     try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.splice(0, this.queue.length).flat();
-        const unread = batch.filter((c) => c.data === undefined);
-        if (unread.length > 0) {
-          try {
-            const stored = await readDocs(this.db, [...new Set(unread.map((c) => c.path))]);
-            for (const c of unread) {
-              const s = stored.get(c.path);
-              c.data = s ? s.data : null;
-              if (s && s.version > c.version) c.version = s.version;
-            }
-          } catch (e) {
-            this.log('changes of another process could not be read; listeners read afresh', e);
-            this.resync();
-            continue;
-          }
-        }
-        await this.apply(batch);
-      }
+      while (this.queue.length > 0) await this.apply(this.queue.splice(0, this.queue.length).flat());
     } finally {
       this.draining = false;
     }

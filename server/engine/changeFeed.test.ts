@@ -1,6 +1,6 @@
 // The change feed the processes sharing a server learn of each other's commits from (run by
 // `npm run test:postgres`): a commit landing after a later one is still heard, each change once,
-// and what every process had its time to read is trimmed.
+// each commit whole, and what every process had its time to read is trimmed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../src/platform/cloud/contract';
 import { ChangeFeed, FEED_KEPT_MS, type Change } from './changeFeed';
@@ -66,6 +66,22 @@ describe.skipIf(!url)('the change feed of a shared database', () => {
       await feed.settled();
     }
     expect(heard).toEqual([`${col}/early@${early.version}`, `${col}/late@${lateChange.version}`]);
+  });
+
+  it('tells a commit whole: a document a newer commit changed brings that commit along, this process\'s own too', async () => {
+    const col = `whole_${Date.now().toString(36)}`;
+    const { feed, heard } = await feedOf('505');
+    // it looks only when told to
+    feed.stop();
+    const both = (paths: string[], origin: string) => (tx: SqlRunner) =>
+      commitInTransaction(tx, checkPgCommit(paths.map((path) => ({ kind: 'set' as const, path, data: { v: origin } })), [])!, { shared: true, now: Date.now, originId: origin });
+    const [x] = await writer.transaction(both([`${col}/x`, `${col}/y`], '202'));
+    // its own commit changes y again, with z: y is read as it leaves it, so z comes along
+    const [y, z] = await writer.transaction(both([`${col}/y`, `${col}/z`], '505'));
+    await writer.transaction(both([`${col}/own`], '505'));
+    feed.wake();
+    await feed.settled();
+    expect(heard).toEqual([`${col}/x@${x.version}`, `${col}/y@${y.version}`, `${col}/z@${z.version}`]);
   });
 
   it('trims the rows every process had their time to read; a process that had not read them reads afresh', async () => {

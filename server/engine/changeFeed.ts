@@ -22,8 +22,8 @@ export interface Change {
   id: string;
   path: string;
   version: number;
-  /** Null: deleted. Undefined: committed by another process, read before it is applied. */
-  data: PlainMap | null | undefined;
+  /** Null: deleted. */
+  data: PlainMap | null;
   /** Its snapshot, made once for every listener it reaches. */
   snap?: DocSnapshot;
 }
@@ -56,7 +56,10 @@ type Look = {
   xmin: string;
   xmax: string;
   trimmed: string | null;
-  rows: [number, string | null][] | null;
+  /** Every version found (this process's own included). */
+  versions: number[] | null;
+  /** What the commits told leave: path, version, the stored text (null: deleted). */
+  changes: [string, number, string | null][] | null;
 };
 
 export class ChangeFeed {
@@ -131,15 +134,28 @@ export class ChangeFeed {
   }
 
   private async look(): Promise<void> {
+    // One statement, so one snapshot: the feed rows and the documents they name are read together.
+    // A commit is told whole: each of its documents is read at the newest commit of it in the
+    // snapshot, and that commit's rows come along (its transaction, this process's own included,
+    // whose other documents would otherwise be told apart from it), until no document is left
+    // at a commit not told.
     const [r] = await this.db.query<Look>(
-      `WITH found AS (
-         SELECT version, CASE WHEN origin = $2 THEN NULL ELSE path END AS path FROM doc_changes WHERE version > $1
+      `WITH RECURSIVE found AS (
+         SELECT version, path, origin = $2 AS own, tx FROM doc_changes WHERE version > $1
          UNION ALL
-         SELECT c.version, CASE WHEN c.origin = $2 THEN NULL ELSE c.path END FROM unnest($3::bigint[], $4::bigint[]) AS g(a, b)
-           JOIN doc_changes AS c ON c.version BETWEEN g.a AND g.b)
+         SELECT c.version, c.path, c.origin = $2, c.tx FROM unnest($3::bigint[], $4::bigint[]) AS g(a, b)
+           JOIN doc_changes AS c ON c.version BETWEEN g.a AND g.b),
+       newest AS (SELECT DISTINCT ON (path) path, version, tx FROM found ORDER BY path, version DESC),
+       told (tx) AS (
+         SELECT tx FROM found WHERE NOT own
+         UNION
+         SELECT n.tx FROM told AS t JOIN found AS f ON f.tx = t.tx JOIN newest AS n ON n.path = f.path),
+       wanted AS (SELECT path, version, strpos(reverse(path), '/') AS cut FROM newest WHERE tx IN (SELECT tx FROM told))
        SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin, pg_snapshot_xmax(pg_current_snapshot())::text AS xmax,
          (SELECT value FROM meta WHERE key = '${TRIMMED_KEY}') AS trimmed,
-         (SELECT json_agg(json_build_array(version, path) ORDER BY version) FROM found) AS rows`,
+         (SELECT json_agg(version) FROM found) AS versions,
+         (SELECT json_agg(json_build_array(w.path, greatest(w.version, d.version), d.body) ORDER BY w.version)
+            FROM wanted AS w LEFT JOIN LATERAL (SELECT version, body FROM docs WHERE collection = left(w.path, -w.cut) AND id = right(w.path, w.cut - 1)) AS d ON true) AS changes`,
       [this.seen, this.origin, this.gaps.map((g) => g.from), this.gaps.map((g) => g.to)],
     );
     if (this.failing) {
@@ -147,14 +163,12 @@ export class ChangeFeed {
       this.failing = false;
       this.log('the change feed is read again');
     }
-    const out: Change[] = [];
     const xmax = BigInt(r.xmax);
-    for (const [version, path] of r.rows ?? []) {
-      if (!this.take(version, xmax)) continue;
-      if (path === null) continue;
+    for (const version of (r.versions ?? []).sort((a, b) => a - b)) this.take(version, xmax);
+    const out: Change[] = (r.changes ?? []).map(([path, version, body]) => {
       const [collection, id] = splitDocPath(path);
-      out.push({ collection, id, path, version, data: undefined });
-    }
+      return { collection, id, path, version, data: body === null ? null : (JSON.parse(body) as PlainMap) };
+    });
     const xmin = BigInt(r.xmin);
     this.gaps = this.gaps.filter((g) => g.until > xmin);
     const trimmed = Number(r.trimmed ?? 0);
@@ -169,22 +183,21 @@ export class ChangeFeed {
     await this.trim().catch((e: unknown) => this.log('the change feed could not be trimmed', e));
   }
 
-  /** Marks a version read; false when it was read before. */
-  private take(version: number, until: bigint): boolean {
+  /** Marks a version read. */
+  private take(version: number, until: bigint): void {
     if (version > this.seen) {
       if (version > this.seen + 1) this.gaps.push({ from: this.seen + 1, to: version - 1, until });
       this.seen = version;
-      return true;
+      return;
     }
     const i = this.gaps.findIndex((g) => g.from <= version && version <= g.to);
-    if (i < 0) return false;
+    if (i < 0) return;
     const g = this.gaps[i];
     const parts = [
       ...(g.from < version ? [{ ...g, to: version - 1 }] : []),
       ...(version < g.to ? [{ ...g, from: version + 1 }] : []),
     ];
     this.gaps.splice(i, 1, ...parts);
-    return true;
   }
 
   /** Rows every process has had FEED_KEPT_MS to read since they settled here go. */

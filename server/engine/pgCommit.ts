@@ -140,13 +140,14 @@ async function writeRows(tx: SqlRunner, puts: Change[], locked?: { paths: string
     if (locked) {
       params.push(locked.paths, locked.originId);
       const n = params.length;
-      // every lock and the transaction's id are taken (the count needs them all) before the first
-      // row and its version are made
+      // every lock and the transaction's id are taken before the first row and its version are
+      // made: each version is drawn only once the count of the locks and the id are known (an
+      // output the statement uses, which the planner cannot leave out)
       const values = rows.map((r) => r.replace(", nextval('doc_versions'))", ')'));
       text = `WITH locks AS (SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($${n - 1}::text[]) AS p ORDER BY p),
         written AS (INSERT INTO docs (collection, id, data, body, version)
-          SELECT v.collection, v.id, v.data, v.body, nextval('doc_versions') FROM (VALUES ${values.join(', ')}) AS v(collection, id, data, body),
-            (SELECT count(*), pg_current_xact_id() FROM locks) AS l
+          SELECT v.collection, v.id, v.data, v.body, CASE WHEN l.n >= 0 AND l.x IS NOT NULL THEN nextval('doc_versions') END
+            FROM (SELECT count(*) AS n, pg_current_xact_id() AS x FROM locks) AS l, (VALUES ${values.join(', ')}) AS v(collection, id, data, body)
           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
           RETURNING collection, id, version),
         fed AS (INSERT INTO doc_changes (version, path, origin) SELECT version, collection || '/' || id, $${n}::bigint FROM written)

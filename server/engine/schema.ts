@@ -44,8 +44,10 @@ export const SCHEMA = `
   );
   CREATE SEQUENCE IF NOT EXISTS doc_versions;
   -- on a shared database, a row per changed document of every commit, read by the other processes
-  -- (changeFeed.ts) and trimmed a minute after: the origin lets a process pass over its own
-  CREATE TABLE IF NOT EXISTS doc_changes (version bigint PRIMARY KEY, path text COLLATE "C" NOT NULL, origin bigint NOT NULL);
+  -- (changeFeed.ts) and trimmed a minute after: the origin lets a process pass over its own, the
+  -- transaction id keeps a commit's rows together (a reader tells each commit whole)
+  CREATE TABLE IF NOT EXISTS doc_changes (version bigint PRIMARY KEY, path text COLLATE "C" NOT NULL, origin bigint NOT NULL,
+    tx xid8 NOT NULL DEFAULT pg_current_xact_id());
   -- new entries gather in a short pending list, merged by the tables' upkeep (maintenance.ts)
   -- between requests, or by the write that fills it: a write costs far fewer index pages, and
   -- the list is kept short so that neither that merge nor a query's scan of it costs much
@@ -94,6 +96,10 @@ export async function createSchema(db: SqlDatabase): Promise<void> {
     // several processes may start at once on a shared database: one makes the tables, the others wait
     if (db.shared) await tx.query('SELECT pg_advisory_xact_lock(74201)');
     for (const stmt of `${SCHEMA}\n${sortedIndexes()}`.split(';').map((s) => s.trim()).filter(Boolean)) await tx.query(stmt);
+    // a feed made by an earlier version kept no transaction ids: its rows (gone within a minute) take
+    // this one's, as if of one commit, which a reader tells together
+    const [txColumn] = await tx.query("SELECT 1 FROM pg_attribute WHERE attrelid = 'doc_changes'::regclass AND attname = 'tx' AND NOT attisdropped");
+    if (!txColumn) await tx.query('ALTER TABLE doc_changes ADD COLUMN tx xid8 NOT NULL DEFAULT pg_current_xact_id()');
     // a database made by an earlier version wrote its index through at once
     const [gin] = await tx.query<{ options: string[] | null }>("SELECT reloptions AS options FROM pg_class WHERE relname = 'docs_data'");
     if (!gin?.options?.includes('fastupdate=on')) await tx.query('ALTER INDEX docs_data SET (fastupdate = on, gin_pending_list_limit = 128)');

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { DurableNodeFS, durableStartParams, flushFolder, flushTree, type FlushCounts } from './durableFs';
 import pg from 'pg';
 import { CloudError, UNAVAILABLE } from '../../src/platform/cloud/documents';
 
@@ -31,6 +32,8 @@ export interface SqlDatabase extends SqlRunner {
    * as one after it; a wake-up that cannot be sent is dropped (the listeners also look now and then).
    */
   notify(channel: string, payload: string): void;
+  /** The embedded database's flushes to disk so far (none on an external server, which keeps its own). */
+  readonly flushCounts?: FlushCounts;
   /** Calls fn with the table and the number of rows of each insert, update or delete (the upkeep counts with it). */
   onWrite(fn: (table: string, rows: number) => void): void;
   readonly closed: boolean;
@@ -95,7 +98,7 @@ async function templateDir(): Promise<string> {
  * beside its place and moved there whole, so a first start cut short leaves no half-made folder
  * (only the making one, made afresh next time). onStep hears each file copied and the move.
  */
-export async function openEmbedded(dir: string, onStep: (step: string) => void = () => {}): Promise<SqlDatabase> {
+export async function openEmbedded(dir: string, onStep: (step: string) => void = () => {}, options: { durable?: boolean } = {}): Promise<SqlDatabase> {
   if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) {
     const making = `${dir}.making`;
     fs.rmSync(making, { recursive: true, force: true });
@@ -108,25 +111,36 @@ export async function openEmbedded(dir: string, onStep: (step: string) => void =
         return true;
       },
     });
+    if (options.durable !== false) flushTree(making);
     // a folder without its version file holds no database (an earlier start copied into place)
     fs.rmSync(dir, { recursive: true, force: true });
     fs.renameSync(making, dir);
+    if (options.durable !== false) flushFolder(path.dirname(dir));
     onStep('moved');
   }
-  const db = await PGlite.create(dir);
+  // with `durable`, a statement or transaction answers once what it committed is on disk (durableFs.ts)
+  const files = options.durable === false ? null : new DurableNodeFS(dir);
+  const db = files ? await PGlite.create({ fs: files, startParams: durableStartParams() }) : await PGlite.create(dir);
+  const onDisk = files ? () => files.durable() : () => Promise.resolve();
   const writeListeners: WriteListener[] = [];
   let closed = false;
-  const run = (r: Pick<PGlite, 'query'>): SqlRunner => ({
+  const run = (r: Pick<PGlite, 'query'>, commits: boolean): SqlRunner => ({
     async query<R extends Row>(text: string, params: unknown[] = []) {
       const result = await r.query<R>(text, params);
       noteWrite(writeListeners, text, result.affectedRows);
+      if (commits) await onDisk();
       return result.rows;
     },
   });
   return {
-    ...run(db),
+    ...run(db, true),
+    flushCounts: files?.counts,
     shared: false,
-    transaction: (fn) => db.transaction((tx) => fn(run(tx))),
+    transaction: async (fn) => {
+      const result = await db.transaction((tx) => fn(run(tx, false)));
+      await onDisk();
+      return result;
+    },
     // one process owns the embedded database: there is nobody else to hear from or to wake
     listen: async () => {},
     notify: () => {},

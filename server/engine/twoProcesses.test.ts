@@ -1,6 +1,6 @@
 // Two cloud processes on one external PostgreSQL server (run by `npm run test:postgres`): a write
-// through either is seen live by the listeners of the other, accounts and files are shared, and
-// transactions through both lose no raise.
+// through either is seen live by the listeners of the other, each commit whole, accounts and files
+// are shared, and transactions through both lose no raise.
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -84,6 +84,67 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     await b.storage.put(`shared/${uid}.txt`, new TextEncoder().encode('both'), 'text/plain');
     expect(new TextDecoder().decode((await a.storage.getBytes(`shared/${uid}.txt`)).bytes)).toBe('both');
   });
+
+  it('every result a listener of either process is told is a state some commit made', async () => {
+    // Each process's writer commits two of its own four documents together, k after k: commit k
+    // writes d[k % 4] and d[(k + 1) % 4] with k (plain sets and updates by turns, the feed's two
+    // roads), so a result is a state some commit made exactly when each writer's four documents
+    // hold what its commits up to the highest k among them leave.
+    const col = `admin_teacher_chat/whole_${Date.now().toString(36)}/chats`;
+    const COMMITS = 120;
+    const writers = [
+      { cloud: a, name: 'a' },
+      { cloud: b, name: 'b' },
+    ];
+    const docId = (w: string, j: number) => `${w}${j}`;
+    await Promise.all(
+      writers.map(({ cloud, name }) => {
+        const batch = cloud.firestore.batch();
+        for (let j = 0; j < 4; j++) batch.set(`${col}/${docId(name, j)}`, { ...sender, time_stamp: j, k: 0 });
+        return batch.commit();
+      }),
+    );
+    const told: QuerySnapshot[][] = [[], []];
+    const stops = [a, b].map((cloud, i) => cloud.firestore.onQuerySnapshot(query(col, orderBy('time_stamp')), (s) => told[i].push(s)));
+    await waitFor(() => told.every((t) => t.at(-1)?.docs.length === 8), 'first results');
+
+    await Promise.all(
+      writers.map(async ({ cloud, name }) => {
+        for (let k = 1; k <= COMMITS; k++) {
+          const paths = [k % 4, (k + 1) % 4].map((j) => `${col}/${docId(name, j)}`);
+          const batch = cloud.firestore.batch();
+          for (const p of paths) {
+            if (k % 2 === 1) batch.set(p, { ...sender, time_stamp: Number(p.slice(-1)), k });
+            else batch.update(p, { k });
+          }
+          await batch.commit();
+        }
+      }),
+    );
+    const done = (t: QuerySnapshot[]) => t.at(-1)!.docs.filter((d) => d.data?.k === COMMITS).length === 4;
+    await waitFor(() => told.every(done), 'the last commits on both processes');
+
+    /** What commits 0..m of a writer leave in document j. */
+    const left = (m: number, j: number) => {
+      for (let k = m; k >= 1; k--) if (k % 4 === j || (k + 1) % 4 === j) return k;
+      return 0;
+    };
+    const partial: string[] = [];
+    told.forEach((results, i) => {
+      for (const s of results) {
+        const k = new Map(s.docs.map((d) => [d.id, d.data?.k as number]));
+        for (const { name } of writers) {
+          const held = [0, 1, 2, 3].map((j) => k.get(docId(name, j))!);
+          const m = Math.max(...held);
+          if (held.some((h, j) => h !== left(m, j))) partial.push(`process ${i}: ${name} ${held.join(',')}`);
+        }
+      }
+    });
+    expect(partial).toEqual([]);
+    // the other process's commits were told as they came, not only the last
+    expect(told.every((t) => t.length > 10)).toBe(true);
+    for (const stop of stops) stop();
+  }, 60_000);
 
   it('transactions through both processes raising one counter lose no raise', async () => {
     // the teacher's own badge counters, raised as decimal text as the app raises them
