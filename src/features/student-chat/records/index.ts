@@ -32,6 +32,6 @@ export {
   deleteChat,
   clg_deleteChat,
   deleteBroadcastChat,
-  putChatAttachment,
+  chatAttachmentUpload,
   type RoomMessage,
 } from './conversation';

@@ -1,7 +1,7 @@
 // The teacher's messages to students: a one-to-one send and a broadcast, each one action of the
 // outbox, with the mirror row every message gets and what a press adds once.
 import { cloud } from '../../../platform/cloud';
-import { microsId, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
+import { microsId, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, withUpload, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction, type UploadArgs } from '../../../core/records/outboxSteps';
 import type { ActionHandle } from '../../../core/outbox';
 import { newChatMessageText, messagesPath, mirrorEntry, mirrorPath, roomPath, studentChatCollections, teachersPath, teacherMessage, type TeacherDataEntry } from '../../../core/chat/studentChatRecords';
 import type { ChatStamp } from '../../../core/chat/chatClock';
@@ -83,6 +83,7 @@ export function oneToOneSendAction(
   msg: string,
   file: string,
   storageBase: string = ConfigStore.instance.storage_file_path,
+  upload?: UploadArgs,
 ): OutboxAction {
   const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
   const notice = millisId(vars, 'n');
@@ -106,7 +107,7 @@ export function oneToOneSendAction(
   return buildAction(
     'Message',
     [
-      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), [m.name])],
+      [withUpload(createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), [m.name]), upload)],
       [step('chatFollowUp', `the message to ${grNum}`, follow)],
       [
         pushStep(
@@ -190,6 +191,7 @@ export function broadcastSendAction(
   msg: string,
   file: string,
   storageBase: string = ConfigStore.instance.storage_file_path,
+  upload?: UploadArgs,
 ): OutboxAction {
   const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
   const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: millisId(vars, `n${i}`).ref }));
@@ -212,7 +214,7 @@ export function broadcastSendAction(
   return buildAction(
     'Message',
     [
-      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), [m.name])],
+      [withUpload(createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), [m.name]), upload)],
       [
         step('roomCounts', "the broadcast's unread counts", { roomPath: roomPath(c, roomId), members: [...grNums], lastChat: stamp.id }),
         ...(members.length > 0 ? [step('broadcastMembers', "the members' copies", copies)] : []),
