@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setDeviceOffline } from './deviceNetwork';
-import { signIn } from './flows';
+import { markingRowCount, openTile, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 type Doc = Record<string, unknown>;
@@ -61,6 +61,48 @@ describe('a staff chat file sent off line', () => {
     await eventually(async () => (await readDoc<Doc>(cloud, `admin_teacher_chat/${room}`))?.last_chat === message.id, { what: "the room's preview", timeoutMs: 30_000 });
     expect(await sent()).toHaveLength(1);
     await expectAccessible(page);
+    await app.close();
+  }, 150_000);
+});
+
+// A Wednesday with no holiday in the demo calendar, so the class's list is never refused by the date.
+const DAY = new Date(2027, 1, 3, 10, 0, 0);
+
+describe('attendance opened off line, then on line', () => {
+  const cloud = demoCloud();
+
+  it('says the students could not be loaded, then shows them by itself once the connection is back', async () => {
+    const app = await openApp(cloud, '/api/none');
+    const { page, context } = app;
+    await page.clock.install({ time: DAY });
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openTile(page, 'Attendance');
+    await page.getByText('Welcome to the Attendance Section').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Go to page 6' }).click();
+    await page.getByRole('button', { name: 'FINISH' }).click();
+    await page.getByRole('button', { name: 'MEDIUM' }).waitFor({ timeout: 15_000 });
+
+    await cloud.stop();
+    await setDeviceOffline(context, true);
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    const rows = page.getByTestId('marking-rows');
+    await rows.getByRole('alert').getByText('Students could not be loaded, please try again').waitFor({ timeout: 30_000 });
+    expect(await rows.getByText('No Student Found').count()).toBe(0);
+    await screenshot(page, 'offline-attendance-not-read');
+    await expectAccessible(page);
+
+    await setDeviceOffline(context, false);
+    await cloud.start();
+    const students = (await readCollection<{ Medium: string; Std: string; Section: string }>(cloud, 'student_details'))
+      .map((x) => x.data)
+      .filter((x) => x.Medium === 'English' && x.Std === '5' && x.Section === 'A');
+    expect(students.length).toBeGreaterThan(0);
+    // read again by itself: no choice made anew
+    await expect.poll(() => markingRowCount(page), { timeout: 30_000 }).toBe(String(students.length + 1));
+    expect(await rows.getByRole('alert').count()).toBe(0);
+    await screenshot(page, 'offline-attendance-read-again');
     await app.close();
   }, 150_000);
 });
