@@ -19,6 +19,7 @@ const BENCHES: [string, string[]][] = [
   ['size.ts', ['--built']],
   ['wire.ts', []],
   ['chat.ts', []],
+  ['chatSend.ts', []],
   ['engine.ts', []],
 ];
 const DEADLINE_MS = QUICK ? 4 * 60_000 : 20 * 60_000;

@@ -75,6 +75,17 @@ export class PgDocuments implements DocumentBackend {
     return rows.length > 0 ? snapshotOfRow(collection, rows[0]) : missingDoc(p);
   }
 
+  async getDocs(paths: readonly string[]): Promise<DocSnapshot[]> {
+    const checked = paths.map(checkDocPath);
+    await Promise.all(checked.map((p) => this.committing.get(p)?.catch(() => {})));
+    const found = await readDocs(this.db, [...new Set(checked)]);
+    return checked.map((p) => {
+      const doc = found.get(p);
+      const [collection, id] = splitDocPath(p);
+      return doc ? snapshotOf(collection, { id, ...doc }) : missingDoc(p);
+    });
+  }
+
   async runQuery(q: QueryDescription): Promise<DocSnapshot[]> {
     const prepared = prepare(q);
     if (prepared.select === undefined) return this.evaluate(prepared);

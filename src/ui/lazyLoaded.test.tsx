@@ -13,9 +13,10 @@ afterEach(() => {
   connectivity().setOnline(true);
 });
 
-const fetchFailed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+type Loaded = { default: () => JSX.Element };
+const fetchFailed = (): Promise<Loaded> => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
-function shell(Tab: () => JSX.Element) {
+function shell(Tab: (props: object) => JSX.Element) {
   return render(
     <PageErrorBoundary name="home">
       <nav>the tabs</nav>
@@ -43,7 +44,7 @@ describe('a screen whose code cannot be fetched', () => {
   it('tries again on the button, and an error of the screen itself is not taken for a missing chunk', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const Broken = () => {
+    const Broken = (): JSX.Element => {
       throw new Error('a fault of the screen');
     };
     const load = vi.fn(fetchFailed).mockImplementationOnce(fetchFailed).mockImplementation(async () => ({ default: Broken }));

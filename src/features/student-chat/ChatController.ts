@@ -203,18 +203,18 @@ export class ChatController {
     // The messages of this press, until each is stored, kept or refused: what the press adds
     // follows them, so nothing of it goes before the message itself.
     const handedOver: Promise<unknown>[] = [];
-    const send = (text: string, file: string, upload?: UploadArgs): Promise<void> => {
-      const sent = sendOne(text, file, upload);
+    const send = (text: string, file: string, upload?: UploadArgs, withPress = false): Promise<void> => {
+      const sent = sendOne(text, file, upload, withPress);
       handedOver.push(sent.catch(() => undefined));
       return sent;
     };
-    const sendOne = (text: string, file: string, upload?: UploadArgs): Promise<void> => {
+    const sendOne = (text: string, file: string, upload: UploadArgs | undefined, withPress: boolean): Promise<void> => {
       if (Array.isArray(this.target.Gr_num)) {
         return broadcastSendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, this.target.student_name ?? [], text, file, this.storage_file_path, upload).then((sent) => {
           if (sent.pending) showToast(WILL_BE_SENT);
         });
       }
-      return sendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, text, file, this.storage_file_path, upload).then((sent) => {
+      return sendChat(this.target.roomId, this.type, this.unique_id, this.name, this.target.Gr_num, text, file, this.storage_file_path, upload, withPress).then((sent) => {
         if (sent.pending) showToast(WILL_BE_SENT);
       });
     };
@@ -223,10 +223,13 @@ export class ChatController {
       showToast('Not delivered: your message', TOAST_RED, { color: '#ffffff', duration: 'long' });
     };
     const gr = this.studentGrNum;
+    // a press of one text: its count and push travel in the message's own action
+    let pressJoined = false;
     return {
       // Handed over, not waited for: the send's own writes run on after the field is free.
       sendText: async (text) => {
-        void send(text, '').catch(notSent);
+        pressJoined = gr !== null;
+        void send(text, '', undefined, pressJoined).catch(notSent);
       },
       prepare: async (file: PickedFile) => {
         const plan = uploadPlan(file.name);
@@ -242,6 +245,7 @@ export class ChatController {
         gr === null
           ? undefined
           : async () => {
+              if (pressJoined) return;
               await Promise.all(handedOver);
               await sendPressFollowUp(this.type, this.target.roomId, this.unique_id, gr);
             },

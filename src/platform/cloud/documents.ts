@@ -55,6 +55,8 @@ export interface CommitOptions {
  */
 export interface DocumentBackend {
   getDoc(path: string): Promise<DocSnapshot>;
+  /** Several documents in one request, in the order of `paths` (a missing one as missing). */
+  getDocs(paths: readonly string[]): Promise<DocSnapshot[]>;
   runQuery(q: QueryDescription): Promise<DocSnapshot[]>;
   /** How many documents the query matches, per distinct value of the `groupBy` fields when given. */
   countQuery(q: QueryDescription, groupBy?: string[]): Promise<CountResult>;
@@ -79,9 +81,10 @@ export interface WriteBatch {
 }
 
 export interface Transaction {
+  /** Reads asked in the same turn go to the cloud together, as one request. */
   get(path: string): Promise<DocSnapshot>;
   /**
-   * Several documents read in one go (ids asked for 30 at a time, side by side), in the order of
+   * Several documents read in one go (with the turn's other reads, one request), in the order of
    * `paths`; each is checked at commit as `get` checks one, a missing one as still missing.
    */
   getAll(paths: readonly string[]): Promise<DocSnapshot[]>;

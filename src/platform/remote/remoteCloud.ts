@@ -51,6 +51,11 @@ const DEVICE_KEYS_KEY = 'cloud.deviceKeys';
 function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
   return {
     getDoc: async (path) => validateSnapshot(await conn.request({ op: 'getDoc', path })),
+    getDocs: async (paths) => {
+      const docs = (await conn.request({ op: 'getDocs', paths: [...paths] })).map(validateSnapshot);
+      if (docs.length !== paths.length) throw new CloudError(UNAVAILABLE, 'a multi-document read answered another count');
+      return docs;
+    },
     runQuery: async (query: QueryDescription) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
     countQuery: async (query, groupBy) => validateCount(await conn.request(groupBy === undefined ? { op: 'countQuery', query } : { op: 'countQuery', query, groupBy })),
     commit: async (writes, preconditions, options) => {

@@ -84,8 +84,10 @@ export function oneToOneSendAction(
   file: string,
   storageBase: string = ConfigStore.instance.storage_file_path,
   upload?: UploadArgs,
+  withPress = false,
 ): OutboxAction {
   const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
+  const press = withPress ? pressSteps(type, roomId, teacherId, grNum) : { counters: [], push: [] };
   const notice = millisId(vars, 'n');
   const day = (vars[m.dateName] ?? '').slice(0, 10);
   const follow: ChatFollowUpArgs = {
@@ -108,8 +110,9 @@ export function oneToOneSendAction(
     'Message',
     [
       [withUpload(createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), [m.name]), upload)],
-      [step('chatFollowUp', `the message to ${grNum}`, follow)],
+      [step('chatFollowUp', `the message to ${grNum}`, follow), ...press.counters],
       [
+        ...press.push,
         pushStep(
           'the chat push',
           pushEndpointKey('chat_new_gcm', type),
@@ -149,11 +152,11 @@ async function sentChat(handle: ActionHandle): Promise<SentChat> {
   return { id: vars[m.name] ?? '', date: vars[m.dateName] ?? '', pending: first === 'pending' };
 }
 
-/** What a press adds once, whatever it sent: the student's unread chat count and the room push. */
-export function pressFollowUpAction(type: string, roomId: string, teacherId: string, grNum: string): OutboxAction {
-  return buildAction('Message', [
-    [
-      ...counterSteps(`the unread count of ${grNum}`, studentCounterCollection(type), [grNum], 'chat_count'),
+/** The steps a press adds once: the student's unread chat count and the room push. */
+function pressSteps(type: string, roomId: string, teacherId: string, grNum: string) {
+  return {
+    counters: counterSteps(`the unread count of ${grNum}`, studentCounterCollection(type), [grNum], 'chat_count'),
+    push: [
       pushStep(
         'the chat push',
         pushEndpointKey('chat_new_gcm', type),
@@ -165,7 +168,17 @@ export function pressFollowUpAction(type: string, roomId: string, teacherId: str
         'GET',
       ),
     ],
-  ]);
+  };
+}
+
+/**
+ * What a press adds once, whatever it sent: the student's unread chat count and the room push. A
+ * press of one text message carries them in its message's action instead (`withPress`), so they
+ * go out with the message's own follow-ups.
+ */
+export function pressFollowUpAction(type: string, roomId: string, teacherId: string, grNum: string): OutboxAction {
+  const press = pressSteps(type, roomId, teacherId, grNum);
+  return buildAction('Message', [[...press.counters, ...press.push]]);
 }
 
 /** Sends a press's own follow-up through the outbox; resolves once it is done or kept. */
