@@ -20,6 +20,7 @@ const BENCHES: [string, string[]][] = [
   ['wire.ts', []],
   ['chat.ts', []],
   ['chatSend.ts', []],
+  ['listenSoak.ts', []],
   ['engine.ts', []],
 ];
 const DEADLINE_MS = QUICK ? 4 * 60_000 : 20 * 60_000;

@@ -251,6 +251,9 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
       } catch (e) {
         return failedListener(e, onError ?? ((err: Error) => console.error('listener failed', err)));
       }
+      const failed = onError ?? ((e: Error) => console.error('listener failed', query.collection, e));
+      // told what changed: handed on as it is, no copy of the result kept here
+      if (backend.listenQueryWithChanges) return backend.listenQueryWithChanges(query, onNext, failed);
       let prev: DocSnapshot[] = [];
       return backend.listenQuery(
         query,
@@ -260,7 +263,7 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
           prev = docs.slice();
           onNext(toQuerySnapshot(docs, changes));
         },
-        onError ?? ((e) => console.error('listener failed', query.collection, e)),
+        failed,
       );
     },
     set: async (path, data, options) =>

@@ -67,6 +67,11 @@ export interface DocumentBackend {
   commit(writes: Write[], preconditions?: Precondition[], options?: CommitOptions): Promise<void>;
   listenDoc(path: string, onNext: (s: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe;
   listenQuery(q: QueryDescription, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe;
+  /**
+   * The same listener, told with each result what changed since the one before (a backend that
+   * is sent change lists, so a delivery costs what changed); without it the store works it out.
+   */
+  listenQueryWithChanges?(q: QueryDescription, onNext: (s: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe;
 }
 
 export interface WriteBatch {

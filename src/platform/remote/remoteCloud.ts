@@ -69,8 +69,13 @@ function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
     listenQuery: (query, onNext, onError) => {
       const result = queryResult();
       return conn.subscribe(
-        liveSub({ op: 'listenQuery', query }, result.read, (docs) => docs.map(snapKey), onNext, onError, result.reset),
+        liveSub({ op: 'listenQuery', query }, (m) => result.read(m).docs, (docs) => docs.map(snapKey), onNext, onError, result.reset),
       );
+    },
+    listenQueryWithChanges: (query, onNext, onError) => {
+      const result = queryResult();
+      // a reconnect's whole result that changed nothing is no delivery
+      return conn.subscribe(liveSub({ op: 'listenQuery', query }, result.read, () => null, onNext, onError, result.reset, (s) => s.changes.length === 0));
     },
   };
 }
