@@ -19,6 +19,8 @@ const BENCHES: [string, string[]][] = [
   ['size.ts', ['--built']],
   ['wire.ts', []],
   ['chat.ts', []],
+  ['chatSend.ts', []],
+  ['listenSoak.ts', []],
   ['engine.ts', []],
   ['fanout.ts', []],
   ['uploads.ts', []],

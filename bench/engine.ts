@@ -149,6 +149,40 @@ async function demoFigures(c: Client, demoDir: string, pool: pg.Pool | null): Pr
   figure(`a presence write under a tree ${N.treeKb} kB larger against the demo tree`, `${ms(underLarge)} / ${ms(underDemo)} = ${ratio(underLarge, underDemo).toFixed(2)} (target 2 at most)`, ratio(underLarge, underDemo) <= 2);
 }
 
+/** The same database written directly: one upsert a write, as the cloud stores a document. */
+async function direct(db: { query: (t: string, p: unknown[]) => Promise<unknown> }, n: number, lane: number, i: number): Promise<void> {
+  const body = JSON.stringify(benchDoc(lane, i));
+  await db.query(
+    `INSERT INTO docs (collection, id, data, body, version) VALUES ('bench_direct', $1, $2::text::jsonb, $2, nextval('doc_versions'))
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version`,
+    [`${n}_${lane}_${i}`, body],
+  );
+}
+
+type TimedSql = (db: { query: (t: string) => Promise<unknown> }) => Promise<number>;
+
+/**
+ * PGlite written directly, with each commit on disk before its answer and left to the page cache
+ * (printed side by side), and the grouped count run directly: the references of the embedded cloud.
+ */
+async function embeddedDirect(dir: string, timedSql: TimedSql, groupBy: string): Promise<{ rate: number; grouped: number }> {
+  const db = await openEmbedded(dir);
+  // one embedded database answers one statement at a time: one loop is all it does directly
+  const one = await rate(1, N.rateMs, (lane, i) => direct(db, 1, lane, i));
+  await db.query(groupBy);
+  const grouped = await timedSql(db);
+  // what the flush of each answered commit costs: ten writers share their flushes
+  const ten = await rate(10, N.rateMs, (lane, i) => direct(db, 10, lane, i));
+  await db.close();
+  const cached = await openEmbedded(dir, undefined, { durable: false });
+  const unflushed = await rate(1, N.rateMs, (lane, i) => direct(cached, 2, lane, i));
+  await cached.close();
+  console.log(
+    `     PGlite writes/s directly, on disk before each answer / left to the page cache: ${one.toFixed(0)} / ${unflushed.toFixed(0)} from 1 writer (${ratio(one, unflushed).toFixed(2)}x), ${ten.toFixed(0)} on disk from 10`,
+  );
+  return { rate: one, grouped };
+}
+
 async function main(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-'));
   const demoDir = path.join(base, 'demo');
@@ -225,15 +259,6 @@ async function main(): Promise<void> {
     // signed in one after another: parallel sign-ins of one account from one address are slowed as guessing
     const writers: Client[] = [];
     for (let k = 0; k < Math.max(...lanes); k++) writers.push(await open(cloud));
-    // the same database directly: one upsert a write, as the cloud stores a document
-    const direct = async (db: { query: (t: string, p: unknown[]) => Promise<unknown> }, n: number, lane: number, i: number) => {
-      const body = JSON.stringify(benchDoc(lane, i));
-      await db.query(
-        `INSERT INTO docs (collection, id, data, body, version) VALUES ('bench_direct', $1, $2::text::jsonb, $2, nextval('doc_versions'))
-           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version`,
-        [`${n}_${lane}_${i}`, body],
-      );
-    };
     const cloudRate = new Map<number, number>();
     const directRate = new Map<number, number>();
     for (const n of lanes) {
@@ -248,20 +273,9 @@ async function main(): Promise<void> {
 
     if (!EXTERNAL) {
       // the embedded database opens in one process at a time: directly once the cloud is stopped
-      const db = await openEmbedded(path.join(bigDir, 'pg'));
-      // one embedded database answers one statement at a time: one loop is all it does directly
-      directRate.set(1, await rate(1, N.rateMs, (lane, i) => direct(db, 1, lane, i)));
-      await db.query(groupBy);
-      groupedDirect = await timedSql(db);
-      // what the flush of each answered commit costs: ten writers share their flushes
-      const grouped = await rate(10, N.rateMs, (lane, i) => direct(db, 10, lane, i));
-      await db.close();
-      const cached = await openEmbedded(path.join(bigDir, 'pg'), undefined, { durable: false });
-      const unflushed = await rate(1, N.rateMs, (lane, i) => direct(cached, 2, lane, i));
-      await cached.close();
-      console.log(
-        `     PGlite writes/s directly, on disk before each answer / left to the page cache: ${directRate.get(1)!.toFixed(0)} / ${unflushed.toFixed(0)} from 1 writer (${ratio(directRate.get(1)!, unflushed).toFixed(2)}x), ${grouped.toFixed(0)} on disk from 10`,
-      );
+      const measured = await embeddedDirect(path.join(bigDir, 'pg'), timedSql, groupBy);
+      directRate.set(1, measured.rate);
+      groupedDirect = measured.grouped;
     }
     const baseline = EXTERNAL ? directRate.get(10)! : directRate.get(1)!;
     for (const n of lanes) console.log(`     writes/s from ${n} client(s): cloud ${cloudRate.get(n)!.toFixed(0)}, directly ${(directRate.get(n) ?? baseline).toFixed(0)}`);

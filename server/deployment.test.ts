@@ -5,7 +5,6 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { WebSocket } from 'ws';
 import { cloudSocket, rawRequest, startCloudProcess, startTestServer, stopCloudProcesses, tempDataDir } from './testing';
 import { ADDRESS_FAILURES_BEFORE_DELAY } from '../src/platform/engine/StaffAuthority';
 import { peerAddress } from './peerAddress';

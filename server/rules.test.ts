@@ -65,6 +65,9 @@ describe('document reads', () => {
     const allowed = (b: boolean) => (b ? 'allowed' : 'denied');
     expect([await outcome(get(`${collection}/d1`), 'signed out'), await outcome(q, 'signed out')]).toEqual([allowed(outRead), allowed(outRead)]);
     expect([await outcome(get(`${collection}/d1`), 'staff'), await outcome(q, 'staff')]).toEqual([allowed(staffRead), allowed(staffRead)]);
+    // read with others in one request, each document is judged as its own read would be
+    const many: Request = { id: 1, op: 'getDocs', paths: ['school_data/d0', `${collection}/d1`] };
+    expect([await outcome(many, 'signed out'), await outcome(many, 'staff')]).toEqual([allowed(outRead), allowed(staffRead)]);
   });
 });
 

@@ -245,6 +245,10 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
   switch (req.op) {
     case 'getDoc':
       return readDoc(req.path, member, known);
+    case 'getDocs':
+      // each document as its own read would be judged
+      await Promise.all(req.paths.map((p) => readDoc(p, member, known)));
+      return;
     case 'listenDoc':
       if (isMarker(req.path)) throw new PermissionDenied(`listening to "${req.path}"`);
       return readDoc(req.path, member, known);

@@ -28,6 +28,7 @@ describe('the local cloud for a client', () => {
     expect(await s.call({ op: 'treeGet', path: 'const_data/school_data/1' })).toMatchObject({ ok: true });
     for (const frame of [
       { op: 'getDoc', path: `login/${DEMO_STAFF.uname}` },
+      { op: 'getDocs', paths: ['school_data/front_page', `login/${DEMO_STAFF.uname}`] },
       { op: 'runQuery', query: { collection: 'student_details', where: [], orderBy: [] } },
       { op: 'listenQuery', sub: 1, query: { collection: 'login', where: [], orderBy: [] } },
       { op: 'commit', writes: [{ kind: 'set', path: `login/${DEMO_STAFF.uname}`, data: { pwd: 'taken' }, merge: true }] },
@@ -81,6 +82,10 @@ describe('the local cloud for a client', () => {
     expect(((await s.push(5)).changes as { doc: { data: Frame } }[])[0].doc.data).not.toHaveProperty('pwd');
     expect(((await s.push(6)).doc as { data: Frame }).data).not.toHaveProperty('pwd');
     expect(await s.call({ op: 'getDoc', path: `login/${DEMO_STAFF.uname}` })).toMatchObject({ ok: true, result: { data: { uname: DEMO_STAFF.uname } } });
+    // several documents in one read: each stripped as a single read is
+    const many = await s.call({ op: 'getDocs', paths: [`login/${DEMO_STAFF.uname}`, 'school_data/front_page', 'login/nobody-here'] });
+    expect(many).toMatchObject({ ok: true, result: [{ data: { uname: DEMO_STAFF.uname } }, { exists: true }, { exists: false }] });
+    expect((many.result as { data?: Frame }[])[0].data).not.toHaveProperty('pwd');
     const back = await s.call({ op: 'staffChangePassword', oldPassword: 'New#pass1', newPassword: DEMO_STAFF.password });
     expect(back).toMatchObject({ result: { outcome: 'changed' } });
     await s.push(5);

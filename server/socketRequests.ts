@@ -52,6 +52,7 @@ export async function runRequest(conn: SocketConnection, req: Request): Promise<
   const { engine, accounts } = conn.services;
   switch (req.op) {
     case 'getDoc':
+    case 'getDocs':
     case 'runQuery':
     case 'countQuery':
     case 'commit':
@@ -100,11 +101,13 @@ function allowed(conn: SocketConnection, req: Request): Promise<unknown> {
   return checkRequest(req, member, ruleFacts(conn.services.engine, member));
 }
 
-async function documentOp(conn: SocketConnection, req: OpOf<'getDoc' | 'runQuery' | 'countQuery' | 'commit'>): Promise<unknown> {
+async function documentOp(conn: SocketConnection, req: OpOf<'getDoc' | 'getDocs' | 'runQuery' | 'countQuery' | 'commit'>): Promise<unknown> {
   const { documents } = conn.services.engine;
   switch (req.op) {
     case 'getDoc':
       return documents.getDoc(req.path);
+    case 'getDocs':
+      return documents.getDocs(req.paths);
     case 'runQuery':
       return documents.runQuery(req.query);
     case 'countQuery':

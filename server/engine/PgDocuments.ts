@@ -12,7 +12,7 @@ import type { PlainMap } from '../../src/platform/engine/values';
 import { CHANGES_CHANNEL, ChangeFeed, type Change } from './changeFeed';
 import { checkPgCommit, commitInTransaction, commitOneStatement, oneStatement } from './pgCommit';
 import { HeldSnapshots } from './heldSnapshots';
-import { ROW_COLUMNS, snapshotOf, snapshotOfRow, type Row } from './pgRows';
+import { ROW_COLUMNS, readDocs, snapshotOf, snapshotOfRow, type Row } from './pgRows';
 import { applyChange, sortResult, tellChanges, tellReloaded, type QueryDelivery, type QueryListener } from './queryResults';
 import { checkGroupBy, countOf, fieldsRead, selectedSnapshot } from '../../src/platform/engine/queryShapes';
 import { bodyOf, countSql, querySql, sqlOrdered, type CountRow } from './querySql';
@@ -73,6 +73,17 @@ export class PgDocuments implements DocumentBackend {
     const [collection, id] = splitDocPath(p);
     const rows = await this.db.query<Row>(`SELECT ${ROW_COLUMNS} FROM docs WHERE collection = $1 AND id = $2`, [collection, id]);
     return rows.length > 0 ? snapshotOfRow(collection, rows[0]) : missingDoc(p);
+  }
+
+  async getDocs(paths: readonly string[]): Promise<DocSnapshot[]> {
+    const checked = paths.map(checkDocPath);
+    await Promise.all(checked.map((p) => this.committing.get(p)?.catch(() => {})));
+    const found = await readDocs(this.db, [...new Set(checked)]);
+    return checked.map((p) => {
+      const doc = found.get(p);
+      const [collection, id] = splitDocPath(p);
+      return doc ? snapshotOf(collection, { id, ...doc }) : missingDoc(p);
+    });
   }
 
   async runQuery(q: QueryDescription): Promise<DocSnapshot[]> {

@@ -35,6 +35,7 @@ async function engineStore() {
   // query listeners are followed by their change lists, rebuilt as the browser client does
   const backend: DocumentBackend = {
     getDoc: (p) => docs.getDoc(p),
+    getDocs: (p) => docs.getDocs(p),
     runQuery: (q) => docs.runQuery(q),
     countQuery: (q, g) => docs.countQuery(q, g),
     commit: (w, p) => docs.commit(w, p),

@@ -4,6 +4,7 @@ import type { TestCloud } from './testCloud';
 
 export type BackendCall =
   | { op: 'getDoc'; path: string }
+  | { op: 'getDocs'; paths: readonly string[] }
   | { op: 'runQuery'; query: QueryDescription }
   | { op: 'commit'; writes: Write[]; preconditions: Precondition[] };
 
@@ -15,11 +16,16 @@ export function logBackend(t: TestCloud): BackendCall[] {
   const docs = t.cloud.engine.documents;
   const log: BackendCall[] = [];
   const getDoc = docs.getDoc.bind(docs);
+  const getDocs = docs.getDocs.bind(docs);
   const runQuery = docs.runQuery.bind(docs);
   const commit = docs.commit.bind(docs);
   docs.getDoc = (path) => {
     log.push({ op: 'getDoc', path });
     return getDoc(path);
+  };
+  docs.getDocs = (paths) => {
+    log.push({ op: 'getDocs', paths: [...paths] });
+    return getDocs(paths);
   };
   docs.runQuery = (query) => {
     log.push({ op: 'runQuery', query });

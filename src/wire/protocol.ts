@@ -19,6 +19,8 @@ export const STORAGE_DOWNLOAD_PREFIX = '/firebasestorage/v0/b/demo/o/';
 
 export type Request =
   | { id: number; op: 'getDoc'; path: string }
+  /** Several documents in one request (a transaction's reads of one turn), answered in order. */
+  | { id: number; op: 'getDocs'; paths: string[] }
   | { id: number; op: 'runQuery'; query: QueryDescription }
   /** The query's matches counted by the cloud, per distinct value of the `groupBy` fields when given. */
   | { id: number; op: 'countQuery'; query: QueryDescription; groupBy?: string[] }
@@ -58,6 +60,7 @@ export type Op = Request['op'];
 /** What each op answers with. */
 export interface OpResults {
   getDoc: DocSnapshot;
+  getDocs: DocSnapshot[];
   runQuery: DocSnapshot[];
   countQuery: CountResult;
   commit: null;
@@ -91,6 +94,7 @@ export interface OpResults {
 /** Ops that change nothing, so the client may send them again when their reply was lost. */
 export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
   'getDoc',
+  'getDocs',
   'runQuery',
   'countQuery',
   'treeGet',
@@ -101,6 +105,9 @@ export const RETRYABLE_OPS: ReadonlySet<Op> = new Set<Op>([
   'staffSignIn',
   'staffResume',
 ]);
+
+/** The most documents one `getDocs` asks for. */
+export const GET_DOCS_MOST = 500;
 
 /** What a write id may be: it names a marker document on the server. */
 export const WRITE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -230,6 +237,11 @@ export function validateRequest(v: unknown): Request {
     case 'storageDownloadUrl':
     case 'storageMetadata':
       return { id, op, path: str(v, 'path') };
+    case 'getDocs': {
+      const paths = textList(v, 'paths');
+      if (paths.length === 0 || paths.length > GET_DOCS_MOST) throw new ProtocolError(`"paths" must hold 1 to ${GET_DOCS_MOST} paths`);
+      return { id, op, paths };
+    }
     case 'runQuery':
       return { id, op, query: validateQuery(v.query) };
     case 'countQuery': {

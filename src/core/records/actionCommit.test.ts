@@ -34,9 +34,9 @@ describe('one action in one commit', () => {
     let built = 0;
     let reads = 0;
     const firstRead = new Promise<void>((resolve) => {
-      const real = t().cloud.engine.documents.getDoc.bind(t().cloud.engine.documents);
-      vi.spyOn(t().cloud.engine.documents, 'getDoc').mockImplementation(async (path) => {
-        const snap = await real(path);
+      const real = t().cloud.engine.documents.getDocs.bind(t().cloud.engine.documents);
+      vi.spyOn(t().cloud.engine.documents, 'getDocs').mockImplementation(async (paths) => {
+        const snap = await real(paths);
         if (++reads === 1) resolve();
         return snap;
       });

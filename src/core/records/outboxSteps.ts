@@ -16,7 +16,7 @@ setStepHandler({ run: runStep, renew: renewVar, read: readKeptStep });
 
 export { newActionId, outbox, type ActionHandle, type OutboxAction, type OutboxStep, type FirstOutcome } from '../outbox';
 export { microsId, microsIdName, millisId, millisIdName, millisRandomId, millisRandomIdName, type ChosenId } from './steps/renewals';
-export { holdsWritten, createStep, writesStep, recordWrites, type CreateArgs } from './steps/writeSteps';
+export { holdsWritten, createStep, withUpload, writesStep, recordWrites, type CreateArgs, type UploadArgs } from './steps/writeSteps';
 export { APPLIED_STEPS, appliedStepPath, onceRunner, onceTransaction, type OnceBody } from './steps/onceSteps';
 export { counterSteps, type CountersArgs } from './steps/counterSteps';
 export { feedStep, type FeedArgs } from './steps/feedStep';

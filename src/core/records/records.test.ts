@@ -161,7 +161,7 @@ describe('teacher feed', () => {
 
   it.each([
     ['its commit', 'commit'],
-    ['a read', 'getDoc'],
+    ['a read', 'getDocs'],
   ] as const)('lands when %s fails transiently at the first attempt, keeping the stored entries', async (_what, method) => {
     await fs().set('teacher_notification/T1', { notifications: [{ msg: 'old' }], teacher_id: 'T1' });
     await fs().set('teacher_count/T1', { notification_count: '4' });
@@ -172,7 +172,8 @@ describe('teacher feed', () => {
     const appended = appendTeacherFeed(account, entry).finally(() => (done = true));
     // the retry waits a backoff: let the fake clock run it
     for (let i = 0; i < 20 && !done; i++) await vi.advanceTimersByTimeAsync(100);
-    expect(spy.mock.calls.length).toBeGreaterThan(method === 'commit' ? 1 : 2);
+    // each attempt reads its documents in one request and commits once: a second call is the retry
+    expect(spy.mock.calls.length).toBeGreaterThan(1);
     expect(await appended).toBe(true);
     vi.useRealTimers();
     const msgs = ((await fs().get('teacher_notification/T1')).data?.notifications as { msg: string }[]).map((e) => e.msg);

@@ -89,6 +89,7 @@ export class MarkAttendanceController {
   get showStudentList(): boolean { return this.students.showStudentList; }
   get showSubmitButtons(): boolean { return this.students.showSubmitButtons; }
   get studentsLoading(): boolean { return this.students.studentsLoading; }
+  get studentsFailed(): boolean { return this.students.studentsFailed; }
   get studentReads(): ClassStudentReads { return this.students.studentReads; }
   get attendanceStatus(): Map<string, string> { return this.marks.attendanceStatus; }
   get absentStudents(): Map<string, string> { return this.marks.absentStudents; }
@@ -125,6 +126,7 @@ export class MarkAttendanceController {
   /** Ends every listener (the screen is closed). */
   dispose(): void {
     this.closed = true;
+    this.students.stopReadingAgain();
     this.studentReads.forget();
     this.listeners.dispose();
     for (const r of this.reactions.splice(0)) r();
@@ -178,7 +180,8 @@ export class MarkAttendanceController {
   /**
    * Asks the cloud for the students of the chosen whole classes only (and listens to those
    * classes' active absences, side by side), then shows them. A later choice wins over an answer
-   * still on its way; a failed read shows a red toast and leaves the rows empty.
+   * still on its way; a failed read shows a red toast, says so in the rows and is made again
+   * once the connection is back.
    */
   async getData(): Promise<void> {
     const college = this.college;

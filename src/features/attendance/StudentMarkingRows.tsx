@@ -13,6 +13,7 @@ import { addStaticStyles } from '../../ui/staticStyles';
 import { PlainButton, PlainIcon } from '../../ui/plain/plainKit';
 import type { MarkAttendanceState, SortColumn, SortFlag } from './MarkAttendanceState';
 import { fieldText } from '../../core/records/fields';
+import { STUDENTS_NOT_READ } from './classChoosing';
 
 
 const RATIO = '3fr 3fr 5fr 3fr';
@@ -220,7 +221,12 @@ export const StudentMarkingRows = observer(function StudentMarkingRows({ state, 
       {shown && students.length === 0 ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {/* the chosen classes' students are still on their way: no "none found" before the answer */}
-          {c.studentsLoading ? <CircularProgress aria-label="Loading students" /> : <Typography>No Student Found</Typography>}
+          {/* a failed read is no empty class: it says so, and is read again once the connection is back */}
+          {c.studentsLoading ? (
+            <CircularProgress aria-label="Loading students" />
+          ) : (
+            <Typography role={c.studentsFailed ? 'alert' : undefined}>{c.studentsFailed ? STUDENTS_NOT_READ : 'No Student Found'}</Typography>
+          )}
         </Box>
       ) : (
         <>

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DocData } from '../../platform/cloud';
 import { ClassStudentReads } from '../../core/records/classStudentReads';
+import { onConnectionBack } from '../../core/connectionBack';
 import { groupByClass, readStudents } from './classChoosing';
 import { sortedCopy, type SortKey, type SortOrder } from './listSorting';
 
@@ -15,6 +16,8 @@ export class ChosenStudents {
   showSubmitButtons = false;
   /** The students of the chosen classes are being read: the submission waits for them. */
   studentsLoading = false;
+  /** The last read of the shown classes failed: the rows say so (not "none found") and it is asked again when the connection is back. */
+  studentsFailed = false;
   /** The whole classes the rows show, as the class list has them; the active absences follow them. */
   shownClasses: string[][] = [];
   /** The students of the few classes a choice still leaves open, asked for before its last level. */
@@ -22,11 +25,12 @@ export class ChosenStudents {
   /** The students as read (before any sort), which the submission groups by class. */
   private listedStudents: DocData[] = [];
   private read = 0;
+  private offBack: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<ChosenStudents, 'listedStudents' | 'read'>(
+    makeAutoObservable<ChosenStudents, 'listedStudents' | 'read' | 'offBack'>(
       this,
-      { studentReads: false, read: false, studentList: observableRef, shownClasses: observableRef, listedStudents: observableRef },
+      { studentReads: false, read: false, offBack: false, studentList: observableRef, shownClasses: observableRef, listedStudents: observableRef },
       { autoBind: true },
     );
   }
@@ -39,9 +43,11 @@ export class ChosenStudents {
   /**
    * Shows the students of the shown classes: at once when they were read ahead, else after a
    * read. A later call wins over an answer still on its way; a failed read (shown in a red toast)
-   * leaves the rows empty. `closed` tells that the screen has gone.
+   * leaves the rows empty, saying the students could not be loaded, and is made again once the
+   * connection is back. `closed` tells that the screen has gone.
    */
   async load(college: boolean, closed: () => boolean): Promise<void> {
+    this.stopReadingAgain();
     const read = ++this.read;
     const classes = this.shownClasses;
     const held = this.studentReads.held(college, classes);
@@ -53,14 +59,28 @@ export class ChosenStudents {
     this.studentList = [];
     this.listedStudents = [];
     this.studentsLoading = true;
+    this.studentsFailed = false;
     const unwanted = () => read !== this.read || closed();
     const found = await readStudents(this.studentReads, college, classes, unwanted);
     if (unwanted()) return;
-    runInAction(() => (found ? this.show(found) : (this.studentsLoading = false)));
+    runInAction(() => {
+      if (found) return this.show(found);
+      this.studentsLoading = false;
+      this.studentsFailed = true;
+      this.showStudentList = true;
+    });
+    if (!found) this.offBack = onConnectionBack(() => void (closed() || read !== this.read ? this.stopReadingAgain() : this.load(college, closed)));
+  }
+
+  /** No read is made again (the screen has gone). */
+  stopReadingAgain(): void {
+    this.offBack?.();
+    this.offBack = null;
   }
 
   private show(kept: DocData[]): void {
     this.studentsLoading = false;
+    this.studentsFailed = false;
     this.studentList = kept;
     // Set together with the list (not a turn later), so no press can see one without the other.
     this.listedStudents = kept;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DocData } from '../../platform/cloud';
+import { CloudError, UNAVAILABLE, type DocData } from '../../platform/cloud';
+import { connectivity } from '../../platform/device/connectivity';
 import { READ_AHEAD_FRESH_MS } from '../../core/records/classStudentReads';
 import { readStudentsOfClasses } from '../../core/records/classQueries';
 import { recordToasts } from '../../testing/recordToasts';
@@ -155,6 +156,24 @@ describe('the students of the classes a choice leaves open, read ahead', () => {
     await s.chooseSections(['A']);
     await settle();
     expect(grs(c.studentList)).toEqual(['1021']);
+  });
+
+  it('a failed read says so in the rows, not "none found", and is read again once the connection is back', async () => {
+    const { t, s } = await openScreen();
+    const c = s.controller;
+    const engine = t.cloud.engine.documents;
+    const failing = vi.spyOn(engine, 'runQuery').mockRejectedValue(new CloudError(UNAVAILABLE, 'the cloud is not reachable'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    connectivity().setOnline(false);
+    s.chooseMediums(['English']);
+    s.chooseStandards(['5']);
+    await s.chooseSections(['A']);
+    await settle();
+    expect([c.showStudentList, c.studentsLoading, c.studentsFailed, c.studentList]).toEqual([true, false, true, []]);
+    failing.mockRestore();
+    connectivity().setOnline(true);
+    await settle();
+    expect([c.studentsFailed, grs(c.studentList)]).toEqual([false, ['1002', '1001', '1003']]);
   });
 });
 

@@ -362,7 +362,7 @@ describe('several classes and large classes', () => {
     for (const s of c.studentList) c.toggleStudent(s);
     const engine = t().cloud.engine.documents;
     const order: string[] = [];
-    const spy = <K extends 'commit' | 'getDoc' | 'runQuery'>(name: K) => {
+    const spy = <K extends 'commit' | 'getDoc' | 'getDocs' | 'runQuery'>(name: K) => {
       const real = (engine[name] as (...a: unknown[]) => unknown).bind(engine);
       vi.spyOn(engine, name).mockImplementation(((...a: unknown[]) => {
         order.push(name === 'commit' ? 'commit' : 'read');
@@ -371,6 +371,7 @@ describe('several classes and large classes', () => {
     };
     spy('commit');
     spy('getDoc');
+    spy('getDocs');
     spy('runQuery');
     await addAttendance(c);
     // every read (stored absences, two groups of attendance documents, the counter) before the one commit

@@ -365,7 +365,7 @@ describe('many targets and failures', () => {
     expect(Object.keys(storeOf(t(), 'syllabus'))).toEqual([`syllabus/${again.ok ? again.ids[0] : ''}`]);
   });
 
-  it('a class of 1,274: the unread counters in three transactions, read 30 ids a query', async () => {
+  it('a class of 1,274: the unread counters in three transactions, each reading its documents in one request', async () => {
     const many = Array.from({ length: 1274 }, (_, i) => ({ Gr_num: `G${i}`, Medium: 'English', Std: '1', Section: 'A' }));
     await signIn(t(), SCHOOL_TEACHER, [['English', '1', 'A']], { students: many });
     await putDocs(t(), { 'syllabuscount/G5': { unread_ids: '9', other: 'kept' } });
@@ -375,10 +375,10 @@ describe('many targets and failures', () => {
     const log = logBackend(t());
     expect(await c.send()).toMatchObject({ ok: true });
     await c.whenIdle();
-    const counterQueries = log.filter((l) => l.op === 'runQuery' && l.query.collection === 'syllabuscount');
-    expect(counterQueries).toHaveLength(43);
-    expect(counterQueries.every((q) => q.op === 'runQuery' && (q.query.where[0].value as unknown[]).length <= 30)).toBe(true);
-    expect(log.filter((l) => l.op === 'getDoc' && l.path.startsWith('syllabuscount/'))).toEqual([]);
+    // each transaction's students and its marker in one multi-document read
+    const counterReads = log.filter((l) => l.op === 'getDocs' && l.paths.some((p) => p.startsWith('syllabuscount/')));
+    expect(counterReads.map((l) => (l.op === 'getDocs' ? l.paths.length : 0)).sort()).toEqual([375, 451, 451]);
+    expect(log.filter((l) => (l.op === 'getDoc' && l.path.startsWith('syllabuscount/')) || (l.op === 'runQuery' && l.query.collection === 'syllabuscount'))).toEqual([]);
     const counterCommits = log.filter((l) => l.op === 'commit' && l.writes.some((w) => w.path.startsWith('syllabuscount/')));
     expect(counterCommits.map((l) => (l.op === 'commit' ? l.writes.length : 0))).toEqual([451, 451, 375]);
     expect(log.length).toBeLessThan(60);

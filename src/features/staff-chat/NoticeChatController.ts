@@ -26,6 +26,7 @@ import {
   type StaffChatMessageDocument,
 } from './records';
 import { WILL_BE_SENT } from '../../core/outbox';
+import type { UploadArgs } from '../../core/records/outboxSteps';
 import { showToast } from '../../core/toast';
 
 export type StaffMessage = ListedMessage<StaffChatMessageDocument>;
@@ -263,11 +264,14 @@ export class NoticeChatController {
 
   /**
    * Sends one message into the room; resolves once the message is stored, or kept on the device
-   * (said so), the rest following through the outbox; rejects when the message was refused.
+   * (said so), the rest following through the outbox; rejects when the message was refused. A file
+   * the message names goes up with it (`upload`), kept with it while the cloud is out of reach.
    */
-  async send(message: string, file = ''): Promise<SendResult> {
+  async send(message: string, file = '', upload?: UploadArgs): Promise<SendResult> {
     const a = this.args;
-    const sent = await (Array.isArray(a.memberIds) ? broadcastSendChat(a.roomId, this.sender, a.memberIds, message, file) : sendChat(a.roomId, this.sender, a.memberIds, message, file));
+    const sent = await (Array.isArray(a.memberIds)
+      ? broadcastSendChat(a.roomId, this.sender, a.memberIds, message, file, upload)
+      : sendChat(a.roomId, this.sender, a.memberIds, message, file, upload));
     if (sent.pending) showToast(WILL_BE_SENT);
     return sent;
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
+import { CloudError, INVALID_ARGUMENT, UNAVAILABLE, cloud } from '../../platform/cloud';
+import { outbox } from '../../core/outbox';
+import { drainOutbox } from '../../testing/backendLog';
 import { keepPickedFile } from '../../platform/device/filePicker';
 import { ConfigStore } from '../../core/ConfigStore';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
@@ -117,6 +119,61 @@ describe('the staff composer', () => {
     expect(m.waiting.map((w) => [w.file.name, w.failed])).toEqual([['a.pdf', true]]);
     expect(toasts).toHaveLength(1);
     expect(await messages()).toHaveLength(1);
+  });
+
+  /** The storage put answers as `answer` says: stored-and-answered, stored with its reply lost, or not stored. */
+  function storageAnswers(answer: (path: string) => 'ok' | 'replyLost' | 'offline' | 'refused') {
+    const storage = cloud().storage;
+    const put = storage.put.bind(storage);
+    storage.put = async (path, bytes, type) => {
+      const a = answer(path);
+      if (a === 'offline') throw new CloudError(UNAVAILABLE, 'the cloud is not reachable');
+      if (a === 'refused') throw new CloudError(INVALID_ARGUMENT, 'refused (413)');
+      // the cloud never replaces a stored file: a second put of a name is refused
+      if (await storage.metadata(path).then(() => true, () => false)) throw new CloudError(INVALID_ARGUMENT, 'refused (409)');
+      await put(path, bytes, type);
+      if (a === 'replyLost') throw new CloudError(UNAVAILABLE, 'the reply was lost');
+    };
+  }
+
+  it.each([
+    ['offline', ['offline', 'ok']],
+    ['stored with its reply lost', ['replyLost', 'ok']],
+  ] as const)('keeps a file and a voice note with their messages when the upload is %s, and sends each once when the connection is back', async (_, answers) => {
+    const tries = new Map<string, number>();
+    let back = false;
+    storageAnswers((path) => {
+      const n = tries.get(path) ?? 0;
+      tries.set(path, n + 1);
+      return back ? 'ok' : answers[Math.min(n, answers.length - 1)];
+    });
+    const m = new ComposerModel();
+    m.setText('See');
+    m.addFiles([file('a.pdf', new Uint8Array([4, 2]))]);
+    m.addAlways(file('hello_1.mp3', new Uint8Array([7])));
+    await m.press(room());
+    expect(m.waiting).toEqual([]);
+    expect(toasts.map((t) => t.text)).toContain('Will be sent when the connection is back');
+    expect(await messages()).toEqual([]);
+    expect(await outbox().pending()).toHaveLength(2);
+    back = true;
+    await drainOutbox();
+    const msgs = await messages();
+    expect(msgs.map((x) => [x.msg, x.file.slice(-4)]).sort()).toEqual([['See', '.mp3'], ['See', '.pdf']]);
+    const stored = await Promise.all(msgs.map((x) => cloud().storage.getBytes(x.file)));
+    expect(stored.map((o) => [...o.bytes]).sort()).toEqual([[4, 2], [7]]);
+    expect(await outbox().pending()).toEqual([]);
+  });
+
+  it('leaves a file the cloud refuses in the tray with the red toast, writing no message', async () => {
+    storageAnswers(() => 'refused');
+    const m = new ComposerModel();
+    m.addFiles([file('a.pdf')]);
+    await m.press(room());
+    expect(m.waiting.map((w) => [w.file.name, w.failed])).toEqual([['a.pdf', true]]);
+    expect(toasts.map((t) => t.text)).toEqual(['THE FILE COULD NOT BE SENT. PLEASE TRY AGAIN']);
+    expect(await messages()).toEqual([]);
+    expect(await outbox().pending()).toEqual([]);
   });
 
   it('builds stored names from the member id and the clock, never from a path', () => {

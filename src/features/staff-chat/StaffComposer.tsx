@@ -8,7 +8,7 @@ import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
 import { VoiceRecorder } from '../../ui/chat/voiceRecorder';
 import { fitPhoto } from '../../ui/photoFit';
 import type { NoticeChatController } from './NoticeChatController';
-import { uploadChatFile } from './records';
+import { chatFileUpload } from './records';
 import { prepareUpload, storedChatName, type ComposerDeps, type PreparedUpload } from './staffUpload';
 
 /** The largest width and height of a camera photo. */
@@ -20,7 +20,8 @@ export interface StaffUpload extends PreparedUpload {
 
 /**
  * What a press does in a staff room: the text alone, or each file prepared (compressed where the
- * table says), put at the storage root under `<uniqueId>_<ms>.<ext>`, then its own message.
+ * table says), put at the storage root under `<uniqueId>_<ms>.<ext>`, then its own message: the
+ * two as one send, kept together on the device while the cloud is out of reach.
  */
 export function staffComposerRoom(c: NoticeChatController, deps: ComposerDeps = {}): ComposerRoom<StaffUpload> {
   return {
@@ -32,8 +33,7 @@ export function staffComposerRoom(c: NoticeChatController, deps: ComposerDeps = 
       return { ...prepared, storedName: storedChatName(c.uniqueId, file.name) };
     },
     deliver: async (p, text) => {
-      await uploadChatFile(p.storedName, p.bytes, p.contentType);
-      await c.send(text, p.storedName);
+      await c.send(text, p.storedName, chatFileUpload(p.storedName, p.bytes, p.contentType));
     },
   };
 }

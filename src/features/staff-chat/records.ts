@@ -6,7 +6,7 @@ import { clock } from '../../platform/device/clock';
 import { listenMessagePages, type MessagePages } from '../../core/records/messagePages';
 import { sendPushRequest } from '../../core/records/push';
 import { noticeCollection, type StudentNoticeDocument } from '../../core/records/studentNotice';
-import { buildAction, createStep, microsId, microsIdName, millisId, outbox, pushStep, step, type OutboxAction } from '../../core/records/outboxSteps';
+import { buildAction, createStep, microsId, microsIdName, millisId, outbox, pushStep, step, withUpload, type OutboxAction, type UploadArgs } from '../../core/records/outboxSteps';
 import { TEACHER_COUNT } from '../../core/records/teacherFeed';
 import { DetailsKey, isCollegeType } from '../../core/signedInState';
 import { listenWithKeptCopy } from '../../core/records/keptLists';
@@ -233,7 +233,7 @@ export interface SendResult {
  * once with each recipient's notice, then each recipient's push. `recipients` absent: the room's
  * members but the sender (a one-to-one room), as read when the counts are raised.
  */
-function sendAction(roomId: string, sender: Sender, message: DocData, preview: string, notified: readonly string[], recipients: string[] | undefined, pushText: string): OutboxAction {
+function sendAction(roomId: string, sender: Sender, message: DocData, preview: string, notified: readonly string[], recipients: string[] | undefined, pushText: string, upload?: UploadArgs): OutboxAction {
   const vars: Record<string, string> = {};
   const m = microsId(vars, 'm');
   const now = clock.now();
@@ -251,7 +251,7 @@ function sendAction(roomId: string, sender: Sender, message: DocData, preview: s
   return buildAction(
     'Message',
     [
-      [createStep('your message', `${messagesPath(roomId)}/${m.ref}`, { ...message, chat_id: m.ref, date: m.dateRef }, [m.name])],
+      [withUpload(createStep('your message', `${messagesPath(roomId)}/${m.ref}`, { ...message, chat_id: m.ref, date: m.dateRef }, [m.name]), upload)],
       [step('staffRoomRaise', 'the unread counts of the room', { roomPath: roomPath(roomId), sender: sender.id, ...(recipients ? { recipients } : {}), chatId: m.ref, preview }), ...notices],
       pushes,
     ],
@@ -271,7 +271,7 @@ async function sent(action: OutboxAction): Promise<SendResult> {
  * notice, then the push. Resolves once the message is stored or kept on the device; rejects when
  * it was refused (nothing follows then).
  */
-export function sendChat(roomId: string, sender: Sender, recipientId: string, message: string, file: string): Promise<SendResult> {
+export function sendChat(roomId: string, sender: Sender, recipientId: string, message: string, file: string, upload?: UploadArgs): Promise<SendResult> {
   const doc: DocData = {
     file,
     msg: message !== '' ? message : file,
@@ -282,14 +282,14 @@ export function sendChat(roomId: string, sender: Sender, recipientId: string, me
     active_chat: '1',
     admin_read_at: '',
   };
-  return sent(sendAction(roomId, sender, doc, message !== '' ? message : `📎${file}`, [recipientId], undefined, message));
+  return sent(sendAction(roomId, sender, doc, message !== '' ? message : `📎${file}`, [recipientId], undefined, message, upload));
 }
 
 /**
  * Group send: the message first, then for every distinct member other than the sender a notice
  * with the counters and preview of the room, then a push each.
  */
-export function broadcastSendChat(roomId: string, sender: Sender, memberIds: readonly string[], message: string, file: string): Promise<SendResult> {
+export function broadcastSendChat(roomId: string, sender: Sender, memberIds: readonly string[], message: string, file: string, upload?: UploadArgs): Promise<SendResult> {
   const recipients = [...new Set(memberIds.filter((m) => m !== '' && m !== sender.id))];
   const doc: DocData = {
     file,
@@ -301,7 +301,7 @@ export function broadcastSendChat(roomId: string, sender: Sender, memberIds: rea
     active_chat: '1',
     admin_read_at: [],
   };
-  return sent(sendAction(roomId, sender, doc, message, recipients, recipients, message));
+  return sent(sendAction(roomId, sender, doc, message, recipients, recipients, message, upload));
 }
 
 /**
@@ -329,8 +329,11 @@ export async function markRead(roomId: string, chatIds: readonly string[], reade
   await batch.commit();
 }
 
-/** Puts a chat attachment at the storage root under its stored name. */
-export async function uploadChatFile(storedName: string, bytes: Uint8Array, contentType: string): Promise<void> {
+/**
+ * A chat attachment as its message's send puts it, at the storage root under its stored name: kept
+ * with the message on the device until both are stored.
+ */
+export function chatFileUpload(storedName: string, bytes: Uint8Array, contentType: string): UploadArgs {
   if (!/^[^/\\]+$/.test(storedName) || storedName.includes('..')) throw new Error(`not a stored name: ${JSON.stringify(storedName)}`);
-  await cloud().storage.put(storedName, bytes, contentType);
+  return { path: storedName, bytes, contentType };
 }

@@ -10,6 +10,7 @@ import { ConversationState, DELETE_QUESTION } from '../../ui/chat/ConversationSt
 import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { WILL_BE_SENT } from '../../core/outbox';
+import type { UploadArgs } from '../../core/records/outboxSteps';
 import type { ChatTarget } from './StudentPickerController';
 import { textOf, type ChatMessage } from './chatMessage';
 import { MessageViews, RoomMessages, type MessageView } from './roomMessages';
@@ -19,7 +20,7 @@ import {
   deleteBroadcastChat,
   deleteChat,
   markMessagesRead,
-  putChatAttachment,
+  chatAttachmentUpload,
   sendPressFollowUp,
   resetRoomTeacherCount,
   sendChat,
@@ -202,18 +203,18 @@ export class ChatController {
     // The messages of this press, until each is stored, kept or refused: what the press adds
     // follows them, so nothing of it goes before the message itself.
     const handedOver: Promise<unknown>[] = [];
-    const send = (text: string, file: string): Promise<void> => {
-      const sent = sendOne(text, file);
+    const send = (text: string, file: string, upload?: UploadArgs, withPress = false): Promise<void> => {
+      const sent = sendOne(text, file, upload, withPress);
       handedOver.push(sent.catch(() => undefined));
       return sent;
     };
-    const sendOne = (text: string, file: string): Promise<void> => {
+    const sendOne = (text: string, file: string, upload: UploadArgs | undefined, withPress: boolean): Promise<void> => {
       if (Array.isArray(this.target.Gr_num)) {
-        return broadcastSendChat({ roomId: this.target.roomId, type: this.type, teacherId: this.unique_id, teacherName: this.name, grNums: this.target.Gr_num, names: this.target.student_name ?? [], msg: text, file, storageBase: this.storage_file_path }).then((sent) => {
+        return broadcastSendChat({ roomId: this.target.roomId, type: this.type, teacherId: this.unique_id, teacherName: this.name, grNums: this.target.Gr_num, names: this.target.student_name ?? [], msg: text, file, storageBase: this.storage_file_path, upload }).then((sent) => {
           if (sent.pending) showToast(WILL_BE_SENT);
         });
       }
-      return sendChat({ roomId: this.target.roomId, type: this.type, teacherId: this.unique_id, teacherName: this.name, grNum: this.target.Gr_num, msg: text, file, storageBase: this.storage_file_path }).then((sent) => {
+      return sendChat({ roomId: this.target.roomId, type: this.type, teacherId: this.unique_id, teacherName: this.name, grNum: this.target.Gr_num, msg: text, file, storageBase: this.storage_file_path, upload, withPress }).then((sent) => {
         if (sent.pending) showToast(WILL_BE_SENT);
       });
     };
@@ -222,10 +223,13 @@ export class ChatController {
       showToast('Not delivered: your message', TOAST_RED, { color: '#ffffff', duration: 'long' });
     };
     const gr = this.studentGrNum;
+    // a press of one text: its count and push travel in the message's own action
+    let pressJoined = false;
     return {
       // Handed over, not waited for: the send's own writes run on after the field is free.
       sendText: async (text) => {
-        void send(text, '').catch(notSent);
+        pressJoined = gr !== null;
+        void send(text, '', undefined, pressJoined).catch(notSent);
       },
       prepare: async (file: PickedFile) => {
         const plan = uploadPlan(file.name);
@@ -234,15 +238,14 @@ export class ChatController {
         const bytes = plan.compress ? await this.compress(raw) : raw;
         return { objectName, bytes, contentType: plan.contentType };
       },
-      deliver: async (p, text) => {
-        await putChatAttachment(p.objectName, p.bytes, p.contentType);
-        // The message is handed over once its file is stored; its own writes run on.
-        void send(text, p.objectName).catch(notSent);
-      },
+      // The file and its message go as one send (kept together while the cloud is out of reach);
+      // the press waits until they are stored or kept, so a refused file stays in the strip.
+      deliver: (p, text) => send(text, p.objectName, chatAttachmentUpload(p.objectName, p.bytes, p.contentType)),
       afterPress:
         gr === null
           ? undefined
           : async () => {
+              if (pressJoined) return;
               await Promise.all(handedOver);
               await sendPressFollowUp(this.type, this.target.roomId, this.unique_id, gr);
             },

@@ -415,24 +415,16 @@ describe('the composer', () => {
       await settle(20);
     });
     seen.disconnect();
-    const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDoc' ? l.path.split('/')[0] : ''}`.trim()));
+    const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDocs' ? l.paths.map((p) => p.split('/')[0]).join(' ') : ''}`.trim()));
     expect(log[0]).toMatchObject({ op: 'commit', writes: [{ path: expect.stringMatching(/^student_teacher_chat\/R1\/chats\/\d{16}$/) }] });
     expect(seenAt).toBe(1);
-    // after it, side by side: the message's own transaction and the press's counter raise, then their markers cleared
-    expect(shape.slice(1).sort()).toEqual(
-      [
-        'getDoc applied_steps',
-        'getDoc student_teacher_chat',
-        'getDoc chats',
-        'getDoc notifications',
-        'commit student_teacher_chat student_chat chats notifications temp_query_sql applied_steps',
-        'commit applied_steps',
-        'getDoc applied_steps',
-        'runQuery',
-        'commit student_count applied_steps',
-        'commit applied_steps',
-      ].sort(),
-    );
+    // after it, in the message's own action: its transaction and the press's counter raise side by
+    // side (each reading in one request), then both markers cleared in one commit
+    const [reads, commits, rest] = [shape.slice(1, 3), shape.slice(3, 5), shape.slice(5)];
+    expect(reads.sort()).toEqual(['getDocs applied_steps student_count', 'getDocs applied_steps student_teacher_chat chats notifications']);
+    expect(commits.sort()).toEqual(['commit student_count applied_steps', 'commit student_teacher_chat student_chat chats notifications temp_query_sql applied_steps']);
+    expect(rest).toEqual(['commit applied_steps applied_steps']);
+    expect(requestsTo(t(), E).map((r) => r.method).sort()).toEqual(['GET', 'POST']);
   });
 
   it('a broadcast press raises no student counter and sends no GET; a failed upload keeps its file', async () => {

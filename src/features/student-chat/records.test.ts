@@ -140,13 +140,11 @@ describe('a one-to-one send', () => {
     const log = logBackend(t());
     const sent = await sendChatNow({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' });
     await outbox().whenIdle();
-    const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDoc' ? l.path.split('/')[0] : ''}`));
+    const shape = log.map((l) => (l.op === 'commit' ? `commit ${l.writes.map((w) => w.path.split('/')[0]).join(' ')}` : `${l.op} ${l.op === 'getDocs' ? l.paths.map((p) => p.split('/')[0]).join(' ') : ''}`));
     expect(shape).toEqual([
       'commit student_teacher_chat',
-      'getDoc applied_steps',
-      'getDoc student_teacher_chat',
-      'getDoc chats',
-      'getDoc notifications',
+      // the transaction's reads in one request
+      'getDocs applied_steps student_teacher_chat chats notifications',
       'commit student_teacher_chat student_chat chats notifications temp_query_sql applied_steps',
       'commit applied_steps',
     ]);

@@ -1,7 +1,6 @@
 import {
   ABORTED,
   CloudError,
-  DOC_ID,
   INVALID_ARGUMENT,
   UNAVAILABLE,
   isPendingWrite,
@@ -22,7 +21,6 @@ import {
 } from './documents';
 
 // The cloud service takes at most 30 values in one "in" filter.
-const IN_LIMIT = 30;
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -130,49 +128,61 @@ class Batch implements WriteBatch {
   }
 }
 
+/** The most documents one multi-document read asks for. */
+export const GET_DOCS_LIMIT = 500;
+
 class Tx implements Transaction {
   readonly reads = new Map<string, number>();
   readonly writes: Write[] = [];
+  /** Reads of this turn, sent together once it ends. */
+  private queued: { paths: string[]; done: (docs: DocSnapshot[]) => void; failed: (e: unknown) => void }[] = [];
   constructor(private readonly backend: DocumentBackend) {}
-  async get(path: string): Promise<DocSnapshot> {
+
+  private read(paths: string[]): Promise<DocSnapshot[]> {
     if (this.writes.length > 0) {
       throw new CloudError(INVALID_ARGUMENT, 'a transaction must read before it writes');
     }
-    const snap = await this.backend.getDoc(checkDocPath(path));
-    const seen = this.reads.get(snap.path);
-    if (seen !== undefined && seen !== snap.version) throw new CloudError(ABORTED, 'document changed during transaction');
+    return new Promise<DocSnapshot[]>((done, failed) => {
+      if (this.queued.length === 0) queueMicrotask(() => void this.flush());
+      this.queued.push({ paths, done, failed });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const asks = this.queued;
+    this.queued = [];
+    const distinct = [...new Set(asks.flatMap((a) => a.paths))];
+    try {
+      const parts: Promise<DocSnapshot[]>[] = [];
+      for (let i = 0; i < distinct.length; i += GET_DOCS_LIMIT) parts.push(this.backend.getDocs(distinct.slice(i, i + GET_DOCS_LIMIT)));
+      // answered in the order asked
+      const answers = (await Promise.all(parts)).flat();
+      const found = new Map(distinct.map((path, i) => [path, answers[i]]));
+      for (const a of asks) {
+        try {
+          a.done(a.paths.map((path) => this.seen(found.get(path) ?? { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false, data: undefined, version: 0 })));
+        } catch (e) {
+          a.failed(e);
+        }
+      }
+    } catch (e) {
+      for (const a of asks) a.failed(e);
+    }
+  }
+
+  private seen(snap: DocSnapshot): DocSnapshot {
+    const before = this.reads.get(snap.path);
+    if (before !== undefined && before !== snap.version) throw new CloudError(ABORTED, 'document changed during transaction');
     this.reads.set(snap.path, snap.version);
     return snap;
   }
-  async getAll(paths: readonly string[]): Promise<DocSnapshot[]> {
-    if (this.writes.length > 0) {
-      throw new CloudError(INVALID_ARGUMENT, 'a transaction must read before it writes');
-    }
-    const checked = paths.map(checkDocPath);
-    const byCollection = new Map<string, string[]>();
-    for (const path of checked) {
-      const cut = path.lastIndexOf('/');
-      const ids = byCollection.get(path.slice(0, cut)) ?? [];
-      ids.push(path.slice(cut + 1));
-      byCollection.set(path.slice(0, cut), ids);
-    }
-    const asks: Promise<DocSnapshot[]>[] = [];
-    for (const [collection, ids] of byCollection) {
-      const distinct = [...new Set(ids)];
-      for (let i = 0; i < distinct.length; i += IN_LIMIT) {
-        const value = distinct.slice(i, i + IN_LIMIT);
-        asks.push(this.backend.runQuery({ collection, where: [{ field: DOC_ID, op: 'in', value }], orderBy: [] }));
-      }
-    }
-    const found = new Map<string, DocSnapshot>();
-    for (const docs of await Promise.all(asks)) for (const d of docs) found.set(d.path, d);
-    return checked.map((path) => {
-      const snap = found.get(path) ?? { id: path.slice(path.lastIndexOf('/') + 1), path, exists: false, data: undefined, version: 0 };
-      const seen = this.reads.get(path);
-      if (seen !== undefined && seen !== snap.version) throw new CloudError(ABORTED, 'document changed during transaction');
-      this.reads.set(path, snap.version);
-      return snap;
-    });
+
+  async get(path: string): Promise<DocSnapshot> {
+    const [snap] = await this.read([checkDocPath(path)]);
+    return snap;
+  }
+  getAll(paths: readonly string[]): Promise<DocSnapshot[]> {
+    return this.read(paths.map(checkDocPath));
   }
   set(path: string, data: DocData, options?: { merge?: boolean }): Transaction {
     this.writes.push({ kind: 'set', path: checkDocPath(path), data, merge: options?.merge === true });
@@ -241,6 +251,9 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
       } catch (e) {
         return failedListener(e, onError ?? ((err: Error) => console.error('listener failed', err)));
       }
+      const failed = onError ?? ((e: Error) => console.error('listener failed', query.collection, e));
+      // told what changed: handed on as it is, no copy of the result kept here
+      if (backend.listenQueryWithChanges) return backend.listenQueryWithChanges(query, onNext, failed);
       let prev: DocSnapshot[] = [];
       return backend.listenQuery(
         query,
@@ -250,7 +263,7 @@ export function createDocumentStore(backend: DocumentBackend): DocumentStore {
           prev = docs.slice();
           onNext(toQuerySnapshot(docs, changes));
         },
-        onError ?? ((e) => console.error('listener failed', query.collection, e)),
+        failed,
       );
     },
     set: async (path, data, options) =>

@@ -55,6 +55,8 @@ export interface CommitOptions {
  */
 export interface DocumentBackend {
   getDoc(path: string): Promise<DocSnapshot>;
+  /** Several documents in one request, in the order of `paths` (a missing one as missing). */
+  getDocs(paths: readonly string[]): Promise<DocSnapshot[]>;
   runQuery(q: QueryDescription): Promise<DocSnapshot[]>;
   /** How many documents the query matches, per distinct value of the `groupBy` fields when given. */
   countQuery(q: QueryDescription, groupBy?: string[]): Promise<CountResult>;
@@ -65,6 +67,11 @@ export interface DocumentBackend {
   commit(writes: Write[], preconditions?: Precondition[], options?: CommitOptions): Promise<void>;
   listenDoc(path: string, onNext: (s: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe;
   listenQuery(q: QueryDescription, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe;
+  /**
+   * The same listener, told with each result what changed since the one before (a backend that
+   * is sent change lists, so a delivery costs what changed); without it the store works it out.
+   */
+  listenQueryWithChanges?(q: QueryDescription, onNext: (s: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe;
 }
 
 export interface WriteBatch {
@@ -79,9 +86,10 @@ export interface WriteBatch {
 }
 
 export interface Transaction {
+  /** Reads asked in the same turn go to the cloud together, as one request. */
   get(path: string): Promise<DocSnapshot>;
   /**
-   * Several documents read in one go (ids asked for 30 at a time, side by side), in the order of
+   * Several documents read in one go (with the turn's other reads, one request), in the order of
    * `paths`; each is checked at commit as `get` checks one, a missing one as still missing.
    */
   getAll(paths: readonly string[]): Promise<DocSnapshot[]>;

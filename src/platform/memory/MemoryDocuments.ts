@@ -90,6 +90,13 @@ export class MemoryDocuments implements DocumentBackend {
     return this.snapshot(p, this.find(p));
   }
 
+  async getDocs(paths: readonly string[]): Promise<DocSnapshot[]> {
+    return paths.map((path) => {
+      const p = checkDocPath(path);
+      return this.snapshot(p, this.find(p));
+    });
+  }
+
   async runQuery(q: QueryDescription): Promise<DocSnapshot[]> {
     const prepared = prepare(q);
     return this.evaluate(prepared).map(([id, doc]) => this.snapshot(`${prepared.collection}/${id}`, doc, prepared.select));

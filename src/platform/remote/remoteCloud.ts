@@ -51,6 +51,11 @@ const DEVICE_KEYS_KEY = 'cloud.deviceKeys';
 function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
   return {
     getDoc: async (path) => validateSnapshot(await conn.request({ op: 'getDoc', path })),
+    getDocs: async (paths) => {
+      const docs = (await conn.request({ op: 'getDocs', paths: [...paths] })).map(validateSnapshot);
+      if (docs.length !== paths.length) throw new CloudError(UNAVAILABLE, 'a multi-document read answered another count');
+      return docs;
+    },
     runQuery: async (query: QueryDescription) => (await conn.request({ op: 'runQuery', query })).map(validateSnapshot),
     countQuery: async (query, groupBy) => validateCount(await conn.request(groupBy === undefined ? { op: 'countQuery', query } : { op: 'countQuery', query, groupBy })),
     commit: async (writes, preconditions, options) => {
@@ -64,8 +69,13 @@ function documentBackend(conn: Connection, queue: WriteQueue): DocumentBackend {
     listenQuery: (query, onNext, onError) => {
       const result = queryResult();
       return conn.subscribe(
-        liveSub({ op: 'listenQuery', query }, result.read, (docs) => docs.map(snapKey), onNext, onError, result.reset),
+        liveSub({ op: 'listenQuery', query }, (m) => result.read(m).docs, (docs) => docs.map(snapKey), onNext, onError, result.reset),
       );
+    },
+    listenQueryWithChanges: (query, onNext, onError) => {
+      const result = queryResult();
+      // a reconnect's whole result that changed nothing is no delivery
+      return conn.subscribe(liveSub({ op: 'listenQuery', query }, result.read, () => null, onNext, onError, result.reset, (s) => s.changes.length === 0));
     },
   };
 }

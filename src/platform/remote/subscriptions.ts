@@ -1,7 +1,8 @@
 // The live subscriptions' side of the client: a listener skips the re-delivery of an unchanged
 // result after a reconnect, and a query's result is rebuilt from the change lists the server sends.
-import { CloudError, INVALID_ARGUMENT, type DocData, type DocSnapshot } from '../cloud/documents';
-import { applyWireChanges, copyJson, type WireChange } from '../../wire/changes';
+import { CloudError, INVALID_ARGUMENT, type DocChange, type DocData, type DocSnapshot, type QuerySnapshot } from '../cloud/documents';
+import { diffDocs } from '../cloud/documentStore';
+import { copyJson, type WireChange } from '../../wire/changes';
 import { applyTreeChanges, type TreeChange } from '../../wire/treeChanges';
 import { validateSnapshot } from '../../wire/protocol';
 import type { ListenBody, Subscription } from './connection';
@@ -23,8 +24,11 @@ export function liveSub<T>(
   onNext: (v: T) => void,
   onError: (e: Error) => void,
   onResubscribe?: () => void,
+  /** Whether a value after a reconnect says nothing new (instead of comparing keys). */
+  unchanged?: (v: T) => boolean,
 ): Subscription {
-  let last: { key: unknown } | null = null;
+  // the value delivered last: its key is worked out only when a reconnect asks for the comparison
+  let last: { value: T } | null = null;
   let resubscribed = false;
   return {
     body,
@@ -40,41 +44,111 @@ export function liveSub<T>(
         onError(e instanceof Error ? e : new Error(String(e)));
         return;
       }
-      const k = key(value);
-      const skip = resubscribed && last !== null && sameJson(last.key, k);
+      const skip = resubscribed && last !== null && (unchanged ? unchanged(value) : sameJson(key(last.value), key(value)));
       resubscribed = false;
-      last = { key: k };
+      last = { value };
       if (!skip) onNext(value);
     },
     onError,
   };
 }
 
+/** Documents the client handled for query deliveries (compared or handed out): a count of work, read by tests. */
+export const queryWork = { documents: 0 };
+
+/**
+ * One delivery: what changed, handed out at once, and the whole result, whose documents are handed
+ * out (each its own copy) when the caller first reads `docs`. The result is taken as it stands now:
+ * later changes never reach it.
+ */
+function delivery(list: DocSnapshot[], changes: DocChange[]): QuerySnapshot {
+  const given = new Map(changes.filter((c) => c.type !== 'removed').map((c) => [c.newIndex, c.doc]));
+  let docs: DocSnapshot[] | null = null;
+  return {
+    changes,
+    size: list.length,
+    empty: list.length === 0,
+    get docs() {
+      if (docs === null) {
+        docs = list.map((d, i) => given.get(i) ?? givenSnapshot(d));
+      }
+      return docs;
+    },
+    set docs(v: DocSnapshot[]) {
+      docs = v;
+    },
+  };
+}
+
 /**
  * A query subscription's result, rebuilt from the whole result the server sends first (and again
- * after every reconnect) and the change lists that follow it. A change is applied to the result
- * held; the caller's documents copy their data from it when first read, so a caller's edit never
- * reaches the next result, and a document nobody reads costs no copy.
+ * after every reconnect) and the change lists that follow it. A change list is applied to the
+ * result held in place, handling only the documents it names; the caller's documents copy their
+ * data from the held ones when first read, so a caller's edit never reaches the next result.
  */
-export function queryResult(): { read: (msg: PushBody) => DocSnapshot[]; reset: () => void } {
+export function queryResult(): { read: (msg: PushBody) => QuerySnapshot; reset: () => void } {
   let held: DocSnapshot[] | null = null;
+  let byPath = new Map<string, DocSnapshot>();
+  // after a reconnect the server starts again with a whole result, told against the one held
+  let fresh = true;
+  const whole = (docs: DocSnapshot[]): QuerySnapshot => {
+    const changes = diffDocs(held ?? [], docs).map((c) => (c.type === 'removed' ? c : { ...c, doc: givenSnapshot(c.doc) }));
+    // a whole result is compared with the one held
+    queryWork.documents += docs.length + (held?.length ?? 0);
+    held = docs;
+    byPath = new Map(docs.map((d) => [d.path, d]));
+    return delivery(docs.slice(), changes);
+  };
+  const apply = (list: DocSnapshot[], changes: WireChange[]): QuerySnapshot => {
+    const out: DocChange[] = [];
+    const gone: { at: number; doc: DocSnapshot; removed: boolean }[] = [];
+    for (const c of changes) {
+      const path = c.type === 'removed' ? c.path : c.doc.path;
+      const prev = byPath.get(path);
+      if ((c.type === 'added') === (prev !== undefined) || gone.some((g) => g.doc.path === path)) throw new Error(`change "${c.type}" of "${path}" does not fit the result held`);
+      if (prev) gone.push({ at: list.indexOf(prev), doc: prev, removed: c.type === 'removed' });
+    }
+    // reported in the old order, each removal at its place in the shrinking list, as the cloud
+    // service reports them; taken out from the end first, so the places found stay right
+    gone.sort((a, b) => a.at - b.at);
+    const oldAt = new Map<string, number>();
+    let removedSoFar = 0;
+    for (const g of gone) {
+      oldAt.set(g.doc.path, g.at);
+      if (g.removed) out.push({ type: 'removed', doc: givenSnapshot(g.doc), oldIndex: g.at - removedSoFar++, newIndex: -1 });
+    }
+    for (let i = gone.length - 1; i >= 0; i--) {
+      list.splice(gone[i].at, 1);
+      byPath.delete(gone[i].doc.path);
+    }
+    const inserts = changes.filter((c): c is Extract<WireChange, { doc: DocSnapshot }> => c.type !== 'removed').sort((a, b) => a.newIndex - b.newIndex);
+    for (const c of inserts) {
+      if (c.newIndex < 0 || c.newIndex > list.length) throw new Error(`change at ${c.newIndex} does not fit a result of ${list.length}`);
+      list.splice(c.newIndex, 0, c.doc);
+      byPath.set(c.doc.path, c.doc);
+      out.push({ type: c.type, doc: givenSnapshot(c.doc), oldIndex: oldAt.get(c.doc.path) ?? -1, newIndex: c.newIndex });
+    }
+    return delivery(list.slice(), out);
+  };
   return {
     read(msg) {
-      if (Array.isArray(msg.docs)) held = msg.docs.map(validateSnapshot);
-      else if (Array.isArray(msg.changes)) {
-        if (held === null) throw new CloudError(INVALID_ARGUMENT, 'query changes before its first result');
-        try {
-          const changes = (msg.changes as WireChange[]).map((c) => (c.type === 'removed' ? c : { ...c, doc: validateSnapshot(c.doc) }));
-          held = applyWireChanges(held, changes);
-        } catch (e) {
-          held = null;
-          throw new CloudError(INVALID_ARGUMENT, e instanceof Error ? e.message : String(e));
-        }
-      } else throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
-      return held.map(givenSnapshot);
+      if (Array.isArray(msg.docs)) {
+        fresh = false;
+        return whole(msg.docs.map(validateSnapshot));
+      }
+      if (!Array.isArray(msg.changes)) throw new CloudError(INVALID_ARGUMENT, 'query push without docs');
+      if (held === null || fresh) throw new CloudError(INVALID_ARGUMENT, 'query changes before its first result');
+      try {
+        const changes = (msg.changes as WireChange[]).map((c) => (c.type === 'removed' ? c : { ...c, doc: validateSnapshot(c.doc) }));
+        return apply(held, changes);
+      } catch (e) {
+        held = null;
+        byPath = new Map();
+        throw new CloudError(INVALID_ARGUMENT, e instanceof Error ? e.message : String(e));
+      }
     },
     reset() {
-      held = null;
+      fresh = true;
     },
   };
 }
@@ -107,6 +181,7 @@ export function treeValue(): { read: (msg: PushBody) => unknown; reset: () => vo
 
 /** A held document as handed to a caller: its data is copied on the first read of `data`. */
 function givenSnapshot(d: DocSnapshot): DocSnapshot {
+  queryWork.documents++;
   let data: DocData | undefined | null = null;
   const given = { id: d.id, path: d.path, exists: d.exists, version: d.version } as DocSnapshot;
   return Object.defineProperty(given, 'data', {

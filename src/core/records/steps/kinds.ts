@@ -21,6 +21,14 @@ export interface CreateArgs {
   data: DocData;
   /** Names of the values chosen anew when another writer holds the id. */
   renew?: string[];
+  /** A file the document names, put in storage first (kept with the action until it is stored). */
+  upload?: UploadArgs;
+}
+
+export interface UploadArgs {
+  path: string;
+  bytes: Uint8Array;
+  contentType: string;
 }
 
 export interface WritesArgs {

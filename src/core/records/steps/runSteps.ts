@@ -50,10 +50,11 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 const isStr = (v: unknown): v is string => typeof v === 'string';
 const isStrList = (v: unknown): boolean => Array.isArray(v) && v.every(isStr);
 const isWrite = (v: unknown): boolean => isObj(v) && isStr(v.kind) && isStr(v.path);
+const isUpload = (v: unknown): boolean => isObj(v) && isStr(v.path) && ArrayBuffer.isView(v.bytes) && isStr(v.contentType);
 
 /** Whether kept arguments have the shape their kind runs with (every build so far keeps the same). */
 const SHAPES: { [K in StepKind]: (a: Obj) => boolean } = {
-  create: (a) => isStr(a.path) && isObj(a.data) && (a.renew === undefined || isStrList(a.renew)),
+  create: (a) => isStr(a.path) && isObj(a.data) && (a.renew === undefined || isStrList(a.renew)) && (a.upload === undefined || isUpload(a.upload)),
   writes: (a) => Array.isArray(a.writes) && a.writes.every(isWrite),
   counters: (a) => isStr(a.collection) && isStrList(a.grNums) && isStr(a.field),
   feed: (a) => isObj(a.account) && Array.isArray(a.entries) && a.entries.every((e) => isObj(e) && isObj(e.entry)),

@@ -2,9 +2,9 @@
 // same result when applied again (sets, merges, array unions, deletes at fixed ids).
 import { ALREADY_EXISTS, CloudError, cloud, isFieldValue, type DocData, type DocSnapshot, type Write } from '../../../platform/cloud';
 import { COMMIT_LIMIT, type DocWriter } from '../actionCommit';
-import { stepWriteId, type Needs, type StepContext } from './context';
+import { isPassing, stepWriteId, type Needs, type StepContext } from './context';
 import { step, type StepOf } from './kinds';
-import type { CreateArgs, WritesArgs } from './kinds';
+import type { CreateArgs, UploadArgs, WritesArgs } from './kinds';
 
 // ---- comparing what was written with what is stored ----
 
@@ -28,9 +28,28 @@ export function holdsWritten(stored: DocSnapshot, written: DocData): boolean {
 // ---- create: must not exist, confirmed by reading back ----
 
 
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+// A stored file is never replaced, so a put whose reply was lost is refused when tried again:
+// finding the same bytes stored is then its confirmation.
+async function runUpload(u: UploadArgs): Promise<void> {
+  const storage = cloud().storage;
+  // as kept on the device: a copy of the bytes may be a view of another realm's buffer
+  const bytes = u.bytes instanceof Uint8Array ? u.bytes : new Uint8Array(u.bytes as ArrayLike<number>);
+  try {
+    await storage.put(u.path, bytes, u.contentType);
+  } catch (e) {
+    if (isPassing(e)) throw e;
+    const stored = await storage.getBytes(u.path).catch(() => null);
+    if (!stored || !sameBytes(stored.bytes, bytes)) throw e;
+  }
+}
+
 // Its write id stays the same across runs and renewals: a refused create records no id, and a
-// create kept on the device is joined by the next run rather than kept a second time.
+// create kept on the device is joined by the next run rather than kept a second time. The file it
+// names goes up first, so no document points at a file that is not stored.
 export async function runCreate(args: CreateArgs, ctx: StepContext): Promise<void> {
+  if (args.upload) await runUpload(args.upload);
   for (let attempt = 1; ; attempt++) {
     const { path, data } = ctx.fill({ path: args.path, data: args.data });
     try {
@@ -48,6 +67,11 @@ export async function runCreate(args: CreateArgs, ctx: StepContext): Promise<voi
 
 export function createStep(label: string, path: string, data: DocData, renew?: string[], needs?: Needs): StepOf<'create'> {
   return step('create', label, { path, data, ...(renew ? { renew } : {}) }, needs);
+}
+
+/** The create with the file it names put in storage before it (none: the create as it is). */
+export function withUpload(create: StepOf<'create'>, upload: UploadArgs | undefined): StepOf<'create'> {
+  return upload ? { ...create, args: { ...create.args, upload } } : create;
 }
 
 // ---- plain writes (sets, merges, array unions, deletes: the same result when applied again) ----
@@ -84,4 +108,4 @@ export function recordWrites(build: (w: DocWriter) => void): Write[] {
   return out;
 }
 
-export type { CreateArgs, WritesArgs } from './kinds';
+export type { CreateArgs, UploadArgs, WritesArgs } from './kinds';

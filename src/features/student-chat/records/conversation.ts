@@ -6,6 +6,7 @@ import { chatDateTimeText } from '../../../core/chat/chatClock';
 import { monotonicMicros } from '../../../platform/device/clock';
 import { messagesPath, mirrorPath, studentChatCollections } from '../../../core/chat/studentChatRecords';
 import { checkPathName } from '../../../core/records/fileStorage';
+import type { UploadArgs } from '../../../core/records/outboxSteps';
 import { findTeacherStudentRoom } from './rooms';
 
 /** One message of a room as the screen holds it. */
@@ -110,7 +111,7 @@ export async function deleteBroadcastChat(type: string, roomId: string, messageI
   await Promise.all(writes);
 }
 
-/** Puts an attachment at the storage root under its stored name. */
-export async function putChatAttachment(objectName: string, bytes: Uint8Array, contentType: string): Promise<void> {
-  await cloud().storage.put(checkPathName(objectName, 'attachment name'), bytes, contentType);
+/** An attachment as its message's send puts it at the storage root under its stored name (kept with the message until stored). */
+export function chatAttachmentUpload(objectName: string, bytes: Uint8Array, contentType: string): UploadArgs {
+  return { path: checkPathName(objectName, 'attachment name'), bytes, contentType };
 }

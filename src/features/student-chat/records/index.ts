@@ -35,6 +35,6 @@ export {
   deleteChat,
   clg_deleteChat,
   deleteBroadcastChat,
-  putChatAttachment,
+  chatAttachmentUpload,
   type RoomMessage,
 } from './conversation';

@@ -1,7 +1,7 @@
 // The teacher's messages to students: a one-to-one send and a broadcast, each one action of the
 // outbox, with the mirror row every message gets and what a press adds once.
 import { cloud } from '../../../platform/cloud';
-import { microsId, microsIdName, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction } from '../../../core/records/outboxSteps';
+import { microsId, microsIdName, millisId, buildAction, counterSteps, createStep, outbox, pushStep, step, withUpload, type BroadcastMembersArgs, type ChatFollowUpArgs, type OutboxAction, type UploadArgs } from '../../../core/records/outboxSteps';
 import type { ActionHandle } from '../../../core/outbox';
 import { newChatMessageText, messagesPath, mirrorEntry, mirrorPath, roomPath, studentChatCollections, teachersPath, teacherMessage, type TeacherDataEntry } from '../../../core/chat/studentChatRecords';
 import type { ChatStamp } from '../../../core/chat/chatClock';
@@ -59,11 +59,15 @@ export interface OutgoingChat {
   file: string;
   /** The file store's base the students' copy names the file under; the configured one by default. */
   storageBase?: string;
+  /** The attachment's bytes, put in the file store before the message is created (kept while offline). */
+  upload?: UploadArgs;
 }
 
 /** A message to one student. */
 export interface OneToOneChat extends OutgoingChat {
   grNum: string;
+  /** The press's own unread-count raise and push go in this message's action. */
+  withPress?: boolean;
 }
 
 /** A message to a broadcast's members, each student's name at the same position. */
@@ -98,8 +102,9 @@ function newMessage(type: string, teacherId: string, teacherName: string) {
  * counts and last chat, the students' copy, the sender's entry in the student's teacher list, the
  * new-chat notice and the mirror statement, then the push.
  */
-export function oneToOneSendAction({ roomId, type, teacherId, teacherName, grNum, msg, file, storageBase = ConfigStore.instance.storage_file_path }: OneToOneChat): OutboxAction {
+export function oneToOneSendAction({ roomId, type, teacherId, teacherName, grNum, msg, file, storageBase = ConfigStore.instance.storage_file_path, upload, withPress = false }: OneToOneChat): OutboxAction {
   const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
+  const press = withPress ? pressSteps(type, roomId, teacherId, grNum) : { counters: [], push: [] };
   const notice = millisId(vars, 'n');
   const day = (vars[m.dateName] ?? '').slice(0, 10);
   const follow: ChatFollowUpArgs = {
@@ -121,9 +126,10 @@ export function oneToOneSendAction({ roomId, type, teacherId, teacherName, grNum
   return buildAction(
     'Message',
     [
-      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), [m.name])],
-      [step('chatFollowUp', `the message to ${grNum}`, follow)],
+      [withUpload(createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, grNum, msg, file), [m.name]), upload)],
+      [step('chatFollowUp', `the message to ${grNum}`, follow), ...press.counters],
       [
+        ...press.push,
         pushStep(
           'the chat push',
           pushEndpointKey('chat_new_gcm', type),
@@ -163,14 +169,11 @@ async function sentChat(handle: ActionHandle): Promise<SentChat> {
   return { id: vars[m.name] ?? '', date: vars[m.dateName] ?? '', pending: first === 'pending' };
 }
 
-/**
- * What a press adds once, whatever it sent: the student's unread chat count and the room push. It
- * has no label of its own: the press's messages say "Message sent", this part of it says nothing.
- */
-export function pressFollowUpAction(type: string, roomId: string, teacherId: string, grNum: string): OutboxAction {
-  return buildAction('', [
-    [
-      ...counterSteps(`the unread count of ${grNum}`, studentCounterCollection(type), [grNum], 'chat_count'),
+/** The steps a press adds once: the student's unread chat count and the room push. */
+function pressSteps(type: string, roomId: string, teacherId: string, grNum: string) {
+  return {
+    counters: counterSteps(`the unread count of ${grNum}`, studentCounterCollection(type), [grNum], 'chat_count'),
+    push: [
       pushStep(
         'the chat push',
         pushEndpointKey('chat_new_gcm', type),
@@ -182,7 +185,18 @@ export function pressFollowUpAction(type: string, roomId: string, teacherId: str
         'GET',
       ),
     ],
-  ]);
+  };
+}
+
+/**
+ * What a press adds once, whatever it sent: the student's unread chat count and the room push. A
+ * press of one text message carries them in its message's action instead (`withPress`), so they
+ * go out with the message's own follow-ups. It has no label of its own: the press's messages say
+ * "Message sent", this part of it says nothing.
+ */
+export function pressFollowUpAction(type: string, roomId: string, teacherId: string, grNum: string): OutboxAction {
+  const press = pressSteps(type, roomId, teacherId, grNum);
+  return buildAction('', [[...press.counters, ...press.push]]);
 }
 
 /** Sends a press's own follow-up through the outbox; resolves once it is done or kept. */
@@ -198,7 +212,7 @@ export async function sendPressFollowUp(type: string, roomId: string, teacherId:
  * the room's counts of every member, and the copy in each member's own room (found or created)
  * with the students' copy, the teacher list entry, the notice and the push.
  */
-export function broadcastSendAction({ roomId, type, teacherId, teacherName, grNums, names, msg, file, storageBase = ConfigStore.instance.storage_file_path }: BroadcastChat): OutboxAction {
+export function broadcastSendAction({ roomId, type, teacherId, teacherName, grNums, names, msg, file, storageBase = ConfigStore.instance.storage_file_path, upload }: BroadcastChat): OutboxAction {
   const { c, sender, vars, stamp, m } = newMessage(type, teacherId, teacherName);
   const members = grNums.map((gr, i) => ({ gr, name: names[i] ?? '', noticeId: millisId(vars, `n${i}`).ref }));
   const copies: BroadcastMembersArgs = {
@@ -220,7 +234,7 @@ export function broadcastSendAction({ roomId, type, teacherId, teacherName, grNu
   return buildAction(
     'Message',
     [
-      [createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), [m.name])],
+      [withUpload(createStep('your message', `${messagesPath(c, roomId)}/${stamp.id}`, teacherMessage(stamp, sender, [...grNums], msg, file), [m.name]), upload)],
       [
         step('roomCounts', "the broadcast's unread counts", { roomPath: roomPath(c, roomId), members: [...grNums], lastChat: stamp.id }),
         ...(members.length > 0 ? [step('broadcastMembers', "the members' copies", copies)] : []),
