@@ -23,7 +23,7 @@ async function statement(port: number, ...ids: string[]): Promise<void> {
     }),
   );
   ws.send(signInFrame());
-  const writes = ids.map((id) => ({ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `UPDATE notes SET is_active = '0' WHERE id = '${id}'` } }));
+  const writes = ids.map((id) => ({ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `INSERT INTO complaintbox (Gr_num, teacher_id) VALUES ('${id}', 'T1001')` } }));
   ws.send(JSON.stringify({ id: 1, op: 'commit', writes }));
   expect(await replied).toMatchObject({ ok: true });
   ws.close();

@@ -1,7 +1,9 @@
-// What the rules read of the engine for one request of a signed-in member: its account type, a
-// stored document, its tile rights and who stored a file.
+// What the rules read of the engine for one request of a signed-in member: its account record, a
+// stored document, its tile rights, the students its classes reach and who stored a file.
 import type { CloudEngineApi } from '../src/platform/engine/api';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
+import { COLLEGE_NODE, SCHOOL_NODE, buildClassTree, walk } from '../src/wire/classTree';
+import { isCommonAccountType } from '../src/wire/accountKinds';
 import type { RuleFacts } from './rules';
 import { ownsFile } from './staffAuth';
 
@@ -29,19 +31,56 @@ export async function offersTile(engine: CloudEngineApi, member: StaffMember, ke
   return isEntry(menus) && Object.values(menus).some((e) => isEntry(e) && e.key === key && e.visibility === true);
 }
 
+/** The student records and the fields of a class, as the app's student lists read them. */
+const SCHOOL_STUDENTS = 'student_details';
+const COLLEGE_STUDENTS = 'clg_student_details';
+const SCHOOL_FIELDS = ['Medium', 'Std', 'Section'];
+const COLLEGE_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'];
+
+/**
+ * Whether the member's screens reach the student: common staff every student of their kind, the
+ * others the students of their allocated classes, as the class drop-downs build them from the tree.
+ */
+export async function reachesStudent(engine: CloudEngineApi, member: StaffMember, type: string, grNum: string, college: boolean): Promise<boolean> {
+  if (grNum === '' || grNum.includes('/')) return false;
+  const snap = await engine.documents.getDoc(`${college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS}/${grNum}`);
+  if (!snap.exists) return false;
+  if (isCommonAccountType(type)) return true;
+  const node = await engine.tree.get(college ? COLLEGE_NODE : SCHOOL_NODE);
+  if (!isEntry(node)) return false;
+  const tree = buildClassTree({ kind: college ? 'college' : 'school', node, type, uname: member.uname });
+  const classes = walk(tree.tree, college ? 5 : 3);
+  const doc = snap.data ?? {};
+  const part = (f: string) => (typeof doc[f] === 'string' || typeof doc[f] === 'number' ? String(doc[f]).toUpperCase() : null);
+  const fields = college ? COLLEGE_FIELDS : SCHOOL_FIELDS;
+  return classes.some((c) => fields.every((f, i) => part(f) !== null && part(f) === c[i].toUpperCase()));
+}
+
 export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): RuleFacts {
   const tiles = new Map<string, Promise<boolean>>();
+  const students = new Map<string, Promise<boolean>>();
   const stored = async (path: string) => {
     const snap = await engine.documents.getDoc(path);
     return snap.exists ? (snap.data ?? {}) : null;
   };
   return {
     stored,
-    async accountType() {
+    async account() {
       if (!member) return null;
       const account = await stored(`login/${member.uname}`);
       if (account === null) return null;
-      return typeof account.type === 'string' ? account.type : '';
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      return { type: text(account.type), name: text(account.Name) };
+    },
+    // a batch of one class's records asks once per student and request
+    reachesStudent: (grNum, college, type) => {
+      const k = `${grNum}\u0000${college ? 'c' : 's'}\u0000${type}`;
+      let found = students.get(k);
+      if (!found) {
+        found = member === null ? Promise.resolve(false) : reachesStudent(engine, member, type, grNum, college);
+        students.set(k, found);
+      }
+      return found;
     },
     // a batch of roll numbers asks once per student: the answer holds for the whole request
     offersTile: (key, type) => {

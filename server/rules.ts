@@ -6,7 +6,10 @@
 import { CloudError, type DocData, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { Request } from '../src/wire/protocol';
-import { WRITE_RULES, refusedWrite, type WriteRule } from './documentRules';
+import { WRITE_RULES, type StudentKey, type WriteRule, type Writer } from './documentRules';
+import { refusedBinding } from './mirrorBinding';
+import { readStatement } from './mirrorCheck';
+import { refusedWrite, type StoredNow } from './writeChecks';
 
 export { WRITE_RULES } from './documentRules';
 
@@ -60,8 +63,10 @@ export const PUBLIC_FOLDERS: readonly string[] = ['sys/rules_and_reg'];
 
 /** What the rules read of the cloud to decide a request of the signed-in member. */
 export interface RuleFacts {
-  /** The account record's `type` ("" without one); null when the record is gone. */
-  accountType(): Promise<string | null>;
+  /** The account record's `type` and `Name` ("" without one); null when the record is gone. */
+  account(): Promise<{ type: string; name: string } | null>;
+  /** Whether the member's screens reach the student (of a college or a school account of `type`). */
+  reachesStudent(grNum: string, college: boolean, type: string): Promise<boolean>;
   /** The stored document at the path, null when there is none. */
   stored(path: string): Promise<DocData | null>;
   /** Whether the member's tile rights (or, without any, its menus) reach the screen `key`. */
@@ -82,7 +87,8 @@ export function allowAnyWritesForTests(on: boolean): void {
 }
 
 const NO_FACTS: RuleFacts = {
-  accountType: async () => null,
+  account: async () => null,
+  reachesStudent: async () => false,
   stored: async () => null,
   offersTile: async () => false,
   ownsFile: async () => false,
@@ -150,7 +156,28 @@ async function writeMarker(w: Write, member: StaffMember, facts: RuleFacts): Pro
   return (await ownMarker(w.path, member, facts)) ? null : "another member's marker";
 }
 
-async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, type: () => Promise<string | null>): Promise<void> {
+/** The enrolment number a document id names, by the row's form of it. */
+function studentOf(id: string, key: StudentKey): string {
+  if (key === 'number') return id;
+  if (key === 'absence') return /^\d{2}-\d{2}-\d{4}-(.+)$/.exec(id)?.[1] ?? '';
+  const i = id.lastIndexOf('_');
+  return i > 0 ? id.slice(0, i) : '';
+}
+
+/** What the row's checks need of the stored document and the room above a message. */
+async function storedFor(w: Write, rule: WriteRule, facts: RuleFacts): Promise<StoredNow> {
+  const needsDoc = rule.only !== undefined || rule.names !== undefined || rule.room !== undefined;
+  const doc = needsDoc && w.kind !== 'create' ? await facts.stored(w.path) : null;
+  if (rule.room?.at !== 'parent') return { doc };
+  return { doc, room: await facts.stored(segmentsOf(w.path).slice(0, -2).join('/')) };
+}
+
+interface CommitScope {
+  writer: () => Promise<Writer | null>;
+  written: ReadonlySet<string>;
+}
+
+async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: CommitScope): Promise<void> {
   const denied = (why: string) => new PermissionDenied(`${w.kind} of "${w.path}": ${why}`);
   if (isMarker(w.path)) {
     const why = await writeMarker(w, member, facts);
@@ -160,21 +187,29 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, type: (
   if (anyWritesForTests && topSegment(w.path) !== 'login' && documentRule(w.path).read !== 'cloud only') return;
   const rule = writeRuleOf(w.path);
   if (!rule) throw denied('no client writes here');
-  const accountType = await type();
-  if (accountType === null) throw denied('the account record is gone');
-  // an update of a missing document fails in the engine, so only a merge needs the stored one
-  const stored = rule.only && w.kind === 'set' ? await facts.stored(w.path) : {};
-  const why = refusedWrite(w, rule, { member, type: accountType }, stored);
+  const writer = await scope.writer();
+  if (writer === null) throw denied('the account record is gone');
+  const why = refusedWrite(w, rule, writer, await storedFor(w, rule, facts));
   if (why !== null) throw denied(why);
-  if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, accountType))) throw denied('the account has no rights to this screen');
+  if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, writer.type))) throw denied('the account has no rights to this screen');
+  if (rule.student !== undefined) {
+    const grNum = studentOf(segmentsOf(w.path).pop() ?? '', rule.student);
+    if (!(await facts.reachesStudent(grNum, rule.writers === 'college staff', writer.type))) throw denied("a student of another member's classes");
+  }
+  if (rule.statement !== undefined && w.kind !== 'delete') {
+    const read = readStatement(String(w.data[rule.statement]));
+    const bound = 'shape' in read ? await refusedBinding(read.shape, writer, scope.written, { stored: facts.stored, reachesStudent: (g, c) => facts.reachesStudent(g, c, writer.type) }) : read.refused;
+    if (bound !== null) throw denied(bound);
+  }
 }
 
 async function commitAllowed(writes: Write[], preconditions: Precondition[] | undefined, member: StaffMember | null, facts: RuleFacts): Promise<void> {
   // signed out, nothing is written: not even the record of a write id
   if (member === null) throw new PermissionDenied('a commit while signed out');
-  let type: Promise<string | null> | undefined;
-  const accountType = () => (type ??= facts.accountType());
-  for (const w of writes) await writeDoc(w, member, facts, accountType);
+  let account: Promise<Writer | null> | undefined;
+  const writer = () => (account ??= facts.account().then((a) => (a === null ? null : { member, ...a })));
+  const written = new Set(writes.filter((w) => w.kind !== 'delete').map((w) => segmentsOf(w.path).join('/')));
+  for (const w of writes) await writeDoc(w, member, facts, { writer, written });
   for (const p of preconditions ?? []) await readDoc(p.path, member, facts);
 }
 
@@ -208,6 +243,27 @@ const isPublicFile = (path: string): boolean => PUBLIC_FOLDERS.some((f) => inFol
 export function isOwnFolder(path: string, member: StaffMember): boolean {
   const segments = path.split('/').filter((s) => s !== '');
   return segments.some((s) => (member.uniqueId !== '' && s === member.uniqueId) || s === member.uname);
+}
+
+/** The folders of a member's files: `<folder>/<unique_id>/<stored name>`. */
+export const MEMBER_FOLDERS: readonly string[] = ['student_assignment', 'TimeTable', 'Remark_images'];
+/** Shared folders the app puts freshly named files straight into (notes and returned homework, exam pictures). */
+export const FRESH_NAME_FOLDERS: readonly string[] = ['pdfs', 'exam'];
+
+/**
+ * Why a storage put is refused, or null: only in the member's own folders (a chat attachment at
+ * the root as `<unique_id>_<time>.<ext>`), or a fresh name straight in a shared folder of the
+ * app's; never `sys/`, `demo/` or another member's folder.
+ */
+export function refusedStoragePut(path: string, member: StaffMember | null): string | null {
+  if (member === null) return 'sign in first';
+  const own = member.uniqueId;
+  const s = path.split('/');
+  if (own === '' || s.some((x) => x === '' || x === '.' || x === '..')) return `"${path}" is not a folder of the member's`;
+  if (s.length === 1 && s[0].startsWith(`${own}_`)) return null;
+  if (s.length === 2 && FRESH_NAME_FOLDERS.includes(s[0])) return null;
+  if (s.length === 3 && MEMBER_FOLDERS.includes(s[0]) && s[1] === own) return null;
+  return `"${path}" is not a folder of the member's`;
 }
 
 /**
