@@ -57,6 +57,11 @@ export interface WriteRule {
    * `admin_read_at` for an administration account.
    */
   readMarks?: boolean;
+  /**
+   * Fields common staff (whose screens list everyone's items) may merge into another member's
+   * document of their kind: the withdrawal and the publication.
+   */
+  commonMay?: readonly string[];
   /** The document id names a student, whom the member's screens must reach. */
   student?: StudentKey;
   /**
@@ -103,7 +108,8 @@ export function formValue(form: Form, writer: Writer): string {
 const SHOWN = ['teacher_name', 'admin_name', 'adminName', 'sender_name'];
 const feedNames = { teacher_id: 'unique_id' } as const;
 type RowRule = Omit<WriteRule, 'writers'>;
-const posted = (why: string, extra: Partial<RowRule> = {}): RowRule => ({ why, names: feedNames, shows: SHOWN, ...extra });
+const WITHDRAWAL = ['isActive', 'is_active', 'is_publish'];
+const posted = (why: string, extra: Partial<RowRule> = {}): RowRule => ({ why, names: feedNames, shows: SHOWN, commonMay: WITHDRAWAL, ...extra });
 const ofStudent = (why: string, student: StudentKey = 'number'): RowRule => ({ why, student });
 
 /** A school collection and its college twin (`clg_<name>`), each written by its own accounts. */
@@ -140,12 +146,12 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   ...twins('notes', posted('notes for a class')),
   ...twins('textbooks', posted('textbooks for a class')),
   ...twins('video', posted('videos for a class')),
-  ...twins('marked_attendance', posted("a class's attendance of a day", { names: { teacher_id: 'unique_id', teacher_uname: 'uname' } })),
-  ...twins('timetable', { names: { sender_id: 'unique_id' }, shows: SHOWN, why: 'timetables sent to classes' }),
+  ...twins('marked_attendance', posted("a class's attendance of a day", { names: { teacher_id: 'unique_id', teacher_uname: 'uname' }, commonMay: undefined })),
+  ...twins('timetable', { names: { sender_id: 'unique_id' }, shows: SHOWN, commonMay: WITHDRAWAL, why: 'timetables sent to classes' }),
   // a decision keeps its field list; the decider is the writer
   ...twins('leave_note', { only: ['status', 'approve-reject-by', 'teacher_name'], names: { 'approve-reject-by': 'unique_id' }, shows: SHOWN, why: "decisions on students' leave notes" }),
   ...rows({
-    videos_yt: posted("the member's uploaded videos and their shares"),
+    videos_yt: posted("the member's uploaded videos and their shares", { commonMay: undefined }),
     reels: { names: feedNames, shows: SHOWN, likes: { likedby: 'unique_id' }, why: 'reels shared from a video, and their likes' },
     story: { only: ['likedby', 'clg_likedby'], likes: { likedby: 'story like key', clg_likedby: 'story like key' }, why: 'likes of the stories of the day' },
     admin_teacher_chat: { room: { ...STAFF_ROOM, at: 'self' }, why: 'staff chat rooms (made and changed by their members): unread counts, pins, last message' },

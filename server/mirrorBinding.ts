@@ -2,7 +2,7 @@
 // member's kind, columns that name the writer naming it, and an UPDATE or DELETE only with the
 // whole key its builder gives, for a record the member may change.
 import type { DocData } from '../src/platform/cloud/documents';
-import { isCollegeAccountType } from '../src/wire/accountKinds';
+import { isCollegeAccountType, isCommonAccountType } from '../src/wire/accountKinds';
 import { MIRROR_TABLES, type MirrorShape, type Row } from '../src/wire/mirrorTables';
 import { WRITE_RULES, type Writer } from './documentRules';
 
@@ -92,6 +92,8 @@ export async function refusedBinding(shape: MirrorShape, writer: Writer, written
     if (written.has(path)) return null;
     const doc = await facts.stored(path);
     if (doc !== null && namesWriter(collection, doc, writer)) return null;
+    // common staff withdraw the items of everyone of their kind
+    if (doc !== null && isCommonAccountType(writer.type) && WRITE_RULES[collection]?.commonMay) return null;
   }
   return "a record of another member's";
 }

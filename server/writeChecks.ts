@@ -1,6 +1,7 @@
 // The checks of one row of the write rules (`server/documentRules.ts`) against one write: what the
 // write says, and what the stored document (or the stored room above a message) says of its writer.
 import type { DocData, Write } from '../src/platform/cloud/documents';
+import { isCommonAccountType } from '../src/wire/accountKinds';
 import { roleOfType } from '../src/wire/staffRoles';
 import { formValue, isWriter, type Form, type WriteRule, type Writer } from './documentRules';
 import { refusedStatement } from './mirrorCheck';
@@ -71,6 +72,13 @@ function isReadMark(w: Write, writer: Writer): boolean {
   });
 }
 
+/** Common staff withdraw (or publish) another member's item their screens list. */
+function isCommonWithdrawal(w: Write, rule: WriteRule, writer: Writer): boolean {
+  if (!rule.commonMay || !isCommonAccountType(writer.type) || (w.kind !== 'update' && !(w.kind === 'set' && w.merge === true))) return false;
+  const keys = Object.keys(w.data);
+  return keys.length > 0 && keys.every((k) => rule.commonMay?.includes(k) && typeof w.data[k] === 'string');
+}
+
 function refusedLikes(w: Write, likes: Readonly<Record<string, Form>>, writer: Writer): string | null {
   for (const [field, v] of Object.entries(dataOf(w))) {
     const form = Object.hasOwn(likes, field) ? likes[field] : undefined;
@@ -123,6 +131,7 @@ export function refusedWrite(w: Write, rule: WriteRule, writer: Writer, stored: 
   if (rule.likes && !whole && w.kind !== 'delete') return refusedLikes(w, rule.likes, writer);
   if (others) {
     if (rule.readMarks && isReadMark(w, writer)) return null;
+    if (isCommonWithdrawal(w, rule, writer)) return null;
     return "another member's document";
   }
   if (w.kind === 'delete') return null;

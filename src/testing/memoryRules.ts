@@ -1,0 +1,32 @@
+// The tests' memory cloud judges the app's writes by the cloud's own rules: once a test plays a
+// member (`TestCloud.playAs`), every commit made through the cloud the app uses is checked as the
+// server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
+// tests. Fixtures go to the engine directly, the administration's road.
+import type { DocumentBackend } from '../platform/cloud/documents';
+import type { MemoryEngine, StaffMember } from '../platform/memory';
+import { checkRequest } from '../../server/rules';
+import { ruleFacts } from '../../server/ruleFacts';
+
+export class MemoryRules {
+  /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
+  member: StaffMember | null = null;
+
+  constructor(private readonly engine: MemoryEngine) {}
+
+  /** The engine's documents with the rules in front of each commit. */
+  backend(): DocumentBackend {
+    const docs = this.engine.documents;
+    return {
+      getDoc: (path) => docs.getDoc(path),
+      runQuery: (q) => docs.runQuery(q),
+      countQuery: (q, groupBy) => docs.countQuery(q, groupBy),
+      listenDoc: (path, onNext, onError) => docs.listenDoc(path, onNext, onError),
+      listenQuery: (q, onNext, onError) => docs.listenQuery(q, onNext, onError),
+      commit: async (writes, preconditions) => {
+        const member = this.member;
+        if (member) await checkRequest({ id: 0, op: 'commit', writes, preconditions }, member, ruleFacts(this.engine, member));
+        return docs.commit(writes, preconditions);
+      },
+    };
+  }
+}
