@@ -61,7 +61,7 @@ export interface WriteRule {
    * Fields common staff (whose screens list everyone's items) may merge into another member's
    * document of their kind: the withdrawal and the publication.
    */
-  commonMay?: readonly string[];
+  commonMay?: readonly string[] | 'all but the sender';
   /** The document id names a student, whom the member's screens must reach. */
   student?: StudentKey;
   /**
@@ -141,7 +141,8 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   // what the member sends, naming it
   ...twins('syllabus', posted('class updates (homework, assignments)')),
   ...twins('noticeboard', posted('class notices')),
-  ...twins('exams', posted('exams and their publication')),
+  // common staff list and edit every exam of their kind
+  ...twins('exams', posted('exams and their publication', { commonMay: 'all but the sender' })),
   ...twins('Remark', posted('remarks on students')),
   ...twins('notes', posted('notes for a class')),
   ...twins('textbooks', posted('textbooks for a class')),

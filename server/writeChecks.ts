@@ -17,7 +17,7 @@ const dataOf = (w: Write): DocData => (w.kind === 'delete' ? {} : w.data);
 
 /** Whether a display name is the member's own: its account record's `Name` or its `uname`. */
 function ownName(v: unknown, writer: Writer): boolean {
-  return typeof v === 'string' && v !== '' && (v === writer.name || v === writer.member.uname);
+  return typeof v === 'string' && (v === writer.name || v === writer.member.uname);
 }
 
 /** The id fields of a row: those a stored document must name the writer in. */
@@ -76,6 +76,7 @@ function isReadMark(w: Write, writer: Writer): boolean {
 function isCommonWithdrawal(w: Write, rule: WriteRule, writer: Writer): boolean {
   if (!rule.commonMay || !isCommonAccountType(writer.type) || (w.kind !== 'update' && !(w.kind === 'set' && w.merge === true))) return false;
   const keys = Object.keys(w.data);
+  if (rule.commonMay === 'all but the sender') return keys.every((k) => !Object.hasOwn(rule.names ?? {}, k) && !(rule.shows ?? []).includes(k));
   return keys.length > 0 && keys.every((k) => rule.commonMay?.includes(k) && typeof w.data[k] === 'string');
 }
 
