@@ -62,6 +62,8 @@ export interface WriteRule {
    * document of their kind: the withdrawal and the publication.
    */
   commonMay?: readonly string[] | 'all but the sender';
+  /** Fields any member may merge into another member's document (a share of a listed video). */
+  anyoneMay?: readonly string[];
   /** The document id names a student, whom the member's screens must reach. */
   student?: StudentKey;
   /**
@@ -152,7 +154,8 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   // a decision keeps its field list; the decider is the writer
   ...twins('leave_note', { only: ['status', 'approve-reject-by', 'teacher_name'], names: { 'approve-reject-by': 'unique_id' }, shows: SHOWN, why: "decisions on students' leave notes" }),
   ...rows({
-    videos_yt: posted("the member's uploaded videos and their shares", { commonMay: undefined }),
+    // every member lists every uploaded video and may share it into its class updates
+    videos_yt: posted("the member's uploaded videos and their shares", { commonMay: undefined, anyoneMay: ['shared'] }),
     reels: { names: feedNames, shows: SHOWN, likes: { likedby: 'unique_id' }, why: 'reels shared from a video, and their likes' },
     story: { only: ['likedby', 'clg_likedby'], likes: { likedby: 'story like key', clg_likedby: 'story like key' }, why: 'likes of the stories of the day' },
     admin_teacher_chat: { room: { ...STAFF_ROOM, at: 'self' }, why: 'staff chat rooms (made and changed by their members): unread counts, pins, last message' },

@@ -37,28 +37,42 @@ const COLLEGE_STUDENTS = 'clg_student_details';
 const SCHOOL_FIELDS = ['Medium', 'Std', 'Section'];
 const COLLEGE_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'];
 
+/** The member's whole classes as its class drop-downs build them from the tree; null: every class (common staff). */
+export async function reachedClasses(engine: CloudEngineApi, member: StaffMember, type: string, college: boolean): Promise<Set<string> | null> {
+  if (isCommonAccountType(type)) return null;
+  const node = await engine.tree.get(college ? COLLEGE_NODE : SCHOOL_NODE);
+  if (!isEntry(node)) return new Set();
+  const tree = buildClassTree({ kind: college ? 'college' : 'school', node, type, uname: member.uname });
+  return new Set(walk(tree.tree, college ? 5 : 3).map((c) => c.map((p) => p.toUpperCase()).join('\u0000')));
+}
+
 /**
  * Whether the member's screens reach the student: common staff every student of their kind, the
- * others the students of their allocated classes, as the class drop-downs build them from the tree.
+ * others the students of their allocated classes.
  */
-export async function reachesStudent(engine: CloudEngineApi, member: StaffMember, type: string, grNum: string, college: boolean): Promise<boolean> {
+export async function reachesStudent(engine: CloudEngineApi, classes: Promise<Set<string> | null>, grNum: string, college: boolean): Promise<boolean> {
   if (grNum === '' || grNum.includes('/')) return false;
   const snap = await engine.documents.getDoc(`${college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS}/${grNum}`);
   if (!snap.exists) return false;
-  if (isCommonAccountType(type)) return true;
-  const node = await engine.tree.get(college ? COLLEGE_NODE : SCHOOL_NODE);
-  if (!isEntry(node)) return false;
-  const tree = buildClassTree({ kind: college ? 'college' : 'school', node, type, uname: member.uname });
-  const classes = walk(tree.tree, college ? 5 : 3);
+  const reached = await classes;
+  if (reached === null) return true;
   const doc = snap.data ?? {};
   const part = (f: string) => (typeof doc[f] === 'string' || typeof doc[f] === 'number' ? String(doc[f]).toUpperCase() : null);
-  const fields = college ? COLLEGE_FIELDS : SCHOOL_FIELDS;
-  return classes.some((c) => fields.every((f, i) => part(f) !== null && part(f) === c[i].toUpperCase()));
+  const parts = (college ? COLLEGE_FIELDS : SCHOOL_FIELDS).map(part);
+  return parts.every((p) => p !== null) && reached.has(parts.join('\u0000'));
 }
 
 export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): RuleFacts {
   const tiles = new Map<string, Promise<boolean>>();
   const students = new Map<string, Promise<boolean>>();
+  // one request judges many students of few classes: the tree is read and built once
+  const classes = new Map<string, Promise<Set<string> | null>>();
+  const classesOf = (m: StaffMember, type: string, college: boolean) => {
+    const k = `${college ? 'c' : 's'}\u0000${type}`;
+    let found = classes.get(k);
+    if (!found) classes.set(k, (found = reachedClasses(engine, m, type, college)));
+    return found;
+  };
   const stored = async (path: string) => {
     const snap = await engine.documents.getDoc(path);
     return snap.exists ? (snap.data ?? {}) : null;
@@ -77,7 +91,7 @@ export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): R
       const k = `${grNum}\u0000${college ? 'c' : 's'}\u0000${type}`;
       let found = students.get(k);
       if (!found) {
-        found = member === null ? Promise.resolve(false) : reachesStudent(engine, member, type, grNum, college);
+        found = member === null ? Promise.resolve(false) : reachesStudent(engine, classesOf(member, type, college), grNum, college);
         students.set(k, found);
       }
       return found;

@@ -133,6 +133,7 @@ export function refusedWrite(w: Write, rule: WriteRule, writer: Writer, stored: 
   if (others) {
     if (rule.readMarks && isReadMark(w, writer)) return null;
     if (isCommonWithdrawal(w, rule, writer)) return null;
+    if (rule.anyoneMay && (w.kind === 'update' || (w.kind === 'set' && w.merge === true)) && Object.keys(w.data).length > 0 && Object.keys(w.data).every((k) => rule.anyoneMay?.includes(k))) return null;
     return "another member's document";
   }
   if (w.kind === 'delete') return null;

@@ -3,7 +3,7 @@
 // server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
 // tests. Fixtures go to the engine directly, the administration's road.
 import type { DocumentBackend } from '../platform/cloud/documents';
-import type { MemoryEngine, StaffMember } from '../platform/memory';
+import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
 import { checkRequest } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
 
@@ -11,7 +11,17 @@ export class MemoryRules {
   /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
   member: StaffMember | null = null;
 
-  constructor(private readonly engine: MemoryEngine) {}
+  /** The commit made last, settled or not. */
+  private last: Promise<void> = Promise.resolve();
+
+  /** The engine as the rules read it: its own reads, not the app's (tests count the app's calls). */
+  private readonly facts: CloudEngineApi;
+
+  constructor(private readonly engine: MemoryEngine) {
+    const docs = engine.documents;
+    const getDoc = docs.getDoc.bind(docs);
+    this.facts = { ...engine, tree: engine.tree, storage: engine.storage, accounts: engine.accounts, documents: { ...docs, getDoc } as DocumentBackend };
+  }
 
   /** The engine's documents with the rules in front of each commit. */
   backend(): DocumentBackend {
@@ -22,10 +32,16 @@ export class MemoryRules {
       countQuery: (q, groupBy) => docs.countQuery(q, groupBy),
       listenDoc: (path, onNext, onError) => docs.listenDoc(path, onNext, onError),
       listenQuery: (q, onNext, onError) => docs.listenQuery(q, onNext, onError),
-      commit: async (writes, preconditions) => {
+      commit: (writes, preconditions) => {
         const member = this.member;
-        if (member) await checkRequest({ id: 0, op: 'commit', writes, preconditions }, member, ruleFacts(this.engine, member));
-        return docs.commit(writes, preconditions);
+        const checked = member ? checkRequest({ id: 0, op: 'commit', writes, preconditions }, member, ruleFacts(this.facts, member)) : Promise.resolve();
+        // commits reach the engine in the order they were made, as without the rules
+        const run = Promise.all([checked, this.last]).then(() => docs.commit(writes, preconditions));
+        this.last = run.then(
+          () => undefined,
+          () => undefined,
+        );
+        return run;
       },
     };
   }
