@@ -96,6 +96,14 @@ export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): R
       }
       return found;
     },
+    async reachesClass(record, college, type) {
+      if (member === null) return false;
+      const reached = await classesOf(member, type, college);
+      if (reached === null) return true;
+      const fields = college ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
+      const parts = fields.map((f) => (typeof record[f] === 'string' ? String(record[f]).toUpperCase() : null));
+      return parts.every((p) => p !== null) && reached.has(parts.join('\u0000'));
+    },
     // a batch of roll numbers asks once per student: the answer holds for the whole request
     offersTile: (key, type) => {
       const k = `${key}\u0000${type}`;

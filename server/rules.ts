@@ -67,6 +67,8 @@ export interface RuleFacts {
   account(): Promise<{ type: string; name: string } | null>;
   /** Whether the member's screens reach the student (of a college or a school account of `type`). */
   reachesStudent(grNum: string, college: boolean, type: string): Promise<boolean>;
+  /** Whether the class a record names (its `mdm`, `std` / `year`, `course`, `CourseName`, `sec` / `Section`) is the member's. */
+  reachesClass(record: DocData, college: boolean, type: string): Promise<boolean>;
   /** The stored document at the path, null when there is none. */
   stored(path: string): Promise<DocData | null>;
   /** Whether the member's tile rights (or, without any, its menus) reach the screen `key`. */
@@ -89,6 +91,7 @@ export function allowAnyWritesForTests(on: boolean): void {
 const NO_FACTS: RuleFacts = {
   account: async () => null,
   reachesStudent: async () => false,
+  reachesClass: async () => false,
   stored: async () => null,
   offersTile: async () => false,
   ownsFile: async () => false,
@@ -175,6 +178,26 @@ async function storedFor(w: Write, rule: WriteRule, facts: RuleFacts): Promise<S
 interface CommitScope {
   writer: () => Promise<Writer | null>;
   written: ReadonlySet<string>;
+  /** Students whose stored absence of a day, written in this commit, is of one of the member's classes. */
+  absentees: (writer: Writer) => Promise<ReadonlySet<string>>;
+}
+
+const ABSENCES = new Set(['absent_data', 'clg_absent_data']);
+const ATTENDANCE = new Set(['attendance', 'clg_attendance']);
+
+/**
+ * The students of a commit's stored absences that are of the member's classes: marking a past day
+ * again clears the absence (and the student's entry of it) of one who has left the class since.
+ */
+async function absenteesOf(writes: Write[], writer: Writer, facts: RuleFacts): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (const w of writes) {
+    const s = segmentsOf(w.path);
+    if (s.length !== 2 || !ABSENCES.has(s[0])) continue;
+    const stored = await facts.stored(w.path);
+    if (stored !== null && (await facts.reachesClass(stored, s[0].startsWith('clg_'), writer.type))) out.add(studentOf(s[1], 'absence'));
+  }
+  return out;
 }
 
 async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: CommitScope): Promise<void> {
@@ -193,12 +216,16 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: 
   if (why !== null) throw denied(why);
   if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, writer.type))) throw denied('the account has no rights to this screen');
   if (rule.student !== undefined) {
+    const [collection] = segmentsOf(w.path);
     const grNum = studentOf(segmentsOf(w.path).pop() ?? '', rule.student);
-    if (!(await facts.reachesStudent(grNum, rule.writers === 'college staff', writer.type))) throw denied("a student of another member's classes");
+    const reached =
+      (await facts.reachesStudent(grNum, rule.writers === 'college staff', writer.type)) ||
+      ((ABSENCES.has(collection) || ATTENDANCE.has(collection)) && (await scope.absentees(writer)).has(grNum));
+    if (!reached) throw denied("a student of another member's classes");
   }
   if (rule.statement !== undefined && w.kind !== 'delete') {
     const read = readStatement(String(w.data[rule.statement]));
-    const bound = 'shape' in read ? await refusedBinding(read.shape, writer, scope.written, { stored: facts.stored, reachesStudent: (g, c) => facts.reachesStudent(g, c, writer.type) }) : read.refused;
+    const bound = 'shape' in read ? await refusedBinding(read.shape, writer, scope.written, { stored: facts.stored, reachesStudent: async (g, c) => (await facts.reachesStudent(g, c, writer.type)) || (await scope.absentees(writer)).has(g) }) : read.refused;
     if (bound !== null) throw denied(bound);
   }
 }
@@ -209,7 +236,9 @@ async function commitAllowed(writes: Write[], preconditions: Precondition[] | un
   let account: Promise<Writer | null> | undefined;
   const writer = () => (account ??= facts.account().then((a) => (a === null ? null : { member, ...a })));
   const written = new Set(writes.filter((w) => w.kind !== 'delete').map((w) => segmentsOf(w.path).join('/')));
-  for (const w of writes) await writeDoc(w, member, facts, { writer, written });
+  let absent: Promise<Set<string>> | undefined;
+  const absentees = (w: Writer) => (absent ??= absenteesOf(writes, w, facts));
+  for (const w of writes) await writeDoc(w, member, facts, { writer, written, absentees });
   for (const p of preconditions ?? []) await readDoc(p.path, member, facts);
 }
 

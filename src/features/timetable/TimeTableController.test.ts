@@ -115,7 +115,7 @@ describe('a per-class send', () => {
       'student_count/501': { timetable_count: '2', exam_count: '4' },
       'student_count/503': { timetable_count: 'x' },
     }))
-      await t().cloud.firestore.set(path, data);
+      await t().admin.set(path, data);
     const c = open();
     c.chooseLevel(1, ['5']);
     c.chooseLevel(2, ['A', 'B', 'All']);
@@ -234,7 +234,7 @@ describe('failures', () => {
 describe('a connection lost at each write', () => {
   it('the record, notice, statement, feed entry and counters once each; the screen says it will be sent', async () => {
     await signIn(t(), 'teacher', [['English', '5', 'A']], STUDENTS);
-    await t().cloud.firestore.set('teacher_count/T7', { notification_count: '3' });
+    await t().admin.set('teacher_count/T7', { notification_count: '3' });
     const seen: string[] = [];
     const off = onToast((m) => seen.push(m.text));
     loseFirstReplies(t());
@@ -283,7 +283,7 @@ describe('the file', () => {
 describe("today's list", () => {
   it('a teacher gets only her own active records since midnight, newest first; common staff every sender of today', async () => {
     const midnight = Number(startOfTodayText(FIXED_NOW));
-    const put = (id: string, data: DocData) => t().cloud.firestore.set(`timetable/${id}`, data);
+    const put = (id: string, data: DocData) => t().admin.set(`timetable/${id}`, data);
     await put('a', { sender_id: 'T7', timestamp: String(midnight + 100), isActive: '1' });
     await put('b', { sender_id: 'T7', timestamp: String(midnight + 200) });
     await put('c', { sender_id: 'T7', timestamp: String(midnight + 300), isActive: '0' });
