@@ -358,6 +358,34 @@ describe('writes judged by what is stored', () => {
     expect(await outcome(commit(...writes), 'staff', { stored, tiles: ['update_roll_no'] })).toBe(expected);
   });
 
+  it.each([
+    ['common staff withdraw a teacher\'s timetable', 'common', merge({ isActive: '0' })('timetable/t1'), 'allowed'],
+    ['common staff rewrite no timetable beyond its withdrawal', 'common', merge({ isActive: '0', tt_name: 'FORGED' })('timetable/t1'), 'denied'],
+    ['common staff queue the withdrawal of a teacher\'s timetable', 'common', sql("DELETE FROM sch_timetable WHERE tt_id = 't1'"), 'allowed'],
+    ['common staff edit the questions of a teacher\'s exam', 'common', update({ exam_data: [], totalmark: '5' })('exams/e2'), 'allowed'],
+    ['common staff take no exam over', 'common', update({ teacher_id: 'T100' })('exams/e2'), 'denied'],
+    ['a teacher withdraws no one else\'s timetable', 'teacher', merge({ isActive: '0' })('timetable/t1'), 'denied'],
+    ['a teacher shares a listed video of another', 'teacher', merge({ shared: { syllabus: 's1' } })('videos_yt/v1'), 'allowed'],
+    ['a teacher renames no video of another', 'teacher', merge({ title: 'x' })('videos_yt/v1'), 'denied'],
+  ] as [string, string, Write, string][])('%s', async (_what, type, w, expected) => {
+    const stored = { ...mirrorStored, 'videos_yt/v1': { teacher_id: 'T200', title: 'Lesson' } };
+    expect(await outcome(commit(w), 'staff', { type, stored })).toBe(expected);
+  });
+
+  it("clears the day's absence of a student who has left the class, by the class the absence names", async () => {
+    const day = '04-03-2024-2002';
+    const facts = (absence: DocData): Partial<RuleFacts> => ({
+      ...factsOf({ stored: { [`absent_data/${day}`]: absence } }),
+      reachesClass: async (r) => r.mdm === 'English' && r.std === '5' && r.sec === 'A',
+    });
+    const writes = commit(merge({ is_active: '0' })(`absent_data/${day}`), merge({ absent_data: [] })('attendance/2002'));
+    const judged = (absence: DocData) => checkRequest(writes, ME, facts(absence)).then(() => 'allowed', () => 'denied');
+    expect(await judged({ mdm: 'English', std: '5', sec: 'A' })).toBe('allowed');
+    expect(await judged({ mdm: 'English', std: '5', sec: 'B' })).toBe('denied');
+    // the student's absences alone, without the day's record of the class
+    expect(await checkRequest(commit(merge({ absent_data: [] })('attendance/2002')), ME, facts({ mdm: 'English', std: '5', sec: 'A' })).then(() => 'allowed', () => 'denied')).toBe('denied');
+  });
+
   it('a college account withdraws no school note', async () => {
     const w = sql("UPDATE notes SET is_active = 0 WHERE id = 'n1'");
     expect(await outcome(commit(w), 'staff', { type: 'clg_teacher', stored: { 'notes/n1': { teacher_id: 'T100' } } })).toBe('denied');
