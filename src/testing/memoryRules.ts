@@ -11,8 +11,8 @@ export class MemoryRules {
   /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
   member: StaffMember | null = null;
 
-  /** The commit made last, settled or not. */
-  private last: Promise<void> = Promise.resolve();
+  /** The check of the commit made last, settled or not. */
+  private lastChecked: Promise<void> = Promise.resolve();
 
   /** The engine as the rules read it: its own reads, not the app's (tests count the app's calls). */
   private readonly facts: CloudEngineApi;
@@ -34,14 +34,15 @@ export class MemoryRules {
       listenQuery: (q, onNext, onError) => docs.listenQuery(q, onNext, onError),
       commit: (writes, preconditions) => {
         const member = this.member;
-        const checked = member ? checkRequest({ id: 0, op: 'commit', writes, preconditions }, member, ruleFacts(this.facts, member)) : Promise.resolve();
-        // commits reach the engine in the order they were made, as without the rules
-        const run = Promise.all([checked, this.last]).then(() => docs.commit(writes, preconditions));
-        this.last = run.then(
+        if (!member) return docs.commit(writes, preconditions);
+        const checked = checkRequest({ id: 0, op: 'commit', writes, preconditions }, member, ruleFacts(this.facts, member));
+        // commits reach the engine in the order they were made, as without the rules, and side by side
+        const gate = Promise.all([checked, this.lastChecked]);
+        this.lastChecked = gate.then(
           () => undefined,
           () => undefined,
         );
-        return run;
+        return gate.then(() => docs.commit(writes, preconditions));
       },
     };
   }
