@@ -73,8 +73,10 @@ export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): R
     if (!found) classes.set(k, (found = reachedClasses(engine, m, type, college)));
     return found;
   };
+  const versions = new Map<string, number>();
   const stored = async (path: string) => {
     const snap = await engine.documents.getDoc(path);
+    if (!versions.has(path)) versions.set(path, snap.version);
     return snap.exists ? (snap.data ?? {}) : null;
   };
   return {
@@ -115,5 +117,6 @@ export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): R
       return found;
     },
     ownsFile: (path) => ownsFile(engine.documents, path, member),
+    heldVersions: () => [...versions].map(([path, version]) => ({ path, version })),
   };
 }

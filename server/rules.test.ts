@@ -412,3 +412,14 @@ describe('storage puts', () => {
     expect(refusedStoragePut(path, null)).not.toBeNull();
   });
 });
+
+describe('what the rules read holds the commit', () => {
+  it("adds the versions of the stored documents it judged by to the commit's preconditions", async () => {
+    const req = { id: 1, op: 'commit', writes: [merge({ msg: 'x' })('noticeboard/n1')], preconditions: [{ path: 'noticeboard/n0', version: 3 }] } as Extract<Request, { op: 'commit' }>;
+    await checkRequest(req, ME, { ...factsOf({ stored: { 'noticeboard/n1': { teacher_id: 'T100' } } }), heldVersions: () => [{ path: 'noticeboard/n1', version: 7 }] });
+    expect(req.preconditions).toEqual([
+      { path: 'noticeboard/n0', version: 3 },
+      { path: 'noticeboard/n1', version: 7 },
+    ]);
+  });
+});

@@ -75,6 +75,8 @@ export interface RuleFacts {
   offersTile(key: string, type: string): Promise<boolean>;
   /** Whether the member stored the file. */
   ownsFile(path: string): Promise<boolean>;
+  /** The versions of the documents `stored` read: the commit holds them as its preconditions. */
+  heldVersions?(): Precondition[];
 }
 
 let anyWritesForTests = false;
@@ -230,7 +232,8 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: 
   }
 }
 
-async function commitAllowed(writes: Write[], preconditions: Precondition[] | undefined, member: StaffMember | null, facts: RuleFacts): Promise<void> {
+async function commitAllowed(req: Extract<Request, { op: 'commit' }>, member: StaffMember | null, facts: RuleFacts): Promise<void> {
+  const { writes, preconditions } = req;
   // signed out, nothing is written: not even the record of a write id
   if (member === null) throw new PermissionDenied('a commit while signed out');
   let account: Promise<Writer | null> | undefined;
@@ -240,6 +243,9 @@ async function commitAllowed(writes: Write[], preconditions: Precondition[] | un
   const absentees = (w: Writer) => (absent ??= absenteesOf(writes, w, facts));
   for (const w of writes) await writeDoc(w, member, facts, { writer, written, absentees });
   for (const p of preconditions ?? []) await readDoc(p.path, member, facts);
+  // the commit applies only while what the rules read is as they read it
+  const held = facts.heldVersions?.() ?? [];
+  if (held.length > 0) req.preconditions = [...(preconditions ?? []), ...held];
 }
 
 /** The writes as the cloud stores them: each marker notes the member that wrote it. */
@@ -315,7 +321,7 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
     case 'countQuery':
       return readQuery(req.query, member, req.groupBy);
     case 'commit':
-      return commitAllowed(req.writes, req.preconditions, member, known);
+      return commitAllowed(req, member, known);
     case 'treeGet':
     case 'treeOnValue':
       return readTree(req.path, member);

@@ -4,6 +4,7 @@
 // tests. Fixtures go to the engine directly, the administration's road.
 import type { DocumentBackend } from '../platform/cloud/documents';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
+import type { Request } from '../wire/protocol';
 import { checkRequest } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
 
@@ -35,14 +36,16 @@ export class MemoryRules {
       commit: (writes, preconditions) => {
         const member = this.member;
         if (!member) return docs.commit(writes, preconditions);
-        const checked = checkRequest({ id: 0, op: 'commit', writes, preconditions }, member, ruleFacts(this.facts, member));
+        const req: Extract<Request, { op: 'commit' }> = { id: 0, op: 'commit', writes, preconditions };
+        // the rules may add the versions of what they read, as the server's commit holds them
+        const checked = checkRequest(req, member, ruleFacts(this.facts, member));
         // commits reach the engine in the order they were made, as without the rules, and side by side
         const gate = Promise.all([checked, this.lastChecked]);
         this.lastChecked = gate.then(
           () => undefined,
           () => undefined,
         );
-        return gate.then(() => docs.commit(writes, preconditions));
+        return gate.then(() => docs.commit(req.writes, req.preconditions));
       },
     };
   }
