@@ -4,7 +4,7 @@
 // The local cloud (server/) stands beside them and shares with the client only the wire, the cloud
 // ports and the engine rules both engines apply. Inside src/platform each folder uses only those
 // named for it in PLATFORM_USES (the engine rules never use an engine). Test support (src/testing and a feature's
-// testing.ts / testFixtures.ts) may use any floor but the app.
+// testing.ts / testFixtures.ts) may use any floor but the app, and the cloud's rules.
 import path from 'node:path';
 
 export type Floor = 'main' | 'app' | 'features' | 'ui' | 'core' | 'platform' | 'wire' | 'testing' | 'server';
@@ -63,7 +63,8 @@ export function floorFault(from: string, to: string): string | null {
       ? null
       : `the server shares only ${SERVER_SHARES.map((s) => `src/${s}`).join(', ')} with the client`;
   }
-  if (t === 'server') return 'the client never imports the server';
+  // the tests' memory cloud judges writes by the cloud's own rules
+  if (t === 'server') return f === 'testing' && /^(rules|ruleFacts)\.ts$/.test(b.unit) ? null : 'the client never imports the server';
   if (t === 'app' && f !== 'main' && f !== 'app') return 'nothing but src/main.tsx imports the app';
   if (f === 'testing') return null;
   if (t === 'testing') return 'only tests and test support import src/testing';

@@ -377,6 +377,8 @@ describe('a homework verdict cut at each of its writes', () => {
       });
       for (let i = 0; i < cuts.length; i++) {
         const gr = grOf(verdict, i);
+        // a student of the teacher's class English 5-A: the cloud writes only such students' records
+        await putDoc(cloud, `student_details/${gr}`, { Gr_num: gr, Name: `Student ${gr}`, Medium: 'English', Std: '5', Section: 'A', academic_year: '2026-2027' });
         await putDoc(cloud, `stu_syllabus_upload/sub-${gr}`, { chat_id: UPDATE, Gr_num: gr, student_name: `Student ${gr}`, msg: 'Mine', file: HOMEWORK_PHOTO, date_timestamp: String(now - i), status: '1', late: false });
         await putDoc(cloud, `syllabus_upload/${gr}`, { Gr_num: gr, totalHomeWork: '1', upload: [{ chatId: UPDATE, late: 'false' }] });
         await putDoc(cloud, `student_teacher_chat/room-${gr}`, { teacher_type: 'teacher', teacher_id: 'T1001', teacher_name: 'Anita Deshmukh', Gr_num: gr, student_name: `Student ${gr}`, stu_count: '2' });

@@ -134,13 +134,14 @@ describe('remote client in the browser across a server restart', () => {
     return probe.evaluate((p) => p.outageWrite);
   }
 
-  // Each probe writes a collection the staff app writes and the demo leaves empty: the cloud's
-  // rules refuse writes anywhere else.
+  // Each probe writes a collection the staff app writes, whose documents name no sender and no
+  // student, and that holds no demo document with the probe's order field: the cloud's rules refuse
+  // writes anywhere else.
   it('a short outage: listeners resume and the write is stored', async () => {
-    const probe = await openProbe('noticeboardcount');
-    const outcome = await restartWithWriteInOutage('noticeboardcount', probe, 'short');
+    const probe = await openProbe('notifications');
+    const outcome = await restartWithWriteInOutage('notifications', probe, 'short');
     expect(outcome).toBe('stored');
-    expect(await readDoc(cloud, 'noticeboardcount/outage')).toEqual({ n: 5, note: 'written during the outage' });
+    expect(await readDoc(cloud, 'notifications/outage')).toEqual({ n: 5, note: 'written during the outage' });
     // the query listener delivers it after the probe document (ordered by n)
     await eventually(() => probe.evaluate((p) => p.queryIds.some((ids) => ids.join() === 'probe,outage')), {
       what: 'the query listener to deliver both documents',
@@ -149,10 +150,10 @@ describe('remote client in the browser across a server restart', () => {
   });
 
   it('an outage longer than the reply deadline: the write is reported pending, then sent when the cloud is back', async () => {
-    const probe = await openProbe('syllabuscount', 800);
-    const outcome = await restartWithWriteInOutage('syllabuscount', probe, 'until pending');
+    const probe = await openProbe('stu_syllabus_upload', 800);
+    const outcome = await restartWithWriteInOutage('stu_syllabus_upload', probe, 'until pending');
     expect(outcome).toBe('pending, then sent');
-    expect(await readDoc(cloud, 'syllabuscount/outage')).toEqual({ n: 5, note: 'written during the outage' });
+    expect(await readDoc(cloud, 'stu_syllabus_upload/outage')).toEqual({ n: 5, note: 'written during the outage' });
     await eventually(() => probe.evaluate((p) => p.queryIds.at(-1)?.join() === 'probe,outage'), { what: 'the listener to see the write' });
     expect(await probe.evaluate((p) => p.client.pendingWrites.count)).toBe(0);
   });
@@ -161,14 +162,14 @@ describe('remote client in the browser across a server restart', () => {
     const own = await openApp(cloud);
     try {
       await own.page.addScriptTag({ content: await bundleForPage('e2e/pages/remoteClient.ts', '__e2eRemote') });
-      const probe = await openProbe('absent_data', 500, own);
+      const probe = await openProbe('notifications', 500, own);
       // the reloaded app proves this sign-in again before it sends the kept write
       expect(await probe.evaluate((p) => p.signedIn)).toBe(true);
       await cloud.stop();
       await eventually(() => probe.evaluate((p) => !p.client.connected), { what: 'the probe to see the outage' });
       await probe.evaluate((p) => {
         const { increment } = (window as unknown as ProbeWindow).__e2eRemote;
-        p.outageWrite = p.client.firestore.set('absent_data/counter', { n: increment(1) }, { merge: true }).then(
+        p.outageWrite = p.client.firestore.set('notifications/counter', { n: increment(1) }, { merge: true }).then(
           () => 'stored',
           (e: unknown) => String((e as { name?: string }).name),
         );
@@ -179,7 +180,7 @@ describe('remote client in the browser across a server restart', () => {
       await cloud.start();
       await own.page.reload();
       // the app's own client, started by the reloaded page, finds the write and sends it
-      await eventually(async () => (await readDoc(cloud, 'absent_data/counter')) !== null, { timeoutMs: 20_000, what: 'the kept write to be stored' });
+      await eventually(async () => (await readDoc(cloud, 'notifications/counter')) !== null, { timeoutMs: 20_000, what: 'the kept write to be stored' });
       await eventually(
         () =>
           own.page.evaluate(
@@ -194,7 +195,7 @@ describe('remote client in the browser across a server restart', () => {
           ).then((n) => n === 0),
         { what: 'the device to drop the confirmed write' },
       );
-      expect(await readDoc(cloud, 'absent_data/counter')).toEqual({ n: 1 });
+      expect(await readDoc(cloud, 'notifications/counter')).toEqual({ n: 1 });
     } finally {
       await own.close();
     }

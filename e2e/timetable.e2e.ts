@@ -58,4 +58,41 @@ describe('timetable upload', () => {
     expect(String(box.statements.find((s) => String(s.query).startsWith('INSERT INTO sch_timetable'))?.query)).toContain("'Week 1 (Mon''s)'");
     expect(box.pushes.some((p) => p.endpoint === 'add_gcm_requests' && (p.query as Doc).collection_name === 'timetable' && (p.query as Doc).doc_id === record.id)).toBe(true);
   }, 90_000);
+
+  it('a college teacher sends a timetable to FY BSc Computers A; the college records pass the cloud rules', async () => {
+    const { page } = await signedInApp(cloud, 'collegeteacher', 'College@123');
+    await openTileScreen(page, 'Time Table', 'TIMETABLE');
+    await tick(page, 'Year', 'FY');
+    await tick(page, 'Course', 'BSc');
+    await tick(page, 'Course Name', 'Computers');
+    await tick(page, 'Sections', 'A');
+    await page.getByRole('textbox', { name: 'Title' }).fill('Semester 1');
+    await page.getByRole('textbox', { name: 'Description' }).fill('Lectures of the first semester');
+    await page.getByRole('button', { name: 'Attach file' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    await (await chooser).setFiles(join(FIXTURES, 'three-pages.pdf'));
+    await page.getByRole('img', { name: 'three-pages.pdf, PDF' }).waitFor();
+    await page.getByRole('button', { name: /SUBMIT/ }).click();
+    await page.getByText('TIME TABLE ADDED').waitFor({ timeout: 20_000 });
+    await expectAccessible(page);
+
+    const record = await eventually(
+      async () => (await readCollection<Doc>(cloud, 'clg_timetable')).find((d) => d.data.tt_name === 'Semester 1'),
+      { what: 'the college timetable record' },
+    );
+    expect(record.data).toMatchObject({ FillterData: 'SEC_A,COURSE_BSC_COURSENAME_COMPUTERS,YEAR_FY_MDM_ENGLISH', year: 'FY', course: 'BSc', course_name: 'Computers', sec: 'A', sender_id: 'T2001', isActive: '1' });
+    await eventually(async () => (await readDoc<Doc>(cloud, `notifications/${record.id}`))?.message === 'New timetable  Added By Teacher', { what: 'the notice' });
+    const students = (await readCollection<Doc>(cloud, 'clg_student_details')).map((s) => s.data).filter((s) => s.year === 'FY' && s.course === 'BSc' && s.CourseName === 'Computers' && s.Section === 'A');
+    expect(students.length).toBeGreaterThan(0);
+    await eventually(async () => {
+      const counts = await Promise.all(students.map((s) => readDoc<Doc>(cloud, `clg_student_count/${String(s.Gr_num)}`)));
+      return counts.every((c) => Number(c?.timetable_count ?? 0) >= 1);
+    }, { what: 'the students counters' });
+    const box = await eventually(async () => {
+      const b = await inbox(cloud);
+      return b.statements.some((s) => String(s.query).startsWith('INSERT INTO clg_timetable')) ? b : undefined;
+    }, { what: 'the statement' });
+    expect(box.pushes.some((p) => p.endpoint === 'clg_add_gcm_requests' && (p.query as Doc).doc_id === record.id)).toBe(true);
+  }, 90_000);
 });

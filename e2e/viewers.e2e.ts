@@ -134,8 +134,8 @@ describe('document viewers on files of the local cloud', () => {
 
   beforeAll(async () => {
     cloud = await startCloud();
-    pdfAddress = await upload(cloud, 'three-pages.pdf', 'e2e/viewers/three-pages.pdf', 'application/pdf');
-    pictureAddress = await upload(cloud, 'ocr-sample.png', 'e2e/viewers/ocr-sample.png', 'image/png');
+    pdfAddress = await upload(cloud, 'three-pages.pdf', 'student_assignment/T1001/e2e-viewers-three-pages.pdf', 'application/pdf');
+    pictureAddress = await upload(cloud, 'ocr-sample.png', 'student_assignment/T1001/e2e-viewers-ocr-sample.png', 'image/png');
   });
 
   afterAll(async () => {
@@ -255,7 +255,7 @@ describe('document viewers on files of the local cloud', () => {
     const app = await openDevPage(cloud, '/dev/viewers');
     const { page } = app;
     page.setDefaultTimeout(15_000);
-    const clipAddress = await upload(cloud, await recordClip(page), 'e2e/viewers/clip.webm', 'video/webm');
+    const clipAddress = await upload(cloud, await recordClip(page), 'student_assignment/T1001/e2e-viewers-clip.webm', 'video/webm');
 
     await openViewer(page, 'video', clipAddress);
     await page.getByRole('button', { name: 'Home' }).waitFor();

@@ -146,8 +146,8 @@ describe('local cloud server', () => {
 
     it('serves stored pages sandboxed so they cannot script this origin', async () => {
       const authorization = await staffAuthorization(server.port);
-      await fetch(`${server.url}/storage/o/x.html`, { method: 'PUT', headers: { 'content-type': 'text/html', authorization }, body: '<script>1</script>' });
-      const res = await fetch(`${server.url}/firebasestorage/v0/b/demo/o/x.html`);
+      await fetch(`${server.url}/storage/o/T1001_x.html`, { method: 'PUT', headers: { 'content-type': 'text/html', authorization }, body: '<script>1</script>' });
+      const res = await fetch(`${server.url}/firebasestorage/v0/b/demo/o/T1001_x.html`);
       expect(res.headers.get('content-security-policy')).toBe('sandbox');
     });
 
@@ -332,7 +332,7 @@ describe('persistence across restarts', () => {
     for (const id of [1, 2]) expect(await s.reply(id)).toMatchObject({ ok: true });
     const signedIn = await s.authorization();
     s.ws.close();
-    await fetch(`${first.url}/storage/o/sys%2Fkeep.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: signedIn.header }, body: 'file' });
+    await fetch(`${first.url}/storage/o/pdfs%2Fkeep.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: signedIn.header }, body: 'file' });
     await fetch(`${first.url}/api/teacher_to_teacher?teacher_id=T1`);
     await first.close();
 
@@ -354,7 +354,7 @@ describe('persistence across restarts', () => {
       expect(await t.reply(3)).toMatchObject({ result: { text: 'hello' } });
       expect(await t.reply(4)).toMatchObject({ ok: false, error: { code: 'auth/invalid-credential' } });
       t.ws.close();
-      expect(await (await fetch(`${second.url}/firebasestorage/v0/b/demo/o/sys%2Fkeep.txt?alt=media`)).text()).toBe('file');
+      expect(await (await fetch(`${second.url}/firebasestorage/v0/b/demo/o/pdfs%2Fkeep.txt?alt=media`)).text()).toBe('file');
       const inbox = (await (await fetch(`${second.url}/dev/inbox.json`)).json()) as { pushes: unknown[] };
       expect(inbox.pushes).toMatchObject([{ endpoint: 'teacher_to_teacher', query: { teacher_id: 'T1' } }]);
     } finally {

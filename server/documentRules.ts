@@ -1,10 +1,10 @@
 // Which documents a signed-in member may write: one row per collection the staff app writes, each
-// naming the account types that may write it and what the written document must say of its writer.
-// A collection with no row is written by no client. Reads are in `server/rules.ts`.
-import type { DocData, Write } from '../src/platform/cloud/documents';
+// naming the account types that may write it and what the written and the stored document must say
+// of its writer. A collection with no row is written by no client. Reads are in `server/rules.ts`;
+// the checks of a row are in `server/writeChecks.ts`.
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
+import { isCollegeAccountType } from '../src/wire/accountKinds';
 import { roleOfType } from '../src/wire/staffRoles';
-import { refusedStatement } from './mirrorCheck';
 
 /**
  * `staff`: any signed-in account. `school staff` / `college staff`: accounts whose type is not or is
@@ -19,6 +19,9 @@ export type Writers = 'staff' | 'school staff' | 'college staff';
  */
 export type Form = 'unique_id' | 'uname' | 'staff chat tag' | 'student chat tag' | 'story like key';
 
+/** How a document id names a student: its enrolment number, "<dd-MM-yyyy>-<number>" or "<number>_<teacher>". */
+export type StudentKey = 'number' | 'absence' | 'conversation';
+
 export interface WriteRule {
   writers: Writers;
   why: string;
@@ -28,15 +31,41 @@ export interface WriteRule {
   ownSuffix?: boolean;
   /**
    * Fields that name the writer. A document written whole (`create`, `set`) holds each of them;
-   * a merge or update that writes one writes the signed-in member.
+   * a merge or update that writes one writes the signed-in member. A merge, update or delete of a
+   * stored document, and a whole write over one, needs its `unique_id` fields to name the writer.
    */
   names?: Readonly<Record<string, Form>>;
+  /**
+   * Display names the app fills from the member: when written, the account record's `Name` or the
+   * member's `uname` (the staff chat writes the user name).
+   */
+  shows?: readonly string[];
   /** Only these fields may be written, by merges and updates of a stored document. */
   only?: readonly string[];
+  /** Values of these fields must match (a roll number is a short number text). */
+  shapes?: Readonly<Record<string, RegExp>>;
   /** The screen (tile key) whose rights the writer's account must have. */
   tile?: string;
-  /** On a whole write, one of these fields names the writer (alone, or in a list of members). */
-  member?: readonly string[];
+  /**
+   * A room: one of these fields names the writer (alone, or in a list of members). `self`: the
+   * document is the room (made with the writer among its members, under its own name; changed only
+   * by a member). `parent`: the document is a message of the stored room above it.
+   */
+  room?: { members: readonly string[]; at: 'self' | 'parent'; names?: Readonly<Record<string, string>> };
+  /**
+   * Read marks a room member sets on another's message: its own `view_count` entry, and
+   * `admin_read_at` for an administration account.
+   */
+  readMarks?: boolean;
+  /**
+   * Fields common staff (whose screens list everyone's items) may merge into another member's
+   * document of their kind: the withdrawal and the publication.
+   */
+  commonMay?: readonly string[] | 'all but the sender';
+  /** Fields any member may merge into another member's document (a share of a listed video). */
+  anyoneMay?: readonly string[];
+  /** The document id names a student, whom the member's screens must reach. */
+  student?: StudentKey;
   /**
    * Like lists: a merge or update of the document writes only these, each an array union or
    * removal of the member's own mark (an empty union gives a document the list it lacks).
@@ -44,7 +73,7 @@ export interface WriteRule {
   likes?: Readonly<Record<string, Form>>;
   /**
    * The document's one field, holding a statement for the institution's relational copy: queued
-   * (never updated or deleted) and only as the app builds it.
+   * (never updated or deleted) and only as the app builds it, for what the member may change.
    */
   statement?: string;
 }
@@ -53,13 +82,13 @@ export interface WriteRule {
 export interface Writer {
   member: StaffMember;
   type: string;
+  /** The account record's `Name` ("" without one). */
+  name: string;
 }
-
-const isCollegeType = (type: string) => type.toLowerCase().includes('clg_');
 
 export function isWriter(w: Writers, type: string): boolean {
   if (w === 'staff') return true;
-  return w === 'college staff' ? isCollegeType(type) : !isCollegeType(type);
+  return w === 'college staff' ? isCollegeAccountType(type) : !isCollegeAccountType(type);
 }
 
 export function formValue(form: Form, writer: Writer): string {
@@ -70,17 +99,20 @@ export function formValue(form: Form, writer: Writer): string {
     case 'uname':
       return uname;
     case 'staff chat tag':
-      return `${roleOfType(writer.type) ?? roleOfType(writer.type.toLowerCase()) ?? 'user'}_${uniqueId}`;
+      return uniqueId === '' ? '' : `${roleOfType(writer.type) ?? roleOfType(writer.type.toLowerCase()) ?? 'user'}_${uniqueId}`;
     case 'student chat tag':
-      return `teacher_${uniqueId}`;
+      return uniqueId === '' ? '' : `teacher_${uniqueId}`;
     case 'story like key':
       return uname === '' || uniqueId === '' ? '' : `${uname}_${uniqueId}`;
   }
 }
 
+const SHOWN = ['teacher_name', 'admin_name', 'adminName', 'sender_name'];
 const feedNames = { teacher_id: 'unique_id' } as const;
 type RowRule = Omit<WriteRule, 'writers'>;
-const posted = (why: string, extra: Partial<RowRule> = {}): RowRule => ({ why, names: feedNames, ...extra });
+const WITHDRAWAL = ['isActive', 'is_active', 'is_publish'];
+const posted = (why: string, extra: Partial<RowRule> = {}): RowRule => ({ why, names: feedNames, shows: SHOWN, commonMay: WITHDRAWAL, ...extra });
+const ofStudent = (why: string, student: StudentKey = 'number'): RowRule => ({ why, student });
 
 /** A school collection and its college twin (`clg_<name>`), each written by its own accounts. */
 function twins(name: string, rule: RowRule): Record<string, WriteRule> {
@@ -91,6 +123,8 @@ function rows(list: Record<string, RowRule>, writers: Writers = 'staff'): Record
   return Object.fromEntries(Object.entries(list).map(([k, r]) => [k, { writers, ...r }]));
 }
 
+const STAFF_ROOM = { members: ['teacher_id', 'admin_id'], names: { teacher_id: 'teacher_name', admin_id: 'admin_name' } };
+
 /**
  * Collections by path with `*` for each document id (`admin_teacher_chat/*\/chats` is the
  * messages of every staff chat room).
@@ -100,97 +134,59 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   ...rows({
     teacher_count: { own: 'unique_id', why: "the member's badge counters" },
     teacher_fcm_id: { own: 'unique_id', names: { uname: 'uname' }, why: "the member's device list of push messages" },
-    teacher_notification: { own: 'unique_id', names: { teacher_id: 'unique_id' }, why: "the member's activity feed" },
+    teacher_notification: { own: 'unique_id', names: { teacher_id: 'unique_id' }, shows: SHOWN, why: "the member's activity feed" },
     teacher_metadata: { own: 'uname', why: "the member's verified e-mail address and phone number" },
     AI_Use_teacher: { own: 'uname', why: "the member's use of the lesson planner" },
   }),
   // student records: of them only the roll number, from the roll-number screen
-  ...twins('student_details', { only: ['roll_no'], tile: 'update_roll_no', why: 'roll numbers from the roll-number screen' }),
+  ...twins('student_details', { only: ['roll_no'], shapes: { roll_no: /^\d{0,10}$/ }, tile: 'update_roll_no', student: 'number', why: 'roll numbers from the roll-number screen' }),
   // what the member sends, naming it
   ...twins('syllabus', posted('class updates (homework, assignments)')),
   ...twins('noticeboard', posted('class notices')),
-  ...twins('exams', posted('exams and their publication')),
+  // common staff list and edit every exam of their kind
+  ...twins('exams', posted('exams and their publication', { commonMay: 'all but the sender' })),
   ...twins('Remark', posted('remarks on students')),
   ...twins('notes', posted('notes for a class')),
   ...twins('textbooks', posted('textbooks for a class')),
   ...twins('video', posted('videos for a class')),
-  ...twins('marked_attendance', posted("a class's attendance of a day", { names: { teacher_id: 'unique_id', teacher_uname: 'uname' } })),
-  ...twins('leave_note', { only: ['status', 'approve-reject-by', 'teacher_name'], names: { 'approve-reject-by': 'unique_id' }, why: "decisions on students' leave notes" }),
+  ...twins('marked_attendance', posted("a class's attendance of a day", { names: { teacher_id: 'unique_id', teacher_uname: 'uname' }, commonMay: undefined })),
+  ...twins('timetable', { names: { sender_id: 'unique_id' }, shows: SHOWN, commonMay: WITHDRAWAL, why: 'timetables sent to classes' }),
+  // a decision keeps its field list; the decider is the writer
+  ...twins('leave_note', { only: ['status', 'approve-reject-by', 'teacher_name'], names: { 'approve-reject-by': 'unique_id' }, shows: SHOWN, why: "decisions on students' leave notes" }),
   ...rows({
-    videos_yt: posted("the member's uploaded videos and their shares"),
-    timetable: { names: { sender_id: 'unique_id' }, why: 'timetables sent to classes' },
-    reels: { names: feedNames, likes: { likedby: 'unique_id' }, why: 'reels shared from a video, and their likes' },
+    // every member lists every uploaded video and may share it into its class updates
+    videos_yt: posted("the member's uploaded videos and their shares", { commonMay: undefined, anyoneMay: ['shared'] }),
+    reels: { names: feedNames, shows: SHOWN, likes: { likedby: 'unique_id' }, why: 'reels shared from a video, and their likes' },
     story: { only: ['likedby', 'clg_likedby'], likes: { likedby: 'story like key', clg_likedby: 'story like key' }, why: 'likes of the stories of the day' },
-    admin_teacher_chat: { member: ['teacher_id', 'admin_id'], why: 'staff chat rooms (made by one of their members): unread counts, pins, last message' },
+    admin_teacher_chat: { room: { ...STAFF_ROOM, at: 'self' }, why: 'staff chat rooms (made and changed by their members): unread counts, pins, last message' },
     'admin_teacher_chat/*/chats': {
       names: { teacher_id: 'unique_id', teacher_name: 'uname', user_type: 'staff chat tag' },
-      why: 'staff chat messages (and their read marks)',
+      room: { ...STAFF_ROOM, at: 'parent' },
+      readMarks: true,
+      why: "staff chat messages of the member's rooms (and their read marks)",
     },
   }),
-  ...twins('student_teacher_chat', { names: feedNames, why: 'student chat rooms' }),
-  ...twins('student_teacher_chat/*/chats', { names: { teacher_id: 'unique_id', user_type: 'student chat tag' }, why: 'student chat messages' }),
-  ...twins('student_chat', { ownSuffix: true, why: "the students' copy of each conversation, `<enrolment number>_<teacher's unique_id>`" }),
-  ...twins('chats', { why: "each student's list of teachers who wrote" }),
-  ...twins('student_count', { why: "the students' badge counters" }),
-  ...twins('attendance', { why: "each student's absences" }),
-  ...twins('absent_data', { why: 'the absences of a day' }),
-  ...twins('syllabus_upload', { why: "each student's homework summary" }),
+  ...twins('student_teacher_chat', { names: feedNames, shows: SHOWN, why: 'student chat rooms' }),
+  ...twins('student_teacher_chat/*/chats', {
+    names: { teacher_id: 'unique_id', user_type: 'student chat tag' },
+    shows: SHOWN,
+    room: { members: ['teacher_id'], at: 'parent' },
+    readMarks: true,
+    why: "student chat messages of the member's rooms",
+  }),
+  // records keyed by a student: for the students of the classes the member's screens reach
+  ...twins('student_chat', { ownSuffix: true, student: 'conversation', why: "the students' copy of each conversation, `<enrolment number>_<teacher's unique_id>`" }),
+  ...twins('chats', ofStudent("each student's list of teachers who wrote")),
+  ...twins('student_count', ofStudent("the students' badge counters")),
+  ...twins('attendance', ofStudent("each student's absences")),
+  ...twins('absent_data', ofStudent('the absences of a day', 'absence')),
+  ...twins('syllabus_upload', ofStudent("each student's homework summary")),
   ...twins('stu_syllabus_upload', { why: 'checks of handed-in homework' }),
-  ...twins('syllabuscount', { why: 'unread class updates per student' }),
-  ...twins('noticeboardcount', { why: 'unread class notices per student' }),
+  ...twins('syllabuscount', ofStudent('unread class updates per student')),
+  ...twins('noticeboardcount', ofStudent('unread class notices per student')),
   ...rows({
-    notifications: { why: "notices to students and staff (a college account's attendance too)" },
-    clg_notifications: { why: 'notices of college exams, remarks and notes' },
+    notifications: { shows: SHOWN, why: "notices to students and staff (a college account's attendance too)" },
+    clg_notifications: { shows: SHOWN, why: 'notices of college exams, remarks and notes' },
     temp_query_sql: { statement: 'query', why: "statements for the institution's database mirror" },
   }),
 };
-
-/** Why a document write is refused, or null when the row allows it (`stored`: the document now). */
-export function refusedWrite(w: Write, rule: WriteRule, writer: Writer, stored: DocData | null): string | null {
-  if (!isWriter(rule.writers, writer.type)) return `an account of type "${writer.type}" does not write here`;
-  const id = w.path.split('/').pop() ?? '';
-  if (rule.own && id !== formValue(rule.own, writer)) return "another member's document";
-  if (rule.ownSuffix && (writer.member.uniqueId === '' || !id.endsWith(`_${writer.member.uniqueId}`))) return "another member's conversation";
-  const whole = w.kind === 'create' || (w.kind === 'set' && w.merge !== true);
-  if (rule.only) {
-    if (w.kind === 'delete' || whole) return 'only some fields may be written';
-    if (stored === null) return 'the document does not exist';
-    const other = Object.keys(w.data).find((k) => !rule.only?.includes(k));
-    if (other !== undefined) return `field "${other}" may not be written`;
-  }
-  if (rule.statement !== undefined) return refusedStatementWrite(w, rule.statement);
-  if (w.kind === 'delete') return null;
-  if (rule.likes && !whole) {
-    for (const [field, v] of Object.entries(w.data)) {
-      const form = Object.hasOwn(rule.likes, field) ? rule.likes[field] : undefined;
-      if (form === undefined) return `field "${field}" may not be written`;
-      if (!isOwnMark(v, formValue(form, writer))) return `"${field}" may only add or take away the member's own like`;
-    }
-  }
-  for (const [field, form] of Object.entries(rule.names ?? {})) {
-    if (!Object.hasOwn(w.data, field) && !whole) continue;
-    const expected = formValue(form, writer);
-    if (expected === '' || w.data[field] !== expected) return `"${field}" must name the signed-in member`;
-  }
-  if (rule.member && whole) {
-    const own = writer.member.uniqueId;
-    const named = (v: unknown) => own !== '' && (v === own || (Array.isArray(v) && v.includes(own)));
-    if (!rule.member.some((f) => named(w.data[f]))) return 'the signed-in member must be one of its members';
-  }
-  return null;
-}
-
-function refusedStatementWrite(w: Write, field: string): string | null {
-  if (w.kind === 'delete' || w.kind === 'update') return 'a statement is only queued';
-  const keys = Object.keys(w.data);
-  if (keys.length !== 1 || keys[0] !== field) return `the document holds only "${field}"`;
-  const text = w.data[field];
-  return typeof text === 'string' ? refusedStatement(text) : `"${field}" must be a statement's text`;
-}
-
-function isOwnMark(v: unknown, own: string): boolean {
-  if (typeof v !== 'object' || v === null) return false;
-  const fv = v as { __fv?: unknown; values?: unknown };
-  if (fv.__fv !== 'arrayUnion' && fv.__fv !== 'arrayRemove') return false;
-  return Array.isArray(fv.values) && fv.values.every((x) => own !== '' && x === own);
-}

@@ -14,7 +14,7 @@ type InboxRow = { kind: string; seq: number; endpoint?: string; path?: string; q
 /** Queues mirror statements in one commit through a signed-in socket, as the app does. */
 async function statement(port: number, ...ids: string[]): Promise<void> {
   const s = await cloudSocket(port, { signInLater: true });
-  const writes = ids.map((id) => ({ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `UPDATE notes SET is_active = '0' WHERE id = '${id}'` } }));
+  const writes = ids.map((id) => ({ kind: 'set', path: `temp_query_sql/${id}`, data: { query: `INSERT INTO complaintbox (Gr_num, teacher_id) VALUES ('${id}', 'T1001')` } }));
   expect(await s.call({ op: 'commit', writes })).toMatchObject({ ok: true });
   s.close();
 }

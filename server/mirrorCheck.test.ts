@@ -104,7 +104,8 @@ describe('queued statements', () => {
   const ME: StaffMember = { uid: 'uid-asha', email: 'asha.teachers@x.test', uname: 'asha', uniqueId: 'T100' };
   const valid = "DELETE FROM sch_timetable WHERE tt_id = 'it''s'";
   const commit = (w: Write): Request => ({ id: 1, op: 'commit', writes: [w] });
-  const facts = { accountType: async () => 'teacher', stored: async () => null };
+  // the member's own timetable, which its withdrawal names
+  const facts = { account: async () => ({ type: 'teacher', name: 'Asha' }), stored: async (path: string) => (path === "timetable/it's" ? { sender_id: 'T100' } : null) };
 
   it.each([
     ['a statement with another field', commit({ kind: 'set', path: 'temp_query_sql/q1', data: { query: valid, run: '1' }, merge: true }), 'holds only "query"'],

@@ -201,16 +201,22 @@ function statement(r: Reader): MirrorShape {
   throw new Refused('not an INSERT, UPDATE or DELETE');
 }
 
-/** Why `text` is not a statement the app builds, or null when it is one. */
-export function refusedStatement(text: string): string | null {
+/** The statement a queued text holds, when it is one the app builds (else null, and why). */
+export function readStatement(text: string): { shape: MirrorShape } | { refused: string } {
   try {
     const r = new Reader(tokens(text));
     const shape = statement(r);
     if (!r.done()) throw new Refused('text after the statement');
     if (renderMirrorStatement(shape) !== text) throw new Refused('not written as the app writes it');
-    return null;
+    return { shape };
   } catch (e) {
-    if (e instanceof Refused || e instanceof MirrorStatementError) return `not a statement the app builds: ${e.message}`;
+    if (e instanceof Refused || e instanceof MirrorStatementError) return { refused: `not a statement the app builds: ${e.message}` };
     throw e;
   }
+}
+
+/** Why `text` is not a statement the app builds, or null when it is one. */
+export function refusedStatement(text: string): string | null {
+  const read = readStatement(text);
+  return 'refused' in read ? read.refused : null;
 }

@@ -1,7 +1,9 @@
-// What the rules read of the engine for one request of a signed-in member: its account type, a
-// stored document, its tile rights and who stored a file.
+// What the rules read of the engine for one request of a signed-in member: its account record, a
+// stored document, its tile rights, the students its classes reach and who stored a file.
 import type { CloudEngineApi } from '../src/platform/engine/api';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
+import { COLLEGE_NODE, SCHOOL_NODE, buildClassTree, walk } from '../src/wire/classTree';
+import { isCommonAccountType } from '../src/wire/accountKinds';
 import type { RuleFacts } from './rules';
 import { ownsFile } from './staffAuth';
 
@@ -29,19 +31,80 @@ export async function offersTile(engine: CloudEngineApi, member: StaffMember, ke
   return isEntry(menus) && Object.values(menus).some((e) => isEntry(e) && e.key === key && e.visibility === true);
 }
 
+/** The student records and the fields of a class, as the app's student lists read them. */
+const SCHOOL_STUDENTS = 'student_details';
+const COLLEGE_STUDENTS = 'clg_student_details';
+const SCHOOL_FIELDS = ['Medium', 'Std', 'Section'];
+const COLLEGE_FIELDS = ['Medium', 'year', 'course', 'CourseName', 'Section'];
+
+/** The member's whole classes as its class drop-downs build them from the tree; null: every class (common staff). */
+export async function reachedClasses(engine: CloudEngineApi, member: StaffMember, type: string, college: boolean): Promise<Set<string> | null> {
+  if (isCommonAccountType(type)) return null;
+  const node = await engine.tree.get(college ? COLLEGE_NODE : SCHOOL_NODE);
+  if (!isEntry(node)) return new Set();
+  const tree = buildClassTree({ kind: college ? 'college' : 'school', node, type, uname: member.uname });
+  return new Set(walk(tree.tree, college ? 5 : 3).map((c) => c.map((p) => p.toUpperCase()).join('\u0000')));
+}
+
+/**
+ * Whether the member's screens reach the student: common staff every student of their kind, the
+ * others the students of their allocated classes.
+ */
+export async function reachesStudent(engine: CloudEngineApi, classes: Promise<Set<string> | null>, grNum: string, college: boolean): Promise<boolean> {
+  if (grNum === '' || grNum.includes('/')) return false;
+  const snap = await engine.documents.getDoc(`${college ? COLLEGE_STUDENTS : SCHOOL_STUDENTS}/${grNum}`);
+  if (!snap.exists) return false;
+  const reached = await classes;
+  if (reached === null) return true;
+  const doc = snap.data ?? {};
+  const part = (f: string) => (typeof doc[f] === 'string' || typeof doc[f] === 'number' ? String(doc[f]).toUpperCase() : null);
+  const parts = (college ? COLLEGE_FIELDS : SCHOOL_FIELDS).map(part);
+  return parts.every((p) => p !== null) && reached.has(parts.join('\u0000'));
+}
+
 export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): RuleFacts {
   const tiles = new Map<string, Promise<boolean>>();
+  const students = new Map<string, Promise<boolean>>();
+  // one request judges many students of few classes: the tree is read and built once
+  const classes = new Map<string, Promise<Set<string> | null>>();
+  const classesOf = (m: StaffMember, type: string, college: boolean) => {
+    const k = `${college ? 'c' : 's'}\u0000${type}`;
+    let found = classes.get(k);
+    if (!found) classes.set(k, (found = reachedClasses(engine, m, type, college)));
+    return found;
+  };
+  const versions = new Map<string, number>();
   const stored = async (path: string) => {
     const snap = await engine.documents.getDoc(path);
+    if (!versions.has(path)) versions.set(path, snap.version);
     return snap.exists ? (snap.data ?? {}) : null;
   };
   return {
     stored,
-    async accountType() {
+    async account() {
       if (!member) return null;
       const account = await stored(`login/${member.uname}`);
       if (account === null) return null;
-      return typeof account.type === 'string' ? account.type : '';
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      return { type: text(account.type), name: text(account.Name) };
+    },
+    // a batch of one class's records asks once per student and request
+    reachesStudent: (grNum, college, type) => {
+      const k = `${grNum}\u0000${college ? 'c' : 's'}\u0000${type}`;
+      let found = students.get(k);
+      if (!found) {
+        found = member === null ? Promise.resolve(false) : reachesStudent(engine, classesOf(member, type, college), grNum, college);
+        students.set(k, found);
+      }
+      return found;
+    },
+    async reachesClass(record, college, type) {
+      if (member === null) return false;
+      const reached = await classesOf(member, type, college);
+      if (reached === null) return true;
+      const fields = college ? ['mdm', 'year', 'course', 'CourseName', 'Section'] : ['mdm', 'std', 'sec'];
+      const parts = fields.map((f) => (typeof record[f] === 'string' ? String(record[f]).toUpperCase() : null));
+      return parts.every((p) => p !== null) && reached.has(parts.join('\u0000'));
     },
     // a batch of roll numbers asks once per student: the answer holds for the whole request
     offersTile: (key, type) => {
@@ -54,5 +117,6 @@ export function ruleFacts(engine: CloudEngineApi, member: StaffMember | null): R
       return found;
     },
     ownsFile: (path) => ownsFile(engine.documents, path, member),
+    heldVersions: () => [...versions].map(([path, version]) => ({ path, version })),
   };
 }

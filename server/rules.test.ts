@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocData, Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/memory';
 import type { Request } from '../src/wire/protocol';
-import { DOCUMENT_RULES, PERMISSION_DENIED, TREE_RULES, WRITE_RULES, checkRequest, type RuleFacts } from './rules';
+import { DOCUMENT_RULES, PERMISSION_DENIED, TREE_RULES, WRITE_RULES, checkRequest, refusedStoragePut, type RuleFacts } from './rules';
 
 const ME: StaffMember = { uid: 'uid-asha', email: 'asha.teachers@x.test', uname: 'asha', uniqueId: 'T100' };
 type Who = 'signed out' | 'staff';
@@ -13,12 +13,15 @@ const memberOf = (who: Who) => (who === 'staff' ? ME : null);
 
 interface Facts {
   type?: string | null;
+  name?: string;
+  reached?: string[];
   stored?: Record<string, DocData>;
   tiles?: string[];
   ownsFile?: boolean;
 }
 const factsOf = (f: Facts): Partial<RuleFacts> => ({
-  accountType: async () => (f.type === undefined ? 'teacher' : f.type),
+  account: async () => (f.type === null ? null : { type: f.type ?? 'teacher', name: f.name ?? 'Asha Rao' }),
+  reachesStudent: async (grNum) => (f.reached ?? ['1001']).includes(grNum),
   stored: async (path) => f.stored?.[path] ?? null,
   offersTile: async (key) => (f.tiles ?? []).includes(key),
   ownsFile: async () => f.ownsFile ?? false,
@@ -76,6 +79,8 @@ describe('document reads', () => {
 interface WriteCase {
   path?: string;
   stored?: DocData;
+  /** The stored room above a message. */
+  room?: DocData;
   allowed: (path: string) => Write;
   refused: (path: string) => Write;
 }
@@ -90,6 +95,9 @@ const union = (...values: unknown[]) => ({ __fv: 'arrayUnion', values });
 const posted: WriteCase = { allowed: create({ teacher_id: 'T100', msg: 'x' }), refused: create({ teacher_id: 'T200', msg: 'x' }) };
 // a row that names no writer still holds documents only, not collections below them
 const plain: WriteCase = { allowed: merge({ n: '1' }), refused: below({ n: '1' }) };
+// a record keyed by a student the member reaches (1001), and one of a student it does not (2002)
+const ofStudent = (id = '1001'): WriteCase => ({ path: `x/${id}`, allowed: merge({ n: '1' }), refused: (path) => merge({ n: '1' })(path.replace('1001', '2002')) });
+const myRoom = { teacher_id: 'T100', admin_id: 'A0001' };
 
 const CASES: Record<string, WriteCase> = {
   teacher_count: { path: 'teacher_count/T100', allowed: merge({ notice_count: '0' }), refused: below({ notice_count: '0' }) },
@@ -97,7 +105,7 @@ const CASES: Record<string, WriteCase> = {
   teacher_notification: { path: 'teacher_notification/T100', allowed: merge({ teacher_id: 'T100', notifications: [] }), refused: merge({ teacher_id: 'T200', notifications: [] }) },
   teacher_metadata: { path: 'teacher_metadata/asha', allowed: merge({ verified_email: '' }), refused: below({ verified_email: '' }) },
   AI_Use_teacher: { path: 'AI_Use_teacher/asha', allowed: merge({ total_count: '1' }), refused: below({ total_count: '1' }) },
-  student_details: { stored: { roll_no: '1' }, allowed: update({ roll_no: '7' }), refused: update({ roll_no: '7', pass_word: 'x' }) },
+  student_details: { path: 'x/1001', stored: { roll_no: '1' }, allowed: update({ roll_no: '7' }), refused: update({ roll_no: '7', pass_word: 'x' }) },
   syllabus: posted,
   noticeboard: posted,
   exams: { allowed: update({ is_publish: '1' }), refused: whole({ examname: 'x' }) },
@@ -111,31 +119,32 @@ const CASES: Record<string, WriteCase> = {
   timetable: { allowed: create({ sender_id: 'T100' }), refused: create({ sender_id: 'T200' }) },
   reels: { allowed: update({ likedby: union('T100') }), refused: update({ likedby: union('T200') }) },
   story: { stored: {}, allowed: update({ likedby: union('asha_T100'), clg_likedby: union() }), refused: update({ title: 'x' }) },
-  admin_teacher_chat: { allowed: create({ teacher_id: 'T200', admin_id: 'T100' }), refused: create({ teacher_id: 'T200', admin_id: 'A1' }) },
+  admin_teacher_chat: { allowed: create({ teacher_id: 'T200', admin_id: 'T100', admin_name: 'asha' }), refused: create({ teacher_id: 'T200', admin_id: 'A1' }) },
   'admin_teacher_chat/*/chats': {
+    room: myRoom,
     allowed: create({ teacher_id: 'T100', teacher_name: 'asha', user_type: 'teacher_T100', msg: 'hi' }),
     refused: create({ teacher_id: 'T100', teacher_name: 'asha', user_type: 'admin_A0001', msg: 'hi' }),
   },
   student_teacher_chat: { allowed: merge({ chat_count: {} }), refused: create({ teacher_id: 'T200' }) },
-  'student_teacher_chat/*/chats': { allowed: create({ teacher_id: 'T100', user_type: 'teacher_T100' }), refused: create({ teacher_id: 'T100', user_type: 'teacher_T200' }) },
-  student_chat: { path: 'student_chat/1001_T100', allowed: merge({ chat: union({ msg: 'hi' }) }), refused: (path) => merge({ chat: union({ msg: 'hi' }) })(path.replace('_T100', '_T200')) },
-  chats: plain,
-  student_count: plain,
-  attendance: plain,
-  absent_data: plain,
-  syllabus_upload: plain,
+  'student_teacher_chat/*/chats': { room: { teacher_id: 'T100', Gr_num: '1001' }, allowed: create({ teacher_id: 'T100', user_type: 'teacher_T100' }), refused: create({ teacher_id: 'T100', user_type: 'teacher_T200' }) },
+  student_chat: { path: 'x/1001_T100', allowed: merge({ chat: union({ msg: 'hi' }) }), refused: (path) => merge({ chat: union({ msg: 'hi' }) })(path.replace('_T100', '_T200')) },
+  chats: ofStudent(),
+  student_count: ofStudent(),
+  attendance: ofStudent(),
+  absent_data: ofStudent('05-03-2024-1001'),
+  syllabus_upload: ofStudent(),
   stu_syllabus_upload: plain,
-  syllabuscount: plain,
-  noticeboardcount: plain,
+  syllabuscount: ofStudent(),
+  noticeboardcount: ofStudent(),
   notifications: plain,
   clg_notifications: plain,
-  temp_query_sql: { allowed: merge({ query: "DELETE FROM sch_timetable WHERE tt_id = '7'" }), refused: merge({ query: 'DELETE FROM sch_timetable' }) },
+  temp_query_sql: { allowed: merge({ query: "INSERT INTO complaintbox (Gr_num, teacher_id) VALUES ('1001', 'T100')" }), refused: merge({ query: 'DELETE FROM sch_timetable' }) },
 };
 
 const collegeTwin = (row: string) => row.startsWith('clg_') && Object.hasOwn(WRITE_RULES, row.slice(4)) && row !== 'clg_notifications';
 const baseOf = (row: string) => (collegeTwin(row) ? row.slice(4) : row);
 const pathOf = (row: string, c: WriteCase) => {
-  const own = c.path;
+  const own = c.path?.replace(/^x\//, `${baseOf(row)}/`);
   if (own) return collegeTwin(row) ? `clg_${own}` : own;
   return `${row.replaceAll('*', 'd1')}/d1`;
 };
@@ -150,7 +159,7 @@ describe('document writes', () => {
     const c = CASES[baseOf(row)];
     const path = pathOf(row, c);
     const type = rule.writers === 'college staff' ? 'clg_teacher' : 'teacher';
-    const stored = c.stored ? { [path]: c.stored } : {};
+    const stored = { ...(c.stored ? { [path]: c.stored } : {}), ...(c.room ? { [path.split('/').slice(0, -2).join('/')]: c.room } : {}) };
     const facts: Facts = { type, stored, tiles: rule.tile ? [rule.tile] : [] };
     expect(await outcome(commit(c.allowed(path)), 'staff', facts)).toBe('allowed');
     expect(await outcome(commit(c.allowed(path)), 'signed out', facts)).toBe('denied');
@@ -291,5 +300,130 @@ describe('accounts', () => {
     ['changes no password signed out', { id: 1, op: 'staffChangePassword', oldPassword: 'a', newPassword: 'b' }, 'signed out', 'denied'],
   ] as [string, Request, Who, string][])('%s', async (_what, req, who, expected) => {
     expect(await outcome(req, who)).toBe(expected);
+  });
+});
+
+describe('writes judged by what is stored', () => {
+  const theirs = { teacher_id: 'S1001', msg: 'Trip on Friday' };
+  const mine = { teacher_id: 'T100', msg: 'Trip on Friday' };
+  const room = 'admin_teacher_chat/r1';
+  const message = `${room}/chats/m1`;
+  const sql = (query: string) => merge({ query })('temp_query_sql/q1');
+  const mirrorStored = {
+    'student_details/1001': {},
+    'exams/e1': { teacher_id: 'T100' },
+    'exams/e2': { teacher_id: 'T200' },
+    'notes/n1': { teacher_id: 'T200' },
+    'timetable/t1': { sender_id: 'S1001' },
+  };
+  it.each([
+    ["another's notice merged", merge({ msg: 'FORGED: school closed tomorrow' })('noticeboard/n1'), { 'noticeboard/n1': theirs }, 'denied'],
+    ["another's notice merged under its own id still", merge({ teacher_id: 'S1001', msg: 'FORGED' })('noticeboard/n1'), { 'noticeboard/n1': theirs }, 'denied'],
+    ["another's notice updated", update({ msg: 'FORGED' })('noticeboard/n1'), { 'noticeboard/n1': theirs }, 'denied'],
+    ["another's notice deleted", remove()('noticeboard/n1'), { 'noticeboard/n1': theirs }, 'denied'],
+    ["another's notice written whole over it", whole({ ...mine })('noticeboard/n1'), { 'noticeboard/n1': theirs }, 'denied'],
+    ["another's timetable deleted", remove()('timetable/t1'), { 'timetable/t1': { sender_id: 'S1001' } }, 'denied'],
+    ["another's shared video repointed", merge({ url: 'https://elsewhere.test' })('videos_yt/v1'), { 'videos_yt/v1': theirs }, 'denied'],
+    ["another's reel deleted", remove()('reels/r1'), { 'reels/r1': theirs }, 'denied'],
+    ["another's reel liked", update({ likedby: union('T100') })('reels/r1'), { 'reels/r1': theirs }, 'allowed'],
+    ['its own notice merged', merge({ msg: 'Trip on Monday' })('noticeboard/n1'), { 'noticeboard/n1': mine }, 'allowed'],
+    ['its own notice deleted', remove()('noticeboard/n1'), { 'noticeboard/n1': mine }, 'allowed'],
+    ['a message into a room of others', create({ teacher_id: 'T100', teacher_name: 'asha', user_type: 'teacher_T100', msg: 'hi' })(message), { [room]: { teacher_id: 'T1001', admin_id: 'A0001' } }, 'denied'],
+    ["the preview and counts of a room of others", merge({ last_msg: 'x', chat_count: { T1001: '9' } })(room), { [room]: { teacher_id: 'T1001', admin_id: 'A0001' } }, 'denied'],
+    ['the counts of its own room', merge({ chat_count: { T100: '0' } })(room), { [room]: myRoom }, 'allowed'],
+    ["another's message rewritten in its own room", merge({ msg: 'reply with your password' })(message), { [room]: myRoom, [message]: { teacher_id: 'A0001', msg: 'hi' } }, 'denied'],
+    ["its own read mark on another's message", merge({ view_count: { T100: '2024-03-05 10:20:30' } })(message), { [room]: myRoom, [message]: { teacher_id: 'A0001', msg: 'hi' } }, 'allowed'],
+    ["another member's read mark", merge({ view_count: { A0001: '2024-03-05 10:20:30' } })(message), { [room]: myRoom, [message]: { teacher_id: 'A0001', msg: 'hi' } }, 'denied'],
+    ['the administration read mark by a teacher', merge({ admin_read_at: 'now' })(message), { [room]: myRoom, [message]: { teacher_id: 'A0001', msg: 'hi' } }, 'denied'],
+    ['a room made with the member as admin under a forged name', create({ teacher_id: 'T200', admin_id: 'T100', admin_name: 'Sanjay Rao' })('admin_teacher_chat/r2'), {}, 'denied'],
+    ['a room made under its own name', create({ teacher_id: 'T200', admin_id: 'T100', admin_name: 'Asha Rao' })('admin_teacher_chat/r2'), {}, 'allowed'],
+    ["a roll number of another class's student", update({ roll_no: '7' })('student_details/2002'), { 'student_details/2002': {} }, 'denied'],
+    ['a roll number that is no short number', update({ roll_no: '7'.repeat(100_000) })('student_details/1001'), { 'student_details/1001': {} }, 'denied'],
+    ["the absences of another class's student", merge({ absent_data: [] })('attendance/1131'), {}, 'denied'],
+    ['a class notice under a forged name', create({ teacher_id: 'T100', teacher_name: 'Sanjay Rao', msg: 'x' })('noticeboard/n2'), {}, 'denied'],
+    ['a class notice under its own name', create({ teacher_id: 'T100', teacher_name: 'Asha Rao', msg: 'x' })('noticeboard/n2'), {}, 'allowed'],
+    ['a notice from the principal', merge({ message: 'x', teacher_name: 'From the Principal' })('notifications/n2'), {}, 'denied'],
+    ['a leave note decided under a forged name', update({ status: 'Approved', 'approve-reject-by': 'T100', teacher_name: 'Sanjay Rao (Principal)' })('leave_note/l1'), { 'leave_note/l1': {} }, 'denied'],
+    ['a leave note decided under its own name', update({ status: 'Approved', 'approve-reject-by': 'T100', teacher_name: 'Asha Rao' })('leave_note/l1'), { 'leave_note/l1': {} }, 'allowed'],
+    ['the absences of a whole day', sql("DELETE FROM sch_attendance WHERE absent_date = '2026-07-14'"), mirrorStored, 'denied'],
+    ["an absence of another class's student", sql("DELETE FROM sch_attendance WHERE grNum = '2002' AND absent_date = '2026-07-14'"), mirrorStored, 'denied'],
+    ['an absence of its own class', sql("DELETE FROM sch_attendance WHERE grNum = '1001' AND absent_date = '2026-07-14'"), mirrorStored, 'allowed'],
+    ['an absence with a NULL key', sql("DELETE FROM sch_attendance WHERE grNum = '1001' AND absent_date IS NULL"), mirrorStored, 'denied'],
+    ["another's exam removed", sql("DELETE FROM sch_cls_exam WHERE cls_exam_id = 'e2'"), mirrorStored, 'denied'],
+    ['its own exam removed', sql("DELETE FROM sch_cls_exam WHERE cls_exam_id = 'e1'"), mirrorStored, 'allowed'],
+    ["its own exam's details withdrawn by another exam's marks", sql("UPDATE sch_cls_exam_details SET is_active = 0 WHERE cls_exam_id = 'e1' AND (SELECT COUNT(SM.gr_num) FROM sch_student_cls_exam_mark SM WHERE SM.exam_id = 'e2') > 0"), mirrorStored, 'denied'],
+    ["another's timetable removed", sql("DELETE FROM sch_timetable WHERE tt_id = 't1'"), mirrorStored, 'denied'],
+    ["another's note withdrawn", sql("UPDATE notes SET is_active = 0 WHERE id = 'n1'"), mirrorStored, 'denied'],
+    ['a row naming another teacher', sql("INSERT INTO complaintbox (Gr_num, teacher_id) VALUES ('1001', 'T200')"), mirrorStored, 'denied'],
+    ['a college table from a school account', sql("INSERT INTO clg_sch_attendance (unique_id, grNum) VALUES ('T100', '1001')"), mirrorStored, 'denied'],
+    ['a removal of a timetable queued with its record', { kind: 'set', path: 'temp_query_sql/q1', data: { query: "DELETE FROM sch_timetable WHERE tt_id = 't3'" } }, mirrorStored, 'allowed'],
+  ] as [string, Write, Record<string, DocData>, string][])('%s', async (what, w, stored, expected) => {
+    const writes = what.endsWith('queued with its record') ? [merge({ sender_id: 'T100', isActive: '0' })('timetable/t3'), w] : [w];
+    expect(await outcome(commit(...writes), 'staff', { stored, tiles: ['update_roll_no'] })).toBe(expected);
+  });
+
+  it.each([
+    ['common staff withdraw a teacher\'s timetable', 'common', merge({ isActive: '0' })('timetable/t1'), 'allowed'],
+    ['common staff rewrite no timetable beyond its withdrawal', 'common', merge({ isActive: '0', tt_name: 'FORGED' })('timetable/t1'), 'denied'],
+    ['common staff queue the withdrawal of a teacher\'s timetable', 'common', sql("DELETE FROM sch_timetable WHERE tt_id = 't1'"), 'allowed'],
+    ['common staff edit the questions of a teacher\'s exam', 'common', update({ exam_data: [], totalmark: '5' })('exams/e2'), 'allowed'],
+    ['common staff take no exam over', 'common', update({ teacher_id: 'T100' })('exams/e2'), 'denied'],
+    ['a teacher withdraws no one else\'s timetable', 'teacher', merge({ isActive: '0' })('timetable/t1'), 'denied'],
+    ['a teacher shares a listed video of another', 'teacher', merge({ shared: { syllabus: 's1' } })('videos_yt/v1'), 'allowed'],
+    ['a teacher renames no video of another', 'teacher', merge({ title: 'x' })('videos_yt/v1'), 'denied'],
+  ] as [string, string, Write, string][])('%s', async (_what, type, w, expected) => {
+    const stored = { ...mirrorStored, 'videos_yt/v1': { teacher_id: 'T200', title: 'Lesson' } };
+    expect(await outcome(commit(w), 'staff', { type, stored })).toBe(expected);
+  });
+
+  it("clears the day's absence of a student who has left the class, by the class the absence names", async () => {
+    const day = '04-03-2024-2002';
+    const facts = (absence: DocData): Partial<RuleFacts> => ({
+      ...factsOf({ stored: { [`absent_data/${day}`]: absence } }),
+      reachesClass: async (r) => r.mdm === 'English' && r.std === '5' && r.sec === 'A',
+    });
+    const writes = commit(merge({ is_active: '0' })(`absent_data/${day}`), merge({ absent_data: [] })('attendance/2002'));
+    const judged = (absence: DocData) => checkRequest(writes, ME, facts(absence)).then(() => 'allowed', () => 'denied');
+    expect(await judged({ mdm: 'English', std: '5', sec: 'A' })).toBe('allowed');
+    expect(await judged({ mdm: 'English', std: '5', sec: 'B' })).toBe('denied');
+    // the student's absences alone, without the day's record of the class
+    expect(await checkRequest(commit(merge({ absent_data: [] })('attendance/2002')), ME, facts({ mdm: 'English', std: '5', sec: 'A' })).then(() => 'allowed', () => 'denied')).toBe('denied');
+  });
+
+  it('a college account withdraws no school note', async () => {
+    const w = sql("UPDATE notes SET is_active = 0 WHERE id = 'n1'");
+    expect(await outcome(commit(w), 'staff', { type: 'clg_teacher', stored: { 'notes/n1': { teacher_id: 'T100' } } })).toBe('denied');
+    expect(await outcome(commit(sql("UPDATE clg_notes SET is_active = 0 WHERE id = 'n1'")), 'staff', { type: 'clg_teacher', stored: { 'clg_notes/n1': { teacher_id: 'T100' } } })).toBe('allowed');
+  });
+});
+
+describe('storage puts', () => {
+  it.each([
+    ['a timetable in its own folder', 'TimeTable/T100/17096341230001.pdf', true],
+    ['a class-update file in its own folder', 'student_assignment/T100/17096341230001.jpg', true],
+    ['a remark picture in its own folder', 'Remark_images/T100/1709634123000_a.png', true],
+    ['a chat attachment at the root', 'T100_1709634123000.jpg', true],
+    ['a note under a fresh name', 'pdfs/17096341230001.pdf', true],
+    ['an exam picture', 'exam/1_question_image_e1_ab12', true],
+    ['a rules picture of the front page', 'sys/rules_and_reg/00-planted.png', false],
+    ['a demo file', 'demo/a.png', false],
+    ["another member's notes folder", 'pdfs/T2001/a.pdf', false],
+    ["another member's timetable folder", 'TimeTable/S1001/a.pdf', false],
+    ["another member's chat attachment", 'T200_1709634123000.jpg', false],
+    ['a folder the app has no files in', 'other/T100/a.png', false],
+  ])('%s', (_what, path, allowed) => {
+    expect(refusedStoragePut(path, ME) === null).toBe(allowed);
+    expect(refusedStoragePut(path, null)).not.toBeNull();
+  });
+});
+
+describe('what the rules read holds the commit', () => {
+  it("adds the versions of the stored documents it judged by to the commit's preconditions", async () => {
+    const req = { id: 1, op: 'commit', writes: [merge({ msg: 'x' })('noticeboard/n1')], preconditions: [{ path: 'noticeboard/n0', version: 3 }] } as Extract<Request, { op: 'commit' }>;
+    await checkRequest(req, ME, { ...factsOf({ stored: { 'noticeboard/n1': { teacher_id: 'T100' } } }), heldVersions: () => [{ path: 'noticeboard/n1', version: 7 }] });
+    expect(req.preconditions).toEqual([
+      { path: 'noticeboard/n0', version: 3 },
+      { path: 'noticeboard/n1', version: 7 },
+    ]);
   });
 });

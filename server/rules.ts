@@ -6,8 +6,11 @@
 import { CloudError, type DocData, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { Request } from '../src/wire/protocol';
-import { WRITE_RULES, refusedWrite, type WriteRule } from './documentRules';
+import { WRITE_RULES, type StudentKey, type WriteRule, type Writer } from './documentRules';
 import { STUDENT_COLLECTIONS, STUDENT_PASSWORD } from './redact';
+import { refusedBinding } from './mirrorBinding';
+import { readStatement } from './mirrorCheck';
+import { refusedWrite, type StoredNow } from './writeChecks';
 
 export { WRITE_RULES } from './documentRules';
 
@@ -62,14 +65,20 @@ export const PUBLIC_FOLDERS: readonly string[] = ['sys/rules_and_reg'];
 
 /** What the rules read of the cloud to decide a request of the signed-in member. */
 export interface RuleFacts {
-  /** The account record's `type` ("" without one); null when the record is gone. */
-  accountType(): Promise<string | null>;
+  /** The account record's `type` and `Name` ("" without one); null when the record is gone. */
+  account(): Promise<{ type: string; name: string } | null>;
+  /** Whether the member's screens reach the student (of a college or a school account of `type`). */
+  reachesStudent(grNum: string, college: boolean, type: string): Promise<boolean>;
+  /** Whether the class a record names (its `mdm`, `std` / `year`, `course`, `CourseName`, `sec` / `Section`) is the member's. */
+  reachesClass(record: DocData, college: boolean, type: string): Promise<boolean>;
   /** The stored document at the path, null when there is none. */
   stored(path: string): Promise<DocData | null>;
   /** Whether the member's tile rights (or, without any, its menus) reach the screen `key`. */
   offersTile(key: string, type: string): Promise<boolean>;
   /** Whether the member stored the file. */
   ownsFile(path: string): Promise<boolean>;
+  /** The versions of the documents `stored` read: the commit holds them as its preconditions. */
+  heldVersions?(): Precondition[];
 }
 
 let anyWritesForTests = false;
@@ -84,7 +93,9 @@ export function allowAnyWritesForTests(on: boolean): void {
 }
 
 const NO_FACTS: RuleFacts = {
-  accountType: async () => null,
+  account: async () => null,
+  reachesStudent: async () => false,
+  reachesClass: async () => false,
   stored: async () => null,
   offersTile: async () => false,
   ownsFile: async () => false,
@@ -157,8 +168,8 @@ export const STUDENT_PASSWORD_TILE = 'student_password';
  * college), when its tile rights (or, without any, its menus) reach the Student Password screen.
  */
 export async function studentPasswordsOf(facts: Partial<RuleFacts>, member: StaffMember | null): Promise<string | null> {
-  if (member === null || !facts.accountType || !facts.offersTile) return null;
-  const type = await facts.accountType();
+  if (member === null || !facts.account || !facts.offersTile) return null;
+  const type = (await facts.account())?.type ?? null;
   if (type === null || !(await facts.offersTile(STUDENT_PASSWORD_TILE, type))) return null;
   return type.toLowerCase().includes('clg_') ? 'clg_student_details' : 'student_details';
 }
@@ -175,7 +186,48 @@ async function writeMarker(w: Write, member: StaffMember, facts: RuleFacts): Pro
   return (await ownMarker(w.path, member, facts)) ? null : "another member's marker";
 }
 
-async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, type: () => Promise<string | null>): Promise<void> {
+/** The enrolment number a document id names, by the row's form of it. */
+function studentOf(id: string, key: StudentKey): string {
+  if (key === 'number') return id;
+  if (key === 'absence') return /^\d{2}-\d{2}-\d{4}-(.+)$/.exec(id)?.[1] ?? '';
+  const i = id.lastIndexOf('_');
+  return i > 0 ? id.slice(0, i) : '';
+}
+
+/** What the row's checks need of the stored document and the room above a message. */
+async function storedFor(w: Write, rule: WriteRule, facts: RuleFacts): Promise<StoredNow> {
+  const needsDoc = rule.only !== undefined || rule.names !== undefined || rule.room !== undefined;
+  const doc = needsDoc && w.kind !== 'create' ? await facts.stored(w.path) : null;
+  if (rule.room?.at !== 'parent') return { doc };
+  return { doc, room: await facts.stored(segmentsOf(w.path).slice(0, -2).join('/')) };
+}
+
+interface CommitScope {
+  writer: () => Promise<Writer | null>;
+  written: ReadonlySet<string>;
+  /** Students whose stored absence of a day, written in this commit, is of one of the member's classes. */
+  absentees: (writer: Writer) => Promise<ReadonlySet<string>>;
+}
+
+const ABSENCES = new Set(['absent_data', 'clg_absent_data']);
+const ATTENDANCE = new Set(['attendance', 'clg_attendance']);
+
+/**
+ * The students of a commit's stored absences that are of the member's classes: marking a past day
+ * again clears the absence (and the student's entry of it) of one who has left the class since.
+ */
+async function absenteesOf(writes: Write[], writer: Writer, facts: RuleFacts): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (const w of writes) {
+    const s = segmentsOf(w.path);
+    if (s.length !== 2 || !ABSENCES.has(s[0])) continue;
+    const stored = await facts.stored(w.path);
+    if (stored !== null && (await facts.reachesClass(stored, s[0].startsWith('clg_'), writer.type))) out.add(studentOf(s[1], 'absence'));
+  }
+  return out;
+}
+
+async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: CommitScope): Promise<void> {
   const denied = (why: string) => new PermissionDenied(`${w.kind} of "${w.path}": ${why}`);
   if (isMarker(w.path)) {
     const why = await writeMarker(w, member, facts);
@@ -185,22 +237,40 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, type: (
   if (anyWritesForTests && topSegment(w.path) !== 'login' && documentRule(w.path).read !== 'cloud only') return;
   const rule = writeRuleOf(w.path);
   if (!rule) throw denied('no client writes here');
-  const accountType = await type();
-  if (accountType === null) throw denied('the account record is gone');
-  // an update of a missing document fails in the engine, so only a merge needs the stored one
-  const stored = rule.only && w.kind === 'set' ? await facts.stored(w.path) : {};
-  const why = refusedWrite(w, rule, { member, type: accountType }, stored);
+  const writer = await scope.writer();
+  if (writer === null) throw denied('the account record is gone');
+  const why = refusedWrite(w, rule, writer, await storedFor(w, rule, facts));
   if (why !== null) throw denied(why);
-  if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, accountType))) throw denied('the account has no rights to this screen');
+  if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, writer.type))) throw denied('the account has no rights to this screen');
+  if (rule.student !== undefined) {
+    const [collection] = segmentsOf(w.path);
+    const grNum = studentOf(segmentsOf(w.path).pop() ?? '', rule.student);
+    const reached =
+      (await facts.reachesStudent(grNum, rule.writers === 'college staff', writer.type)) ||
+      ((ABSENCES.has(collection) || ATTENDANCE.has(collection)) && (await scope.absentees(writer)).has(grNum));
+    if (!reached) throw denied("a student of another member's classes");
+  }
+  if (rule.statement !== undefined && w.kind !== 'delete') {
+    const read = readStatement(String(w.data[rule.statement]));
+    const bound = 'shape' in read ? await refusedBinding(read.shape, writer, scope.written, { stored: facts.stored, reachesStudent: async (g, c) => (await facts.reachesStudent(g, c, writer.type)) || (await scope.absentees(writer)).has(g) }) : read.refused;
+    if (bound !== null) throw denied(bound);
+  }
 }
 
-async function commitAllowed(writes: Write[], preconditions: Precondition[] | undefined, member: StaffMember | null, facts: RuleFacts): Promise<void> {
+async function commitAllowed(req: Extract<Request, { op: 'commit' }>, member: StaffMember | null, facts: RuleFacts): Promise<void> {
+  const { writes, preconditions } = req;
   // signed out, nothing is written: not even the record of a write id
   if (member === null) throw new PermissionDenied('a commit while signed out');
-  let type: Promise<string | null> | undefined;
-  const accountType = () => (type ??= facts.accountType());
-  for (const w of writes) await writeDoc(w, member, facts, accountType);
+  let account: Promise<Writer | null> | undefined;
+  const writer = () => (account ??= facts.account().then((a) => (a === null ? null : { member, ...a })));
+  const written = new Set(writes.filter((w) => w.kind !== 'delete').map((w) => segmentsOf(w.path).join('/')));
+  let absent: Promise<Set<string>> | undefined;
+  const absentees = (w: Writer) => (absent ??= absenteesOf(writes, w, facts));
+  for (const w of writes) await writeDoc(w, member, facts, { writer, written, absentees });
   for (const p of preconditions ?? []) await readDoc(p.path, member, facts);
+  // the commit applies only while what the rules read is as they read it
+  const held = facts.heldVersions?.() ?? [];
+  if (held.length > 0) req.preconditions = [...(preconditions ?? []), ...held];
 }
 
 /** The writes as the cloud stores them: each marker notes the member that wrote it. */
@@ -235,6 +305,28 @@ export function isOwnFolder(path: string, member: StaffMember): boolean {
   return segments.some((s) => (member.uniqueId !== '' && s === member.uniqueId) || s === member.uname);
 }
 
+/** The folders of a member's files: `<folder>/<unique_id>/<stored name>`. */
+export const MEMBER_FOLDERS: readonly string[] = ['student_assignment', 'TimeTable', 'Remark_images'];
+/** Shared folders the app puts freshly named files straight into (notes and returned homework, exam pictures). */
+export const FRESH_NAME_FOLDERS: readonly string[] = ['pdfs', 'exam'];
+
+/**
+ * Why a storage put is refused, or null: only in the member's own folders (a chat attachment at
+ * the root as `<unique_id>_<time>.<ext>`), or a fresh name straight in a shared folder of the
+ * app's; never `sys/`, `demo/` or another member's folder.
+ */
+export function refusedStoragePut(path: string, member: StaffMember | null): string | null {
+  if (member === null) return 'sign in first';
+  if (anyWritesForTests) return null;
+  const own = member.uniqueId;
+  const s = path.split('/');
+  if (own === '' || s.some((x) => x === '' || x === '.' || x === '..')) return `"${path}" is not a folder of the member's`;
+  if (s.length === 1 && s[0].startsWith(`${own}_`)) return null;
+  if (s.length === 2 && FRESH_NAME_FOLDERS.includes(s[0])) return null;
+  if (s.length === 3 && MEMBER_FOLDERS.includes(s[0]) && s[1] === own) return null;
+  return `"${path}" is not a folder of the member's`;
+}
+
 /**
  * Throws `permission-denied` unless the socket's member (null: signed out) may run the request.
  * `facts` reads what a decision needs of the cloud (the account type, a stored document, tile
@@ -258,7 +350,7 @@ export async function checkRequest(req: Request, member: StaffMember | null, fac
     case 'countQuery':
       return readQuery(req.query, member, known, req.groupBy);
     case 'commit':
-      return commitAllowed(req.writes, req.preconditions, member, known);
+      return commitAllowed(req, member, known);
     case 'treeGet':
     case 'treeOnValue':
       return readTree(req.path, member);

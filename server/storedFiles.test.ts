@@ -73,21 +73,22 @@ describe('stored files', () => {
     expect([hidden.status, hidden.body.toString()]).toEqual([409, 'a file named "demo/story-picture.svg" is stored already: store it under a new name']);
     expect((await rawRequest(server.port, 'GET', '/files/demo/story-picture.svg')).body).toEqual(before.body);
 
-    expect((await upload(server, 'TimeTable/T9', '1.pdf', '%PDF first')).status).toBe(200);
-    expect((await upload(server, 'TimeTable/T9', '1.pdf', '%PDF second')).status).toBe(409);
-    expect((await rawRequest(server.port, 'GET', '/files/TimeTable/T9/1.pdf')).body.toString()).toBe('%PDF first');
+    expect((await upload(server, 'TimeTable/T1001', '1.pdf', '%PDF first')).status).toBe(200);
+    expect((await upload(server, 'TimeTable/T1001', '1.pdf', '%PDF second')).status).toBe(409);
+    expect((await rawRequest(server.port, 'GET', '/files/TimeTable/T1001/1.pdf')).body.toString()).toBe('%PDF first');
     // nor may a storage put take an uploaded name
-    expect((await put(server, 'TimeTable/T9/1.pdf', 'x', 'application/pdf', teacher)).status).toBe(409);
+    expect((await put(server, 'TimeTable/T1001/1.pdf', 'x', 'application/pdf', teacher)).status).toBe(409);
   });
 
   it("a member can neither replace another member's file nor take it, and a folder word as its id reaches no shared folder", async () => {
     const other = await deviceHeader(server, OTHER);
-    const path = 'chat-files/T1001_1.jpg';
+    // a shared folder both may put fresh names in
+    const path = 'pdfs/1.jpg';
     expect((await put(server, path, 'mine', 'image/jpeg', teacher)).status).toBe(200);
     expect((await put(server, path, 'theirs', 'image/jpeg', other)).status).toBe(409);
     expect((await rawRequest(server.port, 'GET', `/files/${path}`)).body.toString()).toBe('mine');
     // two puts of one new name at once: one is stored, the other refused
-    const race = await Promise.all([teacher, other].map((who, i) => put(server, 'chat-files/race.jpg', `put ${i}`, 'image/jpeg', who)));
+    const race = await Promise.all([teacher, other].map((who, i) => put(server, 'pdfs/race.jpg', `put ${i}`, 'image/jpeg', who)));
     expect(race.map((r) => r.status).sort()).toEqual([200, 409]);
     const s = await cloudSocket(server.port);
     await s.call({ op: 'staffSignIn', ...OTHER });

@@ -2,7 +2,7 @@
 // commit writes nothing at all, a document that names its sender names the signed-in member, and
 // an action's markers are its own member's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cloudSocket, startTestServer } from './testing';
+import { cloudSocket, rawRequest, startTestServer } from './testing';
 
 type Frame = Record<string, unknown>;
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -23,6 +23,13 @@ describe('write rules on the socket', () => {
   let server: Server;
   beforeAll(async () => {
     server = await startTestServer();
+    // the rooms the messages below are written in, as the administration keeps them
+    for (const [path, room] of [
+      ['admin_teacher_chat/r1', { teacher_id: 'T1001', admin_id: 'A0001' }],
+      ['student_teacher_chat/r1', { teacher_id: 'T1001', Gr_num: '1001' }],
+    ] as const) {
+      await rawRequest(server.port, 'PUT', `/dev/documents?path=${path}`, JSON.stringify(room), { 'content-type': 'application/json' });
+    }
   });
   afterAll(async () => {
     await server.close();
@@ -44,7 +51,7 @@ describe('write rules on the socket', () => {
 
   it.each([
     ['a staff chat message', 'admin_teacher_chat/r1/chats/m1', { teacher_id: 'T1001', teacher_name: 'schoolteacher', user_type: 'teacher_T1001', msg: 'hi' }, { user_type: 'admin_A0001' }],
-    ['a student chat message', 'student_teacher_chat/r1/chats/m1', { teacher_id: 'T1001', user_type: 'teacher_T1001', msg: 'hi', teacher_name: 'Anita' }, { teacher_id: 'T2001' }],
+    ['a student chat message', 'student_teacher_chat/r1/chats/m1', { teacher_id: 'T1001', user_type: 'teacher_T1001', msg: 'hi', teacher_name: 'Anita Deshmukh' }, { teacher_id: 'T2001' }],
     ['a class notice', 'noticeboard/n1', { teacher_id: 'T1001', msg: 'Trip on Friday' }, { teacher_id: 'A0001' }],
     ['a feed entry', 'teacher_notification/T1001', { teacher_id: 'T1001', notifications: [] }, { teacher_id: 'T2001' }],
     ['a timetable', 'timetable/t1', { sender_id: 'T1001', tt_name: 'Week' }, { sender_id: 'S1001' }],

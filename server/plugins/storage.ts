@@ -8,6 +8,7 @@ import { sendStored } from './storedFile';
 import type { ServerContext } from './context';
 import { recordFileOwner } from '../staffAuth';
 import { limitUploadsPerAddress } from '../limits';
+import { refusedStoragePut } from '../rules';
 
 export const UPLOAD_PATHS = ['/upload.php', '/files/upload.php'];
 export const FILES_PREFIX = '/files/';
@@ -54,6 +55,8 @@ export async function storageUploads(scope: FastifyInstance, ctx: ServerContext)
     // stored files are written signed in only, and the cloud notes by whom
     const member = await ctx.memberOf(req.headers.authorization);
     if (!member) throw new HttpError(403, 'permission denied: sign in first');
+    const refused = refusedStoragePut(objectPath, member);
+    if (refused !== null) throw new HttpError(403, `permission denied: ${refused}`);
     // a file once stored is never replaced, so nobody can take over another member's file
     if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
     const body = req.body;

@@ -1,3 +1,4 @@
+import { isCollegeAccountType } from '../wire/accountKinds';
 import { box, openBox } from '../platform/local/boxes';
 import { openPreferences } from '../platform/local/preferences';
 import type { Box } from '../platform/local/types';
@@ -93,7 +94,7 @@ export function accountType(): string {
  * elsewhere, so a type stored in mixed case ("cLg_TeAcHeR") is a college type as well.
  */
 export function isCollegeType(type: string = accountType()): boolean {
-  return type.toLowerCase().includes('clg_');
+  return isCollegeAccountType(type);
 }
 
 /** The institution's web pages test for "clg" instead (so "clgteacher" gets the college pages). */

@@ -1,6 +1,7 @@
 // Helpers the feature tests share to set up and read back the memory cloud of testCloud.ts.
 import type { DocData } from '../platform/cloud';
 import type { ClassTree } from '../core/SchoolCollegeController';
+import { COLLEGE_NODE, MASTER_KEYS, SCHOOL_NODE } from '../wire/classTree';
 import type { TestCloud } from './testCloud';
 
 /**
@@ -24,9 +25,9 @@ export function treeOf(classes: readonly (readonly string[])[], subjects: readon
   return tree;
 }
 
-/** Writes each document at its path. */
+/** Writes each document at its path, past the write rules (fixtures are the administration's). */
 export async function putDocs(t: TestCloud, docs: Record<string, DocData>): Promise<void> {
-  for (const [path, data] of Object.entries(docs)) await t.cloud.firestore.set(path, data);
+  for (const [path, data] of Object.entries(docs)) await t.admin.set(path, data);
 }
 
 /** Every stored document under one of the given collections (or deeper paths), path to data. */
@@ -58,4 +59,29 @@ export function requestsTo(t: TestCloud, url: string): { method: string; params:
 /** The recorded requests to one address as "METHOD ?query", the query as sent. */
 export function requestQueries(t: TestCloud, url: string): string[] {
   return t.http.requests.filter((r) => r.path === url).map((r) => `${r.method} ${r.url.slice(url.length)}`);
+}
+
+/**
+ * The class-tree node of the cloud as the administration keeps it, with the given whole classes
+ * allocated to the member `uname` (the tree the cloud's rules judge a member's students by).
+ */
+export function classTreeNode(classes: readonly (readonly string[])[], uname: string): Record<string, unknown> {
+  const college = classes[0]?.length === 5;
+  const keys = college ? [MASTER_KEYS.mediums, MASTER_KEYS.stds, MASTER_KEYS.course, MASTER_KEYS.coursename, MASTER_KEYS.secs] : [MASTER_KEYS.mediums, MASTER_KEYS.stds, MASTER_KEYS.secs];
+  const node: Record<string, unknown> = {};
+  keys.forEach((k, i) => (node[k] = [...new Set(classes.map((c) => c[i]))]));
+  const entries = classes.map((c) => c.join('_').toUpperCase());
+  node['school-allocation'] = entries;
+  node['teacher-allocation'] = { [uname.replace(/\./g, '^@^')]: entries };
+  return node;
+}
+
+/**
+ * Puts the member's classes in the cloud's class tree and the students in their collection
+ * (`Gr_num` names each record), past the write rules.
+ */
+export async function putClassesAndStudents(t: TestCloud, uname: string, classes: readonly (readonly string[])[], students: readonly DocData[] = []): Promise<void> {
+  const college = classes[0]?.length === 5;
+  await t.cloud.engine.tree.set(college ? COLLEGE_NODE : SCHOOL_NODE, classTreeNode(classes, uname));
+  for (const s of students) if (typeof s.Gr_num === 'string') await t.admin.set(`${college ? 'clg_student_details' : 'student_details'}/${s.Gr_num}`, { ...s });
 }

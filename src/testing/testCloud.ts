@@ -19,6 +19,9 @@ import { createMemoryDocuments, setLocalDocuments } from '../core/localDocuments
 import { DETAILS_BOX, MY_BOX } from '../core/signedInState';
 import { RecordingHttp } from './recordingHttp';
 import { outbox } from '../core/outbox';
+import { createDocumentStore } from '../platform/cloud/documentStore';
+import type { DocumentStore } from '../platform/cloud/documents';
+import { MemoryRules } from './memoryRules';
 
 /** 2024-03-05 10:20:30.400 UTC. */
 export const FIXED_NOW = Date.UTC(2024, 2, 5, 10, 20, 30, 400);
@@ -26,8 +29,23 @@ export const FIXED_NOW = Date.UTC(2024, 2, 5, 10, 20, 30, 400);
 export const TEST_ORIGIN = 'http://127.0.0.1:8787';
 export const TEST_STORAGE_BASE = `${TEST_ORIGIN}/firebasestorage/o/`;
 
+/** The account a test plays: its record `login/<uname>` and its signed-in state. */
+export interface PlayedAccount {
+  uname: string;
+  unique_id: string;
+  name: string;
+  type: string;
+}
+
 export interface TestCloud {
   cloud: MemoryCloud;
+  /** The documents without the rules: fixtures, as the administration writes them. */
+  admin: DocumentStore;
+  /**
+   * Signs the test in as a member: its account record (kept where a fixture wrote one), its
+   * "details" keys, and from now on the cloud's write rules on every write the app makes.
+   */
+  playAs(account: PlayedAccount): Promise<void>;
   http: RecordingHttp;
   details: Box;
   myBox: Box;
@@ -44,7 +62,10 @@ export interface TestCloud {
 export async function createTestCloud(options: EngineOptions = {}): Promise<TestCloud> {
   let now = FIXED_NOW;
   setClock(() => now);
-  const memory = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options }, testStaffOptions());
+  const bare = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options }, testStaffOptions());
+  const rules = new MemoryRules(bare.engine);
+  const memory: MemoryCloud = { ...bare, firestore: createDocumentStore(rules.backend()) };
+  const admin = createDocumentStore(bare.engine.documents);
   setCloud(memory);
   const http = new RecordingHttp().install();
   // what an earlier test left running stops at its next step; nothing it kept is left
@@ -61,6 +82,14 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   ReadAloudState.resetForTests(speech);
   return {
     cloud: memory,
+    admin,
+    async playAs(account) {
+      const record = await admin.get(`login/${account.uname}`);
+      const stored = record.exists ? (record.data ?? {}) : {};
+      await admin.set(`login/${account.uname}`, { uname: account.uname, unique_id: account.unique_id, Name: account.name, type: account.type, ...stored });
+      for (const [k, v] of Object.entries(account)) await details.put(k, v);
+      rules.member = { uid: `uid-${account.uname}`, email: `${account.uname}.teachers@${TEST_ACCOUNT_DOMAIN}`, uname: account.uname, uniqueId: account.unique_id };
+    },
     http,
     details,
     myBox,

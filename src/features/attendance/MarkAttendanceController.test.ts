@@ -121,7 +121,7 @@ describe('active absences and taps', () => {
     expect(toJS(c.attendanceStatus)).toEqual(new Map([['ENGLISH-5-A-05-03-2024-1021', '1']]));
     expect(c.studentList.map((s) => s.Gr_num)).toEqual(['1021', '1022']);
     expect([...c.studentsByClass.keys()]).toEqual(['ENGLISH_5_A']);
-    await t().cloud.firestore.update('absent_data/05-03-2024-1021', { is_active: '0' });
+    await t().admin.update('absent_data/05-03-2024-1021', { is_active: '0' });
     await settle();
     expect(c.attendanceStatus.size).toBe(0);
     c.dispose();
@@ -133,7 +133,7 @@ describe('active absences and taps', () => {
     c.toggleStudent(a); // stored absent, tapped present
     c.toggleStudent(b); // tapped absent
     // another teacher marks elsewhere meanwhile: the live absences are rebuilt
-    await t().cloud.firestore.set('absent_data/05-03-2024-9999', { Gr_num: '9999', date: TODAY, mdm: 'HINDI', std: '1', sec: 'A', is_active: '1' });
+    await t().admin.set('absent_data/05-03-2024-9999', { Gr_num: '9999', date: TODAY, mdm: 'HINDI', std: '1', sec: 'A', is_active: '1' });
     await settle();
     expect([c.isAbsent(a), c.isAbsent(b)]).toEqual([false, true]);
     expect(toJS(c.absentStudents)).toEqual(new Map([['1022', '1']]));
@@ -220,7 +220,7 @@ describe('holiday calendar', () => {
       { from_date: '10-03-2024', to_date: '12-03-2024' },
       { from_date: '20-03-2024', to_date: '20-03-2024' },
     ]);
-    await t().cloud.firestore.delete('holiday/b');
+    await t().admin.delete('holiday/b');
     await settle();
     expect(c.holidayDates.get('ENGLISH_5_A')).toEqual(['10-03-2024', '11-03-2024', '12-03-2024']);
     c.dispose();
@@ -384,7 +384,7 @@ describe('starting statuses, whatever order their sources arrive in', () => {
     await c.getData();
     const release = holdPunchReads();
     const picked = c.selectDate('04-03-2024');
-    await t().cloud.firestore.set('absent_data/05-03-2024-9999', { Gr_num: '9999', date: TODAY, mdm: 'HINDI', std: '1', sec: 'A', is_active: '1' });
+    await t().admin.set('absent_data/05-03-2024-9999', { Gr_num: '9999', date: TODAY, mdm: 'HINDI', std: '1', sec: 'A', is_active: '1' });
     await settle();
     // today's records say nothing of the 4th: no punch absences until that day's are in
     expect(shown(c)).toEqual([false, false, false]);

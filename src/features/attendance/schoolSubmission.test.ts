@@ -156,8 +156,8 @@ describe('school marking of today', () => {
 
   it('puts a trailing blank on the notices of a first marking, and a re-submission queues no second INSERT', async () => {
     const c = await fiveStudentClass();
-    await t().cloud.firestore.delete('absent_data/05-03-2024-1003');
-    await t().cloud.firestore.delete('absent_data/05-03-2024-1004');
+    await t().admin.delete('absent_data/05-03-2024-1003');
+    await t().admin.delete('absent_data/05-03-2024-1004');
     await settle();
     await choose(c, ['English'], ['5'], ['A']);
     tap(c, '1005');

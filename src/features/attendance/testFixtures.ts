@@ -5,7 +5,7 @@ import type { DocData } from '../../platform/cloud';
 import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { storeOf, treeOf } from '../../testing/storeFixtures';
+import { putClassesAndStudents, storeOf, treeOf } from '../../testing/storeFixtures';
 import { settle, TEST_ORIGIN, type TestCloud } from '../../testing/testCloud';
 import { MarkAttendanceController } from './MarkAttendanceController';
 
@@ -26,10 +26,9 @@ export const COLLEGE_TEACHER: Account = { uname: 'collegeteacher', unique_id: 'T
 export async function signIn(t: TestCloud, account: Account, classes: readonly (readonly string[])[]): Promise<void> {
   StudentsDetailsController.resetForTests();
   SchoolCollegeController.resetForTests();
-  await t.details.put('uname', account.uname);
-  await t.details.put('unique_id', account.unique_id);
-  await t.details.put('name', 'Teacher Name');
-  await t.details.put('type', account.type);
+  // the cloud holds the member's classes too: its write rules judge the students by them
+  await putClassesAndStudents(t, account.uname, classes);
+  await t.playAs({ uname: account.uname, unique_id: account.unique_id, name: 'Teacher Name', type: account.type });
   runInAction(() => {
     SchoolCollegeController.instance.classTree = treeOf(classes, []);
     ConfigStore.instance.cloud_function = { student_gcm: PUSH_URL, whatsapp_mark_attendance: WHATSAPP_URL };

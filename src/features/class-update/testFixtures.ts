@@ -5,7 +5,7 @@ import type { DocData } from '../../platform/cloud';
 import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
-import { treeOf } from '../../testing/storeFixtures';
+import { putClassesAndStudents, treeOf } from '../../testing/storeFixtures';
 import { TEST_ORIGIN, type TestCloud } from '../../testing/testCloud';
 import { SendAssignmentController } from './SendAssignmentController';
 
@@ -38,10 +38,9 @@ export async function signIn(
   classes: readonly (readonly string[])[],
   options: { allocation?: string[]; students?: DocData[]; mediums?: string[] } = {},
 ): Promise<void> {
-  await t.details.put('uname', sender.name);
-  await t.details.put('unique_id', sender.unique_id);
-  await t.details.put('name', sender.name);
-  await t.details.put('type', sender.type);
+  // the cloud holds the classes and students too: its write rules judge the member by them
+  await putClassesAndStudents(t, sender.name, classes, options.students);
+  await t.playAs({ uname: sender.name, unique_id: sender.unique_id, name: sender.name, type: sender.type });
   if (sender.reply_allow !== undefined) await t.details.put('reply_allow', sender.reply_allow);
   const tree = treeOf(classes);
   runInAction(() => {

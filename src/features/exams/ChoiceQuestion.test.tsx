@@ -41,7 +41,7 @@ afterEach(() => {
 
 async function show(exams: Record<string, DocData> = { [A]: {}, [B]: {} }) {
   await examWorld(t());
-  for (const [id, data] of Object.entries(exams)) await t().cloud.firestore.set(`exams/${id}`, { examid: id, exam_data: [], total_marks: '0', totalquestion: '0', ...data });
+  for (const [id, data] of Object.entries(exams)) await t().admin.set(`exams/${id}`, { examid: id, teacher_id: 'U1', exam_data: [], total_marks: '0', totalquestion: '0', ...data });
   q = new CreateQuestionController();
   q.compress = async (b) => b;
   render(

@@ -161,9 +161,9 @@ describe('Create Exam screen', () => {
   });
 
   it('resets the badge, counts published exams and shows the tour captions', async () => {
-    await t().cloud.firestore.set('teacher_count/U1', { create_exam_count: '3' });
+    await t().admin.set('teacher_count/U1', { create_exam_count: '3' });
     for (const [id, pub] of [['1', '1'], ['2', '1'], ['3', '0'], ['4', '0'], ['5', '0']]) {
-      await t().cloud.firestore.set(`exams/${id}`, { examid: id, teacher_id: 'U1', is_active: '1', is_publish: pub });
+      await t().admin.set(`exams/${id}`, { examid: id, teacher_id: 'U1', is_active: '1', is_publish: pub });
     }
     await show();
     expect(storeOf(t(), 'teacher_count')['teacher_count/U1']).toEqual({ create_exam_count: '0' });

@@ -206,9 +206,9 @@ describe('student exam counters', () => {
   it('raises the students of the chosen whole classes only', async () => {
     const students = [s('11', 'English', '5', 'A'), s('12', 'English', '5', 'B'), s('13', 'english', '5', 'A'), s(undefined, 'English', '5', 'A'), s('14', 'English', '6', 'A'), s('15', 'Hindi', '5', 'A'), s('16', 'English', '5', 'A')];
     const c = await open({ students });
-    await t().cloud.firestore.set('student_count/12', { exam_count: '7', remark_count: '2' });
-    await t().cloud.firestore.set('student_count/13', { notes_count: '3' });
-    await t().cloud.firestore.set('student_count/16', { exam_count: 'x' });
+    await t().admin.set('student_count/12', { exam_count: '7', remark_count: '2' });
+    await t().admin.set('student_count/13', { notes_count: '3' });
+    await t().admin.set('student_count/16', { exam_count: 'x' });
     fillSchool(c, ['A', 'B']);
     await c.proceed(closedAtOnce);
     // a choice made while the counters run is kept for the next run
@@ -237,8 +237,8 @@ describe('student exam counters', () => {
 
 describe('exam list and badge', () => {
   it('resets the badge at opening and counts published over active exams', async () => {
-    await t().cloud.firestore.set('teacher_count/U1', { create_exam_count: '4', notification_count: '2' });
-    const put = (id: string, teacher: string, publish: string, active = '1') => t().cloud.firestore.set(`exams/${id}`, { examid: id, teacher_id: teacher, is_publish: publish, is_active: active });
+    await t().admin.set('teacher_count/U1', { create_exam_count: '4', notification_count: '2' });
+    const put = (id: string, teacher: string, publish: string, active = '1') => t().admin.set(`exams/${id}`, { examid: id, teacher_id: teacher, is_publish: publish, is_active: active });
     await Promise.all([put('1', 'U1', '1'), put('2', 'U1', '0'), put('3', 'U1', '1'), put('4', 'U1', '0'), put('5', 'U1', '0'), put('6', 'U2', '1'), put('7', 'U1', '1', '0')]);
     const c = await open();
     await settle();

@@ -21,7 +21,7 @@ afterEach(() => {
 async function openOn(ids: string[], exams: Record<string, DocData> = {}, type = 'teacher'): Promise<CreateQuestionController> {
   await examWorld(t(), { type });
   const collection = type.includes('clg_') ? 'clg_exams' : 'exams';
-  for (const id of ids) await t().cloud.firestore.set(`${collection}/${id}`, { examid: id, exam_data: [], total_marks: '0', totalmark: '0', totalquestion: '0', ...(exams[id] ?? {}) });
+  for (const id of ids) await t().admin.set(`${collection}/${id}`, { examid: id, teacher_id: 'U1', exam_data: [], total_marks: '0', totalmark: '0', totalquestion: '0', ...(exams[id] ?? {}) });
   q = new CreateQuestionController();
   q.compress = async (b) => b;
   q.open(type, ids);
@@ -147,14 +147,14 @@ describe('the shown exam', () => {
     const c = await openOn([A, B], { [A]: { exam_data: [{ question_id: '1', mode: 'EASY' }, { question_id: '2', mode: 'HARD' }], total_marks: '3' } });
     expect([c.loaded, c.totalMarks, c.questionCount, c.easyList.length]).toEqual([true, '3', 1, 1]);
     c.ViewAllQuestions('EASY');
-    await t().cloud.firestore.update(`exams/${A}`, { exam_data: [{ question_id: '1', mode: 'EASY' }, { question_id: '3', mode: 'MODERATE' }] });
+    await t().admin.update(`exams/${A}`, { exam_data: [{ question_id: '1', mode: 'EASY' }, { question_id: '3', mode: 'MODERATE' }] });
     await settle();
     expect(c.allQuestions.map((x) => x.question_id)).toEqual(['1']);
     c.open('teacher', [B]);
     expect([c.loaded, c.totalMarks, c.examQuestion]).toEqual([false, '0', []]);
     await settle();
     expect(c.loaded).toBe(true);
-    await t().cloud.firestore.update(`exams/${A}`, { total_marks: '99' });
+    await t().admin.update(`exams/${A}`, { total_marks: '99' });
     await settle();
     expect(c.totalMarks).toBe('0');
   });

@@ -47,7 +47,7 @@ const exam = (id: string, std: string, publish: string, extra: DocData = {}): Do
 async function show(exams: DocData[], w: ExamWorld = {}) {
   await examWorld(t(), w);
   runInAction(() => (SchoolCollegeController.instance.schoolStds = ['1', '2', '3', '4', '5']));
-  for (const e of exams) await t().cloud.firestore.set(`${w.type?.includes('clg_') ? 'clg_exams' : 'exams'}/${e.examid}`, e);
+  for (const e of exams) await t().admin.set(`${w.type?.includes('clg_') ? 'clg_exams' : 'exams'}/${e.examid}`, e);
   render(
     <>
       <CreateExam open={async (_c, _a: SetQuestionsArgs) => undefined} />
@@ -125,7 +125,7 @@ describe('deleting from a card', () => {
 describe('assigned students', () => {
   it('lists the class in whole-number order', async () => {
     await examWorld(t());
-    for (const gr of ['12', '9', '100']) await t().cloud.firestore.set(`student_details/${gr}`, { Gr_num: gr, Medium: 'English', Std: '5', Section: 'A' });
+    for (const gr of ['12', '9', '100']) await t().admin.set(`student_details/${gr}`, { Gr_num: gr, Medium: 'English', Std: '5', Section: 'A' });
     render(<AssignExamStudents cls={{ medium: 'English', standard: '5', section: 'A' }} />);
     await act(() => settle());
     expect(screen.getAllByTestId('assigned-row').map((r) => r.textContent)).toEqual(['19QUESTION ASSIGNED', '212QUESTION ASSIGNED', '3100QUESTION ASSIGNED']);

@@ -27,7 +27,7 @@ afterEach(() => {
 
 async function show(exams: Record<string, DocData> = { [A]: {}, [B]: {} }, labels = ['5-A', '5-B']) {
   await examWorld(t());
-  for (const [id, data] of Object.entries(exams)) await t().cloud.firestore.set(`exams/${id}`, { examid: id, examname: 'Unit 1', exam_data: [], total_marks: '0', totalquestion: '0', ...data });
+  for (const [id, data] of Object.entries(exams)) await t().admin.set(`exams/${id}`, { examid: id, teacher_id: 'U1', examname: 'Unit 1', exam_data: [], total_marks: '0', totalquestion: '0', ...data });
   q = new CreateQuestionController();
   q.setClassLabels(labels);
   render(<SelectQuestionType args={{ examname: 'Unit 1', subjectname: 'Maths', totalduration: '45', examdate: '05-06-2025', examIds: Object.keys(exams) }} questions={q} />);
@@ -135,7 +135,7 @@ describe('header edits', () => {
 
   it('a picked day merges the day and its times into every exam in order; cancel writes nothing', async () => {
     await examWorld(t());
-    for (const id of [A, B]) await t().cloud.firestore.set(`exams/${id}`, { examid: id, exam_end_time: '23:59:00' });
+    for (const id of [A, B]) await t().admin.set(`exams/${id}`, { examid: id, teacher_id: 'U1', exam_end_time: '23:59:00' });
     const h = new SetQuestionsHeader('teacher', [A, B], { examname: 'Unit 1', subjectname: 'Maths', examdate: '05-06-2025', totalduration: '45' });
     h.edit('examdate');
     h.pickDay(2025, 6, 11);
@@ -145,20 +145,20 @@ describe('header edits', () => {
     h.pickDay(2025, 6, 10);
     await h.tick('examdate');
     for (const id of [A, B]) {
-      expect(exams()[`exams/${id}`]).toEqual({ examid: id, exam_end_time: '23:59:00', examdate: '10-06-2025', exam_start_time_timestamp: '1749493800', exam_end_time_timestamp: '1749580140' });
+      expect(exams()[`exams/${id}`]).toEqual({ examid: id, teacher_id: 'U1', exam_end_time: '23:59:00', examdate: '10-06-2025', exam_start_time_timestamp: '1749493800', exam_end_time_timestamp: '1749580140' });
     }
   });
 
   it('a date tick without a picked day writes the times of the date text; one id writes one exam', async () => {
     await examWorld(t());
-    for (const id of [A, B]) await t().cloud.firestore.set(`exams/${id}`, { examid: id });
+    for (const id of [A, B]) await t().admin.set(`exams/${id}`, { examid: id, teacher_id: 'U1' });
     const h = new SetQuestionsHeader('teacher', [A], { examname: 'Unit 1', subjectname: 'Maths', examdate: '10-06-2025', totalduration: '45' });
     h.edit('examdate');
     await h.tick('examdate');
     h.edit('totalduration');
     h.setText('totalduration', '12a34');
     await h.tick('totalduration');
-    expect(exams()[`exams/${A}`]).toEqual({ examid: A, examdate: '10-06-2025', exam_start_time_timestamp: '1749493800', exam_end_time_timestamp: '1749580140', totalduration: '123' });
-    expect(exams()[`exams/${B}`]).toEqual({ examid: B });
+    expect(exams()[`exams/${A}`]).toEqual({ examid: A, teacher_id: 'U1', examdate: '10-06-2025', exam_start_time_timestamp: '1749493800', exam_end_time_timestamp: '1749580140', totalduration: '123' });
+    expect(exams()[`exams/${B}`]).toEqual({ examid: B, teacher_id: 'U1' });
   });
 });

@@ -65,8 +65,8 @@ async function open(type = 'teacher', exam: DocData = SCHOOL_EXAM): Promise<Exam
   toasts = [];
   stopToasts = onToast((m) => toasts.push(m.text));
   const collection = type.includes('clg_') ? 'clg_exams' : 'exams';
-  await t().cloud.firestore.set(`${collection}/${exam.examid}`, exam);
-  await t().cloud.firestore.set('teacher_count/U1', { notification_count: '3' });
+  await t().admin.set(`${collection}/${exam.examid}`, exam);
+  await t().admin.set('teacher_count/U1', { notification_count: '3' });
   runInAction(() => {
     ConfigStore.instance.cloud_function = { add_gcm_requests: PUSH, clg_add_gcm_requests: CLG_PUSH };
     deploymentSettings().set({ chatAttachmentsUrl: URL_BASE });
@@ -225,9 +225,9 @@ describe('publishing an exam', () => {
 describe('assigned students and the list', () => {
   it('reads the class once; "All" leaves its level out', async () => {
     await examWorld(t());
-    const put = (gr: string, sec: string) => t().cloud.firestore.set(`student_details/${gr}`, { Gr_num: gr, Medium: 'English', Std: '5', Section: sec });
+    const put = (gr: string, sec: string) => t().admin.set(`student_details/${gr}`, { Gr_num: gr, Medium: 'English', Std: '5', Section: sec });
     await Promise.all([put('12', 'A'), put('9', 'A'), put('100', 'B'), put('7', 'C')]);
-    await t().cloud.firestore.set('student_details/x', { Medium: 'English', Std: '5', Section: 'A' });
+    await t().admin.set('student_details/x', { Medium: 'English', Std: '5', Section: 'A' });
     expect((await getClassGrNums('teacher', { medium: 'English', standard: '5', section: 'A' })).sort()).toEqual(['12', '9']);
     expect((await getClassGrNums('teacher', { medium: 'English', standard: '5', section: 'All' })).sort()).toEqual(['100', '12', '7', '9']);
   });

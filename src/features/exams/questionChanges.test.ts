@@ -46,7 +46,7 @@ function entry(id: string, marks: string, extra: Partial<Record<keyof QuestionEn
 
 async function openOn(list: QuestionEntry[], total: string, ids = IDS): Promise<CreateQuestionController> {
   await examWorld(t());
-  for (const id of ids) await t().cloud.firestore.set(`exams/${id}`, { examid: id, exam_data: list, total_marks: total, totalmark: total, totalquestion: String(list.length) });
+  for (const id of ids) await t().admin.set(`exams/${id}`, { examid: id, teacher_id: 'U1', exam_data: list, total_marks: total, totalmark: total, totalquestion: String(list.length) });
   q = new CreateQuestionController();
   q.open('teacher', ids);
   await settle();

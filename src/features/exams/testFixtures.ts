@@ -5,6 +5,8 @@ import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import type { TestCloud } from '../../testing/testCloud';
+import { putClassesAndStudents } from '../../testing/storeFixtures';
+import { walk } from '../../core/classTreeBuild';
 
 export { mirrorQueue, storeOf } from '../../testing/storeFixtures';
 
@@ -51,11 +53,10 @@ export async function examWorld(t: TestCloud, w: ExamWorld = {}): Promise<void> 
   t.setNow(EXAM_NOW);
   resetMonotonicForTests();
   setTimeZone('Asia/Kolkata');
-  await t.details.put('type', type);
-  await t.details.put('unique_id', 'U1');
-  await t.details.put('name', 'Asha');
-  await t.details.put('uname', 'asha');
   const college = type.includes('clg_');
+  // the cloud holds the member's classes and students too: its write rules judge the member by them
+  await putClassesAndStudents(t, 'asha', walk(w.tree ?? (college ? COLLEGE_TREE : SCHOOL_TREE), college ? 5 : 3), w.students ?? []);
+  await t.playAs({ uname: 'asha', unique_id: 'U1', name: 'Asha', type });
   runInAction(() => {
     const tree = SchoolCollegeController.instance;
     tree.classTree = w.tree ?? (college ? COLLEGE_TREE : SCHOOL_TREE);

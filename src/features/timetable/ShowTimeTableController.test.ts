@@ -21,7 +21,7 @@ async function signIn(type: string, uid = 'T7') {
   });
 }
 
-const put = (id: string, data: DocData) => t().cloud.firestore.set(`timetable/${id}`, { document_name: id, tt_id: id, isActive: '1', sender_id: 'T7', ...data });
+const put = (id: string, data: DocData) => t().admin.set(`timetable/${id}`, { document_name: id, tt_id: id, isActive: '1', sender_id: 'T7', ...data });
 const ids = (docs: DocData[]) => docs.map((d) => d.document_name);
 
 function viewer() {

@@ -7,27 +7,32 @@ import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { onToast } from '../../core/toast';
-import { mirrorQueue, requestQueries, storeOf, treeOf } from '../../testing/storeFixtures';
+import { mirrorQueue, putClassesAndStudents, requestQueries, storeOf, treeOf } from '../../testing/storeFixtures';
 import { FIXED_NOW, TEST_ORIGIN, TEST_STORAGE_BASE, withTestCloud, type TestCloud } from '../../testing/testCloud';
 import { TimeTableController } from './TimeTableController';
 import { startOfTodayText } from './records';
 import { WILL_BE_SENT } from '../../core/outbox';
 import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
+import { WRITE_RULES } from '../../../server/rules';
 
 const t = withTestCloud();
 const PUSH = `${TEST_ORIGIN}/api/add_gcm_requests`;
+const CLG_PUSH = `${TEST_ORIGIN}/api/clg_add_gcm_requests`;
 const FILES = `${TEST_ORIGIN}/files/`;
 const PDF = new TextEncoder().encode('%PDF-1.4 week');
 
 async function signIn(tc: TestCloud, type: string, classes: string[][], students: DocData[] = [], base = FILES) {
-  for (const [k, v] of Object.entries({ uname: 'teacher7', unique_id: 'T7', name: 'Teacher', type })) await tc.details.put(k, v);
+  // the member's classes and students are in the cloud too: its rules judge the counters by them
+  await putClassesAndStudents(tc, 'teacher7', classes, students);
+  await tc.playAs({ uname: 'teacher7', unique_id: 'T7', name: 'Teacher', type });
   const tree = treeOf(classes);
   runInAction(() => {
     SchoolCollegeController.instance.classTree = tree;
     SchoolCollegeController.instance.schoolAllocation = classes.map((c) => c.join('_'));
-    StudentsDetailsController.instance.schoolStudents = students;
+    if (classes[0]?.length === 5) StudentsDetailsController.instance.collegeStudents = students;
+    else StudentsDetailsController.instance.schoolStudents = students;
     StudentsDetailsController.instance.schClgStudTotalMedium = tree.hierarchy as string[];
-    ConfigStore.instance.cloud_function = { add_gcm_requests: PUSH };
+    ConfigStore.instance.cloud_function = { add_gcm_requests: PUSH, clg_add_gcm_requests: CLG_PUSH };
     ConfigStore.instance.storage_file_path = base;
   });
 }
@@ -55,6 +60,53 @@ const STUDENTS = [
   { Gr_num: '601', Medium: 'English', Std: '6', Section: 'A' },
 ];
 
+describe('a college send', () => {
+  it('writes the college record, notice, feed entry, push and statement, and raises the college counters', async () => {
+    const students = [
+      { Gr_num: 'C1', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: 'A' },
+      { Gr_num: 'C2', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: 'B' },
+    ];
+    await signIn(t(), 'clg_teacher', [['English', 'FY', 'BSc', 'Physics', 'A']], students);
+    const c = open();
+    c.chooseLevel(1, ['FY']);
+    c.chooseLevel(2, ['BSc']);
+    c.chooseLevel(3, ['Physics']);
+    c.chooseLevel(4, ['A']);
+    expect(c.targetClassKeys).toEqual(['English_FY_BSc_Physics_A']);
+    const outcome = await c.submit();
+    await c.whenIdle();
+    if (!outcome.ok) throw new Error(`not sent: ${outcome.reason}`);
+    const [id] = outcome.ids;
+    const record = storeOf(t(), 'clg_timetable')[`clg_timetable/${id}`];
+    expect(record).toMatchObject({ FillterData: 'SEC_A,COURSE_BSC_COURSENAME_PHYSICS,YEAR_FY_MDM_ENGLISH', year: 'FY', course: 'BSc', course_name: 'Physics', sender_id: 'T7', sender_name: 'Teacher', isActive: '1' });
+    expect(storeOf(t(), 'timetable')).toEqual({});
+    expect(storeOf(t(), 'notifications')[`notifications/${id}`]).toMatchObject({ message: 'New timetable  Added By Teacher', teacher_name: 'Teacher', CourseName: 'Physics' });
+    expect(requestQueries(t(), CLG_PUSH)).toEqual([`GET ?collection_name=clg_timetable&doc_id=${id}`]);
+    expect(mirrorQueue(t())).toEqual([
+      `INSERT INTO clg_timetable (unique_id, tt_name, tt_description, Medium, Std, Section, Image, Date) VALUES ('T7', 'Week 1', 'Mon-Fri', 'English', 'FY', 'A', '${String(record.Image)}', '${DATE}')`,
+    ]);
+    await expect.poll(() => storeOf(t(), 'clg_student_count')).toEqual({ 'clg_student_count/C1': { timetable_count: '1' } });
+  });
+});
+
+describe('the cloud rules of a send', () => {
+  it('refuse the college send when the rules table loses the row of the college timetables', async () => {
+    const table = WRITE_RULES as Record<string, (typeof WRITE_RULES)[string]>;
+    const row = table.clg_timetable;
+    delete table.clg_timetable;
+    try {
+      await signIn(t(), 'clg_teacher', [['English', 'FY', 'BSc', 'Physics', 'A']]);
+      const c = open();
+      for (const [level, names] of [[1, ['FY']], [2, ['BSc']], [3, ['Physics']], [4, ['A']]] as const) c.chooseLevel(level, [...names]);
+      await c.submit();
+      await c.whenIdle();
+      expect(storeOf(t(), 'clg_timetable', 'notifications', 'temp_query_sql')).toEqual({});
+    } finally {
+      table.clg_timetable = row;
+    }
+  });
+});
+
 describe('a per-class send', () => {
   it('writes a record, notice, feed entry, push and statement per class and raises the counters', async () => {
     await signIn(t(), 'teacher', [['English', '5', 'A'], ['English', '5', 'B'], ['English', '6', 'A']], STUDENTS);
@@ -63,7 +115,7 @@ describe('a per-class send', () => {
       'student_count/501': { timetable_count: '2', exam_count: '4' },
       'student_count/503': { timetable_count: 'x' },
     }))
-      await t().cloud.firestore.set(path, data);
+      await t().admin.set(path, data);
     const c = open();
     c.chooseLevel(1, ['5']);
     c.chooseLevel(2, ['A', 'B', 'All']);
@@ -182,7 +234,7 @@ describe('failures', () => {
 describe('a connection lost at each write', () => {
   it('the record, notice, statement, feed entry and counters once each; the screen says it will be sent', async () => {
     await signIn(t(), 'teacher', [['English', '5', 'A']], STUDENTS);
-    await t().cloud.firestore.set('teacher_count/T7', { notification_count: '3' });
+    await t().admin.set('teacher_count/T7', { notification_count: '3' });
     const seen: string[] = [];
     const off = onToast((m) => seen.push(m.text));
     loseFirstReplies(t());
@@ -231,7 +283,7 @@ describe('the file', () => {
 describe("today's list", () => {
   it('a teacher gets only her own active records since midnight, newest first; common staff every sender of today', async () => {
     const midnight = Number(startOfTodayText(FIXED_NOW));
-    const put = (id: string, data: DocData) => t().cloud.firestore.set(`timetable/${id}`, data);
+    const put = (id: string, data: DocData) => t().admin.set(`timetable/${id}`, data);
     await put('a', { sender_id: 'T7', timestamp: String(midnight + 100), isActive: '1' });
     await put('b', { sender_id: 'T7', timestamp: String(midnight + 200) });
     await put('c', { sender_id: 'T7', timestamp: String(midnight + 300), isActive: '0' });
@@ -248,13 +300,14 @@ describe("today's list", () => {
 
   it('lists each staff account once and skips one without unique_id', async () => {
     await signIn(t(), 'teacher', [['English', '5', 'A']]);
-    await t().cloud.firestore.set('login/1', { type: 'teacher', unique_id: 'T7', Name: 'A' });
-    await t().cloud.firestore.set('login/2', { type: 'common' });
-    await t().cloud.firestore.set('login/3', { type: 'common', unique_id: 'C1', Name: 'B' });
+    await t().admin.set('login/1', { type: 'teacher', unique_id: 'T7', Name: 'A' });
+    await t().admin.set('login/2', { type: 'common' });
+    await t().admin.set('login/3', { type: 'common', unique_id: 'C1', Name: 'B' });
     const c = new TimeTableController();
     await c.getTechersList();
     await c.getTechersList();
-    expect(c.teacherList.map((a) => a.id)).toEqual(['1', '3']);
+    // the played member's own account record is one of them
+    expect(c.teacherList.map((a) => a.id)).toEqual(['1', '3', 'teacher7']);
     expect([...c.allTeacherDetails.keys()]).toEqual(['T7', 'C1']);
   });
 });

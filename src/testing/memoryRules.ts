@@ -1,0 +1,53 @@
+// The tests' memory cloud judges the app's writes by the cloud's own rules: once a test plays a
+// member (`TestCloud.playAs`), every commit made through the cloud the app uses is checked as the
+// server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
+// tests. Fixtures go to the engine directly, the administration's road.
+import type { DocumentBackend } from '../platform/cloud/documents';
+import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
+import type { Request } from '../wire/protocol';
+import { checkRequest } from '../../server/rules';
+import { ruleFacts } from '../../server/ruleFacts';
+
+export class MemoryRules {
+  /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
+  member: StaffMember | null = null;
+
+  /** The check of the commit made last, settled or not. */
+  private lastChecked: Promise<void> = Promise.resolve();
+
+  /** The engine as the rules read it: its own reads, not the app's (tests count the app's calls). */
+  private readonly facts: CloudEngineApi;
+
+  constructor(private readonly engine: MemoryEngine) {
+    const docs = engine.documents;
+    const getDoc = docs.getDoc.bind(docs);
+    this.facts = { ...engine, tree: engine.tree, storage: engine.storage, accounts: engine.accounts, documents: { ...docs, getDoc } as DocumentBackend };
+  }
+
+  /** The engine's documents with the rules in front of each commit. */
+  backend(): DocumentBackend {
+    const docs = this.engine.documents;
+    return {
+      getDoc: (path) => docs.getDoc(path),
+      getDocs: (paths) => docs.getDocs(paths),
+      runQuery: (q) => docs.runQuery(q),
+      countQuery: (q, groupBy) => docs.countQuery(q, groupBy),
+      listenDoc: (path, onNext, onError) => docs.listenDoc(path, onNext, onError),
+      listenQuery: (q, onNext, onError) => docs.listenQuery(q, onNext, onError),
+      commit: (writes, preconditions) => {
+        const member = this.member;
+        if (!member) return docs.commit(writes, preconditions);
+        const req: Extract<Request, { op: 'commit' }> = { id: 0, op: 'commit', writes, preconditions };
+        // the rules may add the versions of what they read, as the server's commit holds them
+        const checked = checkRequest(req, member, ruleFacts(this.facts, member));
+        // commits reach the engine in the order they were made, as without the rules, and side by side
+        const gate = Promise.all([checked, this.lastChecked]);
+        this.lastChecked = gate.then(
+          () => undefined,
+          () => undefined,
+        );
+        return gate.then(() => docs.commit(req.writes, req.preconditions));
+      },
+    };
+  }
+}
