@@ -70,11 +70,11 @@ describe('limits of what an outsider makes the cloud hold', () => {
     s.close();
     const authorization = `Device ${DEMO_STAFF.uname} ${deviceKey}`;
     const put = (name: string, size: number) =>
-      rawRequest(server.port, 'PUT', `${STORAGE_PUT_PREFIX}pdfs/${DEMO_STAFF.uname}/${name}`, Buffer.alloc(size, 1), { 'content-type': 'application/pdf', authorization });
+      rawRequest(server.port, 'PUT', `${STORAGE_PUT_PREFIX}pdfs/limits-${name}`, Buffer.alloc(size, 1), { 'content-type': 'application/pdf', authorization });
     expect((await put('a.pdf', 800)).status).toBe(200);
     const over = await put('b.pdf', 300);
     expect([over.status, String(over.body)]).toEqual([413, 'no room left: the uploads of this account may store at most 1 KB together']);
-    expect((await rawRequest(server.port, 'GET', `/files/pdfs/${DEMO_STAFF.uname}/b.pdf`)).status).toBe(404);
+    expect((await rawRequest(server.port, 'GET', `/files/pdfs/limits-b.pdf`)).status).toBe(404);
     expect((await put('c.pdf', 200)).status).toBe(200);
 
     const post = (name: string, size: number) => {

@@ -387,7 +387,8 @@ describe('the composer', () => {
       await c.send();
       await settle(20);
     });
-    expect(await outbox().pending()).toHaveLength(2);
+    // the press's unread count and push ride in the message's own action
+    expect(await outbox().pending()).toHaveLength(1);
     docs.commit = commit;
     await act(async () => {
       await outbox().resume();
