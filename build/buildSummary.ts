@@ -1,7 +1,7 @@
 // One line at the end of a build in place of vite's list of every file (some 475 of them): how
 // many files the build wrote, their size and how long it took.
 import { readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
@@ -32,7 +32,8 @@ export function buildSummary(): Plugin {
     name: 'build-summary',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // an outDir given as an absolute path (the e2e harness's second build) stands as it is
+      outDir = resolve(config.root, config.build.outDir);
       root = config.root;
       silent = config.logLevel === 'silent';
     },
