@@ -76,6 +76,8 @@ describe.skipIf(!url || !pgServer)('the database server restarting under two clo
     const log = `admin_teacher_chat/restart_log_${tag}/chats`;
     const tree = `staff/active_status/T1001/restart_${tag}`;
     const sender = { teacher_id: 'T1001', teacher_name: DEMO_STAFF.uname, user_type: 'teacher_T1001' };
+    // a message needs its room, made by the member as the staff chat makes one
+    for (const col of [docs, log]) await clients[0].firestore.set(col.replace(/\/chats$/, ''), { teacher_id: 'T1001', teacher_name: DEMO_STAFF.uname });
     const heardDocs: number[] = [];
     const heardTree: number[] = [];
     // what each client's listeners were told last, to be found at what is stored in the end

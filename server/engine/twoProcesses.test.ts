@@ -38,9 +38,12 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
   // signed-in member in a room of this run, the nodes are below its own presence, the counter a
   // mirror statement.
   const sender = { teacher_id: 'T1001', teacher_name: DEMO_STAFF.uname, user_type: 'teacher_T1001' };
+  /** The room of messages `col`, made by the member as the staff chat makes one (a message needs its room). */
+  const roomOf = (col: string) => a.firestore.set(col.replace(/\/chats$/, ''), { teacher_id: 'T1001', teacher_name: DEMO_STAFF.uname });
 
   it('a write through either process reaches the query and document listeners of the other', async () => {
     const col = `admin_teacher_chat/shared_${Date.now().toString(36)}/chats`;
+    await roomOf(col);
     const seenA: QuerySnapshot[] = [];
     const docB: DocSnapshot[] = [];
     const stopA = a.firestore.onQuerySnapshot(query(col, where('g', '==', 'x'), orderBy('time_stamp')), (s) => seenA.push(s));
@@ -81,8 +84,8 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     const uid = a.auth.currentUser?.uid;
     expect(uid).toBeTruthy();
     expect(b.auth.currentUser?.uid).toBe(uid);
-    await b.storage.put(`shared/${uid}.txt`, new TextEncoder().encode('both'), 'text/plain');
-    expect(new TextDecoder().decode((await a.storage.getBytes(`shared/${uid}.txt`)).bytes)).toBe('both');
+    await b.storage.put(`TimeTable/T1001/shared-${uid}.txt`, new TextEncoder().encode('both'), 'text/plain');
+    expect(new TextDecoder().decode((await a.storage.getBytes(`TimeTable/T1001/shared-${uid}.txt`)).bytes)).toBe('both');
   });
 
   it('every result a listener of either process is told is a state some commit made', async () => {
@@ -91,6 +94,7 @@ describe.skipIf(!url)('two cloud processes on one database', () => {
     // roads), so a result is a state some commit made exactly when each writer's four documents
     // hold what its commits up to the highest k among them leave.
     const col = `admin_teacher_chat/whole_${Date.now().toString(36)}/chats`;
+    await roomOf(col);
     const COMMITS = 120;
     const writers = [
       { cloud: a, name: 'a' },
