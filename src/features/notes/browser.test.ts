@@ -270,6 +270,17 @@ describe('withdrawing', () => {
     expect(c.mayWithdraw(c.allList[0])).toBe(true);
   });
 
+  it('common staff withdraw another teacher’s note and queue its statement', async () => {
+    await note('N2', { teacher_id: 'T2' });
+    const c = await browser('common');
+    await c.getSubjects(['English', '10', 'A']);
+    await c.openSubject('Maths');
+    expect(await c.deleteNotes('N2')).toBe(true);
+    await settle();
+    expect((await fs().get('notes/N2')).data).toEqual(expect.objectContaining({ isActive: '0', teacher_id: 'T2' }));
+    expect((await fs().getQuery('temp_query_sql')).docs.map((d) => d.data?.query)).toEqual(["UPDATE notes SET is_active = 0 WHERE id = 'N2'"]);
+  });
+
   it('a textbook shows "Deleting Textbook..." and queues one statement on `textbook` after its write', async () => {
     await seed().set('textbooks/B1', { doc_id: 'B1', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'x' });
     const c = await browser('teacher', 'textbook');
