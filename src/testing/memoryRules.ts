@@ -3,10 +3,19 @@
 // server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
 // tests. Fixtures go to the engine directly, the administration's road.
 import type { DocumentBackend } from '../platform/cloud/documents';
+import type { Precondition } from '../platform/cloud';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
 import type { Request } from '../wire/protocol';
 import { checkRequest } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
+
+// The preconditions the rules alone gave a plain write (one the app made without any).
+const rulesOnly = new WeakSet<Precondition[]>();
+
+/** Whether a commit's preconditions are only the versions the rules read: the app's write was a plain one. */
+export function heldByRulesOnly(preconditions: Precondition[] | undefined): boolean {
+  return preconditions !== undefined && rulesOnly.has(preconditions);
+}
 
 export class MemoryRules {
   /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
@@ -46,7 +55,10 @@ export class MemoryRules {
           () => undefined,
           () => undefined,
         );
-        return gate.then(() => docs.commit(req.writes, req.preconditions));
+        return gate.then(() => {
+          if (preconditions === undefined && req.preconditions !== undefined) rulesOnly.add(req.preconditions);
+          return docs.commit(req.writes, req.preconditions);
+        });
       },
     };
   }

@@ -18,6 +18,7 @@ import { LeaveNoteController } from './LeaveNoteController';
 import { READ_ALOUD_FAILED_TEXT } from './reasonReading';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { recordToasts } from '../../testing/recordToasts';
+import { putClassesAndStudents } from '../../testing/storeFixtures';
 
 const getCloud = withTestCloud();
 const toasts = recordToasts();
@@ -36,11 +37,9 @@ const DAY2_LATER = '1796216400';
 let controller: LeaveNoteController;
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T1001');
-  await d.put('uname', 'schoolteacher');
-  await d.put('name', 'Asha Rao');
+  // the member's class and a student of it are in the cloud too: its rules judge the counters by them
+  await putClassesAndStudents(getCloud(), 'schoolteacher', [['English', '5', 'A']], [{ Gr_num: '1001', ...cls }]);
+  await getCloud().playAs({ uname: 'schoolteacher', unique_id: 'T1001', name: 'Asha Rao', type: 'teacher' });
   setTranslator(new FakeTranslator());
   runInAction(() => {
     ConfigStore.instance.file_path = FILES;
@@ -59,7 +58,7 @@ afterEach(() => {
 
 async function putNotes(notes: Record<string, Record<string, string>>) {
   for (const [id, fields] of Object.entries(notes)) {
-    await cloud().firestore.set(`leave_note/${id}`, { ...cls, status: 'TBD', desc: 'fever', name: 'Ravi', Gr_num: id.split('_')[1], ...fields });
+    await getCloud().admin.set(`leave_note/${id}`, { ...cls, status: 'TBD', desc: 'fever', name: 'Ravi', Gr_num: id.split('_')[1], ...fields });
   }
 }
 

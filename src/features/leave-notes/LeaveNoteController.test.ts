@@ -11,6 +11,8 @@ import { FIXED_NOW, TEST_ORIGIN, settle, withTestCloud } from '../../testing/tes
 import { LeaveNoteController, NO_DATA_TEXT, SCREENFUL, type LeaveNoteSources } from './LeaveNoteController';
 import { FIRST_PAGE, PAGE_STEP, lastDecisionAnnouncement, type LeaveNoteRow } from './records';
 import { setFetch } from '../../platform/http';
+import { putClassesAndStudents } from '../../testing/storeFixtures';
+import { walk } from '../../wire/classTree';
 
 const getCloud = withTestCloud();
 
@@ -48,13 +50,17 @@ afterEach(() => {
   setTranslator(null);
 });
 
-async function signIn(type: string, extra: Record<string, string> = {}) {
-  const d = getCloud().details;
-  await d.put('type', type);
-  await d.put('unique_id', 'T1001');
-  await d.put('uname', 'schoolteacher');
-  await d.put('name', 'Asha Rao');
-  for (const [k, v] of Object.entries(extra)) await d.put(k, v);
+/**
+ * Plays the member "schoolteacher" (T1001) under the cloud's write rules, with the classes of the
+ * tree of its kind and the students 1234 and 5001 in the cloud (the rules judge the counters by them).
+ */
+async function signIn(type: string) {
+  const college = type.startsWith('clg');
+  const students = college
+    ? [{ Gr_num: '5001', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Computers', Section: 'A' }]
+    : [{ Gr_num: '1234', Medium: 'English', Std: '1', Section: 'A' }];
+  await putClassesAndStudents(getCloud(), 'schoolteacher', walk(college ? COLLEGE_TREE : SCHOOL_TREE, college ? 5 : 3), students);
+  await getCloud().playAs({ uname: 'schoolteacher', unique_id: 'T1001', name: 'Asha Rao', type });
 }
 
 function controllerOver(tree: unknown, mediums: string[] = ['English']): LeaveNoteController {
@@ -65,9 +71,11 @@ function controllerOver(tree: unknown, mediums: string[] = ['English']): LeaveNo
 }
 
 const fs = () => cloud().firestore;
+// fixtures, as the administration writes them
+const seed = () => getCloud().admin;
 
 async function putNote(collection: string, id: string, fields: Record<string, string>) {
-  await fs().set(`${collection}/${id}`, { status: 'TBD', desc: 'fever', ...fields });
+  await seed().set(`${collection}/${id}`, { status: 'TBD', desc: 'fever', ...fields });
 }
 
 async function schoolNotes(count: number, fields: (i: number) => Record<string, string>) {
@@ -201,7 +209,7 @@ describe('paging', () => {
 describe('opening', () => {
   it('reads the leave-note badge: the counter goes to "0", the others stay', async () => {
     await signIn('teacher');
-    await fs().set('teacher_count/T1001', { leave_note_count: '4', notification_count: '7' });
+    await seed().set('teacher_count/T1001', { leave_note_count: '4', notification_count: '7' });
     controllerOver(SCHOOL_TREE).open();
     await settle();
     expect((await fs().get('teacher_count/T1001')).data).toEqual({ leave_note_count: '0', notification_count: '7' });
@@ -216,15 +224,15 @@ describe('opening', () => {
 
   it('collects each school academic year once, in the order met; a college account gets none', async () => {
     await signIn('teacher');
-    await fs().set('student_details/1', { academic_year: '2025-26' });
-    await fs().set('student_details/2', { academic_year: '2024-25' });
-    await fs().set('student_details/3', { academic_year: '2025-26' });
-    await fs().set('student_details/4', {});
+    await seed().set('student_details/1', { academic_year: '2025-26' });
+    await seed().set('student_details/2', { academic_year: '2024-25' });
+    await seed().set('student_details/3', { academic_year: '2025-26' });
+    await seed().set('student_details/4', {});
     const c = controllerOver(SCHOOL_TREE);
     await c.getYears();
     expect(c.academicYears).toEqual(['2025-26', '2024-25']);
     await getCloud().details.put('type', 'clg_teacher');
-    await fs().set('clg_student_details/5', { academic_year: '2025-26' });
+    await seed().set('clg_student_details/5', { academic_year: '2025-26' });
     const college = controllerOver(COLLEGE_TREE);
     await college.getYears();
     expect(college.academicYears).toEqual([]);
@@ -237,8 +245,8 @@ describe('decision', () => {
   it('approving a school note writes the status, feed, notice, both counters and the push', async () => {
     await signIn('teacher');
     await putNote('leave_note', 'LN_1234_77', schoolNote);
-    await fs().set('teacher_count/T1001', { notification_count: '2' });
-    await fs().set('student_count/1234', { exam_count: '5' });
+    await seed().set('teacher_count/T1001', { notification_count: '2' });
+    await seed().set('student_count/1234', { exam_count: '5' });
     const c = controllerOver(SCHOOL_TREE);
     const row: LeaveNoteRow = { id: 'LN_1234_77', ...schoolNote };
     expect(await c.decide(row, 'Approved')).toBe(true);
@@ -294,7 +302,7 @@ describe('decision', () => {
   it('raises an existing student counter', async () => {
     await signIn('teacher');
     await putNote('leave_note', 'LN_1234_77', schoolNote);
-    await fs().set('student_count/1234', { leave_note_count: '2' });
+    await seed().set('student_count/1234', { leave_note_count: '2' });
     await controllerOver(SCHOOL_TREE).decide({ id: 'LN_1234_77', ...schoolNote }, 'Rejected');
     await lastDecisionAnnouncement();
     expect((await fs().get('student_count/1234')).data).toEqual({ leave_note_count: '3' });

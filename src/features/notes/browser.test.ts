@@ -31,8 +31,10 @@ afterEach(() => {
 });
 
 const fs = () => cloud().firestore;
+// fixtures, as the administration writes them
+const seed = () => getCloud().admin;
 const note = (id: string, fields: Record<string, unknown>) =>
-  fs().set(`notes/${id}`, { doc_id: id, FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'd', timeStamp: '100', std: '10', ratings: [], ...fields });
+  seed().set(`notes/${id}`, { doc_id: id, FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'd', timeStamp: '100', std: '10', ratings: [], ...fields });
 
 async function browser(type = 'teacher', shelf: 'notes' | 'textbook' = 'notes'): Promise<ShelfController> {
   await signInAs(getCloud(), type);
@@ -84,7 +86,7 @@ describe('a class tap', () => {
     await c.getSubjects(['English', '10', 'ALL']);
     expect((spy.mock.calls[0][0] as QueryDescription).where).toEqual([{ field: 'FillterData', op: 'in', value: ['SEC_ALL,STD_10,MDM_ENGLISH'] }]);
 
-    await fs().set('textbooks/7', { doc_id: '7', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T2', isActive: '0', name: 'Maths' });
+    await seed().set('textbooks/7', { doc_id: '7', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T2', isActive: '0', name: 'Maths' });
     resetShelfControllers();
     const t = await browser('teacher', 'textbook');
     expect(await t.getSubjects(['English', '10', 'A'])).toEqual(['Maths']);
@@ -95,7 +97,7 @@ describe('a class tap', () => {
   it('a subject without a name (or with one that is not text) opens as the blank subject', async () => {
     await note('1', { name: null });
     await note('2', {});
-    await fs().update('notes/2', { name: deleteField() });
+    await seed().update('notes/2', { name: deleteField() });
     await note('3', { name: 'Maths' });
     const c = await browser();
     expect(await c.getSubjects(['English', '10', 'A'])).toEqual(['', 'Maths']);
@@ -107,7 +109,7 @@ describe('a class tap', () => {
 describe('a subject opened', () => {
   // 70 notes of the subject, one second apart, every seventh withdrawn, among others of another subject
   async function subject() {
-    const batch = fs().batch();
+    const batch = seed().batch();
     for (let i = 0; i < 80; i++) {
       const id = `N${String(i).padStart(2, '0')}`;
       const fields = { doc_id: id, FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: i % 7 === 3 ? '0' : '1', name: i < 70 ? 'Maths' : 'Science', desc: 'd', std: '10', ratings: [{ rating: String(i % 5) }] };
@@ -268,8 +270,19 @@ describe('withdrawing', () => {
     expect(c.mayWithdraw(c.allList[0])).toBe(true);
   });
 
+  it('common staff withdraw another teacher’s note and queue its statement', async () => {
+    await note('N2', { teacher_id: 'T2' });
+    const c = await browser('common');
+    await c.getSubjects(['English', '10', 'A']);
+    await c.openSubject('Maths');
+    expect(await c.deleteNotes('N2')).toBe(true);
+    await settle();
+    expect((await fs().get('notes/N2')).data).toEqual(expect.objectContaining({ isActive: '0', teacher_id: 'T2' }));
+    expect((await fs().getQuery('temp_query_sql')).docs.map((d) => d.data?.query)).toEqual(["UPDATE notes SET is_active = 0 WHERE id = 'N2'"]);
+  });
+
   it('a textbook shows "Deleting Textbook..." and queues one statement on `textbook` after its write', async () => {
-    await fs().set('textbooks/B1', { doc_id: 'B1', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'x' });
+    await seed().set('textbooks/B1', { doc_id: 'B1', FillterData: 'SEC_A,STD_10,MDM_ENGLISH', teacher_id: 'T1', isActive: '1', name: 'Maths', desc: 'x' });
     const c = await browser('teacher', 'textbook');
     await c.getSubjects(['English', '10', 'A']);
     await c.openSubject('Maths');
@@ -306,7 +319,7 @@ describe('cards', () => {
     });
     expect(itemClassLabel({ std: '10', sec: 'a', mdm: 'English' }, false, false)).toBe('10-A');
     expect(itemClassLabel({ year: 'FY', course: 'BSc', sec: 'A', mdm: 'English' }, true, true)).toBe('ENGLISH-FY-BSC--A');
-    await fs().set('login/anita', { type: 'teacher', unique_id: 'T1', Name: 'Anita', uname: 'anita' });
+    await seed().set('login/anita', { type: 'teacher', unique_id: 'T1', Name: 'Anita', uname: 'anita' });
     const c = await browser('common');
     await settle();
     expect(subjectLine(c, { name: 'MATHS', teacher_id: 'T1' })).toBe('-MATHS /Anita');

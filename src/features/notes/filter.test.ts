@@ -11,6 +11,8 @@ const getCloud = withTestCloud();
 afterEach(() => resetShelfControllers());
 
 const fs = () => cloud().firestore;
+// fixtures, as the administration writes them
+const seed = () => getCloud().admin;
 const secs = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => String(new Date(y, m - 1, d, h, mi, s).getTime() / 1000);
 
 async function filterOf(type: string, shelf: 'notes' | 'textbook' = 'notes', mediums = ['English']): Promise<ReportFilter> {
@@ -82,10 +84,10 @@ describe('teacher condition', () => {
 
 describe('results', () => {
   it('newest first, 9 before 10 at equal times; withdrawn dropped; ratings at the item’s position', async () => {
-    await fs().set('notes/a', { timeStamp: '200', std: '10', ratings: [{ rating: '4' }, { rating: '5' }] });
-    await fs().set('notes/b', { timeStamp: '200', std: '9', isActive: '1' });
-    await fs().set('notes/c', { timeStamp: '300', isActive: '0' });
-    await fs().set('notes/d', { timeStamp: 'x' });
+    await seed().set('notes/a', { timeStamp: '200', std: '10', ratings: [{ rating: '4' }, { rating: '5' }] });
+    await seed().set('notes/b', { timeStamp: '200', std: '9', isActive: '1' });
+    await seed().set('notes/c', { timeStamp: '300', isActive: '0' });
+    await seed().set('notes/d', { timeStamp: 'x' });
     const f = await filterOf('common');
     await f.run();
     const c = f.c;
@@ -101,7 +103,7 @@ describe('results', () => {
   });
 
   it('a failed read leaves the list and the flag as they were', async () => {
-    await fs().set('notes/a', { timeStamp: '200' });
+    await seed().set('notes/a', { timeStamp: '200' });
     const f = await filterOf('common');
     await f.run();
     f.clear();
@@ -113,8 +115,8 @@ describe('results', () => {
   });
 
   it('only the newest run stores its result', async () => {
-    await fs().set('notes/a', { timeStamp: '200', teacher_id: 'T2' });
-    await fs().set('notes/b', { timeStamp: '300', teacher_id: 'T3' });
+    await seed().set('notes/a', { timeStamp: '200', teacher_id: 'T2' });
+    await seed().set('notes/b', { timeStamp: '300', teacher_id: 'T3' });
     const f = await filterOf('common');
     const real = fs().getQuery.bind(fs());
     let release: () => void = () => {};
@@ -144,7 +146,7 @@ describe('dates', () => {
       ['e', secs(2024, 3, 6, 0, 0, 0)],
       ['f', secs(2024, 3, 4, 23, 59, 59)],
     ])
-      await fs().set(`notes/${id}`, { timeStamp: t, doc_id: id });
+      await seed().set(`notes/${id}`, { timeStamp: t, doc_id: id });
     const f = await filterOf('common');
     await f.pickFromDate('05-03-2024');
     await f.pickToDate('05-03-2024');

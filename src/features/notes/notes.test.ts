@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
+import { cloud, deleteField } from '../../platform/cloud';
 import { setFetch } from '../../platform/http';
 import { ConfigStore } from '../../core/ConfigStore';
-import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { type ShelfController } from './ShelfController';
 import { notesController } from './shelves';
 import { WILL_BE_SENT } from '../../core/outbox';
 import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
-import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
+import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, putStudents, setTree, signInAs } from './testFixtures';
 
 const getCloud = withTestCloud();
 const TREE10 = {
@@ -23,6 +22,8 @@ publishingHooks();
 beforeEach(() => getCloud().setNow(1710000000_000));
 
 const fs = () => cloud().firestore;
+// fixtures, as the administration writes them
+const seed = () => getCloud().admin;
 const docs = async (c: string) => (await fs().getQuery(c)).docs;
 const texts = () => toasts.map((t) => t.text);
 
@@ -52,14 +53,12 @@ describe('notes publishing', () => {
     // Subjects are offered and stored upper-cased.
     expect(c.form.subjectOptions).toEqual(['MATHS']);
     fill(c);
-    await fs().set('teacher_notification/T1', { notifications: [], teacher_id: 'T1' });
-    await fs().set('student_count/G2', { notes_count: '3' });
-    runInAction(() => {
-      StudentsDetailsController.instance.schoolStudents = [
-        { Gr_num: 'G1', Medium: 'English', Std: '10', Section: 'A' },
-        { Gr_num: 'G2', Medium: 'English', Std: '10', Section: 'A' },
-      ];
-    });
+    await seed().set('teacher_notification/T1', { notifications: [], teacher_id: 'T1' });
+    await seed().set('student_count/G2', { notes_count: '3' });
+    await putStudents(getCloud(), TREE10, [
+      { Gr_num: 'G1', Medium: 'English', Std: '10', Section: 'A' },
+      { Gr_num: 'G2', Medium: 'English', Std: '10', Section: 'A' },
+    ]);
     expect(await c.form.submit()).toBe(true);
     await settle(10);
 
@@ -120,10 +119,8 @@ describe('notes publishing', () => {
   it('a connection lost at each write: the note, statement, notice, feed entry and counters once each', async () => {
     const c = await open();
     fill(c);
-    await fs().set('teacher_count/T1', { notification_count: '1' });
-    runInAction(() => {
-      StudentsDetailsController.instance.schoolStudents = [{ Gr_num: 'G1', Medium: 'English', Std: '10', Section: 'A' }];
-    });
+    await seed().set('teacher_count/T1', { notification_count: '1' });
+    await putStudents(getCloud(), TREE10, [{ Gr_num: 'G1', Medium: 'English', Std: '10', Section: 'A' }]);
     loseFirstReplies(getCloud());
     expect(await c.form.submit()).toBe(true);
     expect(texts()).toEqual([WILL_BE_SENT.toUpperCase()]);
@@ -246,7 +243,9 @@ describe('notes publishing', () => {
 
   it('an absent name reads ""', async () => {
     const c = await open();
+    // the member's account record holds no name either
     await getCloud().details.delete('name');
+    await seed().update('login/asha01', { Name: deleteField() });
     fill(c);
     await c.form.submit();
     const [note] = await docs('notes');

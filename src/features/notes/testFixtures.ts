@@ -4,6 +4,9 @@ import { ConfigStore } from '../../core/ConfigStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { TEST_ORIGIN, TEST_STORAGE_BASE, type TestCloud } from '../../testing/testCloud';
+import type { DocData } from '../../platform/cloud';
+import { putClassesAndStudents } from '../../testing/storeFixtures';
+import { walk } from '../../wire/classTree';
 import type { PickedPdf } from './records';
 import { resetShelfControllers } from './shelves';
 
@@ -32,12 +35,21 @@ export const COLLEGE_TREE = {
   },
 };
 
-export async function signInAs(t: TestCloud, type: string, name: string | null = 'Asha') {
-  const d = t.details;
-  await d.put('type', type);
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'asha01');
-  if (name !== null) await d.put('name', name);
+/** Plays the member "asha01" (T1) of the given type under the cloud's write rules. */
+export async function signInAs(t: TestCloud, type: string, name = 'Asha') {
+  await t.playAs({ uname: 'asha01', unique_id: 'T1', name, type });
+}
+
+/**
+ * The member's students on the device and in the cloud, with the whole classes of `tree` as the
+ * member's (the cloud's rules judge the student counters by them).
+ */
+export async function putStudents(t: TestCloud, tree: unknown, students: DocData[], college = false) {
+  await putClassesAndStudents(t, 'asha01', walk(tree, college ? 5 : 3), students);
+  runInAction(() => {
+    if (college) StudentsDetailsController.instance.collegeStudents = students;
+    else StudentsDetailsController.instance.schoolStudents = students;
+  });
 }
 
 export function setTree(tree: unknown, mediums = ['English'], years: string[] = []) {

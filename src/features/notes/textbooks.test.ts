@@ -5,7 +5,7 @@ import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { raiseClassStudentCounters, TEXTBOOK_SHELF } from './records';
-import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, setTree, signInAs } from './testFixtures';
+import { COLLEGE_TREE, GCM, SCHOOL_TREE, pdf, publishingHooks, putStudents, setTree, signInAs } from './testFixtures';
 import { ShelfController } from './ShelfController';
 import { resetShelfControllers, textbooksController } from './shelves';
 
@@ -16,6 +16,8 @@ const toasts = recordToasts();
 publishingHooks();
 
 const fs = () => cloud().firestore;
+// fixtures, as the administration writes them
+const seed = () => getCloud().admin;
 const docs = async (c: string) => (await fs().getQuery(c)).docs;
 const texts = () => toasts.map((t) => t.text);
 
@@ -42,7 +44,7 @@ describe('textbook publishing', () => {
     expect((c.form.classChoice.selections[0] ?? [])).toEqual(['English']);
     fill(c);
     expect(c.form.pickedFile?.name).toBe('book.pdf');
-    await fs().set('teacher_count/T1', { notification_count: '7' });
+    await seed().set('teacher_count/T1', { notification_count: '7' });
     const ok = await c.form.submit();
     await settle();
     expect(ok).toBe(true);
@@ -270,8 +272,8 @@ describe('the form', () => {
 describe('student counters', () => {
   it('raise only the students of the published classes, creating missing documents by merge', async () => {
     await signIn(getCloud(), 'teacher');
-    await fs().set('student_count/G2', { text_book_count: '4' });
-    await fs().set('student_count/G3', { notes_count: '2' });
+    await seed().set('student_count/G2', { text_book_count: '4' });
+    await seed().set('student_count/G3', { notes_count: '2' });
     const students = [
       { Gr_num: 'G1', Medium: 'english', Std: '5', Section: 'A' },
       { Gr_num: 'G2', Medium: 'English', Std: '5', Section: 'a' },
@@ -279,6 +281,7 @@ describe('student counters', () => {
       { Medium: 'English', Std: '5', Section: 'A' },
       { Gr_num: 'G5', Medium: 'English', Std: '6', Section: 'A' },
     ];
+    await putStudents(getCloud(), SCHOOL_TREE, students);
     await raiseClassStudentCounters(TEXTBOOK_SHELF, 'teacher', students, [['English', '5', 'a']]);
     expect((await fs().get('student_count/G1')).data).toEqual({ text_book_count: '1' });
     expect((await fs().get('student_count/G2')).data).toEqual({ text_book_count: '5' });
@@ -287,10 +290,12 @@ describe('student counters', () => {
   });
 
   it('a college account writes `clg_student_count`, levels matching exactly', async () => {
+    await signIn(getCloud(), 'clg_teacher');
     const students = [
       { Gr_num: 'C1', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: 'A' },
       { Gr_num: 'C2', Medium: 'English', year: 'FY', course: 'BSC', CourseName: 'Physics', Section: 'A' },
     ];
+    await putStudents(getCloud(), COLLEGE_TREE, students, true);
     await raiseClassStudentCounters(TEXTBOOK_SHELF, 'clg_teacher', students, [['English', 'FY', 'BSc', 'Physics', 'A']]);
     expect((await fs().get('clg_student_count/C1')).data).toEqual({ text_book_count: '1' });
     expect((await fs().get('clg_student_count/C2')).exists).toBe(false);

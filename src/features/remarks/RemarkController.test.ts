@@ -7,7 +7,7 @@ import { setTranslator } from '../../core/translator';
 import { ConfigStore } from '../../core/ConfigStore';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { recordToasts } from '../../testing/recordToasts';
-import { storeOf } from '../../testing/storeFixtures';
+import { putClassesAndStudents, storeOf } from '../../testing/storeFixtures';
 import { TEST_ORIGIN, settle, withTestCloud } from '../../testing/testCloud';
 import type { DialogHandle } from '../../ui/dialogStack';
 import { RemarkController } from './RemarkController';
@@ -26,15 +26,13 @@ beforeEach(async () => {
   t.setNow(NOW);
   dialogs = [];
   setTranslator(new FakeTranslator());
-  const d = t.details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T1');
-  await d.put('name', 'Asha Rao');
   runInAction(() => {
     ConfigStore.instance.cloud_function = { student_gcm: STUDENT_GCM };
   });
-  await cloud().firestore.set('student_details/1234', { Gr_num: '1234', Name: 'Ravi', Medium: 'English', Std: '10', Section: 'A', roll_no: '7', academic_year: '2023-2024' });
-  await cloud().firestore.set('teacher_count/T1', { notification_count: '4' });
+  // the member's class and its student are in the cloud: its rules judge the student's counter by them
+  await putClassesAndStudents(t, 'asha', [['English', '10', 'A']], [{ Gr_num: '1234', Name: 'Ravi', Medium: 'English', Std: '10', Section: 'A', roll_no: '7', academic_year: '2023-2024' }]);
+  await t.admin.set('teacher_count/T1', { notification_count: '4' });
+  await t.playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha Rao', type: 'teacher' });
 });
 afterEach(() => {
   for (const c of controllers.splice(0)) c.onClose();
@@ -110,6 +108,50 @@ describe('a remark and its fan-out', () => {
     expect(dialogs.map((d) => d.closed)).toEqual([true]);
   });
 
+  it('a college member writes the college remark, notice and counter, and the shared statement', async () => {
+    const t = getCloud();
+    runInAction(() => {
+      ConfigStore.instance.cloud_function = { clg_student_gcm: STUDENT_GCM };
+    });
+    const student = { Gr_num: 'C77', Name: 'Kiran', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: 'A', roll_no: '3', academic_year: '2023-2024' };
+    await putClassesAndStudents(t, 'meera', [['English', 'FY', 'BSc', 'Physics', 'A']], [student]);
+    await t.playAs({ uname: 'meera', unique_id: 'T2', name: 'Meera', type: 'clg_teacher' });
+    const c = controller();
+    fill(c, 'C77', 'Late', 'NEGATIVE');
+    expect(await c.submit()).toBe(true);
+    await settle(10);
+    expect(storeOf(t, 'clg_Remark', 'Remark')).toEqual({
+      'clg_Remark/1710000000_Meera_C77': {
+        Gr_num: 'C77',
+        img_url: '',
+        remark: 'Late',
+        roll_no: '3',
+        teacher_id: 'T2',
+        teacher_type: 'clg_teacher',
+        teacher_name: 'Meera',
+        isActive: '1',
+        time_stamp: '1710000000',
+        academic_year: '2023-2024',
+        student_name: 'Kiran',
+        positive: false,
+      },
+    });
+    // the notice id is a fresh millisecond id of this second
+    expect(Object.entries(storeOf(t, 'notifications', 'clg_notifications'))).toEqual([
+      [
+        expect.stringMatching(/^clg_notifications\/1710000000\d{3}$/),
+        { Gr_num: 'C77', datetime: '1710000000', filterdata: 'CLG_C77', message: 'Teacher give you new remark', read_by: [], type: 'remark', mdm: 'English', sec: 'A', year: 'FY', course: 'BSc', CourseName: 'Physics' },
+      ],
+    ]);
+    expect(storeOf(t, 'clg_student_count', 'student_count')).toEqual({ 'clg_student_count/C77': { remark_count: '1' } });
+    const day = feedDateText(new Date(NOW)).slice(0, 10);
+    expect(Object.values(storeOf(t, 'temp_query_sql')).map((d) => d.query)).toEqual([
+      `INSERT INTO complaintbox (Gr_num, complaintbox, date, created_at, teacher_id, teacher_name, type) VALUES ('C77', 'Late', '${day}', '${day}', 'T2', 'Meera', 'clg_teacher')`,
+    ]);
+    expect(Object.keys(storeOf(t, 'teacher_notification'))).toEqual(['teacher_notification/T2']);
+    expect(toasts()).toEqual(['REMARK ADDED SUCCESSFULLY']);
+  });
+
   it.each([
     ['a blank remark', '1234', '   ', 'POSITIVE'],
     ['no kind', '1234', 'Good', null],
@@ -146,7 +188,7 @@ describe('a remark and its fan-out', () => {
 
   it('a taken id gets the millisecond remainder; the name never adds a path level', async () => {
     expect(remarkId(1710000000, 'A/B Rao', '1234')).toBe('1710000000_A-B Rao_1234');
-    await cloud().firestore.set('Remark/1710000000_Asha Rao_1234', { remark: 'earlier' });
+    await getCloud().admin.set('Remark/1710000000_Asha Rao_1234', { remark: 'earlier' });
     const c = controller();
     fill(c, ' 1234 ', 'Again', 'NEGATIVE');
     expect(c.studentLabel).toBe('Data Not Found');
@@ -193,7 +235,7 @@ describe('a remark and its fan-out', () => {
 
 describe('the remark list', () => {
   it('common staff see the newest 20; a teacher only their own', async () => {
-    const fs = cloud().firestore;
+    const fs = getCloud().admin;
     for (let i = 0; i < 25; i++) await fs.set(`Remark/r${i}`, { teacher_id: i % 2 ? 'T1' : 'T2', time_stamp: String(1700000000 + i * 60), remark: `r${i}` });
     await getCloud().details.put('type', 'common');
     const common = controller();
@@ -209,7 +251,7 @@ describe('the remark list', () => {
   });
 
   it('a translation stays with its remark when a newer one arrives on top', async () => {
-    const fs = cloud().firestore;
+    const fs = getCloud().admin;
     await fs.set('Remark/old', { teacher_id: 'T1', time_stamp: '1700000000', remark: 'Bien' });
     const c = controller();
     c.onInit();

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { Navigator } from '../../ui/navigation/navigator';
-import { cloud, type DocData } from '../../platform/cloud';
+import type { DocData } from '../../platform/cloud';
 import { AccountMenusStore } from '../../core/AccountMenusStore';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
@@ -22,8 +22,7 @@ const getCloud = withTestCloud();
 
 beforeEach(async () => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
-  await getCloud().details.put('type', 'teacher');
-  await getCloud().details.put('uname', 'asha');
+  await getCloud().playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha Rao', type: 'teacher' });
   runInAction(() => AccountMenusStore.instance.setTeacherTab({ student_password: '1', update_roll_no: true }));
 });
 
@@ -37,7 +36,7 @@ afterEach(() => {
 });
 
 async function show(element: ReactElement, students: DocData[]) {
-  for (const st of students) await cloud().firestore.set(`student_details/${String(st.Gr_num)}`, st);
+  for (const st of students) await getCloud().admin.set(`student_details/${String(st.Gr_num)}`, st);
   render(element);
   await act(async () => {
     runInAction(() => {
@@ -119,7 +118,7 @@ describe('roll-number screen', () => {
     await show(<UpadateRollNo />, SCHOOL_STUDENTS);
     await tick('Standards', '5');
     await tick('Sections', 'a');
-    await cloud().firestore.set('student_details/101', SCHOOL_STUDENTS[0]);
+    await getCloud().admin.set('student_details/101', SCHOOL_STUDENTS[0]);
     const user = userEvent.setup();
     const box = screen.getByLabelText('Search by Enroll no.');
     await user.type(box, '101{Enter}');

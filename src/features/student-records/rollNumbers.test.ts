@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud, type DocData } from '../../platform/cloud';
-import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import type { DocData } from '../../platform/cloud';
+import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import type { DialogHandle } from '../../ui/dialogStack';
-import { storeOf } from '../../testing/storeFixtures';
+import { putClassesAndStudents, storeOf } from '../../testing/storeFixtures';
+import { walk } from '../../wire/classTree';
 import { recordToasts } from '../../testing/recordToasts';
 import { holdNextWrite } from '../../testing/pendingWrites';
 import { FIXED_NOW, settle, withTestCloud } from '../../testing/testCloud';
@@ -28,28 +29,29 @@ class FakeDialog implements DialogHandle {
 
 const FIXTURE = SCHOOL_STUDENTS.map((s) => (s.Gr_num === '101' ? { ...s, pass_word: 'p101' } : s));
 
-beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('unique_id', 'T1');
-  await d.put('name', 'Asha Rao');
-  await d.put('uname', 'asha');
-});
 afterEach(() => {
   for (const c of controllers.splice(0)) c.dispose();
   StudentsDetailsController.resetForTests();
   SchoolCollegeController.resetForTests();
 });
 
-async function world(type: string, students: DocData[], coll = 'student_details') {
-  await getCloud().details.put('type', type);
-  for (const s of students) await cloud().firestore.set(`${coll}/${String(s.Gr_num)}`, s);
-  await cloud().firestore.set('teacher_count/T1', { notification_count: '5' });
+/**
+ * Plays "asha" (T1) of the given type under the cloud's write rules, the roll-number screen among
+ * its tiles, with the classes of `tree` as hers and the students in the cloud and on the device.
+ */
+async function world(type: string, students: DocData[], tree: ClassTree = SCHOOL_TREE) {
+  const t = getCloud();
+  const college = type.includes('clg_');
+  await putClassesAndStudents(t, 'asha', walk(tree, college ? 5 : 3), students);
+  await t.cloud.engine.tree.set('teacher_tab/asha', { update_roll_no: true });
+  await t.admin.set('teacher_count/T1', { notification_count: '5' });
+  await t.playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha Rao', type });
   runInAction(() => {
-    const t = SchoolCollegeController.instance;
-    t.classTree = SCHOOL_TREE;
-    t.mediums = ['English'];
+    const c = SchoolCollegeController.instance;
+    c.classTree = tree;
+    c.mediums = ['English'];
     const s = StudentsDetailsController.instance;
-    if (type.includes('clg_')) s.collegeStudents = students;
+    if (college) s.collegeStudents = students;
     else s.schoolStudents = students;
     s.schClgStudTotalMedium = ['English'];
   });
@@ -109,12 +111,9 @@ describe('roll-number save', () => {
 
   it('a college account writes its own student collection; feed and counter keep theirs', async () => {
     const clg = [{ Gr_num: '501', roll_no: '1', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'C', Section: 'A' }];
-    await world('clg_teacher', clg, 'clg_student_details');
-    runInAction(() => {
-      SchoolCollegeController.instance.classTree = {
-        hierarchy: ['English'],
-        English: { hierarchy: ['FY'], FY: { hierarchy: ['BSc'], BSc: { hierarchy: ['C'], C: { hierarchy: ['A'], A: ['x'] } } } },
-      };
+    await world('clg_teacher', clg, {
+      hierarchy: ['English'],
+      English: { hierarchy: ['FY'], FY: { hierarchy: ['BSc'], BSc: { hierarchy: ['C'], C: { hierarchy: ['A'], A: ['x'] } } } },
     });
     const c = new UpadateRollNoController();
     controllers.push(c);
@@ -145,7 +144,7 @@ describe('roll-number save', () => {
     await world('teacher', FIXTURE);
     const c = rollController();
     c.setRollNo('101', '5');
-    await cloud().firestore.delete('student_details/101'); // the update then fails
+    await getCloud().admin.delete('student_details/101'); // the update then fails
     const dialogs = [new FakeDialog(), new FakeDialog()];
     expect(await c.updateDocuments(dialogs)).toBe(false);
     expect(dialogs.map((d) => d.isOpen)).toEqual([false, false]);
@@ -206,7 +205,7 @@ describe('student passwords', () => {
 
   it('a college account lists no years; a search keeps only students the store holds', async () => {
     await world('teacher', FIXTURE);
-    await cloud().firestore.set('student_details/999', student('999', '1', 'Other', '6', 'b', { pass_word: 'x' }));
+    await getCloud().admin.set('student_details/999', student('999', '1', 'Other', '6', 'b', { pass_word: 'x' }));
     const c = new StudentPasswordController();
     controllers.push(c);
     await c.onSearchTextChanged('999');
