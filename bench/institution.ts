@@ -23,7 +23,16 @@ export const TEACHER = {
 /** One of the teacher's allocated classes: [medium, standard, section]. */
 export const TEACHER_CLASS: Target = ['English', '5', 'A'];
 
+/** A staff account the administration made: the demo teacher's record under another name. */
+export interface Account {
+  uname: string;
+  password: string;
+  uniqueId: string;
+  name: string;
+}
+
 export interface Institution {
+  accounts?: readonly Account[];
   /** Documents by path. */
   docs?: Iterable<[string, DocData]>;
   /** Tree updates: each node path with the values merged below it. */
@@ -42,7 +51,10 @@ export async function seedInstitution(dataDir: string, institution: Institution)
   const sql = await openEmbedded(path.join(dataDir, 'pg'));
   try {
     const engine = await PgEngine.open({ db: sql, storageBaseUrl: STORAGE_DOWNLOAD_PREFIX, log: () => {} });
-    let chunk: [string, DocData][] = [];
+    const base = (await engine.documents.getDoc(`login/${TEACHER.uname}`)).data ?? {};
+    const accounts = (institution.accounts ?? []).map((a): [string, DocData] => [`login/${a.uname}`, { ...base, uname: a.uname, pwd: a.password, unique_id: a.uniqueId, Name: a.name }]);
+    if (accounts.length > 0) await engine.documents.commit(accounts.map(([p, data]) => ({ kind: 'set', path: p, data })));
+    const chunk: [string, DocData][] = [];
     const flush = () => engine.documents.commit(chunk.splice(0).map(([p, data]) => ({ kind: 'set', path: p, data })));
     for (const entry of institution.docs ?? []) {
       chunk.push(entry);
