@@ -33,8 +33,8 @@ export interface Account {
 
 export interface Institution {
   accounts?: readonly Account[];
-  /** Documents by path. */
-  docs?: Iterable<[string, DocData]>;
+  /** Documents by path (or made from what the demo stored: `stored` lists a collection). */
+  docs?: Iterable<[string, DocData]> | ((stored: (collection: string) => Promise<DocData[]>) => Promise<Iterable<[string, DocData]>>);
   /** Tree updates: each node path with the values merged below it. */
   tree?: Record<string, Record<string, unknown>>;
 }
@@ -56,7 +56,9 @@ export async function seedInstitution(dataDir: string, institution: Institution)
     if (accounts.length > 0) await engine.documents.commit(accounts.map(([p, data]) => ({ kind: 'set', path: p, data })));
     const chunk: [string, DocData][] = [];
     const flush = () => engine.documents.commit(chunk.splice(0).map(([p, data]) => ({ kind: 'set', path: p, data })));
-    for (const entry of institution.docs ?? []) {
+    const stored = async (collection: string) => (await engine.documents.runQuery({ collection, where: [], orderBy: [] })).map((d) => d.data ?? {});
+    const docs = typeof institution.docs === 'function' ? await institution.docs(stored) : (institution.docs ?? []);
+    for (const entry of docs) {
       chunk.push(entry);
       if (chunk.length >= CHUNK) await flush();
     }
