@@ -33,6 +33,8 @@ export interface Account {
 
 export interface Institution {
   accounts?: readonly Account[];
+  /** Collections whose stored documents go first (the demo's students making way for others). */
+  clear?: readonly string[];
   /** Documents by path (or made from what the demo stored: `stored` lists a collection). */
   docs?: Iterable<[string, DocData]> | ((stored: (collection: string) => Promise<DocData[]>) => Promise<Iterable<[string, DocData]>>);
   /** Tree updates: each node path with the values merged below it. */
@@ -51,6 +53,10 @@ export async function seedInstitution(dataDir: string, institution: Institution)
   const sql = await openEmbedded(path.join(dataDir, 'pg'));
   try {
     const engine = await PgEngine.open({ db: sql, storageBaseUrl: STORAGE_DOWNLOAD_PREFIX, log: () => {} });
+    for (const collection of institution.clear ?? []) {
+      const paths = (await engine.documents.runQuery({ collection, where: [], orderBy: [] })).map((d) => d.path);
+      for (let i = 0; i < paths.length; i += CHUNK) await engine.documents.commit(paths.slice(i, i + CHUNK).map((p) => ({ kind: 'delete', path: p })));
+    }
     const base = (await engine.documents.getDoc(`login/${TEACHER.uname}`)).data ?? {};
     const accounts = (institution.accounts ?? []).map((a): [string, DocData] => [`login/${a.uname}`, { ...base, uname: a.uname, pwd: a.password, unique_id: a.uniqueId, Name: a.name }]);
     if (accounts.length > 0) await engine.documents.commit(accounts.map(([p, data]) => ({ kind: 'set', path: p, data })));
