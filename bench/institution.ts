@@ -35,13 +35,21 @@ export interface Institution {
   accounts?: readonly Account[];
   /** Collections whose stored documents go first (the demo's students making way for others). */
   clear?: readonly string[];
-  /** Documents by path (or made from what the demo stored: `stored` lists a collection). */
-  docs?: Iterable<[string, DocData]> | ((stored: (collection: string) => Promise<DocData[]>) => Promise<Iterable<[string, DocData]>>);
+  /** Documents by path (or made from what the demo stored). */
+  docs?: Iterable<[string, DocData]> | ((stored: Stored) => Promise<Iterable<[string, DocData]>>);
   /** Tree updates: each node path with the values merged below it. */
   tree?: Record<string, Record<string, unknown>>;
 }
 
+/** What the demo stored: a collection's documents, and one document (null when there is none). */
+export interface Stored {
+  list(collection: string): Promise<DocData[]>;
+  get(path: string): Promise<DocData | null>;
+}
+
 const CHUNK = 500;
+/** About this much text per commit: the engine writes each commit as one statement. */
+const CHUNK_BYTES = 2_000_000;
 
 /**
  * Makes the cloud's folder (its first start writes the demo), then writes the institution's
@@ -62,11 +70,22 @@ export async function seedInstitution(dataDir: string, institution: Institution)
     if (accounts.length > 0) await engine.documents.commit(accounts.map(([p, data]) => ({ kind: 'set', path: p, data })));
     const chunk: [string, DocData][] = [];
     const flush = () => engine.documents.commit(chunk.splice(0).map(([p, data]) => ({ kind: 'set', path: p, data })));
-    const stored = async (collection: string) => (await engine.documents.runQuery({ collection, where: [], orderBy: [] })).map((d) => d.data ?? {});
+    const stored: Stored = {
+      list: async (collection) => (await engine.documents.runQuery({ collection, where: [], orderBy: [] })).map((d) => d.data ?? {}),
+      get: async (p) => {
+        const snap = await engine.documents.getDoc(p);
+        return snap.exists ? (snap.data ?? {}) : null;
+      },
+    };
     const docs = typeof institution.docs === 'function' ? await institution.docs(stored) : (institution.docs ?? []);
+    let bytes = 0;
     for (const entry of docs) {
       chunk.push(entry);
-      if (chunk.length >= CHUNK) await flush();
+      bytes += JSON.stringify(entry[1]).length;
+      if (chunk.length >= CHUNK || bytes >= CHUNK_BYTES) {
+        await flush();
+        bytes = 0;
+      }
     }
     if (chunk.length > 0) await flush();
     for (const [node, values] of Object.entries(institution.tree ?? {})) await engine.tree.update(node, values);

@@ -42,7 +42,7 @@ type Doc = Record<string, unknown>;
 async function addStudents(dataDir: string): Promise<void> {
   await seedInstitution(dataDir, {
     docs: async (stored) => {
-      const demoStudents = await stored('student_details');
+      const demoStudents = await stored.list('student_details');
       const templates = CLASSES.map((cls) => {
         const t = demoStudents.find((s) => s.Medium === cls.Medium && s.Std === cls.Std && s.Section === cls.Section);
         if (!t) throw new Error(`no demo student of ${JSON.stringify(cls)}`);
