@@ -171,7 +171,10 @@ async function sequentialForm(section: string, students: DocData[]): Promise<{ m
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-bench-submit-'));
   const sections = Array.from({ length: RUNS * 2 }, (_, i) => `S${i + 1}`);
-  const students = await withDeadline(seed(dataDir, sections), 'the seed');
+  const students = await deadlineOf(seed(dataDir, sections), 'the seed', 120_000).catch(async (e: unknown) => {
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  });
   // the cloud serves its write rules: the submissions write as the signed-in teacher of the classes
   const server = await startServer({ port: 0, dataDir, quiet: true });
   const client = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: CountingSocket as unknown as typeof globalThis.WebSocket });
