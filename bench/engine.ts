@@ -9,6 +9,10 @@
 //  - writes per second from 1 and 10 clients (20 and 50 on a server) against the same database
 //    written directly (embedded: with each commit on disk before its answer and without);
 //  - the start with 100,000 documents loaded in bulk, listeners, and a 50-client soak.
+// Those figures write collections of the bench's own shapes (and presence entries of other ids),
+// which the cloud's write rules refuse: their cloud process opens its writes (`--open-writes`).
+// The writes per second are measured again against a cloud serving its write rules, with class
+// notices as the class-notice screen writes them; both figures are printed, labelled, and judged.
 // `--quick` runs small sizes fast and judges no limit. With DATABASE_URL the cloud runs on that
 // server (an empty database the bench may fill). Every wait has a deadline; the run stops what it
 // started and removes its folders.
@@ -21,9 +25,11 @@ import { openWritesForTests } from '../server/testing';
 import { median, runBench } from './common';
 import { Client, folderBytes, q, serve, startCloud, type Cloud } from './engineCloud';
 import { listenersAndSoak } from './engineLoad';
+import { classNotice } from './institution';
 
-// the bench writes collections of its own, not only the staff app's (here and in its cloud process)
-openWritesForTests();
+/** The cloud process's own argument: it accepts writes of any shape, as the bench's own collections need. */
+const OPEN_WRITES = '--open-writes';
+if (process.argv.includes(OPEN_WRITES)) openWritesForTests();
 
 const QUICK = process.argv.includes('--quick');
 const EXTERNAL = process.env.DATABASE_URL || '';
@@ -183,6 +189,29 @@ async function embeddedDirect(dir: string, timedSql: TimedSql, groupBy: string):
   return { rate: one, grouped };
 }
 
+/**
+ * Writes per second from each count of clients to a cloud on the folder that serves its write
+ * rules: the demo teacher's class notices, each as the class-notice screen writes it.
+ */
+async function ruledRate(dir: string, lanes: readonly number[], open: (c: Cloud) => Promise<Client>, clouds: Cloud[]): Promise<Map<number, number>> {
+  const served = await startCloud(dir);
+  clouds.push(served);
+  const writers: Client[] = [];
+  // signed in one after another, as above
+  for (let k = 0; k < Math.max(...lanes); k++) writers.push(await open(served));
+  const out = new Map<number, number>();
+  for (const n of lanes) {
+    out.set(n, await rate(n, N.rateMs, (lane, i) => {
+      const [p, data] = classNotice(`bench-rate-${n}_${lane}_${i}`, `class notice ${i} of writer ${lane}`);
+      return writers[lane].request({ op: 'commit', writes: [{ kind: 'set', path: p, data }] });
+    }));
+  }
+  for (const w of writers) w.close();
+  await served.stop();
+  clouds.splice(clouds.indexOf(served), 1);
+  return out;
+}
+
 async function main(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-'));
   const demoDir = path.join(base, 'demo');
@@ -198,7 +227,7 @@ async function main(): Promise<void> {
     console.log(`engine: ${EXTERNAL ? 'external PostgreSQL' : 'embedded PostgreSQL'}${QUICK ? ' (quick sizes, no limits judged)' : ''}`);
     // a server's database keeps what an earlier run wrote: the bench's own collections go first
     if (pool) await pool.query("DELETE FROM docs WHERE collection LIKE 'bench\\_%'").catch(() => {});
-    const demo = await startCloud(demoDir);
+    const demo = await startCloud(demoDir, 'bench/engine.ts', [OPEN_WRITES]);
     clouds.push(demo);
     if (!EXTERNAL) figure("the embedded cloud's memory with the demo alone", `${((await demo.rss()) / MB).toFixed(0)} MB (reported)`, true);
     const c = await open(demo);
@@ -221,7 +250,7 @@ async function main(): Promise<void> {
       await fill(db, STUDENTS, 5_000);
       await db.close();
     }
-    const cloud = await startCloud(EXTERNAL ? demoDir : bigDir);
+    const cloud = await startCloud(EXTERNAL ? demoDir : bigDir, 'bench/engine.ts', [OPEN_WRITES]);
     clouds.push(cloud);
     figure(`start with ${N.large} more documents`, `${ms(cloud.startMs)} (target under 2 s)`, cloud.startMs < 2_000);
     const growers = await Promise.all(Array.from({ length: 4 }, () => open(cloud)));
@@ -270,6 +299,7 @@ async function main(): Promise<void> {
     for (const cl of clients.splice(0)) cl.close();
     await cloud.stop();
     clouds.pop();
+    const servedRate = await ruledRate(EXTERNAL ? demoDir : bigDir, lanes, open, clouds);
 
     if (!EXTERNAL) {
       // the embedded database opens in one process at a time: directly once the cloud is stopped
@@ -278,12 +308,16 @@ async function main(): Promise<void> {
       groupedDirect = measured.grouped;
     }
     const baseline = EXTERNAL ? directRate.get(10)! : directRate.get(1)!;
-    for (const n of lanes) console.log(`     writes/s from ${n} client(s): cloud ${cloudRate.get(n)!.toFixed(0)}, directly ${(directRate.get(n) ?? baseline).toFixed(0)}`);
-    figure(
-      `writes/s from 10 clients against the database directly${EXTERNAL ? ' (10 connections through pg)' : ' (PGlite)'}`,
-      `${cloudRate.get(10)!.toFixed(0)} / ${baseline.toFixed(0)} = ${ratio(cloudRate.get(10)!, baseline).toFixed(2)} (target 0.33 at least)`,
-      cloudRate.get(10)! >= baseline / 3,
-    );
+    for (const n of lanes) {
+      console.log(`     writes/s from ${n} client(s): cloud with open writes ${cloudRate.get(n)!.toFixed(0)}, with the write rules ${servedRate.get(n)!.toFixed(0)}, directly ${(directRate.get(n) ?? baseline).toFixed(0)}`);
+    }
+    for (const [label, rates] of [['open writes, documents of the bench', cloudRate], ['the write rules on, class notices', servedRate]] as const) {
+      figure(
+        `writes/s from 10 clients (${label}) against the database directly${EXTERNAL ? ' (10 connections through pg)' : ' (PGlite)'}`,
+        `${rates.get(10)!.toFixed(0)} / ${baseline.toFixed(0)} = ${ratio(rates.get(10)!, baseline).toFixed(2)} (target 0.33 at least)`,
+        rates.get(10)! >= baseline / 3,
+      );
+    }
     if (EXTERNAL) {
       const [one, ten, twenty] = lanes.map((n) => cloudRate.get(n)!);
       figure('writes/s growing with the clients on a server', `${one.toFixed(0)} → ${ten.toFixed(0)} → ${twenty.toFixed(0)} (target: growing)`, one < ten && ten <= twenty * 1.1);

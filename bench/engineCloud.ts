@@ -33,9 +33,9 @@ export interface Cloud {
   stop(): Promise<void>;
 }
 
-/** A cloud process on the folder, served by `script`'s `--serve` mode (each bench's own write rules). */
-export function startCloud(dataDir: string, script = 'bench/engine.ts'): Promise<Cloud> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, script), '--serve', dataDir], {
+/** A cloud process on the folder, served by `script`'s `--serve` mode (with `args`, which may open its writes). */
+export function startCloud(dataDir: string, script = 'bench/engine.ts', args: readonly string[] = []): Promise<Cloud> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, script), '--serve', dataDir, ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
   });

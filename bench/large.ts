@@ -22,7 +22,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
-import { openWritesForTests } from '../server/testing';
 import { runBench, withDeadline } from './common';
 import { CPU_SLOWDOWN, printFigures } from './large/browser';
 import { classUpdate, examQuestions, frontPage, homeworkCount, notesGrid, onlineResult, studentChat } from './large/measures';
@@ -30,12 +29,11 @@ import { LARGE_SCHOOL, loadLargeSchool } from './large/school';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// the large school's records are written as staff, which the app's own rules would not allow
-openWritesForTests();
-
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no built app in dist: run "npx vite build" first');
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-large-'));
+  // the large school goes in before the cloud starts: the cloud serves its write rules
+  await withDeadline(loadLargeSchool(dataDir), 'loading the large school', 300_000);
   const server = await startServer({ port: 0, dataDir, distDir: join(ROOT, 'dist'), quiet: true });
   const origin = server.url.replace(/\/+$/, '');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
@@ -50,7 +48,6 @@ async function main(): Promise<void> {
     ['front', frontPage],
   ];
   try {
-    await withDeadline(loadLargeSchool(origin), 'loading the large school', 300_000);
     console.log(`loaded: ${LARGE_SCHOOL}; CPU ${CPU_SLOWDOWN}x slower`);
     for (const [name, run] of runs) {
       if (only.length > 0 && !only.includes(name)) continue;

@@ -2,7 +2,9 @@
 // the app's document store over the socket), each writing a document in turn and waiting until its
 // own listener has it. Throughput of the first window against the last: a delivery that costs what
 // the result holds slows the clients down as the collection grows; one that costs what changed
-// does not. `--seconds=N` sets the length (a window is a third of it, at most 30 s).
+// does not. `--seconds=N` sets the length (a window is a third of it, at most 30 s). The clients are
+// the demo teacher sending class notices, as the class-notice screen writes them, to a cloud that
+// serves its write rules.
 import 'fake-indexeddb/auto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,20 +12,17 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
-import { openWritesForTests } from '../server/testing';
 import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
 import { query } from '../src/platform/cloud';
 import { runBench, withDeadline } from './common';
-
-// the bench writes a collection of its own, not one of the staff app's
-openWritesForTests();
+import { classNotice, TEACHER } from './institution';
 
 const QUICK = process.argv.includes('--quick');
 const arg = process.argv.find((a) => a.startsWith('--seconds='));
 const SECONDS = arg ? Number(arg.slice('--seconds='.length)) : QUICK ? 12 : 120;
 const CLIENTS = QUICK ? 10 : 50;
 const WINDOW_MS = Math.min(30_000, (SECONDS * 1000) / 3);
-const COLLECTION = 'bench_listen_soak';
+const COLLECTION = 'noticeboard';
 const TARGET = 0.7;
 
 async function main(): Promise<void> {
@@ -34,7 +33,7 @@ async function main(): Promise<void> {
   try {
     for (let k = 0; k < CLIENTS; k++) {
       const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-      await c.auth.signInStaff('schoolteacher', 'School@123');
+      await c.auth.signInStaff(TEACHER.uname, TEACHER.password);
       clients.push(c);
     }
     const done: number[] = [];
@@ -52,9 +51,9 @@ async function main(): Promise<void> {
           }),
         );
         for (let i = 0; !stop; i++) {
-          const id = `c${k}_${i}`;
+          const id = `bench-c${k}_${i}`;
           const seen = new Promise<void>((r) => waiting.set(id, r));
-          await c.firestore.set(`${COLLECTION}/${id}`, { k, i, text: `row ${i} of client ${k}` });
+          await c.firestore.set(...classNotice(id, `row ${i} of client ${k}`));
           await withDeadline(seen, 'a client to see its own row', 30_000);
           waiting.delete(id);
           const at = performance.now() - started;

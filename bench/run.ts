@@ -1,5 +1,8 @@
 // Timings of the cloud client against the local cloud, on loopback: batch vs sequential writes,
-// write-to-listener delay, and a filtered, ordered, limited query over a large collection.
+// write-to-listener delay, and a filtered, ordered, limited query over a large collection. The
+// cloud serves its write rules: the writes are class notices the demo's teacher sends, as the
+// class-notice screen writes them, and the student records are the administration's, put in the
+// database before the cloud starts.
 // Every loop is bounded and every wait has a deadline, so the run always ends by itself.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,13 +10,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
-import { openWritesForTests } from '../server/testing';
 import { createRemoteCloud } from '../src/platform/remote';
-import { limit, orderBy, query, where } from '../src/platform/cloud';
+import { limit, orderBy, query, where, type DocData } from '../src/platform/cloud';
 import { median, runBench, withDeadline as deadlineOf } from './common';
-
-// the bench writes documents of its own shapes, not only the staff app's
-openWritesForTests();
+import { classNotice, seedInstitution, studentRecord, TEACHER } from './institution';
 
 type Client = ReturnType<typeof createRemoteCloud>;
 
@@ -23,7 +23,6 @@ const BATCH_DOCS = 60;
 const LISTENERS = 20;
 const LISTENER_WRITES = QUICK ? 3 : 30;
 const QUERY_DOCS = QUICK ? 1_000 : 10_000;
-const QUERY_INSERT_BATCH = 500;
 const QUERY_RUNS = QUICK ? 3 : 30;
 const WAIT_MS = 15_000;
 const WHOLE_RUN_MS = 5 * 60_000;
@@ -37,23 +36,23 @@ function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
 function connect(baseUrl: string): Client {
   const c = createRemoteCloud({ baseUrl, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
   // the cloud answers signed-in staff only; what the client sends next waits for this sign-in there
-  c.auth.signInStaff('schoolteacher', 'School@123').catch((e: unknown) => console.error('bench sign-in failed', e));
+  c.auth.signInStaff(TEACHER.uname, TEACHER.password).catch((e: unknown) => console.error('bench sign-in failed', e));
   return c;
 }
 
 async function benchWrites(client: Client): Promise<void> {
   const fs = client.firestore;
   // warm the connection so the first figure does not carry the handshake
-  await fs.set('bench_warm/w', { at: Date.now() });
+  await fs.set(...classNotice('bench-warm', 'warm'));
 
   const batch = fs.batch();
-  for (let i = 0; i < BATCH_DOCS; i++) batch.set(`bench_batch/d${i}`, { i, text: `batch ${i}` });
+  for (let i = 0; i < BATCH_DOCS; i++) batch.set(...classNotice(`bench-batch-${i}`, `batch ${i}`));
   let t = performance.now();
   await batch.commit();
   const batchMs = performance.now() - t;
 
   t = performance.now();
-  for (let i = 0; i < BATCH_DOCS; i++) await fs.set(`bench_sequential/d${i}`, { i, text: `sequential ${i}` });
+  for (let i = 0; i < BATCH_DOCS; i++) await fs.set(...classNotice(`bench-sequential-${i}`, `sequential ${i}`));
   const sequentialMs = performance.now() - t;
 
   console.log(`${BATCH_DOCS} documents as one batch:      ${ms(batchMs)}`);
@@ -62,8 +61,10 @@ async function benchWrites(client: Client): Promise<void> {
 }
 
 async function benchListeners(baseUrl: string, writer: Client): Promise<void> {
-  const path = 'bench_listen/target';
-  await writer.firestore.set(path, { seq: -1 });
+  // one notice, sent again and again with its message numbered
+  const notice = (seq: number) => classNotice('bench-listen', `notice ${seq}`);
+  const [path] = notice(-1);
+  await writer.firestore.set(...notice(-1));
   // one connection per listener, as twenty devices would have
   const readers = Array.from({ length: LISTENERS }, () => connect(baseUrl));
   const waiting = new Map<number, { left: number; done: () => void }>();
@@ -75,7 +76,7 @@ async function benchListeners(baseUrl: string, writer: Client): Promise<void> {
     let markStarted = () => {};
     started.push(new Promise<void>((resolve) => (markStarted = resolve)));
     return r.firestore.onSnapshot(path, (s) => {
-      const seq = Number(s.data?.seq);
+      const seq = Number(String(s.data?.msg).split(' ').pop());
       if (seq === lastSeq) return;
       lastSeq = seq;
       if (seq === -1) markStarted();
@@ -92,7 +93,7 @@ async function benchListeners(baseUrl: string, writer: Client): Promise<void> {
     for (let seq = 0; seq < LISTENER_WRITES; seq++) {
       const arrived = new Promise<void>((resolve) => waiting.set(seq, { left: LISTENERS, done: resolve }));
       sentAt = performance.now();
-      await writer.firestore.set(path, { seq });
+      await writer.firestore.set(...notice(seq));
       await withDeadline(arrived, `write ${seq} to reach ${LISTENERS} listeners`);
       allArrived.push(performance.now() - sentAt);
       waiting.delete(seq);
@@ -107,16 +108,18 @@ async function benchListeners(baseUrl: string, writer: Client): Promise<void> {
   }
 }
 
+/** The school's students in ten standards, as the administration leaves them. */
+function* students(): Generator<[string, DocData]> {
+  for (let i = 0; i < QUERY_DOCS; i++) {
+    const gr = `Q${String((i * 7919) % 100_003).padStart(6, '0')}`;
+    yield [`student_details/${gr}`, studentRecord(gr, ['English', String(i % 10), 'A'], i)];
+  }
+}
+
 async function benchQuery(client: Client): Promise<void> {
   const fs = client.firestore;
-  for (let start = 0; start < QUERY_DOCS; start += QUERY_INSERT_BATCH) {
-    const b = fs.batch();
-    for (let i = start; i < Math.min(start + QUERY_INSERT_BATCH, QUERY_DOCS); i++) {
-      b.set(`bench_query/s${String(i).padStart(5, '0')}`, { group: i % 10, score: (i * 7919) % 10_007, name: `student ${i}` });
-    }
-    await b.commit();
-  }
-  const q = query('bench_query', where('group', '==', 3), orderBy('score', 'desc'), limit(20));
+  // a standard's students, the last enrolment numbers first (as a report lists them)
+  const q = query('student_details', where('Std', '==', '3'), orderBy('Gr_num', 'desc'), limit(20));
   const first = await fs.getQuery(q);
   if (first.size !== 20) throw new Error(`query returned ${first.size} documents, expected 20`);
   const times: number[] = [];
@@ -132,10 +135,11 @@ async function benchQuery(client: Client): Promise<void> {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-bench-'));
-  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true });
+  await seedInstitution(dataDir, { docs: students() });
+  const server = await startServer({ port: 0, dataDir, quiet: true });
   const client = connect(server.url);
   try {
-    console.log(`local cloud at ${server.url}`);
+    console.log(`local cloud at ${server.url}, with its write rules`);
     await benchWrites(client);
     await benchListeners(server.url, client);
     await benchQuery(client);

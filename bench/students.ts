@@ -10,21 +10,15 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { openWritesForTests } from '../server/testing';
-import { createRemoteCloud } from '../src/platform/remote';
 import { median } from './common';
-
-// the bench writes documents of its own shapes, not only the staff app's
-openWritesForTests();
+import { seedInstitution } from './institution';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** `--quick`: fewer students and one run, to see the bench finish (CI). */
 const QUICK = process.argv.includes('--quick');
 const EXTRA_STUDENTS = QUICK ? 500 : 5_000;
-const BATCH = 500;
 const FIRST_GR = 20_001;
 const RUNS = QUICK ? 1 : 5;
 const TARGET_MS = 50;
@@ -41,40 +35,29 @@ const LAST = ['Patil', 'Shinde', 'Kulkarni', 'Deshpande', 'Joshi', 'Pawar', 'Jad
 
 type Doc = Record<string, unknown>;
 
-/** Writes the extra students, shaped as a demo student of the same class. */
-async function addStudents(origin: string): Promise<void> {
-  const client = createRemoteCloud({ baseUrl: origin, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  await client.auth.signInStaff('schoolteacher', 'School@123');
-  const res = await fetch(`${origin}/dev/documents?path=student_details`);
-  const demoStudents = ((await res.json()) as { id: string; data: Doc }[]).map((d) => d.data);
-  const templates = CLASSES.map((cls) => {
-    const t = demoStudents.find((s) => s.Medium === cls.Medium && s.Std === cls.Std && s.Section === cls.Section);
-    if (!t) throw new Error(`no demo student of ${JSON.stringify(cls)}`);
-    return t;
-  });
-  try {
-    for (let from = 0; from < EXTRA_STUDENTS; from += BATCH) {
-      const batch = client.firestore.batch();
-      for (let i = from; i < Math.min(EXTRA_STUDENTS, from + BATCH); i++) {
+/**
+ * The extra students, shaped as a demo student of the same class, as the administration's student
+ * list leaves them: put in the database before the cloud starts (the cloud serves its write rules).
+ */
+async function addStudents(dataDir: string): Promise<void> {
+  await seedInstitution(dataDir, {
+    docs: async (stored) => {
+      const demoStudents = await stored.list('student_details');
+      const templates = CLASSES.map((cls) => {
+        const t = demoStudents.find((s) => s.Medium === cls.Medium && s.Std === cls.Std && s.Section === cls.Section);
+        if (!t) throw new Error(`no demo student of ${JSON.stringify(cls)}`);
+        return t;
+      });
+      return Array.from({ length: EXTRA_STUDENTS }, (_, i): [string, Doc] => {
         const ci = i % CLASSES.length;
         const gr = String(FIRST_GR + i);
         const n = Math.floor(i / CLASSES.length);
         // every seventh name is long enough to take two lines in a marking row
         const name = `${FIRST[n % FIRST.length]} ${i % 7 === 0 ? 'Venkataramanan Subramaniam ' : ''}${LAST[n % LAST.length]}`;
-        batch.set(`student_details/${gr}`, {
-          ...templates[ci],
-          Gr_num: gr,
-          Enroll: gr,
-          Name: name,
-          roll_no: String(1000 + n),
-          gender: i % 2 === 0 ? 'Male' : 'Female',
-        });
-      }
-      await batch.commit();
-    }
-  } finally {
-    client.close();
-  }
+        return [`student_details/${gr}`, { ...templates[ci], Gr_num: gr, Enroll: gr, Name: name, roll_no: String(1000 + n), gender: i % 2 === 0 ? 'Male' : 'Female' }];
+      });
+    },
+  });
 }
 
 // The in-page part is plain text: the TypeScript runner would add helpers a page does not have.
@@ -226,11 +209,11 @@ async function searchRun(browser: Browser, origin: string, gr: string): Promise<
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no built app in dist: run "npx vite build" first');
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-students-'));
+  await addStudents(dataDir);
   const server = await startServer({ port: 0, dataDir, distDir: join(ROOT, 'dist'), quiet: true });
   const origin = server.url.replace(/\/+$/, '');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
   try {
-    await addStudents(origin);
     const marking: number[] = [];
     const search: number[] = [];
     for (let run = 0; run < (PROFILE || TRACE ? 1 : RUNS); run++) {

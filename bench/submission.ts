@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runInAction } from 'mobx';
 import { startServer } from '../server/app';
-import { openWritesForTests } from '../server/testing';
-import { createRemoteCloud, type RemoteCloud } from '../src/platform/remote';
+import { SCHOOL_SECS, teacherKey } from '../server/demo/classes';
+import { createRemoteCloud } from '../src/platform/remote';
 import { arrayUnion, cloud, setCloud, type DocData } from '../src/platform/cloud';
 import { setFetch } from '../src/platform/http';
 import { openBox } from '../src/platform/local/boxes';
@@ -40,10 +40,8 @@ import {
   type ClassMarkingWrites,
 } from '../src/features/attendance/records';
 import { median, runBench, withDeadline as deadlineOf } from './common';
+import { seedInstitution, studentRecord } from './institution';
 import { RoundTrips, countingSocket } from './roundTrips';
-
-// the bench writes documents of its own shapes, not only the staff app's
-openWritesForTests();
 
 const STUDENTS = 60;
 /** `--quick`: one run, to see the bench finish (CI). */
@@ -52,7 +50,9 @@ const RUNS = QUICK ? 1 : 5;
 const WAIT_MS = 20_000;
 const WHOLE_RUN_MS = 4 * 60_000;
 const TEACHER = { uname: 'benchteacher', unique_id: 'B9001', type: 'teacher' };
-const MEDIUM = 'BENCH';
+const TEACHER_NAME = 'Bench Teacher';
+const PASSWORD = 'Bench@9001';
+const MEDIUM = 'English';
 const STANDARD = '9';
 
 function withDeadline<T>(p: Promise<T>, what: string): Promise<T> {
@@ -70,23 +70,24 @@ async function until(test: () => boolean, what: string): Promise<void> {
 const rounds = new RoundTrips();
 const CountingSocket = countingSocket(rounds);
 
-function student(section: string, i: number): DocData {
-  const gr = `${section}${String(i).padStart(3, '0')}`;
-  return { Gr_num: gr, roll_no: String(i), Name: `Student ${gr}`, Medium: MEDIUM, Std: STANDARD, Section: section, gender: i % 2 ? 'MALE' : 'FEMALE', whatsapp_no: `91980${gr}` };
-}
+const student = (section: string, i: number): DocData => studentRecord(`${section}${String(i).padStart(3, '0')}`, [MEDIUM, STANDARD, section], i);
 
-async function seed(client: RemoteCloud, sections: string[]): Promise<DocData[]> {
-  const all: DocData[] = [];
-  const b = client.firestore.batch();
-  for (const sec of sections) {
-    for (let i = 1; i <= STUDENTS; i++) {
-      const s = student(sec, i);
-      all.push(s);
-      b.set(`student_details/${String(s.Gr_num)}`, s);
-    }
-  }
-  b.set(`teacher_count/${TEACHER.unique_id}`, { notification_count: '0' });
-  await b.commit();
+/**
+ * The school as the administration leaves it, in the database before the cloud starts: the bench
+ * teacher's account, its classes (sections of their own, one per run) and their students.
+ */
+async function seed(dataDir: string, sections: string[]): Promise<DocData[]> {
+  const all = sections.flatMap((sec) => Array.from({ length: STUDENTS }, (_, i) => student(sec, i + 1)));
+  await seedInstitution(dataDir, {
+    accounts: [{ uname: TEACHER.uname, password: PASSWORD, uniqueId: TEACHER.unique_id, name: TEACHER_NAME }],
+    docs: [...all.map((s): [string, DocData] => [`student_details/${String(s.Gr_num)}`, s]), [`teacher_count/${TEACHER.unique_id}`, { notification_count: '0' }]],
+    tree: {
+      school_data: {
+        'school-secs': [...SCHOOL_SECS, ...sections],
+        [`teacher-allocation/${teacherKey(TEACHER.uname)}`]: sections.map((sec) => `${MEDIUM}_${STANDARD}_${sec}`.toUpperCase()),
+      },
+    },
+  });
   return all;
 }
 
@@ -103,6 +104,8 @@ async function appForm(section: string): Promise<{ ms: number; socket: number; a
     });
     await c.getData();
     await until(() => c.studentList.length === STUDENTS, 'the students of the class');
+    // the submit button waits for the class's stored absences as well
+    await until(() => c.activeReady, "the class's stored absences");
     for (const s of c.studentList) c.toggleStudent(s);
     rounds.begin();
     const t = performance.now();
@@ -167,10 +170,16 @@ async function sequentialForm(section: string, students: DocData[]): Promise<{ m
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-bench-submit-'));
-  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true });
+  const sections = Array.from({ length: RUNS * 2 }, (_, i) => `S${i + 1}`);
+  const students = await deadlineOf(seed(dataDir, sections), 'the seed', 120_000).catch(async (e: unknown) => {
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  });
+  // the cloud serves its write rules: the submissions write as the signed-in teacher of the classes
+  const server = await startServer({ port: 0, dataDir, quiet: true });
   const client = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: CountingSocket as unknown as typeof globalThis.WebSocket });
   // the cloud answers signed-in staff only (the sign-in is not part of what is measured)
-  await client.auth.signInStaff('schoolteacher', 'School@123');
+  await client.auth.signInStaff(TEACHER.uname, PASSWORD);
   setFetch(async (input, init) => {
     const answered = rounds.httpSent();
     try {
@@ -182,15 +191,13 @@ async function main(): Promise<void> {
   try {
     setCloud(client);
     const [details] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);
-    for (const [k, v] of Object.entries({ ...TEACHER, name: 'Bench Teacher' })) await details.put(k, v);
+    for (const [k, v] of Object.entries({ ...TEACHER, name: TEACHER_NAME })) await details.put(k, v);
     runInAction(() => {
       ConfigStore.instance.cloud_function = {
         student_gcm: `${server.url}/api/student_gcm`,
         whatsapp_mark_attendance: `${server.url}/api/whatsapp_mark_attendance`,
       };
     });
-    const sections = Array.from({ length: RUNS * 2 }, (_, i) => `S${i + 1}`);
-    const students = await withDeadline(seed(client, sections), 'the seed');
     runInAction(() => (SchoolCollegeController.instance.classTree = treeOf(sections.map((sec) => [MEDIUM, STANDARD, sec]))));
     StudentsDetailsController.instance.getStudentsDetails();
     await until(() => StudentsDetailsController.instance.schoolStudents.length === students.length, 'the student list');

@@ -2,28 +2,28 @@
 // listener of the whole student list (5,000 students), as the whole result the socket used to send
 // against the change frame it sends now; (b) the sign-in path's JavaScript raw against what the
 // server sends (its gzip and brotli copies). Every wait has a deadline; the run stops the server and
-// the clients it starts, and removes its data folder.
+// the clients it starts, and removes its data folder. The students are put in the database before
+// the cloud starts; the edit is the roll-number screen's, by the demo teacher of the student's class,
+// with the write rules on.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
-import { openWritesForTests } from '../server/testing';
 import { buildStudents } from '../server/demo/people';
 import { createRemoteCloud } from '../src/platform/remote';
 import type { QuerySnapshot } from '../src/platform/cloud';
 import { signInPathLoad } from './size';
 import { runBench, withDeadline as deadlineOf } from './common';
-
-// the bench writes documents of its own shapes, not only the staff app's
-openWritesForTests();
+import { seedInstitution, TEACHER, TEACHER_CLASS } from './institution';
 
 /** `--quick`: fewer students and no limit judged, to see the bench finish (CI). */
 const QUICK = process.argv.includes('--quick');
 const STUDENTS = QUICK ? 500 : 5_000;
 const COLLECTION = 'student_details';
-const WRITE_BATCH = 450;
+/** The student the edit changes: one of the teacher's class. */
+const EDITED = 100_001 + Math.floor(STUDENTS / 4);
 const WAIT_MS = 30_000;
 const WHOLE_RUN_MS = 5 * 60_000;
 const EDIT_TARGET_BYTES = 2 * 1024;
@@ -59,27 +59,10 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
   const received: string[] = [];
   const reader = createRemoteCloud({ baseUrl, WebSocketImpl: recordingSocket(received) });
   // the cloud answers signed-in staff only
-  await Promise.all([writer, reader].map((c) => c.auth.signInStaff('schoolteacher', 'School@123')));
+  await Promise.all([writer, reader].map((c) => c.auth.signInStaff(TEACHER.uname, TEACHER.password)));
   let stop = () => {};
   try {
     const db = writer.firestore;
-    // the demo's students make way for 5,000 of the same shape
-    const demoStudents = (await db.getQuery(COLLECTION)).docs;
-    for (let i = 0; i < demoStudents.length; i += WRITE_BATCH) {
-      const b = db.batch();
-      for (const d of demoStudents.slice(i, i + WRITE_BATCH)) b.delete(d.path);
-      await b.commit();
-    }
-    const shapes = buildStudents(baseUrl).school;
-    for (let start = 0; start < STUDENTS; start += WRITE_BATCH) {
-      const b = db.batch();
-      for (let i = start; i < Math.min(start + WRITE_BATCH, STUDENTS); i++) {
-        const gr = String(100_001 + i);
-        const shape = shapes[i % shapes.length];
-        b.set(`${COLLECTION}/${gr}`, { ...shape, Gr_num: gr, Enroll: gr, pass_word: `pw${gr}`, roll_no: String(1 + (i % 60)) });
-      }
-      await b.commit();
-    }
 
     const snapshots: QuerySnapshot[] = [];
     let wake = () => {};
@@ -101,9 +84,10 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
     const firstFrame = Buffer.byteLength(pushes()[0]);
     const sub = (JSON.parse(pushes()[0]) as { sub: number }).sub;
 
-    const target = `${COLLECTION}/${100_001 + Math.floor(STUDENTS / 4)}`;
+    const target = `${COLLECTION}/${EDITED}`;
     const sentAt = performance.now();
-    await db.update(target, { Name: 'Edited Name', whatsapp_no: '9123456789' });
+    // as the roll-number screen writes a changed roll number
+    await db.update(target, { roll_no: '61' });
     await next(2, 'the edit to reach the listener');
     const editMs = performance.now() - sentAt;
     const s = snapshots[1];
@@ -126,9 +110,25 @@ async function benchEdit(baseUrl: string): Promise<EditFigures> {
   }
 }
 
+/** The demo's students make way for 5,000 of the same shape, as the administration leaves them. */
+async function seedStudents(dataDir: string): Promise<void> {
+  const shapes = buildStudents('').school;
+  const [medium, standard, section] = TEACHER_CLASS;
+  await seedInstitution(dataDir, {
+    clear: [COLLECTION],
+    docs: Array.from({ length: STUDENTS }, (_, i) => {
+      const gr = 100_001 + i;
+      const shape = shapes[i % shapes.length];
+      const cls = gr === EDITED ? { Medium: medium, Std: standard, Section: section } : {};
+      return [`${COLLECTION}/${gr}`, { ...shape, ...cls, Gr_num: String(gr), Enroll: String(gr), pass_word: `pw${gr}`, roll_no: String(1 + (i % 60)) }];
+    }),
+  });
+}
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'staff-bench-wire-'));
-  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true });
+  await seedStudents(dataDir);
+  const server = await startServer({ port: 0, dataDir, quiet: true });
   let edit: EditFigures;
   try {
     edit = await benchEdit(server.url);
