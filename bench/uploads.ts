@@ -44,7 +44,7 @@ async function measure(uploadsPerAddress: string | undefined): Promise<void> {
     const statuses = await withDeadline(
       Promise.all(
         Array.from({ length: COUNT }, async (_, i) => {
-          const res = await fetch(`${cloud.origin}${STORAGE_PUT_PREFIX}pdfs/${STAFF.uname}/bench-${Date.now()}-${i}.pdf`, {
+          const res = await fetch(`${cloud.origin}${STORAGE_PUT_PREFIX}pdfs/bench-${Date.now()}-${i}.pdf`, {
             method: 'PUT',
             headers: { 'content-type': 'application/pdf', authorization },
             body,
