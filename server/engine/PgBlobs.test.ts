@@ -90,6 +90,18 @@ describe.each(DATABASES)('files kept in pieces (%s)', (kind, open) => {
     expect(await pieceCount()).toBe(2);
   });
 
+  // an earlier version's tables on the shared database would pull them from under the other suites
+  it.skipIf(kind !== 'embedded')('a database made before pieces gets their columns at start and keeps its files', async () => {
+    await db.query('ALTER TABLE files DROP COLUMN blob, DROP COLUMN size, DROP COLUMN tag');
+    await db.query('ALTER TABLE uploads DROP COLUMN blob, DROP COLUMN size, DROP COLUMN tag');
+    await db.query("INSERT INTO uploads (path, content_type, bytes) VALUES ('kept', 'text/plain', '\\x6869')");
+    await createSchema(db);
+    expect((await read((await contentOf(db, 'uploads', 'kept'))!.content, 0, 1)).toString()).toBe('hi');
+    const bytes = Buffer.alloc(PIECE_BYTES + 1, 5);
+    expect(await claimBlob(db, 'files', 'fresh', 'image/png', await writeBlob(db, inParts(bytes, 65_536), bytes.length, tooLarge), 1)).toBe(true);
+    expect((await contentOf(db, 'files', 'fresh'))!.content.size).toBe(bytes.length);
+  });
+
   it('rows kept whole still read, put and delete leave no pieces behind, and pieces no row names go at start', async () => {
     const storage = new PgStorage(db, '/o/', () => 5);
     // as an earlier version stored them: the bytes in the row itself
