@@ -44,12 +44,13 @@ async function measure(uploadsPerAddress: string | undefined): Promise<void> {
     const statuses = await withDeadline(
       Promise.all(
         Array.from({ length: COUNT }, async (_, i) => {
-          const res = await fetch(`${cloud.origin}${STORAGE_PUT_PREFIX}pdfs/${STAFF.uname}/bench-${Date.now()}-${i}.pdf`, {
+          const res = await fetch(`${cloud.origin}${STORAGE_PUT_PREFIX}pdfs/bench-${Date.now()}-${i}.pdf`, {
             method: 'PUT',
             headers: { 'content-type': 'application/pdf', authorization },
             body,
           });
-          await res.arrayBuffer();
+          const text = await res.text();
+          if (res.status !== 200 && res.status !== 429) console.log(`upload ${i}: ${res.status} ${text.slice(0, 200)}`);
           return res.status;
         }),
       ),
@@ -67,7 +68,10 @@ async function measure(uploadsPerAddress: string | undefined): Promise<void> {
     console.log(
       `${COUNT} parallel uploads of ${SIZE / 1024 / 1024} MB (${label}): ${stored} stored, ${refused} refused 429; cloud process ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at peak (+${(peak - before).toFixed(0)}), ${after.toFixed(0)} MB after; ${(took / 1000).toFixed(1)} s`,
     );
-    if (stored + refused !== COUNT) process.exitCode = 1;
+    if (stored + refused !== COUNT) {
+      console.log(cloud.output().slice(-2000));
+      process.exitCode = 1;
+    }
   } finally {
     await stopCloudProcesses([cloud.proc]);
   }

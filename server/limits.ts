@@ -95,9 +95,10 @@ export class UploadQuota {
 
   /**
    * Holds room for `bytes` more of the member's (null: signed-out) uploads, or refuses with 413.
-   * The returned function records the bytes once stored (`stored` true) or frees the room.
+   * The returned function records the bytes once stored (`stored` true: the bytes held, or as many as
+   * were stored of them when a body's size was only known at its end) or frees the room.
    */
-  async reserve(member: StaffMember | null, bytes: number): Promise<(stored: boolean) => Promise<void>> {
+  async reserve(member: StaffMember | null, bytes: number): Promise<(stored: boolean, storedBytes?: number) => Promise<void>> {
     const key = member === null ? SIGNED_OUT : member.uid;
     const limit = member === null ? this.limits.signedOutUploadBytes : this.limits.uploadBytesPerAccount;
     const path = `${UPLOAD_TOTALS}/${key}`;
@@ -108,11 +109,11 @@ export class UploadQuota {
       throw new HttpError(413, `no room left: ${whose} may store at most ${mbText(limit)} together`);
     }
     this.pending.set(key, held + bytes);
-    return async (done) => {
+    return async (done, storedBytes = bytes) => {
       const left = (this.pending.get(key) ?? bytes) - bytes;
       if (left <= 0) this.pending.delete(key);
       else this.pending.set(key, left);
-      if (done) await this.add(path, bytes);
+      if (done) await this.add(path, storedBytes);
     };
   }
 

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { openEmbedded, openExternal, type SqlDatabase } from './engine/sql';
 import { createSchema } from './engine/schema';
+import { dropUnnamedPieces } from './engine/PgBlobs';
 import { PgRecords } from './engine/PgRecords';
 import { carryOver, describeCarried } from './engine/carryOver';
 import { DATABASE_FOLDER, lockDataFolder, resetDataFolder } from './dataFolder';
@@ -68,6 +69,7 @@ export async function openDatabase(
       notice(describeCarried(carried));
     }
     await db.trimCalls();
+    await dropUnnamedPieces(sql);
   } catch (e) {
     await close();
     // one line that names the setting; the address itself may hold a password

@@ -1,6 +1,7 @@
 // Stored files and uploads as a browser and an outsider meet them: what is shown inline and what
 // only downloads, that no upload replaces or hides a stored file, whose folders a member reaches,
 // the size limit, byte ranges and entity tags.
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX } from '../src/wire/protocol';
 import { DEMO_STAFF, cloudSocket, errorOf, rawRequest, resultOf, startTestServer } from './testing';
@@ -107,6 +108,27 @@ describe('stored files', () => {
     const viaUpload = await upload(server, 'TimeTable/T9', 'big.png', big);
     for (const res of [viaPut, viaUpload]) expect([res.status, res.body.toString()]).toEqual([413, 'file too large: an upload may hold at most 4 KB']);
     expect((await rawRequest(server.port, 'GET', '/files/student_assignment/T1001/big.png')).status).toBe(404);
+  });
+
+  it('a body of no stated length is refused 413 at the first byte past the limit, and leaves its name free', async () => {
+    const chunked = (bytes: Buffer) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port: server.port, method: 'PUT', path: `${STORAGE_PUT_PREFIX}student_assignment/T1001/chunked.png`, headers: { 'content-type': 'image/png', authorization: teacher, 'transfer-encoding': 'chunked' } },
+          (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        req.on('error', reject);
+        for (let i = 0; i < bytes.length; i += 1000) req.write(bytes.subarray(i, i + 1000));
+        req.end();
+      });
+    expect(await chunked(Buffer.alloc(5000, 1))).toEqual({ status: 413, body: 'file too large: an upload may hold at most 4 KB' });
+    expect((await rawRequest(server.port, 'GET', '/files/student_assignment/T1001/chunked.png')).status).toBe(404);
+    expect((await chunked(Buffer.alloc(4096, 2))).status).toBe(200);
+    expect((await rawRequest(server.port, 'GET', '/files/student_assignment/T1001/chunked.png')).body.equals(Buffer.alloc(4096, 2))).toBe(true);
   });
 
   it('answers byte ranges and entity tags, so a video seeks and a browser asks again cheaply', async () => {

@@ -2,6 +2,7 @@
 // institution endpoints recorded (the developer inbox), the files sent to the upload endpoint,
 // and its own notes (how far loading the demo got, for which address).
 import type { EngineState } from '../../src/platform/engine/api';
+import { claimBlob, contentOf, dropBlob, wholeBytes, writeBlob, type StoredContent, type WrittenBlob } from './PgBlobs';
 import type { SqlDatabase, SqlRunner } from './sql';
 
 export type CallKind = 'mail' | 'push' | 'upload' | 'statement' | 'video';
@@ -28,7 +29,7 @@ export type DemoStage = 'none' | 'state' | 'done';
 /** The recorded calls kept of each kind, the newest. */
 export const CALLS_KEPT = 1_000;
 
-const TABLES = ['docs', 'doc_changes', 'tree', 'tree_nodes', 'files', 'users', 'uploads', 'calls'];
+const TABLES = ['docs', 'doc_changes', 'tree', 'tree_nodes', 'files', 'file_chunks', 'users', 'uploads', 'calls'];
 
 export class PgRecords {
   private pending: Promise<unknown> = Promise.resolve();
@@ -78,10 +79,14 @@ export class PgRecords {
   }
 
   async saveUpload(filePath: string, file: UploadedFile): Promise<void> {
-    await this.db.query(
-      'INSERT INTO uploads (path, content_type, bytes) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes',
-      [filePath, file.contentType, new Uint8Array(file.bytes)],
-    );
+    await this.db.transaction(async (tx) => {
+      const [old] = await tx.query<{ blob: string | null }>('SELECT blob FROM uploads WHERE path = $1 FOR UPDATE', [filePath]);
+      await tx.query(
+        'INSERT INTO uploads (path, content_type, bytes) VALUES ($1, $2, $3) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes, blob = NULL, size = NULL, tag = NULL',
+        [filePath, file.contentType, new Uint8Array(file.bytes)],
+      );
+      if (old?.blob) await dropBlob(tx, Number(old.blob));
+    });
   }
 
   /** Stores an upload under a name nobody holds yet; false when the name is taken. */
@@ -93,9 +98,32 @@ export class PgRecords {
     return rows.length > 0;
   }
 
+  /** Writes a body as it arrives, in pieces nobody's until a row names them (413 past `maxBytes`). */
+  writeBlob(source: AsyncIterable<Uint8Array>, maxBytes: number, tooLarge: () => Error): Promise<WrittenBlob> {
+    return writeBlob(this.db, source, maxBytes, tooLarge);
+  }
+
+  dropBlob(blob: number): Promise<void> {
+    return dropBlob(this.db, blob);
+  }
+
+  /** Names written pieces as an upload under a name nobody holds yet; false (and the pieces gone) when it is taken. */
+  claimUpload(filePath: string, contentType: string, written: WrittenBlob): Promise<boolean> {
+    return claimBlob(this.db, 'uploads', filePath, contentType, written, 0);
+  }
+
+  async hasUpload(filePath: string): Promise<boolean> {
+    return (await this.db.query('SELECT 1 FROM uploads WHERE path = $1', [filePath])).length > 0;
+  }
+
+  /** An upload as a download reads it (a range at a time), or undefined. */
+  uploadContent(filePath: string): Promise<{ contentType: string; content: StoredContent } | undefined> {
+    return contentOf(this.db, 'uploads', filePath);
+  }
+
   async getUpload(filePath: string): Promise<UploadedFile | undefined> {
-    const rows = await this.db.query<{ content_type: string; bytes: Uint8Array }>('SELECT content_type, bytes FROM uploads WHERE path = $1', [filePath]);
-    return rows[0] ? { contentType: rows[0].content_type, bytes: new Uint8Array(rows[0].bytes) } : undefined;
+    const found = await contentOf(this.db, 'uploads', filePath);
+    return found ? { contentType: found.contentType, bytes: await wholeBytes(found.content) } : undefined;
   }
 
   private async meta(key: string): Promise<string | undefined> {

@@ -13,6 +13,7 @@ import type { FileStorage, ListResult, ObjectMetadata, StoredObject } from '../.
 import type { AuthBackend } from '../../src/platform/engine/api';
 import { checkEmail, hashPassword, MIN_PASSWORD_LENGTH, newUid, verifyPassword } from '../../src/platform/engine/accounts';
 import { folderListing, objectPath } from '../../src/platform/engine/storagePaths';
+import { claimBlob, contentOf, dropBlob, wholeBytes, type StoredContent, type WrittenBlob } from './PgBlobs';
 import { unstorable } from './querySql';
 import type { SqlDatabase } from './sql';
 
@@ -67,11 +68,15 @@ export class PgStorage implements FileStorage {
   async put(path: string, bytes: Uint8Array, contentType = 'application/octet-stream'): Promise<void> {
     const p = checkedPath(path);
     if (!(bytes instanceof Uint8Array)) throw new CloudError(INVALID_ARGUMENT, 'put needs bytes');
-    await this.db.query(
-      `INSERT INTO files (path, content_type, bytes, updated) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes, updated = excluded.updated`,
-      [p, contentType, new Uint8Array(bytes), this.clock()],
-    );
+    await this.db.transaction(async (tx) => {
+      const [old] = await tx.query<{ blob: string | null }>('SELECT blob FROM files WHERE path = $1 FOR UPDATE', [p]);
+      await tx.query(
+        `INSERT INTO files (path, content_type, bytes, updated) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes, updated = excluded.updated, blob = NULL, size = NULL, tag = NULL`,
+        [p, contentType, new Uint8Array(bytes), this.clock()],
+      );
+      if (old?.blob) await dropBlob(tx, Number(old.blob));
+    });
   }
 
   /** Stores an object under a name nobody holds yet; false (and nothing written) when it is taken. */
@@ -85,10 +90,21 @@ export class PgStorage implements FileStorage {
     return rows.length > 0;
   }
 
+  /** Names bytes written in pieces (PgBlobs.ts) as a new object; false (and the pieces gone) when the name is taken. */
+  async claimNew(path: string, written: WrittenBlob, contentType = 'application/octet-stream'): Promise<boolean> {
+    const p = checkedPath(path);
+    return claimBlob(this.db, 'files', p, contentType, written, this.clock());
+  }
+
+  /** An object's bytes as a download reads them (a range at a time), or undefined. */
+  async content(path: string): Promise<{ contentType: string; content: StoredContent } | undefined> {
+    return contentOf(this.db, 'files', checkedPath(path));
+  }
+
   async metadata(path: string): Promise<ObjectMetadata> {
     const p = checkedPath(path);
     const rows = await this.db.query<{ content_type: string; size: number; updated: string }>(
-      'SELECT content_type, octet_length(bytes) AS size, updated FROM files WHERE path = $1',
+      'SELECT content_type, COALESCE(size, octet_length(bytes)) AS size, updated FROM files WHERE path = $1',
       [p],
     );
     if (rows.length === 0) throw new CloudError(NOT_FOUND, `no object at "${p}"`);
@@ -102,9 +118,9 @@ export class PgStorage implements FileStorage {
 
   async getBytes(path: string): Promise<StoredObject> {
     const p = checkedPath(path);
-    const rows = await this.db.query<{ content_type: string; bytes: Uint8Array }>('SELECT content_type, bytes FROM files WHERE path = $1', [p]);
-    if (rows.length === 0) throw new CloudError(NOT_FOUND, `no object at "${p}"`);
-    return { contentType: rows[0].content_type, bytes: new Uint8Array(rows[0].bytes) };
+    const found = await contentOf(this.db, 'files', p);
+    if (!found) throw new CloudError(NOT_FOUND, `no object at "${p}"`);
+    return { contentType: found.contentType, bytes: await wholeBytes(found.content) };
   }
 
   async list(folder: string): Promise<ListResult> {
@@ -116,7 +132,11 @@ export class PgStorage implements FileStorage {
 
   async delete(path: string): Promise<void> {
     const p = checkedPath(path);
-    const gone = await this.db.query('DELETE FROM files WHERE path = $1 RETURNING path', [p]);
+    const gone = await this.db.transaction(async (tx) => {
+      const rows = await tx.query<{ blob: string | null }>('DELETE FROM files WHERE path = $1 RETURNING blob', [p]);
+      if (rows[0]?.blob) await dropBlob(tx, Number(rows[0].blob));
+      return rows;
+    });
     if (gone.length === 0) throw new CloudError(NOT_FOUND, `no object at "${p}"`);
   }
 

@@ -62,6 +62,10 @@ export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS files (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL, updated bigint NOT NULL);
   CREATE TABLE IF NOT EXISTS users (uid text PRIMARY KEY, email text NOT NULL UNIQUE, password text NOT NULL);
   CREATE TABLE IF NOT EXISTS uploads (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL);
+  -- stored files and uploads in pieces (PgBlobs.ts), named by their rows' blob: a row with a blob
+  -- keeps no bytes of its own, one without keeps them whole (as every row did before)
+  CREATE SEQUENCE IF NOT EXISTS file_blobs;
+  CREATE TABLE IF NOT EXISTS file_chunks (blob bigint NOT NULL, n integer NOT NULL, bytes bytea NOT NULL, PRIMARY KEY (blob, n));
   CREATE TABLE IF NOT EXISTS calls (seq bigserial PRIMARY KEY, kind text NOT NULL, at bigint NOT NULL, entry jsonb NOT NULL);
   -- the newest calls of a kind are kept, the older ones trimmed by this order
   CREATE INDEX IF NOT EXISTS calls_by_kind ON calls (kind, seq);
@@ -100,6 +104,11 @@ export async function createSchema(db: SqlDatabase): Promise<void> {
     // this one's, as if of one commit, which a reader tells together
     const [txColumn] = await tx.query("SELECT 1 FROM pg_attribute WHERE attrelid = 'doc_changes'::regclass AND attname = 'tx' AND NOT attisdropped");
     if (!txColumn) await tx.query('ALTER TABLE doc_changes ADD COLUMN tx xid8 NOT NULL DEFAULT pg_current_xact_id()');
+    // a database made by an earlier version kept every file whole in its row
+    for (const table of ['files', 'uploads']) {
+      const [blob] = await tx.query(`SELECT 1 FROM pg_attribute WHERE attrelid = '${table}'::regclass AND attname = 'blob' AND NOT attisdropped`);
+      if (!blob) await tx.query(`ALTER TABLE ${table} ADD COLUMN blob bigint, ADD COLUMN size bigint, ADD COLUMN tag text`);
+    }
     // a database made by an earlier version wrote its index through at once
     const [gin] = await tx.query<{ options: string[] | null }>("SELECT reloptions AS options FROM pg_class WHERE relname = 'docs_data'");
     if (!gin?.options?.includes('fastupdate=on')) await tx.query('ALTER INDEX docs_data SET (fastupdate = on, gin_pending_list_limit = 128)');

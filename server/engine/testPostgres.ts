@@ -15,6 +15,7 @@ const SUITES = [
   'server/engine/engine.contract.test.ts',
   'server/writeRules.test.ts',
   'server/engine/external.test.ts',
+  'server/engine/PgBlobs.test.ts',
   'server/engine/changeFeed.test.ts',
   'src/platform/remote/remote.contract.test.ts',
   'server/engine/twoProcesses.test.ts',

@@ -4,7 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError, NOT_FOUND } from '../../src/platform/cloud/documents';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX, isSafeObjectPath } from '../../src/wire/protocol';
 import { HttpError, contentTypeOf, objectPathAfter } from '../http';
+import { Readable } from 'node:stream';
 import { sendStored } from './storedFile';
+import { boundaryOf, readMultipart } from './multipartStream';
+import { PgStorage } from '../engine/PgStores';
+import type { WrittenBlob } from '../engine/PgBlobs';
 import type { ServerContext } from './context';
 import { recordFileOwner } from '../staffAuth';
 import { limitUploadsPerAddress } from '../limits';
@@ -28,7 +32,7 @@ const nameTaken = (objectPath: string) => new HttpError(409, `a file named "${ob
 
 /** Whether a name is held, as a stored object or as an upload (the two share the file addresses). */
 async function isTaken(ctx: ServerContext, objectPath: string): Promise<boolean> {
-  if (await ctx.db.getUpload(objectPath)) return true;
+  if (await ctx.db.hasUpload(objectPath)) return true;
   try {
     await ctx.ready().storage.metadata(objectPath);
     return true;
@@ -38,20 +42,61 @@ async function isTaken(ctx: ServerContext, objectPath: string): Promise<boolean>
   }
 }
 
-/** Uploads: the storage service's PUT and the institution's multipart endpoint (raw bodies). */
+function pgStorage(ctx: ServerContext): PgStorage {
+  const { storage } = ctx.ready();
+  if (!(storage instanceof PgStorage)) throw new Error('the cloud stores files in its database only');
+  return storage;
+}
+
+/** A request's body as it arrives (nothing when it has none). */
+function bodyOf(req: FastifyRequest): AsyncIterable<Uint8Array> {
+  const body = req.body as (AsyncIterable<Uint8Array> & Readable) | undefined;
+  return body instanceof Readable ? body : (async function* () {})();
+}
+
+/** The body's declared length, refused with 413 past `most` before any of it is read. */
+function declaredLength(req: FastifyRequest, most: number, limit: number): number | null {
+  const header = req.headers['content-length'];
+  if (header === undefined) return null;
+  const length = Number(header);
+  if (length > most) throw tooLarge(limit);
+  return length;
+}
+
+/** Reads what is left of a body and lets it go; false when the body broke off. */
+async function drain(body: Readable): Promise<boolean> {
+  try {
+    for await (const part of body) void part;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Uploads: the storage service's PUT and the institution's multipart endpoint (bodies read as they arrive). */
 export async function storageUploads(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   const limit = ctx.maxUploadBytes;
   // the bodies one address sends at once are bounded before any is read
   limitUploadsPerAddress(scope, ctx.uploadsPerAddress);
-  rawBodyScope(limit)(scope);
-  // a body past the limit is refused before it is read to the end
-  scope.setErrorHandler((err: unknown, _req, reply) => {
-    if ((err as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') err = tooLarge(limit);
-    if (err instanceof HttpError) return reply.code(err.status).type('text/plain').send(err.message);
-    throw err;
+  // a body reaches its route unread: it is written to the database piece by piece as it comes
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+  scope.setErrorHandler(async (err: unknown, req, reply) => {
+    if (!(err instanceof HttpError)) throw err;
+    // a refusal before the body's end answers once the body of its stated length is in (the body
+    // holds its place among the address's uploads until then, as a stored one does); a body too
+    // large, or of no stated length, closes the connection and is never read to its end
+    if (!req.raw.readableEnded) {
+      const stated = Number(req.headers['content-length'] ?? NaN);
+      const drained = err.status !== 413 && stated <= limit + MULTIPART_OVERHEAD && (await drain(req.raw));
+      if (!drained) reply.header('connection', 'close');
+    }
+    return reply.code(err.status).type('text/plain').send(err.message);
   });
   scope.put(`${STORAGE_PUT_PREFIX}*`, async (req) => {
     const objectPath = objectPathAfter(req.url, STORAGE_PUT_PREFIX);
+    // a body past the limit is refused before it is read
+    const length = declaredLength(req, limit, limit);
     // stored files are written signed in only, and the cloud notes by whom
     const member = await ctx.memberOf(req.headers.authorization);
     if (!member) throw new HttpError(403, 'permission denied: sign in first');
@@ -59,102 +104,103 @@ export async function storageUploads(scope: FastifyInstance, ctx: ServerContext)
     if (refused !== null) throw new HttpError(403, `permission denied: ${refused}`);
     // a file once stored is never replaced, so nobody can take over another member's file
     if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
-    const body = req.body;
-    // the body's own bytes, not a copy of them
-    const bytes: Uint8Array = Buffer.isBuffer(body) ? body : new Uint8Array(0);
     const type = req.headers['content-type'] ?? 'application/octet-stream';
-    const engine = ctx.ready();
-    const settle = await ctx.quota.reserve(member, bytes.byteLength);
-    let stored = false;
+    const storage = pgStorage(ctx);
+    // a body of no stated length holds room for the largest file until its end
+    const settle = await ctx.quota.reserve(member, length ?? limit);
+    let stored: number | null = null;
     try {
+      const written = await ctx.db.writeBlob(bodyOf(req), limit, () => tooLarge(limit));
       // two puts of one name at once: the first stored holds
-      const storage = engine.storage as typeof engine.storage & { putNew?: (path: string, bytes: Uint8Array, type: string) => Promise<boolean> };
-      if (storage.putNew) {
-        if (!(await storage.putNew(objectPath, bytes, type))) throw nameTaken(objectPath);
-      } else {
-        await storage.put(objectPath, bytes, type);
-      }
-      stored = true;
+      if (!(await storage.claimNew(objectPath, written, type))) throw nameTaken(objectPath);
+      stored = written.size;
     } finally {
-      await settle(stored);
+      await settle(stored !== null, stored ?? 0);
     }
-    await recordFileOwner(engine.documents, objectPath, member);
+    await recordFileOwner(ctx.ready().documents, objectPath, member);
     return { ok: true };
   });
   for (const uploadPath of UPLOAD_PATHS) {
-    scope.post(uploadPath, { bodyLimit: limit + MULTIPART_OVERHEAD }, async (req) => handleUpload(req, ctx));
+    scope.post(uploadPath, async (req) => handleUpload(req, ctx));
   }
 }
 
-async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<unknown> {
-  const type = req.headers['content-type'];
-  if (!type || !type.toLowerCase().startsWith('multipart/form-data') || !Buffer.isBuffer(req.body)) {
-    throw new HttpError(400, 'multipart/form-data expected');
-  }
-  let form: FormData;
-  try {
-    form = await new Request('http://local/upload', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(req.body.buffer as ArrayBuffer, req.body.byteOffset, req.body.byteLength) }).formData();
-  } catch {
-    throw new HttpError(400, 'malformed multipart body');
-  }
+/** The form's parts as the endpoint reads them; the file's bytes already written in pieces. */
+async function readUploadForm(req: FastifyRequest, ctx: ServerContext, boundary: string) {
+  const form = await readMultipart(bodyOf(req), boundary, 'file', (bytes) => ctx.db.writeBlob(bytes, ctx.maxUploadBytes, () => tooLarge(ctx.maxUploadBytes)));
   const field = (name: string) => {
-    const v = form.get(name);
-    if (typeof v !== 'string') throw new HttpError(400, `field "${name}" is missing`);
+    const v = form.fields.get(name);
+    if (v === undefined) throw new HttpError(400, `field "${name}" is missing`);
     return v;
   };
   const folderName = field('folder_name');
   const uniqueId = field('unique_id');
   const folder = field('path');
-  const file = form.get('file');
-  if (file === null || typeof file === 'string') throw new HttpError(400, 'file part "file" is missing');
-  if (file.size > ctx.maxUploadBytes) throw tooLarge(ctx.maxUploadBytes);
-  const name = file.name;
-  if (!name || name.includes('/') || !isSafeObjectPath(name)) throw new HttpError(400, 'file name refused');
-  const objectPath = (folder.endsWith('/') || folder === '' ? folder : `${folder}/`) + name;
-  if (!isSafeObjectPath(objectPath)) throw new HttpError(400, 'path refused');
-  const contentType = file.type || 'application/octet-stream';
-  // an upload never hides a stored object at its address nor replaces an earlier upload
-  if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
+  if (!form.file) throw new HttpError(400, 'file part "file" is missing');
+  return { folderName, uniqueId, folder, file: form.file };
+}
+
+async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<unknown> {
+  const boundary = boundaryOf(req.headers['content-type'] ?? '');
+  if (boundary === null) throw new HttpError(400, 'multipart/form-data expected');
+  const length = declaredLength(req, ctx.maxUploadBytes + MULTIPART_OVERHEAD, ctx.maxUploadBytes);
   // the institution's endpoint takes uploads signed out: together they have a room of their own
-  const settle = await ctx.quota.reserve(null, file.size);
+  const settle = await ctx.quota.reserve(null, Math.min(length ?? ctx.maxUploadBytes, ctx.maxUploadBytes));
   let stored = false;
+  let size = 0;
+  let written: WrittenBlob | null = null;
   try {
-    stored = await ctx.db.createUpload(objectPath, { contentType, bytes: new Uint8Array(await file.arrayBuffer()) });
+    const form = await readUploadForm(req, ctx, boundary);
+    written = form.file.result;
+    size = written.size;
+    const name = form.file.name;
+    if (!name || name.includes('/') || !isSafeObjectPath(name)) throw new HttpError(400, 'file name refused');
+    const { folder } = form;
+    const objectPath = (folder.endsWith('/') || folder === '' ? folder : `${folder}/`) + name;
+    if (!isSafeObjectPath(objectPath)) throw new HttpError(400, 'path refused');
+    const contentType = form.file.type || 'application/octet-stream';
+    // an upload never hides a stored object at its address nor replaces an earlier upload
+    if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);
+    // claiming drops the pieces itself when the name was taken meanwhile
+    const claimed = written;
+    written = null;
+    stored = await ctx.db.claimUpload(objectPath, contentType, claimed);
+    if (!stored) throw nameTaken(objectPath);
+    // the page's own address: the file is read back from where it was sent
+    const url = `${ctx.pageOrigin(req)}${FILES_PREFIX}${objectPath.split('/').map(encodeURIComponent).join('/')}`;
+    ctx.record('upload', { folder_name: form.folderName, unique_id: form.uniqueId, path: folder, name, size, contentType, url });
+    return { ok: true, url };
   } finally {
-    await settle(stored);
+    if (written) await ctx.db.dropBlob(written.blob);
+    await settle(stored, size);
   }
-  if (!stored) throw nameTaken(objectPath);
-  // the page's own address: the file is read back from where it was sent
-  const url = `${ctx.pageOrigin(req)}${FILES_PREFIX}${objectPath.split('/').map(encodeURIComponent).join('/')}`;
-  ctx.record('upload', { folder_name: folderName, unique_id: uniqueId, path: folder, name, size: file.size, contentType, url });
-  return { ok: true, url };
 }
 
 /** Downloads: storage objects, and uploaded files (where no storage object has the name). */
 export async function storageDownloads(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const storedObject = async (objectPath: string) => {
-    try {
-      return await ctx.ready().storage.getBytes(objectPath);
-    } catch (e) {
-      if (e instanceof CloudError && e.code === NOT_FOUND) return undefined;
-      throw e;
-    }
-  };
-
   app.get(`${STORAGE_DOWNLOAD_PREFIX}*`, async (req, reply) => {
     const objectPath = objectPathAfter(req.url, STORAGE_DOWNLOAD_PREFIX);
-    const object = await storedObject(objectPath);
+    const object = await storedObject(ctx, objectPath);
     if (!object) throw new HttpError(404, 'no such object');
-    return sendStored(req, reply, objectPath, object.contentType, object.bytes);
+    return sendStored(req, reply, objectPath, object.contentType, object.content);
   });
 
   app.get(`${FILES_PREFIX}*`, async (req, reply) => {
     const objectPath = objectPathAfter(req.url, FILES_PREFIX);
     // the storage objects first (the demo pictures live there): an upload never stands in for one
-    const file = (await storedObject(objectPath)) ?? (await ctx.db.getUpload(objectPath));
+    const file = (await storedObject(ctx, objectPath)) ?? (await ctx.db.uploadContent(objectPath));
     if (!file) throw new HttpError(404, 'no such file');
     // uploads arrive as application/octet-stream; name the type from the stored name so viewers work
     const guessed = contentTypeOf(objectPath);
-    return sendStored(req, reply, objectPath, file.contentType === 'application/octet-stream' ? guessed : file.contentType, file.bytes);
+    return sendStored(req, reply, objectPath, file.contentType === 'application/octet-stream' ? guessed : file.contentType, file.content);
   });
+}
+
+async function storedObject(ctx: ServerContext, objectPath: string) {
+  try {
+    return await pgStorage(ctx).content(objectPath);
+  } catch (e) {
+    if (e instanceof CloudError && e.code === NOT_FOUND) return undefined;
+    throw e;
+  }
 }

@@ -1,13 +1,8 @@
 // How a stored file or upload is answered: inline only when its type runs nothing, a download in a
 // sandbox otherwise; byte ranges (so videos seek) and an entity tag (so a browser asks again cheaply).
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StoredContent } from '../engine/PgBlobs';
 import { isInertType } from '../http';
-
-/** The entity tag of a file's bytes. */
-export function entityTag(bytes: Uint8Array): string {
-  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
-}
 
 const matchesTag = (header: string, tag: string): boolean =>
   header.trim() === '*' || header.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
@@ -36,7 +31,8 @@ function dispositionOf(objectPath: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-export function sendStored(req: FastifyRequest, reply: FastifyReply, objectPath: string, contentType: string, bytes: Uint8Array) {
+/** Answers with a stored file's bytes, read a range at a time (never whole when kept in pieces). */
+export function sendStored(req: FastifyRequest, reply: FastifyReply, objectPath: string, contentType: string, content: StoredContent) {
   reply.header('x-content-type-options', 'nosniff');
   // anything a browser could run (a page, a drawing, a style sheet read as a page...) is only ever
   // a download, and even opened it gets no origin of its own
@@ -44,17 +40,18 @@ export function sendStored(req: FastifyRequest, reply: FastifyReply, objectPath:
     reply.header('content-disposition', dispositionOf(objectPath));
     reply.header('content-security-policy', 'sandbox');
   }
-  const tag = entityTag(bytes);
+  const { tag, size } = content;
   reply.header('etag', tag).header('accept-ranges', 'bytes').header('cache-control', 'no-cache');
   reply.type(contentType);
   const ifNoneMatch = req.headers['if-none-match'];
   if (typeof ifNoneMatch === 'string' && matchesTag(ifNoneMatch, tag)) return reply.code(304).send();
   const ifRange = req.headers['if-range'];
-  const range = typeof ifRange === 'string' && ifRange.trim() !== tag ? null : byteRange(req.headers.range, bytes.length);
-  if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
+  const range = typeof ifRange === 'string' && ifRange.trim() !== tag ? null : byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
   if (range) {
-    reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`);
-    return reply.send(Buffer.from(bytes.buffer, bytes.byteOffset + range.start, range.end - range.start + 1));
+    reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', range.end - range.start + 1);
+    return reply.send(content.open(range.start, range.end));
   }
-  return reply.send(Buffer.from(bytes));
+  if (size === 0) return reply.send(Buffer.alloc(0));
+  return reply.header('content-length', size).send(content.open(0, size - 1));
 }
