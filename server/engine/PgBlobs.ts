@@ -50,8 +50,10 @@ export async function writeBlob(db: SqlDatabase, source: AsyncIterable<Uint8Arra
   let n = 0;
   let held: Buffer[] = [];
   let heldBytes = 0;
+  // a piece crosses as base64 text: the embedded database takes a bytea parameter ten times slower
+  // (some 200 ms for 512 KB against 20 ms), and a server decodes it as cheaply
   const flush = async (piece: Buffer) => {
-    await db.query('INSERT INTO file_chunks (blob, n, bytes) VALUES ($1, $2, $3)', [blob, n++, piece]);
+    await db.query("INSERT INTO file_chunks (blob, n, bytes) VALUES ($1, $2, decode($3, 'base64'))", [blob, n++, piece.toString('base64')]);
   };
   try {
     for await (const part of source) {
@@ -114,9 +116,10 @@ export async function contentOf(db: SqlDatabase, table: FileTable, path: string)
 
 async function* pieces(db: SqlDatabase, blob: number, start: number, end: number): AsyncGenerator<Buffer> {
   for (let n = Math.floor(start / PIECE_BYTES); n <= Math.floor(end / PIECE_BYTES); n++) {
-    const [row] = await db.query<{ bytes: Uint8Array }>('SELECT bytes FROM file_chunks WHERE blob = $1 AND n = $2', [blob, n]);
+    // read as base64 text for the same reason as it is written
+    const [row] = await db.query<{ bytes: string }>("SELECT encode(bytes, 'base64') AS bytes FROM file_chunks WHERE blob = $1 AND n = $2", [blob, n]);
     if (!row) throw new Error(`piece ${n} of stored blob ${blob} is missing`);
-    const piece = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
+    const piece = Buffer.from(row.bytes, 'base64');
     const from = n * PIECE_BYTES;
     yield piece.subarray(Math.max(0, start - from), Math.min(piece.length, end - from + 1));
   }
