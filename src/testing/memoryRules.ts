@@ -7,6 +7,7 @@ import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memo
 import type { Request } from '../wire/protocol';
 import { checkRequest } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
+import { commitJudged } from '../../server/judgedCommit';
 
 export class MemoryRules {
   /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
@@ -38,15 +39,23 @@ export class MemoryRules {
         const member = this.member;
         if (!member) return docs.commit(writes, preconditions);
         const req: Extract<Request, { op: 'commit' }> = { id: 0, op: 'commit', writes, preconditions };
-        // the rules may add the versions of what they read, as the server's commit holds them
-        const checked = checkRequest(req, member, ruleFacts(this.facts, member));
-        // commits reach the engine in the order they were made, as without the rules, and side by side
-        const gate = Promise.all([checked, this.lastChecked]);
-        this.lastChecked = gate.then(
-          () => undefined,
-          () => undefined,
+        // the rules may add the versions of what they read, as the server's commit holds them, and
+        // judge a plain commit again when another write overtook what they read, as the server does
+        return commitJudged(
+          req,
+          (r, attempt) => {
+            const checked = checkRequest(r, member, ruleFacts(this.facts, member));
+            if (attempt > 1) return checked;
+            // commits reach the engine in the order they were made, as without the rules, and side by side
+            const gate = Promise.all([checked, this.lastChecked]);
+            this.lastChecked = gate.then(
+              () => undefined,
+              () => undefined,
+            );
+            return gate.then(() => undefined);
+          },
+          (r) => docs.commit(r.writes, r.preconditions),
         );
-        return gate.then(() => docs.commit(req.writes, req.preconditions));
       },
     };
   }
