@@ -64,7 +64,6 @@ export async function runRequest(conn: SocketConnection, req: Request): Promise<
     case 'getDocs':
     case 'runQuery':
     case 'countQuery':
-    case 'commit':
       return documentOp(conn, req);
     case 'listenDoc':
     case 'listenQuery':

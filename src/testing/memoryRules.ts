@@ -2,12 +2,18 @@
 // member (`TestCloud.playAs`), every commit made through the cloud the app uses is checked as the
 // server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
 // tests. Fixtures go to the engine directly, the administration's road.
-import type { DocumentBackend } from '../platform/cloud/documents';
+import type { DocumentBackend, Precondition } from '../platform/cloud/documents';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
 import type { Request } from '../wire/protocol';
 import { checkRequest } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
 import { commitJudged } from '../../server/judgedCommit';
+
+/**
+ * The preconditions the rules gave a plain commit (the versions of what they read): the engine
+ * sees them as a transaction's, tests that tell plain writes apart (`holdNextWrite`) look here.
+ */
+export const PLAIN_JUDGED = new WeakSet<Precondition[]>();
 
 export class MemoryRules {
   /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
@@ -54,7 +60,10 @@ export class MemoryRules {
             );
             return gate.then(() => undefined);
           },
-          (r) => docs.commit(r.writes, r.preconditions),
+          (r) => {
+            if (r.preconditions !== undefined && (preconditions === undefined || preconditions.length === 0)) PLAIN_JUDGED.add(r.preconditions);
+            return docs.commit(r.writes, r.preconditions);
+          },
         );
       },
     };

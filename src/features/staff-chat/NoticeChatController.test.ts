@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloud } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { setClipboard } from '../../platform/device/clipboard';
 import { setTranslator } from '../../core/translator';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
 import { AccountMenusStore } from '../../core/AccountMenusStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeController, getTruncatedText, roleLabel, sortRooms, timeLabel } from './NoticeController';
