@@ -63,8 +63,8 @@ export function floorFault(from: string, to: string): string | null {
       ? null
       : `the server shares only ${SERVER_SHARES.map((s) => `src/${s}`).join(', ')} with the client`;
   }
-  // the tests' memory cloud judges writes by the cloud's own rules
-  if (t === 'server') return f === 'testing' && /^(rules|ruleFacts)\.ts$/.test(b.unit) ? null : 'the client never imports the server';
+  // the tests' memory cloud judges writes by the cloud's own rules (and retries an overtaken plain commit as it does)
+  if (t === 'server') return f === 'testing' && /^(rules|ruleFacts|judgedCommit)\.ts$/.test(b.unit) ? null : 'the client never imports the server';
   if (t === 'app' && f !== 'main' && f !== 'app') return 'nothing but src/main.tsx imports the app';
   if (f === 'testing') return null;
   if (t === 'testing') return 'only tests and test support import src/testing';

@@ -62,7 +62,9 @@ describe('remote client in the browser across a server restart', () => {
         const client = createRemoteCloud({ baseUrl: location.origin, replyDeadlineMs, waitForConnectionMs: replyDeadlineMs });
         // the cloud answers signed-in members only; the listeners below wait for this sign-in there
         const probe: Probe = { client, docValues: [], queryIds: [], errors: [], connection: [], outageStates: [] };
-        probe.signedIn = client.auth.signInStaff('schoolteacher', 'School@123').then(
+        // a college twin is written by a college account
+        const [uname, password] = collection.startsWith('clg_') ? ['collegeteacher', 'College@123'] : ['schoolteacher', 'School@123'];
+        probe.signedIn = client.auth.signInStaff(uname, password).then(
           () => true,
           (e: unknown) => {
             probe.errors.push(String(e));
@@ -134,14 +136,14 @@ describe('remote client in the browser across a server restart', () => {
     return probe.evaluate((p) => p.outageWrite);
   }
 
-  // Each probe writes a collection the staff app writes, whose documents name no sender and no
-  // student, and that holds no demo document with the probe's order field: the cloud's rules refuse
-  // writes anywhere else.
+  // Each probe writes a collection the staff app writes whose documents name no sender and no
+  // student and keep no field list, and that holds no demo document with the probe's order field:
+  // the cloud's rules refuse writes anywhere else (the college twin by a college account).
   it('a short outage: listeners resume and the write is stored', async () => {
-    const probe = await openProbe('notifications');
-    const outcome = await restartWithWriteInOutage('notifications', probe, 'short');
+    const probe = await openProbe('clg_stu_syllabus_upload');
+    const outcome = await restartWithWriteInOutage('clg_stu_syllabus_upload', probe, 'short');
     expect(outcome).toBe('stored');
-    expect(await readDoc(cloud, 'notifications/outage')).toEqual({ n: 5, note: 'written during the outage' });
+    expect(await readDoc(cloud, 'clg_stu_syllabus_upload/outage')).toEqual({ n: 5, note: 'written during the outage' });
     // the query listener delivers it after the probe document (ordered by n)
     await eventually(() => probe.evaluate((p) => p.queryIds.some((ids) => ids.join() === 'probe,outage')), {
       what: 'the query listener to deliver both documents',
@@ -169,7 +171,7 @@ describe('remote client in the browser across a server restart', () => {
       await eventually(() => probe.evaluate((p) => !p.client.connected), { what: 'the probe to see the outage' });
       await probe.evaluate((p) => {
         const { increment } = (window as unknown as ProbeWindow).__e2eRemote;
-        p.outageWrite = p.client.firestore.set('notifications/counter', { n: increment(1) }, { merge: true }).then(
+        p.outageWrite = p.client.firestore.set('stu_syllabus_upload/counter', { n: increment(1) }, { merge: true }).then(
           () => 'stored',
           (e: unknown) => String((e as { name?: string }).name),
         );
@@ -180,7 +182,7 @@ describe('remote client in the browser across a server restart', () => {
       await cloud.start();
       await own.page.reload();
       // the app's own client, started by the reloaded page, finds the write and sends it
-      await eventually(async () => (await readDoc(cloud, 'notifications/counter')) !== null, { timeoutMs: 20_000, what: 'the kept write to be stored' });
+      await eventually(async () => (await readDoc(cloud, 'stu_syllabus_upload/counter')) !== null, { timeoutMs: 20_000, what: 'the kept write to be stored' });
       await eventually(
         () =>
           own.page.evaluate(
@@ -195,7 +197,7 @@ describe('remote client in the browser across a server restart', () => {
           ).then((n) => n === 0),
         { what: 'the device to drop the confirmed write' },
       );
-      expect(await readDoc(cloud, 'notifications/counter')).toEqual({ n: 1 });
+      expect(await readDoc(cloud, 'stu_syllabus_upload/counter')).toEqual({ n: 1 });
     } finally {
       await own.close();
     }

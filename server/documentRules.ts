@@ -42,6 +42,11 @@ export interface WriteRule {
   shows?: readonly string[];
   /** Only these fields may be written, by merges and updates of a stored document. */
   only?: readonly string[];
+  /**
+   * The fields the app writes here: a write of any other field is refused (a field path by its
+   * first segment), whatever its kind.
+   */
+  fields?: readonly string[];
   /** Values of these fields must match (a roll number is a short number text). */
   shapes?: Readonly<Record<string, RegExp>>;
   /** The screen (tile key) whose rights the writer's account must have. */
@@ -123,6 +128,12 @@ function rows(list: Record<string, RowRule>, writers: Writers = 'staff'): Record
   return Object.fromEntries(Object.entries(list).map(([k, r]) => [k, { writers, ...r }]));
 }
 
+/**
+ * A notice's fields as the app writes them: its audience, the message, its time and type, the
+ * class's levels, the sender's name on a college class notice and the recipient of a staff chat's.
+ */
+const NOTICE_FIELDS = ['Gr_num', 'datetime', 'filterdata', 'message', 'read_by', 'type', 'mdm', 'sec', 'std', 'year', 'course', 'CourseName', 'teacher_name', 'admin_id'];
+
 const STAFF_ROOM = { members: ['teacher_id', 'admin_id'], names: { teacher_id: 'teacher_name', admin_id: 'admin_name' } };
 
 /**
@@ -185,8 +196,8 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   ...twins('syllabuscount', ofStudent('unread class updates per student')),
   ...twins('noticeboardcount', ofStudent('unread class notices per student')),
   ...rows({
-    notifications: { shows: SHOWN, why: "notices to students and staff (a college account's attendance too)" },
-    clg_notifications: { shows: SHOWN, why: 'notices of college exams, remarks and notes' },
+    notifications: { shows: SHOWN, fields: NOTICE_FIELDS, why: "notices to students and staff (a college account's attendance too)" },
+    clg_notifications: { shows: SHOWN, fields: NOTICE_FIELDS, why: 'notices of college exams, remarks and notes' },
     temp_query_sql: { statement: 'query', why: "statements for the institution's database mirror" },
   }),
 };

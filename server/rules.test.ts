@@ -95,6 +95,11 @@ const union = (...values: unknown[]) => ({ __fv: 'arrayUnion', values });
 const posted: WriteCase = { allowed: create({ teacher_id: 'T100', msg: 'x' }), refused: create({ teacher_id: 'T200', msg: 'x' }) };
 // a row that names no writer still holds documents only, not collections below them
 const plain: WriteCase = { allowed: merge({ n: '1' }), refused: below({ n: '1' }) };
+// a notice holds the fields the app writes, and those only
+const notice: WriteCase = {
+  allowed: create({ Gr_num: '', datetime: '1709634030', filterdata: 'SEC_A,STD_5,MDM_ENGLISH', message: 'x', read_by: [], type: 'syllabus', mdm: 'English', std: '5', sec: 'A', teacher_name: 'asha' }),
+  refused: merge({ message: 'x', link: 'https://elsewhere.example/' }),
+};
 // a record keyed by a student the member reaches (1001), and one of a student it does not (2002)
 const ofStudent = (id = '1001'): WriteCase => ({ path: `x/${id}`, allowed: merge({ n: '1' }), refused: (path) => merge({ n: '1' })(path.replace('1001', '2002')) });
 const myRoom = { teacher_id: 'T100', admin_id: 'A0001' };
@@ -136,8 +141,8 @@ const CASES: Record<string, WriteCase> = {
   stu_syllabus_upload: plain,
   syllabuscount: ofStudent(),
   noticeboardcount: ofStudent(),
-  notifications: plain,
-  clg_notifications: plain,
+  notifications: notice,
+  clg_notifications: notice,
   temp_query_sql: { allowed: merge({ query: "INSERT INTO complaintbox (Gr_num, teacher_id) VALUES ('1001', 'T100')" }), refused: merge({ query: 'DELETE FROM sch_timetable' }) },
 };
 
@@ -177,26 +182,26 @@ describe('document writes', () => {
     ["a student's password", commit(update({ pass_word: 'x' })('student_details/1001'))],
     ['a student record whole', commit(whole({ roll_no: '7' })('student_details/1001'))],
     ['a roll number of a student record that does not exist', commit(merge({ roll_no: '7' })('student_details/9999'))],
-    ['a path that is not a document', commit(merge({ a: 1 })('notifications'))],
-    ['a collection below a row', commit(merge({ a: 1 })('notifications/n1/x/y'))],
+    ['a path that is not a document', commit(merge({ message: 'x' })('notifications'))],
+    ['a collection below a row', commit(merge({ message: 'x' })('notifications/n1/x/y'))],
     ['a staff chat message whose sender is left out', commit(create({ msg: 'hi', user_type: 'teacher_T100', teacher_name: 'asha' })('admin_teacher_chat/r1/chats/m1'))],
     ['a feed entry of another member', commit(merge({ teacher_id: 'T100' })('teacher_notification/T200'))],
     ['a staff chat room the member is not in', commit(create({ teacher_id: ['T200', 'T300'], admin_id: 'T300' })('admin_teacher_chat/r2'))],
     ['a reel edited beyond its likes', commit(update({ likedby: union('T100'), title: 'x' })('reels/r1'))],
-    ['a whole commit when one write is refused', commit(merge({ a: 1 })('notifications/n1'), merge({ Name: 'A' })('login/other'))],
-    ['a precondition where it may not read', { id: 1, op: 'commit', writes: [merge({ a: 1 })('notifications/n1')], preconditions: [{ path: 'cloud_device_keys/k', version: 1 }] }],
+    ['a whole commit when one write is refused', commit(merge({ message: 'x' })('notifications/n1'), merge({ Name: 'A' })('login/other'))],
+    ['a precondition where it may not read', { id: 1, op: 'commit', writes: [merge({ message: 'x' })('notifications/n1')], preconditions: [{ path: 'cloud_device_keys/k', version: 1 }] }],
   ] as [string, Request][])('refuses %s', async (_what, req) => {
     expect(await outcome(req, 'staff', { stored: { 'student_details/1001': { roll_no: '1' } }, tiles: ['update_roll_no'] })).toBe('denied');
   });
 
   it('refuses every write of a member whose account record is gone', async () => {
-    expect(await outcome(commit(merge({ a: 1 })('notifications/n1')), 'staff', { type: null })).toBe('denied');
+    expect(await outcome(commit(merge({ message: 'x' })('notifications/n1')), 'staff', { type: null })).toBe('denied');
   });
 
   it.each([
     ['an empty commit', { id: 1, op: 'commit', writes: [] }],
     ['an empty commit with a write id', { id: 1, op: 'commit', writes: [], writeId: 'w'.repeat(20) }],
-    ['a write the staff app makes', commit(merge({ a: 1 })('notifications/n1'))],
+    ['a write the staff app makes', commit(merge({ message: 'x' })('notifications/n1'))],
   ] as [string, Request][])('signed out, refuses %s', async (_what, req) => {
     expect(await outcome(req, 'signed out')).toBe('denied');
   });

@@ -8,6 +8,7 @@ import type { StaffAuthority } from '../src/platform/engine/StaffAuthority';
 import type { Push, Reply, Request } from '../src/wire/protocol';
 import type { QueryDelivery } from './engine/PgDocuments';
 import { appliedWritesFor, refuseMarkerWrites } from './appliedWrites';
+import { commitJudged } from './judgedCommit';
 import { checkRequest, readsStudents, studentPasswordsOf, withMarkerOwners } from './rules';
 import { ruleFacts } from './ruleFacts';
 import type { SessionRegistry } from './session';
@@ -46,6 +47,14 @@ export async function runRequest(conn: SocketConnection, req: Request): Promise<
     });
   }
   await conn.signIn.session.settled();
+  if (req.op === 'commit') {
+    await commitJudged(
+      req,
+      async (r) => void (await allowed(conn, r)),
+      async (r) => void (await documentOp(conn, r)),
+    );
+    return null;
+  }
   await allowed(conn, req);
   // the tile rights may have changed since the sign-in: a read of students asks them again
   if (readsStudents(req)) await refreshStudentPasswords(conn, false);
@@ -55,7 +64,6 @@ export async function runRequest(conn: SocketConnection, req: Request): Promise<
     case 'getDocs':
     case 'runQuery':
     case 'countQuery':
-    case 'commit':
       return documentOp(conn, req);
     case 'listenDoc':
     case 'listenQuery':

@@ -101,6 +101,8 @@ function refusedFields(w: Write, rule: WriteRule, writer: Writer): string | null
   for (const field of rule.shows ?? []) {
     if (Object.hasOwn(data, field) && !ownName(data[field], writer)) return `"${field}" must be the signed-in member's name`;
   }
+  const other = rule.fields === undefined ? undefined : Object.keys(data).find((k) => !rule.fields?.includes(k.split('.')[0]));
+  if (other !== undefined) return `field "${other}" is not one the app writes here`;
   for (const [field, shape] of Object.entries(rule.shapes ?? {})) {
     if (Object.hasOwn(data, field) && !(typeof data[field] === 'string' && shape.test(data[field]))) return `"${field}" is not a value the app writes`;
   }

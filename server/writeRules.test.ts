@@ -38,13 +38,13 @@ describe('write rules on the socket', () => {
   it('signed out, refuses a commit of any kind and records no write id', async () => {
     const out = await socket(server.port);
     const writeId = 'signedoutwriteid0001';
-    for (const frame of [commit([], { writeId }), commit([]), commit([{ kind: 'set', path: 'notifications/n-out', data: { a: 1 }, merge: true }], { writeId })]) {
+    for (const frame of [commit([], { writeId }), commit([]), commit([{ kind: 'set', path: 'notifications/n-out', data: { message: 'x' }, merge: true }], { writeId })]) {
       expect(code(await out.call(frame))).toBe('permission-denied');
     }
     out.ws.close();
     // had the refused commit left its write id behind, this one would count as applied already
     const member = await socket(server.port, TEACHER);
-    expect(await member.call(commit([{ kind: 'set', path: 'notifications/n-in', data: { a: 1 }, merge: true }], { writeId }))).toMatchObject({ ok: true });
+    expect(await member.call(commit([{ kind: 'set', path: 'notifications/n-in', data: { message: 'x' }, merge: true }], { writeId }))).toMatchObject({ ok: true });
     expect([await member.exists('notifications/n-out'), await member.exists('notifications/n-in')]).toEqual([false, true]);
     member.ws.close();
   });

@@ -2,20 +2,18 @@
 // member (`TestCloud.playAs`), every commit made through the cloud the app uses is checked as the
 // server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
 // tests. Fixtures go to the engine directly, the administration's road.
-import type { DocumentBackend } from '../platform/cloud/documents';
-import type { Precondition } from '../platform/cloud';
+import type { DocumentBackend, Precondition } from '../platform/cloud/documents';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
 import type { Request } from '../wire/protocol';
 import { checkRequest } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
+import { commitJudged } from '../../server/judgedCommit';
 
-// The preconditions the rules alone gave a plain write (one the app made without any).
-const rulesOnly = new WeakSet<Precondition[]>();
-
-/** Whether a commit's preconditions are only the versions the rules read: the app's write was a plain one. */
-export function heldByRulesOnly(preconditions: Precondition[] | undefined): boolean {
-  return preconditions !== undefined && rulesOnly.has(preconditions);
-}
+/**
+ * The preconditions the rules gave a plain commit (the versions of what they read): the engine
+ * sees them as a transaction's, tests that tell plain writes apart (`holdNextWrite`) look here.
+ */
+export const PLAIN_JUDGED = new WeakSet<Precondition[]>();
 
 export class MemoryRules {
   /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
@@ -47,18 +45,26 @@ export class MemoryRules {
         const member = this.member;
         if (!member) return docs.commit(writes, preconditions);
         const req: Extract<Request, { op: 'commit' }> = { id: 0, op: 'commit', writes, preconditions };
-        // the rules may add the versions of what they read, as the server's commit holds them
-        const checked = checkRequest(req, member, ruleFacts(this.facts, member));
-        // commits reach the engine in the order they were made, as without the rules, and side by side
-        const gate = Promise.all([checked, this.lastChecked]);
-        this.lastChecked = gate.then(
-          () => undefined,
-          () => undefined,
+        // the rules may add the versions of what they read, as the server's commit holds them, and
+        // judge a plain commit again when another write overtook what they read, as the server does
+        return commitJudged(
+          req,
+          (r, attempt) => {
+            const checked = checkRequest(r, member, ruleFacts(this.facts, member));
+            if (attempt > 1) return checked;
+            // commits reach the engine in the order they were made, as without the rules, and side by side
+            const gate = Promise.all([checked, this.lastChecked]);
+            this.lastChecked = gate.then(
+              () => undefined,
+              () => undefined,
+            );
+            return gate.then(() => undefined);
+          },
+          (r) => {
+            if (r.preconditions !== undefined && (preconditions === undefined || preconditions.length === 0)) PLAIN_JUDGED.add(r.preconditions);
+            return docs.commit(r.writes, r.preconditions);
+          },
         );
-        return gate.then(() => {
-          if (preconditions === undefined && req.preconditions !== undefined) rulesOnly.add(req.preconditions);
-          return docs.commit(req.writes, req.preconditions);
-        });
       },
     };
   }

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { PendingWriteError, type Precondition, type Write } from '../platform/cloud';
 import type { MemoryCloud } from '../platform/memory';
-import { heldByRulesOnly } from './memoryRules';
+import { PLAIN_JUDGED } from './memoryRules';
 
 /**
  * Makes the next plain write (a commit without preconditions) of the memory cloud behave as one kept
@@ -16,8 +16,7 @@ export function holdNextWrite(cloud: MemoryCloud): { connectionBack(): void; rea
   const back = new Promise<void>((r) => (release = r));
   const held: Write[] = [];
   const spy = vi.spyOn(docs, 'commit').mockImplementation((writes: Write[], preconditions?: Precondition[]) => {
-    // under the write rules a plain write carries the versions they read: still a plain write
-    if (preconditions !== undefined && !heldByRulesOnly(preconditions)) return commit(writes, preconditions);
+    if (preconditions !== undefined && !PLAIN_JUDGED.has(preconditions)) return commit(writes, preconditions);
     spy.mockRestore();
     held.push(...writes);
     return Promise.reject(new PendingWriteError('no reply within the deadline', 'held-write', back.then(() => commit(writes))));

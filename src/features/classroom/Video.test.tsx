@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../ui/navigation/navigator';
-import { cloud } from '../../platform/cloud';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { Video } from './Video';
@@ -28,9 +27,9 @@ const L = 'https://www.youtube.com/watch?v=AbCdEfGhIj0';
 
 describe('the video screen', () => {
   it('shows the chips of `shared`, offers no reel for a reel, and sends the link as a class update', async () => {
-    await getCloud().details.put('unique_id', 'T1');
-    await cloud().firestore.set('videos_yt/1715000000000', { video_id: '1715000000000', link: L, title: 'Old', shared: {} });
-    await cloud().firestore.set('videos_yt/1715000005000', { video_id: '1715000005000', link: L, title: 'New', shared: { upload_video: '1', reels: '2' } });
+    await getCloud().playAs({ uname: 'asha01', unique_id: 'T1', name: 'Asha', type: 'teacher' });
+    await getCloud().admin.set('videos_yt/1715000000000', { video_id: '1715000000000', link: L, title: 'Old', shared: {} });
+    await getCloud().admin.set('videos_yt/1715000005000', { video_id: '1715000005000', link: L, title: 'New', shared: { upload_video: '1', reels: '2' } });
     navigator();
     render(<Video accessToken="" />);
     await act(() => settle());

@@ -27,9 +27,7 @@ afterEach(() => {
 });
 
 async function as(type: string, tree: unknown) {
-  const d = getCloud().details;
-  await d.put('type', type);
-  await d.put('unique_id', 'T1');
+  await getCloud().playAs({ uname: 'asha01', unique_id: 'T1', name: 'Asha', type });
   runInAction(() => {
     SchoolCollegeController.instance.classTree = tree as Record<string, unknown>;
     StudentsDetailsController.instance.schClgStudTotalMedium = ['English'];
@@ -37,7 +35,8 @@ async function as(type: string, tree: unknown) {
   await fs().set(`videos_yt/${V}`, { video_id: V, link: L, shared: { syllabus: 'S1' } });
 }
 
-const fs = () => cloud().firestore;
+// fixtures and reads go past the rules; the app's own writes meet them
+const fs = () => getCloud().admin;
 const texts = () => toasts.map((t) => t.text);
 const args = { videoUrl: L, title: ' My video ', description: ' About ', videoId: V };
 
@@ -98,14 +97,15 @@ describe('sharing to classes', () => {
     expect(await c.submit()).toBe(false);
     expect(texts()).toEqual(['PLEASE SELECT DATA']);
     c.classChoice.select(2, ['A', 'B']);
-    const engine = getCloud().cloud.engine.documents;
-    const commit = engine.commit.bind(engine);
+    // the app's creates, as sent (the rules' checks before each reach the engine one by one)
+    const store = cloud().firestore;
+    const create = store.create.bind(store);
     let inFlight = 0;
     let most = 0;
-    vi.spyOn(engine, 'commit').mockImplementation(async (...a) => {
+    vi.spyOn(store, 'create').mockImplementation(async (...a) => {
       most = Math.max(most, ++inFlight);
       try {
-        return await commit(...a);
+        return await create(...a);
       } finally {
         inFlight--;
       }
@@ -127,7 +127,7 @@ describe('sharing to classes', () => {
     c.getVideo();
     c.classChoice.select(1, ['5']);
     c.classChoice.select(2, ['A']);
-    vi.spyOn(fs(), 'create').mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(cloud().firestore, 'create').mockRejectedValueOnce(new Error('offline'));
     expect(await c.submit()).toBe(false);
     expect(c.fields.title).toBe(' My video ');
     expect(texts()).toEqual(['SOMETHING WENT WRONG. PLEASE PROVIDE THE RIGHT INFORMATION']);

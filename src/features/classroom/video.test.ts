@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
 import { ConfigStore } from '../../core/ConfigStore';
 import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSettings';
 import { recordToasts } from '../../testing/recordToasts';
@@ -18,11 +17,7 @@ const toasts = recordToasts();
 let controllers: VideoController[] = [];
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'asha01');
-  await d.put('name', 'Asha');
+  await getCloud().playAs({ uname: 'asha01', unique_id: 'T1', name: 'Asha', type: 'teacher' });
   deploymentSettings().set({ accountDomain: 'x', translateUrl: '', ipLookupUrl: '', videoUploadUrl: UPLOAD });
   runInAction(() => {
     ConfigStore.instance.cloud_function = { chat_new_gcm: GCM };
@@ -55,7 +50,8 @@ function file(size = 1234): VideoFile {
 }
 
 const requests = (): RecordedRequest[] => getCloud().http.requests;
-const fs = () => cloud().firestore;
+// fixtures and reads go past the rules; the app's own writes meet them
+const fs = () => getCloud().admin;
 
 function fill(c: VideoController) {
   c.setTitle(' T ');

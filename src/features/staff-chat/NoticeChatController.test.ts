@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloud } from '../../platform/cloud';
 import { FakeTranslator } from '../../platform/device/translation';
 import { setClipboard } from '../../platform/device/clipboard';
 import { setTranslator } from '../../core/translator';
@@ -8,17 +7,18 @@ import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeChatController, type StaffMessage } from './NoticeChatController';
 import type { ConversationArgs } from './openConversation';
+import { play } from './testFixtures';
 
 const getCloud = withTestCloud();
-const fs = () => cloud().firestore;
+// fixtures and reads go past the rules; the app's own writes meet them
+const fs = () => getCloud().admin;
 let controllers: NoticeChatController[] = [];
 const toasts = recordToasts();
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'tuser');
-  await d.put('type', 'teacher');
+  await play(getCloud());
+  // the pair's room the conversation opens
+  await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1' });
   setTranslator(new FakeTranslator());
 });
 afterEach(() => {
@@ -37,12 +37,12 @@ async function open(args: Partial<ConversationArgs> = {}) {
 }
 
 const msg = (id: string, from: string, extra: Record<string, unknown> = {}) =>
-  fs().set(`admin_teacher_chat/R/chats/${id}`, { chat_id: id, user_type: `teacher_${from}`, msg: `m${id}`, file: '', active_chat: '1', date: '2024-03-05 10:00:00.000', ...extra });
+  fs().set(`admin_teacher_chat/R/chats/${id}`, { chat_id: id, teacher_id: from, user_type: `teacher_${from}`, msg: `m${id}`, file: '', active_chat: '1', date: '2024-03-05 10:00:00.000', ...extra });
 const byId = (c: NoticeChatController, id: string) => c.list.messages.find((m) => m.id === id) as StaffMessage;
 
 describe('opening and leaving', () => {
   it('resets only the reader’s unread entry on opening and again on leaving', async () => {
-    await fs().set('admin_teacher_chat/R', { chat_count: { T1: '5', A1: '3' } });
+    await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', chat_count: { T1: '5', A1: '3' } });
     const c = await open();
     expect((await fs().get('admin_teacher_chat/R')).data?.chat_count).toEqual({ T1: '0', A1: '3' });
     expect(c.list.messages).toEqual([]);

@@ -13,14 +13,14 @@ import { NoticeChatScreen } from './NoticeChatScreen';
 import { Notice_ChatPageInfo } from './Notice_ChatPageInfo';
 import { Notice_MessageInfo } from './Notice_MessageInfo';
 import type { ConversationArgs } from './openConversation';
+import { play } from './testFixtures';
 
 const t = withTestCloud();
 
 beforeEach(async () => {
-  const d = t().details;
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'tuser');
-  await d.put('type', 'teacher');
+  await play(t());
+  // the pair's room the conversation opens
+  await t().admin.set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1' });
   runInAction(() => (ConfigStore.instance.storage_file_path = 'https://st.example/b/o/'));
   // jsdom has no media playback.
   window.HTMLMediaElement.prototype.play = () => Promise.resolve();
@@ -46,7 +46,7 @@ function show(element: React.ReactElement) {
 }
 
 const put = (id: string, from: string, extra: Record<string, unknown>) =>
-  t().cloud.firestore.set(`admin_teacher_chat/R/chats/${id}`, { chat_id: id, user_type: `admin_${from}`, msg: '', file: '', active_chat: '1', date: '2024-03-05 10:00:00.000', ...extra });
+  t().admin.set(`admin_teacher_chat/R/chats/${id}`, { chat_id: id, teacher_id: from, user_type: `admin_${from}`, msg: '', file: '', active_chat: '1', date: '2024-03-05 10:00:00.000', ...extra });
 const args: ConversationArgs = { chatTitle: 'Ad', memberIds: 'A1', roomId: 'R' };
 
 describe('the conversation', () => {
@@ -86,7 +86,7 @@ describe('the conversation', () => {
     expect(screen.getByTestId('no-messages')).toBeTruthy();
 
     await put('1', 'T1', { msg: 'mine' });
-    await t().cloud.firestore.set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', last_chat: '1' }, { merge: true });
+    await t().admin.set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', last_chat: '1' }, { merge: true });
     await userEvent.pointer({ keys: '[MouseRight]', target: await screen.findByText('mine') });
     expect(screen.getByRole('heading').textContent).toBe('');
     // Back while selecting only clears the selection.

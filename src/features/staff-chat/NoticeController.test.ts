@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
 import { AccountMenusStore } from '../../core/AccountMenusStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeController, getTruncatedText, roleLabel, sortRooms, timeLabel } from './NoticeController';
 import type { StaffRoomListEntry } from './records';
+import { play } from './testFixtures';
 
 const getCloud = withTestCloud();
 let controllers: NoticeController[] = [];
@@ -51,16 +51,15 @@ describe('list order and labels', () => {
 
 describe('the list controller', () => {
   async function open() {
-    const d = getCloud().details;
-    await d.put('unique_id', 'T1');
-    await d.put('uname', 'tuser');
+    await play(getCloud());
     const c = new NoticeController();
     controllers.push(c);
     c.start();
     await settle();
     return c;
   }
-  const fs = () => cloud().firestore;
+  // fixtures and reads go past the rules; the app's own writes meet them
+  const fs = () => getCloud().admin;
 
   it('clears the badge, fills the types, searches by id or name and pins per reader', async () => {
     await fs().set('teacher_count/T1', { notice_count: '4', other: '2' });

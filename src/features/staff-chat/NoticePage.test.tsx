@@ -7,16 +7,14 @@ import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticePage } from './NoticePage';
+import { play, TEACHER } from './testFixtures';
 
 const t = withTestCloud();
 const toasts = recordToasts();
 
 async function signIn(type: string, boarded = true) {
-  const d = t().details;
-  await d.put('uname', 'tuser');
-  await d.put('type', type);
-  await d.put('unique_id', 'T1');
-  if (boarded) await d.put('staff_chat_boarding_complete', true);
+  await play(t(), { ...TEACHER, type });
+  if (boarded) await t().details.put('staff_chat_boarding_complete', true);
 }
 
 function show(isHomeTab: boolean) {
@@ -50,7 +48,7 @@ describe('the staff chat list', () => {
 
   it('draws rows with their preview, badge and time, and toasts a blank search', async () => {
     await signIn('teacher');
-    await t().cloud.firestore.set('admin_teacher_chat/1709000000000000', {
+    await t().admin.set('admin_teacher_chat/1709000000000000', {
       admin_id: 'A1',
       admin_name: 'Sanjay',
       teacher_id: 'T1',
@@ -58,7 +56,7 @@ describe('the staff chat list', () => {
       msg: 'x'.repeat(26),
       chat_count: { T1: '12', A1: '3' },
     });
-    await t().cloud.firestore.set('admin_teacher_chat/1709000000000001', { admin_id: 'S1', admin_name: 'Meena', teacher_id: 'T1', msg: 'Message Deleted', chat_count: { T1: '0' } });
+    await t().admin.set('admin_teacher_chat/1709000000000001', { admin_id: 'S1', admin_name: 'Meena', teacher_id: 'T1', msg: 'Message Deleted', chat_count: { T1: '0' } });
     show(true);
     expect(screen.queryByRole('heading')).toBeNull();
     await screen.findByText('SANJAY');
@@ -76,7 +74,7 @@ describe('the staff chat list', () => {
 
   it('while the cloud does not answer (an offline start) shows the rooms last read on this device for the same member', async () => {
     await signIn('teacher');
-    await t().cloud.firestore.set('admin_teacher_chat/1709000000000000', { admin_id: 'A1', admin_name: 'Sanjay', teacher_id: 'T1', msg: 'hello' });
+    await t().admin.set('admin_teacher_chat/1709000000000000', { admin_id: 'A1', admin_name: 'Sanjay', teacher_id: 'T1', msg: 'hello' });
     show(true);
     await screen.findByText('SANJAY');
     cleanup();
@@ -87,7 +85,7 @@ describe('the staff chat list', () => {
     expect(screen.queryByText('No Data Found')).toBeNull();
     cleanup();
     // another member on this device sees none of them
-    await t().details.put('unique_id', 'T2');
+    await play(t(), { ...TEACHER, unique_id: 'T2', uname: 'other' });
     show(true);
     await settle();
     expect(screen.queryByText('SANJAY')).toBeNull();

@@ -11,17 +11,16 @@ import { settle, withTestCloud } from '../../testing/testCloud';
 import { NoticeChatController } from './NoticeChatController';
 import { staffComposerRoom, type StaffUpload } from './StaffComposer';
 import { storedChatName } from './staffUpload';
+import { play } from './testFixtures';
 
 const getCloud = withTestCloud();
-const fs = () => cloud().firestore;
+// fixtures and reads go past the rules; the app's own writes meet them
+const fs = () => getCloud().admin;
 const toasts = recordToasts();
 let chat: NoticeChatController;
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'tuser');
-  await d.put('type', 'teacher');
+  await play(getCloud());
   runInAction(() => (ConfigStore.instance.cloud_function = { teacher_to_teacher: 'https://srv.example/t2t' }));
   await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', chat_count: { A1: '0', T1: '0' } });
   chat = new NoticeChatController({ chatTitle: 'Ad', memberIds: 'A1', roomId: 'R' });
@@ -62,6 +61,8 @@ describe('the staff composer', () => {
     expect([img.contentType, [...img.bytes]]).toEqual(['image/jpeg', [...JPEG]]);
     expect(m.waiting).toEqual([]);
     expect(m.busy).toBe(false);
+    // the counts are raised after each message is stored
+    await outbox().whenIdle();
     expect((await fs().get('admin_teacher_chat/R')).data?.chat_count).toEqual({ A1: '2', T1: '0' });
   });
 

@@ -9,6 +9,7 @@ import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { withTestCloud } from '../../testing/testCloud';
 import { StaffPicker } from './StaffPicker';
+import { play } from './testFixtures';
 import { registerStaffChatPages } from './pages';
 
 registerStaffChatPages();
@@ -17,15 +18,12 @@ const t = withTestCloud();
 const toasts = recordToasts();
 
 beforeEach(async () => {
-  const d = t().details;
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'tuser');
-  await d.put('name', 'Tee');
+  await play(t());
   for (const [u, id, name] of [
     ['b', 'B7', 'BEE'],
     ['c', 'C1', 'Cee'],
   ])
-    await t().cloud.firestore.set(`login/${u}`, { unique_id: id, Name: name, type: 'teacher' });
+    await t().admin.set(`login/${u}`, { unique_id: id, Name: name, type: 'teacher' });
   runInAction(() => (ConfigStore.instance.allow_teachers_group = true));
 });
 afterEach(() => {

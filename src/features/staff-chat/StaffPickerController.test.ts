@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
 import { ConfigStore } from '../../core/ConfigStore';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { StaffPickerController } from './StaffPickerController';
+import { play, TEACHER } from './testFixtures';
 
 const getCloud = withTestCloud();
-const fs = () => cloud().firestore;
+// fixtures and reads go past the rules; the app's own writes meet them
+const fs = () => getCloud().admin;
 let c: StaffPickerController;
 let config: ConfigStore;
 const toasts = recordToasts();
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('unique_id', 'T1');
-  await d.put('uname', 'tuser');
-  await d.put('name', 'Tee Name');
+  // the reader's own account record is the played member's, login/tuser
+  await play(getCloud(), { ...TEACHER, name: 'Tee Name' });
   await fs().set('login/b', { unique_id: 'B7', Name: 'BEE', type: 'teacher' });
   await fs().set('login/c', { unique_id: 'C1', Name: 'Cee B7', type: 'admin' });
-  await fs().set('login/t', { unique_id: 'T1', Name: 'Tee', type: 'teacher' });
   config = new ConfigStore();
   c = new StaffPickerController(config);
   c.getAllTeachers();
@@ -91,7 +89,7 @@ describe('the staff picker', () => {
     expect(c.selected).toEqual(['B7']);
     expect(c.selectedCount).toBe(1);
     expect([c.showLoading, c.isnotData]).toEqual([false, false]);
-    await fs().delete('login/t');
+    await fs().delete('login/tuser');
     await settle();
     expect([c.showLoading, c.isnotData]).toEqual([true, true]);
     expect(ids()).toEqual(['B7']);

@@ -6,6 +6,7 @@ import { withTestCloud } from '../../testing/testCloud';
 import { outbox } from '../../core/outbox';
 import { drainOutbox, loseFirstReplies } from '../../testing/backendLog';
 import { storeOf } from '../../testing/storeFixtures';
+import { play } from './testFixtures';
 import {
   broadcastSendChat as broadcastSendNow,
   chatDateText,
@@ -35,9 +36,11 @@ async function broadcastSendChat(...args: Parameters<typeof broadcastSendNow>) {
 
 const getCloud = withTestCloud();
 const T2T = 'https://srv.example/t2t';
-const fs = () => cloud().firestore;
+// fixtures and reads go past the rules; the app's own writes meet them
+const fs = () => getCloud().admin;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await play(getCloud());
   runInAction(() => {
     ConfigStore.instance.cloud_function = { teacher_to_teacher: T2T };
   });
@@ -117,6 +120,7 @@ describe('one-to-one send', () => {
 
   it('an unknown account type still tags the sender with a role', async () => {
     await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1' });
+    await play(getCloud(), { unique_id: 'T1', uname: 'p', name: 'P', type: 'principal' });
     await sendChat('R', { type: 'principal', id: 'T1', uname: 'p' }, 'A1', 'x', '');
     const [m] = await docs(messagesPath('R'));
     expect(m.user_type).toBe('user_T1');
@@ -141,6 +145,7 @@ describe('group send', () => {
 
   it('addresses a college sender’s notices "CLG_", and a file alone leaves text and preview empty', async () => {
     await fs().set('admin_teacher_chat/G', { admin_id: 'T1', teacher_id: ['M1', 'T1'] });
+    await play(getCloud(), { unique_id: 'T1', uname: 'c', name: 'C', type: 'clg_teacher' });
     await broadcastSendChat('G', { type: 'clg_teacher', id: 'T1', uname: 'c' }, ['M1', 'T1'], '', 'T1_1.png');
     expect((await docs('notifications'))[0].filterdata).toBe('CLG_M1');
     expect((await docs(messagesPath('G')))[0].msg).toBe('');
@@ -149,7 +154,7 @@ describe('group send', () => {
 
   it('writes no notice, push or counter when the message cannot be written', async () => {
     await fs().set('admin_teacher_chat/G', { admin_id: 'T1', teacher_id: ['M1', 'T1'] });
-    const failing = { ...fs(), create: () => Promise.reject(new Error('offline')) };
+    const failing = { ...cloud().firestore, create: () => Promise.reject(new Error('offline')) };
     const real = cloud().firestore;
     (cloud() as { firestore: unknown }).firestore = failing;
     await expect(broadcastSendChat('G', teacher, ['M1', 'T1'], 'x', '')).rejects.toThrow('the message was refused');
@@ -163,8 +168,10 @@ describe('group send', () => {
 describe('withdrawal and read marks', () => {
   it('a one-to-one withdrawal says "message deleted" only for the last chat; a group one changes only the message', async () => {
     await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1', last_chat: '2', msg: 'two' });
-    await fs().set(`${messagesPath('R')}/1`, { active_chat: '1' });
-    await fs().set(`${messagesPath('R')}/2`, { active_chat: '1' });
+    // the member's own messages (a withdrawal is of its own)
+    const mine = { teacher_id: 'T1', user_type: 'teacher_T1' };
+    await fs().set(`${messagesPath('R')}/1`, { active_chat: '1', ...mine });
+    await fs().set(`${messagesPath('R')}/2`, { active_chat: '1', ...mine });
     await deleteChat('R', '1');
     expect((await room('R'))?.msg).toBe('two');
     await deleteChat('R', '2');
@@ -172,13 +179,14 @@ describe('withdrawal and read marks', () => {
     expect((await docs(messagesPath('R'))).map((m) => m.active_chat)).toEqual(['0', '0']);
 
     await fs().set('admin_teacher_chat/G', { admin_id: 'T1', teacher_id: ['M1', 'T1'], last_chat: '5', msg: 'hello' });
-    await fs().set(`${messagesPath('G')}/5`, { active_chat: '1', msg: 'hello' });
+    await fs().set(`${messagesPath('G')}/5`, { active_chat: '1', msg: 'hello', ...mine });
     await deleteBroadcastChat('G', '5');
     expect(await room('G')).toEqual({ admin_id: 'T1', teacher_id: ['M1', 'T1'], last_chat: '5', msg: 'hello' });
-    expect((await docs(messagesPath('G')))[0]).toEqual({ id: '5', active_chat: '0', msg: 'hello' });
+    expect((await docs(messagesPath('G')))[0]).toEqual({ id: '5', active_chat: '0', msg: 'hello', ...mine });
   });
 
   it('read marks merge the reader’s entry only, all in one batch', async () => {
+    await fs().set('admin_teacher_chat/R', { admin_id: 'A1', teacher_id: 'T1' });
     await fs().set(`${messagesPath('R')}/1`, { active_chat: '1', view_count: { A1: 'then' } });
     await fs().set(`${messagesPath('R')}/2`, { active_chat: '1' });
     await markRead('R', ['1', '2'], 'T1', 'now');

@@ -82,7 +82,7 @@ async function longPress(el: HTMLElement) {
 beforeEach(async () => {
   toasts = [];
   stopToasts = onToast((m: ToastMessage) => toasts.push(m.text));
-  await signIn(t(), T1);
+  await signIn(t(), T1, [], ['G1']);
 });
 
 afterEach(() => {
@@ -216,7 +216,7 @@ describe('deleting messages', () => {
   });
 
   it('a college room withdraws the message only', async () => {
-    await signIn(t(), { ...T1, type: 'clg_teacher' });
+    await signIn(t(), { ...T1, type: 'clg_teacher' }, [], ['G1']);
     await putDocs(t(), {
       'clg_student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' },
       'clg_student_teacher_chat/R1/chats/100': message('100', '10:00', true),
@@ -313,7 +313,7 @@ describe('attachments, translation and reading aloud', () => {
     expect(within(bubble('101')).getByRole('button', { name: 'Stop reading' })).toBeTruthy();
     // A new message arrives: the states stay with their messages.
     await act(async () => {
-      await t().cloud.firestore.set('student_teacher_chat/R1/chats/102', message('102', '10:02', false));
+      await t().admin.set('student_teacher_chat/R1/chats/102', message('102', '10:02', false));
       await settle();
     });
     expect(within(bubble('100')).getByText('T(m100)')).toBeTruthy();

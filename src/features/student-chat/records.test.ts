@@ -12,11 +12,13 @@ async function sendChat(...args: Parameters<typeof sendChatNow>) {
   return sent;
 }
 import { docOf, mirrorQueue, putDocs, requestsTo, storeOf } from '../../testing/storeFixtures';
-import { E, E_CLG, localDay, signIn } from './testFixtures';
+import { E, E_CLG, localDay, signIn, T1 } from './testFixtures';
 
 const t = withTestCloud();
 const SECONDS = String(Math.floor(FIXED_NOW / 1000));
 const CID = /^\d{16}$/;
+/** The students the sends reach, of the teacher's class. */
+const PUPILS = ['G1', 'G2', 'G3'];
 const notice = (gr: string, prefix = 'SCH_') => ({
   Gr_num: gr,
   datetime: SECONDS,
@@ -37,7 +39,7 @@ describe('the chat date-time text', () => {
 
 describe('a one-to-one send', () => {
   it('writes the message, room counters, statement, mirror, teacher list, push and notice', async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
     const stamp = await sendChat({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: "it's ok", file: '' });
     await outbox().whenIdle();
@@ -88,7 +90,7 @@ describe('a one-to-one send', () => {
   });
 
   it("keeps one entry of the sender in the student's list, other teachers' entries stay, and counts on", async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     const t2 = { account_type: 'teacher', teacher_id: 'T2', teacher_name: 'Bina', unread_count: '4', last_chat: '1' };
     await putDocs(t(), {
       'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', chat_count: { T9: '7' } },
@@ -110,7 +112,7 @@ describe('a one-to-one send', () => {
   });
 
   it('overlapping sends raise the count once each', async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
     await Promise.all([1, 2, 3].map((i) => sendChat({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: `m${i}`, file: '' })));
     expect(docOf(t(), 'student_teacher_chat/R1')?.chat_count).toEqual({ G1: '3' });
@@ -119,7 +121,7 @@ describe('a one-to-one send', () => {
   });
 
   it('a college account writes the twins, no active flag or last chat, gr_no, the college push and queue', async () => {
-    await signIn(t(), { unique_id: 'T1', name: 'Asha', uname: 'asha01', type: 'clg_teacher' });
+    await signIn(t(), { unique_id: 'T1', name: 'Asha', uname: 'asha01', type: 'clg_teacher' }, [], PUPILS);
     await putDocs(t(), { 'clg_student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
     const stamp = await sendChat({ roomId: 'R1', type: 'clg_teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' });
     expect(docOf(t(), `clg_student_teacher_chat/R1/chats/${stamp.id}`)).toMatchObject({ msg: 'hi', user_type: 'teacher_T1' });
@@ -135,7 +137,7 @@ describe('a one-to-one send', () => {
   });
 
   it('the message alone before the bubble, then one transaction, then the push and the marker cleared', async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' } });
     const log = logBackend(t());
     const sent = await sendChatNow({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' });
@@ -153,7 +155,7 @@ describe('a one-to-one send', () => {
   });
 
   it('a lost reply at each write: message, counts, copy, list entry, notice and statement once each', async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), { 'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', chat_count: { G1: '2' } } });
     loseFirstReplies(t());
     const sent = await sendChatNow({ roomId: 'R1', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' });
@@ -171,7 +173,7 @@ describe('a one-to-one send', () => {
   });
 
   it('a failed message write ends the send: nothing else is written or sent', async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     // A room id that would step out of its collection is refused before any write.
     await expect(sendChat({ roomId: '../x', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNum: 'G1', msg: 'hi', file: '' })).rejects.toThrow();
     expect(storeOf(t(), 'student_chat', 'chats', 'notifications', 'temp_query_sql')).toEqual({});
@@ -181,7 +183,7 @@ describe('a one-to-one send', () => {
 
 describe('finding or creating rooms', () => {
   it('creates the five-field room once, returns it next time, and never matches a broadcast', async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), { 'student_teacher_chat/100': { teacher_id: 'T1', Gr_num: ['G1', 'G2'], student_name: ['Ravi', 'Mira'], broadcast_title: 'B' } });
     const id = await getTeacherStudentChat('G1', 'Ravi', 'asha01', 'T1', 'teacher');
     expect(id).toMatch(CID);
@@ -192,7 +194,7 @@ describe('finding or creating rooms', () => {
   });
 
   it("returns the oldest of two rooms and each teacher's own room", async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), {
       'student_teacher_chat/1700000000000002': { teacher_id: 'T1', Gr_num: 'G1' },
       'student_teacher_chat/1700000000000001': { teacher_id: 'T1', Gr_num: 'G1' },
@@ -203,7 +205,7 @@ describe('finding or creating rooms', () => {
   });
 
   it('creates a new broadcast room every time, in the college twin for a college caller', async () => {
-    await signIn(t());
+    await signIn(t(), { ...T1, type: 'clg_teacher' }, [], PUPILS);
     const a = await getTeacherStudentBroadcastChat('Trip', ['G1', 'G2'], ['Ravi', 'Mira'], 'asha01', 'T1', 'clg_teacher', true);
     const b = await getTeacherStudentBroadcastChat('Trip', ['G1', 'G2'], ['Ravi', 'Mira'], 'asha01', 'T1', 'clg_teacher', true);
     expect(a).not.toBe(b);
@@ -220,7 +222,7 @@ describe('finding or creating rooms', () => {
 
 describe('a broadcast send', () => {
   it("reaches every member's room, mirror, list, push and notice, and raises the broadcast's counts", async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), {
       'student_teacher_chat/BR': { teacher_id: 'T1', Gr_num: ['G1', 'G2', 'G3'], student_name: ['Ravi', 'Mira', 'Sam'], broadcast_title: 'Trip', chat_count: { G1: 'x', T9: '5' } },
       'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', student_name: 'Ravi', last_chat: '9', chat_count: { G1: '4' } },
@@ -265,20 +267,23 @@ describe('a broadcast send', () => {
   });
 
   it('gives "" to members without a name and writes the empty broadcast\'s counters', async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
+    await putDocs(t(), { 'student_teacher_chat/BR': { teacher_id: 'T1', Gr_num: ['G1', 'G2'], student_name: ['Ravi'], broadcast_title: 'Trip' } });
     await broadcastSendChat({ roomId: 'BR', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNums: ['G1', 'G2'], names: ['Ravi'], msg: 'x', file: '' });
     await outbox().whenIdle();
     const rooms = Object.values(storeOf(t(), 'student_teacher_chat'));
     expect(rooms.find((r) => r.Gr_num === 'G2')?.student_name).toBe('');
+    const empty = { teacher_id: 'T1', Gr_num: [], student_name: [], broadcast_title: 'None' };
+    await putDocs(t(), { 'student_teacher_chat/EMPTY': empty });
     await broadcastSendChat({ roomId: 'EMPTY', type: 'teacher', teacherId: 'T1', teacherName: 'Asha', grNums: [], names: [], msg: 'y', file: '' });
     await outbox().whenIdle();
-    expect(docOf(t(), 'student_teacher_chat/EMPTY')).toEqual({ last_chat: expect.stringMatching(CID), chat_count: {} });
+    expect(docOf(t(), 'student_teacher_chat/EMPTY')).toEqual({ ...empty, last_chat: expect.stringMatching(CID), chat_count: {} });
   });
 });
 
 describe('a broadcast kept across lost replies', () => {
   it("every member's room, copy, list entry and notice once, and the broadcast's counts raised once", async () => {
-    await signIn(t());
+    await signIn(t(), T1, [], PUPILS);
     await putDocs(t(), {
       'student_teacher_chat/BR': { teacher_id: 'T1', Gr_num: ['G1', 'G2'], student_name: ['Ravi', 'Mira'], broadcast_title: 'Trip', chat_count: { G1: '2' } },
       'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1', student_name: 'Ravi' },
@@ -304,13 +309,15 @@ describe('a broadcast kept across lost replies', () => {
 
 describe('a broadcast delete', () => {
   it("withdraws the copy in every member's room, looking the rooms up side by side", async () => {
+    await signIn(t(), T1, [], PUPILS);
+    const mine = { msg: 'hello', active_chat: '1', teacher_id: 'T1', user_type: 'teacher_T1' };
     await putDocs(t(), {
       'student_teacher_chat/R1': { teacher_id: 'T1', Gr_num: 'G1' },
       'student_teacher_chat/R2': { teacher_id: 'T1', Gr_num: 'G2' },
       'student_teacher_chat/B1': { teacher_id: 'T1', Gr_num: ['G1', 'G2', 'G3'] },
-      'student_teacher_chat/R1/chats/M1': { msg: 'hello', active_chat: '1' },
-      'student_teacher_chat/R2/chats/M1': { msg: 'hello', active_chat: '1' },
-      'student_teacher_chat/B1/chats/M1': { msg: 'hello', active_chat: '1' },
+      'student_teacher_chat/R1/chats/M1': mine,
+      'student_teacher_chat/R2/chats/M1': mine,
+      'student_teacher_chat/B1/chats/M1': mine,
     });
     const engine = t().cloud.engine.documents;
     const run = engine.runQuery.bind(engine);

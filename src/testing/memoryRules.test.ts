@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { ABORTED } from '../platform/cloud';
+import { docOf } from './storeFixtures';
+import { withTestCloud } from './testCloud';
+
+const t = withTestCloud();
+const ROOM = 'admin_teacher_chat/R';
+
+describe('commits judged by the stored documents', () => {
+  it('a plain write overtaken between its check and its commit is judged again and applied; a precondition of its own still aborts', async () => {
+    await t().admin.set(ROOM, { admin_id: 'A1', teacher_id: 'T1' });
+    await t().playAs({ uname: 'tuser', unique_id: 'T1', name: 'Tee', type: 'teacher' });
+    const fs = t().cloud.firestore;
+    // both are checked against the room as stored before either lands
+    await Promise.all([fs.set(ROOM, { chat_count: { A1: '1' } }, { merge: true }), fs.set(ROOM, { chat_count: { T1: '0' } }, { merge: true })]);
+    expect(docOf(t(), ROOM)).toEqual({ admin_id: 'A1', teacher_id: 'T1', chat_count: { A1: '1', T1: '0' } });
+
+    const stale = fs.runTransaction(
+      async (tx) => {
+        await tx.get(ROOM);
+        await t().admin.set(ROOM, { pin_chat: { A1: '1' } }, { merge: true });
+        tx.set(ROOM, { msg: 'late' }, { merge: true });
+      },
+      { maxAttempts: 1 },
+    );
+    await expect(stale).rejects.toMatchObject({ code: ABORTED });
+    expect(docOf(t(), ROOM)?.msg).toBeUndefined();
+  });
+});
