@@ -1,6 +1,6 @@
 // What the write rules read to judge a commit, known from its writes before any is judged: the
 // stored documents of the writes (and the rooms above messages), the students their ids name and
-// the class trees of the stored absences, so the cloud reads them together, once.
+// the class trees they are judged by, so the cloud reads them together, once.
 import type { Precondition, Write } from '../src/platform/cloud/documents';
 import { WRITE_RULES, type StudentKey, type WriteRule } from './documentRules';
 
@@ -10,7 +10,7 @@ export interface RuleNeeds {
   documents: readonly string[];
   /** Students the checks ask whether the member reaches (of a college or a school). */
   students: readonly { grNum: string; college: boolean }[];
-  /** The class trees (college or school) the stored absences are judged by. */
+  /** The class trees (college or school) stored absences are judged by. */
   classes: readonly boolean[];
   /** Whether a check asks the member's tile rights. */
   tiles: boolean;
@@ -19,6 +19,12 @@ export interface RuleNeeds {
 export const segmentsOf = (path: string): string[] => path.split('/').filter((s) => s !== '');
 
 export const ABSENCES = new Set(['absent_data', 'clg_absent_data']);
+/** The stored absences of a day a commit writes, read only when a student is not reached otherwise. */
+export function absencesOf(writes: readonly Write[]): RuleNeeds {
+  const documents = writes.filter((w) => segmentsOf(w.path).length === 2 && ABSENCES.has(segmentsOf(w.path)[0])).map((w) => w.path);
+  return { documents, students: [], classes: [...new Set(documents.map((p) => p.startsWith('clg_')))], tiles: false };
+}
+
 export const ATTENDANCE = new Set(['attendance', 'clg_attendance']);
 
 /** The write row of a document path: its collections with `*` for each document id. */
@@ -47,17 +53,12 @@ export const roomOf = (path: string): string => segmentsOf(path).slice(0, -2).jo
 export function commitNeeds(writes: readonly Write[], preconditions: readonly Precondition[], isMarker: (path: string) => boolean): RuleNeeds {
   const documents: string[] = preconditions.filter((p) => isMarker(p.path)).map((p) => p.path);
   const students: { grNum: string; college: boolean }[] = [];
-  const classes = new Set<boolean>();
   let tiles = false;
   for (const w of writes) {
     const s = segmentsOf(w.path);
     if (isMarker(w.path)) {
       documents.push(w.path);
       continue;
-    }
-    if (s.length === 2 && ABSENCES.has(s[0])) {
-      documents.push(w.path);
-      classes.add(s[0].startsWith('clg_'));
     }
     const rule = writeRuleOf(w.path);
     if (!rule) continue;
@@ -66,5 +67,5 @@ export function commitNeeds(writes: readonly Write[], preconditions: readonly Pr
     if (rule.student !== undefined) students.push({ grNum: studentOf(s[s.length - 1] ?? '', rule.student), college: rule.writers === 'college staff' });
     tiles ||= rule.tile !== undefined;
   }
-  return { documents, students, classes: [...classes], tiles };
+  return { documents, students, classes: [], tiles };
 }

@@ -7,7 +7,7 @@ import { CloudError, type DocData, type Precondition, type QueryDescription, typ
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { Request } from '../src/wire/protocol';
 import type { WriteRule, Writer } from './documentRules';
-import { ABSENCES, ATTENDANCE, commitNeeds, readsStored, roomOf, segmentsOf, studentOf, writeRuleOf, type RuleNeeds } from './commitReads';
+import { ABSENCES, ATTENDANCE, absencesOf, commitNeeds, readsStored, roomOf, segmentsOf, studentOf, writeRuleOf, type RuleNeeds } from './commitReads';
 import { STUDENT_COLLECTIONS, STUDENT_PASSWORD } from './redact';
 import { refusedBinding } from './mirrorBinding';
 import { readStatement } from './mirrorCheck';
@@ -202,6 +202,7 @@ interface CommitScope {
  * again clears the absence (and the student's entry of it) of one who has left the class since.
  */
 async function absenteesOf(writes: Write[], writer: Writer, facts: RuleFacts): Promise<Set<string>> {
+  facts.prefetch?.(absencesOf(writes));
   const of = async (w: Write): Promise<string | null> => {
     const s = segmentsOf(w.path);
     if (s.length !== 2 || !ABSENCES.has(s[0])) return null;
