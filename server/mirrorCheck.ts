@@ -203,6 +203,26 @@ function statement(r: Reader): MirrorShape {
 
 /** The statement a queued text holds, when it is one the app builds (else null, and why). */
 export function readStatement(text: string): { shape: MirrorShape } | { refused: string } {
+  // a commit's check reads each of its statements twice (its own row, then what it binds)
+  let read = lastRead.get(text);
+  if (!read) {
+    read = parseStatement(text);
+    if (lastReadChars + text.length > LAST_READ_CHARS) {
+      lastRead.clear();
+      lastReadChars = 0;
+    }
+    lastRead.set(text, read);
+    lastReadChars += text.length;
+  }
+  return read;
+}
+
+/** The statements last read are kept up to this many characters of text. */
+const LAST_READ_CHARS = 1_000_000;
+let lastReadChars = 0;
+const lastRead = new Map<string, { shape: MirrorShape } | { refused: string }>();
+
+function parseStatement(text: string): { shape: MirrorShape } | { refused: string } {
   try {
     const r = new Reader(tokens(text));
     const shape = statement(r);

@@ -6,13 +6,15 @@
 import { CloudError, type DocData, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { Request } from '../src/wire/protocol';
-import { WRITE_RULES, type StudentKey, type WriteRule, type Writer } from './documentRules';
+import type { WriteRule, Writer } from './documentRules';
+import { ABSENCES, ATTENDANCE, absencesOf, commitNeeds, readsStored, roomOf, segmentsOf, studentOf, writeRuleOf, type RuleNeeds } from './commitReads';
 import { STUDENT_COLLECTIONS, STUDENT_PASSWORD } from './redact';
 import { refusedBinding } from './mirrorBinding';
 import { readStatement } from './mirrorCheck';
 import { refusedWrite, type StoredNow } from './writeChecks';
 
 export { WRITE_RULES } from './documentRules';
+export { writeRuleOf } from './commitReads';
 
 export const PERMISSION_DENIED = 'permission-denied';
 
@@ -79,6 +81,8 @@ export interface RuleFacts {
   ownsFile(path: string): Promise<boolean>;
   /** The versions of the documents `stored` read: the commit holds them as its preconditions. */
   heldVersions?(): Precondition[];
+  /** Starts reading together what a commit's checks will ask (the answers of the calls above stay theirs). */
+  prefetch?(needs: RuleNeeds): void;
 }
 
 let anyWritesForTests = false;
@@ -108,7 +112,6 @@ export class PermissionDenied extends CloudError {
 }
 
 const topSegment = (path: string): string => path.split('/').find((s) => s !== '') ?? '';
-const segmentsOf = (path: string): string[] => path.split('/').filter((s) => s !== '');
 
 export function documentRule(path: string): Rule {
   return DOCUMENT_RULES[topSegment(path)] ?? DOCUMENT_RULES['*'];
@@ -116,14 +119,6 @@ export function documentRule(path: string): Rule {
 
 export function treeRule(path: string): Rule {
   return TREE_RULES[topSegment(path)] ?? TREE_RULES['*'];
-}
-
-/** The write row of a document path: its collections with `*` for each document id. */
-export function writeRuleOf(path: string): WriteRule | undefined {
-  const s = segmentsOf(path);
-  if (s.length < 2 || s.length % 2 !== 0) return undefined;
-  const key = s.filter((_, i) => i % 2 === 0).join('/*/');
-  return Object.hasOwn(WRITE_RULES, key) ? WRITE_RULES[key] : undefined;
 }
 
 function allows(who: Who, member: StaffMember | null): boolean {
@@ -186,20 +181,12 @@ async function writeMarker(w: Write, member: StaffMember, facts: RuleFacts): Pro
   return (await ownMarker(w.path, member, facts)) ? null : "another member's marker";
 }
 
-/** The enrolment number a document id names, by the row's form of it. */
-function studentOf(id: string, key: StudentKey): string {
-  if (key === 'number') return id;
-  if (key === 'absence') return /^\d{2}-\d{2}-\d{4}-(.+)$/.exec(id)?.[1] ?? '';
-  const i = id.lastIndexOf('_');
-  return i > 0 ? id.slice(0, i) : '';
-}
-
 /** What the row's checks need of the stored document and the room above a message. */
 async function storedFor(w: Write, rule: WriteRule, facts: RuleFacts): Promise<StoredNow> {
-  const needsDoc = rule.only !== undefined || rule.names !== undefined || rule.room !== undefined;
-  const doc = needsDoc && w.kind !== 'create' ? await facts.stored(w.path) : null;
-  if (rule.room?.at !== 'parent') return { doc };
-  return { doc, room: await facts.stored(segmentsOf(w.path).slice(0, -2).join('/')) };
+  const doc = readsStored(w, rule) ? facts.stored(w.path) : null;
+  if (rule.room?.at !== 'parent') return { doc: await doc };
+  const [d, room] = await Promise.all([doc, facts.stored(roomOf(w.path))]);
+  return { doc: d, room };
 }
 
 interface CommitScope {
@@ -209,22 +196,21 @@ interface CommitScope {
   absentees: (writer: Writer) => Promise<ReadonlySet<string>>;
 }
 
-const ABSENCES = new Set(['absent_data', 'clg_absent_data']);
-const ATTENDANCE = new Set(['attendance', 'clg_attendance']);
 
 /**
  * The students of a commit's stored absences that are of the member's classes: marking a past day
  * again clears the absence (and the student's entry of it) of one who has left the class since.
  */
 async function absenteesOf(writes: Write[], writer: Writer, facts: RuleFacts): Promise<Set<string>> {
-  const out = new Set<string>();
-  for (const w of writes) {
+  facts.prefetch?.(absencesOf(writes));
+  const of = async (w: Write): Promise<string | null> => {
     const s = segmentsOf(w.path);
-    if (s.length !== 2 || !ABSENCES.has(s[0])) continue;
+    if (s.length !== 2 || !ABSENCES.has(s[0])) return null;
     const stored = await facts.stored(w.path);
-    if (stored !== null && (await facts.reachesClass(stored, s[0].startsWith('clg_'), writer.type))) out.add(studentOf(s[1], 'absence'));
-  }
-  return out;
+    return stored !== null && (await facts.reachesClass(stored, s[0].startsWith('clg_'), writer.type)) ? studentOf(s[1], 'absence') : null;
+  };
+  const found = await Promise.all(writes.map(of));
+  return new Set(found.filter((g) => g !== null));
 }
 
 async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: CommitScope): Promise<void> {
@@ -257,6 +243,12 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: 
   }
 }
 
+async function firstRefusal(checks: Promise<void>[]): Promise<void> {
+  const settled = await Promise.allSettled(checks);
+  const refused = settled.find((r) => r.status === 'rejected');
+  if (refused) throw refused.reason;
+}
+
 async function commitAllowed(req: Extract<Request, { op: 'commit' }>, member: StaffMember | null, facts: RuleFacts): Promise<void> {
   const { writes, preconditions } = req;
   // signed out, nothing is written: not even the record of a write id
@@ -266,8 +258,10 @@ async function commitAllowed(req: Extract<Request, { op: 'commit' }>, member: St
   const written = new Set(writes.filter((w) => w.kind !== 'delete').map((w) => segmentsOf(w.path).join('/')));
   let absent: Promise<Set<string>> | undefined;
   const absentees = (w: Writer) => (absent ??= absenteesOf(writes, w, facts));
-  for (const w of writes) await writeDoc(w, member, facts, { writer, written, absentees });
-  for (const p of preconditions ?? []) await readDoc(p.path, member, facts);
+  facts.prefetch?.(commitNeeds(writes, preconditions ?? [], isMarker));
+  // judged side by side; a refusal is the one of the first write (or precondition) refused
+  await firstRefusal(writes.map((w) => writeDoc(w, member, facts, { writer, written, absentees })));
+  await firstRefusal((preconditions ?? []).map((p) => readDoc(p.path, member, facts)));
   // the commit applies only while what the rules read is as they read it
   const held = facts.heldVersions?.() ?? [];
   if (held.length > 0) req.preconditions = [...(preconditions ?? []), ...held];
