@@ -141,24 +141,25 @@ describe('staff sign-in', () => {
   it('the limit\'s bookkeeping costs the same per try at 100,000 names and addresses as at a hundred', () => {
     let now = 0;
     const throttle = new SignInThrottle(() => now, 50_000);
-    const timeTries = (n: number, offset: number) => {
-      const started = performance.now();
+    // the most addresses any one try of `n` looked at
+    const tries = (n: number, offset: number) => {
+      let most = 0;
       for (let i = 0; i < n; i++) {
         const address = `10.${offset}.${i >> 8}.${i & 255}`;
-        const tries = new TryLog();
-        if (throttle.begin(address, tries)) throttle.failed(address, tries);
+        const log = new TryLog();
+        if (throttle.begin(address, log)) throttle.failed(address, log);
+        most = Math.max(most, throttle.lookedAt);
       }
-      return (performance.now() - started) / n;
+      return most;
     };
-    const few = timeTries(100, 1);
-    timeTries(100_000, 2);
-    // the addresses are capped, oldest first, and a try after 100,000 of them costs what one after 100 did
+    const few = tries(100, 1);
+    tries(100_000, 2);
+    // the addresses are capped, oldest first, and a try after 100,000 of them does what one after 100 did
     expect(throttle.size).toBe(50_000);
-    const many = timeTries(1_000, 3);
-    expect(many).toBeLessThan(Math.max(few * 20, 0.05));
+    expect(tries(1_000, 3)).toBe(few);
     // quiet addresses are forgotten in time order
     now += 130_000;
-    timeTries(1, 4);
+    tries(1, 4);
     expect(throttle.size).toBe(1);
   });
 

@@ -94,8 +94,13 @@ export class SignInThrottle {
     return this.addresses.size;
   }
 
+  /** Addresses the last try looked at to forget the quiet ones (for the bookkeeping's own checks). */
+  lookedAt = 0;
+
   private forgetQuiet(now: number): void {
+    this.lookedAt = 0;
     for (const [address, log] of this.addresses) {
+      this.lookedAt++;
       // two windows after its last failure an address counts nothing any more
       if (now - log.lastFailure < 2 * FAILURE_WINDOW_MS) return;
       this.addresses.delete(address);
