@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReport, openTileScreen, signIn, tick } from './flows';
+import { openChatWithMeena, openReport, openTileScreen, signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, demoCloud } from './harness';
 import { SocketCutter, counts, cutApp, failuresShown, feedCount, markersOnly, noMarkersLeft, plusOne, statementsWith, under, type Doc, type WritePick } from './socketCutter';
 import { HOMEWORK_PHOTO } from '../server/demo/classUpdates';
@@ -288,15 +288,7 @@ describe('a staff chat send cut at each of its writes', () => {
   it.each([['text'], ['file']])('a %s message: the message, the count, the notice and the push once each', async (kind) => {
     const { app, cutter } = await cutApp(cloud);
     const { page } = app;
-    await top(page).getByRole('tab', { name: 'Chat', exact: true }).click();
-    await top(page).getByText('Welcome to Staff Chat').waitFor({ timeout: 15_000 });
-    for (let i = 0; i < 5; i++) await top(page).getByRole('button', { name: 'Next' }).click();
-    await top(page).getByRole('button', { name: 'FINISH' }).click();
-    await top(page).getByTestId('staff-chat-list').waitFor();
-    await top(page).getByRole('button', { name: 'New chat' }).click();
-    await top(page).getByRole('button', { name: /MEENA PATIL/ }).click({ timeout: 15_000 });
-    await top(page).getByTestId('staff-conversation').waitFor();
-    const room = (await readCollection<Doc>(cloud, 'admin_teacher_chat')).find((r) => r.data.admin_id === 'T1001' && r.data.teacher_id === 'S1001')!.id;
+    const room = await openChatWithMeena(page, cloud);
     const field = top(page).getByRole('textbox', { name: 'Enter Your Message' });
     const cuts = cutsIn(room);
 

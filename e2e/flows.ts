@@ -1,7 +1,7 @@
 // Steps several scenarios take the same way: signing in on the login screen, opening a home tile,
 // choosing in a class drop-down, opening a developer route, and reading what the app stored.
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppSession, type LocalCloud } from './harness';
+import { openApp, readCollection, type AppSession, type LocalCloud } from './harness';
 
 /** Fills the login form on the screen and presses LOGIN; what follows is the caller's to check. */
 export async function submitLogin(page: Page, uname: string, password: string): Promise<void> {
@@ -215,4 +215,22 @@ export async function openReport(page: Page): Promise<void> {
   await finish.or(report).first().waitFor({ timeout: 15_000 });
   if (await finish.isVisible()) await finish.click();
   await report.click();
+}
+
+/**
+ * Opens the home shell's "Chat" tab, finishes its first-run slides and starts a conversation with
+ * the school staff Meena Patil (S1001) from the directory; the id of their room.
+ */
+export async function openChatWithMeena(page: Page, cloud: LocalCloud): Promise<string> {
+  const top = page.locator('[data-route]:not([aria-hidden])');
+  await top.getByRole('tab', { name: 'Chat', exact: true }).click();
+  await top.getByText('Welcome to Staff Chat').waitFor({ timeout: 15_000 });
+  for (let i = 0; i < 5; i++) await top.getByRole('button', { name: 'Next' }).click();
+  await top.getByRole('button', { name: 'FINISH' }).click();
+  await top.getByTestId('staff-chat-list').waitFor();
+  await top.getByRole('button', { name: 'New chat' }).click();
+  await top.getByRole('button', { name: /MEENA PATIL/ }).click({ timeout: 15_000 });
+  await top.getByTestId('staff-conversation').waitFor();
+  const rooms = await readCollection<Record<string, unknown>>(cloud, 'admin_teacher_chat');
+  return rooms.find((r) => r.data.admin_id === 'T1001' && r.data.teacher_id === 'S1001')!.id;
 }

@@ -4,7 +4,7 @@
 // sign-in sends it once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn } from './flows';
+import { openChatWithMeena, signIn } from './flows';
 import { eventually, openApp, readCollection, readDoc, readTree, demoCloud } from './harness';
 import { SocketCutter, type Doc } from './socketCutter';
 
@@ -19,14 +19,7 @@ describe('kept work across an offline sign-out', () => {
     const cutter = new SocketCutter();
     await cutter.install(app.context);
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await top(page).getByRole('tab', { name: 'Chat', exact: true }).click();
-    await top(page).getByText('Welcome to Staff Chat').waitFor({ timeout: 15_000 });
-    for (let i = 0; i < 5; i++) await top(page).getByRole('button', { name: 'Next' }).click();
-    await top(page).getByRole('button', { name: 'FINISH' }).click();
-    await top(page).getByRole('button', { name: 'New chat' }).click();
-    await top(page).getByRole('button', { name: /MEENA PATIL/ }).click({ timeout: 15_000 });
-    await top(page).getByTestId('staff-conversation').waitFor();
-    const room = (await readCollection<Doc>(cloud, 'admin_teacher_chat')).find((r) => r.data.admin_id === 'T1001' && r.data.teacher_id === 'S1001')!.id;
+    const room = await openChatWithMeena(page, cloud);
     const count = Number(((await readDoc<Doc>(cloud, `admin_teacher_chat/${room}`))?.chat_count as Doc | undefined)?.S1001 ?? 0);
     const text = 'Kept across a sign-out';
     const stored = async () => (await readCollection<Doc>(cloud, `admin_teacher_chat/${room}/chats`)).filter((m) => m.data.msg === text);

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setDeviceOffline } from './deviceNetwork';
-import { markingRowCount, openTile, signIn, tick } from './flows';
+import { markingRowCount, openChatWithMeena, openTile, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
 
 type Doc = Record<string, unknown>;
@@ -19,15 +19,7 @@ describe('a staff chat file sent off line', () => {
     const app = await openApp(cloud, '/api/none');
     const { page, context } = app;
     await signIn(page, cloud, 'schoolteacher', 'School@123');
-    await top(page).getByRole('tab', { name: 'Chat', exact: true }).click();
-    await top(page).getByText('Welcome to Staff Chat').waitFor({ timeout: 15_000 });
-    for (let i = 0; i < 5; i++) await top(page).getByRole('button', { name: 'Next' }).click();
-    await top(page).getByRole('button', { name: 'FINISH' }).click();
-    await top(page).getByTestId('staff-chat-list').waitFor();
-    await top(page).getByRole('button', { name: 'New chat' }).click();
-    await top(page).getByRole('button', { name: /MEENA PATIL/ }).click({ timeout: 15_000 });
-    await top(page).getByTestId('staff-conversation').waitFor();
-    const room = (await readCollection<Doc>(cloud, 'admin_teacher_chat')).find((r) => r.data.admin_id === 'T1001' && r.data.teacher_id === 'S1001')!.id;
+    const room = await openChatWithMeena(page, cloud);
 
     const text = 'The timetable, sent from the bus';
     await top(page).getByRole('textbox', { name: 'Enter Your Message' }).fill(text);
