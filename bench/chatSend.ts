@@ -16,7 +16,7 @@ import { ConfigStore } from '../src/core/ConfigStore';
 import { outbox } from '../src/core/outbox';
 import { sendChat, sendPressFollowUp } from '../src/features/student-chat/records';
 import { runBench, withDeadline } from './common';
-import { RoundTrips, countingSocket } from './roundTrips';
+import { RoundTrips, countHttp, countingSocket } from './roundTrips';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 2 : 6;
@@ -47,14 +47,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, reset: true, quiet: true });
   const client = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: countingSocket(rounds) as unknown as typeof globalThis.WebSocket });
   await client.auth.signInStaff('schoolteacher', 'School@123');
-  setFetch(async (input, init) => {
-    const answered = rounds.httpSent();
-    try {
-      return await fetch(input, init);
-    } finally {
-      answered();
-    }
-  });
+  countHttp(rounds);
   try {
     setCloud(client);
     await import('../src/core/records/outboxSteps');

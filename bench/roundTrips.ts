@@ -1,5 +1,6 @@
 // Counting the sequential round trips of an action over the client's socket (and its HTTP calls).
 import WebSocket from 'ws';
+import { setFetch } from '../src/platform/http';
 
 /**
  * Sequential round trips: each request (socket frame or HTTP call) sent while measuring is one
@@ -71,3 +72,15 @@ export function countingSocket(rounds: RoundTrips): new (address: string | URL, 
   };
 }
 
+
+/** The app's HTTP calls (pushes, mails) go through fetch and are counted by `rounds` as round trips. */
+export function countHttp(rounds: RoundTrips): void {
+  setFetch(async (input, init) => {
+    const answered = rounds.httpSent();
+    try {
+      return await fetch(input, init);
+    } finally {
+      answered();
+    }
+  });
+}

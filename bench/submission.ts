@@ -41,7 +41,7 @@ import {
 } from '../src/features/attendance/records';
 import { median, runBench, withDeadline as deadlineOf } from './common';
 import { seedInstitution, studentRecord } from './institution';
-import { RoundTrips, countingSocket } from './roundTrips';
+import { RoundTrips, countHttp, countingSocket } from './roundTrips';
 
 const STUDENTS = 60;
 /** `--quick`: one run, to see the bench finish (CI). */
@@ -180,14 +180,7 @@ async function main(): Promise<void> {
   const client = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: CountingSocket as unknown as typeof globalThis.WebSocket });
   // the cloud answers signed-in staff only (the sign-in is not part of what is measured)
   await client.auth.signInStaff(TEACHER.uname, PASSWORD);
-  setFetch(async (input, init) => {
-    const answered = rounds.httpSent();
-    try {
-      return await fetch(input, init);
-    } finally {
-      answered();
-    }
-  });
+  countHttp(rounds);
   try {
     setCloud(client);
     const [details] = await Promise.all([openBox(DETAILS_BOX), openBox(MY_BOX)]);

@@ -10,7 +10,7 @@ import { CloudError } from '../src/platform/cloud/documents';
 import { AuthError } from '../src/platform/cloud/auth';
 import { ProtocolError, validateRequest, type Push, type Reply } from '../src/wire/protocol';
 import { relativeInJson } from './addresses';
-import { pushLater, type Corkable } from './fanOut';
+import { pushLater, sendQueuedFor, type Corkable } from './fanOut';
 import { pushFrame, readerKind, replyFrame, type Reader } from './socketFrames';
 import { SocketListeners } from './socketListeners';
 import { joinSessions } from './socketSignIn';
@@ -36,7 +36,10 @@ export function serveConnection(ws: WebSocket, services: SocketServices, log: Lo
   const reach: SocketConnection['reach'] = { studentPasswords: null };
   const reader = (): Reader => ({ kind: readerKind(reach.studentPasswords), origin: pageOrigin });
   const send = (msg: Reply) => {
-    if (ws.readyState === ws.OPEN) ws.send(replyFrame(msg, reader()));
+    if (ws.readyState !== ws.OPEN) return;
+    // what this socket's own listeners are told of its write goes before the write's reply
+    if (stream) sendQueuedFor(stream);
+    ws.send(replyFrame(msg, reader()));
   };
   // a push goes out in the process's next turns of pushes, its bytes made once per kind of reader
   // (the socket's stream is ws's own; its frames of one turn then leave in one write)

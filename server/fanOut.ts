@@ -13,7 +13,12 @@ export interface Corkable {
   uncork(): void;
 }
 
-const queue: (() => void)[] = [];
+interface Queued {
+  send: () => void;
+  stream?: Corkable;
+}
+
+const queue: Queued[] = [];
 let head = 0;
 let scheduled = false;
 const corked = new Set<Corkable>();
@@ -23,7 +28,7 @@ const corked = new Set<Corkable>();
  * `stream`, when given, is held back for the rest of the turn once written to.
  */
 export function pushLater(send: () => void, stream?: Corkable): void {
-  queue.push(stream ? () => (hold(stream), send()) : send);
+  queue.push({ send, stream });
   if (scheduled) return;
   scheduled = true;
   setImmediate(runTurn);
@@ -47,9 +52,10 @@ function runTurn(): void {
 function turn(): void {
   const until = performance.now() + TURN_MS;
   while (head < queue.length) {
-    const send = queue[head];
-    queue[head++] = noop;
+    const { send, stream } = queue[head];
+    queue[head++] = DONE;
     try {
+      if (stream) hold(stream);
       send();
     } catch (e) {
       console.error('a listener push failed', e);
@@ -70,4 +76,22 @@ function turn(): void {
   forgetBodies();
 }
 
-const noop = () => {};
+const DONE: Queued = { send: () => {} };
+
+/**
+ * Sends at once the pushes queued for `stream`, in their order: a socket's reply to its own write
+ * then follows what its own listeners are told of it, as a writer reads its own writes, while the
+ * other sockets' pushes still wait for their turns.
+ */
+export function sendQueuedFor(stream: Corkable): void {
+  for (let i = head; i < queue.length; i++) {
+    const q = queue[i];
+    if (q.stream !== stream) continue;
+    queue[i] = DONE;
+    try {
+      q.send();
+    } catch (e) {
+      console.error('a listener push failed', e);
+    }
+  }
+}

@@ -1,6 +1,7 @@
 // A listener push is built from bodies made once per change and kind of reader: the bytes are those
 // of the whole message serialized (passwords stripped, addresses resolved), and every listener of
-// one kind shares one body. Over the socket, a write's reply goes before its listeners' pushes.
+// one kind shares one body. Over the socket, a write's reply follows what the writer's own listeners
+// are told of it, and goes before the other sockets' pushes.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DocSnapshot } from '../src/platform/cloud/documents';
 import type { Push } from '../src/wire/protocol';
@@ -8,6 +9,7 @@ import { resolveInJson } from './addresses';
 import { withoutPasswords } from './redact';
 import { EVERY_READER, forgetBodies, pushFrame, type Reader } from './socketFrames';
 import { cloudSocket, openWritesForTests, signInFrame, startTestServer, type Frame } from './testing';
+import { waitFor } from '../src/platform/cloud/contract';
 
 // the test listens to and writes a document of its own
 openWritesForTests();
@@ -55,22 +57,31 @@ describe('a write with many listeners over the socket', () => {
   const server = startTestServer();
   afterAll(async () => (await server).close());
 
-  it('is answered before its listeners are told, and every listener is told', async () => {
+  it("is answered after the writer's own listeners are told and before the other sockets' listeners are, and every listener is told", async () => {
     const s = await cloudSocket((await server).port);
+    const other = await cloudSocket((await server).port);
     const frames: Frame[] = [];
+    const otherFrames: Frame[] = [];
     s.ws.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
+    other.ws.on('message', (data) => otherFrames.push(JSON.parse(String(data)) as Frame));
     s.ws.send(signInFrame());
+    other.ws.send(signInFrame());
     const path = 'fanout_test/big';
     await s.call({ op: 'commit', writes: [{ kind: 'set', path, data: { n: 0, text: 'x'.repeat(20_000) } }] });
-    for (let sub = 1; sub <= 100; sub++) await s.call({ op: 'listenDoc', sub, path });
-    const told = () => frames.filter((f) => typeof f.sub === 'number' && (f.doc as DocSnapshot | undefined)?.data?.n === 1);
+    for (let sub = 1; sub <= 100; sub++) await other.call({ op: 'listenDoc', sub, path });
+    await s.call({ op: 'listenDoc', sub: 1, path });
+    const told = (fs: Frame[]) => fs.filter((f) => typeof f.sub === 'number' && (f.doc as DocSnapshot | undefined)?.data?.n === 1);
     const reply = await s.call({ op: 'commit', writes: [{ kind: 'update', path, data: { n: 1 } }] });
     expect(reply.ok).toBe(true);
-    // the last reply so far is the commit's
+    // the writer reads its own write: its listener's push came before the commit's reply
     const replyAt = frames.findLastIndex((f) => typeof f.id === 'number');
-    while (told().length < 100) await new Promise((r) => setTimeout(r, 5));
-    expect(replyAt).toBeLessThan(frames.indexOf(told()[0]));
-    expect(new Set(told().map((f) => f.sub)).size).toBe(100);
+    expect(told(frames).map((f) => frames.indexOf(f))).toEqual([expect.any(Number)]);
+    expect(frames.indexOf(told(frames)[0])).toBeLessThan(replyAt);
+    // the others are told in the turns after it, every one of them
+    expect(told(otherFrames).length).toBeLessThan(100);
+    await waitFor(() => told(otherFrames).length === 100, 'every listener of the other socket');
+    expect(new Set(told(otherFrames).map((f) => f.sub)).size).toBe(100);
     s.close();
+    other.close();
   });
 });
