@@ -100,6 +100,7 @@ export async function startProfile(cdp: CDPSession): Promise<() => Promise<void>
       });
       const top = (m: Map<string, number>, n: number, only?: RegExp) =>
         [...m].filter(([name]) => !only || only.test(name)).sort((a, b) => b[1] - a[1]).slice(0, n).forEach(([name, us]) => console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`));
+      if (process.env.PROFILE_TREE) printTree(profile, parent, nodes, longest.ts, end, Number(process.env.PROFILE_TREE));
       console.log('-- functions in it (inclusive)');
       top(inclusive, 25);
       console.log('-- components in it (inclusive of their hooks, not of their children)');
@@ -108,6 +109,27 @@ export async function startProfile(cdp: CDPSession): Promise<() => Promise<void>
       top(self, 20);
     }
   };
+}
+
+type Profile = Awaited<ReturnType<CDPSession['send']>> & { nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples?: number[]; timeDeltas?: number[]; startTime: number };
+/** PROFILE_TREE=ms: the task's calls top-down, each branch of at least that many milliseconds. */
+function printTree(profile: Profile, parent: Map<number, number>, nodes: Map<number, Profile['nodes'][number]>, from: number, end: number, min: number): void {
+  const time = new Map<number, number>();
+  let t = profile.startTime;
+  profile.samples?.forEach((id, k) => {
+    t += profile.timeDeltas?.[k] ?? 0;
+    if (t < from || t >= end) return;
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) time.set(n, (time.get(n) ?? 0) + (profile.timeDeltas?.[k] ?? 0));
+  });
+  const walk = (id: number, depth: number) => {
+    const us = time.get(id) ?? 0;
+    if (us < min * 1000) return;
+    const f = nodes.get(id)?.callFrame;
+    console.log(`${(us / 1000).toFixed(1).padStart(7)} ms ${' '.repeat(depth)}${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}`);
+    for (const c of nodes.get(id)?.children ?? []) walk(c, depth + 1);
+  };
+  const root = profile.nodes.find((n) => !parent.has(n.id));
+  if (root) walk(root.id, 0);
 }
 
 // `--trace`: the browser's own work (script, style, layout, paint) while a measured screen
