@@ -48,7 +48,7 @@ export async function commitOneStatement(db: SqlRunner, commit: CheckedCommit, o
     const [collection, id] = splitDocPath(path);
     return { collection, id, path, data, version: 0 };
   });
-  await writeRows(db, out, options.shared ? { paths: commit.paths, originId: options.originId } : undefined);
+  await writeRows(db, out, options.shared ? { locks: commit.paths, originId: options.originId } : undefined);
   return out;
 }
 
@@ -72,6 +72,16 @@ export function checkPgCommit(writes: Write[], preconditions: Precondition[]): C
   return { writes, preconditions: checkedPre, paths: [...paths].sort(), reads: [...reads].sort(), blind: reads.size === 0 };
 }
 
+/**
+ * The locks of a commit's paths (parameter `paths`) on a shared database, each path's lock
+ * exclusive where the commit writes it (parameter `written`) and shared where it only checks its
+ * version: commits that only read one document (the writer's own account record, which every
+ * judged commit reads) run side by side, and a commit that writes it waits for them and they for it. Locks are taken in the order of their
+ * keys, one per key (the strongest asked for), by every commit, so no two commits wait on each other.
+ */
+const locksInOrder = (paths: number, written: number) => `SELECT CASE WHEN w THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END AS locked
+  FROM (SELECT hashtext(p) AS k, bool_or(w) AS w FROM unnest($${paths}::text[], $${written}::bool[]) AS t(p, w) GROUP BY 1 ORDER BY 1) AS keys`;
+
 /** Runs a checked commit in the transaction; what it changed, in the order written. */
 export async function commitInTransaction(
   tx: SqlRunner,
@@ -82,7 +92,8 @@ export async function commitInTransaction(
   // another process's commit of the same documents waits for this one, and the other way round; the
   // transaction's id comes before its first version (the feed's readers wait on running ids)
   if (options.shared) {
-    await tx.query('SELECT pg_current_xact_id(), (SELECT count(pg_advisory_xact_lock(hashtext(p))) FROM (SELECT p FROM unnest($1::text[]) AS p ORDER BY p) AS l)', [paths]);
+    const written = new Set(writes.map((w) => w.path));
+    await tx.query(`SELECT pg_current_xact_id(), (SELECT count(l.locked) FROM (${locksInOrder(1, 2)}) AS l)`, [paths, paths.map((p) => written.has(p))]);
   }
   const stored = reads.length === 0 ? new Map<string, { data: PlainMap; version: number }>() : await readDocs(tx, reads);
   checkPreconditions(preconditions, (path) => stored.get(path)?.version ?? 0);
@@ -94,7 +105,8 @@ export async function commitInTransaction(
   });
   const puts = out.filter((c) => c.data !== null);
   const dels = out.filter((c) => c.data === null);
-  await writeRows(tx, puts);
+  // the feed rows of what it puts go in with the rows themselves
+  await writeRows(tx, puts, options.shared ? { originId: options.originId } : undefined);
   if (dels.length > 0) {
     const versions = await tx.query<{ v: string }>("SELECT nextval('doc_versions') AS v FROM generate_series(1, $1::int)", [dels.length]);
     dels.forEach((c, i) => (c.version = Number(versions[i].v)));
@@ -114,16 +126,16 @@ export async function commitInTransaction(
     });
     await tx.query("INSERT INTO calls (kind, at, entry) SELECT 'statement', $1, e::jsonb FROM unnest($2::text[]) WITH ORDINALITY AS t(e, n) ORDER BY n", [Date.now(), entries]);
   }
-  if (options.shared) await addFeedRows(tx, options.originId, out);
+  if (options.shared) await addFeedRows(tx, options.originId, dels);
   return out;
 }
 
 /**
  * Writes the documents in as few statements as the rows allow, each with its new version. With
- * `locked` (at most one statement's rows) the statement also takes the paths' locks and its
- * transaction id first and adds the rows it wrote to the feed.
+ * `fed` on a shared database each statement also adds the rows it wrote to the feed, and with
+ * `fed.locks` (at most one statement's rows) it first takes the paths' locks and its transaction id.
  */
-async function writeRows(tx: SqlRunner, puts: Change[], locked?: { paths: string[]; originId: string }): Promise<void> {
+async function writeRows(tx: SqlRunner, puts: Change[], fed?: { locks?: string[]; originId: string }): Promise<void> {
   for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
     const part = puts.slice(i, i + ROWS_PER_STATEMENT);
     const params: unknown[] = [];
@@ -137,20 +149,26 @@ async function writeRows(tx: SqlRunner, puts: Change[], locked?: { paths: string
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
          RETURNING collection, id, version`;
     let text = upsert;
-    if (locked) {
-      params.push(locked.paths, locked.originId);
+    if (fed?.locks) {
+      params.push(fed.locks, fed.locks.map(() => true), fed.originId);
       const n = params.length;
       // every lock and the transaction's id are taken before the first row and its version are
       // made: each version is drawn only once the count of the locks and the id are known (an
       // output the statement uses, which the planner cannot leave out)
       const values = rows.map((r) => r.replace(", nextval('doc_versions'))", ')'));
-      text = `WITH locks AS (SELECT pg_advisory_xact_lock(hashtext(p)) FROM unnest($${n - 1}::text[]) AS p ORDER BY p),
+      text = `WITH locks AS (${locksInOrder(n - 2, n - 1)}),
         written AS (INSERT INTO docs (collection, id, data, body, version)
           SELECT v.collection, v.id, v.data, v.body, CASE WHEN l.n >= 0 AND l.x IS NOT NULL THEN nextval('doc_versions') END
-            FROM (SELECT count(*) AS n, pg_current_xact_id() AS x FROM locks) AS l, (VALUES ${values.join(', ')}) AS v(collection, id, data, body)
+            FROM (SELECT count(locked) AS n, pg_current_xact_id() AS x FROM locks) AS l, (VALUES ${values.join(', ')}) AS v(collection, id, data, body)
           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, body = excluded.body, version = excluded.version
           RETURNING collection, id, version),
         fed AS (INSERT INTO doc_changes (version, path, origin) SELECT version, collection || '/' || id, $${n}::bigint FROM written)
+        SELECT w.collection, w.id, w.version FROM written AS w`;
+    } else if (fed) {
+      // the transaction took its locks and its id before
+      params.push(fed.originId);
+      text = `WITH written AS (${upsert}),
+        fed AS (INSERT INTO doc_changes (version, path, origin) SELECT version, collection || '/' || id, $${params.length}::bigint FROM written)
         SELECT w.collection, w.id, w.version FROM written AS w`;
     }
     const written = await tx.query<{ id: string; collection: string; version: string }>(text, params);

@@ -31,21 +31,17 @@ export function checkStorable(v: unknown, path: string): void {
 
 /** The stored documents among the paths, by path (a missing one is left out). */
 export async function readDocs(tx: SqlRunner, paths: string[]): Promise<Map<string, { data: PlainMap; version: number }>> {
-  // by collection: each read is one index lookup of the primary key
-  const byCollection = new Map<string, string[]>();
-  for (const p of paths) {
-    const [collection, id] = splitDocPath(p);
-    const ids = byCollection.get(collection);
-    if (ids) ids.push(id);
-    else byCollection.set(collection, [id]);
-  }
   const out = new Map<string, { data: PlainMap; version: number }>();
-  for (const [collection, ids] of byCollection) {
-    const rows =
-      ids.length === 1
-        ? await tx.query<Row>(`SELECT ${ROW_COLUMNS} FROM docs WHERE collection = $1 AND id = $2`, [collection, ids[0]])
-        : await tx.query<Row>(`SELECT ${ROW_COLUMNS} FROM docs WHERE collection = $1 AND id = ANY($2::text[])`, [collection, ids]);
-    for (const r of rows) out.set(`${collection}/${r.id}`, { data: dataOf(r), version: Number(r.version) });
-  }
+  if (paths.length === 0) return out;
+  const keys = paths.map(splitDocPath);
+  const one = keys.every(([c]) => c === keys[0][0]);
+  // one round trip whatever the collections; each read is one index lookup of the primary key
+  const columns = `collection, ${ROW_COLUMNS}`;
+  const rows = await (one && keys.length === 1
+    ? tx.query<Row & { collection: string }>(`SELECT ${columns} FROM docs WHERE collection = $1 AND id = $2`, keys[0])
+    : one
+      ? tx.query<Row & { collection: string }>(`SELECT ${columns} FROM docs WHERE collection = $1 AND id = ANY($2::text[])`, [keys[0][0], keys.map(([, id]) => id)])
+      : tx.query<Row & { collection: string }>(`SELECT ${columns} FROM docs WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`, [keys.map(([c]) => c), keys.map(([, id]) => id)]));
+  for (const r of rows) out.set(`${r.collection}/${r.id}`, { data: dataOf(r), version: Number(r.version) });
   return out;
 }

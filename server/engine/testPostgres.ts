@@ -17,6 +17,7 @@ const SUITES = [
   'server/engine/external.test.ts',
   'server/engine/PgBlobs.test.ts',
   'server/engine/changeFeed.test.ts',
+  'server/engine/commitLocks.test.ts',
   'src/platform/remote/remote.contract.test.ts',
   'server/engine/twoProcesses.test.ts',
   'server/engine/restart.test.ts',
