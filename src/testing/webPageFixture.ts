@@ -11,8 +11,7 @@ export const TEST_WEB_VIEW = 'https://s.example/web/';
 /** Each test: teacher T1 signed in, the page base set; afterwards the screen and the navigator emptied. */
 export function signedInWebPages(t: ReturnType<typeof withTestCloud>): void {
   beforeEach(async () => {
-    await t().details.put('type', 'teacher');
-    await t().details.put('unique_id', 'T1');
+    await t().playAs({ uname: 't1', unique_id: 'T1', name: 'Teacher', type: 'teacher' });
     runInAction(() => (ConfigStore.instance.teacher_web_view = TEST_WEB_VIEW));
   });
   afterEach(() => {

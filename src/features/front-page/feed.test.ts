@@ -133,14 +133,15 @@ describe('the read started at start-up', () => {
 
 describe('reel likes', () => {
   beforeEach(async () => {
-    await cloud().firestore.set('reels/1700000000', { url_link: 'https://www.youtube.com/watch?v=BBBBBBBBBBB' });
-    await cloud().firestore.set('reels/999999999', { url_link: 'https://www.youtube.com/watch?v=AAAAAAAAAAA', likedby: ['T9'] });
+    await t?.admin.set('reels/1700000000', { url_link: 'https://www.youtube.com/watch?v=BBBBBBBBBBB', teacher_id: 'T1' });
+    await t?.admin.set('reels/999999999', { url_link: 'https://www.youtube.com/watch?v=AAAAAAAAAAA', teacher_id: 'T1', likedby: ['T9'] });
   });
 
   const likedby = async (id: string) => (await cloud().firestore.get(`reels/${id}`)).data?.likedby;
 
-  it('a tap stores the member once, a second removes it, and the toggle follows the stored list', async () => {
-    await t?.details.put('unique_id', 'T7');
+  // every account type likes the one list of another member's reel; the cloud judges each tap
+  it.each(['teacher', 'clg_teacher'])('a %s: a tap stores the member once, a second removes it, and the toggle follows the stored list', async (type) => {
+    await t?.playAs({ uname: 'asha', unique_id: 'T7', name: 'Asha', type });
     const c = new ReelsController();
     await c.bloc.loadData();
     expect(c.reels.map((r) => r.id)).toEqual(['1700000000', '999999999']);
@@ -151,7 +152,7 @@ describe('reel likes', () => {
     await c.toggleLike('1700000000');
     expect(await likedby('1700000000')).toEqual([]);
     // liked on another device after this page read the list: the tap removes the stored like
-    await cloud().firestore.update('reels/999999999', { likedby: ['T9', 'T7'] });
+    await t?.admin.update('reels/999999999', { likedby: ['T9', 'T7'] });
     await c.toggleLike('999999999');
     expect(await likedby('999999999')).toEqual(['T9']);
     expect(c.reels[1].likedby).toEqual(['T9']);

@@ -11,7 +11,6 @@ import { ConfigStore } from '../../core/ConfigStore';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { setTranslator } from '../../core/translator';
-import { cloud } from '../../platform/cloud';
 import { setAppUpdate, type AppUpdatePort } from '../../platform/device/appUpdate';
 import { FakeTranslator } from '../../platform/device/translation';
 import { dialogStack } from '../../ui/dialogStack';
@@ -74,7 +73,9 @@ afterEach(async () => {
   Navigator.reset();
 });
 
+/** Plays the member the fields name (the cloud's write rules on from here), then the fields' own "details". */
 async function signIn(fields: Record<string, string>) {
+  await getCloud().playAs({ uname: fields.uname ?? 'u1', unique_id: 'T1', name: 'Teacher', type: fields.type ?? 'teacher' });
   for (const [k, v] of Object.entries(fields)) await getCloud().details.put(k, v);
 }
 
@@ -263,7 +264,7 @@ describe('the event, branch and web-view pages', () => {
     render(<BoardingBranches title="Our Branches" />);
     expect(screen.queryAllByTestId('branch-card')).toHaveLength(0);
     await act(async () => {
-      await cloud().firestore.set('school_data/front_page', { data: [{ type: 'BRANCH', title: 'Late', description: '', link: '' }] });
+      await getCloud().admin.set('school_data/front_page', { data: [{ type: 'BRANCH', title: 'Late', description: '', link: '' }] });
       await settle();
     });
     await waitFor(() => expect(screen.getAllByTestId('branch-card')).toHaveLength(1));
@@ -290,7 +291,7 @@ describe('the update check', () => {
   const noWait = async () => {};
 
   beforeEach(async () => {
-    await cloud().firestore.set('teacher_update_link/1', { version: '2.0.0', link: 'https://upd.example/d.json', package: '' });
+    await getCloud().admin.set('teacher_update_link/1', { version: '2.0.0', link: 'https://upd.example/d.json', package: '' });
     getCloud().http.on({ match: 'https://upd.example/d.json', answer: { body: { url: 'https://upd.example/app.apk', versionCode: 5 } } });
   });
 
@@ -310,7 +311,7 @@ describe('the update check', () => {
   });
 
   it('asks to uninstall a named package found in another letter case', async () => {
-    await cloud().firestore.set('teacher_update_link/1', { version: '', link: '', package: 'com.other.app' });
+    await getCloud().admin.set('teacher_update_link/1', { version: '', link: '', package: 'com.other.app' });
     const ui = { showUpdate: vi.fn(), showUninstall: vi.fn() };
     setAppUpdate(port('1.0.0', '1'));
     await checkForUpdate(ui, noWait);

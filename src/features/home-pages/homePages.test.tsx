@@ -27,10 +27,8 @@ vi.mock('../../platform/device/openUrl', () => ({
 const getCloud = withTestCloud();
 const usage = async () => (await cloud().firestore.get('AI_Use_teacher/asha')).data;
 
-beforeEach(async () => {
-  await getCloud().details.put('uname', 'asha');
-  await getCloud().details.put('unique_id', 'T7');
-});
+// a school teacher signed in: from here on the cloud judges every write by its write rules
+beforeEach(() => getCloud().playAs({ uname: 'asha', unique_id: 'T7', name: 'Asha', type: 'teacher' }));
 afterEach(() => {
   cleanup();
   Navigator.reset();
@@ -54,7 +52,7 @@ describe('AI usage counts', () => {
   });
 
   it('an unreadable total still reaches the grid and writes nothing', async () => {
-    await cloud().firestore.set('AI_Use_teacher/asha', { total_count: 'x' });
+    await getCloud().admin.set('AI_Use_teacher/asha', { total_count: 'x' });
     const n = nav();
     await new AiPagesController(n).next();
     expect(n.showGrid).toHaveBeenCalled();
@@ -90,7 +88,7 @@ describe('AI screens', () => {
     const nav = Navigator.instance;
     nav.registerRoutes({ '/homescreen/orvane-Ai': () => createElement(AiCrouserPage), '/homescreen/orvane-Ai/orvane-Ai-page': () => createElement(OrvaneAIPage) });
     nav.start(createElement('div', null, 'home'), { history: false });
-    await cloud().firestore.set('school_data/Orvane_AI_teacher', { youtube_video: 'https://youtu.be/AAAAAAAAAAA', 'AI-Tools': [{ name: 'Lesson Planner' }] });
+    await getCloud().admin.set('school_data/Orvane_AI_teacher', { youtube_video: 'https://youtu.be/AAAAAAAAAAA', 'AI-Tools': [{ name: 'Lesson Planner' }] });
     render(<NavigatorView navigator={nav} />);
     const pauses: unknown[] = [];
     const watch = async () => {
@@ -107,7 +105,7 @@ describe('AI screens', () => {
     expect(pauses).toEqual([pause, pause]);
 
     // a new link while the app runs: the carousel still shows the first video; closing it pauses it
-    await cloud().firestore.set('school_data/Orvane_AI_teacher', { youtube_video: 'https://youtu.be/BBBBBBBBBBB' });
+    await getCloud().admin.set('school_data/Orvane_AI_teacher', { youtube_video: 'https://youtu.be/BBBBBBBBBBB' });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     pauses.length = 0;
     expect((await watch()).src).toContain('/AAAAAAAAAAA?');
@@ -147,7 +145,7 @@ describe('AI tool page links', () => {
 });
 
 describe('story of the day', () => {
-  const put = (id: string, data: Record<string, unknown>) => cloud().firestore.set(`story/${id}`, data);
+  const put = (id: string, data: Record<string, unknown>) => getCloud().admin.set(`story/${id}`, data);
   const likedby = async (id: string) => (await cloud().firestore.get(`story/${id}`)).data?.likedby;
 
   it.each([
@@ -200,7 +198,7 @@ describe('story of the day', () => {
       // "one" is replaced by "uno" while on screen: the like goes to the story shown
       await act(async () => {
         await put('0', { Text: 'uno' });
-        await cloud().firestore.delete('story/1');
+        await getCloud().admin.delete('story/1');
         await settle();
       });
       await waitFor(() => expect(screen.getByText('uno')).toBeTruthy());
@@ -251,5 +249,27 @@ describe('story of the day', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a college member', () => {
+  it('counts its AI use in its own document, and likes and unlikes a story in likedby under its like key', async () => {
+    await getCloud().playAs({ uname: 'ravi', unique_id: 'C3', name: 'Ravi', type: 'clg_teacher' });
+    await new AiPagesController({ showGrid: vi.fn(), openTool: vi.fn() }).next();
+    expect((await cloud().firestore.get('AI_Use_teacher/ravi')).data).toEqual({ total_count: '1', last_checkin: String(Math.floor(FIXED_NOW / 1000)) });
+
+    await getCloud().admin.set('story/4', { Text: 'four' });
+    const story = async () => (await cloud().firestore.get('story/4')).data;
+    const c = new StatusController();
+    c.start();
+    await settle();
+    expect(await story()).toEqual({ Text: 'four', likedby: [], clg_likedby: [] });
+    c.toggleLike();
+    await waitFor(() => expect(c.liked.get('4')).toBe(true));
+    expect(await story()).toEqual({ Text: 'four', likedby: ['ravi_C3'], clg_likedby: [] });
+    c.toggleLike();
+    await waitFor(() => expect(c.liked.get('4')).toBe(false));
+    expect(await story()).toEqual({ Text: 'four', likedby: [], clg_likedby: [] });
+    c.dispose();
   });
 });

@@ -25,9 +25,9 @@ afterEach(() => {
 const TREE = { hierarchy: ['English'], English: { hierarchy: ['10'], '10': { hierarchy: ['A'], A: ['Maths'] } } };
 
 async function show() {
-  await t().details.put('type', 'teacher');
-  await t().cloud.firestore.set('exams/E1', { examid: 'E1', examname: 'Unit 1', mdm: 'English', std: '10', sec: 'A', totalmark: '20' });
-  await t().cloud.firestore.set('student_marks/S1', { gr_no: 'S1', result_data: [{ exam_id: 'E1', stu_mark: 12, totalAssignQuestionMark: 20 }] });
+  await t().playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha', type: 'teacher' });
+  await t().admin.set('exams/E1', { examid: 'E1', examname: 'Unit 1', mdm: 'English', std: '10', sec: 'A', totalmark: '20' });
+  await t().admin.set('student_marks/S1', { gr_no: 'S1', result_data: [{ exam_id: 'E1', stu_mark: 12, totalAssignQuestionMark: 20 }] });
   runInAction(() => {
     SchoolCollegeController.instance.classTree = TREE;
     const s = StudentsDetailsController.instance;
@@ -76,7 +76,7 @@ describe('Online Result screen', () => {
 
 describe('result card photographs', () => {
   it('with only the end photograph stored, both links open the error picture', async () => {
-    await t().details.put('type', 'teacher');
+    await t().playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha', type: 'teacher' });
     await t().cloud.storage.put('exam/E7-55-2.jpg', new Uint8Array([1]), 'image/jpeg');
     render(
       <>
@@ -95,7 +95,7 @@ describe('result card photographs', () => {
 
 describe('photograph times', () => {
   it('asks for "<exam>-<gr>-1.jpg" and "-2.jpg" and shows their store times', async () => {
-    await t().details.put('type', 'teacher');
+    await t().playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha', type: 'teacher' });
     t().setNow(Date.UTC(2025, 0, 5, 4, 30));
     await t().cloud.storage.put('exam/E7-55-1.jpg', new Uint8Array([1]), 'image/jpeg');
     t().setNow(Date.UTC(2025, 0, 5, 5, 15));

@@ -21,9 +21,10 @@ afterEach(() => {
 const student = (gr: string, std = '10', sec = 'A', medium = 'English'): DocData => ({ Gr_num: gr, Medium: medium, Std: std, Section: sec, Name: `S${gr}` });
 
 async function open(students: DocData[], marks: DocData[], exams: Record<string, DocData> = {}) {
-  await t().details.put('type', 'teacher');
-  for (const [id, e] of Object.entries(exams)) await t().cloud.firestore.set(`exams/${id}`, e);
-  for (const m of marks) await t().cloud.firestore.set(`student_marks/${String(m.gr_no ?? 'x')}`, m);
+  // the exams and marks are other members' and the students' side's: fixtures past the rules
+  await t().playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha', type: 'teacher' });
+  for (const [id, e] of Object.entries(exams)) await t().admin.set(`exams/${id}`, e);
+  for (const m of marks) await t().admin.set(`student_marks/${String(m.gr_no ?? 'x')}`, m);
   runInAction(() => (StudentsDetailsController.instance.schoolStudents = students));
   c = OnlineResultController.instance;
   c.chooseClasses([['English'], ['10'], ['A']], false, true);
@@ -152,9 +153,9 @@ describe('result grades', () => {
 
 describe('a college sections change with an exam chosen', () => {
   it('builds the table again for the new classes once the exam list has reloaded', async () => {
-    await t().details.put('type', 'clg_teacher');
+    await t().playAs({ uname: 'ravi', unique_id: 'C1', name: 'Ravi', type: 'clg_teacher' });
     const clg = (gr: string, sec: string): DocData => ({ Gr_num: gr, Medium: 'Eng', year: 'FY', course: 'BSc', CourseName: 'Physics', Section: sec });
-    await t().cloud.firestore.set('clg_exams/C1', { examid: 'C1', examname: 'Unit', mdm: 'Eng', year: 'FY', course: 'BSc', course_name: 'Physics', sec: 'ALL', totalmark: '10' });
+    await t().admin.set('clg_exams/C1', { examid: 'C1', examname: 'Unit', mdm: 'Eng', year: 'FY', course: 'BSc', course_name: 'Physics', sec: 'ALL', totalmark: '10' });
     runInAction(() => (StudentsDetailsController.instance.collegeStudents = [clg('1', 'A'), clg('2', 'B')]));
     c = OnlineResultController.instance;
     c.chooseClasses([['Eng'], ['FY'], ['BSc'], ['Physics'], ['A']], true, true);

@@ -18,8 +18,7 @@ afterEach(() => {
 });
 
 async function account(type: string, uniqueId: string, base = 'https://s/t/') {
-  await t().details.put('type', type);
-  await t().details.put('unique_id', uniqueId);
+  await t().playAs({ uname: 'staff1', unique_id: uniqueId, name: 'Staff', type });
   runInAction(() => (ConfigStore.instance.teacher_web_view = base));
 }
 
