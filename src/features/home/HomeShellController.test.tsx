@@ -6,13 +6,13 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { FIXED_NOW, settle } from '../../testing/testCloud';
 import { HomeShellController } from './HomeShellController';
-import { homeTestCloud, signIn } from './testing';
+import { homeTestCloud, playTeacher } from './testing';
 
 const t = homeTestCloud();
 
 describe('home shell', () => {
-  it('opening starts the stores, stores Language 0 and marks the member online; hiding writes "0"', async () => {
-    await signIn(t, { file_path: 'http://x/files/' });
+  it.each(['teacher', 'clg_teacher'])('opening starts the stores, stores Language 0 and marks the member online; hiding writes "0" (%s)', async (type) => {
+    await playTeacher(t, { file_path: 'http://x/files/' }, type);
     const shell = new HomeShellController();
     shell.open();
     await settle();
@@ -41,7 +41,7 @@ describe('home shell', () => {
   });
 
   it('logout clears the state, resets the account stores, marks the member offline and leaves the front page alone', async () => {
-    await signIn(t);
+    await playTeacher(t);
     const nav = Navigator.instance;
     nav.registerRoutes({ '/boarding': () => <div />, '/homescreen': () => <div /> });
     nav.start(<div />, { history: false });

@@ -9,7 +9,7 @@ import { EmailSignUpController, obfuscateEmail, SUBMIT_DELAY_MS } from './EmailS
 import { account, configureCode, mailedCode, putAccount, recordToasts, signInWorld, stackNames, testNavigator } from './testing';
 
 const t = withTestCloud();
-signInWorld();
+signInWorld(t);
 const toasts = recordToasts();
 
 afterEach(() => {
@@ -33,7 +33,7 @@ async function codePage(type = 'teacher', isPrimary = '1') {
     ConfigStore.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
   });
   await configureCode(t());
-  await putAccount(account('asha', { type }));
+  await putAccount(t(), account('asha', { type }));
   await cloud().auth.signInStaff('asha', 'Secret@1');
   await MailCodeStore.instance.sendMailOtp('asha@school.test', 'asha', 'U-asha');
   toasts.length = 0;
