@@ -6,7 +6,7 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { FIXED_NOW, settle } from '../../testing/testCloud';
 import { HomeShellController } from './HomeShellController';
-import { homeTestCloud, playTeacher } from './testing';
+import { homeTestCloud, playTeacher, signIn } from './testing';
 
 const t = homeTestCloud();
 
@@ -41,7 +41,11 @@ describe('home shell', () => {
   });
 
   it('logout clears the state, resets the account stores, marks the member offline and leaves the front page alone', async () => {
-    await playTeacher(t);
+    // signed in through the cloud: the offline mark must reach it before the sign-out does
+    await t().admin.set('login/schoolteacher', { uname: 'schoolteacher', pwd: 'Secret@1', unique_id: 'T1001', Name: 'Asha Rao', type: 'teacher' });
+    t().playSignedOut();
+    await t().cloud.auth.signInStaff('schoolteacher', 'Secret@1');
+    await signIn(t);
     const nav = Navigator.instance;
     nav.registerRoutes({ '/boarding': () => <div />, '/homescreen': () => <div /> });
     nav.start(<div />, { history: false });
