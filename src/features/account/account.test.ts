@@ -175,16 +175,7 @@ describe.each(FORMS)('registered devices (%s)', (type) => {
   });
 });
 
-describe.each(FORMS)('verification (%s)', (type) => {
-  beforeEach(() => t().playAs({ ...MEMBER, type }));
-  async function open() {
-    const c = new VerificationController();
-    c.onInit();
-    await settle();
-    return c;
-  }
-  const record = async () => (await t().cloud.firestore.get('teacher_metadata/schoolteacher')).data;
-
+describe('e-mail address', () => {
   it.each([
     ['a.b@school.in', true],
     ['teacher@mail.school.co.in', true],
@@ -197,6 +188,17 @@ describe.each(FORMS)('verification (%s)', (type) => {
   ])('e-mail %s valid: %s', (address, ok) => {
     expect(validateEmailAddress(address)).toBe(ok);
   });
+});
+
+describe.each(FORMS)('verification (%s)', (type) => {
+  beforeEach(() => t().playAs({ ...MEMBER, type }));
+  async function open() {
+    const c = new VerificationController();
+    c.onInit();
+    await settle();
+    return c;
+  }
+  const record = async () => (await t().cloud.firestore.get('teacher_metadata/schoolteacher')).data;
 
   it('creates a missing record with two empty fields, and fills a missing field of an existing one', async () => {
     const c = await open();
