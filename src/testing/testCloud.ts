@@ -55,6 +55,7 @@ export interface TestCloud {
    * The test starts signed out and signs in through the cloud's own staff sign-in: from now on the
    * rules judge every write, documents and tree, as the member that sign-in holds (as a socket's
    * session does), and refuse every write while it holds none (signed out, or held for the code).
+   * A member played with `playAs` is judged instead.
    */
   playSignedOut(): void;
   http: RecordingHttp;
