@@ -27,3 +27,35 @@ describe('commits judged by the stored documents', () => {
     expect(docOf(t(), ROOM)?.msg).toBeUndefined();
   });
 });
+
+describe('a test that signs in through the cloud', () => {
+  const devices = (id: string) => `teacher_fcm_id/${id}`;
+  const presence = (id: string) => `staff/active_status/${id}`;
+
+  it('is judged as the member the sign-in holds, and refused every write signed out or held for the code', async () => {
+    await t().admin.set('login/asha', { uname: 'asha', pwd: 'Secret@1', unique_id: 'U1', Name: 'Asha', type: 'teacher' });
+    t().playSignedOut();
+    const { auth, firestore: fs, database: tree } = t().cloud;
+    const refused = { code: 'permission-denied' };
+    await expect(fs.set(devices('U1'), { uname: 'asha', fcm_data: [] })).rejects.toMatchObject(refused);
+    await expect(tree.set(presence('U1'), { status: '1' })).rejects.toMatchObject(refused);
+
+    await auth.signInStaff('asha', 'Secret@1');
+    await fs.set(devices('U1'), { uname: 'asha', fcm_data: [] });
+    await tree.set(presence('U1'), { status: '1' });
+    await expect(fs.set(devices('U2'), { uname: 'asha', fcm_data: [] })).rejects.toMatchObject(refused);
+    await expect(tree.set(presence('U2'), { status: '1' })).rejects.toMatchObject(refused);
+
+    // a write made before the sign-out is the member's, as a socket sends it before the sign-out
+    const offline = tree.set(presence('U1'), { status: '0' });
+    await auth.signOut();
+    await offline;
+    await expect(fs.set(devices('U1'), { uname: 'asha', fcm_data: [] }, { merge: true })).rejects.toMatchObject(refused);
+
+    await auth.signInStaff('asha', 'Secret@1', { held: true });
+    await expect(tree.set(presence('U1'), { status: '1' })).rejects.toMatchObject(refused);
+    expect(docOf(t(), devices('U1'))).toEqual({ uname: 'asha', fcm_data: [] });
+    expect(await tree.get(presence('U1'))).toEqual({ status: '0' });
+    expect(docOf(t(), devices('U2'))).toBeUndefined();
+  });
+});

@@ -1,8 +1,10 @@
 // The tests' memory cloud judges the app's writes by the cloud's own rules: once a test plays a
 // member (`TestCloud.playAs`), every commit made through the cloud the app uses is checked as the
 // server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
-// tests. Fixtures go to the engine directly, the administration's road.
+// tests. Fixtures go to the engine directly, the administration's road. A test that signs in through
+// the cloud's own staff sign-in has the rules follow it instead, as a socket's session does.
 import type { DocumentBackend, Precondition } from '../platform/cloud/documents';
+import type { RealtimeTree } from '../platform/cloud/tree';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
 import type { Request } from '../wire/protocol';
 import { checkRequest } from '../../server/rules';
@@ -15,9 +17,18 @@ import { commitJudged } from '../../server/judgedCommit';
  */
 export const PLAIN_JUDGED = new WeakSet<Precondition[]>();
 
+type TreeWrite = Extract<Request, { op: 'treeSet' | 'treeUpdate' | 'treeRemove' | 'treePush' }>;
+
 export class MemoryRules {
-  /** The member the test plays; null: no rules (a test that plays nobody writes as before). */
+  /** The member the test plays; null: none (see `session`; with neither, writes go past the rules as before). */
   member: StaffMember | null = null;
+  /**
+   * The member the cloud's own sign-in of this client holds (null: signed out). Set, and no member
+   * played, every write is judged as that member, and refused while nobody is signed in.
+   */
+  session: (() => StaffMember | null) | null = null;
+  /** Whether tree writes are judged too (documents always are, once a member is known). */
+  judgesTree = false;
 
   /** The check of the commit made last, settled or not. */
   private lastChecked: Promise<void> = Promise.resolve();
@@ -31,6 +42,29 @@ export class MemoryRules {
     this.facts = { ...engine, tree: engine.tree, storage: engine.storage, accounts: engine.accounts, documents: { ...docs, getDoc } as DocumentBackend };
   }
 
+  /** Who the rules judge a write made now as: undefined while no rules apply, null signed out. */
+  private writer(): StaffMember | null | undefined {
+    if (this.member) return this.member;
+    return this.session ? this.session() : undefined;
+  }
+
+  /** The tree with the rules in front of each write (when `judgesTree`), judged as the server judges a socket's. */
+  tree(tree: RealtimeTree): RealtimeTree {
+    // the writer is taken as the write is made, as a socket sends it before a later sign-out
+    const judged = <T>(req: TreeWrite, run: () => Promise<T>): Promise<T> => {
+      const member = this.judgesTree ? this.writer() : undefined;
+      return member === undefined ? run() : checkRequest(req, member).then(run);
+    };
+    return {
+      get: (path) => tree.get(path),
+      onValue: (path, onNext, onError) => tree.onValue(path, onNext, onError),
+      set: (path, value) => judged({ id: 0, op: 'treeSet', path, value }, () => tree.set(path, value)),
+      update: (path, values) => judged({ id: 0, op: 'treeUpdate', path, values }, () => tree.update(path, values)),
+      remove: (path) => judged({ id: 0, op: 'treeRemove', path }, () => tree.remove(path)),
+      push: (path, value) => judged({ id: 0, op: 'treePush', path, value }, () => tree.push(path, value)),
+    };
+  }
+
   /** The engine's documents with the rules in front of each commit. */
   backend(): DocumentBackend {
     const docs = this.engine.documents;
@@ -42,8 +76,8 @@ export class MemoryRules {
       listenDoc: (path, onNext, onError) => docs.listenDoc(path, onNext, onError),
       listenQuery: (q, onNext, onError) => docs.listenQuery(q, onNext, onError),
       commit: (writes, preconditions) => {
-        const member = this.member;
-        if (!member) return docs.commit(writes, preconditions);
+        const member = this.writer();
+        if (member === undefined) return docs.commit(writes, preconditions);
         const req: Extract<Request, { op: 'commit' }> = { id: 0, op: 'commit', writes, preconditions };
         // the rules may add the versions of what they read, as the server's commit holds them, and
         // judge a plain commit again when another write overtook what they read, as the server does

@@ -119,11 +119,16 @@ describe('settings', () => {
   });
 });
 
-describe('registered devices', () => {
+/** The member of the account pages, in the school and the college form: the cloud's rules judge its writes. */
+const MEMBER = { uname: 'schoolteacher', unique_id: 'T1001', name: 'Asha Rao' };
+const FORMS = ['teacher', 'clg_teacher'];
+
+describe.each(FORMS)('registered devices (%s)', (type) => {
+  beforeEach(() => t().playAs({ ...MEMBER, type }));
   const entry = (id: string) => ({ uname: 'schoolteacher', device_name: id, created_at: '1', updated_at: '1', fcm_id: id });
 
   async function open(stored: Record<string, unknown>[] | null) {
-    if (stored) await t().cloud.firestore.set('teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: stored });
+    if (stored) await t().admin.set('teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: stored });
     const c = new RegisterDeviceController();
     c.onInit();
     await settle();
@@ -151,7 +156,7 @@ describe('registered devices', () => {
     const token = await t().cloud.messaging.getToken();
     const c = await open([entry('A'), entry(token)]);
     expect(await c.addDevice()).toBe('limit');
-    await t().cloud.firestore.set('teacher_fcm_id/T1001', { fcm_data: [entry(token)] });
+    await t().admin.set('teacher_fcm_id/T1001', { fcm_data: [entry(token)] });
     expect(await c.addDevice()).toBe('duplicate');
     expect(texts()).toEqual(['Max Device limit is 2', 'Device already added.']);
     expect(toasts.every((m) => m.background === '#dc0505')).toBe(true);
@@ -161,7 +166,7 @@ describe('registered devices', () => {
   it('removes by token, whatever the position is by then; removing the only device leaves an empty list', async () => {
     const c = await open([entry('A'), entry('B')]);
     // Another device removed A meanwhile: position 0 is now B, but the tap was on A's row.
-    await t().cloud.firestore.set('teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: [entry('B')] });
+    await t().admin.set('teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: [entry('B')] });
     expect(await c.removeDevice('A')).toBe(false);
     expect(await storedList()).toEqual([entry('B')]);
     expect(await c.removeDevice('B')).toBe(true);
@@ -170,15 +175,7 @@ describe('registered devices', () => {
   });
 });
 
-describe('verification', () => {
-  async function open() {
-    const c = new VerificationController();
-    c.onInit();
-    await settle();
-    return c;
-  }
-  const record = async () => (await t().cloud.firestore.get('teacher_metadata/schoolteacher')).data;
-
+describe('e-mail address', () => {
   it.each([
     ['a.b@school.in', true],
     ['teacher@mail.school.co.in', true],
@@ -191,6 +188,17 @@ describe('verification', () => {
   ])('e-mail %s valid: %s', (address, ok) => {
     expect(validateEmailAddress(address)).toBe(ok);
   });
+});
+
+describe.each(FORMS)('verification (%s)', (type) => {
+  beforeEach(() => t().playAs({ ...MEMBER, type }));
+  async function open() {
+    const c = new VerificationController();
+    c.onInit();
+    await settle();
+    return c;
+  }
+  const record = async () => (await t().cloud.firestore.get('teacher_metadata/schoolteacher')).data;
 
   it('creates a missing record with two empty fields, and fills a missing field of an existing one', async () => {
     const c = await open();
@@ -198,7 +206,7 @@ describe('verification', () => {
     expect(await record()).toEqual({ verified_email: '', verified_phone: '' });
     expect([c.email, c.phone]).toEqual(['', '']);
     c.onClose();
-    await t().cloud.firestore.set('teacher_metadata/schoolteacher', { verified_email: 'x@y.in' });
+    await t().admin.set('teacher_metadata/schoolteacher', { verified_email: 'x@y.in' });
     const d = await open();
     await settle();
     expect(await record()).toEqual({ verified_email: 'x@y.in', verified_phone: '' });

@@ -25,8 +25,7 @@ it.each([
   ['clg_common', ['/', '/homescreen']],
   ['admin', ['/boarding']],
 ])('the home button of an account page for type %s leaves %j', async (type, stack) => {
-  await t().details.put('type', type);
-  await t().details.put('unique_id', 'T1001');
+  await t().playAs({ uname: 'schoolteacher', unique_id: 'T1001', name: 'Asha Rao', type });
   const nav = navigator();
   void nav.push('/homescreen/settings', <Setttings />);
   void nav.push('RegisterDevice', <RegisterDevice />);

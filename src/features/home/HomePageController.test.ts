@@ -3,11 +3,11 @@ import { FcmController } from '../../core/FcmController';
 import { FIXED_NOW } from '../../testing/testCloud';
 import { BIRTHDAY_DELAY_MS, HomePageController, isBirthday, runDeviceCheck, type BirthdayGreeting } from './HomePageController';
 import { withAltMedia, isoMonthDay } from './records';
-import { homeTestCloud, signIn } from './testing';
+import { homeTestCloud, playTeacher } from './testing';
 
 const t = homeTestCloud();
 
-describe('device check', () => {
+describe.each(['teacher', 'clg_teacher'])('device check (%s)', (type) => {
   const entry = (id: string) => ({ uname: 'schoolteacher', device_name: id, fcm_id: id });
   const cases: { name: string; stored: Record<string, unknown>[] | null; expected: (token: string) => string[] | 'unchanged' }[] = [
     { name: 'no document: this device first', stored: null, expected: (tok) => [tok] },
@@ -16,9 +16,9 @@ describe('device check', () => {
     { name: 'three stored: nothing written', stored: [entry('A'), entry('B'), entry('C')], expected: () => 'unchanged' },
   ];
   it.each(cases)('$name', async ({ stored, expected }) => {
-    await signIn(t);
+    await playTeacher(t, {}, type);
     const fs = t().cloud.firestore;
-    if (stored) await fs.set('teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: stored });
+    if (stored) await t().admin.set('teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: stored });
     FcmController.instance.getFcmIds('T1001');
     const token = await t().cloud.messaging.getToken();
     const wrote = await runDeviceCheck('T1001', 'schoolteacher');
@@ -35,9 +35,9 @@ describe('device check', () => {
   });
 
   it('writes nothing when this device is already stored', async () => {
-    await signIn(t);
+    await playTeacher(t, {}, type);
     const token = await t().cloud.messaging.getToken();
-    await t().cloud.firestore.set('teacher_fcm_id/T1001', { fcm_data: [entry(token)] });
+    await t().admin.set('teacher_fcm_id/T1001', { fcm_data: [entry(token)] });
     FcmController.instance.getFcmIds('T1001');
     expect(await runDeviceCheck('T1001', 'schoolteacher')).toBe(false);
   });
@@ -55,10 +55,10 @@ describe('birthday greeting and photo address', () => {
   });
 
   it('the home page greets on the birthday two seconds after the login document arrives', async () => {
-    await signIn(t);
     const today = new Date(FIXED_NOW);
     const dob = `1990-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    await t().cloud.firestore.set('login/schoolteacher', { uname: 'schoolteacher', DOB: dob, profile_link: 'http://s/o/p.jpg?token=9' });
+    await t().admin.set('login/schoolteacher', { uname: 'schoolteacher', DOB: dob, profile_link: 'http://s/o/p.jpg?token=9' });
+    await playTeacher(t);
     const greeted: BirthdayGreeting[] = [];
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const page = new HomePageController((g) => greeted.push(g));

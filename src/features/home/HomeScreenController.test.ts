@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BadgeCounters } from '../../core/BadgeCounters';
 import { settle } from '../../testing/testCloud';
 import { homeScreenController } from './HomeScreenController';
-import { homeTestCloud, signIn } from './testing';
+import { homeTestCloud, playTeacher } from './testing';
 
 const t = homeTestCloud();
 
 describe('badge counters', () => {
   it('creates a missing counter document with the five "0" counters and no staff-chat one', async () => {
-    await signIn(t);
+    await playTeacher(t);
     homeScreenController().loadCount();
     homeScreenController().loadCount();
     await settle();
@@ -23,8 +23,8 @@ describe('badge counters', () => {
   });
 
   it('follows the document live: hub tile = assignments + student chats, unreadable counts are 0, vanished fields keep their last value', async () => {
-    await signIn(t);
-    const fs = t().cloud.firestore;
+    await playTeacher(t);
+    const fs = t().admin;
     await fs.set('teacher_count/T1001', {
       assignment_count: '2',
       student_notification_count: '3',

@@ -6,13 +6,13 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { onToast, type ToastMessage } from '../../core/toast';
 import { FIXED_NOW, settle } from '../../testing/testCloud';
 import { HomeShellController } from './HomeShellController';
-import { homeTestCloud, signIn } from './testing';
+import { homeTestCloud, playTeacher, signIn } from './testing';
 
 const t = homeTestCloud();
 
 describe('home shell', () => {
-  it('opening starts the stores, stores Language 0 and marks the member online; hiding writes "0"', async () => {
-    await signIn(t, { file_path: 'http://x/files/' });
+  it.each(['teacher', 'clg_teacher'])('opening starts the stores, stores Language 0 and marks the member online; hiding writes "0" (%s)', async (type) => {
+    await playTeacher(t, { file_path: 'http://x/files/' }, type);
     const shell = new HomeShellController();
     shell.open();
     await settle();
@@ -41,6 +41,10 @@ describe('home shell', () => {
   });
 
   it('logout clears the state, resets the account stores, marks the member offline and leaves the front page alone', async () => {
+    // signed in through the cloud: the offline mark must reach it before the sign-out does
+    await t().admin.set('login/schoolteacher', { uname: 'schoolteacher', pwd: 'Secret@1', unique_id: 'T1001', Name: 'Asha Rao', type: 'teacher' });
+    t().playSignedOut();
+    await t().cloud.auth.signInStaff('schoolteacher', 'Secret@1');
     await signIn(t);
     const nav = Navigator.instance;
     nav.registerRoutes({ '/boarding': () => <div />, '/homescreen': () => <div /> });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FIXED_NOW, settle } from '../../testing/testCloud';
 import { NotificationController } from './NotificationController';
 import { feedRows, normaliseSection, routePrefixes, sortFeed } from './notificationFeed';
-import { homeTestCloud, signIn } from './testing';
+import { homeTestCloud, playTeacher } from './testing';
 
 const t = homeTestCloud();
 
@@ -18,10 +18,10 @@ describe('notification page', () => {
   ];
 
   it('loads newest first, marks every entry read, keeps the unread flags of this opening and clears the counter', async () => {
-    await signIn(t);
+    await playTeacher(t);
     const fs = t().cloud.firestore;
-    await fs.set('teacher_notification/T1001', { notifications: feed, teacher_id: 'T1001' });
-    await fs.set('teacher_count/T1001', { notification_count: '4' });
+    await t().admin.set('teacher_notification/T1001', { notifications: feed, teacher_id: 'T1001' });
+    await t().admin.set('teacher_count/T1001', { notification_count: '4' });
     const c = new NotificationController();
     await c.load();
     await settle();
@@ -35,8 +35,8 @@ describe('notification page', () => {
   });
 
   it('a second start of the same opening (a remounted effect) keeps the unread flags of the first', async () => {
-    await signIn(t);
-    await t().cloud.firestore.set('teacher_notification/T1001', { notifications: feed });
+    await playTeacher(t);
+    await t().admin.set('teacher_notification/T1001', { notifications: feed });
     const c = new NotificationController();
     await Promise.all([c.load(), c.load()]);
     await c.load();
@@ -44,7 +44,7 @@ describe('notification page', () => {
   });
 
   it('a member without a feed gets an empty one', async () => {
-    await signIn(t);
+    await playTeacher(t);
     const c = new NotificationController();
     await c.load();
     expect([c.loading, c.entries.length]).toEqual([false, 0]);

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { homeTestCloud, navigatorWith, signIn } from './testing';
+import { homeTestCloud, navigatorWith, playTeacher } from './testing';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { FIXED_NOW } from '../../testing/testCloud';
 import { NotificationPage } from './NotificationPage';
 
 const t = homeTestCloud();
 
-beforeEach(() => signIn(t));
+beforeEach(() => playTeacher(t));
 afterEach(cleanup);
 
 it('the feed page shows "No new notifications" for an empty feed', async () => {
@@ -19,7 +19,7 @@ it('the feed page shows "No new notifications" for an empty feed', async () => {
 
 it('tapping an entry drops its highlight and opens the named prefixes of its route above the first page', async () => {
   const now = Math.floor(FIXED_NOW / 1000);
-  await t().cloud.firestore.set('teacher_notification/T1001', {
+  await t().admin.set('teacher_notification/T1001', {
     notifications: [
       { msg: 'Homework checked', section: 'send_assingment', timestamp: String(now - 10), is_read: '0' },
       { msg: 'Something else', section: 'unknown_section', timestamp: String(now - 20), is_read: '0' },

@@ -31,6 +31,18 @@ export async function signIn(t: () => TestCloud, extra: Record<string, unknown> 
   for (const [k, v] of Object.entries(extra)) await d.put(k, v);
 }
 
+/** The member of the home tests: its account record `login/schoolteacher` and its "details" keys. */
+export const HOME_MEMBER = { uname: 'schoolteacher', unique_id: 'T1001', name: 'Asha Rao' };
+
+/**
+ * The home tests' teacher (of the school, or of the college with a `clg_` type), played under the
+ * cloud's write rules: every write of the app, its presence too, is judged as this member's.
+ */
+export async function playTeacher(t: () => TestCloud, extra: Record<string, unknown> = {}, type = 'teacher'): Promise<void> {
+  await t().playAs({ ...HOME_MEMBER, type }, { treeWrites: true });
+  for (const [k, v] of Object.entries(extra)) await t().details.put(k, v);
+}
+
 /** The app's navigator afresh, with a stand-in page for each route and a first page under them. */
 export function navigatorWith(routes: string[]): Navigator {
   Navigator.reset();

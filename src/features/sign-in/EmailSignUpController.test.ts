@@ -3,13 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud } from '../../platform/cloud';
 import { MailCodeStore } from '../../core/MailCodeStore';
+import { FcmController } from '../../core/FcmController';
+import { docOf } from '../../testing/storeFixtures';
 import { ConfigStore } from '../../core/ConfigStore';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { EmailSignUpController, obfuscateEmail, SUBMIT_DELAY_MS } from './EmailSignUpController';
 import { account, configureCode, mailedCode, putAccount, recordToasts, signInWorld, stackNames, testNavigator } from './testing';
 
 const t = withTestCloud();
-signInWorld();
+signInWorld(t);
 const toasts = recordToasts();
 
 afterEach(() => {
@@ -33,7 +35,7 @@ async function codePage(type = 'teacher', isPrimary = '1') {
     ConfigStore.instance.cloud_function = { ovmail: 'https://mail.test/ovmail' };
   });
   await configureCode(t());
-  await putAccount(account('asha', { type }));
+  await putAccount(t(), account('asha', { type }));
   await cloud().auth.signInStaff('asha', 'Secret@1');
   await MailCodeStore.instance.sendMailOtp('asha@school.test', 'asha', 'U-asha');
   toasts.length = 0;
@@ -95,6 +97,15 @@ describe('the code check', () => {
     expect((await cloud().firestore.get('teacher_fcm_id/U-asha')).data?.uname).toBe('asha');
     // the accepted code made the sign-in the device's own
     expect((await cloud().auth.switchStaff('asha')).account.uname).toBe('asha');
+    c.dispose();
+  });
+
+  it("the home page's device check waits for the registration the accepted code started", async () => {
+    const { c } = await codePage();
+    c.otpController.setText(mailedCode(t()));
+    await c.verifyOTP('asha', '1');
+    await FcmController.instance.registration;
+    expect(docOf(t(), 'teacher_fcm_id/U-asha')).toEqual({ uname: 'asha', fcm_data: [expect.objectContaining({ uname: 'asha', fcm_id: t().cloud.messaging.token })] });
     c.dispose();
   });
 

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Navigator } from '../../ui/navigation/navigator';
 import { connectivity } from '../../platform/device/connectivity';
 import { MailCodeStore } from '../../core/MailCodeStore';
+import { FcmController } from '../../core/FcmController';
 import { keepCodeSignIn } from '../../core/FirebaseLogin';
 import { TextEditingController } from '../../ui/TextEditingController';
 import { toastMessage, ToastColors } from '../../ui/toastMessage';
@@ -152,7 +153,8 @@ export class EmailSignUpController {
       await writeSignedInKeys(doc, uname, isPrimary, 'code');
       this.finish();
       startClassTree();
-      void storeDeviceToken(this.loginData);
+      // the home page's device check waits for this registration, so neither writes over the other
+      FcmController.instance.trackRegistration(storeDeviceToken(this.loginData));
       // The destination replaces the front page under this page.
       this.navigator.replaceAll(destinationFor());
       this.otpController.clear();

@@ -10,7 +10,7 @@ import { LoginPageController } from './LoginPageController';
 import { account, configureCode, mailedCode, putAccount, recordToasts, signInWorld, stackNames, testNavigator, TEST_DOMAIN } from './testing';
 
 const t = withTestCloud();
-signInWorld();
+signInWorld(t);
 const toasts = recordToasts();
 
 function controllerWith(uname: string, password: string) {
@@ -29,7 +29,7 @@ function accountKeys(): Record<string, unknown> {
 
 describe('password sign-in', () => {
   it('signs in with trimmed inputs: details keys, the front page under the home shell, the device registered', async () => {
-    await putAccount(account('asha'));
+    await putAccount(t(), account('asha'));
     const { nav, c } = controllerWith('  asha ', ' Secret@1  ');
     await c.handleLogin('1');
     await settle();
@@ -65,7 +65,7 @@ describe('password sign-in', () => {
     { name: 'a password of blanks', uname: 'asha', pwd: '   ', text: 'PLEASE ENTER VALID DATA' },
     { name: 'an empty user name', uname: ' ', pwd: 'Secret@1', text: 'PLEASE ENTER VALID DATA' },
   ])('refuses $name with a red toast and writes nothing', async ({ uname, pwd, text }) => {
-    await putAccount(account('asha'));
+    await putAccount(t(), account('asha'));
     const { nav, c } = controllerWith(uname, pwd);
     await c.handleLogin('1');
     await settle();
@@ -85,7 +85,7 @@ describe('password sign-in', () => {
   });
 
   it('keeps user names with dots valid', async () => {
-    await putAccount(account('a.rao'));
+    await putAccount(t(), account('a.rao'));
     const { nav, c } = controllerWith('a.rao', 'Secret@1');
     await c.handleLogin('1');
     expect(stackNames(nav)).toEqual(['/boarding', '/homescreen']);
@@ -97,7 +97,7 @@ describe('password sign-in', () => {
     { type: 'cLg_TeAcHeR', route: '/homescreen' },
     { type: 'CLGCOMMON', route: '/homescreen' },
   ])('routes type $type to $route', async ({ type, route }) => {
-    await putAccount(account('asha', { type }));
+    await putAccount(t(), account('asha', { type }));
     const { nav, c } = controllerWith('asha', 'Secret@1');
     await c.handleLogin('1');
     expect(stackNames(nav)).toEqual(['/boarding', route]);
@@ -105,7 +105,7 @@ describe('password sign-in', () => {
 
   it('loads the college tree for a type containing "clg_", whatever its case elsewhere', async () => {
     const listened = vi.spyOn(cloud().database, 'onValue');
-    await putAccount(account('ravi', { type: 'clg_teacher' }));
+    await putAccount(t(), account('ravi', { type: 'clg_teacher' }));
     await controllerWith('ravi', 'Secret@1').c.handleLogin('1');
     await settle();
     const nodes = listened.mock.calls.map((call) => call[0]);
@@ -115,14 +115,14 @@ describe('password sign-in', () => {
 
   it('adds a second saved account: "secondaryuname" written, "primaryuname" kept', async () => {
     await t().details.put('primaryuname', 'first');
-    await putAccount(account('second', { admin_panel_link: 'https://admin.test/' }));
+    await putAccount(t(), account('second', { admin_panel_link: 'https://admin.test/' }));
     const { c } = controllerWith('second', 'Secret@1');
     await c.handleLogin('0');
     expect(accountKeys()).toMatchObject({ uname: 'second', isPrimary: '0', primaryuname: 'first', secondaryuname: 'second', admin_link: 'https://admin.test/' });
   });
 
   it('ignores LOGIN while a sign-in runs: one navigation, one device write', async () => {
-    await putAccount(account('asha'));
+    await putAccount(t(), account('asha'));
     const { nav, c } = controllerWith('asha', 'Secret@1');
     const set = vi.spyOn(cloud().firestore, 'runTransaction');
     await Promise.all([c.handleLogin('1'), c.handleLogin('1'), c.handleLogin('1')]);
@@ -133,7 +133,7 @@ describe('password sign-in', () => {
   });
 
   it('a cloud that cannot be asked ends with the generic toast and the busy flag cleared', async () => {
-    await putAccount(account('asha'));
+    await putAccount(t(), account('asha'));
     const { c } = controllerWith('asha', 'Secret@1');
     vi.spyOn(cloud().auth, 'signInStaff').mockRejectedValue(new Error('offline'));
     await c.handleLogin('1');
@@ -155,7 +155,7 @@ describe('sign-in with the e-mail code', () => {
   it('writes nothing to "details", drops an earlier "done", mails a code and opens the code page above the front page', async () => {
     await requireCode();
     await t().details.put('two-step-verification', 'done');
-    await putAccount(account('asha'));
+    await putAccount(t(), account('asha'));
     const { nav, c } = controllerWith('asha', 'Secret@1');
     await c.handleLogin('1');
     await settle();
@@ -178,7 +178,7 @@ describe('sign-in with the e-mail code', () => {
 
   it('an account without an address stays signed out on the front page, no code mailed', async () => {
     await requireCode();
-    await putAccount(account('asha', { email_id: '  ' }));
+    await putAccount(t(), account('asha', { email_id: '  ' }));
     const { nav, c } = controllerWith('asha', 'Secret@1');
     await c.handleLogin('1');
     await settle();
@@ -196,7 +196,7 @@ describe('account switch', () => {
     runInAction(() => {
       ConfigStore.instance.phone_auth = true;
     });
-    await putAccount(account('second'));
+    await putAccount(t(), account('second'));
     // the second account was signed in on this device before, so the cloud knows this device
     await cloud().auth.signInStaff('second', 'Secret@1');
     const switched = vi.spyOn(cloud().auth, 'switchStaff');
@@ -215,7 +215,7 @@ describe('account switch', () => {
   });
 
   it('an account this device never signed in to gives "Invalid data"', async () => {
-    await putAccount(account('second'));
+    await putAccount(t(), account('second'));
     const c = new LoginPageController(testNavigator());
     await c.handleLogin2('second', '0');
     expect(toasts.map((m) => m.text)).toEqual(['INVALID DATA']);
@@ -234,12 +234,12 @@ it('draws the logo and name from the cached configuration before the live node a
 
 it('follows the configuration node for the header and stores the storage folder', async () => {
   const c = new LoginPageController(testNavigator());
-  await cloud().database.set(CONFIG_NODE, { app_name_str_1: 'Riverside', logo: 'https://x.test/l.png', file_path: 'https://files.test/', reply_allow: '1' });
+  await t().cloud.engine.tree.set(CONFIG_NODE, { app_name_str_1: 'Riverside', logo: 'https://x.test/l.png', file_path: 'https://files.test/', reply_allow: '1' });
   c.loadLogoName();
   await settle();
   expect([c.app_name_str_1, c.logo, c.file_path]).toEqual(['Riverside', 'https://x.test/l.png', 'https://files.test/']);
   expect([t().details.get('file_path'), t().details.get('reply_allow')]).toEqual(['https://files.test/', '1']);
-  await cloud().database.update(CONFIG_NODE, { app_name_str_1: 'Renamed' });
+  await t().cloud.engine.tree.update(CONFIG_NODE, { app_name_str_1: 'Renamed' });
   await settle();
   expect(c.app_name_str_1).toBe('Renamed');
   c.dispose();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloud } from '../../platform/cloud';
 import { TOAST_GREEN, TOAST_RED } from '../../core/toast';
 import { withTestCloud } from '../../testing/testCloud';
@@ -7,20 +7,22 @@ import { ForgotPasswordController } from './ForgotPasswordController';
 import { account, putAccount, recordToasts } from './testing';
 
 const t = withTestCloud();
+// signed out at first: the cloud's rules judge each write as the member its own sign-in holds
+beforeEach(() => t().playSignedOut());
 const toasts = recordToasts();
 const MAIL = 'https://mail.test/ovmail';
 
 describe('forgotten password', () => {
   // the cloud reads the mail endpoint and the application's name from the configuration node
   async function page(input: string) {
-    await cloud().database.set('const_data/school_data/1', { cloud_function: { ovmail: MAIL }, app_name_str_1: 'Riverside ', app_name_str_2: 'Academy' });
+    await t().cloud.engine.tree.set('const_data/school_data/1', { cloud_function: { ovmail: MAIL }, app_name_str_1: 'Riverside ', app_name_str_2: 'Academy' });
     const c = new ForgotPasswordController();
     c.userNameController.setText(input);
     return c;
   }
 
   it('mails the stored password, every value percent-encoded, then empties the input', async () => {
-    await putAccount(account('asha', { pwd: 'p&w=d #1', email_id: 'a+b@school.test' }));
+    await putAccount(t(), account('asha', { pwd: 'p&w=d #1', email_id: 'a+b@school.test' }));
     const c = await page('  asha ');
     await c.sendPassword();
     const [req] = t().http.requests;
@@ -41,7 +43,7 @@ describe('forgotten password', () => {
     { name: 'an account without an address', input: 'asha', doc: account('asha', { email_id: '' }), text: 'No registered UserName found' },
     { name: 'an account without a stored password', input: 'asha', doc: account('asha', { pwd: undefined }), text: 'UserName is not registered.' },
   ])('$name: "$text" and no mail', async ({ input, doc, text }) => {
-    await putAccount(doc);
+    await putAccount(t(), doc);
     const c = await page(input);
     await c.sendPassword();
     expect(toasts.map((m) => [m.text, m.background])).toEqual([[text, TOAST_RED]]);
@@ -50,7 +52,7 @@ describe('forgotten password', () => {
   });
 
   it('an endpoint answering 500 gives "No registered UserName found" and hides the spinner', async () => {
-    await putAccount(account('asha'));
+    await putAccount(t(), account('asha'));
     t().http.on({ match: /ovmail/, answer: { status: 500 } });
     const c = await page('asha');
     await c.sendPassword();
@@ -60,7 +62,7 @@ describe('forgotten password', () => {
   });
 
   it('ignores taps while a mail is under way', async () => {
-    await putAccount(account('asha'));
+    await putAccount(t(), account('asha'));
     const c = await page('asha');
     await Promise.all([c.sendPassword(), c.sendPassword()]);
     expect(t().http.requests).toHaveLength(1);
@@ -69,7 +71,7 @@ describe('forgotten password', () => {
 
 describe('change password', () => {
   async function signedIn(oldText: string, newText: string) {
-    await putAccount(account('asha', { pwd: 'Old@123' }));
+    await putAccount(t(), account('asha', { pwd: 'Old@123' }));
     await t().details.put('uname', 'asha');
     await cloud().auth.signInStaff('asha', 'Old@123');
     const c = new ChangePasswordController();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
@@ -11,7 +11,9 @@ import { EmailSignupPage } from './EmailSignupPage';
 import { Login } from './Login';
 import { testNavigator } from './testing';
 
-withTestCloud();
+const t = withTestCloud();
+// signed out, as the sign-in screens are used: the cloud refuses every write
+beforeEach(() => t().playSignedOut());
 afterEach(cleanup);
 
 it('the eye button shows and hides the password, and FORGOT PASSWORD opens its page above the login', async () => {

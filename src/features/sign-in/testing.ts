@@ -6,7 +6,6 @@ import { Navigator } from '../../ui/navigation/navigator';
 import { DataBaseHelper } from '../../core/DataBaseHelper';
 import { DeploymentSettings, deploymentSettings } from '../../core/deploymentSettings';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
-import { cloud } from '../../platform/cloud';
 import type { LoginDocument } from './records';
 import type { TestCloud } from '../../testing/testCloud';
 import { CONFIG_NODE } from '../../core/ConfigStore';
@@ -28,8 +27,9 @@ export function account(uname: string, fields: Partial<LoginDocument> = {}): Log
   };
 }
 
-export async function putAccount(doc: LoginDocument, id = String(doc.uname)): Promise<void> {
-  await cloud().firestore.set(`login/${id}`, doc);
+/** Stores the account record past the write rules: the administration writes it. */
+export async function putAccount(t: TestCloud, doc: LoginDocument, id = String(doc.uname)): Promise<void> {
+  await t.admin.set(`login/${id}`, doc);
 }
 
 /** A navigator without history whose routes are labelled stand-ins. */
@@ -54,10 +54,12 @@ export { recordToasts } from '../../testing/recordToasts';
 
 /**
  * Deployment settings for the password check, a stubbed Teacher row insert (the database has its
- * own tests) and fresh class-tree store per test.
+ * own tests) and fresh class-tree store per test. Each test starts signed out: the cloud's rules
+ * judge every write as the member its own sign-in holds, and refuse every write before it.
  */
-export function signInWorld(): void {
+export function signInWorld(t: () => TestCloud): void {
   beforeEach(() => {
+    t().playSignedOut();
     DeploymentSettings.resetForTests();
     deploymentSettings().set({ accountDomain: TEST_DOMAIN });
     vi.spyOn(DataBaseHelper.instance, 'saveUser').mockResolvedValue(1);

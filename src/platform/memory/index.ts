@@ -5,7 +5,7 @@ import { FakePhoneVerification } from './FakePhoneVerification';
 import { MemoryAuthentication } from './MemoryAuthentication';
 import { MemoryEngine } from './MemoryEngine';
 import { MemoryMessaging } from './MemoryMessaging';
-import { StaffAuthority, type CodeMailRequest, type PasswordMailRequest } from '../engine/StaffAuthority';
+import { StaffAuthority, type CodeMailRequest, type PasswordMailRequest, type StaffMember } from '../engine/StaffAuthority';
 import { inProcessStaffBackend } from '../engine/inProcessStaff';
 
 export * from '../engine/api';
@@ -31,6 +31,8 @@ export interface MemoryCloud extends Cloud {
   auth: MemoryAuthentication;
   phone: FakePhoneVerification;
   messaging: MemoryMessaging;
+  /** The member this client's staff sign-in holds, as a socket's session does (null: signed out, or held for its code). */
+  staffMember(): StaffMember | null;
 }
 
 /** A whole cloud in this process: for tests and for running the app without a server. */
@@ -45,13 +47,15 @@ export function createMemoryCloud(options?: EngineOptions, staff: StaffOptions =
     sendCodeMail: staff.sendCodeMail,
     clock: options?.clock,
   });
+  const staffBackend = inProcessStaffBackend(authority);
   return {
     engine,
     firestore: createDocumentStore(engine.documents),
     database: engine.tree,
     storage: engine.storage,
-    auth: new MemoryAuthentication(engine.accounts, inProcessStaffBackend(authority)),
+    auth: new MemoryAuthentication(engine.accounts, staffBackend),
     phone: new FakePhoneVerification(),
     messaging: new MemoryMessaging(),
+    staffMember: () => staffBackend.member(),
   };
 }
