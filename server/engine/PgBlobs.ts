@@ -171,14 +171,16 @@ export async function wholeBytes(content: StoredContent): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(parts));
 }
 
-const UNNAMED = 'blob NOT IN (SELECT blob FROM files WHERE blob IS NOT NULL UNION ALL SELECT blob FROM uploads WHERE blob IS NOT NULL)';
+// anti-joins, which the planner may hash and spill to disk (a NOT IN over every file's blob turns
+// into a look per piece once the files' blobs outgrow the work memory)
+const UNNAMED = 'NOT EXISTS (SELECT 1 FROM files f WHERE f.blob = c.blob) AND NOT EXISTS (SELECT 1 FROM uploads u WHERE u.blob = c.blob)';
 /** The newest piece of the group came more than $1 milliseconds ago, by the database's clock. */
 const IDLE = 'max(written) < (extract(epoch FROM now()) * 1000)::bigint - $1::bigint';
 
 /** Pieces no row names (an upload cut short by a stop): only where this process is the only writer. */
 export async function dropUnnamedPieces(db: SqlDatabase): Promise<void> {
   if (db.shared) return;
-  await db.query(`DELETE FROM file_chunks WHERE ${UNNAMED}`);
+  await db.query(`DELETE FROM file_chunks c WHERE ${UNNAMED}`);
 }
 
 /**
@@ -188,7 +190,7 @@ export async function dropUnnamedPieces(db: SqlDatabase): Promise<void> {
  * The number of blobs removed.
  */
 export async function dropAbandonedPieces(db: SqlDatabase, idleMs: number): Promise<number> {
-  const idle = (await db.query<{ blob: string }>(`SELECT blob FROM file_chunks WHERE ${UNNAMED} GROUP BY blob HAVING ${IDLE}`, [idleMs])).map((r) => r.blob);
+  const idle = (await db.query<{ blob: string }>(`SELECT c.blob FROM file_chunks c WHERE ${UNNAMED} GROUP BY c.blob HAVING ${IDLE}`, [idleMs])).map((r) => r.blob);
   if (idle.length === 0) return 0;
   return db.transaction(async (tx) => {
     const locked = db.shared
@@ -197,7 +199,7 @@ export async function dropAbandonedPieces(db: SqlDatabase, idleMs: number): Prom
     if (locked.length === 0) return 0;
     // asked again under the locks: a claim or a piece that came meanwhile keeps its blob
     const [{ n }] = await tx.query<{ n: string }>(
-      `WITH gone AS (DELETE FROM file_chunks WHERE blob IN (SELECT blob FROM file_chunks WHERE blob = ANY($2::bigint[]) AND ${UNNAMED} GROUP BY blob HAVING ${IDLE}) RETURNING blob)
+      `WITH gone AS (DELETE FROM file_chunks WHERE blob IN (SELECT c.blob FROM file_chunks c WHERE c.blob = ANY($2::bigint[]) AND ${UNNAMED} GROUP BY c.blob HAVING ${IDLE}) RETURNING blob)
         SELECT count(DISTINCT blob) AS n FROM gone`,
       [idleMs, locked],
     );
