@@ -87,7 +87,7 @@ export { ENDPOINT_KEYS };
 
 export { WEB_PAGES } from './plugins/institution';
 
-const CALLS_TRIM_EVERY_MS = 10 * 60 * 1000;
+const UPKEEP_EVERY_MS = 10 * 60 * 1000;
 
 const defaultDistDir = () => fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -120,11 +120,20 @@ function callRecorder(db: PgRecords, network: Address | null): ServerContext['re
   return (kind: CallKind, entry: Record<string, unknown>) => db.recordCall(kind, network && kind === 'mail' ? withoutMailBody(entry) : entry, Date.now());
 }
 
-/** The statements are recorded inside commits: the oldest past the kept number go now and then. */
-function keepCallsTrimmed(db: PgRecords, log: Log): () => void {
-  const trimming = setInterval(() => void db.trimCalls().catch((e: unknown) => log('trimming the recorded calls failed', e)), CALLS_TRIM_EVERY_MS);
-  trimming.unref();
-  return () => clearInterval(trimming);
+/**
+ * The server's upkeep now and then: the statements are recorded inside commits, so the oldest
+ * calls past the kept number go here; and the pieces of uploads nobody finished (a body cut short
+ * by a stop, which the start removes only on the embedded database) go once none came for `abandonedMs`.
+ */
+function keepUpkeep(db: PgRecords, abandonedMs: number, log: Log): () => void {
+  const pass = async () => {
+    await db.trimCalls().catch((e: unknown) => log('trimming the recorded calls failed', e));
+    const gone = await db.dropAbandonedPieces(abandonedMs).catch((e: unknown) => log('removing the pieces of unfinished uploads failed', e));
+    if (gone) log(`removed the pieces of ${gone} unfinished upload${gone === 1 ? '' : 's'}`);
+  };
+  const upkeep = setInterval(() => void pass(), UPKEEP_EVERY_MS);
+  upkeep.unref();
+  return () => clearInterval(upkeep);
 }
 
 /** What the HTTP sections reach; the engine and the sign-in's authority once `live` holds them. */
@@ -206,7 +215,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw e;
   }
 
-  const stopTrimming = keepCallsTrimmed(db, log);
+  const stopUpkeep = keepUpkeep(db, options.limits?.abandonedUploadMs ?? DEFAULT_LIMITS.abandonedUploadMs, log);
   const sockets = serveSockets(app, at.served, services, log, {
     behindProxy: options.publicUrl !== undefined,
     socketsPerAddress: options.limits?.socketsPerAddress ?? DEFAULT_LIMITS.socketsPerAddress,
@@ -222,7 +231,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     close() {
       closing ??= (async () => {
-        stopTrimming();
+        stopUpkeep();
         await sockets.close();
         await app.close();
         await live.engine?.settled();

@@ -1,7 +1,8 @@
 // What an outsider can make the cloud hold is bounded by the cloud: sockets per address, upload
 // bodies in flight per address, and the bytes stored by uploads, per account and for the uploads
-// that come signed out. Each limit is a setting; past one, a socket closes with its reason and an
-// upload is answered 429 (too many at once) or 413 (no room left).
+// that come signed out, and how long the pieces of an upload nobody finished stay. Each limit is a
+// setting; past one, a socket closes with its reason and an upload is answered 429 (too many at
+// once) or 413 (no room left).
 import type { FastifyInstance } from 'fastify';
 import { ABORTED, CloudError, type DocumentBackend } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
@@ -16,10 +17,22 @@ export interface Limits {
   uploadBytesPerAccount: number;
   /** Bytes all the uploads that come signed out (the institution's upload endpoint) may store together. */
   signedOutUploadBytes: number;
+  /**
+   * How long the pieces of an unfinished upload stay once no piece came (a body cut short by a stop,
+   * on a database other processes share): far beyond any wait between two pieces of a live upload.
+   */
+  abandonedUploadMs: number;
 }
 
 const MB = 1024 * 1024;
-export const DEFAULT_LIMITS: Limits = { socketsPerAddress: 500, uploadsPerAddress: 8, uploadBytesPerAccount: 1024 * MB, signedOutUploadBytes: 2048 * MB };
+const MINUTE = 60_000;
+export const DEFAULT_LIMITS: Limits = {
+  socketsPerAddress: 500,
+  uploadsPerAddress: 8,
+  uploadBytesPerAccount: 1024 * MB,
+  signedOutUploadBytes: 2048 * MB,
+  abandonedUploadMs: 60 * MINUTE,
+};
 
 /** The close code of a socket past its address's limit. */
 export const TOO_MANY_SOCKETS = 4029;
@@ -44,6 +57,7 @@ export function limitsFrom(env: NodeJS.ProcessEnv): Limits {
     uploadsPerAddress: count('UPLOADS_PER_ADDRESS', DEFAULT_LIMITS.uploadsPerAddress, env),
     uploadBytesPerAccount: count('UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadBytesPerAccount, env, MB),
     signedOutUploadBytes: count('SIGNED_OUT_UPLOAD_QUOTA_MB', DEFAULT_LIMITS.signedOutUploadBytes, env, MB),
+    abandonedUploadMs: count('ABANDONED_UPLOAD_MINUTES', DEFAULT_LIMITS.abandonedUploadMs, env, MINUTE),
   };
 }
 

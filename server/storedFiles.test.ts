@@ -1,10 +1,13 @@
 // Stored files and uploads as a browser and an outsider meet them: what is shown inline and what
 // only downloads, that no upload replaces or hides a stored file, whose folders a member reaches,
-// the size limit, byte ranges and entity tags.
+// the size limit, byte ranges and entity tags; a refused form keeps none of its file.
 import http from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_DOWNLOAD_PREFIX, STORAGE_PUT_PREFIX } from '../src/wire/protocol';
 import { DEMO_STAFF, cloudSocket, errorOf, rawRequest, resultOf, startTestServer } from './testing';
+import { DATABASE_FOLDER } from './dataFolder';
+import { openEmbedded } from './engine/sql';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -148,6 +151,27 @@ describe('stored files', () => {
     for (const [headers, status, contentRange, body] of cases) {
       const res = await rawRequest(server.port, 'GET', `/files/${path}`, undefined, headers);
       expect([res.status, res.headers['content-range'], res.body.toString()]).toEqual([status, contentRange, body]);
+    }
+  });
+});
+
+// the endpoint takes forms signed out: a form refused once its file part was written must not leave the pieces behind
+describe.skipIf(process.env.CLOUD_TEST_DATABASE_URL)('a refused form', () => {
+  it('leaves none of its file part stored, whether refused for a missing field or a broken end', async () => {
+    const server = await startTestServer({ maxUploadBytes: 4096 });
+    const b = 'xxBOUNDARYxx';
+    const filePart = `--${b}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n${'x'.repeat(3000)}\r\n`;
+    const forms = [`${filePart}--${b}--\r\n`, `${filePart}--${b}\r\ncontent-disposition: form-data; name="path"\r\n\r\nno end`];
+    try {
+      for (const body of forms) expect((await rawRequest(server.port, 'POST', '/upload.php', body, { 'content-type': `multipart/form-data; boundary=${b}` })).status).toBe(400);
+    } finally {
+      await server.close();
+    }
+    const db = await openEmbedded(join(server.dataDir, DATABASE_FOLDER), () => {}, { durable: false });
+    try {
+      expect(await db.query('SELECT blob, n FROM file_chunks')).toEqual([]);
+    } finally {
+      await db.close();
     }
   });
 });

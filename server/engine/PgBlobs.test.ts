@@ -1,10 +1,11 @@
 // Files kept in pieces: what arrives in parts of any size reads back the same, whole and by ranges
 // across the pieces' edges; a name is taken once (the loser's pieces go); a file too large keeps
-// nothing; rows kept whole by an earlier version still read; and no piece outlives its file.
+// nothing; rows kept whole by an earlier version still read; and no piece outlives its file: the
+// pieces of an upload nobody finished go once none came for a long while, on every database.
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDataDir } from '../testing';
-import { claimBlob, contentOf, dropUnnamedPieces, PIECE_BYTES, writeBlob, type StoredContent } from './PgBlobs';
+import { claimBlob, contentOf, dropAbandonedPieces, dropUnnamedPieces, PIECE_BYTES, PiecesGone, writeBlob, type StoredContent } from './PgBlobs';
 import { PgStorage } from './PgStores';
 import { createSchema } from './schema';
 import { openEmbedded, openExternal, type SqlDatabase } from './sql';
@@ -41,6 +42,24 @@ const piecesSince = async (db: SqlDatabase, from: number) => Number((await db.qu
 const lastBlob = async (db: SqlDatabase) => Number((await db.query<{ n: string }>("SELECT nextval('file_blobs') AS n"))[0].n);
 const tooLarge = () => new Error('too large');
 const tagOf = (b: Buffer) => `"${createHash('sha256').update(b).digest('base64url').slice(0, 27)}"`;
+
+const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+
+/** Makes pieces of a blob (all, or those numbered `n`) as old as if the database had written them `ms` earlier. */
+const age = (db: SqlDatabase, blob: number, ms: number, n?: number[]) =>
+  db.query('UPDATE file_chunks SET written = written - $2 WHERE blob = $1 AND ($3::integer[] IS NULL OR n = ANY($3::integer[]))', [blob, ms, n ?? null]);
+/** The blob being written now (the suites on a shared database run one at a time). */
+const newestBlob = async (db: SqlDatabase) => Number((await db.query<{ n: string }>('SELECT max(blob) AS n FROM file_chunks'))[0].n);
+const piecesOf = async (db: SqlDatabase, blob: number) => (await db.query<{ n: number }>('SELECT n FROM file_chunks WHERE blob = $1 ORDER BY n', [blob])).map((r) => r.n);
+
+/** The parts one by one, `between(i)` awaited before part i: by then the pieces before it are written. */
+async function* paced(parts: Buffer[], between: (i: number) => Promise<void>): AsyncGenerator<Uint8Array> {
+  for (const [i, part] of parts.entries()) {
+    if (i > 0) await between(i);
+    yield part;
+  }
+}
 
 describe.each(DATABASES)('files kept in pieces (%s)', (kind, open) => {
   let db: SqlDatabase;
@@ -131,5 +150,90 @@ describe.each(DATABASES)('files kept in pieces (%s)', (kind, open) => {
     await dropUnnamedPieces(db);
     expect(await pieceCount()).toBe(kind === 'embedded' ? 1 : 2);
     expect([...(await storage.getBytes(e)).bytes]).toEqual(Array(100).fill(3));
+  });
+
+  it('the upkeep removes an upload nobody finished once no piece came for the bound, never a stored file nor an upload still receiving pieces', async () => {
+    const bytes = Buffer.alloc(PIECE_BYTES + 10, 7);
+    const write = () => writeBlob(db, inParts(bytes, 65_536), bytes.length, tooLarge);
+    const [storedFile, storedUpload, abandoned, recent] = await Promise.all([write(), write(), write(), write()]);
+    const [file, upload] = [at('f'), at('u')];
+    expect(await claimBlob(db, 'files', file, 'image/png', storedFile, 1)).toBe(true);
+    expect(await claimBlob(db, 'uploads', upload, 'image/png', storedUpload, 0)).toBe(true);
+    for (const w of [storedFile, storedUpload, abandoned]) await age(db, w.blob, 3 * HOUR);
+    await age(db, recent.blob, 50 * MINUTE);
+    // a slow upload: its first piece came hours ago, its newest half an hour ago
+    const parts = [Buffer.alloc(PIECE_BYTES, 1), Buffer.alloc(PIECE_BYTES, 2), Buffer.alloc(100, 3)];
+    let slowBlob = -1;
+    const slow = writeBlob(
+      db,
+      paced(parts, async (i) => {
+        if (i === 1) slowBlob = await newestBlob(db);
+        await age(db, slowBlob, i === 1 ? 3 * HOUR : 30 * MINUTE, [i - 1]);
+        if (i === 2) expect(await dropAbandonedPieces(db, HOUR)).toBeGreaterThanOrEqual(1);
+      }),
+      2 * PIECE_BYTES + 100,
+      tooLarge,
+    );
+    const written = await slow;
+    expect(written.blob).toBe(slowBlob);
+    expect(await Promise.all([storedFile, storedUpload, abandoned, recent, written].map((w) => piecesOf(db, w.blob)))).toEqual([[0, 1], [0, 1], [], [0, 1], [0, 1, 2]]);
+    const name = at('slow');
+    expect(await claimBlob(db, 'uploads', name, 'application/pdf', written, 0)).toBe(true);
+    const found = (await contentOf(db, 'uploads', name))!.content;
+    expect((await read(found, 0, found.size - 1)).equals(Buffer.concat(parts))).toBe(true);
+    for (const [table, path, w] of [['files', file, storedFile], ['uploads', upload, storedUpload]] as const) {
+      expect((await contentOf(db, table, path))!.content.size).toBe(w.size);
+    }
+  });
+
+  it('an upload whose pieces the upkeep removed while it stood still is refused 408 at its end and keeps nothing', async () => {
+    const parts = [Buffer.alloc(PIECE_BYTES, 1), Buffer.alloc(PIECE_BYTES, 2), Buffer.alloc(10, 3)];
+    const written = await writeBlob(
+      db,
+      paced(parts, async (i) => {
+        if (i !== 1) return;
+        const blob = await newestBlob(db);
+        await age(db, blob, 2 * HOUR);
+        await dropAbandonedPieces(db, HOUR);
+        expect(await piecesOf(db, blob)).toEqual([]);
+      }),
+      2 * PIECE_BYTES + 10,
+      tooLarge,
+    );
+    const name = at('late');
+    const refused = await claimBlob(db, 'files', name, 'image/png', written, 1).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(PiecesGone);
+    expect((refused as PiecesGone).statusCode).toBe(408);
+    expect([await contentOf(db, 'files', name), await piecesOf(db, written.blob)]).toEqual([undefined, []]);
+  });
+
+  // a claim under way on another connection holds its blob: the embedded database runs one transaction at a time
+  it.skipIf(kind === 'embedded')('the upkeep passes over a blob whose claim is under way on another connection, and removes it at a later pass', async () => {
+    const written = await writeBlob(db, inParts(Buffer.alloc(10), 5), 10, tooLarge);
+    await age(db, written.blob, 2 * HOUR);
+    await db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock(74202, ($1::bigint % 2147483647)::integer)', [written.blob]);
+      await dropAbandonedPieces(db, HOUR);
+      expect(await piecesOf(db, written.blob)).toEqual([0]);
+    });
+    await dropAbandonedPieces(db, HOUR);
+    expect(await piecesOf(db, written.blob)).toEqual([]);
+  });
+
+  // the column goes and comes back within the test (the suites on a shared database run one at a time)
+  it('pieces written before they noted a time count from the start that adds the column, their files kept', async () => {
+    const bytes = Buffer.alloc(PIECE_BYTES + 1, 4);
+    const [stored, unfinished] = await Promise.all([0, 1].map(() => writeBlob(db, inParts(bytes, 65_536), bytes.length, tooLarge)));
+    const name = at('kept');
+    expect(await claimBlob(db, 'files', name, 'image/png', stored, 1)).toBe(true);
+    await db.query('ALTER TABLE file_chunks DROP COLUMN written');
+    await createSchema(db);
+    expect(await dropAbandonedPieces(db, HOUR)).toBe(0);
+    expect(await piecesOf(db, unfinished.blob)).toEqual([0, 1]);
+    const kept = (await contentOf(db, 'files', name))!.content;
+    expect((await read(kept, 0, kept.size - 1)).equals(bytes)).toBe(true);
+    for (const w of [stored, unfinished]) await age(db, w.blob, 2 * HOUR);
+    expect(await dropAbandonedPieces(db, HOUR)).toBe(1);
+    expect(await Promise.all([stored, unfinished].map((w) => piecesOf(db, w.blob)))).toEqual([[0, 1], []]);
   });
 });

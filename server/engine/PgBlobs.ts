@@ -2,6 +2,8 @@
 // and read back piece by piece (a range only reads the pieces it covers), so that the process holds
 // a piece per file at a time and never the whole file, whatever its size. The rows of `files` and
 // `uploads` name their pieces by `blob`; rows written before (or by `put`) keep the bytes whole.
+// Each piece notes when it was written: the upkeep removes the pieces of an upload nobody finished
+// once none came for a long while (`dropAbandonedPieces`).
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { SqlDatabase, SqlRunner } from './sql';
@@ -82,20 +84,54 @@ export async function dropBlob(db: SqlRunner, blob: number): Promise<void> {
   await db.query('DELETE FROM file_chunks WHERE blob = $1', [blob]);
 }
 
-/** Names a written blob by a new row under `path`; false (and the pieces gone) when the name is taken. */
+/** A claim of pieces the upkeep removed meanwhile: their upload had gone too long without a piece. */
+export class PiecesGone extends Error {
+  /** Answered as the request's own fault, as a timeout: the upload may be sent again. */
+  readonly statusCode = 408;
+  constructor() {
+    super('the upload waited too long for its data and was dropped: send it again');
+  }
+}
+
+/** The pieces a blob of `size` bytes has. */
+const pieceCount = (size: number) => Math.ceil(size / PIECE_BYTES);
+
+/**
+ * A blob's claim and the removal of its pieces keep apart on a shared database by a lock per blob
+ * (two blobs may share one: the other then waits, or is passed over, a moment). The removal
+ * only tries it, so an upload being claimed is left to a later pass.
+ */
+const BLOB_LOCKS = 74202;
+const lockBlob = (param: string) => `pg_advisory_xact_lock(${BLOB_LOCKS}, (${param} % 2147483647)::integer)`;
+const tryLockBlob = (param: string) => `pg_try_advisory_xact_lock(${BLOB_LOCKS}, (${param} % 2147483647)::integer)`;
+
+/**
+ * Names a written blob by a new row under `path`; false (and the pieces gone) when the name is
+ * taken. Refuses with PiecesGone (nothing kept) when the upkeep removed some of its pieces.
+ */
 export async function claimBlob(db: SqlDatabase, table: FileTable, path: string, contentType: string, written: WrittenBlob, updated: number): Promise<boolean> {
-  const rows =
-    table === 'files'
-      ? await db.query(
-          "INSERT INTO files (path, content_type, bytes, updated, blob, size, tag) VALUES ($1, $2, '\\x', $3, $4, $5, $6) ON CONFLICT (path) DO NOTHING RETURNING path",
-          [path, contentType, updated, written.blob, written.size, written.tag],
-        )
-      : await db.query(
-          "INSERT INTO uploads (path, content_type, bytes, blob, size, tag) VALUES ($1, $2, '\\x', $3, $4, $5) ON CONFLICT (path) DO NOTHING RETURNING path",
-          [path, contentType, written.blob, written.size, written.tag],
-        );
-  if (rows.length === 0) await dropBlob(db, written.blob);
-  return rows.length > 0;
+  let whole = true;
+  const claimed = await db.transaction(async (tx) => {
+    // the lock is held to the commit: a removal afterwards sees the row and leaves the pieces
+    if (db.shared) await tx.query(`SELECT ${lockBlob('$1::bigint')}`, [written.blob]);
+    const [{ n }] = await tx.query<{ n: string }>('SELECT count(*) AS n FROM file_chunks WHERE blob = $1', [written.blob]);
+    whole = Number(n) === pieceCount(written.size);
+    if (!whole) return false;
+    const rows =
+      table === 'files'
+        ? await tx.query(
+            "INSERT INTO files (path, content_type, bytes, updated, blob, size, tag) VALUES ($1, $2, '\\x', $3, $4, $5, $6) ON CONFLICT (path) DO NOTHING RETURNING path",
+            [path, contentType, updated, written.blob, written.size, written.tag],
+          )
+        : await tx.query(
+            "INSERT INTO uploads (path, content_type, bytes, blob, size, tag) VALUES ($1, $2, '\\x', $3, $4, $5) ON CONFLICT (path) DO NOTHING RETURNING path",
+            [path, contentType, written.blob, written.size, written.tag],
+          );
+    return rows.length > 0;
+  });
+  if (!claimed) await dropBlob(db, written.blob);
+  if (!whole) throw new PiecesGone();
+  return claimed;
 }
 
 /** The content of a file's row: its pieces when it has a blob, its whole bytes otherwise. */
@@ -135,8 +171,38 @@ export async function wholeBytes(content: StoredContent): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(parts));
 }
 
+// anti-joins, which the planner may hash and spill to disk (a NOT IN over every file's blob turns
+// into a look per piece once the files' blobs outgrow the work memory)
+const UNNAMED = 'NOT EXISTS (SELECT 1 FROM files f WHERE f.blob = c.blob) AND NOT EXISTS (SELECT 1 FROM uploads u WHERE u.blob = c.blob)';
+/** The newest piece of the group came more than $1 milliseconds ago, by the database's clock. */
+const IDLE = 'max(written) < (extract(epoch FROM now()) * 1000)::bigint - $1::bigint';
+
 /** Pieces no row names (an upload cut short by a stop): only where this process is the only writer. */
 export async function dropUnnamedPieces(db: SqlDatabase): Promise<void> {
   if (db.shared) return;
-  await db.query('DELETE FROM file_chunks WHERE blob NOT IN (SELECT blob FROM files WHERE blob IS NOT NULL UNION ALL SELECT blob FROM uploads WHERE blob IS NOT NULL)');
+  await db.query(`DELETE FROM file_chunks c WHERE ${UNNAMED}`);
+}
+
+/**
+ * The pieces of uploads nobody finished: no row names them and no piece came for `idleMs`. Safe
+ * with other processes writing the same database: an upload still receiving pieces has a recent
+ * one, and a claim under way holds its blob's lock (the blob is looked at again by a later pass).
+ * The number of blobs removed.
+ */
+export async function dropAbandonedPieces(db: SqlDatabase, idleMs: number): Promise<number> {
+  const idle = (await db.query<{ blob: string }>(`SELECT c.blob FROM file_chunks c WHERE ${UNNAMED} GROUP BY c.blob HAVING ${IDLE}`, [idleMs])).map((r) => r.blob);
+  if (idle.length === 0) return 0;
+  return db.transaction(async (tx) => {
+    const locked = db.shared
+      ? (await tx.query<{ blob: string }>(`SELECT blob FROM unnest($1::bigint[]) AS blob WHERE ${tryLockBlob('blob')}`, [idle])).map((r) => r.blob)
+      : idle;
+    if (locked.length === 0) return 0;
+    // asked again under the locks: a claim or a piece that came meanwhile keeps its blob
+    const [{ n }] = await tx.query<{ n: string }>(
+      `WITH gone AS (DELETE FROM file_chunks WHERE blob IN (SELECT c.blob FROM file_chunks c WHERE c.blob = ANY($2::bigint[]) AND ${UNNAMED} GROUP BY c.blob HAVING ${IDLE}) RETURNING blob)
+        SELECT count(DISTINCT blob) AS n FROM gone`,
+      [idleMs, locked],
+    );
+    return Number(n);
+  });
 }

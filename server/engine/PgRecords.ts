@@ -2,7 +2,7 @@
 // institution endpoints recorded (the developer inbox), the files sent to the upload endpoint,
 // and its own notes (how far loading the demo got, for which address).
 import type { EngineState } from '../../src/platform/engine/api';
-import { claimBlob, contentOf, dropBlob, wholeBytes, writeBlob, type StoredContent, type WrittenBlob } from './PgBlobs';
+import { claimBlob, contentOf, dropAbandonedPieces, dropBlob, wholeBytes, writeBlob, type StoredContent, type WrittenBlob } from './PgBlobs';
 import type { SqlDatabase, SqlRunner } from './sql';
 
 export type CallKind = 'mail' | 'push' | 'upload' | 'statement' | 'video';
@@ -110,6 +110,11 @@ export class PgRecords {
   /** Names written pieces as an upload under a name nobody holds yet; false (and the pieces gone) when it is taken. */
   claimUpload(filePath: string, contentType: string, written: WrittenBlob): Promise<boolean> {
     return claimBlob(this.db, 'uploads', filePath, contentType, written, 0);
+  }
+
+  /** Removes the pieces of uploads nobody finished that got no piece for `idleMs`; the number of uploads removed. */
+  dropAbandonedPieces(idleMs: number): Promise<number> {
+    return dropAbandonedPieces(this.db, idleMs);
   }
 
   async hasUpload(filePath: string): Promise<boolean> {

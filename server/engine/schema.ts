@@ -32,6 +32,9 @@ export function sortKey(e: string): { rank: string; num: string; str: string } {
   };
 }
 
+/** Milliseconds since 1970 by the database's clock (one clock for every process sharing it); stable, so adding the column rewrites no row. */
+const PIECE_WRITTEN_DEFAULT = '(extract(epoch FROM now()) * 1000)::bigint';
+
 export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS docs (
     collection text COLLATE "C" NOT NULL,
@@ -63,9 +66,12 @@ export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS users (uid text PRIMARY KEY, email text NOT NULL UNIQUE, password text NOT NULL);
   CREATE TABLE IF NOT EXISTS uploads (path text PRIMARY KEY, content_type text NOT NULL, bytes bytea NOT NULL);
   -- stored files and uploads in pieces (PgBlobs.ts), named by their rows' blob: a row with a blob
-  -- keeps no bytes of its own, one without keeps them whole (as every row did before)
+  -- keeps no bytes of its own, one without keeps them whole (as every row did before). A piece
+  -- notes when the database wrote it, so that the pieces of an upload nobody finished can be told
+  -- by their age on a database other processes write too
   CREATE SEQUENCE IF NOT EXISTS file_blobs;
-  CREATE TABLE IF NOT EXISTS file_chunks (blob bigint NOT NULL, n integer NOT NULL, bytes bytea NOT NULL, PRIMARY KEY (blob, n));
+  CREATE TABLE IF NOT EXISTS file_chunks (blob bigint NOT NULL, n integer NOT NULL, bytes bytea NOT NULL, written bigint NOT NULL DEFAULT ${PIECE_WRITTEN_DEFAULT},
+    PRIMARY KEY (blob, n));
   CREATE TABLE IF NOT EXISTS calls (seq bigserial PRIMARY KEY, kind text NOT NULL, at bigint NOT NULL, entry jsonb NOT NULL);
   -- the newest calls of a kind are kept, the older ones trimmed by this order
   CREATE INDEX IF NOT EXISTS calls_by_kind ON calls (kind, seq);
@@ -109,6 +115,9 @@ export async function createSchema(db: SqlDatabase): Promise<void> {
       const [blob] = await tx.query(`SELECT 1 FROM pg_attribute WHERE attrelid = '${table}'::regclass AND attname = 'blob' AND NOT attisdropped`);
       if (!blob) await tx.query(`ALTER TABLE ${table} ADD COLUMN blob bigint, ADD COLUMN size bigint, ADD COLUMN tag text`);
     }
+    // pieces written by an earlier version noted no time: they count from now, their file's rows untouched
+    const [written] = await tx.query("SELECT 1 FROM pg_attribute WHERE attrelid = 'file_chunks'::regclass AND attname = 'written' AND NOT attisdropped");
+    if (!written) await tx.query(`ALTER TABLE file_chunks ADD COLUMN written bigint NOT NULL DEFAULT ${PIECE_WRITTEN_DEFAULT}`);
     // a database made by an earlier version wrote its index through at once
     const [gin] = await tx.query<{ options: string[] | null }>("SELECT reloptions AS options FROM pg_class WHERE relname = 'docs_data'");
     if (!gin?.options?.includes('fastupdate=on')) await tx.query('ALTER INDEX docs_data SET (fastupdate = on, gin_pending_list_limit = 128)');

@@ -125,19 +125,30 @@ export async function storageUploads(scope: FastifyInstance, ctx: ServerContext)
   }
 }
 
-/** The form's parts as the endpoint reads them; the file's bytes already written in pieces. */
+/** The form's parts as the endpoint reads them; the file's bytes already written in pieces (gone again when the form is refused). */
 async function readUploadForm(req: FastifyRequest, ctx: ServerContext, boundary: string) {
-  const form = await readMultipart(bodyOf(req), boundary, 'file', (bytes) => ctx.db.writeBlob(bytes, ctx.maxUploadBytes, () => tooLarge(ctx.maxUploadBytes)));
-  const field = (name: string) => {
-    const v = form.fields.get(name);
-    if (v === undefined) throw new HttpError(400, `field "${name}" is missing`);
-    return v;
-  };
-  const folderName = field('folder_name');
-  const uniqueId = field('unique_id');
-  const folder = field('path');
-  if (!form.file) throw new HttpError(400, 'file part "file" is missing');
-  return { folderName, uniqueId, folder, file: form.file };
+  let written: WrittenBlob | null = null;
+  try {
+    const form = await readMultipart(bodyOf(req), boundary, 'file', async (bytes) => {
+      written = await ctx.db.writeBlob(bytes, ctx.maxUploadBytes, () => tooLarge(ctx.maxUploadBytes));
+      return written;
+    });
+    const field = (name: string) => {
+      const v = form.fields.get(name);
+      if (v === undefined) throw new HttpError(400, `field "${name}" is missing`);
+      return v;
+    };
+    const folderName = field('folder_name');
+    const uniqueId = field('unique_id');
+    const folder = field('path');
+    if (!form.file) throw new HttpError(400, 'file part "file" is missing');
+    return { folderName, uniqueId, folder, file: form.file };
+  } catch (e) {
+    // a part after the file's broke, or a field is missing: its pieces would be nobody's (the upkeep
+    // removes them later if this fails too)
+    if (written) await ctx.db.dropBlob((written as WrittenBlob).blob).catch(() => {});
+    throw e;
+  }
 }
 
 async function handleUpload(req: FastifyRequest, ctx: ServerContext): Promise<unknown> {
