@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, scrollThrough, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
-import { buttonsUnderToast } from './pageChecks';
+import { controlsUnderToast } from './pageChecks';
 
 // A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -202,7 +202,7 @@ describe('attendance marking', () => {
     await screenshot(page, 'attendance-refused-toast');
     expect(apart(await page.getByRole('button', { name: 'Close list' }).boundingBox())).toBe(true);
     expect(apart(await submit.boundingBox())).toBe(true);
-    expect(await buttonsUnderToast(page)).toEqual([]);
+    expect(await controlsUnderToast(page)).toEqual([]);
     await app.close();
   });
 

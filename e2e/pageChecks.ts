@@ -85,16 +85,16 @@ export async function expectAccessible(page: Page, disable: string[] = []): Prom
 }
 
 /**
- * The visible action buttons (buttons, tabs, links drawn as buttons) the toast on screen is drawn
- * over, by their names: a toast never covers one. Fails when no toast is shown.
+ * The visible controls (buttons, tabs, links drawn as buttons, a bar's fields) the toast on screen
+ * is drawn over, by their names: a toast never covers one. Fails when no toast is shown.
  */
-export async function buttonsUnderToast(page: Page): Promise<string[]> {
+export async function controlsUnderToast(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const toast = document.querySelector('[role="status"][data-position]');
     if (!toast) throw new Error('no toast on screen');
     const t = toast.getBoundingClientRect();
     const covered: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], a.MuiButtonBase-root, input[type="submit"], input[type="button"]'))) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], a.MuiButtonBase-root, input:not([type="hidden"]), textarea, [role="textbox"], [role="combobox"]'))) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       const b = el.getBoundingClientRect();
       const x = Math.min(b.right, t.right) - Math.max(b.left, t.left);

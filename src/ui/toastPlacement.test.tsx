@@ -55,6 +55,7 @@ describe('the toast stands clear of the action buttons on screen', () => {
   it.each<[string, ToastMessage['position'], ReactNode, 'moved' | 'stays']>([
     ['a bottom toast over the round close button moves above it', 'bottom', <button data-box="330 744 386 800">x</button>, 'moved'],
     ['a bottom toast over a bottom bar of two buttons moves above the bar', 'bottom', <div><button data-box="20 770 180 810">DATE</button><a className="MuiButtonBase-root" href="#s" data-box="200 770 370 810">SUBMIT</a></div>, 'moved'],
+    ['a bottom toast over a chat\'s message field moves above the composer', 'bottom', <textarea aria-label="Message" data-box="56 776 334 836" />, 'moved'],
     ['a center toast over a floating button moves off it', 'center', <div role="button" data-box="160 380 230 450">+</div>, 'moved'],
     ['a top toast over a tab moves below it', 'top', <div role="tab" data-box="0 40 130 90">Tab</div>, 'moved'],
     ['a bottom toast with nothing in its way stays', 'bottom', <button data-box="20 100 180 140">far</button>, 'stays'],
@@ -72,7 +73,7 @@ describe('the toast stands clear of the action buttons on screen', () => {
   ])('%s', (_, position, page, outcome) => {
     const toast = show(position, page);
     const box = toast.getBoundingClientRect();
-    const buttons = Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], a')).filter((b) => b.style.visibility !== 'hidden');
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], a, textarea')).filter((b) => b.style.visibility !== 'hidden');
     if (outcome === 'moved') {
       expect(buttons.filter((b) => overlaps(b.getBoundingClientRect(), box))).toEqual([]);
       expect(box.top).toBeGreaterThanOrEqual(8);

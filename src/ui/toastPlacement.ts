@@ -9,9 +9,25 @@ export interface Box {
   bottom: number;
 }
 
-/** What a person taps to act: buttons, tabs, links drawn as buttons, floating buttons. */
-const ACTIONS =
-  'button, [role="button"], [role="tab"], [role="menuitem"], input[type="button"], input[type="submit"], input[type="reset"], a.MuiButtonBase-root, a.pk-btn, a.pk-icon-btn';
+/**
+ * What a person taps or types in to act: buttons, tabs, links drawn as buttons, floating buttons,
+ * and the fields of a bar (a chat's message field between its buttons).
+ */
+const ACTIONS = [
+  'button',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="menuitem"]',
+  'a.MuiButtonBase-root',
+  'a.pk-btn',
+  'a.pk-icon-btn',
+  'input:not([type="hidden"])',
+  'textarea',
+  'select',
+  '[role="textbox"]',
+  '[role="combobox"]',
+  '[contenteditable="true"]',
+].join(', ');
 
 /** Room kept between a toast and a button, and between a toast and the screen's edges. */
 const GAP = 8;
@@ -101,8 +117,8 @@ export function actionBoxes(except: Element): Box[] {
     if (except.contains(el)) continue;
     const box = intersect(el.getBoundingClientRect(), screen);
     if (!box || (box.right - box.left) * (box.bottom - box.top) > area * SURFACE_SHARE) continue;
-    const s = style(el);
-    if (s.visibility === 'hidden' || s.opacity === '0') continue;
+    // (a see-through control is still there: a check box's own input is drawn transparent over it)
+    if (style(el).visibility === 'hidden') continue;
     const shown = shownPart(el, box, style);
     if (shown) boxes.push(shown);
   }
