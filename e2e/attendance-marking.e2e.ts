@@ -188,8 +188,10 @@ describe('attendance marking', () => {
     await tick(page, 'Sections', 'A');
     const rows = page.getByRole('button', { name: /^Status of / });
     await rows.first().waitFor({ timeout: 15_000 });
+    // (the first scenario may have marked this student absent already: the tap turns it either way)
+    const before = await rows.first().textContent();
     await rows.first().click();
-    await expect.poll(() => rows.first().textContent()).toBe('A');
+    await expect.poll(() => rows.first().textContent()).not.toBe(before);
     refuse = true;
     const submit = page.getByRole('button', { name: 'SUBMIT ATTENDANCE' });
     await submit.click();
