@@ -80,46 +80,76 @@ export function clearShift(toast: Box, buttons: Box[], viewportHeight: number, p
   return best;
 }
 
+/** Computed styles and boxes, read at most once per element in one measuring pass. */
+class PassCache {
+  private readonly styles = new Map<Element, CSSStyleDeclaration>();
+  private readonly boxes = new Map<Element, Box>();
+
+  style(e: Element): CSSStyleDeclaration {
+    let s = this.styles.get(e);
+    if (!s) this.styles.set(e, (s = getComputedStyle(e)));
+    return s;
+  }
+
+  box(e: Element): Box {
+    let b = this.boxes.get(e);
+    if (!b) this.boxes.set(e, (b = e.getBoundingClientRect()));
+    return b;
+  }
+}
+
+/**
+ * Whether `ancestor`'s overflow clips `el`: it is on `el`'s chain of containing blocks (an absolute
+ * box escapes the unpositioned ancestors, a fixed one all but a transformed one).
+ */
+function clipsIt(el: Element, ancestor: Element, cache: PassCache): boolean {
+  let mode = cache.style(el).position;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const s = cache.style(p);
+    const contains = s.transform !== 'none' || (mode === 'absolute' ? s.position !== 'static' : mode !== 'fixed');
+    if (p === ancestor) return contains;
+    if (contains) mode = s.position;
+  }
+  return false;
+}
+
 /**
  * The part of `el`'s box left showing by the ancestors that clip it (a scrolled list hides its rows
- * beyond its edges). `style` is a per-pass cache of computed styles.
+ * beyond its edges). Only an ancestor that `el` sticks out of has its style read.
  */
-function shownPart(el: Element, box: Box, style: (e: Element) => CSSStyleDeclaration): Box | null {
+function shownPart(el: Element, box: Box, cache: PassCache): Box | null {
   let shown: Box | null = box;
-  // the containing blocks' chain: an absolute box escapes the unpositioned ancestors, a fixed one all
-  // of them but a transformed one
-  let mode = style(el).position;
   for (let p = el.parentElement; p && p !== document.body && p !== document.documentElement; p = p.parentElement) {
-    const s = style(p);
-    const contains = s.transform !== 'none' || (mode === 'absolute' ? s.position !== 'static' : mode !== 'fixed');
-    if (!contains) continue;
-    if (CLIPS.test(s.overflowX) || CLIPS.test(s.overflowY)) {
-      shown = intersect(shown, p.getBoundingClientRect());
-      if (!shown) return null;
-    }
-    mode = s.position;
+    const r = cache.box(p);
+    if (shown.left >= r.left && shown.right <= r.right && shown.top >= r.top && shown.bottom <= r.bottom) continue;
+    const s = cache.style(p);
+    if (!(CLIPS.test(s.overflowX) || CLIPS.test(s.overflowY)) || !clipsIt(el, p, cache)) continue;
+    shown = intersect(shown, r);
+    if (!shown) return null;
   }
   return shown;
 }
 
-/** The boxes of the action buttons showing on screen, leaving out `except` (the toast itself). */
-export function actionBoxes(except: Element): Box[] {
+/** Whether `el` is drawn at all (a hidden control keeps its box). */
+function drawn(el: Element, cache: PassCache): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : cache.style(el).visibility !== 'hidden';
+}
+
+/**
+ * The boxes of the action buttons showing on screen across the toast's column (`toast`, whose
+ * own buttons, if any, are left out): only those can be in its way up or down.
+ */
+export function actionBoxes(toast: Element, column: Box): Box[] {
   const screen = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
   const area = screen.right * screen.bottom;
-  const styles = new Map<Element, CSSStyleDeclaration>();
-  const style = (e: Element) => {
-    let s = styles.get(e);
-    if (!s) styles.set(e, (s = getComputedStyle(e)));
-    return s;
-  };
+  const cache = new PassCache();
   const boxes: Box[] = [];
   for (const el of Array.from(document.querySelectorAll(ACTIONS))) {
-    if (except.contains(el)) continue;
     const box = intersect(el.getBoundingClientRect(), screen);
-    if (!box || (box.right - box.left) * (box.bottom - box.top) > area * SURFACE_SHARE) continue;
+    if (!box || box.right <= column.left || box.left >= column.right || toast.contains(el)) continue;
     // (a see-through control is still there: a check box's own input is drawn transparent over it)
-    if (style(el).visibility === 'hidden') continue;
-    const shown = shownPart(el, box, style);
+    if ((box.right - box.left) * (box.bottom - box.top) > area * SURFACE_SHARE || !drawn(el, cache)) continue;
+    const shown = shownPart(el, box, cache);
     if (shown) boxes.push(shown);
   }
   return boxes;
@@ -132,5 +162,5 @@ export function actionBoxes(except: Element): Box[] {
 export function placeToast(el: Element, position: Position, applied: number): number {
   const r = el.getBoundingClientRect();
   const toast = { left: r.left, right: r.right, top: r.top - applied, bottom: r.bottom - applied };
-  return clearShift(toast, actionBoxes(el), window.innerHeight, position);
+  return clearShift(toast, actionBoxes(el, toast), window.innerHeight, position);
 }
