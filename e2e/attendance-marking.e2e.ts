@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTile, scrollThrough, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { controlsUnderToast } from './pageChecks';
 
 // A Wednesday with no holiday in the demo calendar, so the marking is never refused by the date.
 const DAY = new Date(2027, 1, 3, 10, 0, 0);
@@ -158,6 +159,52 @@ describe('attendance marking', () => {
     expect(marked?.id).toBe(`ENGLISH_FY_BSC_COMPUTERS_A_${DATE}`);
     await page.getByRole('region', { name: 'Statistics FY-BSC-COMPUTERS-A' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'attendance-college-statistics');
+    await app.close();
+  });
+
+  it('a submission the cloud refuses shows its red toast clear of the close button and the submit bar', async () => {
+    const app = await openApp(cloud);
+    const { page, context } = app;
+    await page.clock.install({ time: DAY });
+    // the cloud refuses the submission's commit, as it refuses a write its rules do not allow
+    let refuse = false;
+    await context.routeWebSocket(/\/cloud$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const frame = typeof m === 'string' ? (JSON.parse(m) as { id?: number; op?: string; writes?: unknown[] }) : {};
+        if (refuse && frame.op === 'commit' && (frame.writes?.length ?? 0) > 0) {
+          ws.send(JSON.stringify({ id: frame.id, ok: false, error: { code: 'permission-denied', message: 'refused' } }));
+          return;
+        }
+        server.send(m);
+      });
+      server.onMessage((m) => ws.send(m));
+    });
+    await signIn(page, cloud, 'schoolteacher', 'School@123');
+    await openAttendance(page);
+    await finishOnboarding(page, 'attendance-refused-onboarding');
+    await tick(page, 'Medium', 'English');
+    await tick(page, 'Standards', '5');
+    await tick(page, 'Sections', 'A');
+    const rows = page.getByRole('button', { name: /^Status of / });
+    await rows.first().waitFor({ timeout: 15_000 });
+    // (the first scenario may have marked this student absent already: the tap turns it either way)
+    const before = await rows.first().textContent();
+    await rows.first().click();
+    await expect.poll(() => rows.first().textContent()).not.toBe(before);
+    refuse = true;
+    const submit = page.getByRole('button', { name: 'SUBMIT ATTENDANCE' });
+    await submit.click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    const toast = page.getByRole('status').filter({ hasText: 'ATTENDANCE COULD NOT BE UPDATED, PLEASE TRY AGAIN' });
+    await toast.waitFor({ timeout: 15_000 });
+    const box = await toast.boundingBox();
+    const apart = (b: { x: number; y: number; width: number; height: number } | null) =>
+      !!box && !!b && (b.y + b.height <= box.y || box.y + box.height <= b.y || b.x + b.width <= box.x || box.x + box.width <= b.x);
+    await screenshot(page, 'attendance-refused-toast');
+    expect(apart(await page.getByRole('button', { name: 'Close list' }).boundingBox())).toBe(true);
+    expect(apart(await submit.boundingBox())).toBe(true);
+    expect(await controlsUnderToast(page)).toEqual([]);
     await app.close();
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { signIn, tick } from './flows';
 import { eventually, expectAccessible, inbox, openApp, putDoc, readCollection, readDoc, screenshot, startCloud, type LocalCloud } from './harness';
+import { controlsUnderToast } from './pageChecks';
 
 type Student = { Gr_num: string; Name: string; gender: string; Medium: string; Std: string; Section: string; roll_no?: string };
 
@@ -110,6 +111,12 @@ describe('attendance report', () => {
     const sheet = wb.getWorksheet('Sheet1')!;
     expect((sheet.getRow(2).values as unknown[]).slice(1)).toEqual(['S.N', 'ROLL NO', 'ENROLL NO', 'GR NO', 'Name', ...[4, 3, 2, 1, 0].map((n) => dmy(daysAgo(n)))]);
     expect((sheet.getRow(3).values as unknown[]).slice(1)).toEqual(['ENGLISH-5-A']);
+
+    // An empty search is refused with a red toast, drawn clear of the search bar and the reset button.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'PLEASE ENTER ENROLL NO' }).waitFor();
+    expect(await controlsUnderToast(page)).toEqual([]);
+    await screenshot(page, 'attendance-report-empty-search');
 
     // Search the boy and remove today's absence.
     await page.getByRole('textbox', { name: 'Search by Enroll no.' }).fill(boy.Gr_num);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readBox, scrollThrough, scrollToRow, signIn, stack } from './flows';
 import { eventually, pageHandled, expectAccessible, openApp, putDoc, putTree, readDoc, readTree, screenshot, startCloud, type AppSession, type LocalCloud } from './harness';
+import { controlsUnderToast } from './pageChecks';
 
 /** The page visible on top. */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
@@ -251,6 +252,9 @@ describe('home shell and account pages', () => {
     const submit = top(page).getByRole('button', { name: 'SUBMIT DEVICE' });
     await submit.click();
     await toast(page, 'Device already added.');
+    // the toast stands clear of the device list's buttons at the foot of the screen
+    expect(await controlsUnderToast(page)).toEqual([]);
+    await screenshot(page, 'account-devices-toast');
 
     await putDoc(cloud, 'teacher_fcm_id/T1001', { uname: 'schoolteacher', fcm_data: [other('A')] });
     await expect.poll(() => top(page).getByTestId('device-row').count()).toBe(1);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { setDeviceOffline } from './deviceNetwork';
 import { markingRowCount, openChatWithMeena, openTile, signIn, tick } from './flows';
 import { eventually, expectAccessible, openApp, readCollection, readDoc, screenshot, demoCloud } from './harness';
+import { controlsUnderToast } from './pageChecks';
 
 type Doc = Record<string, unknown>;
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
@@ -35,6 +36,9 @@ describe('a staff chat file sent off line', () => {
     await setDeviceOffline(context, true);
     await top(page).getByRole('button', { name: 'Send' }).click();
     await page.getByText('Will be sent when the connection is back').waitFor({ timeout: 30_000 });
+    // its toast stands clear of the message bar at the foot of the chat
+    await screenshot(page, 'offline-staff-file-toast');
+    expect(await controlsUnderToast(page)).toEqual([]);
     // handed over to the device's outbox: the strip is empty and no failure was shown
     expect(await top(page).getByRole('img', { name: 'three-pages.pdf' }).count()).toBe(0);
     expect(await page.getByText(/THE FILE COULD NOT BE SENT/i).count()).toBe(0);

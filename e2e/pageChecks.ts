@@ -83,3 +83,29 @@ export async function expectAccessible(page: Page, disable: string[] = []): Prom
   if (findings.length > 0) throw new Error(`accessibility findings:\n  ${findings.join('\n  ')}`);
   await expectThemed(page);
 }
+
+/**
+ * The visible controls (buttons, tabs, links drawn as buttons, a bar's fields) the toast on screen
+ * is drawn over, by their names: a toast never covers one. Fails when no toast is shown.
+ */
+export async function controlsUnderToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('[role="status"][data-position]');
+    if (!toast) throw new Error('no toast on screen');
+    const t = toast.getBoundingClientRect();
+    const covered: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], a.MuiButtonBase-root, input:not([type="hidden"]), textarea, [role="textbox"], [role="combobox"]'))) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const b = el.getBoundingClientRect();
+      const x = Math.min(b.right, t.right) - Math.max(b.left, t.left);
+      const y = Math.min(b.bottom, t.bottom) - Math.max(b.top, t.top);
+      if (x <= 0 || y <= 0) continue;
+      // only what shows there: a button clipped away by its list or hidden behind a dialog is not
+      // covered (a disabled one lets the pointer through to what holds it)
+      const hit = document.elementFromPoint(Math.max(b.left, t.left) + x / 2, Math.max(b.top, t.top) + y / 2);
+      const through = getComputedStyle(el).pointerEvents === 'none';
+      if (hit && (el.contains(hit) || (through && hit.contains(el)))) covered.push(el.getAttribute('aria-label') ?? (el.textContent ?? '').trim());
+    }
+    return covered;
+  });
+}
