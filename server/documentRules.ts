@@ -116,6 +116,9 @@ const SHOWN = ['teacher_name', 'admin_name', 'adminName', 'sender_name'];
 const feedNames = { teacher_id: 'unique_id' } as const;
 type RowRule = Omit<WriteRule, 'writers'>;
 const WITHDRAWAL = ['isActive', 'is_active', 'is_publish'];
+// common staff edit the class updates and notices their report lists, of everyone of their kind
+const CLASS_UPDATE_EDIT = ['msg', 'file', 'subject_name', 'reply_allow', 'deadline_date'];
+const NOTICE_EDIT = ['msg', 'file'];
 const posted = (why: string, extra: Partial<RowRule> = {}): RowRule => ({ why, names: feedNames, shows: SHOWN, commonMay: WITHDRAWAL, ...extra });
 const ofStudent = (why: string, student: StudentKey = 'number'): RowRule => ({ why, student });
 
@@ -152,8 +155,8 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   // student records: of them only the roll number, from the roll-number screen
   ...twins('student_details', { only: ['roll_no'], shapes: { roll_no: /^\d{0,10}$/ }, tile: 'update_roll_no', student: 'number', why: 'roll numbers from the roll-number screen' }),
   // what the member sends, naming it
-  ...twins('syllabus', posted('class updates (homework, assignments)')),
-  ...twins('noticeboard', posted('class notices')),
+  ...twins('syllabus', posted('class updates (homework, assignments)', { commonMay: [...WITHDRAWAL, ...CLASS_UPDATE_EDIT] })),
+  ...twins('noticeboard', posted('class notices', { commonMay: [...WITHDRAWAL, ...NOTICE_EDIT] })),
   // common staff list and edit every exam of their kind
   ...twins('exams', posted('exams and their publication', { commonMay: 'all but the sender' })),
   ...twins('Remark', posted('remarks on students')),

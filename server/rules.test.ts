@@ -374,10 +374,16 @@ describe('writes judged by what is stored', () => {
     ['common staff edit the questions of a teacher\'s exam', 'common', update({ exam_data: [], totalmark: '5' })('exams/e2'), 'allowed'],
     ['common staff take no exam over', 'common', update({ teacher_id: 'T100' })('exams/e2'), 'denied'],
     ['a teacher withdraws no one else\'s timetable', 'teacher', merge({ isActive: '0' })('timetable/t1'), 'denied'],
+    ['common staff edit a teacher\'s class update', 'common', update({ msg: 'new', file: 'a.pdf', subject_name: 'Maths', reply_allow: 'yes', deadline_date: '-' })('syllabus/s2'), 'allowed'],
+    ['common staff edit the text of a teacher\'s notice', 'common', update({ msg: 'new', file: '' })('noticeboard/n3'), 'allowed'],
+    ['common staff take no class update over', 'common', update({ msg: 'new', teacher_id: 'T100' })('syllabus/s2'), 'denied'],
+    ['common staff rename no class update\'s sender', 'common', update({ teacher_name: 'Asha Rao' })('syllabus/s2'), 'denied'],
+    ['common staff give a notice no subject', 'common', update({ subject_name: 'x' })('noticeboard/n3'), 'denied'],
+    ['a teacher edits no one else\'s class update', 'teacher', update({ msg: 'new' })('syllabus/s2'), 'denied'],
     ['a teacher shares a listed video of another', 'teacher', merge({ shared: { syllabus: 's1' } })('videos_yt/v1'), 'allowed'],
     ['a teacher renames no video of another', 'teacher', merge({ title: 'x' })('videos_yt/v1'), 'denied'],
   ] as [string, string, Write, string][])('%s', async (_what, type, w, expected) => {
-    const stored = { ...mirrorStored, 'videos_yt/v1': { teacher_id: 'T200', title: 'Lesson' } };
+    const stored = { ...mirrorStored, 'videos_yt/v1': { teacher_id: 'T200', title: 'Lesson' }, 'syllabus/s2': { teacher_id: 'T200', msg: 'old' }, 'noticeboard/n3': { teacher_id: 'T200', msg: 'old' } };
     expect(await outcome(commit(w), 'staff', { type, stored })).toBe(expected);
   });
 
