@@ -234,6 +234,16 @@ describe('edit', () => {
     expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK', 'SENT']);
   });
 
+  it("college common staff edit a college teacher's notice: only msg and file change", async () => {
+    await getCloud().playAs({ uname: 'kiran', unique_id: 'K1', name: 'Kiran', type: 'clg_common' });
+    const notice = { chat_id: 'n4', teacher_id: 'T9', msg: 'old', file: 'x1.pdf', mdm: 'English', year: 'FY', course: 'BSC', course_name: 'CS', sec: 'A', date_timestamp: '1709600000' };
+    await getCloud().admin.set('clg_noticeboard/n4', notice);
+    const e = new EditAssignmentController(report, { ...notice, collection: 'clg_noticeboard' });
+    e.setMessage('new message');
+    expect(await e.save()).toBe(true);
+    expect((await cloud().firestore.get('clg_noticeboard/n4')).data).toEqual({ ...notice, msg: 'new message' });
+  });
+
   it('a failed upload writes nothing', async () => {
     vi.spyOn(cloud().storage, 'put').mockRejectedValueOnce(new Error('full'));
     const e = new EditAssignmentController(report, report.dataList.find((i) => i.chat_id === 'r9')!);
