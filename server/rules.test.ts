@@ -401,6 +401,25 @@ describe('writes judged by what is stored', () => {
     expect(await checkRequest(commit(merge({ absent_data: [] })('attendance/2002')), ME, facts({ mdm: 'English', std: '5', sec: 'A' })).then(() => 'allowed', () => 'denied')).toBe('denied');
   });
 
+  it.each([
+    ['common staff take out an absence they withdraw', 'common', ['English\u00005\u0000A'], ['1001'], { total_absent: '2', total_absent_boys: '1', total_present_boys: '8', '1001': { __fv: 'delete' } }, 'allowed'],
+    ['another teacher of the class takes out an absence', 'teacher', ['ENGLISH\u00005\u0000A'], ['1001'], { total_absent: '2', '1001': { __fv: 'delete' } }, 'allowed'],
+    ['a teacher of another class', 'teacher', ['ENGLISH\u00005\u0000B'], ['1001'], { total_absent: '2' }, 'denied'],
+    ["a student's mark whose absence the commit leaves", 'common', [], [], { '1002': { __fv: 'delete' } }, 'denied'],
+    ['the marker taken over', 'common', [], ['1001'], { total_absent: '2', teacher_id: 'T100' }, 'denied'],
+    ['the marker deleted', 'common', [], ['1001'], { teacher_uname: { __fv: 'delete' } }, 'denied'],
+    ['a total that is no number', 'common', [], ['1001'], { total_absent: 'many' }, 'denied'],
+  ] as [string, string, string[], string[], DocData, string][])("another member's class totals of a day: %s", async (_what, type, classes, withdrawn, data, expected) => {
+    const totals = 'marked_attendance/ENGLISH_5_A_05-03-2024';
+    const stored = { [totals]: { teacher_id: 'T200', teacher_uname: 'sunita', medium: 'ENGLISH', Std: '5', Section: 'A', total_absent: '3' }, 'absent_data/05-03-2024-1001': { mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' } };
+    const facts: Partial<RuleFacts> = {
+      ...factsOf({ type, stored }),
+      reachesClass: async (r) => type === 'common' || classes.includes([r.mdm, r.std, r.sec].map((p) => String(p).toUpperCase()).join('\u0000')),
+    };
+    const writes = commit(...withdrawn.map((g) => update({ is_active: '0' })(`absent_data/05-03-2024-${g}`)), update(data)(totals));
+    expect(await checkRequest(writes, ME, facts).then(() => 'allowed', () => 'denied')).toBe(expected);
+  });
+
   it('a college account withdraws no school note', async () => {
     const w = sql("UPDATE notes SET is_active = 0 WHERE id = 'n1'");
     expect(await outcome(commit(w), 'staff', { type: 'clg_teacher', stored: { 'notes/n1': { teacher_id: 'T100' } } })).toBe('denied');

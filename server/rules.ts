@@ -11,7 +11,7 @@ import { ABSENCES, ATTENDANCE, absencesOf, commitNeeds, readsStored, roomOf, seg
 import { STUDENT_COLLECTIONS, STUDENT_PASSWORD } from './redact';
 import { refusedBinding } from './mirrorBinding';
 import { readStatement } from './mirrorCheck';
-import { refusedWrite, type StoredNow } from './writeChecks';
+import { refusedWrite, totalsClass, type StoredNow } from './writeChecks';
 
 export { WRITE_RULES } from './documentRules';
 export { writeRuleOf } from './commitReads';
@@ -225,7 +225,10 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: 
   if (!rule) throw denied('no client writes here');
   const writer = await scope.writer();
   if (writer === null) throw denied('the account record is gone');
-  const why = refusedWrite(w, rule, writer, await storedFor(w, rule, facts));
+  const stored = await storedFor(w, rule, facts);
+  const college = rule.writers === 'college staff';
+  if (rule.classTotals && stored.doc !== null) stored.ofClass = { reached: await facts.reachesClass(totalsClass(stored.doc, college), college, writer.type), absentees: await scope.absentees(writer) };
+  const why = refusedWrite(w, rule, writer, stored);
   if (why !== null) throw denied(why);
   if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, writer.type))) throw denied('the account has no rights to this screen');
   if (rule.student !== undefined) {
