@@ -2,7 +2,7 @@
 // the cloud's write rules, with its class and students in the cloud (the rules judge it by them).
 import type { DocData } from '../../platform/cloud';
 import { isCollegeAccountType } from '../../wire/accountKinds';
-import { putClassesAndStudents } from '../../testing/storeFixtures';
+import { playMember as playWithClasses } from '../../testing/storeFixtures';
 import type { PlayedAccount, TestCloud } from '../../testing/testCloud';
 
 /** The member's school class, and its college one. */
@@ -13,14 +13,7 @@ export const COLLEGE_CLASSES = [['English', 'FY', 'BSC', 'CS', 'A']] as const;
 export const schoolStudent = (gr: string, fields: DocData = {}): DocData => ({ Gr_num: gr, Medium: 'English', Std: '1', Section: 'A', ...fields });
 export const collegeStudent = (gr: string, fields: DocData = {}): DocData => ({ Gr_num: gr, Medium: 'English', year: 'FY', course: 'BSC', CourseName: 'CS', Section: 'A', ...fields });
 
-/**
- * Signs in as the member, with its classes (its form's, unless given) and students in the cloud;
- * from then on the cloud's write rules judge every write. The account record takes the played
- * type, so a test may play one member in both forms.
- */
+/** Signs in as the member under the cloud's write rules, with its classes (its form's, unless given) and students in the cloud. */
 export async function playMember(t: TestCloud, account: PlayedAccount, students: readonly DocData[] = [], classes?: readonly (readonly string[])[]): Promise<void> {
-  await putClassesAndStudents(t, account.uname, classes ?? (isCollegeAccountType(account.type) ? COLLEGE_CLASSES : SCHOOL_CLASSES), students);
-  const login = await t.admin.get(`login/${account.uname}`);
-  if (login.exists) await t.admin.update(`login/${account.uname}`, { type: account.type });
-  await t.playAs(account);
+  await playWithClasses(t, account, classes ?? (isCollegeAccountType(account.type) ? COLLEGE_CLASSES : SCHOOL_CLASSES), students);
 }
