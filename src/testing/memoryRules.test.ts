@@ -27,3 +27,15 @@ describe('commits judged by the stored documents', () => {
     expect(docOf(t(), ROOM)?.msg).toBeUndefined();
   });
 });
+
+describe('tree writes', () => {
+  it('before a member is played they pass; then a member writes its own presence only', async () => {
+    const db = t().cloud.database;
+    await db.set('staff/active_status/T2', { status: '1' });
+    await t().playAs({ uname: 'tuser', unique_id: 'T1', name: 'Tee', type: 'teacher' });
+    await db.update('staff/active_status/T1', { status: '1', active_time: '5' });
+    await expect(db.set('staff/active_status/T2', { status: '0' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db.set('school_data', { hierarchy: [] })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect([await db.get('staff/active_status/T1'), await db.get('staff/active_status/T2')]).toEqual([{ status: '1', active_time: '5' }, { status: '1' }]);
+  });
+});

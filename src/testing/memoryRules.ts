@@ -1,10 +1,13 @@
 // The tests' memory cloud judges the app's writes by the cloud's own rules: once a test plays a
-// member (`TestCloud.playAs`), every commit made through the cloud the app uses is checked as the
-// server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
-// tests. Fixtures go to the engine directly, the administration's road.
+// member (`TestCloud.playAs`), every commit and tree write made through the cloud the app uses is
+// checked as the server checks a socket's, so a feature whose write the cloud would refuse fails
+// its own tests. Fixtures go to the engine directly, the administration's road.
 import type { DocumentBackend, Precondition } from '../platform/cloud/documents';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
+import type { RealtimeTree } from '../platform/cloud/tree';
 import type { Request } from '../wire/protocol';
+
+type TreeWrite = { op: 'treeSet'; path: string; value: unknown } | { op: 'treeUpdate'; path: string; values: Record<string, unknown> } | { op: 'treeRemove'; path: string } | { op: 'treePush'; path: string; value: unknown };
 import { checkRequest } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
 import { commitJudged } from '../../server/judgedCommit';
@@ -29,6 +32,22 @@ export class MemoryRules {
     const docs = engine.documents;
     const getDoc = docs.getDoc.bind(docs);
     this.facts = { ...engine, tree: engine.tree, storage: engine.storage, accounts: engine.accounts, documents: { ...docs, getDoc } as DocumentBackend };
+  }
+
+  /** The engine's tree with the rules in front of each write (reads and listeners pass). */
+  tree(): RealtimeTree {
+    const tree = this.engine.tree;
+    const judged = async (req: TreeWrite): Promise<void> => {
+      if (this.member) await checkRequest({ id: 0, ...req } as Request, this.member);
+    };
+    return {
+      get: (path) => tree.get(path),
+      onValue: (path, onNext, onError) => tree.onValue(path, onNext, onError),
+      set: (path, value) => judged({ op: 'treeSet', path, value }).then(() => tree.set(path, value)),
+      update: (path, values) => judged({ op: 'treeUpdate', path, values }).then(() => tree.update(path, values)),
+      remove: (path) => judged({ op: 'treeRemove', path }).then(() => tree.remove(path)),
+      push: (path, value) => judged({ op: 'treePush', path, value }).then(() => tree.push(path, value)),
+    };
   }
 
   /** The engine's documents with the rules in front of each commit. */
