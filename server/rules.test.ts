@@ -445,6 +445,16 @@ describe('storage puts', () => {
     expect(refusedStoragePut(path, ME) === null).toBe(allowed);
     expect(refusedStoragePut(path, null)).not.toBeNull();
   });
+
+  it.each([
+    ['common staff: a new file of a class update they edit, in its sender\'s folder', 'common', 'student_assignment/T200/17096341230001.jpg', true],
+    ['college common staff: the same of a college teacher', 'CLG_COMMON', 'student_assignment/T200/17096341230001.jpg', true],
+    ['a teacher: not in another teacher\'s', 'teacher', 'student_assignment/T200/17096341230001.jpg', false],
+    ['common staff: no other member\'s timetable folder', 'common', 'TimeTable/T200/a.pdf', false],
+    ['common staff: no deeper path', 'common', 'student_assignment/T200/x/a.pdf', false],
+  ])('%s', (_what, type, path, allowed) => {
+    expect(refusedStoragePut(path, ME, type) === null).toBe(allowed);
+  });
 });
 
 describe('what the rules read holds the commit', () => {
