@@ -167,3 +167,22 @@ describe('homework count', () => {
     expect(c.rows.find((r) => r.Gr_num === '11')).toEqual(expect.objectContaining({ total: 1, Submit: 0, Pending: 1 }));
   });
 });
+
+describe('a college teacher', () => {
+  it("creates her students' missing summaries in the college twin", async () => {
+    c.dispose();
+    const student = { Gr_num: 'K1', roll_no: '1', Name: 'Kavi', Medium: 'ENGLISH', year: 'FY', course: 'BSC', CourseName: 'CS', Section: 'A' };
+    await playMember(getCloud(), { uname: 'asha', unique_id: 'T7', name: 'Asha', type: 'clg_teacher' }, [student]);
+    const tree = { hierarchy: ['ENGLISH'], ENGLISH: { hierarchy: ['FY'], FY: { hierarchy: ['BSC'], BSC: { hierarchy: ['CS'], CS: { hierarchy: ['A'], A: ['Maths'] } } } } };
+    runInAction(() => (SchoolCollegeController.instance.classTree = tree));
+    c = new HomeworkCountController(() => ['ENGLISH']);
+    c.start();
+    await settle();
+    for (const [level, value] of ['FY', 'BSC', 'CS', 'A'].entries()) c.selectLevel(level + 1, [value]);
+    await settle();
+    c.syncSummaryWatches();
+    await settle();
+    expect(c.shownStudents.map((s) => s.Gr_num)).toEqual(['K1']);
+    expect((await cloud().firestore.get('clg_syllabus_upload/K1')).data).toEqual({ Gr_num: 'K1', totalHomeWork: '0', upload: [] });
+  });
+});
