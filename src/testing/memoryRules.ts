@@ -1,6 +1,6 @@
 // The tests' memory cloud judges the app's writes by the cloud's own rules: once a test plays a
-// member (`TestCloud.playAs`), every commit and tree write made through the cloud the app uses is
-// checked as the server checks a socket's, so a feature whose write the cloud would refuse fails
+// member (`TestCloud.playAs`), every commit, tree write and storage put made through the cloud the
+// app uses is checked as the server checks a socket's (an upload's), so a feature whose write the cloud would refuse fails
 // its own tests. Fixtures go to the engine directly, the administration's road.
 import type { DocumentBackend, Precondition } from '../platform/cloud/documents';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
@@ -8,7 +8,9 @@ import type { RealtimeTree } from '../platform/cloud/tree';
 import type { Request } from '../wire/protocol';
 
 type TreeWrite = { op: 'treeSet'; path: string; value: unknown } | { op: 'treeUpdate'; path: string; values: Record<string, unknown> } | { op: 'treeRemove'; path: string } | { op: 'treePush'; path: string; value: unknown };
-import { checkRequest } from '../../server/rules';
+import { CloudError } from '../platform/cloud/documents';
+import type { FileStorage } from '../platform/cloud/storage';
+import { PERMISSION_DENIED, checkRequest, refusedStoragePut } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
 import { commitJudged } from '../../server/judgedCommit';
 
@@ -47,6 +49,27 @@ export class MemoryRules {
       update: (path, values) => judged({ op: 'treeUpdate', path, values }).then(() => tree.update(path, values)),
       remove: (path) => judged({ op: 'treeRemove', path }).then(() => tree.remove(path)),
       push: (path, value) => judged({ op: 'treePush', path, value }).then(() => tree.push(path, value)),
+    };
+  }
+
+  /** The engine's file storage with the rules in front of each put (the member's own folders). */
+  storage(): FileStorage {
+    const storage = this.engine.storage;
+    return {
+      put: async (path, bytes, contentType) => {
+        const member = this.member;
+        if (member) {
+          const account = await this.engine.documents.getDoc(`login/${member.uname}`);
+          const refused = refusedStoragePut(path, member, typeof account.data?.type === 'string' ? account.data.type : '');
+          if (refused !== null) throw new CloudError(PERMISSION_DENIED, `permission denied: ${refused}`);
+        }
+        return storage.put(path, bytes, contentType);
+      },
+      downloadUrl: (path) => storage.downloadUrl(path),
+      getBytes: (path) => storage.getBytes(path),
+      list: (folder) => storage.list(folder),
+      delete: (path) => storage.delete(path),
+      metadata: (path) => storage.metadata(path),
     };
   }
 

@@ -64,7 +64,7 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   setClock(() => now);
   const bare = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options }, testStaffOptions());
   const rules = new MemoryRules(bare.engine);
-  const memory: MemoryCloud = { ...bare, firestore: createDocumentStore(rules.backend()), database: rules.tree() };
+  const memory: MemoryCloud = { ...bare, firestore: createDocumentStore(rules.backend()), database: rules.tree(), storage: rules.storage() };
   const admin = createDocumentStore(bare.engine.documents);
   setCloud(memory);
   const http = new RecordingHttp().install();

@@ -144,7 +144,8 @@ describe('edit', () => {
   beforeEach(async () => {
     await getCloud().playAs({ uname: 'chitra', unique_id: 'C1', name: 'Chitra', type: 'common' });
     await getCloud().admin.set('syllabus/r9', T9);
-    await cloud().storage.put('student_assignment/T9/x2.jpg', new Uint8Array([1]), 'image/jpeg');
+    // the sender's file, as its send stored it
+    await getCloud().cloud.engine.storage.put('student_assignment/T9/x2.jpg', new Uint8Array([1]), 'image/jpeg');
     await report.getDatainitial();
   });
 
