@@ -1,7 +1,8 @@
 // The tests' memory cloud judges the app's writes by the cloud's own rules: once a test plays a
 // member (`TestCloud.playAs`), every commit, tree write and storage put made through the cloud the
-// app uses is checked as the server checks a socket's (an upload's), so a feature whose write the cloud would refuse fails
-// its own tests. Fixtures go to the engine directly, the administration's road.
+// app uses is checked as the server checks a socket's (and an upload), so a feature whose write
+// the cloud would refuse fails its own tests. Fixtures go to the engine directly, the
+// administration's road.
 import type { DocumentBackend, Precondition } from '../platform/cloud/documents';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
 import type { RealtimeTree } from '../platform/cloud/tree';
