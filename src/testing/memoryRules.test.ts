@@ -39,3 +39,16 @@ describe('tree writes', () => {
     expect([await db.get('staff/active_status/T1'), await db.get('staff/active_status/T2')]).toEqual([{ status: '1', active_time: '5' }, { status: '1' }]);
   });
 });
+
+describe('storage puts', () => {
+  it("before a member is played they pass; then only the member's own folders and fresh shared names", async () => {
+    const storage = t().cloud.storage;
+    await storage.put('TimeTable/T2/a.pdf', new Uint8Array([1]));
+    await t().playAs({ uname: 'tuser', unique_id: 'T1', name: 'Tee', type: 'teacher' });
+    await storage.put('TimeTable/T1/b.pdf', new Uint8Array([2]));
+    await storage.put('pdfs/17096341230001.pdf', new Uint8Array([3]));
+    await expect(storage.put('TimeTable/T2/c.pdf', new Uint8Array([4]))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(storage.put('sys/rules_and_reg/x.png', new Uint8Array([5]))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await storage.list('TimeTable/T2')).items).toEqual(['TimeTable/T2/a.pdf']);
+  });
+});
