@@ -69,6 +69,12 @@ export interface WriteRule {
   commonMay?: readonly string[] | 'all but the sender';
   /** Fields any member may merge into another member's document (a share of a listed video). */
   anyoneMay?: readonly string[];
+  /**
+   * A class's totals of a day, in which a member whose classes hold the stored document's class
+   * (common staff, another teacher of the class) takes out an absence it withdraws in the same
+   * commit: these totals, each a whole number, and the delete of the field named by that student.
+   */
+  classTotals?: readonly string[];
   /** The document id names a student, whom the member's screens must reach. */
   student?: StudentKey;
   /**
@@ -116,6 +122,10 @@ const SHOWN = ['teacher_name', 'admin_name', 'adminName', 'sender_name'];
 const feedNames = { teacher_id: 'unique_id' } as const;
 type RowRule = Omit<WriteRule, 'writers'>;
 const WITHDRAWAL = ['isActive', 'is_active', 'is_publish'];
+// common staff edit the class updates and notices their report lists, of everyone of their kind
+const CLASS_UPDATE_EDIT = ['msg', 'file', 'subject_name', 'reply_allow', 'deadline_date'];
+const NOTICE_EDIT = ['msg', 'file'];
+const CLASS_TOTALS = ['total_absent', 'total_absent_boys', 'total_absent_girls', 'total_present_boys', 'total_present_girls'];
 const posted = (why: string, extra: Partial<RowRule> = {}): RowRule => ({ why, names: feedNames, shows: SHOWN, commonMay: WITHDRAWAL, ...extra });
 const ofStudent = (why: string, student: StudentKey = 'number'): RowRule => ({ why, student });
 
@@ -152,15 +162,15 @@ export const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
   // student records: of them only the roll number, from the roll-number screen
   ...twins('student_details', { only: ['roll_no'], shapes: { roll_no: /^\d{0,10}$/ }, tile: 'update_roll_no', student: 'number', why: 'roll numbers from the roll-number screen' }),
   // what the member sends, naming it
-  ...twins('syllabus', posted('class updates (homework, assignments)')),
-  ...twins('noticeboard', posted('class notices')),
+  ...twins('syllabus', posted('class updates (homework, assignments)', { commonMay: [...WITHDRAWAL, ...CLASS_UPDATE_EDIT] })),
+  ...twins('noticeboard', posted('class notices', { commonMay: [...WITHDRAWAL, ...NOTICE_EDIT] })),
   // common staff list and edit every exam of their kind
   ...twins('exams', posted('exams and their publication', { commonMay: 'all but the sender' })),
   ...twins('Remark', posted('remarks on students')),
   ...twins('notes', posted('notes for a class')),
   ...twins('textbooks', posted('textbooks for a class')),
   ...twins('video', posted('videos for a class')),
-  ...twins('marked_attendance', posted("a class's attendance of a day", { names: { teacher_id: 'unique_id', teacher_uname: 'uname' }, commonMay: undefined })),
+  ...twins('marked_attendance', posted("a class's attendance of a day", { names: { teacher_id: 'unique_id', teacher_uname: 'uname' }, commonMay: undefined, classTotals: CLASS_TOTALS })),
   ...twins('timetable', { names: { sender_id: 'unique_id' }, shows: SHOWN, commonMay: WITHDRAWAL, why: 'timetables sent to classes' }),
   // a decision keeps its field list; the decider is the writer
   ...twins('leave_note', { only: ['status', 'approve-reject-by', 'teacher_name'], names: { 'approve-reject-by': 'unique_id' }, shows: SHOWN, why: "decisions on students' leave notes" }),

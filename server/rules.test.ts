@@ -374,10 +374,16 @@ describe('writes judged by what is stored', () => {
     ['common staff edit the questions of a teacher\'s exam', 'common', update({ exam_data: [], totalmark: '5' })('exams/e2'), 'allowed'],
     ['common staff take no exam over', 'common', update({ teacher_id: 'T100' })('exams/e2'), 'denied'],
     ['a teacher withdraws no one else\'s timetable', 'teacher', merge({ isActive: '0' })('timetable/t1'), 'denied'],
+    ['common staff edit a teacher\'s class update', 'common', update({ msg: 'new', file: 'a.pdf', subject_name: 'Maths', reply_allow: 'yes', deadline_date: '-' })('syllabus/s2'), 'allowed'],
+    ['common staff edit the text of a teacher\'s notice', 'common', update({ msg: 'new', file: '' })('noticeboard/n3'), 'allowed'],
+    ['common staff take no class update over', 'common', update({ msg: 'new', teacher_id: 'T100' })('syllabus/s2'), 'denied'],
+    ['common staff rename no class update\'s sender', 'common', update({ teacher_name: 'Asha Rao' })('syllabus/s2'), 'denied'],
+    ['common staff give a notice no subject', 'common', update({ subject_name: 'x' })('noticeboard/n3'), 'denied'],
+    ['a teacher edits no one else\'s class update', 'teacher', update({ msg: 'new' })('syllabus/s2'), 'denied'],
     ['a teacher shares a listed video of another', 'teacher', merge({ shared: { syllabus: 's1' } })('videos_yt/v1'), 'allowed'],
     ['a teacher renames no video of another', 'teacher', merge({ title: 'x' })('videos_yt/v1'), 'denied'],
   ] as [string, string, Write, string][])('%s', async (_what, type, w, expected) => {
-    const stored = { ...mirrorStored, 'videos_yt/v1': { teacher_id: 'T200', title: 'Lesson' } };
+    const stored = { ...mirrorStored, 'videos_yt/v1': { teacher_id: 'T200', title: 'Lesson' }, 'syllabus/s2': { teacher_id: 'T200', msg: 'old' }, 'noticeboard/n3': { teacher_id: 'T200', msg: 'old' } };
     expect(await outcome(commit(w), 'staff', { type, stored })).toBe(expected);
   });
 
@@ -393,6 +399,25 @@ describe('writes judged by what is stored', () => {
     expect(await judged({ mdm: 'English', std: '5', sec: 'B' })).toBe('denied');
     // the student's absences alone, without the day's record of the class
     expect(await checkRequest(commit(merge({ absent_data: [] })('attendance/2002')), ME, facts({ mdm: 'English', std: '5', sec: 'A' })).then(() => 'allowed', () => 'denied')).toBe('denied');
+  });
+
+  it.each([
+    ['common staff take out an absence they withdraw', 'common', ['English\u00005\u0000A'], ['1001'], { total_absent: '2', total_absent_boys: '1', total_present_boys: '8', '1001': { __fv: 'delete' } }, 'allowed'],
+    ['another teacher of the class takes out an absence', 'teacher', ['ENGLISH\u00005\u0000A'], ['1001'], { total_absent: '2', '1001': { __fv: 'delete' } }, 'allowed'],
+    ['a teacher of another class', 'teacher', ['ENGLISH\u00005\u0000B'], ['1001'], { total_absent: '2' }, 'denied'],
+    ["a student's mark whose absence the commit leaves", 'common', [], [], { '1002': { __fv: 'delete' } }, 'denied'],
+    ['the marker taken over', 'common', [], ['1001'], { total_absent: '2', teacher_id: 'T100' }, 'denied'],
+    ['the marker deleted', 'common', [], ['1001'], { teacher_uname: { __fv: 'delete' } }, 'denied'],
+    ['a total that is no number', 'common', [], ['1001'], { total_absent: 'many' }, 'denied'],
+  ] as [string, string, string[], string[], DocData, string][])("another member's class totals of a day: %s", async (_what, type, classes, withdrawn, data, expected) => {
+    const totals = 'marked_attendance/ENGLISH_5_A_05-03-2024';
+    const stored = { [totals]: { teacher_id: 'T200', teacher_uname: 'sunita', medium: 'ENGLISH', Std: '5', Section: 'A', total_absent: '3' }, 'absent_data/05-03-2024-1001': { mdm: 'ENGLISH', std: '5', sec: 'A', is_active: '1' } };
+    const facts: Partial<RuleFacts> = {
+      ...factsOf({ type, stored }),
+      reachesClass: async (r) => type === 'common' || classes.includes([r.mdm, r.std, r.sec].map((p) => String(p).toUpperCase()).join('\u0000')),
+    };
+    const writes = commit(...withdrawn.map((g) => update({ is_active: '0' })(`absent_data/05-03-2024-${g}`)), update(data)(totals));
+    expect(await checkRequest(writes, ME, facts).then(() => 'allowed', () => 'denied')).toBe(expected);
   });
 
   it('a college account withdraws no school note', async () => {
@@ -419,6 +444,16 @@ describe('storage puts', () => {
   ])('%s', (_what, path, allowed) => {
     expect(refusedStoragePut(path, ME) === null).toBe(allowed);
     expect(refusedStoragePut(path, null)).not.toBeNull();
+  });
+
+  it.each([
+    ['common staff: a new file of a class update they edit, in its sender\'s folder', 'common', 'student_assignment/T200/17096341230001.jpg', true],
+    ['college common staff: the same of a college teacher', 'CLG_COMMON', 'student_assignment/T200/17096341230001.jpg', true],
+    ['a teacher: not in another teacher\'s', 'teacher', 'student_assignment/T200/17096341230001.jpg', false],
+    ['common staff: no other member\'s timetable folder', 'common', 'TimeTable/T200/a.pdf', false],
+    ['common staff: no deeper path', 'common', 'student_assignment/T200/x/a.pdf', false],
+  ])('%s', (_what, type, path, allowed) => {
+    expect(refusedStoragePut(path, ME, type) === null).toBe(allowed);
   });
 });
 

@@ -6,12 +6,13 @@
 import { CloudError, type DocData, type Precondition, type QueryDescription, type Write } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import type { Request } from '../src/wire/protocol';
+import { isCommonAccountType } from '../src/wire/accountKinds';
 import type { WriteRule, Writer } from './documentRules';
 import { ABSENCES, ATTENDANCE, absencesOf, commitNeeds, readsStored, roomOf, segmentsOf, studentOf, writeRuleOf, type RuleNeeds } from './commitReads';
 import { STUDENT_COLLECTIONS, STUDENT_PASSWORD } from './redact';
 import { refusedBinding } from './mirrorBinding';
 import { readStatement } from './mirrorCheck';
-import { refusedWrite, type StoredNow } from './writeChecks';
+import { refusedWrite, totalsClass, type StoredNow } from './writeChecks';
 
 export { WRITE_RULES } from './documentRules';
 export { writeRuleOf } from './commitReads';
@@ -225,7 +226,10 @@ async function writeDoc(w: Write, member: StaffMember, facts: RuleFacts, scope: 
   if (!rule) throw denied('no client writes here');
   const writer = await scope.writer();
   if (writer === null) throw denied('the account record is gone');
-  const why = refusedWrite(w, rule, writer, await storedFor(w, rule, facts));
+  const stored = await storedFor(w, rule, facts);
+  const college = rule.writers === 'college staff';
+  if (rule.classTotals && stored.doc !== null) stored.ofClass = { reached: await facts.reachesClass(totalsClass(stored.doc, college), college, writer.type), absentees: await scope.absentees(writer) };
+  const why = refusedWrite(w, rule, writer, stored);
   if (why !== null) throw denied(why);
   if (rule.tile !== undefined && !(await facts.offersTile(rule.tile, writer.type))) throw denied('the account has no rights to this screen');
   if (rule.student !== undefined) {
@@ -301,15 +305,17 @@ export function isOwnFolder(path: string, member: StaffMember): boolean {
 
 /** The folders of a member's files: `<folder>/<unique_id>/<stored name>`. */
 export const MEMBER_FOLDERS: readonly string[] = ['student_assignment', 'TimeTable', 'Remark_images'];
+export const CLASS_UPDATE_FOLDER = 'student_assignment';
 /** Shared folders the app puts freshly named files straight into (notes and returned homework, exam pictures). */
 export const FRESH_NAME_FOLDERS: readonly string[] = ['pdfs', 'exam'];
 
 /**
  * Why a storage put is refused, or null: only in the member's own folders (a chat attachment at
  * the root as `<unique_id>_<time>.<ext>`), or a fresh name straight in a shared folder of the
- * app's; never `sys/`, `demo/` or another member's folder.
+ * app's; never `sys/`, `demo/` or another member's folder, but that common staff (`type`, the
+ * account's) put the new files of a class update they edit in its sender's.
  */
-export function refusedStoragePut(path: string, member: StaffMember | null): string | null {
+export function refusedStoragePut(path: string, member: StaffMember | null, type = ''): string | null {
   if (member === null) return 'sign in first';
   if (anyWritesForTests) return null;
   const own = member.uniqueId;
@@ -318,6 +324,7 @@ export function refusedStoragePut(path: string, member: StaffMember | null): str
   if (s.length === 1 && s[0].startsWith(`${own}_`)) return null;
   if (s.length === 2 && FRESH_NAME_FOLDERS.includes(s[0])) return null;
   if (s.length === 3 && MEMBER_FOLDERS.includes(s[0]) && s[1] === own) return null;
+  if (s.length === 3 && s[0] === CLASS_UPDATE_FOLDER && isCommonAccountType(type)) return null;
   return `"${path}" is not a folder of the member's`;
 }
 

@@ -105,6 +105,15 @@ describe('stored files', () => {
     s.close();
   });
 
+  it("common staff put the new file of a teacher's class update they edit in its sender's folder; a teacher does not", async () => {
+    const staff = await deviceHeader(server, { uname: 'schoolstaff', password: 'Staff@123' });
+    const other = await deviceHeader(server, OTHER);
+    expect((await put(server, 'student_assignment/T1001/17096341230001.jpg', 'edit', 'image/jpeg', staff)).status).toBe(200);
+    expect((await put(server, 'student_assignment/T1001/17096341230001.jpg', 'again', 'image/jpeg', staff)).status).toBe(409);
+    expect((await put(server, 'student_assignment/T1001/17096341230002.jpg', 'x', 'image/jpeg', other)).status).toBe(403);
+    expect((await put(server, 'TimeTable/T1001/17096341230003.pdf', 'x', 'application/pdf', staff)).status).toBe(403);
+  });
+
   it('an upload past the limit is refused with 413 and a clear error, on both roads', async () => {
     const big = Buffer.alloc(5000, 1);
     const viaPut = await put(server, 'student_assignment/T1001/big.png', big, 'image/png', teacher);

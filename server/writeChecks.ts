@@ -10,6 +10,22 @@ import { refusedStatement } from './mirrorCheck';
 export interface StoredNow {
   doc: DocData | null;
   room?: DocData | null;
+  /** Of class totals: whether the member's classes hold the stored document's class, and the students whose absence the commit withdraws. */
+  ofClass?: { reached: boolean; absentees: ReadonlySet<string> };
+}
+
+/** The class of stored totals of a day, in the fields the class checks read. */
+export function totalsClass(doc: DocData, college: boolean): DocData {
+  return college ? { mdm: doc.medium, year: doc.year, course: doc.course, CourseName: doc.CourseName, Section: doc.Section } : { mdm: doc.medium, std: doc.Std, sec: doc.Section };
+}
+
+/** An absence taken out of another member's totals of a class the writer's screens reach. */
+function isAbsenceTakenOut(w: Write, rule: WriteRule, stored: StoredNow): boolean {
+  const of = stored.ofClass;
+  if (!rule.classTotals || !of?.reached || w.kind !== 'update') return false;
+  const entries = Object.entries(w.data);
+  const deleted = (k: string, v: unknown) => of.absentees.has(k) && typeof v === 'object' && v !== null && (v as { __fv?: unknown }).__fv === 'delete';
+  return entries.length > 0 && entries.every(([k, v]) => (rule.classTotals?.includes(k) && typeof v === 'string' && /^\d{1,6}$/.test(v)) || deleted(k, v));
 }
 
 const isWhole = (w: Write) => w.kind === 'create' || (w.kind === 'set' && w.merge !== true);
@@ -134,7 +150,7 @@ export function refusedWrite(w: Write, rule: WriteRule, writer: Writer, stored: 
   if (rule.likes && !whole && w.kind !== 'delete') return refusedLikes(w, rule.likes, writer);
   if (others) {
     if (rule.readMarks && isReadMark(w, writer)) return null;
-    if (isCommonWithdrawal(w, rule, writer)) return null;
+    if (isCommonWithdrawal(w, rule, writer) || isAbsenceTakenOut(w, rule, stored)) return null;
     if (rule.anyoneMay && (w.kind === 'update' || (w.kind === 'set' && w.merge === true)) && Object.keys(w.data).length > 0 && Object.keys(w.data).every((k) => rule.anyoneMay?.includes(k))) return null;
     return "another member's document";
   }

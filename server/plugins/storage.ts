@@ -12,7 +12,7 @@ import type { WrittenBlob } from '../engine/PgBlobs';
 import type { ServerContext } from './context';
 import { recordFileOwner } from '../staffAuth';
 import { limitUploadsPerAddress } from '../limits';
-import { refusedStoragePut } from '../rules';
+import { CLASS_UPDATE_FOLDER, refusedStoragePut } from '../rules';
 
 export const UPLOAD_PATHS = ['/upload.php', '/files/upload.php'];
 export const FILES_PREFIX = '/files/';
@@ -29,6 +29,12 @@ export function rawBodyScope(limit: number) {
 const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`);
 const tooLarge = (limit: number) => new HttpError(413, `file too large: an upload may hold at most ${sizeText(limit)}`);
 const nameTaken = (objectPath: string) => new HttpError(409, `a file named "${objectPath}" is stored already: store it under a new name`);
+
+/** The type on the member's account record ("" without one): common staff put files in other members' class updates. */
+async function accountTypeOf(ctx: ServerContext, uname: string): Promise<string> {
+  const account = await ctx.ready().documents.getDoc(`login/${uname}`);
+  return typeof account.data?.type === 'string' ? account.data.type : '';
+}
 
 /** Whether a name is held, as a stored object or as an upload (the two share the file addresses). */
 async function isTaken(ctx: ServerContext, objectPath: string): Promise<boolean> {
@@ -100,7 +106,7 @@ export async function storageUploads(scope: FastifyInstance, ctx: ServerContext)
     // stored files are written signed in only, and the cloud notes by whom
     const member = await ctx.memberOf(req.headers.authorization);
     if (!member) throw new HttpError(403, 'permission denied: sign in first');
-    const refused = refusedStoragePut(objectPath, member);
+    const refused = refusedStoragePut(objectPath, member, objectPath.startsWith(`${CLASS_UPDATE_FOLDER}/`) ? await accountTypeOf(ctx, member.uname) : '');
     if (refused !== null) throw new HttpError(403, `permission denied: ${refused}`);
     // a file once stored is never replaced, so nobody can take over another member's file
     if (await isTaken(ctx, objectPath)) throw nameTaken(objectPath);

@@ -137,13 +137,15 @@ describe('staff presence', () => {
     ['"1" is left alone', 'T1', { status: '1', active_time: '5' }, { status: '1', active_time: '5' }],
     ['a lost status is answered with "1"', 'T1', { active_time: '5', device: 'x' }, { status: '1', active_time: String(Math.floor(FIXED_NOW / 1000)), device: 'x' }],
   ])('%s', async (_name, id, record, expected) => {
-    if (id) await t().details.put('unique_id', id);
-    const db = t().cloud.database;
-    await db.set('staff/active_status/T1', record);
+    // the member signed in writes its presence under the cloud's write rules
+    if (id) await t().playAs({ uname: 'asha', unique_id: id, name: 'Asha', type: 'teacher' });
+    // the records of the member and of another, as the cloud holds them
+    const tree = t().cloud.engine.tree;
+    await tree.set('staff/active_status/T1', record);
     await cc().getStudentActiveStatus();
     await cc().getStudentActiveStatus();
-    await db.set('staff/active_status/T2', { status: '1' });
+    await tree.set('staff/active_status/T2', { status: '1' });
     await settle();
-    expect(await db.get('staff/active_status/T1')).toEqual(expected);
+    expect(await t().cloud.database.get('staff/active_status/T1')).toEqual(expected);
   });
 });

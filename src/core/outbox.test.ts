@@ -27,9 +27,9 @@ describe('kept actions of the previous build', () => {
     await box.put(
       'a1',
       previousBuildAction('a1', [
-        [{ kind: 'create', label: 'the update for 5-A', args: { path: 'syllabus/{{ms:0:r0}}', data: { id: '{{ms:0:r0}}', msg: 'hi' }, renew: ['ms:0:r0'] } }],
+        [{ kind: 'create', label: 'the update for 5-A', args: { path: 'syllabus/{{ms:0:r0}}', data: { chat_id: '{{ms:0:r0}}', teacher_id: 'T1', msg: 'hi' }, renew: ['ms:0:r0'] } }],
         [
-          { kind: 'writes', label: 'the notice', args: { writes: [{ kind: 'set', path: 'notifications/n1', data: { of: '{{ms:0:r0}}' }, merge: true }] }, needs: 0 },
+          { kind: 'writes', label: 'the notice', args: { writes: [{ kind: 'set', path: 'notifications/n1', data: { message: '{{ms:0:r0}}' }, merge: true }] }, needs: 0 },
           { kind: 'sms', label: 'the text message', args: { to: '5-A' } },
           { kind: 'push', label: 'the push', args: { key: 7 } },
         ],
@@ -37,12 +37,14 @@ describe('kept actions of the previous build', () => {
     );
     await box.put('a2', { label: 'Homework', stages: 'not a list' });
     await box.put('a3', { ...previousBuildAction('a3', [[{ kind: 'create', label: 'the record', args: { path: 'syllabus/x', data: { n: 1 } }, state: 'done' }], [{ kind: 'writes', label: '', args: { writes: [] } }]]), announce: false });
+    // the teacher who kept them signs in: the cloud's write rules judge what they write
+    await t().playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha', type: 'teacher' });
 
     await outbox().resume();
     await outbox().whenIdle();
 
-    expect(storeOf(t(), 'syllabus')).toEqual({ 'syllabus/17096340304000': { id: '17096340304000', msg: 'hi' } });
-    expect(storeOf(t(), 'notifications')).toEqual({ 'notifications/n1': { of: '17096340304000' } });
+    expect(storeOf(t(), 'syllabus')).toEqual({ 'syllabus/17096340304000': { chat_id: '17096340304000', teacher_id: 'T1', msg: 'hi' } });
+    expect(storeOf(t(), 'notifications')).toEqual({ 'notifications/n1': { message: '17096340304000' } });
     expect(toasts.map((m) => m.text).sort()).toEqual(['Class update sent', 'Not delivered: Homework', 'Not delivered: the push', 'Not delivered: the text message']);
     expect(await outbox().pending()).toEqual([]);
     // a second start has nothing left to say
@@ -62,7 +64,7 @@ describe('a kept action and its member', () => {
     docs.commit = () => Promise.reject(new CloudError(UNAVAILABLE, 'offline'));
     const vars: Record<string, string> = {};
     const id = millisId(vars, 'r');
-    const handle = await outbox().send(buildAction('Message', [[createStep('the record', `exams/${id.ref}`, { n: 1 }, [id.name])], [writesStep('the tally', [{ kind: 'set', path: 'tally/t', data: { of: id.ref }, merge: true }])]], vars));
+    const handle = await outbox().send(buildAction('Message', [[createStep('the record', `exams/${id.ref}`, { teacher_id: 'T1', n: 1 }, [id.name])], [writesStep('the notice', [{ kind: 'set', path: 'notifications/t', data: { message: id.ref }, merge: true }])]], vars));
     expect(await handle.first).toBe('pending');
     await auth.signOut();
 
@@ -75,12 +77,14 @@ describe('a kept action and its member', () => {
 
     await auth.signOut();
     await auth.signIn('a@example.test', 'pw-a-123456');
+    // its member is a teacher: the cloud's write rules judge what the action writes
+    await t().playAs({ uname: 'asha', unique_id: 'T1', name: 'Asha', type: 'teacher' });
     await outbox().resume();
     await outbox().whenIdle();
     await outbox().resume();
     await outbox().whenIdle();
-    expect(Object.values(storeOf(t(), 'exams'))).toEqual([{ n: 1 }]);
-    expect(Object.values(storeOf(t(), 'tally'))).toEqual([{ of: vars[id.name] }]);
+    expect(Object.values(storeOf(t(), 'exams'))).toEqual([{ teacher_id: 'T1', n: 1 }]);
+    expect(Object.values(storeOf(t(), 'notifications'))).toEqual([{ message: vars[id.name] }]);
     expect(await outbox().pending()).toEqual([]);
   });
 });

@@ -59,3 +59,28 @@ describe('a test that signs in through the cloud', () => {
     expect(docOf(t(), devices('U2'))).toBeUndefined();
   });
 });
+
+describe('tree writes', () => {
+  it('before a member is played they pass; then a member writes its own presence only', async () => {
+    const db = t().cloud.database;
+    await db.set('staff/active_status/T2', { status: '1' });
+    await t().playAs({ uname: 'tuser', unique_id: 'T1', name: 'Tee', type: 'teacher' });
+    await db.update('staff/active_status/T1', { status: '1', active_time: '5' });
+    await expect(db.set('staff/active_status/T2', { status: '0' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db.set('school_data', { hierarchy: [] })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect([await db.get('staff/active_status/T1'), await db.get('staff/active_status/T2')]).toEqual([{ status: '1', active_time: '5' }, { status: '1' }]);
+  });
+});
+
+describe('storage puts', () => {
+  it("before a member is played they pass; then only the member's own folders and fresh shared names", async () => {
+    const storage = t().cloud.storage;
+    await storage.put('TimeTable/T2/a.pdf', new Uint8Array([1]));
+    await t().playAs({ uname: 'tuser', unique_id: 'T1', name: 'Tee', type: 'teacher' });
+    await storage.put('TimeTable/T1/b.pdf', new Uint8Array([2]));
+    await storage.put('pdfs/17096341230001.pdf', new Uint8Array([3]));
+    await expect(storage.put('TimeTable/T2/c.pdf', new Uint8Array([4]))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(storage.put('sys/rules_and_reg/x.png', new Uint8Array([5]))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await storage.list('TimeTable/T2')).items).toEqual(['TimeTable/T2/a.pdf']);
+  });
+});

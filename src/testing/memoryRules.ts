@@ -1,13 +1,16 @@
 // The tests' memory cloud judges the app's writes by the cloud's own rules: once a test plays a
-// member (`TestCloud.playAs`), every commit made through the cloud the app uses is checked as the
-// server checks a socket's commit, so a feature whose write the cloud would refuse fails its own
-// tests. Fixtures go to the engine directly, the administration's road. A test that signs in through
-// the cloud's own staff sign-in has the rules follow it instead, as a socket's session does.
+// member (`TestCloud.playAs`), every commit, tree write and storage put made through the cloud the
+// app uses is checked as the server checks a socket's (and an upload), so a feature whose write
+// the cloud would refuse fails its own tests. Fixtures go to the engine directly, the
+// administration's road. A test that signs in through the cloud's own staff sign-in has the rules
+// follow it instead, as a socket's session does.
 import type { DocumentBackend, Precondition } from '../platform/cloud/documents';
 import type { RealtimeTree } from '../platform/cloud/tree';
 import type { CloudEngineApi, MemoryEngine, StaffMember } from '../platform/memory';
 import type { Request } from '../wire/protocol';
-import { checkRequest } from '../../server/rules';
+import { CloudError } from '../platform/cloud/documents';
+import type { FileStorage } from '../platform/cloud/storage';
+import { PERMISSION_DENIED, checkRequest, refusedStoragePut } from '../../server/rules';
 import { ruleFacts } from '../../server/ruleFacts';
 import { commitJudged } from '../../server/judgedCommit';
 
@@ -27,8 +30,6 @@ export class MemoryRules {
    * played, every write is judged as that member, and refused while nobody is signed in.
    */
   session: (() => StaffMember | null) | null = null;
-  /** Whether tree writes are judged too (documents always are, once a member is known). */
-  judgesTree = false;
 
   /** The check of the commit made last, settled or not. */
   private lastChecked: Promise<void> = Promise.resolve();
@@ -48,11 +49,11 @@ export class MemoryRules {
     return this.session ? this.session() : undefined;
   }
 
-  /** The tree with the rules in front of each write (when `judgesTree`), judged as the server judges a socket's. */
+  /** The tree with the rules in front of each write, judged as the server judges a socket's (reads and listeners pass). */
   tree(tree: RealtimeTree): RealtimeTree {
     // the writer is taken as the write is made, as a socket sends it before a later sign-out
     const judged = <T>(req: TreeWrite, run: () => Promise<T>): Promise<T> => {
-      const member = this.judgesTree ? this.writer() : undefined;
+      const member = this.writer();
       return member === undefined ? run() : checkRequest(req, member).then(run);
     };
     return {
@@ -62,6 +63,27 @@ export class MemoryRules {
       update: (path, values) => judged({ id: 0, op: 'treeUpdate', path, values }, () => tree.update(path, values)),
       remove: (path) => judged({ id: 0, op: 'treeRemove', path }, () => tree.remove(path)),
       push: (path, value) => judged({ id: 0, op: 'treePush', path, value }, () => tree.push(path, value)),
+    };
+  }
+
+  /** The engine's file storage with the rules in front of each put (the member's own folders). */
+  storage(): FileStorage {
+    const storage = this.engine.storage;
+    return {
+      put: async (path, bytes, contentType) => {
+        const member = this.writer();
+        if (member !== undefined) {
+          const account = member === null ? null : await this.engine.documents.getDoc(`login/${member.uname}`);
+          const refused = refusedStoragePut(path, member, typeof account?.data?.type === 'string' ? account.data.type : '');
+          if (refused !== null) throw new CloudError(PERMISSION_DENIED, `permission denied: ${refused}`);
+        }
+        return storage.put(path, bytes, contentType);
+      },
+      downloadUrl: (path) => storage.downloadUrl(path),
+      getBytes: (path) => storage.getBytes(path),
+      list: (folder) => storage.list(folder),
+      delete: (path) => storage.delete(path),
+      metadata: (path) => storage.metadata(path),
     };
   }
 

@@ -2,7 +2,7 @@
 import type { DocData } from '../platform/cloud';
 import type { ClassTree } from '../core/SchoolCollegeController';
 import { COLLEGE_NODE, MASTER_KEYS, SCHOOL_NODE } from '../wire/classTree';
-import type { TestCloud } from './testCloud';
+import type { PlayedAccount, TestCloud } from './testCloud';
 
 /**
  * A tree of whole classes, school [medium, std, section] or college [medium, year, course, name,
@@ -84,4 +84,16 @@ export async function putClassesAndStudents(t: TestCloud, uname: string, classes
   const college = classes[0]?.length === 5;
   await t.cloud.engine.tree.set(college ? COLLEGE_NODE : SCHOOL_NODE, classTreeNode(classes, uname));
   for (const s of students) if (typeof s.Gr_num === 'string') await t.admin.set(`${college ? 'clg_student_details' : 'student_details'}/${s.Gr_num}`, { ...s });
+}
+
+/**
+ * Signs in as the member with its classes and students in the cloud (`putClassesAndStudents`);
+ * from then on the cloud's write rules judge every write. A stored account record takes the
+ * played type, so a test may play one member in the school form and then in the college form.
+ */
+export async function playMember(t: TestCloud, account: PlayedAccount, classes: readonly (readonly string[])[], students: readonly DocData[] = []): Promise<void> {
+  await putClassesAndStudents(t, account.uname, classes, students);
+  const login = await t.admin.get(`login/${account.uname}`);
+  if (login.exists) await t.admin.update(`login/${account.uname}`, { type: account.type });
+  await t.playAs(account);
 }

@@ -37,11 +37,6 @@ export interface PlayedAccount {
   type: string;
 }
 
-export interface PlayOptions {
-  /** Judge the tree writes too (a member writes only its own presence); off by default. */
-  treeWrites?: boolean;
-}
-
 export interface TestCloud {
   cloud: MemoryCloud;
   /** The documents without the rules: fixtures, as the administration writes them. */
@@ -50,7 +45,7 @@ export interface TestCloud {
    * Signs the test in as a member: its account record (kept where a fixture wrote one), its
    * "details" keys, and from now on the cloud's write rules on every write the app makes.
    */
-  playAs(account: PlayedAccount, options?: PlayOptions): Promise<void>;
+  playAs(account: PlayedAccount): Promise<void>;
   /**
    * The test starts signed out and signs in through the cloud's own staff sign-in: from now on the
    * rules judge every write, documents and tree, as the member that sign-in holds (as a socket's
@@ -76,7 +71,7 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   setClock(() => now);
   const bare = createMemoryCloud({ clock: () => now, storageBaseUrl: TEST_STORAGE_BASE, ...options }, testStaffOptions());
   const rules = new MemoryRules(bare.engine);
-  const memory: MemoryCloud = { ...bare, firestore: createDocumentStore(rules.backend()), database: rules.tree(bare.database) };
+  const memory: MemoryCloud = { ...bare, firestore: createDocumentStore(rules.backend()), database: rules.tree(bare.database), storage: rules.storage() };
   const admin = createDocumentStore(bare.engine.documents);
   setCloud(memory);
   const http = new RecordingHttp().install();
@@ -95,17 +90,15 @@ export async function createTestCloud(options: EngineOptions = {}): Promise<Test
   return {
     cloud: memory,
     admin,
-    async playAs(account, options = {}) {
+    async playAs(account) {
       const record = await admin.get(`login/${account.uname}`);
       const stored = record.exists ? (record.data ?? {}) : {};
       await admin.set(`login/${account.uname}`, { uname: account.uname, unique_id: account.unique_id, Name: account.name, type: account.type, ...stored });
       for (const [k, v] of Object.entries(account)) await details.put(k, v);
       rules.member = { uid: `uid-${account.uname}`, email: `${account.uname}.teachers@${TEST_ACCOUNT_DOMAIN}`, uname: account.uname, uniqueId: account.unique_id };
-      if (options.treeWrites === true) rules.judgesTree = true;
     },
     playSignedOut() {
       rules.session = () => bare.staffMember();
-      rules.judgesTree = true;
     },
     http,
     details,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestCloud } from '../../testing/testCloud';
 import { putDocs, storeOf } from '../../testing/storeFixtures';
 import { commitAction, type WriteOp } from './actionCommit';
@@ -7,7 +7,11 @@ import { teacherCounterRaise, teacherFeedWrites, feedEntry } from './teacherFeed
 
 const t = withTestCloud();
 
-const sets = (n: number, prefix = 'items'): WriteOp[] => Array.from({ length: n }, (_, i) => (w) => w.set(`${prefix}/i${String(i).padStart(4, '0')}`, { i }));
+/** The teacher's class updates, as many as asked (a send to many classes). */
+const sets = (n: number): WriteOp[] => Array.from({ length: n }, (_, i) => (w) => w.set(`syllabus/i${String(i).padStart(4, '0')}`, { teacher_id: 'T1', i }));
+
+// the teacher the commits are made by, under the cloud's write rules
+beforeEach(() => t().playAs({ uname: 'teacher1', unique_id: 'T1', name: 'Teacher', type: 'teacher' }));
 
 describe('one action in one commit', () => {
   it('writes everything and raises the counter in one commit, after reads made side by side with the counter read', async () => {
@@ -20,7 +24,7 @@ describe('one action in one commit', () => {
     ]);
     expect(read).toBe('read');
     expect(commit).toHaveBeenCalledTimes(1);
-    expect(Object.keys(storeOf(t(), 'items'))).toHaveLength(5);
+    expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(5);
     expect(storeOf(t(), 'teacher_count')).toEqual({ 'teacher_count/T1': { notification_count: '7', other: '9' } });
     const feed = storeOf(t(), 'teacher_notification')['teacher_notification/T1'];
     expect(feed).toMatchObject({ teacher_id: 'T1', teacher_name: 'Teacher', type: 'teacher' });
@@ -53,7 +57,7 @@ describe('one action in one commit', () => {
     expect(built).toBe(1);
     expect(reads).toBe(2);
     expect(storeOf(t(), 'teacher_count')).toEqual({ 'teacher_count/T1': { notification_count: '11' } });
-    expect(Object.keys(storeOf(t(), 'items'))).toHaveLength(3);
+    expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(3);
   });
 
   it('splits what one commit cannot hold, keeping the counter with the last commit', async () => {
@@ -62,7 +66,7 @@ describe('one action in one commit', () => {
     await commitAction(Promise.resolve(null), teacherCounterRaise('T1', 1), () => sets(1000));
     expect(commit.mock.calls.map(([writes]) => writes.length)).toEqual([450, 101, 450]);
     expect(commit.mock.calls[2][0].at(-1)).toMatchObject({ kind: 'update', path: 'teacher_count/T1' });
-    expect(Object.keys(storeOf(t(), 'items'))).toHaveLength(1000);
+    expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(1000);
   });
 
   it.each([
@@ -74,11 +78,11 @@ describe('one action in one commit', () => {
     await putDocs(t(), before);
     await commitAction(Promise.resolve(null), teacherCounterRaise('T1', 1), () => sets(2));
     expect(storeOf(t(), 'teacher_count')).toEqual(after);
-    expect(Object.keys(storeOf(t(), 'items'))).toHaveLength(2);
+    expect(Object.keys(storeOf(t(), 'syllabus'))).toHaveLength(2);
   });
 
   it('writes nothing when a read fails', async () => {
     await expect(commitAction(Promise.reject(new Error('unavailable')), teacherCounterRaise('T1', 1), () => sets(2))).rejects.toThrow('unavailable');
-    expect(storeOf(t(), 'items')).toEqual({});
+    expect(storeOf(t(), 'syllabus')).toEqual({});
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, UNAVAILABLE } from '../../platform/cloud';
+import { playMember } from '../../testing/storeFixtures';
 import { withTestCloud } from '../../testing/testCloud';
 import { ConfigStore } from '../ConfigStore';
 import { FillterData, classKey, studentCounterCollection, teacherWebPageAddress, twinCollection } from './classAddress';
@@ -12,6 +13,18 @@ import { storageSeparatorFor, uploadAttachment, UploadError, viewAddress } from 
 
 const t = withTestCloud();
 const fs = () => t().cloud.firestore;
+
+const SCHOOL_CLASS = ['English', '5', 'A'];
+const COLLEGE_CLASS = ['English', 'FY', 'BSC', 'PHYSICS', 'A'];
+
+/** Plays the teacher "Asha" (T1) in the form of the type, the given students in her class; the cloud's write rules judge every write. */
+async function play(type = 'teacher', students: string[] = []) {
+  const college = type.includes('clg_');
+  const student = (gr: string) => ({ Gr_num: gr, Medium: 'English', Section: 'A', ...(college ? { year: 'FY', course: 'BSC', CourseName: 'PHYSICS' } : { Std: '5' }) });
+  await playMember(t(), { uname: 'asha', unique_id: 'T1', name: 'Asha', type }, [college ? COLLEGE_CLASS : SCHOOL_CLASS], students.map(student));
+}
+
+beforeEach(() => play());
 
 describe('class addresses and the college twin rule', () => {
   it('school and college keys', () => {
@@ -62,7 +75,7 @@ describe('class addresses and the college twin rule', () => {
 describe('student notices', () => {
   it('a notice id another device already took is not overwritten: the next id is used', async () => {
     const taken = String(Number(newStudentNoticeId()) + 1);
-    await fs().set(`notifications/${taken}`, { Gr_num: 'G9', message: 'from another device' });
+    await t().admin.set(`notifications/${taken}`, { Gr_num: 'G9', message: 'from another device' });
     const notice = studentNotice('G1', false, null, 'You have been marked absent at 05-03-2024', 'attendance');
     const id = await createStudentNotice(notice);
     expect(id).not.toBe(taken);
@@ -82,8 +95,9 @@ describe('student notices', () => {
 
 describe('student counters', () => {
   it('missing → "1" by merge, "7" → "8", unparsable skips only that student', async () => {
-    await fs().set('student_count/G2', { notes_count: '7', exam_count: '3' });
-    await fs().set('student_count/G3', { notes_count: '3a' });
+    await play('teacher', ['G1', 'G2', 'G3']);
+    await t().admin.set('student_count/G2', { notes_count: '7', exam_count: '3' });
+    await t().admin.set('student_count/G3', { notes_count: '3a' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const r = await raiseStudentCounters(['G1', 'G3', null, 'G2'], 'notes_count', 'teacher');
     warn.mockRestore();
@@ -94,7 +108,8 @@ describe('student counters', () => {
   });
 
   it('raises a whole class in one commit, each student once per time named', async () => {
-    await fs().set('student_count/S1', { remark_count: '2' });
+    await play('teacher', Array.from({ length: 60 }, (_, i) => `S${i + 1}`));
+    await t().admin.set('student_count/S1', { remark_count: '2' });
     const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
     const grs = Array.from({ length: 60 }, (_, i) => `S${i + 1}`);
     const r = await raiseStudentCounters([...grs, 'S1'], 'remark_count');
@@ -105,9 +120,11 @@ describe('student counters', () => {
   });
 
   it('two concurrent raises from "8" leave "10"; two concurrent creations leave "2"', async () => {
-    await fs().set('clg_student_count/G1', { exam_count: '8' });
+    await play('clg_teacher', ['G1']);
+    await t().admin.set('clg_student_count/G1', { exam_count: '8' });
     await Promise.all([raiseStudentCounters(['G1'], 'exam_count', 'clg_teacher'), raiseStudentCounters(['G1'], 'exam_count', 'clg_teacher')]);
     expect((await fs().get('clg_student_count/G1')).data).toEqual({ exam_count: '10' });
+    await play('teacher', ['N']);
     await Promise.all([raiseStudentCounters(['N'], 'exam_count'), raiseStudentCounters(['N'], 'exam_count')]);
     expect((await fs().get('student_count/N')).data).toEqual({ exam_count: '2' });
   });
@@ -137,8 +154,8 @@ describe('teacher feed', () => {
   });
 
   it('appends to an existing feed and raises notification_count "4" → "5"', async () => {
-    await fs().set('teacher_notification/T1', { notifications: [{ msg: 'old' }], teacher_id: 'T1' });
-    await fs().set('teacher_count/T1', { notification_count: '4', leave_note_count: '2' });
+    await t().admin.set('teacher_notification/T1', { notifications: [{ msg: 'old' }], teacher_id: 'T1' });
+    await t().admin.set('teacher_count/T1', { notification_count: '4', leave_note_count: '2' });
     await appendTeacherFeed(account, entry);
     const feed = (await fs().get('teacher_notification/T1')).data;
     expect((feed?.notifications as unknown[]).length).toBe(2);
@@ -147,7 +164,7 @@ describe('teacher feed', () => {
 
   it('writes entry and raise in one commit; two devices appending at once keep both entries and both raises', async () => {
     vi.useRealTimers();
-    await fs().set('teacher_count/T1', { notification_count: '4' });
+    await t().admin.set('teacher_count/T1', { notification_count: '4' });
     const commit = vi.spyOn(t().cloud.engine.documents, 'commit');
     await appendTeacherFeed(account, entry);
     expect(commit).toHaveBeenCalledTimes(1);
@@ -163,8 +180,8 @@ describe('teacher feed', () => {
     ['its commit', 'commit'],
     ['a read', 'getDocs'],
   ] as const)('lands when %s fails transiently at the first attempt, keeping the stored entries', async (_what, method) => {
-    await fs().set('teacher_notification/T1', { notifications: [{ msg: 'old' }], teacher_id: 'T1' });
-    await fs().set('teacher_count/T1', { notification_count: '4' });
+    await t().admin.set('teacher_notification/T1', { notifications: [{ msg: 'old' }], teacher_id: 'T1' });
+    await t().admin.set('teacher_count/T1', { notification_count: '4' });
     const docs = t().cloud.engine.documents;
     const spy = vi.spyOn(docs, method).mockRejectedValueOnce(new CloudError(UNAVAILABLE, 'the cloud is not reachable'));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -182,7 +199,7 @@ describe('teacher feed', () => {
   });
 
   it('gives up after five transient failures, storing nothing', async () => {
-    await fs().set('teacher_count/T1', { notification_count: '4' });
+    await t().admin.set('teacher_count/T1', { notification_count: '4' });
     const commit = vi.spyOn(t().cloud.engine.documents, 'commit').mockRejectedValue(new CloudError(UNAVAILABLE, 'the cloud is not reachable'));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     let done = false;

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
+import { putClassesAndStudents } from '../../testing/storeFixtures';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { AttendanceReport } from './AttendanceReport';
 
@@ -15,9 +15,9 @@ const TREE = { hierarchy: ['English'], English: { hierarchy: ['5'], '5': { hiera
 beforeEach(async () => {
   SchoolCollegeController.resetForTests();
   StudentsDetailsController.resetForTests();
-  await getCloud().details.put('uname', 'schoolteacher');
-  await getCloud().details.put('type', 'teacher');
-  await cloud().firestore.set('student_details/1001', { Gr_num: '1001', Name: 'Asha', Medium: 'English', Std: '5', Section: 'A', gender: 'Female' });
+  // the teacher of the class and its student, under the cloud's write rules
+  await putClassesAndStudents(getCloud(), 'schoolteacher', [['English', '5', 'A']], [{ Gr_num: '1001', Name: 'Asha', Medium: 'English', Std: '5', Section: 'A', gender: 'Female' }]);
+  await getCloud().playAs({ uname: 'schoolteacher', unique_id: 'T1001', name: 'Sunita', type: 'teacher' });
   runInAction(() => {
     SchoolCollegeController.instance.classTree = TREE;
   });

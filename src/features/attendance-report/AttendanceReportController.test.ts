@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { cloud, query, type DocData } from '../../platform/cloud';
 import { ConfigStore } from '../../core/ConfigStore';
-import { SchoolCollegeController } from '../../core/SchoolCollegeController';
+import { SchoolCollegeController, type ClassTree } from '../../core/SchoolCollegeController';
+import { walk } from '../../core/classTreeBuild';
+import { isCollegeAccountType } from '../../wire/accountKinds';
+import { putClassesAndStudents } from '../../testing/storeFixtures';
 import { StudentsDetailsController } from '../../core/StudentsDetailsController';
 import { feedDateText } from '../../core/records/teacherFeed';
 import { recordToasts } from '../../testing/recordToasts';
@@ -12,11 +15,11 @@ import { AttendanceReportController } from './AttendanceReportController';
 const getCloud = withTestCloud();
 const STUDENT_GCM = `${TEST_ORIGIN}/api/student_gcm`;
 
-const SCHOOL_TREE = {
+const SCHOOL_TREE: ClassTree = {
   hierarchy: ['English'],
   English: { hierarchy: ['5'], '5': { hierarchy: ['A', 'B'], A: ['Maths'], B: ['Maths'] } },
 };
-const COLLEGE_TREE = {
+const COLLEGE_TREE: ClassTree = {
   hierarchy: ['English'],
   English: { hierarchy: ['FY'], FY: { hierarchy: ['BSc'], BSc: { hierarchy: ['Computers'], Computers: { hierarchy: ['A'], A: ['C'] } } } },
 };
@@ -51,8 +54,9 @@ afterEach(() => {
   SchoolCollegeController.resetForTests();
 });
 
+/** A record other screens and members left (past the rules: a fixture). */
 async function put(path: string, data: DocData) {
-  await cloud().firestore.set(path, data);
+  await getCloud().admin.set(path, data);
 }
 
 async function doc(path: string) {
@@ -63,14 +67,13 @@ async function all(coll: string) {
   return (await cloud().firestore.getQuery(query(coll))).docs.map((d) => ({ id: d.id, data: d.data ?? {} }));
 }
 
-async function open(type: string, tree: unknown, students: DocData[], coll = 'student_details') {
-  const d = getCloud().details;
-  await d.put('type', type);
-  await d.put('unique_id', 'T1001');
-  await d.put('uname', 'schoolteacher');
-  for (const s of students) await put(`${coll}/${String(s.Gr_num)}`, s);
+/** The teacher of the tree's classes, played under the cloud's write rules, with its students. */
+async function open(type: string, tree: ClassTree, students: DocData[]) {
+  const college = isCollegeAccountType(type);
+  await putClassesAndStudents(getCloud(), 'schoolteacher', walk(tree, college ? 5 : 3), students);
+  await getCloud().playAs({ uname: 'schoolteacher', unique_id: 'T1001', name: 'Sunita', type });
   runInAction(() => {
-    SchoolCollegeController.instance.classTree = tree as Record<string, unknown>;
+    SchoolCollegeController.instance.classTree = tree;
   });
   const c = new AttendanceReportController();
   controllers.push(c);
@@ -80,7 +83,10 @@ async function open(type: string, tree: unknown, students: DocData[], coll = 'st
 }
 
 const day = (iso: string) => new Date(`${iso}T00:00:00`);
+/** A class's totals of a day, as its marking by the teacher stored them. */
 const totals = (medium: string, std: string, section: string, date: string, t: Partial<Record<string, string>> = {}): DocData => ({
+  teacher_id: 'T1001',
+  teacher_uname: 'schoolteacher',
   medium,
   Std: std,
   Section: section,
@@ -255,6 +261,24 @@ describe('search and removal', () => {
     expect(closed).toEqual(['first', 'second']);
   });
 
+  it.each([
+    ['common staff', 'common'],
+    ['another teacher of the class', 'teacher'],
+  ])('%s take the absence out of the totals another teacher marked', async (_who, type) => {
+    const c = await open(type, SCHOOL_TREE, [boy('1001', 'A')]);
+    await seedAbsence(c, '1001', '04-03-2024');
+    const marked = 'marked_attendance/ENGLISH_5_A_04-03-2024';
+    await put(marked, totals('ENGLISH', '5', 'A', '04-03-2024', { teacher_id: 'T2002', teacher_uname: 'sunita', total_absent: '3', total_absent_boys: '2', total_present_boys: '7', '1001': 'x' }));
+    await c.onSearchTextChanged('1001');
+    await settle();
+    expect(await c.removeAbsence(0)).toBe('removed');
+    await settle();
+    const after = await doc(marked);
+    expect(after).toMatchObject({ teacher_id: 'T2002', teacher_uname: 'sunita', total_absent: '2', total_absent_boys: '1', total_present_boys: '8' });
+    expect(after).not.toHaveProperty('1001');
+    expect((await doc('absent_data/04-03-2024-1001'))?.is_active).toBe('0');
+  });
+
   it('sends no push for a past date and leaves totals of another gender alone', async () => {
     const c = await open('teacher', SCHOOL_TREE, [boy('1001', 'A', { gender: 'M' })]);
     await seedAbsence(c, '1001', '04-03-2024');
@@ -269,15 +293,16 @@ describe('search and removal', () => {
 
   it('sends the college push with the twin collection and token', async () => {
     const student = { Gr_num: '5001', Name: 'C', gender: 'female', Medium: 'English', year: 'FY', course: 'BSc', CourseName: 'Computers', Section: 'A' };
-    const c = await open('clg_teacher', COLLEGE_TREE, [student], 'clg_student_details');
+    const c = await open('clg_teacher', COLLEGE_TREE, [student]);
     await put('clg_absent_data/05-03-2024-5001', { Gr_num: '5001', date: '05-03-2024', mdm: 'ENGLISH', year: 'FY', course: 'BSC', CourseName: 'COMPUTERS', Section: 'A', lecture_name: ['1', '2'], is_active: '1' });
-    await put('clg_marked_attendance/ENGLISH_FY_BSC_COMPUTERS_A_05-03-2024', { total_absent: '1', total_absent_girls: '1', total_present_girls: '0' });
+    const marker = { teacher_id: 'T1001', teacher_uname: 'schoolteacher', medium: 'ENGLISH', year: 'FY', course: 'BSC', CourseName: 'COMPUTERS', Section: 'A' };
+    await put('clg_marked_attendance/ENGLISH_FY_BSC_COMPUTERS_A_05-03-2024', { ...marker, total_absent: '1', total_absent_girls: '1', total_present_girls: '0' });
     await put('clg_attendance/5001', { Gr_num: '5001', absent_data: [{ absent_date: '05-03-2024', lecture_name: '1' }, { absent_date: '05-03-2024', lecture_name: '2' }] });
     await c.onSearchTextChanged('5001');
     await settle();
     expect(await c.removeAbsence(0)).toBe('removed');
     await settle();
-    expect(await doc('clg_marked_attendance/ENGLISH_FY_BSC_COMPUTERS_A_05-03-2024')).toEqual({ total_absent: '0', total_absent_girls: '0', total_present_girls: '1' });
+    expect(await doc('clg_marked_attendance/ENGLISH_FY_BSC_COMPUTERS_A_05-03-2024')).toEqual({ ...marker, total_absent: '0', total_absent_girls: '0', total_present_girls: '1' });
     expect((await doc('clg_attendance/5001'))?.absent_data).toEqual([]);
     expect(getCloud().http.to('/api/student_gcm')[0].query).toMatchObject({ collection: 'clg_student_count', fcm: 'clg_fcm_id' });
     expect((await all('notifications'))[0].data.filterdata).toBe('CLG_5001');

@@ -17,6 +17,7 @@ import { LinkedText, MessageWithPreviews } from './MessageView';
 import { messageParts } from '../../ui/messageLinks';
 import { videoIdsOf } from './messageLinks';
 import { startOfDaySeconds } from './records';
+import { playMember } from './testFixtures';
 
 const getCloud = withTestCloud();
 const TODAY = startOfDaySeconds(new Date(FIXED_NOW));
@@ -29,10 +30,8 @@ const students = [
 let controller: AssignmentController;
 
 beforeEach(async () => {
+  await playMember(getCloud(), { uname: 'u', unique_id: 'T7', name: 'Asha', type: 'teacher' });
   const d = getCloud().details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T7');
-  await d.put('uname', 'u');
   await d.put(BoardingFlag.classUpdateReport, true);
   setTranslator(new FakeTranslator());
   controller = new AssignmentController({ mediums: () => ['English'], schoolStudents: () => students, collegeStudents: () => [], levelOrder: () => ['1', '2'] });
@@ -45,8 +44,9 @@ afterEach(() => {
   setTranslator(null);
 });
 
+/** A sent item, as its sender's screen stored it (past the rules: a fixture). */
 async function put(collection: string, id: string, fields: Record<string, string>) {
-  await cloud().firestore.set(`${collection}/${id}`, { chat_id: id, teacher_id: 'T7', mdm: 'English', std: '1', sec: 'A', msg: `msg ${id}`, subject_name: 'Maths', teacher_name: 'Asha', ...fields });
+  await getCloud().admin.set(`${collection}/${id}`, { chat_id: id, teacher_id: 'T7', mdm: 'English', std: '1', sec: 'A', msg: `msg ${id}`, subject_name: 'Maths', teacher_name: 'Asha', ...fields });
 }
 
 function renderReport() {
@@ -73,8 +73,9 @@ describe('report tiles', () => {
     expect(within(tile('n1')).queryByTestId('reply-counter')).toBeNull();
     // English 1, every section: two of the three students.
     expect(within(tile('u1')).getByTestId('reply-counter').textContent).toBe('-/2');
-    await cloud().firestore.set('stu_syllabus_upload/s1', { chat_id: 'u1' });
-    await cloud().firestore.set('stu_syllabus_upload/s2', { chat_id: 'u1' });
+    // the students hand their homework in
+    await getCloud().admin.set('stu_syllabus_upload/s1', { chat_id: 'u1' });
+    await getCloud().admin.set('stu_syllabus_upload/s2', { chat_id: 'u1' });
     await waitFor(() => expect(within(tile('u1')).getByTestId('reply-counter').textContent).toBe('2/2'));
     expect(screen.getAllByRole('heading', { level: 2, name: day })).toHaveLength(1);
     expect(within(tile('u1')).getByText('-MATHS/Asha')).toBeTruthy();

@@ -31,12 +31,9 @@ afterEach(() => {
   setTranslator(null);
 });
 
+/** Plays the member: from now on the cloud's write rules judge every write the report makes. */
 async function signIn(type: string, uniqueId = 'T7') {
-  const d = getCloud().details;
-  await d.put('type', type);
-  await d.put('unique_id', uniqueId);
-  await d.put('uname', 'u');
-  await d.put('name', 'Asha');
+  await getCloud().playAs({ uname: 'u', unique_id: uniqueId, name: 'Asha', type });
 }
 
 function controller(sources: Partial<ReportSources> = {}): AssignmentController {
@@ -55,8 +52,9 @@ function item(id: string, fields: Record<string, string>) {
   return { chat_id: id, date: '05-03-2024 10:00:00', msg: `message ${id}`, mdm: 'English', std: '1', sec: 'A', FillterData: 'SEC_A,STD_1,MDM_ENGLISH', ...fields };
 }
 
+/** A sent item, as its sender's screen stored it (past the rules: a fixture). */
 async function put(collection: string, id: string, fields: Record<string, string>) {
-  await cloud().firestore.set(`${collection}/${id}`, item(id, fields));
+  await getCloud().admin.set(`${collection}/${id}`, item(id, fields));
 }
 
 const ids = (c: AssignmentController) => c.dataList.map((i) => i.chat_id);
@@ -439,15 +437,20 @@ describe('withdrawal', () => {
     expect(c.dataList).toEqual([]);
   });
 
-  it('names the college table for a type holding CLG', async () => {
-    await signIn('clgteacher');
-    await put('syllabus', "o'k", { teacher_id: 'T7', date_timestamp: String(TODAY + 5) });
+  it.each([
+    ['clg_teacher', 'clg_syllabus', 'clg_chat'],
+    // no "clg_" in the type: school items, whose answers are school rows
+    ['clgteacher', 'syllabus', 'sch_chat'],
+  ])('%s withdraws from %s and names the table %s', async (type, collection, table) => {
+    await signIn(type);
+    await put(collection, "o'k", { teacher_id: 'T7', date_timestamp: String(TODAY + 5) });
     const c = controller();
     await c.getDatainitial();
-    await c.withdraw(c.dataList[0]);
+    expect(await c.withdraw(c.dataList[0])).toBe(true);
     await settle();
+    expect((await cloud().firestore.get(`${collection}/o'k`)).data?.isActive).toBe('0');
     const queued = (await cloud().firestore.getQuery('temp_query_sql')).docs.map((d) => d.data?.query);
-    expect(queued).toEqual(["UPDATE clg_chat SET msg_status = '3' WHERE reply_chat_id = 'o''k'"]);
+    expect(queued).toEqual([`UPDATE ${table} SET msg_status = '3' WHERE reply_chat_id = 'o''k'`]);
   });
 
   it('a failed write shows the red toast and queues nothing', async () => {
@@ -478,22 +481,25 @@ describe('opening', () => {
   it('resets the badge, lists the staff once each without passwords, and keeps submission counts live', async () => {
     await signIn('teacher');
     const fs = cloud().firestore;
-    await fs.set('teacher_count/T7', { assignment_count: '4', notification_count: '2' });
-    await fs.set('login/a', { unique_id: 'T9', Name: 'Zara', type: 'teacher', pwd: 'secret' });
-    await fs.set('login/b', { unique_id: 'T9', Name: 'Zara', type: 'teacher', pwd: 'secret' });
-    await fs.set('login/c', { unique_id: 'C1', Name: 'Asha', type: 'common', pwd: 'secret' });
-    await fs.set('login/d', { unique_id: 'A1', Name: 'Admin', type: 'admin' });
-    await fs.set('stu_syllabus_upload/s1', { chat_id: 'u1', status: '1' });
+    const admin = getCloud().admin;
+    await admin.set('teacher_count/T7', { assignment_count: '4', notification_count: '2' });
+    await admin.set('login/a', { unique_id: 'T9', Name: 'Zara', type: 'teacher', pwd: 'secret' });
+    await admin.set('login/b', { unique_id: 'T9', Name: 'Zara', type: 'teacher', pwd: 'secret' });
+    await admin.set('login/c', { unique_id: 'C1', Name: 'Asha', type: 'common', pwd: 'secret' });
+    await admin.set('login/d', { unique_id: 'A1', Name: 'Admin', type: 'admin' });
+    await admin.set('stu_syllabus_upload/s1', { chat_id: 'u1', status: '1' });
     const c = controller();
     c.open();
     await settle();
     expect((await fs.get('teacher_count/T7')).data).toEqual({ assignment_count: '0', notification_count: '2' });
     expect(c.teachersList).toEqual([
       { unique_id: 'C1', Name: 'Asha', type: 'common' },
+      // the member's own record is staff too
+      { unique_id: 'T7', Name: 'Asha', type: 'teacher' },
       { unique_id: 'T9', Name: 'Zara', type: 'teacher' },
     ]);
     expect(c.submissionCounts.get('u1')).toBe(1);
-    await fs.set('stu_syllabus_upload/s2', { chat_id: 'u1', status: '0' });
+    await admin.set('stu_syllabus_upload/s2', { chat_id: 'u1', status: '0' });
     await settle();
     expect(c.submissionCounts.get('u1')).toBe(2);
   });

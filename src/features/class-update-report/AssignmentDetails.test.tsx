@@ -17,6 +17,7 @@ import { TEST_STORAGE_BASE, settle, withTestCloud } from '../../testing/testClou
 import { AssignmentController } from './AssignmentController';
 import { AssignmentDetails } from './AssignmentDetails';
 import type { ReportItem } from './records';
+import { playMember } from './testFixtures';
 
 const getCloud = withTestCloud();
 const recordedToasts = recordToasts();
@@ -27,9 +28,7 @@ const students = [
 ];
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T7');
+  await playMember(getCloud(), { uname: 'asha', unique_id: 'T7', name: 'Asha', type: 'teacher' });
   runInAction(() => (ConfigStore.instance.storage_file_path = TEST_STORAGE_BASE));
 });
 

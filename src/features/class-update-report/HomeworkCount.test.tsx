@@ -3,20 +3,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { cloud } from '../../platform/cloud';
 import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { withTestCloud } from '../../testing/testCloud';
 import { HomeworkCount } from './HomeworkCount';
 import { HomeworkCountController } from './HomeworkCountController';
+import { playMember } from './testFixtures';
 
 const getCloud = withTestCloud();
 const TREE = { hierarchy: ['ENGLISH'], ENGLISH: { hierarchy: ['1'], '1': { hierarchy: ['A'], A: ['Maths'] } } };
 
 beforeEach(async () => {
-  await getCloud().details.put('type', 'teacher');
+  await playMember(getCloud(), { uname: 'asha', unique_id: 'T7', name: 'Asha', type: 'teacher' }, [], [['ENGLISH', '1', 'A']]);
   runInAction(() => (SchoolCollegeController.instance.classTree = TREE));
-  await cloud().firestore.set('student_details/7', { Gr_num: '7', roll_no: '2', Medium: 'ENGLISH', Std: '1', Section: 'A', academic_year: '2024-25' });
-  await cloud().firestore.set('student_details/8', { Gr_num: '8', roll_no: '1', Name: 'Asha', Medium: 'ENGLISH', Std: '1', Section: 'A', academic_year: '2023-24' });
+  await getCloud().admin.set('student_details/7', { Gr_num: '7', roll_no: '2', Medium: 'ENGLISH', Std: '1', Section: 'A', academic_year: '2024-25' });
+  await getCloud().admin.set('student_details/8', { Gr_num: '8', roll_no: '1', Name: 'Asha', Medium: 'ENGLISH', Std: '1', Section: 'A', academic_year: '2023-24' });
 });
 
 afterEach(() => cleanup());

@@ -5,6 +5,7 @@ import { SchoolCollegeController } from '../../core/SchoolCollegeController';
 import { recordToasts } from '../../testing/recordToasts';
 import { settle, withTestCloud } from '../../testing/testCloud';
 import { HomeworkCountController } from './HomeworkCountController';
+import { playMember } from './testFixtures';
 
 const getCloud = withTestCloud();
 
@@ -13,13 +14,21 @@ const TREE = {
   ENGLISH: { hierarchy: ['1', '2'], '1': { hierarchy: ['A', 'B'], A: ['Maths'], B: ['Maths'] }, '2': { hierarchy: ['A'], A: ['Maths'] } },
 };
 
+const CLASSES = [
+  ['ENGLISH', '1', 'A'],
+  ['ENGLISH', '1', 'B'],
+  ['ENGLISH', '2', 'A'],
+];
+
 const toasts = recordToasts();
 let c: HomeworkCountController;
 
 beforeEach(async () => {
-  await getCloud().details.put('type', 'teacher');
+  // the teacher of the tree's classes, under the cloud's write rules
+  await playMember(getCloud(), { uname: 'asha', unique_id: 'T7', name: 'Asha', type: 'teacher' }, [], CLASSES);
   runInAction(() => (SchoolCollegeController.instance.classTree = TREE));
-  const fs = cloud().firestore;
+  // the students and the sent class updates
+  const fs = getCloud().admin;
   const student = (gr: string, fields: Record<string, string>) => fs.set(`student_details/${gr}`, { Gr_num: gr, Medium: 'ENGLISH', Std: '1', Section: 'A', academic_year: '2024-25', ...fields });
   await student('11', { roll_no: '10', Name: 'Zoe' });
   await student('12', { roll_no: '9', Name: 'Amy' });
@@ -69,7 +78,7 @@ describe('homework count', () => {
     expect(c.rows.find((r) => r.Gr_num === '12')).toEqual(expect.objectContaining({ total: 2, Submit: 0, Late: 0, Pending: 2 }));
     expect((await cloud().firestore.get('syllabus_upload/12')).data).toEqual({ Gr_num: '12', totalHomeWork: '0', upload: [] });
     // A verdict or a new answer recomputes the row in place.
-    await cloud().firestore.set('syllabus_upload/12', { upload: [{ chatId: 'u2', late: 'false', statusId: '0' }] }, { merge: true });
+    await getCloud().admin.set('syllabus_upload/12', { upload: [{ chatId: 'u2', late: 'false', statusId: '0' }] }, { merge: true });
     await settle();
     expect(c.rows.filter((r) => r.Gr_num === '12')).toEqual([expect.objectContaining({ Submit: 1, Pending: 1 })]);
   });
@@ -130,7 +139,7 @@ describe('homework count', () => {
     await settle();
     c.toggleSort('name');
     expect(c.shownStudents.map((s) => s.Name)).toEqual(['Amy', 'Bob', 'Zoe']);
-    await cloud().firestore.set('student_details/16', { Gr_num: '16', roll_no: '3', Name: 'Abe', Medium: 'ENGLISH', Std: '1', Section: 'A' });
+    await getCloud().admin.set('student_details/16', { Gr_num: '16', roll_no: '3', Name: 'Abe', Medium: 'ENGLISH', Std: '1', Section: 'A' });
     await settle();
     expect(c.shownStudents.map((s) => s.Name)).toEqual(['Abe', 'Amy', 'Bob', 'Zoe']);
     c.toggleSort('name');
@@ -145,7 +154,7 @@ describe('homework count', () => {
   });
 
   it('a date range counts the range updates and the submissions', async () => {
-    const fs = cloud().firestore;
+    const fs = getCloud().admin;
     const day = new Date(2024, 2, 5);
     const t = String(Math.floor(day.getTime() / 1000) + 3600);
     await fs.set('syllabus/r1', { chat_id: 'r1', reply_allow: 'yes', mdm: 'ENGLISH', std: '1', sec: 'A', date_timestamp: t });
@@ -156,5 +165,24 @@ describe('homework count', () => {
     await settle();
     expect(c.rows.find((r) => r.Gr_num === '12')).toEqual(expect.objectContaining({ total: 1, Submit: 1, Late: 1, Pending: 0 }));
     expect(c.rows.find((r) => r.Gr_num === '11')).toEqual(expect.objectContaining({ total: 1, Submit: 0, Pending: 1 }));
+  });
+});
+
+describe('a college teacher', () => {
+  it("creates her students' missing summaries in the college twin", async () => {
+    c.dispose();
+    const student = { Gr_num: 'K1', roll_no: '1', Name: 'Kavi', Medium: 'ENGLISH', year: 'FY', course: 'BSC', CourseName: 'CS', Section: 'A' };
+    await playMember(getCloud(), { uname: 'asha', unique_id: 'T7', name: 'Asha', type: 'clg_teacher' }, [student]);
+    const tree = { hierarchy: ['ENGLISH'], ENGLISH: { hierarchy: ['FY'], FY: { hierarchy: ['BSC'], BSC: { hierarchy: ['CS'], CS: { hierarchy: ['A'], A: ['Maths'] } } } } };
+    runInAction(() => (SchoolCollegeController.instance.classTree = tree));
+    c = new HomeworkCountController(() => ['ENGLISH']);
+    c.start();
+    await settle();
+    for (const [level, value] of ['FY', 'BSC', 'CS', 'A'].entries()) c.selectLevel(level + 1, [value]);
+    await settle();
+    c.syncSummaryWatches();
+    await settle();
+    expect(c.shownStudents.map((s) => s.Gr_num)).toEqual(['K1']);
+    expect((await cloud().firestore.get('clg_syllabus_upload/K1')).data).toEqual({ Gr_num: 'K1', totalHomeWork: '0', upload: [] });
   });
 });

@@ -3,22 +3,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../ui/navigation/navigator';
-import { cloud } from '../../platform/cloud';
 import { DialogHost } from '../../ui/DialogHost';
 import { dialogStack } from '../../ui/dialogStack';
 import { withTestCloud } from '../../testing/testCloud';
 import { HomeworkCheck } from './HomeworkCheck';
 import { SubmitBy } from './SubmitBy';
 import { SubmitByController } from './SubmitByController';
+import { playMember } from './testFixtures';
 
 const getCloud = withTestCloud();
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T1');
-  await d.put('file_path', 'https://files.example/');
-  const fs = cloud().firestore;
+  await playMember(getCloud(), { uname: 'asha01', unique_id: 'T1', name: 'Asha', type: 'teacher' });
+  await getCloud().details.put('file_path', 'https://files.example/');
+  // the students' submissions
+  const fs = getCloud().admin;
   await fs.set('stu_syllabus_upload/a', { chat_id: 'X', Gr_num: '1', student_name: 'A', status: '0', checkFile_url: 'https://s.example/o/pdfs%2F1.pdf?alt=media', date_timestamp: '1709600000' });
   await fs.set('stu_syllabus_upload/b', { chat_id: 'X', Gr_num: '2', student_name: 'B', status: '2', date_timestamp: '1709700000' });
   await fs.set('stu_syllabus_upload/c', { chat_id: 'X', Gr_num: '3', student_name: 'C', status: '1', file: 'a.jpg, b.pdf,,a.jpg', date_timestamp: '1709500000' });
@@ -50,8 +49,8 @@ describe('submissions screen', () => {
   });
 
   it('Check All shows from two chosen, pushes one check screen each at once, the last chosen on top sliding in', async () => {
-    await cloud().firestore.set('stu_syllabus_upload/d', { chat_id: 'X', Gr_num: '4', student_name: 'D', status: '1', file: 'd.pdf', date_timestamp: '1709400000' });
-    await cloud().firestore.set('stu_syllabus_upload/e', { chat_id: 'X', Gr_num: '5', student_name: 'E', status: '1', date_timestamp: '1709300000' });
+    await getCloud().admin.set('stu_syllabus_upload/d', { chat_id: 'X', Gr_num: '4', student_name: 'D', status: '1', file: 'd.pdf', date_timestamp: '1709400000' });
+    await getCloud().admin.set('stu_syllabus_upload/e', { chat_id: 'X', Gr_num: '5', student_name: 'E', status: '1', date_timestamp: '1709300000' });
     const slides: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
     Element.prototype.animate = function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
       slides.push({ keyframes, options });

@@ -19,9 +19,8 @@ let report: AssignmentController;
 let player: FakeAudioPlayer;
 
 beforeEach(async () => {
-  const d = getCloud().details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T7');
+  // the cloud's write rules judge every write from here on
+  await getCloud().playAs({ uname: 'asha', unique_id: 'T7', name: 'Asha', type: 'teacher' });
   runInAction(() => (ConfigStore.instance.storage_file_path = TEST_STORAGE_BASE));
   player = new FakeAudioPlayer();
   report = new AssignmentController({ mediums: () => ['English'], schoolStudents: () => [], collegeStudents: () => [], levelOrder: () => [] }, undefined, player);
@@ -117,8 +116,8 @@ describe('audio', () => {
 
 describe('withdrawal from the details screen', () => {
   it('success: isActive "0", the red toast, today reloaded, one UPDATE', async () => {
-    await cloud().firestore.set('syllabus/c1', { chat_id: 'c1', teacher_id: 'T7', date_timestamp: String(TODAY + 60) });
-    await cloud().firestore.set('syllabus/c2', { chat_id: 'c2', teacher_id: 'T7', date_timestamp: String(TODAY + 90) });
+    await getCloud().admin.set('syllabus/c1', { chat_id: 'c1', teacher_id: 'T7', date_timestamp: String(TODAY + 60) });
+    await getCloud().admin.set('syllabus/c2', { chat_id: 'c2', teacher_id: 'T7', date_timestamp: String(TODAY + 90) });
     await report.pickFromDate(new Date(2024, 2, 1));
     const d = new AssignmentDetailsController(report, record({}));
     expect(await d.withdraw()).toBe(true);
@@ -143,12 +142,10 @@ describe('edit', () => {
   const T9 = { chat_id: 'r9', teacher_id: 'T9', msg: 'old', file: 'x1.pdf,x2.jpg', mdm: 'English', std: '1', sec: 'A', reply_allow: 'yes', deadline_date: '1709600000', subject_name: 'Maths', FillterData: 'SEC_A,STD_1,MDM_ENGLISH', date: '05-03-2024 10:00:00', date_timestamp: '1709600000' };
 
   beforeEach(async () => {
-    const d = getCloud().details;
-    await d.put('type', 'common');
-    await d.put('unique_id', 'C1');
-    const fs = cloud().firestore;
-    await fs.set('syllabus/r9', T9);
-    await cloud().storage.put('student_assignment/T9/x2.jpg', new Uint8Array([1]), 'image/jpeg');
+    await getCloud().playAs({ uname: 'chitra', unique_id: 'C1', name: 'Chitra', type: 'common' });
+    await getCloud().admin.set('syllabus/r9', T9);
+    // the sender's file, as its send stored it
+    await getCloud().cloud.engine.storage.put('student_assignment/T9/x2.jpg', new Uint8Array([1]), 'image/jpeg');
     await report.getDatainitial();
   });
 
@@ -236,6 +233,16 @@ describe('edit', () => {
     confirm();
     await settle();
     expect(toasts.map((t) => t.text)).toEqual(['WILL BE SENT WHEN THE CONNECTION IS BACK', 'SENT']);
+  });
+
+  it("college common staff edit a college teacher's notice: only msg and file change", async () => {
+    await getCloud().playAs({ uname: 'kiran', unique_id: 'K1', name: 'Kiran', type: 'clg_common' });
+    const notice = { chat_id: 'n4', teacher_id: 'T9', msg: 'old', file: 'x1.pdf', mdm: 'English', year: 'FY', course: 'BSC', course_name: 'CS', sec: 'A', date_timestamp: '1709600000' };
+    await getCloud().admin.set('clg_noticeboard/n4', notice);
+    const e = new EditAssignmentController(report, { ...notice, collection: 'clg_noticeboard' });
+    e.setMessage('new message');
+    expect(await e.save()).toBe(true);
+    expect((await cloud().firestore.get('clg_noticeboard/n4')).data).toEqual({ ...notice, msg: 'new message' });
   });
 
   it('a failed upload writes nothing', async () => {

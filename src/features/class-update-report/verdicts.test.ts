@@ -8,8 +8,10 @@ import { outbox, WILL_BE_SENT } from '../../core/outbox';
 import { SubmitByController } from './SubmitByController';
 import { sortSubmissions, submissionFileAddress, submissionFiles, type SubmissionRow } from './records';
 import { A4, buildReturnedPdf } from './returnedPdf';
+import { collegeStudent, playMember, schoolStudent } from './testFixtures';
 
 const getCloud = withTestCloud();
+const TEACHER = { uname: 'asha01', unique_id: 'T1', name: 'Asha Rao', type: 'teacher' };
 
 // A 1 × 1 PNG.
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
@@ -22,13 +24,11 @@ afterEach(() => stopToasts());
 beforeEach(async () => {
   toasts = [];
   stopToasts = onToast((m) => toasts.push(m));
-  const d = getCloud().details;
-  await d.put('type', 'teacher');
-  await d.put('unique_id', 'T1');
-  await d.put('name', 'Asha Rao');
-  await d.put('uname', 'asha01');
-  await d.put('file_path', 'https://files.example/');
-  const fs = cloud().firestore;
+  // the teacher of the student's class, under the cloud's write rules
+  await playMember(getCloud(), TEACHER, [schoolStudent('G1', { Name: 'Ravi' })]);
+  await getCloud().details.put('file_path', 'https://files.example/');
+  // what the students' side and earlier verdicts left
+  const fs = getCloud().admin;
   await fs.set('stu_syllabus_upload/S1', { chat_id: 'X', Gr_num: 'G1', student_name: 'Ravi', file: 'p.jpg', status: '1', date_timestamp: '1709600000' });
   await fs.set('syllabus_upload/G1', { Gr_num: 'G1', upload: [{ chatId: 'Y', late: 'false' }, { chatId: 'X', late: 'true' }, { chatId: 'X', late: 'false' }] });
   await fs.set('teacher_notification/T1', { notifications: [{ msg: 'older', section: 'x' }] });
@@ -56,7 +56,7 @@ describe('submissions', () => {
     await settle();
     expect(c.hasData).toBe(false);
     expect(toasts[0]?.text).toBe('SORRY, NO DATA FOUND');
-    await cloud().firestore.set('stu_syllabus_upload/S2', { chat_id: 'X', date_timestamp: '1709700000', status: '2' });
+    await getCloud().admin.set('stu_syllabus_upload/S2', { chat_id: 'X', date_timestamp: '1709700000', status: '2' });
     c.getAllData('X');
     await settle();
     expect(c.submissions.map((r) => r.id)).toEqual(['S2', 'S1']);
@@ -118,8 +118,8 @@ describe('approval', () => {
     const list = (await doc('teacher_notification/T1'))?.notifications as Record<string, string>[];
     expect(list.filter((e) => e.sub_section === 'checked_approved').map((e) => [e.msg, e.count])).toEqual([['2 homework approved', '2']]);
 
-    await getCloud().details.put('type', 'clg_teacher');
-    await cloud().firestore.set('clg_stu_syllabus_upload/K1', { chat_id: 'Z', Gr_num: 'G9', status: '1' });
+    await playMember(getCloud(), { ...TEACHER, type: 'clg_teacher' }, [collegeStudent('G9')]);
+    await getCloud().admin.set('clg_stu_syllabus_upload/K1', { chat_id: 'Z', Gr_num: 'G9', status: '1' });
     await c.approve({ id: 'K1', chat_id: 'Z', Gr_num: 'G9', status: '1' }, onePage);
     await settle(20);
     expect((await doc('clg_stu_syllabus_upload/K1'))?.status).toBe('0');
@@ -145,7 +145,7 @@ describe('approval', () => {
   });
 
   it('a room the approval creates takes the student list, else the submission, for the name', async () => {
-    await cloud().firestore.delete('student_teacher_chat/R1');
+    await getCloud().admin.delete('student_teacher_chat/R1');
     const c = new SubmitByController(() => []);
     await c.approve(await row(), onePage);
     await settle(20);
@@ -157,7 +157,7 @@ describe('approval', () => {
 
 describe('rejection', () => {
   it('status "2" with the returned PDF kept, no upload, its feed entry, and the message only into an existing room', async () => {
-    await cloud().firestore.set('stu_syllabus_upload/S1', { checkFile_url: 'old' }, { merge: true });
+    await getCloud().admin.set('stu_syllabus_upload/S1', { checkFile_url: 'old' }, { merge: true });
     const c = new SubmitByController(() => []);
     expect(await c.reject(await row())).toBe(true);
     await settle(20);
@@ -168,7 +168,7 @@ describe('rejection', () => {
     expect(messages).toEqual([expect.objectContaining({ msg: 'Your Homework have been Rejected', file: '' })]);
     expect((await all('notifications')).map((n) => n.message).sort()).toEqual(['Your Homework have been Rejected...', 'Your Homework is rejected By asha01']);
 
-    await cloud().firestore.delete('student_teacher_chat/R1');
+    await getCloud().admin.delete('student_teacher_chat/R1');
     await c.reject(await row());
     await settle(20);
     expect(await all('student_teacher_chat')).toEqual([]);
@@ -177,8 +177,7 @@ describe('rejection', () => {
 
 describe('verdict message', () => {
   it('room counter, file name cut from the address, and one entry per teacher', async () => {
-    const fs = cloud().firestore;
-    await fs.set('chats/G1', { gr_num: 'G1', teacher_data: [{ teacher_id: 'T1', unread_count: '2' }, { teacher_id: 'T2', unread_count: '1' }] });
+    await getCloud().admin.set('chats/G1', { gr_num: 'G1', teacher_data: [{ teacher_id: 'T1', unread_count: '2' }, { teacher_id: 'T2', unread_count: '1' }] });
     const c = new SubmitByController(() => []);
     expect(await c.approve(await row(), onePage)).toBe(true);
     await settle(20);

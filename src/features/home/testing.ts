@@ -39,7 +39,7 @@ export const HOME_MEMBER = { uname: 'schoolteacher', unique_id: 'T1001', name: '
  * cloud's write rules: every write of the app, its presence too, is judged as this member's.
  */
 export async function playTeacher(t: () => TestCloud, extra: Record<string, unknown> = {}, type = 'teacher'): Promise<void> {
-  await t().playAs({ ...HOME_MEMBER, type }, { treeWrites: true });
+  await t().playAs({ ...HOME_MEMBER, type });
   for (const [k, v] of Object.entries(extra)) await t().details.put(k, v);
 }
 

@@ -96,10 +96,11 @@ export async function withdrawItem(collection: string, chatId: string): Promise<
 
 /**
  * The withdrawal's statement for the relational copy: the chat rows answering the item are marked
- * withdrawn ("CLG" anywhere in the upper-cased type names the college table).
+ * withdrawn, in the table of the form whose collection held the item (a "clgteacher" account reads
+ * and withdraws school items, whose answers are in `sch_chat`).
  */
 export function queueWithdrawalStatement(chatId: string, type: string): Promise<boolean> {
-  const table = type.toUpperCase().includes('CLG') ? 'clg_chat' : 'sch_chat';
+  const table = isCollegeType(type) ? 'clg_chat' : 'sch_chat';
   return queueMirror(() => updateStatement(table, [['msg_status', sql.text('3')]], [['reply_chat_id', sql.text(chatId)]]));
 }
 
