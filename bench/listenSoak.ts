@@ -69,6 +69,7 @@ async function main(): Promise<void> {
     console.log(`${CLIENTS} clients listening to one growing collection for ${SECONDS} s (${done.length} writes seen, windows of ${(WINDOW_MS / 1000).toFixed(0)} s)`);
     console.log(`last window against the first: ${last} / ${first} = ${ratio.toFixed(2)} (target ${TARGET} at least)`);
     console.log(ratio >= TARGET ? 'targets met' : 'TARGETS NOT MET');
+    if (!QUICK && ratio < TARGET) process.exitCode = 1;
   } finally {
     for (const s of stops) s();
     for (const c of clients) c.close();
