@@ -28,9 +28,10 @@ export class LiveConversation<E extends ConversationMessage, M extends Conversat
 
   constructor(private readonly rules: LiveConversationRules<E, M>) {
     this.conversation = new ConversationState<M>({ ...rules, messages: () => this.messages });
+    // `listening` follows `pages`, which nothing observes: a plain getter
     makeAutoObservable<LiveConversation<E, M>, 'rules' | 'pages' | 'drawnForms'>(
       this,
-      { entries: observableRef, conversation: false, rules: false, pages: false, drawnForms: false },
+      { entries: observableRef, conversation: false, rules: false, pages: false, drawnForms: false, listening: false },
       { autoBind: true },
     );
   }
