@@ -3,7 +3,6 @@
 // after such a deadline changes only how long the test takes.
 import { CloudError, isPendingWrite } from '../platform/cloud/documents';
 import type { RemoteCloud } from '../platform/remote/remoteCloud';
-import { DEMO_STAFF } from '../../server/testing';
 
 /** A write that must be stored before the test goes on: a short reply deadline may only make it pending first. */
 export async function stored(write: Promise<void>): Promise<void> {
@@ -11,7 +10,7 @@ export async function stored(write: Promise<void>): Promise<void> {
 }
 
 /** Signs in, asking again when a short reply deadline ended the wait before the cloud answered. */
-export async function signInPatiently(c: RemoteCloud, who: { uname: string; password: string } = DEMO_STAFF): Promise<void> {
+export async function signInPatiently(c: RemoteCloud, who: { uname: string; password: string }): Promise<void> {
   for (;;) {
     try {
       await c.auth.signInStaff(who.uname, who.password);

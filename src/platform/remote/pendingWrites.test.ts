@@ -50,7 +50,7 @@ function client(url: string, extra: Partial<RemoteCloudOptions> = {}): RemoteClo
 /** A client with a short reply deadline, signed in once the cloud has answered however long it took. */
 async function signedInClient(url: string, extra: Partial<RemoteCloudOptions>): Promise<RemoteCloud> {
   const c = unsignedClient(url, extra);
-  await signInPatiently(c);
+  await signInPatiently(c, DEMO_STAFF);
   return c;
 }
 
@@ -232,7 +232,7 @@ describe('a reload with writes pending', () => {
     const { Impl, state } = replyLosingSocket((f) => f.op === 'commit');
     state.armed = false;
     const first = createRemoteCloud({ baseUrl: s.url, WebSocketImpl: Impl, pendingStore: store, replyDeadlineMs: 200, waitForConnectionMs: 200 });
-    await signInPatiently(first);
+    await signInPatiently(first, DEMO_STAFF);
     await stored(first.firestore.set('counters/c', { n: 0 }));
     // the cloud goes away as the reply is lost, so the write cannot be confirmed in this load
     let closing: Promise<void> = Promise.resolve();
@@ -318,7 +318,7 @@ describe('a kept write and its member', () => {
     expect(c.pendingWrites.count).toBe(1);
 
     await c.auth.signOut().catch(() => undefined);
-    await signInPatiently(c);
+    await signInPatiently(c, DEMO_STAFF);
     await failure.settled;
     expect(sendsOfKept()).toHaveLength(1);
     // every sending came after the member's own sign-in

@@ -206,7 +206,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
   async function signedInClient(url: string, Impl: typeof WebSocket, waits: { replyDeadlineMs: number; heartbeatMs: number; deadAfterMs: number }): Promise<RemoteCloud> {
     const c = createRemoteCloud({ baseUrl: url, WebSocketImpl: Impl, ...waits });
     cleanups.push(() => c.close());
-    await signInPatiently(c);
+    await signInPatiently(c, DEMO_STAFF);
     return c;
   }
 
@@ -298,7 +298,7 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     cleanups.push(() => c.close());
     const ups: boolean[] = [];
     c.onConnectionChange((up) => ups.push(up));
-    await signInPatiently(c);
+    await signInPatiently(c, DEMO_STAFF);
     // a heartbeat goes after each quiet spell: four answered ones span more than twice the
     // silence after which the socket would be given up
     await waitFor(() => beats.answered >= 4, 'four heartbeats answered');
