@@ -1,15 +1,14 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
-import { LiveMessageList, type ListedMessage } from '../../core/chat/LiveMessageList';
 import { chatDateTimeText } from '../../core/chat/chatClock';
 import { ConfigStore } from '../../core/ConfigStore';
-import type { MessagePages } from '../../core/records/messagePages';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { DetailsKey, detailsString } from '../../core/signedInState';
 import { translateToAppLanguage } from '../../core/translator';
 import { clock } from '../../platform/device/clock';
 import { ChatAttachments } from '../../ui/chat/ChatAttachments';
 import { chatViewAddress } from '../../ui/chat/attachments';
-import { ConversationState } from '../../ui/chat/ConversationState';
+import type { ConversationState } from '../../ui/chat/ConversationState';
+import { LiveConversation } from '../../ui/chat/LiveConversation';
 import { ToastColors, toastMessage } from '../../ui/toastMessage';
 import type { ConversationArgs } from './openConversation';
 import {
@@ -21,15 +20,15 @@ import {
   resetUnread,
   senderOf,
   sendChat,
+  type MessageEntry,
   type SendResult,
   type Sender,
-  type StaffChatMessageDocument,
 } from './records';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { UploadArgs } from '../../core/records/outboxSteps';
 import { showToast } from '../../core/toast';
 
-export type StaffMessage = ListedMessage<StaffChatMessageDocument>;
+export type StaffMessage = MessageEntry;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -43,8 +42,9 @@ export function readTimeText(nowMs = clock.now()): string {
  * read marks, translations, read-aloud and playback (each kept by message id), deletes and sends.
  */
 export class NoticeChatController {
-  readonly list = new LiveMessageList<StaffChatMessageDocument>();
-  /** The selection and read marks, shared with the student conversation. */
+  /** The live messages with their selection and read marks, shared with the student conversation. */
+  readonly list: LiveConversation<StaffMessage>;
+  /** The selection and read marks. */
   readonly conversation: ConversationState<StaffMessage>;
   readonly attachments = new ChatAttachments(undefined, { clearWhenEnded: true });
   readonly uniqueId: string;
@@ -56,7 +56,6 @@ export class NoticeChatController {
   translations = new Map<string, string>();
   speakingId: string | null = null;
   deleting = false;
-  private pages: MessagePages | null = null;
   private stopSpeechWatch: (() => void) | null = null;
 
   constructor(
@@ -76,17 +75,19 @@ export class NoticeChatController {
       names.set(args.memberIds, args.chatTitle.toUpperCase());
     }
     this.memberNames = names;
-    this.conversation = new ConversationState<StaffMessage>({
-      messages: () => this.list.messages,
+    this.list = new LiveConversation<StaffMessage>({
+      // every delivery is a new drawing of the list
+      delivered: () => this.attachments.nextDrawing(),
       readerId: () => this.uniqueId,
       isMine: (m) => this.isMine(m),
       isActive: (m) => this.isActive(m),
       ownsSelected: (m) => text(m.data.user_type).split('_').includes(this.uniqueId),
       writeReadMarks: (ids) => markRead(this.roomId, ids, this.uniqueId, readTimeText()),
     });
-    makeAutoObservable<NoticeChatController, 'pages' | 'stopSpeechWatch' | 'config'>(
+    this.conversation = this.list.conversation;
+    makeAutoObservable<NoticeChatController, 'stopSpeechWatch' | 'config'>(
       this,
-      { config: false, list: false, conversation: false, attachments: false, args: false, memberNames: false, pages: false, stopSpeechWatch: false },
+      { config: false, list: false, conversation: false, attachments: false, args: false, memberNames: false, stopSpeechWatch: false },
       { autoBind: true },
     );
   }
@@ -106,13 +107,7 @@ export class NoticeChatController {
   /** Starts the live messages and clears the reader's unread entry. */
   open(): void {
     this.storageBase = this.config.storage_file_path;
-    this.pages?.stop();
-    this.pages = listenRoomMessages(this.roomId, (m) =>
-      runInAction(() => {
-        if (this.list.replace(m)) this.conversation.clearSelection();
-        this.attachments.nextDrawing();
-      }),
-    );
+    this.list.listen((deliver) => listenRoomMessages(this.roomId, deliver));
     this.resetUnread();
     const r = ReadAloudState.instance;
     if (!r.handlersReady) r.installHandlers();
@@ -127,9 +122,7 @@ export class NoticeChatController {
 
   /** Leaving: the messages seen while open are not counted unread; playback and speech stop. */
   close(): void {
-    void this.conversation.flushReadMarks();
-    this.pages?.stop();
-    this.pages = null;
+    this.list.stop();
     this.stopSpeechWatch?.();
     this.stopSpeechWatch = null;
     this.resetUnread();
@@ -142,7 +135,7 @@ export class NoticeChatController {
 
   /** The reader came near the oldest listed message: the page before it is asked for. */
   loadOlder(): void {
-    this.pages?.loadOlder();
+    this.list.loadOlder();
   }
 
   private resetUnread(): void {

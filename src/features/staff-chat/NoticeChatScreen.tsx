@@ -202,15 +202,11 @@ export const NoticeChatScreen = observer(function NoticeChatScreen(args: Convers
     </IconButton>
   );
 
-  const messages = c.list.messages;
-  // Drawn oldest first (the model is newest first); only the messages near the view are drawn,
-  // and the list opens on the newest and follows new ones while the reader is at the end.
-  const ordered = [...messages].reverse();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }} data-testid="staff-conversation">
       <AppHeader title={selecting ? '' : args.chatTitle} onBack={back} onHome={selecting ? undefined : () => goHome(navigator)} actions={actions} sideWidth={selecting ? 144 : 96} />
-      {messages.length > 0 ? (
-        <ConversationList messages={ordered} onNearStart={c.loadOlder} renderMessage={(m, older) => <MessageItem c={c} m={m} older={older} navigator={navigator} />} />
+      {c.list.entries.length > 0 ? (
+        <ConversationList messages={c.list.oldestFirst} onNearStart={c.loadOlder} renderMessage={(m, older) => <MessageItem c={c} m={m} older={older} navigator={navigator} />} />
       ) : (
         <Box sx={{ flex: 1 }} data-testid="no-messages" />
       )}

@@ -6,19 +6,21 @@ import { alertdialog } from '../../ui/alertdialog';
 import { attachmentObjectName, uploadPlan } from '../../ui/chat/attachments';
 import { ChatAttachments } from '../../ui/chat/ChatAttachments';
 import { ComposerModel, type ComposerRoom } from '../../ui/chat/ComposerModel';
-import { ConversationState, DELETE_QUESTION } from '../../ui/chat/ConversationState';
+import { DELETE_QUESTION, type ConversationState } from '../../ui/chat/ConversationState';
+import { LiveConversation } from '../../ui/chat/LiveConversation';
 import { testCompressAndGetFile } from '../../ui/testCompressAndGetFile';
 import { TOAST_RED, showToast } from '../../core/toast';
 import { WILL_BE_SENT } from '../../core/outbox';
 import type { UploadArgs } from '../../core/records/outboxSteps';
 import type { ChatTarget } from './StudentPickerController';
-import { textOf, type ChatMessage } from './chatMessage';
-import { MessageViews, RoomMessages, type MessageView } from './roomMessages';
+import { chatMessageOf, textOf, type ChatMessage } from './chatMessage';
+import { MessageViews, type MessageView } from './messageViews';
 import {
   broadcastSendChat,
   clg_deleteChat,
   deleteBroadcastChat,
   deleteChat,
+  listenRoomMessages,
   markMessagesRead,
   chatAttachmentUpload,
   sendPressFollowUp,
@@ -28,7 +30,7 @@ import {
 } from './records';
 
 export type { ChatMessage };
-export type { MessageView } from './roomMessages';
+export type { MessageView } from './messageViews';
 
 
 /** An own message counts as read only when `std_read_at` holds a non-empty text. */
@@ -47,9 +49,9 @@ export type Compressor = (bytes: Uint8Array) => Promise<Uint8Array>;
 
 /**
  * The conversation of one room. It composes the parts that own the state: the live messages
- * (`roomMessages`), the selection and read marks (`conversation`, shared with the
- * staff conversation), the per-message translation and read-aloud marks (`views`), the composer
- * and the attachments' audio; the composer's sends are made here.
+ * with their selection and read marks (`live`, shared with the staff conversation), the
+ * per-message translation and read-aloud marks (`views`), the composer and the attachments'
+ * audio; the composer's sends are made here.
  */
 export class ChatController {
   readonly target: ChatTarget;
@@ -57,7 +59,8 @@ export class ChatController {
   readonly unique_id: string;
   readonly type: string;
   storage_file_path = '';
-  readonly roomMessages = new RoomMessages((messages) => this.onMessages(messages));
+  /** The room's live messages, each as drawn, with the selection and read marks. */
+  readonly live: LiveConversation<RoomMessage, ChatMessage>;
   /** The selection and read marks, shared with the staff conversation. */
   readonly conversation: ConversationState<ChatMessage>;
   readonly messageViews = new MessageViews();
@@ -75,24 +78,27 @@ export class ChatController {
     this.unique_id = detailsString(DetailsKey.unique_id);
     this.type = detailsString(DetailsKey.type);
     this.compress = options.compress ?? ((b) => testCompressAndGetFile(b));
-    this.conversation = new ConversationState<ChatMessage>({
-      messages: () => this.chatMessages,
+    this.live = new LiveConversation<RoomMessage, ChatMessage>({
+      draw: (m) => chatMessageOf(m, `teacher_${this.unique_id}`),
+      // a delivery: new messages get their marks
+      delivered: () => this.messageViews.add(this.live.entries),
       readerId: () => this.unique_id,
       isMine: (m) => m.isMine,
       isActive: (m) => m.isActive,
       ownsSelected: (m) => m.userType.includes('teacher'),
       writeReadMarks: (ids) => markMessagesRead(this.type, this.target.roomId, ids, this.isBroadcast ? null : this.studentGrNum, this.unique_id),
     });
+    this.conversation = this.live.conversation;
     makeAutoObservable<ChatController, 'compress' | 'config'>(
       this,
-      { config: false, target: false, roomMessages: false, composer: false, attachments: false, conversation: false, messageViews: false, compress: false },
+      { config: false, target: false, live: false, conversation: false, composer: false, attachments: false, messageViews: false, compress: false },
       { autoBind: true },
     );
   }
 
   /** The room's messages as delivered, newest first. */
-  get messages(): RoomMessage[] {
-    return this.roomMessages.messages;
+  get messages(): readonly RoomMessage[] {
+    return this.live.entries;
   }
 
   get views(): ObservableMap<string, MessageView> {
@@ -114,10 +120,10 @@ export class ChatController {
 
   /** Listens to the room's messages and resets its count; nothing more while it already listens (it may start before its screen does). */
   start(): void {
-    if (this.roomMessages.listening) return;
+    if (this.live.listening) return;
     this.storage_file_path = this.config.storage_file_path;
     try {
-      this.roomMessages.listen(this.type, this.target.roomId);
+      this.live.listen((deliver) => listenRoomMessages(this.type, this.target.roomId, deliver));
     } catch (e) {
       console.error('room messages not listened to', e);
     }
@@ -130,25 +136,22 @@ export class ChatController {
   }
 
   dispose(): void {
-    void this.conversation.flushReadMarks();
-    this.roomMessages.stop();
+    this.live.stop();
     this.attachments.stopAudio();
   }
 
   /** The reader came near the oldest listed message: the page before it is asked for. */
   loadOlder(): void {
-    this.roomMessages.loadOlder();
+    this.live.loadOlder();
   }
 
-  /** A delivery: the selection ends and new messages get their marks. */
-  private onMessages(messages: RoomMessage[]): void {
-    this.conversation.clearSelection();
-    this.messageViews.add(messages);
-  }
-
-  /** Each listed message as drawn, made once per delivered message (an older page costs its own). */
+  /** Each listed message as drawn, newest first, made once per delivered message (an older page costs its own). */
   get chatMessages(): ChatMessage[] {
-    return this.roomMessages.drawn(`teacher_${this.unique_id}`);
+    return this.live.messages;
+  }
+
+  private messageText(id: string): string {
+    return textOf(this.messages.find((m) => m.id === id)?.data.msg);
   }
 
   view(id: string): MessageView {
@@ -185,11 +188,11 @@ export class ChatController {
   // ---- Translation and read-aloud ----
 
   translate(id: string): Promise<void> {
-    return this.messageViews.translate(id, this.roomMessages.textOf(id));
+    return this.messageViews.translate(id, this.messageText(id));
   }
 
   readAloud(id: string): Promise<void> {
-    return this.messageViews.readAloud(id, () => this.roomMessages.textOf(id));
+    return this.messageViews.readAloud(id, () => this.messageText(id));
   }
 
   stopReading(id: string): Promise<void> {

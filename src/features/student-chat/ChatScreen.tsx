@@ -143,7 +143,6 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
     return () => c.dispose();
   }, [c]);
 
-  const messages = c.chatMessages;
   const back = () => {
     if (c.conversation.selectionMode) {
       c.conversation.clearSelection();
@@ -193,8 +192,6 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
     </>
   );
   const now = new Date(clock.now());
-  // Drawn oldest first; the model is newest first.
-  const ordered = [...messages].reverse();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ece5dd' }}>
       <AppHeader
@@ -203,7 +200,7 @@ export const ChatScreen = observer(function ChatScreen({ controller, ...target }
         actions={actions}
         sideWidth={c.conversation.selectionMode ? 150 : 100}
       />
-      <ConversationList component="main" messages={ordered} onNearStart={c.loadOlder} renderMessage={(m, older) => <Bubble c={c} m={m} older={older ?? null} width={width} now={now} />} />
+      <ConversationList component="main" messages={c.live.oldestFirst} onNearStart={c.loadOlder} renderMessage={(m, older) => <Bubble c={c} m={m} older={older ?? null} width={width} now={now} />} />
       {c.composer.busy && <LinearProgress aria-label="Sending" sx={{ height: 2 }} />}
       <ChatComposer model={c.composer} onSend={() => void c.send()} />
     </Box>

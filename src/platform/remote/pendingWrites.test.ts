@@ -2,19 +2,14 @@
 // the write, a write made while the cloud is away, and a reload with writes still pending.
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import {
-  arrayUnion,
-  CloudError,
-  increment,
-  isPendingWrite,
-  type DocumentStore,
-} from '../cloud/documents';
+import { arrayUnion, increment, isPendingWrite, type CloudError, type DocumentStore } from '../cloud/documents';
 import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../../server/testing';
 import { APPLIED_WRITES } from '../../../server/appliedWrites';
 import { createRemoteCloud, type RemoteCloud, type RemoteCloudOptions } from './remoteCloud';
 import { idbPendingStore } from './writeQueue';
 import { waitFor } from '../cloud/contract/helpers';
+import { signInPatiently, stored } from '../../testing/remoteClients';
 
 // these tests write documents and nodes of their own shapes, not the staff app's
 openWritesForTests();
@@ -33,7 +28,7 @@ async function server(): Promise<Server> {
 }
 
 let storeNo = 0;
-function client(url: string, extra: Partial<RemoteCloudOptions> = {}): RemoteCloud {
+function unsignedClient(url: string, extra: Partial<RemoteCloudOptions> = {}): RemoteCloud {
   const c = createRemoteCloud({
     baseUrl: url,
     WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
@@ -41,27 +36,22 @@ function client(url: string, extra: Partial<RemoteCloudOptions> = {}): RemoteClo
     ...extra,
   });
   cleanups.push(() => c.close());
+  return c;
+}
+
+function client(url: string, extra: Partial<RemoteCloudOptions> = {}): RemoteCloud {
+  const c = unsignedClient(url, extra);
   // the cloud answers signed-in members only; what is sent after this waits for it there, and every
   // reconnect proves the sign-in again before anything else
   c.auth.signInStaff(DEMO_STAFF.uname, DEMO_STAFF.password).catch((e: unknown) => console.error('sign-in failed', e));
   return c;
 }
 
-/** A write that must be stored before the test goes on: a short reply deadline may only make it pending first. */
-async function stored(write: Promise<void>): Promise<void> {
-  await write.catch((e: unknown) => (isPendingWrite(e) ? e.settled : Promise.reject(e)));
-}
-
-/** Signs in, asking again when a short reply deadline ended the wait before the cloud answered. */
-async function signInPatiently(c: RemoteCloud, who: { uname: string; password: string } = DEMO_STAFF): Promise<void> {
-  for (;;) {
-    try {
-      await c.auth.signInStaff(who.uname, who.password);
-      return;
-    } catch (e) {
-      if (!(e instanceof CloudError && e.code === 'unavailable')) throw e;
-    }
-  }
+/** A client with a short reply deadline, signed in once the cloud has answered however long it took. */
+async function signedInClient(url: string, extra: Partial<RemoteCloudOptions>): Promise<RemoteCloud> {
+  const c = unsignedClient(url, extra);
+  await signInPatiently(c, DEMO_STAFF);
+  return c;
 }
 
 type Frame = { id?: number; op?: string; writeId?: string; writes?: { path: string }[] };
@@ -183,7 +173,7 @@ describe('a write whose reply is lost on a socket that stays up', () => {
   it('is asked again at its reply deadline on the same socket and applied once', async () => {
     const s = await server();
     const { Impl, state } = replyLosingSocket((f) => f.op === 'commit', { cut: false });
-    const c = client(s.url, { WebSocketImpl: Impl, replyDeadlineMs: 300 });
+    const c = await signedInClient(s.url, { WebSocketImpl: Impl, replyDeadlineMs: 300 });
     const failure = await c.firestore.set('quiet/a', { n: increment(1) }, { merge: true }).catch((e: unknown) => e);
     expect(isPendingWrite(failure)).toBe(true);
     await c.pendingWrites.flushed();
@@ -199,7 +189,7 @@ describe('a write made while the cloud is away', () => {
     const { port } = s;
     const dataDir = (s as Server).dataDir;
     cleanups.push(() => s.close());
-    const c = client(s.url, { replyDeadlineMs: 300, waitForConnectionMs: 300 });
+    const c = await signedInClient(s.url, { replyDeadlineMs: 300, waitForConnectionMs: 300 });
     await stored(c.firestore.set('notes/x', { v: 1 }));
     await s.close();
     await waitFor(() => !c.connected);
@@ -242,7 +232,7 @@ describe('a reload with writes pending', () => {
     const { Impl, state } = replyLosingSocket((f) => f.op === 'commit');
     state.armed = false;
     const first = createRemoteCloud({ baseUrl: s.url, WebSocketImpl: Impl, pendingStore: store, replyDeadlineMs: 200, waitForConnectionMs: 200 });
-    await signInPatiently(first);
+    await signInPatiently(first, DEMO_STAFF);
     await stored(first.firestore.set('counters/c', { n: 0 }));
     // the cloud goes away as the reply is lost, so the write cannot be confirmed in this load
     let closing: Promise<void> = Promise.resolve();
@@ -309,9 +299,7 @@ describe('a kept write and its member', () => {
     const dataDir = (s as Server).dataDir;
     cleanups.push(() => s.close());
     const { Impl, state } = replyLosingSocket(() => false);
-    const c = createRemoteCloud({ baseUrl: s.url, WebSocketImpl: Impl, pendingStore: idbPendingStore(`pending-test-${++storeNo}`)!, replyDeadlineMs: 300, waitForConnectionMs: 300 });
-    cleanups.push(() => c.close());
-    await signInPatiently(c);
+    const c = await signedInClient(s.url, { WebSocketImpl: Impl, replyDeadlineMs: 300, waitForConnectionMs: 300 });
     await s.close();
     await waitFor(() => !c.connected);
     const failure = await c.firestore.set('notes/kept', { v: 1 }).catch((e: unknown) => e);
@@ -330,7 +318,7 @@ describe('a kept write and its member', () => {
     expect(c.pendingWrites.count).toBe(1);
 
     await c.auth.signOut().catch(() => undefined);
-    await signInPatiently(c);
+    await signInPatiently(c, DEMO_STAFF);
     await failure.settled;
     expect(sendsOfKept()).toHaveLength(1);
     // every sending came after the member's own sign-in

@@ -5,6 +5,7 @@ import { startServer } from '../../../server/app';
 import { DEMO_STAFF, openWritesForTests, startTestServer } from '../../../server/testing';
 import { createRemoteCloud, type RemoteCloud } from './remoteCloud';
 import { waitFor } from '../cloud/contract/helpers';
+import { signInPatiently, stored } from '../../testing/remoteClients';
 
 // these tests write documents and nodes of their own shapes, not the staff app's
 openWritesForTests();
@@ -60,7 +61,8 @@ describe('remote client across a server restart', () => {
     await waitFor(() => !c.connected);
     const during = c.firestore.set('attendance/during', { mark: 'P' });
     const treeDuring = c.database.set('presence/T2', '1');
-    await new Promise((r) => setTimeout(r, 100));
+    // the write is kept on the device while the cloud is away
+    await waitFor(() => c.pendingWrites.count === 1, 'the write made during the outage kept');
     server = await startServer({ port, dataDir, quiet: true });
 
     // the write either waited and was stored, or failed loudly: here it is within the wait, so stored
@@ -180,13 +182,40 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
 
   const quick = { replyDeadlineMs: 400, heartbeatMs: 100, deadAfterMs: 300 };
 
+  /** A socket that counts the heartbeats it sends and the answers that come back to them. */
+  function heartbeatCountingSocket() {
+    const beats = { sent: new Set<number>(), answered: 0 };
+    class Counting extends NodeWebSocket {
+      constructor(url: string) {
+        super(url);
+        this.addEventListener('message', (ev) => {
+          const { id } = JSON.parse(String(ev.data)) as { id?: number };
+          if (id !== undefined && beats.sent.delete(id)) beats.answered++;
+        });
+      }
+      override send(data: string): void {
+        const frame = JSON.parse(data) as { id?: number; op?: string };
+        if (frame.op === 'ping' && frame.id !== undefined) beats.sent.add(frame.id);
+        super.send(data);
+      }
+    }
+    return { Impl: Counting as unknown as typeof WebSocket, beats };
+  }
+
+  /** A client with these waits, signed in once the cloud has answered however long it took. */
+  async function signedInClient(url: string, Impl: typeof WebSocket, waits: { replyDeadlineMs: number; heartbeatMs: number; deadAfterMs: number }): Promise<RemoteCloud> {
+    const c = createRemoteCloud({ baseUrl: url, WebSocketImpl: Impl, ...waits });
+    cleanups.push(() => c.close());
+    await signInPatiently(c, DEMO_STAFF);
+    return c;
+  }
+
   it('reports a commit stalled past its deadline as pending, sends it again once the connection returns, stores it once', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
-    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick }));
-    cleanups.push(() => c.close());
-    await c.firestore.set('exams/before', { n: 1 });
+    const c = await signedInClient(server.url, Impl, quick);
+    await stored(c.firestore.set('exams/before', { n: 1 }));
 
     state.stalled = true;
     const started = Date.now();
@@ -209,9 +238,8 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
-    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick }));
-    cleanups.push(() => c.close());
-    await c.firestore.set('exams/before', { n: 1 });
+    const c = await signedInClient(server.url, Impl, quick);
+    await stored(c.firestore.set('exams/before', { n: 1 }));
 
     state.stalled = true;
     await waitFor(() => !c.connected);
@@ -230,7 +258,9 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
     const server = await startTestServer();
     cleanups.push(() => server.close());
     const { Impl, state } = stallingSocket();
-    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 1_000, heartbeatMs: 50, deadAfterMs: 150 }));
+    // signed out: a new socket has no sign-in to prove (whose greeting the stall would swallow), so
+    // the read goes out again on each one
+    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, replyDeadlineMs: 1_000, heartbeatMs: 50, deadAfterMs: 150 });
     cleanups.push(() => c.close());
     await waitFor(() => c.connected);
     state.stalled = true;
@@ -263,12 +293,16 @@ describe('remote client on a stalled connection (socket open, nothing arrives)',
   it('a quiet but healthy connection stays up: heartbeats are answered', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.close());
-    const c = signedIn(createRemoteCloud({ baseUrl: server.url, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket, ...quick }));
+    const { Impl, beats } = heartbeatCountingSocket();
+    const c = createRemoteCloud({ baseUrl: server.url, WebSocketImpl: Impl, ...quick });
     cleanups.push(() => c.close());
     const ups: boolean[] = [];
     c.onConnectionChange((up) => ups.push(up));
-    await waitFor(() => c.connected);
-    await new Promise((r) => setTimeout(r, 1_000));
+    await signInPatiently(c, DEMO_STAFF);
+    // a heartbeat goes after each quiet spell: four answered ones span more than twice the
+    // silence after which the socket would be given up
+    await waitFor(() => beats.answered >= 4, 'four heartbeats answered');
     expect(ups).toEqual([true]);
+    expect(c.connected).toBe(true);
   });
 });

@@ -16,9 +16,8 @@ export interface RoomMessage {
 }
 
 /**
- * Listens to a room's messages, newest first (ids are clock ids, so their order is the order of
- * sending): the newest page, and older pages as `loadOlder` asks for them. A snapshot without
- * messages changes nothing.
+ * Listens to a room's messages, oldest first (ids are clock ids, so their order is the order of
+ * sending): the newest page, and older pages as `loadOlder` asks for them.
  */
 export function listenRoomMessages(type: string, roomId: string, onMessages: (messages: RoomMessage[]) => void): MessagePages {
   const c = studentChatCollections(type);
@@ -32,10 +31,7 @@ export function listenRoomMessages(type: string, roomId: string, onMessages: (me
   };
   return listenMessagePages(
     messagesPath(c, roomId),
-    (docs) => {
-      if (docs.length === 0) return;
-      onMessages(docs.map(entry).reverse());
-    },
+    (docs) => onMessages(docs.map(entry)),
     (e) => console.error('room messages listener ended', roomId, e.message),
   );
 }

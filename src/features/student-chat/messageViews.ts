@@ -1,68 +1,14 @@
-import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
-import type { MessagePages } from '../../core/records/messagePages';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { ReadAloudState } from '../../core/ReadAloudState';
 import { translateToAppLanguage } from '../../core/translator';
-import { chatMessageOf, textOf, type ChatMessage } from './chatMessage';
-import { listenRoomMessages, type RoomMessage } from './records';
+import { textOf } from './chatMessage';
+import type { RoomMessage } from './records';
 
 /** What the bubble shows of a message besides its document: kept by message id. */
 export interface MessageView {
   translated: boolean;
   translatedText: string;
   speaking: boolean;
-}
-
-/** The room's live messages, a page at a time, and each as drawn. */
-export class RoomMessages {
-  messages: RoomMessage[] = [];
-  private pages: MessagePages | null = null;
-  /** The drawn form of each listed message (see `drawn`). */
-  private readonly drawnForms = new WeakMap<RoomMessage, ChatMessage>();
-
-  /** `delivered` hears each delivery, once the messages are in. */
-  constructor(private readonly delivered: (messages: RoomMessage[]) => void) {
-    makeAutoObservable<RoomMessages, 'pages' | 'drawnForms' | 'delivered'>(
-      this,
-      { messages: observableRef, pages: false, drawnForms: false, delivered: false },
-      { autoBind: true },
-    );
-  }
-
-  get listening(): boolean {
-    return this.pages !== null;
-  }
-
-  listen(type: string, roomId: string): void {
-    this.pages = listenRoomMessages(type, roomId, this.receive);
-  }
-
-  private receive(messages: RoomMessage[]): void {
-    this.messages = messages;
-    this.delivered(messages);
-  }
-
-  /** The reader came near the oldest listed message: the page before it is asked for. */
-  loadOlder(): void {
-    this.pages?.loadOlder();
-  }
-
-  stop(): void {
-    this.pages?.stop();
-    this.pages = null;
-  }
-
-  /** Each listed message as drawn for the reader `own`, made once per delivered message (an older page costs its own). */
-  drawn(own: string): ChatMessage[] {
-    return this.messages.map((m) => {
-      let c = this.drawnForms.get(m);
-      if (!c) this.drawnForms.set(m, (c = chatMessageOf(m, own)));
-      return c;
-    });
-  }
-
-  textOf(id: string): string {
-    return textOf(this.messages.find((m) => m.id === id)?.data.msg);
-  }
 }
 
 /** Each message's translation and read-aloud marks, by message id. */
