@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { spacerOf, VirtualRowsView, type VirtualRowsViewProps } from './VirtualList';
 
 /**
@@ -27,13 +27,23 @@ function usePaintedOnce(): boolean {
  * estimated height, and the windowing (whose setting up for hundreds of rows is a task of its
  * own) starts in a task after that drawing is on screen, so the tap's own task stays short. For
  * a list of one column opened at its top (not a conversation, nor one with a remembered place).
+ * `after` (what ends the list: its buttons) comes with the rows; in the first drawing it would be
+ * below the list's whole height, out of view.
  */
-export function LaterVirtualRowsView<T>(props: VirtualRowsViewProps<T>) {
+export function LaterVirtualRowsView<T>({ after, ...props }: VirtualRowsViewProps<T> & { after?: ReactNode }) {
   const painted = usePaintedOnce();
-  if (painted) return <VirtualRowsView {...props} />;
+  if (painted) {
+    return (
+      <>
+        <VirtualRowsView {...props} />
+        {after}
+      </>
+    );
+  }
   const { items, estimateSize, gap = 0, table, spacerAs = 'div' } = props;
   let height = Math.max(0, items.length - 1) * gap;
-  for (let i = 0; i < items.length; i++) height += typeof estimateSize === 'number' ? estimateSize : estimateSize(items[i], i);
+  if (typeof estimateSize === 'number') height += items.length * estimateSize;
+  else for (let i = 0; i < items.length; i++) height += estimateSize(items[i], i);
   // the same space as the windowing's first drawing (all of the list below an empty top spacer)
   return (
     <>

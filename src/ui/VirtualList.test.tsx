@@ -145,25 +145,26 @@ describe('the first drawing, before the browser has laid out the box', () => {
     expect(drawn()).toEqual(rowsOf(10));
   });
 
-  it('a list drawn later shows only its estimated height in the first drawing, and its rows once that drawing is painted and laid out', async () => {
+  it('a list drawn later shows only its estimated height in the first drawing, and its rows and end once that drawing is painted and laid out', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
     try {
       function Later() {
         const ref = useRef<HTMLDivElement>(null);
         return (
           <div ref={ref} data-box="1" role="list" data-testid="later">
-            <LaterVirtualRowsView items={rowsOf(200)} scrollRef={ref} estimateSize={ROW} overscan={2} itemKey={(s) => s} initialRect={{ width: 390, height: VIEW }} renderRow={(s, _i, measure) => <div {...measure} role="listitem" style={{ height: ROW }}>{s}</div>} />
+            <LaterVirtualRowsView after={<button type="button">end</button>} items={rowsOf(200)} scrollRef={ref} estimateSize={ROW} overscan={2} itemKey={(s) => s} initialRect={{ width: 390, height: VIEW }} renderRow={(s, _i, measure) => <div {...measure} role="listitem" style={{ height: ROW }}>{s}</div>} />
           </div>
         );
       }
       render(<Later />);
       const height = () => inlineContentHeight(screen.getByTestId('later'));
-      expect([drawn(), height(), reports.length]).toEqual([[], 200 * ROW, 0]);
+      const end = () => screen.queryByRole('button', { name: 'end' }) !== null;
+      expect([drawn(), height(), reports.length, end()]).toEqual([[], 200 * ROW, 0, false]);
       // the frame of the first drawing, then the task after its paint: the windowing starts
       await act(async () => vi.advanceTimersToNextFrame());
       expect(drawn()).toEqual([]);
       await act(async () => vi.runOnlyPendingTimers());
-      expect([drawn(), height(), reports.length]).toEqual([[], 200 * ROW, 1]);
+      expect([drawn(), height(), reports.length, end()]).toEqual([[], 200 * ROW, 1, true]);
       await act(async () => {
         for (const report of reports.splice(0)) report();
       });

@@ -72,6 +72,7 @@ addStaticStyles(
     '.exam-q .exam-q-option{border-bottom:1px solid #ddd;padding:4px 0}' +
     '.exam-q .exam-q-choice{display:flex;align-items:center;gap:8px}' +
     '.exam-q .exam-q-actions{display:flex;justify-content:flex-end;gap:8px;padding-top:4px}' +
+    '.exam-q .exam-q-delete:not(.Mui-disabled){color:red}' +
     '.exam-list{padding:8px 0}.exam-list .exam-list-close{display:flex;justify-content:center;padding-top:8px}',
 );
 
@@ -138,6 +139,15 @@ export const QuestionList = observer(function QuestionList({ width, controller: 
         estimateSize={260}
         overscan={2}
         itemKey={(q, i) => text(q.question_id) || `at-${i}`}
+        // the list's end comes with its rows, in the task after the tap's drawing (out of view until then)
+        after={
+          <div className="exam-list-close">
+            {/* the colour inline, not in a style object: no class of the button's whole looks to work out and add */}
+            <Button variant="contained" onClick={() => c.forclosetQuestion()} style={{ backgroundColor: themeCss.appBarColor }}>
+              CLOSE
+            </Button>
+          </div>
+        }
         renderRow={(q, i, measure) => (
           <article {...measure} key={text(q.question_id)} aria-label={`Question ${i + 1}`} className={width >= 600 ? 'exam-q exam-q-wide' : 'exam-q'}>
             <div className="exam-q-head">
@@ -155,18 +165,13 @@ export const QuestionList = observer(function QuestionList({ width, controller: 
               <Button size="small" variant="outlined" disabled={!c.loaded} onClick={() => edit(q)}>
                 EDIT
               </Button>
-              <IconButton aria-label={`Delete question ${i + 1}`} disabled={!c.loaded} onClick={() => remove(q)} sx={{ color: 'red' }}>
+              <IconButton aria-label={`Delete question ${i + 1}`} disabled={!c.loaded} onClick={() => remove(q)} className="exam-q-delete">
                 <DeleteIcon />
               </IconButton>
             </div>
           </article>
         )}
       />
-      <div className="exam-list-close">
-        <Button variant="contained" onClick={() => c.forclosetQuestion()} sx={{ bgcolor: themeCss.appBarColor }}>
-          CLOSE
-        </Button>
-      </div>
     </section>
   );
 });
