@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { useRef } from 'react';
-import { withFakeScrollLayout } from '../testing/fakeScrollLayout';
+import { inlineContentHeight, withFakeScrollLayout } from '../testing/fakeScrollLayout';
+import { LaterVirtualRowsView } from './LaterVirtualRowsView';
 import { VirtualList, VirtualRowsView } from './VirtualList';
 
 // each scrolled box here is 400 px high
@@ -142,6 +143,37 @@ describe('the first drawing, before the browser has laid out the box', () => {
       for (const report of reports.splice(0)) report();
     });
     expect(drawn()).toEqual(rowsOf(10));
+  });
+
+  it('a list drawn later shows only its estimated height in the first drawing, and its rows and end once that drawing is painted and laid out', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      function Later() {
+        const ref = useRef<HTMLDivElement>(null);
+        return (
+          <div ref={ref} data-box="1" role="list" data-testid="later">
+            <LaterVirtualRowsView after={<button type="button">end</button>} items={rowsOf(200)} scrollRef={ref} estimateSize={ROW} overscan={2} itemKey={(s) => s} initialRect={{ width: 390, height: VIEW }} renderRow={(s, _i, measure) => <div {...measure} role="listitem" style={{ height: ROW }}>{s}</div>} />
+          </div>
+        );
+      }
+      render(<Later />);
+      const height = () => inlineContentHeight(screen.getByTestId('later'));
+      const end = () => screen.queryByRole('button', { name: 'end' }) !== null;
+      expect([drawn(), height(), reports.length, end()]).toEqual([[], 200 * ROW, 0, false]);
+      // the frame of the first drawing, then the task after its paint: the windowing starts
+      await act(async () => vi.advanceTimersToNextFrame());
+      expect(drawn()).toEqual([]);
+      await act(async () => vi.runOnlyPendingTimers());
+      expect([drawn(), height(), reports.length, end()]).toEqual([[], 200 * ROW, 1, true]);
+      await act(async () => {
+        for (const report of reports.splice(0)) report();
+      });
+      await act(async () => vi.runOnlyPendingTimers());
+      expect(drawn()).toEqual(rowsOf(10));
+      expect(height()).toBe(200 * ROW);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -233,19 +233,23 @@ export interface VirtualRowsViewProps<T> extends VirtualRowsOptions<T> {
   onVirtualizer?: (v: Virtualizer<HTMLElement, Element>) => void;
 }
 
-function RowsView<T>({ renderRow, table, spacerAs = 'div', onVirtualizer, ...options }: VirtualRowsViewProps<T>) {
-  const v = useVirtualRows(options);
-  useLayoutEffect(() => onVirtualizer?.(v.virtualizer), [onVirtualizer, v.virtualizer]);
-  const spacer = (height: number, key: string, ref?: (el: HTMLElement | null) => void) =>
-    table ? (
+/** The empty space standing for rows not drawn, of the list's own kind (a table row, a list item). */
+export function spacerOf(height: number, key: string, table: { columns: number } | undefined, spacerAs: 'div' | 'li', ref?: (el: HTMLElement | null) => void): ReactNode {
+  if (table) {
+    return (
       <tr key={key} ref={ref} aria-hidden="true" style={{ height, border: 0, padding: 0 }}>
         {height > 0 && <td colSpan={table.columns} style={{ padding: 0, border: 0 }} />}
       </tr>
-    ) : spacerAs === 'li' ? (
-      <li key={key} ref={ref} aria-hidden="true" style={{ height, listStyle: 'none' }} />
-    ) : (
-      <div key={key} ref={ref} aria-hidden="true" style={{ height }} />
     );
+  }
+  if (spacerAs === 'li') return <li key={key} ref={ref} aria-hidden="true" style={{ height, listStyle: 'none' }} />;
+  return <div key={key} ref={ref} aria-hidden="true" style={{ height }} />;
+}
+
+function RowsView<T>({ renderRow, table, spacerAs = 'div', onVirtualizer, ...options }: VirtualRowsViewProps<T>) {
+  const v = useVirtualRows(options);
+  useLayoutEffect(() => onVirtualizer?.(v.virtualizer), [onVirtualizer, v.virtualizer]);
+  const spacer = (height: number, key: string, ref?: (el: HTMLElement | null) => void) => spacerOf(height, key, table, spacerAs, ref);
   return (
     <>
       {spacer(v.before, 'before', v.listRef)}
