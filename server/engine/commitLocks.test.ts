@@ -1,10 +1,11 @@
 // Commits on a shared database (run by `npm run test:postgres`): commits that only check one
 // document's version (every judged commit checks the writer's own account record) run side by
-// side, and a commit that writes that document waits for them.
+// side, and a commit that writes that document waits for them; the rows every form of commit
+// writes are counted for the tables' upkeep.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../src/platform/cloud/contract';
 import type { Precondition, Write } from '../../src/platform/cloud/documents';
-import { checkPgCommit, commitInTransaction } from './pgCommit';
+import { checkPgCommit, commitInTransaction, commitOneStatement } from './pgCommit';
 import { createSchema } from './schema';
 import { openExternal, type SqlDatabase } from './sql';
 
@@ -60,5 +61,17 @@ describe.skipIf(!url)('the locks of commits on a shared database', () => {
       ['one', { n: 1 }],
       ['two', { n: 2 }],
     ]);
+  });
+
+  it('counts the rows each form of commit writes for the upkeep of the tables', async () => {
+    const col = `counted_${Date.now().toString(36)}`;
+    const noted: string[] = [];
+    db.onWrite((table, rows) => noted.push(`${table} ${rows}`));
+    const options = { shared: true, now: Date.now, originId: '77' };
+    await commitOneStatement(db, checkPgCommit([{ kind: 'set', path: `${col}/a`, data: { n: 1 } }, { kind: 'set', path: `${col}/b`, data: { n: 2 } }], [])!, options);
+    const [{ version }] = await db.transaction(commit([{ kind: 'set', path: `${col}/c`, data: { n: 3 } }]));
+    await db.transaction(commit([{ kind: 'update', path: `${col}/c`, data: { n: 4 } }], [{ path: `${col}/c`, version }]));
+    await db.transaction(commit([{ kind: 'delete', path: `${col}/a` }]));
+    expect(noted.filter((n) => n.startsWith('docs '))).toEqual(['docs 2', 'docs 1', 'docs 1', 'docs 1']);
   });
 });

@@ -41,7 +41,7 @@ export interface SqlDatabase extends SqlRunner {
 }
 
 const WRITE_STATEMENT = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([a-z_]+)/i;
-const WRITE_IN_WITH = /\)\s*,\s*\w+\s+AS\s*\(\s*INSERT\s+INTO\s+([a-z_]+)/i;
+const WRITE_IN_WITH = /(?:^\s*WITH|\)\s*,)\s*\w+\s+AS\s*\(\s*INSERT\s+INTO\s+([a-z_]+)/i;
 
 type WriteListener = (table: string, rows: number) => void;
 
