@@ -282,7 +282,7 @@ export class PgDocuments implements DocumentBackend {
     }
     l.loading = false;
     if (!l.active) return;
-    l.result = ChunkedList.from(docs);
+    l.result = ChunkedList.editable(docs);
     l.byId = new Map(docs.map((d) => [d.id, d]));
     const pending = l.pending;
     l.pending = [];

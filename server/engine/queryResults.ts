@@ -27,8 +27,8 @@ export interface QueryListener {
   loading: boolean;
   pending: Change[];
   /**
-   * The result, in order; null before the first load. Each change makes a new version that copies
-   * only the chunk it touches, so a delivery keeps the version it was made from.
+   * The result, in order; null before the first load. A chunked list edited in place: a change
+   * moves the entries of one chunk, not the whole result (a delivery's copy is made at once).
    */
   result: ChunkedList<DocSnapshot> | null;
   byId: Map<string, DocSnapshot>;
@@ -161,7 +161,7 @@ function toldOf(result: ChunkedList<DocSnapshot>): Map<string, number> {
   return told;
 }
 
-/** The whole result, when asked for, is the version this delivery was made from. */
+/** The whole result is copied when asked for, which the delivery does at once (before the next change). */
 function deliver(l: QueryListener, changes: WireChange[] | null): void {
   const result = l.result!;
   let copy: DocSnapshot[] | null = null;

@@ -9,11 +9,12 @@ const op = fc.record({ pick: fc.nat(), at: fc.oneof(fc.nat({ max: 20 }), fc.nat(
 const mix = fc.constantFrom<Kind[]>(['insert', 'insert', 'remove', 'set'], ['insert', 'insert', 'insert', 'set'], ['remove', 'remove', 'remove', 'insert']);
 
 describe('a chunked list', () => {
-  it('holds what a plain array holds over any run of inserts, removals and replacements, every earlier version left as it was', () => {
+  it('holds what a plain array holds over any run of inserts, removals and replacements, every earlier version left as it was unless edited in place', () => {
     fc.assert(
-      fc.property(fc.nat({ max: 120 }), fc.constantFrom(4, 8, 512), mix, fc.array(op, { maxLength: 300, size: 'max' }), (start, max, kinds, ops) => {
+      fc.property(fc.nat({ max: 120 }), fc.constantFrom(4, 8, 512), mix, fc.array(op, { maxLength: 300, size: 'max' }), fc.boolean(), (start, max, kinds, ops, inPlace) => {
         let model = Array.from({ length: start }, (_, i) => i);
-        let list = ChunkedList.from(model, max);
+        let list = inPlace ? ChunkedList.editable(model, max) : ChunkedList.from(model, max);
+        const made = list;
         const versions: [ChunkedList<number>, number[]][] = [[list, model]];
         for (const { pick, at: where, v } of ops) {
           const kind = kinds[pick % kinds.length];
@@ -32,7 +33,8 @@ describe('a chunked list', () => {
           }
           versions.push([list, model]);
         }
-        for (const [l, m] of versions) {
+        if (inPlace) expect(list).toBe(made);
+        for (const [l, m] of inPlace ? versions.slice(-1) : versions) {
           expect(l.size).toBe(m.length);
           expect(l.toArray()).toEqual(m);
           expect([...l]).toEqual(m);
@@ -50,9 +52,9 @@ describe('a chunked list', () => {
 
   it('finds the place of a value in a sorted list by binary search', () => {
     fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 300, size: 'max' }), fc.integer({ min: -1, max: 301 }), fc.constantFrom(4, 512), (values, v, max) => {
+      fc.property(fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 300, size: 'max' }), fc.integer({ min: -1, max: 301 }), fc.constantFrom(4, 512), fc.boolean(), (values, v, max, inPlace) => {
         const sorted = values.sort((a, b) => a - b);
-        let list = ChunkedList.from<number>([], max);
+        let list = inPlace ? ChunkedList.editable<number>([], max) : ChunkedList.from<number>([], max);
         // built by inserts at their places, so chunks of every length take part
         for (const x of sorted) list = list.insert(list.firstNotBefore((y) => y < x), x);
         expect(list.toArray()).toEqual(sorted);

@@ -1,22 +1,25 @@
-// A list that is never changed in place: an insert, a removal or a replacement gives a new list
-// that copies only the chunk it touches and the short top array of chunks, so every earlier
-// version stays as it was at no cost. A live query's result is held this way on both ends of the
-// socket: each delivery keeps the result as it stood without copying it whole.
+// A list of chunks under a short top array. Made with `from`, it is never changed in place: an
+// insert, a removal or a replacement gives a new list that copies only the chunk it touches and the
+// top array, so every earlier version stays as it was at no cost (a live query's result on the
+// client: each delivery keeps the result as it stood without copying it whole). Made with
+// `editable`, each edit changes the list itself and returns it, making no garbage (the server's
+// listener results, whose owner hands out no versions, only copies made at once).
 
 /** Chunks are split when they grow past this, and joined to a neighbour when they shrink to a quarter of it. */
 const MAX = 512;
 
 export class ChunkedList<T> {
   private constructor(
-    private readonly chunks: readonly (readonly T[])[],
+    private readonly chunks: T[][],
     /** Where each chunk starts in the list. */
-    private readonly starts: readonly number[],
-    readonly size: number,
+    private readonly starts: number[],
+    private count: number,
     /** The longest chunk (small ones let tests split and join chunks with a few entries). */
     private readonly max: number,
+    private readonly inPlace: boolean,
   ) {}
 
-  static from<T>(items: readonly T[], max = MAX): ChunkedList<T> {
+  static from<T>(items: readonly T[], max = MAX, inPlace = false): ChunkedList<T> {
     const chunks: T[][] = [];
     const starts: number[] = [];
     const step = max >> 1;
@@ -24,7 +27,16 @@ export class ChunkedList<T> {
       starts.push(at);
       chunks.push(items.slice(at, at + step));
     }
-    return new ChunkedList(chunks, starts, items.length, max);
+    return new ChunkedList(chunks, starts, items.length, max, inPlace);
+  }
+
+  /** A list whose edits change it in place (and return it): its earlier states are not kept. */
+  static editable<T>(items: readonly T[], max = MAX): ChunkedList<T> {
+    return ChunkedList.from(items, max, true);
+  }
+
+  get size(): number {
+    return this.count;
   }
 
   /** The chunk that holds index i (for i === size, the last chunk). */
@@ -52,9 +64,9 @@ export class ChunkedList<T> {
   /** The list with v at i, the entries from i on moved up by one. */
   insert(i: number, v: T): ChunkedList<T> {
     this.inRange(i, this.size);
-    if (this.chunks.length === 0) return new ChunkedList([[v]], [0], 1, this.max);
+    if (this.chunks.length === 0) return this.replaced(0, 0, [[v]], 1);
     const k = this.chunkOf(i);
-    const chunk = this.chunks[k].slice();
+    const chunk = this.own(k);
     chunk.splice(i - this.starts[k], 0, v);
     const pieces = chunk.length > this.max ? [chunk.slice(0, chunk.length >> 1), chunk.slice(chunk.length >> 1)] : [chunk];
     return this.replaced(k, 1, pieces, 1);
@@ -64,7 +76,7 @@ export class ChunkedList<T> {
   remove(i: number): ChunkedList<T> {
     this.inRange(i, this.size - 1);
     const k = this.chunkOf(i);
-    const chunk = this.chunks[k].slice();
+    const chunk = this.own(k);
     chunk.splice(i - this.starts[k], 1);
     if (chunk.length >= this.max >> 2) return this.replaced(k, 1, [chunk], -1);
     // a small chunk joins a neighbour that has room, so the top array stays short
@@ -79,19 +91,28 @@ export class ChunkedList<T> {
   set(i: number, v: T): ChunkedList<T> {
     this.inRange(i, this.size - 1);
     const k = this.chunkOf(i);
-    const chunk = this.chunks[k].slice();
+    const chunk = this.own(k);
     chunk[i - this.starts[k]] = v;
     return this.replaced(k, 1, [chunk], 0);
   }
 
-  /** A copy of the top arrays with `count` chunks from k replaced by `pieces`, the size moved by `grown`. */
-  private replaced(k: number, count: number, pieces: (readonly T[])[], grown: number): ChunkedList<T> {
-    const chunks = this.chunks.slice(0, k).concat(pieces, this.chunks.slice(k + count));
-    const starts = this.starts.slice(0, k + 1);
-    if (starts.length === 0) starts.push(0);
-    for (let j = k + 1; j < chunks.length; j++) starts.push(starts[j - 1] + chunks[j - 1].length);
+  /** Chunk k to edit: the chunk itself in place, else a copy. */
+  private own(k: number): T[] {
+    return this.inPlace ? this.chunks[k] : this.chunks[k].slice();
+  }
+
+  /** The list with `count` chunks from k replaced by `pieces` and its size moved by `grown` (a copy of the top arrays unless in place). */
+  private replaced(k: number, count: number, pieces: T[][], grown: number): ChunkedList<T> {
+    let chunks = this.chunks;
+    if (!this.inPlace) chunks = chunks.slice(0, k).concat(pieces, chunks.slice(k + count));
+    else if (count !== 1 || pieces.length !== 1 || pieces[0] !== chunks[k]) chunks.splice(k, count, ...pieces);
+    const starts = this.inPlace ? this.starts : this.starts.slice(0, k + 1);
+    if (k === 0) starts[0] = 0;
+    for (let j = k + 1; j < chunks.length; j++) starts[j] = starts[j - 1] + chunks[j - 1].length;
     starts.length = chunks.length;
-    return new ChunkedList(chunks, starts, this.size + grown, this.max);
+    if (!this.inPlace) return new ChunkedList(chunks, starts, this.count + grown, this.max, false);
+    this.count += grown;
+    return this;
   }
 
   /** Where v is (by identity), or -1. */
