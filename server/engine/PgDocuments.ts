@@ -13,6 +13,7 @@ import { CHANGES_CHANNEL, ChangeFeed, type Change } from './changeFeed';
 import { checkPgCommit, commitInTransaction, commitOneStatement, oneStatement } from './pgCommit';
 import { HeldSnapshots } from './heldSnapshots';
 import { ROW_COLUMNS, readDocs, snapshotOf, snapshotOfRow, type Row } from './pgRows';
+import { ChunkedList } from '../../src/wire/chunkedList';
 import { applyChange, sortResult, tellChanges, tellReloaded, type QueryDelivery, type QueryListener } from './queryResults';
 import { checkGroupBy, countOf, fieldsRead, selectedSnapshot } from '../../src/platform/engine/queryShapes';
 import { bodyOf, countSql, querySql, sqlOrdered, type CountRow } from './querySql';
@@ -281,7 +282,7 @@ export class PgDocuments implements DocumentBackend {
     }
     l.loading = false;
     if (!l.active) return;
-    l.result = docs;
+    l.result = ChunkedList.editable(docs);
     l.byId = new Map(docs.map((d) => [d.id, d]));
     const pending = l.pending;
     l.pending = [];

@@ -7,6 +7,7 @@ import { splitDocPath } from '../../src/platform/engine/documentWrites';
 import { tellListener } from '../../src/platform/engine/listenerCalls';
 import type { PlainMap } from '../../src/platform/engine/values';
 import type { WireChange } from '../../src/wire/changes';
+import { ChunkedList } from '../../src/wire/chunkedList';
 import type { Change } from './changeFeed';
 import { snapshotOf } from './pgRows';
 
@@ -25,8 +26,11 @@ export interface QueryListener {
   /** Loading its result from the database; changes wait in `pending` meanwhile. */
   loading: boolean;
   pending: Change[];
-  /** The result, in order; null before the first load. */
-  result: DocSnapshot[] | null;
+  /**
+   * The result, in order; null before the first load. A chunked list edited in place: a change
+   * moves the entries of one chunk, not the whole result (a delivery's copy is made at once).
+   */
+  result: ChunkedList<DocSnapshot> | null;
   byId: Map<string, DocSnapshot>;
   /** The versions of the documents the listener was last told of (null: told nothing yet). */
   told: Map<string, number> | null;
@@ -39,15 +43,8 @@ const sortsBefore = (q: Prepared, a: DocSnapshot, b: DocSnapshot): boolean =>
   compareByOrder(q.order, { id: a.id, data: a.data as PlainMap }, { id: b.id, data: b.data as PlainMap }) < 0;
 
 /** Where doc sorts among the sorted result (the first index whose document sorts after it). */
-export function placeOf(q: Prepared, result: DocSnapshot[], doc: DocSnapshot): number {
-  let lo = 0;
-  let hi = result.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sortsBefore(q, result[mid], doc)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+export function placeOf(q: Prepared, result: ChunkedList<DocSnapshot>, doc: DocSnapshot): number {
+  return result.firstNotBefore((d) => sortsBefore(q, d, doc));
 }
 
 /** The documents in the order of the query. */
@@ -60,42 +57,44 @@ export function sortResult(q: Prepared, docs: DocSnapshot[]): void {
  * `share` gives the snapshot listeners of the same document version hold in common.
  */
 export function applyChange(l: QueryListener, c: Change, share: (snap: DocSnapshot) => DocSnapshot): boolean {
-  const result = l.result!;
+  let result = l.result!;
   const q = l.query;
   const held = l.byId.get(c.id)?.version;
   if (held !== undefined && held >= c.version) return false;
   const inNow = c.data ? inQuery(q, c.id, c.data) : false;
   if (held === undefined && !inNow) return false;
   l.touched.add(c.path);
-  const full = q.limit !== undefined && result.length >= q.limit;
+  const full = q.limit !== undefined && result.size >= q.limit;
   const doc = inNow ? (c.snap ??= share(snapshotOf(c.collection, { id: c.id, data: c.data!, version: c.version }))) : null;
   if (held !== undefined) {
     const at = placeOf(q, result, l.byId.get(c.id)!);
     // most edits leave a document where it was: it is replaced there, nothing moves
-    if (doc && (at === 0 || sortsBefore(q, result[at - 1], doc)) && (at + 1 >= result.length || sortsBefore(q, doc, result[at + 1]))) {
-      result[at] = doc;
+    if (doc && (at === 0 || sortsBefore(q, result.get(at - 1), doc)) && (at + 1 >= result.size || sortsBefore(q, doc, result.get(at + 1)))) {
+      l.result = result.set(at, doc);
       l.byId.set(c.id, doc);
       return true;
     }
-    result.splice(at, 1);
+    l.result = result = result.remove(at);
     l.byId.delete(c.id);
   }
   if (doc) {
     const at = placeOf(q, result, doc);
-    if (q.limit !== undefined && full && at >= result.length && held !== undefined) {
+    if (q.limit !== undefined && full && at >= result.size && held !== undefined) {
       // it moved past the end of a full result: what comes next is only known to the database
       l.reload = true;
       return true;
     }
     if (q.limit === undefined || at < q.limit) {
-      result.splice(at, 0, doc);
+      result = result.insert(at, doc);
       l.byId.set(c.id, doc);
-      if (q.limit !== undefined && result.length > q.limit) {
+      if (q.limit !== undefined && result.size > q.limit) {
         // the last one falls out of a full result
-        const out = result.pop()!;
+        const out = result.get(result.size - 1);
+        result = result.remove(result.size - 1);
         l.touched.add(out.path);
         l.byId.delete(out.id);
       }
+      l.result = result;
     }
   } else if (full) l.reload = true;
   return true;
@@ -125,10 +124,10 @@ export function tellChanges(l: QueryListener): void {
       if (c.type === 'removed') told.delete(splitDocPath(c.path)[1]);
       else told.set(c.doc.id, c.doc.version);
     }
-    if (changes.length > result.length) changes = null;
+    if (changes.length > result.size) changes = null;
   } else {
     l.touched.clear();
-    l.told = new Map(result.map((d) => [d.id, d.version]));
+    l.told = toldOf(result);
   }
   deliver(l, changes);
 }
@@ -143,19 +142,29 @@ export function tellReloaded(l: QueryListener): void {
   const told = l.told;
   let changes: WireChange[] | null = [];
   for (const [id] of told) if (!l.byId.has(id)) changes.push({ type: 'removed', path: `${l.query.collection}/${id}` });
-  result.forEach((doc, newIndex) => {
+  let newIndex = 0;
+  for (const doc of result) {
     const before = told.get(doc.id);
-    if (before !== doc.version) changes!.push({ type: before === undefined ? 'added' : 'modified', newIndex, doc });
-  });
+    if (before !== doc.version) changes.push({ type: before === undefined ? 'added' : 'modified', newIndex, doc });
+    newIndex++;
+  }
   l.touched.clear();
   if (changes.length === 0) return;
-  if (changes.length > result.length) changes = null;
-  l.told = new Map(result.map((d) => [d.id, d.version]));
+  if (changes.length > result.size) changes = null;
+  l.told = toldOf(result);
   deliver(l, changes);
 }
 
+function toldOf(result: ChunkedList<DocSnapshot>): Map<string, number> {
+  const told = new Map<string, number>();
+  for (const d of result) told.set(d.id, d.version);
+  return told;
+}
+
+/** The whole result is copied when asked for, which the delivery does at once (before the next change). */
 function deliver(l: QueryListener, changes: WireChange[] | null): void {
+  const result = l.result!;
   let copy: DocSnapshot[] | null = null;
-  const docs = () => (copy ??= l.result!.slice());
+  const docs = () => (copy ??= result.toArray());
   tellListener(() => l.deliver(docs, changes));
 }

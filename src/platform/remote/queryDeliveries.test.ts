@@ -12,7 +12,7 @@ function oneChange(size: number) {
   // the middle document changes and moves to the front
   const s = r.read({ changes: [{ type: 'modified', newIndex: 0, doc: doc(size >> 1, 2, 'Moved') }] });
   const work = queryWork.documents - before;
-  return { first, s, work };
+  return { r, first, s, work };
 }
 
 describe('a query delivery of the remote client', () => {
@@ -29,7 +29,10 @@ describe('a query delivery of the remote client', () => {
   });
 
   it("hands out the result as changed, each delivery its own, a caller's edit reaching no later one", () => {
-    const { first, s } = oneChange(5);
+    const { r, first, s } = oneChange(5);
+    // a later delivery changes neither result delivered before it, however late they are read
+    const later = r.read({ changes: [{ type: 'removed', path: 'roll/s0' }, { type: 'added', newIndex: 0, doc: doc(7) }] });
+    expect(later.docs.map((d) => d.id)).toEqual(['s7', 's2', 's1', 's3', 's4']);
     expect(first.docs.map((d) => d.id)).toEqual(['s0', 's1', 's2', 's3', 's4']);
     first.docs[0].data!.name = 'edited by the caller';
     expect(s.docs.map((d) => d.id)).toEqual(['s2', 's0', 's1', 's3', 's4']);

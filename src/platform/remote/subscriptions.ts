@@ -3,6 +3,7 @@
 import { CloudError, INVALID_ARGUMENT, type DocChange, type DocData, type DocSnapshot, type QuerySnapshot } from '../cloud/documents';
 import { diffDocs } from '../cloud/documentStore';
 import { copyJson, type WireChange } from '../../wire/changes';
+import { ChunkedList } from '../../wire/chunkedList';
 import { applyTreeChanges, type TreeChange } from '../../wire/treeChanges';
 import { validateSnapshot } from '../../wire/protocol';
 import type { ListenBody, Subscription } from './connection';
@@ -58,19 +59,20 @@ export const queryWork = { documents: 0 };
 
 /**
  * One delivery: what changed, handed out at once, and the whole result, whose documents are handed
- * out (each its own copy) when the caller first reads `docs`. The result is taken as it stands now:
- * later changes never reach it.
+ * out (each its own copy) when the caller first reads `docs`. The result is the version held now,
+ * which later changes never reach (they make versions of their own).
  */
-function delivery(list: DocSnapshot[], changes: DocChange[]): QuerySnapshot {
+function delivery(list: ChunkedList<DocSnapshot>, changes: DocChange[]): QuerySnapshot {
   const given = new Map(changes.filter((c) => c.type !== 'removed').map((c) => [c.newIndex, c.doc]));
   let docs: DocSnapshot[] | null = null;
   return {
     changes,
-    size: list.length,
-    empty: list.length === 0,
+    size: list.size,
+    empty: list.size === 0,
     get docs() {
       if (docs === null) {
-        docs = list.map((d, i) => given.get(i) ?? givenSnapshot(d));
+        docs = list.toArray();
+        for (let i = 0; i < docs.length; i++) docs[i] = given.get(i) ?? givenSnapshot(docs[i]);
       }
       return docs;
     },
@@ -82,24 +84,26 @@ function delivery(list: DocSnapshot[], changes: DocChange[]): QuerySnapshot {
 
 /**
  * A query subscription's result, rebuilt from the whole result the server sends first (and again
- * after every reconnect) and the change lists that follow it. A change list is applied to the
- * result held in place, handling only the documents it names; the caller's documents copy their
- * data from the held ones when first read, so a caller's edit never reaches the next result.
+ * after every reconnect) and the change lists that follow it. A change list makes the next version
+ * of the result held, handling only the documents it names (and the chunks they sit in); the
+ * caller's documents copy their data from the held ones when first read, so a caller's edit never
+ * reaches the next result.
  */
 export function queryResult(): { read: (msg: PushBody) => QuerySnapshot; reset: () => void } {
-  let held: DocSnapshot[] | null = null;
+  let held: ChunkedList<DocSnapshot> | null = null;
   let byPath = new Map<string, DocSnapshot>();
   // after a reconnect the server starts again with a whole result, told against the one held
   let fresh = true;
   const whole = (docs: DocSnapshot[]): QuerySnapshot => {
-    const changes = diffDocs(held ?? [], docs).map((c) => (c.type === 'removed' ? c : { ...c, doc: givenSnapshot(c.doc) }));
+    const changes = diffDocs(held?.toArray() ?? [], docs).map((c) => (c.type === 'removed' ? c : { ...c, doc: givenSnapshot(c.doc) }));
     // a whole result is compared with the one held
-    queryWork.documents += docs.length + (held?.length ?? 0);
-    held = docs;
+    queryWork.documents += docs.length + (held?.size ?? 0);
+    held = ChunkedList.from(docs);
     byPath = new Map(docs.map((d) => [d.path, d]));
-    return delivery(docs.slice(), changes);
+    return delivery(held, changes);
   };
-  const apply = (list: DocSnapshot[], changes: WireChange[]): QuerySnapshot => {
+  const apply = (changes: WireChange[]): QuerySnapshot => {
+    let list = held!;
     const out: DocChange[] = [];
     const gone: { at: number; doc: DocSnapshot; removed: boolean }[] = [];
     for (const c of changes) {
@@ -118,17 +122,18 @@ export function queryResult(): { read: (msg: PushBody) => QuerySnapshot; reset: 
       if (g.removed) out.push({ type: 'removed', doc: givenSnapshot(g.doc), oldIndex: g.at - removedSoFar++, newIndex: -1 });
     }
     for (let i = gone.length - 1; i >= 0; i--) {
-      list.splice(gone[i].at, 1);
+      list = list.remove(gone[i].at);
       byPath.delete(gone[i].doc.path);
     }
     const inserts = changes.filter((c): c is Extract<WireChange, { doc: DocSnapshot }> => c.type !== 'removed').sort((a, b) => a.newIndex - b.newIndex);
     for (const c of inserts) {
-      if (c.newIndex < 0 || c.newIndex > list.length) throw new Error(`change at ${c.newIndex} does not fit a result of ${list.length}`);
-      list.splice(c.newIndex, 0, c.doc);
+      if (!Number.isInteger(c.newIndex) || c.newIndex < 0 || c.newIndex > list.size) throw new Error(`change at ${c.newIndex} does not fit a result of ${list.size}`);
+      list = list.insert(c.newIndex, c.doc);
       byPath.set(c.doc.path, c.doc);
       out.push({ type: c.type, doc: givenSnapshot(c.doc), oldIndex: oldAt.get(c.doc.path) ?? -1, newIndex: c.newIndex });
     }
-    return delivery(list.slice(), out);
+    held = list;
+    return delivery(list, out);
   };
   return {
     read(msg) {
@@ -140,7 +145,7 @@ export function queryResult(): { read: (msg: PushBody) => QuerySnapshot; reset: 
       if (held === null || fresh) throw new CloudError(INVALID_ARGUMENT, 'query changes before its first result');
       try {
         const changes = (msg.changes as WireChange[]).map((c) => (c.type === 'removed' ? c : { ...c, doc: validateSnapshot(c.doc) }));
-        return apply(held, changes);
+        return apply(changes);
       } catch (e) {
         held = null;
         byPath = new Map();
