@@ -3,7 +3,8 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_PUT_PREFIX } from '../src/wire/protocol';
-import { TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON } from './limits';
+import { MemoryEngine } from '../src/platform/memory';
+import { TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON, UPLOAD_TOTALS, UploadQuota } from './limits';
 import { DEMO_STAFF, cloudSocket, rawRequest, resultOf, startTestServer } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -84,5 +85,16 @@ describe('limits of what an outsider makes the cloud hold', () => {
     expect((await post('one.bin', 1_000)).status).toBe(200);
     expect((await post('two.bin', 1_000)).status).toBe(413);
     expect((await rawRequest(server.port, 'GET', '/files/limits/two.bin')).status).toBe(404);
+  });
+});
+
+describe('the stored bytes of uploads that end together', () => {
+  it('counts every one of them, none refused for the others', async () => {
+    const engine = new MemoryEngine({ passwordHashIterations: 1000 });
+    const quota = new UploadQuota(() => engine.documents, { uploadBytesPerAccount: 1_000_000, signedOutUploadBytes: 1_000_000 });
+    const member = { uid: 'uid-asha', email: 'asha@example.test', uname: 'asha', uniqueId: 'U1' };
+    const held = await Promise.all(Array.from({ length: 30 }, () => quota.reserve(member, 100)));
+    await Promise.all(held.map((done) => done(true)));
+    expect((await engine.documents.getDoc(`${UPLOAD_TOTALS}/uid-asha`)).data).toEqual({ bytes: 3_000 });
   });
 });

@@ -4,7 +4,7 @@
 // setting; past one, a socket closes with its reason and an upload is answered 429 (too many at
 // once) or 413 (no room left).
 import type { FastifyInstance } from 'fastify';
-import { ABORTED, CloudError, type DocumentBackend } from '../src/platform/cloud/documents';
+import { increment, type DocumentBackend } from '../src/platform/cloud/documents';
 import type { StaffMember } from '../src/platform/engine/StaffAuthority';
 import { HttpError } from './http';
 
@@ -131,17 +131,8 @@ export class UploadQuota {
     };
   }
 
+  /** One commit that adds to what is stored: uploads that end together each count, and none is refused for it. */
   private async add(path: string, bytes: number): Promise<void> {
-    const docs = this.documents();
-    for (let attempt = 0; ; attempt++) {
-      const snap = await docs.getDoc(path);
-      const before = Number(snap.data?.bytes ?? 0);
-      try {
-        await docs.commit([{ kind: 'set', path, data: { bytes: before + bytes } }], [{ path, version: snap.version }]);
-        return;
-      } catch (e) {
-        if (!(e instanceof CloudError && e.code === ABORTED) || attempt >= 9) throw e;
-      }
-    }
+    await this.documents().commit([{ kind: 'set', path, merge: true, data: { bytes: increment(bytes) } }]);
   }
 }
